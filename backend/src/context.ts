@@ -1,0 +1,46 @@
+import type { Db } from './db/db.ts';
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+/** Who a request speaks for, from its verified JWT (the apikey, or the user's access token). */
+export type RequestAuth = {
+  role: Role;
+  /** The verified JWT claims, as they go into `request.jwt.claims`. */
+  claims: Record<string, unknown>;
+};
+
+/** An error the HTTP layer turns into a response; `body` is sent as JSON. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
+  }
+}
+
+export type BackendConfig = {
+  port: number;
+  dataDir: string;
+  /** In-memory database and no files written outside dataDir (tests). */
+  memory: boolean;
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  /** Public base URL of this server, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+};
+
+/** What the service modules (auth, rest, storage, realtime, functions) share. */
+export type BackendContext = {
+  db: Db;
+  config: BackendConfig;
+  /**
+   * Verifies the request's `Authorization: Bearer` token (falling back to `apikey`).
+   * Throws HttpError 401 for a bad or expired token, or a role other than the three known ones.
+   */
+  authenticate(req: Request): Promise<RequestAuth>;
+  /** Verifies a bare token (realtime `access_token`, the socket's apikey). Same rules. */
+  verifyToken(token: string): Promise<RequestAuth>;
+  /** Runs fn in one transaction as the given role with its claims set (row-level security applies). */
+  asRole<T>(auth: RequestAuth, fn: (tx: import('./db/db.ts').Tx) => Promise<T>): Promise<T>;
+};
