@@ -1,4 +1,4 @@
-import type { Db } from './db/db.ts';
+import type { Db } from './db/db';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -42,5 +42,5 @@ export type BackendContext = {
   /** Verifies a bare token (realtime `access_token`, the socket's apikey). Same rules. */
   verifyToken(token: string): Promise<RequestAuth>;
   /** Runs fn in one transaction as the given role with its claims set (row-level security applies). */
-  asRole<T>(auth: RequestAuth, fn: (tx: import('./db/db.ts').Tx) => Promise<T>): Promise<T>;
+  asRole<T>(auth: RequestAuth, fn: (tx: import('./db/db').Tx) => Promise<T>): Promise<T>;
 };
