@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { InjectionToken, ServiceLocator } from './service_locator';
+
+class Repo {}
+type Clock = { now(): number };
+const ClockToken = new InjectionToken<Clock>('Clock');
+
+describe('ServiceLocator', () => {
+  it('gives a new instance per factory lookup and one instance for a lazy singleton', () => {
+    const sl = new ServiceLocator();
+    let made = 0;
+    sl.registerFactory(Repo, () => new Repo());
+    sl.registerLazySingleton(ClockToken, () => {
+      made += 1;
+      return { now: () => 1 };
+    });
+    expect(sl.get(Repo)).not.toBe(sl.get(Repo));
+    expect(made).toBe(0);
+    expect(sl.get(ClockToken)).toBe(sl.get(ClockToken));
+    expect(made).toBe(1);
+  });
+
+  it('refuses double registration and unknown lookups, and forgets everything on reset', () => {
+    const sl = new ServiceLocator();
+    sl.registerSingleton(Repo, new Repo());
+    expect(() => sl.registerSingleton(Repo, new Repo())).toThrow(/already registered/);
+    sl.reset();
+    expect(sl.isRegistered(Repo)).toBe(false);
+    expect(() => sl.get(Repo)).toThrow(/not registered/);
+  });
+});
