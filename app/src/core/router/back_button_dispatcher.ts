@@ -1,0 +1,38 @@
+import type { AppRouter } from './app_router';
+import { overlayController, type OverlayController } from './overlay_controller';
+
+/**
+ * Answers the system back (the browser's back button): an open dialog or sheet closes first,
+ * then the top page pops. At the root page nothing happens, so the app never backs out to a
+ * blank page. Subclass it to intercept back before either (the version gate does).
+ */
+export class RootBackButtonDispatcher {
+  constructor(
+    protected readonly router: AppRouter,
+    protected readonly overlays: OverlayController = overlayController,
+  ) {}
+
+  /** True when the request was handled (also when it was deliberately swallowed). */
+  didPopRoute(): boolean {
+    if (this.overlays.handleBack()) return true;
+    return this.router.pop();
+  }
+}
+
+/**
+ * Routes the browser's back button to a dispatcher. The address stays the same: one extra
+ * history entry sits above the app's own so that a back press lands here (popstate) instead of
+ * leaving the page; it is put back after every press. Returns the unbinding function.
+ */
+export function bindBrowserBack(dispatcher: () => RootBackButtonDispatcher, win: Window = window): () => void {
+  const url = win.location.pathname;
+  const marker = { tarvix: 'back-guard' };
+  win.history.replaceState({ tarvix: 'base' }, '', url);
+  win.history.pushState(marker, '', url);
+  const onPop = () => {
+    dispatcher().didPopRoute();
+    win.history.pushState(marker, '', url);
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
+}

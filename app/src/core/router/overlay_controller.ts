@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export type OverlayOptions = {
+  /** Whether a tap outside closes it (with no value). Default true. */
+  barrierDismissible?: boolean;
+  /** Whether the system back closes it (with no value). Default true. */
+  closeOnBack?: boolean;
+  /** Sheets: let the content take more than half the screen. */
+  isScrollControlled?: boolean;
+  /** Dialogs: the MUI max width. */
+  maxWidth?: 'xs' | 'sm' | 'md' | false;
+  /** Dialogs: the paper's corner radius in px. */
+  radius?: number;
+};
+
+export type OpenOverlay = {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly options: OverlayOptions;
+  readonly close: (value?: unknown) => void;
+};
+
+/** The open dialogs and sheets, newest last; the one host component draws them. */
+export class OverlayController {
+  #open: OpenOverlay[] = [];
+  #listeners = new Set<() => void>();
+  #nextId = 1;
+
+  get open(): readonly OpenOverlay[] {
+    return this.#open;
+  }
+
+  show<T>(
+    kind: OverlayKind,
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.#nextId++;
+      let done = false;
+      const close = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        this.#open = this.#open.filter((o) => o.id !== id);
+        this.#notify();
+        resolve(value as T | undefined);
+      };
+      this.#open = [...this.#open, { id, kind, render: render as OpenOverlay['render'], options, close }];
+      this.#notify();
+    });
+  }
+
+  /** The system back: closes the newest overlay that allows it. True when one was open. */
+  handleBack(): boolean {
+    const top = this.#open[this.#open.length - 1];
+    if (!top) return false;
+    if (top.options.closeOnBack !== false) top.close(undefined);
+    return true;
+  }
+
+  closeAll(): void {
+    for (const o of [...this.#open].reverse()) o.close(undefined);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #notify(): void {
+    for (const l of [...this.#listeners]) l();
+  }
+}
+
+/** The app's overlays. */
+export const overlayController = new OverlayController();
+
+/**
+ * Opens a dialog; resolves with the value passed to `close`, or undefined when it is dismissed
+ * (outside tap, system back).
+ */
+export function showDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return overlayController.show('dialog', render, options);
+}
+
+/** Opens a modal bottom sheet; resolves like `showDialog`. */
+export function showModalBottomSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return overlayController.show('sheet', render, options);
+}

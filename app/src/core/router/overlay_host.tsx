@@ -1,0 +1,93 @@
+import { useSyncExternalStore } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { overlayController, type OpenOverlay, type OverlayController } from './overlay_controller';
+import { SnackBarService, type SnackBarKind } from './snack_bar_service';
+
+const snackBackground: Record<SnackBarKind, string> = {
+  success: 'success.main',
+  danger: 'error.main',
+  info: 'grey.900',
+};
+
+function OverlayView({ overlay }: { overlay: OpenOverlay }) {
+  const dismiss = (_e: unknown, reason?: string) => {
+    if (reason === 'escapeKeyDown' ? overlay.options.closeOnBack !== false : overlay.options.barrierDismissible !== false) {
+      overlay.close(undefined);
+    }
+  };
+  const content = overlay.render(overlay.close);
+  if (overlay.kind === 'dialog') {
+    return (
+      <Dialog
+        open
+        onClose={dismiss}
+        maxWidth={overlay.options.maxWidth ?? 'sm'}
+        slotProps={{ paper: { sx: { borderRadius: `${overlay.options.radius ?? 20}px` } } }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={dismiss}
+      slotProps={{
+        paper: {
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh',
+          },
+        },
+      }}
+    >
+      {content}
+    </Drawer>
+  );
+}
+
+/** Draws the open dialogs, sheets and the snack bar; mounted once by the root. */
+export function OverlayHost(props: { controller?: OverlayController; snackBars?: SnackBarService }) {
+  const controller = props.controller ?? overlayController;
+  const snackBars = props.snackBars ?? SnackBarService.instance;
+  const open = useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.open,
+  );
+  const snack = useSyncExternalStore(
+    (cb) => snackBars.subscribe(cb),
+    () => snackBars.current,
+  );
+  return (
+    <>
+      {open.map((o) => (
+        <OverlayView key={o.id} overlay={o} />
+      ))}
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        autoHideDuration={snack?.durationMs ?? null}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') snackBars.hide(snack?.id);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 16 } }}
+      >
+        <SnackbarContent
+          message={snack?.message}
+          role="status"
+          sx={{
+            borderRadius: '12px',
+            bgcolor: snackBackground[snack?.kind ?? 'info'],
+            color: 'common.white',
+          }}
+        />
+      </Snackbar>
+    </>
+  );
+}

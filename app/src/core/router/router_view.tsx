@@ -1,0 +1,156 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { AppRouter, StackEntry, TabsRouter } from './app_router';
+import { bindBrowserBack, RootBackButtonDispatcher } from './back_button_dispatcher';
+
+const RouterContext = createContext<AppRouter | null>(null);
+const EntryContext = createContext<{ entry: StackEntry; router: AppRouter } | null>(null);
+const TabsContext = createContext<TabsRouter | null>(null);
+
+/** The router the tree was given. */
+export function useRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useRouter outside RouterView');
+  return router;
+}
+
+function useStack(router: AppRouter): readonly StackEntry[] {
+  return useSyncExternalStore(
+    (cb) => router.subscribe(cb),
+    () => router.stack,
+  );
+}
+
+/** Whether the page this component belongs to is the shown (top) page. */
+export function useIsTopRoute(): boolean {
+  const ctx = useContext(EntryContext);
+  const fallback = useContext(RouterContext);
+  const router = ctx?.router ?? fallback;
+  const top = useSyncExternalStore(
+    (cb) => router?.subscribe(cb) ?? (() => undefined),
+    () => router?.stack[router.stack.length - 1]?.id,
+  );
+  return ctx ? ctx.entry.id === top : true;
+}
+
+/**
+ * A ref that is true while the component is mounted: check it after every await before acting
+ * on the answer ("only while still shown").
+ */
+export function useIsMounted(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The stack entry of the page this component belongs to. */
+export function useRouteEntry(): StackEntry {
+  const ctx = useContext(EntryContext);
+  if (!ctx) throw new Error('useRouteEntry outside a routed page');
+  return ctx.entry;
+}
+
+function Page({ router, entry, hidden }: { router: AppRouter; entry: StackEntry; hidden: boolean }) {
+  const Component = entry.def.page as ComponentType<Record<string, unknown>>;
+  const props = router.propsOf(entry.route, entry.def);
+  return (
+    <EntryContext.Provider value={{ entry, router }}>
+      <TabsContext.Provider value={entry.tabs ?? null}>
+        <div
+          data-route={entry.route.name}
+          aria-hidden={hidden || undefined}
+          style={{ display: hidden ? 'none' : 'contents' }}
+        >
+          <Suspense fallback={null}>
+            <Component {...props} />
+          </Suspense>
+        </div>
+      </TabsContext.Provider>
+    </EntryContext.Provider>
+  );
+}
+
+/**
+ * Draws the stack: every page stays mounted, pages below the top are hidden (their state is
+ * kept). Binds the browser's back button to the dispatcher unless `bindBrowser` is false.
+ */
+export function RouterView(props: {
+  router: AppRouter;
+  backButtonDispatcher?: RootBackButtonDispatcher;
+  bindBrowser?: boolean;
+  children?: ReactNode;
+}) {
+  const { router, bindBrowser = true } = props;
+  const stack = useStack(router);
+  const dispatcherRef = useRef<RootBackButtonDispatcher | null>(null);
+  dispatcherRef.current = props.backButtonDispatcher ?? dispatcherRef.current ?? new RootBackButtonDispatcher(router);
+  useEffect(() => {
+    if (!bindBrowser) return;
+    return bindBrowserBack(() => dispatcherRef.current!);
+  }, [bindBrowser]);
+  const topId = stack[stack.length - 1]?.id;
+  return (
+    <RouterContext.Provider value={router}>
+      {stack.map((entry) => (
+        <Page key={entry.id} router={router} entry={entry} hidden={entry.id !== topId} />
+      ))}
+      {props.children}
+    </RouterContext.Provider>
+  );
+}
+
+/** The nested tab router of the tab shell this component belongs to. */
+export function useTabsRouter(): { activeIndex: number; setActiveIndex: (i: number) => void; tabs: TabsRouter } {
+  const tabs = useContext(TabsContext);
+  if (!tabs) throw new Error('useTabsRouter outside a tab shell');
+  const activeIndex = useSyncExternalStore(
+    (cb) => tabs.subscribe(cb),
+    () => tabs.activeIndex,
+  );
+  return { activeIndex, setActiveIndex: (i) => tabs.setActiveIndex(i), tabs };
+}
+
+/**
+ * Draws the tab pages of the enclosing tab shell. A tab is mounted the first time it is shown
+ * and then kept (hidden while another is selected), so each keeps its scroll and state.
+ */
+export function TabsRouterView() {
+  const { tabs, activeIndex } = useTabsRouter();
+  useSyncExternalStore(
+    (cb) => tabs.subscribe(cb),
+    () => tabs.current,
+  );
+  const visited = useRef(new Set<number>());
+  visited.current.add(activeIndex);
+  const router = useRouter();
+  return (
+    <>
+      {tabs.defs.map((def, i) => {
+        if (!visited.current.has(i)) return null;
+        const Component = def.page as ComponentType<Record<string, unknown>>;
+        const route = tabs.routes[i]!;
+        return (
+          <div key={def.route.routeName} data-tab={def.route.routeName} style={{ display: i === activeIndex ? 'contents' : 'none' }}>
+            <Suspense fallback={null}>
+              <Component {...router.propsOf(route, def)} />
+            </Suspense>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+export type SnackBarKind = 'success' | 'danger' | 'info';
+
+export type SnackBarRequest = {
+  message: string;
+  kind?: SnackBarKind;
+  /** Default 4000 ms. */
+  durationMs?: number;
+};
+
+export type ShownSnackBar = Required<SnackBarRequest> & { readonly id: number };
+
+/**
+ * The app's one snack bar: floating, radius 12, drawn by the overlay host. A new message takes
+ * the place of the one showing.
+ */
+export class SnackBarService {
+  static readonly instance = new SnackBarService();
+
+  #current: ShownSnackBar | null = null;
+  #listeners = new Set<() => void>();
+  #nextId = 1;
+
+  static show(request: SnackBarRequest): void {
+    SnackBarService.instance.show(request);
+  }
+
+  get current(): ShownSnackBar | null {
+    return this.#current;
+  }
+
+  show(request: SnackBarRequest): void {
+    this.#current = { message: request.message, kind: request.kind ?? 'info', durationMs: request.durationMs ?? 4000, id: this.#nextId++ };
+    this.#notify();
+  }
+
+  /** Hides the shown message when it is still the one with that id. */
+  hide(id?: number): void {
+    if (!this.#current || (id !== undefined && this.#current.id !== id)) return;
+    this.#current = null;
+    this.#notify();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #notify(): void {
+    for (const l of [...this.#listeners]) l();
+  }
+}
