@@ -28,6 +28,14 @@ export type BackendConfig = {
   jwtSecret: string;
   /** Public base URL of this server, e.g. http://127.0.0.1:54321 */
   publicUrl: string;
+  /** Sign-up needs the e-mailed link before a session is issued. */
+  confirmEmail: boolean;
+  /** Redirect targets accepted besides the app's scheme and web origin (exact URLs, or prefixes ending in `*`). */
+  redirectAllowList: string[];
+  /** The web app's origin, for e-mail links and as the default redirect. */
+  appUrl: string;
+  /** bcrypt cost for new password hashes. */
+  bcryptCost: number;
 };
 
 /** What the service modules (auth, rest, storage, realtime, functions) share. */

@@ -7,9 +7,14 @@ export type QueryResult<T> = { rows: T[] };
 /** What runs inside one transaction. */
 export type Tx = {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
 };
 
-/** The database, embedded PGlite or a PostgreSQL server, behind one small interface. */
+/**
+ * The database, embedded PGlite or a PostgreSQL server, behind one small interface.
+ * PGlite is a single connection: never call `db.*` from inside a `transaction` callback (use its `tx`), or it waits forever.
+ */
 export type Db = Tx & {
   readonly engine: 'pglite' | 'postgres';
   /** Runs fn in one transaction; any throw rolls back. */
@@ -53,7 +58,15 @@ async function openPglite(dataDir: string | undefined): Promise<Db> {
   return {
     engine: 'pglite',
     query: (sql, params) => serial(() => query(sql, params)),
-    transaction: (fn) => serial(() => pg.transaction((tx) => fn({ query: async (s, p) => ({ rows: (await tx.query(s, p ?? [])).rows as never[] }) }))),
+    transaction: (fn) =>
+      serial(() =>
+        pg.transaction((tx) =>
+          fn({
+            query: async (s, p) => ({ rows: (await tx.query(s, p ?? [])).rows as never[] }),
+            exec: async (s) => void (await tx.exec(s)),
+          }),
+        ),
+      ),
     exec: (sql) => serial(async () => void (await pg.exec(sql))),
     listen: async (channel, onPayload) => {
       const unlisten = await pg.listen(channel, onPayload);
@@ -79,9 +92,12 @@ async function openPostgres(url: string): Promise<Db> {
     query,
     transaction: async (fn) =>
       (await sql.begin(async (tx) =>
-        fn({ query: async (text, params) => ({ rows: (await tx.unsafe(text, (params ?? []) as never[])) as never[] }) }),
-      )) as never,
-    exec: async (text) => void (await sql.unsafe(text)),
+        fn({
+          query: async (text, params) => ({ rows: (await tx.unsafe(text, (params ?? []) as never[])) as never[] }),
+          exec: async (text) => void (await tx.unsafe(text).simple()),
+        }),
+      )),
+    exec: async (text) => void (await sql.unsafe(text).simple()),
     listen: async (channel, onPayload) => {
       const sub = await sql.listen(channel, onPayload);
       return async () => sub.unlisten();

@@ -1,0 +1,82 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { randomToken } from './keys';
+import type { BackendConfig } from './context';
+
+/** The repository root (backend/src/ is two levels below it). */
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+
+export type StartOptions = Partial<BackendConfig> & {
+  /** Where to write the app's `.env` asset when it does not exist yet; null writes none. */
+  appEnvFile?: string | null;
+};
+
+type Env = Record<string, string | undefined>;
+
+const flag = (v: string | undefined) => v === '1' || v === 'true';
+
+/** Settings from the environment, as `npm run backend` reads them. */
+export function optionsFromEnv(env: Env): StartOptions {
+  const memory = flag(env.TARVIX_MEMORY);
+  const dataDirSetting = env.TARVIX_DATA;
+  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const opts: StartOptions = {
+    port,
+    memory,
+    databaseUrl: env.DATABASE_URL || undefined,
+    confirmEmail: flag(env.AUTH_CONFIRM_EMAIL),
+    redirectAllowList: (env.AUTH_REDIRECT_ALLOW_LIST ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    appUrl: env.TARVIX_APP_URL || DEFAULT_APP_URL,
+  };
+  if (dataDirSetting) opts.dataDir = isAbsolute(dataDirSetting) ? dataDirSetting : join(repoRoot, dataDirSetting);
+  else if (!memory) opts.dataDir = join(repoRoot, '.tarvix');
+  if (env.JWT_SECRET) opts.jwtSecret = env.JWT_SECRET;
+  if (env.BCRYPT_COST) opts.bcryptCost = Number(env.BCRYPT_COST);
+  if (env.TARVIX_APP_ENV) opts.appEnvFile = resolve(repoRoot, env.TARVIX_APP_ENV);
+  else opts.appEnvFile = memory ? null : join(repoRoot, 'app', 'public', '.env');
+  return opts;
+}
+
+/** The secret kept in the data dir, created on first start (readable by the owner only). */
+function dataDirSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt_secret');
+  if (existsSync(file)) {
+    const s = readFileSync(file, 'utf8').trim();
+    if (s.length >= 32) return s;
+  }
+  const s = randomToken(48);
+  writeFileSync(file, s + '\n', { mode: 0o600 });
+  return s;
+}
+
+/** Fills what the options leave out. The data dir exists afterwards. */
+export function resolveConfig(opts: StartOptions): BackendConfig {
+  const memory = opts.memory ?? false;
+  const dataDir = opts.dataDir ?? (memory ? mkdtempSync(join(tmpdir(), 'tarvix-')) : join(repoRoot, '.tarvix'));
+  mkdirSync(dataDir, { recursive: true });
+  const bcryptCost = opts.bcryptCost ?? 10;
+  if (!Number.isInteger(bcryptCost) || bcryptCost < 4 || bcryptCost > 15) throw new Error('BCRYPT_COST must be 4..15');
+  const jwtSecret = opts.jwtSecret ?? dataDirSecret(dataDir);
+  if (jwtSecret.length < 32) throw new Error('JWT_SECRET must have at least 32 characters');
+  const port = opts.port ?? DEFAULT_PORT;
+  return {
+    port,
+    dataDir,
+    memory,
+    databaseUrl: opts.databaseUrl,
+    jwtSecret,
+    publicUrl: opts.publicUrl ?? `http://127.0.0.1:${port}`,
+    confirmEmail: opts.confirmEmail ?? false,
+    redirectAllowList: opts.redirectAllowList ?? [],
+    appUrl: (opts.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, ''),
+    bcryptCost,
+  };
+}

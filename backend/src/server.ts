@@ -1,0 +1,187 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HttpError, type BackendConfig, type BackendContext, type RequestAuth } from './context';
+import { openDb, type Db } from './db/db';
+import { applyMigrations } from './migrate';
+import { resolveConfig, type StartOptions } from './config';
+import { signApiKey, verifyJwt } from './keys';
+import { createAuthApp } from './auth/auth_app';
+import { createStorageApp } from './storage/storage_app';
+import { createFunctionsApp, type ServerFunction } from './functions_registry';
+import { functions as registeredFunctions } from '../functions/index';
+
+export type RunningBackend = {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  db: Db;
+  ctx: BackendContext;
+  close(): Promise<void>;
+};
+
+export type ServerOptions = StartOptions & {
+  /** Server functions to expose; defaults to the registry in functions/index.ts. */
+  functions?: ServerFunction[];
+  /** Extra migrations folder applied after the shipped ones (tests). */
+  migrationsDir?: string;
+};
+
+const CORS_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'range',
+  'x-supabase-api-version',
+  'x-upsert',
+  'cache-control',
+  'x-retry-count',
+  'x-metadata',
+  'x-region',
+];
+
+function bearer(req: Request): string | null {
+  const h = req.headers.get('authorization');
+  const m = h ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m?.[1] ?? req.headers.get('apikey');
+}
+
+export function createContext(db: Db, config: BackendConfig): BackendContext {
+  const verifyToken = async (token: string): Promise<RequestAuth> => {
+    const r = await verifyJwt(config.jwtSecret, token);
+    if (!r.ok) throw new HttpError(401, { code: 'PGRST301', message: r.reason, details: null, hint: null });
+    return { role: r.role, claims: r.claims };
+  };
+  return {
+    db,
+    config,
+    verifyToken,
+    authenticate: async (req) => {
+      const token = bearer(req);
+      if (!token) throw new HttpError(401, { code: 'PGRST301', message: 'No API key found in request', details: null, hint: null });
+      return verifyToken(token);
+    },
+    asRole: (auth, fn) => {
+      if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
+        throw new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null });
+      }
+      return db.transaction(async (tx) => {
+        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+          auth.role,
+          JSON.stringify(auth.claims),
+        ]);
+        return fn(tx);
+      });
+    },
+  };
+}
+
+type RestModule = { createRestApp(ctx: BackendContext): { app: Hono; reloadCatalog(): Promise<void> } };
+type RealtimeModule = { attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } };
+
+// REST and realtime are written alongside; mount each once its module exists.
+async function optionalModule<T>(name: string): Promise<T | null> {
+  if (!existsSync(join(import.meta.dirname, name, 'index.ts'))) return null;
+  const spec = `./${name}/index`;
+  return (await import(spec)) as T;
+}
+
+async function loadRest(ctx: BackendContext) {
+  const mod = await optionalModule<RestModule>('rest');
+  return mod ? mod.createRestApp(ctx) : null;
+}
+
+async function loadRealtime(server: Server, ctx: BackendContext) {
+  const mod = await optionalModule<RealtimeModule>('realtime');
+  return mod ? mod.attachRealtime(server, ctx) : null;
+}
+
+function writeIfMissing(file: string, text: string) {
+  if (existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
+
+/** Opens the database, migrates it, and serves every service on 127.0.0.1. */
+export async function startServer(overrides: ServerOptions = {}): Promise<RunningBackend> {
+  const config = resolveConfig(overrides);
+  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: join(config.dataDir, 'db'), memory: config.memory });
+  try {
+    await applyMigrations(db);
+    if (overrides.migrationsDir) await applyMigrations(db, overrides.migrationsDir);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const ctx = createContext(db, config);
+  const [anonKey, serviceRoleKey] = await Promise.all([
+    signApiKey(config.jwtSecret, 'anon'),
+    signApiKey(config.jwtSecret, 'service_role'),
+  ]);
+
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: CORS_HEADERS,
+      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version'],
+      maxAge: 600,
+    }),
+  );
+  app.onError((err, c) => {
+    if (err instanceof HttpError) {
+      return c.json(err.body, err.status as 400, { 'X-Supabase-Api-Version': '2024-01-01' });
+    }
+    console.error('unexpected error', err);
+    return c.json({ message: 'Internal server error', code: 'internal_error', msg: 'Internal server error' }, 500);
+  });
+
+  const auth = createAuthApp(ctx);
+  app.route('/auth/v1', auth.app);
+  const storage = createStorageApp(ctx);
+  app.route('/storage/v1', storage.app);
+  app.route('/functions/v1', createFunctionsApp(ctx, overrides.functions ?? registeredFunctions, { ...auth.admin, ...storage.admin }));
+  const rest = await loadRest(ctx);
+  if (rest) {
+    await rest.reloadCatalog();
+    app.route('/rest/v1', rest.app);
+  }
+  app.notFound((c) => c.json({ message: 'Not found', code: 'not_found' }, 404));
+
+  const listener = getRequestListener(app.fetch);
+  const server: Server = createServer((req, res) => void listener(req, res));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(config.port, '127.0.0.1', () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  if (!overrides.publicUrl) config.publicUrl = url;
+  const realtime = await loadRealtime(server, ctx);
+
+  writeFileSync(join(config.dataDir, 'keys.json'), JSON.stringify({ url, anon_key: anonKey, service_role_key: serviceRoleKey }, null, 2) + '\n', {
+    mode: 0o600,
+  });
+  if (overrides.appEnvFile) writeIfMissing(overrides.appEnvFile, `SUPABASE_URL=${url}\nSUPABASE_ANON_KEY=${anonKey}\n`);
+
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      await realtime?.close();
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await db.close();
+    })());
+  return { url, anonKey, serviceRoleKey, db, ctx, close };
+}

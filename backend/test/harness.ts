@@ -1,0 +1,134 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { startServer, type RunningBackend, type ServerOptions } from '../src/server';
+import type { OutboxMessage } from '../src/auth/outbox';
+
+/** A string-keyed store the auth client can keep its session and PKCE verifier in. */
+export type MemoryStorage = {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+};
+
+export function memoryStorage(): MemoryStorage {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+export type ClientOptions = {
+  /** Key sent as apikey (default: the anon key). */
+  key?: string;
+  /** Keeps the session (and PKCE verifier) here; without it nothing is persisted. */
+  storage?: MemoryStorage;
+  flowType?: 'implicit' | 'pkce';
+};
+
+export type TestUser = { client: SupabaseClient; user: User; session: Session; email: string; password: string };
+
+export type TestBackend = RunningBackend & {
+  dataDir: string;
+  client(opts?: ClientOptions): SupabaseClient;
+  serviceClient(): SupabaseClient;
+  newUser(email?: string, password?: string): Promise<TestUser>;
+  /** Messages in the outbox, oldest first. */
+  outbox(): OutboxMessage[];
+};
+
+const rand = () => randomBytes(6).toString('hex');
+
+/** A fresh database on the server of DATABASE_URL; returns its URL and a drop function. */
+async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: postgres } = await import('postgres');
+  const name = `tarvix_t_${rand()}`;
+  const admin = postgres(adminUrl, { max: 1, onnotice: () => undefined });
+  await admin.unsafe(`create database ${name}`);
+  await admin.end();
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const a = postgres(adminUrl, { max: 1, onnotice: () => undefined });
+      await a.unsafe(`drop database if exists ${name} with (force)`);
+      await a.end();
+    },
+  };
+}
+
+/**
+ * Starts a backend for one test file: in-memory PGlite, or a fresh database on the DATABASE_URL
+ * server. Call once per file (beforeAll) and close in afterAll.
+ */
+export async function startTestBackend(overrides: ServerOptions = {}): Promise<TestBackend> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvix-test-'));
+  const serverDb = process.env.DATABASE_URL && !overrides.databaseUrl ? await freshServerDatabase(process.env.DATABASE_URL) : null;
+  let running: RunningBackend;
+  try {
+    running = await startServer({
+      port: 0,
+      memory: !serverDb && !overrides.databaseUrl,
+      jwtSecret: randomBytes(32).toString('hex'),
+      bcryptCost: 4,
+      appEnvFile: null,
+      ...overrides,
+      dataDir,
+      ...(serverDb ? { databaseUrl: serverDb.url } : {}),
+    });
+  } catch (e) {
+    await serverDb?.drop();
+    throw e;
+  }
+
+  const client = (opts: ClientOptions = {}) =>
+    createClient(running.url, opts.key ?? running.anonKey, {
+      auth: {
+        persistSession: opts.storage !== undefined,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        ...(opts.storage ? { storage: opts.storage } : {}),
+        ...(opts.flowType ? { flowType: opts.flowType } : {}),
+      },
+      realtime: { transport: WebSocket as never },
+    });
+
+  const newUser = async (email = `u_${rand()}@example.com`, password = 'secreto-123'): Promise<TestUser> => {
+    const c = client();
+    const { data, error } = await c.auth.signUp({ email, password });
+    if (error) throw error;
+    if (!data.session || !data.user) throw new Error('sign-up returned no session (is AUTH_CONFIRM_EMAIL on?)');
+    return { client: c, user: data.user, session: data.session, email, password };
+  };
+
+  const outbox = () => {
+    const dir = join(dataDir, 'outbox');
+    let names: string[];
+    try {
+      names = readdirSync(dir).sort();
+    } catch {
+      return [];
+    }
+    return names.map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as OutboxMessage);
+  };
+
+  return {
+    ...running,
+    dataDir,
+    client,
+    serviceClient: () => client({ key: running.serviceRoleKey }),
+    newUser,
+    outbox,
+    close: async () => {
+      await running.close();
+      await serverDb?.drop();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
