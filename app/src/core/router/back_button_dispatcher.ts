@@ -25,13 +25,13 @@ export class RootBackButtonDispatcher {
  * leaving the page; it is put back after every press. Returns the unbinding function.
  */
 export function bindBrowserBack(dispatcher: () => RootBackButtonDispatcher, win: Window = window): () => void {
-  const url = win.location.pathname;
+  // Entries are added without a new address, so the address bar never changes.
   const marker = { tarvix: 'back-guard' };
-  win.history.replaceState({ tarvix: 'base' }, '', url);
-  win.history.pushState(marker, '', url);
+  win.history.replaceState({ tarvix: 'base' }, '');
+  win.history.pushState(marker, '');
   const onPop = () => {
     dispatcher().didPopRoute();
-    win.history.pushState(marker, '', url);
+    win.history.pushState(marker, '');
   };
   win.addEventListener('popstate', onPop);
   return () => win.removeEventListener('popstate', onPop);

@@ -1,0 +1,7 @@
+/** Links on the app's own scheme that open the app: the launching one and later ones. */
+export type AppLinks = {
+  /** The link that launched the app, or null; the same answer on every call. */
+  getInitialLink(): Promise<string | null>;
+  /** Links that arrive while the app runs. Returns the unsubscribe function. */
+  onLink(listener: (link: string) => void): () => void;
+};

@@ -1,0 +1,7 @@
+/** The system clipboard, text only. */
+export type Clipboard = {
+  /** The clipboard's text, or null when empty, refused or unavailable. */
+  readText(): Promise<string | null>;
+  /** True when the text was placed on the clipboard. */
+  writeText(text: string): Promise<boolean>;
+};

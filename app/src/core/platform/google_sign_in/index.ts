@@ -1,0 +1,3 @@
+export * from './google_sign_in';
+export { WebGoogleSignIn } from './google_sign_in_web';
+export { InMemoryGoogleSignIn } from './google_sign_in_memory';

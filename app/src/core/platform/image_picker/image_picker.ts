@@ -1,0 +1,16 @@
+export type ImageSource = 'camera' | 'gallery';
+
+export type PickImageOptions = {
+  source: ImageSource;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** JPEG quality, 0..100. */
+  imageQuality?: number;
+};
+
+export type PickedImage = { name: string; bytes: Uint8Array; mimeType: string };
+
+/** Picks one picture; null when the user cancels. */
+export type ImagePickerPlatform = {
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+};

@@ -1,0 +1,71 @@
+import type { ImagePickerPlatform, PickImageOptions, PickedImage } from './image_picker';
+
+function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'user');
+    input.style.display = 'none';
+    let settled = false;
+    const done = (f: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const OUTPUT_TYPES = new Set(['image/png', 'image/webp', 'image/jpeg']);
+
+/**
+ * Scales the picture down to fit the limits and re-encodes it (JPEG at the given quality; PNG and
+ * WebP keep their type). A picture the browser cannot decode (HEIC on most browsers) is returned
+ * as picked.
+ */
+async function resize(file: File, opts: PickImageOptions): Promise<PickedImage> {
+  const original = async (): Promise<PickedImage> => ({
+    name: file.name,
+    bytes: new Uint8Array(await file.arrayBuffer()),
+    mimeType: file.type || 'application/octet-stream',
+  });
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return original();
+  }
+  const maxW = opts.maxWidth ?? bitmap.width;
+  const maxH = opts.maxHeight ?? bitmap.height;
+  const scale = Math.min(1, maxW / bitmap.width, maxH / bitmap.height);
+  const w = Math.max(1, Math.round(bitmap.width * scale));
+  const h = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const g = canvas.getContext('2d');
+  if (!g) return original();
+  g.drawImage(bitmap, 0, 0, w, h);
+  bitmap.close();
+  const type = OUTPUT_TYPES.has(file.type) ? file.type : 'image/jpeg';
+  const quality = (opts.imageQuality ?? 100) / 100;
+  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, type, quality));
+  if (!blob) return original();
+  const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
+  const base = file.name.includes('.') ? file.name.slice(0, file.name.lastIndexOf('.')) : file.name;
+  return { name: `${base}.${ext}`, bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: type };
+}
+
+/** A hidden file input; the camera source asks for the camera where the browser offers it. */
+export class WebImagePicker implements ImagePickerPlatform {
+  async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    const file = await chooseFile(options.source);
+    if (!file) return null;
+    return resize(file, options);
+  }
+}

@@ -1,0 +1,8 @@
+import type { PackageInfo, PackageInfoSource } from './package_info';
+
+/** Version and build number fixed by the build. */
+export class WebPackageInfo implements PackageInfoSource {
+  async load(): Promise<PackageInfo> {
+    return { version: __APP_VERSION__, buildNumber: __APP_BUILD__, installerStore: null };
+  }
+}

@@ -1,0 +1,8 @@
+import { StoragePreferences } from './preferences';
+
+/** Preferences in the browser's `localStorage`. */
+export class WebPreferencesStore extends StoragePreferences {
+  constructor(storage: Storage = window.localStorage) {
+    super(storage);
+  }
+}
