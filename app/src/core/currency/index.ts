@@ -1,0 +1,13 @@
+export { CurrencyFormat, isCurrencyEnabled } from './currency_format';
+export { MoneyDisplay } from './money_display';
+export { MoneyInputFormatter } from './money_input_formatter';
+export { parseFormattedMoney } from './parse_formatted_money';
+export {
+  LowercaseFormatter,
+  NoDoubleSpacesFormatter,
+  NoSpacesFormatter,
+  applyFormatters,
+  textValue,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from './text_input_formatter';

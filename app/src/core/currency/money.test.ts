@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { CurrencyFormat, isCurrencyEnabled } from './currency_format';
+import { MoneyDisplay } from './money_display';
+import { MoneyInputFormatter } from './money_input_formatter';
+import { parseFormattedMoney } from './parse_formatted_money';
+import {
+  LowercaseFormatter,
+  NoDoubleSpacesFormatter,
+  NoSpacesFormatter,
+  applyFormatters,
+  textValue,
+} from './text_input_formatter';
+
+describe('CurrencyFormat.get', () => {
+  it.each([
+    ['COP', '$', '.', ',', 0, true],
+    ['usd', '$', ',', '.', 2, true],
+    ['EUR', '€', '.', ',', 2, false],
+    ['BTC', '₿', ',', '.', 8, true],
+    ['MXN', '$', ',', '.', 2, true],
+    ['', '$', ',', '.', 2, true],
+  ])('%s', (code, symbol, thousands, decimal, decimals, before) => {
+    expect(CurrencyFormat.get(code)).toEqual({
+      symbol,
+      thousandsSeparator: thousands,
+      decimalSeparator: decimal,
+      decimals,
+      symbolBefore: before,
+    });
+  });
+});
+
+describe('MoneyDisplay', () => {
+  it.each([
+    ['COP', 1234567.4, false, '$ 1.234.567'],
+    ['COP', -1500, false, '-$ 1.500'],
+    ['COP', 0, true, '+$ 0'],
+    ['COP', 999.5, false, '$ 1.000'],
+    ['cop', 1000, false, '$ 1.000'],
+    ['COP', 1250000, true, '+$ 1.250.000'],
+    ['USD', 1234.5, false, '$ 1,234.50'],
+    ['USD', 0.996, false, '$ 1.00'],
+    ['USD', -0.5, true, '-$ 0.50'],
+    ['EUR', 1234.5, false, '1.234,50 €'],
+    ['EUR', -3, false, '-3,00 €'],
+    ['BTC', 0.5, false, '₿ 0.50000000'],
+    ['MXN', 12, false, '$ 12.00'],
+  ])('format %s %d (sign %s) → %s', (code, amount, showSign, expected) => {
+    expect(MoneyDisplay.format(code, amount, showSign)).toBe(expected);
+  });
+
+  it.each([
+    ['COP', 1500000, true, '$ 1.5M'],
+    ['COP', 2000000, true, '$ 2M'],
+    ['COP', 1000, true, '$ 1K'],
+    ['COP', 999, true, '$ 999'],
+    ['COP', 999.6, true, '$ 1.000'],
+    ['COP', 999950, true, '$ 1000K'],
+    ['COP', -2500, true, '-$ 2.5K'],
+    ['COP', 3_400_000_000, true, '$ 3.4B'],
+    ['EUR', 1234, true, '1.2K €'],
+    ['EUR', -1234, false, '-1.2K'],
+    ['USD', 12.5, false, '12.50'],
+    ['USD', 1_000_000, true, '$ 1M'],
+  ])('compact %s %d (symbol %s) → %s', (code, amount, showSymbol, expected) => {
+    expect(MoneyDisplay.compact(code, amount, showSymbol)).toBe(expected);
+  });
+
+  it.each([
+    ['COP', -1234, '1.234'],
+    ['USD', -1234.5, '1,234.50'],
+    ['EUR', 1234567.891, '1.234.567,89'],
+  ])('raw %s %d → %s', (code, amount, expected) => {
+    expect(MoneyDisplay.raw(code, amount)).toBe(expected);
+  });
+
+  it('treats a non-finite amount as zero instead of printing NaN', () => {
+    expect(MoneyDisplay.format('COP', Number.NaN)).toBe('$ 0');
+  });
+});
+
+describe('parseFormattedMoney', () => {
+  it.each([
+    ['$ 1.234.567', 'COP', 1234567],
+    ['1.234,56', 'COP', 123456],
+    ['1,234.56', 'USD', 1234.56],
+    ['1,234', 'USD', 1234],
+    ['12,5', 'USD', 12.5],
+    ['$ 1,234,567.89', 'USD', 1234567.89],
+    ['1.234,5', 'EUR', 1234.5],
+    ['1.234.567,89 €', 'EUR', 1234567.89],
+    ['1.234', 'EUR', 1234],
+    ['  -$ 2.000', 'COP', -2000],
+    ['$ -2.000', 'COP', 2000],
+    ['-3,00 €', 'EUR', -3],
+    [',5', 'USD', 0.5],
+    ['12.', 'USD', 12],
+    ['abc', 'COP', 0],
+    ['', 'USD', 0],
+    ['.', 'USD', 0],
+    ['₿ 0.50000000', 'BTC', 0.5],
+    ['0,123', 'BTC', 0.123],
+    ['1,234', 'BTC', 1234],
+    ['1,234,567', 'BTC', 1234567],
+    ['1,234.5', 'BTC', 1234.5],
+  ])('%j in %s → %d', (text, code, expected) => {
+    expect(parseFormattedMoney(text, code)).toBe(expected);
+  });
+
+  it.each(['COP', 'USD', 'EUR', 'BTC'])('reads back what MoneyDisplay writes in %s', (code) => {
+    for (const amount of [0, 7, 999, 1234, 1234.5, 1_000_000, -98765.43]) {
+      const rounded = Number(amount.toFixed(CurrencyFormat.get(code).decimals));
+      expect(parseFormattedMoney(MoneyDisplay.format(code, amount), code)).toBe(rounded);
+    }
+  });
+});
+
+/** Types `keys` one at a time at the end of the field, as a user would. */
+function typeInto(code: string, keys: string, start = ''): string {
+  const f = new MoneyInputFormatter(code);
+  let text = start;
+  for (const key of keys) {
+    const next = key === '⌫' ? text.slice(0, -1) : text + key;
+    text = f.formatEditUpdate(textValue(text), textValue(next)).text;
+  }
+  return text;
+}
+
+describe('MoneyInputFormatter', () => {
+  it.each([
+    ['COP', '1234567', '1.234.567'],
+    ['COP', '0012', '12'],
+    ['COP', '000', '0'],
+    ['COP', '12a3', '123'],
+    ['COP', '1,5', '15'],
+    ['COP', '$ 1.234', '1.234'],
+    ['USD', '1234567', '1,234,567'],
+    ['USD', '12,5', '12.5'],
+    ['USD', '1.234,56', '1,234.56'],
+    ['USD', '1,234', '1,234'],
+    ['USD', '12.345', '12,345'],
+    ['EUR', '1234.5', '1.234,5'],
+    ['EUR', '1.234', '1.234'],
+  ])('%s: %j entered at once → %j', (code, input, expected) => {
+    const result = new MoneyInputFormatter(code).formatEditUpdate(textValue(''), textValue(input, 0));
+    expect(result).toEqual(textValue(expected));
+  });
+
+  it('returns an empty text unchanged', () => {
+    const empty = { text: '', selectionStart: 0, selectionEnd: 0 };
+    expect(new MoneyInputFormatter('USD').formatEditUpdate(textValue('1'), empty)).toBe(empty);
+  });
+
+  it.each([
+    ['COP', '1234567', '1.234.567', 1234567],
+    ['USD', '12345', '12,345', 12345],
+    ['USD', '1234.5', '1,234.5', 1234.5],
+    ['USD', '1234,56', '1,234.56', 1234.56],
+    ['USD', '1234.567', '1,234.56', 1234.56],
+    ['USD', '1234.5.6', '1,234.56', 1234.56],
+    ['USD', '.5', '0.5', 0.5],
+    ['USD', '1234.', '1,234.', 1234],
+    ['EUR', '1234,5', '1.234,5', 1234.5],
+    ['EUR', '1234.5', '1.234,5', 1234.5],
+    ['EUR', '12345678', '12.345.678', 12345678],
+    ['BTC', '1234', '1,234', 1234],
+    ['BTC', '1234.123456789', '1,234.12345678', 1234.12345678],
+    ['USD', '1234.5⌫⌫', '1,234', 1234],
+    ['USD', '12345⌫', '1,234', 1234],
+    ['EUR', '1234,56⌫⌫⌫9', '12.349', 12349],
+  ])('%s: typing %j shows %j and reads back %d', (code, keys, shown, amount) => {
+    const text = typeInto(code, keys);
+    expect(text).toBe(shown);
+    expect(parseFormattedMoney(text, code)).toBe(amount);
+  });
+
+  it('keeps the decimal mark when a grouping separator is deleted in the middle', () => {
+    const f = new MoneyInputFormatter('USD');
+    expect(f.format('1,234.5', '1234.5')).toBe('1,234.5');
+    expect(f.format('12,345.67', '12,34.67')).toBe('1,234.67');
+  });
+
+  it('continues from a pre-filled raw amount', () => {
+    const start = MoneyDisplay.raw('USD', 1234.5);
+    expect(typeInto('USD', '⌫⌫⌫9', start)).toBe('12,349');
+    expect(typeInto('EUR', '1', MoneyDisplay.raw('EUR', 1234))).toBe('1.234,00');
+  });
+});
+
+describe('isCurrencyEnabled', () => {
+  it.each([
+    ['COP', true],
+    ['cop', true],
+    ['USD', false],
+    ['EUR', false],
+    ['', false],
+  ])('%j → %s', (code, expected) => {
+    expect(isCurrencyEnabled(code)).toBe(expected);
+  });
+});
+
+describe('text formatters', () => {
+  const edit = (text: string, caret: number) => ({ text, selectionStart: caret, selectionEnd: caret });
+
+  it('lower-cases and keeps the caret inside the text', () => {
+    const f = new LowercaseFormatter();
+    expect(f.formatEditUpdate(edit('', 0), edit('AbC', 2))).toEqual(edit('abc', 2));
+    const unchanged = edit('abc', 1);
+    expect(f.formatEditUpdate(edit('', 0), unchanged)).toBe(unchanged);
+  });
+
+  it.each([
+    ['a b c', 'abc'],
+    [' ana ', 'ana'],
+  ])('NoSpacesFormatter %j → %j', (input, expected) => {
+    expect(new NoSpacesFormatter().formatEditUpdate(edit('', 0), edit(input, 1))).toEqual(textValue(expected));
+  });
+
+  it.each([
+    ['  Ana  María', 'Ana  María'],
+    ['Ana   María  Luz', 'Ana María Luz'],
+  ])('NoDoubleSpacesFormatter %j → %j (one rule per edit)', (input, expected) => {
+    expect(new NoDoubleSpacesFormatter().formatEditUpdate(edit('', 0), edit(input, 0))).toEqual(textValue(expected));
+  });
+
+  it('leaves single-spaced text and its caret alone', () => {
+    const value = edit('Ana María', 3);
+    expect(new NoDoubleSpacesFormatter().formatEditUpdate(edit('', 0), value)).toBe(value);
+  });
+
+  it('chains formatters in order', () => {
+    const out = applyFormatters([new NoSpacesFormatter(), new LowercaseFormatter()], edit('', 0), edit('Ana Gil', 7));
+    expect(out).toEqual(textValue('anagil'));
+  });
+});
