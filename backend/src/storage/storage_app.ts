@@ -1,12 +1,388 @@
-import { Hono } from 'hono';
-import type { BackendContext } from '../context';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { HttpError, type BackendContext, type RequestAuth } from '../context';
+import { hmacBase64Url, randomToken, safeEqual } from '../keys';
+import { checkBucketId, checkObjectName, checkPrefix, objectNameFromUrl, storageError } from './object_path';
 
 export type StorageAdmin = {
   removeObjects(bucket: string, paths: string[]): Promise<void>;
   listObjects(bucket: string, prefix: string): Promise<string[]>;
 };
 
-export function createStorageApp(_ctx: BackendContext): { app: Hono; admin: StorageAdmin } {
+const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const MAX_SIGN_SECONDS = 365 * 24 * 3600;
+
+type BucketRow = { id: string; public: boolean; file_size_limit: string | number | null; allowed_mime_types: string[] | null };
+type ObjectMeta = { mimetype?: string; cacheControl?: string; size?: number; eTag?: string };
+
+const notFound = () => storageError(404, '404', 'not_found', 'Object not found');
+
+/** Database refusals in the storage error shape. */
+function mapDbError(e: unknown): never {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (code === '23505') throw storageError(400, '409', 'Duplicate', 'The resource already exists');
+  if (code === '42501') throw storageError(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+  if (code === '23503') throw storageError(404, '404', 'Bucket not found', 'Bucket not found');
+  throw e;
+}
+
+function mimeAllowed(allowed: string[] | null, mime: string): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const m = mime.toLowerCase();
+  return allowed.some((a) => {
+    const p = a.toLowerCase();
+    return p.endsWith('/*') ? m.startsWith(p.slice(0, -1)) : m === p;
+  });
+}
+
+/** `/storage/v1`: buckets and objects; row-level security on storage.objects decides every access. */
+export function createStorageApp(ctx: BackendContext): { app: Hono; admin: StorageAdmin } {
+  const { db, config } = ctx;
+  const root = resolve(config.dataDir, 'storage');
   const app = new Hono();
-  return { app, admin: { removeObjects: async () => undefined, listObjects: async () => [] } };
+
+  const filePath = (bucket: string, name: string) => {
+    const p = resolve(root, bucket, ...name.split('/'));
+    if (!p.startsWith(root + sep)) throw storageError(400, '400', 'invalid_key', 'Ruta de archivo no válida.');
+    return p;
+  };
+
+  async function removeFiles(bucket: string, names: string[]) {
+    await Promise.all(names.map((n) => rm(filePath(bucket, n), { force: true }).catch(() => undefined)));
+  }
+
+  async function bucketRow(id: string): Promise<BucketRow> {
+    const r = await db.query<BucketRow>(
+      `select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
+      [id],
+    );
+    if (!r.rows[0]) throw storageError(404, '404', 'Bucket not found', 'Bucket not found');
+    return r.rows[0];
+  }
+
+  const signature = (bucket: string, name: string, exp: number) =>
+    hmacBase64Url(config.jwtSecret, `tarvix-storage-url\n${bucket}\n${name}\n${exp}`);
+
+  /** Rest of the URL after `/object/`, split into raw segments. */
+  const objectSegments = (c: Context) => {
+    const path = new URL(c.req.url).pathname;
+    const i = path.indexOf('/object/');
+    return path.slice(i + '/object/'.length).split('/');
+  };
+
+  const splitBucket = (segs: readonly string[]) => {
+    const [bucket, ...rest] = segs;
+    return { bucket: checkBucketId(bucket), name: objectNameFromUrl(rest) };
+  };
+
+  async function serveObject(c: Context, bucket: string, name: string, meta: ObjectMeta): Promise<Response> {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(filePath(bucket, name));
+    } catch {
+      throw notFound();
+    }
+    const headers: Record<string, string> = {
+      'content-type': meta.mimetype ?? 'application/octet-stream',
+      'cache-control': `max-age=${meta.cacheControl ?? '3600'}`,
+      'content-length': String(bytes.length),
+    };
+    if (meta.eTag) headers.etag = meta.eTag;
+    const download = c.req.query('download');
+    if (download !== undefined) {
+      const fname = download || name.split('/').pop() || 'file';
+      headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(fname)}`;
+    }
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
+  }
+
+  const withAuth = async (c: Context): Promise<RequestAuth> => {
+    try {
+      return await ctx.authenticate(c.req.raw);
+    } catch {
+      throw storageError(400, '403', 'Unauthorized', 'Invalid JWT');
+    }
+  };
+
+  // Buckets: only the service role may create them (no insert grant for the other roles).
+  app.post('/bucket', async (c) => {
+    const auth = await withAuth(c);
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const id = checkBucketId(body.id ?? body.name);
+    const limit = body.file_size_limit;
+    const fileSizeLimit = typeof limit === 'number' ? limit : typeof limit === 'string' && /^\d+$/.test(limit) ? Number(limit) : null;
+    const mimes = Array.isArray(body.allowed_mime_types) ? body.allowed_mime_types.filter((m) => typeof m === 'string') : null;
+    await ctx
+      .asRole(auth, (tx) =>
+        tx.query(
+          `insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ($1, $1, $2, $3, $4::text[])`,
+          [id, body.public === true, fileSizeLimit, mimes],
+        ),
+      )
+      .catch(mapDbError);
+    return c.json({ name: id });
+  });
+
+  app.get('/bucket', async (c) => {
+    const auth = await withAuth(c);
+    const r = await ctx.asRole(auth, (tx) =>
+      tx.query<{ j: string }>(`select coalesce(json_agg(b order by b.id), '[]')::text as j from storage.buckets b`),
+    );
+    return c.body(r.rows[0]!.j, 200, { 'content-type': 'application/json' });
+  });
+
+  app.get('/bucket/:id', async (c) => {
+    const auth = await withAuth(c);
+    const r = await ctx.asRole(auth, (tx) =>
+      tx.query<{ j: string }>(`select row_to_json(b)::text as j from storage.buckets b where b.id = $1`, [c.req.param('id')]),
+    );
+    if (!r.rows[0]) throw storageError(404, '404', 'Bucket not found', 'Bucket not found');
+    return c.body(r.rows[0].j, 200, { 'content-type': 'application/json' });
+  });
+
+  async function readUpload(c: Context): Promise<{ bytes: Buffer; mime: string; cacheControl: string }> {
+    const declared = Number(c.req.header('content-length') ?? '0');
+    if (declared > MAX_UPLOAD_BYTES) throw storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+    const type = c.req.header('content-type') ?? 'application/octet-stream';
+    if (type.startsWith('multipart/form-data')) {
+      const form = await c.req.raw.formData();
+      let file: Blob | null = null;
+      for (const [, v] of form.entries()) if (typeof v !== 'string' && file === null) file = v;
+      if (!file) throw storageError(400, '400', 'invalid_body', 'No se recibió ningún archivo.');
+      const cc = form.get('cacheControl');
+      return {
+        bytes: Buffer.from(await file.arrayBuffer()),
+        mime: file.type || 'application/octet-stream',
+        cacheControl: typeof cc === 'string' && /^\d+$/.test(cc) ? cc : '3600',
+      };
+    }
+    const cc = /max-age=(\d+)/.exec(c.req.header('cache-control') ?? '');
+    return { bytes: Buffer.from(await c.req.arrayBuffer()), mime: type.split(';')[0]!.trim(), cacheControl: cc?.[1] ?? '3600' };
+  }
+
+  async function upload(c: Context, mode: 'create' | 'upsert' | 'update') {
+    const auth = await withAuth(c);
+    const { bucket, name } = splitBucket(objectSegments(c));
+    const b = await bucketRow(bucket);
+    const { bytes, mime, cacheControl } = await readUpload(c);
+    const limit = b.file_size_limit === null ? MAX_UPLOAD_BYTES : Math.min(Number(b.file_size_limit), MAX_UPLOAD_BYTES);
+    if (bytes.length > limit) throw storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+    if (!mimeAllowed(b.allowed_mime_types, mime)) throw storageError(415, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
+    const meta: ObjectMeta = {
+      mimetype: mime,
+      cacheControl,
+      size: bytes.length,
+      eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
+    };
+    const target = filePath(bucket, name);
+    const id = await ctx
+      .asRole(auth, async (tx) => {
+        const sql =
+          mode === 'update'
+            ? `update storage.objects set metadata = $3::jsonb, updated_at = now() where bucket_id = $1 and name = $2 returning id`
+            : `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3::jsonb)` +
+              (mode === 'upsert' ? ` on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner` : '') +
+              ` returning id`;
+        const r = await tx.query<{ id: string }>(sql, [bucket, name, JSON.stringify(meta)]);
+        if (!r.rows[0]) throw notFound();
+        // Written before commit: a failed write rolls the row back; the rename keeps readers off half files.
+        await mkdir(dirname(target), { recursive: true });
+        const tmp = `${target}.${randomToken(6)}.part`;
+        await writeFile(tmp, bytes);
+        await rename(tmp, target);
+        return r.rows[0].id;
+      })
+      .catch((e: unknown) => {
+        if (e instanceof HttpError) throw e;
+        const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+        if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') {
+          throw storageError(400, '409', 'Duplicate', 'A file and a folder cannot share a name');
+        }
+        return mapDbError(e);
+      });
+    return c.json({ Key: `${bucket}/${name}`, Id: id });
+  }
+
+  /** The object's metadata when the caller's policies let it read the row. */
+  async function visibleMeta(auth: RequestAuth, bucket: string, name: string): Promise<ObjectMeta> {
+    const r = await ctx
+      .asRole(auth, (tx) =>
+        tx.query<{ m: string }>(`select metadata::text as m from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]),
+      )
+      .catch(mapDbError);
+    if (!r.rows[0]) throw notFound();
+    return JSON.parse(r.rows[0].m) as ObjectMeta;
+  }
+
+  async function ownerMeta(bucket: string, name: string): Promise<ObjectMeta> {
+    const r = await db.query<{ m: string }>(`select metadata::text as m from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]);
+    if (!r.rows[0]) throw notFound();
+    return JSON.parse(r.rows[0].m) as ObjectMeta;
+  }
+
+  async function sign(auth: RequestAuth, bucket: string, name: string, expiresIn: number): Promise<string> {
+    await visibleMeta(auth, bucket, name);
+    const exp = Math.floor(Date.now() / 1000) + expiresIn;
+    return `/object/sign/${bucket}/${name}?token=${exp}.${signature(bucket, name, exp)}`;
+  }
+
+  const readExpiresIn = (v: unknown) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+    if (!Number.isInteger(n) || n < 1 || n > MAX_SIGN_SECONDS) throw storageError(400, '400', 'invalid_expiry', 'expiresIn no válido.');
+    return n;
+  };
+
+  app.on(['GET', 'HEAD'], '/object/*', async (c) => {
+    const segs = objectSegments(c);
+    const kind = segs[0];
+    if (kind === 'public') {
+      const { bucket, name } = splitBucket(segs.slice(1));
+      const b = await bucketRow(bucket).catch(() => {
+        throw notFound();
+      });
+      if (!b.public) throw notFound();
+      return serveObject(c, bucket, name, await ownerMeta(bucket, name));
+    }
+    if (kind === 'sign') {
+      const { bucket, name } = splitBucket(segs.slice(1));
+      const [expText, sig] = (c.req.query('token') ?? '').split('.');
+      const exp = Number(expText);
+      if (!sig || !Number.isInteger(exp) || !safeEqual(sig, signature(bucket, name, exp))) {
+        throw storageError(400, '400', 'InvalidSignature', 'The signature is invalid');
+      }
+      if (exp < Date.now() / 1000) throw storageError(400, '400', 'InvalidJWT', 'The signed URL has expired');
+      return serveObject(c, bucket, name, await ownerMeta(bucket, name));
+    }
+    const auth = await withAuth(c);
+    const { bucket, name } = splitBucket(kind === 'authenticated' ? segs.slice(1) : segs);
+    return serveObject(c, bucket, name, await visibleMeta(auth, bucket, name));
+  });
+
+  app.post('/object/*', async (c) => {
+    const segs = objectSegments(c);
+    if (segs[0] === 'sign') {
+      const auth = await withAuth(c);
+      const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+      const expiresIn = readExpiresIn(body.expiresIn);
+      if (segs.length === 2 || (segs.length === 3 && segs[2] === '')) {
+        // Batch: {expiresIn, paths}
+        const bucket = checkBucketId(segs[1]);
+        const paths = Array.isArray(body.paths) ? body.paths : [];
+        const out = [];
+        for (const p of paths) {
+          try {
+            const name = checkObjectName(p);
+            out.push({ error: null, path: name, signedURL: await sign(auth, bucket, name, expiresIn) });
+          } catch {
+            out.push({ error: 'Either the object does not exist or you do not have access to it', path: p as unknown, signedURL: null });
+          }
+        }
+        return c.json(out);
+      }
+      const { bucket, name } = splitBucket(segs.slice(1));
+      return c.json({ signedURL: await sign(auth, bucket, name, expiresIn) });
+    }
+    if (segs[0] === 'list') return list(c, checkBucketId(segs[1]));
+    return upload(c, c.req.header('x-upsert') === 'true' ? 'upsert' : 'create');
+  });
+
+  app.put('/object/*', (c) => upload(c, 'update'));
+
+  app.delete('/object/:bucket', async (c) => {
+    const auth = await withAuth(c);
+    const bucket = checkBucketId(c.req.param('bucket'));
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    if (!Array.isArray(body.prefixes)) throw storageError(400, '400', 'invalid_body', 'Se esperaba prefixes.');
+    const names = body.prefixes.map(checkObjectName);
+    const r = await ctx
+      .asRole(auth, (tx) =>
+        tx.query<{ j: string }>(
+          `with d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
+           select coalesce(json_agg(d), '[]')::text as j from d`,
+          [bucket, names],
+        ),
+      )
+      .catch(mapDbError);
+    const deleted = JSON.parse(r.rows[0]!.j) as { name: string }[];
+    await removeFiles(
+      bucket,
+      deleted.map((d) => d.name),
+    );
+    return c.body(r.rows[0]!.j, 200, { 'content-type': 'application/json' });
+  });
+
+  async function list(c: Context, bucket: string) {
+    const auth = await withAuth(c);
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const prefix = checkPrefix(body.prefix);
+    const limit = Number.isInteger(body.limit) ? Math.max(0, body.limit as number) : 100;
+    const offset = Number.isInteger(body.offset) ? Math.max(0, body.offset as number) : 0;
+    const sortBy = (typeof body.sortBy === 'object' && body.sortBy !== null ? body.sortBy : {}) as Record<string, unknown>;
+    const column = ['name', 'created_at', 'updated_at', 'last_accessed_at'].includes(sortBy.column as string)
+      ? (sortBy.column as 'name' | 'created_at' | 'updated_at' | 'last_accessed_at')
+      : 'name';
+    const desc = sortBy.order === 'desc';
+    const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
+    const escaped = prefix.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+    const r = await ctx
+      .asRole(auth, (tx) =>
+        tx.query<{ j: string }>(
+          `select coalesce(json_agg(json_build_object(
+              'name', o.name, 'id', o.id, 'bucket_id', o.bucket_id, 'owner', o.owner, 'metadata', o.metadata,
+              'created_at', o.created_at, 'updated_at', o.updated_at, 'last_accessed_at', o.last_accessed_at)), '[]')::text as j
+             from storage.objects o where o.bucket_id = $1 and o.name like $2 escape '\\'`,
+          [bucket, `${escaped}%`],
+        ),
+      )
+      .catch(mapDbError);
+    type Row = { name: string; id: string | null; created_at: string | null; updated_at: string | null; last_accessed_at: string | null; metadata: unknown };
+    const rows = JSON.parse(r.rows[0]!.j) as Row[];
+    const folders = new Map<string, Row>();
+    const files: Row[] = [];
+    for (const row of rows) {
+      const rest = row.name.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      if (slash >= 0) {
+        const folder = rest.slice(0, slash);
+        if (!folders.has(folder)) folders.set(folder, { name: folder, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null });
+      } else {
+        files.push({ ...row, name: rest });
+      }
+    }
+    const entries = [...folders.values(), ...files].filter((e) => e.name.toLowerCase().startsWith(search));
+    entries.sort((a, b) => {
+      const x = a[column] ?? '';
+      const y = b[column] ?? '';
+      const cmp = x < y ? -1 : x > y ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+      return desc ? -cmp : cmp;
+    });
+    return c.json(entries.slice(offset, offset + limit));
+  }
+
+  const admin: StorageAdmin = {
+    removeObjects: async (bucket, paths) => {
+      const names = paths.map(checkObjectName);
+      const r = await db.query<{ name: string }>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning name`,
+        [checkBucketId(bucket), names],
+      );
+      await removeFiles(
+        bucket,
+        r.rows.map((x) => x.name),
+      );
+    },
+    listObjects: async (bucket, prefix) => {
+      const p = checkPrefix(prefix);
+      const escaped = p.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+      const r = await db.query<{ name: string }>(
+        `select name from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name`,
+        [checkBucketId(bucket), `${escaped}%`],
+      );
+      return r.rows.map((x) => x.name);
+    },
+  };
+
+  return { app, admin };
 }
