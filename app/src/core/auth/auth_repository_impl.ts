@@ -1,0 +1,335 @@
+import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { failure, left, right, type Either, type Failure } from '../either';
+import { debugLog } from '../utils/debug_log';
+import type { PreferencesStore } from '../platform/preferences/preferences';
+import { GoogleSignInError, type GoogleSignInPlatform } from '../platform/google_sign_in';
+import { AppleAuthorizationError, type AppleSignInPlatform } from '../platform/apple_sign_in';
+import { generateRawNonce, sha256Hex } from './nonce';
+import {
+  PROFILE_STATUS_ASSUMED_COMPLETE,
+  PROFILE_STATUS_NO_ROW,
+  type AuthRepository,
+  type AuthUser,
+  type CompleteProfileData,
+  type ProfileCompletionStatus,
+  type SignUpData,
+  type UsernameAvailabilityResult,
+} from './auth_repository';
+
+export const RESET_PASSWORD_REDIRECT = 'io.tarvix.app://reset-password';
+const PLACEHOLDER_NAME = 'Usuario';
+const ALIAS_RACE = 'Este alias se acaba de tomar. Elige otro.';
+
+export type AuthRepositoryConfig = {
+  googleWebClientId?: string | undefined;
+  googleIosClientId?: string | undefined;
+  isIos?: boolean;
+};
+
+export type AuthRepositoryDeps = {
+  client: SupabaseClient;
+  preferences: PreferencesStore;
+  google: GoogleSignInPlatform;
+  apple: AppleSignInPlatform;
+  config: AuthRepositoryConfig;
+};
+
+/** A PostgREST error answer: it carries a non-empty SQLSTATE or PGRST code. A network failure does not. */
+type DbError = { code: string; message: string };
+const asDbError = (e: unknown): DbError | null => {
+  if (typeof e !== 'object' || e === null) return null;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  return typeof code === 'string' && code !== '' && typeof message === 'string' ? { code, message } : null;
+};
+
+/** Thrown inside an operation to leave with a ready failure text. */
+class Refusal extends Error {}
+
+const isBlank = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
+
+export class AuthRepositoryImpl implements AuthRepository {
+  readonly #client: SupabaseClient;
+  readonly #deps: AuthRepositoryDeps;
+
+  #user: AuthUser | null = null;
+  readonly #restored: Promise<void>;
+
+  constructor(deps: AuthRepositoryDeps) {
+    this.#deps = deps;
+    this.#client = deps.client;
+    // The client keeps no session in memory to read synchronously: follow its auth events, after
+    // one read of the stored session.
+    this.#restored = this.#client.auth.getSession().then(
+      ({ data }) => {
+        this.#user = data.session?.user ?? null;
+      },
+      () => undefined,
+    );
+    this.#client.auth.onAuthStateChange((_event, session) => {
+      this.#user = session?.user ?? null;
+    });
+  }
+
+  async signIn(email: string, password: string): Promise<Either<Failure, AuthUser>> {
+    try {
+      const { data, error } = await this.#client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      if (!data.user) return left(failure('No se pudo iniciar sesión.'));
+      return right(data.user);
+    } catch (e) {
+      if (isAuthError(e)) return left(failure(e.message));
+      return left(failure('Ocurrió un error inesperado al intentar iniciar sesión.'));
+    }
+  }
+
+  async signUp(d: SignUpData): Promise<Either<Failure, AuthUser>> {
+    const check = await this.checkUsernameAvailability(d.username);
+    if (check.kind === 'left') return check;
+    if (!check.value.available) {
+      return left(failure('Este alias ya esta tomado o se parece mucho a uno existente. Elige otro.'));
+    }
+    try {
+      const { data, error } = await this.#client.auth.signUp({ email: d.email, password: d.password });
+      if (error) throw error;
+      const user = data.user;
+      if (!user) return left(failure('No se pudo crear el usuario.'));
+      const { error: upsertError } = await this.#client.from('perfiles').upsert({
+        id: user.id,
+        nombre: d.nombre,
+        username: d.username,
+        telefono: d.telefono,
+        previous_app: d.previousApp,
+        previous_app_other: d.previousAppOther ?? null,
+        onboarding_done: true,
+      });
+      if (upsertError) throw upsertError;
+      return right(user);
+    } catch (e) {
+      if (isAuthError(e)) return left(failure(e.message));
+      const db = asDbError(e);
+      if (db) return left(failure(db.code === '23505' ? ALIAS_RACE : db.message));
+      return left(failure('Ocurrió un error inesperado al intentar registrarte.'));
+    }
+  }
+
+  async signInWithGoogle(): Promise<Either<Failure, AuthUser>> {
+    try {
+      const webId = this.#deps.config.googleWebClientId;
+      if (!webId) return left(failure('Error de configuración: Llave de Google no encontrada en el .env'));
+      const rawNonce = generateRawNonce();
+      const hashed = await sha256Hex(rawNonce);
+      await this.#deps.google.initialize({
+        serverClientId: webId,
+        clientId: this.#deps.config.isIos ? this.#deps.config.googleIosClientId : undefined,
+        nonce: hashed,
+      });
+      const { idToken } = await this.#deps.google.authenticate();
+      if (!idToken) throw new GoogleSignInError('unknownError', 'Google no entregó un token de identidad');
+      const { data, error } = await this.#client.auth.signInWithIdToken({ provider: 'google', token: idToken, nonce: rawNonce });
+      if (error) throw error;
+      if (!data.user) return left(failure('Error al autenticar con Supabase.'));
+      return right(data.user);
+    } catch (e) {
+      if (isAuthError(e)) {
+        debugLog(`[signInWithGoogle] ${e.name}: ${e.message}`);
+        return left(failure(e.message));
+      }
+      if (e instanceof GoogleSignInError) {
+        debugLog(`[signInWithGoogle] ${e.name} code=${e.code} desc=${e.description}`);
+        if (e.code === 'canceled') return left(failure('Inicio de sesión con Google cancelado.'));
+        return left(
+          failure(`No se pudo iniciar sesión con Google (${e.code}). Revisa la configuración de OAuth para iOS.`),
+        );
+      }
+      debugLog('[signInWithGoogle] error inesperado: ', e, e instanceof Error ? e.stack : '');
+      return left(failure('Inicio de sesión con Google fallido.'));
+    }
+  }
+
+  async signInWithApple(): Promise<Either<Failure, AuthUser>> {
+    try {
+      const rawNonce = generateRawNonce();
+      const hashed = await sha256Hex(rawNonce);
+      const { identityToken } = await this.#deps.apple.getCredential({ nonce: hashed });
+      if (!identityToken) throw new Error('Apple no entregó un token de identidad');
+      const { data, error } = await this.#client.auth.signInWithIdToken({
+        provider: 'apple',
+        token: identityToken,
+        nonce: rawNonce,
+      });
+      if (error) throw error;
+      if (!data.user) return left(failure('Inicio de sesión con Apple fallido.'));
+      return right(data.user);
+    } catch (e) {
+      if (e instanceof AppleAuthorizationError) {
+        return left(failure(e.code === 'canceled' ? 'Inicio de sesión con Apple cancelado.' : `Apple: ${e.message}`));
+      }
+      if (isAuthError(e)) return left(failure(e.message));
+      return left(failure('Inicio de sesión con Apple fallido.'));
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.#client.auth.signOut({ scope: 'local' });
+    if (error) {
+      // The backend could not be told (offline, server error); the device must forget the session
+      // all the same, or the next person holding it is still signed in.
+      await forgetLocalSession(this.#client);
+      this.#user = null;
+      throw error;
+    }
+  }
+
+  async sendPasswordReset(email: string): Promise<Either<Failure, void>> {
+    try {
+      const { error } = await this.#client.auth.resetPasswordForEmail(email, { redirectTo: RESET_PASSWORD_REDIRECT });
+      if (error) throw error;
+      return right(undefined);
+    } catch (e) {
+      if (isAuthError(e)) return left(failure(e.message));
+      return left(failure('No pudimos enviar el correo de recuperación. Intenta de nuevo.'));
+    }
+  }
+
+  async updatePassword(newPassword: string): Promise<Either<Failure, void>> {
+    try {
+      const { error } = await this.#client.auth.updateUser({ password: newPassword });
+      if (error) throw error;
+      return right(undefined);
+    } catch (e) {
+      if (isAuthError(e)) return left(failure(e.message));
+      return left(failure('No pudimos actualizar la contraseña.'));
+    }
+  }
+
+  currentUser(): AuthUser | null {
+    return this.#user;
+  }
+
+  sessionRestored(): Promise<void> {
+    return this.#restored;
+  }
+
+  async checkUsernameAvailability(candidate: string): Promise<Either<Failure, UsernameAvailabilityResult>> {
+    try {
+      const res = await this.#client.rpc('check_username_availability', {
+        candidate: candidate.trim().toLowerCase(),
+      });
+      if (res.error) throw res.error;
+      return right(readAvailability(res.data as unknown));
+    } catch (e) {
+      const db = asDbError(e);
+      if (db) return left(failure(db.message));
+      return left(failure('No pudimos validar el alias. Revisa tu conexion.'));
+    }
+  }
+
+  async getProfileCompletionStatus(userId: string): Promise<ProfileCompletionStatus> {
+    try {
+      const { data, error } = await this.#client
+        .from('perfiles')
+        .select('nombre, username, telefono, previous_app')
+        .eq('id', userId)
+        .maybeSingle();
+      if (error) throw error;
+      if (!data) return PROFILE_STATUS_NO_ROW;
+      const row = data as Record<string, unknown>;
+      const nombre = row.nombre;
+      return {
+        profileExists: true,
+        missingNombre: isBlank(nombre) || (typeof nombre === 'string' && nombre.trim() === PLACEHOLDER_NAME),
+        missingUsername: isBlank(row.username),
+        missingTelefono: isBlank(row.telefono),
+        missingPreviousApp: isBlank(row.previous_app),
+      };
+    } catch (e) {
+      debugLog('[getProfileCompletionStatus] error transitorio, no forzamos onboarding: ', e);
+      return PROFILE_STATUS_ASSUMED_COMPLETE;
+    }
+  }
+
+  async completeUserProfile(userId: string, d: CompleteProfileData): Promise<Either<Failure, void>> {
+    try {
+      const row: Record<string, unknown> = { id: userId };
+      if (d.nombre !== undefined) row.nombre = d.nombre;
+      if (d.username !== undefined) row.username = d.username;
+      if (d.telefono !== undefined) row.telefono = d.telefono;
+      if (d.previousApp !== undefined) {
+        row.previous_app = d.previousApp;
+        // Another choice clears an earlier free text.
+        row.previous_app_other = d.previousApp === 'otra' ? (d.previousAppOther ?? null) : null;
+      }
+      const { error } = await this.#client.from('perfiles').upsert(row);
+      if (error) throw error;
+      const status = await this.getProfileCompletionStatus(userId);
+      if (status.profileExists && !status.missingNombre && !status.missingUsername) {
+        const { error: flagError } = await this.#client.from('perfiles').update({ onboarding_done: true }).eq('id', userId);
+        if (flagError) throw flagError;
+      }
+      return right(undefined);
+    } catch (e) {
+      const db = asDbError(e);
+      if (db) return left(failure(db.code === '23505' ? ALIAS_RACE : db.message));
+      return left(failure('Error al guardar el perfil en la nube. Intenta de nuevo.'));
+    }
+  }
+
+  async deleteAccount(): Promise<Either<Failure, void>> {
+    try {
+      const res = await this.#client.functions.invoke<unknown>('delete-me', { method: 'POST' });
+      const data: unknown = res.data;
+      const error: unknown = res.error;
+      if (error) {
+        if (error instanceof FunctionsHttpError) {
+          const body = await readJson(error.context as Response);
+          const message = isMap(body) && typeof body.message === 'string' ? body.message : null;
+          throw new Refusal(message ?? 'No pudimos eliminar tu cuenta. Intenta de nuevo.');
+        }
+        const details = error instanceof Error ? error.message : '';
+        throw new Refusal(details || 'Error al eliminar la cuenta.');
+      }
+      if (isMap(data) && isMap(data.partialErrors)) {
+        debugLog('[deleteAccount] partial errors: ', data.partialErrors);
+      }
+      try {
+        await this.#deps.preferences.clear();
+      } catch {
+        // The account is gone; stale preferences must not turn that into a failure.
+      }
+      await this.#client.auth.signOut({ scope: 'local' });
+      return right(undefined);
+    } catch (e) {
+      if (e instanceof Refusal) return left(failure(e.message));
+      return left(failure('No pudimos eliminar tu cuenta. Intenta de nuevo.'));
+    }
+  }
+}
+
+/** Drops the stored session without a request (the client offers no public call for it). */
+async function forgetLocalSession(client: SupabaseClient): Promise<void> {
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession === 'function') await auth._removeSession();
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+async function readJson(res: Response): Promise<unknown> {
+  try {
+    return await res.json();
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the procedure's answer strictly: anything but a map is an error. */
+export function readAvailability(data: unknown): UsernameAvailabilityResult {
+  if (!isMap(data)) throw new TypeError('check_username_availability did not answer an object');
+  const available = data.available;
+  if (available !== undefined && available !== null && typeof available !== 'boolean') {
+    throw new TypeError('"available" is not a boolean');
+  }
+  const s = data.suggestions;
+  return { available: available === true, suggestions: Array.isArray(s) ? s.map((x) => String(x)) : [] };
+}
+

@@ -1,0 +1,112 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { profileFromRow, type Profile } from '../domain/profile';
+import type { ProfileRepository } from '../domain/profile_repository';
+import { UserSummary } from '../domain/user_summary';
+
+const AVATARS = 'avatars';
+
+/** The error's own text form, as the failure texts carry it. */
+function describe(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+async function guarded<T>(prefix: string, fn: () => Promise<T>): Promise<Either<Failure, T>> {
+  try {
+    return right(await fn());
+  } catch (e) {
+    return left(failure(prefix + describe(e)));
+  }
+}
+
+export const avatarContentType = (extension: string): string =>
+  extension === 'png' ? 'image/png' : extension === 'webp' ? 'image/webp' : 'image/jpeg';
+
+export class ProfileRepositoryImpl implements ProfileRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  getProfile(userId: string): Promise<Either<Failure, Profile>> {
+    return guarded('Error al cargar el perfil: ', async () => {
+      const res = await this.client.from('perfiles').select('*').eq('id', userId).single<Record<string, unknown>>();
+      if (res.error) throw res.error;
+      return profileFromRow(res.data);
+    });
+  }
+
+  updateProfile(p: Profile): Promise<Either<Failure, Profile>> {
+    return guarded('Error al actualizar el perfil: ', async () => {
+      const { data, error } = await this.client
+        .from('perfiles')
+        .update({
+          nombre: p.nombre,
+          username: p.username ?? null,
+          telefono: p.telefono ?? null,
+          bio: p.bio ?? null,
+          avatar_url: p.avatarUrl ?? null,
+        })
+        .eq('id', p.id)
+        .select()
+        .single<Record<string, unknown>>();
+      if (error) throw error;
+      return profileFromRow(data);
+    });
+  }
+
+  uploadAvatar(bytes: Uint8Array, extension: string, userId: string): Promise<Either<Failure, string>> {
+    return guarded('Error al subir la foto: ', async () => {
+      const path = `${userId}/avatar.${extension}`;
+      const { error } = await this.client.storage.from(AVATARS).upload(path, bytes, {
+        cacheControl: '3600',
+        upsert: true,
+        contentType: avatarContentType(extension),
+      });
+      if (error) throw error;
+      // A new address per upload, so image caches fetch the new picture.
+      const url = `${this.client.storage.from(AVATARS).getPublicUrl(path).data.publicUrl}?v=${this.now()}`;
+      const { error: rowError } = await this.client.from('perfiles').update({ avatar_url: url }).eq('id', userId);
+      if (rowError) throw rowError;
+      return url;
+    });
+  }
+
+  deleteAvatar(userId: string): Promise<Either<Failure, void>> {
+    return guarded('Error al eliminar la foto: ', async () => {
+      const { data, error } = await this.client.storage.from(AVATARS).list(userId);
+      if (error) throw error;
+      if (data.length > 0) {
+        const { error: removeError } = await this.client.storage
+          .from(AVATARS)
+          .remove(data.map((o) => `${userId}/${o.name}`));
+        if (removeError) throw removeError;
+      }
+      const { error: rowError } = await this.client.from('perfiles').update({ avatar_url: null }).eq('id', userId);
+      if (rowError) throw rowError;
+    });
+  }
+
+  searchUsers(query: string): Promise<Either<Failure, UserSummary[]>> {
+    const q = query.trim();
+    if (q.length < 2) return Promise.resolve(right([]));
+    return guarded('Error al buscar usuarios: ', async () => {
+      const res = await this.client.rpc('search_tarvix_users', { p_query: q });
+      if (res.error) throw res.error;
+      return ((res.data as Record<string, unknown>[] | null) ?? []).map((r) => UserSummary.fromRow(r));
+    });
+  }
+
+  getUserSummaries(ids: readonly string[]): Promise<Either<Failure, UserSummary[]>> {
+    if (ids.length === 0) return Promise.resolve(right([]));
+    return guarded('Error al resolver usuarios: ', async () => {
+      const res = await this.client.rpc('get_profiles_by_ids', { p_ids: [...ids] });
+      if (res.error) throw res.error;
+      return ((res.data as Record<string, unknown>[] | null) ?? []).map((r) => UserSummary.fromRow(r));
+    });
+  }
+}
