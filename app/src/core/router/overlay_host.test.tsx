@@ -1,0 +1,38 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayController } from './overlay_controller';
+import { OverlayHost } from './overlay_host';
+import { SnackBarService } from './snack_bar_service';
+
+afterEach(cleanup);
+
+describe('OverlayHost', () => {
+  it('draws a dialog and a sheet whose promises resolve with the closing value', async () => {
+    const overlays = new OverlayController();
+    render(<OverlayHost controller={overlays} snackBars={new SnackBarService()} />);
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = overlays.show<string>('dialog', (close) => <button onClick={() => close('retry')}>Reintentar</button>);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    await expect(answer).resolves.toBe('retry');
+
+    let sheet: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      sheet = overlays.show<number>('sheet', () => <p>Tipo de cuenta</p>);
+    });
+    expect(await screen.findByText('Tipo de cuenta')).toBeTruthy();
+    act(() => void overlays.handleBack());
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('shows one snack bar at a time, the newest replacing the shown one', async () => {
+    const snacks = new SnackBarService();
+    render(<OverlayHost controller={new OverlayController()} snackBars={snacks} />);
+    act(() => snacks.show({ message: 'Guardado', kind: 'success' }));
+    expect(await screen.findByText('Guardado')).toBeTruthy();
+    act(() => snacks.show({ message: 'No se pudo guardar', kind: 'danger' }));
+    expect(await screen.findByText('No se pudo guardar')).toBeTruthy();
+    expect(screen.queryByText('Guardado')).toBeNull();
+  });
+});
