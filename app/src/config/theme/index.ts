@@ -1,0 +1,12 @@
+export { AppColors, APP_COLOR_ROLES } from './app_colors';
+export { AppColorsX, AppTheme, useAppColors } from './app_theme';
+export {
+  CATEGORY_FALLBACK_COLOR,
+  CATEGORY_ICON_NAMES,
+  categoryColorToHex,
+  categoryIconData,
+  contrastingForeground,
+} from './category_look';
+export { hexToColor } from './category_look';
+export { lerpColor, parseCssColor, withOpacity } from './color';
+export { CODE_FONT_FAMILY, FONT_FAMILY, MONO_FONT_FAMILY } from './fonts';
