@@ -1,7 +1,7 @@
 -- Platform: request roles, the auth and storage schemas, private helpers in `app`.
 
 -- Roles are cluster-wide on a PostgreSQL server (several databases share them): create only when missing,
--- and tolerate a concurrent creator.
+-- and tolerate another database's migration doing the same at the same moment.
 do $$
 declare
   r text;
@@ -9,20 +9,21 @@ begin
   foreach r in array array['anon', 'authenticated', 'service_role'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
       begin
-        execute format('create role %I nologin', r);
-      exception when duplicate_object or unique_violation then
-        null;
+        execute format('create role %I nologin%s', r, case when r = 'service_role' then ' bypassrls' else '' end);
+      exception when others then
+        if not exists (select 1 from pg_roles where rolname = r) then
+          raise;
+        end if;
       end;
     end if;
   end loop;
-end
-$$;
-
-do $$
-begin
-  alter role service_role bypassrls;
-exception when insufficient_privilege then
-  raise notice 'service_role keeps its attributes';
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    exception when others then
+      raise notice 'service_role keeps its attributes: %', sqlerrm;
+    end;
+  end if;
 end
 $$;
 

@@ -78,10 +78,17 @@ async function openPglite(dataDir: string | undefined): Promise<Db> {
 
 async function openPostgres(url: string): Promise<Db> {
   const { default: postgres } = await import('postgres');
+  // A string bound to a json/jsonb parameter is JSON text, as on PGlite (the driver's default would
+  // encode it again as a JSON string literal).
+  const asJsonText = (x: unknown) => (typeof x === 'string' ? x : JSON.stringify(x));
   const sql: Sql = postgres(url, {
     max: 20,
     onnotice: () => undefined,
     connection: { TimeZone: 'UTC' },
+    types: {
+      json: { to: 114, from: [114], serialize: asJsonText, parse: (x: string) => JSON.parse(x) as unknown },
+      jsonb: { to: 3802, from: [3802], serialize: asJsonText, parse: (x: string) => JSON.parse(x) as unknown },
+    },
   });
   const query = async <T>(text: string, params?: unknown[]): Promise<QueryResult<T>> => {
     const rows = await sql.unsafe(text, (params ?? []) as never[]);
