@@ -1,4 +1,5 @@
 import type { ServerFunction } from '../src/functions_registry';
+import { deleteMe } from './delete_me';
 
 /** Every server function served under /functions/v1/<name>. */
-export const functions: ServerFunction[] = [];
+export const functions: ServerFunction[] = [deleteMe];
