@@ -10,7 +10,10 @@ export function appLinkUrl(appUrl: string, link: string): string {
 
 /** Hands an app link to the running app. */
 export async function sendAppLink(page: Page, link: string): Promise<void> {
-  await page.evaluate(([event, detail]) => window.dispatchEvent(new CustomEvent(event!, { detail })), [APP_LINK_EVENT, link]);
+  await page.evaluate(
+    ({ event, detail }) => window.dispatchEvent(new CustomEvent(event, { detail })),
+    { event: APP_LINK_EVENT, detail: link },
+  );
 }
 
 /** The browser's back button (the app's system back). */
