@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -72,7 +72,7 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
     },
     asRole: (auth, fn) => {
       if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
-        throw new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null });
+        return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
       }
       return db.transaction(async (tx) => {
         await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
@@ -114,6 +114,8 @@ function writeIfMissing(file: string, text: string) {
 /** Opens the database, migrates it, and serves every service on 127.0.0.1. */
 export async function startServer(overrides: ServerOptions = {}): Promise<RunningBackend> {
   const config = resolveConfig(overrides);
+  // A data dir made up for an in-memory run goes away with the server.
+  const tempDataDir = config.memory && !overrides.dataDir;
   const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: join(config.dataDir, 'db'), memory: config.memory });
   try {
     await applyMigrations(db);
@@ -182,6 +184,7 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
       await db.close();
+      if (tempDataDir) rmSync(config.dataDir, { recursive: true, force: true });
     })());
   return { url, anonKey, serviceRoleKey, db, ctx, close };
 }

@@ -65,5 +65,8 @@ describe('server functions', () => {
     expect(signIn.error?.code).toBe('invalid_credentials');
     const left = await be.db.query(`select 1 from storage.objects where name like $1`, [`${u.user.id}/%`]);
     expect(left.rows).toEqual([]);
+    // The deleted user's still-unexpired token no longer gets in.
+    const again = await u.client.functions.invoke('wipe-me');
+    expect((again.error as { context: Response }).context.status).toBe(401);
   });
 });

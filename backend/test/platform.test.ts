@@ -39,8 +39,8 @@ describe('database platform', () => {
     expect(ok.rows[0]!.s).toBe(3);
   });
 
-  it('refuses a role outside the three request roles', () => {
-    expect(() => be.ctx.asRole({ role: 'postgres' as never, claims: {} }, async () => 1)).toThrow();
+  it('refuses a role outside the three request roles', async () => {
+    await expect(be.ctx.asRole({ role: 'postgres' as never, claims: {} }, async () => 1)).rejects.toMatchObject({ status: 401 });
   });
 
   it('records migrations once, so a second run applies nothing', async () => {
