@@ -11,7 +11,7 @@ export type OverlayOptions = {
   isScrollControlled?: boolean;
   /** Dialogs: the MUI max width. */
   maxWidth?: 'xs' | 'sm' | 'md' | false;
-  /** Dialogs: the paper's corner radius in px. */
+  /** Dialogs: the corner radius in px (the theme gives 20 otherwise). */
   radius?: number;
 };
 

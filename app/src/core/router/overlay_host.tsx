@@ -6,10 +6,11 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { overlayController, type OpenOverlay, type OverlayController } from './overlay_controller';
 import { SnackBarService, type SnackBarKind } from './snack_bar_service';
 
-const snackBackground: Record<SnackBarKind, string> = {
-  success: 'success.main',
-  danger: 'error.main',
-  info: 'grey.900',
+// Confirmations on the success role, failures on danger; info keeps the theme's snack bar look.
+const snackColours: Record<SnackBarKind, { bgcolor: string; color: string } | Record<string, never>> = {
+  success: { bgcolor: 'success.main', color: 'common.white' },
+  danger: { bgcolor: 'error.main', color: 'common.white' },
+  info: {},
 };
 
 function OverlayView({ overlay }: { overlay: OpenOverlay }) {
@@ -25,7 +26,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
         open
         onClose={dismiss}
         maxWidth={overlay.options.maxWidth ?? 'sm'}
-        slotProps={{ paper: { sx: { borderRadius: `${overlay.options.radius ?? 20}px` } } }}
+        slotProps={{ paper: { sx: overlay.options.radius === undefined ? {} : { borderRadius: `${overlay.options.radius}px` } } }}
       >
         {content}
       </Dialog>
@@ -38,11 +39,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
       onClose={dismiss}
       slotProps={{
         paper: {
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh',
-          },
+          sx: { maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh' },
         },
       }}
     >
@@ -81,11 +78,7 @@ export function OverlayHost(props: { controller?: OverlayController; snackBars?:
         <SnackbarContent
           message={snack?.message}
           role="status"
-          sx={{
-            borderRadius: '12px',
-            bgcolor: snackBackground[snack?.kind ?? 'info'],
-            color: 'common.white',
-          }}
+          sx={{ borderRadius: '12px', ...snackColours[snack?.kind ?? 'info'] }}
         />
       </Snackbar>
     </>
