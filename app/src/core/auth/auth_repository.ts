@@ -1,4 +1,5 @@
 import type { User } from '@supabase/supabase-js';
+import { InjectionToken } from '../di/service_locator';
 import type { Either, Failure } from '../either';
 
 /** The backend's record of a signed-in account; the app reads its `id`. */
@@ -74,3 +75,5 @@ export type AuthRepository = {
   completeUserProfile(userId: string, data: CompleteProfileData): Promise<Either<Failure, void>>;
   deleteAccount(): Promise<Either<Failure, void>>;
 };
+
+export const AuthRepository = new InjectionToken<AuthRepository>('AuthRepository');

@@ -1,3 +1,5 @@
+import { InjectionToken } from '../../di/service_locator';
+
 export class AppleAuthorizationError extends Error {
   constructor(
     readonly code: 'canceled' | 'failed' | 'invalidResponse' | 'notHandled' | 'unknown',
@@ -13,3 +15,5 @@ export type AppleSignInPlatform = {
   /** Throws AppleAuthorizationError, or any error when the platform has no such service. */
   getCredential(options: { nonce: string }): Promise<{ identityToken: string | null }>;
 };
+
+export const AppleSignInPlatform = new InjectionToken<AppleSignInPlatform>('AppleSignInPlatform');

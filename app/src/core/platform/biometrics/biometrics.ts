@@ -1,3 +1,5 @@
+import { InjectionToken } from '../../di/service_locator';
+
 export type BiometricAuthOptions = {
   /** Platform error dialogs are not shown. */
   useErrorDialogs: boolean;
@@ -14,3 +16,5 @@ export type BiometricsPlatform = {
   isDeviceSupported(): Promise<boolean>;
   authenticate(reason: string, options: BiometricAuthOptions): Promise<boolean>;
 };
+
+export const BiometricsPlatform = new InjectionToken<BiometricsPlatform>('BiometricsPlatform');

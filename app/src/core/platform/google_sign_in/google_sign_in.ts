@@ -1,3 +1,5 @@
+import { InjectionToken } from '../../di/service_locator';
+
 /** The codes the platform's Google account chooser reports. */
 export type GoogleSignInErrorCode =
   | 'canceled'
@@ -31,3 +33,5 @@ export type GoogleSignInPlatform = {
   /** Runs the account chooser; throws GoogleSignInError. */
   authenticate(): Promise<{ idToken: string | null }>;
 };
+
+export const GoogleSignInPlatform = new InjectionToken<GoogleSignInPlatform>('GoogleSignInPlatform');

@@ -1,3 +1,5 @@
+import { InjectionToken } from '../../di/service_locator';
+
 export type ImageSource = 'camera' | 'gallery';
 
 export type PickImageOptions = {
@@ -14,3 +16,5 @@ export type PickedImage = { name: string; bytes: Uint8Array; mimeType: string };
 export type ImagePickerPlatform = {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 };
+
+export const ImagePickerPlatform = new InjectionToken<ImagePickerPlatform>('ImagePickerPlatform');

@@ -1,3 +1,5 @@
+import { InjectionToken } from '../../di/service_locator';
+
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
 
 /** Runtime permissions the app asks for (only notifications so far). */
@@ -8,3 +10,5 @@ export type PermissionsPlatform = {
   /** Opens the app's page in the system settings; false when the platform has none. */
   openAppSettings(): Promise<boolean>;
 };
+
+export const PermissionsPlatform = new InjectionToken<PermissionsPlatform>('PermissionsPlatform');

@@ -1,3 +1,4 @@
+import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
 import type { Profile } from './profile';
 import type { UserSummary } from './user_summary';
@@ -11,3 +12,5 @@ export type ProfileRepository = {
   searchUsers(query: string): Promise<Either<Failure, UserSummary[]>>;
   getUserSummaries(ids: readonly string[]): Promise<Either<Failure, UserSummary[]>>;
 };
+
+export const ProfileRepository = new InjectionToken<ProfileRepository>('ProfileRepository');

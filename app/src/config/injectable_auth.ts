@@ -1,0 +1,58 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { InjectionToken, type ServiceLocator } from '../core/di/service_locator';
+import { AuthBloc, type AuthAnalytics } from '../core/auth/auth_bloc';
+import { AuthRepository } from '../core/auth/auth_repository';
+import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../core/auth/auth_repository_impl';
+import type { PreferencesStore } from '../core/platform/preferences/preferences';
+import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
+import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';
+import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
+import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_sign_in';
+import { AppleSignInPlatform, WebAppleSignIn } from '../core/platform/apple_sign_in';
+import { BiometricService } from '../features/profile/data/biometric_service';
+import { ProfileRepositoryImpl } from '../features/profile/data/profile_repository_impl';
+import { ProfileRepository } from '../features/profile/domain/profile_repository';
+import { ProfileCubit, type ProfileWidgetSink } from '../features/profile/presentation/profile_cubit';
+
+/** The preferences store as the subsystem's screens reach it. */
+export const AuthPreferences = new InjectionToken<PreferencesStore>('AuthPreferences');
+
+export type AuthDependencies = {
+  /** The app-wide backend client (created at start-up). */
+  client: () => SupabaseClient;
+  preferences: () => PreferencesStore;
+  /** Product analytics as the session holder reports to it. */
+  analytics: () => AuthAnalytics;
+  /** The home-screen widgets, when that bridge is registered. */
+  widgets?: () => ProfileWidgetSink;
+  config?: AuthRepositoryConfig;
+};
+
+/**
+ * Authentication, profile and onboarding: the repositories as lazy singletons, `AuthBloc` and
+ * `ProfileCubit` as factories (the root asks once for each and hands it down), the biometric
+ * service and the platform kinds the screens use.
+ */
+export function registerAuthDependencies(sl: ServiceLocator, deps: AuthDependencies): void {
+  sl.registerLazySingleton(AuthPreferences, deps.preferences);
+  sl.registerLazySingleton(BiometricsPlatform, () => new WebBiometrics());
+  sl.registerLazySingleton(PermissionsPlatform, () => new WebPermissions());
+  sl.registerLazySingleton(ImagePickerPlatform, () => new WebImagePicker());
+  sl.registerLazySingleton(GoogleSignInPlatform, () => new WebGoogleSignIn());
+  sl.registerLazySingleton(AppleSignInPlatform, () => new WebAppleSignIn());
+  sl.registerLazySingleton(BiometricService, () => new BiometricService(sl.get(BiometricsPlatform)));
+  sl.registerLazySingleton(
+    AuthRepository,
+    () =>
+      new AuthRepositoryImpl({
+        client: deps.client(),
+        preferences: sl.get(AuthPreferences),
+        google: sl.get(GoogleSignInPlatform),
+        apple: sl.get(AppleSignInPlatform),
+        config: deps.config ?? {},
+      }),
+  );
+  sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(deps.client()));
+  sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), deps.analytics()));
+  sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), deps.widgets?.()));
+}
