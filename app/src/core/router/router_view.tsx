@@ -3,6 +3,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ComponentType,
@@ -103,6 +104,7 @@ export function RouterView(props: {
     return bindBrowserBack(() => dispatcherRef.current!);
   }, [bindBrowser]);
   const topId = stack[stack.length - 1]?.id;
+  useWindowScrollPerPage(topId);
   return (
     <RouterContext.Provider value={router}>
       {stack.map((entry) => (
@@ -111,6 +113,26 @@ export function RouterView(props: {
       {props.children}
     </RouterContext.Provider>
   );
+}
+
+/**
+ * The document scrolls for every page alike, so each page's offset is kept while it is
+ * covered and given back when it is shown again; a new page starts at the top.
+ */
+function useWindowScrollPerPage(topId: number | undefined): void {
+  const offsets = useRef(new Map<number, number>());
+  const shown = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (typeof window === 'undefined' || shown.current === topId) return;
+    if (shown.current === undefined) {
+      shown.current = topId;
+      return;
+    }
+    offsets.current.set(shown.current, window.scrollY);
+    shown.current = topId;
+    const saved = topId === undefined ? undefined : offsets.current.get(topId);
+    window.scrollTo(0, saved ?? 0);
+  }, [topId]);
 }
 
 /** The nested tab router of the tab shell this component belongs to. */
