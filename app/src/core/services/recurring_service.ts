@@ -1,0 +1,130 @@
+import { debugLog } from '../utils/debug_log';
+import type { RecurrenceCalculator } from '../../features/recurring/domain/recurrence_calculator';
+import type { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
+import type { RecurringRule } from '../../features/recurring/domain/recurring_rule';
+import { TransactionDto } from '../../features/transactions/data/transaction_dto';
+import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+
+const TAG = '[RecurringService] ';
+/** An expectation rule keeps its next date while a real movement of it may still be matched. */
+const EXPECTATION_WINDOW_DAYS = 5;
+
+/** Local midnight of the date's own calendar day. */
+function calendarDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** "yyyy-MM-dd" from the date's own (local) fields. */
+export function dayKey(d: Date): string {
+  const p = (n: number, w: number) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}`;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Brings the user's recurring rules up to date once per process: posts every due occurrence of
+ * the auto-posted fixed-amount rules, oldest first, up to today, and moves stale expectation
+ * rules forward. Best effort: it never throws and never reports to the user.
+ *
+ * Two devices may post the same occurrence at once; the backend keeps one execution per rule
+ * and date and withdraws the second movement, so the runner does not try to detect that itself.
+ */
+export class RecurringService {
+  #ran = false;
+
+  constructor(
+    private readonly rules: RecurringRepository,
+    private readonly transactions: TransactionRepository,
+    private readonly calculator: RecurrenceCalculator,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get hasRun(): boolean {
+    return this.#ran;
+  }
+
+  async processPendingRules(userId: string): Promise<void> {
+    // Set before the first wait, so a call during the run also returns at once.
+    if (this.#ran) return;
+    this.#ran = true;
+    try {
+      const read = await this.rules.getActiveRules(userId);
+      let rules: RecurringRule[] = [];
+      if (read.kind === 'left') debugLog(TAG + read.value);
+      else rules = read.value;
+      const today = calendarDay(this.now());
+      for (const rule of rules) {
+        if (rule.autoPost && !rule.isVariable) await this.#catchUp(rule, today);
+        else await this.#moveExpectation(rule, today);
+      }
+    } catch (e) {
+      debugLog(`${TAG}fallo inesperado: ${errorText(e)}`);
+    }
+  }
+
+  async #catchUp(rule: RecurringRule, today: Date): Promise<void> {
+    const log = await this.rules.executions(rule.id);
+    const done = new Set<string>();
+    if (log.kind === 'left') debugLog(`${TAG}no se pudo leer bitacora: ${log.value}`);
+    else for (const x of log.value) if (x.status === 'generated') done.add(dayKey(x.scheduledFor));
+
+    const endDate = rule.endDate ? calendarDay(rule.endDate) : undefined;
+    let occurrences = rule.occurrencesCount;
+    let d = calendarDay(rule.nextDate);
+    try {
+      while (d.getTime() <= today.getTime()) {
+        // A rule ends at its end date and after its last allowed occurrence.
+        if (endDate && d.getTime() > endDate.getTime()) break;
+        if (rule.occurrencesLimit !== undefined && occurrences >= rule.occurrencesLimit) break;
+        const key = dayKey(d);
+        if (!done.has(key)) {
+          const tx = await this.transactions.createTransaction(
+            TransactionDto.create({
+              userId: rule.userId,
+              accountId: rule.accountId,
+              categoryId: rule.categoryId,
+              type: rule.kind === 'income' ? 'income' : 'expense',
+              amount: rule.amount,
+              date: d,
+              description: rule.name,
+              notes: 'Generada automáticamente (recurrente)',
+              source: 'manual',
+              isRecurring: true,
+              recurringRuleId: rule.id,
+            }),
+          );
+          const recorded = await this.rules.recordExecution(rule.id, d, tx.id);
+          if (recorded.kind === 'right' && recorded.value) occurrences += 1;
+          done.add(key);
+        }
+        const next = this.calculator.computeNextDate(rule, d);
+        if (next.getTime() <= d.getTime()) throw new Error(`la fecha siguiente no avanza desde ${key}`);
+        d = calendarDay(next);
+      }
+    } catch (e) {
+      debugLog(`${TAG}Error en ${rule.name}: ${errorText(e)}`);
+    }
+    await this.rules.updateNextDate(rule.id, d);
+    debugLog(`${TAG}${rule.name}: próximo = ${dayKey(d)}`);
+  }
+
+  async #moveExpectation(rule: RecurringRule, today: Date): Promise<void> {
+    const limit = today.getTime() - EXPECTATION_WINDOW_DAYS * 86_400_000;
+    const start = calendarDay(rule.nextDate);
+    let d = start;
+    try {
+      while (d.getTime() < limit) {
+        const next = calendarDay(this.calculator.computeNextDate(rule, d));
+        if (next.getTime() <= d.getTime()) break;
+        d = next;
+      }
+    } catch (e) {
+      debugLog(`${TAG}Error en ${rule.name}: ${errorText(e)}`);
+      return;
+    }
+    if (d.getTime() === start.getTime()) return;
+    await this.rules.updateNextDate(rule.id, d);
+    debugLog(`${TAG}${rule.name} (expectativa): sin cargo real, proximo = ${dayKey(d)}`);
+  }
+}

@@ -1,0 +1,28 @@
+import { InjectionToken } from '../../../core/di/service_locator';
+import type { Either } from '../../../core/either';
+import type { RecurringExecution, RecurringRule } from './recurring_rule';
+
+/**
+ * The gateway to the recurring rules and their execution log. Every operation answers either the
+ * value or a Spanish failure message (prefix and cause); none throws.
+ */
+export type RecurringRepository = {
+  /** Active rules of the user, earliest next date first. */
+  list(userId: string): Promise<Either<string, RecurringRule[]>>;
+  /** Same as `list`. */
+  getActiveRules(userId: string): Promise<Either<string, RecurringRule[]>>;
+  /** Sets the rule's status to cancelled; succeeds also for an unknown id. */
+  cancel(ruleId: string): Promise<Either<string, void>>;
+  /** Stores the rule's next date (as a calendar date); succeeds also for an unknown id. */
+  updateNextDate(ruleId: string, nextDate: Date): Promise<Either<string, void>>;
+  /**
+   * Records the movement posted for one occurrence. True when the backend recorded it; false
+   * when it did not (the occurrence was already recorded by another device, or the rule has
+   * ended), in which case the backend has withdrawn the movement.
+   */
+  recordExecution(ruleId: string, scheduledFor: Date, transactionId: string): Promise<Either<string, boolean>>;
+  /** The rule's executions, latest scheduled date first. */
+  executions(ruleId: string): Promise<Either<string, RecurringExecution[]>>;
+};
+
+export const RecurringRepository = new InjectionToken<RecurringRepository>('RecurringRepository');
