@@ -29,6 +29,8 @@ export type ServerOptions = StartOptions & {
   functions?: ServerFunction[];
   /** Extra migrations folder applied after the shipped ones (tests). */
   migrationsDir?: string;
+  /** In-memory PGlite only: start from this dump (a migrated template, tests). */
+  pgliteDump?: Blob;
 };
 
 const CORS_HEADERS = [
@@ -116,7 +118,12 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   const config = resolveConfig(overrides);
   // A data dir made up for an in-memory run goes away with the server.
   const tempDataDir = config.memory && !overrides.dataDir;
-  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: join(config.dataDir, 'db'), memory: config.memory });
+  const db = await openDb({
+    databaseUrl: config.databaseUrl,
+    dataDir: join(config.dataDir, 'db'),
+    memory: config.memory,
+    loadDataDir: config.memory ? overrides.pgliteDump : undefined,
+  });
   try {
     await applyMigrations(db);
     if (overrides.migrationsDir) await applyMigrations(db, overrides.migrationsDir);

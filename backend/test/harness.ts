@@ -1,11 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startServer, type RunningBackend, type ServerOptions } from '../src/server';
 import type { OutboxMessage } from '../src/auth/outbox';
+import { openDb } from '../src/db/db';
+import { applyMigrations, migrationsDir } from '../src/migrate';
 
 /** A string-keyed store the auth client can keep its session and PKCE verifier in. */
 export type MemoryStorage = {
@@ -64,17 +66,43 @@ async function freshServerDatabase(adminUrl: string): Promise<{ url: string; dro
 }
 
 /**
+ * A migrated in-memory database as a dump, cached in the temp dir per content of the migrations:
+ * loading it takes about a second, a fresh cluster plus migrations several.
+ */
+async function migratedTemplate(): Promise<Blob> {
+  const names = readdirSync(migrationsDir).filter((n) => n.endsWith('.sql')).sort();
+  const hash = createHash('sha256');
+  for (const n of names) hash.update(n).update('\0').update(readFileSync(join(migrationsDir, n))).update('\0');
+  const file = join(tmpdir(), `tarvix-pglite-${hash.digest('hex').slice(0, 20)}.tar.gz`);
+  if (existsSync(file)) return new Blob([readFileSync(file)]);
+  const db = await openDb({ memory: true });
+  try {
+    await applyMigrations(db);
+    const dump = await db.dump!();
+    const part = `${file}.${rand()}.part`;
+    writeFileSync(part, Buffer.from(await dump.arrayBuffer()));
+    renameSync(part, file);
+    return dump;
+  } finally {
+    await db.close();
+  }
+}
+
+/**
  * Starts a backend for one test file: in-memory PGlite, or a fresh database on the DATABASE_URL
  * server. Call once per file (beforeAll) and close in afterAll.
  */
 export async function startTestBackend(overrides: ServerOptions = {}): Promise<TestBackend> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvix-test-'));
   const serverDb = process.env.DATABASE_URL && !overrides.databaseUrl ? await freshServerDatabase(process.env.DATABASE_URL) : null;
+  const memory = !serverDb && !overrides.databaseUrl;
+  const pgliteDump = memory && !overrides.pgliteDump ? await migratedTemplate() : overrides.pgliteDump;
   let running: RunningBackend;
   try {
     running = await startServer({
       port: 0,
-      memory: !serverDb && !overrides.databaseUrl,
+      memory,
+      ...(pgliteDump ? { pgliteDump } : {}),
       jwtSecret: randomBytes(32).toString('hex'),
       bcryptCost: 4,
       appEnvFile: null,

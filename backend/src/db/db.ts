@@ -24,6 +24,8 @@ export type Db = Tx & {
   /** LISTEN on a channel; resolves to an unlisten function. Payloads arrive after commit. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** PGlite only: the whole database as a gzipped tarball (to clone a migrated template). */
+  dump?: () => Promise<Blob>;
 };
 
 export type OpenDbOptions = {
@@ -33,16 +35,18 @@ export type OpenDbOptions = {
   dataDir?: string | undefined;
   /** In-memory PGlite (tests). */
   memory?: boolean | undefined;
+  /** PGlite: start from this dump instead of an empty cluster. */
+  loadDataDir?: Blob | undefined;
 };
 
 export async function openDb(opts: OpenDbOptions): Promise<Db> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
-  return openPglite(opts.memory ? undefined : opts.dataDir);
+  return openPglite(opts.memory ? undefined : opts.dataDir, opts.loadDataDir);
 }
 
-async function openPglite(dataDir: string | undefined): Promise<Db> {
+async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undefined): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg: PGlite = await PGlite.create(dataDir ? { dataDir } : {});
+  const pg: PGlite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), ...(loadDataDir ? { loadDataDir } : {}) });
   await pg.exec(`set timezone to 'UTC'`);
   // PGlite is one connection: serialise transactions so statements of two requests never interleave.
   let chain: Promise<unknown> = Promise.resolve();
@@ -73,6 +77,7 @@ async function openPglite(dataDir: string | undefined): Promise<Db> {
       return async () => unlisten();
     },
     close: () => pg.close(),
+    dump: () => serial(async () => await pg.dumpDataDir('gzip')),
   };
 }
 
