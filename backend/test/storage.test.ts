@@ -106,6 +106,17 @@ describe('signed and public URLs', () => {
     }
   });
 
+  it('signs a batch, with an error entry for what the caller cannot read', async () => {
+    const mine = `${a.user.id}/lote.txt`;
+    await a.client.storage.from('docs').upload(mine, new Blob(['lote'], { type: 'text/plain' }));
+    const { data, error } = await a.client.storage.from('docs').createSignedUrls([mine, `${b.user.id}/ajeno.txt`], 600);
+    expect(error).toBeNull();
+    expect(data![0]).toMatchObject({ path: mine, error: null });
+    expect(await (await fetch(data![0]!.signedUrl!)).text()).toBe('lote');
+    expect(data![1]).toMatchObject({ signedUrl: null });
+    expect(data![1]!.error).toBeTruthy();
+  });
+
   it('serves public URLs only for public buckets', async () => {
     const path = `${a.user.id}/avatar.txt`;
     await a.client.storage.from('pub').upload(path, new Blob(['cara'], { type: 'text/plain' }));
