@@ -1,0 +1,56 @@
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { WebUrlLauncher } from '../platform/url_launcher/url_launcher_web';
+import { debugLog } from '../utils/debug_log';
+
+/** The product web site, whose "/terms" and "/privacy" pages the app links to. */
+export const DEFAULT_PRODUCT_SITE_URL = 'https://tarvix.app';
+
+/** Opens addresses outside the app: the legal pages, store and support links. Never throws. */
+export class LegalLinks {
+  constructor(
+    private readonly launcher: UrlLauncher,
+    private readonly siteUrl: string = DEFAULT_PRODUCT_SITE_URL,
+  ) {}
+
+  /** True when the platform took the address; any failure is logged and gives false. */
+  async open(url: string): Promise<boolean> {
+    try {
+      return await this.launcher.launch(url, { external: true });
+    } catch (error) {
+      debugLog(`[LegalLinks] no se pudo abrir ${url}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  openPrivacy(): Promise<boolean> {
+    return this.open(`${this.siteUrl.replace(/\/+$/, '')}/privacy`);
+  }
+
+  openTerms(): Promise<boolean> {
+    return this.open(`${this.siteUrl.replace(/\/+$/, '')}/terms`);
+  }
+
+  static #shared: LegalLinks | null = null;
+
+  /** Sets the instance behind the static operations (start-up, or a test double). */
+  static configure(links: LegalLinks | null): void {
+    LegalLinks.#shared = links;
+  }
+
+  static #instance(): LegalLinks {
+    LegalLinks.#shared ??= new LegalLinks(new WebUrlLauncher());
+    return LegalLinks.#shared;
+  }
+
+  static open(url: string): Promise<boolean> {
+    return LegalLinks.#instance().open(url);
+  }
+
+  static openPrivacy(): Promise<boolean> {
+    return LegalLinks.#instance().openPrivacy();
+  }
+
+  static openTerms(): Promise<boolean> {
+    return LegalLinks.#instance().openTerms();
+  }
+}
