@@ -1,0 +1,21 @@
+import { Cubit } from '../state';
+import type { CurrencyRepository } from '../services/currency_repository';
+
+/** The newest dollar rate in pesos, or null until (or unless) one is read. */
+export class ExchangeRateCubit extends Cubit<number | null> {
+  constructor(private readonly repository: CurrencyRepository) {
+    super(null);
+  }
+
+  async load(): Promise<void> {
+    const r = await this.repository.obtenerTasasHacia('COP', 10).catch(() => null);
+    if (!r || r.kind === 'left') {
+      this.emit(null);
+      return;
+    }
+    const usd = r.value
+      .filter((x) => x.fromCurrency.toUpperCase() === 'USD')
+      .sort((a, b) => b.date.getTime() - a.date.getTime());
+    this.emit(usd[0]?.rate ?? null);
+  }
+}
