@@ -170,10 +170,15 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
 
   const listener = getRequestListener(app.fetch);
   const server: Server = createServer((req, res) => void listener(req, res));
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(config.port, '127.0.0.1', () => ok());
-  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(config.port, '127.0.0.1', () => ok());
+    });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   if (!overrides.publicUrl) config.publicUrl = url;
