@@ -181,6 +181,19 @@ describe('system back', () => {
     expect(names(router)).toEqual(['SplashRoute']);
   });
 
+  it('leaves a page that refuses the system back where it is, while an explicit pop still works', () => {
+    const router = makeRouter();
+    void router.push(new BudgetsRoute());
+    const attempts: boolean[] = [];
+    router.addPopScope(router.stack[1]!.id, { canPop: () => false, onPopInvoked: (d) => attempts.push(d) });
+    const back = new RootBackButtonDispatcher(router, new OverlayController());
+    expect(back.didPopRoute()).toBe(true);
+    expect(router.current.name).toBe('BudgetsRoute');
+    expect(attempts).toEqual([false]);
+    expect(router.pop()).toBe(true);
+    expect(router.current.name).toBe('SplashRoute');
+  });
+
   it('reaches the dispatcher from the browser back button', async () => {
     const router = makeRouter();
     render(<RouterView router={router} backButtonDispatcher={new RootBackButtonDispatcher(router, new OverlayController())} />);

@@ -85,6 +85,13 @@ export type StackEntry = {
 
 type Live = StackEntry & { settle: (value: unknown) => void };
 
+/** A page's say on leaving through the system back or a may-pop (not through an explicit pop). */
+export type PopScope = {
+  canPop(): boolean;
+  /** Told of every back attempt, with whether the page left. */
+  onPopInvoked?(didPop: boolean): void;
+};
+
 export type AppRouterOptions = {
   routes: readonly RouteDef[];
   /** The stack at start. */
@@ -117,6 +124,7 @@ export class AppRouter {
   #listeners = new Set<() => void>();
   #nextId = 1;
   #guard: RouteGuard | undefined;
+  #popScopes = new Map<number, Set<PopScope>>();
 
   constructor(opts: AppRouterOptions) {
     for (const def of opts.routes) {
@@ -236,9 +244,37 @@ export class AppRouter {
     return true;
   }
 
-  /** Pops when there is a page to go back to; answers whether it did. */
-  async maybePop(result?: unknown): Promise<boolean> {
-    return this.pop(result);
+  /**
+   * The system back and the pages' back arrows: pops unless the top page's pop scope refuses.
+   * Answers true when the request was handled (popped or refused by the page), false when there
+   * is nothing to go back to.
+   */
+  maybePop(result?: unknown): Promise<boolean> {
+    return Promise.resolve(this.handleBack(result));
+  }
+
+  /** `maybePop`, answered at once (for the back-button dispatcher). */
+  handleBack(result?: unknown): boolean {
+    const top = this.#stack[this.#stack.length - 1];
+    const scopes = top ? [...(this.#popScopes.get(top.id) ?? [])] : [];
+    if (scopes.some((s) => !s.canPop())) {
+      for (const s of scopes) s.onPopInvoked?.(false);
+      return true;
+    }
+    const popped = this.pop(result);
+    for (const s of scopes) s.onPopInvoked?.(popped);
+    return popped;
+  }
+
+  /** Lets the page of that entry refuse the system back; returns the removal function. */
+  addPopScope(entryId: number, scope: PopScope): () => void {
+    let set = this.#popScopes.get(entryId);
+    if (!set) this.#popScopes.set(entryId, (set = new Set()));
+    set.add(scope);
+    return () => {
+      set.delete(scope);
+      if (set.size === 0) this.#popScopes.delete(entryId);
+    };
   }
 
   /** Pops until the top route has that name (nothing when none on the stack has it). */

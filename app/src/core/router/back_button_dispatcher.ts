@@ -3,7 +3,7 @@ import { overlayController, type OverlayController } from './overlay_controller'
 
 /**
  * Answers the system back (the browser's back button): an open dialog or sheet closes first,
- * then the top page pops. At the root page nothing happens, so the app never backs out to a
+ * then the top page pops unless its pop scope refuses. At the root page nothing happens, so the app never backs out to a
  * blank page. Subclass it to intercept back before either (the version gate does).
  */
 export class RootBackButtonDispatcher {
@@ -15,7 +15,7 @@ export class RootBackButtonDispatcher {
   /** True when the request was handled (also when it was deliberately swallowed). */
   didPopRoute(): boolean {
     if (this.overlays.handleBack()) return true;
-    return this.router.pop();
+    return this.router.handleBack();
   }
 }
 

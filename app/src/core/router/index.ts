@@ -14,7 +14,8 @@
  *   router.pop(value); router.maybePop(); router.replace(r); router.replaceAll([r]);
  *   router.navigate(new AnalyticsRoute());   // a tab of HomeRoute: selects it
  * A page below the top stays mounted; `useIsTopRoute()` says whether it is shown and
- * `useIsMounted()` gives a ref to check after every await.
+ * `useIsMounted()` gives a ref to check after every await; `usePopScope(false)` makes the
+ * system back leave the page where it is.
  *
  * Overlays resolve with the value given to `close` (undefined when dismissed or on back):
  *   const ok = await showDialog<boolean>((close) => <…onClick={() => close(true)}…/>);
@@ -29,6 +30,7 @@ export {
   resolveArgs,
   type AppRouterOptions,
   type Navigation,
+  type PopScope,
   type NavigationKind,
   type RouteGuard,
   type StackEntry,
@@ -68,6 +70,7 @@ export {
   TabsRouterView,
   useIsMounted,
   useIsTopRoute,
+  usePopScope,
   useRouteEntry,
   useRouter,
   useTabsRouter,

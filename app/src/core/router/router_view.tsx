@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ComponentType,
@@ -58,6 +59,23 @@ export function useIsMounted(): RefObject<boolean> {
   return mounted;
 }
 
+/**
+ * Lets the page refuse the system back while `canPop` is false (explicit pops still work);
+ * `onPopInvoked` hears every back attempt with whether the page left.
+ */
+export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) => void): void {
+  const ctx = useContext(EntryContext);
+  const latest = useRef({ canPop, onPopInvoked });
+  latest.current = { canPop, onPopInvoked };
+  useEffect(() => {
+    if (!ctx) return;
+    return ctx.router.addPopScope(ctx.entry.id, {
+      canPop: () => latest.current.canPop,
+      onPopInvoked: (didPop) => latest.current.onPopInvoked?.(didPop),
+    });
+  }, [ctx]);
+}
+
 /** The stack entry of the page this component belongs to. */
 export function useRouteEntry(): StackEntry {
   const ctx = useContext(EntryContext);
@@ -68,8 +86,9 @@ export function useRouteEntry(): StackEntry {
 function Page({ router, entry, hidden }: { router: AppRouter; entry: StackEntry; hidden: boolean }) {
   const Component = entry.def.page as ComponentType<Record<string, unknown>>;
   const props = router.propsOf(entry.route, entry.def);
+  const ctx = useMemo(() => ({ entry, router }), [entry, router]);
   return (
-    <EntryContext.Provider value={{ entry, router }}>
+    <EntryContext.Provider value={ctx}>
       <TabsContext.Provider value={entry.tabs ?? null}>
         <div
           data-route={entry.route.name}
