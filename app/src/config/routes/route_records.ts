@@ -35,6 +35,11 @@ export class AccountDetailRoute extends argsRouteRecord('AccountDetailRoute', Ac
   id: a.accountId,
 })) {}
 
+/** The table row's `argsFromPath` for `AccountDetailRoute`: the account from the path parameter "id". */
+export function accountDetailArgsFromPath(params: Readonly<Record<string, string>>): AccountDetailRouteArgs | undefined {
+  return params.id ? new AccountDetailRouteArgs({ accountId: params.id }) : undefined;
+}
+
 export class NetWorthDetailRoute extends routeRecord('NetWorthDetailRoute') {}
 
 export class AccountTransactionsRouteArgs extends argsRecord('AccountTransactionsRouteArgs', {

@@ -3,7 +3,7 @@ import { PageRouteInfo, type RouteClass, type RouteDef } from '../../core/router
 import { createAppRouter } from './app_router_setup';
 import {
   AccountDetailRoute,
-  AccountDetailRouteArgs,
+  accountDetailArgsFromPath,
   AnalyticsRoute,
   AuthRoute,
   BudgetsRoute,
@@ -35,9 +35,7 @@ const table: RouteDef[] = [
   row(BudgetsRoute),
   row(TransactionHistoryRoute),
   row(SocialDebtsRoute),
-  row(AccountDetailRoute, {
-    argsFromPath: (p) => (p.id ? new AccountDetailRouteArgs({ accountId: p.id }) : undefined),
-  }),
+  row(AccountDetailRoute, { argsFromPath: accountDetailArgsFromPath }),
   row(HomeRoute, { children: [row(DashboardRoute), row(AnalyticsRoute)] }),
 ];
 
