@@ -1,0 +1,44 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { InjectionToken } from '../di/service_locator';
+import { left, right, type Either } from '../either';
+import { VersionMinima } from './version_minima';
+
+export type VersionGateRepository = {
+  /** The channel's row, or null when the table has none. */
+  minimoPara(canal: string): Promise<Either<string, VersionMinima | null>>;
+};
+
+export const VersionGateRepository = new InjectionToken<VersionGateRepository>('VersionGateRepository');
+
+const FAILURE = 'No se pudo consultar la version minima.';
+const TIMEOUT_MS = 8_000;
+
+export class VersionGateRepositoryImpl implements VersionGateRepository {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly timeoutMs = TIMEOUT_MS,
+  ) {}
+
+  async minimoPara(canal: string): Promise<Either<string, VersionMinima | null>> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve('timeout');
+      }, this.timeoutMs);
+    });
+    try {
+      const query = this.client.from('app_min_versions').select('*').eq('canal', canal).abortSignal(abort.signal).maybeSingle();
+      const answer = await Promise.race([query, timeout]);
+      if (answer === 'timeout') return left(FAILURE);
+      if (answer.error) return left(FAILURE);
+      if (answer.data === null) return right(null);
+      return right(VersionMinima.fromJson(answer.data as Record<string, unknown>));
+    } catch {
+      return left(FAILURE);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
