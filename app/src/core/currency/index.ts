@@ -7,6 +7,7 @@ export {
   NoDoubleSpacesFormatter,
   NoSpacesFormatter,
   applyFormatters,
+  formatFieldText,
   textValue,
   type TextEditingValue,
   type TextInputFormatter,

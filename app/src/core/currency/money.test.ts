@@ -8,6 +8,7 @@ import {
   NoDoubleSpacesFormatter,
   NoSpacesFormatter,
   applyFormatters,
+  formatFieldText,
   textValue,
 } from './text_input_formatter';
 
@@ -226,6 +227,10 @@ describe('text formatters', () => {
   it('leaves single-spaced text and its caret alone', () => {
     const value = edit('Ana María', 3);
     expect(new NoDoubleSpacesFormatter().formatEditUpdate(edit('', 0), value)).toBe(value);
+  });
+
+  it('gives a controlled field its next text', () => {
+    expect(formatFieldText([new MoneyInputFormatter('USD')], '1,234', '1,2345')).toBe('12,345');
   });
 
   it('chains formatters in order', () => {

@@ -50,3 +50,15 @@ export class NoDoubleSpacesFormatter implements TextInputFormatter {
     return newValue;
   }
 }
+
+/**
+ * For a controlled text field's change handler: the text to store after the field went from
+ * `previousText` to `nextText`, e.g. `setText(formatFieldText([new MoneyInputFormatter(code)], text, e.target.value))`.
+ */
+export function formatFieldText(
+  formatters: readonly TextInputFormatter[],
+  previousText: string,
+  nextText: string,
+): string {
+  return applyFormatters(formatters, textValue(previousText), textValue(nextText)).text;
+}
