@@ -1,0 +1,10 @@
+export type WidgetValue = boolean | number | string;
+
+/** The home-screen widgets' shared store and their redraw requests. */
+export type HomeWidgetBridge = {
+  setAppGroupId(groupId: string): Promise<void>;
+  /** Writes the value under the key; null removes the key. */
+  saveWidgetData(key: string, value: WidgetValue | null): Promise<void>;
+  /** Asks one widget to redraw, by its Android provider name and its iOS widget kind. */
+  updateWidget(androidName: string, iOSName: string): Promise<void>;
+};
