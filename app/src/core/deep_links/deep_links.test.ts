@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AnalyticsEventMapper } from '../analytics';
 import { AppRouter, PageRouteInfo, type RouteClass, type RouteDef } from '../router';
 import { MemoryAppLinks } from '../platform/app_links/app_links_memory';
 import {
@@ -46,7 +47,12 @@ function tapSetup(missing: string[] = []) {
   const tracked: unknown[] = [];
   const tap = createNotificationTapHandler({
     queue: new LaunchNavigationQueue(router),
-    analytics: { track: (event, props) => tracked.push([event, props]) },
+    analytics: {
+      track: (event) => {
+        const { name, properties } = AnalyticsEventMapper.toPayload(event);
+        tracked.push([name, properties]);
+      },
+    },
   });
   return { router, tracked, tap };
 }

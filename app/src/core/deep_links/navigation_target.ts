@@ -1,3 +1,4 @@
+import type { AnalyticsService } from '../analytics';
 import type { PageRouteInfo } from '../router';
 
 /** What the link and tap handlers need of the router (the app's `AppRouter`, or a test double). */
@@ -9,5 +10,5 @@ export type NavigationTarget = {
   subscribe(listener: () => void): () => void;
 };
 
-/** Minimal analytics the handlers record through (the analytics service fits it). */
-export type AnalyticsTracker = { track(event: string, props?: Record<string, unknown>): void };
+/** What the tap handler records through: the app's analytics service. */
+export type AnalyticsTracker = Pick<AnalyticsService, 'track'>;

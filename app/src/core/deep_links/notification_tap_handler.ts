@@ -1,3 +1,4 @@
+import { NotificationOpenedEvent } from '../analytics';
 import type { PageRouteInfo } from '../router';
 import { debugLog } from '../utils/debug_log';
 import { BankAutomationInboxRoute, BudgetDetailRoute, BudgetsRoute, SocialDebtsRoute } from '../../config/routes/route_records';
@@ -32,7 +33,7 @@ export function createNotificationTapHandler(deps: {
 }): (payload: string) => void {
   return (payload) => {
     try {
-      deps.analytics.track('notification_opened', { payload_domain: payloadDomain(payload) });
+      deps.analytics.track(new NotificationOpenedEvent({ payloadDomain: payloadDomain(payload) }));
     } catch (e) {
       debugLog('[NotificationTap] analytics failed:', e);
     }
