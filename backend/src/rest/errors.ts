@@ -1,0 +1,111 @@
+import { HttpError, type RequestAuth } from '../context';
+
+/** A name the catalog does not have; the catalog is reloaded once before it is reported. */
+export class CatalogMiss extends HttpError {}
+
+export function tableNotFound(name: string): CatalogMiss {
+  return new CatalogMiss(404, {
+    code: 'PGRST205',
+    details: null,
+    hint: null,
+    message: `Could not find the table 'public.${name}' in the schema cache`,
+  });
+}
+
+export function columnNotFound(table: string, column: string): CatalogMiss {
+  return new CatalogMiss(400, {
+    code: 'PGRST204',
+    details: null,
+    hint: null,
+    message: `Could not find the '${column}' column of '${table}' in the schema cache`,
+  });
+}
+
+/** An unknown column in a select list, filter or order (PostgREST lets Postgres report these). */
+export function undefinedColumn(table: string, column: string): CatalogMiss {
+  return new CatalogMiss(400, { code: '42703', details: null, hint: null, message: `column ${table}.${column} does not exist` });
+}
+
+export function functionNotFound(name: string, args: string[]): CatalogMiss {
+  const withArgs = args.length ? `with parameters ${args.join(', ')}` : 'without parameters';
+  return new CatalogMiss(404, {
+    code: 'PGRST202',
+    details: `Searched for the function public.${name} ${withArgs} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    hint: null,
+    message: `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`,
+  });
+}
+
+export function noRelationship(parent: string, target: string): CatalogMiss {
+  return new CatalogMiss(400, {
+    code: 'PGRST200',
+    details: `Searched for a foreign key relationship between '${parent}' and '${target}' in the schema 'public', but no matches were found.`,
+    hint: null,
+    message: `Could not find a relationship between '${parent}' and '${target}' in the schema cache`,
+  });
+}
+
+export function ambiguousRelationship(parent: string, target: string, names: string[]): HttpError {
+  return new HttpError(300, {
+    code: 'PGRST201',
+    details: names.map((n) => `'${n}'`).join(', '),
+    hint: `Try changing '${target}' to one of the following: ${names.map((n) => `'${target}!${n}'`).join(', ')}.`,
+    message: `Could not embed because more than one relationship was found for '${parent}' and '${target}'`,
+  });
+}
+
+export function singularMismatch(rows: number): HttpError {
+  return new HttpError(406, {
+    code: 'PGRST116',
+    details: `The result contains ${rows} rows`,
+    hint: null,
+    message: 'Cannot coerce the result to a single JSON object',
+  });
+}
+
+export function invalidBody(message: string): HttpError {
+  return new HttpError(400, { code: 'PGRST102', details: null, hint: null, message });
+}
+
+export function schemaNotExposed(schema: string): HttpError {
+  return new HttpError(406, {
+    code: 'PGRST106',
+    details: null,
+    hint: 'Only the following schemas are exposed: public',
+    message: `Invalid schema: ${schema}`,
+  });
+}
+
+type PgError = { code: string; message: string; detail?: string | null; hint?: string | null };
+
+function isPgError(e: unknown): e is PgError {
+  if (typeof e !== 'object' || e === null) return false;
+  const r = e as Record<string, unknown>;
+  return typeof r.code === 'string' && /^[0-9A-Z]{5}$/.test(r.code) && typeof r.message === 'string';
+}
+
+/** The HTTP status PostgREST gives a SQLSTATE. */
+export function statusForSqlState(code: string, auth: RequestAuth | null): number {
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42501') return auth && auth.role !== 'anon' ? 403 : 401;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  const cls = code.slice(0, 2);
+  if (cls === '08' || cls === '53') return 503;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  return 400;
+}
+
+/** The response for anything a request throws. */
+export function errorResponse(e: unknown, auth: RequestAuth | null): { status: number; body: Record<string, unknown> } {
+  if (e instanceof HttpError) return { status: e.status, body: e.body };
+  if (isPgError(e)) {
+    return {
+      status: statusForSqlState(e.code, auth),
+      body: { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message },
+    };
+  }
+  console.error('rest: unexpected error', e);
+  return { status: 500, body: { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' } };
+}

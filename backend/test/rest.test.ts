@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from './harness';
+
+// Two owner tables with a foreign key, a view, and functions of each answer shape.
+const FIXTURE = `
+create table public.rest_accounts (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null default auth.uid(),
+  name text not null,
+  kind text,
+  balance numeric not null default 0,
+  meta jsonb,
+  created_at timestamptz not null default now(),
+  unique (user_id, name)
+);
+create table public.rest_cards (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null default auth.uid(),
+  account_id uuid not null references public.rest_accounts (id) on delete cascade,
+  label text not null,
+  credit_limit numeric
+);
+create index on public.rest_cards (account_id);
+alter table public.rest_accounts enable row level security;
+alter table public.rest_cards enable row level security;
+create policy own on public.rest_accounts for all to authenticated
+  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+create policy own on public.rest_cards for all to authenticated
+  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+grant select, insert, update, delete on public.rest_accounts, public.rest_cards to authenticated;
+grant all on public.rest_accounts, public.rest_cards to service_role;
+
+create view public.rest_account_names with (security_invoker = true) as
+  select id, name, kind from public.rest_accounts;
+grant select on public.rest_account_names to authenticated;
+
+create function public.rest_accounts_of_kind(p_kind text) returns setof public.rest_accounts
+language sql stable as $$ select * from public.rest_accounts where kind = p_kind $$;
+create function public.rest_total(p_ids uuid[] default null) returns numeric
+language sql stable as $$ select coalesce(sum(balance), 0) from public.rest_accounts where p_ids is null or id = any(p_ids) $$;
+create function public.rest_rename(p_id uuid, p_name text) returns void
+language sql as $$ update public.rest_accounts set name = p_name where id = p_id $$;
+create function public.rest_summary() returns table (kind text, total numeric)
+language sql stable as $$ select kind, sum(balance) from public.rest_accounts group by kind $$;
+create function public.rest_fail() returns int
+language plpgsql as $$ begin raise exception 'Saldo insuficiente' using errcode = 'P0001', detail = 'd', hint = 'h'; end $$;
+create function app.rest_hidden() returns int language sql as $$ select 42 $$;
+grant execute on function public.rest_accounts_of_kind(text), public.rest_total(uuid[]), public.rest_rename(uuid, text),
+  public.rest_summary(), public.rest_fail() to authenticated;
+grant execute on function app.rest_hidden() to authenticated;
+`;
+
+let be: TestBackend;
+let ana: TestUser;
+let bea: TestUser;
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  await be.db.exec(FIXTURE);
+  ana = await be.newUser();
+  bea = await be.newUser();
+  const { data, error } = await ana.client
+    .from('rest_accounts')
+    .insert([
+      { name: 'Ahorros', kind: 'savings', balance: 1500.5, meta: { bank: 'A', tags: ['x'] } },
+      { name: 'Nómina', kind: 'checking', balance: 200 },
+      { name: "O'Brien; --", kind: null, balance: 0 },
+    ])
+    .select('id, name');
+  expect(error).toBeNull();
+  for (const r of data!) ids[r.name] = r.id;
+  const cards = await ana.client.from('rest_cards').insert([
+    { account_id: ids['Ahorros'], label: 'Visa', credit_limit: 1000 },
+    { account_id: ids['Ahorros'], label: 'Master', credit_limit: null },
+  ]);
+  expect(cards.error).toBeNull();
+  const other = await bea.client.from('rest_accounts').insert({ name: 'Ahorros', kind: 'savings', balance: 9 });
+  expect(other.error).toBeNull();
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+describe('select grammar', () => {
+  type Q = ReturnType<TestUser['client']['from']>;
+  it.each<[string, (q: Q) => PromiseLike<{ data: unknown; error: unknown }>, unknown]>([
+    ['aliases and json paths', (q) => q.select('nombre:name, bank:meta->>bank').eq('name', 'Ahorros'), [{ nombre: 'Ahorros', bank: 'A' }]],
+    ['eq on a numeric', (q) => q.select('name').eq('balance', 1500.5), [{ name: 'Ahorros' }]],
+    ['neq, order desc', (q) => q.select('name').neq('name', 'Ahorros').order('name', { ascending: false }), [{ name: "O'Brien; --" }, { name: 'Nómina' }]],
+    ['gt/lte', (q) => q.select('name').gt('balance', 0).lte('balance', 200), [{ name: 'Nómina' }]],
+    ['in with a quoted comma', (q) => q.select('name').in('name', ['Nómina', 'a,b']), [{ name: 'Nómina' }]],
+    ['is null and not is null', (q) => q.select('name').is('kind', null), [{ name: "O'Brien; --" }]],
+    ['not', (q) => q.select('name').not('kind', 'is', null).order('name'), [{ name: 'Ahorros' }, { name: 'Nómina' }]],
+    ['ilike with %', (q) => q.select('name').ilike('name', 'aho%'), [{ name: 'Ahorros' }]],
+    ['like with *', (q) => q.select('name').like('name', '*mina'), [{ name: 'Nómina' }]],
+    [
+      'nested or/and',
+      (q) => q.select('name').or('name.eq.Nómina,and(kind.eq.savings,balance.gt.1000)').order('name'),
+      [{ name: 'Ahorros' }, { name: 'Nómina' }],
+    ],
+    ['not.or', (q) => q.select('name').not('kind', 'in', '(savings,checking)'), []],
+    ['nulls first among several orders', (q) => q.select('kind').order('kind', { nullsFirst: true }).order('name'), [{ kind: null }, { kind: 'checking' }, { kind: 'savings' }]],
+    ['limit and offset', (q) => q.select('name').order('name').range(1, 1), [{ name: 'Nómina' }]],
+    [
+      'one-to-many embed with its own filter and order',
+      (q) => q.select('name, rest_cards(label)').eq('name', 'Ahorros').order('label', { referencedTable: 'rest_cards' }),
+      [{ name: 'Ahorros', rest_cards: [{ label: 'Master' }, { label: 'Visa' }] }],
+    ],
+    [
+      'many-to-one embed with alias, and !inner',
+      (q) => q.select('label, account:rest_accounts!inner(name)').eq('label', 'Visa'),
+      [{ label: 'Visa', account: { name: 'Ahorros' } }],
+    ],
+    [
+      'embed hinted by the foreign-key column, nested back',
+      (q) => q.select('label, rest_accounts!account_id(name, rest_cards(count:credit_limit))').eq('label', 'Master'),
+      [{ label: 'Master', rest_accounts: { name: 'Ahorros', rest_cards: [{ count: 1000 }, { count: null }] } }],
+    ],
+  ])('%s', async (_name, build, expected) => {
+    const table = _name.includes('many-to-one') || _name.includes('hinted') ? 'rest_cards' : 'rest_accounts';
+    const { data, error } = await build(ana.client.from(table));
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it('renders types in SQL: numeric as a number, timestamptz with its offset, jsonb nested', async () => {
+    const { data } = await ana.client.from('rest_accounts').select('balance, created_at, meta').eq('name', 'Ahorros').single();
+    expect(data).toMatchObject({ balance: 1500.5, meta: { bank: 'A', tags: ['x'] } });
+    expect(data!.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
+  });
+
+  it('reads views, and embeds a filter of the embedded rows', async () => {
+    const v = await ana.client.from('rest_account_names').select('name').eq('kind', 'checking');
+    expect(v.data).toEqual([{ name: 'Nómina' }]);
+    const e = await ana.client.from('rest_accounts').select('name, rest_cards(label)').eq('rest_cards.label', 'Visa').eq('name', 'Ahorros');
+    expect(e.data).toEqual([{ name: 'Ahorros', rest_cards: [{ label: 'Visa' }] }]);
+  });
+
+  it('counts through Content-Range, with HEAD and with a limited GET', async () => {
+    const head = await ana.client.from('rest_accounts').select('*', { count: 'exact', head: true });
+    expect(head).toMatchObject({ error: null, count: 3, data: null });
+    const limited = await ana.client.from('rest_accounts').select('name', { count: 'exact' }).limit(1);
+    expect(limited.count).toBe(3);
+    expect(limited.data).toHaveLength(1);
+  });
+
+  it('single and maybeSingle', async () => {
+    const one = await ana.client.from('rest_accounts').select('name').eq('name', 'Nómina').single();
+    expect(one.data).toEqual({ name: 'Nómina' });
+    const many = await ana.client.from('rest_accounts').select('name').single();
+    expect(many).toMatchObject({ status: 406, error: { code: 'PGRST116', details: 'The result contains 3 rows' } });
+    const none = await ana.client.from('rest_accounts').select('name').eq('name', 'nada').maybeSingle();
+    expect(none).toMatchObject({ data: null, error: null });
+  });
+});
+
+describe('writes', () => {
+  it('inserts with missing keys as null, or as defaults with missing=default', async () => {
+    const asNull = await ana.client.from('rest_accounts').insert([{ name: 'N1', kind: 'x' }, { name: 'N2' }]).select('name, kind');
+    expect(asNull.data).toEqual([{ name: 'N1', kind: 'x' }, { name: 'N2', kind: null }]);
+    const missing = await ana.client.from('rest_accounts').insert([{ name: 'N3', balance: 5 }, { name: 'N4' }]);
+    expect(missing.error?.code).toBe('23502');
+    const defaults = await ana.client
+      .from('rest_accounts')
+      .insert([{ name: 'N3', balance: 5 }, { name: 'N4' }], { defaultToNull: false })
+      .select('name, balance');
+    expect(defaults.data).toEqual([{ name: 'N3', balance: 5 }, { name: 'N4', balance: 0 }]);
+    await ana.client.from('rest_accounts').delete().in('name', ['N1', 'N2', 'N3', 'N4']);
+  });
+
+  it('upserts by a named conflict target, merging or ignoring', async () => {
+    const row = { user_id: ana.user.id, name: 'Upsert', balance: 1 };
+    expect((await ana.client.from('rest_accounts').upsert(row, { onConflict: 'user_id,name' })).status).toBe(201);
+    const merged = await ana.client.from('rest_accounts').upsert({ ...row, balance: 2 }, { onConflict: 'user_id,name' }).select('balance');
+    expect(merged.data).toEqual([{ balance: 2 }]);
+    const ignored = await ana.client
+      .from('rest_accounts')
+      .upsert({ ...row, balance: 3 }, { onConflict: 'user_id,name', ignoreDuplicates: true })
+      .select('balance');
+    expect(ignored.data).toEqual([]);
+    const byKey = await ana.client.from('rest_accounts').select('id').eq('name', 'Upsert').single();
+    const pk = await ana.client.from('rest_accounts').upsert({ id: byKey.data!.id, user_id: ana.user.id, name: 'Upsert', balance: 4 }).select('balance');
+    expect(pk.data).toEqual([{ balance: 4 }]);
+    const dup = await ana.client.from('rest_accounts').insert({ name: 'Upsert' });
+    expect(dup).toMatchObject({ status: 409, error: { code: '23505', details: null, hint: null } });
+    expect(dup.error!.message).toContain('duplicate key');
+    await ana.client.from('rest_accounts').delete().eq('name', 'Upsert');
+  });
+
+  it('updates and deletes by filter, with counts and returned rows; single() on a write rolls it back', async () => {
+    const upd = await ana.client.from('rest_accounts').update({ kind: 'k' }).in('name', ['Ahorros', 'Nómina']).select('name').order('name');
+    expect(upd).toMatchObject({ status: 200, data: [{ name: 'Ahorros' }, { name: 'Nómina' }] });
+    const bad = await ana.client.from('rest_accounts').update({ kind: 'zzz' }).neq('name', 'x').select().single();
+    expect(bad.error?.code).toBe('PGRST116');
+    const kinds = await ana.client.from('rest_accounts').select('kind').eq('kind', 'zzz');
+    expect(kinds.data).toEqual([]);
+    const restore = await ana.client.from('rest_accounts').update({ kind: 'savings' }).eq('name', 'Ahorros');
+    expect(restore.status).toBe(204);
+    await ana.client.from('rest_accounts').update({ kind: 'checking' }).eq('name', 'Nómina');
+    await ana.client.from('rest_accounts').insert({ name: 'Temp' });
+    const del = await ana.client.from('rest_accounts').delete({ count: 'exact' }).eq('name', 'Temp');
+    expect(del).toMatchObject({ status: 204, count: 1 });
+  });
+});
+
+describe('rpc', () => {
+  it.each<[string, () => PromiseLike<{ data: unknown; error: unknown; status: number }>, number, unknown]>([
+    ['scalar by POST with a uuid[] argument', () => ana.client.rpc('rest_total', { p_ids: [ids['Ahorros'], ids['Nómina']] }), 200, 1700.5],
+    ['scalar with a defaulted argument left out', () => ana.client.rpc('rest_total'), 200, 1700.5],
+    ['scalar by GET', () => ana.client.rpc('rest_total', { p_ids: [ids['Nómina']] }, { get: true }), 200, 200],
+    ['setof with filter and select', () => ana.client.rpc('rest_accounts_of_kind', { p_kind: 'savings' }).select('name'), 200, [{ name: 'Ahorros' }]],
+    ['table result ordered and filtered', () => ana.client.rpc('rest_summary').not('kind', 'is', null).order('kind'), 200, [{ kind: 'checking', total: 200 }, { kind: 'savings', total: 1500.5 }]],
+    ['void', () => ana.client.rpc('rest_rename', { p_id: ids['Nómina'], p_name: 'Nómina' }), 204, null],
+  ])('%s', async (_name, call, status, expected) => {
+    const r = await call();
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(status);
+    expect(r.data).toEqual(expected);
+  });
+
+  it('reports a raised exception with its code, detail and hint', async () => {
+    const r = await ana.client.rpc('rest_fail');
+    expect(r).toMatchObject({ status: 400, error: { code: 'P0001', message: 'Saldo insuficiente', details: 'd', hint: 'h' } });
+  });
+});
+
+describe('row-level security between two users', () => {
+  it('each user reads, updates and deletes only their own rows', async () => {
+    const seen = await bea.client.from('rest_accounts').select('name');
+    expect(seen.data).toEqual([{ name: 'Ahorros' }]);
+    const upd = await bea.client.from('rest_accounts').update({ name: 'robado' }).eq('id', ids['Ahorros']).select();
+    expect(upd.data).toEqual([]);
+    const del = await bea.client.from('rest_accounts').delete().eq('id', ids['Ahorros']).select();
+    expect(del.data).toEqual([]);
+    const embed = await bea.client.from('rest_cards').select('label, rest_accounts(name)');
+    expect(embed.data).toEqual([]);
+    expect((await ana.client.from('rest_accounts').select('name').eq('id', ids['Ahorros']).single()).data).toEqual({ name: 'Ahorros' });
+  });
+
+  it('a forged user_id insert is 403 for a user and 401 for the anonymous key', async () => {
+    const forged = await bea.client.from('rest_accounts').insert({ user_id: ana.user.id, name: 'forged' });
+    expect(forged).toMatchObject({ status: 403, error: { code: '42501' } });
+    const anon = await be.client().from('rest_accounts').select('name');
+    expect(anon).toMatchObject({ status: 401, error: { code: '42501' } });
+  });
+
+  it('the service role sees every row', async () => {
+    const all = await be.serviceClient().from('rest_accounts').select('name', { count: 'exact', head: true });
+    expect(all.count).toBe(4);
+  });
+});
+
+describe('hostile input', () => {
+  const tricky = ["') or 1=1 --", 'x"; drop table public.rest_accounts; --', "O'Brien; --", '%_\\', 'a)b(c'];
+
+  it.each(tricky)('%s is data in filters, inserts and rpc arguments', async (value) => {
+    const eq = await ana.client.from('rest_accounts').select('name').eq('name', value);
+    expect(eq.error).toBeNull();
+    expect(eq.data).toEqual(value === "O'Brien; --" ? [{ name: value }] : []);
+    const inList = await ana.client.from('rest_accounts').select('name').in('name', [value, 'Nómina']);
+    expect(inList.error).toBeNull();
+    const rpc = await ana.client.rpc('rest_accounts_of_kind', { p_kind: value });
+    expect(rpc).toMatchObject({ error: null, data: [] });
+    const ins = await ana.client.from('rest_accounts').insert({ name: `h:${value}` }).select('name').single();
+    expect(ins.data).toEqual({ name: `h:${value}` });
+  });
+
+  it.each<[string, () => PromiseLike<{ status: number; error: { code?: string } | null }>, number, string]>([
+    ['unknown table', () => ana.client.from('nope; drop table x').select(), 404, 'PGRST205'],
+    ['table outside public', () => ana.client.from('auth.users').select(), 404, 'PGRST205'],
+    ['unknown column in select', () => ana.client.from('rest_accounts').select('name, nope'), 400, '42703'],
+    ['SQL in a select list', () => ana.client.from('rest_accounts').select('name, "x"; --"'), 400, 'PGRST100'],
+    ['unknown column in a filter', () => ana.client.from('rest_accounts').select().eq('nope', 1), 400, '42703'],
+    ['unknown column in an insert', () => ana.client.from('rest_accounts').insert({ name: 'x', 'balance) values (1); --': 1 }), 400, 'PGRST204'],
+    ['unknown function', () => ana.client.rpc('pg_sleep', { seconds: 1 }), 404, 'PGRST202'],
+    ['function outside public', () => ana.client.rpc('app.rest_hidden'), 404, 'PGRST202'],
+    ['unknown relationship', () => ana.client.from('rest_accounts').select('name, perfiles(*)'), 400, 'PGRST200'],
+    ['unbalanced or= tree', () => ana.client.from('rest_accounts').select().or('name.ilike.%a(%,kind.eq.x'), 400, 'PGRST100'],
+    ['or= leaf without operator', () => ana.client.from('rest_accounts').select().or('name.ilike.%a%,nope'), 400, 'PGRST100'],
+    ['unknown operator', () => ana.client.from('rest_accounts').select().filter('name', 'drop', 'x'), 400, 'PGRST100'],
+    ['malformed uuid', () => ana.client.from('rest_accounts').select().eq('id', "1' or '1'='1"), 400, '22P02'],
+    ['unsupported cast', () => ana.client.from('rest_accounts').select('name::regclass'), 400, 'PGRST100'],
+    ['schema other than public', () => ana.client.schema('auth').from('users').select(), 406, 'PGRST106'],
+  ])('%s is a 4xx', async (_name, call, status, code) => {
+    const r = await call();
+    expect(r.status).toBe(status);
+    expect(r.error?.code).toBe(code);
+  });
+
+  it('leaves the table intact', async () => {
+    const all = await be.serviceClient().from('rest_accounts').select('name', { count: 'exact', head: true });
+    expect(all.count).toBe(4 + tricky.length);
+  });
+
+  it('finds a table created after start-up', async () => {
+    await be.db.exec(`create table public.rest_late (id int primary key); grant select on public.rest_late to authenticated;
+      alter table public.rest_late enable row level security; create policy r on public.rest_late for select using (true);
+      insert into public.rest_late values (7);`);
+    expect((await ana.client.from('rest_late').select('id')).data).toEqual([{ id: 7 }]);
+  });
+});
