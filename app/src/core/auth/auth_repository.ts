@@ -64,6 +64,7 @@ export type AuthRepository = {
   /** Ends the session on this device. The only operation that may throw. */
   signOut(): Promise<void>;
   sendPasswordReset(email: string): Promise<Either<Failure, void>>;
+  /** Changes the password of a session opened by a recovery link, and only of such a session. */
   updatePassword(newPassword: string): Promise<Either<Failure, void>>;
   /** The user of the client's current session, read without a request. */
   currentUser(): AuthUser | null;

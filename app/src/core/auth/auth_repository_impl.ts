@@ -20,6 +20,7 @@ import {
 export const RESET_PASSWORD_REDIRECT = 'io.tarvix.app://reset-password';
 const PLACEHOLDER_NAME = 'Usuario';
 const ALIAS_RACE = 'Este alias se acaba de tomar. Elige otro.';
+export const NO_RECOVERY_SESSION = 'Abre el enlace de recuperación que te enviamos para crear una nueva contraseña.';
 
 export type AuthRepositoryConfig = {
   googleWebClientId?: string | undefined;
@@ -53,6 +54,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   readonly #deps: AuthRepositoryDeps;
 
   #user: AuthUser | null = null;
+  #recoveryUserId: string | null = null;
   readonly #restored: Promise<void>;
 
   constructor(deps: AuthRepositoryDeps) {
@@ -66,8 +68,11 @@ export class AuthRepositoryImpl implements AuthRepository {
       },
       () => undefined,
     );
-    this.#client.auth.onAuthStateChange((_event, session) => {
+    this.#client.auth.onAuthStateChange((event, session) => {
       this.#user = session?.user ?? null;
+      // A password may be set without the old one only on the session a recovery link opened.
+      if (event === 'PASSWORD_RECOVERY') this.#recoveryUserId = session?.user.id ?? null;
+      else if (event === 'SIGNED_IN' || event === 'SIGNED_OUT') this.#recoveryUserId = null;
     });
   }
 
@@ -193,9 +198,14 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async updatePassword(newPassword: string): Promise<Either<Failure, void>> {
+    if (this.#recoveryUserId === null || this.#recoveryUserId !== this.#user?.id) {
+      return left(failure(NO_RECOVERY_SESSION));
+    }
     try {
       const { error } = await this.#client.auth.updateUser({ password: newPassword });
       if (error) throw error;
+      // The link works once.
+      this.#recoveryUserId = null;
       return right(undefined);
     } catch (e) {
       if (isAuthError(e)) return left(failure(e.message));

@@ -6,8 +6,11 @@ import { UserSummary } from '../domain/user_summary';
 
 const AVATARS = 'avatars';
 
-/** The error's own text form, as the failure texts carry it. */
+/** The error's own text form, as the failure texts carry it; a taken alias says so plainly. */
 function describe(e: unknown): string {
+  if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505') {
+    return 'Este alias se acaba de tomar. Elige otro.';
+  }
   if (e instanceof Error) return e.message;
   if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
     return (e as { message: string }).message;

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, InputBase, Toolbar } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
+import EmailIcon from '@mui/icons-material/Email';
+import { getIt } from '../../core/di/service_locator';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
+import { useAppColors } from '../../config/theme';
+import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
+
+/** Asks for the recovery e-mail, then tells the user to open the link on this device. */
+export function ForgotPasswordPage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const mounted = useIsMounted();
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const submit = async () => {
+    const e = email.trim();
+    if (e === '' || !e.includes('@')) {
+      SnackBarService.show({ message: 'Ingresa un correo válido', kind: 'danger' });
+      return;
+    }
+    setSending(true);
+    const r = await getIt.get(AuthRepository).sendPasswordReset(e);
+    if (!mounted.current) return;
+    setSending(false);
+    if (r.kind === 'left') SnackBarService.show({ message: r.value.message, kind: 'danger' });
+    else setSent(true);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          <IconButton edge="start" onClick={() => router.pop()} aria-label="Atrás" sx={{ color: c.textPrimary }}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <PasswordColumn>
+        {sent ? (
+          <>
+            <PasswordPageHeader
+              icon={<MarkEmailReadIcon />}
+              title="Revisa tu correo"
+              subtitle="Te enviamos un enlace de recuperación. Ábrelo en este dispositivo para crear una nueva contraseña."
+            />
+            <Button fullWidth onClick={() => router.pop()} sx={{ color: c.primary, fontWeight: 700 }}>
+              Volver al inicio
+            </Button>
+          </>
+        ) : (
+          <>
+            <PasswordPageHeader
+              icon={<LockResetIcon />}
+              title="Recupera tu contraseña"
+              subtitle="Ingresa tu correo y te enviaremos un enlace para crear una nueva contraseña."
+            />
+            <InputBase
+              fullWidth
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              placeholder="Correo electrónico"
+              disabled={sending}
+              type="email"
+              inputProps={{ 'aria-label': 'Correo electrónico', autoCapitalize: 'none', inputMode: 'email' }}
+              startAdornment={
+                <InputAdornment position="start" sx={{ color: c.textSecondary }}>
+                  <EmailIcon />
+                </InputAdornment>
+              }
+              sx={{
+                bgcolor: c.inputFill,
+                color: c.textPrimary,
+                borderRadius: '14px',
+                px: 1.5,
+                py: 1.25,
+                mb: 3,
+                border: '1.5px solid transparent',
+                '&.Mui-focused': { borderColor: c.primary },
+                '& input::placeholder': { color: c.textMuted, opacity: 1 },
+              }}
+            />
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={sending}
+              onClick={() => void submit()}
+              sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+            >
+              {sending ? <CircularProgress size={24} thickness={3} sx={{ color: c.onPrimary }} /> : 'Enviar enlace'}
+            </Button>
+          </>
+        )}
+      </PasswordColumn>
+    </Box>
+  );
+}
+
+export default ForgotPasswordPage;

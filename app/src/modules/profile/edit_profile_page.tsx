@@ -1,0 +1,338 @@
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonIcon from '@mui/icons-material/Person';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ShortTextIcon from '@mui/icons-material/ShortText';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { getIt } from '../../core/di/service_locator';
+import { useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { SnackBarService, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { normalizeAlias } from '../../core/auth/alias_rules';
+import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
+import { useScreenWidth } from '../../core/responsive';
+import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
+import type { Profile } from '../../features/profile/domain/profile';
+import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { AliasCheck } from '../singup/alias_check';
+import { judgeAlias } from '../singup/sign_up_validation';
+import { UsernameSuffix } from '../singup/widgets/username_suffix';
+import { ALIAS_FILTERS, applyFilters, type InputFilter } from '../singup/widgets/input_filters';
+
+/** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */
+export function avatarExtension(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  return ['jpg', 'jpeg', 'png', 'webp'].includes(ext) ? ext : 'jpg';
+}
+
+type Fields = { nombre: string; username: string; telefono: string; bio: string };
+
+const fieldsOf = (p: Profile | undefined): Fields => ({
+  nombre: p?.nombre ?? '',
+  username: p?.username ?? '',
+  telefono: p?.telefono ?? '',
+  bio: p?.bio ?? '',
+});
+
+/** Whether any trimmed field differs from the stored profile. */
+export function hasProfileChanges(f: Fields, p: Profile | undefined): boolean {
+  if (!p) return false;
+  return (
+    f.nombre.trim() !== p.nombre ||
+    f.username.trim() !== (p.username ?? '') ||
+    f.telefono.trim() !== (p.telefono ?? '') ||
+    f.bio.trim() !== (p.bio ?? '')
+  );
+}
+
+function ProfileField(p: {
+  label: string;
+  value: string;
+  onValue: (v: string) => void;
+  icon: ReactNode;
+  prefix?: string;
+  hint?: string;
+  lines?: number;
+  maxLength?: number;
+  keyboard?: 'text' | 'phone';
+  required?: boolean;
+  error?: string | null;
+  formatters?: readonly InputFilter[];
+  suffix?: ReactNode;
+  disabled?: boolean;
+}) {
+  const c = useAppColors();
+  const lines = p.lines ?? 1;
+  return (
+    <Box sx={{ mb: 2.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1, color: c.textSecondary }}>
+        <Box sx={{ '& svg': { fontSize: 16 }, display: 'flex' }}>{p.icon}</Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary }}>
+          {p.label}
+          {p.required && (
+            <Box component="span" sx={{ color: c.danger }}>
+              {' *'}
+            </Box>
+          )}
+        </Typography>
+      </Box>
+      <InputBase
+        fullWidth
+        value={p.value}
+        disabled={p.disabled}
+        onChange={(e) => p.onValue(applyFilters(e.target.value, p.formatters ?? []))}
+        placeholder={p.hint}
+        multiline={lines > 1}
+        minRows={lines > 1 ? lines : undefined}
+        inputProps={{
+          'aria-label': p.label,
+          maxLength: p.maxLength,
+          inputMode: p.keyboard === 'phone' ? 'tel' : 'text',
+          autoCapitalize: p.formatters ? 'none' : undefined,
+        }}
+        startAdornment={p.prefix ? <InputAdornment position="start">{p.prefix}</InputAdornment> : undefined}
+        endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
+        sx={{
+          bgcolor: c.inputFill,
+          color: c.textPrimary,
+          borderRadius: '14px',
+          px: 1.5,
+          py: 1.25,
+          fontSize: 15,
+          border: `1.5px solid ${p.error ? withOpacity(c.danger, 0.5) : 'transparent'}`,
+          '&.Mui-focused': { borderColor: p.error ? c.danger : c.primary },
+          '& textarea::placeholder, & input::placeholder': { color: c.textMuted, opacity: 1 },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
+        <Typography role={p.error ? 'alert' : undefined} sx={{ color: c.danger, fontSize: 12, fontWeight: 600 }}>
+          {p.error ?? ''}
+        </Typography>
+        {p.maxLength !== undefined && (
+          <Typography sx={{ fontSize: 12, color: c.textMuted }}>
+            {p.value.length}/{p.maxLength}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function PhotoSheet({ hasPicture, close }: { hasPicture: boolean; close: (v?: 'camera' | 'gallery' | 'delete') => void }) {
+  const c = useAppColors();
+  const row = (answer: 'camera' | 'gallery' | 'delete', icon: ReactNode, label: string, danger = false) => (
+    <ButtonBase
+      key={answer}
+      onClick={() => close(answer)}
+      sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 2,
+        p: 2,
+        borderRadius: '14px',
+        bgcolor: c.surfaceAlt,
+        border: `1px solid ${c.border}`,
+        color: danger ? c.danger : c.textPrimary,
+        '& svg': { fontSize: 22 },
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{label}</Typography>
+    </ButtonBase>
+  );
+  return (
+    <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary, mb: 2 }}>Foto de perfil</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {row('camera', <PhotoCameraIcon />, 'Tomar foto')}
+        {row('gallery', <PhotoLibraryIcon />, 'Elegir de galeria')}
+        {hasPicture && row('delete', <DeleteIcon />, 'Eliminar foto', true)}
+      </Box>
+    </Box>
+  );
+}
+
+/** Name, alias, phone, biography and picture of the signed-in user. */
+export function EditProfilePage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const mounted = useIsMounted();
+  const cubit = useBloc(ProfileCubit);
+  const saving = useBlocState(cubit, (s: ProfileState) => s.kind === 'saving');
+  useBlocState(cubit, (s: ProfileState) => s);
+  const profile = cubit.profile;
+  const width = useScreenWidth();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [fields, setFields] = useState<Fields>(() => fieldsOf(profile));
+  // A profile that arrives after the page opened fills the fields once, so a save never blanks
+  // what the user did not see.
+  const filled = useRef(profile !== undefined);
+  useEffect(() => {
+    if (!filled.current && profile) {
+      filled.current = true;
+      setFields(fieldsOf(profile));
+    }
+  }, [profile]);
+
+  const aliasRef = useRef(fields.username);
+  aliasRef.current = fields.username;
+  const check = useMemo(
+    () =>
+      new AliasCheck(
+        (candidate) => {
+          void getIt
+            .get(AuthRepository)
+            .checkUsernameAvailability(candidate)
+            .then((r) => {
+              if (r.kind === 'left') {
+                check.onError();
+                SnackBarService.show({ message: r.value.message, kind: 'danger' });
+              } else if (check.onAnswer(candidate, r.value.available, r.value.suggestions)) {
+                void saveRef.current();
+              }
+            });
+        },
+        () => aliasRef.current,
+        redraw,
+      ),
+    [],
+  );
+  useEffect(() => () => check.dispose(), [check]);
+
+  useBlocListener(cubit, (s: ProfileState) => {
+    if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger' });
+  });
+
+  const changed = filled.current && hasProfileChanges(fields, profile);
+  const aliasChanged = normalizeAlias(fields.username) !== (profile?.username ?? '');
+
+  const save = async () => {
+    const nombre = fields.nombre.trim();
+    if (nombre === '') {
+      SnackBarService.show({ message: 'El nombre no puede estar vacio', kind: 'danger' });
+      return;
+    }
+    if (aliasChanged) {
+      const j = judgeAlias(fields.username, check.state);
+      if (j.kind === 'error') {
+        check.setError(j.message);
+        return;
+      }
+      if (j.kind === 'needsCheck') {
+        check.checkBeforeAdvancing(fields.username);
+        return;
+      }
+    }
+    const blankToNone = (v: string) => (v.trim() === '' ? undefined : v.trim());
+    await cubit.updateProfile({
+      nombre,
+      username: blankToNone(fields.username),
+      telefono: blankToNone(fields.telefono),
+      bio: blankToNone(fields.bio),
+    });
+    if (mounted.current) void router.maybePop();
+  };
+  const saveRef = useRef(save);
+  saveRef.current = save;
+
+  const openPhotoSheet = async () => {
+    const answer = await showModalBottomSheet<'camera' | 'gallery' | 'delete'>((close) => (
+      <PhotoSheet hasPicture={!!profile?.avatarUrl} close={close} />
+    ));
+    if (!answer || !mounted.current) return;
+    if (answer === 'delete') {
+      void cubit.deleteAvatar();
+      return;
+    }
+    const source: ImageSource = answer;
+    const picked = await getIt.get(ImagePickerPlatform).pickImage({ source, maxWidth: 512, maxHeight: 512, imageQuality: 80 });
+    if (!picked || !mounted.current) return;
+    void cubit.uploadAvatar(picked.bytes, avatarExtension(picked.name));
+  };
+
+  const set = (k: keyof Fields) => (v: string) => setFields((f) => ({ ...f, [k]: v }));
+  const side = width >= 600 ? Math.max(24, (width - 600) / 2) : 24;
+  const a = check.state;
+
+  return (
+    <Box sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
+      <Box sx={{ px: `${side}px`, py: '20px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <IconButton
+            aria-label="Atrás"
+            onClick={() => void router.maybePop()}
+            sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+            Editar perfil
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 3, mb: 3 }}>
+          <ProfileAvatar
+            url={profile?.avatarUrl}
+            name={profile?.nombre ?? 'Usuario'}
+            size={110}
+            showEditBadge
+            onTap={() => void openPhotoSheet()}
+          />
+          <Button onClick={() => void openPhotoSheet()} sx={{ mt: 1, color: c.primary, fontSize: 14, fontWeight: 600 }}>
+            Cambiar foto
+          </Button>
+        </Box>
+        <ProfileField label="Nombre" value={fields.nombre} onValue={set('nombre')} icon={<PersonIcon />} required />
+        <ProfileField
+          label="Username"
+          value={fields.username}
+          onValue={(v) => {
+            set('username')(v);
+            aliasRef.current = v;
+            check.onEdited(v);
+          }}
+          icon={<AlternateEmailIcon />}
+          prefix="@"
+          formatters={ALIAS_FILTERS}
+          error={aliasChanged ? a.error : null}
+          suffix={aliasChanged ? <UsernameSuffix checking={a.checking} available={a.available} /> : undefined}
+        />
+        <ProfileField label="Telefono" value={fields.telefono} onValue={set('telefono')} icon={<PhoneIcon />} keyboard="phone" />
+        <ProfileField
+          label="Bio"
+          value={fields.bio}
+          onValue={set('bio')}
+          icon={<ShortTextIcon />}
+          hint="Cuentale al mundo sobre ti..."
+          lines={3}
+          maxLength={160}
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={!changed || saving}
+          onClick={() => void save()}
+          sx={{
+            height: 52,
+            borderRadius: '16px',
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            fontWeight: 700,
+            '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.3), color: c.onPrimary },
+          }}
+        >
+          {saving ? <CircularProgress size={22} sx={{ color: c.onPrimary }} /> : 'Guardar cambios'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default EditProfilePage;

@@ -1,0 +1,473 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Switch,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditIcon from '@mui/icons-material/Edit';
+import CategoryIcon from '@mui/icons-material/Category';
+import ForumIcon from '@mui/icons-material/Forum';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import ShieldIcon from '@mui/icons-material/Shield';
+import FlagIcon from '@mui/icons-material/Flag';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import DescriptionIcon from '@mui/icons-material/Description';
+import LogoutIcon from '@mui/icons-material/Logout';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { getIt } from '../../core/di/service_locator';
+import { useBloc, useBlocState, useHasBloc } from '../../core/state';
+import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
+import { AuthBloc, SignOutRequested } from '../../core/auth/auth_bloc';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { LegalLinks } from '../../core/legal/legal_links';
+import { PermissionsPlatform } from '../../core/platform/permissions';
+import { ThemeCubit, type ThemeModeSetting } from '../../core/preferences/theme_cubit';
+import { ResponsiveX, useScreenWidth } from '../../core/responsive';
+import { BiometricService } from '../../features/profile/data/biometric_service';
+import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
+import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
+import {
+  AiChatRoute,
+  AiPreferencesRoute,
+  AuthRoute,
+  CategoriesRoute,
+  EditProfileRoute,
+  HomeRoute,
+} from '../../config/routes/route_records';
+import { AuthPreferences } from '../../config/injectable_auth';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { confirmarEliminarCuenta } from './delete_account_dialog';
+
+function SectionLabel({ children }: { children: string }) {
+  const c = useAppColors();
+  return (
+    <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: c.sectionLabel, mt: 4, mb: 2 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function SettingsTile(p: { icon: ReactNode; title: string; subtitle: ReactNode; onTap?: () => void; trailing?: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      onClick={p.onTap}
+      component="div"
+      role="button"
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, py: 1.25, textAlign: 'left', borderRadius: '12px' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          bgcolor: c.surface,
+          border: `1px solid ${c.border}`,
+          color: c.textPrimary,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {p.icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: 15 }}>{p.title}</Typography>
+        <Typography component="div" sx={{ fontSize: 12, color: c.textSecondary }}>
+          {p.subtitle}
+        </Typography>
+      </Box>
+      {p.trailing ?? <ChevronRightIcon sx={{ color: c.textMuted }} />}
+    </ButtonBase>
+  );
+}
+
+const THEME_LOOK: Record<ThemeModeSetting, { label: string; icon: ReactNode; text: string }> = {
+  system: { label: 'Sistema', icon: <BrightnessAutoIcon />, text: 'Sigue la configuración del sistema' },
+  light: { label: 'Claro', icon: <LightModeIcon />, text: 'Siempre usa apariencia clara' },
+  dark: { label: 'Oscuro', icon: <DarkModeIcon />, text: 'Siempre usa apariencia oscura' },
+};
+
+function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; theme: ThemeCubit; close: () => void }) {
+  const c = useAppColors();
+  const choose = (m: ThemeModeSetting) => {
+    void (m === 'system' ? theme.setSystem() : m === 'light' ? theme.setLight() : theme.setDark());
+    close();
+  };
+  return (
+    <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary }}>Apariencia</Typography>
+      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 2 }}>Elige cómo se ve Tarvix en tu dispositivo.</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {(['system', 'light', 'dark'] as const).map((m) => {
+          const selected = m === current;
+          return (
+            <ButtonBase
+              key={m}
+              onClick={() => choose(m)}
+              aria-pressed={selected}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                p: 1.5,
+                borderRadius: '14px',
+                textAlign: 'left',
+                bgcolor: selected ? withOpacity(c.primary, 0.12) : 'transparent',
+                border: selected ? `1.5px solid ${c.primary}` : `1px solid ${c.border}`,
+                transition: 'all 200ms',
+              }}
+            >
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '10px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  bgcolor: selected ? withOpacity(c.primary, 0.15) : c.surfaceAlt,
+                  color: selected ? c.primary : c.textSecondary,
+                }}
+              >
+                {THEME_LOOK[m].icon}
+              </Box>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{THEME_LOOK[m].label}</Typography>
+                <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{THEME_LOOK[m].text}</Typography>
+              </Box>
+              {selected && <CheckCircleIcon sx={{ color: c.primary }} />}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function ThemeRow() {
+  const theme = useBloc(ThemeCubit);
+  const mode = useBlocState(theme);
+  return (
+    <SettingsTile
+      icon={THEME_LOOK[mode].icon}
+      title="Tema"
+      subtitle={THEME_LOOK[mode].label}
+      onTap={() => {
+        const current = theme.state;
+        void showModalBottomSheet<void>((close) => <ThemeSheet current={current} theme={theme} close={() => close()} />);
+      }}
+    />
+  );
+}
+
+function BiometricTile() {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const [state, setState] = useState({ enabled: false, available: false, loading: true });
+
+  useEffect(() => {
+    const prefs = getIt.get(AuthPreferences);
+    void getIt
+      .get(BiometricService)
+      .isBiometricAvailable()
+      .then((available) => {
+        if (!mounted.current) return;
+        setState({ available, enabled: prefs.getBool('biometricEnabled') === true && available, loading: false });
+      });
+    // Loaded once per tile.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = async (on: boolean) => {
+    const prefs = getIt.get(AuthPreferences);
+    if (on) {
+      const ok = await getIt.get(BiometricService).authenticate('Confirma tu identidad para activar el bloqueo biométrico');
+      if (!ok || !mounted.current) return;
+      await prefs.setBool('biometricEnabled', true);
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, enabled: true }));
+      SnackBarService.show({ message: 'Bloqueo biométrico activado.', kind: 'success' });
+      return;
+    }
+    const yes = await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Desactivar biometría</DialogTitle>
+        <DialogContent>
+          <Typography>¿Seguro que quieres desactivar el bloqueo biométrico?</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancelar</Button>
+          <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: c.danger, color: '#FFFFFF' }}>
+            Desactivar
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (yes !== true || !mounted.current) return;
+    await prefs.setBool('biometricEnabled', false);
+    if (mounted.current) setState((s) => ({ ...s, enabled: false }));
+  };
+
+  const subtitle = state.loading ? (
+    'Cargando…'
+  ) : !state.available ? (
+    'No disponible en este dispositivo'
+  ) : state.enabled ? (
+    <Box component="span" sx={{ color: c.success }}>
+      Bloqueo biométrico activo
+    </Box>
+  ) : (
+    'Toca para activar Face ID / Touch ID'
+  );
+  return (
+    <SettingsTile
+      icon={<ShieldIcon />}
+      title="Seguridad y biometría"
+      subtitle={subtitle}
+      trailing={
+        state.loading ? (
+          <CircularProgress size={20} sx={{ color: c.primary }} />
+        ) : (
+          <Switch
+            checked={state.enabled}
+            disabled={!state.available}
+            onChange={(_, on) => void toggle(on)}
+            slotProps={{ input: { 'aria-label': 'Bloqueo biométrico' } }}
+          />
+        )
+      }
+    />
+  );
+}
+
+function ProfileCard() {
+  const c = useAppColors();
+  const router = useRouter();
+  const cubit = useBloc(ProfileCubit);
+  useBlocState(cubit, (s: ProfileState) => s);
+  const profile = cubit.profile;
+  const email = getIt.get(AuthRepository).currentUser()?.email;
+  const name = profile?.nombre || 'Usuario';
+  const second = profile?.username ? `@${profile.username}` : (email ?? '');
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: '20px',
+        mt: 3,
+        borderRadius: '20px',
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+      }}
+    >
+      <ProfileAvatar url={profile?.avatarUrl} name={name} size={60} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: c.textPrimary }}>{name}</Typography>
+        {second !== '' && <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{second}</Typography>}
+        {profile?.bio && (
+          <Typography
+            sx={{
+              fontSize: 13,
+              fontStyle: 'italic',
+              color: c.textSecondary,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {profile.bio}
+          </Typography>
+        )}
+      </Box>
+      <IconButton aria-label="Editar perfil" onClick={() => void router.push(new EditProfileRoute())} sx={{ color: c.primary }}>
+        <EditIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Profile and settings. */
+export function ProfilePage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const mounted = useIsMounted();
+  const auth = useBloc(AuthBloc);
+  const profile = useBloc(ProfileCubit);
+  const hasTheme = useHasBloc(ThemeCubit);
+  const width = useScreenWidth();
+  const isTablet = ResponsiveX.isTablet(width);
+
+  const userId = getIt.get(AuthRepository).currentUser()?.id;
+  useEffect(() => {
+    if (userId) profile.ensureLoaded(userId);
+  });
+
+  // Screens of later parts of the app open once the route table has them.
+  const pushIfPresent = (route: { name: string }, open: () => void) => {
+    if (router.hasRoute(route.name)) open();
+  };
+
+  const askNotifications = async () => {
+    const permissions = getIt.get(PermissionsPlatform);
+    const status = await permissions.requestNotification();
+    if (!mounted.current) return;
+    if (status === 'granted') SnackBarService.show({ message: 'Notificaciones activadas', kind: 'success' });
+    else if (status === 'permanentlyDenied') void permissions.openAppSettings();
+  };
+
+  const openLegal = async (open: () => Promise<boolean>) => {
+    const ok = await open();
+    if (!ok && mounted.current) SnackBarService.show({ message: 'No se pudo abrir el enlace', kind: 'danger' });
+  };
+
+  const deleteAccount = async () => {
+    if (!(await confirmarEliminarCuenta()) || !mounted.current) return;
+    let closeProgress: () => void = () => undefined;
+    void showDialog<void>(
+      (close) => {
+        closeProgress = () => close();
+        return (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
+            <CircularProgress sx={{ color: c.primary }} />
+            <Typography>Eliminando cuenta...</Typography>
+          </Box>
+        );
+      },
+      { barrierDismissible: false, closeOnBack: false },
+    );
+    const r = await getIt.get(AuthRepository).deleteAccount();
+    if (!mounted.current) return;
+    closeProgress();
+    if (r.kind === 'left') {
+      SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
+      return;
+    }
+    await getIt.get(AuthPreferences).clear();
+    if (!mounted.current) return;
+    auth.add(new SignOutRequested());
+    router.replaceAll([new AuthRoute()]);
+    SnackBarService.show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });
+  };
+
+  const inset = isTablet ? Math.max(24, (width - 760) / 2) : 24;
+
+  return (
+    <Box sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
+      <Box sx={{ px: `${inset}px`, py: '20px' }}>
+        <IconButton
+          aria-label="Atrás"
+          onClick={() => void router.maybePop()}
+          sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: c.textPrimary }}>
+          Perfil y ajustes
+        </Typography>
+        <ProfileCard />
+
+        <SectionLabel>PREFERENCIAS</SectionLabel>
+        <SettingsTile
+          icon={<CategoryIcon />}
+          title="Mis Categorías"
+          subtitle="Personaliza íconos, colores y subcategorías"
+          onTap={() => pushIfPresent(CategoriesRoute, () => void router.push(new CategoriesRoute()))}
+        />
+        <SettingsTile
+          icon={<ForumIcon />}
+          title="Habla con Tarvix"
+          subtitle="Pregúntale por tus gastos, cuotas y deudas"
+          onTap={() =>
+            pushIfPresent(HomeRoute, () =>
+              router.navigate(new AiChatRoute({ conversationId: undefined })),
+            )
+          }
+        />
+        <SettingsTile
+          icon={<AutoAwesomeIcon />}
+          title="Reglas para la IA"
+          subtitle="Enseña a la IA cómo categorizar tus movimientos"
+          onTap={() => pushIfPresent(AiPreferencesRoute, () => void router.push(new AiPreferencesRoute()))}
+        />
+        {hasTheme && <ThemeRow />}
+        <SettingsTile
+          icon={<NotificationsActiveIcon />}
+          title="Automatizaciones y alertas"
+          subtitle="Toca para configurar permisos"
+          onTap={() => void askNotifications()}
+        />
+
+        <SectionLabel>CUENTA</SectionLabel>
+        <BiometricTile />
+        <SettingsTile icon={<FlagIcon />} title="Reportes que enviaste" subtitle="En qué van los reportes que hiciste" />
+        <SettingsTile
+          icon={<DeleteForeverIcon />}
+          title="Eliminar mi cuenta"
+          subtitle="Borra tu cuenta y todos tus datos permanentemente"
+          onTap={() => void deleteAccount()}
+        />
+
+        <SectionLabel>LEGAL</SectionLabel>
+        <SettingsTile
+          icon={<PrivacyTipIcon />}
+          title="Política de Privacidad"
+          subtitle="Qué datos guardamos y cómo los usamos"
+          onTap={() => void openLegal(() => LegalLinks.openPrivacy())}
+        />
+        <SettingsTile
+          icon={<DescriptionIcon />}
+          title="Términos y Condiciones"
+          subtitle="Las reglas del servicio"
+          onTap={() => void openLegal(() => LegalLinks.openTerms())}
+        />
+
+        <ButtonBase
+          onClick={() => {
+            auth.add(new SignOutRequested());
+            router.replaceAll([new AuthRoute()]);
+          }}
+          sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 2, py: 1.25, mt: 2, borderRadius: '12px' }}
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '12px',
+              bgcolor: withOpacity(c.danger, 0.1),
+              color: c.danger,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <LogoutIcon />
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: 15 }}>Cerrar sesión</Typography>
+        </ButtonBase>
+        <Box sx={{ height: 100 }} />
+      </Box>
+    </Box>
+  );
+}
+
+export default ProfilePage;

@@ -1,0 +1,332 @@
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonIcon from '@mui/icons-material/Person';
+import BadgeIcon from '@mui/icons-material/Badge';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { getIt } from '../../core/di/service_locator';
+import { useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { SnackBarService, showDialog, useIsMounted, useRouter } from '../../core/router';
+import {
+  AuthBloc,
+  CompleteProfileRequested,
+  SignOutRequested,
+  UsernameAvailabilityCheckRequested,
+  type AuthState,
+  type CompleteProfileFields,
+} from '../../core/auth/auth_bloc';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { normalizeAlias } from '../../core/auth/alias_rules';
+import { AuthRoute, SplashRoute } from '../../config/routes/route_records';
+import { useAppColors } from '../../config/theme';
+import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
+import { AliasCheck } from '../singup/alias_check';
+import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../singup/sign_up_validation';
+import { SignUpTextField } from '../singup/widgets/sign_up_text_field';
+import { UsernameSuffix } from '../singup/widgets/username_suffix';
+import { AliasSuggestions } from '../singup/widgets/alias_suggestions';
+import { PreviousAppPicker } from '../singup/widgets/previous_app_picker';
+import { StepProgressBar } from '../singup/widgets/step_progress_bar';
+import { FormColumn, StepHeading } from '../singup/widgets/form_column';
+import { ALIAS_FILTERS, NAME_FILTERS, PHONE_FILTERS } from '../singup/widgets/input_filters';
+import { confirmarEliminarCuenta } from '../profile/delete_account_dialog';
+
+type Step = 'nombre' | 'username' | 'telefono' | 'previousApp';
+
+const HEADINGS: Record<Step, { title: string; subtitle: string }> = {
+  nombre: { title: '¿Cómo te llamamos?', subtitle: 'Tu nombre completo aparece en deudas y transferencias.' },
+  username: {
+    title: 'Elige tu alias',
+    subtitle: 'Es único en Tarvix — así te encuentran tus amigos para deudas y transferencias.',
+  },
+  telefono: { title: 'Tu número', subtitle: 'Lo usamos para verificación y para que tus contactos te encuentren.' },
+  previousApp: {
+    title: '¿Qué usabas antes?',
+    subtitle: 'Cuéntanos cómo manejabas tus finanzas — nos ayuda a hacer Tarvix mejor.',
+  },
+};
+
+/** Asks a signed-in user only for the profile fields still missing. */
+export function ProfileOnboardingPage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const bloc = useBloc(AuthBloc);
+  const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
+  const mounted = useIsMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [steps, setSteps] = useState<Step[] | null>(null);
+  const [index, setIndex] = useState(0);
+  const [first, setFirst] = useState('');
+  const [surname, setSurname] = useState('');
+  const [alias, setAlias] = useState('');
+  const [phone, setPhone] = useState('');
+  const [other, setOther] = useState('');
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [otherError, setOtherError] = useState<string | null>(null);
+
+  const aliasRef = useRef(alias);
+  aliasRef.current = alias;
+  const check = useMemo(
+    () =>
+      new AliasCheck(
+        (candidate) => bloc.add(new UsernameAvailabilityCheckRequested(candidate)),
+        () => aliasRef.current,
+        redraw,
+      ),
+    [bloc],
+  );
+  useEffect(() => () => check.dispose(), [check]);
+
+  useEffect(() => {
+    const repo = getIt.get(AuthRepository);
+    const resolve = async () => {
+      await repo.sessionRestored();
+      const user = repo.currentUser();
+      if (!user) {
+        if (mounted.current) router.replaceAll([new SplashRoute()]);
+        return;
+      }
+      const s = await repo.getProfileCompletionStatus(user.id);
+      const list: Step[] = [];
+      if (s.missingNombre) list.push('nombre');
+      if (s.missingUsername) list.push('username');
+      if (s.missingTelefono) list.push('telefono');
+      if (s.missingPreviousApp) list.push('previousApp');
+      if (!mounted.current) return;
+      if (list.length === 0) replaceWithSignedInLanding(router);
+      else setSteps(list);
+    };
+    void resolve();
+    // Resolved once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBlocListener(bloc, (s: AuthState) => {
+    if (!mounted.current) return;
+    if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
+    else if (s.kind === 'error') {
+      check.onError();
+      SnackBarService.show({ message: s.message, kind: 'danger' });
+    } else if (s.kind === 'usernameAvailability') {
+      check.onAnswer(s.candidate, s.available, s.suggestions);
+    }
+  });
+
+  const current = steps?.[index];
+
+  const validateCurrent = (): boolean => {
+    switch (current) {
+      case 'nombre': {
+        const e = validateName(first);
+        setNameError(e);
+        return e === null;
+      }
+      case 'username': {
+        const j = judgeAlias(alias, check.state);
+        if (j.kind === 'error') {
+          check.setError(j.message);
+          return false;
+        }
+        if (j.kind === 'pass') {
+          check.setError(null);
+          return true;
+        }
+        // No verdict yet: check now; the next press moves on once the answer came.
+        check.setError('Validando alias...');
+        check.trigger(alias, true);
+        return false;
+      }
+      case 'telefono': {
+        const e = validatePhone(phone, false);
+        setPhoneError(e);
+        return e === null;
+      }
+      case 'previousApp': {
+        const r = validatePreviousApp(chosen, other, false);
+        setOtherError(r.otherError);
+        return r.otherError === null;
+      }
+      default:
+        return false;
+    }
+  };
+
+  const submit = () => {
+    if (!steps) return;
+    const has = (s: Step) => steps.includes(s);
+    const fields: CompleteProfileFields = {
+      nombre: has('nombre') ? fullName(first, surname) : undefined,
+      username: has('username') ? normalizeAlias(alias) : undefined,
+      telefono: has('telefono') ? phone.trim() : undefined,
+      previousApp: has('previousApp') ? (chosen ?? undefined) : undefined,
+      previousAppOther: has('previousApp') && chosen === 'otra' ? other.trim() : undefined,
+    };
+    bloc.add(new CompleteProfileRequested(fields));
+  };
+
+  const next = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (!steps || !validateCurrent()) return;
+    if (index < steps.length - 1) setIndex(index + 1);
+    else submit();
+  };
+
+  const confirmarSalir = async () => {
+    const yes = await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 800 }}>¿Cerrar sesión?</DialogTitle>
+        <DialogContent>
+          <Typography>Puedes volver a entrar cuando quieras y continuar donde ibas.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Seguir aquí</Button>
+          <Button onClick={() => close(true)} sx={{ fontWeight: 700, color: c.danger }}>
+            Cerrar sesión
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (yes !== true || !mounted.current) return;
+    bloc.add(new SignOutRequested());
+    router.replaceAll([new AuthRoute()]);
+  };
+
+  const confirmarEliminar = async () => {
+    if (!(await confirmarEliminarCuenta()) || !mounted.current) return;
+    const r = await getIt.get(AuthRepository).deleteAccount();
+    if (!mounted.current) return;
+    if (r.kind === 'left') {
+      SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
+      return;
+    }
+    bloc.add(new SignOutRequested());
+    router.replaceAll([new AuthRoute()]);
+  };
+
+  if (!steps || !current) {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: c.background, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: c.primary }} aria-label="Cargando" />
+      </Box>
+    );
+  }
+
+  const a = check.state;
+  const last = index === steps.length - 1;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          {index > 0 && (
+            <IconButton edge="start" onClick={() => setIndex(index - 1)} aria-label="Atrás" sx={{ color: c.textPrimary }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Button size="small" onClick={() => void confirmarEliminar()} sx={{ color: c.danger, fontWeight: 600 }}>
+            Eliminar cuenta
+          </Button>
+          <Button size="small" onClick={() => void confirmarSalir()} sx={{ color: c.textSecondary, fontWeight: 600 }}>
+            Cerrar sesión
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))' }}>
+        <StepProgressBar total={steps.length} current={index} />
+      </Box>
+      <FormColumn>
+        <StepHeading title={HEADINGS[current].title} subtitle={HEADINGS[current].subtitle} />
+        {current === 'nombre' && (
+          <>
+            <SignUpTextField
+              value={first}
+              onValue={setFirst}
+              hint="Nombre"
+              icon={<PersonIcon />}
+              capitalization="words"
+              formatters={NAME_FILTERS}
+              error={nameError}
+              onChanged={() => setNameError(null)}
+            />
+            <SignUpTextField
+              value={surname}
+              onValue={setSurname}
+              hint="Apellido"
+              icon={<BadgeIcon />}
+              capitalization="words"
+              formatters={NAME_FILTERS}
+            />
+          </>
+        )}
+        {current === 'username' && (
+          <>
+            <SignUpTextField
+              value={alias}
+              onValue={(t) => {
+                setAlias(t);
+                aliasRef.current = t;
+              }}
+              hint="lina_castro"
+              icon={<AlternateEmailIcon />}
+              formatters={ALIAS_FILTERS}
+              error={a.error}
+              onChanged={(t) => check.onEdited(t)}
+              suffix={<UsernameSuffix checking={a.checking} available={a.available} />}
+            />
+            {a.suggestions.length > 0 && a.available === false && (
+              <AliasSuggestions
+                suggestions={a.suggestions}
+                onPick={(s) => {
+                  setAlias(s);
+                  aliasRef.current = s;
+                  check.onEdited(s);
+                  check.trigger(s, true);
+                }}
+              />
+            )}
+          </>
+        )}
+        {current === 'telefono' && (
+          <SignUpTextField
+            value={phone}
+            onValue={setPhone}
+            hint="Número de teléfono"
+            icon={<PhoneIcon />}
+            keyboard="phone"
+            formatters={PHONE_FILTERS}
+            error={phoneError}
+            onChanged={() => setPhoneError(null)}
+          />
+        )}
+        {current === 'previousApp' && (
+          <PreviousAppPicker
+            chosen={chosen}
+            other={other}
+            onOther={setOther}
+            otherError={otherError}
+            onSelect={setChosen}
+            onOtherChanged={() => setOtherError(null)}
+          />
+        )}
+      </FormColumn>
+      <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))', pb: 3, pt: 1 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={loading}
+          onClick={next}
+          sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+        >
+          {loading ? <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" /> : last ? 'Finalizar' : 'Siguiente'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default ProfileOnboardingPage;

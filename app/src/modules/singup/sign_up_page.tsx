@@ -1,0 +1,323 @@
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonIcon from '@mui/icons-material/Person';
+import BadgeIcon from '@mui/icons-material/Badge';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import PhoneIcon from '@mui/icons-material/Phone';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import { useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
+import { AuthBloc, SignUpRequested, UsernameAvailabilityCheckRequested, type AuthState } from '../../core/auth/auth_bloc';
+import { normalizeAlias } from '../../core/auth/alias_rules';
+import { useAppColors } from '../../config/theme';
+import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
+import { AliasCheck } from './alias_check';
+import {
+  fullName,
+  judgeAlias,
+  validateEmail,
+  validateName,
+  validatePassword,
+  validatePhone,
+  validatePreviousApp,
+} from './sign_up_validation';
+import { SignUpTextField } from './widgets/sign_up_text_field';
+import { UsernameSuffix } from './widgets/username_suffix';
+import { AliasSuggestions } from './widgets/alias_suggestions';
+import { PreviousAppPicker } from './widgets/previous_app_picker';
+import { StepProgressBar } from './widgets/step_progress_bar';
+import { FormColumn, StepHeading } from './widgets/form_column';
+import { ALIAS_FILTERS, EMAIL_FILTERS, NAME_FILTERS, PHONE_FILTERS } from './widgets/input_filters';
+
+type Errors = {
+  name: string | null;
+  phone: string | null;
+  email: string | null;
+  password: string | null;
+  choice: string | null;
+  other: string | null;
+};
+const NO_ERRORS: Errors = { name: null, phone: null, email: null, password: null, choice: null, other: null };
+
+const STEPS = [
+  { title: '¿Cómo te llamamos?', subtitle: 'Queremos conocerte un poco mejor.' },
+  { title: 'Datos de contacto', subtitle: 'Para mantener tu cuenta segura.' },
+  { title: 'Crea tu llave', subtitle: 'Protege tu futuro financiero.' },
+  {
+    title: '¿Qué usabas antes?',
+    subtitle: 'Cuéntanos cómo manejabas tus finanzas — nos ayuda a hacer Tarvix mejor.',
+  },
+] as const;
+
+/** The four-step sign-up wizard. */
+export function SignUpPage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const bloc = useBloc(AuthBloc);
+  const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
+  const mounted = useIsMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const [step, setStep] = useState(0);
+  const [first, setFirst] = useState('');
+  const [surname, setSurname] = useState('');
+  const [alias, setAlias] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [other, setOther] = useState('');
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+
+  const aliasRef = useRef(alias);
+  aliasRef.current = alias;
+  const check = useMemo(
+    () =>
+      new AliasCheck(
+        (candidate) => bloc.add(new UsernameAvailabilityCheckRequested(candidate)),
+        () => aliasRef.current,
+        redraw,
+      ),
+    [bloc],
+  );
+  useEffect(() => () => check.dispose(), [check]);
+
+  const values = { first, alias, phone, email, password, chosen, other, surname };
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  const stepRef = useRef(step);
+  stepRef.current = step;
+
+  const clearError = (key: keyof Errors) => setErrors((e) => ({ ...e, [key]: null }));
+
+  const validateStep = (i: number): boolean => {
+    const v = valuesRef.current;
+    switch (i) {
+      case 0: {
+        const name = validateName(v.first);
+        setErrors((e) => ({ ...e, name }));
+        const a = judgeAlias(v.alias, check.state);
+        let aliasOk = false;
+        if (a.kind === 'error') check.setError(a.message);
+        else if (a.kind === 'pass') {
+          check.setError(null);
+          aliasOk = true;
+        } else check.checkBeforeAdvancing(v.alias);
+        return name === null && aliasOk;
+      }
+      case 1: {
+        const phoneError = validatePhone(v.phone, true);
+        const emailError = validateEmail(v.email);
+        setErrors((e) => ({ ...e, phone: phoneError, email: emailError }));
+        return phoneError === null && emailError === null;
+      }
+      case 2: {
+        const passwordError = validatePassword(v.password);
+        setErrors((e) => ({ ...e, password: passwordError }));
+        return passwordError === null;
+      }
+      default: {
+        const r = validatePreviousApp(v.chosen, v.other, true);
+        setErrors((e) => ({ ...e, choice: r.choiceError, other: r.otherError }));
+        return r.choiceError === null && r.otherError === null;
+      }
+    }
+  };
+
+  const nextPage = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const current = stepRef.current;
+    if (!validateStep(current)) return;
+    if (current < 3) {
+      setStep(current + 1);
+      return;
+    }
+    const v = valuesRef.current;
+    bloc.add(
+      new SignUpRequested(
+        v.email.trim().toLowerCase(),
+        v.password,
+        fullName(v.first, v.surname),
+        normalizeAlias(v.alias),
+        v.phone.trim(),
+        v.chosen ?? 'nada',
+        v.chosen === 'otra' ? v.other.trim() : undefined,
+      ),
+    );
+  };
+  const nextRef = useRef(nextPage);
+  nextRef.current = nextPage;
+
+  useBlocListener(bloc, (s: AuthState) => {
+    if (!mounted.current) return;
+    switch (s.kind) {
+      case 'authenticated':
+        replaceWithSignedInLanding(router);
+        break;
+      case 'error':
+        check.onError();
+        SnackBarService.show({ message: s.message, kind: 'danger' });
+        break;
+      case 'usernameAvailability':
+        if (check.onAnswer(s.candidate, s.available, s.suggestions)) nextRef.current();
+        break;
+      default:
+        break;
+    }
+  });
+
+  const applySuggestion = (s: string) => {
+    setAlias(s);
+    aliasRef.current = s;
+    check.onEdited(s);
+    check.trigger(s, true);
+  };
+
+  const back = () => {
+    if (step === 0) router.pop();
+    else setStep(step - 1);
+  };
+
+  const a = check.state;
+  const showSuggestions = a.suggestions.length > 0 && a.available === false;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: c.textPrimary }}>
+        <Toolbar>
+          <IconButton edge="start" onClick={back} aria-label="Atrás" sx={{ color: c.textPrimary }}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))' }}>
+        <StepProgressBar total={4} current={step} />
+      </Box>
+      <FormColumn>
+        <StepHeading title={STEPS[step]!.title} subtitle={STEPS[step]!.subtitle} />
+        {step === 0 && (
+          <>
+            <SignUpTextField
+              value={first}
+              onValue={setFirst}
+              hint="Nombre"
+              icon={<PersonIcon />}
+              capitalization="words"
+              formatters={NAME_FILTERS}
+              error={errors.name}
+              onChanged={() => clearError('name')}
+              autoComplete="given-name"
+            />
+            <SignUpTextField
+              value={surname}
+              onValue={setSurname}
+              hint="Apellido"
+              icon={<BadgeIcon />}
+              capitalization="words"
+              formatters={NAME_FILTERS}
+              autoComplete="family-name"
+            />
+            <SignUpTextField
+              value={alias}
+              onValue={(t) => {
+                setAlias(t);
+                aliasRef.current = t;
+              }}
+              hint="Alias (ej. lina_castro)"
+              icon={<AlternateEmailIcon />}
+              formatters={ALIAS_FILTERS}
+              error={a.error}
+              onChanged={(t) => check.onEdited(t)}
+              suffix={<UsernameSuffix checking={a.checking} available={a.available} />}
+            />
+            {showSuggestions ? (
+              <AliasSuggestions suggestions={a.suggestions} onPick={applySuggestion} />
+            ) : (
+              <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: -1, ml: 0.5 }}>
+                Tu alias es único y así te encuentran otros usuarios.
+              </Typography>
+            )}
+          </>
+        )}
+        {step === 1 && (
+          <>
+            <SignUpTextField
+              value={phone}
+              onValue={setPhone}
+              hint="Número de teléfono"
+              icon={<PhoneIcon />}
+              keyboard="phone"
+              formatters={PHONE_FILTERS}
+              error={errors.phone}
+              onChanged={() => clearError('phone')}
+              autoComplete="tel"
+            />
+            <SignUpTextField
+              value={email}
+              onValue={setEmail}
+              hint="Correo electrónico"
+              icon={<EmailIcon />}
+              keyboard="email"
+              formatters={EMAIL_FILTERS}
+              error={errors.email}
+              onChanged={() => clearError('email')}
+              autoComplete="email"
+            />
+          </>
+        )}
+        {step === 2 && (
+          <>
+            <SignUpTextField
+              value={password}
+              onValue={setPassword}
+              hint="Contraseña segura"
+              icon={<LockIcon />}
+              obscure
+              error={errors.password}
+              onChanged={() => clearError('password')}
+              autoComplete="new-password"
+            />
+            <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: -1, ml: 0.5 }}>
+              Debe contener al menos 6 caracteres.
+            </Typography>
+          </>
+        )}
+        {step === 3 && (
+          <PreviousAppPicker
+            chosen={chosen}
+            other={other}
+            onOther={setOther}
+            choiceError={errors.choice}
+            otherError={errors.other}
+            onSelect={(k) => {
+              setChosen(k);
+              clearError('choice');
+            }}
+            onOtherChanged={() => clearError('other')}
+          />
+        )}
+      </FormColumn>
+      <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))', pb: 3, pt: 1 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={loading}
+          onClick={nextPage}
+          sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+        >
+          {loading ? (
+            <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" />
+          ) : step === 3 ? (
+            'Finalizar Registro'
+          ) : (
+            'Siguiente'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default SignUpPage;

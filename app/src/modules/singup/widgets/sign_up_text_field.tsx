@@ -1,0 +1,76 @@
+import { InputAdornment, InputBase, Typography, Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { applyFilters, type InputFilter } from './input_filters';
+
+export type SignUpTextFieldProps = {
+  value: string;
+  onValue: (text: string) => void;
+  hint: string;
+  icon: ReactNode;
+  obscure?: boolean | undefined;
+  keyboard?: 'text' | 'email' | 'phone' | undefined;
+  error?: string | null | undefined;
+  capitalization?: 'none' | 'words' | undefined;
+  formatters?: readonly InputFilter[] | undefined;
+  /** Called on every edit by the user, after the filters. */
+  onChanged?: (text: string) => void | undefined;
+  suffix?: ReactNode | undefined;
+  disabled?: boolean | undefined;
+  autoComplete?: string | undefined;
+  name?: string | undefined;
+};
+
+/** The filled one-line field of the sign-up and completion forms; its hint is its only label. */
+export function SignUpTextField(p: SignUpTextFieldProps) {
+  const c = useAppColors();
+  const hasError = !!p.error;
+  const inputMode = p.keyboard === 'email' ? 'email' : p.keyboard === 'phone' ? 'tel' : 'text';
+  return (
+    <Box sx={{ mb: 2 }}>
+      <InputBase
+        fullWidth
+        value={p.value}
+        placeholder={p.hint}
+        disabled={p.disabled}
+        type={p.obscure ? 'password' : p.keyboard === 'email' ? 'email' : 'text'}
+        name={p.name}
+        inputProps={{
+          inputMode,
+          autoCapitalize: p.capitalization === 'words' ? 'words' : 'none',
+          autoComplete: p.autoComplete ?? 'off',
+          'aria-label': p.hint,
+          'aria-invalid': hasError,
+          spellCheck: false,
+        }}
+        onChange={(e) => {
+          const next = applyFilters(e.target.value, p.formatters ?? []);
+          p.onValue(next);
+          p.onChanged?.(next);
+        }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: hasError ? c.danger : c.textSecondary, ml: 0.5 }}>
+            {p.icon}
+          </InputAdornment>
+        }
+        endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
+        sx={{
+          bgcolor: c.inputFill,
+          color: c.textPrimary,
+          borderRadius: '14px',
+          px: 1.5,
+          py: 1.25,
+          fontSize: 16,
+          border: `1.5px solid ${hasError ? withOpacity(c.danger, 0.5) : 'transparent'}`,
+          '&.Mui-focused': { borderColor: hasError ? c.danger : c.primary },
+          '& input::placeholder': { color: c.textMuted, opacity: 1 },
+        }}
+      />
+      {hasError && (
+        <Typography role="alert" sx={{ color: c.danger, fontSize: 12, fontWeight: 600, mt: 0.75, ml: 1.5 }}>
+          {p.error}
+        </Typography>
+      )}
+    </Box>
+  );
+}
