@@ -1,0 +1,279 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { BackendContext, RequestAuth } from '../context';
+
+const PATH = '/realtime/v1/websocket';
+const CHANNEL = 'tarvix_realtime';
+
+type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+type Filter = { column: string; value: string };
+type Binding = { id: number; event: '*' | ChangeType; schema: string; table: string; filter: Filter | null; echo: Record<string, unknown> };
+type Channel = { topic: string; joinRef: string | null; auth: RequestAuth; bindings: Binding[] };
+type Client = { ws: WebSocket; apikey: string | null; channels: Map<string, Channel> };
+
+type Change = {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  commit_timestamp: string;
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  truncated?: boolean;
+};
+
+type TableInfo = { columns: { name: string; type: string }[]; types: Map<string, string> };
+
+type Frame = [string | null, string | null, string, string, unknown];
+
+function parseFilter(text: unknown): Filter | null | 'invalid' {
+  if (text === undefined || text === null || text === '') return null;
+  if (typeof text !== 'string') return 'invalid';
+  const m = /^([A-Za-z_][A-Za-z0-9_]*)=eq\.(.*)$/s.exec(text);
+  return m ? { column: m[1]!, value: m[2]! } : 'invalid';
+}
+
+/** A JSON value as the text a filter compares it with. */
+function valueText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+export function attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } {
+  const wss = new WebSocketServer({ noServer: true });
+  const clients = new Set<Client>();
+  const tables = new Map<string, TableInfo>();
+  let nextBindingId = 1000;
+  let queue: Promise<void> = Promise.resolve();
+
+  const send = (client: Client, frame: Frame) => {
+    if (client.ws.readyState === client.ws.OPEN) client.ws.send(JSON.stringify(frame));
+  };
+
+  /** Column names and type names of a public table, cached; re-read when a row shows a column not seen yet. */
+  const tableInfo = async (table: string, record: Record<string, unknown> | null): Promise<TableInfo | null> => {
+    const cached = tables.get(table);
+    if (cached && (!record || Object.keys(record).every((k) => cached.types.has(k)))) return cached;
+    const r = await ctx.db.query<{ name: string; type: string; full: string }>(
+      `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as full
+       from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
+       join pg_type t on t.oid = a.atttypid
+       where n.nspname = 'public' and c.relname = $1 and a.attnum > 0 and not a.attisdropped order by a.attnum`,
+      [table],
+    );
+    if (!r.rows.length) return null;
+    const info: TableInfo = {
+      columns: r.rows.map((c) => ({ name: c.name, type: c.type })),
+      types: new Map(r.rows.map((c) => [c.name, c.full])),
+    };
+    tables.set(table, info);
+    return info;
+  };
+
+  const matches = (b: Binding, change: Change) =>
+    b.schema === change.schema && b.table === change.table && (b.event === '*' || b.event === change.type);
+
+  /**
+   * The row as this subscriber may see it (their row-level security applies), and which of the bindings'
+   * filters it passes; null when they cannot see it.
+   */
+  const readAs = async (channel: Channel, change: Change, info: TableInfo, bindings: Binding[]) => {
+    const id = (change.record ?? {}).id;
+    const idType = info.types.get('id');
+    if (id === undefined || id === null || !idType) return null;
+    const params: unknown[] = [valueText(id)];
+    const checks = bindings.map((b) => {
+      if (!b.filter) return 'true';
+      const type = info.types.get(b.filter.column);
+      if (!type) return 'false';
+      params.push(b.filter.value);
+      return `(t.${quoteIdent(b.filter.column)} = $${params.length}::${type === 'json' ? 'jsonb' : type}) is true`;
+    });
+    const sql = `select row_to_json(t)::text as record, array[${checks.join(', ')}]::boolean[] as passes
+      from "public".${quoteIdent(change.table)} t where t."id" = $1::${idType}`;
+    try {
+      const r = await ctx.asRole(channel.auth, (tx) => tx.query<{ record: string; passes: boolean[] }>(sql, params));
+      const row = r.rows[0];
+      if (!row) return null;
+      return { record: JSON.parse(row.record) as Record<string, unknown>, passes: row.passes };
+    } catch {
+      // No privilege on the table, or a filter value of the wrong type: nothing to deliver.
+      return null;
+    }
+  };
+
+  const sameValue = (v: unknown, text: string) => v !== null && v !== undefined && valueText(v) === text;
+
+  const deliver = async (change: Change) => {
+    const info = await tableInfo(change.table, change.truncated ? null : (change.record ?? change.old_record));
+    if (!info) return;
+    for (const client of clients) {
+      for (const channel of client.channels.values()) {
+        const bindings = channel.bindings.filter((b) => matches(b, change));
+        if (!bindings.length) continue;
+        let ids: number[];
+        let record: Record<string, unknown> | null = null;
+        let old: Record<string, unknown> | null = change.old_record;
+        if (change.type === 'DELETE') {
+          // The row is gone: deliver only what its owner (or the service role) may have seen.
+          const sub = channel.auth.claims.sub;
+          const owner = old?.user_id;
+          if (channel.auth.role !== 'service_role') {
+            if (change.truncated && info.types.has('user_id')) continue;
+            if (owner !== undefined && owner !== null && owner !== sub) continue;
+          }
+          ids = bindings.filter((b) => !b.filter || sameValue(old?.[b.filter.column], b.filter.value)).map((b) => b.id);
+        } else {
+          const seen = await readAs(channel, change, info, bindings);
+          if (!seen) continue;
+          record = seen.record;
+          ids = bindings.filter((_b, i) => seen.passes[i]).map((b) => b.id);
+          // Old values only to the row's owner, never to someone the row has just been moved to.
+          if (old && old.user_id !== undefined && old.user_id !== channel.auth.claims.sub && channel.auth.role !== 'service_role') {
+            old = { id: old.id };
+          }
+        }
+        if (!ids.length) continue;
+        const data: Record<string, unknown> = {
+          schema: change.schema,
+          table: change.table,
+          commit_timestamp: change.commit_timestamp,
+          type: change.type,
+          columns: info.columns,
+          errors: null,
+        };
+        if (record) data.record = record;
+        if (change.type !== 'INSERT') data.old_record = old ?? {};
+        send(client, [null, null, channel.topic, 'postgres_changes', { ids, data }]);
+      }
+    }
+  };
+
+  const onNotify = (payload: string) => {
+    let change: Change;
+    try {
+      change = JSON.parse(payload) as Change;
+    } catch {
+      return;
+    }
+    // In arrival order, one change at a time.
+    queue = queue.then(() => deliver(change)).catch((e: unknown) => console.error('realtime: delivery failed', e));
+  };
+  const unlisten = ctx.db.listen(CHANNEL, onNotify).catch((e: unknown) => {
+    console.error('realtime: cannot listen for changes', e);
+    return null;
+  });
+
+  const join = async (client: Client, frame: Frame) => {
+    const [joinRef, ref, topic, , raw] = frame;
+    const payload = (raw ?? {}) as { config?: { postgres_changes?: unknown }; access_token?: unknown };
+    const reply = (status: 'ok' | 'error', response: unknown) => send(client, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+    const token = typeof payload.access_token === 'string' ? payload.access_token : client.apikey;
+    let auth: RequestAuth;
+    try {
+      if (!token) throw new Error('no token');
+      auth = await ctx.verifyToken(token);
+    } catch {
+      reply('error', { reason: 'Invalid token: the access token could not be verified' });
+      return;
+    }
+    const wanted = Array.isArray(payload.config?.postgres_changes) ? (payload.config.postgres_changes as Record<string, unknown>[]) : [];
+    const bindings: Binding[] = [];
+    for (const w of wanted) {
+      const event = w.event;
+      const filter = parseFilter(w.filter);
+      if ((event !== '*' && event !== 'INSERT' && event !== 'UPDATE' && event !== 'DELETE') || filter === 'invalid' || w.schema !== 'public' || typeof w.table !== 'string') {
+        reply('error', { reason: 'Unable to subscribe to changes with given parameters' });
+        return;
+      }
+      bindings.push({ id: nextBindingId++, event, schema: w.schema, table: w.table, filter, echo: w });
+    }
+    client.channels.set(topic, { topic, joinRef, auth, bindings });
+    reply('ok', { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) });
+    if (bindings.length) {
+      send(client, [joinRef, null, topic, 'system', {
+        status: 'ok',
+        message: 'Subscribed to PostgreSQL',
+        extension: 'postgres_changes',
+        channel: topic.replace(/^realtime:/, ''),
+      }]);
+    }
+  };
+
+  const onFrame = async (client: Client, frame: Frame) => {
+    const [joinRef, ref, topic, event, payload] = frame;
+    if (topic === 'phoenix' && event === 'heartbeat') {
+      send(client, [null, ref, 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+      return;
+    }
+    if (event === 'phx_join') return join(client, frame);
+    const channel = client.channels.get(topic);
+    if (event === 'phx_leave') {
+      client.channels.delete(topic);
+      send(client, [joinRef, ref, topic, 'phx_reply', { status: 'ok', response: {} }]);
+      return;
+    }
+    if (!channel) {
+      if (ref !== null) send(client, [joinRef, ref, topic, 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }]);
+      return;
+    }
+    if (event === 'access_token') {
+      const token = (payload as { access_token?: unknown } | null)?.access_token;
+      try {
+        if (typeof token !== 'string') throw new Error('no token');
+        channel.auth = await ctx.verifyToken(token);
+      } catch {
+        // A channel never keeps claims it can no longer prove.
+        client.channels.delete(topic);
+        send(client, [joinRef, null, topic, 'system', { status: 'error', message: 'Invalid token', extension: 'system', channel: topic }]);
+        send(client, [joinRef, null, topic, 'phx_close', {}]);
+      }
+      return;
+    }
+    // Broadcast and presence are not served; acknowledge what asks for a reply.
+    if (ref !== null) send(client, [joinRef, ref, topic, 'phx_reply', { status: 'ok', response: {} }]);
+  };
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const client: Client = { ws, apikey: url.searchParams.get('apikey'), channels: new Map() };
+    clients.add(client);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]).toString('utf8'));
+      } catch {
+        return;
+      }
+      if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
+      void onFrame(client, frame as Frame).catch((e: unknown) => console.error('realtime: frame failed', e));
+    });
+    ws.on('close', () => clients.delete(client));
+    ws.on('error', () => clients.delete(client));
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  return {
+    close: async () => {
+      server.off('upgrade', onUpgrade);
+      for (const c of clients) c.ws.terminate();
+      clients.clear();
+      await new Promise<void>((ok) => wss.close(() => ok()));
+      await (await unlisten)?.();
+      await queue;
+    },
+  };
+}
