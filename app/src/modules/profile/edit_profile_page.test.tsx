@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { AppRouter, OverlayHost, RouterView } from '../../core/router';
+import { BlocProvider } from '../../core/state';
+import { getIt } from '../../core/di/service_locator';
+import { right, type Either, type Failure } from '../../core/either';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
+import type { Profile } from '../../features/profile/domain/profile';
+import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import { EditProfileRoute, ProfileRoute } from '../../config/routes/route_records';
+import { AppTheme } from '../../config/theme';
+import { EditProfilePage, avatarExtension } from './edit_profile_page';
+
+const stored: Profile = {
+  id: 'u1',
+  nombre: 'Lina Castro',
+  username: 'lina_castro',
+  telefono: '3001234567',
+  bio: 'Ahorro para viajar',
+  baseCurrency: 'COP',
+  locale: 'es-CO',
+  timezone: 'America/Bogota',
+  onboardingDone: true,
+  createdAt: new Date('2026-01-01T00:00:00Z'),
+};
+
+let updates: Profile[];
+let releaseLoad: () => void;
+let cubit: ProfileCubit;
+
+function repo(): ProfileRepository {
+  return {
+    getProfile: () =>
+      new Promise<Either<Failure, Profile>>((resolve) => {
+        releaseLoad = () => resolve(right(stored));
+      }),
+    updateProfile: (p) => {
+      updates.push(p);
+      return Promise.resolve(right(p));
+    },
+    uploadAvatar: () => Promise.resolve(right('x')),
+    deleteAvatar: () => Promise.resolve(right(undefined)),
+    searchUsers: () => Promise.resolve(right([])),
+    getUserSummaries: () => Promise.resolve(right([])),
+  };
+}
+
+beforeEach(() => {
+  updates = [];
+  getIt.reset();
+  getIt.registerSingleton(AuthRepository, {
+    checkUsernameAvailability: () => Promise.resolve(right({ available: true, suggestions: [] })),
+  } as unknown as AuthRepository);
+  cubit = new ProfileCubit(repo());
+  void cubit.load('u1');
+  const router = new AppRouter({
+    routes: [
+      { route: ProfileRoute, guarded: false, page: () => null },
+      { route: EditProfileRoute, guarded: false, page: EditProfilePage },
+    ],
+    initial: [new ProfileRoute(), new EditProfileRoute()],
+  });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <BlocProvider token={ProfileCubit} value={cubit}>
+        <RouterView router={router} bindBrowser={false} />
+        <OverlayHost />
+      </BlocProvider>
+    </ThemeProvider>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+const save = () => screen.getByRole('button', { name: 'Guardar cambios' }) as HTMLButtonElement;
+const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe('edit-profile page', () => {
+  it('opened before the profile loads, it fills the fields when the profile arrives and cannot save before', async () => {
+    expect(input('Username').value).toBe('');
+    expect(save().disabled).toBe(true);
+    fireEvent.change(input('Nombre'), { target: { value: 'Otra' } });
+    expect(save().disabled).toBe(true);
+    await act(async () => releaseLoad());
+    expect(input('Username').value).toBe('lina_castro');
+    expect(input('Telefono').value).toBe('3001234567');
+  });
+
+  it('tracks changes against the stored profile, blanks around the old name included', async () => {
+    await act(async () => releaseLoad());
+    expect(save().disabled).toBe(true);
+    fireEvent.change(input('Nombre'), { target: { value: 'Lina C' } });
+    expect(save().disabled).toBe(false);
+    fireEvent.change(input('Nombre'), { target: { value: '  Lina Castro ' } });
+    expect(save().disabled).toBe(true);
+  });
+
+  it('clearing the phone stores no phone, and the other fields keep their values', async () => {
+    await act(async () => releaseLoad());
+    fireEvent.change(input('Telefono'), { target: { value: '  ' } });
+    await act(async () => fireEvent.click(save()));
+    expect(updates).toHaveLength(1);
+    expect(updates[0]).toMatchObject({ nombre: 'Lina Castro', username: 'lina_castro', telefono: undefined, bio: 'Ahorro para viajar' });
+  });
+
+  it('the alias follows the sign-up rules: filtered as typed, and a short one is refused before saving', async () => {
+    await act(async () => releaseLoad());
+    fireEvent.change(input('Username'), { target: { value: 'Li' } });
+    expect(input('Username').value).toBe('i');
+    await act(async () => fireEvent.click(save()));
+    expect(screen.getByText('Mínimo 3 caracteres.')).toBeTruthy();
+    expect(updates).toEqual([]);
+  });
+
+  it('a blank name is refused with its message', async () => {
+    await act(async () => releaseLoad());
+    fireEvent.change(input('Nombre'), { target: { value: '   ' } });
+    await act(async () => fireEvent.click(save()));
+    expect(screen.getByText('El nombre no puede estar vacio')).toBeTruthy();
+    expect(updates).toEqual([]);
+  });
+});
+
+describe('picked file extension', () => {
+  it.each([
+    ['photo.HEIC', 'jpg'],
+    ['Avatar.PNG', 'png'],
+    ['face.webp', 'webp'],
+    ['noext', 'jpg'],
+  ])('%s → %s', (name, ext) => {
+    expect(avatarExtension(name)).toBe(ext);
+  });
+});
