@@ -14,6 +14,8 @@ import { createAuthApp } from './auth/auth_app';
 import { createStorageApp } from './storage/storage_app';
 import { createFunctionsApp, type ServerFunction } from './functions_registry';
 import { functions as registeredFunctions } from '../functions/index';
+import { createRestApp } from './rest';
+import { attachRealtime } from './realtime';
 
 export type RunningBackend = {
   url: string;
@@ -87,26 +89,6 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
   };
 }
 
-type RestModule = { createRestApp(ctx: BackendContext): { app: Hono; reloadCatalog(): Promise<void> } };
-type RealtimeModule = { attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } };
-
-// REST and realtime are written alongside; mount each once its module exists.
-async function optionalModule<T>(name: string): Promise<T | null> {
-  if (!existsSync(join(import.meta.dirname, name, 'index.ts'))) return null;
-  const spec = `./${name}/index`;
-  return (await import(spec)) as T;
-}
-
-async function loadRest(ctx: BackendContext) {
-  const mod = await optionalModule<RestModule>('rest');
-  return mod ? mod.createRestApp(ctx) : null;
-}
-
-async function loadRealtime(server: Server, ctx: BackendContext) {
-  const mod = await optionalModule<RealtimeModule>('realtime');
-  return mod ? mod.attachRealtime(server, ctx) : null;
-}
-
 function writeIfMissing(file: string, text: string) {
   if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
@@ -161,11 +143,9 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   const storage = createStorageApp(ctx);
   app.route('/storage/v1', storage.app);
   app.route('/functions/v1', createFunctionsApp(ctx, overrides.functions ?? registeredFunctions, { ...auth.admin, ...storage.admin }));
-  const rest = await loadRest(ctx);
-  if (rest) {
-    await rest.reloadCatalog();
-    app.route('/rest/v1', rest.app);
-  }
+  const rest = createRestApp(ctx);
+  await rest.reloadCatalog();
+  app.route('/rest/v1', rest.app);
   app.notFound((c) => c.json({ message: 'Not found', code: 'not_found' }, 404));
 
   const listener = getRequestListener(app.fetch);
@@ -182,7 +162,7 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   if (!overrides.publicUrl) config.publicUrl = url;
-  const realtime = await loadRealtime(server, ctx);
+  const realtime = attachRealtime(server, ctx);
 
   writeFileSync(join(config.dataDir, 'keys.json'), JSON.stringify({ url, anon_key: anonKey, service_role_key: serviceRoleKey }, null, 2) + '\n', {
     mode: 0o600,
@@ -192,7 +172,7 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
-      await realtime?.close();
+      await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
       await db.close();
