@@ -76,8 +76,8 @@ afterEach(() => {
   getIt.reset();
 });
 
-const save = () => screen.getByRole('button', { name: 'Guardar cambios' }) as HTMLButtonElement;
-const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const save = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Guardar cambios' });
+const input = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 describe('edit-profile page', () => {
   it('opened before the profile loads, it fills the fields when the profile arrives and cannot save before', async () => {

@@ -93,7 +93,7 @@ describe('sign-up wizard', () => {
 
   it('drops capitals and other characters typed into the alias', () => {
     type('Alias (ej. lina_castro)', 'Ana_1 ñ');
-    expect((screen.getByLabelText('Alias (ej. lina_castro)') as HTMLInputElement).value).toBe('na_1');
+    expect(screen.getByLabelText<HTMLInputElement>('Alias (ej. lina_castro)').value).toBe('na_1');
   });
 
   it('checks 500 ms after the last keystroke and ignores the answer for an earlier text', async () => {
