@@ -185,9 +185,9 @@ export function OnboardingPage() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: c.background, display: 'flex' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: c.background, overflow: 'hidden' }}>
       <AdaptiveBody maxWidth={480}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', px: 3, py: 2 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', width: '100%', minWidth: 0, px: 3, py: 2, boxSizing: 'border-box' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
             {index > 0 && (
               <IconButton
@@ -208,7 +208,7 @@ export function OnboardingPage() {
             <Typography sx={{ fontWeight: 900, fontSize: 20, color: c.textPrimary }}>Tarvix</Typography>
           </Box>
           <Box
-            sx={{ flex: 1, overflow: 'hidden', touchAction: 'pan-y' }}
+            sx={{ flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
             onPointerDown={(e) => {
               drag.current = { x: e.clientX, dx: 0 };
             }}

@@ -1,0 +1,95 @@
+// Helpers of the authentication browser tests.
+import { deflateSync } from 'node:zlib';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import type { Harness } from './harness';
+import { topRouteName } from './pages';
+
+/** A service-role client of the test backend (checks rows the way an operator would). */
+export function serviceClient(h: Harness) {
+  return createClient(h.backendUrl, h.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** A client for setting up data as a user would, outside the browser. */
+export function anonClient(h: Harness) {
+  return createClient(h.backendUrl, h.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+let seq = 0;
+/** A unique, valid address and alias per call. */
+export function freshIdentity(prefix: string): { email: string; alias: string } {
+  seq += 1;
+  const tag = `${Date.now().toString(36)}${seq}`;
+  return { email: `${prefix}.${tag}@correo.co`, alias: `${prefix}_${tag}`.slice(0, 40) };
+}
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+/** Writes a PNG of size×size pixels in a diagonal gradient and returns its path. */
+export function writeTestPng(size = 96): string {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      row[1 + x * 3] = 40 + Math.round((x / size) * 180);
+      row[2 + x * 3] = 120;
+      row[3 + x * 3] = 60 + Math.round((y / size) * 180);
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const path = join(mkdtempSync(join(tmpdir(), 'tarvix-png-')), 'mi_foto.png');
+  writeFileSync(path, png);
+  return path;
+}
+
+/** Waits until the shown route is the given one. */
+export async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
+  const start = Date.now();
+  let last: string | null = null;
+  while (Date.now() - start < timeout) {
+    last = await topRouteName(page);
+    if (last === name) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`route ${name} not shown; top is ${last}`);
+}
+
+/** Lets animations settle before a screenshot. */
+export const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
