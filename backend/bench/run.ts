@@ -1,0 +1,187 @@
+// Backend benchmarks: REST overhead against the bare query, and single-row GET throughput.
+// Run with `npm run bench` in backend/ (in-memory PGlite, or the server of DATABASE_URL).
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { Worker } from 'node:worker_threads';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { startServer } from '../src/server';
+
+const FIXTURE = `
+create table public.bench_rows (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null default auth.uid(),
+  name text not null,
+  amount numeric not null,
+  kind text not null,
+  created_at timestamptz not null default now()
+);
+create index on public.bench_rows (user_id, created_at);
+alter table public.bench_rows enable row level security;
+create policy own on public.bench_rows for all to authenticated
+  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+grant select, insert, update, delete on public.bench_rows to authenticated;
+`;
+
+const CONCURRENCY = 50;
+const WORKERS = 5;
+const THROUGHPUT_MS = 10_000;
+const LATENCY_ROUNDS = 300;
+
+function client(url: string, key: string) {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+type LoadResult = { ok: number; errors: number; seconds: number; firstErrors: string[] };
+
+// Each client sends what `from('bench_rows').select('id, name, amount').eq('id', x).single()` sends, on a kept-alive connection.
+const LOAD_WORKER = `
+const { parentPort, workerData: d } = require('node:worker_threads');
+const headers = { apikey: d.apikey, authorization: 'Bearer ' + d.token, accept: 'application/vnd.pgrst.object+json', 'accept-profile': 'public' };
+let ok = 0, errors = 0;
+const firstErrors = [];
+const until = Date.now() + d.ms;
+const t0 = performance.now();
+const one = async (n) => {
+  let i = d.offset + n;
+  while (Date.now() < until) {
+    const id = d.ids[i++ % d.ids.length];
+    try {
+      const r = await fetch(d.url + '/rest/v1/bench_rows?select=id,name,amount&id=eq.' + id, { headers });
+      const body = await r.text();
+      if (r.status === 200 && JSON.parse(body).id === id) ok++;
+      else { errors++; if (firstErrors.length < 3) firstErrors.push(r.status + ' ' + body); }
+    } catch (e) { errors++; if (firstErrors.length < 3) firstErrors.push(String(e)); }
+  }
+};
+Promise.all(Array.from({ length: d.clients }, (_, n) => one(n))).then(() =>
+  parentPort.postMessage({ ok, errors, seconds: (performance.now() - t0) / 1000, firstErrors }));
+`;
+
+const ms = (ns: bigint) => Number(ns) / 1e6;
+
+/** A fresh database on the server of DATABASE_URL, dropped afterwards. */
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: postgres } = await import('postgres');
+  const name = `tarvix_bench_${randomBytes(4).toString('hex')}`;
+  const admin = () => postgres(adminUrl, { max: 1, onnotice: () => undefined });
+  const a = admin();
+  await a.unsafe(`create database ${name}`);
+  await a.end();
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const b = admin();
+      await b.unsafe(`drop database if exists ${name} with (force)`);
+      await b.end();
+    },
+  };
+}
+
+async function main() {
+  const server = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : null;
+  const be = await startServer({
+    port: 0,
+    memory: !server,
+    databaseUrl: server?.url,
+    jwtSecret: randomBytes(32).toString('hex'),
+    bcryptCost: 4,
+    appEnvFile: null,
+  });
+  try {
+    await be.db.exec(FIXTURE);
+    const user = client(be.url, be.anonKey);
+    const signUp = await user.auth.signUp({ email: `bench_${randomBytes(4).toString('hex')}@example.com`, password: 'secreto-123' });
+    if (signUp.error || !signUp.data.session) throw signUp.error ?? new Error('no session');
+    const uid = signUp.data.user!.id;
+    const token = signUp.data.session.access_token;
+    const rows = Array.from({ length: 500 }, (_, i) => ({ name: `Movimiento ${i}`, amount: (i * 1234.5) % 99999, kind: i % 3 ? 'expense' : 'income' }));
+    const ins = await user.from('bench_rows').insert(rows);
+    if (ins.error) throw ins.error;
+    const ids = (await user.from('bench_rows').select('id').limit(100)).data!.map((r) => r.id as string);
+
+    console.log(`engine: ${be.db.engine}`);
+
+    // (a) 50 rows through the client and the server, against the same query on the same database.
+    const viaRest = () => user.from('bench_rows').select('id, name, amount, kind, created_at').eq('user_id', uid).order('created_at').limit(50);
+    const directSql = `select id, name, amount, kind, created_at from public.bench_rows where user_id = $1 order by created_at limit 50`;
+    const direct = () => be.db.query(directSql, [uid]);
+    for (let i = 0; i < 30; i++) {
+      await viaRest();
+      await direct();
+    }
+    // The same request without a client library, to tell the server's share from the client's.
+    const agent = new http.Agent({ keepAlive: true });
+    const path = `/rest/v1/bench_rows?select=id,name,amount,kind,created_at&user_id=eq.${uid}&order=created_at&limit=50`;
+    const raw = () =>
+      new Promise<string>((ok, fail) => {
+        http
+          .get(`${be.url}${path}`, { agent, headers: { apikey: be.anonKey, authorization: `Bearer ${token}` } }, (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (body += c));
+            res.on('end', () => ok(body));
+          })
+          .on('error', fail);
+      });
+    let restNs = 0n;
+    let rawNs = 0n;
+    let directNs = 0n;
+    for (let i = 0; i < LATENCY_ROUNDS; i++) {
+      const t0 = process.hrtime.bigint();
+      const r = await viaRest();
+      const t1 = process.hrtime.bigint();
+      const h = await raw();
+      const t2 = process.hrtime.bigint();
+      const d = await direct();
+      const t3 = process.hrtime.bigint();
+      if (r.error || r.data.length !== 50 || (JSON.parse(h) as unknown[]).length !== 50 || d.rows.length !== 50) {
+        throw new Error('unexpected result in the latency benchmark');
+      }
+      restNs += t1 - t0;
+      rawNs += t2 - t1;
+      directNs += t3 - t2;
+    }
+    agent.destroy();
+    const restMs = ms(restNs) / LATENCY_ROUNDS;
+    const rawMs = ms(rawNs) / LATENCY_ROUNDS;
+    const directMs = ms(directNs) / LATENCY_ROUNDS;
+    console.log(`(a) select of 50 rows, mean of ${LATENCY_ROUNDS}:`);
+    console.log(`    through supabase-js and the server: ${restMs.toFixed(3)} ms`);
+    console.log(`    plain HTTP (node:http) to the server: ${rawMs.toFixed(3)} ms`);
+    console.log(`    same query directly on the Db:      ${directMs.toFixed(3)} ms`);
+    console.log(`    ratio: ${(restMs / directMs).toFixed(2)}x through supabase-js, ${(rawMs / directMs).toFixed(2)}x over plain HTTP (goal <= 2x)`);
+
+    // (b) single-row GETs from concurrent clients over loopback. The clients run in worker threads so that
+    // their own work does not take the server's event loop.
+    const perWorker = Math.ceil(CONCURRENCY / WORKERS);
+    const results = await Promise.all(
+      Array.from({ length: WORKERS }, (_, w) => {
+        const worker = new Worker(LOAD_WORKER, {
+          eval: true,
+          workerData: { url: be.url, apikey: be.anonKey, token, ids, clients: perWorker, offset: w * perWorker, ms: THROUGHPUT_MS },
+        });
+        return new Promise<LoadResult>((ok, fail) => {
+          worker.once('message', (m: LoadResult) => ok(m));
+          worker.once('error', fail);
+        });
+      }),
+    );
+    const ok = results.reduce((a, r) => a + r.ok, 0);
+    const errors = results.reduce((a, r) => a + r.errors, 0);
+    const seconds = Math.max(...results.map((r) => r.seconds));
+    console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
+    console.log(`    ${(ok / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors (goal >= 1000 req/s, 0 errors)`);
+    for (const e of results.flatMap((r) => r.firstErrors).slice(0, 3)) console.log(`    error: ${e}`);
+  } finally {
+    await be.close();
+    await server?.drop();
+  }
+}
+
+await main();
