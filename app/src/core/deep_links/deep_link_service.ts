@@ -136,7 +136,7 @@ export class DeepLinkService {
       return;
     }
     const { route } = action;
-    this.deps.queue.run((router) => {
+    this.deps.queue.run(route.name, (router) => {
       if (!router.hasRoute(route.name)) {
         debugLog(`[DeepLinkService] ${route.name} has no screen yet; link ignored`);
         return;
@@ -148,7 +148,7 @@ export class DeepLinkService {
 
   /** One password screen even when both the link and the recovery event arrive. */
   #navigateToResetPassword(): void {
-    this.deps.queue.run((router) => {
+    this.deps.queue.run(SetNewPasswordRoute.routeName, (router) => {
       if (topName(router) === SetNewPasswordRoute.routeName) return;
       if (!router.hasRoute(SetNewPasswordRoute.routeName)) {
         debugLog('[DeepLinkService] SetNewPasswordRoute has no screen yet');

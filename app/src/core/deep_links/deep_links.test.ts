@@ -5,11 +5,13 @@ import { MemoryAppLinks } from '../platform/app_links/app_links_memory';
 import {
   AccountSelectorRoute,
   AnalyticsRoute,
+  AuthRoute,
   BankAutomationInboxRoute,
   BudgetDetailRoute,
   BudgetsRoute,
   DashboardRoute,
   HomeRoute,
+  SetNewPasswordRoute,
   SocialDebtsRoute,
   SplashRoute,
 } from '../../config/routes/route_records';
@@ -35,6 +37,9 @@ class RecordingRouter implements NavigationTarget {
   }
   hasRoute(name: string): boolean {
     return !this.missing.includes(name);
+  }
+  isGuarded(name: string): boolean {
+    return name !== 'SetNewPasswordRoute';
   }
   subscribe(l: () => void): () => void {
     this.#listeners.add(l);
@@ -176,5 +181,35 @@ describe('launch targets', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(router.current.name).toBe(AccountSelectorRoute.routeName);
     expect(queue.pendingCount).toBe(0);
+  });
+
+  it('keep a guarded launch target back while the splash chose sign-in, and open it once the user is in', async () => {
+    const session = { on: true }; // a session still being ended when the splash sends the user to sign in
+    const router = new AppRouter({
+      routes: [
+        row(SplashRoute),
+        row(AuthRoute),
+        row(SetNewPasswordRoute),
+        { ...row(BudgetsRoute), guarded: true },
+        { ...row(HomeRoute, { children: [row(DashboardRoute)] }), guarded: true },
+      ],
+      initial: [new SplashRoute()],
+      guard: () => session.on,
+    });
+    const queue = new LaunchNavigationQueue(router);
+    const service = new DeepLinkService({
+      appLinks: new MemoryAppLinks('io.tarvix.app://budgets'),
+      queue,
+      authEvents: { onAuthEvent: () => () => undefined },
+    });
+    await service.init();
+    await service.handleLink('io.tarvix.app://reset-password');
+    void router.replace(new AuthRoute());
+    await Promise.resolve();
+    expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute', 'SetNewPasswordRoute']);
+
+    router.replaceAll([new HomeRoute()]);
+    await Promise.resolve();
+    expect(router.stack.map((e) => e.route.name)).toEqual(['HomeRoute', 'BudgetsRoute']);
   });
 });

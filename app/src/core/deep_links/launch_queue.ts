@@ -2,22 +2,31 @@ import { debugLog } from '../utils/debug_log';
 import type { NavigationTarget } from './navigation_target';
 
 const SPLASH = 'SplashRoute';
+const SIGN_IN = 'AuthRoute';
+
+type Pending = {
+  action: (router: NavigationTarget) => void;
+  routeName: string;
+  /** Arrived while the start screen still decided. */
+  atLaunch: boolean;
+};
 
 /**
  * Holds navigations that come from outside (app links, notification taps) while the splash
  * screen still decides where the user starts, and runs them, in arrival order, once it has
  * replaced itself. Without this a target pushed over the splash would be the route the splash
  * replaces (the target lost, the splash left under it).
+ *
+ * Such a held target behind the sign-in guard then also waits while the sign-in screen is on
+ * the stack: it opens once the user is in, and never over the sign-in screen the splash chose,
+ * where a session still being ended (the "use password" way out of the biometric lock) would
+ * let it through. Targets that arrive later go through the guard as usual.
  */
 export class LaunchNavigationQueue {
-  #pending: ((router: NavigationTarget) => void)[] = [];
+  #pending: Pending[] = [];
   #flushing = false;
 
-  constructor(
-    private readonly router: NavigationTarget,
-    private readonly isHolding: (router: NavigationTarget) => boolean = (r) =>
-      r.stack.length === 0 || r.stack.some((e) => e.route.name === SPLASH),
-  ) {
+  constructor(private readonly router: NavigationTarget) {
     router.subscribe(() => {
       if (this.#pending.length > 0 && !this.#flushing) queueMicrotask(() => this.#flush());
     });
@@ -27,29 +36,52 @@ export class LaunchNavigationQueue {
     return this.#pending.length;
   }
 
-  /** Runs the navigation now, or keeps it until the start screen has been left. */
-  run(action: (router: NavigationTarget) => void): void {
-    if (this.isHolding(this.router) || this.#pending.length > 0) {
-      this.#pending.push(action);
+  /** Runs the navigation to `routeName` now, or keeps it until it may run. */
+  run(routeName: string, action: (router: NavigationTarget) => void): void {
+    // Earlier targets that may run go first.
+    if (this.#pending.length > 0 && !this.#flushing) this.#flush();
+    const item: Pending = { action, routeName, atLaunch: this.#starting() };
+    if (!this.#holds(item)) {
+      this.#exec(item);
       return;
     }
-    action(this.router);
+    this.#pending.push(item);
+  }
+
+  #starting(): boolean {
+    const stack = this.router.stack;
+    return stack.length === 0 || stack.some((e) => e.route.name === SPLASH);
+  }
+
+  #holds(item: Pending): boolean {
+    if (this.#starting()) return true;
+    return (
+      item.atLaunch &&
+      this.router.isGuarded(item.routeName) &&
+      this.router.stack.some((e) => e.route.name === SIGN_IN)
+    );
   }
 
   #flush(): void {
-    if (this.isHolding(this.router)) return;
     this.#flushing = true;
     try {
-      while (this.#pending.length > 0 && !this.isHolding(this.router)) {
+      const kept: Pending[] = [];
+      while (this.#pending.length > 0) {
         const next = this.#pending.shift()!;
-        try {
-          next(this.router);
-        } catch (e) {
-          debugLog('[LaunchNavigationQueue] navigation failed:', e);
-        }
+        if (this.#holds(next)) kept.push(next);
+        else this.#exec(next);
       }
+      this.#pending = [...kept, ...this.#pending];
     } finally {
       this.#flushing = false;
+    }
+  }
+
+  #exec(item: Pending): void {
+    try {
+      item.action(this.router);
+    } catch (e) {
+      debugLog('[LaunchNavigationQueue] navigation failed:', e);
     }
   }
 }

@@ -7,6 +7,7 @@ export type NavigationTarget = {
   push(route: PageRouteInfo): Promise<unknown>;
   navigate(route: PageRouteInfo): void;
   hasRoute(name: string): boolean;
+  isGuarded(name: string): boolean;
   subscribe(listener: () => void): () => void;
 };
 

@@ -39,7 +39,7 @@ export function createNotificationTapHandler(deps: {
     }
     const route = routeForPayload(payload);
     if (!route) return;
-    deps.queue.run((router) => {
+    deps.queue.run(route.name, (router) => {
       if (!router.hasRoute(route.name)) {
         debugLog(`[NotificationTap] ${route.name} has no screen yet; "${payloadDomain(payload)}" ignored`);
         return;

@@ -159,6 +159,12 @@ export class AppRouter {
     return this.#defs.has(name) || this.#tabParents.has(name);
   }
 
+  /** Whether the record of that name is behind the guard (a tab through its shell). */
+  isGuarded(name: string): boolean {
+    const def = this.#defs.get(name) ?? this.#tabParents.get(name);
+    return def?.guarded ?? false;
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
