@@ -21,6 +21,14 @@ create table public.rest_cards (
   credit_limit numeric
 );
 create index on public.rest_cards (account_id);
+create table public.rest_settings (
+  account_id uuid primary key references public.rest_accounts (id) on delete cascade,
+  theme text not null
+);
+alter table public.rest_settings enable row level security;
+create policy own on public.rest_settings for all to authenticated
+  using (exists (select 1 from public.rest_accounts a where a.id = account_id));
+grant select, insert on public.rest_settings to authenticated;
 alter table public.rest_accounts enable row level security;
 alter table public.rest_cards enable row level security;
 create policy own on public.rest_accounts for all to authenticated
@@ -75,6 +83,7 @@ beforeAll(async () => {
     { account_id: ids['Ahorros'], label: 'Master', credit_limit: null },
   ]);
   expect(cards.error).toBeNull();
+  expect((await ana.client.from('rest_settings').insert({ account_id: ids['Ahorros'], theme: 'oscuro' })).error).toBeNull();
   const other = await bea.client.from('rest_accounts').insert({ name: 'Ahorros', kind: 'savings', balance: 9 });
   expect(other.error).toBeNull();
 });
@@ -135,6 +144,25 @@ describe('select grammar', () => {
     expect(v.data).toEqual([{ name: 'Nómina' }]);
     const e = await ana.client.from('rest_accounts').select('name, rest_cards(label)').eq('rest_cards.label', 'Visa').eq('name', 'Ahorros');
     expect(e.data).toEqual([{ name: 'Ahorros', rest_cards: [{ label: 'Visa' }] }]);
+  });
+
+  it('an embed whose foreign key is unique on the embedded side is one object, or null', async () => {
+    const { data } = await ana.client.from('rest_accounts').select('name, rest_settings(theme)').in('name', ['Ahorros', 'Nómina']).order('name');
+    expect(data).toEqual([
+      { name: 'Ahorros', rest_settings: { theme: 'oscuro' } },
+      { name: 'Nómina', rest_settings: null },
+    ]);
+  });
+
+  it('a nested !inner embed filters the top level too', async () => {
+    const q = (label: string) =>
+      ana.client.from('rest_cards').select('label, rest_accounts!inner(name, rest_cards!inner(label))').eq('rest_accounts.rest_cards.label', label).order('label');
+    expect((await q('Nope')).data).toEqual([]);
+    const { data } = await q('Visa');
+    expect(data).toEqual([
+      { label: 'Master', rest_accounts: { name: 'Ahorros', rest_cards: [{ label: 'Visa' }] } },
+      { label: 'Visa', rest_accounts: { name: 'Ahorros', rest_cards: [{ label: 'Visa' }] } },
+    ]);
   });
 
   it('counts through Content-Range, with HEAD and with a limited GET', async () => {

@@ -84,6 +84,12 @@ function isPgError(e: unknown): e is PgError {
   return typeof r.code === 'string' && /^[0-9A-Z]{5}$/.test(r.code) && typeof r.message === 'string';
 }
 
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'CONNECTION_CLOSED', 'CONNECTION_ENDED', 'CONNECTION_DESTROYED', 'CONNECT_TIMEOUT']);
+
+function isConnectionError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && CONNECTION_CODES.has(String((e as { code?: unknown }).code));
+}
+
 /** The HTTP status PostgREST gives a SQLSTATE. */
 export function statusForSqlState(code: string, auth: RequestAuth | null): number {
   if (code === '23505' || code === '23503') return 409;
@@ -105,6 +111,10 @@ export function errorResponse(e: unknown, auth: RequestAuth | null): { status: n
       status: statusForSqlState(e.code, auth),
       body: { code: e.code, details: e.detail ?? null, hint: e.hint ?? null, message: e.message },
     };
+  }
+  if (isConnectionError(e)) {
+    // The one case the client should retry.
+    return { status: 503, body: { code: 'PGRST001', details: null, hint: null, message: 'Database connection lost' } };
   }
   console.error('rest: unexpected error', e);
   return { status: 500, body: { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' } };

@@ -200,13 +200,8 @@ export function compileSelect(
       const limit = compileLimit(mods, ctx.params);
       out.push(`(select coalesce(json_agg(${e}), '[]') from (select ${cols} ${from}${where}${order}${limit}) ${e}) as ${quoteIdent(key)}`);
     }
-    if (item.inner) {
-      const i = `_i${++ctx.aliasCounter.n}`;
-      const innerOn = join.on.map(([tc, pc]) => `${i}.${quoteIdent(tc)} = ${alias}.${quoteIdent(pc)}`);
-      // The same filters again, over their own alias; the params are bound twice, which is harmless.
-      const innerWhere = compileWhere(mods.filters, target, i, ctx.params, innerOn);
-      innerConds.push(`exists (select 1 from "public".${quoteIdent(join.target.name)} ${i}${innerWhere})`);
-    }
+    // The same condition as the embed's (filters, join and nested !inner embeds), in its own scope.
+    if (item.inner) innerConds.push(`exists (select 1 ${from}${where})`);
   }
   if (!out.length) out.push(`${alias}.*`);
   return out.join(', ');
