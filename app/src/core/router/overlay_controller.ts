@@ -13,6 +13,10 @@ export type OverlayOptions = {
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   /** Dialogs: the corner radius in px (the theme gives 20 otherwise). */
   radius?: number;
+  /** Dialogs: the backdrop colour (a CSS colour), e.g. 'rgba(0,0,0,0.55)'. */
+  barrierColor?: string;
+  /** Dialogs: the paper's outer margins in px. */
+  insetPadding?: { horizontal: number; vertical: number };
 };
 
 export type OpenOverlay = {

@@ -13,6 +13,20 @@ const snackColours: Record<SnackBarKind, { bgcolor: string; color: string } | Re
   info: {},
 };
 
+function dialogPaperSx(overlay: OpenOverlay): Record<string, string> {
+  const { radius, insetPadding } = overlay.options;
+  return {
+    ...(radius === undefined ? {} : { borderRadius: `${radius}px` }),
+    ...(insetPadding
+      ? {
+          margin: `${insetPadding.vertical}px ${insetPadding.horizontal}px`,
+          maxHeight: `calc(100% - ${2 * insetPadding.vertical}px)`,
+          width: `calc(100% - ${2 * insetPadding.horizontal}px)`,
+        }
+      : {}),
+  };
+}
+
 function OverlayView({ overlay }: { overlay: OpenOverlay }) {
   const dismiss = (_e: unknown, reason?: string) => {
     if (reason === 'escapeKeyDown' ? overlay.options.closeOnBack !== false : overlay.options.barrierDismissible !== false) {
@@ -26,7 +40,10 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
         open
         onClose={dismiss}
         maxWidth={overlay.options.maxWidth ?? 'sm'}
-        slotProps={{ paper: { sx: overlay.options.radius === undefined ? {} : { borderRadius: `${overlay.options.radius}px` } } }}
+        slotProps={{
+          paper: { sx: dialogPaperSx(overlay) },
+          ...(overlay.options.barrierColor ? { backdrop: { sx: { backgroundColor: overlay.options.barrierColor } } } : {}),
+        }}
       >
         {content}
       </Dialog>

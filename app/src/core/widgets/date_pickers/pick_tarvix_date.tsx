@@ -55,6 +55,12 @@ export function pickTarvixDateRange(options: PickTarvixDateRangeOptions): Promis
         onClose={close}
       />
     ),
-    { radius: 24, maxWidth: false },
+    {
+      radius: 24,
+      maxWidth: false,
+      barrierColor: 'rgba(0, 0, 0, 0.55)',
+      // Short screens give the calendar the height.
+      insetPadding: { horizontal: 16, vertical: typeof window !== 'undefined' && window.innerHeight < 700 ? 16 : 40 },
+    },
   );
 }
