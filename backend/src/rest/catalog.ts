@@ -44,6 +44,8 @@ export type FunctionDef = {
 };
 
 export type Catalog = {
+  /** Changes whenever a table, column, constraint or function of public is created, altered or dropped. */
+  fingerprint: string;
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
   functions: Map<string, FunctionDef[]>;
@@ -97,6 +99,21 @@ select json_build_object(
             where n.nspname = 'public' and p.prokind in ('f', 'p'))
 )::text as catalog`;
 
+// Row counts and newest row versions of the catalog tables that describe public: a cheap test for a stale load.
+const FINGERPRINT_SQL = `
+select concat_ws('/',
+  (select count(*) || ':' || coalesce(max(xmin::text::bigint), 0) from pg_class where relnamespace = 'public'::regnamespace),
+  (select count(*) || ':' || coalesce(max(xmin::text::bigint), 0) from pg_proc where pronamespace = 'public'::regnamespace),
+  (select count(*) || ':' || coalesce(max(xmin::text::bigint), 0) from pg_constraint where connamespace = 'public'::regnamespace),
+  (select count(*) || ':' || coalesce(max(a.xmin::text::bigint), 0) from pg_attribute a join pg_class c on c.oid = a.attrelid
+     where c.relnamespace = 'public'::regnamespace and a.attnum > 0)
+) as fingerprint`;
+
+export async function catalogFingerprint(db: Db): Promise<string> {
+  const r = await db.query<{ fingerprint: string }>(FINGERPRINT_SQL);
+  return r.rows[0]!.fingerprint;
+}
+
 type RawCatalog = {
   rels: { oid: number; name: string; kind: string }[];
   cols: { rel: number; name: string; type: string; hasDefault: boolean; def: string | null; identity: boolean; generated: boolean }[];
@@ -116,15 +133,16 @@ type RawCatalog = {
 };
 
 export async function loadCatalog(db: Db): Promise<Catalog> {
-  const text = await db.transaction(async (tx) => {
+  const [text, fingerprint] = await db.transaction(async (tx) => {
     await tx.query(`set local search_path to pg_catalog`);
     const r = await tx.query<{ catalog: string }>(CATALOG_SQL);
-    return r.rows[0]!.catalog;
+    const f = await tx.query<{ fingerprint: string }>(FINGERPRINT_SQL);
+    return [r.rows[0]!.catalog, f.rows[0]!.fingerprint] as const;
   });
-  return buildCatalog(JSON.parse(text) as RawCatalog);
+  return { fingerprint, ...buildCatalog(JSON.parse(text) as RawCatalog) };
 }
 
-function buildCatalog(raw: RawCatalog): Catalog {
+function buildCatalog(raw: RawCatalog): Omit<Catalog, 'fingerprint'> {
   const colsByRel = new Map<number, Column[]>();
   for (const c of raw.cols) {
     const list = colsByRel.get(c.rel) ?? [];

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { BackendContext, RequestAuth } from '../context';
 import type { Tx } from '../db/db';
-import { loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
+import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
 import {
   CatalogMiss,
   columnNotFound,
@@ -429,12 +429,18 @@ export function createRestApp(ctx: BackendContext): RestApp {
         });
       };
       let outcome: Outcome;
+      const loaded = catalog ?? (await reload());
       try {
-        outcome = await run(catalog ?? (await reload()));
+        outcome = await run(loaded);
       } catch (e) {
-        // Tables, columns and functions created since the last load: look once more.
+        // Tables, columns and functions created since the last load: look once more, if anything changed.
         if (!(e instanceof CatalogMiss) || e.status === 405) throw e;
-        outcome = await run(await reload());
+        let fresh: Catalog | null = catalog;
+        if (!fresh || fresh === loaded) {
+          if ((await catalogFingerprint(ctx.db)) === loaded.fingerprint) throw e;
+          fresh = await reload();
+        }
+        outcome = await run(fresh);
       }
       const headers = outcome.headers;
       if (outcome.body !== null || head) headers['Content-Type'] = JSON_TYPE;
