@@ -88,6 +88,24 @@ describe('postgres_changes', () => {
     for (const s of [anaOwn, beaOwn, anaAll]) expect(await s.channel.unsubscribe()).toBe('ok');
   });
 
+  it('drops a channel whose refreshed token does not verify', async () => {
+    const carl = await be.newUser();
+    const sub = subscribe(carl.client, `notes:${carl.user.id}`, `user_id=eq.${carl.user.id}`);
+    await sub.ready;
+    const closed = new Promise<void>((ok) =>
+      sub.channel.on('system', {}, (p: { status?: string }) => {
+        if (p.status === 'error') ok();
+      }),
+    );
+    void carl.client.realtime.setAuth('not-a-token');
+    await closed;
+    await carl.client.realtime.setAuth(carl.session.access_token);
+    expect((await carl.client.from('rt_notes').insert({ body: 'tarde' })).error).toBeNull();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sub.received).toEqual([]);
+    await carl.client.removeAllChannels();
+  });
+
   it('refuses a join whose token does not verify', async () => {
     const stranger = be.client({ key: 'not-a-token' });
     await expect(subscribe(stranger, 'notes:x', undefined).ready).rejects.toThrow();
