@@ -66,6 +66,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     // Sign out, then in again with the password: straight to the signed-in landing.
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await waitForRoute(page, 'AuthRoute');
+    await page.getByText('Bienvenido de vuelta').waitFor();
+    await settle(page);
     await shot(page, '05-signed-out');
     await signIn(page, me.email, 'clave-inicial');
     await waitForRoute(page, 'ProfileRoute');
@@ -124,6 +126,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await reset.getByRole('button', { name: 'Guardar contraseña' }).click();
     await waitForRoute(page, 'AuthRoute');
     await page.getByText('Contraseña actualizada. Inicia sesión.').waitFor();
+    await page.getByText('Bienvenido de vuelta').waitFor();
+    await settle(page);
     await shot(page, '11-password-changed');
     await signIn(page, me.email, 'clave-inicial');
     await page.getByRole('status').getByText(/.+/).waitFor();
@@ -143,6 +147,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await confirm.click();
     await waitForRoute(page, 'AuthRoute');
     await page.getByText('Tu cuenta fue eliminada permanentemente.').waitFor();
+    await page.getByText('Bienvenido de vuelta').waitFor();
+    await settle(page);
     await shot(page, '13-deleted');
     const gone = await svc.from('perfiles').select('id').eq('id', userId);
     expect(gone.data).toEqual([]);
