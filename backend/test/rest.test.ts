@@ -306,6 +306,7 @@ describe('hostile input', () => {
     ['unknown relationship', () => ana.client.from('rest_accounts').select('name, perfiles(*)'), 400, 'PGRST200'],
     ['unbalanced or= tree', () => ana.client.from('rest_accounts').select().or('name.ilike.%a(%,kind.eq.x'), 400, 'PGRST100'],
     ['or= leaf without operator', () => ana.client.from('rest_accounts').select().or('name.ilike.%a%,nope'), 400, 'PGRST100'],
+    ['logic tree nested hundreds deep', () => ana.client.from('rest_accounts').select().or(`${'and('.repeat(300)}name.eq.x${')'.repeat(300)}`), 400, 'PGRST100'],
     ['unknown operator', () => ana.client.from('rest_accounts').select().filter('name', 'drop', 'x'), 400, 'PGRST100'],
     ['malformed uuid', () => ana.client.from('rest_accounts').select().eq('id', "1' or '1'='1"), 400, '22P02'],
     ['unsupported cast', () => ana.client.from('rest_accounts').select('name::regclass'), 400, 'PGRST100'],

@@ -80,13 +80,17 @@ export function parseColumnRef(text: string): ColumnRef {
   return { name: unquote(m[1]!), path };
 }
 
-export function parseSelect(text: string): SelectItem[] {
+/** Deeper trees than any real request are refused before they reach the database's own stack limit. */
+const MAX_DEPTH = 16;
+
+export function parseSelect(text: string, depth = 0): SelectItem[] {
+  if (depth > MAX_DEPTH) throw parseError('embeds are nested too deeply');
   const trimmed = text.trim();
   if (trimmed === '') return [{ kind: 'star' }];
-  return splitTopLevel(trimmed, ',').map((raw) => parseSelectItem(raw.trim()));
+  return splitTopLevel(trimmed, ',').map((raw) => parseSelectItem(raw.trim(), depth));
 }
 
-function parseSelectItem(raw: string): SelectItem {
+function parseSelectItem(raw: string, depth: number): SelectItem {
   if (raw === '') throw parseError('empty item in the select list');
   if (raw === '*') return { kind: 'star' };
   let alias: string | null = null;
@@ -111,7 +115,7 @@ function parseSelectItem(raw: string): SelectItem {
       else if (hint === null && mark !== '') hint = mark;
       else throw parseError(`"${raw}" has an unexpected "!${mark}"`);
     }
-    return { kind: 'embed', name: unquote(name), alias, hint, inner, items: parseSelect(inside) };
+    return { kind: 'embed', name: unquote(name), alias, hint, inner, items: parseSelect(inside, depth + 1) };
   }
   let cast: string | null = null;
   const cm = /::([a-z0-9_ ]+)$/i.exec(rest);
@@ -152,19 +156,20 @@ export function parseColumnFilter(column: string, value: string): Condition {
 /** `or=(…)` / `and=(…)`, possibly `not.or`. */
 export function parseLogicParam(key: 'and' | 'or', negate: boolean, value: string): Logic {
   if (!value.startsWith('(') || !value.endsWith(')')) throw parseError(`"${key}" needs its conditions in parentheses`);
-  return { kind: key, negate, items: parseLogicItems(value.slice(1, -1)) };
+  return { kind: key, negate, items: parseLogicItems(value.slice(1, -1), 0) };
 }
 
-function parseLogicItems(text: string): Filter[] {
+function parseLogicItems(text: string, depth: number): Filter[] {
+  if (depth > MAX_DEPTH) throw parseError('logic tree nested too deeply');
   if (text.trim() === '') throw parseError('empty logic tree');
-  return splitTopLevel(text, ',').map((raw) => parseLogicItem(raw.trim()));
+  return splitTopLevel(text, ',').map((raw) => parseLogicItem(raw.trim(), depth));
 }
 
-function parseLogicItem(raw: string): Filter {
+function parseLogicItem(raw: string, depth: number): Filter {
   const lm = /^(not\.)?(and|or)\(/.exec(raw);
   if (lm) {
     if (!raw.endsWith(')')) throw parseError(`"${raw}" has text after its closing parenthesis`);
-    return { kind: lm[2] as 'and' | 'or', negate: !!lm[1], items: parseLogicItems(raw.slice(lm[0].length, -1)) };
+    return { kind: lm[2] as 'and' | 'or', negate: !!lm[1], items: parseLogicItems(raw.slice(lm[0].length, -1), depth + 1) };
   }
   // col[->path].[not.]op.value; a quoted column may hold dots.
   const cm = /^("(?:[^"\\]|\\.)+"|[^.]+)\./.exec(raw);
