@@ -7,7 +7,7 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { getIt } from '../../core/di/service_locator';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
-import { SnackBarService, showDialog, useIsMounted, useRouter } from '../../core/router';
+import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../core/router';
 import {
   AuthBloc,
   CompleteProfileRequested,
@@ -55,6 +55,8 @@ export function ProfileOnboardingPage() {
   const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
   const mounted = useIsMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // No way back out: the top bar offers signing out or deleting the account instead.
+  usePopScope(false);
 
   const [steps, setSteps] = useState<Step[] | null>(null);
   const [index, setIndex] = useState(0);
