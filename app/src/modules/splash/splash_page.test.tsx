@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { AppRouter, OverlayHost, RouterView } from '../../core/router';
+import { BlocProvider } from '../../core/state';
+import { getIt } from '../../core/di/service_locator';
+import { right } from '../../core/either';
+import { AuthBloc, AuthCheckRequested } from '../../core/auth/auth_bloc';
+import { AuthRepository, PROFILE_STATUS_ASSUMED_COMPLETE, type AuthUser } from '../../core/auth/auth_repository';
+import { MemoryPreferencesStore } from '../../core/platform/preferences/preferences_memory';
+import { InMemoryBiometrics } from '../../core/platform/biometrics';
+import { BiometricService } from '../../features/profile/data/biometric_service';
+import { AuthPreferences } from '../../config/injectable_auth';
+import { AuthRoute, ProfileRoute, SplashRoute } from '../../config/routes/route_records';
+import { AppTheme } from '../../config/theme';
+import { SplashPage } from './splash_page';
+
+let signOuts: number;
+let biometrics: InMemoryBiometrics;
+let router: AppRouter;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  signOuts = 0;
+  let user: AuthUser | null = { id: 'u1' } as AuthUser;
+  const repo = {
+    sessionRestored: () => Promise.resolve(),
+    currentUser: () => user,
+    getProfileCompletionStatus: () => Promise.resolve(PROFILE_STATUS_ASSUMED_COMPLETE),
+    signOut: () => {
+      signOuts += 1;
+      user = null;
+      return Promise.resolve();
+    },
+    checkUsernameAvailability: () => Promise.resolve(right({ available: true, suggestions: [] })),
+  } as unknown as AuthRepository;
+  const prefs = new MemoryPreferencesStore();
+  await prefs.setBool('hasSeenOnboarding', true);
+  await prefs.setBool('biometricEnabled', true);
+  biometrics = new InMemoryBiometrics();
+  getIt.reset();
+  getIt.registerSingleton(AuthRepository, repo);
+  getIt.registerSingleton(AuthPreferences, prefs);
+  getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
+  const noop = () => undefined;
+  const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
+  bloc.add(new AuthCheckRequested());
+  router = new AppRouter({
+    routes: [
+      { route: SplashRoute, guarded: false, page: SplashPage },
+      { route: AuthRoute, guarded: false, page: () => <p>sign-in</p> },
+      { route: ProfileRoute, guarded: false, page: () => <p>perfil</p> },
+    ],
+    initial: [new SplashRoute()],
+  });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <BlocProvider token={AuthBloc} value={bloc}>
+        <RouterView router={router} bindBrowser={false} />
+        <OverlayHost />
+      </BlocProvider>
+    </ThemeProvider>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+  vi.useRealTimers();
+});
+
+const top = () => router.stack[router.stack.length - 1]!.route.name;
+const passSplash = () => act(() => vi.advanceTimersByTimeAsync(2000 + 400 + 100));
+
+describe('biometric lock at a cold start', () => {
+  it('a failure, "Reintentar", then success lets the user in', async () => {
+    biometrics.answers = [false, true];
+    await passSplash();
+    expect(screen.getByText('Verificación requerida')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(top()).toBe('ProfileRoute');
+    expect(biometrics.reasons).toEqual([
+      'Autentícate para acceder a tu balance en Tarvix',
+      'Autentícate para acceder a tu balance en Tarvix',
+    ]);
+  });
+
+  it('"Usar contraseña" ends the stored session before showing the sign-in page', async () => {
+    biometrics.answers = [false];
+    await passSplash();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Usar contraseña' })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(top()).toBe('AuthRoute');
+    expect(signOuts).toBe(1);
+  });
+});
