@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { AppRouter, OverlayHost, RouterView } from '../../core/router';
+import { MultiBlocProvider } from '../../core/state';
+import { getIt } from '../../core/di/service_locator';
+import { AuthBloc } from '../../core/auth/auth_bloc';
+import { AuthRepository, type AuthUser } from '../../core/auth/auth_repository';
+import { MemoryPreferencesStore } from '../../core/platform/preferences/preferences_memory';
+import { InMemoryBiometrics } from '../../core/platform/biometrics';
+import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/permissions';
+import { BiometricService } from '../../features/profile/data/biometric_service';
+import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
+import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import { AuthPreferences } from '../../config/injectable_auth';
+import { AuthRoute, ProfileRoute } from '../../config/routes/route_records';
+import { AppTheme } from '../../config/theme';
+import { ProfilePage } from './profile_page';
+
+let prefs: MemoryPreferencesStore;
+let biometrics: InMemoryBiometrics;
+let router: AppRouter;
+let signOuts: number;
+
+async function open() {
+  const user = { id: 'u1', email: 'lina@correo.co' } as AuthUser;
+  const repo = {
+    currentUser: () => user,
+    sessionRestored: () => Promise.resolve(),
+    signOut: () => {
+      signOuts += 1;
+      return Promise.resolve();
+    },
+  } as unknown as AuthRepository;
+  getIt.registerSingleton(AuthRepository, repo);
+  const noop = () => undefined;
+  const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
+  // The profile never arrives in these tests.
+  const profiles = { getProfile: () => new Promise(() => undefined) } as unknown as ProfileRepository;
+  router = new AppRouter({
+    routes: [
+      { route: AuthRoute, guarded: false, page: () => <p>sign-in</p> },
+      { route: ProfileRoute, guarded: false, page: ProfilePage },
+    ],
+    initial: [new AuthRoute(), new ProfileRoute()],
+  });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <MultiBlocProvider
+        providers={[
+          { token: AuthBloc, value: bloc },
+          { token: ProfileCubit, value: new ProfileCubit(profiles) },
+        ]}
+      >
+        <RouterView router={router} bindBrowser={false} />
+        <OverlayHost />
+      </MultiBlocProvider>
+    </ThemeProvider>,
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  signOuts = 0;
+  prefs = new MemoryPreferencesStore();
+  biometrics = new InMemoryBiometrics();
+  getIt.reset();
+  getIt.registerSingleton(AuthPreferences, prefs);
+  getIt.registerSingleton(PermissionsPlatform, new InMemoryPermissions());
+  getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
+});
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+const lockSwitch = () => screen.getByLabelText<HTMLInputElement>('Bloqueo biométrico');
+
+describe('profile page', () => {
+  it('before the profile loads, the card shows "Usuario" and the session e-mail', async () => {
+    await open();
+    expect(screen.getByText('Usuario')).toBeTruthy();
+    expect(screen.getByText('lina@correo.co')).toBeTruthy();
+  });
+
+  it('a stored lock on a device without biometrics reads as unavailable and the setting is kept', async () => {
+    await prefs.setBool('biometricEnabled', true);
+    biometrics.biometrics = false;
+    biometrics.deviceSupported = false;
+    await open();
+    expect(screen.getByText('No disponible en este dispositivo')).toBeTruthy();
+    expect(lockSwitch().disabled).toBe(true);
+    expect(lockSwitch().checked).toBe(false);
+    expect(prefs.getBool('biometricEnabled')).toBe(true);
+  });
+
+  it('turning the lock off and choosing "Cancelar" leaves it on', async () => {
+    await prefs.setBool('biometricEnabled', true);
+    await open();
+    expect(screen.getByText('Bloqueo biométrico activo')).toBeTruthy();
+    await act(async () => fireEvent.click(lockSwitch()));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
+    expect(lockSwitch().checked).toBe(true);
+    expect(prefs.getBool('biometricEnabled')).toBe(true);
+  });
+
+  it('turning it on needs a confirmed identity', async () => {
+    biometrics.answers = [false, true];
+    await open();
+    await act(async () => fireEvent.click(lockSwitch()));
+    expect(prefs.getBool('biometricEnabled')).toBeNull();
+    await act(async () => fireEvent.click(lockSwitch()));
+    expect(prefs.getBool('biometricEnabled')).toBe(true);
+    expect(screen.getByText('Bloqueo biométrico activado.')).toBeTruthy();
+  });
+
+  it('"Cerrar sesión" asks nothing and leaves only the sign-in page', async () => {
+    await open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' })));
+    expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute']);
+    expect(signOuts).toBe(1);
+  });
+});
