@@ -6,10 +6,11 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { overlayController, type OpenOverlay, type OverlayController } from './overlay_controller';
 import { SnackBarService, type SnackBarKind } from './snack_bar_service';
 
-// Confirmations on the success role, failures on danger; info keeps the theme's snack bar look.
+// Confirmations on the success role, failures on danger, each with the theme's readable text colour
+// (dark text on the dark theme's light mint); info keeps the theme's snack bar look.
 const snackColours: Record<SnackBarKind, { bgcolor: string; color: string } | Record<string, never>> = {
-  success: { bgcolor: 'success.main', color: 'common.white' },
-  danger: { bgcolor: 'error.main', color: 'common.white' },
+  success: { bgcolor: 'success.main', color: 'success.contrastText' },
+  danger: { bgcolor: 'error.main', color: 'error.contrastText' },
   info: {},
 };
 
