@@ -59,6 +59,16 @@ function bearer(req: Request): string | null {
   return m?.[1] ?? req.headers.get('apikey');
 }
 
+const SET_ROLE_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+
+// A verified token's claims are never changed afterwards, and a cached token brings the same object back.
+const claimsText = new WeakMap<Record<string, unknown>, string>();
+function claimsJson(claims: Record<string, unknown>): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 export function createContext(db: Db, config: BackendConfig): BackendContext {
   const verifyToken = async (token: string): Promise<RequestAuth> => {
     const r = await verifyJwt(config.jwtSecret, token);
@@ -78,13 +88,7 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
       if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
         return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
       }
-      return db.transaction(async (tx) => {
-        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-          auth.role,
-          JSON.stringify(auth.claims),
-        ]);
-        return fn(tx);
-      });
+      return db.transaction(fn, { sql: SET_ROLE_SQL, params: [auth.role, claimsJson(auth.claims)] });
     },
   };
 }

@@ -11,14 +11,20 @@ export type Tx = {
   exec(sql: string): Promise<void>;
 };
 
+/** A statement that opens a transaction, before the caller's own. */
+export type TxSetup = { sql: string; params: readonly unknown[] };
+
 /**
  * The database, embedded PGlite or a PostgreSQL server, behind one small interface.
  * PGlite is a single connection: never call `db.*` from inside a `transaction` callback (use its `tx`), or it waits forever.
  */
 export type Db = Tx & {
   readonly engine: 'pglite' | 'postgres';
-  /** Runs fn in one transaction; any throw rolls back. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn in one transaction; any throw rolls back. `setup` runs first (role and claims of a request);
+   * it is sent together with BEGIN, or pipelined with fn's first statement, instead of costing a round of its own.
+   */
+  transaction<T>(fn: (tx: Tx) => Promise<T>, setup?: TxSetup): Promise<T>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /** LISTEN on a channel; resolves to an unlisten function. Payloads arrive after commit. */
@@ -44,8 +50,80 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
   return openPglite(opts.memory ? undefined : opts.dataDir, opts.loadDataDir);
 }
 
+/**
+ * Values the server can type itself: sent as text with an unspecified type, so a statement needs no
+ * describe round first (the `postgres` driver binds these the same way). Anything else gets null.
+ */
+function asText(params: readonly unknown[]): (string | null)[] | null {
+  const out: (string | null)[] = new Array<string | null>(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    if (v === null || v === undefined) out[i] = null;
+    else if (typeof v === 'string') out[i] = v;
+    else if (typeof v === 'number' || typeof v === 'bigint') out[i] = String(v);
+    else return null;
+  }
+  return out;
+}
+
+// Frontend messages of the extended query protocol, encoded directly (the ones PGlite bundles cost more
+// than the statement they carry).
+function message(type: string, bodyLength: number, fill: (b: Buffer, at: number) => void): Buffer {
+  const b = Buffer.allocUnsafe(5 + bodyLength);
+  b.write(type, 0, 'latin1');
+  b.writeInt32BE(4 + bodyLength, 1);
+  fill(b, 5);
+  return b;
+}
+
+function cstringLength(text: string): number {
+  if (text.includes('\0')) throw new Error('SQL text must not contain a NUL character');
+  return Buffer.byteLength(text) + 1;
+}
+
+const wire = {
+  /** Simple query (one or more statements, no parameters). */
+  query: (sql: string) =>
+    message('Q', cstringLength(sql), (b, at) => {
+      b.writeUInt8(0, at + b.write(sql, at));
+    }),
+  /** Parse into the unnamed statement, parameter types left to the server. */
+  parse: (sql: string) => {
+    const n = cstringLength(sql);
+    return message('P', 1 + n + 2, (b, at) => {
+      b.writeUInt8(0, at);
+      b.writeUInt8(0, at + 1 + b.write(sql, at + 1));
+      b.writeInt16BE(0, at + 1 + n);
+    });
+  },
+  /** Bind text values (null is SQL null) to the unnamed portal; results in text. */
+  bind: (values: readonly (string | null)[]) => {
+    let length = 2 + 2 + 2 + 2;
+    const sizes = values.map((v) => (v === null ? -1 : Buffer.byteLength(v)));
+    for (const n of sizes) length += 4 + Math.max(n, 0);
+    return message('B', length, (b, at) => {
+      b.writeUInt16BE(0, at); // portal and statement: unnamed
+      b.writeInt16BE(0, at + 2); // all parameters in text
+      b.writeInt16BE(values.length, at + 4);
+      at += 6;
+      for (let i = 0; i < values.length; i++) {
+        b.writeInt32BE(sizes[i]!, at);
+        at += 4;
+        if (values[i] !== null) at += b.write(values[i]!, at);
+      }
+      b.writeInt16BE(0, at); // all results in text
+    });
+  },
+  describeStatement: message('D', 2, (b, at) => void b.writeUInt16BE(0x5300, at)),
+  describePortal: message('D', 2, (b, at) => void b.writeUInt16BE(0x5000, at)),
+  execute: message('E', 5, (b, at) => void b.fill(0, at, at + 5)),
+  sync: message('S', 0, () => undefined),
+};
+const BEGIN = wire.query('BEGIN');
+const COMMIT = wire.query('COMMIT');
+
 async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undefined): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
+  const { PGlite, parse, TransactionAbortedError } = await import('@electric-sql/pglite');
   const pg: PGlite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), ...(loadDataDir ? { loadDataDir } : {}) });
   await pg.exec(`set timezone to 'UTC'`);
   // PGlite is one connection: serialise transactions so statements of two requests never interleave.
@@ -55,22 +133,86 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
     chain = next.catch(() => undefined);
     return next;
   };
-  const query = async <T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> => {
-    const r = await pg.query<T>(sql, params ?? []);
-    return { rows: r.rows };
+
+  // PGlite's own query makes six calls into the engine; here a statement's messages go in one where they can.
+  const send = (parts: Uint8Array[]) => pg.execProtocolStream(parts.length === 1 ? parts[0]! : Buffer.concat(parts), { syncToFs: false });
+  /** One statement, sent after `lead` (the messages of a BEGIN not sent yet). */
+  const statement = <T>(sql: string, params: readonly unknown[], lead: Uint8Array[] = []): Promise<QueryResult<T>> =>
+    pg.runExclusive(async () => {
+      const text = asText(params);
+      let values: (string | null)[];
+      if (text) values = text;
+      else {
+        // Typed by the statement's parameters, as PGlite's own query does (booleans, arrays, dates, bytes).
+        try {
+          const described = await send([...lead, wire.parse(sql), wire.describeStatement]);
+          const types = parse.parseDescribeStatementResults(described);
+          values = params.map((v, i) => {
+            if (v === null || v === undefined) return null;
+            const serializer = pg.serializers[types[i]!];
+            return serializer ? serializer(v) : (v as { toString(): string }).toString();
+          });
+        } catch (e) {
+          await send([wire.sync]);
+          throw e;
+        }
+      }
+      const messages = await send([
+        ...(text ? [...lead, wire.parse(sql)] : []),
+        wire.bind(values),
+        wire.describePortal,
+        wire.execute,
+        wire.sync,
+      ]);
+      // The statement's own answer starts at its ParseComplete; what comes before belongs to the lead.
+      let own = messages.length - 1;
+      while (own > 0 && messages[own]!.name !== 'parseComplete') own--;
+      return { rows: (parse.parseResults(own > 0 ? messages.slice(own) : messages, pg.parsers)[0]?.rows ?? []) as T[] };
+    });
+  const script = (sql: string, lead: Uint8Array[] = []) =>
+    pg.runExclusive(async () => void (await send(lead.length ? [...lead, wire.sync, wire.query(sql)] : [wire.query(sql)])));
+
+  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, setup?: TxSetup): Promise<T> => {
+    // BEGIN and the set-up go out with the transaction's first statement, in the same call.
+    const setupText = setup ? asText(setup.params) : null;
+    let lead: Uint8Array[] | null = [BEGIN];
+    if (setup && setupText) lead.push(wire.parse(setup.sql), wire.bind(setupText), wire.execute);
+    const takeLead = () => {
+      const l = lead ?? [];
+      lead = null;
+      return l;
+    };
+    let closed = false;
+    try {
+      if (setup && !setupText) await statement(setup.sql, setup.params, takeLead());
+      const value = await fn({ query: (sql, params) => statement(sql, params ?? [], takeLead()), exec: (sql) => script(sql, takeLead()) });
+      // Nothing was sent: no transaction to end.
+      if (lead) return value;
+      closed = true;
+      const done = await pg.runExclusive(() => send([COMMIT]));
+      // COMMIT of a transaction that had an error (caught by fn) rolls back instead.
+      if (done.some((m) => m.name === 'commandComplete' && 'text' in m && m.text === 'ROLLBACK')) throw new TransactionAbortedError();
+      return value;
+    } catch (e) {
+      if (!lead && !closed) await script('ROLLBACK');
+      throw e;
+    }
   };
+
   return {
     engine: 'pglite',
-    query: (sql, params) => serial(() => query(sql, params)),
-    transaction: (fn) =>
-      serial(() =>
-        pg.transaction((tx) =>
-          fn({
-            query: async (s, p) => ({ rows: (await tx.query(s, p ?? [])).rows as never[] }),
-            exec: async (s) => void (await tx.exec(s)),
-          }),
-        ),
-      ),
+    query: (sql, params) =>
+      serial(async () => {
+        const r = await pg._runExclusiveTransaction(() => statement<never>(sql, params ?? []));
+        await pg.syncToFs();
+        return r;
+      }),
+    transaction: (fn, setup) =>
+      serial(async () => {
+        const r = await pg._runExclusiveTransaction(() => transaction(fn, setup));
+        await pg.syncToFs();
+        return r;
+      }),
     exec: (sql) => serial(async () => void (await pg.exec(sql))),
     listen: async (channel, onPayload) => {
       const unlisten = await pg.listen(channel, onPayload);
@@ -99,16 +241,36 @@ async function openPostgres(url: string): Promise<Db> {
     const rows = await sql.unsafe(text, (params ?? []) as never[]);
     return { rows: rows as unknown as T[] };
   };
+  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, setup?: TxSetup): Promise<T> => {
+    return await sql.begin(async (tx) => {
+      const t: Tx = {
+        query: async (text, params) => ({ rows: (await tx.unsafe(text, (params ?? []) as never[])) as never[] }),
+        exec: async (text) => void (await tx.unsafe(text).simple()),
+      };
+      if (!setup) return fn(t);
+      // Sent now and not awaited: the driver pipelines fn's statements behind it on the same connection,
+      // so they still run after it, without waiting a round trip for it.
+      const failed = tx.unsafe(setup.sql, setup.params as never[]).then(
+        () => null,
+        (e: unknown) => ({ e }),
+      );
+      let value: T;
+      try {
+        value = await fn(t);
+      } catch (e) {
+        // A failed set-up is what to report, not the aborted statements behind it.
+        const f = await failed;
+        throw f ? f.e : e;
+      }
+      const f = await failed;
+      if (f) throw f.e;
+      return value;
+    });
+  };
   return {
     engine: 'postgres',
     query,
-    transaction: async (fn) =>
-      (await sql.begin(async (tx) =>
-        fn({
-          query: async (text, params) => ({ rows: (await tx.unsafe(text, (params ?? []) as never[])) as never[] }),
-          exec: async (text) => void (await tx.unsafe(text).simple()),
-        }),
-      )),
+    transaction,
     exec: async (text) => void (await sql.unsafe(text).simple()),
     listen: async (channel, onPayload) => {
       const sub = await sql.listen(channel, onPayload);
