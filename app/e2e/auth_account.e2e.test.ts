@@ -8,12 +8,20 @@ import { anonClient, freshIdentity, serviceClient, settle, waitForRoute, writeTe
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const schemes = ['light', 'dark'] as const;
+const REFUSED = 'Correo o contraseña incorrectos.';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   const form = page.locator('[data-route="AuthRoute"]');
   await form.getByLabel('Correo electrónico').fill(email);
   await form.getByLabel('Contraseña').fill(password);
   await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+/** Signs in with credentials the backend refuses; returns once the refusal is shown. */
+async function signInRefused(page: Page, email: string, password: string): Promise<void> {
+  await signIn(page, email, password);
+  // The refusal's own text: a snack bar of the step before may still be showing.
+  await page.getByRole('status').getByText(REFUSED).waitFor();
 }
 
 describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, avatar, deletion', () => {
@@ -46,7 +54,7 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await completion.getByRole('button', { name: 'Siguiente' }).click();
     await completion.getByText('Elige tu alias').waitFor();
     await completion.getByLabel('lina_castro').pressSequentially(me.alias, { delay: 10 });
-    await completion.getByLabel('Alias disponible').waitFor({ timeout: 5000 });
+    await completion.getByLabel('Alias disponible').waitFor();
     await shot(page, '02-completion-alias');
     await completion.getByRole('button', { name: 'Siguiente' }).click();
     await completion.getByText('Tu número').waitFor();
@@ -76,8 +84,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await page.getByRole('button', { name: 'Editar perfil' }).click();
     await waitForRoute(page, 'EditProfileRoute');
     const edit = page.locator('[data-route="EditProfileRoute"]');
-    await edit.getByLabel('Username').waitFor();
-    expect(await edit.getByLabel('Username').inputValue()).toBe(me.alias);
+    // The page may open before the profile arrived; it fills the fields once it does.
+    await expect.poll(() => edit.getByLabel('Username').inputValue(), { timeout: 20_000 }).toBe(me.alias);
     await edit.getByRole('button', { name: 'Cambiar foto' }).first().click();
     await page.getByText('Foto de perfil').waitFor();
     await settle(page);
@@ -129,8 +137,7 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await page.getByText('Bienvenido de vuelta').waitFor();
     await settle(page);
     await shot(page, '11-password-changed');
-    await signIn(page, me.email, 'clave-inicial');
-    await page.getByRole('status').getByText(/.+/).waitFor();
+    await signInRefused(page, me.email, 'clave-inicial');
     await signIn(page, me.email, 'nueva-clave ');
     await waitForRoute(page, 'ProfileRoute');
 
@@ -154,8 +161,7 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     expect(gone.data).toEqual([]);
     const again = await anonClient(h()).auth.signInWithPassword({ email: me.email, password: 'nueva-clave ' });
     expect(again.error).not.toBeNull();
-    await signIn(page, me.email, 'nueva-clave ');
-    await page.getByRole('status').getByText(/.+/).waitFor();
+    await signInRefused(page, me.email, 'nueva-clave ');
     expect(await topRouteNameOf(page)).toBe('AuthRoute');
     // The preferences went with the account: the next cold start shows the first-run slides.
     await page.reload();

@@ -2,7 +2,7 @@
 // free ports, drives Debian's chromium through playwright-core, and stops all of it afterwards,
 // also when a test fails or the process is interrupted.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -18,7 +18,11 @@ const serveApp = serveAppUntyped as ServeApp;
 
 const appDir = new URL('..', import.meta.url).pathname;
 const repoRoot = join(appDir, '..');
-export const distDir = process.env.TARVIX_E2E_DIST ?? join(appDir, 'dist');
+// Every test run (all files of one runner process) builds into a folder of its own: a shared
+// `app/dist` is rebuilt by any other run or build in the checkout, and a page still open then
+// asks for code-split files that are gone.
+const buildPrefix = 'tarvix-e2e-dist-';
+export const distDir = process.env.TARVIX_E2E_DIST ?? join(tmpdir(), `${buildPrefix}${process.ppid}`);
 export const screenshotDir = join(appDir, 'screenshots');
 
 /** One mail from the backend's outbox. */
@@ -65,17 +69,42 @@ export type HarnessOptions = {
   backend?: boolean;
 };
 
-/** Builds `app/dist` unless this run (the same test runner process) already built it. */
-export function buildAppOnce(): void {
-  if (process.env.TARVIX_E2E_DIST || process.env.TARVIX_E2E_SKIP_BUILD === '1') return;
-  const stamp = join(tmpdir(), `tarvix-e2e-build-${process.ppid}.stamp`);
-  if (existsSync(stamp) && existsSync(join(distDir, 'index.html'))) {
-    const built = Number(readFileSync(stamp, 'utf8'));
-    if (built >= statSync(join(distDir, 'index.html')).mtimeMs - 1) return;
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
-  const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appDir, stdio: 'inherit', env: process.env });
-  if (res.status !== 0) throw new Error('vite build failed');
-  writeFileSync(stamp, String(statSync(join(distDir, 'index.html')).mtimeMs));
+}
+
+/** Removes the build folders of earlier runs whose runner process has ended. */
+function removeEndedRunsBuilds(): void {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(buildPrefix)) continue;
+    const pid = Number(name.slice(buildPrefix.length));
+    if (Number.isInteger(pid) && pid !== process.ppid && !isRunning(pid)) {
+      rmSync(join(tmpdir(), name), { recursive: true, force: true });
+    }
+  }
+}
+
+/** Builds the app into this run's own folder unless this run (the same runner process) already did. */
+export function buildAppOnce(): void {
+  if (process.env.TARVIX_E2E_DIST) return;
+  const index = join(distDir, 'index.html');
+  const stamp = join(distDir, '.built');
+  if (existsSync(stamp) && existsSync(index) && Number(readFileSync(stamp, 'utf8')) >= statSync(index).mtimeMs - 1) return;
+  if (process.env.TARVIX_E2E_SKIP_BUILD === '1') {
+    // The last `npm run build` in the checkout, copied so that a later build cannot change it under the run.
+    cpSync(join(appDir, 'dist'), distDir, { recursive: true });
+  } else {
+    removeEndedRunsBuilds();
+    const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'];
+    const res = spawnSync('npx', args, { cwd: appDir, stdio: 'inherit', env: process.env });
+    if (res.status !== 0) throw new Error('vite build failed');
+  }
+  writeFileSync(stamp, String(statSync(index).mtimeMs));
 }
 
 export function findChromium(): string {
