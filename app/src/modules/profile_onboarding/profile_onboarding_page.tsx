@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import BadgeIcon from '@mui/icons-material/Badge';
-import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { getIt } from '../../core/di/service_locator';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
@@ -12,7 +11,6 @@ import {
   AuthBloc,
   CompleteProfileRequested,
   SignOutRequested,
-  UsernameAvailabilityCheckRequested,
   type AuthState,
   type CompleteProfileFields,
 } from '../../core/auth/auth_bloc';
@@ -21,15 +19,15 @@ import { normalizeAlias } from '../../core/auth/alias_rules';
 import { AuthRoute, SplashRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { AliasCheck } from '../singup/alias_check';
+import { useAliasCheck } from '../singup/use_alias_check';
 import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../singup/sign_up_validation';
 import { SignUpTextField } from '../singup/widgets/sign_up_text_field';
-import { UsernameSuffix } from '../singup/widgets/username_suffix';
+import { AliasTextField } from '../singup/widgets/alias_text_field';
 import { AliasSuggestions } from '../singup/widgets/alias_suggestions';
 import { PreviousAppPicker } from '../singup/widgets/previous_app_picker';
 import { StepProgressBar } from '../singup/widgets/step_progress_bar';
 import { FormColumn, StepHeading } from '../singup/widgets/form_column';
-import { ALIAS_FILTERS, NAME_FILTERS, PHONE_FILTERS } from '../singup/widgets/input_filters';
+import { NAME_FILTERS, PHONE_FILTERS } from '../singup/widgets/input_filters';
 import { confirmarEliminarCuenta } from '../profile/delete_account_dialog';
 
 type Step = 'nombre' | 'username' | 'telefono' | 'previousApp';
@@ -54,7 +52,6 @@ export function ProfileOnboardingPage() {
   const bloc = useBloc(AuthBloc);
   const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
   const mounted = useIsMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // No way back out: the top bar offers signing out or deleting the account instead.
   usePopScope(false);
 
@@ -62,7 +59,6 @@ export function ProfileOnboardingPage() {
   const [index, setIndex] = useState(0);
   const [first, setFirst] = useState('');
   const [surname, setSurname] = useState('');
-  const [alias, setAlias] = useState('');
   const [phone, setPhone] = useState('');
   const [other, setOther] = useState('');
   const [chosen, setChosen] = useState<string | null>(null);
@@ -70,18 +66,8 @@ export function ProfileOnboardingPage() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [otherError, setOtherError] = useState<string | null>(null);
 
-  const aliasRef = useRef(alias);
-  aliasRef.current = alias;
-  const check = useMemo(
-    () =>
-      new AliasCheck(
-        (candidate) => bloc.add(new UsernameAvailabilityCheckRequested(candidate)),
-        () => aliasRef.current,
-        redraw,
-      ),
-    [bloc],
-  );
-  useEffect(() => () => check.dispose(), [check]);
+  const aliasField = useAliasCheck(bloc);
+  const { alias, check, pickSuggestion } = aliasField;
 
   useEffect(() => {
     const repo = getIt.get(AuthRepository);
@@ -110,12 +96,7 @@ export function ProfileOnboardingPage() {
   useBlocListener(bloc, (s: AuthState) => {
     if (!mounted.current) return;
     if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
-    else if (s.kind === 'error') {
-      check.onError();
-      SnackBarService.show({ message: s.message, kind: 'danger' });
-    } else if (s.kind === 'usernameAvailability') {
-      check.onAnswer(s.candidate, s.available, s.suggestions);
-    }
+    else if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger' });
   });
 
   const current = steps?.[index];
@@ -267,28 +248,11 @@ export function ProfileOnboardingPage() {
         )}
         {current === 'username' && (
           <>
-            <SignUpTextField
-              value={alias}
-              onValue={(t) => {
-                setAlias(t);
-                aliasRef.current = t;
-              }}
-              hint="lina_castro"
-              icon={<AlternateEmailIcon />}
-              formatters={ALIAS_FILTERS}
-              error={a.error}
-              onChanged={(t) => check.onEdited(t)}
-              suffix={<UsernameSuffix checking={a.checking} available={a.available} />}
-            />
+            <AliasTextField field={aliasField} hint="lina_castro" />
             {a.suggestions.length > 0 && a.available === false && (
               <AliasSuggestions
                 suggestions={a.suggestions}
-                onPick={(s) => {
-                  setAlias(s);
-                  aliasRef.current = s;
-                  check.onEdited(s);
-                  check.trigger(s, true);
-                }}
+                onPick={pickSuggestion}
               />
             )}
           </>

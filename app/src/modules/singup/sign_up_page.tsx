@@ -1,19 +1,18 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import BadgeIcon from '@mui/icons-material/Badge';
-import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PhoneIcon from '@mui/icons-material/Phone';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
-import { AuthBloc, SignUpRequested, UsernameAvailabilityCheckRequested, type AuthState } from '../../core/auth/auth_bloc';
+import { AuthBloc, SignUpRequested, type AuthState } from '../../core/auth/auth_bloc';
 import { normalizeAlias } from '../../core/auth/alias_rules';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { AliasCheck } from './alias_check';
+import { useAliasCheck } from './use_alias_check';
 import {
   fullName,
   judgeAlias,
@@ -24,12 +23,12 @@ import {
   validatePreviousApp,
 } from './sign_up_validation';
 import { SignUpTextField } from './widgets/sign_up_text_field';
-import { UsernameSuffix } from './widgets/username_suffix';
+import { AliasTextField } from './widgets/alias_text_field';
 import { AliasSuggestions } from './widgets/alias_suggestions';
 import { PreviousAppPicker } from './widgets/previous_app_picker';
 import { StepProgressBar } from './widgets/step_progress_bar';
 import { FormColumn, StepHeading } from './widgets/form_column';
-import { ALIAS_FILTERS, EMAIL_FILTERS, NAME_FILTERS, PHONE_FILTERS } from './widgets/input_filters';
+import { EMAIL_FILTERS, NAME_FILTERS, PHONE_FILTERS } from './widgets/input_filters';
 
 type Errors = {
   name: string | null;
@@ -58,12 +57,10 @@ export function SignUpPage() {
   const bloc = useBloc(AuthBloc);
   const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
   const mounted = useIsMounted();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const [step, setStep] = useState(0);
   const [first, setFirst] = useState('');
   const [surname, setSurname] = useState('');
-  const [alias, setAlias] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -71,18 +68,9 @@ export function SignUpPage() {
   const [chosen, setChosen] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
 
-  const aliasRef = useRef(alias);
-  aliasRef.current = alias;
-  const check = useMemo(
-    () =>
-      new AliasCheck(
-        (candidate) => bloc.add(new UsernameAvailabilityCheckRequested(candidate)),
-        () => aliasRef.current,
-        redraw,
-      ),
-    [bloc],
-  );
-  useEffect(() => () => check.dispose(), [check]);
+  // A press that waited for the alias check moves on once the answer says free.
+  const aliasField = useAliasCheck(bloc, () => nextRef.current());
+  const { alias, check, pickSuggestion } = aliasField;
 
   const values = { first, alias, phone, email, password, chosen, other, surname };
   const valuesRef = useRef(values);
@@ -157,23 +145,12 @@ export function SignUpPage() {
         replaceWithSignedInLanding(router);
         break;
       case 'error':
-        check.onError();
         SnackBarService.show({ message: s.message, kind: 'danger' });
-        break;
-      case 'usernameAvailability':
-        if (check.onAnswer(s.candidate, s.available, s.suggestions)) nextRef.current();
         break;
       default:
         break;
     }
   });
-
-  const applySuggestion = (s: string) => {
-    setAlias(s);
-    aliasRef.current = s;
-    check.onEdited(s);
-    check.trigger(s, true);
-  };
 
   const back = () => {
     if (step === 0) router.pop();
@@ -219,21 +196,9 @@ export function SignUpPage() {
               formatters={NAME_FILTERS}
               autoComplete="family-name"
             />
-            <SignUpTextField
-              value={alias}
-              onValue={(t) => {
-                setAlias(t);
-                aliasRef.current = t;
-              }}
-              hint="Alias (ej. lina_castro)"
-              icon={<AlternateEmailIcon />}
-              formatters={ALIAS_FILTERS}
-              error={a.error}
-              onChanged={(t) => check.onEdited(t)}
-              suffix={<UsernameSuffix checking={a.checking} available={a.available} />}
-            />
+            <AliasTextField field={aliasField} hint="Alias (ej. lina_castro)" />
             {showSuggestions ? (
-              <AliasSuggestions suggestions={a.suggestions} onPick={applySuggestion} />
+              <AliasSuggestions suggestions={a.suggestions} onPick={pickSuggestion} />
             ) : (
               <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: -1, ml: 0.5 }}>
                 Tu alias es único y así te encuentran otros usuarios.

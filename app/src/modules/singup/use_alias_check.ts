@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useBlocListener } from '../../core/state';
+import { UsernameAvailabilityCheckRequested, type AuthBloc, type AuthState } from '../../core/auth/auth_bloc';
+import { AliasCheck } from './alias_check';
+
+export type AliasField = {
+  alias: string;
+  /** Sets the field's text; edits by the user also go to `check.onEdited`. */
+  setAlias: (text: string) => void;
+  check: AliasCheck;
+  /** A picked suggestion fills the field and is checked at once. */
+  pickSuggestion: (suggestion: string) => void;
+};
+
+/**
+ * The alias field of the sign-up and completion forms with its availability check, asked through
+ * the auth bloc. `onFreeAfterPress` runs when the main button waited for the answer and it says free.
+ */
+export function useAliasCheck(bloc: AuthBloc, onFreeAfterPress?: () => void): AliasField {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [alias, setAliasState] = useState('');
+  // Answers are matched to the text as typed, also before the next render.
+  const aliasRef = useRef(alias);
+  aliasRef.current = alias;
+  const check = useMemo(
+    () =>
+      new AliasCheck(
+        (candidate) => bloc.add(new UsernameAvailabilityCheckRequested(candidate)),
+        () => aliasRef.current,
+        redraw,
+      ),
+    [bloc],
+  );
+  useEffect(() => () => check.dispose(), [check]);
+
+  const onFree = useRef(onFreeAfterPress);
+  onFree.current = onFreeAfterPress;
+  useBlocListener(bloc, (s: AuthState) => {
+    if (s.kind === 'error') check.onError();
+    else if (s.kind === 'usernameAvailability' && check.onAnswer(s.candidate, s.available, s.suggestions)) onFree.current?.();
+  });
+
+  const setAlias = useCallback((text: string) => {
+    setAliasState(text);
+    aliasRef.current = text;
+  }, []);
+  const pickSuggestion = useCallback(
+    (suggestion: string) => {
+      setAlias(suggestion);
+      check.onEdited(suggestion);
+      check.trigger(suggestion, true);
+    },
+    [check, setAlias],
+  );
+  return { alias, setAlias, check, pickSuggestion };
+}
