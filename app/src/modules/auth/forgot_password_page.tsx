@@ -8,6 +8,7 @@ import { getIt } from '../../core/di/service_locator';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useAppColors } from '../../config/theme';
+import { filledFieldSx } from '../singup/widgets/filled_field_sx';
 import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
 
 /** Asks for the recovery e-mail, then tells the user to open the link on this device. */
@@ -74,17 +75,7 @@ export function ForgotPasswordPage() {
                   <EmailIcon />
                 </InputAdornment>
               }
-              sx={{
-                bgcolor: c.inputFill,
-                color: c.textPrimary,
-                borderRadius: '14px',
-                px: 1.5,
-                py: 1.25,
-                mb: 3,
-                border: '1.5px solid transparent',
-                '&.Mui-focused': { borderColor: c.primary },
-                '& input::placeholder': { color: c.textMuted, opacity: 1 },
-              }}
+              sx={{ ...filledFieldSx(c), mb: 3 }}
             />
             <Button
               fullWidth

@@ -4,6 +4,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
 import { useAppColors, withOpacity } from '../../config/theme';
+import { filledFieldSx } from '../singup/widgets/filled_field_sx';
 
 /** Badge, centred title and subtitle of the two password pages. */
 export function PasswordPageHeader({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {
@@ -70,17 +71,7 @@ export function PasswordField(p: {
           </IconButton>
         </InputAdornment>
       }
-      sx={{
-        bgcolor: c.inputFill,
-        color: c.textPrimary,
-        borderRadius: '14px',
-        px: 1.5,
-        py: 0.75,
-        mb: 2,
-        border: '1.5px solid transparent',
-        '&.Mui-focused': { borderColor: c.primary },
-        '& input::placeholder': { color: c.textMuted, opacity: 1 },
-      }}
+      sx={{ ...filledFieldSx(c), py: 0.75, mb: 2 }}
     />
   );
 }

@@ -22,6 +22,7 @@ import { useAppColors, withOpacity } from '../../config/theme';
 import { AliasCheck } from '../singup/alias_check';
 import { judgeAlias } from '../singup/sign_up_validation';
 import { UsernameSuffix } from '../singup/widgets/username_suffix';
+import { filledFieldSx } from '../singup/widgets/filled_field_sx';
 import { ALIAS_FILTERS, applyFilters, type InputFilter } from '../singup/widgets/input_filters';
 
 /** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */
@@ -98,17 +99,7 @@ function ProfileField(p: {
         }}
         startAdornment={p.prefix ? <InputAdornment position="start">{p.prefix}</InputAdornment> : undefined}
         endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
-        sx={{
-          bgcolor: c.inputFill,
-          color: c.textPrimary,
-          borderRadius: '14px',
-          px: 1.5,
-          py: 1.25,
-          fontSize: 15,
-          border: `1.5px solid ${p.error ? withOpacity(c.danger, 0.5) : 'transparent'}`,
-          '&.Mui-focused': { borderColor: p.error ? c.danger : c.primary },
-          '& textarea::placeholder, & input::placeholder': { color: c.textMuted, opacity: 1 },
-        }}
+        sx={{ ...filledFieldSx(c, !!p.error), fontSize: 15 }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
         <Typography role={p.error ? 'alert' : undefined} sx={{ color: c.danger, fontSize: 12, fontWeight: 600 }}>

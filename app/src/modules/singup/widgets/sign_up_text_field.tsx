@@ -1,7 +1,8 @@
 import { InputAdornment, InputBase, Typography, Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors } from '../../../config/theme';
 import { applyFilters, type InputFilter } from './input_filters';
+import { filledFieldSx } from './filled_field_sx';
 
 export type SignUpTextFieldProps = {
   value: string;
@@ -54,17 +55,7 @@ export function SignUpTextField(p: SignUpTextFieldProps) {
           </InputAdornment>
         }
         endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
-        sx={{
-          bgcolor: c.inputFill,
-          color: c.textPrimary,
-          borderRadius: '14px',
-          px: 1.5,
-          py: 1.25,
-          fontSize: 16,
-          border: `1.5px solid ${hasError ? withOpacity(c.danger, 0.5) : 'transparent'}`,
-          '&.Mui-focused': { borderColor: hasError ? c.danger : c.primary },
-          '& input::placeholder': { color: c.textMuted, opacity: 1 },
-        }}
+        sx={{ ...filledFieldSx(c, hasError), fontSize: 16 }}
       />
       {hasError && (
         <Typography role="alert" sx={{ color: c.danger, fontSize: 12, fontWeight: 600, mt: 0.75, ml: 1.5 }}>
