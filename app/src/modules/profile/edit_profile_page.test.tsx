@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { AppRouter, OverlayHost, RouterView } from '../../core/router';
-import { BlocProvider } from '../../core/state';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { right, type Either, type Failure } from '../../core/either';
 import { AuthRepository } from '../../core/auth/auth_repository';
@@ -10,7 +7,7 @@ import { ProfileCubit } from '../../features/profile/presentation/profile_cubit'
 import type { Profile } from '../../features/profile/domain/profile';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { EditProfileRoute, ProfileRoute } from '../../config/routes/route_records';
-import { AppTheme } from '../../config/theme';
+import { renderPages } from '../../test/page_harness';
 import { EditProfilePage, avatarExtension } from './edit_profile_page';
 
 const stored: Profile = {
@@ -55,21 +52,14 @@ beforeEach(() => {
   } as unknown as AuthRepository);
   cubit = new ProfileCubit(repo());
   void cubit.load('u1');
-  const router = new AppRouter({
+  renderPages({
     routes: [
       { route: ProfileRoute, guarded: false, page: () => null },
       { route: EditProfileRoute, guarded: false, page: EditProfilePage },
     ],
     initial: [new ProfileRoute(), new EditProfileRoute()],
+    providers: [{ token: ProfileCubit, value: cubit }],
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <BlocProvider token={ProfileCubit} value={cubit}>
-        <RouterView router={router} bindBrowser={false} />
-        <OverlayHost />
-      </BlocProvider>
-    </ThemeProvider>,
-  );
 });
 afterEach(() => {
   cleanup();

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { AppRouter, OverlayHost, RouterView } from '../../core/router';
-import { BlocProvider } from '../../core/state';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
 import { AuthBloc, type AuthAnalytics } from '../../core/auth/auth_bloc';
 import type { AuthRepository, UsernameAvailabilityResult } from '../../core/auth/auth_repository';
 import { AuthRoute, ProfileRoute, SignUpRoute } from '../../config/routes/route_records';
-import { AppTheme } from '../../config/theme';
+import { renderPages } from '../../test/page_harness';
 import { SignUpPage } from './sign_up_page';
 
 type Pending = { candidate: string; resolve: (r: Either<Failure, UsernameAvailabilityResult>) => void };
@@ -47,22 +45,15 @@ beforeEach(() => {
   pending = [];
   signUps = [];
   bloc = new AuthBloc(repository(), analytics);
-  router = new AppRouter({
+  router = renderPages({
     routes: [
       { route: AuthRoute, guarded: false, page: () => null },
       { route: SignUpRoute, guarded: false, page: SignUpPage },
       { route: ProfileRoute, guarded: true, page: () => <p>perfil</p> },
     ],
     initial: [new AuthRoute(), new SignUpRoute()],
+    providers: [{ token: AuthBloc, value: bloc }],
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <BlocProvider token={AuthBloc} value={bloc}>
-        <RouterView router={router} bindBrowser={false} />
-        <OverlayHost />
-      </BlocProvider>
-    </ThemeProvider>,
-  );
 });
 afterEach(() => {
   cleanup();

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { AppRouter, OverlayHost, RouterView } from '../../core/router';
-import { BlocProvider } from '../../core/state';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { AppRouter } from '../../core/router';
 import { getIt } from '../../core/di/service_locator';
 import { right } from '../../core/either';
 import { AuthBloc, AuthCheckRequested } from '../../core/auth/auth_bloc';
@@ -12,7 +10,7 @@ import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { BiometricService } from '../../features/profile/data/biometric_service';
 import { AuthPreferences } from '../../config/injectable_auth';
 import { AuthRoute, ProfileRoute, SplashRoute } from '../../config/routes/route_records';
-import { AppTheme } from '../../config/theme';
+import { renderPages } from '../../test/page_harness';
 import { SplashPage } from './splash_page';
 
 let signOuts: number;
@@ -45,22 +43,15 @@ beforeEach(async () => {
   const noop = () => undefined;
   const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
   bloc.add(new AuthCheckRequested());
-  router = new AppRouter({
+  router = renderPages({
     routes: [
       { route: SplashRoute, guarded: false, page: SplashPage },
       { route: AuthRoute, guarded: false, page: () => <p>sign-in</p> },
       { route: ProfileRoute, guarded: false, page: () => <p>perfil</p> },
     ],
     initial: [new SplashRoute()],
+    providers: [{ token: AuthBloc, value: bloc }],
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <BlocProvider token={AuthBloc} value={bloc}>
-        <RouterView router={router} bindBrowser={false} />
-        <OverlayHost />
-      </BlocProvider>
-    </ThemeProvider>,
-  );
 });
 afterEach(() => {
   cleanup();
