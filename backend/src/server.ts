@@ -59,8 +59,6 @@ function bearer(req: Request): string | null {
   return m?.[1] ?? req.headers.get('apikey');
 }
 
-const SET_ROLE_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
-
 // A verified token's claims are never changed afterwards, and a cached token brings the same object back.
 const claimsText = new WeakMap<Record<string, unknown>, string>();
 function claimsJson(claims: Record<string, unknown>): string {
@@ -88,7 +86,7 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
       if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
         return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
       }
-      return db.transaction(fn, { sql: SET_ROLE_SQL, params: [auth.role, claimsJson(auth.claims)] });
+      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims) });
     },
   };
 }

@@ -11,8 +11,21 @@ export type Tx = {
   exec(sql: string): Promise<void>;
 };
 
-/** A statement that opens a transaction, before the caller's own. */
-export type TxSetup = { sql: string; params: readonly unknown[] };
+export const TX_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+
+/** Who a transaction's statements run as: one of the request roles, and the JWT claims (JSON text) they see. */
+export type TxIdentity = { role: (typeof TX_ROLES)[number]; claims: string };
+
+/** `text` as an SQL string literal. E'' syntax, so its meaning does not depend on standard_conforming_strings. */
+export function sqlLiteral(text: string): string {
+  if (text.includes('\0')) throw new Error('A NUL character cannot be sent in SQL text');
+  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+function checkedRole(identity: TxIdentity): string {
+  if (!(TX_ROLES as readonly string[]).includes(identity.role)) throw new Error(`Not a request role: ${String(identity.role)}`);
+  return identity.role;
+}
 
 /**
  * The database, embedded PGlite or a PostgreSQL server, behind one small interface.
@@ -21,10 +34,10 @@ export type TxSetup = { sql: string; params: readonly unknown[] };
 export type Db = Tx & {
   readonly engine: 'pglite' | 'postgres';
   /**
-   * Runs fn in one transaction; any throw rolls back. `setup` runs first (role and claims of a request);
-   * it is sent together with BEGIN, or pipelined with fn's first statement, instead of costing a round of its own.
+   * Runs fn in one transaction; any throw rolls back. With `as`, the statements run as that role with
+   * `request.jwt.claims` set (row-level security applies); setting these up costs no round of its own.
    */
-  transaction<T>(fn: (tx: Tx) => Promise<T>, setup?: TxSetup): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity): Promise<T>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /** LISTEN on a channel; resolves to an unlisten function. Payloads arrive after commit. */
@@ -172,11 +185,12 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
   const script = (sql: string, lead: Uint8Array[] = []) =>
     pg.runExclusive(async () => void (await send(lead.length ? [...lead, wire.sync, wire.query(sql)] : [wire.query(sql)])));
 
-  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, setup?: TxSetup): Promise<T> => {
-    // BEGIN and the set-up go out with the transaction's first statement, in the same call.
-    const setupText = setup ? asText(setup.params) : null;
-    let lead: Uint8Array[] | null = [BEGIN];
-    if (setup && setupText) lead.push(wire.parse(setup.sql), wire.bind(setupText), wire.execute);
+  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity): Promise<T> => {
+    // BEGIN and the identity go out with the transaction's first statement, in the same call. SET LOCAL costs
+    // a fraction of a SELECT set_config(...) here; the role is one of three fixed names, the claims a literal.
+    let lead: Uint8Array[] | null = [
+      as ? wire.query(`BEGIN; SET LOCAL ROLE ${checkedRole(as)}; SET LOCAL request.jwt.claims = ${sqlLiteral(as.claims)}`) : BEGIN,
+    ];
     const takeLead = () => {
       const l = lead ?? [];
       lead = null;
@@ -184,7 +198,6 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
     };
     let closed = false;
     try {
-      if (setup && !setupText) await statement(setup.sql, setup.params, takeLead());
       const value = await fn({ query: (sql, params) => statement(sql, params ?? [], takeLead()), exec: (sql) => script(sql, takeLead()) });
       // Nothing was sent: no transaction to end.
       if (lead) return value;
@@ -207,9 +220,9 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
         await pg.syncToFs();
         return r;
       }),
-    transaction: (fn, setup) =>
+    transaction: (fn, as) =>
       serial(async () => {
-        const r = await pg._runExclusiveTransaction(() => transaction(fn, setup));
+        const r = await pg._runExclusiveTransaction(() => transaction(fn, as));
         await pg.syncToFs();
         return r;
       }),
@@ -222,6 +235,8 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
     dump: () => serial(async () => await pg.dumpDataDir('gzip')),
   };
 }
+
+const SET_IDENTITY = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
 
 async function openPostgres(url: string): Promise<Db> {
   const { default: postgres } = await import('postgres');
@@ -241,16 +256,16 @@ async function openPostgres(url: string): Promise<Db> {
     const rows = await sql.unsafe(text, (params ?? []) as never[]);
     return { rows: rows as unknown as T[] };
   };
-  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, setup?: TxSetup): Promise<T> => {
+  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity): Promise<T> => {
     return await sql.begin(async (tx) => {
       const t: Tx = {
         query: async (text, params) => ({ rows: (await tx.unsafe(text, (params ?? []) as never[])) as never[] }),
         exec: async (text) => void (await tx.unsafe(text).simple()),
       };
-      if (!setup) return fn(t);
+      if (!as) return fn(t);
       // Sent now and not awaited: the driver pipelines fn's statements behind it on the same connection,
       // so they still run after it, without waiting a round trip for it.
-      const failed = tx.unsafe(setup.sql, setup.params as never[]).then(
+      const failed = tx.unsafe(SET_IDENTITY, [checkedRole(as), as.claims]).then(
         () => null,
         (e: unknown) => ({ e }),
       );

@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, sqlLiteral, type Db, type TxIdentity } from './db';
+
+// Runs on the engine the suite runs on: PGlite, or the server of DATABASE_URL.
+let db: Db;
+const table = `db_test_${randomBytes(4).toString('hex')}`;
+
+beforeAll(async () => {
+  db = await openDb({ databaseUrl: process.env.DATABASE_URL, memory: true });
+  await db.exec(`
+    do $$ begin create role authenticated nologin; exception when duplicate_object then null; end $$;
+    create table public.${table} (id int primary key, note text not null);
+    grant select, insert on public.${table} to authenticated;`);
+});
+
+afterAll(async () => {
+  await db.exec(`drop table if exists public.${table}`);
+  await db.close();
+});
+
+const as = (claims: string): TxIdentity => ({ role: 'authenticated', claims });
+
+describe('transaction identity', () => {
+  it.each([
+    ['quotes and SQL', `{"name":"O'Brien'; drop table x; --"}`],
+    ['backslashes', String.raw`{"a":"\\' \\\\ \n E'\\x41'"}`],
+    ['dollar quotes', `{"a":"$$ $c$ \${x}"}`],
+    ['non-ASCII', `{"nombre":"Ñandú — ✓ 😀"}`],
+  ])('sets the role and the claims exactly (%s)', async (_, claims) => {
+    const r = await db.transaction((tx) => tx.query<{ u: string; c: string }>(`select current_user as u, current_setting('request.jwt.claims') as c`), as(claims));
+    expect(r.rows[0]).toEqual({ u: 'authenticated', c: claims });
+  });
+
+  it('applies to a script as well as to a statement', async () => {
+    const r = await db.transaction(async (tx) => {
+      await tx.exec(`insert into public.${table} values (1, current_user); insert into public.${table} values (2, current_setting('request.jwt.claims'))`);
+      return tx.query<{ note: string }>(`select note from public.${table} where id in (1, 2) order by id`);
+    }, as('{"sub":"x"}'));
+    expect(r.rows.map((x) => x.note)).toEqual(['authenticated', '{"sub":"x"}']);
+  });
+
+  it('refuses any other role, and a NUL in literal text', async () => {
+    await expect(db.transaction(async () => 1, { role: 'postgres' as never, claims: '{}' })).rejects.toThrow(/role/);
+    expect(() => sqlLiteral('a\0b')).toThrow(/NUL/);
+  });
+
+  it('is not left behind for the next transaction', async () => {
+    await db.transaction((tx) => tx.query('select 1'), as('{"sub":"a"}'));
+    const r = await db.transaction((tx) => tx.query<{ u: string; c: string }>(`select current_user as u, current_setting('request.jwt.claims', true) as c`));
+    expect(r.rows[0]!.u).not.toBe('authenticated');
+    expect(r.rows[0]!.c ?? '').toBe('');
+  });
+});
+
+describe('statements', () => {
+  const typed = `select $1::boolean as b, $2::text[] as a, $3::int as n, $4::bigint as big, $5::text as t, $6::jsonb as j, $7::text as nothing`;
+  const values = [true, ['x', "y'z"], 42, 9007199254740993n, 'texto', '{"k":[1,2]}', null];
+  const expected = { b: true, a: ['x', "y'z"], n: 42, t: 'texto', j: { k: [1, 2] }, nothing: null };
+
+  it.each([
+    ['on the database', () => db.query(typed, values)],
+    ['in a transaction', () => db.transaction((tx) => tx.query(typed, values), as('{}'))],
+  ])('binds values of every kind %s', async (_, run) => {
+    const row = (await run()).rows[0]!;
+    expect(row).toMatchObject(expected);
+    expect(String(row.big)).toBe('9007199254740993');
+  });
+
+  it.each([
+    ['a bad column', `select nope from public.${table} where id = $1`, [1]],
+    ['a bad column, with a value typed by its parameter', `select nope from public.${table} where $1::boolean`, [true]],
+    ['a failing value', `select $1::int`, ['not a number']],
+  ])('reports %s and rolls the transaction back; the database stays usable', async (_, sql, params) => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(`insert into public.${table} values (10, 'lost')`);
+        return tx.query(sql, params);
+      }, as('{}')),
+    ).rejects.toMatchObject({ code: expect.stringMatching(/^(42703|22P02)$/) as unknown });
+    const r = await db.query<{ n: number }>(`select count(*)::int as n from public.${table} where id = 10`);
+    expect(r.rows[0]!.n).toBe(0);
+  });
+
+  it('commits a transaction that wrote, and one that sent nothing', async () => {
+    await db.transaction((tx) => tx.query(`insert into public.${table} values (20, 'kept')`), as('{}'));
+    expect(await db.transaction(async () => 'nothing sent', as('{}'))).toBe('nothing sent');
+    const r = await db.query<{ note: string }>(`select note from public.${table} where id = 20`);
+    expect(r.rows).toEqual([{ note: 'kept' }]);
+  });
+});
