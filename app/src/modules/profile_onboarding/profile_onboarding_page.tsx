@@ -26,7 +26,7 @@ import { AliasTextField } from '../singup/widgets/alias_text_field';
 import { AliasSuggestions } from '../singup/widgets/alias_suggestions';
 import { PreviousAppPicker } from '../singup/widgets/previous_app_picker';
 import { StepProgressBar } from '../singup/widgets/step_progress_bar';
-import { FormColumn, StepHeading } from '../singup/widgets/form_column';
+import { FormColumn, StepHeading, StepMainButton } from '../singup/widgets/form_column';
 import { NAME_FILTERS, PHONE_FILTERS } from '../singup/widgets/input_filters';
 import { confirmarEliminarCuenta } from '../profile/delete_account_dialog';
 
@@ -280,17 +280,7 @@ export function ProfileOnboardingPage() {
           />
         )}
       </FormColumn>
-      <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))', pb: 3, pt: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={loading}
-          onClick={next}
-          sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
-        >
-          {loading ? <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" /> : last ? 'Finalizar' : 'Siguiente'}
-        </Button>
-      </Box>
+      <StepMainButton label={last ? 'Finalizar' : 'Siguiente'} busy={loading} onPress={next} />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -27,7 +27,7 @@ import { AliasTextField } from './widgets/alias_text_field';
 import { AliasSuggestions } from './widgets/alias_suggestions';
 import { PreviousAppPicker } from './widgets/previous_app_picker';
 import { StepProgressBar } from './widgets/step_progress_bar';
-import { FormColumn, StepHeading } from './widgets/form_column';
+import { FormColumn, StepHeading, StepMainButton } from './widgets/form_column';
 import { EMAIL_FILTERS, NAME_FILTERS, PHONE_FILTERS } from './widgets/input_filters';
 
 type Errors = {
@@ -264,23 +264,7 @@ export function SignUpPage() {
           />
         )}
       </FormColumn>
-      <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))', pb: 3, pt: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={loading}
-          onClick={nextPage}
-          sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
-        >
-          {loading ? (
-            <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" />
-          ) : step === 3 ? (
-            'Finalizar Registro'
-          ) : (
-            'Siguiente'
-          )}
-        </Button>
-      </Box>
+      <StepMainButton label={step === 3 ? 'Finalizar Registro' : 'Siguiente'} busy={loading} onPress={nextPage} />
     </Box>
   );
 }

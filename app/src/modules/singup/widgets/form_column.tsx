@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppColors } from '../../../config/theme';
 
@@ -18,6 +18,24 @@ export function StepHeading({ title, subtitle }: { title: string; subtitle: stri
         {title}
       </Typography>
       <Typography sx={{ fontSize: 16, color: c.textSecondary }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+/** The wizard's main button below the column; a spinner takes the label's place while busy. */
+export function StepMainButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))', pb: 3, pt: 1 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={busy}
+        onClick={() => onPress()}
+        sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+      >
+        {busy ? <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" /> : label}
+      </Button>
     </Box>
   );
 }
