@@ -67,11 +67,25 @@ function claimsJson(claims: Record<string, unknown>): string {
   return text;
 }
 
+const VERIFIED_MS = 60_000;
+const VERIFIED_MAX = 2_000;
+
 export function createContext(db: Db, config: BackendConfig): BackendContext {
+  // Verifying a JWT costs more than a small request. A verified token stays valid until it expires, so its
+  // result is kept for a minute, never past its exp; failures are not kept.
+  const verified = new Map<string, { auth: RequestAuth; until: number }>();
   const verifyToken = async (token: string): Promise<RequestAuth> => {
+    const now = Date.now();
+    const hit = verified.get(token);
+    if (hit && hit.until > now) return hit.auth;
+    if (hit) verified.delete(token);
     const r = await verifyJwt(config.jwtSecret, token);
     if (!r.ok) throw new HttpError(401, { code: 'PGRST301', message: r.reason, details: null, hint: null });
-    return { role: r.role, claims: r.claims };
+    const auth: RequestAuth = { role: r.role, claims: r.claims };
+    const exp = typeof r.claims.exp === 'number' ? r.claims.exp * 1000 : Infinity;
+    if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value!);
+    verified.set(token, { auth, until: Math.min(exp, now + VERIFIED_MS) });
+    return auth;
   };
   return {
     db,
