@@ -82,6 +82,21 @@ describe('statements', () => {
     expect(r.rows[0]!.n).toBe(0);
   });
 
+  it('answers a repeated statement from the current tables after a script changed them', async () => {
+    const read = () => db.transaction((tx) => tx.query(`select * from public.${table} where id = $1`, [30]), as('{}'));
+    await db.exec(`insert into public.${table} values (30, 'v1')`);
+    for (let i = 0; i < 3; i++) expect((await read()).rows).toEqual([{ id: 30, note: 'v1' }]);
+    await db.exec(`alter table public.${table} add column extra int not null default 7`);
+    expect((await read()).rows).toEqual([{ id: 30, note: 'v1', extra: 7 }]);
+    await db.exec(`alter table public.${table} drop column extra`);
+  });
+
+  it('runs a statement again after it failed on a value', async () => {
+    for (const v of ['x', 'y']) await expect(db.transaction((tx) => tx.query('select $1::int as n', [v]), as('{}'))).rejects.toThrow();
+    const r = await db.transaction((tx) => tx.query('select $1::int as n', ['5']), as('{}'));
+    expect(r.rows).toEqual([{ n: 5 }]);
+  });
+
   it('commits a transaction that wrote, and one that sent nothing', async () => {
     await db.transaction((tx) => tx.query(`insert into public.${table} values (20, 'kept')`), as('{}'));
     expect(await db.transaction(async () => 'nothing sent', as('{}'))).toBe('nothing sent');

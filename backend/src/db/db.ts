@@ -100,31 +100,43 @@ const wire = {
     message('Q', cstringLength(sql), (b, at) => {
       b.writeUInt8(0, at + b.write(sql, at));
     }),
-  /** Parse into the unnamed statement, parameter types left to the server. */
-  parse: (sql: string) => {
+  /** Parse into a statement (unnamed by default), parameter types left to the server. */
+  parse: (sql: string, name = '') => {
     const n = cstringLength(sql);
-    return message('P', 1 + n + 2, (b, at) => {
-      b.writeUInt8(0, at);
-      b.writeUInt8(0, at + 1 + b.write(sql, at + 1));
-      b.writeInt16BE(0, at + 1 + n);
+    const nameLength = Buffer.byteLength(name) + 1;
+    return message('P', nameLength + n + 2, (b, at) => {
+      b.writeUInt8(0, at + b.write(name, at));
+      b.writeUInt8(0, at + nameLength + b.write(sql, at + nameLength));
+      b.writeInt16BE(0, at + nameLength + n);
     });
   },
-  /** Bind text values (null is SQL null) to the unnamed portal; results in text. */
-  bind: (values: readonly (string | null)[]) => {
-    let length = 2 + 2 + 2 + 2;
+  /** Bind text values (null is SQL null) of a statement (unnamed by default) to the unnamed portal; results in text. */
+  bind: (values: readonly (string | null)[], statement = '') => {
+    const nameLength = Buffer.byteLength(statement) + 1;
+    let length = 1 + nameLength + 2 + 2 + 2;
     const sizes = values.map((v) => (v === null ? -1 : Buffer.byteLength(v)));
     for (const n of sizes) length += 4 + Math.max(n, 0);
     return message('B', length, (b, at) => {
-      b.writeUInt16BE(0, at); // portal and statement: unnamed
-      b.writeInt16BE(0, at + 2); // all parameters in text
-      b.writeInt16BE(values.length, at + 4);
-      at += 6;
+      b.writeUInt8(0, at); // portal: unnamed
+      b.writeUInt8(0, at + 1 + b.write(statement, at + 1));
+      at += 1 + nameLength;
+      b.writeInt16BE(0, at); // all parameters in text
+      b.writeInt16BE(values.length, at + 2);
+      at += 4;
       for (let i = 0; i < values.length; i++) {
         b.writeInt32BE(sizes[i]!, at);
         at += 4;
         if (values[i] !== null) at += b.write(values[i]!, at);
       }
       b.writeInt16BE(0, at); // all results in text
+    });
+  },
+  /** Close a named statement (no error when there is none). */
+  close: (name: string) => {
+    const nameLength = Buffer.byteLength(name) + 1;
+    return message('C', 1 + nameLength, (b, at) => {
+      b.write('S', at, 'latin1');
+      b.writeUInt8(0, at + 1 + b.write(name, at + 1));
     });
   },
   describeStatement: message('D', 2, (b, at) => void b.writeUInt16BE(0x5300, at)),
@@ -134,9 +146,11 @@ const wire = {
 };
 const BEGIN = wire.query('BEGIN');
 const COMMIT = wire.query('COMMIT');
+const ROLLBACK = wire.query('ROLLBACK');
 
 async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undefined): Promise<Db> {
   const { PGlite, parse, TransactionAbortedError } = await import('@electric-sql/pglite');
+  type BackendMessage = Awaited<ReturnType<PGlite['execProtocolStream']>>[number];
   const pg: PGlite = await PGlite.create({ ...(dataDir ? { dataDir } : {}), ...(loadDataDir ? { loadDataDir } : {}) });
   await pg.exec(`set timezone to 'UTC'`);
   // PGlite is one connection: serialise transactions so statements of two requests never interleave.
@@ -149,6 +163,19 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
 
   // PGlite's own query makes six calls into the engine; here a statement's messages go in one where they can.
   const send = (parts: Uint8Array[]) => pg.execProtocolStream(parts.length === 1 ? parts[0]! : Buffer.concat(parts), { syncToFs: false });
+  // Named statements, parsed and planned once per SQL text (PostgreSQL plans them again itself when their
+  // tables change, or the role). A script may change anything: after one they are all dropped.
+  const PREPARED_MAX = 256;
+  const prepared = new Map<string, string>();
+  let preparedSeq = 0;
+  let preparedStale = false;
+  const dropPrepared = async () => {
+    if (!preparedStale) return;
+    prepared.clear();
+    await pg.runExclusive(() => send([wire.query('DEALLOCATE ALL')]));
+    preparedStale = false;
+  };
+
   /** One statement, sent after `lead` (the messages of a BEGIN not sent yet). */
   const statement = <T>(sql: string, params: readonly unknown[], lead: Uint8Array[] = []): Promise<QueryResult<T>> =>
     pg.runExclusive(async () => {
@@ -170,20 +197,46 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
           throw e;
         }
       }
-      const messages = await send([
-        ...(text ? [...lead, wire.parse(sql)] : []),
-        wire.bind(values),
-        wire.describePortal,
-        wire.execute,
-        wire.sync,
-      ]);
-      // The statement's own answer starts at its ParseComplete; what comes before belongs to the lead.
+      let messages: BackendMessage[];
+      if (!text) messages = await send([wire.bind(values), wire.describePortal, wire.execute, wire.sync]);
+      else {
+        let name = preparedStale ? undefined : prepared.get(sql);
+        let fresh: string | undefined;
+        const parts = [...lead];
+        if (name !== undefined) {
+          prepared.delete(sql);
+          prepared.set(sql, name);
+        } else if (!preparedStale) {
+          if (prepared.size >= PREPARED_MAX) {
+            const [oldSql, oldName] = prepared.entries().next().value!;
+            prepared.delete(oldSql);
+            parts.push(wire.close(oldName));
+          }
+          name = fresh = `tarvix_${++preparedSeq}`;
+        }
+        if (name === undefined || fresh) parts.push(wire.parse(sql, fresh));
+        parts.push(wire.bind(values, name), wire.describePortal, wire.execute, wire.sync);
+        try {
+          messages = await send(parts);
+        } catch (e) {
+          // A statement parsed by a call that failed is dropped, so that failures leave nothing behind;
+          // one whose result shape changed with its tables is parsed again next time.
+          const stale = name !== undefined && !fresh && (e as { code?: unknown }).code === '0A000';
+          if (stale) prepared.delete(sql);
+          if (fresh || stale) await send([wire.close(name!), wire.sync]);
+          throw e;
+        }
+        if (fresh) prepared.set(sql, fresh);
+      }
+      // The statement's own answer starts at its BindComplete; what comes before belongs to the lead.
       let own = messages.length - 1;
-      while (own > 0 && messages[own]!.name !== 'parseComplete') own--;
+      while (own > 0 && messages[own]!.name !== 'bindComplete') own--;
       return { rows: (parse.parseResults(own > 0 ? messages.slice(own) : messages, pg.parsers)[0]?.rows ?? []) as T[] };
     });
-  const script = (sql: string, lead: Uint8Array[] = []) =>
-    pg.runExclusive(async () => void (await send(lead.length ? [...lead, wire.sync, wire.query(sql)] : [wire.query(sql)])));
+  const script = (sql: string, lead: Uint8Array[] = []) => {
+    preparedStale = true;
+    return pg.runExclusive(async () => void (await send(lead.length ? [...lead, wire.sync, wire.query(sql)] : [wire.query(sql)])));
+  };
 
   const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity): Promise<T> => {
     // BEGIN and the identity go out with the transaction's first statement, in the same call. SET LOCAL costs
@@ -207,7 +260,7 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
       if (done.some((m) => m.name === 'commandComplete' && 'text' in m && m.text === 'ROLLBACK')) throw new TransactionAbortedError();
       return value;
     } catch (e) {
-      if (!lead && !closed) await script('ROLLBACK');
+      if (!lead && !closed) await pg.runExclusive(() => send([ROLLBACK]));
       throw e;
     }
   };
@@ -222,11 +275,25 @@ async function openPglite(dataDir: string | undefined, loadDataDir: Blob | undef
       }),
     transaction: (fn, as) =>
       serial(async () => {
-        const r = await pg._runExclusiveTransaction(() => transaction(fn, as));
+        const r = await pg._runExclusiveTransaction(async () => {
+          try {
+            return await transaction(fn, as);
+          } finally {
+            await dropPrepared();
+          }
+        });
         await pg.syncToFs();
         return r;
       }),
-    exec: (sql) => serial(async () => void (await pg.exec(sql))),
+    exec: (sql) =>
+      serial(async () => {
+        preparedStale = true;
+        try {
+          await pg.exec(sql);
+        } finally {
+          await pg._runExclusiveTransaction(dropPrepared);
+        }
+      }),
     listen: async (channel, onPayload) => {
       const unlisten = await pg.listen(channel, onPayload);
       return async () => unlisten();
