@@ -350,38 +350,7 @@ async function handleRpc(catalog: Catalog, tx: Tx, name: string, shape: Shape, a
   return readOutcome(r, { ...shape, single }, top.offset ?? 0, head);
 }
 
-/** The request's token as the context reads it: `Authorization: Bearer`, else `apikey`. */
-function requestToken(req: Request): string | null {
-  const h = req.headers.get('authorization');
-  const m = h ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
-  return m?.[1] ?? req.headers.get('apikey');
-}
-
-const TOKEN_CACHE_MS = 60_000;
-const TOKEN_CACHE_SIZE = 2_000;
-
-/**
- * Verifying a JWT costs more than the rest of a small request; a token verified once stays valid until it
- * expires, so keep the result for a minute (never past the token's own expiry).
- */
-function cachedAuthenticator(ctx: BackendContext) {
-  const cache = new Map<string, { auth: RequestAuth; until: number }>();
-  return async (req: Request): Promise<RequestAuth> => {
-    const token = requestToken(req);
-    if (!token) return ctx.authenticate(req);
-    const now = Date.now();
-    const hit = cache.get(token);
-    if (hit && hit.until > now) return hit.auth;
-    const auth = await ctx.verifyToken(token);
-    const exp = typeof auth.claims.exp === 'number' ? auth.claims.exp * 1000 : Infinity;
-    if (cache.size >= TOKEN_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-    cache.set(token, { auth, until: Math.min(exp, now + TOKEN_CACHE_MS) });
-    return auth;
-  };
-}
-
 export function createRestApp(ctx: BackendContext): RestApp {
-  const authenticate = cachedAuthenticator(ctx);
   let catalog: Catalog | null = null;
   let loading: Promise<Catalog> | null = null;
   const reload = () =>
@@ -402,7 +371,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
     try {
       const method = req.method;
       checkProfile(req.headers, method);
-      auth = await authenticate(req);
+      auth = await ctx.authenticate(req);
       const url = new URL(req.url);
       const text = method === 'POST' || method === 'PATCH' ? await req.text() : '';
       const head = method === 'HEAD';
