@@ -25,162 +25,66 @@ abstract class EventRecord<K extends string> {
   }
 }
 
-export class AppOpenedEvent extends EventRecord<'appOpened'> {
-  readonly kind = 'appOpened';
-  readonly coldStart: boolean;
-  readonly source: string;
-  constructor(init: { coldStart: boolean; source: string }) {
-    super();
-    this.coldStart = init.coldStart;
-    this.source = init.source;
+type EventFields = Record<string, FieldValue>;
+
+/**
+ * A record class for one event case: the fields named in `keys`, in that order, make its equality,
+ * hash and text form.
+ */
+function eventRecord<K extends string, F extends EventFields = Record<never, FieldValue>>(
+  kind: K,
+  keys: readonly (keyof F & string)[],
+) {
+  class Case extends EventRecord<K> {
+    readonly kind = kind;
+    constructor(init?: F) {
+      super();
+      Object.assign(this, init);
+    }
+    protected fields(): readonly (readonly [string, FieldValue])[] {
+      const self = this as unknown as Record<string, FieldValue>;
+      return keys.map((k) => [k, self[k]!] as const);
+    }
   }
-  protected fields() {
-    return [['coldStart', this.coldStart], ['source', this.source]] as const;
-  }
+  return Case as unknown as new (...init: keyof F extends never ? [] : [init: F]) => Case & Readonly<F>;
 }
 
-export class SignupStartedEvent extends EventRecord<'signupStarted'> {
-  readonly kind = 'signupStarted';
-  readonly method: string;
-  constructor(init: { method: string }) {
-    super();
-    this.method = init.method;
-  }
-  protected fields() {
-    return [['method', this.method]] as const;
-  }
-}
-
-export class SignupCompletedEvent extends EventRecord<'signupCompleted'> {
-  readonly kind = 'signupCompleted';
-  readonly method: string;
-  constructor(init: { method: string }) {
-    super();
-    this.method = init.method;
-  }
-  protected fields() {
-    return [['method', this.method]] as const;
-  }
-}
-
-export class LoginCompletedEvent extends EventRecord<'loginCompleted'> {
-  readonly kind = 'loginCompleted';
-  readonly method: string;
-  constructor(init: { method: string }) {
-    super();
-    this.method = init.method;
-  }
-  protected fields() {
-    return [['method', this.method]] as const;
-  }
-}
-
-export class LogoutEvent extends EventRecord<'logout'> {
-  readonly kind = 'logout';
-  protected fields() {
-    return [] as const;
-  }
-}
-
-export class AccountCreatedEvent extends EventRecord<'accountCreated'> {
-  readonly kind = 'accountCreated';
-  readonly accountType: string;
-  readonly isFirst: boolean;
-  readonly currencyCode: string;
-  constructor(init: { accountType: string; isFirst: boolean; currencyCode: string }) {
-    super();
-    this.accountType = init.accountType;
-    this.isFirst = init.isFirst;
-    this.currencyCode = init.currencyCode;
-  }
-  protected fields() {
-    return [
-      ['accountType', this.accountType],
-      ['isFirst', this.isFirst],
-      ['currencyCode', this.currencyCode],
-    ] as const;
-  }
-}
-
-export class AccountArchivedEvent extends EventRecord<'accountArchived'> {
-  readonly kind = 'accountArchived';
-  readonly accountType: string;
-  constructor(init: { accountType: string }) {
-    super();
-    this.accountType = init.accountType;
-  }
-  protected fields() {
-    return [['accountType', this.accountType]] as const;
-  }
-}
-
-export class TransactionEditedEvent extends EventRecord<'transactionEdited'> {
-  readonly kind = 'transactionEdited';
-  readonly fieldChanged: string;
-  constructor(init: { fieldChanged: string }) {
-    super();
-    this.fieldChanged = init.fieldChanged;
-  }
-  protected fields() {
-    return [['fieldChanged', this.fieldChanged]] as const;
-  }
-}
-
-export class TransactionDeletedEvent extends EventRecord<'transactionDeleted'> {
-  readonly kind = 'transactionDeleted';
-  protected fields() {
-    return [] as const;
-  }
-}
-
-export class BudgetCreatedEvent extends EventRecord<'budgetCreated'> {
-  readonly kind = 'budgetCreated';
-  readonly period: string;
-  readonly hasAlert: boolean;
-  readonly scope: string;
-  constructor(init: { period: string; hasAlert: boolean; scope: string }) {
-    super();
-    this.period = init.period;
-    this.hasAlert = init.hasAlert;
-    this.scope = init.scope;
-  }
-  protected fields() {
-    return [
-      ['period', this.period],
-      ['hasAlert', this.hasAlert],
-      ['scope', this.scope],
-    ] as const;
-  }
-}
-
-export class CategoryCreatedEvent extends EventRecord<'categoryCreated'> {
-  readonly kind = 'categoryCreated';
-  readonly isCustom: boolean;
-  readonly parentCategoryIdPresent: boolean;
-  constructor(init: { isCustom: boolean; parentCategoryIdPresent: boolean }) {
-    super();
-    this.isCustom = init.isCustom;
-    this.parentCategoryIdPresent = init.parentCategoryIdPresent;
-  }
-  protected fields() {
-    return [
-      ['isCustom', this.isCustom],
-      ['parentCategoryIdPresent', this.parentCategoryIdPresent],
-    ] as const;
-  }
-}
-
-export class NotificationOpenedEvent extends EventRecord<'notificationOpened'> {
-  readonly kind = 'notificationOpened';
-  readonly payloadDomain: string;
-  constructor(init: { payloadDomain: string }) {
-    super();
-    this.payloadDomain = init.payloadDomain;
-  }
-  protected fields() {
-    return [['payloadDomain', this.payloadDomain]] as const;
-  }
-}
+export class AppOpenedEvent extends eventRecord<'appOpened', { coldStart: boolean; source: string }>('appOpened', [
+  'coldStart',
+  'source',
+]) {}
+export class SignupStartedEvent extends eventRecord<'signupStarted', { method: string }>('signupStarted', ['method']) {}
+export class SignupCompletedEvent extends eventRecord<'signupCompleted', { method: string }>('signupCompleted', [
+  'method',
+]) {}
+export class LoginCompletedEvent extends eventRecord<'loginCompleted', { method: string }>('loginCompleted', [
+  'method',
+]) {}
+export class LogoutEvent extends eventRecord('logout', []) {}
+export class AccountCreatedEvent extends eventRecord<
+  'accountCreated',
+  { accountType: string; isFirst: boolean; currencyCode: string }
+>('accountCreated', ['accountType', 'isFirst', 'currencyCode']) {}
+export class AccountArchivedEvent extends eventRecord<'accountArchived', { accountType: string }>('accountArchived', [
+  'accountType',
+]) {}
+export class TransactionEditedEvent extends eventRecord<'transactionEdited', { fieldChanged: string }>(
+  'transactionEdited',
+  ['fieldChanged'],
+) {}
+export class TransactionDeletedEvent extends eventRecord('transactionDeleted', []) {}
+export class BudgetCreatedEvent extends eventRecord<
+  'budgetCreated',
+  { period: string; hasAlert: boolean; scope: string }
+>('budgetCreated', ['period', 'hasAlert', 'scope']) {}
+export class CategoryCreatedEvent extends eventRecord<
+  'categoryCreated',
+  { isCustom: boolean; parentCategoryIdPresent: boolean }
+>('categoryCreated', ['isCustom', 'parentCategoryIdPresent']) {}
+export class NotificationOpenedEvent extends eventRecord<'notificationOpened', { payloadDomain: string }>(
+  'notificationOpened',
+  ['payloadDomain'],
+) {}
 
 /** The closed catalogue of product events. */
 export type AnalyticsEvent =
