@@ -1,37 +1,7 @@
-import type { GmfReason } from '../domain/transaction';
+import type { Transaction } from '../domain/transaction';
 
-/** A movement row on its way to or from the backend; same fields as `Transaction`. */
-export type TransactionDto = {
-  readonly id: string;
-  readonly userId: string;
-  readonly accountId: string;
-  readonly categoryId?: string;
-  readonly type: string;
-  readonly amount: number;
-  readonly description?: string;
-  readonly date: Date;
-  readonly source: string;
-  readonly isRecurring: boolean;
-  readonly recurringRuleId?: string;
-  readonly hasElectronicInvoice: boolean;
-  readonly invoiceCufe?: string;
-  readonly socialDebtId?: string;
-  readonly budgetId?: string;
-  readonly notes?: string;
-  readonly attachments: readonly string[];
-  readonly createdAt: Date;
-  readonly deletedAt?: Date;
-  readonly isCc: boolean;
-  readonly isInitialBalance: boolean;
-  readonly isHistorical: boolean;
-  readonly isStarred: boolean;
-  readonly preserveBalanceOnDelete: boolean;
-  readonly isGmfTaxable: boolean;
-  readonly gmfAmount: number;
-  readonly gmfReason: GmfReason;
-  readonly ccTxType?: string;
-  readonly ccCurrency?: string;
-  readonly hasActiveSplits: boolean;
+/** A movement row on its way to or from the backend; the fields of `Transaction`, its share only as read from the view. */
+export type TransactionDto = Omit<Transaction, 'userShareAmount'> & {
   /** The view's value as read; absent for table rows. */
   readonly userShareAmount?: number;
 };
