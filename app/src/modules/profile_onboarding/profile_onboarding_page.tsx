@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import PersonIcon from '@mui/icons-material/Person';
-import BadgeIcon from '@mui/icons-material/Badge';
-import PhoneIcon from '@mui/icons-material/Phone';
 import { getIt } from '../../core/di/service_locator';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../core/router';
@@ -21,13 +18,12 @@ import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { useAliasCheck } from '../singup/use_alias_check';
 import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../singup/sign_up_validation';
-import { SignUpTextField } from '../singup/widgets/sign_up_text_field';
+import { NameFields, PhoneField } from '../singup/widgets/profile_fields';
 import { AliasTextField } from '../singup/widgets/alias_text_field';
 import { AliasSuggestions } from '../singup/widgets/alias_suggestions';
 import { PreviousAppPicker } from '../singup/widgets/previous_app_picker';
 import { StepProgressBar } from '../singup/widgets/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../singup/widgets/form_column';
-import { NAME_FILTERS, PHONE_FILTERS } from '../singup/widgets/input_filters';
 import { confirmarEliminarCuenta } from '../profile/delete_account_dialog';
 
 type Step = 'nombre' | 'username' | 'telefono' | 'previousApp';
@@ -226,23 +222,13 @@ export function ProfileOnboardingPage() {
         <StepHeading title={HEADINGS[current].title} subtitle={HEADINGS[current].subtitle} />
         {current === 'nombre' && (
           <>
-            <SignUpTextField
-              value={first}
-              onValue={setFirst}
-              hint="Nombre"
-              icon={<PersonIcon />}
-              capitalization="words"
-              formatters={NAME_FILTERS}
+            <NameFields
+              first={first}
+              onFirst={setFirst}
+              surname={surname}
+              onSurname={setSurname}
               error={nameError}
               onChanged={() => setNameError(null)}
-            />
-            <SignUpTextField
-              value={surname}
-              onValue={setSurname}
-              hint="Apellido"
-              icon={<BadgeIcon />}
-              capitalization="words"
-              formatters={NAME_FILTERS}
             />
           </>
         )}
@@ -258,16 +244,7 @@ export function ProfileOnboardingPage() {
           </>
         )}
         {current === 'telefono' && (
-          <SignUpTextField
-            value={phone}
-            onValue={setPhone}
-            hint="Número de teléfono"
-            icon={<PhoneIcon />}
-            keyboard="phone"
-            formatters={PHONE_FILTERS}
-            error={phoneError}
-            onChanged={() => setPhoneError(null)}
-          />
+          <PhoneField value={phone} onValue={setPhone} error={phoneError} onChanged={() => setPhoneError(null)} />
         )}
         {current === 'previousApp' && (
           <PreviousAppPicker

@@ -1,9 +1,6 @@
 import { useRef, useState } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import PersonIcon from '@mui/icons-material/Person';
-import BadgeIcon from '@mui/icons-material/Badge';
-import PhoneIcon from '@mui/icons-material/Phone';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
@@ -28,7 +25,8 @@ import { AliasSuggestions } from './widgets/alias_suggestions';
 import { PreviousAppPicker } from './widgets/previous_app_picker';
 import { StepProgressBar } from './widgets/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from './widgets/form_column';
-import { EMAIL_FILTERS, NAME_FILTERS, PHONE_FILTERS } from './widgets/input_filters';
+import { EMAIL_FILTERS } from './widgets/input_filters';
+import { NameFields, PhoneField } from './widgets/profile_fields';
 
 type Errors = {
   name: string | null;
@@ -176,25 +174,13 @@ export function SignUpPage() {
         <StepHeading title={STEPS[step]!.title} subtitle={STEPS[step]!.subtitle} />
         {step === 0 && (
           <>
-            <SignUpTextField
-              value={first}
-              onValue={setFirst}
-              hint="Nombre"
-              icon={<PersonIcon />}
-              capitalization="words"
-              formatters={NAME_FILTERS}
+            <NameFields
+              first={first}
+              onFirst={setFirst}
+              surname={surname}
+              onSurname={setSurname}
               error={errors.name}
               onChanged={() => clearError('name')}
-              autoComplete="given-name"
-            />
-            <SignUpTextField
-              value={surname}
-              onValue={setSurname}
-              hint="Apellido"
-              icon={<BadgeIcon />}
-              capitalization="words"
-              formatters={NAME_FILTERS}
-              autoComplete="family-name"
             />
             <AliasTextField field={aliasField} hint="Alias (ej. lina_castro)" />
             {showSuggestions ? (
@@ -208,17 +194,7 @@ export function SignUpPage() {
         )}
         {step === 1 && (
           <>
-            <SignUpTextField
-              value={phone}
-              onValue={setPhone}
-              hint="Número de teléfono"
-              icon={<PhoneIcon />}
-              keyboard="phone"
-              formatters={PHONE_FILTERS}
-              error={errors.phone}
-              onChanged={() => clearError('phone')}
-              autoComplete="tel"
-            />
+            <PhoneField value={phone} onValue={setPhone} error={errors.phone} onChanged={() => clearError('phone')} />
             <SignUpTextField
               value={email}
               onValue={setEmail}
