@@ -49,6 +49,11 @@ export type BackendContext = {
   authenticate(req: Request): Promise<RequestAuth>;
   /** Verifies a bare token (realtime `access_token`, the socket's apikey). Same rules. */
   verifyToken(token: string): Promise<RequestAuth>;
+  /**
+   * Whether a user token's session still exists: a token outlives sign-out and account deletion until
+   * it expires, its session does not. Tokens without a user (the anon and service keys) count as live.
+   */
+  isSessionLive(auth: RequestAuth): Promise<boolean>;
   /** Runs fn in one transaction as the given role with its claims set (row-level security applies). */
   asRole<T>(auth: RequestAuth, fn: (tx: import('./db/db').Tx) => Promise<T>): Promise<T>;
 };

@@ -45,10 +45,7 @@ export function createFunctionsApp(ctx: BackendContext, functions: readonly Serv
       if (auth.role !== 'authenticated' || typeof auth.claims.sub !== 'string') {
         return json(401, { error: 'unauthorized', message: 'Inicia sesión para continuar' });
       }
-      // A token outlives sign-out and account deletion until it expires; its session does not.
-      const sid = auth.claims.session_id;
-      const live = typeof sid === 'string' && (await ctx.db.query(`select 1 from auth.sessions where id = $1`, [sid])).rows.length > 0;
-      if (!live) return json(401, { error: 'unauthorized', message: 'La sesión terminó. Inicia sesión de nuevo.' });
+      if (!(await ctx.isSessionLive(auth))) return json(401, { error: 'unauthorized', message: 'La sesión terminó. Inicia sesión de nuevo.' });
     }
     return fn.handler(c.req.raw, { ctx, auth, admin });
   });

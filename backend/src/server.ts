@@ -96,6 +96,12 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
       if (!token) throw new HttpError(401, { code: 'PGRST301', message: 'No API key found in request', details: null, hint: null });
       return verifyToken(token);
     },
+    isSessionLive: async (auth) => {
+      if (auth.role !== 'authenticated') return true;
+      const sid = auth.claims.session_id;
+      if (typeof sid !== 'string') return false;
+      return (await db.query(`select 1 from auth.sessions where id = $1`, [sid])).rows.length > 0;
+    },
     asRole: (auth, fn) => {
       if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
         return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
