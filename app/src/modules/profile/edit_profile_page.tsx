@@ -15,6 +15,7 @@ import { AuthRepository } from '../../core/auth/auth_repository';
 import { normalizeAlias } from '../../core/auth/alias_rules';
 import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
 import { useScreenWidth } from '../../core/responsive';
+import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
 import type { Profile } from '../../features/profile/domain/profile';
 import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
@@ -23,7 +24,7 @@ import { AliasCheck } from '../singup/alias_check';
 import { judgeAlias } from '../singup/sign_up_validation';
 import { UsernameSuffix } from '../singup/widgets/username_suffix';
 import { filledFieldSx } from '../singup/widgets/filled_field_sx';
-import { ALIAS_FILTERS, applyFilters, type InputFilter } from '../singup/widgets/input_filters';
+import { ALIAS_FILTERS } from '../singup/widgets/input_filters';
 
 /** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */
 export function avatarExtension(fileName: string): string {
@@ -64,7 +65,7 @@ function ProfileField(p: {
   keyboard?: 'text' | 'phone';
   required?: boolean;
   error?: string | null;
-  formatters?: readonly InputFilter[];
+  formatters?: readonly TextInputFormatter[];
   suffix?: ReactNode;
   disabled?: boolean;
 }) {
@@ -87,7 +88,7 @@ function ProfileField(p: {
         fullWidth
         value={p.value}
         disabled={p.disabled}
-        onChange={(e) => p.onValue(applyFilters(e.target.value, p.formatters ?? []))}
+        onChange={(e) => p.onValue(formatFieldText(p.formatters ?? [], p.value, e.target.value))}
         placeholder={p.hint}
         multiline={lines > 1}
         minRows={lines > 1 ? lines : undefined}

@@ -1,20 +1,36 @@
-/** A text filter applied to each edit, in order (the input formatters of the forms). */
-export type InputFilter = (text: string) => string;
+import {
+  LowercaseFormatter,
+  NoDoubleSpacesFormatter,
+  NoSpacesFormatter,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '../../../core/currency';
 
-/** Keeps only the characters the pattern (one character class) allows. */
-export const allowOnly =
-  (charClass: RegExp): InputFilter =>
-  (text) =>
-    [...text].filter((c) => charClass.test(c)).join('');
+/**
+ * Keeps only the typed or pasted characters the character class allows; the caret stays after
+ * the kept characters that stood before it.
+ */
+export class AllowOnlyFormatter implements TextInputFormatter {
+  constructor(private readonly charClass: RegExp) {}
 
-export const noSpaces: InputFilter = (text) => text.replace(/\s/g, '');
-export const noDoubleSpaces: InputFilter = (text) => text.replace(/\s{2,}/g, ' ');
-export const lowercase: InputFilter = (text) => text.toLowerCase();
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const keep = (s: string) => [...s].filter((c) => this.charClass.test(c)).join('');
+    const text = keep(newValue.text);
+    if (text === newValue.text) return newValue;
+    const at = (i: number) => keep(newValue.text.slice(0, i)).length;
+    return { text, selectionStart: at(newValue.selectionStart), selectionEnd: at(newValue.selectionEnd) };
+  }
+}
 
-export const applyFilters = (text: string, filters: readonly InputFilter[]): string =>
-  filters.reduce((t, f) => f(t), text);
-
-export const NAME_FILTERS: readonly InputFilter[] = [allowOnly(/[a-zA-ZáéíóúüñÁÉÍÓÚÜÑ\s]/), noDoubleSpaces];
-export const ALIAS_FILTERS: readonly InputFilter[] = [allowOnly(/[a-z0-9_]/), noSpaces, lowercase];
-export const PHONE_FILTERS: readonly InputFilter[] = [allowOnly(/[0-9+]/), noSpaces];
-export const EMAIL_FILTERS: readonly InputFilter[] = [noSpaces, lowercase];
+// The input formatters of the form fields, in the order they run.
+export const NAME_FILTERS: readonly TextInputFormatter[] = [
+  new AllowOnlyFormatter(/[a-zA-ZáéíóúüñÁÉÍÓÚÜÑ\s]/),
+  new NoDoubleSpacesFormatter(),
+];
+export const ALIAS_FILTERS: readonly TextInputFormatter[] = [
+  new AllowOnlyFormatter(/[a-z0-9_]/),
+  new NoSpacesFormatter(),
+  new LowercaseFormatter(),
+];
+export const PHONE_FILTERS: readonly TextInputFormatter[] = [new AllowOnlyFormatter(/[0-9+]/), new NoSpacesFormatter()];
+export const EMAIL_FILTERS: readonly TextInputFormatter[] = [new NoSpacesFormatter(), new LowercaseFormatter()];

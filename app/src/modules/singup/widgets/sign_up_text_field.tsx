@@ -1,7 +1,7 @@
 import { InputAdornment, InputBase, Typography, Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppColors } from '../../../config/theme';
-import { applyFilters, type InputFilter } from './input_filters';
+import { formatFieldText, type TextInputFormatter } from '../../../core/currency';
 import { filledFieldSx } from './filled_field_sx';
 
 export type SignUpTextFieldProps = {
@@ -13,7 +13,7 @@ export type SignUpTextFieldProps = {
   keyboard?: 'text' | 'email' | 'phone' | undefined;
   error?: string | null | undefined;
   capitalization?: 'none' | 'words' | undefined;
-  formatters?: readonly InputFilter[] | undefined;
+  formatters?: readonly TextInputFormatter[] | undefined;
   /** Called on every edit by the user, after the filters. */
   onChanged?: (text: string) => void | undefined;
   suffix?: ReactNode | undefined;
@@ -45,7 +45,7 @@ export function SignUpTextField(p: SignUpTextFieldProps) {
           spellCheck: false,
         }}
         onChange={(e) => {
-          const next = applyFilters(e.target.value, p.formatters ?? []);
+          const next = formatFieldText(p.formatters ?? [], p.value, e.target.value);
           p.onValue(next);
           p.onChanged?.(next);
         }}
