@@ -62,7 +62,8 @@ export function ProfileOnboardingPage() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [otherError, setOtherError] = useState<string | null>(null);
 
-  const aliasField = useAliasCheck(bloc);
+  const showError = (message: string) => SnackBarService.show({ message, kind: 'danger' });
+  const aliasField = useAliasCheck(bloc, undefined, showError);
   const { alias, check, pickSuggestion } = aliasField;
 
   useEffect(() => {
@@ -92,7 +93,7 @@ export function ProfileOnboardingPage() {
   useBlocListener(bloc, (s: AuthState) => {
     if (!mounted.current) return;
     if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
-    else if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger' });
+    else if (s.kind === 'error') showError(s.message);
   });
 
   const current = steps?.[index];
@@ -105,7 +106,8 @@ export function ProfileOnboardingPage() {
         return e === null;
       }
       case 'username': {
-        const j = judgeAlias(alias, check.state);
+        // Only an "available" answer lets the alias through; after a failed check the next press asks again.
+        const j = judgeAlias(alias, check.state, { failedCheckPasses: false });
         if (j.kind === 'error') {
           check.setError(j.message);
           return false;

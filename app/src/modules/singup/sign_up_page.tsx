@@ -67,7 +67,11 @@ export function SignUpPage() {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
 
   // A press that waited for the alias check moves on once the answer says free.
-  const aliasField = useAliasCheck(bloc, () => nextRef.current());
+  const aliasField = useAliasCheck(
+    bloc,
+    () => nextRef.current(),
+    (message) => SnackBarService.show({ message, kind: 'danger' }),
+  );
   const { alias, check, pickSuggestion } = aliasField;
 
   const values = { first, alias, phone, email, password, chosen, other, surname };

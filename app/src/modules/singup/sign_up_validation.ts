@@ -32,13 +32,17 @@ export type AliasVerdict = {
 /** A format error, the taken message, a pass, or "ask the backend first". */
 export type AliasJudgement = { kind: 'error'; message: string } | { kind: 'pass' } | { kind: 'needsCheck' };
 
-export function judgeAlias(text: string, v: AliasVerdict): AliasJudgement {
+/**
+ * `failedCheckPasses`: after a failed check the alias passes without a verdict (sign-up, where the
+ * backend checks it again); profile completion passes it only on an "available" answer.
+ */
+export function judgeAlias(text: string, v: AliasVerdict, opts: { failedCheckPasses?: boolean } = {}): AliasJudgement {
   const alias = text.trim();
   if (alias === '') return { kind: 'error', message: 'El alias es obligatorio.' };
   if (alias.length < ALIAS_MIN_LENGTH) return { kind: 'error', message: 'Mínimo 3 caracteres.' };
   if (!ALIAS_PATTERN.test(alias)) return { kind: 'error', message: 'Solo minúsculas, números y guión bajo.' };
   if (v.available === false && v.lastAnswered === normalizeAlias(alias)) return { kind: 'error', message: ALIAS_TAKEN };
-  if (v.checkFailed || v.available === true) return { kind: 'pass' };
+  if (v.available === true || (v.checkFailed && (opts.failedCheckPasses ?? true))) return { kind: 'pass' };
   return { kind: 'needsCheck' };
 }
 
