@@ -18,6 +18,9 @@ export function mapRight<L, R, T>(e: Either<L, R>, f: (r: R) => T): Either<L, T>
   return e.kind === 'left' ? e : right(f(e.value));
 }
 
-/** A failure carrying the Spanish message screens show. */
-export type Failure = { readonly message: string };
-export const failure = (message: string): Failure => ({ message });
+/**
+ * A failure carrying the Spanish message screens show and, when the backend gave one that a
+ * screen acts on, its error code (a unique violation is "23505").
+ */
+export type Failure = { readonly message: string; readonly code?: string };
+export const failure = (message: string, code?: string): Failure => (code === undefined ? { message } : { message, code });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { right, type Either, type Failure } from '../../core/either';
+import { failure, left, right, type Either, type Failure } from '../../core/either';
+import type { AppRouter } from '../../core/router';
+import type { UsernameAvailabilityResult } from '../../core/auth/auth_repository';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
 import type { Profile } from '../../features/profile/domain/profile';
@@ -26,6 +28,10 @@ const stored: Profile = {
 let updates: Profile[];
 let releaseLoad: () => void;
 let cubit: ProfileCubit;
+let router: AppRouter;
+let updateFailure: Failure | null;
+let checks: string[];
+let availability: UsernameAvailabilityResult;
 
 function repo(): ProfileRepository {
   return {
@@ -35,7 +41,7 @@ function repo(): ProfileRepository {
       }),
     updateProfile: (p) => {
       updates.push(p);
-      return Promise.resolve(right(p));
+      return Promise.resolve(updateFailure ? left(updateFailure) : right(p));
     },
     uploadAvatar: () => Promise.resolve(right('x')),
     deleteAvatar: () => Promise.resolve(right(undefined)),
@@ -46,13 +52,19 @@ function repo(): ProfileRepository {
 
 beforeEach(() => {
   updates = [];
+  updateFailure = null;
+  checks = [];
+  availability = { available: true, suggestions: [] };
   getIt.reset();
   getIt.registerSingleton(AuthRepository, {
-    checkUsernameAvailability: () => Promise.resolve(right({ available: true, suggestions: [] })),
+    checkUsernameAvailability: (candidate: string) => {
+      checks.push(candidate);
+      return Promise.resolve(right(availability));
+    },
   } as unknown as AuthRepository);
   cubit = new ProfileCubit(repo());
   void cubit.load('u1');
-  renderPages({
+  router = renderPages({
     routes: [
       { route: ProfileRoute, guarded: false, page: () => null },
       { route: EditProfileRoute, guarded: false, page: EditProfilePage },
@@ -104,6 +116,39 @@ describe('edit-profile page', () => {
     await act(async () => fireEvent.click(save()));
     expect(screen.getByText('Mínimo 3 caracteres.')).toBeTruthy();
     expect(updates).toEqual([]);
+  });
+
+  it('an alias taken between the check and the save keeps the page open with the message, and checks again', async () => {
+    await act(async () => releaseLoad());
+    updateFailure = failure('Error al actualizar el perfil: Este alias se acaba de tomar. Elige otro.', '23505');
+    const answers: UsernameAvailabilityResult[] = [availability, { available: false, suggestions: ['lina_viaja1'] }];
+    getIt.reset();
+    getIt.registerSingleton(AuthRepository, {
+      checkUsernameAvailability: (candidate: string) => {
+        checks.push(candidate);
+        return Promise.resolve(right(answers.shift()!));
+      },
+    } as unknown as AuthRepository);
+    fireEvent.change(input('Username'), { target: { value: 'lina_viaja' } });
+    await act(async () => fireEvent.click(save()));
+    expect(updates.map((u) => u.username)).toEqual(['lina_viaja']);
+    expect(router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute', 'EditProfileRoute']);
+    expect(screen.getByText('Error al actualizar el perfil: Este alias se acaba de tomar. Elige otro.')).toBeTruthy();
+    expect(input('Username').value).toBe('lina_viaja');
+    expect(checks).toEqual(['lina_viaja', 'lina_viaja']);
+    expect(screen.getByText('Este alias ya está tomado o se parece a uno existente.')).toBeTruthy();
+    expect(screen.getByLabelText('Alias no disponible')).toBeTruthy();
+    await act(async () => fireEvent.click(save()));
+    expect(updates).toHaveLength(1);
+  });
+
+  it('any other failed save shows its message and closes the page', async () => {
+    await act(async () => releaseLoad());
+    updateFailure = failure('Error al actualizar el perfil: sin conexión');
+    fireEvent.change(input('Nombre'), { target: { value: 'Lina C' } });
+    await act(async () => fireEvent.click(save()));
+    expect(router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
+    expect(screen.getByText('Error al actualizar el perfil: sin conexión')).toBeTruthy();
   });
 
   it('a blank name is refused with its message', async () => {

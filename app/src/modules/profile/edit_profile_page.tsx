@@ -18,6 +18,7 @@ import { useScreenWidth } from '../../core/responsive';
 import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
 import type { Profile } from '../../features/profile/domain/profile';
+import { UNIQUE_VIOLATION } from '../../features/profile/domain/profile_repository';
 import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { AliasCheck } from '../singup/alias_check';
@@ -224,13 +225,21 @@ export function EditProfilePage() {
       }
     }
     const blankToNone = (v: string) => (v.trim() === '' ? undefined : v.trim());
-    await cubit.updateProfile({
+    const failed = await cubit.updateProfile({
       nombre,
       username: blankToNone(fields.username),
       telefono: blankToNone(fields.telefono),
       bio: blankToNone(fields.bio),
     });
-    if (mounted.current) void router.maybePop();
+    if (!mounted.current) return;
+    if (failed?.code === UNIQUE_VIOLATION) {
+      // Someone took the alias meanwhile: stay with the entries and ask again, which brings the
+      // taken message and the suggestions under the field.
+      check.onEdited(fields.username);
+      check.trigger(fields.username, true);
+      return;
+    }
+    void router.maybePop();
   };
   const saveRef = useRef(save);
   saveRef.current = save;

@@ -1,14 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import { profileFromRow, type Profile } from '../domain/profile';
-import type { ProfileRepository } from '../domain/profile_repository';
+import { UNIQUE_VIOLATION, type ProfileRepository } from '../domain/profile_repository';
 import { UserSummary } from '../domain/user_summary';
 
 const AVATARS = 'avatars';
 
+const isUniqueViolation = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === UNIQUE_VIOLATION;
+
 /** The error's own text form, as the failure texts carry it; a taken alias says so plainly. */
 function describe(e: unknown): string {
-  if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505') {
+  if (isUniqueViolation(e)) {
     return 'Este alias se acaba de tomar. Elige otro.';
   }
   if (e instanceof Error) return e.message;
@@ -22,7 +25,8 @@ async function guarded<T>(prefix: string, fn: () => Promise<T>): Promise<Either<
   try {
     return right(await fn());
   } catch (e) {
-    return left(failure(prefix + describe(e)));
+    // The edit page keeps itself open when the alias was taken meanwhile.
+    return left(failure(prefix + describe(e), isUniqueViolation(e) ? UNIQUE_VIOLATION : undefined));
   }
 }
 

@@ -1,4 +1,5 @@
 import { Cubit } from '../../../core/state';
+import type { Failure } from '../../../core/either';
 import type { Profile } from '../domain/profile';
 import type { ProfileRepository } from '../domain/profile_repository';
 
@@ -86,13 +87,15 @@ export class ProfileCubit extends Cubit<ProfileState> {
     void this.load(userId);
   }
 
-  async updateProfile(u: ProfileUpdate): Promise<void> {
+  /** Answers the failure when the save failed (it is published as `error` all the same). */
+  async updateProfile(u: ProfileUpdate): Promise<Failure | undefined> {
     const current = this.profile;
-    if (!current) return;
+    if (!current) return undefined;
     this.emit(ProfileStates.saving);
     const next: Profile = { ...current, nombre: u.nombre, username: u.username, telefono: u.telefono, bio: u.bio };
     const r = await this.repository.updateProfile(next);
     this.#settle(r.kind === 'left' ? { error: r.value.message, fallback: current } : { profile: r.value });
+    return r.kind === 'left' ? r.value : undefined;
   }
 
   async uploadAvatar(bytes: Uint8Array, extension: string): Promise<void> {
