@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createTheme, ThemeProvider } from '@mui/material';
 import { OverlayController } from './overlay_controller';
 import { OverlayHost } from './overlay_host';
 import { SnackBarService } from './snack_bar_service';
@@ -34,5 +35,21 @@ describe('OverlayHost', () => {
     act(() => snacks.show({ message: 'No se pudo guardar', kind: 'danger' }));
     expect(await screen.findByText('No se pudo guardar')).toBeTruthy();
     expect(screen.queryByText('Guardado')).toBeNull();
+  });
+
+  it.each([
+    [true, 'rgb(255, 255, 255)'],
+    [false, 'rgb(15, 25, 35)'],
+  ])('a danger snack bar on a dark theme, white text asked: %s, writes in %s', async (whiteText, colour) => {
+    const dark = createTheme({ palette: { mode: 'dark', error: { main: '#FF7675', contrastText: '#0F1923' } } });
+    const snacks = new SnackBarService();
+    render(
+      <ThemeProvider theme={dark}>
+        <OverlayHost controller={new OverlayController()} snackBars={snacks} />
+      </ThemeProvider>,
+    );
+    act(() => snacks.show({ message: 'Correo no válido', kind: 'danger', whiteText }));
+    const bar = (await screen.findByText('Correo no válido')).closest('.MuiSnackbarContent-root');
+    expect(getComputedStyle(bar!).color).toBe(colour);
   });
 });

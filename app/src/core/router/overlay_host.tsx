@@ -96,7 +96,11 @@ export function OverlayHost(props: { controller?: OverlayController; snackBars?:
         <SnackbarContent
           message={snack?.message}
           role="status"
-          sx={{ borderRadius: '12px', ...snackColours[snack?.kind ?? 'info'] }}
+          sx={{
+            borderRadius: '12px',
+            ...snackColours[snack?.kind ?? 'info'],
+            ...(snack?.whiteText ? { color: 'common.white' } : {}),
+          }}
         />
       </Snackbar>
     </>

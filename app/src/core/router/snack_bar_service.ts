@@ -5,6 +5,8 @@ export type SnackBarRequest = {
   kind?: SnackBarKind;
   /** Default 4000 ms. */
   durationMs?: number;
+  /** White text on any background, in both themes (otherwise the role's own readable colour). */
+  whiteText?: boolean;
 };
 
 export type ShownSnackBar = Required<SnackBarRequest> & { readonly id: number };
@@ -29,7 +31,13 @@ export class SnackBarService {
   }
 
   show(request: SnackBarRequest): void {
-    this.#current = { message: request.message, kind: request.kind ?? 'info', durationMs: request.durationMs ?? 4000, id: this.#nextId++ };
+    this.#current = {
+      message: request.message,
+      kind: request.kind ?? 'info',
+      durationMs: request.durationMs ?? 4000,
+      whiteText: request.whiteText ?? false,
+      id: this.#nextId++,
+    };
     this.#notify();
   }
 

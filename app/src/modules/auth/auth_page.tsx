@@ -36,7 +36,7 @@ export function AuthPage() {
   useBlocListener(bloc, (s: AuthState) => {
     if (!isTop) return;
     if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
-    else if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger' });
+    else if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger', whiteText: true });
   });
 
   const submit = () => {

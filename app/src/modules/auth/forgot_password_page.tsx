@@ -23,14 +23,14 @@ export function ForgotPasswordPage() {
   const submit = async () => {
     const e = email.trim();
     if (e === '' || !e.includes('@')) {
-      SnackBarService.show({ message: 'Ingresa un correo válido', kind: 'danger' });
+      SnackBarService.show({ message: 'Ingresa un correo válido', kind: 'danger', whiteText: true });
       return;
     }
     setSending(true);
     const r = await getIt.get(AuthRepository).sendPasswordReset(e);
     if (!mounted.current) return;
     setSending(false);
-    if (r.kind === 'left') SnackBarService.show({ message: r.value.message, kind: 'danger' });
+    if (r.kind === 'left') SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
     else setSent(true);
   };
 

@@ -22,11 +22,11 @@ export function SetNewPasswordPage() {
   const submit = async () => {
     // Exactly as typed: blanks are part of a password.
     if (next.length < 6) {
-      SnackBarService.show({ message: 'La contraseña debe tener al menos 6 caracteres', kind: 'danger' });
+      SnackBarService.show({ message: 'La contraseña debe tener al menos 6 caracteres', kind: 'danger', whiteText: true });
       return;
     }
     if (next !== confirm) {
-      SnackBarService.show({ message: 'Las contraseñas no coinciden', kind: 'danger' });
+      SnackBarService.show({ message: 'Las contraseñas no coinciden', kind: 'danger', whiteText: true });
       return;
     }
     setSaving(true);
@@ -34,10 +34,10 @@ export function SetNewPasswordPage() {
     if (!mounted.current) return;
     setSaving(false);
     if (r.kind === 'left') {
-      SnackBarService.show({ message: r.value.message, kind: 'danger' });
+      SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
       return;
     }
-    SnackBarService.show({ message: 'Contraseña actualizada. Inicia sesión.', kind: 'success' });
+    SnackBarService.show({ message: 'Contraseña actualizada. Inicia sesión.', kind: 'success', whiteText: true });
     router.replaceAll([new AuthRoute()]);
   };
 

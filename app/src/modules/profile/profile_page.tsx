@@ -203,7 +203,7 @@ function BiometricTile() {
       await prefs.setBool('biometricEnabled', true);
       if (!mounted.current) return;
       setState((s) => ({ ...s, enabled: true }));
-      SnackBarService.show({ message: 'Bloqueo biométrico activado.', kind: 'success' });
+      SnackBarService.show({ message: 'Bloqueo biométrico activado.', kind: 'success', whiteText: true });
       return;
     }
     const yes = await showDialog<boolean>((close) => (

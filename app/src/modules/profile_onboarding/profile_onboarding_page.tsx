@@ -62,7 +62,7 @@ export function ProfileOnboardingPage() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [otherError, setOtherError] = useState<string | null>(null);
 
-  const showError = (message: string) => SnackBarService.show({ message, kind: 'danger' });
+  const showError = (message: string) => SnackBarService.show({ message, kind: 'danger', whiteText: true });
   const aliasField = useAliasCheck(bloc, undefined, showError);
   const { alias, check, pickSuggestion } = aliasField;
 

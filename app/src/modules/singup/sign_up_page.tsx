@@ -70,7 +70,7 @@ export function SignUpPage() {
   const aliasField = useAliasCheck(
     bloc,
     () => nextRef.current(),
-    (message) => SnackBarService.show({ message, kind: 'danger' }),
+    (message) => SnackBarService.show({ message, kind: 'danger', whiteText: true }),
   );
   const { alias, check, pickSuggestion } = aliasField;
 
@@ -147,7 +147,7 @@ export function SignUpPage() {
         replaceWithSignedInLanding(router);
         break;
       case 'error':
-        SnackBarService.show({ message: s.message, kind: 'danger' });
+        SnackBarService.show({ message: s.message, kind: 'danger', whiteText: true });
         break;
       default:
         break;
