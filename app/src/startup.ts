@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import type { ServiceLocator } from './core/di/service_locator';
 import { AnalyticsEvent, AnalyticsService, AnalyticsUserProperties } from './core/analytics';
+import { AuthRepository } from './core/auth/auth_repository';
 import { DeepLinkService } from './core/deep_links';
 import { HomeWidgetService } from './core/home_widget';
 import type { SecureStore } from './core/platform/secure_store/secure_store';
@@ -42,6 +43,9 @@ export async function startApp(deps: StartupDeps): Promise<PreferenceHolders> {
   // The client restores a stored session before anything else runs.
   const client = await initBackendClient(url, anonKey, deps.secureStore());
   const sl = configureDependencies(deps.platform?.(), undefined, deps.locator);
+  // Looked up now, so it follows the auth events from here on: a recovery link's code is exchanged
+  // before any screen asks for the repository, and only that event allows a new password.
+  sl.get(AuthRepository);
   runBeforeEverySignOut(client.auth, () => sl.get(SessionFanOut).runBeforeSignOut());
 
   // Local notifications and push messaging start here once they exist; the launch payload is

@@ -30,12 +30,23 @@ function fill() {
     appLinks: new MemoryAppLinks(),
     homeWidgets: new MemoryHomeWidgetBridge(),
   };
-  return { client, sl: configureDependencies(platform, () => client, new ServiceLocator()) };
+  let reads = 0;
+  const sl = configureDependencies(
+    platform,
+    () => {
+      reads += 1;
+      return client;
+    },
+    new ServiceLocator(),
+  );
+  return { client, sl, clientReads: () => reads };
 }
 
 describe('configureDependencies', () => {
   it('makes the router during the fill and everything else on first lookup', () => {
-    const { sl, client } = fill();
+    const { sl, client, clientReads } = fill();
+    // Nothing over the backend client is made by the fill itself.
+    expect(clientReads()).toBe(0);
     expect(sl.get(AppRouter)).toBe(sl.get(AppRouter));
     expect(sl.get(AppRouter).stack.map((e) => e.route.name)).toEqual(['SplashRoute']);
     expect(sl.get(SupabaseClientToken)).toBe(client);

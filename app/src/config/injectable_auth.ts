@@ -55,7 +55,4 @@ export function registerAuthDependencies(sl: ServiceLocator, deps: AuthDependenc
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(deps.client()));
   sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), deps.analytics()));
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), deps.widgets?.()));
-  // Built now, so it follows the auth events from start-up on: a recovery link's code is exchanged
-  // before any screen asks for the repository, and only that event allows a new password.
-  sl.get(AuthRepository);
 }
