@@ -32,7 +32,9 @@ export function AuthPage() {
   const [password, setPassword] = useState('');
   const passwordRef = useRef<HTMLInputElement>(null);
 
-  // Only while shown: the sign-up page above reports its own outcome.
+  // Only while shown: the sign-up page above reports its own outcome. A sign-in replaces the whole
+  // stack, not only this page: the guard pushes this page above the pages of whoever was signed in
+  // before (their own holders keep that user's data), and above the splash at a launch by link.
   useBlocListener(bloc, (s: AuthState) => {
     if (!isTop) return;
     if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
