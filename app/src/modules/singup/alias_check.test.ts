@@ -71,12 +71,13 @@ describe('alias availability check', () => {
     expect(judgeAlias(field, check.state)).toEqual({ kind: 'pass' });
   });
 
-  it('a failed check stops the indicator and lets the alias pass', () => {
+  it('a failed check stops the indicator and lets the alias pass on sign-up, not on profile completion', () => {
     type('lina');
     vi.advanceTimersByTime(500);
     check.onError();
     expect(check.state.checking).toBe(false);
     expect(judgeAlias(field, check.state)).toEqual({ kind: 'pass' });
+    expect(judgeAlias(field, check.state, { failedCheckPasses: false })).toEqual({ kind: 'needsCheck' });
   });
 
   it('nothing is sent after the page closed', () => {
