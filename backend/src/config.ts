@@ -9,6 +9,10 @@ export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+/** Limits per e-mail address, loose enough that a person never meets them. */
+export const DEFAULT_SIGNIN_FAILURE_LIMIT = 20;
+export const DEFAULT_SIGNIN_FAILURE_WINDOW_S = 15 * 60;
+export const DEFAULT_EMAIL_INTERVAL_S = 60;
 
 export type StartOptions = Partial<BackendConfig> & {
   /** Where to write the app's `.env` asset when it does not exist yet; null writes none. */
@@ -18,6 +22,13 @@ export type StartOptions = Partial<BackendConfig> & {
 type Env = Record<string, string | undefined>;
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
+
+function count(env: Env, name: string): number | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d+$/.test(v.trim())) throw new Error(`${name} must be a whole number, got "${v}"`);
+  return Number(v);
+}
 
 /** Settings from the environment, as `npm run backend` reads them. */
 export function optionsFromEnv(env: Env): StartOptions {
@@ -40,6 +51,12 @@ export function optionsFromEnv(env: Env): StartOptions {
   else if (!memory) opts.dataDir = join(repoRoot, '.tarvix');
   if (env.JWT_SECRET) opts.jwtSecret = env.JWT_SECRET;
   if (env.BCRYPT_COST) opts.bcryptCost = Number(env.BCRYPT_COST);
+  const signInFailureLimit = count(env, 'AUTH_SIGNIN_FAILURE_LIMIT');
+  if (signInFailureLimit !== undefined) opts.signInFailureLimit = signInFailureLimit;
+  const signInFailureWindowS = count(env, 'AUTH_SIGNIN_FAILURE_WINDOW');
+  if (signInFailureWindowS !== undefined) opts.signInFailureWindowS = signInFailureWindowS;
+  const emailIntervalS = count(env, 'AUTH_EMAIL_INTERVAL');
+  if (emailIntervalS !== undefined) opts.emailIntervalS = emailIntervalS;
   if (env.TARVIX_APP_ENV) opts.appEnvFile = resolve(repoRoot, env.TARVIX_APP_ENV);
   else opts.appEnvFile = memory ? null : join(repoRoot, 'app', 'public', '.env');
   return opts;
@@ -78,5 +95,8 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
     redirectAllowList: opts.redirectAllowList ?? [],
     appUrl: (opts.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, ''),
     bcryptCost,
+    signInFailureLimit: opts.signInFailureLimit ?? DEFAULT_SIGNIN_FAILURE_LIMIT,
+    signInFailureWindowS: opts.signInFailureWindowS ?? DEFAULT_SIGNIN_FAILURE_WINDOW_S,
+    emailIntervalS: opts.emailIntervalS ?? DEFAULT_EMAIL_INTERVAL_S,
   };
 }

@@ -9,11 +9,12 @@ export type RequestAuth = {
   claims: Record<string, unknown>;
 };
 
-/** An error the HTTP layer turns into a response; `body` is sent as JSON. */
+/** An error the HTTP layer turns into a response; `body` is sent as JSON, with `headers`. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
   }
@@ -36,6 +37,11 @@ export type BackendConfig = {
   appUrl: string;
   /** bcrypt cost for new password hashes. */
   bcryptCost: number;
+  /** Failed password sign-ins allowed per e-mail address within `signInFailureWindowS`; 0 turns the limit off. */
+  signInFailureLimit: number;
+  signInFailureWindowS: number;
+  /** Seconds between two confirmation or recovery mails to one address; 0 turns the limit off. */
+  emailIntervalS: number;
 };
 
 /** What the service modules (auth, rest, storage, realtime, functions) share. */

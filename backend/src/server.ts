@@ -67,6 +67,7 @@ function claimsJson(claims: Record<string, unknown>): string {
   return text;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const VERIFIED_MS = 60_000;
 const VERIFIED_MAX = 2_000;
 
@@ -99,8 +100,11 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
     isSessionLive: async (auth) => {
       if (auth.role !== 'authenticated') return true;
       const sid = auth.claims.session_id;
-      if (typeof sid !== 'string') return false;
-      return (await db.query(`select 1 from auth.sessions where id = $1`, [sid])).rows.length > 0;
+      const sub = auth.claims.sub;
+      // A claim that is not a uuid matches no session (rather than failing the cast).
+      if (typeof sid !== 'string' || typeof sub !== 'string' || !UUID.test(sid) || !UUID.test(sub)) return false;
+      const r = await db.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sid, sub]);
+      return r.rows.length > 0;
     },
     asRole: (auth, fn) => {
       if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
@@ -154,7 +158,7 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   );
   app.onError((err, c) => {
     if (err instanceof HttpError) {
-      return c.json(err.body, err.status as 400, { 'X-Supabase-Api-Version': '2024-01-01' });
+      return c.json(err.body, err.status as 400, { 'X-Supabase-Api-Version': '2024-01-01', ...err.headers });
     }
     console.error('unexpected error', err);
     return c.json({ message: 'Internal server error', code: 'internal_error', msg: 'Internal server error' }, 500);

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { BackendConfig } from '../context';
 import { randomToken } from '../keys';
+import { webLink } from './redirects';
 
 export type OutboxMessage = {
   kind: 'confirmation' | 'recovery' | 'email_change';
@@ -21,4 +23,23 @@ export function writeOutbox(dataDir: string, msg: OutboxMessage): string {
   // The link carries a secret: the log names the file only.
   console.log(`mail "${msg.subject}" to ${msg.to} -> outbox/${name}`);
   return name;
+}
+
+const TEXTS = {
+  confirmation: ['Confirma tu correo de Tarvix', 'Abre este enlace para confirmar tu correo y activar tu cuenta:'],
+  recovery: ['Restablece tu contraseña de Tarvix', 'Abre este enlace para elegir una contraseña nueva:'],
+  email_change: ['Confirma tu nuevo correo de Tarvix', 'Abre este enlace para confirmar tu nuevo correo:'],
+} as const;
+
+/** The message of its kind carrying `link`, into the outbox. */
+export function sendMail(config: BackendConfig, kind: OutboxMessage['kind'], to: string, link: string): void {
+  const [subject, intro] = TEXTS[kind];
+  writeOutbox(config.dataDir, {
+    kind,
+    to,
+    subject,
+    body: `Hola,\n\n${intro}\n${link}\n\nSi no lo pediste, ignora este mensaje.`,
+    link,
+    web_link: webLink(config, link),
+  });
 }

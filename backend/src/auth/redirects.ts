@@ -11,6 +11,9 @@ function parse(url: string): URL | null {
   }
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 const isAppResetLink = (u: URL) => u.protocol === APP_SCHEME && u.host === 'reset-password';
 
 function allowListed(target: string, allow: readonly string[]): boolean {
@@ -23,7 +26,8 @@ function allowListed(target: string, allow: readonly string[]): boolean {
  */
 export function resolveRedirect(config: BackendConfig, requested: string | null | undefined): string {
   const fallback = `${config.appUrl}/`;
-  if (!requested) return fallback;
+  // The URL parser drops CR/LF and tabs, the Location header would not: never pass them on.
+  if (!requested || CONTROL.test(requested)) return fallback;
   const u = parse(requested);
   if (!u) return fallback;
   if (isAppResetLink(u)) return requested;
