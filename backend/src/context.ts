@@ -9,6 +9,9 @@ export type RequestAuth = {
   claims: Record<string, unknown>;
 };
 
+/** What auth, storage and functions answer to a token whose session is gone. */
+export const SESSION_ENDED_TEXT = 'La sesión terminó. Inicia sesión de nuevo.';
+
 /** An error the HTTP layer turns into a response; `body` is sent as JSON, with `headers`. */
 export class HttpError extends Error {
   constructor(

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
-import type { BackendContext, RequestAuth } from './context';
+import { HttpError, SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from './context';
+import { BodyError, CLOSE, describeBytes, MiB, parseJson, readBodyBytes } from './http/body';
 
 /** Service-role operations a function may need beyond SQL. */
 export type FunctionAdmin = {
@@ -16,19 +17,25 @@ export type FunctionContext = {
   auth: RequestAuth;
   /** Service-role helpers. */
   admin: FunctionAdmin;
+  /** The request body as JSON (undefined when empty); malformed or over-deep JSON answers 400. */
+  json(): Promise<unknown>;
 };
 
 export type ServerFunction = {
   name: string;
   /** Only callers with a user access token get through. */
   verifyJwt: boolean;
+  /** Largest request body accepted (default 1 MB); a larger one is refused with 413 before the handler runs. */
+  maxBodyBytes?: number;
   handler(req: Request, fx: FunctionContext): Promise<Response>;
 };
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const DEFAULT_BODY_LIMIT = 1 * MiB;
 
-/** `/functions/v1/<name>`: each registered handler gets the raw request. */
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+
+/** `/functions/v1/<name>`: each registered handler gets the request, its body already read within the limit. */
 export function createFunctionsApp(ctx: BackendContext, functions: readonly ServerFunction[], admin: FunctionAdmin): Hono {
   const byName = new Map(functions.map((f) => [f.name, f]));
   const app = new Hono();
@@ -45,9 +52,39 @@ export function createFunctionsApp(ctx: BackendContext, functions: readonly Serv
       if (auth.role !== 'authenticated' || typeof auth.claims.sub !== 'string') {
         return json(401, { error: 'unauthorized', message: 'Inicia sesión para continuar' });
       }
-      if (!(await ctx.isSessionLive(auth))) return json(401, { error: 'unauthorized', message: 'La sesión terminó. Inicia sesión de nuevo.' });
+      if (!(await ctx.isSessionLive(auth))) return json(401, { error: 'unauthorized', message: SESSION_ENDED_TEXT });
     }
-    return fn.handler(c.req.raw, { ctx, auth, admin });
+    const raw = c.req.raw;
+    const limit = fn.maxBodyBytes ?? DEFAULT_BODY_LIMIT;
+    let body: Uint8Array | null = null;
+    if (raw.method !== 'GET' && raw.method !== 'HEAD') {
+      try {
+        body = await readBodyBytes(raw, limit);
+      } catch (e) {
+        if (!(e instanceof BodyError)) throw e;
+        return json(413, { error: 'payload_too_large', message: `La petición no puede ocupar más de ${describeBytes(limit)}.` }, CLOSE);
+      }
+    }
+    const req = new Request(raw.url, { method: raw.method, headers: raw.headers, body, signal: raw.signal });
+    const fx: FunctionContext = {
+      ctx,
+      auth,
+      admin,
+      json: async () => {
+        try {
+          return parseJson(body ? new TextDecoder().decode(body) : '');
+        } catch (e) {
+          if (e instanceof BodyError) throw new HttpError(400, { error: 'bad_request', message: 'El cuerpo de la petición no es JSON válido.' });
+          throw e;
+        }
+      },
+    };
+    try {
+      return await fn.handler(req, fx);
+    } catch (e) {
+      if (e instanceof HttpError) return json(e.status, e.body, e.headers);
+      throw e;
+    }
   });
   return app;
 }

@@ -10,7 +10,8 @@ afterAll(async () => {
   await be?.close();
 });
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+// The PNG signature: the avatars bucket checks that the bytes are an image of an allowed type.
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('delete-me', () => {
   it('removes the caller, their profile row and their avatars, and leaves other users alone', async () => {

@@ -1,6 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { Hono, type Context } from 'hono';
-import type { BackendContext, RequestAuth } from '../context';
+import { SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from '../context';
 import type { Tx } from '../db/db';
 import { randomToken } from '../keys';
 import {
@@ -80,7 +80,7 @@ export function createAuthApp(ctx: BackendContext): { app: Hono; admin: AuthAdmi
       throw authError(401, 'no_authorization', 'Esta acción requiere una sesión de usuario.');
     }
     // The client turns this code into "session missing" and drops its session.
-    if (!(await ctx.isSessionLive(auth))) throw authError(403, 'session_not_found', AUTH_TEXTS.sessionEnded);
+    if (!(await ctx.isSessionLive(auth))) throw authError(403, 'session_not_found', SESSION_ENDED_TEXT);
     return { auth, userId: sub, sessionId: auth.claims.session_id as string };
   }
 

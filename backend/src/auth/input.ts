@@ -13,7 +13,6 @@ export const AUTH_TEXTS = {
   emailNotConfirmed: 'Confirma tu correo electrónico antes de iniciar sesión.',
   providerDisabled: 'El inicio de sesión con este proveedor no está habilitado (provider not enabled).',
   tooManySignIns: 'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e intenta de nuevo.',
-  sessionEnded: 'La sesión terminó. Inicia sesión de nuevo.',
 } as const;
 
 const MIN_PASSWORD = 6;

@@ -1,4 +1,5 @@
 import { HttpError, type RequestAuth } from '../context';
+import { BodyError, describeBytes } from '../http/body';
 
 /** A name the catalog does not have; the catalog is reloaded once before it is reported. */
 export class CatalogMiss extends HttpError {}
@@ -67,6 +68,23 @@ export function invalidBody(message: string): HttpError {
   return new HttpError(400, { code: 'PGRST102', details: null, hint: null, message });
 }
 
+export function sessionEnded(): HttpError {
+  return new HttpError(401, {
+    code: 'PGRST303',
+    details: 'The session of this token no longer exists: the user signed out or the account was deleted',
+    hint: 'Sign in again',
+    message: 'Session ended',
+  });
+}
+
+function bodyRefused(e: BodyError): { status: number; body: Record<string, unknown> } {
+  if (e.fault === 'too_large') {
+    return { status: 413, body: { code: 'PGRST102', details: null, hint: null, message: `Request body over ${describeBytes(e.limit)}` } };
+  }
+  const message = e.fault === 'too_deep' ? `JSON nested deeper than ${e.limit} levels` : 'Empty or invalid json';
+  return { status: 400, body: { code: 'PGRST102', details: null, hint: null, message } };
+}
+
 export function schemaNotExposed(schema: string): HttpError {
   return new HttpError(406, {
     code: 'PGRST106',
@@ -106,6 +124,7 @@ export function statusForSqlState(code: string, auth: RequestAuth | null): numbe
 /** The response for anything a request throws. */
 export function errorResponse(e: unknown, auth: RequestAuth | null): { status: number; body: Record<string, unknown> } {
   if (e instanceof HttpError) return { status: e.status, body: e.body };
+  if (e instanceof BodyError) return bodyRefused(e);
   if (isPgError(e)) {
     return {
       status: statusForSqlState(e.code, auth),

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { BackendContext, RequestAuth } from '../context';
 import type { Tx } from '../db/db';
 import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
+import { MiB, parseJson, readBodyText } from '../http/body';
 import {
   CatalogMiss,
   columnNotFound,
@@ -9,6 +10,7 @@ import {
   functionNotFound,
   invalidBody,
   schemaNotExposed,
+  sessionEnded,
   singularMismatch,
   tableNotFound,
 } from './errors';
@@ -54,6 +56,8 @@ type Shape = {
 type Outcome = { status: number; body: string | null; headers: Record<string, string> };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Inserts of whole statement imports fit many times over. */
+const BODY_LIMIT = 4 * MiB;
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 
 function readShape(url: URL, headers: Headers, extraNames: (key: string) => boolean): Shape {
@@ -168,12 +172,7 @@ async function handleRead(catalog: Catalog, tx: Tx, table: string, shape: Shape,
 type BodyRows = { rows: Record<string, unknown>[]; json: string; single: boolean };
 
 function readBody(text: string, allowArray: boolean): BodyRows {
-  let parsed: unknown;
-  try {
-    parsed = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
-    throw invalidBody('Empty or invalid json');
-  }
+  const parsed = text.trim() === '' ? {} : parseJson(text);
   const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
   if (Array.isArray(parsed)) {
     if (!allowArray) throw invalidBody('Expected a JSON object');
@@ -373,7 +372,11 @@ export function createRestApp(ctx: BackendContext): RestApp {
       checkProfile(req.headers, method);
       auth = await ctx.authenticate(req);
       const url = new URL(req.url);
-      const text = method === 'POST' || method === 'PATCH' ? await req.text() : '';
+      // A user token whose session ended (signed out, account deleted) may still read until it expires, never write.
+      if ((method !== 'GET' && method !== 'HEAD') || route.fn !== undefined) {
+        if (!(await ctx.isSessionLive(auth))) throw sessionEnded();
+      }
+      const text = method === 'POST' || method === 'PATCH' ? await readBodyText(req, BODY_LIMIT) : '';
       const head = method === 'HEAD';
       const run = async (cat: Catalog): Promise<Outcome> => {
         // Query parameters naming an argument of the function are arguments (GET rpc), the rest filter its result.

@@ -1,12 +1,20 @@
 import { HttpError } from '../context';
 
 const MAX_NAME = 1024;
+/** File systems refuse longer file names. */
+const MAX_SEGMENT_BYTES = 255;
 const BUCKET_ID = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 // Route words that cannot be bucket ids.
 const RESERVED = new Set(['public', 'sign', 'list', 'authenticated', 'upload', 'move', 'copy', 'info']);
 
-export function storageError(status: number, statusCode: string, error: string, message: string): HttpError {
-  return new HttpError(status, { statusCode, error, message });
+export function storageError(
+  status: number,
+  statusCode: string,
+  error: string,
+  message: string,
+  headers: Record<string, string> = {},
+): HttpError {
+  return new HttpError(status, { statusCode, error, message }, headers);
 }
 
 export function checkBucketId(id: unknown): string {
@@ -18,7 +26,14 @@ export function checkBucketId(id: unknown): string {
 
 function checkSegment(seg: string): string {
   // eslint-disable-next-line no-control-regex
-  if (seg === '' || seg === '.' || seg === '..' || seg.includes('\\') || /[\u0000-\u001f\u007f]/.test(seg)) {
+  if (
+    seg === '' ||
+    seg === '.' ||
+    seg === '..' ||
+    seg.includes('\\') ||
+    /[\u0000-\u001f\u007f]/.test(seg) ||
+    Buffer.byteLength(seg, 'utf8') > MAX_SEGMENT_BYTES
+  ) {
     throw storageError(400, '400', 'invalid_key', 'Ruta de archivo no válida.');
   }
   return seg;

@@ -1,9 +1,11 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import { HttpError, type BackendContext, type RequestAuth } from '../context';
+import { HttpError, SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from '../context';
+import { BodyError, CLOSE, describeBytes, KiB, MiB, readBodyBytes, readJson } from '../http/body';
 import { hmacBase64Url, randomToken, safeEqual } from '../keys';
+import { checkContent } from './content_type';
 import { checkBucketId, checkObjectName, checkPrefix, objectNameFromUrl, storageError } from './object_path';
 
 export type StorageAdmin = {
@@ -11,37 +13,62 @@ export type StorageAdmin = {
   listObjects(bucket: string, prefix: string): Promise<string[]>;
 };
 
-const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 50 * MiB;
+/** Room for a multipart body's boundaries, part headers and small fields around the file. */
+const MULTIPART_SLACK = 64 * KiB;
+/** Sign, list and remove bodies: paths and options only. */
+const JSON_BODY_LIMIT = 1 * MiB;
 const MAX_SIGN_SECONDS = 365 * 24 * 3600;
 
 type BucketRow = { id: string; public: boolean; file_size_limit: string | number | null; allowed_mime_types: string[] | null };
 type ObjectMeta = { mimetype?: string; cacheControl?: string; size?: number; eTag?: string };
 
-const notFound = () => storageError(404, '404', 'not_found', 'Object not found');
+const notFound = () => storageError(404, '404', 'not_found', 'El archivo no existe.');
+const bucketNotFound = () => storageError(404, '404', 'Bucket not found', 'El bucket no existe.');
+const tooLarge = (limit: number) =>
+  storageError(413, '413', 'Payload too large', `El archivo no puede ocupar más de ${describeBytes(limit)}.`, CLOSE);
 
 /** Database refusals in the storage error shape. */
 function mapDbError(e: unknown): never {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-  if (code === '23505') throw storageError(400, '409', 'Duplicate', 'The resource already exists');
-  if (code === '42501') throw storageError(403, '403', 'Unauthorized', 'new row violates row-level security policy');
-  if (code === '23503') throw storageError(404, '404', 'Bucket not found', 'Bucket not found');
+  if (code === '23505') throw storageError(400, '409', 'Duplicate', 'El archivo ya existe.');
+  if (code === '42501') throw storageError(403, '403', 'Unauthorized', 'No tienes permiso para usar esta ruta.');
+  if (code === '23503') throw bucketNotFound();
   throw e;
 }
 
-function mimeAllowed(allowed: string[] | null, mime: string): boolean {
-  if (!allowed || allowed.length === 0) return true;
-  const m = mime.toLowerCase();
-  return allowed.some((a) => {
-    const p = a.toLowerCase();
-    return p.endsWith('/*') ? m.startsWith(p.slice(0, -1)) : m === p;
-  });
+/** A small JSON body (sign, list, remove) as an object; an empty body is {}. */
+async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await readJson(c.req.raw, JSON_BODY_LIMIT);
+  } catch (e) {
+    if (!(e instanceof BodyError)) throw e;
+    if (e.fault === 'too_large') {
+      throw storageError(413, '413', 'Payload too large', `La petición no puede ocupar más de ${describeBytes(JSON_BODY_LIMIT)}.`, CLOSE);
+    }
+    throw storageError(400, '400', 'invalid_body', 'El cuerpo de la petición no es JSON válido.');
+  }
+  if (body === undefined) return {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw storageError(400, '400', 'invalid_body', 'El cuerpo de la petición debe ser un objeto JSON.');
+  }
+  return body as Record<string, unknown>;
 }
 
 /** `/storage/v1`: buckets and objects; row-level security on storage.objects decides every access. */
 export function createStorageApp(ctx: BackendContext): { app: Hono; admin: StorageAdmin } {
   const { db, config } = ctx;
   const root = resolve(config.dataDir, 'storage');
+  // Uploads are written here first, then renamed into place (bucket ids never start with a dot).
+  const tmpDir = join(root, '.tmp');
   const app = new Hono();
+
+  // Stored files are served as their recorded type, never as what a browser would guess.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
 
   const filePath = (bucket: string, name: string) => {
     const p = resolve(root, bucket, ...name.split('/'));
@@ -58,7 +85,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
       `select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
       [id],
     );
-    if (!r.rows[0]) throw storageError(404, '404', 'Bucket not found', 'Bucket not found');
+    if (!r.rows[0]) throw bucketNotFound();
     return r.rows[0];
   }
 
@@ -98,18 +125,22 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
   }
 
+  /** The caller; a bad token and a token whose session ended get the same refusal. */
   const withAuth = async (c: Context): Promise<RequestAuth> => {
+    let auth: RequestAuth;
     try {
-      return await ctx.authenticate(c.req.raw);
+      auth = await ctx.authenticate(c.req.raw);
     } catch {
-      throw storageError(400, '403', 'Unauthorized', 'Invalid JWT');
+      throw storageError(400, '403', 'Unauthorized', 'Sesión no válida o vencida.');
     }
+    if (!(await ctx.isSessionLive(auth))) throw storageError(400, '403', 'Unauthorized', SESSION_ENDED_TEXT);
+    return auth;
   };
 
   // Buckets: only the service role may create them (no insert grant for the other roles).
   app.post('/bucket', async (c) => {
     const auth = await withAuth(c);
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const body = await readJsonObject(c);
     const id = checkBucketId(body.id ?? body.name);
     const limit = body.file_size_limit;
     const fileSizeLimit = typeof limit === 'number' ? limit : typeof limit === 'string' && /^\d+$/.test(limit) ? Number(limit) : null;
@@ -138,40 +169,62 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const r = await ctx.asRole(auth, (tx) =>
       tx.query<{ j: string }>(`select row_to_json(b)::text as j from storage.buckets b where b.id = $1`, [c.req.param('id')]),
     );
-    if (!r.rows[0]) throw storageError(404, '404', 'Bucket not found', 'Bucket not found');
+    if (!r.rows[0]) throw bucketNotFound();
     return c.body(r.rows[0].j, 200, { 'content-type': 'application/json' });
   });
 
-  async function readUpload(c: Context): Promise<{ bytes: Buffer; mime: string; cacheControl: string }> {
-    const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > MAX_UPLOAD_BYTES) throw storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+  /** The file of an upload, read up to `limit` bytes of content (a multipart body gets room for its framing). */
+  async function readUpload(c: Context, limit: number): Promise<{ bytes: Uint8Array; mime: string; cacheControl: string }> {
     const type = c.req.header('content-type') ?? 'application/octet-stream';
-    if (type.startsWith('multipart/form-data')) {
-      const form = await c.req.raw.formData();
+    const multipart = type.toLowerCase().startsWith('multipart/form-data');
+    let raw: Uint8Array;
+    try {
+      raw = await readBodyBytes(c.req.raw, multipart ? limit + MULTIPART_SLACK : limit);
+    } catch (e) {
+      if (e instanceof BodyError) throw tooLarge(limit);
+      throw e;
+    }
+    if (multipart) {
+      let form: FormData;
+      try {
+        form = await new Response(raw, { headers: { 'content-type': type } }).formData();
+      } catch {
+        throw storageError(400, '400', 'invalid_body', 'El cuerpo multipart no es válido.');
+      }
       let file: Blob | null = null;
       for (const [, v] of form.entries()) if (typeof v !== 'string' && file === null) file = v;
       if (!file) throw storageError(400, '400', 'invalid_body', 'No se recibió ningún archivo.');
+      if (file.size > limit) throw tooLarge(limit);
       const cc = form.get('cacheControl');
       return {
-        bytes: Buffer.from(await file.arrayBuffer()),
+        bytes: new Uint8Array(await file.arrayBuffer()),
         mime: file.type || 'application/octet-stream',
         cacheControl: typeof cc === 'string' && /^\d+$/.test(cc) ? cc : '3600',
       };
     }
     const cc = /max-age=(\d+)/.exec(c.req.header('cache-control') ?? '');
-    return { bytes: Buffer.from(await c.req.arrayBuffer()), mime: type.split(';')[0]!.trim(), cacheControl: cc?.[1] ?? '3600' };
+    return { bytes: raw, mime: type.split(';')[0]!.trim(), cacheControl: cc?.[1] ?? '3600' };
   }
 
   async function upload(c: Context, mode: 'create' | 'upsert' | 'update') {
     const auth = await withAuth(c);
     const { bucket, name } = splitBucket(objectSegments(c));
     const b = await bucketRow(bucket);
-    const { bytes, mime, cacheControl } = await readUpload(c);
     const limit = b.file_size_limit === null ? MAX_UPLOAD_BYTES : Math.min(Number(b.file_size_limit), MAX_UPLOAD_BYTES);
-    if (bytes.length > limit) throw storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
-    if (!mimeAllowed(b.allowed_mime_types, mime)) throw storageError(415, '415', 'invalid_mime_type', `mime type ${mime} is not supported`);
+    const { bytes, mime: declared, cacheControl } = await readUpload(c, limit);
+    const content = checkContent(b.allowed_mime_types, declared, bytes);
+    if (!content.ok) {
+      throw storageError(
+        415,
+        '415',
+        'invalid_mime_type',
+        content.reason === 'type_not_allowed'
+          ? `El tipo de archivo ${declared} no está permitido aquí.`
+          : 'El contenido del archivo no corresponde a un tipo permitido aquí.',
+      );
+    }
     const meta: ObjectMeta = {
-      mimetype: mime,
+      mimetype: content.mime,
       cacheControl,
       size: bytes.length,
       eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
@@ -189,17 +242,24 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
         if (!r.rows[0]) throw notFound();
         // Written before commit: a failed write rolls the row back; the rename keeps readers off half files.
         await mkdir(dirname(target), { recursive: true });
-        const tmp = `${target}.${randomToken(6)}.part`;
-        await writeFile(tmp, bytes);
-        await rename(tmp, target);
+        await mkdir(tmpDir, { recursive: true });
+        const tmp = join(tmpDir, `${randomToken(12)}.part`);
+        try {
+          await writeFile(tmp, bytes);
+          await rename(tmp, target);
+        } catch (e) {
+          await rm(tmp, { force: true }).catch(() => undefined);
+          throw e;
+        }
         return r.rows[0].id;
       })
       .catch((e: unknown) => {
         if (e instanceof HttpError) throw e;
         const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
         if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') {
-          throw storageError(400, '409', 'Duplicate', 'A file and a folder cannot share a name');
+          throw storageError(400, '409', 'Duplicate', 'Un archivo y una carpeta no pueden tener el mismo nombre.');
         }
+        if (code === 'ENAMETOOLONG') throw storageError(400, '400', 'invalid_key', 'Ruta de archivo no válida.');
         return mapDbError(e);
       });
     return c.json({ Key: `${bucket}/${name}`, Id: id });
@@ -230,7 +290,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
 
   const readExpiresIn = (v: unknown) => {
     const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-    if (!Number.isInteger(n) || n < 1 || n > MAX_SIGN_SECONDS) throw storageError(400, '400', 'invalid_expiry', 'expiresIn no válido.');
+    if (!Number.isInteger(n) || n < 1 || n > MAX_SIGN_SECONDS) throw storageError(400, '400', 'invalid_expiry', 'expiresIn no es válido.');
     return n;
   };
 
@@ -250,9 +310,9 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
       const [expText, sig] = (c.req.query('token') ?? '').split('.');
       const exp = Number(expText);
       if (!sig || !Number.isInteger(exp) || !safeEqual(sig, signature(bucket, name, exp))) {
-        throw storageError(400, '400', 'InvalidSignature', 'The signature is invalid');
+        throw storageError(400, '400', 'InvalidSignature', 'La firma del enlace no es válida.');
       }
-      if (exp < Date.now() / 1000) throw storageError(400, '400', 'InvalidJWT', 'The signed URL has expired');
+      if (exp < Date.now() / 1000) throw storageError(400, '400', 'InvalidJWT', 'El enlace firmado venció.');
       return serveObject(c, bucket, name, await ownerMeta(bucket, name));
     }
     const auth = await withAuth(c);
@@ -264,7 +324,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const segs = objectSegments(c);
     if (segs[0] === 'sign') {
       const auth = await withAuth(c);
-      const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+      const body = await readJsonObject(c);
       const expiresIn = readExpiresIn(body.expiresIn);
       if (segs.length === 2 || (segs.length === 3 && segs[2] === '')) {
         // Batch: {expiresIn, paths}
@@ -276,7 +336,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
             const name = checkObjectName(p);
             out.push({ error: null, path: name, signedURL: await sign(auth, bucket, name, expiresIn) });
           } catch {
-            out.push({ error: 'Either the object does not exist or you do not have access to it', path: p as unknown, signedURL: null });
+            out.push({ error: 'El archivo no existe o no tienes acceso a él.', path: p as unknown, signedURL: null });
           }
         }
         return c.json(out);
@@ -293,7 +353,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
   app.delete('/object/:bucket', async (c) => {
     const auth = await withAuth(c);
     const bucket = checkBucketId(c.req.param('bucket'));
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const body = await readJsonObject(c);
     if (!Array.isArray(body.prefixes)) throw storageError(400, '400', 'invalid_body', 'Se esperaba prefixes.');
     const names = body.prefixes.map(checkObjectName);
     const r = await ctx
@@ -315,7 +375,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
 
   async function list(c: Context, bucket: string) {
     const auth = await withAuth(c);
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const body = await readJsonObject(c);
     const prefix = checkPrefix(body.prefix);
     const limit = Number.isInteger(body.limit) ? Math.max(0, body.limit as number) : 100;
     const offset = Number.isInteger(body.offset) ? Math.max(0, body.offset as number) : 0;
