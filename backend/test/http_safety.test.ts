@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { startTestBackend, type TestBackend, type TestUser } from './harness';
+import { functions as shippedFunctions } from '../functions/index';
+import type { ServerFunction } from '../src/functions_registry';
+
+// An open function that parses its body through the shared reader, beside the shipped ones.
+const echoJson: ServerFunction = {
+  name: 'echo-json',
+  verifyJwt: false,
+  handler: async (_req, fx) => new Response(JSON.stringify({ got: await fx.json() }), { headers: { 'content-type': 'application/json' } }),
+};
+
+let be: TestBackend;
+beforeAll(async () => {
+  be = await startTestBackend({ functions: [...shippedFunctions, echoJson] });
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+const MB = 1024 * 1024;
+
+type Answer = { status: number; body: string; sent: number };
+
+/**
+ * Streams `prefix`, then filler up to `total` bytes, then `suffix`, chunked (no Content-Length) or
+ * with the length declared, and stops sending as soon as the server answers.
+ */
+function send(
+  url: string,
+  opts: { method?: string; headers: Record<string, string>; total: number; prefix?: string; suffix?: string; declared?: boolean },
+): Promise<Answer> {
+  const prefix = Buffer.from(opts.prefix ?? '');
+  const suffix = Buffer.from(opts.suffix ?? '');
+  const filler = Buffer.alloc(256 * 1024, 0x61);
+  const fillerBytes = Math.max(0, opts.total - prefix.length - suffix.length);
+  const headers = { ...opts.headers, ...(opts.declared ? { 'content-length': String(prefix.length + fillerBytes + suffix.length) } : {}) };
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const req = request(url, { method: opts.method ?? 'POST', headers }, (res) => {
+      answered = true;
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => {
+        req.destroy();
+        resolve({ status: res.statusCode!, body: Buffer.concat(parts).toString(), sent });
+      });
+    });
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    let filled = 0;
+    const pump = () => {
+      if (sent === 0 && prefix.length) {
+        sent += prefix.length;
+        req.write(prefix);
+      }
+      while (!answered && filled < fillerBytes) {
+        const n = Math.min(filler.length, fillerBytes - filled);
+        filled += n;
+        sent += n;
+        if (!req.write(n === filler.length ? filler : filler.subarray(0, n))) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (!answered) {
+        sent += suffix.length;
+        req.end(suffix);
+      }
+    };
+    pump();
+  });
+}
+
+const bearer = (token: string) => ({ apikey: be.anonKey, Authorization: `Bearer ${token}` });
+
+describe('request bodies are limited while they stream', () => {
+  it('refuses a 150 MB chunked upload without a session once it passes the bucket limit, without reading the rest', async () => {
+    const res = await send(`${be.url}/storage/v1/object/avatars/nadie/avatar.png`, {
+      headers: { ...bearer(be.anonKey), 'content-type': 'image/png' },
+      total: 150 * MB,
+    });
+    expect(res.status).toBe(413);
+    // The avatars limit is 5 MB; what else went out sat in socket buffers when the answer came.
+    expect(res.sent).toBeLessThan(40 * MB);
+    expect(JSON.parse(res.body)).toEqual({ statusCode: '413', error: 'Payload too large', message: 'El archivo no puede ocupar más de 5 MB.' });
+  });
+
+  // A 10 MB name would reach everyone who searches for users.
+  it.each([
+    ['REST', 'PATCH', (u: TestUser) => `/rest/v1/perfiles?id=eq.${u.user.id}`, '{"nombre":"', '"}', 413, { code: 'PGRST102', message: 'Request body over 4 MB' }],
+    ['auth', 'PUT', () => '/auth/v1/user', '{"data":{"nombre":"', '"}}', 413, { code: 'request_too_large', msg: 'La petición no puede ocupar más de 64 KB.' }],
+    ['functions', 'POST', () => '/functions/v1/echo-json', '{"nombre":"', '"}', 413, { error: 'payload_too_large', message: 'La petición no puede ocupar más de 1 MB.' }],
+    ['storage', 'POST', () => '/storage/v1/object/list/avatars', '{"prefix":"', '"}', 413, { statusCode: '413', error: 'Payload too large' }],
+  ] as const)('%s refuses a 10 MB body with 413, chunked or declared', async (_service, method, path, prefix, suffix, status, body) => {
+    const u = await be.newUser();
+    for (const declared of [false, true]) {
+      const res = await send(`${be.url}${path(u)}`, {
+        method,
+        headers: { ...bearer(u.session.access_token), 'content-type': 'application/json' },
+        total: 10 * MB,
+        prefix,
+        suffix,
+        declared,
+      });
+      expect(res.status).toBe(status);
+      expect(JSON.parse(res.body)).toMatchObject(body);
+    }
+    const row = await be.db.query<{ nombre: string | null }>(`select nombre from public.perfiles where id = $1`, [u.user.id]);
+    expect(row.rows[0]!.nombre).toBe('Usuario');
+  });
+
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const deep = nested(10_000);
+
+  it.each([
+    ['REST update', 'PATCH', (u: TestUser) => `/rest/v1/perfiles?id=eq.${u.user.id}`, `{"nombre":${deep}}`, { code: 'PGRST102', message: 'JSON nested deeper than 64 levels' }],
+    ['REST rpc', 'POST', () => '/rest/v1/rpc/check_username_availability', `{"candidate":${deep}}`, { code: 'PGRST102' }],
+    ['auth sign-up', 'POST', () => '/auth/v1/signup', `{"email":"hondo@example.com","password":"secreto-123","data":{"a":${deep}}}`, { code: 'bad_json', msg: 'El cuerpo de la petición no es JSON válido.' }],
+    ['auth update', 'PUT', () => '/auth/v1/user', `{"data":{"a":${deep}}}`, { code: 'bad_json' }],
+    ['functions', 'POST', () => '/functions/v1/echo-json', `{"a":${deep}}`, { error: 'bad_request', message: 'El cuerpo de la petición no es JSON válido.' }],
+    ['storage', 'POST', (u: TestUser) => `/storage/v1/object/sign/avatars/${u.user.id}/avatar.png`, `{"expiresIn":${deep}}`, { statusCode: '400', error: 'invalid_body' }],
+  ] as const)('%s answers 400 to a body nested 10,000 levels, logging nothing', async (_service, method, path, body, answer) => {
+    const u = await be.newUser();
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const res = await fetch(`${be.url}${path(u)}`, {
+        method,
+        headers: { ...bearer(u.session.access_token), 'content-type': 'application/json' },
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject(answer);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('still takes ordinary nesting', async () => {
+    const res = await fetch(`${be.url}/functions/v1/echo-json`, { method: 'POST', headers: bearer(be.anonKey), body: nested(20) });
+    expect([res.status, await res.json()]).toEqual([200, { got: JSON.parse(nested(20)) }]);
+  });
+});
+
+describe('a token whose session is gone', () => {
+  const ended = [
+    ['after signing out everywhere', (u: TestUser) => u.client.auth.signOut({ scope: 'global' })],
+    ['after the account was deleted', (u: TestUser) => u.client.functions.invoke('delete-me', { method: 'POST' })],
+  ] as const;
+
+  it.each(ended)('is refused by every service %s', async (_case, end) => {
+    const u = await be.newUser();
+    const token = u.session.access_token;
+    await end(u);
+    const h = { ...bearer(token), 'content-type': 'application/json' };
+    const call = async (method: string, path: string, body?: BodyInit) => {
+      const res = await fetch(`${be.url}${path}`, { method, headers: h, body });
+      return { status: res.status, body: (await res.json()) as unknown };
+    };
+    const restRefusal = { status: 401, body: expect.objectContaining({ code: 'PGRST303', message: 'Session ended' }) };
+    expect(await call('PATCH', `/rest/v1/perfiles?id=eq.${u.user.id}`, '{"nombre":"Intruso"}')).toEqual(restRefusal);
+    expect(await call('POST', '/rest/v1/perfiles', `{"id":"${u.user.id}"}`)).toEqual(restRefusal);
+    expect(await call('DELETE', `/rest/v1/perfiles?id=eq.${u.user.id}`)).toEqual(restRefusal);
+    expect(await call('POST', '/rest/v1/rpc/check_username_availability', '{"candidate":"alguien"}')).toEqual(restRefusal);
+
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const up = await fetch(`${be.url}/storage/v1/object/avatars/${u.user.id}/avatar.png`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'image/png', 'x-upsert': 'true' },
+      body: png,
+    });
+    expect([up.status, await up.json()]).toEqual([
+      400,
+      { statusCode: '403', error: 'Unauthorized', message: 'La sesión terminó. Inicia sesión de nuevo.' },
+    ]);
+    const objects = await be.db.query(`select 1 from storage.objects where name like $1`, [`${u.user.id}/%`]);
+    expect(objects.rows).toEqual([]);
+
+    expect(await call('POST', '/functions/v1/delete-me')).toEqual({
+      status: 401,
+      body: { error: 'unauthorized', message: 'La sesión terminó. Inicia sesión de nuevo.' },
+    });
+    expect(await call('GET', '/auth/v1/user')).toEqual({
+      status: 403,
+      body: { code: 'session_not_found', error_code: 'session_not_found', msg: 'La sesión terminó. Inicia sesión de nuevo.' },
+    });
+  });
+
+  it('keeps working while the session lives', async () => {
+    const u = await be.newUser();
+    const { error } = await u.client.from('perfiles').update({ nombre: 'Ana' }).eq('id', u.user.id);
+    expect(error).toBeNull();
+    expect((await u.client.rpc('check_username_availability', { candidate: 'alguien_libre' })).error).toBeNull();
+  });
+});
