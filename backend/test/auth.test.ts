@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SignJWT } from 'jose';
 import { memoryStorage, startTestBackend, type TestBackend } from './harness';
+import { optionsFromEnv } from '../src/config';
 
 let be: TestBackend;
 beforeAll(async () => {
@@ -50,13 +51,17 @@ describe('sign-up and password sign-in', () => {
     const dup = await be.client().auth.signUp({ email: u.email.toUpperCase(), password: 'secreto-123' });
     expect(dup.error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'Ya existe una cuenta con este correo.' });
     const bad = await be.client().auth.signUp({ email: 'no-es-correo', password: 'secreto-123' });
-    expect(bad.error).toMatchObject({ status: 400, code: 'email_address_invalid' });
+    expect(bad.error).toMatchObject({ status: 400, code: 'email_address_invalid', message: 'El correo electrónico no es válido.' });
   });
 
   it('refuses identity-token sign-in while no provider is configured', async () => {
     const { data, error } = await be.client().auth.signInWithIdToken({ provider: 'google', token: 'header.payload.signature' });
     expect(data.session).toBeNull();
-    expect(error).toMatchObject({ status: 400, code: 'provider_disabled' });
+    expect(error).toMatchObject({
+      status: 400,
+      code: 'provider_disabled',
+      message: 'El inicio de sesión con este proveedor no está habilitado (provider not enabled).',
+    });
   });
 
   it('updates metadata, e-mail and password of the signed-in user', async () => {
@@ -83,7 +88,7 @@ describe('sessions', () => {
     expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     // The reuse revoked the whole session, so the live token is dead too.
     const after = await be.client().auth.refreshSession({ refresh_token: second });
-    expect(after.error).toMatchObject({ status: 400 });
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
     const unknown = await be.client().auth.refreshSession({ refresh_token: 'no-such-token' });
     expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
@@ -110,6 +115,24 @@ describe('sessions', () => {
     expect([await alive(a.refresh), await alive(b.refresh)]).toEqual([thisAlive, otherAlive]);
   });
 
+  it('ends the other sessions and their refresh tokens on a password change, and keeps the current one', async () => {
+    const u = await be.newUser();
+    const a = await signedIn(u.email, u.password);
+    const b = await signedIn(u.email, u.password);
+    const bToken = (await b.c.auth.getSession()).data.session!.access_token;
+    const { error } = await a.c.auth.updateUser({ password: 'clave-nueva-7' });
+    expect(error).toBeNull();
+    expect(await alive(b.refresh)).toBe(false);
+    expect(await alive(u.session.refresh_token)).toBe(false);
+    expect((await be.client().auth.getUser(bToken)).error?.name).toBe('AuthSessionMissingError');
+    expect((await a.c.auth.getUser()).data.user?.id).toBe(u.user.id);
+    expect(await alive(a.refresh)).toBe(true);
+    // A metadata change alone signs nobody out.
+    const c = await signedIn(u.email, 'clave-nueva-7');
+    expect((await a.c.auth.updateUser({ data: { nombre: 'Ana' } })).error).toBeNull();
+    expect(await alive(c.refresh)).toBe(true);
+  });
+
   it('answers a missing session once the user signed out everywhere', async () => {
     const u = await be.newUser();
     const token = u.session.access_token;
@@ -134,8 +157,143 @@ describe('sessions', () => {
     expect(res.status).toBe(401);
     await expect(be.ctx.verifyToken(token)).rejects.toMatchObject({ status: 401 });
     const storage = await fetch(`${be.url}/storage/v1/bucket`, { headers: { apikey: token, Authorization: `Bearer ${token}` } });
-    expect(storage.status).toBeGreaterThanOrEqual(400);
-    expect(storage.status).toBeLessThan(500);
+    expect([storage.status, await storage.json()]).toEqual([
+      400,
+      { statusCode: '403', error: 'Unauthorized', message: 'Sesión no válida o vencida.' },
+    ]);
+  });
+});
+
+describe('careless input', () => {
+  const post = (path: string, body: unknown, token = be.anonKey) =>
+    fetch(`${be.url}/auth/v1${path}`, {
+      method: path === '/user' ? 'PUT' : 'POST',
+      headers: { apikey: be.anonKey, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['a NUL in the sign-up e-mail', () => post('/signup', { email: 'ana\u0000@example.com', password: 'secreto-123' }), 400, 'email_address_invalid', 'El correo electrónico no es válido.'],
+    ['a NUL in the sign-in e-mail', () => post('/token?grant_type=password', { email: 'ana\u0000@example.com', password: 'secreto-123' }), 400, 'invalid_credentials', 'Correo o contraseña incorrectos.'],
+    ['a NUL in the recovery e-mail', () => post('/recover', { email: 'ana\u0000@example.com' }), 400, 'email_address_invalid', 'El correo electrónico no es válido.'],
+    ['a NUL in sign-up data', () => post('/signup', { email: `nul_${Date.now()}@example.com`, password: 'secreto-123', data: { nombre: 'A\u0000' } }), 400, 'validation_failed', 'Los datos del usuario no pueden contener el carácter NUL.'],
+    ['a NUL in a data key', () => post('/signup', { email: `nulk_${Date.now()}@example.com`, password: 'secreto-123', data: { ['a\u0000']: 1 } }), 400, 'validation_failed', 'Los datos del usuario no pueden contener el carácter NUL.'],
+    ['a NUL in the code challenge', () => post('/recover', { email: 'x@example.com', code_challenge: `${'a'.repeat(42)}\u0000`, code_challenge_method: 's256' }), 400, 'validation_failed', 'code_challenge no válido.'],
+    ['a CR/LF in a recovery redirect_to', () => post(`/recover?redirect_to=${encodeURIComponent('http://127.0.0.1:5173/\r\nSet-Cookie: a=b')}`, { email: 'crlf@example.com', code_challenge: 'a'.repeat(43), code_challenge_method: 's256' }), 400, 'validation_failed', 'La dirección de redirección no es válida.'],
+    ['a CR/LF in a sign-up redirect_to', () => post(`/signup?redirect_to=${encodeURIComponent('io.tarvix.app://reset-password\n')}`, { email: `crlf_${Date.now()}@example.com`, password: 'secreto-123' }), 400, 'validation_failed', 'La dirección de redirección no es válida.'],
+    ['a CR/LF in the link redirect_to', () => fetch(`${be.url}/auth/v1/verify?token=x&type=recovery&redirect_to=${encodeURIComponent('http://127.0.0.1:5173/\r\n')}`, { redirect: 'manual' }), 400, 'validation_failed', 'La dirección de redirección no es válida.'],
+    ['sign-up data of 20 KB', () => post('/signup', { email: `big_${Date.now()}@example.com`, password: 'secreto-123', data: { nombre: 'a'.repeat(20_000) } }), 400, 'validation_failed', 'Los datos del usuario no pueden ocupar más de 4 KB.'],
+  ])('answers %s with a 4xx and logs nothing', async (_case, call, status, code, msg) => {
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const res = await call();
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual({ code, error_code: code, msg });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('keeps the metadata small enough for every later request to carry the token', async () => {
+    // Just under the bound: the token then stays far below the 16 KB header limit.
+    const data = { nombre: 'a'.repeat(4_000) };
+    const { data: up, error } = await be.client().auth.signUp({ email: `meta_${Date.now()}@example.com`, password: 'secreto-123', options: { data } });
+    expect(error).toBeNull();
+    const token = up.session!.access_token;
+    const rest = await fetch(`${be.url}/rest/v1/perfiles?select=id`, { headers: { apikey: be.anonKey, Authorization: `Bearer ${token}` } });
+    expect(rest.status).toBe(200);
+    // Merged metadata counts: adding to it past the bound is refused, and nothing is stored.
+    const res = await post('/user', { data: { bio: 'b'.repeat(500) } }, token);
+    expect([res.status, await res.json()]).toEqual([
+      400,
+      { code: 'validation_failed', error_code: 'validation_failed', msg: 'Los datos del usuario no pueden ocupar más de 4 KB.' },
+    ]);
+    const stored = await be.db.query<{ m: string }>(`select raw_user_meta_data::text as m from auth.users where id = $1`, [up.user!.id]);
+    expect(JSON.parse(stored.rows[0]!.m)).toEqual(data);
+  });
+});
+
+describe('limits per e-mail address', () => {
+  let lim: TestBackend;
+  beforeAll(async () => {
+    lim = await startTestBackend({ signInFailureLimit: 3, signInFailureWindowS: 600, emailIntervalS: 60, confirmEmail: true });
+  });
+  afterAll(async () => {
+    await lim?.close();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const confirmed = async () => {
+    const email = `lim_${Math.random().toString(36).slice(2)}@example.com`;
+    await lim.client().auth.signUp({ email, password: 'secreto-123' });
+    const mail = lim.outbox().find((m) => m.to === email)!;
+    await fetch(mail.link, { redirect: 'manual' });
+    return email;
+  };
+  const signIn = (email: string, password: string) => lim.client().auth.signInWithPassword({ email, password });
+  const tooMany = {
+    status: 429,
+    code: 'over_request_rate_limit',
+    message: 'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e intenta de nuevo.',
+  };
+
+  it('refuses sign-ins after the failures of a window, even with the right password, until the window passes', async () => {
+    const email = await confirmed();
+    const other = await confirmed();
+    for (let i = 0; i < 3; i++) expect((await signIn(email, 'mala-clave')).error?.code).toBe('invalid_credentials');
+    expect((await signIn(email, 'secreto-123')).error).toMatchObject(tooMany);
+    const raw = await fetch(`${lim.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: lim.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secreto-123' }),
+    });
+    expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another address, and the same address in other case, are not confused.
+    expect((await signIn(other, 'secreto-123')).error).toBeNull();
+    expect((await signIn(email.toUpperCase(), 'secreto-123')).error).toMatchObject(tooMany);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 601_000);
+    expect((await signIn(email, 'secreto-123')).error).toBeNull();
+  });
+
+  it('counts concurrent guesses before checking them', async () => {
+    const email = await confirmed();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(email, 'mala-clave')));
+    const codes = answers.map((a) => a.error?.code).sort();
+    expect(codes).toEqual([...Array<string>(3).fill('invalid_credentials'), ...Array<string>(9).fill('over_request_rate_limit')]);
+  });
+
+  it('forgets earlier failures after a right password', async () => {
+    const email = await confirmed();
+    for (let i = 0; i < 2; i++) await signIn(email, 'mala-clave');
+    expect((await signIn(email, 'secreto-123')).error).toBeNull();
+    for (let i = 0; i < 2; i++) expect((await signIn(email, 'mala-clave')).error?.code).toBe('invalid_credentials');
+  });
+
+  it('sends one mail per address per minute, known or not', async () => {
+    const email = await confirmed(); // its confirmation mail was sent just now
+    const unknown = `nadie_${Date.now()}@example.com`;
+    const reset = (to: string) => lim.client({ storage: memoryStorage(), flowType: 'pkce' }).auth.resetPasswordForEmail(to);
+    const wait = { status: 429, code: 'over_email_send_rate_limit' };
+    expect((await reset(email)).error).toMatchObject(wait);
+    expect((await reset(unknown)).error).toBeNull();
+    const again = await reset(unknown);
+    expect(again.error).toMatchObject(wait);
+    expect(again.error?.message).toMatch(/^Por seguridad espera \d+ segundos antes de pedir otro correo\.$/);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await reset(email)).error).toBeNull();
+    expect(lim.outbox().filter((m) => m.to === email).map((m) => m.kind)).toEqual(['confirmation', 'recovery']);
+  });
+
+  it('reads the limits from the environment and refuses junk', () => {
+    expect(optionsFromEnv({ AUTH_SIGNIN_FAILURE_LIMIT: '5', AUTH_SIGNIN_FAILURE_WINDOW: '60', AUTH_EMAIL_INTERVAL: '0' })).toMatchObject({
+      signInFailureLimit: 5,
+      signInFailureWindowS: 60,
+      emailIntervalS: 0,
+    });
+    expect(() => optionsFromEnv({ AUTH_EMAIL_INTERVAL: 'un minuto' })).toThrow('AUTH_EMAIL_INTERVAL must be a whole number, got "un minuto"');
   });
 });
 

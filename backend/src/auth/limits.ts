@@ -17,7 +17,7 @@ export type AuthLimits = {
   takeMail(email: string): void;
 };
 
-export function createAuthLimits(config: BackendConfig, now: () => number = Date.now): AuthLimits {
+export function createAuthLimits(config: BackendConfig, now: () => number = () => Date.now()): AuthLimits {
   const failures = new WindowCounter(config.signInFailureLimit, config.signInFailureWindowS * 1000, now);
   const mails = new WindowCounter(config.emailIntervalS > 0 ? 1 : 0, config.emailIntervalS * 1000, now);
   return {

@@ -10,7 +10,7 @@ export class WindowCounter {
     /** Events allowed per key in the window; 0 means no limit. */
     readonly limit: number,
     readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
     private readonly maxKeys = 100_000,
   ) {}
 
