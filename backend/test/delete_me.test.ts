@@ -42,7 +42,7 @@ describe('delete-me', () => {
     expect(objects.rows.map((r) => r.name)).toEqual([`${other.user.id}/avatar.png`]);
 
     const again = await be.client().auth.signInWithPassword({ email: me.email, password: me.password });
-    expect(again.error).not.toBeNull();
+    expect(again.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
   });
 
   it('a second call with the old token answers 401, and an anonymous call is refused', async () => {

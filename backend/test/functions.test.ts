@@ -13,6 +13,12 @@ const testFunctions: ServerFunction[] = [
     handler: async (req, fx) => json({ role: fx.auth.role, method: req.method, body: await req.text() }),
   },
   {
+    name: 'big-body',
+    verifyJwt: false,
+    maxBodyBytes: 3 * 1024 * 1024,
+    handler: async (req) => json({ bytes: (await req.arrayBuffer()).byteLength }),
+  },
+  {
     name: 'wipe-me',
     verifyJwt: true,
     handler: async (_req, fx) => {
@@ -54,6 +60,18 @@ describe('server functions', () => {
     expect(forged.status).toBe(401);
   });
 
+  it('limits the body per function', async () => {
+    const post = (name: string, bytes: number) =>
+      fetch(`${be.url}/functions/v1/${name}`, { method: 'POST', headers: { apikey: be.anonKey }, body: new Uint8Array(bytes) });
+    const two = await post('big-body', 2 * 1024 * 1024);
+    expect([two.status, await two.json()]).toEqual([200, { bytes: 2 * 1024 * 1024 }]);
+    const four = await post('big-body', 4 * 1024 * 1024);
+    expect([four.status, await four.json()]).toEqual([413, { error: 'payload_too_large', message: 'La petición no puede ocupar más de 3 MB.' }]);
+    // Other functions keep the default of 1 MB.
+    const echo = await post('echo', 2 * 1024 * 1024);
+    expect([echo.status, await echo.json()]).toEqual([413, { error: 'payload_too_large', message: 'La petición no puede ocupar más de 1 MB.' }]);
+  });
+
   it('gives a function the admin helpers: objects removed, user deleted', async () => {
     const u = await be.newUser();
     await u.client.storage.from('docs').upload(`${u.user.id}/a.txt`, new Blob(['a']));
@@ -67,6 +85,7 @@ describe('server functions', () => {
     expect(left.rows).toEqual([]);
     // The deleted user's still-unexpired token no longer gets in.
     const again = await u.client.functions.invoke('wipe-me');
-    expect((again.error as { context: Response }).context.status).toBe(401);
+    const refused = (again.error as { context: Response }).context;
+    expect([refused.status, await refused.json()]).toEqual([401, { error: 'unauthorized', message: 'La sesión terminó. Inicia sesión de nuevo.' }]);
   });
 });

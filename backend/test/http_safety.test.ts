@@ -157,9 +157,9 @@ describe('a token whose session is gone', () => {
     const token = u.session.access_token;
     await end(u);
     const h = { ...bearer(token), 'content-type': 'application/json' };
-    const call = async (method: string, path: string, body?: BodyInit) => {
-      const res = await fetch(`${be.url}${path}`, { method, headers: h, body });
-      return { status: res.status, body: (await res.json()) as unknown };
+    const call = async (method: string, path: string, body?: string) => {
+      const res = await fetch(`${be.url}${path}`, { method, headers: h, body: body ?? null });
+      return { status: res.status, body: await res.json() };
     };
     const restRefusal = { status: 401, body: expect.objectContaining({ code: 'PGRST303', message: 'Session ended' }) };
     expect(await call('PATCH', `/rest/v1/perfiles?id=eq.${u.user.id}`, '{"nombre":"Intruso"}')).toEqual(restRefusal);

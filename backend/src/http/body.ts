@@ -41,7 +41,7 @@ export async function readBodyBytes(req: Request, limit: number): Promise<Uint8A
   const declared = req.headers.get('content-length');
   if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > limit) throw new BodyError('too_large', limit);
   if (!req.body) return new Uint8Array(0);
-  const reader = req.body.getReader();
+  const reader: ReadableStreamDefaultReader<Uint8Array> = req.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {

@@ -24,14 +24,16 @@ export function checkBucketId(id: unknown): string {
   return id;
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 function checkSegment(seg: string): string {
-  // eslint-disable-next-line no-control-regex
   if (
     seg === '' ||
     seg === '.' ||
     seg === '..' ||
     seg.includes('\\') ||
-    /[\u0000-\u001f\u007f]/.test(seg) ||
+    CONTROL.test(seg) ||
     Buffer.byteLength(seg, 'utf8') > MAX_SEGMENT_BYTES
   ) {
     throw storageError(400, '400', 'invalid_key', 'Ruta de archivo no válida.');
