@@ -60,7 +60,7 @@ describe('sign-up and password sign-in', () => {
     expect(error).toMatchObject({
       status: 400,
       code: 'provider_disabled',
-      message: 'El inicio de sesión con este proveedor no está habilitado (provider not enabled).',
+      message: 'El inicio de sesión con este proveedor no está habilitado.',
     });
   });
 

@@ -11,7 +11,7 @@ export const AUTH_TEXTS = {
   longPassword: 'La contraseña no puede tener más de 72 bytes.',
   invalidEmail: 'El correo electrónico no es válido.',
   emailNotConfirmed: 'Confirma tu correo electrónico antes de iniciar sesión.',
-  providerDisabled: 'El inicio de sesión con este proveedor no está habilitado (provider not enabled).',
+  providerDisabled: 'El inicio de sesión con este proveedor no está habilitado.',
   tooManySignIns: 'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e intenta de nuevo.',
 } as const;
 
