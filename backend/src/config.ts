@@ -84,6 +84,17 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
   const jwtSecret = opts.jwtSecret ?? dataDirSecret(dataDir);
   if (jwtSecret.length < 32) throw new Error('JWT_SECRET must have at least 32 characters');
   const port = opts.port ?? DEFAULT_PORT;
+  const signInFailureLimit = opts.signInFailureLimit ?? DEFAULT_SIGNIN_FAILURE_LIMIT;
+  const signInFailureWindowS = opts.signInFailureWindowS ?? DEFAULT_SIGNIN_FAILURE_WINDOW_S;
+  const emailIntervalS = opts.emailIntervalS ?? DEFAULT_EMAIL_INTERVAL_S;
+  for (const [name, v] of [
+    ['AUTH_SIGNIN_FAILURE_LIMIT', signInFailureLimit],
+    ['AUTH_SIGNIN_FAILURE_WINDOW', signInFailureWindowS],
+    ['AUTH_EMAIL_INTERVAL', emailIntervalS],
+  ] as const) {
+    if (!Number.isInteger(v) || v < 0) throw new Error(`${name} must be a whole number`);
+  }
+  if (signInFailureLimit > 0 && signInFailureWindowS === 0) throw new Error('AUTH_SIGNIN_FAILURE_WINDOW must be at least 1 second');
   return {
     port,
     dataDir,
@@ -95,8 +106,8 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
     redirectAllowList: opts.redirectAllowList ?? [],
     appUrl: (opts.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, ''),
     bcryptCost,
-    signInFailureLimit: opts.signInFailureLimit ?? DEFAULT_SIGNIN_FAILURE_LIMIT,
-    signInFailureWindowS: opts.signInFailureWindowS ?? DEFAULT_SIGNIN_FAILURE_WINDOW_S,
-    emailIntervalS: opts.emailIntervalS ?? DEFAULT_EMAIL_INTERVAL_S,
+    signInFailureLimit,
+    signInFailureWindowS,
+    emailIntervalS,
   };
 }
