@@ -19,6 +19,8 @@ type Change = {
   commit_timestamp: string;
   record: Record<string, unknown> | null;
   old_record: Record<string, unknown> | null;
+  /** Users who could see the old row, as the table's trigger names them (app.realtime_owners). */
+  old_owners?: string[] | null;
   truncated?: boolean;
 };
 
@@ -107,34 +109,55 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
 
   const sameValue = (v: unknown, text: string) => v !== null && v !== undefined && valueText(v) === text;
 
+  /** Ends a channel the server will no longer feed; the client sees an error, then the channel closes. */
+  const dropChannel = (client: Client, channel: Channel, message: string) => {
+    // A channel joined again meanwhile is a new channel, and stays.
+    if (client.channels.get(channel.topic) !== channel) return;
+    client.channels.delete(channel.topic);
+    send(client, [channel.joinRef, null, channel.topic, 'system', { status: 'error', message, extension: 'system', channel: channel.topic }]);
+    send(client, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
+  };
+
+  /** A channel's claims still stand: the token has not expired and its session was not ended. */
+  const stillValid = async (client: Client, channel: Channel, sessions: Map<RequestAuth, Promise<boolean>>): Promise<boolean> => {
+    const exp = channel.auth.claims.exp;
+    if (typeof exp === 'number' && exp * 1000 <= Date.now()) {
+      dropChannel(client, channel, 'Token has expired');
+      return false;
+    }
+    // One look-up per token and change, however many channels share it.
+    let live = sessions.get(channel.auth);
+    if (!live) sessions.set(channel.auth, (live = ctx.isSessionLive(channel.auth)));
+    if (await live) return true;
+    dropChannel(client, channel, 'Session has ended');
+    return false;
+  };
+
   const deliver = async (change: Change) => {
     const info = await tableInfo(change.table, change.truncated ? null : (change.record ?? change.old_record));
     if (!info) return;
+    const sessions = new Map<RequestAuth, Promise<boolean>>();
     for (const client of clients) {
-      for (const channel of client.channels.values()) {
+      for (const channel of [...client.channels.values()]) {
         const bindings = channel.bindings.filter((b) => matches(b, change));
         if (!bindings.length) continue;
+        if (!(await stillValid(client, channel, sessions))) continue;
+        // The database names who could see the old row; the service role sees every row.
+        const sub = channel.auth.claims.sub;
+        const sawOld = channel.auth.role === 'service_role' || (typeof sub === 'string' && !!change.old_owners?.includes(sub));
         let ids: number[];
         let record: Record<string, unknown> | null = null;
         let old: Record<string, unknown> | null = change.old_record;
         if (change.type === 'DELETE') {
-          // The row is gone: deliver only what its owner (or the service role) may have seen.
-          const sub = channel.auth.claims.sub;
-          const owner = old?.user_id;
-          if (channel.auth.role !== 'service_role') {
-            if (change.truncated && info.types.has('user_id')) continue;
-            if (owner !== undefined && owner !== null && owner !== sub) continue;
-          }
+          if (!sawOld) continue;
           ids = bindings.filter((b) => !b.filter || sameValue(old?.[b.filter.column], b.filter.value)).map((b) => b.id);
         } else {
           const seen = await readAs(channel, change, info, bindings);
           if (!seen) continue;
           record = seen.record;
           ids = bindings.filter((_b, i) => seen.passes[i]).map((b) => b.id);
-          // Old values only to the row's owner, never to someone the row has just been moved to.
-          if (old && old.user_id !== undefined && old.user_id !== channel.auth.claims.sub && channel.auth.role !== 'service_role') {
-            old = { id: old.id };
-          }
+          // Someone the row has just been moved to learns its id, not what it held before.
+          if (old && !sawOld) old = { id: old.id };
         }
         if (!ids.length) continue;
         const data: Record<string, unknown> = {
@@ -180,6 +203,10 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       reply('error', { reason: 'Invalid token: the access token could not be verified' });
       return;
     }
+    if (!(await ctx.isSessionLive(auth))) {
+      reply('error', { reason: 'Invalid token: the session has ended' });
+      return;
+    }
     const wanted = Array.isArray(payload.config?.postgres_changes) ? (payload.config.postgres_changes as Record<string, unknown>[]) : [];
     const bindings: Binding[] = [];
     for (const w of wanted) {
@@ -222,15 +249,16 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
     }
     if (event === 'access_token') {
       const token = (payload as { access_token?: unknown } | null)?.access_token;
+      let auth: RequestAuth | null = null;
       try {
         if (typeof token !== 'string') throw new Error('no token');
-        channel.auth = await ctx.verifyToken(token);
+        auth = await ctx.verifyToken(token);
       } catch {
-        // A channel never keeps claims it can no longer prove.
-        client.channels.delete(topic);
-        send(client, [joinRef, null, topic, 'system', { status: 'error', message: 'Invalid token', extension: 'system', channel: topic }]);
-        send(client, [joinRef, null, topic, 'phx_close', {}]);
+        auth = null;
       }
+      // A channel never keeps claims it can no longer prove.
+      if (auth && (await ctx.isSessionLive(auth))) channel.auth = auth;
+      else dropChannel(client, channel, 'Invalid token');
       return;
     }
     // Broadcast and presence are not served; acknowledge what asks for a reply.
