@@ -47,7 +47,7 @@ export type TestBackend = RunningBackend & {
 const rand = () => randomBytes(6).toString('hex');
 
 /** A fresh database on the server of DATABASE_URL; returns its URL and a drop function. */
-async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const { default: postgres } = await import('postgres');
   const name = `tarvix_t_${rand()}`;
   const admin = postgres(adminUrl, { max: 1, onnotice: () => undefined });
