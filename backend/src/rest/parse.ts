@@ -69,6 +69,9 @@ function unquote(text: string): string {
   return text;
 }
 
+/** Deeper trees and longer JSON paths than any real request are refused before they reach the database's own stack limit. */
+const MAX_DEPTH = 16;
+
 /** `col`, `"my col"`, `data->a->>b`. */
 export function parseColumnRef(text: string): ColumnRef {
   const m = /^("(?:[^"\\]|\\.)+"|[^\s"\-:>]+)((?:->>?[^\s\->:]+)*)$/.exec(text);
@@ -76,12 +79,12 @@ export function parseColumnRef(text: string): ColumnRef {
   const path: JsonStep[] = [];
   const re = /(->>?)([^\s\->:]+)/g;
   let s: RegExpExecArray | null;
-  while ((s = re.exec(m[2] ?? '')) !== null) path.push({ arrow: s[1] as '->' | '->>', key: unquote(s[2]!) });
+  while ((s = re.exec(m[2] ?? '')) !== null) {
+    if (path.length === MAX_DEPTH) throw parseError('JSON path is nested too deeply');
+    path.push({ arrow: s[1] as '->' | '->>', key: unquote(s[2]!) });
+  }
   return { name: unquote(m[1]!), path };
 }
-
-/** Deeper trees than any real request are refused before they reach the database's own stack limit. */
-const MAX_DEPTH = 16;
 
 export function parseSelect(text: string, depth = 0): SelectItem[] {
   if (depth > MAX_DEPTH) throw parseError('embeds are nested too deeply');
