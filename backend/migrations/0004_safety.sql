@@ -46,8 +46,9 @@ end
 $$;
 
 -- Every row change of a table carrying this trigger goes to the server's listener after commit, with the
--- users who could see the new row (`owners`) and the old one (`old_owners`). pg_notify caps the payload
--- near 8000 bytes; big rows travel as their id only and are re-read.
+-- users who could see the old row (`old_owners`): they alone get its delete and its old values. The new
+-- row is re-read under each subscriber's claims. pg_notify caps the payload near 8000 bytes; big rows
+-- travel as their id only.
 create or replace function app.realtime_notify() returns trigger
 language plpgsql security definer
 set search_path = pg_catalog, app, pg_temp
@@ -55,11 +56,10 @@ as $$
 declare
   rec jsonb := case when tg_op = 'DELETE' then null else to_jsonb(new) end;
   old_rec jsonb := case when tg_op = 'INSERT' then null else to_jsonb(old) end;
-  owners jsonb := to_jsonb(app.realtime_owners(rec, tg_argv));
   old_owners jsonb := to_jsonb(app.realtime_owners(old_rec, tg_argv));
   head jsonb := jsonb_build_object(
     'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op, 'commit_timestamp', now(),
-    'owners', owners, 'old_owners', old_owners);
+    'old_owners', old_owners);
   payload text;
 begin
   payload := (head || jsonb_build_object('record', rec, 'old_record', old_rec))::text;
@@ -78,8 +78,8 @@ end
 $$;
 
 grant execute on function app.realtime_notify() to anon, authenticated, service_role;
+-- Only the trigger (as its owner) reads parent rows this way.
 revoke execute on function app.realtime_owners(jsonb, text[]) from public;
-grant execute on function app.realtime_owners(jsonb, text[]) to anon, authenticated, service_role;
 
 -- Look-alike aliases are refused on every write, by the rule the availability check uses (app.alias_free).
 -- Raised as 23505, the code the app already reads as "this alias was just taken".

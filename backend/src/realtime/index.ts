@@ -119,7 +119,7 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
   };
 
   /** A channel's claims still stand: the token has not expired and its session was not ended. */
-  const stillValid = async (client: Client, channel: Channel, sessions: Map<RequestAuth, Promise<boolean>>): Promise<boolean> => {
+  const stillValid = async (client: Client, channel: Channel, sessions: Map<RequestAuth, Promise<boolean | null>>): Promise<boolean> => {
     const exp = channel.auth.claims.exp;
     if (typeof exp === 'number' && exp * 1000 <= Date.now()) {
       dropChannel(client, channel, 'Token has expired');
@@ -127,16 +127,17 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
     }
     // One look-up per token and change, however many channels share it.
     let live = sessions.get(channel.auth);
-    if (!live) sessions.set(channel.auth, (live = ctx.isSessionLive(channel.auth)));
-    if (await live) return true;
-    dropChannel(client, channel, 'Session has ended');
-    return false;
+    // A failed look-up skips this change without ending the channel.
+    if (!live) sessions.set(channel.auth, (live = ctx.isSessionLive(channel.auth).catch(() => null)));
+    const answer = await live;
+    if (answer === false) dropChannel(client, channel, 'Session has ended');
+    return answer === true;
   };
 
   const deliver = async (change: Change) => {
     const info = await tableInfo(change.table, change.truncated ? null : (change.record ?? change.old_record));
     if (!info) return;
-    const sessions = new Map<RequestAuth, Promise<boolean>>();
+    const sessions = new Map<RequestAuth, Promise<boolean | null>>();
     for (const client of clients) {
       for (const channel of [...client.channels.values()]) {
         const bindings = channel.bindings.filter((b) => matches(b, change));
@@ -203,7 +204,7 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       reply('error', { reason: 'Invalid token: the access token could not be verified' });
       return;
     }
-    if (!(await ctx.isSessionLive(auth))) {
+    if (!(await ctx.isSessionLive(auth).catch(() => false))) {
       reply('error', { reason: 'Invalid token: the session has ended' });
       return;
     }
@@ -249,15 +250,9 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
     }
     if (event === 'access_token') {
       const token = (payload as { access_token?: unknown } | null)?.access_token;
-      let auth: RequestAuth | null = null;
-      try {
-        if (typeof token !== 'string') throw new Error('no token');
-        auth = await ctx.verifyToken(token);
-      } catch {
-        auth = null;
-      }
+      const auth = typeof token === 'string' ? await ctx.verifyToken(token).catch(() => null) : null;
       // A channel never keeps claims it can no longer prove.
-      if (auth && (await ctx.isSessionLive(auth))) channel.auth = auth;
+      if (auth && (await ctx.isSessionLive(auth).catch(() => false))) channel.auth = auth;
       else dropChannel(client, channel, 'Invalid token');
       return;
     }
