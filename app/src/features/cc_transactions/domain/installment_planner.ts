@@ -88,9 +88,9 @@ function cashAdvanceDays(cutoffDay: number, purchaseDate: Date, purchase: Calend
  * The one place that turns a card movement into its monthly installments. Pure: the same inputs
  * always give the same rows.
  *
- * Nothing is rounded here: rows carry the exact quotients (100 in 3 is 33.333…), are stored that
- * way, and only the screens round when they print an amount. So that the rows still add up to the
- * basis, the last installment takes whatever principal the others left.
+ * Nothing is rounded here: rows carry the exact quotients (100 in 3 is 33.333… each), are stored
+ * that way, and only the screens round when they print an amount, so no remainder arises. On a
+ * declining balance the last installment takes whatever principal is left.
  */
 export const InstallmentPlanner = {
   plan(input: InstallmentPlanInput): CcInstallmentRecord[] {
@@ -130,7 +130,7 @@ export const InstallmentPlanner = {
     const rows: CcInstallmentRecord[] = [];
     let balance = basis;
     for (let n = start; n <= total; n++) {
-      const principal = n === total ? balance : share;
+      const principal = n === total && !noInterest ? balance : share;
       // Declining balance: interest on what is owed before this installment, no compounding.
       rows.push(row(n, principal, noInterest ? 0 : balance * rate));
       balance -= principal;
