@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from './harness';
+import { addDays, bogotaMidnight, bogotaToday, createBank, createCard, storedBalances, type Card } from './ledger_helpers';
+
+let be: TestBackend;
+let ana: TestUser;
+let T: string;
+let bank: string;
+let savings: string;
+let archived: string;
+let card: Card;
+
+type Point = { snapshot_date: string; net_worth: number; total_assets: number; total_liabilities: number };
+const point = (snapshot_date: string, total_assets: number, total_liabilities: number): Point => ({
+  snapshot_date,
+  net_worth: total_assets - total_liabilities,
+  total_assets,
+  total_liabilities,
+});
+
+/** An instant `hours` after the start of a Bogotá day. */
+const at = (day: string, hours = 10) => new Date(Date.parse(bogotaMidnight(day)) + hours * 3_600_000).toISOString();
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  ana = await be.newUser();
+  T = await bogotaToday(be);
+  bank = await createBank(ana.client, 'Banco');
+  savings = await createBank(ana.client, 'Fuera del patrimonio', { type: 'savings', includeInNetWorth: false });
+  archived = await createBank(ana.client, 'Archivada');
+  card = await createCard(ana.client, ana.user.id, 'Visa');
+  const mov = (account_id: string, type: string, amount: number, date: string, extra: Record<string, unknown> = {}) => ({
+    user_id: ana.user.id,
+    account_id,
+    type,
+    amount,
+    date,
+    source: 'manual',
+    is_recurring: false,
+    has_electronic_invoice: false,
+    is_historical: false,
+    preserve_balance_on_delete: false,
+    deleted_at: null,
+    ...extra,
+  });
+  const deletedAt = new Date().toISOString();
+  const ins = await ana.client.from('transactions').insert([
+    mov(bank, 'income', 1000, at(addDays(T, -5))),
+    // 23:59 in Bogotá is already the next day in UTC: it belongs to T-3.
+    mov(bank, 'expense', 300, at(addDays(T, -3), 23 + 59 / 60)),
+    mov(bank, 'income', 50, at(addDays(T, -4)), { is_historical: true }),
+    mov(bank, 'expense', 20, at(addDays(T, -2)), { deleted_at: deletedAt, preserve_balance_on_delete: true }),
+    mov(bank, 'expense', 999, at(addDays(T, -2)), { deleted_at: deletedAt }),
+    // Dated in the future: counts from today.
+    mov(bank, 'income', 7, at(addDays(T, 3))),
+    mov(card.accountId, 'income', 100, at(addDays(T, -1))),
+    mov(savings, 'income', 5000, at(addDays(T, -10))),
+    mov(archived, 'income', 3000, at(addDays(T, -9))),
+  ]);
+  expect(ins.error).toBeNull();
+  const cc = await ana.client.from('credit_card_transactions').insert([
+    { card_id: card.cardId, description: 'Mercado', amount: 400, purchase_date: addDays(T, -4), currency: 'COP' },
+    { card_id: card.cardId, description: 'Suscripción', amount: 10, purchase_date: addDays(T, -4), currency: 'USD' },
+  ]);
+  expect(cc.error).toBeNull();
+  expect((await ana.client.from('financial_accounts').update({ deleted_at: new Date().toISOString() }).eq('id', archived)).error).toBeNull();
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+const series = (from: number, to: number) =>
+  ana.client.rpc('net_worth_series', { p_user_id: ana.user.id, from_date: addDays(T, from), to_date: addDays(T, to) });
+
+describe('net_worth_series', () => {
+  it('has one point per day, oldest first, from the counting movements of the counting accounts', async () => {
+    const { data, error } = await series(-6, 0);
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      point(addDays(T, -6), 0, 0),
+      point(addDays(T, -5), 1000, 0),
+      point(addDays(T, -4), 1000, 400),
+      point(addDays(T, -3), 700, 400),
+      point(addDays(T, -2), 680, 400),
+      point(addDays(T, -1), 680, 300),
+      point(T, 687, 300),
+    ]);
+  });
+
+  it("today's point is the current balances of the included, active, unarchived accounts", async () => {
+    const { data } = await series(-30, 0);
+    const last = (data as Point[]).at(-1)!;
+    const b = await storedBalances(be, [bank, card.accountId]);
+    expect(last).toEqual(point(T, b.get(bank)!.balance, b.get(card.accountId)!.balance));
+    expect(b.get(card.accountId)!.balanceUsd).toBe(10);
+  });
+
+  it('a window that starts late carries what came before it; days after today repeat today', async () => {
+    const { data } = await series(-3, 2);
+    expect(data).toEqual([
+      point(addDays(T, -3), 700, 400),
+      point(addDays(T, -2), 680, 400),
+      point(addDays(T, -1), 680, 300),
+      point(T, 687, 300),
+      point(addDays(T, 1), 687, 300),
+      point(addDays(T, 2), 687, 300),
+    ]);
+  });
+
+  it.each<[string, () => PromiseLike<{ data: unknown; error: { code: string; message: string } | null }>, unknown, string | null]>([
+    ['a reversed window is empty', () => series(0, -1), [], null],
+    ['7,320 days are allowed', () => series(-7319, 0), 7320, null],
+    ['longer windows are refused', () => series(-7320, 0), null, 'P0001 Rango demasiado largo'],
+  ])('%s', async (_n, call, expected, failure) => {
+    const { data, error } = await call();
+    expect(error ? `${error.code} ${error.message}` : null).toBe(failure);
+    if (typeof expected === 'number') expect((data as unknown[]).length).toBe(expected);
+    else expect(data).toEqual(expected);
+  });
+});
+
+describe('net_worth_series_filtered', () => {
+  const filtered = (ids: string[] | null) =>
+    ana.client.rpc('net_worth_series_filtered', { p_user_id: ana.user.id, from_date: addDays(T, -2), to_date: T, p_account_ids: ids });
+
+  it.each<[string, () => (string | null)[] | null, [number, number][]]>([
+    ['the bank alone', () => [bank], [[680, 0], [680, 0], [687, 0]]],
+    ['the card alone', () => [card.accountId], [[0, 400], [0, 300], [0, 300]]],
+    ['both', () => [bank, card.accountId], [[680, 400], [680, 300], [687, 300]]],
+    ['an empty list gives zeros', () => [], [[0, 0], [0, 0], [0, 0]]],
+    ['no list gives zeros', () => null, [[0, 0], [0, 0], [0, 0]]],
+    ['accounts that do not count give zeros', () => [archived, savings, '00000000-0000-4000-8000-000000000000'], [[0, 0], [0, 0], [0, 0]]],
+  ])('%s', async (_n, ids, values) => {
+    const { data, error } = await filtered(ids() as string[] | null);
+    expect(error).toBeNull();
+    expect(data).toEqual(values.map(([a, l], i) => point(addDays(T, i - 2), a, l)));
+  });
+});
+
+describe('net_worth_at and earliest_ledger_date', () => {
+  it.each<[string, number, [number, number]]>([
+    ['a past day', -3, [700, 400]],
+    ['today', 0, [687, 300]],
+    ['a future day', 10, [687, 300]],
+  ])('net_worth_at of %s is its series point', async (_n, offset, [a, l]) => {
+    const { data, error } = await ana.client.rpc('net_worth_at', { p_user_id: ana.user.id, target_date: addDays(T, offset) });
+    expect(error).toBeNull();
+    expect(data).toEqual([point(addDays(T, offset), a, l)]);
+  });
+
+  it('the ledger starts at the first counting movement of a counting account; without one there is no date', async () => {
+    const { data } = await ana.client.rpc('earliest_ledger_date', { p_user_id: ana.user.id });
+    expect(data).toBe(addDays(T, -5));
+    const fresh = await be.newUser();
+    const none = await fresh.client.rpc('earliest_ledger_date', { p_user_id: fresh.user.id });
+    expect(none).toMatchObject({ data: null, error: null });
+    const zeros = await fresh.client.rpc('net_worth_series', { p_user_id: fresh.user.id, from_date: addDays(T, -1), to_date: T });
+    expect(zeros.data).toEqual([point(addDays(T, -1), 0, 0), point(T, 0, 0)]);
+  });
+});
