@@ -1,11 +1,8 @@
 // Backend benchmarks: REST overhead against the bare query, and single-row GET throughput.
 // Run with `npm run bench` in backend/ (in-memory PGlite, or the server of DATABASE_URL).
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { createClient } from '@supabase/supabase-js';
-import { WebSocket } from 'ws';
-import { startServer } from '../src/server';
+import { benchUser, withBackend } from './common';
 
 const FIXTURE = `
 create table public.bench_rows (
@@ -27,13 +24,6 @@ const CONCURRENCY = 50;
 const WORKERS = 5;
 const THROUGHPUT_MS = 10_000;
 const LATENCY_ROUNDS = 300;
-
-function client(url: string, key: string) {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
 
 type LoadResult = { ok: number; errors: number; seconds: number; firstErrors: string[] };
 
@@ -63,43 +53,10 @@ Promise.all(Array.from({ length: d.clients }, (_, n) => one(n))).then(() =>
 
 const ms = (ns: bigint) => Number(ns) / 1e6;
 
-/** A fresh database on the server of DATABASE_URL, dropped afterwards. */
-async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const { default: postgres } = await import('postgres');
-  const name = `tarvix_bench_${randomBytes(4).toString('hex')}`;
-  const admin = () => postgres(adminUrl, { max: 1, onnotice: () => undefined });
-  const a = admin();
-  await a.unsafe(`create database ${name}`);
-  await a.end();
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const b = admin();
-      await b.unsafe(`drop database if exists ${name} with (force)`);
-      await b.end();
-    },
-  };
-}
-
 async function main() {
-  const server = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : null;
-  const be = await startServer({
-    port: 0,
-    memory: !server,
-    databaseUrl: server?.url,
-    jwtSecret: randomBytes(32).toString('hex'),
-    bcryptCost: 4,
-    appEnvFile: null,
-  });
-  try {
+  await withBackend(async (be) => {
     await be.db.exec(FIXTURE);
-    const user = client(be.url, be.anonKey);
-    const signUp = await user.auth.signUp({ email: `bench_${randomBytes(4).toString('hex')}@example.com`, password: 'secreto-123' });
-    if (signUp.error || !signUp.data.session) throw signUp.error ?? new Error('no session');
-    const uid = signUp.data.user!.id;
-    const token = signUp.data.session.access_token;
+    const { client: user, id: uid, token } = await benchUser(be);
     const rows = Array.from({ length: 500 }, (_, i) => ({ name: `Movimiento ${i}`, amount: (i * 1234.5) % 99999, kind: i % 3 ? 'expense' : 'income' }));
     const ins = await user.from('bench_rows').insert(rows);
     if (ins.error) throw ins.error;
@@ -178,10 +135,7 @@ async function main() {
     console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
     console.log(`    ${(ok / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors (goal >= 1000 req/s, 0 errors)`);
     for (const e of results.flatMap((r) => r.firstErrors).slice(0, 3)) console.log(`    error: ${e}`);
-  } finally {
-    await be.close();
-    await server?.drop();
-  }
+  });
 }
 
 await main();

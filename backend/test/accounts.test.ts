@@ -218,7 +218,7 @@ describe('create_credit_card_account', () => {
       .eq('credit_card_transactions.card_id', card.cardId)
       .order('due_date');
     expect(error).toBeNull();
-    expect(data!.map((r) => [r.cc_transaction_id, r.due_date])).toEqual([
+    expect(data!.map((r) => [r.cc_transaction_id as string, r.due_date as string])).toEqual([
       [live, '2025-02-10'],
       [live, '2025-03-10'],
     ]);

@@ -33,8 +33,8 @@ type Expected = [string, number, number?][];
 async function freshCtx(): Promise<Ctx> {
   const c = ana.client;
   const uid = ana.user.id;
-  const ok = <T>(r: { data: T; error: { message: string } | null }): T => {
-    if (r.error) throw new Error(r.error.message);
+  const ok = <T>(r: { data: T; error: { message: string } | null }): NonNullable<T> => {
+    if (r.error || r.data === null || r.data === undefined) throw new Error(r.error?.message ?? 'no row');
     return r.data;
   };
   return {
@@ -78,12 +78,14 @@ const cases: [string, (x: Ctx) => Promise<Expected>][] = [
     'amounts are kept unrounded',
     async (x) => {
       for (let i = 0; i < 3; i++) await x.mov(x.A, 'income', '33333.333333333333');
-      return [[x.A, 99999.999999999999]];
+      const r = await be.db.query<{ b: string }>(`select balance::text as b from public.financial_accounts where id = $1`, [x.A]);
+      expect(r.rows[0]!.b).toBe('99999.999999999999');
+      return [];
     },
   ],
   [
     'opening balances of bank accounts and cards are movements',
-    async (x) => {
+    async () => {
       const rich = await createBank(ana.client, 'Con saldo', { initialBalance: 500000 });
       const overdrawn = await createBank(ana.client, 'Sobregiro', { initialBalance: -20000 });
       const owed = await createCard(ana.client, ana.user.id, 'Con deuda', { initialBalance: 300000 });

@@ -5,13 +5,25 @@ import { createBank, createCard, storedBalances, type Card } from './ledger_help
 let be: TestBackend;
 let ana: TestUser;
 let bea: TestUser;
+type AnasIds = {
+  user: string;
+  account: string;
+  cardAccount: string;
+  card: string;
+  category: string;
+  subcategory: string;
+  tx: string;
+  purchase: string;
+  installment: string;
+  identifier: string;
+};
 /** Every id of Ana's that must stay out of Bea's sight. */
-const anas: Record<string, string> = {};
+const anas = {} as AnasIds;
 let anaCard: Card;
 let beaAccount: string;
 let beaTx: string;
 
-type Err = { code?: string; message?: string } | null;
+type Err = { code?: string | undefined; message?: string | undefined } | null;
 const failure = (e: Err) => (e ? { code: e.code, message: e.message } : null);
 
 beforeAll(async () => {
@@ -46,7 +58,7 @@ beforeAll(async () => {
   beaAccount = await createBank(bea.client, 'Banco de Bea');
   const own = await bea.client.from('transactions').insert({ user_id: bea.user.id, account_id: beaAccount, type: 'income', amount: 10, date: new Date().toISOString() }).select('id').single();
   beaTx = own.data!.id;
-  for (const [k, v] of Object.entries(anas)) if (!v) throw new Error(`fixture ${k} missing`);
+  for (const [k, v] of Object.entries(anas) as [string, string | undefined][]) if (!v) throw new Error(`fixture ${k} missing`);
 });
 afterAll(async () => {
   await be?.close();
@@ -155,7 +167,7 @@ describe("another user's rows", () => {
     }
     expect(await storedBalances(be, [anas.account, anas.cardAccount])).toEqual(before);
     const { data } = await ana.client.from('categories').select('id').is('deleted_at', null);
-    expect(data!.map((r) => r.id).sort()).toEqual([anas.category, anas.subcategory].sort());
+    expect(data!.map((r) => r.id as string).sort()).toEqual([anas.category, anas.subcategory].sort());
   });
 
   it.each<[string, () => PromiseLike<{ error: Err }>, string, string]>([
@@ -168,7 +180,7 @@ describe("another user's rows", () => {
     ['an identifier on her account', () => bea.client.from('account_identifiers').insert({ user_id: bea.user.id, account_id: anas.account, last_four: '5555', kind: 'other' }), '42501', 'new row violates row-level security policy for table "account_identifiers"'],
     ['an installment of her purchase', () => bea.client.from('credit_card_installments').insert({ cc_transaction_id: anas.purchase, installment_number: 2, due_date: '2026-03-05', principal_amount: 1, total_amount: 1 }), '42501', 'new row violates row-level security policy for table "credit_card_installments"'],
     ['a subcategory of her category', () => bea.client.from('categories').insert({ user_id: bea.user.id, name: 'Intrusa', parent_id: anas.category }), 'P0001', 'La categoria principal no existe'],
-    ['a file in her attachments folder', () => bea.client.storage.from('attachments').upload(`${ana.user.id}/transactions/2_def.png`, new Uint8Array([1]), { contentType: 'image/png' }).then((r) => ({ error: r.error ? { code: (r.error as { statusCode?: string }).statusCode, message: r.error.message } : null })), '403', 'new row violates row-level security policy'],
+    ['a file in her attachments folder', () => bea.client.storage.from('attachments').upload(`${ana.user.id}/transactions/2_def.png`, new Uint8Array([1]), { contentType: 'image/png' }).then((r): { error: Err } => ({ error: r.error ? { code: (r.error as { statusCode?: string }).statusCode, message: r.error.message } : null })), '403', 'new row violates row-level security policy'],
   ])('refuses %s', async (_n, run, code, message) => {
     expect(failure((await run()).error)).toEqual({ code, message });
   });

@@ -190,7 +190,7 @@ describe('unified_transactions', () => {
     ] as const) {
       const { data, error } = await ana.client.from('unified_transactions').select('description').eq('user_id', ana.user.id).or(orFilter(search));
       expect(error).toBeNull();
-      expect(data!.map((r) => r.description)).toEqual(expected);
+      expect(data!.map((r) => r.description as string)).toEqual(expected);
     }
   });
 });
@@ -211,7 +211,7 @@ describe('attachments bucket', () => {
     expect(signed.error).toBeNull();
     expect(signed.data!.map((s) => s.path)).toEqual([p1, p2]);
     expect(signed.data![0]!.signedUrl).toContain(`/object/sign/attachments/${p1}?token=`);
-    const res = await fetch(signed.data![0]!.signedUrl);
+    const res = await fetch(signed.data![0]!.signedUrl!);
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(png);
 
     const row = await ana.client

@@ -1,0 +1,59 @@
+// What the benchmarks share: a backend on in-memory PGlite, or on a fresh database of the DATABASE_URL server.
+import { randomBytes } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { startServer, type RunningBackend } from '../src/server';
+
+export function client(url: string, key: string) {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** A fresh database on the server of DATABASE_URL, dropped afterwards. */
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: postgres } = await import('postgres');
+  const name = `tarvix_bench_${randomBytes(4).toString('hex')}`;
+  const admin = () => postgres(adminUrl, { max: 1, onnotice: () => undefined });
+  const a = admin();
+  await a.unsafe(`create database ${name}`);
+  await a.end();
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const b = admin();
+      await b.unsafe(`drop database if exists ${name} with (force)`);
+      await b.end();
+    },
+  };
+}
+
+/** Runs fn against a started backend and tears everything down afterwards. */
+export async function withBackend(fn: (be: RunningBackend) => Promise<void>): Promise<void> {
+  const server = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : null;
+  const be = await startServer({
+    port: 0,
+    memory: !server,
+    databaseUrl: server?.url,
+    jwtSecret: randomBytes(32).toString('hex'),
+    bcryptCost: 4,
+    appEnvFile: null,
+  });
+  try {
+    await fn(be);
+  } finally {
+    await be.close();
+    await server?.drop();
+  }
+}
+
+/** A signed-up user with a session. */
+export async function benchUser(be: RunningBackend): Promise<{ client: ReturnType<typeof client>; id: string; token: string }> {
+  const c = client(be.url, be.anonKey);
+  const { data, error } = await c.auth.signUp({ email: `bench_${randomBytes(4).toString('hex')}@example.com`, password: 'secreto-123' });
+  if (error || !data.session || !data.user) throw error ?? new Error('no session');
+  return { client: c, id: data.user.id, token: data.session.access_token };
+}
