@@ -277,7 +277,9 @@ create table public.transactions (
 );
 
 create index transactions_user_id_idx on public.transactions (user_id);
-create index transactions_user_date_idx on public.transactions (user_id, date desc, created_at desc) where deleted_at is null;
+-- The order of every movement list: newest first, nulls last.
+create index transactions_user_date_idx on public.transactions (user_id, date desc nulls last, created_at desc nulls last)
+  where deleted_at is null;
 create index transactions_account_id_idx on public.transactions (account_id);
 create index transactions_account_type_idx on public.transactions (account_id, type) where deleted_at is null;
 create index transactions_category_id_idx on public.transactions (category_id);
