@@ -23,6 +23,8 @@ let anaCard: Card;
 let beaAccount: string;
 let beaTx: string;
 
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
 type Err = { code?: string | undefined; message?: string | undefined } | null;
 const failure = (e: Err) => (e ? { code: e.code, message: e.message } : null);
 
@@ -52,7 +54,7 @@ beforeAll(async () => {
   anas.installment = inst.data!.id;
   const ident = await c.from('account_identifiers').select('id').eq('account_id', anas.account).single();
   anas.identifier = ident.data!.id;
-  const up = await c.storage.from('attachments').upload(`${ana.user.id}/transactions/1_abc.png`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+  const up = await c.storage.from('attachments').upload(`${ana.user.id}/transactions/1_abc.png`, png, { contentType: 'image/png' });
   expect(up.error).toBeNull();
 
   beaAccount = await createBank(bea.client, 'Banco de Bea');
@@ -180,7 +182,7 @@ describe("another user's rows", () => {
     ['an identifier on her account', () => bea.client.from('account_identifiers').insert({ user_id: bea.user.id, account_id: anas.account, last_four: '5555', kind: 'other' }), '42501', 'new row violates row-level security policy for table "account_identifiers"'],
     ['an installment of her purchase', () => bea.client.from('credit_card_installments').insert({ cc_transaction_id: anas.purchase, installment_number: 2, due_date: '2026-03-05', principal_amount: 1, total_amount: 1 }), '42501', 'new row violates row-level security policy for table "credit_card_installments"'],
     ['a subcategory of her category', () => bea.client.from('categories').insert({ user_id: bea.user.id, name: 'Intrusa', parent_id: anas.category }), 'P0001', 'La categoria principal no existe'],
-    ['a file in her attachments folder', () => bea.client.storage.from('attachments').upload(`${ana.user.id}/transactions/2_def.png`, new Uint8Array([1]), { contentType: 'image/png' }).then((r): { error: Err } => ({ error: r.error ? { code: (r.error as { statusCode?: string }).statusCode, message: r.error.message } : null })), '403', 'new row violates row-level security policy'],
+    ['a file in her attachments folder', () => bea.client.storage.from('attachments').upload(`${ana.user.id}/transactions/2_def.png`, png, { contentType: 'image/png' }).then((r): { error: Err } => ({ error: r.error ? { code: (r.error as { statusCode?: string }).statusCode, message: r.error.message } : null })), '403', 'No tienes permiso para usar esta ruta.'],
   ])('refuses %s', async (_n, run, code, message) => {
     expect(failure((await run()).error)).toEqual({ code, message });
   });

@@ -197,13 +197,15 @@ describe('unified_transactions', () => {
 
 describe('attachments bucket', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const pdf = new TextEncoder().encode('%PDF-1.4\n%\n');
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
   const path = (u: TestUser, name: string) => `${u.user.id}/transactions/${Date.now()}_${name}`;
 
   it('the owner uploads without overwriting, signs links for a week in one batch, stores paths and removes', async () => {
     const storage = ana.client.storage.from('attachments');
     const [p1, p2] = [path(ana, 'a1f.png'), path(ana, 'b2e.pdf')];
     expect((await storage.upload(p1, png, { contentType: 'image/png', cacheControl: '3600', upsert: false })).error).toBeNull();
-    expect((await storage.upload(p2, png, { contentType: 'application/pdf', upsert: false })).error).toBeNull();
+    expect((await storage.upload(p2, pdf, { contentType: 'application/pdf', upsert: false })).error).toBeNull();
     const again = await storage.upload(p1, png, { contentType: 'image/png', upsert: false });
     expect((again.error as { statusCode?: string } | null)?.statusCode).toBe('409');
 
@@ -235,7 +237,7 @@ describe('attachments bucket', () => {
 
   it("another user can neither sign nor list nor remove the owner's files", async () => {
     const p = path(ana, 'c3d.jpg');
-    expect((await ana.client.storage.from('attachments').upload(p, png, { contentType: 'image/jpeg' })).error).toBeNull();
+    expect((await ana.client.storage.from('attachments').upload(p, jpeg, { contentType: 'image/jpeg' })).error).toBeNull();
     const theirs = bea.client.storage.from('attachments');
     expect((await theirs.createSignedUrl(p, 60)).error).not.toBeNull();
     expect((await theirs.list(`${ana.user.id}/transactions`)).data).toEqual([]);
