@@ -254,7 +254,7 @@ describe('a redeferral', () => {
 describe("another user's redeferrals", () => {
   it('are invisible, cannot be reverted, and cannot be forged onto her card or purchases', async () => {
     const { card, p1 } = await fixture();
-    const red = (await redefer(card.cardId, 12, [item(p1, 800000, 2, 12)])).data as Row;
+    const redId = ((await redefer(card.cardId, 12, [item(p1, 800000, 2, 12)])).data as Row).id as string;
     const before = await snapshot(ana.client, p1);
     for (const table of ['cc_redeferrals', 'cc_redeferral_items']) {
       const seen = await bea.client.from(table).select('*');
@@ -264,7 +264,7 @@ describe("another user's redeferrals", () => {
     }
     const own = await createCard(bea.client, bea.user.id, 'Suya');
     const rpc: [string, () => PromiseLike<{ error: Err }>, Err][] = [
-      ['revert', () => revert(red.id as string, bea.client), { code: 'P0001', message: `redeferral ${red.id}: not the owner` }],
+      ['revert', () => revert(redId, bea.client), { code: 'P0001', message: `redeferral ${redId}: not the owner` }],
       ['redefer her purchase on an own card', () => redefer(own.cardId, 12, [item(p1, 800000, 2, 12)], bea.client), { code: 'P0001', message: `purchase ${p1} was deleted` }],
       ['redefer on her card', () => redefer(card.cardId, 12, [item(p1, 800000, 2, 12)], bea.client), { code: 'P0001', message: `card ${card.cardId}: not the owner` }],
       [
@@ -276,7 +276,7 @@ describe("another user's redeferrals", () => {
         'a snapshot of her purchase',
         () =>
           bea.client.from('cc_redeferral_items').insert({
-            redeferral_id: red.id, cc_transaction_id: p1, user_id: bea.user.id, prev_installments_total: 1, prev_installments_paid: 0,
+            redeferral_id: redId, cc_transaction_id: p1, user_id: bea.user.id, prev_installments_total: 1, prev_installments_paid: 0,
             prev_is_interest_free: false, kept_through: 0, replaced_rows: [], new_row_ids: [],
           }),
         { code: '42501', message: 'new row violates row-level security policy for table "cc_redeferral_items"' },
@@ -286,11 +286,11 @@ describe("another user's redeferrals", () => {
       const { error } = await run();
       expect({ what, error: failure(error) }).toEqual({ what, error: expected });
     }
-    const anon = await revert(red.id as string, be.client());
+    const anon = await revert(redId, be.client());
     expect(anon.error?.code).toBe('42501');
-    const patch = await bea.client.from('cc_redeferrals').update({ reverted_at: new Date().toISOString() }).eq('id', red.id as string).select('id');
+    const patch = await bea.client.from('cc_redeferrals').update({ reverted_at: new Date().toISOString() }).eq('id', redId).select('id');
     expect({ data: patch.data, error: patch.error }).toEqual({ data: [], error: null });
-    expect((await ana.client.from('cc_redeferrals').select('reverted_at').eq('id', red.id as string).single()).data).toEqual({ reverted_at: null });
+    expect((await ana.client.from('cc_redeferrals').select('reverted_at').eq('id', redId).single()).data).toEqual({ reverted_at: null });
     expect(await snapshot(ana.client, p1)).toEqual(before);
   });
 });
