@@ -1,12 +1,13 @@
 // Browser tests: builds the app once per run, starts an in-memory backend and the app server on
-// free ports, drives Debian's chromium through playwright-core, and stops all of it afterwards,
-// also when a test fails or the process is interrupted.
+// free ports, drives Chromium (the system's, else the packaged one: ./chromium.ts) through
+// playwright-core, and stops all of it afterwards, also when a test fails or the process is interrupted.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { resolveChromium } from './chromium';
 // @ts-expect-error -- plain JS module without types
 import { serveApp as serveAppUntyped } from '../../scripts/serve-app.mjs';
 
@@ -107,17 +108,6 @@ export function buildAppOnce(): void {
   writeFileSync(stamp, String(statSync(index).mtimeMs));
 }
 
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
 type Backend = { url: string; anonKey: string; serviceRoleKey: string; proc: ChildProcess };
 
 /** Starts `npm run backend` in memory on a free port and waits for its address. */
@@ -214,8 +204,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const keys = { url: backend?.url ?? '', anonKey: backend?.anonKey ?? '' };
     const defaultEnvText = `SUPABASE_URL=${keys.url}\nSUPABASE_ANON_KEY=${keys.anonKey}\n`;
     writeFileSync(envFile, options.envText ? options.envText(keys) : defaultEnvText);
+    const binary = await resolveChromium();
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: binary.executablePath,
+      env: { ...process.env, ...binary.env },
       args: [
         '--headless',
         '--disable-gpu',
