@@ -63,7 +63,14 @@ if (want('backend')) {
     suite('backend (PostgreSQL)', 'backend', undefined, { DATABASE_URL: process.env.TARVIX_TEST_DATABASE_URL });
   }
 }
-if (want('app')) suite('app', 'app');
+if (want('app')) {
+  suite('app', 'app');
+  // App repositories against the real backend, on both engines like the backend suite.
+  suite('app on backend (PGlite)', 'app', 'vitest.backend.config.ts');
+  if (process.env.TARVIX_TEST_DATABASE_URL) {
+    suite('app on backend (PostgreSQL)', 'app', 'vitest.backend.config.ts', { DATABASE_URL: process.env.TARVIX_TEST_DATABASE_URL });
+  }
+}
 if (want('e2e')) suite('browser', 'app', 'vitest.e2e.config.ts');
 
 if (problems.length) console.log(`\nFailed: ${problems.join('; ')}`);

@@ -1,0 +1,89 @@
+// Support for `*.backend.test.ts`: the app's code against the real backend (node only).
+import { createServer, type AddressInfo } from 'node:net';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../backend/test/harness';
+import { fold, type Either, type Failure } from '../core/either';
+import { MemorySecureStore } from '../core/platform/secure_store/secure_store_memory';
+import { backendAuthOptions } from '../core/services/backend_client';
+
+export type { TestBackend };
+
+/** One backend for the test file: started before its tests, stopped after them. */
+export function setupRealBackend(): () => TestBackend {
+  let backend: TestBackend | null = null;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  return () => {
+    if (!backend) throw new Error('backend not started');
+    return backend;
+  };
+}
+
+export type AppClient = { client: SupabaseClient; secureStore: MemorySecureStore };
+
+/**
+ * A client set up as the app sets up its own (PKCE, session in the secure store), over an
+ * in-memory secure store; no refresh timer, so a test process ends when its tests do. In node the
+ * client needs a WebSocket implementation for realtime.
+ */
+export function appClient(
+  url: string,
+  anonKey: string,
+  secureStore = new MemorySecureStore(),
+  /** Sees every request before it is sent (to act between two requests of one operation). */
+  fetchHook?: (input: RequestInfo | URL, init?: RequestInit) => Promise<void>,
+): AppClient {
+  const client = createClient(url, anonKey, {
+    auth: { ...backendAuthOptions(url, secureStore), autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    ...(fetchHook
+      ? {
+          global: {
+            fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
+              await fetchHook(input, init);
+              return fetch(input, init);
+            },
+          },
+        }
+      : {}),
+  });
+  return { client, secureStore };
+}
+
+/** An address on this machine where nothing listens: every request fails as when offline. */
+export async function unreachableUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The value of a right answer; a left one fails the test with its message. */
+export const rightOf = <T>(e: Either<Failure, T>): T =>
+  fold(
+    e,
+    (f) => {
+      throw new Error(`expected a value, got the failure "${f.message}"`);
+    },
+    (v) => v,
+  );
+
+/** The message of a left answer; a right one fails the test. */
+export const failureOf = <T>(e: Either<Failure, T>): string =>
+  fold(
+    e,
+    (f) => f.message,
+    (v) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(v)}`);
+    },
+  );
+
+/** Lower-case letters and digits, for unique e-mails and aliases within one backend. */
+export const randomTag = (): string => Math.random().toString(36).slice(2, 10);

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// App code against the real backend (`*.backend.test.ts`): node, one backend per file, on PGlite, or
+// on the PostgreSQL server of DATABASE_URL.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.backend.test.ts'],
+    environment: 'node',
+    // A fresh PGlite costs hundreds of MB: keep workers few.
+    pool: 'forks',
+    maxWorkers: 4,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+});
