@@ -2,7 +2,20 @@
 // else the headless build that the `@sparticuz/chromium` dev dependency ships, so that
 // `npm install && npm test` needs nothing but Node.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -56,7 +69,11 @@ export async function packagedChromium(): Promise<ChromiumBinary> {
   if (!existsSync(join(dir, '.complete'))) {
     const stage = mkdtempSync(join(tmpdir(), `tarvix-chromium-${version}-part-`));
     try {
-      await pipeline(createReadStream(join(bin, 'chromium.br')), createBrotliDecompress(), createWriteStream(join(stage, 'chromium'), { mode: 0o755 }));
+      await pipeline(
+        createReadStream(join(bin, 'chromium.br')),
+        createBrotliDecompress(),
+        createWriteStream(join(stage, 'chromium'), { mode: 0o755 }),
+      );
       // Swiftshader (software GL) sits beside the binary, which loads it from there; `lib/` holds
       // copies of NSS, NSPR and expat for machines without them; `fonts/` a fallback font.
       untar(join(bin, 'swiftshader.tar.br'), stage);
@@ -95,7 +112,8 @@ function untar(archive: string, into: string): void {
     stdio: ['pipe', 'inherit', 'inherit'],
     maxBuffer: 64 * 1024 * 1024,
   });
-  if (res.status !== 0) throw new Error(`could not unpack ${archive}: ${res.error?.message ?? `tar exited ${res.status}`}`);
+  if (res.status !== 0)
+    throw new Error(`could not unpack ${archive}: ${res.error?.message ?? `tar exited ${res.status}`}`);
 }
 
 /** The Chromium to drive: the system's first; TARVIX_PACKAGED_CHROMIUM=1 skips it (to check a bare machine). */

@@ -5,8 +5,20 @@ import { InMemoryAppleSignIn } from '../platform/apple_sign_in';
 import { MemorySecureStore } from '../platform/secure_store/secure_store_memory';
 import { sessionStorageKey } from '../services/secure_session_storage';
 import { ProfileRepositoryImpl } from '../../features/profile/data/profile_repository_impl';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../test/real_backend';
-import { PROFILE_STATUS_ASSUMED_COMPLETE, PROFILE_STATUS_NO_ROW, type AuthRepository, type SignUpData } from './auth_repository';
+import {
+  appClient,
+  failureOf,
+  randomTag,
+  rightOf,
+  setupRealBackend,
+  unreachableUrl,
+} from '../../test/real_backend';
+import {
+  PROFILE_STATUS_ASSUMED_COMPLETE,
+  PROFILE_STATUS_NO_ROW,
+  type AuthRepository,
+  type SignUpData,
+} from './auth_repository';
 import { AuthRepositoryImpl, NO_RECOVERY_SESSION } from './auth_repository_impl';
 
 const backend = setupRealBackend();
@@ -24,7 +36,12 @@ type Setup = {
 
 /** The repository as the app builds it, over a client set up as the app's. */
 function newRepo(setup: Setup = {}) {
-  const { client, secureStore } = appClient(setup.url ?? backend().url, backend().anonKey, setup.secureStore, setup.fetchHook);
+  const { client, secureStore } = appClient(
+    setup.url ?? backend().url,
+    backend().anonKey,
+    setup.secureStore,
+    setup.fetchHook,
+  );
   const preferences = new MemoryPreferencesStore();
   const repo: AuthRepository = new AuthRepositoryImpl({
     client,
@@ -108,7 +125,11 @@ describe('sign-up', () => {
     const { repo, profiles } = newRepo({
       // Another account takes the alias just before this sign-up writes its profile.
       fetchHook: async (input, init) => {
-        if (init?.method === 'POST' && String(input instanceof Request ? input.url : input).includes('/rest/v1/perfiles') && !other) {
+        if (
+          init?.method === 'POST' &&
+          String(input instanceof Request ? input.url : input).includes('/rest/v1/perfiles') &&
+          !other
+        ) {
           other = accountWithAlias(alias);
           await other;
         }
@@ -118,7 +139,11 @@ describe('sign-up', () => {
     expect(failureOf(await repo.signUp(d))).toBe(ALIAS_RACE);
     // The account exists with the placeholder profile, so profile completion picks it up.
     const user = rightOf(await repo.signIn(d.email, d.password));
-    expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({ nombre: 'Usuario', username: undefined, onboardingDone: false });
+    expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({
+      nombre: 'Usuario',
+      username: undefined,
+      onboardingDone: false,
+    });
   });
 });
 
@@ -141,24 +166,40 @@ describe('alias availability', () => {
   it("an account's own alias is free for it", async () => {
     const alias = `sol_${randomTag()}`;
     const owner = await accountWithAlias(alias);
-    expect(rightOf(await owner.repo.checkUsernameAvailability(alias))).toEqual({ available: true, suggestions: [] });
+    expect(rightOf(await owner.repo.checkUsernameAvailability(alias))).toEqual({
+      available: true,
+      suggestions: [],
+    });
   });
 
   it('no answer from the backend is a failure, never a verdict', async () => {
     const { repo } = newRepo({ url: await unreachableUrl() });
-    expect(failureOf(await repo.checkUsernameAvailability('lina'))).toBe('No pudimos validar el alias. Revisa tu conexion.');
+    expect(failureOf(await repo.checkUsernameAvailability('lina'))).toBe(
+      'No pudimos validar el alias. Revisa tu conexion.',
+    );
   });
 });
 
 describe('profile completion status', () => {
   it('a new account (placeholder row) misses everything', async () => {
     const { repo, user } = await newAccount();
-    expect(await repo.getProfileCompletionStatus(user.id)).toEqual({ ...PROFILE_STATUS_NO_ROW, profileExists: true });
+    expect(await repo.getProfileCompletionStatus(user.id)).toEqual({
+      ...PROFILE_STATUS_NO_ROW,
+      profileExists: true,
+    });
   });
 
   it.each([
-    ['the placeholder name with blanks', { nombre: ' Usuario ', telefono: '300', previousApp: 'excel' }, { missingNombre: true }],
-    ['blank phone and app', { nombre: 'Lina', telefono: '', previousApp: '' }, { missingTelefono: true, missingPreviousApp: true }],
+    [
+      'the placeholder name with blanks',
+      { nombre: ' Usuario ', telefono: '300', previousApp: 'excel' },
+      { missingNombre: true },
+    ],
+    [
+      'blank phone and app',
+      { nombre: 'Lina', telefono: '', previousApp: '' },
+      { missingTelefono: true, missingPreviousApp: true },
+    ],
     ['everything given', { nombre: 'Lina', telefono: '300', previousApp: 'excel' }, {}],
   ])('%s', async (_, fields, missing) => {
     const { repo, user } = await newAccount();
@@ -181,15 +222,22 @@ describe('profile completion status', () => {
 
   it('a read that fails counts as complete, so nobody is sent into completion by an outage', async () => {
     const { repo } = newRepo({ url: await unreachableUrl() });
-    expect(await repo.getProfileCompletionStatus('6b1c3f0e-0000-4000-8000-000000000001')).toEqual(PROFILE_STATUS_ASSUMED_COMPLETE);
+    expect(await repo.getProfileCompletionStatus('6b1c3f0e-0000-4000-8000-000000000001')).toEqual(
+      PROFILE_STATUS_ASSUMED_COMPLETE,
+    );
   });
 });
 
 describe('completing the profile', () => {
   it('writes only the given fields; another app than "otra" clears the free text; name and alias set the flag', async () => {
     const { repo, profiles, user } = await newAccount();
-    rightOf(await repo.completeUserProfile(user.id, { previousApp: 'otra', previousAppOther: 'Mi cuaderno' }));
-    expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({ previousApp: 'otra', previousAppOther: 'Mi cuaderno' });
+    rightOf(
+      await repo.completeUserProfile(user.id, { previousApp: 'otra', previousAppOther: 'Mi cuaderno' }),
+    );
+    expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({
+      previousApp: 'otra',
+      previousAppOther: 'Mi cuaderno',
+    });
     rightOf(await repo.completeUserProfile(user.id, { previousApp: 'excel', previousAppOther: 'algo' }));
     rightOf(await repo.completeUserProfile(user.id, { telefono: '3001234567' }));
     expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({
@@ -220,19 +268,27 @@ describe('completing the profile', () => {
         return alias;
       },
     ],
-    ['an alias the backend does not accept', 'new row for relation "perfiles" violates check constraint "perfiles_username_check"', async () => 'No Vale!'],
+    [
+      'an alias the backend does not accept',
+      'new row for relation "perfiles" violates check constraint "perfiles_username_check"',
+      async () => 'No Vale!',
+    ],
   ])('%s: refused with its text, nothing written', async (_, message, aliasToTry) => {
     const username = await aliasToTry();
     const { repo, profiles, user } = await newAccount();
     expect(failureOf(await repo.completeUserProfile(user.id, { nombre: 'Lina', username }))).toBe(message);
-    expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({ nombre: 'Usuario', username: undefined, onboardingDone: false });
+    expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({
+      nombre: 'Usuario',
+      username: undefined,
+      onboardingDone: false,
+    });
   });
 
   it('without the backend it answers the fixed text', async () => {
     const { repo } = newRepo({ url: await unreachableUrl() });
-    expect(failureOf(await repo.completeUserProfile('6b1c3f0e-0000-4000-8000-000000000001', { nombre: 'Lina' }))).toBe(
-      'Error al guardar el perfil en la nube. Intenta de nuevo.',
-    );
+    expect(
+      failureOf(await repo.completeUserProfile('6b1c3f0e-0000-4000-8000-000000000001', { nombre: 'Lina' })),
+    ).toBe('Error al guardar el perfil en la nube. Intenta de nuevo.');
   });
 });
 

@@ -56,9 +56,15 @@ describe('account deletion', () => {
 
   it('a refusal without a message shows the fixed text', async () => {
     const { repo, answers } = setup();
-    const body = new Response(JSON.stringify(['x']), { status: 401, headers: { 'content-type': 'application/json' } });
+    const body = new Response(JSON.stringify(['x']), {
+      status: 401,
+      headers: { 'content-type': 'application/json' },
+    });
     answers.invoke = { data: null, error: new FunctionsHttpError(body) };
-    expect(await repo.deleteAccount()).toMatchObject({ kind: 'left', value: { message: 'No pudimos eliminar tu cuenta. Intenta de nuevo.' } });
+    expect(await repo.deleteAccount()).toMatchObject({
+      kind: 'left',
+      value: { message: 'No pudimos eliminar tu cuenta. Intenta de nuevo.' },
+    });
   });
 });
 
