@@ -3,17 +3,31 @@ import { createServer, type AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../backend/test/harness';
 import { fold, type Either, type Failure } from '../core/either';
 import { MemorySecureStore } from '../core/platform/secure_store/secure_store_memory';
 import { backendAuthOptions } from '../core/services/backend_client';
 
-export type { TestBackend };
+/** What these tests use of the backend's test harness (backend/test/harness.ts). */
+export type TestBackend = {
+  readonly url: string;
+  readonly anonKey: string;
+  /** Mails in the outbox, oldest first. */
+  outbox(): { kind: string; to: string; link: string }[];
+  close(): Promise<void>;
+};
+
+// Loaded by path at run time: the harness and the server under it are type-checked by the
+// backend's (node) project; imported statically they would be checked again against the app's
+// browser types, which they do not target.
+const HARNESS = new URL('../../../backend/test/harness.ts', import.meta.url).href;
 
 /** One backend for the test file: started before its tests, stopped after them. */
 export function setupRealBackend(): () => TestBackend {
   let backend: TestBackend | null = null;
   beforeAll(async () => {
+    const { startTestBackend } = (await import(/* @vite-ignore */ HARNESS)) as {
+      startTestBackend(): Promise<TestBackend>;
+    };
     backend = await startTestBackend();
   });
   afterAll(async () => {

@@ -122,8 +122,17 @@ describe('reading and writing the profile', () => {
 });
 
 describe('the avatar', () => {
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-  const webp = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 5, 6]);
+  // Just the signatures the backend reads to tell the type: it refuses bytes that are not the image.
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const webp = new Uint8Array(
+    [...'RIFF']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0, 0, 0, 0],
+        [...'WEBP'].map((c) => c.charCodeAt(0)),
+      ),
+  );
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]);
 
   it('an upload answers a new "?v=" address per upload, kept on the profile, serving the picture', async () => {
     let now = 1_700_000_000_000;
@@ -132,22 +141,31 @@ describe('the avatar', () => {
     const first = rightOf(await repo.uploadAvatar(png, 'png', id));
     expect(first).toBe(`${base}?v=1700000000000`);
     now += 5_000;
-    const second = rightOf(await repo.uploadAvatar(png.slice(0, 5), 'png', id));
+    const second = rightOf(await repo.uploadAvatar(png.slice(0, 9), 'png', id));
     expect(second).toBe(`${base}?v=1700000005000`);
     expect(rightOf(await repo.getProfile(id)).avatarUrl).toBe(second);
     const res = await fetch(second);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(png.slice(0, 5));
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(png.slice(0, 9));
   });
 
   it.each([
-    ['webp', webp, 'image/webp'],
-    ['jpg', png, 'image/jpeg'],
-  ])('a .%s picture is stored as %s', async (extension, bytes, type) => {
+    ['webp', 'image/webp', webp],
+    ['jpg', 'image/jpeg', jpeg],
+  ])('a .%s picture is stored as %s', async (extension, type, bytes) => {
     const { repo, id } = await newAccount();
     const url = rightOf(await repo.uploadAvatar(bytes, extension, id));
     expect((await fetch(url)).headers.get('content-type')).toBe(type);
+  });
+
+  it("bytes that are no picture are refused with the backend's text, and the profile keeps no address", async () => {
+    const { repo, id } = await newAccount();
+    const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    expect(failureOf(await repo.uploadAvatar(html, 'png', id))).toBe(
+      'Error al subir la foto: El contenido del archivo no corresponde a un tipo permitido aquí.',
+    );
+    expect(rightOf(await repo.getProfile(id)).avatarUrl).toBeUndefined();
   });
 
   it('deleting removes every stored picture and the address', async () => {
@@ -164,7 +182,7 @@ describe('the avatar', () => {
     const other = await newAccount();
     const { repo } = await newAccount();
     expect(failureOf(await repo.uploadAvatar(png, 'png', other.id))).toBe(
-      'Error al subir la foto: new row violates row-level security policy',
+      'Error al subir la foto: No tienes permiso para usar esta ruta.',
     );
     expect(rightOf(await other.repo.getProfile(other.id)).avatarUrl).toBeUndefined();
   });
