@@ -56,6 +56,8 @@ class Fixture {
   rulesAnswer: Either<string, RecurringRule[]> | null = null;
 
   readonly repo: RecurringRepository = {
+    create: () => Promise.reject(new Error('not used')),
+    update: () => Promise.reject(new Error('not used')),
     list: async () => right(this.rules),
     getActiveRules: async () => this.rulesAnswer ?? right(this.rules),
     cancel: async () => right(undefined),

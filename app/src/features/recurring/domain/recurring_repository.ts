@@ -11,6 +11,10 @@ export type RecurringRepository = {
   list(userId: string): Promise<Either<string, RecurringRule[]>>;
   /** Same as `list`. */
   getActiveRules(userId: string): Promise<Either<string, RecurringRule[]>>;
+  /** Inserts the rule (made by `draftRecurringRule`) and returns it as stored. */
+  create(rule: RecurringRule): Promise<Either<string, RecurringRule>>;
+  /** Writes the rule's updatable fields (never its account, category or status) and returns it as stored. */
+  update(ruleId: string, rule: RecurringRule): Promise<Either<string, RecurringRule>>;
   /** Sets the rule's status to cancelled; succeeds also for an unknown id. */
   cancel(ruleId: string): Promise<Either<string, void>>;
   /** Stores the rule's next date (as a calendar date); succeeds also for an unknown id. */

@@ -8,6 +8,25 @@ export type GmfReason =
   | 'manualOverride'
   | 'legacy';
 
+const GMF_STORED: Record<GmfReason, string> = {
+  notApplicable: 'not_applicable',
+  exemptQuota: 'exempt_quota',
+  exemptTransfer: 'exempt_transfer',
+  partialOverQuota: 'partial_over_quota',
+  taxed: 'taxed',
+  manualOverride: 'manual_override',
+  legacy: 'legacy',
+};
+
+export const GmfReasons = {
+  stored: (r: GmfReason): string => GMF_STORED[r],
+  /** Any other text, and none, read as `legacy`. */
+  fromString(text: unknown): GmfReason {
+    const hit = (Object.keys(GMF_STORED) as GmfReason[]).find((r) => GMF_STORED[r] === text);
+    return hit ?? 'legacy';
+  },
+};
+
 /** The user's manual 4x1000 choice for one movement. */
 export type GmfOverride = 'forceExempt' | 'forceTaxed';
 
@@ -49,6 +68,63 @@ export type Transaction = {
   readonly hasActiveSplits: boolean;
   /** The user's own share of the amount (the full amount when it is not shared). */
   readonly userShareAmount: number;
+};
+
+/** The fields `copyWith` may replace; one left out keeps its value (it never clears a field). */
+export type TransactionChanges = Partial<
+  Pick<Transaction, 'amount' | 'attachments' | 'categoryId' | 'ccTxType' | 'date' | 'description' | 'isCc' | 'isInitialBalance' | 'notes'>
+>;
+
+const sameTime = (a: Date | undefined, b: Date | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.getTime() === b.getTime());
+
+/** Derived values, equality and text form of a movement. */
+export const Transaction = {
+  isIncome: (t: Transaction): boolean => t.type === 'income',
+  isExpense: (t: Transaction): boolean => t.type === 'expense',
+  isTransfer: (t: Transaction): boolean => t.type === 'transfer',
+
+  typeLabel(t: Transaction): string {
+    switch (t.type) {
+      case 'income':
+        return 'Ingreso';
+      case 'expense':
+        return 'Gasto';
+      case 'transfer':
+        return 'Transferencia';
+      default:
+        return t.type;
+    }
+  },
+
+  /**
+   * Equal by the twelve fields a list shows and edits; attachments, the 4x1000 and card fields and
+   * the source do not take part (a signed link equals its stored path).
+   */
+  equals(a: Transaction, b: Transaction): boolean {
+    return (
+      a.id === b.id &&
+      a.amount === b.amount &&
+      a.type === b.type &&
+      sameTime(a.date, b.date) &&
+      a.description === b.description &&
+      a.notes === b.notes &&
+      a.categoryId === b.categoryId &&
+      a.accountId === b.accountId &&
+      a.isHistorical === b.isHistorical &&
+      a.isStarred === b.isStarred &&
+      a.preserveBalanceOnDelete === b.preserveBalanceOnDelete &&
+      sameTime(a.deletedAt, b.deletedAt)
+    );
+  },
+
+  toString: (t: Transaction): string =>
+    `Transaction(id: ${t.id}, type: ${t.type}, amount: ${Number.isInteger(t.amount) ? `${t.amount}.0` : t.amount}, date: ${t.date.toISOString()})`,
+
+  copyWith(t: Transaction, c: TransactionChanges): Transaction {
+    const defined = Object.fromEntries(Object.entries(c).filter(([, v]) => v !== undefined)) as TransactionChanges;
+    return { ...t, ...defined };
+  },
 };
 
 /** Totals of a filtered period. */

@@ -1,6 +1,6 @@
 import { InjectionToken } from '../../../core/di/service_locator';
-import type { TransactionDto } from '../data/transaction_dto';
 import type { GmfOverride, Transaction, TransactionSummary } from './transaction';
+import type { TransactionRecord } from './transaction_record';
 
 export type FetchTransactionsQuery = {
   userId: string;
@@ -47,12 +47,15 @@ export type TransactionUpdate = {
   clearGmfOverride?: boolean;
 };
 
-/** The gateway to regular movements and their attachments. Failures are thrown with a Spanish message. */
+/**
+ * The gateway to regular movements and their attachments. Failures are thrown: creating and
+ * editing wrap the cause in a Spanish message, the other operations let the backend's error through.
+ */
 export type TransactionRepository = {
   fetchTransactions(q: FetchTransactionsQuery): Promise<Transaction[]>;
   fetchTransactionsSummary(q: TransactionsSummaryQuery): Promise<TransactionSummary>;
   /** Inserts one movement and returns it as stored, with its id. */
-  createTransaction(dto: TransactionDto): Promise<Transaction>;
+  createTransaction(dto: TransactionRecord): Promise<Transaction>;
   updateTransaction(u: TransactionUpdate): Promise<Transaction>;
   deleteTransaction(id: string, preserveBalance: boolean): Promise<void>;
   getById(id: string): Promise<Transaction | null>;

@@ -1,0 +1,31 @@
+/** The text of an error as failure messages carry it: its message when it has one. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+/** The text a state holder keeps of a caught exception: "Exception: " and its message. */
+export function exceptionText(e: unknown): string {
+  return `Exception: ${errorText(e)}`;
+}
+
+/** The backend's error code ("23505", "PGRST116"…) when the error carries one. */
+export function errorCode(e: unknown): string | undefined {
+  if (typeof e !== 'object' || e === null) return undefined;
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** An error raised by a repository: its Spanish message, and the backend's code when there was one. */
+export class RepositoryError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'RepositoryError';
+  }
+}

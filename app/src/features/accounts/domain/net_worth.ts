@@ -1,0 +1,21 @@
+/** Ranges of the dashboard's summary curve; the order is the index used by screens. */
+export type NetWorthRange = 'day' | 'week' | 'month' | 'threeMonths' | 'year' | 'all';
+export const NET_WORTH_RANGES: readonly NetWorthRange[] = ['day', 'week', 'month', 'threeMonths', 'year', 'all'];
+
+/** Ranges of the net-worth detail page. */
+export type NetWorthDetailRange = 'month' | 'threeMonths' | 'year' | 'all' | 'custom';
+export const NET_WORTH_DETAIL_RANGES: readonly NetWorthDetailRange[] = ['month', 'threeMonths', 'year', 'all', 'custom'];
+
+export const NetWorthRanges = {
+  toString: (r: NetWorthRange): string => `NetWorthRange.${r}`,
+  detailToString: (r: NetWorthDetailRange): string => `NetWorthDetailRange.${r}`,
+};
+
+/** One day of the net-worth series, as the backend computes it. */
+export type NetWorthPoint = {
+  /** A calendar date (local midnight). */
+  readonly date: Date;
+  readonly netWorth: number;
+  readonly totalAssets: number;
+  readonly totalLiabilities: number;
+};

@@ -1,0 +1,75 @@
+import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
+import { findCategoryByName, newCategoryRecord } from '../../categories/domain/category';
+import type { CategoryRepository } from '../../categories/domain/category_repository';
+import type { Account } from './account';
+import type { AccountRepository } from './account_repository';
+
+const TAG = '[Payroll] ';
+const KEYWORDS = ['nomina', 'salario', 'sueldo', 'quincena', 'pago de nom', 'abono nom'];
+const SALARY_CATEGORY = { name: 'Salario', iconName: 'payments', color: '#4CAF50', type: 'income' } as const;
+
+/** Whether an incoming movement looks like salary. */
+export const PayrollPolicy = {
+  /** Lower-cased, with the five accented vowels plain (ñ and ü stay). */
+  normalize(text: string): string {
+    return text.toLowerCase().replace(/[áéíóú]/g, (c) => ({ á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u' })[c] ?? c);
+  },
+
+  looksLikePayroll(description: string, isIncome: boolean, isPayrollAccount: boolean, amount: number): boolean {
+    if (!isPayrollAccount || !isIncome) return false;
+    const text = PayrollPolicy.normalize(description);
+    if (KEYWORDS.some((k) => text.includes(k))) return true;
+    return amount >= 500000;
+  },
+};
+
+/** The category of a salary income on the user's payroll account ("Salario", made when missing). Never fails. */
+export class PayrollCategoryService {
+  constructor(
+    private readonly accounts: AccountRepository,
+    private readonly categories: CategoryRepository,
+  ) {}
+
+  async suggestForAccountId(
+    accountId: string,
+    description: string,
+    isIncome: boolean,
+    userId: string,
+    amount: number,
+  ): Promise<string | undefined> {
+    if (!isIncome) return undefined;
+    try {
+      const read = await this.accounts.getAccounts();
+      const list = read.kind === 'right' ? read.value : [];
+      const account = list.find((a) => a.id === accountId);
+      if (!account) return undefined;
+      return await this.suggestForAccount(account, description, isIncome, userId, amount);
+    } catch (e) {
+      debugLog(TAG + 'no se pudo resolver la cuenta: ' + errorText(e));
+      return undefined;
+    }
+  }
+
+  async suggestForAccount(
+    account: Account,
+    description: string,
+    isIncome: boolean,
+    userId: string,
+    amount: number,
+  ): Promise<string | undefined> {
+    if (!PayrollPolicy.looksLikePayroll(description, isIncome, account.isPayrollAccount, amount)) return undefined;
+    return this.#resolveCategoryId(userId);
+  }
+
+  async #resolveCategoryId(userId: string): Promise<string | undefined> {
+    try {
+      const found = findCategoryByName(await this.categories.fetchCategories(userId), SALARY_CATEGORY.name);
+      if (found) return found.id;
+      return (await this.categories.createCategory(newCategoryRecord({ ...SALARY_CATEGORY, userId }))).id;
+    } catch (e) {
+      debugLog(TAG + 'no se pudo resolver la categoria: ' + errorText(e));
+      return undefined;
+    }
+  }
+}

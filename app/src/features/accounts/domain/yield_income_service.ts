@@ -1,0 +1,83 @@
+import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
+import { findCategoryByName, newCategoryRecord } from '../../categories/domain/category';
+import type { CategoryRepository } from '../../categories/domain/category_repository';
+import type { Transaction } from '../../transactions/domain/transaction';
+import { newTransactionRecord } from '../../transactions/domain/transaction_record';
+import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
+import type { Account } from './account';
+import { YieldPolicy } from './yield_policy';
+
+const TAG = '[Yield] ';
+const YIELD_NAME = 'Rendimientos';
+const YIELD_CATEGORY = { name: YIELD_NAME, iconName: 'trending_up', color: '#00CEC9', type: 'income' } as const;
+
+/** Records the yield the user reads in the bank as an income, and sums what was recorded so far. */
+export class YieldIncomeService {
+  constructor(
+    private readonly categories: CategoryRepository,
+    private readonly transactions: TransactionRepository,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  defaultDescription(account: Account): string {
+    const rate = account.interestRate ?? 0;
+    return `Rendimientos ${account.name}${rate > 0 ? ` (${YieldPolicy.formatRate(rate)} E.A.)` : ''}`;
+  }
+
+  async registerYield(account: Account, userId: string, amount: number): Promise<Either<Failure, Transaction>> {
+    if (amount <= 0) return left(failure('El rendimiento a registrar debe ser mayor a cero.'));
+    try {
+      const categoryId = await this.#resolveCategoryId(userId);
+      const created = await this.transactions.createTransaction(
+        newTransactionRecord({
+          userId,
+          accountId: account.id,
+          categoryId,
+          type: 'income',
+          amount,
+          date: this.now(),
+          description: this.defaultDescription(account),
+        }),
+      );
+      return right(created);
+    } catch (e) {
+      return left(failure('No pudimos registrar el rendimiento: ' + errorText(e)));
+    }
+  }
+
+  /** Yield recorded on the account: its yield category's incomes plus uncategorised ones named "Rendimientos". Never fails. */
+  async historicalTotal(accountId: string, userId: string): Promise<number> {
+    try {
+      const categoryId = await this.#findCategoryId(userId);
+      const base = { userId, accountIds: [accountId], includeInitialBalance: false };
+      const inCategory = categoryId
+        ? (await this.transactions.fetchTransactionsSummary({ ...base, categoryIds: [categoryId] })).totalIncome
+        : 0;
+      const uncategorised = (
+        await this.transactions.fetchTransactionsSummary({ ...base, onlyUncategorized: true, searchQuery: YIELD_NAME })
+      ).totalIncome;
+      return inCategory + uncategorised;
+    } catch (e) {
+      debugLog(TAG + 'no se pudo sumar el historico: ' + errorText(e));
+      return 0;
+    }
+  }
+
+  async #findCategoryId(userId: string): Promise<string | undefined> {
+    const list = await this.categories.fetchCategories(userId);
+    return findCategoryByName(list, YIELD_NAME, (c) => c.type !== 'expense')?.id;
+  }
+
+  async #resolveCategoryId(userId: string): Promise<string | undefined> {
+    try {
+      const found = await this.#findCategoryId(userId);
+      if (found) return found;
+      return (await this.categories.createCategory(newCategoryRecord({ ...YIELD_CATEGORY, userId }))).id;
+    } catch (e) {
+      debugLog(TAG + 'no se pudo resolver la categoria: ' + errorText(e));
+      return undefined;
+    }
+  }
+}
