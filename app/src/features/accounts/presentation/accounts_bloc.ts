@@ -1,0 +1,386 @@
+import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
+import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
+import { Bloc, type Emitter } from '../../../core/state';
+import { addDays, bogotaDayOf, bogotaDayStart, localMidnightOf } from '../../../core/utils/calendar_day';
+import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
+import type { IdentifierResolver } from '../../bank_automation/domain/identifier_resolver';
+import type { Transaction } from '../../transactions/domain/transaction';
+import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
+import type { Account } from '../domain/account';
+import type { AccountCreationFailure, AccountRepository, SessionUser } from '../domain/account_repository';
+import type { ManagementFeeRuleService } from '../domain/management_fee_rule_service';
+import type { NetWorthPoint, NetWorthRange } from '../domain/net_worth';
+import {
+  AccountsEvent,
+  AccountsResetRequested,
+  ArchiveAccountRequested,
+  ChangeNetWorthRangeRequested,
+  ClearAccountTransactionsRequested,
+  CreateAccountRequested,
+  CreateCreditCardRequested,
+  DeleteAccountWithTransactionsRequested,
+  LoadAccountsRequested,
+  UpdateAccountRequested,
+  type OnResult,
+} from './accounts_event';
+import { AccountsLoaded, AccountsState } from './accounts_state';
+
+const TAG = '[AccountsBloc] ';
+const WINDOW_DAYS: Record<Exclude<NetWorthRange, 'day' | 'all'>, number> = { week: 7, month: 30, threeMonths: 90, year: 365 };
+const INTRADAY_LIMIT = 500;
+const WIDGET_ROWS = 4;
+
+/** What a net-worth fetch yields. */
+export type NetWorthFetch = { currentNetWorth: number; history: number[]; percentChange: number };
+
+/** The home-screen widget this holder feeds. */
+export type NetWorthWidgetSink = { updateNetWorth(s: NetWorthWidgetSnapshot): Promise<void> };
+
+const percent = (first: number, current: number): number =>
+  Math.abs(first) > 0.01 ? ((current - first) / Math.abs(first)) * 100 : 0;
+
+/**
+ * Signed effect of a movement on the net worth: transfers are flat; on a card an expense raises
+ * the debt (net worth falls), anything else lowers it; elsewhere an income adds.
+ */
+export function signedDelta(t: Transaction, isCardAccount: boolean): number {
+  if (t.type === 'transfer') return 0;
+  if (isCardAccount) return t.type === 'expense' ? -t.amount : t.amount;
+  return t.type === 'income' ? t.amount : -t.amount;
+}
+
+/** The series from its first point with assets or liabilities; a series of only empty points stays whole. */
+export function dropLeadingEmptyPoints(points: readonly NetWorthPoint[]): readonly NetWorthPoint[] {
+  const first = points.findIndex((p) => p.totalAssets !== 0 || p.totalLiabilities !== 0);
+  return first > 0 ? points.slice(first) : points;
+}
+
+/** The net-worth widget's snapshot of a loaded state. */
+export function netWorthSnapshotOf(s: AccountsLoaded): NetWorthWidgetSnapshot {
+  const rows = s.accounts
+    .filter((a) => a.isActive && a.includeInNetWorth)
+    .sort((a, b) => Math.abs(b.balance) - Math.abs(a.balance))
+    .slice(0, WIDGET_ROWS)
+    .map((a) => ({ name: a.name, balance: a.balance, currencyCode: a.currencyCode, color: a.color }));
+  const banks = s.accounts.filter((a) => a.isActive && a.type === 'bank');
+  const hasChange =
+    !s.isLoadingNetWorthHistory && s.netWorthHistory.length > 0 && new Set(s.netWorthHistory).size >= 2;
+  return {
+    netWorth: s.netWorth,
+    ...(hasChange ? { change: s.netWorthPercentChange / 100 } : {}),
+    ...(banks.length > 0 ? { liquid: banks.reduce((sum, a) => sum + a.balance, 0) } : {}),
+    accounts: rows,
+  };
+}
+
+export type AccountsBlocDeps = {
+  accounts: AccountRepository;
+  transactions: TransactionRepository;
+  widgets: NetWorthWidgetSink;
+  identifiers: Pick<IdentifierResolver, 'invalidate'>;
+  analytics: Pick<AnalyticsService, 'track'>;
+  feeRules: Pick<ManagementFeeRuleService, 'syncForAccount' | 'cancelRulesForAccount'>;
+  session: SessionUser;
+  now?: () => Date;
+};
+
+/**
+ * The app-wide accounts: the list, the backend's net worth, the summary curve of the chosen range,
+ * and the account changes screens ask for. Every loaded state feeds the net-worth widget.
+ *
+ * Handlers run side by side (none waits for another). A load, a range change and a reset each
+ * start a new generation; an answer of an older generation is dropped, so a slow load can never
+ * overwrite a newer one nor bring the previous user's accounts back after a sign-out.
+ */
+export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
+  #generation = 0;
+  readonly #d: AccountsBlocDeps;
+  readonly #now: () => Date;
+
+  constructor(deps: AccountsBlocDeps) {
+    super(AccountsState.initial);
+    this.#d = deps;
+    this.#now = deps.now ?? (() => new Date());
+    this.on(LoadAccountsRequested, (_e, emit) => this.#onLoad(emit), 'concurrent');
+    this.on(AccountsResetRequested, (_e, emit) => this.#onReset(emit), 'concurrent');
+    this.on(CreateAccountRequested, (e) => this.#onCreate(e), 'concurrent');
+    this.on(CreateCreditCardRequested, (e) => this.#onCreateCreditCard(e), 'concurrent');
+    this.on(UpdateAccountRequested, (e) => this.#onUpdate(e), 'concurrent');
+    this.on(ArchiveAccountRequested, (e) => this.#onArchive(e), 'concurrent');
+    this.on(DeleteAccountWithTransactionsRequested, (e) => this.#onDeleteWithTx(e), 'concurrent');
+    this.on(ClearAccountTransactionsRequested, (e) => this.#onClearTransactions(e), 'concurrent');
+    this.on(ChangeNetWorthRangeRequested, (e, emit) => this.#onChangeRange(e, emit), 'concurrent');
+  }
+
+  /** Every loaded state goes to the net-worth widget, not waited for. */
+  protected override emit(next: AccountsState): void {
+    const before = this.state;
+    super.emit(next);
+    if (this.state === before || !(next instanceof AccountsLoaded)) return;
+    void Promise.resolve()
+      .then(() => this.#d.widgets.updateNetWorth(netWorthSnapshotOf(next)))
+      .catch((e: unknown) => debugLog(TAG + 'widget: ' + errorText(e)));
+  }
+
+  get #loaded(): AccountsLoaded | undefined {
+    return this.state instanceof AccountsLoaded ? this.state : undefined;
+  }
+
+  async #onLoad(emit: Emitter<AccountsState>): Promise<void> {
+    const gen = ++this.#generation;
+    const range = this.#loaded?.netWorthRange ?? 'month';
+    emit(AccountsState.loading);
+    const read = await this.#d.accounts.getAccounts();
+    if (gen !== this.#generation) return;
+    if (read.kind === 'left') {
+      emit(AccountsState.error(read.value.message));
+      return;
+    }
+    const accounts = read.value;
+    const base = { accounts, selectedAccount: accounts[0], isLoadingNetWorthHistory: false };
+    const uid = this.#d.session.currentUserId();
+    if (!uid) {
+      emit(AccountsState.loaded({ ...base, netWorth: 0, netWorthHistory: [], netWorthPercentChange: 0, netWorthRange: 'month' }));
+      return;
+    }
+    const nw = await this.#fetchNetWorthForRange(range, uid);
+    if (gen !== this.#generation) return;
+    emit(
+      AccountsState.loaded({
+        ...base,
+        netWorth: nw?.currentNetWorth ?? 0,
+        netWorthHistory: nw?.history ?? [],
+        netWorthPercentChange: nw?.percentChange ?? 0,
+        netWorthRange: range,
+      }),
+    );
+  }
+
+  #onReset(emit: Emitter<AccountsState>): void {
+    this.#generation++;
+    emit(AccountsState.initial);
+  }
+
+  async #onChangeRange(e: ChangeNetWorthRangeRequested, emit: Emitter<AccountsState>): Promise<void> {
+    const loaded = this.#loaded;
+    if (!loaded || loaded.netWorthRange === e.range) return;
+    const gen = ++this.#generation;
+    emit(loaded.copyWith({ netWorthRange: e.range, isLoadingNetWorthHistory: true }));
+    const uid = this.#d.session.currentUserId();
+    const nw = uid ? await this.#fetchNetWorthForRange(e.range, uid) : undefined;
+    if (gen !== this.#generation) return;
+    const current = this.#loaded ?? loaded;
+    emit(
+      current.copyWith({
+        netWorthRange: e.range,
+        isLoadingNetWorthHistory: false,
+        ...(nw ? { netWorth: nw.currentNetWorth, netWorthHistory: nw.history, netWorthPercentChange: nw.percentChange } : {}),
+      }),
+    );
+  }
+
+  async #fetchNetWorthForRange(range: NetWorthRange, userId: string): Promise<NetWorthFetch | undefined> {
+    if (range === 'day') return this.#fetchIntraDayCurve(userId);
+    const now = this.#now();
+    const today = bogotaDayOf(now);
+    let start: Date;
+    if (range === 'all') {
+      const earliest = await this.#d.accounts.getEarliestLedgerDate(userId);
+      if (earliest.kind === 'left') debugLog(TAG + 'Error earliest date: ' + earliest.value.message);
+      start = (earliest.kind === 'right' ? earliest.value : undefined) ?? localMidnightOf(addDays(today, -29));
+    } else {
+      start = localMidnightOf(addDays(today, -(WINDOW_DAYS[range] - 1)));
+    }
+    const series = await this.#d.accounts.getNetWorthSeries(start, now, userId);
+    if (series.kind === 'left') {
+      debugLog(TAG + 'Error series NW: ' + series.value.message);
+      return undefined;
+    }
+    const points = dropLeadingEmptyPoints(series.value);
+    const history = points.map((p) => p.netWorth);
+    const current = history.at(-1) ?? 0;
+    const first = history[0] ?? current;
+    return { currentNetWorth: current, history, percentChange: percent(first, current) };
+  }
+
+  /** Today's curve: the current net worth walked back through today's movements. */
+  async #fetchIntraDayCurve(userId: string): Promise<NetWorthFetch | undefined> {
+    const now = this.#now();
+    const startOfToday = bogotaDayStart(bogotaDayOf(now));
+    const at = await this.#d.accounts.getNetWorthAt(now, userId);
+    if (at.kind === 'left') {
+      debugLog(TAG + 'Error intraday current NW: ' + at.value.message);
+      return undefined;
+    }
+    const current = at.value.netWorth;
+    const read = await this.#d.accounts.getAccounts();
+    if (read.kind === 'left') return undefined;
+    const netWorthAccounts = read.value.filter((a) => a.includeInNetWorth);
+    if (netWorthAccounts.length === 0) return { currentNetWorth: current, history: [current, current], percentChange: 0 };
+    const cards = new Set(read.value.filter((a) => a.isCreditCard).map((a) => a.id));
+    let movements: Transaction[];
+    try {
+      movements = await this.#d.transactions.fetchTransactions({
+        userId,
+        limit: INTRADAY_LIMIT,
+        from: startOfToday,
+        to: now,
+        accountIds: netWorthAccounts.map((a) => a.id),
+      });
+    } catch (e) {
+      debugLog(TAG + 'Error intraday transactions: ' + errorText(e));
+      return undefined;
+    }
+    const deltas = movements
+      .filter((t) => !t.isHistorical && t.deletedAt === undefined)
+      .sort((a, b) => a.date.getTime() - b.date.getTime())
+      .map((t) => signedDelta(t, cards.has(t.accountId)));
+    const start = current - deltas.reduce((s, d) => s + d, 0);
+    const history = [start];
+    for (const d of deltas) history.push(history[history.length - 1]! + d);
+    if (history[history.length - 1] !== current) history[history.length - 1] = current;
+    return { currentNetWorth: current, history, percentChange: percent(start, current) };
+  }
+
+  #isFirst(): boolean {
+    const loaded = this.#loaded;
+    return loaded ? loaded.accounts.length === 0 : true;
+  }
+
+  /**
+   * A creation that failed after the account was made counts as made: the caller is told it
+   * worked (a retry would create it twice) and the reload shows the account as stored.
+   */
+  #createdId(r: { kind: 'left'; value: AccountCreationFailure } | { kind: 'right'; value: Account }): string | undefined {
+    if (r.kind === 'right') return r.value.id;
+    if (r.value.createdAccountId !== undefined) {
+      debugLog(TAG + 'cuenta creada con incidencias: ' + r.value.message);
+      return r.value.createdAccountId;
+    }
+    return undefined;
+  }
+
+  async #onCreate(e: CreateAccountRequested): Promise<void> {
+    const isFirst = this.#isFirst();
+    const r = await this.#d.accounts.createAccount(e.fields);
+    const id = this.#createdId(r);
+    if (id === undefined) {
+      const text = r.kind === 'left' ? r.value.message : '';
+      debugLog(TAG + 'Error creando cuenta: ' + text);
+      e.onResult?.(text);
+      return;
+    }
+    this.#d.analytics.track(
+      AnalyticsEvent.accountCreated({ accountType: e.fields.type, isFirst, currencyCode: e.fields.currencyCode }),
+    );
+    this.#d.identifiers.invalidate();
+    const uid = this.#d.session.currentUserId();
+    if (e.fields.type !== 'credit_card' && uid) {
+      await this.#d.feeRules.syncForAccount(id, e.fields.name, e.fields.managementFee, uid);
+    }
+    this.add(new LoadAccountsRequested());
+    e.onResult?.(undefined);
+  }
+
+  async #onCreateCreditCard(e: CreateCreditCardRequested): Promise<void> {
+    const isFirst = this.#isFirst();
+    const r = await this.#d.accounts.createCreditCardAccount(e.fields);
+    if (this.#createdId(r) === undefined) {
+      const text = r.kind === 'left' ? r.value.message : '';
+      debugLog(TAG + 'Error creando TC: ' + text);
+      e.onResult(text);
+      return;
+    }
+    this.#d.analytics.track(
+      AnalyticsEvent.accountCreated({ accountType: 'credit_card', isFirst, currencyCode: e.fields.currencyCode }),
+    );
+    this.#d.identifiers.invalidate();
+    this.add(new LoadAccountsRequested());
+    e.onResult(undefined);
+  }
+
+  async #onUpdate(e: UpdateAccountRequested): Promise<void> {
+    const f = e.fields;
+    const isCard = this.#loaded?.accounts.find((a) => a.id === f.accountId)?.type === 'credit_card';
+    const account = await this.#d.accounts.updateAccount({
+      accountId: f.accountId,
+      name: f.name,
+      color: f.color,
+      bankName: f.bankName,
+      accountNumberHint: f.accountNumberHint,
+      includeInNetWorth: f.includeInNetWorth,
+      is4x1000Exempt: f.is4x1000Exempt,
+      isPayrollAccount: f.isPayrollAccount,
+      ...(isCard ? {} : { managementFee: f.managementFee, interestRate: f.interestRate }),
+    });
+    const cardFields = [f.creditLimit, f.defaultInterestRate, f.interestFromFirst, f.billingCutoffDay, f.paymentDueDay, f.lastFour];
+    let cardFailure: string | undefined;
+    if (cardFields.some((v) => v !== undefined) || (isCard && f.managementFee !== undefined)) {
+      const card = await this.#d.accounts.updateCreditCard({
+        accountId: f.accountId,
+        creditLimit: f.creditLimit,
+        defaultInterestRate: f.defaultInterestRate,
+        interestFromFirst: f.interestFromFirst,
+        billingCutoffDay: f.billingCutoffDay,
+        paymentDueDay: f.paymentDueDay,
+        lastFour: f.lastFour,
+        ...(isCard ? { managementFee: f.managementFee } : {}),
+      });
+      // A failed card change is reported too, not passed off as saved.
+      if (card.kind === 'left') cardFailure = card.value.message;
+    }
+    if (account.kind === 'left') {
+      debugLog(TAG + 'Error actualizando cuenta: ' + account.value.message);
+      e.onResult?.(account.value.message);
+      return;
+    }
+    const uid = this.#d.session.currentUserId();
+    if (!isCard && f.managementFee !== undefined && uid) {
+      await this.#d.feeRules.syncForAccount(f.accountId, account.value.name, f.managementFee, uid);
+    }
+    this.add(new LoadAccountsRequested());
+    if (cardFailure !== undefined) debugLog(TAG + 'Error actualizando tarjeta: ' + cardFailure);
+    e.onResult?.(cardFailure);
+  }
+
+  async #onArchive(e: ArchiveAccountRequested): Promise<void> {
+    const type = this.#loaded?.accounts.find((a) => a.id === e.accountId)?.type;
+    const r = await this.#d.accounts.archiveAccount(e.accountId);
+    if (r.kind === 'left') {
+      debugLog(TAG + 'Error archivando: ' + r.value.message);
+      e.onResult?.(r.value.message);
+      return;
+    }
+    if (type !== undefined) this.#d.analytics.track(AnalyticsEvent.accountArchived({ accountType: type }));
+    const uid = this.#d.session.currentUserId();
+    // An archived account's rules must stop posting into it.
+    if (uid) await this.#d.feeRules.cancelRulesForAccount(e.accountId, uid);
+    this.add(new LoadAccountsRequested());
+    e.onResult?.(undefined);
+  }
+
+  async #onDeleteWithTx(e: DeleteAccountWithTransactionsRequested): Promise<void> {
+    await this.#simple(e.accountId, e.onResult, 'Error eliminando cuenta: ', (id) => this.#d.accounts.deleteAccountWithTransactions(id));
+  }
+
+  async #onClearTransactions(e: ClearAccountTransactionsRequested): Promise<void> {
+    await this.#simple(e.accountId, e.onResult, 'Error vaciando cuenta: ', (id) => this.#d.accounts.clearAccountTransactions(id));
+  }
+
+  async #simple(
+    accountId: string,
+    onResult: OnResult | undefined,
+    tag: string,
+    op: (id: string) => Promise<{ kind: 'left'; value: { message: string } } | { kind: 'right'; value: void }>,
+  ): Promise<void> {
+    const r = await op(accountId);
+    if (r.kind === 'left') {
+      debugLog(TAG + tag + r.value.message);
+      onResult?.(r.value.message);
+      return;
+    }
+    this.add(new LoadAccountsRequested());
+    onResult?.(undefined);
+  }
+}

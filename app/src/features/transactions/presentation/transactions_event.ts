@@ -1,0 +1,61 @@
+import type { GmfOverride } from '../domain/transaction';
+
+export abstract class TransactionsEvent {
+  protected readonly _transactionsEvent = true;
+}
+
+/** The first page of the user's movements (all accounts when no account is given). */
+export class LoadTransactions extends TransactionsEvent {
+  constructor(
+    readonly userId: string,
+    readonly accountId?: string,
+    readonly limit: number = 50,
+  ) {
+    super();
+  }
+}
+
+export class LoadMoreTransactions extends TransactionsEvent {}
+
+export type TransactionEdit = {
+  id: string;
+  date: Date;
+  amount: number;
+  description?: string | undefined;
+  notes?: string | undefined;
+  categoryId?: string | undefined;
+  accountId?: string | undefined;
+  type?: string | undefined;
+  isHistorical?: boolean | undefined;
+  isStarred?: boolean | undefined;
+  attachments?: readonly string[] | undefined;
+  clearCategory?: boolean;
+  // Card movements only.
+  installmentsTotal?: number | undefined;
+  interestRate?: number | undefined;
+  isInterestFree?: boolean | undefined;
+  /** The stored text of the card movement's kind. */
+  txType?: string | undefined;
+  billingCutoffDay?: number | undefined;
+  paymentDueDay?: number | undefined;
+  gmfOverride?: GmfOverride | undefined;
+  clearGmfOverride?: boolean;
+};
+
+export class UpdateTransactionRequested extends TransactionsEvent {
+  constructor(readonly edit: TransactionEdit) {
+    super();
+  }
+}
+
+export class DeleteTransactionRequested extends TransactionsEvent {
+  constructor(
+    readonly id: string,
+    readonly preserveBalance: boolean,
+    readonly isCc?: boolean,
+  ) {
+    super();
+  }
+}
+
+export class TransactionsResetRequested extends TransactionsEvent {}
