@@ -10,6 +10,9 @@ import { CurrencyCubit } from './core/preferences/currency_cubit';
 import { ExchangeRateCubit } from './core/preferences/exchange_rate_cubit';
 import { ThemeCubit } from './core/preferences/theme_cubit';
 import { ProfileCubit } from './features/profile/presentation/profile_cubit';
+import { AccountsBloc } from './features/accounts/presentation/accounts_bloc';
+import { CategoriesBloc } from './features/categories/presentation/categories_bloc';
+import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
 import { NavOrderCubit } from './config/nav_order';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
@@ -22,7 +25,7 @@ type RootHolder = Closable & { readonly state: unknown; subscribe(l: (s: unknown
  * read. Each feature adds its holder here when it exists (accounts, categories, transactions,
  * social debts, notifications, budgets).
  */
-export const ROOT_HOLDERS: readonly HolderToken<RootHolder>[] = [AuthBloc, ProfileCubit];
+export const ROOT_HOLDERS: readonly HolderToken<RootHolder>[] = [AuthBloc, AccountsBloc, CategoriesBloc, TransactionsBloc, ProfileCubit];
 
 /** The nine preference holders start-up creates and loads. */
 export type PreferenceHolders = {

@@ -17,7 +17,6 @@ import { BloqueoBackButtonDispatcher, VersionGateCubit } from '../core/version_g
 import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
 import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_calculator';
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
-import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { configureDependencies } from './injectable';
 
 function fill() {
@@ -81,7 +80,6 @@ describe('configureDependencies', () => {
     expect(() => sl.get(RecurringService)).toThrow('RecurringRepository is not registered');
     const { sl: later } = fill();
     later.registerLazySingleton(RecurringRepository, () => ({}) as RecurringRepository);
-    later.registerLazySingleton(TransactionRepository, () => ({}) as TransactionRepository);
     later.registerLazySingleton(RecurrenceCalculator, () => ({ computeNextDate: (_r, d) => d }));
     expect(later.get(RecurringService)).toBe(later.get(RecurringService));
     expect(later.get(RecurringService).hasRun).toBe(false);

@@ -40,6 +40,8 @@ import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_ca
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { registerAuthDependencies } from './injectable_auth';
+import { registerLedgerDependencies } from './injectable_ledger';
+import { registerLedgerSessionSteps } from './session_steps_ledger';
 import { createAppRouter } from './routes/app_router_setup';
 
 /** The platform handles the registrations are built over; tests pass in-memory doubles. */
@@ -129,6 +131,7 @@ export function registerShellDependencies(sl: ServiceLocator, platform: Platform
   sl.registerLazySingleton(SessionFanOut, () => {
     const fanOut = new SessionFanOut();
     registerShellSessionSteps(fanOut, sl);
+    registerLedgerSessionSteps(fanOut);
     return fanOut;
   });
 }
@@ -153,5 +156,6 @@ export function configureDependencies(
       googleIosClientId: Env.get('GOOGLE_IOS_CLIENT_ID') ?? undefined,
     },
   });
+  registerLedgerDependencies(sl, client);
   return sl;
 }

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { ServiceLocator, type Token } from '../core/di/service_locator';
+import { right } from '../core/either';
+import { AuthBloc, SignOutRequested } from '../core/auth/auth_bloc';
+import { SessionFanOut } from '../core/services/session_fan_out';
+import { MemoryAppLinks } from '../core/platform/app_links/app_links_memory';
+import { MemoryHomeWidgetBridge } from '../core/platform/home_widget/home_widget_memory';
+import { MemoryPackageInfo } from '../core/platform/package_info/package_info_memory';
+import { MemoryPreferencesStore } from '../core/platform/preferences/preferences_memory';
+import { Account } from '../features/accounts/domain/account';
+import { AccountRepository } from '../features/accounts/domain/account_repository';
+import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
+import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
+import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
+import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
+import { AccountsLoaded } from '../features/accounts/presentation/accounts_state';
+import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
+import { Category } from '../features/categories/domain/category';
+import { CategoryRepository } from '../features/categories/domain/category_repository';
+import { CategoriesBloc } from '../features/categories/presentation/categories_bloc';
+import { TransactionRepository, type FetchTransactionsQuery } from '../features/transactions/domain/transaction_repository';
+import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
+import { DeleteTransactionRequested } from '../features/transactions/presentation/transactions_event';
+import { CreateCreditCardRequested } from '../features/accounts/presentation/accounts_event';
+import { AuthRepository } from '../core/auth/auth_repository';
+import { ProfileRepository } from '../features/profile/domain/profile_repository';
+import { RootHolders } from '../main_app';
+import { configureDependencies } from './injectable';
+
+/** A locator whose registrations of the given tokens are replaced by the test's doubles. */
+class TestLocator extends ServiceLocator {
+  constructor(private readonly overrides: ReadonlyMap<unknown, () => unknown>) {
+    super();
+  }
+  override registerLazySingleton<T>(token: Token<T>, factory: () => T): void {
+    super.registerLazySingleton(token, (this.overrides.get(token) as (() => T) | undefined) ?? factory);
+  }
+  override registerFactory<T>(token: Token<T>, factory: () => T): void {
+    super.registerFactory(token, (this.overrides.get(token) as (() => T) | undefined) ?? factory);
+  }
+}
+
+const platformDoubles = () => ({
+  preferences: new MemoryPreferencesStore(),
+  packageInfo: new MemoryPackageInfo(),
+  appLinks: new MemoryAppLinks(),
+  homeWidgets: new MemoryHomeWidgetBridge(),
+});
+
+function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
+  const client = createClient('http://backend.test', 'anon-key', {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  return configureDependencies(platformDoubles(), () => client, new TestLocator(overrides));
+}
+
+describe('ledger registrations', () => {
+  it.each([
+    ['AccountsBloc', AccountsBloc],
+    ['CategoriesBloc', CategoriesBloc],
+    ['AccountRepository', AccountRepository],
+    ['TransactionRepository', TransactionRepository],
+    ['CategoryRepository', CategoryRepository],
+  ] as const)('%s is one instance for the app', (_name, token) => {
+    const sl = fill();
+    expect(sl.get(token as never)).toBe(sl.get(token as never));
+  });
+
+  it.each([
+    ['TransactionsBloc', TransactionsBloc],
+    ['ManagementFeeRuleService', ManagementFeeRuleService],
+    ['PayrollCategoryService', PayrollCategoryService],
+    ['YieldIncomeService', YieldIncomeService],
+  ] as const)('%s is a new instance per lookup', (_name, token) => {
+    const sl = fill();
+    expect(sl.get(token as never)).not.toBe(sl.get(token as never));
+  });
+
+  it('reaches the identifier cache and the card repository of later subsystems once they are registered', async () => {
+    const accounts = {
+      createCreditCardAccount: async () => right(new Account({ id: 'c', userId: 'u1', name: 'Visa', type: 'credit_card', createdAt: new Date() })),
+      getAccounts: async () => right([]),
+    } as unknown as AccountRepository;
+    const sl = fill(new Map([[AccountRepository, () => accounts]]));
+    const bloc = sl.get(TransactionsBloc);
+    bloc.add(new DeleteTransactionRequested('p1', false, true));
+    await bloc.settle();
+    expect(bloc.state.errorMessage).toBe('Exception: Las compras con tarjeta aún no están disponibles.');
+
+    let invalidated = 0;
+    sl.registerLazySingleton(IdentifierResolver, () => ({ resolve: async () => undefined, invalidate: () => void invalidated++ }));
+    const card = { name: 'Visa', currencyCode: 'COP', initialBalance: 0, includeInNetWorth: true, color: '#FF7675', creditLimit: 1, interestFromFirst: false, minPaymentAmount: 0 };
+    sl.get(AccountsBloc).add(new CreateCreditCardRequested(card, () => undefined));
+    await sl.get(AccountsBloc).settle();
+    expect(invalidated).toBe(1);
+  });
+});
+
+/** The root's holders over the real registrations, with the repositories replaced by doubles. */
+function signedInRoot() {
+  const queries: FetchTransactionsQuery[] = [];
+  let user: string | null = 'u1';
+  const accounts = {
+    getAccounts: async () => right([new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', createdAt: new Date() })]),
+    getNetWorthSeries: async () => right([]),
+  } as unknown as AccountRepository;
+  const transactions = { fetchTransactions: async (q: FetchTransactionsQuery) => (queries.push(q), []) } as unknown as TransactionRepository;
+  const categories = {
+    fetchCategories: async () => [new Category({ id: 'c1', name: 'Mía', iconName: 'x', color: '#000000', type: 'both' })],
+  } as unknown as CategoryRepository;
+  const auth = {
+    sessionRestored: async () => undefined,
+    currentUser: () => (user ? { id: user } : null),
+    getProfileCompletionStatus: async () => ({ profileExists: true, missingNombre: false, missingUsername: false, missingTelefono: false, missingPreviousApp: false }),
+    signOut: async () => void (user = null),
+  } as unknown as AuthRepository;
+  const profiles = { getProfile: async () => ({ kind: 'left', value: { message: 'x' } }) } as unknown as ProfileRepository;
+  const sl = fill(
+    new Map<unknown, () => unknown>([
+      [AccountRepository, () => accounts],
+      [TransactionRepository, () => transactions],
+      [CategoryRepository, () => categories],
+      [AuthRepository, () => auth],
+      [ProfileRepository, () => profiles],
+    ]),
+  );
+  return { root: new RootHolders(sl, sl.get(SessionFanOut)), queries };
+}
+
+describe('the ledger in the sign-in fan-out', () => {
+  it('loads the accounts, the 20 newest movements and the categories into the root holders, and resets them at sign-out', async () => {
+    const { root, queries } = signedInRoot();
+    const auth = root.read(AuthBloc);
+    await auth.settle();
+    const accounts = root.read(AccountsBloc);
+    const categories = root.read(CategoriesBloc);
+    const movements = root.read(TransactionsBloc);
+    await Promise.all([accounts.settle(), categories.settle(), movements.settle()]);
+    expect(accounts.state).toBeInstanceOf(AccountsLoaded);
+    expect(categories.state.categories.map((c) => c.name)).toEqual(['Mía']);
+    expect(movements.state).toMatchObject({ status: 'loaded', activeUserId: 'u1', activeLimit: 20 });
+    expect(queries).toMatchObject([{ userId: 'u1', limit: 20, offset: 0 }]);
+
+    auth.add(new SignOutRequested());
+    await auth.settle();
+    await Promise.all([accounts.settle(), categories.settle(), movements.settle()]);
+    expect([accounts.state.kind, categories.state.status, movements.state.status]).toEqual(['initial', 'initial', 'initial']);
+  });
+});

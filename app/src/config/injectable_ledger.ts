@@ -1,0 +1,102 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AnalyticsService } from '../core/analytics';
+import { AuthRepository } from '../core/auth/auth_repository';
+import type { ServiceLocator } from '../core/di/service_locator';
+import { failure, left } from '../core/either';
+import { HomeWidgetService } from '../core/home_widget';
+import { AccountRepositoryImpl } from '../features/accounts/data/account_repository_impl';
+import { AccountRepository, SessionUser } from '../features/accounts/domain/account_repository';
+import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
+import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
+import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
+import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
+import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
+import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
+import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
+import { CategoryRepositoryImpl } from '../features/categories/data/category_repository_impl';
+import { CategoryRepository } from '../features/categories/domain/category_repository';
+import { CategoriesBloc } from '../features/categories/presentation/categories_bloc';
+import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
+import { TransactionRepositoryImpl } from '../features/transactions/data/transaction_repository_impl';
+import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
+import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
+
+const NO_RULES = 'Las reglas recurrentes aún no están disponibles.';
+const NO_CARDS = 'Las compras con tarjeta aún no están disponibles.';
+
+/**
+ * The rule repository, the card repository and the identifier cache belong to later subsystems.
+ * Until they are registered these stand-ins answer a failure (or do nothing), so the ledger
+ * works without them; each lookup reaches the real one as soon as it exists.
+ */
+function rulesOf(sl: ServiceLocator): RecurringRepository {
+  const real = () => (sl.isRegistered(RecurringRepository) ? sl.get(RecurringRepository) : undefined);
+  const none = async () => left(NO_RULES);
+  return {
+    list: (u) => real()?.list(u) ?? none(),
+    getActiveRules: (u) => real()?.getActiveRules(u) ?? none(),
+    create: (r) => real()?.create(r) ?? none(),
+    update: (id, r) => real()?.update(id, r) ?? none(),
+    cancel: (id) => real()?.cancel(id) ?? none(),
+    updateNextDate: (id, d) => real()?.updateNextDate(id, d) ?? none(),
+    recordExecution: (id, d, t) => real()?.recordExecution(id, d, t) ?? none(),
+    executions: (id) => real()?.executions(id) ?? none(),
+  };
+}
+
+function cardsOf(sl: ServiceLocator): CcTransactionRepository {
+  const real = () => (sl.isRegistered(CcTransactionRepository) ? sl.get(CcTransactionRepository) : undefined);
+  return {
+    updatePurchase: (u) => real()?.updatePurchase(u) ?? Promise.resolve(left(failure(NO_CARDS))),
+    deletePurchase: (id) => real()?.deletePurchase(id) ?? Promise.resolve(left(failure(NO_CARDS))),
+  };
+}
+
+const identifiersOf = (sl: ServiceLocator) => ({
+  invalidate: () => {
+    if (sl.isRegistered(IdentifierResolver)) sl.get(IdentifierResolver).invalidate();
+  },
+});
+
+/**
+ * Accounts, movements and categories: the three repositories as lazy singletons, the account
+ * rules as factories, `AccountsBloc` and `CategoriesBloc` as lazy singletons (the instance the
+ * root provides and services reach) and `TransactionsBloc` as a factory (the root asks once; an
+ * account page gets its own).
+ */
+export function registerLedgerDependencies(sl: ServiceLocator, client: () => SupabaseClient): void {
+  sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
+  sl.registerLazySingleton(TransactionRepository, () => new TransactionRepositoryImpl(client()));
+  sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
+  sl.registerLazySingleton(SessionUser, () => ({ currentUserId: () => sl.get(AuthRepository).currentUser()?.id }));
+
+  sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(rulesOf(sl), sl.get(CategoryRepository)));
+  sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
+  sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));
+
+  sl.registerLazySingleton(
+    AccountsBloc,
+    () =>
+      new AccountsBloc({
+        accounts: sl.get(AccountRepository),
+        transactions: sl.get(TransactionRepository),
+        widgets: sl.get(HomeWidgetService),
+        identifiers: identifiersOf(sl),
+        analytics: sl.get(AnalyticsService),
+        feeRules: sl.get(ManagementFeeRuleService),
+        session: sl.get(SessionUser),
+      }),
+  );
+  sl.registerLazySingleton(CategoriesBloc, () => new CategoriesBloc(sl.get(CategoryRepository), sl.get(AnalyticsService)));
+  sl.registerFactory(
+    TransactionsBloc,
+    () =>
+      new TransactionsBloc({
+        transactions: sl.get(TransactionRepository),
+        cards: cardsOf(sl),
+        analytics: sl.get(AnalyticsService),
+        widgets: sl.get(HomeWidgetService),
+        refreshAccounts: () => sl.get(AccountsBloc).add(new LoadAccountsRequested()),
+      }),
+  );
+}
