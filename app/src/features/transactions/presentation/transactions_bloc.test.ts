@@ -285,7 +285,8 @@ describe('TransactionsBloc widget feed and sign-out', () => {
       Promise.resolve([
         tx('a', { type: 'transfer', description: '' }),
         tx('b', { isInitialBalance: true, type: 'income', description: '' }),
-        tx('c', { type: 'income', description: 'Sueldo', amount: 100, userShareAmount: 40 }),
+        // 21:00 on 10 March in Bogotá, already the 11th in UTC.
+        tx('c', { type: 'income', description: 'Sueldo', amount: 100, userShareAmount: 40, date: new Date('2025-03-11T02:00:00Z') }),
         ...page(3, 37),
       ]);
     t.bloc.add(new LoadTransactions('u1'));
@@ -297,6 +298,7 @@ describe('TransactionsBloc widget feed and sign-out', () => {
       ['Saldo inicial', 'initialBalance', 100, 'COP'],
       ['Sueldo', 'income', 40, 'COP'],
     ]);
+    expect(rows[2]?.date).toEqual(new Date(2025, 2, 10));
   });
 
   it('never feeds it from the list of one account', async () => {

@@ -1,6 +1,7 @@
 import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
 import type { RecentTransactionsWidgetSnapshot, RecentTxWidgetEntry } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
+import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText, exceptionText } from '../../../core/utils/error_text';
 import { CcTxTypes } from '../../cc_transactions/domain/cc_transaction';
@@ -34,7 +35,8 @@ export function recentEntryOf(t: Transaction): RecentTxWidgetEntry {
     title,
     amount: t.userShareAmount,
     currencyCode: 'COP',
-    date: t.date,
+    // The widget prints the day of this date: hand it the movement's day in Bogotá.
+    date: localMidnightOf(bogotaDayOf(t.date)),
     kind: t.isInitialBalance ? 'initialBalance' : t.type === 'income' ? 'income' : 'expense',
   };
 }
