@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayEnd, bogotaDayStart, calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { errorCode, errorText, RepositoryError } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { Transaction, TransactionSummary } from '../domain/transaction';
@@ -102,12 +102,13 @@ export class TransactionRepositoryImpl implements TransactionRepository {
 
   async fetchTransactionsSummary(q: TransactionsSummaryQuery): Promise<TransactionSummary> {
     if (q.onlyUncategorized === true || q.hasSplit !== undefined) {
+      // The same whole days the procedure totals, so both ways give the same figures.
       const rows = await this.#fetchUnsigned({
         userId: q.userId,
         limit: SUMMARY_ROW_CAP,
         offset: 0,
-        from: q.from,
-        to: q.to,
+        from: q.from && bogotaDayStart(calendarDayOf(q.from)),
+        to: q.to && bogotaDayEnd(calendarDayOf(q.to)),
         accountIds: q.accountIds,
         ...(q.categoryIds ? { categoryIds: q.categoryIds } : {}),
         onlyUncategorized: q.onlyUncategorized ?? false,
