@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import type { AnalyticsEvent } from '../../../core/analytics';
 import type { RecentTransactionsWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
-import type { CcTransaction } from '../../cc_transactions/domain/cc_transaction';
+import { CcTransaction } from '../../cc_transactions/domain/cc_transaction';
 import type { CcPurchaseUpdate, CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
 import type { Transaction } from '../domain/transaction';
 import { newTransactionRecord } from '../domain/transaction_record';
@@ -47,7 +47,8 @@ function setup() {
     byId: (_id: string): Promise<Transaction | null> => Promise.resolve(null),
     updatePurchase: (u: CcPurchaseUpdate): Promise<Either<Failure, CcTransaction>> =>
       Promise.resolve(
-        right({
+        right(
+          new CcTransaction({
           id: u.id,
           cardId: 'cc1',
           categoryId: 'food',
@@ -57,9 +58,10 @@ function setup() {
           installmentsTotal: 3,
           installmentsPaid: 0,
           isInterestFree: false,
-          txType: 'cashAdvance' as const,
+          txType: 'cashAdvance',
           currency: 'COP',
-        }),
+          }),
+        ),
       ),
     deletePurchase: (): Promise<Either<Failure, void>> => Promise.resolve(right(undefined)),
   };
