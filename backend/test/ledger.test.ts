@@ -137,9 +137,8 @@ const cases: [string, (x: Ctx) => Promise<Expected>][] = [
   [
     'transfer legs: origin out, destination in',
     async (x) => {
-      const transfer_id = crypto.randomUUID();
-      await x.mov(x.A, 'transfer', 50000, { transfer_direction: 'out', transfer_id });
-      await x.mov(x.B, 'transfer', 50000, { transfer_direction: 'in', transfer_id });
+      await x.mov(x.A, 'transfer', 50000, { transfer_direction: 'out' });
+      await x.mov(x.B, 'transfer', 50000, { transfer_direction: 'in' });
       return [
         [x.A, -50000],
         [x.B, 50000],
@@ -280,9 +279,8 @@ const cases: [string, (x: Ctx) => Promise<Expected>][] = [
   [
     'deleting an account takes its movements, card rows and installments and leaves the other accounts alone',
     async (x) => {
-      const transfer_id = crypto.randomUUID();
-      await x.mov(x.A, 'transfer', 700, { transfer_direction: 'out', transfer_id });
-      await x.mov(x.B, 'transfer', 700, { transfer_direction: 'in', transfer_id });
+      await x.mov(x.A, 'transfer', 700, { transfer_direction: 'out' });
+      await x.mov(x.B, 'transfer', 700, { transfer_direction: 'in' });
       const p = await x.purchase(x.C, 900);
       await ana.client.from('credit_card_installments').insert({ cc_transaction_id: p, installment_number: 1, due_date: '2026-02-28', principal_amount: 900, total_amount: 900 });
       for (const id of [x.A, x.C.accountId]) {
