@@ -596,6 +596,7 @@ declare
   src record;
   dst record;
   rate numeric := coalesce(p_exchange_rate, 1);
+  tid uuid;
 begin
   if uid is null then
     raise exception 'Inicia sesión para transferir' using errcode = '42501';
@@ -628,9 +629,10 @@ begin
     rate := 1;
   end if;
 
-  return app.transfer_json(app.write_transfer(uid, src.id, dst.id, dst.type = 'credit_card', p_amount, rate,
-    coalesce(p_date, now()), p_notes,
-    'Transferencia a ' || dst.name, 'Transferencia desde ' || src.name));
+  -- Two statements: the record is read with a snapshot taken after it was written.
+  tid := app.write_transfer(uid, src.id, dst.id, dst.type = 'credit_card', p_amount, rate, coalesce(p_date, now()), p_notes,
+    'Transferencia a ' || dst.name, 'Transferencia desde ' || src.name);
+  return app.transfer_json(tid);
 end
 $$;
 
@@ -650,6 +652,7 @@ declare
   uid uuid := auth.uid();
   src record;
   card record;
+  tid uuid;
 begin
   if uid is null then
     raise exception 'Inicia sesión para pagar la tarjeta' using errcode = '42501';
@@ -680,8 +683,9 @@ begin
     raise exception 'La tarjeta y la cuenta de pago tienen monedas distintas' using errcode = 'P0001';
   end if;
 
-  return app.transfer_json(app.write_transfer(uid, src.id, card.id, true, p_amount, 1, coalesce(p_date, now()), p_notes,
-    'Pago tarjeta ' || card.name, 'Pago desde ' || src.name));
+  tid := app.write_transfer(uid, src.id, card.id, true, p_amount, 1, coalesce(p_date, now()), p_notes,
+    'Pago tarjeta ' || card.name, 'Pago desde ' || src.name);
+  return app.transfer_json(tid);
 end
 $$;
 
