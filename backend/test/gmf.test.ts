@@ -199,6 +199,40 @@ const cases: [string, (x: Ctx) => Promise<void>][] = [
     },
   ],
   [
+    'one request inserting rows out of date order ends as if they came one by one in date order',
+    async (x) => {
+      const rows = [
+        ['2025-03-20', 8_000_000],
+        ['2025-03-05', 10_000_000],
+        ['2025-03-25', 1_000_000],
+      ] as const;
+      const { data, error } = await x.u.client
+        .from('transactions')
+        .insert(rows.map(([day, amount]) => ({ user_id: x.u.user.id, account_id: x.E, type: 'expense', amount, date: at(day), source: 'imported' })))
+        .select('id');
+      expect(error).toBeNull();
+      const ids = (data as { id: string }[]).map((r) => r.id);
+      expect(await x.figs(ids)).toEqual([
+        ['partial_over_quota', 2281.4, 7_429_650],
+        ['exempt_quota', 0, 10_000_000],
+        ['taxed', 4000, 0],
+      ]);
+    },
+  ],
+  [
+    'editing the card leg of a payment re-taxes the bank leg it is copied to',
+    async (x) => {
+      const { data, error } = await x.u.client.rpc('create_cc_payment_atomic', { p_from_account_id: x.N, p_credit_card_id: x.C, p_amount: 200_000, p_date: at('2025-03-05'), p_notes: null });
+      expect(error).toBeNull();
+      const pay = data as { from_transaction_id: string; to_transaction_id: string };
+      await x.patch(pay.to_transaction_id, { amount: 300_000 });
+      expect(await x.figs([pay.from_transaction_id, pay.to_transaction_id])).toEqual([
+        ['taxed', 1200, 0],
+        ['not_applicable', 0, 0],
+      ]);
+    },
+  ],
+  [
     'a year without configuration has no quota and the rate 0.004',
     async (x) => {
       const r = await x.mov(x.E, 'expense', 1_000_000, at('2023-06-10'));
