@@ -56,12 +56,12 @@ async function freshCtx(): Promise<Ctx> {
         .select(TAX_COLUMNS)
         .single();
       if (error) throw new Error(error.message);
-      return data as TaxRow;
+      return data;
     },
     patch: async (id, values) => {
       const { data, error } = await c.from('transactions').update(values).eq('id', id).select(TAX_COLUMNS).single();
       if (error) throw new Error(error.message);
-      return data as TaxRow;
+      return data;
     },
     figs: async (ids) => {
       const { data, error } = await c.from('transactions').select(TAX_COLUMNS).in('id', ids);

@@ -167,7 +167,7 @@ describe('unified_transactions', () => {
       .order('date', { ascending: false, nullsFirst: false })
       .order('created_at', { ascending: false, nullsFirst: false });
     expect(data).toEqual([
-      { description: 'Pago tarjeta', type: 'income', amount: 200, account_id: C.accountId, is_cc: false, cc_tx_type: null, cc_currency: null, is_initial_balance: false, has_active_splits: false, user_share_amount: null, gmf_reason: 'legacy', date: at(addDays(T, -1), 8).replace('.000Z', '+00:00') },
+      { description: 'Pago tarjeta', type: 'income', amount: 200, account_id: C.accountId, is_cc: false, cc_tx_type: null, cc_currency: null, is_initial_balance: false, has_active_splits: false, user_share_amount: null, gmf_reason: 'not_applicable', date: at(addDays(T, -1), 8).replace('.000Z', '+00:00') },
       { description: 'Mercado_Éxito', type: 'expense', amount: 500, account_id: C.accountId, is_cc: true, cc_tx_type: 'purchase', cc_currency: 'COP', is_initial_balance: false, has_active_splits: false, user_share_amount: null, gmf_reason: 'not_applicable', date: `${addDays(T, -1)}T05:00:00+00:00` },
     ]);
     const deleted = await ana.client.from('unified_transactions').select('id').eq('description', 'Borrado');

@@ -99,7 +99,7 @@ describe('a transfer moves both balances', () => {
     expect(inn).toMatchObject({ account_id: x.B, type: 'transfer', transfer_direction: 'in', amount: 250000, description: 'Transferencia desde Banco A', transfer_id: t.id });
     expect(Date.parse(out.date)).toBe(Date.parse(WHEN));
     const view = await ana.client.from('unified_transactions').select('id, transfer_id').in('id', [out.id, inn.id]);
-    expect(view.data!.map((r) => r.transfer_id)).toEqual([t.id, t.id]);
+    expect(view.data!.map((r) => String(r.transfer_id))).toEqual([t.id, t.id]);
   });
 
   it.each<[string, (x: Accounts) => Promise<TransferRecord>, (x: Accounts) => [string, number][], [string, string]]>([
