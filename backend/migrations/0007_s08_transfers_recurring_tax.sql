@@ -387,8 +387,20 @@ begin
     return null;
   end if;
   if tg_op = 'INSERT' then
-    for x in select distinct n.user_id, app.gmf_month(n.date) as m from new_rows n where n.gmf_exempt_consumed > 0 loop
-      perform app.gmf_rewalk(x.user_id, x.m);
+    -- A movement appended after every other of its month (the usual entry) changes nobody's figures.
+    for x in
+      select distinct on (n.user_id, app.gmf_month(n.date)) n.user_id, app.gmf_month(n.date) as m, n.date, n.created_at, n.id
+      from new_rows n where n.gmf_exempt_consumed > 0
+      order by n.user_id, app.gmf_month(n.date), n.date, n.created_at, n.id
+    loop
+      if exists (
+        select 1 from public.transactions t
+        where t.user_id = x.user_id and t.deleted_at is null
+          and t.date < app.day_start((x.m + interval '1 month')::date)
+          and (t.date, t.created_at, t.id) > (x.date, x.created_at, x.id)
+      ) then
+        perform app.gmf_rewalk(x.user_id, x.m);
+      end if;
     end loop;
   elsif tg_op = 'UPDATE' then
     for x in
