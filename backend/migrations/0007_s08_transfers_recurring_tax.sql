@@ -315,8 +315,9 @@ begin
 end
 $$;
 
--- The row's own figures, before it is stored (named to run after the soft-delete stamp, whose result it needs), so the row an insert or update answers already carries
--- them. The quota used before it is what the earlier rows of its month record.
+-- The row's own figures, before it is stored, so the row an insert or update answers already carries them.
+-- The quota used before it is what the earlier rows of its month record. The trigger's name sorts after
+-- the soft-delete stamp's, whose outcome it needs.
 create function app.gmf_compute_row() returns trigger
 language plpgsql security definer
 set search_path = pg_catalog, public, app, pg_temp
