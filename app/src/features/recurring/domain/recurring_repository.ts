@@ -13,7 +13,11 @@ export type RecurringRepository = {
   getActiveRules(userId: string): Promise<Either<string, RecurringRule[]>>;
   /** Inserts the rule (made by `draftRecurringRule`) and returns it as stored. */
   create(rule: RecurringRule): Promise<Either<string, RecurringRule>>;
-  /** Writes the rule's updatable fields (never its account, category or status) and returns it as stored. */
+  /**
+   * Writes the rule's changeable fields to the row with that id and returns it as stored. Never
+   * changes the owner, account, category, start date, status or count; an unset optional field
+   * keeps its stored value. An unknown id is a failure.
+   */
   update(ruleId: string, rule: RecurringRule): Promise<Either<string, RecurringRule>>;
   /** Sets the rule's status to cancelled; succeeds also for an unknown id. */
   cancel(ruleId: string): Promise<Either<string, void>>;
