@@ -5,7 +5,6 @@ import { dateOf, recurringDateText } from './recurring_rule_dto';
 /** A row of `recurring_executions`, read only (rows are written by `recurring_record_execution`). */
 export type RecurringExecutionDto = RecurringExecution;
 
-
 export const RecurringExecutionDto = {
   /** Reads a row whole or throws: a missing required column or a value of the wrong kind fails. */
   fromJson(row: Row): RecurringExecutionDto {

@@ -79,7 +79,11 @@ describe('RecurringRuleDto.fromJson', () => {
   });
 
   it('gives the defaults for missing and null columns, leaving unset optionals absent', () => {
-    const nulls = Object.fromEntries(Object.keys(full).filter((k) => !(k in bare)).map((k) => [k, null]));
+    const nulls = Object.fromEntries(
+      Object.keys(full)
+        .filter((k) => !(k in bare))
+        .map((k) => [k, null]),
+    );
     for (const row of [bare, { ...bare, ...nulls }]) {
       const rule = RecurringRuleDto.fromJson(row);
       expect(rule).toEqual({
@@ -118,10 +122,18 @@ describe('RecurringRuleDto.fromJson', () => {
     ['status wins over is_active', { status: 'cancelled', is_active: true }, { status: 'cancelled' }],
     ['an integer amount is a number', { amount: 50000 }, { amount: 50_000 }],
     ['an unrounded amount stays unrounded', { amount: 33333.333 }, { amount: 33333.333 }],
-    ['whole-number columns given as doubles are truncated', { day_of_month: 15.0, interval: 2.7, day_of_week: 3.2 }, { dayOfMonth: 15, interval: 2, dayOfWeek: 3 }],
+    [
+      'whole-number columns given as doubles are truncated',
+      { day_of_month: 15.0, interval: 2.7, day_of_week: 3.2 },
+      { dayOfMonth: 15, interval: 2, dayOfWeek: 3 },
+    ],
     ['day -1 is the last day of the month', { day_of_month: -1 }, { dayOfMonth: -1 }],
     ['a start date of its own is kept', { start_date: '2025-12-10' }, { startDate: day(2025, 12, 10) }],
-    ['a Date value is taken unchanged', { next_date: day(2026, 4, 1) }, { nextDate: day(2026, 4, 1), startDate: day(2026, 4, 1) }],
+    [
+      'a Date value is taken unchanged',
+      { next_date: day(2026, 4, 1) },
+      { nextDate: day(2026, 4, 1), startDate: day(2026, 4, 1) },
+    ],
   ])('%s', (_case, over, expected) => {
     expect(read(over)).toMatchObject(expected);
   });
@@ -133,7 +145,11 @@ describe('RecurringRuleDto.fromJson', () => {
     ['amount as text', { amount: '50000' }, 'recurring_rules.amount is not a number'],
     ['frequency missing', { frequency: null }, 'recurring_rules.frequency is not text'],
     ['next date missing', { next_date: null }, 'recurring_rules.next_date is not text'],
-    ['next date not a date', { next_date: '2026-02-30' }, 'recurring_rules.next_date is not an ISO-8601 date'],
+    [
+      'next date not a date',
+      { next_date: '2026-02-30' },
+      'recurring_rules.next_date is not an ISO-8601 date',
+    ],
     ['created_at missing', { created_at: null }, 'recurring_rules.created_at is not text'],
     ['a flag of the wrong kind', { auto_post: 'yes' }, 'recurring_rules.auto_post is not a boolean'],
     ['an optional text of the wrong kind', { provider: 7 }, 'recurring_rules.provider is not text'],
@@ -189,11 +205,16 @@ describe('RecurringRuleDto.create', () => {
   });
 
   it('keeps only the calendar day of a start with a time of day', () => {
-    expect(created({ startDate: new Date(2026, 3, 15, 18, 45) })).toMatchObject({ startDate: day(2026, 4, 15), nextDate: day(2026, 4, 15) });
+    expect(created({ startDate: new Date(2026, 3, 15, 18, 45) })).toMatchObject({
+      startDate: day(2026, 4, 15),
+      nextDate: day(2026, 4, 15),
+    });
   });
 
   it('is sent without id, count or stamps, keys in order, the optionals only when set', () => {
-    const body = RecurringRuleDto.toInsertJson(created({ categoryId: undefined, dayOfMonth: -1, provider: 'management_fee' }));
+    const body = RecurringRuleDto.toInsertJson(
+      created({ categoryId: undefined, dayOfMonth: -1, provider: 'management_fee' }),
+    );
     expect(Object.keys(body)).toEqual([
       'user_id',
       'account_id',
@@ -306,7 +327,15 @@ describe('RecurringRuleDto bodies', () => {
   });
 
   it('reads back what it wrote', () => {
-    expect(RecurringRuleDto.fromJson({ ...RecurringRuleDto.toInsertJson(rule), id: 'r-1', occurrences_count: 3, last_generated_at: full.last_generated_at, created_at: full.created_at })).toEqual(rule);
+    expect(
+      RecurringRuleDto.fromJson({
+        ...RecurringRuleDto.toInsertJson(rule),
+        id: 'r-1',
+        occurrences_count: 3,
+        last_generated_at: full.last_generated_at,
+        created_at: full.created_at,
+      }),
+    ).toEqual(rule);
   });
 });
 
@@ -318,13 +347,21 @@ describe('calendar dates in any zone', () => {
   });
 
   // Local midnight east of UTC is still the previous day in UTC: the text is the day held.
-  it.each(['Pacific/Kiritimati', 'America/Bogota', 'UTC', 'Pacific/Honolulu'])('writes and reads the same day in %s', (tz) => {
-    process.env.TZ = tz;
-    const rule = read({ next_date: '2026-03-01', start_date: '2026-01-31' });
-    expect(rule.nextDate).toEqual(new Date(2026, 2, 1));
-    expect(RecurringRuleDto.toInsertJson(rule)).toMatchObject({ next_date: '2026-03-01', start_date: '2026-01-31' });
-    expect(RecurringExecutionDto.recordParams('r-1', rule.nextDate, 't-1').p_scheduled_for).toBe('2026-03-01');
-  });
+  it.each(['Pacific/Kiritimati', 'America/Bogota', 'UTC', 'Pacific/Honolulu'])(
+    'writes and reads the same day in %s',
+    (tz) => {
+      process.env.TZ = tz;
+      const rule = read({ next_date: '2026-03-01', start_date: '2026-01-31' });
+      expect(rule.nextDate).toEqual(new Date(2026, 2, 1));
+      expect(RecurringRuleDto.toInsertJson(rule)).toMatchObject({
+        next_date: '2026-03-01',
+        start_date: '2026-01-31',
+      });
+      expect(RecurringExecutionDto.recordParams('r-1', rule.nextDate, 't-1').p_scheduled_for).toBe(
+        '2026-03-01',
+      );
+    },
+  );
 });
 
 describe('RecurringExecutionDto', () => {

@@ -1,11 +1,6 @@
 import { calendarDayOf, formatCalendarDay, localMidnightOf } from '../../../core/utils/calendar_day';
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import {
-  RecurringFrequency,
-  RuleKind,
-  RuleStatus,
-  type RecurringRule,
-} from '../domain/recurring_rule';
+import { RecurringFrequency, RuleKind, RuleStatus, type RecurringRule } from '../domain/recurring_rule';
 
 /** A row of `recurring_rules` on its way to or from the backend: the fields of `RecurringRule`. */
 export type RecurringRuleDto = RecurringRule;
@@ -82,8 +77,16 @@ export const RecurringRuleDto = {
     const r = new RowReader('recurring_rules', row);
     const nextDate = dateOf(r, 'next_date');
     // Rows written before `kind` and `status` existed carry `is_income` and `is_active`.
-    const kind = r.has('kind') ? RuleKind.fromWire(r.raw('kind')) : r.raw('is_income') === true ? 'income' : 'expense';
-    const status = r.has('status') ? RuleStatus.fromWire(r.raw('status')) : r.raw('is_active') === false ? 'paused' : 'active';
+    const kind = r.has('kind')
+      ? RuleKind.fromWire(r.raw('kind'))
+      : r.raw('is_income') === true
+        ? 'income'
+        : 'expense';
+    const status = r.has('status')
+      ? RuleStatus.fromWire(r.raw('status'))
+      : r.raw('is_active') === false
+        ? 'paused'
+        : 'active';
     const required = {
       id: r.text('id'),
       userId: r.text('user_id'),

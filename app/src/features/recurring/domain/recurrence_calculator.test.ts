@@ -51,7 +51,13 @@ describe('RecurrenceCalculator.computeNextDate', () => {
     ['a fractional interval counts whole units', 'weekly', { interval: 1.9 }, '2026-03-04', '2026-03-11'],
     // weekly
     ['weekly, no weekday, from a Wednesday', 'weekly', {}, '2026-03-04', '2026-03-11'],
-    ['weekly to Monday: the Wednesday a week on moves forward', 'weekly', { dayOfWeek: 1 }, '2026-03-04', '2026-03-16'],
+    [
+      'weekly to Monday: the Wednesday a week on moves forward',
+      'weekly',
+      { dayOfWeek: 1 },
+      '2026-03-04',
+      '2026-03-16',
+    ],
     ['weekly to Wednesday: no shift', 'weekly', { dayOfWeek: 3 }, '2026-03-04', '2026-03-11'],
     ['weekly to Sunday', 'weekly', { dayOfWeek: 7 }, '2026-03-04', '2026-03-15'],
     ['weekday 9 acts as Sunday', 'weekly', { dayOfWeek: 9 }, '2026-03-04', '2026-03-15'],
@@ -78,7 +84,13 @@ describe('RecurrenceCalculator.computeNextDate', () => {
     ['day 29 in a common February', 'monthly', { dayOfMonth: 29 }, '2026-01-29', '2026-02-28'],
     ['day 29 in a leap February', 'monthly', { dayOfMonth: 29 }, '2028-01-29', '2028-02-29'],
     ['day 30 in a leap February', 'monthly', { dayOfMonth: 30 }, '2028-01-30', '2028-02-29'],
-    ['day 10 from the 25th: the month moves, then the day is set', 'monthly', { dayOfMonth: 10 }, '2026-01-25', '2026-02-10'],
+    [
+      'day 10 from the 25th: the month moves, then the day is set',
+      'monthly',
+      { dayOfMonth: 10 },
+      '2026-01-25',
+      '2026-02-10',
+    ],
     ['day 25 from the 10th: a month and more', 'monthly', { dayOfMonth: 25 }, '2026-01-10', '2026-02-25'],
     ['December to January on a day of month', 'monthly', { dayOfMonth: 5 }, '2026-12-20', '2027-01-05'],
     // day −1: the last day of the month
@@ -91,7 +103,13 @@ describe('RecurrenceCalculator.computeNextDate', () => {
     ['day -1, interval 2', 'monthly', { dayOfMonth: -1, interval: 2 }, '2027-12-31', '2028-02-29'],
     // out-of-range days of month are held to 1..31
     ['day 0 acts as the 1st', 'monthly', { dayOfMonth: 0 }, '2026-03-20', '2026-04-01'],
-    ['day -5 acts as the 1st, never a day of the base month', 'monthly', { dayOfMonth: -5 }, '2026-01-30', '2026-02-01'],
+    [
+      'day -5 acts as the 1st, never a day of the base month',
+      'monthly',
+      { dayOfMonth: -5 },
+      '2026-01-30',
+      '2026-02-01',
+    ],
     ['day 40 acts as the last day', 'monthly', { dayOfMonth: 40 }, '2026-01-15', '2026-02-28'],
     // yearly
     ['yearly from 29 February: 28 February', 'yearly', {}, '2028-02-29', '2029-02-28'],
@@ -105,10 +123,14 @@ describe('RecurrenceCalculator.computeNextDate', () => {
 
   it('drops the time of day: the day of an instant is its Bogotá day', () => {
     const daily3 = rule('daily', { interval: 3 });
-    const evening = new Date(bogotaDayStart({ year: 2026, month: 3, day: 30 }).getTime() + (18 * 60 + 45) * 60_000);
+    const evening = new Date(
+      bogotaDayStart({ year: 2026, month: 3, day: 30 }).getTime() + (18 * 60 + 45) * 60_000,
+    );
     expect(calc.computeNextDate(daily3, evening)).toEqual(new Date(2026, 3, 2));
     // 23:30 in Bogotá is already the next day in UTC; the day stays the Bogotá one.
-    const late = new Date(bogotaDayStart({ year: 2026, month: 1, day: 31 }).getTime() + (23 * 60 + 30) * 60_000);
+    const late = new Date(
+      bogotaDayStart({ year: 2026, month: 1, day: 31 }).getTime() + (23 * 60 + 30) * 60_000,
+    );
     expect(calc.computeNextDate(rule('monthly'), late)).toEqual(new Date(2026, 1, 28));
   });
 
@@ -127,7 +149,8 @@ describe('RecurrenceCalculator.computeNextDate', () => {
       for (const f of frequencies) {
         for (const v of variants) {
           const result = calc.computeNextDate(rule(f, v), from);
-          if (result.getTime() <= from.getTime()) failures.push(`${f} ${JSON.stringify(v)} ${formatCalendarDay(day)}`);
+          if (result.getTime() <= from.getTime())
+            failures.push(`${f} ${JSON.stringify(v)} ${formatCalendarDay(day)}`);
         }
       }
     }

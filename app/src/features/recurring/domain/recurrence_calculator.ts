@@ -1,5 +1,11 @@
 import { InjectionToken } from '../../../core/di/service_locator';
-import { addDays, calendarDayOf, daysInMonth, localMidnightOf, type CalendarDay } from '../../../core/utils/calendar_day';
+import {
+  addDays,
+  calendarDayOf,
+  daysInMonth,
+  localMidnightOf,
+  type CalendarDay,
+} from '../../../core/utils/calendar_day';
 import { LAST_DAY_OF_MONTH, type RecurringRule } from './recurring_rule';
 
 /** When a rule next falls due after a date. */
@@ -17,7 +23,8 @@ export const RecurrenceCalculator = new InjectionToken<RecurrenceCalculator>('Re
 type Schedule = Pick<RecurringRule, 'frequency' | 'interval' | 'dayOfMonth' | 'dayOfWeek'>;
 
 /** A whole number of period units, at least 1 (a fraction, zero, a negative or NaN count as 1). */
-const periods = (interval: number): number => (Number.isFinite(interval) && interval >= 1 ? Math.trunc(interval) : 1);
+const periods = (interval: number): number =>
+  Number.isFinite(interval) && interval >= 1 ? Math.trunc(interval) : 1;
 
 const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
 

@@ -28,7 +28,11 @@ export type RecurringRepository = {
    * when it did not (the occurrence was already recorded by another device, or the rule has
    * ended), in which case the backend has withdrawn the movement.
    */
-  recordExecution(ruleId: string, scheduledFor: Date, transactionId: string): Promise<Either<string, boolean>>;
+  recordExecution(
+    ruleId: string,
+    scheduledFor: Date,
+    transactionId: string,
+  ): Promise<Either<string, boolean>>;
   /** The rule's executions, latest scheduled date first. */
   executions(ruleId: string): Promise<Either<string, RecurringExecution[]>>;
 };

@@ -17,7 +17,10 @@ function storedByName<T extends string>(values: readonly T[], fallback: T) {
 }
 
 export type RecurringFrequency = 'daily' | 'weekly' | 'biweekly' | 'monthly' | 'yearly';
-export const RecurringFrequency = storedByName<RecurringFrequency>(['daily', 'weekly', 'biweekly', 'monthly', 'yearly'], 'monthly');
+export const RecurringFrequency = storedByName<RecurringFrequency>(
+  ['daily', 'weekly', 'biweekly', 'monthly', 'yearly'],
+  'monthly',
+);
 
 /** `income` is the income side; every other kind posts expenses. */
 export type RuleKind = 'income' | 'subscription' | 'service' | 'expense';

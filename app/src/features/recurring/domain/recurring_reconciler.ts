@@ -1,0 +1,173 @@
+import { calendarDayOf, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
+import { debugLog } from '../../../core/utils/debug_log';
+import { doubleText } from '../../../core/utils/double_text';
+import type { RecurrenceCalculator } from './recurrence_calculator';
+import type { RecurringRepository } from './recurring_repository';
+import { isIncomeRule, type RecurringRule } from './recurring_rule';
+
+const TAG = '[RecurringReconciler] ';
+
+/** A real movement may be at most this many calendar days from the rule's next date. */
+export const MATCH_WINDOW_DAYS = 5;
+const TOLERANCE_RATE = 0.05;
+/** In the account's currency units (pesos for "COP"). */
+const TOLERANCE_FLOOR = 2_000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const dayNumber = (d: CalendarDay): number => Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Pure rules that decide which recurring rule a real movement fulfils. */
+export const RecurringMatchPolicy = {
+  /** The larger of 5 % of the amount and 2,000. */
+  toleranceFor(amount: number): number {
+    return Math.max(Math.abs(amount) * TOLERANCE_RATE, TOLERANCE_FLOOR);
+  },
+
+  /**
+   * Whole calendar days between the days two dates stand for (a local midnight is its own day,
+   * an instant its Bogotá day), 0 or more. Counted on the calendar, so a daylight-saving change
+   * of the device cannot shorten a day.
+   */
+  dayDistance(a: Date, b: Date): number {
+    return Math.abs(dayNumber(calendarDayOf(a)) - dayNumber(calendarDayOf(b)));
+  },
+
+  /** The rule is active, on the account and side, due within 5 days and (unless variable) near the amount. */
+  matches(rule: RecurringRule, accountId: string, date: Date, isIncome: boolean, amount: number): boolean {
+    return (
+      rule.status === 'active' &&
+      rule.accountId === accountId &&
+      isIncomeRule(rule) === isIncome &&
+      RecurringMatchPolicy.dayDistance(rule.nextDate, date) <= MATCH_WINDOW_DAYS &&
+      (rule.isVariable || Math.abs(rule.amount - amount) <= RecurringMatchPolicy.toleranceFor(rule.amount))
+    );
+  },
+
+  /**
+   * The matching rule due nearest the movement's day, then nearest its amount (variable rules by
+   * their stored amount too); a tie keeps the order of the given list.
+   */
+  bestMatch(
+    rules: readonly RecurringRule[],
+    accountId: string,
+    date: Date,
+    isIncome: boolean,
+    amount: number,
+  ): RecurringRule | undefined {
+    let best: { rule: RecurringRule; days: number; diff: number } | undefined;
+    for (const rule of rules) {
+      if (!RecurringMatchPolicy.matches(rule, accountId, date, isIncome, amount)) continue;
+      const days = RecurringMatchPolicy.dayDistance(rule.nextDate, date);
+      const diff = Math.abs(rule.amount - amount);
+      // Strictly better only, so the first of equals stays.
+      if (!best || days < best.days || (days === best.days && diff < best.diff)) best = { rule, days, diff };
+    }
+    return best?.rule;
+  },
+};
+
+/**
+ * Moves the rule exactly one period on from its own next date, whatever the movement's date.
+ * Answers the new date, or none (with a log line) when the backend did not take it.
+ */
+async function advance(
+  repo: RecurringRepository,
+  calculator: RecurrenceCalculator,
+  rule: RecurringRule,
+): Promise<Date | undefined> {
+  const fail = (cause: string) => debugLog(`${TAG}no se pudo avanzar "${rule.name}": ${cause}`);
+  try {
+    const next = calculator.computeNextDate(rule, rule.nextDate);
+    const written = await repo.updateNextDate(rule.id, next);
+    if (written.kind === 'left') {
+      fail(written.value.message);
+      return undefined;
+    }
+    return next;
+  } catch (e) {
+    fail(errorText(e));
+    return undefined;
+  }
+}
+
+/**
+ * One statement import's view of the user's active rules, loaded once. After each match the held
+ * rule expects its following period, so a batch matches one movement per period of a rule.
+ */
+export class RecurringReconciliationSession {
+  #rules: RecurringRule[];
+
+  constructor(
+    private readonly repo: RecurringRepository,
+    private readonly calculator: RecurrenceCalculator,
+    rules: readonly RecurringRule[],
+  ) {
+    this.#rules = [...rules];
+  }
+
+  get rules(): readonly RecurringRule[] {
+    return this.#rules;
+  }
+
+  /** The id of the rule the movement fulfils, moved on in the backend and here; none otherwise. Never throws. */
+  async match(accountId: string, amount: number, date: Date, isIncome: boolean): Promise<string | undefined> {
+    if (this.#rules.length === 0) return undefined;
+    const rule = RecurringMatchPolicy.bestMatch(this.#rules, accountId, date, isIncome, amount);
+    if (!rule) return undefined;
+    const next = await advance(this.repo, this.calculator, rule);
+    if (!next) return undefined;
+    this.#rules = this.#rules.map((r) => (r.id === rule.id ? { ...r, nextDate: next } : r));
+    return rule.id;
+  }
+}
+
+/**
+ * Finds the recurring rule that a real movement (not posted by the runner) fulfils and moves the
+ * rule's next date one period on, so the runner does not post that occurrence too. It never
+ * creates movements or executions and never changes anything but the matched rule's next date.
+ */
+export class RecurringReconciler {
+  constructor(
+    private readonly repo: RecurringRepository,
+    private readonly calculator: RecurrenceCalculator,
+  ) {}
+
+  /** The id of the rule the movement fulfils, or none. Reads the rules anew; never throws. */
+  async reconcile(
+    accountId: string,
+    amount: number,
+    date: Date,
+    isIncome: boolean,
+    userId: string,
+  ): Promise<string | undefined> {
+    try {
+      const read = await this.repo.list(userId);
+      const rules = read.kind === 'right' ? read.value : [];
+      if (rules.length === 0) return undefined;
+      const rule = RecurringMatchPolicy.bestMatch(rules, accountId, date, isIncome, amount);
+      if (!rule) return undefined;
+      const next = await advance(this.repo, this.calculator, rule);
+      if (!next) return undefined;
+      debugLog(
+        `${TAG}"${rule.name}" conciliada con un movimiento real de ${doubleText(amount)}; proximo periodo = ${formatCalendarDay(calendarDayOf(next))}`,
+      );
+      return rule.id;
+    } catch (e) {
+      debugLog(`${TAG}no se pudo conciliar: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  /** A session over the user's active rules; empty when they cannot be loaded. Never throws. */
+  async openSession(userId: string): Promise<RecurringReconciliationSession> {
+    let rules: readonly RecurringRule[] = [];
+    try {
+      const read = await this.repo.list(userId);
+      if (read.kind === 'right') rules = read.value;
+    } catch (e) {
+      debugLog(`${TAG}no se pudieron cargar las reglas: ${errorText(e)}`);
+    }
+    return new RecurringReconciliationSession(this.repo, this.calculator, rules);
+  }
+}
