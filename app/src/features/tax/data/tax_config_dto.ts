@@ -1,0 +1,22 @@
+import { RowReader, type Row } from '../../../core/utils/row_reader';
+import type { TaxConfig } from '../domain/tax_config';
+
+/** A row of `tax_config` (read only). */
+export type TaxConfigDto = TaxConfig;
+
+export const TaxConfigDto = {
+  /** All four columns must be numbers, or the read throws. */
+  fromJson(row: Row): TaxConfigDto {
+    const r = new RowReader('tax_config', row);
+    return {
+      year: Math.trunc(r.number('year')),
+      uvtValue: r.number('uvt_value'),
+      gmfRate: r.number('gmf_rate'),
+      gmfMonthlyExemptUvt: r.number('gmf_monthly_exempt_uvt'),
+    };
+  },
+
+  toDomain(d: TaxConfigDto): TaxConfig {
+    return { ...d };
+  },
+};
