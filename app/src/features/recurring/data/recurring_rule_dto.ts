@@ -1,26 +1,10 @@
-import { calendarDayOf, formatCalendarDay, localMidnightOf } from '../../../core/utils/calendar_day';
+import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { RowReader, type Row } from '../../../core/utils/row_reader';
 import { RecurringFrequency, RuleKind, RuleStatus, type RecurringRule } from '../domain/recurring_rule';
+import { draftRecurringRule, type RecurringRuleDraftFields } from '../domain/recurring_rule_draft';
 
 /** A row of `recurring_rules` on its way to or from the backend: the fields of `RecurringRule`. */
 export type RecurringRuleDto = RecurringRule;
-
-export type NewRecurringRuleFields = {
-  userId: string;
-  accountId: string;
-  categoryId: string | undefined;
-  name: string;
-  amount: number;
-  frequency: RecurringFrequency;
-  kind: RuleKind;
-  /** The first occurrence; only its calendar day is kept. */
-  startDate: Date;
-  dayOfMonth?: number;
-  provider?: string;
-  notes?: string;
-  /** The creation time; now unless given. */
-  now?: Date;
-};
 
 /** The text a `date` column takes: the calendar day the value stands for, "yyyy-MM-dd". */
 export const recurringDateText = (d: Date): string => formatCalendarDay(calendarDayOf(d));
@@ -44,32 +28,9 @@ function setOnly<T extends Record<string, unknown>>(entries: T): SetOnly<T> {
 }
 
 export const RecurringRuleDto = {
-  /** A rule that does not exist yet: empty id, fixed amount, interval 1, active and auto-posted. */
-  create(f: NewRecurringRuleFields): RecurringRuleDto {
-    const start = localMidnightOf(calendarDayOf(f.startDate));
-    return {
-      id: '',
-      userId: f.userId,
-      accountId: f.accountId,
-      ...(f.categoryId !== undefined ? { categoryId: f.categoryId } : {}),
-      name: f.name,
-      amount: f.amount,
-      isVariable: false,
-      frequency: f.frequency,
-      interval: 1,
-      startDate: start,
-      nextDate: start,
-      occurrencesCount: 0,
-      ...(f.dayOfMonth !== undefined ? { dayOfMonth: f.dayOfMonth } : {}),
-      kind: f.kind,
-      status: 'active',
-      autoPost: true,
-      notifyEnabled: true,
-      notifyDaysBefore: 1,
-      ...(f.provider !== undefined ? { provider: f.provider } : {}),
-      ...(f.notes !== undefined ? { notes: f.notes } : {}),
-      createdAt: f.now ?? new Date(),
-    };
+  /** A rule that does not exist yet (see `draftRecurringRule`, which domain services call). */
+  create(f: RecurringRuleDraftFields): RecurringRuleDto {
+    return draftRecurringRule(f);
   },
 
   /** Reads a row whole or throws: a missing required column or a value of the wrong kind fails. */

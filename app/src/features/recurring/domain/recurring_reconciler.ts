@@ -81,7 +81,7 @@ async function advance(
     const next = calculator.computeNextDate(rule, rule.nextDate);
     const written = await repo.updateNextDate(rule.id, next);
     if (written.kind === 'left') {
-      fail(written.value.message);
+      fail(written.value);
       return undefined;
     }
     return next;

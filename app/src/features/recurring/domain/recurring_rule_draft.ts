@@ -1,10 +1,7 @@
+import { calendarDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
 import type { RecurringFrequency, RecurringRule, RuleKind } from './recurring_rule';
 
-/**
- * A rule that does not exist yet, as the rule row mapping creates it: empty id, fixed amount,
- * interval 1, active, posted automatically, noticed one day before, the start date as next date.
- */
-export function draftRecurringRule(f: {
+export type RecurringRuleDraftFields = {
   userId: string;
   accountId: string;
   categoryId?: string | undefined;
@@ -12,11 +9,22 @@ export function draftRecurringRule(f: {
   amount: number;
   frequency: RecurringFrequency;
   kind: RuleKind;
+  /** The first occurrence; only the calendar day it stands for is kept. */
   startDate: Date;
+  /** -1 for the last day of every month. */
   dayOfMonth?: number | undefined;
   provider?: string | undefined;
   notes?: string | undefined;
-}): RecurringRule {
+  /** The creation time; now unless given. */
+  now?: Date | undefined;
+};
+
+/**
+ * A rule that does not exist yet, as the rule row mapping creates it: empty id, fixed amount,
+ * interval 1, active, posted automatically, noticed one day before, the start date as next date.
+ */
+export function draftRecurringRule(f: RecurringRuleDraftFields): RecurringRule {
+  const start = localMidnightOf(calendarDayOf(f.startDate));
   return {
     id: '',
     userId: f.userId,
@@ -27,8 +35,8 @@ export function draftRecurringRule(f: {
     isVariable: false,
     frequency: f.frequency,
     interval: 1,
-    startDate: f.startDate,
-    nextDate: f.startDate,
+    startDate: start,
+    nextDate: start,
     occurrencesCount: 0,
     ...(f.dayOfMonth !== undefined ? { dayOfMonth: f.dayOfMonth } : {}),
     kind: f.kind,
@@ -38,6 +46,6 @@ export function draftRecurringRule(f: {
     notifyDaysBefore: 1,
     ...(f.provider !== undefined ? { provider: f.provider } : {}),
     ...(f.notes !== undefined ? { notes: f.notes } : {}),
-    createdAt: new Date(),
+    createdAt: f.now ?? new Date(),
   };
 }

@@ -24,8 +24,17 @@ describe('GmfReason.fromString', () => {
     expect(GmfReason.fromString(text)).toBe(reason);
   });
 
-  it('keeps the members in their order with their stored texts', () => {
-    expect(GmfReason.values.map((r) => [r, GmfReason.stored(r)])).toEqual([
+  it('stores each member by its own text', () => {
+    const members = [
+      'notApplicable',
+      'exemptQuota',
+      'exemptTransfer',
+      'partialOverQuota',
+      'taxed',
+      'manualOverride',
+      'legacy',
+    ] as const;
+    expect(members.map((r) => [r, GmfReason.stored(r)])).toEqual([
       ['notApplicable', 'not_applicable'],
       ['exemptQuota', 'exempt_quota'],
       ['exemptTransfer', 'exempt_transfer'],

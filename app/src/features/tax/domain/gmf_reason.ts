@@ -1,29 +1,8 @@
-/** Why one movement paid the 4×1000 tax (GMF) or not, as the backend computed it. */
-export type GmfReason =
-  | 'notApplicable'
-  | 'exemptQuota'
-  | 'exemptTransfer'
-  | 'partialOverQuota'
-  | 'taxed'
-  | 'manualOverride'
-  | 'legacy';
+import { GmfReasons, type GmfReason as MovementGmfReason } from '../../transactions/domain/transaction';
 
-const STORED: Record<GmfReason, string> = {
-  notApplicable: 'not_applicable',
-  exemptQuota: 'exempt_quota',
-  exemptTransfer: 'exempt_transfer',
-  partialOverQuota: 'partial_over_quota',
-  taxed: 'taxed',
-  manualOverride: 'manual_override',
-  legacy: 'legacy',
-};
-
-export const GmfReason = {
-  /** In declaration order. */
-  values: Object.keys(STORED) as readonly GmfReason[],
-  stored: (r: GmfReason): string => STORED[r],
-  /** Exact stored texts only (case matters); any other text, and none, is `legacy`. Never fails. */
-  fromString(text: unknown): GmfReason {
-    return GmfReason.values.find((r) => STORED[r] === text) ?? 'legacy';
-  },
-};
+/**
+ * Why one movement paid the 4×1000 tax (GMF) or not. The movement model holds the stored texts;
+ * the tax feature names the same values, so there is one reading of `gmf_reason`.
+ */
+export type GmfReason = MovementGmfReason;
+export const GmfReason = GmfReasons;
