@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueEquals } from '../../../core/state/equality';
+import { bogotaDayStart } from '../../../core/utils/calendar_day';
 import type { RecurringRule } from '../domain/recurring_rule';
 import { RecurringExecutionDto } from './recurring_execution_dto';
 import { RecurringRuleDto } from './recurring_rule_dto';
@@ -204,8 +205,11 @@ describe('RecurringRuleDto.create', () => {
     });
   });
 
-  it('keeps only the calendar day of a start with a time of day', () => {
-    expect(created({ startDate: new Date(2026, 3, 15, 18, 45) })).toMatchObject({
+  it('keeps only the Bogotá day of a start with a time of day', () => {
+    const evening = new Date(
+      bogotaDayStart({ year: 2026, month: 4, day: 15 }).getTime() + (18 * 60 + 45) * 60_000,
+    );
+    expect(created({ startDate: evening })).toMatchObject({
       startDate: day(2026, 4, 15),
       nextDate: day(2026, 4, 15),
     });
