@@ -8,7 +8,7 @@ import { getIt } from '../../core/di/service_locator';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useAppColors } from '../../config/theme';
-import { filledFieldSx } from '../singup/widgets/filled_field_sx';
+import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
 import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
 
 /** Asks for the recovery e-mail, then tells the user to open the link on this device. */

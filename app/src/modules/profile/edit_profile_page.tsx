@@ -21,11 +21,11 @@ import type { Profile } from '../../features/profile/domain/profile';
 import { UNIQUE_VIOLATION } from '../../features/profile/domain/profile_repository';
 import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { AliasCheck } from '../singup/alias_check';
-import { judgeAlias } from '../singup/sign_up_validation';
-import { UsernameSuffix } from '../singup/widgets/username_suffix';
-import { filledFieldSx } from '../singup/widgets/filled_field_sx';
-import { ALIAS_FILTERS } from '../singup/widgets/input_filters';
+import { AliasCheck } from '../../core/auth/alias_check_cubit';
+import { judgeAlias } from '../../core/widgets/forms/sign_up_validation';
+import { UsernameSuffix } from '../../core/widgets/forms/username_suffix';
+import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
+import { ALIAS_FILTERS } from '../../core/widgets/forms/input_filters';
 
 /** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */
 export function avatarExtension(fileName: string): string {

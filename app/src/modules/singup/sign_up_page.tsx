@@ -9,7 +9,7 @@ import { AuthBloc, SignUpRequested, type AuthState } from '../../core/auth/auth_
 import { normalizeAlias } from '../../core/auth/alias_rules';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { useAliasCheck } from './use_alias_check';
+import { useAliasCheck } from '../../core/widgets/forms/use_alias_check';
 import {
   fullName,
   judgeAlias,
@@ -18,15 +18,15 @@ import {
   validatePassword,
   validatePhone,
   validatePreviousApp,
-} from './sign_up_validation';
-import { SignUpTextField } from './widgets/sign_up_text_field';
-import { AliasTextField } from './widgets/alias_text_field';
-import { AliasSuggestions } from './widgets/alias_suggestions';
-import { PreviousAppPicker } from './widgets/previous_app_picker';
-import { StepProgressBar } from './widgets/step_progress_bar';
-import { FormColumn, StepHeading, StepMainButton } from './widgets/form_column';
-import { EMAIL_FILTERS } from './widgets/input_filters';
-import { NameFields, PhoneField } from './widgets/profile_fields';
+} from '../../core/widgets/forms/sign_up_validation';
+import { SignUpTextField } from '../../core/widgets/forms/sign_up_text_field';
+import { AliasTextField } from '../../core/widgets/forms/alias_text_field';
+import { AliasSuggestions } from '../../core/widgets/forms/alias_suggestions';
+import { PreviousAppPicker } from '../../core/widgets/forms/previous_app_picker';
+import { StepProgressBar } from '../../core/widgets/forms/step_progress_bar';
+import { FormColumn, StepHeading, StepMainButton } from '../../core/widgets/forms/form_column';
+import { EMAIL_FILTERS } from '../../core/widgets/forms/input_filters';
+import { NameFields, PhoneField } from '../../core/widgets/forms/profile_fields';
 
 type Errors = {
   name: string | null;

@@ -1,5 +1,5 @@
-import { isCheckableAlias, normalizeAlias } from '../../core/auth/alias_rules';
-import { ALIAS_TAKEN } from './sign_up_validation';
+import { isCheckableAlias, normalizeAlias } from './alias_rules';
+import { ALIAS_TAKEN } from '../widgets/forms/sign_up_validation';
 
 export type AliasCheckState = {
   lastAnswered: string | null;

@@ -1,5 +1,5 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import type { AliasField } from '../use_alias_check';
+import type { AliasField } from './use_alias_check';
 import { SignUpTextField } from './sign_up_text_field';
 import { UsernameSuffix } from './username_suffix';
 import { ALIAS_FILTERS } from './input_filters';

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { useAppColors } from '../../../config/theme';
-import { PreviousAppOptions } from '../previous_app_options';
+import { PreviousAppOptions } from './previous_app_options';
 import { SignUpTextField } from './sign_up_text_field';
 
 function OptionChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {

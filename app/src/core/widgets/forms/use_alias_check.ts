@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useBlocListener } from '../../core/state';
-import { UsernameAvailabilityCheckRequested, type AuthBloc, type AuthState } from '../../core/auth/auth_bloc';
-import { AliasCheck } from './alias_check';
+import { useBlocListener } from '../../state';
+import { UsernameAvailabilityCheckRequested, type AuthBloc, type AuthState } from '../../auth/auth_bloc';
+import { AliasCheck } from '../../auth/alias_check_cubit';
 
 export type AliasField = {
   alias: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AliasCheck } from './alias_check';
-import { judgeAlias } from './sign_up_validation';
+import { AliasCheck } from './alias_check_cubit';
+import { judgeAlias } from '../widgets/forms/sign_up_validation';
 
 let field = '';
 let requests: string[] = [];

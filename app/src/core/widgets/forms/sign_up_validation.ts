@@ -1,4 +1,4 @@
-import { ALIAS_MIN_LENGTH, ALIAS_PATTERN, isValidEmail, normalizeAlias } from '../../core/auth/alias_rules';
+import { ALIAS_MIN_LENGTH, ALIAS_PATTERN, isValidEmail, normalizeAlias } from '../../auth/alias_rules';
 
 export const ALIAS_TAKEN = 'Este alias ya está tomado o se parece a uno existente.';
 
