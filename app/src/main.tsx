@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { WebSecureStore } from './core/platform/secure_store/secure_store_web';
+import { WebSecureStore } from './core/platform/secure_store';
 import { startApp } from './startup';
 
 /** Start-up stopped: the reason is the only thing on the page. */

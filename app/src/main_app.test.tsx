@@ -5,8 +5,8 @@ import { ServiceLocator } from './core/di/service_locator';
 import { AuthBloc } from './core/auth/auth_bloc';
 import type { AuthRepository } from './core/auth/auth_repository';
 import { right } from './core/either';
-import { MemoryPackageInfo } from './core/platform/package_info/package_info_memory';
-import { MemoryPreferencesStore } from './core/platform/preferences/preferences_memory';
+import { InMemoryPackageInfo } from './core/platform/package_info';
+import { InMemoryPreferences } from './core/platform/preferences';
 import { AppRouter, defineRoute, routeRecord } from './core/router';
 import { useBloc } from './core/state';
 import { CurrencyCubit } from './core/preferences/currency_cubit';
@@ -46,8 +46,8 @@ function setup() {
     initial: [new First()],
   });
   sl.registerSingleton(AppRouter, router);
-  const prefs = new MemoryPreferencesStore();
-  const gate = new VersionGateCubit({ minimoPara: async () => right(null) }, new InfoDeLaBuild(new MemoryPackageInfo()), new VersionGatePrefs(prefs));
+  const prefs = new InMemoryPreferences();
+  const gate = new VersionGateCubit({ minimoPara: async () => right(null) }, new InfoDeLaBuild(new InMemoryPackageInfo()), new VersionGatePrefs(prefs));
   sl.registerLazySingleton(VersionGateCubit, () => gate);
   sl.registerLazySingleton(BloqueoBackButtonDispatcher, () => new BloqueoBackButtonDispatcher(router, gate));
   const fanOut = new SessionFanOut().onSignOut('profile.reset', ({ holders }) => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator } from './core/di/service_locator';
 import { AnalyticsServiceImpl } from './core/analytics';
-import { MemoryAppLinks } from './core/platform/app_links/app_links_memory';
-import { MemoryHomeWidgetBridge } from './core/platform/home_widget/home_widget_memory';
-import { MemoryPackageInfo } from './core/platform/package_info/package_info_memory';
-import { MemoryPreferencesStore } from './core/platform/preferences/preferences_memory';
-import { MemorySecureStore } from './core/platform/secure_store/secure_store_memory';
+import { InMemoryAppLinks } from './core/platform/app_links';
+import { InMemoryHomeWidget } from './core/platform/home_widget';
+import { InMemoryPackageInfo } from './core/platform/package_info';
+import { InMemoryPreferences } from './core/platform/preferences';
+import { InMemorySecureStore } from './core/platform/secure_store';
 import { backendClient, hasCurrentSession, resetBackendClientForTests } from './core/services/backend_client';
 import { Env } from './core/services/env';
 import type { PlatformHandles } from './config/injectable';
@@ -50,8 +50,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function platform(prefs = new MemoryPreferencesStore()): PlatformHandles {
-  return { preferences: prefs, packageInfo: new MemoryPackageInfo(), appLinks: new MemoryAppLinks(), homeWidgets: new MemoryHomeWidgetBridge() };
+function platform(prefs = new InMemoryPreferences()): PlatformHandles {
+  return { preferences: prefs, packageInfo: new InMemoryPackageInfo(), appLinks: new InMemoryAppLinks(), homeWidgets: new InMemoryHomeWidget() };
 }
 
 describe('start-up', () => {
@@ -60,7 +60,7 @@ describe('start-up', () => {
     ['the address missing', 'SUPABASE_ANON_KEY=anon-key\n'],
   ])('stops with %s before opening the backend client or running the app', async (_case, text) => {
     const run = vi.fn();
-    await expect(startApp({ fetch: envFetch(text), secureStore: () => new MemorySecureStore(), platform: () => platform(), locator: new ServiceLocator(), run })).rejects.toThrow(
+    await expect(startApp({ fetch: envFetch(text), secureStore: () => new InMemorySecureStore(), platform: () => platform(), locator: new ServiceLocator(), run })).rejects.toThrow(
       'Missing SUPABASE_URL or SUPABASE_ANON_KEY in .env file',
     );
     expect(run).not.toHaveBeenCalled();
@@ -68,9 +68,9 @@ describe('start-up', () => {
   });
 
   it('restores the stored session and loads the stored preferences before the app runs, recording a cold start from the icon', async () => {
-    const secure = new MemorySecureStore();
+    const secure = new InMemorySecureStore();
     secure.values.set('sb-backend-auth-token', session('u-1'));
-    const prefs = new MemoryPreferencesStore();
+    const prefs = new InMemoryPreferences();
     await prefs.setString('themeMode', 'dark');
     await prefs.setStringList('navTabOrder', ['wallet', 'home', 'analytics', 'aiChat']);
     const tracked: string[] = [];
@@ -92,7 +92,7 @@ describe('start-up', () => {
   it('does not wait for the exchange rate or the version check', async () => {
     hangBackend = true;
     const run = vi.fn();
-    const holders = await startApp({ fetch: envFetch(ENV), secureStore: () => new MemorySecureStore(), platform: () => platform(), locator: new ServiceLocator(), run });
+    const holders = await startApp({ fetch: envFetch(ENV), secureStore: () => new InMemorySecureStore(), platform: () => platform(), locator: new ServiceLocator(), run });
     expect(run).toHaveBeenCalledTimes(1);
     expect(holders.exchangeRateCubit.state).toBeNull();
     expect(holders.versionGateCubit.state).toEqual({ kind: 'desconocida' });

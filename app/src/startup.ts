@@ -5,7 +5,7 @@ import { AnalyticsEvent, AnalyticsService, AnalyticsUserProperties } from './cor
 import { AuthRepository } from './core/auth/auth_repository';
 import { DeepLinkService } from './core/deep_links';
 import { HomeWidgetService } from './core/home_widget';
-import type { SecureStore } from './core/platform/secure_store/secure_store';
+import type { SecureStorePlatform } from './core/platform/secure_store';
 import { CurrencyCubit } from './core/preferences/currency_cubit';
 import { ExchangeRateCubit } from './core/preferences/exchange_rate_cubit';
 import { ThemeCubit } from './core/preferences/theme_cubit';
@@ -15,14 +15,16 @@ import { loadEnv, requireBackendEnv } from './core/services/env';
 import { ErrorReports, errorReportOptions } from './core/services/error_reports';
 import { runBeforeEverySignOut, SessionFanOut } from './core/services/session_fan_out';
 import { VersionGateCubit } from './core/version_gate';
-import { configureDependencies, NotificationTapHandler, PackageInfoToken, PreferencesStoreToken, type PlatformHandles } from './config/injectable';
+import { configureDependencies, NotificationTapHandler, type PlatformHandles } from './config/injectable';
+import { PackageInfoPlatform } from './core/platform/package_info';
+import { PreferencesPlatform } from './core/platform/preferences';
 import { NavOrderCubit } from './config/nav_order';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
 import { MainApp, type PreferenceHolders } from './main_app';
 
 export type StartupDeps = {
   fetch?: typeof fetch;
-  secureStore: () => SecureStore;
+  secureStore: () => SecureStorePlatform;
   platform?: () => PlatformHandles;
   locator?: ServiceLocator;
   /** Draws the app (the root component, inside the error-reporting wrapper when that is on). */
@@ -56,11 +58,11 @@ export async function startApp(deps: StartupDeps): Promise<PreferenceHolders> {
   await sl.get(HomeWidgetService).init();
 
   const analytics = sl.get(AnalyticsService);
-  const packageInfo = sl.get(PackageInfoToken);
+  const packageInfo = sl.get(PackageInfoPlatform);
   await analytics.bootstrap(await AnalyticsUserProperties.bootstrap(() => packageInfo.load()));
   analytics.track(AnalyticsEvent.appOpened({ coldStart: true, source: launchPayload !== null ? 'notification' : 'icon' }));
 
-  const prefs = sl.get(PreferencesStoreToken);
+  const prefs = sl.get(PreferencesPlatform);
   const themeCubit = new ThemeCubit(prefs);
   const currencyCubit = new CurrencyCubit(prefs);
   const exchangeRateCubit = new ExchangeRateCubit(sl.get(CurrencyRepository));

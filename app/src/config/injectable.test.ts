@@ -5,10 +5,10 @@ import { AnalyticsService } from '../core/analytics';
 import { AuthBloc } from '../core/auth/auth_bloc';
 import { DeepLinkService } from '../core/deep_links';
 import { HomeWidgetService } from '../core/home_widget';
-import { MemoryAppLinks } from '../core/platform/app_links/app_links_memory';
-import { MemoryHomeWidgetBridge } from '../core/platform/home_widget/home_widget_memory';
-import { MemoryPackageInfo } from '../core/platform/package_info/package_info_memory';
-import { MemoryPreferencesStore } from '../core/platform/preferences/preferences_memory';
+import { InMemoryAppLinks } from '../core/platform/app_links';
+import { InMemoryHomeWidget } from '../core/platform/home_widget';
+import { InMemoryPackageInfo } from '../core/platform/package_info';
+import { InMemoryPreferences } from '../core/platform/preferences';
 import { AppRouter } from '../core/router';
 import { SupabaseClientToken } from '../core/services/backend_client';
 import { RecurringService } from '../core/services/recurring_service';
@@ -24,10 +24,10 @@ function fill() {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
   const platform = {
-    preferences: new MemoryPreferencesStore(),
-    packageInfo: new MemoryPackageInfo(),
-    appLinks: new MemoryAppLinks(),
-    homeWidgets: new MemoryHomeWidgetBridge(),
+    preferences: new InMemoryPreferences(),
+    packageInfo: new InMemoryPackageInfo(),
+    appLinks: new InMemoryAppLinks(),
+    homeWidgets: new InMemoryHomeWidget(),
   };
   let reads = 0;
   const sl = configureDependencies(

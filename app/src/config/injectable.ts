@@ -11,14 +11,10 @@ import {
 import type { AuthAnalytics } from '../core/auth/auth_bloc';
 import { createNotificationTapHandler, DeepLinkService, LaunchNavigationQueue } from '../core/deep_links';
 import { HomeWidgetService } from '../core/home_widget';
-import type { AppLinks } from '../core/platform/app_links/app_links';
-import { WebAppLinks } from '../core/platform/app_links/app_links_web';
-import type { HomeWidgetBridge } from '../core/platform/home_widget/home_widget';
-import { WebHomeWidgetBridge } from '../core/platform/home_widget/home_widget_web';
-import type { PackageInfoSource } from '../core/platform/package_info/package_info';
-import { WebPackageInfo } from '../core/platform/package_info/package_info_web';
-import type { PreferencesStore } from '../core/platform/preferences/preferences';
-import { WebPreferencesStore } from '../core/platform/preferences/preferences_web';
+import { WebAppLinks, type AppLinksPlatform } from '../core/platform/app_links';
+import { WebHomeWidget, type HomeWidgetPlatform } from '../core/platform/home_widget';
+import { PackageInfoPlatform, WebPackageInfo } from '../core/platform/package_info';
+import { PreferencesPlatform, WebPreferences } from '../core/platform/preferences';
 import { AppRouter } from '../core/router';
 import { backendAuthEvents, exchangeCodeForSession, hasCurrentSession, SupabaseClientToken, SupabaseModule } from '../core/services/backend_client';
 import { CurrencyRepository, CurrencyRepositoryImpl } from '../core/services/currency_repository';
@@ -46,23 +42,21 @@ import { createAppRouter } from './routes/app_router_setup';
 
 /** The platform handles the registrations are built over; tests pass in-memory doubles. */
 export type PlatformHandles = {
-  preferences: PreferencesStore;
-  packageInfo: PackageInfoSource;
-  appLinks: AppLinks;
-  homeWidgets: HomeWidgetBridge;
+  preferences: PreferencesPlatform;
+  packageInfo: PackageInfoPlatform;
+  appLinks: AppLinksPlatform;
+  homeWidgets: HomeWidgetPlatform;
 };
 
-export const PreferencesStoreToken = new InjectionToken<PreferencesStore>('PreferencesStore');
-export const PackageInfoToken = new InjectionToken<PackageInfoSource>('PackageInfoSource');
 /** The one handler of every tapped notification (local, push, and the one that launched the app). */
 export const NotificationTapHandler = new InjectionToken<(payload: string) => void>('NotificationTapHandler');
 
 function webPlatform(): PlatformHandles {
   return {
-    preferences: new WebPreferencesStore(),
+    preferences: new WebPreferences(),
     packageInfo: new WebPackageInfo(),
     appLinks: new WebAppLinks(),
-    homeWidgets: new WebHomeWidgetBridge(),
+    homeWidgets: new WebHomeWidget(),
   };
 }
 
@@ -80,8 +74,8 @@ function authAnalytics(analytics: AnalyticsService): AuthAnalytics {
 export function registerShellDependencies(sl: ServiceLocator, platform: PlatformHandles, client: () => SupabaseClient): void {
   sl.registerSingleton(AppRouter, createAppRouter({ hasSession: hasCurrentSession }));
   sl.registerLazySingleton(SupabaseClientToken, client);
-  sl.registerLazySingleton(PreferencesStoreToken, () => platform.preferences);
-  sl.registerLazySingleton(PackageInfoToken, () => platform.packageInfo);
+  sl.registerLazySingleton(PreferencesPlatform, () => platform.preferences);
+  sl.registerLazySingleton(PackageInfoPlatform, () => platform.packageInfo);
 
   sl.registerLazySingleton(FirebaseAttributionSink, () => new FirebaseAttributionSink());
   sl.registerLazySingleton(MetaAttributionSink, () => new MetaAttributionSink());
@@ -112,8 +106,8 @@ export function registerShellDependencies(sl: ServiceLocator, platform: Platform
 
   sl.registerLazySingleton(HomeWidgetService, () => new HomeWidgetService(platform.homeWidgets));
 
-  sl.registerLazySingleton(InfoDeLaBuildToken, () => new InfoDeLaBuild(sl.get(PackageInfoToken)));
-  sl.registerLazySingleton(VersionGatePrefsToken, () => new VersionGatePrefs(sl.get(PreferencesStoreToken)));
+  sl.registerLazySingleton(InfoDeLaBuildToken, () => new InfoDeLaBuild(sl.get(PackageInfoPlatform)));
+  sl.registerLazySingleton(VersionGatePrefsToken, () => new VersionGatePrefs(sl.get(PreferencesPlatform)));
   sl.registerLazySingleton(VersionGateRepository, () => new VersionGateRepositoryImpl(sl.get(SupabaseClientToken)));
   sl.registerLazySingleton(
     VersionGateCubit,
@@ -148,7 +142,6 @@ export function configureDependencies(
   registerShellDependencies(sl, platform, client);
   registerAuthDependencies(sl, {
     client,
-    preferences: () => sl.get(PreferencesStoreToken),
     analytics: () => authAnalytics(sl.get(AnalyticsService)),
     widgets: () => sl.get(HomeWidgetService),
     config: {

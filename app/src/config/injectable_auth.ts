@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { InjectionToken, type ServiceLocator } from '../core/di/service_locator';
+import type { ServiceLocator } from '../core/di/service_locator';
 import { AuthBloc, type AuthAnalytics } from '../core/auth/auth_bloc';
 import { AuthRepository } from '../core/auth/auth_repository';
 import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../core/auth/auth_repository_impl';
-import type { PreferencesStore } from '../core/platform/preferences/preferences';
+import { PreferencesPlatform } from '../core/platform/preferences';
 import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
 import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';
 import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
@@ -14,13 +14,9 @@ import { ProfileRepositoryImpl } from '../features/profile/data/profile_reposito
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
 import { ProfileCubit, type ProfileWidgetSink } from '../features/profile/presentation/profile_cubit';
 
-/** The preferences store as the subsystem's screens reach it. */
-export const AuthPreferences = new InjectionToken<PreferencesStore>('AuthPreferences');
-
 export type AuthDependencies = {
   /** The app-wide backend client (created at start-up). */
   client: () => SupabaseClient;
-  preferences: () => PreferencesStore;
   /** Product analytics as the session holder reports to it. */
   analytics: () => AuthAnalytics;
   /** The home-screen widgets, when that bridge is registered. */
@@ -34,7 +30,6 @@ export type AuthDependencies = {
  * service and the platform kinds the screens use.
  */
 export function registerAuthDependencies(sl: ServiceLocator, deps: AuthDependencies): void {
-  sl.registerLazySingleton(AuthPreferences, deps.preferences);
   sl.registerLazySingleton(BiometricsPlatform, () => new WebBiometrics());
   sl.registerLazySingleton(PermissionsPlatform, () => new WebPermissions());
   sl.registerLazySingleton(ImagePickerPlatform, () => new WebImagePicker());
@@ -46,7 +41,7 @@ export function registerAuthDependencies(sl: ServiceLocator, deps: AuthDependenc
     () =>
       new AuthRepositoryImpl({
         client: deps.client(),
-        preferences: sl.get(AuthPreferences),
+        preferences: sl.get(PreferencesPlatform),
         google: sl.get(GoogleSignInPlatform),
         apple: sl.get(AppleSignInPlatform),
         config: deps.config ?? {},

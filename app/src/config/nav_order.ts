@@ -4,7 +4,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Home from '@mui/icons-material/Home';
 import { Cubit } from '../core/state';
-import type { PreferencesStore } from '../core/platform/preferences/preferences';
+import type { PreferencesPlatform } from '../core/platform/preferences';
 import { readPreference } from '../core/preferences/read_preference';
 
 export type NavTab = 'home' | 'analytics' | 'wallet' | 'aiChat';
@@ -23,7 +23,7 @@ export const NAV_TAB_ORDER_KEY = 'navTabOrder';
 
 /** The order of the bottom-bar tabs. */
 export class NavOrderCubit extends Cubit<readonly NavTab[]> {
-  constructor(private readonly prefs: PreferencesStore) {
+  constructor(private readonly prefs: PreferencesPlatform) {
     super(NAV_TABS);
   }
 

@@ -1,5 +1,5 @@
 import { Cubit } from '../core/state';
-import type { PreferencesStore } from '../core/platform/preferences/preferences';
+import type { PreferencesPlatform } from '../core/platform/preferences';
 import { readPreference } from '../core/preferences/read_preference';
 
 export type WalletView = 'ecosystem' | 'bento' | 'cardDraw';
@@ -13,7 +13,7 @@ export const LEATHER_WEARS: readonly LeatherWear[] = ['smooth', 'rustico', 'curt
 /** A choice among named members, stored by the member's name. */
 abstract class StoredChoiceCubit<T extends string> extends Cubit<T> {
   constructor(
-    private readonly prefs: PreferencesStore,
+    private readonly prefs: PreferencesPlatform,
     private readonly key: string,
     private readonly members: readonly T[],
     initial: T,
@@ -35,7 +35,7 @@ abstract class StoredChoiceCubit<T extends string> extends Cubit<T> {
 }
 
 export class WalletViewCubit extends StoredChoiceCubit<WalletView> {
-  constructor(prefs: PreferencesStore) {
+  constructor(prefs: PreferencesPlatform) {
     super(prefs, 'walletView', WALLET_VIEWS, 'bento');
   }
 
@@ -45,7 +45,7 @@ export class WalletViewCubit extends StoredChoiceCubit<WalletView> {
 }
 
 export class WalletLeatherCubit extends StoredChoiceCubit<WalletLeather> {
-  constructor(prefs: PreferencesStore) {
+  constructor(prefs: PreferencesPlatform) {
     super(prefs, 'walletLeather', WALLET_LEATHERS, 'saddle');
   }
 
@@ -55,7 +55,7 @@ export class WalletLeatherCubit extends StoredChoiceCubit<WalletLeather> {
 }
 
 export class WalletWearCubit extends StoredChoiceCubit<LeatherWear> {
-  constructor(prefs: PreferencesStore) {
+  constructor(prefs: PreferencesPlatform) {
     super(prefs, 'walletWear', LEATHER_WEARS, 'curtido');
   }
 
@@ -68,7 +68,7 @@ export const WALLET_DECK_ORDER_KEY = 'walletDeckOrder';
 
 /** The user's order of the wallet's cards, as account ids. */
 export class WalletDeckOrderCubit extends Cubit<readonly string[]> {
-  constructor(private readonly prefs: PreferencesStore) {
+  constructor(private readonly prefs: PreferencesPlatform) {
     super(Object.freeze([]));
   }
 

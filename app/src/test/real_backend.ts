@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { fold, type Either, type Failure } from '../core/either';
-import { MemorySecureStore } from '../core/platform/secure_store/secure_store_memory';
+import { InMemorySecureStore } from '../core/platform/secure_store';
 import { backendAuthOptions } from '../core/services/backend_client';
 
 /** What these tests use of the backend's test harness (backend/test/harness.ts). */
@@ -39,7 +39,7 @@ export function setupRealBackend(): () => TestBackend {
   };
 }
 
-export type AppClient = { client: SupabaseClient; secureStore: MemorySecureStore };
+export type AppClient = { client: SupabaseClient; secureStore: InMemorySecureStore };
 
 /**
  * A client set up as the app sets up its own (PKCE, session in the secure store), over an
@@ -49,7 +49,7 @@ export type AppClient = { client: SupabaseClient; secureStore: MemorySecureStore
 export function appClient(
   url: string,
   anonKey: string,
-  secureStore = new MemorySecureStore(),
+  secureStore = new InMemorySecureStore(),
   /** Sees every request before it is sent (to act between two requests of one operation). */
   fetchHook?: (input: RequestInfo | URL, init?: RequestInit) => Promise<void>,
 ): AppClient {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from '../platform/preferences/preferences_memory';
+import { InMemoryPreferences } from '../platform/preferences';
 import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
 import { InMemoryAppleSignIn } from '../platform/apple_sign_in';
-import { MemorySecureStore } from '../platform/secure_store/secure_store_memory';
+import { InMemorySecureStore } from '../platform/secure_store';
 import { sessionStorageKey } from '../services/secure_session_storage';
 import { ProfileRepositoryImpl } from '../../features/profile/data/profile_repository_impl';
 import {
@@ -30,7 +30,7 @@ const BAD_CREDENTIALS = 'Correo o contraseña incorrectos.';
 
 type Setup = {
   url?: string;
-  secureStore?: MemorySecureStore;
+  secureStore?: InMemorySecureStore;
   fetchHook?: Parameters<typeof appClient>[3];
 };
 
@@ -42,7 +42,7 @@ function newRepo(setup: Setup = {}) {
     setup.secureStore,
     setup.fetchHook,
   );
-  const preferences = new MemoryPreferencesStore();
+  const preferences = new InMemoryPreferences();
   const repo: AuthRepository = new AuthRepositoryImpl({
     client,
     preferences,
@@ -81,8 +81,8 @@ const signUpData = (over: Partial<SignUpData> = {}): SignUpData => ({
 
 const sessionKey = () => sessionStorageKey(backend().url);
 
-const copyOf = (store: MemorySecureStore): MemorySecureStore => {
-  const copy = new MemorySecureStore();
+const copyOf = (store: InMemorySecureStore): InMemorySecureStore => {
+  const copy = new InMemorySecureStore();
   for (const [k, v] of store.values) copy.values.set(k, v);
   return copy;
 };

@@ -2,7 +2,7 @@
 // here the backend cannot be made to answer: a deletion with partial errors or a refusal without text.
 import { describe, expect, it } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
-import { MemoryPreferencesStore } from '../platform/preferences/preferences_memory';
+import { InMemoryPreferences } from '../platform/preferences';
 import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
 import { InMemoryAppleSignIn } from '../platform/apple_sign_in';
 import { AuthRepositoryImpl, readAvailability } from './auth_repository_impl';
@@ -25,7 +25,7 @@ function fakeClient() {
 
 function setup() {
   const fake = fakeClient();
-  const preferences = new MemoryPreferencesStore();
+  const preferences = new InMemoryPreferences();
   const repo = new AuthRepositoryImpl({
     client: fake.client,
     preferences,

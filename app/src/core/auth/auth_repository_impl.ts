@@ -2,7 +2,7 @@ import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { failure, left, right, type Either, type Failure } from '../either';
 import { debugLog } from '../utils/debug_log';
-import type { PreferencesStore } from '../platform/preferences/preferences';
+import type { PreferencesPlatform } from '../platform/preferences';
 import { GoogleSignInError, type GoogleSignInPlatform } from '../platform/google_sign_in';
 import { AppleAuthorizationError, type AppleSignInPlatform } from '../platform/apple_sign_in';
 import { generateRawNonce, sha256Hex } from './nonce';
@@ -30,7 +30,7 @@ export type AuthRepositoryConfig = {
 
 export type AuthRepositoryDeps = {
   client: SupabaseClient;
-  preferences: PreferencesStore;
+  preferences: PreferencesPlatform;
   google: GoogleSignInPlatform;
   apple: AppleSignInPlatform;
   config: AuthRepositoryConfig;

@@ -1,5 +1,5 @@
 import type { PageRouteInfo } from '../router';
-import type { AppLinks } from '../platform/app_links/app_links';
+import type { AppLinksPlatform } from '../platform/app_links';
 import { debugLog } from '../utils/debug_log';
 import {
   AccountSelectorRoute,
@@ -87,7 +87,7 @@ export class DeepLinkService {
 
   constructor(
     private readonly deps: {
-      appLinks: AppLinks;
+      appLinks: AppLinksPlatform;
       queue: LaunchNavigationQueue;
       authEvents: AuthEvents;
       /** Exchanges a link's sign-in code for a session (the backend client's code exchange). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnalyticsEventMapper } from '../analytics';
 import { AppRouter, PageRouteInfo, type RouteClass, type RouteDef } from '../router';
-import { MemoryAppLinks } from '../platform/app_links/app_links_memory';
+import { InMemoryAppLinks } from '../platform/app_links';
 import {
   AccountSelectorRoute,
   AnalyticsRoute,
@@ -126,7 +126,7 @@ describe('app links', () => {
       },
     };
     const order: string[] = [];
-    const links = new MemoryAppLinks('io.tarvix.app://reset-password?code=abc');
+    const links = new InMemoryAppLinks('io.tarvix.app://reset-password?code=abc');
     const service = new DeepLinkService({
       appLinks: links,
       queue: new LaunchNavigationQueue(router),
@@ -162,7 +162,7 @@ describe('launch targets', () => {
       initial: [new SplashRoute()],
     });
     const queue = new LaunchNavigationQueue(router);
-    const links = new MemoryAppLinks('io.tarvix.app://budget/b1');
+    const links = new InMemoryAppLinks('io.tarvix.app://budget/b1');
     const service = new DeepLinkService({ appLinks: links, queue, authEvents: { onAuthEvent: () => () => undefined } });
     await service.init();
     createNotificationTapHandler({ queue, analytics: { track: () => undefined } })('social_debt:d1');
@@ -198,7 +198,7 @@ describe('launch targets', () => {
     });
     const queue = new LaunchNavigationQueue(router);
     const service = new DeepLinkService({
-      appLinks: new MemoryAppLinks('io.tarvix.app://budgets'),
+      appLinks: new InMemoryAppLinks('io.tarvix.app://budgets'),
       queue,
       authEvents: { onAuthEvent: () => () => undefined },
     });

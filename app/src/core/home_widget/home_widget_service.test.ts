@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHomeWidgetBridge } from '../platform/home_widget/home_widget_memory';
-import type { WidgetValue } from '../platform/home_widget/home_widget';
+import { InMemoryHomeWidget } from '../platform/home_widget';
+import type { WidgetValue } from '../platform/home_widget';
 import { HomeWidgetService } from './home_widget_service';
 import type { BudgetWidgetSnapshot, NetWorthWidgetSnapshot } from './widget_snapshots';
 
 /** Records every write and redraw in order; each write takes a turn of the event loop. */
-class LoggingBridge extends MemoryHomeWidgetBridge {
+class LoggingBridge extends InMemoryHomeWidget {
   readonly log: string[] = [];
   failOnKey: string | null = null;
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
 import { MoneyDisplay } from '../currency';
-import type { HomeWidgetBridge, WidgetValue } from '../platform/home_widget/home_widget';
+import type { HomeWidgetPlatform, WidgetValue } from '../platform/home_widget';
 import {
   budgetHealth,
   netWorthTrend,
@@ -64,7 +64,7 @@ export class HomeWidgetService {
   };
 
   constructor(
-    private readonly bridge: HomeWidgetBridge,
+    private readonly bridge: HomeWidgetPlatform,
     private readonly appGroupId: string = HOME_WIDGET_APP_GROUP,
   ) {}
 

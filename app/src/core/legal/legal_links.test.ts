@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryUrlLauncher } from '../platform/url_launcher/url_launcher_memory';
-import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { InMemoryUrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncherPlatform } from '../platform/url_launcher';
 import { enableDebugLogForTests } from '../utils/debug_log';
 import { LegalLinks } from './legal_links';
 
@@ -12,7 +12,7 @@ afterEach(() => {
 
 describe('LegalLinks', () => {
   it('opens the site pages outside the app', async () => {
-    const launcher = new MemoryUrlLauncher();
+    const launcher = new InMemoryUrlLauncher();
     const links = new LegalLinks(launcher, 'https://tarvix.example/');
     expect(await links.openTerms()).toBe(true);
     expect(await links.openPrivacy()).toBe(true);
@@ -23,19 +23,19 @@ describe('LegalLinks', () => {
   });
 
   it('answers false for an address nothing handles', async () => {
-    expect(await new LegalLinks(new MemoryUrlLauncher()).open('javascript:alert(1)')).toBe(false);
+    expect(await new LegalLinks(new InMemoryUrlLauncher()).open('javascript:alert(1)')).toBe(false);
   });
 
   it('logs a failing platform and answers false instead of throwing', async () => {
     enableDebugLogForTests(true);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const broken: UrlLauncher = { launch: () => Promise.reject(new Error('sin navegador')) };
+    const broken: UrlLauncherPlatform = { launch: () => Promise.reject(new Error('sin navegador')) };
     expect(await new LegalLinks(broken).open('https://x.example')).toBe(false);
     expect(debug).toHaveBeenCalledWith('[LegalLinks] no se pudo abrir https://x.example: Error: sin navegador');
   });
 
   it('serves the static operations from the configured instance', async () => {
-    const launcher = new MemoryUrlLauncher();
+    const launcher = new InMemoryUrlLauncher();
     LegalLinks.configure(new LegalLinks(launcher, 'https://tarvix.example'));
     await LegalLinks.openTerms();
     await LegalLinks.open('mailto:soporte@tarvix.example');

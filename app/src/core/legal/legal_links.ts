@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
-import { WebUrlLauncher } from '../platform/url_launcher/url_launcher_web';
+import type { UrlLauncherPlatform } from '../platform/url_launcher';
+import { WebUrlLauncher } from '../platform/url_launcher';
 import { debugLog } from '../utils/debug_log';
 
 /** The product web site, whose "/terms" and "/privacy" pages the app links to. */
@@ -8,7 +8,7 @@ export const DEFAULT_PRODUCT_SITE_URL = 'https://tarvix.app';
 /** Opens addresses outside the app: the legal pages, store and support links. Never throws. */
 export class LegalLinks {
   constructor(
-    private readonly launcher: UrlLauncher,
+    private readonly launcher: UrlLauncherPlatform,
     private readonly siteUrl: string = DEFAULT_PRODUCT_SITE_URL,
   ) {}
 

@@ -1,12 +1,12 @@
 import { Cubit } from '../state';
-import type { PreferencesStore } from '../platform/preferences/preferences';
+import type { PreferencesPlatform } from '../platform/preferences';
 import { readPreference } from './read_preference';
 
 export const BASE_CURRENCY_KEY = 'baseCurrency';
 
 /** The display currency; nothing in the app changes it, only a stored value is loaded. */
 export class CurrencyCubit extends Cubit<string> {
-  constructor(private readonly prefs: PreferencesStore) {
+  constructor(private readonly prefs: PreferencesPlatform) {
     super('COP');
   }
 

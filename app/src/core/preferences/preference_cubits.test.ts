@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { left, right } from '../either';
-import { MemoryPreferencesStore } from '../platform/preferences/preferences_memory';
-import type { PreferencesStore } from '../platform/preferences/preferences';
+import { InMemoryPreferences } from '../platform/preferences';
+import type { PreferencesPlatform } from '../platform/preferences';
 import type { CurrencyRepository, ExchangeRate } from '../services/currency_repository';
 import { NAV_TAB_INFO, NavOrderCubit } from '../../config/nav_order';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from '../../config/wallet_view';
@@ -9,8 +9,8 @@ import { CurrencyCubit } from './currency_cubit';
 import { ExchangeRateCubit } from './exchange_rate_cubit';
 import { ThemeCubit } from './theme_cubit';
 
-async function storeWith(set: (p: MemoryPreferencesStore) => Promise<void>): Promise<MemoryPreferencesStore> {
-  const p = new MemoryPreferencesStore();
+async function storeWith(set: (p: InMemoryPreferences) => Promise<void>): Promise<InMemoryPreferences> {
+  const p = new InMemoryPreferences();
   await set(p);
   return p;
 }
@@ -51,12 +51,12 @@ describe('preference loads', () => {
   });
 
   it.each([
-    ['walletView', 'cardDraw', 'cardDraw', (p: PreferencesStore) => new WalletViewCubit(p)],
-    ['walletView', 'Bento', 'bento', (p: PreferencesStore) => new WalletViewCubit(p)],
-    ['walletLeather', 'navy', 'navy', (p: PreferencesStore) => new WalletLeatherCubit(p)],
-    ['walletLeather', 'Navy', 'saddle', (p: PreferencesStore) => new WalletLeatherCubit(p)],
-    ['walletWear', 'vintage', 'vintage', (p: PreferencesStore) => new WalletWearCubit(p)],
-    ['walletWear', '', 'curtido', (p: PreferencesStore) => new WalletWearCubit(p)],
+    ['walletView', 'cardDraw', 'cardDraw', (p: PreferencesPlatform) => new WalletViewCubit(p)],
+    ['walletView', 'Bento', 'bento', (p: PreferencesPlatform) => new WalletViewCubit(p)],
+    ['walletLeather', 'navy', 'navy', (p: PreferencesPlatform) => new WalletLeatherCubit(p)],
+    ['walletLeather', 'Navy', 'saddle', (p: PreferencesPlatform) => new WalletLeatherCubit(p)],
+    ['walletWear', 'vintage', 'vintage', (p: PreferencesPlatform) => new WalletWearCubit(p)],
+    ['walletWear', '', 'curtido', (p: PreferencesPlatform) => new WalletWearCubit(p)],
   ] as const)('%s %j loads as %s', async (key, stored, expected, make) => {
     const c = make(await storeWith((s) => s.setString(key, stored)));
     await c.load();
@@ -83,13 +83,13 @@ describe('preference loads', () => {
   });
 
   it('keeps every default when values have another type, are unreadable, or the store fails', async () => {
-    const p = new MemoryPreferencesStore();
+    const p = new InMemoryPreferences();
     await p.setStringList('themeMode', ['dark']);
     await p.setBool('baseCurrency', true);
     await p.setString('navTabOrder', 'home,analytics,wallet,aiChat');
     p.raw.setItem('tarvix.pref.walletView', '{not json');
     await p.setInt('walletDeckOrder', 3);
-    const broken = new MemoryPreferencesStore();
+    const broken = new InMemoryPreferences();
     vi.spyOn(broken, 'getString').mockImplementation(() => {
       throw new Error('storage unavailable');
     });
@@ -106,7 +106,7 @@ describe('preference loads', () => {
 
 describe('preference changes', () => {
   it('setDark while dark stores "dark" again; setView with the current view writes nothing', async () => {
-    const p = new MemoryPreferencesStore();
+    const p = new InMemoryPreferences();
     const theme = new ThemeCubit(p);
     await theme.setDark();
     await p.remove('themeMode');
@@ -120,7 +120,7 @@ describe('preference changes', () => {
   });
 
   it('reorders tabs and deck ids, writing only a changed deck order', async () => {
-    const p = new MemoryPreferencesStore();
+    const p = new InMemoryPreferences();
     const tabs = new NavOrderCubit(p);
     await tabs.reorder(['wallet', 'home', 'analytics', 'aiChat']);
     expect(p.getStringList('navTabOrder')).toEqual(['wallet', 'home', 'analytics', 'aiChat']);
@@ -134,7 +134,7 @@ describe('preference changes', () => {
   });
 
   it('keeps the new state when the store refuses the write, and tells the caller', async () => {
-    const p = new MemoryPreferencesStore();
+    const p = new InMemoryPreferences();
     vi.spyOn(p, 'setString').mockRejectedValue(new Error('quota'));
     const leather = new WalletLeatherCubit(p);
     await expect(leather.setLeather('forest')).rejects.toThrow('quota');
@@ -142,7 +142,7 @@ describe('preference changes', () => {
   });
 
   it('applyOrder puts the ordered accounts first and skips unknown ids', async () => {
-    const deck = new WalletDeckOrderCubit(new MemoryPreferencesStore());
+    const deck = new WalletDeckOrderCubit(new InMemoryPreferences());
     const accounts = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
     expect(deck.applyOrder(accounts).map((a) => a.id)).toEqual(['a', 'b', 'c', 'd']);
     await deck.reorder(['a', 'x', 'c']);

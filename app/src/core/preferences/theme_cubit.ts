@@ -1,5 +1,5 @@
 import { Cubit } from '../state';
-import type { PreferencesStore } from '../platform/preferences/preferences';
+import type { PreferencesPlatform } from '../platform/preferences';
 import { readPreference } from './read_preference';
 
 export type ThemeModeSetting = 'light' | 'dark' | 'system';
@@ -8,7 +8,7 @@ export const THEME_MODE_KEY = 'themeMode';
 
 /** Light, dark, or following the system. */
 export class ThemeCubit extends Cubit<ThemeModeSetting> {
-  constructor(private readonly prefs: PreferencesStore) {
+  constructor(private readonly prefs: PreferencesPlatform) {
     super('system');
   }
 

@@ -1,6 +1,6 @@
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { InjectionToken } from '../di/service_locator';
-import type { SecureStore } from '../platform/secure_store/secure_store';
+import type { SecureStorePlatform } from '../platform/secure_store';
 import { debugLog } from '../utils/debug_log';
 import { createSecureAuthStorage, sessionStorageKey } from './secure_session_storage';
 
@@ -12,7 +12,7 @@ type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
  * PKCE, automatic refresh, sessions detected in links, kept in the secure store. When the secure
  * storage cannot be set up the same switches are used with the client's own storage.
  */
-export function backendAuthOptions(url: string, secureStore: SecureStore): AuthOptions {
+export function backendAuthOptions(url: string, secureStore: SecureStorePlatform): AuthOptions {
   const base = { flowType: 'pkce', autoRefreshToken: true, detectSessionInUrl: true, persistSession: true } as const;
   try {
     const storageKey = sessionStorageKey(url);
@@ -35,7 +35,7 @@ let pendingRecovery = false;
  * Opens the one backend client and waits until it has restored a stored session (or exchanged
  * the sign-in code of the address it was opened with).
  */
-export async function initBackendClient(url: string, anonKey: string, secureStore: SecureStore): Promise<SupabaseClient> {
+export async function initBackendClient(url: string, anonKey: string, secureStore: SecureStorePlatform): Promise<SupabaseClient> {
   if (client) throw new Error('The backend client is already initialised');
   const c = createClient(url, anonKey, { auth: backendAuthOptions(url, secureStore) });
   // Subscribed before the client finishes starting, so no event of its start is missed.

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../platform/secure_store/secure_store';
+import type { SecureStorePlatform } from '../platform/secure_store';
 
 /** The secure-store key of the sign-in code verifier. */
 export const CODE_VERIFIER_KEY = 'supabase.auth.token-code-verifier';
@@ -20,7 +20,7 @@ export type AuthStorage = {
 /** The session, kept in the secure store under the session key. */
 class SecureLocalStorage {
   constructor(
-    private readonly store: SecureStore,
+    private readonly store: SecureStorePlatform,
     readonly sessionKey: string,
   ) {}
 
@@ -39,7 +39,7 @@ class SecureLocalStorage {
 
 /** Text values by key for the sign-in code verifier. */
 class SecureGotrueAsyncStorage {
-  constructor(private readonly store: SecureStore) {}
+  constructor(private readonly store: SecureStorePlatform) {}
 
   getItem(key: string): Promise<string | null> {
     return this.store.read(key);
@@ -59,7 +59,7 @@ class SecureGotrueAsyncStorage {
  * code-verifier key to the verifier store under `CODE_VERIFIER_KEY`; anything else it keeps is
  * also kept in the secure store, under its own key.
  */
-export function createSecureAuthStorage(store: SecureStore, sessionKey: string): AuthStorage {
+export function createSecureAuthStorage(store: SecureStorePlatform, sessionKey: string): AuthStorage {
   const session = new SecureLocalStorage(store, sessionKey);
   const verifier = new SecureGotrueAsyncStorage(store);
   const verifierKeyOfClient = `${sessionKey}-code-verifier`;

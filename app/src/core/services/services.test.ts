@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore } from '../platform/secure_store/secure_store_memory';
+import { InMemorySecureStore } from '../platform/secure_store';
 import { enableDebugLogForTests } from '../utils/debug_log';
 import { backendAuthOptions } from './backend_client';
 import { loadEnv, MISSING_SUPABASE_ENV, parseEnv, requireBackendEnv } from './env';
@@ -56,7 +56,7 @@ describe('the session store', () => {
   });
 
   it('keeps the session under its key and the code verifier under its own, in the secure store', async () => {
-    const store = new MemorySecureStore();
+    const store = new InMemorySecureStore();
     const storage = createSecureAuthStorage(store, 'sb-abcd-auth-token');
     await storage.setItem('sb-abcd-auth-token', '{"access_token":"t"}');
     await storage.setItem('sb-abcd-auth-token-code-verifier', 'verifier/recovery');
@@ -73,10 +73,10 @@ describe('the session store', () => {
   it('falls back to the client storage with a debug line when the address cannot be parsed', () => {
     enableDebugLogForTests(true);
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const options = backendAuthOptions('not a url', new MemorySecureStore());
+    const options = backendAuthOptions('not a url', new InMemorySecureStore());
     expect(options).toEqual({ flowType: 'pkce', autoRefreshToken: true, detectSessionInUrl: true, persistSession: true });
     expect(debug.mock.calls[0]?.[0]).toBe('Secure storage init fallo, usando storage por defecto: ');
-    const secure = backendAuthOptions('https://abcd.supabase.co', new MemorySecureStore());
+    const secure = backendAuthOptions('https://abcd.supabase.co', new InMemorySecureStore());
     expect(secure).toMatchObject({ flowType: 'pkce', storageKey: 'sb-abcd-auth-token' });
     expect(secure.storage).toBeDefined();
   });

@@ -4,7 +4,7 @@ import { AnalyticsService } from '../analytics';
 import { AuthBloc, SignOutRequested } from '../auth/auth_bloc';
 import type { AuthRepository, AuthUser } from '../auth/auth_repository';
 import { HomeWidgetService } from '../home_widget';
-import { MemoryHomeWidgetBridge } from '../platform/home_widget/home_widget_memory';
+import { InMemoryHomeWidget } from '../platform/home_widget';
 import { AppRouter, defineRoute, routeRecord } from '../router';
 import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
@@ -99,7 +99,7 @@ describe('the shell steps with doubles', () => {
     const calls: string[] = [];
     const analytics = { identify: (id: string) => calls.push(`identify ${id}`), reset: () => calls.push('analytics reset'), track: () => undefined };
     sl.registerLazySingleton(AnalyticsService, () => analytics as unknown as AnalyticsService);
-    const bridge = new MemoryHomeWidgetBridge();
+    const bridge = new InMemoryHomeWidget();
     sl.registerLazySingleton(HomeWidgetService, () => new HomeWidgetService(bridge));
     const router = new AppRouter({
       routes: [

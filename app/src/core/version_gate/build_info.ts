@@ -1,5 +1,5 @@
 import { InjectionToken } from '../di/service_locator';
-import type { PackageInfoSource } from '../platform/package_info/package_info';
+import type { PackageInfoPlatform } from '../platform/package_info';
 
 export type BuildInstalada = {
   /** The build number modulo 1000; null when it is not a whole non-negative number. */
@@ -21,7 +21,7 @@ export function parseBuild(text: string): number | null {
 
 /** Reads the installed build and its channel. */
 export class InfoDeLaBuild {
-  constructor(private readonly packageInfo: PackageInfoSource) {}
+  constructor(private readonly packageInfo: PackageInfoPlatform) {}
 
   async leer(): Promise<BuildInstalada> {
     const info = await this.packageInfo.load();

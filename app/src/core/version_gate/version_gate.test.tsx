@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { left, right, type Either } from '../either';
-import { MemoryPreferencesStore } from '../platform/preferences/preferences_memory';
-import { MemoryPackageInfo } from '../platform/package_info/package_info_memory';
+import { InMemoryPreferences } from '../platform/preferences';
+import { InMemoryPackageInfo } from '../platform/package_info';
 import { AppRouter, defineRoute, routeRecord } from '../router';
 import { BlocProvider } from '../state';
 import { AppTheme } from '../../config/theme';
@@ -85,7 +85,7 @@ describe('the decision', () => {
 });
 
 function setup(opts: { build?: string; installer?: string | null; answer?: Either<string, VersionMinima | null> | (() => Promise<never>) } = {}) {
-  const prefs = new MemoryPreferencesStore();
+  const prefs = new InMemoryPreferences();
   const asked: string[] = [];
   const repo: VersionGateRepository = {
     minimoPara: (canal) => {
@@ -94,7 +94,7 @@ function setup(opts: { build?: string; installer?: string | null; answer?: Eithe
       return typeof a === 'function' ? a() : Promise.resolve(a);
     },
   };
-  const info = new InfoDeLaBuild(new MemoryPackageInfo({ version: '1.0.0', buildNumber: opts.build ?? '2015', installerStore: opts.installer ?? null }));
+  const info = new InfoDeLaBuild(new InMemoryPackageInfo({ version: '1.0.0', buildNumber: opts.build ?? '2015', installerStore: opts.installer ?? null }));
   return { prefs, asked, cubit: new VersionGateCubit(repo, info, new VersionGatePrefs(prefs)) };
 }
 
@@ -125,10 +125,10 @@ describe('VersionGateCubit', () => {
     await cubit.descartar();
     expect(cubit.state).toEqual({ kind: 'alDia' });
     expect(prefs.getBool('version_gate.sugerida.20')).toBe(true);
-    const again = new VersionGateCubit({ minimoPara: async () => right(row()) }, new InfoDeLaBuild(new MemoryPackageInfo({ version: '1', buildNumber: '15', installerStore: null })), new VersionGatePrefs(prefs));
+    const again = new VersionGateCubit({ minimoPara: async () => right(row()) }, new InfoDeLaBuild(new InMemoryPackageInfo({ version: '1', buildNumber: '15', installerStore: null })), new VersionGatePrefs(prefs));
     await again.comprobar();
     expect(again.state).toEqual({ kind: 'alDia' });
-    const next = new VersionGateCubit({ minimoPara: async () => right(row({ build_ultima: 21 })) }, new InfoDeLaBuild(new MemoryPackageInfo({ version: '1', buildNumber: '15', installerStore: null })), new VersionGatePrefs(prefs));
+    const next = new VersionGateCubit({ minimoPara: async () => right(row({ build_ultima: 21 })) }, new InfoDeLaBuild(new InMemoryPackageInfo({ version: '1', buildNumber: '15', installerStore: null })), new VersionGatePrefs(prefs));
     await next.comprobar();
     expect(next.state).toMatchObject({ kind: 'sugerida', buildOfrecida: 21 });
   });

@@ -1,11 +1,11 @@
 import { InjectionToken } from '../di/service_locator';
-import type { PreferencesStore } from '../platform/preferences/preferences';
+import type { PreferencesPlatform } from '../platform/preferences';
 
 const PREFIX = 'version_gate.';
 
 /** Which version notices the user dismissed on this device. */
 export class VersionGatePrefs {
-  constructor(private readonly prefs: PreferencesStore) {}
+  constructor(private readonly prefs: PreferencesPlatform) {}
 
   static claveSugerida(buildOfrecida: number): string {
     return `sugerida.${buildOfrecida}`;

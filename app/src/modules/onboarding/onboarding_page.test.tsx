@@ -3,16 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material';
 import { AppRouter, OverlayHost, RouterView } from '../../core/router';
 import { getIt } from '../../core/di/service_locator';
-import { MemoryPreferencesStore } from '../../core/platform/preferences/preferences_memory';
+import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/permissions';
 import { BiometricService } from '../../features/profile/data/biometric_service';
-import { AuthPreferences } from '../../config/injectable_auth';
+import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, OnboardingRoute } from '../../config/routes/route_records';
 import { AppTheme } from '../../config/theme';
 import { OnboardingPage } from './onboarding_page';
 
-let prefs: MemoryPreferencesStore;
+let prefs: InMemoryPreferences;
 let permissions: InMemoryPermissions;
 let biometrics: InMemoryBiometrics;
 let router: AppRouter;
@@ -37,11 +37,11 @@ async function open(opts: { biometrics: boolean }) {
 }
 
 beforeEach(() => {
-  prefs = new MemoryPreferencesStore();
+  prefs = new InMemoryPreferences();
   permissions = new InMemoryPermissions();
   biometrics = new InMemoryBiometrics();
   getIt.reset();
-  getIt.registerSingleton(AuthPreferences, prefs);
+  getIt.registerSingleton(PreferencesPlatform, prefs);
   getIt.registerSingleton(PermissionsPlatform, permissions);
   getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
 });

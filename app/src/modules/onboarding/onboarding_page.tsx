@@ -11,7 +11,7 @@ import { PermissionsPlatform } from '../../core/platform/permissions';
 import { AdaptiveBody } from '../../core/responsive';
 import { BiometricService } from '../../features/profile/data/biometric_service';
 import { AuthRoute } from '../../config/routes/route_records';
-import { AuthPreferences } from '../../config/injectable_auth';
+import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity } from '../../config/theme';
 import {
   FloatingAnimation,
@@ -64,7 +64,7 @@ async function notificationAction(): Promise<boolean> {
 
 async function biometricAction(): Promise<boolean> {
   const ok = await getIt.get(BiometricService).authenticate('Confirma tu identidad para activar el bloqueo biométrico');
-  if (ok) await getIt.get(AuthPreferences).setBool('biometricEnabled', true);
+  if (ok) await getIt.get(PreferencesPlatform).setBool('biometricEnabled', true);
   return true;
 }
 
@@ -157,7 +157,7 @@ export function OnboardingPage() {
   const slide = slides[index]!;
 
   const finish = async () => {
-    await getIt.get(AuthPreferences).setBool('hasSeenOnboarding', true);
+    await getIt.get(PreferencesPlatform).setBool('hasSeenOnboarding', true);
     if (mounted.current) void router.replace(new AuthRoute());
   };
   const advance = () => {

@@ -6,18 +6,18 @@ import { MultiBlocProvider } from '../../core/state';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc } from '../../core/auth/auth_bloc';
 import { AuthRepository, type AuthUser } from '../../core/auth/auth_repository';
-import { MemoryPreferencesStore } from '../../core/platform/preferences/preferences_memory';
+import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/permissions';
 import { BiometricService } from '../../features/profile/data/biometric_service';
 import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
-import { AuthPreferences } from '../../config/injectable_auth';
+import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, ProfileRoute } from '../../config/routes/route_records';
 import { AppTheme } from '../../config/theme';
 import { ProfilePage } from './profile_page';
 
-let prefs: MemoryPreferencesStore;
+let prefs: InMemoryPreferences;
 let biometrics: InMemoryBiometrics;
 let router: AppRouter;
 let signOuts: number;
@@ -62,10 +62,10 @@ async function open() {
 
 beforeEach(() => {
   signOuts = 0;
-  prefs = new MemoryPreferencesStore();
+  prefs = new InMemoryPreferences();
   biometrics = new InMemoryBiometrics();
   getIt.reset();
-  getIt.registerSingleton(AuthPreferences, prefs);
+  getIt.registerSingleton(PreferencesPlatform, prefs);
   getIt.registerSingleton(PermissionsPlatform, new InMemoryPermissions());
   getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
 });

@@ -48,7 +48,7 @@ import {
   EditProfileRoute,
   HomeRoute,
 } from '../../config/routes/route_records';
-import { AuthPreferences } from '../../config/injectable_auth';
+import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { confirmarEliminarCuenta } from './delete_account_dialog';
 
@@ -183,7 +183,7 @@ function BiometricTile() {
   const [state, setState] = useState({ enabled: false, available: false, loading: true });
 
   useEffect(() => {
-    const prefs = getIt.get(AuthPreferences);
+    const prefs = getIt.get(PreferencesPlatform);
     void getIt
       .get(BiometricService)
       .isBiometricAvailable()
@@ -196,7 +196,7 @@ function BiometricTile() {
   }, []);
 
   const toggle = async (on: boolean) => {
-    const prefs = getIt.get(AuthPreferences);
+    const prefs = getIt.get(PreferencesPlatform);
     if (on) {
       const ok = await getIt.get(BiometricService).authenticate('Confirma tu identidad para activar el bloqueo biométrico');
       if (!ok || !mounted.current) return;
@@ -362,7 +362,7 @@ export function ProfilePage() {
       SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
       return;
     }
-    await getIt.get(AuthPreferences).clear();
+    await getIt.get(PreferencesPlatform).clear();
     if (!mounted.current) return;
     auth.add(new SignOutRequested());
     router.replaceAll([new AuthRoute()]);

@@ -5,10 +5,10 @@ import { getIt } from '../../core/di/service_locator';
 import { right } from '../../core/either';
 import { AuthBloc, AuthCheckRequested } from '../../core/auth/auth_bloc';
 import { AuthRepository, PROFILE_STATUS_ASSUMED_COMPLETE, type AuthUser } from '../../core/auth/auth_repository';
-import { MemoryPreferencesStore } from '../../core/platform/preferences/preferences_memory';
+import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { BiometricService } from '../../features/profile/data/biometric_service';
-import { AuthPreferences } from '../../config/injectable_auth';
+import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, ProfileRoute, SplashRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { SplashPage } from './splash_page';
@@ -32,13 +32,13 @@ beforeEach(async () => {
     },
     checkUsernameAvailability: () => Promise.resolve(right({ available: true, suggestions: [] })),
   } as unknown as AuthRepository;
-  const prefs = new MemoryPreferencesStore();
+  const prefs = new InMemoryPreferences();
   await prefs.setBool('hasSeenOnboarding', true);
   await prefs.setBool('biometricEnabled', true);
   biometrics = new InMemoryBiometrics();
   getIt.reset();
   getIt.registerSingleton(AuthRepository, repo);
-  getIt.registerSingleton(AuthPreferences, prefs);
+  getIt.registerSingleton(PreferencesPlatform, prefs);
   getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
   const noop = () => undefined;
   const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });

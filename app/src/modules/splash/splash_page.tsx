@@ -8,7 +8,7 @@ import { AuthBloc, SignOutRequested } from '../../core/auth/auth_bloc';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { BiometricService } from '../../features/profile/data/biometric_service';
 import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../config/routes/route_records';
-import { AuthPreferences } from '../../config/injectable_auth';
+import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { decideSplashTarget } from './splash_decision';
@@ -34,7 +34,7 @@ export function SplashPage() {
   useEffect(() => {
     const isMounted = () => mounted.current;
     const biometric = getIt.get(BiometricService);
-    const prefs = getIt.get(AuthPreferences);
+    const prefs = getIt.get(PreferencesPlatform);
 
     const lock = async (): Promise<void> => {
       for (;;) {

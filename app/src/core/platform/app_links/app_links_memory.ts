@@ -1,6 +1,6 @@
-import type { AppLinks } from './app_links';
+import type { AppLinksPlatform } from './app_links';
 
-export class MemoryAppLinks implements AppLinks {
+export class InMemoryAppLinks implements AppLinksPlatform {
   #listeners = new Set<(link: string) => void>();
 
   constructor(private readonly initial: string | null = null) {}

@@ -1,4 +1,4 @@
-import type { AppLinks } from './app_links';
+import type { AppLinksPlatform } from './app_links';
 
 /** Query parameter that carries an app link into the web app: `/?link=<encoded link>`. */
 export const APP_LINK_PARAM = 'link';
@@ -34,7 +34,7 @@ function takeLaunchLink(win: Window): string | null {
  * whose `detail` is the link text (used by in-app anchors and by tests); a link opened from
  * outside loads the address above instead.
  */
-export class WebAppLinks implements AppLinks {
+export class WebAppLinks implements AppLinksPlatform {
   readonly #initial: string | null;
 
   constructor(private readonly win: Window = window) {

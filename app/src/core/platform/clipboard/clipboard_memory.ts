@@ -1,6 +1,6 @@
-import type { Clipboard } from './clipboard';
+import type { ClipboardPlatform } from './clipboard';
 
-export class MemoryClipboard implements Clipboard {
+export class InMemoryClipboard implements ClipboardPlatform {
   constructor(public text: string | null = null) {}
 
   async readText(): Promise<string | null> {

@@ -1,6 +1,6 @@
-import type { Clipboard } from './clipboard';
+import type { ClipboardPlatform } from './clipboard';
 
-export class WebClipboard implements Clipboard {
+export class WebClipboard implements ClipboardPlatform {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async readText(): Promise<string | null> {

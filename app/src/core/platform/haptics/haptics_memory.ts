@@ -1,6 +1,6 @@
-import type { Haptics } from './haptics';
+import type { HapticsPlatform } from './haptics';
 
-export class MemoryHaptics implements Haptics {
+export class InMemoryHaptics implements HapticsPlatform {
   readonly calls: ('light' | 'medium' | 'selection')[] = [];
 
   async lightImpact(): Promise<void> {

@@ -1,7 +1,7 @@
-import type { Haptics } from './haptics';
+import type { HapticsPlatform } from './haptics';
 
 /** Vibration where the browser offers it; nothing elsewhere. */
-export class WebHaptics implements Haptics {
+export class WebHaptics implements HapticsPlatform {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async lightImpact(): Promise<void> {

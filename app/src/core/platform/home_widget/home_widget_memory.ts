@@ -1,10 +1,10 @@
-import type { HomeWidgetBridge, WidgetValue } from './home_widget';
+import type { HomeWidgetPlatform, WidgetValue } from './home_widget';
 
 /**
- * Keeps the widgets' key-values and counts redraw requests, so what the widgets would show can
- * be read back (tests, and the web build, where no home screen exists).
+ * Keeps the widgets' key-values and counts redraw requests, so a test can read back what the
+ * widgets would show.
  */
-export class MemoryHomeWidgetBridge implements HomeWidgetBridge {
+export class InMemoryHomeWidget implements HomeWidgetPlatform {
   readonly data = new Map<string, WidgetValue>();
   readonly redraws = new Map<string, number>();
   appGroupId: string | null = null;

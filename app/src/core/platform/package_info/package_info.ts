@@ -1,3 +1,5 @@
+import { InjectionToken } from '../../di/service_locator';
+
 /** What the installed app says about itself. */
 export type PackageInfo = {
   readonly version: string;
@@ -6,4 +8,6 @@ export type PackageInfo = {
   readonly installerStore: string | null;
 };
 
-export type PackageInfoSource = { load(): Promise<PackageInfo> };
+export type PackageInfoPlatform = { load(): Promise<PackageInfo> };
+
+export const PackageInfoPlatform = new InjectionToken<PackageInfoPlatform>('PackageInfoPlatform');

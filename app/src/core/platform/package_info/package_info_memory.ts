@@ -1,6 +1,6 @@
-import type { PackageInfo, PackageInfoSource } from './package_info';
+import type { PackageInfo, PackageInfoPlatform } from './package_info';
 
-export class MemoryPackageInfo implements PackageInfoSource {
+export class InMemoryPackageInfo implements PackageInfoPlatform {
   constructor(public info: PackageInfo = { version: '1.0.0', buildNumber: '1', installerStore: null }) {}
 
   async load(): Promise<PackageInfo> {

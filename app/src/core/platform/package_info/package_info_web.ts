@@ -1,7 +1,7 @@
-import type { PackageInfo, PackageInfoSource } from './package_info';
+import type { PackageInfo, PackageInfoPlatform } from './package_info';
 
 /** Version and build number fixed by the build. */
-export class WebPackageInfo implements PackageInfoSource {
+export class WebPackageInfo implements PackageInfoPlatform {
   async load(): Promise<PackageInfo> {
     return { version: __APP_VERSION__, buildNumber: __APP_BUILD__, installerStore: null };
   }

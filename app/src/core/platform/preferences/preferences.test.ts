@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore } from './preferences_memory';
-import { WebPreferencesStore } from './preferences_web';
+import { InMemoryPreferences } from './preferences_memory';
+import { WebPreferences } from './preferences_web';
 
 describe('preferences store', () => {
   it('round-trips each type and reads another type or bad data as not set', async () => {
-    const prefs = new MemoryPreferencesStore();
+    const prefs = new InMemoryPreferences();
     await prefs.setBool('b', true);
     await prefs.setInt('i', 7);
     await prefs.setString('s', 'dark');
@@ -25,7 +25,7 @@ describe('preferences store', () => {
 
   it('clear removes only the app preferences from localStorage', async () => {
     localStorage.setItem('sb-127-auth-token', 'other');
-    const prefs = new WebPreferencesStore();
+    const prefs = new WebPreferences();
     await prefs.setBool('hasSeenOnboarding', true);
     await prefs.clear();
     expect(prefs.getBool('hasSeenOnboarding')).toBeNull();

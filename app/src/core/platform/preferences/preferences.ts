@@ -1,9 +1,11 @@
+import { InjectionToken } from '../../di/service_locator';
+
 /**
  * The key-value preferences store. Reads are synchronous and validated: a missing key, a value
  * of another type or unreadable data reads as null, so callers fall back to their default.
  * Writes resolve once stored.
  */
-export type PreferencesStore = {
+export type PreferencesPlatform = {
   getBool(key: string): boolean | null;
   getInt(key: string): number | null;
   getString(key: string): string | null;
@@ -46,7 +48,7 @@ function decode(raw: string | null): Stored | null {
 }
 
 /** The store's logic over any synchronous storage; the web and memory stores differ only in it. */
-export class StoragePreferences implements PreferencesStore {
+export class StoragePreferences implements PreferencesPlatform {
   constructor(private readonly storage: StorageLike) {}
 
   getBool(key: string): boolean | null {
@@ -116,3 +118,5 @@ export class StoragePreferences implements PreferencesStore {
     this.storage.setItem(PREFIX + key, JSON.stringify(value));
   }
 }
+
+export const PreferencesPlatform = new InjectionToken<PreferencesPlatform>('PreferencesPlatform');

@@ -20,7 +20,7 @@ class MapStorage implements StorageLike {
 }
 
 /** Preferences in memory, for tests. `raw` lets a test plant unreadable data. */
-export class MemoryPreferencesStore extends StoragePreferences {
+export class InMemoryPreferences extends StoragePreferences {
   readonly raw: MapStorage;
 
   constructor() {

@@ -1,7 +1,7 @@
 import { StoragePreferences } from './preferences';
 
 /** Preferences in the browser's `localStorage`. */
-export class WebPreferencesStore extends StoragePreferences {
+export class WebPreferences extends StoragePreferences {
   constructor(storage: Storage = window.localStorage) {
     super(storage);
   }

@@ -1,7 +1,7 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStorePlatform } from './secure_store';
 
 /** Secure store in memory, for tests. */
-export class MemorySecureStore implements SecureStore {
+export class InMemorySecureStore implements SecureStorePlatform {
   readonly values = new Map<string, string>();
 
   async read(key: string): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { debugLog } from '../../utils/debug_log';
-import type { SecureStore } from './secure_store';
+import type { SecureStorePlatform } from './secure_store';
 
 const DB_NAME = 'tarvix-secure';
 const STORE = 'keys';
@@ -28,7 +28,7 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(at
  * each value is stored in `localStorage` as IV and ciphertext, bound to its key name as
  * additional data so values cannot be swapped between keys.
  */
-export class WebSecureStore implements SecureStore {
+export class WebSecureStore implements SecureStorePlatform {
   #key: Promise<CryptoKey> | null = null;
   #queue: Promise<unknown> = Promise.resolve();
 
@@ -51,7 +51,7 @@ export class WebSecureStore implements SecureStore {
       );
       return new TextDecoder().decode(plain);
     } catch (e) {
-      debugLog(`[SecureStore] ${key} could not be decrypted:`, e);
+      debugLog(`[SecureStorePlatform] ${key} could not be decrypted:`, e);
       return null;
     }
   }

@@ -1,7 +1,9 @@
+import { InjectionToken } from '../../di/service_locator';
+
 export type LaunchOptions = { /** Open outside the app (a new browser tab on the web). */ external?: boolean };
 
 /** Opens web addresses and mail or phone links. */
-export type UrlLauncher = {
+export type UrlLauncherPlatform = {
   /** True when the address was handed over; false for a refused scheme or a blocked window. */
   launch(url: string, options?: LaunchOptions): Promise<boolean>;
 };
@@ -17,3 +19,5 @@ export function parseLaunchable(url: string): URL | null {
     return null;
   }
 }
+
+export const UrlLauncherPlatform = new InjectionToken<UrlLauncherPlatform>('UrlLauncherPlatform');

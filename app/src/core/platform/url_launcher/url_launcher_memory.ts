@@ -1,6 +1,6 @@
-import { parseLaunchable, type LaunchOptions, type UrlLauncher } from './url_launcher';
+import { parseLaunchable, type LaunchOptions, type UrlLauncherPlatform } from './url_launcher';
 
-export class MemoryUrlLauncher implements UrlLauncher {
+export class InMemoryUrlLauncher implements UrlLauncherPlatform {
   readonly launched: { url: string; external: boolean }[] = [];
 
   async launch(url: string, options: LaunchOptions = {}): Promise<boolean> {

@@ -1,6 +1,6 @@
-import { parseLaunchable, type LaunchOptions, type UrlLauncher } from './url_launcher';
+import { parseLaunchable, type LaunchOptions, type UrlLauncherPlatform } from './url_launcher';
 
-export class WebUrlLauncher implements UrlLauncher {
+export class WebUrlLauncher implements UrlLauncherPlatform {
   constructor(private readonly win: Window = window) {}
 
   async launch(url: string, options: LaunchOptions = {}): Promise<boolean> {

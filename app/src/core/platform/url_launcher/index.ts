@@ -1,0 +1,3 @@
+export * from './url_launcher';
+export { WebUrlLauncher } from './url_launcher_web';
+export { InMemoryUrlLauncher } from './url_launcher_memory';
