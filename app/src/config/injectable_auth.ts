@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { AuthBloc, type AuthAnalytics } from '../core/auth/auth_bloc';
 import { AuthRepository } from '../core/auth/auth_repository';
-import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../core/auth/auth_repository_impl';
+import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../features/profile/data/auth_repository_impl';
 import { PreferencesPlatform } from '../core/platform/preferences';
 import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
 import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';

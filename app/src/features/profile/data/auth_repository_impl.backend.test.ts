@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPreferences } from '../platform/preferences';
-import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
-import { InMemoryAppleSignIn } from '../platform/apple_sign_in';
-import { InMemorySecureStore } from '../platform/secure_store';
-import { sessionStorageKey } from '../services/secure_session_storage';
-import { ProfileRepositoryImpl } from '../../features/profile/data/profile_repository_impl';
+import { InMemoryPreferences } from '../../../core/platform/preferences';
+import { InMemoryGoogleSignIn } from '../../../core/platform/google_sign_in';
+import { InMemoryAppleSignIn } from '../../../core/platform/apple_sign_in';
+import { InMemorySecureStore } from '../../../core/platform/secure_store';
+import { sessionStorageKey } from '../../../core/services/secure_session_storage';
+import { ProfileRepositoryImpl } from './profile_repository_impl';
 import {
   appClient,
   failureOf,
@@ -12,13 +12,13 @@ import {
   rightOf,
   setupRealBackend,
   unreachableUrl,
-} from '../../test/real_backend';
+} from '../../../test/real_backend';
 import {
   PROFILE_STATUS_ASSUMED_COMPLETE,
   PROFILE_STATUS_NO_ROW,
   type AuthRepository,
   type SignUpData,
-} from './auth_repository';
+} from '../../../core/auth/auth_repository';
 import { AuthRepositoryImpl, NO_RECOVERY_SESSION } from './auth_repository_impl';
 
 const backend = setupRealBackend();

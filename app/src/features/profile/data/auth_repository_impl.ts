@@ -1,11 +1,11 @@
 import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { failure, left, right, type Either, type Failure } from '../either';
-import { debugLog } from '../utils/debug_log';
-import type { PreferencesPlatform } from '../platform/preferences';
-import { GoogleSignInError, type GoogleSignInPlatform } from '../platform/google_sign_in';
-import { AppleAuthorizationError, type AppleSignInPlatform } from '../platform/apple_sign_in';
-import { generateRawNonce, sha256Hex } from './nonce';
+import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { debugLog } from '../../../core/utils/debug_log';
+import type { PreferencesPlatform } from '../../../core/platform/preferences';
+import { GoogleSignInError, type GoogleSignInPlatform } from '../../../core/platform/google_sign_in';
+import { AppleAuthorizationError, type AppleSignInPlatform } from '../../../core/platform/apple_sign_in';
+import { generateRawNonce, sha256Hex } from '../../../core/auth/nonce';
 import {
   PROFILE_STATUS_ASSUMED_COMPLETE,
   PROFILE_STATUS_NO_ROW,
@@ -15,7 +15,7 @@ import {
   type ProfileCompletionStatus,
   type SignUpData,
   type UsernameAvailabilityResult,
-} from './auth_repository';
+} from '../../../core/auth/auth_repository';
 
 export const RESET_PASSWORD_REDIRECT = 'io.tarvix.app://reset-password';
 const PLACEHOLDER_NAME = 'Usuario';

@@ -2,11 +2,11 @@
 // here the backend cannot be made to answer: a deletion with partial errors or a refusal without text.
 import { describe, expect, it } from 'vitest';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
-import { InMemoryPreferences } from '../platform/preferences';
-import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
-import { InMemoryAppleSignIn } from '../platform/apple_sign_in';
+import { InMemoryPreferences } from '../../../core/platform/preferences';
+import { InMemoryGoogleSignIn } from '../../../core/platform/google_sign_in';
+import { InMemoryAppleSignIn } from '../../../core/platform/apple_sign_in';
 import { AuthRepositoryImpl, readAvailability } from './auth_repository_impl';
-import { NONCE_CHARSET, generateRawNonce, sha256Hex } from './nonce';
+import { NONCE_CHARSET, generateRawNonce, sha256Hex } from '../../../core/auth/nonce';
 
 /** Just enough of the backend client for account deletion: records calls, answers what the test queues. */
 function fakeClient() {
