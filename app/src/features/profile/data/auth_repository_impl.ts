@@ -1,14 +1,14 @@
 import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { PreferencesPlatform } from '../../../core/platform/preferences';
 import { GoogleSignInError, type GoogleSignInPlatform } from '../../../core/platform/google_sign_in';
 import { AppleAuthorizationError, type AppleSignInPlatform } from '../../../core/platform/apple_sign_in';
 import { generateRawNonce, sha256Hex } from '../../../core/auth/nonce';
 import {
+  isProfileComplete,
   PROFILE_STATUS_ASSUMED_COMPLETE,
-  PROFILE_STATUS_NO_ROW,
   type AuthRepository,
   type AuthUser,
   type CompleteProfileData,
@@ -16,10 +16,9 @@ import {
   type SignUpData,
   type UsernameAvailabilityResult,
 } from '../../../core/auth/auth_repository';
+import { ALIAS_JUST_TAKEN, COMPLETION_COLUMNS, PERFILES, ProfileDto } from './profile_dto';
 
 export const RESET_PASSWORD_REDIRECT = 'io.tarvix.app://reset-password';
-const PLACEHOLDER_NAME = 'Usuario';
-const ALIAS_RACE = 'Este alias se acaba de tomar. Elige otro.';
 export const NO_RECOVERY_SESSION = 'Abre el enlace de recuperación que te enviamos para crear una nueva contraseña.';
 
 export type AuthRepositoryConfig = {
@@ -46,8 +45,6 @@ const asDbError = (e: unknown): DbError | null => {
 
 /** Thrown inside an operation to leave with a ready failure text. */
 class Refusal extends Error {}
-
-const isBlank = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 
 export class AuthRepositoryImpl implements AuthRepository {
   readonly #client: SupabaseClient;
@@ -90,7 +87,7 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async signUp(d: SignUpData): Promise<Either<Failure, AuthUser>> {
     const check = await this.checkUsernameAvailability(d.username);
-    if (check.kind === 'left') return check;
+    if (isLeft(check)) return check;
     if (!check.value.available) {
       return left(failure('Este alias ya esta tomado o se parece mucho a uno existente. Elige otro.'));
     }
@@ -99,21 +96,13 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (error) throw error;
       const user = data.user;
       if (!user) return left(failure('No se pudo crear el usuario.'));
-      const { error: upsertError } = await this.#client.from('perfiles').upsert({
-        id: user.id,
-        nombre: d.nombre,
-        username: d.username,
-        telefono: d.telefono,
-        previous_app: d.previousApp,
-        previous_app_other: d.previousAppOther ?? null,
-        onboarding_done: true,
-      });
+      const { error: upsertError } = await this.#client.from(PERFILES).upsert(ProfileDto.signUpJson(user.id, d));
       if (upsertError) throw upsertError;
       return right(user);
     } catch (e) {
       if (isAuthError(e)) return left(failure(e.message));
       const db = asDbError(e);
-      if (db) return left(failure(db.code === '23505' ? ALIAS_RACE : db.message));
+      if (db) return left(failure(db.code === '23505' ? ALIAS_JUST_TAKEN : db.message));
       return left(failure('Ocurrió un error inesperado al intentar registrarte.'));
     }
   }
@@ -238,21 +227,12 @@ export class AuthRepositoryImpl implements AuthRepository {
   async getProfileCompletionStatus(userId: string): Promise<ProfileCompletionStatus> {
     try {
       const { data, error } = await this.#client
-        .from('perfiles')
-        .select('nombre, username, telefono, previous_app')
+        .from(PERFILES)
+        .select(COMPLETION_COLUMNS)
         .eq('id', userId)
-        .maybeSingle();
+        .maybeSingle<Record<string, unknown>>();
       if (error) throw error;
-      if (!data) return PROFILE_STATUS_NO_ROW;
-      const row = data as Record<string, unknown>;
-      const nombre = row.nombre;
-      return {
-        profileExists: true,
-        missingNombre: isBlank(nombre) || (typeof nombre === 'string' && nombre.trim() === PLACEHOLDER_NAME),
-        missingUsername: isBlank(row.username),
-        missingTelefono: isBlank(row.telefono),
-        missingPreviousApp: isBlank(row.previous_app),
-      };
+      return ProfileDto.completionStatusFromJson(data);
     } catch (e) {
       debugLog('[getProfileCompletionStatus] error transitorio, no forzamos onboarding: ', e);
       return PROFILE_STATUS_ASSUMED_COMPLETE;
@@ -261,26 +241,16 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async completeUserProfile(userId: string, d: CompleteProfileData): Promise<Either<Failure, void>> {
     try {
-      const row: Record<string, unknown> = { id: userId };
-      if (d.nombre !== undefined) row.nombre = d.nombre;
-      if (d.username !== undefined) row.username = d.username;
-      if (d.telefono !== undefined) row.telefono = d.telefono;
-      if (d.previousApp !== undefined) {
-        row.previous_app = d.previousApp;
-        // Another choice clears an earlier free text.
-        row.previous_app_other = d.previousApp === 'otra' ? (d.previousAppOther ?? null) : null;
-      }
-      const { error } = await this.#client.from('perfiles').upsert(row);
+      const { error } = await this.#client.from(PERFILES).upsert(ProfileDto.completionJson(userId, d));
       if (error) throw error;
-      const status = await this.getProfileCompletionStatus(userId);
-      if (status.profileExists && !status.missingNombre && !status.missingUsername) {
-        const { error: flagError } = await this.#client.from('perfiles').update({ onboarding_done: true }).eq('id', userId);
+      if (isProfileComplete(await this.getProfileCompletionStatus(userId))) {
+        const { error: flagError } = await this.#client.from(PERFILES).update(ProfileDto.onboardingDoneJson()).eq('id', userId);
         if (flagError) throw flagError;
       }
       return right(undefined);
     } catch (e) {
       const db = asDbError(e);
-      if (db) return left(failure(db.code === '23505' ? ALIAS_RACE : db.message));
+      if (db) return left(failure(db.code === '23505' ? ALIAS_JUST_TAKEN : db.message));
       return left(failure('Error al guardar el perfil en la nube. Intenta de nuevo.'));
     }
   }

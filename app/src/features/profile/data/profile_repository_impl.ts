@@ -1,19 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import { profileFromRow, type Profile } from '../domain/profile';
+import type { Profile } from '../domain/profile';
 import { UNIQUE_VIOLATION, type ProfileRepository } from '../domain/profile_repository';
 import { UserSummary } from '../domain/user_summary';
+import { ALIAS_JUST_TAKEN, isUniqueViolation, PERFILES, ProfileDto } from './profile_dto';
 
 const AVATARS = 'avatars';
 
-const isUniqueViolation = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === UNIQUE_VIOLATION;
-
 /** The error's own text form, as the failure texts carry it; a taken alias says so plainly. */
 function describe(e: unknown): string {
-  if (isUniqueViolation(e)) {
-    return 'Este alias se acaba de tomar. Elige otro.';
-  }
+  if (isUniqueViolation(e)) return ALIAS_JUST_TAKEN;
   if (e instanceof Error) return e.message;
   if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
     return (e as { message: string }).message;
@@ -41,28 +37,22 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   getProfile(userId: string): Promise<Either<Failure, Profile>> {
     return guarded('Error al cargar el perfil: ', async () => {
-      const res = await this.client.from('perfiles').select('*').eq('id', userId).single<Record<string, unknown>>();
+      const res = await this.client.from(PERFILES).select('*').eq('id', userId).single<Record<string, unknown>>();
       if (res.error) throw res.error;
-      return profileFromRow(res.data);
+      return ProfileDto.fromJson(res.data);
     });
   }
 
   updateProfile(p: Profile): Promise<Either<Failure, Profile>> {
     return guarded('Error al actualizar el perfil: ', async () => {
       const { data, error } = await this.client
-        .from('perfiles')
-        .update({
-          nombre: p.nombre,
-          username: p.username ?? null,
-          telefono: p.telefono ?? null,
-          bio: p.bio ?? null,
-          avatar_url: p.avatarUrl ?? null,
-        })
+        .from(PERFILES)
+        .update(ProfileDto.toUpdateJson(p))
         .eq('id', p.id)
         .select()
         .single<Record<string, unknown>>();
       if (error) throw error;
-      return profileFromRow(data);
+      return ProfileDto.fromJson(data);
     });
   }
 
@@ -77,7 +67,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (error) throw error;
       // A new address per upload, so image caches fetch the new picture.
       const url = `${this.client.storage.from(AVATARS).getPublicUrl(path).data.publicUrl}?v=${this.now()}`;
-      const { error: rowError } = await this.client.from('perfiles').update({ avatar_url: url }).eq('id', userId);
+      const { error: rowError } = await this.client.from(PERFILES).update(ProfileDto.avatarJson(url)).eq('id', userId);
       if (rowError) throw rowError;
       return url;
     });
@@ -93,7 +83,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
           .remove(data.map((o) => `${userId}/${o.name}`));
         if (removeError) throw removeError;
       }
-      const { error: rowError } = await this.client.from('perfiles').update({ avatar_url: null }).eq('id', userId);
+      const { error: rowError } = await this.client.from(PERFILES).update(ProfileDto.avatarJson(null)).eq('id', userId);
       if (rowError) throw rowError;
     });
   }

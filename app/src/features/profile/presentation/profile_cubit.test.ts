@@ -4,7 +4,7 @@ import type { Profile } from '../domain/profile';
 import type { ProfileRepository } from '../domain/profile_repository';
 import { UserSummary } from '../domain/user_summary';
 import { avatarContentType } from '../data/profile_repository_impl';
-import { profileFromRow } from '../domain/profile';
+import { ProfileDto } from '../data/profile_dto';
 import { ProfileCubit, ProfileStates, type ProfileState } from './profile_cubit';
 
 const row = {
@@ -22,7 +22,7 @@ const row = {
   previous_app_other: null,
   created_at: '2026-01-01T00:00:00+00:00',
 };
-const stored: Profile = profileFromRow(row);
+const stored: Profile = ProfileDto.fromJson(row);
 
 function setup(opts: { update?: Either<Failure, Profile> } = {}) {
   let loads = 0;
@@ -49,7 +49,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 describe('profile row', () => {
   it('reads null columns as their defaults and trims the currency', () => {
     expect(stored).toMatchObject({ nombre: 'Usuario', baseCurrency: 'USD', locale: 'en-US', timezone: 'America/Bogota' });
-    expect(() => profileFromRow({ ...row, id: 7 })).toThrow();
+    expect(() => ProfileDto.fromJson({ ...row, id: 7 })).toThrow();
   });
 });
 
