@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { AuthBloc, type AuthAnalytics } from '../core/auth/auth_bloc';
 import { AuthRepository } from '../core/auth/auth_repository';
+import { AliasCheckCubit } from '../core/auth/alias_check_cubit';
 import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../features/profile/data/auth_repository_impl';
 import { PreferencesPlatform } from '../core/platform/preferences';
 import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
@@ -49,5 +50,7 @@ export function registerAuthDependencies(sl: ServiceLocator, deps: AuthDependenc
   );
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(deps.client()));
   sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), deps.analytics()));
+  // Screen-scoped: each alias field's provider asks for its own.
+  sl.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(sl.get(AuthRepository)));
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), deps.widgets?.()));
 }

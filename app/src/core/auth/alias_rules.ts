@@ -2,6 +2,9 @@
 export const ALIAS_PATTERN = /^[a-z0-9_]+$/;
 export const ALIAS_MIN_LENGTH = 3;
 
+/** The verdict on an alias the availability check found taken. */
+export const ALIAS_TAKEN = 'Este alias ya está tomado o se parece a uno existente.';
+
 export const normalizeAlias = (text: string): string => text.trim().toLowerCase();
 
 /** Whether the text is worth asking the backend about. */

@@ -2,6 +2,7 @@ export { Bloc, Cubit, type Emitter, type EventTransformer, type Listener, type S
 export { valueEquals, valueHash, type Equatable } from './equality';
 export {
   BlocProvider,
+  fromLocator,
   MultiBlocProvider,
   useBloc,
   useBlocListener,

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { getIt, type ServiceLocator } from '../di/service_locator';
 import { valueEquals } from './equality';
 import type { StateStreamable } from './bloc';
 
@@ -27,6 +28,15 @@ export type ProviderSpec<T extends Holder = Holder> =
       create: () => T;
       lazy?: boolean;
     };
+
+/**
+ * The one way to make a state holder: the locator builds it (on the first read), the provider
+ * hands it down and closes it when it unmounts.
+ *   <BlocProvider {...fromLocator(AliasCheckCubit)}>…</BlocProvider>
+ */
+export function fromLocator<T extends Holder>(token: HolderToken<T>, sl: ServiceLocator = getIt): ProviderSpec<T> {
+  return { token, create: () => sl.get(token), lazy: true };
+}
 
 function useSlots(specs: readonly ProviderSpec[]): Map<HolderToken<unknown>, Slot> {
   const created = useRef(new Map<HolderToken<unknown>, Holder>());

@@ -4,7 +4,7 @@ import { getIt } from '../../core/di/service_locator';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
 import type { AppRouter } from '../../core/router';
 import type { UsernameAvailabilityResult } from '../../core/auth/auth_repository';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import { AliasCheckCubit } from '../../core/auth/alias_check_cubit';
 import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
 import type { Profile } from '../../features/profile/domain/profile';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
@@ -32,6 +32,7 @@ let router: AppRouter;
 let updateFailure: Failure | null;
 let checks: string[];
 let availability: UsernameAvailabilityResult;
+let nextAnswers: UsernameAvailabilityResult[];
 
 function repo(): ProfileRepository {
   return {
@@ -55,13 +56,18 @@ beforeEach(() => {
   updateFailure = null;
   checks = [];
   availability = { available: true, suggestions: [] };
+  nextAnswers = [];
   getIt.reset();
-  getIt.registerSingleton(AuthRepository, {
-    checkUsernameAvailability: (candidate: string) => {
-      checks.push(candidate);
-      return Promise.resolve(right(availability));
-    },
-  } as unknown as AuthRepository);
+  getIt.registerFactory(
+    AliasCheckCubit,
+    () =>
+      new AliasCheckCubit({
+        checkUsernameAvailability: (candidate: string) => {
+          checks.push(candidate);
+          return Promise.resolve(right(nextAnswers.shift() ?? availability));
+        },
+      }),
+  );
   cubit = new ProfileCubit(repo());
   void cubit.load('u1');
   router = renderPages({
@@ -121,14 +127,7 @@ describe('edit-profile page', () => {
   it('an alias taken between the check and the save keeps the page open with the message, and checks again', async () => {
     await act(async () => releaseLoad());
     updateFailure = failure('Error al actualizar el perfil: Este alias se acaba de tomar. Elige otro.', '23505');
-    const answers: UsernameAvailabilityResult[] = [availability, { available: false, suggestions: ['lina_viaja1'] }];
-    getIt.reset();
-    getIt.registerSingleton(AuthRepository, {
-      checkUsernameAvailability: (candidate: string) => {
-        checks.push(candidate);
-        return Promise.resolve(right(answers.shift()!));
-      },
-    } as unknown as AuthRepository);
+    nextAnswers = [availability, { available: false, suggestions: ['lina_viaja1'] }];
     fireEvent.change(input('Username'), { target: { value: 'lina_viaja' } });
     await act(async () => fireEvent.click(save()));
     expect(updates.map((u) => u.username)).toEqual(['lina_viaja']);

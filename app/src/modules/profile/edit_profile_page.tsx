@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
@@ -9,9 +9,8 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { getIt } from '../../core/di/service_locator';
-import { useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
-import { AuthRepository } from '../../core/auth/auth_repository';
 import { normalizeAlias } from '../../core/auth/alias_rules';
 import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
 import { useScreenWidth } from '../../core/responsive';
@@ -21,7 +20,7 @@ import type { Profile } from '../../features/profile/domain/profile';
 import { UNIQUE_VIOLATION } from '../../features/profile/domain/profile_repository';
 import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { AliasCheck } from '../../core/auth/alias_check_cubit';
+import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../core/auth/alias_check_cubit';
 import { judgeAlias } from '../../core/widgets/forms/sign_up_validation';
 import { UsernameSuffix } from '../../core/widgets/forms/username_suffix';
 import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
@@ -154,6 +153,14 @@ function PhotoSheet({ hasPicture, close }: { hasPicture: boolean; close: (v?: 'c
 
 /** Name, alias, phone, biography and picture of the signed-in user. */
 export function EditProfilePage() {
+  return (
+    <BlocProvider {...fromLocator(AliasCheckCubit)}>
+      <EditProfileForm />
+    </BlocProvider>
+  );
+}
+
+function EditProfileForm() {
   const c = useAppColors();
   const router = useRouter();
   const mounted = useIsMounted();
@@ -162,47 +169,33 @@ export function EditProfilePage() {
   useBlocState(cubit, (s: ProfileState) => s);
   const profile = cubit.profile;
   const width = useScreenWidth();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const check = useBloc(AliasCheckCubit);
+  const a = useBlocState(check);
 
-  const [fields, setFields] = useState<Fields>(() => fieldsOf(profile));
+  const [others, setOthers] = useState<Omit<Fields, 'username'>>(() => fieldsOf(profile));
+  const fields: Fields = { ...others, username: a.text };
   // A profile that arrives after the page opened fills the fields once, so a save never blanks
   // what the user did not see.
-  const filled = useRef(profile !== undefined);
+  const filled = useRef(false);
   useEffect(() => {
     if (!filled.current && profile) {
       filled.current = true;
-      setFields(fieldsOf(profile));
+      const f = fieldsOf(profile);
+      setOthers(f);
+      check.setText(f.username);
     }
-  }, [profile]);
-
-  const aliasRef = useRef(fields.username);
-  aliasRef.current = fields.username;
-  const check = useMemo(
-    () =>
-      new AliasCheck(
-        (candidate) => {
-          void getIt
-            .get(AuthRepository)
-            .checkUsernameAvailability(candidate)
-            .then((r) => {
-              if (r.kind === 'left') {
-                check.onError();
-                SnackBarService.show({ message: r.value.message, kind: 'danger' });
-              } else if (check.onAnswer(candidate, r.value.available, r.value.suggestions)) {
-                void saveRef.current();
-              }
-            });
-        },
-        () => aliasRef.current,
-        redraw,
-      ),
-    [],
-  );
-  useEffect(() => () => check.dispose(), [check]);
+  }, [profile, check]);
 
   useBlocListener(cubit, (s: ProfileState) => {
     if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger' });
   });
+  useBlocListener(check, (s) => {
+    if (mounted.current && s.failure !== null) SnackBarService.show({ message: s.failure, kind: 'danger' });
+  }, hasJustFailed);
+  // A save that waited for the alias check goes on once the answer says free.
+  useBlocListener(check, () => {
+    if (mounted.current) void saveRef.current();
+  }, isFreedAfterPress);
 
   const changed = filled.current && hasProfileChanges(fields, profile);
   const aliasChanged = normalizeAlias(fields.username) !== (profile?.username ?? '');
@@ -214,13 +207,13 @@ export function EditProfilePage() {
       return;
     }
     if (aliasChanged) {
-      const j = judgeAlias(fields.username, check.state);
+      const j = judgeAlias(check.state.text, check.state);
       if (j.kind === 'error') {
         check.setError(j.message);
         return;
       }
       if (j.kind === 'needsCheck') {
-        check.checkBeforeAdvancing(fields.username);
+        check.checkBeforeAdvancing();
         return;
       }
     }
@@ -235,8 +228,8 @@ export function EditProfilePage() {
     if (failed?.code === UNIQUE_VIOLATION) {
       // Someone took the alias meanwhile: stay with the entries and ask again, which brings the
       // taken message and the suggestions under the field.
-      check.onEdited(fields.username);
-      check.trigger(fields.username, true);
+      check.edited(check.state.text);
+      check.trigger(true);
       return;
     }
     void router.maybePop();
@@ -259,9 +252,8 @@ export function EditProfilePage() {
     void cubit.uploadAvatar(picked.bytes, avatarExtension(picked.name));
   };
 
-  const set = (k: keyof Fields) => (v: string) => setFields((f) => ({ ...f, [k]: v }));
+  const set = (k: keyof Omit<Fields, 'username'>) => (v: string) => setOthers((f) => ({ ...f, [k]: v }));
   const side = width >= 600 ? Math.max(24, (width - 600) / 2) : 24;
-  const a = check.state;
 
   return (
     <Box sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
@@ -294,11 +286,7 @@ export function EditProfilePage() {
         <ProfileField
           label="Username"
           value={fields.username}
-          onValue={(v) => {
-            set('username')(v);
-            aliasRef.current = v;
-            check.onEdited(v);
-          }}
+          onValue={(v) => check.edited(v)}
           icon={<AlternateEmailIcon />}
           prefix="@"
           formatters={ALIAS_FILTERS}

@@ -4,6 +4,7 @@ import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
 import { AuthBloc, type AuthAnalytics } from '../../core/auth/auth_bloc';
+import { AliasCheckCubit } from '../../core/auth/alias_check_cubit';
 import {
   AuthRepository,
   type CompleteProfileData,
@@ -62,6 +63,7 @@ async function open(missing: Partial<ProfileCompletionStatus>, opts: { signedIn?
   signedIn = opts.signedIn ?? true;
   const repo = repository();
   getIt.registerSingleton(AuthRepository, repo);
+  getIt.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(repo));
   router = renderPages({
     routes: [
       { route: SplashRoute, guarded: false, page: () => <p>splash</p> },

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { getIt } from '../../core/di/service_locator';
-import { useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../core/router';
 import {
   AuthBloc,
@@ -16,7 +16,7 @@ import { normalizeAlias } from '../../core/auth/alias_rules';
 import { AuthRoute, SplashRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { useAliasCheck } from '../../core/widgets/forms/use_alias_check';
+import { AliasCheckCubit, hasJustFailed } from '../../core/auth/alias_check_cubit';
 import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../core/widgets/forms/sign_up_validation';
 import { NameFields, PhoneField } from '../../core/widgets/forms/profile_fields';
 import { AliasTextField } from '../../core/widgets/forms/alias_text_field';
@@ -43,6 +43,14 @@ const HEADINGS: Record<Step, { title: string; subtitle: string }> = {
 
 /** Asks a signed-in user only for the profile fields still missing. */
 export function ProfileOnboardingPage() {
+  return (
+    <BlocProvider {...fromLocator(AliasCheckCubit)}>
+      <ProfileCompletion />
+    </BlocProvider>
+  );
+}
+
+function ProfileCompletion() {
   const c = useAppColors();
   const router = useRouter();
   const bloc = useBloc(AuthBloc);
@@ -63,8 +71,9 @@ export function ProfileOnboardingPage() {
   const [otherError, setOtherError] = useState<string | null>(null);
 
   const showError = (message: string) => SnackBarService.show({ message, kind: 'danger', whiteText: true });
-  const aliasField = useAliasCheck(bloc, undefined, showError);
-  const { alias, check, pickSuggestion } = aliasField;
+  const check = useBloc(AliasCheckCubit);
+  const a = useBlocState(check);
+  const alias = a.text;
 
   useEffect(() => {
     const repo = getIt.get(AuthRepository);
@@ -95,6 +104,9 @@ export function ProfileOnboardingPage() {
     if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
     else if (s.kind === 'error') showError(s.message);
   });
+  useBlocListener(check, (s) => {
+    if (mounted.current && s.failure !== null) showError(s.failure);
+  }, hasJustFailed);
 
   const current = steps?.[index];
 
@@ -107,7 +119,7 @@ export function ProfileOnboardingPage() {
       }
       case 'username': {
         // Only an "available" answer lets the alias through; after a failed check the next press asks again.
-        const j = judgeAlias(alias, check.state, { failedCheckPasses: false });
+        const j = judgeAlias(check.state.text, check.state, { failedCheckPasses: false });
         if (j.kind === 'error') {
           check.setError(j.message);
           return false;
@@ -118,7 +130,7 @@ export function ProfileOnboardingPage() {
         }
         // No verdict yet: check now; the next press moves on once the answer came.
         check.setError('Validando alias...');
-        check.trigger(alias, true);
+        check.trigger(true);
         return false;
       }
       case 'telefono': {
@@ -196,7 +208,6 @@ export function ProfileOnboardingPage() {
     );
   }
 
-  const a = check.state;
   const last = index === steps.length - 1;
 
   return (
@@ -236,12 +247,9 @@ export function ProfileOnboardingPage() {
         )}
         {current === 'username' && (
           <>
-            <AliasTextField field={aliasField} hint="lina_castro" />
+            <AliasTextField hint="lina_castro" />
             {a.suggestions.length > 0 && a.available === false && (
-              <AliasSuggestions
-                suggestions={a.suggestions}
-                onPick={pickSuggestion}
-              />
+              <AliasSuggestions suggestions={a.suggestions} onPick={(s) => check.pickSuggestion(s)} />
             )}
           </>
         )}

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
 import { AuthBloc, type AuthAnalytics } from '../../core/auth/auth_bloc';
+import { AliasCheckCubit } from '../../core/auth/alias_check_cubit';
+import { getIt } from '../../core/di/service_locator';
 import type { AuthRepository, UsernameAvailabilityResult } from '../../core/auth/auth_repository';
 import { AuthRoute, ProfileRoute, SignUpRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
@@ -44,7 +46,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   pending = [];
   signUps = [];
-  bloc = new AuthBloc(repository(), analytics);
+  const repo = repository();
+  bloc = new AuthBloc(repo, analytics);
+  getIt.reset();
+  getIt.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(repo));
   router = renderPages({
     routes: [
       { route: AuthRoute, guarded: false, page: () => null },
@@ -57,6 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  getIt.reset();
   vi.useRealTimers();
 });
 

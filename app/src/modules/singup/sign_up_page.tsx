@@ -3,13 +3,13 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import { useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignUpRequested, type AuthState } from '../../core/auth/auth_bloc';
 import { normalizeAlias } from '../../core/auth/alias_rules';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { useAliasCheck } from '../../core/widgets/forms/use_alias_check';
+import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../core/auth/alias_check_cubit';
 import {
   fullName,
   judgeAlias,
@@ -50,6 +50,14 @@ const STEPS = [
 
 /** The four-step sign-up wizard. */
 export function SignUpPage() {
+  return (
+    <BlocProvider {...fromLocator(AliasCheckCubit)}>
+      <SignUpWizard />
+    </BlocProvider>
+  );
+}
+
+function SignUpWizard() {
   const c = useAppColors();
   const router = useRouter();
   const bloc = useBloc(AuthBloc);
@@ -66,13 +74,9 @@ export function SignUpPage() {
   const [chosen, setChosen] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
 
-  // A press that waited for the alias check moves on once the answer says free.
-  const aliasField = useAliasCheck(
-    bloc,
-    () => nextRef.current(),
-    (message) => SnackBarService.show({ message, kind: 'danger', whiteText: true }),
-  );
-  const { alias, check, pickSuggestion } = aliasField;
+  const check = useBloc(AliasCheckCubit);
+  const a = useBlocState(check);
+  const alias = a.text;
 
   const values = { first, alias, phone, email, password, chosen, other, surname };
   const valuesRef = useRef(values);
@@ -88,13 +92,13 @@ export function SignUpPage() {
       case 0: {
         const name = validateName(v.first);
         setErrors((e) => ({ ...e, name }));
-        const a = judgeAlias(v.alias, check.state);
+        const verdict = judgeAlias(check.state.text, check.state);
         let aliasOk = false;
-        if (a.kind === 'error') check.setError(a.message);
-        else if (a.kind === 'pass') {
+        if (verdict.kind === 'error') check.setError(verdict.message);
+        else if (verdict.kind === 'pass') {
           check.setError(null);
           aliasOk = true;
-        } else check.checkBeforeAdvancing(v.alias);
+        } else check.checkBeforeAdvancing();
         return name === null && aliasOk;
       }
       case 1: {
@@ -153,13 +157,19 @@ export function SignUpPage() {
         break;
     }
   });
+  useBlocListener(check, (s) => {
+    if (mounted.current && s.failure !== null) SnackBarService.show({ message: s.failure, kind: 'danger', whiteText: true });
+  }, hasJustFailed);
+  // A press that waited for the alias check moves on once the answer says free.
+  useBlocListener(check, () => {
+    if (mounted.current) nextRef.current();
+  }, isFreedAfterPress);
 
   const back = () => {
     if (step === 0) router.pop();
     else setStep(step - 1);
   };
 
-  const a = check.state;
   const showSuggestions = a.suggestions.length > 0 && a.available === false;
 
   return (
@@ -186,9 +196,9 @@ export function SignUpPage() {
               error={errors.name}
               onChanged={() => clearError('name')}
             />
-            <AliasTextField field={aliasField} hint="Alias (ej. lina_castro)" />
+            <AliasTextField hint="Alias (ej. lina_castro)" />
             {showSuggestions ? (
-              <AliasSuggestions suggestions={a.suggestions} onPick={pickSuggestion} />
+              <AliasSuggestions suggestions={a.suggestions} onPick={(s) => check.pickSuggestion(s)} />
             ) : (
               <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: -1, ml: 0.5 }}>
                 Tu alias es único y así te encuentran otros usuarios.

@@ -1,21 +1,25 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import type { AliasField } from './use_alias_check';
+import { useBloc, useBlocState } from '../../state';
+import { AliasCheckCubit } from '../../auth/alias_check_cubit';
 import { SignUpTextField } from './sign_up_text_field';
 import { UsernameSuffix } from './username_suffix';
 import { ALIAS_FILTERS } from './input_filters';
 
-/** The alias field of the sign-up and completion forms, with the check's state at its end. */
-export function AliasTextField({ field, hint }: { field: AliasField; hint: string }) {
-  const a = field.check.state;
+/**
+ * The alias field of the sign-up and completion forms over the provided `AliasCheckCubit`, with
+ * the check's state at its end.
+ */
+export function AliasTextField({ hint }: { hint: string }) {
+  const check = useBloc(AliasCheckCubit);
+  const a = useBlocState(check);
   return (
     <SignUpTextField
-      value={field.alias}
-      onValue={field.setAlias}
+      value={a.text}
+      onValue={(t) => check.edited(t)}
       hint={hint}
       icon={<AlternateEmailIcon />}
       formatters={ALIAS_FILTERS}
       error={a.error}
-      onChanged={(t) => field.check.onEdited(t)}
       suffix={<UsernameSuffix checking={a.checking} available={a.available} />}
     />
   );

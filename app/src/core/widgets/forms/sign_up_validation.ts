@@ -1,6 +1,4 @@
-import { ALIAS_MIN_LENGTH, ALIAS_PATTERN, isValidEmail, normalizeAlias } from '../../auth/alias_rules';
-
-export const ALIAS_TAKEN = 'Este alias ya está tomado o se parece a uno existente.';
+import { ALIAS_MIN_LENGTH, ALIAS_PATTERN, ALIAS_TAKEN, isValidEmail, normalizeAlias } from '../../auth/alias_rules';
 
 /** "ana lucía DE la torre" → "Ana Lucía De La Torre". */
 export function capitalizeName(text: string): string {
