@@ -11,7 +11,7 @@ import { InMemoryPackageInfo } from '../core/platform/package_info';
 import { InMemoryPreferences } from '../core/platform/preferences';
 import { AppRouter } from '../core/router';
 import { SupabaseClientToken } from '../core/services/backend_client';
-import { RecurringService } from '../core/services/recurring_service';
+import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { BloqueoBackButtonDispatcher, VersionGateCubit } from '../core/version_gate';
 import { ProfileCubit } from '../features/profile/presentation/profile_cubit';

@@ -19,7 +19,7 @@ import { AppRouter } from '../core/router';
 import { backendAuthEvents, exchangeCodeForSession, hasCurrentSession, SupabaseClientToken, SupabaseModule } from '../core/services/backend_client';
 import { CurrencyRepository, CurrencyRepositoryImpl } from '../core/services/currency_repository';
 import { Env } from '../core/services/env';
-import { RecurringService } from '../core/services/recurring_service';
+import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { registerShellSessionSteps } from '../core/services/session_fan_out_steps';
 import {

@@ -4,10 +4,10 @@ import { ServiceLocator, type Token } from '../core/di/service_locator';
 import { right } from '../core/either';
 import { AuthBloc, SignOutRequested } from '../core/auth/auth_bloc';
 import { SessionFanOut } from '../core/services/session_fan_out';
-import { MemoryAppLinks } from '../core/platform/app_links/app_links_memory';
-import { MemoryHomeWidgetBridge } from '../core/platform/home_widget/home_widget_memory';
-import { MemoryPackageInfo } from '../core/platform/package_info/package_info_memory';
-import { MemoryPreferencesStore } from '../core/platform/preferences/preferences_memory';
+import { InMemoryAppLinks } from '../core/platform/app_links';
+import { InMemoryHomeWidget } from '../core/platform/home_widget';
+import { InMemoryPackageInfo } from '../core/platform/package_info';
+import { InMemoryPreferences } from '../core/platform/preferences';
 import { Account } from '../features/accounts/domain/account';
 import { AccountRepository } from '../features/accounts/domain/account_repository';
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
@@ -42,10 +42,10 @@ class TestLocator extends ServiceLocator {
 }
 
 const platformDoubles = () => ({
-  preferences: new MemoryPreferencesStore(),
-  packageInfo: new MemoryPackageInfo(),
-  appLinks: new MemoryAppLinks(),
-  homeWidgets: new MemoryHomeWidgetBridge(),
+  preferences: new InMemoryPreferences(),
+  packageInfo: new InMemoryPackageInfo(),
+  appLinks: new InMemoryAppLinks(),
+  homeWidgets: new InMemoryHomeWidget(),
 });
 
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {

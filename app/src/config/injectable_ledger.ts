@@ -31,7 +31,7 @@ const NO_CARDS = 'Las compras con tarjeta aún no están disponibles.';
  */
 function rulesOf(sl: ServiceLocator): RecurringRepository {
   const real = () => (sl.isRegistered(RecurringRepository) ? sl.get(RecurringRepository) : undefined);
-  const none = async () => left(NO_RULES);
+  const none = async () => left(failure(NO_RULES));
   return {
     list: (u) => real()?.list(u) ?? none(),
     getActiveRules: (u) => real()?.getActiveRules(u) ?? none(),

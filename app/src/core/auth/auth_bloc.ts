@@ -1,3 +1,4 @@
+import { isLeft } from '../either';
 import { Bloc, type Emitter } from '../state';
 import { isProfileComplete, type AuthRepository, type AuthUser } from './auth_repository';
 import { isValidEmail } from './alias_rules';
@@ -226,7 +227,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     emit(AuthStates.loading);
     const r = await this.repository.signIn(e.email, e.password);
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       emit(AuthStates.error(r.value.message));
       return;
     }
@@ -258,7 +259,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       previousApp: e.previousApp,
       previousAppOther: e.previousAppOther,
     });
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       emit(AuthStates.error(r.value.message));
       return;
     }
@@ -281,7 +282,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   async #federated(method: 'google' | 'apple', emit: Emitter<AuthState>): Promise<void> {
     emit(AuthStates.loading);
     const r = method === 'google' ? await this.repository.signInWithGoogle() : await this.repository.signInWithApple();
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       emit(AuthStates.error(r.value.message));
       return;
     }
@@ -299,7 +300,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return;
     }
     const r = await this.repository.completeUserProfile(user.id, e.fields);
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       emit(AuthStates.error(r.value.message));
       return;
     }
@@ -308,7 +309,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   async #checkAlias(e: UsernameAvailabilityCheckRequested, emit: Emitter<AuthState>): Promise<void> {
     const r = await this.repository.checkUsernameAvailability(e.candidate);
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       emit(AuthStates.error(r.value.message));
       return;
     }

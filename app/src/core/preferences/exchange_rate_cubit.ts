@@ -1,5 +1,6 @@
+import { fold } from '../either';
 import { Cubit } from '../state';
-import type { CurrencyRepository } from '../services/currency_repository';
+import type { CurrencyRepository, ExchangeRate } from '../services/currency_repository';
 
 /** The newest dollar rate in pesos, or null until (or unless) one is read. */
 export class ExchangeRateCubit extends Cubit<number | null> {
@@ -9,13 +10,8 @@ export class ExchangeRateCubit extends Cubit<number | null> {
 
   async load(): Promise<void> {
     const r = await this.repository.obtenerTasasHacia('COP', 10).catch(() => null);
-    if (!r || r.kind === 'left') {
-      this.emit(null);
-      return;
-    }
-    const usd = r.value
-      .filter((x) => x.fromCurrency.toUpperCase() === 'USD')
-      .sort((a, b) => b.date.getTime() - a.date.getTime());
-    this.emit(usd[0]?.rate ?? null);
+    const newestUsd = (rates: ExchangeRate[]) =>
+      rates.filter((x) => x.fromCurrency.toUpperCase() === 'USD').sort((a, b) => b.date.getTime() - a.date.getTime())[0]?.rate ?? null;
+    this.emit(r ? fold(r, () => null, newestUsd) : null);
   }
 }

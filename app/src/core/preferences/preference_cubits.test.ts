@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { left, right } from '../either';
+import { failure, left, right } from '../either';
 import { InMemoryPreferences } from '../platform/preferences';
 import type { PreferencesPlatform } from '../platform/preferences';
 import type { CurrencyRepository, ExchangeRate } from '../services/currency_repository';
@@ -180,7 +180,7 @@ describe('ExchangeRateCubit', () => {
   });
 
   it('emits no rate on a failure', async () => {
-    const c = new ExchangeRateCubit(repo(left('Error al obtener tasas de cambio.')));
+    const c = new ExchangeRateCubit(repo(left(failure('Error al obtener tasas de cambio.'))));
     await c.load();
     expect(c.state).toBeNull();
   });

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InjectionToken } from '../di/service_locator';
-import { left, right, type Either } from '../either';
+import { failure, left, right, type Either, type Failure } from '../either';
 
 export type ExchangeRate = {
   readonly fromCurrency: string;
@@ -11,12 +11,12 @@ export type ExchangeRate = {
 
 export type CurrencyRepository = {
   /** The newest rates into `target`, newest first, at most `limit`. */
-  obtenerTasasHacia(target: string, limit: number): Promise<Either<string, ExchangeRate[]>>;
+  obtenerTasasHacia(target: string, limit: number): Promise<Either<Failure, ExchangeRate[]>>;
 };
 
 export const CurrencyRepository = new InjectionToken<CurrencyRepository>('CurrencyRepository');
 
-const FAILURE = 'Error al obtener tasas de cambio.';
+const FAILURE = failure('Error al obtener tasas de cambio.');
 
 function readRate(row: unknown): ExchangeRate {
   const r = row as Record<string, unknown>;
@@ -33,7 +33,7 @@ function readRate(row: unknown): ExchangeRate {
 export class CurrencyRepositoryImpl implements CurrencyRepository {
   constructor(private readonly client: SupabaseClient) {}
 
-  async obtenerTasasHacia(target: string, limit: number): Promise<Either<string, ExchangeRate[]>> {
+  async obtenerTasasHacia(target: string, limit: number): Promise<Either<Failure, ExchangeRate[]>> {
     try {
       const { data, error } = await this.client
         .from('exchange_rates')

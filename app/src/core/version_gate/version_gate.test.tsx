@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { left, right, type Either } from '../either';
+import { failure, left, right, type Either, type Failure } from '../either';
 import { InMemoryPreferences } from '../platform/preferences';
 import { InMemoryPackageInfo } from '../platform/package_info';
 import { AppRouter, defineRoute, routeRecord } from '../router';
@@ -84,7 +84,7 @@ describe('the decision', () => {
   });
 });
 
-function setup(opts: { build?: string; installer?: string | null; answer?: Either<string, VersionMinima | null> | (() => Promise<never>) } = {}) {
+function setup(opts: { build?: string; installer?: string | null; answer?: Either<Failure, VersionMinima | null> | (() => Promise<never>) } = {}) {
   const prefs = new InMemoryPreferences();
   const asked: string[] = [];
   const repo: VersionGateRepository = {
@@ -108,7 +108,7 @@ describe('VersionGateCubit', () => {
   });
 
   it.each([
-    ['a failure', left('No se pudo consultar la version minima.')],
+    ['a failure', left(failure('No se pudo consultar la version minima.'))],
     ['no row', right(null)],
     ['no decision', right(row({ build_minimo: 50, url_descarga: '' }))],
     ['a thrown error', () => Promise.reject(new Error('boom'))],

@@ -1,3 +1,4 @@
+import { fold } from '../either';
 import { Cubit } from '../state';
 import { debugLog } from '../utils/debug_log';
 import type { InfoDeLaBuild } from './build_info';
@@ -41,8 +42,9 @@ export class VersionGateCubit extends Cubit<VersionGateState> {
     try {
       const installed = await this.buildInfo.leer();
       const row = await this.repository.minimoPara(installed.canal);
-      if (row.kind === 'left' || row.value === null) return;
-      const decided = decidir(installed.build, row.value);
+      const minima = fold(row, () => null, (v) => v);
+      if (minima === null) return;
+      const decided = decidir(installed.build, minima);
       if (!decided) return;
       const clave = claveDeDescarte(decided);
       if (clave && (await this.prefs.yaDescartado(clave))) {

@@ -1,16 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InjectionToken } from '../di/service_locator';
-import { left, right, type Either } from '../either';
+import { failure, left, right, type Either, type Failure } from '../either';
 import { VersionMinima } from './version_minima';
 
 export type VersionGateRepository = {
   /** The channel's row, or null when the table has none. */
-  minimoPara(canal: string): Promise<Either<string, VersionMinima | null>>;
+  minimoPara(canal: string): Promise<Either<Failure, VersionMinima | null>>;
 };
 
 export const VersionGateRepository = new InjectionToken<VersionGateRepository>('VersionGateRepository');
 
-const FAILURE = 'No se pudo consultar la version minima.';
+const FAILURE = failure('No se pudo consultar la version minima.');
 const TIMEOUT_MS = 8_000;
 
 export class VersionGateRepositoryImpl implements VersionGateRepository {
@@ -19,7 +19,7 @@ export class VersionGateRepositoryImpl implements VersionGateRepository {
     private readonly timeoutMs = TIMEOUT_MS,
   ) {}
 
-  async minimoPara(canal: string): Promise<Either<string, VersionMinima | null>> {
+  async minimoPara(canal: string): Promise<Either<Failure, VersionMinima | null>> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<'timeout'>((resolve) => {

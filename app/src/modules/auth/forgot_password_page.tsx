@@ -5,6 +5,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailIcon from '@mui/icons-material/Email';
 import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useAppColors } from '../../config/theme';
@@ -30,7 +31,7 @@ export function ForgotPasswordPage() {
     const r = await getIt.get(AuthRepository).sendPasswordReset(e);
     if (!mounted.current) return;
     setSending(false);
-    if (r.kind === 'left') SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
+    if (isLeft(r)) SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
     else setSent(true);
   };
 

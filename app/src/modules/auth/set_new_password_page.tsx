@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import PasswordIcon from '@mui/icons-material/Password';
 import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
 import { AuthRepository } from '../../core/auth/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { AuthRoute } from '../../config/routes/route_records';
@@ -33,7 +34,7 @@ export function SetNewPasswordPage() {
     const r = await getIt.get(AuthRepository).updatePassword(next);
     if (!mounted.current) return;
     setSaving(false);
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
       return;
     }

@@ -29,6 +29,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
 import { useBloc, useBlocState, useHasBloc } from '../../core/state';
 import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignOutRequested } from '../../core/auth/auth_bloc';
@@ -358,7 +359,7 @@ export function ProfilePage() {
     const r = await getIt.get(AuthRepository).deleteAccount();
     if (!mounted.current) return;
     closeProgress();
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
       return;
     }

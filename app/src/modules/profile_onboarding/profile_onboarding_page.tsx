@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../core/router';
 import {
@@ -192,7 +193,7 @@ function ProfileCompletion() {
     if (!(await confirmarEliminarCuenta()) || !mounted.current) return;
     const r = await getIt.get(AuthRepository).deleteAccount();
     if (!mounted.current) return;
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
       return;
     }

@@ -1,5 +1,5 @@
+import { fold, mapRight, type Either, type Failure } from '../../../core/either';
 import { Cubit } from '../../../core/state';
-import type { Failure } from '../../../core/either';
 import type { Profile } from '../domain/profile';
 import type { ProfileRepository } from '../domain/profile_repository';
 
@@ -73,12 +73,14 @@ export class ProfileCubit extends Cubit<ProfileState> {
     this.#loading = true;
     const r = await this.repository.getProfile(userId);
     this.#loading = false;
-    if (r.kind === 'left') {
-      this.emit(ProfileStates.error(r.value.message));
-      return;
-    }
-    this.#cached = r.value;
-    this.emit(ProfileStates.loaded(r.value));
+    fold(
+      r,
+      (f) => this.emit(ProfileStates.error(f.message)),
+      (profile) => {
+        this.#cached = profile;
+        this.emit(ProfileStates.loaded(profile));
+      },
+    );
   }
 
   ensureLoaded(userId: string): void {
@@ -94,8 +96,8 @@ export class ProfileCubit extends Cubit<ProfileState> {
     this.emit(ProfileStates.saving);
     const next: Profile = { ...current, nombre: u.nombre, username: u.username, telefono: u.telefono, bio: u.bio };
     const r = await this.repository.updateProfile(next);
-    this.#settle(r.kind === 'left' ? { error: r.value.message, fallback: current } : { profile: r.value });
-    return r.kind === 'left' ? r.value : undefined;
+    this.#settle(r, current);
+    return fold(r, (f) => f, () => undefined);
   }
 
   async uploadAvatar(bytes: Uint8Array, extension: string): Promise<void> {
@@ -103,9 +105,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
     if (!current) return;
     this.emit(ProfileStates.saving);
     const r = await this.repository.uploadAvatar(bytes, extension, current.id);
-    this.#settle(
-      r.kind === 'left' ? { error: r.value.message, fallback: current } : { profile: { ...current, avatarUrl: r.value } },
-    );
+    this.#settle(mapRight(r, (avatarUrl) => ({ ...current, avatarUrl })), current);
   }
 
   async deleteAvatar(): Promise<void> {
@@ -113,9 +113,7 @@ export class ProfileCubit extends Cubit<ProfileState> {
     if (!current) return;
     this.emit(ProfileStates.saving);
     const r = await this.repository.deleteAvatar(current.id);
-    this.#settle(
-      r.kind === 'left' ? { error: r.value.message, fallback: current } : { profile: { ...current, avatarUrl: undefined } },
-    );
+    this.#settle(mapRight(r, () => ({ ...current, avatarUrl: undefined })), current);
   }
 
   reset(): void {
@@ -126,13 +124,17 @@ export class ProfileCubit extends Cubit<ProfileState> {
   }
 
   // A failed save never leaves the holder in error: the earlier profile follows the message.
-  #settle(r: { profile: Profile } | { error: string; fallback: Profile }): void {
-    if ('profile' in r) {
-      this.#cached = r.profile;
-      this.emit(ProfileStates.loaded(r.profile));
-      return;
-    }
-    this.emit(ProfileStates.error(r.error));
-    this.emit(ProfileStates.loaded(r.fallback));
+  #settle(r: Either<Failure, Profile>, fallback: Profile): void {
+    fold(
+      r,
+      (f) => {
+        this.emit(ProfileStates.error(f.message));
+        this.emit(ProfileStates.loaded(fallback));
+      },
+      (profile) => {
+        this.#cached = profile;
+        this.emit(ProfileStates.loaded(profile));
+      },
+    );
   }
 }

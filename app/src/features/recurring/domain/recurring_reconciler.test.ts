@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { left, right, type Either } from '../../../core/either';
+import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import { bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { enableDebugLogForTests } from '../../../core/utils/debug_log';
 import { RecurrenceCalculatorImpl } from './recurrence_calculator';
@@ -41,8 +41,8 @@ function rule(over: Partial<RecurringRule> = {}): RecurringRule {
 /** An in-memory rule store; `list` answers the rules as given (the backend orders them). */
 class RulesDouble {
   rules: RecurringRule[] = [];
-  listAnswer: (() => Either<string, RecurringRule[]>) | undefined;
-  writeAnswer: (() => Either<string, void>) | undefined;
+  listAnswer: (() => Either<Failure, RecurringRule[]>) | undefined;
+  writeAnswer: (() => Either<Failure, void>) | undefined;
   readonly writes: [string, string][] = [];
   lists = 0;
 
@@ -247,13 +247,13 @@ describe('RecurringReconciler.reconcile', () => {
       'the rules cannot be listed',
       (f) => (
         (f.rules = [rule()]),
-        (f.listAnswer = () => left('Error al listar reglas recurrentes: sin red'))
+        (f.listAnswer = () => left(failure('Error al listar reglas recurrentes: sin red')))
       ),
       [],
     ],
     [
       'the next date cannot be stored',
-      (f) => ((f.rules = [rule()]), (f.writeAnswer = () => left('Error al actualizar next_date: sin red'))),
+      (f) => ((f.rules = [rule()]), (f.writeAnswer = () => left(failure('Error al actualizar next_date: sin red')))),
       ['[RecurringReconciler] no se pudo avanzar "Netflix": Error al actualizar next_date: sin red'],
     ],
     [
@@ -314,7 +314,7 @@ describe('RecurringReconciliationSession', () => {
   it('keeps the held rule when the backend refuses the new date', async () => {
     const f = new RulesDouble();
     f.rules = [weekly()];
-    f.writeAnswer = () => left('Error al actualizar next_date: sin red');
+    f.writeAnswer = () => left(failure('Error al actualizar next_date: sin red'));
     const session = await f.reconciler().openSession('u-1');
     expect(await session.match('a-1', 30_000, at('2026-03-02'), false)).toBeUndefined();
     expect(text(session.rules[0]!.nextDate)).toBe('2026-03-02');
@@ -339,7 +339,7 @@ describe('RecurringReconciliationSession', () => {
     ['the user has no active rules', () => undefined, []],
     [
       'listing fails',
-      (f) => ((f.rules = [rule()]), (f.listAnswer = () => left('Error al listar reglas recurrentes: 500'))),
+      (f) => ((f.rules = [rule()]), (f.listAnswer = () => left(failure('Error al listar reglas recurrentes: 500')))),
       [],
     ],
     [

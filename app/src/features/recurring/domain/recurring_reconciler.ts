@@ -1,3 +1,4 @@
+import { isLeft, isRight } from '../../../core/either';
 import { calendarDayOf, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { doubleText } from '../../../core/utils/double_text';
@@ -80,8 +81,8 @@ async function advance(
   try {
     const next = calculator.computeNextDate(rule, rule.nextDate);
     const written = await repo.updateNextDate(rule.id, next);
-    if (written.kind === 'left') {
-      fail(written.value);
+    if (isLeft(written)) {
+      fail(written.value.message);
       return undefined;
     }
     return next;
@@ -143,7 +144,7 @@ export class RecurringReconciler {
   ): Promise<string | undefined> {
     try {
       const read = await this.repo.list(userId);
-      const rules = read.kind === 'right' ? read.value : [];
+      const rules = isRight(read) ? read.value : [];
       if (rules.length === 0) return undefined;
       const rule = RecurringMatchPolicy.bestMatch(rules, accountId, date, isIncome, amount);
       if (!rule) return undefined;
@@ -164,7 +165,7 @@ export class RecurringReconciler {
     let rules: readonly RecurringRule[] = [];
     try {
       const read = await this.repo.list(userId);
-      if (read.kind === 'right') rules = read.value;
+      if (isRight(read)) rules = read.value;
     } catch (e) {
       debugLog(`${TAG}no se pudieron cargar las reglas: ${errorText(e)}`);
     }

@@ -1,28 +1,28 @@
 import { InjectionToken } from '../../../core/di/service_locator';
-import type { Either } from '../../../core/either';
+import type { Either, Failure } from '../../../core/either';
 import type { RecurringExecution, RecurringRule } from './recurring_rule';
 
 /**
  * The gateway to the recurring rules and their execution log. Every operation answers either the
- * value or a Spanish failure message (prefix and cause); none throws.
+ * value or a failure whose message is Spanish (prefix and cause); none throws.
  */
 export type RecurringRepository = {
   /** Active rules of the user, earliest next date first. */
-  list(userId: string): Promise<Either<string, RecurringRule[]>>;
+  list(userId: string): Promise<Either<Failure, RecurringRule[]>>;
   /** Same as `list`. */
-  getActiveRules(userId: string): Promise<Either<string, RecurringRule[]>>;
+  getActiveRules(userId: string): Promise<Either<Failure, RecurringRule[]>>;
   /** Inserts the rule (made by `draftRecurringRule`) and returns it as stored. */
-  create(rule: RecurringRule): Promise<Either<string, RecurringRule>>;
+  create(rule: RecurringRule): Promise<Either<Failure, RecurringRule>>;
   /**
    * Writes the rule's changeable fields to the row with that id and returns it as stored. Never
    * changes the owner, account, category, start date, status or count; an unset optional field
    * keeps its stored value. An unknown id is a failure.
    */
-  update(ruleId: string, rule: RecurringRule): Promise<Either<string, RecurringRule>>;
+  update(ruleId: string, rule: RecurringRule): Promise<Either<Failure, RecurringRule>>;
   /** Sets the rule's status to cancelled; succeeds also for an unknown id. */
-  cancel(ruleId: string): Promise<Either<string, void>>;
+  cancel(ruleId: string): Promise<Either<Failure, void>>;
   /** Stores the rule's next date (as a calendar date); succeeds also for an unknown id. */
-  updateNextDate(ruleId: string, nextDate: Date): Promise<Either<string, void>>;
+  updateNextDate(ruleId: string, nextDate: Date): Promise<Either<Failure, void>>;
   /**
    * Records the movement posted for one occurrence. True when the backend recorded it; false
    * when it did not (the occurrence was already recorded by another device, or the rule has
@@ -32,9 +32,9 @@ export type RecurringRepository = {
     ruleId: string,
     scheduledFor: Date,
     transactionId: string,
-  ): Promise<Either<string, boolean>>;
+  ): Promise<Either<Failure, boolean>>;
   /** The rule's executions, latest scheduled date first. */
-  executions(ruleId: string): Promise<Either<string, RecurringExecution[]>>;
+  executions(ruleId: string): Promise<Either<Failure, RecurringExecution[]>>;
 };
 
 export const RecurringRepository = new InjectionToken<RecurringRepository>('RecurringRepository');

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { left, right, type Either } from '../either';
-import { enableDebugLogForTests } from '../utils/debug_log';
-import type { RecurrenceCalculator } from '../../features/recurring/domain/recurrence_calculator';
-import type { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
-import type { RecurringExecution, RecurringRule } from '../../features/recurring/domain/recurring_rule';
-import type { TransactionDto } from '../../features/transactions/data/transaction_dto';
-import type { Transaction } from '../../features/transactions/domain/transaction';
-import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { enableDebugLogForTests } from '../../../core/utils/debug_log';
+import type { RecurrenceCalculator } from './recurrence_calculator';
+import type { RecurringRepository } from './recurring_repository';
+import type { RecurringExecution, RecurringRule } from './recurring_rule';
+import type { Transaction } from '../../transactions/domain/transaction';
+import type { TransactionRecord } from '../../transactions/domain/transaction_record';
+import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
 import { dayKey, RecurringService } from './recurring_service';
 
 const TODAY = new Date(2026, 5, 15, 9, 30); // 15 Jun 2026, 09:30 local
@@ -48,12 +48,12 @@ const calculator: RecurrenceCalculator = {
 class Fixture {
   readonly rules: RecurringRule[] = [];
   readonly executions = new Map<string, RecurringExecution[]>();
-  readonly posted: TransactionDto[] = [];
+  readonly posted: TransactionRecord[] = [];
   readonly recorded: { ruleId: string; day: string; txId: string }[] = [];
   readonly nextDates = new Map<string, string>();
   failInsertAt: number | null = null;
-  recordAnswer: Either<string, boolean> = right(true);
-  rulesAnswer: Either<string, RecurringRule[]> | null = null;
+  recordAnswer: Either<Failure, boolean> = right(true);
+  rulesAnswer: Either<Failure, RecurringRule[]> | null = null;
 
   readonly repo: RecurringRepository = {
     create: () => Promise.reject(new Error('not used')),
@@ -73,13 +73,14 @@ class Fixture {
   };
 
   readonly txRepo = {
-    createTransaction: async (dto: TransactionDto): Promise<Transaction> => {
+    createTransaction: async (dto: TransactionRecord): Promise<Transaction> => {
       if (this.failInsertAt === this.posted.length + 1) {
         this.failInsertAt = null;
         throw new Error('Error al crear la transacción: sin red');
       }
       this.posted.push(dto);
-      return { ...dto, id: `tx${this.posted.length}`, userShareAmount: dto.amount } satisfies Transaction;
+      // The runner reads only the stored movement's id.
+      return { id: `tx${this.posted.length}` } as Transaction;
     },
   } as unknown as TransactionRepository;
 
@@ -176,7 +177,7 @@ describe('RecurringService catch-up of auto-posted rules', () => {
 
   it('goes on with no rules when they cannot be read', async () => {
     const f = new Fixture();
-    f.rulesAnswer = left('Error al listar reglas recurrentes: sin red');
+    f.rulesAnswer = left(failure('Error al listar reglas recurrentes: sin red'));
     await f.service.processPendingRules('u1');
     expect(lines).toContain('[RecurringService] Error al listar reglas recurrentes: sin red');
     expect(f.posted).toEqual([]);

@@ -1,9 +1,10 @@
-import { debugLog } from '../utils/debug_log';
-import type { RecurrenceCalculator } from '../../features/recurring/domain/recurrence_calculator';
-import type { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
-import type { RecurringRule } from '../../features/recurring/domain/recurring_rule';
-import { TransactionDto } from '../../features/transactions/data/transaction_dto';
-import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { fold, isLeft } from '../../../core/either';
+import { debugLog } from '../../../core/utils/debug_log';
+import { newTransactionRecord } from '../../transactions/domain/transaction_record';
+import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
+import type { RecurrenceCalculator } from './recurrence_calculator';
+import type { RecurringRepository } from './recurring_repository';
+import type { RecurringRule } from './recurring_rule';
 
 const TAG = '[RecurringService] ';
 /** An expectation rule keeps its next date while a real movement of it may still be matched. */
@@ -50,9 +51,14 @@ export class RecurringService {
     this.#ran = true;
     try {
       const read = await this.rules.getActiveRules(userId);
-      let rules: RecurringRule[] = [];
-      if (read.kind === 'left') debugLog(TAG + read.value);
-      else rules = read.value;
+      const rules = fold(
+        read,
+        (f): RecurringRule[] => {
+          debugLog(TAG + f.message);
+          return [];
+        },
+        (r) => r,
+      );
       const today = calendarDay(this.now());
       for (const rule of rules) {
         if (rule.autoPost && !rule.isVariable) await this.#catchUp(rule, today);
@@ -66,7 +72,7 @@ export class RecurringService {
   async #catchUp(rule: RecurringRule, today: Date): Promise<void> {
     const log = await this.rules.executions(rule.id);
     const done = new Set<string>();
-    if (log.kind === 'left') debugLog(`${TAG}no se pudo leer bitacora: ${log.value}`);
+    if (isLeft(log)) debugLog(`${TAG}no se pudo leer bitacora: ${log.value.message}`);
     else for (const x of log.value) if (x.status === 'generated') done.add(dayKey(x.scheduledFor));
 
     const endDate = rule.endDate ? calendarDay(rule.endDate) : undefined;
@@ -80,7 +86,7 @@ export class RecurringService {
         const key = dayKey(d);
         if (!done.has(key)) {
           const tx = await this.transactions.createTransaction(
-            TransactionDto.create({
+            newTransactionRecord({
               userId: rule.userId,
               accountId: rule.accountId,
               categoryId: rule.categoryId,
@@ -95,7 +101,7 @@ export class RecurringService {
             }),
           );
           const recorded = await this.rules.recordExecution(rule.id, d, tx.id);
-          if (recorded.kind === 'right' && recorded.value) occurrences += 1;
+          if (fold(recorded, () => false, (counted) => counted)) occurrences += 1;
           done.add(key);
         }
         const next = this.calculator.computeNextDate(rule, d);
