@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { WebSecureStore } from './core/platform/secure_store';
 import { startApp } from './startup';
 
 /** Start-up stopped: the reason is the only thing on the page. */
@@ -14,7 +13,6 @@ function showStartupFailure(error: unknown): void {
 }
 
 startApp({
-  secureStore: () => new WebSecureStore(),
   run: (app) => createRoot(document.getElementById('root')!).render(app),
 }).catch((e: unknown) => {
   console.error(e);

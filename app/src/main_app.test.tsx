@@ -7,7 +7,7 @@ import type { AuthRepository } from './core/auth/auth_repository';
 import { right } from './core/either';
 import { InMemoryPackageInfo } from './core/platform/package_info';
 import { InMemoryPreferences } from './core/platform/preferences';
-import { AppRouter, defineRoute, routeRecord } from './core/router';
+import { AppRouter, defineRoute, OverlayController, routeRecord } from './core/router';
 import { useBloc } from './core/state';
 import { CurrencyCubit } from './core/preferences/currency_cubit';
 import { ExchangeRateCubit } from './core/preferences/exchange_rate_cubit';
@@ -18,7 +18,8 @@ import { ProfileCubit } from './features/profile/presentation/profile_cubit';
 import type { ProfileRepository } from './features/profile/domain/profile_repository';
 import { NavOrderCubit } from './config/nav_order';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
-import { MainApp, type PreferenceHolders } from './main_app';
+import { registerKit } from './config/injectable';
+import { MainApp } from './main_app';
 
 afterEach(cleanup);
 
@@ -45,11 +46,12 @@ function setup() {
     ],
     initial: [new First()],
   });
+  registerKit(sl);
   sl.registerSingleton(AppRouter, router);
   const prefs = new InMemoryPreferences();
   const gate = new VersionGateCubit({ minimoPara: async () => right(null) }, new InfoDeLaBuild(new InMemoryPackageInfo()), new VersionGatePrefs(prefs));
   sl.registerLazySingleton(VersionGateCubit, () => gate);
-  sl.registerLazySingleton(BloqueoBackButtonDispatcher, () => new BloqueoBackButtonDispatcher(router, gate));
+  sl.registerLazySingleton(BloqueoBackButtonDispatcher, () => new BloqueoBackButtonDispatcher(router, gate, sl.get(OverlayController)));
   const fanOut = new SessionFanOut().onSignOut('profile.reset', ({ holders }) => {
     seenProfile.current = holders.read(ProfileCubit);
   });
@@ -57,35 +59,32 @@ function setup() {
   const repo = { sessionRestored: async () => undefined, currentUser: () => null } as unknown as AuthRepository;
   sl.registerFactory(AuthBloc, () => new AuthBloc(repo, { signupStarted() {}, signupCompleted() {}, loginCompleted() {}, logout() {} }));
   sl.registerFactory(ProfileCubit, () => new ProfileCubit({} as ProfileRepository));
-  const holders: PreferenceHolders = {
-    themeCubit: new ThemeCubit(prefs),
-    currencyCubit: new CurrencyCubit(prefs),
-    exchangeRateCubit: new ExchangeRateCubit({ obtenerTasasHacia: async () => right([]) }),
-    versionGateCubit: gate,
-    navOrderCubit: new NavOrderCubit(prefs),
-    walletViewCubit: new WalletViewCubit(prefs),
-    walletLeatherCubit: new WalletLeatherCubit(prefs),
-    walletWearCubit: new WalletWearCubit(prefs),
-    walletDeckOrderCubit: new WalletDeckOrderCubit(prefs),
-  };
-  return { sl, router, holders };
+  sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(prefs));
+  sl.registerLazySingleton(CurrencyCubit, () => new CurrencyCubit(prefs));
+  sl.registerLazySingleton(ExchangeRateCubit, () => new ExchangeRateCubit({ obtenerTasasHacia: async () => right([]) }));
+  sl.registerLazySingleton(NavOrderCubit, () => new NavOrderCubit(prefs));
+  sl.registerLazySingleton(WalletViewCubit, () => new WalletViewCubit(prefs));
+  sl.registerLazySingleton(WalletLeatherCubit, () => new WalletLeatherCubit(prefs));
+  sl.registerLazySingleton(WalletWearCubit, () => new WalletWearCubit(prefs));
+  sl.registerLazySingleton(WalletDeckOrderCubit, () => new WalletDeckOrderCubit(prefs));
+  return { sl, router };
 }
 
 describe('MainApp', () => {
   it('keeps the current screen, its state and the history when the theme changes', async () => {
-    const { sl, router, holders } = setup();
-    render(<MainApp {...holders} locator={sl} />);
+    const { sl, router } = setup();
+    render(<MainApp locator={sl} />);
     expect(await screen.findByText('primera')).toBeTruthy();
     act(() => void router.push(new Second()));
     fireEvent.click(await screen.findByRole('button', { name: 'vistas 0' }));
-    await act(() => holders.themeCubit.setDark());
+    await act(() => sl.get(ThemeCubit).setDark());
     expect(screen.getByRole('button', { name: 'vistas 1' })).toBeTruthy();
     expect(router.stack.map((e) => e.route.name)).toEqual(['FirstTestRoute', 'SecondTestRoute']);
   });
 
   it('provides the same profile holder the fan-out reaches, although the locator makes a new one per lookup', async () => {
-    const { sl, router, holders } = setup();
-    render(<MainApp {...holders} locator={sl} />);
+    const { sl, router } = setup();
+    render(<MainApp locator={sl} />);
     // No stored session: the first decision runs the sign-out fan-out, which reads the holder.
     await screen.findByText('primera');
     await act(async () => {
@@ -95,5 +94,14 @@ describe('MainApp', () => {
     const button = await screen.findByRole('button', { name: 'vistas 0' });
     expect(seenProfile.current).not.toBeNull();
     expect(button.getAttribute('data-profile')).toBe('true');
+  });
+
+  it('closes the holders it made when it unmounts, lazy singletons of the locator among them', async () => {
+    const { sl } = setup();
+    const view = render(<MainApp locator={sl} />);
+    await screen.findByText('primera');
+    const theme = sl.get(ThemeCubit);
+    view.unmount();
+    expect(theme.isClosed).toBe(true);
   });
 });

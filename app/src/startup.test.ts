@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator } from './core/di/service_locator';
 import { AnalyticsServiceImpl } from './core/analytics';
-import { InMemoryAppLinks } from './core/platform/app_links';
-import { InMemoryHomeWidget } from './core/platform/home_widget';
-import { InMemoryPackageInfo } from './core/platform/package_info';
 import { InMemoryPreferences } from './core/platform/preferences';
 import { InMemorySecureStore } from './core/platform/secure_store';
-import { backendClient, hasCurrentSession, resetBackendClientForTests } from './core/services/backend_client';
+import { ExchangeRateCubit } from './core/preferences/exchange_rate_cubit';
+import { ThemeCubit } from './core/preferences/theme_cubit';
+import { BackendClient } from './core/services/backend_client';
 import { Env } from './core/services/env';
-import type { PlatformHandles } from './config/injectable';
+import { VersionGateCubit } from './core/version_gate';
+import { NavOrderCubit } from './config/nav_order';
+import { memoryPlatform } from './test/platform_doubles';
 import { startApp } from './startup';
 
 const BACKEND = 'http://backend.test';
@@ -29,7 +30,9 @@ function session(userId: string): string {
 
 let backendRequests: string[];
 let hangBackend: boolean;
+let sl: ServiceLocator;
 beforeEach(() => {
+  sl = new ServiceLocator();
   backendRequests = [];
   hangBackend = false;
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
@@ -40,19 +43,11 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  try {
-    void backendClient().auth.stopAutoRefresh();
-  } catch {
-    // No client was opened.
-  }
-  resetBackendClientForTests();
+  if (sl.isRegistered(BackendClient)) sl.get(BackendClient).stop();
   Env.setForTests(null);
   vi.restoreAllMocks();
 });
 
-function platform(prefs = new InMemoryPreferences()): PlatformHandles {
-  return { preferences: prefs, packageInfo: new InMemoryPackageInfo(), appLinks: new InMemoryAppLinks(), homeWidgets: new InMemoryHomeWidget() };
-}
 
 describe('start-up', () => {
   it.each([
@@ -60,11 +55,12 @@ describe('start-up', () => {
     ['the address missing', 'SUPABASE_ANON_KEY=anon-key\n'],
   ])('stops with %s before opening the backend client or running the app', async (_case, text) => {
     const run = vi.fn();
-    await expect(startApp({ fetch: envFetch(text), secureStore: () => new InMemorySecureStore(), platform: () => platform(), locator: new ServiceLocator(), run })).rejects.toThrow(
+    await expect(startApp({ fetch: envFetch(text), platform: () => memoryPlatform(), locator: sl, run })).rejects.toThrow(
       'Missing SUPABASE_URL or SUPABASE_ANON_KEY in .env file',
     );
     expect(run).not.toHaveBeenCalled();
-    expect(() => backendClient()).toThrow();
+    expect(sl.isRegistered(BackendClient)).toBe(false);
+    expect(backendRequests).toEqual([]);
   });
 
   it('restores the stored session and loads the stored preferences before the app runs, recording a cold start from the icon', async () => {
@@ -76,30 +72,29 @@ describe('start-up', () => {
     const tracked: string[] = [];
     vi.spyOn(AnalyticsServiceImpl.prototype, 'track').mockImplementation((e) => void tracked.push(String(e)));
     const seen: unknown[] = [];
-    const holders = await startApp({
+    await startApp({
       fetch: envFetch(ENV),
-      secureStore: () => secure,
-      platform: () => platform(prefs),
-      locator: new ServiceLocator(),
-      run: () => seen.push(hasCurrentSession()),
+      platform: () => memoryPlatform({ preferences: prefs, secureStore: secure }),
+      locator: sl,
+      run: () => seen.push(sl.get(BackendClient).hasSession()),
     });
     expect(seen).toEqual([true]);
-    expect(holders.themeCubit.state).toBe('dark');
-    expect(holders.navOrderCubit.state).toEqual(['wallet', 'home', 'analytics', 'aiChat']);
+    expect(sl.get(ThemeCubit).state).toBe('dark');
+    expect(sl.get(NavOrderCubit).state).toEqual(['wallet', 'home', 'analytics', 'aiChat']);
     expect(tracked).toEqual(['AnalyticsEvent.appOpened(coldStart: true, source: icon)']);
   });
 
   it('does not wait for the exchange rate or the version check', async () => {
     hangBackend = true;
     const run = vi.fn();
-    const holders = await startApp({ fetch: envFetch(ENV), secureStore: () => new InMemorySecureStore(), platform: () => platform(), locator: new ServiceLocator(), run });
+    await startApp({ fetch: envFetch(ENV), platform: () => memoryPlatform(), locator: sl, run });
     expect(run).toHaveBeenCalledTimes(1);
-    expect(holders.exchangeRateCubit.state).toBeNull();
-    expect(holders.versionGateCubit.state).toEqual({ kind: 'desconocida' });
+    expect(sl.get(ExchangeRateCubit).state).toBeNull();
+    expect(sl.get(VersionGateCubit).state).toEqual({ kind: 'desconocida' });
     await vi.waitFor(() => {
       expect(backendRequests.some((u) => u.includes('/rest/v1/exchange_rates'))).toBe(true);
       expect(backendRequests.some((u) => u.includes('/rest/v1/app_min_versions'))).toBe(true);
     });
-    expect(hasCurrentSession()).toBe(false);
+    expect(sl.get(BackendClient).hasSession()).toBe(false);
   });
 });

@@ -5,12 +5,12 @@ import { AnalyticsService } from '../core/analytics';
 import { AuthBloc } from '../core/auth/auth_bloc';
 import { DeepLinkService } from '../core/deep_links';
 import { HomeWidgetService } from '../core/home_widget';
-import { InMemoryAppLinks } from '../core/platform/app_links';
-import { InMemoryHomeWidget } from '../core/platform/home_widget';
-import { InMemoryPackageInfo } from '../core/platform/package_info';
-import { InMemoryPreferences } from '../core/platform/preferences';
 import { AppRouter } from '../core/router';
-import { SupabaseClientToken } from '../core/services/backend_client';
+import { BackendClient } from '../core/services/backend_client';
+import { ThemeCubit } from '../core/preferences/theme_cubit';
+import { SnackBarService } from '../core/router';
+import { LegalLinks } from '../core/legal/legal_links';
+import { memoryPlatform } from '../test/platform_doubles';
 import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { BloqueoBackButtonDispatcher, VersionGateCubit } from '../core/version_gate';
@@ -23,32 +23,26 @@ function fill() {
   const client = createClient('http://backend.test', 'anon-key', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
-  const platform = {
-    preferences: new InMemoryPreferences(),
-    packageInfo: new InMemoryPackageInfo(),
-    appLinks: new InMemoryAppLinks(),
-    homeWidgets: new InMemoryHomeWidget(),
-  };
+  const backend = new BackendClient(client);
+  // Counts the repositories and services made over the client.
   let reads = 0;
-  const sl = configureDependencies(
-    platform,
-    () => {
+  Object.defineProperty(backend, 'supabase', {
+    get: () => {
       reads += 1;
       return client;
     },
-    new ServiceLocator(),
-  );
-  return { client, sl, clientReads: () => reads };
+  });
+  return { backend, sl: configureDependencies(backend, memoryPlatform(), new ServiceLocator()), clientReads: () => reads };
 }
 
 describe('configureDependencies', () => {
   it('makes the router during the fill and everything else on first lookup', () => {
-    const { sl, client, clientReads } = fill();
+    const { sl, backend, clientReads } = fill();
     // Nothing over the backend client is made by the fill itself.
     expect(clientReads()).toBe(0);
     expect(sl.get(AppRouter)).toBe(sl.get(AppRouter));
     expect(sl.get(AppRouter).stack.map((e) => e.route.name)).toEqual(['SplashRoute']);
-    expect(sl.get(SupabaseClientToken)).toBe(client);
+    expect(sl.get(BackendClient)).toBe(backend);
   });
 
   it.each([
@@ -57,6 +51,9 @@ describe('configureDependencies', () => {
     ['AnalyticsService', AnalyticsService],
     ['DeepLinkService', DeepLinkService],
     ['SessionFanOut', SessionFanOut],
+    ['ThemeCubit', ThemeCubit],
+    ['SnackBarService', SnackBarService],
+    ['LegalLinks', LegalLinks],
   ] as const)('%s is one instance for the app', (_name, token) => {
     const { sl } = fill();
     expect(sl.get(token as never)).toBe(sl.get(token as never));

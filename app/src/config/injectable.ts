@@ -1,27 +1,34 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { getIt, InjectionToken, type ServiceLocator } from '../core/di/service_locator';
 import {
-  AnalyticsEvent,
   AnalyticsService,
   AnalyticsServiceImpl,
   createProductAnalyticsSink,
   FirebaseAttributionSink,
   MetaAttributionSink,
 } from '../core/analytics';
-import type { AuthAnalytics } from '../core/auth/auth_bloc';
 import { createNotificationTapHandler, DeepLinkService, LaunchNavigationQueue } from '../core/deep_links';
 import { HomeWidgetService } from '../core/home_widget';
-import { WebAppLinks, type AppLinksPlatform } from '../core/platform/app_links';
-import { WebHomeWidget, type HomeWidgetPlatform } from '../core/platform/home_widget';
+import { LegalLinks } from '../core/legal/legal_links';
+import { AppLinksPlatform, WebAppLinks } from '../core/platform/app_links';
+import { AppleSignInPlatform, WebAppleSignIn } from '../core/platform/apple_sign_in';
+import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
+import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_sign_in';
+import { HomeWidgetPlatform, WebHomeWidget } from '../core/platform/home_widget';
+import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
 import { PackageInfoPlatform, WebPackageInfo } from '../core/platform/package_info';
+import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';
 import { PreferencesPlatform, WebPreferences } from '../core/platform/preferences';
-import { AppRouter } from '../core/router';
-import { backendAuthEvents, exchangeCodeForSession, hasCurrentSession, SupabaseClientToken, SupabaseModule } from '../core/services/backend_client';
+import { SecureStorePlatform, WebSecureStore } from '../core/platform/secure_store';
+import { UrlLauncherPlatform, WebUrlLauncher } from '../core/platform/url_launcher';
+import { CurrencyCubit } from '../core/preferences/currency_cubit';
+import { ExchangeRateCubit } from '../core/preferences/exchange_rate_cubit';
+import { ThemeCubit } from '../core/preferences/theme_cubit';
+import { AppRouter, OverlayController, SnackBarService } from '../core/router';
+import { BackendClient } from '../core/services/backend_client';
 import { CurrencyRepository, CurrencyRepositoryImpl } from '../core/services/currency_repository';
 import { Env } from '../core/services/env';
-import { RecurringService } from '../features/recurring/domain/recurring_service';
+import { ScrollToTopService } from '../core/services/scroll_to_top_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
-import { registerShellSessionSteps } from '../core/services/session_fan_out_steps';
 import {
   BloqueoBackButtonDispatcher,
   InfoDeLaBuild,
@@ -34,48 +41,83 @@ import {
 } from '../core/version_gate';
 import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_calculator';
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
+import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { registerAuthDependencies } from './injectable_auth';
 import { registerLedgerDependencies } from './injectable_ledger';
-import { registerLedgerSessionSteps } from './session_steps_ledger';
+import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
+import { actionForLink, routeForPayload } from './routes/link_targets';
+import { SetNewPasswordRoute } from './routes/route_records';
+import { registerShellSessionSteps } from './session_fan_out_steps';
+import { registerLedgerSessionSteps } from './session_steps_ledger';
+import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './wallet_view';
 
-/** The platform handles the registrations are built over; tests pass in-memory doubles. */
+/** One handle per platform kind; `webPlatform()` in the app, in-memory doubles in tests. */
 export type PlatformHandles = {
   preferences: PreferencesPlatform;
+  secureStore: SecureStorePlatform;
   packageInfo: PackageInfoPlatform;
   appLinks: AppLinksPlatform;
-  homeWidgets: HomeWidgetPlatform;
+  homeWidget: HomeWidgetPlatform;
+  urlLauncher: UrlLauncherPlatform;
+  biometrics: BiometricsPlatform;
+  permissions: PermissionsPlatform;
+  imagePicker: ImagePickerPlatform;
+  googleSignIn: GoogleSignInPlatform;
+  appleSignIn: AppleSignInPlatform;
 };
+
+/** The one place that names the web implementations. */
+export function webPlatform(): PlatformHandles {
+  return {
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    packageInfo: new WebPackageInfo(),
+    appLinks: new WebAppLinks(),
+    homeWidget: new WebHomeWidget(),
+    urlLauncher: new WebUrlLauncher(),
+    biometrics: new WebBiometrics(),
+    permissions: new WebPermissions(),
+    imagePicker: new WebImagePicker(),
+    googleSignIn: new WebGoogleSignIn(),
+    appleSignIn: new WebAppleSignIn(),
+  };
+}
 
 /** The one handler of every tapped notification (local, push, and the one that launched the app). */
 export const NotificationTapHandler = new InjectionToken<(payload: string) => void>('NotificationTapHandler');
 
-function webPlatform(): PlatformHandles {
-  return {
-    preferences: new WebPreferences(),
-    packageInfo: new WebPackageInfo(),
-    appLinks: new WebAppLinks(),
-    homeWidgets: new WebHomeWidget(),
-  };
+/** Every platform kind under its own token; code outside `config/` looks kinds up by token. */
+export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
+  sl.registerSingleton(PreferencesPlatform, p.preferences);
+  sl.registerSingleton(SecureStorePlatform, p.secureStore);
+  sl.registerSingleton(PackageInfoPlatform, p.packageInfo);
+  sl.registerSingleton(AppLinksPlatform, p.appLinks);
+  sl.registerSingleton(HomeWidgetPlatform, p.homeWidget);
+  sl.registerSingleton(UrlLauncherPlatform, p.urlLauncher);
+  sl.registerSingleton(BiometricsPlatform, p.biometrics);
+  sl.registerSingleton(PermissionsPlatform, p.permissions);
+  sl.registerSingleton(ImagePickerPlatform, p.imagePicker);
+  sl.registerSingleton(GoogleSignInPlatform, p.googleSignIn);
+  sl.registerSingleton(AppleSignInPlatform, p.appleSignIn);
 }
 
-/** The session holder's analytics, as events of the catalogue. */
-function authAnalytics(analytics: AnalyticsService): AuthAnalytics {
-  return {
-    signupStarted: (method) => analytics.track(AnalyticsEvent.signupStarted({ method })),
-    signupCompleted: (method) => analytics.track(AnalyticsEvent.signupCompleted({ method })),
-    loginCompleted: (method) => analytics.track(AnalyticsEvent.loginCompleted({ method })),
-    logout: () => analytics.track(AnalyticsEvent.logout()),
-  };
+/** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */
+export function registerKit(sl: ServiceLocator): void {
+  sl.registerSingleton(SnackBarService, new SnackBarService());
+  sl.registerSingleton(OverlayController, new OverlayController());
+  sl.registerLazySingleton(ScrollToTopService, () => new ScrollToTopService());
 }
 
-/** Router, links, version gate, widgets, analytics, preferences and the session fan-out. */
-export function registerShellDependencies(sl: ServiceLocator, platform: PlatformHandles, client: () => SupabaseClient): void {
-  sl.registerSingleton(AppRouter, createAppRouter({ hasSession: hasCurrentSession }));
-  sl.registerLazySingleton(SupabaseClientToken, client);
-  sl.registerLazySingleton(PreferencesPlatform, () => platform.preferences);
-  sl.registerLazySingleton(PackageInfoPlatform, () => platform.packageInfo);
+/**
+ * Router, links, version gate, widgets, analytics, the preference holders and the session
+ * fan-out. The preference holders are lazy singletons: start-up loads them and the root
+ * provides (and closes) those same instances.
+ */
+export function registerShellDependencies(sl: ServiceLocator, backend: BackendClient): void {
+  sl.registerSingleton(AppRouter, createAppRouter({ hasSession: () => backend.hasSession() }));
+  sl.registerSingleton(BackendClient, backend);
 
   sl.registerLazySingleton(FirebaseAttributionSink, () => new FirebaseAttributionSink());
   sl.registerLazySingleton(MetaAttributionSink, () => new MetaAttributionSink());
@@ -88,34 +130,49 @@ export function registerShellDependencies(sl: ServiceLocator, platform: Platform
         sl.get(MetaAttributionSink),
       ),
   );
+  sl.registerLazySingleton(LegalLinks, () => new LegalLinks(sl.get(UrlLauncherPlatform)));
 
   sl.registerLazySingleton(LaunchNavigationQueue, () => new LaunchNavigationQueue(sl.get(AppRouter)));
   sl.registerLazySingleton(
     DeepLinkService,
     () =>
       new DeepLinkService({
-        appLinks: platform.appLinks,
+        appLinks: sl.get(AppLinksPlatform),
         queue: sl.get(LaunchNavigationQueue),
-        authEvents: backendAuthEvents,
-        exchangeCode: exchangeCodeForSession,
+        actionForLink,
+        resetPasswordRoute: () => new SetNewPasswordRoute(),
+        authEvents: backend.authEvents,
+        exchangeCode: (code) => backend.exchangeCode(code),
       }),
   );
   sl.registerLazySingleton(NotificationTapHandler, () =>
-    createNotificationTapHandler({ queue: sl.get(LaunchNavigationQueue), analytics: sl.get(AnalyticsService) }),
+    createNotificationTapHandler({ queue: sl.get(LaunchNavigationQueue), analytics: sl.get(AnalyticsService), routeForPayload }),
   );
 
-  sl.registerLazySingleton(HomeWidgetService, () => new HomeWidgetService(platform.homeWidgets));
+  sl.registerLazySingleton(HomeWidgetService, () => new HomeWidgetService(sl.get(HomeWidgetPlatform)));
 
   sl.registerLazySingleton(InfoDeLaBuildToken, () => new InfoDeLaBuild(sl.get(PackageInfoPlatform)));
   sl.registerLazySingleton(VersionGatePrefsToken, () => new VersionGatePrefs(sl.get(PreferencesPlatform)));
-  sl.registerLazySingleton(VersionGateRepository, () => new VersionGateRepositoryImpl(sl.get(SupabaseClientToken)));
+  sl.registerLazySingleton(VersionGateRepository, () => new VersionGateRepositoryImpl(backend.supabase));
   sl.registerLazySingleton(
     VersionGateCubit,
     () => new VersionGateCubit(sl.get(VersionGateRepository), sl.get(InfoDeLaBuildToken), sl.get(VersionGatePrefsToken)),
   );
-  sl.registerLazySingleton(BloqueoBackButtonDispatcher, () => new BloqueoBackButtonDispatcher(sl.get(AppRouter), sl.get(VersionGateCubit)));
+  sl.registerLazySingleton(
+    BloqueoBackButtonDispatcher,
+    () => new BloqueoBackButtonDispatcher(sl.get(AppRouter), sl.get(VersionGateCubit), sl.get(OverlayController)),
+  );
 
-  sl.registerLazySingleton(CurrencyRepository, () => new CurrencyRepositoryImpl(sl.get(SupabaseClientToken)));
+  sl.registerLazySingleton(CurrencyRepository, () => new CurrencyRepositoryImpl(backend.supabase));
+  sl.registerLazySingleton(ThemeCubit, () => new ThemeCubit(sl.get(PreferencesPlatform)));
+  sl.registerLazySingleton(CurrencyCubit, () => new CurrencyCubit(sl.get(PreferencesPlatform)));
+  sl.registerLazySingleton(ExchangeRateCubit, () => new ExchangeRateCubit(sl.get(CurrencyRepository)));
+  sl.registerLazySingleton(NavOrderCubit, () => new NavOrderCubit(sl.get(PreferencesPlatform)));
+  sl.registerLazySingleton(WalletViewCubit, () => new WalletViewCubit(sl.get(PreferencesPlatform)));
+  sl.registerLazySingleton(WalletLeatherCubit, () => new WalletLeatherCubit(sl.get(PreferencesPlatform)));
+  sl.registerLazySingleton(WalletWearCubit, () => new WalletWearCubit(sl.get(PreferencesPlatform)));
+  sl.registerLazySingleton(WalletDeckOrderCubit, () => new WalletDeckOrderCubit(sl.get(PreferencesPlatform)));
+
   // Built at its first use, over the rule and movement repositories their features register.
   sl.registerLazySingleton(
     RecurringService,
@@ -132,23 +189,17 @@ export function registerShellDependencies(sl: ServiceLocator, platform: Platform
 
 /**
  * Fills the locator once, synchronously, right after the backend client is open. Each feature
- * adds its own register function here, after the shell's.
+ * has its own `config/injectable_<feature>.ts` with a register function, called here after the
+ * shell's; it reads what it needs (the backend client, platform kinds, services) from the locator.
  */
-export function configureDependencies(
-  platform: PlatformHandles = webPlatform(),
-  client: () => SupabaseClient = () => SupabaseModule.supabaseClient,
-  sl: ServiceLocator = getIt,
-): ServiceLocator {
-  registerShellDependencies(sl, platform, client);
+export function configureDependencies(backend: BackendClient, platform: PlatformHandles = webPlatform(), sl: ServiceLocator = getIt): ServiceLocator {
+  registerKit(sl);
+  registerPlatform(sl, platform);
+  registerShellDependencies(sl, backend);
   registerAuthDependencies(sl, {
-    client,
-    analytics: () => authAnalytics(sl.get(AnalyticsService)),
-    widgets: () => sl.get(HomeWidgetService),
-    config: {
-      googleWebClientId: Env.get('GOOGLE_WEB_CLIENT_ID') ?? undefined,
-      googleIosClientId: Env.get('GOOGLE_IOS_CLIENT_ID') ?? undefined,
-    },
+    googleWebClientId: Env.get('GOOGLE_WEB_CLIENT_ID') ?? undefined,
+    googleIosClientId: Env.get('GOOGLE_IOS_CLIENT_ID') ?? undefined,
   });
-  registerLedgerDependencies(sl, client);
+  registerLedgerDependencies(sl);
   return sl;
 }

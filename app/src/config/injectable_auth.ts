@@ -1,56 +1,50 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ServiceLocator } from '../core/di/service_locator';
+import { AnalyticsEvent, AnalyticsService } from '../core/analytics';
+import { AliasCheckCubit } from '../core/auth/alias_check_cubit';
 import { AuthBloc, type AuthAnalytics } from '../core/auth/auth_bloc';
 import { AuthRepository } from '../core/auth/auth_repository';
-import { AliasCheckCubit } from '../core/auth/alias_check_cubit';
-import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../features/profile/data/auth_repository_impl';
+import { HomeWidgetService } from '../core/home_widget';
+import { AppleSignInPlatform } from '../core/platform/apple_sign_in';
+import { BiometricsPlatform } from '../core/platform/biometrics';
+import { GoogleSignInPlatform } from '../core/platform/google_sign_in';
 import { PreferencesPlatform } from '../core/platform/preferences';
-import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
-import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';
-import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
-import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_sign_in';
-import { AppleSignInPlatform, WebAppleSignIn } from '../core/platform/apple_sign_in';
+import { BackendClient } from '../core/services/backend_client';
+import { AuthRepositoryImpl, type AuthRepositoryConfig } from '../features/profile/data/auth_repository_impl';
 import { BiometricService } from '../features/profile/data/biometric_service';
 import { ProfileRepositoryImpl } from '../features/profile/data/profile_repository_impl';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
-import { ProfileCubit, type ProfileWidgetSink } from '../features/profile/presentation/profile_cubit';
+import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
 
-export type AuthDependencies = {
-  /** The app-wide backend client (created at start-up). */
-  client: () => SupabaseClient;
-  /** Product analytics as the session holder reports to it. */
-  analytics: () => AuthAnalytics;
-  /** The home-screen widgets, when that bridge is registered. */
-  widgets?: () => ProfileWidgetSink;
-  config?: AuthRepositoryConfig;
-};
+/** The session holder's analytics, as events of the catalogue. */
+function authAnalytics(analytics: AnalyticsService): AuthAnalytics {
+  return {
+    signupStarted: (method) => analytics.track(AnalyticsEvent.signupStarted({ method })),
+    signupCompleted: (method) => analytics.track(AnalyticsEvent.signupCompleted({ method })),
+    loginCompleted: (method) => analytics.track(AnalyticsEvent.loginCompleted({ method })),
+    logout: () => analytics.track(AnalyticsEvent.logout()),
+  };
+}
 
 /**
- * Authentication, profile and onboarding: the repositories as lazy singletons, `AuthBloc` and
- * `ProfileCubit` as factories (the root asks once for each and hands it down), the biometric
- * service and the platform kinds the screens use.
+ * Authentication, profile and onboarding: the repositories as lazy singletons; `AuthBloc` and
+ * `ProfileCubit` as factories (the root asks once for each, hands it down and closes it);
+ * `AliasCheckCubit` as a factory for each alias field's provider.
  */
-export function registerAuthDependencies(sl: ServiceLocator, deps: AuthDependencies): void {
-  sl.registerLazySingleton(BiometricsPlatform, () => new WebBiometrics());
-  sl.registerLazySingleton(PermissionsPlatform, () => new WebPermissions());
-  sl.registerLazySingleton(ImagePickerPlatform, () => new WebImagePicker());
-  sl.registerLazySingleton(GoogleSignInPlatform, () => new WebGoogleSignIn());
-  sl.registerLazySingleton(AppleSignInPlatform, () => new WebAppleSignIn());
+export function registerAuthDependencies(sl: ServiceLocator, config: AuthRepositoryConfig): void {
   sl.registerLazySingleton(BiometricService, () => new BiometricService(sl.get(BiometricsPlatform)));
   sl.registerLazySingleton(
     AuthRepository,
     () =>
       new AuthRepositoryImpl({
-        client: deps.client(),
+        client: sl.get(BackendClient).supabase,
         preferences: sl.get(PreferencesPlatform),
         google: sl.get(GoogleSignInPlatform),
         apple: sl.get(AppleSignInPlatform),
-        config: deps.config ?? {},
+        config,
       }),
   );
-  sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(deps.client()));
-  sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), deps.analytics()));
-  // Screen-scoped: each alias field's provider asks for its own.
+  sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(BackendClient).supabase));
+  sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), authAnalytics(sl.get(AnalyticsService))));
+  sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), sl.get(HomeWidgetService)));
   sl.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(sl.get(AuthRepository)));
-  sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), deps.widgets?.()));
 }

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { ServiceLocator, type Token } from '../core/di/service_locator';
-import { right } from '../core/either';
-import { AuthBloc, SignOutRequested } from '../core/auth/auth_bloc';
+import { failure, left, right } from '../core/either';
+import { SignOutRequested } from '../core/auth/auth_bloc';
 import { SessionFanOut } from '../core/services/session_fan_out';
-import { InMemoryAppLinks } from '../core/platform/app_links';
-import { InMemoryHomeWidget } from '../core/platform/home_widget';
-import { InMemoryPackageInfo } from '../core/platform/package_info';
-import { InMemoryPreferences } from '../core/platform/preferences';
 import { Account } from '../features/accounts/domain/account';
 import { AccountRepository } from '../features/accounts/domain/account_repository';
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
@@ -25,7 +21,9 @@ import { DeleteTransactionRequested } from '../features/transactions/presentatio
 import { CreateCreditCardRequested } from '../features/accounts/presentation/accounts_event';
 import { AuthRepository } from '../core/auth/auth_repository';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
-import { RootHolders } from '../main_app';
+import { BackendClient } from '../core/services/backend_client';
+import { memoryPlatform } from '../test/platform_doubles';
+import { sessionRoot } from '../test/session_root';
 import { configureDependencies } from './injectable';
 
 /** A locator whose registrations of the given tokens are replaced by the test's doubles. */
@@ -41,18 +39,11 @@ class TestLocator extends ServiceLocator {
   }
 }
 
-const platformDoubles = () => ({
-  preferences: new InMemoryPreferences(),
-  packageInfo: new InMemoryPackageInfo(),
-  appLinks: new InMemoryAppLinks(),
-  homeWidgets: new InMemoryHomeWidget(),
-});
-
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
   const client = createClient('http://backend.test', 'anon-key', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
-  return configureDependencies(platformDoubles(), () => client, new TestLocator(overrides));
+  return configureDependencies(new BackendClient(client), memoryPlatform(), new TestLocator(overrides));
 }
 
 describe('ledger registrations', () => {
@@ -115,7 +106,7 @@ function signedInRoot() {
     getProfileCompletionStatus: async () => ({ profileExists: true, missingNombre: false, missingUsername: false, missingTelefono: false, missingPreviousApp: false }),
     signOut: async () => void (user = null),
   } as unknown as AuthRepository;
-  const profiles = { getProfile: async () => ({ kind: 'left', value: { message: 'x' } }) } as unknown as ProfileRepository;
+  const profiles = { getProfile: async () => left(failure('x')) } as unknown as ProfileRepository;
   const sl = fill(
     new Map<unknown, () => unknown>([
       [AccountRepository, () => accounts],
@@ -125,17 +116,17 @@ function signedInRoot() {
       [ProfileRepository, () => profiles],
     ]),
   );
-  return { root: new RootHolders(sl, sl.get(SessionFanOut)), queries };
+  return { root: sessionRoot(sl, sl.get(SessionFanOut)), queries };
 }
 
 describe('the ledger in the sign-in fan-out', () => {
   it('loads the accounts, the 20 newest movements and the categories into the root holders, and resets them at sign-out', async () => {
     const { root, queries } = signedInRoot();
-    const auth = root.read(AuthBloc);
+    const { auth, holders } = root;
     await auth.settle();
-    const accounts = root.read(AccountsBloc);
-    const categories = root.read(CategoriesBloc);
-    const movements = root.read(TransactionsBloc);
+    const accounts = holders.read(AccountsBloc);
+    const categories = holders.read(CategoriesBloc);
+    const movements = holders.read(TransactionsBloc);
     await Promise.all([accounts.settle(), categories.settle(), movements.settle()]);
     expect(accounts.state).toBeInstanceOf(AccountsLoaded);
     expect(categories.state.categories.map((c) => c.name)).toEqual(['Mía']);

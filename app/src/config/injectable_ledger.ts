@@ -1,9 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { AnalyticsService } from '../core/analytics';
 import { AuthRepository } from '../core/auth/auth_repository';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { failure, left } from '../core/either';
 import { HomeWidgetService } from '../core/home_widget';
+import { BackendClient } from '../core/services/backend_client';
 import { AccountRepositoryImpl } from '../features/accounts/data/account_repository_impl';
 import { AccountRepository, SessionUser } from '../features/accounts/domain/account_repository';
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
@@ -64,7 +64,8 @@ const identifiersOf = (sl: ServiceLocator) => ({
  * root provides and services reach) and `TransactionsBloc` as a factory (the root asks once; an
  * account page gets its own).
  */
-export function registerLedgerDependencies(sl: ServiceLocator, client: () => SupabaseClient): void {
+export function registerLedgerDependencies(sl: ServiceLocator): void {
+  const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
   sl.registerLazySingleton(TransactionRepository, () => new TransactionRepositoryImpl(client()));
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));

@@ -1,9 +1,16 @@
 // Renders pages the way the app's root does, for page tests.
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { AppRouter, OverlayHost, RouterView, type AppRouterOptions } from '../core/router';
+import { getIt } from '../core/di/service_locator';
+import { AppRouter, OverlayController, OverlayHost, RouterView, SnackBarService, type AppRouterOptions } from '../core/router';
 import { MultiBlocProvider, type ProviderSpec } from '../core/state';
+import { registerKit } from '../config/injectable';
 import { AppTheme } from '../config/theme';
+
+/** The kit's singletons (snack bar, overlays, scroll bus) in the app's locator, once per test. */
+export function ensureKit(): void {
+  if (!getIt.isRegistered(OverlayController)) registerKit(getIt);
+}
 
 /**
  * Renders a router over that route table in the light theme, below the given holders, with the
@@ -11,12 +18,13 @@ import { AppTheme } from '../config/theme';
  */
 export function renderPages(options: AppRouterOptions & { providers: readonly ProviderSpec[] }): AppRouter {
   const { providers, ...table } = options;
+  ensureKit();
   const router = new AppRouter(table);
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <MultiBlocProvider providers={providers}>
         <RouterView router={router} bindBrowser={false} />
-        <OverlayHost />
+        <OverlayHost controller={getIt.get(OverlayController)} snackBars={getIt.get(SnackBarService)} />
       </MultiBlocProvider>
     </ThemeProvider>,
   );

@@ -1,18 +1,7 @@
 import type { PageRouteInfo } from '../router';
 import type { AppLinksPlatform } from '../platform/app_links';
+import type { AuthEvents } from '../services/backend_client';
 import { debugLog } from '../utils/debug_log';
-import {
-  AccountSelectorRoute,
-  AiChatRoute,
-  AnalyticsRoute,
-  BankAutomationInboxRoute,
-  BudgetDetailRoute,
-  BudgetsRoute,
-  DashboardRoute,
-  GmfBreakdownRoute,
-  SetNewPasswordRoute,
-  TransactionHistoryRoute,
-} from '../../config/routes/route_records';
 import type { LaunchNavigationQueue } from './launch_queue';
 import type { NavigationTarget } from './navigation_target';
 
@@ -24,56 +13,13 @@ export type LinkAction =
   | { kind: 'navigate'; route: PageRouteInfo }
   | { kind: 'resetPassword' };
 
-/** The backend client's authentication events, by name ("PASSWORD_RECOVERY", …). */
-export type AuthEvents = { onAuthEvent(listener: (event: string) => void): () => void };
-
-function parse(link: string): URL | null {
+/** A link's address on the app's scheme; null for another scheme or text that is no address. */
+export function parseAppLink(link: string): URL | null {
   try {
     const url = new URL(link.trim());
     return url.protocol === `${APP_SCHEME}:` ? url : null;
   } catch {
     return null;
-  }
-}
-
-/** The action of a link on the app's scheme; null for another scheme or an unknown target. */
-export function actionForLink(link: string): LinkAction | null {
-  const url = parse(link);
-  if (!url) return null;
-  const host = url.hostname.toLowerCase();
-  if (host === 'reset-password' || url.pathname.includes('reset-password')) return { kind: 'resetPassword' };
-  switch (host) {
-    case 'transactions': {
-      if (url.pathname === '/new') {
-        const type = url.searchParams.get('type');
-        const initialType = type === 'expense' || type === 'income' ? type : undefined;
-        return { kind: 'push', route: new AccountSelectorRoute(initialType ? { initialType } : {}) };
-      }
-      return { kind: 'push', route: new TransactionHistoryRoute() };
-    }
-    case 'pendings':
-      return { kind: 'push', route: new BankAutomationInboxRoute() };
-    case 'gmf':
-      return { kind: 'push', route: new GmfBreakdownRoute() };
-    case 'ai':
-      return { kind: 'navigate', route: new AiChatRoute() };
-    case 'analytics':
-      return { kind: 'navigate', route: new AnalyticsRoute() };
-    case 'accounts':
-      return { kind: 'navigate', route: new DashboardRoute() };
-    case 'budgets':
-      return { kind: 'push', route: new BudgetsRoute() };
-    case 'budget': {
-      let first: string;
-      try {
-        first = decodeURIComponent(url.pathname.split('/')[1] ?? '');
-      } catch {
-        return null;
-      }
-      return first ? { kind: 'push', route: new BudgetDetailRoute({ budgetId: first }) } : null;
-    }
-    default:
-      return null;
   }
 }
 
@@ -89,6 +35,10 @@ export class DeepLinkService {
     private readonly deps: {
       appLinks: AppLinksPlatform;
       queue: LaunchNavigationQueue;
+      /** The app's table of links: what each one opens (`config/routes/link_targets.ts`). */
+      actionForLink: (link: string) => LinkAction | null;
+      /** The new-password screen, for recovery links and the recovery event. */
+      resetPasswordRoute: () => PageRouteInfo;
       authEvents: AuthEvents;
       /** Exchanges a link's sign-in code for a session (the backend client's code exchange). */
       exchangeCode?: (code: string) => Promise<void>;
@@ -115,7 +65,7 @@ export class DeepLinkService {
   }
 
   async handleLink(link: string): Promise<void> {
-    const url = parse(link);
+    const url = parseAppLink(link);
     if (!url) return;
     const code = url.searchParams.get('code');
     if (code && this.deps.exchangeCode) {
@@ -126,7 +76,7 @@ export class DeepLinkService {
         debugLog('[DeepLinkService] code exchange failed:', e);
       }
     }
-    const action = actionForLink(link);
+    const action = this.deps.actionForLink(link);
     if (!action) {
       debugLog(`[DeepLinkService] link ignored: ${url.protocol}//${url.hostname}${url.pathname}`);
       return;
@@ -148,13 +98,14 @@ export class DeepLinkService {
 
   /** One password screen even when both the link and the recovery event arrive. */
   #navigateToResetPassword(): void {
-    this.deps.queue.run(SetNewPasswordRoute.routeName, (router) => {
-      if (topName(router) === SetNewPasswordRoute.routeName) return;
-      if (!router.hasRoute(SetNewPasswordRoute.routeName)) {
-        debugLog('[DeepLinkService] SetNewPasswordRoute has no screen yet');
+    const route = this.deps.resetPasswordRoute();
+    this.deps.queue.run(route.name, (router) => {
+      if (topName(router) === route.name) return;
+      if (!router.hasRoute(route.name)) {
+        debugLog(`[DeepLinkService] ${route.name} has no screen yet`);
         return;
       }
-      void router.push(new SetNewPasswordRoute());
+      void router.push(route);
     });
   }
 }

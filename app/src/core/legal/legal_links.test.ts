@@ -6,7 +6,6 @@ import { LegalLinks } from './legal_links';
 
 afterEach(() => {
   enableDebugLogForTests(false);
-  LegalLinks.configure(null);
   vi.restoreAllMocks();
 });
 
@@ -32,13 +31,5 @@ describe('LegalLinks', () => {
     const broken: UrlLauncherPlatform = { launch: () => Promise.reject(new Error('sin navegador')) };
     expect(await new LegalLinks(broken).open('https://x.example')).toBe(false);
     expect(debug).toHaveBeenCalledWith('[LegalLinks] no se pudo abrir https://x.example: Error: sin navegador');
-  });
-
-  it('serves the static operations from the configured instance', async () => {
-    const launcher = new InMemoryUrlLauncher();
-    LegalLinks.configure(new LegalLinks(launcher, 'https://tarvix.example'));
-    await LegalLinks.openTerms();
-    await LegalLinks.open('mailto:soporte@tarvix.example');
-    expect(launcher.launched.map((l) => l.url)).toEqual(['https://tarvix.example/terms', 'mailto:soporte@tarvix.example']);
   });
 });

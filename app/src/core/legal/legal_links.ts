@@ -1,11 +1,13 @@
 import type { UrlLauncherPlatform } from '../platform/url_launcher';
-import { WebUrlLauncher } from '../platform/url_launcher';
 import { debugLog } from '../utils/debug_log';
 
 /** The product web site, whose "/terms" and "/privacy" pages the app links to. */
 export const DEFAULT_PRODUCT_SITE_URL = 'https://tarvix.app';
 
-/** Opens addresses outside the app: the legal pages, store and support links. Never throws. */
+/**
+ * Opens addresses outside the app: the legal pages, store and support links, through the
+ * locator's URL launcher. Never throws. One instance, in the locator.
+ */
 export class LegalLinks {
   constructor(
     private readonly launcher: UrlLauncherPlatform,
@@ -28,29 +30,5 @@ export class LegalLinks {
 
   openTerms(): Promise<boolean> {
     return this.open(`${this.siteUrl.replace(/\/+$/, '')}/terms`);
-  }
-
-  static #shared: LegalLinks | null = null;
-
-  /** Sets the instance behind the static operations (start-up, or a test double). */
-  static configure(links: LegalLinks | null): void {
-    LegalLinks.#shared = links;
-  }
-
-  static #instance(): LegalLinks {
-    LegalLinks.#shared ??= new LegalLinks(new WebUrlLauncher());
-    return LegalLinks.#shared;
-  }
-
-  static open(url: string): Promise<boolean> {
-    return LegalLinks.#instance().open(url);
-  }
-
-  static openPrivacy(): Promise<boolean> {
-    return LegalLinks.#instance().openPrivacy();
-  }
-
-  static openTerms(): Promise<boolean> {
-    return LegalLinks.#instance().openTerms();
   }
 }

@@ -1,5 +1,5 @@
 import type { AppRouter } from './app_router';
-import { overlayController, type OverlayController } from './overlay_controller';
+import type { OverlayController } from './overlay_controller';
 
 /**
  * Answers the system back (the browser's back button): an open dialog or sheet closes first,
@@ -9,7 +9,7 @@ import { overlayController, type OverlayController } from './overlay_controller'
 export class RootBackButtonDispatcher {
   constructor(
     protected readonly router: AppRouter,
-    protected readonly overlays: OverlayController = overlayController,
+    protected readonly overlays: OverlayController,
   ) {}
 
   /** True when the request was handled (also when it was deliberately swallowed). */

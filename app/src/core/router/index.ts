@@ -20,8 +20,9 @@
  * Overlays resolve with the value given to `close` (undefined when dismissed or on back):
  *   const ok = await showDialog<boolean>((close) => <…onClick={() => close(true)}…/>);
  *   const choice = await showModalBottomSheet<string>((close) => …);
- *   SnackBarService.show({ message: 'Guardado', kind: 'success' });
- * The root mounts `<RouterView router={…} backButtonDispatcher={…} />` and `<OverlayHost />`.
+ *   getIt.get(SnackBarService).show({ message: 'Guardado', kind: 'success' });
+ * Both open on the locator's one `OverlayController`. The root mounts
+ * `<RouterView router={…} backButtonDispatcher={…} />` and `<OverlayHost controller={…} snackBars={…} />`.
  */
 export {
   AppRouter,
@@ -38,7 +39,6 @@ export {
 export { RootBackButtonDispatcher, bindBrowserBack } from './back_button_dispatcher';
 export {
   OverlayController,
-  overlayController,
   showDialog,
   showModalBottomSheet,
   type OpenOverlay,

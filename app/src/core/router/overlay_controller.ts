@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { getIt } from '../di/service_locator';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -27,7 +28,10 @@ export type OpenOverlay = {
   readonly close: (value?: unknown) => void;
 };
 
-/** The open dialogs and sheets, newest last; the one host component draws them. */
+/**
+ * The open dialogs and sheets, newest last; the one host component draws them. One instance, in
+ * the locator; `showDialog` and `showModalBottomSheet` open on it.
+ */
 export class OverlayController {
   #open: OpenOverlay[] = [];
   #listeners = new Set<() => void>();
@@ -79,9 +83,6 @@ export class OverlayController {
   }
 }
 
-/** The app's overlays. */
-export const overlayController = new OverlayController();
-
 /**
  * Opens a dialog; resolves with the value passed to `close`, or undefined when it is dismissed
  * (outside tap, system back).
@@ -90,7 +91,7 @@ export function showDialog<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options?: OverlayOptions,
 ): Promise<T | undefined> {
-  return overlayController.show('dialog', render, options);
+  return getIt.get(OverlayController).show('dialog', render, options);
 }
 
 /** Opens a modal bottom sheet; resolves like `showDialog`. */
@@ -98,5 +99,5 @@ export function showModalBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options?: OverlayOptions,
 ): Promise<T | undefined> {
-  return overlayController.show('sheet', render, options);
+  return getIt.get(OverlayController).show('sheet', render, options);
 }

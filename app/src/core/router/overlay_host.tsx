@@ -3,8 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { overlayController, type OpenOverlay, type OverlayController } from './overlay_controller';
-import { SnackBarService, type SnackBarKind } from './snack_bar_service';
+import type { OpenOverlay, OverlayController } from './overlay_controller';
+import type { SnackBarKind, SnackBarService } from './snack_bar_service';
 
 // Confirmations on the success role, failures on danger, each with the theme's readable text colour
 // (dark text on the dark theme's light mint); info keeps the theme's snack bar look.
@@ -66,10 +66,8 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
   );
 }
 
-/** Draws the open dialogs, sheets and the snack bar; mounted once by the root. */
-export function OverlayHost(props: { controller?: OverlayController; snackBars?: SnackBarService }) {
-  const controller = props.controller ?? overlayController;
-  const snackBars = props.snackBars ?? SnackBarService.instance;
+/** Draws the open dialogs, sheets and the snack bar; mounted once by the root, over the locator's two. */
+export function OverlayHost({ controller, snackBars }: { controller: OverlayController; snackBars: SnackBarService }) {
   const open = useSyncExternalStore(
     (cb) => controller.subscribe(cb),
     () => controller.open,

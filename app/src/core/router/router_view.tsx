@@ -12,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import type { AppRouter, StackEntry, TabsRouter } from './app_router';
-import { bindBrowserBack, RootBackButtonDispatcher } from './back_button_dispatcher';
+import { bindBrowserBack, type RootBackButtonDispatcher } from './back_button_dispatcher';
 
 const RouterContext = createContext<AppRouter | null>(null);
 const EntryContext = createContext<{ entry: StackEntry; router: AppRouter } | null>(null);
@@ -106,10 +106,11 @@ function Page({ router, entry, hidden }: { router: AppRouter; entry: StackEntry;
 
 /**
  * Draws the stack: every page stays mounted, pages below the top are hidden (their state is
- * kept). Binds the browser's back button to the dispatcher unless `bindBrowser` is false.
+ * kept). Binds the browser's back button to the dispatcher, when given, unless `bindBrowser` is false.
  */
 export function RouterView(props: {
   router: AppRouter;
+  /** Where the browser's back button goes; without one it is not bound. */
   backButtonDispatcher?: RootBackButtonDispatcher;
   bindBrowser?: boolean;
   children?: ReactNode;
@@ -117,11 +118,12 @@ export function RouterView(props: {
   const { router, bindBrowser = true } = props;
   const stack = useStack(router);
   const dispatcherRef = useRef<RootBackButtonDispatcher | null>(null);
-  dispatcherRef.current = props.backButtonDispatcher ?? dispatcherRef.current ?? new RootBackButtonDispatcher(router);
+  dispatcherRef.current = props.backButtonDispatcher ?? null;
+  const hasDispatcher = props.backButtonDispatcher !== undefined;
   useEffect(() => {
-    if (!bindBrowser) return;
+    if (!bindBrowser || !hasDispatcher) return;
     return bindBrowserBack(() => dispatcherRef.current!);
-  }, [bindBrowser]);
+  }, [bindBrowser, hasDispatcher]);
   const topId = stack[stack.length - 1]?.id;
   useWindowScrollPerPage(topId);
   return (

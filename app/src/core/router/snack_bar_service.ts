@@ -13,18 +13,12 @@ export type ShownSnackBar = Required<SnackBarRequest> & { readonly id: number };
 
 /**
  * The app's one snack bar: floating, radius 12, drawn by the overlay host. A new message takes
- * the place of the one showing.
+ * the place of the one showing. One instance, in the locator: `getIt.get(SnackBarService).show(…)`.
  */
 export class SnackBarService {
-  static readonly instance = new SnackBarService();
-
   #current: ShownSnackBar | null = null;
   #listeners = new Set<() => void>();
   #nextId = 1;
-
-  static show(request: SnackBarRequest): void {
-    SnackBarService.instance.show(request);
-  }
 
   get current(): ShownSnackBar | null {
     return this.#current;

@@ -1,10 +1,7 @@
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { InjectionToken } from '../di/service_locator';
 import type { SecureStorePlatform } from '../platform/secure_store';
 import { debugLog } from '../utils/debug_log';
 import { createSecureAuthStorage, sessionStorageKey } from './secure_session_storage';
-
-export const SupabaseClientToken = new InjectionToken<SupabaseClient>('SupabaseClient');
 
 type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
 
@@ -25,72 +22,73 @@ export function backendAuthOptions(url: string, secureStore: SecureStorePlatform
 
 type AuthEventListener = (event: string) => void;
 
-let client: SupabaseClient | null = null;
-let current: Session | null = null;
-const listeners = new Set<AuthEventListener>();
-/** A recovery seen before anyone listened (the client exchanges a link's code while it starts). */
-let pendingRecovery = false;
+/** The backend client's authentication events, by name ("PASSWORD_RECOVERY", …). */
+export type AuthEvents = { onAuthEvent(listener: AuthEventListener): () => void };
 
 /**
- * Opens the one backend client and waits until it has restored a stored session (or exchanged
- * the sign-in code of the address it was opened with).
+ * The app's one backend client, as start-up opened it, with the session it holds right now.
+ * Registered in the locator under its class: repositories take `supabase` from there.
  */
-export async function initBackendClient(url: string, anonKey: string, secureStore: SecureStorePlatform): Promise<SupabaseClient> {
-  if (client) throw new Error('The backend client is already initialised');
-  const c = createClient(url, anonKey, { auth: backendAuthOptions(url, secureStore) });
-  // Subscribed before the client finishes starting, so no event of its start is missed.
-  c.auth.onAuthStateChange((event, session) => {
-    current = session;
-    if (event === 'PASSWORD_RECOVERY' && listeners.size === 0) pendingRecovery = true;
-    for (const l of [...listeners]) l(event);
-  });
-  await c.auth.initialize();
-  const { data } = await c.auth.getSession();
-  current = data.session;
-  client = c;
-  return c;
+export class BackendClient {
+  #current: Session | null = null;
+  readonly #listeners = new Set<AuthEventListener>();
+  /** A recovery seen before anyone listened (the client exchanges a link's code while it starts). */
+  #pendingRecovery = false;
+
+  /** Follows the client's session from now on; `initBackendClient` also waits for the stored one. */
+  constructor(readonly supabase: SupabaseClient) {
+    supabase.auth.onAuthStateChange((event, session) => {
+      this.#current = session;
+      if (event === 'PASSWORD_RECOVERY' && this.#listeners.size === 0) this.#pendingRecovery = true;
+      for (const l of [...this.#listeners]) l(event);
+    });
+  }
+
+  /** Whether the client holds a session right now. */
+  hasSession(): boolean {
+    return this.#current !== null;
+  }
+
+  /** Authentication events by name; a recovery that came first is replayed to the first listener. */
+  readonly authEvents: AuthEvents = {
+    onAuthEvent: (listener) => {
+      this.#listeners.add(listener);
+      if (this.#pendingRecovery) {
+        this.#pendingRecovery = false;
+        queueMicrotask(() => listener('PASSWORD_RECOVERY'));
+      }
+      return () => this.#listeners.delete(listener);
+    },
+  };
+
+  /** Exchanges a link's sign-in code for a session; throws when the backend refuses it. */
+  async exchangeCode(code: string): Promise<void> {
+    const { error } = await this.supabase.auth.exchangeCodeForSession(code);
+    if (error) throw error;
+  }
+
+  async #restore(): Promise<void> {
+    await this.supabase.auth.initialize();
+    const { data } = await this.supabase.auth.getSession();
+    this.#current = data.session;
+  }
+
+  /** Stops background token refresh (tests that end with a client still open). */
+  stop(): void {
+    void this.supabase.auth.stopAutoRefresh();
+  }
+
+  /**
+   * Opens the client and waits until it has restored a stored session (or exchanged the sign-in
+   * code of the address it was opened with).
+   */
+  static async open(url: string, anonKey: string, secureStore: SecureStorePlatform): Promise<BackendClient> {
+    // Subscribed (in the constructor) before the client finishes starting, so no event of its
+    // start is missed.
+    // The client's untyped schema generics, narrowed to the default ones the app uses.
+    const client = createClient(url, anonKey, { auth: backendAuthOptions(url, secureStore) }) as SupabaseClient;
+    const backend = new BackendClient(client);
+    await backend.#restore();
+    return backend;
+  }
 }
-
-/** The backend client start-up opened; reading it before then is a programming error. */
-export function backendClient(): SupabaseClient {
-  if (!client) throw new Error('The backend client is not initialised yet');
-  return client;
-}
-
-/** Whether the backend client holds a session right now. */
-export function hasCurrentSession(): boolean {
-  return current !== null;
-}
-
-/** The backend client's authentication events by name; a recovery that came first is replayed. */
-export const backendAuthEvents = {
-  onAuthEvent(listener: AuthEventListener): () => void {
-    listeners.add(listener);
-    if (pendingRecovery) {
-      pendingRecovery = false;
-      queueMicrotask(() => listener('PASSWORD_RECOVERY'));
-    }
-    return () => listeners.delete(listener);
-  },
-};
-
-/** Exchanges a link's sign-in code for a session; throws when the backend refuses it. */
-export async function exchangeCodeForSession(code: string): Promise<void> {
-  const { error } = await backendClient().auth.exchangeCodeForSession(code);
-  if (error) throw error;
-}
-
-/** Forgets the client (tests). */
-export function resetBackendClientForTests(): void {
-  client = null;
-  current = null;
-  listeners.clear();
-  pendingRecovery = false;
-}
-
-/** Where other code reaches the shared client. */
-export const SupabaseModule = {
-  get supabaseClient(): SupabaseClient {
-    return backendClient();
-  },
-};

@@ -37,10 +37,6 @@ describe('ScrollToTopService', () => {
     expect(tab0).not.toHaveBeenCalled();
     expect(tab1.mock.calls).toEqual([[1]]);
   });
-
-  it('is one app-wide instance', () => {
-    expect(ScrollToTopService.instance).toBe(ScrollToTopService.instance);
-  });
 });
 
 describe('ScrollController', () => {

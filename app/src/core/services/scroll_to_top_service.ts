@@ -2,17 +2,10 @@ export type Subscribable<T> = { subscribe(listener: (value: T) => void): () => v
 
 /**
  * Bus between the navigation bar (re-tap of the active tab) and the tab screens. Broadcast:
- * any number of screens may listen; a request made while nobody listens is lost.
+ * any number of screens may listen; a request made while nobody listens is lost. One instance,
+ * in the locator.
  */
 export class ScrollToTopService {
-  static #instance: ScrollToTopService | null = null;
-
-  /** The app-wide bus, created on first use and never closed. */
-  static get instance(): ScrollToTopService {
-    ScrollToTopService.#instance ??= new ScrollToTopService();
-    return ScrollToTopService.#instance;
-  }
-
   readonly #listeners = new Set<(tabIndex: number) => void>();
 
   requestScrollToTop(tabIndex: number): void {

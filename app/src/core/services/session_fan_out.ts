@@ -1,8 +1,8 @@
-import type { Token } from '../di/service_locator';
+import type { ProvidedHolders } from '../state';
 import { debugLog } from '../utils/debug_log';
 
 /** Reads an app-wide state holder as the root provides it (created on first read). */
-export type HolderReader = { read<T>(token: Token<T>): T };
+export type HolderReader = ProvidedHolders;
 
 export type FanOutContext = { readonly holders: HolderReader };
 export type SignInContext = FanOutContext & { readonly userId: string };

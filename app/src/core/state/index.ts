@@ -8,6 +8,8 @@ export {
   useBlocListener,
   useBlocState,
   useHasBloc,
+  useProvidedHolders,
   type HolderToken,
   type ProviderSpec,
+  type ProvidedHolders,
 } from './react';

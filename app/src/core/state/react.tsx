@@ -92,6 +92,24 @@ export function useBloc<T>(token: HolderToken<T>): T {
   return slot.get() as T;
 }
 
+/** Reads provided holders outside rendering (a listener's callbacks), as `useBloc` would. */
+export type ProvidedHolders = { read<T>(token: HolderToken<T>): T };
+
+/** The holders provided above, for code that reacts outside rendering (the session fan-out). */
+export function useProvidedHolders(): ProvidedHolders {
+  const slots = useContext(ProvidedContext);
+  return useMemo(
+    () => ({
+      read<T>(token: HolderToken<T>): T {
+        const slot = slots.get(token);
+        if (!slot) throw new Error(`No provider for ${token.name}`);
+        return slot.get() as T;
+      },
+    }),
+    [slots],
+  );
+}
+
 /** Whether a holder of that class is provided above (for optional dependencies). */
 export function useHasBloc(token: HolderToken<unknown>): boolean {
   return useContext(ProvidedContext).has(token);

@@ -6,7 +6,7 @@ export class BloqueoBackButtonDispatcher extends RootBackButtonDispatcher {
   constructor(
     router: AppRouter,
     readonly gate: VersionGateCubit,
-    overlays?: OverlayController,
+    overlays: OverlayController,
   ) {
     super(router, overlays);
   }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { failure, left, right, type Either, type Failure } from '../either';
 import { InMemoryPreferences } from '../platform/preferences';
 import { InMemoryPackageInfo } from '../platform/package_info';
-import { AppRouter, defineRoute, routeRecord } from '../router';
+import { AppRouter, defineRoute, OverlayController, routeRecord } from '../router';
 import { BlocProvider } from '../state';
 import { AppTheme } from '../../config/theme';
 import { canalDeInstalacion, InfoDeLaBuild, parseBuild } from './build_info';
@@ -153,7 +153,7 @@ describe('the gate on screen', () => {
   it('swallows the system back while blocking and pops again once the block ends', async () => {
     const { cubit } = setup({ build: '1' });
     const r = router();
-    const dispatcher = new BloqueoBackButtonDispatcher(r, cubit);
+    const dispatcher = new BloqueoBackButtonDispatcher(r, cubit, new OverlayController());
     await cubit.comprobar();
     expect(dispatcher.didPopRoute()).toBe(true);
     expect(r.stack).toHaveLength(2);

@@ -4,6 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ShopIcon from '@mui/icons-material/Shop';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useBloc, useBlocState } from '../state';
+import { getIt } from '../di/service_locator';
 import { LegalLinks } from '../legal/legal_links';
 import { useAppColors } from '../../config/theme';
 import { VersionGateCubit } from './version_gate_cubit';
@@ -43,11 +44,11 @@ export function BlockingUpdateScreen(props: {
           {props.titulo ?? BLOCK_TITLE}
         </Typography>
         <Typography sx={{ color: c.textSecondary, whiteSpace: 'pre-line' }}>{props.mensaje ?? BLOCK_MESSAGE}</Typography>
-        <Button variant="contained" fullWidth onClick={() => void LegalLinks.open(props.urlDescarga)}>
+        <Button variant="contained" fullWidth onClick={() => void getIt.get(LegalLinks).open(props.urlDescarga)}>
           Descargar la nueva versión
         </Button>
         <Button onClick={props.onReintentar}>Ya actualicé, revisar de nuevo</Button>
-        <Button onClick={() => void LegalLinks.open(`mailto:${SUPPORT_EMAIL}?subject=No%20puedo%20actualizar%20Tarvix`)}>
+        <Button onClick={() => void getIt.get(LegalLinks).open(`mailto:${SUPPORT_EMAIL}?subject=No%20puedo%20actualizar%20Tarvix`)}>
           Escríbenos si algo no cuadra
         </Button>
       </Stack>
@@ -85,7 +86,7 @@ export function UpdateNoticeCard(props: {
           <Typography variant="body2" sx={{ color: c.textSecondary, whiteSpace: 'pre-line', mt: 0.5 }}>
             {props.mensaje ?? (props.esTienda ? STORE_MESSAGE : NOTICE_MESSAGE)}
           </Typography>
-          <Button size="small" variant="contained" sx={{ mt: 1.5 }} onClick={() => void LegalLinks.open(props.url)}>
+          <Button size="small" variant="contained" sx={{ mt: 1.5 }} onClick={() => void getIt.get(LegalLinks).open(props.url)}>
             {props.esTienda ? 'Abrir Play Store' : 'Descargar'}
           </Button>
         </Box>

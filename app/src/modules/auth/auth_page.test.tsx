@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
 import { AuthBloc, type AuthAnalytics } from '../../core/auth/auth_bloc';
@@ -61,7 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  SnackBarService.instance.hide();
+  getIt.get(SnackBarService).hide();
 });
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
@@ -76,7 +77,7 @@ describe('sign-in page', () => {
     type('Contraseña', password);
     await submit();
     expect(signIns).toEqual([]);
-    expect(SnackBarService.instance.current).toBeNull();
+    expect(getIt.get(SnackBarService).current).toBeNull();
   });
 
   it('a refused sign-in shows the message in white and keeps both fields', async () => {
@@ -85,7 +86,7 @@ describe('sign-in page', () => {
     type('Contraseña', ' clave ');
     await submit();
     expect(signIns).toEqual([['lina@correo.co', ' clave ']]);
-    expect(SnackBarService.instance.current).toMatchObject({ message: 'Invalid login credentials', kind: 'danger', whiteText: true });
+    expect(getIt.get(SnackBarService).current).toMatchObject({ message: 'Invalid login credentials', kind: 'danger', whiteText: true });
     expect(screen.getByLabelText<HTMLInputElement>('Correo electrónico').value).toBe('lina@correo.co');
     expect(screen.getByLabelText<HTMLInputElement>('Contraseña').value).toBe(' clave ');
   });

@@ -1,3 +1,4 @@
+import { getIt } from '../../core/di/service_locator';
 import { useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Divider, InputAdornment, InputBase, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
@@ -38,7 +39,7 @@ export function AuthPage() {
   useBlocListener(bloc, (s: AuthState) => {
     if (!isTop) return;
     if (s.kind === 'authenticated') replaceWithSignedInLanding(router);
-    else if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger', whiteText: true });
+    else if (s.kind === 'error') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger', whiteText: true });
   });
 
   const submit = () => {

@@ -24,14 +24,14 @@ export function ForgotPasswordPage() {
   const submit = async () => {
     const e = email.trim();
     if (e === '' || !e.includes('@')) {
-      SnackBarService.show({ message: 'Ingresa un correo válido', kind: 'danger', whiteText: true });
+      getIt.get(SnackBarService).show({ message: 'Ingresa un correo válido', kind: 'danger', whiteText: true });
       return;
     }
     setSending(true);
     const r = await getIt.get(AuthRepository).sendPasswordReset(e);
     if (!mounted.current) return;
     setSending(false);
-    if (isLeft(r)) SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
+    if (isLeft(r)) getIt.get(SnackBarService).show({ message: r.value.message, kind: 'danger', whiteText: true });
     else setSent(true);
   };
 

@@ -23,11 +23,11 @@ export function SetNewPasswordPage() {
   const submit = async () => {
     // Exactly as typed: blanks are part of a password.
     if (next.length < 6) {
-      SnackBarService.show({ message: 'La contraseña debe tener al menos 6 caracteres', kind: 'danger', whiteText: true });
+      getIt.get(SnackBarService).show({ message: 'La contraseña debe tener al menos 6 caracteres', kind: 'danger', whiteText: true });
       return;
     }
     if (next !== confirm) {
-      SnackBarService.show({ message: 'Las contraseñas no coinciden', kind: 'danger', whiteText: true });
+      getIt.get(SnackBarService).show({ message: 'Las contraseñas no coinciden', kind: 'danger', whiteText: true });
       return;
     }
     setSaving(true);
@@ -35,10 +35,10 @@ export function SetNewPasswordPage() {
     if (!mounted.current) return;
     setSaving(false);
     if (isLeft(r)) {
-      SnackBarService.show({ message: r.value.message, kind: 'danger', whiteText: true });
+      getIt.get(SnackBarService).show({ message: r.value.message, kind: 'danger', whiteText: true });
       return;
     }
-    SnackBarService.show({ message: 'Contraseña actualizada. Inicia sesión.', kind: 'success', whiteText: true });
+    getIt.get(SnackBarService).show({ message: 'Contraseña actualizada. Inicia sesión.', kind: 'success', whiteText: true });
     router.replaceAll([new AuthRoute()]);
   };
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { AppRouter, OverlayHost, RouterView } from '../../core/router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { AppRouter } from '../../core/router';
 import { getIt } from '../../core/di/service_locator';
 import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
@@ -9,7 +8,7 @@ import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/pe
 import { BiometricService } from '../../features/profile/data/biometric_service';
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, OnboardingRoute } from '../../config/routes/route_records';
-import { AppTheme } from '../../config/theme';
+import { renderPages } from '../../test/page_harness';
 import { OnboardingPage } from './onboarding_page';
 
 let prefs: InMemoryPreferences;
@@ -20,19 +19,14 @@ let router: AppRouter;
 async function open(opts: { biometrics: boolean }) {
   biometrics.biometrics = opts.biometrics;
   biometrics.deviceSupported = opts.biometrics;
-  router = new AppRouter({
+  router = renderPages({
     routes: [
       { route: OnboardingRoute, guarded: false, page: OnboardingPage },
       { route: AuthRoute, guarded: false, page: () => <p>sign-in</p> },
     ],
     initial: [new OnboardingRoute()],
+    providers: [],
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <RouterView router={router} bindBrowser={false} />
-      <OverlayHost />
-    </ThemeProvider>,
-  );
   await screen.findByText('Claridad Financiera');
 }
 

@@ -275,11 +275,11 @@ export function OnboardingPage() {
           {index === last && (
             <Typography sx={{ mt: 2, fontSize: 12, textAlign: 'center', color: c.textSecondary }}>
               Al continuar, aceptas nuestros{' '}
-              <Link component="button" onClick={() => void LegalLinks.openTerms()} sx={{ fontWeight: 700, color: c.primary, fontSize: 12, verticalAlign: 'baseline' }}>
+              <Link component="button" onClick={() => void getIt.get(LegalLinks).openTerms()} sx={{ fontWeight: 700, color: c.primary, fontSize: 12, verticalAlign: 'baseline' }}>
                 Términos y Condiciones
               </Link>{' '}
               y nuestra{' '}
-              <Link component="button" onClick={() => void LegalLinks.openPrivacy()} sx={{ fontWeight: 700, color: c.primary, fontSize: 12, verticalAlign: 'baseline' }}>
+              <Link component="button" onClick={() => void getIt.get(LegalLinks).openPrivacy()} sx={{ fontWeight: 700, color: c.primary, fontSize: 12, verticalAlign: 'baseline' }}>
                 Política de Privacidad
               </Link>
             </Typography>

@@ -187,10 +187,10 @@ function EditProfileForm() {
   }, [profile, check]);
 
   useBlocListener(cubit, (s: ProfileState) => {
-    if (s.kind === 'error') SnackBarService.show({ message: s.message, kind: 'danger' });
+    if (s.kind === 'error') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger' });
   });
   useBlocListener(check, (s) => {
-    if (mounted.current && s.failure !== null) SnackBarService.show({ message: s.failure, kind: 'danger' });
+    if (mounted.current && s.failure !== null) getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger' });
   }, hasJustFailed);
   // A save that waited for the alias check goes on once the answer says free.
   useBlocListener(check, () => {
@@ -203,7 +203,7 @@ function EditProfileForm() {
   const save = async () => {
     const nombre = fields.nombre.trim();
     if (nombre === '') {
-      SnackBarService.show({ message: 'El nombre no puede estar vacio', kind: 'danger' });
+      getIt.get(SnackBarService).show({ message: 'El nombre no puede estar vacio', kind: 'danger' });
       return;
     }
     if (aliasChanged) {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { AppRouter, OverlayHost, RouterView } from '../../core/router';
-import { MultiBlocProvider } from '../../core/state';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { AppRouter } from '../../core/router';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc } from '../../core/auth/auth_bloc';
 import { AuthRepository, type AuthUser } from '../../core/auth/auth_repository';
@@ -14,7 +12,7 @@ import { ProfileCubit } from '../../features/profile/presentation/profile_cubit'
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, ProfileRoute } from '../../config/routes/route_records';
-import { AppTheme } from '../../config/theme';
+import { renderPages } from '../../test/page_harness';
 import { ProfilePage } from './profile_page';
 
 let prefs: InMemoryPreferences;
@@ -37,26 +35,17 @@ async function open() {
   const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
   // The profile never arrives in these tests.
   const profiles = { getProfile: () => new Promise(() => undefined) } as unknown as ProfileRepository;
-  router = new AppRouter({
+  router = renderPages({
     routes: [
       { route: AuthRoute, guarded: false, page: () => <p>sign-in</p> },
       { route: ProfileRoute, guarded: false, page: ProfilePage },
     ],
     initial: [new AuthRoute(), new ProfileRoute()],
+    providers: [
+      { token: AuthBloc, value: bloc },
+      { token: ProfileCubit, value: new ProfileCubit(profiles) },
+    ],
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <MultiBlocProvider
-        providers={[
-          { token: AuthBloc, value: bloc },
-          { token: ProfileCubit, value: new ProfileCubit(profiles) },
-        ]}
-      >
-        <RouterView router={router} bindBrowser={false} />
-        <OverlayHost />
-      </MultiBlocProvider>
-    </ThemeProvider>,
-  );
   await act(async () => undefined);
 }
 

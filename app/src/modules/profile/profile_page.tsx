@@ -204,7 +204,7 @@ function BiometricTile() {
       await prefs.setBool('biometricEnabled', true);
       if (!mounted.current) return;
       setState((s) => ({ ...s, enabled: true }));
-      SnackBarService.show({ message: 'Bloqueo biométrico activado.', kind: 'success', whiteText: true });
+      getIt.get(SnackBarService).show({ message: 'Bloqueo biométrico activado.', kind: 'success', whiteText: true });
       return;
     }
     const yes = await showDialog<boolean>((close) => (
@@ -332,13 +332,13 @@ export function ProfilePage() {
     const permissions = getIt.get(PermissionsPlatform);
     const status = await permissions.requestNotification();
     if (!mounted.current) return;
-    if (status === 'granted') SnackBarService.show({ message: 'Notificaciones activadas', kind: 'success' });
+    if (status === 'granted') getIt.get(SnackBarService).show({ message: 'Notificaciones activadas', kind: 'success' });
     else if (status === 'permanentlyDenied') void permissions.openAppSettings();
   };
 
   const openLegal = async (open: () => Promise<boolean>) => {
     const ok = await open();
-    if (!ok && mounted.current) SnackBarService.show({ message: 'No se pudo abrir el enlace', kind: 'danger' });
+    if (!ok && mounted.current) getIt.get(SnackBarService).show({ message: 'No se pudo abrir el enlace', kind: 'danger' });
   };
 
   const deleteAccount = async () => {
@@ -360,14 +360,14 @@ export function ProfilePage() {
     if (!mounted.current) return;
     closeProgress();
     if (isLeft(r)) {
-      SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
+      getIt.get(SnackBarService).show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
       return;
     }
     await getIt.get(PreferencesPlatform).clear();
     if (!mounted.current) return;
     auth.add(new SignOutRequested());
     router.replaceAll([new AuthRoute()]);
-    SnackBarService.show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });
+    getIt.get(SnackBarService).show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });
   };
 
   const inset = isTablet ? Math.max(24, (width - 760) / 2) : 24;
@@ -433,13 +433,13 @@ export function ProfilePage() {
           icon={<PrivacyTipIcon />}
           title="Política de Privacidad"
           subtitle="Qué datos guardamos y cómo los usamos"
-          onTap={() => void openLegal(() => LegalLinks.openPrivacy())}
+          onTap={() => void openLegal(() => getIt.get(LegalLinks).openPrivacy())}
         />
         <SettingsTile
           icon={<DescriptionIcon />}
           title="Términos y Condiciones"
           subtitle="Las reglas del servicio"
-          onTap={() => void openLegal(() => LegalLinks.openTerms())}
+          onTap={() => void openLegal(() => getIt.get(LegalLinks).openTerms())}
         />
 
         <ButtonBase

@@ -88,7 +88,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   getIt.reset();
-  SnackBarService.instance.hide();
 });
 
 const stack = () => router.stack.map((e) => e.route.name);
@@ -188,8 +187,8 @@ describe('profile completion', () => {
   });
 
   it('a failed check says so, stops the indicator and asks again on the next press, also when it fails the same way', async () => {
-    const shown = vi.spyOn(SnackBarService.instance, 'show');
     await open({ missingUsername: true });
+    const shown = vi.spyOn(getIt.get(SnackBarService), 'show');
     type('lina_castro', 'lina_c');
     await press('Finalizar');
     for (let attempt = 1; attempt <= 2; attempt++) {

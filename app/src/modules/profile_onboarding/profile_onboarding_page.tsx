@@ -71,7 +71,7 @@ function ProfileCompletion() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [otherError, setOtherError] = useState<string | null>(null);
 
-  const showError = (message: string) => SnackBarService.show({ message, kind: 'danger', whiteText: true });
+  const showError = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
   const check = useBloc(AliasCheckCubit);
   const a = useBlocState(check);
   const alias = a.text;
@@ -194,7 +194,7 @@ function ProfileCompletion() {
     const r = await getIt.get(AuthRepository).deleteAccount();
     if (!mounted.current) return;
     if (isLeft(r)) {
-      SnackBarService.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
+      getIt.get(SnackBarService).show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
       return;
     }
     bloc.add(new SignOutRequested());

@@ -1,3 +1,4 @@
+import { getIt } from '../../core/di/service_locator';
 import { useRef, useState } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -151,14 +152,14 @@ function SignUpWizard() {
         replaceWithSignedInLanding(router);
         break;
       case 'error':
-        SnackBarService.show({ message: s.message, kind: 'danger', whiteText: true });
+        getIt.get(SnackBarService).show({ message: s.message, kind: 'danger', whiteText: true });
         break;
       default:
         break;
     }
   });
   useBlocListener(check, (s) => {
-    if (mounted.current && s.failure !== null) SnackBarService.show({ message: s.failure, kind: 'danger', whiteText: true });
+    if (mounted.current && s.failure !== null) getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger', whiteText: true });
   }, hasJustFailed);
   // A press that waited for the alias check moves on once the answer says free.
   useBlocListener(check, () => {

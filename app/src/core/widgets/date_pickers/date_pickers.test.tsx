@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { OverlayHost } from '../../router/overlay_host';
+import { getIt } from '../../di/service_locator';
+import { OverlayController, OverlayHost, SnackBarService } from '../../router';
+import { ensureKit } from '../../../test/page_harness';
 import { pickTarvixDate, pickTarvixDateRange } from './pick_tarvix_date';
 import { parseTypedDate } from './tarvix_date_picker_dialog';
 import { TarvixRangePickerDialog, type TarvixRangePickerDialogProps } from './tarvix_range_picker_dialog';
@@ -107,7 +109,8 @@ describe('TarvixRangePickerDialog', () => {
 
 describe('pickTarvixDateRange and pickTarvixDate', () => {
   it('resolve with the chosen range, or nothing on cancel', async () => {
-    render(themed(<OverlayHost />));
+    ensureKit();
+    render(themed(<OverlayHost controller={getIt.get(OverlayController)} snackBars={getIt.get(SnackBarService)} />));
     let pending!: Promise<unknown>;
     act(() => {
       pending = pickTarvixDateRange({
@@ -141,7 +144,8 @@ describe('pickTarvixDateRange and pickTarvixDate', () => {
   });
 
   it('reads a typed date in text entry and refuses one out of range', async () => {
-    render(themed(<OverlayHost />));
+    ensureKit();
+    render(themed(<OverlayHost controller={getIt.get(OverlayController)} snackBars={getIt.get(SnackBarService)} />));
     let pending!: Promise<unknown>;
     act(() => {
       pending = pickTarvixDate({

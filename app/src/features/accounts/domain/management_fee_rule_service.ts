@@ -1,3 +1,4 @@
+import { isLeft } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
 import { errorText } from '../../../core/utils/error_text';
@@ -83,8 +84,8 @@ export class ManagementFeeRuleService {
   async cancelRulesForAccount(accountId: string, userId: string): Promise<void> {
     try {
       const listed = await this.rules.list(userId);
-      if (listed.kind === 'left') {
-        debugLog(TAG + 'no se pudieron cancelar las reglas: ' + listed.value);
+      if (isLeft(listed)) {
+        debugLog(TAG + 'no se pudieron cancelar las reglas: ' + listed.value.message);
         return;
       }
       for (const rule of listed.value.filter((r) => r.accountId === accountId)) await this.rules.cancel(rule.id);

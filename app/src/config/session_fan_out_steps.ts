@@ -1,11 +1,11 @@
-import type { ServiceLocator } from '../di/service_locator';
-import { AnalyticsService } from '../analytics';
-import { HomeWidgetService } from '../home_widget';
-import { AppRouter } from '../router';
-import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
-import { ProfileOnboardingRoute } from '../../config/routes/route_records';
-import { ErrorReports } from './error_reports';
-import type { SessionFanOut } from './session_fan_out';
+import type { ServiceLocator } from '../core/di/service_locator';
+import { AnalyticsService } from '../core/analytics';
+import { HomeWidgetService } from '../core/home_widget';
+import { AppRouter } from '../core/router';
+import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
+import { ProfileOnboardingRoute } from './routes/route_records';
+import { ErrorReports } from '../core/services/error_reports';
+import type { SessionFanOut } from '../core/services/session_fan_out';
 
 /**
  * The fan-out steps of the shell and of the features that exist. Each feature adds its own

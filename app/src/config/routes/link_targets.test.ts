@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AnalyticsEventMapper } from '../analytics';
-import { AppRouter, PageRouteInfo, type RouteClass, type RouteDef } from '../router';
-import { InMemoryAppLinks } from '../platform/app_links';
+import { AnalyticsEventMapper } from '../../core/analytics';
+import { AppRouter, PageRouteInfo, type RouteClass, type RouteDef } from '../../core/router';
+import { InMemoryAppLinks } from '../../core/platform/app_links';
 import {
   AccountSelectorRoute,
   AnalyticsRoute,
@@ -14,11 +14,12 @@ import {
   SetNewPasswordRoute,
   SocialDebtsRoute,
   SplashRoute,
-} from '../../config/routes/route_records';
-import { actionForLink, DeepLinkService, type AuthEvents } from './deep_link_service';
-import { LaunchNavigationQueue } from './launch_queue';
-import type { NavigationTarget } from './navigation_target';
-import { createNotificationTapHandler } from './notification_tap_handler';
+} from './route_records';
+import { createNotificationTapHandler, DeepLinkService, LaunchNavigationQueue, type NavigationTarget } from '../../core/deep_links';
+import type { AuthEvents } from '../../core/services/backend_client';
+import { actionForLink, routeForPayload } from './link_targets';
+
+const tables = { actionForLink, resetPasswordRoute: () => new SetNewPasswordRoute() };
 
 /** Records what the handlers ask of the router; `missing` names routes without a screen. */
 class RecordingRouter implements NavigationTarget {
@@ -52,6 +53,7 @@ function tapSetup(missing: string[] = []) {
   const tracked: unknown[] = [];
   const tap = createNotificationTapHandler({
     queue: new LaunchNavigationQueue(router),
+    routeForPayload,
     analytics: {
       track: (event) => {
         const { name, properties } = AnalyticsEventMapper.toPayload(event);
@@ -128,6 +130,7 @@ describe('app links', () => {
     const order: string[] = [];
     const links = new InMemoryAppLinks('io.tarvix.app://reset-password?code=abc');
     const service = new DeepLinkService({
+      ...tables,
       appLinks: links,
       queue: new LaunchNavigationQueue(router),
       authEvents,
@@ -163,9 +166,9 @@ describe('launch targets', () => {
     });
     const queue = new LaunchNavigationQueue(router);
     const links = new InMemoryAppLinks('io.tarvix.app://budget/b1');
-    const service = new DeepLinkService({ appLinks: links, queue, authEvents: { onAuthEvent: () => () => undefined } });
+    const service = new DeepLinkService({ ...tables, appLinks: links, queue, authEvents: { onAuthEvent: () => () => undefined } });
     await service.init();
-    createNotificationTapHandler({ queue, analytics: { track: () => undefined } })('social_debt:d1');
+    createNotificationTapHandler({ queue, routeForPayload, analytics: { track: () => undefined } })('social_debt:d1');
     expect(router.stack.map((e) => e.route.name)).toEqual(['SplashRoute']);
 
     // The splash's own decision replaces the top route, which is still the splash.
@@ -198,6 +201,7 @@ describe('launch targets', () => {
     });
     const queue = new LaunchNavigationQueue(router);
     const service = new DeepLinkService({
+      ...tables,
       appLinks: new InMemoryAppLinks('io.tarvix.app://budgets'),
       queue,
       authEvents: { onAuthEvent: () => () => undefined },

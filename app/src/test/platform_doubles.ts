@@ -1,0 +1,30 @@
+// The in-memory double of every platform kind, for tests that fill a locator.
+import type { PlatformHandles } from '../config/injectable';
+import { InMemoryAppLinks } from '../core/platform/app_links';
+import { InMemoryAppleSignIn } from '../core/platform/apple_sign_in';
+import { InMemoryBiometrics } from '../core/platform/biometrics';
+import { InMemoryGoogleSignIn } from '../core/platform/google_sign_in';
+import { InMemoryHomeWidget } from '../core/platform/home_widget';
+import { InMemoryImagePicker } from '../core/platform/image_picker';
+import { InMemoryPackageInfo } from '../core/platform/package_info';
+import { InMemoryPermissions } from '../core/platform/permissions';
+import { InMemoryPreferences } from '../core/platform/preferences';
+import { InMemorySecureStore } from '../core/platform/secure_store';
+import { InMemoryUrlLauncher } from '../core/platform/url_launcher';
+
+export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): PlatformHandles {
+  return {
+    preferences: new InMemoryPreferences(),
+    secureStore: new InMemorySecureStore(),
+    packageInfo: new InMemoryPackageInfo(),
+    appLinks: new InMemoryAppLinks(),
+    homeWidget: new InMemoryHomeWidget(),
+    urlLauncher: new InMemoryUrlLauncher(),
+    biometrics: new InMemoryBiometrics(),
+    permissions: new InMemoryPermissions(),
+    imagePicker: new InMemoryImagePicker(),
+    googleSignIn: new InMemoryGoogleSignIn(),
+    appleSignIn: new InMemoryAppleSignIn(),
+    ...overrides,
+  };
+}
