@@ -1,9 +1,15 @@
 import { useState } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { showDialog } from '../../core/router';
+import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
+import { SignOutRequested, type AuthBloc } from '../../core/auth/auth_bloc';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { PreferencesPlatform } from '../../core/platform/preferences';
+import { showDialog, SnackBarService, type AppRouter } from '../../core/router';
+import { AuthRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../config/theme';
 
 const ITEMS = [
@@ -105,4 +111,46 @@ function EliminarCuentaDialog({ close }: { close: (yes?: boolean) => void }) {
 export async function confirmarEliminarCuenta(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => <EliminarCuentaDialog close={close} />, { radius: 20, maxWidth: 'xs' });
   return answer === true;
+}
+
+function DeletingProgress() {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
+      <CircularProgress sx={{ color: c.primary }} />
+      <Typography>Eliminando cuenta...</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The one account-deletion flow, for the profile page and profile completion: the confirmation,
+ * then a progress dialog while the backend deletes the account; on failure the reason, on
+ * success cleared preferences, the session ended and the sign-in screen alone. After every wait
+ * it acts only while the calling page is still shown.
+ */
+export async function eliminarCuenta(page: { auth: AuthBloc; router: AppRouter; mounted: { readonly current: boolean } }): Promise<void> {
+  if (!(await confirmarEliminarCuenta()) || !page.mounted.current) return;
+  let closeProgress: () => void = () => undefined;
+  void showDialog<void>(
+    (close) => {
+      closeProgress = () => close();
+      return <DeletingProgress />;
+    },
+    { barrierDismissible: false, closeOnBack: false },
+  );
+  const r = await getIt.get(AuthRepository).deleteAccount();
+  if (!page.mounted.current) return;
+  closeProgress();
+  const snackBars = getIt.get(SnackBarService);
+  if (isLeft(r)) {
+    snackBars.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
+    return;
+  }
+  // Every key of every subsystem: the next cold start shows the first-run slides again.
+  await getIt.get(PreferencesPlatform).clear();
+  if (!page.mounted.current) return;
+  page.auth.add(new SignOutRequested());
+  page.router.replaceAll([new AuthRoute()]);
+  snackBars.show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });
 }

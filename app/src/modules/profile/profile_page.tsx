@@ -29,7 +29,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { getIt } from '../../core/di/service_locator';
-import { isLeft } from '../../core/either';
 import { useBloc, useBlocState, useHasBloc } from '../../core/state';
 import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignOutRequested } from '../../core/auth/auth_bloc';
@@ -51,7 +50,7 @@ import {
 } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { confirmarEliminarCuenta } from './delete_account_dialog';
+import { eliminarCuenta } from './delete_account_dialog';
 
 function SectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -341,34 +340,7 @@ export function ProfilePage() {
     if (!ok && mounted.current) getIt.get(SnackBarService).show({ message: 'No se pudo abrir el enlace', kind: 'danger' });
   };
 
-  const deleteAccount = async () => {
-    if (!(await confirmarEliminarCuenta()) || !mounted.current) return;
-    let closeProgress: () => void = () => undefined;
-    void showDialog<void>(
-      (close) => {
-        closeProgress = () => close();
-        return (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
-            <CircularProgress sx={{ color: c.primary }} />
-            <Typography>Eliminando cuenta...</Typography>
-          </Box>
-        );
-      },
-      { barrierDismissible: false, closeOnBack: false },
-    );
-    const r = await getIt.get(AuthRepository).deleteAccount();
-    if (!mounted.current) return;
-    closeProgress();
-    if (isLeft(r)) {
-      getIt.get(SnackBarService).show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
-      return;
-    }
-    await getIt.get(PreferencesPlatform).clear();
-    if (!mounted.current) return;
-    auth.add(new SignOutRequested());
-    router.replaceAll([new AuthRoute()]);
-    getIt.get(SnackBarService).show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });
-  };
+  const deleteAccount = () => eliminarCuenta({ auth, router, mounted });
 
   const inset = isTablet ? Math.max(24, (width - 760) / 2) : 24;
 

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { getIt } from '../../core/di/service_locator';
-import { isLeft } from '../../core/either';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../core/router';
 import {
@@ -25,7 +24,7 @@ import { AliasSuggestions } from '../../core/widgets/forms/alias_suggestions';
 import { PreviousAppPicker } from '../../core/widgets/forms/previous_app_picker';
 import { StepProgressBar } from '../../core/widgets/forms/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../../core/widgets/forms/form_column';
-import { confirmarEliminarCuenta } from '../profile/delete_account_dialog';
+import { eliminarCuenta } from '../profile/delete_account_dialog';
 
 type Step = 'nombre' | 'username' | 'telefono' | 'previousApp';
 
@@ -189,17 +188,7 @@ function ProfileCompletion() {
     router.replaceAll([new AuthRoute()]);
   };
 
-  const confirmarEliminar = async () => {
-    if (!(await confirmarEliminarCuenta()) || !mounted.current) return;
-    const r = await getIt.get(AuthRepository).deleteAccount();
-    if (!mounted.current) return;
-    if (isLeft(r)) {
-      getIt.get(SnackBarService).show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
-      return;
-    }
-    bloc.add(new SignOutRequested());
-    router.replaceAll([new AuthRoute()]);
-  };
+  const confirmarEliminar = () => eliminarCuenta({ auth: bloc, router, mounted });
 
   if (!steps || !current) {
     return (
