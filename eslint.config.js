@@ -3,6 +3,61 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layers, as import zones. Screens (modules/) → holders (presentation) → domain interfaces ← data;
+// core/ is the kit and never reaches into the app built on it. Each zone is one config object:
+// flat config does not merge a rule's options, so a file gets exactly one zone's list.
+const zone = (message, ...regexes) => regexes.map((regex) => ({ regex, caseSensitive: true, message }));
+
+const CORE_ZONE = [
+  ...zone(
+    'core/ is the kit: it never imports features/, modules/ or the app root. Put the wiring in config/ or the feature and pass core what it needs.',
+    '(^|/)(features|modules)(/|$)',
+    '(^|/)(main_app|startup|main)$',
+  ),
+  // The theme is the one part of config/ the kit draws with: design tokens that import nothing
+  // of the app (see the theme zone below).
+  ...zone('core/ never imports config/ (only config/theme, the design tokens).', '(^|/)config(/(?!theme(/|$))|$)'),
+];
+
+const DOMAIN_ZONE = zone(
+  'domain/ holds entities and interfaces: it imports no data/ (DTOs, implementations), presentation/, modules/ or config/.',
+  '(^|/)(data|presentation|modules|config)(/|$)',
+);
+
+const PRESENTATION_ZONE = [
+  ...zone('State holders reach data only through domain interfaces; the locator hands them the implementation.', '(^|/)data(/|$)'),
+  ...zone('Holders and their widgets never import screens.', '(^|/)modules(/|$)'),
+];
+
+// Screens never talk to the backend, nor name a DTO or a repository implementation.
+const SCREEN_BASE = [
+  ...zone('Screens never call the backend client: go through a state holder.', '^@supabase/', '(^|/)backend_client$'),
+  ...zone('Screens never import DTOs or repository implementations.', '(^|/)features/[^/]+/data/[^/]+_(dto|repository_impl)$'),
+];
+// …and take a repository from the locator only where a screen's own Part calls one.
+const SCREEN_ZONE = [
+  ...SCREEN_BASE,
+  {
+    regex: '_repository$',
+    caseSensitive: true,
+    allowTypeImports: true,
+    message: 'Screens reach repositories through state holders; only the files in SCREENS_CALLING_REPOSITORIES take one from the locator.',
+  },
+];
+
+/** Screens whose Part has them call a repository themselves (AuthRepository in every case). */
+const SCREENS_CALLING_REPOSITORIES = [
+  'app/src/modules/splash/splash_page.tsx', // the stored session and the lock decide the first screen
+  'app/src/modules/auth/forgot_password_page.tsx', // sendPasswordReset
+  'app/src/modules/auth/set_new_password_page.tsx', // updatePassword
+  'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
+  'app/src/modules/profile/profile_page.tsx', // the session user's id and e-mail
+  'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
+];
+
+const TESTS = ['**/*.test.{ts,tsx}'];
+const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', '.tarvix/**', 'scripts/**', '**/*.config.ts', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
@@ -36,5 +91,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    rules: restrict(CORE_ZONE),
+  },
+  {
+    files: ['app/src/config/theme/**/*.{ts,tsx}'],
+    rules: restrict(zone('config/theme is design tokens for the kit and the screens: it imports nothing of the app outside itself.', '^\\.\\./')),
+  },
+  {
+    files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
+    rules: restrict(DOMAIN_ZONE),
+  },
+  {
+    files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrict(PRESENTATION_ZONE),
+  },
+  {
+    files: ['app/src/modules/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ...SCREENS_CALLING_REPOSITORIES],
+    rules: restrict(SCREEN_ZONE),
+  },
+  {
+    files: SCREENS_CALLING_REPOSITORIES,
+    rules: restrict(SCREEN_BASE),
   },
 );
