@@ -79,6 +79,10 @@ export class CompleteProfileRequested extends AuthEvent {
   }
 }
 
+/**
+ * Kept for the session protocol; the forms check aliases through `AliasCheckCubit`, which leaves
+ * the app-wide session state alone (the edit page runs while the user is signed in).
+ */
 export class UsernameAvailabilityCheckRequested extends AuthEvent {
   constructor(readonly candidate: string) {
     super();
