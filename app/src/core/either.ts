@@ -23,4 +23,7 @@ export function mapRight<L, R, T>(e: Either<L, R>, f: (r: R) => T): Either<L, T>
  * screen acts on, its error code (a unique violation is "23505").
  */
 export type Failure = { readonly message: string; readonly code?: string };
+
+/** The failure code of a write that broke a unique rule (an alias another user holds). */
+export const UNIQUE_VIOLATION = '23505';
 export const failure = (message: string, code?: string): Failure => (code === undefined ? { message } : { message, code });

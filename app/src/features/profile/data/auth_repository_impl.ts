@@ -16,7 +16,7 @@ import {
   type SignUpData,
   type UsernameAvailabilityResult,
 } from '../../../core/auth/auth_repository';
-import { ALIAS_JUST_TAKEN, COMPLETION_COLUMNS, PERFILES, ProfileDto } from './profile_dto';
+import { ALIAS_JUST_TAKEN, COMPLETION_COLUMNS, isUniqueViolation, PERFILES, ProfileDto } from './profile_dto';
 
 export const RESET_PASSWORD_REDIRECT = 'io.tarvix.app://reset-password';
 export const NO_RECOVERY_SESSION = 'Abre el enlace de recuperación que te enviamos para crear una nueva contraseña.';
@@ -102,7 +102,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (e) {
       if (isAuthError(e)) return left(failure(e.message));
       const db = asDbError(e);
-      if (db) return left(failure(db.code === '23505' ? ALIAS_JUST_TAKEN : db.message));
+      if (db) return left(failure(isUniqueViolation(db) ? ALIAS_JUST_TAKEN : db.message));
       return left(failure('Ocurrió un error inesperado al intentar registrarte.'));
     }
   }
@@ -250,7 +250,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       return right(undefined);
     } catch (e) {
       const db = asDbError(e);
-      if (db) return left(failure(db.code === '23505' ? ALIAS_JUST_TAKEN : db.message));
+      if (db) return left(failure(isUniqueViolation(db) ? ALIAS_JUST_TAKEN : db.message));
       return left(failure('Error al guardar el perfil en la nube. Intenta de nuevo.'));
     }
   }

@@ -1,7 +1,7 @@
 import type { CompleteProfileData, ProfileCompletionStatus, SignUpData } from '../../../core/auth/auth_repository';
 import { PROFILE_STATUS_NO_ROW } from '../../../core/auth/auth_repository';
 import { PLACEHOLDER_NOMBRE, type Profile } from '../domain/profile';
-import { UNIQUE_VIOLATION } from '../domain/profile_repository';
+import { UNIQUE_VIOLATION } from '../../../core/either';
 
 /**
  * The `perfiles` table: its name, its columns and every row the app reads or writes. Both the

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { failure, left, right, UNIQUE_VIOLATION, type Either, type Failure } from '../../../core/either';
 import type { Profile } from '../domain/profile';
-import { UNIQUE_VIOLATION, type ProfileRepository } from '../domain/profile_repository';
+import type { ProfileRepository } from '../domain/profile_repository';
 import { UserSummary } from '../domain/user_summary';
 import { ALIAS_JUST_TAKEN, isUniqueViolation, PERFILES, ProfileDto } from './profile_dto';
 

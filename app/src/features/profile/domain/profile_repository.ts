@@ -3,9 +3,6 @@ import type { Either, Failure } from '../../../core/either';
 import type { Profile } from './profile';
 import type { UserSummary } from './user_summary';
 
-/** The failure code of `updateProfile` when another user holds the alias. */
-export const UNIQUE_VIOLATION = '23505';
-
 export type ProfileRepository = {
   getProfile(userId: string): Promise<Either<Failure, Profile>>;
   /** Fails with code `UNIQUE_VIOLATION` when the alias was taken meanwhile. */
