@@ -1,3 +1,4 @@
+import { isLeft } from '../../../core/either';
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
@@ -127,7 +128,7 @@ describe('creating accounts', () => {
     const r = await repo.createAccount(bank({ name: 'Creada', interestRate: 9 }));
     failOn(null);
     expect(r.kind).toBe('left');
-    const f = r.kind === 'left' ? r.value : undefined;
+    const f = isLeft(r) ? r.value : undefined;
     expect(f?.message).toMatch(/^La cuenta se creó, pero no pudimos terminar de guardarla: /);
     const listed = rightOf(await repo.getAccounts());
     expect(listed.map((a) => [a.id, a.name])).toEqual([[f?.createdAccountId, 'Creada']]);

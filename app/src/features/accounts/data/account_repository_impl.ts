@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { failure, isRight, left, right, type Either, type Failure } from '../../../core/either';
 import {
   calendarDayOf,
   daysInMonth,
@@ -234,7 +234,7 @@ export class AccountRepositoryImpl implements AccountRepository {
         const { error } = await this.client.from('credit_cards').update(patch).eq('account_id', u.accountId);
         if (error) throw error;
       });
-      if (r.kind === 'right' && u.paymentDueDay !== undefined) await this.#shiftInstallmentsToDay(u.accountId, u.paymentDueDay);
+      if (isRight(r) && u.paymentDueDay !== undefined) await this.#shiftInstallmentsToDay(u.accountId, u.paymentDueDay);
       return r;
     });
   }

@@ -103,7 +103,7 @@ export class ManagementFeeRuleService {
 
   async #findFeeRule(accountId: string, userId: string): Promise<RecurringRule | undefined> {
     const listed = await this.rules.list(userId);
-    if (listed.kind === 'left') return undefined;
+    if (isLeft(listed)) return undefined;
     return listed.value.find((r) => r.accountId === accountId && r.provider === FEE_PROVIDER);
   }
 

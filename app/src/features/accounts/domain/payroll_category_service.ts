@@ -1,3 +1,4 @@
+import { isRight } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import { findCategoryByName, newCategoryRecord } from '../../categories/domain/category';
@@ -41,7 +42,7 @@ export class PayrollCategoryService {
     if (!isIncome) return undefined;
     try {
       const read = await this.accounts.getAccounts();
-      const list = read.kind === 'right' ? read.value : [];
+      const list = isRight(read) ? read.value : [];
       const account = list.find((a) => a.id === accountId);
       if (!account) return undefined;
       return await this.suggestForAccount(account, description, isIncome, userId, amount);

@@ -1,3 +1,4 @@
+import { isLeft, isRight, type Either, type Failure } from '../../../core/either';
 import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
@@ -133,7 +134,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     emit(AccountsState.loading);
     const read = await this.#d.accounts.getAccounts();
     if (gen !== this.#generation) return;
-    if (read.kind === 'left') {
+    if (isLeft(read)) {
       emit(AccountsState.error(read.value.message));
       return;
     }
@@ -187,13 +188,13 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     let start: Date;
     if (range === 'all') {
       const earliest = await this.#d.accounts.getEarliestLedgerDate(userId);
-      if (earliest.kind === 'left') debugLog(TAG + 'Error earliest date: ' + earliest.value.message);
-      start = (earliest.kind === 'right' ? earliest.value : undefined) ?? localMidnightOf(addDays(today, -29));
+      if (isLeft(earliest)) debugLog(TAG + 'Error earliest date: ' + earliest.value.message);
+      start = (isRight(earliest) ? earliest.value : undefined) ?? localMidnightOf(addDays(today, -29));
     } else {
       start = localMidnightOf(addDays(today, -(WINDOW_DAYS[range] - 1)));
     }
     const series = await this.#d.accounts.getNetWorthSeries(start, now, userId);
-    if (series.kind === 'left') {
+    if (isLeft(series)) {
       debugLog(TAG + 'Error series NW: ' + series.value.message);
       return undefined;
     }
@@ -209,13 +210,13 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     const now = this.#now();
     const startOfToday = bogotaDayStart(bogotaDayOf(now));
     const at = await this.#d.accounts.getNetWorthAt(now, userId);
-    if (at.kind === 'left') {
+    if (isLeft(at)) {
       debugLog(TAG + 'Error intraday current NW: ' + at.value.message);
       return undefined;
     }
     const current = at.value.netWorth;
     const read = await this.#d.accounts.getAccounts();
-    if (read.kind === 'left') return undefined;
+    if (isLeft(read)) return undefined;
     const netWorthAccounts = read.value.filter((a) => a.includeInNetWorth);
     if (netWorthAccounts.length === 0) return { currentNetWorth: current, history: [current, current], percentChange: 0 };
     const cards = new Set(read.value.filter((a) => a.isCreditCard).map((a) => a.id));
@@ -252,8 +253,8 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
    * A creation that failed after the account was made counts as made: the caller is told it
    * worked (a retry would create it twice) and the reload shows the account as stored.
    */
-  #createdId(r: { kind: 'left'; value: AccountCreationFailure } | { kind: 'right'; value: Account }): string | undefined {
-    if (r.kind === 'right') return r.value.id;
+  #createdId(r: Either<AccountCreationFailure, Account>): string | undefined {
+    if (isRight(r)) return r.value.id;
     if (r.value.createdAccountId !== undefined) {
       debugLog(TAG + 'cuenta creada con incidencias: ' + r.value.message);
       return r.value.createdAccountId;
@@ -266,7 +267,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     const r = await this.#d.accounts.createAccount(e.fields);
     const id = this.#createdId(r);
     if (id === undefined) {
-      const text = r.kind === 'left' ? r.value.message : '';
+      const text = isLeft(r) ? r.value.message : '';
       debugLog(TAG + 'Error creando cuenta: ' + text);
       e.onResult?.(text);
       return;
@@ -287,7 +288,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     const isFirst = this.#isFirst();
     const r = await this.#d.accounts.createCreditCardAccount(e.fields);
     if (this.#createdId(r) === undefined) {
-      const text = r.kind === 'left' ? r.value.message : '';
+      const text = isLeft(r) ? r.value.message : '';
       debugLog(TAG + 'Error creando TC: ' + text);
       e.onResult(text);
       return;
@@ -328,9 +329,9 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
         ...(isCard ? { managementFee: f.managementFee } : {}),
       });
       // A failed card change is reported too, not passed off as saved.
-      if (card.kind === 'left') cardFailure = card.value.message;
+      if (isLeft(card)) cardFailure = card.value.message;
     }
-    if (account.kind === 'left') {
+    if (isLeft(account)) {
       debugLog(TAG + 'Error actualizando cuenta: ' + account.value.message);
       e.onResult?.(account.value.message);
       return;
@@ -347,7 +348,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   async #onArchive(e: ArchiveAccountRequested): Promise<void> {
     const type = this.#loaded?.accounts.find((a) => a.id === e.accountId)?.type;
     const r = await this.#d.accounts.archiveAccount(e.accountId);
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       debugLog(TAG + 'Error archivando: ' + r.value.message);
       e.onResult?.(r.value.message);
       return;
@@ -372,10 +373,10 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     accountId: string,
     onResult: OnResult | undefined,
     tag: string,
-    op: (id: string) => Promise<{ kind: 'left'; value: { message: string } } | { kind: 'right'; value: void }>,
+    op: (id: string) => Promise<Either<Failure, void>>,
   ): Promise<void> {
     const r = await op(accountId);
-    if (r.kind === 'left') {
+    if (isLeft(r)) {
       debugLog(TAG + tag + r.value.message);
       onResult?.(r.value.message);
       return;

@@ -1,3 +1,4 @@
+import { isLeft } from '../../../core/either';
 import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
 import type { RecentTransactionsWidgetSnapshot, RecentTxWidgetEntry } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
@@ -174,7 +175,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
           txType: x.txType,
           attachments: x.attachments,
         });
-        if (r.kind === 'left') throw new Error(r.value.message);
+        if (isLeft(r)) throw new Error(r.value.message);
         const p = r.value;
         updated = Transaction.copyWith(old, {
           ...(p.categoryId !== undefined ? { categoryId: p.categoryId } : {}),
@@ -222,7 +223,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       const isCc = e.isCc ?? (await this.#isCardRow(e.id));
       if (isCc) {
         const r = await this.#d.cards.deletePurchase(e.id);
-        if (r.kind === 'left') throw new Error(r.value.message);
+        if (isLeft(r)) throw new Error(r.value.message);
       } else {
         await this.#d.transactions.deleteTransaction(e.id, e.preserveBalance);
       }
