@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { randomToken } from './keys';
 import type { BackendConfig } from './context';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/db';
 
 /** The repository root (backend/src/ is two levels below it). */
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -57,6 +58,8 @@ export function optionsFromEnv(env: Env): StartOptions {
   if (signInFailureWindowS !== undefined) opts.signInFailureWindowS = signInFailureWindowS;
   const emailIntervalS = count(env, 'AUTH_EMAIL_INTERVAL');
   if (emailIntervalS !== undefined) opts.emailIntervalS = emailIntervalS;
+  const statementTimeoutMs = count(env, 'TARVIX_STATEMENT_TIMEOUT_MS');
+  if (statementTimeoutMs !== undefined) opts.statementTimeoutMs = statementTimeoutMs;
   if (env.TARVIX_APP_ENV) opts.appEnvFile = resolve(repoRoot, env.TARVIX_APP_ENV);
   else opts.appEnvFile = memory ? null : join(repoRoot, 'app', 'public', '.env');
   return opts;
@@ -87,10 +90,12 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
   const signInFailureLimit = opts.signInFailureLimit ?? DEFAULT_SIGNIN_FAILURE_LIMIT;
   const signInFailureWindowS = opts.signInFailureWindowS ?? DEFAULT_SIGNIN_FAILURE_WINDOW_S;
   const emailIntervalS = opts.emailIntervalS ?? DEFAULT_EMAIL_INTERVAL_S;
+  const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   for (const [name, v] of [
     ['AUTH_SIGNIN_FAILURE_LIMIT', signInFailureLimit],
     ['AUTH_SIGNIN_FAILURE_WINDOW', signInFailureWindowS],
     ['AUTH_EMAIL_INTERVAL', emailIntervalS],
+    ['TARVIX_STATEMENT_TIMEOUT_MS', statementTimeoutMs],
   ] as const) {
     if (!Number.isInteger(v) || v < 0) throw new Error(`${name} must be a whole number`);
   }
@@ -109,5 +114,6 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
     signInFailureLimit,
     signInFailureWindowS,
     emailIntervalS,
+    statementTimeoutMs,
   };
 }

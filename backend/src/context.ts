@@ -1,6 +1,7 @@
-import type { Db } from './db/db';
+import type { Db, Tx, TxOptions } from './db/db';
+import type { Role } from './db/sql';
 
-export type Role = 'anon' | 'authenticated' | 'service_role';
+export type { Role };
 
 /** Who a request speaks for, from its verified JWT (the apikey, or the user's access token). */
 export type RequestAuth = {
@@ -45,6 +46,8 @@ export type BackendConfig = {
   signInFailureWindowS: number;
   /** Seconds between two confirmation or recovery mails to one address; 0 turns the limit off. */
   emailIntervalS: number;
+  /** Time limit of each request statement in ms (0: none). */
+  statementTimeoutMs: number;
 };
 
 /** What the service modules (auth, rest, storage, realtime, functions) share. */
@@ -64,5 +67,5 @@ export type BackendContext = {
    */
   isSessionLive(auth: RequestAuth): Promise<boolean>;
   /** Runs fn in one transaction as the given role with its claims set (row-level security applies). */
-  asRole<T>(auth: RequestAuth, fn: (tx: import('./db/db').Tx) => Promise<T>): Promise<T>;
+  asRole<T>(auth: RequestAuth, fn: (tx: Tx) => Promise<T>, opts?: TxOptions): Promise<T>;
 };

@@ -1,13 +1,9 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
-import type { Role } from './context';
-
-const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
+import { isRole, type Role } from './db/sql';
 // Fixed issue time, so a given secret always yields the same keys (an existing .env stays valid).
 const KEY_ISSUED_AT = 1_767_225_600; // 2026-01-01
 const KEY_LIFETIME_S = 20 * 365 * 24 * 3600;
-
-export const isRole = (v: unknown): v is Role => typeof v === 'string' && (ROLES as readonly string[]).includes(v);
 
 const secretBytes = (secret: string) => new TextEncoder().encode(secret);
 

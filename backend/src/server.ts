@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HttpError, type BackendConfig, type BackendContext, type RequestAuth } from './context';
 import { openDb, type Db } from './db/db';
+import { isRole } from './db/sql';
 import { applyMigrations } from './migrate';
 import { resolveConfig, type StartOptions } from './config';
 import { signApiKey, verifyJwt } from './keys';
@@ -52,6 +53,8 @@ const CORS_HEADERS = [
   'x-metadata',
   'x-region',
 ];
+
+const CORS_EXPOSED = ['Content-Range', 'X-Supabase-Api-Version'];
 
 function bearer(req: Request): string | null {
   const h = req.headers.get('authorization');
@@ -106,11 +109,11 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
       const r = await db.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sid, sub]);
       return r.rows.length > 0;
     },
-    asRole: (auth, fn) => {
-      if (auth.role !== 'anon' && auth.role !== 'authenticated' && auth.role !== 'service_role') {
+    asRole: (auth, fn, opts) => {
+      if (!isRole(auth.role)) {
         return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
       }
-      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims) });
+      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims) }, opts);
     },
   };
 }
@@ -131,6 +134,7 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
     dataDir: join(config.dataDir, 'db'),
     memory: config.memory,
     loadDataDir: config.memory ? overrides.pgliteDump : undefined,
+    statementTimeoutMs: config.statementTimeoutMs,
   });
   try {
     await applyMigrations(db);
@@ -146,16 +150,32 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   ]);
 
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowHeaders: CORS_HEADERS,
-      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Content-Range', 'X-Supabase-Api-Version'],
-      maxAge: 600,
-    }),
-  );
+  const preflight = cors({
+    origin: '*',
+    allowHeaders: CORS_HEADERS,
+    allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+    exposeHeaders: CORS_EXPOSED,
+    maxAge: 600,
+  });
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    // Set on the handler's response afterwards: headers set before it make Hono copy every response into a
+    // streamed one, which costs more than a small request.
+    const set = (h: Headers) => {
+      h.set('Access-Control-Allow-Origin', '*');
+      h.set('Access-Control-Expose-Headers', CORS_EXPOSED.join(','));
+    };
+    try {
+      set(c.res.headers);
+    } catch {
+      // A response with immutable headers (Response.redirect, fetch): a copy.
+      const copy = new Response(c.res.body, c.res);
+      set(copy.headers);
+      c.res = undefined;
+      c.res = copy;
+    }
+  });
   app.onError((err, c) => {
     if (err instanceof HttpError) {
       return c.json(err.body, err.status as 400, { 'X-Supabase-Api-Version': '2024-01-01', ...err.headers });

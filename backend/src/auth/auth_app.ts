@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 import { Hono, type Context } from 'hono';
 import { SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from '../context';
 import type { Tx } from '../db/db';
+import { pgCode } from '../db/sql';
 import { randomToken } from '../keys';
 import {
   AUTH_TEXTS,
@@ -116,7 +117,7 @@ export function createAuthApp(ctx: BackendContext): { app: Hono; admin: AuthAdmi
         return { user: await users.loadUser(tx, id), link };
       })
       .catch((e: unknown) => {
-        if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505') {
+        if (pgCode(e) === '23505') {
           throw authError(422, 'user_already_exists', AUTH_TEXTS.userExists);
         }
         throw e;

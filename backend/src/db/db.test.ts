@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, sqlLiteral, type Db, type TxIdentity } from './db';
+import { openDb, type Db, type TxIdentity } from './db';
+import { sqlLiteral } from './sql';
 
 // Runs on the engine the suite runs on: PGlite, or the server of DATABASE_URL.
 let db: Db;

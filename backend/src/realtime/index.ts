@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext, RequestAuth } from '../context';
+import { quoteIdent } from '../db/sql';
 
 const PATH = '/realtime/v1/websocket';
 const CHANNEL = 'tarvix_realtime';
@@ -41,8 +42,6 @@ function valueText(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v) ?? '';
 }
-
-const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export function attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true });

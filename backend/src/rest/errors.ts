@@ -1,4 +1,5 @@
 import { HttpError, type RequestAuth } from '../context';
+import { pgCode } from '../db/sql';
 import { BodyError, describeBytes } from '../http/body';
 
 /** A name the catalog does not have; the catalog is reloaded once before it is reported. */
@@ -97,9 +98,7 @@ export function schemaNotExposed(schema: string): HttpError {
 type PgError = { code: string; message: string; detail?: string | null; hint?: string | null };
 
 function isPgError(e: unknown): e is PgError {
-  if (typeof e !== 'object' || e === null) return false;
-  const r = e as Record<string, unknown>;
-  return typeof r.code === 'string' && /^[0-9A-Z]{5}$/.test(r.code) && typeof r.message === 'string';
+  return pgCode(e) !== undefined && typeof (e as { message?: unknown }).message === 'string';
 }
 
 const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'CONNECTION_CLOSED', 'CONNECTION_ENDED', 'CONNECTION_DESTROYED', 'CONNECT_TIMEOUT']);

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { BackendContext, RequestAuth } from '../context';
 import type { Tx } from '../db/db';
+import { quoteIdent, sqlLiteral } from '../db/sql';
 import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
 import { MiB, parseJson, readBodyText } from '../http/body';
 import {
@@ -33,8 +34,6 @@ import {
   compileWhere,
   emptyModifiers,
   Params,
-  quoteIdent,
-  quoteLiteral,
   relationSource,
   type BuildContext,
   type Modifiers,
@@ -224,7 +223,7 @@ async function handleInsert(catalog: Catalog, tx: Tx, table: string, shape: Shap
   } else if (shape.prefer.missingDefault) {
     // A key missing from a row takes the column default instead of null.
     const values = cols.map(
-      (c) => `case when _j ? ${quoteLiteral(c.name)} then _p.${quoteIdent(c.name)} else ${c.defaultExpr ?? 'null'} end`,
+      (c) => `case when _j ? ${sqlLiteral(c.name)} then _p.${quoteIdent(c.name)} else ${c.defaultExpr ?? 'null'} end`,
     );
     insert = `insert into ${target} (${list}) select ${values.join(', ')} from jsonb_array_elements(${params.add(body.json, 'jsonb')}) _j cross join lateral jsonb_populate_record(null::${target}, _j) _p`;
   } else {
@@ -398,7 +397,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
           if (method === 'POST') return handleInsert(cat, tx, table, shape, text);
           if (method === 'PATCH') return handleUpdate(cat, tx, table, shape, text);
           return handleDelete(cat, tx, table, shape);
-        });
+        }, { readOnly: route.table !== undefined && (method === 'GET' || head) });
       };
       let outcome: Outcome;
       const loaded = catalog ?? (await reload());

@@ -1,9 +1,7 @@
 import type { Catalog, Column, ForeignKey, Relation } from './catalog';
 import { ambiguousRelationship, noRelationship, undefinedColumn } from './errors';
 import { parseError, type ColumnRef, type Filter, type OrderTerm, type SelectItem } from './parse';
-
-export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
-export const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
+import { arrayText, quoteIdent } from '../db/sql';
 
 /** Bound values of one statement; every value reaches SQL only as `$n`. */
 export class Params {
@@ -67,10 +65,6 @@ const TS_QUERY: Record<string, string> = {
   fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery',
 };
 
-function arrayLiteral(items: string[]): string {
-  return `{${items.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
-}
-
 /** The cast type for a bound value compared with an expression of this type. */
 function valueType(type: string): string {
   // `json` has no equality operator; compare as jsonb.
@@ -90,7 +84,7 @@ export function compileFilter(f: Filter, source: Source, alias: string, params: 
   else if (f.op in TEXT_MATCH) {
     const pattern = f.op === 'like' || f.op === 'ilike' ? f.value.replace(/\*/g, '%') : f.value;
     sql = `${e.sql}::text ${TEXT_MATCH[f.op]} ${params.add(pattern, 'text')}`;
-  } else if (f.op === 'in') sql = `${lhs} = any(${params.add(arrayLiteral(f.list ?? []), `${valueType(e.type)}[]`)})`;
+  } else if (f.op === 'in') sql = `${lhs} = any(${params.add(arrayText(f.list ?? []), `${valueType(e.type)}[]`)})`;
   else if (f.op === 'is') {
     const v = f.value.toLowerCase();
     sql = `${e.sql} is ${v === 'not_null' ? 'not null' : v}`;

@@ -3,6 +3,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { HttpError, SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from '../context';
+import { pgCode } from '../db/sql';
 import { BodyError, CLOSE, describeBytes, KiB, MiB, readBodyBytes, readJson } from '../http/body';
 import { hmacBase64Url, randomToken, safeEqual } from '../keys';
 import { checkContent } from './content_type';
@@ -30,7 +31,7 @@ const tooLarge = (limit: number) =>
 
 /** Database refusals in the storage error shape. */
 function mapDbError(e: unknown): never {
-  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  const code = pgCode(e);
   if (code === '23505') throw storageError(400, '409', 'Duplicate', 'El archivo ya existe.');
   if (code === '42501') throw storageError(403, '403', 'Unauthorized', 'No tienes permiso para usar esta ruta.');
   if (code === '23503') throw bucketNotFound();

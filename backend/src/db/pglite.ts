@@ -1,0 +1,271 @@
+// The PGlite driver: the database runs in a worker thread (pglite_worker.ts), so the server keeps answering
+// while a statement runs. PGlite ignores statement_timeout and cannot be interrupted from outside, so a
+// request statement that outlives the limit is ended by terminating the worker: a new one reopens the data
+// dir, where Postgres' crash recovery keeps every committed transaction and drops the open one (only one is
+// ever open: transactions are serialised). A throwaway database therefore lives in a temporary directory,
+// not in the worker's memory, so that a restart loses nothing committed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { beginText, dbError, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './db';
+import type { ErrorFields, WorkerCall, WorkerInit, WorkerMessage } from './pglite_worker';
+
+export type PgliteOptions = {
+  /** Where the database lives; without it, a temporary directory removed at close. */
+  dataDir?: string | undefined;
+  loadDataDir?: Blob | undefined;
+  statementTimeoutMs: number;
+};
+
+const WORKER_URL = new URL('./pglite_worker_boot.mjs', import.meta.url);
+
+const asError = (f: ErrorFields) => Object.assign(new Error(f.message), f);
+const timedOut = () => dbError('57014', 'canceling statement due to statement timeout');
+const restarted = () => dbError('25P02', 'current transaction is aborted: the database was restarted after a statement timeout');
+
+type Pending = { resolve(v: unknown): void; reject(e: unknown): void };
+
+function spawn(init: WorkerInit, onMessage: (m: WorkerMessage) => void): Promise<Worker> {
+  const worker = new Worker(WORKER_URL, { workerData: init, transferList: init.loadDataDir ? [init.loadDataDir] : [] });
+  return new Promise((ok, fail) => {
+    const onExit = (code: number) => fail(new Error(`The database worker stopped while opening (exit code ${code})`));
+    worker.once('error', fail);
+    worker.once('exit', onExit);
+    worker.on('message', function first(m: WorkerMessage) {
+      if (m.kind !== 'ready' && m.kind !== 'failed') return onMessage(m);
+      worker.off('message', first);
+      worker.off('error', fail);
+      worker.off('exit', onExit);
+      worker.on('message', onMessage);
+      if (m.kind === 'ready') return ok(worker);
+      fail(asError(m.error));
+      void worker.terminate();
+    });
+  });
+}
+
+/** The worker, its calls in flight, and its restarts; `generation` counts restarts. */
+class WorkerLink {
+  generation = 0;
+  private worker: Worker | null = null;
+  private ready: Promise<void>;
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+  private closing = false;
+  readonly listeners = new Map<string, Set<(payload: string) => void>>();
+
+  constructor(
+    private readonly dataDir: string,
+    loadDataDir: ArrayBuffer | null,
+  ) {
+    this.ready = this.start(loadDataDir);
+  }
+
+  private async start(loadDataDir: ArrayBuffer | null) {
+    const worker = await spawn({ dataDir: this.dataDir, loadDataDir }, (m) => this.onMessage(m));
+    worker.on('error', (e) => console.error('pglite: the database worker failed', e));
+    worker.on('exit', () => {
+      if (this.worker !== worker || this.closing) return;
+      // Died on its own (the engine aborted): what was in flight failed; a new worker takes over.
+      console.error('pglite: the database worker stopped unexpectedly; restarting it');
+      this.restart(dbError('57P01', 'The database engine stopped unexpectedly'));
+    });
+    worker.unref();
+    this.worker = worker;
+    // Listens live in the engine: a new one listens again.
+    for (const channel of this.listeners.keys()) await this.post({ op: 'listen', channel }, 0);
+  }
+
+  private onMessage(m: WorkerMessage) {
+    if (m.kind === 'notify') {
+      for (const cb of this.listeners.get(m.channel) ?? []) {
+        try {
+          cb(m.payload);
+        } catch (e) {
+          console.error('pglite: a listener failed', e);
+        }
+      }
+      return;
+    }
+    if (m.kind !== 'reply' && m.kind !== 'error') return;
+    const p = this.pending.get(m.id);
+    if (!p) return;
+    this.settle(m.id);
+    if (m.kind === 'reply') p.resolve(m.value);
+    else p.reject(asError(m.error));
+  }
+
+  private settle(id: number) {
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.worker?.unref();
+  }
+
+  private post(call: WorkerCall, limitMs: number): Promise<unknown> {
+    const worker = this.worker!;
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      if (limitMs > 0) {
+        timer = setTimeout(() => {
+          if (!this.pending.has(id)) return;
+          this.settle(id);
+          reject(timedOut());
+          this.restart(restarted());
+        }, limitMs);
+      }
+      const done = (f: (v: never) => void) => (v: unknown) => {
+        clearTimeout(timer);
+        f(v as never);
+      };
+      this.pending.set(id, { resolve: done(resolve), reject: done(reject) });
+      if (this.pending.size === 1) worker.ref();
+      try {
+        worker.postMessage({ id, call });
+      } catch (e) {
+        this.settle(id);
+        clearTimeout(timer);
+        reject(e);
+      }
+    });
+  }
+
+  /** Resolves once the worker is up (rejects if it cannot open the database). */
+  opened(): Promise<void> {
+    return this.ready;
+  }
+
+  /** Sends one call once the worker is up; with `limitMs`, a call still running then ends the worker. */
+  async call(call: WorkerCall, limitMs = 0): Promise<unknown> {
+    await this.ready;
+    return this.post(call, limitMs);
+  }
+
+  private restart(reason: Error) {
+    this.generation++;
+    const old = this.worker;
+    this.worker = null;
+    for (const [id, p] of [...this.pending]) {
+      this.settle(id);
+      p.reject(reason);
+    }
+    this.ready = (async () => {
+      await old?.terminate();
+      await this.start(null);
+    })();
+    this.ready.catch((e: unknown) => console.error('pglite: cannot restart the database worker', e));
+  }
+
+  async close() {
+    await this.ready.catch(() => undefined);
+    if (!this.worker) return;
+    this.closing = true;
+    try {
+      await this.post({ op: 'close' }, 0);
+    } finally {
+      await this.worker.terminate();
+    }
+  }
+}
+
+export async function openPglite(opts: PgliteOptions): Promise<Db> {
+  const temp = opts.dataDir ? null : mkdtempSync(join(tmpdir(), 'tarvix-pglite-'));
+  const dataDir = opts.dataDir ?? temp!;
+  const link = new WorkerLink(dataDir, opts.loadDataDir ? await opts.loadDataDir.arrayBuffer() : null);
+  try {
+    await link.opened();
+  } catch (e) {
+    if (temp) rmSync(temp, { recursive: true, force: true });
+    throw e;
+  }
+
+  // One connection: transactions (and everything else) one after the other, never interleaved.
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const next = chain.then(fn, fn);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+
+  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as: TxIdentity | undefined, txOpts: TxOptions = {}): Promise<T> => {
+    // BEGIN (and the request's identity) goes out with the transaction's first statement, in the same call;
+    // a read-only transaction ends in that call too.
+    const begin = beginText(as, { readOnly: txOpts.readOnly });
+    const end = txOpts.readOnly ?? false;
+    const limitMs = as ? opts.statementTimeoutMs : 0;
+    // Whether a transaction is open in the engine, and the worker it was opened in.
+    let open = false;
+    let generation = -1;
+    // The statements of one transaction reach the worker one at a time, so each has its own time limit.
+    let order: Promise<unknown> = Promise.resolve();
+    const send = (call: (lead: string | null) => WorkerCall, limit: number): Promise<unknown> => {
+      const next = order.then(async () => {
+        if (open && generation !== link.generation) throw restarted();
+        const lead = open ? null : begin;
+        open = !end;
+        generation = link.generation;
+        return link.call(call(lead), limit);
+      });
+      order = next.catch(() => undefined);
+      return next;
+    };
+    const tx: Tx = {
+      query: async <R>(sql: string, params?: unknown[]) =>
+        ({ rows: (await send((lead) => ({ op: 'statement', sql, params: params ?? [], lead, end }), limitMs)) as R[] }) as QueryResult<R>,
+      exec: async (sql) => void (await send((lead) => ({ op: 'script', sql, lead, end }), 0)),
+    };
+    let ended = false;
+    try {
+      const value = await fn(tx);
+      await order;
+      if (!open) return value;
+      ended = true;
+      if (generation !== link.generation) throw rolledBack();
+      if (!(await link.call({ op: 'end', commit: true }))) throw rolledBack();
+      return value;
+    } catch (e) {
+      await order;
+      if (open && !ended && generation === link.generation) await link.call({ op: 'end', commit: false }).catch(() => undefined);
+      throw e;
+    }
+  };
+
+  return {
+    engine: 'pglite',
+    query: <T>(sql: string, params?: unknown[]) =>
+      serial(async () => ({ rows: (await link.call({ op: 'query', sql, params: params ?? [] })) as T[] })),
+    transaction: (fn, as, txOpts) => serial(() => transaction(fn, as, txOpts)),
+    exec: (sql) => serial(async () => void (await link.call({ op: 'exec', sql }))),
+    listen: (channel, onPayload) =>
+      serial(async () => {
+        let set = link.listeners.get(channel);
+        if (!set) {
+          link.listeners.set(channel, (set = new Set()));
+          try {
+            await link.call({ op: 'listen', channel });
+          } catch (e) {
+            link.listeners.delete(channel);
+            throw e;
+          }
+        }
+        const cb = (payload: string) => onPayload(payload);
+        set.add(cb);
+        return () =>
+          serial(async () => {
+            set.delete(cb);
+            if (set.size > 0 || link.listeners.get(channel) !== set) return;
+            link.listeners.delete(channel);
+            await link.call({ op: 'unlisten', channel });
+          });
+      }),
+    close: () =>
+      serial(async () => {
+        try {
+          await link.close();
+        } finally {
+          if (temp) rmSync(temp, { recursive: true, force: true });
+        }
+      }),
+    dump: () => serial(async () => new Blob([(await link.call({ op: 'dump' })) as ArrayBuffer])),
+  };
+}
