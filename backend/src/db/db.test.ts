@@ -54,7 +54,37 @@ describe('transaction identity', () => {
   });
 });
 
+describe('read-only transactions', () => {
+  const who = `select current_user as u, current_setting('request.jwt.claims') as c`;
+
+  it('run each statement as the identity, refuse writes and leave nothing behind', async () => {
+    const seen = await db.transaction(
+      async (tx) => [(await tx.query(who)).rows[0], (await tx.query(who)).rows[0]],
+      as('{"sub":"ro"}'),
+      { readOnly: true },
+    );
+    expect(seen).toEqual([
+      { u: 'authenticated', c: '{"sub":"ro"}' },
+      { u: 'authenticated', c: '{"sub":"ro"}' },
+    ]);
+    await expect(
+      db.transaction((tx) => tx.query(`insert into public.${table} values (40, 'written')`), as('{}'), { readOnly: true }),
+    ).rejects.toMatchObject({ code: '25006' });
+    const r = await db.transaction((tx) => tx.query<{ n: number; u: string }>(`select count(*)::int as n, current_user as u from public.${table} where id = 40`));
+    expect(r.rows[0]!.n).toBe(0);
+    expect(r.rows[0]!.u).not.toBe('authenticated');
+  });
+});
+
 describe('statements', () => {
+  it('reports what the database says about a failure', async () => {
+    await db.exec(`insert into public.${table} values (50, 'first')`);
+    await expect(db.transaction((tx) => tx.query(`insert into public.${table} values (50, 'again')`), as('{}'))).rejects.toMatchObject({
+      code: '23505',
+      detail: 'Key (id)=(50) already exists.',
+    });
+  });
+
   const typed = `select $1::boolean as b, $2::text[] as a, $3::int as n, $4::bigint as big, $5::text as t, $6::jsonb as j, $7::text as nothing`;
   const values = [true, ['x', "y'z"], 42, 9007199254740993n, 'texto', '{"k":[1,2]}', null];
   const expected = { b: true, a: ['x', "y'z"], n: 42, t: 'texto', j: { k: [1, 2] }, nothing: null };

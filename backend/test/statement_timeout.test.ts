@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestBackend, type TestBackend } from './harness';
+import { optionsFromEnv, resolveConfig } from '../src/config';
+import type { RequestAuth } from '../src/context';
+
+// A catastrophic pattern: seconds of backtracking on both engines against 37 a's.
+const RUNAWAY = String.raw`^(((a*)\3)*)*$`;
+const LIMIT_MS = 500;
+
+const FIXTURE = `
+create table public.timeout_rows (id int primary key, note text not null);
+alter table public.timeout_rows enable row level security;
+create policy readable on public.timeout_rows for select to anon, authenticated using (true);
+create policy writable on public.timeout_rows for insert to authenticated with check (true);
+grant select on public.timeout_rows to anon, authenticated;
+grant insert on public.timeout_rows to authenticated;
+insert into public.timeout_rows values (1, repeat('a', 37));
+`;
+
+const user: RequestAuth = { role: 'authenticated', claims: { role: 'authenticated', sub: '3b0e6a52-6a7f-4c1e-9d3a-2f5b8c9d0e1f' } };
+
+let be: TestBackend;
+beforeAll(async () => {
+  be = await startTestBackend({ statementTimeoutMs: LIMIT_MS });
+  await be.db.exec(FIXTURE);
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+const runawayQuery = `select id from public.timeout_rows where note ~ $1`;
+
+describe('statement time limit', () => {
+  it('ends a runaway REST filter with an error while the server keeps answering', async () => {
+    const order: string[] = [];
+    const slow = fetch(`${be.url}/rest/v1/timeout_rows?select=id&note=match.${encodeURIComponent(RUNAWAY)}`, {
+      headers: { apikey: be.anonKey },
+    }).then(async (r) => {
+      order.push('regex');
+      return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+    });
+    // Let the request reach the database before asking for anything else.
+    await new Promise((ok) => setTimeout(ok, 100));
+    const health = await fetch(`${be.url}/auth/v1/health`);
+    order.push('health');
+    expect(health.status).toBe(200);
+    expect(await slow).toEqual({
+      status: 500,
+      body: { code: '57014', message: 'canceling statement due to statement timeout', details: null, hint: null },
+    });
+    expect(order).toEqual(['health', 'regex']);
+    // And the database answers again.
+    const { data, error } = await be.client().from('timeout_rows').select('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1 }]);
+  });
+
+  it('rolls back the cancelled transaction, keeps what was committed, and keeps listening', async () => {
+    const heard: string[] = [];
+    const unlisten = await be.db.listen('timeout_test', (p) => heard.push(p));
+    await be.ctx.asRole(user, (tx) => tx.query(`insert into public.timeout_rows values (2, 'committed')`));
+    await expect(
+      be.ctx.asRole(user, async (tx) => {
+        await tx.query(`insert into public.timeout_rows values (3, 'lost')`);
+        return tx.query(runawayQuery, [RUNAWAY]);
+      }),
+    ).rejects.toMatchObject({ code: '57014' });
+    const rows = await be.db.query<{ id: number }>(`select id from public.timeout_rows order by id`);
+    expect(rows.rows).toEqual([{ id: 1 }, { id: 2 }]);
+    await be.db.query(`select pg_notify('timeout_test', 'after the limit')`);
+    await expect.poll(() => heard).toEqual(['after the limit']);
+    await unlisten();
+  });
+
+  it('leaves the server its own long statements (migrations, maintenance)', async () => {
+    const slow = `select pg_sleep(${(LIMIT_MS * 2) / 1000}) is not null as done`;
+    await expect(be.db.transaction((tx) => tx.query(slow))).resolves.toEqual({ rows: [{ done: true }] });
+    await expect(be.db.query(slow)).resolves.toEqual({ rows: [{ done: true }] });
+  });
+});
+
+describe('TARVIX_STATEMENT_TIMEOUT_MS', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvix-timeout-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const resolved = (value: string | undefined) =>
+    resolveConfig({ ...optionsFromEnv({ TARVIX_STATEMENT_TIMEOUT_MS: value }), dataDir, jwtSecret: 'x'.repeat(32) }).statementTimeoutMs;
+
+  it.each([
+    [undefined, 5000],
+    ['1500', 1500],
+    ['0', 0],
+  ])('reads %s as %d ms', (value, ms) => {
+    expect(resolved(value)).toBe(ms);
+  });
+
+  it.each(['-1', '2.5', 'abc'])('refuses %s', (value) => {
+    expect(() => resolved(value)).toThrow('TARVIX_STATEMENT_TIMEOUT_MS must be a whole number of milliseconds (0: no limit)');
+  });
+});
