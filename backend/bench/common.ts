@@ -31,9 +31,12 @@ async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): P
   };
 }
 
-/** Runs fn against a started backend and tears everything down afterwards. */
-export async function withBackend(fn: (be: RunningBackend) => Promise<void>): Promise<void> {
-  const server = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : null;
+/** The engines to measure: in-memory PGlite, and the server of DATABASE_URL when set. */
+export const engines = (): (string | undefined)[] => [undefined, ...(process.env.DATABASE_URL ? [process.env.DATABASE_URL] : [])];
+
+/** Runs fn against a started backend (on the server of `databaseUrl`, else PGlite) and tears everything down afterwards. */
+export async function withBackend(fn: (be: RunningBackend) => Promise<void>, databaseUrl = process.env.DATABASE_URL): Promise<void> {
+  const server = databaseUrl ? await freshDatabase(databaseUrl) : null;
   const be = await startServer({
     port: 0,
     memory: !server,

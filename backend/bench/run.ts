@@ -1,8 +1,8 @@
 // Backend benchmarks: REST overhead against the bare query, and single-row GET throughput.
-// Run with `npm run bench` in backend/ (in-memory PGlite, or the server of DATABASE_URL).
+// Run with `npm run bench` in backend/: on in-memory PGlite, and also on the server of DATABASE_URL when set.
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { benchUser, withBackend } from './common';
+import { benchUser, engines, withBackend } from './common';
 
 const FIXTURE = `
 create table public.bench_rows (
@@ -52,8 +52,13 @@ Promise.all(Array.from({ length: d.clients }, (_, n) => one(n))).then(() =>
 `;
 
 const ms = (ns: bigint) => Number(ns) / 1e6;
+const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
 
-async function main() {
+async function main(databaseUrl: string | undefined) {
   await withBackend(async (be) => {
     await be.db.exec(FIXTURE);
     const { client: user, id: uid, token } = await benchUser(be);
@@ -68,6 +73,10 @@ async function main() {
     const viaRest = () => user.from('bench_rows').select('id, name, amount, kind, created_at').eq('user_id', uid).order('created_at').limit(50);
     const directSql = `select id, name, amount, kind, created_at from public.bench_rows where user_id = $1 order by created_at limit 50`;
     const direct = () => be.db.query(directSql, [uid]);
+    // The same query as a request runs it (as the user, row-level security, read-only transaction): tells the
+    // cost of HTTP and REST from the cost of the transaction and the policies.
+    const userAuth = await be.ctx.verifyToken(token);
+    const asUser = () => be.ctx.asRole(userAuth, (tx) => tx.query(directSql, [uid]), { readOnly: true });
     for (let i = 0; i < 30; i++) {
       await viaRest();
       await direct();
@@ -86,9 +95,10 @@ async function main() {
           })
           .on('error', fail);
       });
-    let restNs = 0n;
-    let rawNs = 0n;
-    let directNs = 0n;
+    const restMs: number[] = [];
+    const rawMs: number[] = [];
+    const directMs: number[] = [];
+    const userMs: number[] = [];
     for (let i = 0; i < LATENCY_ROUNDS; i++) {
       const t0 = process.hrtime.bigint();
       const r = await viaRest();
@@ -97,22 +107,26 @@ async function main() {
       const t2 = process.hrtime.bigint();
       const d = await direct();
       const t3 = process.hrtime.bigint();
-      if (r.error || r.data.length !== 50 || (JSON.parse(h) as unknown[]).length !== 50 || d.rows.length !== 50) {
+      const u = await asUser();
+      const t4 = process.hrtime.bigint();
+      if (r.error || r.data.length !== 50 || (JSON.parse(h) as unknown[]).length !== 50 || d.rows.length !== 50 || u.rows.length !== 50) {
         throw new Error('unexpected result in the latency benchmark');
       }
-      restNs += t1 - t0;
-      rawNs += t2 - t1;
-      directNs += t3 - t2;
+      restMs.push(ms(t1 - t0));
+      rawMs.push(ms(t2 - t1));
+      directMs.push(ms(t3 - t2));
+      userMs.push(ms(t4 - t3));
     }
     agent.destroy();
-    const restMs = ms(restNs) / LATENCY_ROUNDS;
-    const rawMs = ms(rawNs) / LATENCY_ROUNDS;
-    const directMs = ms(directNs) / LATENCY_ROUNDS;
-    console.log(`(a) select of 50 rows, mean of ${LATENCY_ROUNDS}:`);
-    console.log(`    through supabase-js and the server: ${restMs.toFixed(3)} ms`);
-    console.log(`    plain HTTP (node:http) to the server: ${rawMs.toFixed(3)} ms`);
-    console.log(`    same query directly on the Db:      ${directMs.toFixed(3)} ms`);
-    console.log(`    ratio: ${(restMs / directMs).toFixed(2)}x through supabase-js, ${(rawMs / directMs).toFixed(2)}x over plain HTTP (goal <= 2x)`);
+    // Means, and medians (steadier on a machine that runs other work meanwhile).
+    const line = (f: (xs: number[]) => number) => {
+      const [r, h, d] = [f(restMs), f(rawMs), f(directMs)];
+      return `${r.toFixed(3)} / ${h.toFixed(3)} / ${d.toFixed(3)} ms, ratio ${(r / d).toFixed(2)}x through supabase-js, ${(h / d).toFixed(2)}x over plain HTTP`;
+    };
+    console.log(`(a) select of 50 rows, ${LATENCY_ROUNDS} rounds: through supabase-js / plain HTTP (node:http) / the same query directly on the Db`);
+    console.log(`    mean:   ${line(mean)} (goal <= 2x)`);
+    console.log(`    median: ${line(median)}`);
+    console.log(`    the same query as the user in a read-only transaction: ${mean(userMs).toFixed(3)} ms mean, ${median(userMs).toFixed(3)} ms median`);
 
     // (b) single-row GETs from concurrent clients over loopback. The clients run in worker threads so that
     // their own work does not take the server's event loop.
@@ -135,7 +149,7 @@ async function main() {
     console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
     console.log(`    ${(ok / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors (goal >= 1000 req/s, 0 errors)`);
     for (const e of results.flatMap((r) => r.firstErrors).slice(0, 3)) console.log(`    error: ${e}`);
-  });
+  }, databaseUrl);
 }
 
-await main();
+for (const databaseUrl of engines()) await main(databaseUrl);

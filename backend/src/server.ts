@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { HttpError, type BackendConfig, type BackendContext, type RequestAuth } from './context';
 import { openDb, type Db } from './db/db';
@@ -157,7 +157,7 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
     exposeHeaders: CORS_EXPOSED,
     maxAge: 600,
   });
-  app.use('*', async (c, next) => {
+  const corsHeaders: MiddlewareHandler = async (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
     await next();
     // Set on the handler's response afterwards: headers set before it make Hono copy every response into a
@@ -175,7 +175,8 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
       c.res = undefined;
       c.res = copy;
     }
-  });
+  };
+  app.use('*', corsHeaders);
   app.onError((err, c) => {
     if (err instanceof HttpError) {
       return c.json(err.body, err.status as 400, { 'X-Supabase-Api-Version': '2024-01-01', ...err.headers });

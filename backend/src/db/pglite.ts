@@ -125,7 +125,7 @@ class WorkerLink {
       } catch (e) {
         this.settle(id);
         clearTimeout(timer);
-        reject(e);
+        reject(e instanceof Error ? e : new Error(String(e)));
       }
     });
   }
@@ -137,7 +137,8 @@ class WorkerLink {
 
   /** Sends one call once the worker is up; with `limitMs`, a call still running then ends the worker. */
   async call(call: WorkerCall, limitMs = 0): Promise<unknown> {
-    await this.ready;
+    // A restart may have begun meanwhile: wait for the worker that follows.
+    while (!this.worker) await this.ready;
     return this.post(call, limitMs);
   }
 
@@ -164,6 +165,9 @@ class WorkerLink {
       await this.post({ op: 'close' }, 0);
     } finally {
       await this.worker.terminate();
+      this.worker = null;
+      this.ready = Promise.reject(new Error('The database is closed'));
+      this.ready.catch(() => undefined);
     }
   }
 }

@@ -155,7 +155,7 @@ export async function openEngine(dataDir: string, loadDataDir: Blob | undefined)
       const unlisten = await pg.listen(channel, onPayload);
       return async () => unlisten();
     },
-    dump: () => pg.dumpDataDir('gzip') as Promise<Blob>,
+    dump: () => pg.dumpDataDir('gzip'),
     close: () => pg.close(),
   };
 }
