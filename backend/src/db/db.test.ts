@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, type Db, type TxIdentity } from './db';
+import { openDb, type Db, type Tx, type TxIdentity } from './db';
 import { sqlLiteral } from './sql';
 
 // Runs on the engine the suite runs on: PGlite, or the server of DATABASE_URL.
@@ -73,6 +73,14 @@ describe('read-only transactions', () => {
     const r = await db.transaction((tx) => tx.query<{ n: number; u: string }>(`select count(*)::int as n, current_user as u from public.${table} where id = 40`));
     expect(r.rows[0]!.n).toBe(0);
     expect(r.rows[0]!.u).not.toBe('authenticated');
+  });
+
+  it('bind values of every kind, and recover from a failed statement', async () => {
+    const ro = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn, as('{"sub":"ro"}'), { readOnly: true });
+    await expect(ro((tx) => tx.query(`select nope from public.${table}`))).rejects.toMatchObject({ code: '42703' });
+    await expect(ro((tx) => tx.query('select $1::int as n', ['x']))).rejects.toMatchObject({ code: '22P02' });
+    const r = await ro((tx) => tx.query(`select $1::boolean as b, $2::text[] as a, current_user as u`, [true, ['x', "y'z"]]));
+    expect(r.rows).toEqual([{ b: true, a: ['x', "y'z"], u: 'authenticated' }]);
   });
 });
 

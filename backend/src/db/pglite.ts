@@ -214,8 +214,11 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
       return next;
     };
     const tx: Tx = {
-      query: async <R>(sql: string, params?: unknown[]) =>
-        ({ rows: (await send((lead) => ({ op: 'statement', sql, params: params ?? [], lead, end }), limitMs)) as R[] }) as QueryResult<R>,
+      query: async <R>(sql: string, params?: unknown[]) => {
+        const call = (lead: string | null): WorkerCall =>
+          end ? { op: 'readOnly', sql, params: params ?? [], identity: as ?? null } : { op: 'statement', sql, params: params ?? [], lead };
+        return { rows: (await send(call, limitMs)) as R[] } as QueryResult<R>;
+      },
       exec: async (sql) => void (await send((lead) => ({ op: 'script', sql, lead, end }), 0)),
     };
     let ended = false;

@@ -1,12 +1,14 @@
 // The database worker: owns the PGlite instance, so that a statement that runs away blocks this thread,
 // not the server's, and can be ended by terminating the thread (pglite.ts).
 import { parentPort, workerData } from 'node:worker_threads';
+import type { TxIdentity } from './db';
 import { openEngine, type PgliteEngine } from './pglite_engine';
 
 export type WorkerInit = { dataDir: string; loadDataDir: ArrayBuffer | null };
 
 export type WorkerCall =
-  | { op: 'statement'; sql: string; params: unknown[]; lead: string | null; end: boolean }
+  | { op: 'statement'; sql: string; params: unknown[]; lead: string | null }
+  | { op: 'readOnly'; sql: string; params: unknown[]; identity: TxIdentity | null }
   | { op: 'script'; sql: string; lead: string | null; end: boolean }
   | { op: 'end'; commit: boolean }
   | { op: 'query'; sql: string; params: unknown[] }
@@ -38,7 +40,9 @@ export function errorFields(e: unknown): ErrorFields {
 async function run(engine: PgliteEngine, call: WorkerCall, unlisteners: Map<string, () => Promise<void>>): Promise<unknown> {
   switch (call.op) {
     case 'statement':
-      return engine.statement(call.sql, call.params, call.lead, call.end);
+      return engine.statement(call.sql, call.params, call.lead);
+    case 'readOnly':
+      return engine.readOnly(call.sql, call.params, call.identity);
     case 'script':
       return engine.script(call.sql, call.lead, call.end);
     case 'end':
