@@ -97,6 +97,6 @@ describe('TARVIX_STATEMENT_TIMEOUT_MS', () => {
   });
 
   it.each(['-1', '2.5', 'abc'])('refuses %s', (value) => {
-    expect(() => resolved(value)).toThrow('TARVIX_STATEMENT_TIMEOUT_MS must be a whole number of milliseconds (0: no limit)');
+    expect(() => resolved(value)).toThrow(`TARVIX_STATEMENT_TIMEOUT_MS must be a whole number, got "${value}"`);
   });
 });
