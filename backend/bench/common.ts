@@ -35,7 +35,10 @@ async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): P
 export const engines = (): (string | undefined)[] => [undefined, ...(process.env.DATABASE_URL ? [process.env.DATABASE_URL] : [])];
 
 /** Runs fn against a started backend (on the server of `databaseUrl`, else PGlite) and tears everything down afterwards. */
-export async function withBackend(fn: (be: RunningBackend) => Promise<void>, databaseUrl = process.env.DATABASE_URL): Promise<void> {
+export async function withBackend(
+  fn: (be: RunningBackend) => Promise<void>,
+  { databaseUrl }: { databaseUrl: string | undefined } = { databaseUrl: process.env.DATABASE_URL },
+): Promise<void> {
   const server = databaseUrl ? await freshDatabase(databaseUrl) : null;
   const be = await startServer({
     port: 0,

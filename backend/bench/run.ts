@@ -149,7 +149,7 @@ async function main(databaseUrl: string | undefined) {
     console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
     console.log(`    ${(ok / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors (goal >= 1000 req/s, 0 errors)`);
     for (const e of results.flatMap((r) => r.firstErrors).slice(0, 3)) console.log(`    error: ${e}`);
-  }, databaseUrl);
+  }, { databaseUrl });
 }
 
 for (const databaseUrl of engines()) await main(databaseUrl);
