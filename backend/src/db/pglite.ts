@@ -173,7 +173,7 @@ class WorkerLink {
 }
 
 export async function openPglite(opts: PgliteOptions): Promise<Db> {
-  const temp = opts.dataDir ? null : mkdtempSync(join(tmpdir(), 'tarvix-pglite-'));
+  const temp = opts.dataDir ? null : mkdtempSync(join(tmpdir(), 'tarvix-db-'));
   const dataDir = opts.dataDir ?? temp!;
   const link = new WorkerLink(dataDir, opts.loadDataDir ? await opts.loadDataDir.arrayBuffer() : null);
   try {
