@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  Typography,
+} from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
@@ -24,7 +33,7 @@ import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../core/au
 import { judgeAlias } from '../../core/widgets/forms/sign_up_validation';
 import { UsernameSuffix } from '../../core/widgets/forms/username_suffix';
 import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
-import { ALIAS_FILTERS } from '../../core/widgets/forms/input_filters';
+import { ALIAS_FILTERS, NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 
 /** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */
 export function avatarExtension(fileName: string): string {
@@ -62,6 +71,8 @@ function ProfileField(p: {
   hint?: string;
   lines?: number;
   maxLength?: number;
+  /** Shows "n/max" under the field (off for a plain cap). */
+  counter?: boolean;
   keyboard?: 'text' | 'phone';
   required?: boolean;
   error?: string | null;
@@ -103,10 +114,13 @@ function ProfileField(p: {
         sx={{ ...filledFieldSx(c, !!p.error), fontSize: 15 }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
-        <Typography role={p.error ? 'alert' : undefined} sx={{ color: c.danger, fontSize: 12, fontWeight: 600 }}>
+        <Typography
+          role={p.error ? 'alert' : undefined}
+          sx={{ color: c.danger, fontSize: 12, fontWeight: 600 }}
+        >
           {p.error ?? ''}
         </Typography>
-        {p.maxLength !== undefined && (
+        {p.maxLength !== undefined && p.counter !== false && (
           <Typography sx={{ fontSize: 12, color: c.textMuted }}>
             {p.value.length}/{p.maxLength}
           </Typography>
@@ -116,7 +130,13 @@ function ProfileField(p: {
   );
 }
 
-function PhotoSheet({ hasPicture, close }: { hasPicture: boolean; close: (v?: 'camera' | 'gallery' | 'delete') => void }) {
+function PhotoSheet({
+  hasPicture,
+  close,
+}: {
+  hasPicture: boolean;
+  close: (v?: 'camera' | 'gallery' | 'delete') => void;
+}) {
   const c = useAppColors();
   const row = (answer: 'camera' | 'gallery' | 'delete', icon: ReactNode, label: string, danger = false) => (
     <ButtonBase
@@ -141,7 +161,9 @@ function PhotoSheet({ hasPicture, close }: { hasPicture: boolean; close: (v?: 'c
   return (
     <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary, mb: 2 }}>Foto de perfil</Typography>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary, mb: 2 }}>
+        Foto de perfil
+      </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {row('camera', <PhotoCameraIcon />, 'Tomar foto')}
         {row('gallery', <PhotoLibraryIcon />, 'Elegir de galeria')}
@@ -189,13 +211,22 @@ function EditProfileForm() {
   useBlocListener(cubit, (s: ProfileState) => {
     if (s.kind === 'error') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger' });
   });
-  useBlocListener(check, (s) => {
-    if (mounted.current && s.failure !== null) getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger' });
-  }, hasJustFailed);
+  useBlocListener(
+    check,
+    (s) => {
+      if (mounted.current && s.failure !== null)
+        getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger' });
+    },
+    hasJustFailed,
+  );
   // A save that waited for the alias check goes on once the answer says free.
-  useBlocListener(check, () => {
-    if (mounted.current) void saveRef.current();
-  }, isFreedAfterPress);
+  useBlocListener(
+    check,
+    () => {
+      if (mounted.current) void saveRef.current();
+    },
+    isFreedAfterPress,
+  );
 
   const changed = filled.current && hasProfileChanges(fields, profile);
   const aliasChanged = normalizeAlias(fields.username) !== (profile?.username ?? '');
@@ -247,7 +278,9 @@ function EditProfileForm() {
       return;
     }
     const source: ImageSource = answer;
-    const picked = await getIt.get(ImagePickerPlatform).pickImage({ source, maxWidth: 512, maxHeight: 512, imageQuality: 80 });
+    const picked = await getIt
+      .get(ImagePickerPlatform)
+      .pickImage({ source, maxWidth: 512, maxHeight: 512, imageQuality: 80 });
     if (!picked || !mounted.current) return;
     void cubit.uploadAvatar(picked.bytes, avatarExtension(picked.name));
   };
@@ -278,11 +311,22 @@ function EditProfileForm() {
             showEditBadge
             onTap={() => void openPhotoSheet()}
           />
-          <Button onClick={() => void openPhotoSheet()} sx={{ mt: 1, color: c.primary, fontSize: 14, fontWeight: 600 }}>
+          <Button
+            onClick={() => void openPhotoSheet()}
+            sx={{ mt: 1, color: c.primary, fontSize: 14, fontWeight: 600 }}
+          >
             Cambiar foto
           </Button>
         </Box>
-        <ProfileField label="Nombre" value={fields.nombre} onValue={set('nombre')} icon={<PersonIcon />} required />
+        <ProfileField
+          label="Nombre"
+          value={fields.nombre}
+          onValue={set('nombre')}
+          icon={<PersonIcon />}
+          maxLength={NOMBRE_MAX_LENGTH}
+          counter={false}
+          required
+        />
         <ProfileField
           label="Username"
           value={fields.username}
@@ -293,7 +337,13 @@ function EditProfileForm() {
           error={aliasChanged ? a.error : null}
           suffix={aliasChanged ? <UsernameSuffix checking={a.checking} available={a.available} /> : undefined}
         />
-        <ProfileField label="Telefono" value={fields.telefono} onValue={set('telefono')} icon={<PhoneIcon />} keyboard="phone" />
+        <ProfileField
+          label="Telefono"
+          value={fields.telefono}
+          onValue={set('telefono')}
+          icon={<PhoneIcon />}
+          keyboard="phone"
+        />
         <ProfileField
           label="Bio"
           value={fields.bio}

@@ -2,7 +2,13 @@ import { Box, Chip, Typography } from '@mui/material';
 import { useAppColors } from '../../../config/theme';
 
 /** "Sugerencias:" and one chip per free alias the backend proposed. */
-export function AliasSuggestions({ suggestions, onPick }: { suggestions: readonly string[]; onPick: (s: string) => void }) {
+export function AliasSuggestions({
+  suggestions,
+  onPick,
+}: {
+  suggestions: readonly string[];
+  onPick: (s: string) => void;
+}) {
   const c = useAppColors();
   return (
     <Box sx={{ mt: -1, mb: 2, ml: 0.5 }}>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { formatFieldText, textValue } from '../../../core/currency';
-import { ALIAS_FILTERS, AllowOnlyFormatter, EMAIL_FILTERS, NAME_FILTERS, PHONE_FILTERS } from './input_filters';
+import {
+  ALIAS_FILTERS,
+  AllowOnlyFormatter,
+  EMAIL_FILTERS,
+  NAME_FILTERS,
+  PHONE_FILTERS,
+} from './input_filters';
 
 describe('the formatters of the form fields', () => {
   it.each([

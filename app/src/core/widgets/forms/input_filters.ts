@@ -32,5 +32,16 @@ export const ALIAS_FILTERS: readonly TextInputFormatter[] = [
   new NoSpacesFormatter(),
   new LowercaseFormatter(),
 ];
-export const PHONE_FILTERS: readonly TextInputFormatter[] = [new AllowOnlyFormatter(/[0-9+]/), new NoSpacesFormatter()];
-export const EMAIL_FILTERS: readonly TextInputFormatter[] = [new NoSpacesFormatter(), new LowercaseFormatter()];
+export const PHONE_FILTERS: readonly TextInputFormatter[] = [
+  new AllowOnlyFormatter(/[0-9+]/),
+  new NoSpacesFormatter(),
+];
+export const EMAIL_FILTERS: readonly TextInputFormatter[] = [
+  new NoSpacesFormatter(),
+  new LowercaseFormatter(),
+];
+
+/** The backend refuses a stored name longer than this; the fields stop there instead. */
+export const NOMBRE_MAX_LENGTH = 100;
+/** Sign-up and completion join first name and surname with one blank. */
+export const NAME_PART_MAX_LENGTH = Math.floor((NOMBRE_MAX_LENGTH - 1) / 2);

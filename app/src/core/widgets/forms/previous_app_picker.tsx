@@ -44,7 +44,12 @@ export function PreviousAppPicker(p: PreviousAppPickerProps) {
     <Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
         {PreviousAppOptions.keys.map((key) => (
-          <OptionChip key={key} label={PreviousAppOptions.label(key)} selected={p.chosen === key} onTap={() => p.onSelect(key)} />
+          <OptionChip
+            key={key}
+            label={PreviousAppOptions.label(key)}
+            selected={p.chosen === key}
+            onTap={() => p.onSelect(key)}
+          />
         ))}
       </Box>
       {p.choiceError && (

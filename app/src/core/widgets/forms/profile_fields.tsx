@@ -1,7 +1,7 @@
 import PersonIcon from '@mui/icons-material/Person';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { NAME_FILTERS, PHONE_FILTERS } from './input_filters';
+import { NAME_FILTERS, NAME_PART_MAX_LENGTH, PHONE_FILTERS } from './input_filters';
 import { SignUpTextField } from './sign_up_text_field';
 
 /** First name and surname, as the sign-up wizard and profile completion ask for them. */
@@ -22,6 +22,7 @@ export function NameFields(p: {
         icon={<PersonIcon />}
         capitalization="words"
         formatters={NAME_FILTERS}
+        maxLength={NAME_PART_MAX_LENGTH}
         error={p.error}
         onChanged={p.onChanged}
         autoComplete="given-name"
@@ -33,13 +34,19 @@ export function NameFields(p: {
         icon={<BadgeIcon />}
         capitalization="words"
         formatters={NAME_FILTERS}
+        maxLength={NAME_PART_MAX_LENGTH}
         autoComplete="family-name"
       />
     </>
   );
 }
 
-export function PhoneField(p: { value: string; onValue: (v: string) => void; error: string | null; onChanged: () => void }) {
+export function PhoneField(p: {
+  value: string;
+  onValue: (v: string) => void;
+  error: string | null;
+  onChanged: () => void;
+}) {
   return (
     <SignUpTextField
       value={p.value}

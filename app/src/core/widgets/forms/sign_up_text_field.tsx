@@ -20,6 +20,7 @@ export type SignUpTextFieldProps = {
   disabled?: boolean | undefined;
   autoComplete?: string | undefined;
   name?: string | undefined;
+  maxLength?: number | undefined;
 };
 
 /** The filled one-line field of the sign-up and completion forms; its hint is its only label. */
@@ -38,6 +39,7 @@ export function SignUpTextField(p: SignUpTextFieldProps) {
         name={p.name}
         inputProps={{
           inputMode,
+          maxLength: p.maxLength,
           autoCapitalize: p.capitalization === 'words' ? 'words' : 'none',
           autoComplete: p.autoComplete ?? 'off',
           'aria-label': p.hint,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fullName, judgeAlias, validateName, validatePassword, validatePhone, validatePreviousApp, validateEmail } from './sign_up_validation';
+import {
+  fullName,
+  judgeAlias,
+  validateName,
+  validatePassword,
+  validatePhone,
+  validatePreviousApp,
+  validateEmail,
+} from './sign_up_validation';
 
 const noVerdict = { lastAnswered: null, available: null, checkFailed: false };
 

@@ -1,4 +1,10 @@
-import { ALIAS_MIN_LENGTH, ALIAS_PATTERN, ALIAS_TAKEN, isValidEmail, normalizeAlias } from '../../auth/alias_rules';
+import {
+  ALIAS_MIN_LENGTH,
+  ALIAS_PATTERN,
+  ALIAS_TAKEN,
+  isValidEmail,
+  normalizeAlias,
+} from '../../auth/alias_rules';
 
 /** "ana lucía DE la torre" → "Ana Lucía De La Torre". */
 export function capitalizeName(text: string): string {
@@ -34,12 +40,17 @@ export type AliasJudgement = { kind: 'error'; message: string } | { kind: 'pass'
  * `failedCheckPasses`: after a failed check the alias passes without a verdict (sign-up, where the
  * backend checks it again); profile completion passes it only on an "available" answer.
  */
-export function judgeAlias(text: string, v: AliasVerdict, opts: { failedCheckPasses?: boolean } = {}): AliasJudgement {
+export function judgeAlias(
+  text: string,
+  v: AliasVerdict,
+  opts: { failedCheckPasses?: boolean } = {},
+): AliasJudgement {
   const alias = text.trim();
   if (alias === '') return { kind: 'error', message: 'El alias es obligatorio.' };
   if (alias.length < ALIAS_MIN_LENGTH) return { kind: 'error', message: 'Mínimo 3 caracteres.' };
   if (!ALIAS_PATTERN.test(alias)) return { kind: 'error', message: 'Solo minúsculas, números y guión bajo.' };
-  if (v.available === false && v.lastAnswered === normalizeAlias(alias)) return { kind: 'error', message: ALIAS_TAKEN };
+  if (v.available === false && v.lastAnswered === normalizeAlias(alias))
+    return { kind: 'error', message: ALIAS_TAKEN };
   if (v.available === true || (v.checkFailed && (opts.failedCheckPasses ?? true))) return { kind: 'pass' };
   return { kind: 'needsCheck' };
 }
