@@ -1,8 +1,31 @@
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
+import type { CcInstallment } from './cc_installment';
 import type { CcTransaction } from './cc_transaction';
 
-/** Changes of one card movement; an absent value means no change (none can clear a column). */
+/** A new card purchase. The card days are used only to plan its schedule. */
+export type NewCcPurchase = {
+  /** The card's `credit_cards` row. */
+  cardId: string;
+  description: string;
+  amount: number;
+  purchaseDate: Date;
+  installmentsTotal: number;
+  categoryId?: string | undefined;
+  /** Monthly percent. */
+  interestRate?: number | undefined;
+  isInterestFree: boolean;
+  notes?: string | undefined;
+  cutoffDay?: number | undefined;
+  paymentDueDay?: number | undefined;
+  /** Storage paths or signed links of the "attachments" bucket; links are stored as their paths. */
+  attachments?: readonly string[] | undefined;
+};
+
+/**
+ * Changes of one card movement: an absent value means no change. Only the category and the notes
+ * can be cleared, with null ("Sin categoría", notes emptied); blank notes clear them too.
+ */
 export type CcPurchaseUpdate = {
   id: string;
   installmentsTotal?: number | undefined;
@@ -10,8 +33,8 @@ export type CcPurchaseUpdate = {
   cutoffDay?: number | undefined;
   paymentDueDay?: number | undefined;
   description?: string | undefined;
-  notes?: string | undefined;
-  categoryId?: string | undefined;
+  notes?: string | null | undefined;
+  categoryId?: string | null | undefined;
   purchaseDate?: Date | undefined;
   amount?: number | undefined;
   interestRate?: number | undefined;
@@ -21,14 +44,56 @@ export type CcPurchaseUpdate = {
   attachments?: readonly string[] | undefined;
 };
 
+/** An unpaid installment of one of the user's purchases, with what the lists show of it. */
+export type UpcomingInstallment = {
+  /** The card's account name; "Tarjeta" when it is missing. */
+  readonly cardName: string;
+  readonly description: string;
+  readonly installment: CcInstallment;
+  readonly installmentsTotal: number;
+};
+
+/** An installment of one card falling due in a range, paid or not. */
+export type DueInstallment = {
+  readonly advanceFee: number;
+  readonly description: string;
+  readonly installment: CcInstallment;
+  readonly installmentsTotal: number;
+  readonly isCashAdvance: boolean;
+};
+
+export type ReconcileResult = {
+  /** Installments this run marked paid; those paid before it do not count. */
+  readonly markedPaid: number;
+};
+
 /**
- * The gateway to card purchases and their schedules. Only the operations the movement list uses
- * are declared here; the card subsystem brings the rest and the implementation.
+ * The gateway to card purchases and their stored schedules. Every operation answers the value or
+ * a Spanish failure text; none throws. Card ids are `credit_cards` row ids.
  */
 export type CcTransactionRepository = {
+  createPurchase(p: NewCcPurchase): Promise<Either<Failure, CcTransaction>>;
+  /** One atomic change: a failure leaves the purchase and its schedule as they were. */
   updatePurchase(u: CcPurchaseUpdate): Promise<Either<Failure, CcTransaction>>;
-  /** Soft deletion of the movement. */
+  /** Soft deletion; its schedule no longer counts anywhere. */
   deletePurchase(id: string): Promise<Either<Failure, void>>;
+  getPurchases(cardId: string, limit: number): Promise<Either<Failure, CcTransaction[]>>;
+  getRecentPurchases(limit: number, userId: string): Promise<Either<Failure, CcTransaction[]>>;
+  /** "La compra ya no existe" for a deleted or unknown purchase. */
+  getPurchaseById(id: string): Promise<Either<Failure, CcTransaction>>;
+  /** Both days included. */
+  getPurchasesByDateRange(from: Date, to: Date, userId: string): Promise<Either<Failure, CcTransaction[]>>;
+  /** Live purchases and cash advances with more than one installment and at least one left. */
+  getActiveInstallmentPurchases(userId: string): Promise<Either<Failure, CcTransaction[]>>;
+  getInstallments(ccTransactionId: string): Promise<Either<Failure, CcInstallment[]>>;
+  /** Unpaid installments of live purchases due in the range, both days included, earliest first. */
+  getAllUpcomingInstallments(from: Date, to: Date, userId: string): Promise<Either<Failure, UpcomingInstallment[]>>;
+  /** Installments of the card's live purchases due in the range, both days included, earliest first. */
+  getInstallmentsDueInRange(cardId: string, from: Date, to: Date): Promise<Either<Failure, DueInstallment[]>>;
+  /** Marks paid, by due date, the due installments the card account's payments cover. */
+  reconcileInstallmentPayments(cardId: string): Promise<Either<Failure, ReconcileResult>>;
+  /** Plans and stores a schedule for each live purchase without one; answers the rows created. */
+  backfillMissingInstallments(userId: string): Promise<Either<Failure, number>>;
 };
 
 export const CcTransactionRepository = new InjectionToken<CcTransactionRepository>('CcTransactionRepository');

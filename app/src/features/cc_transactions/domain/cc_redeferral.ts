@@ -1,0 +1,44 @@
+import { valueHash } from '../../../core/state/equality';
+
+export type CcRedeferralFields = {
+  id: string;
+  effectiveDate: Date;
+  newInstallmentsTotal: number;
+  principalTotal: number;
+  interestTotal: number;
+  purchasesCount: number;
+  revertedAt?: Date | undefined;
+};
+
+/** One applied redeferral, as the redeferral screen's history shows it. Equal when the ids are. */
+export class CcRedeferral {
+  readonly id: string;
+  /** A calendar date (local midnight): the day the redeferral counts from. */
+  readonly effectiveDate: Date;
+  readonly newInstallmentsTotal: number;
+  /** Principal moved to the new plan, all purchases together. */
+  readonly principalTotal: number;
+  /** Interest of the new plan, all purchases together. */
+  readonly interestTotal: number;
+  readonly purchasesCount: number;
+  /** None while it stands. */
+  readonly revertedAt: Date | undefined;
+
+  constructor(f: CcRedeferralFields) {
+    this.id = f.id;
+    this.effectiveDate = f.effectiveDate;
+    this.newInstallmentsTotal = f.newInstallmentsTotal;
+    this.principalTotal = f.principalTotal;
+    this.interestTotal = f.interestTotal;
+    this.purchasesCount = f.purchasesCount;
+    this.revertedAt = f.revertedAt;
+  }
+
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof CcRedeferral && other.id === this.id);
+  }
+
+  hashCode(): number {
+    return valueHash(this.id);
+  }
+}
