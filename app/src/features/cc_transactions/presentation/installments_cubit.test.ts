@@ -1,0 +1,193 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CardAccount, CardAccountsSource } from '../domain/card_account';
+import type { CcInstallment } from '../domain/cc_installment';
+import type { CcTransaction } from '../domain/cc_transaction';
+import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
+import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../test/card_doubles';
+import { InstallmentsCubit, type InstallmentsState } from './installments_cubit';
+
+const accounts = (list: CardAccount[] | null = [cardAccount()]): CardAccountsSource => ({
+  getAccounts: vi.fn(async () => (list === null ? fail('Error al cargar tus cuentas: offline') : ok(list))),
+});
+
+function build(over: Partial<CcTransactionRepository>, accountList?: CardAccount[] | null) {
+  const repo = cardRepository(over);
+  const source = accounts(accountList);
+  const cubit = new InstallmentsCubit(repo, source);
+  const seen: InstallmentsState[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  return { cubit, repo, source, seen };
+}
+
+const ids = (ps: readonly CcTransaction[]) => ps.map((p) => p.id);
+
+describe('loading the list', () => {
+  it('no purchases in installments: loaded, empty, and a zero summary', async () => {
+    const { cubit, seen } = build({ getActiveInstallmentPurchases: async () => ok([]) });
+    await cubit.load('u-1');
+    expect(seen.map((s) => s.status)).toEqual(['loading', 'loaded']);
+    expect([cubit.state.activeCount, cubit.state.monthlyBurn, cubit.state.totalRemaining]).toEqual([0, 0, 0]);
+  });
+
+  it('orders by monthly amount and sums the principal asked a month and still owed', async () => {
+    const tv = purchase({ id: 'tv', amount: 1_200_000, installmentsTotal: 12, installmentsPaid: 3 });
+    const phone = purchase({ id: 'phone', amount: 300_000, installmentsTotal: 2, installmentsPaid: 1 });
+    const { cubit } = build({ getActiveInstallmentPurchases: async () => ok([tv, phone]) });
+    await cubit.load('u-1');
+    expect(ids(cubit.state.purchases)).toEqual(['phone', 'tv']);
+    expect([cubit.state.monthlyBurn, cubit.state.totalRemaining, cubit.state.activeCount]).toEqual([250_000, 1_050_000, 2]);
+  });
+
+  it.each([
+    ['a known card: only its purchases, with its account name', 'card-2', ['b'], 'Master'],
+    ['a card not among the accounts: no name', 'card-9', [], undefined],
+  ])('filter by %s', async (_label, cardId, expected, name) => {
+    const list = [purchase({ id: 'a' }), purchase({ id: 'b', cardId: 'card-2' })];
+    const { cubit } = build({ getActiveInstallmentPurchases: async () => ok(list) }, [
+      cardAccount(),
+      cardAccount({ id: 'acc-2', name: 'Master' }, { id: 'card-2' }),
+      cardAccount({ id: 'acc-3', name: 'Ahorros', type: 'bank' }, null),
+    ]);
+    await cubit.load('u-1', cardId);
+    expect([ids(cubit.state.purchases), cubit.state.filterCardId, cubit.state.filterCardName]).toEqual([expected, cardId, name]);
+    expect([...cubit.state.cardNames]).toEqual([
+      ['card-1', 'Visa Oro'],
+      ['card-2', 'Master'],
+    ]);
+  });
+
+  it('unreadable accounts leave the card names empty and the list loads', async () => {
+    const { cubit } = build({ getActiveInstallmentPurchases: async () => ok([purchase({ id: 'a' })]) }, null);
+    await cubit.load('u-1', 'card-1');
+    expect([cubit.state.status, cubit.state.cardNames.size, cubit.state.filterCardName]).toEqual(['loaded', 0, undefined]);
+  });
+
+  it('a failed load ends in error with the text and keeps the earlier purchases', async () => {
+    const answers = [ok([purchase({ id: 'a' })]), fail<CcTransaction[]>('Error al cargar compras a cuotas: offline')];
+    const { cubit } = build({ getActiveInstallmentPurchases: async () => answers.shift()! });
+    await cubit.load('u-1');
+    await cubit.load('u-1');
+    expect([cubit.state.status, cubit.state.error, ids(cubit.state.purchases)]).toEqual(['error', 'Error al cargar compras a cuotas: offline', ['a']]);
+  });
+
+  it('of two loads, the answer of the later one stands', async () => {
+    const first = deferred<ReturnType<typeof ok<CcTransaction[]>>>();
+    const answers = [first.promise, Promise.resolve(ok([purchase({ id: 'new' })]))];
+    const { cubit } = build({ getActiveInstallmentPurchases: () => answers.shift()! });
+    const a = cubit.load('u-1');
+    await cubit.load('u-1');
+    first.resolve(ok([purchase({ id: 'old' })]));
+    await a;
+    expect(ids(cubit.state.purchases)).toEqual(['new']);
+  });
+});
+
+describe('loading a schedule', () => {
+  async function loaded(getInstallments: CcTransactionRepository['getInstallments']) {
+    const b = build({ getActiveInstallmentPurchases: async () => ok([purchase({ id: 'a' }), purchase({ id: 'b' })]), getInstallments: vi.fn(getInstallments) });
+    await b.cubit.load('u-1');
+    return b;
+  }
+
+  it('opening the row twice while it loads asks once, and the answer is kept', async () => {
+    const answer = deferred<ReturnType<typeof ok<CcInstallment[]>>>();
+    const { cubit, repo } = await loaded(() => answer.promise);
+    const first = cubit.loadInstallments('a');
+    void cubit.loadInstallments('a');
+    expect([...cubit.state.loadingInstallments]).toEqual(['a']);
+    answer.resolve(ok([installment('a', 1, '2025-04-30')]));
+    await first;
+    await cubit.loadInstallments('a');
+    expect(repo.getInstallments).toHaveBeenCalledTimes(1);
+    expect([cubit.state.installmentsByPurchase.get('a')?.length, cubit.state.loadingInstallments.size]).toEqual([1, 0]);
+  });
+
+  it('a failed load stops the spinner and stores nothing, so opening again retries', async () => {
+    const answers = [fail<CcInstallment[]>('Error al cargar cuotas: offline'), ok([installment('a', 1, '2025-04-30')])];
+    const { cubit, repo } = await loaded(async () => answers.shift()!);
+    await cubit.loadInstallments('a');
+    expect([cubit.state.loadingInstallments.has('a'), cubit.state.installmentsByPurchase.has('a')]).toEqual([false, false]);
+    await cubit.loadInstallments('a');
+    expect(repo.getInstallments).toHaveBeenCalledTimes(2);
+    expect(cubit.state.installmentsByPurchase.get('a')?.map((i) => i.id)).toEqual(['a-1']);
+  });
+
+  it('overlapping answers land under the purchase each was asked for, whatever the order they arrive in', async () => {
+    const pending = new Map([
+      ['a', deferred<ReturnType<typeof ok<CcInstallment[]>>>()],
+      ['b', deferred<ReturnType<typeof ok<CcInstallment[]>>>()],
+    ]);
+    const { cubit } = await loaded((id) => pending.get(id)!.promise);
+    const a = cubit.loadInstallments('a');
+    const b = cubit.loadInstallments('b');
+    pending.get('b')!.resolve(ok([installment('b', 1, '2025-04-30')]));
+    await b;
+    pending.get('a')!.resolve(ok([installment('a', 1, '2025-04-30'), installment('a', 2, '2025-05-30')]));
+    await a;
+    expect(cubit.state.installmentsByPurchase.get('a')?.map((i) => i.id)).toEqual(['a-1', 'a-2']);
+    expect(cubit.state.installmentsByPurchase.get('b')?.map((i) => i.id)).toEqual(['b-1']);
+  });
+
+  it('an answer that arrives after a reload is dropped, and a failed reload leaves no spinner', async () => {
+    const answer = deferred<ReturnType<typeof ok<CcInstallment[]>>>();
+    const lists = [ok([purchase({ id: 'a' })]), fail<CcTransaction[]>('Error al cargar compras a cuotas: offline')];
+    const { cubit } = build({ getActiveInstallmentPurchases: async () => lists.shift()!, getInstallments: () => answer.promise });
+    await cubit.load('u-1');
+    const pending = cubit.loadInstallments('a');
+    await cubit.load('u-1');
+    answer.resolve(ok([installment('a', 1, '2025-04-30')]));
+    await pending;
+    expect([cubit.state.status, cubit.state.loadingInstallments.size, cubit.state.installmentsByPurchase.size]).toEqual(['error', 0, 0]);
+  });
+});
+
+describe('changing a plan', () => {
+  const tv = purchase({ id: 'tv', installmentsTotal: 12, cardId: 'card-2' });
+
+  async function loaded(over: Partial<CcTransactionRepository> = {}) {
+    const lists = [[tv], [purchase({ id: 'tv', installmentsTotal: 6, cardId: 'card-2' })]];
+    const b = build(
+      {
+        getActiveInstallmentPurchases: vi.fn(async () => ok(lists.shift() ?? [])),
+        getInstallments: async () => ok([installment('tv', 1, '2025-04-30')]),
+        updatePurchase: vi.fn(async () => ok(tv)),
+        ...over,
+      },
+      [cardAccount(), cardAccount({ id: 'acc-2', name: 'Master' }, { id: 'card-2', billingCutoffDay: 25, paymentDueDay: 10 })],
+    );
+    await b.cubit.load('u-1', 'card-2');
+    await b.cubit.loadInstallments('tv');
+    return b;
+  }
+
+  it.each([
+    ['below 1', 0, 'tv', 'El número de cuotas debe ser al menos 1.'],
+    ['of a purchase not in the list', 6, 'otra', 'No encontramos esta compra en la lista activa.'],
+  ])('%s fails without a request', async (_label, total, id, text) => {
+    const { cubit, repo } = await loaded();
+    expect(await cubit.changePlan(total, id, 'u-1')).toEqual(fail(text));
+    expect(repo.updatePurchase).not.toHaveBeenCalled();
+  });
+
+  it('to the current number succeeds without a request', async () => {
+    const { cubit, repo } = await loaded();
+    expect(await cubit.changePlan(12, 'tv', 'u-1')).toEqual(ok(undefined));
+    expect(repo.updatePurchase).not.toHaveBeenCalled();
+  });
+
+  it("re-plans with the card's days, forgets the old schedule and reloads the list with its filter", async () => {
+    const { cubit, repo } = await loaded();
+    expect(await cubit.changePlan(6, 'tv', 'u-1')).toEqual(ok(undefined));
+    expect(repo.updatePurchase).toHaveBeenCalledWith({ id: 'tv', installmentsTotal: 6, cutoffDay: 25, paymentDueDay: 10 });
+    expect(repo.getActiveInstallmentPurchases).toHaveBeenCalledTimes(2);
+    expect([cubit.state.purchases[0]?.installmentsTotal, cubit.state.filterCardId, cubit.state.installmentsByPurchase.has('tv')]).toEqual([6, 'card-2', false]);
+  });
+
+  it("a refusal comes back unchanged and nothing is emitted", async () => {
+    const text = 'No podemos dejar el plan en 2 cuotas: ya pagaste 2. El plan debe tener al menos 3 cuotas (las 2 cobradas + 1 con el saldo restante).';
+    const { cubit, seen } = await loaded({ updatePurchase: async () => fail(text) });
+    const before = seen.length;
+    expect(await cubit.changePlan(2, 'tv', 'u-1')).toEqual(fail(text));
+    expect([seen.length, cubit.state.installmentsByPurchase.has('tv')]).toEqual([before, true]);
+  });
+});

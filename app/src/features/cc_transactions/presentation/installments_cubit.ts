@@ -1,0 +1,218 @@
+import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
+import { Cubit } from '../../../core/state';
+import type { CardAccountsSource } from '../domain/card_account';
+import type { CcInstallment } from '../domain/cc_installment';
+import type { CcTransaction } from '../domain/cc_transaction';
+import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
+
+export type InstallmentsStatus = 'initial' | 'loading' | 'loaded' | 'error';
+
+type InstallmentsFields = {
+  readonly status: InstallmentsStatus;
+  /** The active installment purchases shown, in display order. */
+  readonly purchases: readonly CcTransaction[];
+  /** Account name of each of the user's cards, by `credit_cards` row id. */
+  readonly cardNames: ReadonlyMap<string, string>;
+  /** Schedules loaded so far, by movement id. */
+  readonly installmentsByPurchase: ReadonlyMap<string, readonly CcInstallment[]>;
+  /** Movements whose schedule is being loaded. */
+  readonly loadingInstallments: ReadonlySet<string>;
+  readonly filterCardId: string | undefined;
+  readonly filterCardName: string | undefined;
+  /** The last failure text of a list load. */
+  readonly error: string | undefined;
+};
+
+type InstallmentsChange = {
+  status?: InstallmentsStatus | null;
+  installmentsByPurchase?: ReadonlyMap<string, readonly CcInstallment[]> | null;
+  loadingInstallments?: ReadonlySet<string> | null;
+  error?: string | null;
+};
+
+/** The active installments screen: purchases with installments left, their cards and schedules. */
+export class InstallmentsState implements InstallmentsFields {
+  readonly status: InstallmentsStatus;
+  readonly purchases: readonly CcTransaction[];
+  readonly cardNames: ReadonlyMap<string, string>;
+  readonly installmentsByPurchase: ReadonlyMap<string, readonly CcInstallment[]>;
+  readonly loadingInstallments: ReadonlySet<string>;
+  readonly filterCardId: string | undefined;
+  readonly filterCardName: string | undefined;
+  readonly error: string | undefined;
+
+  constructor(f: InstallmentsFields) {
+    this.status = f.status;
+    this.purchases = f.purchases;
+    this.cardNames = f.cardNames;
+    this.installmentsByPurchase = f.installmentsByPurchase;
+    this.loadingInstallments = f.loadingInstallments;
+    this.filterCardId = f.filterCardId;
+    this.filterCardName = f.filterCardName;
+    this.error = f.error;
+  }
+
+  static readonly initial = new InstallmentsState({
+    status: 'initial',
+    purchases: [],
+    cardNames: new Map(),
+    installmentsByPurchase: new Map(),
+    loadingInstallments: new Set(),
+    filterCardId: undefined,
+    filterCardName: undefined,
+    error: undefined,
+  });
+
+  /** An absent or null value keeps the current one: the error is never cleared here. */
+  copyWith(c: InstallmentsChange): InstallmentsState {
+    return new InstallmentsState({
+      ...this,
+      status: c.status ?? this.status,
+      installmentsByPurchase: c.installmentsByPurchase ?? this.installmentsByPurchase,
+      loadingInstallments: c.loadingInstallments ?? this.loadingInstallments,
+      error: c.error ?? this.error,
+    });
+  }
+
+  /** What the plans ask a month, from principal only: interest and the stored rows are ignored. */
+  get monthlyBurn(): number {
+    return this.purchases.filter((p) => p.installmentsTotal > 0).reduce((a, p) => a + p.amount / p.installmentsTotal, 0);
+  }
+
+  /** Principal still to pay, estimated from the paid counts. */
+  get totalRemaining(): number {
+    return this.purchases
+      .filter((p) => p.installmentsTotal > 0)
+      .reduce((a, p) => a + (p.amount * (p.installmentsTotal - p.installmentsPaid)) / p.installmentsTotal, 0);
+  }
+
+  get activeCount(): number {
+    return this.purchases.length;
+  }
+}
+
+const monthly = (p: CcTransaction): number => p.amount / p.installmentsTotal;
+
+function without<K, V>(map: ReadonlyMap<K, V>, key: K): Map<K, V> {
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}
+
+function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
+  const next = new Set(set);
+  next.delete(item);
+  return next;
+}
+
+/**
+ * The active installments screen's holder, one per screen. Answers of superseded requests are
+ * dropped: a schedule answer is kept only for the purchase it was asked for and only while no
+ * reload has come in between; a list answer only when no newer load started.
+ */
+export class InstallmentsCubit extends Cubit<InstallmentsState> {
+  readonly #repository: CcTransactionRepository;
+  readonly #accounts: CardAccountsSource;
+  #generation = 0;
+  #requests = 0;
+  /** The request whose answer each schedule waits for. */
+  readonly #pending = new Map<string, number>();
+
+  constructor(repository: CcTransactionRepository, accounts: CardAccountsSource) {
+    super(InstallmentsState.initial);
+    this.#repository = repository;
+    this.#accounts = accounts;
+  }
+
+  async load(userId: string, cardId?: string): Promise<void> {
+    const generation = ++this.#generation;
+    // Schedule answers still on their way belong to the list being replaced.
+    this.#pending.clear();
+    this.emit(this.state.copyWith({ status: 'loading', loadingInstallments: new Set() }));
+
+    const result = await this.#repository.getActiveInstallmentPurchases(userId);
+    if (generation !== this.#generation) return;
+    if (isLeft(result)) {
+      this.emit(this.state.copyWith({ status: 'error', error: result.value.message }));
+      return;
+    }
+
+    const cardNames = await this.#cardNames();
+    if (generation !== this.#generation) return;
+    const purchases = result.value.filter((p) => cardId === undefined || p.cardId === cardId).sort((a, b) => monthly(b) - monthly(a));
+    this.emit(
+      new InstallmentsState({
+        status: 'loaded',
+        purchases,
+        cardNames,
+        installmentsByPurchase: new Map(),
+        loadingInstallments: new Set(),
+        filterCardId: cardId,
+        filterCardName: cardId === undefined ? undefined : cardNames.get(cardId),
+        error: undefined,
+      }),
+    );
+  }
+
+  async loadInstallments(ccTransactionId: string): Promise<void> {
+    const s = this.state;
+    if (s.installmentsByPurchase.has(ccTransactionId) || s.loadingInstallments.has(ccTransactionId)) return;
+    const request = ++this.#requests;
+    this.#pending.set(ccTransactionId, request);
+    this.emit(s.copyWith({ loadingInstallments: new Set([...s.loadingInstallments, ccTransactionId]) }));
+
+    const result = await this.#repository.getInstallments(ccTransactionId);
+    if (this.#pending.get(ccTransactionId) !== request) return;
+    this.#pending.delete(ccTransactionId);
+    const current = this.state;
+    const loading = withoutItem(current.loadingInstallments, ccTransactionId);
+    // A failed load only stops the spinner: nothing is stored, so opening the row again retries.
+    this.emit(
+      isLeft(result)
+        ? current.copyWith({ loadingInstallments: loading })
+        : current.copyWith({
+            installmentsByPurchase: new Map([...current.installmentsByPurchase, [ccTransactionId, result.value]]),
+            loadingInstallments: loading,
+          }),
+    );
+  }
+
+  async changePlan(newInstallmentsTotal: number, ccTransactionId: string, userId: string): Promise<Either<Failure, void>> {
+    if (newInstallmentsTotal < 1) return left(failure('El número de cuotas debe ser al menos 1.'));
+    const purchase = this.state.purchases.find((p) => p.id === ccTransactionId);
+    if (!purchase) return left(failure('No encontramos esta compra en la lista activa.'));
+    if (newInstallmentsTotal === purchase.installmentsTotal) return right(undefined);
+
+    const accounts = await this.#accounts.getAccounts();
+    const card = isLeft(accounts) ? undefined : accounts.value.find((a) => a.creditCard?.id === purchase.cardId)?.creditCard;
+    const result = await this.#repository.updatePurchase({
+      id: ccTransactionId,
+      installmentsTotal: newInstallmentsTotal,
+      cutoffDay: card?.billingCutoffDay,
+      paymentDueDay: card?.paymentDueDay,
+    });
+    if (isLeft(result)) return result;
+
+    // The stored schedule is the old plan's; a schedule answer still on its way would be too.
+    this.#pending.delete(ccTransactionId);
+    const s = this.state;
+    this.emit(
+      s.copyWith({
+        installmentsByPurchase: without(s.installmentsByPurchase, ccTransactionId),
+        loadingInstallments: withoutItem(s.loadingInstallments, ccTransactionId),
+      }),
+    );
+    await this.load(userId, this.state.filterCardId);
+    return right(undefined);
+  }
+
+  async #cardNames(): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    const accounts = await this.#accounts.getAccounts();
+    if (isLeft(accounts)) return names;
+    for (const a of accounts.value) {
+      if (a.type === 'credit_card' && a.creditCard) names.set(a.creditCard.id, a.name);
+    }
+    return names;
+  }
+}
