@@ -44,6 +44,7 @@ import { RecurringRepository } from '../features/recurring/domain/recurring_repo
 import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { registerAuthDependencies } from './injectable_auth';
+import { registerCardDependencies } from './injectable_cards';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
@@ -201,5 +202,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
     googleIosClientId: Env.get('GOOGLE_IOS_CLIENT_ID') ?? undefined,
   });
   registerLedgerDependencies(sl);
+  registerCardDependencies(sl);
   return sl;
 }
