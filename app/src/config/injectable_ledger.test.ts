@@ -12,6 +12,7 @@ import { YieldIncomeService } from '../features/accounts/domain/yield_income_ser
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { AccountsLoaded } from '../features/accounts/presentation/accounts_state';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
+import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { Category } from '../features/categories/domain/category';
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { CategoriesBloc } from '../features/categories/presentation/categories_bloc';
@@ -68,16 +69,22 @@ describe('ledger registrations', () => {
     expect(sl.get(token as never)).not.toBe(sl.get(token as never));
   });
 
-  it('reaches the identifier cache and the card repository of later subsystems once they are registered', async () => {
+  it('deletes card movements through the card repository, and reaches the identifier cache once it is registered', async () => {
     const accounts = {
       createCreditCardAccount: async () => right(new Account({ id: 'c', userId: 'u1', name: 'Visa', type: 'credit_card', createdAt: new Date() })),
       getAccounts: async () => right([]),
     } as unknown as AccountRepository;
-    const sl = fill(new Map([[AccountRepository, () => accounts]]));
+    const cards = { deletePurchase: async () => left(failure('Error al eliminar la compra: offline')) } as unknown as CcTransactionRepository;
+    const sl = fill(
+      new Map<unknown, () => unknown>([
+        [AccountRepository, () => accounts],
+        [CcTransactionRepository, () => cards],
+      ]),
+    );
     const bloc = sl.get(TransactionsBloc);
     bloc.add(new DeleteTransactionRequested('p1', false, true));
     await bloc.settle();
-    expect(bloc.state.errorMessage).toBe('Exception: Las compras con tarjeta aún no están disponibles.');
+    expect(bloc.state.errorMessage).toBe('Exception: Error al eliminar la compra: offline');
 
     let invalidated = 0;
     sl.registerLazySingleton(IdentifierResolver, () => ({ resolve: async () => undefined, invalidate: () => void invalidated++ }));

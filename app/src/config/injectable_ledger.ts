@@ -22,10 +22,9 @@ import { TransactionRepository } from '../features/transactions/domain/transacti
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
 
 const NO_RULES = 'Las reglas recurrentes aún no están disponibles.';
-const NO_CARDS = 'Las compras con tarjeta aún no están disponibles.';
 
 /**
- * The rule repository, the card repository and the identifier cache belong to later subsystems.
+ * The rule repository and the identifier cache belong to later subsystems.
  * Until they are registered these stand-ins answer a failure (or do nothing), so the ledger
  * works without them; each lookup reaches the real one as soon as it exists.
  */
@@ -41,14 +40,6 @@ function rulesOf(sl: ServiceLocator): RecurringRepository {
     updateNextDate: (id, d) => real()?.updateNextDate(id, d) ?? none(),
     recordExecution: (id, d, t) => real()?.recordExecution(id, d, t) ?? none(),
     executions: (id) => real()?.executions(id) ?? none(),
-  };
-}
-
-function cardsOf(sl: ServiceLocator): CcTransactionRepository {
-  const real = () => (sl.isRegistered(CcTransactionRepository) ? sl.get(CcTransactionRepository) : undefined);
-  return {
-    updatePurchase: (u) => real()?.updatePurchase(u) ?? Promise.resolve(left(failure(NO_CARDS))),
-    deletePurchase: (id) => real()?.deletePurchase(id) ?? Promise.resolve(left(failure(NO_CARDS))),
   };
 }
 
@@ -94,7 +85,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
     () =>
       new TransactionsBloc({
         transactions: sl.get(TransactionRepository),
-        cards: cardsOf(sl),
+        cards: sl.get(CcTransactionRepository),
         analytics: sl.get(AnalyticsService),
         widgets: sl.get(HomeWidgetService),
         refreshAccounts: () => sl.get(AccountsBloc).add(new LoadAccountsRequested()),

@@ -13,7 +13,7 @@ import type {
   UpcomingInstallment,
 } from '../domain/cc_transaction_repository';
 import { InstallmentPlanner } from '../domain/installment_planner';
-import { attachmentStoragePaths } from './attachment_paths';
+import { attachmentStoragePaths } from '../../transactions/data/attachment_storage';
 import { CardRefusal, dataOf, guarded } from './card_failures';
 import { CardRowReader } from './card_row_reader';
 import { CcInstallmentDto } from './cc_installment_dto';

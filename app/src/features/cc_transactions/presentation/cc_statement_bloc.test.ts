@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
 import { BillingCycleUtils } from '../../../core/utils/billing_cycle_utils';
-import type { CardDetails } from '../domain/card_account';
+import type { CreditCard } from '../../accounts/domain/account';
 import type { DueInstallment } from '../domain/cc_transaction_repository';
 import { cardAccount, cardRepository, deferred, fail, installment, ok } from '../test/card_doubles';
 import { CcStatementBloc, LoadStatement, type CcStatementState } from './cc_statement_bloc';
@@ -29,7 +29,7 @@ function schedule(rows: DueInstallment[], failing: 'window' | 'past' | null = nu
   });
 }
 
-async function statementOf(rows: DueInstallment[], card: Partial<CardDetails> = {}, o: { balance?: number; failing?: 'window' | 'past' } = {}) {
+async function statementOf(rows: DueInstallment[], card: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}, o: { balance?: number; failing?: 'window' | 'past' } = {}) {
   const getInstallmentsDueInRange = schedule(rows, o.failing ?? null);
   const bloc = new CcStatementBloc(cardRepository({ getInstallmentsDueInRange }), () => NOW);
   bloc.add(new LoadStatement(cardAccount({ balance: o.balance ?? 1_000_000 }, { defaultInterestRate: 2.1, ...card })));

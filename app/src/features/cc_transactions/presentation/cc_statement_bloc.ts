@@ -7,14 +7,14 @@ import {
   type InstallmentSummary,
   type PaymentComparison,
 } from '../../../core/utils/billing_cycle_utils';
-import type { CardAccount } from '../domain/card_account';
+import type { Account } from '../../accounts/domain/account';
 import type { CcTransactionRepository, DueInstallment } from '../domain/cc_transaction_repository';
 
 export abstract class CcStatementEvent {}
 
 /** (Re)computes the statement of this card account. */
 export class LoadStatement extends CcStatementEvent {
-  constructor(readonly account: CardAccount) {
+  constructor(readonly account: Account) {
     super();
   }
 }

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CardAccount, CardAccountsSource } from '../domain/card_account';
+import type { Account } from '../../accounts/domain/account';
 import type { CcInstallment } from '../domain/cc_installment';
 import type { CcTransaction } from '../domain/cc_transaction';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
 import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../test/card_doubles';
-import { InstallmentsCubit, type InstallmentsState } from './installments_cubit';
+import { InstallmentsCubit, type AccountsSource, type InstallmentsState } from './installments_cubit';
 
-const accounts = (list: CardAccount[] | null = [cardAccount()]): CardAccountsSource => ({
+const accounts = (list: Account[] | null = [cardAccount()]): AccountsSource => ({
   getAccounts: vi.fn(async () => (list === null ? fail('Error al cargar tus cuentas: offline') : ok(list))),
 });
 
-function build(over: Partial<CcTransactionRepository>, accountList?: CardAccount[] | null) {
+function build(over: Partial<CcTransactionRepository>, accountList?: Account[] | null) {
   const repo = cardRepository(over);
   const source = accounts(accountList);
   const cubit = new InstallmentsCubit(repo, source);

@@ -1,6 +1,6 @@
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { Cubit } from '../../../core/state';
-import type { CardAccountsSource } from '../domain/card_account';
+import type { AccountRepository } from '../../accounts/domain/account_repository';
 import type { CcInstallment } from '../domain/cc_installment';
 import type { CcTransaction } from '../domain/cc_transaction';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
@@ -91,6 +91,9 @@ export class InstallmentsState implements InstallmentsFields {
   }
 }
 
+/** Of the accounts the holder reads only the list (card names and card days). */
+export type AccountsSource = Pick<AccountRepository, 'getAccounts'>;
+
 const monthly = (p: CcTransaction): number => p.amount / p.installmentsTotal;
 
 function without<K, V>(map: ReadonlyMap<K, V>, key: K): Map<K, V> {
@@ -112,13 +115,13 @@ function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
  */
 export class InstallmentsCubit extends Cubit<InstallmentsState> {
   readonly #repository: CcTransactionRepository;
-  readonly #accounts: CardAccountsSource;
+  readonly #accounts: AccountsSource;
   #generation = 0;
   #requests = 0;
   /** The request whose answer each schedule waits for. */
   readonly #pending = new Map<string, number>();
 
-  constructor(repository: CcTransactionRepository, accounts: CardAccountsSource) {
+  constructor(repository: CcTransactionRepository, accounts: AccountsSource) {
     super(InstallmentsState.initial);
     this.#repository = repository;
     this.#accounts = accounts;

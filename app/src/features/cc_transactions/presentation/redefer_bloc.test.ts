@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
-import type { CardAccount, CardDetails, CardPaymentGateway } from '../domain/card_account';
+import type { Account, CreditCard } from '../../accounts/domain/account';
+import type { CardPaymentGateway } from '../domain/card_payment_gateway';
 import { CcRedeferral } from '../domain/cc_redeferral';
 import type { CcRedeferralRepository } from '../domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../domain/redeferral_candidate';
@@ -46,7 +47,7 @@ const CANDIDATES = [tv, sofa, freebie];
 const redeferral = (id: string) =>
   new CcRedeferral({ id, effectiveDate: new Date(2025, 2, 10), newInstallmentsTotal: 12, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 1 });
 
-const card = (details: Partial<CardDetails> | null = {}): CardAccount =>
+const card = (details: Partial<ConstructorParameters<typeof CreditCard>[0]> | null = {}): Account =>
   cardAccount({ id: 'card-acc', balance: 2_000_000 }, details === null ? null : { id: 'card-1', defaultInterestRate: 1.8, billingCutoffDay: 25, paymentDueDay: 10, ...details });
 const bank = cardAccount({ id: 'bank-1', name: 'Ahorros', type: 'bank' }, null);
 
@@ -164,7 +165,7 @@ describe('choosing purchases', () => {
 });
 
 describe('validation on submit', () => {
-  type Case = [string, RedeferEvent[], string, CardAccount?];
+  type Case = [string, RedeferEvent[], string, Account?];
   it.each<Case>([
     [
       'a card without cut-off day',

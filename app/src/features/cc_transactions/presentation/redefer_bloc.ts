@@ -1,7 +1,8 @@
 import { parseFormattedMoney } from '../../../core/currency';
 import { failure, fold, isLeft, left, type Either, type Failure } from '../../../core/either';
 import { Bloc, type Emitter } from '../../../core/state';
-import type { CardAccount, CardPaymentGateway } from '../domain/card_account';
+import type { Account } from '../../accounts/domain/account';
+import type { CardPaymentGateway } from '../domain/card_payment_gateway';
 import type { CcRedeferralRepository } from '../domain/cc_redeferral_repository';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
 import { RedeferralPlanner } from '../domain/redeferral_planner';
@@ -11,7 +12,7 @@ export abstract class RedeferEvent {}
 
 /** Opens the screen for this card account. */
 export class RedeferStarted extends RedeferEvent {
-  constructor(readonly card: CardAccount) {
+  constructor(readonly card: Account) {
     super();
   }
 }
@@ -44,7 +45,7 @@ export class RedeferRegisterPaymentToggled extends RedeferEvent {
   }
 }
 export class RedeferPaymentAccountSelected extends RedeferEvent {
-  constructor(readonly account: CardAccount) {
+  constructor(readonly account: Account) {
     super();
   }
 }

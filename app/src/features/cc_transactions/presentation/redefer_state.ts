@@ -1,6 +1,6 @@
 import { valueEquals } from '../../../core/state';
 import { parseFormattedMoney } from '../../../core/currency';
-import type { CardAccount } from '../domain/card_account';
+import type { Account } from '../../accounts/domain/account';
 import type { CcRedeferral } from '../domain/cc_redeferral';
 import type { RedeferralCandidate } from '../domain/redeferral_candidate';
 import type { RedeferralPlan } from '../domain/redeferral_plan';
@@ -8,7 +8,7 @@ import { RedeferralPlanner } from '../domain/redeferral_planner';
 
 export type RedeferFields = {
   /** The card account the screen is for. */
-  readonly card: CardAccount | undefined;
+  readonly card: Account | undefined;
   /** As `getCandidates` returned them: eligible first, then by pending principal. */
   readonly candidates: readonly RedeferralCandidate[];
   readonly selectedIds: ReadonlySet<string>;
@@ -18,7 +18,7 @@ export type RedeferFields = {
   readonly applyRateToAll: boolean;
   /** Also record a card payment already made at the bank ("Ya hice el pago"). */
   readonly registerPayment: boolean;
-  readonly paymentAccount: CardAccount | undefined;
+  readonly paymentAccount: Account | undefined;
   /** As typed. */
   readonly paymentAmount: string;
   readonly isLoading: boolean;
@@ -60,14 +60,14 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
  * each read. `copyWith` keeps what it is not given; a field given as undefined is cleared.
  */
 export class RedeferState implements RedeferFields {
-  readonly card: CardAccount | undefined;
+  readonly card: Account | undefined;
   readonly candidates: readonly RedeferralCandidate[];
   readonly selectedIds: ReadonlySet<string>;
   readonly newInstallmentsTotal: number;
   readonly rateInput: string;
   readonly applyRateToAll: boolean;
   readonly registerPayment: boolean;
-  readonly paymentAccount: CardAccount | undefined;
+  readonly paymentAccount: Account | undefined;
   readonly paymentAmount: string;
   readonly isLoading: boolean;
   readonly isSubmitting: boolean;

@@ -1,7 +1,7 @@
 // Doubles of the card feature's gateways for the holder tests.
 import { vi } from 'vitest';
 import { left, right, type Either, type Failure } from '../../../core/either';
-import type { CardAccount, CardDetails } from '../domain/card_account';
+import { Account, CreditCard, type AccountFields } from '../../accounts/domain/account';
 import { CcInstallment } from '../domain/cc_installment';
 import { CcTransaction, type CcTransactionFields } from '../domain/cc_transaction';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
@@ -74,12 +74,21 @@ export const installment = (ccTransactionId: string, n: number, due: string, o: 
   });
 };
 
-export const cardAccount = (over: Partial<CardAccount> = {}, card: Partial<CardDetails> | null = {}): CardAccount => ({
-  id: 'acc-1',
-  name: 'Visa Oro',
-  type: 'credit_card',
-  currencyCode: 'COP',
-  balance: 0,
-  ...(card === null ? {} : { creditCard: { id: 'card-1', limit: 5_000_000, billingCutoffDay: 15, paymentDueDay: 30, ...card } }),
-  ...over,
-});
+/** A card account (or, with `card` null, an account without card data) as the accounts feature reads one. */
+export const cardAccount = (
+  over: Partial<Pick<AccountFields, 'id' | 'name' | 'type' | 'balance' | 'currencyCode'>> = {},
+  card: Partial<ConstructorParameters<typeof CreditCard>[0]> | null = {},
+): Account =>
+  new Account({
+    id: 'acc-1',
+    userId: 'u-1',
+    name: 'Visa Oro',
+    type: 'credit_card',
+    currencyCode: 'COP',
+    balance: 0,
+    createdAt: new Date(2025, 0, 1),
+    ...over,
+    ...(card === null
+      ? {}
+      : { creditCard: new CreditCard({ id: 'card-1', accountId: over.id ?? 'acc-1', limit: 5_000_000, billingCutoffDay: 15, paymentDueDay: 30, ...card }) }),
+  });

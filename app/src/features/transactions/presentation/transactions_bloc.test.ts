@@ -71,7 +71,7 @@ function setup() {
     deleteTransaction: async (id: string, keep: boolean) => void calls.push(`delete ${id} keep=${keep}`),
     getByIdUnified: (id: string) => (calls.push(`byId ${id}`), answers.byId(id)),
   } as unknown as TransactionRepository;
-  const cards: CcTransactionRepository = {
+  const cards: Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'> = {
     updatePurchase: (u) => (purchaseUpdates.push(u), answers.updatePurchase(u)),
     deletePurchase: (id) => (calls.push(`deletePurchase ${id}`), answers.deletePurchase()),
   };

@@ -44,7 +44,8 @@ export function recentEntryOf(t: Transaction): RecentTxWidgetEntry {
 
 export type TransactionsBlocDeps = {
   transactions: TransactionRepository;
-  cards: CcTransactionRepository;
+  /** Of the card repository the movement list uses only the edit and the deletion. */
+  cards: Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'>;
   analytics: Pick<AnalyticsService, 'track'>;
   widgets: RecentTransactionsWidgetSink;
   /** Asks the app-wide accounts to reload after a change that moved a balance. */
