@@ -217,17 +217,18 @@ describe('changing a purchase', () => {
 
   it('a write that never reaches the backend, or answers too late, changes nothing', async () => {
     let mode: 'fail' | 'slow' | 'pass' = 'pass';
-    const { user, repo, id } = await sixRows(2, { saveTimeoutMs: 300 }, async (input) => {
+    const { user, repo, id } = await sixRows(2, { saveTimeoutMs: 1_000 }, async (input) => {
       if (!String(input instanceof Request ? input.url : input).includes('/rpc/update_cc_purchase_atomic')) return;
       if (mode === 'fail') throw new TypeError('fetch failed');
-      if (mode === 'slow') await new Promise((r) => setTimeout(r, 800));
+      if (mode === 'slow') await new Promise((r) => setTimeout(r, 1_500));
     });
     const before = await snapshot(user, id);
     mode = 'fail';
     expect(failureOf(await repo.updatePurchase({ id, installmentsTotal: 4 }))).toBe('Error al actualizar la compra: TypeError: fetch failed');
     mode = 'slow';
     expect(failureOf(await repo.updatePurchase({ id, installmentsTotal: 4 }))).toBe(SAVE_TIMEOUT_TEXT);
-    await new Promise((r) => setTimeout(r, 800));
+    // Past the held request's delay: the abandoned write must not land late either.
+    await new Promise((r) => setTimeout(r, 700));
     expect(await snapshot(user, id)).toEqual(before);
   });
 
