@@ -100,13 +100,13 @@ export const GmfByDayDto = {
 };
 
 /**
- * Parameters of the procedures, instants as UTC ISO-8601 text. The backend checks the user id
- * against the signed-in user; it is sent because the procedures take it.
+ * Parameters of the procedures, instants as UTC ISO-8601 text. The user id is the session's own
+ * (none without a session); the backend refuses any other.
  */
 export const GmfParams = {
-  monthlySummary: (month: Date, userId: string) => ({ p_user_id: userId, p_month: month.toISOString() }),
+  monthlySummary: (month: Date, userId: string | null) => ({ p_user_id: userId, p_month: month.toISOString() }),
   /** `from` starts the period and `to` starts the next one. */
-  period: (from: Date, to: Date, userId: string) => ({
+  period: (from: Date, to: Date, userId: string | null) => ({
     p_user_id: userId,
     p_from: from.toISOString(),
     p_to: to.toISOString(),

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { appClient, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
+import { localMidnightOf } from '../../../core/utils/calendar_day';
+import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
+import { gmfMonthOf } from '../domain/gmf_period';
+import { ZERO_GMF_MONTHLY_SUMMARY } from '../domain/gmf_summary';
+import { TaxRepositoryImpl } from './tax_repository_impl';
+
+const backend = setupRealBackend();
+
+/** A signed-in user; `rpcBodies` and `reads` list what the repository sent. */
+async function signedIn() {
+  const rpcBodies: Record<string, unknown>[] = [];
+  const reads: string[] = [];
+  const { client } = appClient(backend().url, backend().anonKey, undefined, async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('/rest/v1/rpc/get_gmf')) rpcBodies.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+    if (url.includes('/rest/v1/tax_config')) reads.push(url);
+  });
+  const { data, error } = await client.auth.signUp({ email: `g_${randomTag()}@example.com`, password: 'secreto-123' });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const uid = data.user.id;
+  const accounts = new AccountRepositoryImpl(client);
+  const bank = async (name: string, is4x1000Exempt: boolean) =>
+    rightOf(
+      await accounts.createAccount({
+        name,
+        type: 'bank',
+        currencyCode: 'COP',
+        initialBalance: 0,
+        includeInNetWorth: true,
+        is4x1000Exempt,
+        isPayrollAccount: false,
+        color: '#55EFC4',
+        bankName: 'Bancolombia',
+      }),
+    ).id;
+  const expense = async (accountId: string, amount: number, date: string) => {
+    const { error: e } = await client.from('transactions').insert({ user_id: uid, account_id: accountId, type: 'expense', amount, date });
+    if (e) throw e;
+  };
+  return { repo: TaxRepositoryImpl.create(client), uid, bank, expense, rpcBodies, reads };
+}
+
+const MARCH = gmfMonthOf(new Date('2026-03-15T12:00:00Z'));
+// 52,374 pesos per UVT × 350 UVT.
+const QUOTA_2026 = 18_330_900;
+
+describe('tax configuration', () => {
+  it('reads the year once and asks again for a year without a row', async () => {
+    const u = await signedIn();
+    const c = await u.repo.getTaxConfig(2026);
+    expect(c).toEqual({ year: 2026, uvtValue: 52_374, gmfRate: 0.004, gmfMonthlyExemptUvt: 350 });
+    expect(await u.repo.getTaxConfig(2026)).toBe(c);
+    expect(u.reads).toHaveLength(1);
+    expect(await u.repo.getTaxConfig(1999)).toBeUndefined();
+    expect(await u.repo.getTaxConfig(1999)).toBeUndefined();
+    expect(u.reads).toHaveLength(3);
+  });
+});
+
+describe("the caller's figures", () => {
+  it('sums the month, by account (most tax first) and by day (oldest first), leaving out other months', async () => {
+    const u = await signedIn();
+    const exempt = await u.bank('Nómina', true);
+    const plain = await u.bank('Ahorros', false);
+    await u.expense(plain, 100_000, '2026-03-12T15:00:00Z');
+    // Crosses the month's exempt quota: only the excess pays.
+    await u.expense(exempt, 20_000_000, '2026-03-10T15:00:00Z');
+    await u.expense(plain, 500_000, '2026-04-02T15:00:00Z');
+
+    expect(await u.repo.getMonthlySummary(new Date('2026-03-20T12:00:00Z'))).toEqual({
+      totalPaid: 7_076.4,
+      exemptConsumed: QUOTA_2026,
+      taxableVolume: 20_000_000 - QUOTA_2026 + 100_000,
+      taxedTxCount: 2,
+      hasExemptAccount: true,
+    });
+    expect(await u.repo.getGmfByAccount(MARCH.from, MARCH.to)).toEqual([
+      {
+        accountId: exempt,
+        accountName: 'Nómina',
+        accountType: 'bank',
+        color: '#55EFC4',
+        is4x1000Exempt: true,
+        gmfAmount: 6_676.4,
+        taxableVolume: 20_000_000 - QUOTA_2026,
+        txCount: 1,
+      },
+      expect.objectContaining({ accountId: plain, gmfAmount: 400, taxableVolume: 100_000, txCount: 1 }),
+    ]);
+    expect(await u.repo.getGmfByDay(MARCH.from, MARCH.to)).toEqual([
+      { day: localMidnightOf({ year: 2026, month: 3, day: 10 }), gmfAmount: 6_676.4, taxableVolume: 20_000_000 - QUOTA_2026, txCount: 1 },
+      { day: localMidnightOf({ year: 2026, month: 3, day: 12 }), gmfAmount: 400, taxableVolume: 100_000, txCount: 1 },
+    ]);
+  });
+
+  it("always sends the session's own id: another user sees only their own (empty) figures", async () => {
+    const a = await signedIn();
+    await a.expense(await a.bank('Ahorros', false), 100_000, '2026-03-12T15:00:00Z');
+    const b = await signedIn();
+    expect(await b.repo.getMonthlySummary(MARCH.from)).toEqual(ZERO_GMF_MONTHLY_SUMMARY);
+    expect(await b.repo.getGmfByAccount(MARCH.from, MARCH.to)).toEqual([]);
+    expect(await b.repo.getGmfByDay(MARCH.from, MARCH.to)).toEqual([]);
+    expect(b.rpcBodies.map((body) => body.p_user_id)).toEqual([b.uid, b.uid, b.uid]);
+  });
+
+  it('lets a backend failure through unchanged, without a prefix', async () => {
+    const signedOut = TaxRepositoryImpl.create(appClient(backend().url, backend().anonKey).client);
+    await expect(signedOut.getMonthlySummary(MARCH.from)).rejects.toMatchObject({ code: '42501' });
+    const offline = TaxRepositoryImpl.create(appClient(await unreachableUrl(), backend().anonKey).client);
+    await expect(offline.getGmfByDay(MARCH.from, MARCH.to)).rejects.toMatchObject({
+      message: expect.stringMatching(/^TypeError: fetch failed/) as unknown,
+    });
+  });
+});

@@ -1,0 +1,59 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Row } from '../../../core/utils/row_reader';
+import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../domain/gmf_summary';
+import type { TaxConfig } from '../domain/tax_config';
+import type { TaxRepository } from '../domain/tax_repository';
+import { GmfByAccountDto, GmfByDayDto, GmfMonthlySummaryDto, GmfParams } from './gmf_dto';
+import { TaxConfigDto } from './tax_config_dto';
+
+export class TaxRepositoryImpl implements TaxRepository {
+  /** Configurations by year; a year without a row is not kept, so it is asked again. */
+  readonly #configs = new Map<number, TaxConfig>();
+
+  private constructor(private readonly client: SupabaseClient) {}
+
+  static create(client: SupabaseClient): TaxRepositoryImpl {
+    return new TaxRepositoryImpl(client);
+  }
+
+  /**
+   * The signed-in user's id. The procedures take a user id but answer only for the caller; it is
+   * read from the session here, never taken from a caller, so no call can name another user.
+   */
+  async #caller(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  async #rpc(name: string, params: Record<string, unknown>): Promise<unknown> {
+    const { data, error } = await this.client.rpc(name, params);
+    if (error) throw error;
+    return data as unknown;
+  }
+
+  async getTaxConfig(year: number): Promise<TaxConfig | undefined> {
+    const cached = this.#configs.get(year);
+    if (cached) return cached;
+    const { data, error } = await this.client.from('tax_config').select('*').eq('year', year).maybeSingle<Row>();
+    if (error) throw error;
+    if (!data) return undefined;
+    const config = TaxConfigDto.toDomain(TaxConfigDto.fromJson(data));
+    this.#configs.set(year, config);
+    return config;
+  }
+
+  async getMonthlySummary(month: Date): Promise<GmfMonthlySummary> {
+    const params = GmfParams.monthlySummary(month, await this.#caller());
+    return GmfMonthlySummaryDto.fromAnswer(await this.#rpc('get_gmf_monthly_summary', params));
+  }
+
+  async getGmfByAccount(from: Date, to: Date): Promise<GmfByAccount[]> {
+    const params = GmfParams.period(from, to, await this.#caller());
+    return GmfByAccountDto.fromAnswer(await this.#rpc('get_gmf_by_account', params));
+  }
+
+  async getGmfByDay(from: Date, to: Date): Promise<GmfByDay[]> {
+    const params = GmfParams.period(from, to, await this.#caller());
+    return GmfByDayDto.fromAnswer(await this.#rpc('get_gmf_by_day', params));
+  }
+}
