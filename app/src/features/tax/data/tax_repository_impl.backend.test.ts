@@ -14,7 +14,7 @@ async function signedIn() {
   const reads: string[] = [];
   const { client } = appClient(backend().url, backend().anonKey, undefined, async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
-    if (url.includes('/rest/v1/rpc/get_gmf')) rpcBodies.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+    if (url.includes('/rest/v1/rpc/get_gmf')) rpcBodies.push(JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>);
     if (url.includes('/rest/v1/tax_config')) reads.push(url);
   });
   const { data, error } = await client.auth.signUp({ email: `g_${randomTag()}@example.com`, password: 'secreto-123' });

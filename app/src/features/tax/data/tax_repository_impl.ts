@@ -26,9 +26,9 @@ export class TaxRepositoryImpl implements TaxRepository {
   }
 
   async #rpc(name: string, params: Record<string, unknown>): Promise<unknown> {
-    const { data, error } = await this.client.rpc(name, params);
-    if (error) throw error;
-    return data as unknown;
+    const res = await this.client.rpc(name, params);
+    if (res.error) throw res.error;
+    return res.data as unknown;
   }
 
   async getTaxConfig(year: number): Promise<TaxConfig | undefined> {

@@ -15,9 +15,9 @@ export class TransferRepositoryImpl implements TransferRepository {
   /** Calls the procedure and reads its record; every failure on the way carries `prefix`. */
   async #call(prefix: string, procedure: string, params: Record<string, unknown>): Promise<Transfer> {
     try {
-      const { data, error } = await this.client.rpc(procedure, params);
-      if (error) throw error;
-      return TransferDto.toDomain(TransferDto.fromJson(data));
+      const res = await this.client.rpc(procedure, params);
+      if (res.error) throw res.error;
+      return TransferDto.toDomain(TransferDto.fromJson(res.data as unknown));
     } catch (e) {
       throw new RepositoryError(prefix + errorText(e), errorCode(e));
     }
