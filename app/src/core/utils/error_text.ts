@@ -1,3 +1,5 @@
+import { failure, left, right, type Either, type Failure } from '../either';
+
 /** The text of an error as failure messages carry it: its message when it has one. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -27,5 +29,14 @@ export class RepositoryError extends Error {
   ) {
     super(message);
     this.name = 'RepositoryError';
+  }
+}
+
+/** Runs `fn`; a throw becomes the failure `prefix` + the error's text (no code). */
+export async function guardedEither<T>(prefix: string, fn: () => Promise<T>): Promise<Either<Failure, T>> {
+  try {
+    return right(await fn());
+  } catch (e) {
+    return left(failure(prefix + errorText(e)));
   }
 }
