@@ -1,0 +1,69 @@
+import { Bloc, type Emitter } from '../../../core/state';
+import { debugLog } from '../../../core/utils/debug_log';
+import { exceptionText } from '../../../core/utils/error_text';
+import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
+import type { TransferRepository } from '../domain/transfer_repository';
+import {
+  TcPayAmountChanged,
+  TcPayCardSelected,
+  TcPaymentEvent,
+  TcPayNotesChanged,
+  TcPaySourceSelected,
+  TcPaySubmitRequested,
+} from './tc_payment_event';
+import { TcPaymentState } from './tc_payment_state';
+
+type S = TcPaymentState;
+
+/**
+ * The card-payment form: records the payment, then has the card's installments reconciled
+ * against the payments so far. Events are handled as they arrive.
+ */
+export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
+  constructor(
+    private readonly transfers: TransferRepository,
+    private readonly cards: Pick<CcTransactionRepository, 'reconcileInstallmentPayments'>,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super(new TcPaymentState());
+    this.on(TcPaySourceSelected, (e, emit) => emit(this.state.copyWith({ sourceAccount: e.account, clearError: true })), 'concurrent');
+    this.on(TcPayCardSelected, (e, emit) => emit(this.state.copyWith({ creditCard: e.card, clearError: true })), 'concurrent');
+    this.on(TcPayAmountChanged, (e, emit) => emit(this.state.copyWith({ amount: e.amount, clearError: true })), 'concurrent');
+    this.on(TcPayNotesChanged, (e, emit) => emit(this.state.copyWith({ notes: e.notes, clearError: true })), 'concurrent');
+    this.on(TcPaySubmitRequested, (_e, emit) => this.#submit(emit), 'concurrent');
+  }
+
+  async #submit(emit: Emitter<S>): Promise<void> {
+    const problem = this.state.validate;
+    if (problem !== undefined) {
+      emit(this.state.copyWith({ error: problem }));
+      return;
+    }
+    emit(this.state.copyWith({ isSubmitting: true, clearError: true }));
+    const s = this.state;
+    try {
+      const notes = s.notes.trim();
+      await this.transfers.createCreditCardPayment({
+        fromAccountId: s.sourceAccount?.id ?? '',
+        cardAccountId: s.creditCard?.id ?? '',
+        amount: s.parsedAmount,
+        date: this.now(),
+        ...(notes !== '' ? { notes } : {}),
+      });
+    } catch (e) {
+      emit(this.state.copyWith({ isSubmitting: false, error: exceptionText(e) }));
+      return;
+    }
+    const cardData = s.creditCard?.creditCard;
+    if (cardData) {
+      // The payment is recorded: a reconciliation that fails, even by throwing, must not read as
+      // a failed payment (the user would pay twice). The next reconciliation catches up.
+      try {
+        await this.cards.reconcileInstallmentPayments(cardData.id);
+      } catch (e) {
+        debugLog('[TcPaymentBloc] reconcileInstallmentPayments fallo:', e);
+      }
+    }
+    emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
+  }
+}

@@ -1,0 +1,58 @@
+import type { Account } from '../../accounts/domain/account';
+import { FormEvent } from './transfer_form_event';
+
+export abstract class TcPaymentEvent extends FormEvent {
+  protected readonly union = 'TcPaymentEvent';
+}
+
+export class TcPaySourceSelected extends TcPaymentEvent {
+  protected readonly unionCase = 'sourceAccountSelected';
+  constructor(readonly account: Account) {
+    super();
+  }
+  protected payload() {
+    return { account: this.account };
+  }
+}
+
+/** The card's account (type "credit_card", its card data in `creditCard`). */
+export class TcPayCardSelected extends TcPaymentEvent {
+  protected readonly unionCase = 'creditCardSelected';
+  constructor(readonly card: Account) {
+    super();
+  }
+  protected payload() {
+    return { card: this.card };
+  }
+}
+
+export class TcPayAmountChanged extends TcPaymentEvent {
+  protected readonly unionCase = 'amountChanged';
+  constructor(readonly amount: string) {
+    super();
+  }
+  protected payload() {
+    return { amount: this.amount };
+  }
+}
+
+export class TcPayNotesChanged extends TcPaymentEvent {
+  protected readonly unionCase = 'notesChanged';
+  constructor(readonly notes: string) {
+    super();
+  }
+  protected payload() {
+    return { notes: this.notes };
+  }
+}
+
+/** Sent only with a signed-in user; the id is not passed on. */
+export class TcPaySubmitRequested extends TcPaymentEvent {
+  protected readonly unionCase = 'submitRequested';
+  constructor(readonly userId: string) {
+    super();
+  }
+  protected payload() {
+    return { userId: this.userId };
+  }
+}
