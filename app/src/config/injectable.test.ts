@@ -15,8 +15,6 @@ import { RecurringService } from '../features/recurring/domain/recurring_service
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { BloqueoBackButtonDispatcher, VersionGateCubit } from '../core/version_gate';
 import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
-import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_calculator';
-import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
 import { configureDependencies } from './injectable';
 
 function fill() {
@@ -72,13 +70,11 @@ describe('configureDependencies', () => {
     expect(sl.get(BloqueoBackButtonDispatcher).gate).toBe(sl.get(VersionGateCubit));
   });
 
-  it('builds the recurring runner over the rule and movement repositories once they are registered', () => {
-    const { sl } = fill();
-    expect(() => sl.get(RecurringService)).toThrow('RecurringRepository is not registered');
-    const { sl: later } = fill();
-    later.registerLazySingleton(RecurringRepository, () => ({}) as RecurringRepository);
-    later.registerLazySingleton(RecurrenceCalculator, () => ({ computeNextDate: (_r, d) => d }));
-    expect(later.get(RecurringService)).toBe(later.get(RecurringService));
-    expect(later.get(RecurringService).hasRun).toBe(false);
+  it('builds the recurring runner once, over the registered rule and movement repositories', () => {
+    const { sl, clientReads } = fill();
+    expect(sl.get(RecurringService)).toBe(sl.get(RecurringService));
+    expect(sl.get(RecurringService).hasRun).toBe(false);
+    // The rule and movement repositories, each made once over the client.
+    expect(clientReads()).toBe(2);
   });
 });

@@ -39,13 +39,10 @@ import {
   VersionGateRepository,
   VersionGateRepositoryImpl,
 } from '../core/version_gate';
-import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_calculator';
-import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
-import { RecurringService } from '../features/recurring/domain/recurring_service';
-import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { registerAuthDependencies } from './injectable_auth';
 import { registerCardDependencies } from './injectable_cards';
 import { registerLedgerDependencies } from './injectable_ledger';
+import { registerTransfersRecurringTaxDependencies } from './injectable_transfers_recurring_tax';
 import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
 import { actionForLink, routeForPayload } from './routes/link_targets';
@@ -174,12 +171,6 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
   sl.registerLazySingleton(WalletWearCubit, () => new WalletWearCubit(sl.get(PreferencesPlatform)));
   sl.registerLazySingleton(WalletDeckOrderCubit, () => new WalletDeckOrderCubit(sl.get(PreferencesPlatform)));
 
-  // Built at its first use, over the rule and movement repositories their features register.
-  sl.registerLazySingleton(
-    RecurringService,
-    () => new RecurringService(sl.get(RecurringRepository), sl.get(TransactionRepository), sl.get(RecurrenceCalculator)),
-  );
-
   sl.registerLazySingleton(SessionFanOut, () => {
     const fanOut = new SessionFanOut();
     registerShellSessionSteps(fanOut, sl);
@@ -203,5 +194,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   });
   registerLedgerDependencies(sl);
   registerCardDependencies(sl);
+  registerTransfersRecurringTaxDependencies(sl);
   return sl;
 }

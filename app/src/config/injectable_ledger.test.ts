@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { ServiceLocator, type Token } from '../core/di/service_locator';
 import { failure, left, right } from '../core/either';
 import { SignOutRequested } from '../core/auth/auth_bloc';
 import { SessionFanOut } from '../core/services/session_fan_out';
@@ -25,20 +24,8 @@ import { ProfileRepository } from '../features/profile/domain/profile_repository
 import { BackendClient } from '../core/services/backend_client';
 import { memoryPlatform } from '../test/platform_doubles';
 import { sessionRoot } from '../test/session_root';
+import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
-
-/** A locator whose registrations of the given tokens are replaced by the test's doubles. */
-class TestLocator extends ServiceLocator {
-  constructor(private readonly overrides: ReadonlyMap<unknown, () => unknown>) {
-    super();
-  }
-  override registerLazySingleton<T>(token: Token<T>, factory: () => T): void {
-    super.registerLazySingleton(token, (this.overrides.get(token) as (() => T) | undefined) ?? factory);
-  }
-  override registerFactory<T>(token: Token<T>, factory: () => T): void {
-    super.registerFactory(token, (this.overrides.get(token) as (() => T) | undefined) ?? factory);
-  }
-}
 
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
   const client = createClient('http://backend.test', 'anon-key', {

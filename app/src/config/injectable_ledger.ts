@@ -1,7 +1,6 @@
 import { AnalyticsService } from '../core/analytics';
 import { AuthRepository } from '../core/auth/auth_repository';
 import type { ServiceLocator } from '../core/di/service_locator';
-import { failure, left } from '../core/either';
 import { HomeWidgetService } from '../core/home_widget';
 import { BackendClient } from '../core/services/backend_client';
 import { AccountRepositoryImpl } from '../features/accounts/data/account_repository_impl';
@@ -21,28 +20,10 @@ import { TransactionRepositoryImpl } from '../features/transactions/data/transac
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
 
-const NO_RULES = 'Las reglas recurrentes aún no están disponibles.';
-
 /**
- * The rule repository and the identifier cache belong to later subsystems.
- * Until they are registered these stand-ins answer a failure (or do nothing), so the ledger
- * works without them; each lookup reaches the real one as soon as it exists.
+ * The identifier cache belongs to a later subsystem. Until it is registered this stand-in does
+ * nothing, so the ledger works without it; each call reaches the real one as soon as it exists.
  */
-function rulesOf(sl: ServiceLocator): RecurringRepository {
-  const real = () => (sl.isRegistered(RecurringRepository) ? sl.get(RecurringRepository) : undefined);
-  const none = async () => left(failure(NO_RULES));
-  return {
-    list: (u) => real()?.list(u) ?? none(),
-    getActiveRules: (u) => real()?.getActiveRules(u) ?? none(),
-    create: (r) => real()?.create(r) ?? none(),
-    update: (id, r) => real()?.update(id, r) ?? none(),
-    cancel: (id) => real()?.cancel(id) ?? none(),
-    updateNextDate: (id, d) => real()?.updateNextDate(id, d) ?? none(),
-    recordExecution: (id, d, t) => real()?.recordExecution(id, d, t) ?? none(),
-    executions: (id) => real()?.executions(id) ?? none(),
-  };
-}
-
 const identifiersOf = (sl: ServiceLocator) => ({
   invalidate: () => {
     if (sl.isRegistered(IdentifierResolver)) sl.get(IdentifierResolver).invalidate();
@@ -62,7 +43,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
   sl.registerLazySingleton(SessionUser, () => ({ currentUserId: () => sl.get(AuthRepository).currentUser()?.id }));
 
-  sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(rulesOf(sl), sl.get(CategoryRepository)));
+  sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));
 
