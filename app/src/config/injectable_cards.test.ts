@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { ServiceLocator } from '../core/di/service_locator';
-import { right } from '../core/either';
 import { BackendClient } from '../core/services/backend_client';
 import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
 import { CcRedeferralRepository } from '../features/cc_transactions/domain/cc_redeferral_repository';
@@ -38,10 +37,9 @@ describe('card registrations', () => {
     expect(a).not.toBe(sl.get(token as never));
   });
 
-  it("the redeferral holder is made per screen once the transfers feature's card payment is registered", () => {
+  it("the redeferral holder is made per screen over the transfers feature's card payment", () => {
     const sl = fill();
-    expect(() => sl.get(RedeferBloc)).toThrow('CardPaymentGateway is not registered');
-    sl.registerLazySingleton(CardPaymentGateway, () => ({ createCreditCardPayment: async () => right({}) }));
+    expect(sl.isRegistered(CardPaymentGateway)).toBe(true);
     expect(sl.get(RedeferBloc)).toBeInstanceOf(RedeferBloc);
     expect(sl.get(RedeferBloc)).not.toBe(sl.get(RedeferBloc));
   });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { failure, left, right } from '../core/either';
+import { failure, isRight, left, right } from '../core/either';
+import { RepositoryError } from '../core/utils/error_text';
 import { BackendClient } from '../core/services/backend_client';
 import { Account, CreditCard } from '../features/accounts/domain/account';
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
+import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { RecurringRepositoryImpl } from '../features/recurring/data/recurring_repository_impl';
@@ -20,6 +22,7 @@ import { TcPayAmountChanged, TcPayCardSelected, TcPaySourceSelected, TcPaySubmit
 import { memoryPlatform } from '../test/platform_doubles';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
+import { cardPaymentGatewayOf } from './injectable_transfers_recurring_tax';
 
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
   const client = createClient('http://backend.test', 'anon-key', {
@@ -43,6 +46,7 @@ function rulesDouble() {
 describe('transfer, recurring and tax registrations', () => {
   it.each([
     ['TransferRepository', TransferRepository],
+    ['CardPaymentGateway', CardPaymentGateway],
     ['RecurringRepository', RecurringRepository],
     ['TaxRepository', TaxRepository],
     ['RecurrenceCalculator', RecurrenceCalculator],
@@ -108,5 +112,25 @@ describe('transfer, recurring and tax registrations', () => {
     await bloc.settle();
     expect(bloc.state.isSuccess).toBe(true);
     expect(reconciled).toEqual(['cc1']);
+  });
+
+  it("gives the redeferral the transfers feature's card payment, a raised failure as a left answer", async () => {
+    const sent: unknown[] = [];
+    const answer: { raise?: Error } = {};
+    const gateway = cardPaymentGatewayOf({
+      createTransfer: () => Promise.reject(new Error('not used')),
+      createCreditCardPayment: async (r) => {
+        sent.push(r);
+        if (answer.raise) throw answer.raise;
+        return new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount });
+      },
+    });
+    const when = new Date('2026-03-10T15:00:00Z');
+    expect(isRight(await gateway.createCreditCardPayment('a1', 'c1', 5_000, when, undefined))).toBe(true);
+    expect(sent).toEqual([{ fromAccountId: 'a1', cardAccountId: 'c1', amount: 5_000, date: when }]);
+    answer.raise = new RepositoryError('Error al crear el pago de TC: Cuenta no encontrada', 'P0001');
+    expect(await gateway.createCreditCardPayment('a1', 'c1', 5_000, when, 'nota')).toEqual(
+      left(failure('Error al crear el pago de TC: Cuenta no encontrada', 'P0001')),
+    );
   });
 });

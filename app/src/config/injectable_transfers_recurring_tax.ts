@@ -1,4 +1,7 @@
 import type { ServiceLocator } from '../core/di/service_locator';
+import { failure, left, right } from '../core/either';
+import { errorCode, errorText } from '../core/utils/error_text';
+import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
 import { BackendClient } from '../core/services/backend_client';
 import { RecurringRepositoryImpl } from '../features/recurring/data/recurring_repository_impl';
 import { RecurrenceCalculator, RecurrenceCalculatorImpl } from '../features/recurring/domain/recurrence_calculator';
@@ -14,6 +17,19 @@ import { CreateTransferBloc } from '../features/transfers/presentation/create_tr
 import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 
+/** The card payment as the redeferral takes it: the repository's raised failure as a left answer. */
+export function cardPaymentGatewayOf(transfers: TransferRepository): CardPaymentGateway {
+  return {
+    async createCreditCardPayment(fromAccountId, cardAccountId, amount, date, notes) {
+      try {
+        return right(await transfers.createCreditCardPayment({ fromAccountId, cardAccountId, amount, date, ...(notes !== undefined ? { notes } : {}) }));
+      } catch (e) {
+        return left(failure(errorText(e), errorCode(e)));
+      }
+    },
+  };
+}
+
 /**
  * Transfers, recurring rules and the 4×1000 tax: the three repositories and the calculator as
  * lazy singletons, the recurring runner as a lazy singleton (it runs once per process), the
@@ -23,6 +39,7 @@ import { TransactionRepository } from '../features/transactions/domain/transacti
 export function registerTransfersRecurringTaxDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(TransferRepository, () => new TransferRepositoryImpl(client()));
+  sl.registerLazySingleton(CardPaymentGateway, () => cardPaymentGatewayOf(sl.get(TransferRepository)));
   sl.registerLazySingleton(RecurringRepository, () => new RecurringRepositoryImpl(client()));
   sl.registerLazySingleton(TaxRepository, () => TaxRepositoryImpl.create(client()));
   sl.registerLazySingleton(RecurrenceCalculator, () => new RecurrenceCalculatorImpl());
