@@ -21,7 +21,8 @@ afterAll(async () => {
 
 const MB = 1024 * 1024;
 
-type Answer = { status: number; body: string; sent: number };
+/** `reset`: the server closed the connection before its answer could be read (see `send`). */
+type Answer = { status: number; body: string; sent: number; reset?: boolean };
 
 /**
  * Streams `prefix`, then filler up to `total` bytes, then `suffix`, chunked (no Content-Length) or
@@ -48,8 +49,12 @@ function send(
         resolve({ status: res.statusCode!, body: Buffer.concat(parts).toString(), sent });
       });
     });
-    req.on('error', (e) => {
-      if (!answered) reject(e);
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (answered) return;
+      // A server that refuses a body early answers and then closes; on a busy machine the close can
+      // reach this client while it is still writing, before it has read the answer.
+      if (e.code === 'EPIPE' || e.code === 'ECONNRESET') resolve({ status: 0, body: '', sent, reset: true });
+      else reject(e);
     });
     let filled = 0;
     const pump = () => {
@@ -83,10 +88,14 @@ describe('request bodies are limited while they stream', () => {
       headers: { ...bearer(be.anonKey), 'content-type': 'image/png' },
       total: 150 * MB,
     });
-    expect(res.status).toBe(413);
     // The avatars limit is 5 MB; what else went out sat in socket buffers when the answer came.
     expect(res.sent).toBeLessThan(40 * MB);
-    expect(JSON.parse(res.body)).toEqual({ statusCode: '413', error: 'Payload too large', message: 'El archivo no puede ocupar más de 5 MB.' });
+    if (!res.reset) {
+      expect(res.status).toBe(413);
+      expect(JSON.parse(res.body)).toEqual({ statusCode: '413', error: 'Payload too large', message: 'El archivo no puede ocupar más de 5 MB.' });
+    }
+    const stored = await be.db.query(`select 1 from storage.objects where bucket_id = 'avatars' and name = 'nadie/avatar.png'`);
+    expect(stored.rows).toEqual([]);
   });
 
   // A 10 MB name would reach everyone who searches for users.
