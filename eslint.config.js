@@ -45,7 +45,7 @@ const SCREEN_ZONE = [
   },
 ];
 
-/** Screens whose Part has them call a repository themselves (AuthRepository in every case). */
+/** Screens whose Part has them call a repository themselves (AuthRepository, and TaxRepository for the GMF card and page). */
 const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/splash/splash_page.tsx', // the stored session and the lock decide the first screen
   'app/src/modules/auth/forgot_password_page.tsx', // sendPasswordReset
@@ -53,6 +53,8 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
   'app/src/modules/profile/profile_page.tsx', // the session user's id and e-mail
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
+  'app/src/modules/gmf/widgets/gmf_consumption_card.tsx', // the month's summary and the year's configuration, held by the card
+  'app/src/modules/gmf/gmf_breakdown_page.tsx', // the month's figures, held by the page
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

@@ -13,6 +13,7 @@ import { AppLinksPlatform, WebAppLinks } from '../core/platform/app_links';
 import { AppleSignInPlatform, WebAppleSignIn } from '../core/platform/apple_sign_in';
 import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
 import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_sign_in';
+import { HapticsPlatform, WebHaptics } from '../core/platform/haptics';
 import { HomeWidgetPlatform, WebHomeWidget } from '../core/platform/home_widget';
 import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
 import { PackageInfoPlatform, WebPackageInfo } from '../core/platform/package_info';
@@ -64,6 +65,7 @@ export type PlatformHandles = {
   imagePicker: ImagePickerPlatform;
   googleSignIn: GoogleSignInPlatform;
   appleSignIn: AppleSignInPlatform;
+  haptics: HapticsPlatform;
 };
 
 /** The one place that names the web implementations. */
@@ -80,6 +82,7 @@ export function webPlatform(): PlatformHandles {
     imagePicker: new WebImagePicker(),
     googleSignIn: new WebGoogleSignIn(),
     appleSignIn: new WebAppleSignIn(),
+    haptics: new WebHaptics(),
   };
 }
 
@@ -99,6 +102,7 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(ImagePickerPlatform, p.imagePicker);
   sl.registerSingleton(GoogleSignInPlatform, p.googleSignIn);
   sl.registerSingleton(AppleSignInPlatform, p.appleSignIn);
+  sl.registerSingleton(HapticsPlatform, p.haptics);
 }
 
 /** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */

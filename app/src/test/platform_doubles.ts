@@ -4,6 +4,7 @@ import { InMemoryAppLinks } from '../core/platform/app_links';
 import { InMemoryAppleSignIn } from '../core/platform/apple_sign_in';
 import { InMemoryBiometrics } from '../core/platform/biometrics';
 import { InMemoryGoogleSignIn } from '../core/platform/google_sign_in';
+import { InMemoryHaptics } from '../core/platform/haptics';
 import { InMemoryHomeWidget } from '../core/platform/home_widget';
 import { InMemoryImagePicker } from '../core/platform/image_picker';
 import { InMemoryPackageInfo } from '../core/platform/package_info';
@@ -25,6 +26,7 @@ export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): Platfo
     imagePicker: new InMemoryImagePicker(),
     googleSignIn: new InMemoryGoogleSignIn(),
     appleSignIn: new InMemoryAppleSignIn(),
+    haptics: new InMemoryHaptics(),
     ...overrides,
   };
 }

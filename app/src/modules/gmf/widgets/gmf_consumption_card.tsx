@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, LinearProgress, Skeleton, Typography } from '@mui/material';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import ShieldIcon from '@mui/icons-material/Shield';
+import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
+import { getIt } from '../../../core/di/service_locator';
+import { AuthBloc, authenticatedUserId } from '../../../core/auth/auth_bloc';
+import { MoneyDisplay } from '../../../core/currency';
+import { HomeWidgetService } from '../../../core/home_widget';
+import { HapticsPlatform } from '../../../core/platform/haptics';
+import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
+import { useIsMounted, useRouter } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { debugLog } from '../../../core/utils/debug_log';
+import { gmfMonthOf } from '../../../features/tax/domain/gmf_period';
+import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../features/tax/domain/gmf_summary';
+import { gmfMonthlyExemptQuota, type TaxConfig } from '../../../features/tax/domain/tax_config';
+import { TaxRepository } from '../../../features/tax/domain/tax_repository';
+import { GmfBreakdownRoute } from '../../../config/routes/route_records';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { gmfQuotaFigures } from '../gmf_figures';
+
+type CardState = {
+  readonly isLoading: boolean;
+  readonly config?: TaxConfig | undefined;
+  readonly summary?: GmfMonthlySummary | undefined;
+};
+
+const RADIUS = '20px';
+
+/** Placeholder of the card's size while the figures load; not tappable. */
+function CardPlaceholder() {
+  const c = useAppColors();
+  const bar = (width: number | string, height: number) => (
+    <Skeleton variant="rounded" animation="wave" width={width} height={height} sx={{ bgcolor: c.surfaceAlt }} />
+  );
+  return (
+    <Box
+      aria-busy="true"
+      aria-label="Cargando GMF"
+      sx={{ borderRadius: RADIUS, bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2.5, display: 'grid', gap: 1.25 }}
+    >
+      {bar('60%', 16)}
+      {bar('45%', 30)}
+      {bar('50%', 12)}
+      {bar('100%', 64)}
+    </Box>
+  );
+}
+
+/**
+ * The month's 4×1000 on the dashboard: GMF paid and, with an exempt account, the use of the
+ * monthly exempt quota. Loads its own figures once, feeds the home-screen GMF widget and opens
+ * the breakdown page when tapped. Takes no props.
+ */
+export function GmfConsumptionCard() {
+  const c = useAppColors();
+  const router = useRouter();
+  const auth = useBloc(AuthBloc);
+  const currency = useBlocState(CurrencyCubit);
+  const mounted = useIsMounted();
+  const [repo] = useState(() => getIt.get(TaxRepository));
+  const loadRequested = useRef(false);
+  const [state, setState] = useState<CardState>({ isLoading: true });
+
+  useEffect(() => {
+    if (loadRequested.current) return;
+    loadRequested.current = true;
+    const load = async () => {
+      if (authenticatedUserId(auth.state) === '') {
+        setState({ isLoading: false });
+        return;
+      }
+      const now = new Date();
+      let config: TaxConfig | undefined;
+      let summary: GmfMonthlySummary;
+      try {
+        [config, summary] = await Promise.all([repo.getTaxConfig(gmfMonthOf(now).year), repo.getMonthlySummary(now)]);
+      } catch (e) {
+        debugLog(`GmfConsumptionCard: load failed: ${String(e)}`);
+        if (mounted.current) setState({ isLoading: false });
+        return;
+      }
+      if (!mounted.current) return;
+      setState({ isLoading: false, config, summary });
+      try {
+        getIt
+          .get(HomeWidgetService)
+          .updateGmf({
+            paid: summary.totalPaid,
+            quotaUsed: summary.exemptConsumed,
+            ...(config ? { quotaLimit: gmfMonthlyExemptQuota(config) } : {}),
+            taxableVolume: summary.taxableVolume,
+            taxedCount: summary.taxedTxCount,
+            hasExemptAccount: summary.hasExemptAccount,
+            month: now,
+            currencyCode: 'COP',
+          })
+          .catch(() => undefined);
+      } catch {
+        // The widget is a convenience; the card stays as it is.
+      }
+    };
+    // After the current frame; a card that is gone by then loads nothing.
+    setTimeout(() => {
+      if (mounted.current) void load();
+    }, 0);
+  }, [auth, repo, mounted]);
+
+  if (state.isLoading) return <CardPlaceholder />;
+
+  const summary = state.summary ?? ZERO_GMF_MONTHLY_SUMMARY;
+  const f = gmfQuotaFigures(summary, state.config);
+  const accent = f.isExhausted || f.isNearLimit ? c.danger : c.success;
+  const hasExempt = summary.hasExemptAccount;
+  const count = summary.taxedTxCount;
+  const HeaderIcon = hasExempt ? ShieldIcon : AccountBalanceIcon;
+
+  const open = () => {
+    void getIt.get(HapticsPlatform).selectionClick();
+    void router.push(new GmfBreakdownRoute());
+  };
+
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      onClick={open}
+      data-accent={accent}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        borderRadius: RADIUS,
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+        p: 2.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <HeaderIcon data-testid={hasExempt ? 'gmf-shield' : 'gmf-bank'} sx={{ color: accent, fontSize: 20 }} />
+        <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+          {hasExempt ? 'GMF · CUPO Y PAGOS DEL MES' : 'GMF PAGADO ESTE MES'}
+        </Typography>
+        {count > 0 && (
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.textMuted }}>
+            {`${count}${count === 1 ? ' mov' : ' movs'}`}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 800, color: c.textPrimary }}>
+        {MoneyDisplay.format(currency, summary.totalPaid)}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+        {summary.totalPaid > 0 ? 'pagado al gravamen 4×1000' : 'sin GMF cobrado este mes'}
+      </Typography>
+      {hasExempt && f.quota > 0 ? (
+        <Box sx={{ mt: 2, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(accent, 0.08) }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>CUPO EXENTO</Typography>
+            <Typography sx={{ fontSize: 12, fontWeight: 800, color: accent }}>{`${Math.round(f.usedFraction * 100)}%`}</Typography>
+          </Box>
+          <LinearProgress
+            variant="determinate"
+            value={f.usedFraction * 100}
+            aria-label="Cupo exento usado"
+            sx={{
+              my: 1,
+              height: 6,
+              borderRadius: 3,
+              bgcolor: withOpacity(accent, 0.15),
+              '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
+            }}
+          />
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            {f.isExhausted
+              ? 'Cupo agotado · ya pagas GMF en el excedente'
+              : `Quedan ${MoneyDisplay.compact(currency, f.remaining)} de ${MoneyDisplay.compact(currency, f.quota)}`}
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          sx={{ mt: 2, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(c.primary, 0.08), display: 'flex', gap: 1, alignItems: 'center' }}
+        >
+          <LightbulbIcon sx={{ color: c.primary, fontSize: 18 }} />
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            Marca una cuenta como exenta para no pagar GMF hasta 350 UVT/mes.
+          </Typography>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
