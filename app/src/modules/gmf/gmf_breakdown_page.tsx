@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { getIt } from '../../core/di/service_locator';
+import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { MoneyDisplay } from '../../core/currency';
+import { CurrencyCubit } from '../../core/preferences/currency_cubit';
+import { useIsMounted, useRouter } from '../../core/router';
+import { useBloc, useBlocState } from '../../core/state';
+import { debugLog } from '../../core/utils/debug_log';
+import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
+import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
+import type { TaxConfig } from '../../features/tax/domain/tax_config';
+import { TaxRepository } from '../../features/tax/domain/tax_repository';
+import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { gmfQuotaFigures } from './gmf_figures';
+
+type Loaded = {
+  readonly config?: TaxConfig | undefined;
+  readonly summary?: GmfMonthlySummary | undefined;
+  readonly days: readonly GmfByDay[];
+  readonly accounts: readonly GmfByAccount[];
+};
+
+const NOTHING: Loaded = { days: [], accounts: [] };
+
+/** An account's stored colour ("#" and six hexadecimal digits) as a CSS colour; `fallback` when it does not read as one. */
+export function accountColor(text: string, fallback: string): string {
+  const digits = text.replaceAll('#', '');
+  return /^[0-9a-fA-F]{1,6}$/.test(digits) ? `#${digits.padStart(6, '0')}` : fallback;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function Panel(props: { children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '16px', p: 2 }}>{props.children}</Box>
+  );
+}
+
+function Bar(props: { value: number; color: string; label: string }) {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={Math.min(1, Math.max(0, props.value)) * 100}
+      aria-label={props.label}
+      sx={{
+        height: 6,
+        borderRadius: 3,
+        bgcolor: withOpacity(props.color, 0.12),
+        '& .MuiLinearProgress-bar': { bgcolor: props.color, borderRadius: 3 },
+      }}
+    />
+  );
+}
+
+function EmptyTab(props: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
+      <ShieldIcon sx={{ fontSize: 40, color: c.textMuted }} />
+      <Typography sx={{ color: c.textSecondary, fontSize: 14 }}>{props.text}</Typography>
+    </Box>
+  );
+}
+
+function SummaryPanel(props: { summary: GmfMonthlySummary; config: TaxConfig | undefined; month: Date; currency: string }) {
+  const c = useAppColors();
+  const { summary, currency } = props;
+  const f = gmfQuotaFigures(summary, props.config);
+  const showsQuota = summary.hasExemptAccount && f.quota > 0;
+  return (
+    <Panel>
+      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>
+        {format(props.month, 'MMMM yyyy', { locale: es }).toUpperCase()}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 0.5 }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography data-testid="gmf-total" sx={{ fontSize: 32, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}>
+            {MoneyDisplay.format(currency, summary.totalPaid)}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+            {`pagado al GMF · ${plural(summary.taxedTxCount, 'movimiento', 'movimientos')}`}
+          </Typography>
+        </Box>
+        {showsQuota && (
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>
+              {MoneyDisplay.compact(currency, summary.exemptConsumed)}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>cupo usado</Typography>
+          </Box>
+        )}
+      </Box>
+      {showsQuota && (
+        <Box sx={{ mt: 1.5 }}>
+          <Bar value={f.usedFraction} color={c.danger} label="Cupo exento usado" />
+          <Typography sx={{ mt: 1, fontSize: 12, color: c.textSecondary }}>
+            {`Cupo exento del mes: ${MoneyDisplay.compact(currency, f.quota)}`}
+          </Typography>
+        </Box>
+      )}
+    </Panel>
+  );
+}
+
+function DayList(props: { days: readonly GmfByDay[]; currency: string }) {
+  const c = useAppColors();
+  if (props.days.length === 0) return <EmptyTab text="Sin GMF este mes" />;
+  const largest = Math.max(...props.days.map((d) => d.gmfAmount));
+  return (
+    <Box sx={{ display: 'grid', gap: 1 }}>
+      {props.days.map((d) => (
+        <Panel key={d.day.getTime()}>
+          <Box data-testid="gmf-day" sx={{ display: 'grid', gap: 1 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+              <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{format(d.day, "d 'de' MMM", { locale: es })}</Typography>
+              <Typography sx={{ fontWeight: 800, color: c.danger }}>{MoneyDisplay.format(props.currency, d.gmfAmount)}</Typography>
+            </Box>
+            <Bar value={largest > 0 ? d.gmfAmount / largest : 0} color={c.danger} label="GMF del día" />
+            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+              {`${plural(d.txCount, 'operación', 'operaciones')} · volumen ${MoneyDisplay.compact(props.currency, d.taxableVolume)}`}
+            </Typography>
+          </Box>
+        </Panel>
+      ))}
+    </Box>
+  );
+}
+
+function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) {
+  const { a, c } = props;
+  const color = accountColor(a.color, c.primary);
+  const Icon = a.accountType === 'credit_card' ? CreditCardIcon : AccountBalanceIcon;
+  return (
+    <Panel>
+      <Box data-testid="gmf-account" data-color={color} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '12px',
+            bgcolor: withOpacity(color, 0.15),
+            color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <Icon data-testid={a.accountType === 'credit_card' ? 'gmf-card-icon' : 'gmf-bank-icon'} sx={{ fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Typography noWrap sx={{ fontWeight: 700, color: c.textPrimary }}>
+              {a.accountName}
+            </Typography>
+            {a.is4x1000Exempt && <ShieldIcon aria-label="Exenta" sx={{ fontSize: 14, color: c.success, flexShrink: 0 }} />}
+          </Box>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            {`${plural(a.txCount, 'tx', 'txs')} · vol ${MoneyDisplay.compact(props.currency, a.taxableVolume)}`}
+          </Typography>
+        </Box>
+        {a.gmfAmount === 0 ? (
+          <Typography sx={{ fontWeight: 800, color: c.success }}>—</Typography>
+        ) : (
+          <Typography sx={{ fontWeight: 800, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.format(props.currency, a.gmfAmount)}</Typography>
+        )}
+      </Box>
+    </Panel>
+  );
+}
+
+/** The month's 4×1000 in detail: the summary and the GMF split by day and by account. */
+export function GmfBreakdownPage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const auth = useBloc(AuthBloc);
+  const currency = useBlocState(CurrencyCubit);
+  const mounted = useIsMounted();
+  const [repo] = useState(() => getIt.get(TaxRepository));
+  const [now] = useState(() => new Date());
+  const [isLoading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
+  const [tab, setTab] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      if (authenticatedUserId(auth.state) === '') {
+        setLoading(false);
+        return;
+      }
+      const month = gmfMonthOf(now);
+      try {
+        const [config, summary, days, accounts] = await Promise.all([
+          repo.getTaxConfig(month.year),
+          repo.getMonthlySummary(now),
+          repo.getGmfByDay(month.from, month.to),
+          repo.getGmfByAccount(month.from, month.to),
+        ]);
+        if (!mounted.current) return;
+        setLoaded({ config, summary, days, accounts });
+      } catch (e) {
+        debugLog(`GmfBreakdownPage: load failed: ${String(e)}`);
+        if (!mounted.current) return;
+        setLoaded(NOTHING);
+      }
+      setLoading(false);
+    })();
+  }, [auth, repo, now, mounted]);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+        <IconButton
+          aria-label="Atrás"
+          onClick={() => void router.maybePop()}
+          sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+          Gravamen 4×1000
+        </Typography>
+      </Box>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Cargando" />
+        </Box>
+      ) : (
+        <Box
+          sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', px: 2 }}
+        >
+          {loaded.summary && <SummaryPanel summary={loaded.summary} config={loaded.config} month={now} currency={currency} />}
+          <Tabs
+            value={tab}
+            onChange={(_, v: number) => setTab(v)}
+            variant="fullWidth"
+            sx={{
+              mt: 1.5,
+              minHeight: 44,
+              '& .MuiTab-root': { color: c.textSecondary, fontWeight: 700, textTransform: 'none', minHeight: 44 },
+              '& .MuiTab-root.Mui-selected': { color: c.primary },
+              '& .MuiTabs-indicator': { bgcolor: c.primary },
+            }}
+          >
+            <Tab label="Por día" />
+            <Tab label="Por cuenta" />
+          </Tabs>
+          <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}>
+            {tab === 0 ? (
+              <DayList days={loaded.days} currency={currency} />
+            ) : loaded.accounts.length === 0 ? (
+              <EmptyTab text="Sin actividad gravable este mes" />
+            ) : (
+              <Box sx={{ display: 'grid', gap: 1 }}>
+                {loaded.accounts.map((a) => (
+                  <AccountRow key={a.accountId} a={a} currency={currency} c={c} />
+                ))}
+              </Box>
+            )}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default GmfBreakdownPage;
