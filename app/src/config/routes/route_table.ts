@@ -1,9 +1,10 @@
 import type { RouteDef } from '../../core/router';
 import { authRoutes } from './auth_routes';
 import { taxRoutes } from './tax_routes';
+import { transfersRoutes } from './transfers_routes';
 
 /**
  * Every screen the router can open, assembled from each feature's list. A feature adds its
  * list here when its screens exist; route records of screens not yet built stay out.
  */
-export const routeTable: readonly RouteDef[] = [...authRoutes, ...taxRoutes];
+export const routeTable: readonly RouteDef[] = [...authRoutes, ...taxRoutes, ...transfersRoutes];

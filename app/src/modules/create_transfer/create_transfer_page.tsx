@@ -1,0 +1,384 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, InputBase, Typography, ButtonBase } from '@mui/material';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CloseIcon from '@mui/icons-material/Close';
+import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import NotesIcon from '@mui/icons-material/Notes';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { getIt } from '../../core/di/service_locator';
+import { AuthBloc } from '../../core/auth/auth_bloc';
+import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, type TextInputFormatter } from '../../core/currency';
+import { ExchangeRateCubit } from '../../core/preferences/exchange_rate_cubit';
+import { useScreenWidth } from '../../core/responsive';
+import { SnackBarService, useRouter } from '../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState, useHasBloc } from '../../core/state';
+import { pickTarvixDate } from '../../core/widgets/date_pickers';
+import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
+import type { Account } from '../../features/accounts/domain/account';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { CreateTransferBloc } from '../../features/transfers/presentation/create_transfer_bloc';
+import {
+  TxAmountChanged,
+  TxDateChanged,
+  TxExchangeRateChanged,
+  TxFromAccountSelected,
+  TxNotesChanged,
+  TxSubmitRequested,
+  TxToAccountSelected,
+} from '../../features/transfers/presentation/create_transfer_event';
+import { parseExchangeRate, type CreateTransferState } from '../../features/transfers/presentation/create_transfer_state';
+import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { TransferAccountPicker } from './widgets/transfer_account_picker';
+
+/** The warning colour of the cross-currency panel. */
+const CROSS_CURRENCY_ORANGE = '#F39C12';
+const NO_ACCOUNTS: readonly Account[] = [];
+const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
+const RATE_CHARACTERS: readonly TextInputFormatter[] = [new AllowOnlyFormatter(/[0-9.,]/)];
+
+/** The active accounts of a loaded list; none while it is not loaded. */
+export function activeAccountsOf(s: AccountsState): readonly Account[] {
+  return s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : NO_ACCOUNTS;
+}
+
+/** The signed-in user's id, read once when needed. */
+export function signedInUserId(auth: AuthBloc): string | undefined {
+  const s = auth.state;
+  return s.kind === 'authenticated' ? s.user.id : undefined;
+}
+
+/**
+ * The rate to propose between two currencies from the app's dollar rate (pesos per dollar), as
+ * the rate field writes it ("," before decimals); none for other pairs or without a rate.
+ */
+export function proposedRateText(from: string, to: string, usdToCop: number | null): string | undefined {
+  if (usdToCop === null || !(usdToCop > 0)) return undefined;
+  const pair = `${from.toUpperCase()}>${to.toUpperCase()}`;
+  const rate = pair === 'USD>COP' ? usdToCop : pair === 'COP>USD' ? 1 / usdToCop : undefined;
+  if (rate === undefined) return undefined;
+  const text = rate >= 1 ? String(Number(rate.toFixed(2))) : rate.toPrecision(4);
+  return text.replace('.', ',');
+}
+
+const TODAY_LABEL = 'Hoy';
+export const transferDateLabel = (date: Date | undefined): string =>
+  date ? format(date, 'EEEE d MMM, yyyy', { locale: es }) : TODAY_LABEL;
+
+/** Money from one of the user's accounts to another; from a card, a cash advance. */
+export function CreateTransferPage() {
+  return (
+    <BlocProvider {...fromLocator(CreateTransferBloc)}>
+      <CreateTransferView />
+    </BlocProvider>
+  );
+}
+
+function Panel(p: { color: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box
+      role="note"
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        p: 1.75,
+        borderRadius: '14px',
+        bgcolor: withOpacity(p.color, 0.1),
+        border: `1px solid ${withOpacity(p.color, 0.3)}`,
+        color: p.color,
+      }}
+    >
+      <Box sx={{ display: 'flex', pt: '1px' }}>{p.icon}</Box>
+      <Box sx={{ fontSize: 13, fontWeight: 500, lineHeight: 1.45 }}>{p.children}</Box>
+    </Box>
+  );
+}
+
+function Caption(p: { children: ReactNode }) {
+  const c = useAppColors();
+  return <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary, mb: 1 }}>{p.children}</Typography>;
+}
+
+function fieldSx(c: ReturnType<typeof useAppColors>) {
+  return {
+    px: 2,
+    py: 1.5,
+    borderRadius: '16px',
+    bgcolor: c.inputFill,
+    border: `1px solid ${c.border}`,
+    color: c.textPrimary,
+  } as const;
+}
+
+function CreateTransferView() {
+  const c = useAppColors();
+  const router = useRouter();
+  const bloc = useBloc(CreateTransferBloc);
+  const s = useBlocState(bloc);
+  const accountsBloc = useBloc(AccountsBloc);
+  const accounts = useBlocState(accountsBloc, activeAccountsOf);
+  const auth = useBloc(AuthBloc);
+  const transactions = useBloc(TransactionsBloc);
+  const hasRates = useHasBloc(ExchangeRateCubit);
+  const width = useScreenWidth();
+
+  const [amount, setAmount] = useState('');
+  const [rate, setRate] = useState('');
+  const [notes, setNotes] = useState('');
+
+  const code = s.currencyCode;
+  const toCode = s.toAccount?.currencyCode || 'COP';
+  const pair = s.isCrossCurrency ? `${code}>${toCode}` : '';
+
+  const changeRate = useCallback(
+    (v: string) => {
+      setRate(v);
+      bloc.add(new TxExchangeRateChanged(v));
+    },
+    [bloc],
+  );
+  // A rate belongs to its pair of currencies: another pair starts from an empty field (or the
+  // app's proposal), never from the rate typed for the last one.
+  const lastPair = useRef(pair);
+  const rateText = useRef(rate);
+  rateText.current = rate;
+  useEffect(() => {
+    if (lastPair.current === pair) return;
+    lastPair.current = pair;
+    if (rateText.current !== '') changeRate('');
+  }, [pair, changeRate]);
+  const [proposedPair, setProposedPair] = useState<string | undefined>(undefined);
+  const propose = useCallback(
+    (text: string) => {
+      setProposedPair(pair);
+      changeRate(text);
+    },
+    [pair, changeRate],
+  );
+
+  useBlocListener(bloc, (next: CreateTransferState) => {
+    const snacks = getIt.get(SnackBarService);
+    if (next.isSuccess) {
+      accountsBloc.add(new LoadAccountsRequested());
+      const userId = signedInUserId(auth);
+      if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
+      snacks.show({ message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada', kind: 'success' });
+      void router.maybePop();
+    }
+    if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
+  });
+
+  const submit = () => {
+    const userId = signedInUserId(auth);
+    if (!userId) return;
+    bloc.add(new TxSubmitRequested(userId));
+  };
+
+  const pickDate = async () => {
+    const now = new Date();
+    const picked = await pickTarvixDate({
+      firstDate: new Date(2020, 0, 1),
+      initialDate: s.date ?? now,
+      lastDate: new Date(now.getTime() + 365 * 86_400_000),
+    });
+    if (picked) bloc.add(new TxDateChanged(picked));
+  };
+
+  const side = Math.max(20, (width - 600) / 2);
+  const title = s.isCashAdvance ? 'Avance de efectivo' : 'Transferencia entre cuentas';
+  const parsedRate = parseExchangeRate(rate);
+  const arrives = s.isCrossCurrency && parsedRate !== undefined && parsedRate > 0 && s.parsedAmount > 0 ? s.parsedAmount * parsedRate : undefined;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, minHeight: 56 }}>
+        <IconButton aria-label="Cerrar" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
+          <CloseIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+          {title}
+        </Typography>
+        <Box sx={{ width: 40 }} />
+      </Box>
+
+      <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px`, pt: 1 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TransferAccountPicker
+            label="Cuenta de origen"
+            icon={<ArrowUpwardIcon />}
+            selected={s.fromAccount}
+            accounts={accounts}
+            excluded={s.toAccount}
+            onChanged={(a) => bloc.add(new TxFromAccountSelected(a))}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'center', my: -1.5, zIndex: 1 }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: c.surfaceAlt,
+                border: `1px solid ${c.border}`,
+                color: c.primary,
+              }}
+            >
+              <SwapVertIcon fontSize="small" />
+            </Box>
+          </Box>
+          <TransferAccountPicker
+            label="Cuenta de destino"
+            icon={<ArrowDownwardIcon />}
+            selected={s.toAccount}
+            accounts={accounts.filter((a) => a.type !== 'credit_card')}
+            excluded={s.fromAccount}
+            onChanged={(a) => bloc.add(new TxToAccountSelected(a))}
+          />
+
+          {s.isCashAdvance && (
+            <Panel color={c.danger} icon={<WarningAmberIcon fontSize="small" />}>
+              Este avance genera deuda en tu tarjeta de crédito. No aumenta tu patrimonio.
+            </Panel>
+          )}
+
+          <Box>
+            <Caption>Monto</Caption>
+            <InputBase
+              fullWidth
+              value={amount}
+              placeholder="0"
+              onChange={(e) => {
+                const next = formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], amount, e.target.value);
+                setAmount(next);
+                bloc.add(new TxAmountChanged(next));
+              }}
+              inputProps={{ 'aria-label': 'Monto', inputMode: 'numeric' }}
+              startAdornment={
+                <InputAdornment position="start" sx={{ '& p': { fontSize: 22, fontWeight: 700, color: c.textSecondary } }}>
+                  {`${CurrencyFormat.get(code).symbol} `}
+                </InputAdornment>
+              }
+              sx={{ ...fieldSx(c), fontSize: 22, fontWeight: 700 }}
+            />
+          </Box>
+
+          {s.isCrossCurrency && (
+            <Box>
+              <Caption>{`Tasa de cambio (1 ${code} en ${toCode})`}</Caption>
+              <InputBase
+                fullWidth
+                value={rate}
+                placeholder="0"
+                onChange={(e) => changeRate(formatFieldText(RATE_CHARACTERS, rate, e.target.value))}
+                inputProps={{ 'aria-label': 'Tasa de cambio', inputMode: 'decimal' }}
+                sx={{ ...fieldSx(c), fontSize: 15, fontWeight: 600 }}
+              />
+              {hasRates && rate === '' && proposedPair !== pair && (
+                <RateProposal from={code} to={toCode} onPropose={propose} />
+              )}
+              {arrives !== undefined && (
+                <Typography sx={{ mt: 0.75, fontSize: 12, color: c.textSecondary }}>
+                  {`Llegan ${MoneyDisplay.format(toCode, arrives)} a la cuenta de destino`}
+                </Typography>
+              )}
+            </Box>
+          )}
+
+          <Box>
+            <Caption>Fecha</Caption>
+            <ButtonBase
+              aria-label="Fecha"
+              onClick={() => void pickDate()}
+              sx={{ ...fieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
+            >
+              <CalendarMonthIcon sx={{ color: c.textSecondary }} />
+              <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}>
+                {transferDateLabel(s.date)}
+              </Typography>
+            </ButtonBase>
+          </Box>
+
+          <InputBase
+            fullWidth
+            multiline
+            maxRows={2}
+            value={notes}
+            placeholder="Notas (opcional)"
+            onChange={(e) => {
+              setNotes(e.target.value);
+              bloc.add(new TxNotesChanged(e.target.value));
+            }}
+            inputProps={{ 'aria-label': 'Notas (opcional)' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <NotesIcon sx={{ color: c.textSecondary }} />
+              </InputAdornment>
+            }
+            sx={{ ...fieldSx(c), fontSize: 15 }}
+          />
+
+          {s.isCrossCurrency && (
+            <Panel color={CROSS_CURRENCY_ORANGE} icon={<CurrencyExchangeIcon fontSize="small" />}>
+              {`Las cuentas tienen monedas diferentes (${code} → ${toCode})`}
+              <br />
+              {'El destino recibe el monto convertido con la tasa de cambio.'}
+            </Panel>
+          )}
+        </Box>
+        <Box sx={{ height: 100 }} />
+      </Box>
+
+      <Box sx={{ px: `${side}px`, py: 1.5, bgcolor: c.background, borderTop: `1px solid ${c.border}` }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={s.isSubmitting}
+          onClick={submit}
+          sx={{
+            height: 52,
+            borderRadius: '16px',
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            fontSize: 16,
+            fontWeight: 700,
+            textTransform: 'none',
+            '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
+          }}
+        >
+          {s.isSubmitting ? (
+            <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} />
+          ) : s.isCashAdvance ? (
+            'Realizar avance'
+          ) : (
+            'Transferir'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Proposes the app's dollar rate for the pair, once it is known (the root provides it). */
+function RateProposal(p: { from: string; to: string; onPropose: (text: string) => void }) {
+  const usdToCop = useBlocState(ExchangeRateCubit);
+  const proposal = proposedRateText(p.from, p.to, usdToCop);
+  const { onPropose } = p;
+  useEffect(() => {
+    if (proposal !== undefined) onPropose(proposal);
+  }, [proposal, onPropose]);
+  return null;
+}
+
+export default CreateTransferPage;

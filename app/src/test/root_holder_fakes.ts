@@ -1,0 +1,46 @@
+// Stand-ins for the app-wide holders a page reads (accounts, session, movements): they hold a
+// given state and record the events the page sends, for page tests.
+import { AuthBloc, AuthStates, type AuthState } from '../core/auth/auth_bloc';
+import type { AuthUser } from '../core/auth/auth_repository';
+import { Cubit, type ProviderSpec } from '../core/state';
+import type { Account } from '../features/accounts/domain/account';
+import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
+import { AccountsState } from '../features/accounts/presentation/accounts_state';
+import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
+
+/** A holder showing the state it is given; `add` records the event instead of handling it. */
+export class RecordingHolder<S> extends Cubit<S> {
+  readonly events: unknown[] = [];
+  add(event: unknown): void {
+    this.events.push(event);
+  }
+  set(state: S): void {
+    this.emit(state);
+  }
+}
+
+/** The accounts list as loaded, in the given order. */
+export const loadedAccounts = (accounts: readonly Account[]): AccountsState =>
+  AccountsState.loaded({
+    accounts,
+    netWorth: 0,
+    netWorthHistory: [],
+    netWorthPercentChange: 0,
+    netWorthRange: 'month',
+    isLoadingNetWorthHistory: false,
+  });
+
+export const signedIn = (id = 'u1'): AuthState => AuthStates.authenticated({ id, email: `${id}@correo.co` } as AuthUser);
+
+/** The three root holders as providers, and the fakes behind them. */
+export function rootHolderFakes(o: { accounts?: AccountsState; auth?: AuthState } = {}) {
+  const accounts = new RecordingHolder<AccountsState>(o.accounts ?? AccountsState.initial);
+  const auth = new RecordingHolder<AuthState>(o.auth ?? signedIn());
+  const transactions = new RecordingHolder<unknown>(null);
+  const providers: ProviderSpec[] = [
+    { token: AccountsBloc, value: accounts as unknown as AccountsBloc },
+    { token: AuthBloc, value: auth as unknown as AuthBloc },
+    { token: TransactionsBloc, value: transactions as unknown as TransactionsBloc },
+  ];
+  return { accounts, auth, transactions, providers };
+}
