@@ -55,6 +55,7 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
   'app/src/modules/gmf/widgets/gmf_consumption_card.tsx', // the month's summary and the year's configuration, held by the card
   'app/src/modules/gmf/gmf_breakdown_page.tsx', // the month's figures, held by the page
+  'app/src/modules/tc_payment/tc_payment_page.tsx', // getInstallmentsDueInRange, the statement of the quick amounts
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

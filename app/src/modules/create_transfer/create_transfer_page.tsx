@@ -11,7 +11,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
 import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, type TextInputFormatter } from '../../core/currency';
 import { ExchangeRateCubit } from '../../core/preferences/exchange_rate_cubit';
 import { useScreenWidth } from '../../core/responsive';
@@ -19,10 +19,9 @@ import { SnackBarService, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState, useHasBloc } from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
-import type { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { activeAccountsOf } from '../../features/accounts/presentation/accounts_state';
 import { CreateTransferBloc } from '../../features/transfers/presentation/create_transfer_bloc';
 import {
   TxAmountChanged,
@@ -41,20 +40,8 @@ import { TransferAccountPicker } from './widgets/transfer_account_picker';
 
 /** The warning colour of the cross-currency panel. */
 const CROSS_CURRENCY_ORANGE = '#F39C12';
-const NO_ACCOUNTS: readonly Account[] = [];
 const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
 const RATE_CHARACTERS: readonly TextInputFormatter[] = [new AllowOnlyFormatter(/[0-9.,]/)];
-
-/** The active accounts of a loaded list; none while it is not loaded. */
-export function activeAccountsOf(s: AccountsState): readonly Account[] {
-  return s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : NO_ACCOUNTS;
-}
-
-/** The signed-in user's id, read once when needed. */
-export function signedInUserId(auth: AuthBloc): string | undefined {
-  const s = auth.state;
-  return s.kind === 'authenticated' ? s.user.id : undefined;
-}
 
 /**
  * The rate to propose between two currencies from the app's dollar rate (pesos per dollar), as
@@ -169,7 +156,7 @@ function CreateTransferView() {
     const snacks = getIt.get(SnackBarService);
     if (next.isSuccess) {
       accountsBloc.add(new LoadAccountsRequested());
-      const userId = signedInUserId(auth);
+      const userId = authenticatedUserId(auth.state);
       if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
       snacks.show({ message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada', kind: 'success' });
       void router.maybePop();
@@ -178,7 +165,7 @@ function CreateTransferView() {
   });
 
   const submit = () => {
-    const userId = signedInUserId(auth);
+    const userId = authenticatedUserId(auth.state);
     if (!userId) return;
     bloc.add(new TxSubmitRequested(userId));
   };

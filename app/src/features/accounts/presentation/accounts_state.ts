@@ -209,3 +209,10 @@ export const AccountsStatePatterns = {
     return s.kind === 'loaded' ? h.loaded(s) : undefined;
   },
 };
+
+const NO_ACCOUNTS: readonly Account[] = [];
+
+/** The active accounts of a loaded list, in its order; none in any other state. */
+export function activeAccountsOf(s: AccountsState): readonly Account[] {
+  return s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : NO_ACCOUNTS;
+}
