@@ -1,0 +1,97 @@
+import type { Account } from '../../../features/accounts/domain/account';
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** An active credit card with a limit above 0 (no card data counts as limit 0). */
+export function isCardAccount(a: Account): boolean {
+  return a.isActive && a.type === 'credit_card' && (a.creditCard?.limit ?? 0) > 0;
+}
+
+const LIQUID_TYPES: ReadonlySet<string> = new Set(['bank']);
+
+export function isLiquidAccount(a: Account): boolean {
+  return a.isActive && LIQUID_TYPES.has(a.type);
+}
+
+/** An account's balance in the base currency; only USD↔COP with a known rate converts. */
+export function balanceInBase(account: Pick<Account, 'currencyCode' | 'balance'>, base: string, usdRate: number | null): number {
+  const c = account.currencyCode;
+  const b = account.balance;
+  if (c === base) return b;
+  if (c === 'USD' && base === 'COP' && usdRate !== null) return b * usdRate;
+  if (c === 'COP' && base === 'USD' && usdRate !== null && usdRate !== 0) return b / usdRate;
+  return b;
+}
+
+/** Score 0…1000 from the utilisation of the total limit (not clamped: it may pass 1 or be negative). */
+export function calcScore(u: number): number {
+  if (u <= 0) return 1000;
+  if (u <= 0.1) return 900 + roundHalfAway(((0.1 - u) / 0.1) * 100);
+  if (u <= 0.3) return 750 + roundHalfAway(((0.3 - u) / 0.2) * 150);
+  if (u <= 0.5) return 600 + roundHalfAway(((0.5 - u) / 0.2) * 150);
+  if (u <= 0.75) return 400 + roundHalfAway(((0.75 - u) / 0.25) * 200);
+  return Math.min(400, Math.max(0, roundHalfAway((1 - u) * 400)));
+}
+
+export type ScoreColorRole = 'success' | 'primary' | 'amber' | 'danger';
+export type ScoreBand = { readonly label: string; readonly color: ScoreColorRole };
+
+/** The fixed amber of the "REGULAR" band. */
+export const SCORE_AMBER = '#FBBF24';
+
+export function scoreBand(score: number): ScoreBand {
+  if (score >= 900) return { label: 'EXCELENTE', color: 'success' };
+  if (score >= 750) return { label: 'MUY BUENO', color: 'success' };
+  if (score >= 600) return { label: 'BUENO', color: 'primary' };
+  if (score >= 400) return { label: 'REGULAR', color: 'amber' };
+  return { label: 'ALTO RIESGO', color: 'danger' };
+}
+
+export type CreditTotals = { readonly debt: number; readonly limit: number; readonly utilization: number };
+
+/** Debt (the dollar part only with a rate), limit and utilisation over the card accounts. */
+export function creditTotals(cards: readonly Account[], usdRate: number | null): CreditTotals {
+  let debt = 0;
+  let limit = 0;
+  for (const c of cards) {
+    debt += c.balance + (usdRate !== null ? c.balanceUsd * usdRate : 0);
+    limit += c.creditCard?.limit ?? 0;
+  }
+  return { debt, limit, utilization: limit > 0 ? debt / limit : 0 };
+}
+
+/**
+ * The earliest next statement cut-off over the cards, at local midnight. A cut-off on today's
+ * date is already past (midnight is not after now), so it rolls to next month; days past a
+ * month's end carry into the next month, as the Date constructor does.
+ */
+export function nextCutOff(cards: readonly Account[], now: Date = new Date()): Date | undefined {
+  let best: Date | undefined;
+  for (const card of cards) {
+    const d = card.creditCard?.billingCutoffDay;
+    if (d === undefined) continue;
+    let candidate = new Date(now.getFullYear(), now.getMonth(), d);
+    if (!(candidate.getTime() > now.getTime())) candidate = new Date(now.getFullYear(), now.getMonth() + 1, d);
+    if (best === undefined || candidate.getTime() < best.getTime()) best = candidate;
+  }
+  return best;
+}
+
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+const DAY_MS = 86_400_000;
+
+/** Local wall-clock time read as if it were UTC, so day differences ignore daylight-saving hours. */
+const wallClock = (d: Date): number =>
+  Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+
+export function formatCutOff(date: Date, now: Date = new Date()): string {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const days = Math.trunc((wallClock(date) - wallClock(today)) / DAY_MS);
+  if (days === 0) return 'Hoy';
+  if (days === 1) return 'Mañana';
+  if (days > 7) return `${date.getDate()} ${MONTHS[date.getMonth()]!}`;
+  return `En ${days} días`;
+}
