@@ -113,8 +113,9 @@ export function renderDashboard(opts: {
   rate?: number | null;
 }): Fakes {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: opts.width ?? 390 });
-  const haptics = new InMemoryHaptics();
-  getIt.registerSingleton(HapticsPlatform, haptics);
+  // A second render in the same test shares the first one's double.
+  if (!getIt.isRegistered(HapticsPlatform)) getIt.registerSingleton(HapticsPlatform, new InMemoryHaptics());
+  const haptics = getIt.get(HapticsPlatform) as InMemoryHaptics;
   const accounts = new FakeHolder<AccountsState, AccountsEvent>(opts.accounts ?? AccountsState.initial);
   const transactions = new FakeHolder<TransactionsState, TransactionsEvent>(opts.transactions ?? TransactionsState.initial);
   const auth = new FakeHolder<AuthState, unknown>({ kind: 'authenticated', user });
