@@ -1,9 +1,10 @@
 import { argsRecord, argsRouteRecord, optional, required, routeRecord } from '../../core/router';
+import type { Account } from '../../features/accounts/domain/account';
 
 // Entities that arguments carry, from features that land later; each feature's change points
 // its alias at the real entity type.
 /** An `Account` (card accounts for the card screens). */
-export type RouteAccount = object;
+export type RouteAccount = Account;
 /** A `Budget`. */
 export type RouteBudget = object;
 /** A `PendingTransaction` (compared by identity). */

@@ -10,6 +10,8 @@ export type OverlayOptions = {
   closeOnBack?: boolean;
   /** Sheets: let the content take more than half the screen. */
   isScrollControlled?: boolean;
+  /** Sheets: no sheet surface of its own (the content draws its card). */
+  transparentBackground?: boolean;
   /** Dialogs: the MUI max width. */
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   /** Dialogs: the corner radius in px (the theme gives 20 otherwise). */

@@ -57,7 +57,10 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
       onClose={dismiss}
       slotProps={{
         paper: {
-          sx: { maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh' },
+          sx: {
+            maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh',
+            ...(overlay.options.transparentBackground ? { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } : {}),
+          },
         },
       }}
     >

@@ -1,0 +1,520 @@
+// The pieces of the redeferral page: each draws what the page hands it and sends the user's
+// actions to the page's `RedeferBloc`; none keeps state of its own.
+import type { ReactNode } from 'react';
+import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, InputAdornment, InputBase, Switch, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import BlockIcon from '@mui/icons-material/Block';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
+import { useRouter } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { AllowOnlyFormatter } from '../../../core/widgets/forms/input_filters';
+import { filledFieldSx } from '../../../core/widgets/forms/filled_field_sx';
+import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import type { Account } from '../../../features/accounts/domain/account';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import type { CcRedeferral } from '../../../features/cc_transactions/domain/cc_redeferral';
+import type { RedeferralCandidate, RedeferralExclusion } from '../../../features/cc_transactions/domain/redeferral_candidate';
+import {
+  RedeferApplyRateToAllToggled,
+  RedeferBloc,
+  RedeferPaymentAccountSelected,
+  RedeferPaymentAmountChanged,
+  RedeferRateChanged,
+  RedeferRegisterPaymentToggled,
+  RedeferRevertRequested,
+  RedeferTermChanged,
+} from '../../../features/cc_transactions/presentation/redefer_bloc';
+import type { RedeferState } from '../../../features/cc_transactions/presentation/redefer_state';
+
+/** The terms this page offers. */
+export const REDEFERRAL_TERMS = [12, 24, 36] as const;
+
+/** The amounts of the page are in the card's currency; "COP" until the card is known. */
+export const currencyOf = (s: RedeferState): string => s.card?.currencyCode ?? 'COP';
+
+export const redeferralDate = (d: Date): string => format(d, 'd MMM yyyy', { locale: es });
+
+const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+
+/** A selected choice: a light primary fill and a primary border; else the card colour, no border. */
+function choiceSx(c: AppColors, selected: boolean) {
+  return {
+    bgcolor: selected ? withOpacity(c.primary, 0.1) : c.surface,
+    border: `1.5px solid ${selected ? c.primary : 'transparent'}`,
+    borderRadius: '14px',
+  } as const;
+}
+
+const labelSx = (c: AppColors) => ({ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }) as const;
+
+export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
+  const c = useAppColors();
+  const router = useRouter();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+      <IconButton
+        aria-label="Volver"
+        onClick={() => router.pop()}
+        sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary, '&:hover': { bgcolor: c.surfaceAlt } }}
+      >
+        <ArrowBackIcon fontSize="small" />
+      </IconButton>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+          Rediferir compras
+        </Typography>
+        {cardName !== undefined && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: c.primary, minWidth: 0 }}>
+            <CreditCardIcon sx={{ fontSize: 14 }} />
+            <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: c.primary }}>
+              {cardName}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function RedeferExplainerCard() {
+  const c = useAppColors();
+  return (
+    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: withOpacity(c.primary, 0.08), border: `1px solid ${withOpacity(c.primary, 0.2)}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <AccessTimeIcon sx={{ fontSize: 20, color: c.primary }} />
+        <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>Cómo funciona en el banco</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 1 }}>
+        Al pagar menos que el mínimo, el banco mueve tus compras nacionales en pesos a un plazo largo. Cada compra conserva la
+        tasa que ya tenía; las que estaban a una cuota toman la tasa vigente de la tarjeta.
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+        No entran: compras internacionales, planes a 0%, cuota de manejo, intereses ni comisiones — esos se pagan en el extracto.
+      </Typography>
+    </Box>
+  );
+}
+
+export function RedeferTermSelector({ state }: { state: RedeferState }) {
+  const c = useAppColors();
+  const bloc = useBloc(RedeferBloc);
+  return (
+    <Box>
+      <Typography sx={labelSx(c)}>NUEVO PLAZO</Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {REDEFERRAL_TERMS.map((n) => {
+          const selected = n === state.newInstallmentsTotal;
+          const colour = selected ? c.primary : c.textPrimary;
+          return (
+            <ButtonBase
+              key={n}
+              aria-pressed={selected}
+              aria-label={`${n} cuotas`}
+              onClick={() => bloc.add(new RedeferTermChanged(n))}
+              sx={{ ...choiceSx(c, selected), flex: 1, flexDirection: 'column', py: 1.5 }}
+            >
+              <Typography sx={{ fontSize: 22, fontWeight: 800, color: colour, lineHeight: 1.1 }}>{n}</Typography>
+              <Typography sx={{ fontSize: 12, color: selected ? c.primary : c.textSecondary }}>cuotas</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const RATE_FILTERS = [new AllowOnlyFormatter(/[0-9.,]/)];
+
+export function RedeferRateField(p: { state: RedeferState; rateText: string; onRateText: (text: string) => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(RedeferBloc);
+  return (
+    <Box>
+      <Typography sx={labelSx(c)}>TASA MENSUAL DE LA TARJETA</Typography>
+      <InputBase
+        fullWidth
+        value={p.rateText}
+        placeholder="2.1"
+        onChange={(e) => {
+          const next = formatFieldText(RATE_FILTERS, p.rateText, e.target.value);
+          if (next === p.rateText) return;
+          p.onRateText(next);
+          bloc.add(new RedeferRateChanged(next));
+        }}
+        inputProps={{ 'aria-label': 'Tasa mensual de la tarjeta', inputMode: 'decimal' }}
+        endAdornment={
+          <InputAdornment position="end">
+            <Typography sx={{ fontSize: 14, color: c.textSecondary }}>% mensual</Typography>
+          </InputAdornment>
+        }
+        sx={{ ...filledFieldSx(c), fontSize: 15 }}
+      />
+      <Typography sx={{ fontSize: 12, color: c.textSecondary, mt: 1 }}>
+        Se aplica a las compras que están a una cuota. Las diferidas conservan su tasa pactada.
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+        <Switch
+          checked={p.state.applyRateToAll}
+          onChange={(e) => bloc.add(new RedeferApplyRateToAllToggled(e.target.checked))}
+          slotProps={{ input: { 'aria-label': 'Aplicar esta tasa a todas' } }}
+        />
+        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>Aplicar esta tasa a todas (simulación: el banco no lo hace así)</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function RedeferSectionHeader({ title, action }: { title: string; action?: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', mb: 1, minHeight: 32 }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: c.textPrimary }}>
+        {title}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+/** "3/12 cuotas · 2.10% mensual", or "1 cuota · …" for a purchase of one installment. */
+export function candidateSubtitle(candidate: RedeferralCandidate, rate: number): string {
+  const total = candidate.purchase.installmentsTotal;
+  const term = total > 1 ? `${candidate.paidCount}/${total} cuotas` : '1 cuota';
+  return `${term} · ${rate.toFixed(2)}% mensual`;
+}
+
+export function RedeferCandidateRow(p: {
+  candidate: RedeferralCandidate;
+  isSelected: boolean;
+  currencyCode: string;
+  rate: number;
+  onTap: () => void;
+}) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={p.isSelected}
+      onClick={p.onTap}
+      sx={{ ...choiceSx(c, p.isSelected), width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, textAlign: 'left' }}
+    >
+      {p.isSelected ? (
+        <CheckCircleIcon sx={{ color: c.primary }} />
+      ) : (
+        <RadioButtonUncheckedIcon sx={{ color: c.textSecondary }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>
+          {p.candidate.purchase.description}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{candidateSubtitle(p.candidate, p.rate)}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>
+          {MoneyDisplay.compact(p.currencyCode, p.candidate.pendingPrincipal)}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>pendiente</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export const EXCLUSION_TEXTS: Record<RedeferralExclusion, { tag: string; explanation: string }> = {
+  foreignCurrency: { tag: 'Compra internacional', explanation: 'El pago alternativo solo cubre compras nacionales en pesos.' },
+  interestFree: {
+    tag: 'Plan a 0%',
+    explanation: 'Las compras a 0% conservan su plan original: rediferirlas te haría pagar intereses que hoy no pagas.',
+  },
+  notAPurchase: {
+    tag: 'No es una compra',
+    explanation: 'La cuota de manejo, los intereses y las comisiones se pagan en el extracto; no se redifieren.',
+  },
+  alreadyMaxTerm: { tag: 'Ya está a 36 cuotas', explanation: 'Ya está en el plazo máximo, así que rediferirla no bajaría la cuota.' },
+  fullyPaid: { tag: 'Sin saldo pendiente', explanation: 'Ya pagaste todas sus cuotas.' },
+  missingSchedule: {
+    tag: 'Sin calendario de cuotas',
+    explanation:
+      'No tiene cuotas registradas, así que no sabemos cuánto capital queda vivo. Toca "Reconstruir cuotas" en el extracto y vuelve a intentar.',
+  },
+  pastDue: {
+    tag: 'Tiene cuotas vencidas',
+    explanation:
+      'Tiene cuotas vencidas sin pagar. Ponte al día con esas primero: rediferirlas las movería al futuro y la mora, que el banco te sigue cobrando, desaparecería de tu extracto.',
+  },
+};
+
+export function RedeferExcludedSection(p: { excluded: readonly RedeferralCandidate[]; isExpanded: boolean; onFlip: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box>
+      <ButtonBase
+        aria-expanded={p.isExpanded}
+        onClick={p.onFlip}
+        sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', py: 1, borderRadius: '8px' }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 15, color: c.textPrimary }}>{`No aplican (${p.excluded.length})`}</Typography>
+        {p.isExpanded ? <KeyboardArrowUpIcon sx={{ color: c.textSecondary }} /> : <KeyboardArrowDownIcon sx={{ color: c.textSecondary }} />}
+      </ButtonBase>
+      {p.isExpanded &&
+        p.excluded.map((candidate) => {
+          const texts = candidate.exclusion ? EXCLUSION_TEXTS[candidate.exclusion] : undefined;
+          return (
+            <Box
+              key={candidate.purchase.id}
+              data-testid="excluded-candidate"
+              sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, mt: 1, borderRadius: '14px', bgcolor: c.surface, color: c.textSecondary }}
+            >
+              <BlockIcon sx={{ fontSize: 20, mt: 0.25 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: c.textSecondary }}>
+                  {candidate.purchase.description}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{texts?.explanation}</Typography>
+              </Box>
+              <Typography sx={{ fontSize: 11, fontWeight: 600, color: c.textSecondary, flexShrink: 0, maxWidth: '35%', textAlign: 'right' }}>
+                {texts?.tag}
+              </Typography>
+            </Box>
+          );
+        })}
+    </Box>
+  );
+}
+
+export function RedeferNoEligibleCard() {
+  const c = useAppColors();
+  return (
+    <Box sx={{ p: 2, borderRadius: '14px', bgcolor: c.surface }}>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+        Ninguna de las compras de esta tarjeta se puede rediferir. Revisa abajo el motivo de cada una.
+      </Typography>
+    </Box>
+  );
+}
+
+/** Active accounts that are not cards, in the order of the loaded list; none in any other state. */
+function paymentAccountsOf(s: AccountsBloc['state']): readonly Account[] {
+  return s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive && a.type !== 'credit_card') : [];
+}
+
+export function RedeferPaymentSection(p: { state: RedeferState; amountText: string; onAmountText: (text: string) => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(RedeferBloc);
+  const accounts = useBlocState(AccountsBloc, paymentAccountsOf);
+  const code = currencyOf(p.state);
+  // Digits only, then grouped in the card's currency as typed.
+  const filters = [new AllowOnlyFormatter(/[0-9]/), new MoneyInputFormatter(code)];
+  return (
+    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: c.surface }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>Ya hice el pago</Typography>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            Registra el abono que hiciste al activar el pago alternativo en el banco.
+          </Typography>
+        </Box>
+        <Switch
+          checked={p.state.registerPayment}
+          onChange={(e) => bloc.add(new RedeferRegisterPaymentToggled(e.target.checked))}
+          slotProps={{ input: { 'aria-label': 'Ya hice el pago' } }}
+        />
+      </Box>
+      {p.state.registerPayment && (
+        <Box sx={{ mt: 2 }}>
+          <Typography sx={labelSx(c)}>PAGUÉ DESDE</Typography>
+          {accounts.length === 0 ? (
+            <Typography sx={{ fontSize: 13, color: c.textSecondary }}>No tienes cuentas bancarias registradas.</Typography>
+          ) : (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {accounts.map((a) => {
+                const selected = a.id === p.state.paymentAccount?.id;
+                return (
+                  <Chip
+                    key={a.id}
+                    label={a.name}
+                    aria-pressed={selected}
+                    onClick={() => bloc.add(new RedeferPaymentAccountSelected(a))}
+                    sx={{
+                      ...choiceSx(c, selected),
+                      bgcolor: selected ? withOpacity(c.primary, 0.1) : c.inputFill,
+                      color: selected ? c.primary : c.textPrimary,
+                      fontWeight: 600,
+                    }}
+                  />
+                );
+              })}
+            </Box>
+          )}
+          <Typography sx={{ ...labelSx(c), mt: 2 }}>MONTO PAGADO</Typography>
+          <InputBase
+            fullWidth
+            value={p.amountText}
+            placeholder="0"
+            onChange={(e) => {
+              const next = formatFieldText(filters, p.amountText, e.target.value);
+              if (next === p.amountText) return;
+              p.onAmountText(next);
+              bloc.add(new RedeferPaymentAmountChanged(next));
+            }}
+            inputProps={{ 'aria-label': 'Monto pagado', inputMode: 'numeric' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <Typography sx={{ color: withOpacity(c.textSecondary, 0.7), fontSize: 15 }}>$ </Typography>
+              </InputAdornment>
+            }
+            sx={{ ...filledFieldSx(c), fontSize: 15 }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function HistoryEntry({ entry, code, revertingId }: { entry: CcRedeferral; code: string; revertingId: string | undefined }) {
+  const c = useAppColors();
+  const bloc = useBloc(RedeferBloc);
+  const isReverting = revertingId === entry.id;
+  return (
+    <Box data-testid="redeferral-entry" sx={{ p: 1.5, mb: 1, borderRadius: '14px', bgcolor: c.surface }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: c.textPrimary }}>
+          {`${entry.purchasesCount} ${plural(entry.purchasesCount, 'compra', 'compras')} a ${entry.newInstallmentsTotal} cuotas`}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>{MoneyDisplay.compact(code, entry.principalTotal)}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        {`${redeferralDate(entry.effectiveDate)} · ${MoneyDisplay.compact(code, entry.interestTotal)} en intereses`}
+      </Typography>
+      {entry.revertedAt === undefined ? (
+        <Button
+          variant="text"
+          disabled={isReverting}
+          onClick={() => bloc.add(new RedeferRevertRequested(entry.id))}
+          aria-label={isReverting ? 'Volviendo al plazo original' : undefined}
+          sx={{ mt: 0.5, px: 0, minWidth: 0, color: c.primary, fontWeight: 700, textTransform: 'none' }}
+        >
+          {isReverting ? <CircularProgress size={16} sx={{ color: c.primary }} /> : 'Volver al plazo original'}
+        </Button>
+      ) : (
+        <Typography sx={{ mt: 0.5, fontWeight: 700, fontSize: 13, color: c.textSecondary }}>Revertido</Typography>
+      )}
+    </Box>
+  );
+}
+
+export function RedeferHistorySection({ state }: { state: RedeferState }) {
+  const code = currencyOf(state);
+  return (
+    <Box>
+      <RedeferSectionHeader title="Rediferidos anteriores" />
+      {state.history.map((entry) => (
+        <HistoryEntry key={entry.id} entry={entry} code={code} revertingId={state.revertingId} />
+      ))}
+    </Box>
+  );
+}
+
+function PreviewStat({ label, value, colour }: { label: string; value: string; colour: string }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, color: colour }}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{label}</Typography>
+    </Box>
+  );
+}
+
+export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; onConfirm: () => void }) {
+  const c = useAppColors();
+  const plan = state.plan;
+  const code = currencyOf(state);
+  const count = plan.items.length;
+  const relief = plan.monthlyRelief;
+  const isEnabled = !state.isSubmitting && count > 0;
+  return (
+    <Box
+      sx={{
+        bgcolor: c.surface,
+        borderTop: `1px solid ${c.border}`,
+        px: 2.5,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+        {count > 0 ? (
+          <Box sx={{ display: 'flex', mb: 1.5 }}>
+            <PreviewStat label="Nueva cuota" value={MoneyDisplay.compact(code, plan.newMonthlyPayment)} colour={c.primary} />
+            <PreviewStat
+              label={relief >= 0 ? 'Bajas' : 'Subes'}
+              value={MoneyDisplay.compact(code, Math.abs(relief))}
+              colour={relief >= 0 ? c.success : c.danger}
+            />
+            <PreviewStat label="Intereses" value={MoneyDisplay.compact(code, plan.interestTotal)} colour={c.danger} />
+          </Box>
+        ) : (
+          <Typography sx={{ textAlign: 'center', fontSize: 13, color: c.textSecondary, mb: 1.5 }}>
+            {`Selecciona las compras que quieres mover a ${state.newInstallmentsTotal} cuotas.`}
+          </Typography>
+        )}
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={!isEnabled}
+          onClick={onConfirm}
+          aria-label={state.isSubmitting ? 'Rediferiendo' : undefined}
+          sx={{
+            py: 1.5,
+            borderRadius: '14px',
+            bgcolor: c.primary,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            textTransform: 'none',
+            '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.3), color: '#FFFFFF' },
+          }}
+        >
+          {state.isSubmitting ? (
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+          ) : count > 0 ? (
+            `Rediferir ${count} ${plural(count, 'compra', 'compras')}`
+          ) : (
+            'Rediferir'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export function RedeferEmptyState() {
+  const c = useAppColors();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+      <CreditCardOffIcon sx={{ fontSize: 48, color: c.textSecondary }} />
+      <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>Esta tarjeta no tiene compras registradas.</Typography>
+    </Box>
+  );
+}
+
+export function RedeferErrorState({ message }: { message: string }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: c.danger }} />
+      <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>{message}</Typography>
+    </Box>
+  );
+}
