@@ -65,7 +65,7 @@ export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: Re
             variant="contained"
             disableElevation
             onClick={() => onAnswer(true)}
-            sx={{ flex: 2, py: 1.25, borderRadius: '14px', bgcolor: c.primary, color: '#FFFFFF', fontWeight: 700, textTransform: 'none' }}
+            sx={{ flex: 2, py: 1.25, borderRadius: '14px', bgcolor: c.primary, color: c.onPrimary, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: c.primary } }}
           >
             Sí, rediferir
           </Button>

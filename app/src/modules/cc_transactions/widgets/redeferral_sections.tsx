@@ -480,14 +480,16 @@ export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; o
             py: 1.5,
             borderRadius: '14px',
             bgcolor: c.primary,
-            color: '#FFFFFF',
+            // White on the light theme's primary; the dark theme's light primary takes dark text.
+            color: c.onPrimary,
             fontWeight: 700,
             textTransform: 'none',
-            '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.3), color: '#FFFFFF' },
+            '&:hover': { bgcolor: c.primary },
+            '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.3), color: withOpacity(c.textPrimary, 0.45) },
           }}
         >
           {state.isSubmitting ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={20} sx={{ color: c.onPrimary }} />
           ) : count > 0 ? (
             `Rediferir ${count} ${plural(count, 'compra', 'compras')}`
           ) : (

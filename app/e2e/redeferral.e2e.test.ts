@@ -1,0 +1,223 @@
+// A card with purchases in installments, prepared through the backend as its user; the
+// redeferral page moves three of them to a new term and back, narrow and wide, light and dark.
+// No screen links to the page yet, so the app is built once more with an entry that can open it.
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+// The harness is imported once its build directory is set (it reads it on import).
+import type { Harness } from './harness';
+import { anonClient, freshIdentity, waitForRoute } from './auth_support';
+import { snackBarText } from './pages';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const hasEntry = existsSync(join(appDir, 'e2e/entries/redeferral_entry.tsx'));
+
+const PASSWORD = 'clave-segura-1';
+type Client = ReturnType<typeof anonClient>;
+type Row = Record<string, unknown>;
+
+async function buildEntry(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'e2e/entries/redeferral.html') } },
+  });
+  renameSync(join(outDir, 'e2e/entries/redeferral.html'), join(outDir, 'index.html'));
+}
+
+const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** Rows of a plan with `paid` rows behind today and the rest from next month's 10th on. */
+function rows(total: number, paid: number, amount: number, rate: number) {
+  const now = new Date();
+  const principal = amount / total;
+  return Array.from({ length: total }, (_, i) => {
+    const due = new Date(now.getFullYear(), now.getMonth() + 1 + i - paid, 10);
+    const interest = (amount - principal * i) * (rate / 100);
+    return {
+      installment_number: i + 1,
+      due_date: iso(due),
+      principal_amount: principal,
+      interest_amount: interest,
+      total_amount: principal + interest,
+      is_paid: i < paid,
+    };
+  });
+}
+
+type Prepared = { email: string; client: Client; accountId: string; cardId: string; purchases: Record<string, string> };
+
+async function prepare(h: Harness): Promise<Prepared> {
+  const me = freshIdentity('redefer');
+  const client = anonClient(h);
+  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
+  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
+  expect(signedIn.error).toBeNull();
+  const uid = signedIn.data.user!.id;
+  expect((await client.from('perfiles').update({ nombre: 'Lina Pérez', username: me.alias }).eq('id', uid)).error).toBeNull();
+  const bank = await client.rpc('create_account_atomic', { p_name: 'Ahorros Bancolombia', p_type: 'bank', p_initial_balance: 3_000_000 });
+  expect(bank.error).toBeNull();
+  const card = await client.rpc('create_credit_card_account', {
+    p_user_id: uid,
+    p_name: 'Visa Oro Davivienda',
+    p_currency_code: 'COP',
+    p_initial_balance: 0,
+    p_credit_limit: 8_000_000,
+    p_default_interest_rate: 2.1,
+    p_billing_cutoff_day: 25,
+    p_payment_due_day: 10,
+  });
+  expect(card.error).toBeNull();
+  const { account_id: accountId, card_id: cardId } = card.data as { account_id: string; card_id: string };
+  const plan = [
+    { description: 'Televisor 55"', amount: 2_400_000, total: 6, paid: 2, rate: 2 },
+    { description: 'Portátil', amount: 3_600_000, total: 12, paid: 3, rate: 1.9 },
+    { description: 'Mercado del mes', amount: 450_000, total: 1, paid: 0, rate: 2.1 },
+    { description: 'Tiquetes Miami', amount: 1_800_000, total: 3, paid: 0, rate: 2.1, currency: 'USD' },
+    { description: 'Nevera', amount: 1_500_000, total: 6, paid: 1, rate: 0, isInterestFree: true },
+  ];
+  const purchases: Record<string, string> = {};
+  const purchaseDate = new Date();
+  purchaseDate.setMonth(purchaseDate.getMonth() - 3);
+  for (const p of plan) {
+    const made = await client.rpc('create_cc_purchase_atomic', {
+      p_card_id: cardId,
+      p_description: p.description,
+      p_amount: p.amount,
+      p_purchase_date: iso(purchaseDate),
+      p_installments_total: p.total,
+      p_installments: rows(p.total, p.paid, p.amount, p.rate),
+      p_interest_rate: p.rate,
+      p_is_interest_free: p.isInterestFree ?? false,
+      p_currency: p.currency ?? 'COP',
+    });
+    expect(made.error).toBeNull();
+    purchases[p.description] = (made.data as Row).id as string;
+  }
+  return { email: me.email, client, accountId, cardId, purchases };
+}
+
+async function schedule(client: Client, purchaseId: string): Promise<Row[]> {
+  const r = await client
+    .from('credit_card_installments')
+    .select('installment_number,due_date,principal_amount,interest_amount,is_paid')
+    .eq('cc_transaction_id', purchaseId)
+    .order('installment_number');
+  expect(r.error).toBeNull();
+  return r.data as Row[];
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  const form = page.locator('[data-route="AuthRoute"]');
+  await form.getByLabel('Correo electrónico').fill(email);
+  await form.getByLabel('Contraseña').fill(PASSWORD);
+  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await waitForRoute(page, 'ProfileRoute');
+}
+
+async function openRedeferral(page: Page, accountId: string) {
+  await page.waitForFunction(() => typeof window.__tarvixOpenRedeferral === 'function');
+  await page.evaluate((id) => window.__tarvixOpenRedeferral!(id), accountId);
+  await waitForRoute(page, 'RedeferRoute');
+  const view = page.locator('[data-route="RedeferRoute"]');
+  await view.getByText('Compras que puedes rediferir').waitFor();
+  return view;
+}
+
+describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
+  let h: Harness;
+  let collectPageErrors: (typeof import('./harness'))['collectPageErrors'];
+  let outDir: string;
+  let u: Prepared;
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-redefer-'));
+    await buildEntry(outDir);
+    const before = process.env.TARVIX_E2E_DIST;
+    process.env.TARVIX_E2E_DIST = outDir;
+    try {
+      const harness = await import('./harness');
+      collectPageErrors = harness.collectPageErrors;
+      h = await harness.startHarness();
+    } finally {
+      if (before === undefined) delete process.env.TARVIX_E2E_DIST;
+      else process.env.TARVIX_E2E_DIST = before;
+    }
+    u = await prepare(h);
+  });
+  afterAll(async () => {
+    await h?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { width: 390, height: 844, first: 'light', second: 'dark' },
+    { width: 1024, height: 768, first: 'dark', second: 'light' },
+  ] as const)('applies a redeferral and reverts it at $width px', async ({ width, height, first, second }) => {
+    const page = await h.newPage({ viewport: { width, height }, colorScheme: first });
+    const errors = collectPageErrors(page);
+    const shot = async (name: string) => {
+      for (const scheme of [first, second]) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.waitForTimeout(250);
+        await h.screenshot(page, `redeferral_${width}_${scheme}_${name}`);
+      }
+      await page.emulateMedia({ colorScheme: first });
+    };
+    const before = await schedule(u.client, u.purchases['Televisor 55"']!);
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
+    await page.reload();
+    await waitForRoute(page, 'AuthRoute');
+    await signIn(page, u.email);
+
+    let view = await openRedeferral(page, u.accountId);
+    await expect.poll(() => view.getByLabel('Tasa mensual de la tarjeta').inputValue()).toBe('2.1');
+    await expect.poll(() => view.getByText('No aplican (2)').count()).toBe(1);
+    await view.getByText('No aplican (2)').click();
+    await view.getByText('Compra internacional').waitFor();
+    await view.getByRole('button', { name: '24 cuotas' }).click();
+    await view.getByRole('button', { name: 'Como el pago alternativo' }).click();
+    await view.getByRole('button', { name: 'Rediferir 3 compras' }).waitFor();
+    await shot('selected');
+    await view.getByLabel('Ya hice el pago').check();
+    await view.getByRole('button', { name: 'Ahorros Bancolombia' }).scrollIntoViewIfNeeded();
+    await shot('excluded_payment');
+    await view.getByLabel('Ya hice el pago').uncheck();
+
+    await view.getByRole('button', { name: 'Rediferir 3 compras' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Confirmar rediferido' });
+    await sheet.waitFor();
+    await shot('confirm');
+    await sheet.getByRole('button', { name: 'Sí, rediferir' }).click();
+    await waitForRoute(page, 'ProfileRoute');
+    expect(await snackBarText(page)).toBe('Listo: 3 compras rediferidas a 24 cuotas.');
+
+    const applied = await u.client.from('cc_redeferrals').select('*').eq('card_id', u.cardId).order('created_at', { ascending: false });
+    expect(applied.error).toBeNull();
+    expect(applied.data![0]).toMatchObject({ purchases_count: 3, new_installments_total: 24, reverted_at: null });
+    const moved = await schedule(u.client, u.purchases['Televisor 55"']!);
+    expect(moved.filter((r) => r.is_paid === false)).toHaveLength(24);
+
+    view = await openRedeferral(page, u.accountId);
+    const entry = view.getByText('3 compras a 24 cuotas').first();
+    await entry.waitFor();
+    await entry.scrollIntoViewIfNeeded();
+    await shot('history');
+    await view.getByRole('button', { name: 'Volver al plazo original' }).click();
+    // The apply's snack bar may still be up: wait for this one to take its place.
+    await expect.poll(() => page.getByRole('status').first().textContent(), { timeout: 10_000 }).toBe('Volvimos al plazo original.');
+    await expect.poll(() => view.getByText('Revertido').count()).toBeGreaterThan(0);
+    await expect.poll(() => view.getByRole('button', { name: 'Volver al plazo original' }).count()).toBe(0);
+    await shot('reverted');
+
+    expect(await schedule(u.client, u.purchases['Televisor 55"']!)).toEqual(before);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
