@@ -164,7 +164,8 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     const shot = async (name: string) => {
       for (const scheme of [first, second]) {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.waitForTimeout(250);
+        // Buttons ease their colours on a theme change.
+        await page.waitForTimeout(700);
         await h.screenshot(page, `redeferral_${width}_${scheme}_${name}`);
       }
       await page.emulateMedia({ colorScheme: first });
