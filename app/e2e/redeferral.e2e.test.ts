@@ -50,7 +50,13 @@ function rows(total: number, paid: number, amount: number, rate: number) {
   });
 }
 
-type Prepared = { email: string; client: Client; accountId: string; cardId: string; purchases: Record<string, string> };
+type Prepared = { email: string; client: Client; bankId: string; accountId: string; cardId: string; purchases: Record<string, string> };
+
+async function balanceOf(client: Client, accountId: string): Promise<number> {
+  const r = await client.from('financial_accounts').select('balance').eq('id', accountId).single<{ balance: number }>();
+  expect(r.error).toBeNull();
+  return Number(r.data!.balance);
+}
 
 async function prepare(h: Harness): Promise<Prepared> {
   const me = freshIdentity('redefer');
@@ -99,7 +105,7 @@ async function prepare(h: Harness): Promise<Prepared> {
     expect(made.error).toBeNull();
     purchases[p.description] = (made.data as Row).id as string;
   }
-  return { email: me.email, client, accountId, cardId, purchases };
+  return { email: me.email, client, bankId: String(bank.data), accountId, cardId, purchases };
 }
 
 async function schedule(client: Client, purchaseId: string): Promise<Row[]> {
@@ -156,9 +162,9 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
   });
 
   it.each([
-    { width: 390, height: 844, first: 'light', second: 'dark' },
-    { width: 1024, height: 768, first: 'dark', second: 'light' },
-  ] as const)('applies a redeferral and reverts it at $width px', async ({ width, height, first, second }) => {
+    { width: 390, height: 844, first: 'light', second: 'dark', withPayment: true },
+    { width: 1024, height: 768, first: 'dark', second: 'light', withPayment: false },
+  ] as const)('applies a redeferral and reverts it at $width px', async ({ width, height, first, second, withPayment }) => {
     const page = await h.newPage({ viewport: { width, height }, colorScheme: first });
     const errors = collectPageErrors(page);
     const shot = async (name: string) => {
@@ -187,9 +193,13 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     await view.getByRole('button', { name: 'Rediferir 3 compras' }).waitFor();
     await shot('selected');
     await view.getByLabel('Ya hice el pago').check();
-    await view.getByRole('button', { name: 'Ahorros Bancolombia' }).scrollIntoViewIfNeeded();
+    await view.getByRole('button', { name: 'Ahorros Bancolombia' }).click();
+    await view.getByLabel('Monto pagado').fill('150000');
+    await expect.poll(() => view.getByLabel('Monto pagado').inputValue()).toBe('150.000');
+    await view.getByLabel('Monto pagado').scrollIntoViewIfNeeded();
     await shot('excluded_payment');
-    await view.getByLabel('Ya hice el pago').uncheck();
+    if (!withPayment) await view.getByLabel('Ya hice el pago').uncheck();
+    const bankBefore = await balanceOf(u.client, u.bankId);
 
     await view.getByRole('button', { name: 'Rediferir 3 compras' }).click();
     const sheet = page.getByRole('dialog', { name: 'Confirmar rediferido' });
@@ -204,6 +214,8 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     expect(applied.data![0]).toMatchObject({ purchases_count: 3, new_installments_total: 24, reverted_at: null });
     const moved = await schedule(u.client, u.purchases['Televisor 55"']!);
     expect(moved.filter((r) => r.is_paid === false)).toHaveLength(24);
+    // The payment made at the bank left the chosen account.
+    expect(await balanceOf(u.client, u.bankId)).toBe(withPayment ? bankBefore - 150_000 : bankBefore);
 
     view = await openRedeferral(page, u.accountId);
     const entry = view.getByText('3 compras a 24 cuotas').first();
