@@ -13,6 +13,7 @@ import { ProfileCubit } from './features/profile/presentation/profile_cubit';
 import { AccountsBloc } from './features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from './features/categories/presentation/categories_bloc';
 import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
+import { NotificationsCubit } from './features/notifications/presentation/notifications_cubit';
 import { NavOrderCubit } from './config/nav_order';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
@@ -42,6 +43,7 @@ export const ROOT_HOLDERS: readonly HolderToken<unknown>[] = [
   CategoriesBloc,
   TransactionsBloc,
   ProfileCubit,
+  NotificationsCubit,
   ...PREFERENCE_HOLDERS,
 ];
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLocator } from './core/di/service_locator';
 import { AnalyticsServiceImpl } from './core/analytics';
+import { InMemoryLocalNotifications } from './core/platform/local_notifications';
 import { InMemoryPreferences } from './core/platform/preferences';
 import { InMemorySecureStore } from './core/platform/secure_store';
 import { ExchangeRateCubit } from './core/preferences/exchange_rate_cubit';
@@ -82,6 +83,25 @@ describe('start-up', () => {
     expect(sl.get(ThemeCubit).state).toBe('dark');
     expect(sl.get(NavOrderCubit).state).toEqual(['wallet', 'home', 'analytics', 'aiChat']);
     expect(tracked).toEqual(['AnalyticsEvent.appOpened(coldStart: true, source: icon)']);
+  });
+
+  it('a notification that launched the app is recorded as the source and handed to the tap handler after the first frame', async () => {
+    const notifications = new InMemoryLocalNotifications();
+    notifications.launch = { launchedByNotification: true, payload: 'social_debt:d-1' };
+    const tracked: string[] = [];
+    vi.spyOn(AnalyticsServiceImpl.prototype, 'track').mockImplementation((e) => void tracked.push(String(e)));
+    const frames: (() => void)[] = [];
+    await startApp({
+      fetch: envFetch(ENV),
+      platform: () => memoryPlatform({ localNotifications: notifications }),
+      locator: sl,
+      run: vi.fn(),
+      afterFirstFrame: (cb) => frames.push(cb),
+    });
+    expect(notifications.initializeCount).toBe(1);
+    expect(tracked).toEqual(['AnalyticsEvent.appOpened(coldStart: true, source: notification)']);
+    frames.forEach((f) => f());
+    expect(tracked.slice(1)).toEqual(['AnalyticsEvent.notificationOpened(payloadDomain: social_debt)']);
   });
 
   it('does not wait for the exchange rate or the version check', async () => {

@@ -17,6 +17,8 @@ import { VersionGateCubit } from './core/version_gate';
 import { configureDependencies, NotificationTapHandler, webPlatform, type PlatformHandles } from './config/injectable';
 import { NavOrderCubit } from './config/nav_order';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
+import { FcmService } from './features/notifications/domain/fcm_service';
+import { LocalNotificationService } from './features/notifications/domain/local_notification_service';
 import { MainApp } from './main_app';
 
 export type StartupDeps = {
@@ -48,9 +50,15 @@ export async function startApp(deps: StartupDeps): Promise<ServiceLocator> {
   sl.get(AuthRepository);
   runBeforeEverySignOut(backend.supabase.auth, () => sl.get(SessionFanOut).runBeforeSignOut());
 
-  // Local notifications and push messaging start here once they exist; the launch payload is
-  // the one of a notification that launched the app.
-  const launchPayload: string | null = null;
+  // Both notification services catch their own failures; the launch payload is the one of a
+  // local notification whose tap launched the app.
+  const localNotifications = sl.get(LocalNotificationService);
+  localNotifications.setTapHandler(sl.get(NotificationTapHandler));
+  await localNotifications.init();
+  const launchPayload = await localNotifications.getLaunchPayload();
+  const push = sl.get(FcmService);
+  push.setTapHandler(sl.get(NotificationTapHandler));
+  await push.init();
 
   await sl.get(DeepLinkService).init();
   await sl.get(HomeWidgetService).init();

@@ -16,9 +16,11 @@ import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_s
 import { HapticsPlatform, WebHaptics } from '../core/platform/haptics';
 import { HomeWidgetPlatform, WebHomeWidget } from '../core/platform/home_widget';
 import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
+import { LocalNotificationsPlatform, WebLocalNotifications } from '../core/platform/local_notifications';
 import { PackageInfoPlatform, WebPackageInfo } from '../core/platform/package_info';
 import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';
 import { PreferencesPlatform, WebPreferences } from '../core/platform/preferences';
+import { PushMessagingPlatform, WebPushMessaging } from '../core/platform/push_messaging';
 import { SecureStorePlatform, WebSecureStore } from '../core/platform/secure_store';
 import { UrlLauncherPlatform, WebUrlLauncher } from '../core/platform/url_launcher';
 import { CurrencyCubit } from '../core/preferences/currency_cubit';
@@ -44,6 +46,7 @@ import { registerAuthDependencies } from './injectable_auth';
 import { registerCardDependencies } from './injectable_cards';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerTransfersRecurringTaxDependencies } from './injectable_transfers_recurring_tax';
+import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
 import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
 import { actionForLink, routeForPayload } from './routes/link_targets';
@@ -66,6 +69,8 @@ export type PlatformHandles = {
   googleSignIn: GoogleSignInPlatform;
   appleSignIn: AppleSignInPlatform;
   haptics: HapticsPlatform;
+  localNotifications: LocalNotificationsPlatform;
+  pushMessaging: PushMessagingPlatform;
 };
 
 /** The one place that names the web implementations. */
@@ -83,6 +88,8 @@ export function webPlatform(): PlatformHandles {
     googleSignIn: new WebGoogleSignIn(),
     appleSignIn: new WebAppleSignIn(),
     haptics: new WebHaptics(),
+    localNotifications: new WebLocalNotifications(),
+    pushMessaging: new WebPushMessaging(),
   };
 }
 
@@ -103,6 +110,8 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(GoogleSignInPlatform, p.googleSignIn);
   sl.registerSingleton(AppleSignInPlatform, p.appleSignIn);
   sl.registerSingleton(HapticsPlatform, p.haptics);
+  sl.registerSingleton(LocalNotificationsPlatform, p.localNotifications);
+  sl.registerSingleton(PushMessagingPlatform, p.pushMessaging);
 }
 
 /** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */
@@ -179,6 +188,7 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
     const fanOut = new SessionFanOut();
     registerShellSessionSteps(fanOut, sl);
     registerLedgerSessionSteps(fanOut);
+    registerNotificationSessionSteps(fanOut, sl);
     return fanOut;
   });
 }
@@ -199,5 +209,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   registerLedgerDependencies(sl);
   registerCardDependencies(sl);
   registerTransfersRecurringTaxDependencies(sl);
+  registerNotificationsDependencies(sl);
   return sl;
 }

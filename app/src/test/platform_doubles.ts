@@ -7,9 +7,11 @@ import { InMemoryGoogleSignIn } from '../core/platform/google_sign_in';
 import { InMemoryHaptics } from '../core/platform/haptics';
 import { InMemoryHomeWidget } from '../core/platform/home_widget';
 import { InMemoryImagePicker } from '../core/platform/image_picker';
+import { InMemoryLocalNotifications } from '../core/platform/local_notifications';
 import { InMemoryPackageInfo } from '../core/platform/package_info';
 import { InMemoryPermissions } from '../core/platform/permissions';
 import { InMemoryPreferences } from '../core/platform/preferences';
+import { InMemoryPushMessaging } from '../core/platform/push_messaging';
 import { InMemorySecureStore } from '../core/platform/secure_store';
 import { InMemoryUrlLauncher } from '../core/platform/url_launcher';
 
@@ -27,6 +29,8 @@ export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): Platfo
     googleSignIn: new InMemoryGoogleSignIn(),
     appleSignIn: new InMemoryAppleSignIn(),
     haptics: new InMemoryHaptics(),
+    localNotifications: new InMemoryLocalNotifications(),
+    pushMessaging: new InMemoryPushMessaging(),
     ...overrides,
   };
 }
