@@ -39,7 +39,7 @@ export class NotificationsRepositoryImpl implements NotificationsRepository {
     const channel = this.client
       .channel(`notifications:${userId}`)
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: NotificationDto.table, filter: `user_id=eq.${userId}` }, (p) =>
-        onInsert(p.new as Row),
+        onInsert(p.new),
       )
       .subscribe();
     return {

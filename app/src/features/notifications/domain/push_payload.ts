@@ -4,13 +4,14 @@ const PREFIXES: Readonly<Record<string, string>> = {
   budget: 'budget',
 };
 
+// Message data are texts; a number or flag from a loose sender is read as its text.
+const asText = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
+
 /** The tap payload of a push's data: by "entity_type", with "entity_id"; none when either is missing or empty. */
 export function payloadFromData(data: Readonly<Record<string, unknown>>): string | null {
-  const type = data.entity_type;
-  const id = data.entity_id;
-  if (type === undefined || type === null || id === undefined || id === null) return null;
-  const idText = String(id);
-  if (idText === '') return null;
-  const typeText = String(type);
-  return `${PREFIXES[typeText] ?? typeText}:${idText}`;
+  const type = asText(data.entity_type);
+  const id = asText(data.entity_id);
+  if (type === null || id === null || id === '') return null;
+  return `${PREFIXES[type] ?? type}:${id}`;
 }
