@@ -11,6 +11,8 @@ import { backendAuthOptions } from '../core/services/backend_client';
 export type TestBackend = {
   readonly url: string;
   readonly anonKey: string;
+  /** Writes as the backend itself (rows only backend procedures write, such as notifications). */
+  readonly serviceRoleKey: string;
   /** Mails in the outbox, oldest first. */
   outbox(): { kind: string; to: string; link: string }[];
   close(): Promise<void>;
