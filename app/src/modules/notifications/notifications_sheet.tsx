@@ -1,0 +1,163 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { getIt } from '../../core/di/service_locator';
+import { AppRouter, showModalBottomSheet, useIsMounted, type PageRouteInfo } from '../../core/router';
+import { useBloc, useBlocState } from '../../core/state';
+import { bogotaDayOf } from '../../core/utils/calendar_day';
+import { debugLog } from '../../core/utils/debug_log';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { BankAutomationInboxRoute, SocialDebtsRoute } from '../../config/routes/route_records';
+import { isCapture, isDebt, type AppNotification } from '../../features/notifications/domain/app_notification';
+import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A row's age: "ahora", minutes, hours, days, then its (Bogotá) date as d/m/yyyy. */
+export function formatTime(createdAt: Date, now: Date): string {
+  const diff = now.getTime() - createdAt.getTime();
+  if (diff < MINUTE) return 'ahora';
+  if (diff < HOUR) return `hace ${Math.floor(diff / MINUTE)} min`;
+  if (diff < DAY) return `hace ${Math.floor(diff / HOUR)} h`;
+  if (diff < 7 * DAY) return `hace ${Math.floor(diff / DAY)} d`;
+  const d = bogotaDayOf(createdAt);
+  return `${d.day}/${d.month}/${d.year}`;
+}
+
+const ICONS: Readonly<Record<string, (props: { sx: object }) => ReactElement>> = {
+  debt_request: (p) => <HandshakeOutlinedIcon {...p} />,
+  payment_received: (p) => <PaymentsOutlinedIcon {...p} />,
+  budget_alert: (p) => <WarningAmberRoundedIcon {...p} />,
+  statement_ready: (p) => <DescriptionOutlinedIcon {...p} />,
+  goal_achieved: (p) => <EmojiEventsOutlinedIcon {...p} />,
+};
+const bell = (p: { sx: object }) => <NotificationsNoneOutlinedIcon {...p} />;
+
+/** Opens the inbox over the current screen; completes when it closes. */
+export async function showNotificationsSheet(): Promise<void> {
+  await showModalBottomSheet<void>((close) => <NotificationsSheet close={() => close()} />, { isScrollControlled: true });
+}
+
+function open(route: PageRouteInfo): void {
+  const router = getIt.get(AppRouter);
+  if (!router.hasRoute(route.name)) {
+    debugLog(`[NotificationsSheet] ${route.name} has no screen yet`);
+    return;
+  }
+  void router.push(route);
+}
+
+export function NotificationsSheet({ close, now = () => new Date() }: { close: () => void; now?: () => Date }) {
+  const c = useAppColors();
+  const cubit = useBloc(NotificationsCubit);
+  const state = useBlocState(cubit);
+  const userId = useBlocState(useBloc(AuthBloc), authenticatedUserId);
+  const mounted = useIsMounted();
+
+  // A failed update throws here and ends the tap: no navigation, and it reaches the app's handler.
+  const onTap = async (n: AppNotification) => {
+    await cubit.markAsRead(n.id, userId);
+    if (!mounted.current) return;
+    if (isDebt(n)) {
+      close();
+      open(new SocialDebtsRoute({ tabInicial: 1 }));
+    } else if (isCapture(n)) {
+      close();
+      open(new BankAutomationInboxRoute());
+    }
+  };
+
+  const at = now();
+  return (
+    <Box
+      role="dialog"
+      aria-label="Notificaciones"
+      sx={{
+        bgcolor: c.surface,
+        maxHeight: '82vh',
+        display: 'flex',
+        flexDirection: 'column',
+        borderTopLeftRadius: 28,
+        borderTopRightRadius: 28,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Notificaciones</Typography>
+        {state.unread > 0 && (
+          <Button variant="text" onClick={() => void cubit.markAllAsRead(userId)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+            Marcar todo leido
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ overflowY: 'auto', px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {state.items.length === 0 ? (
+          state.loading ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+              <CircularProgress size={28} />
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>
+              <NotificationsOffOutlinedIcon sx={{ fontSize: 48, color: c.textMuted }} />
+              <Typography sx={{ color: c.textMuted, fontSize: 14 }}>Sin notificaciones por ahora</Typography>
+            </Box>
+          )
+        ) : (
+          state.items.map((n) => (
+            <ButtonBase
+              key={n.id}
+              onClick={() => void onTap(n)}
+              aria-label={n.title}
+              data-unread={n.isRead ? undefined : 'true'}
+              sx={{
+                display: 'flex',
+                alignItems: 'flex-start',
+                gap: 1.5,
+                p: 1.5,
+                textAlign: 'left',
+                borderRadius: '16px',
+                bgcolor: n.isRead ? c.surface : withOpacity(c.primary, 0.08),
+                border: `1px solid ${n.isRead ? c.border : withOpacity(c.primary, 0.3)}`,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 34,
+                  height: 34,
+                  flexShrink: 0,
+                  borderRadius: '10px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  bgcolor: withOpacity(c.primary, 0.12),
+                }}
+              >
+                {(ICONS[n.type] ?? bell)({ sx: { fontSize: 18, color: c.primary } })}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{n.title}</Typography>
+                {n.body && <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.25 }}>{n.body}</Typography>}
+                <Typography sx={{ fontSize: 11, color: c.textMuted, mt: 0.5 }}>{formatTime(n.createdAt, at)}</Typography>
+              </Box>
+              {!n.isRead && <Box data-testid="unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c.primary, mt: 0.75 }} />}
+            </ButtonBase>
+          ))
+        )}
+      </Box>
+    </Box>
+  );
+}
