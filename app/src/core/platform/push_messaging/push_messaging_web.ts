@@ -1,6 +1,7 @@
 import { Listeners, type PushMessage, type PushMessagingPlatform, type PushPermission } from './push_messaging';
 
 const TOKEN_KEY = 'tarvix.push.deviceToken';
+const PROMPT_WAIT_MS = 1_500;
 
 /**
  * The browser as a push device. Its token is an id made once per browser profile and kept in
@@ -25,7 +26,13 @@ export class WebPushMessaging implements PushMessagingPlatform {
 
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === 'undefined') return 'denied';
-    const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    let answer = Notification.permission;
+    if (answer === 'default') {
+      // A prompt can stay unanswered: registration goes on after a short wait (it stores the token
+      // whatever the answer), so a sign-out never waits on the user.
+      const wait = new Promise<NotificationPermission>((resolve) => setTimeout(() => resolve('default'), PROMPT_WAIT_MS));
+      answer = await Promise.race([Notification.requestPermission().catch(() => 'default' as const), wait]);
+    }
     return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
   }
 
