@@ -203,9 +203,13 @@ async function signIn(page: Page, email: string): Promise<void> {
   await waitForRoute(page, 'ProfileRoute');
 }
 
+// The sign-in screen shows at once; the backend hears of the sign-out once this device's push
+// registration is removed, so the next step waits for that too.
 async function signOut(page: Page): Promise<void> {
+  const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/v1/logout');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await waitForRoute(page, 'AuthRoute');
+  await loggedOut;
 }
 
 const ledgerOf = (list: Exchange[]) => list.filter((e) => LEDGER.has(e.path));
