@@ -33,7 +33,7 @@ import { FinancialCardsCarousel } from './widgets/financial_cards_carousel';
 import { NetWorthCard } from './widgets/net_worth_card';
 import { PullToRefresh } from './widgets/pull_to_refresh';
 import { RecentTransactionsFeed } from './widgets/recent_transactions_feed';
-// TODO(H1 header): import { DashboardTopHeader } from './widgets/dashboard_top_header'; once it is on main.
+import { DashboardTopHeader } from './widgets/dashboard_top_header';
 
 /** A pull-to-refresh gives up waiting for the accounts after this long, without a message. */
 export const REFRESH_TIMEOUT_MS = 5000;
@@ -336,7 +336,7 @@ export function DashboardPage() {
         boxSizing: 'border-box',
       }}
     >
-      {/* TODO(H1 header): {!isWide && <DashboardTopHeader />} stands here once the header is on main. */}
+      {!isWide && <DashboardTopHeader />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <DashboardBody isWide={isWide} />
       </Box>
