@@ -22,7 +22,7 @@ const loadsSent = (events: readonly unknown[]) => events.filter((e): e is LoadTr
 describe('dashboard body by accounts state', () => {
   it('initial shows nothing, loading a spinner, error the message and "Reintentar"', () => {
     const f = renderDashboard({ page: DashboardPage });
-    expect(screen.getByTestId('dashboard-page').textContent).toBe('');
+    expect(screen.getByTestId('dashboard-body').textContent).toBe('');
     expect(screen.queryByTestId('dashboard-loading')).toBeNull();
     f.accounts.set(AccountsState.loading);
     expect(screen.getByTestId('dashboard-loading')).toBeTruthy();

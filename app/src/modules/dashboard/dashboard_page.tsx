@@ -337,7 +337,7 @@ export function DashboardPage() {
       }}
     >
       {!isWide && <DashboardTopHeader />}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box data-testid="dashboard-body" sx={{ flex: 1, minHeight: 0 }}>
         <DashboardBody isWide={isWide} />
       </Box>
     </Box>

@@ -18,6 +18,10 @@ import { TransactionsBloc } from '../../../features/transactions/presentation/tr
 import type { TransactionsEvent } from '../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../features/transactions/presentation/transactions_state';
 import { renderPages } from '../../../test/page_harness';
+import { right } from '../../../core/either';
+import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
+import type { ProfileRepository } from '../../../features/profile/domain/profile_repository';
+import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 
 /** A holder whose state the test sets and whose events it records. */
 export class FakeHolder<S, E> extends Cubit<S> {
@@ -127,6 +131,20 @@ export function renderDashboard(opts: {
     { token: AuthBloc, value: auth },
     { token: CurrencyCubit, value: currency },
     { token: ExchangeRateCubit, value: rate },
+    // The one-column layout's header reads the profile and the inbox; neither matters to these tests.
+    { token: ProfileCubit, value: new ProfileCubit({ getProfile: () => new Promise(() => undefined) } as unknown as ProfileRepository) },
+    {
+      token: NotificationsCubit,
+      value: new NotificationsCubit(
+        {
+          fetchNotifications: async () => right([]),
+          markAsRead: async () => right(undefined),
+          markAllAsRead: async () => right(undefined),
+          watchInserts: () => ({ remove: async () => right(undefined) }),
+        },
+        { showImmediate: async () => undefined },
+      ),
+    },
   ];
   const router = renderPages({
     routes: [{ route: ShellRoute, guarded: false, page: opts.page }, ...(opts.extraRoutes ?? [])],
