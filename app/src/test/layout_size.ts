@@ -1,0 +1,16 @@
+// jsdom lays nothing out: every element reports a size of 0, so a virtualised list would mount
+// no rows. Page tests of such lists give elements a phone-sized client area.
+
+const PROPS = ['clientHeight', 'clientWidth'] as const;
+
+export function giveElementsSize(height = 800, width = 390): () => void {
+  const saved = PROPS.map((p) => [p, Object.getOwnPropertyDescriptor(HTMLElement.prototype, p)] as const);
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => height });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+  return () => {
+    for (const [p, d] of saved) {
+      if (d) Object.defineProperty(HTMLElement.prototype, p, d);
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[p];
+    }
+  };
+}
