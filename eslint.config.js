@@ -45,7 +45,7 @@ const SCREEN_ZONE = [
   },
 ];
 
-/** Screens whose Part has them call a repository themselves (AuthRepository, and TaxRepository for the GMF card and page). */
+/** Screens whose Part has them call a repository themselves (AuthRepository, TaxRepository for the GMF card and page, the card purchases for the card history and its sheet). */
 const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/splash/splash_page.tsx', // the stored session and the lock decide the first screen
   'app/src/modules/auth/forgot_password_page.tsx', // sendPasswordReset
@@ -56,6 +56,8 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/gmf/widgets/gmf_consumption_card.tsx', // the month's summary and the year's configuration, held by the card
   'app/src/modules/gmf/gmf_breakdown_page.tsx', // the month's figures, held by the page
   'app/src/modules/tc_payment/tc_payment_page.tsx', // getInstallmentsDueInRange, the statement of the quick amounts
+  'app/src/modules/cc_transactions/cc_history_page.tsx', // CcTransactionRepository: a card's purchases and one schedule
+  'app/src/modules/cc_transactions/cc_transaction_detail_sheet.tsx', // CcTransactionRepository: update and delete one purchase
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];
