@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { defineRoute, type RouteDef } from '../../core/router';
-import { InstallmentsRoute, RedeferRoute } from './route_records';
+import { CcHistoryRoute, InstallmentsRoute, RedeferRoute } from './route_records';
 
 /** Credit-card screens. */
 export const cardRoutes: RouteDef[] = [
@@ -10,4 +10,5 @@ export const cardRoutes: RouteDef[] = [
     guarded: true,
     page: lazy(() => import('../../modules/cc_transactions/installments_page')),
   }),
+  defineRoute({ route: CcHistoryRoute, guarded: true, page: lazy(() => import('../../modules/cc_transactions/cc_history_page')) }),
 ];
