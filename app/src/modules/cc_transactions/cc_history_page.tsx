@@ -225,7 +225,7 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
             <ArrowBackIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+            <Typography component="h1" sx={{ fontSize: 18, lineHeight: 1.25, fontWeight: 800, color: c.textPrimary }}>
               Historial de compras
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, color: c.textSecondary }}>{`${account.name} *${lastFour}`}</Typography>

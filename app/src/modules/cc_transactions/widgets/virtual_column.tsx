@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -35,6 +35,12 @@ export function VirtualColumn(p: VirtualColumnProps) {
     getItemKey: p.itemKey,
     overscan: 6,
     scrollMargin: margin,
+  });
+  // A scrolling element mounted together with the column gets its ref only after the column's
+  // layout effects ran (parents attach theirs after children): draw again once it is there.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (v.scrollElement !== p.scrollRef.current) redraw();
   });
   return (
     <Box ref={listRef} sx={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
