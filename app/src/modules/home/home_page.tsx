@@ -1,0 +1,81 @@
+import { useEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import { getIt } from '../../core/di/service_locator';
+import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { ResponsiveX, useScreenWidth } from '../../core/responsive';
+import { TabsRouterView, useTabsRouter } from '../../core/router';
+import { useBloc, useBlocListener, valueEquals } from '../../core/state';
+import { useAppColors } from '../../config/theme';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { RecurringService } from '../../features/recurring/domain/recurring_service';
+import type { HomeTabs } from './home_tabs';
+import { BOTTOM_BAR_HEIGHT, BottomNavBar } from './widgets/bottom_nav_bar';
+import { NavRail } from './widgets/nav_rail';
+
+const TAB_FADE_MS = 300;
+
+/** A new loaded accounts state (not the one the page found when it was built). */
+const isNewLoad = (previous: AccountsState, current: AccountsState) =>
+  current.kind === 'loaded' && !valueEquals(previous, current);
+
+/**
+ * The signed-in user's landing: the tab pages with the bottom bar on phones or the side rail
+ * from 600 wide. Each load of the accounts while it is shown asks the recurring-rule runner to
+ * post the due movements; the runner acts only on its first call in the process.
+ */
+export function HomePage() {
+  const c = useAppColors();
+  const router = useTabsRouter();
+  const tabs: HomeTabs = { activeIndex: router.activeIndex, setActiveIndex: router.setActiveIndex, tabs: router.tabs };
+  const tablet = ResponsiveX.isTablet(useScreenWidth());
+  const auth = useBloc(AuthBloc);
+
+  useBlocListener(
+    AccountsBloc,
+    () => {
+      const userId = authenticatedUserId(auth.state);
+      if (userId) void getIt.get(RecurringService).processPendingRules(userId);
+    },
+    isNewLoad,
+  );
+
+  // The newly selected tab fades in; the others stay mounted, hidden.
+  const content = useRef<HTMLDivElement>(null);
+  const shownIndex = useRef(router.activeIndex);
+  useEffect(() => {
+    if (shownIndex.current === router.activeIndex) return;
+    shownIndex.current = router.activeIndex;
+    const el = content.current;
+    if (el && typeof el.animate === 'function') el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: TAB_FADE_MS, easing: 'ease' });
+  }, [router.activeIndex]);
+
+  const body = (
+    <Box ref={content} data-testid="home-tab-content" sx={{ flex: 1, minWidth: 0 }}>
+      <TabsRouterView />
+      {/* The bar is translucent over the content; the end of a page can still scroll above it. */}
+      {!tablet && <Box sx={{ height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom))` }} />}
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: c.background,
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        display: 'flex',
+        flexDirection: tablet ? 'row' : 'column',
+      }}
+    >
+      {/* Same places in both frames, so the tab pages stay mounted across a rotation. */}
+      {tablet && <NavRail tabs={tabs} />}
+      {body}
+      {!tablet && <BottomNavBar tabs={tabs} />}
+    </Box>
+  );
+}
+
+export default HomePage;

@@ -1,0 +1,251 @@
+import { useEffect, type ReactNode } from 'react';
+import { Box, ButtonBase, Divider } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddIcon from '@mui/icons-material/Add';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CategoryIcon from '@mui/icons-material/Category';
+import CreditScoreIcon from '@mui/icons-material/CreditScore';
+import HandshakeIcon from '@mui/icons-material/Handshake';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SavingsIcon from '@mui/icons-material/Savings';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { AuthBloc, authenticatedUserId } from '../../../core/auth/auth_bloc';
+import { ResponsiveX, useScreenWidth } from '../../../core/responsive';
+import { useRouter, type PageRouteInfo } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { NAV_TAB_INFO } from '../../../config/nav_order';
+import {
+  AutomationsHubRoute,
+  BudgetsRoute,
+  CategoriesRoute,
+  InstallmentsRoute,
+  NetWorthDetailRoute,
+  ProfileRoute,
+  SocialDebtsRoute,
+  TransactionHistoryRoute,
+} from '../../../config/routes/route_records';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
+import { ProfileAvatar } from '../../../features/profile/presentation/widgets/profile_avatar';
+import { useShownTabs, type HomeTabs, type ShownTab } from '../home_tabs';
+import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
+
+export const COMPACT_RAIL_WIDTH = 84;
+export const EXPANDED_RAIL_WIDTH = 248;
+export const RAIL_TAGLINE = 'FINANZAS PERSONALES';
+export const PROFILE_BUTTON_LABEL = 'Abrir perfil';
+
+type RailLinkDef = { label: string; icon: SvgIconComponent; route: () => PageRouteInfo };
+
+/** The "MÁS" links, in order; a link whose screen is not in the route table yet is not shown. */
+export const RAIL_LINKS: readonly RailLinkDef[] = [
+  { label: 'Capturas', icon: BoltIcon, route: () => new AutomationsHubRoute() },
+  { label: 'Historial', icon: ReceiptLongIcon, route: () => new TransactionHistoryRoute() },
+  { label: 'Presupuestos', icon: SavingsIcon, route: () => new BudgetsRoute() },
+  { label: 'Categorías', icon: CategoryIcon, route: () => new CategoriesRoute() },
+  { label: 'Cuotas', icon: CreditScoreIcon, route: () => new InstallmentsRoute() },
+  { label: 'Deudas sociales', icon: HandshakeIcon, route: () => new SocialDebtsRoute({ tabInicial: 0 }) },
+  { label: 'Patrimonio', icon: TrendingUpIcon, route: () => new NetWorthDetailRoute() },
+];
+
+/** "Hola, " and the first word of the name; "Usuario" without a profile or a name. */
+export function railGreeting(nombre: string | undefined): string {
+  const first = (nombre ?? '').split(' ')[0] ?? '';
+  return `Hola, ${first === '' ? 'Usuario' : first}`;
+}
+
+/** The tablet navigation: compact (84 wide) below 840, expanded (248) from 840. */
+export function NavRail({ tabs }: { tabs: HomeTabs }) {
+  const c = useAppColors();
+  const expanded = ResponsiveX.isExpanded(useScreenWidth());
+  return (
+    <Box
+      component="nav"
+      aria-label="Navegación principal"
+      data-rail={expanded ? 'expanded' : 'compact'}
+      sx={{
+        position: 'sticky',
+        top: 0,
+        alignSelf: 'flex-start',
+        height: '100dvh',
+        width: expanded ? EXPANDED_RAIL_WIDTH : COMPACT_RAIL_WIDTH,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        bgcolor: c.navBar,
+        borderRight: `1px solid ${c.border}`,
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pb: 'env(safe-area-inset-bottom)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {expanded ? <ExpandedRail tabs={tabs} /> : <CompactRail tabs={tabs} />}
+    </Box>
+  );
+}
+
+function CompactRail({ tabs }: { tabs: HomeTabs }) {
+  const shown = useShownTabs(tabs.tabs);
+  const newMovement = useNewMovementAction();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: 0, flex: 1 }}>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      {newMovement && <AddTransactionButton onTap={newMovement} />}
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '18px' }}>
+        {shown.map((t) => (
+          <RailItem key={t.tab} shown={t} tabs={tabs} expanded={false} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function ExpandedRail({ tabs }: { tabs: HomeTabs }) {
+  const c = useAppColors();
+  const router = useRouter();
+  const shown = useShownTabs(tabs.tabs);
+  const newMovement = useNewMovementAction();
+  const links = RAIL_LINKS.filter((l) => router.hasRoute(l.route().name));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+      <RailProfileHeader />
+      {newMovement && <RailCta onTap={newMovement} />}
+      <Divider sx={{ borderColor: c.border }} />
+      <Box sx={{ overflowY: 'auto', p: '12px', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          {shown.map((t) => (
+            <RailItem key={t.tab} shown={t} tabs={tabs} expanded />
+          ))}
+        </Box>
+        {links.length > 0 && (
+          <>
+            <Box sx={{ height: 10 }} />
+            <RailSectionLabel text="MÁS" />
+            {links.map((l) => (
+              <RailLink key={l.label} icon={l.icon} label={l.label} onTap={() => void router.push(l.route())} />
+            ))}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; expanded: boolean }) {
+  const c = useAppColors();
+  const active = shown.routerIndex === tabs.activeIndex;
+  const common = {
+    onClick: () => tapTab(tabs, shown.routerIndex),
+    'aria-label': shown.label,
+    'aria-current': active ? ('page' as const) : undefined,
+    'data-tab-item': shown.tab,
+  };
+  if (!expanded) {
+    return (
+      <ButtonBase {...common} sx={{ px: '8px', py: '6px', borderRadius: '12px' }}>
+        <NavTabItem tab={shown.tab} active={active} />
+      </ButtonBase>
+    );
+  }
+  const Icon = NAV_TAB_INFO[shown.tab].icon;
+  return (
+    <ButtonBase
+      {...common}
+      sx={{
+        justifyContent: 'flex-start',
+        gap: '14px',
+        px: '14px',
+        py: '13px',
+        borderRadius: '12px',
+        bgcolor: active ? withOpacity(c.primary, 0.12) : 'transparent',
+        color: active ? c.primary : c.textPrimary,
+      }}
+    >
+      <Icon sx={{ fontSize: 22 }} />
+      <Box component="span" sx={{ fontSize: 14, fontWeight: active ? 800 : 600 }}>
+        {shown.label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function RailLink({ icon: Icon, label, onTap }: { icon: SvgIconComponent; label: string; onTap: () => void }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ justifyContent: 'flex-start', gap: '14px', px: '14px', py: '11px', borderRadius: '12px', color: c.textSecondary }}
+    >
+      <Icon sx={{ fontSize: 20, color: c.textMuted }} />
+      <Box
+        component="span"
+        sx={{ fontSize: 13.5, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function RailSectionLabel({ text }: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.textMuted, px: '14px', py: '8px' }}>{text}</Box>
+  );
+}
+
+function RailCta({ onTap }: { onTap: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ px: '16px', pb: '16px' }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          height: 48,
+          gap: '8px',
+          borderRadius: '14px',
+          background: `linear-gradient(135deg, ${c.primary}, ${withOpacity(c.primary, 0.8)})`,
+          boxShadow: `0 5px 14px ${withOpacity(c.primary, 0.3)}`,
+          color: '#FFFFFF',
+        }}
+      >
+        <AddIcon sx={{ fontSize: 22 }} />
+        <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
+          Nueva
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function RailProfileHeader({ bell }: { bell?: ReactNode }) {
+  const c = useAppColors();
+  const router = useRouter();
+  const profiles = useBloc(ProfileCubit);
+  const userId = useBlocState(AuthBloc, authenticatedUserId);
+  useEffect(() => {
+    if (userId) profiles.ensureLoaded(userId);
+  }, [profiles, userId]);
+  useBlocState(ProfileCubit);
+  const profile = profiles.profile;
+  const name = profile?.nombre ?? '';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '20px', pb: '16px' }}>
+      <ButtonBase aria-label={PROFILE_BUTTON_LABEL} onClick={() => void router.push(new ProfileRoute())} sx={{ borderRadius: '50%' }}>
+        <ProfileAvatar url={profile?.avatarUrl} name={name || 'Usuario'} size={40} />
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {railGreeting(name)}
+        </Box>
+        <Box sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.2px', color: withOpacity(c.textMuted, 0.5), mt: '2px' }}>
+          {RAIL_TAGLINE}
+        </Box>
+      </Box>
+      {bell}
+    </Box>
+  );
+}
