@@ -74,7 +74,12 @@ function setWidth(width: number) {
   });
 }
 
-async function open(opts: { width: number; signedIn?: boolean; tabs?: RouteDef[]; extraRoutes?: RouteDef[] }): Promise<{
+async function open(opts: {
+  width: number;
+  signedIn?: boolean;
+  tabs?: RouteDef[];
+  extraRoutes?: RouteDef[];
+}): Promise<{
   router: AppRouter;
   navOrder: NavOrderCubit;
 }> {
@@ -82,8 +87,14 @@ async function open(opts: { width: number; signedIn?: boolean; tabs?: RouteDef[]
   const user = { id: 'u1', email: 'ana@correo.co' } as AuthUser;
   const repo = { currentUser: () => (opts.signedIn === false ? null : user) } as unknown as AuthRepository;
   const noop = () => undefined;
-  const auth = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
-  if (opts.signedIn !== false) (auth as unknown as { emit(s: unknown): void }).emit({ kind: 'authenticated', user });
+  const auth = new AuthBloc(repo, {
+    signupStarted: noop,
+    signupCompleted: noop,
+    loginCompleted: noop,
+    logout: noop,
+  });
+  if (opts.signedIn !== false)
+    (auth as unknown as { emit(s: unknown): void }).emit({ kind: 'authenticated', user });
   const profiles = {
     getProfile: () => Promise.resolve(profileAnswer ? right(profileAnswer) : new Promise(() => undefined)),
   } as unknown as ProfileRepository;
@@ -108,7 +119,10 @@ async function open(opts: { width: number; signedIn?: boolean; tabs?: RouteDef[]
 }
 
 const nav = () => screen.getByRole('navigation', { name: 'Navegación principal' });
-const tabNames = () => within(nav()).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+const tabNames = () =>
+  within(nav())
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
 const item = (label: string) => within(nav()).getByRole('button', { name: label });
 
 beforeEach(() => {
@@ -173,19 +187,25 @@ describe('home frame by width', () => {
 });
 
 describe('tab taps', () => {
-  it.each([390, 700, 1024])('at %i px: another tab selects it; the active one only asks its page to scroll up', async (width) => {
-    const { router } = await open({ width });
-    const requests: number[] = [];
-    getIt.get(ScrollToTopService).streamFor(2).subscribe((i) => requests.push(i));
-    fireEvent.click(item('Wallet'));
-    expect(router.currentChild.name).toBe('WalletRoute');
-    expect(screen.getByText('página billetera')).toBeTruthy();
-    expect(requests).toEqual([]);
-    fireEvent.click(item('Wallet'));
-    expect(router.currentChild.name).toBe('WalletRoute');
-    expect(requests).toEqual([2]);
-    expect(haptics.calls).toEqual(['selection']);
-  });
+  it.each([390, 700, 1024])(
+    'at %i px: another tab selects it; the active one only asks its page to scroll up',
+    async (width) => {
+      const { router } = await open({ width });
+      const requests: number[] = [];
+      getIt
+        .get(ScrollToTopService)
+        .streamFor(2)
+        .subscribe((i) => requests.push(i));
+      fireEvent.click(item('Wallet'));
+      expect(router.currentChild.name).toBe('WalletRoute');
+      expect(screen.getByText('página billetera')).toBeTruthy();
+      expect(requests).toEqual([]);
+      fireEvent.click(item('Wallet'));
+      expect(router.currentChild.name).toBe('WalletRoute');
+      expect(requests).toEqual([2]);
+      expect(haptics.calls).toEqual(['selection']);
+    },
+  );
 });
 
 describe('bottom bar drag reorder (375 px: content 335 wide)', () => {
@@ -195,7 +215,8 @@ describe('bottom bar drag reorder (375 px: content 335 wide)', () => {
     fireEvent.pointerDown(item(label), { pointerId: 1, button: 0, clientX: x, clientY: 700 });
     await act(async () => vi.advanceTimersByTime(500));
   }
-  const move = (label: string, x: number) => fireEvent.pointerMove(item(label), { pointerId: 1, clientX: x, clientY: 700 });
+  const move = (label: string, x: number) =>
+    fireEvent.pointerMove(item(label), { pointerId: 1, clientX: x, clientY: 700 });
   async function release(label: string) {
     fireEvent.pointerUp(item(label), { pointerId: 1, clientX: 0, clientY: 700 });
     fireEvent.click(item(label));
@@ -203,7 +224,9 @@ describe('bottom bar drag reorder (375 px: content 335 wide)', () => {
   }
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
   });
 
   it('places the tabs in slots 0, 1, 3 and 4', async () => {

@@ -27,7 +27,11 @@ const isNewLoad = (previous: AccountsState, current: AccountsState) =>
 export function HomePage() {
   const c = useAppColors();
   const router = useTabsRouter();
-  const tabs: HomeTabs = { activeIndex: router.activeIndex, setActiveIndex: router.setActiveIndex, tabs: router.tabs };
+  const tabs: HomeTabs = {
+    activeIndex: router.activeIndex,
+    setActiveIndex: router.setActiveIndex,
+    tabs: router.tabs,
+  };
   const tablet = ResponsiveX.isTablet(useScreenWidth());
   const auth = useBloc(AuthBloc);
 
@@ -47,7 +51,8 @@ export function HomePage() {
     if (shownIndex.current === router.activeIndex) return;
     shownIndex.current = router.activeIndex;
     const el = content.current;
-    if (el && typeof el.animate === 'function') el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: TAB_FADE_MS, easing: 'ease' });
+    if (el && typeof el.animate === 'function')
+      el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: TAB_FADE_MS, easing: 'ease' });
   }, [router.activeIndex]);
 
   const body = (

@@ -87,7 +87,10 @@ export function BottomNavBar({ tabs }: { tabs: HomeTabs }) {
     const visible = shownTabs(cur.order, tabs.tabs).map((t) => t.tab);
     const moved = dragMove(visible, cur.drag, x, width);
     if (moved.swapped) void getIt.get(HapticsPlatform).selectionClick();
-    const next = { order: moved.swapped ? mergeShownOrder(cur.order, moved.order) : cur.order, drag: moved.drag };
+    const next = {
+      order: moved.swapped ? mergeShownOrder(cur.order, moved.order) : cur.order,
+      drag: moved.drag,
+    };
     localRef.current = next;
     setLocal(next);
   };
@@ -173,7 +176,11 @@ function BarItem(props: {
   onDragEnd: () => void;
 }) {
   const c = useAppColors();
-  const press = useLongPressDrag({ onStart: props.onDragStart, onMove: props.onDragUpdate, onEnd: props.onDragEnd });
+  const press = useLongPressDrag({
+    onStart: props.onDragStart,
+    onMove: props.onDragUpdate,
+    onEnd: props.onDragEnd,
+  });
   const { shown, dragged } = props;
   return (
     <ButtonBase
@@ -185,6 +192,7 @@ function BarItem(props: {
       data-tab-item={shown.tab}
       data-left={props.left}
       sx={{
+        fontFamily: 'inherit',
         position: 'absolute',
         left: props.left,
         top: dragged ? 4 : 8,

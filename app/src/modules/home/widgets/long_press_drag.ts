@@ -19,7 +19,13 @@ export type LongPressDragHandlers = {
 export function useLongPressDrag(handlers: LongPressDragHandlers) {
   const latest = useRef(handlers);
   latest.current = handlers;
-  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | undefined; dragging: boolean } | null>(null);
+  const press = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | undefined;
+    dragging: boolean;
+  } | null>(null);
   const swallowClick = useRef(false);
 
   useEffect(
@@ -45,7 +51,13 @@ export function useLongPressDrag(handlers: LongPressDragHandlers) {
       if (e.button !== 0 || press.current) return;
       swallowClick.current = false;
       const target = e.currentTarget;
-      const p = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: undefined as ReturnType<typeof setTimeout> | undefined, dragging: false };
+      const p = {
+        id: e.pointerId,
+        x: e.clientX,
+        y: e.clientY,
+        timer: undefined as ReturnType<typeof setTimeout> | undefined,
+        dragging: false,
+      };
       p.timer = setTimeout(() => {
         p.timer = undefined;
         p.dragging = true;

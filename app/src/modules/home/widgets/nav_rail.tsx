@@ -93,7 +93,15 @@ function CompactRail({ tabs }: { tabs: HomeTabs }) {
       <Box sx={{ height: 16, flexShrink: 0 }} />
       {newMovement && <AddTransactionButton onTap={newMovement} />}
       <Box sx={{ height: 24, flexShrink: 0 }} />
-      <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '18px' }}>
+      <Box
+        sx={{
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '18px',
+        }}
+      >
         {shown.map((t) => (
           <RailItem key={t.tab} shown={t} tabs={tabs} expanded={false} />
         ))}
@@ -124,7 +132,12 @@ function ExpandedRail({ tabs }: { tabs: HomeTabs }) {
             <Box sx={{ height: 10 }} />
             <RailSectionLabel text="MÁS" />
             {links.map((l) => (
-              <RailLink key={l.label} icon={l.icon} label={l.label} onTap={() => void router.push(l.route())} />
+              <RailLink
+                key={l.label}
+                icon={l.icon}
+                label={l.label}
+                onTap={() => void router.push(l.route())}
+              />
             ))}
           </>
         )}
@@ -144,7 +157,7 @@ function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; 
   };
   if (!expanded) {
     return (
-      <ButtonBase {...common} sx={{ px: '8px', py: '6px', borderRadius: '12px' }}>
+      <ButtonBase {...common} sx={{ fontFamily: 'inherit', px: '8px', py: '6px', borderRadius: '12px' }}>
         <NavTabItem tab={shown.tab} active={active} />
       </ButtonBase>
     );
@@ -154,6 +167,7 @@ function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; 
     <ButtonBase
       {...common}
       sx={{
+        fontFamily: 'inherit',
         justifyContent: 'flex-start',
         gap: '14px',
         px: '14px',
@@ -171,17 +185,40 @@ function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; 
   );
 }
 
-function RailLink({ icon: Icon, label, onTap }: { icon: SvgIconComponent; label: string; onTap: () => void }) {
+function RailLink({
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  onTap: () => void;
+}) {
   const c = useAppColors();
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ justifyContent: 'flex-start', gap: '14px', px: '14px', py: '11px', borderRadius: '12px', color: c.textSecondary }}
+      sx={{
+        fontFamily: 'inherit',
+        justifyContent: 'flex-start',
+        gap: '14px',
+        px: '14px',
+        py: '11px',
+        borderRadius: '12px',
+        color: c.textSecondary,
+      }}
     >
       <Icon sx={{ fontSize: 20, color: c.textMuted }} />
       <Box
         component="span"
-        sx={{ fontSize: 13.5, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+        sx={{
+          fontSize: 13.5,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
       >
         {label}
       </Box>
@@ -192,7 +229,18 @@ function RailLink({ icon: Icon, label, onTap }: { icon: SvgIconComponent; label:
 function RailSectionLabel({ text }: { text: string }) {
   const c = useAppColors();
   return (
-    <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.textMuted, px: '14px', py: '8px' }}>{text}</Box>
+    <Box
+      sx={{
+        fontSize: 11,
+        fontWeight: 800,
+        letterSpacing: '1.2px',
+        color: c.textMuted,
+        px: '14px',
+        py: '8px',
+      }}
+    >
+      {text}
+    </Box>
   );
 }
 
@@ -203,6 +251,7 @@ function RailCta({ onTap }: { onTap: () => void }) {
       <ButtonBase
         onClick={onTap}
         sx={{
+          fontFamily: 'inherit',
           width: '100%',
           height: 48,
           gap: '8px',
@@ -234,14 +283,35 @@ function RailProfileHeader({ bell }: { bell?: ReactNode }) {
   const name = profile?.nombre ?? '';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '20px', pb: '16px' }}>
-      <ButtonBase aria-label={PROFILE_BUTTON_LABEL} onClick={() => void router.push(new ProfileRoute())} sx={{ borderRadius: '50%' }}>
+      <ButtonBase
+        aria-label={PROFILE_BUTTON_LABEL}
+        onClick={() => void router.push(new ProfileRoute())}
+        sx={{ fontFamily: 'inherit', borderRadius: '50%' }}
+      >
         <ProfileAvatar url={profile?.avatarUrl} name={name || 'Usuario'} size={40} />
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          sx={{
+            fontSize: 14,
+            fontWeight: 800,
+            color: c.textPrimary,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {railGreeting(name)}
         </Box>
-        <Box sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.2px', color: withOpacity(c.textMuted, 0.5), mt: '2px' }}>
+        <Box
+          sx={{
+            fontSize: 9,
+            fontWeight: 800,
+            letterSpacing: '1.2px',
+            color: withOpacity(c.textMuted, 0.5),
+            mt: '2px',
+          }}
+        >
           {RAIL_TAGLINE}
         </Box>
       </Box>

@@ -33,7 +33,10 @@ export function NavTabItem({ tab, active }: { tab: NavTab; active: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px', color: colour }}>
       <Icon sx={{ fontSize: 24 }} />
-      <Box component="span" sx={{ fontSize: 9, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2 }}>
+      <Box
+        component="span"
+        sx={{ fontSize: 9, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2 }}
+      >
         {info.label.toUpperCase()}
       </Box>
     </Box>
@@ -48,6 +51,7 @@ export function AddTransactionButton({ onTap }: { onTap: () => void }) {
       aria-label={ADD_BUTTON_LABEL}
       onClick={onTap}
       sx={{
+        fontFamily: 'inherit',
         width: 56,
         height: 56,
         borderRadius: '50%',
