@@ -32,7 +32,7 @@ import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from '
 
 export const COMPACT_RAIL_WIDTH = 84;
 export const EXPANDED_RAIL_WIDTH = 248;
-export const RAIL_TAGLINE = 'FINANZAS PERSONALES';
+export const RAIL_TAGLINE = 'TUS FINANZAS EN ORDEN';
 export const PROFILE_BUTTON_LABEL = 'Abrir perfil';
 
 type RailLinkDef = { label: string; icon: SvgIconComponent; route: () => PageRouteInfo };
