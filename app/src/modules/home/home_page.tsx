@@ -10,7 +10,7 @@ import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { RecurringService } from '../../features/recurring/domain/recurring_service';
 import type { HomeTabs } from './home_tabs';
-import { BOTTOM_BAR_HEIGHT, BottomNavBar } from './widgets/bottom_nav_bar';
+import { BottomNavBar } from './widgets/bottom_nav_bar';
 import { NavRail } from './widgets/nav_rail';
 
 const TAB_FADE_MS = 300;
@@ -55,18 +55,12 @@ export function HomePage() {
       el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: TAB_FADE_MS, easing: 'ease' });
   }, [router.activeIndex]);
 
-  const body = (
-    <Box ref={content} data-testid="home-tab-content" sx={{ flex: 1, minWidth: 0 }}>
-      <TabsRouterView />
-      {/* The bar is translucent over the content; the end of a page can still scroll above it. */}
-      {!tablet && <Box sx={{ height: `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom))` }} />}
-    </Box>
-  );
-
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100dvh',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         bgcolor: c.background,
         pt: 'env(safe-area-inset-top)',
         pl: 'env(safe-area-inset-left)',
@@ -77,7 +71,14 @@ export function HomePage() {
     >
       {/* Same places in both frames, so the tab pages stay mounted across a rotation. */}
       {tablet && <NavRail tabs={tabs} />}
-      {body}
+      {/* Each tab page fills this box and scrolls itself; on phones the translucent bar lies over its end. */}
+      <Box
+        ref={content}
+        data-testid="home-tab-content"
+        sx={{ flex: '1 1 0', minWidth: 0, minHeight: 0, position: 'relative' }}
+      >
+        <TabsRouterView />
+      </Box>
       {!tablet && <BottomNavBar tabs={tabs} />}
     </Box>
   );

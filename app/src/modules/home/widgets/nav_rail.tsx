@@ -64,10 +64,7 @@ export function NavRail({ tabs }: { tabs: HomeTabs }) {
       aria-label="Navegación principal"
       data-rail={expanded ? 'expanded' : 'compact'}
       sx={{
-        position: 'sticky',
-        top: 0,
-        alignSelf: 'flex-start',
-        height: '100dvh',
+        height: '100%',
         width: expanded ? EXPANDED_RAIL_WIDTH : COMPACT_RAIL_WIDTH,
         flexShrink: 0,
         boxSizing: 'border-box',
