@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, setupHarness } from './harness';
-import { snackBarText } from './pages';
+import { openProfileFromHome, snackBarText } from './pages';
 import { anonClient, freshIdentity, serviceClient, settle, waitForRoute, writeTestPng } from './auth_support';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
@@ -63,6 +63,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await shot(page, '03-completion-previous-app');
     await completion.getByRole('button', { name: 'Finalizar' }).click();
 
+    await waitForRoute(page, 'HomeRoute');
+    await openProfileFromHome(page);
     await waitForRoute(page, 'ProfileRoute');
     await page.getByText('Sofía Gómez').waitFor();
     const svc = serviceClient(h());
@@ -78,7 +80,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await settle(page);
     await shot(page, '05-signed-out');
     await signIn(page, me.email, 'clave-inicial');
-    await waitForRoute(page, 'ProfileRoute');
+    await waitForRoute(page, 'HomeRoute');
+    await openProfileFromHome(page);
 
     // Avatar upload through the picture sheet.
     await page.getByRole('button', { name: 'Editar perfil' }).click();
@@ -139,7 +142,8 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await shot(page, '11-password-changed');
     await signInRefused(page, me.email, 'clave-inicial');
     await signIn(page, me.email, 'nueva-clave ');
-    await waitForRoute(page, 'ProfileRoute');
+    await waitForRoute(page, 'HomeRoute');
+    await openProfileFromHome(page);
 
     // Account deletion after typing the confirmation word.
     await page.getByRole('button', { name: /Eliminar mi cuenta/ }).click();

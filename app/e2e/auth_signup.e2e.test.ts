@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, setupHarness } from './harness';
 import { anonClient, freshIdentity, serviceClient, settle, waitForRoute } from './auth_support';
+import { openProfileFromHome } from './pages';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
@@ -92,8 +93,9 @@ describe.skipIf(!hasEntry)('a new user: first-run slides, sign-up wizard, signed
     await shot(page, '10-previous-app');
     await wizard.getByRole('button', { name: 'Finalizar Registro' }).click();
 
-    // Signed in: until the home screen exists the profile page is the landing.
-    await waitForRoute(page, 'ProfileRoute');
+    // Signed in: the home screen, and from it the profile page.
+    await waitForRoute(page, 'HomeRoute');
+    await openProfileFromHome(page);
     await page.getByText('Ana Lucía Torres').waitFor();
     await page.getByText(`@${me.alias}`).waitFor();
     await settle(page);

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, setupHarness, type Harness } from './harness';
 import { anonClient, freshIdentity, waitForRoute } from './auth_support';
+import { openProfileFromHome } from './pages';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
@@ -200,12 +201,13 @@ async function signIn(page: Page, email: string): Promise<void> {
   await form.getByLabel('Correo electrónico').fill(email);
   await form.getByLabel('Contraseña').fill(PASSWORD);
   await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'ProfileRoute');
+  await waitForRoute(page, 'HomeRoute');
 }
 
 // The sign-in screen shows at once; the backend hears of the sign-out once this device's push
 // registration is removed, so the next step waits for that too.
 async function signOut(page: Page): Promise<void> {
+  await openProfileFromHome(page);
   const loggedOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/v1/logout');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await waitForRoute(page, 'AuthRoute');

@@ -6,7 +6,7 @@ import { AuthBloc, type AuthAnalytics } from '../../core/auth/auth_bloc';
 import { AliasCheckCubit } from '../../core/auth/alias_check_cubit';
 import { getIt } from '../../core/di/service_locator';
 import type { AuthRepository, UsernameAvailabilityResult } from '../../core/auth/auth_repository';
-import { AuthRoute, ProfileRoute, SignUpRoute } from '../../config/routes/route_records';
+import { AuthRoute, HomeRoute, SignUpRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { SignUpPage } from './sign_up_page';
 
@@ -54,7 +54,7 @@ beforeEach(() => {
     routes: [
       { route: AuthRoute, guarded: false, page: () => null },
       { route: SignUpRoute, guarded: false, page: SignUpPage },
-      { route: ProfileRoute, guarded: true, page: () => <p>perfil</p> },
+      { route: HomeRoute, guarded: true, page: () => <p>inicio</p> },
     ],
     initial: [new AuthRoute(), new SignUpRoute()],
     providers: [{ token: AuthBloc, value: bloc }],
@@ -171,6 +171,6 @@ describe('sign-up wizard', () => {
         previousAppOther: 'Mi libreta',
       },
     ]);
-    expect(router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
+    expect(router.stack.map((e) => e.route.name)).toEqual(['HomeRoute']);
   });
 });

@@ -9,7 +9,7 @@ import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { BiometricService } from '../../features/profile/data/biometric_service';
 import { PreferencesPlatform } from '../../core/platform/preferences';
-import { AuthRoute, ProfileRoute, SplashRoute } from '../../config/routes/route_records';
+import { AuthRoute, HomeRoute, SplashRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { SplashPage } from './splash_page';
 
@@ -47,7 +47,7 @@ beforeEach(async () => {
     routes: [
       { route: SplashRoute, guarded: false, page: SplashPage },
       { route: AuthRoute, guarded: false, page: () => <p>sign-in</p> },
-      { route: ProfileRoute, guarded: false, page: () => <p>perfil</p> },
+      { route: HomeRoute, guarded: false, page: () => <p>inicio</p> },
     ],
     initial: [new SplashRoute()],
     providers: [{ token: AuthBloc, value: bloc }],
@@ -69,7 +69,7 @@ describe('biometric lock at a cold start', () => {
     expect(screen.getByText('Verificación requerida')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(top()).toBe('ProfileRoute');
+    expect(top()).toBe('HomeRoute');
     expect(biometrics.reasons).toEqual([
       'Autentícate para acceder a tu balance en Tarvix',
       'Autentícate para acceder a tu balance en Tarvix',

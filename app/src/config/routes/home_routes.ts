@@ -1,0 +1,25 @@
+import { lazy } from 'react';
+import { defineRoute, type RouteDef } from '../../core/router';
+import { DashboardRoute, HomeRoute } from './route_records';
+
+/**
+ * The home screen and its tabs. Only the dashboard tab has its page yet; the analytics, wallet
+ * and assistant tabs join this list with their screen groups (the bar and the rail show a tab
+ * only when it is here).
+ */
+export const homeRoutes: RouteDef[] = [
+  defineRoute({
+    route: HomeRoute,
+    guarded: true,
+    page: lazy(() => import('../../modules/home/home_page')),
+    children: [
+      defineRoute({
+        route: DashboardRoute,
+        guarded: true,
+        page: lazy(() =>
+          import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
+        ),
+      }),
+    ],
+  }),
+];
