@@ -74,7 +74,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await form.getByLabel('Correo electrónico').fill(email);
   await form.getByLabel('Contraseña').fill(PASSWORD);
   await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'ProfileRoute');
+  await waitForRoute(page, 'HomeRoute');
 }
 
 const texts = (page: Page, testId: string) =>

@@ -123,7 +123,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await form.getByLabel('Correo electrónico').fill(email);
   await form.getByLabel('Contraseña').fill(PASSWORD);
   await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'ProfileRoute');
+  await waitForRoute(page, 'HomeRoute');
 }
 
 async function openRedeferral(page: Page, accountId: string) {
@@ -206,7 +206,7 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     await sheet.waitFor();
     await shot('confirm');
     await sheet.getByRole('button', { name: 'Sí, rediferir' }).click();
-    await waitForRoute(page, 'ProfileRoute');
+    await waitForRoute(page, 'HomeRoute');
     expect(await snackBarText(page)).toBe('Listo: 3 compras rediferidas a 24 cuotas.');
 
     const applied = await u.client.from('cc_redeferrals').select('*').eq('card_id', u.cardId).order('created_at', { ascending: false });
