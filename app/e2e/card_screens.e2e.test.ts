@@ -110,7 +110,7 @@ async function signedInPage(h: Harness, email: string, options: PageOptions): Pr
   await form.getByLabel('Correo electrónico').fill(email);
   await form.getByLabel('Contraseña').fill(PASSWORD);
   await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'ProfileRoute');
+  await waitForRoute(page, 'HomeRoute');
   return page;
 }
 

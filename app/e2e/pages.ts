@@ -38,12 +38,8 @@ export async function snackBarText(page: Page): Promise<string> {
   return (await bar.textContent()) ?? '';
 }
 
-/** Opens the profile page from the home screen through the avatar of the side rail, as a tablet user would. */
+/** Opens the profile page from the home screen through the avatar: the dashboard's header on phones, the side rail's from 840 px. */
 export async function openProfileFromHome(page: Page): Promise<void> {
-  const viewport = page.viewportSize();
-  // The phone layout has no rail; the rail shows the avatar from 840 px wide.
-  if (viewport && viewport.width < 840) await page.setViewportSize({ width: 1024, height: viewport.height });
   await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Abrir perfil' }).click();
   await page.locator('[data-route="ProfileRoute"]:not([aria-hidden="true"])').waitFor();
-  if (viewport && viewport.width < 840) await page.setViewportSize(viewport);
 }

@@ -21,6 +21,8 @@ import {
 } from '../../config/routes/route_records';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
+import { NotificationsState } from '../../features/notifications/presentation/notifications_state';
 import type { Profile } from '../../features/profile/domain/profile';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
@@ -38,6 +40,13 @@ class AccountsDouble extends Cubit<AccountsState> {
   }
   set(s: AccountsState): void {
     this.emit(s);
+  }
+}
+
+/** Stands in for the inbox holder: only its unread count is read here. */
+class InboxDouble extends Cubit<NotificationsState> {
+  constructor(unread: number) {
+    super(new NotificationsState({ unread }));
   }
 }
 
@@ -79,6 +88,7 @@ async function open(opts: {
   signedIn?: boolean;
   tabs?: RouteDef[];
   extraRoutes?: RouteDef[];
+  unread?: number;
 }): Promise<{
   router: AppRouter;
   navOrder: NavOrderCubit;
@@ -112,6 +122,10 @@ async function open(opts: {
       { token: AccountsBloc, value: accounts as unknown as AccountsBloc },
       { token: ProfileCubit, value: new ProfileCubit(profiles) },
       { token: NavOrderCubit, value: navOrder },
+      {
+        token: NotificationsCubit,
+        value: new InboxDouble(opts.unread ?? 0) as unknown as NotificationsCubit,
+      },
     ],
   });
   await act(async () => undefined);
@@ -153,7 +167,7 @@ describe('home frame by width', () => {
     [599, 'bar', ['Home', 'Analytics', 'Wallet', 'IA']],
     [600, 'compact', ['Home', 'Analytics', 'Wallet', 'IA']],
     [839, 'compact', ['Home', 'Analytics', 'Wallet', 'IA']],
-    [840, 'expanded', ['Abrir perfil', 'Home', 'Analytics', 'Wallet', 'IA']],
+    [840, 'expanded', ['Abrir perfil', 'Notificaciones', 'Home', 'Analytics', 'Wallet', 'IA']],
   ] as const)('%i px wide shows the %s', async (width, frame, buttons) => {
     await open({ width });
     expect(nav().dataset.rail ?? 'bar').toBe(frame);
@@ -269,7 +283,7 @@ describe('bottom bar drag reorder (375 px: content 335 wide)', () => {
     await release('IA');
     expect(tabNames()).toEqual(['IA', 'Home', 'Analytics', 'Wallet']);
     setWidth(1024);
-    expect(tabNames()).toEqual(['Abrir perfil', 'IA', 'Home', 'Analytics', 'Wallet']);
+    expect(tabNames()).toEqual(['Abrir perfil', 'Notificaciones', 'IA', 'Home', 'Analytics', 'Wallet']);
     cleanup();
     await open({ width: 700 });
     expect(tabNames()).toEqual(['IA', 'Home', 'Analytics', 'Wallet']);
@@ -308,6 +322,16 @@ describe('expanded rail', () => {
     act(() => void router.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Abrir perfil' }));
     expect(router.current.name).toBe('ProfileRoute');
+  });
+
+  it.each([
+    [0, null],
+    [12, '12'],
+    [150, '99+'],
+  ])('with %i unread the bell shows %j', async (unread, badge) => {
+    await open({ width: 1024, unread });
+    const bell = screen.getByRole('button', { name: 'Notificaciones' }).parentElement!;
+    expect(within(bell).queryByTestId('count-badge')?.textContent ?? null).toBe(badge);
   });
 
   it('without any of those screens there is no "MÁS" section and, without the account choice, no add button', async () => {

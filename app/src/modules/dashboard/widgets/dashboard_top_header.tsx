@@ -16,6 +16,8 @@ import { showNotificationsSheet } from '../../notifications/notifications_sheet'
 import { CountBadge } from '../../notifications/widgets/count_badge';
 
 export const TAGLINE = 'TUS FINANZAS EN ORDEN';
+/** The name of the avatar button that opens the profile page (here and in the side rail). */
+export const PROFILE_BUTTON_LABEL = 'Abrir perfil';
 
 /** The profile's name, or "Usuario"; the greeting uses what comes before its first blank. */
 export function greetingName(nombre: string | undefined): string {
@@ -57,7 +59,13 @@ function Greeting() {
           {TAGLINE}
         </Typography>
       </Box>
-      <ProfileAvatar url={profile?.avatarUrl} name={name} size={42} onTap={() => void router.push(new ProfileRoute())} />
+      <ProfileAvatar
+        url={profile?.avatarUrl}
+        name={name}
+        size={42}
+        onTap={() => void router.push(new ProfileRoute())}
+        tapLabel={PROFILE_BUTTON_LABEL}
+      />
     </>
   );
 }

@@ -1,7 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Box, ButtonBase, Divider } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddIcon from '@mui/icons-material/Add';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CategoryIcon from '@mui/icons-material/Category';
 import CreditScoreIcon from '@mui/icons-material/CreditScore';
@@ -25,15 +26,17 @@ import {
   TransactionHistoryRoute,
 } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../../config/theme';
+import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 import { ProfileAvatar } from '../../../features/profile/presentation/widgets/profile_avatar';
+import { PROFILE_BUTTON_LABEL, TAGLINE } from '../../dashboard/widgets/dashboard_top_header';
+import { showNotificationsSheet } from '../../notifications/notifications_sheet';
+import { CountBadge } from '../../notifications/widgets/count_badge';
 import { useShownTabs, type HomeTabs, type ShownTab } from '../home_tabs';
 import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
 
 export const COMPACT_RAIL_WIDTH = 84;
 export const EXPANDED_RAIL_WIDTH = 248;
-export const RAIL_TAGLINE = 'TUS FINANZAS EN ORDEN';
-export const PROFILE_BUTTON_LABEL = 'Abrir perfil';
 
 type RailLinkDef = { label: string; icon: SvgIconComponent; route: () => PageRouteInfo };
 
@@ -267,7 +270,7 @@ function RailCta({ onTap }: { onTap: () => void }) {
   );
 }
 
-function RailProfileHeader({ bell }: { bell?: ReactNode }) {
+function RailProfileHeader() {
   const c = useAppColors();
   const router = useRouter();
   const profiles = useBloc(ProfileCubit);
@@ -309,10 +312,27 @@ function RailProfileHeader({ bell }: { bell?: ReactNode }) {
             mt: '2px',
           }}
         >
-          {RAIL_TAGLINE}
+          {TAGLINE}
         </Box>
       </Box>
-      {bell}
+      <RailNotificationsBell />
+    </Box>
+  );
+}
+
+function RailNotificationsBell() {
+  const c = useAppColors();
+  const unread = useBlocState(NotificationsCubit, (s) => s.unread);
+  return (
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <ButtonBase
+        aria-label="Notificaciones"
+        onClick={() => void showNotificationsSheet()}
+        sx={{ width: 38, height: 38, borderRadius: '50%', bgcolor: c.surfaceAlt, color: c.textPrimary }}
+      >
+        <NotificationsNoneOutlinedIcon sx={{ fontSize: 19 }} />
+      </ButtonBase>
+      <CountBadge count={unread} fill={c.danger} text="#FFFFFF" />
     </Box>
   );
 }

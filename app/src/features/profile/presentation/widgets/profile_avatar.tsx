@@ -15,11 +15,13 @@ export type ProfileAvatarProps = {
   name: string;
   size: number;
   onTap?: (() => void) | undefined;
+  /** What the tap does, for screen readers; the edit page's "Cambiar foto" unless given. */
+  tapLabel?: string | undefined;
   showEditBadge?: boolean | undefined;
 };
 
 /** The round picture, or the initials when there is none or it cannot be loaded. */
-export function ProfileAvatar({ url, name, size, onTap, showEditBadge }: ProfileAvatarProps) {
+export function ProfileAvatar({ url, name, size, onTap, tapLabel = 'Cambiar foto', showEditBadge }: ProfileAvatarProps) {
   const c = useAppColors();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const hasPicture = !!url && failedUrl !== url;
@@ -80,7 +82,7 @@ export function ProfileAvatar({ url, name, size, onTap, showEditBadge }: Profile
   );
   if (!onTap) return body;
   return (
-    <ButtonBase onClick={onTap} aria-label="Cambiar foto" sx={{ borderRadius: '50%' }}>
+    <ButtonBase onClick={onTap} aria-label={tapLabel} sx={{ fontFamily: 'inherit', borderRadius: '50%' }}>
       {body}
     </ButtonBase>
   );
