@@ -310,6 +310,9 @@ function RailProfileHeader() {
             letterSpacing: '1.2px',
             color: withOpacity(c.textMuted, 0.5),
             mt: '2px',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
           }}
         >
           {TAGLINE}
