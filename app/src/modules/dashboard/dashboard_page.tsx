@@ -15,7 +15,10 @@ import { useRouter, type AppRouter } from '../../core/router';
 import { ScrollToTopWrapper } from '../../core/services/scroll_to_top_wrapper';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { ChangeNetWorthRangeRequested, LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import {
+  ChangeNetWorthRangeRequested,
+  LoadAccountsRequested,
+} from '../../features/accounts/presentation/accounts_event';
 import type { AccountsLoaded, AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
@@ -108,11 +111,14 @@ export function QuickActions() {
   const hasCard = state.kind === 'loaded' && state.accounts.some((a) => a.type === 'credit_card');
   const actions: ActionBtnProps[] = [];
   const transfer = opener(router, new CreateTransferRoute());
-  if (transfer) actions.push({ icon: <SwapHorizIcon />, label: 'Transferir', highlighted: false, onTap: transfer });
+  if (transfer)
+    actions.push({ icon: <SwapHorizIcon />, label: 'Transferir', highlighted: false, onTap: transfer });
   const payCard = hasCard ? opener(router, new TcPaymentRoute()) : undefined;
-  if (payCard) actions.push({ icon: <CreditCardIcon />, label: 'Pagar TC', highlighted: false, onTap: payCard });
+  if (payCard)
+    actions.push({ icon: <CreditCardIcon />, label: 'Pagar TC', highlighted: false, onTap: payCard });
   const importStatement = opener(router, new ImportStatementRoute());
-  if (importStatement) actions.push({ icon: <UploadIcon />, label: 'Importar', highlighted: false, onTap: importStatement });
+  if (importStatement)
+    actions.push({ icon: <UploadIcon />, label: 'Importar', highlighted: false, onTap: importStatement });
   if (actions.length === 0) return null;
   return (
     <Box data-testid="quick-actions" sx={{ display: 'flex', gap: '10px' }}>
@@ -123,7 +129,13 @@ export function QuickActions() {
   );
 }
 
-function ShortcutCard(p: { icon: ReactNode; accent: string; title: string; subtitle: string; onTap: () => void }) {
+function ShortcutCard(p: {
+  icon: ReactNode;
+  accent: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   const c = useAppColors();
   return (
     <ButtonBase
@@ -186,7 +198,15 @@ export function DashboardShortcuts() {
           onTap={budgets}
         />
       )}
-      {debts && <ShortcutCard icon={<HandshakeIcon />} accent={c.success} title="Deudas sociales" subtitle="Divide y cobra" onTap={debts} />}
+      {debts && (
+        <ShortcutCard
+          icon={<HandshakeIcon />}
+          accent={c.success}
+          title="Deudas sociales"
+          subtitle="Divide y cobra"
+          onTap={debts}
+        />
+      )}
     </Box>
   );
 }
@@ -213,8 +233,15 @@ function DashboardNetWorthCard({ state }: { state: AccountsLoaded }) {
 }
 
 /** Stacks the items with the given gaps (the gap before each item after the first). */
-function Stack(props: { items: readonly (ReactNode | null)[]; gaps: readonly number[]; top: number; bottom: number }) {
-  const shown = props.items.map((node, i) => ({ node, gap: props.gaps[i] ?? 14 })).filter((x) => x.node !== null);
+function Stack(props: {
+  items: readonly (ReactNode | null)[];
+  gaps: readonly number[];
+  top: number;
+  bottom: number;
+}) {
+  const shown = props.items
+    .map((node, i) => ({ node, gap: props.gaps[i] ?? 14 }))
+    .filter((x) => x.node !== null);
   return (
     <Box sx={{ pt: `${props.top}px`, pb: `${props.bottom}px` }}>
       {shown.map((x, i) => (
@@ -238,14 +265,25 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
       <ScrollToTopWrapper
         tabIndex={DASHBOARD_TAB_INDEX}
         builder={(controller) => (
-          <PullToRefresh onRefresh={onRefresh} color={c.primary} scrollRef={controller.ref} testId="dashboard-scroll">
+          <PullToRefresh
+            onRefresh={onRefresh}
+            color={c.primary}
+            scrollRef={controller.ref}
+            testId="dashboard-scroll"
+          >
             <Box sx={{ px: 2.5 }}>
               <Stack
                 top={20}
                 bottom={100}
                 // Gaps before: carousel 14, quick actions 10, then 14 each.
                 gaps={[0, 14, 10, 14, 14]}
-                items={[netWorth, carousel, <QuickActions key="q" />, <RecentTransactionsFeed key="f" />, <DashboardShortcuts key="s" />]}
+                items={[
+                  netWorth,
+                  carousel,
+                  <QuickActions key="q" />,
+                  <RecentTransactionsFeed key="f" />,
+                  <DashboardShortcuts key="s" />,
+                ]}
               />
             </Box>
           </PullToRefresh>
@@ -255,12 +293,20 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
   }
   return (
     <AdaptiveBody maxWidth={1100}>
-      <Box data-testid="dashboard-two-columns" sx={{ display: 'flex', gap: '16px', px: 3, height: '100%', minHeight: 0 }}>
+      <Box
+        data-testid="dashboard-two-columns"
+        sx={{ display: 'flex', gap: '16px', px: 3, height: '100%', minHeight: 0 }}
+      >
         <Box sx={{ flex: 58, minWidth: 0, height: '100%' }}>
           <ScrollToTopWrapper
             tabIndex={DASHBOARD_TAB_INDEX}
             builder={(controller) => (
-              <PullToRefresh onRefresh={onRefresh} color={c.primary} scrollRef={controller.ref} testId="dashboard-scroll">
+              <PullToRefresh
+                onRefresh={onRefresh}
+                color={c.primary}
+                scrollRef={controller.ref}
+                testId="dashboard-scroll"
+              >
                 <Stack
                   top={16}
                   bottom={80}
@@ -288,16 +334,33 @@ function DashboardBody({ isWide }: { isWide: boolean }) {
       return null;
     case 'loading':
       return (
-        <Box data-testid="dashboard-loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          data-testid="dashboard-loading"
+          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress sx={{ color: c.primary }} />
         </Box>
       );
     case 'error':
       return (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 3 }}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+            px: 3,
+          }}
+        >
           <ErrorOutlineIcon sx={{ fontSize: 40, color: c.danger }} />
           <Typography sx={{ color: c.danger, textAlign: 'center' }}>{state.message}</Typography>
-          <Button variant="text" sx={{ color: c.primary }} onClick={() => accounts.add(new LoadAccountsRequested())}>
+          <Button
+            variant="text"
+            sx={{ color: c.primary }}
+            onClick={() => accounts.add(new LoadAccountsRequested())}
+          >
             Reintentar
           </Button>
         </Box>
@@ -336,7 +399,12 @@ export function DashboardPage() {
         boxSizing: 'border-box',
       }}
     >
-      {!isWide && <DashboardTopHeader />}
+      {!isWide && (
+        // The header lines up with the cards below it.
+        <Box sx={{ px: 2.5, pt: 1 }}>
+          <DashboardTopHeader />
+        </Box>
+      )}
       <Box data-testid="dashboard-body" sx={{ flex: 1, minHeight: 0 }}>
         <DashboardBody isWide={isWide} />
       </Box>
