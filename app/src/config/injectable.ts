@@ -43,9 +43,8 @@ import {
   VersionGateRepositoryImpl,
 } from '../core/version_gate';
 import { registerAuthDependencies } from './injectable_auth';
-import { registerCardDependencies } from './injectable_cards';
 import { registerLedgerDependencies } from './injectable_ledger';
-import { registerTransfersRecurringTaxDependencies } from './injectable_transfers_recurring_tax';
+import { registerRecurringDependencies } from './injectable_recurring';
 import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
 import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
@@ -194,9 +193,11 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
 }
 
 /**
- * Fills the locator once, synchronously, right after the backend client is open. Each feature
- * has its own `config/injectable_<feature>.ts` with a register function, called here after the
- * shell's; it reads what it needs (the backend client, platform kinds, services) from the locator.
+ * Fills the locator once, synchronously, right after the backend client is open, with what
+ * start-up and the sign-in fan-out need. Each feature has its own `config/injectable_<feature>.ts`
+ * with a register function; it reads what it needs (the backend client, platform kinds, services)
+ * from the locator. Those called here are part of the first download; features only screens use
+ * are registered when their screens load (`screen_modules.ts`).
  */
 export function configureDependencies(backend: BackendClient, platform: PlatformHandles = webPlatform(), sl: ServiceLocator = getIt): ServiceLocator {
   registerKit(sl);
@@ -207,8 +208,7 @@ export function configureDependencies(backend: BackendClient, platform: Platform
     googleIosClientId: Env.get('GOOGLE_IOS_CLIENT_ID') ?? undefined,
   });
   registerLedgerDependencies(sl);
-  registerCardDependencies(sl);
-  registerTransfersRecurringTaxDependencies(sl);
+  registerRecurringDependencies(sl);
   registerNotificationsDependencies(sl);
   return sl;
 }

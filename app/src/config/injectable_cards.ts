@@ -11,10 +11,10 @@ import { InstallmentsCubit } from '../features/cc_transactions/presentation/inst
 import { RedeferBloc } from '../features/cc_transactions/presentation/redefer_bloc';
 
 /**
- * Credit cards: the two repositories as lazy singletons; the installments, statement and
- * redeferral holders as factories, one per screen, each closed by the provider that asked for it.
- * The redeferral's card payment is the transfers feature's: `CardPaymentGateway` is registered
- * there, and looked up when a redeferral holder is made.
+ * Credit cards, loaded with their screens (see `screen_modules.ts`): the two repositories as lazy
+ * singletons; the installments, statement and redeferral holders as factories, one per screen,
+ * each closed by the provider that asked for it. The redeferral's card payment is the transfers
+ * feature's: `CardPaymentGateway` is registered there, and looked up when a redeferral holder is made.
  */
 export function registerCardDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;

@@ -19,6 +19,7 @@ import { RecurringRepository } from '../features/recurring/domain/recurring_repo
 import { TransactionRepositoryImpl } from '../features/transactions/data/transaction_repository_impl';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
+import { cardModules, loadModules } from './screen_modules';
 
 /**
  * The identifier cache belongs to a later subsystem. Until it is registered this stand-in does
@@ -29,6 +30,21 @@ const identifiersOf = (sl: ServiceLocator) => ({
     if (sl.isRegistered(IdentifierResolver)) sl.get(IdentifierResolver).invalidate();
   },
 });
+
+/**
+ * The card repository for the movement lists' card purchases, loaded with the card feature on
+ * the first purchase changed or deleted from one: the root list needs it only on that path.
+ */
+function cardPurchasesOf(sl: ServiceLocator): Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'> {
+  const cards = async () => {
+    await loadModules(sl, cardModules);
+    return sl.get(CcTransactionRepository);
+  };
+  return {
+    updatePurchase: async (input) => (await cards()).updatePurchase(input),
+    deletePurchase: async (id) => (await cards()).deletePurchase(id),
+  };
+}
 
 /**
  * Accounts, movements and categories: the three repositories as lazy singletons, the account
@@ -66,7 +82,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
     () =>
       new TransactionsBloc({
         transactions: sl.get(TransactionRepository),
-        cards: sl.get(CcTransactionRepository),
+        cards: cardPurchasesOf(sl),
         analytics: sl.get(AnalyticsService),
         widgets: sl.get(HomeWidgetService),
         refreshAccounts: () => sl.get(AccountsBloc).add(new LoadAccountsRequested()),

@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { defineRoute, type RouteDef } from '../../core/router';
+import { lazyScreen } from './lazy_screen';
 import {
   AuthRoute,
   EditProfileRoute,
@@ -14,25 +14,25 @@ import {
 
 /** Authentication, profile and onboarding screens. */
 export const authRoutes: RouteDef[] = [
-  defineRoute({ route: SplashRoute, guarded: false, page: lazy(() => import('../../modules/splash/splash_page')) }),
-  defineRoute({ route: OnboardingRoute, guarded: false, page: lazy(() => import('../../modules/onboarding/onboarding_page')) }),
-  defineRoute({ route: AuthRoute, guarded: false, page: lazy(() => import('../../modules/auth/auth_page')) }),
+  defineRoute({ route: SplashRoute, guarded: false, page: lazyScreen(() => import('../../modules/splash/splash_page')) }),
+  defineRoute({ route: OnboardingRoute, guarded: false, page: lazyScreen(() => import('../../modules/onboarding/onboarding_page')) }),
+  defineRoute({ route: AuthRoute, guarded: false, page: lazyScreen(() => import('../../modules/auth/auth_page')) }),
   defineRoute({
     route: ForgotPasswordRoute,
     guarded: false,
-    page: lazy(() => import('../../modules/auth/forgot_password_page')),
+    page: lazyScreen(() => import('../../modules/auth/forgot_password_page')),
   }),
   defineRoute({
     route: SetNewPasswordRoute,
     guarded: false,
-    page: lazy(() => import('../../modules/auth/set_new_password_page')),
+    page: lazyScreen(() => import('../../modules/auth/set_new_password_page')),
   }),
-  defineRoute({ route: SignUpRoute, guarded: false, page: lazy(() => import('../../modules/singup/sign_up_page')) }),
+  defineRoute({ route: SignUpRoute, guarded: false, page: lazyScreen(() => import('../../modules/singup/sign_up_page')) }),
   defineRoute({
     route: ProfileOnboardingRoute,
     guarded: true,
-    page: lazy(() => import('../../modules/profile_onboarding/profile_onboarding_page')),
+    page: lazyScreen(() => import('../../modules/profile_onboarding/profile_onboarding_page')),
   }),
-  defineRoute({ route: ProfileRoute, guarded: true, page: lazy(() => import('../../modules/profile/profile_page')) }),
-  defineRoute({ route: EditProfileRoute, guarded: true, page: lazy(() => import('../../modules/profile/edit_profile_page')) }),
+  defineRoute({ route: ProfileRoute, guarded: true, page: lazyScreen(() => import('../../modules/profile/profile_page')) }),
+  defineRoute({ route: EditProfileRoute, guarded: true, page: lazyScreen(() => import('../../modules/profile/edit_profile_page')) }),
 ];

@@ -1,14 +1,19 @@
-import { lazy } from 'react';
 import { defineRoute, type RouteDef } from '../../core/router';
+import { cardModules } from '../screen_modules';
+import { lazyScreen } from './lazy_screen';
 import { CcHistoryRoute, InstallmentsRoute, RedeferRoute } from './route_records';
 
 /** Credit-card screens. */
 export const cardRoutes: RouteDef[] = [
-  defineRoute({ route: RedeferRoute, guarded: true, page: lazy(() => import('../../modules/cc_transactions/redeferral_page')) }),
+  defineRoute({ route: RedeferRoute, guarded: true, page: lazyScreen(() => import('../../modules/cc_transactions/redeferral_page'), cardModules) }),
   defineRoute({
     route: InstallmentsRoute,
     guarded: true,
-    page: lazy(() => import('../../modules/cc_transactions/installments_page')),
+    page: lazyScreen(() => import('../../modules/cc_transactions/installments_page'), cardModules),
   }),
-  defineRoute({ route: CcHistoryRoute, guarded: true, page: lazy(() => import('../../modules/cc_transactions/cc_history_page')) }),
+  defineRoute({
+    route: CcHistoryRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/cc_transactions/cc_history_page'), cardModules),
+  }),
 ];

@@ -1,9 +1,10 @@
-import { lazy } from 'react';
 import { defineRoute, type RouteDef } from '../../core/router';
+import { transferModules } from '../screen_modules';
+import { lazyScreen } from './lazy_screen';
 import { CreateTransferRoute, TcPaymentRoute } from './route_records';
 
 /** Transfers between the user's accounts and card payments. */
 export const transfersRoutes: RouteDef[] = [
-  defineRoute({ route: CreateTransferRoute, guarded: true, page: lazy(() => import('../../modules/create_transfer/create_transfer_page')) }),
-  defineRoute({ route: TcPaymentRoute, guarded: true, page: lazy(() => import('../../modules/tc_payment/tc_payment_page')) }),
+  defineRoute({ route: CreateTransferRoute, guarded: true, page: lazyScreen(() => import('../../modules/create_transfer/create_transfer_page'), transferModules) }),
+  defineRoute({ route: TcPaymentRoute, guarded: true, page: lazyScreen(() => import('../../modules/tc_payment/tc_payment_page'), transferModules) }),
 ];

@@ -28,4 +28,21 @@ describe('ServiceLocator', () => {
     expect(sl.isRegistered(Repo)).toBe(false);
     expect(() => sl.get(Repo)).toThrow(/not registered/);
   });
+
+  it('runs a module once per locator, and again after a reset', () => {
+    const sl = new ServiceLocator();
+    let runs = 0;
+    const module = (l: ServiceLocator) => {
+      runs += 1;
+      l.registerFactory(Repo, () => new Repo());
+    };
+    sl.registerModule(module);
+    sl.registerModule(module);
+    expect(runs).toBe(1);
+    expect(sl.get(Repo)).toBeInstanceOf(Repo);
+    sl.reset();
+    sl.registerModule(module);
+    expect(runs).toBe(2);
+    expect(sl.isRegistered(Repo)).toBe(true);
+  });
 });

@@ -12,9 +12,13 @@ type Entry =
   | { kind: 'lazySingleton'; factory: () => unknown; instance?: unknown; created: boolean }
   | { kind: 'factory'; factory: () => unknown };
 
+/** A group of registrations (a feature's), added to a locator with `registerModule`. */
+export type LocatorModule = (sl: ServiceLocator) => void;
+
 /** Singletons, lazy singletons and factories, looked up by class or token. */
 export class ServiceLocator {
   #entries = new Map<Token<unknown>, Entry>();
+  #modules = new Set<LocatorModule>();
 
   registerSingleton<T>(token: Token<T>, instance: T): void {
     this.#add(token, { kind: 'singleton', instance });
@@ -28,6 +32,16 @@ export class ServiceLocator {
   /** A new instance on every lookup. */
   registerFactory<T>(token: Token<T>, factory: () => T): void {
     this.#add(token, { kind: 'factory', factory });
+  }
+
+  /**
+   * Runs a module's registrations unless this locator already has them, so every screen that
+   * needs a lazily loaded feature may ask for it.
+   */
+  registerModule(module: LocatorModule): void {
+    if (this.#modules.has(module)) return;
+    this.#modules.add(module);
+    module(this);
   }
 
   get<T>(token: Token<T>): T {
@@ -54,6 +68,7 @@ export class ServiceLocator {
   /** Forgets every registration (tests). */
   reset(): void {
     this.#entries.clear();
+    this.#modules.clear();
   }
 
   #add(token: Token<unknown>, entry: Entry): void {

@@ -4,15 +4,8 @@ import { failure, isRight, left, right } from '../core/either';
 import { RepositoryError } from '../core/utils/error_text';
 import { BackendClient } from '../core/services/backend_client';
 import { Account, CreditCard } from '../features/accounts/domain/account';
-import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
 import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
-import { CategoryRepository } from '../features/categories/domain/category_repository';
-import { RecurringRepositoryImpl } from '../features/recurring/data/recurring_repository_impl';
-import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_calculator';
-import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
-import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
-import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { TaxRepository } from '../features/tax/domain/tax_repository';
 import { Transfer } from '../features/transfers/domain/transfer';
 import { TransferRepository } from '../features/transfers/domain/transfer_repository';
@@ -22,65 +15,44 @@ import { TcPayAmountChanged, TcPayCardSelected, TcPaySourceSelected, TcPaySubmit
 import { memoryPlatform } from '../test/platform_doubles';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
-import { cardPaymentGatewayOf } from './injectable_transfers_recurring_tax';
+import { cardPaymentGatewayOf } from './injectable_transfers';
+import { loadModules, taxModules, transferModules, type ModuleLoader } from './screen_modules';
 
-function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
+/** The app's locator as start-up fills it, then with the given screens' modules loaded. */
+async function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map(), modules: readonly ModuleLoader[] = transferModules) {
   const client = createClient('http://backend.test', 'anon-key', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
-  return configureDependencies(new BackendClient(client), memoryPlatform(), new TestLocator(overrides));
+  const sl = configureDependencies(new BackendClient(client), memoryPlatform(), new TestLocator(overrides));
+  await loadModules(sl, modules);
+  return sl;
 }
 
-/** A rule repository double that answers no rules and lists the calls it got. */
-function rulesDouble() {
-  const calls: string[] = [];
-  const none = async () => right([]);
-  const repo = {
-    list: (u: string) => (calls.push(`list ${u}`), none()),
-    getActiveRules: (u: string) => (calls.push(`getActiveRules ${u}`), none()),
-    create: async () => (calls.push('create'), left(failure('x'))),
-  } as unknown as RecurringRepository;
-  return { repo, calls };
-}
-
-describe('transfer, recurring and tax registrations', () => {
+describe('transfer and tax registrations', () => {
   it.each([
-    ['TransferRepository', TransferRepository],
-    ['CardPaymentGateway', CardPaymentGateway],
-    ['RecurringRepository', RecurringRepository],
-    ['TaxRepository', TaxRepository],
-    ['RecurrenceCalculator', RecurrenceCalculator],
-    ['RecurringService', RecurringService],
-  ] as const)('%s is one instance for the app', (_name, token) => {
-    const sl = fill();
+    ['TransferRepository', TransferRepository, transferModules],
+    ['CardPaymentGateway', CardPaymentGateway, transferModules],
+    ['TaxRepository', TaxRepository, taxModules],
+  ] as const)('%s is one instance for the app, registered when its screens load', async (_name, token, modules) => {
+    expect((await fill(new Map(), [])).isRegistered(token)).toBe(false);
+    const sl = await fill(new Map(), modules);
     expect(sl.get(token as never)).toBe(sl.get(token as never));
   });
 
   it.each([
-    ['RecurringReconciler', RecurringReconciler],
     ['CreateTransferBloc', CreateTransferBloc],
     ['TcPaymentBloc', TcPaymentBloc],
-  ] as const)('%s is a new instance per lookup', (_name, token) => {
-    const sl = fill();
+  ] as const)('%s is a new instance per lookup, registered when its screens load', async (_name, token) => {
+    expect((await fill(new Map(), [])).isRegistered(token)).toBe(false);
+    const sl = await fill();
     expect(sl.get(token as never)).not.toBe(sl.get(token as never));
   });
 
-  it('the rule repository is the backend one', () => {
-    expect(fill().get(RecurringRepository)).toBeInstanceOf(RecurringRepositoryImpl);
-  });
-
-  it('the runner and the fee rule both reach the registered rule repository', async () => {
-    const { repo, calls } = rulesDouble();
-    const categories = { fetchCategories: async () => [] } as unknown as CategoryRepository;
-    const sl = fill(
-      new Map<unknown, () => unknown>([
-        [RecurringRepository, () => repo],
-        [CategoryRepository, () => categories],
-      ]),
-    );
-    await sl.get(RecurringService).processPendingRules('u1');
-    await sl.get(ManagementFeeRuleService).syncForAccount('a1', 'Ahorros', 15_000, 'u1');
-    expect(calls).toEqual(['getActiveRules u1', 'list u1', 'create']);
+  it('loading the screens again keeps the registrations made the first time', async () => {
+    const sl = await fill();
+    const repo = sl.get(TransferRepository);
+    await loadModules(sl, transferModules);
+    expect(sl.get(TransferRepository)).toBe(repo);
   });
 
   it('the card-payment holder reconciles through the registered card repository', async () => {
@@ -92,7 +64,7 @@ describe('transfer, recurring and tax registrations', () => {
     const cards = {
       reconcileInstallmentPayments: async (id: string) => (reconciled.push(id), right({ markedPaid: 0 })),
     } as unknown as CcTransactionRepository;
-    const sl = fill(
+    const sl = await fill(
       new Map<unknown, () => unknown>([
         [TransferRepository, () => transfers],
         [CcTransactionRepository, () => cards],

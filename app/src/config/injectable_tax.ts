@@ -1,0 +1,9 @@
+import type { ServiceLocator } from '../core/di/service_locator';
+import { BackendClient } from '../core/services/backend_client';
+import { TaxRepositoryImpl } from '../features/tax/data/tax_repository_impl';
+import { TaxRepository } from '../features/tax/domain/tax_repository';
+
+/** The 4×1000 tax, loaded with the screens that show it (see `screen_modules.ts`): its repository, one for the app. */
+export function registerTaxDependencies(sl: ServiceLocator): void {
+  sl.registerLazySingleton(TaxRepository, () => TaxRepositoryImpl.create(sl.get(BackendClient).supabase));
+}

@@ -1,0 +1,36 @@
+import type { ServiceLocator } from '../core/di/service_locator';
+import { failure, left, right } from '../core/either';
+import { errorCode, errorText } from '../core/utils/error_text';
+import { BackendClient } from '../core/services/backend_client';
+import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
+import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
+import { TransferRepositoryImpl } from '../features/transfers/data/transfer_repository_impl';
+import { TransferRepository } from '../features/transfers/domain/transfer_repository';
+import { CreateTransferBloc } from '../features/transfers/presentation/create_transfer_bloc';
+import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
+
+/** The card payment as the redeferral takes it: the repository's raised failure as a left answer. */
+export function cardPaymentGatewayOf(transfers: TransferRepository): CardPaymentGateway {
+  return {
+    async createCreditCardPayment(fromAccountId, cardAccountId, amount, date, notes) {
+      try {
+        return right(await transfers.createCreditCardPayment({ fromAccountId, cardAccountId, amount, date, ...(notes !== undefined ? { notes } : {}) }));
+      } catch (e) {
+        return left(failure(errorText(e), errorCode(e)));
+      }
+    },
+  };
+}
+
+/**
+ * Transfers and card payments, loaded with their screens (see `screen_modules.ts`): the
+ * repository and the card payment as lazy singletons, the two form holders as factories (each
+ * page's provider makes and closes its own). The card-payment holder reaches the card feature's
+ * repository, so its screens load that module too.
+ */
+export function registerTransfersDependencies(sl: ServiceLocator): void {
+  sl.registerLazySingleton(TransferRepository, () => new TransferRepositoryImpl(sl.get(BackendClient).supabase));
+  sl.registerLazySingleton(CardPaymentGateway, () => cardPaymentGatewayOf(sl.get(TransferRepository)));
+  sl.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(sl.get(TransferRepository)));
+  sl.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(sl.get(TransferRepository), sl.get(CcTransactionRepository)));
+}

@@ -1,0 +1,28 @@
+import type { LocatorModule, ServiceLocator } from '../core/di/service_locator';
+
+/**
+ * Feature registrations that only screens need load with those screens, so their holders,
+ * repositories and everything those use stay out of the first download. Each is a loader of a
+ * `config/injectable_<feature>.ts` module; `lazyScreen` in a route's table row loads and
+ * registers them with the page, and `loadModules` does it for the rare root path that needs one.
+ * What start-up and the sign-in fan-out need stays in `configureDependencies`.
+ */
+export type ModuleLoader = () => Promise<LocatorModule>;
+
+const cards: ModuleLoader = () => import('./injectable_cards').then((m) => m.registerCardDependencies);
+const transfers: ModuleLoader = () => import('./injectable_transfers').then((m) => m.registerTransfersDependencies);
+const tax: ModuleLoader = () => import('./injectable_tax').then((m) => m.registerTaxDependencies);
+
+// Each list is a feature's module and those its holders reach.
+/** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
+export const cardModules: readonly ModuleLoader[] = [cards, transfers];
+/** Transfer and card-payment screens: the card payment reconciles the card's installments. */
+export const transferModules: readonly ModuleLoader[] = [transfers, cards];
+/** The 4×1000 tax screens and cards. */
+export const taxModules: readonly ModuleLoader[] = [tax];
+
+/** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
+export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {
+  const modules = await Promise.all(loaders.map((load) => load()));
+  for (const m of modules) sl.registerModule(m);
+}
