@@ -108,8 +108,10 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import BookIcon from '@mui/icons-material/Book';
 import { parseCssColor, rgbaToCss } from './color';
 
+// Built without side effects (the table a plain literal, the rest marked pure) so a bundle that
+// imports the theme but draws no category leaves the icons out.
 /** Category icon names as stored on categories; each is the Material icon of the same name. */
-const CATEGORY_ICONS: ReadonlyMap<string, SvgIconComponent> = new Map<string, SvgIconComponent>([
+const CATEGORY_ICON_TABLE: ReadonlyArray<readonly [string, SvgIconComponent]> = [
   ['restaurant', RestaurantIcon],
   ['local_cafe', LocalCafeIcon],
   ['local_grocery_store', LocalGroceryStoreIcon],
@@ -217,10 +219,11 @@ const CATEGORY_ICONS: ReadonlyMap<string, SvgIconComponent> = new Map<string, Sv
   ['brush', BrushIcon],
   ['lightbulb', LightbulbIcon],
   ['book', BookIcon],
-]);
+];
+const CATEGORY_ICONS: ReadonlyMap<string, SvgIconComponent> = /* @__PURE__ */ new Map(CATEGORY_ICON_TABLE);
 
 /** The names the icon picker offers, in table order. */
-export const CATEGORY_ICON_NAMES: readonly string[] = [...CATEGORY_ICONS.keys()];
+export const CATEGORY_ICON_NAMES: readonly string[] = /* @__PURE__ */ CATEGORY_ICON_TABLE.map(([name]) => name);
 
 /** The icon of a stored category icon name; unknown names (case matters) get the generic one. */
 export function categoryIconData(name: string | null | undefined): SvgIconComponent {
