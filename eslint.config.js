@@ -123,4 +123,15 @@ export default tseslint.config(
     files: SCREENS_CALLING_REPOSITORIES,
     rules: restrict(SCREEN_BASE),
   },
+  {
+    // One way to load a screen: its page together with the feature modules its holders need.
+    files: ['app/src/config/routes/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'app/src/config/routes/lazy_screen.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react', importNames: ['lazy'], message: "Route rows take their page from lazyScreen (./lazy_screen), which also loads the screen's feature modules." }] },
+      ],
+    },
+  },
 );
