@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-import { enUS, es } from 'date-fns/locale';
 import { MoneyDisplay } from '../currency';
 import type { HomeWidgetPlatform, WidgetValue } from '../platform/home_widget';
 import {
@@ -27,6 +25,18 @@ export const WIDGETS: Readonly<Record<WidgetName, { android: string; ios: string
 const ORDER: readonly WidgetName[] = ['net_worth', 'budget', 'captures', 'recent_tx', 'gmf'];
 
 type Write = readonly [key: string, value: WidgetValue | null];
+
+/** A date in a date-fns pattern, in Spanish for an "es" locale and in English otherwise. */
+type DateFormat = (date: Date, pattern: string, locale: string) => string;
+
+/**
+ * date-fns with its locales, loaded with the first dated widget update: the service starts with
+ * the app, the dates are needed only once there are movements or a tax month to show.
+ */
+async function loadDateFormat(): Promise<DateFormat> {
+  const [{ format }, { es }, { enUS }] = await Promise.all([import('date-fns/format'), import('date-fns/locale/es'), import('date-fns/locale/en-US')]);
+  return (date, pattern, locale) => format(date, pattern, { locale: locale.toLowerCase().startsWith('es') ? es : enUS });
+}
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -183,7 +193,8 @@ export class HomeWidgetService {
   }
 
   updateRecentTransactions(s: RecentTransactionsWidgetSnapshot): Promise<void> {
-    return this.#update('recent_tx', () => {
+    return this.#update('recent_tx', async () => {
+      const format = await loadDateFormat();
       const rows = s.rows.slice(0, 15);
       return [
         ['auth_signed_in', true],
@@ -193,7 +204,7 @@ export class HomeWidgetService {
           return [
             [`recent_tx_${n}_title`, r?.title ?? ''],
             [`recent_tx_${n}_amount`, r ? MoneyDisplay.format('COP', Math.abs(r.amount)) : ''],
-            [`recent_tx_${n}_meta`, r ? format(r.date, 'd MMM', { locale: this.#dateLocale() }) : ''],
+            [`recent_tx_${n}_meta`, r ? format(r.date, 'd MMM', this.#locale) : ''],
             [`recent_tx_${n}_kind`, r ? (r.kind === 'initialBalance' ? 'initial' : r.kind) : ''],
           ];
         }),
@@ -202,9 +213,10 @@ export class HomeWidgetService {
   }
 
   updateGmf(s: GmfWidgetSnapshot): Promise<void> {
-    return this.#update('gmf', () => {
+    return this.#update('gmf', async () => {
+      const format = await loadDateFormat();
       const money = (x: number) => MoneyDisplay.format('COP', x);
-      const month = format(s.month, 'MMMM', { locale: this.#dateLocale() });
+      const month = format(s.month, 'MMMM', this.#locale);
       const limit = s.quotaLimit;
       return [
         ['auth_signed_in', true],
@@ -231,11 +243,11 @@ export class HomeWidgetService {
     });
   }
 
-  #update(name: WidgetName, writes: () => readonly Write[]): Promise<void> {
+  #update(name: WidgetName, writes: () => readonly Write[] | Promise<readonly Write[]>): Promise<void> {
     return this.#serial([name], async () => {
       await this.init();
       // Built when the job runs, so it uses the currency and locale of that moment.
-      for (const [k, v] of writes()) await this.bridge.saveWidgetData(k, v);
+      for (const [k, v] of await writes()) await this.bridge.saveWidgetData(k, v);
       await this.bridge.updateWidget(WIDGETS[name].android, WIDGETS[name].ios);
     });
   }
@@ -245,10 +257,6 @@ export class HomeWidgetService {
     const settled = run.catch(() => undefined);
     for (const n of names) this.#tails[n] = settled;
     return run;
-  }
-
-  #dateLocale() {
-    return this.#locale.toLowerCase().startsWith('es') ? es : enUS;
   }
 }
 
