@@ -1,5 +1,5 @@
-import { lazy } from 'react';
 import { defineRoute, type RouteDef } from '../../core/router';
+import { lazyScreen } from './lazy_screen';
 import { DashboardRoute, HomeRoute } from './route_records';
 
 /**
@@ -11,14 +11,12 @@ export const homeRoutes: RouteDef[] = [
   defineRoute({
     route: HomeRoute,
     guarded: true,
-    page: lazy(() => import('../../modules/home/home_page')),
+    page: lazyScreen(() => import('../../modules/home/home_page')),
     children: [
       defineRoute({
         route: DashboardRoute,
         guarded: true,
-        page: lazy(() =>
-          import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
-        ),
+        page: lazyScreen(() => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage }))),
       }),
     ],
   }),
