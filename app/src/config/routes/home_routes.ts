@@ -1,5 +1,6 @@
 import { defineRoute, type RouteDef } from '../../core/router';
 import { lazyScreen } from './lazy_screen';
+import { taxModules } from '../screen_modules';
 import { DashboardRoute, HomeRoute } from './route_records';
 
 /**
@@ -16,7 +17,10 @@ export const homeRoutes: RouteDef[] = [
       defineRoute({
         route: DashboardRoute,
         guarded: true,
-        page: lazyScreen(() => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage }))),
+        page: lazyScreen(
+          () => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
+          taxModules,
+        ),
       }),
     ],
   }),

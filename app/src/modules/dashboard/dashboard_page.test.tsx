@@ -9,8 +9,17 @@ import type { AccountsBloc } from '../../features/accounts/presentation/accounts
 import { CreateTransferRoute, ImportStatementRoute, TcPaymentRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
 import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoutes, tx } from './test_support/dashboard_fakes';
 import { DashboardPage, refreshAccounts, REFRESH_TIMEOUT_MS } from './dashboard_page';
+import { FakeTaxRepository } from '../../test/fake_tax_repository';
+import { TaxRepository } from '../../features/tax/domain/tax_repository';
+import { HomeWidgetService } from '../../core/home_widget';
+import { InMemoryHomeWidget } from '../../core/platform/home_widget';
 
-beforeEach(() => getIt.reset());
+beforeEach(() => {
+  getIt.reset();
+  // The 4x1000 card at the end of the list reads the month's tax; it has its own tests.
+  getIt.registerSingleton(TaxRepository, new FakeTaxRepository());
+  getIt.registerSingleton(HomeWidgetService, new HomeWidgetService(new InMemoryHomeWidget()));
+});
 afterEach(() => {
   cleanup();
   getIt.reset();

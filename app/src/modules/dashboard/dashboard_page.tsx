@@ -37,6 +37,7 @@ import { NetWorthCard } from './widgets/net_worth_card';
 import { PullToRefresh } from './widgets/pull_to_refresh';
 import { RecentTransactionsFeed } from './widgets/recent_transactions_feed';
 import { DashboardTopHeader } from './widgets/dashboard_top_header';
+import { GmfConsumptionCard } from '../gmf/widgets/gmf_consumption_card';
 
 /** A pull-to-refresh gives up waiting for the accounts after this long, without a message. */
 export const REFRESH_TIMEOUT_MS = 5000;
@@ -276,13 +277,14 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
                 top={20}
                 bottom={100}
                 // Gaps before: carousel 14, quick actions 10, then 14 each.
-                gaps={[0, 14, 10, 14, 14]}
+                gaps={[0, 14, 10, 14, 14, 14]}
                 items={[
                   netWorth,
                   carousel,
                   <QuickActions key="q" />,
                   <RecentTransactionsFeed key="f" />,
                   <DashboardShortcuts key="s" />,
+                  <GmfConsumptionCard key="g" />,
                 ]}
               />
             </Box>
@@ -310,8 +312,14 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
                 <Stack
                   top={16}
                   bottom={80}
-                  gaps={[0, 14, 14, 14]}
-                  items={[netWorth, carousel, <QuickActions key="q" />, <DashboardShortcuts key="s" />]}
+                  gaps={[0, 14, 14, 14, 14]}
+                  items={[
+                    netWorth,
+                    carousel,
+                    <QuickActions key="q" />,
+                    <DashboardShortcuts key="s" />,
+                    <GmfConsumptionCard key="g" />,
+                  ]}
                 />
               </PullToRefresh>
             )}
