@@ -12,7 +12,6 @@ import { anonClient, freshIdentity, serviceClient, settle, waitForRoute } from '
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const PASSWORD = 'clave-segura-1';
-const DAY = 86_400_000;
 const schemes = ['light', 'dark'] as const;
 const cop = (n: number) => MoneyDisplay.format('COP', n);
 
@@ -69,15 +68,15 @@ async function moveMoney(h: Harness, email: string): Promise<Money & { client: R
     { type: 'expense', amount: 180_000, description: 'Mercado Éxito' },
     { type: 'expense', amount: 45_500, description: 'Taxi aeropuerto' },
   ] as const;
-  const now = Date.now();
-  for (const [i, m] of moves.entries()) {
+  // Entered today, after the account was opened, as a new user would.
+  for (const m of moves) {
     const row = {
       user_id: uid,
       account_id: accountId,
       type: m.type,
       amount: m.amount,
       description: m.description,
-      date: new Date(now - (i + 1) * DAY).toISOString(),
+      date: new Date().toISOString(),
       source: 'manual',
       is_recurring: false,
       has_electronic_invoice: false,
@@ -118,7 +117,12 @@ async function expectDashboard(page: Page, m: Money): Promise<void> {
   const row = home(page).getByTestId('liquidity-row');
   expect(await row.count()).toBe(1);
   await expect.poll(() => row.textContent()).toContain('Ahorros Bancolombia');
-  for (const d of m.descriptions) await home(page).locator('[data-testid^="tx-tile-"]').filter({ hasText: d }).waitFor();
+  const tiles = home(page).locator('[data-testid^="tx-tile-"]');
+  for (const d of m.descriptions) await tiles.filter({ hasText: d }).waitFor();
+  // Newest first, the opening last.
+  const texts = await tiles.allTextContents();
+  const order = [...m.descriptions].reverse().concat('Saldo inicial').map((d) => texts.findIndex((t) => t.includes(d)));
+  expect(order).toEqual([0, 1, 2, 3]);
 }
 
 describe.skipIf(!hasEntry)('the dashboard and the inbox of a new user', () => {
