@@ -91,5 +91,29 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
   throw new Error(`route ${name} not shown; top is ${last}`);
 }
 
+/** Through the first-run slides' end state and the sign-up wizard, as a new user. */
+export async function signUpThroughUi(page: Page, email: string, alias: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
+  await page.reload();
+  await waitForRoute(page, 'AuthRoute');
+  await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate aquí' }).click();
+  await waitForRoute(page, 'SignUpRoute');
+  const wizard = page.locator('[data-route="SignUpRoute"]');
+  await wizard.getByLabel('Nombre').fill('Camila');
+  await wizard.getByLabel('Apellido').fill('Rojas');
+  await wizard.getByLabel('Alias (ej. lina_castro)').pressSequentially(alias, { delay: 10 });
+  await wizard.getByLabel('Alias disponible').waitFor({ timeout: 5000 });
+  await wizard.getByRole('button', { name: 'Siguiente' }).click();
+  await wizard.getByLabel('Número de teléfono').fill('3001234567');
+  await wizard.getByLabel('Correo electrónico').fill(email);
+  await wizard.getByRole('button', { name: 'Siguiente' }).click();
+  await wizard.getByLabel('Contraseña segura').fill(password);
+  await wizard.getByRole('button', { name: 'Siguiente' }).click();
+  await wizard.getByRole('button', { name: 'Excel / Google Sheets' }).click();
+  await wizard.getByRole('button', { name: 'Finalizar Registro' }).click();
+  await waitForRoute(page, 'HomeRoute');
+}
+
 /** Lets animations settle before a screenshot. */
 export const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);

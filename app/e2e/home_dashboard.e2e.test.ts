@@ -7,37 +7,13 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { MoneyDisplay } from '../src/core/currency/money_display';
 import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, serviceClient, settle, waitForRoute } from './auth_support';
+import { anonClient, freshIdentity, serviceClient, settle, signUpThroughUi, waitForRoute } from './auth_support';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const PASSWORD = 'clave-segura-1';
 const schemes = ['light', 'dark'] as const;
 const cop = (n: number) => MoneyDisplay.format('COP', n);
-
-/** Through the first-run slides' end state and the sign-up wizard, as a new user. */
-async function signUpThroughUi(page: Page, email: string, alias: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-  await page.reload();
-  await waitForRoute(page, 'AuthRoute');
-  await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate aquí' }).click();
-  await waitForRoute(page, 'SignUpRoute');
-  const wizard = page.locator('[data-route="SignUpRoute"]');
-  await wizard.getByLabel('Nombre').fill('Camila');
-  await wizard.getByLabel('Apellido').fill('Rojas');
-  await wizard.getByLabel('Alias (ej. lina_castro)').pressSequentially(alias, { delay: 10 });
-  await wizard.getByLabel('Alias disponible').waitFor({ timeout: 5000 });
-  await wizard.getByRole('button', { name: 'Siguiente' }).click();
-  await wizard.getByLabel('Número de teléfono').fill('3001234567');
-  await wizard.getByLabel('Correo electrónico').fill(email);
-  await wizard.getByRole('button', { name: 'Siguiente' }).click();
-  await wizard.getByLabel('Contraseña segura').fill(PASSWORD);
-  await wizard.getByRole('button', { name: 'Siguiente' }).click();
-  await wizard.getByRole('button', { name: 'Excel / Google Sheets' }).click();
-  await wizard.getByRole('button', { name: 'Finalizar Registro' }).click();
-  await waitForRoute(page, 'HomeRoute');
-}
 
 type Money = { accountId: string; balance: number; descriptions: string[] };
 
@@ -134,7 +110,7 @@ describe.skipIf(!hasEntry)('the dashboard and the inbox of a new user', () => {
     const page = await h().newPage({ colorScheme: scheme, viewport: { width: 390, height: 844 } });
     const errors = collectPageErrors(page);
 
-    await signUpThroughUi(page, me.email, me.alias);
+    await signUpThroughUi(page, me.email, me.alias, PASSWORD);
     await home(page).getByText('Hola, Camila').waitFor();
     await settle(page);
     await shot(page, '01-phone-empty');
