@@ -221,6 +221,20 @@ describe('reading and changing accounts', () => {
     expect(data).toEqual([]);
   });
 
+  it('empties to 0 an account whose earlier deletions kept their balance', async () => {
+    const { repo, client, uid } = await signedIn();
+    const acc = rightOf(await repo.createAccount(bank({ initialBalance: 100 })));
+    const { data: row } = await client
+      .from('transactions')
+      .insert({ user_id: uid, account_id: acc.id, type: 'expense', amount: 30, description: 'Mercado', date: '2025-01-10T12:00:00Z' })
+      .select('id')
+      .single();
+    await client.from('transactions').update({ deleted_at: '2025-01-11T00:00:00Z', preserve_balance_on_delete: true }).eq('id', row!.id);
+    expect(rightOf(await repo.getAccounts())[0]?.balance).toBe(70);
+    rightOf(await repo.clearAccountTransactions(acc.id));
+    expect(rightOf(await repo.getAccounts())[0]?.balance).toBe(0);
+  });
+
   it('deletes an account with its movements; another user’s account is not theirs to delete', async () => {
     const { repo } = await signedIn();
     const other = await signedIn();

@@ -293,6 +293,17 @@ export class AccountRepositoryImpl implements AccountRepository {
           .eq('account_id', accountId)
           .is('deleted_at', null);
         if (tx.error) throw tx.error;
+        // Emptying starts the account from zero: movements deleted earlier while keeping their
+        // effect on the balance stop counting too. Transfer legs are left alone, since the other
+        // account's leg follows every change of its pair.
+        const kept = await this.client
+          .from('transactions')
+          .update({ preserve_balance_on_delete: false })
+          .eq('account_id', accountId)
+          .eq('preserve_balance_on_delete', true)
+          .not('deleted_at', 'is', null)
+          .is('transfer_id', null);
+        if (kept.error) throw kept.error;
         const cards = await this.client.from('credit_cards').select('id').eq('account_id', accountId);
         if (cards.error) throw cards.error;
         const ids = rowsOf(cards.data)
