@@ -58,6 +58,7 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/tc_payment/tc_payment_page.tsx', // getInstallmentsDueInRange, the statement of the quick amounts
   'app/src/modules/cc_transactions/cc_history_page.tsx', // CcTransactionRepository: a card's purchases and one schedule
   'app/src/modules/cc_transactions/cc_transaction_detail_sheet.tsx', // CcTransactionRepository: update and delete one purchase
+  'app/src/modules/transaction_widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

@@ -8,6 +8,8 @@ export type PickImageOptions = {
   maxHeight?: number;
   /** JPEG quality, 0..100. */
   imageQuality?: number;
+  /** The camera to open where the device has two; the front one when not given. */
+  preferredCamera?: 'rear' | 'front';
 };
 
 export type PickedImage = { name: string; bytes: Uint8Array; mimeType: string };

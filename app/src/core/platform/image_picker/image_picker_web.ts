@@ -1,11 +1,14 @@
 import type { ImagePickerPlatform, PickImageOptions, PickedImage } from './image_picker';
 
-function chooseFile(source: PickImageOptions['source']): Promise<File | null> {
+function chooseFile(
+  source: PickImageOptions['source'],
+  camera: PickImageOptions['preferredCamera'],
+): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'user');
+    if (source === 'camera') input.setAttribute('capture', camera === 'rear' ? 'environment' : 'user');
     input.style.display = 'none';
     let settled = false;
     const done = (f: File | null) => {
@@ -64,7 +67,7 @@ async function resize(file: File, opts: PickImageOptions): Promise<PickedImage> 
 /** A hidden file input; the camera source asks for the camera where the browser offers it. */
 export class WebImagePicker implements ImagePickerPlatform {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(options.source);
+    const file = await chooseFile(options.source, options.preferredCamera);
     if (!file) return null;
     return resize(file, options);
   }

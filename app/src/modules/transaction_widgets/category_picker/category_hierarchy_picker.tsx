@@ -22,7 +22,14 @@ function ConnectorLine(p: { isLast: boolean }) {
   // 18 wide, the row's height; the line sits at 35 % of the width.
   const x = 18 * 0.35;
   return (
-    <svg width={18} height="100%" viewBox="0 0 18 100" preserveAspectRatio="none" aria-hidden style={{ flexShrink: 0, alignSelf: 'stretch' }}>
+    <svg
+      width={18}
+      height="100%"
+      viewBox="0 0 18 100"
+      preserveAspectRatio="none"
+      aria-hidden
+      style={{ flexShrink: 0, alignSelf: 'stretch' }}
+    >
       <path
         d={`M ${x} 0 V ${p.isLast ? 50 : 100} M ${x} 44 Q ${x} 50 ${x + 8} 50 H 18`}
         fill="none"
@@ -60,7 +67,10 @@ function CategoryOption(p: { row: PickerRow; selected: boolean; pick: () => void
       {isChild && <ConnectorLine isLast={p.row.isLast} />}
       <CategoryIconSquare category={category} size={isChild ? 30 : 38} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: isChild ? 14 : 15, fontWeight: isChild ? 500 : 700, color: c.textPrimary }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: isChild ? 14 : 15, fontWeight: isChild ? 500 : 700, color: c.textPrimary }}
+        >
           {category.name}
         </Typography>
         {second && <Typography sx={{ fontSize: 12, color: c.textMuted }}>{second}</Typography>}
@@ -78,18 +88,45 @@ function NoCategoryOption(p: { selected: boolean; pick: () => void }) {
       aria-selected={p.selected}
       aria-label="Sin categoria"
       onClick={p.pick}
-      sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 56 }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        minHeight: 56,
+      }}
     >
-      <Box sx={{ width: 38, height: 38, borderRadius: '11px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: c.surfaceAlt, color: c.textMuted }}>
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          borderRadius: '11px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: c.surfaceAlt,
+          color: c.textMuted,
+        }}
+      >
         <CategoryOutlinedIcon sx={{ fontSize: 19 }} />
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: c.textPrimary }}>Sin categoria</Typography>
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+        Sin categoria
+      </Typography>
       {p.selected && <CheckIcon sx={{ color: c.primary }} />}
     </ButtonBase>
   );
 }
 
-function CategoryHierarchyPickerBody(p: { type: string; selectedId: string | undefined; hasClear: boolean; close: (picked?: Picked) => void }) {
+function CategoryHierarchyPickerBody(p: {
+  type: string;
+  selectedId: string | undefined;
+  hasClear: boolean;
+  close: (picked?: Picked) => void;
+}) {
   const c = useAppColors();
   // Follows the app-wide tree while open: a reload that lands meanwhile shows at once.
   const state = useBlocState(CategoriesBloc);
@@ -114,7 +151,9 @@ function CategoryHierarchyPickerBody(p: { type: string; selectedId: string | und
   } else {
     body = (
       <Box role="listbox" aria-label="Categorias" sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
-        {p.hasClear && <NoCategoryOption selected={p.selectedId === undefined} pick={() => p.close({ kind: 'clear' })} />}
+        {p.hasClear && (
+          <NoCategoryOption selected={p.selectedId === undefined} pick={() => p.close({ kind: 'clear' })} />
+        )}
         {rows.map((row) => (
           <CategoryOption
             key={row.category.id}
@@ -128,12 +167,29 @@ function CategoryHierarchyPickerBody(p: { type: string; selectedId: string | und
   }
 
   return (
-    <DraggableSheet sizes={{ min: 0.4, initial: 0.7, max: 0.9 }} onDismiss={() => p.close()} label="Categoria">
-      <Typography component="h2" sx={{ px: 3, pb: 1.5, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}>
+    <DraggableSheet
+      sizes={{ min: 0.4, initial: 0.7, max: 0.9 }}
+      onDismiss={() => p.close()}
+      label="Categoria"
+    >
+      <Typography
+        component="h2"
+        sx={{ px: 3, pb: 1.5, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
+      >
         Categoria
       </Typography>
       <Box
-        sx={{ mx: 2, mb: 1, px: 1.5, display: 'flex', alignItems: 'center', gap: 1, borderRadius: '14px', bgcolor: c.inputFill, flexShrink: 0 }}
+        sx={{
+          mx: 2,
+          mb: 1,
+          px: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          borderRadius: '14px',
+          bgcolor: c.inputFill,
+          flexShrink: 0,
+        }}
       >
         <SearchIcon sx={{ color: c.textMuted }} />
         <InputBase
@@ -144,7 +200,12 @@ function CategoryHierarchyPickerBody(p: { type: string; selectedId: string | und
           sx={{ flex: 1, py: 1.25, fontSize: 15, color: c.textPrimary }}
         />
         {search !== '' && (
-          <IconButton size="small" aria-label="Limpiar búsqueda" onClick={() => setSearch('')} sx={{ color: c.textMuted }}>
+          <IconButton
+            size="small"
+            aria-label="Limpiar búsqueda"
+            onClick={() => setSearch('')}
+            sx={{ color: c.textMuted }}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         )}
@@ -167,7 +228,14 @@ export async function showCategoryHierarchyPicker(
   options: { onClear?: () => void } = {},
 ): Promise<void> {
   const picked = await showModalBottomSheet<Picked>(
-    (close) => <CategoryHierarchyPickerBody type={type} selectedId={selectedId} hasClear={options.onClear !== undefined} close={close} />,
+    (close) => (
+      <CategoryHierarchyPickerBody
+        type={type}
+        selectedId={selectedId}
+        hasClear={options.onClear !== undefined}
+        close={close}
+      />
+    ),
     { isScrollControlled: true, transparentBackground: true },
   );
   if (picked?.kind === 'category') onSelected(picked.category);

@@ -57,14 +57,27 @@ function BothPill() {
   return (
     <Box
       component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: 8, fontSize: 11, fontWeight: 600, color: c.primary, bgcolor: withOpacity(c.primary, 0.12) }}
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 8,
+        fontSize: 11,
+        fontWeight: 600,
+        color: c.primary,
+        bgcolor: withOpacity(c.primary, 0.12),
+      }}
     >
       Ambos
     </Box>
   );
 }
 
-function CategoryGroup(p: { root: Category; chips: readonly Category[]; chosen: Choice | undefined; pick: (choice: Choice) => void }) {
+function CategoryGroup(p: {
+  root: Category;
+  chips: readonly Category[];
+  chosen: Choice | undefined;
+  pick: (choice: Choice) => void;
+}) {
   const c = useAppColors();
   const rootColour = hexToColor(p.root.color);
   const rootChosen = p.chosen?.root.id === p.root.id && p.chosen.sub === undefined;
@@ -74,7 +87,15 @@ function CategoryGroup(p: { root: Category; chips: readonly Category[]; chosen: 
         aria-label={p.root.name}
         aria-current={rootChosen || undefined}
         onClick={() => p.pick({ root: p.root, sub: undefined })}
-        sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: '12px', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 1,
+          borderRadius: '12px',
+          textAlign: 'left',
+        }}
       >
         <CategoryIconSquare category={p.root} size={40} />
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, minWidth: 0 }}>
@@ -115,12 +136,24 @@ function CategoryGroup(p: { root: Category; chips: readonly Category[]; chosen: 
   );
 }
 
-function FieldSheet(p: { categories: readonly Category[]; type: string; chosen: Choice | undefined; close: (choice?: Choice) => void }) {
+function FieldSheet(p: {
+  categories: readonly Category[];
+  type: string;
+  chosen: Choice | undefined;
+  close: (choice?: Choice) => void;
+}) {
   const c = useAppColors();
   const groups = fieldGroups(p.categories, p.type);
   return (
-    <DraggableSheet sizes={{ min: 0.3, initial: 0.6, max: 0.85 }} onDismiss={() => p.close()} label="Seleccionar categoría">
-      <Typography component="h2" sx={{ px: 3, pb: 1, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}>
+    <DraggableSheet
+      sizes={{ min: 0.3, initial: 0.6, max: 0.85 }}
+      onDismiss={() => p.close()}
+      label="Seleccionar categoría"
+    >
+      <Typography
+        component="h2"
+        sx={{ px: 3, pb: 1, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
+      >
         Seleccionar categoría
       </Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
@@ -165,7 +198,10 @@ export function CategoryPickerField(p: CategoryPickerFieldProps) {
     >
       <CategoryIconSquare category={shown} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: shown ? 600 : 400, color: shown ? c.textPrimary : c.textMuted }}>
+        <Typography
+          noWrap
+          sx={{ fontSize: 15, fontWeight: shown ? 600 : 400, color: shown ? c.textPrimary : c.textMuted }}
+        >
           {shown ? shown.name : 'Seleccionar categoría'}
         </Typography>
         {p.category && p.subcategory && (

@@ -94,18 +94,34 @@ describe('CategoryPickerField', () => {
 });
 
 describe('showCategoryHierarchyPicker', () => {
-  function openPicker(o: { selectedId?: string; type?: string; withClear?: boolean; state?: CategoriesState }) {
+  function openPicker(o: {
+    selectedId?: string;
+    type?: string;
+    withClear?: boolean;
+    state?: CategoriesState;
+  }) {
     const categories = renderWithCategories(o.state ?? loaded(all));
     const onSelected = vi.fn();
     const onClear = vi.fn();
     let done = false;
     act(() => {
-      void showCategoryHierarchyPicker(o.selectedId, onSelected, o.type ?? 'expense', o.withClear ? { onClear } : {}).then(() => (done = true));
+      void showCategoryHierarchyPicker(
+        o.selectedId,
+        onSelected,
+        o.type ?? 'expense',
+        o.withClear ? { onClear } : {},
+      ).then(() => (done = true));
     });
     return { onSelected, onClear, categories, isDone: () => done };
   }
-  const options = () => screen.queryAllByRole('option').map((o) => `${o.getAttribute('aria-label')}${o.getAttribute('aria-selected') === 'true' ? ' ✓' : ''}`);
-  const search = (text: string) => act(async () => fireEvent.change(screen.getByLabelText('Buscar categoria o subcategoria'), { target: { value: text } }));
+  const options = () =>
+    screen
+      .queryAllByRole('option')
+      .map((o) => `${o.getAttribute('aria-label')}${o.getAttribute('aria-selected') === 'true' ? ' ✓' : ''}`);
+  const search = (text: string) =>
+    act(async () =>
+      fireEvent.change(screen.getByLabelText('Buscar categoria o subcategoria'), { target: { value: text } }),
+    );
 
   it('lists the no-category entry first, roots by name with their count, and marks the selected row', async () => {
     openPicker({ selectedId: 'arr', withClear: true });

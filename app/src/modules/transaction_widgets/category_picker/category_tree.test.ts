@@ -3,7 +3,15 @@ import { Category } from '../../../features/categories/domain/category';
 import { buildList, fieldGroups, matches, typeMatches } from './category_tree';
 
 const cat = (id: string, name: string, type: string, parentId?: string, deleted = false) =>
-  new Category({ id, name, type, parentId, iconName: 'category', color: '#576574', deletedAt: deleted ? new Date(2025, 0, 1) : undefined });
+  new Category({
+    id,
+    name,
+    type,
+    parentId,
+    iconName: 'category',
+    color: '#576574',
+    deletedAt: deleted ? new Date(2025, 0, 1) : undefined,
+  });
 
 const tree = [
   cat('sal', 'Salario', 'income'),
@@ -21,7 +29,9 @@ const tree = [
 
 /** Rows as "name" for roots and "  name" (with "*" when last) for subcategories. */
 const shape = (type: string, q = '') =>
-  buildList(tree, type, q).map((r) => (r.isChild ? `  ${r.category.name}${r.isLast ? '*' : ''}` : `${r.category.name}(${r.subcategoryCount})`));
+  buildList(tree, type, q).map((r) =>
+    r.isChild ? `  ${r.category.name}${r.isLast ? '*' : ''}` : `${r.category.name}(${r.subcategoryCount})`,
+  );
 
 describe('category choice by type', () => {
   it.each([
@@ -42,8 +52,21 @@ describe('category choice by type', () => {
 
 describe('the tree list', () => {
   it('lists roots of the type or "both" by lower-case name, with their live children of any type, sorted', () => {
-    expect(shape('expense')).toEqual(['Alimentación(2)', '  Mercado', '  Restaurantes*', 'hogar(2)', '  Arriendo', '  Servicios*']);
-    expect(shape('income')).toEqual(['Alimentación(2)', '  Mercado', '  Restaurantes*', 'Salario(1)', '  Bonos*']);
+    expect(shape('expense')).toEqual([
+      'Alimentación(2)',
+      '  Mercado',
+      '  Restaurantes*',
+      'hogar(2)',
+      '  Arriendo',
+      '  Servicios*',
+    ]);
+    expect(shape('income')).toEqual([
+      'Alimentación(2)',
+      '  Mercado',
+      '  Restaurantes*',
+      'Salario(1)',
+      '  Bonos*',
+    ]);
   });
 
   it('a search for a subcategory keeps its root with the matching children only, counting all of them', () => {
@@ -57,13 +80,20 @@ describe('the tree list', () => {
 
   it('a deleted root hides its children; a type with no roots is empty', () => {
     expect(shape('expense', 'huér')).toEqual([]);
-    expect(buildList(tree.filter((c) => c.type !== 'both'), 'transfer', '')).toEqual([]);
+    expect(
+      buildList(
+        tree.filter((c) => c.type !== 'both'),
+        'transfer',
+        '',
+      ),
+    ).toEqual([]);
   });
 });
 
 describe('the field sheet groups', () => {
   it('keeps the host order, asks for expenses for any type but "income", and drops deleted rows', () => {
-    const names = (type: string) => fieldGroups(tree, type).map((g) => `${g.root.name}:${g.chips.map((c) => c.name).join(',')}`);
+    const names = (type: string) =>
+      fieldGroups(tree, type).map((g) => `${g.root.name}:${g.chips.map((c) => c.name).join(',')}`);
     expect(names('expense')).toEqual(['hogar:Arriendo,Servicios', 'Alimentación:Mercado,Restaurantes']);
     expect(names('transfer')).toEqual(names('expense'));
     expect(names('income')).toEqual(['Salario:Bonos', 'Alimentación:Mercado,Restaurantes']);

@@ -35,20 +35,27 @@ const isLive = (c: Category): boolean => c.deletedAt === undefined;
  */
 export function buildList(categories: readonly Category[], type: string, searchText: string): PickerRow[] {
   const query = searchText.trim().toLowerCase();
-  const roots = categories.filter((c) => c.parentId === undefined && isLive(c) && typeMatches(c.type, type)).sort(byLowerName);
+  const roots = categories
+    .filter((c) => c.parentId === undefined && isLive(c) && typeMatches(c.type, type))
+    .sort(byLowerName);
   const rows: PickerRow[] = [];
   for (const root of roots) {
     const children = categories.filter((c) => c.parentId === root.id && isLive(c)).sort(byLowerName);
     const shown = children.filter((c) => matches(c, query));
     if (query !== '' && !matches(root, query) && shown.length === 0) continue;
     rows.push({ category: root, isChild: false, isLast: false, subcategoryCount: children.length });
-    shown.forEach((c, i) => rows.push({ category: c, isChild: true, isLast: i === shown.length - 1, subcategoryCount: 0 }));
+    shown.forEach((c, i) =>
+      rows.push({ category: c, isChild: true, isLast: i === shown.length - 1, subcategoryCount: 0 }),
+    );
   }
   return rows;
 }
 
 /** The field sheet's groups: roots of the asked type in the host's order, each with its live subcategories. */
-export function fieldGroups(categories: readonly Category[], fieldType: string): { root: Category; chips: Category[] }[] {
+export function fieldGroups(
+  categories: readonly Category[],
+  fieldType: string,
+): { root: Category; chips: Category[] }[] {
   const type = fieldType === 'income' ? 'income' : 'expense';
   return categories
     .filter((c) => c.parentId === undefined && isLive(c) && typeMatches(c.type, type))

@@ -8,7 +8,12 @@ export type SheetSizes = { min: number; initial: number; max: number };
  * A sheet body whose height (a share of the window) follows a drag of its handle between `min`
  * and `max`; let go well below `min`, it closes. The content scrolls inside.
  */
-export function DraggableSheet(p: { sizes: SheetSizes; onDismiss: () => void; label: string; children: ReactNode }) {
+export function DraggableSheet(p: {
+  sizes: SheetSizes;
+  onDismiss: () => void;
+  label: string;
+  children: ReactNode;
+}) {
   const c = useAppColors();
   const [share, setShare] = useState(p.sizes.initial);
   const drag = useRef<{ startY: number; startShare: number; last: number } | null>(null);

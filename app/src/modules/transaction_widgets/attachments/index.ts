@@ -1,0 +1,5 @@
+export {
+  TransactionAttachmentsPicker,
+  type TransactionAttachmentsPickerProps,
+} from './transaction_attachments_picker';
+export { removedAttachments } from './attachment_changes';
