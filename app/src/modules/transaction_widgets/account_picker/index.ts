@@ -1,0 +1,5 @@
+export {
+  AccountPickerField,
+  accountDisplayAmount,
+  type AccountPickerFieldProps,
+} from './account_picker_field';
