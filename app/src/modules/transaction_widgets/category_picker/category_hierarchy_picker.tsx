@@ -22,22 +22,23 @@ function ConnectorLine(p: { isLast: boolean }) {
   // 18 wide, the row's height; the line sits at 35 % of the width.
   const x = 18 * 0.35;
   return (
-    <svg
-      width={18}
-      height="100%"
-      viewBox="0 0 18 100"
-      preserveAspectRatio="none"
-      aria-hidden
-      style={{ flexShrink: 0, alignSelf: 'stretch' }}
-    >
-      <path
-        d={`M ${x} 0 V ${p.isLast ? 50 : 100} M ${x} 44 Q ${x} 50 ${x + 8} 50 H 18`}
-        fill="none"
-        stroke={c.outline}
-        strokeWidth={1.2}
-        vectorEffect="non-scaling-stroke"
-      />
-    </svg>
+    <Box aria-hidden sx={{ position: 'relative', width: 18, flexShrink: 0, alignSelf: 'stretch' }}>
+      <svg
+        width={18}
+        height="100%"
+        viewBox="0 0 18 100"
+        preserveAspectRatio="none"
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <path
+          d={`M ${x} 0 V ${p.isLast ? 50 : 100} M ${x} 44 Q ${x} 50 ${x + 8} 50 H 18`}
+          fill="none"
+          stroke={c.outline}
+          strokeWidth={1.2}
+          vectorEffect="non-scaling-stroke"
+        />
+      </svg>
+    </Box>
   );
 }
 
@@ -97,6 +98,7 @@ function NoCategoryOption(p: { selected: boolean; pick: () => void }) {
         px: 2,
         py: 1,
         minHeight: 56,
+        textAlign: 'left',
       }}
     >
       <Box
