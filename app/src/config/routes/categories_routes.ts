@@ -1,0 +1,8 @@
+import { defineRoute, type RouteDef } from '../../core/router';
+import { lazyScreen } from './lazy_screen';
+import { CategoriesRoute } from './route_records';
+
+/** Category management; its holder is the app-wide `CategoriesBloc`, registered at start-up. */
+export const categoriesRoutes: RouteDef[] = [
+  defineRoute({ route: CategoriesRoute, guarded: true, page: lazyScreen(() => import('../../modules/categories/categories_page')) }),
+];

@@ -1,0 +1,365 @@
+import { useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, InputBase, Typography } from '@mui/material';
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
+import FolderIcon from '@mui/icons-material/Folder';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
+import { showModalBottomSheet } from '../../core/router';
+import { BlocProvider, useBloc, useBlocState } from '../../core/state';
+import type { Category } from '../../features/categories/domain/category';
+import { CategoriesBloc, PARENT_AS_SUBCATEGORY } from '../../features/categories/presentation/categories_bloc';
+import { CreateCategoryRequested, UpdateCategoryRequested } from '../../features/categories/presentation/categories_event';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { ColorPickerRow } from './widgets/color_picker_row';
+import { showIconPickerSheet } from './widgets/icon_picker_sheet';
+
+export type CategoryFormSheetProps = {
+  readonly userId: string;
+  /** The category to edit; none when creating. */
+  readonly category?: Category | undefined;
+  /** The root under which a new subcategory is created. */
+  readonly parentId?: string | undefined;
+  readonly close: () => void;
+};
+
+type TypeOption = { value: string; label: string; subtitle: string; color: (c: AppColors) => string };
+
+const TYPE_OPTIONS: readonly TypeOption[] = [
+  { value: 'expense', label: 'Gasto', subtitle: 'Solo egresos', color: (c) => c.danger },
+  { value: 'income', label: 'Ingreso', subtitle: 'Solo ingresos', color: (c) => c.success },
+  { value: 'both', label: 'Ambos', subtitle: 'Gasto e ingreso', color: (c) => c.primary },
+];
+
+const BOTH_NOTE =
+  'Úsalo solo si de verdad aplica a gastos e ingresos (ej: "Regalos" — regalo que das vs regalo que recibes). Si dudas, elige uno solo.';
+
+function typeLook(type: string, c: AppColors): { label: string; color: string } {
+  if (type === 'expense') return { label: 'Gasto', color: c.danger };
+  if (type === 'income') return { label: 'Ingreso', color: c.success };
+  return { label: 'Ambos', color: c.primary };
+}
+
+function FormLabel({ children }: { children: ReactNode }) {
+  const c = useAppColors();
+  return <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textSecondary, mt: 2.5, mb: 1 }}>{children}</Typography>;
+}
+
+function Note({ children }: { children: ReactNode }) {
+  const c = useAppColors();
+  return <Typography sx={{ fontSize: 12, color: c.textMuted, mt: 1 }}>{children}</Typography>;
+}
+
+function TypeSelector({ value, onChanged }: { value: string; onChanged: (type: string) => void }) {
+  const c = useAppColors();
+  return (
+    <>
+      <Box role="radiogroup" aria-label="Tipo" sx={{ display: 'flex', gap: 1 }}>
+        {TYPE_OPTIONS.map((o) => {
+          const selected = o.value === value;
+          const colour = o.color(c);
+          return (
+            <ButtonBase
+              key={o.value}
+              role="radio"
+              aria-checked={selected}
+              aria-label={o.label}
+              onClick={() => onChanged(o.value)}
+              sx={{
+                flex: 1,
+                flexDirection: 'column',
+                py: 1.25,
+                px: 0.5,
+                borderRadius: '14px',
+                bgcolor: selected ? withOpacity(colour, 0.12) : c.surfaceAlt,
+                border: `1.5px solid ${selected ? colour : 'transparent'}`,
+                transition: 'all 180ms ease',
+              }}
+            >
+              <Typography sx={{ fontSize: 14, fontWeight: 800, color: selected ? colour : c.textSecondary }}>{o.label}</Typography>
+              <Typography sx={{ fontSize: 11, textAlign: 'center', color: selected ? colour : c.textMuted }}>{o.subtitle}</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {value === 'both' && (
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            mt: 1.25,
+            p: 1.25,
+            borderRadius: '12px',
+            bgcolor: withOpacity(c.primary, 0.08),
+            border: `1px solid ${withOpacity(c.primary, 0.25)}`,
+          }}
+        >
+          <InfoOutlinedIcon sx={{ fontSize: 18, color: c.primary, mt: '1px' }} />
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{BOTH_NOTE}</Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function InheritedTypeHint({ type }: { type: string }) {
+  const c = useAppColors();
+  const look = typeLook(type, c);
+  return (
+    <Box
+      data-testid="inherited-type"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mt: 2.5,
+        p: 1.25,
+        borderRadius: '12px',
+        bgcolor: withOpacity(look.color, 0.08),
+        border: `1px solid ${withOpacity(look.color, 0.35)}`,
+      }}
+    >
+      <AccountTreeIcon sx={{ fontSize: 18, color: look.color }} />
+      <Typography component="span" sx={{ fontSize: 12, color: c.textSecondary }}>
+        Tipo heredado del padre:{' '}
+        <Box component="span" sx={{ fontWeight: 800, color: look.color }}>
+          {look.label}
+        </Box>
+      </Typography>
+    </Box>
+  );
+}
+
+function ToggleOption(p: { label: string; icon: ReactNode; selected: boolean; disabled?: boolean; onTap: () => void }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={p.selected}
+      aria-label={p.label}
+      disabled={p.disabled === true}
+      onClick={p.onTap}
+      sx={{
+        flex: 1,
+        gap: 0.75,
+        py: 1,
+        borderRadius: '11px',
+        bgcolor: p.selected ? c.surface : 'transparent',
+        boxShadow: p.selected ? '0 2px 8px rgba(0,0,0,0.12)' : 'none',
+        color: p.selected ? c.primary : c.textSecondary,
+        opacity: p.disabled === true ? 0.45 : 1,
+        transition: 'all 180ms ease',
+      }}
+    >
+      {p.icon}
+      <Typography sx={{ fontSize: 13, fontWeight: p.selected ? 700 : 500, color: p.selected ? c.textPrimary : c.textSecondary }}>{p.label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function ParentModeToggle(p: { isSubcategory: boolean; canBeSubcategory: boolean; onChanged: (isSubcategory: boolean) => void }) {
+  const c = useAppColors();
+  return (
+    <Box role="radiogroup" aria-label="Jerarquía" sx={{ display: 'flex', p: 0.5, borderRadius: '14px', bgcolor: c.surfaceAlt }}>
+      <ToggleOption label="Categoría principal" icon={<FolderIcon sx={{ fontSize: 18 }} />} selected={!p.isSubcategory} onTap={() => p.onChanged(false)} />
+      <ToggleOption
+        label="Subcategoría"
+        icon={<SubdirectoryArrowRightIcon sx={{ fontSize: 18 }} />}
+        selected={p.isSubcategory}
+        disabled={!p.canBeSubcategory}
+        onTap={() => p.onChanged(true)}
+      />
+    </Box>
+  );
+}
+
+function ParentSelector(p: { candidates: readonly Category[]; chosenId: string | undefined; onChanged: (id: string) => void }) {
+  const c = useAppColors();
+  return (
+    <Box role="radiogroup" aria-label="Categoría padre" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1, pb: 0.5 }}>
+      {p.candidates.map((cand) => {
+        const selected = cand.id === p.chosenId;
+        const colour = hexToColor(cand.color);
+        const Icon = categoryIconData(cand.iconName);
+        return (
+          <ButtonBase
+            key={cand.id}
+            role="radio"
+            aria-checked={selected}
+            aria-label={cand.name}
+            onClick={() => p.onChanged(cand.id)}
+            sx={{
+              flexShrink: 0,
+              gap: 0.75,
+              px: 1.5,
+              py: 0.875,
+              borderRadius: '999px',
+              bgcolor: selected ? withOpacity(colour, 0.14) : c.surfaceAlt,
+              border: `1.5px solid ${selected ? colour : 'transparent'}`,
+              transition: 'all 160ms ease',
+            }}
+          >
+            <Icon sx={{ fontSize: 16, color: selected ? colour : c.textMuted }} />
+            <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap', fontWeight: selected ? 700 : 500, color: selected ? colour : c.textSecondary }}>
+              {cand.name}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+type FormFields = { iconName: string; color: string; type: string; parentId: string | undefined };
+
+/**
+ * Creates or edits a category or subcategory. A subcategory takes its parent's type when the
+ * parent is chosen; one save sends one request and closes the sheet without waiting.
+ */
+export function CategoryFormSheet({ userId, category, parentId, close }: CategoryFormSheetProps) {
+  const c = useAppColors();
+  const bloc = useBloc(CategoriesBloc);
+  const state = useBlocState(CategoriesBloc);
+  const isEditing = category !== undefined;
+  const [name, setName] = useState(category?.name ?? '');
+  const [fields, setFields] = useState<FormFields>(() => {
+    const chosen = category?.parentId ?? parentId;
+    let type = category?.type ?? 'expense';
+    if (category === undefined && parentId !== undefined) {
+      type = bloc.state.byId(parentId)?.type ?? type;
+    }
+    return { iconName: category?.iconName ?? 'category', color: category?.color ?? '#1A1A1A', type, parentId: chosen };
+  });
+  const set = (patch: Partial<FormFields>) => setFields((f) => ({ ...f, ...patch }));
+
+  const candidates = state.roots.filter((r) => r.id !== category?.id);
+  // One level of nesting: a category that has subcategories stays a main category.
+  const hasChildren = category !== undefined && state.childrenOf(category.id).length > 0;
+  const isSubcategory = fields.parentId !== undefined;
+  const colour = hexToColor(fields.color);
+  const Icon = categoryIconData(fields.iconName);
+  const trimmed = name.trim();
+
+  const chooseParent = (id: string) => {
+    const parent = state.byId(id);
+    set(parent ? { parentId: id, type: parent.type } : { parentId: id });
+  };
+  const onModeChanged = (sub: boolean) => {
+    if (!sub) {
+      set({ parentId: undefined });
+      return;
+    }
+    const first = candidates[0];
+    if (hasChildren || first === undefined) return;
+    set({ parentId: first.id, type: first.type });
+  };
+
+  const save = () => {
+    if (trimmed === '') return;
+    if (isEditing) {
+      bloc.add(new UpdateCategoryRequested(category.id, trimmed, fields.iconName, fields.color, fields.parentId, fields.type));
+    } else {
+      bloc.add(new CreateCategoryRequested(userId, trimmed, fields.iconName, fields.color, fields.parentId, fields.type));
+    }
+    close();
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={isEditing ? 'Editar categoría' : 'Nueva categoría'}
+      sx={{
+        bgcolor: c.surface,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        maxHeight: '95vh',
+        overflowY: 'auto',
+        px: 2.5,
+        pt: 1.5,
+        pb: 'calc(20px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, mb: 2 }}>
+        {isEditing ? 'Editar categoría' : 'Nueva categoría'}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <ButtonBase
+          aria-label="Elegir ícono"
+          data-icon={fields.iconName}
+          onClick={() => void showIconPickerSheet(fields.iconName, fields.color, (iconName) => set({ iconName }))}
+          sx={{
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            borderRadius: '16px',
+            bgcolor: withOpacity(colour, 0.15),
+            border: `1.5px solid ${colour}`,
+            color: colour,
+            transition: 'all 200ms ease',
+          }}
+        >
+          <Icon sx={{ fontSize: 28 }} />
+        </ButtonBase>
+        <InputBase
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          placeholder="Nombre de la categoría"
+          inputProps={{ 'aria-label': 'Nombre de la categoría' }}
+          sx={{ flex: 1, height: 56, px: 2, borderRadius: '16px', bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: 16 }}
+        />
+      </Box>
+
+      <FormLabel>Color</FormLabel>
+      <ColorPickerRow color={fields.color} onChanged={(color) => set({ color })} />
+
+      {isSubcategory ? (
+        <InheritedTypeHint type={fields.type} />
+      ) : (
+        <>
+          <FormLabel>Tipo</FormLabel>
+          <TypeSelector value={fields.type} onChanged={(type) => set({ type })} />
+        </>
+      )}
+
+      <FormLabel>Jerarquía</FormLabel>
+      <ParentModeToggle isSubcategory={isSubcategory} canBeSubcategory={!hasChildren} onChanged={onModeChanged} />
+      {isSubcategory ? (
+        <>
+          <Note>Elige la categoría padre</Note>
+          <ParentSelector candidates={candidates} chosenId={fields.parentId} onChanged={chooseParent} />
+        </>
+      ) : (
+        <>
+          <Note>Aparecerá como categoría principal en tu lista.</Note>
+          {hasChildren && <Note>{PARENT_AS_SUBCATEGORY}</Note>}
+        </>
+      )}
+
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={trimmed === ''}
+        onClick={save}
+        sx={{ mt: 3, height: 52, borderRadius: '16px', bgcolor: c.primary, color: c.onPrimary, fontSize: 16, fontWeight: 700 }}
+      >
+        {isEditing ? 'Guardar cambios' : 'Crear categoría'}
+      </Button>
+    </Box>
+  );
+}
+
+/** Opens the form as a sheet over the page, below the page's own `CategoriesBloc`. */
+export function showCategoryFormSheet(bloc: CategoriesBloc, props: Omit<CategoryFormSheetProps, 'close'>): Promise<void> {
+  return showModalBottomSheet<void>(
+    (close) => (
+      <BlocProvider token={CategoriesBloc} value={bloc}>
+        <CategoryFormSheet {...props} close={() => close()} />
+      </BlocProvider>
+    ),
+    { isScrollControlled: true, transparentBackground: true },
+  );
+}
