@@ -266,7 +266,7 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
 
   return (
     <Box
-      role="dialog"
+      role="form"
       aria-label={isEditing ? 'Editar categoría' : 'Nueva categoría'}
       sx={{
         bgcolor: c.surface,

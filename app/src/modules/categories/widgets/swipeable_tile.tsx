@@ -12,6 +12,8 @@ const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
 /** Horizontal travel before a press becomes a drag rather than a tap. */
 const DRAG_SLOP = 8;
+/** Moves closer together than this (ms) are not a measure of speed. */
+const MIN_SAMPLE_MS = 8;
 
 function SwipeBackground(p: { align: 'left' | 'right'; color: string; icon: ReactNode; label: string; radius: number }) {
   return (
@@ -85,9 +87,11 @@ export function SwipeableTile(p: {
       rowRef.current?.setPointerCapture?.(d.pointerId);
     }
     const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
-    d.lastX = e.clientX;
-    d.lastT = e.timeStamp;
+    if (dt >= MIN_SAMPLE_MS) {
+      d.velocity = (e.clientX - d.lastX) / dt;
+      d.lastX = e.clientX;
+      d.lastT = e.timeStamp;
+    }
     setDx(delta);
   };
   const onPointerUp = () => {
