@@ -70,7 +70,7 @@ export class InMemoryCategories implements CategoryRepository {
     await Promise.resolve();
     if (this.deleteFailure) throw this.deleteFailure;
     const now = new Date();
-    for (const r of this.rows) if ((r.id === id || r.parentId === id) && r.deletedAt === undefined) r.deletedAt = now;
+    for (const r of this.rows) if ((r.id === id || r.parentId === id) && r.deletedAt === undefined) Object.assign(r, { deletedAt: now });
   }
 }
 
