@@ -323,8 +323,9 @@ export function ProfilePage() {
   });
 
   // Screens of later parts of the app open once the route table has them.
-  const pushIfPresent = (route: { name: string }, open: () => void) => {
-    if (router.hasRoute(route.name)) open();
+  // The record's own name: a class's `name` does not survive minification.
+  const pushIfPresent = (route: { readonly routeName: string }, open: () => void) => {
+    if (router.hasRoute(route.routeName)) open();
   };
 
   const askNotifications = async () => {
