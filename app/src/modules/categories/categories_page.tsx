@@ -18,6 +18,7 @@ import type { CategoriesState } from '../../features/categories/presentation/cat
 import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { showCategoryFormSheet } from './category_form_sheet';
 import { SwipeableTile } from './widgets/swipeable_tile';
+import { visibleOn } from './widgets/visible_color';
 
 type Section = {
   label: string;
@@ -70,7 +71,8 @@ function EmptySectionHint({ message }: { message: string }) {
 }
 
 function CategoryIconBox({ category, size }: { category: Category; size: number }) {
-  const color = hexToColor(category.color);
+  const c = useAppColors();
+  const color = visibleOn(hexToColor(category.color), c);
   const Icon = categoryIconData(category.iconName);
   return (
     <Box
@@ -93,7 +95,7 @@ function CategoryIconBox({ category, size }: { category: Category; size: number 
 
 function SubcategoryRow({ category, actions }: { category: Category; actions: TileActions }) {
   const c = useAppColors();
-  const color = hexToColor(category.color);
+  const color = visibleOn(hexToColor(category.color), c);
   return (
     <SwipeableTile testId={`sub_${category.id}`} radius={14} onEdit={() => actions.edit(category)} onDelete={() => actions.remove(category)}>
       <Box
@@ -121,7 +123,7 @@ function CategoryTile({ category, subcategories, actions }: { category: Category
   const c = useAppColors();
   const [expanded, setExpanded] = useState(false);
   const [removed, setRemoved] = useState(false);
-  const color = hexToColor(category.color);
+  const color = visibleOn(hexToColor(category.color), c);
   const count = subcategories.length;
   const remove = async () => {
     const yes = await actions.remove(category);

@@ -12,6 +12,7 @@ import { CreateCategoryRequested, UpdateCategoryRequested } from '../../features
 import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { ColorPickerRow } from './widgets/color_picker_row';
 import { showIconPickerSheet } from './widgets/icon_picker_sheet';
+import { visibleOn } from './widgets/visible_color';
 
 export type CategoryFormSheetProps = {
   readonly userId: string;
@@ -145,6 +146,7 @@ function ToggleOption(p: { label: string; icon: ReactNode; selected: boolean; di
         py: 1,
         borderRadius: '11px',
         bgcolor: p.selected ? c.surface : 'transparent',
+        border: `1px solid ${p.selected ? withOpacity(c.primary, 0.3) : 'transparent'}`,
         boxShadow: p.selected ? '0 2px 8px rgba(0,0,0,0.12)' : 'none',
         color: p.selected ? c.primary : c.textSecondary,
         opacity: p.disabled === true ? 0.45 : 1,
@@ -179,7 +181,7 @@ function ParentSelector(p: { candidates: readonly Category[]; chosenId: string |
     <Box role="radiogroup" aria-label="Categoría padre" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1, pb: 0.5 }}>
       {p.candidates.map((cand) => {
         const selected = cand.id === p.chosenId;
-        const colour = hexToColor(cand.color);
+        const colour = visibleOn(hexToColor(cand.color), c);
         const Icon = categoryIconData(cand.iconName);
         return (
           <ButtonBase
@@ -236,7 +238,7 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
   // One level of nesting: a category that has subcategories stays a main category.
   const hasChildren = category !== undefined && state.childrenOf(category.id).length > 0;
   const isSubcategory = fields.parentId !== undefined;
-  const colour = hexToColor(fields.color);
+  const colour = visibleOn(hexToColor(fields.color), c);
   const Icon = categoryIconData(fields.iconName);
   const trimmed = name.trim();
 

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { showModalBottomSheet } from '../../../core/router';
 import { CATEGORY_ICON_NAMES, categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { visibleOn } from './visible_color';
 
 export type IconPickerSheetProps = {
   readonly iconName: string;
@@ -13,7 +14,7 @@ export type IconPickerSheetProps = {
 /** A grid of the category icons, six to a row; the current one is tinted with the category's colour. */
 export function IconPickerSheet({ iconName, color, onSelected, close }: IconPickerSheetProps) {
   const c = useAppColors();
-  const tint = hexToColor(color);
+  const tint = visibleOn(hexToColor(color), c);
   return (
     <Box
       sx={{
