@@ -59,6 +59,9 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/cc_transactions/cc_history_page.tsx', // CcTransactionRepository: a card's purchases and one schedule
   'app/src/modules/cc_transactions/cc_transaction_detail_sheet.tsx', // CcTransactionRepository: update and delete one purchase
   'app/src/modules/transaction_widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
+  'app/src/modules/transaction_widgets/split/convert_to_split_sheet.tsx', // the live split of a movement and its people's names
+  'app/src/modules/transaction_widgets/split/tx_already_split_block.tsx', // the live split of a movement and its people's names
+  'app/src/modules/transaction_widgets/split/add_split_person_sheet.tsx', // searchUsers, unless the host gives a search
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

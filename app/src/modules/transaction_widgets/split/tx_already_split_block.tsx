@@ -1,0 +1,203 @@
+import { useEffect, useState } from 'react';
+import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import EditIcon from '@mui/icons-material/Edit';
+import GroupIcon from '@mui/icons-material/Group';
+import PersonIcon from '@mui/icons-material/Person';
+import { getIt } from '../../../core/di/service_locator';
+import { isRight } from '../../../core/either';
+import { MoneyDisplay } from '../../../core/currency';
+import { useIsMounted } from '../../../core/router';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
+import type { UserSummary } from '../../../features/profile/domain/user_summary';
+import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
+import type { Transaction } from '../../../features/transactions/domain/transaction';
+
+export type TxAlreadySplitBlockProps = {
+  /** The split expense: its id, `isCc` and amount are read. */
+  readonly transaction: Transaction;
+  readonly currencyCode: string;
+  readonly onTap: () => void;
+};
+
+type SplitBreakdown = { readonly debts: readonly SocialDebt[]; readonly users: ReadonlyMap<string, UserSummary> };
+
+type Load = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly breakdown: SplitBreakdown };
+
+async function loadBreakdown(tx: Transaction): Promise<SplitBreakdown> {
+  const debts = await getIt
+    .get(SocialDebtRepository)
+    .fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
+  const ids = [...new Set(debts.flatMap((d) => (d.debtorId !== undefined ? [d.debtorId] : [])))];
+  const users = new Map<string, UserSummary>();
+  if (ids.length > 0) {
+    // Names are a nicety: unresolved users read "Participante".
+    const resolved = await getIt.get(ProfileRepository).getUserSummaries(ids);
+    if (isRight(resolved)) for (const u of resolved.value) users.set(u.id, u);
+  }
+  return { debts, users };
+}
+
+function displayName(debt: SocialDebt, users: ReadonlyMap<string, UserSummary>): string {
+  if (debt.contactName) return debt.contactName;
+  if (debt.debtorId === undefined) return 'Participante';
+  return users.get(debt.debtorId)?.displayName ?? 'Participante';
+}
+
+/** First letters of the first two words; "@alias" gives "@". */
+function avatarLetters(name: string): string {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const letters = words.slice(0, 2).map((w) => ([...w][0] ?? '').toUpperCase()).join('');
+  return letters === '' ? '?' : letters;
+}
+
+/**
+ * Who shares an already split expense, each debt's state and amount, the user's own part and
+ * what is owed to them. Loads once when first shown; only reads.
+ */
+export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: TxAlreadySplitBlockProps) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+
+  useEffect(() => {
+    loadBreakdown(tx).then(
+      (breakdown) => mounted.current && setLoad({ kind: 'loaded', breakdown }),
+      () => mounted.current && setLoad({ kind: 'failed' }),
+    );
+    // One load per block: redraws reuse it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const count = load.kind === 'loaded' ? load.breakdown.debts.length : 0;
+  const subtitle =
+    load.kind === 'loading'
+      ? 'Cargando participantes…'
+      : load.kind === 'failed'
+        ? 'No se pudieron cargar los participantes.'
+        : `${count} ${count === 1 ? 'persona' : 'personas'} · Tocá para editar`;
+  return (
+    <ButtonBase
+      component="div"
+      onClick={onTap}
+      aria-label="Gasto compartido"
+      sx={{
+        width: '100%',
+        display: 'block',
+        textAlign: 'left',
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: withOpacity(c.success, 0.06),
+        border: `1px solid ${withOpacity(c.success, 0.4)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <GroupIcon sx={{ color: c.success }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Gasto compartido</Typography>
+          <Typography sx={{ fontSize: 12, color: load.kind === 'failed' ? c.danger : c.textSecondary }}>{subtitle}</Typography>
+        </Box>
+        <EditIcon sx={{ fontSize: 18, color: c.textSecondary }} />
+      </Box>
+      {load.kind === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
+          <CircularProgress size={18} sx={{ color: c.success }} aria-label="Cargando participantes" />
+        </Box>
+      )}
+      {load.kind === 'loaded' && count > 0 && (
+        <>
+          <Divider sx={{ my: 1.5, borderColor: withOpacity(c.success, 0.3) }} />
+          {load.breakdown.debts.map((debt) => (
+            <SplitParticipantRow key={debt.id} debt={debt} name={displayName(debt, load.breakdown.users)} currencyCode={currencyCode} />
+          ))}
+          <SplitTotalsRow
+            total={tx.amount}
+            splitSum={load.breakdown.debts.reduce((acc, d) => acc + d.originalAmount, 0)}
+            currencyCode={currencyCode}
+          />
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+function SplitParticipantRow({ debt, name, currencyCode }: { debt: SocialDebt; name: string; currencyCode: string }) {
+  const c = useAppColors();
+  const isExternal = debt.isExternal;
+  const status = debt.isSettled
+    ? { label: 'Pagado', colour: c.success }
+    : debt.status === 'pending'
+      ? { label: 'Pendiente de aceptar', colour: c.textSecondary }
+      : { label: 'Activa', colour: c.primary };
+  return (
+    <Box data-testid="split-participant" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 32,
+          flexShrink: 0,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: withOpacity(isExternal ? c.textSecondary : c.primary, 0.15),
+          color: isExternal ? c.textSecondary : c.primary,
+        }}
+      >
+        {isExternal ? (
+          <PersonIcon data-testid="external-avatar" sx={{ fontSize: 18 }} />
+        ) : (
+          <Typography sx={{ fontSize: 12, fontWeight: 800, color: 'inherit' }}>{avatarLetters(name)}</Typography>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+            {name}
+          </Typography>
+          {isExternal && (
+            <Typography
+              sx={{ fontSize: 9, fontWeight: 800, letterSpacing: 0.5, px: 0.6, borderRadius: '4px', color: c.textSecondary, bgcolor: withOpacity(c.textSecondary, 0.15) }}
+            >
+              EXTERNO
+            </Typography>
+          )}
+        </Box>
+        <Typography sx={{ fontSize: 11, fontWeight: 600, color: status.colour }}>{status.label}</Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{MoneyDisplay.format(currencyCode, debt.originalAmount)}</Typography>
+    </Box>
+  );
+}
+
+function SplitTotalsRow({ total, splitSum, currencyCode }: { total: number; splitSum: number; currencyCode: string }) {
+  const c = useAppColors();
+  const userPart = Math.min(Math.max(total - splitSum, 0), total);
+  const isCovered = userPart <= 0.01;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'stretch', mt: 1 }}>
+      <SplitTotalCell
+        caption="TU PARTE"
+        value={isCovered ? 'Cubierto 100%' : MoneyDisplay.format(currencyCode, userPart)}
+        colour={isCovered ? c.success : c.textPrimary}
+        align="start"
+      />
+      <Box sx={{ width: '1px', bgcolor: c.success }} />
+      <SplitTotalCell caption="A FAVOR TUYO" value={MoneyDisplay.format(currencyCode, splitSum)} colour={c.success} align="end" />
+    </Box>
+  );
+}
+
+function SplitTotalCell(p: { caption: string; value: string; colour: string; align: 'start' | 'end' }) {
+  const c = useAppColors();
+  const isStart = p.align === 'start';
+  return (
+    <Box sx={{ flex: 1, textAlign: isStart ? 'left' : 'right', ...(isStart ? { pr: 1.5 } : { pl: 1.5 }) }}>
+      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary }}>{p.caption}</Typography>
+      <Typography aria-label={p.caption} sx={{ fontSize: 14, fontWeight: 800, color: p.colour }}>
+        {p.value}
+      </Typography>
+    </Box>
+  );
+}
