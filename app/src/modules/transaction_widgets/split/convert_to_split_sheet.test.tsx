@@ -118,7 +118,9 @@ describe('convert-to-split sheet: creating', () => {
     expect(s.socialDebts.events).toEqual([SocialDebtsFeedbackCleared.instance]);
     s.socialDebts.set({ feedback: 'none' });
     s.socialDebts.set({ feedback: 'debtCreated' });
+    await act(async () => undefined);
     expect(s.outcome.done).toBe(false);
+    expect(s.root.accounts.events).toEqual([]);
   });
 
   it('a card purchase in percentages: sent by its card id, amounts as computed, without description', async () => {
