@@ -82,6 +82,7 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
     // An outcome left over from an earlier action must not close this sheet.
     if (socialDebts.state.feedback !== 'none') socialDebts.add(SocialDebtsFeedbackCleared.instance);
     if (!editMode) return;
+    let isLive = true;
     void (async () => {
       try {
         const debts = await debtRepo.fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
@@ -91,7 +92,7 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
           const resolved = await profileRepo.getUserSummaries(ids);
           if (isRight(resolved)) for (const u of resolved.value) users.set(u.id, u);
         }
-        if (!mounted.current) return;
+        if (!isLive) return;
         const entries: SplitEntry[] = [];
         for (const d of debts) {
           let entry: SplitEntry | undefined;
@@ -110,11 +111,14 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
         host.append(entries);
         setLoadingExisting(false);
       } catch (e) {
-        if (!mounted.current) return;
+        if (!isLive) return;
         setLoadingExisting(false);
         showError(`Error cargando splits actuales: ${errorText(e)}`);
       }
     })();
+    return () => {
+      isLive = false;
+    };
     // Runs once when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

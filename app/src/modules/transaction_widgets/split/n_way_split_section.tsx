@@ -34,6 +34,18 @@ export type NWaySplitSectionProps = {
   readonly onTogglePrePaid?: (entry: SplitEntry) => void;
 };
 
+// Rows are keyed per entry, not by dedupeKey: a loaded split may hold one person twice.
+const rowKeys = new WeakMap<SplitEntry, number>();
+let nextRowKey = 1;
+function rowKey(entry: SplitEntry): number {
+  let key = rowKeys.get(entry);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(entry, key);
+  }
+  return key;
+}
+
 /**
  * The split editor: one row per person with their amount, and what the user still pays. It keeps
  * no state: the host owns the people and the mode and redraws after every callback.
@@ -85,7 +97,7 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
             </Button>
           </Box>
           {p.splits.map((entry) => (
-            <SplitRow key={entry.dedupeKey} entry={entry} host={p} />
+            <SplitRow key={rowKey(entry)} entry={entry} host={p} />
           ))}
           <Button
             variant="outlined"

@@ -6,7 +6,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../../core/di/service_locator';
 import { isRight } from '../../../core/either';
 import { MoneyDisplay } from '../../../core/currency';
-import { useIsMounted } from '../../../core/router';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
 import type { UserSummary } from '../../../features/profile/domain/user_summary';
@@ -58,14 +57,17 @@ function avatarLetters(name: string): string {
  */
 export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: TxAlreadySplitBlockProps) {
   const c = useAppColors();
-  const mounted = useIsMounted();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
 
   useEffect(() => {
+    let isLive = true;
     loadBreakdown(tx).then(
-      (breakdown) => mounted.current && setLoad({ kind: 'loaded', breakdown }),
-      () => mounted.current && setLoad({ kind: 'failed' }),
+      (breakdown) => isLive && setLoad({ kind: 'loaded', breakdown }),
+      () => isLive && setLoad({ kind: 'failed' }),
     );
+    return () => {
+      isLive = false;
+    };
     // One load per block: redraws reuse it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
