@@ -100,6 +100,10 @@ function AddSplitPersonSheet(p: {
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         maxHeight: '72vh',
+        // A phone-width card on tablets and desktops.
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
         overflowY: 'auto',
         px: 2.5,
         pt: 1.5,

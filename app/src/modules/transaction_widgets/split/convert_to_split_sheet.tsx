@@ -188,6 +188,10 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         maxHeight: '92vh',
+        // A phone-width card on tablets and desktops.
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
         display: 'flex',
         flexDirection: 'column',
         px: 2.5,

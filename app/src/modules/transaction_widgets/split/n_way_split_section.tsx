@@ -185,14 +185,15 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
   return (
     <Box
       data-testid="split-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: '12px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: '12px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
     >
       <Box
         aria-hidden
         sx={{
-          width: 34,
-          height: 34,
+          width: 32,
+          height: 32,
           flexShrink: 0,
+          mr: 0.5,
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
@@ -229,7 +230,7 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
         endAdornment={isFixed ? undefined : <Typography sx={{ fontSize: 13, color: c.textSecondary, ml: 0.5 }}>%</Typography>}
         inputProps={{ 'aria-label': `Monto de ${entry.displayName}`, inputMode: 'decimal' }}
         sx={{
-          width: 112,
+          width: 104,
           flexShrink: 0,
           px: 1,
           py: 0.5,
@@ -244,19 +245,19 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
       />
       {host.totalAmount > 0 && (
         <Tooltip title="Asignar el 100% a esta persona">
-          <IconButton size="small" onClick={assignAll} sx={{ color: c.textSecondary }}>
+          <IconButton size="small" onClick={assignAll} sx={{ p: 0.5, color: c.textSecondary }}>
             <PercentIcon sx={{ fontSize: 18 }} />
           </IconButton>
         </Tooltip>
       )}
       {host.onTogglePrePaid && (
         <Tooltip title={entry.isPrePaid ? 'Quitar pre-pago' : 'Marcar como ya pagado'}>
-          <IconButton size="small" onClick={() => host.onTogglePrePaid?.(entry)} sx={{ color: entry.isPrePaid ? c.success : c.textSecondary }}>
+          <IconButton size="small" onClick={() => host.onTogglePrePaid?.(entry)} sx={{ p: 0.5, color: entry.isPrePaid ? c.success : c.textSecondary }}>
             {entry.isPrePaid ? <CheckCircleIcon sx={{ fontSize: 18 }} /> : <CheckCircleOutlineOutlinedIcon sx={{ fontSize: 18 }} />}
           </IconButton>
         </Tooltip>
       )}
-      <IconButton size="small" aria-label={`Quitar a ${entry.displayName}`} onClick={() => host.onRemove(entry)} sx={{ color: c.textSecondary }}>
+      <IconButton size="small" aria-label={`Quitar a ${entry.displayName}`} onClick={() => host.onRemove(entry)} sx={{ p: 0.5, color: c.textSecondary }}>
         <CloseIcon sx={{ fontSize: 18 }} />
       </IconButton>
     </Box>
