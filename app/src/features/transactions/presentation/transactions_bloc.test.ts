@@ -280,6 +280,65 @@ describe('TransactionsBloc deletions', () => {
   });
 });
 
+/** Lets the answers already given run their handlers on (a handler still waiting is not awaited). */
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe('TransactionsBloc request outcomes', () => {
+  it('tells each requester how its own edit or deletion ended, whatever the list did in between', async () => {
+    const t = setup();
+    t.answers.fetch = () => Promise.resolve([tx('t1'), tx('t2'), tx('p1', { isCc: true })]);
+    t.bloc.add(new LoadTransactions('u1'));
+    await t.bloc.settle();
+    const slowEdit = deferred<Transaction>();
+    t.answers.update = () => slowEdit.promise;
+    const outcomes: string[] = [];
+    t.bloc.add(new UpdateTransactionRequested({ id: 't1', date: D, amount: 5 }, (o) => outcomes.push(`edit ${JSON.stringify(o)}`)));
+    // A reload finishes first: its loaded state answers nobody's request.
+    t.answers.fetch = () => Promise.resolve([tx('t1'), tx('t2'), tx('p1', { isCc: true })]);
+    t.bloc.add(new LoadTransactions('u1'));
+    await flush();
+    expect(outcomes).toEqual([]);
+    t.answers.deletePurchase = () => Promise.resolve(left(failure('Error al eliminar la compra: caida')));
+    t.bloc.add(new DeleteTransactionRequested('p1', false, true, (o) => outcomes.push(`delete p1 ${JSON.stringify(o)}`)));
+    t.bloc.add(new DeleteTransactionRequested('t2', true, false, (o) => outcomes.push(`delete t2 ${JSON.stringify(o)}`)));
+    await flush();
+    slowEdit.resolve(tx('t1', { amount: 5 }));
+    await t.bloc.settle();
+    expect(outcomes).toEqual([
+      'delete p1 {"ok":false,"message":"Exception: Error al eliminar la compra: caida"}',
+      'delete t2 {"ok":true}',
+      'edit {"ok":true}',
+    ]);
+    expect(t.bloc.state.transactions.map((x) => [x.id, x.amount])).toEqual([
+      ['t1', 5],
+      ['p1', 100],
+    ]);
+  });
+
+  it('a requester whose handler throws still leaves the list loaded', async () => {
+    const t = setup();
+    t.bloc.add(new LoadTransactions('u1', undefined, 1));
+    await t.bloc.settle();
+    t.bloc.add(
+      new UpdateTransactionRequested({ id: 't0', date: D, amount: 7 }, () => {
+        throw new Error('closed');
+      }),
+    );
+    await t.bloc.settle();
+    expect(t.bloc.state).toMatchObject({ status: 'loaded' });
+    expect(t.bloc.state.transactions[0]?.amount).toBe(7);
+  });
+
+  it("clears a card purchase's category with null, and leaves it alone when the edit does not touch it", async () => {
+    const t = setup();
+    t.answers.fetch = () => Promise.resolve([tx('p1', { isCc: true, categoryId: 'food' })]);
+    t.bloc.add(new LoadTransactions('u1'));
+    await t.bloc.settle();
+    await run(t, { id: 'p1', date: D, amount: 100, clearCategory: true }, { id: 'p1', date: D, amount: 100 }, { id: 'p1', date: D, amount: 100, categoryId: 'fun' });
+    expect(t.purchaseUpdates.map((u) => u.categoryId)).toEqual([null, undefined, 'fun']);
+  });
+});
+
 describe('TransactionsBloc widget feed and sign-out', () => {
   it('feeds the first 15 movements of a list of all accounts, titled and kinded', async () => {
     const t = setup();

@@ -13,6 +13,8 @@ import {
   DeleteTransactionRequested,
   LoadMoreTransactions,
   LoadTransactions,
+  type OnTransactionOutcome,
+  type TransactionRequestOutcome,
   TransactionsEvent,
   TransactionsResetRequested,
   UpdateTransactionRequested,
@@ -168,7 +170,8 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
           paymentDueDay: x.paymentDueDay,
           description: x.description,
           notes: x.notes,
-          categoryId: x.categoryId,
+          // A purchase's category is cleared with null.
+          categoryId: x.clearCategory === true ? null : x.categoryId,
           purchaseDate: x.date,
           amount: x.amount,
           interestRate: x.interestRate,
@@ -212,9 +215,12 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
       emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
       this.#refreshAccounts();
+      tell(e.onOutcome, { ok: true });
     } catch (err) {
       if (session !== this.#session) return;
-      emit(this.state.copyWith({ status: 'error', errorMessage: exceptionText(err) }));
+      const message = exceptionText(err);
+      emit(this.state.copyWith({ status: 'error', errorMessage: message }));
+      tell(e.onOutcome, { ok: false, message });
     }
   }
 
@@ -233,9 +239,12 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       this.#d.analytics.track(AnalyticsEvent.transactionDeleted());
       emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
       this.#refreshAccounts();
+      tell(e.onOutcome, { ok: true });
     } catch (err) {
       if (session !== this.#session) return;
-      emit(this.state.copyWith({ status: 'error', errorMessage: exceptionText(err) }));
+      const message = exceptionText(err);
+      emit(this.state.copyWith({ status: 'error', errorMessage: message }));
+      tell(e.onOutcome, { ok: false, message });
     }
   }
 
@@ -262,6 +271,16 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     } catch {
       // The accounts refresh is best effort.
     }
+  }
+}
+
+/** Tells the requester how its request ended; its own failure never becomes the list's. */
+function tell(onOutcome: OnTransactionOutcome | undefined, outcome: TransactionRequestOutcome): void {
+  if (!onOutcome) return;
+  try {
+    onOutcome(outcome);
+  } catch (e) {
+    debugLog('[TransactionsBloc] outcome: ' + errorText(e));
   }
 }
 

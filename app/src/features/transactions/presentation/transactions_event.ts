@@ -42,8 +42,19 @@ export type TransactionEdit = {
   clearGmfOverride?: boolean;
 };
 
+/**
+ * How one edit or deletion ended, told to the screen that asked for it: the list's states alone
+ * cannot say whose request a loaded or error state answers (a reload may finish in between).
+ */
+export type TransactionRequestOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export type OnTransactionOutcome = (outcome: TransactionRequestOutcome) => void;
+
 export class UpdateTransactionRequested extends TransactionsEvent {
-  constructor(readonly edit: TransactionEdit) {
+  constructor(
+    readonly edit: TransactionEdit,
+    readonly onOutcome?: OnTransactionOutcome,
+  ) {
     super();
   }
 }
@@ -53,6 +64,7 @@ export class DeleteTransactionRequested extends TransactionsEvent {
     readonly id: string,
     readonly preserveBalance: boolean,
     readonly isCc?: boolean,
+    readonly onOutcome?: OnTransactionOutcome,
   ) {
     super();
   }
