@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { Account, CreditCard } from '../../features/accounts/domain/account';
+import { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
+import type { Transaction } from '../../features/transactions/domain/transaction';
+import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
+import {
+  buildSaveRequest,
+  cardDraftOf,
+  categoryMatchingType,
+  fmtInitialAmount,
+  initialDraft,
+  isPastDate,
+  type DetailDraft,
+} from './detail_request';
+
+const NOW = new Date(2026, 2, 10, 12, 0);
+const YESTERDAY = new Date(2026, 2, 9, 18, 30);
+const TODAY = new Date(2026, 2, 10, 0, 0);
+
+const movement = (f: Partial<Transaction> = {}): Transaction => ({
+  ...newTransactionRecord({
+    userId: 'u1',
+    accountId: 'bank1',
+    categoryId: 'food',
+    type: 'expense',
+    amount: 45_300.75,
+    date: YESTERDAY,
+    description: 'Mercado',
+  }),
+  id: 't1',
+  userShareAmount: 45_300.75,
+  ...f,
+});
+
+const purchase = new CcTransaction({
+  id: 't1',
+  cardId: 'cc-row',
+  description: 'Mercado',
+  amount: 45_300.75,
+  purchaseDate: new Date(2026, 2, 9),
+  installmentsTotal: 6,
+  installmentsPaid: 0,
+  interestRate: 2.5,
+  isInterestFree: false,
+  txType: 'purchase',
+  currency: 'COP',
+});
+
+const card = new Account({
+  id: 'card1',
+  userId: 'u1',
+  name: 'Visa',
+  type: 'credit_card',
+  createdAt: NOW,
+  creditCard: new CreditCard({ id: 'cc-row', accountId: 'card1', limit: 5_000_000, billingCutoffDay: 15, paymentDueDay: 30 }),
+});
+const accounts = (id: string) => (id === 'card1' ? card : undefined);
+
+/** The draft of a freshly opened sheet in COP, then the user's edits. */
+function draftOf(tx: Transaction, edits: Partial<DetailDraft> = {}): DetailDraft {
+  const text = fmtInitialAmount('COP', tx.amount);
+  return { ...initialDraft(tx), amountText: text, initialAmountText: text, ...edits };
+}
+
+const cardMovement = movement({ isCc: true, accountId: 'card1' });
+const cardDraft = (edits: Partial<ReturnType<typeof cardDraftOf>>) => ({ ...cardDraftOf(purchase), isChanged: true, ...edits });
+const base = { id: 't1', date: YESTERDAY, amount: 45_300.75, description: 'Mercado' };
+const cardDays = { billingCutoffDay: 15, paymentDueDay: 30 };
+
+describe('the edit a save sends', () => {
+  it.each<[string, Transaction, Partial<DetailDraft>, Record<string, unknown>]>([
+    ['nothing touched: the stored amount with its cents, nothing else', movement(), {}, base],
+    ['a typed amount is read in the currency', movement(), { amountText: '1.500' }, { ...base, amount: 1500 }],
+    ['a notes edit leaves the amount as stored', movement(), { notes: '  en efectivo ' }, { ...base, notes: 'en efectivo' }],
+    ['emptied notes are cleared', movement({ notes: 'vieja' }), { notes: '   ' }, { ...base, notes: '' }],
+    ['an emptied description is cleared', movement(), { description: ' ' }, { ...base, description: '' }],
+    ['empty notes that were empty are not sent', movement({ description: '' }), {}, { id: 't1', date: YESTERDAY, amount: 45_300.75 }],
+    ['another category', movement(), { categoryId: 'fun' }, { ...base, categoryId: 'fun' }],
+    ['the category cleared', movement(), { categoryId: undefined }, { ...base, clearCategory: true }],
+    ['a type flip that dropped the category', movement(), { type: 'income', categoryId: undefined }, { ...base, type: 'income', clearCategory: true }],
+    ['another account', movement(), { accountId: 'bank2' }, { ...base, accountId: 'bank2' }],
+    ['starred', movement(), { isStarred: true }, { ...base, isStarred: true }],
+    ['marked historical on a past day', movement(), { isHistorical: true }, { ...base, isHistorical: true }],
+    ['historical moved to today is sent as not historical', movement({ isHistorical: true }), { date: TODAY }, { ...base, date: TODAY, isHistorical: false }],
+    ['historical kept on tomorrow', movement({ isHistorical: true }), { date: new Date(2026, 2, 11) }, { ...base, date: new Date(2026, 2, 11) }],
+    ['an attachment added', movement(), { attachments: ['u1/transactions/1_a.jpg'] }, { ...base, attachments: ['u1/transactions/1_a.jpg'] }],
+    [
+      '4x1000 manual, untouched: no override',
+      movement({ gmfReason: 'manualOverride', isGmfTaxable: true }),
+      {},
+      base,
+    ],
+    [
+      '4x1000 manual, switched off: back to the automatic calculation',
+      movement({ gmfReason: 'manualOverride', isGmfTaxable: true }),
+      { gmfOverrideEnabled: false },
+      { ...base, clearGmfOverride: true },
+    ],
+    [
+      '4x1000 manual, the other option chosen',
+      movement({ gmfReason: 'manualOverride', isGmfTaxable: true }),
+      { gmfOverrideTaxed: false },
+      { ...base, gmfOverride: 'forceExempt' },
+    ],
+    [
+      '4x1000 automatic, switched on without a choice: the current treatment',
+      movement({ gmfReason: 'taxed', isGmfTaxable: true }),
+      { gmfOverrideEnabled: true },
+      { ...base, gmfOverride: 'forceTaxed' },
+    ],
+    [
+      '4x1000 automatic, switched on and "Sin GMF" chosen',
+      movement({ gmfReason: 'taxed', isGmfTaxable: true }),
+      { gmfOverrideEnabled: true, gmfOverrideTaxed: false },
+      { ...base, gmfOverride: 'forceExempt' },
+    ],
+    [
+      '4x1000 automatic, switched on and off again: nothing',
+      movement({ gmfReason: 'exemptQuota' }),
+      { gmfOverrideEnabled: false, gmfOverrideTaxed: true },
+      base,
+    ],
+    ['card: untouched sends no card fields and no card days', cardMovement, { cc: cardDraftOf(purchase) }, base],
+    ['card: the amount alone brings the card days', cardMovement, { amountText: '50.000', cc: cardDraftOf(purchase) }, { ...base, amount: 50_000, ...cardDays }],
+    ['card: the date alone brings the card days', cardMovement, { date: TODAY, cc: cardDraftOf(purchase) }, { ...base, date: TODAY, ...cardDays }],
+    ['card: more installments', cardMovement, { cc: cardDraft({ installments: 12 }) }, { ...base, installmentsTotal: 12, ...cardDays }],
+    ['card: a rate retyped as the same number is not sent', cardMovement, { cc: cardDraft({ interestRateText: '2.5' }) }, base],
+    ['card: a new rate', cardMovement, { cc: cardDraft({ interestRateText: '1.9' }) }, { ...base, interestRate: 1.9, ...cardDays }],
+    ['card: an empty rate is not sent', cardMovement, { cc: cardDraft({ interestRateText: '' }) }, base],
+    ['card: the same kind chosen again is not sent', cardMovement, { cc: cardDraft({ txType: 'purchase' }) }, base],
+    [
+      'card: interest-free and another kind',
+      cardMovement,
+      { cc: cardDraft({ isInterestFree: true, txType: 'cash_advance' }) },
+      { ...base, isInterestFree: true, txType: 'cash_advance', ...cardDays },
+    ],
+    [
+      'card: a purchase not found sends no card fields, the rest still goes',
+      cardMovement,
+      { notes: 'ok', cc: { ...cardDraftOf(undefined), installments: 12, isChanged: true } },
+      { ...base, notes: 'ok' },
+    ],
+    [
+      'card: what a purchase cannot store is left out, a cleared category is not',
+      cardMovement,
+      { accountId: 'card2', type: 'income', isStarred: true, isHistorical: true, categoryId: undefined, cc: cardDraftOf(purchase) },
+      { ...base, clearCategory: true },
+    ],
+  ])('%s', (_name, tx, edits, want) => {
+    expect(buildSaveRequest(tx, draftOf(tx, edits), accounts, NOW)).toEqual({ kind: 'edit', edit: want });
+  });
+
+  it('card days are left out for a card whose account is not loaded or has no days', () => {
+    const r = buildSaveRequest(cardMovement, draftOf(cardMovement, { cc: cardDraft({ installments: 3 }) }), () => undefined, NOW);
+    expect(r).toEqual({ kind: 'edit', edit: { ...base, installmentsTotal: 3 } });
+  });
+
+  it.each(['', '0', 'abc'])('refuses the amount text "%s"', (amountText) => {
+    expect(buildSaveRequest(movement(), draftOf(movement(), { amountText }), accounts, NOW)).toEqual({ kind: 'invalidAmount' });
+  });
+});
+
+describe('the amount field and the day', () => {
+  it.each([
+    ['COP', 1_234_567, '1.234.567'],
+    ['USD', 1234.5, '1,234.50'],
+    ['COP', 999.7, '999'],
+    ['EUR', 0.5, '0,50'],
+  ])('%s %d is first written %s', (code, amount, text) => {
+    expect(fmtInitialAmount(code, amount)).toBe(text);
+  });
+
+  it.each([
+    [TODAY, false],
+    [new Date(2026, 2, 10, 23, 59), false],
+    [YESTERDAY, true],
+    [new Date(2026, 2, 11, 0, 0), true],
+  ])('%s is past (or not today): %s', (date, want) => {
+    expect(isPastDate(date, NOW)).toBe(want);
+  });
+
+  it('a found purchase fills the card editor, its rate with two decimals', () => {
+    expect(cardDraftOf(purchase)).toMatchObject({ installments: 6, isInterestFree: false, interestRateText: '2.50', txType: 'purchase', isLoaded: true });
+    expect(cardDraftOf(undefined)).toMatchObject({ purchase: undefined, isLoaded: true, installments: undefined });
+  });
+});
+
+describe('a type flip and the category', () => {
+  const categories = new Map([
+    ['food', { type: 'expense' }],
+    ['misc', { type: 'both' }],
+  ]);
+  it.each([
+    ['food', 'income', undefined],
+    ['food', 'expense', 'food'],
+    ['misc', 'income', 'misc'],
+    ['not-loaded', 'income', 'not-loaded'],
+    [undefined, 'income', undefined],
+  ])('%s flipped to %s keeps %s', (id, type, want) => {
+    expect(categoryMatchingType(id, type, (x) => categories.get(x))).toBe(want);
+  });
+});

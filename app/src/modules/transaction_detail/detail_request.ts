@@ -1,0 +1,206 @@
+import { isSameDay } from 'date-fns';
+import { CurrencyFormat, parseFormattedMoney } from '../../core/currency';
+import { groupDigits } from '../../core/currency/money_display';
+import type { Account } from '../../features/accounts/domain/account';
+import { CcTxTypes, type CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
+import type { GmfOverride, Transaction } from '../../features/transactions/domain/transaction';
+import type { TransactionEdit } from '../../features/transactions/presentation/transactions_event';
+
+/** What the user has made of the movement so far; the sheet's whole editable state. */
+export type DetailDraft = {
+  readonly amountText: string;
+  /** The amount field's text as the sheet first wrote it; an equal text is an untouched amount. */
+  readonly initialAmountText: string;
+  readonly currencyCode: string;
+  readonly description: string;
+  readonly notes: string;
+  readonly date: Date;
+  readonly type: string;
+  readonly isHistorical: boolean;
+  readonly isStarred: boolean;
+  readonly attachments: readonly string[];
+  readonly gmfOverrideEnabled: boolean;
+  readonly gmfOverrideTaxed: boolean;
+  readonly accountId: string;
+  readonly categoryId: string | undefined;
+  readonly preserveBalance: boolean;
+  readonly cc: CardDraft;
+};
+
+/** The card editor's values: none until the purchase is found (or chosen). */
+export type CardDraft = {
+  readonly purchase: CcTransaction | undefined;
+  readonly isLoaded: boolean;
+  readonly installments: number | undefined;
+  readonly isInterestFree: boolean | undefined;
+  readonly interestRateText: string | undefined;
+  /** The stored text of the kind ("purchase", "cash_advance", …). */
+  readonly txType: string | undefined;
+  readonly installmentsPaid: number;
+  readonly isChanged: boolean;
+};
+
+export const emptyCardDraft: CardDraft = {
+  purchase: undefined,
+  isLoaded: false,
+  installments: undefined,
+  isInterestFree: undefined,
+  interestRateText: undefined,
+  txType: undefined,
+  installmentsPaid: 0,
+  isChanged: false,
+};
+
+/** The draft of a movement just opened; the amount text is written once the currency is known. */
+export function initialDraft(tx: Transaction): DetailDraft {
+  return {
+    amountText: '',
+    initialAmountText: '',
+    currencyCode: 'COP',
+    description: tx.description ?? '',
+    notes: tx.notes ?? '',
+    date: tx.date,
+    type: tx.type,
+    isHistorical: tx.isHistorical,
+    isStarred: tx.isStarred,
+    attachments: [...tx.attachments],
+    gmfOverrideEnabled: tx.gmfReason === 'manualOverride',
+    gmfOverrideTaxed: tx.isGmfTaxable,
+    accountId: tx.accountId,
+    categoryId: tx.categoryId,
+    preserveBalance: false,
+    cc: emptyCardDraft,
+  };
+}
+
+/** The card editor's values of a found purchase. */
+export function cardDraftOf(purchase: CcTransaction | undefined): CardDraft {
+  if (!purchase) return { ...emptyCardDraft, isLoaded: true };
+  return {
+    purchase,
+    isLoaded: true,
+    installments: purchase.installmentsTotal,
+    isInterestFree: purchase.isInterestFree,
+    interestRateText: purchase.interestRate === undefined ? '' : purchase.interestRate.toFixed(2),
+    txType: CcTxTypes.stored(purchase.txType),
+    installmentsPaid: purchase.installmentsPaid,
+    isChanged: false,
+  };
+}
+
+/**
+ * The amount as the field first shows it: the whole part (the fraction dropped, not rounded),
+ * grouped, then the currency's decimals. "COP" 999.7 gives "999", "USD" 1234.5 gives "1,234.50".
+ */
+export function fmtInitialAmount(code: string, amount: number): string {
+  const f = CurrencyFormat.get(code);
+  const a = Math.abs(amount);
+  const whole = groupDigits(String(Math.trunc(a)), f.thousandsSeparator);
+  if (f.decimals === 0) return whole;
+  const fixed = a.toFixed(f.decimals);
+  return whole + f.decimalSeparator + fixed.slice(fixed.indexOf('.') + 1);
+}
+
+/** Not on today's local calendar day (tomorrow counts as well). */
+export function isPastDate(date: Date, now: Date = new Date()): boolean {
+  return !isSameDay(date, now);
+}
+
+/** What a save sends, or why it cannot. */
+export type SaveRequest = { readonly kind: 'invalidAmount' } | { readonly kind: 'edit'; readonly edit: TransactionEdit };
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** A rate text as a number; empty or unreadable is none. */
+function rateOf(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The one edit a save sends for the movement: only what changed, with the amount and date always
+ * present. An amount the user did not touch is the stored one, cents included, so an edit of the
+ * notes never rewrites it (the field shows it cut to the currency's decimals). An emptied
+ * description or notes is sent as an empty text, which clears it. A card movement carries what
+ * its purchase can store: no account, type, star or historical flag.
+ */
+export function buildSaveRequest(
+  tx: Transaction,
+  d: DetailDraft,
+  findAccount: (id: string) => Account | undefined,
+  now: Date = new Date(),
+): SaveRequest {
+  const isAmountTouched = d.amountText !== d.initialAmountText;
+  const amount = isAmountTouched ? parseFormattedMoney(d.amountText, d.currencyCode) : tx.amount;
+  if (!(amount > 0)) return { kind: 'invalidAmount' };
+
+  const edit: { -readonly [K in keyof TransactionEdit]: TransactionEdit[K] } = { id: tx.id, date: d.date, amount };
+
+  const description = d.description.trim();
+  if (description !== '' || (tx.description ?? '').trim() !== '') edit.description = description;
+  const notes = d.notes.trim();
+  if (notes !== '' || (tx.notes ?? '').trim() !== '') edit.notes = notes;
+
+  if (d.categoryId !== tx.categoryId) {
+    if (d.categoryId === undefined) edit.clearCategory = true;
+    else edit.categoryId = d.categoryId;
+  }
+  if (d.attachments.length !== tx.attachments.length || !sameList(d.attachments, tx.attachments)) edit.attachments = [...d.attachments];
+
+  if (tx.isCc) {
+    Object.assign(edit, cardFields(d.cc));
+    const hasCardField =
+      edit.installmentsTotal !== undefined || edit.isInterestFree !== undefined || edit.interestRate !== undefined || edit.txType !== undefined;
+    if (hasCardField || amount !== tx.amount || d.date.getTime() !== tx.date.getTime()) {
+      const card = findAccount(tx.accountId)?.creditCard;
+      if (card?.paymentDueDay !== undefined) edit.paymentDueDay = card.paymentDueDay;
+      if (card?.billingCutoffDay !== undefined) edit.billingCutoffDay = card.billingCutoffDay;
+    }
+    return { kind: 'edit', edit };
+  }
+
+  if (d.accountId !== tx.accountId) edit.accountId = d.accountId;
+  if (d.type !== tx.type) edit.type = d.type;
+  const isHistorical = isPastDate(d.date, now) ? d.isHistorical : false;
+  if (isHistorical !== tx.isHistorical) edit.isHistorical = isHistorical;
+  if (d.isStarred !== tx.isStarred) edit.isStarred = d.isStarred;
+
+  const wasManual = tx.gmfReason === 'manualOverride';
+  if (d.gmfOverrideEnabled) {
+    const chosen: GmfOverride = d.gmfOverrideTaxed ? 'forceTaxed' : 'forceExempt';
+    const stored: GmfOverride = tx.isGmfTaxable ? 'forceTaxed' : 'forceExempt';
+    if (!(wasManual && chosen === stored)) edit.gmfOverride = chosen;
+  } else if (wasManual) {
+    edit.clearGmfOverride = true;
+  }
+  return { kind: 'edit', edit };
+}
+
+/** The card editor's values that differ from the found purchase; none while it is unknown or untouched. */
+function cardFields(cc: CardDraft): Partial<TransactionEdit> {
+  const p = cc.purchase;
+  if (!p || !cc.isChanged) return {};
+  const out: Partial<TransactionEdit> = {};
+  if (cc.installments !== undefined && cc.installments !== p.installmentsTotal) out.installmentsTotal = cc.installments;
+  if (cc.isInterestFree !== undefined && cc.isInterestFree !== p.isInterestFree) out.isInterestFree = cc.isInterestFree;
+  const rate = rateOf(cc.interestRateText);
+  if (rate !== undefined && rate !== p.interestRate) out.interestRate = rate;
+  if (cc.txType !== undefined && cc.txType !== CcTxTypes.stored(p.txType)) out.txType = cc.txType;
+  return out;
+}
+
+/**
+ * The category after the type changed: one of the other type is dropped; a "both" one, or one
+ * that is not loaded, stays.
+ */
+export function categoryMatchingType(
+  categoryId: string | undefined,
+  type: string,
+  byId: (id: string) => { readonly type: string } | undefined,
+): string | undefined {
+  if (categoryId === undefined) return undefined;
+  const category = byId(categoryId);
+  if (category && category.type !== 'both' && category.type !== type) return undefined;
+  return categoryId;
+}
