@@ -62,6 +62,7 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/transaction_widgets/split/convert_to_split_sheet.tsx', // the live split of a movement and its people's names
   'app/src/modules/transaction_widgets/split/tx_already_split_block.tsx', // the live split of a movement and its people's names
   'app/src/modules/transaction_widgets/split/add_split_person_sheet.tsx', // searchUsers, unless the host gives a search
+  'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // CcTransactionRepository: a card movement's purchase and schedule; the session user for attachments
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

@@ -12,6 +12,8 @@ export type OverlayOptions = {
   isScrollControlled?: boolean;
   /** Sheets: no sheet surface of its own (the content draws its card). */
   transparentBackground?: boolean;
+  /** Sheets: blurs the screen behind by this radius in px. */
+  backdropBlur?: number;
   /** Dialogs: the MUI max width. */
   maxWidth?: 'xs' | 'sm' | 'md' | false;
   /** Dialogs: the corner radius in px (the theme gives 20 otherwise). */

@@ -56,6 +56,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
       open
       onClose={dismiss}
       slotProps={{
+        ...(overlay.options.backdropBlur ? { backdrop: { sx: { backdropFilter: `blur(${overlay.options.backdropBlur}px)` } } } : {}),
         paper: {
           sx: {
             maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh',

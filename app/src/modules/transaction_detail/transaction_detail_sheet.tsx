@@ -1,0 +1,458 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Fade, Typography } from '@mui/material';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import CloseIcon from '@mui/icons-material/Close';
+import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import NorthIcon from '@mui/icons-material/North';
+import SouthIcon from '@mui/icons-material/South';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { AuthRepository } from '../../core/auth/auth_repository';
+import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
+import { showDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
+import { useBloc, useProvidedHolders, type HolderToken, type ProvidedHolders, type StateStreamable } from '../../core/state';
+import { pickTarvixDate } from '../../core/widgets/date_pickers';
+import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import type { Account } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import type { CategoriesState } from '../../features/categories/presentation/categories_state';
+import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import type { Transaction } from '../../features/transactions/domain/transaction';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import {
+  DeleteTransactionRequested,
+  UpdateTransactionRequested,
+  type TransactionRequestOutcome,
+} from '../../features/transactions/presentation/transactions_event';
+import {
+  buildSaveRequest,
+  cardDraftOf,
+  categoryMatchingType,
+  fmtInitialAmount,
+  initialDraft,
+  isPastDate,
+  type CardDraft,
+  type DetailDraft,
+} from './detail_request';
+import { CcInstallmentsEditor, type ScheduleLoad } from './widgets/cc_installments_editor';
+import { ChangeAccountSheet } from './widgets/change_account_sheet';
+import {
+  CategoryChip,
+  TxAmountField,
+  TxDateTile,
+  TxDeleteButton,
+  TxHistoricalToggle,
+  TxInfoChip,
+  TxInputField,
+  TxPreserveBalanceToggle,
+  TxSaveButton,
+  TxSectionLabel,
+} from './widgets/detail_fields';
+import { GmfOverrideSection } from './widgets/gmf_override_section';
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const STAR_AMBER = '#FFC107';
+const RECENT_PURCHASES = 100;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What the sheet closes with: the saved movement, "deleted", true after a split, or nothing. */
+export type TransactionDetailResult = Transaction | 'deleted' | true;
+
+export type TransactionDetailSheetProps = {
+  readonly transaction: Transaction;
+  /** The account's name, when the opener knows it. */
+  readonly accountName?: string | undefined;
+  /** The currency amounts are shown and read in, when the opener knows it. */
+  readonly currencyCode?: string | undefined;
+  readonly close: (result?: TransactionDetailResult) => void;
+};
+
+function tryRead<T>(holders: ProvidedHolders, token: HolderToken<T>): T | undefined {
+  try {
+    return holders.read(token);
+  } catch {
+    return undefined;
+  }
+}
+
+const NO_STATE = () => () => undefined;
+
+/** A holder's state when one is provided, else none; redraws on its changes. */
+function useOptionalState<S>(holder: StateStreamable<S> | undefined): S | undefined {
+  return useSyncExternalStore(
+    holder ? (cb) => holder.subscribe(cb) : NO_STATE,
+    () => holder?.state,
+  );
+}
+
+const loadedAccounts = (s: AccountsState | undefined): readonly Account[] => (s?.kind === 'loaded' ? s.accounts : []);
+
+function typeColour(type: string, c: AppColors): string {
+  if (type === 'income') return c.success;
+  if (type === 'transfer') return c.primary;
+  return c.danger;
+}
+
+/**
+ * Splits with friends are a later feature's: the button and the breakdown appear once a debt
+ * repository is registered. Until then nothing of a split is offered here.
+ */
+function splitsOffered(): boolean {
+  return false;
+}
+
+/**
+ * Edits or deletes one movement of any list. Saving and deleting go through the transactions
+ * holder the sheet reads; the sheet closes only on the outcome of its own request, and a failure
+ * is shown with the edits kept.
+ */
+export function TransactionDetailSheet({ transaction: tx, accountName, currencyCode, close }: TransactionDetailSheetProps) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const transactions = useBloc(TransactionsBloc);
+  const holders = useProvidedHolders();
+  const accountsBloc = tryRead(holders, AccountsBloc);
+  const categoriesBloc = tryRead(holders, CategoriesBloc);
+  const accountsState = useOptionalState<AccountsState>(accountsBloc);
+  const categoriesState = useOptionalState<CategoriesState>(categoriesBloc);
+
+  const findAccount = (id: string): Account | undefined => loadedAccounts(accountsBloc?.state).find((a) => a.id === id);
+
+  const [draft, setDraft] = useState<DetailDraft>(() => {
+    const code = currencyCode ?? findAccount(tx.accountId)?.currencyCode ?? 'COP';
+    const text = fmtInitialAmount(code, tx.amount);
+    return { ...initialDraft(tx), currencyCode: code, amountText: text, initialAmountText: text };
+  });
+  const [hasChanges, setHasChanges] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  const [isDeleting, setDeleting] = useState(false);
+  const [schedule, setSchedule] = useState<ScheduleLoad>({ kind: 'none' });
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+
+  const patch = (p: Partial<DetailDraft>, isChange = true) => {
+    setDraft((d) => ({ ...d, ...p }));
+    if (isChange) setHasChanges(true);
+  };
+  const markChanged = () => setHasChanges(true);
+  const patchCard = (p: Partial<CardDraft>) => {
+    setDraft((d) => ({ ...d, cc: { ...d.cc, ...p, isChanged: true } }));
+    setHasChanges(true);
+  };
+
+  useEffect(() => {
+    if (!tx.isCc) return;
+    if (!getIt.isRegistered(CcTransactionRepository)) {
+      setDraft((d) => ({ ...d, cc: cardDraftOf(undefined) }));
+      return;
+    }
+    const cards = getIt.get(CcTransactionRepository);
+    setSchedule({ kind: 'pending' });
+    void cards.getInstallments(tx.id).then((r) => {
+      if (mounted.current) setSchedule({ kind: 'done', rows: isLeft(r) ? [] : r.value });
+    });
+    void cards.getRecentPurchases(RECENT_PURCHASES, tx.userId).then((r) => {
+      if (!mounted.current) return;
+      const found = isLeft(r) ? undefined : r.value.find((p) => p.id === tx.id);
+      // The editor's controls stay disabled until now, so nothing chosen is overwritten.
+      setDraft((d) => ({ ...d, cc: cardDraftOf(found) }));
+    });
+    // One look-up per sheet, for the movement it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const snack = (message: string, kind: 'danger' | 'success') => getIt.get(SnackBarService).show({ message, kind });
+
+  const onOutcome = (kind: 'save' | 'delete', o: TransactionRequestOutcome) => {
+    if (!mounted.current) return;
+    if (!o.ok) {
+      setSaving(false);
+      setDeleting(false);
+      snack(o.message === '' ? 'Error al procesar la operación.' : o.message, 'danger');
+      return;
+    }
+    try {
+      accountsBloc?.add(new LoadAccountsRequested());
+    } catch {
+      // The refresh is best effort.
+    }
+    if (kind === 'delete') close('deleted');
+    else close(transactions.state.transactions.find((t) => t.id === tx.id));
+  };
+
+  const save = () => {
+    const r = buildSaveRequest(tx, draftRef.current, findAccount);
+    if (r.kind === 'invalidAmount') {
+      snack('Ingresa un monto válido.', 'danger');
+      return;
+    }
+    setSaving(true);
+    transactions.add(new UpdateTransactionRequested(r.edit, (o) => onOutcome('save', o)));
+  };
+
+  const confirmDelete = async () => {
+    if (tx.hasActiveSplits) {
+      await showDialog<void>((done) => <LinkedDebtsDialog onClose={() => done()} />, { maxWidth: 'xs' });
+      return;
+    }
+    const isKept = draftRef.current.preserveBalance && !tx.isCc;
+    const yes = await showDialog<boolean>((answer) => <DeleteDialog isKept={isKept} answer={answer} />, { maxWidth: 'xs' });
+    if (yes !== true || !mounted.current) return;
+    setDeleting(true);
+    transactions.add(new DeleteTransactionRequested(tx.id, isKept, tx.isCc, (o) => onOutcome('delete', o)));
+  };
+
+  const pickDate = async () => {
+    const d = draftRef.current.date;
+    const picked = await pickTarvixDate({
+      firstDate: FIRST_DATE,
+      initialDate: d < FIRST_DATE ? FIRST_DATE : d,
+      lastDate: new Date(Date.now() + DAY_MS),
+    });
+    if (!picked || !mounted.current || picked.getTime() === draftRef.current.date.getTime()) return;
+    patch(isPastDate(picked) ? { date: picked } : { date: picked, isHistorical: false });
+  };
+
+  const accountsOfKind = loadedAccounts(accountsState).filter((a) => a.isActive && a.isCreditCard === tx.isCc);
+  const showAccountPicker = async () => {
+    if (accountsOfKind.length === 0) return;
+    const picked = await showModalBottomSheet<Account>(
+      (done) => <ChangeAccountSheet accounts={accountsOfKind} selectedId={draftRef.current.accountId} onPicked={(a) => done(a)} />,
+      { isScrollControlled: true, transparentBackground: true },
+    );
+    if (picked && mounted.current) patch({ accountId: picked.id, currencyCode: picked.currencyCode });
+  };
+
+  const byId = (id: string) => categoriesState?.byId(id);
+  const flipType = () => {
+    const type = draft.type === 'income' ? 'expense' : 'income';
+    patch({ type, categoryId: categoryMatchingType(draft.categoryId, type, byId) });
+  };
+
+  // The category picker and the attachments picker are shared entry widgets; their slots below.
+  const showCategoryPicker = undefined as (() => void) | undefined;
+
+  const d = draft;
+  const colour = typeColour(d.type, c);
+  const isTransfer = d.type === 'transfer';
+  const category = d.categoryId === undefined ? undefined : byId(d.categoryId);
+  const parent = category?.parentId === undefined ? undefined : byId(category.parentId);
+  const shownAccountName =
+    accountName !== undefined && d.accountId === tx.accountId
+      ? accountName
+      : (loadedAccounts(accountsState).find((a) => a.id === d.accountId)?.name ?? 'Cuenta');
+  // A card movement's purchase stores no account, type, star or balance choice: those controls
+  // are not offered for it.
+  const isCard = tx.isCc;
+
+  return (
+    <Box
+      data-testid="transaction-detail-sheet"
+      sx={{
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        height: '95vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: c.surface,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1.5, flexShrink: 0 }}>
+        <TypeChip type={d.type} colour={colour} onTap={isTransfer || isCard ? undefined : flipType} />
+        <Box sx={{ flex: 1 }} />
+        {!isCard && (
+          <RoundButton
+            label={d.isStarred ? 'Quitar destacado' : 'Destacar'}
+            bg={d.isStarred ? withOpacity(STAR_AMBER, 0.18) : c.surfaceAlt}
+            onTap={() => patch({ isStarred: !d.isStarred })}
+          >
+            {d.isStarred ? <StarIcon sx={{ color: STAR_AMBER }} /> : <StarBorderIcon sx={{ color: c.textSecondary }} />}
+          </RoundButton>
+        )}
+        <RoundButton label="Cerrar" bg={c.surfaceAlt} onTap={() => close(undefined)}>
+          <CloseIcon sx={{ color: c.textSecondary }} />
+        </RoundButton>
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 'calc(24px + env(safe-area-inset-bottom))', '& > section': { mb: 2.25 } }}>
+        <section>
+          <TxSectionLabel>MONTO</TxSectionLabel>
+          <TxAmountField
+            value={d.amountText}
+            onValue={(t) => patch({ amountText: t })}
+            onCaret={markChanged}
+            color={colour}
+            currencyCode={d.currencyCode}
+          />
+        </section>
+        <section>
+          <TxSectionLabel>DESCRIPCIÓN</TxSectionLabel>
+          <TxInputField
+            label="Descripción"
+            value={d.description}
+            onValue={(t) => patch({ description: t })}
+            onCaret={markChanged}
+            hint="Descripción del movimiento..."
+          />
+        </section>
+        <section>
+          <TxSectionLabel>FECHA</TxSectionLabel>
+          <TxDateTile date={d.date} color={colour} onTap={() => void pickDate()} />
+        </section>
+        <Box component="section" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+          <TxInfoChip
+            ariaLabel="Cuenta"
+            label={shownAccountName}
+            icon={isCard ? <CreditCardIcon /> : <AccountBalanceWalletIcon />}
+            trailing={isCard ? undefined : <SwapHorizIcon sx={{ fontSize: 18, color: c.primary }} />}
+            onTap={isCard ? undefined : () => void showAccountPicker()}
+          />
+          <CategoryChip category={category} parent={parent} onTap={isTransfer ? undefined : showCategoryPicker} />
+        </Box>
+        {d.type === 'expense' && splitsOffered() && <section>{/* split block or button */}</section>}
+        {isCard && (
+          <section>
+            <CcInstallmentsEditor
+              installments={d.cc.installments ?? d.cc.purchase?.installmentsTotal ?? 1}
+              isInterestFree={d.cc.isInterestFree ?? d.cc.purchase?.isInterestFree ?? false}
+              rateText={d.cc.interestRateText ?? ''}
+              txType={d.cc.txType ?? 'purchase'}
+              installmentsPaid={d.cc.installmentsPaid}
+              isLoaded={d.cc.isLoaded}
+              schedule={schedule}
+              currencyCode={d.currencyCode}
+              onInstallments={(n) => patchCard({ installments: n })}
+              onInterestFree={(v) => patchCard({ isInterestFree: v })}
+              onRate={(t) => patchCard({ interestRateText: t })}
+              onTxType={(t) => patchCard({ txType: t })}
+            />
+          </section>
+        )}
+        {!isCard && !isTransfer && (
+          <section>
+            <GmfOverrideSection
+              transaction={tx}
+              currencyCode={d.currencyCode}
+              isEnabled={d.gmfOverrideEnabled}
+              isTaxed={d.gmfOverrideTaxed}
+              onEnabled={(v) => patch(v ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable } : { gmfOverrideEnabled: false })}
+              onTaxed={(v) => patch({ gmfOverrideTaxed: v })}
+            />
+          </section>
+        )}
+        <section>
+          <TxSectionLabel>NOTAS  •  opcional</TxSectionLabel>
+          <TxInputField label="Notas" value={d.notes} onValue={(t) => patch({ notes: t })} onCaret={markChanged} hint="Añade un comentario..." lines={3} />
+        </section>
+        {getIt.get(AuthRepository).currentUser() !== null && <section data-testid="attachments-slot" />}
+        {!isCard && isPastDate(d.date) && (
+          <section>
+            <TxHistoricalToggle value={d.isHistorical} color={colour} onChange={(v) => patch({ isHistorical: v })} />
+          </section>
+        )}
+        {!isCard && (
+          <section>
+            <TxPreserveBalanceToggle value={d.preserveBalance} onChange={(v) => patch({ preserveBalance: v }, false)} />
+          </section>
+        )}
+        <Fade in={hasChanges} timeout={220} unmountOnExit>
+          <Box sx={{ mb: 1.5 }}>
+            <TxSaveButton color={colour} isSaving={isSaving} onTap={save} />
+          </Box>
+        </Fade>
+        <TxDeleteButton isDeleting={isDeleting} onTap={() => void confirmDelete()} />
+      </Box>
+    </Box>
+  );
+}
+
+function TypeChip({ type, colour, onTap }: { type: string; colour: string; onTap: (() => void) | undefined }) {
+  const [Icon, label] =
+    type === 'income' ? [SouthIcon, 'INGRESO'] : type === 'transfer' ? [CompareArrowsIcon, 'TRANSFERENCIA'] : [NorthIcon, 'GASTO'];
+  return (
+    <ButtonBase
+      aria-label={`Tipo: ${label}`}
+      disabled={!onTap}
+      onClick={onTap}
+      sx={{
+        gap: 0.75,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: '999px',
+        bgcolor: withOpacity(colour, 0.12),
+        border: `1px solid ${withOpacity(colour, 0.3)}`,
+        color: colour,
+      }}
+    >
+      <Icon sx={{ fontSize: 16 }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.8px' }}>{label}</Typography>
+      {onTap && <SwapVertIcon data-testid="type-swap" sx={{ fontSize: 16 }} />}
+    </ButtonBase>
+  );
+}
+
+function RoundButton(p: { label: string; bg: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase aria-label={p.label} onClick={p.onTap} sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: p.bg }}>
+      {p.children}
+    </ButtonBase>
+  );
+}
+
+function LinkedDebtsDialog({ onClose }: { onClose: () => void }) {
+  const c = useAppColors();
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800, color: c.textPrimary }}>Hay deudas vinculadas</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: c.textSecondary }}>
+          Esta transaccion fue dividida con tus amigos. Para eliminarla, primero liquida o elimina las deudas vinculadas desde la pantalla de Deudas
+          Sociales.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          Entendido
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function DeleteDialog({ isKept, answer }: { isKept: boolean; answer: (yes?: boolean) => void }) {
+  const c = useAppColors();
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800, color: c.textPrimary }}>Eliminar transacción</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: c.textSecondary }}>
+          {isKept ? 'La transacción se elimina pero tu saldo actual no cambiará. Esta acción no se puede deshacer.' : '¿Seguro? Esta acción no se puede deshacer.'}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)} sx={{ textTransform: 'none' }}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => answer(true)}
+          sx={{ textTransform: 'none', bgcolor: c.danger, color: '#FFFFFF', fontWeight: 800, '&:hover': { bgcolor: c.danger } }}
+        >
+          Eliminar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
