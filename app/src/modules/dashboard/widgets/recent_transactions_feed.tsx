@@ -8,6 +8,7 @@ import { DeleteTransactionRequested } from '../../../features/transactions/prese
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { TransactionHistoryRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../../config/theme';
+import { openTransactionDetailSheet } from '../../transaction_detail/open_transaction_detail_sheet';
 import { TxEmptyState, TxTile } from './tx_tile';
 
 /** Inline form: up to this many rows stand one under the other; more go in a fixed-height box. */
@@ -76,9 +77,7 @@ export function RecentTransactionsFeed({ fillHeight = false }: RecentTransaction
     return () => el.removeEventListener('scroll', onScroll);
   }, [boxed]);
 
-  // The detail sheet (view and edit of one movement) lands with the entry screens; until then a
-  // tap and a swipe to the right leave the row as it is.
-  const openDetail = (_t: Transaction) => undefined;
+  const openDetail = (t: Transaction) => void openTransactionDetailSheet({ transaction: t });
   const row = (t: Transaction) => (
     <TxTile
       key={`${t.id}#${restored}`}
