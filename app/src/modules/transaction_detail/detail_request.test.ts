@@ -52,7 +52,13 @@ const card = new Account({
   name: 'Visa',
   type: 'credit_card',
   createdAt: NOW,
-  creditCard: new CreditCard({ id: 'cc-row', accountId: 'card1', limit: 5_000_000, billingCutoffDay: 15, paymentDueDay: 30 }),
+  creditCard: new CreditCard({
+    id: 'cc-row',
+    accountId: 'card1',
+    limit: 5_000_000,
+    billingCutoffDay: 15,
+    paymentDueDay: 30,
+  }),
 });
 const accounts = (id: string) => (id === 'card1' ? card : undefined);
 
@@ -63,27 +69,66 @@ function draftOf(tx: Transaction, edits: Partial<DetailDraft> = {}): DetailDraft
 }
 
 const cardMovement = movement({ isCc: true, accountId: 'card1' });
-const cardDraft = (edits: Partial<ReturnType<typeof cardDraftOf>>) => ({ ...cardDraftOf(purchase), isChanged: true, ...edits });
+const cardDraft = (edits: Partial<ReturnType<typeof cardDraftOf>>) => ({
+  ...cardDraftOf(purchase),
+  isChanged: true,
+  ...edits,
+});
 const base = { id: 't1', date: YESTERDAY, amount: 45_300.75, description: 'Mercado' };
 const cardDays = { billingCutoffDay: 15, paymentDueDay: 30 };
 
 describe('the edit a save sends', () => {
   it.each<[string, Transaction, Partial<DetailDraft>, Record<string, unknown>]>([
     ['nothing touched: the stored amount with its cents, nothing else', movement(), {}, base],
-    ['a typed amount is read in the currency', movement(), { amountText: '1.500' }, { ...base, amount: 1500 }],
-    ['a notes edit leaves the amount as stored', movement(), { notes: '  en efectivo ' }, { ...base, notes: 'en efectivo' }],
+    [
+      'a typed amount is read in the currency',
+      movement(),
+      { amountText: '1.500' },
+      { ...base, amount: 1500 },
+    ],
+    [
+      'a notes edit leaves the amount as stored',
+      movement(),
+      { notes: '  en efectivo ' },
+      { ...base, notes: 'en efectivo' },
+    ],
     ['emptied notes are cleared', movement({ notes: 'vieja' }), { notes: '   ' }, { ...base, notes: '' }],
     ['an emptied description is cleared', movement(), { description: ' ' }, { ...base, description: '' }],
-    ['empty notes that were empty are not sent', movement({ description: '' }), {}, { id: 't1', date: YESTERDAY, amount: 45_300.75 }],
+    [
+      'empty notes that were empty are not sent',
+      movement({ description: '' }),
+      {},
+      { id: 't1', date: YESTERDAY, amount: 45_300.75 },
+    ],
     ['another category', movement(), { categoryId: 'fun' }, { ...base, categoryId: 'fun' }],
     ['the category cleared', movement(), { categoryId: undefined }, { ...base, clearCategory: true }],
-    ['a type flip that dropped the category', movement(), { type: 'income', categoryId: undefined }, { ...base, type: 'income', clearCategory: true }],
+    [
+      'a type flip that dropped the category',
+      movement(),
+      { type: 'income', categoryId: undefined },
+      { ...base, type: 'income', clearCategory: true },
+    ],
     ['another account', movement(), { accountId: 'bank2' }, { ...base, accountId: 'bank2' }],
     ['starred', movement(), { isStarred: true }, { ...base, isStarred: true }],
     ['marked historical on a past day', movement(), { isHistorical: true }, { ...base, isHistorical: true }],
-    ['historical moved to today is sent as not historical', movement({ isHistorical: true }), { date: TODAY }, { ...base, date: TODAY, isHistorical: false }],
-    ['historical kept on tomorrow', movement({ isHistorical: true }), { date: new Date(2026, 2, 11) }, { ...base, date: new Date(2026, 2, 11) }],
-    ['an attachment added', movement(), { attachments: ['u1/transactions/1_a.jpg'] }, { ...base, attachments: ['u1/transactions/1_a.jpg'] }],
+    [
+      'historical moved to today is sent as not historical',
+      movement({ isHistorical: true }),
+      { date: TODAY },
+      { ...base, date: TODAY, isHistorical: false },
+    ],
+    [
+      'historical kept on tomorrow',
+      movement({ isHistorical: true }),
+      { date: new Date(2026, 2, 11) },
+      { ...base, date: new Date(2026, 2, 11) },
+    ],
+    [
+      'an attachment added',
+      movement(),
+      { attachments: ['u1/transactions/1_a.jpg'] },
+      { ...base, attachments: ['u1/transactions/1_a.jpg'] },
+    ],
     [
       '4x1000 manual, untouched: no override',
       movement({ gmfReason: 'manualOverride', isGmfTaxable: true }),
@@ -120,14 +165,49 @@ describe('the edit a save sends', () => {
       { gmfOverrideEnabled: false, gmfOverrideTaxed: true },
       base,
     ],
-    ['card: untouched sends no card fields and no card days', cardMovement, { cc: cardDraftOf(purchase) }, base],
-    ['card: the amount alone brings the card days', cardMovement, { amountText: '50.000', cc: cardDraftOf(purchase) }, { ...base, amount: 50_000, ...cardDays }],
-    ['card: the date alone brings the card days', cardMovement, { date: TODAY, cc: cardDraftOf(purchase) }, { ...base, date: TODAY, ...cardDays }],
-    ['card: more installments', cardMovement, { cc: cardDraft({ installments: 12 }) }, { ...base, installmentsTotal: 12, ...cardDays }],
-    ['card: a rate retyped as the same number is not sent', cardMovement, { cc: cardDraft({ interestRateText: '2.5' }) }, base],
-    ['card: a new rate', cardMovement, { cc: cardDraft({ interestRateText: '1.9' }) }, { ...base, interestRate: 1.9, ...cardDays }],
+    [
+      'card: untouched sends no card fields and no card days',
+      cardMovement,
+      { cc: cardDraftOf(purchase) },
+      base,
+    ],
+    [
+      'card: the amount alone brings the card days',
+      cardMovement,
+      { amountText: '50.000', cc: cardDraftOf(purchase) },
+      { ...base, amount: 50_000, ...cardDays },
+    ],
+    [
+      'card: the date alone brings the card days',
+      cardMovement,
+      { date: TODAY, cc: cardDraftOf(purchase) },
+      { ...base, date: TODAY, ...cardDays },
+    ],
+    [
+      'card: more installments',
+      cardMovement,
+      { cc: cardDraft({ installments: 12 }) },
+      { ...base, installmentsTotal: 12, ...cardDays },
+    ],
+    [
+      'card: a rate retyped as the same number is not sent',
+      cardMovement,
+      { cc: cardDraft({ interestRateText: '2.5' }) },
+      base,
+    ],
+    [
+      'card: a new rate',
+      cardMovement,
+      { cc: cardDraft({ interestRateText: '1.9' }) },
+      { ...base, interestRate: 1.9, ...cardDays },
+    ],
     ['card: an empty rate is not sent', cardMovement, { cc: cardDraft({ interestRateText: '' }) }, base],
-    ['card: the same kind chosen again is not sent', cardMovement, { cc: cardDraft({ txType: 'purchase' }) }, base],
+    [
+      'card: the same kind chosen again is not sent',
+      cardMovement,
+      { cc: cardDraft({ txType: 'purchase' }) },
+      base,
+    ],
     [
       'card: interest-free and another kind',
       cardMovement,
@@ -143,7 +223,14 @@ describe('the edit a save sends', () => {
     [
       'card: what a purchase cannot store is left out, a cleared category is not',
       cardMovement,
-      { accountId: 'card2', type: 'income', isStarred: true, isHistorical: true, categoryId: undefined, cc: cardDraftOf(purchase) },
+      {
+        accountId: 'card2',
+        type: 'income',
+        isStarred: true,
+        isHistorical: true,
+        categoryId: undefined,
+        cc: cardDraftOf(purchase),
+      },
       { ...base, clearCategory: true },
     ],
   ])('%s', (_name, tx, edits, want) => {
@@ -151,12 +238,19 @@ describe('the edit a save sends', () => {
   });
 
   it('card days are left out for a card whose account is not loaded or has no days', () => {
-    const r = buildSaveRequest(cardMovement, draftOf(cardMovement, { cc: cardDraft({ installments: 3 }) }), () => undefined, NOW);
+    const r = buildSaveRequest(
+      cardMovement,
+      draftOf(cardMovement, { cc: cardDraft({ installments: 3 }) }),
+      () => undefined,
+      NOW,
+    );
     expect(r).toEqual({ kind: 'edit', edit: { ...base, installmentsTotal: 3 } });
   });
 
   it.each(['', '0', 'abc'])('refuses the amount text "%s"', (amountText) => {
-    expect(buildSaveRequest(movement(), draftOf(movement(), { amountText }), accounts, NOW)).toEqual({ kind: 'invalidAmount' });
+    expect(buildSaveRequest(movement(), draftOf(movement(), { amountText }), accounts, NOW)).toEqual({
+      kind: 'invalidAmount',
+    });
   });
 });
 
@@ -180,8 +274,18 @@ describe('the amount field and the day', () => {
   });
 
   it('a found purchase fills the card editor, its rate with two decimals', () => {
-    expect(cardDraftOf(purchase)).toMatchObject({ installments: 6, isInterestFree: false, interestRateText: '2.50', txType: 'purchase', isLoaded: true });
-    expect(cardDraftOf(undefined)).toMatchObject({ purchase: undefined, isLoaded: true, installments: undefined });
+    expect(cardDraftOf(purchase)).toMatchObject({
+      installments: 6,
+      isInterestFree: false,
+      interestRateText: '2.50',
+      txType: 'purchase',
+      isLoaded: true,
+    });
+    expect(cardDraftOf(undefined)).toMatchObject({
+      purchase: undefined,
+      isLoaded: true,
+      installments: undefined,
+    });
   });
 });
 

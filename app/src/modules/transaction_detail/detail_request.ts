@@ -107,9 +107,11 @@ export function isPastDate(date: Date, now: Date = new Date()): boolean {
 }
 
 /** What a save sends, or why it cannot. */
-export type SaveRequest = { readonly kind: 'invalidAmount' } | { readonly kind: 'edit'; readonly edit: TransactionEdit };
+export type SaveRequest =
+  { readonly kind: 'invalidAmount' } | { readonly kind: 'edit'; readonly edit: TransactionEdit };
 
-const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+const sameList = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** A rate text as a number; empty or unreadable is none. */
 function rateOf(text: string | undefined): number | undefined {
@@ -135,7 +137,11 @@ export function buildSaveRequest(
   const amount = isAmountTouched ? parseFormattedMoney(d.amountText, d.currencyCode) : tx.amount;
   if (!(amount > 0)) return { kind: 'invalidAmount' };
 
-  const edit: { -readonly [K in keyof TransactionEdit]: TransactionEdit[K] } = { id: tx.id, date: d.date, amount };
+  const edit: { -readonly [K in keyof TransactionEdit]: TransactionEdit[K] } = {
+    id: tx.id,
+    date: d.date,
+    amount,
+  };
 
   const description = d.description.trim();
   if (description !== '' || (tx.description ?? '').trim() !== '') edit.description = description;
@@ -146,12 +152,16 @@ export function buildSaveRequest(
     if (d.categoryId === undefined) edit.clearCategory = true;
     else edit.categoryId = d.categoryId;
   }
-  if (d.attachments.length !== tx.attachments.length || !sameList(d.attachments, tx.attachments)) edit.attachments = [...d.attachments];
+  if (d.attachments.length !== tx.attachments.length || !sameList(d.attachments, tx.attachments))
+    edit.attachments = [...d.attachments];
 
   if (tx.isCc) {
     Object.assign(edit, cardFields(d.cc));
     const hasCardField =
-      edit.installmentsTotal !== undefined || edit.isInterestFree !== undefined || edit.interestRate !== undefined || edit.txType !== undefined;
+      edit.installmentsTotal !== undefined ||
+      edit.isInterestFree !== undefined ||
+      edit.interestRate !== undefined ||
+      edit.txType !== undefined;
     if (hasCardField || amount !== tx.amount || d.date.getTime() !== tx.date.getTime()) {
       const card = findAccount(tx.accountId)?.creditCard;
       if (card?.paymentDueDay !== undefined) edit.paymentDueDay = card.paymentDueDay;
@@ -182,8 +192,10 @@ function cardFields(cc: CardDraft): Partial<TransactionEdit> {
   const p = cc.purchase;
   if (!p || !cc.isChanged) return {};
   const out: Partial<TransactionEdit> = {};
-  if (cc.installments !== undefined && cc.installments !== p.installmentsTotal) out.installmentsTotal = cc.installments;
-  if (cc.isInterestFree !== undefined && cc.isInterestFree !== p.isInterestFree) out.isInterestFree = cc.isInterestFree;
+  if (cc.installments !== undefined && cc.installments !== p.installmentsTotal)
+    out.installmentsTotal = cc.installments;
+  if (cc.isInterestFree !== undefined && cc.isInterestFree !== p.isInterestFree)
+    out.isInterestFree = cc.isInterestFree;
   const rate = rateOf(cc.interestRateText);
   if (rate !== undefined && rate !== p.interestRate) out.interestRate = rate;
   if (cc.txType !== undefined && cc.txType !== CcTxTypes.stored(p.txType)) out.txType = cc.txType;

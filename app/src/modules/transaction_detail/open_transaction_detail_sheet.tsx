@@ -8,7 +8,9 @@ import { TransactionsBloc } from '../../features/transactions/presentation/trans
 import type { TransactionDetailResult } from './transaction_detail_sheet';
 
 // The sheet's code loads with its first opening, not with the lists that open it.
-const LazySheet = lazy(() => import('./transaction_detail_sheet').then((m) => ({ default: m.TransactionDetailSheet })));
+const LazySheet = lazy(() =>
+  import('./transaction_detail_sheet').then((m) => ({ default: m.TransactionDetailSheet })),
+);
 
 export type OpenTransactionDetailSheetArgs = {
   readonly transaction: Transaction;
@@ -26,14 +28,21 @@ export type OpenTransactionDetailSheetArgs = {
  * movement, "deleted", true after a split, or nothing; an opener may ignore it, its lists follow
  * the holders.
  */
-export async function openTransactionDetailSheet(args: OpenTransactionDetailSheetArgs): Promise<TransactionDetailResult | undefined> {
+export async function openTransactionDetailSheet(
+  args: OpenTransactionDetailSheetArgs,
+): Promise<TransactionDetailResult | undefined> {
   // A card movement reads its purchase and schedule through the card feature.
   if (args.transaction.isCc) await loadModules(getIt, cardModules);
   return showModalBottomSheet<TransactionDetailResult>(
     (close) => {
       const sheet = (
         <Suspense fallback={null}>
-          <LazySheet transaction={args.transaction} accountName={args.accountName} currencyCode={args.currencyCode} close={close} />
+          <LazySheet
+            transaction={args.transaction}
+            accountName={args.accountName}
+            currencyCode={args.currencyCode}
+            close={close}
+          />
         </Suspense>
       );
       return args.transactionsBloc ? (

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Fade, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fade,
+  Typography,
+} from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CloseIcon from '@mui/icons-material/Close';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
@@ -14,7 +23,13 @@ import { AuthRepository } from '../../core/auth/auth_repository';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { showDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
-import { useBloc, useProvidedHolders, type HolderToken, type ProvidedHolders, type StateStreamable } from '../../core/state';
+import {
+  useBloc,
+  useProvidedHolders,
+  type HolderToken,
+  type ProvidedHolders,
+  type StateStreamable,
+} from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
@@ -86,13 +101,11 @@ const NO_STATE = () => () => undefined;
 
 /** A holder's state when one is provided, else none; redraws on its changes. */
 function useOptionalState<S>(holder: StateStreamable<S> | undefined): S | undefined {
-  return useSyncExternalStore(
-    holder ? (cb) => holder.subscribe(cb) : NO_STATE,
-    () => holder?.state,
-  );
+  return useSyncExternalStore(holder ? (cb) => holder.subscribe(cb) : NO_STATE, () => holder?.state);
 }
 
-const loadedAccounts = (s: AccountsState | undefined): readonly Account[] => (s?.kind === 'loaded' ? s.accounts : []);
+const loadedAccounts = (s: AccountsState | undefined): readonly Account[] =>
+  s?.kind === 'loaded' ? s.accounts : [];
 
 function typeColour(type: string, c: AppColors): string {
   if (type === 'income') return c.success;
@@ -113,7 +126,12 @@ function splitsOffered(): boolean {
  * holder the sheet reads; the sheet closes only on the outcome of its own request, and a failure
  * is shown with the edits kept.
  */
-export function TransactionDetailSheet({ transaction: tx, accountName, currencyCode, close }: TransactionDetailSheetProps) {
+export function TransactionDetailSheet({
+  transaction: tx,
+  accountName,
+  currencyCode,
+  close,
+}: TransactionDetailSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
   const transactions = useBloc(TransactionsBloc);
@@ -123,7 +141,8 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
   const accountsState = useOptionalState<AccountsState>(accountsBloc);
   const categoriesState = useOptionalState<CategoriesState>(categoriesBloc);
 
-  const findAccount = (id: string): Account | undefined => loadedAccounts(accountsBloc?.state).find((a) => a.id === id);
+  const findAccount = (id: string): Account | undefined =>
+    loadedAccounts(accountsBloc?.state).find((a) => a.id === id);
 
   const [draft, setDraft] = useState<DetailDraft>(() => {
     const code = currencyCode ?? findAccount(tx.accountId)?.currencyCode ?? 'COP';
@@ -168,7 +187,8 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const snack = (message: string, kind: 'danger' | 'success') => getIt.get(SnackBarService).show({ message, kind });
+  const snack = (message: string, kind: 'danger' | 'success') =>
+    getIt.get(SnackBarService).show({ message, kind });
 
   const onOutcome = (kind: 'save' | 'delete', o: TransactionRequestOutcome) => {
     if (!mounted.current) return;
@@ -203,7 +223,9 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
       return;
     }
     const isKept = draftRef.current.preserveBalance && !tx.isCc;
-    const yes = await showDialog<boolean>((answer) => <DeleteDialog isKept={isKept} answer={answer} />, { maxWidth: 'xs' });
+    const yes = await showDialog<boolean>((answer) => <DeleteDialog isKept={isKept} answer={answer} />, {
+      maxWidth: 'xs',
+    });
     if (yes !== true || !mounted.current) return;
     setDeleting(true);
     transactions.add(new DeleteTransactionRequested(tx.id, isKept, tx.isCc, (o) => onOutcome('delete', o)));
@@ -220,11 +242,19 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
     patch(isPastDate(picked) ? { date: picked } : { date: picked, isHistorical: false });
   };
 
-  const accountsOfKind = loadedAccounts(accountsState).filter((a) => a.isActive && a.isCreditCard === tx.isCc);
+  const accountsOfKind = loadedAccounts(accountsState).filter(
+    (a) => a.isActive && a.isCreditCard === tx.isCc,
+  );
   const showAccountPicker = async () => {
     if (accountsOfKind.length === 0) return;
     const picked = await showModalBottomSheet<Account>(
-      (done) => <ChangeAccountSheet accounts={accountsOfKind} selectedId={draftRef.current.accountId} onPicked={(a) => done(a)} />,
+      (done) => (
+        <ChangeAccountSheet
+          accounts={accountsOfKind}
+          selectedId={draftRef.current.accountId}
+          onPicked={(a) => done(a)}
+        />
+      ),
       { isScrollControlled: true, transparentBackground: true },
     );
     if (picked && mounted.current) patch({ accountId: picked.id, currencyCode: picked.currencyCode });
@@ -268,7 +298,18 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: c.outline,
+          mx: 'auto',
+          mt: 1.5,
+          mb: 1,
+          flexShrink: 0,
+        }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1.5, flexShrink: 0 }}>
         <TypeChip type={d.type} colour={colour} onTap={isTransfer || isCard ? undefined : flipType} />
         <Box sx={{ flex: 1 }} />
@@ -278,7 +319,11 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
             bg={d.isStarred ? withOpacity(STAR_AMBER, 0.18) : c.surfaceAlt}
             onTap={() => patch({ isStarred: !d.isStarred })}
           >
-            {d.isStarred ? <StarIcon sx={{ color: STAR_AMBER }} /> : <StarBorderIcon sx={{ color: c.textSecondary }} />}
+            {d.isStarred ? (
+              <StarIcon sx={{ color: STAR_AMBER }} />
+            ) : (
+              <StarBorderIcon sx={{ color: c.textSecondary }} />
+            )}
           </RoundButton>
         )}
         <RoundButton label="Cerrar" bg={c.surfaceAlt} onTap={() => close(undefined)}>
@@ -286,7 +331,16 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
         </RoundButton>
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 'calc(24px + env(safe-area-inset-bottom))', '& > section': { mb: 2.25 } }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2.5,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          '& > section': { mb: 2.25 },
+        }}
+      >
         <section>
           <TxSectionLabel>MONTO</TxSectionLabel>
           <TxAmountField
@@ -319,7 +373,11 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
             trailing={isCard ? undefined : <SwapHorizIcon sx={{ fontSize: 18, color: c.primary }} />}
             onTap={isCard ? undefined : () => void showAccountPicker()}
           />
-          <CategoryChip category={category} parent={parent} onTap={isTransfer ? undefined : showCategoryPicker} />
+          <CategoryChip
+            category={category}
+            parent={parent}
+            onTap={isTransfer ? undefined : showCategoryPicker}
+          />
         </Box>
         {d.type === 'expense' && splitsOffered() && <section>{/* split block or button */}</section>}
         {isCard && (
@@ -347,24 +405,44 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
               currencyCode={d.currencyCode}
               isEnabled={d.gmfOverrideEnabled}
               isTaxed={d.gmfOverrideTaxed}
-              onEnabled={(v) => patch(v ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable } : { gmfOverrideEnabled: false })}
+              onEnabled={(v) =>
+                patch(
+                  v
+                    ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable }
+                    : { gmfOverrideEnabled: false },
+                )
+              }
               onTaxed={(v) => patch({ gmfOverrideTaxed: v })}
             />
           </section>
         )}
         <section>
-          <TxSectionLabel>NOTAS  •  opcional</TxSectionLabel>
-          <TxInputField label="Notas" value={d.notes} onValue={(t) => patch({ notes: t })} onCaret={markChanged} hint="Añade un comentario..." lines={3} />
+          <TxSectionLabel>NOTAS • opcional</TxSectionLabel>
+          <TxInputField
+            label="Notas"
+            value={d.notes}
+            onValue={(t) => patch({ notes: t })}
+            onCaret={markChanged}
+            hint="Añade un comentario..."
+            lines={3}
+          />
         </section>
         {getIt.get(AuthRepository).currentUser() !== null && <section data-testid="attachments-slot" />}
         {!isCard && isPastDate(d.date) && (
           <section>
-            <TxHistoricalToggle value={d.isHistorical} color={colour} onChange={(v) => patch({ isHistorical: v })} />
+            <TxHistoricalToggle
+              value={d.isHistorical}
+              color={colour}
+              onChange={(v) => patch({ isHistorical: v })}
+            />
           </section>
         )}
         {!isCard && (
           <section>
-            <TxPreserveBalanceToggle value={d.preserveBalance} onChange={(v) => patch({ preserveBalance: v }, false)} />
+            <TxPreserveBalanceToggle
+              value={d.preserveBalance}
+              onChange={(v) => patch({ preserveBalance: v }, false)}
+            />
           </section>
         )}
         <Fade in={hasChanges} timeout={220} unmountOnExit>
@@ -378,9 +456,21 @@ export function TransactionDetailSheet({ transaction: tx, accountName, currencyC
   );
 }
 
-function TypeChip({ type, colour, onTap }: { type: string; colour: string; onTap: (() => void) | undefined }) {
+function TypeChip({
+  type,
+  colour,
+  onTap,
+}: {
+  type: string;
+  colour: string;
+  onTap: (() => void) | undefined;
+}) {
   const [Icon, label] =
-    type === 'income' ? [SouthIcon, 'INGRESO'] : type === 'transfer' ? [CompareArrowsIcon, 'TRANSFERENCIA'] : [NorthIcon, 'GASTO'];
+    type === 'income'
+      ? [SouthIcon, 'INGRESO']
+      : type === 'transfer'
+        ? [CompareArrowsIcon, 'TRANSFERENCIA']
+        : [NorthIcon, 'GASTO'];
   return (
     <ButtonBase
       aria-label={`Tipo: ${label}`}
@@ -405,7 +495,11 @@ function TypeChip({ type, colour, onTap }: { type: string; colour: string; onTap
 
 function RoundButton(p: { label: string; bg: string; onTap: () => void; children: ReactNode }) {
   return (
-    <ButtonBase aria-label={p.label} onClick={p.onTap} sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: p.bg }}>
+    <ButtonBase
+      aria-label={p.label}
+      onClick={p.onTap}
+      sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: p.bg }}
+    >
       {p.children}
     </ButtonBase>
   );
@@ -418,8 +512,8 @@ function LinkedDebtsDialog({ onClose }: { onClose: () => void }) {
       <DialogTitle sx={{ fontWeight: 800, color: c.textPrimary }}>Hay deudas vinculadas</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: c.textSecondary }}>
-          Esta transaccion fue dividida con tus amigos. Para eliminarla, primero liquida o elimina las deudas vinculadas desde la pantalla de Deudas
-          Sociales.
+          Esta transaccion fue dividida con tus amigos. Para eliminarla, primero liquida o elimina las deudas
+          vinculadas desde la pantalla de Deudas Sociales.
         </Typography>
       </DialogContent>
       <DialogActions>
@@ -438,7 +532,9 @@ function DeleteDialog({ isKept, answer }: { isKept: boolean; answer: (yes?: bool
       <DialogTitle sx={{ fontWeight: 800, color: c.textPrimary }}>Eliminar transacción</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: c.textSecondary }}>
-          {isKept ? 'La transacción se elimina pero tu saldo actual no cambiará. Esta acción no se puede deshacer.' : '¿Seguro? Esta acción no se puede deshacer.'}
+          {isKept
+            ? 'La transacción se elimina pero tu saldo actual no cambiará. Esta acción no se puede deshacer.'
+            : '¿Seguro? Esta acción no se puede deshacer.'}
         </Typography>
       </DialogContent>
       <DialogActions>
@@ -448,7 +544,13 @@ function DeleteDialog({ isKept, answer }: { isKept: boolean; answer: (yes?: bool
         <Button
           variant="contained"
           onClick={() => answer(true)}
-          sx={{ textTransform: 'none', bgcolor: c.danger, color: '#FFFFFF', fontWeight: 800, '&:hover': { bgcolor: c.danger } }}
+          sx={{
+            textTransform: 'none',
+            bgcolor: c.danger,
+            color: '#FFFFFF',
+            fontWeight: 800,
+            '&:hover': { bgcolor: c.danger },
+          }}
         >
           Eliminar
         </Button>

@@ -24,7 +24,10 @@ export const CC_TX_TYPE_OPTIONS: readonly (readonly [stored: string, label: stri
 ];
 
 /** The schedule: not asked for yet, on its way, or its rows (none after a failed load). */
-export type ScheduleLoad = { readonly kind: 'none' } | { readonly kind: 'pending' } | { readonly kind: 'done'; readonly rows: readonly CcInstallment[] };
+export type ScheduleLoad =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'done'; readonly rows: readonly CcInstallment[] };
 
 export type CcInstallmentsEditorProps = {
   installments: number;
@@ -90,7 +93,10 @@ function CcInterestRateField(p: { value: string; isEnabled: boolean; onChanged: 
         setText(clean);
         p.onChanged(clean);
       }}
-      slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { endAdornment: <Typography sx={{ ml: 0.5 }}>%</Typography> } }}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: { endAdornment: <Typography sx={{ ml: 0.5 }}>%</Typography> },
+      }}
       sx={{ opacity: p.isEnabled ? 1 : 0.55 }}
     />
   );
@@ -123,7 +129,9 @@ function CcInterestFreeToggle(p: { value: boolean; isEnabled: boolean; onChanged
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: p.isEnabled ? 1 : 0.55 }}>
       <MoneyOffIcon sx={{ fontSize: 20, color: p.value ? c.primary : c.textMuted }} />
-      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: c.textPrimary }}>Sin interés</Typography>
+      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+        Sin interés
+      </Typography>
       <Switch
         checked={p.value}
         disabled={!p.isEnabled}
@@ -131,22 +139,36 @@ function CcInterestFreeToggle(p: { value: boolean; isEnabled: boolean; onChanged
         slotProps={{ input: { 'aria-label': 'Sin interés' } }}
         sx={{
           '& .MuiSwitch-switchBase.Mui-checked': { color: c.primary },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: c.primary, opacity: 0.5 },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+            backgroundColor: c.primary,
+            opacity: 0.5,
+          },
         }}
       />
     </Box>
   );
 }
 
-function CcInstallmentsList({ rows, currencyCode }: { rows: readonly CcInstallment[]; currencyCode: string }) {
+function CcInstallmentsList({
+  rows,
+  currencyCode,
+}: {
+  rows: readonly CcInstallment[];
+  currencyCode: string;
+}) {
   const c = useAppColors();
   const paid = rows.filter((r) => r.isPaid).length;
   return (
     <Box data-testid="cc-schedule" sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
         <RepeatIcon sx={{ fontSize: 16, color: c.textSecondary }} />
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: c.textPrimary }}>Calendario actual</Typography>
-        <Typography data-testid="cc-schedule-paid" sx={{ fontSize: 12, color: c.textSecondary }}>{`${paid} / ${rows.length} pagadas`}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+          Calendario actual
+        </Typography>
+        <Typography
+          data-testid="cc-schedule-paid"
+          sx={{ fontSize: 12, color: c.textSecondary }}
+        >{`${paid} / ${rows.length} pagadas`}</Typography>
       </Box>
       {rows.map((r) => (
         <Box
@@ -154,9 +176,15 @@ function CcInstallmentsList({ rows, currencyCode }: { rows: readonly CcInstallme
           data-testid="cc-schedule-row"
           sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.6, borderTop: `1px solid ${c.border}` }}
         >
-          <Typography sx={{ width: 28, fontSize: 13, fontWeight: 700, color: c.textSecondary }}>{`${r.installmentNumber}.`}</Typography>
-          <Typography sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}>{format(r.dueDate, 'd MMM yyyy', { locale: es })}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{MoneyDisplay.format(currencyCode, r.totalAmount)}</Typography>
+          <Typography
+            sx={{ width: 28, fontSize: 13, fontWeight: 700, color: c.textSecondary }}
+          >{`${r.installmentNumber}.`}</Typography>
+          <Typography sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}>
+            {format(r.dueDate, 'd MMM yyyy', { locale: es })}
+          </Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+            {MoneyDisplay.format(currencyCode, r.totalAmount)}
+          </Typography>
           <Box sx={{ width: 18, display: 'flex' }}>
             {r.isPaid && <CheckCircleIcon aria-label="Pagada" sx={{ fontSize: 16, color: c.success }} />}
           </Box>
@@ -174,17 +202,26 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
   const c = useAppColors();
   const isTermsEnabled = p.isLoaded && p.installmentsPaid < 1;
   return (
-    <Box data-testid="cc-editor" sx={{ p: 1.75, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
+    <Box
+      data-testid="cc-editor"
+      sx={{ p: 1.75, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CreditCardIcon sx={{ color: c.primary }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>Cuotas y financiación</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>
+          Cuotas y financiación
+        </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: c.textMuted, mt: 0.25, mb: 1.5 }}>Si la importación se equivocó, ajustá acá el plan correcto.</Typography>
+      <Typography sx={{ fontSize: 12, color: c.textMuted, mt: 0.25, mb: 1.5 }}>
+        Si la importación se equivocó, ajustá acá el plan correcto.
+      </Typography>
 
       {!p.isLoaded ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <CircularProgress size={14} />
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Cargando datos de la compra...</Typography>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            Cargando datos de la compra...
+          </Typography>
         </Box>
       ) : (
         p.installmentsPaid > 0 && (
@@ -213,7 +250,11 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
         <CcTxTypeField value={p.txType} isEnabled={isTermsEnabled} onChanged={p.onTxType} />
       </Box>
       <Box sx={{ mt: 1 }}>
-        <CcInterestFreeToggle value={p.isInterestFree} isEnabled={isTermsEnabled} onChanged={p.onInterestFree} />
+        <CcInterestFreeToggle
+          value={p.isInterestFree}
+          isEnabled={isTermsEnabled}
+          onChanged={p.onInterestFree}
+        />
       </Box>
       {!p.isInterestFree && (
         <Box sx={{ mt: 1 }}>
@@ -221,8 +262,12 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
         </Box>
       )}
 
-      {p.schedule.kind === 'pending' && <Typography sx={{ mt: 1.5, fontSize: 12, color: c.textMuted }}>Cargando calendario...</Typography>}
-      {p.schedule.kind === 'done' && p.schedule.rows.length > 0 && <CcInstallmentsList rows={p.schedule.rows} currencyCode={p.currencyCode} />}
+      {p.schedule.kind === 'pending' && (
+        <Typography sx={{ mt: 1.5, fontSize: 12, color: c.textMuted }}>Cargando calendario...</Typography>
+      )}
+      {p.schedule.kind === 'done' && p.schedule.rows.length > 0 && (
+        <CcInstallmentsList rows={p.schedule.rows} currencyCode={p.currencyCode} />
+      )}
     </Box>
   );
 }

@@ -6,7 +6,11 @@ import { useAppColors } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 
 /** "Cambiar cuenta": one row per account, the current one marked; a tap closes with it. */
-export function ChangeAccountSheet(p: { accounts: readonly Account[]; selectedId: string; onPicked: (a: Account) => void }) {
+export function ChangeAccountSheet(p: {
+  accounts: readonly Account[];
+  selectedId: string;
+  onPicked: (a: Account) => void;
+}) {
   const c = useAppColors();
   return (
     <Box
@@ -40,7 +44,10 @@ export function ChangeAccountSheet(p: { accounts: readonly Account[]; selectedId
             >
               <Icon sx={{ color: isSelected ? c.primary : c.textSecondary }} />
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                <Typography noWrap sx={{ fontSize: 15, fontWeight: isSelected ? 800 : 500, color: c.textPrimary }}>
+                <Typography
+                  noWrap
+                  sx={{ fontSize: 15, fontWeight: isSelected ? 800 : 500, color: c.textPrimary }}
+                >
                   {a.name}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{a.typeLabel}</Typography>

@@ -19,7 +19,14 @@ export function TxSectionLabel({ children }: { children: string }) {
   return (
     <Typography
       component="h3"
-      sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', textTransform: 'uppercase', color: withOpacity(c.textSecondary, 0.6), mb: 0.75 }}
+      sx={{
+        fontSize: 11,
+        fontWeight: 800,
+        letterSpacing: '1.2px',
+        textTransform: 'uppercase',
+        color: withOpacity(c.textSecondary, 0.6),
+        mb: 0.75,
+      }}
     >
       {children}
     </Typography>
@@ -49,22 +56,38 @@ export function TxAmountField(p: {
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: 26, fontWeight: 800, color: withOpacity(p.color, 0.8) }}>{f.symbol}</Typography>
+      <Typography sx={{ fontSize: 26, fontWeight: 800, color: withOpacity(p.color, 0.8) }}>
+        {f.symbol}
+      </Typography>
       <InputBase
         fullWidth
         value={p.value}
         placeholder="0"
-        onChange={(e) => p.onValue(formatFieldText([new MoneyInputFormatter(p.currencyCode)], p.value, e.target.value))}
+        onChange={(e) =>
+          p.onValue(formatFieldText([new MoneyInputFormatter(p.currencyCode)], p.value, e.target.value))
+        }
         onSelect={p.onCaret}
         inputProps={{ 'aria-label': 'Monto', inputMode: 'decimal' }}
-        sx={{ fontSize: 30, fontWeight: 800, color: p.color, '& input::placeholder': { color: withOpacity(p.color, 0.5), opacity: 1 } }}
+        sx={{
+          fontSize: 30,
+          fontWeight: 800,
+          color: p.color,
+          '& input::placeholder': { color: withOpacity(p.color, 0.5), opacity: 1 },
+        }}
       />
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textMuted }}>{p.currencyCode}</Typography>
     </Box>
   );
 }
 
-export function TxInputField(p: { label: string; value: string; onValue: (text: string) => void; onCaret: () => void; hint: string; lines?: number }) {
+export function TxInputField(p: {
+  label: string;
+  value: string;
+  onValue: (text: string) => void;
+  onCaret: () => void;
+  hint: string;
+  lines?: number;
+}) {
   const c = useAppColors();
   const lines = p.lines ?? 1;
   return (
@@ -116,7 +139,9 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>Hoy</Typography>
         ) : (
           <>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>{format(date, 'd MMM yyyy', { locale: es })}</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+              {format(date, 'd MMM yyyy', { locale: es })}
+            </Typography>
             <Typography noWrap sx={{ fontSize: 13, color: c.textMuted }}>
               {format(date, 'EEEE', { locale: es })}
             </Typography>
@@ -128,7 +153,13 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
   );
 }
 
-export function TxInfoChip(p: { label: string; ariaLabel: string; icon: ReactNode; trailing?: ReactNode; onTap?: (() => void) | undefined }) {
+export function TxInfoChip(p: {
+  label: string;
+  ariaLabel: string;
+  icon: ReactNode;
+  trailing?: ReactNode;
+  onTap?: (() => void) | undefined;
+}) {
   const c = useAppColors();
   return (
     <ButtonBase
@@ -149,7 +180,10 @@ export function TxInfoChip(p: { label: string; ariaLabel: string; icon: ReactNod
       }}
     >
       {p.icon}
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+      <Typography
+        noWrap
+        sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 14, fontWeight: 600, color: c.textPrimary }}
+      >
         {p.label}
       </Typography>
       {p.trailing}
@@ -158,7 +192,11 @@ export function TxInfoChip(p: { label: string; ariaLabel: string; icon: ReactNod
 }
 
 /** The movement's category, its parent in front; dimmed and inert without a tap action. */
-export function CategoryChip(p: { category: Category | undefined; parent: Category | undefined; onTap?: (() => void) | undefined }) {
+export function CategoryChip(p: {
+  category: Category | undefined;
+  parent: Category | undefined;
+  onTap?: (() => void) | undefined;
+}) {
   const c = useAppColors();
   const colour = p.category ? hexToColor(p.category.color) : undefined;
   const Icon = p.category ? categoryIconData(p.category.iconName) : CategoryOutlinedIcon;
@@ -183,7 +221,9 @@ export function CategoryChip(p: { category: Category | undefined; parent: Catego
     >
       {ParentIcon && p.parent && (
         <>
-          <ParentIcon sx={{ fontSize: 16, color: withOpacity(hexToColor(p.parent.color), 0.75), flexShrink: 0 }} />
+          <ParentIcon
+            sx={{ fontSize: 16, color: withOpacity(hexToColor(p.parent.color), 0.75), flexShrink: 0 }}
+          />
           <ChevronRightIcon sx={{ fontSize: 12, color: c.textMuted, flexShrink: 0, mx: -0.5 }} />
         </>
       )}
@@ -233,15 +273,26 @@ export function TxSplitButton({ onTap }: { onTap: () => void }) {
     >
       <CallSplitIcon sx={{ color: c.primary }} />
       <Box sx={{ flex: 1, textAlign: 'left' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Dividir con amigos</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textMuted }}>Convierte este gasto en una deuda compartida.</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+          Dividir con amigos
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: c.textMuted }}>
+          Convierte este gasto en una deuda compartida.
+        </Typography>
       </Box>
       <ChevronRightIcon sx={{ color: c.textMuted }} />
     </ButtonBase>
   );
 }
 
-function ToggleRow(p: { icon: ReactNode; title: string; subtitle: string; value: boolean; color: string; onChange: (v: boolean) => void }) {
+function ToggleRow(p: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  color: string;
+  onChange: (v: boolean) => void;
+}) {
   const c = useAppColors();
   return (
     <Box
@@ -259,7 +310,9 @@ function ToggleRow(p: { icon: ReactNode; title: string; subtitle: string; value:
     >
       {p.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.6px', color: c.textPrimary }}>{p.title}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.6px', color: c.textPrimary }}>
+          {p.title}
+        </Typography>
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.subtitle}</Typography>
       </Box>
       <Switch
@@ -268,7 +321,10 @@ function ToggleRow(p: { icon: ReactNode; title: string; subtitle: string; value:
         slotProps={{ input: { 'aria-label': p.title } }}
         sx={{
           '& .MuiSwitch-switchBase.Mui-checked': { color: p.color },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: p.color, opacity: 0.5 },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+            backgroundColor: p.color,
+            opacity: 0.5,
+          },
         }}
       />
     </Box>
@@ -280,7 +336,11 @@ export function TxHistoricalToggle(p: { value: boolean; color: string; onChange:
     <ToggleRow
       icon={<HistoryIcon />}
       title="NO AFECTA SALDO ACTUAL"
-      subtitle={p.value ? 'Esta transacción no mueve el saldo de tu cuenta.' : 'Activá si esta transacción ya está reflejada en tu saldo.'}
+      subtitle={
+        p.value
+          ? 'Esta transacción no mueve el saldo de tu cuenta.'
+          : 'Activá si esta transacción ya está reflejada en tu saldo.'
+      }
       value={p.value}
       color={p.color}
       onChange={p.onChange}
@@ -295,7 +355,9 @@ export function TxPreserveBalanceToggle(p: { value: boolean; onChange: (v: boole
       icon={<BalanceIcon />}
       title="MANTENER SALDO AL ELIMINAR"
       subtitle={
-        p.value ? 'Borraremos la transacción sin tocar el saldo de tu cuenta.' : 'Activá si tu saldo actual ya está correcto y no querés que cambie al borrar.'
+        p.value
+          ? 'Borraremos la transacción sin tocar el saldo de tu cuenta.'
+          : 'Activá si tu saldo actual ya está correcto y no querés que cambie al borrar.'
       }
       value={p.value}
       color={c.danger}

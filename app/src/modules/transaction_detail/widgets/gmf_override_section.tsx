@@ -20,7 +20,14 @@ export function gmfReasonLabel(r: GmfReason): string {
   return REASON_LABELS[r];
 }
 
-function GmfRadioOption(p: { title: string; subtitle: string; Icon: SvgIconComponent; color: string; isSelected: boolean; onTap: () => void }) {
+function GmfRadioOption(p: {
+  title: string;
+  subtitle: string;
+  Icon: SvgIconComponent;
+  color: string;
+  isSelected: boolean;
+  onTap: () => void;
+}) {
   const c = useAppColors();
   return (
     <ButtonBase
@@ -41,7 +48,9 @@ function GmfRadioOption(p: { title: string; subtitle: string; Icon: SvgIconCompo
       }}
     >
       <p.Icon sx={{ fontSize: 20, color: p.isSelected ? p.color : c.textMuted }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: p.isSelected ? p.color : c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 800, color: p.isSelected ? p.color : c.textPrimary }}>
+        {p.title}
+      </Typography>
       <Typography sx={{ fontSize: 12, color: c.textSecondary, textAlign: 'left' }}>{p.subtitle}</Typography>
     </ButtonBase>
   );
@@ -65,12 +74,19 @@ export function GmfOverrideSection(p: {
   const storedColour = paysTax ? c.danger : c.success;
   const StoredIcon = paysTax ? AccountBalanceIcon : ShieldIcon;
   return (
-    <Box data-testid="gmf-section" sx={{ p: 1.75, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
+    <Box
+      data-testid="gmf-section"
+      sx={{ p: 1.75, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <AccountBalanceIcon sx={{ color: c.textSecondary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>Impuesto 4×1000</Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Calculado automáticamente. Activá para forzar el tratamiento.</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>
+            Impuesto 4×1000
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            Calculado automáticamente. Activá para forzar el tratamiento.
+          </Typography>
         </Box>
         <Switch
           checked={p.isEnabled}
@@ -78,7 +94,10 @@ export function GmfOverrideSection(p: {
           slotProps={{ input: { 'aria-label': 'Impuesto 4×1000' } }}
           sx={{
             '& .MuiSwitch-switchBase.Mui-checked': { color: c.primary },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: c.primary, opacity: 0.5 },
+            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+              backgroundColor: c.primary,
+              opacity: 0.5,
+            },
           }}
         />
       </Box>
@@ -102,10 +121,27 @@ export function GmfOverrideSection(p: {
           />
         </Box>
       ) : (
-        <Box data-testid="gmf-stored" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, px: 1.25, py: 1, borderRadius: '12px', bgcolor: c.surface }}>
+        <Box
+          data-testid="gmf-stored"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            mt: 1.5,
+            px: 1.25,
+            py: 1,
+            borderRadius: '12px',
+            bgcolor: c.surface,
+          }}
+        >
           <StoredIcon sx={{ fontSize: 18, color: storedColour }} />
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: c.textPrimary }}>{gmfReasonLabel(t.gmfReason)}</Typography>
-          <Typography data-testid="gmf-stored-amount" sx={{ fontSize: 13, fontWeight: 800, color: storedColour }}>
+          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: c.textPrimary }}>
+            {gmfReasonLabel(t.gmfReason)}
+          </Typography>
+          <Typography
+            data-testid="gmf-stored-amount"
+            sx={{ fontSize: 13, fontWeight: 800, color: storedColour }}
+          >
             {t.gmfAmount !== 0 ? MoneyDisplay.format(p.currencyCode, t.gmfAmount) : 'Exento'}
           </Typography>
         </Box>
