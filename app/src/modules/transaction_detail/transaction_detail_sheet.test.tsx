@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AuthRepository, type AuthUser } from '../../core/auth/auth_repository';
 import { getIt } from '../../core/di/service_locator';
+import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';
 import { showModalBottomSheet } from '../../core/router';
 import { Cubit, type ProviderSpec } from '../../core/state';
 import { HomeRoute } from '../../config/routes/route_records';
@@ -25,9 +26,9 @@ import {
 } from '../../features/cc_transactions/test/card_doubles';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
-import type {
+import {
   TransactionRepository,
-  TransactionUpdate,
+  type TransactionUpdate,
 } from '../../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
@@ -82,6 +83,8 @@ afterEach(() => {
 async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boolean } = {}) {
   const updates: TransactionUpdate[] = [];
   const deletions: [string, boolean][] = [];
+  const removedFiles: string[] = [];
+  const picker = new InMemoryImagePicker();
   const answers = {
     fetch: (): Promise<Transaction[]> => Promise.resolve(o.list ?? [tx]),
     update: (u: TransactionUpdate): Promise<Transaction> =>
@@ -93,7 +96,11 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
     updateTransaction: (u: TransactionUpdate) => (updates.push(u), answers.update(u)),
     deleteTransaction: (id: string, keep: boolean) => (deletions.push([id, keep]), answers.delete()),
     getByIdUnified: () => Promise.resolve(null),
+    uploadAttachment: () => Promise.resolve('https://files/nueva.png'),
+    deleteAttachment: (link: string) => (removedFiles.push(link), Promise.resolve()),
   } as unknown as TransactionRepository;
+  getIt.registerSingleton(TransactionRepository, repo);
+  getIt.registerSingleton(ImagePickerPlatform, picker);
   const bloc = new TransactionsBloc({
     transactions: repo,
     cards: {
@@ -142,7 +149,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
     void shown.then((v) => Object.assign(result, { value: v, isClosed: true }));
   });
   const sheet = await screen.findByTestId('transaction-detail-sheet');
-  return { bloc, updates, deletions, answers, accounts, result, sheet };
+  return { bloc, updates, deletions, removedFiles, picker, answers, accounts, result, sheet };
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -229,6 +236,57 @@ describe('transaction detail sheet: saving', () => {
   });
 });
 
+describe('transaction detail sheet: attachment files', () => {
+  const stored = 'http://127.0.0.1:54321/storage/v1/object/sign/attachments/u-1/transactions/1_a.jpg?token=t';
+  const addPhoto = async (s: Awaited<ReturnType<typeof open>>) => {
+    s.picker.next = { name: 'recibo.png', bytes: new Uint8Array([1]), mimeType: 'image/png' };
+    await press('Adjuntar imagen');
+    await press('Elegir de galeria');
+    await screen.findByRole('button', { name: 'Ver adjunto 2' });
+  };
+
+  it('a removed file stays stored when the sheet closes unsaved, and goes only after the save without it', async () => {
+    const s = await open(movement({ attachments: [stored] }));
+    await press('Quitar adjunto 1');
+    await press('Cerrar');
+    expect(s.removedFiles).toEqual([]);
+    cleanup();
+    getIt.reset();
+    const t = await open(movement({ attachments: [stored] }));
+    await press('Quitar adjunto 1');
+    const held = deferred<void>();
+    const answer = t.answers.update;
+    t.answers.update = (u) => held.promise.then(() => answer(u));
+    await press('Guardar Cambios');
+    expect(t.removedFiles).toEqual([]);
+    held.resolve();
+    await settle(t.bloc);
+    expect(t.updates[0]?.attachments).toEqual([]);
+    expect(t.removedFiles).toEqual([stored]);
+  });
+
+  it('a file uploaded here and never saved is removed with the sheet; a failed save removes nothing yet', async () => {
+    const s = await open(movement({ attachments: [stored] }));
+    await addPhoto(s);
+    s.answers.update = () => Promise.reject(new Error('caida'));
+    await press('Guardar Cambios');
+    await settle(s.bloc);
+    expect(s.removedFiles).toEqual([]);
+    await press('Cerrar');
+    expect(s.removedFiles).toEqual(['https://files/nueva.png']);
+  });
+
+  it('a file uploaded and saved is kept', async () => {
+    const s = await open(movement({ attachments: [stored] }));
+    await addPhoto(s);
+    await press('Guardar Cambios');
+    await settle(s.bloc);
+    expect(s.updates[0]?.attachments).toEqual([stored, 'https://files/nueva.png']);
+    expect(s.result.isClosed).toBe(true);
+    expect(s.removedFiles).toEqual([]);
+  });
+});
+
 describe('transaction detail sheet: deleting', () => {
   it('with "MANTENER SALDO AL ELIMINAR" on, warns that the balance stays, deletes keeping it and closes with "deleted"', async () => {
     const s = await open(movement());
@@ -303,7 +361,7 @@ describe('transaction detail sheet: what each kind of movement shows', () => {
 
   it('without a session the attachments are left out and the rest works', async () => {
     await open(movement(), { isSignedIn: false });
-    expect(screen.queryByTestId('attachments-slot')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Adjuntar imagen' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Eliminar transacción' })).toBeTruthy();
   });
 });

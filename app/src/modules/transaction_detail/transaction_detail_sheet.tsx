@@ -40,6 +40,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { Transaction } from '../../features/transactions/domain/transaction';
+import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
   DeleteTransactionRequested,
@@ -56,6 +57,8 @@ import {
   type CardDraft,
   type DetailDraft,
 } from './detail_request';
+import { removedAttachments, TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
+import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { CcInstallmentsEditor, type ScheduleLoad } from './widgets/cc_installments_editor';
 import { ChangeAccountSheet } from './widgets/change_account_sheet';
 import {
@@ -76,6 +79,14 @@ const FIRST_DATE = new Date(2020, 0, 1);
 const STAR_AMBER = '#FFC107';
 const RECENT_PURCHASES = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Deletes the files of `seen` that `stored` does not hold (best effort: a failure leaves the file). */
+function deleteUnstored(seen: ReadonlySet<string>, stored: readonly string[]): void {
+  const gone = removedAttachments([...seen], stored);
+  if (gone.length === 0) return;
+  const repo = getIt.get(TransactionRepository);
+  for (const link of gone) void repo.deleteAttachment(link);
+}
 
 /** What the sheet closes with: the saved movement, "deleted", true after a split, or nothing. */
 export type TransactionDetailResult = Transaction | 'deleted' | true;
@@ -155,6 +166,20 @@ export function TransactionDetailSheet({
   const [schedule, setSchedule] = useState<ScheduleLoad>({ kind: 'none' });
   const draftRef = useRef(draft);
   draftRef.current = draft;
+  const userId = getIt.get(AuthRepository).currentUser()?.id;
+  // Every attachment the movement had or got here: what a save leaves out is deleted after it.
+  const seenAttachments = useRef(new Set(tx.attachments));
+  const saveStep = useRef<'none' | 'sent' | 'stored'>('none');
+
+  // Files uploaded here and never saved with the movement go with the sheet; a save still on its
+  // way sorts them out itself once it ends.
+  useEffect(
+    () => () => {
+      if (saveStep.current === 'none') deleteUnstored(seenAttachments.current, tx.attachments);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const patch = (p: Partial<DetailDraft>, isChange = true) => {
     setDraft((d) => ({ ...d, ...p }));
@@ -190,7 +215,14 @@ export function TransactionDetailSheet({
   const snack = (message: string, kind: 'danger' | 'success') =>
     getIt.get(SnackBarService).show({ message, kind });
 
-  const onOutcome = (kind: 'save' | 'delete', o: TransactionRequestOutcome) => {
+  const onOutcome = (kind: 'save' | 'delete', o: TransactionRequestOutcome, kept: readonly string[] = tx.attachments) => {
+    if (kind === 'save') {
+      saveStep.current = o.ok ? 'stored' : 'none';
+      // Only after the save is the movement stored without the removed files; after a failure the
+      // stored list is the old one, and files uploaded here wait for the next save or the close.
+      if (o.ok) deleteUnstored(seenAttachments.current, kept);
+      else if (!mounted.current) deleteUnstored(seenAttachments.current, tx.attachments);
+    }
     if (!mounted.current) return;
     if (!o.ok) {
       setSaving(false);
@@ -214,7 +246,9 @@ export function TransactionDetailSheet({
       return;
     }
     setSaving(true);
-    transactions.add(new UpdateTransactionRequested(r.edit, (o) => onOutcome('save', o)));
+    saveStep.current = 'sent';
+    const kept = r.edit.attachments ?? tx.attachments;
+    transactions.add(new UpdateTransactionRequested(r.edit, (o) => onOutcome('save', o, kept)));
   };
 
   const confirmDelete = async () => {
@@ -266,8 +300,19 @@ export function TransactionDetailSheet({
     patch({ type, categoryId: categoryMatchingType(draft.categoryId, type, byId) });
   };
 
-  // The category picker and the attachments picker are shared entry widgets; their slots below.
-  const showCategoryPicker = undefined as (() => void) | undefined;
+  const showCategoryPicker = () =>
+    void showCategoryHierarchyPicker(
+      draftRef.current.categoryId,
+      (picked) => {
+        if (mounted.current) patch({ categoryId: picked.id });
+      },
+      draftRef.current.type,
+      {
+        onClear: () => {
+          if (mounted.current) patch({ categoryId: undefined });
+        },
+      },
+    );
 
   const d = draft;
   const colour = typeColour(d.type, c);
@@ -427,7 +472,18 @@ export function TransactionDetailSheet({
             lines={3}
           />
         </section>
-        {getIt.get(AuthRepository).currentUser() !== null && <section data-testid="attachments-slot" />}
+        {userId !== undefined && (
+          <section>
+            <TransactionAttachmentsPicker
+              attachments={d.attachments}
+              onChanged={(list) => {
+                for (const link of list) seenAttachments.current.add(link);
+                patch({ attachments: list });
+              }}
+              userId={userId}
+            />
+          </section>
+        )}
         {!isCard && isPastDate(d.date) && (
           <section>
             <TxHistoricalToggle
