@@ -237,7 +237,14 @@ describe.skipIf(!hasEntry)('movement detail sheet from the dashboard', () => {
     await sheet(page).getByTestId('cc-editor').scrollIntoViewIfNeeded();
     await settle(page);
     await shot(page, '04-card-plan');
-    await closeSheet(page);
+    // The plan is corrected to 3 installments: the purchase and its schedule follow.
+    await sheet(page).getByLabel('# Cuotas').fill('3');
+    await sheet(page).getByRole('button', { name: 'Guardar Cambios' }).click();
+    await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
+    const plan = await s.client.from('credit_card_transactions').select('installments_total, amount').eq('id', s.ids.tv).single();
+    expect(plan.data).toEqual({ installments_total: 3, amount: 1_200_000 });
+    const schedule = await s.client.from('credit_card_installments').select('installment_number').eq('cc_transaction_id', s.ids.tv).order('installment_number');
+    expect(schedule.data).toEqual([{ installment_number: 1 }, { installment_number: 2 }, { installment_number: 3 }]);
 
     // The lunch goes to "Restaurantes", gets a note and a photo.
     await openFromFeed(page, s.ids.lunch);

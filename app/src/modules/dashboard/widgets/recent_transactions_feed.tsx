@@ -8,7 +8,7 @@ import { DeleteTransactionRequested } from '../../../features/transactions/prese
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { TransactionHistoryRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../../config/theme';
-import { openTransactionDetailSheet } from '../../transaction_detail/open_transaction_detail_sheet';
+import { openTransactionDetailSheet } from '../../transaction_detail';
 import { TxEmptyState, TxTile } from './tx_tile';
 
 /** Inline form: up to this many rows stand one under the other; more go in a fixed-height box. */
