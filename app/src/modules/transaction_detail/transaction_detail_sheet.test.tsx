@@ -24,6 +24,8 @@ import {
   ok,
   purchase,
 } from '../../features/cc_transactions/test/card_doubles';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
 import {
@@ -357,6 +359,19 @@ describe('transaction detail sheet: what each kind of movement shows', () => {
     await open(movement({ gmfReason: 'manualOverride', isGmfTaxable: true, gmfAmount: 181.2 }));
     expect(screen.getByRole('radio', { name: 'Con GMF' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'Sin GMF' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the split button shows for an expense only once the debts feature is registered', async () => {
+    await open(movement());
+    expect(screen.queryByRole('button', { name: /Dividir con amigos/ })).toBeNull();
+    cleanup();
+    getIt.reset();
+    getIt.registerSingleton(SocialDebtRepository, {} as SocialDebtRepository);
+    getIt.registerSingleton(SocialDebtsHolder, {} as SocialDebtsHolder);
+    await open(movement());
+    expect(screen.getByRole('button', { name: /Dividir con amigos/ })).toBeTruthy();
+    await press('Tipo: GASTO');
+    expect(screen.queryByRole('button', { name: /Dividir con amigos/ })).toBeNull();
   });
 
   it('without a session the attachments are left out and the rest works', async () => {

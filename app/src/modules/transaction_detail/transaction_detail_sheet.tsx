@@ -40,6 +40,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { Transaction } from '../../features/transactions/domain/transaction';
+import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
@@ -59,6 +60,8 @@ import {
 } from './detail_request';
 import { removedAttachments, TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
+import { showConvertToSplitSheet } from '../transaction_widgets/split/convert_to_split_sheet';
+import { TxAlreadySplitBlock } from '../transaction_widgets/split/tx_already_split_block';
 import { CcInstallmentsEditor, type ScheduleLoad } from './widgets/cc_installments_editor';
 import { ChangeAccountSheet } from './widgets/change_account_sheet';
 import {
@@ -72,6 +75,7 @@ import {
   TxPreserveBalanceToggle,
   TxSaveButton,
   TxSectionLabel,
+  TxSplitButton,
 } from './widgets/detail_fields';
 import { GmfOverrideSection } from './widgets/gmf_override_section';
 
@@ -122,14 +126,6 @@ function typeColour(type: string, c: AppColors): string {
   if (type === 'income') return c.success;
   if (type === 'transfer') return c.primary;
   return c.danger;
-}
-
-/**
- * Splits with friends are a later feature's: the button and the breakdown appear once a debt
- * repository is registered. Until then nothing of a split is offered here.
- */
-function splitsOffered(): boolean {
-  return false;
 }
 
 /**
@@ -314,6 +310,13 @@ export function TransactionDetailSheet({
       },
     );
 
+  const openConvertToSplitSheet = async (editMode: boolean) => {
+    const done = await showConvertToSplitSheet({ transaction: tx, currencyCode: draftRef.current.currencyCode, accountName: shownAccountName, editMode });
+    if (done !== true || !mounted.current) return;
+    snack(editMode ? 'Split actualizado.' : 'Gasto dividido. Tus amigos recibieron la solicitud.', 'success');
+    close(true);
+  };
+
   const d = draft;
   const colour = typeColour(d.type, c);
   const isTransfer = d.type === 'transfer';
@@ -424,7 +427,16 @@ export function TransactionDetailSheet({
             onTap={isTransfer ? undefined : showCategoryPicker}
           />
         </Box>
-        {d.type === 'expense' && splitsOffered() && <section>{/* split block or button */}</section>}
+        {/* Splits are the debts feature's: offered only once it is registered, so none is dropped. */}
+        {d.type === 'expense' && isSplitOffered() && (
+          <section>
+            {tx.hasActiveSplits ? (
+              <TxAlreadySplitBlock transaction={tx} currencyCode={d.currencyCode} onTap={() => void openConvertToSplitSheet(true)} />
+            ) : (
+              <TxSplitButton onTap={() => void openConvertToSplitSheet(false)} />
+            )}
+          </section>
+        )}
         {isCard && (
           <section>
             <CcInstallmentsEditor
