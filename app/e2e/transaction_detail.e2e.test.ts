@@ -260,6 +260,9 @@ describe.skipIf(!hasEntry)('movement detail sheet from the dashboard', () => {
     await sheet(page).getByRole('button', { name: 'Ver adjunto 1' }).waitFor({ timeout: 15_000 });
     await settle(page);
     await shot(page, '05-edited');
+    await sheet(page).getByRole('button', { name: 'Eliminar transacción' }).scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, '06-edited-bottom');
     await sheet(page).getByRole('button', { name: 'Guardar Cambios' }).click();
     await sheet(page).waitFor({ state: 'detached', timeout: 20_000 });
     const stored = await s.client
@@ -304,7 +307,7 @@ describe.skipIf(!hasEntry)('movement detail sheet from the dashboard', () => {
     );
     expect(await balanceOf(s.client, s.wallet)).toBe(400_000);
     await settle(page, 700);
-    await shot(page, '06-dashboard-after');
+    await shot(page, '07-dashboard-after');
 
     expect(errors.map((e) => e.message)).toEqual([]);
   });
