@@ -1,5 +1,6 @@
 import { argsRecord, argsRouteRecord, optional, required, routeRecord } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';
+import type { Category } from '../../features/categories/domain/category';
 
 // Entities that arguments carry, from features that land later; each feature's change points
 // its alias at the real entity type.
@@ -86,6 +87,24 @@ export class AccountSelectorRouteArgs extends argsRecord('AccountSelectorRouteAr
   initialType: optional<MovementType | undefined>(undefined),
 }) {}
 export class AccountSelectorRoute extends argsRouteRecord('AccountSelectorRoute', AccountSelectorRouteArgs) {}
+
+// The entry pages a movement is recorded on, pushed for a chosen account (by the selector, an
+// account page or the history); `popCount` pages close after a save (2 from the selector).
+export class RegularTransactionRouteArgs extends argsRecord('RegularTransactionRouteArgs', {
+  account: required<RouteAccount>(),
+  initialType: required<MovementType>(),
+  popCount: required<number>(),
+  initialCategory: optional<Category | undefined>(undefined),
+  initialDate: optional<Date | undefined>(undefined),
+}) {}
+export class RegularTransactionRoute extends argsRouteRecord('RegularTransactionRoute', RegularTransactionRouteArgs) {}
+export class CcPurchaseRouteArgs extends argsRecord('CcPurchaseRouteArgs', {
+  account: required<RouteAccount>(),
+  initialCategory: optional<Category | undefined>(undefined),
+  initialDate: optional<Date | undefined>(undefined),
+  popCount: optional(2),
+}) {}
+export class CcPurchaseRoute extends argsRouteRecord('CcPurchaseRoute', CcPurchaseRouteArgs) {}
 
 export class ImportStatementRoute extends routeRecord('ImportStatementRoute') {}
 

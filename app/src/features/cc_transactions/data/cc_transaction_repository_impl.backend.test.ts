@@ -95,6 +95,28 @@ describe('creating a purchase', () => {
     ]);
   });
 
+  it('a cash advance is stored with its kind and planned with interest by the day until the cut-off', async () => {
+    const { user, card, repo } = await setup();
+    const p = rightOf(
+      await repo.createPurchase({
+        cardId: card.cardId,
+        description: 'Avance cajero',
+        amount: 300_000,
+        purchaseDate: day('2025-03-05'),
+        installmentsTotal: 1,
+        interestRate: 3,
+        isInterestFree: false,
+        isCashAdvance: true,
+        cutoffDay: 15,
+        paymentDueDay: 30,
+      }),
+    );
+    expect(p.txType).toBe('cashAdvance');
+    expect((await purchaseRow(user, p.id)).tx_type).toBe('cash_advance');
+    // 10 days at 3 % a month: 300,000 × 0.001 × 10.
+    expect(shapeOf(await scheduleRows(user, p.id))).toEqual([[1, '2025-03-30', 300_000, 3_000, 303_000, false]]);
+  });
+
   it('a total below 1 is refused before anything is stored', async () => {
     const { card, repo } = await setup();
     expect(

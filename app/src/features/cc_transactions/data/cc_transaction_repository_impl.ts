@@ -120,7 +120,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
         transactionId: '',
         totalInstallments: p.installmentsTotal,
         interestRate: p.interestRate,
-        isCashAdvance: false,
+        isCashAdvance: p.isCashAdvance ?? false,
         isInterestFree: p.isInterestFree,
         amount: p.amount,
         paymentDueDay: p.paymentDueDay,
@@ -145,7 +145,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
         p_notes: p.notes ?? null,
         p_attachments: attachments.length === 0 ? null : attachmentStoragePaths(attachments),
         p_source: 'manual',
-        p_tx_type: 'purchase',
+        p_tx_type: p.isCashAdvance ? 'cash_advance' : 'purchase',
         p_currency: 'COP',
       });
       return purchaseOf(dataOf(res) as Row);

@@ -15,6 +15,8 @@ export type NewCcPurchase = {
   /** Monthly percent. */
   interestRate?: number | undefined;
   isInterestFree: boolean;
+  /** Recorded as a cash advance ("cash_advance") and planned as one; a purchase otherwise. */
+  isCashAdvance?: boolean | undefined;
   notes?: string | undefined;
   cutoffDay?: number | undefined;
   paymentDueDay?: number | undefined;

@@ -1,0 +1,23 @@
+import { defineRoute, type RouteDef } from '../../core/router';
+import { cardModules } from '../screen_modules';
+import { lazyScreen } from './lazy_screen';
+import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from './route_records';
+
+/** Recording a new movement: the account selector and the two entry pages it opens. */
+export const entryRoutes: RouteDef[] = [
+  defineRoute({
+    route: AccountSelectorRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/transaction_entry/account_selector_page')),
+  }),
+  defineRoute({
+    route: RegularTransactionRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page')),
+  }),
+  defineRoute({
+    route: CcPurchaseRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), cardModules),
+  }),
+];

@@ -1,0 +1,398 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CategoryIcon from '@mui/icons-material/Category';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import EditIcon from '@mui/icons-material/Edit';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import NotesIcon from '@mui/icons-material/Notes';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { getIt } from '../../core/di/service_locator';
+import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { useScreenWidth } from '../../core/responsive';
+import { useIsMounted, useRouter } from '../../core/router';
+import { useBloc, useBlocState } from '../../core/state';
+import { pickTarvixDate } from '../../core/widgets/date_pickers';
+import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
+import type { Account } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import type { Category } from '../../features/categories/domain/category';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
+import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { sessionUserId, snackBars } from './entry_services';
+import {
+  cleanInputSx,
+  entryDateLabel,
+  EntryPageFrame,
+  FieldRow,
+  FormCard,
+  parseAccountColor,
+  PillToggle,
+  RoundButton,
+  sideMargin,
+  SmallCaps,
+  SubmitBar,
+} from './widgets/entry_parts';
+
+const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
+const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
+
+/**
+ * The monthly rate typed on the page: none when interest-free, empty or unreadable ("1..8", ".");
+ * "," is read as the decimal mark.
+ */
+export function readRate(text: string, isInterestFree: boolean): number | undefined {
+  if (isInterestFree) return undefined;
+  const t = text.trim().replace(/,/g, '.');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  return Number(t);
+}
+
+export type CcPurchasePageProps = {
+  /** The card account charged. */
+  account: Account;
+  initialCategory?: Category | undefined;
+  initialDate?: Date | undefined;
+  /** Pages to close after a save: 2 from the account selector, 1 from a page of one card. */
+  popCount?: number;
+};
+
+/** Records a purchase made with a credit card, with its installments and rate. */
+export function CcPurchasePage(p: CcPurchasePageProps) {
+  const popCount = p.popCount ?? 2;
+  const c = useAppColors();
+  const router = useRouter();
+  const width = useScreenWidth();
+  const mounted = useIsMounted();
+  const accountsBloc = useBloc(AccountsBloc);
+  const transactionsBloc = useBloc(TransactionsBloc);
+  const categoriesBloc = useBloc(CategoriesBloc);
+  const categoriesState = useBlocState(categoriesBloc);
+  const card = p.account.creditCard;
+  const code = p.account.currencyCode;
+
+  const [amountText, setAmountText] = useState('');
+  const [description, setDescription] = useState('');
+  const [notes, setNotes] = useState('');
+  const [rateText, setRateText] = useState(() => (card?.defaultInterestRate !== undefined ? card.defaultInterestRate.toFixed(2) : ''));
+  const [category, setCategory] = useState<Category | undefined>(() =>
+    p.initialCategory && p.initialCategory.parentId === undefined ? p.initialCategory : undefined,
+  );
+  const [subcategory, setSubcategory] = useState<Category | undefined>(undefined);
+  const [date, setDate] = useState<Date>(() => p.initialDate ?? new Date());
+  const [installments, setInstallments] = useState(1);
+  const [isInterestFree, setIsInterestFree] = useState(false);
+  const [isCashAdvance, setIsCashAdvance] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [attachments] = useState<readonly string[]>([]);
+  const descriptionRef = useRef<HTMLInputElement>(null);
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+
+  // After the first frame: a fresh category list, then a subcategory given by the opener is shown
+  // under its parent, from the list as it is now (unless the user has chosen meanwhile).
+  useEffect(() => {
+    const uid = sessionUserId();
+    if (uid) categoriesBloc.add(new LoadCategoriesRequested(uid));
+    const initial = p.initialCategory;
+    if (initial?.parentId === undefined) return;
+    // Nothing can have been chosen before this first effect: the category is still none here.
+    const parent = categoriesBloc.state.byId(initial.parentId);
+    setCategory(parent ?? initial);
+    setSubcategory(parent ? initial : undefined);
+    // Once, for the page's arguments.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pickDate = async () => {
+    const now = new Date();
+    const picked = await pickTarvixDate({ firstDate: new Date(2020, 0, 1), initialDate: date, lastDate: new Date(now.getTime() + 86_400_000) });
+    if (picked && mounted.current) setDate(picked);
+  };
+
+  const openCategoryPicker = () => {
+    // The category tree picker opens here ("expense", the subcategory else the category as the selection).
+  };
+
+  const submit = async () => {
+    const amount = parseFormattedMoney(amountText, code);
+    if (!(amount > 0)) return;
+    const trimmed = description.trim();
+    if (trimmed === '') return;
+    if (!card) return;
+    setIsSaving(true);
+    const userId = sessionUserId();
+    if (!userId) {
+      setIsSaving(false);
+      return;
+    }
+    const interestRate = readRate(rateText, isInterestFree);
+    const categoryId = subcategory?.id ?? category?.id;
+    const trimmedNotes = notes.trim();
+    const result = await getIt.get(CcTransactionRepository).createPurchase({
+      cardId: card.id,
+      description: trimmed,
+      amount,
+      purchaseDate: date,
+      installmentsTotal: installments,
+      categoryId,
+      interestRate,
+      isInterestFree,
+      isCashAdvance,
+      ...(trimmedNotes !== '' ? { notes: trimmedNotes } : {}),
+      cutoffDay: card.billingCutoffDay,
+      paymentDueDay: card.paymentDueDay,
+      attachments,
+    });
+    if (!mounted.current) return;
+    if (result.kind === 'left') {
+      setIsSaving(false);
+      snackBars().show({ message: result.value.message, kind: 'danger' });
+      return;
+    }
+    accountsBloc.add(new LoadAccountsRequested());
+    transactionsBloc.add(new LoadTransactions(userId, undefined, 50));
+    for (let i = 0; i < popCount; i++) router.pop();
+    snackBars().show({ message: 'Compra registrada', kind: 'success' });
+  };
+
+  const side = sideMargin(width);
+  const accountColor = parseAccountColor(p.account.color, c.primary);
+
+  return (
+    <EntryPageFrame
+      label="Compra con TC"
+      header={
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+          <RoundButton label="Volver" onClick={() => router.pop()}>
+            <ArrowBackIcon fontSize="small" />
+          </RoundButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+            Compra con TC
+          </Typography>
+          <Box sx={{ width: 40 }} />
+        </Box>
+      }
+      bottom={<SubmitBar label="GUARDAR COMPRA" icon={<CheckIcon />} isSaving={isSaving} onSubmit={() => void submit()} color={c.primary} side={side} />}
+    >
+      <Box sx={{ px: `${side}px`, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
+            <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), flexShrink: 0 }}>
+              <CreditCardIcon data-testid="account-pill-icon" sx={{ fontSize: 18, color: accountColor }} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
+                {`${p.account.name} *${card?.lastFour ?? ''}`.toUpperCase()}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: c.success }}>
+                {`Disp. ${MoneyDisplay.format(code, p.account.availableCreditCop)}`}
+              </Typography>
+            </Box>
+            <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: '6px', fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
+              CAMBIAR
+            </ButtonBase>
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          <SmallCaps>MONTO DE LA COMPRA</SmallCaps>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 0.75, maxWidth: '100%' }}>
+            <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: c.primary }}>
+              {CurrencyFormat.get(code).symbol}
+            </Typography>
+            <InputBase
+              value={amountText}
+              placeholder="0"
+              autoFocus
+              onChange={(e) => setAmountText(formatFieldText([AMOUNT_DIGITS, new MoneyInputFormatter(code)], amountText, e.target.value))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') descriptionRef.current?.focus();
+              }}
+              inputProps={{ 'aria-label': 'Monto de la compra', inputMode: 'numeric', enterKeyHint: 'next', size: Math.max(1, amountText.length) }}
+              sx={{
+                fontSize: 48,
+                fontWeight: 800,
+                color: c.textPrimary,
+                '& input': { textAlign: 'center', p: 0, minWidth: 80 },
+                '& input::placeholder': { color: c.textMuted, opacity: 0.35 },
+              }}
+            />
+          </Box>
+        </Box>
+
+        <FormCard>
+          <FieldRow icon={<EditIcon />} label="DESCRIPCION" divider>
+            <InputBase
+              inputRef={descriptionRef}
+              value={description}
+              placeholder="En que gastaste?"
+              onChange={(e) => setDescription(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') notesRef.current?.focus();
+              }}
+              inputProps={{ 'aria-label': 'Descripcion', enterKeyHint: 'next', autoCapitalize: 'sentences' }}
+              sx={cleanInputSx(c)}
+            />
+          </FieldRow>
+          <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={openCategoryPicker}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
+                {category === undefined ? (
+                  <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
+                    Seleccionar
+                  </Box>
+                ) : (
+                  <>
+                    <Box component="span" sx={{ color: c.textPrimary, fontWeight: subcategory ? 500 : 600 }}>
+                      {category.name}
+                    </Box>
+                    {subcategory && (
+                      <>
+                        <Box component="span" sx={{ color: c.textMuted, whiteSpace: 'pre' }}>
+                          {'  ›  '}
+                        </Box>
+                        <Box component="span" sx={{ color: c.textPrimary, fontWeight: 600 }}>
+                          {subcategory.name}
+                        </Box>
+                      </>
+                    )}
+                  </>
+                )}
+              </Typography>
+              <ChevronRightIcon sx={{ color: c.textMuted }} />
+            </Box>
+          </FieldRow>
+          <FieldRow icon={<CalendarMonthIcon />} label="FECHA" divider onTap={() => void pickDate()}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
+                {entryDateLabel(date)}
+              </Typography>
+              <CalendarMonthIcon sx={{ fontSize: 16, color: c.textMuted }} />
+            </Box>
+          </FieldRow>
+          <FieldRow icon={<NotesIcon />} label="NOTAS" divider={false}>
+            <InputBase
+              inputRef={notesRef}
+              value={notes}
+              placeholder="Notas adicionales"
+              multiline
+              minRows={1}
+              maxRows={2}
+              onChange={(e) => setNotes(e.target.value)}
+              inputProps={{ 'aria-label': 'Notas', enterKeyHint: 'done', autoCapitalize: 'sentences' }}
+              sx={cleanInputSx(c)}
+            />
+          </FieldRow>
+        </FormCard>
+
+        <DetailsCard
+          c={c}
+          installments={installments}
+          onInstallments={setInstallments}
+          isInterestFree={isInterestFree}
+          onToggleInterestFree={() => setIsInterestFree((v) => !v)}
+          rateText={rateText}
+          onRateText={(v) => setRateText(formatFieldText([RATE_CHARACTERS], rateText, v))}
+          isCashAdvance={isCashAdvance}
+          onToggleCashAdvance={() => setIsCashAdvance((v) => !v)}
+        />
+
+        {/* The split editor joins here when splits are offered (isSplitOffered), with the invoice photo for outside contacts. */}
+
+        {/* Photos of the purchase: the attachments picker joins here for a signed-in user. */}
+      </Box>
+    </EntryPageFrame>
+  );
+}
+
+function DetailItem(p: { label: string; children: ReactNode; caption?: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, minWidth: 0 }}>
+      <SmallCaps>{p.label}</SmallCaps>
+      {p.children}
+      {p.caption && (
+        <Typography component="span" sx={{ fontSize: 11, color: 'inherit', opacity: 0.7 }}>
+          {p.caption}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function DetailsCard(p: {
+  c: AppColors;
+  installments: number;
+  onInstallments: (n: number) => void;
+  isInterestFree: boolean;
+  onToggleInterestFree: () => void;
+  rateText: string;
+  onRateText: (v: string) => void;
+  isCashAdvance: boolean;
+  onToggleCashAdvance: () => void;
+}) {
+  const { c } = p;
+  return (
+    <Box sx={{ borderRadius: '18px', bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 2, color: c.textSecondary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <InfoOutlinedIcon sx={{ fontSize: 18, color: c.primary }} />
+        <SmallCaps color={c.textPrimary}>DETALLES DE LA COMPRA</SmallCaps>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+        <DetailItem label="Cuotas">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+            <IconButton
+              aria-label="Menos cuotas"
+              size="small"
+              disabled={p.installments <= 1}
+              onClick={() => p.onInstallments(p.installments - 1)}
+              sx={{ bgcolor: c.inputFill, color: c.textPrimary, '&.Mui-disabled': { color: c.textMuted } }}
+            >
+              <RemoveIcon fontSize="small" />
+            </IconButton>
+            <Typography aria-label="Cuotas" sx={{ minWidth: 24, textAlign: 'center', fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+              {p.installments}
+            </Typography>
+            <IconButton aria-label="Más cuotas" size="small" onClick={() => p.onInstallments(p.installments + 1)} sx={{ bgcolor: c.inputFill, color: c.textPrimary }}>
+              <AddIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        </DetailItem>
+        <DetailItem label="Sin interes">
+          <PillToggle value={p.isInterestFree} width={48} height={28} onTap={p.onToggleInterestFree} label="Sin interes" />
+        </DetailItem>
+        <Box
+          data-testid="rate-item"
+          sx={{ opacity: p.isInterestFree ? 0.2 : 1, transition: 'opacity 200ms', pointerEvents: p.isInterestFree ? 'none' : 'auto' }}
+        >
+          <DetailItem label="Tasa mensual">
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
+              <InputBase
+                value={p.rateText}
+                placeholder="1.8"
+                disabled={p.isInterestFree}
+                onChange={(e) => p.onRateText(e.target.value)}
+                inputProps={{ 'aria-label': 'Tasa mensual', inputMode: 'decimal', tabIndex: p.isInterestFree ? -1 : 0 }}
+                sx={{ ...cleanInputSx(c), width: 64, fontSize: 18, fontWeight: 800 }}
+              />
+              <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textSecondary }}>%</Typography>
+            </Box>
+          </DetailItem>
+        </Box>
+        <DetailItem label="Avance" caption="Aplica tasa de avance">
+          <PillToggle value={p.isCashAdvance} width={48} height={28} onTap={p.onToggleCashAdvance} label="Avance" />
+        </DetailItem>
+      </Box>
+    </Box>
+  );
+}
+
+export default CcPurchasePage;

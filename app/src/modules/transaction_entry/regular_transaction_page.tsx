@@ -1,0 +1,437 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Collapse, InputBase, Switch, Typography } from '@mui/material';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CategoryIcon from '@mui/icons-material/Category';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditIcon from '@mui/icons-material/Edit';
+import NotesIcon from '@mui/icons-material/Notes';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import { isSameDay } from 'date-fns';
+import { getIt } from '../../core/di/service_locator';
+import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { useScreenWidth } from '../../core/responsive';
+import { useIsMounted, useRouter } from '../../core/router';
+import { useBloc, useBlocState } from '../../core/state';
+import { errorText } from '../../core/utils/error_text';
+import { pickTarvixDate } from '../../core/widgets/date_pickers';
+import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
+import type { Account } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import type { Category } from '../../features/categories/domain/category';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
+import { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
+import { RecurringFrequency } from '../../features/recurring/domain/recurring_rule';
+import { draftRecurringRule } from '../../features/recurring/domain/recurring_rule_draft';
+import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import type { MovementType } from '../../config/routes/route_records';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { calculateNextDate, type EntryFrequency } from './next_recurring_date';
+import { sessionUserId, snackBars } from './entry_services';
+import {
+  cleanInputSx,
+  entryDateLabel,
+  EntryPageFrame,
+  FieldRow,
+  FormCard,
+  parseAccountColor,
+  PillToggle,
+  RoundButton,
+  showInTurn,
+  sideMargin,
+  SmallCaps,
+  SubmitBar,
+} from './widgets/entry_parts';
+
+const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
+const FREQUENCY_CHIPS: readonly (readonly [string, EntryFrequency])[] = [
+  ['Diario', 'daily'],
+  ['Semanal', 'weekly'],
+  ['Quincenal', 'biweekly'],
+  ['Mensual', 'monthly'],
+];
+
+export type RegularTransactionPageProps = {
+  account: Account;
+  initialType: MovementType;
+  /** Pages to close after a save: 2 from the account selector, 1 from a page of one account. */
+  popCount: number;
+  initialCategory?: Category | undefined;
+  initialDate?: Date | undefined;
+};
+
+/** Records one income or expense on an account that is not a credit card. */
+export function RegularTransactionPage(p: RegularTransactionPageProps) {
+  const c = useAppColors();
+  const router = useRouter();
+  const width = useScreenWidth();
+  const mounted = useIsMounted();
+  const accountsBloc = useBloc(AccountsBloc);
+  const transactionsBloc = useBloc(TransactionsBloc);
+  const categoriesBloc = useBloc(CategoriesBloc);
+  const categories = useBlocState(categoriesBloc);
+  const code = p.account.currencyCode;
+
+  const [type, setType] = useState<MovementType>(p.initialType);
+  const [category, setCategory] = useState<Category | undefined>(p.initialCategory);
+  const [date, setDate] = useState<Date>(() => p.initialDate ?? new Date());
+  const [amountText, setAmountText] = useState('');
+  const [description, setDescription] = useState('');
+  const [notes, setNotes] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const [isRecurring, setIsRecurring] = useState(false);
+  const [frequency, setFrequency] = useState<string>('monthly');
+  const [isHistorical, setIsHistorical] = useState(false);
+  const [isStarred, setIsStarred] = useState(false);
+  const [attachments] = useState<readonly string[]>([]);
+  const descriptionRef = useRef<HTMLInputElement>(null);
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+
+  const isExpense = type === 'expense';
+  const isPastDate = !isSameDay(date, new Date());
+  const typeColor = isExpense ? c.danger : c.success;
+
+  // A fresh category list for the picker, once the page is shown.
+  useEffect(() => {
+    const uid = sessionUserId();
+    if (uid) categoriesBloc.add(new LoadCategoriesRequested(uid));
+  }, [categoriesBloc]);
+
+  const pickDate = async () => {
+    const now = new Date();
+    const picked = await pickTarvixDate({ firstDate: new Date(2020, 0, 1), initialDate: date, lastDate: new Date(now.getTime() + 86_400_000) });
+    if (!picked || !mounted.current) return;
+    setDate(picked);
+    if (isSameDay(picked, new Date())) setIsHistorical(false);
+  };
+
+  const openCategoryPicker = () => {
+    // The category tree picker opens here with the current choice and the movement's type.
+  };
+
+  const submit = async () => {
+    const amount = parseFormattedMoney(amountText, code);
+    if (!(amount > 0)) return;
+    const trimmed = description.trim();
+    if (trimmed === '') return;
+    setIsSaving(true);
+    const userId = sessionUserId();
+    if (!userId) {
+      setIsSaving(false);
+      return;
+    }
+    const trimmedNotes = notes.trim();
+    const categoryId = category?.id;
+    const movementType = type;
+    try {
+      await getIt.get(TransactionRepository).createTransaction(
+        newTransactionRecord({
+          userId,
+          accountId: p.account.id,
+          categoryId,
+          type: movementType,
+          amount,
+          date,
+          description: trimmed,
+          ...(trimmedNotes !== '' ? { notes: trimmedNotes } : {}),
+          isRecurring,
+          isHistorical: isPastDate ? isHistorical : false,
+          isStarred,
+          attachments,
+        }),
+      );
+      // The movement is saved: from here on nothing may make the user save it again.
+      let ruleFailure: string | undefined;
+      if (isRecurring) {
+        const rule = draftRecurringRule({
+          userId,
+          accountId: p.account.id,
+          categoryId,
+          name: trimmed,
+          amount,
+          frequency: RecurringFrequency.fromWire(frequency),
+          kind: movementType === 'expense' ? 'expense' : 'income',
+          startDate: calculateNextDate(date, frequency),
+        });
+        ruleFailure = await getIt
+          .get(RecurringRepository)
+          .create(rule)
+          .then(
+            (r) => (r.kind === 'left' ? r.value.message : undefined),
+            (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
+          );
+      }
+      if (!mounted.current) return;
+      accountsBloc.add(new LoadAccountsRequested());
+      const uid = sessionUserId();
+      if (uid) transactionsBloc.add(new LoadTransactions(uid, undefined, 50));
+      for (let i = 0; i < p.popCount; i++) router.pop();
+      const word = movementType === 'expense' ? 'Gasto' : 'Ingreso';
+      const snacks = snackBars();
+      if (!isRecurring) snacks.show({ message: `${word} registrado`, kind: 'success' });
+      else if (ruleFailure === undefined) snacks.show({ message: `${word} recurrente creado`, kind: 'success' });
+      else
+        showInTurn(
+          snacks,
+          { message: `${word} registrado`, kind: 'success' },
+          { message: ruleFailure, kind: 'danger', durationMs: 5000 },
+        );
+    } catch (e) {
+      if (!mounted.current) return;
+      setIsSaving(false);
+      snackBars().show({ message: `Error: ${errorText(e)}`, kind: 'danger' });
+    }
+  };
+
+  const side = sideMargin(width);
+  const accountColor = parseAccountColor(p.account.color, c.primary);
+  const parent = category?.parentId !== undefined ? categories.byId(category.parentId) : undefined;
+
+  return (
+    <EntryPageFrame
+      label={isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
+      header={
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+          <RoundButton label="Volver" onClick={() => router.pop()}>
+            <ArrowBackIcon fontSize="small" />
+          </RoundButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+            {isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
+          </Typography>
+          <RoundButton label={isStarred ? 'Quitar destacado' : 'Destacar'} onClick={() => setIsStarred((v) => !v)}>
+            {isStarred ? <StarIcon fontSize="small" sx={{ color: '#FFB300' }} /> : <StarBorderIcon fontSize="small" sx={{ color: c.textMuted }} />}
+          </RoundButton>
+        </Box>
+      }
+      bottom={<SubmitBar label={isExpense ? 'Guardar gasto' : 'Guardar ingreso'} isSaving={isSaving} onSubmit={() => void submit()} color={typeColor} side={side} />}
+    >
+      <Box sx={{ px: `${side}px`, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
+            <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), color: accountColor, flexShrink: 0 }}>
+              <AccountBalanceWalletIcon data-testid="account-pill-icon" sx={{ fontSize: 18, color: accountColor }} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
+                {p.account.name.toUpperCase()}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+                {MoneyDisplay.format(code, p.account.balance)}
+              </Typography>
+            </Box>
+            <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: '6px', fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
+              CAMBIAR
+            </ButtonBase>
+          </Box>
+        </Box>
+
+        <TypeToggle type={type} onChange={setType} />
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          <SmallCaps>{isExpense ? 'MONTO DEL GASTO' : 'MONTO DEL INGRESO'}</SmallCaps>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 0.75, maxWidth: '100%' }}>
+            <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: typeColor }}>
+              {CurrencyFormat.get(code).symbol}
+            </Typography>
+            <InputBase
+              value={amountText}
+              placeholder="0"
+              autoFocus
+              onChange={(e) => setAmountText(formatFieldText([AMOUNT_DIGITS, new MoneyInputFormatter(code)], amountText, e.target.value))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') descriptionRef.current?.focus();
+              }}
+              inputProps={{ 'aria-label': isExpense ? 'Monto del gasto' : 'Monto del ingreso', inputMode: 'numeric', enterKeyHint: 'next', size: Math.max(1, amountText.length) }}
+              sx={{
+                fontSize: 48,
+                fontWeight: 800,
+                color: c.textPrimary,
+                '& input': { textAlign: 'center', p: 0, minWidth: 80 },
+                '& input::placeholder': { color: c.textMuted, opacity: 0.35 },
+              }}
+            />
+          </Box>
+        </Box>
+
+        <FormCard>
+          <FieldRow icon={<EditIcon />} label="DESCRIPCION" divider>
+            <InputBase
+              inputRef={descriptionRef}
+              value={description}
+              placeholder="Ej: Cena restaurante"
+              onChange={(e) => setDescription(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') notesRef.current?.focus();
+              }}
+              inputProps={{ 'aria-label': 'Descripcion', enterKeyHint: 'next', autoCapitalize: 'sentences' }}
+              sx={cleanInputSx(c)}
+            />
+          </FieldRow>
+          <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={openCategoryPicker}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
+                {category === undefined ? (
+                  <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
+                    Seleccionar
+                  </Box>
+                ) : parent ? (
+                  <>
+                    <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
+                      {parent.name}
+                    </Box>
+                    <Box component="span" sx={{ color: c.textMuted, whiteSpace: 'pre' }}>
+                      {'  ›  '}
+                    </Box>
+                    <Box component="span" sx={{ color: c.textPrimary, fontWeight: 600 }}>
+                      {category.name}
+                    </Box>
+                  </>
+                ) : (
+                  <Box component="span" sx={{ color: c.textPrimary, fontWeight: 600 }}>
+                    {category.name}
+                  </Box>
+                )}
+              </Typography>
+              <ChevronRightIcon sx={{ color: c.textMuted }} />
+            </Box>
+          </FieldRow>
+          <FieldRow icon={<CalendarMonthIcon />} label="FECHA" divider onTap={() => void pickDate()}>
+            <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
+              {entryDateLabel(date)}
+            </Typography>
+          </FieldRow>
+          <FieldRow icon={<NotesIcon />} label="NOTAS" divider={isPastDate}>
+            <InputBase
+              inputRef={notesRef}
+              value={notes}
+              placeholder="Notas adicionales"
+              multiline
+              minRows={1}
+              maxRows={2}
+              onChange={(e) => setNotes(e.target.value)}
+              inputProps={{ 'aria-label': 'Notas', autoCapitalize: 'sentences' }}
+              sx={cleanInputSx(c)}
+            />
+          </FieldRow>
+          {isPastDate && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
+                <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+                  {isHistorical
+                    ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
+                    : 'Activá si esta transacción ya está reflejada en tu saldo actual.'}
+                </Typography>
+              </Box>
+              <Switch
+                checked={isHistorical}
+                onChange={(e) => setIsHistorical(e.target.checked)}
+                slotProps={{ input: { 'aria-label': 'NO AFECTA SALDO ACTUAL' } }}
+                sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${typeColor} !important` }, '& .Mui-checked': { color: `${typeColor} !important` } }}
+              />
+            </Box>
+          )}
+        </FormCard>
+
+        {/* Splitting an expense with other people joins here, for expenses, when splits are offered (isSplitOffered). */}
+
+        <ToggleSection title="RECURRENTE" line="Se repite automaticamente" value={isRecurring} onToggle={() => setIsRecurring((v) => !v)}>
+          <Box role="radiogroup" aria-label="Frecuencia" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.75 }}>
+            {FREQUENCY_CHIPS.map(([label, value]) => {
+              const selected = value === frequency || (value === 'monthly' && !FREQUENCY_CHIPS.some(([, v]) => v === frequency));
+              return (
+                <ButtonBase
+                  key={value}
+                  role="radio"
+                  aria-checked={selected}
+                  onClick={() => setFrequency(value)}
+                  sx={{
+                    px: 1.75,
+                    py: 0.75,
+                    borderRadius: '999px',
+                    flexShrink: 0,
+                    fontSize: 13,
+                    fontWeight: 700,
+                    bgcolor: selected ? c.primary : c.inputFill,
+                    color: selected ? c.onPrimary : c.textSecondary,
+                    border: `1px solid ${selected ? c.primary : c.border}`,
+                  }}
+                >
+                  {label}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </ToggleSection>
+
+        {/* Photos of the movement: the attachments picker joins here for a signed-in user. */}
+      </Box>
+    </EntryPageFrame>
+  );
+}
+
+function TypeToggle(p: { type: MovementType; onChange: (t: MovementType) => void }) {
+  const c = useAppColors();
+  const segment = (t: MovementType, label: string, color: string) => {
+    const selected = p.type === t;
+    return (
+      <ButtonBase
+        role="tab"
+        aria-selected={selected}
+        onClick={() => p.onChange(t)}
+        sx={{
+          flex: 1,
+          height: 40,
+          borderRadius: '12px',
+          fontSize: 14,
+          fontWeight: 700,
+          color: selected ? '#FFFFFF' : c.textSecondary,
+          bgcolor: selected ? color : 'transparent',
+          transition: 'background-color 250ms, color 250ms',
+        }}
+      >
+        {label}
+      </ButtonBase>
+    );
+  };
+  return (
+    <Box role="tablist" aria-label="Tipo" sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+      {segment('expense', 'Gasto', c.danger)}
+      {segment('income', 'Ingreso', c.success)}
+    </Box>
+  );
+}
+
+/** A card whose header row switches it on; its body opens while on. */
+function ToggleSection(p: { title: string; line: string; value: boolean; onToggle: () => void; children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <FormCard>
+      <ButtonBase
+        role="switch"
+        aria-checked={p.value}
+        aria-label={p.title}
+        onClick={p.onToggle}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.75, textAlign: 'left' }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>{p.title}</Typography>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.line}</Typography>
+        </Box>
+        <PillToggle value={p.value} width={40} height={24} />
+      </ButtonBase>
+      <Collapse in={p.value} timeout={250}>
+        {p.children}
+      </Collapse>
+    </FormCard>
+  );
+}
+
+export default RegularTransactionPage;
