@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { getIt } from '../../core/di/service_locator';
+import { Account, CreditCard } from '../../features/accounts/domain/account';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import { Category } from '../../features/categories/domain/category';
+import { CcTransactionRepository, type NewCcPurchase } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import { cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
+import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import { AccountSelectorRoute, CcPurchaseRoute } from '../../config/routes/route_records';
+import { openEntry, session, snack } from './test_support/entry_fakes';
+import { readRate } from './cc_purchase_page';
+
+const visaCard = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
+  new CreditCard({ id: 'cc-1', accountId: 'v1', limit: 2_000_000, lastFour: '4242', defaultInterestRate: 1.8, billingCutoffDay: 15, paymentDueDay: 30, ...f });
+const visa = (card: CreditCard | null = visaCard()) =>
+  new Account({ id: 'v1', userId: 'u1', name: 'Visa Oro', type: 'credit_card', balance: 500_000, createdAt: new Date('2026-01-01T00:00:00Z'), creditCard: card ?? undefined });
+const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
+const restaurants = new Category({ id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' });
+
+let calls: NewCcPurchase[];
+let answer: ReturnType<typeof fail> | undefined;
+
+beforeEach(() => {
+  calls = [];
+  answer = undefined;
+  getIt.reset();
+  getIt.registerLazySingleton(CcTransactionRepository, () =>
+    cardRepository({
+      createPurchase: async (p) => {
+        calls.push(p);
+        return answer ?? ok(purchase({ id: 'p-1', amount: p.amount }));
+      },
+    }),
+  );
+});
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+async function open(o: { account?: Account; popCount?: number; initialCategory?: Category; categories?: Category[] } = {}) {
+  const route = new CcPurchaseRoute({
+    account: o.account ?? visa(),
+    ...(o.popCount !== undefined ? { popCount: o.popCount } : {}),
+    ...(o.initialCategory ? { initialCategory: o.initialCategory } : {}),
+  });
+  return openEntry({ stack: o.popCount === 1 ? [route] : [new AccountSelectorRoute(), route], categories: o.categories ?? [food, restaurants] });
+}
+const type = (label: string, value: string) => act(async () => fireEvent.change(screen.getByLabelText(label), { target: { value } }));
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const toggle = (name: string) => act(async () => fireEvent.click(screen.getByRole('switch', { name })));
+async function fill(amount = '1200000', description = 'Televisor') {
+  await type('Monto de la compra', amount);
+  await type('Descripcion', description);
+}
+
+describe('card purchase entry: saving', () => {
+  it('from the selector: saves with the card id, days and default rate, refreshes, closes two pages and says so', async () => {
+    const { names, accounts, transactions } = await open();
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1.80');
+    expect(screen.getByText('VISA ORO *4242')).toBeTruthy();
+    expect(screen.getByText('Disp. $ 1.500.000')).toBeTruthy();
+    await fill();
+    await press('Más cuotas');
+    await press('Más cuotas');
+    await type('Notas', '  sala ');
+    await press('GUARDAR COMPRA');
+    expect(calls).toEqual([
+      {
+        cardId: 'cc-1',
+        description: 'Televisor',
+        amount: 1_200_000,
+        purchaseDate: expect.any(Date),
+        installmentsTotal: 3,
+        categoryId: undefined,
+        interestRate: 1.8,
+        isInterestFree: false,
+        isCashAdvance: false,
+        notes: 'sala',
+        cutoffDay: 15,
+        paymentDueDay: 30,
+        attachments: [],
+      },
+    ]);
+    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect(transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
+  });
+
+  it('pushed for one card with a page count of 1, only the page closes', async () => {
+    const { names } = await open({ popCount: 1 });
+    await fill();
+    await press('GUARDAR COMPRA');
+    expect(names()).toEqual(['ProfileRoute']);
+  });
+
+  it('"Avance" records the purchase as a cash advance', async () => {
+    await open();
+    await fill('300000', 'Cajero');
+    await toggle('Avance');
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => [c.isCashAdvance, c.installmentsTotal])).toEqual([[true, 1]]);
+  });
+
+  it('interest-free saves no rate, fades the rate field and keeps its text for later', async () => {
+    await open();
+    await fill();
+    await toggle('Sin interes');
+    expect(getComputedStyle(screen.getByTestId('rate-item')).opacity).toBe('0.2');
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').disabled).toBe(true);
+    await toggle('Sin interes');
+    expect(getComputedStyle(screen.getByTestId('rate-item')).opacity).toBe('1');
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1.80');
+    await toggle('Sin interes');
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => [c.interestRate, c.isInterestFree])).toEqual([[undefined, true]]);
+  });
+
+  it('a card without a default rate opens with the rate empty and saves no rate', async () => {
+    await open({ account: visa(visaCard({ defaultInterestRate: undefined })) });
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('');
+    await fill();
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => c.interestRate)).toEqual([undefined]);
+  });
+
+  it.each([
+    ['no amount', '', 'Televisor', visa()],
+    ['a description of spaces', '1000', '  ', visa()],
+    ['an account without card data', '1000', 'Televisor', visa(null)],
+  ])('with %s nothing is saved or shown', async (_case, amount, description, account) => {
+    const { names } = await open({ account });
+    await fill(amount, description);
+    await press('GUARDAR COMPRA');
+    expect(calls).toEqual([]);
+    expect(snack()).toBeNull();
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'CcPurchaseRoute']);
+  });
+
+  it('signed out at save time: nothing is saved and the button comes back', async () => {
+    await open();
+    session.userId = undefined;
+    await fill();
+    await press('GUARDAR COMPRA');
+    expect(calls).toEqual([]);
+    expect(screen.getByRole('button', { name: 'GUARDAR COMPRA' })).toBeTruthy();
+  });
+
+  it('a refused purchase shows the repository text and keeps the form', async () => {
+    answer = fail('No pudimos registrar la compra: card not found');
+    const { names, accounts } = await open();
+    await fill();
+    await press('GUARDAR COMPRA');
+    expect(snack()).toMatchObject({ message: 'No pudimos registrar la compra: card not found', kind: 'danger' });
+    expect(accounts.events).toEqual([]);
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'CcPurchaseRoute']);
+    expect(screen.getByLabelText<HTMLInputElement>('Monto de la compra').value).toBe('1.200.000');
+    expect(screen.getByRole('button', { name: 'GUARDAR COMPRA' })).toBeTruthy();
+  });
+
+  it('the installments never go below 1 and have no upper limit', async () => {
+    await open();
+    expect(screen.getByRole('button', { name: 'Menos cuotas' }).hasAttribute('disabled')).toBe(true);
+    for (let i = 0; i < 47; i++) await press('Más cuotas');
+    expect(screen.getByLabelText('Cuotas').textContent).toBe('48');
+    await press('Menos cuotas');
+    expect(screen.getByLabelText('Cuotas').textContent).toBe('47');
+  });
+
+  it('a subcategory given by the opener shows under its parent and is the purchase category', async () => {
+    await open({ initialCategory: restaurants });
+    expect(screen.getByText('Comida')).toBeTruthy();
+    expect(screen.getByText('Restaurantes')).toBeTruthy();
+    await fill();
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => c.categoryId)).toEqual(['cat-rest']);
+  });
+
+  it('a subcategory whose parent is not in the list shows on its own', async () => {
+    await open({ initialCategory: restaurants, categories: [] });
+    expect(screen.queryByText('Comida')).toBeNull();
+    expect(screen.getByText('Restaurantes')).toBeTruthy();
+  });
+});
+
+describe('monthly rate text', () => {
+  it.each([
+    ['1.8', false, 1.8],
+    [' 2,5 ', false, 2.5],
+    ['', false, undefined],
+    ['1..8', false, undefined],
+    ['.', false, undefined],
+    ['3', true, undefined],
+  ])('%j (interest-free %s) reads as %s', (text, free, expected) => {
+    expect(readRate(text, free)).toBe(expected);
+  });
+});

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { getIt } from '../../core/di/service_locator';
+import { left, right, type Either, type Failure } from '../../core/either';
+import { RepositoryError } from '../../core/utils/error_text';
+import { Account } from '../../features/accounts/domain/account';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import { Category } from '../../features/categories/domain/category';
+import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
+import { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
+import type { RecurringRule } from '../../features/recurring/domain/recurring_rule';
+import type { Transaction } from '../../features/transactions/domain/transaction';
+import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import type { TransactionRecord } from '../../features/transactions/domain/transaction_record';
+import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import { AccountSelectorRoute, RegularTransactionRoute } from '../../config/routes/route_records';
+import { calculateNextDate } from './next_recurring_date';
+import { openEntry, session, snack, snackTimesOut } from './test_support/entry_fakes';
+
+const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
+const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
+const restaurants = new Category({ id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' });
+
+let created: TransactionRecord[];
+let rules: RecurringRule[];
+let insertFails: Error | undefined;
+let ruleAnswer: Either<Failure, RecurringRule> | 'throw' | undefined;
+
+beforeEach(() => {
+  created = [];
+  rules = [];
+  insertFails = undefined;
+  ruleAnswer = undefined;
+  getIt.reset();
+  getIt.registerLazySingleton(TransactionRepository, () => ({
+    createTransaction: async (r: TransactionRecord) => {
+      if (insertFails) throw insertFails;
+      created.push(r);
+      return { ...r, id: 'tx-1' } as Transaction;
+    },
+  }) as unknown as TransactionRepository);
+  getIt.registerLazySingleton(RecurringRepository, () => ({
+    create: async (r: RecurringRule) => {
+      rules.push(r);
+      if (ruleAnswer === 'throw') throw new Error('red caída');
+      return ruleAnswer ?? right({ ...r, id: 'rule-1' });
+    },
+  }) as unknown as RecurringRepository);
+});
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+type Opening = { popCount?: number; initialType?: 'expense' | 'income'; initialDate?: Date; initialCategory?: Category };
+async function open(o: Opening = {}) {
+  const entry = new RegularTransactionRoute({
+    account,
+    initialType: o.initialType ?? 'expense',
+    popCount: o.popCount ?? 2,
+    ...(o.initialDate ? { initialDate: o.initialDate } : {}),
+    ...(o.initialCategory ? { initialCategory: o.initialCategory } : {}),
+  });
+  const stack = (o.popCount ?? 2) === 2 ? [new AccountSelectorRoute(), entry] : [entry];
+  return openEntry({ stack, categories: [food, restaurants] });
+}
+const type = (label: string, value: string) => act(async () => fireEvent.change(screen.getByLabelText(label), { target: { value } }));
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const toggle = (name: string) => act(async () => fireEvent.click(screen.getByRole('switch', { name })));
+const fieldValue = (label: string) => screen.getByLabelText<HTMLInputElement>(label).value;
+
+async function fill(amount: string, description: string) {
+  await type('Monto del gasto', amount);
+  await type('Descripcion', description);
+}
+
+describe('income and expense entry: saving', () => {
+  it.each([
+    ['no amount', '', 'Almuerzo'],
+    ['an amount of 0', '0', 'Almuerzo'],
+    ['a description of spaces', '25000', '   '],
+  ])('with %s the save does nothing and says nothing', async (_case, amount, description) => {
+    const { names } = await open();
+    await fill(amount, description);
+    await press('Guardar gasto');
+    expect(created).toEqual([]);
+    expect(snack()).toBeNull();
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
+  });
+
+  it('signed out at save time: nothing is saved and the button comes back', async () => {
+    const { names } = await open();
+    session.userId = undefined;
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(created).toEqual([]);
+    expect(snack()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Guardar gasto' })).toBeTruthy();
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
+  });
+
+  it('from the selector: saves the grouped amount, refreshes, closes the page and the selector, then says so', async () => {
+    const { names, accounts, transactions, categories } = await open();
+    expect(categories.events).toEqual([new LoadCategoriesRequested('u1')]);
+    await type('Monto del gasto', '1500000');
+    expect(fieldValue('Monto del gasto')).toBe('1.500.000');
+    await type('Descripcion', '  Mercado  ');
+    await type('Notas', '   ');
+    await press('Destacar');
+    await press('Guardar gasto');
+    expect(created).toEqual([
+      expect.objectContaining({ userId: 'u1', accountId: 'a1', type: 'expense', amount: 1_500_000, description: 'Mercado', isRecurring: false, isHistorical: false, isStarred: true, source: 'manual', attachments: [] }),
+    ]);
+    expect(created[0]).not.toHaveProperty('notes');
+    expect(created[0]).not.toHaveProperty('categoryId');
+    expect(rules).toEqual([]);
+    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect(transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Gasto registrado', kind: 'success' });
+  });
+
+  it('from a page of one account only the entry page closes; switching to income keeps the category', async () => {
+    const { names } = await open({ popCount: 1, initialCategory: restaurants });
+    expect(screen.getByText('Comida')).toBeTruthy();
+    expect(screen.getByText('Restaurantes')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Ingreso' })));
+    expect(screen.getByRole('heading', { name: 'Registrar ingreso' })).toBeTruthy();
+    await type('Monto del ingreso', '80000');
+    await type('Descripcion', 'Venta');
+    await type('Notas', ' bicicleta ');
+    await press('Guardar ingreso');
+    expect(created).toEqual([expect.objectContaining({ type: 'income', amount: 80_000, categoryId: 'cat-rest', notes: 'bicicleta' })]);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()?.message).toBe('Ingreso registrado');
+  });
+
+  it('a recurring income makes a rule starting one period after the movement, and says so', async () => {
+    const date = new Date(2024, 0, 31, 10, 0);
+    await open({ initialType: 'income', initialDate: date, initialCategory: food });
+    await type('Monto del ingreso', '3000000');
+    await type('Descripcion', 'Salario');
+    await toggle('RECURRENTE');
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Mensual' })));
+    await press('Guardar ingreso');
+    expect(created).toEqual([expect.objectContaining({ isRecurring: true, type: 'income' })]);
+    expect(rules).toEqual([
+      expect.objectContaining({
+        userId: 'u1',
+        accountId: 'a1',
+        categoryId: 'cat-food',
+        name: 'Salario',
+        amount: 3_000_000,
+        frequency: 'monthly',
+        kind: 'income',
+        startDate: new Date(2024, 1, 29),
+        nextDate: new Date(2024, 1, 29),
+      }),
+    ]);
+    expect(snack()).toMatchObject({ message: 'Ingreso recurrente creado', kind: 'success' });
+  });
+
+  it('a weekly expense rule takes the frequency chosen', async () => {
+    const date = new Date(2024, 5, 10, 14, 30);
+    await open({ initialDate: date });
+    await fill('45000', 'Gimnasio');
+    await toggle('RECURRENTE');
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Semanal' })));
+    expect(screen.getByRole('radio', { name: 'Semanal' }).getAttribute('aria-checked')).toBe('true');
+    await press('Guardar gasto');
+    const start = calculateNextDate(date, 'weekly');
+    expect(rules.map((r) => [r.frequency, r.kind, r.startDate.getTime()])).toEqual([['weekly', 'expense', new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime()]]);
+    expect(snack()?.message).toBe('Gasto recurrente creado');
+  });
+
+  it.each([
+    ['answers a failure', left({ message: 'Error al crear regla recurrente: permission denied' }) as Either<Failure, RecurringRule>, 'Error al crear regla recurrente: permission denied'],
+    ['raises', 'throw' as const, 'Error al crear regla recurrente: red caída'],
+  ])('when the rule %s, the movement stays saved, the pages close, and the failure is reported after the saved notice', async (_case, answer, reported) => {
+    ruleAnswer = answer;
+    const { names, accounts } = await open();
+    await fill('45000', 'Gimnasio');
+    await toggle('RECURRENTE');
+    await press('Guardar gasto');
+    expect(created).toHaveLength(1);
+    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Gasto registrado', kind: 'success' });
+    await snackTimesOut();
+    expect(snack()).toMatchObject({ message: reported, kind: 'danger' });
+  });
+
+  it('a failed insert shows the error, keeps the form and lets the user save again', async () => {
+    insertFails = new RepositoryError('Error al crear la transacción: sin conexión');
+    const { names, accounts } = await open();
+    await fill('25000', 'Almuerzo');
+    await toggle('RECURRENTE');
+    await press('Guardar gasto');
+    expect(snack()).toMatchObject({ message: 'Error: Error al crear la transacción: sin conexión', kind: 'danger' });
+    expect(rules).toEqual([]);
+    expect(accounts.events).toEqual([]);
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
+    expect([fieldValue('Monto del gasto'), fieldValue('Descripcion')]).toEqual(['25.000', 'Almuerzo']);
+    insertFails = undefined;
+    await press('Guardar gasto');
+    expect(created).toHaveLength(1);
+    expect(snack()?.message).toBe('Gasto recurrente creado');
+  });
+
+  it('a day other than today offers "NO AFECTA SALDO ACTUAL", and the movement is saved as historical when it is on', async () => {
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await open({ initialDate: tomorrow });
+    expect(screen.getByText('Activá si esta transacción ya está reflejada en tu saldo actual.')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByLabelText('NO AFECTA SALDO ACTUAL')));
+    expect(screen.getByText('Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.')).toBeTruthy();
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(created.map((r) => [r.isHistorical, r.date.getTime()])).toEqual([[true, tomorrow.getTime()]]);
+  });
+
+  it('today offers no historical switch and the date reads "Hoy, "', async () => {
+    await open();
+    expect(screen.queryByLabelText('NO AFECTA SALDO ACTUAL')).toBeNull();
+    expect(screen.getByText(/^Hoy, \d{1,2} \S+ \d{4}$/)).toBeTruthy();
+  });
+
+  it('the amount field keeps digits only', async () => {
+    await open();
+    await type('Monto del gasto', '1a2.3,4-5');
+    expect(fieldValue('Monto del gasto')).toBe('12.345');
+  });
+});
