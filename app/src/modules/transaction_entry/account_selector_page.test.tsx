@@ -6,7 +6,8 @@ import { AccountsState } from '../../features/accounts/presentation/accounts_sta
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '../../config/routes/route_records';
 import { AppColors } from '../../config/theme';
 import { loadedAccounts } from '../../test/root_holder_fakes';
-import { openEntry } from './test_support/entry_fakes';
+import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { openEntry, registerSession } from './test_support/entry_fakes';
 import { parseAccountColor } from './widgets/entry_parts';
 
 const CREATED = new Date('2026-01-01T00:00:00Z');
@@ -24,7 +25,10 @@ const card = (id: string, f: Partial<ConstructorParameters<typeof Account>[0]> =
     ...f,
   });
 
-beforeEach(() => getIt.reset());
+beforeEach(() => {
+  getIt.reset();
+  registerSession(SessionUser);
+});
 afterEach(() => {
   cleanup();
   getIt.reset();

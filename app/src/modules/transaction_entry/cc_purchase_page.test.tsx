@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
+import type { Either, Failure } from '../../core/either';
+import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { Category } from '../../features/categories/domain/category';
@@ -8,7 +10,8 @@ import { CcTransactionRepository, type NewCcPurchase } from '../../features/cc_t
 import { cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../config/routes/route_records';
-import { openEntry, session, snack } from './test_support/entry_fakes';
+import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { openEntry, registerSession, session, snack } from './test_support/entry_fakes';
 import { readRate } from './cc_purchase_page';
 
 const visaCard = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
@@ -19,12 +22,13 @@ const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restauran
 const restaurants = new Category({ id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' });
 
 let calls: NewCcPurchase[];
-let answer: ReturnType<typeof fail> | undefined;
+let answer: Either<Failure, CcTransaction> | undefined;
 
 beforeEach(() => {
   calls = [];
   answer = undefined;
   getIt.reset();
+  registerSession(SessionUser);
   getIt.registerLazySingleton(CcTransactionRepository, () =>
     cardRepository({
       createPurchase: async (p) => {

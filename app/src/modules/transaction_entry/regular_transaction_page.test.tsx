@@ -15,7 +15,8 @@ import type { TransactionRecord } from '../../features/transactions/domain/trans
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, RegularTransactionRoute } from '../../config/routes/route_records';
 import { calculateNextDate } from './next_recurring_date';
-import { openEntry, session, snack, snackTimesOut } from './test_support/entry_fakes';
+import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
 const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
@@ -32,6 +33,7 @@ beforeEach(() => {
   insertFails = undefined;
   ruleAnswer = undefined;
   getIt.reset();
+  registerSession(SessionUser);
   getIt.registerLazySingleton(TransactionRepository, () => ({
     createTransaction: async (r: TransactionRecord) => {
       if (insertFails) throw insertFails;

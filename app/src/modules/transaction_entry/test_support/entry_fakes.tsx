@@ -2,7 +2,8 @@
 import { act } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
 import { SnackBarService, type AppRouter, type PageRouteInfo } from '../../../core/router';
-import { SessionUser } from '../../../features/accounts/domain/account_repository';
+import type { SessionUser } from '../../../features/accounts/domain/account_repository';
+import type { Token } from '../../../core/di/service_locator';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
@@ -22,10 +23,14 @@ import { RegularTransactionPage } from '../regular_transaction_page';
 /** The session as the pages read it: a user id, or none when signed out. */
 export const session = { userId: 'u1' as string | undefined };
 
+/** Serves `session` as the backend session (the test file hands over the locator token). */
+export function registerSession(token: Token<SessionUser>): void {
+  session.userId = 'u1';
+  getIt.registerLazySingleton(token, () => ({ currentUserId: () => session.userId }));
+}
+
 /** Renders the entry pages over a home page, with the given stack above it. */
 export async function openEntry(o: { stack: readonly PageRouteInfo[]; accounts?: AccountsState; categories?: readonly Category[] }) {
-  session.userId = 'u1';
-  if (!getIt.isRegistered(SessionUser)) getIt.registerLazySingleton(SessionUser, () => ({ currentUserId: () => session.userId }));
   const fakes = rootHolderFakes(o.accounts ? { accounts: o.accounts } : {});
   const categories = new RecordingHolder<CategoriesState>(new CategoriesState({ status: 'loaded', categories: o.categories ?? [] }));
   const router: AppRouter = renderPages({
