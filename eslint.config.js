@@ -64,6 +64,7 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/transaction_widgets/split/add_split_person_sheet.tsx', // searchUsers, unless the host gives a search
   'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // CcTransactionRepository: a card movement's purchase and schedule; the session user for attachments
   'app/src/modules/transaction_entry/entry_services.ts', // the session user the entry pages read at every use
+  'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
   'app/src/modules/transaction_entry/regular_transaction_page.tsx', // TransactionRepository.createTransaction, RecurringRepository.create
   'app/src/modules/transaction_entry/cc_purchase_page.tsx', // CcTransactionRepository.createPurchase
 ];

@@ -2,6 +2,7 @@ import type { RouteDef } from '../../core/router';
 import { authRoutes } from './auth_routes';
 import { cardRoutes } from './card_routes';
 import { categoriesRoutes } from './categories_routes';
+import { entryRoutes } from './entry_routes';
 import { homeRoutes } from './home_routes';
 import { taxRoutes } from './tax_routes';
 import { transfersRoutes } from './transfers_routes';
@@ -10,4 +11,12 @@ import { transfersRoutes } from './transfers_routes';
  * Every screen the router can open, assembled from each feature's list. A feature adds its
  * list here when its screens exist; route records of screens not yet built stay out.
  */
-export const routeTable: readonly RouteDef[] = [...authRoutes, ...homeRoutes, ...taxRoutes, ...transfersRoutes, ...cardRoutes, ...categoriesRoutes];
+export const routeTable: readonly RouteDef[] = [
+  ...authRoutes,
+  ...homeRoutes,
+  ...taxRoutes,
+  ...transfersRoutes,
+  ...cardRoutes,
+  ...categoriesRoutes,
+  ...entryRoutes,
+];

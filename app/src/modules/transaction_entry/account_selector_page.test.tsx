@@ -108,7 +108,7 @@ describe('account selector', () => {
     ['accounts still loading', AccountsState.loading, 'progress'],
     ['accounts in error', AccountsState.error('Error al cargar tus cuentas: x'), 'progress'],
   ])('%s: %s', async (_name, state, expected) => {
-    await open(state as AccountsState);
+    await open(state);
     expect(screen.queryByText('Aún no tienes cuentas') !== null).toBe(expected === 'empty');
     expect(screen.queryByText('Crea tu primera cuenta para empezar a registrar transacciones') !== null).toBe(expected === 'empty');
     expect(screen.queryByRole('progressbar', { name: 'Cargando cuentas' }) !== null).toBe(expected === 'progress');

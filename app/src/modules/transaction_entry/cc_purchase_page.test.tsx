@@ -182,6 +182,19 @@ describe('card purchase entry: saving', () => {
     expect(calls.map((c) => c.categoryId)).toEqual(['cat-rest']);
   });
 
+  it('a subcategory picked in the tree becomes the purchase category, shown under its parent', async () => {
+    await open();
+    await press('CATEGORIA');
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Restaurantes' })));
+    expect(screen.getByText('Comida')).toBeTruthy();
+    await press('CATEGORIA');
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Comida' })));
+    expect(screen.queryByText('Restaurantes')).toBeNull();
+    await fill();
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => c.categoryId)).toEqual(['cat-food']);
+  });
+
   it('a subcategory whose parent is not in the list shows on its own', async () => {
     await open({ initialCategory: restaurants, categories: [] });
     expect(screen.queryByText('Comida')).toBeNull();

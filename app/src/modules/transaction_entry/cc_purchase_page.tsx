@@ -15,7 +15,7 @@ import { getIt } from '../../core/di/service_locator';
 import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted, useRouter } from '../../core/router';
-import { useBloc, useBlocState } from '../../core/state';
+import { useBloc } from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
@@ -28,6 +28,9 @@ import { CcTransactionRepository } from '../../features/cc_transactions/domain/c
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
+import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
+import { useEntryAttachments } from './entry_attachments';
 import { sessionUserId, snackBars } from './entry_services';
 import {
   cleanInputSx,
@@ -76,7 +79,6 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   const accountsBloc = useBloc(AccountsBloc);
   const transactionsBloc = useBloc(TransactionsBloc);
   const categoriesBloc = useBloc(CategoriesBloc);
-  const categoriesState = useBlocState(categoriesBloc);
   const card = p.account.creditCard;
   const code = p.account.currencyCode;
 
@@ -93,7 +95,8 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   const [isInterestFree, setIsInterestFree] = useState(false);
   const [isCashAdvance, setIsCashAdvance] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
-  const [attachments] = useState<readonly string[]>([]);
+  const photos = useEntryAttachments();
+  const attachments = photos.attachments;
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
@@ -119,7 +122,13 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   };
 
   const openCategoryPicker = () => {
-    // The category tree picker opens here ("expense", the subcategory else the category as the selection).
+    const choose = (picked: Category) => {
+      if (!mounted.current) return;
+      const parent = picked.parentId === undefined ? undefined : categoriesBloc.state.byId(picked.parentId);
+      setCategory(parent ?? picked);
+      setSubcategory(parent ? picked : undefined);
+    };
+    void showCategoryHierarchyPicker(subcategory?.id ?? category?.id, choose, 'expense');
   };
 
   const submit = async () => {
@@ -137,6 +146,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     const interestRate = readRate(rateText, isInterestFree);
     const categoryId = subcategory?.id ?? category?.id;
     const trimmedNotes = notes.trim();
+    photos.saveStarted();
     const result = await getIt.get(CcTransactionRepository).createPurchase({
       cardId: card.id,
       description: trimmed,
@@ -152,8 +162,10 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
       paymentDueDay: card.paymentDueDay,
       attachments,
     });
+    if (result.kind === 'right') photos.saved(attachments);
     if (!mounted.current) return;
     if (result.kind === 'left') {
+      photos.saveFailed();
       setIsSaving(false);
       snackBars().show({ message: result.value.message, kind: 'danger' });
       return;
@@ -166,6 +178,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
 
   const side = sideMargin(width);
   const accountColor = parseAccountColor(p.account.color, c.primary);
+  const userId = sessionUserId();
 
   return (
     <EntryPageFrame
@@ -308,7 +321,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
 
         {/* The split editor joins here when splits are offered (isSplitOffered), with the invoice photo for outside contacts. */}
 
-        {/* Photos of the purchase: the attachments picker joins here for a signed-in user. */}
+        {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
       </Box>
     </EntryPageFrame>
   );

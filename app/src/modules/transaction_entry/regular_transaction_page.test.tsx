@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
+import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';
 import { left, right, type Either, type Failure } from '../../core/either';
 import { RepositoryError } from '../../core/utils/error_text';
 import { Account } from '../../features/accounts/domain/account';
@@ -26,19 +27,30 @@ let created: TransactionRecord[];
 let rules: RecurringRule[];
 let insertFails: Error | undefined;
 let ruleAnswer: Either<Failure, RecurringRule> | 'throw' | undefined;
+let deleted: string[];
+let uploads: number;
 
 beforeEach(() => {
   created = [];
   rules = [];
   insertFails = undefined;
   ruleAnswer = undefined;
+  deleted = [];
+  uploads = 0;
   getIt.reset();
+  const picker = new InMemoryImagePicker();
+  picker.next = { name: 'recibo.jpg', bytes: new Uint8Array([1]), mimeType: 'image/jpeg' };
+  getIt.registerSingleton(ImagePickerPlatform, picker);
   registerSession(SessionUser);
   getIt.registerLazySingleton(TransactionRepository, () => ({
     createTransaction: async (r: TransactionRecord) => {
       if (insertFails) throw insertFails;
       created.push(r);
       return { ...r, id: 'tx-1' } as Transaction;
+    },
+    uploadAttachment: async () => `https://files/foto-${++uploads}.jpg`,
+    deleteAttachment: async (link: string) => {
+      deleted.push(link);
     },
   }) as unknown as TransactionRepository);
   getIt.registerLazySingleton(RecurringRepository, () => ({
@@ -231,4 +243,46 @@ describe('income and expense entry: saving', () => {
     await type('Monto del gasto', '1a2.3,4-5');
     expect(fieldValue('Monto del gasto')).toBe('12.345');
   });
+
+  it('a category picked in the tree is shown under its parent and saved', async () => {
+    await open();
+    await press('CATEGORIA');
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Restaurantes' })));
+    expect(screen.getByText('Comida')).toBeTruthy();
+    expect(screen.getByText('Restaurantes')).toBeTruthy();
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(created.map((r) => r.categoryId)).toEqual(['cat-rest']);
+  });
 });
+
+describe('income and expense entry: photos', () => {
+  const attach = async () => {
+    await press('Adjuntar imagen');
+    await press('Elegir de galeria');
+  };
+
+  it('saves the photos kept and only then deletes the ones removed before saving', async () => {
+    await open();
+    await attach();
+    await attach();
+    await press('Quitar adjunto 1');
+    expect(deleted).toEqual([]);
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(created.map((r) => r.attachments)).toEqual([['https://files/foto-2.jpg']]);
+    expect(deleted).toEqual(['https://files/foto-1.jpg']);
+  });
+
+  it('leaving without saving deletes what the page uploaded; a failed save keeps it for the next try', async () => {
+    insertFails = new RepositoryError('Error al crear la transacción: sin conexión');
+    await open();
+    await attach();
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(deleted).toEqual([]);
+    await press('Volver');
+    expect(deleted).toEqual(['https://files/foto-1.jpg']);
+  });
+});
+

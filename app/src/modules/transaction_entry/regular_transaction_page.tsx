@@ -33,6 +33,9 @@ import { TransactionsBloc } from '../../features/transactions/presentation/trans
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import type { MovementType } from '../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../config/theme';
+import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
+import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
+import { useEntryAttachments } from './entry_attachments';
 import { calculateNextDate, type EntryFrequency } from './next_recurring_date';
 import { sessionUserId, snackBars } from './entry_services';
 import {
@@ -90,7 +93,8 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   const [frequency, setFrequency] = useState<string>('monthly');
   const [isHistorical, setIsHistorical] = useState(false);
   const [isStarred, setIsStarred] = useState(false);
-  const [attachments] = useState<readonly string[]>([]);
+  const photos = useEntryAttachments();
+  const attachments = photos.attachments;
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
@@ -113,7 +117,9 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   };
 
   const openCategoryPicker = () => {
-    // The category tree picker opens here with the current choice and the movement's type.
+    void showCategoryHierarchyPicker(category?.id, (picked) => {
+      if (mounted.current) setCategory(picked);
+    }, type);
   };
 
   const submit = async () => {
@@ -130,6 +136,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
     const trimmedNotes = notes.trim();
     const categoryId = category?.id;
     const movementType = type;
+    photos.saveStarted();
     try {
       await getIt.get(TransactionRepository).createTransaction(
         newTransactionRecord({
@@ -148,6 +155,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
         }),
       );
       // The movement is saved: from here on nothing may make the user save it again.
+      photos.saved(attachments);
       let ruleFailure: string | undefined;
       if (isRecurring) {
         const rule = draftRecurringRule({
@@ -185,6 +193,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
         );
     } catch (e) {
       if (!mounted.current) return;
+      photos.saveFailed();
       setIsSaving(false);
       snackBars().show({ message: `Error: ${errorText(e)}`, kind: 'danger' });
     }
@@ -193,6 +202,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   const side = sideMargin(width);
   const accountColor = parseAccountColor(p.account.color, c.primary);
   const parent = category?.parentId !== undefined ? categories.byId(category.parentId) : undefined;
+  const userId = sessionUserId();
 
   return (
     <EntryPageFrame
@@ -371,7 +381,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
           </Box>
         </ToggleSection>
 
-        {/* Photos of the movement: the attachments picker joins here for a signed-in user. */}
+        {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
       </Box>
     </EntryPageFrame>
   );
