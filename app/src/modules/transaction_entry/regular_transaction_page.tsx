@@ -402,7 +402,7 @@ function TypeToggle(p: { type: MovementType; onChange: (t: MovementType) => void
           borderRadius: '12px',
           fontSize: 14,
           fontWeight: 700,
-          color: selected ? '#FFFFFF' : c.textSecondary,
+          color: selected ? c.onPrimary : c.textSecondary,
           bgcolor: selected ? color : 'transparent',
           transition: 'background-color 250ms, color 250ms',
         }}

@@ -184,7 +184,7 @@ export function PillToggle(p: { value: boolean; width: number; height: number; o
   );
 }
 
-/** The fixed save bar: a full-width button, a progress indicator while saving. */
+/** The fixed save bar: a full-width button, a progress indicator while saving; its text reads on the theme's accent colours. */
 export function SubmitBar(p: { label: string; isSaving: boolean; onSubmit: () => void; color: string; side: number; icon?: ReactNode }) {
   const c = useAppColors();
   return (
@@ -199,16 +199,16 @@ export function SubmitBar(p: { label: string; isSaving: boolean; onSubmit: () =>
           height: 52,
           borderRadius: '16px',
           bgcolor: p.color,
-          color: '#FFFFFF',
+          color: c.onPrimary,
           fontSize: 16,
           fontWeight: 700,
           textTransform: 'none',
           boxShadow: 'none',
           '&:hover': { bgcolor: p.color, boxShadow: 'none' },
-          '&.Mui-disabled': { bgcolor: withOpacity(p.color, 0.5), color: '#FFFFFF' },
+          '&.Mui-disabled': { bgcolor: withOpacity(p.color, 0.5), color: c.onPrimary },
         }}
       >
-        {p.isSaving ? <CircularProgress size={22} aria-label="Guardando" sx={{ color: '#FFFFFF' }} /> : p.label}
+        {p.isSaving ? <CircularProgress size={22} aria-label="Guardando" sx={{ color: c.onPrimary }} /> : p.label}
       </Button>
     </Box>
   );
