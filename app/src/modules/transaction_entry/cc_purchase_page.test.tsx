@@ -1,6 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
+import { right } from '../../core/either';
+import { RepositoryError } from '../../core/utils/error_text';
+import { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import { UserSummary } from '../../features/profile/domain/user_summary';
+import { SocialDebtRepository, type ExternalDebtRequest, type TarvixDebtRequest } from '../../features/social_debts/domain/social_debt_repository';
+import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
+import { FakeSocialDebts } from '../../test/split_doubles';
 import type { Either, Failure } from '../../core/either';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
@@ -11,7 +18,7 @@ import { cardRepository, fail, ok, purchase } from '../../features/cc_transactio
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../config/routes/route_records';
 import { SessionUser } from '../../features/accounts/domain/account_repository';
-import { openEntry, registerSession, session, snack } from './test_support/entry_fakes';
+import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
 import { readRate } from './cc_purchase_page';
 
 const visaCard = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
@@ -52,7 +59,7 @@ async function open(o: { account?: Account; popCount?: number; initialCategory?:
   return openEntry({ stack: o.popCount === 1 ? [route] : [new AccountSelectorRoute(), route], categories: o.categories ?? [food, restaurants] });
 }
 const type = (label: string, value: string) => act(async () => fireEvent.change(screen.getByLabelText(label), { target: { value } }));
-const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string | RegExp) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 const toggle = (name: string) => act(async () => fireEvent.click(screen.getByRole('switch', { name })));
 async function fill(amount = '1200000', description = 'Televisor') {
   await type('Monto de la compra', amount);
@@ -214,3 +221,142 @@ describe('monthly rate text', () => {
     expect(readRate(text, free)).toBe(expected);
   });
 });
+
+describe('card purchase entry: splitting', () => {
+  const ana = new UserSummary('u-ana', 'ana', 'Ana Ruiz');
+  let debts: (['tarvix', TarvixDebtRequest] | ['external', ExternalDebtRequest])[];
+  let failExternal: string | undefined;
+
+  beforeEach(() => {
+    debts = [];
+    failExternal = undefined;
+    getIt.registerSingleton(SocialDebtsHolder, new FakeSocialDebts());
+    getIt.registerSingleton(SocialDebtRepository, {
+      createTarvixDebt: async (r) => {
+        debts.push(['tarvix', r]);
+        return `d${debts.length}`;
+      },
+      createExternalDebt: async (r) => {
+        if (failExternal && r.contactName === failExternal) throw new RepositoryError(`Error al crear la deuda externa: sin red`);
+        debts.push(['external', r]);
+        return `d${debts.length}`;
+      },
+      fetchSplitsForTransaction: async () => [],
+    });
+    getIt.registerSingleton(ProfileRepository, {
+      searchUsers: async () => right([ana]),
+      getUserSummaries: async () => right([ana]),
+    } as unknown as ProfileRepository);
+  });
+
+  const splitToggle = () => act(async () => fireEvent.click(screen.getByLabelText('Dividir este gasto')));
+  const amountField = (name: string) => screen.getByLabelText<HTMLInputElement>(`Monto de ${name}`);
+  async function addContact(name: string, amount?: string) {
+    await press(/^Agregar (primera|otra) persona$/);
+    await press('Por nombre');
+    await act(async () => fireEvent.change(screen.getByLabelText('Nombre'), { target: { value: name } }));
+    await press('Agregar');
+    if (amount !== undefined) await act(async () => fireEvent.change(amountField(name), { target: { value: amount } }));
+  }
+  async function addAna(amount: string) {
+    await press(/^Agregar (primera|otra) persona$/);
+    vi.useFakeTimers();
+    await act(async () => fireEvent.change(screen.getByLabelText('Buscar @usuario o nombre'), { target: { value: 'ana' } }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(280);
+    });
+    vi.useRealTimers();
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: /@ana/ })));
+    await act(async () => fireEvent.change(amountField('@ana'), { target: { value: amount } }));
+  }
+  const chooseFood = async () => {
+    await press('CATEGORIA');
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Comida' })));
+  };
+
+  it('is offered only once the debts feature is registered', async () => {
+    await open();
+    expect(screen.getByText('Dividir este gasto')).toBeTruthy();
+  });
+
+  it.each([
+    ['nobody in it', async () => undefined, 'Agrega al menos una persona al split.'],
+    ['no category', async () => addContact('Mamá', '100000'), 'Selecciona una categoria para la compra.'],
+    [
+      'a person without an amount',
+      async () => {
+        await chooseFood();
+        await addContact('Mamá');
+      },
+      'Cada persona debe tener un monto mayor a cero.',
+    ],
+    [
+      'more than the purchase',
+      async () => {
+        await chooseFood();
+        await addContact('Mamá', '700000');
+        await addContact('Lucía', '500001');
+      },
+      'La suma del split no puede superar el monto total.',
+    ],
+  ])('with %s the purchase is refused before anything is stored, and the form is kept', async (_case, arrange, message) => {
+    const { names } = await open();
+    await fill();
+    await splitToggle();
+    await arrange();
+    await press('GUARDAR COMPRA');
+    expect(snack()).toMatchObject({ message, kind: 'danger' });
+    expect(calls).toEqual([]);
+    expect(debts).toEqual([]);
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'CcPurchaseRoute']);
+    expect(screen.getByRole('button', { name: 'GUARDAR COMPRA' })).toBeTruthy();
+  });
+
+  it('creates one debt per person after the purchase, in order, tied to it', async () => {
+    const { names } = await open();
+    await fill('1200000', '  Cena de grado ');
+    await chooseFood();
+    await splitToggle();
+    await addAna('400000');
+    await addContact('Mamá', '300000');
+    await press('GUARDAR COMPRA');
+    expect(calls).toHaveLength(1);
+    const link = { sourceAccountId: 'v1', categoryId: 'cat-food', currencyCode: 'COP', ccTransactionId: 'p-1' };
+    expect(debts).toEqual([
+      ['tarvix', { creditorId: 'u1', debtorId: 'u-ana', amount: 400_000, description: 'Gasto compartido', ...link }],
+      ['external', { contactName: 'Mamá', userIsCreditor: true, amount: 300_000, description: 'Cena de grado', ...link }],
+    ]);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
+  });
+
+  it('a failed debt keeps the purchase and the debts before it, skips the rest, says so, then confirms the purchase', async () => {
+    failExternal = 'Mamá';
+    const { names, accounts } = await open();
+    await fill();
+    await chooseFood();
+    await splitToggle();
+    await addAna('100000');
+    await addContact('Mamá', '100000');
+    await addContact('Lucía', '100000');
+    await press('GUARDAR COMPRA');
+    expect(debts.map(([kind, r]) => [kind, r.amount])).toEqual([['tarvix', 100_000]]);
+    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Compra creada pero error al crear deudas: Error al crear la deuda externa: sin red', kind: 'danger', durationMs: 5000 });
+    await snackTimesOut();
+    expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
+  });
+
+  it('a split switched off saves the purchase alone', async () => {
+    await open();
+    await fill();
+    await splitToggle();
+    await addContact('Mamá', '100000');
+    await splitToggle();
+    await press('GUARDAR COMPRA');
+    expect(calls).toHaveLength(1);
+    expect(debts).toEqual([]);
+  });
+});
+

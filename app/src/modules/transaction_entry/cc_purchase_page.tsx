@@ -27,12 +27,20 @@ import { LoadCategoriesRequested } from '../../features/categories/presentation/
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
+import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
+import { errorText } from '../../core/utils/error_text';
 import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { NWaySplitSection } from '../transaction_widgets/split/n_way_split_section';
+import { SPLIT_EMPTY_ERROR, validateSplit } from '../transaction_widgets/split/split_math';
+import { useSplitHost } from '../transaction_widgets/split/use_split_host';
 import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
 import { sessionUserId, snackBars } from './entry_services';
 import {
+  showInTurn,
   cleanInputSx,
   entryDateLabel,
   EntryPageFrame,
@@ -48,6 +56,45 @@ import {
 
 const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
+const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
+const SHARED_EXPENSE = 'Gasto compartido';
+
+/**
+ * One debt per person of a split purchase, one after the other, each owed to the user and tied
+ * to the purchase. The first failure stops the rest; the debts made before it stay.
+ */
+async function createSplitDebts(
+  repo: SocialDebtRepository,
+  people: readonly SplitParticipant[],
+  f: { userId: string; accountId: string; categoryId: string; currencyCode: string; description: string; ccTransactionId: string },
+): Promise<void> {
+  for (const person of people) {
+    if (!(person.amount > 0)) continue;
+    if (person.userId !== undefined) {
+      await repo.createTarvixDebt({
+        creditorId: f.userId,
+        debtorId: person.userId,
+        amount: person.amount,
+        currencyCode: f.currencyCode,
+        description: SHARED_EXPENSE,
+        sourceAccountId: f.accountId,
+        categoryId: f.categoryId,
+        ccTransactionId: f.ccTransactionId,
+      });
+    } else {
+      await repo.createExternalDebt({
+        contactName: person.contactName ?? '',
+        userIsCreditor: true,
+        amount: person.amount,
+        sourceAccountId: f.accountId,
+        categoryId: f.categoryId,
+        currencyCode: f.currencyCode,
+        description: f.description,
+        ccTransactionId: f.ccTransactionId,
+      });
+    }
+  }
+}
 
 /**
  * The monthly rate typed on the page: none when interest-free, empty or unreadable ("1..8", ".");
@@ -94,6 +141,10 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   const [installments, setInstallments] = useState(1);
   const [isInterestFree, setIsInterestFree] = useState(false);
   const [isCashAdvance, setIsCashAdvance] = useState(false);
+  const [isSplitEnabled, setIsSplitEnabled] = useState(false);
+  const splitOffered = isSplitOffered();
+  const amountNow = parseFormattedMoney(amountText, code);
+  const split = useSplitHost(amountNow, code);
   const [isSaving, setIsSaving] = useState(false);
   const photos = useEntryAttachments();
   const attachments = photos.attachments;
@@ -146,6 +197,21 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     const interestRate = readRate(rateText, isInterestFree);
     const categoryId = subcategory?.id ?? category?.id;
     const trimmedNotes = notes.trim();
+    // The people are checked before anything is stored: a purchase is never saved with a split
+    // whose debts could not all be created as entered.
+    const splitting = splitOffered && isSplitEnabled;
+    let people: readonly SplitParticipant[] = [];
+    if (splitting) {
+      const refuse = (message: string) => {
+        setIsSaving(false);
+        snackBars().show({ message, kind: 'danger' });
+      };
+      if (split.splits.length === 0) return refuse(SPLIT_EMPTY_ERROR);
+      if (categoryId === undefined) return refuse(SPLIT_CATEGORY_ERROR);
+      const check = validateSplit(split.splits, split.mode, amount, code);
+      if (check.kind === 'invalid') return refuse(check.message);
+      people = check.participants;
+    }
     photos.saveStarted();
     const result = await getIt.get(CcTransactionRepository).createPurchase({
       cardId: card.id,
@@ -170,10 +236,28 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
       snackBars().show({ message: result.value.message, kind: 'danger' });
       return;
     }
+    let debtError: string | undefined;
+    if (splitting && categoryId !== undefined && people.length > 0) {
+      try {
+        await createSplitDebts(getIt.get(SocialDebtRepository), people, {
+          userId,
+          accountId: p.account.id,
+          categoryId,
+          currencyCode: code,
+          description: trimmed,
+          ccTransactionId: result.value.id,
+        });
+      } catch (e) {
+        debtError = errorText(e);
+      }
+      if (!mounted.current) return;
+    }
     accountsBloc.add(new LoadAccountsRequested());
     transactionsBloc.add(new LoadTransactions(userId, undefined, 50));
     for (let i = 0; i < popCount; i++) router.pop();
-    snackBars().show({ message: 'Compra registrada', kind: 'success' });
+    const saved = { message: 'Compra registrada', kind: 'success' } as const;
+    if (debtError === undefined) snackBars().show(saved);
+    else showInTurn(snackBars(), { message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved);
   };
 
   const side = sideMargin(width);
@@ -319,7 +403,21 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
           onToggleCashAdvance={() => setIsCashAdvance((v) => !v)}
         />
 
-        {/* The split editor joins here when splits are offered (isSplitOffered), with the invoice photo for outside contacts. */}
+        {splitOffered && (
+          <NWaySplitSection
+            enabled={isSplitEnabled}
+            totalAmount={amountNow}
+            currencyCode={code}
+            mode={split.mode}
+            splits={split.splits}
+            onToggle={setIsSplitEnabled}
+            onModeChanged={split.onModeChanged}
+            onAddPerson={split.onAddPerson}
+            onRemove={split.onRemove}
+            onDistributeEqually={split.onDistributeEqually}
+            onChanged={split.onChanged}
+          />
+        )}
 
         {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
       </Box>

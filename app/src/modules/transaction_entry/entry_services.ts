@@ -12,15 +12,6 @@ export function snackBars(): SnackBarService {
 }
 
 /**
- * Whether debts between people can be recorded from the entry pages. Splitting needs the debts
- * repository and the app-wide debts holder; until the locator has them, no split is offered, so
- * nothing is collected that would then be dropped. The split sections hang on this one check.
- */
-export function isSplitOffered(): boolean {
-  return false;
-}
-
-/**
  * Whether the category suggestion ("Sugerir con IA") is offered: it needs the suggestion service
  * in the locator, which the bank-automation feature brings. The suggestion buttons hang on this.
  */
