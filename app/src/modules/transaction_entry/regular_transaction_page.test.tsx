@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { FakeSocialDebts } from '../../test/split_doubles';
+import { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';
@@ -283,6 +287,85 @@ describe('income and expense entry: photos', () => {
     expect(deleted).toEqual([]);
     await press('Volver');
     expect(deleted).toEqual(['https://files/foto-1.jpg']);
+  });
+});
+
+describe('income and expense entry: splitting an expense', () => {
+  let debts: FakeSocialDebts;
+  beforeEach(() => {
+    debts = new FakeSocialDebts({ feedback: 'debtDeleted' });
+    getIt.registerSingleton(SocialDebtsHolder, debts);
+    getIt.registerSingleton(SocialDebtRepository, {
+      createTarvixDebt: () => Promise.reject(new Error('not used')),
+      createExternalDebt: () => Promise.reject(new Error('not used')),
+      fetchSplitsForTransaction: async () => [],
+    });
+    getIt.registerSingleton(ProfileRepository, { searchUsers: async () => right([]) } as unknown as ProfileRepository);
+  });
+  const splitToggle = () => act(async () => fireEvent.click(screen.getByLabelText('Dividir este gasto')));
+  async function addContact(name: string, amount: string) {
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Agregar (primera|otra) persona$/ })));
+    await press('Por nombre');
+    await type('Nombre', name);
+    await press('Agregar');
+    await type(`Monto de ${name}`, amount);
+  }
+  const requests = () => debts.events.filter((e) => e instanceof SocialDebtFromSplitRequested);
+
+  it('is offered for expenses only', async () => {
+    await open();
+    expect(screen.getByText('Dividir este gasto')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Ingreso' })));
+    expect(screen.queryByText('Dividir este gasto')).toBeNull();
+  });
+
+  it.each([
+    ['nobody in it', [] as [string, string][], 'Agrega al menos una persona al split.'],
+    ['a person without an amount', [['Mamá', '']] as [string, string][], 'Cada persona debe tener un monto mayor a cero.'],
+    ['more than the expense', [['Mamá', '60000'], ['Lucía', '40100']] as [string, string][], 'La suma del split no puede superar el monto total.'],
+  ])('with %s nothing is saved and the form is kept', async (_case, people, message) => {
+    const { names } = await open();
+    await fill('100000', 'Cena');
+    await splitToggle();
+    for (const [name, amount] of people) await addContact(name, amount);
+    await press('Guardar gasto');
+    expect(snack()).toMatchObject({ message, kind: 'danger' });
+    expect(created).toEqual([]);
+    expect(requests()).toEqual([]);
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
+  });
+
+  it('after the expense is saved its people become debts tied to it; the page closes on their outcome', async () => {
+    const { names } = await open({ initialCategory: food });
+    await fill('100000', ' Cena ');
+    await splitToggle();
+    await addContact('Mamá', '30000');
+    await press('Guardar gasto');
+    // A leftover outcome of an earlier action was cleared before asking.
+    expect(debts.events[0]).toBe(SocialDebtsFeedbackCleared.instance);
+    expect(requests()).toEqual([
+      expect.objectContaining({ accountId: 'a1', categoryId: 'cat-food', amount: 100_000, currencyCode: 'COP', description: 'Cena', transactionId: 'tx-1', replace: false, participants: [{ contactName: 'Mamá', amount: 30_000 }] }),
+    ]);
+    expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
+    debts.set({ feedback: 'debtCreated', feedbackMessage: 'Gasto dividido con tus amigos' });
+    await act(async () => undefined);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Gasto registrado', kind: 'success' });
+  });
+
+  it('when the debts fail the expense stays saved, the pages close and the failure follows the confirmation', async () => {
+    const { names } = await open();
+    await fill('100000', 'Cena');
+    await splitToggle();
+    await addContact('Mamá', '30000');
+    await press('Guardar gasto');
+    debts.set({ feedback: 'submissionError', feedbackMessage: 'Error al crear deudas desde split: sin red' });
+    await act(async () => undefined);
+    expect(created).toHaveLength(1);
+    expect(names()).toEqual(['ProfileRoute']);
+    expect(snack()).toMatchObject({ message: 'Gasto registrado', kind: 'success' });
+    await snackTimesOut();
+    expect(snack()).toMatchObject({ message: 'Error al crear deudas desde split: sin red', kind: 'danger' });
   });
 });
 

@@ -32,7 +32,14 @@ import { newTransactionRecord } from '../../features/transactions/domain/transac
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import type { MovementType } from '../../config/routes/route_records';
+import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
+import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
+import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { useAppColors, withOpacity } from '../../config/theme';
+import { NWaySplitSection } from '../transaction_widgets/split/n_way_split_section';
+import { SPLIT_EMPTY_ERROR, validateSplit } from '../transaction_widgets/split/split_math';
+import { useSplitHost } from '../transaction_widgets/split/use_split_host';
+import { requestSplitDebts } from './split_outcome';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
@@ -93,6 +100,10 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   const [frequency, setFrequency] = useState<string>('monthly');
   const [isHistorical, setIsHistorical] = useState(false);
   const [isStarred, setIsStarred] = useState(false);
+  const [isSplitEnabled, setIsSplitEnabled] = useState(false);
+  const splitOffered = isSplitOffered();
+  const amountNow = parseFormattedMoney(amountText, code);
+  const split = useSplitHost(amountNow, code);
   const photos = useEntryAttachments();
   const attachments = photos.attachments;
   const descriptionRef = useRef<HTMLInputElement>(null);
@@ -136,9 +147,22 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
     const trimmedNotes = notes.trim();
     const categoryId = category?.id;
     const movementType = type;
+    // Splitting an expense: the people are checked before the movement is stored, and their
+    // debts are made right after it, so nothing the user entered is dropped.
+    const splitting = splitOffered && isSplitEnabled && movementType === 'expense';
+    let people: readonly SplitParticipant[] = [];
+    if (splitting) {
+      const check = split.splits.length === 0 ? { kind: 'invalid' as const, message: SPLIT_EMPTY_ERROR } : validateSplit(split.splits, split.mode, amount, code);
+      if (check.kind === 'invalid') {
+        setIsSaving(false);
+        snackBars().show({ message: check.message, kind: 'danger' });
+        return;
+      }
+      people = check.participants;
+    }
     photos.saveStarted();
     try {
-      await getIt.get(TransactionRepository).createTransaction(
+      const createdTx = await getIt.get(TransactionRepository).createTransaction(
         newTransactionRecord({
           userId,
           accountId: p.account.id,
@@ -176,21 +200,35 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
             (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
           );
       }
+      let splitFailure: string | undefined;
+      if (splitting) {
+        const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
+          accountId: p.account.id,
+          categoryId,
+          amount,
+          currencyCode: code,
+          date,
+          description: trimmed,
+          participants: people,
+          transactionId: createdTx.id,
+          replace: false,
+        });
+        if (!outcome.ok) splitFailure = outcome.message;
+      }
       if (!mounted.current) return;
       accountsBloc.add(new LoadAccountsRequested());
       const uid = sessionUserId();
       if (uid) transactionsBloc.add(new LoadTransactions(uid, undefined, 50));
       for (let i = 0; i < p.popCount; i++) router.pop();
       const word = movementType === 'expense' ? 'Gasto' : 'Ingreso';
-      const snacks = snackBars();
-      if (!isRecurring) snacks.show({ message: `${word} registrado`, kind: 'success' });
-      else if (ruleFailure === undefined) snacks.show({ message: `${word} recurrente creado`, kind: 'success' });
-      else
-        showInTurn(
-          snacks,
-          { message: `${word} registrado`, kind: 'success' },
-          { message: ruleFailure, kind: 'danger', durationMs: 5000 },
-        );
+      const saved = isRecurring && ruleFailure === undefined ? `${word} recurrente creado` : `${word} registrado`;
+      // The movement is saved either way; what failed after it is reported after the confirmation.
+      showInTurn(
+        snackBars(),
+        { message: saved, kind: 'success' },
+        ...(ruleFailure !== undefined ? [{ message: ruleFailure, kind: 'danger' as const, durationMs: 5000 }] : []),
+        ...(splitFailure !== undefined ? [{ message: splitFailure, kind: 'danger' as const, durationMs: 5000 }] : []),
+      );
     } catch (e) {
       if (!mounted.current) return;
       photos.saveFailed();
@@ -350,7 +388,21 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
           )}
         </FormCard>
 
-        {/* Splitting an expense with other people joins here, for expenses, when splits are offered (isSplitOffered). */}
+        {splitOffered && isExpense && (
+          <NWaySplitSection
+            enabled={isSplitEnabled}
+            totalAmount={amountNow}
+            currencyCode={code}
+            mode={split.mode}
+            splits={split.splits}
+            onToggle={setIsSplitEnabled}
+            onModeChanged={split.onModeChanged}
+            onAddPerson={split.onAddPerson}
+            onRemove={split.onRemove}
+            onDistributeEqually={split.onDistributeEqually}
+            onChanged={split.onChanged}
+          />
+        )}
 
         <ToggleSection title="RECURRENTE" line="Se repite automaticamente" value={isRecurring} onToggle={() => setIsRecurring((v) => !v)}>
           <Box role="radiogroup" aria-label="Frecuencia" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.75 }}>

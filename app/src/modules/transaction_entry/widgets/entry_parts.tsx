@@ -45,17 +45,20 @@ export function entryDateLabel(date: Date, now: Date = new Date()): string {
 }
 
 /**
- * Shows `first`, then `second` once `first` has gone by itself. When something else takes the
- * snack bar's place before that, `second` is dropped: the newer message wins.
+ * Shows the messages one after the other, each once the one before has gone by itself. When
+ * something else takes the snack bar's place meanwhile, the rest are dropped: the newer wins.
  */
-export function showInTurn(snacks: SnackBarService, first: SnackBarRequest, second: SnackBarRequest): void {
+export function showInTurn(snacks: SnackBarService, ...messages: readonly SnackBarRequest[]): void {
+  const [first, ...rest] = messages;
+  if (!first) return;
   snacks.show(first);
+  if (rest.length === 0) return;
   const firstId = snacks.current?.id;
   const stop = snacks.subscribe(() => {
     const now = snacks.current;
     if (now && now.id === firstId) return;
     stop();
-    if (now === null) snacks.show(second);
+    if (now === null) showInTurn(snacks, ...rest);
   });
 }
 
