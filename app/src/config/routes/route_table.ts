@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../core/router';
+import { accountCreationRoutes } from './account_creation_routes';
 import { authRoutes } from './auth_routes';
 import { cardRoutes } from './card_routes';
 import { categoriesRoutes } from './categories_routes';
@@ -19,4 +20,5 @@ export const routeTable: readonly RouteDef[] = [
   ...cardRoutes,
   ...categoriesRoutes,
   ...entryRoutes,
+  ...accountCreationRoutes,
 ];

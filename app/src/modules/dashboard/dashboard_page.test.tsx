@@ -186,9 +186,9 @@ describe('quick actions', () => {
 
   it('"Pagar TC" appears third once there is a card account, and opens its screen', async () => {
     const f = renderDashboard({ page: DashboardPage, extraRoutes: routes, accounts: loaded() });
-    expect(labels()).toEqual(['Transferir', 'Importar']);
+    expect(labels()).toEqual(['Crear cuenta', 'Transferir', 'Importar']);
     f.accounts.set(loaded({ accounts: [bank('a', 1), creditCardAccount('v', 0, 0)] }));
-    expect(labels()).toEqual(['Transferir', 'Pagar TC', 'Importar']);
+    expect(labels()).toEqual(['Crear cuenta', 'Transferir', 'Pagar TC', 'Importar']);
     fireEvent.click(screen.getByText('Pagar TC'));
     await act(async () => undefined);
     expect(f.router.stack.at(-1)?.route.name).toBe('TcPaymentRoute');
@@ -196,7 +196,7 @@ describe('quick actions', () => {
 
   it('actions and shortcuts whose screens do not exist yet are not shown', () => {
     renderDashboard({ page: DashboardPage, accounts: loaded() });
-    expect(screen.queryByTestId('quick-actions')).toBeNull();
+    expect(labels()).toEqual(['Crear cuenta']);
     expect(screen.queryByTestId('shortcuts')).toBeNull();
     expect(screen.queryByText('Ver todo')).toBeNull();
   });

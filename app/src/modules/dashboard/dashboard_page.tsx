@@ -7,6 +7,7 @@ import UploadIcon from '@mui/icons-material/Upload';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import { AuthBloc, type AuthState } from '../../core/auth/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
 import { HapticsPlatform } from '../../core/platform/haptics';
@@ -38,6 +39,7 @@ import { PullToRefresh } from './widgets/pull_to_refresh';
 import { RecentTransactionsFeed } from './widgets/recent_transactions_feed';
 import { DashboardTopHeader } from './widgets/dashboard_top_header';
 import { GmfConsumptionCard } from '../gmf/widgets/gmf_consumption_card';
+import { openCreateAccountSheet } from '../account_creation/open_create_account_sheet';
 
 /** A pull-to-refresh gives up waiting for the accounts after this long, without a message. */
 export const REFRESH_TIMEOUT_MS = 5000;
@@ -103,14 +105,17 @@ export function ActionBtn({ icon, label, highlighted, onTap }: ActionBtnProps) {
 }
 
 /**
- * Transfer, card payment and import, each shown once its screen exists. "Crear cuenta" opens the
- * account-creation sheet, which lands with the account screens: it joins this row then.
+ * "Crear cuenta" (the account-creation sheet), then transfer, card payment and import, each
+ * shown once its screen exists.
  */
 export function QuickActions() {
   const router = useRouter();
-  const state = useBlocState(AccountsBloc);
+  const accounts = useBloc(AccountsBloc);
+  const state = useBlocState(accounts);
   const hasCard = state.kind === 'loaded' && state.accounts.some((a) => a.type === 'credit_card');
-  const actions: ActionBtnProps[] = [];
+  const actions: ActionBtnProps[] = [
+    { icon: <AccountBalanceIcon />, label: 'Crear cuenta', highlighted: true, onTap: () => void openCreateAccountSheet(accounts, router) },
+  ];
   const transfer = opener(router, new CreateTransferRoute());
   if (transfer)
     actions.push({ icon: <SwapHorizIcon />, label: 'Transferir', highlighted: false, onTap: transfer });

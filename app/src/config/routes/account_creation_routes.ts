@@ -1,0 +1,17 @@
+import { defineRoute, type RouteDef } from '../../core/router';
+import { lazyScreen } from './lazy_screen';
+import { CreateBankWizardRoute, CreateTcWizardRoute } from './route_records';
+
+/** The creation wizards; given an account, they edit it. */
+export const accountCreationRoutes: RouteDef[] = [
+  defineRoute({
+    route: CreateBankWizardRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/account_creation/create_bank_wizard_page')),
+  }),
+  defineRoute({
+    route: CreateTcWizardRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/account_creation/create_tc_wizard_page')),
+  }),
+];

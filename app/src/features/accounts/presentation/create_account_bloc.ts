@@ -1,0 +1,83 @@
+import { Bloc } from '../../../core/state';
+
+/** What the account-type sheet has chosen so far. Compared by value. */
+export type CreateAccountState = {
+  /** 0 the type step, 1 the form step. */
+  readonly step: number;
+  readonly type: string;
+  readonly currencyCode: string;
+  readonly color: string;
+  readonly enableEmailAutomation: boolean;
+  readonly includeInNetWorth: boolean;
+  readonly is4x1000Exempt: boolean;
+  readonly isPayrollAccount: boolean;
+  readonly maturityDate: Date | undefined;
+};
+
+export const initialCreateAccountState: CreateAccountState = Object.freeze({
+  step: 0,
+  type: 'bank',
+  currencyCode: 'COP',
+  color: '#74B9FF',
+  enableEmailAutomation: false,
+  includeInNetWorth: true,
+  is4x1000Exempt: false,
+  isPayrollAccount: false,
+  maturityDate: undefined,
+});
+
+export abstract class CreateAccountEvent {
+  protected readonly _createAccountEvent = true;
+}
+export class StepChanged extends CreateAccountEvent {
+  constructor(readonly step: number) {
+    super();
+  }
+}
+export class TypeSelected extends CreateAccountEvent {
+  constructor(readonly type: string) {
+    super();
+  }
+}
+export class CurrencyChanged extends CreateAccountEvent {
+  constructor(readonly currencyCode: string) {
+    super();
+  }
+}
+export class ColorChanged extends CreateAccountEvent {
+  constructor(readonly color: string) {
+    super();
+  }
+}
+export class FormReset extends CreateAccountEvent {}
+export class EmailAutomationToggled extends CreateAccountEvent {}
+export class IncludeInNetWorthChanged extends CreateAccountEvent {
+  constructor(readonly value: boolean) {
+    super();
+  }
+}
+export class Is4x1000ExemptToggled extends CreateAccountEvent {}
+export class PayrollAccountToggled extends CreateAccountEvent {}
+export class MaturityDateChanged extends CreateAccountEvent {
+  constructor(readonly date: Date | undefined) {
+    super();
+  }
+}
+
+/** The account-type sheet's own holder: built with the sheet, closed with it, never in the locator. */
+export class CreateAccountBloc extends Bloc<CreateAccountEvent, CreateAccountState> {
+  constructor() {
+    super(initialCreateAccountState);
+    const set = (patch: Partial<CreateAccountState>) => this.emit({ ...this.state, ...patch });
+    this.on(StepChanged, (e) => set({ step: e.step }));
+    this.on(TypeSelected, (e) => set({ type: e.type, step: 1 }));
+    this.on(CurrencyChanged, (e) => set({ currencyCode: e.currencyCode }));
+    this.on(ColorChanged, (e) => set({ color: e.color }));
+    this.on(FormReset, () => this.emit(initialCreateAccountState));
+    this.on(EmailAutomationToggled, () => set({ enableEmailAutomation: !this.state.enableEmailAutomation }));
+    this.on(IncludeInNetWorthChanged, (e) => set({ includeInNetWorth: e.value }));
+    this.on(Is4x1000ExemptToggled, () => set({ is4x1000Exempt: !this.state.is4x1000Exempt }));
+    this.on(PayrollAccountToggled, () => set({ isPayrollAccount: !this.state.isPayrollAccount }));
+    this.on(MaturityDateChanged, (e) => set({ maturityDate: e.date }));
+  }
+}

@@ -1,0 +1,499 @@
+import { useState, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import CreditCardIcon from '@mui/icons-material/CreditCardRounded';
+import BusinessIcon from '@mui/icons-material/BusinessRounded';
+import PinIcon from '@mui/icons-material/PinOutlined';
+import FlashIcon from '@mui/icons-material/FlashOnRounded';
+import MailIcon from '@mui/icons-material/MailOutlineRounded';
+import InfoIcon from '@mui/icons-material/InfoOutlined';
+import LockIcon from '@mui/icons-material/LockRounded';
+import { CurrencyFormat, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { useIsMounted, useRouter } from '../../core/router';
+import { BlocProvider, useBloc, useBlocState } from '../../core/state';
+import type { Account } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { CreateCreditCardRequested, UpdateAccountRequested } from '../../features/accounts/presentation/accounts_event';
+import {
+  TcWizardBankSelected,
+  TcWizardBillingCutoffDayChanged,
+  TcWizardBloc,
+  TcWizardColorChanged,
+  TcWizardCreditLimitChanged,
+  TcWizardCurrencyChanged,
+  TcWizardCurrentDebtChanged,
+  TcWizardEmailAutomationToggled,
+  TcWizardInterestFromFirstToggled,
+  TcWizardInterestRateChanged,
+  TcWizardLastFourChanged,
+  TcWizardManagementFeeChanged,
+  TcWizardNameChanged,
+  TcWizardPaymentDueDayChanged,
+  type TcWizardState,
+} from '../../features/accounts/presentation/tc_wizard_bloc';
+import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
+import { hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { AccountField } from './widgets/account_field';
+import {
+  AccountCtaButton,
+  AccountTopBar,
+  BankChipsRow,
+  ColorPaletteRow,
+  CurrencyPill,
+  DayPickerInline,
+  SectionDivider,
+  SectionLabel,
+  ToggleRow,
+} from './widgets/creation_parts';
+import { TcPreviewCard } from './widgets/preview_cards';
+import {
+  amountFieldText,
+  askToAutomate,
+  automationWizardAvailable,
+  DIGITS_ONLY,
+  RATE_CHARACTERS,
+  rateFieldText,
+  readRate,
+  showError,
+} from './wizard_support';
+
+export const CARD_BANK_CHIPS: readonly string[] = ['Bancolombia', 'Davivienda', 'Bogotá', 'BBVA', 'Falabella', 'Itaú'];
+const CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
+
+type Fields = { name: string; bank: string; lastFour: string; limit: string; debt: string; rate: string; fee: string };
+
+function initialFields(account: Account | undefined): Fields {
+  const f: Fields = { name: '', bank: '', lastFour: '', limit: '', debt: '', rate: '', fee: '' };
+  if (!account) return f;
+  const card = account.creditCard;
+  const bank = account.bankName ?? '';
+  f.name = account.name;
+  if (bank !== '' && !CARD_BANK_CHIPS.includes(bank)) f.bank = bank;
+  f.lastFour = card?.lastFour ?? account.accountNumberHint ?? '';
+  if ((card?.limit ?? 0) > 0) f.limit = amountFieldText(account.currencyCode, card!.limit);
+  const rate = card?.defaultInterestRate ?? account.interestRate;
+  if (rate !== undefined) f.rate = rateFieldText(rate);
+  if ((card?.managementFee ?? 0) > 0) f.fee = amountFieldText(account.currencyCode, card!.managementFee!);
+  return f;
+}
+
+export type CreateTcWizardPageProps = { initialAccount?: Account | undefined };
+
+/** Creates a credit card with its card data, or edits one. */
+export function CreateTcWizardPage({ initialAccount }: CreateTcWizardPageProps) {
+  return (
+    <BlocProvider token={TcWizardBloc} create={() => new TcWizardBloc(initialAccount)} lazy>
+      <TcCreateView initialAccount={initialAccount} />
+    </BlocProvider>
+  );
+}
+
+function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
+  const c = useAppColors();
+  const router = useRouter();
+  const accounts = useBloc(AccountsBloc);
+  const bloc = useBloc(TcWizardBloc);
+  const s = useBlocState(bloc);
+  const mounted = useIsMounted();
+  const [t, setFields] = useState(() => initialFields(initialAccount));
+  const [submitting, setSubmitting] = useState(false);
+  const set = (patch: Partial<Fields>) => setFields((prev) => ({ ...prev, ...patch }));
+
+  const isEditMode = initialAccount !== undefined;
+  const accent = hexToColor(s.color);
+  const code = s.currencyCode;
+  const symbol = CurrencyFormat.get(code).symbol;
+  const money = [new MoneyInputFormatter(code)];
+  const close = () => void router.maybePop();
+  const typedBank = t.bank.trim();
+
+  const changeCurrency = (next: string) => {
+    bloc.add(new TcWizardCurrencyChanged(next));
+    set({ limit: '', debt: '', fee: '' });
+    bloc.add(new TcWizardCreditLimitChanged(0));
+    bloc.add(new TcWizardCurrentDebtChanged(0));
+    bloc.add(new TcWizardManagementFeeChanged(undefined));
+  };
+
+  const afterCreate = async () => {
+    const automate =
+      automationWizardAvailable(router) &&
+      (await askToAutomate({
+        title: 'Automatizar esta tarjeta?',
+        later: 'Despues',
+        body: (
+          <Typography sx={{ fontSize: 13 }}>
+            Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar el atajo de Apple Pay. Tú solo
+            apruebas lo que llega a tu bandeja.
+          </Typography>
+        ),
+      })) === true;
+    if (!mounted.current) return;
+    await router.maybePop();
+    if (automate) void router.push(new CreateAutomationWizardRoute({}));
+  };
+
+  const submit = (state: TcWizardState) => {
+    if (submitting) return;
+    const name = t.name.trim();
+    if (name === '') {
+      showError('Ponle un nombre a la tarjeta');
+      return;
+    }
+    const rate = readRate(t.rate);
+    const lastFour = state.lastFourDigits === '' ? undefined : state.lastFourDigits;
+    const bankName = state.bankName === '' ? undefined : state.bankName;
+    if (!initialAccount) {
+      setSubmitting(true);
+      accounts.add(
+        new CreateCreditCardRequested(
+          {
+            name,
+            currencyCode: state.currencyCode,
+            // What the card owes today opens its balance, as the preview showed it.
+            initialBalance: state.currentDebt,
+            bankName,
+            accountNumberHint: lastFour,
+            includeInNetWorth: true,
+            color: state.color,
+            lastFour,
+            creditLimit: state.creditLimit,
+            defaultInterestRate: rate,
+            interestFromFirst: state.interestFromFirst,
+            billingCutoffDay: state.billingCutoffDay,
+            paymentDueDay: state.paymentDueDay,
+            minPaymentAmount: 0,
+            managementFee: state.managementFee,
+          },
+          (error) => {
+            if (!mounted.current) return;
+            setSubmitting(false);
+            if (error === undefined) void afterCreate();
+            else showError('No se pudo crear la tarjeta: ' + error);
+          },
+        ),
+      );
+      return;
+    }
+    accounts.add(
+      new UpdateAccountRequested(
+        {
+          accountId: initialAccount.id,
+          name,
+          bankName,
+          accountNumberHint: lastFour,
+          color: state.color,
+          managementFee: state.managementFee ?? 0,
+          lastFour,
+          creditLimit: state.creditLimit,
+          defaultInterestRate: rate,
+          interestFromFirst: state.interestFromFirst,
+          billingCutoffDay: state.billingCutoffDay,
+          paymentDueDay: state.paymentDueDay,
+        },
+        // The page has closed by then: a failure shows on the screen below.
+        (error) => {
+          if (error !== undefined) showError(error);
+        },
+      ),
+    );
+    close();
+  };
+
+  const bothDays = s.billingCutoffDay !== undefined && s.paymentDueDay !== undefined;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 600, mx: 'auto', px: '20px', pb: '24px' }}>
+          <AccountTopBar
+            title={isEditMode ? 'Editar tarjeta' : 'Nueva tarjeta'}
+            subtitle={isEditMode ? 'Modifica cupo, tasa y ciclo' : 'Crédito · Cupo, tasa y ciclo'}
+            onBack={close}
+            onClose={close}
+          />
+          <TcPreviewCard
+            name={s.name !== '' ? s.name : t.name}
+            bank={typedBank !== '' ? typedBank : s.bankName}
+            lastFour={s.lastFourDigits}
+            debt={s.currentDebt}
+            limit={s.creditLimit}
+            color={accent}
+            currencyCode={code}
+          />
+
+          <SectionDivider title="Identidad" />
+          <SectionLabel text="Nombre de la tarjeta" />
+          <AccountField
+            label="Nombre de la tarjeta"
+            value={t.name}
+            onChange={(name) => {
+              set({ name });
+              bloc.add(new TcWizardNameChanged(name));
+            }}
+            hint="ej. Visa Davivienda Gold"
+            icon={<CreditCardIcon />}
+            accent={accent}
+          />
+          <Gap />
+          <SectionLabel text="Banco emisor" />
+          <BankChipsRow
+            names={CARD_BANK_CHIPS}
+            selected={s.bankName}
+            accent={accent}
+            onChoose={(chip) => {
+              bloc.add(new TcWizardBankSelected(chip));
+              set({ bank: '' });
+            }}
+          />
+          <Gap h={10} />
+          <AccountField
+            label="Otro banco"
+            value={t.bank}
+            onChange={(bank) => {
+              set({ bank });
+              bloc.add(new TcWizardBankSelected(bank.trim()));
+            }}
+            hint="O escribe otro banco"
+            icon={<BusinessIcon />}
+            accent={accent}
+          />
+          <Gap />
+          <SectionLabel text="Últimos 4 dígitos" />
+          <AccountField
+            label="Últimos 4 dígitos"
+            value={t.lastFour}
+            onChange={(lastFour) => {
+              set({ lastFour });
+              bloc.add(new TcWizardLastFourChanged(lastFour));
+            }}
+            hint="4521"
+            icon={<PinIcon />}
+            monospaced
+            maxLength={4}
+            formatters={DIGITS_ONLY}
+            keyboard="numeric"
+            accent={accent}
+          />
+
+          <SectionDivider title="Cupo y deuda" />
+          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+            <Box>
+              <SectionLabel text="Moneda" />
+              {isEditMode ? (
+                <LockedCurrencyPill code={code} />
+              ) : (
+                <CurrencyPill selected={code} codes={CURRENCIES} accent={accent} onChange={changeCurrency} />
+              )}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 160 }}>
+              <SectionLabel text="Cupo total" />
+              <AccountField
+                label="Cupo total"
+                value={t.limit}
+                onChange={(limit) => {
+                  set({ limit });
+                  bloc.add(new TcWizardCreditLimitChanged(parseFormattedMoney(limit, code)));
+                }}
+                hint="0"
+                prefix={symbol}
+                formatters={money}
+                keyboard="numeric"
+                accent={accent}
+              />
+            </Box>
+          </Box>
+          {!isEditMode && (
+            <>
+              <Gap />
+              <SectionLabel text="Deuda actual · 0 si estás al día" />
+              <AccountField
+                label="Deuda actual"
+                value={t.debt}
+                onChange={(debt) => {
+                  set({ debt });
+                  bloc.add(new TcWizardCurrentDebtChanged(parseFormattedMoney(debt, code)));
+                }}
+                hint="0"
+                prefix={symbol}
+                formatters={money}
+                keyboard="numeric"
+                accent={accent}
+              />
+            </>
+          )}
+
+          <SectionDivider title="Condiciones" />
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <SectionLabel text="Tasa mensual" />
+              <AccountField
+                label="Tasa mensual"
+                value={t.rate}
+                onChange={(rate) => {
+                  set({ rate });
+                  bloc.add(new TcWizardInterestRateChanged(readRate(rate)));
+                }}
+                hint="2.5"
+                suffix="% MV"
+                formatters={RATE_CHARACTERS}
+                keyboard="decimal"
+                accent={accent}
+              />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <SectionLabel text="Cuota manejo" />
+              <AccountField
+                label="Cuota manejo"
+                value={t.fee}
+                onChange={(fee) => {
+                  set({ fee });
+                  const amount = parseFormattedMoney(fee, code);
+                  bloc.add(new TcWizardManagementFeeChanged(amount === 0 ? undefined : amount));
+                }}
+                hint="0"
+                prefix={symbol}
+                formatters={money}
+                keyboard="numeric"
+                accent={accent}
+              />
+            </Box>
+          </Box>
+          <Gap h={10} />
+          <ToggleRow
+            icon={<FlashIcon />}
+            title="Interés desde la 1.ª cuota"
+            subtitle="Sin periodo de gracia aunque pagues el total."
+            value={s.interestFromFirst}
+            onChange={() => bloc.add(new TcWizardInterestFromFirstToggled())}
+            accent={accent}
+          />
+
+          <SectionDivider title="Fechas del ciclo" />
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            <DayPickerInline
+              label="Día de corte"
+              day={s.billingCutoffDay}
+              accent={accent}
+              onChoose={(d) => bloc.add(new TcWizardBillingCutoffDayChanged(d))}
+            />
+            <DayPickerInline
+              label="Límite de pago"
+              day={s.paymentDueDay}
+              accent={accent}
+              onChoose={(d) => bloc.add(new TcWizardPaymentDueDayChanged(d))}
+            />
+          </Box>
+          {bothDays && (
+            <Box
+              data-testid="cycle-note"
+              sx={{
+                mt: 1.5,
+                p: 1.5,
+                borderRadius: '12px',
+                bgcolor: withOpacity(accent, 0.08),
+                border: `1px solid ${withOpacity(accent, 0.25)}`,
+              }}
+            >
+              <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+                {'Día '}
+                <Strong color={accent}>{s.billingCutoffDay}</Strong>
+                {' cierra el extracto, pagas antes del '}
+                {'día '}
+                <Strong color={accent}>{s.paymentDueDay}</Strong>
+                {' del mes siguiente.'}
+              </Typography>
+            </Box>
+          )}
+
+          {!isEditMode && automationWizardAvailable(router) && (
+            // Offered only where it leads somewhere: on, the creation goes on to set the capture up.
+            <>
+              <SectionDivider title="Automatización" />
+              <ToggleRow
+                icon={<MailIcon />}
+                title="Sincronizar por correo"
+                subtitle="Detecta compras desde tu correo bancario."
+                value={s.emailAutomation}
+                onChange={() => bloc.add(new TcWizardEmailAutomationToggled())}
+                accent={accent}
+              />
+            </>
+          )}
+
+          <SectionDivider title="Color" />
+          <ColorPaletteRow selected={s.color} onChoose={(color) => bloc.add(new TcWizardColorChanged(color))} />
+
+          {isEditMode && <CcNetWorthInfoCard />}
+        </Box>
+      </Box>
+      <Box sx={{ maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+        <AccountCtaButton
+          label={isEditMode ? 'Guardar cambios' : 'Crear tarjeta'}
+          accent={accent}
+          onPress={() => submit(bloc.state)}
+          loading={submitting}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function Gap({ h = 14 }: { h?: number }) {
+  return <Box sx={{ height: `${h}px` }} />;
+}
+
+function Strong({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box component="strong" sx={{ color, fontWeight: 800 }}>
+      {children}
+    </Box>
+  );
+}
+
+function LockedCurrencyPill({ code }: { code: string }) {
+  const c = useAppColors();
+  return (
+    <Box
+      aria-label={`Moneda ${code}`}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: '12px',
+        py: '10px',
+        borderRadius: '10px',
+        bgcolor: c.inputFill,
+        border: `1px solid ${withOpacity(c.outline, 0.3)}`,
+        color: c.textPrimary,
+        fontSize: 11,
+        fontWeight: 800,
+      }}
+    >
+      {code}
+      <LockIcon aria-hidden sx={{ fontSize: 11 }} />
+    </Box>
+  );
+}
+
+function CcNetWorthInfoCard() {
+  const c = useAppColors();
+  return (
+    <Box
+      sx={{
+        mt: 2.5,
+        display: 'flex',
+        gap: 1,
+        alignItems: 'flex-start',
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: withOpacity(c.danger, 0.06),
+        border: `1px solid ${withOpacity(c.danger, 0.18)}`,
+      }}
+    >
+      <InfoIcon sx={{ fontSize: 18, color: withOpacity(c.danger, 0.7) }} />
+      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>La deuda de esta tarjeta resta automáticamente del patrimonio neto.</Typography>
+    </Box>
+  );
+}
+
+export default CreateTcWizardPage;

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { MoneyDisplay } from '../../core/currency';
+import { getIt } from '../../core/di/service_locator';
+import { SnackBarService, showDialog, type AppRouter } from '../../core/router';
+import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
+import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
+import { useAppColors } from '../../config/theme';
+
+export const DIGITS_ONLY = [new AllowOnlyFormatter(/[0-9]/)] as const;
+export const RATE_CHARACTERS = [new AllowOnlyFormatter(/[0-9.,]/)] as const;
+
+/** A typed rate: "," read as ".", none when empty or unreadable ("," alone, "1.2.3"). */
+export function readRate(text: string): number | undefined {
+  const t = text.trim().replaceAll(',', '.');
+  if (t === '') return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A stored rate as the rate fields show it: 12 → "12", 12.5 → "12,5". */
+export function rateFieldText(rate: number): string {
+  return String(rate).replace('.', ',');
+}
+
+/** A stored amount as the amount fields show it (whole units in a currency without decimals). */
+export function amountFieldText(code: string, amount: number): string {
+  return MoneyDisplay.raw(code, amount);
+}
+
+export function showError(message: string): void {
+  getIt.get(SnackBarService).show({ message, kind: 'danger' });
+}
+
+/** Whether the automation wizard is in this build; until it is, no creation offers it. */
+export function automationWizardAvailable(router: AppRouter): boolean {
+  return router.hasRoute(CreateAutomationWizardRoute.routeName);
+}
+
+/** The automation offer after a creation: true for "Automatizar". */
+export function askToAutomate(o: { title: string; body: ReactNode; later: string }): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <AutomateDialog {...o} close={close} />, { radius: 20, maxWidth: 'xs' });
+}
+
+function AutomateDialog(p: { title: string; body: ReactNode; later: string; close: (v?: boolean) => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ p: 3, bgcolor: c.surface }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary, mb: 1.5 }}>
+        {p.title}
+      </Typography>
+      <Box sx={{ color: c.textSecondary, fontSize: 13 }}>{p.body}</Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
+        <Button onClick={() => p.close(false)} sx={{ textTransform: 'none', color: c.textSecondary }}>
+          {p.later}
+        </Button>
+        <Button variant="contained" onClick={() => p.close(true)} sx={{ textTransform: 'none', bgcolor: c.primary, color: c.onPrimary }}>
+          Automatizar
+        </Button>
+      </Box>
+    </Box>
+  );
+}
