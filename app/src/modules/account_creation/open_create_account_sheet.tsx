@@ -16,5 +16,5 @@ export async function openCreateAccountSheet(accounts: AccountsBloc, router: App
     ),
     { isScrollControlled: true, transparentBackground: true },
   );
-  if (next) await router.push(next);
+  if (next) void router.push(next);
 }

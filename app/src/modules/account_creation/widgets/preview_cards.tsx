@@ -191,7 +191,8 @@ export function TcPreviewCard(p: {
       <Box sx={{ position: 'relative', mt: 1.5, height: 4, borderRadius: '2px', bgcolor: white(0.2), overflow: 'hidden' }}>
         <Box
           data-testid="usage-bar"
-          sx={{ height: '100%', width: `${ratio * 100}%`, bgcolor: '#FFFFFF', borderRadius: '2px', transition: 'width 240ms ease-out' }}
+          style={{ width: `${ratio * 100}%` }}
+          sx={{ height: '100%', bgcolor: '#FFFFFF', borderRadius: '2px', transition: 'width 240ms ease-out' }}
         />
       </Box>
     </Box>
