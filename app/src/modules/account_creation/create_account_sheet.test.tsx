@@ -63,7 +63,6 @@ describe('account-type sheet', () => {
 
   it.each(['Efectivo', 'Billetera digital', 'CDT o fondo', 'Inversión'])('"%s" is coming soon and leaves the sheet where it was', async (label) => {
     const { router } = await openSheet();
-    expect(screen.getByRole('button', { name: label }).getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByRole('button', { name: label }).textContent).toContain('PROXIMAMENTE');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
     expect(snack()).toBe(`${label} estará disponible próximamente`);

@@ -200,12 +200,13 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
   return (
     <ButtonBase
       aria-label={o.label}
-      aria-disabled={!o.enabled}
       onClick={onTap}
       sx={{
         position: 'relative',
         overflow: 'hidden',
         aspectRatio: '0.95',
+        // Wide sheets would make the cards tall and empty.
+        maxHeight: 190,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
