@@ -37,6 +37,13 @@ const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 const sheet = (page: Page) => page.getByTestId('create-account-sheet');
 
+/** Waits out a snack bar (it pauses while the pointer rests on it, so the pointer moves away first). */
+async function seeSnack(page: Page, text: string): Promise<void> {
+  await page.getByText(text).waitFor();
+  await page.mouse.move(1, 1);
+  await page.getByText(text).waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
 /** The user's accounts as the backend holds them, read as that user, by name. */
 async function storedAccounts(h: Harness, email: string): Promise<Map<string, Row>> {
   const client = anonClient(h);
@@ -79,7 +86,13 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
     const page = await h.newPage({ viewport: { width, height }, colorScheme: first });
     const errors = collectPageErrors(page);
     // Each screen in both themes; the theme change eases colours, so it waits before each shot.
-    const shot = async (name: string) => {
+    const shot = async (name: string, at: 'top' | 'bottom' = 'top') => {
+      // A wizard scrolls inside the page: the shot shows its top (preview and first fields) or its end.
+      await page.evaluate((end) => {
+        for (const el of document.querySelectorAll<HTMLElement>('[data-route]:not([aria-hidden="true"]) *')) {
+          if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY === 'auto') el.scrollTop = end ? el.scrollHeight : 0;
+        }
+      }, at === 'bottom');
       for (const scheme of [first, second]) {
         await page.emulateMedia({ colorScheme: scheme });
         await page.waitForTimeout(700);
@@ -100,7 +113,7 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
     await openSheet();
     await shot('01-type-sheet');
     await sheet(page).getByRole('button', { name: 'Efectivo' }).click();
-    await page.getByText('Efectivo estará disponible próximamente').waitFor();
+    await seeSnack(page, 'Efectivo estará disponible próximamente');
 
     // A bank account with an opening balance.
     await sheet(page).getByRole('button', { name: 'Cuenta bancaria' }).click();
@@ -109,7 +122,7 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
     let wizard = route(page, 'CreateBankWizardRoute');
     await wizard.getByRole('heading', { name: 'Nueva cuenta' }).waitFor();
     await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByText('Ponle un nombre a la cuenta').waitFor();
+    await seeSnack(page, 'Ponle un nombre a la cuenta');
     await wizard.getByLabel('Nombre de la cuenta').fill('Ahorros Bancolombia');
     await wizard.getByLabel('Últimos 4 dígitos').fill('9876');
     await wizard.getByLabel('Saldo inicial').fill('2000000');
@@ -117,6 +130,7 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
     await expect.poll(() => wizard.getByTestId('preview-balance').textContent()).toBe('$2.000.000');
     await settle(page);
     await shot('02-bank-wizard');
+    await shot('02-bank-wizard-end', 'bottom');
     await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
     await waitForRoute(page, 'HomeRoute');
     await expect.poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 }).toBe(cop(2_000_000));
@@ -132,11 +146,11 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
     await wizard.getByLabel('Saldo inicial').fill('1000000');
     await wizard.getByLabel('Tasa efectiva anual').fill('150');
     await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByText('Escribe una tasa E.A. válida (ej. 9 o 12,5)').waitFor();
+    await seeSnack(page, 'Escribe una tasa E.A. válida (ej. 9 o 12,5)');
     await wizard.getByLabel('Tasa efectiva anual').fill('9,5');
     await wizard.getByTestId('bank-preview-card').getByText('9,5% E.A.').waitFor();
     await settle(page);
-    await shot('03-yield-wizard');
+    await shot('03-yield-wizard', 'bottom');
     await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
     await waitForRoute(page, 'HomeRoute');
     await expect.poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 }).toBe(cop(3_000_000));
@@ -162,6 +176,7 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
     await card.getByTestId('cycle-note').waitFor();
     await settle(page);
     await shot('04-card-wizard');
+    await shot('04-card-wizard-end', 'bottom');
     await card.getByRole('button', { name: 'Crear tarjeta' }).click();
     await waitForRoute(page, 'HomeRoute');
 
@@ -180,7 +195,7 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
       type: 'credit_card',
       balance: 800_000,
       bank_name: 'Davivienda',
-      credit_cards: [{ last_four: '4321', credit_limit: 5_000_000, billing_cutoff_day: 15, payment_due_day: 5 }],
+      credit_cards: { last_four: '4321', credit_limit: 5_000_000, billing_cutoff_day: 15, payment_due_day: 5 },
     });
     await settle(page, 900);
     await shot('05-dashboard');

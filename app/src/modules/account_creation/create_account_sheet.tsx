@@ -27,7 +27,7 @@ import {
   type CreateAccountState,
 } from '../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../config/routes/route_records';
-import { hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../config/theme';
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
 
 export type AccountTypeOption = {
@@ -212,6 +212,7 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
         alignItems: 'flex-start',
         justifyContent: 'flex-start',
         textAlign: 'left',
+        fontFamily: FONT_FAMILY,
         p: 1.75,
         borderRadius: '18px',
         bgcolor: c.surface,
@@ -374,7 +375,7 @@ function FormStep(p: {
         <ColorPaletteRow selected={p.state.color} onChoose={p.onColor} />
         <ButtonBase
           onClick={p.onCreate}
-          sx={{ mt: 3, width: '100%', height: 54, borderRadius: '16px', bgcolor: c.primary, color: c.onPrimary, fontSize: 15, fontWeight: 800 }}
+          sx={{ mt: 3, width: '100%', height: 54, borderRadius: '16px', bgcolor: c.primary, color: c.onPrimary, fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 800 }}
         >
           Crear cuenta
         </ButtonBase>

@@ -10,7 +10,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { isCurrencyEnabled } from '../../../core/currency';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { SnackBarService } from '../../../core/router';
-import { hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
 
 export const selectionClick = (): void => void getIt.get(HapticsPlatform).selectionClick();
 
@@ -146,6 +146,7 @@ export function BankChip(p: { text: string; selected: boolean; accent: string; o
         px: '14px',
         py: '8px',
         borderRadius: '22px',
+        fontFamily: FONT_FAMILY,
         fontSize: 12,
         fontWeight: p.selected ? 800 : 600,
         color: p.selected ? p.accent : c.textPrimary,
@@ -194,6 +195,7 @@ export function CurrencyPill(p: { selected: string; codes: readonly string[]; ac
               py: '10px',
               borderRadius: '10px',
               gap: 0.5,
+              fontFamily: FONT_FAMILY,
               fontSize: 11,
               fontWeight: 800,
               letterSpacing: '0.5px',
@@ -398,6 +400,7 @@ export function DayPickerInline(p: { label: string; day: number | undefined; acc
                 sx={{
                   aspectRatio: '1',
                   borderRadius: '8px',
+                  fontFamily: FONT_FAMILY,
                   fontSize: 11,
                   fontWeight: 700,
                   color: current ? '#FFFFFF' : c.textSecondary,
