@@ -204,8 +204,10 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
       sx={{
         position: 'relative',
         overflow: 'hidden',
+        // A set width keeps the column's width when the height is capped (wide sheets would
+        // otherwise make the cards tall and empty).
+        width: '100%',
         aspectRatio: '0.95',
-        // Wide sheets would make the cards tall and empty.
         maxHeight: 190,
         display: 'flex',
         flexDirection: 'column',
