@@ -136,12 +136,17 @@ describe('card wizard, creating', () => {
     expect(preview().getByTestId<HTMLElement>('usage-bar').style.width).toBe('100%');
   });
 
-  it('offers the e-mail switch only when the automation wizard exists', async () => {
+  it('offers the e-mail switch only when the automation wizard exists; on, a creation goes straight to it', async () => {
     await open();
     expect(screen.queryByRole('switch', { name: 'Sincronizar por correo' })).toBeNull();
     cleanup();
-    await open({}, { automation: true });
-    expect(screen.getByRole('switch', { name: 'Sincronizar por correo' })).toBeTruthy();
+    const o = await open({}, { automation: true });
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: 'Sincronizar por correo' })));
+    await type('Nombre de la tarjeta', 'Visa');
+    await press('Crear tarjeta');
+    await act(async () => created(o)[0]!.onResult(undefined));
+    expect(screen.queryByText('Automatizar esta tarjeta?')).toBeNull();
+    expect(o.router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute', 'CreateAutomationWizardRoute']);
   });
 
   it('a failed creation says why and keeps the form; a second tap while waiting sends nothing', async () => {

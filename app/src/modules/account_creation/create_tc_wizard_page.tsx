@@ -114,10 +114,12 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
     bloc.add(new TcWizardManagementFeeChanged(undefined));
   };
 
-  const afterCreate = async () => {
+  const afterCreate = async (emailAutomation: boolean) => {
+    // With "Sincronizar por correo" on, the user has already said yes.
     const automate =
       automationWizardAvailable(router) &&
-      (await askToAutomate({
+      (emailAutomation ||
+        (await askToAutomate({
         title: 'Automatizar esta tarjeta?',
         later: 'Despues',
         body: (
@@ -126,7 +128,7 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
             apruebas lo que llega a tu bandeja.
           </Typography>
         ),
-      })) === true;
+      })) === true);
     if (!mounted.current) return;
     await router.maybePop();
     if (automate) void router.push(new CreateAutomationWizardRoute({}));
@@ -167,7 +169,7 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
           (error) => {
             if (!mounted.current) return;
             setSubmitting(false);
-            if (error === undefined) void afterCreate();
+            if (error === undefined) void afterCreate(state.emailAutomation);
             else showError('No se pudo crear la tarjeta: ' + error);
           },
         ),
