@@ -22,6 +22,10 @@ void startApp({ run: (app) => createRoot(document.getElementById('root')!).rende
     if (!account) throw new Error(`no account ${accountId}`);
     void sl
       .get(AppRouter)
-      .push(account.isCreditCard ? new CreateTcWizardRoute({ initialAccount: account }) : new CreateBankWizardRoute({ initialAccount: account }));
+      .push(
+        account.isCreditCard
+          ? new CreateTcWizardRoute({ initialAccount: account })
+          : new CreateBankWizardRoute({ initialAccount: account }),
+      );
   };
 });

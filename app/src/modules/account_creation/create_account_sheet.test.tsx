@@ -61,14 +61,17 @@ describe('account-type sheet', () => {
     expect(topRoute(router).args).toEqual(route.args);
   });
 
-  it.each(['Efectivo', 'Billetera digital', 'CDT o fondo', 'Inversión'])('"%s" is coming soon and leaves the sheet where it was', async (label) => {
-    const { router } = await openSheet();
-    expect(screen.getByRole('button', { name: label }).textContent).toContain('PROXIMAMENTE');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
-    expect(snack()).toBe(`${label} estará disponible próximamente`);
-    expect(screen.getByTestId('create-account-sheet')).toBeTruthy();
-    expect(router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
-  });
+  it.each(['Efectivo', 'Billetera digital', 'CDT o fondo', 'Inversión'])(
+    '"%s" is coming soon and leaves the sheet where it was',
+    async (label) => {
+      const { router } = await openSheet();
+      expect(screen.getByRole('button', { name: label }).textContent).toContain('PROXIMAMENTE');
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
+      expect(snack()).toBe(`${label} estará disponible próximamente`);
+      expect(screen.getByTestId('create-account-sheet')).toBeTruthy();
+      expect(router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
+    },
+  );
 });
 
 describe('CreateAccountBloc', () => {
@@ -78,7 +81,13 @@ describe('CreateAccountBloc', () => {
     bloc.add(new CurrencyChanged('USD'));
     bloc.add(new ColorChanged('#FD79A8'));
     await bloc.settle();
-    expect(bloc.state).toEqual({ ...initialCreateAccountState, step: 1, type: 'cash', currencyCode: 'USD', color: '#FD79A8' });
+    expect(bloc.state).toEqual({
+      ...initialCreateAccountState,
+      step: 1,
+      type: 'cash',
+      currencyCode: 'USD',
+      color: '#FD79A8',
+    });
     bloc.add(new StepChanged(0));
     await bloc.settle();
     expect(bloc.state).toMatchObject({ step: 0, currencyCode: 'USD', color: '#FD79A8' });

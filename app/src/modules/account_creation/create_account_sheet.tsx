@@ -11,7 +11,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import CloseIcon from '@mui/icons-material/CloseRounded';
 import LabelIcon from '@mui/icons-material/LabelOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
-import { CurrencyFormat, formatFieldText, isCurrencyEnabled, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import {
+  CurrencyFormat,
+  formatFieldText,
+  isCurrencyEnabled,
+  MoneyInputFormatter,
+  parseFormattedMoney,
+} from '../../core/currency';
 import type { PageRouteInfo } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
 import { AccountTypeMeta } from '../../features/accounts/domain/account_type_meta';
@@ -40,13 +46,62 @@ export type AccountTypeOption = {
 };
 
 export const ACCOUNT_TYPE_OPTIONS: readonly AccountTypeOption[] = [
-  { type: 'bank', label: 'Cuenta bancaria', subtitle: 'Ahorros o corriente', icon: <AccountBalanceIcon />, color: '#74B9FF', enabled: true },
-  { type: 'high_yield', label: 'Alto rendimiento', subtitle: 'Paga intereses sobre tu saldo', icon: <TrendingUpIcon />, color: '#55E6C1', enabled: true },
-  { type: 'credit_card', label: 'Tarjeta de crédito', subtitle: 'Cupo, cuotas y manejo', icon: <CreditCardIcon />, color: '#A29BFE', enabled: true },
-  { type: 'cash', label: 'Efectivo', subtitle: 'Billetera o caja menor', icon: <PaymentsIcon />, color: '#55E6C1', enabled: false },
-  { type: 'wallet', label: 'Billetera digital', subtitle: 'Nequi, Daviplata, PayPal', icon: <PhoneAndroidIcon />, color: '#FDCB6E', enabled: false },
-  { type: 'savings', label: 'CDT o fondo', subtitle: 'Con plazo y rendimiento', icon: <SavingsIcon />, color: '#81ECEC', enabled: false },
-  { type: 'investment', label: 'Inversión', subtitle: 'Acciones o portafolio', icon: <TrendingUpIcon />, color: '#FD79A8', enabled: false },
+  {
+    type: 'bank',
+    label: 'Cuenta bancaria',
+    subtitle: 'Ahorros o corriente',
+    icon: <AccountBalanceIcon />,
+    color: '#74B9FF',
+    enabled: true,
+  },
+  {
+    type: 'high_yield',
+    label: 'Alto rendimiento',
+    subtitle: 'Paga intereses sobre tu saldo',
+    icon: <TrendingUpIcon />,
+    color: '#55E6C1',
+    enabled: true,
+  },
+  {
+    type: 'credit_card',
+    label: 'Tarjeta de crédito',
+    subtitle: 'Cupo, cuotas y manejo',
+    icon: <CreditCardIcon />,
+    color: '#A29BFE',
+    enabled: true,
+  },
+  {
+    type: 'cash',
+    label: 'Efectivo',
+    subtitle: 'Billetera o caja menor',
+    icon: <PaymentsIcon />,
+    color: '#55E6C1',
+    enabled: false,
+  },
+  {
+    type: 'wallet',
+    label: 'Billetera digital',
+    subtitle: 'Nequi, Daviplata, PayPal',
+    icon: <PhoneAndroidIcon />,
+    color: '#FDCB6E',
+    enabled: false,
+  },
+  {
+    type: 'savings',
+    label: 'CDT o fondo',
+    subtitle: 'Con plazo y rendimiento',
+    icon: <SavingsIcon />,
+    color: '#81ECEC',
+    enabled: false,
+  },
+  {
+    type: 'investment',
+    label: 'Inversión',
+    subtitle: 'Acciones o portafolio',
+    icon: <TrendingUpIcon />,
+    color: '#FD79A8',
+    enabled: false,
+  },
 ];
 
 const FORM_CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR', 'GBP', 'BTC', 'ETH'];
@@ -144,8 +199,14 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
           flexDirection: 'column',
           minHeight: 0,
           animation: `${state.step === 0 ? 'tarvixStepFromLeft' : 'tarvixStepFromRight'} 240ms ease-out`,
-          '@keyframes tarvixStepFromRight': { from: { opacity: 0, transform: 'translateX(10%)' }, to: { opacity: 1, transform: 'none' } },
-          '@keyframes tarvixStepFromLeft': { from: { opacity: 0, transform: 'translateX(-10%)' }, to: { opacity: 1, transform: 'none' } },
+          '@keyframes tarvixStepFromRight': {
+            from: { opacity: 0, transform: 'translateX(10%)' },
+            to: { opacity: 1, transform: 'none' },
+          },
+          '@keyframes tarvixStepFromLeft': {
+            from: { opacity: 0, transform: 'translateX(-10%)' },
+            to: { opacity: 1, transform: 'none' },
+          },
         }}
       >
         {state.step === 0 ? (
@@ -176,18 +237,25 @@ function TypeStep({ onChoose }: { onChoose: (type: string) => void }) {
   const c = useAppColors();
   return (
     <Box sx={{ overflowY: 'auto', px: 3, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2, mt: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2, mt: 1 }}
+      >
         ¿Qué tipo de cuenta
         <br />
         deseas agregar?
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.75, mb: 2.5 }}>El formulario se adaptará según tu elección.</Typography>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.75, mb: 2.5 }}>
+        El formulario se adaptará según tu elección.
+      </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
         {ACCOUNT_TYPE_OPTIONS.map((o) => (
           <TypeGridCard
             key={o.type}
             option={o}
-            onTap={() => (o.enabled ? onChoose(o.type) : showComingSoon(`${o.label} estará disponible próximamente`))}
+            onTap={() =>
+              o.enabled ? onChoose(o.type) : showComingSoon(`${o.label} estará disponible próximamente`)
+            }
           />
         ))}
       </Box>
@@ -222,7 +290,18 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
         opacity: o.enabled ? 1 : 0.55,
       }}
     >
-      <Box aria-hidden sx={{ position: 'absolute', width: 62, height: 62, top: -20, right: -20, borderRadius: '50%', bgcolor: withOpacity(o.color, 0.12) }} />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          width: 62,
+          height: 62,
+          top: -20,
+          right: -20,
+          borderRadius: '50%',
+          bgcolor: withOpacity(o.color, 0.12),
+        }}
+      />
       <Box
         sx={{
           width: 40,
@@ -256,7 +335,9 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
           PROXIMAMENTE
         </Box>
       )}
-      <Typography sx={{ fontSize: 13, fontWeight: 800, color: c.textPrimary, lineHeight: 1.25 }}>{o.label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 800, color: c.textPrimary, lineHeight: 1.25 }}>
+        {o.label}
+      </Typography>
       <Typography
         sx={{
           fontSize: 11,
@@ -275,14 +356,20 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
 
 function Label({ children }: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary, mb: 1 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary, mb: 1 }}>
+      {children}
+    </Typography>
+  );
 }
 
 function SheetSectionDivider({ title }: { title: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 2.75, mb: 1.75 }}>
-      <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.8px', color: c.sectionLabel }}>{title}</Typography>
+      <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.8px', color: c.sectionLabel }}>
+        {title}
+      </Typography>
       <Box sx={{ flex: 1, height: '1px', bgcolor: c.border }} />
     </Box>
   );
@@ -304,21 +391,52 @@ function FormStep(p: {
   const meta = AccountTypeMeta.of(p.state.type);
   const code = p.state.currencyCode;
   const accent = hexToColor(p.state.color);
-  const field = { px: 1.75, height: 52, borderRadius: '14px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, color: c.textPrimary, fontWeight: 600 };
+  const field = {
+    px: 1.75,
+    height: 52,
+    borderRadius: '14px',
+    bgcolor: c.inputFill,
+    border: `1px solid ${c.border}`,
+    color: c.textPrimary,
+    fontWeight: 600,
+  };
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
-        <ButtonBase aria-label="Atrás" onClick={p.onBack} sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textPrimary }}>
+        <ButtonBase
+          aria-label="Atrás"
+          onClick={p.onBack}
+          sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textPrimary }}
+        >
           <ArrowBackIcon />
         </ButtonBase>
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: withOpacity(accent, 0.16), color: accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '10px',
+            bgcolor: withOpacity(accent, 0.16),
+            color: accent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <WalletIcon fontSize="small" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>{meta.singular}</Typography>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>Configura los datos de tu cuenta</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>
+            {meta.singular}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+            Configura los datos de tu cuenta
+          </Typography>
         </Box>
-        <ButtonBase aria-label="Cerrar" onClick={p.onClose} sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textSecondary }}>
+        <ButtonBase
+          aria-label="Cerrar"
+          onClick={p.onClose}
+          sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textSecondary }}
+        >
           <CloseIcon />
         </ButtonBase>
       </Box>
@@ -366,9 +484,18 @@ function FormStep(p: {
               fullWidth
               value={p.balance}
               placeholder="0"
-              onChange={(e) => p.onBalance(formatFieldText([new MoneyInputFormatter(code)], p.balance, e.target.value))}
-              startAdornment={<Typography sx={{ mr: 0.75, fontWeight: 800, color: c.textMuted }}>{CurrencyFormat.get(code).symbol}</Typography>}
-              inputProps={{ 'aria-label': 'Saldo inicial', inputMode: CurrencyFormat.get(code).decimals > 0 ? 'decimal' : 'numeric' }}
+              onChange={(e) =>
+                p.onBalance(formatFieldText([new MoneyInputFormatter(code)], p.balance, e.target.value))
+              }
+              startAdornment={
+                <Typography sx={{ mr: 0.75, fontWeight: 800, color: c.textMuted }}>
+                  {CurrencyFormat.get(code).symbol}
+                </Typography>
+              }
+              inputProps={{
+                'aria-label': 'Saldo inicial',
+                inputMode: CurrencyFormat.get(code).decimals > 0 ? 'decimal' : 'numeric',
+              }}
               sx={field}
             />
           </Box>
@@ -377,7 +504,17 @@ function FormStep(p: {
         <ColorPaletteRow selected={p.state.color} onChoose={p.onColor} />
         <ButtonBase
           onClick={p.onCreate}
-          sx={{ mt: 3, width: '100%', height: 54, borderRadius: '16px', bgcolor: c.primary, color: c.onPrimary, fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 800 }}
+          sx={{
+            mt: 3,
+            width: '100%',
+            height: 54,
+            borderRadius: '16px',
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            fontFamily: FONT_FAMILY,
+            fontSize: 15,
+            fontWeight: 800,
+          }}
         >
           Crear cuenta
         </ButtonBase>

@@ -1,10 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { CreateAccountRequested, UpdateAccountRequested } from '../../features/accounts/presentation/accounts_event';
+import {
+  CreateAccountRequested,
+  UpdateAccountRequested,
+} from '../../features/accounts/presentation/accounts_event';
 import { CreateAutomationWizardRoute, CreateBankWizardRoute } from '../../config/routes/route_records';
 import { CreateBankWizardPage, resolveBankIdForPrefill } from './create_bank_wizard_page';
-import { account, fieldValue, openWizard, press, pressed, snack, toggle, topRoute, type, type Opened } from './test_support';
+import {
+  account,
+  fieldValue,
+  openWizard,
+  press,
+  pressed,
+  snack,
+  toggle,
+  topRoute,
+  type,
+  type Opened,
+} from './test_support';
 
 afterEach(() => {
   cleanup();
@@ -12,11 +26,15 @@ afterEach(() => {
 });
 
 const wizard = { route: CreateBankWizardRoute, page: CreateBankWizardPage };
-const open = (args: ConstructorParameters<typeof CreateBankWizardRoute>[0] = {}, o: { automation?: boolean } = {}) =>
-  openWizard(wizard, new CreateBankWizardRoute(args), o);
+const open = (
+  args: ConstructorParameters<typeof CreateBankWizardRoute>[0] = {},
+  o: { automation?: boolean } = {},
+) => openWizard(wizard, new CreateBankWizardRoute(args), o);
 const sent = (o: Opened) => o.fakes.accounts.events;
-const created = (o: Opened) => sent(o).filter((e): e is CreateAccountRequested => e instanceof CreateAccountRequested);
-const updated = (o: Opened) => sent(o).filter((e): e is UpdateAccountRequested => e instanceof UpdateAccountRequested);
+const created = (o: Opened) =>
+  sent(o).filter((e): e is CreateAccountRequested => e instanceof CreateAccountRequested);
+const updated = (o: Opened) =>
+  sent(o).filter((e): e is UpdateAccountRequested => e instanceof UpdateAccountRequested);
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 describe('bank wizard, creating', () => {
@@ -73,7 +91,12 @@ describe('bank wizard, creating', () => {
     await type('Nombre de la cuenta', 'Nu');
     await type('Cuota de manejo mensual', '12000');
     await press('Crear cuenta');
-    expect(created(o)[0]!.fields).toMatchObject({ bankName: 'Nu', accountNumberHint: undefined, initialBalance: 0, managementFee: 12_000 });
+    expect(created(o)[0]!.fields).toMatchObject({
+      bankName: 'Nu',
+      accountNumberHint: undefined,
+      initialBalance: 0,
+      managementFee: 12_000,
+    });
   });
 
   it.each([
@@ -101,7 +124,9 @@ describe('bank wizard, creating', () => {
   it('opened for a yield account starts with the switch on in its colour; turned off, it keeps the title and sends no rate', async () => {
     const o = await open({ startAsYield: true });
     expect(title()).toBe('Cuenta de alto rendimiento');
-    expect(screen.getByRole('switch', { name: 'Cuenta remunerada' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('switch', { name: 'Cuenta remunerada' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
     expect(pressed('#55E6C1')).toBe('true');
     await type('Tasa efectiva anual', '9');
     expect(within(screen.getByTestId('bank-preview-card')).getByText('9% E.A.')).toBeTruthy();
@@ -159,7 +184,10 @@ describe('bank wizard, creating', () => {
     expect(o.router.stack.map((e) => e.route.name)).toEqual(stack);
     if (answer === 'Automatizar') {
       expect((topRoute(o.router) as CreateAutomationWizardRoute).args).toEqual(
-        new CreateAutomationWizardRoute({ prefillBankId: 'bancolombia', prefillAccountName: 'Mi Bancolombia' }).args,
+        new CreateAutomationWizardRoute({
+          prefillBankId: 'bancolombia',
+          prefillAccountName: 'Mi Bancolombia',
+        }).args,
       );
     }
   });
@@ -261,7 +289,9 @@ describe('bank wizard, editing', () => {
     ['an account without a bank gets no chip and saves no bank', undefined, '', '', undefined],
   ])('%s', async (_case, bankName, chip, typed, saved) => {
     const o = await open({ initialAccount: account({ bankName }) });
-    const chosen = within(screen.getByRole('group', { name: 'Bancos' })).queryAllByRole('button', { pressed: true });
+    const chosen = within(screen.getByRole('group', { name: 'Bancos' })).queryAllByRole('button', {
+      pressed: true,
+    });
     expect(chosen.map((b) => b.textContent)).toEqual(chip ? [chip] : []);
     expect(fieldValue('Otro banco')).toBe(typed);
     await press('Guardar cambios');

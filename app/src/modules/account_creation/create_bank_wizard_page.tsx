@@ -16,7 +16,10 @@ import { useIsMounted, useRouter } from '../../core/router';
 import { useBloc } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { CreateAccountRequested, UpdateAccountRequested } from '../../features/accounts/presentation/accounts_event';
+import {
+  CreateAccountRequested,
+  UpdateAccountRequested,
+} from '../../features/accounts/presentation/accounts_event';
 import { ColombiaBanksCatalog } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { hexToColor, useAppColors } from '../../config/theme';
@@ -117,7 +120,8 @@ function initialForm(account: Account | undefined, startAsYield: boolean): Form 
     f.selectedBank = '';
     f.bank = bank;
   }
-  if ((account.managementFee ?? 0) > 0) f.fee = amountFieldText(account.currencyCode, Math.round(account.managementFee!));
+  if ((account.managementFee ?? 0) > 0)
+    f.fee = amountFieldText(account.currencyCode, Math.round(account.managementFee!));
   if (account.isYieldAccount) {
     f.isYield = true;
     f.rate = rateFieldText(account.interestRate!);
@@ -164,11 +168,15 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
         later: 'Después',
         body: (
           <>
-            <Typography sx={{ fontSize: 13, mb: 1 }}>Captura los movimientos automaticamente segun lo que mejor te sirva:</Typography>
+            <Typography sx={{ fontSize: 13, mb: 1 }}>
+              Captura los movimientos automaticamente segun lo que mejor te sirva:
+            </Typography>
             <MethodHint icon={<MailIcon />} label="Correo de notificaciones" />
             {isIOS() && <MethodHint icon={<WalletIcon />} label="Apple Pay (vía Atajos)" />}
             <MethodHint icon={<ClipboardIcon />} label="Captura manual rápida" />
-            <Typography sx={{ fontSize: 13, mt: 1 }}>Los movimientos llegan a tu bandeja para que los apruebes.</Typography>
+            <Typography sx={{ fontSize: 13, mt: 1 }}>
+              Los movimientos llegan a tu bandeja para que los apruebes.
+            </Typography>
           </>
         ),
       })) === true;
@@ -176,7 +184,10 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
     await router.maybePop();
     if (automate) {
       void router.push(
-        new CreateAutomationWizardRoute({ prefillBankId, prefillAccountName: name === '' ? undefined : name }),
+        new CreateAutomationWizardRoute({
+          prefillBankId,
+          prefillAccountName: name === '' ? undefined : name,
+        }),
       );
     }
   };
@@ -279,9 +290,21 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
           />
           <Gap />
           <SectionLabel text="Banco" />
-          <BankChipsRow names={BANK_CHIPS} selected={f.selectedBank} accent={accent} onChoose={(selectedBank) => set({ selectedBank, bank: '' })} />
+          <BankChipsRow
+            names={BANK_CHIPS}
+            selected={f.selectedBank}
+            accent={accent}
+            onChoose={(selectedBank) => set({ selectedBank, bank: '' })}
+          />
           <Gap h={10} />
-          <AccountField label="Otro banco" value={f.bank} onChange={(bank) => set({ bank })} hint="O escribe otro banco" icon={<BusinessIcon />} accent={accent} />
+          <AccountField
+            label="Otro banco"
+            value={f.bank}
+            onChange={(bank) => set({ bank })}
+            hint="O escribe otro banco"
+            icon={<BusinessIcon />}
+            accent={accent}
+          />
           <Gap />
           <SectionLabel text="Últimos 4 dígitos · opcional" />
           <AccountField
@@ -301,7 +324,12 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
           {isEditMode ? (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
               <SectionLabel text="Moneda" />
-              <CurrencyPill selected={f.currency} codes={CURRENCIES} accent={accent} onChange={(currency) => set({ currency, fee: '' })} />
+              <CurrencyPill
+                selected={f.currency}
+                codes={CURRENCIES}
+                accent={accent}
+                onChange={(currency) => set({ currency, fee: '' })}
+              />
             </Box>
           ) : (
             <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
@@ -376,7 +404,8 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
                   accent={accent}
                 />
                 <Note>
-                  Verás la proyección de rendimientos en el detalle y podrás registrarlos conciliando contra el saldo real del banco.
+                  Verás la proyección de rendimientos en el detalle y podrás registrarlos conciliando contra
+                  el saldo real del banco.
                 </Note>
               </Box>
             )}
@@ -403,7 +432,12 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
         </Box>
       </Box>
       <Box sx={{ maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <AccountCtaButton label={isEditMode ? 'Guardar cambios' : 'Crear cuenta'} accent={accent} onPress={submit} loading={submitting} />
+        <AccountCtaButton
+          label={isEditMode ? 'Guardar cambios' : 'Crear cuenta'}
+          accent={accent}
+          onPress={submit}
+          loading={submitting}
+        />
       </Box>
     </Box>
   );
@@ -415,13 +449,23 @@ function Gap({ h = 14 }: { h?: number }) {
 
 function Note({ children }: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ mt: 1, fontSize: 11, color: c.textMuted, lineHeight: 1.4 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ mt: 1, fontSize: 11, color: c.textMuted, lineHeight: 1.4 }}>{children}</Typography>
+  );
 }
 
 function MethodHint({ icon, label }: { icon: ReactNode; label: string }) {
   const c = useAppColors();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: '3px', '& svg': { fontSize: 14, color: c.primary } }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: '3px',
+        '& svg': { fontSize: 14, color: c.primary },
+      }}
+    >
       {icon}
       <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textPrimary }}>{label}</Typography>
     </Box>

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { CreateCreditCardRequested, UpdateAccountRequested } from '../../features/accounts/presentation/accounts_event';
+import {
+  CreateCreditCardRequested,
+  UpdateAccountRequested,
+} from '../../features/accounts/presentation/accounts_event';
 import { CreateTcWizardRoute } from '../../config/routes/route_records';
 import { CreateTcWizardPage } from './create_tc_wizard_page';
 import { card, fieldValue, openWizard, press, pressed, snack, type, type Opened } from './test_support';
@@ -12,16 +15,26 @@ afterEach(() => {
 });
 
 const wizard = { route: CreateTcWizardRoute, page: CreateTcWizardPage };
-const open = (args: ConstructorParameters<typeof CreateTcWizardRoute>[0] = {}, o: { automation?: boolean } = {}) =>
-  openWizard(wizard, new CreateTcWizardRoute(args), o);
-const created = (o: Opened) => o.fakes.accounts.events.filter((e): e is CreateCreditCardRequested => e instanceof CreateCreditCardRequested);
-const updated = (o: Opened) => o.fakes.accounts.events.filter((e): e is UpdateAccountRequested => e instanceof UpdateAccountRequested);
+const open = (
+  args: ConstructorParameters<typeof CreateTcWizardRoute>[0] = {},
+  o: { automation?: boolean } = {},
+) => openWizard(wizard, new CreateTcWizardRoute(args), o);
+const created = (o: Opened) =>
+  o.fakes.accounts.events.filter(
+    (e): e is CreateCreditCardRequested => e instanceof CreateCreditCardRequested,
+  );
+const updated = (o: Opened) =>
+  o.fakes.accounts.events.filter((e): e is UpdateAccountRequested => e instanceof UpdateAccountRequested);
 const preview = () => within(screen.getByTestId('tc-preview-card'));
 const previewText = () => screen.getByTestId('tc-preview-card').textContent;
 
 async function pickDay(label: string, day: number) {
   await press(label);
-  await act(async () => fireEvent.click(within(screen.getByRole('grid', { name: label })).getByRole('gridcell', { name: String(day) })));
+  await act(async () =>
+    fireEvent.click(
+      within(screen.getByRole('grid', { name: label })).getByRole('gridcell', { name: String(day) }),
+    ),
+  );
 }
 
 describe('card wizard, creating', () => {
@@ -72,14 +85,18 @@ describe('card wizard, creating', () => {
     expect(preview().getByTestId('preview-usage').textContent).toBe('25% USADO');
     await type('Tasa mensual', '2,5');
     await type('Cuota manejo', '35000');
-    await act(async () => fireEvent.click(screen.getByRole('switch', { name: 'Interés desde la 1.ª cuota' })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole('switch', { name: 'Interés desde la 1.ª cuota' })),
+    );
     expect(screen.getByRole('button', { name: 'Día de corte' }).textContent).toContain('Elegir día');
     await pickDay('Día de corte', 15);
     expect(screen.queryByTestId('cycle-note')).toBeNull();
     await pickDay('Límite de pago', 5);
     expect(screen.queryByRole('grid')).toBeNull();
     expect(screen.getByRole('button', { name: 'Límite de pago' }).textContent).toContain('Día 5');
-    expect(screen.getByTestId('cycle-note').textContent).toBe('Día 15 cierra el extracto, pagas antes del día 5 del mes siguiente.');
+    expect(screen.getByTestId('cycle-note').textContent).toBe(
+      'Día 15 cierra el extracto, pagas antes del día 5 del mes siguiente.',
+    );
     await press('#74B9FF');
     await press('Crear tarjeta');
     expect(created(o).map((e) => e.fields)).toEqual([
@@ -176,7 +193,14 @@ describe('card wizard, creating', () => {
 describe('card wizard, editing', () => {
   const visa = card(
     { bankName: 'Itaú', balance: 1_000_000, color: '#A29BFE', accountNumberHint: '0000' },
-    { lastFour: '4321', limit: 4_000_000, defaultInterestRate: 2.5, managementFee: 29_900, billingCutoffDay: 20, paymentDueDay: 10 },
+    {
+      lastFour: '4321',
+      limit: 4_000_000,
+      defaultInterestRate: 2.5,
+      managementFee: 29_900,
+      billingCutoffDay: 20,
+      paymentDueDay: 10,
+    },
   );
 
   it('fills the form from the card, locks the currency, hides the debt and sends the card fields', async () => {
@@ -191,9 +215,13 @@ describe('card wizard, editing', () => {
     expect(screen.getByLabelText('Moneda COP')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'COP' })).toBeNull();
     expect(screen.queryByLabelText('Deuda actual')).toBeNull();
-    expect(screen.getByText('La deuda de esta tarjeta resta automáticamente del patrimonio neto.')).toBeTruthy();
+    expect(
+      screen.getByText('La deuda de esta tarjeta resta automáticamente del patrimonio neto.'),
+    ).toBeTruthy();
     expect(preview().getByTestId('preview-available').textContent).toBe('$3.000.000');
-    expect(screen.getByTestId('cycle-note').textContent).toBe('Día 20 cierra el extracto, pagas antes del día 10 del mes siguiente.');
+    expect(screen.getByTestId('cycle-note').textContent).toBe(
+      'Día 20 cierra el extracto, pagas antes del día 10 del mes siguiente.',
+    );
     await type('Cuota manejo', '');
     await press('Guardar cambios');
     expect(updated(o).map((e) => e.fields)).toEqual([
@@ -218,10 +246,17 @@ describe('card wizard, editing', () => {
   it('a bank that is no chip shows typed; digits fall back to the account hint', async () => {
     const o = await open({ initialAccount: card({ bankName: 'Falabella CMR', accountNumberHint: '7788' }) });
     expect(fieldValue('Otro banco')).toBe('Falabella CMR');
-    expect(within(screen.getByRole('group', { name: 'Bancos' })).queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(
+      within(screen.getByRole('group', { name: 'Bancos' })).queryAllByRole('button', { pressed: true }),
+    ).toEqual([]);
     expect(fieldValue('Últimos 4 dígitos')).toBe('7788');
     expect(fieldValue('Cupo total')).toBe('');
     await press('Guardar cambios');
-    expect(updated(o)[0]!.fields).toMatchObject({ bankName: 'Falabella CMR', lastFour: '7788', accountNumberHint: '7788', creditLimit: 0 });
+    expect(updated(o)[0]!.fields).toMatchObject({
+      bankName: 'Falabella CMR',
+      lastFour: '7788',
+      accountNumberHint: '7788',
+      creditLimit: 0,
+    });
   });
 });

@@ -12,7 +12,10 @@ import { useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { CreateCreditCardRequested, UpdateAccountRequested } from '../../features/accounts/presentation/accounts_event';
+import {
+  CreateCreditCardRequested,
+  UpdateAccountRequested,
+} from '../../features/accounts/presentation/accounts_event';
 import {
   TcWizardBankSelected,
   TcWizardBillingCutoffDayChanged,
@@ -56,10 +59,25 @@ import {
   showError,
 } from './wizard_support';
 
-export const CARD_BANK_CHIPS: readonly string[] = ['Bancolombia', 'Davivienda', 'Bogotá', 'BBVA', 'Falabella', 'Itaú'];
+export const CARD_BANK_CHIPS: readonly string[] = [
+  'Bancolombia',
+  'Davivienda',
+  'Bogotá',
+  'BBVA',
+  'Falabella',
+  'Itaú',
+];
 const CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
 
-type Fields = { name: string; bank: string; lastFour: string; limit: string; debt: string; rate: string; fee: string };
+type Fields = {
+  name: string;
+  bank: string;
+  lastFour: string;
+  limit: string;
+  debt: string;
+  rate: string;
+  fee: string;
+};
 
 function initialFields(account: Account | undefined): Fields {
   const f: Fields = { name: '', bank: '', lastFour: '', limit: '', debt: '', rate: '', fee: '' };
@@ -120,15 +138,15 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
       automationWizardAvailable(router) &&
       (emailAutomation ||
         (await askToAutomate({
-        title: 'Automatizar esta tarjeta?',
-        later: 'Despues',
-        body: (
-          <Typography sx={{ fontSize: 13 }}>
-            Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar el atajo de Apple Pay. Tú solo
-            apruebas lo que llega a tu bandeja.
-          </Typography>
-        ),
-      })) === true);
+          title: 'Automatizar esta tarjeta?',
+          later: 'Despues',
+          body: (
+            <Typography sx={{ fontSize: 13 }}>
+              Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar
+              el atajo de Apple Pay. Tú solo apruebas lo que llega a tu bandeja.
+            </Typography>
+          ),
+        })) === true);
     if (!mounted.current) return;
     await router.maybePop();
     if (automate) void router.push(new CreateAutomationWizardRoute({}));
@@ -423,7 +441,10 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
           )}
 
           <SectionDivider title="Color" />
-          <ColorPaletteRow selected={s.color} onChoose={(color) => bloc.add(new TcWizardColorChanged(color))} />
+          <ColorPaletteRow
+            selected={s.color}
+            onChoose={(color) => bloc.add(new TcWizardColorChanged(color))}
+          />
 
           {isEditMode && <CcNetWorthInfoCard />}
         </Box>
@@ -493,7 +514,9 @@ function CcNetWorthInfoCard() {
       }}
     >
       <InfoIcon sx={{ fontSize: 18, color: withOpacity(c.danger, 0.7) }} />
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>La deuda de esta tarjeta resta automáticamente del patrimonio neto.</Typography>
+      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        La deuda de esta tarjeta resta automáticamente del patrimonio neto.
+      </Typography>
     </Box>
   );
 }

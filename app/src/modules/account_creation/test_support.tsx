@@ -11,10 +11,26 @@ import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, rootHolderFakes } from '../../test/root_holder_fakes';
 
 export const account = (f: Partial<AccountFields> = {}) =>
-  new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', createdAt: new Date('2026-01-01T00:00:00Z'), ...f });
+  new Account({
+    id: 'a1',
+    userId: 'u1',
+    name: 'Ahorros',
+    type: 'bank',
+    createdAt: new Date('2026-01-01T00:00:00Z'),
+    ...f,
+  });
 
-export const card = (f: Partial<AccountFields> = {}, c: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
-  account({ id: 'c1', name: 'Visa Oro', type: 'credit_card', creditCard: new CreditCard({ id: 'cc1', accountId: 'c1', limit: 0, ...c }), ...f });
+export const card = (
+  f: Partial<AccountFields> = {},
+  c: Partial<ConstructorParameters<typeof CreditCard>[0]> = {},
+) =>
+  account({
+    id: 'c1',
+    name: 'Visa Oro',
+    type: 'credit_card',
+    creditCard: new CreditCard({ id: 'cc1', accountId: 'c1', limit: 0, ...c }),
+    ...f,
+  });
 
 export type Opened = { router: AppRouter; fakes: ReturnType<typeof rootHolderFakes> };
 
@@ -30,7 +46,9 @@ export async function openWizard(
   const routes: RouteDef[] = [
     { route: ProfileRoute, guarded: false, page: () => <p>inicio</p> },
     { route: page.route, guarded: false, page: page.page as ComponentType<object> },
-    ...(o.automation ? [{ route: CreateAutomationWizardRoute, guarded: false, page: () => <p>automatizar</p> }] : []),
+    ...(o.automation
+      ? [{ route: CreateAutomationWizardRoute, guarded: false, page: () => <p>automatizar</p> }]
+      : []),
   ];
   const router = renderPages({ routes, initial: [new ProfileRoute(), top], providers: fakes.providers });
   await act(async () => undefined);
@@ -44,6 +62,7 @@ export async function type(label: string, value: string) {
   await act(async () => fireEvent.change(screen.getByLabelText(label), { target: { value } }));
 }
 export const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
-export const toggle = (name: string) => act(async () => fireEvent.click(screen.getByRole('switch', { name })));
+export const toggle = (name: string) =>
+  act(async () => fireEvent.click(screen.getByRole('switch', { name })));
 export const fieldValue = (label: string) => screen.getByLabelText<HTMLInputElement>(label).value;
 export const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');

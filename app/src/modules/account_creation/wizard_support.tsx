@@ -38,8 +38,15 @@ export function automationWizardAvailable(router: AppRouter): boolean {
 }
 
 /** The automation offer after a creation: true for "Automatizar". */
-export function askToAutomate(o: { title: string; body: ReactNode; later: string }): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <AutomateDialog {...o} close={close} />, { radius: 20, maxWidth: 'xs' });
+export function askToAutomate(o: {
+  title: string;
+  body: ReactNode;
+  later: string;
+}): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <AutomateDialog {...o} close={close} />, {
+    radius: 20,
+    maxWidth: 'xs',
+  });
 }
 
 function AutomateDialog(p: { title: string; body: ReactNode; later: string; close: (v?: boolean) => void }) {
@@ -54,7 +61,11 @@ function AutomateDialog(p: { title: string; body: ReactNode; later: string; clos
         <Button onClick={() => p.close(false)} sx={{ textTransform: 'none', color: c.textSecondary }}>
           {p.later}
         </Button>
-        <Button variant="contained" onClick={() => p.close(true)} sx={{ textTransform: 'none', bgcolor: c.primary, color: c.onPrimary }}>
+        <Button
+          variant="contained"
+          onClick={() => p.close(true)}
+          sx={{ textTransform: 'none', bgcolor: c.primary, color: c.onPrimary }}
+        >
           Automatizar
         </Button>
       </Box>

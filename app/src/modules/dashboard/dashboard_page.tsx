@@ -114,7 +114,12 @@ export function QuickActions() {
   const state = useBlocState(accounts);
   const hasCard = state.kind === 'loaded' && state.accounts.some((a) => a.type === 'credit_card');
   const actions: ActionBtnProps[] = [
-    { icon: <AccountBalanceIcon />, label: 'Crear cuenta', highlighted: true, onTap: () => void openCreateAccountSheet(accounts, router) },
+    {
+      icon: <AccountBalanceIcon />,
+      label: 'Crear cuenta',
+      highlighted: true,
+      onTap: () => void openCreateAccountSheet(accounts, router),
+    },
   ];
   const transfer = opener(router, new CreateTransferRoute());
   if (transfer)

@@ -98,7 +98,9 @@ export class TcWizardBloc extends Bloc<TcWizardEvent, TcWizardState> {
     this.on(TcWizardManagementFeeChanged, (e) => set({ managementFee: e.value }));
     this.on(TcWizardBillingCutoffDayChanged, (e) => set({ billingCutoffDay: e.value }));
     this.on(TcWizardPaymentDueDayChanged, (e) => set({ paymentDueDay: e.value }));
-    this.on(TcWizardInterestFromFirstToggled, () => set({ interestFromFirst: !this.state.interestFromFirst }));
+    this.on(TcWizardInterestFromFirstToggled, () =>
+      set({ interestFromFirst: !this.state.interestFromFirst }),
+    );
     this.on(TcWizardEmailAutomationToggled, () => set({ emailAutomation: !this.state.emailAutomation }));
   }
 }

@@ -16,7 +16,9 @@ describe('ColombiaBanksCatalog', () => {
       'google_pay:Google Pay',
       'google_pay:Google Pay',
     ]);
-    expect(ColombiaBanksCatalog.byBankId('google_pay')?.androidPackage).toBe('com.google.android.apps.walletnfcrel');
+    expect(ColombiaBanksCatalog.byBankId('google_pay')?.androidPackage).toBe(
+      'com.google.android.apps.walletnfcrel',
+    );
     expect(ColombiaBanksCatalog.byBankId('apple_pay')).toBeUndefined();
   });
 
@@ -35,7 +37,10 @@ describe('ColombiaBanksCatalog', () => {
   });
 
   it('splits the banks by e-mail support, one row per bank and never a wallet among the coming ones', () => {
-    expect(ColombiaBanksCatalog.emailSupported.map((e) => e.displayName)).toEqual(['Bancolombia', 'RappiPay']);
+    expect(ColombiaBanksCatalog.emailSupported.map((e) => e.displayName)).toEqual([
+      'Bancolombia',
+      'RappiPay',
+    ]);
     expect(ColombiaBanksCatalog.emailComingSoon.map((e) => e.displayName)).toEqual([
       'Nequi',
       'Daviplata',

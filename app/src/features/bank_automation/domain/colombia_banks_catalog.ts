@@ -13,27 +13,106 @@ export type BankCatalogEntry = {
 };
 
 // Sender addresses are configuration: the alert parsers and the mail script read them from here.
-const BANCOLOMBIA_SENDERS: readonly string[] = ['alertasynotificaciones@bancolombia.com.co', 'bancolombia.com.co'];
+const BANCOLOMBIA_SENDERS: readonly string[] = [
+  'alertasynotificaciones@bancolombia.com.co',
+  'bancolombia.com.co',
+];
 const RAPPI_SENDERS: readonly string[] = ['noreply@rappipay.co', 'rappipay.co', 'mail.rappipay.co'];
 
 // The order is the lookup order. The last two rows are two apps of one wallet and share its id.
 const ENTRIES: readonly BankCatalogEntry[] = Object.freeze([
-  { bankId: 'bancolombia', displayName: 'Bancolombia', androidPackage: 'com.todo1.mobile', secondaryPackage: 'com.bancolombia.sucursalvirtual', emailSenders: BANCOLOMBIA_SENDERS, icon: 'account_balance', emailParserId: 'bancolombia_email_v1' },
-  { bankId: 'rappi', displayName: 'RappiPay', androidPackage: 'com.rappi.pay.co', emailSenders: RAPPI_SENDERS, icon: 'account_balance_wallet', emailParserId: 'rappi_email_v1' },
-  { bankId: 'nequi', displayName: 'Nequi', androidPackage: 'com.nequi.MobileApp', secondaryPackage: 'com.grupobancolombia.nequi', emailSenders: [], icon: 'phone_iphone' },
-  { bankId: 'daviplata', displayName: 'Daviplata', androidPackage: 'com.davivienda.daviplataMovil', secondaryPackage: 'co.com.davivienda.DaviPlata', emailSenders: [], icon: 'account_balance_wallet_outlined' },
-  { bankId: 'davivienda', displayName: 'Davivienda', androidPackage: 'com.davivienda.appmoviles', secondaryPackage: 'co.com.davivienda.Davivienda', emailSenders: [], icon: 'account_balance' },
-  { bankId: 'bbva', displayName: 'BBVA', androidPackage: 'com.bbva.netcash', secondaryPackage: 'com.bbva.co.mobile', emailSenders: [], icon: 'account_balance' },
-  { bankId: 'banco_de_bogota', displayName: 'Banco de Bogota', androidPackage: 'com.bancodebogota.bdbmovil', emailSenders: [], icon: 'account_balance' },
-  { bankId: 'scotiabank_colpatria', displayName: 'Scotiabank Colpatria', androidPackage: 'com.scotiabank.colpatria', emailSenders: [], icon: 'account_balance' },
-  { bankId: 'itau', displayName: 'Itau', androidPackage: 'com.itau.co.retail', emailSenders: [], icon: 'account_balance' },
-  { bankId: 'google_pay', displayName: 'Google Pay', androidPackage: 'com.google.android.apps.walletnfcrel', emailSenders: [], icon: 'contactless', pushParserId: 'google_pay_notif_v1' },
-  { bankId: 'google_pay', displayName: 'Google Pay', androidPackage: 'com.google.android.apps.nbu.paisa.user', emailSenders: [], icon: 'contactless', pushParserId: 'google_pay_notif_v1' },
+  {
+    bankId: 'bancolombia',
+    displayName: 'Bancolombia',
+    androidPackage: 'com.todo1.mobile',
+    secondaryPackage: 'com.bancolombia.sucursalvirtual',
+    emailSenders: BANCOLOMBIA_SENDERS,
+    icon: 'account_balance',
+    emailParserId: 'bancolombia_email_v1',
+  },
+  {
+    bankId: 'rappi',
+    displayName: 'RappiPay',
+    androidPackage: 'com.rappi.pay.co',
+    emailSenders: RAPPI_SENDERS,
+    icon: 'account_balance_wallet',
+    emailParserId: 'rappi_email_v1',
+  },
+  {
+    bankId: 'nequi',
+    displayName: 'Nequi',
+    androidPackage: 'com.nequi.MobileApp',
+    secondaryPackage: 'com.grupobancolombia.nequi',
+    emailSenders: [],
+    icon: 'phone_iphone',
+  },
+  {
+    bankId: 'daviplata',
+    displayName: 'Daviplata',
+    androidPackage: 'com.davivienda.daviplataMovil',
+    secondaryPackage: 'co.com.davivienda.DaviPlata',
+    emailSenders: [],
+    icon: 'account_balance_wallet_outlined',
+  },
+  {
+    bankId: 'davivienda',
+    displayName: 'Davivienda',
+    androidPackage: 'com.davivienda.appmoviles',
+    secondaryPackage: 'co.com.davivienda.Davivienda',
+    emailSenders: [],
+    icon: 'account_balance',
+  },
+  {
+    bankId: 'bbva',
+    displayName: 'BBVA',
+    androidPackage: 'com.bbva.netcash',
+    secondaryPackage: 'com.bbva.co.mobile',
+    emailSenders: [],
+    icon: 'account_balance',
+  },
+  {
+    bankId: 'banco_de_bogota',
+    displayName: 'Banco de Bogota',
+    androidPackage: 'com.bancodebogota.bdbmovil',
+    emailSenders: [],
+    icon: 'account_balance',
+  },
+  {
+    bankId: 'scotiabank_colpatria',
+    displayName: 'Scotiabank Colpatria',
+    androidPackage: 'com.scotiabank.colpatria',
+    emailSenders: [],
+    icon: 'account_balance',
+  },
+  {
+    bankId: 'itau',
+    displayName: 'Itau',
+    androidPackage: 'com.itau.co.retail',
+    emailSenders: [],
+    icon: 'account_balance',
+  },
+  {
+    bankId: 'google_pay',
+    displayName: 'Google Pay',
+    androidPackage: 'com.google.android.apps.walletnfcrel',
+    emailSenders: [],
+    icon: 'contactless',
+    pushParserId: 'google_pay_notif_v1',
+  },
+  {
+    bankId: 'google_pay',
+    displayName: 'Google Pay',
+    androidPackage: 'com.google.android.apps.nbu.paisa.user',
+    emailSenders: [],
+    icon: 'contactless',
+    pushParserId: 'google_pay_notif_v1',
+  },
 ] satisfies BankCatalogEntry[]);
 
 const normalize = (s: string): string => s.toLowerCase().trim().replace(/\s+/g, ' ');
 
-const hasEmailSupport = (e: BankCatalogEntry): boolean => e.emailParserId !== undefined && e.emailSenders.length > 0;
+const hasEmailSupport = (e: BankCatalogEntry): boolean =>
+  e.emailParserId !== undefined && e.emailSenders.length > 0;
 
 /** The first row of each bank id among those kept, in table order. */
 function firstOfEachBank(keep: (e: BankCatalogEntry) => boolean): readonly BankCatalogEntry[] {
@@ -72,6 +151,8 @@ export const ColombiaBanksCatalog = {
   },
 
   get emailComingSoon(): readonly BankCatalogEntry[] {
-    return firstOfEachBank((e) => e.bankId !== 'google_pay' && e.bankId !== 'apple_pay' && !hasEmailSupport(e));
+    return firstOfEachBank(
+      (e) => e.bankId !== 'google_pay' && e.bankId !== 'apple_pay' && !hasEmailSupport(e),
+    );
   },
 };

@@ -43,7 +43,10 @@ export function AccountField(p: AccountFieldProps) {
       }}
     >
       {p.icon && (
-        <Box aria-hidden sx={{ display: 'flex', color: c.textSecondary, mr: 1.25, '& svg': { fontSize: 16 } }}>
+        <Box
+          aria-hidden
+          sx={{ display: 'flex', color: c.textSecondary, mr: 1.25, '& svg': { fontSize: 16 } }}
+        >
           {p.icon}
         </Box>
       )}
@@ -89,7 +92,10 @@ export function AccountField(p: AccountFieldProps) {
         }}
       />
       {p.suffix && (
-        <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: c.textMuted, ml: 0.75, whiteSpace: 'nowrap' }}>
+        <Typography
+          component="span"
+          sx={{ fontSize: 13, fontWeight: 700, color: c.textMuted, ml: 0.75, whiteSpace: 'nowrap' }}
+        >
           {p.suffix}
         </Typography>
       )}

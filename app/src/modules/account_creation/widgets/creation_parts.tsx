@@ -37,14 +37,26 @@ function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; col
     <ButtonBase
       aria-label={p.label}
       onClick={p.onTap}
-      sx={{ width: 36, height: 36, borderRadius: '12px', bgcolor: c.surfaceAlt, color: p.color, '& svg': { fontSize: 15 } }}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: '12px',
+        bgcolor: c.surfaceAlt,
+        color: p.color,
+        '& svg': { fontSize: 15 },
+      }}
     >
       {p.children}
     </ButtonBase>
   );
 }
 
-export function AccountTopBar(p: { title: string; subtitle: string; onBack: () => void; onClose?: () => void }) {
+export function AccountTopBar(p: {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  onClose?: () => void;
+}) {
   const c = useAppColors();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
@@ -52,7 +64,10 @@ export function AccountTopBar(p: { title: string; subtitle: string; onBack: () =
         <ArrowBackIcon />
       </IconBtn>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 16, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 16, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}
+        >
           {p.title}
         </Typography>
         <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{p.subtitle}</Typography>
@@ -67,7 +82,12 @@ export function AccountTopBar(p: { title: string; subtitle: string; onBack: () =
 }
 
 /** The wizards' bottom bar: one full-width button over a fade into the page background. */
-export function AccountCtaButton(p: { label: string; accent: string; onPress: () => void; loading: boolean }) {
+export function AccountCtaButton(p: {
+  label: string;
+  accent: string;
+  onPress: () => void;
+  loading: boolean;
+}) {
   const c = useAppColors();
   return (
     <Box
@@ -124,8 +144,20 @@ export function SectionLabel(p: { text: string; opacity?: number }) {
 export function SectionDivider(p: { title: string }) {
   const c = useAppColors();
   return (
-    <Box role="heading" aria-level={2} sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '22px', mb: '14px' }}>
-      <Typography sx={{ textTransform: 'uppercase', fontSize: 9, fontWeight: 800, letterSpacing: '1.8px', color: c.sectionLabel }}>
+    <Box
+      role="heading"
+      aria-level={2}
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '22px', mb: '14px' }}
+    >
+      <Typography
+        sx={{
+          textTransform: 'uppercase',
+          fontSize: 9,
+          fontWeight: 800,
+          letterSpacing: '1.8px',
+          color: c.sectionLabel,
+        }}
+      >
         {p.title}
       </Typography>
       <Box sx={{ flex: 1, height: '1px', bgcolor: c.border }} />
@@ -160,18 +192,34 @@ export function BankChip(p: { text: string; selected: boolean; accent: string; o
   );
 }
 
-export function BankChipsRow(p: { names: readonly string[]; selected: string; accent: string; onChoose: (name: string) => void }) {
+export function BankChipsRow(p: {
+  names: readonly string[];
+  selected: string;
+  accent: string;
+  onChoose: (name: string) => void;
+}) {
   return (
     <Box role="group" aria-label="Bancos" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
       {p.names.map((n) => (
-        <BankChip key={n} text={n} selected={n === p.selected} accent={p.accent} onTap={() => p.onChoose(n)} />
+        <BankChip
+          key={n}
+          text={n}
+          selected={n === p.selected}
+          accent={p.accent}
+          onTap={() => p.onChoose(n)}
+        />
       ))}
     </Box>
   );
 }
 
 /** One pill per code; a code that cannot be chosen yet is dimmed, locked and says so. */
-export function CurrencyPill(p: { selected: string; codes: readonly string[]; accent: string; onChange: (code: string) => void }) {
+export function CurrencyPill(p: {
+  selected: string;
+  codes: readonly string[];
+  accent: string;
+  onChange: (code: string) => void;
+}) {
   const c = useAppColors();
   return (
     <Box role="group" aria-label="Moneda" sx={{ display: 'flex', gap: '6px' }}>
@@ -335,7 +383,12 @@ export function ToggleRow(p: {
 }
 
 /** A labelled day-of-month box that opens a grid of 1…31 below it; it shows the day it is given. */
-export function DayPickerInline(p: { label: string; day: number | undefined; accent: string; onChoose: (day: number) => void }) {
+export function DayPickerInline(p: {
+  label: string;
+  day: number | undefined;
+  accent: string;
+  onChoose: (day: number) => void;
+}) {
   const c = useAppColors();
   const [open, setOpen] = useState(false);
   return (
@@ -360,7 +413,9 @@ export function DayPickerInline(p: { label: string; day: number | undefined; acc
           transition: 'all 140ms',
         }}
       >
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.day !== undefined ? c.textPrimary : c.textMuted }}>
+        <Typography
+          sx={{ fontSize: 15, fontWeight: 800, color: p.day !== undefined ? c.textPrimary : c.textMuted }}
+        >
           {p.day !== undefined ? `Día ${p.day}` : 'Elegir día'}
         </Typography>
         {open ? (

@@ -98,13 +98,22 @@ export function BankPreviewCard(p: {
       </Box>
       <Box sx={{ position: 'relative', mt: 2.5 }}>
         <SectionLabel text="Saldo inicial" opacity={0.55} />
-        <Typography data-testid="preview-balance" sx={{ fontSize: 32, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}>
+        <Typography
+          data-testid="preview-balance"
+          sx={{ fontSize: 32, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}
+        >
           {formatPreviewAmount(p.currencyCode, p.balance)}
         </Typography>
       </Box>
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
         <Typography
-          sx={{ flex: 1, fontFamily: MONO_FONT_FAMILY, fontSize: 12, letterSpacing: '2px', color: withOpacity(c.textSecondary, 0.65) }}
+          sx={{
+            flex: 1,
+            fontFamily: MONO_FONT_FAMILY,
+            fontSize: 12,
+            letterSpacing: '2px',
+            color: withOpacity(c.textSecondary, 0.65),
+          }}
         >
           {`•••• ${p.lastFour || '••••'}`}
         </Typography>
@@ -123,11 +132,15 @@ export function BankPreviewCard(p: {
             }}
           >
             <TrendingUpIcon sx={{ fontSize: 12 }} />
-            <Typography sx={{ fontSize: 10, fontWeight: 800 }}>{`${YieldPolicy.formatRate(p.rate ?? 0)} E.A.`}</Typography>
+            <Typography
+              sx={{ fontSize: 10, fontWeight: 800 }}
+            >{`${YieldPolicy.formatRate(p.rate ?? 0)} E.A.`}</Typography>
           </Box>
         )}
         <Box sx={{ px: 1, py: 0.5, borderRadius: '10px', bgcolor: c.surfaceAlt }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary }}>{p.currencyCode}</Typography>
+          <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary }}>
+            {p.currencyCode}
+          </Typography>
         </Box>
       </Box>
     </Box>
@@ -158,23 +171,87 @@ export function TcPreviewCard(p: {
         color: '#FFFFFF',
       }}
     >
-      <Box aria-hidden sx={{ position: 'absolute', width: 160, height: 160, top: -60, right: -50, borderRadius: '50%', bgcolor: white(0.08) }} />
-      <Box aria-hidden sx={{ position: 'absolute', width: 90, height: 90, top: -20, right: 30, borderRadius: '50%', bgcolor: white(0.06) }} />
-      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          width: 160,
+          height: 160,
+          top: -60,
+          right: -50,
+          borderRadius: '50%',
+          bgcolor: white(0.08),
+        }}
+      />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          width: 90,
+          height: 90,
+          top: -20,
+          right: 30,
+          borderRadius: '50%',
+          bgcolor: white(0.06),
+        }}
+      />
+      <Box
+        sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+      >
         <Typography sx={{ fontSize: 11, fontWeight: 800, color: white(0.9), textTransform: 'uppercase' }}>
           {p.bank ? p.bank.toUpperCase() : 'BANCO'}
         </Typography>
         <Box aria-hidden sx={{ position: 'relative', width: 32, height: 22 }}>
-          <Box sx={{ position: 'absolute', left: 0, top: 2, width: 18, height: 18, borderRadius: '50%', bgcolor: white(0.9) }} />
-          <Box sx={{ position: 'absolute', left: 12, top: 2, width: 18, height: 18, borderRadius: '50%', bgcolor: white(0.45) }} />
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              top: 2,
+              width: 18,
+              height: 18,
+              borderRadius: '50%',
+              bgcolor: white(0.9),
+            }}
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 12,
+              top: 2,
+              width: 18,
+              height: 18,
+              borderRadius: '50%',
+              bgcolor: white(0.45),
+            }}
+          />
         </Box>
       </Box>
-      <Typography sx={{ position: 'relative', mt: 3, fontFamily: MONO_FONT_FAMILY, fontSize: 15, fontWeight: 700, letterSpacing: '3px' }}>
+      <Typography
+        sx={{
+          position: 'relative',
+          mt: 3,
+          fontFamily: MONO_FONT_FAMILY,
+          fontSize: 15,
+          fontWeight: 700,
+          letterSpacing: '3px',
+        }}
+      >
         {`•••• •••• •••• ${p.lastFour || '••••'}`}
       </Typography>
-      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mt: 2.5, gap: 2 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          mt: 2.5,
+          gap: 2,
+        }}
+      >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.2px', color: white(0.65) }}>DISPONIBLE</Typography>
+          <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.2px', color: white(0.65) }}>
+            DISPONIBLE
+          </Typography>
           <Typography data-testid="preview-available" noWrap sx={{ fontSize: 18, fontWeight: 800 }}>
             {formatPreviewAmount(p.currencyCode, available)}
           </Typography>
@@ -188,7 +265,16 @@ export function TcPreviewCard(p: {
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ position: 'relative', mt: 1.5, height: 4, borderRadius: '2px', bgcolor: white(0.2), overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          mt: 1.5,
+          height: 4,
+          borderRadius: '2px',
+          bgcolor: white(0.2),
+          overflow: 'hidden',
+        }}
+      >
         <Box
           data-testid="usage-bar"
           style={{ width: `${ratio * 100}%` }}
