@@ -10,6 +10,9 @@ import { PayrollCategoryService } from '../features/accounts/domain/payroll_cate
 import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
 import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
+import { CreateAccountBloc } from '../features/accounts/presentation/create_account_bloc';
+import { TcWizardBloc } from '../features/accounts/presentation/tc_wizard_bloc';
+import type { Account } from '../features/accounts/domain/account';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { CategoryRepositoryImpl } from '../features/categories/data/category_repository_impl';
@@ -52,6 +55,12 @@ function cardPurchasesOf(sl: ServiceLocator): Pick<CcTransactionRepository, 'upd
  * root provides and services reach) and `TransactionsBloc` as a factory (the root asks once; an
  * account page gets its own).
  */
+/** The creation sheet's and the card wizard's form state: one per sheet or page. */
+export function registerAccountFormHolders(sl: ServiceLocator): void {
+  sl.registerFactory(CreateAccountBloc, () => new CreateAccountBloc());
+  sl.registerParamFactory(TcWizardBloc, (initialAccount: Account | undefined) => new TcWizardBloc(initialAccount));
+}
+
 export function registerLedgerDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
@@ -59,6 +68,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
   sl.registerLazySingleton(SessionUser, () => ({ currentUserId: () => sl.get(AuthRepository).currentUser()?.id }));
 
+  registerAccountFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));

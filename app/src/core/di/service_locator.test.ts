@@ -20,6 +20,19 @@ describe('ServiceLocator', () => {
     expect(made).toBe(1);
   });
 
+  it('builds a parameter factory from the caller\'s argument, and only through getWithParam', () => {
+    class Form {
+      constructor(readonly seed: string) {}
+    }
+    const sl = new ServiceLocator();
+    sl.registerParamFactory(Form, (seed: string) => new Form(seed));
+    sl.registerFactory(Repo, () => new Repo());
+    expect(sl.getWithParam(Form, 'a').seed).toBe('a');
+    expect(sl.getWithParam(Form, 'a')).not.toBe(sl.getWithParam(Form, 'a'));
+    expect(() => sl.get(Form)).toThrow('Form needs its parameter: use getWithParam');
+    expect(() => sl.getWithParam(Repo, 1)).toThrow('Repo takes no parameter');
+  });
+
   it('refuses double registration and unknown lookups, and forgets everything on reset', () => {
     const sl = new ServiceLocator();
     sl.registerSingleton(Repo, new Repo());

@@ -10,7 +10,8 @@ export type Token<T> = (abstract new (...args: any[]) => T) | InjectionToken<T>;
 type Entry =
   | { kind: 'singleton'; instance: unknown }
   | { kind: 'lazySingleton'; factory: () => unknown; instance?: unknown; created: boolean }
-  | { kind: 'factory'; factory: () => unknown };
+  | { kind: 'factory'; factory: () => unknown }
+  | { kind: 'paramFactory'; factory: (param: never) => unknown };
 
 /** A group of registrations (a feature's), added to a locator with `registerModule`. */
 export type LocatorModule = (sl: ServiceLocator) => void;
@@ -32,6 +33,11 @@ export class ServiceLocator {
   /** A new instance on every lookup. */
   registerFactory<T>(token: Token<T>, factory: () => T): void {
     this.#add(token, { kind: 'factory', factory });
+  }
+
+  /** A new instance on every lookup, built from what the caller passes (a screen's argument). */
+  registerParamFactory<T, P>(token: Token<T>, factory: (param: P) => T): void {
+    this.#add(token, { kind: 'paramFactory', factory: factory });
   }
 
   /**
@@ -58,7 +64,17 @@ export class ServiceLocator {
         return e.instance as T;
       case 'factory':
         return e.factory() as T;
+      case 'paramFactory':
+        throw new Error(`${token.name} needs its parameter: use getWithParam`);
     }
+  }
+
+  /** Builds a parameter factory's instance with `param`. */
+  getWithParam<T, P>(token: Token<T>, param: P): T {
+    const e = this.#entries.get(token);
+    if (!e) throw new Error(`${token.name} is not registered`);
+    if (e.kind !== 'paramFactory') throw new Error(`${token.name} takes no parameter`);
+    return (e.factory as (param: P) => unknown)(param) as T;
   }
 
   isRegistered(token: Token<unknown>): boolean {

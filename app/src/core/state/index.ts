@@ -3,6 +3,7 @@ export { valueEquals, valueHash, type Equatable } from './equality';
 export {
   BlocProvider,
   fromLocator,
+  fromLocatorWith,
   MultiBlocProvider,
   useBloc,
   useBlocListener,

@@ -38,6 +38,11 @@ export function fromLocator<T extends Holder>(token: HolderToken<T>, sl: Service
   return { token, create: () => sl.get(token), lazy: true };
 }
 
+/** `fromLocator` for a holder the locator builds from a screen's argument. */
+export function fromLocatorWith<T extends Holder, P>(token: HolderToken<T>, param: P, sl: ServiceLocator = getIt): ProviderSpec<T> {
+  return { token, create: () => sl.getWithParam(token, param), lazy: true };
+}
+
 function useSlots(specs: readonly ProviderSpec[]): Map<HolderToken<unknown>, Slot> {
   const created = useRef(new Map<HolderToken<unknown>, Holder>());
   const slots = useMemo(() => {

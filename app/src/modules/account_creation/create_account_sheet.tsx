@@ -19,7 +19,7 @@ import {
   parseFormattedMoney,
 } from '../../core/currency';
 import type { PageRouteInfo } from '../../core/router';
-import { BlocProvider, useBloc, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { AccountTypeMeta } from '../../features/accounts/domain/account_type_meta';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { CreateAccountRequested } from '../../features/accounts/presentation/accounts_event';
@@ -127,7 +127,7 @@ export function wizardRouteFor(type: string): PageRouteInfo | undefined {
  */
 export function CreateAccountSheet({ close }: { close: (next?: PageRouteInfo) => void }) {
   return (
-    <BlocProvider token={CreateAccountBloc} create={() => new CreateAccountBloc()}>
+    <BlocProvider {...fromLocator(CreateAccountBloc)}>
       <SheetBody close={close} />
     </BlocProvider>
   );

@@ -9,7 +9,7 @@ import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
 import { CurrencyFormat, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
 import { useIsMounted, useRouter } from '../../core/router';
-import { BlocProvider, useBloc, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import {
@@ -99,7 +99,7 @@ export type CreateTcWizardPageProps = { initialAccount?: Account | undefined };
 /** Creates a credit card with its card data, or edits one. */
 export function CreateTcWizardPage({ initialAccount }: CreateTcWizardPageProps) {
   return (
-    <BlocProvider token={TcWizardBloc} create={() => new TcWizardBloc(initialAccount)} lazy>
+    <BlocProvider {...fromLocatorWith(TcWizardBloc, initialAccount)}>
       <TcCreateView initialAccount={initialAccount} />
     </BlocProvider>
   );
