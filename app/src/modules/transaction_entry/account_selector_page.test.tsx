@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
+import { registerAccountFormHolders } from '../../config/injectable_ledger';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '../../config/routes/route_records';
@@ -113,6 +114,13 @@ describe('account selector', () => {
     expect(screen.queryByText('Crea tu primera cuenta para empezar a registrar transacciones') !== null).toBe(expected === 'empty');
     expect(screen.queryByRole('progressbar', { name: 'Cargando cuentas' }) !== null).toBe(expected === 'progress');
     expect(screen.queryByText('Selecciona la cuenta')).toBeNull();
+  });
+
+  it('with no accounts, "Crear cuenta" opens the account-type sheet over the selector', async () => {
+    registerAccountFormHolders(getIt);
+    await open([]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Crear cuenta' })));
+    expect(await screen.findByText('El formulario se adaptará según tu elección.')).toBeTruthy();
   });
 });
 

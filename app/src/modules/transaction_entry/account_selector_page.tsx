@@ -1,11 +1,11 @@
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import { MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useRouter, type AppRouter } from '../../core/router';
-import { useBlocState } from '../../core/state';
+import { useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountTypeMeta } from '../../features/accounts/domain/account_type_meta';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -13,6 +13,7 @@ import { AccountsStatePatterns, type AccountsState } from '../../features/accoun
 import type { MovementType } from '../../config/routes/route_records';
 import { CcPurchaseRoute, RegularTransactionRoute } from '../../config/routes/route_records';
 import { MONO_FONT_FAMILY, useAppColors, withOpacity } from '../../config/theme';
+import { openCreateAccountSheet } from '../account_creation/open_create_account_sheet';
 import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_parts';
 
 /** How many accounts the list may hold before the first ones are offered as "Frecuentes". */
@@ -82,7 +83,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
           <CircularProgress aria-label="Cargando cuentas" sx={{ color: c.primary }} />
         </Box>
       )}
-      {content.kind === 'empty' && <EmptyState />}
+      {content.kind === 'empty' && <EmptyState router={router} />}
       {content.kind === 'list' && (
         <Box sx={{ px: `${side}px`, pb: 4 }}>
           <Typography component="h2" sx={{ px: 2.5, pt: 1, pb: 2, fontSize: 24, fontWeight: 800, color: c.textPrimary }}>
@@ -284,8 +285,9 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
   );
 }
 
-function EmptyState() {
+function EmptyState({ router }: { router: AppRouter }) {
   const c = useAppColors();
+  const accounts = useBloc(AccountsBloc);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, px: 4 }}>
       <AccountBalanceIcon sx={{ fontSize: 56, color: c.textMuted }} />
@@ -295,7 +297,15 @@ function EmptyState() {
       <Typography sx={{ fontSize: 14, color: c.textSecondary, maxWidth: 320 }}>
         Crea tu primera cuenta para empezar a registrar transacciones
       </Typography>
-      {/* The "Crear cuenta" button opens the account-creation sheet; it joins here when that sheet exists. */}
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        onClick={() => void openCreateAccountSheet(accounts, router)}
+        sx={{ mt: 1, maxWidth: 360, py: 1.5, borderRadius: 3, fontWeight: 700, textTransform: 'none', color: c.onPrimary, bgcolor: c.primary }}
+      >
+        Crear cuenta
+      </Button>
     </Box>
   );
 }
