@@ -12,6 +12,7 @@ export type ModuleLoader = () => Promise<LocatorModule>;
 const cards: ModuleLoader = () => import('./injectable_cards').then((m) => m.registerCardDependencies);
 const transfers: ModuleLoader = () => import('./injectable_transfers').then((m) => m.registerTransfersDependencies);
 const tax: ModuleLoader = () => import('./injectable_tax').then((m) => m.registerTaxDependencies);
+const history: ModuleLoader = () => import('./injectable_history').then((m) => m.registerHistoryDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -20,6 +21,8 @@ export const cardModules: readonly ModuleLoader[] = [cards, transfers];
 export const transferModules: readonly ModuleLoader[] = [transfers, cards];
 /** The 4×1000 tax screens and cards. */
 export const taxModules: readonly ModuleLoader[] = [tax];
+/** The movement history. */
+export const historyModules: readonly ModuleLoader[] = [history];
 
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {

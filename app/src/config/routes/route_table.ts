@@ -4,6 +4,7 @@ import { authRoutes } from './auth_routes';
 import { cardRoutes } from './card_routes';
 import { categoriesRoutes } from './categories_routes';
 import { entryRoutes } from './entry_routes';
+import { historyRoutes } from './history_routes';
 import { homeRoutes } from './home_routes';
 import { taxRoutes } from './tax_routes';
 import { transfersRoutes } from './transfers_routes';
@@ -21,4 +22,5 @@ export const routeTable: readonly RouteDef[] = [
   ...categoriesRoutes,
   ...entryRoutes,
   ...accountCreationRoutes,
+  ...historyRoutes,
 ];
