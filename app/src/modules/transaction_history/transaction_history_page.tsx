@@ -237,7 +237,7 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
           scrollRef={scrollRef}
           count={rows.length}
           itemKey={(i) => rows[i]!.key}
-          estimateSize={(i) => (rows[i]!.kind === 'day' ? 40 : 74)}
+          estimateSize={(i) => (rows[i]!.kind === 'day' ? 40 : 70)}
           renderItem={(i) => {
             const row = rows[i]!;
             if (row.kind === 'day') return <HistoryDayHeader day={row.day} />;
@@ -277,6 +277,8 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
       <Box sx={{ height: 80 }} />
     </>
   );
+  // The browser's scroll anchoring would keep the view pinned to the end as pages are appended,
+  // which asks for page after page; the windowed list keeps its own place.
   const refresh = () => {
     bloc.add(new HistoryRefreshRequested());
     return new Promise<void>((r) => setTimeout(r, REFRESH_SPINNER_MS));
@@ -290,7 +292,7 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, px: 2.5 }}>
             <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
               <PullToRefresh onRefresh={refresh} color={c.primary} scrollRef={scrollRef} testId="history-scroll">
-                <Box sx={{ pt: 0.5 }}>
+                <Box sx={{ pt: 0.5, overflowAnchor: 'none' }}>
                   {controls}
                   <Box sx={{ mt: 1 }}>{body}</Box>
                   {tail}
@@ -302,7 +304,7 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
         </>
       ) : (
         <PullToRefresh onRefresh={refresh} color={c.primary} scrollRef={scrollRef} testId="history-scroll">
-          <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+          <Box sx={{ maxWidth: 760, mx: 'auto', overflowAnchor: 'none' }}>
             <Header />
             <Box sx={{ px: 2.5 }}>
               {controls}
