@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, InputBase, Switch, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
@@ -19,13 +19,11 @@ import { LoadCategoriesRequested } from '../../../features/categories/presentati
 import type { CategoriesState } from '../../../features/categories/presentation/categories_state';
 import type { Category } from '../../../features/categories/domain/category';
 import { TransactionFilters } from '../../../features/transactions/domain/transaction_filters';
+import { matches, subcategoryCountText } from '../../transaction_widgets/category_picker/category_tree';
+import { DraggableSheet } from '../../transaction_widgets/category_picker/draggable_sheet';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const OPEN_HEIGHT = 85;
-const MIN_HEIGHT = 50;
-const MAX_HEIGHT = 95;
-/** A drag that would leave less than this share of the screen closes the sheet. */
-const CLOSE_BELOW = 40;
+const SHEET_SIZES = { min: 0.5, initial: 0.85, max: 0.95 };
 
 export const FILTER_PRESETS: readonly { label: string; days: number }[] = [
   { label: '7 dias', days: 7 },
@@ -61,22 +59,22 @@ const byName = (a: Category, b: Category) => {
 };
 
 /**
- * The rows of the category list for a query: roots by name, each followed by its children (all of
- * them, or the matching ones while searching), then the orphans (a parent not in the list).
+ * The rows of the category list for a query, matched and ordered as in the entry's tree picker
+ * but of every type: roots by name, each followed by its children (all of them, or the matching
+ * ones while searching), then the orphans (a parent not in the list) as top-level rows.
  */
 export function categoryFilterRows(categories: readonly Category[], rawQuery: string): CategoryFilterRow[] {
   const query = rawQuery.trim().toLowerCase();
-  const matches = (c: Category) => query === '' || c.name.toLowerCase().includes(query);
   const ids = new Set(categories.map((c) => c.id));
   const rows: CategoryFilterRow[] = [];
   for (const root of categories.filter((c) => c.parentId === undefined).sort(byName)) {
     const children = categories.filter((c) => c.parentId === root.id).sort(byName);
-    const shown = query === '' ? children : children.filter(matches);
-    if (!(query === '' || matches(root) || shown.length > 0)) continue;
+    const shown = children.filter((c) => matches(c, query));
+    if (!(matches(root, query) || shown.length > 0)) continue;
     rows.push({ category: root, isChild: false, isLastChild: false, childCount: children.length });
     shown.forEach((child, i) => rows.push({ category: child, isChild: true, isLastChild: i === shown.length - 1, childCount: 0 }));
   }
-  const orphans = categories.filter((c) => c.parentId !== undefined && !ids.has(c.parentId) && matches(c)).sort(byName);
+  const orphans = categories.filter((c) => c.parentId !== undefined && !ids.has(c.parentId) && matches(c, query)).sort(byName);
   for (const o of orphans) rows.push({ category: o, isChild: false, isLastChild: false, childCount: 0 });
   return rows;
 }
@@ -187,9 +185,7 @@ function CategoryRow({ row, isSelected, onTap }: { row: CategoryFilterRow; isSel
             {category.name}
           </Typography>
           {!isChild && row.childCount > 0 && (
-            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
-              {row.childCount === 1 ? '1 subcategoria' : `${row.childCount} subcategorias`}
-            </Typography>
+            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{subcategoryCountText(row.childCount)}</Typography>
           )}
         </Box>
       </ButtonBase>
@@ -279,8 +275,6 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
   const categoriesBloc = useBloc(CategoriesBloc);
   const categories = useBlocState(CategoriesBloc);
   const auth = useBloc(AuthBloc);
-  const [height, setHeight] = useState(OPEN_HEIGHT);
-  const drag = useRef<{ y: number; height: number } | null>(null);
 
   useEffect(() => {
     const userId = authenticatedUserId(auth.state);
@@ -303,42 +297,11 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
     if (picked) edit({ from: picked.start, to: picked.end });
   };
 
-  const onHandleDown = (e: ReactPointerEvent) => {
-    drag.current = { y: e.clientY, height };
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-  };
-  const onHandleMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const proposed = d.height - ((e.clientY - d.y) / window.innerHeight) * 100;
-    setHeight(Math.min(MAX_HEIGHT, Math.max(CLOSE_BELOW - 5, proposed)));
-  };
-  const onHandleUp = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    if (height < CLOSE_BELOW) onClose();
-    else setHeight((h) => Math.max(MIN_HEIGHT, h));
-  };
-
   const label = rangeLabel(draft.from, draft.to);
   const splitCount = draft.hasSplit === undefined ? 0 : 1;
 
   return (
-    <Box
-      role="dialog"
-      aria-label="Filtros avanzados"
-      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column', bgcolor: c.background, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' }}
-    >
-      <Box
-        data-testid="sheet-handle"
-        onPointerDown={onHandleDown}
-        onPointerMove={onHandleMove}
-        onPointerUp={onHandleUp}
-        onPointerCancel={onHandleUp}
-        sx={{ pt: 1.25, pb: 0.5, display: 'flex', justifyContent: 'center', cursor: 'grab', touchAction: 'none' }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline }} />
-      </Box>
+    <DraggableSheet sizes={SHEET_SIZES} onDismiss={onClose} label="Filtros avanzados" background={c.background}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 0.5 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
           Filtros avanzados
@@ -434,6 +397,6 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
           Aplicar filtros
         </Button>
       </Box>
-    </Box>
+    </DraggableSheet>
   );
 }

@@ -12,6 +12,8 @@ export function DraggableSheet(p: {
   sizes: SheetSizes;
   onDismiss: () => void;
   label: string;
+  /** The sheet's fill; the surface colour unless given. */
+  background?: string;
   children: ReactNode;
 }) {
   const c = useAppColors();
@@ -43,7 +45,7 @@ export function DraggableSheet(p: {
         height: `${Math.round(share * 100)}vh`,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: c.surface,
+        bgcolor: p.background ?? c.surface,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         overflow: 'hidden',
