@@ -232,7 +232,8 @@ export function TransactionDetailSheet({
       // The refresh is best effort.
     }
     if (kind === 'delete') close('deleted');
-    else close(transactions.state.transactions.find((t) => t.id === tx.id));
+    // The saved movement as the holder answered it: a row of another list (the history) is not in this one.
+    else close(o.transaction ?? transactions.state.transactions.find((t) => t.id === tx.id));
   };
 
   const save = () => {

@@ -1,6 +1,16 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransactionDetailResult } from '../transaction_detail';
+
+// The detail sheet has its own tests; here it closes with what the test says.
+const detail = vi.hoisted(() => ({ result: undefined as unknown, opened: [] as unknown[] }));
+vi.mock('../transaction_detail', () => ({
+  openTransactionDetailSheet: (args: unknown) => {
+    detail.opened.push(args);
+    return Promise.resolve(detail.result);
+  },
+}));
 import { AuthStates } from '../../core/auth/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
 import { HapticsPlatform } from '../../core/platform/haptics';
@@ -94,6 +104,27 @@ describe('movement history page', () => {
     await open();
     expect(screen.getAllByTestId('history-day').map((e) => e.textContent)).toEqual(['SÁBADO, 3 MAY', 'VIERNES, 2 MAY', 'SÁBADO, 3 MAY']);
     expect(groupByDay(answer).map((g) => g.transactions.map((t) => t.id))).toEqual([['a', 'b'], ['c'], ['d']]);
+  });
+
+  it.each([
+    ['a saved movement replaces its row and reloads', { ...tx('b', '2025-05-03T15:00:00Z'), description: 'Arriendo' }, ['a', 'Arriendo'], 2],
+    ['"deleted" removes the row and reloads without it', 'deleted', ['a'], 2],
+    ['a dismissed sheet sends nothing', undefined, ['a', 'b'], 1],
+  ] as [string, TransactionDetailResult | undefined, string[], number][])('detail sheet: %s', async (_name, result, rows, requests) => {
+    answer = [tx('a', '2025-05-04T15:00:00Z'), tx('b', '2025-05-03T15:00:00Z')];
+    detail.result = result;
+    const fakes = await open();
+    const row = answer[1];
+    // The reload after a save reads the movement as stored; after a deletion it may still read it.
+    if (typeof result === 'object') answer = [answer[0]!, result];
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^b/ })));
+    await act(async () => undefined);
+    // The sheet gets the history's own row and the app-wide list.
+    expect(detail.opened.at(-1)).toEqual({ transaction: row, transactionsBloc: fakes.transactions });
+    const shown = screen.getAllByRole('button').map((b) => b.textContent ?? '');
+    expect(rows.map((r) => shown.some((t) => t.startsWith(r)))).toEqual(rows.map(() => true));
+    if (result === 'deleted') expect(shown.some((t) => t.startsWith('b'))).toBe(false);
+    expect(pages).toHaveLength(requests);
   });
 
   it.each([

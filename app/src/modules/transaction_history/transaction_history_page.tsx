@@ -5,7 +5,7 @@ import LayersIcon from '@mui/icons-material/Layers';
 import AddIcon from '@mui/icons-material/Add';
 import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
-import { showModalBottomSheet, useRouter } from '../../core/router';
+import { showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, MultiBlocProvider, useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf, type CalendarDay } from '../../core/utils/calendar_day';
 import { AccountSelectorRoute, InstallmentsRoute } from '../../config/routes/route_records';
@@ -26,12 +26,14 @@ import {
   HistoryRefreshRequested,
   HistorySearchChanged,
   HistoryTransactionDeleted,
+  HistoryTransactionUpdated,
 } from '../../features/transactions/presentation/transaction_history_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { DeleteTransactionRequested } from '../../features/transactions/presentation/transactions_event';
 import { VirtualColumn } from '../cc_transactions/widgets/virtual_column';
 import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
 import { TxTile } from '../dashboard/widgets/tx_tile';
+import { openTransactionDetailSheet } from '../transaction_detail';
 import { AdvancedFiltersSheet } from './widgets/advanced_filters_sheet';
 import { HistoryDayHeader, HistoryEmptyState, HistorySearchBar, HistorySummaryCard, HistoryTypeChips } from './widgets/history_components';
 
@@ -142,6 +144,7 @@ function Header() {
 function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized = false }: TransactionHistoryPageProps) {
   const c = useAppColors();
   const router = useRouter();
+  const mounted = useIsMounted();
   const bloc = useBloc(TransactionHistoryBloc);
   const state = useBlocState(TransactionHistoryBloc);
   const auth = useBloc(AuthBloc);
@@ -186,9 +189,13 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
     bloc.add(new HistorySearchChanged(text));
   };
 
-  const openDetailSheet = (_t: Transaction) => {
-    // The movement's detail sheet (view, edit, delete) is opened here once it exists; its result
-    // comes back as HistoryTransactionUpdated or, for "deleted", HistoryTransactionDeleted.
+  // The history's own row goes to the sheet, and edits go through the app-wide list, which finds a
+  // movement it does not hold by its id: an old movement is edited like a recent one.
+  const openDetailSheet = async (t: Transaction) => {
+    const result = await openTransactionDetailSheet({ transaction: t, transactionsBloc: transactions });
+    if (!mounted.current) return;
+    if (result === 'deleted') bloc.add(new HistoryTransactionDeleted(t.id));
+    else if (typeof result === 'object') bloc.add(new HistoryTransactionUpdated(result));
   };
 
   const deleteRow = (t: Transaction) => {
@@ -242,7 +249,7 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
             const row = rows[i]!;
             if (row.kind === 'day') return <HistoryDayHeader day={row.day} />;
             const t = row.transaction;
-            return <TxTile transaction={t} onTap={() => openDetailSheet(t)} onEdit={() => openDetailSheet(t)} onDelete={() => deleteRow(t)} />;
+            return <TxTile transaction={t} onTap={() => void openDetailSheet(t)} onEdit={() => void openDetailSheet(t)} onDelete={() => deleteRow(t)} />;
           }}
         />
       </Box>

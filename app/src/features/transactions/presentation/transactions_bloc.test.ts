@@ -14,6 +14,7 @@ import {
   LoadTransactions,
   TransactionsResetRequested,
   UpdateTransactionRequested,
+  type TransactionRequestOutcome,
 } from './transactions_event';
 import { TransactionsState } from './transactions_state';
 
@@ -210,8 +211,12 @@ describe('TransactionsBloc edits', () => {
     t.bloc.add(new LoadTransactions('u1', undefined, 2));
     await t.bloc.settle();
     t.answers.byId = (id) => Promise.resolve(tx(id, { isCc: true }));
-    await run(t, { id: 'old-card-row', date: D, amount: 42 });
+    const outcomes: TransactionRequestOutcome[] = [];
+    t.bloc.add(new UpdateTransactionRequested({ id: 'old-card-row', date: D, amount: 42 }, (o) => outcomes.push(o)));
+    await t.bloc.settle();
     expect(t.calls).toContain('byId old-card-row');
+    // The opener gets the saved movement even though this list does not hold it.
+    expect(outcomes.map((o) => (o.ok ? [o.transaction?.id, o.transaction?.amount] : o.message))).toEqual([['old-card-row', 42]]);
     expect(t.purchaseUpdates.map((u) => u.id)).toEqual(['old-card-row']);
     expect(t.bloc.state.status).toBe('loaded');
     expect(t.bloc.state.transactions.map((x) => x.id)).toEqual(['t0', 't1']);
@@ -292,7 +297,7 @@ describe('TransactionsBloc request outcomes', () => {
     const slowEdit = deferred<Transaction>();
     t.answers.update = () => slowEdit.promise;
     const outcomes: string[] = [];
-    t.bloc.add(new UpdateTransactionRequested({ id: 't1', date: D, amount: 5 }, (o) => outcomes.push(`edit ${JSON.stringify(o)}`)));
+    t.bloc.add(new UpdateTransactionRequested({ id: 't1', date: D, amount: 5 }, (o) => outcomes.push(`edit ${JSON.stringify(o.ok ? { ok: true, amount: o.transaction?.amount } : o)}`)));
     // A reload finishes first: its loaded state answers nobody's request.
     t.answers.fetch = () => Promise.resolve([tx('t1'), tx('t2'), tx('p1', { isCc: true })]);
     t.bloc.add(new LoadTransactions('u1'));
@@ -307,7 +312,7 @@ describe('TransactionsBloc request outcomes', () => {
     expect(outcomes).toEqual([
       'delete p1 {"ok":false,"message":"Exception: Error al eliminar la compra: caida"}',
       'delete t2 {"ok":true}',
-      'edit {"ok":true}',
+      'edit {"ok":true,"amount":5}',
     ]);
     expect(t.bloc.state.transactions.map((x) => [x.id, x.amount])).toEqual([
       ['t1', 5],

@@ -215,7 +215,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
       this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
       emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
       this.#refreshAccounts();
-      tell(e.onOutcome, { ok: true });
+      tell(e.onOutcome, { ok: true, transaction: updated });
     } catch (err) {
       if (session !== this.#session) return;
       const message = exceptionText(err);

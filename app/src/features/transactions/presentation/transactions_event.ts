@@ -1,4 +1,4 @@
-import type { GmfOverride } from '../domain/transaction';
+import type { GmfOverride, Transaction } from '../domain/transaction';
 
 export abstract class TransactionsEvent {
   protected readonly _transactionsEvent = true;
@@ -46,7 +46,10 @@ export type TransactionEdit = {
  * How one edit or deletion ended, told to the screen that asked for it: the list's states alone
  * cannot say whose request a loaded or error state answers (a reload may finish in between).
  */
-export type TransactionRequestOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
+export type TransactionRequestOutcome =
+  /** After an edit, the movement as saved (also when the list does not hold it). */
+  | { readonly ok: true; readonly transaction?: Transaction }
+  | { readonly ok: false; readonly message: string };
 
 export type OnTransactionOutcome = (outcome: TransactionRequestOutcome) => void;
 
