@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransactionDetailResult } from '../transaction_detail';
 
 // The detail sheet has its own tests; here it closes with what the test says.
-const detail = vi.hoisted(() => ({ result: undefined as unknown, opened: [] as unknown[] }));
+const detail = vi.hoisted(() => ({ result: undefined, opened: [] as unknown[] }));
 vi.mock('../transaction_detail', () => ({
   openTransactionDetailSheet: (args: unknown) => {
     detail.opened.push(args);
@@ -30,6 +30,7 @@ import { TransactionFilters } from '../../features/transactions/domain/transacti
 import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
 import type { FetchTransactionsQuery, TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { TransactionHistoryBloc } from '../../features/transactions/presentation/transaction_history_bloc';
+import type { DeleteTransactionRequested } from '../../features/transactions/presentation/transactions_event';
 import { giveElementsSize } from '../../test/layout_size';
 import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
@@ -124,6 +125,26 @@ describe('movement history page', () => {
     const shown = screen.getAllByRole('button').map((b) => b.textContent ?? '');
     expect(rows.map((r) => shown.some((t) => t.startsWith(r)))).toEqual(rows.map(() => true));
     if (result === 'deleted') expect(shown.some((t) => t.startsWith('b'))).toBe(false);
+    expect(pages).toHaveLength(requests);
+  });
+
+  it.each([
+    ['once stored, the row leaves the list and the history reloads', true, false, 2],
+    ['after a failure the row is drawn again and nothing reloads', false, true, 1],
+  ])('a swipe to the left deletes through the app-wide list: %s', async (_name, isStored, isShownAfter, requests) => {
+    answer = [tx('a', '2025-05-04T15:00:00Z'), tx('b', '2025-05-03T15:00:00Z')];
+    const fakes = await open();
+    const target = screen.getByTestId('tx-tile-b').querySelector('[role="button"]')!;
+    fireEvent.pointerDown(target, { clientX: 200, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientX: 0, pointerId: 1 });
+    fireEvent.pointerUp(target, { clientX: 0, pointerId: 1 });
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    const [sent] = fakes.transactions.events as DeleteTransactionRequested[];
+    expect([sent?.id, sent?.preserveBalance, sent?.isCc]).toEqual(['b', false, false]);
+    expect(screen.queryByTestId('tx-tile-b')).toBeNull();
+    await act(async () => sent!.onOutcome!(isStored ? { ok: true } : { ok: false, message: 'Exception: sin red' }));
+    expect(screen.queryByTestId('tx-tile-b') !== null).toBe(isShownAfter);
     expect(pages).toHaveLength(requests);
   });
 

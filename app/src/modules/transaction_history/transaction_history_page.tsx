@@ -62,11 +62,11 @@ export function groupByDay(list: readonly Transaction[]): HistoryDayGroup[] {
 /** The windowed list's rows: each day's heading followed by its movements. */
 type Row = { kind: 'day'; key: string; day: CalendarDay } | { kind: 'tx'; key: string; transaction: Transaction };
 
-function rowsOf(groups: readonly HistoryDayGroup[]): Row[] {
+function rowsOf(groups: readonly HistoryDayGroup[], generation: number): Row[] {
   const rows: Row[] = [];
   groups.forEach((g, i) => {
     rows.push({ kind: 'day', key: `day:${i}:${g.day.year}-${g.day.month}-${g.day.day}`, day: g.day });
-    for (const t of g.transactions) rows.push({ kind: 'tx', key: t.id, transaction: t });
+    for (const t of g.transactions) rows.push({ kind: 'tx', key: `${t.id}#${generation}`, transaction: t });
   });
   return rows;
 }
@@ -198,10 +198,18 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
     else if (typeof result === 'object') bloc.add(new HistoryTransactionUpdated(result));
   };
 
-  const deleteRow = (t: Transaction) => {
-    transactions.add(new DeleteTransactionRequested(t.id, false, t.isCc));
-    bloc.add(new HistoryTransactionDeleted(t.id));
-  };
+  // The swiped row hides itself at once; the history drops it and reloads once the deletion is
+  // stored, so neither the list nor the totals read it back. After a failure the rows are drawn
+  // anew (new keys), which brings the row back.
+  const [restored, setRestored] = useState(0);
+  const deleteRow = (t: Transaction) =>
+    transactions.add(
+      new DeleteTransactionRequested(t.id, false, t.isCc, (o) => {
+        if (!mounted.current) return;
+        if (o.ok) bloc.add(new HistoryTransactionDeleted(t.id));
+        else setRestored((n) => n + 1);
+      }),
+    );
 
   const openFiltersSheet = () =>
     void showModalBottomSheet<void>(
@@ -227,7 +235,7 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
   };
 
   const filters = state.filters;
-  const rows = rowsOf(groupByDay(state.transactions));
+  const rows = rowsOf(groupByDay(state.transactions), restored);
   let body: ReactNode;
   if (state.isLoading && state.transactions.length === 0) {
     body = (
