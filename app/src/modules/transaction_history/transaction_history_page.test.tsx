@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransactionDetailResult } from '../transaction_detail';
 
 // The detail sheet has its own tests; here it closes with what the test says.
-const detail = vi.hoisted(() => ({ result: undefined, opened: [] as unknown[] }));
+const detail = vi.hoisted((): { result: unknown; opened: unknown[] } => ({ result: undefined, opened: [] }));
 vi.mock('../transaction_detail', () => ({
   openTransactionDetailSheet: (args: unknown) => {
     detail.opened.push(args);
