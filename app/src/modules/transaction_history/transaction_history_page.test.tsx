@@ -18,7 +18,7 @@ import { InMemoryHaptics } from '../../core/platform/haptics/haptics_memory';
 import { InMemoryPreferences } from '../../core/platform/preferences';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { MultiBlocProvider } from '../../core/state';
-import { TransactionHistoryRoute } from '../../config/routes/route_records';
+import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
 import { AppTheme } from '../../config/theme';
 import { Account } from '../../features/accounts/domain/account';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
@@ -31,6 +31,7 @@ import { newTransactionRecord } from '../../features/transactions/domain/transac
 import type { FetchTransactionsQuery, TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { TransactionHistoryBloc } from '../../features/transactions/presentation/transaction_history_bloc';
 import type { DeleteTransactionRequested } from '../../features/transactions/presentation/transactions_event';
+import { HistoryFiltersChanged } from '../../features/transactions/presentation/transaction_history_event';
 import { giveElementsSize } from '../../test/layout_size';
 import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
@@ -44,6 +45,7 @@ const tx = (id: string, iso: string): Transaction => ({
 });
 
 let pages: FetchTransactionsQuery[];
+let shownBloc: TransactionHistoryBloc;
 let answer: Transaction[];
 let restoreSize: () => void;
 
@@ -57,7 +59,7 @@ beforeEach(() => {
     fetchTransactions: (q: FetchTransactionsQuery) => (pages.push(q), Promise.resolve(answer)),
     fetchTransactionsSummary: () => Promise.resolve({ totalIncome: 0, totalExpense: 1000, netChange: -1000, txCount: answer.length }),
   } as unknown as TransactionRepository;
-  getIt.registerFactory(TransactionHistoryBloc, () => new TransactionHistoryBloc(repo));
+  getIt.registerFactory(TransactionHistoryBloc, () => (shownBloc = new TransactionHistoryBloc(repo)));
 });
 afterEach(() => {
   cleanup();
@@ -65,12 +67,22 @@ afterEach(() => {
   getIt.reset();
 });
 
-async function open(args: ConstructorParameters<typeof TransactionHistoryRoute>[0] = {}, o: { signedOut?: boolean; width?: number } = {}) {
+const stub = () => <p>entrada</p>;
+
+async function open(
+  args: ConstructorParameters<typeof TransactionHistoryRoute>[0] = {},
+  o: { signedOut?: boolean; width?: number; accounts?: Account[] } = {},
+) {
   window.innerWidth = o.width ?? 390;
-  const fakes = rootHolderFakes({ accounts: loadedAccounts([]), ...(o.signedOut ? { auth: AuthStates.unauthenticated } : {}) });
+  const fakes = rootHolderFakes({ accounts: loadedAccounts(o.accounts ?? []), ...(o.signedOut ? { auth: AuthStates.unauthenticated } : {}) });
   const categories = new RecordingHolder<CategoriesState>(new CategoriesState({ status: 'loaded' }));
-  renderPages({
-    routes: [{ route: TransactionHistoryRoute, guarded: false, page: TransactionHistoryPage }],
+  const router = renderPages({
+    routes: [
+      { route: TransactionHistoryRoute, guarded: false, page: TransactionHistoryPage },
+      { route: AccountSelectorRoute, guarded: false, page: stub },
+      { route: RegularTransactionRoute, guarded: false, page: stub },
+      { route: CcPurchaseRoute, guarded: false, page: stub },
+    ],
     initial: [new TransactionHistoryRoute(args)],
     providers: [
       ...fakes.providers,
@@ -79,7 +91,7 @@ async function open(args: ConstructorParameters<typeof TransactionHistoryRoute>[
     ],
   });
   await act(async () => undefined);
-  return fakes;
+  return { ...fakes, router };
 }
 
 describe('movement history page', () => {
@@ -146,6 +158,23 @@ describe('movement history page', () => {
     await act(async () => sent!.onOutcome!(isStored ? { ok: true } : { ok: false, message: 'Exception: sin red' }));
     expect(screen.queryByTestId('tx-tile-b') !== null).toBe(isShownAfter);
     expect(pages).toHaveLength(requests);
+  });
+
+  it.each([
+    ['two accounts ask for the account', { accountIds: ['b1', 'cc'], type: 'income' as const }, 'Crear con filtros', 'AccountSelectorRoute', { initialType: 'income' }],
+    ['one card opens the card purchase', { accountIds: ['cc'] }, 'Crear con filtros', 'CcPurchaseRoute', { popCount: 1 }],
+    ['one bank account opens the entry page', { accountIds: ['b1'] }, 'Crear con filtros', 'RegularTransactionRoute', { initialType: 'expense', popCount: 1 }],
+    ['an account not in the list asks for one', { accountIds: ['gone'] }, 'Crear con filtros', 'AccountSelectorRoute', { initialType: 'expense' }],
+    ['leaving out opening balances is not a filter for the button', { includeInitialBalance: false }, 'Crear', 'AccountSelectorRoute', { initialType: 'expense' }],
+  ])('create button: %s', async (_name, f, label, route, args) => {
+    const now = new Date();
+    const bank = new Account({ id: 'b1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 0, createdAt: now });
+    const card = new Account({ id: 'cc', userId: 'u1', name: 'Visa', type: 'credit_card', balance: 0, createdAt: now });
+    const { router } = await open({}, { accounts: [bank, card] });
+    await act(async () => shownBloc.add(new HistoryFiltersChanged(new TransactionFilters(f))));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
+    expect(router.current.name).toBe(route);
+    expect(router.current.args).toMatchObject(args);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, MultiBlocProvider, useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf, type CalendarDay } from '../../core/utils/calendar_day';
-import { AccountSelectorRoute, InstallmentsRoute } from '../../config/routes/route_records';
+import { AccountSelectorRoute, CcPurchaseRoute, InstallmentsRoute, RegularTransactionRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -227,11 +227,13 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
     );
 
   const canCreate = router.hasRoute(AccountSelectorRoute.routeName);
+  // The movement created there shows at the history's next reload; the screen does not wait.
   const openCreateTransaction = () => {
-    const prefill = createPrefill(state.filters, accounts.state, categories.state, new Date());
-    // With one account the entry page for it opens directly once the entry pages exist; until
-    // then, and without one, the account selector asks for it.
-    void router.push(new AccountSelectorRoute({ initialType: prefill.type }));
+    const p = createPrefill(state.filters, accounts.state, categories.state, new Date());
+    const extras = { ...(p.category ? { initialCategory: p.category } : {}), ...(p.date ? { initialDate: p.date } : {}) };
+    if (!p.account) void router.push(new AccountSelectorRoute({ initialType: p.type }));
+    else if (p.account.type === 'credit_card') void router.push(new CcPurchaseRoute({ account: p.account, popCount: 1, ...extras }));
+    else void router.push(new RegularTransactionRoute({ account: p.account, initialType: p.type, popCount: 1, ...extras }));
   };
 
   const filters = state.filters;
