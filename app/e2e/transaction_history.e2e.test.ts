@@ -212,7 +212,7 @@ describe.skipIf(!hasEntry)('the movement history of a long ledger', () => {
     const page = await signedInPage(h(), email, { viewport: { width: 390, height: 844 } });
     await openHistory(page);
 
-    await history(page).getByRole('button', { name: 'Filtros' }).click();
+    await history(page).getByRole('button', { name: 'Filtros', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Filtros avanzados' });
     await sheet.getByRole('checkbox', { name: CATEGORY }).click();
     await sheet.getByRole('button', { name: 'Aplicar filtros' }).click();
@@ -225,7 +225,7 @@ describe.skipIf(!hasEntry)('the movement history of a long ledger', () => {
     const end = new Date(`${lateDay}T12:00:00`);
     const start = new Date(end.getTime() - DAY_MS);
     const startDay = new Date(Date.parse(`${lateDay}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10);
-    await history(page).getByRole('button', { name: 'Filtros' }).click();
+    await history(page).getByRole('button', { name: 'Filtros', exact: true }).click();
     await sheet.getByRole('button', { name: 'Limpiar' }).click();
     await sheet.getByRole('button', { name: 'Rango de fechas' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Seleccionar rango' });
@@ -294,7 +294,7 @@ describe.skipIf(!hasEntry)('the movement history of a long ledger', () => {
     await expect.poll(() => summaryCount(page), { timeout: 30_000 }).toMatch(/ mov\.$/);
     await settle(page);
     await shot(page, '01-phone');
-    await history(page).getByRole('button', { name: 'Filtros' }).click();
+    await history(page).getByRole('button', { name: 'Filtros', exact: true }).click();
     await page.getByRole('dialog', { name: 'Filtros avanzados' }).waitFor();
     await settle(page);
     await shot(page, '02-phone-filters');
