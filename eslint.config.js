@@ -67,6 +67,8 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
   'app/src/modules/transaction_entry/regular_transaction_page.tsx', // TransactionRepository.createTransaction, RecurringRepository.create
   'app/src/modules/transaction_entry/cc_purchase_page.tsx', // CcTransactionRepository.createPurchase
+  'app/src/modules/account_detail/widgets/cc_statement_card.tsx', // the sync button: backfill and reconcile, for the session's user
+  'app/src/modules/account_detail/widgets/info_sections.tsx', // TaxRepository: the month's 4×1000 of a bank account
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

@@ -23,6 +23,8 @@ export const transferModules: readonly ModuleLoader[] = [transfers, cards];
 export const taxModules: readonly ModuleLoader[] = [tax];
 /** The movement history. */
 export const historyModules: readonly ModuleLoader[] = [history];
+/** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
+export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {

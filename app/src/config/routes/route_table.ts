@@ -1,5 +1,6 @@
 import type { RouteDef } from '../../core/router';
 import { accountCreationRoutes } from './account_creation_routes';
+import { accountDetailRoutes } from './account_detail_routes';
 import { authRoutes } from './auth_routes';
 import { cardRoutes } from './card_routes';
 import { categoriesRoutes } from './categories_routes';
@@ -23,4 +24,5 @@ export const routeTable: readonly RouteDef[] = [
   ...entryRoutes,
   ...accountCreationRoutes,
   ...historyRoutes,
+  ...accountDetailRoutes,
 ];

@@ -26,9 +26,23 @@ import {
 } from './account_detail_logic';
 
 const account = (f: Partial<AccountFields> = {}) =>
-  new Account({ id: 'a-1', userId: 'u-1', name: 'Ahorros', type: 'bank', createdAt: new Date(2025, 0, 1), ...f });
+  new Account({
+    id: 'a-1',
+    userId: 'u-1',
+    name: 'Ahorros',
+    type: 'bank',
+    createdAt: new Date(2025, 0, 1),
+    ...f,
+  });
 const card = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
-  new CreditCard({ id: 'c-1', accountId: 'a-1', limit: 5_000_000, billingCutoffDay: 15, paymentDueDay: 30, ...f });
+  new CreditCard({
+    id: 'c-1',
+    accountId: 'a-1',
+    limit: 5_000_000,
+    billingCutoffDay: 15,
+    paymentDueDay: 30,
+    ...f,
+  });
 
 describe('sections by account type', () => {
   it.each([
@@ -36,9 +50,17 @@ describe('sections by account type', () => {
     ['bank with a rate (yield + bank)', { type: 'bank', interestRate: 3.5 }, ['yield', 'bankInfo']],
     ['high_yield with a rate', { type: 'high_yield', interestRate: 9 }, ['yield', 'investment']],
     ['stocks', { type: 'stocks' }, ['investment']],
-    ['card with card data', { type: 'credit_card', creditCard: card() }, ['creditMetrics', 'statement', 'installmentsTile', 'redeferTile']],
+    [
+      'card with card data',
+      { type: 'credit_card', creditCard: card() },
+      ['creditMetrics', 'statement', 'installmentsTile', 'redeferTile'],
+    ],
     ['card without card data', { type: 'credit_card' }, ['creditMetrics', 'statement']],
-    ['card with a rate is no yield account', { type: 'credit_card', interestRate: 20 }, ['creditMetrics', 'statement']],
+    [
+      'card with a rate is no yield account',
+      { type: 'credit_card', interestRate: 20 },
+      ['creditMetrics', 'statement'],
+    ],
   ] as const)('%s', (_c, f, want) => {
     expect(detailSections(account(f))).toEqual(want);
   });
@@ -120,12 +142,17 @@ describe('card usage, term and statement inputs', () => {
   });
 
   it('takes December to the first of January', () => {
-    expect(currentMonthRange(new Date(2026, 11, 20, 15))).toEqual({ from: new Date(2026, 11, 1), to: new Date(2027, 0, 1) });
+    expect(currentMonthRange(new Date(2026, 11, 20, 15))).toEqual({
+      from: new Date(2026, 11, 1),
+      to: new Date(2027, 0, 1),
+    });
   });
 
   const base = account({ type: 'credit_card', balance: 100, creditCard: card() });
-  const withCard = (f: Partial<AccountFields>, c: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
-    account({ type: 'credit_card', balance: 100, creditCard: card(c), ...f });
+  const withCard = (
+    f: Partial<AccountFields>,
+    c: Partial<ConstructorParameters<typeof CreditCard>[0]> = {},
+  ) => account({ type: 'credit_card', balance: 100, creditCard: card(c), ...f });
   it.each([
     ['the same object', base, base, false],
     ['only the name and colour', base, withCard({ name: 'Otra', color: '#FF7675' }), false],
@@ -150,8 +177,20 @@ describe('sync button messages', () => {
     ['reconciled 3', right(0), done(3), '3 cuotas reconciliadas', true],
     ['both', right(2), done(3), '2 cuotas generadas · 3 cuotas reconciliadas', true],
     ['nothing to do', right(0), done(0), 'Cuotas y pagos ya estaban en sync.', false],
-    ['backfill failed', left({ message: 'Error al generar cuotas: red' }), done(4), 'Error al generar cuotas: red', false],
-    ['reconcile failed', right(2), left({ message: 'Error al reconciliar: red' }), 'Error al reconciliar: red', false],
+    [
+      'backfill failed',
+      left({ message: 'Error al generar cuotas: red' }),
+      done(4),
+      'Error al generar cuotas: red',
+      false,
+    ],
+    [
+      'reconcile failed',
+      right(2),
+      left({ message: 'Error al reconciliar: red' }),
+      'Error al reconciliar: red',
+      false,
+    ],
     ['both failed', left({ message: 'A' }), left({ message: 'B' }), 'A', false],
   ])('%s', (_c, backfill, reconcile, message, reload) => {
     expect(syncOutcome(backfill, reconcile)).toEqual({ message, reload });
@@ -207,7 +246,11 @@ describe('statement pieces', () => {
 
   it('words the days and the projections', () => {
     expect([0, 1, 9].map(daysLineText)).toEqual(['Hoy', 'Manana', 'En 9 dias']);
-    expect([undefined, 1, 7].map(projectionOutcome)).toEqual(['La deuda nunca termina', 'Liquidado de inmediato', 'Terminas en 7 meses']);
+    expect([undefined, 1, 7].map(projectionOutcome)).toEqual([
+      'La deuda nunca termina',
+      'Liquidado de inmediato',
+      'Terminas en 7 meses',
+    ]);
   });
 });
 

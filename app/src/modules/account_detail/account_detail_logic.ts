@@ -17,13 +17,28 @@ export const LOAD_MORE_EXTENT = 200;
 /** The fixed amber of the moderate-usage level and the "empty" choice. */
 export const AMBER = '#FDCB6E';
 
-export const MONTHS_SHORT = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+export const MONTHS_SHORT = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sep',
+  'oct',
+  'nov',
+  'dic',
+] as const;
 const DAY_MS = 86_400_000;
 
 /** `MoneyDisplay.format` in the account's currency, in pesos when it has none. */
-export const fmtBalance = (amount: number, code: string): string => MoneyDisplay.format(code === '' ? 'COP' : code, amount);
+export const fmtBalance = (amount: number, code: string): string =>
+  MoneyDisplay.format(code === '' ? 'COP' : code, amount);
 
-export type DetailSection = 'yield' | 'bankInfo' | 'creditMetrics' | 'statement' | 'installmentsTile' | 'redeferTile' | 'investment';
+export type DetailSection =
+  'yield' | 'bankInfo' | 'creditMetrics' | 'statement' | 'installmentsTile' | 'redeferTile' | 'investment';
 
 /**
  * The sections under the preview card, in page order. Each condition stands alone, so a bank
@@ -141,7 +156,10 @@ export function maturityInfo(maturity: Date, now: Date): { text: string; role: C
 
 /** The device's current month, [first day 00:00, first day of the next month 00:00), local times. */
 export function currentMonthRange(now: Date): { from: Date; to: Date } {
-  return { from: new Date(now.getFullYear(), now.getMonth(), 1), to: new Date(now.getFullYear(), now.getMonth() + 1, 1) };
+  return {
+    from: new Date(now.getFullYear(), now.getMonth(), 1),
+    to: new Date(now.getFullYear(), now.getMonth() + 1, 1),
+  };
 }
 
 /** "2.50%": the card's monthly rate with two decimals. */
@@ -179,12 +197,21 @@ export function syncOutcome(
   if (isLeft(reconcile)) return { message: reconcile.value.message, reload: false };
   const n = backfill.value;
   const m = reconcile.value.markedPaid;
-  const parts = [...(n > 0 ? [`${n} cuotas generadas`] : []), ...(m > 0 ? [`${m} cuotas reconciliadas`] : [])];
-  return { message: parts.length > 0 ? parts.join(' · ') : 'Cuotas y pagos ya estaban en sync.', reload: n > 0 || m > 0 };
+  const parts = [
+    ...(n > 0 ? [`${n} cuotas generadas`] : []),
+    ...(m > 0 ? [`${m} cuotas reconciliadas`] : []),
+  ];
+  return {
+    message: parts.length > 0 ? parts.join(' · ') : 'Cuotas y pagos ya estaban en sync.',
+    reload: n > 0 || m > 0,
+  };
 }
 
 /** Unpaid lines of this month and the header's count and sum. */
-export function unpaidInstallments(lines: readonly InstallmentSummary[], code: string): { lines: InstallmentSummary[]; header: string } {
+export function unpaidInstallments(
+  lines: readonly InstallmentSummary[],
+  code: string,
+): { lines: InstallmentSummary[]; header: string } {
   const kept = lines.filter((l) => !l.isPaid);
   const sum = kept.reduce((s, l) => s + l.totalAmount, 0);
   const n = kept.length;
@@ -192,11 +219,11 @@ export function unpaidInstallments(lines: readonly InstallmentSummary[], code: s
 }
 
 /** How far the cycle has run, 0…1; a cycle without dates counts 30 days. */
-export function cycleProgress(s: Pick<CcStatementState, 'cycleStart' | 'cycleEnd' | 'daysUntilCutoff'>): number {
+export function cycleProgress(
+  s: Pick<CcStatementState, 'cycleStart' | 'cycleEnd' | 'daysUntilCutoff'>,
+): number {
   const length =
-    s.cycleStart && s.cycleEnd
-      ? Math.trunc((localDay(s.cycleEnd) - localDay(s.cycleStart)) / DAY_MS)
-      : 30;
+    s.cycleStart && s.cycleEnd ? Math.trunc((localDay(s.cycleEnd) - localDay(s.cycleStart)) / DAY_MS) : 30;
   if (length < 1) return 0;
   return Math.min(1, Math.max(0, (length - s.daysUntilCutoff) / length));
 }
@@ -204,19 +231,26 @@ export function cycleProgress(s: Pick<CcStatementState, 'cycleStart' | 'cycleEnd
 const localDay = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** The cycle badge: up to date, grace, else purchasing (overdue included). */
-export function cycleBadge(s: Pick<CcStatementState, 'upToDate' | 'phase'>): { text: string; role: ColorRole } {
+export function cycleBadge(s: Pick<CcStatementState, 'upToDate' | 'phase'>): {
+  text: string;
+  role: ColorRole;
+} {
   if (s.upToDate) return { text: 'AL DÍA · PRÓXIMO CICLO', role: 'success' };
   if (s.phase === 'grace') return { text: 'PERIODO DE GRACIA', role: 'success' };
   return { text: 'PERIODO DE COMPRAS', role: 'primary' };
 }
 
 /** The payment chip: its label and accent by the up-to-date flag and the days left. */
-export function paymentChip(s: Pick<CcStatementState, 'upToDate' | 'daysUntilPayment'>): { label: string; role: ColorRole } {
+export function paymentChip(s: Pick<CcStatementState, 'upToDate' | 'daysUntilPayment'>): {
+  label: string;
+  role: ColorRole;
+} {
   if (s.upToDate) return { label: 'PRÓXIMO PAGO', role: 'success' };
   return { label: 'PAGO', role: s.daysUntilPayment > 5 ? 'success' : 'danger' };
 }
 
-export const daysLineText = (days: number): string => (days === 0 ? 'Hoy' : days === 1 ? 'Manana' : `En ${days} dias`);
+export const daysLineText = (days: number): string =>
+  days === 0 ? 'Hoy' : days === 1 ? 'Manana' : `En ${days} dias`;
 
 /** "d MMM" in Spanish; "--" without a date. */
 export const dayMonthText = (d: Date | undefined): string => (d ? format(d, 'd MMM', { locale: es }) : '--');
@@ -233,7 +267,8 @@ export type DiffKind = 'positive' | 'zero' | 'negative';
 /** What the yield sheet's difference line tells the user, by the sign of the difference. */
 export function diffLine(d: number, fmt: (amount: number) => string): { kind: DiffKind; text: string } {
   if (d > 0) return { kind: 'positive', text: `+${fmt(d)} se registrará como rendimiento.` };
-  if (d === 0) return { kind: 'zero', text: 'El saldo coincide: no hay rendimientos pendientes por registrar.' };
+  if (d === 0)
+    return { kind: 'zero', text: 'El saldo coincide: no hay rendimientos pendientes por registrar.' };
   return {
     kind: 'negative',
     text: `El saldo real es menor al de la app (${fmt(d)}). Esto no son rendimientos: revisa si falta registrar algún gasto.`,
@@ -241,4 +276,5 @@ export function diffLine(d: number, fmt: (amount: number) => string): { kind: Di
 }
 
 /** The paging trigger: within the last 200 px of the list. */
-export const isNearEnd = (offset: number, maxExtent: number): boolean => offset >= maxExtent - LOAD_MORE_EXTENT;
+export const isNearEnd = (offset: number, maxExtent: number): boolean =>
+  offset >= maxExtent - LOAD_MORE_EXTENT;

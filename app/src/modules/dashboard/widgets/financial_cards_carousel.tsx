@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { MoneyDisplay } from '../../../core/currency';
@@ -7,6 +7,8 @@ import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { ExchangeRateCubit } from '../../../core/preferences/exchange_rate_cubit';
 import { easeOutCubic } from '../../../core/services/scroll_controller';
 import { useBlocState } from '../../../core/state';
+import { showModalBottomSheet, useRouter } from '../../../core/router';
+import { AccountDetailRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
 import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
 import {
@@ -89,8 +91,16 @@ function CardHeader(p: { icon: ReactNode; color: string; caption: string; count:
   );
 }
 
+/** Opens an account's page, once the table has it; none before. */
+function useAccountOpener(): ((accountId: string) => void) | undefined {
+  const router = useRouter();
+  if (!router.hasRoute(AccountDetailRoute.routeName)) return undefined;
+  return (accountId) => void router.push(new AccountDetailRoute({ accountId }));
+}
+
 function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
   const c = useAppColors();
+  const openAccount = useAccountOpener();
   const base = useBlocState(CurrencyCubit);
   const rate = useBlocState(ExchangeRateCubit);
   const liquid = accounts.filter(isLiquidAccount).map((a) => ({ a, inBase: balanceInBase(a, base, rate) }));
@@ -118,7 +128,14 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
           <Box data-testid="liquidity-divider" sx={{ height: '1px', bgcolor: withOpacity(c.outline, 0.3), my: 1.5 }} />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {top.map(({ a, inBase }) => (
-              <Box key={a.id} data-testid="liquidity-row" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <ButtonBase
+                key={a.id}
+                data-testid="liquidity-row"
+                aria-label={a.name}
+                disabled={!openAccount}
+                onClick={() => openAccount?.(a.id)}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left', borderRadius: '8px' }}
+              >
                 <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: c.primary, flexShrink: 0 }} />
                 <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: c.textPrimary }}>
                   {a.name}
@@ -129,7 +146,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
                 <Typography sx={{ width: 36, textAlign: 'right', fontSize: 11, fontWeight: 700, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>
                   {`${total > 0 ? Math.round((inBase / total) * 100) : 0}%`}
                 </Typography>
-              </Box>
+              </ButtonBase>
             ))}
           </Box>
         </>
@@ -246,6 +263,7 @@ function UtilizationBarCompact(p: { used: number; limit: number; color: string; 
 
 function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
   const c = useAppColors();
+  const openAccount = useAccountOpener();
   const base = useBlocState(CurrencyCubit);
   const rate = useBlocState(ExchangeRateCubit);
   const cards = accounts.filter(isCardAccount);
@@ -256,7 +274,15 @@ function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
   const color = scoreColor(band.color, c);
   const track = withOpacity(c.outline, 0.3);
   const cutOff = nextCutOff(cards);
+  const openCard = openAccount && (() => void chooseCard(cards, c).then((id) => id && openAccount(id)));
   return (
+    <ButtonBase
+      component="div"
+      aria-label="Ver tarjetas"
+      disabled={!openCard}
+      onClick={openCard}
+      sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', borderRadius: '20px' }}
+    >
     <CardFrame testId="credit-health-card" fill>
       <CardHeader
         icon={<ShieldIcon sx={{ fontSize: 16 }} />}
@@ -283,6 +309,33 @@ function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
         labelColor={c.textSecondary}
       />
     </CardFrame>
+    </ButtonBase>
+  );
+}
+
+/** The card whose page to open: the only one, else the one the user picks from a short list. */
+function chooseCard(cards: readonly Account[], c: AppColors): Promise<string | undefined> {
+  if (cards.length === 1) return Promise.resolve(cards[0]!.id);
+  return showModalBottomSheet<string>(
+    (close) => (
+      <Box role="dialog" aria-label="Tus tarjetas" sx={{ bgcolor: c.surface, borderTopLeftRadius: '24px', borderTopRightRadius: '24px', p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 600, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary, mb: 1.5 }}>Tus tarjetas</Typography>
+        {cards.map((card) => (
+          <ButtonBase
+            key={card.id}
+            aria-label={card.name}
+            onClick={() => close(card.id)}
+            sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: '12px', textAlign: 'left' }}
+          >
+            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+              {card.name}
+            </Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.format(card.currencyCode, card.balance)}</Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    ),
+    { transparentBackground: true },
   );
 }
 

@@ -1,0 +1,307 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import NorthIcon from '@mui/icons-material/North';
+import SouthIcon from '@mui/icons-material/South';
+import CallSplitIcon from '@mui/icons-material/CallSplit';
+import StarIcon from '@mui/icons-material/Star';
+import { getIt } from '../../core/di/service_locator';
+import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { useScreenWidth } from '../../core/responsive';
+import { useRouter } from '../../core/router';
+import { BlocProvider, useBloc, useBlocState } from '../../core/state';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import type { Transaction } from '../../features/transactions/domain/transaction';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import {
+  LoadMoreTransactions,
+  LoadTransactions,
+} from '../../features/transactions/presentation/transactions_event';
+import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
+import { VirtualColumn } from '../cc_transactions/widgets/virtual_column';
+import { isNearEnd, movementAmountText, movementDateText, txTitleOf } from './account_detail_logic';
+import { openMovementDetail } from './movement_hooks';
+
+const PAGE_SIZE = 50;
+const STAR_AMBER = '#FFC107';
+const ROW_HEIGHT = 74;
+
+export type AccountTransactionsPageProps = {
+  readonly accountId: string;
+  readonly accountName: string;
+  readonly currencyCode: string;
+};
+
+/** Every movement of one account, newest first, 50 at a time as the list is scrolled. */
+export function AccountTransactionsPage(props: AccountTransactionsPageProps) {
+  const [create] = useState(() => () => getIt.get(TransactionsBloc));
+  return (
+    <BlocProvider token={TransactionsBloc} create={create}>
+      <AccountTransactionsView {...props} />
+    </BlocProvider>
+  );
+}
+
+/** One row of the movements page. */
+export function TransactionTile({
+  transaction: t,
+  currencyCode,
+  onTap,
+}: {
+  transaction: Transaction;
+  currencyCode: string;
+  onTap: (() => void) | undefined;
+}) {
+  const c = useAppColors();
+  const isIncome = t.type === 'income';
+  const color = isIncome ? c.success : c.danger;
+  const Icon = isIncome ? SouthIcon : NorthIcon;
+  return (
+    <ButtonBase
+      data-testid="movement-row"
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+        textAlign: 'left',
+      }}
+    >
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          borderRadius: '50%',
+          bgcolor: withOpacity(color, 0.12),
+          color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ fontSize: 18 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          data-testid="tx-title"
+          noWrap
+          sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}
+        >
+          {txTitleOf(t, false)}
+        </Typography>
+        <Typography data-testid="tx-date" sx={{ fontSize: 12, color: c.textSecondary }}>
+          {movementDateText(t.date)}
+        </Typography>
+      </Box>
+      {t.hasActiveSplits && (
+        <CallSplitIcon data-testid="split-icon" sx={{ fontSize: 16, color: c.primary }} />
+      )}
+      {t.isStarred && <StarIcon data-testid="star-icon" sx={{ fontSize: 16, color: STAR_AMBER }} />}
+      <Typography data-testid="tx-amount" sx={{ fontSize: 14, fontWeight: 800, color, flexShrink: 0 }}>
+        {movementAmountText(t, currencyCode)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AccountTransactionsView({ accountId, accountName, currencyCode }: AccountTransactionsPageProps) {
+  const c = useAppColors();
+  const router = useRouter();
+  const width = useScreenWidth();
+  const auth = useBloc(AuthBloc);
+  const accounts = useBloc(AccountsBloc);
+  const bloc = useBloc(TransactionsBloc);
+  const state = useBlocState(TransactionsBloc);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const firstLoad = useRef(false);
+
+  const loadTransactions = () => {
+    const userId = authenticatedUserId(auth.state);
+    if (userId === '') return;
+    bloc.add(new LoadTransactions(userId, accountId, PAGE_SIZE));
+  };
+
+  useEffect(() => {
+    if (firstLoad.current) return;
+    firstLoad.current = true;
+    loadTransactions();
+    // Once per page; "Reintentar" and the pull load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (el && isNearEnd(el.scrollTop, el.scrollHeight - el.clientHeight))
+      bloc.add(new LoadMoreTransactions());
+  };
+
+  const side = Math.max(16, (width - 760) / 2);
+  const rows = state.transactions;
+  let body;
+  if (state.status === 'loading') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: c.primary }} />
+      </Box>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          px: 3,
+        }}
+      >
+        <CloudOffIcon sx={{ fontSize: 44, color: c.danger }} />
+        <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>
+          {state.errorMessage ?? 'Error al cargar transacciones'}
+        </Typography>
+        <Button
+          startIcon={<RefreshIcon />}
+          onClick={loadTransactions}
+          sx={{ color: c.primary, fontWeight: 700, textTransform: 'none' }}
+        >
+          Reintentar
+        </Button>
+      </Box>
+    );
+  } else if (state.status === 'loaded' && rows.length === 0) {
+    body = (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.25,
+          px: 3,
+        }}
+      >
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            bgcolor: withOpacity(c.primary, 0.12),
+            color: c.primary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ReceiptLongIcon sx={{ fontSize: 34 }} />
+        </Box>
+        <Typography sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary }}>
+          Sin transacciones
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: c.textSecondary, textAlign: 'center' }}>
+          Las transacciones de esta cuenta
+          <br />
+          aparecerán aquí.
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }} onScrollCapture={onScroll}>
+        <PullToRefresh
+          onRefresh={async () => loadTransactions()}
+          color={c.primary}
+          scrollRef={(el: HTMLDivElement | null) => {
+            scrollRef.current = el;
+          }}
+          testId="movements-scroll"
+        >
+          <Box sx={{ px: `${side}px`, py: 1 }}>
+            <VirtualColumn
+              scrollRef={scrollRef}
+              count={rows.length + (state.status === 'loadingMore' ? 1 : 0)}
+              itemKey={(i) => rows[i]?.id ?? 'loading-more'}
+              estimateSize={() => ROW_HEIGHT}
+              renderItem={(i) => {
+                const t = rows[i];
+                if (!t)
+                  return (
+                    <Box
+                      data-testid="loading-more"
+                      sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}
+                    >
+                      <CircularProgress size={22} sx={{ color: c.primary }} />
+                    </Box>
+                  );
+                return (
+                  <Box sx={{ pb: 1 }}>
+                    <TransactionTile
+                      transaction={t}
+                      currencyCode={currencyCode}
+                      onTap={openMovementDetail({
+                        transaction: t,
+                        accountName,
+                        currencyCode,
+                        transactions: bloc,
+                        accounts,
+                      })}
+                    />
+                  </Box>
+                );
+              }}
+            />
+          </Box>
+        </PullToRefresh>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="account-transactions"
+      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          pt: 'calc(8px + env(safe-area-inset-top))',
+          pb: 1,
+        }}
+      >
+        <IconButton aria-label="Volver" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}
+          >
+            {accountName}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Transacciones</Typography>
+        </Box>
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+export default AccountTransactionsPage;
