@@ -53,14 +53,14 @@ async function bankAccount(client: Client, name: string, opening: number, extra:
   return id;
 }
 
-/** Expenses of 1.000, 2.000, … on the account, the newest today. */
+/** Expenses of 100, 200, … on the account, the newest today. */
 async function movements(client: Client, uid: string, accountId: string, count: number, label: string): Promise<void> {
   const now = Date.now();
   const rows = Array.from({ length: count }, (_, i) => ({
     user_id: uid,
     account_id: accountId,
     type: 'expense',
-    amount: (i + 1) * 1000,
+    amount: (i + 1) * 100,
     description: `${label} ${i + 1}`,
     date: new Date(now - (i + 1) * 3 * 3600_000).toISOString(),
     source: 'manual',
@@ -168,9 +168,12 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await expect.poll(() => info.getByTestId('chip-Últimos 4').textContent()).toContain('•••• 4521');
     await expect.poll(() => detail(page).getByTestId('recent-tx').count(), { timeout: 20_000 }).toBe(20);
     expect(await detail(page).getByTestId('yield-section').count()).toBe(0);
-    const newest = detail(page).getByTestId('recent-tx').first();
-    expect(await newest.getByTestId('tx-title').textContent()).toBe('Compra 1');
-    expect(await newest.getByTestId('tx-amount').textContent()).toBe(`\u2212${cop(1000)}`);
+    // The opening balance is dated when the account was made, after the seeded expenses.
+    const [opening, newest] = [0, 1].map((i) => detail(page).getByTestId('recent-tx').nth(i));
+    expect(await opening!.getByTestId('tx-title').textContent()).toBe('Saldo inicial');
+    expect(await newest!.getByTestId('tx-title').textContent()).toBe('Compra 1');
+    expect(await newest!.getByTestId('tx-amount').textContent()).toBe(`\u2212${cop(100)}`);
+    expect(await newest!.getByTestId('tx-date').textContent()).toBe('Hoy');
     await settle(page, 600);
     await shot('bank-390-light');
 
@@ -189,13 +192,12 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await settle(page);
     await shot('movements-390-light');
     const scroller = list.getByTestId('movements-scroll');
-    for (let i = 0; i < 8 && !(await list.getByText('Saldo inicial').count()); i++) {
+    for (let i = 0; i < 8 && !(await list.getByText('Compra 120', { exact: true }).count()); i++) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await settle(page, 500);
     }
-    // The opening balance is the oldest row, after the 120 expenses.
-    await list.getByText('Saldo inicial').waitFor();
-    expect(await list.getByText('Compra 120', { exact: true }).count()).toBe(1);
+    // The oldest of the 121 rows (120 expenses and the opening balance) is reached in three pages.
+    await list.getByText('Compra 120', { exact: true }).waitFor();
     expect(pages).toEqual(['0+50', '50+50', '100+50']);
     await back(page, 'AccountDetailRoute');
     await back(page, 'HomeRoute');
@@ -269,8 +271,8 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     const page = await signedInPage(h(), email, { viewport: NARROW });
     const errors = collectPageErrors(page);
     const netWorth = () => home(page).getByTestId('net-worth-amount').textContent();
-    // 300.000 + (200.000 − 6.000) + (100.000 − 3.000)
-    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(591_000));
+    // 300.000 + (200.000 − 600) + (100.000 − 300)
+    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(599_100));
 
     // Archive: the account leaves the dashboard and the net worth.
     await openFromDashboard(page, 'Nequi');
@@ -281,7 +283,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await h().screenshot(page, 'account-detail-archive-sheet-390-light');
     await choice.getByRole('button', { name: 'Solo archivar' }).click();
     await waitForRoute(page, 'HomeRoute');
-    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(291_000));
+    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(299_100));
     await expect.poll(() => home(page).getByTestId('liquidity-row').filter({ hasText: 'Nequi' }).count()).toBe(0);
     const archived = await client.from('financial_accounts').select('deleted_at').eq('id', nequi).single<{ deleted_at: string | null }>();
     expect(archived.data!.deleted_at).not.toBeNull();
@@ -299,7 +301,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     const left = await client.from('transactions').select('id').eq('account_id', davi).is('deleted_at', null);
     expect(left.data).toEqual([]);
     await back(page, 'HomeRoute');
-    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(97_000));
+    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(99_700));
 
     // Delete with movements: the account and its rows are gone.
     await openFromDashboard(page, 'Cuenta vieja');
