@@ -12,11 +12,13 @@ import { collectPageErrors, setupHarness, type Harness, type PageOptions } from 
 import { anonClient, freshIdentity, settle, waitForRoute } from './auth_support';
 import { snackBarText } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
+const hasEntry =
+  existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const PASSWORD = 'clave-segura-1';
 const cop = (n: number) => MoneyDisplay.format('COP', n);
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 860 };
 
@@ -30,11 +32,19 @@ async function newUser(h: Harness, prefix: string): Promise<{ email: string; cli
   const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
   expect(signedIn.error).toBeNull();
   const uid = signedIn.data.user!.id;
-  expect((await client.from('perfiles').update({ nombre: 'Camila Herrera', username: me.alias }).eq('id', uid)).error).toBeNull();
+  expect(
+    (await client.from('perfiles').update({ nombre: 'Camila Herrera', username: me.alias }).eq('id', uid))
+      .error,
+  ).toBeNull();
   return { email: me.email, client, uid };
 }
 
-async function bankAccount(client: Client, name: string, opening: number, extra: Record<string, unknown> = {}): Promise<string> {
+async function bankAccount(
+  client: Client,
+  name: string,
+  opening: number,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const made = await client.rpc('create_account_atomic', {
     p_name: name,
     p_type: 'bank',
@@ -49,12 +59,19 @@ async function bankAccount(client: Client, name: string, opening: number, extra:
   });
   expect(made.error).toBeNull();
   const id = String(made.data);
-  if (Object.keys(extra).length > 0) expect((await client.from('financial_accounts').update(extra).eq('id', id)).error).toBeNull();
+  if (Object.keys(extra).length > 0)
+    expect((await client.from('financial_accounts').update(extra).eq('id', id)).error).toBeNull();
   return id;
 }
 
 /** Expenses of 100, 200, … on the account, the newest today. */
-async function movements(client: Client, uid: string, accountId: string, count: number, label: string): Promise<void> {
+async function movements(
+  client: Client,
+  uid: string,
+  accountId: string,
+  count: number,
+  label: string,
+): Promise<void> {
   const now = Date.now();
   const rows = Array.from({ length: count }, (_, i) => ({
     user_id: uid,
@@ -71,7 +88,9 @@ async function movements(client: Client, uid: string, accountId: string, count: 
 async function signedInPage(h: Harness, email: string, options: PageOptions): Promise<Page> {
   const page = await h.newPage(options);
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
+  await page.evaluate(() =>
+    localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })),
+  );
   await page.reload();
   await waitForRoute(page, 'AuthRoute');
   const form = page.locator('[data-route="AuthRoute"]');
@@ -93,7 +112,12 @@ async function openFromDashboard(page: Page, name: string): Promise<void> {
 }
 
 async function back(page: Page, to: string): Promise<void> {
-  await page.locator('[data-route]:not([aria-hidden="true"])').last().getByRole('button', { name: 'Volver' }).first().click();
+  await page
+    .locator('[data-route]:not([aria-hidden="true"])')
+    .last()
+    .getByRole('button', { name: 'Volver' })
+    .first()
+    .click();
   await waitForRoute(page, to);
 }
 
@@ -149,7 +173,10 @@ async function prepareLedger(h: Harness) {
     p_is_interest_free: true,
   });
   expect(imported.error).toBeNull();
-  return { ...user, ids: { bank, renta, cardAccountId, cardId, imported: (imported.data as { id: string }).id } };
+  return {
+    ...user,
+    ids: { bank, renta, cardAccountId, cardId, imported: (imported.data as { id: string }).id },
+  };
 }
 
 describe.skipIf(!hasEntry)('account pages against the backend', () => {
@@ -181,7 +208,10 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     const pages: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith('/unified_transactions') && url.searchParams.get('account_id') === `eq.${ids.bank}`) {
+      if (
+        url.pathname.endsWith('/unified_transactions') &&
+        url.searchParams.get('account_id') === `eq.${ids.bank}`
+      ) {
         pages.push(`${url.searchParams.get('offset') ?? '0'}+${url.searchParams.get('limit')}`);
       }
     });
@@ -206,23 +236,33 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await openFromDashboard(page, 'Cuenta Renta');
     const yieldSection = detail(page).getByTestId('yield-section');
     await expect.poll(() => yieldSection.getByTestId('chip-Tasa').textContent()).toContain('9% E.A.');
-    await expect.poll(() => yieldSection.getByTestId('chip-En 12 meses').textContent()).toContain(cop(450_000));
+    await expect
+      .poll(() => yieldSection.getByTestId('chip-En 12 meses').textContent())
+      .toContain(cop(450_000));
     await expect.poll(() => yieldSection.getByTestId('chip-Histórico').textContent()).toContain(cop(0));
     expect(await detail(page).getByTestId('bank-info').count()).toBe(1);
     await yieldSection.getByRole('button', { name: 'Registrar rendimientos' }).click();
     const sheet = page.getByRole('dialog', { name: 'Registrar rendimientos' });
     await expect.poll(() => sheet.getByTestId('app-balance').textContent()).toBe(cop(5_000_000));
     await sheet.getByLabel('Saldo real en tu banco').fill('5025000');
-    await expect.poll(() => sheet.getByTestId('diff-line').textContent()).toBe(`+${cop(25_000)} se registrará como rendimiento.`);
+    await expect
+      .poll(() => sheet.getByTestId('diff-line').textContent())
+      .toBe(`+${cop(25_000)} se registrará como rendimiento.`);
     await settle(page);
     await shot('yield-sheet-390-light');
     await sheet.getByRole('button', { name: `Registrar ${cop(25_000)}` }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => detail(page).getByTestId('preview-balance').textContent(), { timeout: 20_000 }).toBe(cop(5_025_000));
-    const recorded = detail(page).getByTestId('recent-tx').filter({ hasText: 'Rendimientos Cuenta Renta (9% E.A.)' });
+    await expect
+      .poll(() => detail(page).getByTestId('preview-balance').textContent(), { timeout: 20_000 })
+      .toBe(cop(5_025_000));
+    const recorded = detail(page)
+      .getByTestId('recent-tx')
+      .filter({ hasText: 'Rendimientos Cuenta Renta (9% E.A.)' });
     await expect.poll(() => recorded.textContent(), { timeout: 20_000 }).toContain(`+${cop(25_000)}`);
     expect(await recorded.getByTestId('tx-date').textContent()).toBe('Hoy');
-    await expect.poll(() => yieldSection.getByTestId('chip-Histórico').textContent(), { timeout: 20_000 }).toContain(cop(25_000));
+    await expect
+      .poll(() => yieldSection.getByTestId('chip-Histórico').textContent(), { timeout: 20_000 })
+      .toContain(cop(25_000));
     const stored = await client
       .from('transactions')
       .select('amount, type, categories(name)')
@@ -230,8 +270,14 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
       .eq('is_initial_balance', false)
       .returns<{ amount: number; type: string; categories: { name: string } | null }[]>();
     expect(stored.error).toBeNull();
-    expect(stored.data!.map((r) => [Number(r.amount), r.type, r.categories?.name])).toEqual([[25_000, 'income', 'Rendimientos']]);
-    const balance = await client.from('financial_accounts').select('balance').eq('id', ids.renta).single<{ balance: number }>();
+    expect(stored.data!.map((r) => [Number(r.amount), r.type, r.categories?.name])).toEqual([
+      [25_000, 'income', 'Rendimientos'],
+    ]);
+    const balance = await client
+      .from('financial_accounts')
+      .select('balance')
+      .eq('id', ids.renta)
+      .single<{ balance: number }>();
     expect(Number(balance.data!.balance)).toBe(5_025_000);
     await settle(page, 600);
     await shot('yield-390-light');
@@ -242,18 +288,29 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await waitForRoute(page, 'AccountDetailRoute');
     const statement = detail(page).getByTestId('statement-card');
     await statement.waitFor({ timeout: 20_000 });
-    await expect.poll(() => statement.getByTestId('breakdown-header').textContent()).toBe(`1 cuota · ${cop(300_000)}`);
+    await expect
+      .poll(() => statement.getByTestId('breakdown-header').textContent())
+      .toBe(`1 cuota · ${cop(300_000)}`);
     await expect.poll(() => detail(page).getByTestId('usage-level').textContent()).toBe('Uso saludable');
     await settle(page, 600);
     await shot('card-390-light');
     await statement.getByRole('button', { name: 'Sincronizar cuotas y pagos' }).click();
     expect(await snackBarText(page)).toBe('2 cuotas generadas');
-    const schedule = await client.from('credit_card_installments').select('id').eq('cc_transaction_id', ids.imported);
+    const schedule = await client
+      .from('credit_card_installments')
+      .select('id')
+      .eq('cc_transaction_id', ids.imported);
     expect(schedule.data).toHaveLength(2);
     // A second sync has nothing left to do.
-    await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await page
+      .getByRole('status')
+      .first()
+      .waitFor({ state: 'detached', timeout: 10_000 })
+      .catch(() => undefined);
     await statement.getByRole('button', { name: 'Sincronizar cuotas y pagos' }).click();
-    await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Cuotas y pagos ya estaban en sync.');
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toBe('Cuotas y pagos ya estaban en sync.');
     await detail(page).getByRole('button', { name: 'Compras a cuotas' }).click();
     await waitForRoute(page, 'InstallmentsRoute');
 
@@ -284,15 +341,24 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await choice.getByRole('button', { name: 'Solo archivar' }).click();
     await waitForRoute(page, 'HomeRoute');
     await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(299_100));
-    await expect.poll(() => home(page).getByTestId('liquidity-row').filter({ hasText: 'Nequi' }).count()).toBe(0);
-    const archived = await client.from('financial_accounts').select('deleted_at').eq('id', nequi).single<{ deleted_at: string | null }>();
+    await expect
+      .poll(() => home(page).getByTestId('liquidity-row').filter({ hasText: 'Nequi' }).count())
+      .toBe(0);
+    const archived = await client
+      .from('financial_accounts')
+      .select('deleted_at')
+      .eq('id', nequi)
+      .single<{ deleted_at: string | null }>();
     expect(archived.data!.deleted_at).not.toBeNull();
 
     // Empty: the page stays, its movements go and the balance is back to 0.
     await openFromDashboard(page, 'Daviplata');
     await expect.poll(() => detail(page).getByTestId('recent-tx').count(), { timeout: 20_000 }).toBe(4);
     await detail(page).getByRole('button', { name: 'Archivar' }).click();
-    await page.getByRole('dialog', { name: 'Archivar' }).getByRole('button', { name: 'Vaciar movimientos' }).click();
+    await page
+      .getByRole('dialog', { name: 'Archivar' })
+      .getByRole('button', { name: 'Vaciar movimientos' })
+      .click();
     await page.getByText('¿Vaciar movimientos?').waitFor();
     await page.getByRole('button', { name: 'Vaciar movimientos' }).click();
     await expect.poll(() => detail(page).getByTestId('tx-empty').count(), { timeout: 20_000 }).toBe(1);
@@ -306,7 +372,10 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     // Delete with movements: the account and its rows are gone.
     await openFromDashboard(page, 'Cuenta vieja');
     await detail(page).getByRole('button', { name: 'Archivar' }).click();
-    await page.getByRole('dialog', { name: 'Archivar' }).getByRole('button', { name: 'Eliminar cuenta y movimientos' }).click();
+    await page
+      .getByRole('dialog', { name: 'Archivar' })
+      .getByRole('button', { name: 'Eliminar cuenta y movimientos' })
+      .click();
     await page.getByText('¿Eliminar cuenta y movimientos?').waitFor();
     await page.getByRole('button', { name: 'Eliminar todo' }).click();
     await waitForRoute(page, 'HomeRoute');
@@ -333,8 +402,14 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
       ['Cuenta Renta', 'yield'],
     ] as const) {
       await openFromDashboard(page, name);
-      await expect.poll(() => detail(page).getByTestId('recent-tx').count(), { timeout: 20_000 }).toBeGreaterThan(0);
-      expect(await detail(page).getByTestId(viewport.width >= 1000 ? 'account-detail-wide' : 'account-detail-narrow').count()).toBe(1);
+      await expect
+        .poll(() => detail(page).getByTestId('recent-tx').count(), { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      expect(
+        await detail(page)
+          .getByTestId(viewport.width >= 1000 ? 'account-detail-wide' : 'account-detail-narrow')
+          .count(),
+      ).toBe(1);
       await settle(page, 700);
       await h().screenshot(page, `account-detail-${shotName}-${tag}`);
       await back(page, 'HomeRoute');
@@ -350,7 +425,9 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
 
 async function topRouteIs(page: Page, name: string): Promise<boolean> {
   return page.evaluate((n) => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.getAttribute('aria-hidden') !== 'true');
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+      (e) => e.getAttribute('aria-hidden') !== 'true',
+    );
     return shown[shown.length - 1]?.dataset.route === n;
   }, name);
 }

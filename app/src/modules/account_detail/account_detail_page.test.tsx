@@ -3,8 +3,17 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { getIt } from '../../core/di/service_locator';
 import { right } from '../../core/either';
 import { OverlayController, type AppRouter } from '../../core/router';
-import { CcStatementStates, CcStatementBloc, LoadStatement, type CcStatementState } from '../../features/cc_transactions/presentation/cc_statement_bloc';
-import { AccountDetailRoute, AccountTransactionsRoute, CcHistoryRoute } from '../../config/routes/route_records';
+import {
+  CcStatementStates,
+  CcStatementBloc,
+  LoadStatement,
+  type CcStatementState,
+} from '../../features/cc_transactions/presentation/cc_statement_bloc';
+import {
+  AccountDetailRoute,
+  AccountTransactionsRoute,
+  CcHistoryRoute,
+} from '../../config/routes/route_records';
 import { Account, CreditCard, type AccountFields } from '../../features/accounts/domain/account';
 import { SessionUser } from '../../features/accounts/domain/account_repository';
 import { YieldIncomeService } from '../../features/accounts/domain/yield_income_service';
@@ -26,13 +35,27 @@ import { renderPages } from '../../test/page_harness';
 import { AccountDetailPage } from './account_detail_page';
 
 const account = (f: Partial<AccountFields> = {}) =>
-  new Account({ id: 'a-1', userId: 'u-1', name: 'Ahorros', type: 'bank', balance: 1_000_000, createdAt: new Date(2025, 0, 1), ...f });
+  new Account({
+    id: 'a-1',
+    userId: 'u-1',
+    name: 'Ahorros',
+    type: 'bank',
+    balance: 1_000_000,
+    createdAt: new Date(2025, 0, 1),
+    ...f,
+  });
 const card = (f: Partial<AccountFields> = {}) =>
   account({
     name: 'Visa Oro',
     type: 'credit_card',
     balance: 400_000,
-    creditCard: new CreditCard({ id: 'c-1', accountId: 'a-1', limit: 5_000_000, billingCutoffDay: 15, paymentDueDay: 30 }),
+    creditCard: new CreditCard({
+      id: 'c-1',
+      accountId: 'a-1',
+      limit: 5_000_000,
+      billingCutoffDay: 15,
+      paymentDueDay: 30,
+    }),
     ...f,
   });
 
@@ -81,7 +104,9 @@ beforeEach(() => {
     statements.push(h);
     return h as unknown as CcStatementBloc;
   });
-  getIt.registerSingleton(YieldIncomeService, { historicalTotal: () => Promise.resolve(0) } as unknown as YieldIncomeService);
+  getIt.registerSingleton(YieldIncomeService, {
+    historicalTotal: () => Promise.resolve(0),
+  } as unknown as YieldIncomeService);
   getIt.registerSingleton(SessionUser, { currentUserId: () => 'u-1' });
 });
 afterEach(() => {
@@ -103,7 +128,10 @@ async function open(state: AccountsState, width = 390): Promise<Opened> {
       { route: CcHistoryRoute, guarded: false, page: Home },
       { route: AccountDetailRoute, guarded: false, page: AccountDetailPage },
     ],
-    initial: [new AccountTransactionsRoute({ accountId: 'x', accountName: 'x', currencyCode: 'COP' }), new AccountDetailRoute({ accountId: 'a-1' })],
+    initial: [
+      new AccountTransactionsRoute({ accountId: 'x', accountName: 'x', currencyCode: 'COP' }),
+      new AccountDetailRoute({ accountId: 'a-1' }),
+    ],
     providers: fakes.providers,
   });
   await act(async () => undefined);
@@ -128,8 +156,18 @@ describe('account detail page', () => {
   it.each([
     ['bank with rate 0', account(), ['bank-info'], ['yield-section', 'investment', 'credit-metrics']],
     ['bank with rate 3.5', account({ interestRate: 3.5 }), ['yield-section', 'bank-info'], ['investment']],
-    ['stocks without maturity', account({ type: 'stocks' }), [], ['investment', 'bank-info', 'yield-section']],
-    ['high_yield with maturity', account({ type: 'high_yield', interestRate: 9, maturityDate: new Date(2030, 0, 1) }), ['yield-section', 'investment'], ['bank-info']],
+    [
+      'stocks without maturity',
+      account({ type: 'stocks' }),
+      [],
+      ['investment', 'bank-info', 'yield-section'],
+    ],
+    [
+      'high_yield with maturity',
+      account({ type: 'high_yield', interestRate: 9, maturityDate: new Date(2030, 0, 1) }),
+      ['yield-section', 'investment'],
+      ['bank-info'],
+    ],
     ['card', card(), ['credit-metrics'], ['bank-info', 'yield-section']],
   ])('%s shows its own sections', async (_c, a, shown, hidden) => {
     await open(loadedAccounts([a]));
@@ -155,11 +193,22 @@ describe('account detail page', () => {
     await open(loadedAccounts([account()]));
     act(() =>
       txHolders[0]!.set(
-        new TransactionsState({ status: 'loaded', transactions: [tx('1'), tx('2', { type: 'income', amount: 5000, date: new Date(Date.now() - 86_400_000 * 1.05) }), tx('3', { type: 'transfer', description: '' })] }),
+        new TransactionsState({
+          status: 'loaded',
+          transactions: [
+            tx('1'),
+            tx('2', { type: 'income', amount: 5000, date: new Date(Date.now() - 86_400_000 * 1.05) }),
+            tx('3', { type: 'transfer', description: '' }),
+          ],
+        }),
       ),
     );
     const rows = screen.getAllByTestId('recent-tx');
-    expect(rows.map((r) => within(r).getByTestId('tx-amount').textContent)).toEqual(['\u2212$ 1.250.000', '+$ 5.000', '\u2212$ 1.250.000']);
+    expect(rows.map((r) => within(r).getByTestId('tx-amount').textContent)).toEqual([
+      '\u2212$ 1.250.000',
+      '+$ 5.000',
+      '\u2212$ 1.250.000',
+    ]);
     expect(within(rows[0]!).getByTestId('tx-date').textContent).toBe('Hoy');
     expect(within(rows[2]!).getByTestId('tx-title').textContent).toBe('');
   });
@@ -167,7 +216,11 @@ describe('account detail page', () => {
   it.each([
     ['loading', new TransactionsState({ status: 'loading' }), 'progressbar'],
     ['empty', new TransactionsState({ status: 'loaded' }), 'empty'],
-    ['an error without rows', new TransactionsState({ status: 'error', errorMessage: 'Exception: red' }), 'empty'],
+    [
+      'an error without rows',
+      new TransactionsState({ status: 'error', errorMessage: 'Exception: red' }),
+      'empty',
+    ],
   ])('a movement list %s shows %s, never an error text', async (_c, state, want) => {
     await open(loadedAccounts([account()]));
     act(() => txHolders[0]!.set(state));
@@ -204,7 +257,9 @@ describe('archive, empty and delete', () => {
     await choose(title);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toBeInstanceOf(Event);
-    expect(router.current.name).toBe(closes ? AccountTransactionsRoute.routeName : AccountDetailRoute.routeName);
+    expect(router.current.name).toBe(
+      closes ? AccountTransactionsRoute.routeName : AccountDetailRoute.routeName,
+    );
     if (outcome) expect(screen.getByRole('status').textContent).toBe(outcome);
   });
 
@@ -216,11 +271,17 @@ describe('archive, empty and delete', () => {
     const sent = answer(fakes, outcome);
     await choose('Eliminar cuenta y movimientos');
     expect(screen.getByText('¿Eliminar cuenta y movimientos?')).toBeTruthy();
-    expect(screen.getByText('Se eliminarán "Ahorros" y todos sus movimientos. Esta acción no se puede deshacer desde la app.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Se eliminarán "Ahorros" y todos sus movimientos. Esta acción no se puede deshacer desde la app.',
+      ),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar todo' }));
     await act(async () => undefined);
     expect(sent.map((e) => e instanceof DeleteAccountWithTransactionsRequested)).toEqual([true]);
-    expect(router.current.name).toBe(closes ? AccountTransactionsRoute.routeName : AccountDetailRoute.routeName);
+    expect(router.current.name).toBe(
+      closes ? AccountTransactionsRoute.routeName : AccountDetailRoute.routeName,
+    );
     if (outcome) expect(screen.getByRole('status').textContent).toBe(outcome);
   });
 
@@ -275,7 +336,15 @@ describe('card statement section', () => {
     paymentDate: new Date(2026, 2, 30),
     daysUntilCutoff: 5,
     daysUntilPayment: 20,
-    statement: { deferredInstallments: 0, singlePaymentPurchases: 0, interest: 0, cashAdvanceFees: 0, managementFee: 0, totalDue: 120_000, balance: 400_000 },
+    statement: {
+      deferredInstallments: 0,
+      singlePaymentPurchases: 0,
+      interest: 0,
+      cashAdvanceFees: 0,
+      managementFee: 0,
+      totalDue: 120_000,
+      balance: 400_000,
+    },
     ...f,
   });
 
@@ -286,7 +355,13 @@ describe('card statement section', () => {
     expect(screen.queryByTestId('statement-card')).toBeNull();
     act(() => statements[0]!.set({ ...CcStatementStates.initial, status: 'loading' }));
     expect(screen.getByTestId('statement-loading')).toBeTruthy();
-    act(() => statements[0]!.set({ ...CcStatementStates.initial, status: 'error', errorMessage: 'No es una tarjeta de credito' }));
+    act(() =>
+      statements[0]!.set({
+        ...CcStatementStates.initial,
+        status: 'error',
+        errorMessage: 'No es una tarjeta de credito',
+      }),
+    );
     expect(screen.queryByTestId('statement-loading')).toBeNull();
     expect(screen.queryByText('No es una tarjeta de credito')).toBeNull();
     act(() => statements[0]!.set(loaded({ statement: undefined })));
@@ -295,8 +370,20 @@ describe('card statement section', () => {
 
   it('shows a loaded statement: badge, dates, payments and only unpaid installments', async () => {
     await open(loadedAccounts([card()]));
-    const line = { description: 'Nevera', principalAmount: 300_000, interestAmount: 0, totalAmount: 300_000, installmentNumber: 1, installmentsTotal: 3, isPaid: false, isCashAdvance: false, advanceFee: 0 };
-    act(() => statements[0]!.set(loaded({ upToDate: true, installments: [line, { ...line, isPaid: true }] })));
+    const line = {
+      description: 'Nevera',
+      principalAmount: 300_000,
+      interestAmount: 0,
+      totalAmount: 300_000,
+      installmentNumber: 1,
+      installmentsTotal: 3,
+      isPaid: false,
+      isCashAdvance: false,
+      advanceFee: 0,
+    };
+    act(() =>
+      statements[0]!.set(loaded({ upToDate: true, installments: [line, { ...line, isPaid: true }] })),
+    );
     expect(screen.getByTestId('cycle-badge').textContent).toBe('AL DÍA · PRÓXIMO CICLO');
     expect(within(screen.getByTestId('date-chip-PRÓXIMO PAGO')).getByText('30 mar')).toBeTruthy();
     expect(screen.getByTestId('pay-PAGO MINIMO').textContent).toBe('$ 120.000');
@@ -310,7 +397,9 @@ describe('card statement section', () => {
   ])('a new accounts state changing %s reloads: %s', async (_c, change, reloads) => {
     const { fakes } = await open(loadedAccounts([card()]));
     // Accounts compare by id: the figure moved too, so the new state is published at all.
-    act(() => fakes.accounts.set((loadedAccounts([card(change)]) as AccountsLoaded).copyWith({ netWorth: 1 })));
+    act(() =>
+      fakes.accounts.set((loadedAccounts([card(change)]) as AccountsLoaded).copyWith({ netWorth: 1 })),
+    );
     expect(statements[0]!.events).toHaveLength(reloads ? 2 : 1);
   });
 
