@@ -1,31 +1,15 @@
 // A card with purchases in installments, made through the backend as its user: the active
 // installments page narrow and wide, the purchase history with a period filter and an unfolded
 // schedule, and the purchase sheet locked and open, light and dark. An amount typed in the sheet
-// is stored in pesos as typed ("20.000" is twenty thousand). No screen links to these pages yet,
-// so the app is built once more with an entry that can open them.
-import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// is stored in pesos as typed ("20.000" is twenty thousand). Both pages open from the card's
+// account page, reached from the dashboard.
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-// The harness is imported once its build directory is set (it reads it on import).
-import type { Harness, PageOptions } from './harness';
+import { collectPageErrors, setupHarness, type Harness, type PageOptions } from './harness';
 import { anonClient, freshIdentity, settle, waitForRoute } from './auth_support';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const hasEntry = existsSync(join(appDir, 'e2e/entries/card_screens_entry.tsx'));
-
-async function buildEntry(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'e2e/entries/card_screens.html') } },
-  });
-  renameSync(join(outDir, 'e2e/entries/card_screens.html'), join(outDir, 'index.html'));
-}
+const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const PASSWORD = 'clave-segura-1';
 const CARD = 'Visa Platinum';
@@ -117,30 +101,14 @@ async function signedInPage(h: Harness, email: string, options: PageOptions): Pr
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1024, height: 768 };
 
-describe.skipIf(!hasEntry)('card screens against the backend', () => {
-  let harness: Harness;
-  let collectPageErrors: (typeof import('./harness'))['collectPageErrors'];
-  let outDir: string;
-  const h = () => harness;
+/** The card's account page, from the dashboard's credit card. */
+async function openCardPage(page: Page): Promise<void> {
+  await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver tarjetas' }).click();
+  await waitForRoute(page, 'AccountDetailRoute');
+}
 
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-cards-'));
-    await buildEntry(outDir);
-    const before = process.env.TARVIX_E2E_DIST;
-    process.env.TARVIX_E2E_DIST = outDir;
-    try {
-      const module = await import('./harness');
-      collectPageErrors = module.collectPageErrors;
-      harness = await module.startHarness();
-    } finally {
-      if (before === undefined) delete process.env.TARVIX_E2E_DIST;
-      else process.env.TARVIX_E2E_DIST = before;
-    }
-  });
-  afterAll(async () => {
-    await harness?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  });
+describe.skipIf(!hasEntry)('card screens against the backend', () => {
+  const h = setupHarness();
 
   it('shows the active installments narrow and wide, the history with a filter and a schedule, and the purchase sheet', async () => {
     const u = await prepareCard(h());
@@ -149,7 +117,8 @@ describe.skipIf(!hasEntry)('card screens against the backend', () => {
       // Active installments, phone-sized: the summary, then the rows; one unfolded.
       const page = await signedInPage(h(), u.email, { viewport: NARROW, colorScheme });
       const errors = collectPageErrors(page);
-      await page.evaluate(() => window.__tarvixOpenInstallments!());
+      await openCardPage(page);
+      await page.locator('[data-route="AccountDetailRoute"]').getByRole('button', { name: 'Compras a cuotas' }).click();
       await waitForRoute(page, 'InstallmentsRoute');
       const screenEl = page.locator('[data-route="InstallmentsRoute"]');
       await screenEl.getByText('Resumen').waitFor();
@@ -181,7 +150,9 @@ describe.skipIf(!hasEntry)('card screens against the backend', () => {
       await page.setViewportSize(NARROW);
 
       // History: every purchase by month; a filter; an unfolded schedule.
-      await page.evaluate((id) => window.__tarvixOpenCcHistory!(id), u.accountId);
+      await page.locator('[data-route="InstallmentsRoute"]').getByRole('button', { name: 'Atrás' }).first().click();
+      await waitForRoute(page, 'AccountDetailRoute');
+      await page.locator('[data-route="AccountDetailRoute"]').getByRole('button', { name: 'Ver todos los movimientos' }).click();
       await waitForRoute(page, 'CcHistoryRoute');
       const history = page.locator('[data-route="CcHistoryRoute"]');
       await history.getByText(`${CARD} *4821`).waitFor();

@@ -1,34 +1,18 @@
 // A card with purchases in installments, prepared through the backend as its user; the
-// redeferral page moves three of them to a new term and back, narrow and wide, light and dark.
-// No screen links to the page yet, so the app is built once more with an entry that can open it.
-import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// redeferral page, opened from the card's account page, moves three of them to a new term and
+// back, narrow and wide, light and dark.
+import { existsSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-// The harness is imported once its build directory is set (it reads it on import).
-import type { Harness } from './harness';
+import { collectPageErrors, setupHarness, type Harness } from './harness';
 import { anonClient, freshIdentity, waitForRoute } from './auth_support';
 import { snackBarText } from './pages';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const hasEntry = existsSync(join(appDir, 'e2e/entries/redeferral_entry.tsx'));
+const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const PASSWORD = 'clave-segura-1';
 type Client = ReturnType<typeof anonClient>;
 type Row = Record<string, unknown>;
-
-async function buildEntry(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'e2e/entries/redeferral.html') } },
-  });
-  renameSync(join(outDir, 'e2e/entries/redeferral.html'), join(outDir, 'index.html'));
-}
 
 const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -126,9 +110,11 @@ async function signIn(page: Page, email: string): Promise<void> {
   await waitForRoute(page, 'HomeRoute');
 }
 
-async function openRedeferral(page: Page, accountId: string) {
-  await page.waitForFunction(() => typeof window.__tarvixOpenRedeferral === 'function');
-  await page.evaluate((id) => window.__tarvixOpenRedeferral!(id), accountId);
+/** From the dashboard: the card's account page, then its redeferral tile. */
+async function openRedeferral(page: Page) {
+  await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver tarjetas' }).click();
+  await waitForRoute(page, 'AccountDetailRoute');
+  await page.locator('[data-route="AccountDetailRoute"]').getByRole('button', { name: 'Rediferir compras' }).click();
   await waitForRoute(page, 'RedeferRoute');
   const view = page.locator('[data-route="RedeferRoute"]');
   await view.getByText('Compras que puedes rediferir').waitFor();
@@ -136,29 +122,13 @@ async function openRedeferral(page: Page, accountId: string) {
 }
 
 describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
+  const harness = setupHarness();
   let h: Harness;
-  let collectPageErrors: (typeof import('./harness'))['collectPageErrors'];
-  let outDir: string;
   let u: Prepared;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-redefer-'));
-    await buildEntry(outDir);
-    const before = process.env.TARVIX_E2E_DIST;
-    process.env.TARVIX_E2E_DIST = outDir;
-    try {
-      const harness = await import('./harness');
-      collectPageErrors = harness.collectPageErrors;
-      h = await harness.startHarness();
-    } finally {
-      if (before === undefined) delete process.env.TARVIX_E2E_DIST;
-      else process.env.TARVIX_E2E_DIST = before;
-    }
+    h = harness();
     u = await prepare(h);
-  });
-  afterAll(async () => {
-    await h?.close();
-    rmSync(outDir, { recursive: true, force: true });
   });
 
   it.each([
@@ -183,7 +153,7 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     await waitForRoute(page, 'AuthRoute');
     await signIn(page, u.email);
 
-    let view = await openRedeferral(page, u.accountId);
+    let view = await openRedeferral(page);
     await expect.poll(() => view.getByLabel('Tasa mensual de la tarjeta').inputValue()).toBe('2.1');
     await expect.poll(() => view.getByText('No aplican (2)').count()).toBe(1);
     await view.getByText('No aplican (2)').click();
@@ -217,7 +187,7 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     // The payment made at the bank left the chosen account.
     expect(await balanceOf(u.client, u.bankId)).toBe(withPayment ? bankBefore - 150_000 : bankBefore);
 
-    view = await openRedeferral(page, u.accountId);
+    view = await openRedeferral(page);
     const entry = view.getByText('3 compras a 24 cuotas').first();
     await entry.waitFor();
     await entry.scrollIntoViewIfNeeded();
