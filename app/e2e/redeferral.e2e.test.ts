@@ -110,10 +110,14 @@ async function signIn(page: Page, email: string): Promise<void> {
   await waitForRoute(page, 'HomeRoute');
 }
 
-/** From the dashboard: the card's account page, then its redeferral tile. */
-async function openRedeferral(page: Page) {
+/** The card's account page from the dashboard. */
+async function openCardPage(page: Page) {
   await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver tarjetas' }).click();
   await waitForRoute(page, 'AccountDetailRoute');
+}
+
+/** The redeferral page from the card's account page. */
+async function openRedeferral(page: Page) {
   await page.locator('[data-route="AccountDetailRoute"]').getByRole('button', { name: 'Rediferir compras' }).click();
   await waitForRoute(page, 'RedeferRoute');
   const view = page.locator('[data-route="RedeferRoute"]');
@@ -153,6 +157,7 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     await waitForRoute(page, 'AuthRoute');
     await signIn(page, u.email);
 
+    await openCardPage(page);
     let view = await openRedeferral(page);
     await expect.poll(() => view.getByLabel('Tasa mensual de la tarjeta').inputValue()).toBe('2.1');
     await expect.poll(() => view.getByText('No aplican (2)').count()).toBe(1);
@@ -176,7 +181,8 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     await sheet.waitFor();
     await shot('confirm');
     await sheet.getByRole('button', { name: 'Sí, rediferir' }).click();
-    await waitForRoute(page, 'HomeRoute');
+    // Back on the card's page, which opened it.
+    await waitForRoute(page, 'AccountDetailRoute');
     expect(await snackBarText(page)).toBe('Listo: 3 compras rediferidas a 24 cuotas.');
 
     const applied = await u.client.from('cc_redeferrals').select('*').eq('card_id', u.cardId).order('created_at', { ascending: false });
