@@ -144,7 +144,7 @@ export function CcStatementCard({ account, currencyCode }: { account: Account; c
           height: 46,
           borderRadius: '14px',
           bgcolor: c.success,
-          color: '#FFFFFF',
+          color: c.onPrimary,
           fontWeight: 800,
           textTransform: 'none',
           '&:hover': { bgcolor: c.success },

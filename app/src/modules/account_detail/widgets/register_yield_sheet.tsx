@@ -179,15 +179,15 @@ export function RegisterYieldSheet({
           height: 50,
           borderRadius: '14px',
           bgcolor: c.success,
-          color: '#FFFFFF',
+          color: c.onPrimary,
           fontWeight: 800,
           textTransform: 'none',
           '&:hover': { bgcolor: c.success },
-          '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.35), color: withOpacity('#FFFFFF', 0.8) },
+          '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.35), color: withOpacity(c.onPrimary, 0.8) },
         }}
       >
         {busy ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress size={20} sx={{ color: c.onPrimary }} />
         ) : hasInput && diff > 0 ? (
           `Registrar ${fmt(diff)}`
         ) : (
