@@ -6,7 +6,7 @@ import { ChangeNetWorthRangeRequested, LoadAccountsRequested } from '../../featu
 import { DeleteTransactionRequested, LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../features/transactions/presentation/transactions_state';
 import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { CreateTransferRoute, ImportStatementRoute, TcPaymentRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
+import { AccountDetailRoute, CreateTransferRoute, ImportStatementRoute, TcPaymentRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
 import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoutes, tx } from './test_support/dashboard_fakes';
 import { DashboardPage, refreshAccounts, REFRESH_TIMEOUT_MS } from './dashboard_page';
 import { FakeTaxRepository } from '../../test/fake_tax_repository';
@@ -269,5 +269,28 @@ describe('pull-to-refresh', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
+  });
+});
+
+describe('account pages from the carousel', () => {
+  const accounts = [bank('a1', 1_000_000, 'COP', 'Ahorros'), creditCardAccount('c1', 100_000, 1_000_000), creditCardAccount('c2', 50_000, 2_000_000)];
+
+  it('a liquidity row opens its account; the credit card asks which card when there are several', async () => {
+    const f = renderDashboard({ page: DashboardPage, accounts: loaded({ accounts }), extraRoutes: stubRoutes(AccountDetailRoute) });
+    fireEvent.click(screen.getByRole('button', { name: 'Ahorros' }));
+    expect(f.router.current).toEqual(new AccountDetailRoute({ accountId: 'a1' }));
+    act(() => void f.router.pop());
+    fireEvent.click(screen.getByRole('button', { name: 'Ver tarjetas' }));
+    await act(async () => undefined);
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Tus tarjetas' })).getByRole('button', { name: 'Tarjeta c2' }));
+    await act(async () => undefined);
+    expect(f.router.current).toEqual(new AccountDetailRoute({ accountId: 'c2' }));
+  });
+
+  it('without the account page in the table the rows do nothing', () => {
+    const f = renderDashboard({ page: DashboardPage, accounts: loaded({ accounts }) });
+    const before = f.router.current;
+    fireEvent.click(screen.getByRole('button', { name: 'Ahorros' }));
+    expect(f.router.current).toBe(before);
   });
 });
