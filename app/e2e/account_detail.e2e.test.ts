@@ -229,6 +229,19 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     // The oldest of the 121 rows (120 expenses and the opening balance) is reached in three pages.
     await list.getByText('Compra 120', { exact: true }).waitFor();
     expect(pages).toEqual(['0+50', '50+50', '100+50']);
+
+    // A row opens its detail sheet over this page's own list: deleting it removes the row here.
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await list.getByText('Compra 2', { exact: true }).click();
+    const sheet = page.getByTestId('transaction-detail-sheet');
+    await sheet.waitFor();
+    await settle(page);
+    await shot('movement-sheet-390-light');
+    await sheet.getByRole('button', { name: 'Eliminar transacción' }).click();
+    await page.getByRole('dialog', { name: 'Eliminar transacción' }).getByRole('button', { name: 'Eliminar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => list.getByText('Compra 2', { exact: true }).count()).toBe(0);
+    expect(await list.getByText('Compra 3', { exact: true }).count()).toBe(1);
     await back(page, 'AccountDetailRoute');
     await back(page, 'HomeRoute');
 

@@ -389,7 +389,6 @@ function RecentMovements({ account }: { account: Account }) {
   const c = useAppColors();
   const state = useBlocState(TransactionsBloc);
   const txBloc = useBloc(TransactionsBloc);
-  const accountsBloc = useBloc(AccountsBloc);
   if (state.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
@@ -427,7 +426,6 @@ function RecentMovements({ account }: { account: Account }) {
             accountName: account.name,
             currencyCode: account.currencyCode,
             transactions: txBloc,
-            accounts: accountsBloc,
           })}
         />
       ))}

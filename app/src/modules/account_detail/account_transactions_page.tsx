@@ -14,7 +14,6 @@ import { useScreenWidth } from '../../core/responsive';
 import { useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
@@ -120,7 +119,6 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
   const router = useRouter();
   const width = useScreenWidth();
   const auth = useBloc(AuthBloc);
-  const accounts = useBloc(AccountsBloc);
   const bloc = useBloc(TransactionsBloc);
   const state = useBlocState(TransactionsBloc);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -256,7 +254,6 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
                         accountName,
                         currencyCode,
                         transactions: bloc,
-                        accounts,
                       })}
                     />
                   </Box>

@@ -1,11 +1,11 @@
 import type { AppRouter } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';
-import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import type { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { openTransactionDetailSheet } from '../transaction_detail/open_transaction_detail_sheet';
 
 // Where the account pages meet the entry screens: the "+" opens the entry page for the account,
-// a movement row opens the movement's detail sheet. Both stay off until those screens exist.
+// a movement row opens the movement's detail sheet.
 
 /** Opens the entry page for a new movement on the account; resolves when it has closed. None until the entry pages exist. */
 export const openNewMovement: ((router: AppRouter, account: Account) => Promise<void>) | undefined =
@@ -17,10 +17,15 @@ export type MovementDetailTarget = {
   currencyCode: string;
   /** The page's own list, which the sheet's edits and deletions change. */
   transactions: TransactionsBloc;
-  accounts: AccountsBloc;
 };
 
-/** The tap of a movement row: its detail sheet; none until the sheet exists. */
-export function openMovementDetail(_target: MovementDetailTarget): (() => void) | undefined {
-  return undefined;
+/** The tap of a movement row: its detail sheet over the page's own list; the sheet's answer is not used. */
+export function openMovementDetail(t: MovementDetailTarget): () => void {
+  return () =>
+    void openTransactionDetailSheet({
+      transaction: t.transaction,
+      accountName: t.accountName,
+      currencyCode: t.currencyCode,
+      transactionsBloc: t.transactions,
+    });
 }
