@@ -233,13 +233,13 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     // A row opens its detail sheet over this page's own list: deleting it removes the row here.
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
     await list.getByText('Compra 2', { exact: true }).click();
-    const sheet = page.getByTestId('transaction-detail-sheet');
-    await sheet.waitFor();
+    const detailSheet = page.getByTestId('transaction-detail-sheet');
+    await detailSheet.waitFor();
     await settle(page);
     await shot('movement-sheet-390-light');
-    await sheet.getByRole('button', { name: 'Eliminar transacción' }).click();
+    await detailSheet.getByRole('button', { name: 'Eliminar transacción' }).click();
     await page.getByRole('dialog', { name: 'Eliminar transacción' }).getByRole('button', { name: 'Eliminar' }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await detailSheet.waitFor({ state: 'detached' });
     await expect.poll(() => list.getByText('Compra 2', { exact: true }).count()).toBe(0);
     expect(await list.getByText('Compra 3', { exact: true }).count()).toBe(1);
     await back(page, 'AccountDetailRoute');
