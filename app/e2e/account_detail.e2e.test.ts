@@ -324,6 +324,17 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await expect
       .poll(() => page.getByRole('status').first().textContent())
       .toBe('Cuotas y pagos ya estaban en sync.');
+    // "+" on a card records a purchase on it, with its schedule, and comes back to the card.
+    await detail(page).getByRole('button', { name: 'Nuevo movimiento' }).click();
+    await waitForRoute(page, 'CcPurchaseRoute');
+    const purchase = route(page, 'CcPurchaseRoute');
+    await purchase.getByLabel('Monto de la compra').fill('150000');
+    await purchase.getByLabel('Descripcion').fill('Audífonos');
+    await purchase.getByRole('button', { name: 'GUARDAR COMPRA' }).click();
+    await waitForRoute(page, 'AccountDetailRoute');
+    await expect.poll(() => detail(page).getByTestId('recent-tx').filter({ hasText: 'Audífonos' }).count(), { timeout: 20_000 }).toBe(1);
+    const bought = await client.from('credit_card_transactions').select('id, credit_card_installments(id)').eq('description', 'Audífonos').single<{ credit_card_installments: unknown[] }>();
+    expect(bought.data!.credit_card_installments).toHaveLength(1);
     await detail(page).getByRole('button', { name: 'Compras a cuotas' }).click();
     await waitForRoute(page, 'InstallmentsRoute');
 

@@ -13,6 +13,8 @@ import {
   AccountDetailRoute,
   AccountTransactionsRoute,
   CcHistoryRoute,
+  CcPurchaseRoute,
+  RegularTransactionRoute,
 } from '../../config/routes/route_records';
 import { Account, CreditCard, type AccountFields } from '../../features/accounts/domain/account';
 import { SessionUser } from '../../features/accounts/domain/account_repository';
@@ -126,6 +128,8 @@ async function open(state: AccountsState, width = 390): Promise<Opened> {
     routes: [
       { route: AccountTransactionsRoute, guarded: false, page: Home },
       { route: CcHistoryRoute, guarded: false, page: Home },
+      { route: RegularTransactionRoute, guarded: false, page: Home },
+      { route: CcPurchaseRoute, guarded: false, page: Home },
       { route: AccountDetailRoute, guarded: false, page: AccountDetailPage },
     ],
     initial: [
@@ -227,6 +231,19 @@ describe('account detail page', () => {
     if (want === 'empty') expect(screen.getByText('Sin movimientos registrados')).toBeTruthy();
     else expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
     expect(screen.queryByText('Exception: red')).toBeNull();
+  });
+});
+
+describe('new movement', () => {
+  it.each([
+    ['a bank account', account(), new RegularTransactionRoute({ account: account(), initialType: 'expense', popCount: 1 })],
+    ['a card', card(), new CcPurchaseRoute({ account: card(), popCount: 1 })],
+  ])('"+" on %s opens its entry page; closing it asks for the movements again', async (_c, a, want) => {
+    const { router } = await open(loadedAccounts([a]));
+    fireEvent.click(screen.getByRole('button', { name: 'Nuevo movimiento' }));
+    expect(router.current.equals(want)).toBe(true);
+    await act(async () => void router.pop());
+    expect(loads()).toHaveLength(2);
   });
 });
 

@@ -74,7 +74,7 @@ import {
   RedeferAccessTile,
 } from './widgets/info_sections';
 import { YieldSection } from './widgets/yield_section';
-import { openMovementDetail, openNewMovement } from './movement_hooks';
+import { newMovementOpener, openMovementDetail } from './movement_hooks';
 
 const RECENT_LIMIT = 20;
 
@@ -194,10 +194,10 @@ function AccountDetailBody({ accountId }: { accountId: string }) {
       ? new CreateTcWizardRoute({ initialAccount: account })
       : new CreateBankWizardRoute({ initialAccount: account });
   const onEdit = router.hasRoute(editRoute.name) ? () => void router.push(editRoute) : undefined;
-  const open = openNewMovement;
+  const open = newMovementOpener(router, account);
   const onAdd = open
     ? async () => {
-        await open(router, account);
+        await open();
         if (mounted.current) reloadMovements(account);
       }
     : undefined;

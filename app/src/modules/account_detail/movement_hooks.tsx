@@ -1,4 +1,5 @@
 import type { AppRouter } from '../../core/router';
+import { CcPurchaseRoute, RegularTransactionRoute } from '../../config/routes/route_records';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import type { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
@@ -7,9 +8,21 @@ import { openTransactionDetailSheet } from '../transaction_detail/open_transacti
 // Where the account pages meet the entry screens: the "+" opens the entry page for the account,
 // a movement row opens the movement's detail sheet.
 
-/** Opens the entry page for a new movement on the account; resolves when it has closed. None until the entry pages exist. */
-export const openNewMovement: ((router: AppRouter, account: Account) => Promise<void>) | undefined =
-  undefined;
+/**
+ * The entry page for a new movement on the account, closing itself after the save; resolves when
+ * it has closed. A card records a purchase (with its installments), so its statement and schedule
+ * count it; any other account an expense. None while the table lacks the page.
+ */
+export function newMovementOpener(router: AppRouter, account: Account): (() => Promise<void>) | undefined {
+  const route =
+    account.type === 'credit_card'
+      ? new CcPurchaseRoute({ account, popCount: 1 })
+      : new RegularTransactionRoute({ account, initialType: 'expense', popCount: 1 });
+  if (!router.hasRoute(route.name)) return undefined;
+  return async () => {
+    await router.push(route);
+  };
+}
 
 export type MovementDetailTarget = {
   transaction: Transaction;
