@@ -17,6 +17,8 @@ const hasEntry =
 
 const PASSWORD = 'clave-segura-1';
 const cop = (n: number) => MoneyDisplay.format('COP', n);
+/** The preview card writes pesos with the symbol glued to the number. */
+const previewCop = (n: number) => cop(n).replace('$ ', '$');
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const NARROW = { width: 390, height: 844 };
@@ -267,7 +269,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await sheet.waitFor({ state: 'detached' });
     await expect
       .poll(() => detail(page).getByTestId('preview-balance').textContent(), { timeout: 20_000 })
-      .toBe(cop(5_025_000));
+      .toBe(previewCop(5_025_000));
     const recorded = detail(page)
       .getByTestId('recent-tx')
       .filter({ hasText: 'Rendimientos Cuenta Renta (9% E.A.)' });
@@ -294,6 +296,17 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     expect(Number(balance.data!.balance)).toBe(5_025_000);
     await settle(page, 600);
     await shot('yield-390-light');
+
+    // "Editar" opens the bank wizard on the account; its save shows on this page.
+    await detail(page).getByRole('button', { name: 'Editar' }).click();
+    await waitForRoute(page, 'CreateBankWizardRoute');
+    const wizard = route(page, 'CreateBankWizardRoute');
+    await wizard.getByRole('heading', { name: 'Editar cuenta' }).waitFor();
+    await expect.poll(() => wizard.getByLabel('Tasa efectiva anual').inputValue()).toBe('9');
+    await wizard.getByLabel('Nombre de la cuenta').fill('Cuenta Renta Plus');
+    await wizard.getByRole('button', { name: 'Guardar cambios' }).click();
+    await waitForRoute(page, 'AccountDetailRoute');
+    await detail(page).getByRole('heading', { name: 'Cuenta Renta Plus' }).waitFor({ timeout: 20_000 });
     await back(page, 'HomeRoute');
 
     // The card: its statement with this month's installment, then the sync of the imported purchase.
@@ -386,7 +399,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await page.getByText('¿Vaciar movimientos?').waitFor();
     await page.getByRole('button', { name: 'Vaciar movimientos' }).click();
     await expect.poll(() => detail(page).getByTestId('tx-empty').count(), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => detail(page).getByTestId('preview-balance').textContent()).toBe(cop(0));
+    await expect.poll(() => detail(page).getByTestId('preview-balance').textContent()).toBe(previewCop(0));
     expect(await topRouteIs(page, 'AccountDetailRoute')).toBe(true);
     const left = await client.from('transactions').select('id').eq('account_id', davi).is('deleted_at', null);
     expect(left.data).toEqual([]);

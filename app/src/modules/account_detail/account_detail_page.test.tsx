@@ -14,6 +14,8 @@ import {
   AccountTransactionsRoute,
   CcHistoryRoute,
   CcPurchaseRoute,
+  CreateBankWizardRoute,
+  CreateTcWizardRoute,
   RegularTransactionRoute,
 } from '../../config/routes/route_records';
 import { Account, CreditCard, type AccountFields } from '../../features/accounts/domain/account';
@@ -130,6 +132,8 @@ async function open(state: AccountsState, width = 390): Promise<Opened> {
       { route: CcHistoryRoute, guarded: false, page: Home },
       { route: RegularTransactionRoute, guarded: false, page: Home },
       { route: CcPurchaseRoute, guarded: false, page: Home },
+      { route: CreateBankWizardRoute, guarded: false, page: Home },
+      { route: CreateTcWizardRoute, guarded: false, page: Home },
       { route: AccountDetailRoute, guarded: false, page: AccountDetailPage },
     ],
     initial: [
@@ -231,6 +235,18 @@ describe('account detail page', () => {
     if (want === 'empty') expect(screen.getByText('Sin movimientos registrados')).toBeTruthy();
     else expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
     expect(screen.queryByText('Exception: red')).toBeNull();
+  });
+});
+
+describe('edit', () => {
+  it.each([
+    ['a bank account', account(), new CreateBankWizardRoute({ initialAccount: account() })],
+    ['a yield account', account({ interestRate: 9 }), new CreateBankWizardRoute({ initialAccount: account() })],
+    ['a card', card(), new CreateTcWizardRoute({ initialAccount: card() })],
+  ])('"Editar" on %s opens its wizard on the account', async (_c, a, want) => {
+    const { router } = await open(loadedAccounts([a]));
+    fireEvent.click(screen.getByRole('button', { name: 'Editar' }));
+    expect(router.current.equals(want)).toBe(true);
   });
 });
 

@@ -1,37 +1,36 @@
-import { Box, Typography } from '@mui/material';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
-import { YieldPolicy } from '../../../features/accounts/domain/yield_policy';
-import { accountColorOf, bankLabelOf, fmtBalance, lastDigitsOf } from '../account_detail_logic';
+import { BankPreviewCard, TcPreviewCard } from '../../account_creation/widgets/preview_cards';
+import { accountColorOf, bankLabelOf, lastDigitsOf } from '../account_detail_logic';
 
-/** The account's card at the top of its page. */
+/** The account's card at the top of its page: the creation wizards' preview, filled from the account. */
 export function AccountPreview({ account }: { account: Account }) {
   const c = useAppColors();
   const color = accountColorOf(account.color, c.primary);
-  const isCard = account.type === 'credit_card';
   const digits = lastDigitsOf(account);
+  if (account.type === 'credit_card') {
+    return (
+      <TcPreviewCard
+        name={account.name}
+        bank={account.bankName ?? ''}
+        lastFour={digits}
+        debt={account.balance}
+        limit={account.creditCard?.limit ?? 0}
+        color={color}
+        currencyCode={account.currencyCode}
+      />
+    );
+  }
   return (
-    <Box
-      data-testid="account-preview"
-      sx={{
-        borderRadius: '22px',
-        p: 2.5,
-        bgcolor: c.surface,
-        border: `1px solid ${withOpacity(color, 0.5)}`,
-      }}
-    >
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.textSecondary }}>
-        {isCard ? (account.bankName ?? '').toUpperCase() : bankLabelOf(account)}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
-        {account.name}
-      </Typography>
-      <Typography data-testid="preview-balance" sx={{ mt: 1.5, fontSize: 28, fontWeight: 800, color }}>
-        {fmtBalance(account.balance, account.currencyCode)}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
-        {`•••• ${digits || '••••'}${account.isYieldAccount ? ` · ${YieldPolicy.formatRate(account.interestRate ?? 0)} E.A.` : ''}`}
-      </Typography>
-    </Box>
+    <BankPreviewCard
+      name={account.name}
+      bank={bankLabelOf(account)}
+      lastFour={digits}
+      balance={account.balance}
+      accent={color}
+      currencyCode={account.currencyCode}
+      rate={account.isYieldAccount ? account.interestRate : undefined}
+      isYield={account.isYieldAccount}
+    />
   );
 }

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Box, Button, CircularProgress, InputAdornment, InputBase, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import {
   CurrencyFormat,
-  formatFieldText,
   MoneyDisplay,
   MoneyInputFormatter,
   parseFormattedMoney,
@@ -19,6 +18,7 @@ import { YieldPolicy } from '../../../features/accounts/domain/yield_policy';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
+import { AccountField } from '../../account_creation/widgets/account_field';
 import { diffLine } from '../account_detail_logic';
 
 /** The freshest copy of the account: the loaded list's, else the one the sheet was opened with. */
@@ -127,34 +127,17 @@ export function RegisterYieldSheet({
           {fmt(account.balance)}
         </Typography>
       </Box>
-      <Box
-        sx={{
-          mt: 1.5,
-          height: 48,
-          px: 1.5,
-          borderRadius: '14px',
-          bgcolor: c.inputFill,
-          border: `1.4px solid ${c.success}`,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <InputBase
-          fullWidth
-          autoFocus
+      <Box sx={{ mt: 1.5 }}>
+        <AccountField
+          label="Saldo real en tu banco"
           value={text}
-          placeholder="0"
-          onChange={(e) => setText(formatFieldText([new MoneyInputFormatter(code)], text, e.target.value))}
-          inputProps={{ 'aria-label': 'Saldo real en tu banco', inputMode: 'decimal' }}
-          startAdornment={
-            <InputAdornment
-              position="start"
-              sx={{ '& p': { fontSize: 15, fontWeight: 800, color: c.textMuted } }}
-            >
-              {CurrencyFormat.get(code).symbol}
-            </InputAdornment>
-          }
-          sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}
+          onChange={setText}
+          hint="0"
+          prefix={CurrencyFormat.get(code).symbol}
+          formatters={[new MoneyInputFormatter(code)]}
+          keyboard="decimal"
+          accent={c.success}
+          autoFocus
         />
       </Box>
       <Box sx={{ mt: 1.5, minHeight: 20 }}>
