@@ -1,22 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, IconButton, InputBase, Typography } from '@mui/material';
+import { Box, IconButton, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CategoryIcon from '@mui/icons-material/Category';
 import CheckIcon from '@mui/icons-material/Check';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
-import EditIcon from '@mui/icons-material/Edit';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import NotesIcon from '@mui/icons-material/Notes';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { getIt } from '../../core/di/service_locator';
-import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { formatFieldText, MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted, useRouter } from '../../core/router';
 import { useBloc } from '../../core/state';
-import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -31,30 +24,17 @@ import { SocialDebtRepository } from '../../features/social_debts/domain/social_
 import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { errorText } from '../../core/utils/error_text';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { useAppColors, type AppColors } from '../../config/theme';
 import { NWaySplitSection } from '../transaction_widgets/split/n_way_split_section';
 import { SPLIT_EMPTY_ERROR, validateSplit } from '../transaction_widgets/split/split_math';
-import { useSplitHost } from '../transaction_widgets/split/use_split_host';
+import { splitEditorProps, useSplitHost } from '../transaction_widgets/split/use_split_host';
 import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
 import { sessionUserId, snackBars } from './entry_services';
-import {
-  showInTurn,
-  cleanInputSx,
-  entryDateLabel,
-  EntryPageFrame,
-  FieldRow,
-  FormCard,
-  parseAccountColor,
-  PillToggle,
-  RoundButton,
-  sideMargin,
-  SmallCaps,
-  SubmitBar,
-} from './widgets/entry_parts';
+import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
+import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
-const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
 const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
 const SHARED_EXPENSE = 'Gasto compartido';
@@ -167,8 +147,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   }, []);
 
   const pickDate = async () => {
-    const now = new Date();
-    const picked = await pickTarvixDate({ firstDate: new Date(2020, 0, 1), initialDate: date, lastDate: new Date(now.getTime() + 86_400_000) });
+    const picked = await pickEntryDate(date);
     if (picked && mounted.current) setDate(picked);
   };
 
@@ -261,134 +240,36 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   };
 
   const side = sideMargin(width);
-  const accountColor = parseAccountColor(p.account.color, c.primary);
   const userId = sessionUserId();
 
   return (
     <EntryPageFrame
       label="Compra con TC"
-      header={
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-          <RoundButton label="Volver" onClick={() => router.pop()}>
-            <ArrowBackIcon fontSize="small" />
-          </RoundButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
-            Compra con TC
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Box>
-      }
+      header={<EntryHeader title="Compra con TC" />}
       bottom={<SubmitBar label="GUARDAR COMPRA" icon={<CheckIcon />} isSaving={isSaving} onSubmit={() => void submit()} color={c.primary} side={side} />}
     >
-      <Box sx={{ px: `${side}px`, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
-            <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), flexShrink: 0 }}>
-              <CreditCardIcon data-testid="account-pill-icon" sx={{ fontSize: 18, color: accountColor }} />
-            </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
-                {`${p.account.name} *${card?.lastFour ?? ''}`.toUpperCase()}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: c.success }}>
-                {`Disp. ${MoneyDisplay.format(code, p.account.availableCreditCop)}`}
-              </Typography>
-            </Box>
-            <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: '6px', fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
-              CAMBIAR
-            </ButtonBase>
-          </Box>
-        </Box>
+      <EntryBody side={side}>
+        <AccountPill
+          account={p.account}
+          icon={CreditCardIcon}
+          name={`${p.account.name} *${card?.lastFour ?? ''}`.toUpperCase()}
+          line={`Disp. ${MoneyDisplay.format(code, p.account.availableCreditCop)}`}
+          lineColor={c.success}
+          lineWeight={600}
+        />
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-          <SmallCaps>MONTO DE LA COMPRA</SmallCaps>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 0.75, maxWidth: '100%' }}>
-            <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: c.primary }}>
-              {CurrencyFormat.get(code).symbol}
-            </Typography>
-            <InputBase
-              value={amountText}
-              placeholder="0"
-              autoFocus
-              onChange={(e) => setAmountText(formatFieldText([AMOUNT_DIGITS, new MoneyInputFormatter(code)], amountText, e.target.value))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') descriptionRef.current?.focus();
-              }}
-              inputProps={{ 'aria-label': 'Monto de la compra', inputMode: 'numeric', enterKeyHint: 'next', size: Math.max(1, amountText.length) }}
-              sx={{
-                fontSize: 48,
-                fontWeight: 800,
-                color: c.textPrimary,
-                '& input': { textAlign: 'center', p: 0, minWidth: 80 },
-                '& input::placeholder': { color: c.textMuted, opacity: 0.35 },
-              }}
-            />
-          </Box>
-        </Box>
+        <AmountField title="MONTO DE LA COMPRA" label="Monto de la compra" code={code} symbolColor={c.primary} text={amountText} onText={setAmountText} next={descriptionRef} />
 
         <FormCard>
-          <FieldRow icon={<EditIcon />} label="DESCRIPCION" divider>
-            <InputBase
-              inputRef={descriptionRef}
-              value={description}
-              placeholder="En que gastaste?"
-              onChange={(e) => setDescription(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') notesRef.current?.focus();
-              }}
-              inputProps={{ 'aria-label': 'Descripcion', enterKeyHint: 'next', autoCapitalize: 'sentences' }}
-              sx={cleanInputSx(c)}
-            />
-          </FieldRow>
-          <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={openCategoryPicker}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
-                {category === undefined ? (
-                  <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
-                    Seleccionar
-                  </Box>
-                ) : (
-                  <>
-                    <Box component="span" sx={{ color: c.textPrimary, fontWeight: subcategory ? 500 : 600 }}>
-                      {category.name}
-                    </Box>
-                    {subcategory && (
-                      <>
-                        <Box component="span" sx={{ color: c.textMuted, whiteSpace: 'pre' }}>
-                          {'  ›  '}
-                        </Box>
-                        <Box component="span" sx={{ color: c.textPrimary, fontWeight: 600 }}>
-                          {subcategory.name}
-                        </Box>
-                      </>
-                    )}
-                  </>
-                )}
-              </Typography>
-              <ChevronRightIcon sx={{ color: c.textMuted }} />
-            </Box>
-          </FieldRow>
-          <FieldRow icon={<CalendarMonthIcon />} label="FECHA" divider onTap={() => void pickDate()}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
-                {entryDateLabel(date)}
-              </Typography>
-              <CalendarMonthIcon sx={{ fontSize: 16, color: c.textMuted }} />
-            </Box>
-          </FieldRow>
-          <FieldRow icon={<NotesIcon />} label="NOTAS" divider={false}>
-            <InputBase
-              inputRef={notesRef}
-              value={notes}
-              placeholder="Notas adicionales"
-              multiline
-              minRows={1}
-              maxRows={2}
-              onChange={(e) => setNotes(e.target.value)}
-              inputProps={{ 'aria-label': 'Notas', enterKeyHint: 'done', autoCapitalize: 'sentences' }}
-              sx={cleanInputSx(c)}
-            />
-          </FieldRow>
+          <DescriptionRow value={description} onChange={setDescription} placeholder="En que gastaste?" inputRef={descriptionRef} next={notesRef} />
+          <CategoryRow
+            name={category === undefined ? undefined : (subcategory ?? category).name}
+            parentName={subcategory ? category?.name : undefined}
+            parentColor={c.textPrimary}
+            onTap={openCategoryPicker}
+          />
+          <DateRow date={date} onTap={() => void pickDate()} hasCalendarIcon />
+          <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={false} enterKeyHint="done" />
         </FormCard>
 
         <DetailsCard
@@ -408,19 +289,13 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
             enabled={isSplitEnabled}
             totalAmount={amountNow}
             currencyCode={code}
-            mode={split.mode}
-            splits={split.splits}
+            {...splitEditorProps(split)}
             onToggle={setIsSplitEnabled}
-            onModeChanged={split.onModeChanged}
-            onAddPerson={split.onAddPerson}
-            onRemove={split.onRemove}
-            onDistributeEqually={split.onDistributeEqually}
-            onChanged={split.onChanged}
           />
         )}
 
         {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
-      </Box>
+      </EntryBody>
     </EntryPageFrame>
   );
 }

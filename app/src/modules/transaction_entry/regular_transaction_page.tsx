@@ -1,23 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Collapse, InputBase, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, Collapse, Switch, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CategoryIcon from '@mui/icons-material/Category';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import EditIcon from '@mui/icons-material/Edit';
-import NotesIcon from '@mui/icons-material/Notes';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { isSameDay } from 'date-fns';
 import { getIt } from '../../core/di/service_locator';
-import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted, useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
-import { pickTarvixDate } from '../../core/widgets/date_pickers';
-import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
@@ -35,32 +27,19 @@ import type { MovementType } from '../../config/routes/route_records';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors } from '../../config/theme';
 import { NWaySplitSection } from '../transaction_widgets/split/n_way_split_section';
 import { SPLIT_EMPTY_ERROR, validateSplit } from '../transaction_widgets/split/split_math';
-import { useSplitHost } from '../transaction_widgets/split/use_split_host';
+import { splitEditorProps, useSplitHost } from '../transaction_widgets/split/use_split_host';
 import { requestSplitDebts } from './split_outcome';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
 import { calculateNextDate, type EntryFrequency } from './next_recurring_date';
 import { sessionUserId, snackBars } from './entry_services';
-import {
-  cleanInputSx,
-  entryDateLabel,
-  EntryPageFrame,
-  FieldRow,
-  FormCard,
-  parseAccountColor,
-  PillToggle,
-  RoundButton,
-  showInTurn,
-  sideMargin,
-  SmallCaps,
-  SubmitBar,
-} from './widgets/entry_parts';
+import { EntryPageFrame, FormCard, PillToggle, RoundButton, showInTurn, sideMargin, SubmitBar } from './widgets/entry_parts';
+import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
-const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 const FREQUENCY_CHIPS: readonly (readonly [string, EntryFrequency])[] = [
   ['Diario', 'daily'],
   ['Semanal', 'weekly'],
@@ -120,8 +99,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   }, [categoriesBloc]);
 
   const pickDate = async () => {
-    const now = new Date();
-    const picked = await pickTarvixDate({ firstDate: new Date(2020, 0, 1), initialDate: date, lastDate: new Date(now.getTime() + 86_400_000) });
+    const picked = await pickEntryDate(date);
     if (!picked || !mounted.current) return;
     setDate(picked);
     if (isSameDay(picked, new Date())) setIsHistorical(false);
@@ -238,7 +216,6 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   };
 
   const side = sideMargin(width);
-  const accountColor = parseAccountColor(p.account.color, c.primary);
   const parent = category?.parentId !== undefined ? categories.byId(category.parentId) : undefined;
   const userId = sessionUserId();
 
@@ -246,128 +223,43 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
     <EntryPageFrame
       label={isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
       header={
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-          <RoundButton label="Volver" onClick={() => router.pop()}>
-            <ArrowBackIcon fontSize="small" />
-          </RoundButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
-            {isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
-          </Typography>
-          <RoundButton label={isStarred ? 'Quitar destacado' : 'Destacar'} onClick={() => setIsStarred((v) => !v)}>
-            {isStarred ? <StarIcon fontSize="small" sx={{ color: '#FFB300' }} /> : <StarBorderIcon fontSize="small" sx={{ color: c.textMuted }} />}
-          </RoundButton>
-        </Box>
+        <EntryHeader
+          title={isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
+          trailing={
+            <RoundButton label={isStarred ? 'Quitar destacado' : 'Destacar'} onClick={() => setIsStarred((v) => !v)}>
+              {isStarred ? <StarIcon fontSize="small" sx={{ color: '#FFB300' }} /> : <StarBorderIcon fontSize="small" sx={{ color: c.textMuted }} />}
+            </RoundButton>
+          }
+        />
       }
       bottom={<SubmitBar label={isExpense ? 'Guardar gasto' : 'Guardar ingreso'} isSaving={isSaving} onSubmit={() => void submit()} color={typeColor} side={side} />}
     >
-      <Box sx={{ px: `${side}px`, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
-            <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), color: accountColor, flexShrink: 0 }}>
-              <AccountBalanceWalletIcon data-testid="account-pill-icon" sx={{ fontSize: 18, color: accountColor }} />
-            </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
-                {p.account.name.toUpperCase()}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
-                {MoneyDisplay.format(code, p.account.balance)}
-              </Typography>
-            </Box>
-            <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: '6px', fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
-              CAMBIAR
-            </ButtonBase>
-          </Box>
-        </Box>
+      <EntryBody side={side}>
+        <AccountPill
+          account={p.account}
+          icon={AccountBalanceWalletIcon}
+          name={p.account.name.toUpperCase()}
+          line={MoneyDisplay.format(code, p.account.balance)}
+          lineColor={c.textSecondary}
+        />
 
         <TypeToggle type={type} onChange={setType} />
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-          <SmallCaps>{isExpense ? 'MONTO DEL GASTO' : 'MONTO DEL INGRESO'}</SmallCaps>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 0.75, maxWidth: '100%' }}>
-            <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: typeColor }}>
-              {CurrencyFormat.get(code).symbol}
-            </Typography>
-            <InputBase
-              value={amountText}
-              placeholder="0"
-              autoFocus
-              onChange={(e) => setAmountText(formatFieldText([AMOUNT_DIGITS, new MoneyInputFormatter(code)], amountText, e.target.value))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') descriptionRef.current?.focus();
-              }}
-              inputProps={{ 'aria-label': isExpense ? 'Monto del gasto' : 'Monto del ingreso', inputMode: 'numeric', enterKeyHint: 'next', size: Math.max(1, amountText.length) }}
-              sx={{
-                fontSize: 48,
-                fontWeight: 800,
-                color: c.textPrimary,
-                '& input': { textAlign: 'center', p: 0, minWidth: 80 },
-                '& input::placeholder': { color: c.textMuted, opacity: 0.35 },
-              }}
-            />
-          </Box>
-        </Box>
+        <AmountField
+          title={isExpense ? 'MONTO DEL GASTO' : 'MONTO DEL INGRESO'}
+          label={isExpense ? 'Monto del gasto' : 'Monto del ingreso'}
+          code={code}
+          symbolColor={typeColor}
+          text={amountText}
+          onText={setAmountText}
+          next={descriptionRef}
+        />
 
         <FormCard>
-          <FieldRow icon={<EditIcon />} label="DESCRIPCION" divider>
-            <InputBase
-              inputRef={descriptionRef}
-              value={description}
-              placeholder="Ej: Cena restaurante"
-              onChange={(e) => setDescription(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') notesRef.current?.focus();
-              }}
-              inputProps={{ 'aria-label': 'Descripcion', enterKeyHint: 'next', autoCapitalize: 'sentences' }}
-              sx={cleanInputSx(c)}
-            />
-          </FieldRow>
-          <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={openCategoryPicker}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
-                {category === undefined ? (
-                  <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
-                    Seleccionar
-                  </Box>
-                ) : parent ? (
-                  <>
-                    <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
-                      {parent.name}
-                    </Box>
-                    <Box component="span" sx={{ color: c.textMuted, whiteSpace: 'pre' }}>
-                      {'  ›  '}
-                    </Box>
-                    <Box component="span" sx={{ color: c.textPrimary, fontWeight: 600 }}>
-                      {category.name}
-                    </Box>
-                  </>
-                ) : (
-                  <Box component="span" sx={{ color: c.textPrimary, fontWeight: 600 }}>
-                    {category.name}
-                  </Box>
-                )}
-              </Typography>
-              <ChevronRightIcon sx={{ color: c.textMuted }} />
-            </Box>
-          </FieldRow>
-          <FieldRow icon={<CalendarMonthIcon />} label="FECHA" divider onTap={() => void pickDate()}>
-            <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
-              {entryDateLabel(date)}
-            </Typography>
-          </FieldRow>
-          <FieldRow icon={<NotesIcon />} label="NOTAS" divider={isPastDate}>
-            <InputBase
-              inputRef={notesRef}
-              value={notes}
-              placeholder="Notas adicionales"
-              multiline
-              minRows={1}
-              maxRows={2}
-              onChange={(e) => setNotes(e.target.value)}
-              inputProps={{ 'aria-label': 'Notas', autoCapitalize: 'sentences' }}
-              sx={cleanInputSx(c)}
-            />
-          </FieldRow>
+          <DescriptionRow value={description} onChange={setDescription} placeholder="Ej: Cena restaurante" inputRef={descriptionRef} next={notesRef} />
+          <CategoryRow name={category?.name} parentName={parent?.name} parentColor={c.textMuted} onTap={openCategoryPicker} />
+          <DateRow date={date} onTap={() => void pickDate()} />
+          <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={isPastDate} />
           {isPastDate && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
               <Box sx={{ flex: 1 }}>
@@ -393,14 +285,8 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
             enabled={isSplitEnabled}
             totalAmount={amountNow}
             currencyCode={code}
-            mode={split.mode}
-            splits={split.splits}
+            {...splitEditorProps(split)}
             onToggle={setIsSplitEnabled}
-            onModeChanged={split.onModeChanged}
-            onAddPerson={split.onAddPerson}
-            onRemove={split.onRemove}
-            onDistributeEqually={split.onDistributeEqually}
-            onChanged={split.onChanged}
           />
         )}
 
@@ -434,7 +320,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
         </ToggleSection>
 
         {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
-      </Box>
+      </EntryBody>
     </EntryPageFrame>
   );
 }

@@ -28,7 +28,7 @@ import { NWaySplitSection } from './n_way_split_section';
 import { showPrePaidAccountPicker } from './pre_paid_account_picker';
 import { SplitEntry } from './split_entry';
 import { plainAmountText, validateSplit } from './split_math';
-import { useSplitHost } from './use_split_host';
+import { splitEditorProps, useSplitHost } from './use_split_host';
 
 export type ConvertToSplitSheetProps = {
   /** A regular expense or a card purchase (`isCc`) of the unified list. */
@@ -230,14 +230,8 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
             enabled
             totalAmount={tx.amount}
             currencyCode={currencyCode}
-            mode={host.mode}
-            splits={host.splits}
+            {...splitEditorProps(host)}
             onToggle={() => undefined}
-            onModeChanged={host.onModeChanged}
-            onAddPerson={host.onAddPerson}
-            onRemove={host.onRemove}
-            onDistributeEqually={host.onDistributeEqually}
-            onChanged={host.onChanged}
             onTogglePrePaid={(entry) => void togglePrePaid(entry)}
           />
         </Box>

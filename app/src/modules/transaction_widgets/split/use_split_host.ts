@@ -18,6 +18,12 @@ export type SplitHost = {
   readonly onChanged: () => void;
 };
 
+/** What a split editor reads from its host: the people, the mode and the callbacks. */
+export function splitEditorProps(host: SplitHost) {
+  const { splits, mode, onAddPerson, onRemove, onModeChanged, onDistributeEqually, onChanged } = host;
+  return { splits, mode, onAddPerson, onRemove, onModeChanged, onDistributeEqually, onChanged };
+}
+
 /**
  * The people and mode a split editor's host owns: it adds people through the add-person sheet,
  * disposes each removed person and, when the host unmounts, every remaining one.
