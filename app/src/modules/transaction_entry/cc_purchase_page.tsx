@@ -8,18 +8,14 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { getIt } from '../../core/di/service_locator';
 import { formatFieldText, MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
-import { useIsMounted, useRouter } from '../../core/router';
+import { useIsMounted } from '../../core/router';
 import { useBloc } from '../../core/state';
 import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
 import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
@@ -31,7 +27,7 @@ import { splitEditorProps, useSplitHost } from '../transaction_widgets/split/use
 import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
-import { sessionUserId, snackBars } from './entry_services';
+import { sessionUserId, snackBars, useCloseAfterSave } from './entry_services';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
@@ -100,11 +96,9 @@ export type CcPurchasePageProps = {
 export function CcPurchasePage(p: CcPurchasePageProps) {
   const popCount = p.popCount ?? 2;
   const c = useAppColors();
-  const router = useRouter();
   const width = useScreenWidth();
   const mounted = useIsMounted();
-  const accountsBloc = useBloc(AccountsBloc);
-  const transactionsBloc = useBloc(TransactionsBloc);
+  const closeAfterSave = useCloseAfterSave();
   const categoriesBloc = useBloc(CategoriesBloc);
   const card = p.account.creditCard;
   const code = p.account.currencyCode;
@@ -231,9 +225,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
       }
       if (!mounted.current) return;
     }
-    accountsBloc.add(new LoadAccountsRequested());
-    transactionsBloc.add(new LoadTransactions(userId, undefined, 50));
-    for (let i = 0; i < popCount; i++) router.pop();
+    closeAfterSave(userId, popCount);
     const saved = { message: 'Compra registrada', kind: 'success' } as const;
     if (debtError === undefined) snackBars().show(saved);
     else showInTurn(snackBars(), { message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved);

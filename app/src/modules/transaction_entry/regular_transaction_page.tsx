@@ -7,12 +7,10 @@ import { isSameDay } from 'date-fns';
 import { getIt } from '../../core/di/service_locator';
 import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
-import { useIsMounted, useRouter } from '../../core/router';
+import { useIsMounted } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
 import type { Account } from '../../features/accounts/domain/account';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
@@ -21,8 +19,6 @@ import { RecurringFrequency } from '../../features/recurring/domain/recurring_ru
 import { draftRecurringRule } from '../../features/recurring/domain/recurring_rule_draft';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import type { MovementType } from '../../config/routes/route_records';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
@@ -36,7 +32,7 @@ import { showCategoryHierarchyPicker } from '../transaction_widgets/category_pic
 import { TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
 import { calculateNextDate, type EntryFrequency } from './next_recurring_date';
-import { sessionUserId, snackBars } from './entry_services';
+import { sessionUserId, snackBars, useCloseAfterSave } from './entry_services';
 import { EntryPageFrame, FormCard, PillToggle, RoundButton, showInTurn, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
@@ -59,11 +55,9 @@ export type RegularTransactionPageProps = {
 /** Records one income or expense on an account that is not a credit card. */
 export function RegularTransactionPage(p: RegularTransactionPageProps) {
   const c = useAppColors();
-  const router = useRouter();
   const width = useScreenWidth();
   const mounted = useIsMounted();
-  const accountsBloc = useBloc(AccountsBloc);
-  const transactionsBloc = useBloc(TransactionsBloc);
+  const closeAfterSave = useCloseAfterSave();
   const categoriesBloc = useBloc(CategoriesBloc);
   const categories = useBlocState(categoriesBloc);
   const code = p.account.currencyCode;
@@ -194,10 +188,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
         if (!outcome.ok) splitFailure = outcome.message;
       }
       if (!mounted.current) return;
-      accountsBloc.add(new LoadAccountsRequested());
-      const uid = sessionUserId();
-      if (uid) transactionsBloc.add(new LoadTransactions(uid, undefined, 50));
-      for (let i = 0; i < p.popCount; i++) router.pop();
+      closeAfterSave(sessionUserId(), p.popCount);
       const word = movementType === 'expense' ? 'Gasto' : 'Ingreso';
       const saved = isRecurring && ruleFailure === undefined ? `${word} recurrente creado` : `${word} registrado`;
       // The movement is saved either way; what failed after it is reported after the confirmation.
