@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, CircularProgress, MenuItem, Switch, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -10,6 +10,7 @@ import { es } from 'date-fns/locale';
 import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { CcInstallment } from '../../../features/cc_transactions/domain/cc_installment';
+import { TintedSwitch } from './tinted_switch';
 
 /** The paid-installments notice's amber, the same in both themes. */
 const AMBER = '#FFB020';
@@ -132,19 +133,7 @@ function CcInterestFreeToggle(p: { value: boolean; isEnabled: boolean; onChanged
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
         Sin interés
       </Typography>
-      <Switch
-        checked={p.value}
-        disabled={!p.isEnabled}
-        onChange={(e) => p.onChanged(e.target.checked)}
-        slotProps={{ input: { 'aria-label': 'Sin interés' } }}
-        sx={{
-          '& .MuiSwitch-switchBase.Mui-checked': { color: c.primary },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-            backgroundColor: c.primary,
-            opacity: 0.5,
-          },
-        }}
-      />
+      <TintedSwitch checked={p.value} label="Sin interés" color={c.primary} disabled={!p.isEnabled} onChange={p.onChanged} />
     </Box>
   );
 }

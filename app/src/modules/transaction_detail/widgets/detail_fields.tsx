@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, InputBase, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
 import BalanceIcon from '@mui/icons-material/Balance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
@@ -13,6 +13,7 @@ import { es } from 'date-fns/locale';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../core/currency';
 import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
 import type { Category } from '../../../features/categories/domain/category';
+import { TintedSwitch } from './tinted_switch';
 
 export function TxSectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -315,18 +316,7 @@ function ToggleRow(p: {
         </Typography>
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.subtitle}</Typography>
       </Box>
-      <Switch
-        checked={p.value}
-        onChange={(e) => p.onChange(e.target.checked)}
-        slotProps={{ input: { 'aria-label': p.title } }}
-        sx={{
-          '& .MuiSwitch-switchBase.Mui-checked': { color: p.color },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-            backgroundColor: p.color,
-            opacity: 0.5,
-          },
-        }}
-      />
+      <TintedSwitch checked={p.value} label={p.title} color={p.color} onChange={p.onChange} />
     </Box>
   );
 }
@@ -366,62 +356,73 @@ export function TxPreserveBalanceToggle(p: { value: boolean; onChange: (v: boole
   );
 }
 
-export function TxSaveButton(p: { color: string; isSaving: boolean; onTap: () => void }) {
+/** A full-width button that, while busy, ignores taps and shows a spinner named `busyLabel`. */
+function BusyButton(p: {
+  label: string;
+  busyLabel: string;
+  isBusy: boolean;
+  onTap: () => void;
+  icon: ReactNode;
+  colour: string;
+  textSx: { fontSize: number; fontWeight: number };
+  /** Its own padding and surface. */
+  look: { py: number; bgcolor: string; boxShadow?: string; border?: string; transition?: string };
+}) {
   return (
     <ButtonBase
-      onClick={p.isSaving ? undefined : p.onTap}
-      aria-busy={p.isSaving}
-      aria-label="Guardar Cambios"
-      sx={{
-        width: '100%',
-        gap: 1,
-        py: 1.75,
-        borderRadius: '16px',
-        bgcolor: p.isSaving ? withOpacity(p.color, 0.5) : p.color,
-        boxShadow: p.isSaving ? 'none' : `0 8px 20px ${withOpacity(p.color, 0.35)}`,
-        color: '#FFFFFF',
-        transition: 'background-color 200ms, box-shadow 200ms',
-        cursor: p.isSaving ? 'default' : 'pointer',
-      }}
+      onClick={p.isBusy ? undefined : p.onTap}
+      aria-busy={p.isBusy}
+      aria-label={p.label}
+      sx={{ width: '100%', gap: 1, borderRadius: '16px', color: p.colour, cursor: p.isBusy ? 'default' : 'pointer', ...p.look }}
     >
-      {p.isSaving ? (
-        <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Guardando" />
+      {p.isBusy ? (
+        <CircularProgress size={20} sx={{ color: p.colour }} aria-label={p.busyLabel} />
       ) : (
         <>
-          <CheckIcon sx={{ fontSize: 20 }} />
-          <Typography sx={{ fontSize: 15, fontWeight: 800 }}>Guardar Cambios</Typography>
+          {p.icon}
+          <Typography sx={p.textSx}>{p.label}</Typography>
         </>
       )}
     </ButtonBase>
   );
 }
 
+export function TxSaveButton(p: { color: string; isSaving: boolean; onTap: () => void }) {
+  return (
+    <BusyButton
+      label="Guardar Cambios"
+      busyLabel="Guardando"
+      isBusy={p.isSaving}
+      onTap={p.onTap}
+      icon={<CheckIcon sx={{ fontSize: 20 }} />}
+      colour="#FFFFFF"
+      textSx={{ fontSize: 15, fontWeight: 800 }}
+      look={{
+        py: 1.75,
+        bgcolor: p.isSaving ? withOpacity(p.color, 0.5) : p.color,
+        boxShadow: p.isSaving ? 'none' : `0 8px 20px ${withOpacity(p.color, 0.35)}`,
+        transition: 'background-color 200ms, box-shadow 200ms',
+      }}
+    />
+  );
+}
+
 export function TxDeleteButton(p: { isDeleting: boolean; onTap: () => void }) {
   const c = useAppColors();
   return (
-    <ButtonBase
-      onClick={p.isDeleting ? undefined : p.onTap}
-      aria-busy={p.isDeleting}
-      aria-label="Eliminar transacción"
-      sx={{
-        width: '100%',
-        gap: 1,
+    <BusyButton
+      label="Eliminar transacción"
+      busyLabel="Eliminando"
+      isBusy={p.isDeleting}
+      onTap={p.onTap}
+      icon={<DeleteIcon sx={{ fontSize: 20 }} />}
+      colour={c.danger}
+      textSx={{ fontSize: 14, fontWeight: 700 }}
+      look={{
         py: 1.5,
-        borderRadius: '16px',
         bgcolor: withOpacity(c.danger, 0.08),
         border: `1px solid ${withOpacity(c.danger, 0.25)}`,
-        color: c.danger,
-        cursor: p.isDeleting ? 'default' : 'pointer',
       }}
-    >
-      {p.isDeleting ? (
-        <CircularProgress size={20} sx={{ color: c.danger }} aria-label="Eliminando" />
-      ) : (
-        <>
-          <DeleteIcon sx={{ fontSize: 20 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>Eliminar transacción</Typography>
-        </>
-      )}
-    </ButtonBase>
+    />
   );
 }

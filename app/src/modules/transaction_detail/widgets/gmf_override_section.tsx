@@ -1,10 +1,11 @@
-import { Box, ButtonBase, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ShieldIcon from '@mui/icons-material/Shield';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { GmfReason, Transaction } from '../../../features/transactions/domain/transaction';
+import { TintedSwitch } from './tinted_switch';
 
 const REASON_LABELS: Record<GmfReason, string> = {
   notApplicable: 'No aplica',
@@ -88,18 +89,7 @@ export function GmfOverrideSection(p: {
             Calculado automáticamente. Activá para forzar el tratamiento.
           </Typography>
         </Box>
-        <Switch
-          checked={p.isEnabled}
-          onChange={(e) => p.onEnabled(e.target.checked)}
-          slotProps={{ input: { 'aria-label': 'Impuesto 4×1000' } }}
-          sx={{
-            '& .MuiSwitch-switchBase.Mui-checked': { color: c.primary },
-            '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-              backgroundColor: c.primary,
-              opacity: 0.5,
-            },
-          }}
-        />
+        <TintedSwitch checked={p.isEnabled} label="Impuesto 4×1000" color={c.primary} onChange={p.onEnabled} />
       </Box>
       {p.isEnabled ? (
         <Box role="radiogroup" aria-label="Tratamiento 4×1000" sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
