@@ -82,7 +82,7 @@ afterEach(() => {
 });
 
 /** The sheet over a real movement list whose repository answers as each case says. */
-async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boolean } = {}) {
+async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boolean; accounts?: Account[] } = {}) {
   const updates: TransactionUpdate[] = [];
   const deletions: [string, boolean][] = [];
   const removedFiles: string[] = [];
@@ -117,7 +117,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
   await bloc.settle();
   const accounts = new StubHolder<AccountsState>(
     AccountsState.loaded({
-      accounts: [bank, visa],
+      accounts: o.accounts ?? [bank, visa],
       netWorth: 0,
       netWorthHistory: [],
       netWorthPercentChange: 0,
@@ -221,6 +221,22 @@ describe('transaction detail sheet: saving', () => {
     expect(screen.getByRole('status', { hidden: true }).textContent).toBe('Ingresa un monto válido.');
     expect(s.updates).toEqual([]);
     expect(saveButton()?.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('"Cuenta" offers the active accounts of the same kind, each with its type, the current one checked', async () => {
+    const nequi = new Account({ id: 'bank-2', userId: 'u-1', name: 'Nequi', type: 'digital_wallet', createdAt: new Date(2025, 0, 1) });
+    const closed = new Account({ id: 'bank-3', userId: 'u-1', name: 'Cerrada', type: 'bank', isActive: false, createdAt: new Date(2025, 0, 1) });
+    const s = await open(movement(), { accounts: [bank, visa, nequi, closed] });
+    await press('Cuenta');
+    expect(screen.getByRole('heading', { name: 'Cambiar cuenta' })).toBeTruthy();
+    const rows = within(screen.getByRole('listbox', { name: 'Cuentas' })).getAllByRole('option');
+    expect(rows.map((r) => `${r.textContent}${r.getAttribute('aria-selected') === 'true' ? ' ✓' : ''}`)).toEqual([
+      `Ahorros${bank.typeLabel} ✓`,
+      `Nequi${nequi.typeLabel}`,
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Nequi' })));
+    expect(screen.getByRole('button', { name: 'Cuenta' }).textContent).toContain('Nequi');
+    expect(s.updates).toEqual([]);
   });
 
   it('flipping an expense to income drops its expense category; a "both" one stays', async () => {

@@ -58,12 +58,12 @@ import {
   type CardDraft,
   type DetailDraft,
 } from './detail_request';
+import { AccountPickerSheet } from '../transaction_widgets/account_picker';
 import { removedAttachments, TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
 import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
 import { showConvertToSplitSheet } from '../transaction_widgets/split/convert_to_split_sheet';
 import { TxAlreadySplitBlock } from '../transaction_widgets/split/tx_already_split_block';
 import { CcInstallmentsEditor, type ScheduleLoad } from './widgets/cc_installments_editor';
-import { ChangeAccountSheet } from './widgets/change_account_sheet';
 import {
   CategoryChip,
   TxAmountField,
@@ -280,10 +280,12 @@ export function TransactionDetailSheet({
     if (accountsOfKind.length === 0) return;
     const picked = await showModalBottomSheet<Account>(
       (done) => (
-        <ChangeAccountSheet
+        <AccountPickerSheet
+          title="Cambiar cuenta"
           accounts={accountsOfKind}
           selectedId={draftRef.current.accountId}
           onPicked={(a) => done(a)}
+          caption={(a) => a.typeLabel}
         />
       ),
       { isScrollControlled: true, transparentBackground: true },

@@ -34,7 +34,12 @@ const square = {
   justifyContent: 'center',
 };
 
-function AccountTile(p: { account: Account; selected: boolean; onTap: () => void }) {
+/** A card's icon for a card, the bank's for any other account. */
+function AccountIcon(p: { account: Account | undefined }) {
+  return p.account?.type === 'credit_card' ? <CreditCardIcon fontSize="small" /> : <AccountBalanceIcon fontSize="small" />;
+}
+
+function AccountTile(p: { account: Account; caption: string; selected: boolean; onTap: () => void }) {
   const c = useAppColors();
   const colour = hexToColor(p.account.color);
   return (
@@ -54,14 +59,14 @@ function AccountTile(p: { account: Account; selected: boolean; onTap: () => void
       }}
     >
       <Box sx={{ ...square, bgcolor: withOpacity(colour, 0.15), color: colour }}>
-        <AccountBalanceIcon fontSize="small" />
+        <AccountIcon account={p.account} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary }}>
           {p.account.name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: c.textSecondary }}>
-          {accountDisplayAmount(p.account)}
+          {p.caption}
         </Typography>
       </Box>
       {p.selected && <CheckIcon sx={{ color: c.primary }} />}
@@ -69,11 +74,19 @@ function AccountTile(p: { account: Account; selected: boolean; onTap: () => void
   );
 }
 
-function AccountSheet(p: {
+export type AccountPickerSheetProps = {
+  title: string;
+  /** Offered in this order. */
   accounts: readonly Account[];
-  selected: Account | undefined;
-  pick: (account: Account) => void;
-}) {
+  /** The one marked as chosen, by id. */
+  selectedId: string | undefined;
+  onPicked: (account: Account) => void;
+  /** The line under each name; the balance or a card's available credit by default. */
+  caption?: (account: Account) => string;
+};
+
+/** A sheet of accounts, one row each with its colour and a line under its name, the chosen one checked. */
+export function AccountPickerSheet(p: AccountPickerSheetProps) {
   const c = useAppColors();
   return (
     // The list scrolls inside the sheet, so every account stays reachable however many there are.
@@ -103,11 +116,17 @@ function AccountSheet(p: {
         component="h2"
         sx={{ px: 3, pb: 1, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
       >
-        Seleccionar cuenta
+        {p.title}
       </Typography>
       <Box role="listbox" aria-label="Cuentas" sx={{ overflowY: 'auto', minHeight: 0, pb: 3 }}>
         {p.accounts.map((a) => (
-          <AccountTile key={a.id} account={a} selected={a.id === p.selected?.id} onTap={() => p.pick(a)} />
+          <AccountTile
+            key={a.id}
+            account={a}
+            caption={(p.caption ?? accountDisplayAmount)(a)}
+            selected={a.id === p.selectedId}
+            onTap={() => p.onPicked(a)}
+          />
         ))}
       </Box>
     </Box>
@@ -124,10 +143,11 @@ export function AccountPickerField(p: AccountPickerFieldProps) {
   const showPicker = () => {
     void showModalBottomSheet<void>(
       (close) => (
-        <AccountSheet
+        <AccountPickerSheet
+          title="Seleccionar cuenta"
           accounts={p.accounts}
-          selected={p.selected}
-          pick={(account) => {
+          selectedId={p.selected?.id}
+          onPicked={(account) => {
             p.onChanged(account);
             close();
           }}
@@ -159,11 +179,7 @@ export function AccountPickerField(p: AccountPickerFieldProps) {
           color: colour ?? c.textMuted,
         }}
       >
-        {a?.type === 'credit_card' ? (
-          <CreditCardIcon fontSize="small" />
-        ) : (
-          <AccountBalanceIcon fontSize="small" />
-        )}
+        <AccountIcon account={a} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
