@@ -2,11 +2,11 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CheckIcon from '@mui/icons-material/Check';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { MoneyDisplay } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
 import type { Account } from '../../../features/accounts/domain/account';
 import { hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { PickerFieldButton } from '../picker_field_button';
 
 export type AccountPickerFieldProps = {
   /** Shown in the field and marked in the sheet (by id). */
@@ -158,43 +158,17 @@ export function AccountPickerField(p: AccountPickerFieldProps) {
   };
 
   return (
-    <ButtonBase
-      aria-label="Cuenta"
+    <PickerFieldButton
+      label="Cuenta"
       onClick={showPicker}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        textAlign: 'left',
-        border: `1px solid ${a ? withOpacity(c.primary, 0.3) : withOpacity(c.outline, 0.5)}`,
-      }}
-    >
-      <Box
-        sx={{
-          ...square,
-          bgcolor: colour ? withOpacity(colour, 0.15) : c.surfaceAlt,
-          color: colour ?? c.textMuted,
-        }}
-      >
-        <AccountIcon account={a} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          sx={{ fontSize: 15, fontWeight: a ? 600 : 400, color: a ? c.textPrimary : c.textMuted }}
-        >
-          {a ? a.name : 'Seleccionar cuenta'}
-        </Typography>
-        {a && (
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
-            {`${a.typeLabel} · ${accountDisplayAmount(a)}`}
-          </Typography>
-        )}
-      </Box>
-      <KeyboardArrowDownIcon sx={{ color: c.textMuted }} />
-    </ButtonBase>
+      leading={
+        <Box sx={{ ...square, bgcolor: colour ? withOpacity(colour, 0.15) : c.surfaceAlt, color: colour ?? c.textMuted }}>
+          <AccountIcon account={a} />
+        </Box>
+      }
+      title={a?.name}
+      placeholder="Seleccionar cuenta"
+      subtitle={a ? `${a.typeLabel} · ${accountDisplayAmount(a)}` : undefined}
+    />
   );
 }

@@ -1,12 +1,12 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import CheckIcon from '@mui/icons-material/Check';
-import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { showModalBottomSheet } from '../../../core/router';
 import type { Category } from '../../../features/categories/domain/category';
 import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
 import { DraggableSheet } from './draggable_sheet';
 import { fieldGroups } from './category_tree';
+import { PickerFieldButton } from '../picker_field_button';
 
 export type CategoryPickerFieldProps = {
   /** The chosen root category. */
@@ -167,7 +167,6 @@ function FieldSheet(p: {
 
 /** A form field showing the chosen category (or subcategory) that opens a sheet of roots with their subcategories. */
 export function CategoryPickerField(p: CategoryPickerFieldProps) {
-  const c = useAppColors();
   const shown = p.subcategory ?? p.category;
   const chosen: Choice | undefined = p.category ? { root: p.category, sub: p.subcategory } : undefined;
 
@@ -182,35 +181,13 @@ export function CategoryPickerField(p: CategoryPickerFieldProps) {
   };
 
   return (
-    <ButtonBase
-      aria-label="Categoría"
+    <PickerFieldButton
+      label="Categoría"
       onClick={() => void showPicker()}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        textAlign: 'left',
-        border: `1px solid ${shown ? withOpacity(c.primary, 0.3) : withOpacity(c.outline, 0.5)}`,
-      }}
-    >
-      <CategoryIconSquare category={shown} size={40} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap
-          sx={{ fontSize: 15, fontWeight: shown ? 600 : 400, color: shown ? c.textPrimary : c.textMuted }}
-        >
-          {shown ? shown.name : 'Seleccionar categoría'}
-        </Typography>
-        {p.category && p.subcategory && (
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
-            {p.category.name}
-          </Typography>
-        )}
-      </Box>
-      <KeyboardArrowDownIcon sx={{ color: c.textMuted }} />
-    </ButtonBase>
+      leading={<CategoryIconSquare category={shown} size={40} />}
+      title={shown?.name}
+      placeholder="Seleccionar categoría"
+      subtitle={p.category && p.subcategory ? p.category.name : undefined}
+    />
   );
 }
