@@ -1,5 +1,5 @@
 import { useMemo, useState, type ComponentType } from 'react';
-import { Box, Button, ButtonBase, InputBase, Typography } from '@mui/material';
+import { Box, Button, InputBase, Typography } from '@mui/material';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../../core/di/service_locator';
@@ -12,6 +12,7 @@ import { SocialDebtsHolder } from '../../../features/social_debts/domain/social_
 import type { UserSearch } from '../../../features/social_debts/domain/user_search';
 import { SplitPickerExternal, SplitPickerTarvix, type SplitPickerResult } from './split_entry';
 import { SplitUserSearchField } from './split_user_search_field';
+import { SegmentedToggle, type Segment } from './segmented_toggle';
 
 /** The list of recent outside contacts the debts feature draws. */
 export type ExternalContactsListProps = {
@@ -117,7 +118,7 @@ function AddSplitPersonSheet(p: {
       <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>
         {mode === 'tarvix' ? 'Busca por @usuario o nombre.' : 'Agrega un contacto que no usa Tarvix por su nombre.'}
       </Typography>
-      <PickerModeToggle mode={mode} onChanged={setMode} />
+      <SegmentedToggle label="Tipo de persona" segments={PERSON_KINDS} value={mode} onChanged={setMode} />
       <Box sx={{ mt: 2 }}>
         {mode === 'tarvix' ? (
           <SplitUserSearchField hintText="Buscar @usuario o nombre" onSelected={pickUser} search={p.userSearch} />
@@ -164,37 +165,7 @@ function AddSplitPersonSheet(p: {
   );
 }
 
-function PickerModeToggle({ mode, onChanged }: { mode: PickerMode; onChanged: (mode: PickerMode) => void }) {
-  const c = useAppColors();
-  const segments = [
-    { value: 'tarvix', label: 'Tarvix', Icon: AlternateEmailIcon },
-    { value: 'external', label: 'Por nombre', Icon: PersonIcon },
-  ] as const;
-  return (
-    <Box role="group" aria-label="Tipo de persona" sx={{ display: 'flex', p: '3px', borderRadius: '12px', bgcolor: c.inputFill }}>
-      {segments.map(({ value, label, Icon }) => {
-        const isSelected = value === mode;
-        return (
-          <ButtonBase
-            key={value}
-            aria-pressed={isSelected}
-            onClick={() => onChanged(value)}
-            sx={{
-              flex: 1,
-              gap: 0.75,
-              py: 1,
-              borderRadius: '10px',
-              fontSize: 13,
-              fontWeight: 700,
-              bgcolor: isSelected ? c.primary : 'transparent',
-              color: isSelected ? c.onPrimary : c.textSecondary,
-            }}
-          >
-            <Icon sx={{ fontSize: 16 }} />
-            {label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
+const PERSON_KINDS: readonly Segment<PickerMode>[] = [
+  { value: 'tarvix', label: 'Tarvix', Icon: AlternateEmailIcon },
+  { value: 'external', label: 'Por nombre', Icon: PersonIcon },
+];

@@ -13,6 +13,7 @@ import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../c
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { SplitEntry } from './split_entry';
 import { assignAllTo, splitTotals, type SplitMode } from './split_math';
+import { SegmentedToggle, type Segment } from './segmented_toggle';
 
 export type NWaySplitSectionProps = {
   /** The body shows only while splitting is on. */
@@ -85,7 +86,7 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
       <Collapse in={p.enabled} timeout={280} unmountOnExit>
         <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <ModeToggle mode={p.mode} onModeChanged={p.onModeChanged} />
+            <SegmentedToggle label="Modo del split" segments={SPLIT_MODES} value={p.mode} onChanged={p.onModeChanged} isCompact />
             <Button
               size="small"
               startIcon={<PieChartIcon />}
@@ -134,38 +135,10 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
   );
 }
 
-function ModeToggle({ mode, onModeChanged }: { mode: SplitMode; onModeChanged: (mode: SplitMode) => void }) {
-  const c = useAppColors();
-  const segments: readonly { value: SplitMode; label: string }[] = [
-    { value: 'fixed', label: 'Monto' },
-    { value: 'percentage', label: '%' },
-  ];
-  return (
-    <Box role="group" aria-label="Modo del split" sx={{ display: 'flex', p: '3px', borderRadius: '10px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
-      {segments.map((s) => {
-        const isSelected = s.value === mode;
-        return (
-          <ButtonBase
-            key={s.value}
-            aria-pressed={isSelected}
-            onClick={() => onModeChanged(s.value)}
-            sx={{
-              px: 1.5,
-              py: 0.5,
-              borderRadius: '8px',
-              fontSize: 13,
-              fontWeight: 700,
-              bgcolor: isSelected ? c.primary : 'transparent',
-              color: isSelected ? c.onPrimary : c.textSecondary,
-            }}
-          >
-            {s.label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
+const SPLIT_MODES: readonly Segment<SplitMode>[] = [
+  { value: 'fixed', label: 'Monto' },
+  { value: 'percentage', label: '%' },
+];
 
 function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionProps }) {
   const c = useAppColors();
