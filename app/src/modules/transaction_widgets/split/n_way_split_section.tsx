@@ -6,7 +6,6 @@ import CheckCircleOutlineOutlinedIcon from '@mui/icons-material/CheckCircleOutli
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import PercentIcon from '@mui/icons-material/Percent';
-import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PieChartIcon from '@mui/icons-material/PieChart';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../core/currency';
@@ -14,6 +13,7 @@ import { useAppColors, withOpacity } from '../../../config/theme';
 import type { SplitEntry } from './split_entry';
 import { assignAllTo, splitTotals, type SplitMode } from './split_math';
 import { SegmentedToggle, type Segment } from './segmented_toggle';
+import { SplitAvatar } from './split_avatar';
 
 export type NWaySplitSectionProps = {
   /** The body shows only while splitting is on. */
@@ -160,28 +160,7 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
       data-testid="split-row"
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: '12px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 32,
-          flexShrink: 0,
-          mr: 0.5,
-          borderRadius: '10px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: entry.isPrePaid ? withOpacity(c.success, 0.15) : isExternal ? withOpacity(c.textSecondary, 0.15) : withOpacity(c.primary, 0.15),
-          color: entry.isPrePaid ? c.success : isExternal ? c.textSecondary : c.primary,
-        }}
-      >
-        {entry.isPrePaid ? (
-          <CheckIcon data-testid="prepaid-avatar" sx={{ fontSize: 18 }} />
-        ) : isExternal ? (
-          <PersonIcon data-testid="external-avatar" sx={{ fontSize: 18 }} />
-        ) : (
-          <Typography sx={{ fontSize: 12, fontWeight: 800, color: 'inherit' }}>{entry.initials}</Typography>
-        )}
-      </Box>
+      <SplitAvatar letters={entry.initials} isExternal={isExternal} isPrePaid={entry.isPrePaid} mr={0.5} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
           {entry.displayName}

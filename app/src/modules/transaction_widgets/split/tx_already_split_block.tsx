@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
-import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../../core/di/service_locator';
 import { isRight } from '../../../core/either';
 import { MoneyDisplay } from '../../../core/currency';
@@ -12,6 +11,7 @@ import type { UserSummary } from '../../../features/profile/domain/user_summary'
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
+import { SplitAvatar } from './split_avatar';
 
 export type TxAlreadySplitBlockProps = {
   /** The split expense: its id, `isCc` and amount are read. */
@@ -134,25 +134,7 @@ function SplitParticipantRow({ debt, name, currencyCode }: { debt: SocialDebt; n
       : { label: 'Activa', colour: c.primary };
   return (
     <Box data-testid="split-participant" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 32,
-          flexShrink: 0,
-          borderRadius: '10px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: withOpacity(isExternal ? c.textSecondary : c.primary, 0.15),
-          color: isExternal ? c.textSecondary : c.primary,
-        }}
-      >
-        {isExternal ? (
-          <PersonIcon data-testid="external-avatar" sx={{ fontSize: 18 }} />
-        ) : (
-          <Typography sx={{ fontSize: 12, fontWeight: 800, color: 'inherit' }}>{avatarLetters(name)}</Typography>
-        )}
-      </Box>
+      <SplitAvatar letters={avatarLetters(name)} isExternal={isExternal} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
