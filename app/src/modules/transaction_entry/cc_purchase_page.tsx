@@ -125,6 +125,13 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
+  // A subcategory is shown under its parent, as found in the list as it is now.
+  const choose = (picked: Category) => {
+    const parent = picked.parentId === undefined ? undefined : categoriesBloc.state.byId(picked.parentId);
+    setCategory(parent ?? picked);
+    setSubcategory(parent ? picked : undefined);
+  };
+
   // After the first frame: a fresh category list, then a subcategory given by the opener is shown
   // under its parent, from the list as it is now (unless the user has chosen meanwhile).
   useEffect(() => {
@@ -133,9 +140,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     const initial = p.initialCategory;
     if (initial?.parentId === undefined) return;
     // Nothing can have been chosen before this first effect: the category is still none here.
-    const parent = categoriesBloc.state.byId(initial.parentId);
-    setCategory(parent ?? initial);
-    setSubcategory(parent ? initial : undefined);
+    choose(initial);
     // Once, for the page's arguments.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -146,13 +151,13 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   };
 
   const openCategoryPicker = () => {
-    const choose = (picked: Category) => {
-      if (!mounted.current) return;
-      const parent = picked.parentId === undefined ? undefined : categoriesBloc.state.byId(picked.parentId);
-      setCategory(parent ?? picked);
-      setSubcategory(parent ? picked : undefined);
-    };
-    void showCategoryHierarchyPicker(subcategory?.id ?? category?.id, choose, 'expense');
+    void showCategoryHierarchyPicker(
+      subcategory?.id ?? category?.id,
+      (picked) => {
+        if (mounted.current) choose(picked);
+      },
+      'expense',
+    );
   };
 
   const submit = async () => {
