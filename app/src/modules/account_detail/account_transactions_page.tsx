@@ -21,7 +21,7 @@ import {
   LoadTransactions,
 } from '../../features/transactions/presentation/transactions_event';
 import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
-import { VirtualColumn } from '../cc_transactions/widgets/virtual_column';
+import { VirtualColumn } from '../../core/widgets/virtual_column';
 import { isNearEnd, movementAmountText, movementDateText, txTitleOf } from './account_detail_logic';
 import { openMovementDetail } from './movement_hooks';
 

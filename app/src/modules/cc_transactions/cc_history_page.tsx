@@ -20,7 +20,7 @@ import type { CcInstallment } from '../../features/cc_transactions/domain/cc_ins
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import { openCcTransactionDetailSheet } from './cc_transaction_detail_sheet';
-import { VirtualColumn } from './widgets/virtual_column';
+import { VirtualColumn } from '../../core/widgets/virtual_column';
 
 export type FilterPeriod = 'all' | 'thisMonth' | 'lastMonth' | 'last3Months';
 

@@ -27,7 +27,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { InstallmentsCubit, type InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
-import { VirtualColumn } from './widgets/virtual_column';
+import { VirtualColumn } from '../../core/widgets/virtual_column';
 
 /** Fixed warning colour of an unusually long plan (not a theme role: the same in both themes). */
 const AMBER = '#FFB020';

@@ -30,7 +30,7 @@ import {
 } from '../../features/transactions/presentation/transaction_history_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { DeleteTransactionRequested } from '../../features/transactions/presentation/transactions_event';
-import { VirtualColumn } from '../cc_transactions/widgets/virtual_column';
+import { VirtualColumn } from '../../core/widgets/virtual_column';
 import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
 import { TxTile } from '../dashboard/widgets/tx_tile';
 import { openTransactionDetailSheet } from '../transaction_detail';
