@@ -1,8 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import LabelIcon from '@mui/icons-material/LabelOutlined';
-import BusinessIcon from '@mui/icons-material/BusinessRounded';
-import PinIcon from '@mui/icons-material/PinOutlined';
 import PercentIcon from '@mui/icons-material/PercentRounded';
 import PaymentsIcon from '@mui/icons-material/PaymentsRounded';
 import TrendingUpIcon from '@mui/icons-material/TrendingUpRounded';
@@ -11,7 +9,7 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOffRounded';
 import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import WalletIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import ClipboardIcon from '@mui/icons-material/ContentPasteRounded';
-import { CurrencyFormat, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { parseFormattedMoney } from '../../core/currency';
 import { useIsMounted, useRouter } from '../../core/router';
 import { useBloc } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
@@ -23,11 +21,7 @@ import {
 import { ColombiaBanksCatalog } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { hexToColor, useAppColors } from '../../config/theme';
-import { AccountField } from './widgets/account_field';
 import {
-  AccountCtaButton,
-  AccountTopBar,
-  BankChipsRow,
   ColorPaletteRow,
   CurrencyPill,
   SectionDivider,
@@ -35,11 +29,11 @@ import {
   ToggleRow,
 } from './widgets/creation_parts';
 import { BankPreviewCard } from './widgets/preview_cards';
+import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
 import {
   amountFieldText,
   askToAutomate,
   automationWizardAvailable,
-  DIGITS_ONLY,
   RATE_CHARACTERS,
   rateFieldText,
   readRate,
@@ -133,7 +127,6 @@ export type CreateBankWizardPageProps = { initialAccount?: Account | undefined; 
 
 /** Creates a bank account (a yield account when it pays a rate) or edits a non-card account. */
 export function CreateBankWizardPage({ initialAccount, startAsYield = false }: CreateBankWizardPageProps) {
-  const c = useAppColors();
   const router = useRouter();
   const accounts = useBloc(AccountsBloc);
   const mounted = useIsMounted();
@@ -147,8 +140,6 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
   const yieldRate = readRate(f.rate) ?? 0;
   const previewBalance = parseFormattedMoney(f.balance, f.currency);
   const isYieldFlow = f.isYield || (startAsYield && !isEditMode) || (initialAccount?.isYieldAccount ?? false);
-  const symbol = CurrencyFormat.get(f.currency).symbol;
-  const money = [new MoneyInputFormatter(f.currency)];
   const close = () => void router.maybePop();
 
   const [title, subtitle] = isEditMode
@@ -262,189 +253,148 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', px: '20px', pb: '24px' }}>
-          <AccountTopBar title={title} subtitle={subtitle} onBack={close} onClose={close} />
-          <BankPreviewCard
-            name={f.name}
-            bank={effectiveBank}
-            lastFour={f.lastFour}
-            balance={previewBalance}
-            accent={accent}
-            currencyCode={f.currency}
-            rate={f.isYield ? yieldRate : undefined}
-            isYield={isYieldFlow}
-          />
+    <WizardScaffold
+      title={title}
+      subtitle={subtitle}
+      onClose={close}
+      ctaLabel={isEditMode ? 'Guardar cambios' : 'Crear cuenta'}
+      accent={accent}
+      onSubmit={submit}
+      submitting={submitting}
+    >
+      <BankPreviewCard
+        name={f.name}
+        bank={effectiveBank}
+        lastFour={f.lastFour}
+        balance={previewBalance}
+        accent={accent}
+        currencyCode={f.currency}
+        rate={f.isYield ? yieldRate : undefined}
+        isYield={isYieldFlow}
+      />
 
-          <SectionDivider title="Identidad" />
-          <SectionLabel text="Nombre de la cuenta" />
-          <AccountField
-            label="Nombre de la cuenta"
-            value={f.name}
-            onChange={(name) => set({ name })}
-            hint="ej. Cuenta de Ahorros"
-            icon={<LabelIcon />}
-            accent={accent}
-            autoFocus
-          />
-          <Gap />
-          <SectionLabel text="Banco" />
-          <BankChipsRow
-            names={BANK_CHIPS}
-            selected={f.selectedBank}
-            accent={accent}
-            onChoose={(selectedBank) => set({ selectedBank, bank: '' })}
-          />
-          <Gap h={10} />
-          <AccountField
-            label="Otro banco"
-            value={f.bank}
-            onChange={(bank) => set({ bank })}
-            hint="O escribe otro banco"
-            icon={<BusinessIcon />}
-            accent={accent}
-          />
-          <Gap />
-          <SectionLabel text="Últimos 4 dígitos · opcional" />
-          <AccountField
-            label="Últimos 4 dígitos"
-            value={f.lastFour}
-            onChange={(lastFour) => set({ lastFour })}
-            hint="4521"
-            icon={<PinIcon />}
-            monospaced
-            maxLength={4}
-            formatters={DIGITS_ONLY}
-            keyboard="numeric"
-            accent={accent}
-          />
+      <IdentityFields
+        accent={accent}
+        nameLabel="Nombre de la cuenta"
+        nameHint="ej. Cuenta de Ahorros"
+        nameIcon={<LabelIcon />}
+        autoFocusName
+        name={f.name}
+        onName={(name) => set({ name })}
+        bankCaption="Banco"
+        bankChips={BANK_CHIPS}
+        selectedBank={f.selectedBank}
+        onChooseBank={(selectedBank) => set({ selectedBank, bank: '' })}
+        bank={f.bank}
+        onBank={(bank) => set({ bank })}
+        lastFourCaption="Últimos 4 dígitos · opcional"
+        lastFour={f.lastFour}
+        onLastFour={(lastFour) => set({ lastFour })}
+      />
 
-          <SectionDivider title={isEditMode ? 'Moneda' : 'Saldo y moneda'} />
-          {isEditMode ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-              <SectionLabel text="Moneda" />
-              <CurrencyPill
-                selected={f.currency}
-                codes={CURRENCIES}
-                accent={accent}
-                onChange={(currency) => set({ currency, fee: '' })}
-              />
-            </Box>
-          ) : (
-            <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-              <Box>
-                <SectionLabel text="Moneda" />
-                <CurrencyPill
-                  selected={f.currency}
-                  codes={CURRENCIES}
-                  accent={accent}
-                  onChange={(currency) => set({ currency, balance: '', fee: '' })}
-                />
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 160 }}>
-                <SectionLabel text="Saldo inicial" />
-                <AccountField
-                  label="Saldo inicial"
-                  value={f.balance}
-                  onChange={(balance) => set({ balance })}
-                  hint="0"
-                  prefix={symbol}
-                  formatters={money}
-                  keyboard="numeric"
-                  accent={accent}
-                />
-              </Box>
-            </Box>
-          )}
-          <Gap />
-          <SectionLabel text="Cuota de manejo mensual · opcional" />
-          <AccountField
-            label="Cuota de manejo mensual"
-            value={f.fee}
-            onChange={(fee) => setForm((prev) => ({ ...prev, fee }))}
-            hint="0"
-            prefix={symbol}
-            formatters={money}
-            keyboard="numeric"
+      <SectionDivider title={isEditMode ? 'Moneda' : 'Saldo y moneda'} />
+      {isEditMode ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+          <SectionLabel text="Moneda" />
+          <CurrencyPill
+            selected={f.currency}
+            codes={CURRENCIES}
             accent={accent}
+            onChange={(currency) => set({ currency, fee: '' })}
           />
-          <Note>Se crea un gasto recurrente en &quot;Costos bancarios&quot;, el último día de cada mes.</Note>
-
-          <SectionDivider title="Comportamiento" />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <ToggleRow
-              icon={<PaymentsIcon />}
-              title="Cuenta de nómina"
-              subtitle={'Los ingresos que caigan aquí se categorizan como "Salario".'}
-              value={f.isPayroll}
-              onChange={(isPayroll) => set({ isPayroll })}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+          <Box>
+            <SectionLabel text="Moneda" />
+            <CurrencyPill
+              selected={f.currency}
+              codes={CURRENCIES}
               accent={accent}
+              onChange={(currency) => set({ currency, balance: '', fee: '' })}
             />
-            <ToggleRow
-              icon={<TrendingUpIcon />}
-              title="Cuenta remunerada"
-              subtitle="El banco paga rendimientos sobre el saldo."
-              value={f.isYield}
-              onChange={(isYield) => set({ isYield })}
-              accent={accent}
-            />
-            {f.isYield && (
-              <Box sx={{ py: 0.5 }}>
-                <SectionLabel text="Tasa efectiva anual" />
-                <AccountField
-                  label="Tasa efectiva anual"
-                  value={f.rate}
-                  onChange={(rate) => set({ rate })}
-                  hint="ej. 9 o 12,5"
-                  icon={<PercentIcon />}
-                  suffix="% E.A."
-                  formatters={RATE_CHARACTERS}
-                  keyboard="decimal"
-                  accent={accent}
-                />
-                <Note>
-                  Verás la proyección de rendimientos en el detalle y podrás registrarlos conciliando contra
-                  el saldo real del banco.
-                </Note>
-              </Box>
-            )}
-            <ToggleRow
-              icon={<PieChartIcon />}
-              title="Incluir en patrimonio neto"
-              subtitle="El saldo se sumará al cálculo total."
-              value={f.includeInNetWorth}
-              onChange={(includeInNetWorth) => set({ includeInNetWorth })}
-              accent={accent}
-            />
-            <ToggleRow
-              icon={<MoneyOffIcon />}
-              title="Exenta de 4×1000"
-              subtitle="Esta cuenta no paga el gravamen."
-              value={f.is4x1000Exempt}
-              onChange={(is4x1000Exempt) => set({ is4x1000Exempt })}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 160 }}>
+            <MoneyField
+              label="Saldo inicial"
+              value={f.balance}
+              onChange={(balance) => set({ balance })}
+              currencyCode={f.currency}
               accent={accent}
             />
           </Box>
-
-          <SectionDivider title="Color" />
-          <ColorPaletteRow selected={f.color} onChoose={(color) => set({ color })} />
         </Box>
-      </Box>
-      <Box sx={{ maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <AccountCtaButton
-          label={isEditMode ? 'Guardar cambios' : 'Crear cuenta'}
+      )}
+      <Gap />
+      <MoneyField
+        label="Cuota de manejo mensual"
+        caption="Cuota de manejo mensual · opcional"
+        value={f.fee}
+        onChange={(fee) => set({ fee })}
+        currencyCode={f.currency}
+        accent={accent}
+      />
+      <Note>Se crea un gasto recurrente en &quot;Costos bancarios&quot;, el último día de cada mes.</Note>
+
+      <SectionDivider title="Comportamiento" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <ToggleRow
+          icon={<PaymentsIcon />}
+          title="Cuenta de nómina"
+          subtitle={'Los ingresos que caigan aquí se categorizan como "Salario".'}
+          value={f.isPayroll}
+          onChange={(isPayroll) => set({ isPayroll })}
           accent={accent}
-          onPress={submit}
-          loading={submitting}
+        />
+        <ToggleRow
+          icon={<TrendingUpIcon />}
+          title="Cuenta remunerada"
+          subtitle="El banco paga rendimientos sobre el saldo."
+          value={f.isYield}
+          onChange={(isYield) => set({ isYield })}
+          accent={accent}
+        />
+        {f.isYield && (
+          <Box sx={{ py: 0.5 }}>
+            <LabeledField
+              label="Tasa efectiva anual"
+              value={f.rate}
+              onChange={(rate) => set({ rate })}
+              hint="ej. 9 o 12,5"
+              icon={<PercentIcon />}
+              suffix="% E.A."
+              formatters={RATE_CHARACTERS}
+              keyboard="decimal"
+              accent={accent}
+            />
+            <Note>
+              Verás la proyección de rendimientos en el detalle y podrás registrarlos conciliando contra el
+              saldo real del banco.
+            </Note>
+          </Box>
+        )}
+        <ToggleRow
+          icon={<PieChartIcon />}
+          title="Incluir en patrimonio neto"
+          subtitle="El saldo se sumará al cálculo total."
+          value={f.includeInNetWorth}
+          onChange={(includeInNetWorth) => set({ includeInNetWorth })}
+          accent={accent}
+        />
+        <ToggleRow
+          icon={<MoneyOffIcon />}
+          title="Exenta de 4×1000"
+          subtitle="Esta cuenta no paga el gravamen."
+          value={f.is4x1000Exempt}
+          onChange={(is4x1000Exempt) => set({ is4x1000Exempt })}
+          accent={accent}
         />
       </Box>
-    </Box>
-  );
-}
 
-function Gap({ h = 14 }: { h?: number }) {
-  return <Box sx={{ height: `${h}px` }} />;
+      <SectionDivider title="Color" />
+      <ColorPaletteRow selected={f.color} onChoose={(color) => set({ color })} />
+    </WizardScaffold>
+  );
 }
 
 function Note({ children }: { children: ReactNode }) {

@@ -1,13 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import CreditCardIcon from '@mui/icons-material/CreditCardRounded';
-import BusinessIcon from '@mui/icons-material/BusinessRounded';
-import PinIcon from '@mui/icons-material/PinOutlined';
 import FlashIcon from '@mui/icons-material/FlashOnRounded';
 import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
-import { CurrencyFormat, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { parseFormattedMoney } from '../../core/currency';
 import { useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
@@ -35,11 +33,7 @@ import {
 } from '../../features/accounts/presentation/tc_wizard_bloc';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { hexToColor, useAppColors, withOpacity } from '../../config/theme';
-import { AccountField } from './widgets/account_field';
 import {
-  AccountCtaButton,
-  AccountTopBar,
-  BankChipsRow,
   ColorPaletteRow,
   CurrencyPill,
   DayPickerInline,
@@ -48,11 +42,11 @@ import {
   ToggleRow,
 } from './widgets/creation_parts';
 import { TcPreviewCard } from './widgets/preview_cards';
+import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
 import {
   amountFieldText,
   askToAutomate,
   automationWizardAvailable,
-  DIGITS_ONLY,
   RATE_CHARACTERS,
   rateFieldText,
   readRate,
@@ -119,8 +113,6 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
   const isEditMode = initialAccount !== undefined;
   const accent = hexToColor(s.color);
   const code = s.currencyCode;
-  const symbol = CurrencyFormat.get(code).symbol;
-  const money = [new MoneyInputFormatter(code)];
   const close = () => void router.maybePop();
   const typedBank = t.bank.trim();
 
@@ -222,247 +214,194 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
   const bothDays = s.billingCutoffDay !== undefined && s.paymentDueDay !== undefined;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', px: '20px', pb: '24px' }}>
-          <AccountTopBar
-            title={isEditMode ? 'Editar tarjeta' : 'Nueva tarjeta'}
-            subtitle={isEditMode ? 'Modifica cupo, tasa y ciclo' : 'Crédito · Cupo, tasa y ciclo'}
-            onBack={close}
-            onClose={close}
-          />
-          <TcPreviewCard
-            name={s.name !== '' ? s.name : t.name}
-            bank={typedBank !== '' ? typedBank : s.bankName}
-            lastFour={s.lastFourDigits}
-            debt={s.currentDebt}
-            limit={s.creditLimit}
-            color={accent}
+    <WizardScaffold
+      title={isEditMode ? 'Editar tarjeta' : 'Nueva tarjeta'}
+      subtitle={isEditMode ? 'Modifica cupo, tasa y ciclo' : 'Crédito · Cupo, tasa y ciclo'}
+      onClose={close}
+      ctaLabel={isEditMode ? 'Guardar cambios' : 'Crear tarjeta'}
+      accent={accent}
+      onSubmit={() => submit(bloc.state)}
+      submitting={submitting}
+    >
+      <TcPreviewCard
+        name={s.name !== '' ? s.name : t.name}
+        bank={typedBank !== '' ? typedBank : s.bankName}
+        lastFour={s.lastFourDigits}
+        debt={s.currentDebt}
+        limit={s.creditLimit}
+        color={accent}
+        currencyCode={code}
+      />
+
+      <IdentityFields
+        accent={accent}
+        nameLabel="Nombre de la tarjeta"
+        nameHint="ej. Visa Davivienda Gold"
+        nameIcon={<CreditCardIcon />}
+        name={t.name}
+        onName={(name) => {
+          set({ name });
+          bloc.add(new TcWizardNameChanged(name));
+        }}
+        bankCaption="Banco emisor"
+        bankChips={CARD_BANK_CHIPS}
+        selectedBank={s.bankName}
+        onChooseBank={(chip) => {
+          bloc.add(new TcWizardBankSelected(chip));
+          set({ bank: '' });
+        }}
+        bank={t.bank}
+        onBank={(bank) => {
+          set({ bank });
+          bloc.add(new TcWizardBankSelected(bank.trim()));
+        }}
+        lastFourCaption="Últimos 4 dígitos"
+        lastFour={t.lastFour}
+        onLastFour={(lastFour) => {
+          set({ lastFour });
+          bloc.add(new TcWizardLastFourChanged(lastFour));
+        }}
+      />
+
+      <SectionDivider title="Cupo y deuda" />
+      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+        <Box>
+          <SectionLabel text="Moneda" />
+          {isEditMode ? (
+            <LockedCurrencyPill code={code} />
+          ) : (
+            <CurrencyPill selected={code} codes={CURRENCIES} accent={accent} onChange={changeCurrency} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 160 }}>
+          <MoneyField
+            label="Cupo total"
+            value={t.limit}
+            onChange={(limit) => {
+              set({ limit });
+              bloc.add(new TcWizardCreditLimitChanged(parseFormattedMoney(limit, code)));
+            }}
             currencyCode={code}
-          />
-
-          <SectionDivider title="Identidad" />
-          <SectionLabel text="Nombre de la tarjeta" />
-          <AccountField
-            label="Nombre de la tarjeta"
-            value={t.name}
-            onChange={(name) => {
-              set({ name });
-              bloc.add(new TcWizardNameChanged(name));
-            }}
-            hint="ej. Visa Davivienda Gold"
-            icon={<CreditCardIcon />}
             accent={accent}
           />
-          <Gap />
-          <SectionLabel text="Banco emisor" />
-          <BankChipsRow
-            names={CARD_BANK_CHIPS}
-            selected={s.bankName}
-            accent={accent}
-            onChoose={(chip) => {
-              bloc.add(new TcWizardBankSelected(chip));
-              set({ bank: '' });
-            }}
-          />
-          <Gap h={10} />
-          <AccountField
-            label="Otro banco"
-            value={t.bank}
-            onChange={(bank) => {
-              set({ bank });
-              bloc.add(new TcWizardBankSelected(bank.trim()));
-            }}
-            hint="O escribe otro banco"
-            icon={<BusinessIcon />}
-            accent={accent}
-          />
-          <Gap />
-          <SectionLabel text="Últimos 4 dígitos" />
-          <AccountField
-            label="Últimos 4 dígitos"
-            value={t.lastFour}
-            onChange={(lastFour) => {
-              set({ lastFour });
-              bloc.add(new TcWizardLastFourChanged(lastFour));
-            }}
-            hint="4521"
-            icon={<PinIcon />}
-            monospaced
-            maxLength={4}
-            formatters={DIGITS_ONLY}
-            keyboard="numeric"
-            accent={accent}
-          />
-
-          <SectionDivider title="Cupo y deuda" />
-          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-            <Box>
-              <SectionLabel text="Moneda" />
-              {isEditMode ? (
-                <LockedCurrencyPill code={code} />
-              ) : (
-                <CurrencyPill selected={code} codes={CURRENCIES} accent={accent} onChange={changeCurrency} />
-              )}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 160 }}>
-              <SectionLabel text="Cupo total" />
-              <AccountField
-                label="Cupo total"
-                value={t.limit}
-                onChange={(limit) => {
-                  set({ limit });
-                  bloc.add(new TcWizardCreditLimitChanged(parseFormattedMoney(limit, code)));
-                }}
-                hint="0"
-                prefix={symbol}
-                formatters={money}
-                keyboard="numeric"
-                accent={accent}
-              />
-            </Box>
-          </Box>
-          {!isEditMode && (
-            <>
-              <Gap />
-              <SectionLabel text="Deuda actual · 0 si estás al día" />
-              <AccountField
-                label="Deuda actual"
-                value={t.debt}
-                onChange={(debt) => {
-                  set({ debt });
-                  bloc.add(new TcWizardCurrentDebtChanged(parseFormattedMoney(debt, code)));
-                }}
-                hint="0"
-                prefix={symbol}
-                formatters={money}
-                keyboard="numeric"
-                accent={accent}
-              />
-            </>
-          )}
-
-          <SectionDivider title="Condiciones" />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <SectionLabel text="Tasa mensual" />
-              <AccountField
-                label="Tasa mensual"
-                value={t.rate}
-                onChange={(rate) => {
-                  set({ rate });
-                  bloc.add(new TcWizardInterestRateChanged(readRate(rate)));
-                }}
-                hint="2.5"
-                suffix="% MV"
-                formatters={RATE_CHARACTERS}
-                keyboard="decimal"
-                accent={accent}
-              />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <SectionLabel text="Cuota manejo" />
-              <AccountField
-                label="Cuota manejo"
-                value={t.fee}
-                onChange={(fee) => {
-                  set({ fee });
-                  const amount = parseFormattedMoney(fee, code);
-                  bloc.add(new TcWizardManagementFeeChanged(amount === 0 ? undefined : amount));
-                }}
-                hint="0"
-                prefix={symbol}
-                formatters={money}
-                keyboard="numeric"
-                accent={accent}
-              />
-            </Box>
-          </Box>
-          <Gap h={10} />
-          <ToggleRow
-            icon={<FlashIcon />}
-            title="Interés desde la 1.ª cuota"
-            subtitle="Sin periodo de gracia aunque pagues el total."
-            value={s.interestFromFirst}
-            onChange={() => bloc.add(new TcWizardInterestFromFirstToggled())}
-            accent={accent}
-          />
-
-          <SectionDivider title="Fechas del ciclo" />
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <DayPickerInline
-              label="Día de corte"
-              day={s.billingCutoffDay}
-              accent={accent}
-              onChoose={(d) => bloc.add(new TcWizardBillingCutoffDayChanged(d))}
-            />
-            <DayPickerInline
-              label="Límite de pago"
-              day={s.paymentDueDay}
-              accent={accent}
-              onChoose={(d) => bloc.add(new TcWizardPaymentDueDayChanged(d))}
-            />
-          </Box>
-          {bothDays && (
-            <Box
-              data-testid="cycle-note"
-              sx={{
-                mt: 1.5,
-                p: 1.5,
-                borderRadius: '12px',
-                bgcolor: withOpacity(accent, 0.08),
-                border: `1px solid ${withOpacity(accent, 0.25)}`,
-              }}
-            >
-              <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
-                {'Día '}
-                <Strong color={accent}>{s.billingCutoffDay}</Strong>
-                {' cierra el extracto, pagas antes del '}
-                {'día '}
-                <Strong color={accent}>{s.paymentDueDay}</Strong>
-                {' del mes siguiente.'}
-              </Typography>
-            </Box>
-          )}
-
-          {!isEditMode && automationWizardAvailable(router) && (
-            // Offered only where it leads somewhere: on, the creation goes on to set the capture up.
-            <>
-              <SectionDivider title="Automatización" />
-              <ToggleRow
-                icon={<MailIcon />}
-                title="Sincronizar por correo"
-                subtitle="Detecta compras desde tu correo bancario."
-                value={s.emailAutomation}
-                onChange={() => bloc.add(new TcWizardEmailAutomationToggled())}
-                accent={accent}
-              />
-            </>
-          )}
-
-          <SectionDivider title="Color" />
-          <ColorPaletteRow
-            selected={s.color}
-            onChoose={(color) => bloc.add(new TcWizardColorChanged(color))}
-          />
-
-          {isEditMode && <CcNetWorthInfoCard />}
         </Box>
       </Box>
-      <Box sx={{ maxWidth: 600, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <AccountCtaButton
-          label={isEditMode ? 'Guardar cambios' : 'Crear tarjeta'}
+      {!isEditMode && (
+        <>
+          <Gap />
+          <MoneyField
+            label="Deuda actual"
+            caption="Deuda actual · 0 si estás al día"
+            value={t.debt}
+            onChange={(debt) => {
+              set({ debt });
+              bloc.add(new TcWizardCurrentDebtChanged(parseFormattedMoney(debt, code)));
+            }}
+            currencyCode={code}
+            accent={accent}
+          />
+        </>
+      )}
+
+      <SectionDivider title="Condiciones" />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <LabeledField
+            label="Tasa mensual"
+            value={t.rate}
+            onChange={(rate) => {
+              set({ rate });
+              bloc.add(new TcWizardInterestRateChanged(readRate(rate)));
+            }}
+            hint="2.5"
+            suffix="% MV"
+            formatters={RATE_CHARACTERS}
+            keyboard="decimal"
+            accent={accent}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <MoneyField
+            label="Cuota manejo"
+            value={t.fee}
+            onChange={(fee) => {
+              set({ fee });
+              const amount = parseFormattedMoney(fee, code);
+              bloc.add(new TcWizardManagementFeeChanged(amount === 0 ? undefined : amount));
+            }}
+            currencyCode={code}
+            accent={accent}
+          />
+        </Box>
+      </Box>
+      <Gap h={10} />
+      <ToggleRow
+        icon={<FlashIcon />}
+        title="Interés desde la 1.ª cuota"
+        subtitle="Sin periodo de gracia aunque pagues el total."
+        value={s.interestFromFirst}
+        onChange={() => bloc.add(new TcWizardInterestFromFirstToggled())}
+        accent={accent}
+      />
+
+      <SectionDivider title="Fechas del ciclo" />
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <DayPickerInline
+          label="Día de corte"
+          day={s.billingCutoffDay}
           accent={accent}
-          onPress={() => submit(bloc.state)}
-          loading={submitting}
+          onChoose={(d) => bloc.add(new TcWizardBillingCutoffDayChanged(d))}
+        />
+        <DayPickerInline
+          label="Límite de pago"
+          day={s.paymentDueDay}
+          accent={accent}
+          onChoose={(d) => bloc.add(new TcWizardPaymentDueDayChanged(d))}
         />
       </Box>
-    </Box>
-  );
-}
+      {bothDays && (
+        <Box
+          data-testid="cycle-note"
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: withOpacity(accent, 0.08),
+            border: `1px solid ${withOpacity(accent, 0.25)}`,
+          }}
+        >
+          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+            {'Día '}
+            <Strong color={accent}>{s.billingCutoffDay}</Strong>
+            {' cierra el extracto, pagas antes del '}
+            {'día '}
+            <Strong color={accent}>{s.paymentDueDay}</Strong>
+            {' del mes siguiente.'}
+          </Typography>
+        </Box>
+      )}
 
-function Gap({ h = 14 }: { h?: number }) {
-  return <Box sx={{ height: `${h}px` }} />;
+      {!isEditMode && automationWizardAvailable(router) && (
+        // Offered only where it leads somewhere: on, the creation goes on to set the capture up.
+        <>
+          <SectionDivider title="Automatización" />
+          <ToggleRow
+            icon={<MailIcon />}
+            title="Sincronizar por correo"
+            subtitle="Detecta compras desde tu correo bancario."
+            value={s.emailAutomation}
+            onChange={() => bloc.add(new TcWizardEmailAutomationToggled())}
+            accent={accent}
+          />
+        </>
+      )}
+
+      <SectionDivider title="Color" />
+      <ColorPaletteRow selected={s.color} onChoose={(color) => bloc.add(new TcWizardColorChanged(color))} />
+
+      {isEditMode && <CcNetWorthInfoCard />}
+    </WizardScaffold>
+  );
 }
 
 function Strong({ color, children }: { color: string; children: ReactNode }) {

@@ -7,7 +7,6 @@ import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 
-export const DIGITS_ONLY = [new AllowOnlyFormatter(/[0-9]/)] as const;
 export const RATE_CHARACTERS = [new AllowOnlyFormatter(/[0-9.,]/)] as const;
 
 /** A typed rate: "," read as ".", none when empty or unreadable ("," alone, "1.2.3"). */
