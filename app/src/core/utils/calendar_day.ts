@@ -53,6 +53,14 @@ export function addDays(day: CalendarDay, n: number): CalendarDay {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+const MONTHS_SHORT = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+/** The day as the lists write it, "5 sep", or with its year "5 sep 2026" (Spanish month abbreviations). */
+export function dayText(day: CalendarDay, withYear = false): string {
+  const dm = `${day.day} ${MONTHS_SHORT[day.month - 1]!}`;
+  return withYear ? `${dm} ${day.year}` : dm;
+}
+
 /** "yyyy-MM-dd". */
 export function formatCalendarDay(day: CalendarDay): string {
   const p = (n: number, w: number) => String(n).padStart(w, '0');

@@ -3,12 +3,12 @@ import { es } from 'date-fns/locale';
 import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
 import { groupDigits } from '../../core/currency/money_display';
 import { isLeft, type Either, type Failure } from '../../core/either';
-import { bogotaDayOf, calendarDayOf, localMidnightOf, type CalendarDay } from '../../core/utils/calendar_day';
+import { bogotaDayOf, calendarDayOf, dayText, type CalendarDay } from '../../core/utils/calendar_day';
 import type { Account } from '../../features/accounts/domain/account';
 import type { ReconcileResult } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { CcStatementState } from '../../features/cc_transactions/presentation/cc_statement_bloc';
 import type { InstallmentSummary } from '../../core/utils/billing_cycle_utils';
-import type { Transaction } from '../../features/transactions/domain/transaction';
+import { Transaction } from '../../features/transactions/domain/transaction';
 
 /** The detail page goes to two columns from this window width (its own breakpoint, not the app's). */
 export const DETAIL_WIDE_MIN_WIDTH = 1000;
@@ -17,20 +17,6 @@ export const LOAD_MORE_EXTENT = 200;
 /** The fixed amber of the moderate-usage level and the "empty" choice. */
 export const AMBER = '#FDCB6E';
 
-export const MONTHS_SHORT = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sep',
-  'oct',
-  'nov',
-  'dic',
-] as const;
 const DAY_MS = 86_400_000;
 
 /** `MoneyDisplay.format` in the account's currency, in pesos when it has none. */
@@ -84,32 +70,19 @@ export function recentDayLabel(date: Date, now: Date): string {
   const diff = dayNumber(bogotaDayOf(now)) - dayNumber(day);
   if (diff === 0) return 'Hoy';
   if (diff === 1) return 'Ayer';
-  return `${day.day} ${MONTHS_SHORT[day.month - 1]!}`;
+  return dayText(day);
 }
 
 /** "d MMM yyyy" in Spanish, of the movement's Bogotá day. */
-export const movementDateText = (date: Date): string =>
-  format(localMidnightOf(bogotaDayOf(date)), 'd MMM yyyy', { locale: es });
+export const movementDateText = (date: Date): string => dayText(bogotaDayOf(date), true);
 
 /** Day, month abbreviation and year of a date (a calendar date or an instant read in Bogotá). */
-export function dayMonthYearText(date: Date): string {
-  const d = calendarDayOf(date);
-  return `${d.day} ${MONTHS_SHORT[d.month - 1]!} ${d.year}`;
-}
+export const dayMonthYearText = (date: Date): string => dayText(calendarDayOf(date), true);
 
 /** The row title: the description, else the type's name (the detail page keeps an empty one empty). */
 export function txTitleOf(t: Pick<Transaction, 'description' | 'type'>, emptyStaysEmpty: boolean): string {
   if (t.description !== undefined && (t.description !== '' || emptyStaysEmpty)) return t.description;
-  switch (t.type) {
-    case 'income':
-      return 'Ingreso';
-    case 'expense':
-      return 'Gasto';
-    case 'transfer':
-      return 'Transferencia';
-    default:
-      return t.type;
-  }
+  return Transaction.typeLabel(t);
 }
 
 /** "+" for an income, the minus sign U+2212 for anything else. */

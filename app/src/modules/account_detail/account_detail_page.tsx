@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   Fab,
   IconButton,
@@ -13,9 +12,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import EditIcon from '@mui/icons-material/Edit';
 import AddIcon from '@mui/icons-material/Add';
-import NorthIcon from '@mui/icons-material/North';
-import SouthIcon from '@mui/icons-material/South';
-import CallSplitIcon from '@mui/icons-material/CallSplit';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { getIt } from '../../core/di/service_locator';
 import { MoneyDisplay } from '../../core/currency';
@@ -30,7 +26,7 @@ import {
   type AppRouter,
 } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors } from '../../config/theme';
 import {
   AccountTransactionsRoute,
   CcHistoryRoute,
@@ -75,6 +71,7 @@ import {
 } from './widgets/info_sections';
 import { YieldSection } from './widgets/yield_section';
 import { newMovementOpener, openMovementDetail } from './movement_hooks';
+import { MovementRow } from './widgets/movement_row';
 
 const RECENT_LIMIT = 20;
 
@@ -326,62 +323,17 @@ export function RecentTxTile({
   currencyCode: string;
   onTap: (() => void) | undefined;
 }) {
-  const c = useAppColors();
-  const isIncome = t.type === 'income';
-  const color = isIncome ? c.success : c.danger;
-  const Icon = isIncome ? SouthIcon : NorthIcon;
   return (
-    <ButtonBase
-      data-testid="recent-tx"
-      onClick={onTap}
-      disabled={!onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        bgcolor: c.surface,
-        border: `1px solid ${c.border}`,
-        textAlign: 'left',
-        '&.Mui-disabled': { pointerEvents: 'none' },
-      }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '11px',
-          bgcolor: withOpacity(color, 0.12),
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <Icon sx={{ fontSize: 18 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-testid="tx-title"
-          noWrap
-          sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary, minHeight: '1.4em' }}
-        >
-          {txTitleOf(t, true)}
-        </Typography>
-        <Typography data-testid="tx-date" sx={{ fontSize: 12, color: c.textSecondary }}>
-          {recentDayLabel(t.date, new Date())}
-        </Typography>
-      </Box>
-      {t.hasActiveSplits && (
-        <CallSplitIcon data-testid="split-icon" sx={{ fontSize: 16, color: c.primary }} />
-      )}
-      <Typography data-testid="tx-amount" sx={{ fontSize: 14, fontWeight: 800, color, flexShrink: 0 }}>
-        {`${signOf(t)}${MoneyDisplay.format(currencyCode, t.amount)}`}
-      </Typography>
-    </ButtonBase>
+    <MovementRow
+      transaction={t}
+      title={txTitleOf(t, true)}
+      dateText={recentDayLabel(t.date, new Date())}
+      amountText={`${signOf(t)}${MoneyDisplay.format(currencyCode, t.amount)}`}
+      onTap={onTap}
+      testId="recent-tx"
+      iconRadius="11px"
+      showsStar={false}
+    />
   );
 }
 

@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import NorthIcon from '@mui/icons-material/North';
-import SouthIcon from '@mui/icons-material/South';
-import CallSplitIcon from '@mui/icons-material/CallSplit';
-import StarIcon from '@mui/icons-material/Star';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
 import { useScreenWidth } from '../../core/responsive';
@@ -24,9 +20,9 @@ import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 import { isNearEnd, movementAmountText, movementDateText, txTitleOf } from './account_detail_logic';
 import { openMovementDetail } from './movement_hooks';
+import { MovementRow } from './widgets/movement_row';
 
 const PAGE_SIZE = 50;
-const STAR_AMBER = '#FFC107';
 const ROW_HEIGHT = 74;
 
 export type AccountTransactionsPageProps = {
@@ -55,62 +51,17 @@ export function TransactionTile({
   currencyCode: string;
   onTap: (() => void) | undefined;
 }) {
-  const c = useAppColors();
-  const isIncome = t.type === 'income';
-  const color = isIncome ? c.success : c.danger;
-  const Icon = isIncome ? SouthIcon : NorthIcon;
   return (
-    <ButtonBase
-      data-testid="movement-row"
-      onClick={onTap}
-      disabled={!onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '16px',
-        bgcolor: c.surface,
-        border: `1px solid ${c.border}`,
-        textAlign: 'left',
-      }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '50%',
-          bgcolor: withOpacity(color, 0.12),
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <Icon sx={{ fontSize: 18 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          data-testid="tx-title"
-          noWrap
-          sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}
-        >
-          {txTitleOf(t, false)}
-        </Typography>
-        <Typography data-testid="tx-date" sx={{ fontSize: 12, color: c.textSecondary }}>
-          {movementDateText(t.date)}
-        </Typography>
-      </Box>
-      {t.hasActiveSplits && (
-        <CallSplitIcon data-testid="split-icon" sx={{ fontSize: 16, color: c.primary }} />
-      )}
-      {t.isStarred && <StarIcon data-testid="star-icon" sx={{ fontSize: 16, color: STAR_AMBER }} />}
-      <Typography data-testid="tx-amount" sx={{ fontSize: 14, fontWeight: 800, color, flexShrink: 0 }}>
-        {movementAmountText(t, currencyCode)}
-      </Typography>
-    </ButtonBase>
+    <MovementRow
+      transaction={t}
+      title={txTitleOf(t, false)}
+      dateText={movementDateText(t.date)}
+      amountText={movementAmountText(t, currencyCode)}
+      onTap={onTap}
+      testId="movement-row"
+      iconRadius="50%"
+      showsStar
+    />
   );
 }
 

@@ -84,7 +84,7 @@ export const Transaction = {
   isExpense: (t: Transaction): boolean => t.type === 'expense',
   isTransfer: (t: Transaction): boolean => t.type === 'transfer',
 
-  typeLabel(t: Transaction): string {
+  typeLabel(t: Pick<Transaction, 'type'>): string {
     switch (t.type) {
       case 'income':
         return 'Ingreso';

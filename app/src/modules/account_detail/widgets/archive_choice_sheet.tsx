@@ -4,6 +4,7 @@ import ArchiveIcon from '@mui/icons-material/Archive';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AMBER } from '../account_detail_logic';
@@ -34,21 +35,9 @@ function ChoiceTile(p: {
         textAlign: 'left',
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          bgcolor: withOpacity(p.accent, 0.15),
-          color: p.accent,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <TintedIconBox size={40} radius="12px" color={p.accent} tint={0.15}>
         {p.icon}
-      </Box>
+      </TintedIconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.description}</Typography>

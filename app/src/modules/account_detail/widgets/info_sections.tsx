@@ -23,6 +23,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { useIsMounted, useRouter } from '../../../core/router';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
+import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { InstallmentsRoute, RedeferRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
@@ -267,21 +268,9 @@ function AccessTile(p: { icon: ReactNode; title: string; text: string; onTap: ((
         textAlign: 'left',
       }}
     >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '12px',
-          bgcolor: withOpacity(c.primary, 0.12),
-          color: c.primary,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <TintedIconBox size={38} radius="12px" color={c.primary}>
         {p.icon}
-      </Box>
+      </TintedIconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
         <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>

@@ -1,4 +1,4 @@
-import type { Transaction } from '../../../features/transactions/domain/transaction';
+import { Transaction } from '../../../features/transactions/domain/transaction';
 
 /** Integer part (truncated toward zero) with "." between groups of three. */
 export function groupedWhole(amount: number): string {
@@ -17,16 +17,7 @@ export function fmtSignedAmount(t: Pick<Transaction, 'type' | 'amount' | 'ccCurr
 export function txTitle(t: Pick<Transaction, 'description' | 'isInitialBalance' | 'type'>): string {
   if (t.description) return t.description;
   if (t.isInitialBalance) return 'Saldo inicial';
-  switch (t.type) {
-    case 'income':
-      return 'Ingreso';
-    case 'expense':
-      return 'Gasto';
-    case 'transfer':
-      return 'Transferencia';
-    default:
-      return t.type;
-  }
+  return Transaction.typeLabel(t);
 }
 
 /** "Tu $30.000" when the own share is a real part of the amount, else "Dividida". */

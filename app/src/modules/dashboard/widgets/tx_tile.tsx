@@ -8,10 +8,9 @@ import StarIcon from '@mui/icons-material/Star';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
-import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, dayText } from '../../../core/utils/calendar_day';
+import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
 import { fmtSignedAmount, splitBadgeText, txTitle } from './tx_format';
 
@@ -190,26 +189,14 @@ export function TxTile({ transaction: t, onTap, onEdit, onDelete }: TxTileProps)
           transition: animating ? `transform ${SLIDE_MS}ms ease-out` : 'none',
         }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            bgcolor: withOpacity(color, 0.12),
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
+        <TintedIconBox size={36} radius="50%" color={color}>
           <Icon sx={{ fontSize: 18 }} />
-        </Box>
+        </TintedIconBox>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
             {txTitle(t)}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{format(localMidnightOf(bogotaDayOf(t.date)), 'd MMM', { locale: es })}</Typography>
+          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{dayText(bogotaDayOf(t.date))}</Typography>
         </Box>
         {t.hasActiveSplits && <SplitBadge transaction={t} />}
         {t.isStarred && <StarIcon data-testid="tx-star" sx={{ fontSize: 16, color: STAR_AMBER, flexShrink: 0 }} />}
