@@ -17,7 +17,7 @@ import { DeleteCategoryRequested, LoadCategoriesRequested } from '../../features
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { showCategoryFormSheet } from './category_form_sheet';
-import { SwipeableTile } from './widgets/swipeable_tile';
+import { SwipeableTile } from '../../core/widgets/swipeable_tile';
 import { visibleOn } from './widgets/visible_color';
 
 type Section = {

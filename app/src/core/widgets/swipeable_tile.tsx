@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { Box } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity } from '../../config/theme';
 
 /** Share of the row's width a release must pass to count as a swipe. */
 const DISMISS_THRESHOLD = 0.4;
@@ -51,24 +51,39 @@ function SwipeBackground(p: { align: 'left' | 'right'; color: string; icon: Reac
 
 type Drag = { startX: number; pointerId: number; dragging: boolean; lastX: number; lastT: number; velocity: number };
 
-/**
- * A row that is swiped, not tapped: to the right it asks to edit and always springs back; to the
- * left it asks `onDelete`, and collapses only when that answers true.
- */
-export function SwipeableTile(p: {
+type DeleteRule =
+  /** The row waits on the answer: it collapses on true and springs back on false. */
+  | { onDelete: () => Promise<boolean>; onRemoved?: never }
+  /** The row leaves at once, without asking; this runs once it has collapsed. */
+  | { onRemoved: () => void; onDelete?: never };
+
+export type SwipeableTileProps = DeleteRule & {
   testId: string;
   onEdit: () => void;
-  onDelete: () => Promise<boolean>;
   radius?: number;
-  children: ReactNode;
-}) {
+  /** Off, only the distance of a release counts, not its speed. */
+  flings?: boolean;
+  deleteLabel?: string;
+  /** Space below the row (spacing units), closing as the row collapses. */
+  gapBelow?: number;
+  /** The row; a function is told whether the row rests (not dragged, not leaving), so a tap may act. */
+  children: ReactNode | ((isResting: boolean) => ReactNode);
+};
+
+/**
+ * A row that is swiped: to the right it asks to edit and always springs back; to the left it
+ * deletes by its `DeleteRule`.
+ */
+export function SwipeableTile(p: SwipeableTileProps) {
   const c = useAppColors();
   const radius = p.radius ?? 16;
+  const flings = p.flings ?? true;
+  const gapBelow = p.gapBelow ?? 0;
   const rowRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [dx, setDx] = useState(0);
   const [animating, setAnimating] = useState(false);
-  const [phase, setPhase] = useState<'shown' | 'asking' | 'collapsing' | 'gone'>('shown');
+  const [phase, setPhase] = useState<'shown' | 'leaving' | 'collapsing' | 'gone'>('shown');
 
   const width = () => rowRef.current?.offsetWidth || 320;
 
@@ -99,7 +114,7 @@ export function SwipeableTile(p: {
     drag.current = null;
     if (!d?.dragging) return;
     const w = width();
-    const flung = Math.abs(d.velocity) >= FLING_VELOCITY && Math.sign(d.velocity) === Math.sign(dx);
+    const flung = flings && Math.abs(d.velocity) >= FLING_VELOCITY && Math.sign(d.velocity) === Math.sign(dx);
     const passed = flung || Math.abs(dx) >= w * DISMISS_THRESHOLD;
     setAnimating(true);
     if (passed && dx > 0) {
@@ -107,7 +122,16 @@ export function SwipeableTile(p: {
       p.onEdit();
     } else if (passed && dx < 0) {
       setDx(-w);
-      setPhase('asking');
+      setPhase('leaving');
+      if (p.onRemoved) {
+        const onRemoved = p.onRemoved;
+        window.setTimeout(() => setPhase('collapsing'), SLIDE_MS);
+        window.setTimeout(() => {
+          setPhase('gone');
+          onRemoved();
+        }, SLIDE_MS + COLLAPSE_MS);
+        return;
+      }
       void p.onDelete().then((yes) => {
         if (!yes) {
           setDx(0);
@@ -129,15 +153,16 @@ export function SwipeableTile(p: {
       data-testid={p.testId}
       sx={{
         position: 'relative',
+        mb: collapsing ? 0 : gapBelow,
         maxHeight: collapsing ? 0 : 240,
         opacity: collapsing ? 0 : 1,
         overflow: 'hidden',
         borderRadius: `${radius}px`,
-        transition: `max-height ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`,
+        transition: `max-height ${COLLAPSE_MS}ms ease, margin ${COLLAPSE_MS}ms ease, opacity ${COLLAPSE_MS}ms ease`,
       }}
     >
       {dx > 0 && <SwipeBackground align="left" color={c.primary} icon={<EditIcon fontSize="small" />} label="Editar" radius={radius} />}
-      {dx < 0 && <SwipeBackground align="right" color={c.danger} icon={<DeleteIcon fontSize="small" />} label="Borrar" radius={radius} />}
+      {dx < 0 && <SwipeBackground align="right" color={c.danger} icon={<DeleteIcon fontSize="small" />} label={p.deleteLabel ?? 'Borrar'} radius={radius} />}
       <Box
         ref={rowRef}
         onPointerDown={onPointerDown}
@@ -152,7 +177,7 @@ export function SwipeableTile(p: {
           transition: animating ? `transform ${SLIDE_MS}ms ease-out` : 'none',
         }}
       >
-        {p.children}
+        {typeof p.children === 'function' ? p.children(dx === 0 && phase === 'shown') : p.children}
       </Box>
     </Box>
   );
