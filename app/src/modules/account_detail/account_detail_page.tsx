@@ -14,7 +14,6 @@ import EditIcon from '@mui/icons-material/Edit';
 import AddIcon from '@mui/icons-material/Add';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { getIt } from '../../core/di/service_locator';
-import { MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import {
   showDialog,
@@ -42,15 +41,11 @@ import {
   type OnResult,
 } from '../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import type { Transaction } from '../../features/transactions/domain/transaction';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import {
   DETAIL_WIDE_MIN_WIDTH,
   detailSections,
-  recentDayLabel,
-  signOf,
-  txTitleOf,
   type DetailSection,
 } from './account_detail_logic';
 import {
@@ -313,30 +308,6 @@ function ViewAllButton({ account, router }: { account: Account; router: AppRoute
   );
 }
 
-/** One of the newest movements: "Hoy", "Ayer" or the day, by Bogotá calendar days. */
-export function RecentTxTile({
-  transaction: t,
-  currencyCode,
-  onTap,
-}: {
-  transaction: Transaction;
-  currencyCode: string;
-  onTap: (() => void) | undefined;
-}) {
-  return (
-    <MovementRow
-      transaction={t}
-      title={txTitleOf(t, true)}
-      dateText={recentDayLabel(t.date, new Date())}
-      amountText={`${signOf(t)}${MoneyDisplay.format(currencyCode, t.amount)}`}
-      onTap={onTap}
-      testId="recent-tx"
-      iconRadius="11px"
-      showsStar={false}
-    />
-  );
-}
-
 function RecentMovements({ account }: { account: Account }) {
   const c = useAppColors();
   const state = useBlocState(TransactionsBloc);
@@ -369,7 +340,8 @@ function RecentMovements({ account }: { account: Account }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {state.transactions.map((t) => (
-        <RecentTxTile
+        <MovementRow
+          variant="recent"
           key={t.id}
           transaction={t}
           currencyCode={account.currencyCode}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -9,16 +9,16 @@ import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
 import { useScreenWidth } from '../../core/responsive';
 import { useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
-import type { Transaction } from '../../features/transactions/domain/transaction';
+import { useAppColors } from '../../config/theme';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
   LoadMoreTransactions,
   LoadTransactions,
 } from '../../features/transactions/presentation/transactions_event';
 import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
+import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
-import { isNearEnd, movementAmountText, movementDateText, txTitleOf } from './account_detail_logic';
+import { isNearEnd } from './account_detail_logic';
 import { openMovementDetail } from './movement_hooks';
 import { MovementRow } from './widgets/movement_row';
 
@@ -38,30 +38,6 @@ export function AccountTransactionsPage(props: AccountTransactionsPageProps) {
     <BlocProvider token={TransactionsBloc} create={create}>
       <AccountTransactionsView {...props} />
     </BlocProvider>
-  );
-}
-
-/** One row of the movements page. */
-export function TransactionTile({
-  transaction: t,
-  currencyCode,
-  onTap,
-}: {
-  transaction: Transaction;
-  currencyCode: string;
-  onTap: (() => void) | undefined;
-}) {
-  return (
-    <MovementRow
-      transaction={t}
-      title={txTitleOf(t, false)}
-      dateText={movementDateText(t.date)}
-      amountText={movementAmountText(t, currencyCode)}
-      onTap={onTap}
-      testId="movement-row"
-      iconRadius="50%"
-      showsStar
-    />
   );
 }
 
@@ -106,17 +82,7 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
     );
   } else if (state.status === 'error') {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          px: 3,
-        }}
-      >
+      <CenteredColumn gap={1.5}>
         <CloudOffIcon sx={{ fontSize: 44, color: c.danger }} />
         <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>
           {state.errorMessage ?? 'Error al cargar transacciones'}
@@ -128,35 +94,14 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
         >
           Reintentar
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   } else if (state.status === 'loaded' && rows.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.25,
-          px: 3,
-        }}
-      >
-        <Box
-          sx={{
-            width: 72,
-            height: 72,
-            borderRadius: '50%',
-            bgcolor: withOpacity(c.primary, 0.12),
-            color: c.primary,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <CenteredColumn gap={1.25}>
+        <TintedIconBox size={72} radius="50%" color={c.primary}>
           <ReceiptLongIcon sx={{ fontSize: 34 }} />
-        </Box>
+        </TintedIconBox>
         <Typography sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary }}>
           Sin transacciones
         </Typography>
@@ -165,7 +110,7 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
           <br />
           aparecerán aquí.
         </Typography>
-      </Box>
+      </CenteredColumn>
     );
   } else {
     body = (
@@ -197,7 +142,8 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
                   );
                 return (
                   <Box sx={{ pb: 1 }}>
-                    <TransactionTile
+                    <MovementRow
+                      variant="all"
                       transaction={t}
                       currencyCode={currencyCode}
                       onTap={openMovementDetail({
@@ -253,3 +199,14 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
 }
 
 export default AccountTransactionsPage;
+
+/** The page's message in place of the list: a column in the middle of the free space. */
+function CenteredColumn({ gap, children }: { gap: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap, px: 3 }}
+    >
+      {children}
+    </Box>
+  );
+}

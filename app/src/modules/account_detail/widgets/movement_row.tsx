@@ -5,32 +5,53 @@ import CallSplitIcon from '@mui/icons-material/CallSplit';
 import StarIcon from '@mui/icons-material/Star';
 import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors } from '../../../config/theme';
+import { MoneyDisplay } from '../../../core/currency';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
+import { movementAmountText, movementDateText, recentDayLabel, signOf, txTitleOf } from '../account_detail_logic';
 
 const STAR_AMBER = '#FFC107';
+
+/** The texts and marks of each list's rows. */
+const VARIANTS = {
+  /** The account page's newest movements: "Hoy", "Ayer" or the day, by Bogotá calendar days. */
+  recent: {
+    testId: 'recent-tx',
+    iconRadius: '11px',
+    showsStar: false,
+    title: (t: Transaction) => txTitleOf(t, true),
+    date: (t: Transaction) => recentDayLabel(t.date, new Date()),
+    amount: (t: Transaction, code: string) => `${signOf(t)}${MoneyDisplay.format(code, t.amount)}`,
+  },
+  /** The account's movements page. */
+  all: {
+    testId: 'movement-row',
+    iconRadius: '50%',
+    showsStar: true,
+    title: (t: Transaction) => txTitleOf(t, false),
+    date: (t: Transaction) => movementDateText(t.date),
+    amount: (t: Transaction, code: string) => movementAmountText(t, code),
+  },
+} as const;
 
 /**
  * A movement of the account pages: arrow mark, title over date, split (and star) marks, the
  * signed amount; green for an income, red for anything else. Taps only when given `onTap`.
  */
 export function MovementRow(p: {
+  variant: keyof typeof VARIANTS;
   transaction: Transaction;
-  title: string;
-  dateText: string;
-  amountText: string;
+  currencyCode: string;
   onTap: (() => void) | undefined;
-  testId: string;
-  iconRadius: string;
-  showsStar: boolean;
 }) {
   const t = p.transaction;
+  const v = VARIANTS[p.variant];
   const c = useAppColors();
   const isIncome = t.type === 'income';
   const color = isIncome ? c.success : c.danger;
   const Icon = isIncome ? SouthIcon : NorthIcon;
   return (
     <ButtonBase
-      data-testid={p.testId}
+      data-testid={v.testId}
       onClick={p.onTap}
       disabled={!p.onTap}
       sx={{
@@ -46,7 +67,7 @@ export function MovementRow(p: {
         '&.Mui-disabled': { pointerEvents: 'none' },
       }}
     >
-      <TintedIconBox size={38} radius={p.iconRadius} color={color}>
+      <TintedIconBox size={38} radius={v.iconRadius} color={color}>
         <Icon sx={{ fontSize: 18 }} />
       </TintedIconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -56,18 +77,18 @@ export function MovementRow(p: {
           // An empty title keeps its line.
           sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary, minHeight: '1.4em' }}
         >
-          {p.title}
+          {v.title(t)}
         </Typography>
         <Typography data-testid="tx-date" sx={{ fontSize: 12, color: c.textSecondary }}>
-          {p.dateText}
+          {v.date(t)}
         </Typography>
       </Box>
       {t.hasActiveSplits && <CallSplitIcon data-testid="split-icon" sx={{ fontSize: 16, color: c.primary }} />}
-      {p.showsStar && t.isStarred && (
+      {v.showsStar && t.isStarred && (
         <StarIcon data-testid="star-icon" sx={{ fontSize: 16, color: STAR_AMBER }} />
       )}
       <Typography data-testid="tx-amount" sx={{ fontSize: 14, fontWeight: 800, color, flexShrink: 0 }}>
-        {p.amountText}
+        {v.amount(t, p.currencyCode)}
       </Typography>
     </ButtonBase>
   );
