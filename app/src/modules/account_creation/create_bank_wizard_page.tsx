@@ -33,7 +33,7 @@ import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from '.
 import {
   amountFieldText,
   askToAutomate,
-  automationWizardAvailable,
+  closeOfferingAutomation,
   RATE_CHARACTERS,
   rateFieldText,
   readRate,
@@ -152,9 +152,8 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
     const name = f.name.trim();
     const prefillBankId = resolveBankIdForPrefill(effectiveBank);
     // The offer leads to the automation wizard; a build without it closes straight away.
-    const automate =
-      automationWizardAvailable(router) &&
-      (await askToAutomate({
+    const ask = () =>
+      askToAutomate({
         title: '¿Automatizar esta cuenta?',
         later: 'Después',
         body: (
@@ -170,17 +169,13 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
             </Typography>
           </>
         ),
-      })) === true;
-    if (!mounted.current) return;
-    await router.maybePop();
-    if (automate) {
-      void router.push(
-        new CreateAutomationWizardRoute({
-          prefillBankId,
-          prefillAccountName: name === '' ? undefined : name,
-        }),
-      );
-    }
+      });
+    await closeOfferingAutomation(
+      router,
+      mounted,
+      ask,
+      new CreateAutomationWizardRoute({ prefillBankId, prefillAccountName: name === '' ? undefined : name }),
+    );
   };
 
   const submit = () => {

@@ -47,6 +47,7 @@ import {
   amountFieldText,
   askToAutomate,
   automationWizardAvailable,
+  closeOfferingAutomation,
   RATE_CHARACTERS,
   rateFieldText,
   readRate,
@@ -126,22 +127,19 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
 
   const afterCreate = async (emailAutomation: boolean) => {
     // With "Sincronizar por correo" on, the user has already said yes.
-    const automate =
-      automationWizardAvailable(router) &&
-      (emailAutomation ||
-        (await askToAutomate({
-          title: 'Automatizar esta tarjeta?',
-          later: 'Despues',
-          body: (
-            <Typography sx={{ fontSize: 13 }}>
-              Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar
-              el atajo de Apple Pay. Tú solo apruebas lo que llega a tu bandeja.
-            </Typography>
-          ),
-        })) === true);
-    if (!mounted.current) return;
-    await router.maybePop();
-    if (automate) void router.push(new CreateAutomationWizardRoute({}));
+    const ask = async () =>
+      emailAutomation ||
+      askToAutomate({
+        title: 'Automatizar esta tarjeta?',
+        later: 'Despues',
+        body: (
+          <Typography sx={{ fontSize: 13 }}>
+            Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar el
+            atajo de Apple Pay. Tú solo apruebas lo que llega a tu bandeja.
+          </Typography>
+        ),
+      });
+    await closeOfferingAutomation(router, mounted, ask, new CreateAutomationWizardRoute({}));
   };
 
   const submit = (state: TcWizardState) => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
@@ -34,6 +34,22 @@ export function showError(message: string): void {
 /** Whether the automation wizard is in this build; until it is, no creation offers it. */
 export function automationWizardAvailable(router: AppRouter): boolean {
   return router.hasRoute(CreateAutomationWizardRoute.routeName);
+}
+
+/**
+ * After a creation: closes the page and, when the user wants it, opens the automation wizard.
+ * `ask` runs only in a build that has that wizard; it answers true for "Automatizar".
+ */
+export async function closeOfferingAutomation(
+  router: AppRouter,
+  mounted: RefObject<boolean>,
+  ask: () => Promise<boolean | undefined>,
+  route: CreateAutomationWizardRoute,
+): Promise<void> {
+  const automate = automationWizardAvailable(router) && (await ask()) === true;
+  if (!mounted.current) return;
+  await router.maybePop();
+  if (automate) void router.push(route);
 }
 
 /** The automation offer after a creation: true for "Automatizar". */
