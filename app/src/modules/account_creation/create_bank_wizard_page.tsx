@@ -38,10 +38,10 @@ import {
   rateFieldText,
   readRate,
   showError,
+  WIZARD_CURRENCIES,
 } from './wizard_support';
 
 export const BANK_CHIPS: readonly string[] = ['Bancolombia', 'Davivienda', 'Bogotá', 'BBVA', 'Nequi', 'Nu'];
-const CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
 const YIELD_COLOR = '#55E6C1';
 
 /**
@@ -293,7 +293,7 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
           <SectionLabel text="Moneda" />
           <CurrencyPill
             selected={f.currency}
-            codes={CURRENCIES}
+            codes={WIZARD_CURRENCIES}
             accent={accent}
             onChange={(currency) => set({ currency, fee: '' })}
           />
@@ -304,7 +304,7 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
             <SectionLabel text="Moneda" />
             <CurrencyPill
               selected={f.currency}
-              codes={CURRENCIES}
+              codes={WIZARD_CURRENCIES}
               accent={accent}
               onChange={(currency) => set({ currency, balance: '', fee: '' })}
             />

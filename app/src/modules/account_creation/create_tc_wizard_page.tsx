@@ -52,6 +52,7 @@ import {
   rateFieldText,
   readRate,
   showError,
+  WIZARD_CURRENCIES,
 } from './wizard_support';
 
 export const CARD_BANK_CHIPS: readonly string[] = [
@@ -62,7 +63,6 @@ export const CARD_BANK_CHIPS: readonly string[] = [
   'Falabella',
   'Itaú',
 ];
-const CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
 
 type Fields = {
   name: string;
@@ -268,7 +268,7 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
           {isEditMode ? (
             <LockedCurrencyPill code={code} />
           ) : (
-            <CurrencyPill selected={code} codes={CURRENCIES} accent={accent} onChange={changeCurrency} />
+            <CurrencyPill selected={code} codes={WIZARD_CURRENCIES} accent={accent} onChange={changeCurrency} />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 160 }}>

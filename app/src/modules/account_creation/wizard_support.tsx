@@ -7,6 +7,8 @@ import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 
+/** The currencies a new account may take. */
+export const WIZARD_CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
 export const RATE_CHARACTERS = [new AllowOnlyFormatter(/[0-9.,]/)] as const;
 
 /** A typed rate: "," read as ".", none when empty or unreadable ("," alone, "1.2.3"). */
