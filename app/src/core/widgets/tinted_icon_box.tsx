@@ -10,6 +10,8 @@ export function TintedIconBox(p: {
   color: string;
   /** Opacity of the square's fill. */
   tint?: number;
+  /** Size of the icon inside, when the icon does not set its own. */
+  iconSize?: number;
   children: ReactNode;
 }) {
   return (
@@ -24,6 +26,7 @@ export function TintedIconBox(p: {
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
+        ...(p.iconSize !== undefined ? { '& svg': { fontSize: p.iconSize } } : {}),
       }}
     >
       {p.children}

@@ -20,6 +20,7 @@ import {
 } from '../../core/currency';
 import type { PageRouteInfo } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
+import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { AccountTypeMeta } from '../../features/accounts/domain/account_type_meta';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { CreateAccountRequested } from '../../features/accounts/presentation/accounts_event';
@@ -302,21 +303,9 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
           bgcolor: withOpacity(o.color, 0.12),
         }}
       />
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          bgcolor: withOpacity(o.color, 0.16),
-          color: o.color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '& svg': { fontSize: 20 },
-        }}
-      >
+      <TintedIconBox size={40} radius="12px" color={o.color} tint={0.16} iconSize={20}>
         {o.icon}
-      </Box>
+      </TintedIconBox>
       <Box sx={{ flex: 1 }} />
       {!o.enabled && (
         <Box

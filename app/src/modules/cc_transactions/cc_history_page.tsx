@@ -20,6 +20,7 @@ import type { CcInstallment } from '../../features/cc_transactions/domain/cc_ins
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import { openCcTransactionDetailSheet } from './cc_transaction_detail_sheet';
+import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 
 export type FilterPeriod = 'all' | 'thisMonth' | 'lastMonth' | 'last3Months';
@@ -329,21 +330,9 @@ function PurchaseTile(p: PurchaseTileProps) {
         }}
         sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left', borderRadius: '16px' }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '12px',
-            bgcolor: withOpacity(tint, 0.14),
-            color: tint,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
+        <TintedIconBox size={40} radius="12px" color={tint} tint={0.14}>
           <ShoppingBagIcon sx={{ fontSize: 20 }} />
-        </Box>
+        </TintedIconBox>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, color: c.textPrimary }}>
             {tx.description}

@@ -27,6 +27,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { InstallmentsCubit, type InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
+import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 
 /** Fixed warning colour of an unusually long plan (not a theme role: the same in both themes). */
@@ -284,22 +285,9 @@ function PurchaseRow(p: PurchaseRowProps) {
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '12px',
-              bgcolor: withOpacity(colour, 0.15),
-              color: colour,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              flexShrink: 0,
-              '& svg': { fontSize: 20 },
-            }}
-          >
+          <TintedIconBox size={40} radius="12px" color={colour} tint={0.15} iconSize={20}>
             {icon}
-          </Box>
+          </TintedIconBox>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700, color: c.textPrimary }}>
               {p.purchase.description}
