@@ -9,7 +9,8 @@ import { InstallmentsCubit, type AccountsSource } from '../../features/cc_transa
 import type { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { cardAccount, cardRepository, fail, installment, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
-import { pageHolders, signedIn } from './page_doubles';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import { pageHolders, signedIn, type PageHolders } from './page_doubles';
 import { InstallmentsPage } from './installments_page';
 import type { AuthState } from '../../core/auth/auth_bloc';
 
@@ -122,8 +123,9 @@ describe('active installments page', () => {
 });
 
 describe('plan change sheet', () => {
+  let holders: PageHolders;
   async function openSheet(repo: CcTransactionRepository) {
-    await open({ repo });
+    holders = await open({ repo });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cambiar plan de cuotas' })));
     return screen.getByLabelText<HTMLInputElement>('Nuevo número de cuotas');
   }
@@ -175,10 +177,13 @@ describe('plan change sheet', () => {
     await act(async () => fireEvent.click(apply()));
     expect(screen.getByRole('alert').textContent).toBe('No puedes cambiar el monto: la compra tiene 3 cuotas pagadas.');
     expect(field.disabled).toBe(false);
+    expect(holders.accounts.add).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(apply()));
     expect(updatePurchase).toHaveBeenLastCalledWith({ id: 'tv', installmentsTotal: 24, cutoffDay: 15, paymentDueDay: 30 });
     expect(screen.queryByLabelText('Nuevo número de cuotas')).toBeNull();
     expect(getIt.get(SnackBarService).current?.message).toBe('Plan actualizado a 24 cuotas.');
     expect(getIt.get(SnackBarService).current?.durationMs).toBe(3000);
+    // The card's account page below reloads its statement with the new plan.
+    expect(holders.accounts.add.mock.calls).toEqual([[new LoadAccountsRequested()]]);
   });
 });

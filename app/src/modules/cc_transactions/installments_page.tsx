@@ -23,6 +23,8 @@ import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { SnackBarService, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
@@ -57,6 +59,7 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
   const c = useAppColors();
   const cubit = useBloc(InstallmentsCubit);
   const auth = useBloc(AuthBloc);
+  const accounts = useBloc(AccountsBloc);
   const state = useBlocState(cubit);
   const width = useScreenWidth();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -102,7 +105,7 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
                 isOpen={expanded.has(p.id)}
                 onTap={() => toggle(p.id)}
                 onChangePlan={(colour) =>
-                  void showModalBottomSheet((close) => <ChangePlanSheet purchase={p} colour={colour} cubit={cubit} auth={auth} close={close} />, {
+                  void showModalBottomSheet((close) => <ChangePlanSheet purchase={p} colour={colour} cubit={cubit} auth={auth} accounts={accounts} close={close} />, {
                     isScrollControlled: true,
                   })
                 }
@@ -418,11 +421,12 @@ type ChangePlanSheetProps = {
   colour: string;
   cubit: InstallmentsCubit;
   auth: AuthBloc;
+  accounts: AccountsBloc;
   close: () => void;
 };
 
 /** Changes the number of installments of one purchase. */
-export function ChangePlanSheet({ purchase, colour, cubit, auth, close }: ChangePlanSheetProps) {
+export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close }: ChangePlanSheetProps) {
   const c = useAppColors();
   const money = useMoney();
   const mounted = useIsMounted();
@@ -455,6 +459,8 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, close }: Change
       setError(result.value.message);
       return;
     }
+    // The card's account page below shows the statement of the old plan until the accounts reload.
+    accounts.add(new LoadAccountsRequested());
     close();
     snackBars.show({ message: n === 1 ? 'Plan actualizado a 1 cuota.' : `Plan actualizado a ${n} cuotas.`, durationMs: 3000 });
   };
