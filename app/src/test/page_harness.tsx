@@ -13,15 +13,17 @@ export function ensureKit(): void {
 }
 
 /**
- * Renders a router over that route table in the light theme, below the given holders, with the
- * overlay host for dialogs, sheets and snack bars; the browser history is left alone.
+ * Renders a router over that route table in the light theme (or the dark one), below the given
+ * holders, with the overlay host for dialogs, sheets and snack bars; the browser history is left alone.
  */
-export function renderPages(options: AppRouterOptions & { providers: readonly ProviderSpec[] }): AppRouter {
-  const { providers, ...table } = options;
+export function renderPages(
+  options: AppRouterOptions & { providers: readonly ProviderSpec[]; brightness?: 'light' | 'dark' },
+): AppRouter {
+  const { providers, brightness, ...table } = options;
   ensureKit();
   const router = new AppRouter(table);
   render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
+    <ThemeProvider theme={brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <MultiBlocProvider providers={providers}>
         <RouterView router={router} bindBrowser={false} />
         <OverlayHost controller={getIt.get(OverlayController)} snackBars={getIt.get(SnackBarService)} />

@@ -14,6 +14,7 @@ import type { CardPaymentRequest } from '../../features/transfers/domain/transfe
 import { TcPaymentBloc } from '../../features/transfers/presentation/tc_payment_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { ProfileRoute, TcPaymentRoute } from '../../config/routes/route_records';
+import { AppColors } from '../../config/theme';
 import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, rootHolderFakes } from '../../test/root_holder_fakes';
 import { TcPaymentPage } from './tc_payment_page';
@@ -46,7 +47,7 @@ const transfers: TransferRepository = {
   },
 };
 
-async function open(o: { accounts?: readonly Account[]; signedOut?: boolean } = {}) {
+async function open(o: { accounts?: readonly Account[]; signedOut?: boolean; brightness?: 'light' | 'dark' } = {}) {
   fakes = rootHolderFakes({
     accounts: loadedAccounts(o.accounts ?? [ahorros, visa, master, aFavor]),
     ...(o.signedOut ? { auth: AuthStates.unauthenticated } : {}),
@@ -58,6 +59,7 @@ async function open(o: { accounts?: readonly Account[]; signedOut?: boolean } = 
     ],
     initial: [new ProfileRoute(), new TcPaymentRoute()],
     providers: fakes.providers,
+    ...(o.brightness ? { brightness: o.brightness } : {}),
   });
   await act(async () => undefined);
 }
@@ -102,6 +104,12 @@ const breakdownLines = () =>
   within(screen.getByRole('group', { name: 'DESGLOSE PAGO MINIMO' }))
     .getAllByText(/./)
     .map((e) => e.textContent);
+
+/** A hex colour as the browser's computed style writes it. */
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 describe('card-payment page', () => {
   it('without cards says so and offers no quick amounts', async () => {
@@ -197,6 +205,15 @@ describe('card-payment page', () => {
     await tap('Pagar tarjeta');
     expect(snack()?.message).toBe('Selecciona una tarjeta de credito');
     expect(payments).toEqual([]);
+  });
+
+  it.each([
+    ['light', AppColors.light],
+    ['dark', AppColors.dark],
+  ] as const)('in %s the pay button writes in the on-primary colour over the success colour', async (brightness, colours) => {
+    await open({ brightness });
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Pagar tarjeta' }));
+    expect([style.color, style.backgroundColor]).toEqual([rgb(colours.onPrimary), rgb(colours.success)]);
   });
 
   it('without a signed-in user the button does nothing', async () => {

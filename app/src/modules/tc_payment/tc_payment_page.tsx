@@ -377,15 +377,15 @@ function TcPaymentView() {
             height: 52,
             borderRadius: '16px',
             bgcolor: c.success,
-            color: '#FFFFFF',
+            color: c.onPrimary,
             fontSize: 16,
             fontWeight: 700,
             textTransform: 'none',
             '&:hover': { bgcolor: c.success },
-            '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.5), color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.5), color: c.onPrimary },
           }}
         >
-          {s.isSubmitting ? <CircularProgress size={22} aria-label="Enviando" sx={{ color: '#FFFFFF' }} /> : 'Pagar tarjeta'}
+          {s.isSubmitting ? <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} /> : 'Pagar tarjeta'}
         </Button>
       </Box>
     </Box>
