@@ -32,3 +32,9 @@ export function renderPages(
   );
   return router;
 }
+
+/** A "#RRGGBB" colour as the computed style of an element writes it. */
+export function computedRgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

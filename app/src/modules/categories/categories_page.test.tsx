@@ -6,7 +6,8 @@ import { RepositoryError } from '../../core/utils/error_text';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesRoute } from '../../config/routes/route_records';
 import { settledAuthBloc } from '../../test/auth_doubles';
-import { renderPages } from '../../test/page_harness';
+import { AppColors } from '../../config/theme';
+import { computedRgb, renderPages } from '../../test/page_harness';
 import { CategoriesPage } from './categories_page';
 import { InMemoryCategories } from './test_support/categories_fakes';
 
@@ -14,7 +15,7 @@ let store: InMemoryCategories;
 let bloc: CategoriesBloc;
 const realWidth = window.innerWidth;
 
-async function open(f: { width?: number; userId?: string | null } = {}) {
+async function open(f: { width?: number; userId?: string | null; brightness?: 'light' | 'dark' } = {}) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: f.width ?? 390 });
   bloc = new CategoriesBloc(store, { track: () => undefined });
   getIt.registerSingleton(CategoriesBloc, bloc);
@@ -26,6 +27,7 @@ async function open(f: { width?: number; userId?: string | null } = {}) {
       { token: AuthBloc, value: auth },
       { token: CategoriesBloc, value: bloc },
     ],
+    ...(f.brightness ? { brightness: f.brightness } : {}),
   });
   await act(async () => bloc.settle());
 }
@@ -117,6 +119,17 @@ describe('categories page: what it shows', () => {
     store.add('Comida');
     await open({ width });
     expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+});
+
+describe('categories page: colours', () => {
+  it.each([
+    ['light', AppColors.light],
+    ['dark', AppColors.dark],
+  ] as const)('in %s "Nueva" writes in the on-primary colour over the primary colour', async (brightness, colours) => {
+    await open({ brightness });
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Nueva' }));
+    expect([style.color, style.backgroundColor]).toEqual([computedRgb(colours.onPrimary), computedRgb(colours.primary)]);
   });
 });
 

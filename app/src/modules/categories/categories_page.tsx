@@ -315,7 +315,7 @@ export function CategoriesPage() {
           right: 20,
           bottom: 'calc(20px + env(safe-area-inset-bottom))',
           bgcolor: c.primary,
-          color: '#FFFFFF',
+          color: c.onPrimary,
           fontWeight: 700,
           textTransform: 'none',
           '&:hover': { bgcolor: c.primary },

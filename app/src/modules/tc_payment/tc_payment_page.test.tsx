@@ -15,7 +15,7 @@ import { TcPaymentBloc } from '../../features/transfers/presentation/tc_payment_
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { ProfileRoute, TcPaymentRoute } from '../../config/routes/route_records';
 import { AppColors } from '../../config/theme';
-import { renderPages } from '../../test/page_harness';
+import { computedRgb, renderPages } from '../../test/page_harness';
 import { loadedAccounts, rootHolderFakes } from '../../test/root_holder_fakes';
 import { TcPaymentPage } from './tc_payment_page';
 
@@ -104,12 +104,6 @@ const breakdownLines = () =>
   within(screen.getByRole('group', { name: 'DESGLOSE PAGO MINIMO' }))
     .getAllByText(/./)
     .map((e) => e.textContent);
-
-/** A hex colour as the browser's computed style writes it. */
-const rgb = (hex: string) => {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
 
 describe('card-payment page', () => {
   it('without cards says so and offers no quick amounts', async () => {
@@ -213,7 +207,7 @@ describe('card-payment page', () => {
   ] as const)('in %s the pay button writes in the on-primary colour over the success colour', async (brightness, colours) => {
     await open({ brightness });
     const style = getComputedStyle(screen.getByRole('button', { name: 'Pagar tarjeta' }));
-    expect([style.color, style.backgroundColor]).toEqual([rgb(colours.onPrimary), rgb(colours.success)]);
+    expect([style.color, style.backgroundColor]).toEqual([computedRgb(colours.onPrimary), computedRgb(colours.success)]);
   });
 
   it('without a signed-in user the button does nothing', async () => {

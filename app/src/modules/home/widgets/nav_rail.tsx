@@ -258,7 +258,7 @@ function RailCta({ onTap }: { onTap: () => void }) {
           borderRadius: '14px',
           background: `linear-gradient(135deg, ${c.primary}, ${withOpacity(c.primary, 0.8)})`,
           boxShadow: `0 5px 14px ${withOpacity(c.primary, 0.3)}`,
-          color: '#FFFFFF',
+          color: c.onPrimary,
         }}
       >
         <AddIcon sx={{ fontSize: 22 }} />
