@@ -6,14 +6,31 @@ import { serveApp } from './serve-app.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
-const backend = spawn('npm', ['run', 'backend', '--silent'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+// Its own process group, so stopping reaches the server behind npm's shell too.
+const backend = spawn('npm', ['run', 'backend', '--silent'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+let stopping = false;
 const stop = () => {
-  backend.kill('SIGTERM');
-  process.exit(0);
+  if (stopping) return;
+  stopping = true;
+  try {
+    process.kill(-backend.pid, 'SIGTERM');
+  } catch {
+    process.exit(0);
+  }
+  // The backend closes its database on SIGTERM; wait for it, but not forever.
+  setTimeout(() => {
+    try {
+      process.kill(-backend.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    process.exit(0);
+  }, 10_000).unref();
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 backend.on('exit', (code) => {
+  if (stopping) process.exit(0);
   console.error(`backend stopped (${code ?? 'signal'})`);
   process.exit(code ?? 1);
 });
