@@ -174,6 +174,18 @@ describe('unified_transactions', () => {
     expect(deleted.data).toEqual([]);
   });
 
+  it('lists a card purchase recorded on its own day at the moment it was recorded, among that day\'s movements', async () => {
+    const made = await ana.client
+      .from('credit_card_transactions')
+      .insert({ card_id: C.cardId, description: 'Compra de hoy', amount: 80, purchase_date: await bogotaToday(be) })
+      .select('id, created_at')
+      .single();
+    expect(made.error).toBeNull();
+    const { data } = await ana.client.from('unified_transactions').select('date').eq('id', made.data!.id).single();
+    expect(Date.parse(data!.date)).toBe(Date.parse(made.data!.created_at));
+    await ana.client.from('credit_card_transactions').update({ deleted_at: new Date().toISOString() }).eq('id', made.data!.id);
+  });
+
   it('takes a search quoted per the filter grammar, with LIKE characters and backslashes escaped, literally', async () => {
     const texts = ['Cuota (1/3), "extra" 100%', 'Ruta C:\\pagos\\marzo', 'Cuota 1/3 extra 1000'];
     await ana.client.from('transactions').insert(texts.map((description) => ({ user_id: ana.user.id, account_id: B, type: 'expense', amount: 1, date: at(T, 1), description })));
