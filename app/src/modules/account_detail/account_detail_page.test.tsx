@@ -183,6 +183,12 @@ describe('account detail page', () => {
     for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
   });
 
+  it('the preview card names its amount the current balance, not the opening one', async () => {
+    await open(loadedAccounts([account({ balance: 1_234_000 })]));
+    expect(screen.getByText('Saldo actual')).toBeTruthy();
+    expect(screen.queryByText('Saldo inicial')).toBeNull();
+  });
+
   it('a card without card data shows the credit title only and no access tiles', async () => {
     await open(loadedAccounts([card({ creditCard: undefined })]));
     expect(within(screen.getByTestId('credit-metrics')).queryAllByTestId(/^chip-/)).toHaveLength(0);

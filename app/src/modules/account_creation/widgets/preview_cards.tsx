@@ -45,6 +45,8 @@ export function BankPreviewCard(p: {
   currencyCode: string;
   rate: number | undefined;
   isYield: boolean;
+  /** What the amount is: the opening balance in the wizard, the current one on an account's page. */
+  balanceLabel?: string;
 }) {
   const c = useAppColors();
   const showRate = p.rate !== undefined && p.rate > 0;
@@ -97,7 +99,7 @@ export function BankPreviewCard(p: {
         </Box>
       </Box>
       <Box sx={{ position: 'relative', mt: 2.5 }}>
-        <SectionLabel text="Saldo inicial" opacity={0.55} />
+        <SectionLabel text={p.balanceLabel ?? 'Saldo inicial'} opacity={0.55} />
         <Typography
           data-testid="preview-balance"
           sx={{ fontSize: 32, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}

@@ -31,6 +31,7 @@ export function AccountPreview({ account }: { account: Account }) {
       currencyCode={account.currencyCode}
       rate={account.isYieldAccount ? account.interestRate : undefined}
       isYield={account.isYieldAccount}
+      balanceLabel="Saldo actual"
     />
   );
 }
