@@ -1,57 +1,33 @@
 // A new user adds money the way the app offers it: from the home screen's "Crear cuenta", a bank
 // account with an opening balance, a high-yield account and a credit card that already owes money.
 // Each lands on the dashboard with its balance and in net worth, as the backend stores it; then the
-// yield account is edited and the change shows. Phone and tablet, light and dark.
-// The account page that opens the edit lives apart, so the app is built once more with an entry
-// that can open the wizard on an account.
-import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// yield account and the card are opened for editing from their account pages ("Editar") and the
+// change shows there, on the dashboard and in the stored row. Phone and tablet, light and dark.
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MoneyDisplay } from '../src/core/currency/money_display';
-// The harness is imported once its build directory is set (it reads it on import).
-import type { Harness } from './harness';
-import { anonClient, freshIdentity, settle, signUpThroughUi, waitForRoute } from './auth_support';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, freshIdentity, signUpThroughUi, signedInClient } from './auth_support';
+import { cop } from './ledger_support';
+import {
+  backTo,
+  home,
+  openAccountFromDashboard,
+  openCardFromDashboard,
+  screenshotInSchemes,
+  seeSnack,
+  settle,
+  shownRoute as route,
+  waitForRoute,
+} from './pages';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const hasEntry = existsSync(join(appDir, 'e2e/entries/account_creation_entry.tsx'));
-
-const PASSWORD = 'clave-segura-1';
-const cop = (n: number) => MoneyDisplay.format('COP', n);
 type Row = Record<string, unknown>;
 
-async function buildEntry(outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(appDir, 'e2e/entries/account_creation.html') },
-    },
-  });
-  renameSync(join(outDir, 'e2e/entries/account_creation.html'), join(outDir, 'index.html'));
-}
-
-const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 const sheet = (page: Page) => page.getByTestId('create-account-sheet');
-
-/** Waits out a snack bar (it pauses while the pointer rests on it, so the pointer moves away first). */
-async function seeSnack(page: Page, text: string): Promise<void> {
-  await page.getByText(text).waitFor();
-  await page.mouse.move(1, 1);
-  await page.getByText(text).waitFor({ state: 'hidden', timeout: 10_000 });
-}
+const detail = (page: Page) => route(page, 'AccountDetailRoute');
 
 /** The user's accounts as the backend holds them, read as that user, by name. */
 async function storedAccounts(h: Harness, email: string): Promise<Map<string, Row>> {
-  const client = anonClient(h);
-  expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+  const { client } = await signedInClient(h, email);
   const { data, error } = await client
     .from('financial_accounts')
     .select(
@@ -61,29 +37,8 @@ async function storedAccounts(h: Harness, email: string): Promise<Map<string, Ro
   return new Map((data as Row[]).map((r) => [String(r.name), r]));
 }
 
-describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
-  let h: Harness;
-  let collectPageErrors: (typeof import('./harness'))['collectPageErrors'];
-  let outDir: string;
-
-  beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'tarvix-e2e-acc-'));
-    await buildEntry(outDir);
-    const before = process.env.TARVIX_E2E_DIST;
-    process.env.TARVIX_E2E_DIST = outDir;
-    try {
-      const harness = await import('./harness');
-      collectPageErrors = harness.collectPageErrors;
-      h = await harness.startHarness();
-    } finally {
-      if (before === undefined) delete process.env.TARVIX_E2E_DIST;
-      else process.env.TARVIX_E2E_DIST = before;
-    }
-  });
-  afterAll(async () => {
-    await h?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
+describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
+  const harness = setupHarness();
 
   it.each([
     { device: 'phone', width: 390, height: 844, first: 'light', second: 'dark' },
@@ -91,9 +46,10 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
   ] as const)(
     '$device: a bank account, a yield account and a card in debt, then an edit',
     async ({ device, width, height, first, second }) => {
+      const h = harness();
       const page = await h.newPage({ viewport: { width, height }, colorScheme: first });
       const errors = collectPageErrors(page);
-      // Each screen in both themes; the theme change eases colours, so it waits before each shot.
+      // Each screen in both themes.
       const shot = async (name: string, at: 'top' | 'bottom' = 'top') => {
         // A wizard scrolls inside the page: the shot shows its top (preview and first fields) or its end.
         await page.evaluate((end) => {
@@ -104,12 +60,7 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
               el.scrollTop = end ? el.scrollHeight : 0;
           }
         }, at === 'bottom');
-        for (const scheme of [first, second]) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(700);
-          await h.screenshot(page, `account-creation-${device}-${scheme}-${name}`);
-        }
-        await page.emulateMedia({ colorScheme: first });
+        await screenshotInSchemes(h, page, [first, second], (scheme) => `account-creation-${device}-${scheme}-${name}`);
       };
       const openSheet = async () => {
         await home(page).getByRole('button', { name: 'Crear cuenta' }).click();
@@ -244,9 +195,9 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
       await settle(page, 900);
       await shot('05-dashboard');
 
-      // Edit the yield account: a new name and rate.
-      await page.waitForFunction(() => typeof window.__tarvixEditAccount === 'function');
-      await page.evaluate((id) => window.__tarvixEditAccount!(id), String(stored.get('Cajita')!.id));
+      // Edit the yield account from its page: a new name and rate.
+      await openAccountFromDashboard(page, 'Cajita');
+      await detail(page).getByRole('button', { name: 'Editar' }).click();
       await waitForRoute(page, 'CreateBankWizardRoute');
       wizard = route(page, 'CreateBankWizardRoute');
       await wizard.getByRole('heading', { name: 'Editar cuenta' }).waitFor();
@@ -256,7 +207,9 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
       await settle(page);
       await shot('06-bank-wizard-edit');
       await wizard.getByRole('button', { name: 'Guardar cambios' }).click();
-      await waitForRoute(page, 'HomeRoute');
+      await waitForRoute(page, 'AccountDetailRoute');
+      await detail(page).getByRole('heading', { name: 'Cajita Nu Plus' }).waitFor({ timeout: 20_000 });
+      await backTo(page, 'HomeRoute');
       await expect
         .poll(() => rows.filter({ hasText: 'Cajita Nu Plus' }).textContent(), { timeout: 20_000 })
         .toContain(cop(1_000_000));
@@ -264,8 +217,10 @@ describe.skipIf(!hasEntry)('creating accounts from the home screen', () => {
         .poll(async () => (await storedAccounts(h, me.email)).get('Cajita Nu Plus')?.interest_rate)
         .toBe(11);
 
-      // The card opens for editing with its data and no debt field.
-      await page.evaluate((id) => window.__tarvixEditAccount!(id), String(stored.get('Visa Oro')!.id));
+      // The card opens for editing from its page, with its data and no debt field.
+      await openCardFromDashboard(page);
+      await detail(page).getByRole('heading', { name: 'Visa Oro' }).waitFor();
+      await detail(page).getByRole('button', { name: 'Editar' }).click();
       await waitForRoute(page, 'CreateTcWizardRoute');
       const edit = route(page, 'CreateTcWizardRoute');
       await edit.getByRole('heading', { name: 'Editar tarjeta' }).waitFor();

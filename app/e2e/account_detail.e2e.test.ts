@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { MoneyDisplay } from '../src/core/currency/money_display';
 import { BillingCycleUtils } from '../src/core/utils/billing_cycle_utils';
 import { collectPageErrors, setupHarness, type Harness, type PageOptions } from './harness';
-import { anonClient, freshIdentity, settle, waitForRoute } from './auth_support';
-import { snackBarText } from './pages';
+import { anonClient, freshIdentity } from './auth_support';
+import { settle, snackBarText, waitForRoute } from './pages';
 
 const hasEntry =
   existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;

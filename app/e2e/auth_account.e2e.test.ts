@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, setupHarness } from './harness';
-import { openProfileFromHome, snackBarText } from './pages';
-import { anonClient, freshIdentity, serviceClient, settle, waitForRoute, writeTestPng } from './auth_support';
+import { openProfileFromHome, settle, snackBarText, waitForRoute } from './pages';
+import { anonClient, freshIdentity, serviceClient, writeTestPng } from './auth_support';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 

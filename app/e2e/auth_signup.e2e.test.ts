@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, setupHarness } from './harness';
-import { anonClient, freshIdentity, serviceClient, settle, waitForRoute } from './auth_support';
-import { openProfileFromHome } from './pages';
+import { anonClient, freshIdentity, serviceClient } from './auth_support';
+import { openProfileFromHome, settle, waitForRoute } from './pages';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 

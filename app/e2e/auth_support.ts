@@ -1,13 +1,15 @@
-// Helpers of the authentication browser tests.
+// Users for the browser tests: backend clients, fresh identities, sign-up and sign-in through the
+// API and the UI, and a test picture.
 import { deflateSync } from 'node:zlib';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
-import type { Harness } from './harness';
-import { topRouteName } from './pages';
+import type { Harness, PageOptions } from './harness';
+import { signInThroughUi, skipFirstRunSlides, waitForRoute } from './pages';
 
 /** A service-role client of the test backend (checks rows the way an operator would). */
 export function serviceClient(h: Harness) {
@@ -79,24 +81,9 @@ export function writeTestPng(size = 96): string {
   return path;
 }
 
-/** Waits until the shown route is the given one. */
-export async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
-  const start = Date.now();
-  let last: string | null = null;
-  while (Date.now() - start < timeout) {
-    last = await topRouteName(page);
-    if (last === name) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`route ${name} not shown; top is ${last}`);
-}
-
 /** Through the first-run slides' end state and the sign-up wizard, as a new user. */
 export async function signUpThroughUi(page: Page, email: string, alias: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-  await page.reload();
-  await waitForRoute(page, 'AuthRoute');
+  await skipFirstRunSlides(page);
   await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate aquí' }).click();
   await waitForRoute(page, 'SignUpRoute');
   const wizard = page.locator('[data-route="SignUpRoute"]');
@@ -115,5 +102,36 @@ export async function signUpThroughUi(page: Page, email: string, alias: string, 
   await waitForRoute(page, 'HomeRoute');
 }
 
-/** Lets animations settle before a screenshot. */
-export const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
+/** The password of the users the ledger tests make. */
+export const PASSWORD = 'clave-segura-1';
+
+export type Client = ReturnType<typeof anonClient>;
+
+/** A client signed in as an existing user, and that user's id. */
+export async function signedInClient(h: Harness, email: string, password = PASSWORD): Promise<{ client: Client; uid: string }> {
+  const client = anonClient(h);
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  expect(signedIn.error).toBeNull();
+  return { client, uid: signedIn.data.user!.id };
+}
+
+/** A new user with a completed profile, made through the API; the client acts as that user. */
+export async function newUser(
+  h: Harness,
+  prefix: string,
+  nombre: string,
+): Promise<{ email: string; alias: string; client: Client; uid: string }> {
+  const me = freshIdentity(prefix);
+  expect((await anonClient(h).auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
+  const { client, uid } = await signedInClient(h, me.email);
+  expect((await client.from('perfiles').update({ nombre, username: me.alias }).eq('id', uid)).error).toBeNull();
+  return { ...me, client, uid };
+}
+
+/** A fresh page signed in as that user, on the home screen. */
+export async function signedInPage(h: Harness, email: string, options: PageOptions = {}): Promise<Page> {
+  const page = await h.newPage(options);
+  await skipFirstRunSlides(page);
+  await signInThroughUi(page, email, PASSWORD);
+  return page;
+}

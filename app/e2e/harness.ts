@@ -25,6 +25,8 @@ const repoRoot = join(appDir, '..');
 const buildPrefix = 'tarvix-e2e-dist-';
 export const distDir = process.env.TARVIX_E2E_DIST ?? join(tmpdir(), `${buildPrefix}${process.ppid}`);
 export const screenshotDir = join(appDir, 'screenshots');
+/** Whether there is an app to test: its source here, or a build handed in. */
+export const hasApp = existsSync(join(appDir, 'src/main.tsx')) || process.env.TARVIX_E2E_DIST !== undefined;
 
 /** One mail from the backend's outbox. */
 export type OutboxMessage = {

@@ -1,5 +1,6 @@
 // Small page helpers shared by the browser tests.
 import type { Page } from 'playwright-core';
+import type { Harness } from './harness';
 
 const APP_LINK_EVENT = 'tarvix:app-link';
 
@@ -42,4 +43,96 @@ export async function snackBarText(page: Page): Promise<string> {
 export async function openProfileFromHome(page: Page): Promise<void> {
   await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Abrir perfil' }).click();
   await page.locator('[data-route="ProfileRoute"]:not([aria-hidden="true"])').waitFor();
+}
+
+/** Waits until the shown route is the given one. */
+export async function waitForRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
+  const start = Date.now();
+  let last: string | null = null;
+  while (Date.now() - start < timeout) {
+    last = await topRouteName(page);
+    if (last === name) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`route ${name} not shown; top is ${last}`);
+}
+
+/** Lets animations settle before a screenshot. */
+export const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
+
+/** The home screen (always mounted below whatever is pushed over it). */
+export const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
+
+/** The page of that route while it is shown (not one hidden below another). */
+export const shownRoute = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
+
+/** The top page's own "Volver", then waits for the page below. */
+export async function backTo(page: Page, to: string): Promise<void> {
+  await page
+    .locator('[data-route]:not([aria-hidden="true"])')
+    .last()
+    .getByRole('button', { name: 'Volver' })
+    .first()
+    .click();
+  await waitForRoute(page, to);
+}
+
+/** A bank account's page, from its row on the dashboard's liquidity card. */
+export async function openAccountFromDashboard(page: Page, name: string): Promise<void> {
+  await home(page).getByTestId('liquidity-row').filter({ hasText: name }).click();
+  await waitForRoute(page, 'AccountDetailRoute');
+  await shownRoute(page, 'AccountDetailRoute').getByRole('heading', { name }).waitFor();
+}
+
+/** The credit card's account page, from the dashboard's card. */
+export async function openCardFromDashboard(page: Page): Promise<void> {
+  await home(page).getByRole('button', { name: 'Ver tarjetas' }).click();
+  await waitForRoute(page, 'AccountDetailRoute');
+}
+
+/** From a fresh page to the sign-in screen, with the first-run slides marked as seen. */
+export async function skipFirstRunSlides(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
+  await page.reload();
+  await waitForRoute(page, 'AuthRoute');
+}
+
+/** Fills the sign-in form and sends it (the caller waits for whatever comes next). */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('[data-route="AuthRoute"]');
+  await form.getByLabel('Correo electrónico').fill(email);
+  await form.getByLabel('Contraseña').fill(password);
+  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+/** Signs in on the shown sign-in screen and waits for the home screen. */
+export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
+  await submitSignIn(page, email, password);
+  await waitForRoute(page, 'HomeRoute');
+}
+
+/** Waits out a snack bar (it pauses while the pointer rests on it, so the pointer moves away first). */
+export async function seeSnack(page: Page, text: string): Promise<void> {
+  await page.getByText(text).waitFor();
+  await page.mouse.move(1, 1);
+  await page.getByText(text).waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/**
+ * Screenshots the page in one scheme and then the other (`<name>` built per scheme), and returns
+ * to the first. The theme eases its colours, so each shot waits for that.
+ */
+export async function screenshotInSchemes(
+  h: Harness,
+  page: Page,
+  schemes: readonly ['light' | 'dark', 'light' | 'dark'],
+  nameOf: (scheme: 'light' | 'dark') => string,
+): Promise<void> {
+  for (const scheme of schemes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(700);
+    await h.screenshot(page, nameOf(scheme));
+  }
+  await page.emulateMedia({ colorScheme: schemes[0] });
 }

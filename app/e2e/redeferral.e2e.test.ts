@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, waitForRoute } from './auth_support';
-import { snackBarText } from './pages';
+import { anonClient, freshIdentity } from './auth_support';
+import { snackBarText, waitForRoute } from './pages';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 

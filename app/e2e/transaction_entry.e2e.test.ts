@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MoneyDisplay } from '../src/core/currency/money_display';
 import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, settle, signUpThroughUi, waitForRoute } from './auth_support';
+import { anonClient, freshIdentity, signUpThroughUi } from './auth_support';
+import { settle, waitForRoute } from './pages';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 

@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { collectPageErrors, setupHarness, type Harness, type PageOptions } from './harness';
-import { anonClient, freshIdentity, settle, waitForRoute } from './auth_support';
+import { anonClient, freshIdentity } from './auth_support';
+import { settle, waitForRoute } from './pages';
 
 const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
