@@ -16,14 +16,14 @@ import {
   screenshotInSchemes,
   seeSnack,
   settle,
-  shownRoute as route,
+  shownRoute,
   waitForRoute,
 } from './pages';
 
 type Row = Record<string, unknown>;
 
 const sheet = (page: Page) => page.getByTestId('create-account-sheet');
-const detail = (page: Page) => route(page, 'AccountDetailRoute');
+const detail = (page: Page) => shownRoute(page, 'AccountDetailRoute');
 
 /** The user's accounts as the backend holds them, read as that user, by name. */
 async function storedAccounts(h: Harness, email: string): Promise<Map<string, Row>> {
@@ -81,7 +81,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await sheet(page).getByRole('button', { name: 'Cuenta bancaria' }).click();
       await waitForRoute(page, 'CreateBankWizardRoute');
       expect(await sheet(page).count()).toBe(0);
-      let wizard = route(page, 'CreateBankWizardRoute');
+      let wizard = shownRoute(page, 'CreateBankWizardRoute');
       await wizard.getByRole('heading', { name: 'Nueva cuenta' }).waitFor();
       await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
       await seeSnack(page, 'Ponle un nombre a la cuenta');
@@ -103,7 +103,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await openSheet();
       await sheet(page).getByRole('button', { name: 'Alto rendimiento' }).click();
       await waitForRoute(page, 'CreateBankWizardRoute');
-      wizard = route(page, 'CreateBankWizardRoute');
+      wizard = shownRoute(page, 'CreateBankWizardRoute');
       await wizard.getByRole('heading', { name: 'Cuenta de alto rendimiento' }).waitFor();
       await wizard.getByLabel('Nombre de la cuenta').fill('Cajita');
       await wizard.getByRole('button', { name: 'Nu', exact: true }).click();
@@ -125,7 +125,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await openSheet();
       await sheet(page).getByRole('button', { name: 'Tarjeta de crédito' }).click();
       await waitForRoute(page, 'CreateTcWizardRoute');
-      const card = route(page, 'CreateTcWizardRoute');
+      const card = shownRoute(page, 'CreateTcWizardRoute');
       await card.getByRole('heading', { name: 'Nueva tarjeta' }).waitFor();
       await card.getByLabel('Nombre de la tarjeta').fill('Visa Oro');
       await card.getByRole('button', { name: 'Davivienda' }).click();
@@ -199,7 +199,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await openAccountFromDashboard(page, 'Cajita');
       await detail(page).getByRole('button', { name: 'Editar' }).click();
       await waitForRoute(page, 'CreateBankWizardRoute');
-      wizard = route(page, 'CreateBankWizardRoute');
+      wizard = shownRoute(page, 'CreateBankWizardRoute');
       await wizard.getByRole('heading', { name: 'Editar cuenta' }).waitFor();
       await expect.poll(() => wizard.getByLabel('Tasa efectiva anual').inputValue()).toBe('9,5');
       await wizard.getByLabel('Nombre de la cuenta').fill('Cajita Nu Plus');
@@ -222,7 +222,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await detail(page).getByRole('heading', { name: 'Visa Oro' }).waitFor();
       await detail(page).getByRole('button', { name: 'Editar' }).click();
       await waitForRoute(page, 'CreateTcWizardRoute');
-      const edit = route(page, 'CreateTcWizardRoute');
+      const edit = shownRoute(page, 'CreateTcWizardRoute');
       await edit.getByRole('heading', { name: 'Editar tarjeta' }).waitFor();
       await expect.poll(() => edit.getByLabel('Cupo total').inputValue()).toBe('5.000.000');
       expect(await edit.getByLabel('Deuda actual').count()).toBe(0);

@@ -3,43 +3,28 @@
 // the bank's balance, and a card with its statement, this month's installments and the sync of its
 // schedules. A second user archives, empties and deletes accounts. Accounts and movements are made
 // through the REST API and the procedures as the user. Phone and 1280 px, light and dark.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MoneyDisplay } from '../src/core/currency/money_display';
 import { BillingCycleUtils } from '../src/core/utils/billing_cycle_utils';
-import { collectPageErrors, setupHarness, type Harness, type PageOptions } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { settle, snackBarText, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { newUser, signedInPage, type Client } from './auth_support';
+import { cop, createBankAccount, createCreditCard, ymd } from './ledger_support';
+import {
+  backTo,
+  home,
+  openAccountFromDashboard,
+  openCardFromDashboard,
+  settle,
+  shownRoute,
+  snackBarText,
+  topRouteName,
+  waitForRoute,
+} from './pages';
 
-const hasEntry =
-  existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
-const cop = (n: number) => MoneyDisplay.format('COP', n);
 /** The preview card writes pesos with the symbol glued to the number. */
 const previewCop = (n: number) => cop(n).replace('$ ', '$');
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 860 };
-
-type Client = ReturnType<typeof anonClient>;
-
-/** A user with a completed profile, signed in through the API; the client acts as that user. */
-async function newUser(h: Harness, prefix: string): Promise<{ email: string; client: Client; uid: string }> {
-  const me = freshIdentity(prefix);
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  expect(
-    (await client.from('perfiles').update({ nombre: 'Camila Herrera', username: me.alias }).eq('id', uid))
-      .error,
-  ).toBeNull();
-  return { email: me.email, client, uid };
-}
 
 async function bankAccount(
   client: Client,
@@ -47,20 +32,11 @@ async function bankAccount(
   opening: number,
   extra: Record<string, unknown> = {},
 ): Promise<string> {
-  const made = await client.rpc('create_account_atomic', {
-    p_name: name,
-    p_type: 'bank',
-    p_currency_code: 'COP',
-    p_initial_balance: opening,
+  const id = await createBankAccount(client, name, opening, {
     p_bank_name: 'Bancolombia',
     p_account_number_hint: '4521',
-    p_is_4x1000_exempt: false,
-    p_is_payroll_account: false,
-    p_include_in_net_worth: true,
     p_color: '#55E6C1',
   });
-  expect(made.error).toBeNull();
-  const id = String(made.data);
   if (Object.keys(extra).length > 0)
     expect((await client.from('financial_accounts').update(extra).eq('id', id)).error).toBeNull();
   return id;
@@ -87,54 +63,16 @@ async function movements(
   expect((await client.from('transactions').insert(rows)).error).toBeNull();
 }
 
-async function signedInPage(h: Harness, email: string, options: PageOptions): Promise<Page> {
-  const page = await h.newPage(options);
-  await page.goto('/');
-  await page.evaluate(() =>
-    localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })),
-  );
-  await page.reload();
-  await waitForRoute(page, 'AuthRoute');
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
-  return page;
-}
-
-const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
-const detail = (page: Page) => route(page, 'AccountDetailRoute');
-
-async function openFromDashboard(page: Page, name: string): Promise<void> {
-  await home(page).getByTestId('liquidity-row').filter({ hasText: name }).click();
-  await waitForRoute(page, 'AccountDetailRoute');
-  await detail(page).getByRole('heading', { name }).waitFor();
-}
-
-async function back(page: Page, to: string): Promise<void> {
-  await page
-    .locator('[data-route]:not([aria-hidden="true"])')
-    .last()
-    .getByRole('button', { name: 'Volver' })
-    .first()
-    .click();
-  await waitForRoute(page, to);
-}
+const detail = (page: Page) => shownRoute(page, 'AccountDetailRoute');
 
 /** A bank account with 120 movements, a yield account at 9 % E.A. and a card with purchases. */
 async function prepareLedger(h: Harness) {
-  const user = await newUser(h, 'cuentas');
+  const user = await newUser(h, 'cuentas', 'Camila Herrera');
   const { client, uid } = user;
   const bank = await bankAccount(client, 'Ahorros Bancolombia', 3_000_000);
   await movements(client, uid, bank, 120, 'Compra');
   const renta = await bankAccount(client, 'Cuenta Renta', 5_000_000, { interest_rate: 9 });
-  const card = await client.rpc('create_credit_card_account', {
-    p_user_id: uid,
-    p_name: 'Visa Oro',
-    p_currency_code: 'COP',
-    p_initial_balance: 0,
+  const { accountId: cardAccountId, cardId } = await createCreditCard(client, uid, 'Visa Oro', {
     p_bank_name: 'Davivienda',
     p_last_four: '4821',
     p_credit_limit: 5_000_000,
@@ -142,8 +80,6 @@ async function prepareLedger(h: Harness) {
     p_billing_cutoff_day: 15,
     p_payment_due_day: 30,
   });
-  expect(card.error).toBeNull();
-  const { account_id: cardAccountId, card_id: cardId } = card.data as { account_id: string; card_id: string };
   // Three installments of 300.000 from the card's next payment date.
   const firstDue = BillingCycleUtils.nextPaymentDate(30, new Date());
   const plan = [0, 1, 2].map((i) => ({
@@ -181,7 +117,7 @@ async function prepareLedger(h: Harness) {
   };
 }
 
-describe.skipIf(!hasEntry)('account pages against the backend', () => {
+describe.skipIf(!hasApp)('account pages against the backend', () => {
   const h = setupHarness();
 
   it('a bank account pages its 120 movements 50 at a time, a yield is registered, a card syncs its installments', async () => {
@@ -191,7 +127,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     const shot = (name: string) => h().screenshot(page, `account-detail-${name}`);
 
     // The bank account: its details and its 20 newest movements, dated by Bogotá days.
-    await openFromDashboard(page, 'Ahorros Bancolombia');
+    await openAccountFromDashboard(page, 'Ahorros Bancolombia');
     const info = detail(page).getByTestId('bank-info');
     await expect.poll(() => info.getByTestId('chip-GMF (4×1000)').textContent()).toContain('Aplica');
     await expect.poll(() => info.getByTestId('chip-Últimos 4').textContent()).toContain('•••• 4521');
@@ -219,7 +155,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     });
     await detail(page).getByRole('button', { name: 'Ver todos los movimientos' }).click();
     await waitForRoute(page, 'AccountTransactionsRoute');
-    const list = route(page, 'AccountTransactionsRoute');
+    const list = shownRoute(page, 'AccountTransactionsRoute');
     await list.getByText('Compra 1', { exact: true }).waitFor();
     await settle(page);
     await shot('movements-390-light');
@@ -244,11 +180,11 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await detailSheet.waitFor({ state: 'detached' });
     await expect.poll(() => list.getByText('Compra 2', { exact: true }).count()).toBe(0);
     expect(await list.getByText('Compra 3', { exact: true }).count()).toBe(1);
-    await back(page, 'AccountDetailRoute');
-    await back(page, 'HomeRoute');
+    await backTo(page, 'AccountDetailRoute');
+    await backTo(page, 'HomeRoute');
 
     // The yield account: the bank shows 25.000 more than the app, recorded as "Rendimientos".
-    await openFromDashboard(page, 'Cuenta Renta');
+    await openAccountFromDashboard(page, 'Cuenta Renta');
     const yieldSection = detail(page).getByTestId('yield-section');
     await expect.poll(() => yieldSection.getByTestId('chip-Tasa').textContent()).toContain('9% E.A.');
     await expect
@@ -300,18 +236,17 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     // "Editar" opens the bank wizard on the account; its save shows on this page.
     await detail(page).getByRole('button', { name: 'Editar' }).click();
     await waitForRoute(page, 'CreateBankWizardRoute');
-    const wizard = route(page, 'CreateBankWizardRoute');
+    const wizard = shownRoute(page, 'CreateBankWizardRoute');
     await wizard.getByRole('heading', { name: 'Editar cuenta' }).waitFor();
     await expect.poll(() => wizard.getByLabel('Tasa efectiva anual').inputValue()).toBe('9');
     await wizard.getByLabel('Nombre de la cuenta').fill('Cuenta Renta Plus');
     await wizard.getByRole('button', { name: 'Guardar cambios' }).click();
     await waitForRoute(page, 'AccountDetailRoute');
     await detail(page).getByRole('heading', { name: 'Cuenta Renta Plus' }).waitFor({ timeout: 20_000 });
-    await back(page, 'HomeRoute');
+    await backTo(page, 'HomeRoute');
 
     // The card: its statement with this month's installment, then the sync of the imported purchase.
-    await home(page).getByRole('button', { name: 'Ver tarjetas' }).click();
-    await waitForRoute(page, 'AccountDetailRoute');
+    await openCardFromDashboard(page);
     const statement = detail(page).getByTestId('statement-card');
     await statement.waitFor({ timeout: 20_000 });
     await expect
@@ -340,7 +275,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     // "+" on a card records a purchase on it, with its schedule, and comes back to the card.
     await detail(page).getByRole('button', { name: 'Nuevo movimiento' }).click();
     await waitForRoute(page, 'CcPurchaseRoute');
-    const purchase = route(page, 'CcPurchaseRoute');
+    const purchase = shownRoute(page, 'CcPurchaseRoute');
     await purchase.getByLabel('Monto de la compra').fill('150000');
     await purchase.getByLabel('Descripcion').fill('Audífonos');
     await purchase.getByRole('button', { name: 'GUARDAR COMPRA' }).click();
@@ -356,7 +291,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
   });
 
   it('archiving, emptying and deleting accounts change the dashboard, the net worth and the stored rows', async () => {
-    const { email, client, uid } = await newUser(h(), 'archivo');
+    const { email, client, uid } = await newUser(h(), 'archivo', 'Camila Herrera');
     const nequi = await bankAccount(client, 'Nequi', 300_000);
     const davi = await bankAccount(client, 'Daviplata', 200_000);
     await movements(client, uid, davi, 3, 'Pago');
@@ -369,7 +304,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(599_100));
 
     // Archive: the account leaves the dashboard and the net worth.
-    await openFromDashboard(page, 'Nequi');
+    await openAccountFromDashboard(page, 'Nequi');
     await detail(page).getByRole('button', { name: 'Archivar' }).click();
     const choice = page.getByRole('dialog', { name: 'Archivar' });
     await choice.getByText('¿Qué quieres hacer con "Nequi"?').waitFor();
@@ -389,7 +324,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     expect(archived.data!.deleted_at).not.toBeNull();
 
     // Empty: the page stays, its movements go and the balance is back to 0.
-    await openFromDashboard(page, 'Daviplata');
+    await openAccountFromDashboard(page, 'Daviplata');
     await expect.poll(() => detail(page).getByTestId('recent-tx').count(), { timeout: 20_000 }).toBe(4);
     await detail(page).getByRole('button', { name: 'Archivar' }).click();
     await page
@@ -400,14 +335,14 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     await page.getByRole('button', { name: 'Vaciar movimientos' }).click();
     await expect.poll(() => detail(page).getByTestId('tx-empty').count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => detail(page).getByTestId('preview-balance').textContent()).toBe(previewCop(0));
-    expect(await topRouteIs(page, 'AccountDetailRoute')).toBe(true);
+    expect(await topRouteName(page)).toBe('AccountDetailRoute');
     const left = await client.from('transactions').select('id').eq('account_id', davi).is('deleted_at', null);
     expect(left.data).toEqual([]);
-    await back(page, 'HomeRoute');
+    await backTo(page, 'HomeRoute');
     await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(99_700));
 
     // Delete with movements: the account and its rows are gone.
-    await openFromDashboard(page, 'Cuenta vieja');
+    await openAccountFromDashboard(page, 'Cuenta vieja');
     await detail(page).getByRole('button', { name: 'Archivar' }).click();
     await page
       .getByRole('dialog', { name: 'Archivar' })
@@ -438,7 +373,7 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
       ['Ahorros Bancolombia', 'bank'],
       ['Cuenta Renta', 'yield'],
     ] as const) {
-      await openFromDashboard(page, name);
+      await openAccountFromDashboard(page, name);
       await expect
         .poll(() => detail(page).getByTestId('recent-tx').count(), { timeout: 20_000 })
         .toBeGreaterThan(0);
@@ -449,9 +384,9 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
       ).toBe(1);
       await settle(page, 700);
       await h().screenshot(page, `account-detail-${shotName}-${tag}`);
-      await back(page, 'HomeRoute');
+      await backTo(page, 'HomeRoute');
     }
-    await home(page).getByRole('button', { name: 'Ver tarjetas' }).click();
+    await openCardFromDashboard(page);
     await detail(page).getByTestId('statement-card').waitFor({ timeout: 20_000 });
     await detail(page).getByTestId('installment-breakdown').getByRole('button').click();
     await settle(page, 700);
@@ -459,12 +394,3 @@ describe.skipIf(!hasEntry)('account pages against the backend', () => {
     expect(errors.map((e) => e.message)).toEqual([]);
   });
 });
-
-async function topRouteIs(page: Page, name: string): Promise<boolean> {
-  return page.evaluate((n) => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
-      (e) => e.getAttribute('aria-hidden') !== 'true',
-    );
-    return shown[shown.length - 1]?.dataset.route === n;
-  }, name);
-}

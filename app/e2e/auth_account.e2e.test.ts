@@ -1,30 +1,20 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness } from './harness';
-import { openProfileFromHome, settle, snackBarText, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness } from './harness';
+import { openProfileFromHome, settle, signInThroughUi, skipFirstRunSlides, snackBarText, submitSignIn, waitForRoute } from './pages';
 import { anonClient, freshIdentity, serviceClient, writeTestPng } from './auth_support';
-
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
 
 const schemes = ['light', 'dark'] as const;
 const REFUSED = 'Correo o contraseña incorrectos.';
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(password);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-}
-
 /** Signs in with credentials the backend refuses; returns once the refusal is shown. */
 async function signInRefused(page: Page, email: string, password: string): Promise<void> {
-  await signIn(page, email, password);
+  await submitSignIn(page, email, password);
   // The refusal's own text: a snack bar of the step before may still be showing.
   await page.getByRole('status').getByText(REFUSED).waitFor();
 }
 
-describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, avatar, deletion', () => {
+describe.skipIf(!hasApp)('an account: completion, sign-in again, recovery, avatar, deletion', () => {
   const h = setupHarness();
 
   it.each(schemes)('%s', async (scheme) => {
@@ -37,13 +27,10 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
 
     const page = await h().newPage({ colorScheme: scheme });
     const errors = collectPageErrors(page);
-    await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-    await page.reload();
-    await waitForRoute(page, 'AuthRoute');
+    await skipFirstRunSlides(page);
 
     // Signing in with an incomplete profile leads to profile completion.
-    await signIn(page, me.email, 'clave-inicial');
+    await submitSignIn(page, me.email, 'clave-inicial');
     await waitForRoute(page, 'ProfileOnboardingRoute');
     const completion = page.locator('[data-route="ProfileOnboardingRoute"]');
     await completion.getByText('¿Cómo te llamamos?').waitFor();
@@ -79,8 +66,7 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await page.getByText('Bienvenido de vuelta').waitFor();
     await settle(page);
     await shot(page, '05-signed-out');
-    await signIn(page, me.email, 'clave-inicial');
-    await waitForRoute(page, 'HomeRoute');
+    await signInThroughUi(page, me.email, 'clave-inicial');
     await openProfileFromHome(page);
 
     // Avatar upload through the picture sheet.
@@ -141,8 +127,7 @@ describe.skipIf(!hasEntry)('an account: completion, sign-in again, recovery, ava
     await settle(page);
     await shot(page, '11-password-changed');
     await signInRefused(page, me.email, 'clave-inicial');
-    await signIn(page, me.email, 'nueva-clave ');
-    await waitForRoute(page, 'HomeRoute');
+    await signInThroughUi(page, me.email, 'nueva-clave ');
     await openProfileFromHome(page);
 
     // Account deletion after typing the confirmation word.

@@ -1,15 +1,12 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness } from './harness';
+import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { anonClient, freshIdentity, serviceClient } from './auth_support';
 import { openProfileFromHome, settle, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
 const schemes = ['light', 'dark'] as const;
 
-describe.skipIf(!hasEntry)('a new user: first-run slides, sign-up wizard, signed in', () => {
+describe.skipIf(!hasApp)('a new user: first-run slides, sign-up wizard, signed in', () => {
   const h = setupHarness();
 
   it.each(schemes)('%s', async (scheme) => {

@@ -3,19 +3,14 @@
 // schedule, and the purchase sheet locked and open, light and dark. An amount typed in the sheet
 // is stored in pesos as typed ("20.000" is twenty thousand). Both pages open from the card's
 // account page, reached from the dashboard.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness, type Harness, type PageOptions } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { newUser, signedInPage } from './auth_support';
+import { createCreditCard, ymd } from './ledger_support';
+import { openCardFromDashboard, settle, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const CARD = 'Visa Platinum';
 
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 /** The given day of the month `months` away from this one. */
 const monthDay = (months: number, day: number) => {
   const now = new Date();
@@ -33,26 +28,16 @@ const PURCHASES: Purchase[] = [
 ];
 
 async function prepareCard(h: Harness) {
-  const me = freshIdentity('tarjeta');
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  expect((await client.from('perfiles').update({ nombre: 'Valentina Ríos', username: me.alias }).eq('id', uid)).error).toBeNull();
-  const card = await client.rpc('create_credit_card_account', {
-    p_user_id: uid,
-    p_name: CARD,
-    p_currency_code: 'COP',
-    p_initial_balance: 0,
+  const me = await newUser(h, 'tarjeta', 'Valentina Ríos');
+  const { client, uid } = me;
+  const card = await createCreditCard(client, uid, CARD, {
     p_last_four: '4821',
     p_credit_limit: 12_000_000,
     p_default_interest_rate: 1.9,
     p_billing_cutoff_day: 15,
     p_payment_due_day: 30,
   });
-  expect(card.error).toBeNull();
-  const cardId = (card.data as { card_id: string }).card_id;
+  const { cardId } = card;
   const ids = new Map<string, string>();
   for (const p of PURCHASES) {
     const principal = Math.round(p.amount / p.total);
@@ -82,33 +67,13 @@ async function prepareCard(h: Harness) {
     ids.set(p.description, id);
     if (p.paid) expect((await client.from('credit_card_transactions').update({ installments_paid: p.paid }).eq('id', id)).error).toBeNull();
   }
-  return { email: me.email, client, ids, accountId: (card.data as { account_id: string }).account_id };
-}
-
-async function signedInPage(h: Harness, email: string, options: PageOptions): Promise<Page> {
-  const page = await h.newPage(options);
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-  await page.reload();
-  await waitForRoute(page, 'AuthRoute');
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
-  return page;
+  return { email: me.email, client, ids, accountId: card.accountId };
 }
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1024, height: 768 };
 
-/** The card's account page, from the dashboard's credit card. */
-async function openCardPage(page: Page): Promise<void> {
-  await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver tarjetas' }).click();
-  await waitForRoute(page, 'AccountDetailRoute');
-}
-
-describe.skipIf(!hasEntry)('card screens against the backend', () => {
+describe.skipIf(!hasApp)('card screens against the backend', () => {
   const h = setupHarness();
 
   it('shows the active installments narrow and wide, the history with a filter and a schedule, and the purchase sheet', async () => {
@@ -118,7 +83,7 @@ describe.skipIf(!hasEntry)('card screens against the backend', () => {
       // Active installments, phone-sized: the summary, then the rows; one unfolded.
       const page = await signedInPage(h(), u.email, { viewport: NARROW, colorScheme });
       const errors = collectPageErrors(page);
-      await openCardPage(page);
+      await openCardFromDashboard(page);
       await page.locator('[data-route="AccountDetailRoute"]').getByRole('button', { name: 'Compras a cuotas' }).click();
       await waitForRoute(page, 'InstallmentsRoute');
       const screenEl = page.locator('[data-route="InstallmentsRoute"]');

@@ -1,47 +1,30 @@
 // Category management as a user does it: from the profile's "Mis Categorías", create a category and
 // a subcategory, edit both, delete the subcategory, then delete a category with its subcategories;
 // every change checked in the user's rows on the backend. Phone and tablet, light and dark.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { openProfileFromHome, settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, newUser } from './auth_support';
+import { openProfileFromHome, settle, signInThroughUi, skipFirstRunSlides, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 
 type Row = { id: string; name: string; icon_name: string; color: string; type: string; parent_id: string | null; deleted_at: string | null };
 
 /** A new user with a finished profile, and a signed-in client that reads their rows as they would. */
 async function prepareUser(h: Harness) {
-  const me = freshIdentity('cat');
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  expect((await client.from('perfiles').update({ nombre: 'Tomás Arango', username: me.alias }).eq('id', uid)).error).toBeNull();
+  const { email, client, uid } = await newUser(h, 'cat', 'Tomás Arango');
   const rows = async (): Promise<Row[]> => {
     const res = await client.from('categories').select('id, name, icon_name, color, type, parent_id, deleted_at').eq('user_id', uid).order('created_at');
     expect(res.error).toBeNull();
     return res.data as Row[];
   };
   const row = async (name: string) => (await rows()).find((r) => r.name === name);
-  return { email: me.email, rows, row };
+  return { email, rows, row };
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-  await page.reload();
-  await waitForRoute(page, 'AuthRoute');
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
+  await skipFirstRunSlides(page);
+  await signInThroughUi(page, email, PASSWORD);
 }
 
 async function openCategories(page: Page): Promise<Locator> {
@@ -77,7 +60,7 @@ async function confirmDelete(page: Page, name: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-describe.skipIf(!hasEntry)('categories page in the browser', () => {
+describe.skipIf(!hasApp)('categories page in the browser', () => {
   const h = setupHarness();
 
   it('creates, edits and deletes a category and a subcategory from "Mis Categorías"', async () => {

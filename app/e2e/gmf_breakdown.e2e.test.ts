@@ -1,16 +1,13 @@
 // The 4×1000 breakdown as a user sees it: a user with a taxed and an exempt account spends this
 // month; the `gmf` app link opens the breakdown with the month's total, each taxed day and each
 // account, in the light and the dark theme.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { appLinkUrl, settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, newUser } from './auth_support';
+import { createBankAccount } from './ledger_support';
+import { appLinkUrl, settle, signInThroughUi, skipFirstRunSlides, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const BOGOTA_MS = -5 * 3_600_000;
 
 /** The Bogotá calendar day of an instant, as year, month (1-12) and day. */
@@ -24,24 +21,11 @@ const MONTH_NAMES = ['ENERO', 'FEBRERO', 'MARZO', 'ABRIL', 'MAYO', 'JUNIO', 'JUL
 
 /** Signs a new user up with a finished profile, a taxed and an exempt bank account and this month's spending. */
 async function prepareUser(h: Harness) {
-  const me = freshIdentity('gmf');
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  expect((await client.from('perfiles').update({ nombre: 'Valentina Ríos', username: me.alias }).eq('id', uid)).error).toBeNull();
+  const me = await newUser(h, 'gmf', 'Valentina Ríos');
+  const { client, uid } = me;
 
-  const account = async (name: string, exempt: boolean) => {
-    const made = await client.rpc('create_account_atomic', {
-      p_name: name,
-      p_type: 'bank',
-      p_initial_balance: 5_000_000,
-      p_is_4x1000_exempt: exempt,
-    });
-    expect(made.error).toBeNull();
-    return String(made.data);
-  };
+  const account = (name: string, exempt: boolean) =>
+    createBankAccount(client, name, 5_000_000, { p_is_4x1000_exempt: exempt });
   const taxed = await account('Ahorros Bancolombia', false);
   const exempt = await account('Nequi', true);
 
@@ -69,18 +53,10 @@ async function prepareUser(h: Harness) {
   return { email: me.email, today, firstDay: bogotaDay(firstDay) };
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
-}
-
 const texts = (page: Page, testId: string) =>
   page.locator(`[data-route="GmfBreakdownRoute"] [data-testid="${testId}"]`).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
-describe.skipIf(!hasEntry)('GMF breakdown in the browser', () => {
+describe.skipIf(!hasApp)('GMF breakdown in the browser', () => {
   const h = setupHarness();
 
   it('the gmf app link opens the month’s figures by day and by account, light and dark', async () => {
@@ -95,11 +71,8 @@ describe.skipIf(!hasEntry)('GMF breakdown in the browser', () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const page = await h().newPage({ colorScheme });
       const errors = collectPageErrors(page);
-      await page.goto('/');
-      await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-      await page.reload();
-      await waitForRoute(page, 'AuthRoute');
-      await signIn(page, user.email);
+      await skipFirstRunSlides(page);
+      await signInThroughUi(page, user.email, PASSWORD);
 
       await page.goto(appLinkUrl(h().appUrl, 'io.tarvix.app://gmf'));
       await waitForRoute(page, 'GmfBreakdownRoute');

@@ -2,44 +2,21 @@
 // calls (net-worth card, liquidity card, recent movements), and gets an inbox row live: the bell's
 // badge counts it, the sheet lists it, and reading it clears the badge and the row's flag. On a
 // phone (the header's bell) and at 1024 px (the side rail's bell), light and dark.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { MoneyDisplay } from '../src/core/currency/money_display';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, serviceClient, signUpThroughUi } from './auth_support';
-import { settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, freshIdentity, serviceClient, signUpThroughUi, signedInClient, type Client } from './auth_support';
+import { cop, createBankAccount } from './ledger_support';
+import { home, settle, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const schemes = ['light', 'dark'] as const;
-const cop = (n: number) => MoneyDisplay.format('COP', n);
 
 type Money = { accountId: string; balance: number; descriptions: string[] };
 
 /** An account and three movements, with the calls the account and movement repositories make. */
-async function moveMoney(h: Harness, email: string): Promise<Money & { client: ReturnType<typeof anonClient>; uid: string }> {
-  const client = anonClient(h);
-  const signedIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  const made = await client.rpc('create_account_atomic', {
-    p_name: 'Ahorros Bancolombia',
-    p_type: 'bank',
-    p_currency_code: 'COP',
-    p_initial_balance: 2_000_000,
-    p_bank_name: 'Bancolombia',
-    p_account_number_hint: null,
-    p_maturity_date: null,
-    p_is_4x1000_exempt: false,
-    p_is_payroll_account: false,
-    p_include_in_net_worth: true,
-    p_color: null,
-    p_management_fee: null,
-  });
-  expect(made.error).toBeNull();
-  const accountId = String(made.data);
+async function moveMoney(h: Harness, email: string): Promise<Money & { client: Client; uid: string }> {
+  const { client, uid } = await signedInClient(h, email);
+  const accountId = await createBankAccount(client, 'Ahorros Bancolombia', 2_000_000, { p_bank_name: 'Bancolombia' });
   const moves = [
     { type: 'income', amount: 3_500_000, description: 'Salario marzo' },
     { type: 'expense', amount: 180_000, description: 'Mercado Éxito' },
@@ -65,7 +42,6 @@ async function moveMoney(h: Harness, email: string): Promise<Money & { client: R
   return { client, uid, accountId, balance, descriptions: moves.map((m) => m.description) };
 }
 
-const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
 const bell = (page: Page) => home(page).getByRole('button', { name: 'Notificaciones' });
 /** The count badge next to the bell (a sibling of the button). */
 const bellBadge = (page: Page): Locator => bell(page).locator('xpath=..').getByTestId('count-badge');
@@ -102,7 +78,7 @@ async function expectDashboard(page: Page, m: Money): Promise<void> {
   expect(order).toEqual([0, 1, 2, 3]);
 }
 
-describe.skipIf(!hasEntry)('the dashboard and the inbox of a new user', () => {
+describe.skipIf(!hasApp)('the dashboard and the inbox of a new user', () => {
   const h = setupHarness();
 
   it.each(schemes)('%s: signed up, money on the dashboard, a live notification read on phone and tablet', async (scheme) => {

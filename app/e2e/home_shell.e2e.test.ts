@@ -1,58 +1,30 @@
 // The home screen a signed-in user lands on: the bottom bar on a phone, the compact and the
 // expanded side rail on tablets, and the profile page from the rail's avatar.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { pressBack, settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness } from './harness';
+import { PASSWORD, newUser } from './auth_support';
+import { home, pressBack, settle, signInThroughUi, skipFirstRunSlides, waitForRoute } from './pages';
 
-const hasEntry =
-  existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const schemes = ['light', 'dark'] as const;
 
-/** A user with a completed profile, made through the backend as that user. */
-async function makeUser(h: Harness): Promise<string> {
-  const me = freshIdentity('marta');
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const done = await client
-    .from('perfiles')
-    .update({ nombre: 'Marta Díaz', username: me.alias })
-    .eq('id', signedIn.data.user!.id);
-  expect(done.error).toBeNull();
-  return me.email;
-}
-
 const nav = (page: Page) =>
-  page.locator('[data-route="HomeRoute"]').getByRole('navigation', { name: 'Navegación principal' });
+  home(page).getByRole('navigation', { name: 'Navegación principal' });
 
-describe.skipIf(!hasEntry)('the home screen', () => {
+describe.skipIf(!hasApp)('the home screen', () => {
   const h = setupHarness();
 
   it.each(schemes)(
     '%s: lands on home, bar on a phone, rails on tablets, profile from the rail',
     async (scheme) => {
       const shot = (page: Page, name: string) => h().screenshot(page, `home-shell-${name}-${scheme}`);
-      const email = await makeUser(h());
+      // A user with a completed profile, made through the backend as that user.
+      const { email } = await newUser(h(), 'marta', 'Marta Díaz');
       const page = await h().newPage({ colorScheme: scheme });
       const errors = collectPageErrors(page);
-      await page.goto('/');
-      await page.evaluate(() =>
-        localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })),
-      );
-      await page.reload();
-      await waitForRoute(page, 'AuthRoute');
-      const form = page.locator('[data-route="AuthRoute"]');
-      await form.getByLabel('Correo electrónico').fill(email);
-      await form.getByLabel('Contraseña').fill(PASSWORD);
-      await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await skipFirstRunSlides(page);
+      await signInThroughUi(page, email, PASSWORD);
 
-      await waitForRoute(page, 'HomeRoute');
       await nav(page).getByRole('button', { name: 'Home' }).waitFor();
       expect(await nav(page).getAttribute('data-rail')).toBeNull();
       expect(await nav(page).getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');

@@ -1,16 +1,13 @@
 // A signed-in session loads the user's accounts, newest movements and categories from the backend,
 // and a sign-out leaves nothing of that user for the next one. There is no money screen yet, so the
 // loads are watched on the wire: every request the page sends to the backend and its answer.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { openProfileFromHome, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, newUser, type Client } from './auth_support';
+import { createBankAccount } from './ledger_support';
+import { openProfileFromHome, signInThroughUi, skipFirstRunSlides, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const DAY = 86_400_000;
 
 /** The built-in categories a user with none gets, as `type:name`. */
@@ -133,7 +130,7 @@ type Prepared = {
   /** All of the user's movement ids, newest first. */
   readonly newestFirst: string[];
   readonly categoryIds: string[];
-  client: ReturnType<typeof anonClient>;
+  client: Client;
 };
 
 type Plan = {
@@ -146,23 +143,15 @@ type Plan = {
 };
 
 async function prepareUser(h: Harness, plan: Plan): Promise<Prepared> {
-  const me = freshIdentity(plan.prefix);
-  const client = anonClient(h);
-  const up = await client.auth.signUp({ email: me.email, password: PASSWORD });
-  expect(up.error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  const profile = await client.from('perfiles').update({ nombre: plan.nombre, username: me.alias }).eq('id', uid);
-  expect(profile.error).toBeNull();
+  const me = await newUser(h, plan.prefix, plan.nombre);
+  const { client, uid } = me;
 
   const accountIds: string[] = [];
   const balances = new Map<string, number>();
   for (const a of plan.accounts) {
-    const made = await client.rpc('create_account_atomic', { p_name: a.name, p_type: 'bank', p_initial_balance: a.opening });
-    expect(made.error).toBeNull();
-    accountIds.push(String(made.data));
-    balances.set(String(made.data), a.opening);
+    const id = await createBankAccount(client, a.name, a.opening);
+    accountIds.push(id);
+    balances.set(id, a.opening);
   }
   const categoryIds: string[] = [];
   for (const name of plan.categories) {
@@ -196,13 +185,7 @@ async function prepareUser(h: Harness, plan: Plan): Promise<Prepared> {
 /** Every id of the user's rows the page could ever be handed. */
 const idsOf = (u: Prepared) => [u.uid, ...u.balances.keys(), ...u.newestFirst, ...u.categoryIds];
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
-}
+const signIn = (page: Page, email: string) => signInThroughUi(page, email, PASSWORD);
 
 // The sign-in screen shows at once; the backend hears of the sign-out once this device's push
 // registration is removed, so the next step waits for that too.
@@ -272,7 +255,7 @@ function expectNothingOf(list: Exchange[], u: Prepared): void {
   expect(list.filter((e) => e.sub === u.uid).map((e) => e.path)).toEqual([]);
 }
 
-describe.skipIf(!hasEntry)('the ledger of a session: loaded at sign-in, reset at sign-out', () => {
+describe.skipIf(!hasApp)('the ledger of a session: loaded at sign-in, reset at sign-out', () => {
   const h = setupHarness();
 
   it('loads each user’s accounts, newest movements and categories, seeds the built-ins once, and leaves nothing for the next user', async () => {
@@ -307,10 +290,7 @@ describe.skipIf(!hasEntry)('the ledger of a session: loaded at sign-in, reset at
     const page = await h().newPage();
     const errors = collectPageErrors(page);
     const rec = recordBackend(page, h().backendUrl);
-    await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-    await page.reload();
-    await waitForRoute(page, 'AuthRoute');
+    await skipFirstRunSlides(page);
     await rec.settled();
     // Signed out, the page asks the backend for no ledger rows.
     expect(ledgerOf(rec.exchanges).map((e) => e.path)).toEqual([]);

@@ -1,20 +1,21 @@
 // A card with purchases in installments, prepared through the backend as its user; the
 // redeferral page, opened from the card's account page, moves three of them to a new term and
 // back, narrow and wide, light and dark.
-import { existsSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { snackBarText, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, newUser, type Client } from './auth_support';
+import { createBankAccount, createCreditCard, storedBalance, ymd } from './ledger_support';
+import {
+  openCardFromDashboard,
+  screenshotInSchemes,
+  signInThroughUi,
+  skipFirstRunSlides,
+  snackBarText,
+  waitForRoute,
+} from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
-type Client = ReturnType<typeof anonClient>;
 type Row = Record<string, unknown>;
-
-const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** Rows of a plan with `paid` rows behind today and the rest from next month's 10th on. */
 function rows(total: number, paid: number, amount: number, rate: number) {
@@ -25,7 +26,7 @@ function rows(total: number, paid: number, amount: number, rate: number) {
     const interest = (amount - principal * i) * (rate / 100);
     return {
       installment_number: i + 1,
-      due_date: iso(due),
+      due_date: ymd(due),
       principal_amount: principal,
       interest_amount: interest,
       total_amount: principal + interest,
@@ -36,34 +37,16 @@ function rows(total: number, paid: number, amount: number, rate: number) {
 
 type Prepared = { email: string; client: Client; bankId: string; accountId: string; cardId: string; purchases: Record<string, string> };
 
-async function balanceOf(client: Client, accountId: string): Promise<number> {
-  const r = await client.from('financial_accounts').select('balance').eq('id', accountId).single<{ balance: number }>();
-  expect(r.error).toBeNull();
-  return Number(r.data!.balance);
-}
-
 async function prepare(h: Harness): Promise<Prepared> {
-  const me = freshIdentity('redefer');
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  expect((await client.from('perfiles').update({ nombre: 'Lina Pérez', username: me.alias }).eq('id', uid)).error).toBeNull();
-  const bank = await client.rpc('create_account_atomic', { p_name: 'Ahorros Bancolombia', p_type: 'bank', p_initial_balance: 3_000_000 });
-  expect(bank.error).toBeNull();
-  const card = await client.rpc('create_credit_card_account', {
-    p_user_id: uid,
-    p_name: 'Visa Oro Davivienda',
-    p_currency_code: 'COP',
-    p_initial_balance: 0,
+  const me = await newUser(h, 'redefer', 'Lina Pérez');
+  const { client, uid } = me;
+  const bankId = await createBankAccount(client, 'Ahorros Bancolombia', 3_000_000);
+  const { accountId, cardId } = await createCreditCard(client, uid, 'Visa Oro Davivienda', {
     p_credit_limit: 8_000_000,
     p_default_interest_rate: 2.1,
     p_billing_cutoff_day: 25,
     p_payment_due_day: 10,
   });
-  expect(card.error).toBeNull();
-  const { account_id: accountId, card_id: cardId } = card.data as { account_id: string; card_id: string };
   const plan = [
     { description: 'Televisor 55"', amount: 2_400_000, total: 6, paid: 2, rate: 2 },
     { description: 'Portátil', amount: 3_600_000, total: 12, paid: 3, rate: 1.9 },
@@ -79,7 +62,7 @@ async function prepare(h: Harness): Promise<Prepared> {
       p_card_id: cardId,
       p_description: p.description,
       p_amount: p.amount,
-      p_purchase_date: iso(purchaseDate),
+      p_purchase_date: ymd(purchaseDate),
       p_installments_total: p.total,
       p_installments: rows(p.total, p.paid, p.amount, p.rate),
       p_interest_rate: p.rate,
@@ -89,7 +72,7 @@ async function prepare(h: Harness): Promise<Prepared> {
     expect(made.error).toBeNull();
     purchases[p.description] = (made.data as Row).id as string;
   }
-  return { email: me.email, client, bankId: String(bank.data), accountId, cardId, purchases };
+  return { email: me.email, client, bankId, accountId, cardId, purchases };
 }
 
 async function schedule(client: Client, purchaseId: string): Promise<Row[]> {
@@ -102,20 +85,6 @@ async function schedule(client: Client, purchaseId: string): Promise<Row[]> {
   return r.data as Row[];
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
-}
-
-/** The card's account page from the dashboard. */
-async function openCardPage(page: Page) {
-  await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver tarjetas' }).click();
-  await waitForRoute(page, 'AccountDetailRoute');
-}
-
 /** The redeferral page from the card's account page. */
 async function openRedeferral(page: Page) {
   await page.locator('[data-route="AccountDetailRoute"]').getByRole('button', { name: 'Rediferir compras' }).click();
@@ -125,7 +94,7 @@ async function openRedeferral(page: Page) {
   return view;
 }
 
-describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
+describe.skipIf(!hasApp)('redeferral page in the browser', () => {
   const harness = setupHarness();
   let h: Harness;
   let u: Prepared;
@@ -141,23 +110,12 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
   ] as const)('applies a redeferral and reverts it at $width px', async ({ width, height, first, second, withPayment }) => {
     const page = await h.newPage({ viewport: { width, height }, colorScheme: first });
     const errors = collectPageErrors(page);
-    const shot = async (name: string) => {
-      for (const scheme of [first, second]) {
-        await page.emulateMedia({ colorScheme: scheme });
-        // Buttons ease their colours on a theme change.
-        await page.waitForTimeout(700);
-        await h.screenshot(page, `redeferral_${width}_${scheme}_${name}`);
-      }
-      await page.emulateMedia({ colorScheme: first });
-    };
+    const shot = (name: string) => screenshotInSchemes(h, page, [first, second], (scheme) => `redeferral_${width}_${scheme}_${name}`);
     const before = await schedule(u.client, u.purchases['Televisor 55"']!);
-    await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-    await page.reload();
-    await waitForRoute(page, 'AuthRoute');
-    await signIn(page, u.email);
+    await skipFirstRunSlides(page);
+    await signInThroughUi(page, u.email, PASSWORD);
 
-    await openCardPage(page);
+    await openCardFromDashboard(page);
     let view = await openRedeferral(page);
     await expect.poll(() => view.getByLabel('Tasa mensual de la tarjeta').inputValue()).toBe('2.1');
     await expect.poll(() => view.getByText('No aplican (2)').count()).toBe(1);
@@ -174,7 +132,7 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     await view.getByLabel('Monto pagado').scrollIntoViewIfNeeded();
     await shot('excluded_payment');
     if (!withPayment) await view.getByLabel('Ya hice el pago').uncheck();
-    const bankBefore = await balanceOf(u.client, u.bankId);
+    const bankBefore = await storedBalance(u.client, u.bankId);
 
     await view.getByRole('button', { name: 'Rediferir 3 compras' }).click();
     const sheet = page.getByRole('dialog', { name: 'Confirmar rediferido' });
@@ -191,7 +149,7 @@ describe.skipIf(!hasEntry)('redeferral page in the browser', () => {
     const moved = await schedule(u.client, u.purchases['Televisor 55"']!);
     expect(moved.filter((r) => r.is_paid === false)).toHaveLength(24);
     // The payment made at the bank left the chosen account.
-    expect(await balanceOf(u.client, u.bankId)).toBe(withPayment ? bankBefore - 150_000 : bankBefore);
+    expect(await storedBalance(u.client, u.bankId)).toBe(withPayment ? bankBefore - 150_000 : bankBefore);
 
     view = await openRedeferral(page);
     const entry = view.getByText('3 compras a 24 cuotas').first();

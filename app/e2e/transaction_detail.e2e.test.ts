@@ -2,22 +2,15 @@
 // dashboard: changes a movement's category and notes and attaches a picture (still there after a
 // reload), deletes one keeping the balance and one letting the balance follow, and looks at the
 // sheet of an income, a transfer and a card purchase. Phone, light and dark.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MoneyDisplay } from '../src/core/currency/money_display';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, signUpThroughUi, writeTestPng } from './auth_support';
-import { settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, freshIdentity, signUpThroughUi, signedInClient, writeTestPng, type Client } from './auth_support';
+import { cop, createBankAccount, createCreditCard, storedBalance, ymd } from './ledger_support';
+import { home, settle, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const schemes = ['light', 'dark'] as const;
-const cop = (n: number) => MoneyDisplay.format('COP', n);
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-type Client = ReturnType<typeof anonClient>;
 type Seeded = {
   client: Client;
   savings: string;
@@ -26,44 +19,18 @@ type Seeded = {
   ids: { lunch: string; salary: string; taxi: string; cinema: string; transfer: string; tv: string };
 };
 
-const bank = (name: string, opening: number) => ({
-  p_name: name,
-  p_type: 'bank',
-  p_currency_code: 'COP',
-  p_initial_balance: opening,
-  p_bank_name: name,
-  p_account_number_hint: null,
-  p_maturity_date: null,
-  p_is_4x1000_exempt: false,
-  p_is_payroll_account: false,
-  p_include_in_net_worth: true,
-  p_color: null,
-  p_management_fee: null,
-});
-
 /** Two bank accounts, a card, three categories and the movements, entered as the user. */
 async function seed(h: Harness, email: string): Promise<Seeded> {
-  const client = anonClient(h);
-  const signedIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  const savings = await client.rpc('create_account_atomic', bank('Ahorros Bancolombia', 2_000_000));
-  expect(savings.error).toBeNull();
-  const wallet = await client.rpc('create_account_atomic', bank('Nequi', 300_000));
-  expect(wallet.error).toBeNull();
-  const card = await client.rpc('create_credit_card_account', {
-    p_user_id: uid,
-    p_name: 'Visa Oro',
-    p_currency_code: 'COP',
-    p_initial_balance: 0,
+  const { client, uid } = await signedInClient(h, email);
+  const savings = await createBankAccount(client, 'Ahorros Bancolombia', 2_000_000, { p_bank_name: 'Ahorros Bancolombia' });
+  const wallet = await createBankAccount(client, 'Nequi', 300_000, { p_bank_name: 'Nequi' });
+  const { cardId: cardRowId } = await createCreditCard(client, uid, 'Visa Oro', {
     p_last_four: '4321',
     p_credit_limit: 5_000_000,
     p_default_interest_rate: 1.9,
     p_billing_cutoff_day: 15,
     p_payment_due_day: 30,
   });
-  expect(card.error).toBeNull();
-  const cardRowId = (card.data as { card_id: string }).card_id;
 
   const cats = await client
     .from('categories')
@@ -81,7 +48,7 @@ async function seed(h: Harness, email: string): Promise<Seeded> {
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
   const move = (type: string, amount: number, description: string, minutesAgo: number, category?: string) => ({
     user_id: uid,
-    account_id: String(savings.data),
+    account_id: savings,
     type,
     amount,
     description,
@@ -105,8 +72,8 @@ async function seed(h: Harness, email: string): Promise<Seeded> {
   const row = (d: string) => rows.data!.find((r) => r.description === d)!.id;
 
   const transfer = await client.rpc('create_transfer_atomic', {
-    p_from_account_id: String(savings.data),
-    p_to_account_id: String(wallet.data),
+    p_from_account_id: savings,
+    p_to_account_id: wallet,
     p_amount: 100_000,
     p_date: at(10),
     p_notes: 'Para gastos',
@@ -116,7 +83,7 @@ async function seed(h: Harness, email: string): Promise<Seeded> {
     .from('transactions')
     .select('id')
     .eq('type', 'transfer')
-    .eq('account_id', String(savings.data))
+    .eq('account_id', savings)
     .single<{ id: string }>();
   expect(out.error).toBeNull();
 
@@ -143,8 +110,8 @@ async function seed(h: Harness, email: string): Promise<Seeded> {
 
   return {
     client,
-    savings: String(savings.data),
-    wallet: String(wallet.data),
+    savings,
+    wallet,
     restaurants: cat('Restaurantes'),
     ids: {
       lunch: row('Almuerzo'),
@@ -157,13 +124,6 @@ async function seed(h: Harness, email: string): Promise<Seeded> {
   };
 }
 
-async function balanceOf(client: Client, id: string): Promise<number> {
-  const { data, error } = await client.from('financial_accounts').select('balance').eq('id', id).single<{ balance: number | string }>();
-  expect(error).toBeNull();
-  return Number(data!.balance);
-}
-
-const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
 const sheet = (page: Page) => page.getByTestId('transaction-detail-sheet');
 
 async function openFromFeed(page: Page, id: string): Promise<void> {
@@ -189,7 +149,7 @@ async function deleteFromSheet(page: Page, keepBalance: boolean): Promise<void> 
   await sheet(page).waitFor({ state: 'detached' });
 }
 
-describe.skipIf(!hasEntry)('movement detail sheet from the dashboard', () => {
+describe.skipIf(!hasApp)('movement detail sheet from the dashboard', () => {
   const h = setupHarness();
 
   it.each(schemes)('%s: edit, attach, and delete with and without keeping the balance', async (scheme) => {
@@ -203,7 +163,7 @@ describe.skipIf(!hasEntry)('movement detail sheet from the dashboard', () => {
     await page.reload();
     await waitForRoute(page, 'HomeRoute');
     // 2.000.000 + 1.500.000 − 45.000 − 20.000 − 30.000 − 100.000 moved to the wallet.
-    await expect.poll(() => balanceOf(s.client, s.savings)).toBe(3_305_000);
+    await expect.poll(() => storedBalance(s.client, s.savings)).toBe(3_305_000);
     await home(page).getByTestId(`tx-tile-${s.ids.lunch}`).waitFor({ timeout: 20_000 });
 
     // The sheets of an income, a transfer and a card purchase.
@@ -297,16 +257,16 @@ describe.skipIf(!hasEntry)('movement detail sheet from the dashboard', () => {
     await expect.poll(() => home(page).getByTestId(`tx-tile-${s.ids.taxi}`).count()).toBe(0);
     const taxi = await s.client.from('transactions').select('deleted_at, preserve_balance_on_delete').eq('id', s.ids.taxi).single();
     expect(taxi.data).toEqual({ deleted_at: expect.any(String), preserve_balance_on_delete: true });
-    expect(await balanceOf(s.client, s.savings)).toBe(3_305_000);
+    expect(await storedBalance(s.client, s.savings)).toBe(3_305_000);
 
     // The cinema goes, and its 30.000 come back to the account.
     await openFromFeed(page, s.ids.cinema);
     await deleteFromSheet(page, false);
-    await expect.poll(() => balanceOf(s.client, s.savings)).toBe(3_335_000);
+    await expect.poll(() => storedBalance(s.client, s.savings)).toBe(3_335_000);
     await expect.poll(() => home(page).getByTestId('liquidity-row').filter({ hasText: 'Ahorros Bancolombia' }).textContent(), { timeout: 20_000 }).toContain(
       cop(3_335_000),
     );
-    expect(await balanceOf(s.client, s.wallet)).toBe(400_000);
+    expect(await storedBalance(s.client, s.wallet)).toBe(400_000);
     await settle(page, 700);
     await shot(page, '07-dashboard-after');
 

@@ -3,18 +3,13 @@
 // installments on the card. Each shows in the dashboard's recent movements, the balances move on
 // screen and in the backend, and the card's six installment rows exist. Phone and tablet, light
 // and dark, with screenshots of the selector and both forms.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MoneyDisplay } from '../src/core/currency/money_display';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, signUpThroughUi } from './auth_support';
-import { settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, freshIdentity, signUpThroughUi, signedInClient, type Client } from './auth_support';
+import { cop, createBankAccount, createCreditCard, storedBalances } from './ledger_support';
+import { home, settle, shownRoute, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
-const cop = (n: number) => MoneyDisplay.format('COP', n);
 const layouts = [
   ['phone', 'light', { width: 390, height: 844 }],
   ['phone', 'dark', { width: 390, height: 844 }],
@@ -22,59 +17,26 @@ const layouts = [
   ['tablet', 'dark', { width: 1024, height: 800 }],
 ] as const;
 
-type Client = ReturnType<typeof anonClient>;
 type Ids = { bank: string; card: string; cardRow: string };
 
 async function prepareAccounts(h: Harness, email: string): Promise<{ client: Client; ids: Ids }> {
-  const client = anonClient(h);
-  const signedIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  const bank = await client.rpc('create_account_atomic', {
-    p_name: 'Ahorros Bancolombia',
-    p_type: 'bank',
-    p_currency_code: 'COP',
-    p_initial_balance: 2_000_000,
+  const { client, uid } = await signedInClient(h, email);
+  const bank = await createBankAccount(client, 'Ahorros Bancolombia', 2_000_000, {
     p_bank_name: 'Bancolombia',
-    p_account_number_hint: null,
-    p_maturity_date: null,
-    p_is_4x1000_exempt: false,
-    p_is_payroll_account: false,
-    p_include_in_net_worth: true,
     p_color: '#1E88E5',
-    p_management_fee: null,
   });
-  expect(bank.error).toBeNull();
-  const card = await client.rpc('create_credit_card_account', {
-    p_user_id: uid,
-    p_name: 'Visa Oro',
-    p_currency_code: 'COP',
-    p_initial_balance: 0,
+  const card = await createCreditCard(client, uid, 'Visa Oro', {
     p_bank_name: 'Davivienda',
-    p_account_number_hint: null,
-    p_include_in_net_worth: true,
     p_color: '#8E24AA',
     p_last_four: '4321',
     p_credit_limit: 5_000_000,
     p_default_interest_rate: 1.8,
-    p_interest_from_first: false,
     p_billing_cutoff_day: 15,
     p_payment_due_day: 30,
-    p_min_payment_amount: 0,
-    p_management_fee: null,
   });
-  expect(card.error).toBeNull();
-  const made = card.data as { account_id: string };
-  const row = await client.from('credit_cards').select('id').eq('account_id', made.account_id).single();
+  const row = await client.from('credit_cards').select('id').eq('account_id', card.accountId).single();
   expect(row.error).toBeNull();
-  return { client, ids: { bank: String(bank.data), card: made.account_id, cardRow: (row.data as { id: string }).id } };
-}
-
-async function balances(client: Client, ids: Ids): Promise<{ bank: number; card: number }> {
-  const { data, error } = await client.from('financial_accounts').select('id, balance').in('id', [ids.bank, ids.card]);
-  expect(error).toBeNull();
-  const by = new Map((data as { id: string; balance: number | string }[]).map((r) => [r.id, Number(r.balance)]));
-  return { bank: by.get(ids.bank)!, card: by.get(ids.card)! };
+  return { client, ids: { bank, card: card.accountId, cardRow: (row.data as { id: string }).id } };
 }
 
 /** The card's purchases with their stored installment rows, read as the user. */
@@ -102,19 +64,17 @@ async function cardPurchases(client: Client, cardRow: string) {
   );
 }
 
-const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 
-async function openSelector(page: Page): Promise<ReturnType<typeof route>> {
+async function openSelector(page: Page): Promise<ReturnType<typeof shownRoute>> {
   // The bottom bar's round button on a phone, the wide rail's "Nueva" on a tablet.
   await home(page).getByRole('button', { name: /^(Nuevo movimiento|Nueva)$/ }).click();
   await waitForRoute(page, 'AccountSelectorRoute');
-  const selector = route(page, 'AccountSelectorRoute');
+  const selector = shownRoute(page, 'AccountSelectorRoute');
   await selector.getByText('Selecciona la cuenta').waitFor();
   return selector;
 }
 
-describe.skipIf(!hasEntry)('recording movements from the add button', () => {
+describe.skipIf(!hasApp)('recording movements from the add button', () => {
   const h = setupHarness();
 
   it.each(layouts)('%s %s: an expense, an income and a card purchase in 6 installments', async (form, scheme, viewport) => {
@@ -143,7 +103,7 @@ describe.skipIf(!hasEntry)('recording movements from the add button', () => {
     // An expense of 85.000 on the bank account.
     await selector.getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
     await waitForRoute(page, 'RegularTransactionRoute');
-    let entry = route(page, 'RegularTransactionRoute');
+    let entry = shownRoute(page, 'RegularTransactionRoute');
     await entry.getByLabel('Monto del gasto').fill('85000');
     await expect.poll(() => entry.getByLabel('Monto del gasto').inputValue()).toBe('85.000');
     await entry.getByLabel('Descripcion').fill('Mercado del mes');
@@ -153,7 +113,7 @@ describe.skipIf(!hasEntry)('recording movements from the add button', () => {
     await entry.getByRole('button', { name: 'Guardar gasto' }).click();
     await waitForRoute(page, 'HomeRoute');
     await page.getByText('Gasto registrado').waitFor();
-    await expect.poll(() => balances(client, ids)).toEqual({ bank: 1_915_000, card: 0 });
+    await expect.poll(() => storedBalances(client, { bank: ids.bank, card: ids.card })).toEqual({ bank: 1_915_000, card: 0 });
     await expect.poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 }).toBe(cop(1_915_000));
     await home(page).getByText('Mercado del mes').first().waitFor();
 
@@ -161,7 +121,7 @@ describe.skipIf(!hasEntry)('recording movements from the add button', () => {
     selector = await openSelector(page);
     await selector.getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
     await waitForRoute(page, 'RegularTransactionRoute');
-    entry = route(page, 'RegularTransactionRoute');
+    entry = shownRoute(page, 'RegularTransactionRoute');
     await entry.getByRole('tab', { name: 'Ingreso' }).click();
     await entry.getByRole('heading', { name: 'Registrar ingreso' }).waitFor();
     await entry.getByLabel('Monto del ingreso').fill('300000');
@@ -171,7 +131,7 @@ describe.skipIf(!hasEntry)('recording movements from the add button', () => {
     await entry.getByRole('button', { name: 'Guardar ingreso' }).click();
     await waitForRoute(page, 'HomeRoute');
     await page.getByText('Ingreso registrado').waitFor();
-    await expect.poll(() => balances(client, ids)).toEqual({ bank: 2_215_000, card: 0 });
+    await expect.poll(() => storedBalances(client, { bank: ids.bank, card: ids.card })).toEqual({ bank: 2_215_000, card: 0 });
     await expect.poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 }).toBe(cop(2_215_000));
     await home(page).getByText('Venta bicicleta').first().waitFor();
 
@@ -179,7 +139,7 @@ describe.skipIf(!hasEntry)('recording movements from the add button', () => {
     selector = await openSelector(page);
     await selector.getByRole('listitem', { name: 'Visa Oro' }).click();
     await waitForRoute(page, 'CcPurchaseRoute');
-    const purchase = route(page, 'CcPurchaseRoute');
+    const purchase = shownRoute(page, 'CcPurchaseRoute');
     await expect.poll(() => purchase.getByLabel('Tasa mensual').inputValue()).toBe('1.80');
     await purchase.getByText(`Disp. ${cop(5_000_000)}`).waitFor();
     await purchase.getByLabel('Monto de la compra').fill('1200000');
@@ -196,7 +156,7 @@ describe.skipIf(!hasEntry)('recording movements from the add button', () => {
     await purchase.getByRole('button', { name: 'GUARDAR COMPRA' }).click();
     await waitForRoute(page, 'HomeRoute');
     await page.getByText('Compra registrada').waitFor();
-    await expect.poll(() => balances(client, ids)).toEqual({ bank: 2_215_000, card: 1_200_000 });
+    await expect.poll(() => storedBalances(client, { bank: ids.bank, card: ids.card })).toEqual({ bank: 2_215_000, card: 1_200_000 });
     // The card's debt comes off the net worth.
     await expect.poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 }).toBe(cop(1_015_000));
     await home(page).getByText('Televisor').first().waitFor();

@@ -2,18 +2,15 @@
 // groups by Bogotá day, scrolls through its pages with only the rows on screen mounted, searches
 // (a text with the REST filter grammar's reserved characters), and filters by category and by a
 // custom date range that includes its whole last day. Phone and tablet, light and dark.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { collectPageErrors, setupHarness, type Harness, type PageOptions } from './harness';
-import { anonClient, freshIdentity } from './auth_support';
-import { settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { newUser, signedInPage } from './auth_support';
+import { home, settle, waitForRoute } from './pages';
+import { createBankAccount } from './ledger_support';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const TOTAL = 10_000;
 const BATCH = 250;
 const STEP_MS = 50 * 60 * 1000;
@@ -32,29 +29,12 @@ const bogotaDay = (d: Date) => new Date(d.getTime() + BOGOTA_MS).toISOString().s
 
 /** An account, two categories and 10,000 movements, through the REST API as the app's repositories write them. */
 async function seed(h: Harness, now: Date) {
-  const me = freshIdentity('historial');
-  const client = anonClient(h);
-  expect((await client.auth.signUp({ email: me.email, password: PASSWORD })).error).toBeNull();
-  const signedIn = await client.auth.signInWithPassword({ email: me.email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  expect((await client.from('perfiles').update({ nombre: 'Mateo Cárdenas', username: me.alias }).eq('id', uid)).error).toBeNull();
-  const made = await client.rpc('create_account_atomic', {
-    p_name: 'Ahorros Davivienda',
-    p_type: 'bank',
-    p_currency_code: 'COP',
-    p_initial_balance: 0,
+  const me = await newUser(h, 'historial', 'Mateo Cárdenas');
+  const { client, uid } = me;
+  const accountId = await createBankAccount(client, 'Ahorros Davivienda', 0, {
     p_bank_name: 'Davivienda',
-    p_account_number_hint: null,
-    p_maturity_date: null,
     p_is_4x1000_exempt: true,
-    p_is_payroll_account: false,
-    p_include_in_net_worth: true,
-    p_color: null,
-    p_management_fee: null,
   });
-  expect(made.error).toBeNull();
-  const accountId = String(made.data);
   const cats = await client
     .from('categories')
     .insert([
@@ -106,20 +86,6 @@ async function seed(h: Harness, now: Date) {
   return { email: me.email, seeded, lateDay, client };
 }
 
-async function signedInPage(h: Harness, email: string, options: PageOptions): Promise<Page> {
-  const page = await h.newPage(options);
-  await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
-  await page.reload();
-  await waitForRoute(page, 'AuthRoute');
-  const form = page.locator('[data-route="AuthRoute"]');
-  await form.getByLabel('Correo electrónico').fill(email);
-  await form.getByLabel('Contraseña').fill(PASSWORD);
-  await form.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await waitForRoute(page, 'HomeRoute');
-  return page;
-}
-
 const history = (page: Page) => page.locator('[data-route="TransactionHistoryRoute"]');
 const tiles = (page: Page) => history(page).locator('[data-testid^="tx-tile-"]');
 
@@ -142,14 +108,14 @@ const watchListNodes = (page: Page) =>
 const listNodesMax = (page: Page) => page.evaluate(() => (window as unknown as { __listMax: number }).__listMax);
 
 async function openHistory(page: Page): Promise<void> {
-  await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver todo' }).click();
+  await home(page).getByRole('button', { name: 'Ver todo' }).click();
   await waitForRoute(page, 'TransactionHistoryRoute');
   await tiles(page).first().waitFor({ timeout: 30_000 });
 }
 
 const summaryCount = (page: Page) => history(page).getByTestId('summary-count').textContent();
 
-describe.skipIf(!hasEntry)('the movement history of a long ledger', () => {
+describe.skipIf(!hasApp)('the movement history of a long ledger', () => {
   const h = setupHarness();
   let data: Awaited<ReturnType<typeof seed>>;
   const ready = async () => (data ??= await seed(h(), new Date()));
@@ -158,7 +124,7 @@ describe.skipIf(!hasEntry)('the movement history of a long ledger', () => {
     const { email, seeded } = await ready();
     const page = await signedInPage(h(), email, { viewport: { width: 390, height: 844 } });
     const errors = collectPageErrors(page);
-    await page.locator('[data-route="HomeRoute"]').getByRole('button', { name: 'Ver todo' }).waitFor();
+    await home(page).getByRole('button', { name: 'Ver todo' }).waitFor();
     await watchListNodes(page);
     await openHistory(page);
     await expect.poll(() => summaryCount(page), { timeout: 30_000 }).toBe(`${TOTAL} mov.`);

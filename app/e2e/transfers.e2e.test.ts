@@ -2,81 +2,32 @@
 // transfer between the accounts ("Transferir") and a card payment ("Pagar TC"). The balances the
 // app shows (liquidity card, net worth, the payment page's rows) and the backend's, read as the
 // user, follow each step. Phone, light and dark.
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MoneyDisplay } from '../src/core/currency/money_display';
-import { collectPageErrors, setupHarness, type Harness } from './harness';
-import { anonClient, freshIdentity, signUpThroughUi } from './auth_support';
-import { settle, waitForRoute } from './pages';
+import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
+import { PASSWORD, freshIdentity, signUpThroughUi, signedInClient, type Client } from './auth_support';
+import { cop, createBankAccount, createCreditCard, storedBalances } from './ledger_support';
+import { home, settle, shownRoute, waitForRoute } from './pages';
 
-const hasEntry = existsSync(new URL('../src/main.tsx', import.meta.url)) || process.env.TARVIX_E2E_DIST !== undefined;
-
-const PASSWORD = 'clave-segura-1';
 const schemes = ['light', 'dark'] as const;
-const cop = (n: number) => MoneyDisplay.format('COP', n);
 
-type Client = ReturnType<typeof anonClient>;
 type Ids = { savings: string; wallet: string; card: string };
-
-const bank = (name: string, opening: number) => ({
-  p_name: name,
-  p_type: 'bank',
-  p_currency_code: 'COP',
-  p_initial_balance: opening,
-  p_bank_name: name,
-  p_account_number_hint: null,
-  p_maturity_date: null,
-  p_is_4x1000_exempt: false,
-  p_is_payroll_account: false,
-  p_include_in_net_worth: true,
-  p_color: null,
-  p_management_fee: null,
-});
 
 /** Two bank accounts and a card owing its opening debt, with the calls the account repository makes. */
 async function prepareAccounts(h: Harness, email: string): Promise<{ client: Client; ids: Ids }> {
-  const client = anonClient(h);
-  const signedIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  expect(signedIn.error).toBeNull();
-  const uid = signedIn.data.user!.id;
-  const savings = await client.rpc('create_account_atomic', bank('Ahorros Bancolombia', 2_000_000));
-  expect(savings.error).toBeNull();
-  const wallet = await client.rpc('create_account_atomic', bank('Nequi', 300_000));
-  expect(wallet.error).toBeNull();
-  const card = await client.rpc('create_credit_card_account', {
-    p_user_id: uid,
-    p_name: 'Visa Oro',
-    p_currency_code: 'COP',
+  const { client, uid } = await signedInClient(h, email);
+  const savings = await createBankAccount(client, 'Ahorros Bancolombia', 2_000_000, { p_bank_name: 'Ahorros Bancolombia' });
+  const wallet = await createBankAccount(client, 'Nequi', 300_000, { p_bank_name: 'Nequi' });
+  const { accountId: card } = await createCreditCard(client, uid, 'Visa Oro', {
     p_initial_balance: 800_000,
     p_bank_name: 'Davivienda',
-    p_account_number_hint: null,
-    p_include_in_net_worth: true,
-    p_color: null,
     p_last_four: '4321',
     p_credit_limit: 5_000_000,
-    p_default_interest_rate: null,
-    p_interest_from_first: false,
     p_billing_cutoff_day: 15,
     p_payment_due_day: 30,
-    p_min_payment_amount: 0,
-    p_management_fee: null,
   });
-  expect(card.error).toBeNull();
-  const cardId = (card.data as { account_id: string }).account_id;
-  return { client, ids: { savings: String(savings.data), wallet: String(wallet.data), card: cardId } };
+  return { client, ids: { savings, wallet, card } };
 }
-
-/** The balances the backend holds, read as the user. */
-async function backendBalances(client: Client, ids: Ids): Promise<Record<keyof Ids, number>> {
-  const { data, error } = await client.from('financial_accounts').select('id, balance').in('id', Object.values(ids));
-  expect(error).toBeNull();
-  const by = new Map((data as { id: string; balance: number | string }[]).map((r) => [r.id, Number(r.balance)]));
-  return { savings: by.get(ids.savings)!, wallet: by.get(ids.wallet)!, card: by.get(ids.card)! };
-}
-
-const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 
 /** The dashboard's net worth, liquidity total and one liquidity row per bank account. */
 async function expectDashboard(page: Page, want: { netWorth: number; liquid: number; savings: number; wallet: number }): Promise<void> {
@@ -88,7 +39,7 @@ async function expectDashboard(page: Page, want: { netWorth: number; liquid: num
   expect(await rows.count()).toBe(2);
 }
 
-describe.skipIf(!hasEntry)('transfers and card payments from the dashboard', () => {
+describe.skipIf(!hasApp)('transfers and card payments from the dashboard', () => {
   const h = setupHarness();
 
   it.each(schemes)('%s: a transfer between two accounts and a card payment change the balances shown', async (scheme) => {
@@ -109,7 +60,7 @@ describe.skipIf(!hasEntry)('transfers and card payments from the dashboard', () 
     // Transfer 500.000 from the savings account to the wallet.
     await home(page).getByRole('button', { name: 'Transferir' }).click();
     await waitForRoute(page, 'CreateTransferRoute');
-    const transfer = route(page, 'CreateTransferRoute');
+    const transfer = shownRoute(page, 'CreateTransferRoute');
     await transfer.getByRole('button', { name: 'Cuenta de origen' }).click();
     await page.getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
     await expect.poll(() => transfer.getByRole('button', { name: 'Cuenta de origen' }).textContent()).toContain('Ahorros Bancolombia');
@@ -130,14 +81,14 @@ describe.skipIf(!hasEntry)('transfers and card payments from the dashboard', () 
     await page.getByText('Transferencia realizada').waitFor();
     // The money only moved: liquidity and net worth stay, the rows change.
     await expectDashboard(page, { netWorth: 1_500_000, liquid: 2_300_000, savings: 1_500_000, wallet: 800_000 });
-    await expect.poll(() => backendBalances(client, ids)).toEqual({ savings: 1_500_000, wallet: 800_000, card: 800_000 });
+    await expect.poll(() => storedBalances(client, ids)).toEqual({ savings: 1_500_000, wallet: 800_000, card: 800_000 });
     await settle(page, 900);
     await shot(page, '04-dashboard-after-transfer');
 
     // Pay 300.000 of the card from the wallet.
     await home(page).getByRole('button', { name: 'Pagar TC' }).click();
     await waitForRoute(page, 'TcPaymentRoute');
-    const pay = route(page, 'TcPaymentRoute');
+    const pay = shownRoute(page, 'TcPaymentRoute');
     const cardOption = pay.getByRole('button', { name: 'Visa Oro' });
     await expect.poll(() => cardOption.textContent()).toContain(`Deuda: ${cop(800_000)}`);
     await cardOption.click();
@@ -155,15 +106,15 @@ describe.skipIf(!hasEntry)('transfers and card payments from the dashboard', () 
     await page.getByText('Pago realizado exitosamente').waitFor();
     // Cash turns into less debt: liquidity falls by the payment, net worth stays.
     await expectDashboard(page, { netWorth: 1_500_000, liquid: 2_000_000, savings: 1_500_000, wallet: 500_000 });
-    await expect.poll(() => backendBalances(client, ids)).toEqual({ savings: 1_500_000, wallet: 500_000, card: 500_000 });
+    await expect.poll(() => storedBalances(client, ids)).toEqual({ savings: 1_500_000, wallet: 500_000, card: 500_000 });
     await settle(page, 900);
     await shot(page, '06-dashboard-after-payment');
 
     // The payment page now shows the lower debt and the wallet's new balance.
     await home(page).getByRole('button', { name: 'Pagar TC' }).click();
     await waitForRoute(page, 'TcPaymentRoute');
-    await expect.poll(() => route(page, 'TcPaymentRoute').getByRole('button', { name: 'Visa Oro' }).textContent()).toContain(`Deuda: ${cop(500_000)}`);
-    await expect.poll(() => route(page, 'TcPaymentRoute').getByRole('button', { name: 'Nequi' }).textContent()).toContain(cop(500_000));
+    await expect.poll(() => shownRoute(page, 'TcPaymentRoute').getByRole('button', { name: 'Visa Oro' }).textContent()).toContain(`Deuda: ${cop(500_000)}`);
+    await expect.poll(() => shownRoute(page, 'TcPaymentRoute').getByRole('button', { name: 'Nequi' }).textContent()).toContain(cop(500_000));
     await settle(page);
     await shot(page, '07-payment-page-after');
 
