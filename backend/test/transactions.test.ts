@@ -179,9 +179,9 @@ describe('unified_transactions', () => {
       .from('credit_card_transactions')
       .insert({ card_id: C.cardId, description: 'Compra de hoy', amount: 80, purchase_date: await bogotaToday(be) })
       .select('id, created_at')
-      .single();
+      .single<{ id: string; created_at: string }>();
     expect(made.error).toBeNull();
-    const { data } = await ana.client.from('unified_transactions').select('date').eq('id', made.data!.id).single();
+    const { data } = await ana.client.from('unified_transactions').select('date').eq('id', made.data!.id).single<{ date: string }>();
     expect(Date.parse(data!.date)).toBe(Date.parse(made.data!.created_at));
     await ana.client.from('credit_card_transactions').update({ deleted_at: new Date().toISOString() }).eq('id', made.data!.id);
   });
