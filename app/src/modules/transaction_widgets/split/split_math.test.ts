@@ -31,7 +31,9 @@ describe('amountOf', () => {
     ['12,50', 'fixed', 100, 'USD', 12.5],
     ['12.5', 'percentage', 100_000, 'COP', 12_500],
     [' 50 ', 'percentage', 1_000, 'COP', 500],
-    ['33,3', 'percentage', 100_000, 'COP', 0],
+    ['12,5', 'percentage', 100_000, 'COP', 12_500],
+    ['1,2,5', 'percentage', 100_000, 'COP', 0],
+    ['1.2,5', 'percentage', 100_000, 'COP', 0],
     ['', 'percentage', 100_000, 'COP', 0],
     ['10%', 'percentage', 100_000, 'COP', 0],
     // Percentages are not rounded: a third of a peso stays.
@@ -96,7 +98,7 @@ describe('validateSplit', () => {
   it.each<[string, string[], SplitMode, string]>([
     ['nobody', [], 'fixed', SPLIT_EMPTY_ERROR],
     ['an empty amount', ['50000', ''], 'fixed', SPLIT_ZERO_AMOUNT_ERROR],
-    ['a percentage with a comma', ['12,5'], 'percentage', SPLIT_ZERO_AMOUNT_ERROR],
+    ['a percentage of 0 with a comma', ['0,0'], 'percentage', SPLIT_ZERO_AMOUNT_ERROR],
     ['a sum over the total', ['60000', '50000'], 'fixed', SPLIT_OVER_TOTAL_ERROR],
   ])('refuses %s', (_, texts, mode, message) => {
     expect(validateSplit(people(...texts), mode, 100_000, 'COP')).toEqual({ kind: 'invalid', message });
@@ -106,14 +108,14 @@ describe('validateSplit', () => {
     const user = SplitEntry.tarvix(ana);
     user.controller.text = '12.5';
     const contact = SplitEntry.external('  Lucía Ortiz ');
-    contact.controller.text = '10';
+    contact.controller.text = '10,5';
     contact.prePaidAccountId = 'acc-1';
     contact.prePaidAccountName = 'Ahorros';
     expect(validateSplit([user, contact], 'percentage', 100_000, 'COP')).toEqual({
       kind: 'valid',
       participants: [
         { userId: 'u-ana', amount: 12_500 },
-        { contactName: 'Lucía Ortiz', amount: 10_000, prePaidAccountId: 'acc-1' },
+        { contactName: 'Lucía Ortiz', amount: 10_500, prePaidAccountId: 'acc-1' },
       ],
     });
   });

@@ -11,12 +11,12 @@ export const OVER_ALLOCATION_TOLERANCE = 0.01;
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
- * One person's amount in currency units. A percentage is read with "." as the only decimal mark
- * ("33,3" counts as 0) and is not rounded.
+ * One person's amount in currency units. A percentage takes either "," or "." as its one decimal
+ * mark (a Spanish keyboard's decimal key types ",") and is not rounded.
  */
 export function amountOf(text: string, mode: SplitMode, totalAmount: number, currencyCode: string): number {
   if (mode === 'fixed') return parseFormattedMoney(text, currencyCode);
-  const t = text.trim();
+  const t = text.trim().replace(',', '.');
   if (!PLAIN_DECIMAL.test(t)) return 0;
   return (Number(t) * totalAmount) / 100;
 }
