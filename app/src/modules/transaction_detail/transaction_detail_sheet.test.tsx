@@ -356,8 +356,10 @@ describe('transaction detail sheet: deleting', () => {
 });
 
 describe('transaction detail sheet: what each kind of movement shows', () => {
-  it('a transfer: no type swap, the category chip inert, no 4x1000 section', async () => {
+  it('a transfer: no type swap, the account and category chips inert and why, no 4x1000 section', async () => {
     await open(movement({ type: 'transfer', categoryId: undefined }));
+    expect(screen.getByRole('button', { name: 'Cuenta' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByText('Para cambiar las cuentas crea una nueva transferencia')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tipo: TRANSFERENCIA' }).hasAttribute('disabled')).toBe(true);
     expect(screen.queryByTestId('type-swap')).toBeNull();
     expect(screen.getByRole('button', { name: 'Categoría' }).hasAttribute('disabled')).toBe(true);

@@ -83,6 +83,8 @@ const FIRST_DATE = new Date(2020, 0, 1);
 const STAR_AMBER = '#FFC107';
 const RECENT_PURCHASES = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The backend's own answer to moving a transfer leg, shown before anyone tries. */
+const TRANSFER_ACCOUNT_NOTE = 'Para cambiar las cuentas crea una nueva transferencia';
 
 /** Deletes the files of `seen` that `stored` does not hold (best effort: a failure leaves the file). */
 function deleteUnstored(seen: ReadonlySet<string>, stored: readonly string[]): void {
@@ -330,8 +332,9 @@ export function TransactionDetailSheet({
       ? accountName
       : (loadedAccounts(accountsState).find((a) => a.id === d.accountId)?.name ?? 'Cuenta');
   // A card movement's purchase stores no account, type, star or balance choice: those controls
-  // are not offered for it.
+  // are not offered for it. A transfer leg keeps its account (the backend refuses the move).
   const isCard = tx.isCc;
+  const isAccountFixed = isCard || isTransfer;
 
   return (
     <Box
@@ -421,14 +424,19 @@ export function TransactionDetailSheet({
             ariaLabel="Cuenta"
             label={shownAccountName}
             icon={isCard ? <CreditCardIcon /> : <AccountBalanceWalletIcon />}
-            trailing={isCard ? undefined : <SwapHorizIcon sx={{ fontSize: 18, color: c.primary }} />}
-            onTap={isCard ? undefined : () => void showAccountPicker()}
+            trailing={isAccountFixed ? undefined : <SwapHorizIcon sx={{ fontSize: 18, color: c.primary }} />}
+            onTap={isAccountFixed ? undefined : () => void showAccountPicker()}
           />
           <CategoryChip
             category={category}
             parent={parent}
             onTap={isTransfer ? undefined : showCategoryPicker}
           />
+          {isTransfer && !isCard && (
+            <Typography sx={{ gridColumn: '1 / -1', fontSize: 12, color: c.textMuted }}>
+              {TRANSFER_ACCOUNT_NOTE}
+            </Typography>
+          )}
         </Box>
         {/* Splits are the debts feature's: offered only once it is registered, so none is dropped. */}
         {d.type === 'expense' && isSplitOffered() && (
