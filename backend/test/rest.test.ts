@@ -52,9 +52,14 @@ create function public.rest_summary() returns table (kind text, total numeric)
 language sql stable as $$ select kind, sum(balance) from public.rest_accounts group by kind $$;
 create function public.rest_fail() returns int
 language plpgsql as $$ begin raise exception 'Saldo insuficiente' using errcode = 'P0001', detail = 'd', hint = 'h'; end $$;
+-- Declared STABLE, yet it writes through a volatile function.
+create function public.rest_touch(p_id uuid) returns int
+language sql as $$ update public.rest_accounts set kind = 'tocada' where id = p_id returning 1 $$;
+create function public.rest_sneaky(p_id uuid) returns int
+language sql stable as $$ select public.rest_touch(p_id) $$;
 create function app.rest_hidden() returns int language sql as $$ select 42 $$;
 grant execute on function public.rest_accounts_of_kind(text), public.rest_total(uuid[]), public.rest_rename(uuid, text),
-  public.rest_summary(), public.rest_fail() to authenticated;
+  public.rest_summary(), public.rest_fail(), public.rest_touch(uuid), public.rest_sneaky(uuid) to authenticated;
 grant execute on function app.rest_hidden() to authenticated;
 `;
 
@@ -245,6 +250,25 @@ describe('rpc', () => {
     expect(r.error).toBeNull();
     expect(r.status).toBe(status);
     expect(r.data).toEqual(expected);
+  });
+
+  it('calls by GET or HEAD only functions declared read-only, and never writes through one', async () => {
+    const id = ids['Nómina']!;
+    const rename = { p_id: id, p_name: 'Robada' };
+    const notReadOnly = (method: string) => ({
+      code: 'PGRST101',
+      details: 'public.rest_rename is not declared STABLE or IMMUTABLE',
+      hint: 'Call it with POST',
+      message: `Cannot call the function public.rest_rename with ${method}: it may change data`,
+    });
+    const byGet = await ana.client.rpc('rest_rename', rename, { get: true });
+    expect([byGet.status, byGet.error]).toEqual([405, notReadOnly('GET')]);
+    // A HEAD answer has no body to read.
+    expect((await ana.client.rpc('rest_rename', rename, { head: true })).status).toBe(405);
+    const sneaky = await ana.client.rpc('rest_sneaky', { p_id: id }, { get: true });
+    expect([sneaky.status, sneaky.error?.code]).toEqual([405, '25006']);
+    const row = await be.db.query(`select name, kind from public.rest_accounts where id = $1`, [id]);
+    expect(row.rows).toEqual([{ name: 'Nómina', kind: 'checking' }]);
   });
 
   it('reports a raised exception with its code, detail and hint', async () => {

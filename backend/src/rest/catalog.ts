@@ -41,6 +41,8 @@ export type FunctionDef = {
   returnKind: 'scalar' | 'composite' | 'void' | 'record';
   /** Result columns when the function returns rows. */
   resultColumns: Map<string, Column>;
+  /** Declared STABLE or IMMUTABLE: the only functions GET and HEAD may call. */
+  readOnly: boolean;
 };
 
 export type Catalog = {
@@ -86,6 +88,7 @@ select json_build_object(
   'procs', (select coalesce(json_agg(json_build_object(
               'name', p.proname,
               'retset', p.proretset,
+              'volatile', p.provolatile = 'v',
               'rettype', format_type(p.prorettype, null),
               'typtype', t.typtype,
               'typrelid', t.typrelid::bigint,
@@ -121,6 +124,7 @@ type RawCatalog = {
   procs: {
     name: string;
     retset: boolean;
+    volatile: boolean;
     rettype: string;
     typtype: string;
     typrelid: number;
@@ -207,7 +211,7 @@ function buildCatalog(raw: RawCatalog): Omit<Catalog, 'fingerprint'> {
       returnKind = outCols.length ? 'composite' : 'record';
       resultColumns = toMap(outCols);
     } else returnKind = p.typtype === 'p' ? 'record' : 'scalar';
-    const def: FunctionDef = { name: p.name, args, returnsSet: p.retset, returnKind, resultColumns };
+    const def: FunctionDef = { name: p.name, args, returnsSet: p.retset, returnKind, resultColumns, readOnly: !p.volatile };
     const list = functions.get(p.name) ?? [];
     list.push(def);
     functions.set(p.name, list);

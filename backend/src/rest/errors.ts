@@ -38,6 +38,16 @@ export function functionNotFound(name: string, args: string[]): CatalogMiss {
   });
 }
 
+/** GET and HEAD call only functions declared STABLE or IMMUTABLE; a reload may find one declared so since. */
+export function functionNotReadOnly(name: string, method: string): CatalogMiss {
+  return new CatalogMiss(405, {
+    code: 'PGRST101',
+    details: `public.${name} is not declared STABLE or IMMUTABLE`,
+    hint: 'Call it with POST',
+    message: `Cannot call the function public.${name} with ${method}: it may change data`,
+  });
+}
+
 export function noRelationship(parent: string, target: string): CatalogMiss {
   return new CatalogMiss(400, {
     code: 'PGRST200',

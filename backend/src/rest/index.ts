@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { BackendContext, RequestAuth } from '../context';
+import { HttpError, type BackendContext, type RequestAuth } from '../context';
 import type { Tx } from '../db/db';
 import { quoteIdent, sqlLiteral } from '../db/sql';
 import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
@@ -9,6 +9,7 @@ import {
   columnNotFound,
   errorResponse,
   functionNotFound,
+  functionNotReadOnly,
   invalidBody,
   schemaNotExposed,
   sessionEnded,
@@ -304,8 +305,18 @@ function pickFunction(catalog: Catalog, name: string, argNames: string[]): Funct
   return candidates.find((f) => f.args.length === argNames.length) ?? candidates[0]!;
 }
 
-async function handleRpc(catalog: Catalog, tx: Tx, name: string, shape: Shape, args: Record<string, unknown>, head: boolean): Promise<Outcome> {
+async function handleRpc(
+  catalog: Catalog,
+  tx: Tx,
+  name: string,
+  shape: Shape,
+  args: Record<string, unknown>,
+  via: 'GET' | 'HEAD' | 'POST',
+): Promise<Outcome> {
   const fn = pickFunction(catalog, name, Object.keys(args));
+  // A link, a prefetch or a retried GET must never write.
+  if (via !== 'POST' && !fn.readOnly) throw functionNotReadOnly(name, via);
+  const head = via === 'HEAD';
   const params = new Params();
   const ctx: BuildContext = { catalog, params, modifiers: shape.modifiers, aliasCounter: { n: 0 } };
   const top = shape.modifiers.get('')!;
@@ -389,15 +400,15 @@ export function createRestApp(ctx: BackendContext): RestApp {
             else if (method === 'POST') {
               const body = readBody(text, false);
               args = body.rows[0]!;
-            } else throw new CatalogMiss(405, { code: 'PGRST101', details: null, hint: null, message: 'Only GET and POST call functions' });
-            return handleRpc(cat, tx, route.fn, shape, args, head);
+            } else throw new HttpError(405, { code: 'PGRST101', details: null, hint: null, message: 'Only GET and POST call functions' });
+            return handleRpc(cat, tx, route.fn, shape, args, head ? 'HEAD' : method === 'GET' ? 'GET' : 'POST');
           }
           const table = route.table!;
           if (method === 'GET' || head) return handleRead(cat, tx, table, shape, head);
           if (method === 'POST') return handleInsert(cat, tx, table, shape, text);
           if (method === 'PATCH') return handleUpdate(cat, tx, table, shape, text);
           return handleDelete(cat, tx, table, shape);
-        }, { readOnly: route.table !== undefined && (method === 'GET' || head) });
+        }, { readOnly: method === 'GET' || head });
       };
       let outcome: Outcome;
       const loaded = catalog ?? (await reload());
@@ -405,7 +416,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
         outcome = await run(loaded);
       } catch (e) {
         // Tables, columns and functions created since the last load: look once more, if anything changed.
-        if (!(e instanceof CatalogMiss) || e.status === 405) throw e;
+        if (!(e instanceof CatalogMiss)) throw e;
         let fresh: Catalog | null = catalog;
         if (!fresh || fresh === loaded) {
           if ((await catalogFingerprint(ctx.db)) === loaded.fingerprint) throw e;
