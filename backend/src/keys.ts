@@ -16,12 +16,17 @@ export async function signApiKey(secret: string, role: 'anon' | 'service_role'):
     .sign(secretBytes(secret));
 }
 
-export async function signClaims(secret: string, claims: Record<string, unknown>, expiresInS: number): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+/** A token of the claims, valid for `expiresInS` from `issuedAt` (unix seconds; now by default). */
+export async function signClaims(
+  secret: string,
+  claims: Record<string, unknown>,
+  expiresInS: number,
+  issuedAt = Math.floor(Date.now() / 1000),
+): Promise<string> {
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(now)
-    .setExpirationTime(now + expiresInS)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + expiresInS)
     .sign(secretBytes(secret));
 }
 

@@ -76,7 +76,7 @@ describe('sign-up and password sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens and refuses a spent one, ending that session', async () => {
+  it('rotates refresh tokens and refuses a spent one past the grace window, ending that session', async () => {
     const u = await be.newUser();
     const first = u.session.refresh_token;
     const r1 = await be.client().auth.refreshSession({ refresh_token: first });
@@ -84,6 +84,8 @@ describe('sessions', () => {
     const second = r1.data.session!.refresh_token;
     expect(second).not.toBe(first);
 
+    // The grace window has passed.
+    await be.db.query(`update auth.refresh_tokens set created_at = created_at - interval '1 minute' where user_id = $1`, [u.user.id]);
     const reuse = await be.client().auth.refreshSession({ refresh_token: first });
     expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
     // The reuse revoked the whole session, so the live token is dead too.
@@ -91,6 +93,18 @@ describe('sessions', () => {
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
     const unknown = await be.client().auth.refreshSession({ refresh_token: 'no-such-token' });
     expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('answers parallel refreshes with one token (two tabs at once) with one new pair, and keeps the session', async () => {
+    const u = await be.newUser();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => be.client().auth.refreshSession({ refresh_token: u.session.refresh_token })));
+    expect(answers.map((a) => a.error)).toEqual([null, null, null, null, null]);
+    const pairs = new Set(answers.map((a) => `${a.data.session!.access_token} ${a.data.session!.refresh_token}`));
+    expect(pairs.size).toBe(1);
+    const next = answers[0]!.data.session!;
+    expect(next.refresh_token).not.toBe(u.session.refresh_token);
+    expect((await be.client().auth.getUser(next.access_token)).data.user?.id).toBe(u.user.id);
+    expect((await be.client().auth.refreshSession({ refresh_token: next.refresh_token })).error).toBeNull();
   });
 
   const signedIn = async (email: string, password: string) => {

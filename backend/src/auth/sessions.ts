@@ -1,12 +1,18 @@
 import type { BackendConfig } from '../context';
 import type { Tx } from '../db/db';
-import { randomToken, sha256Hex, signClaims } from '../keys';
+import { hmacBase64Url, randomToken, sha256Hex, signClaims } from '../keys';
 import { authError } from './input';
 import { loadUser, touchSignIn } from './user_store';
 
 /** Sessions, their rotating single-use refresh tokens (stored hashed), and the access tokens issued for them. */
 
 export const ACCESS_TOKEN_TTL_S = 3600;
+
+/**
+ * How long a spent refresh token may be exchanged again, for the same answer: two tabs, or a retried request,
+ * refresh with one token at once. Past it, a spent token means it leaked.
+ */
+export const REFRESH_REUSE_GRACE_S = 10;
 
 export type SessionResponse = {
   access_token: string;
@@ -22,7 +28,10 @@ export type RefreshOutcome = { kind: 'ok'; session: SessionResponse } | { kind: 
 export type Sessions = {
   /** A new session for the user, as a sign-in answers it. */
   start(tx: Tx, userId: string, method: string): Promise<SessionResponse>;
-  /** Spends a refresh token for a new one of the same session. A spent token used again ends that session. */
+  /**
+   * Spends a refresh token for a new one of the same session. Within the grace window a spent token answers
+   * the pair it was spent for (while that is unspent); after it, a spent token used again ends that session.
+   */
   refresh(tx: Tx, token: string): Promise<RefreshOutcome>;
   end(tx: Tx, sessionId: string): Promise<void>;
   endAll(tx: Tx, userId: string): Promise<void>;
@@ -30,23 +39,29 @@ export type Sessions = {
   endOthers(tx: Tx, userId: string, keep: string): Promise<void>;
 };
 
+/** A stored refresh token with what its answer is signed from. */
+type IssuedRow = { session_id: string; user_id: string; amr_method: string; issued_at: number | string; signed_in_at: number | string };
+
+const ISSUED_COLUMNS = `s.id as session_id, s.user_id, s.amr_method, floor(extract(epoch from t.created_at))::bigint as issued_at,
+  floor(extract(epoch from s.created_at))::bigint as signed_in_at`;
+
 export function createSessions(config: BackendConfig): Sessions {
   const issuer = () => `${config.publicUrl}/auth/v1`;
 
-  async function respond(tx: Tx, userId: string, sessionId: string, method: string, signedInAtMs: number): Promise<SessionResponse> {
-    const refresh = randomToken(24);
-    await tx.query(`insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)`, [
-      sha256Hex(refresh),
-      sessionId,
-      userId,
-    ]);
-    const user = await loadUser(tx, userId);
+  // The token that replaces a spent one follows from it, so that a second exchange within the grace window can
+  // answer the same pair although only hashes are stored.
+  const successorOf = (token: string) => hmacBase64Url(config.jwtSecret, `refresh:${token}`);
+
+  /** The session answer for a refresh token stored at `issuedAt` (unix seconds): the same inputs sign the same token. */
+  async function answer(tx: Tx, token: string, row: IssuedRow): Promise<SessionResponse> {
+    const user = await loadUser(tx, row.user_id);
     if (!user) throw authError(404, 'user_not_found', 'El usuario no existe.');
+    const issuedAt = Number(row.issued_at);
     const accessToken = await signClaims(
       config.jwtSecret,
       {
         iss: issuer(),
-        sub: userId,
+        sub: row.user_id,
         aud: 'authenticated',
         role: 'authenticated',
         email: user.email,
@@ -54,20 +69,31 @@ export function createSessions(config: BackendConfig): Sessions {
         app_metadata: user.app_metadata,
         user_metadata: user.user_metadata,
         aal: 'aal1',
-        amr: [{ method, timestamp: Math.floor(signedInAtMs / 1000) }],
-        session_id: sessionId,
+        amr: [{ method: row.amr_method, timestamp: Number(row.signed_in_at) }],
+        session_id: row.session_id,
         is_anonymous: false,
       },
       ACCESS_TOKEN_TTL_S,
+      issuedAt,
     );
     return {
       access_token: accessToken,
       token_type: 'bearer',
       expires_in: ACCESS_TOKEN_TTL_S,
-      expires_at: Math.floor(Date.now() / 1000) + ACCESS_TOKEN_TTL_S,
-      refresh_token: refresh,
+      expires_at: issuedAt + ACCESS_TOKEN_TTL_S,
+      refresh_token: token,
       user,
     };
+  }
+
+  /** Stores `token` for the session and answers it. */
+  async function issue(tx: Tx, token: string, sessionId: string, userId: string): Promise<SessionResponse> {
+    const r = await tx.query<IssuedRow>(
+      `with t as (insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3) returning created_at)
+       select ${ISSUED_COLUMNS} from t, auth.sessions s where s.id = $2`,
+      [sha256Hex(token), sessionId, userId],
+    );
+    return answer(tx, token, r.rows[0]!);
   }
 
   return {
@@ -77,7 +103,7 @@ export function createSessions(config: BackendConfig): Sessions {
         method,
       ]);
       await touchSignIn(tx, userId);
-      return respond(tx, userId, s.rows[0]!.id, method, Date.now());
+      return issue(tx, randomToken(24), s.rows[0]!.id, userId);
     },
 
     refresh: async (tx, token) => {
@@ -87,19 +113,23 @@ export function createSessions(config: BackendConfig): Sessions {
         [hash],
       );
       const row = spent.rows[0];
-      if (!row) {
-        // A spent token used again means it leaked or raced: end that whole session.
-        const old = await tx.query<{ session_id: string }>(`select session_id from auth.refresh_tokens where token_hash = $1`, [hash]);
-        if (!old.rows[0]) return { kind: 'not_found' };
-        await tx.query(`delete from auth.sessions where id = $1`, [old.rows[0].session_id]);
-        return { kind: 'reused' };
+      if (row) {
+        await tx.query(`update auth.sessions set refreshed_at = now() where id = $1`, [row.session_id]);
+        return { kind: 'ok', session: await issue(tx, successorOf(token), row.session_id, row.user_id) };
       }
-      const s = await tx.query<{ amr_method: string; created_at: Date | string }>(
-        `update auth.sessions set refreshed_at = now() where id = $1 returning amr_method, created_at`,
-        [row.session_id],
+      const old = await tx.query<{ session_id: string }>(`select session_id from auth.refresh_tokens where token_hash = $1`, [hash]);
+      if (!old.rows[0]) return { kind: 'not_found' };
+      // Spent moments ago (a concurrent exchange waited for that one's commit): the same answer again.
+      const successor = successorOf(token);
+      const recent = await tx.query<IssuedRow>(
+        `select ${ISSUED_COLUMNS} from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+         where t.token_hash = $1 and not t.revoked and t.created_at > now() - make_interval(secs => $2)`,
+        [sha256Hex(successor), REFRESH_REUSE_GRACE_S],
       );
-      const sess = s.rows[0]!;
-      return { kind: 'ok', session: await respond(tx, row.user_id, row.session_id, sess.amr_method, new Date(sess.created_at).getTime()) };
+      if (recent.rows[0]) return { kind: 'ok', session: await answer(tx, successor, recent.rows[0]) };
+      // A spent token used again means it leaked: end that whole session.
+      await tx.query(`delete from auth.sessions where id = $1`, [old.rows[0].session_id]);
+      return { kind: 'reused' };
     },
 
     end: async (tx, sessionId) => {
