@@ -20,7 +20,8 @@ export function gmfQuotaFigures(summary: GmfMonthlySummary, config: TaxConfig | 
   const quota = gmfMonthlyExemptQuota(config);
   const used = summary.exemptConsumed;
   const usedFraction = summary.hasExemptAccount && quota > 0 ? clamp(used / quota, 0, 1) : 0;
-  const isExhausted = summary.hasExemptAccount && used > quota;
+  // The backend counts at most the quota as used: all of it used is the exhausted month.
+  const isExhausted = summary.hasExemptAccount && quota > 0 && used >= quota;
   return {
     quota,
     usedFraction,

@@ -4,6 +4,7 @@ import { localMidnightOf } from '../../../core/utils/calendar_day';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { gmfMonthOf } from '../domain/gmf_period';
 import { ZERO_GMF_MONTHLY_SUMMARY } from '../domain/gmf_summary';
+import { gmfQuotaFigures } from '../../../modules/gmf/gmf_figures';
 import { TaxRepositoryImpl } from './tax_repository_impl';
 
 const backend = setupRealBackend();
@@ -93,6 +94,19 @@ describe("the caller's figures", () => {
       { day: localMidnightOf({ year: 2026, month: 3, day: 10 }), gmfAmount: 6_676.4, taxableVolume: 20_000_000 - QUOTA_2026, txCount: 1 },
       { day: localMidnightOf({ year: 2026, month: 3, day: 12 }), gmfAmount: 400, taxableVolume: 100_000, txCount: 1 },
     ]);
+  });
+
+  // The backend never reports more used than the quota, so the whole quota used is the exhausted month.
+  it.each([
+    ['the whole quota', QUOTA_2026, { usedFraction: 1, remaining: 0, isExhausted: true, isNearLimit: false }],
+    ['more than the quota', QUOTA_2026 + 1_000_000, { usedFraction: 1, remaining: 0, isExhausted: true, isNearLimit: false }],
+    ['all but a peso', QUOTA_2026 - 1, { usedFraction: (QUOTA_2026 - 1) / QUOTA_2026, remaining: 1, isExhausted: false, isNearLimit: true }],
+  ])('an exempt account that spent %s: the quota figures', async (_, spent, figures) => {
+    const u = await signedIn();
+    await u.expense(await u.bank('Nómina', true), spent, '2026-03-10T15:00:00Z');
+    const summary = await u.repo.getMonthlySummary(MARCH.from);
+    expect(summary.exemptConsumed).toBe(Math.min(spent, QUOTA_2026));
+    expect(gmfQuotaFigures(summary, await u.repo.getTaxConfig(2026))).toEqual({ quota: QUOTA_2026, ...figures });
   });
 
   it("always sends the session's own id: another user sees only their own (empty) figures", async () => {

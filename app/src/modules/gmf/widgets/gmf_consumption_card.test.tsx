@@ -65,7 +65,8 @@ describe('GMF consumption card', () => {
   // Quota 17,500,000: UVT 50,000 × 350.
   it.each([
     { used: 14_000_000, percent: '80%', accent: light.danger, line: 'Quedan $ 3.5M de $ 17.5M', bar: 80 },
-    { used: 18_000_000, percent: '100%', accent: light.danger, line: 'Cupo agotado · ya pagas GMF en el excedente', bar: 100 },
+    // The backend caps the quota used at the quota.
+    { used: 17_500_000, percent: '100%', accent: light.danger, line: 'Cupo agotado · ya pagas GMF en el excedente', bar: 100 },
     // 79.99…% shows as 80 % but stays under the warning threshold.
     { used: 13_999_999, percent: '80%', accent: light.success, line: 'Quedan $ 3.5M de $ 17.5M', bar: (13_999_999 / 17_500_000) * 100 },
     { used: 0, percent: '0%', accent: light.success, line: 'Quedan $ 17.5M de $ 17.5M', bar: 0 },
