@@ -244,6 +244,23 @@ describe('editing one leg keeps the pair consistent', () => {
     expect(await balances([x.A, x.B])).toEqual([999000, 1000]);
   });
 
+  it('the links between the record and its legs are not writable, so no leg can be detached and changed alone', async () => {
+    const x = await fresh();
+    const t = await transfer(ana, x.A, x.B, 1000);
+    const other = await transfer(ana, x.A, x.B, 2000);
+    const denied = { code: '42501', message: 'permission denied for table transfers' };
+    for (const values of [{ from_transaction_id: null }, { to_transaction_id: other.to_transaction_id }]) {
+      expect(failure((await ana.client.from('transfers').update(values).eq('id', t.id)).error)).toEqual(denied);
+    }
+    const forged = await ana.client.from('transfers').insert({ user_id: ana.user.id, kind: 'transfer', from_account_id: x.A, to_account_id: x.B, from_transaction_id: t.from_transaction_id, amount: 1, to_amount: 1, transferred_at: WHEN });
+    expect(failure(forged.error)).toEqual(denied);
+    expect((await patchLeg(t.from_transaction_id!, { amount: 1500 })).error).toBeNull();
+    const [out, inn] = await legs(t);
+    expect([out.amount, inn.amount]).toEqual([1500, 1500]);
+    expect(await balances([x.A, x.B])).toEqual([996500, 3500]);
+    await expectLedgerHolds(be);
+  });
+
   it('emptying an account also removes the other side of its transfers', async () => {
     const x = await fresh();
     await transfer(ana, x.A, x.B, 300000);
@@ -279,7 +296,7 @@ describe("another user's transfers", () => {
     expect((await bea.client.from('transfers').select('*')).data).toEqual([]);
     expect((await be.client().from('transfers').select('*')).error?.code).toBe('42501');
     const upd = await bea.client.from('transfers').update({ from_transaction_id: null }).eq('id', t.id).select('id');
-    expect({ data: upd.data, error: upd.error }).toEqual({ data: [], error: null });
+    expect(failure(upd.error)).toEqual({ code: '42501', message: 'permission denied for table transfers' });
     const legEdit = await bea.client.from('transactions').update({ amount: 1 }).eq('id', t.from_transaction_id!).select('id');
     expect({ data: legEdit.data, error: legEdit.error }).toEqual({ data: [], error: null });
 
@@ -289,7 +306,7 @@ describe("another user's transfers", () => {
       ['a transfer into her account', bea.client.rpc('create_transfer_atomic', { p_from_account_id: mine, p_to_account_id: x.A, p_amount: 1, p_date: WHEN, p_exchange_rate: 1, p_notes: null }), { code: 'P0001', message: 'Cuenta no encontrada' }],
       ['a payment of her card', bea.client.rpc('create_cc_payment_atomic', { p_from_account_id: mine, p_credit_card_id: x.C.accountId, p_amount: 1, p_date: WHEN, p_notes: null }), { code: 'P0001', message: 'Cuenta no encontrada' }],
       ['a transfer record naming her accounts', bea.client.from('transfers').insert({ user_id: bea.user.id, kind: 'transfer', from_account_id: mine, to_account_id: x.A, amount: 1, to_amount: 1, transferred_at: WHEN }), rls('transfers')],
-      ['a transfer record naming her legs', bea.client.from('transfers').insert({ user_id: bea.user.id, kind: 'transfer', from_account_id: mine, to_account_id: mine2, from_transaction_id: t.from_transaction_id, amount: 1, to_amount: 1, transferred_at: WHEN }), rls('transfers')],
+      ['a transfer record naming her legs', bea.client.from('transfers').insert({ user_id: bea.user.id, kind: 'transfer', from_account_id: mine, to_account_id: mine2, from_transaction_id: t.from_transaction_id, amount: 1, to_amount: 1, transferred_at: WHEN }), { code: '42501', message: 'permission denied for table transfers' }],
       ['a movement joined to her transfer', bea.client.from('transactions').insert({ user_id: bea.user.id, account_id: mine, type: 'transfer', transfer_direction: 'in', amount: 1, date: WHEN, transfer_id: t.id }), { code: '42501', message: 'new row violates row-level security policy "transactions_owned_rule_and_transfer_insert" for table "transactions"' }],
     ];
     for (const [what, run, want] of refused) expect({ what, error: failure((await run).error) }).toEqual({ what, error: want });

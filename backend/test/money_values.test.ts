@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from './harness';
+import { createBank, createCard, storedBalances, type Card } from './ledger_helpers';
+import { createPurchase, declining, purchaseArgs, type Err } from './card_helpers';
+
+let be: TestBackend;
+let ana: TestUser;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+  ana = await be.newUser();
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+type Answer = PromiseLike<{ error: Err; status: number }>;
+const answer = async (p: Answer) => {
+  const r = await p;
+  return { status: r.status, code: r.error?.code, message: r.error?.message };
+};
+const refusedBy = (table: string, constraint: string) => ({
+  status: 400,
+  code: '23514',
+  message: `new row for relation "${table}" violates check constraint "${constraint}"`,
+});
+
+type Fixture = { A: string; B: string; D: string; C: Card; purchase: string; movement: string; leg: string };
+
+/** Two peso accounts, a dollar account, a card with a purchase, a movement and a transfer. */
+async function fixture(): Promise<Fixture> {
+  const c = ana.client;
+  const A = await createBank(c, 'Banco A', { initialBalance: 1_000_000 });
+  const B = await createBank(c, 'Banco B');
+  const D = await createBank(c, 'Dólares', { currency: 'USD' });
+  const C = await createCard(c, ana.user.id, 'Visa');
+  const purchase = (await createPurchase(c, C.cardId)).id as string;
+  const m = await c.from('transactions').insert({ user_id: ana.user.id, account_id: A, type: 'expense', amount: 5000, date: '2026-03-05T15:00:00Z' }).select('id').single();
+  expect(m.error).toBeNull();
+  const t = await c.rpc('create_transfer_atomic', { p_from_account_id: A, p_to_account_id: B, p_amount: 1000, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 1, p_notes: null });
+  expect(t.error).toBeNull();
+  return { A, B, D, C, purchase, movement: m.data!.id as string, leg: (t.data as { from_transaction_id: string }).from_transaction_id };
+}
+
+const rows = (v: string) => declining(1200000, 1, 0, '2025-04-30').map((r) => ({ ...r, principal_amount: v }));
+
+describe('amounts that are not finite numbers', () => {
+  // Every entry point that takes an amount or a rate, with the check that refuses it.
+  const cases: [string, (x: Fixture, v: string) => Answer, [string, string]][] = [
+    ['a new movement', (x, v) => ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: x.A, type: 'expense', amount: v, date: '2026-03-05T15:00:00Z' }), ['transactions', 'transactions_amount_finite']],
+    ['a movement edit', (x, v) => ana.client.from('transactions').update({ amount: v }).eq('id', x.movement), ['transactions', 'transactions_amount_finite']],
+    ['a transfer leg edit', (x, v) => ana.client.from('transactions').update({ amount: v }).eq('id', x.leg), ['transactions', 'transactions_amount_finite']],
+    ['an opening balance', (_x, v) => ana.client.rpc('create_account_atomic', { p_name: 'Nueva', p_type: 'bank', p_initial_balance: v }), ['financial_accounts', 'financial_accounts_initial_balance_finite']],
+    ['a card opening debt', (_x, v) => ana.client.rpc('create_credit_card_account', { p_user_id: ana.user.id, p_name: 'Nueva', p_initial_balance: v }), ['financial_accounts', 'financial_accounts_initial_balance_finite']],
+    ['a card edit', (x, v) => ana.client.from('credit_cards').update({ credit_limit: v }).eq('id', x.C.cardId), ['credit_cards', 'credit_cards_credit_limit_finite']],
+    ['a card purchase', (x, v) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_amount: v, p_installments: [] }), ['credit_card_transactions', 'credit_card_transactions_amount_finite']],
+    ['a card purchase inserted directly', (x, v) => ana.client.from('credit_card_transactions').insert({ card_id: x.C.cardId, description: 'Compra', amount: v, purchase_date: '2026-03-01' }), ['credit_card_transactions', 'credit_card_transactions_amount_finite']],
+    ['an installment amount', (x, v) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_installments: rows(v) }), ['credit_card_installments', 'credit_card_installments_principal_amount_finite']],
+    ['a purchase edit', (x, v) => ana.client.rpc('update_cc_purchase_atomic', { p_cc_transaction_id: x.purchase, p_changes: { amount: v }, p_installments: rows('1200000') }), ['credit_card_transactions', 'credit_card_transactions_amount_finite']],
+    ['a transfer amount', (x, v) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.B, p_amount: v, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 1, p_notes: null }), ['transfers', 'transfers_amount_finite']],
+    ['an exchange rate', (x, v) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.D, p_amount: 1000, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: v, p_notes: null }), ['transfers', 'transfers_exchange_rate_used_finite']],
+    ['a card payment', (x, v) => ana.client.rpc('create_cc_payment_atomic', { p_from_account_id: x.A, p_credit_card_id: x.C.accountId, p_amount: v, p_date: '2026-03-05T15:00:00Z', p_notes: null }), ['transfers', 'transfers_amount_finite']],
+    ['a recurring rule', (x, v) => ana.client.from('recurring_rules').insert({ user_id: ana.user.id, account_id: x.A, name: 'Arriendo', amount: v, frequency: 'monthly', start_date: '2026-01-15', next_date: '2026-01-15' }), ['recurring_rules', 'recurring_rules_amount_finite']],
+  ];
+
+  it.each(cases)('%s is refused, and no balance changes', async (_n, run, [table, constraint]) => {
+    const x = await fixture();
+    const ids = [x.A, x.B, x.D, x.C.accountId];
+    const before = await storedBalances(be, ids);
+    for (const v of ['NaN', 'Infinity']) {
+      expect({ v, ...(await answer(run(x, v))) }).toEqual({ v, ...refusedBy(table, constraint) });
+    }
+    expect(await storedBalances(be, ids)).toEqual(before);
+    const odd = await be.db.query(`select id from public.financial_accounts where not (balance > '-Infinity' and balance < 'Infinity')`);
+    expect(odd.rows).toEqual([]);
+  });
+});
+
+describe('money dates outside 1900 to 2200', () => {
+  const insertAt = (account: string, date: string) =>
+    ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: account, type: 'expense', amount: 1, date });
+
+  it.each([
+    ['-infinity', false],
+    ['infinity', false],
+    ['4713-01-01T00:00:00Z BC', false],
+    ['294276-01-01T00:00:00Z', false],
+    ['1899-12-31T12:00:00-05:00', false],
+    ['1900-01-01T00:00:00-05:00', true],
+    ['2200-12-31T23:59:00-05:00', true],
+    ['2201-01-01T00:00:00-05:00', false],
+  ])('a movement dated %s: accepted %s', async (date, accepted) => {
+    const A = await createBank(ana.client, 'Fechas');
+    expect(await answer(insertAt(A, date))).toEqual(accepted ? { status: 201, code: undefined, message: undefined } : refusedBy('transactions', 'transactions_date_window'));
+  });
+
+  it.each<[string, (x: Fixture) => Answer, [string, string]]>([
+    ['a card purchase', (x) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_purchase_date: '-infinity', p_installments: [] }), ['credit_card_transactions', 'credit_card_transactions_purchase_date_window']],
+    ['an installment', (x) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_installments: declining(1200000, 1, 0, '2201-01-30') }), ['credit_card_installments', 'credit_card_installments_due_date_window']],
+    ['a transfer', (x) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.B, p_amount: 1, p_date: '0044-03-15T12:00:00Z', p_exchange_rate: 1, p_notes: null }), ['transfers', 'transfers_transferred_at_window']],
+    ['a recurring rule', (x) => ana.client.from('recurring_rules').insert({ user_id: ana.user.id, account_id: x.A, name: 'Arriendo', amount: 1, frequency: 'monthly', start_date: '2026-01-15', next_date: '5874897-12-31' }), ['recurring_rules', 'recurring_rules_next_date_window']],
+  ])('%s is refused', async (_n, run, [table, constraint]) => {
+    const x = await fixture();
+    expect(await answer(run(x))).toEqual(refusedBy(table, constraint));
+  });
+
+  it('the first day of the ledger stays a day the series can start at', async () => {
+    const u = await be.newUser();
+    const A = await createBank(u.client, 'Cuenta');
+    const bad = await u.client.from('transactions').insert({ user_id: u.user.id, account_id: A, type: 'expense', amount: 1, date: '-infinity' });
+    expect(bad.error?.code).toBe('23514');
+    const ok = await u.client.from('transactions').insert({ user_id: u.user.id, account_id: A, type: 'income', amount: 1, date: '2024-02-10T15:00:00Z' });
+    expect(ok.error).toBeNull();
+    const first = await u.client.rpc('earliest_ledger_date', { p_user_id: u.user.id });
+    expect(first.data).toBe('2024-02-10');
+  });
+});
