@@ -3,6 +3,7 @@ import { createClient, REALTIME_SUBSCRIBE_STATES, type RealtimePostgresChangesPa
 import { decodeJwt } from 'jose';
 import { WebSocket } from 'ws';
 import { signClaims } from '../src/keys';
+import { MAX_CHANNELS_PER_SOCKET, MAX_FRAME_BYTES, MAX_SOCKETS_PER_ADDRESS } from '../src/realtime';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 
 const FIXTURE = `
@@ -227,12 +228,13 @@ describe('who sees old values and deletes (decided by the table trigger)', () =>
   });
 });
 
+// A client that keeps sending the given token whatever happens to its session, as a stolen token would.
+const holdingToken = (backend: TestBackend, token: string) =>
+  createClient(backend.url, backend.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as never } });
+
 describe('a channel stops when its claims no longer hold', () => {
   const claimsOf = (token: string) => decodeJwt(token) as Record<string, unknown>;
-
-  // A client that keeps sending the given token whatever happens to its session, as a stolen token would.
-  const holding = (token: string) =>
-    createClient(be.url, be.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as never } });
+  const holding = (token: string) => holdingToken(be, token);
 
   it.each<[string, (u: TestUser) => Promise<{ token: string; end(): Promise<void> }>]>([
     [
@@ -290,5 +292,93 @@ describe('a channel stops when its claims no longer hold', () => {
     // Nor can the same token join again.
     await expect(subscribe(client, `claims-again:${u.user.id}`, undefined).ready).rejects.toThrow();
     await client.removeAllChannels();
+  });
+});
+
+describe('what one socket or address may hold', () => {
+  // A backend of its own: the sockets other tests' clients keep open would count here.
+  let own: TestBackend;
+  beforeAll(async () => {
+    own = await startTestBackend();
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  const url = () => `${own.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=2.0.0`;
+  const open = () =>
+    new Promise<WebSocket>((ok, fail) => {
+      const ws = new WebSocket(url());
+      ws.once('open', () => ok(ws));
+      ws.once('unexpected-response', (_req, res) => fail(new Error(`HTTP ${res.statusCode}`)));
+      ws.once('error', fail);
+    });
+  const closed = (ws: WebSocket) => new Promise<number>((ok) => ws.once('close', (code) => ok(code)));
+  /** The next `n` frames the server sends on `ws`. */
+  const frames = (ws: WebSocket, n: number) =>
+    new Promise<unknown[][]>((ok) => {
+      const got: unknown[][] = [];
+      const on = (data: Buffer) => {
+        got.push(JSON.parse(data.toString('utf8')) as unknown[]);
+        if (got.length < n) return;
+        ws.off('message', on);
+        ok(got);
+      };
+      ws.on('message', on);
+    });
+  const join = (topic: string, ref: string) => JSON.stringify([ref, ref, topic, 'phx_join', { config: { postgres_changes: [] } }]);
+
+  it.each([
+    ['a frame over the limit', JSON.stringify([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(MAX_FRAME_BYTES) }]), 1009],
+    ['anything but a join before one', JSON.stringify([null, '1', 'realtime:x', 'access_token', { access_token: 'x' }]), 1008],
+  ])('closes a socket that sends %s', async (_case, frame, code) => {
+    const ws = await open();
+    const done = closed(ws);
+    ws.send(frame);
+    expect(await done).toBe(code);
+    // The server answers the next socket as usual.
+    const next = await open();
+    const reply = frames(next, 1);
+    next.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
+    expect(await reply).toEqual([[null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]]);
+    next.close();
+  });
+
+  it('takes a join whose token carries the largest user metadata', async () => {
+    const u = await own.newUser();
+    expect((await u.client.auth.updateUser({ data: { nota: 'ñ'.repeat(2040) } })).error).toBeNull();
+    const { data, error } = await u.client.auth.refreshSession({ refresh_token: u.session.refresh_token });
+    expect(error).toBeNull();
+    expect(data.session!.access_token.length).toBeGreaterThan(5500);
+    const client = holdingToken(own, data.session!.access_token);
+    await client.realtime.setAuth(data.session!.access_token);
+    await subscribe(client, `notes:${u.user.id}`, `user_id=eq.${u.user.id}`).ready;
+    await client.removeAllChannels();
+  });
+
+  it('refuses a channel past the limit of one socket, and still takes a join again of a joined topic', async () => {
+    const ws = await open();
+    const replies = frames(ws, MAX_CHANNELS_PER_SOCKET);
+    for (let i = 0; i < MAX_CHANNELS_PER_SOCKET; i++) ws.send(join(`realtime:c${i}`, String(i)));
+    expect(new Set((await replies).map((f) => (f[4] as { status: string }).status))).toEqual(new Set(['ok']));
+    const more = frames(ws, 2);
+    ws.send(join('realtime:one-more', 'a'));
+    ws.send(join('realtime:c0', 'b'));
+    expect(await more).toEqual([
+      ['a', 'a', 'realtime:one-more', 'phx_reply', { status: 'error', response: { reason: 'Too many channels on this socket' } }],
+      ['b', 'b', 'realtime:c0', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }],
+    ]);
+    ws.close();
+  });
+
+  it('refuses a socket past the limit of one address until one of its sockets closes', async () => {
+    const sockets = await Promise.all(Array.from({ length: MAX_SOCKETS_PER_ADDRESS }, open));
+    await expect(open()).rejects.toThrow('HTTP 429');
+    const first = sockets.shift()!;
+    const done = closed(first);
+    first.close();
+    await done;
+    await expect.poll(() => open().then((ws) => (sockets.push(ws), true), () => false)).toBe(true);
+    await Promise.all(sockets.map((ws) => (ws.close(), closed(ws))));
   });
 });

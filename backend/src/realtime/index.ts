@@ -7,11 +7,24 @@ import { quoteIdent } from '../db/sql';
 const PATH = '/realtime/v1/websocket';
 const CHANNEL = 'tarvix_realtime';
 
+/**
+ * The largest frame read. A client's largest is a join: an access token carrying the biggest user metadata
+ * (about 7 KB) and the channel's bindings.
+ */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Open sockets from one address (each tab of the app holds one). */
+export const MAX_SOCKETS_PER_ADDRESS = 32;
+/** Channels joined on one socket (the app joins one per signed-in user). */
+export const MAX_CHANNELS_PER_SOCKET = 50;
+/** A socket that has not joined with a valid token by then is closed. */
+const JOIN_WINDOW_MS = 30_000;
+
 type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 type Filter = { column: string; value: string };
 type Binding = { id: number; event: '*' | ChangeType; schema: string; table: string; filter: Filter | null; echo: Record<string, unknown> };
 type Channel = { topic: string; joinRef: string | null; auth: RequestAuth; bindings: Binding[] };
-type Client = { ws: WebSocket; apikey: string | null; channels: Map<string, Channel> };
+/** `proven`: a join of this socket has shown a valid token; until then only joins and heartbeats are read. */
+type Client = { ws: WebSocket; apikey: string | null; channels: Map<string, Channel>; proven: boolean };
 
 type Change = {
   schema: string;
@@ -44,8 +57,9 @@ function valueText(v: unknown): string {
 }
 
 export function attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const clients = new Set<Client>();
+  const socketsByAddress = new Map<string, number>();
   const tables = new Map<string, TableInfo>();
   let nextBindingId = 1000;
   let queue: Promise<void> = Promise.resolve();
@@ -207,6 +221,11 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       reply('error', { reason: 'Invalid token: the session has ended' });
       return;
     }
+    client.proven = true;
+    if (!client.channels.has(topic) && client.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      reply('error', { reason: 'Too many channels on this socket' });
+      return;
+    }
     const wanted = Array.isArray(payload.config?.postgres_changes) ? (payload.config.postgres_changes as Record<string, unknown>[]) : [];
     const bindings: Binding[] = [];
     for (const w of wanted) {
@@ -237,6 +256,10 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       return;
     }
     if (event === 'phx_join') return join(client, frame);
+    if (!client.proven) {
+      client.ws.close(1008, 'Join with a valid token first');
+      return;
+    }
     const channel = client.channels.get(topic);
     if (event === 'phx_leave') {
       client.channels.delete(topic);
@@ -261,8 +284,13 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const client: Client = { ws, apikey: url.searchParams.get('apikey'), channels: new Map() };
+    const client: Client = { ws, apikey: url.searchParams.get('apikey'), channels: new Map(), proven: false };
     clients.add(client);
+    const unproven = setTimeout(() => {
+      if (!client.proven) ws.close(1008, 'Join with a valid token first');
+    }, JOIN_WINDOW_MS);
+    unproven.unref();
+    ws.on('close', () => clearTimeout(unproven));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       let frame: unknown;
@@ -284,6 +312,18 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       socket.destroy();
       return;
     }
+    const address = req.socket.remoteAddress ?? '';
+    const open = socketsByAddress.get(address) ?? 0;
+    if (open >= MAX_SOCKETS_PER_ADDRESS) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    socketsByAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const n = (socketsByAddress.get(address) ?? 1) - 1;
+      if (n > 0) socketsByAddress.set(address, n);
+      else socketsByAddress.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
