@@ -114,13 +114,15 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
 
   async #onDeleted(e: HistoryTransactionDeleted, emit: Emitter<TransactionHistoryState>): Promise<void> {
     this.#deleted.add(e.id);
-    emit(this.state.copyWith({ transactions: this.state.transactions.filter((t) => t.id !== e.id) }));
+    const s = this.state;
+    emit(s.copyWith({ transactions: s.transactions.filter((t) => t.id !== e.id), revision: s.revision + 1 }));
     if (this.#userId !== undefined) await this.#fetchAndEmit('fresh', emit);
   }
 
   async #onUpdated(e: HistoryTransactionUpdated, emit: Emitter<TransactionHistoryState>): Promise<void> {
     const t = e.transaction;
-    emit(this.state.copyWith({ transactions: this.state.transactions.map((x) => (x.id === t.id ? t : x)) }));
+    const s = this.state;
+    emit(s.copyWith({ transactions: s.transactions.map((x) => (x.id === t.id ? t : x)), revision: s.revision + 1 }));
     if (this.#userId !== undefined) await this.#fetchAndEmit('fresh', emit);
   }
 
@@ -178,6 +180,7 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
           currentOffset: offset + page.length,
           isLoading: false,
           isLoadingMore: false,
+          revision: now.revision + 1,
           ...(summary
             ? {
                 totalIncome: summary.totalIncome,

@@ -20,6 +20,11 @@ type Fields = {
   readonly txCount: number;
   /** Rows read so far for the current query: the offset of the next page. */
   readonly currentOffset: number;
+  /**
+   * Counts the lists applied (pages read, edits, deletions). Movement equality leaves out
+   * attachments and the 4x1000 fields, so without it an edit of only those would publish nothing.
+   */
+  readonly revision: number;
 };
 
 const num = (n: number): string => (Number.isInteger(n) ? `${n}.0` : String(n));
@@ -38,6 +43,7 @@ export class TransactionHistoryState implements Fields {
   readonly netChange: number;
   readonly txCount: number;
   readonly currentOffset: number;
+  readonly revision: number;
 
   constructor(f: Partial<Fields> = {}) {
     this.transactions = Object.freeze([...(f.transactions ?? [])]);
@@ -52,6 +58,7 @@ export class TransactionHistoryState implements Fields {
     this.netChange = f.netChange ?? 0;
     this.txCount = f.txCount ?? 0;
     this.currentOffset = f.currentOffset ?? 0;
+    this.revision = f.revision ?? 0;
   }
 
   static readonly initial = new TransactionHistoryState();
@@ -75,6 +82,7 @@ export class TransactionHistoryState implements Fields {
       netChange: this.netChange,
       txCount: this.txCount,
       currentOffset: this.currentOffset,
+      revision: this.revision,
     };
   }
 
@@ -93,7 +101,8 @@ export class TransactionHistoryState implements Fields {
       this.totalExpense === o.totalExpense &&
       this.netChange === o.netChange &&
       this.txCount === o.txCount &&
-      this.currentOffset === o.currentOffset
+      this.currentOffset === o.currentOffset &&
+      this.revision === o.revision
     );
   }
 
@@ -111,6 +120,7 @@ export class TransactionHistoryState implements Fields {
       this.netChange,
       this.txCount,
       this.currentOffset,
+      this.revision,
     ]);
   }
 
