@@ -92,7 +92,7 @@ function signedInRoot() {
   } as unknown as AccountRepository;
   const transactions = { fetchTransactions: async (q: FetchTransactionsQuery) => (queries.push(q), []) } as unknown as TransactionRepository;
   const categories = {
-    fetchCategories: async () => [new Category({ id: 'c1', name: 'Mía', iconName: 'x', color: '#000000', type: 'both' })],
+    fetchCategories: async () => right([new Category({ id: 'c1', name: 'Mía', iconName: 'x', color: '#000000', type: 'both' })]),
   } as unknown as CategoryRepository;
   const auth = {
     sessionRestored: async () => undefined,

@@ -53,7 +53,7 @@ describe('recurring registrations', () => {
 
   it('the runner and the fee rule both reach the registered rule repository', async () => {
     const { repo, calls } = rulesDouble();
-    const categories = { fetchCategories: async () => [] } as unknown as CategoryRepository;
+    const categories = { fetchCategories: async () => right([]), createCategory: async () => left(failure('x')) } as unknown as CategoryRepository;
     const sl = fill(
       new Map<unknown, () => unknown>([
         [RecurringRepository, () => repo],

@@ -32,11 +32,30 @@ export class RepositoryError extends Error {
   }
 }
 
-/** Runs `fn`; a throw becomes the failure `prefix` + the error's text (no code). */
-export async function guardedEither<T>(prefix: string, fn: () => Promise<T>): Promise<Either<Failure, T>> {
+/** A refusal whose text is shown as it is, without the operation's prefix. */
+export class Refusal extends Error {
+  override readonly name = 'Refusal';
+}
+
+/**
+ * Runs `fn`; a throw becomes the failure `prefix` + the error's text (`describe` may word it) with
+ * the backend's code, and a `Refusal` its own text.
+ */
+export async function guarded<T>(
+  prefix: string,
+  fn: () => Promise<T>,
+  describe: (e: unknown) => string = errorText,
+): Promise<Either<Failure, T>> {
   try {
     return right(await fn());
   } catch (e) {
-    return left(failure(prefix + errorText(e)));
+    if (e instanceof Refusal) return left(failure(e.message));
+    return left(failure(prefix + describe(e), errorCode(e)));
   }
+}
+
+/** The answer of one backend request: its data, or its error thrown. */
+export function dataOf<T>(res: { data: T; error: unknown }): T {
+  if (res.error) throw res.error;
+  return res.data;
 }

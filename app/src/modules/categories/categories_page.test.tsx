@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, createEvent, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc } from '../../core/auth/auth_bloc';
-import { RepositoryError } from '../../core/utils/error_text';
+import { failure } from '../../core/either';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesRoute } from '../../config/routes/route_records';
 import { settledAuthBloc } from '../../test/auth_doubles';
@@ -106,9 +106,9 @@ describe('categories page: what it shows', () => {
   });
 
   it('a failed load shows its text alone, and "Nueva" stays', async () => {
-    store.fetchFailure = new RepositoryError('Error al cargar las categorías: sin red');
+    store.fetchFailure = failure('Error al cargar las categorías: sin red');
     await open();
-    expect(screen.getByRole('alert').textContent).toBe('Exception: Error al cargar las categorías: sin red');
+    expect(screen.getByRole('alert').textContent).toBe('Error al cargar las categorías: sin red');
     expect(screen.getByRole('button', { name: 'Nueva' })).toBeTruthy();
   });
 
@@ -210,11 +210,11 @@ describe('categories page: changes', () => {
 
   it('a failed deletion shows the backend’s text in place of the list', async () => {
     const food = store.add('Comida');
-    store.deleteFailure = new Error('permiso denegado');
+    store.deleteFailure = failure('permiso denegado');
     await open();
     swipe(screen.getByTestId(`tile_${food}`), -200);
     await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' })));
     await act(async () => bloc.settle());
-    expect(screen.getByRole('alert').textContent).toBe('Exception: permiso denegado');
+    expect(screen.getByRole('alert').textContent).toBe('permiso denegado');
   });
 });

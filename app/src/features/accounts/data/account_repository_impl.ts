@@ -7,7 +7,7 @@ import {
   localMidnightOf,
   parseCalendarDay,
 } from '../../../core/utils/calendar_day';
-import { errorCode, errorText, guardedEither } from '../../../core/utils/error_text';
+import { errorCode, errorText, guarded } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { Account, AccountIdentifier, AccountIdentifierKind } from '../domain/account';
 import {
@@ -97,7 +97,7 @@ export class AccountRepositoryImpl implements AccountRepository {
 
   getAccounts(): Promise<Either<Failure, Account[]>> {
     return this.#withUser((uid) =>
-      guardedEither('Error al cargar tus cuentas: ', async () => {
+      guarded('Error al cargar tus cuentas: ', async () => {
         const { data, error } = await this.client
           .from('financial_accounts')
           .select(ACCOUNT_SELECT)
@@ -222,7 +222,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     return this.#withUser(async () => {
       const patch = CreditCardDto.toUpdateJson(u);
       if (Object.keys(patch).length === 0) return right(undefined);
-      const r = await guardedEither('No pudimos actualizar la tarjeta: ', async () => {
+      const r = await guarded('No pudimos actualizar la tarjeta: ', async () => {
         const { error } = await this.client.from('credit_cards').update(patch).eq('account_id', u.accountId);
         if (error) throw error;
       });
@@ -277,7 +277,7 @@ export class AccountRepositoryImpl implements AccountRepository {
 
   deleteAccountWithTransactions(accountId: string): Promise<Either<Failure, void>> {
     return this.#withUser(() =>
-      guardedEither('No pudimos eliminar la cuenta: ', async () => {
+      guarded('No pudimos eliminar la cuenta: ', async () => {
         await this.#rpc('delete_account_with_transactions_atomic', { p_account_id: accountId });
       }),
     );
@@ -285,7 +285,7 @@ export class AccountRepositoryImpl implements AccountRepository {
 
   clearAccountTransactions(accountId: string): Promise<Either<Failure, void>> {
     return this.#withUser(() =>
-      guardedEither('No pudimos vaciar la cuenta: ', async () => {
+      guarded('No pudimos vaciar la cuenta: ', async () => {
         const stamp = this.now().toISOString();
         const tx = await this.client
           .from('transactions')
@@ -322,7 +322,7 @@ export class AccountRepositoryImpl implements AccountRepository {
 
   listAllIdentifiers(): Promise<Either<Failure, AccountIdentifier[]>> {
     return this.#withUser((uid) =>
-      guardedEither('Error al cargar identificadores: ', async () => {
+      guarded('Error al cargar identificadores: ', async () => {
         const { data, error } = await this.client
           .from('account_identifiers')
           .select('*')
@@ -357,7 +357,7 @@ export class AccountRepositoryImpl implements AccountRepository {
 
   removeIdentifier(identifierId: string): Promise<Either<Failure, void>> {
     return this.#withUser(() =>
-      guardedEither('Error al quitar identificador: ', async () => {
+      guarded('Error al quitar identificador: ', async () => {
         const { error } = await this.client.from('account_identifiers').delete().eq('id', identifierId);
         if (error) throw error;
       }),
@@ -365,7 +365,7 @@ export class AccountRepositoryImpl implements AccountRepository {
   }
 
   getNetWorthSeries(from: Date, to: Date, userId: string): Promise<Either<Failure, NetWorthPoint[]>> {
-    return guardedEither('Error al cargar historial de patrimonio: ', async () => {
+    return guarded('Error al cargar historial de patrimonio: ', async () => {
       const data = await this.#rpc('net_worth_series', {
         p_user_id: userId,
         from_date: fmtDate(from),
@@ -381,7 +381,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     to: Date,
     userId: string,
   ): Promise<Either<Failure, NetWorthPoint[]>> {
-    return guardedEither('Error al cargar historial filtrado: ', async () => {
+    return guarded('Error al cargar historial filtrado: ', async () => {
       const data = await this.#rpc('net_worth_series_filtered', {
         p_user_id: userId,
         from_date: fmtDate(from),
@@ -393,7 +393,7 @@ export class AccountRepositoryImpl implements AccountRepository {
   }
 
   getNetWorthAt(date: Date, userId: string): Promise<Either<Failure, NetWorthPoint>> {
-    return guardedEither('Error al calcular patrimonio: ', async () => {
+    return guarded('Error al calcular patrimonio: ', async () => {
       const data = await this.#rpc('net_worth_at', { p_user_id: userId, target_date: fmtDate(date) });
       const first = rowsOf(data)[0];
       if (!first) return { date, netWorth: 0, totalAssets: 0, totalLiabilities: 0 };
@@ -407,7 +407,7 @@ export class AccountRepositoryImpl implements AccountRepository {
   }
 
   getEarliestLedgerDate(userId: string): Promise<Either<Failure, Date | undefined>> {
-    return guardedEither('Error al obtener fecha mas antigua: ', async () => {
+    return guarded('Error al obtener fecha mas antigua: ', async () => {
       const data = await this.#rpc('earliest_ledger_date', { p_user_id: userId });
       return data === null || data === undefined ? undefined : readDate(data);
     });

@@ -41,8 +41,8 @@ function setup(opts: { rules?: RecurringRule[]; categories?: Category[]; now?: D
     executions: async () => right([]),
   };
   const categories = {
-    fetchCategories: async () => opts.categories ?? [],
-    createCategory: async (dto: CategoryRecord) => (createdCategories.push(dto), new Category({ ...dto, id: 'created-cat' })),
+    fetchCategories: async () => right(opts.categories ?? []),
+    createCategory: async (dto: CategoryRecord) => (createdCategories.push(dto), right(new Category({ ...dto, id: 'created-cat' }))),
   } as unknown as CategoryRepository;
   const service = new ManagementFeeRuleService(rules, categories, () => opts.now ?? NOW);
   return { service, calls, written, createdCategories };

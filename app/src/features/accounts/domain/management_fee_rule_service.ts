@@ -1,8 +1,8 @@
-import { isLeft } from '../../../core/either';
+import { isLeft, isRight } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
 import { errorText } from '../../../core/utils/error_text';
-import { findCategoryByName, newCategoryRecord } from '../../categories/domain/category';
+import { ensureNamedCategoryId } from '../../categories/domain/named_category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { RecurringRepository } from '../../recurring/domain/recurring_repository';
 import type { RecurringRule } from '../../recurring/domain/recurring_rule';
@@ -108,14 +108,9 @@ export class ManagementFeeRuleService {
   }
 
   async #resolveCategoryId(userId: string): Promise<string | undefined> {
-    try {
-      const found = findCategoryByName(await this.categories.fetchCategories(userId), FEE_CATEGORY.name);
-      if (found) return found.id;
-      const created = await this.categories.createCategory(newCategoryRecord({ ...FEE_CATEGORY, userId }));
-      return created.id;
-    } catch (e) {
-      debugLog(TAG + 'no se pudo resolver la categoria: ' + errorText(e));
-      return undefined;
-    }
+    const id = await ensureNamedCategoryId(this.categories, userId, FEE_CATEGORY);
+    if (isRight(id)) return id.value;
+    debugLog(TAG + 'no se pudo resolver la categoria: ' + id.value.message);
+    return undefined;
   }
 }

@@ -14,12 +14,12 @@ function setup(categories: Category[] = []) {
   const created: CategoryRecord[] = [];
   const accounts = { getAccounts: async () => right([payroll, plain]) } as unknown as AccountRepository;
   const repo = {
-    fetchCategories: async () => [...store],
+    fetchCategories: async () => right([...store]),
     createCategory: async (dto: CategoryRecord) => {
       created.push(dto);
       const c = new Category({ ...dto, id: `c${created.length}` });
       store.unshift(c);
-      return c;
+      return right(c);
     },
   } as unknown as CategoryRepository;
   return { service: new PayrollCategoryService(accounts, repo), created, accounts };
@@ -68,7 +68,7 @@ describe('PayrollCategoryService', () => {
     const t = setup();
     (t.accounts as { getAccounts: unknown }).getAccounts = async () => left(failure('caida'));
     expect(await t.service.suggestForAccountId('nomina', 'nomina', true, 'u1', 1)).toBeUndefined();
-    const broken = new PayrollCategoryService(t.accounts, { fetchCategories: () => Promise.reject(new Error('x')) } as unknown as CategoryRepository);
+    const broken = new PayrollCategoryService(t.accounts, { fetchCategories: async () => left(failure('x')) } as unknown as CategoryRepository);
     expect(await broken.suggestForAccount(payroll, 'nomina', true, 'u1', 1)).toBeUndefined();
   });
 });

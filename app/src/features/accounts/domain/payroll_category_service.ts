@@ -1,7 +1,7 @@
 import { isRight } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
-import { findCategoryByName, newCategoryRecord } from '../../categories/domain/category';
+import { ensureNamedCategoryId } from '../../categories/domain/named_category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { Account } from './account';
 import type { AccountRepository } from './account_repository';
@@ -64,13 +64,9 @@ export class PayrollCategoryService {
   }
 
   async #resolveCategoryId(userId: string): Promise<string | undefined> {
-    try {
-      const found = findCategoryByName(await this.categories.fetchCategories(userId), SALARY_CATEGORY.name);
-      if (found) return found.id;
-      return (await this.categories.createCategory(newCategoryRecord({ ...SALARY_CATEGORY, userId }))).id;
-    } catch (e) {
-      debugLog(TAG + 'no se pudo resolver la categoria: ' + errorText(e));
-      return undefined;
-    }
+    const id = await ensureNamedCategoryId(this.categories, userId, SALARY_CATEGORY);
+    if (isRight(id)) return id.value;
+    debugLog(TAG + 'no se pudo resolver la categoria: ' + id.value.message);
+    return undefined;
   }
 }

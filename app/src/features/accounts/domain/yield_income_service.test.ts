@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { right } from '../../../core/either';
 import { Category, type CategoryRecord } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { Transaction } from '../../transactions/domain/transaction';
@@ -52,12 +53,12 @@ function setup(categories: Category[] = [], fail?: Error) {
   const createdMovements: TransactionRecord[] = [];
   const summaries: TransactionsSummaryQuery[] = [];
   const categoriesRepo = {
-    fetchCategories: async () => [...store],
+    fetchCategories: async () => right([...store]),
     createCategory: async (dto: CategoryRecord) => {
       createdCategories.push(dto);
       const c = new Category({ ...dto, id: 'new-yield' });
       store.unshift(c);
-      return c;
+      return right(c);
     },
   } as unknown as CategoryRepository;
   const transactions = {

@@ -1,7 +1,8 @@
-import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { failure, isLeft, isRight, left, right, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
-import { findCategoryByName, newCategoryRecord } from '../../categories/domain/category';
+import type { Category } from '../../categories/domain/category';
+import { ensureNamedCategoryId, findNamedCategoryId } from '../../categories/domain/named_category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { Transaction } from '../../transactions/domain/transaction';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';
@@ -11,6 +12,7 @@ import { YieldPolicy } from './yield_policy';
 
 const TAG = '[Yield] ';
 const YIELD_NAME = 'Rendimientos';
+const isNotExpense = (c: Category): boolean => c.type !== 'expense';
 const YIELD_CATEGORY = { name: YIELD_NAME, iconName: 'trending_up', color: '#00CEC9', type: 'income' } as const;
 
 /** Records the yield the user reads in the bank as an income, and sums what was recorded so far. */
@@ -50,7 +52,9 @@ export class YieldIncomeService {
   /** Yield recorded on the account: its yield category's incomes plus uncategorised ones named "Rendimientos". Never fails. */
   async historicalTotal(accountId: string, userId: string): Promise<number> {
     try {
-      const categoryId = await this.#findCategoryId(userId);
+      const found = await findNamedCategoryId(this.categories, userId, YIELD_NAME, isNotExpense);
+      if (isLeft(found)) throw new Error(found.value.message);
+      const categoryId = found.value;
       const base = { userId, accountIds: [accountId], includeInitialBalance: false };
       const inCategory = categoryId
         ? (await this.transactions.fetchTransactionsSummary({ ...base, categoryIds: [categoryId] })).totalIncome
@@ -65,19 +69,10 @@ export class YieldIncomeService {
     }
   }
 
-  async #findCategoryId(userId: string): Promise<string | undefined> {
-    const list = await this.categories.fetchCategories(userId);
-    return findCategoryByName(list, YIELD_NAME, (c) => c.type !== 'expense')?.id;
-  }
-
   async #resolveCategoryId(userId: string): Promise<string | undefined> {
-    try {
-      const found = await this.#findCategoryId(userId);
-      if (found) return found;
-      return (await this.categories.createCategory(newCategoryRecord({ ...YIELD_CATEGORY, userId }))).id;
-    } catch (e) {
-      debugLog(TAG + 'no se pudo resolver la categoria: ' + errorText(e));
-      return undefined;
-    }
+    const id = await ensureNamedCategoryId(this.categories, userId, YIELD_CATEGORY, isNotExpense);
+    if (isRight(id)) return id.value;
+    debugLog(TAG + 'no se pudo resolver la categoria: ' + id.value.message);
+    return undefined;
   }
 }

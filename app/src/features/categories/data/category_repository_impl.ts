@@ -1,18 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { errorCode, errorText, RepositoryError } from '../../../core/utils/error_text';
+import type { Either, Failure } from '../../../core/either';
+import { guarded } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { Category, CategoryRecord } from '../domain/category';
 import type { CategoryRepository, CategoryUpdate } from '../domain/category_repository';
 import { CategoryDto } from './category_dto';
-
-/** Runs `fn`; a throw becomes a `RepositoryError` with `prefix`, the cause and its code. */
-async function wrapped<T>(prefix: string, fn: () => Promise<T>): Promise<T> {
-  try {
-    return await fn();
-  } catch (e) {
-    throw new RepositoryError(prefix + errorText(e), errorCode(e));
-  }
-}
 
 export class CategoryRepositoryImpl implements CategoryRepository {
   constructor(
@@ -20,8 +12,8 @@ export class CategoryRepositoryImpl implements CategoryRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  fetchCategories(userId: string): Promise<Category[]> {
-    return wrapped('Error al cargar las categorías: ', async () => {
+  fetchCategories(userId: string): Promise<Either<Failure, Category[]>> {
+    return guarded('Error al cargar las categorías: ', async () => {
       const { data, error } = await this.client
         .from('categories')
         .select('*')
@@ -33,16 +25,16 @@ export class CategoryRepositoryImpl implements CategoryRepository {
     });
   }
 
-  createCategory(dto: CategoryRecord): Promise<Category> {
-    return wrapped('Error al crear la categoría: ', async () => {
+  createCategory(dto: CategoryRecord): Promise<Either<Failure, Category>> {
+    return guarded('Error al crear la categoría: ', async () => {
       const { data, error } = await this.client.from('categories').insert(CategoryDto.toInsertJson(dto)).select().single<Row>();
       if (error) throw error;
       return CategoryDto.toDomain(CategoryDto.fromJson(data));
     });
   }
 
-  updateCategory(u: CategoryUpdate): Promise<Category> {
-    return wrapped('Error al actualizar la categoría: ', async () => {
+  updateCategory(u: CategoryUpdate): Promise<Either<Failure, Category>> {
+    return guarded('Error al actualizar la categoría: ', async () => {
       const { data, error } = await this.client
         .from('categories')
         .update({ name: u.name, icon_name: u.iconName, color: u.color, parent_id: u.parentId ?? null, type: u.type })
@@ -54,12 +46,15 @@ export class CategoryRepositoryImpl implements CategoryRepository {
     });
   }
 
-  async deleteCategory(id: string): Promise<void> {
-    const stamp = this.now().toISOString();
-    const { error } = await this.client.from('categories').update({ deleted_at: stamp }).eq('id', id);
-    if (error) throw error;
-    // Its subcategories go with it, so none stays live under a parent nobody sees.
-    const children = await this.client.from('categories').update({ deleted_at: stamp }).eq('parent_id', id).is('deleted_at', null);
-    if (children.error) throw children.error;
+  deleteCategory(id: string): Promise<Either<Failure, void>> {
+    // No prefix: the backend's own text, as before.
+    return guarded('', async () => {
+      const stamp = this.now().toISOString();
+      const { error } = await this.client.from('categories').update({ deleted_at: stamp }).eq('id', id);
+      if (error) throw error;
+      // Its subcategories go with it, so none stays live under a parent nobody sees.
+      const children = await this.client.from('categories').update({ deleted_at: stamp }).eq('parent_id', id).is('deleted_at', null);
+      if (children.error) throw children.error;
+    });
   }
 }

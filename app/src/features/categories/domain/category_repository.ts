@@ -1,3 +1,4 @@
+import type { Either, Failure } from '../../../core/either';
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Category, CategoryRecord } from './category';
 
@@ -12,16 +13,16 @@ export type CategoryUpdate = {
 };
 
 /**
- * The gateway to the user's categories. Failures are thrown: reading the list, creating and
- * editing wrap the cause in a Spanish message; deleting lets the backend's error through.
+ * The gateway to the user's categories. Reading the list, creating and editing fail with a
+ * Spanish prefix and the cause; deleting with the backend's own text. Failures carry the code.
  */
 export type CategoryRepository = {
   /** The user's live categories, newest first. */
-  fetchCategories(userId: string): Promise<Category[]>;
-  createCategory(dto: CategoryRecord): Promise<Category>;
-  updateCategory(u: CategoryUpdate): Promise<Category>;
+  fetchCategories(userId: string): Promise<Either<Failure, Category[]>>;
+  createCategory(dto: CategoryRecord): Promise<Either<Failure, Category>>;
+  updateCategory(u: CategoryUpdate): Promise<Either<Failure, Category>>;
   /** Soft-deletes the category and its direct subcategories. */
-  deleteCategory(id: string): Promise<void>;
+  deleteCategory(id: string): Promise<Either<Failure, void>>;
 };
 
 export const CategoryRepository = new InjectionToken<CategoryRepository>('CategoryRepository');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../../core/analytics';
-import { RepositoryError } from '../../../core/utils/error_text';
+import { failure, left, right, type Failure } from '../../../core/either';
 import { Category, type CategoryRecord } from '../domain/category';
 import type { CategoryRepository } from '../domain/category_repository';
 import { CategoriesBloc, PARENT_AS_SUBCATEGORY, SUBCATEGORY_OF_SUBCATEGORY } from './categories_bloc';
@@ -20,36 +20,39 @@ function setup() {
   const rows: (CategoryRecord & { seq: number })[] = [];
   let seq = 0;
   const created: CategoryRecord[] = [];
-  const failures: { create?: ((n: number) => Error | undefined) | undefined; fetch?: () => Error | undefined } = {};
+  const failures: { create?: ((n: number) => Failure | undefined) | undefined; fetch?: () => Failure | undefined } = {};
   const toCategory = (r: CategoryRecord) => new Category({ ...r });
   const repo: CategoryRepository = {
     async fetchCategories(userId) {
       await tick();
       const e = failures.fetch?.();
-      if (e) throw e;
-      return rows
-        .filter((r) => r.userId === userId && r.deletedAt === undefined)
-        .sort((a, b) => b.seq - a.seq)
-        .map(toCategory);
+      if (e) return left(e);
+      return right(
+        rows
+          .filter((r) => r.userId === userId && r.deletedAt === undefined)
+          .sort((a, b) => b.seq - a.seq)
+          .map(toCategory),
+      );
     },
     async createCategory(dto) {
       await tick();
       const e = failures.create?.(created.length);
       created.push(dto);
-      if (e) throw e;
+      if (e) return left(e);
       const row = { ...dto, id: `c${++seq}`, seq };
       rows.push(row);
-      return toCategory(row);
+      return right(toCategory(row));
     },
     async updateCategory(u) {
       await tick();
       const row = rows.find((r) => r.id === u.id)!;
       Object.assign(row, u);
-      return toCategory(row);
+      return right(toCategory(row));
     },
     async deleteCategory(id) {
       await tick();
       for (const r of rows) if (r.id === id) Object.assign(r, { deletedAt: new Date() });
+      return right(undefined);
     },
   };
   const tracked: AnalyticsEvent[] = [];
@@ -97,7 +100,7 @@ describe('CategoriesBloc seeding', () => {
 
   it('skips a built-in another device created meanwhile (a unique clash) and goes on', async () => {
     const t = setup();
-    t.failures.create = (n) => (n === 2 ? new RepositoryError('Error al crear la categoría: duplicate key', '23505') : undefined);
+    t.failures.create = (n) => (n === 2 ? failure('Error al crear la categoría: duplicate key', '23505') : undefined);
     t.bloc.add(new LoadCategoriesRequested('u1'));
     await t.bloc.settle();
     expect(t.created).toHaveLength(8);
@@ -106,10 +109,10 @@ describe('CategoriesBloc seeding', () => {
 
   it('a failure while seeding stops there; the next load seeds only while the list is still empty', async () => {
     const t = setup();
-    t.failures.create = (n) => (n === 3 ? new RepositoryError('Error al crear la categoría: caida') : undefined);
+    t.failures.create = (n) => (n === 3 ? failure('Error al crear la categoría: caida') : undefined);
     t.bloc.add(new LoadCategoriesRequested('u1'));
     await t.bloc.settle();
-    expect(t.bloc.state).toMatchObject({ status: 'error', error: 'Exception: Error al crear la categoría: caida' });
+    expect(t.bloc.state).toMatchObject({ status: 'error', error: 'Error al crear la categoría: caida' });
     expect(t.created).toHaveLength(4);
     t.failures.create = undefined;
     t.bloc.add(new LoadCategoriesRequested('u1'));
@@ -117,7 +120,7 @@ describe('CategoriesBloc seeding', () => {
     expect(t.created).toHaveLength(4);
     expect(t.bloc.state.status).toBe('loaded');
     // The error text stays until a reset.
-    expect(t.bloc.state.error).toBe('Exception: Error al crear la categoría: caida');
+    expect(t.bloc.state.error).toBe('Error al crear la categoría: caida');
     t.bloc.add(new CategoriesResetRequested());
     await t.bloc.settle();
     expect(t.bloc.state.error).toBeUndefined();
@@ -169,7 +172,7 @@ describe('CategoriesBloc tree', () => {
     await t.bloc.settle();
     t.bloc.add(event(ids));
     await t.bloc.settle();
-    expect(t.bloc.state).toMatchObject({ status: 'error', error: `Exception: ${text}` });
+    expect(t.bloc.state).toMatchObject({ status: 'error', error: text });
     expect(t.created).toEqual([]);
     expect(t.bloc.state.childrenOf(ids.parent).map((c) => c.name)).toEqual(['Arriendo']);
   });

@@ -1,6 +1,6 @@
 import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
 import { Bloc, type Emitter } from '../../../core/state';
-import { exceptionText, RepositoryError } from '../../../core/utils/error_text';
+import { isLeft, UNIQUE_VIOLATION, type Failure, type Left } from '../../../core/either';
 import { newCategoryRecord, type Category } from '../domain/category';
 import type { CategoryRepository } from '../domain/category_repository';
 import {
@@ -34,7 +34,7 @@ export const PARENT_AS_SUBCATEGORY = 'Una categoría con subcategorías no puede
  */
 export class CategoriesBloc extends Bloc<CategoriesEvent, CategoriesState> {
   /** Seeding in flight per user: a second load waits for it instead of seeding again. */
-  readonly #seeding = new Map<string, Promise<void>>();
+  readonly #seeding = new Map<string, Promise<Left<Failure> | undefined>>();
   #query = 0;
   #session = 0;
 
@@ -53,21 +53,21 @@ export class CategoriesBloc extends Bloc<CategoriesEvent, CategoriesState> {
   async #onLoad(e: LoadCategoriesRequested, emit: Emitter<CategoriesState>): Promise<void> {
     const query = ++this.#query;
     emit(this.state.copyWith({ status: 'loading' }));
-    try {
-      let list = await this.repository.fetchCategories(e.userId);
-      if (list.length === 0) {
-        await this.#seedOnce(e.userId);
-        list = await this.repository.fetchCategories(e.userId);
-      }
-      if (query !== this.#query) return;
-      emit(this.state.copyWith({ status: 'loaded', categories: list }));
-    } catch (err) {
-      if (query !== this.#query) return;
-      emit(this.state.copyWith({ status: 'error', error: exceptionText(err) }));
+    let list = await this.repository.fetchCategories(e.userId);
+    if (!isLeft(list) && list.value.length === 0) {
+      const seeded = await this.#seedOnce(e.userId);
+      list = seeded ?? (await this.repository.fetchCategories(e.userId));
     }
+    if (query !== this.#query) return;
+    emit(isLeft(list) ? this.#failed(list.value.message) : this.state.copyWith({ status: 'loaded', categories: list.value }));
   }
 
-  #seedOnce(userId: string): Promise<void> {
+  #failed(message: string): CategoriesState {
+    return this.state.copyWith({ status: 'error', error: message });
+  }
+
+  /** The seeding's failure, or none once every built-in is there. */
+  #seedOnce(userId: string): Promise<Left<Failure> | undefined> {
     let running = this.#seeding.get(userId);
     if (!running) {
       running = this.#seedDefaults(userId).finally(() => this.#seeding.delete(userId));
@@ -77,72 +77,62 @@ export class CategoriesBloc extends Bloc<CategoriesEvent, CategoriesState> {
   }
 
   /** One at a time, in order; a row another device seeded meanwhile (a unique clash) is skipped. */
-  async #seedDefaults(userId: string): Promise<void> {
+  async #seedDefaults(userId: string): Promise<Left<Failure> | undefined> {
     for (const c of DEFAULT_CATEGORIES) {
-      try {
-        await this.repository.createCategory(newCategoryRecord({ ...c, userId, isDefault: true }));
-      } catch (err) {
-        if (!(err instanceof RepositoryError && err.code === '23505')) throw err;
-      }
+      const created = await this.repository.createCategory(newCategoryRecord({ ...c, userId, isDefault: true }));
+      if (isLeft(created) && created.value.code !== UNIQUE_VIOLATION) return created;
     }
+    return undefined;
   }
 
   /** Categories form at most two levels: a parent must be top-level, and a parent cannot become a child. */
-  #checkNesting(parentId: string | undefined, categoryId?: string): void {
-    if (parentId === undefined) return;
+  #nestingRefusal(parentId: string | undefined, categoryId?: string): string | undefined {
+    if (parentId === undefined) return undefined;
     const parent = this.state.byId(parentId);
-    if (parent?.parentId !== undefined || parentId === categoryId) throw new Error(SUBCATEGORY_OF_SUBCATEGORY);
-    if (categoryId !== undefined && this.state.childrenOf(categoryId).length > 0) throw new Error(PARENT_AS_SUBCATEGORY);
+    if (parent?.parentId !== undefined || parentId === categoryId) return SUBCATEGORY_OF_SUBCATEGORY;
+    if (categoryId !== undefined && this.state.childrenOf(categoryId).length > 0) return PARENT_AS_SUBCATEGORY;
+    return undefined;
   }
 
   async #onCreate(e: CreateCategoryRequested, emit: Emitter<CategoriesState>): Promise<void> {
     const session = this.#session;
-    try {
-      this.#checkNesting(e.parentId);
-      const created = await this.repository.createCategory(
-        newCategoryRecord({ color: e.color, iconName: e.iconName, name: e.name, type: e.type, userId: e.userId, parentId: e.parentId }),
-      );
-      if (session !== this.#session) return;
-      this.analytics.track(AnalyticsEvent.categoryCreated({ isCustom: true, parentCategoryIdPresent: e.parentId !== undefined }));
-      emit(this.state.copyWith({ status: 'loaded', categories: [...this.state.categories, created] }));
-    } catch (err) {
-      if (session !== this.#session) return;
-      emit(this.state.copyWith({ status: 'error', error: exceptionText(err) }));
-    }
+    const refusal = this.#nestingRefusal(e.parentId);
+    if (refusal !== undefined) return emit(this.#failed(refusal));
+    const created = await this.repository.createCategory(
+      newCategoryRecord({ color: e.color, iconName: e.iconName, name: e.name, type: e.type, userId: e.userId, parentId: e.parentId }),
+    );
+    if (session !== this.#session) return;
+    if (isLeft(created)) return emit(this.#failed(created.value.message));
+    this.analytics.track(AnalyticsEvent.categoryCreated({ isCustom: true, parentCategoryIdPresent: e.parentId !== undefined }));
+    emit(this.state.copyWith({ status: 'loaded', categories: [...this.state.categories, created.value] }));
   }
 
   async #onUpdate(e: UpdateCategoryRequested, emit: Emitter<CategoriesState>): Promise<void> {
     const session = this.#session;
-    try {
-      this.#checkNesting(e.parentId, e.id);
-      const updated = await this.repository.updateCategory({
-        id: e.id,
-        name: e.name,
-        iconName: e.iconName,
-        color: e.color,
-        parentId: e.parentId,
-        type: e.type,
-      });
-      if (session !== this.#session) return;
-      const list: Category[] = this.state.categories.map((c) => (c.id === updated.id ? updated : c));
-      emit(this.state.copyWith({ status: 'loaded', categories: list }));
-    } catch (err) {
-      if (session !== this.#session) return;
-      emit(this.state.copyWith({ status: 'error', error: exceptionText(err) }));
-    }
+    const refusal = this.#nestingRefusal(e.parentId, e.id);
+    if (refusal !== undefined) return emit(this.#failed(refusal));
+    const answer = await this.repository.updateCategory({
+      id: e.id,
+      name: e.name,
+      iconName: e.iconName,
+      color: e.color,
+      parentId: e.parentId,
+      type: e.type,
+    });
+    if (session !== this.#session) return;
+    if (isLeft(answer)) return emit(this.#failed(answer.value.message));
+    const updated = answer.value;
+    const list: Category[] = this.state.categories.map((c) => (c.id === updated.id ? updated : c));
+    emit(this.state.copyWith({ status: 'loaded', categories: list }));
   }
 
   async #onDelete(e: DeleteCategoryRequested, emit: Emitter<CategoriesState>): Promise<void> {
     const session = this.#session;
-    try {
-      await this.repository.deleteCategory(e.id);
-      if (session !== this.#session) return;
-      const list = this.state.categories.filter((c) => c.id !== e.id && c.parentId !== e.id);
-      emit(this.state.copyWith({ status: 'loaded', categories: list }));
-    } catch (err) {
-      if (session !== this.#session) return;
-      emit(this.state.copyWith({ status: 'error', error: exceptionText(err) }));
-    }
+    const deleted = await this.repository.deleteCategory(e.id);
+    if (session !== this.#session) return;
+    if (isLeft(deleted)) return emit(this.#failed(deleted.value.message));
+    const list = this.state.categories.filter((c) => c.id !== e.id && c.parentId !== e.id);
+    emit(this.state.copyWith({ status: 'loaded', categories: list }));
   }
 
   #onReset(emit: Emitter<CategoriesState>): void {

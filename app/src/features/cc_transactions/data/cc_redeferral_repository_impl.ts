@@ -6,7 +6,7 @@ import type { CcInstallment } from '../domain/cc_installment';
 import type { CcRedeferral } from '../domain/cc_redeferral';
 import type { ApplyRedeferralInput, CcRedeferralRepository } from '../domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../domain/redeferral_candidate';
-import { dataOf, errorText, guarded } from './card_failures';
+import { dataOf, errorText, guarded } from '../../../core/utils/error_text';
 import { CcInstallmentDto } from './cc_installment_dto';
 import { CcRedeferralDto } from './cc_redeferral_dto';
 import { CcTransactionDto } from './cc_transaction_dto';

@@ -14,7 +14,7 @@ import type {
 } from '../domain/cc_transaction_repository';
 import { InstallmentPlanner } from '../domain/installment_planner';
 import { attachmentStoragePaths } from '../../transactions/data/attachment_storage';
-import { CardRefusal, dataOf, guarded } from './card_failures';
+import { dataOf, guarded, Refusal } from '../../../core/utils/error_text';
 import { CardRowReader } from './card_row_reader';
 import { CcInstallmentDto } from './cc_installment_dto';
 import { CcTransactionDto } from './cc_transaction_dto';
@@ -181,9 +181,9 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
     const planChanged = total !== current.installmentsTotal;
     const paid = current.installmentsPaid;
 
-    if (moneyChanged && paid > 0) throw new CardRefusal(paidRefusal(paid));
-    if (planChanged && paid > 0 && total <= paid) throw new CardRefusal(shortPlanRefusal(total, paid));
-    if (planChanged && total < 1) throw new CardRefusal('El número de cuotas debe ser al menos 1.');
+    if (moneyChanged && paid > 0) throw new Refusal(paidRefusal(paid));
+    if (planChanged && paid > 0 && total <= paid) throw new Refusal(shortPlanRefusal(total, paid));
+    if (planChanged && total < 1) throw new Refusal('El número de cuotas debe ser al menos 1.');
 
     const keepsPaid = planChanged && paid > 0;
     const changes = changeSet(u);
@@ -228,7 +228,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
     try {
       return await withTimeout(this.#saveTimeoutMs, run);
     } catch (e) {
-      if (e instanceof SaveTimeout) throw new CardRefusal(SAVE_TIMEOUT_TEXT);
+      if (e instanceof SaveTimeout) throw new Refusal(SAVE_TIMEOUT_TEXT);
       throw e;
     }
   }
@@ -268,7 +268,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
   getPurchaseById(id: string): Promise<Either<Failure, CcTransaction>> {
     return guarded('Error al cargar la compra: ', async () => {
       const row = dataOf(await this.#client.from(PURCHASES).select('*').eq('id', id).is('deleted_at', null).maybeSingle<Row>());
-      if (!row) throw new CardRefusal('La compra ya no existe');
+      if (!row) throw new Refusal('La compra ya no existe');
       return purchaseOf(row);
     });
   }

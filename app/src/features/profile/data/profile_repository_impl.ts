@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { failure, left, right, UNIQUE_VIOLATION, type Either, type Failure } from '../../../core/either';
+import { right, type Either, type Failure } from '../../../core/either';
+import { errorText, guarded as guardedBy } from '../../../core/utils/error_text';
 import type { Profile } from '../domain/profile';
 import type { ProfileRepository } from '../domain/profile_repository';
 import { UserSummary } from '../domain/user_summary';
@@ -8,23 +9,10 @@ import { ALIAS_JUST_TAKEN, isUniqueViolation, PERFILES, ProfileDto } from './pro
 const AVATARS = 'avatars';
 
 /** The error's own text form, as the failure texts carry it; a taken alias says so plainly. */
-function describe(e: unknown): string {
-  if (isUniqueViolation(e)) return ALIAS_JUST_TAKEN;
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
+const describe = (e: unknown): string => (isUniqueViolation(e) ? ALIAS_JUST_TAKEN : errorText(e));
 
-async function guarded<T>(prefix: string, fn: () => Promise<T>): Promise<Either<Failure, T>> {
-  try {
-    return right(await fn());
-  } catch (e) {
-    // The edit page keeps itself open when the alias was taken meanwhile.
-    return left(failure(prefix + describe(e), isUniqueViolation(e) ? UNIQUE_VIOLATION : undefined));
-  }
-}
+// The edit page keeps itself open when the alias was taken meanwhile: the failure carries the code.
+const guarded = <T>(prefix: string, fn: () => Promise<T>): Promise<Either<Failure, T>> => guardedBy(prefix, fn, describe);
 
 export const avatarContentType = (extension: string): string =>
   extension === 'png' ? 'image/png' : extension === 'webp' ? 'image/webp' : 'image/jpeg';

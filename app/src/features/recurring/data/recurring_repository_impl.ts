@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Either, Failure } from '../../../core/either';
-import { guardedEither } from '../../../core/utils/error_text';
+import { guarded } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { RecurringRepository } from '../domain/recurring_repository';
 import type { RecurringExecution, RecurringRule, RuleStatus } from '../domain/recurring_rule';
@@ -19,7 +19,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   list(userId: string): Promise<Either<Failure, RecurringRule[]>> {
-    return guardedEither('Error al listar reglas recurrentes: ', async () => {
+    return guarded('Error al listar reglas recurrentes: ', async () => {
       const { data, error } = await this.client
         .from(RULES)
         .select('*')
@@ -36,7 +36,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
   }
 
   create(rule: RecurringRule): Promise<Either<Failure, RecurringRule>> {
-    return guardedEither('Error al crear regla recurrente: ', async () => {
+    return guarded('Error al crear regla recurrente: ', async () => {
       const { data, error } = await this.client.from(RULES).insert(RecurringRuleDto.toInsertJson(rule)).select().single<Row>();
       if (error) throw error;
       return ruleOf(data);
@@ -44,7 +44,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
   }
 
   update(ruleId: string, rule: RecurringRule): Promise<Either<Failure, RecurringRule>> {
-    return guardedEither('Error al actualizar regla: ', async () => {
+    return guarded('Error al actualizar regla: ', async () => {
       const { data, error } = await this.client
         .from(RULES)
         .update(RecurringRuleDto.toUpdateJson(rule))
@@ -62,14 +62,14 @@ export class RecurringRepositoryImpl implements RecurringRepository {
   }
 
   #setStatus(ruleId: string, status: RuleStatus): Promise<Either<Failure, void>> {
-    return guardedEither('Error al cambiar estado: ', async () => {
+    return guarded('Error al cambiar estado: ', async () => {
       const { error } = await this.client.from(RULES).update({ status }).eq('id', ruleId);
       if (error) throw error;
     });
   }
 
   updateNextDate(ruleId: string, nextDate: Date): Promise<Either<Failure, void>> {
-    return guardedEither('Error al actualizar next_date: ', async () => {
+    return guarded('Error al actualizar next_date: ', async () => {
       const { error } = await this.client.from(RULES).update({ next_date: recurringDateText(nextDate) }).eq('id', ruleId);
       if (error) throw error;
     });
@@ -77,7 +77,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
 
   /** False when the backend answered nothing: the occurrence was not recorded (and its movement withdrawn). */
   recordExecution(ruleId: string, scheduledFor: Date, transactionId: string): Promise<Either<Failure, boolean>> {
-    return guardedEither('Error al registrar ejecucion: ', async () => {
+    return guarded('Error al registrar ejecucion: ', async () => {
       const res = await this.client.rpc(
         'recurring_record_execution',
         RecurringExecutionDto.recordParams(ruleId, scheduledFor, transactionId),
@@ -88,7 +88,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
   }
 
   executions(ruleId: string): Promise<Either<Failure, RecurringExecution[]>> {
-    return guardedEither('Error al listar ejecuciones: ', async () => {
+    return guarded('Error al listar ejecuciones: ', async () => {
       const { data, error } = await this.client
         .from('recurring_executions')
         .select('*')

@@ -1,6 +1,7 @@
 import { isLeft, isRight } from '../../../core/either';
 import { calendarDayOf, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import { doubleText } from '../../../core/utils/double_text';
 import type { RecurrenceCalculator } from './recurrence_calculator';
 import type { RecurringRepository } from './recurring_repository';
@@ -16,7 +17,6 @@ const TOLERANCE_FLOOR = 2_000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayNumber = (d: CalendarDay): number => Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Pure rules that decide which recurring rule a real movement fulfils. */
 export const RecurringMatchPolicy = {

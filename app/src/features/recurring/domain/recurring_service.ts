@@ -1,5 +1,6 @@
 import { fold, isLeft } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';
 import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
 import type { RecurrenceCalculator } from './recurrence_calculator';
@@ -21,7 +22,6 @@ export function dayKey(d: Date): string {
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}`;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Brings the user's recurring rules up to date once per process: posts every due occurrence of

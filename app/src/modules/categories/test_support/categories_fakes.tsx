@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { getIt } from '../../../core/di/service_locator';
+import { left, right, type Either, type Failure } from '../../../core/either';
 import { OverlayController, OverlayHost, SnackBarService } from '../../../core/router';
 import { BlocProvider } from '../../../core/state';
 import { Category, type CategoryRecord } from '../../../features/categories/domain/category';
@@ -18,8 +19,8 @@ type Row = CategoryRecord & { seq: number };
 export class InMemoryCategories implements CategoryRepository {
   readonly rows: Row[] = [];
   #seq = 0;
-  fetchFailure: Error | undefined;
-  deleteFailure: Error | undefined;
+  fetchFailure: Failure | undefined;
+  deleteFailure: Failure | undefined;
 
   add(name: string, f: Partial<CategoryRecord> = {}): string {
     const seq = ++this.#seq;
@@ -44,33 +45,36 @@ export class InMemoryCategories implements CategoryRepository {
     return this.rows.filter((r) => r.deletedAt === undefined);
   }
 
-  async fetchCategories(userId: string): Promise<Category[]> {
+  async fetchCategories(userId: string): Promise<Either<Failure, Category[]>> {
     await Promise.resolve();
-    if (this.fetchFailure) throw this.fetchFailure;
-    return this.live()
-      .filter((r) => r.userId === userId)
-      .sort((a, b) => b.seq - a.seq)
-      .map((r) => new Category(r));
+    if (this.fetchFailure) return left(this.fetchFailure);
+    return right(
+      this.live()
+        .filter((r) => r.userId === userId)
+        .sort((a, b) => b.seq - a.seq)
+        .map((r) => new Category(r)),
+    );
   }
 
-  async createCategory(dto: CategoryRecord): Promise<Category> {
+  async createCategory(dto: CategoryRecord): Promise<Either<Failure, Category>> {
     await Promise.resolve();
     const id = this.add(dto.name, dto);
-    return new Category(this.rows.find((r) => r.id === id)!);
+    return right(new Category(this.rows.find((r) => r.id === id)!));
   }
 
-  async updateCategory(u: Parameters<CategoryRepository['updateCategory']>[0]): Promise<Category> {
+  async updateCategory(u: Parameters<CategoryRepository['updateCategory']>[0]): Promise<Either<Failure, Category>> {
     await Promise.resolve();
     const row = this.rows.find((r) => r.id === u.id)!;
     Object.assign(row, u);
-    return new Category(row);
+    return right(new Category(row));
   }
 
-  async deleteCategory(id: string): Promise<void> {
+  async deleteCategory(id: string): Promise<Either<Failure, void>> {
     await Promise.resolve();
-    if (this.deleteFailure) throw this.deleteFailure;
+    if (this.deleteFailure) return left(this.deleteFailure);
     const now = new Date();
     for (const r of this.rows) if ((r.id === id || r.parentId === id) && r.deletedAt === undefined) Object.assign(r, { deletedAt: now });
+    return right(undefined);
   }
 }
 
