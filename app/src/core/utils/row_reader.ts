@@ -61,6 +61,14 @@ export class RowReader {
     return v;
   }
 
+  /** Text that must be one of `values` (the column's check constraint). */
+  oneOf<T extends string>(key: string, values: readonly T[]): T {
+    const v = this.text(key);
+    const hit = values.find((x) => x === v);
+    if (hit === undefined) this.#fail(key, `is not one of ${values.join(', ')}`);
+    return hit;
+  }
+
   optNumber(key: string): number | undefined {
     const v = this.row[key];
     if (v === null || v === undefined) return undefined;

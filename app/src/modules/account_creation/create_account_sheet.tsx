@@ -21,6 +21,7 @@ import {
 import type { PageRouteInfo } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
+import type { AccountType } from '../../features/accounts/domain/account';
 import { AccountTypeMeta } from '../../features/accounts/domain/account_type_meta';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { CreateAccountRequested } from '../../features/accounts/presentation/accounts_event';
@@ -38,7 +39,7 @@ import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../config
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
 
 export type AccountTypeOption = {
-  readonly type: string;
+  readonly type: AccountType;
   readonly label: string;
   readonly subtitle: string;
   readonly icon: ReactNode;
@@ -107,7 +108,7 @@ export const ACCOUNT_TYPE_OPTIONS: readonly AccountTypeOption[] = [
 
 const FORM_CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR', 'GBP', 'BTC', 'ETH'];
 
-const NAME_HINTS: Record<string, string> = {
+const NAME_HINTS: Partial<Record<AccountType, string>> = {
   bank: 'ej. Bancolombia Ahorros',
   wallet: 'ej. Mi Nequi, Mi Daviplata',
   high_yield: 'ej. CDT Bancolombia 2025',
@@ -115,11 +116,21 @@ const NAME_HINTS: Record<string, string> = {
 };
 
 /** The wizard a type opens, or none for a type that fills the sheet's own form. */
-export function wizardRouteFor(type: string): PageRouteInfo | undefined {
-  if (type === 'bank') return new CreateBankWizardRoute({});
-  if (type === 'high_yield') return new CreateBankWizardRoute({ startAsYield: true });
-  if (type === 'credit_card') return new CreateTcWizardRoute({});
-  return undefined;
+export function wizardRouteFor(type: AccountType): PageRouteInfo | undefined {
+  switch (type) {
+    case 'bank':
+      return new CreateBankWizardRoute({});
+    case 'high_yield':
+      return new CreateBankWizardRoute({ startAsYield: true });
+    case 'credit_card':
+      return new CreateTcWizardRoute({});
+    case 'stocks':
+    case 'cash':
+    case 'wallet':
+    case 'savings':
+    case 'investment':
+      return undefined;
+  }
 }
 
 /**
@@ -142,7 +153,7 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
   const [name, setName] = useState('');
   const [balance, setBalance] = useState('');
 
-  const onTypeSelected = (type: string) => {
+  const onTypeSelected = (type: AccountType) => {
     const route = wizardRouteFor(type);
     if (route) {
       close(route);
@@ -234,7 +245,7 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
   );
 }
 
-function TypeStep({ onChoose }: { onChoose: (type: string) => void }) {
+function TypeStep({ onChoose }: { onChoose: (type: AccountType) => void }) {
   const c = useAppColors();
   return (
     <Box sx={{ overflowY: 'auto', px: 3, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>

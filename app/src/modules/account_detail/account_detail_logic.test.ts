@@ -98,7 +98,7 @@ describe('colours, dates and texts', () => {
     [{ type: 'income', description: '' }, false, 'Ingreso'],
     [{ type: 'income', description: '' }, true, ''],
     [{ type: 'transfer' }, true, 'Transferencia'],
-    [{ type: 'adjustment' }, false, 'adjustment'],
+    [{ type: 'transfer' }, false, 'Transferencia'],
     [{ type: 'expense', description: 'Café' }, true, 'Café'],
   ] as const)('title of %j (empty stays empty: %s) is %j', (t, keep, want) => {
     expect(txTitleOf(t, keep)).toBe(want);
@@ -111,7 +111,7 @@ describe('colours, dates and texts', () => {
     ['USD', 'income', 1234.5, '+$1,234.50'],
     ['USD', 'transfer', 10.996, '\u2212$11.00'],
     ['EUR', 'income', 12.5, '+€12,50'],
-  ])('%s %s of %d reads %s', (code, type, amount, want) => {
+  ] as const)('%s %s of %d reads %s', (code, type, amount, want) => {
     expect(movementAmountText({ type, amount }, code)).toBe(want);
   });
 });

@@ -6,7 +6,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
 import { showModalBottomSheet } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
-import type { Category } from '../../features/categories/domain/category';
+import type { Category, CategoryType } from '../../features/categories/domain/category';
 import { CategoriesBloc, PARENT_AS_SUBCATEGORY } from '../../features/categories/presentation/categories_bloc';
 import { CreateCategoryRequested, UpdateCategoryRequested } from '../../features/categories/presentation/categories_event';
 import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
@@ -23,7 +23,7 @@ export type CategoryFormSheetProps = {
   readonly close: () => void;
 };
 
-type TypeOption = { value: string; label: string; subtitle: string; color: (c: AppColors) => string };
+type TypeOption = { value: CategoryType; label: string; subtitle: string; color: (c: AppColors) => string };
 
 const TYPE_OPTIONS: readonly TypeOption[] = [
   { value: 'expense', label: 'Gasto', subtitle: 'Solo egresos', color: (c) => c.danger },
@@ -34,10 +34,15 @@ const TYPE_OPTIONS: readonly TypeOption[] = [
 const BOTH_NOTE =
   'Úsalo solo si de verdad aplica a gastos e ingresos (ej: "Regalos" — regalo que das vs regalo que recibes). Si dudas, elige uno solo.';
 
-function typeLook(type: string, c: AppColors): { label: string; color: string } {
-  if (type === 'expense') return { label: 'Gasto', color: c.danger };
-  if (type === 'income') return { label: 'Ingreso', color: c.success };
-  return { label: 'Ambos', color: c.primary };
+function typeLook(type: CategoryType, c: AppColors): { label: string; color: string } {
+  switch (type) {
+    case 'expense':
+      return { label: 'Gasto', color: c.danger };
+    case 'income':
+      return { label: 'Ingreso', color: c.success };
+    case 'both':
+      return { label: 'Ambos', color: c.primary };
+  }
 }
 
 function FormLabel({ children }: { children: ReactNode }) {
@@ -50,7 +55,7 @@ function Note({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 12, color: c.textMuted, mt: 1 }}>{children}</Typography>;
 }
 
-function TypeSelector({ value, onChanged }: { value: string; onChanged: (type: string) => void }) {
+function TypeSelector({ value, onChanged }: { value: CategoryType; onChanged: (type: CategoryType) => void }) {
   const c = useAppColors();
   return (
     <>
@@ -103,7 +108,7 @@ function TypeSelector({ value, onChanged }: { value: string; onChanged: (type: s
   );
 }
 
-function InheritedTypeHint({ type }: { type: string }) {
+function InheritedTypeHint({ type }: { type: CategoryType }) {
   const c = useAppColors();
   const look = typeLook(type, c);
   return (
@@ -212,7 +217,7 @@ function ParentSelector(p: { candidates: readonly Category[]; chosenId: string |
   );
 }
 
-type FormFields = { iconName: string; color: string; type: string; parentId: string | undefined };
+type FormFields = { iconName: string; color: string; type: CategoryType; parentId: string | undefined };
 
 /**
  * Creates or edits a category or subcategory. A subcategory takes its parent's type when the

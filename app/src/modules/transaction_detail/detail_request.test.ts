@@ -291,8 +291,8 @@ describe('the amount field and the day', () => {
 
 describe('a type flip and the category', () => {
   const categories = new Map([
-    ['food', { type: 'expense' }],
-    ['misc', { type: 'both' }],
+    ['food', { type: 'expense' as const }],
+    ['misc', { type: 'both' as const }],
   ]);
   it.each([
     ['food', 'income', undefined],
@@ -300,7 +300,7 @@ describe('a type flip and the category', () => {
     ['misc', 'income', 'misc'],
     ['not-loaded', 'income', 'not-loaded'],
     [undefined, 'income', undefined],
-  ])('%s flipped to %s keeps %s', (id, type, want) => {
+  ] as const)('%s flipped to %s keeps %s', (id, type, want) => {
     expect(categoryMatchingType(id, type, (x) => categories.get(x))).toBe(want);
   });
 });

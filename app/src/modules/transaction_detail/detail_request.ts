@@ -3,7 +3,8 @@ import { CurrencyFormat, parseFormattedMoney } from '../../core/currency';
 import { groupDigits } from '../../core/currency/money_display';
 import type { Account } from '../../features/accounts/domain/account';
 import { CcTxTypes, type CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import type { GmfOverride, Transaction } from '../../features/transactions/domain/transaction';
+import type { GmfOverride, Transaction, TransactionType } from '../../features/transactions/domain/transaction';
+import type { CategoryType } from '../../features/categories/domain/category';
 import type { TransactionEdit } from '../../features/transactions/presentation/transactions_event';
 
 /** What the user has made of the movement so far; the sheet's whole editable state. */
@@ -15,7 +16,7 @@ export type DetailDraft = {
   readonly description: string;
   readonly notes: string;
   readonly date: Date;
-  readonly type: string;
+  readonly type: TransactionType;
   readonly isHistorical: boolean;
   readonly isStarred: boolean;
   readonly attachments: readonly string[];
@@ -208,8 +209,8 @@ function cardFields(cc: CardDraft): Partial<TransactionEdit> {
  */
 export function categoryMatchingType(
   categoryId: string | undefined,
-  type: string,
-  byId: (id: string) => { readonly type: string } | undefined,
+  type: TransactionType,
+  byId: (id: string) => { readonly type: CategoryType } | undefined,
 ): string | undefined {
   if (categoryId === undefined) return undefined;
   const category = byId(categoryId);

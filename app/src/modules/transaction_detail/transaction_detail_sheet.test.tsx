@@ -224,7 +224,7 @@ describe('transaction detail sheet: saving', () => {
   });
 
   it('"Cuenta" offers the active accounts of the same kind, each with its type, the current one checked', async () => {
-    const nequi = new Account({ id: 'bank-2', userId: 'u-1', name: 'Nequi', type: 'digital_wallet', createdAt: new Date(2025, 0, 1) });
+    const nequi = new Account({ id: 'bank-2', userId: 'u-1', name: 'Nequi', type: 'wallet', createdAt: new Date(2025, 0, 1) });
     const closed = new Account({ id: 'bank-3', userId: 'u-1', name: 'Cerrada', type: 'bank', isActive: false, createdAt: new Date(2025, 0, 1) });
     const s = await open(movement(), { accounts: [bank, visa, nequi, closed] });
     await press('Cuenta');

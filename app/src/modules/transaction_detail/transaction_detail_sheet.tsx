@@ -39,7 +39,7 @@ import type { AccountsState } from '../../features/accounts/presentation/account
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
-import type { Transaction } from '../../features/transactions/domain/transaction';
+import type { Transaction, TransactionType } from '../../features/transactions/domain/transaction';
 import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
@@ -124,10 +124,15 @@ function useOptionalState<S>(holder: StateStreamable<S> | undefined): S | undefi
 const loadedAccounts = (s: AccountsState | undefined): readonly Account[] =>
   s?.kind === 'loaded' ? s.accounts : [];
 
-function typeColour(type: string, c: AppColors): string {
-  if (type === 'income') return c.success;
-  if (type === 'transfer') return c.primary;
-  return c.danger;
+function typeColour(type: TransactionType, c: AppColors): string {
+  switch (type) {
+    case 'income':
+      return c.success;
+    case 'transfer':
+      return c.primary;
+    case 'expense':
+      return c.danger;
+  }
 }
 
 /**
@@ -540,7 +545,7 @@ function TypeChip({
   colour,
   onTap,
 }: {
-  type: string;
+  type: TransactionType;
   colour: string;
   onTap: (() => void) | undefined;
 }) {

@@ -27,8 +27,11 @@ describe('account rows', () => {
     expect(read(row)).toMatchObject(expected);
   });
 
-  it('fails the read of a row without creation time', () => {
+  it('fails the read of a row without creation time, or of a type the table does not allow', () => {
     expect(() => AccountDto.fromJson({ ...base, created_at: undefined })).toThrow('financial_accounts.created_at');
+    expect(() => AccountDto.fromJson({ ...base, type: 'Bank' })).toThrow(
+      'financial_accounts.type is not one of bank, credit_card, high_yield, stocks, cash, wallet, savings, investment',
+    );
   });
 
   it('reads an identifier of an unknown kind as other, and a null number as empty', () => {

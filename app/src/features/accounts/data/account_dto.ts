@@ -1,5 +1,5 @@
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import { Account, type AccountIdentifier, type CreditCard } from '../domain/account';
+import { ACCOUNT_TYPES, Account, type AccountIdentifier, type AccountType, type CreditCard } from '../domain/account';
 import { AccountIdentifierDto } from './account_identifier_dto';
 import { CreditCardDto } from './credit_card_dto';
 
@@ -11,7 +11,7 @@ export type AccountDto = {
   readonly id: string;
   readonly userId: string;
   readonly name: string;
-  readonly type: string;
+  readonly type: AccountType;
   readonly currencyCode: string;
   readonly balance: number;
   readonly balanceUsd: number;
@@ -52,7 +52,7 @@ export const AccountDto = {
       id: r.text('id'),
       userId: r.text('user_id'),
       name: r.text('name'),
-      type: r.text('type'),
+      type: r.oneOf('type', ACCOUNT_TYPES),
       currencyCode: r.optText('currency_code')?.trim() ?? 'COP',
       balance: r.optNumber('balance') ?? 0,
       balanceUsd: r.optNumber('balance_usd') ?? 0,

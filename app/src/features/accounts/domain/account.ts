@@ -28,6 +28,20 @@ export const AccountIdentifierKinds = {
   toString: (k: AccountIdentifierKind): string => `AccountIdentifierKind.${k}`,
 };
 
+/** The stored kinds of account; new accounts are "bank" or "credit_card", the others come from older data. */
+export type AccountType = 'bank' | 'credit_card' | 'high_yield' | 'stocks' | 'cash' | 'wallet' | 'savings' | 'investment';
+
+export const ACCOUNT_TYPES: readonly AccountType[] = [
+  'bank',
+  'credit_card',
+  'high_yield',
+  'stocks',
+  'cash',
+  'wallet',
+  'savings',
+  'investment',
+];
+
 /** Dart-like text of a double: 1500 prints as 1500.0. */
 export function doubleText(n: number): string {
   return Number.isInteger(n) ? `${n}.0` : String(n);
@@ -116,8 +130,7 @@ export type AccountFields = {
   id: string;
   userId: string;
   name: string;
-  /** "bank" or "credit_card"; older texts ("high_yield", "stocks") are carried unchanged. */
-  type: string;
+  type: AccountType;
   currencyCode?: string;
   balance?: number;
   balanceUsd?: number;
@@ -146,7 +159,7 @@ export class Account {
   readonly id: string;
   readonly userId: string;
   readonly name: string;
-  readonly type: string;
+  readonly type: AccountType;
   readonly currencyCode: string;
   readonly balance: number;
   readonly balanceUsd: number;
@@ -194,9 +207,19 @@ export class Account {
   }
 
   get typeLabel(): string {
-    if (this.type === 'bank') return 'Banco';
-    if (this.type === 'credit_card') return 'Tarjeta de credito';
-    return this.type;
+    switch (this.type) {
+      case 'bank':
+        return 'Banco';
+      case 'credit_card':
+        return 'Tarjeta de credito';
+      case 'high_yield':
+      case 'stocks':
+      case 'cash':
+      case 'wallet':
+      case 'savings':
+      case 'investment':
+        return this.type;
+    }
   }
 
   get isYieldAccount(): boolean {

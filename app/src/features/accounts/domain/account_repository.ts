@@ -1,13 +1,13 @@
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
-import type { Account, AccountIdentifier, AccountIdentifierKind } from './account';
+import type { Account, AccountIdentifier, AccountIdentifierKind, AccountType } from './account';
 import type { NetWorthPoint } from './net_worth';
 
 export const NO_SESSION_TEXT = 'No hay sesion activa. Por favor inicia sesion.';
 
 export type NewAccount = {
   name: string;
-  type: string;
+  type: AccountType;
   currencyCode: string;
   initialBalance: number;
   bankName?: string | undefined;

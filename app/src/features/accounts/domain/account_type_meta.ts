@@ -1,4 +1,4 @@
-import type { Account } from './account';
+import type { Account, AccountType } from './account';
 
 /** Icon (a Material icon name) and Spanish names of an account type. */
 export type AccountTypeMeta = { readonly icon: string; readonly singular: string; readonly plural: string };
@@ -13,11 +13,21 @@ const CREDIT_CARD: AccountTypeMeta = {
 const OTHER: AccountTypeMeta = { icon: 'account_balance_wallet', singular: 'Cuenta', plural: 'Cuentas' };
 
 export const AccountTypeMeta = {
-  of(type: string): AccountTypeMeta {
-    if (type === 'bank') return BANK;
-    if (type === 'high_yield') return HIGH_YIELD;
-    if (type === 'credit_card') return CREDIT_CARD;
-    return OTHER;
+  of(type: AccountType): AccountTypeMeta {
+    switch (type) {
+      case 'bank':
+        return BANK;
+      case 'high_yield':
+        return HIGH_YIELD;
+      case 'credit_card':
+        return CREDIT_CARD;
+      case 'stocks':
+      case 'cash':
+      case 'wallet':
+      case 'savings':
+      case 'investment':
+        return OTHER;
+    }
   },
   /** A yield account shows as "Alto rendimiento" whatever its stored type. */
   forAccount(account: Account): AccountTypeMeta {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { right } from '../../../core/either';
-import { Category, type CategoryRecord } from '../../categories/domain/category';
+import { Category, type CategoryRecord, type CategoryType } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { Transaction } from '../../transactions/domain/transaction';
 import type { TransactionRecord } from '../../transactions/domain/transaction_record';
@@ -75,7 +75,7 @@ function setup(categories: Category[] = [], fail?: Error) {
   return { service: new YieldIncomeService(categoriesRepo, transactions, () => NOW), createdCategories, createdMovements, summaries };
 }
 
-const cat = (id: string, name: string, type: string) => new Category({ id, name, iconName: 'x', color: '#000000', type });
+const cat = (id: string, name: string, type: CategoryType) => new Category({ id, name, iconName: 'x', color: '#000000', type });
 
 describe('YieldIncomeService', () => {
   it('records the yield as a manual income in "Rendimientos", created when missing', async () => {

@@ -292,7 +292,7 @@ describe('AccountsBloc intraday curve', () => {
 describe('AccountsBloc changes and their outcomes', () => {
   const bankFields = {
     name: 'Ahorros',
-    type: 'bank',
+    type: 'bank' as const,
     currencyCode: 'COP',
     initialBalance: 0,
     includeInNetWorth: true,

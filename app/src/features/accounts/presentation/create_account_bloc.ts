@@ -1,10 +1,11 @@
 import { Bloc } from '../../../core/state';
+import type { AccountType } from '../domain/account';
 
 /** What the account-type sheet has chosen so far. Compared by value. */
 export type CreateAccountState = {
   /** 0 the type step, 1 the form step. */
   readonly step: number;
-  readonly type: string;
+  readonly type: AccountType;
   readonly currencyCode: string;
   readonly color: string;
   readonly enableEmailAutomation: boolean;
@@ -35,7 +36,7 @@ export class StepChanged extends CreateAccountEvent {
   }
 }
 export class TypeSelected extends CreateAccountEvent {
-  constructor(readonly type: string) {
+  constructor(readonly type: AccountType) {
     super();
   }
 }

@@ -1,5 +1,5 @@
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import { Category, newCategoryRecord, type CategoryRecord } from '../domain/category';
+import { CATEGORY_TYPES, Category, newCategoryRecord, type CategoryRecord } from '../domain/category';
 
 /** One row of `categories`. */
 export type CategoryDto = CategoryRecord;
@@ -9,7 +9,6 @@ export const CategoryDto = {
 
   fromJson(row: Row): CategoryDto {
     const r = new RowReader('categories', row);
-    const type = r.optText('type');
     return {
       id: r.text('id'),
       userId: r.text('user_id'),
@@ -18,7 +17,7 @@ export const CategoryDto = {
       color: r.optText('color') ?? '#576574',
       parentId: r.optText('parent_id'),
       // An older "general" means both.
-      type: type === undefined || type === 'general' ? 'both' : type,
+      type: r.optText('type') === 'general' || !r.has('type') ? 'both' : r.oneOf('type', CATEGORY_TYPES),
       isDefault: r.bool('is_default', false),
       createdAt: r.date('created_at'),
       deletedAt: r.optDate('deleted_at'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isLeft } from '../../../core/either';
 import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
-import { newCategoryRecord } from '../domain/category';
+import { newCategoryRecord, type CategoryType } from '../domain/category';
 import { CategoryRepositoryImpl } from './category_repository_impl';
 
 const backend = setupRealBackend();
@@ -12,7 +12,7 @@ async function signedIn() {
   if (error || !data.user) throw error ?? new Error('no user');
   const uid = data.user.id;
   const repo = new CategoryRepositoryImpl(client);
-  const attempt = (name: string, f: { parentId?: string; type?: string; isDefault?: boolean } = {}) =>
+  const attempt = (name: string, f: { parentId?: string; type?: CategoryType; isDefault?: boolean } = {}) =>
     repo.createCategory(newCategoryRecord({ name, iconName: 'category', color: '#576574', type: f.type ?? 'expense', userId: uid, ...f }));
   const create = async (...a: Parameters<typeof attempt>) => rightOf(await attempt(...a));
   return { client, uid, repo, create, attempt };

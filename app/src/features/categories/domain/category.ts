@@ -1,5 +1,10 @@
 import { valueHash } from '../../../core/state/equality';
 
+/** Which movements a category files: expenses, income or both. */
+export type CategoryType = 'expense' | 'income' | 'both';
+
+export const CATEGORY_TYPES: readonly CategoryType[] = ['expense', 'income', 'both'];
+
 /** What a movement was for; at most two levels (a category and its subcategories). */
 export class Category {
   readonly id: string;
@@ -9,8 +14,7 @@ export class Category {
   readonly color: string;
   /** None for a top-level category. */
   readonly parentId: string | undefined;
-  /** "expense", "income" or "both". */
-  readonly type: string;
+  readonly type: CategoryType;
   readonly deletedAt: Date | undefined;
 
   constructor(f: {
@@ -19,7 +23,7 @@ export class Category {
     iconName: string;
     color: string;
     parentId?: string | undefined;
-    type: string;
+    type: CategoryType;
     deletedAt?: Date | undefined;
   }) {
     this.id = f.id;
@@ -52,7 +56,7 @@ export type CategoryRecord = {
   readonly iconName: string;
   readonly color: string;
   readonly parentId: string | undefined;
-  readonly type: string;
+  readonly type: CategoryType;
   readonly isDefault: boolean;
   readonly createdAt: Date;
   readonly deletedAt: Date | undefined;
@@ -63,7 +67,7 @@ export function newCategoryRecord(f: {
   color: string;
   iconName: string;
   name: string;
-  type: string;
+  type: CategoryType;
   userId: string;
   isDefault?: boolean;
   parentId?: string | undefined;

@@ -1,6 +1,6 @@
 import type { Either, Failure } from '../../../core/either';
 import { InjectionToken } from '../../../core/di/service_locator';
-import type { Category, CategoryRecord } from './category';
+import type { Category, CategoryRecord, CategoryType } from './category';
 
 export type CategoryUpdate = {
   id: string;
@@ -9,7 +9,7 @@ export type CategoryUpdate = {
   color: string;
   /** None makes the category top-level. */
   parentId: string | undefined;
-  type: string;
+  type: CategoryType;
 };
 
 /**

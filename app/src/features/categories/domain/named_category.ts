@@ -1,8 +1,8 @@
 import { isLeft, mapRight, right, type Either, type Failure } from '../../../core/either';
-import { findCategoryByName, newCategoryRecord } from './category';
+import { findCategoryByName, newCategoryRecord, type CategoryType } from './category';
 import type { CategoryRepository } from './category_repository';
 
-export type NamedCategory = { name: string; iconName: string; color: string; type: string };
+export type NamedCategory = { name: string; iconName: string; color: string; type: CategoryType };
 
 /** The id of the user's category of that name (that `accept` takes), or none. */
 export async function findNamedCategoryId(

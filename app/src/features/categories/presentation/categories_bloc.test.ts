@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../../core/analytics';
 import { failure, left, right, type Failure } from '../../../core/either';
-import { Category, type CategoryRecord } from '../domain/category';
+import { Category, type CategoryRecord, type CategoryType } from '../domain/category';
 import type { CategoryRepository } from '../domain/category_repository';
 import { CategoriesBloc, PARENT_AS_SUBCATEGORY, SUBCATEGORY_OF_SUBCATEGORY } from './categories_bloc';
 import {
@@ -60,7 +60,7 @@ function setup() {
   const states: CategoriesState[] = [];
   bloc.subscribe((s) => states.push(s));
   const seed = (name: string, f: Partial<CategoryRecord> = {}) => {
-    const row = { id: `c${++seq}`, seq, userId: 'u1', name, iconName: 'x', color: '#000000', parentId: undefined, type: 'expense', isDefault: false, createdAt: new Date(), deletedAt: undefined, ...f };
+    const row = { id: `c${++seq}`, seq, userId: 'u1', name, iconName: 'x', color: '#000000', parentId: undefined, type: 'expense' as CategoryType, isDefault: false, createdAt: new Date(), deletedAt: undefined, ...f };
     rows.push(row);
     return row.id;
   };

@@ -1,3 +1,5 @@
+import type { CategoryType } from '../domain/category';
+
 export abstract class CategoriesEvent {
   protected readonly _categoriesEvent = true;
 }
@@ -15,7 +17,7 @@ export class CreateCategoryRequested extends CategoriesEvent {
     readonly iconName: string,
     readonly color: string,
     readonly parentId: string | undefined,
-    readonly type: string,
+    readonly type: CategoryType,
   ) {
     super();
   }
@@ -28,7 +30,7 @@ export class UpdateCategoryRequested extends CategoriesEvent {
     readonly iconName: string,
     readonly color: string,
     readonly parentId: string | undefined,
-    readonly type: string,
+    readonly type: CategoryType,
   ) {
     super();
   }

@@ -29,6 +29,7 @@ describe('movement rows', () => {
     ['an unreadable date', { date: 'mañana' }],
     ['no creation time', { created_at: null }],
     ['an amount as text', { amount: '5' }],
+    ['a type other than income, expense or transfer', { type: 'adjustment' }],
   ])('fails the mapping of a row with %s', (_name, patch) => {
     expect(() => TransactionDto.fromJson({ ...row, ...patch })).toThrow();
   });
@@ -52,7 +53,7 @@ describe('movement rows', () => {
     expect(Transaction.equals(t, { ...t, gmfAmount: 9, attachments: ['x'] })).toBe(true);
     expect(Transaction.equals(t, { ...t, isStarred: true })).toBe(false);
     expect(Transaction.copyWith(t, { amount: 7 })).toMatchObject({ amount: 7 });
-    expect(Transaction.typeLabel({ ...t, type: 'otro' })).toBe('otro');
+    expect(Transaction.typeLabel({ ...t, type: 'transfer' })).toBe('Transferencia');
   });
 });
 

@@ -1,5 +1,5 @@
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import { GmfReasons, type Transaction } from '../domain/transaction';
+import { GmfReasons, TRANSACTION_TYPES, type Transaction } from '../domain/transaction';
 import { newTransactionRecord, type NewTransactionFields, type TransactionRecord } from '../domain/transaction_record';
 
 export type { NewTransactionFields };
@@ -19,7 +19,7 @@ function common(r: RowReader) {
     userId: r.text('user_id'),
     accountId: r.text('account_id'),
     ...opt('categoryId', r.optText('category_id')),
-    type: r.text('type'),
+    type: r.oneOf('type', TRANSACTION_TYPES),
     amount: r.number('amount'),
     ...opt('description', r.optText('description')),
     date: r.date('date'),

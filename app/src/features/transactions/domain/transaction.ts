@@ -30,14 +30,17 @@ export const GmfReasons = {
 /** The user's manual 4x1000 choice for one movement. */
 export type GmfOverride = 'forceExempt' | 'forceTaxed';
 
+export type TransactionType = 'income' | 'expense' | 'transfer';
+
+export const TRANSACTION_TYPES: readonly TransactionType[] = ['income', 'expense', 'transfer'];
+
 /** One ledger movement. */
 export type Transaction = {
   readonly id: string;
   readonly userId: string;
   readonly accountId: string;
   readonly categoryId?: string;
-  /** "income", "expense" or "transfer". */
-  readonly type: string;
+  readonly type: TransactionType;
   /** Positive, in the account's currency. */
   readonly amount: number;
   readonly description?: string;
@@ -92,8 +95,6 @@ export const Transaction = {
         return 'Gasto';
       case 'transfer':
         return 'Transferencia';
-      default:
-        return t.type;
     }
   },
 

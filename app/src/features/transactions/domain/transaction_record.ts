@@ -1,4 +1,4 @@
-import type { Transaction } from './transaction';
+import type { Transaction, TransactionType } from './transaction';
 
 /**
  * A movement on its way to or from the backend: the fields of `Transaction`, its own share only
@@ -13,7 +13,7 @@ export type NewTransactionFields = {
   userId: string;
   accountId: string;
   categoryId: string | undefined;
-  type: string;
+  type: TransactionType;
   amount: number;
   date: Date;
   description: string | undefined;

@@ -1,5 +1,5 @@
 import { InjectionToken } from '../../../core/di/service_locator';
-import type { GmfOverride, Transaction, TransactionSummary } from './transaction';
+import type { GmfOverride, Transaction, TransactionSummary, TransactionType } from './transaction';
 import type { TransactionRecord } from './transaction_record';
 
 export type FetchTransactionsQuery = {
@@ -10,7 +10,7 @@ export type FetchTransactionsQuery = {
   offset?: number;
   accountId?: string;
   accountIds?: readonly string[];
-  type?: string;
+  type?: TransactionType;
   categoryIds?: readonly string[];
   onlyUncategorized?: boolean;
   hasSplit?: boolean;
@@ -39,7 +39,7 @@ export type TransactionUpdate = {
   clearCategory?: boolean;
   description?: string;
   notes?: string;
-  type?: string;
+  type?: TransactionType;
   isHistorical?: boolean;
   isStarred?: boolean;
   attachments?: readonly string[];

@@ -1,4 +1,4 @@
-import type { GmfOverride, Transaction } from '../domain/transaction';
+import type { GmfOverride, Transaction, TransactionType } from '../domain/transaction';
 
 export abstract class TransactionsEvent {
   protected readonly _transactionsEvent = true;
@@ -25,7 +25,7 @@ export type TransactionEdit = {
   notes?: string | undefined;
   categoryId?: string | undefined;
   accountId?: string | undefined;
-  type?: string | undefined;
+  type?: TransactionType | undefined;
   isHistorical?: boolean | undefined;
   isStarred?: boolean | undefined;
   attachments?: readonly string[] | undefined;

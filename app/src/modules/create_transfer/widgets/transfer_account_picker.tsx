@@ -8,13 +8,6 @@ import { showModalBottomSheet } from '../../../core/router';
 import type { Account } from '../../../features/accounts/domain/account';
 import { useAppColors, withOpacity } from '../../../config/theme';
 
-/** The type as the picker names it; a type without a name here is shown as stored. */
-export function transferAccountTypeLabel(type: string): string {
-  if (type === 'bank') return 'Banco';
-  if (type === 'credit_card') return 'Tarjeta de credito';
-  return type;
-}
-
 export type TransferAccountPickerProps = {
   label: string;
   icon: ReactNode;
@@ -64,7 +57,7 @@ function AccountSheet(p: { label: string; rows: readonly Account[]; selected: Ac
                   <Typography noWrap sx={{ fontSize: 15, fontWeight: 600 }}>
                     {a.name}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, color: c.textMuted }}>{transferAccountTypeLabel(a.type)}</Typography>
+                  <Typography sx={{ fontSize: 12, color: c.textMuted }}>{a.typeLabel}</Typography>
                 </Box>
                 {chosen && <CheckIcon sx={{ color: c.primary }} />}
               </ButtonBase>
@@ -123,7 +116,7 @@ export function TransferAccountPicker(p: TransferAccountPickerProps) {
           {p.selected?.name ?? 'Seleccionar cuenta'}
         </Typography>
       </Box>
-      {p.selected && <Typography sx={{ fontSize: 12, color: c.textMuted }}>{transferAccountTypeLabel(p.selected.type)}</Typography>}
+      {p.selected && <Typography sx={{ fontSize: 12, color: c.textMuted }}>{p.selected.typeLabel}</Typography>}
       <ChevronRightIcon sx={{ color: c.textMuted }} />
     </ButtonBase>
   );

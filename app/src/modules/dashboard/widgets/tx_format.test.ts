@@ -10,7 +10,7 @@ describe('movement row texts', () => {
     [{ type: 'transfer', amount: 5000 }, '-$5.000'],
     [{ type: 'expense', amount: 12.5, ccCurrency: 'usd' }, '-USD 12.50'],
     [{ type: 'expense', amount: 80_000, ccCurrency: 'cop' }, '-$80.000'],
-  ])('%o reads %s', (t, text) => {
+  ] as const)('%o reads %s', (t, text) => {
     expect(fmtSignedAmount(t)).toBe(text);
   });
 
@@ -20,8 +20,8 @@ describe('movement row texts', () => {
     [{ isInitialBalance: false, type: 'income' }, 'Ingreso'],
     [{ isInitialBalance: false, type: 'expense' }, 'Gasto'],
     [{ isInitialBalance: false, type: 'transfer' }, 'Transferencia'],
-    [{ isInitialBalance: false, type: 'refund' }, 'refund'],
-  ])('title of %o is %s', (t, title) => {
+    [{ description: 'Arriendo', isInitialBalance: true, type: 'income' }, 'Arriendo'],
+  ] as const)('title of %o is %s', (t, title) => {
     expect(txTitle(t)).toBe(title);
   });
 

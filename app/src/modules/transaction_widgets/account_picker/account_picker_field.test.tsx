@@ -5,7 +5,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { OverlayController } from '../../../core/router';
 import { HomeRoute } from '../../../config/routes/route_records';
 import { AppTheme } from '../../../config/theme';
-import { Account, CreditCard } from '../../../features/accounts/domain/account';
+import { Account, CreditCard, type AccountType } from '../../../features/accounts/domain/account';
 import { renderPages } from '../../../test/page_harness';
 import { AccountPickerField } from '.';
 
@@ -15,7 +15,7 @@ afterEach(() => {
   getIt.reset();
 });
 
-const account = (id: string, name: string, type: string, balance: number, card?: { limit: number }) =>
+const account = (id: string, name: string, type: AccountType, balance: number, card?: { limit: number }) =>
   new Account({
     id,
     userId: 'u-1',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from '../../../features/categories/domain/category';
+import { Category, type CategoryType } from '../../../features/categories/domain/category';
 import { buildList, fieldGroups, matches, typeMatches } from './category_tree';
 
-const cat = (id: string, name: string, type: string, parentId?: string, deleted = false) =>
+const cat = (id: string, name: string, type: CategoryType, parentId?: string, deleted = false) =>
   new Category({
     id,
     name,
@@ -38,8 +38,8 @@ describe('category choice by type', () => {
     ['expense', 'expense', true],
     ['both', 'income', true],
     ['income', 'expense', false],
-    ['general', 'expense', false],
-  ])('a %s root offered for %s: %s', (own, asked, expected) => {
+    ['expense', 'transfer', false],
+  ] as const)('a %s root offered for %s: %s', (own, asked, expected) => {
     expect(typeMatches(own, asked)).toBe(expected);
   });
 

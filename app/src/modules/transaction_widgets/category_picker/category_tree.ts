@@ -1,4 +1,4 @@
-import type { Category } from '../../../features/categories/domain/category';
+import type { Category, CategoryType } from '../../../features/categories/domain/category';
 
 /** One row of the tree picker's list. */
 export type PickerRow = {
@@ -10,8 +10,8 @@ export type PickerRow = {
   readonly subcategoryCount: number;
 };
 
-/** A root is offered for its own type and for "both". */
-export function typeMatches(categoryType: string, type: string): boolean {
+/** A root is offered for its own type and for "both"; the asked type is a movement's or a category's. */
+export function typeMatches(categoryType: CategoryType, type: string): boolean {
   return categoryType === type || categoryType === 'both';
 }
 
@@ -56,7 +56,7 @@ export function fieldGroups(
   categories: readonly Category[],
   fieldType: string,
 ): { root: Category; chips: Category[] }[] {
-  const type = fieldType === 'income' ? 'income' : 'expense';
+  const type: CategoryType = fieldType === 'income' ? 'income' : 'expense';
   return categories
     .filter((c) => c.parentId === undefined && isLive(c) && typeMatches(c.type, type))
     .map((root) => ({ root, chips: categories.filter((c) => c.parentId === root.id && isLive(c)) }));
