@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { failure, isRight, left, right } from '../core/either';
-import { RepositoryError } from '../core/utils/error_text';
+import { failure, isRight, left, right, type Failure } from '../core/either';
 import { BackendClient } from '../core/services/backend_client';
 import { Account, CreditCard } from '../features/accounts/domain/account';
 import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
@@ -59,7 +58,7 @@ describe('transfer and tax registrations', () => {
     const reconciled: string[] = [];
     const transfers: TransferRepository = {
       createTransfer: () => Promise.reject(new Error('not used')),
-      createCreditCardPayment: async (r) => new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount }),
+      createCreditCardPayment: async (r) => right(new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount })),
     };
     const cards = {
       reconcileInstallmentPayments: async (id: string) => (reconciled.push(id), right({ markedPaid: 0 })),
@@ -86,21 +85,21 @@ describe('transfer and tax registrations', () => {
     expect(reconciled).toEqual(['cc1']);
   });
 
-  it("gives the redeferral the transfers feature's card payment, a raised failure as a left answer", async () => {
+  it("gives the redeferral the transfers feature's card payment, its failure as it is", async () => {
     const sent: unknown[] = [];
-    const answer: { raise?: Error } = {};
+    const answer: { raise?: Failure } = {};
     const gateway = cardPaymentGatewayOf({
       createTransfer: () => Promise.reject(new Error('not used')),
       createCreditCardPayment: async (r) => {
         sent.push(r);
-        if (answer.raise) throw answer.raise;
-        return new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount });
+        if (answer.raise) return left(answer.raise);
+        return right(new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount }));
       },
     });
     const when = new Date('2026-03-10T15:00:00Z');
     expect(isRight(await gateway.createCreditCardPayment('a1', 'c1', 5_000, when, undefined))).toBe(true);
     expect(sent).toEqual([{ fromAccountId: 'a1', cardAccountId: 'c1', amount: 5_000, date: when }]);
-    answer.raise = new RepositoryError('Error al crear el pago de TC: Cuenta no encontrada', 'P0001');
+    answer.raise = failure('Error al crear el pago de TC: Cuenta no encontrada', 'P0001');
     expect(await gateway.createCreditCardPayment('a1', 'c1', 5_000, when, 'nota')).toEqual(
       left(failure('Error al crear el pago de TC: Cuenta no encontrada', 'P0001')),
     );

@@ -1,6 +1,4 @@
 import type { ServiceLocator } from '../core/di/service_locator';
-import { failure, left, right } from '../core/either';
-import { errorCode, errorText } from '../core/utils/error_text';
 import { BackendClient } from '../core/services/backend_client';
 import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
@@ -9,16 +7,11 @@ import { TransferRepository } from '../features/transfers/domain/transfer_reposi
 import { CreateTransferBloc } from '../features/transfers/presentation/create_transfer_bloc';
 import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
 
-/** The card payment as the redeferral takes it: the repository's raised failure as a left answer. */
+/** The card payment as the redeferral takes it. */
 export function cardPaymentGatewayOf(transfers: TransferRepository): CardPaymentGateway {
   return {
-    async createCreditCardPayment(fromAccountId, cardAccountId, amount, date, notes) {
-      try {
-        return right(await transfers.createCreditCardPayment({ fromAccountId, cardAccountId, amount, date, ...(notes !== undefined ? { notes } : {}) }));
-      } catch (e) {
-        return left(failure(errorText(e), errorCode(e)));
-      }
-    },
+    createCreditCardPayment: (fromAccountId, cardAccountId, amount, date, notes) =>
+      transfers.createCreditCardPayment({ fromAccountId, cardAccountId, amount, date, ...(notes !== undefined ? { notes } : {}) }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { failure, left, right } from '../../core/either';
 import { getIt } from '../../core/di/service_locator';
 import { AuthStates } from '../../core/auth/auth_bloc';
 import { ExchangeRateCubit } from '../../core/preferences/exchange_rate_cubit';
@@ -28,15 +29,15 @@ const dolares = account('d1', 'Cuenta en dólares', { currencyCode: 'USD' });
 const archivada = account('x1', 'Vieja', { isActive: false });
 
 let calls: TransferRequest[];
-let failWith: Error | undefined;
+let failWith: string | undefined;
 let router: AppRouter;
 let fakes: ReturnType<typeof rootHolderFakes>;
 
 const repository: TransferRepository = {
   createTransfer: async (req) => {
     calls.push(req);
-    if (failWith) throw failWith;
-    return new Transfer({ id: 't1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount });
+    if (failWith !== undefined) return left(failure(failWith));
+    return right(new Transfer({ id: 't1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount }));
   },
   createCreditCardPayment: () => Promise.reject(new Error('not used')),
 };
@@ -184,15 +185,15 @@ describe('create-transfer page', () => {
     expect(names()).toEqual(['ProfileRoute', 'CreateTransferRoute']);
   });
 
-  it('a failed transfer keeps the form and shows the error once per state that still carries it', async () => {
-    failWith = new Error('sin conexión');
+  it('a failed transfer keeps the form and shows its plain text once per state that still carries it', async () => {
+    failWith = 'Error al crear la transferencia: sin conexión';
     await open();
     await choose('Cuenta de origen', 'Ahorros Bancolombia');
     await choose('Cuenta de destino', 'Nequi');
     await type('Monto', '1000');
     await press('Transferir');
     const first = snack();
-    expect(first?.message).toBe('Error al crear la transferencia: Exception: sin conexión');
+    expect(first?.message).toBe('Error al crear la transferencia: sin conexión');
     expect(names()).toEqual(['ProfileRoute', 'CreateTransferRoute']);
     // A notes change keeps the error in the state, so the message shows again.
     await type('Notas (opcional)', 'x');

@@ -34,6 +34,7 @@ const due = (description: string, installmentsTotal: number, principal: number, 
 });
 
 let payments: CardPaymentRequest[];
+let paymentFailure: string | undefined;
 let reconciled: string[];
 let dueFetch: ReturnType<typeof vi.fn>;
 let router: AppRouter;
@@ -43,7 +44,8 @@ const transfers: TransferRepository = {
   createTransfer: () => Promise.reject(new Error('not used')),
   createCreditCardPayment: async (req) => {
     payments.push(req);
-    return new Transfer({ id: 'p1', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount });
+    if (paymentFailure !== undefined) return fail(paymentFailure);
+    return ok(new Transfer({ id: 'p1', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount }));
   },
 };
 
@@ -68,6 +70,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
   payments = [];
+  paymentFailure = undefined;
   reconciled = [];
   dueFetch = vi.fn(() =>
     Promise.resolve(
@@ -187,6 +190,18 @@ describe('card-payment page', () => {
     expect(fakes.transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
     expect(snack()).toMatchObject({ message: 'Pago realizado exitosamente', kind: 'success' });
     expect(names()).toEqual(['ProfileRoute']);
+  });
+
+  it("a failed payment shows the repository's plain text, reconciles nothing and stays", async () => {
+    paymentFailure = 'Error al crear el pago de TC: Saldo insuficiente';
+    await open();
+    await tap('Visa Oro');
+    await tap('Ahorros Bancolombia');
+    await tap('Pago total');
+    await tap('Pagar tarjeta');
+    expect(snack()).toMatchObject({ message: 'Error al crear el pago de TC: Saldo insuficiente', kind: 'danger' });
+    expect(reconciled).toEqual([]);
+    expect(names()).toEqual(['ProfileRoute', 'TcPaymentRoute']);
   });
 
   it('a typed amount is grouped; the form rules answer on submission', async () => {

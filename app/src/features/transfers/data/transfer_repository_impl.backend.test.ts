@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appClient, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
-import { RepositoryError } from '../../../core/utils/error_text';
+import { fold, type Either, type Failure } from '../../../core/either';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import type { NewAccount } from '../../accounts/domain/account_repository';
 import { TransferRepositoryImpl } from './transfer_repository_impl';
@@ -55,14 +55,15 @@ async function signedIn() {
   return { repo: new TransferRepositoryImpl(client), client, bank, card, balances, leg };
 }
 
-/** The error a call raised, as the holders see it. */
-async function raised(p: Promise<unknown>): Promise<RepositoryError> {
-  const e = await p.then(
-    () => undefined,
-    (err: unknown) => err,
+/** The failure a call answered, as the holders see it. */
+async function raised(p: Promise<Either<Failure, unknown>>): Promise<Failure> {
+  return fold(
+    await p,
+    (f) => f,
+    (v) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(v)}`);
+    },
   );
-  if (!(e instanceof RepositoryError)) throw new Error(`expected a RepositoryError, got ${String(e)}`);
-  return e;
 }
 
 describe('transfers', () => {
@@ -70,7 +71,7 @@ describe('transfers', () => {
     const u = await signedIn();
     const from = await u.bank('Ahorros', 500_000);
     const to = await u.bank('Nequi', 20_000);
-    const t = await u.repo.createTransfer({ fromAccountId: from, toAccountId: to, amount: 150_000, date: WHEN, notes: 'arriendo' });
+    const t = rightOf(await u.repo.createTransfer({ fromAccountId: from, toAccountId: to, amount: 150_000, date: WHEN, notes: 'arriendo' }));
     expect(t).toMatchObject({ fromAccountId: from, toAccountId: to, amount: 150_000 });
     expect(t.fromTransactionId).toEqual(expect.any(String));
     expect(await u.balances()).toMatchObject({ [from]: 350_000, [to]: 170_000 });
@@ -87,7 +88,7 @@ describe('transfers', () => {
     const u = await signedIn();
     const bank = await u.bank('Ahorros', 10_000);
     const visa = await u.card('Visa', 100_000);
-    await u.repo.createTransfer({ fromAccountId: visa, toAccountId: bank, amount: 300_000, date: WHEN });
+    rightOf(await u.repo.createTransfer({ fromAccountId: visa, toAccountId: bank, amount: 300_000, date: WHEN }));
     expect(await u.balances()).toMatchObject({ [bank]: 310_000, [visa]: 400_000 });
   });
 
@@ -102,7 +103,7 @@ describe('transfers', () => {
     expect(e.code).toBe('P0001');
     expect(await u.balances()).toMatchObject({ [usd]: 1_000, [cop]: 0 });
 
-    await u.repo.createTransfer({ fromAccountId: usd, toAccountId: cop, amount: 100, date: WHEN, exchangeRate: 4_100.5 });
+    rightOf(await u.repo.createTransfer({ fromAccountId: usd, toAccountId: cop, amount: 100, date: WHEN, exchangeRate: 4_100.5 }));
     expect(await u.balances()).toMatchObject({ [usd]: 900, [cop]: 410_050 });
   });
 
@@ -131,7 +132,7 @@ describe('card payments', () => {
     const u = await signedIn();
     const bank = await u.bank('Ahorros', 1_000_000);
     const visa = await u.card('Visa', 250_000);
-    const t = await u.repo.createCreditCardPayment({ fromAccountId: bank, cardAccountId: visa, amount: 300_000, date: WHEN });
+    const t = rightOf(await u.repo.createCreditCardPayment({ fromAccountId: bank, cardAccountId: visa, amount: 300_000, date: WHEN }));
     expect(t).toMatchObject({ fromAccountId: bank, toAccountId: visa, amount: 300_000 });
     expect(await u.balances()).toMatchObject({ [bank]: 700_000, [visa]: -50_000 });
     const { data } = await u.client

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { errorCode, errorText, RepositoryError } from '../../../core/utils/error_text';
+import type { Either, Failure } from '../../../core/either';
+import { guarded } from '../../../core/utils/error_text';
 import type { Transfer } from '../domain/transfer';
 import {
   CREATE_CARD_PAYMENT_ERROR,
@@ -13,21 +14,19 @@ export class TransferRepositoryImpl implements TransferRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   /** Calls the procedure and reads its record; every failure on the way carries `prefix`. */
-  async #call(prefix: string, procedure: string, params: Record<string, unknown>): Promise<Transfer> {
-    try {
+  #call(prefix: string, procedure: string, params: Record<string, unknown>): Promise<Either<Failure, Transfer>> {
+    return guarded(prefix, async () => {
       const res = await this.client.rpc(procedure, params);
       if (res.error) throw res.error;
       return TransferDto.toDomain(TransferDto.fromJson(res.data as unknown));
-    } catch (e) {
-      throw new RepositoryError(prefix + errorText(e), errorCode(e));
-    }
+    });
   }
 
-  createTransfer(request: TransferRequest): Promise<Transfer> {
+  createTransfer(request: TransferRequest): Promise<Either<Failure, Transfer>> {
     return this.#call(CREATE_TRANSFER_ERROR, 'create_transfer_atomic', TransferParams.createTransfer(request));
   }
 
-  createCreditCardPayment(request: CardPaymentRequest): Promise<Transfer> {
+  createCreditCardPayment(request: CardPaymentRequest): Promise<Either<Failure, Transfer>> {
     return this.#call(
       CREATE_CARD_PAYMENT_ERROR,
       'create_cc_payment_atomic',

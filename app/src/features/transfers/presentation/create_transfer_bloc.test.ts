@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RepositoryError } from '../../../core/utils/error_text';
+import { failure, left, right, type Failure } from '../../../core/either';
 import { Account } from '../../accounts/domain/account';
 import { Transfer } from '../domain/transfer';
 import type { TransferRepository } from '../domain/transfer_repository';
@@ -25,14 +25,14 @@ const nequi = account('a2');
 const visa = account('c1', { type: 'credit_card' });
 const dolares = account('usd', { currencyCode: 'USD' });
 
-/** A repository double: records the requests and answers `answer` (a throw when it is an error). */
-function repoDouble(answer: Error | undefined = undefined) {
+/** A repository double: records the requests and answers `answer` (a failure when given). */
+function repoDouble(answer: Failure | undefined = undefined) {
   const calls: TransferRequest[] = [];
   const repo: TransferRepository = {
     createTransfer: async (req) => {
       calls.push(req);
-      if (answer) throw answer;
-      return new Transfer({ id: 'tr-1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount });
+      if (answer) return left(answer);
+      return right(new Transfer({ id: 'tr-1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount }));
     },
     createCreditCardPayment: () => Promise.reject(new Error('not used')),
   };
@@ -40,7 +40,7 @@ function repoDouble(answer: Error | undefined = undefined) {
 }
 
 /** A holder that has handled `events`, with every state it published. */
-async function after(events: CreateTransferEvent[], answer?: Error) {
+async function after(events: CreateTransferEvent[], answer?: Failure) {
   const { repo, calls } = repoDouble(answer);
   const bloc = new CreateTransferBloc(repo, () => NOW);
   const states: CreateTransferState[] = [];
@@ -166,16 +166,9 @@ describe('submission', () => {
     expect(same.calls[0]).not.toHaveProperty('exchangeRate');
   });
 
-  it.each([
-    [
-      'a repository failure carries its prefix once',
-      new RepositoryError('Error al crear la transferencia: Cuenta no encontrada'),
-      'Exception: Error al crear la transferencia: Cuenta no encontrada',
-    ],
-    ['any other error gets the prefix', new Error('boom'), 'Error al crear la transferencia: Exception: boom'],
-  ])('%s', async (_case, err, text) => {
-    const { bloc } = await after([...filled, new TxSubmitRequested('u1')], err);
-    expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: false, error: text });
+  it("a failed transfer shows the repository's plain text, its prefix once", async () => {
+    const { bloc } = await after([...filled, new TxSubmitRequested('u1')], failure('Error al crear la transferencia: Cuenta no encontrada'));
+    expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: false, error: 'Error al crear la transferencia: Cuenta no encontrada' });
   });
 
   it('drops what a submission still running publishes after the holder closes', async () => {
@@ -183,7 +176,7 @@ describe('submission', () => {
     const repo: TransferRepository = {
       createTransfer: () =>
         new Promise((resolve) => {
-          release = () => resolve(new Transfer({ id: 't', fromAccountId: 'a1', toAccountId: 'a2', amount: 1 }));
+          release = () => resolve(right(new Transfer({ id: 't', fromAccountId: 'a1', toAccountId: 'a2', amount: 1 })));
         }),
       createCreditCardPayment: () => Promise.reject(new Error('not used')),
     };

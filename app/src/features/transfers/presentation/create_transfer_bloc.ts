@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../core/state';
-import { errorText, exceptionText } from '../../../core/utils/error_text';
-import { CREATE_TRANSFER_ERROR, type TransferRepository } from '../domain/transfer_repository';
+import { isLeft } from '../../../core/either';
+import type { TransferRepository } from '../domain/transfer_repository';
 import {
   CreateTransferEvent,
   TxAmountChanged,
@@ -45,23 +45,19 @@ export class CreateTransferBloc extends Bloc<CreateTransferEvent, S> {
       return;
     }
     emit(this.state.copyWith({ isSubmitting: true, clearError: true }));
-    try {
-      const s = this.state;
-      const rate = s.rateCheck;
-      const notes = s.notes.trim();
-      await this.repository.createTransfer({
-        fromAccountId: s.fromAccount?.id ?? '',
-        toAccountId: s.toAccount?.id ?? '',
-        amount: s.parsedAmount,
-        date: s.date ?? this.now(),
-        ...(notes !== '' ? { notes } : {}),
-        ...(rate.kind === 'ok' && rate.exchangeRate !== undefined ? { exchangeRate: rate.exchangeRate } : {}),
-      });
-      emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
-    } catch (e) {
-      // The repository's message already starts with the prefix: it is shown once.
-      const text = errorText(e).startsWith(CREATE_TRANSFER_ERROR) ? exceptionText(e) : CREATE_TRANSFER_ERROR + exceptionText(e);
-      emit(this.state.copyWith({ isSubmitting: false, error: text }));
-    }
+    const s = this.state;
+    const rate = s.rateCheck;
+    const notes = s.notes.trim();
+    const made = await this.repository.createTransfer({
+      fromAccountId: s.fromAccount?.id ?? '',
+      toAccountId: s.toAccount?.id ?? '',
+      amount: s.parsedAmount,
+      date: s.date ?? this.now(),
+      ...(notes !== '' ? { notes } : {}),
+      ...(rate.kind === 'ok' && rate.exchangeRate !== undefined ? { exchangeRate: rate.exchangeRate } : {}),
+    });
+    // The failure's message already starts with "Error al crear la transferencia: ": shown as it is.
+    if (isLeft(made)) emit(this.state.copyWith({ isSubmitting: false, error: made.value.message }));
+    else emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
   }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import { RepositoryError } from '../../../core/utils/error_text';
 import { Account, CreditCard } from '../../accounts/domain/account';
 import type { ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';
 import { Transfer } from '../domain/transfer';
@@ -25,7 +24,7 @@ const visa = account('c1', { type: 'credit_card', balance: 250_000, creditCard: 
 const sinDatos = account('c2', { type: 'credit_card', balance: 80_000 });
 
 type Options = {
-  payment?: Error;
+  payment?: Failure;
   reconcile?: () => Promise<Either<Failure, ReconcileResult>>;
 };
 
@@ -38,8 +37,8 @@ async function after(events: TcPaymentEvent[], o: Options = {}) {
     createCreditCardPayment: async (req) => {
       log.push('pay');
       payments.push(req);
-      if (o.payment) throw o.payment;
-      return new Transfer({ id: 'tr', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount });
+      if (o.payment) return left(o.payment);
+      return right(new Transfer({ id: 'tr', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount }));
     },
   };
   const cards = {
@@ -113,13 +112,13 @@ describe('submission', () => {
 
   it('a failed payment shows its text once and reconciles nothing', async () => {
     const { bloc, log } = await after([...filled(), new TcPaySubmitRequested('u1')], {
-      payment: new RepositoryError('Error al crear el pago de TC: La cuenta destino no es una tarjeta'),
+      payment: failure('Error al crear el pago de TC: La cuenta destino no es una tarjeta'),
     });
     expect(log).toEqual(['pay']);
     expect(bloc.state).toMatchObject({
       isSubmitting: false,
       isSuccess: false,
-      error: 'Exception: Error al crear el pago de TC: La cuenta destino no es una tarjeta',
+      error: 'Error al crear el pago de TC: La cuenta destino no es una tarjeta',
     });
   });
 });

@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
-import { exceptionText } from '../../../core/utils/error_text';
+import { isLeft } from '../../../core/either';
 import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
 import type { TransferRepository } from '../domain/transfer_repository';
 import {
@@ -41,17 +41,16 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
     }
     emit(this.state.copyWith({ isSubmitting: true, clearError: true }));
     const s = this.state;
-    try {
-      const notes = s.notes.trim();
-      await this.transfers.createCreditCardPayment({
-        fromAccountId: s.sourceAccount?.id ?? '',
-        cardAccountId: s.creditCard?.id ?? '',
-        amount: s.parsedAmount,
-        date: this.now(),
-        ...(notes !== '' ? { notes } : {}),
-      });
-    } catch (e) {
-      emit(this.state.copyWith({ isSubmitting: false, error: exceptionText(e) }));
+    const notes = s.notes.trim();
+    const paid = await this.transfers.createCreditCardPayment({
+      fromAccountId: s.sourceAccount?.id ?? '',
+      cardAccountId: s.creditCard?.id ?? '',
+      amount: s.parsedAmount,
+      date: this.now(),
+      ...(notes !== '' ? { notes } : {}),
+    });
+    if (isLeft(paid)) {
+      emit(this.state.copyWith({ isSubmitting: false, error: paid.value.message }));
       return;
     }
     const cardData = s.creditCard?.creditCard;
