@@ -139,7 +139,9 @@ describe.skipIf(!hasApp)('categories page in the browser', () => {
     await tile(shown, 'Animales').getByText('1 subcategoría').waitFor();
     // A swipe back from the dialog's "Cancelar" keeps everything.
     await swipe(page, tile(shown, 'Animales'), -1);
-    await page.getByRole('dialog').filter({ hasText: 'Eliminar categoría' }).getByRole('button', { name: 'Cancelar' }).click();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Eliminar categoría' });
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await ask.waitFor({ state: 'detached' });
     await expect.poll(async () => (await user.rows()).filter((r) => r.deleted_at === null).length).toBe(10);
     await swipe(page, tile(shown, 'Animales'), -1);
     await confirmDelete(page, 'Animales');

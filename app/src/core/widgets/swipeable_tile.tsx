@@ -49,6 +49,8 @@ function SwipeBackground(p: { align: 'left' | 'right'; color: string; icon: Reac
   );
 }
 
+type Phase = 'shown' | 'leaving' | 'collapsing' | 'gone';
+
 type Drag = { startX: number; pointerId: number; dragging: boolean; lastX: number; lastT: number; velocity: number };
 
 type DeleteRule =
@@ -81,14 +83,26 @@ export function SwipeableTile(p: SwipeableTileProps) {
   const gapBelow = p.gapBelow ?? 0;
   const rowRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  const [dx, setDx] = useState(0);
   const [animating, setAnimating] = useState(false);
-  const [phase, setPhase] = useState<'shown' | 'leaving' | 'collapsing' | 'gone'>('shown');
+  // Input can arrive before the row has redrawn (a busy phone): the handlers read the latest
+  // offset and phase from refs, not the ones last drawn.
+  const [dx, setDxState] = useState(0);
+  const dxNow = useRef(0);
+  const setDx = (v: number) => {
+    dxNow.current = v;
+    setDxState(v);
+  };
+  const [phase, setPhaseState] = useState<Phase>('shown');
+  const phaseNow = useRef<Phase>('shown');
+  const setPhase = (v: Phase) => {
+    phaseNow.current = v;
+    setPhaseState(v);
+  };
 
   const width = () => rowRef.current?.offsetWidth || 320;
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (phase !== 'shown' || e.button > 0) return;
+    if (phaseNow.current !== 'shown' || e.button > 0) return;
     drag.current = { startX: e.clientX, pointerId: e.pointerId, dragging: false, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 };
     setAnimating(false);
   };
@@ -113,6 +127,7 @@ export function SwipeableTile(p: SwipeableTileProps) {
     const d = drag.current;
     drag.current = null;
     if (!d?.dragging) return;
+    const dx = dxNow.current;
     const w = width();
     const flung = flings && Math.abs(d.velocity) >= FLING_VELOCITY && Math.sign(d.velocity) === Math.sign(dx);
     const passed = flung || Math.abs(dx) >= w * DISMISS_THRESHOLD;
