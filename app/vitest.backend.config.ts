@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.backend.test.ts'],
     environment: 'node',
+    setupFiles: ['../scripts/test_clock_setup.mjs'],
     // A fresh PGlite costs hundreds of MB: keep workers few.
     pool: 'forks',
     maxWorkers: 4,

@@ -6,7 +6,7 @@ export default defineConfig({
     // Those run in node against the real backend: vitest.backend.config.ts.
     exclude: [...configDefaults.exclude, 'src/**/*.backend.test.ts'],
     environment: 'jsdom',
-    setupFiles: ['./src/test/setup.ts'],
+    setupFiles: ['../scripts/test_clock_setup.mjs', './src/test/setup.ts'],
     testTimeout: 20_000,
   },
 });

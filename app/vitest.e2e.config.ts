@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { shareTestClock } from '../scripts/test_clock.mjs';
+
+// The app server, the backend, the test files and their pages share one test clock: a per-file
+// clock would disagree with the backend that serves every file.
+shareTestClock();
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
+    setupFiles: ['../scripts/test_clock_setup.mjs'],
     // One app server and backend for the run; each file its own browser.
     globalSetup: ['e2e/global_setup.ts'],
     pool: 'forks',

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'functions/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['../scripts/test_clock_setup.mjs'],
     // A fresh PGlite costs seconds and hundreds of MB: keep workers few.
     pool: 'forks',
     maxWorkers: 4,

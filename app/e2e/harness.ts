@@ -7,6 +7,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolveChromium } from './chromium';
 import { appDir, startServers, type HarnessOptions } from './servers';
+import { installShiftedClock, testClockOffset } from '../../scripts/test_clock.mjs';
 
 export { buildAppOnce, distDir, type HarnessOptions } from './servers';
 export const screenshotDir = join(appDir, 'screenshots');
@@ -95,6 +96,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           baseURL: servers.appUrl,
         });
         contexts.add(context);
+        // Pages read the same test clock as the backend and the test (playwright's own clock
+        // would also take over the page's timers).
+        const offset = testClockOffset();
+        if (offset !== null) await context.addInitScript(installShiftedClock, offset);
         return context.newPage();
       },
       async screenshot(page, name) {

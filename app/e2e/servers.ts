@@ -5,6 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { testClockOffset } from '../../scripts/test_clock.mjs';
 // @ts-expect-error -- plain JS module without types
 import { serveApp as serveAppUntyped } from '../../scripts/serve-app.mjs';
 
@@ -71,6 +72,13 @@ export function buildAppOnce(): void {
 
 type Backend = { url: string; anonKey: string; serviceRoleKey: string; proc: ChildProcess };
 
+/** NODE_OPTIONS that put a process on the run's test clock, if there is one. */
+function testClockNodeOptions(): string | undefined {
+  if (testClockOffset() === null) return process.env.NODE_OPTIONS;
+  const preload = new URL('../../scripts/test_clock_preload.mjs', import.meta.url).href;
+  return [process.env.NODE_OPTIONS, `--import=${preload}`].filter(Boolean).join(' ');
+}
+
 /** Starts `npm run backend` in memory on a free port and waits for its address. */
 async function startBackend(dataDir: string, appUrl: string): Promise<Backend> {
   const proc = spawn('npm', ['run', 'backend', '--silent'], {
@@ -78,7 +86,8 @@ async function startBackend(dataDir: string, appUrl: string): Promise<Backend> {
     // Its own process group, so stopping it also stops npm's child (tsx, node).
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, TARVIX_MEMORY: '1', PORT: '0', TARVIX_DATA: dataDir, TARVIX_APP_URL: appUrl },
+    // PGlite reads the process's clock, so the database's now() follows the test clock too.
+    env: { ...process.env, NODE_OPTIONS: testClockNodeOptions(), TARVIX_MEMORY: '1', PORT: '0', TARVIX_DATA: dataDir, TARVIX_APP_URL: appUrl },
   });
   live.add(proc);
   let log = '';
