@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { testNowMs } from './test_clock.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, '.test-results');
@@ -50,6 +51,11 @@ function suite(label, dir, config, env) {
 }
 
 const only = process.argv[2];
+// Refuses a TARVIX_TEST_NOW that names no instant before any suite runs.
+const testNow = testNowMs();
+if (testNow !== null) {
+  console.log(`Test clock: each test file starts at ${new Date(testNow).toISOString()}, the browser tests their run; the PostgreSQL runs keep the real clock`);
+}
 const want = (name) => !only || only === name;
 
 if (want('check')) {

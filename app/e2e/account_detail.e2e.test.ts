@@ -6,9 +6,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BillingCycleUtils } from '../src/core/utils/billing_cycle_utils';
+import { bogotaDayOf, bogotaDayStart } from '../src/core/utils/calendar_day';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage, type Client } from './auth_support';
-import { cop, createBankAccount, createCreditCard, ymd } from './ledger_support';
+import { bogotaToday, cop, createBankAccount, createCreditCard, ymd } from './ledger_support';
 import {
   backTo,
   home,
@@ -42,7 +43,7 @@ async function bankAccount(
   return id;
 }
 
-/** Expenses of 100, 200, … on the account, the newest today. */
+/** Expenses of 100, 200, … on the account, three hours apart, the newest earlier today in Bogotá. */
 async function movements(
   client: Client,
   uid: string,
@@ -51,13 +52,16 @@ async function movements(
   label: string,
 ): Promise<void> {
   const now = Date.now();
+  // Shortly after midnight three hours back would be yesterday.
+  const sinceMidnight = now - bogotaDayStart(bogotaDayOf(new Date(now))).getTime();
+  const newest = now - Math.min(3 * 3600_000, sinceMidnight / 2);
   const rows = Array.from({ length: count }, (_, i) => ({
     user_id: uid,
     account_id: accountId,
     type: 'expense',
     amount: (i + 1) * 100,
     description: `${label} ${i + 1}`,
-    date: new Date(now - (i + 1) * 3 * 3600_000).toISOString(),
+    date: new Date(newest - i * 3 * 3600_000).toISOString(),
     source: 'manual',
   }));
   expect((await client.from('transactions').insert(rows)).error).toBeNull();
@@ -81,7 +85,7 @@ async function prepareLedger(h: Harness) {
     p_payment_due_day: 30,
   });
   // Three installments of 300.000 from the card's next payment date.
-  const firstDue = BillingCycleUtils.nextPaymentDate(30, new Date());
+  const firstDue = BillingCycleUtils.nextPaymentDate(30, bogotaToday());
   const plan = [0, 1, 2].map((i) => ({
     installment_number: i + 1,
     due_date: ymd(new Date(firstDue.getFullYear(), firstDue.getMonth() + i, firstDue.getDate())),
@@ -94,7 +98,7 @@ async function prepareLedger(h: Harness) {
     p_card_id: cardId,
     p_description: 'Nevera',
     p_amount: 900_000,
-    p_purchase_date: ymd(new Date()),
+    p_purchase_date: ymd(bogotaToday()),
     p_installments_total: 3,
     p_installments: plan,
     p_is_interest_free: true,
@@ -105,7 +109,7 @@ async function prepareLedger(h: Harness) {
     p_card_id: cardId,
     p_description: 'Compra importada',
     p_amount: 200_000,
-    p_purchase_date: ymd(new Date()),
+    p_purchase_date: ymd(bogotaToday()),
     p_installments_total: 2,
     p_installments: null,
     p_is_interest_free: true,

@@ -6,15 +6,15 @@
 import { describe, expect, it } from 'vitest';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage } from './auth_support';
-import { createCreditCard, ymd } from './ledger_support';
+import { bogotaToday, createCreditCard, ymd } from './ledger_support';
 import { openCardFromDashboard, settle, waitForRoute } from './pages';
 
 const CARD = 'Visa Platinum';
 
-/** The given day of the month `months` away from this one. */
+/** The given day of the month `months` away from this one, in Bogotá. */
 const monthDay = (months: number, day: number) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + months, day);
+  const today = bogotaToday();
+  return new Date(today.getFullYear(), today.getMonth() + months, day);
 };
 
 type Purchase = { description: string; amount: number; total: number; monthsAgo: number; paid?: number; rate?: number; isInterestFree?: boolean };
@@ -56,7 +56,8 @@ async function prepareCard(h: Harness) {
       p_card_id: cardId,
       p_description: p.description,
       p_amount: p.amount,
-      p_purchase_date: ymd(monthDay(-p.monthsAgo, 5)),
+      // The 1st: this month's purchases are never dated after today.
+      p_purchase_date: ymd(monthDay(-p.monthsAgo, 1)),
       p_installments_total: p.total,
       p_installments: rows,
       p_interest_rate: p.rate ?? null,

@@ -29,11 +29,14 @@ async function prepareUser(h: Harness) {
   const taxed = await account('Ahorros Bancolombia', false);
   const exempt = await account('Nequi', true);
 
-  // The first movement at half past midnight of the month's first Bogotá day, the rest a minute ago.
+  // The first movement at half past midnight of the month's first Bogotá day, the rest a minute ago;
+  // closer to the month's start than that, both move in so the first stays first and in the month.
   const now = new Date();
   const today = bogotaDay(now);
-  const firstDay = new Date(Date.UTC(today.year, today.month - 1, 1, 5, 30));
-  const recent = new Date(now.getTime() - 60_000);
+  const monthStart = Date.UTC(today.year, today.month - 1, 1, 5);
+  const step = Math.min(30 * 60_000, (now.getTime() - monthStart) / 3);
+  const firstDay = new Date(monthStart + step);
+  const recent = new Date(now.getTime() - Math.min(60_000, step));
   const movements = [
     { account_id: taxed, amount: 500_000, date: firstDay },
     { account_id: taxed, amount: 250_000, date: recent },

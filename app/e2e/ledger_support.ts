@@ -2,12 +2,19 @@
 // accounts and cards with the calls the account repository makes, and the balances stored.
 import { expect } from 'vitest';
 import { MoneyDisplay } from '../src/core/currency/money_display';
+import { bogotaDayOf, localMidnightOf } from '../src/core/utils/calendar_day';
 import type { Client } from './auth_support';
 
 /** Pesos as the app writes them. */
 export const cop = (n: number) => MoneyDisplay.format('COP', n);
 
-/** A local calendar day as "yyyy-mm-dd". */
+/**
+ * Today in Bogotá as a calendar date (local midnight, as the app's date helpers take one): the
+ * machine's own day differs from it in the evening on a machine on UTC.
+ */
+export const bogotaToday = () => localMidnightOf(bogotaDayOf(new Date()));
+
+/** A calendar date (local midnight) as "yyyy-mm-dd". */
 export const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { PASSWORD, newUser, type Client } from './auth_support';
-import { createBankAccount, createCreditCard, storedBalance, ymd } from './ledger_support';
+import { bogotaToday, createBankAccount, createCreditCard, storedBalance, ymd } from './ledger_support';
 import {
   openCardFromDashboard,
   screenshotInSchemes,
@@ -19,7 +19,7 @@ type Row = Record<string, unknown>;
 
 /** Rows of a plan with `paid` rows behind today and the rest from next month's 10th on. */
 function rows(total: number, paid: number, amount: number, rate: number) {
-  const now = new Date();
+  const now = bogotaToday();
   const principal = amount / total;
   return Array.from({ length: total }, (_, i) => {
     const due = new Date(now.getFullYear(), now.getMonth() + 1 + i - paid, 10);
@@ -55,8 +55,8 @@ async function prepare(h: Harness): Promise<Prepared> {
     { description: 'Nevera', amount: 1_500_000, total: 6, paid: 1, rate: 0, isInterestFree: true },
   ];
   const purchases: Record<string, string> = {};
-  const purchaseDate = new Date();
-  purchaseDate.setMonth(purchaseDate.getMonth() - 3);
+  const today = bogotaToday();
+  const purchaseDate = new Date(today.getFullYear(), today.getMonth() - 3, today.getDate());
   for (const p of plan) {
     const made = await client.rpc('create_cc_purchase_atomic', {
       p_card_id: cardId,

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { PASSWORD, freshIdentity, signUpThroughUi, signedInClient, writeTestPng, type Client } from './auth_support';
-import { cop, createBankAccount, createCreditCard, storedBalance, ymd } from './ledger_support';
+import { bogotaToday, cop, createBankAccount, createCreditCard, storedBalance, ymd } from './ledger_support';
 import { home, settle, waitForRoute } from './pages';
 
 const schemes = ['light', 'dark'] as const;
@@ -88,7 +88,7 @@ async function seed(h: Harness, email: string): Promise<Seeded> {
   expect(out.error).toBeNull();
 
   const principal = 200_000;
-  const day = new Date();
+  const day = bogotaToday();
   const tv = await client.rpc('create_cc_purchase_atomic', {
     p_card_id: cardRowId,
     p_description: 'Televisor',

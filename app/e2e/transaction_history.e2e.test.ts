@@ -196,8 +196,11 @@ describe.skipIf(!hasApp)('the movement history of a long ledger', () => {
     await sheet.getByRole('button', { name: 'Limpiar' }).click();
     await sheet.getByRole('button', { name: 'Rango de fechas' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Seleccionar rango' });
-    const dayButton = (d: Date) => dialog.getByRole('button', { name: new RegExp(` ${d.getDate()} de \\S+ de ${d.getFullYear()}`) });
-    if (start.getMonth() !== new Date().getMonth()) await dialog.getByRole('button', { name: 'Ir al mes anterior' }).click();
+    const dayButton = (d: Date) => dialog.getByRole('button', { name: new RegExp(` ${format(d, "d 'de' MMMM 'de' yyyy", { locale: es })}`) });
+    // The calendar opens on today's month: back from there to the range's, as the user reads it.
+    const previousMonth = dialog.getByRole('button', { name: 'Ir al mes anterior' });
+    await previousMonth.waitFor();
+    for (let back = 0; back < 2 && (await dayButton(start).count()) === 0; back++) await previousMonth.click();
     await dayButton(start).click();
     if (end.getMonth() !== start.getMonth()) await dialog.getByRole('button', { name: 'Ir al mes siguiente' }).click();
     await dayButton(end).click();
