@@ -7,6 +7,8 @@ export default defineConfig({
     exclude: [...configDefaults.exclude, 'src/**/*.backend.test.ts'],
     environment: 'jsdom',
     setupFiles: ['../scripts/test_clock_setup.mjs', './src/test/setup.ts'],
-    testTimeout: 20_000,
+    // Timeouts catch a hang, not slowness: on a loaded machine a long screen test takes several
+    // times its usual time.
+    testTimeout: 60_000,
   },
 });

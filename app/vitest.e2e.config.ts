@@ -14,6 +14,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     pool: 'forks',
     fileParallelism: false,
+    // A poll gives up after this: the page and the backend answer slower on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 120_000,
     hookTimeout: 240_000,
   },
