@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { left, right, type Either, type Failure } from '../../core/either';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import type { Transaction } from '../../features/transactions/domain/transaction';
@@ -7,9 +8,11 @@ import {
   buildSaveRequest,
   cardDraftOf,
   categoryMatchingType,
+  emptyCardDraft,
   fmtInitialAmount,
   initialDraft,
   isPastDate,
+  loadCardDraft,
   type DetailDraft,
 } from './detail_request';
 
@@ -217,7 +220,7 @@ describe('the edit a save sends', () => {
     [
       'card: a purchase not found sends no card fields, the rest still goes',
       cardMovement,
-      { notes: 'ok', cc: { ...cardDraftOf(undefined), installments: 12, isChanged: true } },
+      { notes: 'ok', cc: { ...emptyCardDraft, loadError: 'La compra ya no existe', installments: 12, isChanged: true } },
       { ...base, notes: 'ok' },
     ],
     [
@@ -273,18 +276,19 @@ describe('the amount field and the day', () => {
     expect(isPastDate(date, NOW)).toBe(want);
   });
 
-  it('a found purchase fills the card editor, its rate with two decimals', () => {
-    expect(cardDraftOf(purchase)).toMatchObject({
+  it('a found purchase fills the card editor, its rate with two decimals; one not read leaves it disabled with why', async () => {
+    const cards = (answer: Either<Failure, CcTransaction>) => ({ getPurchaseById: () => Promise.resolve(answer) });
+    expect(await loadCardDraft(cards(right(purchase)), 'p1')).toMatchObject({
       installments: 6,
       isInterestFree: false,
       interestRateText: '2.50',
       txType: 'purchase',
       isLoaded: true,
+      loadError: undefined,
     });
-    expect(cardDraftOf(undefined)).toMatchObject({
-      purchase: undefined,
-      isLoaded: true,
-      installments: undefined,
+    expect(await loadCardDraft(cards(left({ message: 'La compra ya no existe' })), 'p1')).toEqual({
+      ...emptyCardDraft,
+      loadError: 'La compra ya no existe',
     });
   });
 });

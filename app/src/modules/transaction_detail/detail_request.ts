@@ -2,7 +2,9 @@ import { isSameDay } from 'date-fns';
 import { CurrencyFormat, parseFormattedMoney } from '../../core/currency';
 import { groupDigits } from '../../core/currency/money_display';
 import type { Account } from '../../features/accounts/domain/account';
+import { isLeft } from '../../core/either';
 import { CcTxTypes, type CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
+import type { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { GmfOverride, Transaction, TransactionType } from '../../features/transactions/domain/transaction';
 import type { CategoryType } from '../../features/categories/domain/category';
 import type { TransactionEdit } from '../../features/transactions/presentation/transactions_event';
@@ -31,7 +33,10 @@ export type DetailDraft = {
 /** The card editor's values: none until the purchase is found (or chosen). */
 export type CardDraft = {
   readonly purchase: CcTransaction | undefined;
+  /** The purchase was found: only then can the editor change it. */
   readonly isLoaded: boolean;
+  /** Why the purchase could not be read; the editor stays disabled. */
+  readonly loadError: string | undefined;
   readonly installments: number | undefined;
   readonly isInterestFree: boolean | undefined;
   readonly interestRateText: string | undefined;
@@ -44,6 +49,7 @@ export type CardDraft = {
 export const emptyCardDraft: CardDraft = {
   purchase: undefined,
   isLoaded: false,
+  loadError: undefined,
   installments: undefined,
   isInterestFree: undefined,
   interestRateText: undefined,
@@ -74,12 +80,21 @@ export function initialDraft(tx: Transaction): DetailDraft {
   };
 }
 
+/**
+ * The card editor's values of the purchase behind a card movement, read by its id (however old
+ * it is). Without it the editor stays disabled with the reason, so no edit of it is taken and lost.
+ */
+export async function loadCardDraft(cards: Pick<CcTransactionRepository, 'getPurchaseById'>, id: string): Promise<CardDraft> {
+  const r = await cards.getPurchaseById(id);
+  return isLeft(r) ? { ...emptyCardDraft, loadError: r.value.message } : cardDraftOf(r.value);
+}
+
 /** The card editor's values of a found purchase. */
-export function cardDraftOf(purchase: CcTransaction | undefined): CardDraft {
-  if (!purchase) return { ...emptyCardDraft, isLoaded: true };
+export function cardDraftOf(purchase: CcTransaction): CardDraft {
   return {
     purchase,
     isLoaded: true,
+    loadError: undefined,
     installments: purchase.installmentsTotal,
     isInterestFree: purchase.isInterestFree,
     interestRateText: purchase.interestRate === undefined ? '' : purchase.interestRate.toFixed(2),

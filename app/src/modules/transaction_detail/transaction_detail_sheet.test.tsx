@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AuthRepository, type AuthUser } from '../../core/auth/auth_repository';
 import { getIt } from '../../core/di/service_locator';
+import type { Either, Failure } from '../../core/either';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';
 import { showModalBottomSheet } from '../../core/router';
 import { Cubit, type ProviderSpec } from '../../core/state';
@@ -14,6 +15,7 @@ import { AccountsState } from '../../features/accounts/presentation/accounts_sta
 import { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
+import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import {
   cardAccount,
@@ -404,7 +406,7 @@ describe('transaction detail sheet: a card movement', () => {
 
   async function openCard(
     paid: number,
-    recent = [purchase({ id: 'p1', installmentsTotal: 6, installmentsPaid: paid, interestRate: 2.5 })],
+    found: Either<Failure, CcTransaction> = ok(purchase({ id: 'p1', installmentsTotal: 6, installmentsPaid: paid, interestRate: 2.5 })),
   ) {
     const rows = Array.from({ length: 6 }, (_, i) =>
       installment('p1', i + 1, `2026-0${i + 1}-15`, { paid: i < paid }),
@@ -412,7 +414,7 @@ describe('transaction detail sheet: a card movement', () => {
     getIt.registerSingleton(
       CcTransactionRepository,
       cardRepository({
-        getRecentPurchases: () => Promise.resolve(ok(recent)),
+        getPurchaseById: (id) => Promise.resolve(id === 'p1' ? found : fail('otra compra')),
         getInstallments: () => Promise.resolve(ok(rows)),
       }),
     );
@@ -466,11 +468,16 @@ describe('transaction detail sheet: a card movement', () => {
     ]);
   });
 
-  it('a purchase not among the recent ones: the editor shows its defaults, all enabled', async () => {
-    await openCard(0, []);
-    expect(field('# Cuotas').value).toBe('1');
-    expect(field('Tasa mensual %').value).toBe('');
-    expect(field('Tasa mensual %').disabled).toBe(false);
-    expect(screen.queryByRole('note')).toBeNull();
+  it('a purchase that cannot be read: the editor stays disabled and says why; a save sends no plan', async () => {
+    const s = await openCard(0, fail('La compra ya no existe'));
+    expect(screen.getByRole('alert').textContent).toBe('La compra ya no existe');
+    for (const label of ['# Cuotas', 'Tasa mensual %']) expect(field(label).disabled).toBe(true);
+    const sent: unknown[] = [];
+    s.bloc.add = ((e: unknown) => void sent.push(e));
+    await type('Notas', 'Revisar');
+    await press('Guardar Cambios');
+    expect(sent.map((e) => (e as { edit: object }).edit)).toEqual([
+      { id: 'p1', date: YESTERDAY, amount: 45_300.75, description: 'Mercado', notes: 'Revisar' },
+    ]);
   });
 });

@@ -50,11 +50,12 @@ import {
 } from '../../features/transactions/presentation/transactions_event';
 import {
   buildSaveRequest,
-  cardDraftOf,
   categoryMatchingType,
+  emptyCardDraft,
   fmtInitialAmount,
   initialDraft,
   isPastDate,
+  loadCardDraft,
   type CardDraft,
   type DetailDraft,
 } from './detail_request';
@@ -81,7 +82,7 @@ import { GmfOverrideSection } from './widgets/gmf_override_section';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const STAR_AMBER = '#FFC107';
-const RECENT_PURCHASES = 100;
+const PURCHASE_UNREAD = 'No se pudo cargar la compra.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The backend's own answer to moving a transfer leg, shown before anyone tries. */
 const TRANSFER_ACCOUNT_NOTE = 'Para cambiar las cuentas crea una nueva transferencia';
@@ -197,7 +198,7 @@ export function TransactionDetailSheet({
   useEffect(() => {
     if (!tx.isCc) return;
     if (!getIt.isRegistered(CcTransactionRepository)) {
-      setDraft((d) => ({ ...d, cc: cardDraftOf(undefined) }));
+      setDraft((d) => ({ ...d, cc: { ...emptyCardDraft, loadError: PURCHASE_UNREAD } }));
       return;
     }
     const cards = getIt.get(CcTransactionRepository);
@@ -205,11 +206,9 @@ export function TransactionDetailSheet({
     void cards.getInstallments(tx.id).then((r) => {
       if (mounted.current) setSchedule({ kind: 'done', rows: isLeft(r) ? [] : r.value });
     });
-    void cards.getRecentPurchases(RECENT_PURCHASES, tx.userId).then((r) => {
-      if (!mounted.current) return;
-      const found = isLeft(r) ? undefined : r.value.find((p) => p.id === tx.id);
+    void loadCardDraft(cards, tx.id).then((cc) => {
       // The editor's controls stay disabled until now, so nothing chosen is overwritten.
-      setDraft((d) => ({ ...d, cc: cardDraftOf(found) }));
+      if (mounted.current) setDraft((d) => ({ ...d, cc }));
     });
     // One look-up per sheet, for the movement it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -462,6 +461,7 @@ export function TransactionDetailSheet({
               txType={d.cc.txType ?? 'purchase'}
               installmentsPaid={d.cc.installmentsPaid}
               isLoaded={d.cc.isLoaded}
+              loadError={d.cc.loadError}
               schedule={schedule}
               currencyCode={d.currencyCode}
               onInstallments={(n) => patchCard({ installments: n })}

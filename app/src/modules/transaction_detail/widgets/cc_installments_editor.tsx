@@ -37,6 +37,8 @@ export type CcInstallmentsEditorProps = {
   txType: string;
   installmentsPaid: number;
   isLoaded: boolean;
+  /** Why the purchase could not be read, shown instead of the loading line. */
+  loadError?: string | undefined;
   schedule: ScheduleLoad;
   currencyCode: string;
   onInstallments: (n: number) => void;
@@ -205,7 +207,11 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
         Si la importación se equivocó, ajustá acá el plan correcto.
       </Typography>
 
-      {!p.isLoaded ? (
+      {!p.isLoaded && p.loadError !== undefined ? (
+        <Typography role="alert" sx={{ fontSize: 12, color: c.danger, mb: 1.5 }}>
+          {p.loadError}
+        </Typography>
+      ) : !p.isLoaded ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <CircularProgress size={14} />
           <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
