@@ -17,6 +17,7 @@ import { createFunctionsApp, type ServerFunction } from './functions_registry';
 import { functions as registeredFunctions } from '../functions/index';
 import { createRestApp } from './rest';
 import { attachRealtime } from './realtime';
+import { ADDRESS_IN_FLIGHT, inFlightLimit, RETRY_AFTER, USER_IN_FLIGHT } from './http/in_flight';
 
 export type RunningBackend = {
   url: string;
@@ -56,6 +57,25 @@ const CORS_HEADERS = [
 
 const CORS_EXPOSED = ['Content-Range', 'X-Supabase-Api-Version'];
 
+const TOO_MANY_TEXT = 'Demasiadas solicitudes a la vez. Espera un momento e inténtalo de nuevo.';
+const tooMany = (body: Record<string, unknown>, headers: Record<string, string> = {}) => () =>
+  Response.json(body, { status: 429, headers: { ...RETRY_AFTER, ...headers } });
+/** Each service's answer to a request past the in-flight limit, in its own error shape (never a 503: GETs would be retried). */
+const TOO_MANY: Record<string, () => Response> = {
+  '/rest/v1': tooMany({
+    code: 'PGRST429',
+    details: `At most ${USER_IN_FLIGHT} requests of one user, or ${ADDRESS_IN_FLIGHT} of one address without one, are answered at once`,
+    hint: 'Wait for an answer before sending more',
+    message: 'Too many requests in flight',
+  }),
+  '/auth/v1': tooMany(
+    { code: 'over_request_rate_limit', error_code: 'over_request_rate_limit', msg: TOO_MANY_TEXT },
+    { 'X-Supabase-Api-Version': '2024-01-01' },
+  ),
+  '/storage/v1': tooMany({ statusCode: '429', error: 'too_many_requests', message: TOO_MANY_TEXT }),
+  '/functions/v1': tooMany({ error: 'too_many_requests', message: TOO_MANY_TEXT }),
+};
+
 function bearer(req: Request): string | null {
   const h = req.headers.get('authorization');
   const m = h ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
@@ -73,6 +93,9 @@ function claimsJson(claims: Record<string, unknown>): string {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const VERIFIED_MS = 60_000;
 const VERIFIED_MAX = 2_000;
+
+/** Whose turn a request's database work takes: its user's, or its role's for the keys. */
+const laneOf = (auth: RequestAuth): string => (typeof auth.claims.sub === 'string' ? `user:${auth.claims.sub}` : auth.role);
 
 export function createContext(db: Db, config: BackendConfig): BackendContext {
   // Verifying a JWT costs more than a small request. A verified token stays valid until it expires, so its
@@ -106,14 +129,18 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
       const sub = auth.claims.sub;
       // A claim that is not a uuid matches no session (rather than failing the cast).
       if (typeof sid !== 'string' || typeof sub !== 'string' || !UUID.test(sid) || !UUID.test(sub)) return false;
-      const r = await db.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sid, sub]);
+      // In the user's own turn, so that others' queued requests do not hold it back.
+      const r = await db.transaction((tx) => tx.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sid, sub]), undefined, {
+        readOnly: true,
+        lane: laneOf(auth),
+      });
       return r.rows.length > 0;
     },
     asRole: (auth, fn, opts) => {
       if (!isRole(auth.role)) {
         return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
       }
-      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims) }, opts);
+      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims) }, { lane: laneOf(auth), ...opts });
     },
   };
 }
@@ -184,6 +211,14 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
     console.error('unexpected error', err);
     return c.json({ message: 'Internal server error', code: 'internal_error', msg: 'Internal server error' }, 500);
   });
+
+  const inFlight = inFlightLimit(async (req) => {
+    const token = bearer(req);
+    if (!token) return null;
+    const sub = (await ctx.verifyToken(token)).claims.sub;
+    return typeof sub === 'string' ? sub : null;
+  });
+  for (const [prefix, refusal] of Object.entries(TOO_MANY)) app.use(`${prefix}/*`, inFlight(refusal));
 
   const auth = createAuthApp(ctx);
   app.route('/auth/v1', auth.app);

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { functions as shippedFunctions } from '../functions/index';
 import type { ServerFunction } from '../src/functions_registry';
+import { ADDRESS_IN_FLIGHT, USER_IN_FLIGHT } from '../src/http/in_flight';
 
 // An open function that parses its body through the shared reader, beside the shipped ones.
 const echoJson: ServerFunction = {
@@ -204,5 +205,68 @@ describe('a token whose session is gone', () => {
     const { error } = await u.client.from('perfiles').update({ nombre: 'Ana' }).eq('id', u.user.id);
     expect(error).toBeNull();
     expect((await u.client.rpc('check_username_availability', { candidate: 'alguien_libre' })).error).toBeNull();
+  });
+});
+
+describe('requests answered at once', () => {
+  /** A request whose body has begun and waits for the rest: it holds its place until `finish`. */
+  const holding = (path: string, method: string, headers: Record<string, string>, start: string, rest: string) => {
+    const req = request(`${be.url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' } });
+    const answered = new Promise<number>((ok, fail) => {
+      req.on('response', (res) => {
+        res.resume();
+        res.on('end', () => ok(res.statusCode!));
+      });
+      req.on('error', fail);
+    });
+    req.flushHeaders();
+    req.write(start);
+    return { finish: () => (req.end(rest), answered) };
+  };
+  /** Whether the held requests have all reached the server (the next one is refused). */
+  const reached = async (probe: () => Promise<Response>) => (await probe()).status === 429;
+
+  it.each([
+    [
+      'of one user',
+      USER_IN_FLIGHT,
+      async () => {
+        const u = await be.newUser();
+        return {
+          hold: () => holding(`/rest/v1/perfiles?id=eq.${u.user.id}`, 'PATCH', bearer(u.session.access_token), '{"nombre":', '"Ana"}'),
+          probe: () => fetch(`${be.url}/rest/v1/perfiles?select=nombre&id=eq.${u.user.id}`, { headers: bearer(u.session.access_token) }),
+          refusal: {
+            code: 'PGRST429',
+            details: 'At most 16 requests of one user, or 32 of one address without one, are answered at once',
+            hint: 'Wait for an answer before sending more',
+            message: 'Too many requests in flight',
+          },
+        };
+      },
+    ],
+    [
+      'of one address without a user',
+      ADDRESS_IN_FLIGHT,
+      async () => ({
+        hold: () => holding('/auth/v1/signup', 'POST', bearer(be.anonKey), '{"email":', `"n_${Math.random()}@example.com","password":"secreto-123"}`),
+        probe: () => fetch(`${be.url}/auth/v1/settings`, { headers: bearer(be.anonKey) }),
+        refusal: {
+          code: 'over_request_rate_limit',
+          error_code: 'over_request_rate_limit',
+          msg: 'Demasiadas solicitudes a la vez. Espera un momento e inténtalo de nuevo.',
+        },
+      }),
+    ],
+  ])('refuses requests %s past the limit with 429, serving everyone else', async (_case, limit, make) => {
+    const other = await be.newUser();
+    const { hold, probe, refusal } = await make();
+    const held = Array.from({ length: limit }, hold);
+    await expect.poll(() => reached(probe)).toBe(true);
+    const refused = await probe();
+    expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([429, '1', refusal]);
+    const served = await other.client.from('perfiles').select('nombre').eq('id', other.user.id).single();
+    expect(served).toMatchObject({ status: 200, data: { nombre: 'Usuario' } });
+    expect(new Set(await Promise.all(held.map((h) => h.finish())))).not.toContain(429);
+    expect((await probe()).status).toBe(200);
   });
 });

@@ -19,6 +19,11 @@ export type TxOptions = {
    * same round (statements after the first start a transaction of their own, with their own snapshot).
    */
   readOnly?: boolean | undefined;
+  /**
+   * Whose turn it is: transactions of one lane (a user) wait behind each other, and lanes take turns, so
+   * one user's slow requests never hold back another's. Without one, the server's own lane.
+   */
+  lane?: string | undefined;
 };
 
 /**

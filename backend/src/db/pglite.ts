@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { Lanes } from './lanes';
+import { pgCode } from './sql';
 import { beginText, dbError, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './db';
 import type { ErrorFields, WorkerCall, WorkerInit, WorkerMessage } from './pglite_worker';
 
@@ -183,13 +185,14 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     throw e;
   }
 
-  // One connection: transactions (and everything else) one after the other, never interleaved.
-  let chain: Promise<unknown> = Promise.resolve();
-  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
-    const next = chain.then(fn, fn);
-    chain = next.catch(() => undefined);
-    return next;
+  // One connection: transactions (and everything else) one after the other, never interleaved; the
+  // server's own work in arrival order, and requests taking turns by user.
+  const lanes = new Lanes(1);
+  // Each statement past the limit stops the engine for everyone while it restarts: that user's next one waits.
+  const holdAfterTimeout = (lane: string | undefined, e: unknown) => {
+    if (lane && pgCode(e) === '57014') lanes.hold(lane, opts.statementTimeoutMs * 2);
   };
+  const serial = <T>(fn: () => Promise<T>, lane = ''): Promise<T> => lanes.run(lane, fn);
 
   const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as: TxIdentity | undefined, txOpts: TxOptions = {}): Promise<T> => {
     // BEGIN (and the request's identity) goes out with the transaction's first statement, in the same call;
@@ -241,7 +244,15 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     engine: 'pglite',
     query: <T>(sql: string, params?: unknown[]) =>
       serial(async () => ({ rows: (await link.call({ op: 'query', sql, params: params ?? [] })) as T[] })),
-    transaction: (fn, as, txOpts) => serial(() => transaction(fn, as, txOpts)),
+    transaction: (fn, as, txOpts) =>
+      serial(
+        () =>
+          transaction(fn, as, txOpts).catch((e: unknown) => {
+            holdAfterTimeout(txOpts?.lane, e);
+            throw e;
+          }),
+        txOpts?.lane,
+      ),
     exec: (sql) => serial(async () => void (await link.call({ op: 'exec', sql }))),
     listen: (channel, onPayload) =>
       serial(async () => {

@@ -1,5 +1,6 @@
 // The PostgreSQL driver (porsager `postgres`), for DATABASE_URL.
 import type { ReservedSql, Sql } from 'postgres';
+import { Lanes } from './lanes';
 import { beginText, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './db';
 
 type Settled = { e: unknown } | null;
@@ -9,13 +10,19 @@ const settle = (p: Promise<unknown>): Promise<Settled> =>
     (e: unknown) => ({ e }),
   );
 
+const CONNECTIONS = 20;
+/** Connections one user's transactions may hold at once; the rest wait their turn. */
+const PER_LANE = 4;
+
 export async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db> {
   const { default: postgres } = await import('postgres');
+  // A few connections stay free of transactions for the server's own statements (catalog, sessions, realtime).
+  const lanes = new Lanes(CONNECTIONS - 2, PER_LANE);
   // A string bound to a json/jsonb parameter is JSON text, as on PGlite (the driver's default would
   // encode it again as a JSON string literal).
   const asJsonText = (x: unknown) => (typeof x === 'string' ? x : JSON.stringify(x));
   const sql: Sql = postgres(url, {
-    max: 20,
+    max: CONNECTIONS,
     onnotice: () => undefined,
     connection: { TimeZone: 'UTC' },
     types: {
@@ -75,7 +82,7 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
   return {
     engine: 'postgres',
     query,
-    transaction,
+    transaction: (fn, as, opts) => lanes.run(opts?.lane ?? '', () => transaction(fn, as, opts)),
     exec: async (text) => void (await sql.unsafe(text).simple()),
     listen: async (channel, onPayload) => {
       const sub = await sql.listen(channel, onPayload);

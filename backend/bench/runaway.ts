@@ -1,0 +1,63 @@
+// One user's runaway statements against another user's requests: five REST reads whose filter backtracks for
+// seconds at once, then a victim's read and write. Reports how long the victim waited, against an idle server.
+// Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RunningBackend } from '../src/server';
+import { benchUser, engines, withBackend } from './common';
+
+// Seconds of backtracking on both engines against 37 a's.
+const RUNAWAY = String.raw`^(((a*)\3)*)*$`;
+const RUNAWAYS = 5;
+
+async function newAccount(c: SupabaseClient): Promise<string> {
+  const { data, error } = await c.rpc('create_account_atomic', { p_name: 'Cuenta', p_type: 'bank' });
+  if (error) throw new Error(error.message);
+  return data as string;
+}
+
+const seconds = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
+
+async function victimRound(c: SupabaseClient, userId: string, account: string): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  const read = await c.from('financial_accounts').select('id, balance').eq('id', account).single();
+  if (read.error) throw new Error(`victim read: ${read.error.message}`);
+  const write = await c
+    .from('transactions')
+    .insert({ user_id: userId, account_id: account, type: 'expense', amount: 1000, date: new Date().toISOString(), description: 'Café' });
+  if (write.error) throw new Error(`victim write: ${write.error.message}`);
+  return seconds(t0);
+}
+
+async function run(be: RunningBackend) {
+  const attacker = await benchUser(be);
+  const target = await newAccount(attacker.client);
+  const seeded = await attacker.client
+    .from('transactions')
+    .insert({ user_id: attacker.id, account_id: target, type: 'expense', amount: 1, date: new Date().toISOString(), description: 'a'.repeat(37) });
+  if (seeded.error) throw new Error(seeded.error.message);
+  const victim = await benchUser(be);
+  const account = await newAccount(victim.client);
+  for (let i = 0; i < 3; i++) await victimRound(victim.client, victim.id, account);
+  const idle = await victimRound(victim.client, victim.id, account);
+
+  const url = `${be.url}/rest/v1/transactions?select=id&description=match.${encodeURIComponent(RUNAWAY)}`;
+  const headers = { apikey: be.anonKey, authorization: `Bearer ${attacker.token}` };
+  const t0 = process.hrtime.bigint();
+  const attacks = Array.from({ length: RUNAWAYS }, () =>
+    fetch(url, { headers }).then(async (r) => `${r.status} ${((await r.json()) as { code?: string }).code ?? ''}`),
+  );
+  // Let the runaways reach the server first.
+  await new Promise((ok) => setTimeout(ok, 200));
+  const waited = await victimRound(victim.client, victim.id, account);
+  const answers = await Promise.all(attacks);
+  const attackS = seconds(t0);
+  const counts = new Map<string, number>();
+  for (const a of answers) counts.set(a, (counts.get(a) ?? 0) + 1);
+  console.log(`(r) ${RUNAWAYS} runaway reads of one user at once, then another user's read and write (engine ${be.db.engine}):`);
+  console.log(`    victim's read + write: ${waited.toFixed(2)} s (idle server: ${(idle * 1000).toFixed(1)} ms)`);
+  console.log(`    runaway answers: ${[...counts].map(([a, n]) => `${n} x ${a}`).join(', ')}; all answered after ${attackS.toFixed(1)} s`);
+  // The database answers normally afterwards.
+  await victimRound(victim.client, victim.id, account);
+}
+
+for (const databaseUrl of engines()) await withBackend(run, { databaseUrl });

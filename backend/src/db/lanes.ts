@@ -1,0 +1,81 @@
+/**
+ * Runs jobs at most `slots` at a time, and at most `perLane` of one lane at a time. Each lane is one user's
+ * queue; the next job comes from the lane served least recently, so a user who sends many slow requests
+ * waits behind their own, never makes another user wait behind them all. The server's own lane ('') is
+ * bounded by `slots` only.
+ */
+export class Lanes {
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly runningIn = new Map<string, number>();
+  /** When each busy lane last had a job started (a sequence number); an idle lane is forgotten. */
+  private readonly lastStart = new Map<string, number>();
+  /** Lanes that start nothing until the given time (ms). */
+  private readonly heldUntil = new Map<string, number>();
+  private running = 0;
+  private starts = 0;
+
+  constructor(
+    private readonly slots: number,
+    private readonly perLane = slots,
+  ) {}
+
+  run<T>(lane: string, job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        let p: Promise<T>;
+        try {
+          p = job();
+        } catch (e) {
+          p = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+        p.then(resolve, reject).finally(() => this.finished(lane));
+      };
+      const queue = this.waiting.get(lane);
+      if (queue) queue.push(start);
+      else this.waiting.set(lane, [start]);
+      this.next();
+    });
+  }
+
+  /** The lane starts no job for `ms`, even while the others are idle (a lane's user who cost everyone a restart). */
+  hold(lane: string, ms: number) {
+    if (lane === '') return;
+    this.heldUntil.set(lane, Date.now() + ms);
+    setTimeout(() => {
+      if ((this.heldUntil.get(lane) ?? 0) <= Date.now()) this.heldUntil.delete(lane);
+      this.next();
+    }, ms);
+  }
+
+  private finished(lane: string) {
+    this.running--;
+    const n = this.runningIn.get(lane)! - 1;
+    if (n > 0) this.runningIn.set(lane, n);
+    else {
+      this.runningIn.delete(lane);
+      if (!this.waiting.has(lane)) this.lastStart.delete(lane);
+    }
+    this.next();
+  }
+
+  private next(): void {
+    while (this.running < this.slots) {
+      let pick: string | null = null;
+      let pickAt = Infinity;
+      for (const lane of this.waiting.keys()) {
+        if (lane !== '' && (this.runningIn.get(lane) ?? 0) >= this.perLane) continue;
+        if (this.heldUntil.has(lane)) continue;
+        const at = this.lastStart.get(lane) ?? -1;
+        if (at < pickAt) [pick, pickAt] = [lane, at];
+      }
+      if (pick === null) return;
+      const queue = this.waiting.get(pick)!;
+      const start = queue.shift()!;
+      if (!queue.length) this.waiting.delete(pick);
+      this.running++;
+      this.runningIn.set(pick, (this.runningIn.get(pick) ?? 0) + 1);
+      this.lastStart.set(pick, ++this.starts);
+      start();
+    }
+  }
+}
