@@ -129,13 +129,20 @@ async function main(databaseUrl: string | undefined) {
     console.log(`    the same query as the user in a read-only transaction: ${mean(userMs).toFixed(3)} ms mean, ${median(userMs).toFixed(3)} ms median`);
 
     // (b) single-row GETs from concurrent clients over loopback. The clients run in worker threads so that
-    // their own work does not take the server's event loop.
+    // their own work does not take the server's event loop. One user per thread: a user's requests are
+    // limited in flight, and take turns with other users'.
     const perWorker = Math.ceil(CONCURRENCY / WORKERS);
+    const readers = [{ token, ids }];
+    while (readers.length < WORKERS) {
+      const other = await benchUser(be);
+      if ((await other.client.from('bench_rows').insert(rows)).error) throw new Error('cannot seed a reader');
+      readers.push({ token: other.token, ids: (await other.client.from('bench_rows').select('id').limit(100)).data!.map((r) => r.id as string) });
+    }
     const results = await Promise.all(
-      Array.from({ length: WORKERS }, (_, w) => {
+      readers.map((reader, w) => {
         const worker = new Worker(LOAD_WORKER, {
           eval: true,
-          workerData: { url: be.url, apikey: be.anonKey, token, ids, clients: perWorker, offset: w * perWorker, ms: THROUGHPUT_MS },
+          workerData: { url: be.url, apikey: be.anonKey, ...reader, clients: perWorker, offset: w * perWorker, ms: THROUGHPUT_MS },
         });
         return new Promise<LoadResult>((ok, fail) => {
           worker.once('message', (m: LoadResult) => ok(m));
@@ -146,7 +153,7 @@ async function main(databaseUrl: string | undefined) {
     const ok = results.reduce((a, r) => a + r.ok, 0);
     const errors = results.reduce((a, r) => a + r.errors, 0);
     const seconds = Math.max(...results.map((r) => r.seconds));
-    console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
+    console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients of ${WORKERS} users in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
     console.log(`    ${(ok / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors (goal >= 1000 req/s, 0 errors)`);
     for (const e of results.flatMap((r) => r.firstErrors).slice(0, 3)) console.log(`    error: ${e}`);
   }, { databaseUrl });
