@@ -177,6 +177,19 @@ describe('AccountsBloc load and ranges', () => {
     expect(t.seriesAsked.at(-1)?.from).toBe('2024-03-11');
   });
 
+  it('two reloads at once keep the range chosen; after a sign-out it is month again', async () => {
+    const t = setup();
+    await loadIn(t, 'week');
+    t.bloc.add(new LoadAccountsRequested());
+    t.bloc.add(new LoadAccountsRequested());
+    await t.bloc.settle();
+    expect(loaded(t.bloc.state).netWorthRange).toBe('week');
+    expect(t.seriesAsked.at(-1)?.from).toBe('2025-03-04');
+    t.bloc.add(new AccountsResetRequested());
+    await loadIn(t);
+    expect(loaded(t.bloc.state).netWorthRange).toBe('month');
+  });
+
   it('a failed account read is an error state with the repository text', async () => {
     const t = setup();
     t.answers.accounts = () => Promise.resolve(left(failure('Error al cargar tus cuentas: caida')));

@@ -96,6 +96,8 @@ export type AccountsBlocDeps = {
  */
 export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   #generation = 0;
+  /** The range the user chose; held here, as a reload's loading state carries none. */
+  #range: NetWorthRange = 'month';
   readonly #d: AccountsBlocDeps;
   readonly #now: () => Date;
 
@@ -130,7 +132,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
 
   async #onLoad(emit: Emitter<AccountsState>): Promise<void> {
     const gen = ++this.#generation;
-    const range = this.#loaded?.netWorthRange ?? 'month';
+    const range = this.#range;
     emit(AccountsState.loading);
     const read = await this.#d.accounts.getAccounts();
     if (gen !== this.#generation) return;
@@ -160,12 +162,14 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
 
   #onReset(emit: Emitter<AccountsState>): void {
     this.#generation++;
+    this.#range = 'month';
     emit(AccountsState.initial);
   }
 
   async #onChangeRange(e: ChangeNetWorthRangeRequested, emit: Emitter<AccountsState>): Promise<void> {
     const loaded = this.#loaded;
     if (!loaded || loaded.netWorthRange === e.range) return;
+    this.#range = e.range;
     const gen = ++this.#generation;
     emit(loaded.copyWith({ netWorthRange: e.range, isLoadingNetWorthHistory: true }));
     const uid = this.#d.session.currentUserId();
