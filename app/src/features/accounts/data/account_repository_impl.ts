@@ -286,36 +286,8 @@ export class AccountRepositoryImpl implements AccountRepository {
   clearAccountTransactions(accountId: string): Promise<Either<Failure, void>> {
     return this.#withUser(() =>
       guarded('No pudimos vaciar la cuenta: ', async () => {
-        const stamp = this.now().toISOString();
-        const tx = await this.client
-          .from('transactions')
-          .update({ deleted_at: stamp })
-          .eq('account_id', accountId)
-          .is('deleted_at', null);
-        if (tx.error) throw tx.error;
-        // Emptying starts the account from zero: movements deleted earlier while keeping their
-        // effect on the balance stop counting too. Transfer legs are left alone, since the other
-        // account's leg follows every change of its pair.
-        const kept = await this.client
-          .from('transactions')
-          .update({ preserve_balance_on_delete: false })
-          .eq('account_id', accountId)
-          .eq('preserve_balance_on_delete', true)
-          .not('deleted_at', 'is', null)
-          .is('transfer_id', null);
-        if (kept.error) throw kept.error;
-        const cards = await this.client.from('credit_cards').select('id').eq('account_id', accountId);
-        if (cards.error) throw cards.error;
-        const ids = rowsOf(cards.data)
-          .map((r) => r.id)
-          .filter((v): v is string => typeof v === 'string');
-        if (ids.length === 0) return;
-        const cc = await this.client
-          .from('credit_card_transactions')
-          .update({ deleted_at: stamp })
-          .in('card_id', ids)
-          .is('deleted_at', null);
-        if (cc.error) throw cc.error;
+        // Movements, kept-balance flags and card purchases go in one transaction.
+        await this.#rpc('clear_account_transactions_atomic', { p_account_id: accountId });
       }),
     );
   }

@@ -114,10 +114,4 @@ describe('ManagementFeeRuleService', () => {
   ])('on %s the first charge is %s', (now, expected) => {
     expect(setup({ now }).service.nextChargeDate()).toEqual(expected);
   });
-
-  it('cancels every active rule of an archived account, and only those', async () => {
-    const t = setup({ rules: [rule('fee'), rule('salary', { provider: 'payroll' }), rule('elsewhere', { accountId: 'a2' })] });
-    await t.service.cancelRulesForAccount('a1', 'u1');
-    expect(t.calls).toEqual(['cancel fee', 'cancel salary']);
-  });
 });

@@ -77,23 +77,6 @@ export class ManagementFeeRuleService {
     }
   }
 
-  /**
-   * Cancels every active rule of an account that is being archived, so nothing keeps posting
-   * into an account the user no longer sees.
-   */
-  async cancelRulesForAccount(accountId: string, userId: string): Promise<void> {
-    try {
-      const listed = await this.rules.list(userId);
-      if (isLeft(listed)) {
-        debugLog(TAG + 'no se pudieron cancelar las reglas: ' + listed.value.message);
-        return;
-      }
-      for (const rule of listed.value.filter((r) => r.accountId === accountId)) await this.rules.cancel(rule.id);
-    } catch (e) {
-      debugLog(TAG + 'no se pudieron cancelar las reglas: ' + errorText(e));
-    }
-  }
-
   /** The last day of next month (day 0 of the month after next), as a calendar date. */
   nextChargeDate(): Date {
     const today = bogotaDayOf(this.now());

@@ -103,7 +103,6 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
     analytics: { track: (e) => void tracked.push(e) },
     feeRules: {
       syncForAccount: async (id, name, fee, uid) => void calls.push(`syncFee ${id} ${name} ${fee} ${uid}`),
-      cancelRulesForAccount: async (id) => void calls.push(`cancelRules ${id}`),
     },
     session: { currentUserId: () => ('uid' in opts ? opts.uid : 'u1') },
     now: () => opts.now ?? NOW,
@@ -437,7 +436,7 @@ describe('AccountsBloc changes and their outcomes', () => {
     expect(t.calls).not.toContain('getAccounts');
   });
 
-  it('archiving tracks the archived type, cancels the account’s rules and reloads; an account not listed is not tracked', async () => {
+  it('archiving tracks the archived type and reloads (the backend cancels the account’s rules with it); an account not listed is not tracked', async () => {
     const t = setup();
     t.answers.accounts = () => Promise.resolve(right([card('visa')]));
     await loadIn(t);
@@ -449,10 +448,8 @@ describe('AccountsBloc changes and their outcomes', () => {
     expect(t.tracked.map((e) => e.toString())).toEqual(['AnalyticsEvent.accountArchived(accountType: credit_card)']);
     expect(t.calls.filter((c) => !c.startsWith('netWorth'))).toEqual([
       'archive visa',
-      'cancelRules visa',
       'getAccounts',
       'archive ghost',
-      'cancelRules ghost',
       'getAccounts',
     ]);
     expect(t.results).toEqual([undefined, undefined]);

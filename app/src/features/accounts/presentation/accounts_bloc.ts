@@ -81,7 +81,7 @@ export type AccountsBlocDeps = {
   widgets: NetWorthWidgetSink;
   identifiers: Pick<IdentifierResolver, 'invalidate'>;
   analytics: Pick<AnalyticsService, 'track'>;
-  feeRules: Pick<ManagementFeeRuleService, 'syncForAccount' | 'cancelRulesForAccount'>;
+  feeRules: Pick<ManagementFeeRuleService, 'syncForAccount'>;
   session: SessionUser;
   now?: () => Date;
 };
@@ -358,9 +358,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
       return;
     }
     if (type !== undefined) this.#d.analytics.track(AnalyticsEvent.accountArchived({ accountType: type }));
-    const uid = this.#d.session.currentUserId();
-    // An archived account's rules must stop posting into it.
-    if (uid) await this.#d.feeRules.cancelRulesForAccount(e.accountId, uid);
+    // The archive cancels the account's active rules in the same backend transaction.
     this.add(new LoadAccountsRequested());
     e.onResult?.(undefined);
   }

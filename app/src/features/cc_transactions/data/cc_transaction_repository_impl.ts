@@ -13,6 +13,7 @@ import type {
   UpcomingInstallment,
 } from '../domain/cc_transaction_repository';
 import { InstallmentPlanner } from '../domain/installment_planner';
+import { installmentsToMarkPaid } from '../domain/installment_reconciliation';
 import { attachmentStoragePaths } from '../../transactions/data/attachment_storage';
 import { dataOf, guarded, Refusal } from '../../../core/utils/error_text';
 import { CardRowReader } from './card_row_reader';
@@ -24,8 +25,6 @@ const INSTALLMENTS = 'credit_card_installments';
 
 export const SAVE_TIMEOUT_TEXT = 'Tardó demasiado al guardar la compra. Verifica tu conexión y vuelve a intentar.';
 const SAVE_TIMEOUT_MS = 15_000;
-/** Covered when the pool is this close to an installment's total (rounding of stored amounts). */
-const POOL_TOLERANCE = 0.005;
 
 /** The calendar date a `Date` stands for, as a `date` column takes it. */
 const dayText = (d: Date): string => formatCalendarDay(calendarDayOf(d));
@@ -373,57 +372,36 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
       const payments = dataOf(
         await this.#client.from('transactions').select('amount').eq('account_id', accountId).eq('type', 'income').is('deleted_at', null),
       ) as Row[];
-      let pool = sum(payments.map((r) => new CardRowReader('transactions', r).number('amount')));
+      const paymentsTotal = sum(payments.map((r) => new CardRowReader('transactions', r).number('amount')));
 
       const rows = dataOf(
         await this.#client
           .from(INSTALLMENTS)
-          .select('id, cc_transaction_id, total_amount, is_paid, due_date, installment_number, credit_card_transactions!inner(card_id)')
+          .select('id, total_amount, is_paid, due_date, installment_number, credit_card_transactions!inner(card_id)')
           .eq('credit_card_transactions.card_id', cardId)
           // A deleted purchase's rows must not use up the payments.
           .is('credit_card_transactions.deleted_at', null)
           .order('due_date', { ascending: true })
           .order('installment_number', { ascending: true }),
       ) as Row[];
+      if (rows.length === 0) return { markedPaid: 0 };
 
-      const today = dayText(this.#now());
-      const marked: string[] = [];
-      // First-seen order of the purchases, with their paid counts.
-      const paidCounts = new Map<string, number>();
-      let stopped = false;
-      for (const row of rows) {
-        const r = new CardRowReader(INSTALLMENTS, row);
-        const purchaseId = r.text('cc_transaction_id');
-        const total = r.number('total_amount');
-        let isPaid = r.bool('is_paid', false);
-        if (!paidCounts.has(purchaseId)) paidCounts.set(purchaseId, 0);
-        if (isPaid) {
-          // Already-paid rows use up the payments first, when the payments cover them.
-          if (pool >= total) pool -= total;
-        } else if (!stopped) {
-          if (dayText(r.calendarDate('due_date')) > today) {
-            stopped = true;
-          } else if (total <= pool + POOL_TOLERANCE) {
-            marked.push(r.text('id'));
-            isPaid = true;
-            pool -= total;
-          } else {
-            stopped = true;
-          }
-        }
-        if (isPaid) paidCounts.set(purchaseId, (paidCounts.get(purchaseId) ?? 0) + 1);
-      }
-
-      if (marked.length > 0) {
-        dataOf(
-          await this.#client.from(INSTALLMENTS).update({ is_paid: true, paid_at: this.#now().toISOString() }).in('id', marked),
-        );
-      }
-      const byCount = new Map<number, string[]>();
-      for (const [id, count] of paidCounts) byCount.set(count, [...(byCount.get(count) ?? []), id]);
-      for (const [count, ids] of byCount) {
-        dataOf(await this.#client.from(PURCHASES).update({ installments_paid: count }).in('id', ids));
-      }
+      const marked = installmentsToMarkPaid(
+        paymentsTotal,
+        rows.map((row) => {
+          const r = new CardRowReader(INSTALLMENTS, row);
+          return { id: r.text('id'), totalAmount: r.number('total_amount'), isPaid: r.bool('is_paid', false), dueDay: dayText(r.calendarDate('due_date')) };
+        }),
+        dayText(this.#now()),
+      );
+      // Marking and the purchases' paid counts land together, or not at all.
+      dataOf(
+        await this.#client.rpc('apply_installment_reconciliation', {
+          p_card_id: cardId,
+          p_installment_ids: marked,
+          p_paid_at: this.#now().toISOString(),
+        }),
+      );
       return { markedPaid: marked.length };
     });
   }
@@ -457,7 +435,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
         ),
       );
 
-      let created = 0;
+      const planned: CcInstallmentRecord[] = [];
       for (const row of purchases) {
         const r = new CardRowReader(PURCHASES, row);
         const id = r.text('id');
@@ -466,7 +444,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
         if (!card) continue;
         const type = r.optText('tx_type') ?? 'purchase';
         if (type !== 'purchase' && type !== 'cash_advance') continue;
-        const planned: CcInstallmentRecord[] = InstallmentPlanner.plan({
+        const plan = InstallmentPlanner.plan({
           cutoffDay: card.cutoffDay,
           paymentDueDay: card.paymentDueDay,
           transactionId: id,
@@ -478,11 +456,13 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
           purchaseDate: r.calendarDate('purchase_date'),
           installmentsPaid: r.optInt('installments_paid') ?? 0,
         });
-        if (planned.length === 0) continue;
-        dataOf(await this.#client.from(INSTALLMENTS).insert(planned.map((p) => CcInstallmentDto.toInsertJson(p))));
-        created += planned.length;
+        planned.push(...plan);
       }
-      return created;
+      if (planned.length === 0) return 0;
+      // One insert, so one transaction: every schedule is written or none is (a schedule another
+      // device wrote meanwhile clashes with its numbers and the next repair plans again).
+      dataOf(await this.#client.from(INSTALLMENTS).insert(planned.map((p) => CcInstallmentDto.toInsertJson(p))));
+      return planned.length;
     });
   }
 
