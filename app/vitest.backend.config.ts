@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { testClockExecArgv } from '../scripts/test_clock.mjs';
 
 // App code against the real backend (`*.backend.test.ts`): node, one backend per file, on PGlite, or
 // on the PostgreSQL server of DATABASE_URL.
@@ -6,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.backend.test.ts'],
     environment: 'node',
+    execArgv: testClockExecArgv(),
     setupFiles: ['../scripts/test_clock_setup.mjs'],
     // A fresh PGlite costs hundreds of MB: keep workers few.
     pool: 'forks',

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { testClockExecArgv } from '../scripts/test_clock.mjs';
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'functions/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    execArgv: testClockExecArgv(),
     setupFiles: ['../scripts/test_clock_setup.mjs'],
     // A fresh PGlite costs seconds and hundreds of MB: keep workers few.
     pool: 'forks',

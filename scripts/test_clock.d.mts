@@ -1,7 +1,10 @@
 export declare const TEST_NOW_VAR: 'TARVIX_TEST_NOW';
 export declare const TEST_CLOCK_OFFSET_VAR: 'TARVIX_TEST_CLOCK_OFFSET_MS';
+export declare const TEST_CLOCK_RUN_OFFSET_VAR: 'TARVIX_TEST_CLOCK_RUN_OFFSET_MS';
 export declare function testNowMs(env?: NodeJS.ProcessEnv): number | null;
 export declare function testClockOffset(env?: NodeJS.ProcessEnv): number | null;
+export declare function testFileClockOffset(env?: NodeJS.ProcessEnv): number | null;
 export declare function shareTestClock(env?: NodeJS.ProcessEnv): number | null;
+export declare function testClockExecArgv(env?: NodeJS.ProcessEnv): string[];
 export declare function installShiftedClock(offsetMs: number): void;
 export declare function isNativeClock(): boolean;

@@ -3,8 +3,10 @@
 // clock as if it had shown that instant when the test file (browser tests: the run) began, and it
 // keeps running from there. Timers are untouched; only the wall clock moves.
 export const TEST_NOW_VAR = 'TARVIX_TEST_NOW';
-/** The run's shift in ms, handed to the processes a run starts so they share one clock. */
+/** The shift in ms handed to the processes and threads started from here, so they share one clock. */
 export const TEST_CLOCK_OFFSET_VAR = 'TARVIX_TEST_CLOCK_OFFSET_MS';
+/** A shift fixed for a whole run (the browser tests'), which each test file takes instead of its own. */
+export const TEST_CLOCK_RUN_OFFSET_VAR = 'TARVIX_TEST_CLOCK_RUN_OFFSET_MS';
 
 const nativeNow = () => (globalThis.__tarvixNativeDate ?? Date).now();
 
@@ -20,19 +22,39 @@ export function testNowMs(env = process.env) {
   return ms;
 }
 
-/** This process's shift: the run's shared one, else TARVIX_TEST_NOW less now; null when the clock is real. */
-export function testClockOffset(env = process.env) {
-  const shared = env[TEST_CLOCK_OFFSET_VAR];
-  if (shared) return Number(shared);
+const freshOffset = (env) => {
   const at = testNowMs(env);
   return at === null ? null : at - nativeNow();
+};
+
+/** This process's shift: the one it was handed, else TARVIX_TEST_NOW less now; null when the clock is real. */
+export function testClockOffset(env = process.env) {
+  const handed = env[TEST_CLOCK_OFFSET_VAR];
+  return handed ? Number(handed) : freshOffset(env);
 }
 
-/** Fixes the shift now and hands it to the processes started from here on. */
-export function shareTestClock(env = process.env) {
-  const offset = testClockOffset(env);
+/** A test file's shift: the run's, else TARVIX_TEST_NOW less now; handed on to what the file starts. */
+export function testFileClockOffset(env = process.env) {
+  const run = env[TEST_CLOCK_RUN_OFFSET_VAR];
+  const offset = run ? Number(run) : freshOffset(env);
   if (offset !== null) env[TEST_CLOCK_OFFSET_VAR] = String(offset);
   return offset;
+}
+
+/** Fixes one shift for the whole run: its test files, and the processes started from here on. */
+export function shareTestClock(env = process.env) {
+  const offset = freshOffset(env);
+  if (offset !== null) env[TEST_CLOCK_RUN_OFFSET_VAR] = env[TEST_CLOCK_OFFSET_VAR] = String(offset);
+  return offset;
+}
+
+/**
+ * The node options that start a suite's processes on the test clock: their threads too (the
+ * backend's database runs in one), which no set-up file reaches.
+ */
+export function testClockExecArgv(env = process.env) {
+  if (testNowMs(env) === null) return [];
+  return [`--import=${new URL('./test_clock_preload.mjs', import.meta.url).href}`];
 }
 
 /**
