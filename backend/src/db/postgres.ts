@@ -1,7 +1,7 @@
 // The PostgreSQL driver (porsager `postgres`), for DATABASE_URL.
 import type { ReservedSql, Sql } from 'postgres';
 import { Lanes } from './lanes';
-import { beginText, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './db';
+import { beginText, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 
 type Settled = { e: unknown } | null;
 const settle = (p: Promise<unknown>): Promise<Settled> =>
@@ -82,7 +82,9 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
   return {
     engine: 'postgres',
     query,
-    transaction: (fn, as, opts) => lanes.run(opts?.lane ?? '', () => transaction(fn, as, opts)),
+    // A request's own transactions take their user's share of the connections; the server's short look-ups
+    // for it (is the session live) go ahead, or the request would wait for its turn twice.
+    transaction: (fn, as, opts) => lanes.run(as ? (opts?.lane ?? '') : '', () => transaction(fn, as, opts)),
     exec: async (text) => void (await sql.unsafe(text).simple()),
     listen: async (channel, onPayload) => {
       const sub = await sql.listen(channel, onPayload);
