@@ -1,51 +1,6 @@
-import { isRole, sqlLiteral, type Role } from './sql';
+import type { Db } from './transaction';
 
-/** One statement's result: rows as the driver gives them (render JSON in SQL where types matter). */
-export type QueryResult<T> = { rows: T[] };
-
-/** What runs inside one transaction. */
-export type Tx = {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
-  /** Runs a script of several statements without parameters. */
-  exec(sql: string): Promise<void>;
-};
-
-/** Who a transaction's statements run as: one of the request roles, and the JWT claims (JSON text) they see. */
-export type TxIdentity = { role: Role; claims: string };
-
-export type TxOptions = {
-  /**
-   * READ ONLY: nothing it runs can change data, so each statement is committed right behind itself, in the
-   * same round (statements after the first start a transaction of their own, with their own snapshot).
-   */
-  readOnly?: boolean | undefined;
-  /**
-   * Whose turn it is: transactions of one lane (a user) wait behind each other, and lanes take turns, so
-   * one user's slow requests never hold back another's. Without one, the server's own lane.
-   */
-  lane?: string | undefined;
-};
-
-/**
- * The database, embedded PGlite or a PostgreSQL server, behind one small interface.
- * PGlite is a single connection: never call `db.*` from inside a `transaction` callback (use its `tx`), or it waits forever.
- */
-export type Db = Tx & {
-  readonly engine: 'pglite' | 'postgres';
-  /**
-   * Runs fn in one transaction; any throw rolls back. With `as` (a request), the statements run as that role
-   * with `request.jwt.claims` set (row-level security applies), and each statement (not a script) is cancelled
-   * with SQLSTATE 57014 once it runs longer than the statement time limit; setting these up costs no round of its own.
-   */
-  transaction<T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity, opts?: TxOptions): Promise<T>;
-  /** Runs a script of several statements without parameters (migrations). */
-  exec(sql: string): Promise<void>;
-  /** LISTEN on a channel; resolves to an unlisten function. Payloads arrive after commit. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
-  close(): Promise<void>;
-  /** PGlite only: the whole database as a gzipped tarball (to clone a migrated template). */
-  dump?: () => Promise<Blob>;
-};
+export type { Db, QueryResult, Tx, TxIdentity, TxOptions } from './transaction';
 
 export type OpenDbOptions = {
   /** PostgreSQL connection string; when absent, embedded PGlite is used. */
@@ -71,25 +26,3 @@ export async function openDb(opts: OpenDbOptions): Promise<Db> {
     statementTimeoutMs,
   });
 }
-
-/**
- * The start of a transaction as one simple-query text: BEGIN and, for a request, its role, its claims and
- * (where the engine honours it) its statement time limit. SET LOCAL costs a fraction of a
- * `SELECT set_config(...)`; the role is checked against the fixed list, the claims go in as a literal.
- */
-export function beginText(as: TxIdentity | undefined, opts: TxOptions & { statementTimeoutMs?: number } = {}): string {
-  const begin = opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN';
-  if (!as) return begin;
-  if (!isRole(as.role)) throw new Error(`Not a request role: ${String(as.role)}`);
-  const ms = opts.statementTimeoutMs ?? 0;
-  const limit = ms > 0 ? `; SET LOCAL statement_timeout = ${Math.floor(ms)}` : '';
-  return `${begin}; SET LOCAL ROLE ${as.role}; SET LOCAL request.jwt.claims = ${sqlLiteral(as.claims)}${limit}`;
-}
-
-/** A Postgres-shaped error (code, message, detail, hint), as both drivers throw them. */
-export function dbError(code: string, message: string): Error & { code: string } {
-  return Object.assign(new Error(message), { code, severity: 'ERROR' });
-}
-
-/** COMMIT of a transaction that had an error (caught inside it) rolled back instead. */
-export const rolledBack = () => dbError('40000', 'The transaction had an error and was rolled back instead of committed');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Lanes } from './lanes';
 import { pgCode } from './sql';
-import { beginText, dbError, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './db';
+import { beginText, dbError, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 import type { ErrorFields, WorkerCall, WorkerInit, WorkerMessage } from './pglite_worker';
 
 export type PgliteOptions = {

@@ -1,7 +1,7 @@
 // The PGlite instance and how statements reach it. Runs in the database worker (pglite_worker.ts), which
 // receives one call at a time: the main thread serialises transactions.
 import { PGlite, parse } from '@electric-sql/pglite';
-import { beginText, type TxIdentity } from './db';
+import { beginText, type TxIdentity } from './transaction';
 import { pgCode } from './sql';
 import { asText, wire } from './wire';
 

@@ -1,7 +1,7 @@
 // The database worker: owns the PGlite instance, so that a statement that runs away blocks this thread,
 // not the server's, and can be ended by terminating the thread (pglite.ts).
 import { parentPort, workerData } from 'node:worker_threads';
-import type { TxIdentity } from './db';
+import type { TxIdentity } from './transaction';
 import { openEngine, type PgliteEngine } from './pglite_engine';
 
 export type WorkerInit = { dataDir: string; loadDataDir: ArrayBuffer | null };
