@@ -11,6 +11,19 @@ class Counter extends Cubit<{ n: number; tags: string[] }> {
   }
 }
 
+class Typed {
+  constructor(readonly text: string) {}
+}
+
+/** A form's draft in its holder: each edit is published before `add` returns. */
+class Draft extends Bloc<Typed | Reset, string> {
+  constructor() {
+    super('');
+    this.on(Typed, (e, emit) => emit(e.text), 'immediate');
+    this.on(Reset, (_e, emit) => emit(''));
+  }
+}
+
 class Load {
   constructor(readonly id: number, readonly delay: number) {}
 }
@@ -45,6 +58,18 @@ describe('state holders', () => {
     b.add(new Load(2, 0));
     await b.settle();
     expect(b.state).toEqual([1, 2]);
+  });
+
+  it('publishes an immediate edit before add returns, and a sequential one only later', async () => {
+    const d = new Draft();
+    const seen: string[] = [];
+    d.subscribe((s) => seen.push(s));
+    d.add(new Typed('1'));
+    d.add(new Typed('12'));
+    d.add(new Reset());
+    expect([d.state, seen]).toEqual(['12', ['1', '12']]);
+    await d.settle();
+    expect([d.state, seen]).toEqual(['', ['1', '12', '']]);
   });
 
   it('drops what async work emits after close', async () => {

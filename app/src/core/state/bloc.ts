@@ -61,9 +61,12 @@ export type Emitter<S> = {
 /**
  * How events of one class are handled: `sequential` (default) handles them one after the other
  * in arrival order; `concurrent` starts each at once; `droppable` ignores an event while one of
- * its class runs; `restartable` marks the running handler's emitter done when a new one arrives.
+ * its class runs; `restartable` marks the running handler's emitter done when a new one arrives;
+ * `immediate` runs a synchronous handler inside `add`, so its state is published before `add`
+ * returns. A form's edits are `immediate`: its fields show the holder's draft and keep the caret
+ * where it was, with no copy of the draft in the screen.
  */
-export type EventTransformer = 'sequential' | 'concurrent' | 'droppable' | 'restartable';
+export type EventTransformer = 'sequential' | 'concurrent' | 'droppable' | 'restartable' | 'immediate';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<T> = abstract new (...args: any[]) => T;
@@ -138,6 +141,8 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
         break;
       case 'concurrent':
       case 'restartable':
+      case 'immediate':
+        // run() calls the handler before its first await: a synchronous one is done here.
         task = run();
         break;
     }

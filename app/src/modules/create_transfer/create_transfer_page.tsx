@@ -35,7 +35,7 @@ import {
 import { parseExchangeRate, type CreateTransferState } from '../../features/transfers/presentation/create_transfer_state';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { Radius, TextSize, useAppColors, withOpacity } from '../../config/theme';
 import { TransferAccountPicker } from './widgets/transfer_account_picker';
 
 /** The warning colour of the cross-currency panel. */
@@ -78,28 +78,28 @@ function Panel(p: { color: string; icon: ReactNode; children: ReactNode }) {
         gap: 1.5,
         alignItems: 'flex-start',
         p: 1.75,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: withOpacity(p.color, 0.1),
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
         color: p.color,
       }}
     >
       <Box sx={{ display: 'flex', pt: '1px' }}>{p.icon}</Box>
-      <Box sx={{ fontSize: 13, fontWeight: 500, lineHeight: 1.45 }}>{p.children}</Box>
+      <Box sx={{ fontSize: TextSize.label, fontWeight: 500, lineHeight: 1.45 }}>{p.children}</Box>
     </Box>
   );
 }
 
 function Caption(p: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary, mb: 1 }}>{p.children}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, mb: 1 }}>{p.children}</Typography>;
 }
 
 function fieldSx(c: ReturnType<typeof useAppColors>) {
   return {
     px: 2,
     py: 1.5,
-    borderRadius: '16px',
+    borderRadius: Radius.control,
     bgcolor: c.inputFill,
     border: `1px solid ${c.border}`,
     color: c.textPrimary,
@@ -111,79 +111,13 @@ function CreateTransferView() {
   const router = useRouter();
   const bloc = useBloc(CreateTransferBloc);
   const s = useBlocState(bloc);
-  const accountsBloc = useBloc(AccountsBloc);
-  const accounts = useBlocState(accountsBloc, activeAccountsOf);
-  const auth = useBloc(AuthBloc);
-  const transactions = useBloc(TransactionsBloc);
-  const hasRates = useHasBloc(ExchangeRateCubit);
   const width = useScreenWidth();
-
-  const [amount, setAmount] = useState('');
-  const [rate, setRate] = useState('');
-  const [notes, setNotes] = useState('');
-
-  const code = s.currencyCode;
-  const toCode = s.toAccount?.currencyCode || 'COP';
-  const pair = s.isCrossCurrency ? `${code}>${toCode}` : '';
-
-  const changeRate = useCallback(
-    (v: string) => {
-      setRate(v);
-      bloc.add(new TxExchangeRateChanged(v));
-    },
-    [bloc],
-  );
-  // A rate belongs to its pair of currencies: another pair starts from an empty field (or the
-  // app's proposal), never from the rate typed for the last one.
-  const lastPair = useRef(pair);
-  const rateText = useRef(rate);
-  rateText.current = rate;
-  useEffect(() => {
-    if (lastPair.current === pair) return;
-    lastPair.current = pair;
-    if (rateText.current !== '') changeRate('');
-  }, [pair, changeRate]);
-  const [proposedPair, setProposedPair] = useState<string | undefined>(undefined);
-  const propose = useCallback(
-    (text: string) => {
-      setProposedPair(pair);
-      changeRate(text);
-    },
-    [pair, changeRate],
-  );
-
-  useBlocListener(bloc, (next: CreateTransferState) => {
-    const snacks = getIt.get(SnackBarService);
-    if (next.isSuccess) {
-      accountsBloc.add(new LoadAccountsRequested());
-      const userId = authenticatedUserId(auth.state);
-      if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
-      snacks.show({ message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada', kind: 'success' });
-      void router.maybePop();
-    }
-    if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
-  });
-
-  const submit = () => {
-    const userId = authenticatedUserId(auth.state);
-    if (!userId) return;
-    bloc.add(new TxSubmitRequested(userId));
-  };
-
-  const pickDate = async () => {
-    const now = new Date();
-    const picked = await pickTarvixDate({
-      firstDate: new Date(2020, 0, 1),
-      initialDate: s.date ?? now,
-      lastDate: new Date(now.getTime() + 365 * 86_400_000),
-    });
-    if (picked) bloc.add(new TxDateChanged(picked));
-  };
+  useTransferOutcome(bloc);
+  const rate = useRateOfPair(bloc, s);
 
   const side = Math.max(20, (width - 600) / 2);
-  const title = s.isCashAdvance ? 'Avance de efectivo' : 'Transferencia entre cuentas';
-  const parsedRate = parseExchangeRate(rate);
-  const arrives = s.isCrossCurrency && parsedRate !== undefined && parsedRate > 0 && s.parsedAmount > 0 ? s.parsedAmount * parsedRate : undefined;
+  const code = s.currencyCode;
+  const toCode = s.toAccount?.currencyCode || 'COP';
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
@@ -191,131 +125,27 @@ function CreateTransferView() {
         <IconButton aria-label="Cerrar" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
           <CloseIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
-          {title}
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}
+        >
+          {s.isCashAdvance ? 'Avance de efectivo' : 'Transferencia entre cuentas'}
         </Typography>
         <Box sx={{ width: 40 }} />
       </Box>
 
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px`, pt: 1 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TransferAccountPicker
-            label="Cuenta de origen"
-            icon={<ArrowUpwardIcon />}
-            selected={s.fromAccount}
-            accounts={accounts}
-            excluded={s.toAccount}
-            onChanged={(a) => bloc.add(new TxFromAccountSelected(a))}
-          />
-          <Box sx={{ display: 'flex', justifyContent: 'center', my: -1.5, zIndex: 1 }}>
-            <Box
-              aria-hidden
-              sx={{
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: c.surfaceAlt,
-                border: `1px solid ${c.border}`,
-                color: c.primary,
-              }}
-            >
-              <SwapVertIcon fontSize="small" />
-            </Box>
-          </Box>
-          <TransferAccountPicker
-            label="Cuenta de destino"
-            icon={<ArrowDownwardIcon />}
-            selected={s.toAccount}
-            accounts={accounts.filter((a) => a.type !== 'credit_card')}
-            excluded={s.fromAccount}
-            onChanged={(a) => bloc.add(new TxToAccountSelected(a))}
-          />
-
+          <AccountPair />
           {s.isCashAdvance && (
             <Panel color={c.danger} icon={<WarningAmberIcon fontSize="small" />}>
               Este avance genera deuda en tu tarjeta de crédito. No aumenta tu patrimonio.
             </Panel>
           )}
-
-          <Box>
-            <Caption>Monto</Caption>
-            <InputBase
-              fullWidth
-              value={amount}
-              placeholder="0"
-              onChange={(e) => {
-                const next = formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], amount, e.target.value);
-                setAmount(next);
-                bloc.add(new TxAmountChanged(next));
-              }}
-              inputProps={{ 'aria-label': 'Monto', inputMode: 'numeric' }}
-              startAdornment={
-                <InputAdornment position="start" sx={{ '& p': { fontSize: 22, fontWeight: 700, color: c.textSecondary } }}>
-                  {`${CurrencyFormat.get(code).symbol} `}
-                </InputAdornment>
-              }
-              sx={{ ...fieldSx(c), fontSize: 22, fontWeight: 700 }}
-            />
-          </Box>
-
-          {s.isCrossCurrency && (
-            <Box>
-              <Caption>{`Tasa de cambio (1 ${code} en ${toCode})`}</Caption>
-              <InputBase
-                fullWidth
-                value={rate}
-                placeholder="0"
-                onChange={(e) => changeRate(formatFieldText(RATE_CHARACTERS, rate, e.target.value))}
-                inputProps={{ 'aria-label': 'Tasa de cambio', inputMode: 'decimal' }}
-                sx={{ ...fieldSx(c), fontSize: 15, fontWeight: 600 }}
-              />
-              {hasRates && rate === '' && proposedPair !== pair && (
-                <RateProposal from={code} to={toCode} onPropose={propose} />
-              )}
-              {arrives !== undefined && (
-                <Typography sx={{ mt: 0.75, fontSize: 12, color: c.textSecondary }}>
-                  {`Llegan ${MoneyDisplay.format(toCode, arrives)} a la cuenta de destino`}
-                </Typography>
-              )}
-            </Box>
-          )}
-
-          <Box>
-            <Caption>Fecha</Caption>
-            <ButtonBase
-              aria-label="Fecha"
-              onClick={() => void pickDate()}
-              sx={{ ...fieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
-            >
-              <CalendarMonthIcon sx={{ color: c.textSecondary }} />
-              <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}>
-                {transferDateLabel(s.date)}
-              </Typography>
-            </ButtonBase>
-          </Box>
-
-          <InputBase
-            fullWidth
-            multiline
-            maxRows={2}
-            value={notes}
-            placeholder="Notas (opcional)"
-            onChange={(e) => {
-              setNotes(e.target.value);
-              bloc.add(new TxNotesChanged(e.target.value));
-            }}
-            inputProps={{ 'aria-label': 'Notas (opcional)' }}
-            startAdornment={
-              <InputAdornment position="start">
-                <NotesIcon sx={{ color: c.textSecondary }} />
-              </InputAdornment>
-            }
-            sx={{ ...fieldSx(c), fontSize: 15 }}
-          />
-
+          <AmountField />
+          {s.isCrossCurrency && <RateField proposedPair={rate.proposedPair} onPropose={rate.propose} />}
+          <DateField />
+          <NotesField />
           {s.isCrossCurrency && (
             <Panel color={CROSS_CURRENCY_ORANGE} icon={<CurrencyExchangeIcon fontSize="small" />}>
               {`Las cuentas tienen monedas diferentes (${code} → ${toCode})`}
@@ -327,32 +157,253 @@ function CreateTransferView() {
         <Box sx={{ height: 100 }} />
       </Box>
 
-      <Box sx={{ px: `${side}px`, py: 1.5, bgcolor: c.background, borderTop: `1px solid ${c.border}` }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={s.isSubmitting}
-          onClick={submit}
+      <SubmitBar side={side} />
+    </Box>
+  );
+}
+
+/** After a transfer: the lists reload, a snack says so and the page leaves; an error is shown. */
+function useTransferOutcome(bloc: CreateTransferBloc) {
+  const router = useRouter();
+  const accountsBloc = useBloc(AccountsBloc);
+  const auth = useBloc(AuthBloc);
+  const transactions = useBloc(TransactionsBloc);
+  useBlocListener(bloc, (next: CreateTransferState) => {
+    const snacks = getIt.get(SnackBarService);
+    if (next.isSuccess) {
+      accountsBloc.add(new LoadAccountsRequested());
+      const userId = authenticatedUserId(auth.state);
+      if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
+      snacks.show({ message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada', kind: 'success' });
+      void router.maybePop();
+    }
+    if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
+  });
+}
+
+/**
+ * A rate belongs to its pair of currencies: another pair starts from an empty field (or the
+ * app's proposal, made once per pair), never from the rate typed for the last one.
+ */
+function useRateOfPair(bloc: CreateTransferBloc, s: CreateTransferState) {
+  const pair = s.isCrossCurrency ? `${s.currencyCode}>${s.toAccount?.currencyCode || 'COP'}` : '';
+  const changeRate = useCallback((v: string) => bloc.add(new TxExchangeRateChanged(v)), [bloc]);
+  const lastPair = useRef(pair);
+  // The rate this render showed: a proposal made by this same commit is for the new pair.
+  const shownRate = useRef(s.exchangeRate);
+  shownRate.current = s.exchangeRate;
+  useEffect(() => {
+    if (lastPair.current === pair) return;
+    lastPair.current = pair;
+    if (shownRate.current !== '') changeRate('');
+  }, [pair, changeRate]);
+  const [proposedPair, setProposedPair] = useState<string | undefined>(undefined);
+  const propose = useCallback(
+    (text: string) => {
+      setProposedPair(pair);
+      changeRate(text);
+    },
+    [pair, changeRate],
+  );
+  return { proposedPair, propose };
+}
+
+/** Origin and destination; a card is offered only as the origin. */
+function AccountPair() {
+  const c = useAppColors();
+  const bloc = useBloc(CreateTransferBloc);
+  const s = useBlocState(bloc);
+  const accounts = useBlocState(AccountsBloc, activeAccountsOf);
+  return (
+    <>
+      <TransferAccountPicker
+        label="Cuenta de origen"
+        icon={<ArrowUpwardIcon />}
+        selected={s.fromAccount}
+        accounts={accounts}
+        excluded={s.toAccount}
+        onChanged={(a) => bloc.add(new TxFromAccountSelected(a))}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: -1.5, zIndex: 1 }}>
+        <Box
+          aria-hidden
           sx={{
-            height: 52,
-            borderRadius: '16px',
-            bgcolor: c.primary,
-            color: c.onPrimary,
-            fontSize: 16,
-            fontWeight: 700,
-            textTransform: 'none',
-            '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
+            width: 36,
+            height: 36,
+            borderRadius: Radius.round,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: c.surfaceAlt,
+            border: `1px solid ${c.border}`,
+            color: c.primary,
           }}
         >
-          {s.isSubmitting ? (
-            <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} />
-          ) : s.isCashAdvance ? (
-            'Realizar avance'
-          ) : (
-            'Transferir'
-          )}
-        </Button>
+          <SwapVertIcon fontSize="small" />
+        </Box>
       </Box>
+      <TransferAccountPicker
+        label="Cuenta de destino"
+        icon={<ArrowDownwardIcon />}
+        selected={s.toAccount}
+        accounts={accounts.filter((a) => a.type !== 'credit_card')}
+        excluded={s.fromAccount}
+        onChanged={(a) => bloc.add(new TxToAccountSelected(a))}
+      />
+    </>
+  );
+}
+
+function AmountField() {
+  const c = useAppColors();
+  const bloc = useBloc(CreateTransferBloc);
+  const s = useBlocState(bloc);
+  const code = s.currencyCode;
+  return (
+    <Box>
+      <Caption>Monto</Caption>
+      <InputBase
+        fullWidth
+        value={s.amount}
+        placeholder="0"
+        onChange={(e) =>
+          bloc.add(new TxAmountChanged(formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], s.amount, e.target.value)))
+        }
+        inputProps={{ 'aria-label': 'Monto', inputMode: 'numeric' }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ '& p': { fontSize: TextSize.amount, fontWeight: 700, color: c.textSecondary } }}>
+            {`${CurrencyFormat.get(code).symbol} `}
+          </InputAdornment>
+        }
+        sx={{ ...fieldSx(c), fontSize: TextSize.amount, fontWeight: 700 }}
+      />
+    </Box>
+  );
+}
+
+/** The rate between the two currencies, and what reaches the destination with it. */
+function RateField({ proposedPair, onPropose }: { proposedPair: string | undefined; onPropose: (text: string) => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(CreateTransferBloc);
+  const s = useBlocState(bloc);
+  const hasRates = useHasBloc(ExchangeRateCubit);
+  const code = s.currencyCode;
+  const toCode = s.toAccount?.currencyCode || 'COP';
+  const pair = `${code}>${toCode}`;
+  const rate = s.exchangeRate;
+
+  const parsedRate = parseExchangeRate(rate);
+  const arrives = parsedRate !== undefined && parsedRate > 0 && s.parsedAmount > 0 ? s.parsedAmount * parsedRate : undefined;
+  return (
+    <Box>
+      <Caption>{`Tasa de cambio (1 ${code} en ${toCode})`}</Caption>
+      <InputBase
+        fullWidth
+        value={rate}
+        placeholder="0"
+        onChange={(e) => bloc.add(new TxExchangeRateChanged(formatFieldText(RATE_CHARACTERS, rate, e.target.value)))}
+        inputProps={{ 'aria-label': 'Tasa de cambio', inputMode: 'decimal' }}
+        sx={{ ...fieldSx(c), fontSize: TextSize.input, fontWeight: 600 }}
+      />
+      {hasRates && rate === '' && proposedPair !== pair && <RateProposal from={code} to={toCode} onPropose={onPropose} />}
+      {arrives !== undefined && (
+        <Typography sx={{ mt: 0.75, fontSize: TextSize.small, color: c.textSecondary }}>
+          {`Llegan ${MoneyDisplay.format(toCode, arrives)} a la cuenta de destino`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function DateField() {
+  const c = useAppColors();
+  const bloc = useBloc(CreateTransferBloc);
+  const date = useBlocState(bloc, (s) => s.date);
+  const pickDate = async () => {
+    const now = new Date();
+    const picked = await pickTarvixDate({
+      firstDate: new Date(2020, 0, 1),
+      initialDate: date ?? now,
+      lastDate: new Date(now.getTime() + 365 * 86_400_000),
+    });
+    if (picked) bloc.add(new TxDateChanged(picked));
+  };
+  return (
+    <Box>
+      <Caption>Fecha</Caption>
+      <ButtonBase
+        aria-label="Fecha"
+        onClick={() => void pickDate()}
+        sx={{ ...fieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
+      >
+        <CalendarMonthIcon sx={{ color: c.textSecondary }} />
+        <Typography sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}>
+          {transferDateLabel(date)}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function NotesField() {
+  const c = useAppColors();
+  const bloc = useBloc(CreateTransferBloc);
+  const notes = useBlocState(bloc, (s) => s.notes);
+  return (
+    <InputBase
+      fullWidth
+      multiline
+      maxRows={2}
+      value={notes}
+      placeholder="Notas (opcional)"
+      onChange={(e) => bloc.add(new TxNotesChanged(e.target.value))}
+      inputProps={{ 'aria-label': 'Notas (opcional)' }}
+      startAdornment={
+        <InputAdornment position="start">
+          <NotesIcon sx={{ color: c.textSecondary }} />
+        </InputAdornment>
+      }
+      sx={{ ...fieldSx(c), fontSize: TextSize.input }}
+    />
+  );
+}
+
+function SubmitBar({ side }: { side: number }) {
+  const c = useAppColors();
+  const bloc = useBloc(CreateTransferBloc);
+  const s = useBlocState(bloc);
+  const auth = useBloc(AuthBloc);
+  const submit = () => {
+    const userId = authenticatedUserId(auth.state);
+    if (!userId) return;
+    bloc.add(new TxSubmitRequested(userId));
+  };
+  return (
+    <Box sx={{ px: `${side}px`, py: 1.5, bgcolor: c.background, borderTop: `1px solid ${c.border}` }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={s.isSubmitting}
+        onClick={submit}
+        sx={{
+          height: 52,
+          borderRadius: Radius.control,
+          bgcolor: c.primary,
+          color: c.onPrimary,
+          fontSize: TextSize.button,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
+        }}
+      >
+        {s.isSubmitting ? (
+          <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} />
+        ) : s.isCashAdvance ? (
+          'Realizar avance'
+        ) : (
+          'Transferir'
+        )}
+      </Button>
     </Box>
   );
 }

@@ -30,10 +30,11 @@ export class CreateTransferBloc extends Bloc<CreateTransferEvent, S> {
       emit(this.state.copyWith({ fromAccount: e.account, clearToAccount: this.state.toAccount?.type === 'credit_card', clearError: true })),
     'concurrent');
     this.on(TxToAccountSelected, (e, emit) => emit(this.state.copyWith({ toAccount: e.account, clearError: true })), 'concurrent');
-    this.on(TxAmountChanged, (e, emit) => emit(this.state.copyWith({ amount: e.amount, clearError: true })), 'concurrent');
-    this.on(TxExchangeRateChanged, (e, emit) => emit(this.state.copyWith({ exchangeRate: e.exchangeRate, clearError: true })), 'concurrent');
+    // Typed fields show the draft held here: their edits are published at once.
+    this.on(TxAmountChanged, (e, emit) => emit(this.state.copyWith({ amount: e.amount, clearError: true })), 'immediate');
+    this.on(TxExchangeRateChanged, (e, emit) => emit(this.state.copyWith({ exchangeRate: e.exchangeRate, clearError: true })), 'immediate');
     // Notes keep a shown error.
-    this.on(TxNotesChanged, (e, emit) => emit(this.state.copyWith({ notes: e.notes })), 'concurrent');
+    this.on(TxNotesChanged, (e, emit) => emit(this.state.copyWith({ notes: e.notes })), 'immediate');
     this.on(TxDateChanged, (e, emit) => emit(this.state.copyWith({ date: e.date, clearError: true })), 'concurrent');
     this.on(TxSubmitRequested, (_e, emit) => this.#submit(emit), 'concurrent');
   }
