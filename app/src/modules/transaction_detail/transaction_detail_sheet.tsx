@@ -31,11 +31,12 @@ import {
   type StateStreamable,
 } from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { Radius, TextSize, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
@@ -136,55 +137,16 @@ function typeColour(type: TransactionType, c: AppColors): string {
   }
 }
 
-/**
- * Edits or deletes one movement of any list. Saving and deleting go through the transactions
- * holder the sheet reads; the sheet closes only on the outcome of its own request, and a failure
- * is shown with the edits kept.
- */
-export function TransactionDetailSheet({
-  transaction: tx,
-  accountName,
-  currencyCode,
-  close,
-}: TransactionDetailSheetProps) {
-  const c = useAppColors();
-  const mounted = useIsMounted();
-  const transactions = useBloc(TransactionsBloc);
-  const holders = useProvidedHolders();
-  const accountsBloc = tryRead(holders, AccountsBloc);
-  const categoriesBloc = tryRead(holders, CategoriesBloc);
-  const accountsState = useOptionalState<AccountsState>(accountsBloc);
-  const categoriesState = useOptionalState<CategoriesState>(categoriesBloc);
-
-  const findAccount = (id: string): Account | undefined =>
-    loadedAccounts(accountsBloc?.state).find((a) => a.id === id);
-
+/** The draft and whether it changed: a change shows the save button. */
+function useDetailDraft(tx: Transaction, currencyCode: string | undefined, findAccount: (id: string) => Account | undefined) {
   const [draft, setDraft] = useState<DetailDraft>(() => {
     const code = currencyCode ?? findAccount(tx.accountId)?.currencyCode ?? 'COP';
     const text = fmtInitialAmount(code, tx.amount);
     return { ...initialDraft(tx), currencyCode: code, amountText: text, initialAmountText: text };
   });
   const [hasChanges, setHasChanges] = useState(false);
-  const [isSaving, setSaving] = useState(false);
-  const [isDeleting, setDeleting] = useState(false);
-  const [schedule, setSchedule] = useState<ScheduleLoad>({ kind: 'none' });
   const draftRef = useRef(draft);
   draftRef.current = draft;
-  const userId = getIt.get(AuthRepository).currentUser()?.id;
-  // Every attachment the movement had or got here: what a save leaves out is deleted after it.
-  const seenAttachments = useRef(new Set(tx.attachments));
-  const saveStep = useRef<'none' | 'sent' | 'stored'>('none');
-
-  // Files uploaded here and never saved with the movement go with the sheet; a save still on its
-  // way sorts them out itself once it ends.
-  useEffect(
-    () => () => {
-      if (saveStep.current === 'none') deleteUnstored(seenAttachments.current, tx.attachments);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
   const patch = (p: Partial<DetailDraft>, isChange = true) => {
     setDraft((d) => ({ ...d, ...p }));
     if (isChange) setHasChanges(true);
@@ -194,11 +156,37 @@ export function TransactionDetailSheet({
     setDraft((d) => ({ ...d, cc: { ...d.cc, ...p, isChanged: true } }));
     setHasChanges(true);
   };
+  /** Not an edit: the card purchase as it was found. */
+  const loadCard = (cc: CardDraft) => setDraft((d) => ({ ...d, cc }));
+  return { draft, draftRef, hasChanges, patch, markChanged, patchCard, loadCard };
+}
 
+/**
+ * Every attachment the movement had or got here: what a save leaves out is deleted after it.
+ * Files uploaded here and never saved with the movement go with the sheet; a save still on its
+ * way sorts them out itself once it ends.
+ */
+function useAttachmentCleanup(tx: Transaction) {
+  const seen = useRef(new Set(tx.attachments));
+  const saveStep = useRef<'none' | 'sent' | 'stored'>('none');
+  useEffect(
+    () => () => {
+      if (saveStep.current === 'none') deleteUnstored(seen.current, tx.attachments);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  return { seen, saveStep };
+}
+
+/** A card movement's installment schedule and purchase, looked up once per sheet. */
+function useCardPurchase(tx: Transaction, loadCard: (cc: CardDraft) => void): ScheduleLoad {
+  const mounted = useIsMounted();
+  const [schedule, setSchedule] = useState<ScheduleLoad>({ kind: 'none' });
   useEffect(() => {
     if (!tx.isCc) return;
     if (!getIt.isRegistered(CcTransactionRepository)) {
-      setDraft((d) => ({ ...d, cc: { ...emptyCardDraft, loadError: PURCHASE_UNREAD } }));
+      loadCard({ ...emptyCardDraft, loadError: PURCHASE_UNREAD });
       return;
     }
     const cards = getIt.get(CcTransactionRepository);
@@ -208,22 +196,109 @@ export function TransactionDetailSheet({
     });
     void loadCardDraft(cards, tx.id).then((cc) => {
       // The editor's controls stay disabled until now, so nothing chosen is overwritten.
-      if (mounted.current) setDraft((d) => ({ ...d, cc }));
+      if (mounted.current) loadCard(cc);
     });
     // One look-up per sheet, for the movement it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  return schedule;
+}
 
-  const snack = (message: string, kind: 'danger' | 'success') =>
-    getIt.get(SnackBarService).show({ message, kind });
+const snack = (message: string, kind: 'danger' | 'success') => getIt.get(SnackBarService).show({ message, kind });
+
+/** The date, account and category pickers and the type flip, each writing into the draft. */
+function useDraftPickers({
+  draftRef,
+  patch,
+  accountsOfKind,
+  byId,
+}: {
+  draftRef: { readonly current: DetailDraft };
+  patch: (p: Partial<DetailDraft>) => void;
+  /** The accounts a movement may move to: active ones of its own kind. */
+  accountsOfKind: readonly Account[];
+  byId: (id: string) => Category | undefined;
+}) {
+  const mounted = useIsMounted();
+  const pickDate = async () => {
+    const date = draftRef.current.date;
+    const picked = await pickTarvixDate({
+      firstDate: FIRST_DATE,
+      initialDate: date < FIRST_DATE ? FIRST_DATE : date,
+      lastDate: new Date(Date.now() + DAY_MS),
+    });
+    if (!picked || !mounted.current || picked.getTime() === draftRef.current.date.getTime()) return;
+    patch(isPastDate(picked) ? { date: picked } : { date: picked, isHistorical: false });
+  };
+
+  const showAccountPicker = async () => {
+    if (accountsOfKind.length === 0) return;
+    const picked = await showModalBottomSheet<Account>(
+      (done) => (
+        <AccountPickerSheet
+          title="Cambiar cuenta"
+          accounts={accountsOfKind}
+          selectedId={draftRef.current.accountId}
+          onPicked={(a) => done(a)}
+          caption={(a) => a.typeLabel}
+        />
+      ),
+      { isScrollControlled: true, transparentBackground: true },
+    );
+    if (picked && mounted.current) patch({ accountId: picked.id, currencyCode: picked.currencyCode });
+  };
+
+  const flipType = () => {
+    const d = draftRef.current;
+    const type = d.type === 'income' ? 'expense' : 'income';
+    patch({ type, categoryId: categoryMatchingType(d.categoryId, type, byId) });
+  };
+
+  const showCategoryPicker = () =>
+    void showCategoryHierarchyPicker(
+      draftRef.current.categoryId,
+      (picked) => {
+        if (mounted.current) patch({ categoryId: picked.id });
+      },
+      draftRef.current.type,
+      {
+        onClear: () => {
+          if (mounted.current) patch({ categoryId: undefined });
+        },
+      },
+    );
+
+  return { pickDate, showAccountPicker, flipType, showCategoryPicker };
+}
+
+/** Save and delete through the transactions holder; the sheet closes on the outcome of its own request. */
+function useSaveAndDelete({
+  tx,
+  draftRef,
+  findAccount,
+  attachments,
+  close,
+  refreshAccounts,
+}: {
+  tx: Transaction;
+  draftRef: { readonly current: DetailDraft };
+  findAccount: (id: string) => Account | undefined;
+  attachments: ReturnType<typeof useAttachmentCleanup>;
+  close: (result?: TransactionDetailResult) => void;
+  refreshAccounts: () => void;
+}) {
+  const mounted = useIsMounted();
+  const transactions = useBloc(TransactionsBloc);
+  const [isSaving, setSaving] = useState(false);
+  const [isDeleting, setDeleting] = useState(false);
 
   const onOutcome = (kind: 'save' | 'delete', o: TransactionRequestOutcome, kept: readonly string[] = tx.attachments) => {
     if (kind === 'save') {
-      saveStep.current = o.ok ? 'stored' : 'none';
+      attachments.saveStep.current = o.ok ? 'stored' : 'none';
       // Only after the save is the movement stored without the removed files; after a failure the
       // stored list is the old one, and files uploaded here wait for the next save or the close.
-      if (o.ok) deleteUnstored(seenAttachments.current, kept);
-      else if (!mounted.current) deleteUnstored(seenAttachments.current, tx.attachments);
+      if (o.ok) deleteUnstored(attachments.seen.current, kept);
+      else if (!mounted.current) deleteUnstored(attachments.seen.current, tx.attachments);
     }
     if (!mounted.current) return;
     if (!o.ok) {
@@ -233,7 +308,7 @@ export function TransactionDetailSheet({
       return;
     }
     try {
-      accountsBloc?.add(new LoadAccountsRequested());
+      refreshAccounts();
     } catch {
       // The refresh is best effort.
     }
@@ -249,7 +324,7 @@ export function TransactionDetailSheet({
       return;
     }
     setSaving(true);
-    saveStep.current = 'sent';
+    attachments.saveStep.current = 'sent';
     const kept = r.edit.attachments ?? tx.attachments;
     transactions.add(new UpdateTransactionRequested(r.edit, (o) => onOutcome('save', o, kept)));
   };
@@ -268,56 +343,46 @@ export function TransactionDetailSheet({
     transactions.add(new DeleteTransactionRequested(tx.id, isKept, tx.isCc, (o) => onOutcome('delete', o)));
   };
 
-  const pickDate = async () => {
-    const d = draftRef.current.date;
-    const picked = await pickTarvixDate({
-      firstDate: FIRST_DATE,
-      initialDate: d < FIRST_DATE ? FIRST_DATE : d,
-      lastDate: new Date(Date.now() + DAY_MS),
-    });
-    if (!picked || !mounted.current || picked.getTime() === draftRef.current.date.getTime()) return;
-    patch(isPastDate(picked) ? { date: picked } : { date: picked, isHistorical: false });
-  };
+  return { isSaving, isDeleting, save, confirmDelete };
+}
 
-  const accountsOfKind = loadedAccounts(accountsState).filter(
-    (a) => a.isActive && a.isCreditCard === tx.isCc,
-  );
-  const showAccountPicker = async () => {
-    if (accountsOfKind.length === 0) return;
-    const picked = await showModalBottomSheet<Account>(
-      (done) => (
-        <AccountPickerSheet
-          title="Cambiar cuenta"
-          accounts={accountsOfKind}
-          selectedId={draftRef.current.accountId}
-          onPicked={(a) => done(a)}
-          caption={(a) => a.typeLabel}
-        />
-      ),
-      { isScrollControlled: true, transparentBackground: true },
-    );
-    if (picked && mounted.current) patch({ accountId: picked.id, currencyCode: picked.currencyCode });
-  };
+
+/**
+ * Edits or deletes one movement of any list. Saving and deleting go through the transactions
+ * holder the sheet reads; the sheet closes only on the outcome of its own request, and a failure
+ * is shown with the edits kept.
+ */
+export function TransactionDetailSheet({
+  transaction: tx,
+  accountName,
+  currencyCode,
+  close,
+}: TransactionDetailSheetProps) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const holders = useProvidedHolders();
+  const accountsBloc = tryRead(holders, AccountsBloc);
+  const categoriesBloc = tryRead(holders, CategoriesBloc);
+  const accountsState = useOptionalState<AccountsState>(accountsBloc);
+  const categoriesState = useOptionalState<CategoriesState>(categoriesBloc);
+
+  const findAccount = (id: string): Account | undefined =>
+    loadedAccounts(accountsBloc?.state).find((a) => a.id === id);
+
+  const { draft: d, draftRef, hasChanges, patch, markChanged, patchCard, loadCard } = useDetailDraft(tx, currencyCode, findAccount);
+  const schedule = useCardPurchase(tx, loadCard);
+  const userId = getIt.get(AuthRepository).currentUser()?.id;
+  const attachments = useAttachmentCleanup(tx);
+  const requests = useSaveAndDelete({ tx, draftRef, findAccount, attachments, close, refreshAccounts: () => accountsBloc?.add(new LoadAccountsRequested()) });
 
   const byId = (id: string) => categoriesState?.byId(id);
-  const flipType = () => {
-    const type = draft.type === 'income' ? 'expense' : 'income';
-    patch({ type, categoryId: categoryMatchingType(draft.categoryId, type, byId) });
-  };
+  const accountsOfKind = loadedAccounts(accountsState).filter((a) => a.isActive && a.isCreditCard === tx.isCc);
+  const pickers = useDraftPickers({ draftRef, patch, accountsOfKind, byId });
 
-  const showCategoryPicker = () =>
-    void showCategoryHierarchyPicker(
-      draftRef.current.categoryId,
-      (picked) => {
-        if (mounted.current) patch({ categoryId: picked.id });
-      },
-      draftRef.current.type,
-      {
-        onClear: () => {
-          if (mounted.current) patch({ categoryId: undefined });
-        },
-      },
-    );
+  const shownAccountName =
+    accountName !== undefined && d.accountId === tx.accountId
+      ? accountName
+      : (loadedAccounts(accountsState).find((a) => a.id === d.accountId)?.name ?? 'Cuenta');
 
   const openConvertToSplitSheet = async (editMode: boolean) => {
     const done = await showConvertToSplitSheet({ transaction: tx, currencyCode: draftRef.current.currencyCode, accountName: shownAccountName, editMode });
@@ -326,69 +391,24 @@ export function TransactionDetailSheet({
     close(true);
   };
 
-  const d = draft;
   const colour = typeColour(d.type, c);
   const isTransfer = d.type === 'transfer';
   const category = d.categoryId === undefined ? undefined : byId(d.categoryId);
   const parent = category?.parentId === undefined ? undefined : byId(category.parentId);
-  const shownAccountName =
-    accountName !== undefined && d.accountId === tx.accountId
-      ? accountName
-      : (loadedAccounts(accountsState).find((a) => a.id === d.accountId)?.name ?? 'Cuenta');
   // A card movement's purchase stores no account, type, star or balance choice: those controls
   // are not offered for it. A transfer leg keeps its account (the backend refuses the move).
   const isCard = tx.isCc;
   const isAccountFixed = isCard || isTransfer;
 
   return (
-    <Box
-      data-testid="transaction-detail-sheet"
-      sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        height: '95vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: c.surface,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: c.outline,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-        }}
+    <SheetFrame>
+      <SheetHeader
+        type={d.type}
+        colour={colour}
+        onFlipType={isTransfer || isCard ? undefined : pickers.flipType}
+        star={isCard ? undefined : { isStarred: d.isStarred, toggle: () => patch({ isStarred: !d.isStarred }) }}
+        onClose={() => close(undefined)}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1.5, flexShrink: 0 }}>
-        <TypeChip type={d.type} colour={colour} onTap={isTransfer || isCard ? undefined : flipType} />
-        <Box sx={{ flex: 1 }} />
-        {!isCard && (
-          <RoundButton
-            label={d.isStarred ? 'Quitar destacado' : 'Destacar'}
-            bg={d.isStarred ? withOpacity(STAR_AMBER, 0.18) : c.surfaceAlt}
-            onTap={() => patch({ isStarred: !d.isStarred })}
-          >
-            {d.isStarred ? (
-              <StarIcon sx={{ color: STAR_AMBER }} />
-            ) : (
-              <StarBorderIcon sx={{ color: c.textSecondary }} />
-            )}
-          </RoundButton>
-        )}
-        <RoundButton label="Cerrar" bg={c.surfaceAlt} onTap={() => close(undefined)}>
-          <CloseIcon sx={{ color: c.textSecondary }} />
-        </RoundButton>
-      </Box>
-
       <Box
         sx={{
           flex: 1,
@@ -421,27 +441,17 @@ export function TransactionDetailSheet({
         </section>
         <section>
           <TxSectionLabel>FECHA</TxSectionLabel>
-          <TxDateTile date={d.date} color={colour} onTap={() => void pickDate()} />
+          <TxDateTile date={d.date} color={colour} onTap={() => void pickers.pickDate()} />
         </section>
-        <Box component="section" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          <TxInfoChip
-            ariaLabel="Cuenta"
-            label={shownAccountName}
-            icon={isCard ? <CreditCardIcon /> : <AccountBalanceWalletIcon />}
-            trailing={isAccountFixed ? undefined : <SwapHorizIcon sx={{ fontSize: 18, color: c.primary }} />}
-            onTap={isAccountFixed ? undefined : () => void showAccountPicker()}
-          />
-          <CategoryChip
-            category={category}
-            parent={parent}
-            onTap={isTransfer ? undefined : showCategoryPicker}
-          />
-          {isTransfer && !isCard && (
-            <Typography sx={{ gridColumn: '1 / -1', fontSize: 12, color: c.textMuted }}>
-              {TRANSFER_ACCOUNT_NOTE}
-            </Typography>
-          )}
-        </Box>
+        <AccountAndCategory
+          accountName={shownAccountName}
+          isCard={isCard}
+          isTransfer={isTransfer}
+          onAccount={isAccountFixed ? undefined : () => void pickers.showAccountPicker()}
+          category={category}
+          parent={parent}
+          onCategory={isTransfer ? undefined : pickers.showCategoryPicker}
+        />
         {/* Splits are the debts feature's: offered only once it is registered, so none is dropped. */}
         {d.type === 'expense' && isSplitOffered() && (
           <section>
@@ -454,21 +464,7 @@ export function TransactionDetailSheet({
         )}
         {isCard && (
           <section>
-            <CcInstallmentsEditor
-              installments={d.cc.installments ?? d.cc.purchase?.installmentsTotal ?? 1}
-              isInterestFree={d.cc.isInterestFree ?? d.cc.purchase?.isInterestFree ?? false}
-              rateText={d.cc.interestRateText ?? ''}
-              txType={d.cc.txType ?? 'purchase'}
-              installmentsPaid={d.cc.installmentsPaid}
-              isLoaded={d.cc.isLoaded}
-              loadError={d.cc.loadError}
-              schedule={schedule}
-              currencyCode={d.currencyCode}
-              onInstallments={(n) => patchCard({ installments: n })}
-              onInterestFree={(v) => patchCard({ isInterestFree: v })}
-              onRate={(t) => patchCard({ interestRateText: t })}
-              onTxType={(t) => patchCard({ txType: t })}
-            />
+            <CardInstallments draft={d} schedule={schedule} onCard={patchCard} />
           </section>
         )}
         {!isCard && !isTransfer && (
@@ -479,11 +475,7 @@ export function TransactionDetailSheet({
               isEnabled={d.gmfOverrideEnabled}
               isTaxed={d.gmfOverrideTaxed}
               onEnabled={(v) =>
-                patch(
-                  v
-                    ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable }
-                    : { gmfOverrideEnabled: false },
-                )
+                patch(v ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable } : { gmfOverrideEnabled: false })
               }
               onTaxed={(v) => patch({ gmfOverrideTaxed: v })}
             />
@@ -505,7 +497,7 @@ export function TransactionDetailSheet({
             <TransactionAttachmentsPicker
               attachments={d.attachments}
               onChanged={(list) => {
-                for (const link of list) seenAttachments.current.add(link);
+                for (const link of list) attachments.seen.current.add(link);
                 patch({ attachments: list });
               }}
               userId={userId}
@@ -514,29 +506,140 @@ export function TransactionDetailSheet({
         )}
         {!isCard && isPastDate(d.date) && (
           <section>
-            <TxHistoricalToggle
-              value={d.isHistorical}
-              color={colour}
-              onChange={(v) => patch({ isHistorical: v })}
-            />
+            <TxHistoricalToggle value={d.isHistorical} color={colour} onChange={(v) => patch({ isHistorical: v })} />
           </section>
         )}
         {!isCard && (
           <section>
-            <TxPreserveBalanceToggle
-              value={d.preserveBalance}
-              onChange={(v) => patch({ preserveBalance: v }, false)}
-            />
+            <TxPreserveBalanceToggle value={d.preserveBalance} onChange={(v) => patch({ preserveBalance: v }, false)} />
           </section>
         )}
         <Fade in={hasChanges} timeout={220} unmountOnExit>
           <Box sx={{ mb: 1.5 }}>
-            <TxSaveButton color={colour} isSaving={isSaving} onTap={save} />
+            <TxSaveButton color={colour} isSaving={requests.isSaving} onTap={requests.save} />
           </Box>
         </Fade>
-        <TxDeleteButton isDeleting={isDeleting} onTap={() => void confirmDelete()} />
+        <TxDeleteButton isDeleting={requests.isDeleting} onTap={() => void requests.confirmDelete()} />
       </Box>
+    </SheetFrame>
+  );
+}
+
+/** The sheet's rounded body with its drag handle. */
+function SheetFrame({ children }: { children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <Box
+      data-testid="transaction-detail-sheet"
+      sx={{
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        height: '95vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: c.surface,
+        borderTopLeftRadius: Radius.sheet,
+        borderTopRightRadius: Radius.sheet,
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: c.outline,
+          mx: 'auto',
+          mt: 1.5,
+          mb: 1,
+          flexShrink: 0,
+        }}
+      />
+      {children}
     </Box>
+  );
+}
+
+/** The type (tapped to flip income and expense), the star and the close button. */
+function SheetHeader(p: {
+  type: TransactionType;
+  colour: string;
+  onFlipType: (() => void) | undefined;
+  /** None where the movement cannot be starred. */
+  star: { isStarred: boolean; toggle: () => void } | undefined;
+  onClose: () => void;
+}) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1.5, flexShrink: 0 }}>
+      <TypeChip type={p.type} colour={p.colour} onTap={p.onFlipType} />
+      <Box sx={{ flex: 1 }} />
+      {p.star && (
+        <RoundButton
+          label={p.star.isStarred ? 'Quitar destacado' : 'Destacar'}
+          bg={p.star.isStarred ? withOpacity(STAR_AMBER, 0.18) : c.surfaceAlt}
+          onTap={p.star.toggle}
+        >
+          {p.star.isStarred ? <StarIcon sx={{ color: STAR_AMBER }} /> : <StarBorderIcon sx={{ color: c.textSecondary }} />}
+        </RoundButton>
+      )}
+      <RoundButton label="Cerrar" bg={c.surfaceAlt} onTap={p.onClose}>
+        <CloseIcon sx={{ color: c.textSecondary }} />
+      </RoundButton>
+    </Box>
+  );
+}
+
+/** The account and category chips; a transfer leg says why its account stays. */
+function AccountAndCategory(p: {
+  accountName: string;
+  isCard: boolean;
+  isTransfer: boolean;
+  onAccount: (() => void) | undefined;
+  category: Category | undefined;
+  parent: Category | undefined;
+  onCategory: (() => void) | undefined;
+}) {
+  const c = useAppColors();
+  return (
+    <Box component="section" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      <TxInfoChip
+        ariaLabel="Cuenta"
+        label={p.accountName}
+        icon={p.isCard ? <CreditCardIcon /> : <AccountBalanceWalletIcon />}
+        trailing={p.onAccount ? <SwapHorizIcon sx={{ fontSize: TextSize.heading, color: c.primary }} /> : undefined}
+        onTap={p.onAccount}
+      />
+      <CategoryChip category={p.category} parent={p.parent} onTap={p.onCategory} />
+      {p.isTransfer && !p.isCard && (
+        <Typography sx={{ gridColumn: '1 / -1', fontSize: TextSize.small, color: c.textMuted }}>
+          {TRANSFER_ACCOUNT_NOTE}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** A card purchase's installments, interest and kind, as found or as edited here. */
+function CardInstallments(p: { draft: DetailDraft; schedule: ScheduleLoad; onCard: (change: Partial<CardDraft>) => void }) {
+  const cc = p.draft.cc;
+  return (
+    <CcInstallmentsEditor
+      installments={cc.installments ?? cc.purchase?.installmentsTotal ?? 1}
+      isInterestFree={cc.isInterestFree ?? cc.purchase?.isInterestFree ?? false}
+      rateText={cc.interestRateText ?? ''}
+      txType={cc.txType ?? 'purchase'}
+      installmentsPaid={cc.installmentsPaid}
+      isLoaded={cc.isLoaded}
+      loadError={cc.loadError}
+      schedule={p.schedule}
+      currencyCode={p.draft.currencyCode}
+      onInstallments={(n) => p.onCard({ installments: n })}
+      onInterestFree={(v) => p.onCard({ isInterestFree: v })}
+      onRate={(t) => p.onCard({ interestRateText: t })}
+      onTxType={(t) => p.onCard({ txType: t })}
+    />
   );
 }
 
