@@ -115,3 +115,65 @@ describe('money dates outside 1900 to 2200', () => {
     expect(first.data).toBe('2024-02-10');
   });
 });
+
+describe('installment plans beyond 72', () => {
+  const refused = (message: string) => ({ status: 400, code: 'P0001', message });
+
+  it.each<[string, (x: Fixture) => Answer, object]>([
+    ['a purchase in 73 with its 73 rows', (x) => ana.client.rpc('create_cc_purchase_atomic', purchaseArgs(x.C.cardId, { rows: declining(730000, 73, 0, '2025-04-30') })), refused('El número de cuotas no puede ser mayor que 72.')],
+    ['a purchase in 73 without rows', (x) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_installments_total: 73, p_installments: [] }), refused('El número de cuotas no puede ser mayor que 72.')],
+    // Answered at once: the rows do not cover the plan, and no range of 2^31 numbers is built.
+    ['a purchase in 2147483647 with one row', (x) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_installments_total: 2147483647 }), refused('Las cuotas no coinciden con el plan de la compra')],
+    ['a plan changed to 100', (x) => ana.client.rpc('update_cc_purchase_atomic', { p_cc_transaction_id: x.purchase, p_changes: { installments_total: 100 }, p_installments: declining(1200000, 100, 0, '2025-04-30') }), refused('El número de cuotas no puede ser mayor que 72.')],
+    ['a plan changed to 2147483647', (x) => ana.client.rpc('update_cc_purchase_atomic', { p_cc_transaction_id: x.purchase, p_changes: { installments_total: 2147483647 }, p_installments: declining(1200000, 1, 0, '2025-04-30') }), refused('Las cuotas no coinciden con el plan de la compra')],
+    ['a redeferral to 80', (x) => ana.client.rpc('redefer_cc_transactions_atomic', { p_card_id: x.C.cardId, p_effective_date: '2025-05-01', p_new_installments_total: 80, p_items: [{ cc_transaction_id: x.purchase, principal_redeferred: 1200000, interest_projected: 0, installments: declining(1200000, 80, 0, '2025-05-30') }] }), refusedBy('cc_redeferrals', 'cc_redeferrals_new_installments_total_max')],
+  ])('%s is refused, and the purchase keeps its plan', async (_n, run, want) => {
+    const x = await fixture();
+    const before = await be.db.query(`select installments_total, (select count(*) from public.credit_card_installments i where i.cc_transaction_id = c.id) as n from public.credit_card_transactions c where c.card_id = $1 order by id`, [x.C.cardId]);
+    expect(await answer(run(x))).toEqual(want);
+    const after = await be.db.query(`select installments_total, (select count(*) from public.credit_card_installments i where i.cc_transaction_id = c.id) as n from public.credit_card_transactions c where c.card_id = $1 order by id`, [x.C.cardId]);
+    expect(after.rows).toEqual(before.rows);
+  });
+
+  it('72 is accepted', async () => {
+    const x = await fixture();
+    const r = await ana.client.rpc('create_cc_purchase_atomic', purchaseArgs(x.C.cardId, { rows: declining(720000, 72, 0, '2025-04-30') }));
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ installments_total: 72 });
+  });
+});
+
+describe('texts of the money tables', () => {
+  const text = (n: number) => 'a'.repeat(n);
+  const cases: [string, number, (x: Fixture, t: string) => Answer, [string, string]][] = [
+    ['an account name', 100, (_x, t) => ana.client.rpc('create_account_atomic', { p_name: t, p_type: 'bank' }), ['financial_accounts', 'financial_accounts_name_length']],
+    ['a renamed card account', 100, (x, t) => ana.client.from('financial_accounts').update({ name: t }).eq('id', x.C.accountId), ['financial_accounts', 'financial_accounts_name_length']],
+    ['a bank name', 100, (_x, t) => ana.client.rpc('create_account_atomic', { p_name: 'Cuenta', p_type: 'bank', p_bank_name: t }), ['financial_accounts', 'financial_accounts_bank_name_length']],
+    ['a category name', 100, (_x, t) => ana.client.from('categories').insert({ user_id: ana.user.id, name: t, type: 'expense' }), ['categories', 'categories_name_length']],
+    ['a movement description', 2000, (x, t) => ana.client.from('transactions').update({ description: t }).eq('id', x.movement), ['transactions', 'transactions_description_length']],
+    ['movement notes', 4000, (x, t) => ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: x.A, type: 'expense', amount: 1, date: '2026-03-05T15:00:00Z', notes: t }), ['transactions', 'transactions_notes_length']],
+    ['a card purchase description', 2000, (x, t) => ana.client.rpc('create_cc_purchase_atomic', purchaseArgs(x.C.cardId, { description: t })), ['credit_card_transactions', 'credit_card_transactions_description_length']],
+    ['transfer notes', 4000, (x, t) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.B, p_amount: 1, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 1, p_notes: t }), ['transfers', 'transfers_notes_length']],
+    ['a recurring rule name', 100, (x, t) => ana.client.from('recurring_rules').insert({ user_id: ana.user.id, account_id: x.A, name: t, amount: 1, frequency: 'monthly', start_date: '2026-01-15', next_date: '2026-01-15' }), ['recurring_rules', 'recurring_rules_name_length']],
+    ['a movement source', 200, (x, t) => ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: x.A, type: 'expense', amount: 1, date: '2026-03-05T15:00:00Z', source: t }), ['transactions', 'transactions_source_length']],
+  ];
+
+  it.each(cases)('%s stops at %i characters', async (_n, max, run, [table, constraint]) => {
+    const x = await fixture();
+    expect(await answer(run(x, text(max + 1)))).toEqual(refusedBy(table, constraint));
+    expect((await answer(run(x, text(max)))).code).toBeUndefined();
+  });
+
+  it('an account name of 3.9 MB is refused', async () => {
+    expect(await answer(ana.client.rpc('create_account_atomic', { p_name: text(3_900_000), p_type: 'bank' }))).toEqual(refusedBy('financial_accounts', 'financial_accounts_name_length'));
+  });
+
+  it('attachments: at most 100 paths of at most 1,024 characters', async () => {
+    const x = await fixture();
+    const path = (n: number) => `${ana.user.id}/transactions/${'x'.repeat(n)}.png`;
+    const set = (attachments: string[]) => answer(ana.client.from('transactions').update({ attachments }).eq('id', x.movement));
+    expect(await set([path(1024)])).toEqual(refusedBy('transactions', 'transactions_attachments_length'));
+    expect(await set(Array.from({ length: 101 }, () => path(1)))).toEqual(refusedBy('transactions', 'transactions_attachments_length'));
+    expect((await set(Array.from({ length: 100 }, () => path(900)))).code).toBeUndefined();
+  });
+});

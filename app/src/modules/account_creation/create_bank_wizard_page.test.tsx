@@ -6,6 +6,7 @@ import {
   UpdateAccountRequested,
 } from '../../features/accounts/presentation/accounts_event';
 import { CreateAutomationWizardRoute, CreateBankWizardRoute } from '../../config/routes/route_records';
+import { NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 import { CreateBankWizardPage, resolveBankIdForPrefill } from './create_bank_wizard_page';
 import {
   account,
@@ -44,6 +45,13 @@ describe('bank wizard, creating', () => {
     await press('Crear cuenta');
     expect(snack()).toBe('Ponle un nombre a la cuenta');
     expect(sent(o)).toEqual([]);
+  });
+
+  it('the name and the typed bank stop at the length the backend stores', async () => {
+    await open();
+    await type('Nombre de la cuenta', 'a'.repeat(150));
+    await type('Otro banco', 'b'.repeat(150));
+    expect([fieldValue('Nombre de la cuenta'), fieldValue('Otro banco')]).toEqual(['a'.repeat(NOMBRE_MAX_LENGTH), 'b'.repeat(NOMBRE_MAX_LENGTH)]);
   });
 
   it('sends the form as typed: the typed bank over the chip, the grouped balance, no fee for 0 and no rate with yield off', async () => {

@@ -4,6 +4,7 @@ import { getIt } from '../../core/di/service_locator';
 import type { Category } from '../../features/categories/domain/category';
 import { PARENT_AS_SUBCATEGORY, type CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CreateCategoryRequested, UpdateCategoryRequested, type CategoriesEvent } from '../../features/categories/presentation/categories_event';
+import { NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 import { CategoryFormSheet } from './category_form_sheet';
 import { InMemoryCategories, loadedBloc, renderWithBloc } from './test_support/categories_fakes';
 
@@ -30,7 +31,7 @@ async function open(f: { category?: (bloc: CategoriesBloc) => Category; parentId
   return bloc;
 }
 
-const nameField = () => screen.getByLabelText('Nombre de la categoría');
+const nameField = <T extends HTMLElement = HTMLElement>() => screen.getByLabelText<T>('Nombre de la categoría');
 const radio = (group: string, name: string) => within(screen.getByRole('radiogroup', { name: group })).getByRole('radio', { name });
 const isChecked = (group: string, name: string) => radio(group, name).getAttribute('aria-checked') === 'true';
 const chips = () =>
@@ -68,6 +69,11 @@ describe('category form: a new category', () => {
     tap(save());
     expect(sent).toEqual([new CreateCategoryRequested('u1', 'Mascotas', 'category', '#54A0FF', undefined, 'income')]);
     expect(closed).toBe(1);
+  });
+
+  it('the name stops at the length the backend stores', async () => {
+    await open();
+    expect(nameField<HTMLInputElement>().maxLength).toBe(NOMBRE_MAX_LENGTH);
   });
 
   it('shows the note on "Ambos" only while it is chosen', async () => {

@@ -13,6 +13,7 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors
 import { ColorPickerRow } from './widgets/color_picker_row';
 import { showIconPickerSheet } from './widgets/icon_picker_sheet';
 import { visibleOn } from './widgets/visible_color';
+import { NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 
 export type CategoryFormSheetProps = {
   readonly userId: string;
@@ -315,7 +316,7 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
           value={name}
           onChange={(e) => setName(e.target.value)}
           placeholder="Nombre de la categoría"
-          inputProps={{ 'aria-label': 'Nombre de la categoría' }}
+          inputProps={{ 'aria-label': 'Nombre de la categoría', maxLength: NOMBRE_MAX_LENGTH }}
           sx={{ flex: 1, height: 56, px: 2, borderRadius: '16px', bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: 16 }}
         />
       </Box>

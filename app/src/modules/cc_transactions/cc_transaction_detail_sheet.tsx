@@ -29,6 +29,7 @@ import type { Account } from '../../features/accounts/domain/account';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { CcTransactionRepository, type CcPurchaseUpdate } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 
 /** Fixed tint of the locked-purchase banner (the same in both themes). */
 const ORANGE = '#FF9F43';
@@ -157,9 +158,9 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
       {isLocked && <LockedBanner paid={tx.installmentsPaid} />}
 
       <Label>Descripción</Label>
-      <SheetTextField label="Descripción" value={desc} onValue={setDesc} />
+      <SheetTextField label="Descripción" value={desc} onValue={setDesc} maxLength={DESCRIPTION_MAX_LENGTH} />
       <Label>Notas</Label>
-      <SheetTextField label="Notas" value={notes} onValue={setNotes} lines={3} />
+      <SheetTextField label="Notas" value={notes} onValue={setNotes} lines={3} maxLength={NOTES_MAX_LENGTH} />
       <Label>Categoría</Label>
       <CategoryPicker selectedId={categoryId} onSelected={setCategoryId} />
 
@@ -275,6 +276,7 @@ function SheetTextField(p: {
   lines?: number;
   inputMode?: 'decimal' | 'numeric';
   isEnabled?: boolean;
+  maxLength?: number;
 }) {
   const c = useAppColors();
   const isEnabled = p.isEnabled ?? true;
@@ -287,7 +289,7 @@ function SheetTextField(p: {
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       onChange={(e) => p.onValue(e.target.value)}
-      inputProps={{ 'aria-label': p.label, inputMode: p.inputMode ?? 'text' }}
+      inputProps={{ 'aria-label': p.label, inputMode: p.inputMode ?? 'text', ...(p.maxLength !== undefined ? { maxLength: p.maxLength } : {}) }}
       sx={{
         px: 1.5,
         py: 1.25,

@@ -80,6 +80,7 @@ import {
   TxSplitButton,
 } from './widgets/detail_fields';
 import { GmfOverrideSection } from './widgets/gmf_override_section';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const STAR_AMBER = '#FFC107';
@@ -437,6 +438,7 @@ export function TransactionDetailSheet({
             onValue={(t) => patch({ description: t })}
             onCaret={markChanged}
             hint="Descripción del movimiento..."
+            maxLength={DESCRIPTION_MAX_LENGTH}
           />
         </section>
         <section>
@@ -490,6 +492,7 @@ export function TransactionDetailSheet({
             onCaret={markChanged}
             hint="Añade un comentario..."
             lines={3}
+            maxLength={NOTES_MAX_LENGTH}
           />
         </section>
         {userId !== undefined && (

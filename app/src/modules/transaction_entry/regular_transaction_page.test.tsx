@@ -22,6 +22,7 @@ import { AccountSelectorRoute, RegularTransactionRoute } from '../../config/rout
 import { calculateNextDate } from './next_recurring_date';
 import { SessionUser } from '../../features/accounts/domain/account_repository';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
 const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
@@ -240,6 +241,11 @@ describe('income and expense entry: saving', () => {
     await open();
     expect(screen.queryByLabelText('NO AFECTA SALDO ACTUAL')).toBeNull();
     expect(screen.getByText(/^Hoy, \d{1,2} \S+ \d{4}$/)).toBeTruthy();
+  });
+
+  it('the description and the notes stop at the lengths the backend stores', async () => {
+    await open();
+    expect([screen.getByLabelText<HTMLInputElement>('Descripcion').maxLength, screen.getByLabelText<HTMLTextAreaElement>('Notas').maxLength]).toEqual([DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH]);
   });
 
   it('the amount field keeps digits only', async () => {

@@ -41,7 +41,10 @@ export const EMAIL_FILTERS: readonly TextInputFormatter[] = [
   new LowercaseFormatter(),
 ];
 
-/** The backend refuses a stored name longer than this; the fields stop there instead. */
+/** The backend refuses a stored name (a profile's, an account's, a category's) longer than this; the fields stop there instead. */
 export const NOMBRE_MAX_LENGTH = 100;
+/** The same for a movement's description and its notes. */
+export const DESCRIPTION_MAX_LENGTH = 2000;
+export const NOTES_MAX_LENGTH = 4000;
 /** Sign-up and completion join first name and surname with one blank. */
 export const NAME_PART_MAX_LENGTH = Math.floor((NOMBRE_MAX_LENGTH - 1) / 2);

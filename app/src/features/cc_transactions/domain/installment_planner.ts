@@ -31,6 +31,9 @@ export type InstallmentPlanInput = {
   principalBasis?: number | undefined;
 };
 
+/** The longest plan a card takes; the backend refuses longer ones. */
+export const MAX_INSTALLMENTS = 72;
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_ADVANCE_DAYS = 60;
 

@@ -7,6 +7,7 @@ import { AllowOnlyFormatter } from '../../../core/widgets/forms/input_filters';
 import { useAppColors } from '../../../config/theme';
 import { AccountField, type AccountFieldProps } from './account_field';
 import { AccountCtaButton, AccountTopBar, BankChipsRow, SectionDivider, SectionLabel } from './creation_parts';
+import { NOMBRE_MAX_LENGTH } from '../../../core/widgets/forms/input_filters';
 
 const DIGITS_ONLY = [new AllowOnlyFormatter(/[0-9]/)] as const;
 
@@ -100,6 +101,7 @@ export function IdentityFields(p: {
         onChange={p.onName}
         hint={p.nameHint}
         icon={p.nameIcon}
+        maxLength={NOMBRE_MAX_LENGTH}
         accent={p.accent}
         {...(p.autoFocusName ? { autoFocus: true } : {})}
       />
@@ -113,6 +115,7 @@ export function IdentityFields(p: {
         onChange={p.onBank}
         hint="O escribe otro banco"
         icon={<BusinessIcon />}
+        maxLength={NOMBRE_MAX_LENGTH}
         accent={p.accent}
       />
       <Gap />

@@ -10,11 +10,11 @@ import { es } from 'date-fns/locale';
 import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { CcInstallment } from '../../../features/cc_transactions/domain/cc_installment';
+import { MAX_INSTALLMENTS } from '../../../features/cc_transactions/domain/installment_planner';
 import { TintedSwitch } from './tinted_switch';
 
 /** The paid-installments notice's amber, the same in both themes. */
 const AMBER = '#FFB020';
-const MAX_INSTALLMENTS = 72;
 
 export const CC_TX_TYPE_OPTIONS: readonly (readonly [stored: string, label: string])[] = [
   ['purchase', 'Compra'],

@@ -88,6 +88,7 @@ export function TxInputField(p: {
   onCaret: () => void;
   hint: string;
   lines?: number;
+  maxLength?: number;
 }) {
   const c = useAppColors();
   const lines = p.lines ?? 1;
@@ -101,7 +102,7 @@ export function TxInputField(p: {
       maxRows={lines > 1 ? lines : undefined}
       onChange={(e) => p.onValue(e.target.value)}
       onSelect={p.onCaret}
-      inputProps={{ 'aria-label': p.label, enterKeyHint: lines > 1 ? 'enter' : 'done' }}
+      inputProps={{ 'aria-label': p.label, enterKeyHint: lines > 1 ? 'enter' : 'done', ...(p.maxLength !== undefined ? { maxLength: p.maxLength } : {}) }}
       sx={{
         px: 1.75,
         py: 1.25,

@@ -14,6 +14,7 @@ import { AllowOnlyFormatter } from '../../../core/widgets/forms/input_filters';
 import type { Account } from '../../../features/accounts/domain/account';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, RoundButton, SmallCaps } from './entry_parts';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../core/widgets/forms/input_filters';
 
 const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 
@@ -132,7 +133,7 @@ export function DescriptionRow(p: {
         onKeyDown={(e) => {
           if (e.key === 'Enter') p.next.current?.focus();
         }}
-        inputProps={{ 'aria-label': 'Descripcion', enterKeyHint: 'next', autoCapitalize: 'sentences' }}
+        inputProps={{ 'aria-label': 'Descripcion', enterKeyHint: 'next', autoCapitalize: 'sentences', maxLength: DESCRIPTION_MAX_LENGTH }}
         sx={cleanInputSx(c)}
       />
     </FieldRow>
@@ -218,7 +219,7 @@ export function NotesRow(p: {
         minRows={1}
         maxRows={2}
         onChange={(e) => p.onChange(e.target.value)}
-        inputProps={{ 'aria-label': 'Notas', ...(p.enterKeyHint ? { enterKeyHint: p.enterKeyHint } : {}), autoCapitalize: 'sentences' }}
+        inputProps={{ 'aria-label': 'Notas', ...(p.enterKeyHint ? { enterKeyHint: p.enterKeyHint } : {}), autoCapitalize: 'sentences', maxLength: NOTES_MAX_LENGTH }}
         sx={cleanInputSx(c)}
       />
     </FieldRow>
