@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness';
 import { createBank, expectLedgerHolds, storedBalances } from './ledger_helpers';
-import { failure, type Err } from './card_helpers';
 
-// Many requests of one user at the same moment. On PostgreSQL they run side by side; on PGlite one
-// after the other, where they must give the same outcome.
+// Many transactions of one user at the same moment, straight on the database: the HTTP layer runs only a
+// few of one user's requests at once, but those few, and the server's own work, still meet here. On
+// PostgreSQL they run side by side; on PGlite one after the other, where they must give the same outcome.
 
 let be: TestBackend;
 
@@ -16,7 +16,13 @@ afterAll(async () => {
 });
 
 const WHEN = '2026-03-05T15:00:00.000Z';
-const errorsOf = (answers: { error: Err }[]) => answers.map((a) => failure(a.error)).filter((e) => e !== null);
+
+/** Runs the statements at once, each in its own transaction as the user; answers the failures. */
+async function atOnce(userId: string, statements: [string, unknown[]][]): Promise<{ code: string; message: string }[]> {
+  const as = { role: 'authenticated' as const, claims: JSON.stringify({ role: 'authenticated', sub: userId }) };
+  const settled = await Promise.allSettled(statements.map(([sql, params]) => be.db.transaction((tx) => tx.query(sql, params), as)));
+  return settled.flatMap((r) => (r.status === 'rejected' ? [{ code: String((r.reason as { code?: string }).code), message: String((r.reason as Error).message) }] : []));
+}
 
 describe('transfers in opposite directions at once', () => {
   it('all go through, and so do edits of their legs at once', async () => {
@@ -24,12 +30,11 @@ describe('transfers in opposite directions at once', () => {
     const A = await createBank(u.client, 'Banco A', { initialBalance: 1_000_000 });
     const B = await createBank(u.client, 'Banco B', { initialBalance: 1_000_000 });
     // 25 of 1,000 from A to B and 25 of 3,000 from B to A.
-    const runs = Array.from({ length: 50 }, (_, i) => {
-      const [from, to, amount] = i % 2 === 0 ? [A, B, 1000] : [B, A, 3000];
-      return u.client.rpc('create_transfer_atomic', { p_from_account_id: from, p_to_account_id: to, p_amount: amount, p_date: WHEN, p_exchange_rate: 1, p_notes: null });
-    });
-    const made = await Promise.all(runs);
-    expect(errorsOf(made)).toEqual([]);
+    const transfers = Array.from({ length: 50 }, (_, i): [string, unknown[]] => [
+      `select public.create_transfer_atomic(p_from_account_id => $1, p_to_account_id => $2, p_amount => $3, p_date => $4, p_exchange_rate => 1, p_notes => $5)`,
+      i % 2 === 0 ? [A, B, 1000, WHEN, `t${i}`] : [B, A, 3000, WHEN, `t${i}`],
+    ]);
+    expect(await atOnce(u.user.id, transfers)).toEqual([]);
     const balances = async () => {
       const m = await storedBalances(be, [A, B]);
       return [m.get(A)!.balance, m.get(B)!.balance];
@@ -37,11 +42,12 @@ describe('transfers in opposite directions at once', () => {
     expect(await balances()).toEqual([1_050_000, 950_000]);
 
     // Every origin leg is edited (those from A to 2,000, those from B to 3,001): its sibling follows.
-    const edits = made.map((m, i) => {
-      const t = m.data as { from_transaction_id: string };
-      return u.client.from('transactions').update({ amount: i % 2 === 0 ? 2000 : 3001 }).eq('id', t.from_transaction_id);
-    });
-    expect(errorsOf(await Promise.all(edits))).toEqual([]);
+    const edits = Array.from({ length: 50 }, (_, i): [string, unknown[]] => [
+      `update public.transactions t set amount = $2 from public.transfers r
+       where r.notes = $1 and r.user_id = $3 and t.id = r.from_transaction_id`,
+      [`t${i}`, i % 2 === 0 ? 2000 : 3001, u.user.id],
+    ]);
+    expect(await atOnce(u.user.id, edits)).toEqual([]);
     expect(await balances()).toEqual([1_025_025, 974_975]);
     await expectLedgerHolds(be);
   });
@@ -52,10 +58,11 @@ describe('the monthly exempt quota under simultaneous movements', () => {
     const u = await be.newUser();
     const { data: E, error } = await u.client.rpc('create_account_atomic', { p_name: 'Nómina exenta', p_type: 'savings', p_initial_balance: 0, p_is_4x1000_exempt: true });
     expect(error).toBeNull();
-    const runs = Array.from({ length: 30 }, () =>
-      u.client.from('transactions').insert({ user_id: u.user.id, account_id: E, type: 'expense', amount: 1_000_000, date: '2025-06-10T15:00:00.000Z' }),
-    );
-    expect(errorsOf(await Promise.all(runs))).toEqual([]);
+    const movements = Array.from({ length: 30 }, (): [string, unknown[]] => [
+      `insert into public.transactions (user_id, account_id, type, amount, date) values ($1, $2, 'expense', 1000000, '2025-06-10T15:00:00Z')`,
+      [u.user.id, E],
+    ]);
+    expect(await atOnce(u.user.id, movements)).toEqual([]);
 
     // 2025: a quota of 17,429,650. In the order the quota is used: 17 movements inside it, one crossing
     // it (4 per thousand of its 570,350 over it) and 12 taxed in full.
