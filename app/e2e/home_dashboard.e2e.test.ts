@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
-import { PASSWORD, freshIdentity, serviceClient, signUpThroughUi, signedInClient, type Client } from './auth_support';
+import { PASSWORD, freshIdentity, newUser, serviceClient, signUpThroughUi, signedInClient, signedInPage, type Client } from './auth_support';
 import { cop, createBankAccount } from './ledger_support';
 import { home, settle, waitForRoute } from './pages';
 
@@ -80,6 +80,40 @@ async function expectDashboard(page: Page, m: Money): Promise<void> {
 
 describe.skipIf(!hasApp)('the dashboard and the inbox of a new user', () => {
   const h = setupHarness();
+
+  it('the net-worth range chosen stays after a save and a delete in the detail sheet', async () => {
+    const me = await newUser(h(), 'rango', 'Camila Ortiz');
+    const money = await moveMoney(h(), me.email);
+    const page = await signedInPage(h(), me.email, { viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await expectDashboard(page, money);
+    const range = (label: string) => home(page).getByRole('tablist', { name: 'Rango' }).getByRole('tab', { name: label });
+    await range('3M').click();
+    await expect.poll(() => range('3M').getAttribute('aria-selected')).toBe('true');
+    const detail = page.getByTestId('transaction-detail-sheet');
+    const open = async (description: string) => {
+      await home(page).locator('[data-testid^="tx-tile-"]').filter({ hasText: description }).getByRole('button').click();
+      await expect.poll(() => detail.getByLabel('Monto').inputValue(), { timeout: 20_000 }).not.toBe('');
+    };
+    const netWorth = () => home(page).getByTestId('net-worth-amount').textContent();
+
+    await open('Mercado Éxito');
+    await detail.getByLabel('Monto').fill('200000');
+    await detail.getByRole('button', { name: 'Guardar Cambios' }).click();
+    await detail.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(money.balance - 20_000));
+    expect(await range('3M').getAttribute('aria-selected')).toBe('true');
+
+    await open('Taxi aeropuerto');
+    await detail.getByRole('button', { name: 'Eliminar transacción' }).click();
+    await page.getByRole('dialog', { name: 'Eliminar transacción' }).getByRole('button', { name: 'Eliminar' }).click();
+    await detail.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(netWorth, { timeout: 20_000 }).toBe(cop(money.balance - 20_000 + 45_500));
+    expect(await range('3M').getAttribute('aria-selected')).toBe('true');
+    await settle(page, 900);
+    await h().screenshot(page, 'home-dashboard-09-phone-range-kept');
+    expect(errors.map((e) => e.message)).toEqual([]);
+  });
 
   it.each(schemes)('%s: signed up, money on the dashboard, a live notification read on phone and tablet', async (scheme) => {
     const shot = (page: Page, name: string) => h().screenshot(page, `home-dashboard-${name}-${scheme}`);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
-import { newUser, signedInPage } from './auth_support';
+import { newUser, signedInPage, writeTestPng } from './auth_support';
 import { home, settle, waitForRoute } from './pages';
 import { createBankAccount } from './ledger_support';
 
@@ -254,6 +254,56 @@ describe.skipIf(!hasApp)('the movement history of a long ledger', () => {
     await expect.poll(async () => (await stored(gone)).deleted_at, { timeout: 20_000 }).not.toBeNull();
     await expect.poll(() => summaryCount(page), { timeout: 20_000 }).toBe(`${TOTAL - 1} mov.`);
     expect(await history(page).getByTestId(`tx-tile-${row.id}`).count()).toBe(0);
+  });
+
+  it('a photo added from the history stays when a second one is added, and a 4x1000 choice shows when reopened', { timeout: 300_000 }, async () => {
+    const { email, client } = await ready();
+    const page = await signedInPage(h(), email, { viewport: { width: 390, height: 844 } });
+    await openHistory(page);
+    const description = 'Movimiento 00011';
+    const { data: row } = await client.from('transactions').select('id').eq('description', description).single<{ id: string }>();
+    await history(page).getByLabel('Buscar movimientos').fill('00011');
+    const tile = history(page).getByTestId(`tx-tile-${row!.id}`).getByRole('button');
+    const sheet = page.getByTestId('transaction-detail-sheet');
+    const reopen = async () => {
+      await tile.click();
+      await expect.poll(() => sheet.getByLabel('Monto').inputValue(), { timeout: 20_000 }).not.toBe('');
+    };
+    const addPhoto = async (n: number) => {
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Adjuntar imagen' }).click();
+      await page.getByRole('button', { name: 'Elegir de galeria' }).click();
+      await (await chooser).setFiles(writeTestPng());
+      await sheet.getByRole('button', { name: `Ver adjunto ${n}` }).waitFor({ timeout: 15_000 });
+    };
+    const save = async () => {
+      await sheet.getByRole('button', { name: 'Guardar Cambios' }).click();
+      await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+    };
+    const stored = async () =>
+      (await client.from('transactions').select('attachments, gmf_reason, is_gmf_taxable').eq('id', row!.id).single<{ attachments: string[]; gmf_reason: string; is_gmf_taxable: boolean }>()).data!;
+
+    await reopen();
+    await addPhoto(1);
+    await save();
+    await reopen();
+    await sheet.getByRole('button', { name: 'Ver adjunto 1' }).waitFor({ timeout: 15_000 });
+    await addPhoto(2);
+    await settle(page);
+    await h().screenshot(page, 'transaction-history-05-two-photos');
+    await save();
+    expect((await stored()).attachments).toHaveLength(2);
+
+    await reopen();
+    expect(await sheet.getByRole('button', { name: /^Ver adjunto / }).count()).toBe(2);
+    await sheet.getByRole('switch', { name: 'Impuesto 4×1000' }).click();
+    await sheet.getByRole('radio', { name: 'Con GMF' }).click();
+    await save();
+    await expect.poll(async () => (await stored()).gmf_reason).toBe('manual_override');
+    await reopen();
+    expect(await sheet.getByRole('switch', { name: 'Impuesto 4×1000' }).isChecked()).toBe(true);
+    expect(await sheet.getByRole('radio', { name: 'Con GMF' }).getAttribute('aria-checked')).toBe('true');
+    expect(await sheet.getByRole('button', { name: /^Ver adjunto / }).count()).toBe(2);
   });
 
   it.each(['light', 'dark'] as const)('%s: phone and tablet screenshots', { timeout: 300_000 }, async (scheme) => {
