@@ -12,6 +12,7 @@ import { applyMigrations } from './migrate';
 import { resolveConfig, type StartOptions } from './config';
 import { signApiKey, verifyJwt } from './keys';
 import { createAuthApp } from './auth/auth_app';
+import { sessionExists } from './auth/sessions';
 import { createStorageApp } from './storage/storage_app';
 import { createFunctionsApp, type ServerFunction } from './functions_registry';
 import { functions as registeredFunctions } from '../functions/index';
@@ -90,7 +91,6 @@ function claimsJson(claims: Record<string, unknown>): string {
   return text;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const VERIFIED_MS = 60_000;
 const VERIFIED_MAX = 2_000;
 
@@ -125,16 +125,8 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
     },
     isSessionLive: async (auth) => {
       if (auth.role !== 'authenticated') return true;
-      const sid = auth.claims.session_id;
-      const sub = auth.claims.sub;
-      // A claim that is not a uuid matches no session (rather than failing the cast).
-      if (typeof sid !== 'string' || typeof sub !== 'string' || !UUID.test(sid) || !UUID.test(sub)) return false;
       // In the user's own turn, so that others' queued requests do not hold it back.
-      const r = await db.transaction((tx) => tx.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sid, sub]), undefined, {
-        readOnly: true,
-        lane: laneOf(auth),
-      });
-      return r.rows.length > 0;
+      return sessionExists((fn) => db.transaction(fn, undefined, { readOnly: true, lane: laneOf(auth) }), auth.claims.session_id, auth.claims.sub);
     },
     asRole: (auth, fn, opts) => {
       if (!isRole(auth.role)) {

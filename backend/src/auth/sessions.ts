@@ -39,6 +39,22 @@ export type Sessions = {
   endOthers(tx: Tx, userId: string, keep: string): Promise<void>;
 };
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Whether the session of an access token's claims still exists, read in a transaction `within` opens. A claim
+ * that is not a uuid matches no session (rather than failing the cast).
+ */
+export async function sessionExists(
+  within: <T>(fn: (tx: Tx) => Promise<T>) => Promise<T>,
+  sessionId: unknown,
+  userId: unknown,
+): Promise<boolean> {
+  if (typeof sessionId !== 'string' || typeof userId !== 'string' || !UUID.test(sessionId) || !UUID.test(userId)) return false;
+  const r = await within((tx) => tx.query(`select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid`, [sessionId, userId]));
+  return r.rows.length > 0;
+}
+
 /** A stored refresh token with what its answer is signed from. */
 type IssuedRow = { session_id: string; user_id: string; amr_method: string; issued_at: number | string; signed_in_at: number | string };
 
