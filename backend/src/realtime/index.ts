@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext, RequestAuth } from '../context';
-import { quoteIdent } from '../db/sql';
+import { readRowAs, readTableInfo, type Filter, type TableInfo } from './catalog';
 
 const PATH = '/realtime/v1/websocket';
 const CHANNEL = 'tarvix_realtime';
@@ -20,7 +20,6 @@ export const MAX_CHANNELS_PER_SOCKET = 50;
 const JOIN_WINDOW_MS = 30_000;
 
 type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
-type Filter = { column: string; value: string };
 type Binding = { id: number; event: '*' | ChangeType; schema: string; table: string; filter: Filter | null; echo: Record<string, unknown> };
 type Channel = { topic: string; joinRef: string | null; auth: RequestAuth; bindings: Binding[] };
 /** `proven`: a join of this socket has shown a valid token; until then only joins and heartbeats are read. */
@@ -38,7 +37,6 @@ type Change = {
   truncated?: boolean;
 };
 
-type TableInfo = { columns: { name: string; type: string }[]; types: Map<string, string> };
 
 type Frame = [string | null, string | null, string, string, unknown];
 
@@ -72,18 +70,8 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
   const tableInfo = async (table: string, record: Record<string, unknown> | null): Promise<TableInfo | null> => {
     const cached = tables.get(table);
     if (cached && (!record || Object.keys(record).every((k) => cached.types.has(k)))) return cached;
-    const r = await ctx.db.query<{ name: string; type: string; full: string }>(
-      `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as full
-       from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
-       join pg_type t on t.oid = a.atttypid
-       where n.nspname = 'public' and c.relname = $1 and a.attnum > 0 and not a.attisdropped order by a.attnum`,
-      [table],
-    );
-    if (!r.rows.length) return null;
-    const info: TableInfo = {
-      columns: r.rows.map((c) => ({ name: c.name, type: c.type })),
-      types: new Map(r.rows.map((c) => [c.name, c.full])),
-    };
+    const info = await readTableInfo(ctx.db, table);
+    if (!info) return null;
     tables.set(table, info);
     return info;
   };
@@ -97,23 +85,9 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
    */
   const readAs = async (channel: Channel, change: Change, info: TableInfo, bindings: Binding[]) => {
     const id = (change.record ?? {}).id;
-    const idType = info.types.get('id');
-    if (id === undefined || id === null || !idType) return null;
-    const params: unknown[] = [valueText(id)];
-    const checks = bindings.map((b) => {
-      if (!b.filter) return 'true';
-      const type = info.types.get(b.filter.column);
-      if (!type) return 'false';
-      params.push(b.filter.value);
-      return `(t.${quoteIdent(b.filter.column)} = $${params.length}::${type === 'json' ? 'jsonb' : type}) is true`;
-    });
-    const sql = `select row_to_json(t)::text as record, array[${checks.join(', ')}]::boolean[] as passes
-      from "public".${quoteIdent(change.table)} t where t."id" = $1::${idType}`;
+    if (id === undefined || id === null || !info.types.has('id')) return null;
     try {
-      const r = await ctx.asRole(channel.auth, (tx) => tx.query<{ record: string; passes: boolean[] }>(sql, params));
-      const row = r.rows[0];
-      if (!row) return null;
-      return { record: JSON.parse(row.record) as Record<string, unknown>, passes: row.passes };
+      return await ctx.asRole(channel.auth, (tx) => readRowAs(tx, change.table, info, valueText(id), bindings.map((b) => b.filter)));
     } catch {
       // No privilege on the table, or a filter value of the wrong type: nothing to deliver.
       return null;
