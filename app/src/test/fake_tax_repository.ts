@@ -1,5 +1,6 @@
 // A scripted `TaxRepository` for screen tests: answers (or failures) per operation, every call
 // recorded, and answers that can be held back until the test releases them.
+import { failure, left, right, type Either, type Failure } from '../core/either';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../features/tax/domain/gmf_summary';
 import { ZERO_GMF_MONTHLY_SUMMARY } from '../features/tax/domain/gmf_summary';
 import type { TaxConfig } from '../features/tax/domain/tax_config';
@@ -14,7 +15,7 @@ export class FakeTaxRepository implements TaxRepository {
   summary: GmfMonthlySummary = ZERO_GMF_MONTHLY_SUMMARY;
   byDay: GmfByDay[] = [];
   byAccount: GmfByAccount[] = [];
-  /** Operations that fail with this error. */
+  /** Operations that answer a failure. */
   readonly failing = new Set<Op>();
   readonly calls: TaxCall[] = [];
   #held: Promise<void> | null = null;
@@ -30,11 +31,11 @@ export class FakeTaxRepository implements TaxRepository {
     this.#held = null;
   }
 
-  async #answer<T>(op: Op, args: readonly (number | Date)[], value: () => T): Promise<T> {
+  async #answer<T>(op: Op, args: readonly (number | Date)[], value: () => T): Promise<Either<Failure, T>> {
     this.calls.push({ op, args });
     if (this.#held) await this.#held;
-    if (this.failing.has(op)) throw new Error(`${op} failed`);
-    return value();
+    if (this.failing.has(op)) return left(failure(`${op} failed`));
+    return right(value());
   }
 
   getTaxConfig(year: number) {

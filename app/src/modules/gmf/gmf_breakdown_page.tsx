@@ -7,6 +7,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { getIt } from '../../core/di/service_locator';
+import { isLeft, type Either, type Failure } from '../../core/either';
 import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
@@ -200,19 +201,20 @@ export function GmfBreakdownPage() {
         return;
       }
       const month = gmfMonthOf(now);
-      try {
-        const [config, summary, days, accounts] = await Promise.all([
-          repo.getTaxConfig(month.year),
-          repo.getMonthlySummary(now),
-          repo.getGmfByDay(month.from, month.to),
-          repo.getGmfByAccount(month.from, month.to),
-        ]);
-        if (!mounted.current) return;
-        setLoaded({ config, summary, days, accounts });
-      } catch (e) {
-        debugLog(`GmfBreakdownPage: load failed: ${String(e)}`);
+      const [config, summary, days, accounts] = await Promise.all([
+        repo.getTaxConfig(month.year),
+        repo.getMonthlySummary(now),
+        repo.getGmfByDay(month.from, month.to),
+        repo.getGmfByAccount(month.from, month.to),
+      ]);
+      if (isLeft(config) || isLeft(summary) || isLeft(days) || isLeft(accounts)) {
+        const failed = [config, summary, days, accounts].map((r: Either<Failure, unknown>) => (isLeft(r) ? r.value.message : ''));
+        debugLog(`GmfBreakdownPage: load failed: ${failed.find((m) => m !== '') ?? ''}`);
         if (!mounted.current) return;
         setLoaded(NOTHING);
+      } else {
+        if (!mounted.current) return;
+        setLoaded({ config: config.value, summary: summary.value, days: days.value, accounts: accounts.value });
       }
       setLoading(false);
     })();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appClient, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
+import { isLeft } from '../../../core/either';
+import { appClient, failureOf, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
 import { localMidnightOf } from '../../../core/utils/calendar_day';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { gmfMonthOf } from '../domain/gmf_period';
@@ -50,12 +51,12 @@ const QUOTA_2026 = 18_330_900;
 describe('tax configuration', () => {
   it('reads the year once and asks again for a year without a row', async () => {
     const u = await signedIn();
-    const c = await u.repo.getTaxConfig(2026);
+    const c = rightOf(await u.repo.getTaxConfig(2026));
     expect(c).toEqual({ year: 2026, uvtValue: 52_374, gmfRate: 0.004, gmfMonthlyExemptUvt: 350 });
-    expect(await u.repo.getTaxConfig(2026)).toBe(c);
+    expect(rightOf(await u.repo.getTaxConfig(2026))).toBe(c);
     expect(u.reads).toHaveLength(1);
-    expect(await u.repo.getTaxConfig(1999)).toBeUndefined();
-    expect(await u.repo.getTaxConfig(1999)).toBeUndefined();
+    expect(rightOf(await u.repo.getTaxConfig(1999))).toBeUndefined();
+    expect(rightOf(await u.repo.getTaxConfig(1999))).toBeUndefined();
     expect(u.reads).toHaveLength(3);
   });
 });
@@ -70,14 +71,14 @@ describe("the caller's figures", () => {
     await u.expense(exempt, 20_000_000, '2026-03-10T15:00:00Z');
     await u.expense(plain, 500_000, '2026-04-02T15:00:00Z');
 
-    expect(await u.repo.getMonthlySummary(new Date('2026-03-20T12:00:00Z'))).toEqual({
+    expect(rightOf(await u.repo.getMonthlySummary(new Date('2026-03-20T12:00:00Z')))).toEqual({
       totalPaid: 7_076.4,
       exemptConsumed: QUOTA_2026,
       taxableVolume: 20_000_000 - QUOTA_2026 + 100_000,
       taxedTxCount: 2,
       hasExemptAccount: true,
     });
-    expect(await u.repo.getGmfByAccount(MARCH.from, MARCH.to)).toEqual([
+    expect(rightOf(await u.repo.getGmfByAccount(MARCH.from, MARCH.to))).toEqual([
       {
         accountId: exempt,
         accountName: 'Nómina',
@@ -90,7 +91,7 @@ describe("the caller's figures", () => {
       },
       expect.objectContaining({ accountId: plain, gmfAmount: 400, taxableVolume: 100_000, txCount: 1 }),
     ]);
-    expect(await u.repo.getGmfByDay(MARCH.from, MARCH.to)).toEqual([
+    expect(rightOf(await u.repo.getGmfByDay(MARCH.from, MARCH.to))).toEqual([
       { day: localMidnightOf({ year: 2026, month: 3, day: 10 }), gmfAmount: 6_676.4, taxableVolume: 20_000_000 - QUOTA_2026, txCount: 1 },
       { day: localMidnightOf({ year: 2026, month: 3, day: 12 }), gmfAmount: 400, taxableVolume: 100_000, txCount: 1 },
     ]);
@@ -104,27 +105,26 @@ describe("the caller's figures", () => {
   ])('an exempt account that spent %s: the quota figures', async (_, spent, figures) => {
     const u = await signedIn();
     await u.expense(await u.bank('Nómina', true), spent, '2026-03-10T15:00:00Z');
-    const summary = await u.repo.getMonthlySummary(MARCH.from);
+    const summary = rightOf(await u.repo.getMonthlySummary(MARCH.from));
     expect(summary.exemptConsumed).toBe(Math.min(spent, QUOTA_2026));
-    expect(gmfQuotaFigures(summary, await u.repo.getTaxConfig(2026))).toEqual({ quota: QUOTA_2026, ...figures });
+    expect(gmfQuotaFigures(summary, rightOf(await u.repo.getTaxConfig(2026)))).toEqual({ quota: QUOTA_2026, ...figures });
   });
 
   it("always sends the session's own id: another user sees only their own (empty) figures", async () => {
     const a = await signedIn();
     await a.expense(await a.bank('Ahorros', false), 100_000, '2026-03-12T15:00:00Z');
     const b = await signedIn();
-    expect(await b.repo.getMonthlySummary(MARCH.from)).toEqual(ZERO_GMF_MONTHLY_SUMMARY);
-    expect(await b.repo.getGmfByAccount(MARCH.from, MARCH.to)).toEqual([]);
-    expect(await b.repo.getGmfByDay(MARCH.from, MARCH.to)).toEqual([]);
+    expect(rightOf(await b.repo.getMonthlySummary(MARCH.from))).toEqual(ZERO_GMF_MONTHLY_SUMMARY);
+    expect(rightOf(await b.repo.getGmfByAccount(MARCH.from, MARCH.to))).toEqual([]);
+    expect(rightOf(await b.repo.getGmfByDay(MARCH.from, MARCH.to))).toEqual([]);
     expect(b.rpcBodies.map((body) => body.p_user_id)).toEqual([b.uid, b.uid, b.uid]);
   });
 
-  it('lets a backend failure through unchanged, without a prefix', async () => {
+  it('answers a backend failure with its own text and code, without a prefix', async () => {
     const signedOut = TaxRepositoryImpl.create(appClient(backend().url, backend().anonKey).client);
-    await expect(signedOut.getMonthlySummary(MARCH.from)).rejects.toMatchObject({ code: '42501' });
+    const refused = await signedOut.getMonthlySummary(MARCH.from);
+    expect(isLeft(refused) && refused.value.code).toBe('42501');
     const offline = TaxRepositoryImpl.create(appClient(await unreachableUrl(), backend().anonKey).client);
-    await expect(offline.getGmfByDay(MARCH.from, MARCH.to)).rejects.toMatchObject({
-      message: expect.stringMatching(/^TypeError: fetch failed/) as unknown,
-    });
+    expect(failureOf(await offline.getGmfByDay(MARCH.from, MARCH.to))).toMatch(/^TypeError: fetch failed/);
   });
 });

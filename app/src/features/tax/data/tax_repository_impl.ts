@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Either, Failure } from '../../../core/either';
+import { guarded } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../domain/gmf_summary';
 import type { TaxConfig } from '../domain/tax_config';
@@ -31,29 +33,38 @@ export class TaxRepositoryImpl implements TaxRepository {
     return res.data as unknown;
   }
 
-  async getTaxConfig(year: number): Promise<TaxConfig | undefined> {
-    const cached = this.#configs.get(year);
-    if (cached) return cached;
-    const { data, error } = await this.client.from('tax_config').select('*').eq('year', year).maybeSingle<Row>();
-    if (error) throw error;
-    if (!data) return undefined;
-    const config = TaxConfigDto.toDomain(TaxConfigDto.fromJson(data));
-    this.#configs.set(year, config);
-    return config;
+  // No prefix: the backend's own text.
+  getTaxConfig(year: number): Promise<Either<Failure, TaxConfig | undefined>> {
+    return guarded('', async () => {
+      const cached = this.#configs.get(year);
+      if (cached) return cached;
+      const { data, error } = await this.client.from('tax_config').select('*').eq('year', year).maybeSingle<Row>();
+      if (error) throw error;
+      if (!data) return undefined;
+      const config = TaxConfigDto.toDomain(TaxConfigDto.fromJson(data));
+      this.#configs.set(year, config);
+      return config;
+    });
   }
 
-  async getMonthlySummary(month: Date): Promise<GmfMonthlySummary> {
-    const params = GmfParams.monthlySummary(month, await this.#caller());
-    return GmfMonthlySummaryDto.fromAnswer(await this.#rpc('get_gmf_monthly_summary', params));
+  getMonthlySummary(month: Date): Promise<Either<Failure, GmfMonthlySummary>> {
+    return guarded('', async () => {
+      const params = GmfParams.monthlySummary(month, await this.#caller());
+      return GmfMonthlySummaryDto.fromAnswer(await this.#rpc('get_gmf_monthly_summary', params));
+    });
   }
 
-  async getGmfByAccount(from: Date, to: Date): Promise<GmfByAccount[]> {
-    const params = GmfParams.period(from, to, await this.#caller());
-    return GmfByAccountDto.fromAnswer(await this.#rpc('get_gmf_by_account', params));
+  getGmfByAccount(from: Date, to: Date): Promise<Either<Failure, GmfByAccount[]>> {
+    return guarded('', async () => {
+      const params = GmfParams.period(from, to, await this.#caller());
+      return GmfByAccountDto.fromAnswer(await this.#rpc('get_gmf_by_account', params));
+    });
   }
 
-  async getGmfByDay(from: Date, to: Date): Promise<GmfByDay[]> {
-    const params = GmfParams.period(from, to, await this.#caller());
-    return GmfByDayDto.fromAnswer(await this.#rpc('get_gmf_by_day', params));
+  getGmfByDay(from: Date, to: Date): Promise<Either<Failure, GmfByDay[]>> {
+    return guarded('', async () => {
+      const params = GmfParams.period(from, to, await this.#caller());
+      return GmfByDayDto.fromAnswer(await this.#rpc('get_gmf_by_day', params));
+    });
   }
 }

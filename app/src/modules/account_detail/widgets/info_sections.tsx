@@ -22,7 +22,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { getIt } from '../../../core/di/service_locator';
 import { useIsMounted, useRouter } from '../../../core/router';
 import { debugLog } from '../../../core/utils/debug_log';
-import { errorText } from '../../../core/utils/error_text';
+import { isLeft } from '../../../core/either';
 import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { InstallmentsRoute, RedeferRoute } from '../../../config/routes/route_records';
@@ -48,18 +48,18 @@ function useMonthGmf(account: Account): number | undefined {
     if (!getIt.isRegistered(TaxRepository)) return;
     const request = ++latest.current;
     const { from, to } = currentMonthRange(new Date());
-    getIt
+    void getIt
       .get(TaxRepository)
       .getGmfByAccount(from, to)
       .then((rows) => {
         if (!mounted.current || request !== latest.current) return;
-        const row = Array.isArray(rows) ? rows.find((r) => r.accountId === account.id) : undefined;
-        setTax(row?.gmfAmount);
-      })
-      .catch((e: unknown) => {
-        // The chip is left out; the earlier figure stays only while a newer answer is pending.
-        if (mounted.current && request === latest.current) setTax(undefined);
-        debugLog('[AccountDetail] GMF del mes: ' + errorText(e));
+        if (isLeft(rows)) {
+          // The chip is left out; the earlier figure stays only while a newer answer is pending.
+          setTax(undefined);
+          debugLog('[AccountDetail] GMF del mes: ' + rows.value.message);
+          return;
+        }
+        setTax(rows.value.find((r) => r.accountId === account.id)?.gmfAmount);
       });
   }, [account, mounted]);
   return tax;

@@ -4,6 +4,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ShieldIcon from '@mui/icons-material/Shield';
 import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
 import { getIt } from '../../../core/di/service_locator';
+import { isLeft } from '../../../core/either';
 import { AuthBloc, authenticatedUserId } from '../../../core/auth/auth_bloc';
 import { MoneyDisplay } from '../../../core/currency';
 import { HomeWidgetService } from '../../../core/home_widget';
@@ -72,15 +73,14 @@ export function GmfConsumptionCard() {
         return;
       }
       const now = new Date();
-      let config: TaxConfig | undefined;
-      let summary: GmfMonthlySummary;
-      try {
-        [config, summary] = await Promise.all([repo.getTaxConfig(gmfMonthOf(now).year), repo.getMonthlySummary(now)]);
-      } catch (e) {
-        debugLog(`GmfConsumptionCard: load failed: ${String(e)}`);
+      const [readConfig, readSummary] = await Promise.all([repo.getTaxConfig(gmfMonthOf(now).year), repo.getMonthlySummary(now)]);
+      if (isLeft(readConfig) || isLeft(readSummary)) {
+        debugLog(`GmfConsumptionCard: load failed: ${isLeft(readConfig) ? readConfig.value.message : isLeft(readSummary) ? readSummary.value.message : ''}`);
         if (mounted.current) setState({ isLoading: false });
         return;
       }
+      const config: TaxConfig | undefined = readConfig.value;
+      const summary: GmfMonthlySummary = readSummary.value;
       if (!mounted.current) return;
       setState({ isLoading: false, config, summary });
       try {
