@@ -209,9 +209,18 @@ describe('a token whose session is gone', () => {
 });
 
 describe('requests answered at once', () => {
-  /** A request whose body has begun and waits for the rest: it holds its place until `finish`. */
+  /**
+   * A request whose body has begun and waits for the rest: it holds its place until `finish`. `arrived`
+   * resolves once the server has taken its headers (it answers 100 Continue then).
+   */
   const holding = (path: string, method: string, headers: Record<string, string>, start: string, rest: string) => {
-    const req = request(`${be.url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json' } });
+    const req = request(`${be.url}${path}`, { method, headers: { ...headers, 'content-type': 'application/json', expect: '100-continue' } });
+    const arrived = new Promise<void>((ok) =>
+      req.once('continue', () => {
+        req.write(start);
+        ok();
+      }),
+    );
     const answered = new Promise<number>((ok, fail) => {
       req.on('response', (res) => {
         res.resume();
@@ -220,11 +229,8 @@ describe('requests answered at once', () => {
       req.on('error', fail);
     });
     req.flushHeaders();
-    req.write(start);
-    return { finish: () => (req.end(rest), answered) };
+    return { arrived, finish: () => (req.end(rest), answered) };
   };
-  /** Whether the held requests have all reached the server (the next one is refused). */
-  const reached = async (probe: () => Promise<Response>) => (await probe()).status === 429;
 
   it.each([
     [
@@ -261,7 +267,7 @@ describe('requests answered at once', () => {
     const other = await be.newUser();
     const { hold, probe, refusal } = await make();
     const held = Array.from({ length: limit }, hold);
-    await expect.poll(() => reached(probe)).toBe(true);
+    await Promise.all(held.map((h) => h.arrived));
     const refused = await probe();
     expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([429, '1', refusal]);
     const served = await other.client.from('perfiles').select('nombre').eq('id', other.user.id).single();
