@@ -8,6 +8,8 @@ import { BodyError, CLOSE, describeBytes, KiB, MiB, readBodyBytes, readJson } fr
 import { hmacBase64Url, randomToken, safeEqual } from '../keys';
 import { checkContent } from './content_type';
 import { checkBucketId, checkObjectName, checkPrefix, objectNameFromUrl, storageError } from './object_path';
+import * as store from './object_store';
+import type { BucketRow, ListedRow, ObjectMeta } from './object_store';
 
 export type StorageAdmin = {
   removeObjects(bucket: string, paths: string[]): Promise<void>;
@@ -21,8 +23,6 @@ const MULTIPART_SLACK = 64 * KiB;
 const JSON_BODY_LIMIT = 1 * MiB;
 const MAX_SIGN_SECONDS = 365 * 24 * 3600;
 
-type BucketRow = { id: string; public: boolean; file_size_limit: string | number | null; allowed_mime_types: string[] | null };
-type ObjectMeta = { mimetype?: string; cacheControl?: string; size?: number; eTag?: string };
 
 const notFound = () => storageError(404, '404', 'not_found', 'El archivo no existe.');
 const bucketNotFound = () => storageError(404, '404', 'Bucket not found', 'El bucket no existe.');
@@ -82,12 +82,9 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
   }
 
   async function bucketRow(id: string): Promise<BucketRow> {
-    const r = await db.query<BucketRow>(
-      `select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
-      [id],
-    );
-    if (!r.rows[0]) throw bucketNotFound();
-    return r.rows[0];
+    const b = await store.findBucket(db, id);
+    if (!b) throw bucketNotFound();
+    return b;
   }
 
   const signature = (bucket: string, name: string, exp: number) =>
@@ -147,31 +144,21 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const fileSizeLimit = typeof limit === 'number' ? limit : typeof limit === 'string' && /^\d+$/.test(limit) ? Number(limit) : null;
     const mimes = Array.isArray(body.allowed_mime_types) ? body.allowed_mime_types.filter((m) => typeof m === 'string') : null;
     await ctx
-      .asRole(auth, (tx) =>
-        tx.query(
-          `insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ($1, $1, $2, $3, $4::text[])`,
-          [id, body.public === true, fileSizeLimit, mimes],
-        ),
-      )
+      .asRole(auth, (tx) => store.insertBucket(tx, { id, public: body.public === true, fileSizeLimit, allowedMimeTypes: mimes }))
       .catch(mapDbError);
     return c.json({ name: id });
   });
 
   app.get('/bucket', async (c) => {
     const auth = await withAuth(c);
-    const r = await ctx.asRole(auth, (tx) =>
-      tx.query<{ j: string }>(`select coalesce(json_agg(b order by b.id), '[]')::text as j from storage.buckets b`),
-    );
-    return c.body(r.rows[0]!.j, 200, { 'content-type': 'application/json' });
+    return c.body(await ctx.asRole(auth, store.bucketsJson), 200, { 'content-type': 'application/json' });
   });
 
   app.get('/bucket/:id', async (c) => {
     const auth = await withAuth(c);
-    const r = await ctx.asRole(auth, (tx) =>
-      tx.query<{ j: string }>(`select row_to_json(b)::text as j from storage.buckets b where b.id = $1`, [c.req.param('id')]),
-    );
-    if (!r.rows[0]) throw bucketNotFound();
-    return c.body(r.rows[0].j, 200, { 'content-type': 'application/json' });
+    const bucket = await ctx.asRole(auth, (tx) => store.bucketJson(tx, c.req.param('id')));
+    if (bucket === null) throw bucketNotFound();
+    return c.body(bucket, 200, { 'content-type': 'application/json' });
   });
 
   /** The file of an upload, read up to `limit` bytes of content (a multipart body gets room for its framing). */
@@ -233,14 +220,8 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const target = filePath(bucket, name);
     const id = await ctx
       .asRole(auth, async (tx) => {
-        const sql =
-          mode === 'update'
-            ? `update storage.objects set metadata = $3::jsonb, updated_at = now() where bucket_id = $1 and name = $2 returning id`
-            : `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3::jsonb)` +
-              (mode === 'upsert' ? ` on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner` : '') +
-              ` returning id`;
-        const r = await tx.query<{ id: string }>(sql, [bucket, name, JSON.stringify(meta)]);
-        if (!r.rows[0]) throw notFound();
+        const id = await store.saveObject(tx, mode, bucket, name, meta);
+        if (id === null) throw notFound();
         // Written before commit: a failed write rolls the row back; the rename keeps readers off half files.
         await mkdir(dirname(target), { recursive: true });
         await mkdir(tmpDir, { recursive: true });
@@ -252,7 +233,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
           await rm(tmp, { force: true }).catch(() => undefined);
           throw e;
         }
-        return r.rows[0].id;
+        return id;
       })
       .catch((e: unknown) => {
         if (e instanceof HttpError) throw e;
@@ -268,19 +249,15 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
 
   /** The object's metadata when the caller's policies let it read the row. */
   async function visibleMeta(auth: RequestAuth, bucket: string, name: string): Promise<ObjectMeta> {
-    const r = await ctx
-      .asRole(auth, (tx) =>
-        tx.query<{ m: string }>(`select metadata::text as m from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]),
-      )
-      .catch(mapDbError);
-    if (!r.rows[0]) throw notFound();
-    return JSON.parse(r.rows[0].m) as ObjectMeta;
+    const meta = await ctx.asRole(auth, (tx) => store.objectMeta(tx, bucket, name)).catch(mapDbError);
+    if (!meta) throw notFound();
+    return meta;
   }
 
   async function ownerMeta(bucket: string, name: string): Promise<ObjectMeta> {
-    const r = await db.query<{ m: string }>(`select metadata::text as m from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]);
-    if (!r.rows[0]) throw notFound();
-    return JSON.parse(r.rows[0].m) as ObjectMeta;
+    const meta = await store.objectMeta(db, bucket, name);
+    if (!meta) throw notFound();
+    return meta;
   }
 
   async function sign(auth: RequestAuth, bucket: string, name: string, expiresIn: number): Promise<string> {
@@ -357,21 +334,13 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const body = await readJsonObject(c);
     if (!Array.isArray(body.prefixes)) throw storageError(400, '400', 'invalid_body', 'Se esperaba prefixes.');
     const names = body.prefixes.map(checkObjectName);
-    const r = await ctx
-      .asRole(auth, (tx) =>
-        tx.query<{ j: string }>(
-          `with d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
-           select coalesce(json_agg(d), '[]')::text as j from d`,
-          [bucket, names],
-        ),
-      )
-      .catch(mapDbError);
-    const deleted = JSON.parse(r.rows[0]!.j) as { name: string }[];
+    const json = await ctx.asRole(auth, (tx) => store.deleteObjectsJson(tx, bucket, names)).catch(mapDbError);
+    const deleted = JSON.parse(json) as { name: string }[];
     await removeFiles(
       bucket,
       deleted.map((d) => d.name),
     );
-    return c.body(r.rows[0]!.j, 200, { 'content-type': 'application/json' });
+    return c.body(json, 200, { 'content-type': 'application/json' });
   });
 
   async function list(c: Context, bucket: string) {
@@ -386,22 +355,9 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
       : 'name';
     const desc = sortBy.order === 'desc';
     const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
-    const escaped = prefix.replace(/[\\%_]/g, (ch) => `\\${ch}`);
-    const r = await ctx
-      .asRole(auth, (tx) =>
-        tx.query<{ j: string }>(
-          `select coalesce(json_agg(json_build_object(
-              'name', o.name, 'id', o.id, 'bucket_id', o.bucket_id, 'owner', o.owner, 'metadata', o.metadata,
-              'created_at', o.created_at, 'updated_at', o.updated_at, 'last_accessed_at', o.last_accessed_at)), '[]')::text as j
-             from storage.objects o where o.bucket_id = $1 and o.name like $2 escape '\\'`,
-          [bucket, `${escaped}%`],
-        ),
-      )
-      .catch(mapDbError);
-    type Row = { name: string; id: string | null; created_at: string | null; updated_at: string | null; last_accessed_at: string | null; metadata: unknown };
-    const rows = JSON.parse(r.rows[0]!.j) as Row[];
-    const folders = new Map<string, Row>();
-    const files: Row[] = [];
+    const rows = await ctx.asRole(auth, (tx) => store.objectsUnder(tx, bucket, prefix)).catch(mapDbError);
+    const folders = new Map<string, ListedRow>();
+    const files: ListedRow[] = [];
     for (const row of rows) {
       const rest = row.name.slice(prefix.length);
       const slash = rest.indexOf('/');
@@ -425,23 +381,11 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
   const admin: StorageAdmin = {
     removeObjects: async (bucket, paths) => {
       const names = paths.map(checkObjectName);
-      const r = await db.query<{ name: string }>(
-        `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning name`,
-        [checkBucketId(bucket), names],
-      );
-      await removeFiles(
-        bucket,
-        r.rows.map((x) => x.name),
-      );
+      await removeFiles(bucket, await store.deleteObjects(db, checkBucketId(bucket), names));
     },
     listObjects: async (bucket, prefix) => {
       const p = checkPrefix(prefix);
-      const escaped = p.replace(/[\\%_]/g, (ch) => `\\${ch}`);
-      const r = await db.query<{ name: string }>(
-        `select name from storage.objects where bucket_id = $1 and name like $2 escape '\\' order by name`,
-        [checkBucketId(bucket), `${escaped}%`],
-      );
-      return r.rows.map((x) => x.name);
+      return store.namesUnder(db, checkBucketId(bucket), p);
     },
   };
 
