@@ -255,8 +255,6 @@ function TcPaymentView() {
   const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
   const width = useScreenWidth();
-  const [amount, setAmount] = useState('');
-  const [notes, setNotes] = useState('');
 
   const cards = accounts.filter((a) => a.type === 'credit_card');
   const payers = accounts.filter((a) => a.type !== 'credit_card');
@@ -276,10 +274,7 @@ function TcPaymentView() {
     if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
   });
 
-  const changeAmount = (text: string) => {
-    setAmount(text);
-    bloc.add(new TcPayAmountChanged(text));
-  };
+  const changeAmount = (text: string) => bloc.add(new TcPayAmountChanged(text));
   const submit = () => {
     const userId = authenticatedUserId(auth.state);
     if (userId) bloc.add(new TcPaySubmitRequested(userId));
@@ -316,9 +311,9 @@ function TcPaymentView() {
         <SectionLabel>MONTO A PAGAR</SectionLabel>
         <InputBase
           fullWidth
-          value={amount}
+          value={s.amount}
           placeholder="0"
-          onChange={(e) => changeAmount(formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], amount, e.target.value))}
+          onChange={(e) => changeAmount(formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], s.amount, e.target.value))}
           inputProps={{ 'aria-label': 'Monto a pagar', inputMode: 'numeric' }}
           startAdornment={
             <InputAdornment position="start" sx={{ '& p': { fontSize: 22, fontWeight: 700, color: c.textSecondary } }}>
@@ -333,12 +328,9 @@ function TcPaymentView() {
           fullWidth
           multiline
           maxRows={2}
-          value={notes}
+          value={s.notes}
           placeholder="Notas (opcional)"
-          onChange={(e) => {
-            setNotes(e.target.value);
-            bloc.add(new TcPayNotesChanged(e.target.value));
-          }}
+          onChange={(e) => bloc.add(new TcPayNotesChanged(e.target.value))}
           inputProps={{ 'aria-label': 'Notas (opcional)' }}
           startAdornment={
             <InputAdornment position="start">

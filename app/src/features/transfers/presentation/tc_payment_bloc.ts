@@ -28,8 +28,9 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
     super(new TcPaymentState());
     this.on(TcPaySourceSelected, (e, emit) => emit(this.state.copyWith({ sourceAccount: e.account, clearError: true })), 'concurrent');
     this.on(TcPayCardSelected, (e, emit) => emit(this.state.copyWith({ creditCard: e.card, clearError: true })), 'concurrent');
-    this.on(TcPayAmountChanged, (e, emit) => emit(this.state.copyWith({ amount: e.amount, clearError: true })), 'concurrent');
-    this.on(TcPayNotesChanged, (e, emit) => emit(this.state.copyWith({ notes: e.notes, clearError: true })), 'concurrent');
+    // Typed fields show the draft held here: their edits are published at once.
+    this.on(TcPayAmountChanged, (e, emit) => emit(this.state.copyWith({ amount: e.amount, clearError: true })), 'immediate');
+    this.on(TcPayNotesChanged, (e, emit) => emit(this.state.copyWith({ notes: e.notes, clearError: true })), 'immediate');
     this.on(TcPaySubmitRequested, (_e, emit) => this.#submit(emit), 'concurrent');
   }
 
