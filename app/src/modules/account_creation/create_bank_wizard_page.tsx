@@ -20,7 +20,7 @@ import {
 } from '../../features/accounts/presentation/accounts_event';
 import { ColombiaBanksCatalog } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
-import { hexToColor, useAppColors } from '../../config/theme';
+import { hexToColor, TextSize, useAppColors } from '../../config/theme';
 import {
   ColorPaletteRow,
   CurrencyPill,
@@ -152,24 +152,7 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
     const name = f.name.trim();
     const prefillBankId = resolveBankIdForPrefill(effectiveBank);
     // The offer leads to the automation wizard; a build without it closes straight away.
-    const ask = () =>
-      askToAutomate({
-        title: '¿Automatizar esta cuenta?',
-        later: 'Después',
-        body: (
-          <>
-            <Typography sx={{ fontSize: 13, mb: 1 }}>
-              Captura los movimientos automaticamente segun lo que mejor te sirva:
-            </Typography>
-            <MethodHint icon={<MailIcon />} label="Correo de notificaciones" />
-            {isIOS() && <MethodHint icon={<WalletIcon />} label="Apple Pay (vía Atajos)" />}
-            <MethodHint icon={<ClipboardIcon />} label="Captura manual rápida" />
-            <Typography sx={{ fontSize: 13, mt: 1 }}>
-              Los movimientos llegan a tu bandeja para que los apruebes.
-            </Typography>
-          </>
-        ),
-      });
+    const ask = () => askToAutomate({ title: '¿Automatizar esta cuenta?', later: 'Después', body: <AutomationOffer /> });
     await closeOfferingAutomation(
       router,
       mounted,
@@ -287,6 +270,34 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
         onLastFour={(lastFour) => set({ lastFour })}
       />
 
+      <BalanceAndFee f={f} set={set} isEditMode={isEditMode} accent={accent} />
+      <BehaviourToggles f={f} set={set} accent={accent} />
+
+      <SectionDivider title="Color" />
+      <ColorPaletteRow selected={f.color} onChoose={(color) => set({ color })} />
+    </WizardScaffold>
+  );
+}
+
+/** The ways an automation captures movements, as the offer after creating lists them. */
+function AutomationOffer() {
+  return (
+    <>
+      <Typography sx={{ fontSize: TextSize.label, mb: 1 }}>
+        Captura los movimientos automaticamente segun lo que mejor te sirva:
+      </Typography>
+      <MethodHint icon={<MailIcon />} label="Correo de notificaciones" />
+      {isIOS() && <MethodHint icon={<WalletIcon />} label="Apple Pay (vía Atajos)" />}
+      <MethodHint icon={<ClipboardIcon />} label="Captura manual rápida" />
+      <Typography sx={{ fontSize: TextSize.label, mt: 1 }}>Los movimientos llegan a tu bandeja para que los apruebes.</Typography>
+    </>
+  );
+}
+
+/** Currency (with the opening balance when creating) and the monthly fee. */
+function BalanceAndFee({ f, set, isEditMode, accent }: { f: Form; set: (patch: Partial<Form>) => void; isEditMode: boolean; accent: string }) {
+  return (
+    <>
       <SectionDivider title={isEditMode ? 'Moneda' : 'Saldo y moneda'} />
       {isEditMode ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
@@ -330,7 +341,14 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
         accent={accent}
       />
       <Note>Se crea un gasto recurrente en &quot;Costos bancarios&quot;, el último día de cada mes.</Note>
+    </>
+  );
+}
 
+/** Payroll, yield (with its rate), net worth and 4x1000 switches. */
+function BehaviourToggles({ f, set, accent }: { f: Form; set: (patch: Partial<Form>) => void; accent: string }) {
+  return (
+    <>
       <SectionDivider title="Comportamiento" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <ToggleRow
@@ -385,17 +403,14 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
           accent={accent}
         />
       </Box>
-
-      <SectionDivider title="Color" />
-      <ColorPaletteRow selected={f.color} onChoose={(color) => set({ color })} />
-    </WizardScaffold>
+    </>
   );
 }
 
 function Note({ children }: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ mt: 1, fontSize: 11, color: c.textMuted, lineHeight: 1.4 }}>{children}</Typography>
+    <Typography sx={{ mt: 1, fontSize: TextSize.caption, color: c.textMuted, lineHeight: 1.4 }}>{children}</Typography>
   );
 }
 
