@@ -11,23 +11,20 @@ import {
   checkPassword,
   metadata,
   normaliseEmail,
-  pkceMatches,
   readAuthBody,
   readPkce,
   redirectParam,
-  signInEmail,
-  str,
   type Pkce,
 } from './input';
 import { createAuthLimits } from './limits';
 import { sendMail } from './outbox';
 import { resolveRedirect, withParam } from './redirects';
-import { createSessions, type SessionResponse } from './sessions';
+import { createGrants, LINK_TTL_S } from './grants';
+import { createSessions } from './sessions';
 import * as users from './user_store';
 
 export { AUTH_TEXTS } from './input';
 
-const LINK_TTL_S = 3600;
 const CONFIRMATION_TTL_S = 24 * 3600;
 
 export type AuthAdmin = { deleteUser(id: string): Promise<void> };
@@ -38,8 +35,7 @@ export function createAuthApp(ctx: BackendContext): { app: Hono; admin: AuthAdmi
   const app = new Hono();
   const sessions = createSessions(config);
   const limits = createAuthLimits(config);
-  // Compared against when the e-mail is unknown, so both answers take the same time.
-  const dummyHash = bcrypt.hashSync(randomToken(12), config.bcryptCost);
+  const grants = createGrants(ctx, sessions, limits);
 
   app.use('*', async (c, next) => {
     await next();
@@ -132,71 +128,17 @@ export function createAuthApp(ctx: BackendContext): { app: Hono; admin: AuthAdmi
     const body = await readAuthBody(c);
     switch (grant) {
       case 'password':
-        return c.json(await passwordGrant(body));
+        return c.json(await grants.password(body));
       case 'refresh_token':
-        return c.json(await refreshGrant(body));
+        return c.json(await grants.refresh(body));
       case 'pkce':
-        return c.json(await pkceGrant(body));
+        return c.json(await grants.pkce(body));
       case 'id_token':
         throw authError(400, 'provider_disabled', AUTH_TEXTS.providerDisabled);
       default:
         throw authError(400, 'unsupported_grant_type', 'Tipo de concesión no admitido.');
     }
   });
-
-  async function passwordGrant(body: Record<string, unknown>): Promise<SessionResponse> {
-    const email = signInEmail(body.email);
-    const password = typeof body.password === 'string' ? body.password : '';
-    const attempt = email ? limits.beginSignIn(email) : null;
-    const user = email ? await users.credentials(db, email) : undefined;
-    const ok = await bcrypt.compare(password, user?.encrypted_password ?? dummyHash);
-    if (!user || !user.encrypted_password || !ok) throw authError(400, 'invalid_credentials', AUTH_TEXTS.invalidCredentials);
-    attempt?.succeeded();
-    if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', AUTH_TEXTS.emailNotConfirmed);
-    return db.transaction((tx) => sessions.start(tx, user.id, 'password'));
-  }
-
-  async function refreshGrant(body: Record<string, unknown>): Promise<SessionResponse> {
-    const token = str(body.refresh_token);
-    if (!token) throw authError(400, 'refresh_token_not_found', 'Falta el token de actualización.');
-    const outcome = await db.transaction((tx) => sessions.refresh(tx, token));
-    switch (outcome.kind) {
-      case 'not_found':
-        throw authError(400, 'refresh_token_not_found', 'Token de actualización no válido.');
-      case 'reused':
-        throw authError(400, 'refresh_token_already_used', 'Token de actualización ya usado. Inicia sesión de nuevo.');
-      case 'ok':
-        return outcome.session;
-    }
-  }
-
-  async function pkceGrant(body: Record<string, unknown>): Promise<SessionResponse> {
-    const code = str(body.auth_code);
-    const verifier = str(body.code_verifier);
-    if (!code || !verifier) throw authError(400, 'validation_failed', 'Faltan auth_code o code_verifier.');
-    const outcome = await db.transaction(async (tx) => {
-      const flow = await users.lockFlowByCode(tx, code, LINK_TTL_S);
-      if (!flow) return { kind: 'not_found' } as const;
-      if (flow.expired) {
-        await users.deleteFlow(tx, flow.id);
-        return { kind: 'expired' } as const;
-      }
-      if (!pkceMatches(flow.code_challenge_method, flow.code_challenge, verifier)) return { kind: 'bad_verifier' } as const;
-      await users.deleteFlow(tx, flow.id);
-      const method = flow.authentication_method === 'recovery' ? 'recovery' : 'otp';
-      return { kind: 'ok', session: await sessions.start(tx, flow.user_id, method) } as const;
-    });
-    switch (outcome.kind) {
-      case 'not_found':
-        throw authError(404, 'flow_state_not_found', 'El enlace no es válido o ya se usó.');
-      case 'expired':
-        throw authError(400, 'flow_state_expired', 'El enlace venció. Pide uno nuevo.');
-      case 'bad_verifier':
-        throw authError(400, 'bad_code_verifier', 'El código no corresponde a esta solicitud.');
-      case 'ok':
-        return outcome.session;
-    }
-  }
 
   // Never tells whether the address has an account: the limit applies to unknown addresses too.
   app.post('/recover', async (c) => {
