@@ -1,13 +1,12 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { HttpError, SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from '../context';
 import { pgCode } from '../db/sql';
 import { BodyError, CLOSE, describeBytes, KiB, MiB, readBodyBytes, readJson } from '../http/body';
-import { hmacBase64Url, randomToken, safeEqual } from '../keys';
+import { hmacBase64Url, safeEqual } from '../keys';
 import { checkContent } from './content_type';
 import { checkBucketId, checkObjectName, checkPrefix, objectNameFromUrl, storageError } from './object_path';
+import { createFileStore } from './files';
 import * as store from './object_store';
 import type { BucketRow, ListedRow, ObjectMeta } from './object_store';
 
@@ -60,9 +59,7 @@ async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
 /** `/storage/v1`: buckets and objects; row-level security on storage.objects decides every access. */
 export function createStorageApp(ctx: BackendContext): { app: Hono; admin: StorageAdmin } {
   const { db, config } = ctx;
-  const root = resolve(config.dataDir, 'storage');
-  // Uploads are written here first, then renamed into place (bucket ids never start with a dot).
-  const tmpDir = join(root, '.tmp');
+  const files = createFileStore(config.dataDir);
   const app = new Hono();
 
   // Stored files are served as their recorded type, never as what a browser would guess.
@@ -70,16 +67,6 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
   });
-
-  const filePath = (bucket: string, name: string) => {
-    const p = resolve(root, bucket, ...name.split('/'));
-    if (!p.startsWith(root + sep)) throw storageError(400, '400', 'invalid_key', 'Ruta de archivo no válida.');
-    return p;
-  };
-
-  async function removeFiles(bucket: string, names: string[]) {
-    await Promise.all(names.map((n) => rm(filePath(bucket, n), { force: true }).catch(() => undefined)));
-  }
 
   async function bucketRow(id: string): Promise<BucketRow> {
     const b = await store.findBucket(db, id);
@@ -105,7 +92,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
   async function serveObject(c: Context, bucket: string, name: string, meta: ObjectMeta): Promise<Response> {
     let bytes: Buffer;
     try {
-      bytes = await readFile(filePath(bucket, name));
+      bytes = await files.read(files.pathOf(bucket, name));
     } catch {
       throw notFound();
     }
@@ -217,22 +204,13 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
       size: bytes.length,
       eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
     };
-    const target = filePath(bucket, name);
+    const target = files.pathOf(bucket, name);
     const id = await ctx
       .asRole(auth, async (tx) => {
         const id = await store.saveObject(tx, mode, bucket, name, meta);
         if (id === null) throw notFound();
-        // Written before commit: a failed write rolls the row back; the rename keeps readers off half files.
-        await mkdir(dirname(target), { recursive: true });
-        await mkdir(tmpDir, { recursive: true });
-        const tmp = join(tmpDir, `${randomToken(12)}.part`);
-        try {
-          await writeFile(tmp, bytes);
-          await rename(tmp, target);
-        } catch (e) {
-          await rm(tmp, { force: true }).catch(() => undefined);
-          throw e;
-        }
+        // Written before commit: a failed write rolls the row back.
+        await files.write(target, bytes);
         return id;
       })
       .catch((e: unknown) => {
@@ -336,7 +314,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const names = body.prefixes.map(checkObjectName);
     const json = await ctx.asRole(auth, (tx) => store.deleteObjectsJson(tx, bucket, names)).catch(mapDbError);
     const deleted = JSON.parse(json) as { name: string }[];
-    await removeFiles(
+    await files.remove(
       bucket,
       deleted.map((d) => d.name),
     );
@@ -381,7 +359,7 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
   const admin: StorageAdmin = {
     removeObjects: async (bucket, paths) => {
       const names = paths.map(checkObjectName);
-      await removeFiles(bucket, await store.deleteObjects(db, checkBucketId(bucket), names));
+      await files.remove(bucket, await store.deleteObjects(db, checkBucketId(bucket), names));
     },
     listObjects: async (bucket, prefix) => {
       const p = checkPrefix(prefix);
