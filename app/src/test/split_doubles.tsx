@@ -3,7 +3,8 @@ import { vi } from 'vitest';
 import type { ComponentType } from 'react';
 import { act } from '@testing-library/react';
 import { getIt } from '../core/di/service_locator';
-import { left, right } from '../core/either';
+import { failure, left, right } from '../core/either';
+import { errorText } from '../core/utils/error_text';
 import { Cubit } from '../core/state';
 import { HomeRoute } from '../config/routes/route_records';
 import type { AccountsState } from '../features/accounts/presentation/accounts_state';
@@ -50,7 +51,12 @@ export function registerSplitDoubles(d: SplitDoubles) {
   const fetchSplits = vi.fn(d.fetchSplits);
   getIt.registerSingleton(SocialDebtsHolder, socialDebts);
   getIt.registerSingleton(SocialDebtRepository, {
-    fetchSplitsForTransaction: fetchSplits,
+    // A rejected answer of the script is the repository's failure.
+    fetchSplitsForTransaction: (ids) =>
+      fetchSplits(ids).then(
+        (debts) => right(debts),
+        (e: unknown) => left(failure(errorText(e))),
+      ),
     createTarvixDebt: () => Promise.reject(new Error('not used')),
     createExternalDebt: () => Promise.reject(new Error('not used')),
   });

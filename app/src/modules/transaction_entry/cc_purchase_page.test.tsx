@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { right } from '../../core/either';
-import { RepositoryError } from '../../core/utils/error_text';
+import { failure, left, right } from '../../core/either';
 import { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { UserSummary } from '../../features/profile/domain/user_summary';
 import { SocialDebtRepository, type ExternalDebtRequest, type TarvixDebtRequest } from '../../features/social_debts/domain/social_debt_repository';
@@ -234,14 +233,14 @@ describe('card purchase entry: splitting', () => {
     getIt.registerSingleton(SocialDebtRepository, {
       createTarvixDebt: async (r) => {
         debts.push(['tarvix', r]);
-        return `d${debts.length}`;
+        return right(`d${debts.length}`);
       },
       createExternalDebt: async (r) => {
-        if (failExternal && r.contactName === failExternal) throw new RepositoryError(`Error al crear la deuda externa: sin red`);
+        if (failExternal && r.contactName === failExternal) return left(failure(`Error al crear la deuda externa: sin red`));
         debts.push(['external', r]);
-        return `d${debts.length}`;
+        return right(`d${debts.length}`);
       },
-      fetchSplitsForTransaction: async () => [],
+      fetchSplitsForTransaction: async () => right([]),
     });
     getIt.registerSingleton(ProfileRepository, {
       searchUsers: async () => right([ana]),

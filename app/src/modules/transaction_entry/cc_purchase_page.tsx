@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isLeft, right, type Either, type Failure } from '../../core/either';
 import { Box, IconButton, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
@@ -19,7 +20,6 @@ import { CcTransactionRepository } from '../../features/cc_transactions/domain/c
 import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
 import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
-import { errorText } from '../../core/utils/error_text';
 import { useAppColors, type AppColors } from '../../config/theme';
 import { NWaySplitSection } from '../transaction_widgets/split/n_way_split_section';
 import { SPLIT_EMPTY_ERROR, validateSplit } from '../transaction_widgets/split/split_math';
@@ -43,11 +43,12 @@ async function createSplitDebts(
   repo: SocialDebtRepository,
   people: readonly SplitParticipant[],
   f: { userId: string; accountId: string; categoryId: string; currencyCode: string; description: string; ccTransactionId: string },
-): Promise<void> {
+): Promise<Either<Failure, void>> {
   for (const person of people) {
     if (!(person.amount > 0)) continue;
-    if (person.userId !== undefined) {
-      await repo.createTarvixDebt({
+    const made =
+      person.userId !== undefined
+        ? await repo.createTarvixDebt({
         creditorId: f.userId,
         debtorId: person.userId,
         amount: person.amount,
@@ -56,9 +57,8 @@ async function createSplitDebts(
         sourceAccountId: f.accountId,
         categoryId: f.categoryId,
         ccTransactionId: f.ccTransactionId,
-      });
-    } else {
-      await repo.createExternalDebt({
+      })
+        : await repo.createExternalDebt({
         contactName: person.contactName ?? '',
         userIsCreditor: true,
         amount: person.amount,
@@ -68,8 +68,9 @@ async function createSplitDebts(
         description: f.description,
         ccTransactionId: f.ccTransactionId,
       });
-    }
+    if (isLeft(made)) return made;
   }
+  return right(undefined);
 }
 
 /**
@@ -216,18 +217,15 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     }
     let debtError: string | undefined;
     if (splitting && categoryId !== undefined && people.length > 0) {
-      try {
-        await createSplitDebts(getIt.get(SocialDebtRepository), people, {
-          userId,
-          accountId: p.account.id,
-          categoryId,
-          currencyCode: code,
-          description: trimmed,
-          ccTransactionId: result.value.id,
-        });
-      } catch (e) {
-        debtError = errorText(e);
-      }
+      const made = await createSplitDebts(getIt.get(SocialDebtRepository), people, {
+        userId,
+        accountId: p.account.id,
+        categoryId,
+        currencyCode: code,
+        description: trimmed,
+        ccTransactionId: result.value.id,
+      });
+      if (isLeft(made)) debtError = made.value.message;
       if (!mounted.current) return;
     }
     closeAfterSave(userId, popCount);

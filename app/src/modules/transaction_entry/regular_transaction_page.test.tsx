@@ -304,7 +304,7 @@ describe('income and expense entry: splitting an expense', () => {
     getIt.registerSingleton(SocialDebtRepository, {
       createTarvixDebt: () => Promise.reject(new Error('not used')),
       createExternalDebt: () => Promise.reject(new Error('not used')),
-      fetchSplitsForTransaction: async () => [],
+      fetchSplitsForTransaction: async () => right([]),
     });
     getIt.registerSingleton(ProfileRepository, { searchUsers: async () => right([]) } as unknown as ProfileRepository);
   });

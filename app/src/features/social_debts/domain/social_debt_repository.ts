@@ -1,4 +1,5 @@
 import { InjectionToken } from '../../../core/di/service_locator';
+import type { Either, Failure } from '../../../core/either';
 import type { SocialDebt } from './social_debt';
 
 export const CREATE_TARVIX_DEBT_ERROR = 'Error al crear la deuda social: ';
@@ -40,20 +41,19 @@ export type ExternalDebtRequest = {
 };
 
 /**
- * The gateway to the user's debts, as far as the movement screens use it. Failures are raised:
- * the two creations as a `RepositoryError` with the prefixes above and the cause; the split
- * look-up as the backend client raised it.
+ * The gateway to the user's debts, as far as the movement screens use it. The two creations
+ * fail with the prefixes above and the cause; the split look-up with the backend's own text.
  */
 export type SocialDebtRepository = {
   /** The new debt's id. */
-  createTarvixDebt(request: TarvixDebtRequest): Promise<string>;
+  createTarvixDebt(request: TarvixDebtRequest): Promise<Either<Failure, string>>;
   /** The new debt's id. */
-  createExternalDebt(request: ExternalDebtRequest): Promise<string>;
+  createExternalDebt(request: ExternalDebtRequest): Promise<Either<Failure, string>>;
   /**
    * The live ("active" or "pending") debts linked to a movement; the movement id wins over the
    * card-purchase id, and with neither the answer is empty without asking the backend.
    */
-  fetchSplitsForTransaction(ids: { transactionId?: string; ccTransactionId?: string }): Promise<SocialDebt[]>;
+  fetchSplitsForTransaction(ids: { transactionId?: string; ccTransactionId?: string }): Promise<Either<Failure, SocialDebt[]>>;
 };
 
 export const SocialDebtRepository = new InjectionToken<SocialDebtRepository>('SocialDebtRepository');

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { AuthBloc } from '../../../core/auth/auth_bloc';
 import { getIt } from '../../../core/di/service_locator';
-import { isRight } from '../../../core/either';
+import { isLeft, isRight } from '../../../core/either';
 import { CurrencyFormat } from '../../../core/currency';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
 import { useBloc, useBlocListener } from '../../../core/state';
@@ -85,7 +85,14 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
     let isLive = true;
     void (async () => {
       try {
-        const debts = await debtRepo.fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
+        const read = await debtRepo.fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
+        if (isLeft(read)) {
+          if (!isLive) return;
+          setLoadingExisting(false);
+          showError(`Error cargando splits actuales: ${read.value.message}`);
+          return;
+        }
+        const debts = read.value;
         const ids = [...new Set(debts.flatMap((d) => (d.debtorId !== undefined ? [d.debtorId] : [])))];
         const users = new Map<string, UserSummary>();
         if (ids.length > 0) {

@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/mat
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
 import { getIt } from '../../../core/di/service_locator';
-import { isRight } from '../../../core/either';
+import { isLeft, isRight } from '../../../core/either';
 import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
@@ -24,10 +24,12 @@ type SplitBreakdown = { readonly debts: readonly SocialDebt[]; readonly users: R
 
 type Load = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly breakdown: SplitBreakdown };
 
-async function loadBreakdown(tx: Transaction): Promise<SplitBreakdown> {
-  const debts = await getIt
+async function loadBreakdown(tx: Transaction): Promise<SplitBreakdown | undefined> {
+  const read = await getIt
     .get(SocialDebtRepository)
     .fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
+  if (isLeft(read)) return undefined;
+  const debts = read.value;
   const ids = [...new Set(debts.flatMap((d) => (d.debtorId !== undefined ? [d.debtorId] : [])))];
   const users = new Map<string, UserSummary>();
   if (ids.length > 0) {
@@ -62,7 +64,7 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
   useEffect(() => {
     let isLive = true;
     loadBreakdown(tx).then(
-      (breakdown) => isLive && setLoad({ kind: 'loaded', breakdown }),
+      (breakdown) => isLive && setLoad(breakdown ? { kind: 'loaded', breakdown } : { kind: 'failed' }),
       () => isLive && setLoad({ kind: 'failed' }),
     );
     return () => {
