@@ -8,7 +8,8 @@ import { checkContent } from './content_type';
 import { checkBucketId, checkObjectName, checkPrefix, objectNameFromUrl, storageError } from './object_path';
 import { createFileStore } from './files';
 import * as store from './object_store';
-import type { BucketRow, ListedRow, ObjectMeta } from './object_store';
+import type { BucketRow, ObjectMeta } from './object_store';
+import { listing, listOptions } from './listing';
 
 export type StorageAdmin = {
   removeObjects(bucket: string, paths: string[]): Promise<void>;
@@ -325,35 +326,9 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     const auth = await withAuth(c);
     const body = await readJsonObject(c);
     const prefix = checkPrefix(body.prefix);
-    const limit = Number.isInteger(body.limit) ? Math.max(0, body.limit as number) : 100;
-    const offset = Number.isInteger(body.offset) ? Math.max(0, body.offset as number) : 0;
-    const sortBy = (typeof body.sortBy === 'object' && body.sortBy !== null ? body.sortBy : {}) as Record<string, unknown>;
-    const column = ['name', 'created_at', 'updated_at', 'last_accessed_at'].includes(sortBy.column as string)
-      ? (sortBy.column as 'name' | 'created_at' | 'updated_at' | 'last_accessed_at')
-      : 'name';
-    const desc = sortBy.order === 'desc';
-    const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
+    const opts = listOptions(body);
     const rows = await ctx.asRole(auth, (tx) => store.objectsUnder(tx, bucket, prefix)).catch(mapDbError);
-    const folders = new Map<string, ListedRow>();
-    const files: ListedRow[] = [];
-    for (const row of rows) {
-      const rest = row.name.slice(prefix.length);
-      const slash = rest.indexOf('/');
-      if (slash >= 0) {
-        const folder = rest.slice(0, slash);
-        if (!folders.has(folder)) folders.set(folder, { name: folder, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null });
-      } else {
-        files.push({ ...row, name: rest });
-      }
-    }
-    const entries = [...folders.values(), ...files].filter((e) => e.name.toLowerCase().startsWith(search));
-    entries.sort((a, b) => {
-      const x = a[column] ?? '';
-      const y = b[column] ?? '';
-      const cmp = x < y ? -1 : x > y ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
-      return desc ? -cmp : cmp;
-    });
-    return c.json(entries.slice(offset, offset + limit));
+    return c.json(listing(rows, prefix, opts));
   }
 
   const admin: StorageAdmin = {
