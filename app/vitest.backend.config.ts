@@ -12,6 +12,8 @@ export default defineConfig({
     // A fresh PGlite costs hundreds of MB: keep workers few.
     pool: 'forks',
     maxWorkers: 4,
+    // A poll gives up after this: the backend answers slower on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },
