@@ -12,8 +12,8 @@ export default defineConfig({
     maxWorkers: 4,
     // A poll gives up after this: the backend answers slower on a loaded machine.
     expect: { poll: { timeout: 10_000 } },
-    // Timeouts catch a hang: the long randomised ledger run takes minutes on a loaded machine.
-    testTimeout: 180_000,
+    // Timeouts catch a hang: the long randomised ledger run takes a minute alone, several on a loaded machine.
+    testTimeout: 300_000,
     hookTimeout: 120_000,
   },
 });
