@@ -10,7 +10,7 @@ const zone = (message, ...regexes) => regexes.map((regex) => ({ regex, caseSensi
 
 const CORE_ZONE = [
   ...zone(
-    'core/ is the kit: it never imports features/, modules/ or the app root. Put the wiring in config/ or the feature and pass core what it needs.',
+    'core/ is the kit: it never imports features/, modules/, widgets/ or the app root. Put the wiring in config/ or the feature and pass core what it needs.',
     '(^|/)(features|modules)(/|$)',
     '(^|/)(main_app|startup|main)$',
   ),
@@ -18,21 +18,43 @@ const CORE_ZONE = [
   // of the app (see the theme zone below).
   ...zone('core/ never imports config/ (only config/theme, the design tokens).', '(^|/)config(/(?!theme(/|$))|$)'),
 ];
-
-const DOMAIN_ZONE = zone(
-  'domain/ holds entities and interfaces: it imports no data/ (DTOs, implementations), presentation/, modules/ or config/.',
-  '(^|/)(data|presentation|modules|config)(/|$)',
+const CORE_SUPABASE = zone(
+  'Only the backend client (core/services/backend_client.ts) imports @supabase in core/; repositories in features/*/data take the client from the locator.',
+  '^@supabase/',
 );
+// The app's shared widgets (src/widgets) import features; core/widgets is the kit's own. A file
+// `depth` folders below core/ reaches src/widgets with one more "../" than core/widgets.
+const CORE_FILES_AT_DEPTH = ['app/src/core/*.{ts,tsx}', 'app/src/core/*/*.{ts,tsx}', 'app/src/core/*/*/*.{ts,tsx}', 'app/src/core/*/*/*/*.{ts,tsx}'];
+const coreZoneAt = (depth) => [
+  ...CORE_ZONE,
+  ...zone('core/ never imports the app\'s shared widgets (src/widgets): they are built on features.', `^(\\.\\./){${depth + 1}}widgets(/|$)`),
+];
+const BACKEND_CLIENT = 'app/src/core/services/backend_client.ts';
+
+const DOMAIN_ZONE = [
+  ...zone(
+    'domain/ holds entities and interfaces: it imports no data/ (DTOs, implementations), presentation/, modules/, widgets/ or config/.',
+    '(^|/)(data|presentation|modules|widgets|config)(/|$)',
+  ),
+  {
+    regex: '(^|/)di/service_locator$',
+    importNames: ['getIt'],
+    message: 'Domain code never calls the locator: take what it needs as a parameter (tokens are fine).',
+  },
+];
 
 const PRESENTATION_ZONE = [
   ...zone('State holders reach data only through domain interfaces; the locator hands them the implementation.', '(^|/)data(/|$)'),
-  ...zone('Holders and their widgets never import screens.', '(^|/)modules(/|$)'),
+  ...zone('Holders never import screens or widgets: widgets live in src/widgets or the screen group.', '(^|/)(modules|widgets)(/|$)'),
 ];
 
-// Screens never talk to the backend, nor name a DTO or a repository implementation.
+// Screens and the shared widgets never talk to the backend, nor import anything of a feature's data/.
 const SCREEN_BASE = [
   ...zone('Screens never call the backend client: go through a state holder.', '^@supabase/', '(^|/)backend_client$'),
-  ...zone('Screens never import DTOs or repository implementations.', '(^|/)features/[^/]+/data/[^/]+_(dto|repository_impl)$'),
+  ...zone(
+    "Screens never import a feature's data/ (DTOs, implementations, storage helpers): use its domain/ or a state holder.",
+    '(^|/)features/[^/]+/data(/|$)',
+  ),
 ];
 // …and take a repository from the locator only where a screen's own Part calls one.
 const SCREEN_ZONE = [
@@ -58,10 +80,10 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/tc_payment/tc_payment_page.tsx', // getInstallmentsDueInRange, the statement of the quick amounts
   'app/src/modules/cc_transactions/cc_history_page.tsx', // CcTransactionRepository: a card's purchases and one schedule
   'app/src/modules/cc_transactions/cc_transaction_detail_sheet.tsx', // CcTransactionRepository: update and delete one purchase
-  'app/src/modules/transaction_widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
-  'app/src/modules/transaction_widgets/split/convert_to_split_sheet.tsx', // the live split of a movement and its people's names
-  'app/src/modules/transaction_widgets/split/tx_already_split_block.tsx', // the live split of a movement and its people's names
-  'app/src/modules/transaction_widgets/split/add_split_person_sheet.tsx', // searchUsers, unless the host gives a search
+  'app/src/widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
+  'app/src/widgets/split/convert_to_split_sheet.tsx', // the live split of a movement and its people's names
+  'app/src/widgets/split/tx_already_split_block.tsx', // the live split of a movement and its people's names
+  'app/src/widgets/split/add_split_person_sheet.tsx', // searchUsers, unless the host gives a search
   'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // CcTransactionRepository: a card movement's purchase and schedule; the session user for attachments
   'app/src/modules/transaction_entry/entry_services.ts', // the session user the entry pages read at every use
   'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
@@ -108,9 +130,14 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  ...CORE_FILES_AT_DEPTH.map((files, depth) => ({
+    files: [files],
+    ignores: [BACKEND_CLIENT],
+    rules: restrict([...coreZoneAt(depth), ...CORE_SUPABASE]),
+  })),
   {
-    files: ['app/src/core/**/*.{ts,tsx}'],
-    rules: restrict(CORE_ZONE),
+    files: [BACKEND_CLIENT],
+    rules: restrict(coreZoneAt(1)),
   },
   {
     files: ['app/src/config/theme/**/*.{ts,tsx}'],
@@ -129,6 +156,12 @@ export default tseslint.config(
     files: ['app/src/modules/**/*.{ts,tsx}'],
     ignores: [...TESTS, ...SCREENS_CALLING_REPOSITORIES],
     rules: restrict(SCREEN_ZONE),
+  },
+  {
+    // Parts shared by several screen groups: the screens' rules, and they never import a screen.
+    files: ['app/src/widgets/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ...SCREENS_CALLING_REPOSITORIES],
+    rules: restrict([...SCREEN_ZONE, ...zone('Shared widgets never import screens: screens import them.', '(^|/)modules(/|$)')]),
   },
   {
     files: SCREENS_CALLING_REPOSITORIES,

@@ -1,13 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { getIt, type ServiceLocator } from './core/di/service_locator';
-import { AuthBloc, AuthCheckRequested, type AuthState } from './core/auth/auth_bloc';
+import { AuthBloc, AuthCheckRequested, type AuthState } from './features/profile/presentation/auth_bloc';
 import { AppRouter, OverlayController, OverlayHost, RouterView, SnackBarService } from './core/router';
 import { SessionFanOut, type SessionState } from './core/services/session_fan_out';
 import { fromLocator, MultiBlocProvider, useBloc, useBlocState, useProvidedHolders, type HolderToken, type ProviderSpec } from './core/state';
-import { BloqueoBackButtonDispatcher, VersionGateCubit, VersionGateShell } from './core/version_gate';
+import { VersionGateShell } from './widgets/version_gate_shell';
+import { BloqueoBackButtonDispatcher } from './features/version_gate/presentation/bloqueo_back_button_dispatcher';
+import { VersionGateCubit } from './features/version_gate/presentation/version_gate_cubit';
 import { CurrencyCubit } from './core/preferences/currency_cubit';
-import { ExchangeRateCubit } from './core/preferences/exchange_rate_cubit';
+import { ExchangeRateCubit } from './features/currency/presentation/exchange_rate_cubit';
 import { ThemeCubit } from './core/preferences/theme_cubit';
 import { ProfileCubit } from './features/profile/presentation/profile_cubit';
 import { AccountsBloc } from './features/accounts/presentation/accounts_bloc';

@@ -14,12 +14,12 @@ import { Category, type CategoryType } from '../../src/features/categories/domai
 import { CategoriesBloc } from '../../src/features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../src/features/categories/presentation/categories_state';
 import { TransactionRepository } from '../../src/features/transactions/domain/transaction_repository';
-import { AccountPickerField } from '../../src/modules/transaction_widgets/account_picker';
-import { TransactionAttachmentsPicker } from '../../src/modules/transaction_widgets/attachments';
+import { AccountPickerField } from '../../src/widgets/account_picker';
+import { TransactionAttachmentsPicker } from '../../src/widgets/attachments';
 import {
   CategoryPickerField,
   showCategoryHierarchyPicker,
-} from '../../src/modules/transaction_widgets/category_picker';
+} from '../../src/widgets/category_picker';
 
 const cat = (id: string, name: string, type: CategoryType, iconName: string, color: string, parentId?: string) =>
   new Category({ id, name, type, iconName, color, parentId });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { ServiceLocator } from '../core/di/service_locator';
 import { AnalyticsService } from '../core/analytics';
-import { AuthBloc } from '../core/auth/auth_bloc';
+import { AuthBloc } from '../features/profile/presentation/auth_bloc';
 import { DeepLinkService } from '../core/deep_links';
 import { HomeWidgetService } from '../core/home_widget';
 import { AppRouter } from '../core/router';
@@ -13,7 +13,8 @@ import { LegalLinks } from '../core/legal/legal_links';
 import { memoryPlatform } from '../test/platform_doubles';
 import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
-import { BloqueoBackButtonDispatcher, VersionGateCubit } from '../core/version_gate';
+import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';
+import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
 import { configureDependencies } from './injectable';
 

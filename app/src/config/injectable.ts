@@ -7,6 +7,7 @@ import {
   MetaAttributionSink,
 } from '../core/analytics';
 import { createNotificationTapHandler, DeepLinkService, LaunchNavigationQueue } from '../core/deep_links';
+import { NotificationOpenedEvent } from '../features/product_analytics/domain/analytics_event';
 import { HomeWidgetService } from '../core/home_widget';
 import { LegalLinks } from '../core/legal/legal_links';
 import { AppLinksPlatform, WebAppLinks } from '../core/platform/app_links';
@@ -24,24 +25,21 @@ import { PushMessagingPlatform, WebPushMessaging } from '../core/platform/push_m
 import { SecureStorePlatform, WebSecureStore } from '../core/platform/secure_store';
 import { UrlLauncherPlatform, WebUrlLauncher } from '../core/platform/url_launcher';
 import { CurrencyCubit } from '../core/preferences/currency_cubit';
-import { ExchangeRateCubit } from '../core/preferences/exchange_rate_cubit';
+import { ExchangeRateCubit } from '../features/currency/presentation/exchange_rate_cubit';
 import { ThemeCubit } from '../core/preferences/theme_cubit';
 import { AppRouter, OverlayController, SnackBarService } from '../core/router';
 import { BackendClient } from '../core/services/backend_client';
-import { CurrencyRepository, CurrencyRepositoryImpl } from '../core/services/currency_repository';
+import { CurrencyRepositoryImpl } from '../features/currency/data/currency_repository_impl';
+import { CurrencyRepository } from '../features/currency/domain/currency_repository';
 import { Env } from '../core/services/env';
 import { ScrollToTopService } from '../core/services/scroll_to_top_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
-import {
-  BloqueoBackButtonDispatcher,
-  InfoDeLaBuild,
-  InfoDeLaBuildToken,
-  VersionGateCubit,
-  VersionGatePrefs,
-  VersionGatePrefsToken,
-  VersionGateRepository,
-  VersionGateRepositoryImpl,
-} from '../core/version_gate';
+import { VersionGateRepositoryImpl } from '../features/version_gate/data/version_gate_repository_impl';
+import { InfoDeLaBuild, InfoDeLaBuildToken } from '../features/version_gate/domain/build_info';
+import { VersionGatePrefs, VersionGatePrefsToken } from '../features/version_gate/domain/version_gate_prefs';
+import { VersionGateRepository } from '../features/version_gate/domain/version_gate_repository';
+import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';
+import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 import { registerAuthDependencies } from './injectable_auth';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerRecurringDependencies } from './injectable_recurring';
@@ -156,7 +154,12 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
       }),
   );
   sl.registerLazySingleton(NotificationTapHandler, () =>
-    createNotificationTapHandler({ queue: sl.get(LaunchNavigationQueue), analytics: sl.get(AnalyticsService), routeForPayload }),
+    createNotificationTapHandler({
+      queue: sl.get(LaunchNavigationQueue),
+      analytics: sl.get(AnalyticsService),
+      openedEvent: (payloadDomain) => new NotificationOpenedEvent({ payloadDomain }),
+      routeForPayload,
+    }),
   );
 
   sl.registerLazySingleton(HomeWidgetService, () => new HomeWidgetService(sl.get(HomeWidgetPlatform)));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { failure, left, right } from '../core/either';
-import { SignOutRequested } from '../core/auth/auth_bloc';
+import { SignOutRequested } from '../features/profile/presentation/auth_bloc';
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { Account } from '../features/accounts/domain/account';
 import { AccountRepository } from '../features/accounts/domain/account_repository';
@@ -19,7 +19,7 @@ import { TransactionRepository, type FetchTransactionsQuery } from '../features/
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
 import { DeleteTransactionRequested } from '../features/transactions/presentation/transactions_event';
 import { CreateCreditCardRequested } from '../features/accounts/presentation/accounts_event';
-import { AuthRepository } from '../core/auth/auth_repository';
+import { AuthRepository } from '../features/profile/domain/auth_repository';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
 import { BackendClient } from '../core/services/backend_client';
 import { memoryPlatform } from '../test/platform_doubles';

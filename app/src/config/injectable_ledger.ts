@@ -1,5 +1,5 @@
 import { AnalyticsService } from '../core/analytics';
-import { AuthRepository } from '../core/auth/auth_repository';
+import { AuthRepository } from '../features/profile/domain/auth_repository';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { HomeWidgetService } from '../core/home_widget';
 import { BackendClient } from '../core/services/backend_client';

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, left, right } from '../core/either';
 import { InMemoryPreferences } from '../core/platform/preferences';
 import type { PreferencesPlatform } from '../core/platform/preferences';
-import type { CurrencyRepository, ExchangeRate } from '../core/services/currency_repository';
+import type { CurrencyRepository, ExchangeRate } from '../features/currency/domain/currency_repository';
 import { NAV_TAB_INFO, NavOrderCubit } from './nav_order';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './wallet_view';
 import { CurrencyCubit } from '../core/preferences/currency_cubit';
-import { ExchangeRateCubit } from '../core/preferences/exchange_rate_cubit';
+import { ExchangeRateCubit } from '../features/currency/presentation/exchange_rate_cubit';
 import { ThemeCubit } from '../core/preferences/theme_cubit';
 
 async function storeWith(set: (p: InMemoryPreferences) => Promise<void>): Promise<InMemoryPreferences> {

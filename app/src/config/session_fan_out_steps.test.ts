@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceLocator } from '../core/di/service_locator';
 import { AnalyticsService } from '../core/analytics';
-import { AuthBloc, SignOutRequested } from '../core/auth/auth_bloc';
-import type { AuthRepository, AuthUser } from '../core/auth/auth_repository';
+import { AuthBloc, SignOutRequested } from '../features/profile/presentation/auth_bloc';
+import type { AuthRepository, AuthUser } from '../features/profile/domain/auth_repository';
 import { left, failure } from '../core/either';
 import { HomeWidgetService } from '../core/home_widget';
 import { InMemoryHomeWidget } from '../core/platform/home_widget';

@@ -1,6 +1,6 @@
 // Session holders for screen tests: an `AuthBloc` that is signed in as a given user, or signed out.
-import { AuthBloc, AuthCheckRequested } from '../core/auth/auth_bloc';
-import { PROFILE_STATUS_ASSUMED_COMPLETE, type AuthRepository, type AuthUser } from '../core/auth/auth_repository';
+import { AuthBloc, AuthCheckRequested } from '../features/profile/presentation/auth_bloc';
+import { PROFILE_STATUS_ASSUMED_COMPLETE, type AuthRepository, type AuthUser } from '../features/profile/domain/auth_repository';
 
 const noop = () => undefined;
 

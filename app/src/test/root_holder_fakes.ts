@@ -1,7 +1,7 @@
 // Stand-ins for the app-wide holders a page reads (accounts, session, movements): they hold a
 // given state and record the events the page sends, for page tests.
-import { AuthBloc, AuthStates, type AuthState } from '../core/auth/auth_bloc';
-import type { AuthUser } from '../core/auth/auth_repository';
+import { AuthBloc, AuthStates, type AuthState } from '../features/profile/presentation/auth_bloc';
+import type { AuthUser } from '../features/profile/domain/auth_repository';
 import { Cubit, type ProviderSpec } from '../core/state';
 import type { Account } from '../features/accounts/domain/account';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';

@@ -1,7 +1,7 @@
 // What the root does for the session, without rendering: one holder per token made from the
 // locator, and every session state of the bloc handed to the fan-out.
 import type { ServiceLocator } from '../core/di/service_locator';
-import { AuthBloc, AuthCheckRequested } from '../core/auth/auth_bloc';
+import { AuthBloc, AuthCheckRequested } from '../features/profile/presentation/auth_bloc';
 import type { HolderReader, SessionFanOut } from '../core/services/session_fan_out';
 import type { HolderToken } from '../core/state';
 import { sessionStateOf } from '../main_app';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnalyticsEventMapper } from '../../core/analytics';
+import { NotificationOpenedEvent } from '../../features/product_analytics/domain/analytics_event';
 import { AppRouter, PageRouteInfo, type RouteClass, type RouteDef } from '../../core/router';
 import { InMemoryAppLinks } from '../../core/platform/app_links';
 import {
@@ -54,9 +54,10 @@ function tapSetup(missing: string[] = []) {
   const tap = createNotificationTapHandler({
     queue: new LaunchNavigationQueue(router),
     routeForPayload,
+    openedEvent: (payloadDomain) => new NotificationOpenedEvent({ payloadDomain }),
     analytics: {
       track: (event) => {
-        const { name, properties } = AnalyticsEventMapper.toPayload(event);
+        const { name, properties } = event.toPayload();
         tracked.push([name, properties]);
       },
     },
@@ -168,7 +169,12 @@ describe('launch targets', () => {
     const links = new InMemoryAppLinks('io.tarvix.app://budget/b1');
     const service = new DeepLinkService({ ...tables, appLinks: links, queue, authEvents: { onAuthEvent: () => () => undefined } });
     await service.init();
-    createNotificationTapHandler({ queue, routeForPayload, analytics: { track: () => undefined } })('social_debt:d1');
+    createNotificationTapHandler({
+      queue,
+      routeForPayload,
+      openedEvent: (payloadDomain) => new NotificationOpenedEvent({ payloadDomain }),
+      analytics: { track: () => undefined },
+    })('social_debt:d1');
     expect(router.stack.map((e) => e.route.name)).toEqual(['SplashRoute']);
 
     // The splash's own decision replaces the top route, which is still the splash.

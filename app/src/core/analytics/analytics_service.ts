@@ -1,13 +1,12 @@
 import { debugLog } from '../utils/debug_log';
-import type { AnalyticsEvent } from './analytics_event';
-import { AnalyticsEventMapper } from './analytics_event_mapper';
+import type { TrackedEvent } from './analytics_payload';
 import type { AnalyticsUserProperties } from './analytics_user_properties';
 import { FirebaseAttributionSink, MetaAttributionSink } from './attribution_sinks';
 import type { ProductAnalyticsSink } from './product_analytics_sink';
 
 /** Product analytics, fire-and-forget: no operation waits for delivery or ever throws to its caller. */
 export abstract class AnalyticsService {
-  abstract track(event: AnalyticsEvent): void;
+  abstract track(event: TrackedEvent): void;
   abstract identify(userId: string): void;
   abstract reset(): void;
   /** Completes once the attribution sinks are ready; acts once per service. */
@@ -37,8 +36,8 @@ export class AnalyticsServiceImpl extends AnalyticsService {
     }
   }
 
-  track(event: AnalyticsEvent): void {
-    const payload = AnalyticsEventMapper.toPayload(event);
+  track(event: TrackedEvent): void {
+    const payload = event.toPayload();
     this.#guard(() => this.productAnalytics.capture(payload.name, payload.properties));
     if (payload.firebaseName !== undefined) this.firebase.logEvent(payload.firebaseName, payload.properties);
     if (payload.metaName !== undefined) this.meta.logEvent(payload.metaName, payload.properties);

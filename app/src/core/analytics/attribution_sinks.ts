@@ -1,4 +1,4 @@
-import type { AnalyticsProperties } from './analytics_event_mapper';
+import type { AnalyticsProperties } from './analytics_payload';
 
 /*
  * Attribution services beside product analytics. In this system both are inert: every

@@ -1,5 +1,4 @@
-export * from './analytics_event';
-export { AnalyticsEventMapper, type AnalyticsEventPayload, type AnalyticsProperties } from './analytics_event_mapper';
+export type { AnalyticsEventPayload, AnalyticsProperties, TrackedEvent } from './analytics_payload';
 export { AnalyticsService, AnalyticsServiceImpl } from './analytics_service';
 export { AnalyticsUserProperties, type PackageVersion } from './analytics_user_properties';
 export { FirebaseAttributionSink, MetaAttributionSink } from './attribution_sinks';

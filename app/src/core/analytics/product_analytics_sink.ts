@@ -1,4 +1,4 @@
-import type { AnalyticsProperties } from './analytics_event_mapper';
+import type { AnalyticsProperties } from './analytics_payload';
 
 /**
  * The product-analytics backend the service writes to. An operation may return a promise;

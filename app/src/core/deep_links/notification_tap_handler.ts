@@ -1,4 +1,4 @@
-import { NotificationOpenedEvent } from '../analytics';
+import type { TrackedEvent } from '../analytics';
 import type { PageRouteInfo } from '../router';
 import { debugLog } from '../utils/debug_log';
 import type { LaunchNavigationQueue } from './launch_queue';
@@ -17,12 +17,14 @@ export function payloadDomain(payload: string): string {
 export function createNotificationTapHandler(deps: {
   queue: LaunchNavigationQueue;
   analytics: AnalyticsTracker;
+  /** The app's event for a tap, from the payload's domain. */
+  openedEvent: (payloadDomain: string) => TrackedEvent;
   /** The app's table of payloads: the screen each one opens (`config/routes/link_targets.ts`). */
   routeForPayload: (payload: string) => PageRouteInfo | null;
 }): (payload: string) => void {
   return (payload) => {
     try {
-      deps.analytics.track(new NotificationOpenedEvent({ payloadDomain: payloadDomain(payload) }));
+      deps.analytics.track(deps.openedEvent(payloadDomain(payload)));
     } catch (e) {
       debugLog('[NotificationTap] analytics failed:', e);
     }

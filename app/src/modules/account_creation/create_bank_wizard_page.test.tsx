@@ -6,7 +6,7 @@ import {
   UpdateAccountRequested,
 } from '../../features/accounts/presentation/accounts_event';
 import { CreateAutomationWizardRoute, CreateBankWizardRoute } from '../../config/routes/route_records';
-import { NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { NOMBRE_MAX_LENGTH } from '../../widgets/forms/input_filters';
 import { CreateBankWizardPage, resolveBankIdForPrefill } from './create_bank_wizard_page';
 import {
   account,

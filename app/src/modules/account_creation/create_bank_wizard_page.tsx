@@ -25,10 +25,10 @@ import {
   ColorPaletteRow,
   CurrencyPill,
   SectionDivider,
-  SectionLabel,
   ToggleRow,
 } from './widgets/creation_parts';
-import { BankPreviewCard } from './widgets/preview_cards';
+import { SectionLabel } from '../../widgets/section_label';
+import { BankPreviewCard } from '../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
 import {
   amountFieldText,

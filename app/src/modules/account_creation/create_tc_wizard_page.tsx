@@ -38,10 +38,10 @@ import {
   CurrencyPill,
   DayPickerInline,
   SectionDivider,
-  SectionLabel,
   ToggleRow,
 } from './widgets/creation_parts';
-import { TcPreviewCard } from './widgets/preview_cards';
+import { SectionLabel } from '../../widgets/section_label';
+import { TcPreviewCard } from '../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
 import {
   amountFieldText,

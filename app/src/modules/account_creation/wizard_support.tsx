@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, showDialog, type AppRouter } from '../../core/router';
-import { AllowOnlyFormatter } from '../../core/widgets/forms/input_filters';
+import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 

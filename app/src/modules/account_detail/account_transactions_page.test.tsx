@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { AccountTransactionsRoute } from '../../config/routes/route_records';
-import { AuthStates } from '../../core/auth/auth_bloc';
+import { AuthStates } from '../../features/profile/presentation/auth_bloc';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
   LoadMoreTransactions,

@@ -5,7 +5,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { useScreenWidth } from '../../core/responsive';
 import { useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
@@ -15,7 +15,7 @@ import {
   LoadMoreTransactions,
   LoadTransactions,
 } from '../../features/transactions/presentation/transactions_event';
-import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 import { isNearEnd } from './account_detail_logic';

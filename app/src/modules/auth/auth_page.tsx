@@ -6,7 +6,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, useIsTopRoute, useRouter } from '../../core/router';
-import { AuthBloc, SignInRequested, SignInWithGoogleRequested, type AuthState } from '../../core/auth/auth_bloc';
+import { AuthBloc, SignInRequested, SignInWithGoogleRequested, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import { ForgotPasswordRoute, SignUpRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { replaceWithSignedInLanding } from './signed_in_landing';

@@ -6,10 +6,10 @@ import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailIcon from '@mui/icons-material/Email';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useAppColors } from '../../config/theme';
-import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
+import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
 import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
 
 /** Asks for the recovery e-mail, then tells the user to open the link on this device. */

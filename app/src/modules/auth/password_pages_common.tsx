@@ -4,7 +4,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
+import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
 
 /** Badge, centred title and subtitle of the two password pages. */
 export function PasswordPageHeader({ icon, title, subtitle }: { icon: ReactNode; title: string; subtitle: string }) {

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress } from '@mui/material';
 import PasswordIcon from '@mui/icons-material/Password';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { AuthRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, createEvent, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc } from '../../core/auth/auth_bloc';
+import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { failure } from '../../core/either';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesRoute } from '../../config/routes/route_records';

@@ -7,7 +7,7 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { useResponsive } from '../../core/responsive';
 import { showDialog, useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';

@@ -4,7 +4,7 @@ import { getIt } from '../../core/di/service_locator';
 import type { Category } from '../../features/categories/domain/category';
 import { PARENT_AS_SUBCATEGORY, type CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CreateCategoryRequested, UpdateCategoryRequested, type CategoriesEvent } from '../../features/categories/presentation/categories_event';
-import { NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { NOMBRE_MAX_LENGTH } from '../../widgets/forms/input_filters';
 import { CategoryFormSheet } from './category_form_sheet';
 import { InMemoryCategories, loadedBloc, renderWithBloc } from './test_support/categories_fakes';
 

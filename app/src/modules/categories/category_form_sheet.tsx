@@ -13,7 +13,7 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors
 import { ColorPickerRow } from './widgets/color_picker_row';
 import { showIconPickerSheet } from './widgets/icon_picker_sheet';
 import { visibleOn } from './widgets/visible_color';
-import { NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { NOMBRE_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 export type CategoryFormSheetProps = {
   readonly userId: string;

@@ -29,7 +29,7 @@ import type { Account } from '../../features/accounts/domain/account';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { CcTransactionRepository, type CcPurchaseUpdate } from '../../features/cc_transactions/domain/cc_transaction_repository';
-import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 /** Fixed tint of the locked-purchase banner (the same in both themes). */
 const ORANGE = '#FF9F43';

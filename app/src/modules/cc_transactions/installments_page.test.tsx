@@ -12,7 +12,7 @@ import { cardAccount, cardRepository, fail, installment, ok, purchase } from '..
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { pageHolders, signedIn, type PageHolders } from './page_doubles';
 import { InstallmentsPage } from './installments_page';
-import type { AuthState } from '../../core/auth/auth_bloc';
+import type { AuthState } from '../../features/profile/presentation/auth_bloc';
 
 let restoreSize: () => void;
 beforeEach(() => {

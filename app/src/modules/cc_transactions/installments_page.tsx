@@ -16,7 +16,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
-import { AuthBloc, type AuthState } from '../../core/auth/auth_bloc';
+import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';

@@ -1,11 +1,11 @@
 // Doubles of the app-wide holders the card screens read, for their page tests.
 import { vi } from 'vitest';
-import type { AuthBloc, AuthState } from '../../core/auth/auth_bloc';
-import type { AuthUser } from '../../core/auth/auth_repository';
+import type { AuthBloc, AuthState } from '../../features/profile/presentation/auth_bloc';
+import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { Cubit, type ProviderSpec } from '../../core/state';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { InMemoryPreferences } from '../../core/platform/preferences';
-import { AuthBloc as AuthBlocToken } from '../../core/auth/auth_bloc';
+import { AuthBloc as AuthBlocToken } from '../../features/profile/presentation/auth_bloc';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { SnackBarService, showModalBottomSheet, useRouter } from '../../core/router';
 import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState, valueEquals } from '../../core/state';

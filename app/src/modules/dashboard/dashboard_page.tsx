@@ -8,7 +8,7 @@ import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalance
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import { AuthBloc, type AuthState } from '../../core/auth/auth_bloc';
+import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
 import { HapticsPlatform } from '../../core/platform/haptics';
 import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../core/responsive';
@@ -35,7 +35,7 @@ import type { PageRouteInfo } from '../../core/router';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { FinancialCardsCarousel } from './widgets/financial_cards_carousel';
 import { NetWorthCard } from './widgets/net_worth_card';
-import { PullToRefresh } from './widgets/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RecentTransactionsFeed } from './widgets/recent_transactions_feed';
 import { DashboardTopHeader } from './widgets/dashboard_top_header';
 import { GmfConsumptionCard } from '../gmf/widgets/gmf_consumption_card';

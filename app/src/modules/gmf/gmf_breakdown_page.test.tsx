@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc } from '../../core/auth/auth_bloc';
+import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { InMemoryPreferences } from '../../core/platform/preferences';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import type { AppRouter } from '../../core/router';

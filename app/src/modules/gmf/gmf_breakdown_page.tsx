@@ -8,7 +8,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft, type Either, type Failure } from '../../core/either';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../core/router';

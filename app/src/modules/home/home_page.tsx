@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { TabsRouterView, useTabsRouter } from '../../core/router';
 import { useBloc, useBlocListener, valueEquals } from '../../core/state';

@@ -11,7 +11,7 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
 import { AppRouter, showModalBottomSheet, useIsMounted, type PageRouteInfo } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';

@@ -5,7 +5,7 @@ import { getIt } from '../../core/di/service_locator';
 import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/permissions';
-import { BiometricService } from '../../features/profile/data/biometric_service';
+import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, OnboardingRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';

@@ -9,7 +9,7 @@ import { useIsMounted, useRouter } from '../../core/router';
 import { LegalLinks } from '../../core/legal/legal_links';
 import { PermissionsPlatform } from '../../core/platform/permissions';
 import { AdaptiveBody } from '../../core/responsive';
-import { BiometricService } from '../../features/profile/data/biometric_service';
+import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { AuthRoute } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity } from '../../config/theme';

@@ -21,19 +21,19 @@ import { getIt } from '../../core/di/service_locator';
 import { UNIQUE_VIOLATION } from '../../core/either';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
-import { normalizeAlias } from '../../core/auth/alias_rules';
+import { normalizeAlias } from '../../features/profile/domain/alias_rules';
 import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
 import { useScreenWidth } from '../../core/responsive';
 import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
 import type { Profile } from '../../features/profile/domain/profile';
-import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
+import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../core/auth/alias_check_cubit';
-import { judgeAlias } from '../../core/widgets/forms/sign_up_validation';
-import { UsernameSuffix } from '../../core/widgets/forms/username_suffix';
-import { filledFieldSx } from '../../core/widgets/forms/filled_field_sx';
-import { ALIAS_FILTERS, NOMBRE_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../features/profile/presentation/alias_check_cubit';
+import { judgeAlias } from '../../widgets/forms/sign_up_validation';
+import { UsernameSuffix } from '../../widgets/forms/username_suffix';
+import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
+import { ALIAS_FILTERS, NOMBRE_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 /** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */
 export function avatarExtension(fileName: string): string {

@@ -31,15 +31,15 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { getIt } from '../../core/di/service_locator';
 import { useBloc, useBlocState, useHasBloc } from '../../core/state';
 import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
-import { AuthBloc, SignOutRequested } from '../../core/auth/auth_bloc';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import { AuthBloc, SignOutRequested } from '../../features/profile/presentation/auth_bloc';
+import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { LegalLinks } from '../../core/legal/legal_links';
 import { PermissionsPlatform } from '../../core/platform/permissions';
 import { ThemeCubit, type ThemeModeSetting } from '../../core/preferences/theme_cubit';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
-import { BiometricService } from '../../features/profile/data/biometric_service';
+import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
-import { ProfileAvatar } from '../../features/profile/presentation/widgets/profile_avatar';
+import { ProfileAvatar } from '../../widgets/profile_avatar';
 import {
   AiChatRoute,
   AiPreferencesRoute,

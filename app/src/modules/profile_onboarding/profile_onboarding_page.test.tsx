@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
-import { AuthBloc, type AuthAnalytics } from '../../core/auth/auth_bloc';
-import { AliasCheckCubit } from '../../core/auth/alias_check_cubit';
+import { AuthBloc, type AuthAnalytics } from '../../features/profile/presentation/auth_bloc';
+import { AliasCheckCubit } from '../../features/profile/presentation/alias_check_cubit';
 import {
   AuthRepository,
   type CompleteProfileData,
   type ProfileCompletionStatus,
   type UsernameAvailabilityResult,
-} from '../../core/auth/auth_repository';
+} from '../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, ProfileOnboardingRoute, SplashRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { ProfileOnboardingPage } from './profile_onboarding_page';

@@ -10,20 +10,20 @@ import {
   SignOutRequested,
   type AuthState,
   type CompleteProfileFields,
-} from '../../core/auth/auth_bloc';
-import { AuthRepository } from '../../core/auth/auth_repository';
-import { normalizeAlias } from '../../core/auth/alias_rules';
+} from '../../features/profile/presentation/auth_bloc';
+import { AuthRepository } from '../../features/profile/domain/auth_repository';
+import { normalizeAlias } from '../../features/profile/domain/alias_rules';
 import { AuthRoute, SplashRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { AliasCheckCubit, hasJustFailed } from '../../core/auth/alias_check_cubit';
-import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../core/widgets/forms/sign_up_validation';
-import { NameFields, PhoneField } from '../../core/widgets/forms/profile_fields';
-import { AliasTextField } from '../../core/widgets/forms/alias_text_field';
-import { AliasSuggestions } from '../../core/widgets/forms/alias_suggestions';
-import { PreviousAppPicker } from '../../core/widgets/forms/previous_app_picker';
-import { StepProgressBar } from '../../core/widgets/forms/step_progress_bar';
-import { FormColumn, StepHeading, StepMainButton } from '../../core/widgets/forms/form_column';
+import { AliasCheckCubit, hasJustFailed } from '../../features/profile/presentation/alias_check_cubit';
+import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../widgets/forms/sign_up_validation';
+import { NameFields, PhoneField } from '../../widgets/forms/profile_fields';
+import { AliasTextField } from '../../widgets/forms/alias_text_field';
+import { AliasSuggestions } from '../../widgets/forms/alias_suggestions';
+import { PreviousAppPicker } from '../../widgets/forms/previous_app_picker';
+import { StepProgressBar } from '../../widgets/forms/step_progress_bar';
+import { FormColumn, StepHeading, StepMainButton } from '../../widgets/forms/form_column';
 import { eliminarCuenta } from '../profile/delete_account_dialog';
 
 type Step = 'nombre' | 'username' | 'telefono' | 'previousApp';

@@ -6,11 +6,11 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
-import { AuthBloc, SignUpRequested, type AuthState } from '../../core/auth/auth_bloc';
-import { normalizeAlias } from '../../core/auth/alias_rules';
+import { AuthBloc, SignUpRequested, type AuthState } from '../../features/profile/presentation/auth_bloc';
+import { normalizeAlias } from '../../features/profile/domain/alias_rules';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
-import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../core/auth/alias_check_cubit';
+import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../features/profile/presentation/alias_check_cubit';
 import {
   fullName,
   judgeAlias,
@@ -19,15 +19,15 @@ import {
   validatePassword,
   validatePhone,
   validatePreviousApp,
-} from '../../core/widgets/forms/sign_up_validation';
-import { SignUpTextField } from '../../core/widgets/forms/sign_up_text_field';
-import { AliasTextField } from '../../core/widgets/forms/alias_text_field';
-import { AliasSuggestions } from '../../core/widgets/forms/alias_suggestions';
-import { PreviousAppPicker } from '../../core/widgets/forms/previous_app_picker';
-import { StepProgressBar } from '../../core/widgets/forms/step_progress_bar';
-import { FormColumn, StepHeading, StepMainButton } from '../../core/widgets/forms/form_column';
-import { EMAIL_FILTERS } from '../../core/widgets/forms/input_filters';
-import { NameFields, PhoneField } from '../../core/widgets/forms/profile_fields';
+} from '../../widgets/forms/sign_up_validation';
+import { SignUpTextField } from '../../widgets/forms/sign_up_text_field';
+import { AliasTextField } from '../../widgets/forms/alias_text_field';
+import { AliasSuggestions } from '../../widgets/forms/alias_suggestions';
+import { PreviousAppPicker } from '../../widgets/forms/previous_app_picker';
+import { StepProgressBar } from '../../widgets/forms/step_progress_bar';
+import { FormColumn, StepHeading, StepMainButton } from '../../widgets/forms/form_column';
+import { EMAIL_FILTERS } from '../../widgets/forms/input_filters';
+import { NameFields, PhoneField } from '../../widgets/forms/profile_fields';
 
 type Errors = {
   name: string | null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { AuthStates } from '../../core/auth/auth_bloc';
+import { AuthStates } from '../../features/profile/presentation/auth_bloc';
 import type { AppRouter } from '../../core/router';
 import { SnackBarService } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { AuthRepository, type AuthUser } from '../../core/auth/auth_repository';
+import { AuthRepository, type AuthUser } from '../../features/profile/domain/auth_repository';
 import { getIt } from '../../core/di/service_locator';
 import type { Either, Failure } from '../../core/either';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';

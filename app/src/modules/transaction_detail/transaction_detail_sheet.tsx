@@ -19,7 +19,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AuthRepository } from '../../core/auth/auth_repository';
+import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { showDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
@@ -41,7 +41,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { Transaction, TransactionType } from '../../features/transactions/domain/transaction';
-import { isSplitOffered } from '../../features/social_debts/domain/split_availability';
+import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
@@ -60,11 +60,11 @@ import {
   type CardDraft,
   type DetailDraft,
 } from './detail_request';
-import { AccountPickerSheet } from '../transaction_widgets/account_picker';
-import { removedAttachments, TransactionAttachmentsPicker } from '../transaction_widgets/attachments';
-import { showCategoryHierarchyPicker } from '../transaction_widgets/category_picker';
-import { showConvertToSplitSheet } from '../transaction_widgets/split/convert_to_split_sheet';
-import { TxAlreadySplitBlock } from '../transaction_widgets/split/tx_already_split_block';
+import { AccountPickerSheet } from '../../widgets/account_picker';
+import { removedAttachments, TransactionAttachmentsPicker } from '../../widgets/attachments';
+import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
+import { showConvertToSplitSheet } from '../../widgets/split/convert_to_split_sheet';
+import { TxAlreadySplitBlock } from '../../widgets/split/tx_already_split_block';
 import { CcInstallmentsEditor, type ScheduleLoad } from './widgets/cc_installments_editor';
 import {
   CategoryChip,
@@ -80,7 +80,7 @@ import {
   TxSplitButton,
 } from './widgets/detail_fields';
 import { GmfOverrideSection } from './widgets/gmf_override_section';
-import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const STAR_AMBER = '#FFC107';

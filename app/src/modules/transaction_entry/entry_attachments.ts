@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getIt } from '../../core/di/service_locator';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
-import { removedAttachments } from '../transaction_widgets/attachments';
+import { removedAttachments } from '../../widgets/attachments';
 
 /**
  * The photos of a movement being entered. Every upload of the page is remembered: the files the

@@ -22,7 +22,7 @@ import { AccountSelectorRoute, RegularTransactionRoute } from '../../config/rout
 import { calculateNextDate } from './next_recurring_date';
 import { SessionUser } from '../../features/accounts/domain/account_repository';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
-import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../core/widgets/forms/input_filters';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
 const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });

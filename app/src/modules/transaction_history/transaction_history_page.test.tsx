@@ -11,7 +11,7 @@ vi.mock('../transaction_detail', () => ({
     return Promise.resolve(detail.result);
   },
 }));
-import { AuthStates } from '../../core/auth/auth_bloc';
+import { AuthStates } from '../../features/profile/presentation/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
 import { HapticsPlatform } from '../../core/platform/haptics';
 import { InMemoryHaptics } from '../../core/platform/haptics/haptics_memory';

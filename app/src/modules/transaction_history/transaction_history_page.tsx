@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress, Fab, IconButton, Typography } from '
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LayersIcon from '@mui/icons-material/Layers';
 import AddIcon from '@mui/icons-material/Add';
-import { AuthBloc, authenticatedUserId } from '../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, MultiBlocProvider, useBloc, useBlocState } from '../../core/state';
@@ -31,8 +31,8 @@ import {
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { DeleteTransactionRequested } from '../../features/transactions/presentation/transactions_event';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
-import { PullToRefresh } from '../dashboard/widgets/pull_to_refresh';
-import { TxTile } from '../dashboard/widgets/tx_tile';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { TxTile } from '../../widgets/tx_tile';
 import { openTransactionDetailSheet } from '../transaction_detail';
 import { AdvancedFiltersSheet } from './widgets/advanced_filters_sheet';
 import { HistoryDayHeader, HistoryEmptyState, HistorySearchBar, HistorySummaryCard, HistoryTypeChips } from './widgets/history_components';

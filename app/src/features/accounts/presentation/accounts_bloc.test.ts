@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
-import type { AnalyticsEvent } from '../../../core/analytics';
+import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
 import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
 import type { Transaction } from '../../transactions/domain/transaction';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';

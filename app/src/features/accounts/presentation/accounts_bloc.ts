@@ -1,5 +1,5 @@
 import { isLeft, isRight, type Either, type Failure } from '../../../core/either';
-import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
+import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
 import { addDays, bogotaDayOf, bogotaDayStart, localMidnightOf } from '../../../core/utils/calendar_day';
@@ -80,7 +80,7 @@ export type AccountsBlocDeps = {
   transactions: TransactionRepository;
   widgets: NetWorthWidgetSink;
   identifiers: Pick<IdentifierResolver, 'invalidate'>;
-  analytics: Pick<AnalyticsService, 'track'>;
+  analytics: EventTracker;
   feeRules: Pick<ManagementFeeRuleService, 'syncForAccount'>;
   session: SessionUser;
   now?: () => Date;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../core/analytics';
+import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
 import { failure, left, right, type Failure } from '../../../core/either';
 import { Category, type CategoryRecord, type CategoryType } from '../domain/category';
 import type { CategoryRepository } from '../domain/category_repository';

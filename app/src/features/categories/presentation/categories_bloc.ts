@@ -1,4 +1,4 @@
-import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
+import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import { Bloc, type Emitter } from '../../../core/state';
 import { isLeft, UNIQUE_VIOLATION, type Failure, type Left } from '../../../core/either';
 import { newCategoryRecord, type Category } from '../domain/category';
@@ -40,7 +40,7 @@ export class CategoriesBloc extends Bloc<CategoriesEvent, CategoriesState> {
 
   constructor(
     private readonly repository: CategoryRepository,
-    private readonly analytics: Pick<AnalyticsService, 'track'>,
+    private readonly analytics: EventTracker,
   ) {
     super(CategoriesState.initial());
     this.on(LoadCategoriesRequested, (e, emit) => this.#onLoad(e, emit), 'concurrent');

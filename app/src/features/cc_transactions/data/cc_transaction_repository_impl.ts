@@ -14,7 +14,7 @@ import type {
 } from '../domain/cc_transaction_repository';
 import { InstallmentPlanner } from '../domain/installment_planner';
 import { installmentsToMarkPaid } from '../domain/installment_reconciliation';
-import { attachmentStoragePaths } from '../../transactions/data/attachment_storage';
+import { attachmentStoragePaths } from '../../transactions/domain/attachment_path';
 import { dataOf, guarded, Refusal } from '../../../core/utils/error_text';
 import { CardRowReader } from './card_row_reader';
 import { CcInstallmentDto } from './cc_installment_dto';

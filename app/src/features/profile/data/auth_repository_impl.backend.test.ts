@@ -18,7 +18,7 @@ import {
   PROFILE_STATUS_NO_ROW,
   type AuthRepository,
   type SignUpData,
-} from '../../../core/auth/auth_repository';
+} from '../domain/auth_repository';
 import { AuthRepositoryImpl, NO_RECOVERY_SESSION } from './auth_repository_impl';
 
 const backend = setupRealBackend();

@@ -6,7 +6,7 @@ import { InMemoryPreferences } from '../../../core/platform/preferences';
 import { InMemoryGoogleSignIn } from '../../../core/platform/google_sign_in';
 import { InMemoryAppleSignIn } from '../../../core/platform/apple_sign_in';
 import { AuthRepositoryImpl, readAvailability } from './auth_repository_impl';
-import { NONCE_CHARSET, generateRawNonce, sha256Hex } from '../../../core/auth/nonce';
+import { NONCE_CHARSET, generateRawNonce, sha256Hex } from './nonce';
 
 /** Just enough of the backend client for account deletion: records calls, answers what the test queues. */
 function fakeClient() {

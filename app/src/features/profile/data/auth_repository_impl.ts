@@ -5,7 +5,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import type { PreferencesPlatform } from '../../../core/platform/preferences';
 import { GoogleSignInError, type GoogleSignInPlatform } from '../../../core/platform/google_sign_in';
 import { AppleAuthorizationError, type AppleSignInPlatform } from '../../../core/platform/apple_sign_in';
-import { generateRawNonce, sha256Hex } from '../../../core/auth/nonce';
+import { generateRawNonce, sha256Hex } from './nonce';
 import {
   isProfileComplete,
   PROFILE_STATUS_ASSUMED_COMPLETE,
@@ -15,7 +15,7 @@ import {
   type ProfileCompletionStatus,
   type SignUpData,
   type UsernameAvailabilityResult,
-} from '../../../core/auth/auth_repository';
+} from '../domain/auth_repository';
 import { ALIAS_JUST_TAKEN, COMPLETION_COLUMNS, isUniqueViolation, PERFILES, ProfileDto } from './profile_dto';
 
 export const RESET_PASSWORD_REDIRECT = 'io.tarvix.app://reset-password';

@@ -1,5 +1,5 @@
-import type { CompleteProfileData, ProfileCompletionStatus, SignUpData } from '../../../core/auth/auth_repository';
-import { PROFILE_STATUS_NO_ROW } from '../../../core/auth/auth_repository';
+import type { CompleteProfileData, ProfileCompletionStatus, SignUpData } from '../domain/auth_repository';
+import { PROFILE_STATUS_NO_ROW } from '../domain/auth_repository';
 import { PLACEHOLDER_NOMBRE, type Profile } from '../domain/profile';
 import { UNIQUE_VIOLATION } from '../../../core/either';
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../../../core/utils/row_reader';
+import { ATTACHMENTS_BUCKET } from '../domain/attachment_path';
 
-export const ATTACHMENTS_BUCKET = 'attachments';
 /** Signed links stay valid seven days. */
 export const ATTACHMENT_LINK_SECONDS = 604800;
 
@@ -15,34 +15,6 @@ export function newAttachmentFileName(now: number = Date.now(), random: () => nu
 /** "<user>/transactions/<file name>.<extension>", the extension from the content type ("jpg" when unknown). */
 export function buildAttachmentPath(contentType: string, fileName: string, userId: string): string {
   return `${userId}/transactions/${fileName}.${EXTENSIONS[contentType] ?? 'jpg'}`;
-}
-
-const LINK_KINDS = new Set(['sign', 'public', 'authenticated', 'upload']);
-
-/**
- * The object path of an attachment value: a signed or public link into the bucket becomes its
- * path; a path, or a link anywhere else, comes back unchanged. Applied before anything is written.
- */
-export function attachmentStoragePath(value: string): string {
-  if (!value.startsWith('http://') && !value.startsWith('https://')) return value;
-  let segments: string[];
-  try {
-    segments = new URL(value).pathname.split('/').slice(1).map(decodeURIComponent);
-  } catch {
-    return value;
-  }
-  const object = segments.indexOf('object');
-  if (object < 0) return value;
-  let bucket = object + 1;
-  if (LINK_KINDS.has(segments[bucket] ?? '')) bucket += 1;
-  if (segments[bucket] !== ATTACHMENTS_BUCKET) return value;
-  const rest = segments.slice(bucket + 1);
-  if (rest.length === 0 || rest.every((s) => s === '')) return value;
-  return rest.join('/');
-}
-
-export function attachmentStoragePaths(values: readonly string[]): string[] {
-  return values.map(attachmentStoragePath);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Transaction } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
-import { attachmentStoragePath, buildAttachmentPath } from './attachment_storage';
+import { attachmentStoragePath } from '../domain/attachment_path';
+import { buildAttachmentPath } from './attachment_storage';
 import { TransactionDto } from './transaction_dto';
 import { gmfOf, likeEscape, searchFilter } from './transaction_repository_impl';
 

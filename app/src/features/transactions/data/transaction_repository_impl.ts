@@ -10,10 +10,9 @@ import type {
   TransactionsSummaryQuery,
   TransactionUpdate,
 } from '../domain/transaction_repository';
+import { ATTACHMENTS_BUCKET, attachmentStoragePath } from '../domain/attachment_path';
 import {
   ATTACHMENT_LINK_SECONDS,
-  ATTACHMENTS_BUCKET,
-  attachmentStoragePath,
   buildAttachmentPath,
   newAttachmentFileName,
   signAttachmentPaths,

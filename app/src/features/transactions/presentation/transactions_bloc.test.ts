@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import type { AnalyticsEvent } from '../../../core/analytics';
+import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
 import type { RecentTransactionsWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import { CcTransaction } from '../../cc_transactions/domain/cc_transaction';
 import type { CcPurchaseUpdate, CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';

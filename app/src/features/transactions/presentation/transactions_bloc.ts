@@ -1,5 +1,5 @@
 import { isLeft } from '../../../core/either';
-import { AnalyticsEvent, type AnalyticsService } from '../../../core/analytics';
+import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { RecentTransactionsWidgetSnapshot, RecentTxWidgetEntry } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
 import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
@@ -48,7 +48,7 @@ export type TransactionsBlocDeps = {
   transactions: TransactionRepository;
   /** Of the card repository the movement list uses only the edit and the deletion. */
   cards: Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'>;
-  analytics: Pick<AnalyticsService, 'track'>;
+  analytics: EventTracker;
   widgets: RecentTransactionsWidgetSink;
   /** Asks the app-wide accounts to reload after a change that moved a balance. */
   refreshAccounts: () => void;

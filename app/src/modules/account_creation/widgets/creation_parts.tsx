@@ -11,6 +11,7 @@ import { isCurrencyEnabled } from '../../../core/currency';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { SnackBarService } from '../../../core/router';
 import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { SectionLabel } from '../../../widgets/section_label';
 
 export const selectionClick = (): void => void getIt.get(HapticsPlatform).selectionClick();
 
@@ -120,24 +121,6 @@ export function AccountCtaButton(p: {
         )}
       </ButtonBase>
     </Box>
-  );
-}
-
-export function SectionLabel(p: { text: string; opacity?: number }) {
-  const c = useAppColors();
-  return (
-    <Typography
-      sx={{
-        textTransform: 'uppercase',
-        fontSize: 10,
-        fontWeight: 800,
-        letterSpacing: '1.6px',
-        color: withOpacity(c.textSecondary, p.opacity ?? 0.75),
-        mb: 1,
-      }}
-    >
-      {p.text}
-    </Typography>
   );
 }
 

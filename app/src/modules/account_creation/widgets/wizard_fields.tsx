@@ -3,11 +3,11 @@ import { Box } from '@mui/material';
 import BusinessIcon from '@mui/icons-material/BusinessRounded';
 import PinIcon from '@mui/icons-material/PinOutlined';
 import { CurrencyFormat, MoneyInputFormatter } from '../../../core/currency';
-import { AllowOnlyFormatter } from '../../../core/widgets/forms/input_filters';
+import { AllowOnlyFormatter, NOMBRE_MAX_LENGTH } from '../../../widgets/forms/input_filters';
 import { useAppColors } from '../../../config/theme';
 import { AccountField, type AccountFieldProps } from './account_field';
-import { AccountCtaButton, AccountTopBar, BankChipsRow, SectionDivider, SectionLabel } from './creation_parts';
-import { NOMBRE_MAX_LENGTH } from '../../../core/widgets/forms/input_filters';
+import { SectionLabel } from '../../../widgets/section_label';
+import { AccountCtaButton, AccountTopBar, BankChipsRow, SectionDivider } from './creation_parts';
 
 const DIGITS_ONLY = [new AllowOnlyFormatter(/[0-9]/)] as const;
 

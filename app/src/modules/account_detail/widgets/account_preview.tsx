@@ -1,6 +1,6 @@
 import { useAppColors } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
-import { BankPreviewCard, TcPreviewCard } from '../../account_creation/widgets/preview_cards';
+import { BankPreviewCard, TcPreviewCard } from '../../../widgets/account_preview_cards';
 import { accountColorOf, bankLabelOf, lastDigitsOf } from '../account_detail_logic';
 
 /** The account's card at the top of its page: the creation wizards' preview, filled from the account. */

@@ -1,11 +1,11 @@
 // Fakes of the app-wide holders the dashboard reads, and a renderer over the page harness.
 import { act } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
-import { AuthBloc, type AuthState } from '../../../core/auth/auth_bloc';
-import type { AuthUser } from '../../../core/auth/auth_repository';
+import { AuthBloc, type AuthState } from '../../../features/profile/presentation/auth_bloc';
+import type { AuthUser } from '../../../features/profile/domain/auth_repository';
 import { HapticsPlatform, InMemoryHaptics } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
-import { ExchangeRateCubit } from '../../../core/preferences/exchange_rate_cubit';
+import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import type { ComponentType } from 'react';
 import { Cubit, type ProviderSpec } from '../../../core/state';
 import { routeRecord, type AppRouter, type RouteDef } from '../../../core/router';

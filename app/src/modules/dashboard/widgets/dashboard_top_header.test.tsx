@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { AuthBloc, AuthStates, type AuthState } from '../../../core/auth/auth_bloc';
-import type { AuthUser } from '../../../core/auth/auth_repository';
+import { AuthBloc, AuthStates, type AuthState } from '../../../features/profile/presentation/auth_bloc';
+import type { AuthUser } from '../../../features/profile/domain/auth_repository';
 import { getIt } from '../../../core/di/service_locator';
 import { right } from '../../../core/either';
 import { AppRouter } from '../../../core/router';

@@ -4,14 +4,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import BoltRoundedIcon from '@mui/icons-material/BoltRounded';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import { AuthBloc } from '../../../core/auth/auth_bloc';
+import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors } from '../../../config/theme';
 import { AutomationsHubRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
-import { ProfileAvatar } from '../../../features/profile/presentation/widgets/profile_avatar';
+import { ProfileAvatar } from '../../../widgets/profile_avatar';
 import { showNotificationsSheet } from '../../notifications/notifications_sheet';
 import { CountBadge } from '../../notifications/widgets/count_badge';
 

@@ -4,7 +4,7 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { MoneyDisplay } from '../../../core/currency';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
-import { ExchangeRateCubit } from '../../../core/preferences/exchange_rate_cubit';
+import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import { easeOutCubic } from '../../../core/services/scroll_controller';
 import { useBlocState } from '../../../core/state';
 import { showModalBottomSheet, useRouter } from '../../../core/router';

@@ -9,7 +9,7 @@ import type { Transaction } from '../../../features/transactions/domain/transact
 import { TransactionHistoryRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { openTransactionDetailSheet } from '../../transaction_detail';
-import { TxEmptyState, TxTile } from './tx_tile';
+import { TxEmptyState, TxTile } from '../../../widgets/tx_tile';
 
 /** Inline form: up to this many rows stand one under the other; more go in a fixed-height box. */
 const INLINE_MAX_ROWS = 5;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
-import { AuthBloc } from '../../../core/auth/auth_bloc';
+import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { HapticsPlatform, InMemoryHaptics } from '../../../core/platform/haptics';
 import { InMemoryHomeWidget } from '../../../core/platform/home_widget';

@@ -5,7 +5,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
 import { getIt } from '../../../core/di/service_locator';
 import { isLeft } from '../../../core/either';
-import { AuthBloc, authenticatedUserId } from '../../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
 import { MoneyDisplay } from '../../../core/currency';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { HapticsPlatform } from '../../../core/platform/haptics';

@@ -10,7 +10,7 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SavingsIcon from '@mui/icons-material/Savings';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { AuthBloc, authenticatedUserId } from '../../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
 import { ResponsiveX, useScreenWidth } from '../../../core/responsive';
 import { useRouter, type PageRouteInfo } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
@@ -28,7 +28,7 @@ import {
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
-import { ProfileAvatar } from '../../../features/profile/presentation/widgets/profile_avatar';
+import { ProfileAvatar } from '../../../widgets/profile_avatar';
 import { PROFILE_BUTTON_LABEL, TAGLINE } from '../../dashboard/widgets/dashboard_top_header';
 import { showNotificationsSheet } from '../../notifications/notifications_sheet';
 import { CountBadge } from '../../notifications/widgets/count_badge';

@@ -10,11 +10,11 @@ import NotesIcon from '@mui/icons-material/Notes';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../core/currency';
 import { useRouter } from '../../../core/router';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers';
-import { AllowOnlyFormatter } from '../../../core/widgets/forms/input_filters';
+import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import type { Account } from '../../../features/accounts/domain/account';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, RoundButton, SmallCaps } from './entry_parts';
-import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../core/widgets/forms/input_filters';
+import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../widgets/forms/input_filters';
 
 const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 

@@ -8,7 +8,7 @@ import CallSplitIcon from '@mui/icons-material/CallSplit';
 import PersonIcon from '@mui/icons-material/Person';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { AuthBloc, authenticatedUserId } from '../../../core/auth/auth_bloc';
+import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
 import { useBloc, useBlocState } from '../../../core/state';
 import { pickTarvixDateRange } from '../../../core/widgets/date_pickers';
 import { categoryIconData, hexToColor } from '../../../config/theme/category_look';
@@ -19,8 +19,8 @@ import { LoadCategoriesRequested } from '../../../features/categories/presentati
 import type { CategoriesState } from '../../../features/categories/presentation/categories_state';
 import type { Category } from '../../../features/categories/domain/category';
 import { TransactionFilters } from '../../../features/transactions/domain/transaction_filters';
-import { matches, subcategoryCountText } from '../../transaction_widgets/category_picker/category_tree';
-import { DraggableSheet } from '../../transaction_widgets/category_picker/draggable_sheet';
+import { matches, subcategoryCountText } from '../../../widgets/category_picker/category_tree';
+import { DraggableSheet } from '../../../widgets/category_picker/draggable_sheet';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SHEET_SIZES = { min: 0.5, initial: 0.85, max: 0.95 };

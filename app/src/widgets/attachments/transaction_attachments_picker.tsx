@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import { getIt } from '../../core/di/service_locator';
+import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
+import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
+import { errorText } from '../../core/utils/error_text';
+import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { attachmentContentType, attachmentCountText } from './attachment_changes';
+import { showAttachmentPreview } from './attachment_preview';
+
+export type TransactionAttachmentsPickerProps = {
+  /** The movement's attachment links as the owner holds them, in order. */
+  attachments: readonly string[];
+  /** Gets the whole new list after an upload or a removal. */
+  onChanged: (attachments: string[]) => void;
+  /** Uploads are stored under this user. */
+  userId: string;
+};
+
+const TILE = 72;
+
+function SourceSheet(p: { close: (source?: ImageSource) => void }) {
+  const c = useAppColors();
+  const row = (source: ImageSource, label: string, icon: React.ReactNode) => (
+    <ButtonBase
+      onClick={() => p.close(source)}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 2,
+        px: 3,
+        py: 2,
+        color: c.textPrimary,
+      }}
+    >
+      <Box sx={{ color: c.primary, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{label}</Typography>
+    </ButtonBase>
+  );
+  return (
+    <Box sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pt: 1.5, pb: 2 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 1 }} />
+      {row('camera', 'Tomar foto', <PhotoCameraOutlinedIcon />)}
+      {row('gallery', 'Elegir de galeria', <ImageOutlinedIcon />)}
+    </Box>
+  );
+}
+
+function ThumbTile(p: { url: string; index: number; onTap: () => void; onRemove: () => void }) {
+  const c = useAppColors();
+  const [look, setLook] = useState<'loading' | 'shown' | 'broken'>('loading');
+  return (
+    <Box sx={{ position: 'relative', width: TILE, height: TILE }}>
+      <ButtonBase
+        aria-label={`Ver adjunto ${p.index + 1}`}
+        onClick={p.onTap}
+        sx={{ width: TILE, height: TILE, borderRadius: '12px', overflow: 'hidden', bgcolor: c.surfaceAlt }}
+      >
+        {look === 'broken' ? (
+          <BrokenImageOutlinedIcon aria-label="Imagen no disponible" sx={{ color: c.textMuted }} />
+        ) : (
+          <Box
+            component="img"
+            src={p.url}
+            alt=""
+            onLoad={() => setLook('shown')}
+            onError={() => setLook('broken')}
+            sx={{
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              display: look === 'shown' ? 'block' : 'none',
+            }}
+          />
+        )}
+        {look === 'loading' && <CircularProgress size={18} sx={{ color: c.primary, position: 'absolute' }} />}
+      </ButtonBase>
+      <ButtonBase
+        aria-label={`Quitar adjunto ${p.index + 1}`}
+        onClick={p.onRemove}
+        sx={{
+          position: 'absolute',
+          top: -6,
+          right: -6,
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          bgcolor: 'rgba(0, 0, 0, 0.7)',
+          color: 'common.white',
+        }}
+      >
+        <CloseIcon sx={{ fontSize: 14 }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function AddTile(p: { onTap: (() => void) | undefined; busy: boolean }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      aria-label="Adjuntar imagen"
+      disabled={p.onTap === undefined}
+      onClick={p.onTap}
+      sx={{
+        width: TILE,
+        height: TILE,
+        borderRadius: '12px',
+        bgcolor: withOpacity(c.primary, 0.1),
+        border: `1px dashed ${withOpacity(c.primary, 0.4)}`,
+        color: c.primary,
+        opacity: p.busy ? 0.4 : 1,
+      }}
+    >
+      <AddIcon />
+    </ButtonBase>
+  );
+}
+
+/**
+ * Photos of a receipt or voucher for a movement. Keeps no list of its own: each upload or removal
+ * hands the owner the whole new list. Removing never deletes the stored file: the movement saved
+ * before may still point at it, so the owner deletes dropped files after it saved without them
+ * (see `removedAttachments`).
+ */
+export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProps) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const [uploading, setUploading] = useState(false);
+  // The owner's latest list: an upload that ends after a removal appends to what is left.
+  const latest = useRef(p.attachments);
+  const onChanged = useRef(p.onChanged);
+  useEffect(() => {
+    latest.current = p.attachments;
+    onChanged.current = p.onChanged;
+  });
+
+  const pickFromSource = async (source: ImageSource) => {
+    const picker = getIt.get(ImagePickerPlatform);
+    const repo = getIt.get(TransactionRepository);
+    let started = false;
+    try {
+      const image = await picker.pickImage({
+        source,
+        imageQuality: 78,
+        maxWidth: 2000,
+        preferredCamera: 'rear',
+      });
+      if (!image || !mounted.current) return;
+      started = true;
+      setUploading(true);
+      const link = await repo.uploadAttachment(image.bytes, attachmentContentType(image.name), p.userId);
+      if (!mounted.current) return;
+      onChanged.current([...latest.current, link]);
+    } catch (e) {
+      if (mounted.current)
+        getIt
+          .get(SnackBarService)
+          .show({ message: `No se pudo adjuntar la imagen: ${errorText(e)}`, kind: 'danger' });
+    } finally {
+      if (started && mounted.current) setUploading(false);
+    }
+  };
+
+  const openSourceSheet = async () => {
+    const source = await showModalBottomSheet<ImageSource>((close) => <SourceSheet close={close} />, {
+      transparentBackground: true,
+    });
+    if (source) await pickFromSource(source);
+  };
+
+  const removeAt = (index: number) => {
+    onChanged.current(latest.current.filter((_, i) => i !== index));
+  };
+
+  return (
+    <Box sx={{ bgcolor: c.surface, borderRadius: '16px', p: 2, border: `1px solid ${c.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+        <AttachFileIcon sx={{ color: c.textSecondary, fontSize: 20 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
+            ADJUNTOS
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+            {attachmentCountText(p.attachments.length)}
+          </Typography>
+        </Box>
+        {uploading && <CircularProgress size={16} aria-label="Subiendo imagen" sx={{ color: c.primary }} />}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {p.attachments.map((url, i) => (
+          <ThumbTile
+            key={`${i}:${url}`}
+            url={url}
+            index={i}
+            onTap={() => void showAttachmentPreview(p.attachments, i)}
+            onRemove={() => removeAt(i)}
+          />
+        ))}
+        <AddTile onTap={uploading ? undefined : () => void openSourceSheet()} busy={uploading} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,27 @@
+import { Box } from '@mui/material';
+import { useAppColors, withOpacity } from '../../config/theme';
+
+/** Equal segments; those up to the current step in the accent colour. */
+export function StepProgressBar({ total, current }: { total: number; current: number }) {
+  const c = useAppColors();
+  return (
+    <Box
+      sx={{ display: 'flex', gap: '4px' }}
+      role="progressbar"
+      aria-valuenow={current + 1}
+      aria-valuemax={total}
+    >
+      {Array.from({ length: total }, (_, i) => (
+        <Box
+          key={i}
+          sx={{
+            flex: 1,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: i <= current ? c.primary : withOpacity(c.primary, 0.2),
+          }}
+        />
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+import { Typography } from '@mui/material';
+import { useAppColors, withOpacity } from '../config/theme';
+
+/** The small upper-case caption above a group of fields or cards. */
+export function SectionLabel(p: { text: string; opacity?: number }) {
+  const c = useAppColors();
+  return (
+    <Typography
+      sx={{
+        textTransform: 'uppercase',
+        fontSize: 10,
+        fontWeight: 800,
+        letterSpacing: '1.6px',
+        color: withOpacity(c.textSecondary, p.opacity ?? 0.75),
+        mb: 1,
+      }}
+    >
+      {p.text}
+    </Typography>
+  );
+}

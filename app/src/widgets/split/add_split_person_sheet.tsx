@@ -1,0 +1,171 @@
+import { useMemo, useState, type ComponentType } from 'react';
+import { Box, Button, InputBase, Typography } from '@mui/material';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import PersonIcon from '@mui/icons-material/Person';
+import { getIt } from '../../core/di/service_locator';
+import { showModalBottomSheet, SnackBarService } from '../../core/router';
+import { useAppColors } from '../../config/theme';
+import { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import type { UserSummary } from '../../features/profile/domain/user_summary';
+import { computeHistoricalExternalContacts, type ExternalContactSummary } from '../../features/social_debts/domain/external_contacts';
+import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
+import type { UserSearch } from '../../features/social_debts/domain/user_search';
+import { SplitPickerExternal, SplitPickerTarvix, type SplitPickerResult } from './split_entry';
+import { SplitUserSearchField } from './split_user_search_field';
+import { SegmentedToggle, type Segment } from './segmented_toggle';
+
+/** The list of recent outside contacts the debts feature draws. */
+export type ExternalContactsListProps = {
+  readonly contacts: readonly ExternalContactSummary[];
+  /** "ext:" and the lower-case name of each contact already in the split. */
+  readonly selectedKeys: ReadonlySet<string>;
+  readonly onSelected: (name: string) => void;
+  readonly emptyText: string;
+};
+
+export type AddSplitPersonOptions = {
+  /** App-user search; the profile repository's when not given. */
+  readonly userSearch?: UserSearch;
+  /** Draws the recent outside contacts; without it the sheet offers none. */
+  readonly contactsList?: ComponentType<ExternalContactsListProps>;
+};
+
+type PickerMode = 'tarvix' | 'external';
+
+/**
+ * Asks for one more person of a split: an app user found by search, or an outside contact by
+ * name. `existingKeys` are the `dedupeKey`s already in the split; nothing when dismissed.
+ */
+export function showAddSplitPersonSheet(
+  existingKeys: ReadonlySet<string>,
+  options: AddSplitPersonOptions = {},
+): Promise<SplitPickerResult | undefined> {
+  const userSearch = options.userSearch ?? getIt.get(ProfileRepository);
+  // Taken once: the history does not change while the sheet is open.
+  const historical = getIt.isRegistered(SocialDebtsHolder)
+    ? computeHistoricalExternalContacts(getIt.get(SocialDebtsHolder).state)
+    : [];
+  return showModalBottomSheet<SplitPickerResult>(
+    (close) => (
+      <AddSplitPersonSheet
+        existingKeys={existingKeys}
+        userSearch={userSearch}
+        historicalContacts={historical}
+        contactsList={options.contactsList}
+        close={close}
+      />
+    ),
+    { isScrollControlled: true, transparentBackground: true },
+  );
+}
+
+function showError(message: string): void {
+  getIt.get(SnackBarService).show({ message, kind: 'danger' });
+}
+
+function AddSplitPersonSheet(p: {
+  existingKeys: ReadonlySet<string>;
+  userSearch: UserSearch;
+  historicalContacts: readonly ExternalContactSummary[];
+  contactsList: ComponentType<ExternalContactsListProps> | undefined;
+  close: (result?: SplitPickerResult) => void;
+}) {
+  const c = useAppColors();
+  const [mode, setMode] = useState<PickerMode>('tarvix');
+  const [name, setName] = useState('');
+  const query = name.trim().toLowerCase();
+  const filtered = useMemo(
+    () => (query === '' ? p.historicalContacts : p.historicalContacts.filter((x) => x.name.toLowerCase().includes(query))),
+    [p.historicalContacts, query],
+  );
+
+  const pickUser = (user: UserSummary) => {
+    if (p.existingKeys.has(`tarvix:${user.id}`)) return showError('Esa persona ya esta en el split.');
+    p.close(SplitPickerTarvix(user));
+  };
+
+  const submitExternal = (tapped?: string) => {
+    const trimmed = (tapped ?? name).trim();
+    if (trimmed === '') return showError('Escribi un nombre.');
+    if (p.existingKeys.has(`ext:${trimmed.toLowerCase()}`)) return showError('Ya hay un externo con ese nombre en el split.');
+    p.close(SplitPickerExternal(trimmed));
+  };
+
+  const ContactsList = p.contactsList;
+  return (
+    <Box
+      role="dialog"
+      aria-label="Agregar persona al split"
+      sx={{
+        bgcolor: c.surface,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: '72vh',
+        // A phone-width card on tablets and desktops.
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        overflowY: 'auto',
+        px: 2.5,
+        pt: 1.5,
+        pb: 3,
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        Agregar persona al split
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>
+        {mode === 'tarvix' ? 'Busca por @usuario o nombre.' : 'Agrega un contacto que no usa Tarvix por su nombre.'}
+      </Typography>
+      <SegmentedToggle label="Tipo de persona" segments={PERSON_KINDS} value={mode} onChanged={setMode} />
+      <Box sx={{ mt: 2 }}>
+        {mode === 'tarvix' ? (
+          <SplitUserSearchField hintText="Buscar @usuario o nombre" onSelected={pickUser} search={p.userSearch} />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <InputBase
+              fullWidth
+              autoFocus
+              value={name}
+              placeholder="Ej. Lucía Ortiz"
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') submitExternal();
+              }}
+              startAdornment={<PersonIcon sx={{ fontSize: 20, color: c.textMuted, mr: 1 }} />}
+              inputProps={{ 'aria-label': 'Nombre', autoCapitalize: 'words', enterKeyHint: 'done' }}
+              sx={{ px: 1.5, py: 1, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary }}
+            />
+            {ContactsList && p.historicalContacts.length > 0 && (
+              <Box>
+                <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}>
+                  {query !== '' ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
+                </Typography>
+                <ContactsList
+                  contacts={filtered}
+                  selectedKeys={p.existingKeys}
+                  onSelected={(picked) => submitExternal(picked)}
+                  emptyText={'Sin coincidencias. Tocá "Agregar" para crearlo.'}
+                />
+              </Box>
+            )}
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => submitExternal()}
+              sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '12px', textTransform: 'none', fontWeight: 700, py: 1.25 }}
+            >
+              Agregar
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const PERSON_KINDS: readonly Segment<PickerMode>[] = [
+  { value: 'tarvix', label: 'Tarvix', Icon: AlternateEmailIcon },
+  { value: 'external', label: 'Por nombre', Icon: PersonIcon },
+];

@@ -1,0 +1,268 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
+import { getIt } from '../../../core/di/service_locator';
+import { isLeft, isRight } from '../../../core/either';
+import { CurrencyFormat } from '../../../core/currency';
+import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
+import { useBloc, useBlocListener } from '../../../core/state';
+import { errorText } from '../../../core/utils/error_text';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
+import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
+import type { UserSummary } from '../../../features/profile/domain/user_summary';
+import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
+import {
+  SocialDebtFromSplitRequested,
+  SocialDebtsFeedbackCleared,
+  SocialDebtsHolder,
+  type SocialDebtsStateView,
+} from '../../features/social_debts/domain/social_debts_holder';
+import type { Transaction } from '../../features/transactions/domain/transaction';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import type { AddSplitPersonOptions } from './add_split_person_sheet';
+import { NWaySplitSection } from './n_way_split_section';
+import { showPrePaidAccountPicker } from './pre_paid_account_picker';
+import { SplitEntry } from './split_entry';
+import { plainAmountText, validateSplit } from './split_math';
+import { splitEditorProps, useSplitHost } from './use_split_host';
+
+export type ConvertToSplitSheetProps = {
+  /** A regular expense or a card purchase (`isCc`) of the unified list. */
+  readonly transaction: Transaction;
+  readonly currencyCode: string;
+  readonly accountName: string;
+  /** Edit the movement's live split instead of creating one. */
+  readonly editMode: boolean;
+  /** With true after a save; with nothing when dismissed. */
+  readonly close: (result?: true) => void;
+  readonly pickerOptions?: AddSplitPersonOptions;
+};
+
+/** Opens the sheet; it resolves with true once the debts were saved. */
+export function showConvertToSplitSheet(p: Omit<ConvertToSplitSheetProps, 'close'>): Promise<true | undefined> {
+  return showModalBottomSheet<true>((close) => <ConvertToSplitSheet {...p} close={close} />, {
+    isScrollControlled: true,
+    transparentBackground: true,
+  });
+}
+
+function showError(message: string): void {
+  getIt.get(SnackBarService).show({ message, kind: 'danger' });
+}
+
+const isOutcome = (prev: SocialDebtsStateView, next: SocialDebtsStateView): boolean =>
+  prev.feedback !== next.feedback && (next.feedback === 'debtCreated' || next.feedback === 'submissionError');
+
+/**
+ * Shares a recorded expense with other people: one debt in the user's favour per person. The
+ * movement itself is left as it is; in edit mode the live split is loaded and replaced.
+ */
+export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName, editMode, close, pickerOptions }: ConvertToSplitSheetProps) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const [services] = useState(() => ({
+    socialDebts: getIt.get(SocialDebtsHolder),
+    debtRepo: getIt.get(SocialDebtRepository),
+    profileRepo: getIt.get(ProfileRepository),
+  }));
+  const auth = useBloc(AuthBloc);
+  const transactions = useBloc(TransactionsBloc);
+  const accounts = useBloc(AccountsBloc);
+  const host = useSplitHost(tx.amount, currencyCode, pickerOptions);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const submitting = useRef(false);
+  const [isLoadingExisting, setLoadingExisting] = useState(editMode);
+
+  useEffect(() => {
+    const { socialDebts, debtRepo, profileRepo } = services;
+    // An outcome left over from an earlier action must not close this sheet.
+    if (socialDebts.state.feedback !== 'none') socialDebts.add(SocialDebtsFeedbackCleared.instance);
+    if (!editMode) return;
+    let isLive = true;
+    void (async () => {
+      try {
+        const read = await debtRepo.fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
+        if (isLeft(read)) {
+          if (!isLive) return;
+          setLoadingExisting(false);
+          showError(`Error cargando splits actuales: ${read.value.message}`);
+          return;
+        }
+        const debts = read.value;
+        const ids = [...new Set(debts.flatMap((d) => (d.debtorId !== undefined ? [d.debtorId] : [])))];
+        const users = new Map<string, UserSummary>();
+        if (ids.length > 0) {
+          const resolved = await profileRepo.getUserSummaries(ids);
+          if (isRight(resolved)) for (const u of resolved.value) users.set(u.id, u);
+        }
+        if (!isLive) return;
+        const entries: SplitEntry[] = [];
+        for (const d of debts) {
+          let entry: SplitEntry | undefined;
+          if (d.debtorId === undefined) {
+            const name = d.contactName?.trim();
+            if (name) entry = SplitEntry.external(name);
+          } else {
+            const user = users.get(d.debtorId);
+            if (user) entry = SplitEntry.tarvix(user);
+          }
+          if (!entry) continue;
+          // What is still owed, not what was first lent: a partly paid debt shows its rest.
+          entry.controller.text = plainAmountText(d.remainingAmount, currencyCode);
+          entries.push(entry);
+        }
+        host.append(entries);
+        setLoadingExisting(false);
+      } catch (e) {
+        if (!isLive) return;
+        setLoadingExisting(false);
+        showError(`Error cargando splits actuales: ${errorText(e)}`);
+      }
+    })();
+    return () => {
+      isLive = false;
+    };
+    // Runs once when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBlocListener(
+    services.socialDebts,
+    (state) => {
+      // Only the outcome of this sheet's own request is acted on.
+      if (!submitting.current) return;
+      if (state.feedback === 'debtCreated') {
+        if (auth.state.kind === 'authenticated') transactions.add(new LoadTransactions(auth.state.user.id, undefined, 50));
+        accounts.add(new LoadAccountsRequested());
+        submitting.current = false;
+        close(true);
+        return;
+      }
+      submitting.current = false;
+      setSubmitting(false);
+      showError(state.feedbackMessage ?? 'Error al dividir el gasto.');
+      services.socialDebts.add(SocialDebtsFeedbackCleared.instance);
+    },
+    isOutcome,
+  );
+
+  const togglePrePaid = async (entry: SplitEntry) => {
+    if (entry.prePaidAccountId === null) {
+      const account = await showPrePaidAccountPicker();
+      if (!account || !mounted.current) return;
+      entry.prePaidAccountId = account.id;
+      entry.prePaidAccountName = account.name;
+    } else {
+      entry.prePaidAccountId = null;
+      entry.prePaidAccountName = null;
+    }
+    host.redraw();
+  };
+
+  const submit = () => {
+    if (submitting.current) return;
+    const check = validateSplit(host.splits, host.mode, tx.amount, currencyCode);
+    if (check.kind === 'invalid') return showError(check.message);
+    submitting.current = true;
+    setSubmitting(true);
+    services.socialDebts.add(
+      new SocialDebtFromSplitRequested({
+        accountId: tx.accountId,
+        categoryId: tx.categoryId,
+        amount: tx.amount,
+        currencyCode,
+        date: tx.date,
+        description: tx.description ?? '',
+        participants: check.participants,
+        transactionId: tx.isCc ? undefined : tx.id,
+        ccTransactionId: tx.isCc ? tx.id : undefined,
+        replace: editMode,
+      }),
+    );
+  };
+
+  const symbol = CurrencyFormat.get(currencyCode).symbol;
+  return (
+    <Box
+      role="dialog"
+      aria-label={editMode ? 'Editar split' : 'Dividir con amigos'}
+      sx={{
+        bgcolor: c.surface,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: '92vh',
+        // A phone-width card on tablets and desktops.
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        px: 2.5,
+        pt: 1.5,
+        pb: 3,
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2, flexShrink: 0 }} />
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        {editMode ? 'Editar split' : 'Dividir con amigos'}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>
+        {editMode
+          ? 'Cambia participantes o montos. Las deudas vivas actuales se reemplazan (solo si no tienen pagos).'
+          : 'Convierte este gasto en una deuda compartida. La transaccion queda intacta — solo cambian las porciones por cobrar.'}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 2, borderRadius: '14px', bgcolor: c.inputFill, flexShrink: 0 }}>
+        <ReceiptIcon sx={{ color: c.primary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+            {tx.description ? tx.description : '(sin descripcion)'}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+            {accountName}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>{`${symbol}${Math.round(tx.amount)}`}</Typography>
+      </Box>
+      {isLoadingExisting ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+          <CircularProgress aria-label="Cargando split" />
+        </Box>
+      ) : (
+        <Box sx={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>
+          <NWaySplitSection
+            enabled
+            totalAmount={tx.amount}
+            currencyCode={currencyCode}
+            {...splitEditorProps(host)}
+            onToggle={() => undefined}
+            onTogglePrePaid={(entry) => void togglePrePaid(entry)}
+          />
+        </Box>
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={isSubmitting}
+        aria-busy={isSubmitting}
+        onClick={submit}
+        sx={{
+          mt: 2,
+          flexShrink: 0,
+          bgcolor: c.primary,
+          color: c.onPrimary,
+          borderRadius: '12px',
+          textTransform: 'none',
+          fontWeight: 700,
+          py: 1.25,
+          '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
+        }}
+      >
+        {isSubmitting ? <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" /> : editMode ? 'Guardar cambios' : 'Confirmar division'}
+      </Button>
+    </Box>
+  );
+}
