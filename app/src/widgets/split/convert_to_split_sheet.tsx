@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
-import { getIt } from '../../../core/di/service_locator';
-import { isLeft, isRight } from '../../../core/either';
-import { CurrencyFormat } from '../../../core/currency';
-import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
-import { useBloc, useBlocListener } from '../../../core/state';
-import { errorText } from '../../../core/utils/error_text';
-import { useAppColors, withOpacity } from '../../../config/theme';
-import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
-import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
-import type { UserSummary } from '../../../features/profile/domain/user_summary';
-import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
+import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
+import { getIt } from '../../core/di/service_locator';
+import { isLeft, isRight } from '../../core/either';
+import { CurrencyFormat } from '../../core/currency';
+import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
+import { useBloc, useBlocListener } from '../../core/state';
+import { errorText } from '../../core/utils/error_text';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
+import { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import type { UserSummary } from '../../features/profile/domain/user_summary';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
 import {
   SocialDebtFromSplitRequested,
   SocialDebtsFeedbackCleared,

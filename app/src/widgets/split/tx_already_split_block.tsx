@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
-import { getIt } from '../../../core/di/service_locator';
-import { isLeft, isRight } from '../../../core/either';
-import { MoneyDisplay } from '../../../core/currency';
-import { useAppColors, withOpacity } from '../../../config/theme';
-import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
-import type { UserSummary } from '../../../features/profile/domain/user_summary';
-import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
-import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
-import type { Transaction } from '../../../features/transactions/domain/transaction';
+import { getIt } from '../../core/di/service_locator';
+import { isLeft, isRight } from '../../core/either';
+import { MoneyDisplay } from '../../core/currency';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import type { UserSummary } from '../../features/profile/domain/user_summary';
+import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import type { Transaction } from '../../features/transactions/domain/transaction';
 import { SplitAvatar } from './split_avatar';
 
 export type TxAlreadySplitBlockProps = {
