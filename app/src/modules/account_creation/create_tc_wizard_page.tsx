@@ -32,7 +32,7 @@ import {
   type TcWizardState,
 } from '../../features/accounts/presentation/tc_wizard_bloc';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
-import { hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { hexToColor, Radius, TextSize, useAppColors, withOpacity } from '../../config/theme';
 import {
   ColorPaletteRow,
   CurrencyPill,
@@ -101,7 +101,6 @@ export function CreateTcWizardPage({ initialAccount }: CreateTcWizardPageProps) 
 }
 
 function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
-  const c = useAppColors();
   const router = useRouter();
   const accounts = useBloc(AccountsBloc);
   const bloc = useBloc(TcWizardBloc);
@@ -209,8 +208,6 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
     close();
   };
 
-  const bothDays = s.billingCutoffDay !== undefined && s.paymentDueDay !== undefined;
-
   return (
     <WizardScaffold
       title={isEditMode ? 'Editar tarjeta' : 'Nueva tarjeta'}
@@ -261,123 +258,9 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
         }}
       />
 
-      <SectionDivider title="Cupo y deuda" />
-      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
-        <Box>
-          <SectionLabel text="Moneda" />
-          {isEditMode ? (
-            <LockedCurrencyPill code={code} />
-          ) : (
-            <CurrencyPill selected={code} codes={WIZARD_CURRENCIES} accent={accent} onChange={changeCurrency} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 160 }}>
-          <MoneyField
-            label="Cupo total"
-            value={t.limit}
-            onChange={(limit) => {
-              set({ limit });
-              bloc.add(new TcWizardCreditLimitChanged(parseFormattedMoney(limit, code)));
-            }}
-            currencyCode={code}
-            accent={accent}
-          />
-        </Box>
-      </Box>
-      {!isEditMode && (
-        <>
-          <Gap />
-          <MoneyField
-            label="Deuda actual"
-            caption="Deuda actual · 0 si estás al día"
-            value={t.debt}
-            onChange={(debt) => {
-              set({ debt });
-              bloc.add(new TcWizardCurrentDebtChanged(parseFormattedMoney(debt, code)));
-            }}
-            currencyCode={code}
-            accent={accent}
-          />
-        </>
-      )}
-
-      <SectionDivider title="Condiciones" />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <LabeledField
-            label="Tasa mensual"
-            value={t.rate}
-            onChange={(rate) => {
-              set({ rate });
-              bloc.add(new TcWizardInterestRateChanged(readRate(rate)));
-            }}
-            hint="2.5"
-            suffix="% MV"
-            formatters={RATE_CHARACTERS}
-            keyboard="decimal"
-            accent={accent}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <MoneyField
-            label="Cuota manejo"
-            value={t.fee}
-            onChange={(fee) => {
-              set({ fee });
-              const amount = parseFormattedMoney(fee, code);
-              bloc.add(new TcWizardManagementFeeChanged(amount === 0 ? undefined : amount));
-            }}
-            currencyCode={code}
-            accent={accent}
-          />
-        </Box>
-      </Box>
-      <Gap h={10} />
-      <ToggleRow
-        icon={<FlashIcon />}
-        title="Interés desde la 1.ª cuota"
-        subtitle="Sin periodo de gracia aunque pagues el total."
-        value={s.interestFromFirst}
-        onChange={() => bloc.add(new TcWizardInterestFromFirstToggled())}
-        accent={accent}
-      />
-
-      <SectionDivider title="Fechas del ciclo" />
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <DayPickerInline
-          label="Día de corte"
-          day={s.billingCutoffDay}
-          accent={accent}
-          onChoose={(d) => bloc.add(new TcWizardBillingCutoffDayChanged(d))}
-        />
-        <DayPickerInline
-          label="Límite de pago"
-          day={s.paymentDueDay}
-          accent={accent}
-          onChoose={(d) => bloc.add(new TcWizardPaymentDueDayChanged(d))}
-        />
-      </Box>
-      {bothDays && (
-        <Box
-          data-testid="cycle-note"
-          sx={{
-            mt: 1.5,
-            p: 1.5,
-            borderRadius: '12px',
-            bgcolor: withOpacity(accent, 0.08),
-            border: `1px solid ${withOpacity(accent, 0.25)}`,
-          }}
-        >
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
-            {'Día '}
-            <Strong color={accent}>{s.billingCutoffDay}</Strong>
-            {' cierra el extracto, pagas antes del '}
-            {'día '}
-            <Strong color={accent}>{s.paymentDueDay}</Strong>
-            {' del mes siguiente.'}
-          </Typography>
-        </Box>
-      )}
+      <LimitAndDebt t={t} set={set} isEditMode={isEditMode} onCurrency={changeCurrency} accent={accent} />
+      <Conditions t={t} set={set} accent={accent} />
+      <CycleDates accent={accent} />
 
       {!isEditMode && automationWizardAvailable(router) && (
         // Offered only where it leads somewhere: on, the creation goes on to set the capture up.
@@ -399,6 +282,162 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
 
       {isEditMode && <CcNetWorthInfoCard />}
     </WizardScaffold>
+  );
+}
+
+type FieldsProps = { t: Fields; set: (patch: Partial<Fields>) => void; accent: string };
+
+/** The card's currency (locked when editing), limit and, when creating, its debt today. */
+function LimitAndDebt({
+  t,
+  set,
+  isEditMode,
+  onCurrency: changeCurrency,
+  accent,
+}: FieldsProps & { isEditMode: boolean; onCurrency: (code: string) => void }) {
+  const bloc = useBloc(TcWizardBloc);
+  const code = useBlocState(bloc, (s) => s.currencyCode);
+  return (
+    <>
+        <SectionDivider title="Cupo y deuda" />
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+          <Box>
+            <SectionLabel text="Moneda" />
+            {isEditMode ? (
+              <LockedCurrencyPill code={code} />
+            ) : (
+              <CurrencyPill selected={code} codes={WIZARD_CURRENCIES} accent={accent} onChange={changeCurrency} />
+            )}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 160 }}>
+            <MoneyField
+              label="Cupo total"
+              value={t.limit}
+              onChange={(limit) => {
+                set({ limit });
+                bloc.add(new TcWizardCreditLimitChanged(parseFormattedMoney(limit, code)));
+              }}
+              currencyCode={code}
+              accent={accent}
+            />
+          </Box>
+        </Box>
+        {!isEditMode && (
+          <>
+            <Gap />
+            <MoneyField
+              label="Deuda actual"
+              caption="Deuda actual · 0 si estás al día"
+              value={t.debt}
+              onChange={(debt) => {
+                set({ debt });
+                bloc.add(new TcWizardCurrentDebtChanged(parseFormattedMoney(debt, code)));
+              }}
+              currencyCode={code}
+              accent={accent}
+            />
+          </>
+        )}
+    </>
+  );
+}
+
+/** Monthly rate, management fee and whether interest runs from the first installment. */
+function Conditions({ t, set, accent }: FieldsProps) {
+  const bloc = useBloc(TcWizardBloc);
+  const s = useBlocState(bloc);
+  const code = s.currencyCode;
+  return (
+    <>
+        <SectionDivider title="Condiciones" />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <LabeledField
+              label="Tasa mensual"
+              value={t.rate}
+              onChange={(rate) => {
+                set({ rate });
+                bloc.add(new TcWizardInterestRateChanged(readRate(rate)));
+              }}
+              hint="2.5"
+              suffix="% MV"
+              formatters={RATE_CHARACTERS}
+              keyboard="decimal"
+              accent={accent}
+            />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <MoneyField
+              label="Cuota manejo"
+              value={t.fee}
+              onChange={(fee) => {
+                set({ fee });
+                const amount = parseFormattedMoney(fee, code);
+                bloc.add(new TcWizardManagementFeeChanged(amount === 0 ? undefined : amount));
+              }}
+              currencyCode={code}
+              accent={accent}
+            />
+          </Box>
+        </Box>
+        <Gap h={10} />
+        <ToggleRow
+          icon={<FlashIcon />}
+          title="Interés desde la 1.ª cuota"
+          subtitle="Sin periodo de gracia aunque pagues el total."
+          value={s.interestFromFirst}
+          onChange={() => bloc.add(new TcWizardInterestFromFirstToggled())}
+          accent={accent}
+        />
+    </>
+  );
+}
+
+/** Cut-off and due days, with what they mean once both are set. */
+function CycleDates({ accent }: { accent: string }) {
+  const c = useAppColors();
+  const bloc = useBloc(TcWizardBloc);
+  const s = useBlocState(bloc);
+  const bothDays = s.billingCutoffDay !== undefined && s.paymentDueDay !== undefined;
+  return (
+    <>
+        <SectionDivider title="Fechas del ciclo" />
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <DayPickerInline
+            label="Día de corte"
+            day={s.billingCutoffDay}
+            accent={accent}
+            onChoose={(d) => bloc.add(new TcWizardBillingCutoffDayChanged(d))}
+          />
+          <DayPickerInline
+            label="Límite de pago"
+            day={s.paymentDueDay}
+            accent={accent}
+            onChoose={(d) => bloc.add(new TcWizardPaymentDueDayChanged(d))}
+          />
+        </Box>
+        {bothDays && (
+          <Box
+            data-testid="cycle-note"
+            sx={{
+              mt: 1.5,
+              p: 1.5,
+              borderRadius: Radius.field,
+              bgcolor: withOpacity(accent, 0.08),
+              border: `1px solid ${withOpacity(accent, 0.25)}`,
+            }}
+          >
+            <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>
+              {'Día '}
+              <Strong color={accent}>{s.billingCutoffDay}</Strong>
+              {' cierra el extracto, pagas antes del '}
+              {'día '}
+              <Strong color={accent}>{s.paymentDueDay}</Strong>
+              {' del mes siguiente.'}
+            </Typography>
+          </Box>
+        )}
+    </>
   );
 }
 
