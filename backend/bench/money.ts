@@ -2,7 +2,7 @@
 // movements and making transfers between two accounts of its user, both ways (the opposite transfers that
 // could deadlock). Reports requests/s, errors, p50/p95 latency, and whether every account's stored balance
 // still equals the sum of its movements. Run with `npm run bench` in backend/ (in-memory PGlite, and the
-// server of DATABASE_URL or TARVIX_TEST_DATABASE_URL when set). Loopback only; each client's loop ends at
+// server of DATABASE_URL when set). Loopback only; each client's loop ends at
 // the deadline.
 import { Worker } from 'node:worker_threads';
 import type { RunningBackend } from '../src/server';

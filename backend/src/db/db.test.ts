@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db, type Tx, type TxIdentity } from './db';
 import { sqlLiteral } from './sql';
+import { dbError, retryingConflicts } from './transaction';
 
 // Runs on the engine the suite runs on: PGlite, or the server of DATABASE_URL.
 let db: Db;
@@ -141,5 +142,45 @@ describe('statements', () => {
     expect(await db.transaction(async () => 'nothing sent', as('{}'))).toBe('nothing sent');
     const r = await db.query<{ note: string }>(`select note from public.${table} where id = 20`);
     expect(r.rows).toEqual([{ note: 'kept' }]);
+  });
+});
+
+describe('a transaction that lost a race', () => {
+  it.each([
+    ['a deadlock, then success', ['40P01'], 2, 'ok'],
+    ['a serialization failure, then success', ['40001'], 2, 'ok'],
+    ['three deadlocks in a row', ['40P01', '40P01', '40P01'], 3, '40P01'],
+    ['a unique violation', ['23505'], 1, '23505'],
+  ])('runs again only for a conflict, at most three times (%s)', async (_, failures, tries, outcome) => {
+    let n = 0;
+    const got = await retryingConflicts(async () => {
+      const code = failures[n++];
+      if (code) throw dbError(code, 'lost');
+      return 'ok';
+    }).catch((e: { code: string }) => e.code);
+    expect([n, got]).toEqual([tries, outcome]);
+  });
+
+  // PGlite runs one transaction at a time, so only a server can deadlock.
+  it.skipIf(!process.env.DATABASE_URL)('ends with both writes when two transactions lock two rows in opposite orders', async () => {
+    await db.exec(`insert into public.${table} values (101, 'a'), (102, 'b')`);
+    let held = 0;
+    let bothHeld!: () => void;
+    const barrier = new Promise<void>((r) => (bothHeld = r));
+    let tries = 0;
+    const swap = (first: number, second: number) =>
+      retryingConflicts(() =>
+        db.transaction(async (tx) => {
+          tries++;
+          await tx.query(`update public.${table} set note = note || '+' where id = $1`, [first]);
+          if (++held === 2) bothHeld();
+          await barrier;
+          await tx.query(`update public.${table} set note = note || '+' where id = $1`, [second]);
+        }),
+      );
+    await Promise.all([swap(101, 102), swap(102, 101)]);
+    const r = await db.query<{ note: string }>(`select note from public.${table} where id in (101, 102) order by id`);
+    expect(r.rows.map((x) => x.note)).toEqual(['a++', 'b++']);
+    expect(tries).toBe(3);
   });
 });

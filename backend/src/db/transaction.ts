@@ -69,3 +69,24 @@ export function dbError(code: string, message: string): Error & { code: string }
 
 /** COMMIT of a transaction that had an error (caught inside it) rolled back instead. */
 export const rolledBack = () => dbError('40000', 'The transaction had an error and was rolled back instead of committed');
+
+/** SQLSTATEs that mean "this transaction lost a race and nothing of it was kept": a deadlock, a serialization failure. */
+const CONFLICTS = new Set(['40P01', '40001']);
+const CONFLICT_TRIES = 3;
+
+/**
+ * Runs a whole transaction again when the database broke it off to settle a race with another one (it was
+ * rolled back whole, so running it again is safe). Only for transactions with no effect outside the database.
+ */
+export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (e) {
+      const code = (e as { code?: unknown } | null)?.code;
+      if (attempt >= CONFLICT_TRIES || typeof code !== 'string' || !CONFLICTS.has(code)) throw e;
+      // A short random pause, so the two losers of a race do not meet again at once.
+      await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * attempt));
+    }
+  }
+}

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { HttpError, type BackendContext, type RequestAuth } from '../context';
 import type { Tx } from '../db/db';
+import { retryingConflicts } from '../db/transaction';
 import { quoteIdent, sqlLiteral } from '../db/sql';
 import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
 import { MiB, parseJson, readBodyText } from '../http/body';
@@ -393,7 +394,9 @@ export function createRestApp(ctx: BackendContext): RestApp {
         const fnArgs = new Set(route.fn ? (cat.functions.get(route.fn) ?? []).flatMap((f) => f.args.map((a) => a.name)) : []);
         const isGetRpc = route.fn !== undefined && (method === 'GET' || head);
         const shape = readShape(url, req.headers, (k) => isGetRpc && fnArgs.has(k));
-        return ctx.asRole(auth!, async (tx) => {
+        // A request is one transaction with no effect outside the database: one broken off by a deadlock or a
+        // serialization failure runs again, rather than failing a write that only lost a race.
+        return retryingConflicts(() => ctx.asRole(auth!, async (tx) => {
           if (route.fn !== undefined) {
             let args: Record<string, unknown>;
             if (isGetRpc) args = Object.fromEntries([...shape.extra].filter(([k]) => fnArgs.has(k)));
@@ -408,7 +411,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
           if (method === 'POST') return handleInsert(cat, tx, table, shape, text);
           if (method === 'PATCH') return handleUpdate(cat, tx, table, shape, text);
           return handleDelete(cat, tx, table, shape);
-        }, { readOnly: method === 'GET' || head });
+        }, { readOnly: method === 'GET' || head }));
       };
       let outcome: Outcome;
       const loaded = catalog ?? (await reload());
