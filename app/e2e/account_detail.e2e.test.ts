@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BillingCycleUtils } from '../src/core/utils/billing_cycle_utils';
-import { bogotaDayOf, bogotaDayStart } from '../src/core/utils/calendar_day';
+import { bogotaDayOf, bogotaDayStart, calendarDay, formatCalendarDay } from '../src/core/utils/calendar_day';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage, type Client } from './auth_support';
 import { bogotaToday, cop, createBankAccount, createCreditCard, ymd } from './ledger_support';
@@ -85,10 +85,10 @@ async function prepareLedger(h: Harness) {
     p_payment_due_day: 30,
   });
   // Three installments of 300.000 from the card's next payment date.
-  const firstDue = BillingCycleUtils.nextPaymentDate(30, bogotaToday());
+  const firstDue = BillingCycleUtils.nextPaymentDate(30, new Date());
   const plan = [0, 1, 2].map((i) => ({
     installment_number: i + 1,
-    due_date: ymd(new Date(firstDue.getFullYear(), firstDue.getMonth() + i, firstDue.getDate())),
+    due_date: formatCalendarDay(calendarDay(firstDue.year, firstDue.month + i, firstDue.day)),
     principal_amount: 300_000,
     interest_amount: 0,
     total_amount: 300_000,

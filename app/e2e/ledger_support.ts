@@ -2,17 +2,20 @@
 // accounts and cards with the calls the account repository makes, and the balances stored.
 import { expect } from 'vitest';
 import { MoneyDisplay } from '../src/core/currency/money_display';
-import { bogotaDayOf, localMidnightOf } from '../src/core/utils/calendar_day';
+import { bogotaDayOf } from '../src/core/utils/calendar_day';
 import type { Client } from './auth_support';
 
 /** Pesos as the app writes them. */
 export const cop = (n: number) => MoneyDisplay.format('COP', n);
 
 /**
- * Today in Bogotá as a calendar date (local midnight, as the app's date helpers take one): the
+ * Today in Bogotá as a `Date` at the machine's midnight of that day, for `ymd` and date arithmetic: the
  * machine's own day differs from it in the evening on a machine on UTC.
  */
-export const bogotaToday = () => localMidnightOf(bogotaDayOf(new Date()));
+export const bogotaToday = () => {
+  const d = bogotaDayOf(new Date());
+  return new Date(d.year, d.month - 1, d.day);
+};
 
 /** A calendar date (local midnight) as "yyyy-mm-dd". */
 export const ymd = (d: Date) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calendarDay } from '../utils/calendar_day';
 import { InMemoryHomeWidget } from '../platform/home_widget';
 import type { WidgetValue } from '../platform/home_widget';
 import { HomeWidgetService } from './home_widget_service';
@@ -118,8 +119,8 @@ describe('captures, recent movements and tax widgets', () => {
     const { bridge, service } = setup();
     await service.updateRecentTransactions({
       rows: [
-        { title: 'Mercado', amount: -50_000, currencyCode: 'COP', date: new Date(2026, 5, 3), kind: 'expense' },
-        { title: 'Saldo inicial', amount: 10, currencyCode: 'COP', date: new Date(2026, 0, 1), kind: 'initialBalance' },
+        { title: 'Mercado', amount: -50_000, currencyCode: 'COP', date: calendarDay(2026, 6, 3), kind: 'expense' },
+        { title: 'Saldo inicial', amount: 10, currencyCode: 'COP', date: calendarDay(2026, 1, 1), kind: 'initialBalance' },
       ],
     });
     expect(['title', 'amount', 'meta', 'kind'].map((f) => bridge.data.get(`recent_tx_1_${f}`))).toEqual(['Mercado', '$ 50.000', '3 jun', 'expense']);

@@ -1,3 +1,4 @@
+import { formatterDateOf } from '../utils/calendar_day';
 import { MoneyDisplay } from '../currency';
 import type { HomeWidgetPlatform, WidgetValue } from '../platform/home_widget';
 import {
@@ -204,7 +205,7 @@ export class HomeWidgetService {
           return [
             [`recent_tx_${n}_title`, r?.title ?? ''],
             [`recent_tx_${n}_amount`, r ? MoneyDisplay.format('COP', Math.abs(r.amount)) : ''],
-            [`recent_tx_${n}_meta`, r ? format(r.date, 'd MMM', this.#locale) : ''],
+            [`recent_tx_${n}_meta`, r ? format(formatterDateOf(r.date), 'd MMM', this.#locale) : ''],
             [`recent_tx_${n}_kind`, r ? (r.kind === 'initialBalance' ? 'initial' : r.kind) : ''],
           ];
         }),

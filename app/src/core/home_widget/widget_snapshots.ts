@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../utils/calendar_day';
 export type AccountWidgetEntry = {
   readonly name: string;
   readonly balance: number;
@@ -50,7 +51,7 @@ export type RecentTxWidgetEntry = {
   readonly title: string;
   readonly amount: number;
   readonly currencyCode: string;
-  readonly date: Date;
+  readonly date: CalendarDay;
   readonly kind: RecentTxKind;
 };
 

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BillingCycleUtils as B, type InstallmentSummary } from './billing_cycle_utils';
+import { formatCalendarDay as ymd, parseCalendarDay, type CalendarDay } from './calendar_day';
 
-/** Local midnight of a "yyyy-mm-dd" text. */
-const d = (ymd: string): Date => {
-  const [y, m, day] = ymd.split('-').map(Number);
-  return new Date(y!, m! - 1, day);
-};
-const ymd = (date: Date): string =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+const d = (text: string): CalendarDay => parseCalendarDay(text)!;
 
 describe('nextCutoffDate', () => {
   it.each([
@@ -22,8 +17,8 @@ describe('nextCutoffDate', () => {
     expect(ymd(B.nextCutoffDate(cutoff, d(ref)))).toBe(expected);
   });
 
-  it('ignores the time of day of the reference', () => {
-    expect(ymd(B.nextCutoffDate(15, new Date(2025, 2, 14, 23, 59)))).toBe('2025-03-15');
+  it('reads an instant as its day in Bogotá, whatever its time of day', () => {
+    expect(ymd(B.nextCutoffDate(15, new Date('2025-03-14T23:59:00-05:00')))).toBe('2025-03-15');
   });
 });
 
@@ -39,7 +34,6 @@ describe('currentCyclePeriod', () => {
   ])('cutoff %d at %s → %s … %s', (cutoff, ref, start, end) => {
     const period = B.currentCyclePeriod(cutoff, d(ref));
     expect([ymd(period.start), ymd(period.end)]).toEqual([start, end]);
-    expect(period.end.getHours()).toBe(0);
   });
 });
 
@@ -71,7 +65,7 @@ describe('payment dates, phases and day counts on a fixed clock', () => {
 
   it('counts to next month on the cutoff day itself', () => {
     expect(B.daysUntilCutoff(15, d('2025-03-15'))).toBe(31);
-    expect(B.daysUntilCutoff(15, new Date(2025, 2, 14, 18))).toBe(1);
+    expect(B.daysUntilCutoff(15, new Date('2025-03-14T18:00:00-05:00'))).toBe(1);
   });
 
   it.each([

@@ -1,12 +1,22 @@
 /**
- * Credit-card cycle arithmetic on local calendar dates (midnight in the device's zone).
- * Operations that depend on "today" take an optional `now` so callers and tests can fix the clock.
+ * Credit-card cycle arithmetic on Bogotá calendar days. Operations that depend on "today" take an
+ * optional `now` (an instant, read as its Bogotá day, or a day) so callers and tests can fix the clock.
  */
+
+import {
+  addDays,
+  clampedDay,
+  compareDays,
+  dayOf,
+  daysBetween,
+  type CalendarDay,
+  type DayOrInstant,
+} from './calendar_day';
 
 export type CyclePhase = 'purchasing' | 'grace' | 'overdue';
 
-/** A billing cycle: from the day after the previous cutoff to the cutoff that closes it, both at midnight. */
-export type CyclePeriod = { readonly start: Date; readonly end: Date };
+/** A billing cycle: from the day after the previous cutoff to the cutoff that closes it, both included. */
+export type CyclePeriod = { readonly start: CalendarDay; readonly end: CalendarDay };
 
 export type InstallmentSummary = {
   readonly description: string;
@@ -60,78 +70,57 @@ export type StatementInput = {
 
 const MAX_PROJECTION_MONTHS = 120;
 
-function dateOnly(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** The day clamped into the month (31 → 28/29 February, 30 April; below 1 → the 1st). */
-function safeDateInMonth(year: number, month: number, day: number): Date {
-  const daysInMonth = new Date(year, month + 1, 0).getDate();
-  const clamped = Math.min(Math.max(Math.trunc(day), 1), daysInMonth);
-  return new Date(year, month, clamped);
-}
-
-/** Whole calendar days from `from` to `to` (both dates only), immune to daylight-saving shifts. */
-function daysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.trunc((b - a) / 86_400_000);
-}
+/** The day clamped into the month (31 → 28/29 February, 30 April; below 1 → the 1st); `month` from 1, rolling over years. */
+const safeDateInMonth = clampedDay;
 
 /** Payment month of a cycle closing in `cutoff`'s month: the same month when the payment day is later. */
-function paymentDateAfterCutoff(cutoff: Date, cutoffDay: number, paymentDay: number): Date {
+function paymentDateAfterCutoff(cutoff: CalendarDay, cutoffDay: number, paymentDay: number): CalendarDay {
   const monthOffset = paymentDay > cutoffDay ? 0 : 1;
-  return safeDateInMonth(cutoff.getFullYear(), cutoff.getMonth() + monthOffset, paymentDay);
+  return safeDateInMonth(cutoff.year, cutoff.month + monthOffset, paymentDay);
 }
 
-function nextCutoffDate(cutoffDay: number, referenceDate: Date = new Date()): Date {
-  const ref = dateOnly(referenceDate);
-  const thisMonth = safeDateInMonth(ref.getFullYear(), ref.getMonth(), cutoffDay);
+function nextCutoffDate(cutoffDay: number, referenceDate: DayOrInstant = new Date()): CalendarDay {
+  const ref = dayOf(referenceDate);
+  const thisMonth = safeDateInMonth(ref.year, ref.month, cutoffDay);
   // On the cutoff day itself the next cutoff is already next month's.
-  if (ref < thisMonth) return thisMonth;
-  return safeDateInMonth(ref.getFullYear(), ref.getMonth() + 1, cutoffDay);
+  if (compareDays(ref, thisMonth) < 0) return thisMonth;
+  return safeDateInMonth(ref.year, ref.month + 1, cutoffDay);
 }
 
-function currentCyclePeriod(cutoffDay: number, referenceDate: Date = new Date()): CyclePeriod {
-  const ref = dateOnly(referenceDate);
-  const y = ref.getFullYear();
-  const m = ref.getMonth();
-  const thisMonth = safeDateInMonth(y, m, cutoffDay);
+function currentCyclePeriod(cutoffDay: number, referenceDate: DayOrInstant = new Date()): CyclePeriod {
+  const ref = dayOf(referenceDate);
+  const thisMonth = safeDateInMonth(ref.year, ref.month, cutoffDay);
   // The cutoff day belongs to the cycle that ends on it.
-  if (ref > thisMonth) {
-    return { start: new Date(y, m, thisMonth.getDate() + 1), end: safeDateInMonth(y, m + 1, cutoffDay) };
+  if (compareDays(ref, thisMonth) > 0) {
+    return { start: addDays(thisMonth, 1), end: safeDateInMonth(ref.year, ref.month + 1, cutoffDay) };
   }
-  const previous = safeDateInMonth(y, m - 1, cutoffDay);
-  return {
-    start: new Date(previous.getFullYear(), previous.getMonth(), previous.getDate() + 1),
-    end: thisMonth,
-  };
+  return { start: addDays(safeDateInMonth(ref.year, ref.month - 1, cutoffDay), 1), end: thisMonth };
 }
 
-function nextPaymentDate(paymentDay: number, now: Date = new Date()): Date {
-  const today = dateOnly(now);
-  const thisMonth = safeDateInMonth(today.getFullYear(), today.getMonth(), paymentDay);
-  if (today <= thisMonth) return thisMonth;
-  return safeDateInMonth(today.getFullYear(), today.getMonth() + 1, paymentDay);
+function nextPaymentDate(paymentDay: number, now: DayOrInstant = new Date()): CalendarDay {
+  const today = dayOf(now);
+  const thisMonth = safeDateInMonth(today.year, today.month, paymentDay);
+  if (compareDays(today, thisMonth) <= 0) return thisMonth;
+  return safeDateInMonth(today.year, today.month + 1, paymentDay);
 }
 
-function paymentDateForUpcomingCycle(cutoffDay: number, paymentDay: number, now: Date = new Date()): Date {
+function paymentDateForUpcomingCycle(cutoffDay: number, paymentDay: number, now: DayOrInstant = new Date()): CalendarDay {
   return paymentDateAfterCutoff(nextCutoffDate(cutoffDay, now), cutoffDay, paymentDay);
 }
 
-function currentPhase(cutoffDay: number, paymentDay: number, now: Date = new Date()): CyclePhase {
-  const today = dateOnly(now);
-  const thisMonth = safeDateInMonth(today.getFullYear(), today.getMonth(), cutoffDay);
-  if (today <= thisMonth) return 'purchasing';
-  return today > paymentDateAfterCutoff(thisMonth, cutoffDay, paymentDay) ? 'overdue' : 'grace';
+function currentPhase(cutoffDay: number, paymentDay: number, now: DayOrInstant = new Date()): CyclePhase {
+  const today = dayOf(now);
+  const thisMonth = safeDateInMonth(today.year, today.month, cutoffDay);
+  if (compareDays(today, thisMonth) <= 0) return 'purchasing';
+  return compareDays(today, paymentDateAfterCutoff(thisMonth, cutoffDay, paymentDay)) > 0 ? 'overdue' : 'grace';
 }
 
-function daysUntilCutoff(cutoffDay: number, now: Date = new Date()): number {
-  return daysBetween(now, nextCutoffDate(cutoffDay, now));
+function daysUntilCutoff(cutoffDay: number, now: DayOrInstant = new Date()): number {
+  return daysBetween(dayOf(now), nextCutoffDate(cutoffDay, now));
 }
 
-function freeCreditDays(cutoffDay: number, paymentDay: number, now: Date = new Date()): number {
-  return daysBetween(now, paymentDateForUpcomingCycle(cutoffDay, paymentDay, now));
+function freeCreditDays(cutoffDay: number, paymentDay: number, now: DayOrInstant = new Date()): number {
+  return daysBetween(dayOf(now), paymentDateForUpcomingCycle(cutoffDay, paymentDay, now));
 }
 
 function projectPayments(

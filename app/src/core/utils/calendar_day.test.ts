@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, bogotaDayEnd, bogotaDayOf, bogotaDayStart, calendarDayOf, daysInMonth, formatCalendarDay, parseCalendarDay } from './calendar_day';
+import {
+  addDays,
+  addMonths,
+  bogotaDayEnd,
+  bogotaDayOf,
+  bogotaDayStart,
+  calendarDay,
+  dayOf,
+  daysInMonth,
+  formatCalendarDay,
+  parseCalendarDay,
+} from './calendar_day';
 import { tryParseIso } from './row_reader';
 
 describe('calendar days in Bogotá', () => {
@@ -11,20 +22,24 @@ describe('calendar days in Bogotá', () => {
     expect(formatCalendarDay(bogotaDayOf(new Date(instant)))).toBe(day);
   });
 
-  it('reads a calendar date (local midnight) as its own day, anything else as an instant', () => {
-    expect(formatCalendarDay(calendarDayOf(new Date(2025, 2, 11)))).toBe('2025-03-11');
-    expect(formatCalendarDay(calendarDayOf(new Date(2025, 2, 11, 1)))).toBe(formatCalendarDay(bogotaDayOf(new Date(2025, 2, 11, 1))));
+  it('takes a calendar day as it is and reads an instant in Bogotá, midnight or not', () => {
+    expect(formatCalendarDay(dayOf(calendarDay(2025, 3, 11)))).toBe('2025-03-11');
+    expect(formatCalendarDay(dayOf(new Date('2025-03-11T00:00:00Z')))).toBe('2025-03-10');
   });
 
   it('bounds a day from midnight to its last millisecond in Bogotá', () => {
-    const d = { year: 2025, month: 3, day: 10 };
+    const d = calendarDay(2025, 3, 10);
     expect(bogotaDayStart(d).toISOString()).toBe('2025-03-10T05:00:00.000Z');
     expect(bogotaDayEnd(d).toISOString()).toBe('2025-03-11T04:59:59.999Z');
   });
 
   it('counts days across months and years', () => {
-    expect(addDays({ year: 2025, month: 3, day: 10 }, -29)).toEqual({ year: 2025, month: 2, day: 9 });
-    expect(addDays({ year: 2024, month: 12, day: 31 }, 1)).toEqual({ year: 2025, month: 1, day: 1 });
+    expect(addDays(calendarDay(2025, 3, 10), -29)).toEqual({ year: 2025, month: 2, day: 9 });
+    expect(addDays(calendarDay(2024, 12, 31), 1)).toEqual({ year: 2025, month: 1, day: 1 });
+    expect([addMonths(calendarDay(2025, 1, 31), 1), addMonths(calendarDay(2025, 1, 15), -1)]).toEqual([
+      { year: 2025, month: 2, day: 28 },
+      { year: 2024, month: 12, day: 15 },
+    ]);
     expect([daysInMonth(2024, 2), daysInMonth(2025, 2), daysInMonth(2025, 4)]).toEqual([29, 28, 30]);
   });
 
@@ -34,8 +49,8 @@ describe('calendar days in Bogotá', () => {
     expect(parseCalendarDay('07/03/2025')).toBeUndefined();
   });
 
-  it('parses ISO-8601 texts strictly: a bare date is a calendar date, other forms are refused', () => {
-    expect(tryParseIso('2025-03-07')).toEqual(new Date(2025, 2, 7));
+  it('parses ISO-8601 texts strictly: a bare date is the start of its day in Bogotá, other forms are refused', () => {
+    expect(tryParseIso('2025-03-07')?.toISOString()).toBe('2025-03-07T05:00:00.000Z');
     expect(tryParseIso('2025-03-07T10:00:00.123456+00:00')?.toISOString()).toBe('2025-03-07T10:00:00.123Z');
     expect(tryParseIso('07/03/2025')).toBeUndefined();
     expect(tryParseIso('2025-13-01')).toBeUndefined();

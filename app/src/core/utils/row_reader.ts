@@ -1,3 +1,5 @@
+import { bogotaDayOf, bogotaDayStart, parseCalendarDay, type CalendarDay } from './calendar_day';
+
 /**
  * Typed reads of one backend row for the DTOs. A missing key and a null read the same; a value
  * of the wrong kind throws, which fails the whole read that holds the row.
@@ -8,20 +10,28 @@ export type Row = Readonly<Record<string, unknown>>;
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /**
- * An ISO-8601 date-time text as a `Date`, or none when it is not one. A bare date is local
- * midnight of that day (a calendar date), a time without offset is local time.
+ * An ISO-8601 date-time text as a `Date`, or none when it is not one. A bare date is the instant
+ * its day starts in Bogotá, a time without offset is local time.
  */
 export function tryParseIso(text: string): Date | undefined {
   const m = ISO.exec(text.trim());
   if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [mo, d] = [Number(m[2]), Number(m[3])];
   if (mo < 1 || mo > 12 || d < 1 || d > 31) return undefined;
   if (m[4] === undefined) {
-    const local = new Date(y, mo - 1, d);
-    return local.getDate() === d ? local : undefined;
+    const day = parseCalendarDay(m[0]);
+    return day && bogotaDayStart(day);
   }
   const parsed = new Date(text.trim().replace(' ', 'T').replace(',', '.'));
   return Number.isNaN(parsed.getTime()) ? undefined : parsed;
+}
+
+/** The calendar day of an ISO-8601 text: a bare date as it stands, an instant's day in Bogotá. */
+export function tryParseDay(text: string): CalendarDay | undefined {
+  const t = text.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return parseCalendarDay(t);
+  const instant = tryParseIso(t);
+  return instant && bogotaDayOf(instant);
 }
 
 export class RowReader {
@@ -103,6 +113,21 @@ export class RowReader {
     const d = tryParseIso(t);
     if (!d) this.#fail(key, 'is not an ISO-8601 date');
     return d;
+  }
+
+  /**
+   * Required calendar day: "yyyy-MM-dd" as it stands; a text with a time is an instant, whose day
+   * is its day in Bogotá.
+   */
+  day(key: string): CalendarDay {
+    const d = tryParseDay(this.text(key));
+    if (!d) this.#fail(key, 'is not an ISO-8601 date');
+    return d;
+  }
+
+  /** Optional calendar day, read as `day`: present but unreadable fails. */
+  optDay(key: string): CalendarDay | undefined {
+    return this.has(key) ? this.day(key) : undefined;
   }
 
   /** Optional ISO-8601 text, parsed leniently: anything unreadable gives none. */

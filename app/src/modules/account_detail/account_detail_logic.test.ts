@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calendarDay } from '../../core/utils/calendar_day';
 import { left, right } from '../../core/either';
 import { MoneyDisplay } from '../../core/currency';
 import { Account, CreditCard, type AccountFields } from '../../features/accounts/domain/account';
@@ -142,9 +143,9 @@ describe('card usage, term and statement inputs', () => {
   });
 
   it('takes December to the first of January', () => {
-    expect(currentMonthRange(new Date(2026, 11, 20, 15))).toEqual({
-      from: new Date(2026, 11, 1),
-      to: new Date(2027, 0, 1),
+    expect(currentMonthRange(new Date('2026-12-20T15:00:00-05:00'))).toEqual({
+      from: new Date('2026-12-01T00:00:00-05:00'),
+      to: new Date('2027-01-01T00:00:00-05:00'),
     });
   });
 
@@ -222,8 +223,8 @@ describe('statement pieces', () => {
   it.each([
     ['no dates, 30 to cutoff', undefined, undefined, 30, 0],
     ['no dates, 0 to cutoff', undefined, undefined, 0, 1],
-    ['half of a 30-day cycle', new Date(2026, 2, 16), new Date(2026, 3, 15), 15, 0.5],
-    ['past the cutoff clamps', new Date(2026, 2, 16), new Date(2026, 3, 15), -3, 1],
+    ['half of a 30-day cycle', calendarDay(2026, 3, 16), calendarDay(2026, 4, 15), 15, 0.5],
+    ['past the cutoff clamps', calendarDay(2026, 3, 16), calendarDay(2026, 4, 15), -3, 1],
   ])('progress %s', (_c, cycleStart, cycleEnd, daysUntilCutoff, want) => {
     expect(cycleProgress({ cycleStart, cycleEnd, daysUntilCutoff })).toBeCloseTo(want);
   });

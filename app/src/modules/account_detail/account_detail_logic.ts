@@ -1,9 +1,8 @@
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
 import { groupDigits } from '../../core/currency/money_display';
 import { isLeft, type Either, type Failure } from '../../core/either';
-import { bogotaDayOf, calendarDayOf, dayText, type CalendarDay } from '../../core/utils/calendar_day';
+import { bogotaDayOf, dayOf, daysBetween, dayText, formatDay, type CalendarDay, type DayOrInstant } from '../../core/utils/calendar_day';
+import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
 import type { Account } from '../../features/accounts/domain/account';
 import type { ReconcileResult } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { CcStatementState } from '../../features/cc_transactions/presentation/cc_statement_bloc';
@@ -59,15 +58,13 @@ export const lastDigitsOf = (a: Account): string => a.creditCard?.lastFour ?? a.
 /** The bank line of a non-card preview: the bank, else "Banco" for a bank, else the stored type. */
 export const bankLabelOf = (a: Account): string => a.bankName ?? (a.type === 'bank' ? 'Banco' : a.type);
 
-const dayNumber = (d: CalendarDay): number => Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
-
 /**
  * The date of a recent movement: "Hoy" and "Ayer" by Bogotá calendar days (a movement at 20:00 in
  * Colombia is not filed under the next UTC day), else day and month.
  */
 export function recentDayLabel(date: Date, now: Date): string {
   const day = bogotaDayOf(date);
-  const diff = dayNumber(bogotaDayOf(now)) - dayNumber(day);
+  const diff = daysBetween(day, bogotaDayOf(now));
   if (diff === 0) return 'Hoy';
   if (diff === 1) return 'Ayer';
   return dayText(day);
@@ -76,8 +73,8 @@ export function recentDayLabel(date: Date, now: Date): string {
 /** "d MMM yyyy" in Spanish, of the movement's Bogotá day. */
 export const movementDateText = (date: Date): string => dayText(bogotaDayOf(date), true);
 
-/** Day, month abbreviation and year of a date (a calendar date or an instant read in Bogotá). */
-export const dayMonthYearText = (date: Date): string => dayText(calendarDayOf(date), true);
+/** Day, month abbreviation and year of a day, or of an instant read in Bogotá. */
+export const dayMonthYearText = (date: DayOrInstant): string => dayText(dayOf(date), true);
 
 /** The row title: the description, else the type's name (the detail page keeps an empty one empty). */
 export function txTitleOf(t: Pick<Transaction, 'description' | 'type'>, emptyStaysEmpty: boolean): string {
@@ -127,12 +124,10 @@ export function maturityInfo(maturity: Date, now: Date): { text: string; role: C
   return { text: d < 1 ? 'Vencido' : `En ${d} días`, role: d < 31 ? 'danger' : 'primary' };
 }
 
-/** The device's current month, [first day 00:00, first day of the next month 00:00), local times. */
+/** The current Bogotá month, [first day 00:00, first day of the next month 00:00), Bogotá times. */
 export function currentMonthRange(now: Date): { from: Date; to: Date } {
-  return {
-    from: new Date(now.getFullYear(), now.getMonth(), 1),
-    to: new Date(now.getFullYear(), now.getMonth() + 1, 1),
-  };
+  const { from, to } = gmfMonthOf(now);
+  return { from, to };
 }
 
 /** "2.50%": the card's monthly rate with two decimals. */
@@ -196,12 +191,11 @@ export function cycleProgress(
   s: Pick<CcStatementState, 'cycleStart' | 'cycleEnd' | 'daysUntilCutoff'>,
 ): number {
   const length =
-    s.cycleStart && s.cycleEnd ? Math.trunc((localDay(s.cycleEnd) - localDay(s.cycleStart)) / DAY_MS) : 30;
+    s.cycleStart && s.cycleEnd ? daysBetween(s.cycleStart, s.cycleEnd) : 30;
   if (length < 1) return 0;
   return Math.min(1, Math.max(0, (length - s.daysUntilCutoff) / length));
 }
 
-const localDay = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** The cycle badge: up to date, grace, else purchasing (overdue included). */
 export function cycleBadge(s: Pick<CcStatementState, 'upToDate' | 'phase'>): {
@@ -226,7 +220,7 @@ export const daysLineText = (days: number): string =>
   days === 0 ? 'Hoy' : days === 1 ? 'Manana' : `En ${days} dias`;
 
 /** "d MMM" in Spanish; "--" without a date. */
-export const dayMonthText = (d: Date | undefined): string => (d ? format(d, 'd MMM', { locale: es }) : '--');
+export const dayMonthText = (d: CalendarDay | undefined): string => (d ? formatDay(d, 'd MMM') : '--');
 
 /** A projection row's outcome; none for months of -1 (never paid off). */
 export function projectionOutcome(months: number | undefined): string {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calendarDay } from '../../core/utils/calendar_day';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { right } from '../../core/either';
@@ -371,8 +372,8 @@ describe('card statement section', () => {
   const loaded = (f: Partial<CcStatementState> = {}): CcStatementState => ({
     ...CcStatementStates.initial,
     status: 'loaded',
-    nextCutoff: new Date(2026, 2, 15),
-    paymentDate: new Date(2026, 2, 30),
+    nextCutoff: calendarDay(2026, 3, 15),
+    paymentDate: calendarDay(2026, 3, 30),
     daysUntilCutoff: 5,
     daysUntilPayment: 20,
     statement: {

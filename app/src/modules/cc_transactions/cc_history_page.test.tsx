@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bogotaDayOf, calendarDay } from '../../core/utils/calendar_day';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { CcHistoryRoute } from '../../config/routes/route_records';
@@ -15,7 +16,7 @@ import { pageHolders } from './page_doubles';
 import { CcHistoryPage, filterPurchases, type FilterPeriod } from './cc_history_page';
 
 describe('period filter', () => {
-  const on = (y: number, m: number, d: number) => purchase({ id: `${y}-${m}-${d}`, purchaseDate: new Date(y, m - 1, d) });
+  const on = (y: number, m: number, d: number) => purchase({ id: `${y}-${m}-${d}`, purchaseDate: calendarDay(y, m, d) });
   const ids = (list: CcTransaction[]) => list.map((p) => p.id);
   it.each<[string, FilterPeriod, Date, CcTransaction[], string[]]>([
     ['31 May: the 3-month cut-off is 3 March, itself left out', 'last3Months', new Date(2025, 4, 31, 10), [on(2025, 3, 3), on(2025, 3, 4)], ['2025-3-4']],
@@ -53,11 +54,11 @@ async function open(repo: CcTransactionRepository, account: Account = visa) {
   return holders;
 }
 
-const now = new Date();
-const thisMonth = (d: number) => new Date(now.getFullYear(), now.getMonth(), d);
+const today = bogotaDayOf(new Date());
+const thisMonth = (d: number) => calendarDay(today.year, today.month, d);
 const tv = purchase({ id: 'tv', description: 'Televisor', amount: 1_200_000, installmentsTotal: 12, installmentsPaid: 3, purchaseDate: thisMonth(1) });
 const cafe = purchase({ id: 'cafe', description: 'Café', amount: 12_000, installmentsTotal: 1, purchaseDate: thisMonth(1) });
-const sofa = purchase({ id: 'sofa', description: 'Sofá', amount: 600_000, installmentsTotal: 6, installmentsPaid: 6, isInterestFree: true, purchaseDate: new Date(2024, 1, 10) });
+const sofa = purchase({ id: 'sofa', description: 'Sofá', amount: 600_000, installmentsTotal: 6, installmentsPaid: 6, isInterestFree: true, purchaseDate: calendarDay(2024, 2, 10) });
 
 describe('card purchase history page', () => {
   it('shows the card, its debt, months newest first and each tile as its plan says', async () => {
@@ -93,8 +94,7 @@ describe('card purchase history page', () => {
   });
 
   it('an unfolded schedule shows statuses and interest; folding asks nothing; a failed schedule stops the spinner', async () => {
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const due = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+    const due = `${today.year}-${today.month}-${today.day}`;
     const getInstallments = vi.fn((id: string) =>
       Promise.resolve(
         id === 'tv'

@@ -5,8 +5,14 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import {
+  bogotaDayOf,
+  bogotaDayStart,
+  calendarDay,
+  compareDays,
+  formatDay,
+  type CalendarDay,
+} from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { MoneyDisplay } from '../../core/currency';
@@ -35,23 +41,24 @@ const PERIODS: readonly { period: FilterPeriod; label: string }[] = [
 const LIMIT = 200;
 const LONG_PRESS_MS = 500;
 
-const sameMonth = (d: Date, y: number, m: number) => d.getFullYear() === y && d.getMonth() === m;
+const sameMonth = (d: CalendarDay, m: CalendarDay) => d.year === m.year && d.month === m.month;
 
-/** The purchases of the period, in the given order, judged against `now`. */
+/** The purchases of the period, in the given order, judged against the Bogotá day of `now`. */
 export function filterPurchases(list: readonly CcTransaction[], period: FilterPeriod, now: Date): CcTransaction[] {
+  const today = bogotaDayOf(now);
   switch (period) {
     case 'all':
       return [...list];
     case 'thisMonth':
-      return list.filter((p) => sameMonth(p.purchaseDate, now.getFullYear(), now.getMonth()));
+      return list.filter((p) => sameMonth(p.purchaseDate, today));
     case 'lastMonth': {
-      const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-      return list.filter((p) => sameMonth(p.purchaseDate, first.getFullYear(), first.getMonth()));
+      const first = calendarDay(today.year, today.month - 1, 1);
+      return list.filter((p) => sameMonth(p.purchaseDate, first));
     }
     case 'last3Months': {
-      // Date rolls an overflowing day over as the calendar does: 31 Feb is 3 (or 2) March.
-      const cutOff = new Date(now.getFullYear(), now.getMonth() - 3, now.getDate());
-      return list.filter((p) => p.purchaseDate > cutOff);
+      // An overflowing day rolls over as the calendar does: 31 Feb is 3 (or 2) March.
+      const cutOff = calendarDay(today.year, today.month - 3, today.day);
+      return list.filter((p) => compareDays(p.purchaseDate, cutOff) > 0);
     }
   }
 }
@@ -62,7 +69,7 @@ type Row = { kind: 'month'; key: string; title: string } | { kind: 'purchase'; k
 function groupByMonth(list: readonly CcTransaction[]): Row[] {
   const groups = new Map<string, CcTransaction[]>();
   for (const p of list) {
-    const key = format(p.purchaseDate, 'MMMM yyyy', { locale: es });
+    const key = formatDay(p.purchaseDate, 'MMMM yyyy');
     const group = groups.get(key);
     if (group) group.push(p);
     else groups.set(key, [p]);
@@ -338,7 +345,7 @@ function PurchaseTile(p: PurchaseTileProps) {
             {tx.description}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{format(tx.purchaseDate, 'd MMM', { locale: es })}</Typography>
+            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{formatDay(tx.purchaseDate, 'd MMM')}</Typography>
             {hasInstallments && <Badge colour={c.primary} text={`${tx.installmentsPaid}/${tx.installmentsTotal} cuotas`} />}
             {tx.isInterestFree && <Badge colour={c.success} text="Sin interes" />}
           </Box>
@@ -382,12 +389,12 @@ function InstallmentsList({ installments, currencyCode }: { installments: readon
   return (
     <Box sx={{ borderTop: `1px solid ${c.border}`, pt: 1 }}>
       {installments.map((i) => {
-        const [status, colour] = i.isPaid ? ['Pagada', c.success] : i.dueDate < now ? ['Vencida', c.danger] : ['Pendiente', c.textMuted];
+        const [status, colour] = i.isPaid ? ['Pagada', c.success] : bogotaDayStart(i.dueDate) < now ? ['Vencida', c.danger] : ['Pendiente', c.textMuted];
         return (
           <Box key={i.id} data-testid={`installment-${i.installmentNumber}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flexShrink: 0 }} />
             <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary, minWidth: 64 }}>{`Cuota ${i.installmentNumber}`}</Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}>{format(i.dueDate, 'd MMM yyyy', { locale: es })}</Typography>
+            <Typography sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}>{formatDay(i.dueDate, 'd MMM yyyy')}</Typography>
             <Box sx={{ textAlign: 'right' }}>
               <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{MoneyDisplay.format(currencyCode, i.totalAmount)}</Typography>
               {i.interestAmount > 0 && (

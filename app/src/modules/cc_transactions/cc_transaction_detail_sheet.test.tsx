@@ -1,3 +1,4 @@
+import { calendarDay } from '../../core/utils/calendar_day';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
@@ -44,7 +45,7 @@ const fresh = purchase({
   installmentsTotal: 12,
   categoryId: 'food',
   notes: 'Regalo',
-  purchaseDate: new Date(2025, 2, 20),
+  purchaseDate: calendarDay(2025, 3, 20),
 });
 
 describe('card purchase detail sheet', () => {
@@ -68,7 +69,7 @@ describe('card purchase detail sheet', () => {
       categoryId: 'food',
       amount: 1500,
       installmentsTotal: 3,
-      purchaseDate: new Date(2025, 2, 20),
+      purchaseDate: calendarDay(2025, 3, 20),
       isInterestFree: true,
     });
     expect(s.onChanged).toHaveBeenCalledWith(expect.objectContaining({ id: 'tv', description: 'guardada' }));

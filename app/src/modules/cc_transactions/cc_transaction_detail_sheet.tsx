@@ -16,8 +16,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorIcon from '@mui/icons-material/Error';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { dayOfPickedDate, formatDay, pickerDateOf } from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
@@ -78,8 +77,8 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
 
   const pickDate = async () => {
     if (isLocked) return;
-    const picked = await pickTarvixDate({ firstDate: FIRST_DATE, initialDate: purchaseDate, lastDate: new Date() });
-    if (picked && mounted.current) setPurchaseDate(picked);
+    const picked = await pickTarvixDate({ firstDate: FIRST_DATE, initialDate: pickerDateOf(purchaseDate), lastDate: new Date() });
+    if (picked && mounted.current) setPurchaseDate(dayOfPickedDate(picked));
   };
 
   const save = async () => {
@@ -198,7 +197,7 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
         }}
       >
         <CalendarMonthIcon sx={{ fontSize: 18, color: isLocked ? disabledText : c.primary }} />
-        <Typography sx={{ color: isLocked ? disabledText : c.textPrimary }}>{format(purchaseDate, 'd MMM y', { locale: es })}</Typography>
+        <Typography sx={{ color: isLocked ? disabledText : c.textPrimary }}>{formatDay(purchaseDate, 'd MMM y')}</Typography>
       </ButtonBase>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5 }}>

@@ -12,8 +12,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { bogotaDayOf, compareDays, formatDay, type CalendarDay } from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
@@ -333,9 +332,8 @@ function PurchaseRow(p: PurchaseRowProps) {
   );
 }
 
-function todayMidnight(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+function today(): CalendarDay {
+  return bogotaDayOf(new Date());
 }
 
 function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
@@ -343,7 +341,7 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
   const money = useMoney();
   const [status, colour] = i.isPaid
     ? ['Pagada', c.success]
-    : i.dueDate < todayMidnight()
+    : compareDays(i.dueDate, today()) < 0
       ? ['Vencida', c.danger]
       : ['Pendiente', c.textSecondary];
   return (
@@ -366,7 +364,7 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
         {i.installmentNumber}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>{format(i.dueDate, "d MMM ''yy", { locale: es })}</Typography>
+        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>{formatDay(i.dueDate, "d MMM ''yy")}</Typography>
         <Typography sx={{ fontSize: 11, color: colour, fontWeight: 700 }}>{status}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>

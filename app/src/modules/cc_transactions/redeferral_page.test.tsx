@@ -1,3 +1,4 @@
+import { calendarDay } from '../../core/utils/calendar_day';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
@@ -42,7 +43,7 @@ const candidate = (id: string, o: { total?: number; rate?: number; currency?: st
 };
 
 const redeferral = (id: string, o: Partial<ConstructorParameters<typeof CcRedeferral>[0]> = {}) =>
-  new CcRedeferral({ id, effectiveDate: new Date(2025, 1, 3), newInstallmentsTotal: 24, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 2, ...o });
+  new CcRedeferral({ id, effectiveDate: calendarDay(2025, 2, 3), newInstallmentsTotal: 24, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 2, ...o });
 
 const card = (): Account => cardAccount({ id: 'card-acc', name: 'Visa Oro', balance: 2_000_000 }, { id: 'card-1', defaultInterestRate: 1.8, billingCutoffDay: 25, paymentDueDay: 10 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calendarDay } from '../../core/utils/calendar_day';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
@@ -35,7 +36,7 @@ async function open(userId: string | null = 'u1') {
 }
 
 const day = (d: number, gmfAmount: number, txCount = 1, taxableVolume = gmfAmount * 250): GmfByDay => ({
-  day: new Date(2026, 11, d),
+  day: calendarDay(2026, 12, d),
   gmfAmount,
   taxableVolume,
   txCount,

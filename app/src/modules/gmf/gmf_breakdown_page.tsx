@@ -4,8 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { bogotaDayOf, formatCalendarDay, formatDay } from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft, type Either, type Failure } from '../../core/either';
 import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
@@ -79,7 +78,7 @@ function SummaryPanel(props: { summary: GmfMonthlySummary; config: TaxConfig | u
   return (
     <Panel>
       <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>
-        {format(props.month, 'MMMM yyyy', { locale: es }).toUpperCase()}
+        {formatDay(bogotaDayOf(props.month), 'MMMM yyyy').toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 0.5 }}>
         <Box sx={{ minWidth: 0 }}>
@@ -118,10 +117,10 @@ function DayList(props: { days: readonly GmfByDay[]; currency: string }) {
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       {props.days.map((d) => (
-        <Panel key={d.day.getTime()}>
+        <Panel key={formatCalendarDay(d.day)}>
           <Box data-testid="gmf-day" sx={{ display: 'grid', gap: 1 }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-              <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{format(d.day, "d 'de' MMM", { locale: es })}</Typography>
+              <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{formatDay(d.day, "d 'de' MMM")}</Typography>
               <Typography sx={{ fontWeight: 800, color: c.danger }}>{MoneyDisplay.format(props.currency, d.gmfAmount)}</Typography>
             </Box>
             <Bar value={largest > 0 ? d.gmfAmount / largest : 0} color={c.danger} label="GMF del día" />

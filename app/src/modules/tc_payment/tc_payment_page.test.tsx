@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calendarDay } from '../../core/utils/calendar_day';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { AuthStates } from '../../features/profile/presentation/auth_bloc';
@@ -129,7 +130,7 @@ describe('card-payment page', () => {
   it('breaks the minimum down from the installments due on the next payment day (15 without one)', async () => {
     await open();
     await tap('Visa Oro');
-    expect(dueFetch).toHaveBeenCalledWith('cd-visa', new Date(2026, 2, 15), new Date(2026, 2, 15));
+    expect(dueFetch).toHaveBeenCalledWith('cd-visa', calendarDay(2026, 3, 15), calendarDay(2026, 3, 15));
     expect(breakdownLines()).toEqual([
       'DESGLOSE PAGO MINIMO',
       'Compras a 1 cuota',

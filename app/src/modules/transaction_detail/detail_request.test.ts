@@ -1,3 +1,4 @@
+import { calendarDay } from '../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { left, right, type Either, type Failure } from '../../core/either';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
@@ -40,7 +41,7 @@ const purchase = new CcTransaction({
   cardId: 'cc-row',
   description: 'Mercado',
   amount: 45_300.75,
-  purchaseDate: new Date(2026, 2, 9),
+  purchaseDate: calendarDay(2026, 3, 9),
   installmentsTotal: 6,
   installmentsPaid: 0,
   interestRate: 2.5,

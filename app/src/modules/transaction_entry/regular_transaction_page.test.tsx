@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { calendarDay } from '../../core/utils/calendar_day';
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
 import { FakeSocialDebts } from '../../test/split_doubles';
@@ -155,7 +156,7 @@ describe('income and expense entry: saving', () => {
   });
 
   it('a recurring income makes a rule starting one period after the movement, and says so', async () => {
-    const date = new Date(2024, 0, 31, 10, 0);
+    const date = new Date('2024-01-31T10:00:00-05:00');
     await open({ initialType: 'income', initialDate: date, initialCategory: food });
     await type('Monto del ingreso', '3000000');
     await type('Descripcion', 'Salario');
@@ -172,8 +173,8 @@ describe('income and expense entry: saving', () => {
         amount: 3_000_000,
         frequency: 'monthly',
         kind: 'income',
-        startDate: new Date(2024, 1, 29),
-        nextDate: new Date(2024, 1, 29),
+        startDate: calendarDay(2024, 2, 29),
+        nextDate: calendarDay(2024, 2, 29),
       }),
     ]);
     expect(snack()).toMatchObject({ message: 'Ingreso recurrente creado', kind: 'success' });
@@ -188,7 +189,7 @@ describe('income and expense entry: saving', () => {
     expect(screen.getByRole('radio', { name: 'Semanal' }).getAttribute('aria-checked')).toBe('true');
     await press('Guardar gasto');
     const start = calculateNextDate(date, 'weekly');
-    expect(rules.map((r) => [r.frequency, r.kind, r.startDate.getTime()])).toEqual([['weekly', 'expense', new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime()]]);
+    expect(rules.map((r) => [r.frequency, r.kind, r.startDate])).toEqual([['weekly', 'expense', start]]);
     expect(snack()?.message).toBe('Gasto recurrente creado');
   });
 

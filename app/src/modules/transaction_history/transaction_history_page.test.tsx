@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { bogotaDayEnd, bogotaDayStart, calendarDay } from '../../core/utils/calendar_day';
 import { ThemeProvider } from '@mui/material';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransactionDetailResult } from '../transaction_detail';
@@ -197,20 +198,20 @@ describe('movement history components', () => {
 
   it.each([
     // 22:00 on 4 March in Bogotá is already 5 March in UTC.
-    [{ year: 2025, month: 3, day: 4 }, 'HOY'],
-    [{ year: 2025, month: 3, day: 3 }, 'AYER'],
-    [{ year: 2025, month: 3, day: 2 }, 'DOMINGO, 2 MAR'],
-    [{ year: 2025, month: 3, day: 5 }, 'MIÉRCOLES, 5 MAR'],
+    [calendarDay(2025, 3, 4), 'HOY'],
+    [calendarDay(2025, 3, 3), 'AYER'],
+    [calendarDay(2025, 3, 2), 'DOMINGO, 2 MAR'],
+    [calendarDay(2025, 3, 5), 'MIÉRCOLES, 5 MAR'],
   ])('day %o reads %s late in the evening', (day, label) => {
     expect(historyDayLabel(day, new Date('2025-03-05T03:00:00Z'))).toBe(label);
   });
 
   it.each([
     [undefined, undefined, 'Todo el historial'],
-    [new Date(2025, 0, 5), new Date(2025, 2, 1), '5 ene → 1 mar'],
-    [undefined, new Date(2025, 2, 1), 'Hasta 1 mar'],
-    [new Date(2025, 0, 5), undefined, 'Desde 5 ene'],
-  ])('period %s – %s reads %s', (from, to, label) => {
+    [bogotaDayStart(calendarDay(2025, 1, 5)), bogotaDayEnd(calendarDay(2025, 3, 1)), '5 ene → 1 mar'],
+    [undefined, bogotaDayStart(calendarDay(2025, 3, 1)), 'Hasta 1 mar'],
+    [bogotaDayEnd(calendarDay(2025, 1, 5)), undefined, 'Desde 5 ene'],
+  ])('period %o – %o reads %s', (from, to, label) => {
     expect(historyPeriodLabel(from, to)).toBe(label);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { AccountDto } from './account_dto';
 import { AccountIdentifierDto } from './account_identifier_dto';
 import { CreditCardDto } from './credit_card_dto';
@@ -59,8 +60,8 @@ describe('account rows', () => {
     expect(extractLast4(text)).toBe(digits);
   });
 
-  it('sends a calendar date as its own day and an instant as its Bogotá day', () => {
-    expect(fmtDate(new Date(2025, 2, 7))).toBe('2025-03-07');
+  it('sends a calendar day as it is and an instant as its Bogotá day', () => {
+    expect(fmtDate(calendarDay(2025, 3, 7))).toBe('2025-03-07');
     expect(fmtDate(new Date('2025-03-08T02:00:00Z'))).toBe('2025-03-07');
   });
 });

@@ -1,3 +1,4 @@
+import { addDays, bogotaDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { isLeft } from '../../../core/either';
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -275,11 +276,12 @@ describe('net worth', () => {
     const from = new Date(to.getTime() - 6 * 86_400_000);
     const points = rightOf(await repo.getNetWorthSeries(from, to, uid));
     expect(points).toHaveLength(7);
-    expect(points.every((p) => p.date.getHours() === 0 && p.date.getMinutes() === 0)).toBe(true);
+    const days = [6, 5, 4, 3, 2, 1, 0].map((n) => formatCalendarDay(addDays(bogotaDayOf(to), -n)));
+    expect(points.map((p) => formatCalendarDay(p.date))).toEqual(days);
     expect(points.at(-1)).toMatchObject({ netWorth: 700, totalAssets: 1000, totalLiabilities: 300 });
     expect(points[0]).toMatchObject({ netWorth: 0 });
     const at = rightOf(await repo.getNetWorthAt(to, uid));
-    expect(at).toMatchObject({ date: to, netWorth: 700 });
+    expect(at).toMatchObject({ date: bogotaDayOf(to), netWorth: 700 });
     expect(rightOf(await repo.getNetWorthSeriesFiltered([], from, to, uid)).every((p) => p.netWorth === 0)).toBe(true);
   });
 
@@ -289,6 +291,6 @@ describe('net worth', () => {
     rightOf(await repo.createAccount(bank({ initialBalance: 1 })));
     const d = rightOf(await repo.getEarliestLedgerDate(uid));
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Bogota' }).format(new Date());
-    expect(d && `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`).toBe(today);
+    expect(d && formatCalendarDay(d)).toBe(today);
   });
 });

@@ -1,11 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { failure, isRight, left, right, type Either, type Failure } from '../../../core/either';
 import {
-  calendarDayOf,
-  daysInMonth,
+  clampedDay,
+  dayOf,
   formatCalendarDay,
-  localMidnightOf,
   parseCalendarDay,
+  type CalendarDay,
+  type DayOrInstant,
 } from '../../../core/utils/calendar_day';
 import { errorCode, errorText, guarded } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
@@ -33,14 +34,14 @@ export function extractLast4(text: string | undefined): string | undefined {
   return digits.length >= 4 ? digits.slice(-4) : undefined;
 }
 
-/** The calendar date sent to the net-worth procedures: a calendar date's own day, an instant's day in Bogotá. */
-export const fmtDate = (d: Date): string => formatCalendarDay(calendarDayOf(d));
+/** The calendar date sent to the net-worth procedures: a calendar day as it is, an instant's day in Bogotá. */
+export const fmtDate = (d: DayOrInstant): string => formatCalendarDay(dayOf(d));
 
 /** A date text read back from a procedure: its first ten characters as a calendar date. */
-function readDate(v: unknown): Date {
+function readDate(v: unknown): CalendarDay {
   const day = typeof v === 'string' ? parseCalendarDay(v) : undefined;
   if (!day) throw new TypeError(`not a date: ${String(v)}`);
-  return localMidnightOf(day);
+  return day;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' ? Number(v) || 0 : 0);
@@ -245,8 +246,7 @@ export class AccountRepositoryImpl implements AccountRepository {
       for (const row of rowsOf(data)) {
         const due = typeof row.due_date === 'string' ? parseCalendarDay(row.due_date) : undefined;
         if (!due || typeof row.id !== 'string') continue;
-        const newDay = Math.min(Math.max(day, 1), daysInMonth(due.year, due.month));
-        const text = formatCalendarDay({ year: due.year, month: due.month, day: newDay });
+        const text = formatCalendarDay(clampedDay(due.year, due.month, day));
         if (text === row.due_date) continue;
         groups.set(text, [...(groups.get(text) ?? []), row.id]);
       }
@@ -336,7 +336,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     );
   }
 
-  getNetWorthSeries(from: Date, to: Date, userId: string): Promise<Either<Failure, NetWorthPoint[]>> {
+  getNetWorthSeries(from: DayOrInstant, to: DayOrInstant, userId: string): Promise<Either<Failure, NetWorthPoint[]>> {
     return guarded('Error al cargar historial de patrimonio: ', async () => {
       const data = await this.#rpc('net_worth_series', {
         p_user_id: userId,
@@ -349,8 +349,8 @@ export class AccountRepositoryImpl implements AccountRepository {
 
   getNetWorthSeriesFiltered(
     accountIds: readonly string[],
-    from: Date,
-    to: Date,
+    from: DayOrInstant,
+    to: DayOrInstant,
     userId: string,
   ): Promise<Either<Failure, NetWorthPoint[]>> {
     return guarded('Error al cargar historial filtrado: ', async () => {
@@ -364,13 +364,13 @@ export class AccountRepositoryImpl implements AccountRepository {
     });
   }
 
-  getNetWorthAt(date: Date, userId: string): Promise<Either<Failure, NetWorthPoint>> {
+  getNetWorthAt(date: DayOrInstant, userId: string): Promise<Either<Failure, NetWorthPoint>> {
     return guarded('Error al calcular patrimonio: ', async () => {
       const data = await this.#rpc('net_worth_at', { p_user_id: userId, target_date: fmtDate(date) });
       const first = rowsOf(data)[0];
-      if (!first) return { date, netWorth: 0, totalAssets: 0, totalLiabilities: 0 };
+      if (!first) return { date: dayOf(date), netWorth: 0, totalAssets: 0, totalLiabilities: 0 };
       return {
-        date,
+        date: dayOf(date),
         netWorth: num(first.net_worth),
         totalAssets: num(first.total_assets),
         totalLiabilities: num(first.total_liabilities),
@@ -378,7 +378,7 @@ export class AccountRepositoryImpl implements AccountRepository {
     });
   }
 
-  getEarliestLedgerDate(userId: string): Promise<Either<Failure, Date | undefined>> {
+  getEarliestLedgerDate(userId: string): Promise<Either<Failure, CalendarDay | undefined>> {
     return guarded('Error al obtener fecha mas antigua: ', async () => {
       const data = await this.#rpc('earliest_ledger_date', { p_user_id: userId });
       return data === null || data === undefined ? undefined : readDate(data);

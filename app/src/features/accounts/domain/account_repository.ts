@@ -1,3 +1,4 @@
+import type { CalendarDay, DayOrInstant } from '../../../core/utils/calendar_day';
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
 import type { Account, AccountIdentifier, AccountIdentifierKind, AccountType } from './account';
@@ -88,16 +89,16 @@ export type AccountRepository = {
   listAllIdentifiers(): Promise<Either<Failure, AccountIdentifier[]>>;
   addIdentifier(accountId: string, kind: AccountIdentifierKind, lastFour: string): Promise<Either<Failure, AccountIdentifier>>;
   removeIdentifier(identifierId: string): Promise<Either<Failure, void>>;
-  getNetWorthSeries(from: Date, to: Date, userId: string): Promise<Either<Failure, NetWorthPoint[]>>;
+  getNetWorthSeries(from: DayOrInstant, to: DayOrInstant, userId: string): Promise<Either<Failure, NetWorthPoint[]>>;
   getNetWorthSeriesFiltered(
     accountIds: readonly string[],
-    from: Date,
-    to: Date,
+    from: DayOrInstant,
+    to: DayOrInstant,
     userId: string,
   ): Promise<Either<Failure, NetWorthPoint[]>>;
-  getNetWorthAt(date: Date, userId: string): Promise<Either<Failure, NetWorthPoint>>;
+  getNetWorthAt(date: DayOrInstant, userId: string): Promise<Either<Failure, NetWorthPoint>>;
   /** A calendar date, or none when the user has no counting movement. */
-  getEarliestLedgerDate(userId: string): Promise<Either<Failure, Date | undefined>>;
+  getEarliestLedgerDate(userId: string): Promise<Either<Failure, CalendarDay | undefined>>;
 };
 
 export const AccountRepository = new InjectionToken<AccountRepository>('AccountRepository');

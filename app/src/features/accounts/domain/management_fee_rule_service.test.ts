@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { right } from '../../../core/either';
 import { Category, type CategoryRecord } from '../../categories/domain/category';
@@ -18,7 +19,7 @@ const rule = (id: string, f: Partial<RecurringRule> = {}): RecurringRule => ({
     amount: 15000,
     frequency: 'monthly',
     kind: 'expense',
-    startDate: new Date(2025, 3, 30),
+    startDate: calendarDay(2025, 4, 30),
     dayOfMonth: -1,
     provider: 'management_fee',
   }),
@@ -70,8 +71,8 @@ describe('ManagementFeeRuleService', () => {
       isVariable: false,
       notes: 'Creada automaticamente desde la cuota de manejo de la cuenta.',
     });
-    expect(r.startDate).toEqual(new Date(2025, 3, 30));
-    expect(r.nextDate).toEqual(new Date(2025, 3, 30));
+    expect(r.startDate).toEqual(calendarDay(2025, 4, 30));
+    expect(r.nextDate).toEqual(calendarDay(2025, 4, 30));
     expect(t.createdCategories).toMatchObject([{ name: 'Costos bancarios', iconName: 'account_balance', color: '#8E9AAF', type: 'expense', userId: 'u1' }]);
   });
 
@@ -92,11 +93,11 @@ describe('ManagementFeeRuleService', () => {
   });
 
   it('rewrites the amount of the existing rule, keeping its name, category and next date', async () => {
-    const t = setup({ rules: [rule('r1', { nextDate: new Date(2025, 2, 31), name: 'Mi cuota' }), rule('r2')] });
+    const t = setup({ rules: [rule('r1', { nextDate: calendarDay(2025, 3, 31), name: 'Mi cuota' }), rule('r2')] });
     await t.service.syncForAccount('a1', 'Otro nombre', 16000, 'u1');
     expect(t.written.map((w) => [w.op, w.id])).toEqual([['update', 'r1']]);
     expect(t.written[0]?.rule).toMatchObject({ amount: 16000, name: 'Mi cuota', categoryId: 'fees', dayOfMonth: -1, provider: 'management_fee' });
-    expect(t.written[0]?.rule.nextDate).toEqual(new Date(2025, 2, 31));
+    expect(t.written[0]?.rule.nextDate).toEqual(calendarDay(2025, 3, 31));
   });
 
   it('cancels the rule when the fee is removed, and never touches a rule of another provider', async () => {
@@ -107,10 +108,10 @@ describe('ManagementFeeRuleService', () => {
   });
 
   it.each([
-    [new Date('2025-03-10T15:00:00Z'), new Date(2025, 3, 30)],
-    [new Date('2025-12-15T15:00:00Z'), new Date(2026, 0, 31)],
+    [new Date('2025-03-10T15:00:00Z'), calendarDay(2025, 4, 30)],
+    [new Date('2025-12-15T15:00:00Z'), calendarDay(2026, 1, 31)],
     // 31 January 23:00 in Bogotá is already February in UTC: still January.
-    [new Date('2025-02-01T04:00:00Z'), new Date(2025, 1, 28)],
+    [new Date('2025-02-01T04:00:00Z'), calendarDay(2025, 2, 28)],
   ])('on %s the first charge is %s', (now, expected) => {
     expect(setup({ now }).service.nextChargeDate()).toEqual(expected);
   });

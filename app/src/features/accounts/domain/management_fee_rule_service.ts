@@ -1,6 +1,6 @@
 import { isLeft, isRight } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
-import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, calendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { errorText } from '../../../core/utils/error_text';
 import { ensureNamedCategoryId } from '../../categories/domain/named_category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
@@ -78,10 +78,9 @@ export class ManagementFeeRuleService {
   }
 
   /** The last day of next month (day 0 of the month after next), as a calendar date. */
-  nextChargeDate(): Date {
+  nextChargeDate(): CalendarDay {
     const today = bogotaDayOf(this.now());
-    const d = new Date(today.year, today.month - 1 + 2, 0);
-    return localMidnightOf({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+    return calendarDay(today.year, today.month + 2, 0);
   }
 
   async #findFeeRule(accountId: string, userId: string): Promise<RecurringRule | undefined> {

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 /** Ranges of the dashboard's summary curve; the order is the index used by screens. */
 export type NetWorthRange = 'day' | 'week' | 'month' | 'threeMonths' | 'year' | 'all';
 export const NET_WORTH_RANGES: readonly NetWorthRange[] = ['day', 'week', 'month', 'threeMonths', 'year', 'all'];
@@ -13,8 +14,7 @@ export const NetWorthRanges = {
 
 /** One day of the net-worth series, as the backend computes it. */
 export type NetWorthPoint = {
-  /** A calendar date (local midnight). */
-  readonly date: Date;
+  readonly date: CalendarDay;
   readonly netWorth: number;
   readonly totalAssets: number;
   readonly totalLiabilities: number;

@@ -1,4 +1,4 @@
-import { calendarDayOf } from '../../../core/utils/calendar_day';
+import { bogotaDayOf } from '../../../core/utils/calendar_day';
 
 /** Arithmetic of yield accounts; rates are effective annual percentages. */
 
@@ -22,7 +22,7 @@ export const YieldPolicy = {
   /** Yield of the month so far, by the day of the month of `now`. */
   earnedMonthToDate(now: Date, balance: number, rate: number): number {
     if (balance <= 0 || rate <= 0) return 0;
-    return balance * (Math.pow(1 + rate / 100, calendarDayOf(now).day / 365) - 1);
+    return balance * (Math.pow(1 + rate / 100, bogotaDayOf(now).day / 365) - 1);
   },
 
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, calendarDay, dayOf, formatCalendarDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { Transaction } from '../../transactions/domain/transaction';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';
 import type { FetchTransactionsQuery, TransactionRepository } from '../../transactions/domain/transaction_repository';
@@ -25,7 +25,7 @@ import { AccountsLoaded, AccountsState, AccountsStatePatterns } from './accounts
 
 // 10 March 2025, 10:00 in Bogotá.
 const NOW = new Date('2025-03-10T15:00:00Z');
-const day = (d: Date) => formatCalendarDay(calendarDayOf(d));
+const day = (d: DayOrInstant) => formatCalendarDay(dayOf(d));
 
 const account = (id: string, f: Partial<ConstructorParameters<typeof Account>[0]> = {}) =>
   new Account({ id, userId: 'u1', name: `Cuenta ${id}`, type: 'bank', createdAt: NOW, ...f });
@@ -34,7 +34,7 @@ const card = (id: string, f: Partial<ConstructorParameters<typeof Account>[0]> =
   account(id, { type: 'credit_card', creditCard: new CreditCard({ id: `cc-${id}`, accountId: id, limit: 1_000_000 }), ...f });
 
 const point = (netWorth: number, assets = netWorth, liabilities = 0): NetWorthPoint => ({
-  date: NOW,
+  date: bogotaDayOf(NOW),
   netWorth,
   totalAssets: assets,
   totalLiabilities: liabilities,
@@ -63,7 +63,7 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
     accounts: (): Promise<Either<Failure, Account[]>> => Promise.resolve(right([account('a1', { balance: 1000 })])),
     series: (): Promise<Either<Failure, NetWorthPoint[]>> => Promise.resolve(right([point(900), point(1000)])),
     at: (): Promise<Either<Failure, NetWorthPoint>> => Promise.resolve(right(point(1070))),
-    earliest: (): Promise<Either<Failure, Date | undefined>> => Promise.resolve(right(undefined)),
+    earliest: (): Promise<Either<Failure, CalendarDay | undefined>> => Promise.resolve(right(undefined)),
     create: (): Promise<Either<AccountCreationFailure, Account>> => Promise.resolve(right(account('new'))),
     createCard: (): Promise<Either<AccountCreationFailure, Account>> => Promise.resolve(right(card('newcard'))),
     update: (): Promise<Either<Failure, Account>> => Promise.resolve(right(account('a1', { name: 'Renombrada' }))),
@@ -147,7 +147,7 @@ describe('AccountsBloc load and ranges', () => {
   });
 
   it.each([
-    ['the earliest ledger date', () => Promise.resolve(right(new Date(2024, 5, 1))), '2024-06-01'],
+    ['the earliest ledger date', () => Promise.resolve(right(calendarDay(2024, 6, 1))), '2024-06-01'],
     ['the last 30 days without a ledger date', () => Promise.resolve(right(undefined)), '2025-02-09'],
     ['the last 30 days when the date cannot be read', () => Promise.resolve(left(failure('x'))), '2025-02-09'],
   ] as const)('"all" starts at %s', async (_name, earliest, from) => {

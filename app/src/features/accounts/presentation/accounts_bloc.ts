@@ -2,7 +2,7 @@ import { isLeft, isRight, type Either, type Failure } from '../../../core/either
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
-import { addDays, bogotaDayOf, bogotaDayStart, localMidnightOf } from '../../../core/utils/calendar_day';
+import { addDays, bogotaDayOf, bogotaDayStart, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import type { IdentifierResolver } from '../../bank_automation/domain/identifier_resolver';
@@ -189,13 +189,13 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     if (range === 'day') return this.#fetchIntraDayCurve(userId);
     const now = this.#now();
     const today = bogotaDayOf(now);
-    let start: Date;
+    let start: CalendarDay;
     if (range === 'all') {
       const earliest = await this.#d.accounts.getEarliestLedgerDate(userId);
       if (isLeft(earliest)) debugLog(TAG + 'Error earliest date: ' + earliest.value.message);
-      start = (isRight(earliest) ? earliest.value : undefined) ?? localMidnightOf(addDays(today, -29));
+      start = (isRight(earliest) ? earliest.value : undefined) ?? addDays(today, -29);
     } else {
-      start = localMidnightOf(addDays(today, -(WINDOW_DAYS[range] - 1)));
+      start = addDays(today, -(WINDOW_DAYS[range] - 1));
     }
     const series = await this.#d.accounts.getNetWorthSeries(start, now, userId);
     if (isLeft(series)) {

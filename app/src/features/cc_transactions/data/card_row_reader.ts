@@ -1,4 +1,4 @@
-import { daysInMonth, localMidnightOf, parseCalendarDay } from '../../../core/utils/calendar_day';
+import { daysInMonth, parseCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { RowReader, type Row } from '../../../core/utils/row_reader';
 
 // Instants always carry their offset ("2026-03-01T10:00:00.123456+00:00"); without one a text
@@ -26,7 +26,7 @@ export function parseInstant(text: string): Date | undefined {
 
 /**
  * `RowReader` with the stricter reads the card tables need: whole numbers that refuse a fraction,
- * `date` columns as exactly "YYYY-MM-DD" (local midnight of that day) and instants with offset.
+ * `date` columns as exactly "YYYY-MM-DD" (a calendar day) and instants with offset.
  */
 export class CardRowReader extends RowReader {
   readonly #table: string;
@@ -50,11 +50,11 @@ export class CardRowReader extends RowReader {
     return this.has(key) ? this.wholeNumber(key) : undefined;
   }
 
-  calendarDate(key: string): Date {
+  calendarDate(key: string): CalendarDay {
     const t = this.text(key);
     const day = CALENDAR_DATE.test(t) ? parseCalendarDay(t) : undefined;
     if (!day) this.#fail(key, 'is not a date (YYYY-MM-DD)');
-    return localMidnightOf(day);
+    return day;
   }
 
   instant(key: string): Date {

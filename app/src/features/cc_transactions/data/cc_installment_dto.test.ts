@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CcInstallment } from '../domain/cc_installment';
 import { InstallmentPlanner } from '../domain/installment_planner';
@@ -18,12 +19,12 @@ const row = {
 const read = (over: Record<string, unknown>) => CcInstallmentDto.fromJson({ ...row, ...over });
 
 describe('CcInstallmentDto.fromJson', () => {
-  it('reads the row, amounts unrounded and the due day as local midnight', () => {
+  it('reads the row, amounts unrounded and the due day as a calendar day', () => {
     expect(CcInstallmentDto.fromJson(row)).toEqual({
       id: 'i-1',
       ccTransactionId: 'p-1',
       installmentNumber: 2,
-      dueDate: new Date(2025, 3, 30),
+      dueDate: calendarDay(2025, 4, 30),
       principalAmount: 33_333.333333333336,
       interestAmount: 700.5,
       totalAmount: 34_033.833333333336,
@@ -74,7 +75,7 @@ describe('CcInstallmentDto.toInsertJson', () => {
       isCashAdvance: false,
       isInterestFree: false,
       amount: 100_000,
-      purchaseDate: new Date(2025, 2, 20),
+      purchaseDate: calendarDay(2025, 3, 20),
       cutoffDay: 15,
       paymentDueDay: 30,
     });

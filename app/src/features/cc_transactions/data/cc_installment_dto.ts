@@ -1,4 +1,4 @@
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { formatCalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
 import { CcInstallment, type CcInstallmentRecord } from '../domain/cc_installment';
 import { CardRowReader } from './card_row_reader';
@@ -44,9 +44,7 @@ export const CcInstallmentDto = {
     return {
       cc_transaction_id: d.ccTransactionId,
       installment_number: d.installmentNumber,
-      // The day the date stands for, not its UTC day: local midnight east of UTC is still the
-      // previous day in UTC.
-      due_date: formatCalendarDay(calendarDayOf(d.dueDate)),
+      due_date: formatCalendarDay(d.dueDate),
       principal_amount: d.principalAmount,
       interest_amount: d.interestAmount,
       total_amount: d.totalAmount,

@@ -22,7 +22,7 @@ describe('CcRedeferralDto', () => {
   it('reads a stored row into the entity', () => {
     const r = CcRedeferralDto.toDomain(CcRedeferralDto.fromJson(row));
     expect(r).toMatchObject({ id: 'r-1', newInstallmentsTotal: 12, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 1, revertedAt: undefined });
-    expect([r.effectiveDate.getFullYear(), r.effectiveDate.getMonth() + 1, r.effectiveDate.getDate(), r.effectiveDate.getHours()]).toEqual([2025, 3, 10, 0]);
+    expect(r.effectiveDate).toEqual({ year: 2025, month: 3, day: 10 });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
 import { CcRedeferral } from '../domain/cc_redeferral';
 import { CardRowReader } from './card_row_reader';
@@ -7,7 +8,7 @@ export type CcRedeferralDto = {
   readonly id: string;
   readonly userId: string;
   readonly cardId: string;
-  readonly effectiveDate: Date;
+  readonly effectiveDate: CalendarDay;
   readonly newInstallmentsTotal: number;
   readonly cardInterestRate: number | undefined;
   readonly appliedRateToAll: boolean;

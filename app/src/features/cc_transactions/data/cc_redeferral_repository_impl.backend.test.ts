@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { formatCalendarDay } from '../../../core/utils/calendar_day';
 import { failureOf, rightOf, setupRealBackend } from '../../../test/real_backend';
 import type { RedeferralCandidate } from '../domain/redeferral_candidate';
 import { RedeferralPlanner } from '../domain/redeferral_planner';
@@ -100,7 +100,7 @@ describe('applying and reverting', () => {
     expect([during.purchase.installments_total, during.purchase.installments_paid, during.purchase.interest_rate]).toEqual([13, 1, 2]);
     expect(during.schedule[0]).toEqual(before.schedule[0]);
     expect(during.schedule.slice(1).map((r) => [r.installment_number, r.due_date, r.is_paid])).toEqual(
-      plan.items[0]!.installments.map((r, i) => [i + 2, formatCalendarDay(calendarDayOf(r.dueDate)), false]),
+      plan.items[0]!.installments.map((r, i) => [i + 2, formatCalendarDay(r.dueDate), false]),
     );
 
     const reverted = rightOf(await s.repo.revertRedeferral(applied.id));

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
 import type { CcInstallment } from '../domain/cc_installment';
 import type { CcRedeferral } from '../domain/cc_redeferral';
@@ -10,8 +10,6 @@ import { dataOf, errorText, guarded } from '../../../core/utils/error_text';
 import { CcInstallmentDto } from './cc_installment_dto';
 import { CcRedeferralDto } from './cc_redeferral_dto';
 import { CcTransactionDto } from './cc_transaction_dto';
-
-const dayText = (d: Date): string => formatCalendarDay(calendarDayOf(d));
 
 /**
  * The procedures refuse in English, one phrase per situation; each phrase has its message here.
@@ -112,7 +110,7 @@ export class CcRedeferralRepositoryImpl implements CcRedeferralRepository {
     return translated('No pudimos rediferir las compras', async () => {
       const res = await this.#client.rpc('redefer_cc_transactions_atomic', {
         p_card_id: cardId,
-        p_effective_date: dayText(plan.effectiveDate),
+        p_effective_date: formatCalendarDay(bogotaDayOf(plan.effectiveDate)),
         p_new_installments_total: plan.newInstallmentsTotal,
         p_items: plan.items.map((item) => ({
           cc_transaction_id: item.purchase.id,
@@ -120,7 +118,7 @@ export class CcRedeferralRepositoryImpl implements CcRedeferralRepository {
           principal_redeferred: item.principalRedeferred,
           interest_projected: item.interestTotal,
           installments: item.installments.map((row) => ({
-            due_date: dayText(row.dueDate),
+            due_date: formatCalendarDay(row.dueDate),
             principal_amount: row.principalAmount,
             interest_amount: row.interestAmount,
             total_amount: row.totalAmount,

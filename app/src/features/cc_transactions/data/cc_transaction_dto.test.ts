@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { CcTransaction, CcTxTypes, type CcTxType } from '../domain/cc_transaction';
 import { CcTransactionDto } from './cc_transaction_dto';
@@ -40,7 +41,7 @@ const bare = {
 const read = (over: Record<string, unknown>) => CcTransactionDto.fromJson({ ...bare, ...over });
 
 describe('CcTransactionDto.fromJson', () => {
-  it('reads every column but the advance fee, amounts unrounded and the day as local midnight', () => {
+  it('reads every column but the advance fee, amounts unrounded and the day as a calendar day', () => {
     expect(CcTransactionDto.fromJson(full)).toEqual({
       id: 'p-1',
       userId: 'u-1',
@@ -48,7 +49,7 @@ describe('CcTransactionDto.fromJson', () => {
       categoryId: 'c-1',
       description: 'Nevera',
       amount: 1_234_567.891,
-      purchaseDate: new Date(2025, 2, 20),
+      purchaseDate: calendarDay(2025, 3, 20),
       installmentsTotal: 6,
       installmentsPaid: 2,
       interestRate: 2.1,
@@ -150,7 +151,7 @@ describe('CcTransaction', () => {
       categoryId: 'c-1',
       description: 'Nevera',
       amount: 1_234_567.891,
-      purchaseDate: new Date(2025, 2, 20),
+      purchaseDate: calendarDay(2025, 3, 20),
       installmentsTotal: 6,
       installmentsPaid: 2,
       interestRate: 2.1,

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
 import { CcTransaction, CcTxTypes, type CcTxType } from '../domain/cc_transaction';
 import { CardRowReader } from './card_row_reader';
@@ -10,7 +11,7 @@ export type CcTransactionDto = {
   readonly categoryId: string | undefined;
   readonly description: string;
   readonly amount: number;
-  readonly purchaseDate: Date;
+  readonly purchaseDate: CalendarDay;
   readonly installmentsTotal: number;
   readonly installmentsPaid: number;
   readonly interestRate: number | undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failureOf, rightOf, setupRealBackend } from '../../../test/real_backend';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { dayOf, formatCalendarDay, parseCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { CcInstallment } from '../domain/cc_installment';
 import {
   accountBalance,
@@ -21,11 +21,8 @@ import { CcTransactionRepositoryImpl, SAVE_TIMEOUT_TEXT, type CcTransactionRepos
 
 const backend = setupRealBackend();
 
-const ymd = (d: Date) => formatCalendarDay(calendarDayOf(d));
-const day = (text: string) => {
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-};
+const ymd = (d: DayOrInstant) => formatCalendarDay(dayOf(d));
+const day = (text: string) => parseCalendarDay(text)!;
 const NO_SINGLE_ROW = 'Cannot coerce the result to a single JSON object';
 
 async function setup(options: CcTransactionRepositoryOptions = {}, fetchHook?: Parameters<typeof newUser>[1]) {

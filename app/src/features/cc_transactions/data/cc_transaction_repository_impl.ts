@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Either, Failure } from '../../../core/either';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { dayOf, formatCalendarDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
 import type { CcInstallment, CcInstallmentRecord } from '../domain/cc_installment';
 import { CcTxTypes, type CcTransaction } from '../domain/cc_transaction';
@@ -26,8 +26,8 @@ const INSTALLMENTS = 'credit_card_installments';
 export const SAVE_TIMEOUT_TEXT = 'Tardó demasiado al guardar la compra. Verifica tu conexión y vuelve a intentar.';
 const SAVE_TIMEOUT_MS = 15_000;
 
-/** The calendar date a `Date` stands for, as a `date` column takes it. */
-const dayText = (d: Date): string => formatCalendarDay(calendarDayOf(d));
+/** The day a value stands for, as a `date` column takes it. */
+const dayText = (d: DayOrInstant): string => formatCalendarDay(dayOf(d));
 
 const purchaseOf = (row: Row): CcTransaction => CcTransactionDto.toDomain(CcTransactionDto.fromJson(row));
 const installmentOf = (row: Row): CcInstallment => CcInstallmentDto.toDomain(CcInstallmentDto.fromJson(row));
@@ -272,7 +272,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
     });
   }
 
-  getPurchasesByDateRange(from: Date, to: Date, userId: string): Promise<Either<Failure, CcTransaction[]>> {
+  getPurchasesByDateRange(from: CalendarDay, to: CalendarDay, userId: string): Promise<Either<Failure, CcTransaction[]>> {
     return guarded('Error al cargar compras TC por rango: ', async () => {
       const res = await this.#client
         .from(PURCHASES)
@@ -312,7 +312,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
     });
   }
 
-  getAllUpcomingInstallments(from: Date, to: Date, userId: string): Promise<Either<Failure, UpcomingInstallment[]>> {
+  getAllUpcomingInstallments(from: CalendarDay, to: CalendarDay, userId: string): Promise<Either<Failure, UpcomingInstallment[]>> {
     return guarded('Error al cargar cuotas pendientes: ', async () => {
       const res = await this.#client
         .from(INSTALLMENTS)
@@ -341,7 +341,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
     });
   }
 
-  getInstallmentsDueInRange(cardId: string, from: Date, to: Date): Promise<Either<Failure, DueInstallment[]>> {
+  getInstallmentsDueInRange(cardId: string, from: CalendarDay, to: CalendarDay): Promise<Either<Failure, DueInstallment[]>> {
     return guarded('Error al cargar cuotas del ciclo: ', async () => {
       const res = await this.#client
         .from(INSTALLMENTS)

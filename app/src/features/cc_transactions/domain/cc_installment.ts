@@ -1,10 +1,11 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { valueHash } from '../../../core/state/equality';
 
 export type CcInstallmentFields = {
   id: string;
   ccTransactionId: string;
   installmentNumber: number;
-  dueDate: Date;
+  dueDate: CalendarDay;
   principalAmount: number;
   interestAmount: number;
   totalAmount: number;
@@ -17,8 +18,8 @@ export class CcInstallment {
   readonly ccTransactionId: string;
   /** Counted from 1. */
   readonly installmentNumber: number;
-  /** The day it falls due: a calendar date (local midnight). */
-  readonly dueDate: Date;
+  /** The day it falls due. */
+  readonly dueDate: CalendarDay;
   /** The part of the movement's amount this installment repays. */
   readonly principalAmount: number;
   readonly interestAmount: number;

@@ -1,8 +1,9 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { valueHash } from '../../../core/state/equality';
 
 export type CcRedeferralFields = {
   id: string;
-  effectiveDate: Date;
+  effectiveDate: CalendarDay;
   newInstallmentsTotal: number;
   principalTotal: number;
   interestTotal: number;
@@ -13,8 +14,8 @@ export type CcRedeferralFields = {
 /** One applied redeferral, as the redeferral screen's history shows it. Equal when the ids are. */
 export class CcRedeferral {
   readonly id: string;
-  /** A calendar date (local midnight): the day the redeferral counts from. */
-  readonly effectiveDate: Date;
+  /** The day the redeferral counts from. */
+  readonly effectiveDate: CalendarDay;
   readonly newInstallmentsTotal: number;
   /** Principal moved to the new plan, all purchases together. */
   readonly principalTotal: number;

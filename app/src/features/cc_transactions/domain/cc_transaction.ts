@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { valueHash } from '../../../core/state/equality';
 
 /** Kind of a card movement, stored by the texts of `CcTxTypes.stored`. */
@@ -30,7 +31,7 @@ export type CcTransactionFields = {
   categoryId?: string | undefined;
   description: string;
   amount: number;
-  purchaseDate: Date;
+  purchaseDate: CalendarDay;
   installmentsTotal: number;
   installmentsPaid: number;
   interestRate?: number | undefined;
@@ -52,8 +53,8 @@ export class CcTransaction {
   readonly description: string;
   /** Positive, in units of `currency`. */
   readonly amount: number;
-  /** Day of the purchase: a calendar date (local midnight). */
-  readonly purchaseDate: Date;
+  /** Day of the purchase. */
+  readonly purchaseDate: CalendarDay;
   /** 1 is a single payment. */
   readonly installmentsTotal: number;
   readonly installmentsPaid: number;

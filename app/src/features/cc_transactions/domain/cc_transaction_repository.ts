@@ -1,3 +1,4 @@
+import type { CalendarDay, DayOrInstant } from '../../../core/utils/calendar_day';
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
 import type { CcInstallment } from './cc_installment';
@@ -9,7 +10,7 @@ export type NewCcPurchase = {
   cardId: string;
   description: string;
   amount: number;
-  purchaseDate: Date;
+  purchaseDate: DayOrInstant;
   installmentsTotal: number;
   categoryId?: string | undefined;
   /** Monthly percent. */
@@ -37,7 +38,7 @@ export type CcPurchaseUpdate = {
   description?: string | undefined;
   notes?: string | null | undefined;
   categoryId?: string | null | undefined;
-  purchaseDate?: Date | undefined;
+  purchaseDate?: DayOrInstant | undefined;
   amount?: number | undefined;
   interestRate?: number | undefined;
   isInterestFree?: boolean | undefined;
@@ -84,14 +85,14 @@ export type CcTransactionRepository = {
   /** "La compra ya no existe" for a deleted or unknown purchase. */
   getPurchaseById(id: string): Promise<Either<Failure, CcTransaction>>;
   /** Both days included. */
-  getPurchasesByDateRange(from: Date, to: Date, userId: string): Promise<Either<Failure, CcTransaction[]>>;
+  getPurchasesByDateRange(from: CalendarDay, to: CalendarDay, userId: string): Promise<Either<Failure, CcTransaction[]>>;
   /** Live purchases and cash advances with more than one installment and at least one left. */
   getActiveInstallmentPurchases(userId: string): Promise<Either<Failure, CcTransaction[]>>;
   getInstallments(ccTransactionId: string): Promise<Either<Failure, CcInstallment[]>>;
   /** Unpaid installments of live purchases due in the range, both days included, earliest first. */
-  getAllUpcomingInstallments(from: Date, to: Date, userId: string): Promise<Either<Failure, UpcomingInstallment[]>>;
+  getAllUpcomingInstallments(from: CalendarDay, to: CalendarDay, userId: string): Promise<Either<Failure, UpcomingInstallment[]>>;
   /** Installments of the card's live purchases due in the range, both days included, earliest first. */
-  getInstallmentsDueInRange(cardId: string, from: Date, to: Date): Promise<Either<Failure, DueInstallment[]>>;
+  getInstallmentsDueInRange(cardId: string, from: CalendarDay, to: CalendarDay): Promise<Either<Failure, DueInstallment[]>>;
   /** Marks paid, by due date, the due installments the card account's payments cover. */
   reconcileInstallmentPayments(cardId: string): Promise<Either<Failure, ReconcileResult>>;
   /** Plans and stores a schedule for each live purchase without one; answers the rows created. */

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { calendarDay, formatCalendarDay as ymd } from '../../../core/utils/calendar_day';
 import type { CcInstallmentRecord } from './cc_installment';
 import { InstallmentPlanner, type InstallmentPlanInput } from './installment_planner';
 
-/** Local midnight: a calendar date as the app holds one. */
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-const ymd = (d: Date) => formatCalendarDay(calendarDayOf(d));
+const day = calendarDay;
 
 const base: InstallmentPlanInput = {
   transactionId: 'tx-1',
@@ -92,9 +90,8 @@ describe('InstallmentPlanner.plan: due dates', () => {
     expect(plan(over).map((r) => ymd(r.dueDate))).toEqual(dues);
   });
 
-  it('due dates are local midnight, so the day they stand for is the calendar day', () => {
-    const due = plan({})[0]!.dueDate;
-    expect([due.getFullYear(), due.getMonth() + 1, due.getDate(), due.getHours(), due.getMinutes()]).toEqual([2025, 4, 30, 0, 0]);
+  it('due dates are calendar days', () => {
+    expect(plan({})[0]!.dueDate).toEqual({ year: 2025, month: 4, day: 30 });
   });
 });
 

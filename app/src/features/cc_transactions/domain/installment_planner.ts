@@ -1,9 +1,10 @@
 import {
   bogotaDayStart,
-  calendarDayOf,
-  daysInMonth,
-  localMidnightOf,
+  clampedDay,
+  dayOf,
+  instantOf,
   type CalendarDay,
+  type DayOrInstant,
 } from '../../../core/utils/calendar_day';
 import type { CcInstallmentRecord } from './cc_installment';
 
@@ -21,8 +22,8 @@ export type InstallmentPlanInput = {
   amount: number;
   /** The card's payment day of the month. */
   paymentDueDay?: number | undefined;
-  /** A calendar date (local midnight) or an instant, whose day is its day in Bogotá. */
-  purchaseDate: Date;
+  /** The purchase's day, or its instant (whose day is its day in Bogotá). */
+  purchaseDate: DayOrInstant;
   /** First installment to produce (later ones when part of the plan is settled); default 1. */
   firstInstallmentNumber?: number | undefined;
   /** Installments, counted from number 1, to mark paid; default 0. */
@@ -46,9 +47,7 @@ function monthAfter(year: number, month: number, k: number): { year: number; mon
 }
 
 /** The day of that month, limited to the month's length (31 → 30 April, 28 or 29 February). */
-function safeDate(year: number, month: number, day: number): CalendarDay {
-  return { year, month, day: clamp(day, 1, daysInMonth(year, month)) };
-}
+const safeDate = clampedDay;
 
 /**
  * Base month: the purchase's own month when it is before that month's cut-off, else the next one
@@ -57,19 +56,14 @@ function safeDate(year: number, month: number, day: number): CalendarDay {
  * the payment day is not after the cut-off day, then n − 1 months; the day is the payment day
  * limited to that month's length.
  */
-function dueDateForInstallment(cutoffDay: number, n: number, paymentDay: number, purchase: CalendarDay): Date {
+function dueDateForInstallment(cutoffDay: number, n: number, paymentDay: number, purchase: CalendarDay): CalendarDay {
   const cutoffThisMonth = safeDate(purchase.year, purchase.month, cutoffDay).day;
   const base = purchase.day < cutoffThisMonth ? 0 : 1;
   const shift = paymentDay <= cutoffDay ? 1 : 0;
   const m = monthAfter(purchase.year, purchase.month, base + shift + (n - 1));
-  return localMidnightOf(safeDate(m.year, m.month, paymentDay));
+  return safeDate(m.year, m.month, paymentDay);
 }
 
-/** The purchase as an instant: a calendar date is the start of its day in Bogotá. */
-function purchaseInstant(purchaseDate: Date, day: CalendarDay): number {
-  const isCalendarDate = localMidnightOf(day).getTime() === purchaseDate.getTime();
-  return isCalendarDate ? bogotaDayStart(day).getTime() : purchaseDate.getTime();
-}
 
 /**
  * Whole days from the purchase to the next cut-off, 1 to 60. A purchase later than the start of
@@ -77,8 +71,9 @@ function purchaseInstant(purchaseDate: Date, day: CalendarDay): number {
  * cut-off, taken from the cut-off day itself so that a cut-off clamped in a short month (28
  * February for day 30) does not drag the next one (30 March) back to the 28th.
  */
-function cashAdvanceDays(cutoffDay: number, purchaseDate: Date, purchase: CalendarDay): number {
-  const from = purchaseInstant(purchaseDate, purchase);
+function cashAdvanceDays(cutoffDay: number, purchaseDate: DayOrInstant, purchase: CalendarDay): number {
+  // A calendar day counts from the start of its day in Bogotá.
+  const from = instantOf(purchaseDate).getTime();
   let cutoff = bogotaDayStart(safeDate(purchase.year, purchase.month, cutoffDay)).getTime();
   if (cutoff < from) {
     const next = monthAfter(purchase.year, purchase.month, 1);
@@ -102,7 +97,7 @@ export const InstallmentPlanner = {
       throw new RangeError(`totalInstallments must be a whole number of at least 1 (got ${total})`);
     }
     const rate = (input.interestRate ?? 0) / 100;
-    const purchase = calendarDayOf(input.purchaseDate);
+    const purchase = dayOf(input.purchaseDate);
     const paymentDay = input.paymentDueDay ?? purchase.day;
     const cutoffDay = input.cutoffDay ?? paymentDay;
     const paidLimit = clamp(Math.trunc(input.installmentsPaid ?? 0), 0, total);

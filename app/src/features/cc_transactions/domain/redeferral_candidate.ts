@@ -1,4 +1,4 @@
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { dayOf, formatCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { CcInstallment } from './cc_installment';
 import type { CcTransaction } from './cc_transaction';
 
@@ -16,7 +16,7 @@ export type RedeferralExclusion =
 export const MAX_REDEFERRAL_TERM = 36;
 
 /** "YYYY-MM-DD" of the day a date stands for; such keys order like the days. */
-const dayKey = (d: Date): string => formatCalendarDay(calendarDayOf(d));
+const dayKey = (d: DayOrInstant): string => formatCalendarDay(dayOf(d));
 
 const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
 
@@ -74,8 +74,8 @@ export class RedeferralCandidate {
   get nextInstallmentAmount(): number {
     const pending = this.pendingInstallments;
     if (pending.length === 0) return 0;
-    const first = Math.min(...pending.map((i) => i.dueDate.getTime()));
-    const day = dayKey(new Date(first));
+    // "yyyy-MM-dd" keys sort as the days do.
+    const day = pending.map((i) => dayKey(i.dueDate)).reduce((a, b) => (b < a ? b : a));
     return sum(pending.filter((i) => dayKey(i.dueDate) === day).map((i) => i.totalAmount));
   }
 

@@ -1,3 +1,4 @@
+import { compareDays, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { CcInstallmentRecord } from './cc_installment';
 import type { CcTransaction } from './cc_transaction';
 
@@ -92,10 +93,10 @@ export class RedeferralPlan {
   }
 
   /** The earliest due date of all new rows; none when there are none. */
-  get firstDueDate(): Date | undefined {
-    let first: Date | undefined;
+  get firstDueDate(): CalendarDay | undefined {
+    let first: CalendarDay | undefined;
     for (const item of this.items) {
-      for (const row of item.installments) if (first === undefined || row.dueDate < first) first = row.dueDate;
+      for (const row of item.installments) if (first === undefined || compareDays(row.dueDate, first) < 0) first = row.dueDate;
     }
     return first;
   }

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { calendarDay, formatCalendarDay as ymd, type CalendarDay } from '../../../core/utils/calendar_day';
 import { CcInstallment } from './cc_installment';
 import { CcTransaction, type CcTransactionFields } from './cc_transaction';
 import { RedeferralCandidate, type RedeferralExclusion } from './redeferral_candidate';
 import { RedeferralPlanner, type RedeferralPlanInput } from './redeferral_planner';
 
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-const ymd = (d: Date) => formatCalendarDay(calendarDayOf(d));
+const day = calendarDay;
 /** 10 March 2025, 09:30 in Bogotá. */
 const NOW = new Date('2025-03-10T14:30:00Z');
 
@@ -26,7 +25,7 @@ const purchase = (over: Partial<CcTransactionFields> = {}) =>
     ...over,
   });
 
-type Row = { due: Date; principal: number; interest: number; paid: boolean };
+type Row = { due: CalendarDay; principal: number; interest: number; paid: boolean };
 const schedule = (rows: Row[], id = 'p-1') =>
   rows.map(
     (r, i) =>
@@ -78,7 +77,7 @@ describe('RedeferralCandidate', () => {
   });
 
   const allPaid = sixRows().map((i) => new CcInstallment({ ...i, isPaid: true }));
-  const dueOn = (due: Date) => schedule([{ due, principal: 100_000, interest: 2_000, paid: false }]);
+  const dueOn = (due: CalendarDay) => schedule([{ due, principal: 100_000, interest: 2_000, paid: false }]);
 
   it.each<[string, CcTransaction, CcInstallment[], RedeferralExclusion | undefined]>([
     ['a cash advance', purchase({ txType: 'cashAdvance', currency: 'USD' }), [], 'notAPurchase'],

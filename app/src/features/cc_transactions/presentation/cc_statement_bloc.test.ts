@@ -1,3 +1,4 @@
+import { calendarDay, compareDays, type CalendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it, vi } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
 import { BillingCycleUtils } from '../../../core/utils/billing_cycle_utils';
@@ -7,8 +8,9 @@ import { cardAccount, cardRepository, deferred, fail, installment, ok } from '..
 import { CcStatementBloc, LoadStatement, type CcStatementState } from './cc_statement_bloc';
 
 // Tuesday 10 June 2025, midday.
-const NOW = new Date(2025, 5, 10, 12);
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+// 10 June 2025, noon in Bogotá.
+const NOW = new Date('2025-06-10T12:00:00-05:00');
+const day = calendarDay;
 
 const due = (id: string, n: number, date: string, o: { principal?: number; interest?: number; paid?: boolean; total?: number; advance?: boolean } = {}): DueInstallment => ({
   advanceFee: o.advance ? 5_000 : 0,
@@ -21,11 +23,11 @@ const due = (id: string, n: number, date: string, o: { principal?: number; inter
 /** Answers the rows due within each asked range, as the repository does. */
 function schedule(rows: DueInstallment[], failing: 'window' | 'past' | null = null) {
   let call = 0;
-  return vi.fn(async (_card: string, from: Date, to: Date): Promise<Either<Failure, DueInstallment[]>> => {
+  return vi.fn(async (_card: string, from: CalendarDay, to: CalendarDay): Promise<Either<Failure, DueInstallment[]>> => {
     call += 1;
     if ((failing === 'window' && call === 1) || (failing === 'past' && call === 2)) return fail('Error al cargar cuotas del ciclo: offline');
-    const inRange = rows.filter((r) => r.installment.dueDate >= from && r.installment.dueDate <= to);
-    return ok(inRange.sort((a, b) => a.installment.dueDate.getTime() - b.installment.dueDate.getTime()));
+    const inRange = rows.filter((r) => compareDays(r.installment.dueDate, from) >= 0 && compareDays(r.installment.dueDate, to) <= 0);
+    return ok(inRange.sort((a, b) => compareDays(a.installment.dueDate, b.installment.dueDate)));
   });
 }
 

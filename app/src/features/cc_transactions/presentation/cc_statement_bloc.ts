@@ -1,3 +1,12 @@
+import {
+  addDays,
+  bogotaDayOf,
+  calendarDay,
+  compareDays,
+  daysBetween,
+  sameDay,
+  type CalendarDay,
+} from '../../../core/utils/calendar_day';
 import { fold } from '../../../core/either';
 import { Bloc, type Emitter } from '../../../core/state';
 import {
@@ -26,12 +35,12 @@ export type CcStatementState = {
   /** Only in the error state. */
   readonly errorMessage: string | undefined;
   /** First day of the cycle holding today. */
-  readonly cycleStart: Date | undefined;
+  readonly cycleStart: CalendarDay | undefined;
   /** Its cutoff. */
-  readonly cycleEnd: Date | undefined;
-  readonly nextCutoff: Date | undefined;
+  readonly cycleEnd: CalendarDay | undefined;
+  readonly nextCutoff: CalendarDay | undefined;
   /** The payment this statement covers. */
-  readonly paymentDate: Date | undefined;
+  readonly paymentDate: CalendarDay | undefined;
   readonly daysUntilCutoff: number;
   readonly daysUntilPayment: number;
   readonly phase: CyclePhase;
@@ -66,19 +75,13 @@ export const CcStatementStates = {
 
 const NOT_A_CARD = 'No es una tarjeta de credito';
 // Installments are only ever recorded from 2020 on: the past-due read starts there.
-const HISTORY_START = new Date(2020, 0, 1);
+const HISTORY_START = calendarDay(2020, 1, 1);
 const HORIZON_MONTHS = 3;
 /** Half a month of the card's rate on each unpaid principal that is past due. */
 const LATE_CHARGE_SHARE = 0.5;
 /** The projection's payment when nothing is due: 5 % of the balance. */
 const FALLBACK_PAYMENT_SHARE = 0.05;
 
-const dateOnly = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-/** Whole calendar days from one date to another, whatever the clock shifts in between. */
-const daysBetween = (from: Date, to: Date): number =>
-  Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
 
 const summaryOf = (d: DueInstallment): InstallmentSummary => ({
   description: d.description,
@@ -124,19 +127,19 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
     const now = this.#now();
     const cycle = BillingCycleUtils.currentCyclePeriod(cutoffDay, now);
     const regularPayment = BillingCycleUtils.nextPaymentDate(paymentDay, now);
-    const today = dateOnly(now);
+    const today = bogotaDayOf(now);
     // A day the target month lacks rolls over into the month after, as calendar arithmetic does.
-    const horizon = new Date(today.getFullYear(), today.getMonth() + HORIZON_MONTHS, today.getDate());
+    const horizon = calendarDay(today.year, today.month + HORIZON_MONTHS, today.day);
 
     // A failed read counts as no rows: the statement still shows, from the card's values.
     const noRows = (): DueInstallment[] => [];
     const window = fold(await this.#repository.getInstallmentsDueInRange(card.id, today, horizon), noRows, (rows) => rows);
     if (emit.isDone) return;
     const firstUnpaid = window.find((d) => !d.installment.isPaid);
-    const paymentDate = firstUnpaid ? dateOnly(firstUnpaid.installment.dueDate) : regularPayment;
+    const paymentDate = firstUnpaid ? firstUnpaid.installment.dueDate : regularPayment;
     const installments = window.filter((d) => sameDay(d.installment.dueDate, paymentDate)).map(summaryOf);
 
-    const dayBefore = new Date(paymentDate.getFullYear(), paymentDate.getMonth(), paymentDate.getDate() - 1);
+    const dayBefore = addDays(paymentDate, -1);
     const past = fold(await this.#repository.getInstallmentsDueInRange(card.id, HISTORY_START, dayBefore), noRows, (rows) => rows);
     if (emit.isDone) return;
     let pastDueBalance = 0;
@@ -168,7 +171,7 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
       daysUntilPayment: daysBetween(today, paymentDate),
       phase: BillingCycleUtils.currentPhase(cutoffDay, paymentDay, now),
       freeCreditDays: BillingCycleUtils.freeCreditDays(cutoffDay, paymentDay, now),
-      upToDate: paymentDate.getTime() > regularPayment.getTime(),
+      upToDate: compareDays(paymentDate, regularPayment) > 0,
       statement,
       installments,
       comparison: BillingCycleUtils.comparePaymentScenarios(managementFee, payment, monthlyRate, balance),

@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it, vi } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
 import type { Account, CreditCard } from '../../accounts/domain/account';
@@ -45,7 +46,7 @@ const freebie = candidate('freebie', { interestFree: true });
 const CANDIDATES = [tv, sofa, freebie];
 
 const redeferral = (id: string) =>
-  new CcRedeferral({ id, effectiveDate: new Date(2025, 2, 10), newInstallmentsTotal: 12, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 1 });
+  new CcRedeferral({ id, effectiveDate: calendarDay(2025, 3, 10), newInstallmentsTotal: 12, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 1 });
 
 const card = (details: Partial<ConstructorParameters<typeof CreditCard>[0]> | null = {}): Account =>
   cardAccount({ id: 'card-acc', balance: 2_000_000 }, details === null ? null : { id: 'card-1', defaultInterestRate: 1.8, billingCutoffDay: 25, paymentDueDay: 10, ...details });

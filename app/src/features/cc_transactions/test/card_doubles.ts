@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 // Doubles of the card feature's gateways for the holder tests.
 import { vi } from 'vitest';
 import { left, right, type Either, type Failure } from '../../../core/either';
@@ -48,7 +49,7 @@ export const purchase = (f: Partial<CcTransactionFields> & { id: string }): CcTr
     cardId: 'card-1',
     description: f.id,
     amount: 1_200_000,
-    purchaseDate: new Date(2025, 2, 20),
+    purchaseDate: calendarDay(2025, 3, 20),
     installmentsTotal: 12,
     installmentsPaid: 0,
     isInterestFree: false,
@@ -66,7 +67,7 @@ export const installment = (ccTransactionId: string, n: number, due: string, o: 
     id: `${ccTransactionId}-${n}`,
     ccTransactionId,
     installmentNumber: n,
-    dueDate: new Date(y, m - 1, d),
+    dueDate: calendarDay(y, m, d),
     principalAmount: principal,
     interestAmount: interest,
     totalAmount: principal + interest,

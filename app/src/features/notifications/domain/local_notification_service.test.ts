@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { InMemoryLocalNotifications } from '../../../core/platform/local_notifications';
 import { LocalNotificationService } from './local_notification_service';
@@ -29,7 +30,7 @@ describe('notification ids', () => {
 });
 
 describe('reminder times around 10:00 in Bogotá', () => {
-  const due = new Date(2025, 2, 6); // a calendar date: 6 March 2025
+  const due = calendarDay(2025, 3, 6);
   it.each([
     ['the day before, before 10:00', '2025-03-05T09:59:00', bogota('2025-03-05T10:00:00')],
     ['the day before, at 10:00', '2025-03-05T10:00:00', bogota('2025-03-05T10:00:00')],

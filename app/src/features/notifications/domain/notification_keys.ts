@@ -1,4 +1,4 @@
-import { bogotaDayStart, calendarDayOf } from '../../../core/utils/calendar_day';
+import { bogotaDayStart, dayOf, type DayOrInstant } from '../../../core/utils/calendar_day';
 
 const MOD = 2 ** 31;
 
@@ -40,8 +40,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * due day once that has passed; null when both have passed. The due day is the date's own day (a
  * calendar date) or its Bogotá day (an instant).
  */
-export function debtReminderTime(dueDate: Date, now: Date): Date | null {
-  const dueDayAtTen = bogotaDayStart(calendarDayOf(dueDate)).getTime() + REMINDER_HOUR_MS;
+export function debtReminderTime(dueDate: DayOrInstant, now: Date): Date | null {
+  const dueDayAtTen = bogotaDayStart(dayOf(dueDate)).getTime() + REMINDER_HOUR_MS;
   const dayBefore = dueDayAtTen - DAY_MS;
   if (dayBefore >= now.getTime()) return new Date(dayBefore);
   if (dueDayAtTen >= now.getTime()) return new Date(dueDayAtTen);

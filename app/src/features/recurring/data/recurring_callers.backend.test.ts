@@ -1,3 +1,4 @@
+import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
 /** The rule repository's callers (the runner, the fee rule) over the backend. */
 import { describe, expect, it } from 'vitest';
 import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
@@ -12,11 +13,8 @@ import { RecurringService } from '../domain/recurring_service';
 
 const backend = setupRealBackend();
 
-const today = () => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate());
-};
-const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const today = () => bogotaDayOf(new Date());
+const daysFrom = addDays;
 
 /** One user signed in on two devices, with one account. */
 async function twoDevices() {

@@ -1,6 +1,7 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { RowReader, type Row } from '../../../core/utils/row_reader';
 import { ExecutionStatus, type RecurringExecution } from '../domain/recurring_rule';
-import { dateOf, recurringDateText } from './recurring_rule_dto';
+import { dateOf, dayOfColumn, recurringDateText } from './recurring_rule_dto';
 
 /** A row of `recurring_executions`, read only (rows are written by `recurring_record_execution`). */
 export type RecurringExecutionDto = RecurringExecution;
@@ -15,7 +16,7 @@ export const RecurringExecutionDto = {
     return {
       id: r.text('id'),
       ruleId: r.text('rule_id'),
-      scheduledFor: dateOf(r, 'scheduled_for'),
+      scheduledFor: dayOfColumn(r, 'scheduled_for'),
       executedAt: dateOf(r, 'executed_at'),
       ...(transactionId !== undefined ? { transactionId } : {}),
       status: ExecutionStatus.fromWire(r.text('status')),
@@ -29,7 +30,7 @@ export const RecurringExecutionDto = {
   },
 
   /** Parameters of `recurring_record_execution` for a movement the runner posted. */
-  recordParams(ruleId: string, scheduledFor: Date, transactionId: string) {
+  recordParams(ruleId: string, scheduledFor: CalendarDay, transactionId: string) {
     return {
       p_rule_id: ruleId,
       p_scheduled_for: recurringDateText(scheduledFor),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import {
   appClient,
   failureOf,
@@ -15,7 +16,7 @@ import { RecurringRepositoryImpl } from './recurring_repository_impl';
 const backend = setupRealBackend();
 
 const NO_SINGLE_ROW = 'Cannot coerce the result to a single JSON object';
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const day = calendarDay;
 
 /** A signed-in user with one account; `bodies` holds what the repository wrote to the rules table. */
 async function signedIn() {
@@ -42,7 +43,7 @@ async function signedIn() {
     }),
   ).id;
   const repo = new RecurringRepositoryImpl(client);
-  const rule = async (name: string, start: Date, f: Partial<Parameters<typeof draftRecurringRule>[0]> = {}) =>
+  const rule = async (name: string, start: CalendarDay, f: Partial<Parameters<typeof draftRecurringRule>[0]> = {}) =>
     rightOf(
       await repo.create(
         draftRecurringRule({ userId: uid, accountId: account, name, amount: 50_000, frequency: 'monthly', kind: 'expense', startDate: start, ...f }),

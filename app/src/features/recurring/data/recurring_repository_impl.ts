@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Either, Failure } from '../../../core/either';
 import { guarded } from '../../../core/utils/error_text';
@@ -68,7 +69,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
     });
   }
 
-  updateNextDate(ruleId: string, nextDate: Date): Promise<Either<Failure, void>> {
+  updateNextDate(ruleId: string, nextDate: CalendarDay): Promise<Either<Failure, void>> {
     return guarded('Error al actualizar next_date: ', async () => {
       const { error } = await this.client.from(RULES).update({ next_date: recurringDateText(nextDate) }).eq('id', ruleId);
       if (error) throw error;
@@ -76,7 +77,7 @@ export class RecurringRepositoryImpl implements RecurringRepository {
   }
 
   /** False when the backend answered nothing: the occurrence was not recorded (and its movement withdrawn). */
-  recordExecution(ruleId: string, scheduledFor: Date, transactionId: string): Promise<Either<Failure, boolean>> {
+  recordExecution(ruleId: string, scheduledFor: CalendarDay, transactionId: string): Promise<Either<Failure, boolean>> {
     return guarded('Error al registrar ejecucion: ', async () => {
       const res = await this.client.rpc(
         'recurring_record_execution',

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { valueEquals } from '../../../core/state/equality';
-import { bogotaDayStart } from '../../../core/utils/calendar_day';
+import { bogotaDayStart, calendarDay } from '../../../core/utils/calendar_day';
 import type { RecurringRule } from '../domain/recurring_rule';
 import { RecurringExecutionDto } from './recurring_execution_dto';
 import { RecurringRuleDto } from './recurring_rule_dto';
 
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const day = calendarDay;
 
 /** Only the required columns. */
 const bare = {
@@ -131,8 +131,8 @@ describe('RecurringRuleDto.fromJson', () => {
     ['day -1 is the last day of the month', { day_of_month: -1 }, { dayOfMonth: -1 }],
     ['a start date of its own is kept', { start_date: '2025-12-10' }, { startDate: day(2025, 12, 10) }],
     [
-      'a Date value is taken unchanged',
-      { next_date: day(2026, 4, 1) },
+      'a Date value is an instant, read as its Bogotá day',
+      { next_date: new Date('2026-04-02T03:00:00Z') },
       { nextDate: day(2026, 4, 1), startDate: day(2026, 4, 1) },
     ],
   ])('%s', (_case, over, expected) => {
@@ -207,7 +207,7 @@ describe('RecurringRuleDto.create', () => {
 
   it('keeps only the Bogotá day of a start with a time of day', () => {
     const evening = new Date(
-      bogotaDayStart({ year: 2026, month: 4, day: 15 }).getTime() + (18 * 60 + 45) * 60_000,
+      bogotaDayStart(calendarDay(2026, 4, 15)).getTime() + (18 * 60 + 45) * 60_000,
     );
     expect(created({ startDate: evening })).toMatchObject({
       startDate: day(2026, 4, 15),
@@ -350,13 +350,13 @@ describe('calendar dates in any zone', () => {
     else process.env.TZ = zone;
   });
 
-  // Local midnight east of UTC is still the previous day in UTC: the text is the day held.
+  // A day column is the day it names in every zone of the device.
   it.each(['Pacific/Kiritimati', 'America/Bogota', 'UTC', 'Pacific/Honolulu'])(
     'writes and reads the same day in %s',
     (tz) => {
       process.env.TZ = tz;
       const rule = read({ next_date: '2026-03-01', start_date: '2026-01-31' });
-      expect(rule.nextDate).toEqual(new Date(2026, 2, 1));
+      expect(rule.nextDate).toEqual(calendarDay(2026, 3, 1));
       expect(RecurringRuleDto.toInsertJson(rule)).toMatchObject({
         next_date: '2026-03-01',
         start_date: '2026-01-31',

@@ -1,4 +1,4 @@
-import { calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { RowReader, type Row } from '../../../core/utils/row_reader';
 import { RecurringFrequency, RuleKind, RuleStatus, type RecurringRule } from '../domain/recurring_rule';
 import { draftRecurringRule, type RecurringRuleDraftFields } from '../domain/recurring_rule_draft';
@@ -6,8 +6,18 @@ import { draftRecurringRule, type RecurringRuleDraftFields } from '../domain/rec
 /** A row of `recurring_rules` on its way to or from the backend: the fields of `RecurringRule`. */
 export type RecurringRuleDto = RecurringRule;
 
-/** The text a `date` column takes: the calendar day the value stands for, "yyyy-MM-dd". */
-export const recurringDateText = (d: Date): string => formatCalendarDay(calendarDayOf(d));
+/** The text a `date` column takes, "yyyy-MM-dd". */
+export const recurringDateText = (d: CalendarDay): string => formatCalendarDay(d);
+
+/** A `date` column as it arrives: a `Date` is an instant, read as its Bogotá day; text as ISO-8601. */
+export function dayOfColumn(r: RowReader, key: string): CalendarDay {
+  const v = r.raw(key);
+  return v instanceof Date ? bogotaDayOf(v) : r.day(key);
+}
+
+function optDayOfColumn(r: RowReader, key: string): CalendarDay | undefined {
+  return r.has(key) ? dayOfColumn(r, key) : undefined;
+}
 
 /** A date or timestamp as it arrives: a `Date` is taken as is, text is parsed as ISO-8601. */
 export function dateOf(r: RowReader, key: string): Date {
@@ -36,7 +46,7 @@ export const RecurringRuleDto = {
   /** Reads a row whole or throws: a missing required column or a value of the wrong kind fails. */
   fromJson(row: Row): RecurringRuleDto {
     const r = new RowReader('recurring_rules', row);
-    const nextDate = dateOf(r, 'next_date');
+    const nextDate = dayOfColumn(r, 'next_date');
     // Rows written before `kind` and `status` existed carry `is_income` and `is_active`.
     const kind = r.has('kind')
       ? RuleKind.fromWire(r.raw('kind'))
@@ -57,7 +67,7 @@ export const RecurringRuleDto = {
       isVariable: r.bool('is_variable', false),
       frequency: RecurringFrequency.fromWire(r.text('frequency')),
       interval: r.optInt('interval') ?? 1,
-      startDate: optDateOf(r, 'start_date') ?? nextDate,
+      startDate: optDayOfColumn(r, 'start_date') ?? nextDate,
       nextDate,
       occurrencesCount: r.optInt('occurrences_count') ?? 0,
       kind,
@@ -69,7 +79,7 @@ export const RecurringRuleDto = {
     };
     const opt = {
       categoryId: r.optText('category_id'),
-      endDate: optDateOf(r, 'end_date'),
+      endDate: optDayOfColumn(r, 'end_date'),
       occurrencesLimit: r.optInt('occurrences_limit'),
       dayOfMonth: r.optInt('day_of_month'),
       dayOfWeek: r.optInt('day_of_week'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addDays, bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, compareDays, formatCalendarDay, parseCalendarDay } from '../../../core/utils/calendar_day';
 import { RecurrenceCalculatorImpl } from './recurrence_calculator';
 import type { RecurringFrequency, RecurringRule } from './recurring_rule';
 
@@ -15,8 +15,8 @@ function rule(frequency: RecurringFrequency, over: Partial<RecurringRule> = {}):
     isVariable: false,
     frequency,
     interval: 1,
-    startDate: new Date(2026, 0, 1),
-    nextDate: new Date(2026, 0, 1),
+    startDate: calendarDay(2026, 1, 1),
+    nextDate: calendarDay(2026, 1, 1),
     occurrencesCount: 0,
     kind: 'expense',
     status: 'active',
@@ -28,17 +28,7 @@ function rule(frequency: RecurringFrequency, over: Partial<RecurringRule> = {}):
   };
 }
 
-/** "yyyy-MM-dd" as local midnight. */
-const at = (text: string): Date => {
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-};
-
-const next = (r: RecurringRule, from: string): string => {
-  const d = calc.computeNextDate(r, at(from));
-  expect([d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual([0, 0, 0, 0]);
-  return formatCalendarDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
-};
+const next = (r: RecurringRule, from: string): string => formatCalendarDay(calc.computeNextDate(r, parseCalendarDay(from)!));
 
 describe('RecurrenceCalculator.computeNextDate', () => {
   it.each<[string, RecurringFrequency, Partial<RecurringRule>, string, string]>([
@@ -124,14 +114,14 @@ describe('RecurrenceCalculator.computeNextDate', () => {
   it('drops the time of day: the day of an instant is its Bogotá day', () => {
     const daily3 = rule('daily', { interval: 3 });
     const evening = new Date(
-      bogotaDayStart({ year: 2026, month: 3, day: 30 }).getTime() + (18 * 60 + 45) * 60_000,
+      bogotaDayStart(calendarDay(2026, 3, 30)).getTime() + (18 * 60 + 45) * 60_000,
     );
-    expect(calc.computeNextDate(daily3, evening)).toEqual(new Date(2026, 3, 2));
+    expect(calc.computeNextDate(daily3, bogotaDayOf(evening))).toEqual(calendarDay(2026, 4, 2));
     // 23:30 in Bogotá is already the next day in UTC; the day stays the Bogotá one.
     const late = new Date(
-      bogotaDayStart({ year: 2026, month: 1, day: 31 }).getTime() + (23 * 60 + 30) * 60_000,
+      bogotaDayStart(calendarDay(2026, 1, 31)).getTime() + (23 * 60 + 30) * 60_000,
     );
-    expect(calc.computeNextDate(rule('monthly'), late)).toEqual(new Date(2026, 1, 28));
+    expect(calc.computeNextDate(rule('monthly'), bogotaDayOf(late))).toEqual(calendarDay(2026, 2, 28));
   });
 
   it('is strictly later than the base day for every frequency, day of month and weekday', () => {
@@ -142,14 +132,13 @@ describe('RecurrenceCalculator.computeNextDate', () => {
       ...[-7, -1, 0, 1, 15, 28, 29, 30, 31, 45].map((dayOfMonth) => ({ dayOfMonth })),
       ...[-3, 0, 1, 4, 7, 8].map((dayOfWeek) => ({ dayOfWeek })),
     ];
-    let day = { year: 2027, month: 12, day: 1 };
+    let day = calendarDay(2027, 12, 1);
     const failures: string[] = [];
     for (let i = 0; i < 120; i++, day = addDays(day, 1)) {
-      const from = new Date(day.year, day.month - 1, day.day);
       for (const f of frequencies) {
         for (const v of variants) {
-          const result = calc.computeNextDate(rule(f, v), from);
-          if (result.getTime() <= from.getTime())
+          const result = calc.computeNextDate(rule(f, v), day);
+          if (compareDays(result, day) <= 0)
             failures.push(`${f} ${JSON.stringify(v)} ${formatCalendarDay(day)}`);
         }
       }
@@ -165,13 +154,13 @@ describe('RecurrenceCalculator on a device with daylight saving', () => {
     else process.env.TZ = zone;
   });
 
-  // Adding 24-hour spans to local midnight would land at 23:00 or 01:00 across the change.
+  // Days are counted on the calendar, so the device's clock changes move nothing.
   it.each([
     ['Europe/Madrid', 'daily', '2026-03-28', '2026-03-29'],
     ['Europe/Madrid', 'weekly', '2026-03-25', '2026-04-01'],
     ['America/Santiago', 'biweekly', '2026-03-30', '2026-04-13'],
     ['America/New_York', 'daily', '2026-11-01', '2026-11-02'],
-  ] as const)('%s: %s from %s gives midnight of %s', (tz, frequency, from, expected) => {
+  ] as const)('%s: %s from %s gives %s', (tz, frequency, from, expected) => {
     process.env.TZ = tz;
     expect(next(rule(frequency), from)).toBe(expected);
   });

@@ -1,21 +1,14 @@
 import { InjectionToken } from '../../../core/di/service_locator';
-import {
-  addDays,
-  calendarDayOf,
-  daysInMonth,
-  localMidnightOf,
-  type CalendarDay,
-} from '../../../core/utils/calendar_day';
+import { addDays, calendarDay, daysInMonth, weekdayOf, type CalendarDay } from '../../../core/utils/calendar_day';
 import { LAST_DAY_OF_MONTH, type RecurringRule } from './recurring_rule';
 
 /** When a rule next falls due after a date. */
 export type RecurrenceCalculator = {
   /**
-   * The occurrence one period after the calendar day of `from` (a calendar date as local
-   * midnight, or an instant read as its Bogotá day), as a local midnight strictly later than
-   * that day. Reads only the rule's frequency, interval, day of month and day of week.
+   * The occurrence one period after the day `from`, strictly later than it. Reads only the
+   * rule's frequency, interval, day of month and day of week.
    */
-  computeNextDate(rule: RecurringRule, from: Date): Date;
+  computeNextDate(rule: RecurringRule, from: CalendarDay): CalendarDay;
 };
 
 export const RecurrenceCalculator = new InjectionToken<RecurrenceCalculator>('RecurrenceCalculator');
@@ -28,18 +21,12 @@ const periods = (interval: number): number =>
 
 const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
 
-/** 1 Monday … 7 Sunday. */
-function weekday(day: CalendarDay): number {
-  const sundayFirst = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
-  return sundayFirst === 0 ? 7 : sundayFirst;
-}
-
 /** `days` later, then forward (never back) to the rule's weekday when it has one. */
 function weeklyStep(base: CalendarDay, days: number, dayOfWeek: number | undefined): CalendarDay {
   const t = addDays(base, days);
   if (dayOfWeek === undefined || !Number.isFinite(dayOfWeek)) return t;
   const w = clamp(Math.trunc(dayOfWeek), 1, 7);
-  return addDays(t, (((w - weekday(t)) % 7) + 7) % 7);
+  return addDays(t, (((w - weekdayOf(t)) % 7) + 7) % 7);
 }
 
 /**
@@ -57,7 +44,7 @@ function monthStep(base: CalendarDay, months: number, dayOfMonth: number | undef
   // Any other value outside 1..31 is held to that range, so the day always exists in the
   // target month and the result stays after the base.
   else day = clamp(Math.trunc(dayOfMonth), 1, last);
-  return { year, month, day };
+  return calendarDay(year, month, day);
 }
 
 /** The next occurrence of a schedule after a calendar day. */
@@ -77,12 +64,9 @@ export function nextOccurrence(rule: Schedule, base: CalendarDay): CalendarDay {
   }
 }
 
-/**
- * The date arithmetic of recurring rules. Days are counted on the calendar, not as 24-hour
- * spans, so the result is a local midnight even across a daylight-saving change of the device.
- */
+/** The date arithmetic of recurring rules, on calendar days. */
 export class RecurrenceCalculatorImpl implements RecurrenceCalculator {
-  computeNextDate(rule: RecurringRule, from: Date): Date {
-    return localMidnightOf(nextOccurrence(rule, calendarDayOf(from)));
+  computeNextDate(rule: RecurringRule, from: CalendarDay): CalendarDay {
+    return nextOccurrence(rule, from);
   }
 }

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import { bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayStart, calendarDay, dayOf, formatCalendarDay, parseCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import { enableDebugLogForTests } from '../../../core/utils/debug_log';
 import { RecurrenceCalculatorImpl } from './recurrence_calculator';
 import { RecurringMatchPolicy, RecurringReconciler } from './recurring_reconciler';
 import type { RecurringRepository } from './recurring_repository';
 import type { RecurringRule } from './recurring_rule';
 
-/** "yyyy-MM-dd" as local midnight. */
-const at = (text: string): Date => {
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-};
-const text = (d: Date) =>
-  formatCalendarDay({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+const at = (text: string) => parseCalendarDay(text)!;
+const text = (d: DayOrInstant) => formatCalendarDay(dayOf(d));
 
 function rule(over: Partial<RecurringRule> = {}): RecurringRule {
   return {
@@ -33,7 +28,7 @@ function rule(over: Partial<RecurringRule> = {}): RecurringRule {
     autoPost: false,
     notifyEnabled: true,
     notifyDaysBefore: 1,
-    createdAt: at('2026-01-01'),
+    createdAt: bogotaDayStart(at('2026-01-01')),
     ...over,
   };
 }
@@ -107,9 +102,9 @@ describe('RecurringMatchPolicy.dayDistance', () => {
   });
 
   it('counts an instant on its Bogotá day, whatever its time', () => {
-    const lateOn15 = new Date(bogotaDayStart({ year: 2026, month: 3, day: 15 }).getTime() + 23.5 * 3_600_000);
+    const lateOn15 = new Date(bogotaDayStart(calendarDay(2026, 3, 15)).getTime() + 23.5 * 3_600_000);
     expect(RecurringMatchPolicy.dayDistance(at('2026-03-10'), lateOn15)).toBe(5);
-    const earlyOn16 = new Date(bogotaDayStart({ year: 2026, month: 3, day: 16 }).getTime() + 60_000);
+    const earlyOn16 = new Date(bogotaDayStart(calendarDay(2026, 3, 16)).getTime() + 60_000);
     expect(RecurringMatchPolicy.dayDistance(at('2026-03-10'), earlyOn16)).toBe(6);
   });
 });

@@ -1,5 +1,5 @@
 import { isLeft, isRight } from '../../../core/either';
-import { calendarDayOf, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
+import { dayOf, daysBetween, formatCalendarDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import { doubleText } from '../../../core/utils/double_text';
@@ -15,9 +15,6 @@ const TOLERANCE_RATE = 0.05;
 /** In the account's currency units (pesos for "COP"). */
 const TOLERANCE_FLOOR = 2_000;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const dayNumber = (d: CalendarDay): number => Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
-
 /** Pure rules that decide which recurring rule a real movement fulfils. */
 export const RecurringMatchPolicy = {
   /** The larger of 5 % of the amount and 2,000. */
@@ -26,16 +23,15 @@ export const RecurringMatchPolicy = {
   },
 
   /**
-   * Whole calendar days between the days two dates stand for (a local midnight is its own day,
-   * an instant its Bogotá day), 0 or more. Counted on the calendar, so a daylight-saving change
-   * of the device cannot shorten a day.
+   * Whole calendar days between the days two values stand for (a calendar day as it is, an
+   * instant its Bogotá day), 0 or more.
    */
-  dayDistance(a: Date, b: Date): number {
-    return Math.abs(dayNumber(calendarDayOf(a)) - dayNumber(calendarDayOf(b)));
+  dayDistance(a: DayOrInstant, b: DayOrInstant): number {
+    return Math.abs(daysBetween(dayOf(a), dayOf(b)));
   },
 
   /** The rule is active, on the account and side, due within 5 days and (unless variable) near the amount. */
-  matches(rule: RecurringRule, accountId: string, date: Date, isIncome: boolean, amount: number): boolean {
+  matches(rule: RecurringRule, accountId: string, date: DayOrInstant, isIncome: boolean, amount: number): boolean {
     return (
       rule.status === 'active' &&
       rule.accountId === accountId &&
@@ -52,7 +48,7 @@ export const RecurringMatchPolicy = {
   bestMatch(
     rules: readonly RecurringRule[],
     accountId: string,
-    date: Date,
+    date: DayOrInstant,
     isIncome: boolean,
     amount: number,
   ): RecurringRule | undefined {
@@ -76,7 +72,7 @@ async function advance(
   repo: RecurringRepository,
   calculator: RecurrenceCalculator,
   rule: RecurringRule,
-): Promise<Date | undefined> {
+): Promise<CalendarDay | undefined> {
   const fail = (cause: string) => debugLog(`${TAG}no se pudo avanzar "${rule.name}": ${cause}`);
   try {
     const next = calculator.computeNextDate(rule, rule.nextDate);
@@ -112,7 +108,7 @@ export class RecurringReconciliationSession {
   }
 
   /** The id of the rule the movement fulfils, moved on in the backend and here; none otherwise. Never throws. */
-  async match(accountId: string, amount: number, date: Date, isIncome: boolean): Promise<string | undefined> {
+  async match(accountId: string, amount: number, date: DayOrInstant, isIncome: boolean): Promise<string | undefined> {
     if (this.#rules.length === 0) return undefined;
     const rule = RecurringMatchPolicy.bestMatch(this.#rules, accountId, date, isIncome, amount);
     if (!rule) return undefined;
@@ -138,7 +134,7 @@ export class RecurringReconciler {
   async reconcile(
     accountId: string,
     amount: number,
-    date: Date,
+    date: DayOrInstant,
     isIncome: boolean,
     userId: string,
   ): Promise<string | undefined> {
@@ -151,7 +147,7 @@ export class RecurringReconciler {
       const next = await advance(this.repo, this.calculator, rule);
       if (!next) return undefined;
       debugLog(
-        `${TAG}"${rule.name}" conciliada con un movimiento real de ${doubleText(amount)}; proximo periodo = ${formatCalendarDay(calendarDayOf(next))}`,
+        `${TAG}"${rule.name}" conciliada con un movimiento real de ${doubleText(amount)}; proximo periodo = ${formatCalendarDay(next)}`,
       );
       return rule.id;
     } catch (e) {

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
 import type { RecurringExecution, RecurringRule } from './recurring_rule';
@@ -21,8 +22,8 @@ export type RecurringRepository = {
   update(ruleId: string, rule: RecurringRule): Promise<Either<Failure, RecurringRule>>;
   /** Sets the rule's status to cancelled; succeeds also for an unknown id. */
   cancel(ruleId: string): Promise<Either<Failure, void>>;
-  /** Stores the rule's next date (as a calendar date); succeeds also for an unknown id. */
-  updateNextDate(ruleId: string, nextDate: Date): Promise<Either<Failure, void>>;
+  /** Stores the rule's next date; succeeds also for an unknown id. */
+  updateNextDate(ruleId: string, nextDate: CalendarDay): Promise<Either<Failure, void>>;
   /**
    * Records the movement posted for one occurrence. True when the backend recorded it; false
    * when it did not (the occurrence was already recorded by another device, or the rule has
@@ -30,7 +31,7 @@ export type RecurringRepository = {
    */
   recordExecution(
     ruleId: string,
-    scheduledFor: Date,
+    scheduledFor: CalendarDay,
     transactionId: string,
   ): Promise<Either<Failure, boolean>>;
   /** The rule's executions, latest scheduled date first. */

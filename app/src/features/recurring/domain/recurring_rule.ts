@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 /**
  * A recurring rule and its execution log, as plain immutable values: two rules are the same
  * value when every field is (`valueEquals`), and a changed copy is a spread (`{ ...rule, nextDate }`).
@@ -62,12 +63,12 @@ export type RecurringRule = {
   readonly frequency: RecurringFrequency;
   /** Period units between occurrences; values below 1 count as 1. */
   readonly interval: number;
-  /** First occurrence: a calendar date (local midnight). */
-  readonly startDate: Date;
+  /** First occurrence. */
+  readonly startDate: CalendarDay;
   /** The next expected occurrence, a calendar date: the only date the app moves forward. */
-  readonly nextDate: Date;
+  readonly nextDate: CalendarDay;
   /** Carried, not interpreted by the app. */
-  readonly endDate?: Date;
+  readonly endDate?: CalendarDay;
   /** Carried, not interpreted by the app. */
   readonly occurrencesLimit?: number;
   /** Kept by the backend; the app never writes it. */
@@ -105,8 +106,8 @@ export const isIncomeRule = (rule: Pick<RecurringRule, 'kind'>): boolean => rule
 export type RecurringExecution = {
   readonly id: string;
   readonly ruleId: string;
-  /** The occurrence that was executed: a calendar date. */
-  readonly scheduledFor: Date;
+  /** The occurrence that was executed. */
+  readonly scheduledFor: CalendarDay;
   readonly executedAt: Date;
   /** The movement created for it. */
   readonly transactionId?: string;

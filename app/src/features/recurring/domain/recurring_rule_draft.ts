@@ -1,4 +1,4 @@
-import { calendarDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
+import { dayOf, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { RecurringFrequency, RecurringRule, RuleKind } from './recurring_rule';
 
 export type RecurringRuleDraftFields = {
@@ -9,8 +9,8 @@ export type RecurringRuleDraftFields = {
   amount: number;
   frequency: RecurringFrequency;
   kind: RuleKind;
-  /** The first occurrence; only the calendar day it stands for is kept. */
-  startDate: Date;
+  /** The first occurrence; only the calendar day it stands for is kept (an instant's day in Bogotá). */
+  startDate: DayOrInstant;
   /** -1 for the last day of every month. */
   dayOfMonth?: number | undefined;
   provider?: string | undefined;
@@ -24,7 +24,7 @@ export type RecurringRuleDraftFields = {
  * interval 1, active, posted automatically, noticed one day before, the start date as next date.
  */
 export function draftRecurringRule(f: RecurringRuleDraftFields): RecurringRule {
-  const start = localMidnightOf(calendarDayOf(f.startDate));
+  const start = dayOf(f.startDate);
   return {
     id: '',
     userId: f.userId,

@@ -7,10 +7,11 @@ import type { RecurringExecution, RecurringRule } from './recurring_rule';
 import type { Transaction } from '../../transactions/domain/transaction';
 import type { TransactionRecord } from '../../transactions/domain/transaction_record';
 import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
-import { dayKey, RecurringService } from './recurring_service';
+import { RecurringService } from './recurring_service';
+import { bogotaDayOf, bogotaDayStart, calendarDay, clampedDay, formatCalendarDay as dayKey } from '../../../core/utils/calendar_day';
 
-const TODAY = new Date(2026, 5, 15, 9, 30); // 15 Jun 2026, 09:30 local
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const TODAY = new Date('2026-06-15T09:30:00-05:00'); // 15 Jun 2026, 09:30 in Bogotá
+const day = calendarDay;
 
 function rule(over: Partial<RecurringRule> = {}): RecurringRule {
   return {
@@ -31,7 +32,7 @@ function rule(over: Partial<RecurringRule> = {}): RecurringRule {
     autoPost: true,
     notifyEnabled: true,
     notifyDaysBefore: 1,
-    createdAt: day(2026, 1, 1),
+    createdAt: new Date(2026, 0, 1),
     ...over,
   };
 }
@@ -39,9 +40,8 @@ function rule(over: Partial<RecurringRule> = {}): RecurringRule {
 /** Monthly on the base day (clamped), daily otherwise: enough arithmetic for the walk. */
 const calculator: RecurrenceCalculator = {
   computeNextDate(r, from) {
-    if (r.frequency === 'daily') return new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1);
-    const last = new Date(from.getFullYear(), from.getMonth() + 2, 0).getDate();
-    return new Date(from.getFullYear(), from.getMonth() + 1, Math.min(from.getDate(), last));
+    if (r.frequency === 'daily') return calendarDay(from.year, from.month, from.day + 1);
+    return clampedDay(from.year, from.month + 1, from.day);
   },
 };
 
@@ -85,7 +85,7 @@ class Fixture {
   } as unknown as TransactionRepository;
 
   service = new RecurringService(this.repo, this.txRepo, calculator, () => TODAY);
-  postedDays = () => this.posted.map((p) => dayKey(p.date));
+  postedDays = () => this.posted.map((p) => dayKey(bogotaDayOf(p.date)));
 }
 
 let lines: string[];
@@ -124,7 +124,7 @@ describe('RecurringService catch-up of auto-posted rules', () => {
       isRecurring: true,
       recurringRuleId: 'r1',
     });
-    expect(f.posted[0]!.date).toEqual(day(2026, 3, 15));
+    expect(f.posted[0]!.date).toEqual(bogotaDayStart(day(2026, 3, 15)));
     expect(lines).toContain('[RecurringService] Arriendo: próximo = 2026-07-15');
   });
 

@@ -1,4 +1,13 @@
 import { fold, isLeft } from '../../../core/either';
+import {
+  addDays,
+  bogotaDayOf,
+  bogotaDayStart,
+  compareDays,
+  formatCalendarDay,
+  sameDay,
+  type CalendarDay,
+} from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';
@@ -11,16 +20,6 @@ const TAG = '[RecurringService] ';
 /** An expectation rule keeps its next date while a real movement of it may still be matched. */
 const EXPECTATION_WINDOW_DAYS = 5;
 
-/** Local midnight of the date's own calendar day. */
-function calendarDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** "yyyy-MM-dd" from the date's own (local) fields. */
-export function dayKey(d: Date): string {
-  const p = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}`;
-}
 
 
 /**
@@ -59,7 +58,7 @@ export class RecurringService {
         },
         (r) => r,
       );
-      const today = calendarDay(this.now());
+      const today = bogotaDayOf(this.now());
       for (const rule of rules) {
         if (rule.autoPost && !rule.isVariable) await this.#catchUp(rule, today);
         else await this.#moveExpectation(rule, today);
@@ -69,21 +68,21 @@ export class RecurringService {
     }
   }
 
-  async #catchUp(rule: RecurringRule, today: Date): Promise<void> {
+  async #catchUp(rule: RecurringRule, today: CalendarDay): Promise<void> {
     const log = await this.rules.executions(rule.id);
     const done = new Set<string>();
     if (isLeft(log)) debugLog(`${TAG}no se pudo leer bitacora: ${log.value.message}`);
-    else for (const x of log.value) if (x.status === 'generated') done.add(dayKey(x.scheduledFor));
+    else for (const x of log.value) if (x.status === 'generated') done.add(formatCalendarDay(x.scheduledFor));
 
-    const endDate = rule.endDate ? calendarDay(rule.endDate) : undefined;
+    const endDate = rule.endDate;
     let occurrences = rule.occurrencesCount;
-    let d = calendarDay(rule.nextDate);
+    let d = rule.nextDate;
     try {
-      while (d.getTime() <= today.getTime()) {
+      while (compareDays(d, today) <= 0) {
         // A rule ends at its end date and after its last allowed occurrence.
-        if (endDate && d.getTime() > endDate.getTime()) break;
+        if (endDate && compareDays(d, endDate) > 0) break;
         if (rule.occurrencesLimit !== undefined && occurrences >= rule.occurrencesLimit) break;
-        const key = dayKey(d);
+        const key = formatCalendarDay(d);
         if (!done.has(key)) {
           const tx = await this.transactions.createTransaction(
             newTransactionRecord({
@@ -92,7 +91,8 @@ export class RecurringService {
               categoryId: rule.categoryId,
               type: rule.kind === 'income' ? 'income' : 'expense',
               amount: rule.amount,
-              date: d,
+              // The occurrence's day, as the instant it starts in Bogotá.
+              date: bogotaDayStart(d),
               description: rule.name,
               notes: 'Generada automáticamente (recurrente)',
               source: 'manual',
@@ -105,32 +105,32 @@ export class RecurringService {
           done.add(key);
         }
         const next = this.calculator.computeNextDate(rule, d);
-        if (next.getTime() <= d.getTime()) throw new Error(`la fecha siguiente no avanza desde ${key}`);
-        d = calendarDay(next);
+        if (compareDays(next, d) <= 0) throw new Error(`la fecha siguiente no avanza desde ${key}`);
+        d = next;
       }
     } catch (e) {
       debugLog(`${TAG}Error en ${rule.name}: ${errorText(e)}`);
     }
     await this.rules.updateNextDate(rule.id, d);
-    debugLog(`${TAG}${rule.name}: próximo = ${dayKey(d)}`);
+    debugLog(`${TAG}${rule.name}: próximo = ${formatCalendarDay(d)}`);
   }
 
-  async #moveExpectation(rule: RecurringRule, today: Date): Promise<void> {
-    const limit = today.getTime() - EXPECTATION_WINDOW_DAYS * 86_400_000;
-    const start = calendarDay(rule.nextDate);
+  async #moveExpectation(rule: RecurringRule, today: CalendarDay): Promise<void> {
+    const limit = addDays(today, -EXPECTATION_WINDOW_DAYS);
+    const start = rule.nextDate;
     let d = start;
     try {
-      while (d.getTime() < limit) {
-        const next = calendarDay(this.calculator.computeNextDate(rule, d));
-        if (next.getTime() <= d.getTime()) break;
+      while (compareDays(d, limit) < 0) {
+        const next = this.calculator.computeNextDate(rule, d);
+        if (compareDays(next, d) <= 0) break;
         d = next;
       }
     } catch (e) {
       debugLog(`${TAG}Error en ${rule.name}: ${errorText(e)}`);
       return;
     }
-    if (d.getTime() === start.getTime()) return;
+    if (sameDay(d, start)) return;
     await this.rules.updateNextDate(rule.id, d);
-    debugLog(`${TAG}${rule.name} (expectativa): sin cargo real, proximo = ${dayKey(d)}`);
+    debugLog(`${TAG}${rule.name} (expectativa): sin cargo real, proximo = ${formatCalendarDay(d)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GmfReason } from '../domain/gmf_reason';
 import { gmfMonthOf } from '../domain/gmf_period';
@@ -198,7 +199,7 @@ describe('GmfByDayDto.fromAnswer', () => {
     else process.env.TZ = zone;
   });
 
-  it('reads each day as local midnight, in the answer’s order', () => {
+  it('reads each day as a calendar day, in the answer’s order', () => {
     expect(
       GmfByDayDto.fromAnswer([
         { day: '2026-03-02', gmf_amount: 2_000, taxable_volume: 500_000, tx_count: 1 },
@@ -206,15 +207,15 @@ describe('GmfByDayDto.fromAnswer', () => {
         { day: '2026-03-09' },
       ]),
     ).toEqual([
-      { day: new Date(2026, 2, 2), gmfAmount: 2_000, taxableVolume: 500_000, txCount: 1 },
-      { day: new Date(2026, 2, 5), gmfAmount: 8_000.5, taxableVolume: 2_000_125, txCount: 3 },
-      { day: new Date(2026, 2, 9), gmfAmount: 0, taxableVolume: 0, txCount: 0 },
+      { day: calendarDay(2026, 3, 2), gmfAmount: 2_000, taxableVolume: 500_000, txCount: 1 },
+      { day: calendarDay(2026, 3, 5), gmfAmount: 8_000.5, taxableVolume: 2_000_125, txCount: 3 },
+      { day: calendarDay(2026, 3, 9), gmfAmount: 0, taxableVolume: 0, txCount: 0 },
     ]);
   });
 
   it.each(['Pacific/Kiritimati', 'America/Bogota', 'Pacific/Honolulu'])('keeps the day in %s', (tz) => {
     process.env.TZ = tz;
-    expect(GmfByDayDto.fromAnswer([{ day: '2026-03-01' }])[0]!.day).toEqual(new Date(2026, 2, 1));
+    expect(GmfByDayDto.fromAnswer([{ day: '2026-03-01' }])[0]!.day).toEqual(calendarDay(2026, 3, 1));
   });
 
   it.each([
@@ -269,9 +270,10 @@ describe('GMF periods and parameters', () => {
     ]);
   });
 
-  it('takes a calendar date’s own day', () => {
+  it('takes a calendar day as it is, and an instant by its Bogotá day', () => {
     process.env.TZ = 'Asia/Tokyo';
-    // Local midnight of 1 March in Tokyo is still 28 February in Bogotá, but it names 1 March.
-    expect(gmfMonthOf(new Date(2026, 2, 1)).from.toISOString()).toBe('2026-03-01T05:00:00.000Z');
+    expect(gmfMonthOf(calendarDay(2026, 3, 1)).from.toISOString()).toBe('2026-03-01T05:00:00.000Z');
+    // Midnight of 1 March in Tokyo is still 28 February in Bogotá.
+    expect(gmfMonthOf(new Date(2026, 2, 1)).from.toISOString()).toBe('2026-02-01T05:00:00.000Z');
   });
 });

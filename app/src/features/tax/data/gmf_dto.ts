@@ -1,4 +1,4 @@
-import { localMidnightOf, parseCalendarDay } from '../../../core/utils/calendar_day';
+import { parseCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { RowReader, tryParseIso, type Row } from '../../../core/utils/row_reader';
 import {
   ZERO_GMF_MONTHLY_SUMMARY,
@@ -32,12 +32,12 @@ function rowsOf<T>(answer: unknown, what: string, read: (row: Row) => T): T[] {
   });
 }
 
-/** A `date` text (a bare day, or ISO-8601 with a time) as local midnight of its day. */
-function dayOf(r: RowReader, key: string): Date {
+/** A `date` text (a bare day, or ISO-8601 with a time): the day of its first ten characters. */
+function dayOf(r: RowReader, key: string): CalendarDay {
   const t = r.text(key);
   const day = tryParseIso(t) ? parseCalendarDay(t) : undefined;
   if (!day) throw new TypeError(`get_gmf_by_day.${key} is not an ISO-8601 date`);
-  return localMidnightOf(day);
+  return day;
 }
 
 export const GmfMonthlySummaryDto = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isLeft } from '../../../core/either';
 import { appClient, failureOf, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
-import { localMidnightOf } from '../../../core/utils/calendar_day';
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { gmfMonthOf } from '../domain/gmf_period';
 import { ZERO_GMF_MONTHLY_SUMMARY } from '../domain/gmf_summary';
@@ -92,8 +92,8 @@ describe("the caller's figures", () => {
       expect.objectContaining({ accountId: plain, gmfAmount: 400, taxableVolume: 100_000, txCount: 1 }),
     ]);
     expect(rightOf(await u.repo.getGmfByDay(MARCH.from, MARCH.to))).toEqual([
-      { day: localMidnightOf({ year: 2026, month: 3, day: 10 }), gmfAmount: 6_676.4, taxableVolume: 20_000_000 - QUOTA_2026, txCount: 1 },
-      { day: localMidnightOf({ year: 2026, month: 3, day: 12 }), gmfAmount: 400, taxableVolume: 100_000, txCount: 1 },
+      { day: calendarDay(2026, 3, 10), gmfAmount: 6_676.4, taxableVolume: 20_000_000 - QUOTA_2026, txCount: 1 },
+      { day: calendarDay(2026, 3, 12), gmfAmount: 400, taxableVolume: 100_000, txCount: 1 },
     ]);
   });
 

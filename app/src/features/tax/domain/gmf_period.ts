@@ -1,4 +1,4 @@
-import { bogotaDayStart, calendarDayOf } from '../../../core/utils/calendar_day';
+import { bogotaDayStart, calendarDay, dayOf, type DayOrInstant } from '../../../core/utils/calendar_day';
 
 /** A tax month: its year and the instants that start it and the next one. */
 export type GmfMonthPeriod = {
@@ -10,15 +10,15 @@ export type GmfMonthPeriod = {
 };
 
 /**
- * The month of the day `now` stands for (an instant's Bogotá day, a calendar date's own day). The backend buckets movements by Bogotá days, so the
- * bounds are Bogotá midnights whatever the device's zone.
+ * The month of the day `now` stands for (an instant's Bogotá day, a calendar day as it is). The
+ * backend buckets movements by Bogotá days, so the bounds are Bogotá midnights whatever the
+ * device's zone.
  */
-export function gmfMonthOf(now: Date): GmfMonthPeriod {
-  const { year, month } = calendarDayOf(now);
-  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+export function gmfMonthOf(now: DayOrInstant): GmfMonthPeriod {
+  const { year, month } = dayOf(now);
   return {
     year,
-    from: bogotaDayStart({ year, month, day: 1 }),
-    to: bogotaDayStart({ ...next, day: 1 }),
+    from: bogotaDayStart(calendarDay(year, month, 1)),
+    to: bogotaDayStart(calendarDay(year, month + 1, 1)),
   };
 }

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 /** Amounts are pesos. */
 
 /** One user's 4×1000 totals of a month. */
@@ -40,8 +41,7 @@ export type GmfByAccount = {
 
 /** One day's 4×1000. */
 export type GmfByDay = {
-  /** A calendar date (local midnight). */
-  readonly day: Date;
+  readonly day: CalendarDay;
   readonly gmfAmount: number;
   readonly taxableVolume: number;
   readonly txCount: number;

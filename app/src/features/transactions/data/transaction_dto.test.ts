@@ -1,3 +1,4 @@
+import { bogotaDayStart, calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { Transaction } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
@@ -105,7 +106,8 @@ describe('TransactionFilters', () => {
   });
 
   it('queries a date range through the whole of its last day, in Bogotá', () => {
-    const f = new TransactionFilters({ from: new Date(2025, 0, 31), to: new Date(2025, 1, 2) });
+    // The picker gives the start of each day; any time within the day gives the same bounds.
+    const f = new TransactionFilters({ from: bogotaDayStart(calendarDay(2025, 1, 31)), to: new Date('2025-02-02T23:00:00-05:00') });
     const b = f.queryBounds();
     expect(b.from?.toISOString()).toBe('2025-01-31T05:00:00.000Z');
     expect(b.to?.toISOString()).toBe('2025-02-03T04:59:59.999Z');

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { bogotaDayEnd, bogotaDayStart, calendarDayOf, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayEnd, bogotaDayOf, bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { errorCode, errorText, RepositoryError } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { Transaction, TransactionSummary } from '../domain/transaction';
@@ -24,8 +24,8 @@ const TIMEOUT_TEXT = 'Tardó demasiado al guardar la transacción. Verifica tu c
 /** The on-device summary reads at most this many rows. */
 const SUMMARY_ROW_CAP = 5000;
 
-/** The local calendar day of a moment as the summary procedure takes it (an instant's day in Bogotá). */
-export const fmtDate = (d: Date): string => formatCalendarDay(calendarDayOf(d));
+/** The Bogotá day of a moment as the summary procedure takes it. */
+export const fmtDate = (d: Date): string => formatCalendarDay(bogotaDayOf(d));
 
 /**
  * The text to look for, as a LIKE pattern: backslash, "%" and "_" escaped. A "*" becomes "_"
@@ -106,8 +106,8 @@ export class TransactionRepositoryImpl implements TransactionRepository {
         userId: q.userId,
         limit: SUMMARY_ROW_CAP,
         offset: 0,
-        from: q.from && bogotaDayStart(calendarDayOf(q.from)),
-        to: q.to && bogotaDayEnd(calendarDayOf(q.to)),
+        from: q.from && bogotaDayStart(bogotaDayOf(q.from)),
+        to: q.to && bogotaDayEnd(bogotaDayOf(q.to)),
         accountIds: q.accountIds,
         ...(q.categoryIds ? { categoryIds: q.categoryIds } : {}),
         onlyUncategorized: q.onlyUncategorized ?? false,

@@ -1,5 +1,5 @@
 import { valueEquals, valueHash } from '../../../core/state/equality';
-import { bogotaDayEnd, bogotaDayStart, calendarDayOf } from '../../../core/utils/calendar_day';
+import { bogotaDayEnd, bogotaDayOf, bogotaDayStart } from '../../../core/utils/calendar_day';
 
 export type TransactionTypeFilter = 'income' | 'expense';
 
@@ -69,13 +69,13 @@ export class TransactionFilters {
 
   /**
    * The bounds a movement query uses: from the start of the `from` day to the end of the `to`
-   * day, in Bogotá, so a range always includes its whole last day (the pickers give midnights)
+   * day, in Bogotá, so a range always includes its whole last day (the picker gives day starts)
    * and lists the same days the period summary totals.
    */
   queryBounds(): { from: Date | undefined; to: Date | undefined } {
     return {
-      from: this.from && bogotaDayStart(calendarDayOf(this.from)),
-      to: this.to && bogotaDayEnd(calendarDayOf(this.to)),
+      from: this.from && bogotaDayStart(bogotaDayOf(this.from)),
+      to: this.to && bogotaDayEnd(bogotaDayOf(this.to)),
     };
   }
 

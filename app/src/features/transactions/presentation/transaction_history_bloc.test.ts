@@ -1,3 +1,4 @@
+import { bogotaDayStart, calendarDay } from '../../../core/utils/calendar_day';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Transaction, TransactionSummary } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
@@ -165,7 +166,7 @@ describe('TransactionHistoryBloc requests', () => {
     const { bloc, pages, summaries } = setup();
     bloc.add(new HistoryLoadRequested('u1'));
     // The range picker gives local midnights.
-    const range = new TransactionFilters({ from: new Date(2025, 2, 1), to: new Date(2025, 2, 15) });
+    const range = new TransactionFilters({ from: bogotaDayStart(calendarDay(2025, 3, 1)), to: bogotaDayStart(calendarDay(2025, 3, 15)) });
     bloc.add(new HistoryFiltersChanged(range));
     await bloc.settle();
     expect([pages[1]!.from?.toISOString(), pages[1]!.to?.toISOString()]).toEqual(['2025-03-01T05:00:00.000Z', '2025-03-16T04:59:59.999Z']);

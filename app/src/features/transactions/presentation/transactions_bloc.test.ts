@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
@@ -55,7 +56,7 @@ function setup() {
           categoryId: 'food',
           description: 'Mercado',
           amount: u.amount ?? 0,
-          purchaseDate: new Date(2025, 2, 9),
+          purchaseDate: calendarDay(2025, 3, 9),
           installmentsTotal: 3,
           installmentsPaid: 0,
           isInterestFree: false,
@@ -364,7 +365,7 @@ describe('TransactionsBloc widget feed and sign-out', () => {
       ['Saldo inicial', 'initialBalance', 100, 'COP'],
       ['Sueldo', 'income', 40, 'COP'],
     ]);
-    expect(rows[2]?.date).toEqual(new Date(2025, 2, 10));
+    expect(rows[2]?.date).toEqual(calendarDay(2025, 3, 10));
   });
 
   it('never feeds it from the list of one account', async () => {

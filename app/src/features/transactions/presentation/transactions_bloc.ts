@@ -2,7 +2,7 @@ import { isLeft } from '../../../core/either';
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { RecentTransactionsWidgetSnapshot, RecentTxWidgetEntry } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
-import { bogotaDayOf, localMidnightOf } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, bogotaDayStart } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText, exceptionText } from '../../../core/utils/error_text';
 import { CcTxTypes } from '../../cc_transactions/domain/cc_transaction';
@@ -38,8 +38,7 @@ export function recentEntryOf(t: Transaction): RecentTxWidgetEntry {
     title,
     amount: t.userShareAmount,
     currencyCode: 'COP',
-    // The widget prints the day of this date: hand it the movement's day in Bogotá.
-    date: localMidnightOf(bogotaDayOf(t.date)),
+    date: bogotaDayOf(t.date),
     kind: t.isInitialBalance ? 'initialBalance' : t.type === 'income' ? 'income' : 'expense',
   };
 }
@@ -185,7 +184,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
           ...(p.categoryId !== undefined ? { categoryId: p.categoryId } : {}),
           amount: p.amount,
           description: p.description,
-          date: p.purchaseDate,
+          date: bogotaDayStart(p.purchaseDate),
           ...(p.notes !== undefined ? { notes: p.notes } : {}),
           ccTxType: CcTxTypes.stored(p.txType),
         });

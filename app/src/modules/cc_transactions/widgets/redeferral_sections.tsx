@@ -12,8 +12,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { formatDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
@@ -42,7 +41,7 @@ export const REDEFERRAL_TERMS = [12, 24, 36] as const;
 /** The amounts of the page are in the card's currency; "COP" until the card is known. */
 export const currencyOf = (s: RedeferState): string => s.card?.currencyCode ?? 'COP';
 
-export const redeferralDate = (d: Date): string => format(d, 'd MMM yyyy', { locale: es });
+export const redeferralDate = (d: CalendarDay): string => formatDay(d, 'd MMM yyyy');
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 

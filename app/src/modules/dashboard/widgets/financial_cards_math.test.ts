@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { Account, CreditCard } from '../../../features/accounts/domain/account';
 import { balanceInBase, calcScore, creditTotals, formatCutOff, isCardAccount, nextCutOff, scoreBand } from './financial_cards_math';
@@ -70,33 +71,36 @@ describe('credit-health score', () => {
   });
 });
 
+/** A time of day in Bogotá. */
+const bogota = (y: number, m: number, d: number, h = 0) => new Date(Date.UTC(y, m - 1, d, h + 5));
+
 describe('next statement cut-off', () => {
   it.each([
-    ['day 31 on 10 April rolls into 1 May', [31], new Date(2025, 3, 10, 12), new Date(2025, 4, 1)],
-    ['day 15 on 15 March at 09:00 is next month', [15], new Date(2025, 2, 15, 9), new Date(2025, 3, 15)],
-    ['day 15 on 14 March is tomorrow', [15], new Date(2025, 2, 14, 23), new Date(2025, 2, 15)],
-    ['December rolls into January of the next year', [5], new Date(2025, 11, 20), new Date(2026, 0, 5)],
-    ['day 31 in January after the 31st lands on 3 March (February carries)', [31], new Date(2025, 0, 31, 8), new Date(2025, 2, 3)],
-    ['the earliest of several cards', [28, 12, 20], new Date(2025, 5, 10), new Date(2025, 5, 12)],
+    ['day 31 on 10 April rolls into 1 May', [31], bogota(2025, 4, 10, 12), calendarDay(2025, 5, 1)],
+    ['day 15 on 15 March at 09:00 is next month', [15], bogota(2025, 3, 15, 9), calendarDay(2025, 4, 15)],
+    ['day 15 on 14 March is tomorrow', [15], bogota(2025, 3, 14, 23), calendarDay(2025, 3, 15)],
+    ['December rolls into January of the next year', [5], bogota(2025, 12, 20), calendarDay(2026, 1, 5)],
+    ['day 31 in January after the 31st lands on 3 March (February carries)', [31], bogota(2025, 1, 31, 8), calendarDay(2025, 3, 3)],
+    ['the earliest of several cards', [28, 12, 20], bogota(2025, 6, 10), calendarDay(2025, 6, 12)],
   ])('%s', (_name, days, now, expected) => {
     const cards = days.map((d, i) => card({ id: `c${i}`, cutoff: d }));
     expect(nextCutOff(cards, now)).toEqual(expected);
   });
 
   it('none when no card has a cut-off day', () => {
-    expect(nextCutOff([card()], new Date(2025, 5, 10))).toBeUndefined();
+    expect(nextCutOff([card()], bogota(2025, 6, 10))).toBeUndefined();
   });
 
   it.each([
-    [new Date(2025, 5, 10), 'Hoy'],
-    [new Date(2025, 5, 11), 'Mañana'],
-    [new Date(2025, 5, 12), 'En 2 días'],
-    [new Date(2025, 5, 15), 'En 5 días'],
-    [new Date(2025, 5, 17), 'En 7 días'],
-    [new Date(2025, 5, 18), '18 jun'],
-    [new Date(2025, 7, 23), '23 ago'],
+    [calendarDay(2025, 6, 10), 'Hoy'],
+    [calendarDay(2025, 6, 11), 'Mañana'],
+    [calendarDay(2025, 6, 12), 'En 2 días'],
+    [calendarDay(2025, 6, 15), 'En 5 días'],
+    [calendarDay(2025, 6, 17), 'En 7 días'],
+    [calendarDay(2025, 6, 18), '18 jun'],
+    [calendarDay(2025, 8, 23), '23 ago'],
   ])('the cut-off of %s reads "%s" on 10 June at 15:00', (date, text) => {
-    expect(formatCutOff(date, new Date(2025, 5, 10, 15))).toBe(text);
+    expect(formatCutOff(date, bogota(2025, 6, 10, 15))).toBe(text);
   });
 });
 

@@ -1,3 +1,4 @@
+import { bogotaDayOf, calendarDay, compareDays, daysBetween, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { Account } from '../../../features/accounts/domain/account';
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
@@ -64,34 +65,27 @@ export function creditTotals(cards: readonly Account[], usdRate: number | null):
 }
 
 /**
- * The earliest next statement cut-off over the cards, at local midnight. A cut-off on today's
- * date is already past (midnight is not after now), so it rolls to next month; days past a
- * month's end carry into the next month, as the Date constructor does.
+ * The earliest next statement cut-off over the cards, a Bogotá day. A cut-off on today's date is
+ * already past, so it rolls to next month; days past a month's end carry into the next month, as
+ * the calendar does.
  */
-export function nextCutOff(cards: readonly Account[], now: Date = new Date()): Date | undefined {
-  let best: Date | undefined;
+export function nextCutOff(cards: readonly Account[], now: Date = new Date()): CalendarDay | undefined {
+  const today = bogotaDayOf(now);
+  let best: CalendarDay | undefined;
   for (const card of cards) {
     const d = card.creditCard?.billingCutoffDay;
     if (d === undefined) continue;
-    let candidate = new Date(now.getFullYear(), now.getMonth(), d);
-    if (!(candidate.getTime() > now.getTime())) candidate = new Date(now.getFullYear(), now.getMonth() + 1, d);
-    if (best === undefined || candidate.getTime() < best.getTime()) best = candidate;
+    let candidate = calendarDay(today.year, today.month, d);
+    if (compareDays(candidate, today) <= 0) candidate = calendarDay(today.year, today.month + 1, d);
+    if (best === undefined || compareDays(candidate, best) < 0) best = candidate;
   }
   return best;
 }
 
-const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
-const DAY_MS = 86_400_000;
-
-/** Local wall-clock time read as if it were UTC, so day differences ignore daylight-saving hours. */
-const wallClock = (d: Date): number =>
-  Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
-
-export function formatCutOff(date: Date, now: Date = new Date()): string {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const days = Math.trunc((wallClock(date) - wallClock(today)) / DAY_MS);
+export function formatCutOff(date: CalendarDay, now: Date = new Date()): string {
+  const days = daysBetween(bogotaDayOf(now), date);
   if (days === 0) return 'Hoy';
   if (days === 1) return 'Mañana';
-  if (days > 7) return `${date.getDate()} ${MONTHS[date.getMonth()]!}`;
+  if (days > 7) return dayText(date);
   return `En ${days} días`;
 }

@@ -5,8 +5,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import RepeatIcon from '@mui/icons-material/Repeat';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { formatDay } from '../../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { CcInstallment } from '../../../features/cc_transactions/domain/cc_installment';
@@ -171,7 +170,7 @@ function CcInstallmentsList({
             sx={{ width: 28, fontSize: 13, fontWeight: 700, color: c.textSecondary }}
           >{`${r.installmentNumber}.`}</Typography>
           <Typography sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}>
-            {format(r.dueDate, 'd MMM yyyy', { locale: es })}
+            {formatDay(r.dueDate, 'd MMM yyyy')}
           </Typography>
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
             {MoneyDisplay.format(currencyCode, r.totalAmount)}

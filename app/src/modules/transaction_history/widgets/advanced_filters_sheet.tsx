@@ -6,8 +6,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import CheckIcon from '@mui/icons-material/Check';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import PersonIcon from '@mui/icons-material/Person';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { bogotaDayOf, bogotaDayStart, dayOfPickedDate, formatDay, pickerDateOf } from '../../../core/utils/calendar_day';
 import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
 import { useBloc, useBlocState } from '../../../core/state';
 import { pickTarvixDateRange } from '../../../core/widgets/date_pickers';
@@ -37,10 +36,13 @@ export function presetRange(days: number, now: Date): { from: Date; to: Date } {
   return { from: new Date(now.getTime() - days * DAY_MS), to: now };
 }
 
+/** The picker cell of the Bogotá day of a range end. */
+const pickedDateOfInstant = (d: Date): Date => pickerDateOf(bogotaDayOf(d));
+
 /** The range box's text, or none unless both ends are set. */
 export function rangeLabel(from: Date | undefined, to: Date | undefined): string | undefined {
   if (!from || !to) return undefined;
-  const f = (d: Date) => format(d, 'd MMM', { locale: es });
+  const f = (d: Date) => formatDay(bogotaDayOf(d), 'd MMM');
   return `${f(from)} → ${f(to)}`;
 }
 
@@ -291,10 +293,11 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
     const picked = await pickTarvixDateRange({
       firstDate: new Date(at.getFullYear() - 5, 0, 1),
       lastDate: at,
-      initialDateRange: hasRange ? { start: draft.from, end: draft.to } : undefined,
+      initialDateRange: hasRange ? { start: pickedDateOfInstant(draft.from), end: pickedDateOfInstant(draft.to) } : undefined,
       ...(hasRange ? { onClear: clearDateRange } : {}),
     });
-    if (picked) edit({ from: picked.start, to: picked.end });
+    // The picker's cells are the device's calendar; the filters hold the Bogotá start of each day.
+    if (picked) edit({ from: bogotaDayStart(dayOfPickedDate(picked.start)), to: bogotaDayStart(dayOfPickedDate(picked.end)) });
   };
 
   const label = rangeLabel(draft.from, draft.to);

@@ -8,18 +8,14 @@ import NorthIcon from '@mui/icons-material/North';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 import { getIt } from '../../../core/di/service_locator';
 import { MoneyDisplay } from '../../../core/currency';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../core/state';
-import { addDays, bogotaDayOf, localMidnightOf, type CalendarDay } from '../../../core/utils/calendar_day';
+import { addDays, bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { TransactionTypeFilter } from '../../../features/transactions/domain/transaction_filters';
-
-const sameDay = (a: CalendarDay, b: CalendarDay) => a.year === b.year && a.month === b.month && a.day === b.day;
 
 /**
  * The label of a day section: "HOY", "AYER" or the weekday, day and month in capitals. Days are
@@ -29,7 +25,7 @@ export function historyDayLabel(day: CalendarDay, now: Date = new Date()): strin
   const today = bogotaDayOf(now);
   if (sameDay(day, today)) return 'HOY';
   if (sameDay(day, addDays(today, -1))) return 'AYER';
-  return format(localMidnightOf(day), 'EEEE, d MMM', { locale: es }).toUpperCase();
+  return formatDay(day, 'EEEE, d MMM').toUpperCase();
 }
 
 /** The small heading over a day's movements. */
@@ -162,7 +158,8 @@ export function HistoryTypeChips({ selected, onSelected }: { selected: Transacti
   );
 }
 
-const dayMonth = (d: Date) => format(d, 'd MMM', { locale: es });
+/** The Bogotá day of a range end (the filters hold instants). */
+const dayMonth = (d: Date) => formatDay(bogotaDayOf(d), 'd MMM');
 
 /** The period the totals cover. */
 export function historyPeriodLabel(from: Date | undefined, to: Date | undefined): string {
