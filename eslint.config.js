@@ -73,7 +73,6 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/auth/forgot_password_page.tsx', // sendPasswordReset
   'app/src/modules/auth/set_new_password_page.tsx', // updatePassword
   'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
-  'app/src/modules/profile/profile_page.tsx', // the session user's id and e-mail
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
   'app/src/modules/gmf/widgets/gmf_consumption_card.tsx', // the month's summary and the year's configuration, held by the card
   'app/src/modules/gmf/gmf_breakdown_page.tsx', // the month's figures, held by the page

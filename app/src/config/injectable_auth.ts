@@ -4,6 +4,7 @@ import { AnalyticsEvent } from '../features/product_analytics/domain/analytics_e
 import { AliasCheckCubit } from '../features/profile/presentation/alias_check_cubit';
 import { AuthBloc, type AuthAnalytics } from '../features/profile/presentation/auth_bloc';
 import { AuthRepository } from '../features/profile/domain/auth_repository';
+import { SessionUser, sessionUserOf } from '../features/profile/domain/session_user';
 import { HomeWidgetService } from '../core/home_widget';
 import { AppleSignInPlatform } from '../core/platform/apple_sign_in';
 import { BiometricsPlatform } from '../core/platform/biometrics';
@@ -45,6 +46,7 @@ export function registerAuthDependencies(sl: ServiceLocator, config: AuthReposit
       }),
   );
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(BackendClient).supabase));
+  sl.registerLazySingleton(SessionUser, () => sessionUserOf(sl.get(AuthRepository)));
   sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), authAnalytics(sl.get(AnalyticsService))));
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), sl.get(HomeWidgetService)));
   sl.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(sl.get(AuthRepository)));

@@ -1,10 +1,10 @@
 import { AnalyticsService } from '../core/analytics';
-import { AuthRepository } from '../features/profile/domain/auth_repository';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { HomeWidgetService } from '../core/home_widget';
 import { BackendClient } from '../core/services/backend_client';
 import { AccountRepositoryImpl } from '../features/accounts/data/account_repository_impl';
-import { AccountRepository, SessionUser } from '../features/accounts/domain/account_repository';
+import { AccountRepository } from '../features/accounts/domain/account_repository';
+import { SessionUser } from '../features/profile/domain/session_user';
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
 import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
 import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
@@ -66,7 +66,6 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
   sl.registerLazySingleton(TransactionRepository, () => new TransactionRepositoryImpl(client()));
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
-  sl.registerLazySingleton(SessionUser, () => ({ currentUserId: () => sl.get(AuthRepository).currentUser()?.id }));
 
   registerAccountFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));

@@ -20,7 +20,7 @@ import {
   RegularTransactionRoute,
 } from '../../config/routes/route_records';
 import { Account, CreditCard, type AccountFields } from '../../features/accounts/domain/account';
-import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
 import { YieldIncomeService } from '../../features/accounts/domain/yield_income_service';
 import {
   ArchiveAccountRequested,
@@ -112,7 +112,7 @@ beforeEach(() => {
   getIt.registerSingleton(YieldIncomeService, {
     historicalTotal: () => Promise.resolve(0),
   } as unknown as YieldIncomeService);
-  getIt.registerSingleton(SessionUser, { currentUserId: () => 'u-1' });
+  getIt.registerSingleton(SessionUser, { currentUserId: () => 'u-1', currentEmail: () => undefined });
 });
 afterEach(() => {
   cleanup();

@@ -4,6 +4,7 @@ import type { AppRouter } from '../../core/router';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { AuthRepository, type AuthUser } from '../../features/profile/domain/auth_repository';
+import { SessionUser, sessionUserOf } from '../../features/profile/domain/session_user';
 import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/permissions';
@@ -31,6 +32,7 @@ async function open() {
     },
   } as unknown as AuthRepository;
   getIt.registerSingleton(AuthRepository, repo);
+  getIt.registerSingleton(SessionUser, sessionUserOf(repo));
   const noop = () => undefined;
   const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
   // The profile never arrives in these tests.

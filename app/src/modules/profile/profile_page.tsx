@@ -32,7 +32,7 @@ import { getIt } from '../../core/di/service_locator';
 import { useBloc, useBlocState, useHasBloc } from '../../core/state';
 import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignOutRequested } from '../../features/profile/presentation/auth_bloc';
-import { AuthRepository } from '../../features/profile/domain/auth_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
 import { LegalLinks } from '../../core/legal/legal_links';
 import { PermissionsPlatform } from '../../core/platform/permissions';
 import { ThemeCubit, type ThemeModeSetting } from '../../core/preferences/theme_cubit';
@@ -263,7 +263,7 @@ function ProfileCard() {
   const cubit = useBloc(ProfileCubit);
   useBlocState(cubit, (s: ProfileState) => s);
   const profile = cubit.profile;
-  const email = getIt.get(AuthRepository).currentUser()?.email;
+  const email = getIt.get(SessionUser).currentEmail();
   const name = profile?.nombre || 'Usuario';
   const second = profile?.username ? `@${profile.username}` : (email ?? '');
   return (
@@ -317,7 +317,7 @@ export function ProfilePage() {
   const width = useScreenWidth();
   const isTablet = ResponsiveX.isTablet(width);
 
-  const userId = getIt.get(AuthRepository).currentUser()?.id;
+  const userId = getIt.get(SessionUser).currentUserId();
   useEffect(() => {
     if (userId) profile.ensureLoaded(userId);
   });

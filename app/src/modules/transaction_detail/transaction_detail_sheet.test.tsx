@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { AuthRepository, type AuthUser } from '../../features/profile/domain/auth_repository';
+import type { AuthUser } from '../../features/profile/domain/auth_repository';
+import { SessionUser, sessionUserOf } from '../../features/profile/domain/session_user';
 import { getIt } from '../../core/di/service_locator';
 import type { Either, Failure } from '../../core/either';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';
@@ -128,9 +129,10 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
     }),
   );
   const cats = new StubHolder(new CategoriesState({ status: 'loaded', categories }));
-  getIt.registerSingleton(AuthRepository, {
-    currentUser: () => (o.isSignedIn === false ? null : ({ id: 'u-1' } as AuthUser)),
-  } as unknown as AuthRepository);
+  getIt.registerSingleton(
+    SessionUser,
+    sessionUserOf({ currentUser: () => (o.isSignedIn === false ? null : ({ id: 'u-1' } as AuthUser)) }),
+  );
   const providers: ProviderSpec[] = [
     { token: TransactionsBloc, value: bloc },
     { token: AccountsBloc, value: accounts as unknown as AccountsBloc },

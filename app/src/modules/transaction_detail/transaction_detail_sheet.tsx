@@ -19,7 +19,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AuthRepository } from '../../features/profile/domain/auth_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { showDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
@@ -372,7 +372,7 @@ export function TransactionDetailSheet({
 
   const { draft: d, draftRef, hasChanges, patch, markChanged, patchCard, loadCard } = useDetailDraft(tx, currencyCode, findAccount);
   const schedule = useCardPurchase(tx, loadCard);
-  const userId = getIt.get(AuthRepository).currentUser()?.id;
+  const userId = getIt.get(SessionUser).currentUserId();
   const attachments = useAttachmentCleanup(tx);
   const requests = useSaveAndDelete({ tx, draftRef, findAccount, attachments, close, refreshAccounts: () => accountsBloc?.add(new LoadAccountsRequested()) });
 

@@ -7,7 +7,7 @@ import { AccountsState } from '../../features/accounts/presentation/accounts_sta
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '../../config/routes/route_records';
 import { AppColors } from '../../config/theme';
 import { loadedAccounts } from '../../test/root_holder_fakes';
-import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
 import { openEntry, registerSession } from './test_support/entry_fakes';
 import { parseAccountColor } from './widgets/entry_parts';
 

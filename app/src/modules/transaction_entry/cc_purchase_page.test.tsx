@@ -16,7 +16,7 @@ import { CcTransactionRepository, type NewCcPurchase } from '../../features/cc_t
 import { cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../config/routes/route_records';
-import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
 import { readRate } from './cc_purchase_page';
 

@@ -1,7 +1,7 @@
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, useRouter } from '../../core/router';
 import { useBloc } from '../../core/state';
-import { SessionUser } from '../../features/accounts/domain/account_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';

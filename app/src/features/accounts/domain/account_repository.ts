@@ -102,7 +102,3 @@ export type AccountRepository = {
 };
 
 export const AccountRepository = new InjectionToken<AccountRepository>('AccountRepository');
-
-/** Who is signed in to the backend client right now, if anyone. */
-export type SessionUser = { currentUserId(): string | undefined };
-export const SessionUser = new InjectionToken<SessionUser>('SessionUser');

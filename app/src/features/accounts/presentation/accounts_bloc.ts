@@ -9,7 +9,8 @@ import type { IdentifierResolver } from '../../bank_automation/domain/identifier
 import type { Transaction } from '../../transactions/domain/transaction';
 import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
 import type { Account } from '../domain/account';
-import type { AccountCreationFailure, AccountRepository, SessionUser } from '../domain/account_repository';
+import type { AccountCreationFailure, AccountRepository } from '../domain/account_repository';
+import type { SessionUser } from '../../profile/domain/session_user';
 import type { ManagementFeeRuleService } from '../domain/management_fee_rule_service';
 import type { NetWorthPoint, NetWorthRange } from '../domain/net_worth';
 import {
@@ -82,7 +83,7 @@ export type AccountsBlocDeps = {
   identifiers: Pick<IdentifierResolver, 'invalidate'>;
   analytics: EventTracker;
   feeRules: Pick<ManagementFeeRuleService, 'syncForAccount'>;
-  session: SessionUser;
+  session: Pick<SessionUser, 'currentUserId'>;
   now?: () => Date;
 };
 

@@ -19,7 +19,7 @@ import type { InstallmentSummary, PaymentComparison } from '../../../core/utils/
 import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
 import { TcPaymentRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
-import { SessionUser } from '../../../features/accounts/domain/account_repository';
+import { SessionUser } from '../../../features/profile/domain/session_user';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { CcTransactionRepository } from '../../../features/cc_transactions/domain/cc_transaction_repository';

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
 import { SnackBarService, type AppRouter, type PageRouteInfo } from '../../../core/router';
-import type { SessionUser } from '../../../features/accounts/domain/account_repository';
+import type { SessionUser } from '../../../features/profile/domain/session_user';
 import type { Token } from '../../../core/di/service_locator';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { Category } from '../../../features/categories/domain/category';
@@ -26,7 +26,7 @@ export const session = { userId: 'u1' as string | undefined };
 /** Serves `session` as the backend session (the test file hands over the locator token). */
 export function registerSession(token: Token<SessionUser>): void {
   session.userId = 'u1';
-  getIt.registerLazySingleton(token, () => ({ currentUserId: () => session.userId }));
+  getIt.registerLazySingleton(token, () => ({ currentUserId: () => session.userId, currentEmail: () => undefined }));
 }
 
 /** Renders the entry pages over a home page, with the given stack above it. */
