@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardUsage, darkerShade, formatPreviewAmount } from './account_preview_cards';
+import { cardUsage, darkerShade } from './account_preview_cards';
 
 describe('preview card figures', () => {
-  it.each([
-    ['COP', 1_500_000, '$1.500.000'],
-    ['COP', 0, '$0'],
-    ['USD', 1234.5, '$1.234,50'],
-    ['EUR', 1234.5, '1.234,50 €'],
-  ])('%s %s reads %s', (code, amount, text) => {
-    expect(formatPreviewAmount(code, amount)).toBe(text);
-  });
-
   it.each([
     [0, 500, { available: 0, ratio: 0 }],
     [1_000, 250, { available: 750, ratio: 0.25 }],

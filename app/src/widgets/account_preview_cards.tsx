@@ -1,26 +1,10 @@
 import { Box, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalanceRounded';
 import TrendingUpIcon from '@mui/icons-material/TrendingUpRounded';
-import { CurrencyFormat } from '../core/currency';
-import { groupDigits } from '../core/currency/money_display';
+import { MoneyDisplay } from '../core/currency';
 import { YieldPolicy } from '../features/accounts/domain/yield_policy';
 import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity } from '../config/theme';
 import { SectionLabel } from './section_label';
-
-/**
- * The preview cards' amounts: grouped with "." and decimals after "," whatever the currency,
- * the symbol glued in front when the currency writes it first, else after a space.
- */
-export function formatPreviewAmount(code: string, amount: number): string {
-  const f = CurrencyFormat.get(code);
-  const scale = 10 ** f.decimals;
-  const n = Math.round(Math.abs(Number.isFinite(amount) ? amount : 0) * scale);
-  const whole = Math.floor(n / scale);
-  let number = groupDigits(String(whole), '.');
-  if (f.decimals > 0) number += ',' + String(n - whole * scale).padStart(f.decimals, '0');
-  const sign = amount < 0 ? '-' : '';
-  return f.symbolBefore ? `${sign}${f.symbol}${number}` : `${sign}${number} ${f.symbol}`;
-}
 
 /** The card's gradient end: each channel × 0.62, truncated, opacity kept. */
 export function darkerShade(color: string): string {
@@ -104,7 +88,7 @@ export function BankPreviewCard(p: {
           data-testid="preview-balance"
           sx={{ fontSize: 32, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}
         >
-          {formatPreviewAmount(p.currencyCode, p.balance)}
+          {MoneyDisplay.card(p.currencyCode, p.balance)}
         </Typography>
       </Box>
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
@@ -255,7 +239,7 @@ export function TcPreviewCard(p: {
             DISPONIBLE
           </Typography>
           <Typography data-testid="preview-available" noWrap sx={{ fontSize: 18, fontWeight: 800 }}>
-            {formatPreviewAmount(p.currencyCode, available)}
+            {MoneyDisplay.card(p.currencyCode, available)}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', minWidth: 0 }}>

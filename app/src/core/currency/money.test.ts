@@ -75,6 +75,42 @@ describe('MoneyDisplay', () => {
     expect(MoneyDisplay.raw(code, amount)).toBe(expected);
   });
 
+  // What each screen writes: movement rows, account preview cards, edit fields, split editors.
+  it.each<['row' | 'card' | 'field' | 'coded' | 'plain', string, number, string | undefined, string]>([
+    ['row', 'COP', 999, '\u2212', '\u2212$999'],
+    ['row', 'COP', 1000, '+', '+$1.000'],
+    ['row', 'COP', 1_234_567.8, '\u2212', '\u2212$1.234.567'],
+    ['row', 'COP', 999.99, '-', '-$999'],
+    ['row', 'COP', 1_000_000, '+', '+$1.000.000'],
+    ['row', 'COP', 1_234_567.89, '+', '+$1.234.567'],
+    ['row', 'COP', -5000, '-', '-$5.000'],
+    ['row', 'COP', 30_000, undefined, '$30.000'],
+    ['row', 'USD', 1234.5, '+', '+$1,234.50'],
+    ['row', 'USD', 10.996, '\u2212', '\u2212$11.00'],
+    ['row', 'EUR', 12.5, '+', '+€12,50'],
+    ['card', 'COP', 1_500_000, undefined, '$1.500.000'],
+    ['card', 'COP', 0, undefined, '$0'],
+    ['card', 'COP', 999.5, undefined, '$1.000'],
+    ['card', 'COP', -250_000, undefined, '-$250.000'],
+    ['card', 'USD', 1234.5, undefined, '$1.234,50'],
+    ['card', 'EUR', 1234.5, undefined, '1.234,50 €'],
+    ['card', 'EUR', -3, undefined, '-3,00 €'],
+    ['field', 'COP', 1_234_567, undefined, '1.234.567'],
+    ['field', 'USD', 1234.5, undefined, '1,234.50'],
+    ['field', 'USD', -10.996, undefined, '11.00'],
+    ['field', 'COP', 999.7, undefined, '999'],
+    ['field', 'EUR', 0.5, undefined, '0,50'],
+    ['coded', 'usd', 12.5, '-', '-USD 12.50'],
+    ['coded', 'EUR', 1234.567, '+', '+EUR 1234.57'],
+    ['plain', 'COP', 100_000 / 3, undefined, '33333'],
+    ['plain', 'COP', 50_000.5, undefined, '50001'],
+    ['plain', 'USD', 100 / 3, undefined, '33.33'],
+    ['plain', 'USD', -12.5, undefined, '-12.50'],
+  ])('%s %s %d (sign %j) → %s', (variant, code, amount, sign, expected) => {
+    const write: (code: string, amount: number, sign?: string) => string = MoneyDisplay[variant];
+    expect(write(code, amount, sign)).toBe(expected);
+  });
+
   it('treats a non-finite amount as zero instead of printing NaN', () => {
     expect(MoneyDisplay.format('COP', Number.NaN)).toBe('$ 0');
   });

@@ -19,7 +19,7 @@ function scaleOf(decimals: number): number {
 }
 
 /** Grouped number of a non-negative amount; rounds once, to the currency's decimals. */
-function formatNumber(amount: number, f: CurrencyFormat): string {
+function formatNumber(amount: number, f: Omit<CurrencyFormat, 'symbol' | 'symbolBefore'>): string {
   const a = Number.isFinite(amount) ? amount : 0;
   const scale = scaleOf(f.decimals);
   // Rounding the scaled value (not the parts) keeps 999.5 COP as 1.000 and 0.996 USD as 1.00.
@@ -29,6 +29,23 @@ function formatNumber(amount: number, f: CurrencyFormat): string {
   if (f.decimals === 0) return wholeText;
   const fraction = String(n - whole * scale).padStart(f.decimals, '0');
   return wholeText + f.decimalSeparator + fraction;
+}
+
+/**
+ * Grouped number of a non-negative amount with the whole part cut toward zero; only the fraction
+ * is rounded, and a fraction rounding up to a whole unit carries into the whole part.
+ */
+function formatCutNumber(amount: number, f: CurrencyFormat): string {
+  const a = Number.isFinite(amount) ? amount : 0;
+  let whole = Math.trunc(a);
+  if (f.decimals === 0) return groupDigits(String(whole), f.thousandsSeparator);
+  const scale = scaleOf(f.decimals);
+  let fraction = Math.round((a - whole) * scale);
+  if (fraction >= scale) {
+    whole += 1;
+    fraction = 0;
+  }
+  return groupDigits(String(whole), f.thousandsSeparator) + f.decimalSeparator + String(fraction).padStart(f.decimals, '0');
 }
 
 function placeSymbol(sign: string, number: string, f: CurrencyFormat): string {
@@ -61,5 +78,46 @@ export const MoneyDisplay = {
   /** The grouped absolute number without sign or symbol; pre-fills amount fields. */
   raw(code: string, amount: number): string {
     return formatNumber(Math.abs(amount), CurrencyFormat.get(code));
+  },
+
+  /**
+   * Movement rows ("+$1.000", "−$1,234.50"): the given sign, the symbol glued in front whatever
+   * the currency, the whole part cut toward zero.
+   */
+  row(code: string, amount: number, sign = ''): string {
+    const f = CurrencyFormat.get(code);
+    return `${sign}${f.symbol}${formatCutNumber(Math.abs(amount), f)}`;
+  },
+
+  /** An edit field's first text: the absolute amount as `row` writes it, without sign or symbol. */
+  field(code: string, amount: number): string {
+    return formatCutNumber(Math.abs(amount), CurrencyFormat.get(code));
+  },
+
+  /**
+   * Account preview cards ("$1.500.000", "1.234,50 €"): rounded, grouped with "." and decimals
+   * after "," whatever the currency; the symbol glued in front, or after a blank when the currency
+   * writes it last.
+   */
+  card(code: string, amount: number): string {
+    const f = CurrencyFormat.get(code);
+    const number = formatNumber(Math.abs(amount), { ...f, thousandsSeparator: '.', decimalSeparator: ',' });
+    const sign = amount < 0 ? '-' : '';
+    return f.symbolBefore ? `${sign}${f.symbol}${number}` : `${sign}${number} ${f.symbol}`;
+  },
+
+  /** A card movement in its own currency: "-USD 12.50" (code, blank, two decimals, no grouping). */
+  coded(code: string, amount: number, sign = ''): string {
+    return `${sign}${code.toUpperCase()} ${amount.toFixed(2)}`;
+  },
+
+  /**
+   * Money an editor writes into a field itself: plain digits, "." before the currency's decimals
+   * (none for COP), rounded half up.
+   */
+  plain(code: string, amount: number): string {
+    const decimals = CurrencyFormat.get(code).decimals;
+    const scale = scaleOf(decimals);
+    return (Math.round(amount * scale) / scale).toFixed(decimals);
   },
 } as const;

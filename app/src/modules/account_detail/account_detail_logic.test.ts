@@ -13,7 +13,6 @@ import {
   diffLine,
   isNearEnd,
   maturityInfo,
-  movementAmountText,
   movementDateText,
   paymentChip,
   projectionOutcome,
@@ -103,17 +102,6 @@ describe('colours, dates and texts', () => {
     [{ type: 'expense', description: 'Café' }, true, 'Café'],
   ] as const)('title of %j (empty stays empty: %s) is %j', (t, keep, want) => {
     expect(txTitleOf(t, keep)).toBe(want);
-  });
-
-  it.each([
-    ['COP', 'expense', 999, '\u2212$999'],
-    ['COP', 'income', 1000, '+$1.000'],
-    ['COP', 'expense', 1_234_567.8, '\u2212$1.234.567'],
-    ['USD', 'income', 1234.5, '+$1,234.50'],
-    ['USD', 'transfer', 10.996, '\u2212$11.00'],
-    ['EUR', 'income', 12.5, '+€12,50'],
-  ] as const)('%s %s of %d reads %s', (code, type, amount, want) => {
-    expect(movementAmountText({ type, amount }, code)).toBe(want);
   });
 });
 

@@ -1,5 +1,4 @@
-import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
-import { groupDigits } from '../../core/currency/money_display';
+import { MoneyDisplay } from '../../core/currency';
 import { isLeft, type Either, type Failure } from '../../core/either';
 import { bogotaDayOf, dayOf, daysBetween, dayText, formatDay, type CalendarDay, type DayOrInstant } from '../../core/utils/calendar_day';
 import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
@@ -84,28 +83,6 @@ export function txTitleOf(t: Pick<Transaction, 'description' | 'type'>, emptySta
 
 /** "+" for an income, the minus sign U+2212 for anything else. */
 export const signOf = (t: Pick<Transaction, 'type'>): string => (t.type === 'income' ? '+' : '\u2212');
-
-/**
- * The movements page's amount: the symbol first with no blank, the whole part cut toward zero and
- * grouped, then the fraction rounded to the currency's decimals (a fraction rounding to a whole
- * unit carries into the whole part).
- */
-export function movementAmountText(t: Pick<Transaction, 'type' | 'amount'>, code: string): string {
-  const f = CurrencyFormat.get(code);
-  const abs = Math.abs(t.amount);
-  let whole = Math.trunc(abs);
-  let fractionText = '';
-  if (f.decimals > 0) {
-    const scale = 10 ** f.decimals;
-    let fraction = Math.round((abs - whole) * scale);
-    if (fraction >= scale) {
-      whole += 1;
-      fraction = 0;
-    }
-    fractionText = f.decimalSeparator + String(fraction).padStart(f.decimals, '0');
-  }
-  return `${signOf(t)}${f.symbol}${groupDigits(String(whole), f.thousandsSeparator)}${fractionText}`;
-}
 
 export type ColorRole = 'success' | 'amber' | 'danger' | 'primary' | 'textSecondary';
 

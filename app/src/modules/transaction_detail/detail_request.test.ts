@@ -1,4 +1,5 @@
 import { calendarDay } from '../../core/utils/calendar_day';
+import { MoneyDisplay } from '../../core/currency';
 import { describe, expect, it } from 'vitest';
 import { left, right, type Either, type Failure } from '../../core/either';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
@@ -10,7 +11,6 @@ import {
   cardDraftOf,
   categoryMatchingType,
   emptyCardDraft,
-  fmtInitialAmount,
   initialDraft,
   isPastDate,
   loadCardDraft,
@@ -68,7 +68,7 @@ const accounts = (id: string) => (id === 'card1' ? card : undefined);
 
 /** The draft of a freshly opened sheet in COP, then the user's edits. */
 function draftOf(tx: Transaction, edits: Partial<DetailDraft> = {}): DetailDraft {
-  const text = fmtInitialAmount('COP', tx.amount);
+  const text = MoneyDisplay.field('COP', tx.amount);
   return { ...initialDraft(tx), amountText: text, initialAmountText: text, ...edits };
 }
 
@@ -259,15 +259,6 @@ describe('the edit a save sends', () => {
 });
 
 describe('the amount field and the day', () => {
-  it.each([
-    ['COP', 1_234_567, '1.234.567'],
-    ['USD', 1234.5, '1,234.50'],
-    ['COP', 999.7, '999'],
-    ['EUR', 0.5, '0,50'],
-  ])('%s %d is first written %s', (code, amount, text) => {
-    expect(fmtInitialAmount(code, amount)).toBe(text);
-  });
-
   it.each([
     [TODAY, false],
     [new Date(2026, 2, 10, 23, 59), false],

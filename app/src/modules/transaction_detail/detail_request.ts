@@ -1,6 +1,5 @@
 import { isSameDay } from 'date-fns';
-import { CurrencyFormat, parseFormattedMoney } from '../../core/currency';
-import { groupDigits } from '../../core/currency/money_display';
+import { parseFormattedMoney } from '../../core/currency';
 import type { Account } from '../../features/accounts/domain/account';
 import { isLeft } from '../../core/either';
 import { CcTxTypes, type CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
@@ -102,19 +101,6 @@ export function cardDraftOf(purchase: CcTransaction): CardDraft {
     installmentsPaid: purchase.installmentsPaid,
     isChanged: false,
   };
-}
-
-/**
- * The amount as the field first shows it: the whole part (the fraction dropped, not rounded),
- * grouped, then the currency's decimals. "COP" 999.7 gives "999", "USD" 1234.5 gives "1,234.50".
- */
-export function fmtInitialAmount(code: string, amount: number): string {
-  const f = CurrencyFormat.get(code);
-  const a = Math.abs(amount);
-  const whole = groupDigits(String(Math.trunc(a)), f.thousandsSeparator);
-  if (f.decimals === 0) return whole;
-  const fixed = a.toFixed(f.decimals);
-  return whole + f.decimalSeparator + fixed.slice(fixed.indexOf('.') + 1);
 }
 
 /** Not on today's local calendar day (tomorrow counts as well). */

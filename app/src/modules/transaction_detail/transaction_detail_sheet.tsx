@@ -20,6 +20,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { SessionUser } from '../../features/profile/domain/session_user';
+import { MoneyDisplay } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { showDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
@@ -53,7 +54,6 @@ import {
   buildSaveRequest,
   categoryMatchingType,
   emptyCardDraft,
-  fmtInitialAmount,
   initialDraft,
   isPastDate,
   loadCardDraft,
@@ -142,7 +142,7 @@ function typeColour(type: TransactionType, c: AppColors): string {
 function useDetailDraft(tx: Transaction, currencyCode: string | undefined, findAccount: (id: string) => Account | undefined) {
   const [draft, setDraft] = useState<DetailDraft>(() => {
     const code = currencyCode ?? findAccount(tx.accountId)?.currencyCode ?? 'COP';
-    const text = fmtInitialAmount(code, tx.amount);
+    const text = MoneyDisplay.field(code, tx.amount);
     return { ...initialDraft(tx), currencyCode: code, amountText: text, initialAmountText: text };
   });
   const [hasChanges, setHasChanges] = useState(false);

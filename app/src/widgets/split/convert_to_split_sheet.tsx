@@ -4,7 +4,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft, isRight } from '../../core/either';
-import { CurrencyFormat } from '../../core/currency';
+import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
 import { useBloc, useBlocListener } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
@@ -27,7 +27,7 @@ import type { AddSplitPersonOptions } from './add_split_person_sheet';
 import { NWaySplitSection } from './n_way_split_section';
 import { showPrePaidAccountPicker } from './pre_paid_account_picker';
 import { SplitEntry } from './split_entry';
-import { plainAmountText, validateSplit } from './split_math';
+import { validateSplit } from './split_math';
 import { splitEditorProps, useSplitHost } from './use_split_host';
 
 export type ConvertToSplitSheetProps = {
@@ -112,7 +112,7 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
           }
           if (!entry) continue;
           // What is still owed, not what was first lent: a partly paid debt shows its rest.
-          entry.controller.text = plainAmountText(d.remainingAmount, currencyCode);
+          entry.controller.text = MoneyDisplay.plain(currencyCode, d.remainingAmount);
           entries.push(entry);
         }
         host.append(entries);

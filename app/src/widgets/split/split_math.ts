@@ -1,4 +1,4 @@
-import { CurrencyFormat, parseFormattedMoney } from '../../core/currency';
+import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import type { SplitEntry } from './split_entry';
 
@@ -41,16 +41,6 @@ export function splitTotals(
 }
 
 /**
- * Money the editor writes itself: plain digits, "." before the currency's decimals (none for
- * COP), rounded half up.
- */
-export function plainAmountText(amount: number, currencyCode: string): string {
-  const decimals = CurrencyFormat.get(currencyCode).decimals;
-  const scale = 10 ** decimals;
-  return (Math.round(amount * scale) / scale).toFixed(decimals);
-}
-
-/**
  * The text every person gets from "Igual": the user keeps one equal share, so the divisor is
  * the number of people plus one; what rounding leaves over stays with the user. None without
  * people.
@@ -58,7 +48,7 @@ export function plainAmountText(amount: number, currencyCode: string): string {
 export function equalShareText(people: number, mode: SplitMode, totalAmount: number, currencyCode: string): string | null {
   if (people <= 0) return null;
   const divisor = people + 1;
-  return mode === 'percentage' ? (100 / divisor).toFixed(1) : plainAmountText(totalAmount / divisor, currencyCode);
+  return mode === 'percentage' ? (100 / divisor).toFixed(1) : MoneyDisplay.plain(currencyCode, totalAmount / divisor);
 }
 
 /** Rewrites every field with its equal share; false when there is nobody. */
@@ -78,7 +68,7 @@ export function assignAllTo(
   currencyCode: string,
 ): void {
   for (const e of entries) {
-    e.controller.text = e !== chosen ? '0' : mode === 'percentage' ? '100' : plainAmountText(totalAmount, currencyCode);
+    e.controller.text = e !== chosen ? '0' : mode === 'percentage' ? '100' : MoneyDisplay.plain(currencyCode, totalAmount);
   }
 }
 

@@ -7,7 +7,7 @@ import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors } from '../../../config/theme';
 import { MoneyDisplay } from '../../../core/currency';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
-import { movementAmountText, movementDateText, recentDayLabel, signOf, txTitleOf } from '../account_detail_logic';
+import { movementDateText, recentDayLabel, signOf, txTitleOf } from '../account_detail_logic';
 
 const STAR_AMBER = '#FFC107';
 
@@ -29,7 +29,7 @@ const VARIANTS = {
     showsStar: true,
     title: (t: Transaction) => txTitleOf(t, false),
     date: (t: Transaction) => movementDateText(t.date),
-    amount: (t: Transaction, code: string) => movementAmountText(t, code),
+    amount: (t: Transaction, code: string) => MoneyDisplay.row(code, t.amount, signOf(t)),
   },
 } as const;
 
