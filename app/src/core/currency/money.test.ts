@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormat, isCurrencyEnabled } from './currency_format';
-import { MoneyDisplay } from './money_display';
+import { MoneyDisplay, sumMoney } from './money_display';
 import { MoneyInputFormatter } from './money_input_formatter';
 import { parseFormattedMoney } from './parse_formatted_money';
 import {
@@ -113,6 +113,17 @@ describe('MoneyDisplay', () => {
 
   it('treats a non-finite amount as zero instead of printing NaN', () => {
     expect(MoneyDisplay.format('COP', Number.NaN)).toBe('$ 0');
+  });
+});
+
+describe('sumMoney', () => {
+  it.each<[number[], number]>([
+    [[0.1, 0.2], 0.3],
+    [[33.33, 33.33, 33.33], 99.99],
+    [[1_250_000.1, -250_000.05, 0.7], 1_000_000.75],
+    [[], 0],
+  ])('%j adds up to %d', (amounts, total) => {
+    expect(sumMoney(amounts)).toBe(total);
   });
 });
 

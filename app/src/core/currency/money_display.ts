@@ -121,3 +121,15 @@ export const MoneyDisplay = {
     return (Math.round(amount * scale) / scale).toFixed(decimals);
   },
 } as const;
+
+const CENTS = 100;
+
+/**
+ * Adds amounts in whole cents, so totals that are shown or compared come out exact
+ * (0.1 + 0.2 is 0.3; three shares of 33.33 are 99.99).
+ */
+export function sumMoney(amounts: Iterable<number>): number {
+  let cents = 0;
+  for (const a of amounts) cents += Math.round(a * CENTS);
+  return cents / CENTS;
+}

@@ -1,4 +1,4 @@
-import { MoneyDisplay } from '../../core/currency';
+import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { isLeft, type Either, type Failure } from '../../core/either';
 import { bogotaDayOf, dayOf, daysBetween, dayText, formatDay, type CalendarDay, type DayOrInstant } from '../../core/utils/calendar_day';
 import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
@@ -158,7 +158,7 @@ export function unpaidInstallments(
   code: string,
 ): { lines: InstallmentSummary[]; header: string } {
   const kept = lines.filter((l) => !l.isPaid);
-  const sum = kept.reduce((s, l) => s + l.totalAmount, 0);
+  const sum = sumMoney(kept.map((l) => l.totalAmount));
   const n = kept.length;
   return { lines: kept, header: `${n} cuota${n > 1 ? 's' : ''} · ${MoneyDisplay.format(code, sum)}` };
 }

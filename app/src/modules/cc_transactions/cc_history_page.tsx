@@ -15,7 +15,7 @@ import {
 } from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
-import { MoneyDisplay } from '../../core/currency';
+import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { useIsMounted, useRouter } from '../../core/router';
 import { useBloc } from '../../core/state';
 import { useAppColors, withOpacity } from '../../config/theme';
@@ -158,7 +158,7 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
 
   const shown = filterPurchases(purchases, period, new Date());
   const rows = groupByMonth(shown);
-  const sum = shown.reduce((a, p) => a + p.amount, 0);
+  const sum = sumMoney(shown.map((p) => p.amount));
 
   let body;
   if (load.kind === 'loading') {

@@ -54,6 +54,11 @@ describe('splitTotals', () => {
     expect(splitTotals(people(...texts), 'fixed', total, 'COP')).toEqual(expected);
   });
 
+  it('adds the shares in cents: three of 33.33 leave exactly one cent to the user', () => {
+    expect(splitTotals(people('33.33', '33.33', '33.33'), 'fixed', 100, 'USD')).toEqual({ sum: 99.99, over: false, netCost: 0.01 });
+    expect(splitTotals(people('0.1', '0.2'), 'fixed', 0.3, 'USD')).toEqual({ sum: 0.3, over: false, netCost: 0 });
+  });
+
   it('tolerates a cent over the total, not more', () => {
     expect(splitTotals(people('100.01'), 'fixed', 100, 'USD').over).toBe(false);
     expect(splitTotals(people('100.02'), 'fixed', 100, 'USD').over).toBe(true);

@@ -1,4 +1,4 @@
-import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
+import { MoneyDisplay, parseFormattedMoney, sumMoney } from '../../core/currency';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import type { SplitEntry } from './split_entry';
 
@@ -34,9 +34,9 @@ export function splitTotals(
   totalAmount: number,
   currencyCode: string,
 ): SplitTotals {
-  const sum = entries.reduce((acc, e) => acc + amountOf(e.controller.text, mode, totalAmount, currencyCode), 0);
+  const sum = sumMoney(entries.map((e) => amountOf(e.controller.text, mode, totalAmount, currencyCode)));
   const over = sum > totalAmount + OVER_ALLOCATION_TOLERANCE;
-  const netCost = totalAmount > 0 ? Math.min(Math.max(totalAmount - sum, 0), totalAmount) : 0;
+  const netCost = totalAmount > 0 ? Math.min(Math.max(sumMoney([totalAmount, -sum]), 0), totalAmount) : 0;
   return { sum, over, netCost };
 }
 
@@ -92,17 +92,16 @@ export function validateSplit(
 ): SplitValidation {
   if (entries.length === 0) return { kind: 'invalid', message: SPLIT_EMPTY_ERROR };
   const participants: SplitParticipant[] = [];
-  let sum = 0;
   for (const e of entries) {
     const amount = amountOf(e.controller.text, mode, totalAmount, currencyCode);
     if (!(amount > 0)) return { kind: 'invalid', message: SPLIT_ZERO_AMOUNT_ERROR };
-    sum += amount;
     participants.push({
       ...(e.user ? { userId: e.user.id } : { contactName: e.externalName ?? '' }),
       amount,
       ...(e.prePaidAccountId !== null ? { prePaidAccountId: e.prePaidAccountId } : {}),
     });
   }
+  const sum = sumMoney(participants.map((p) => p.amount));
   if (sum > totalAmount + OVER_ALLOCATION_TOLERANCE) return { kind: 'invalid', message: SPLIT_OVER_TOTAL_ERROR };
   return { kind: 'valid', participants };
 }

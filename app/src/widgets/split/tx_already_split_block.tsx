@@ -4,7 +4,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft, isRight } from '../../core/either';
-import { MoneyDisplay } from '../../core/currency';
+import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
@@ -117,7 +117,7 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
           ))}
           <SplitTotalsRow
             total={tx.amount}
-            splitSum={load.breakdown.debts.reduce((acc, d) => acc + d.originalAmount, 0)}
+            splitSum={sumMoney(load.breakdown.debts.map((d) => d.originalAmount))}
             currencyCode={currencyCode}
           />
         </>

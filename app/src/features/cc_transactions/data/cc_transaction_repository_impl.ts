@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Either, Failure } from '../../../core/either';
 import { dayOf, formatCalendarDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
@@ -32,7 +33,6 @@ const dayText = (d: DayOrInstant): string => formatCalendarDay(dayOf(d));
 const purchaseOf = (row: Row): CcTransaction => CcTransactionDto.toDomain(CcTransactionDto.fromJson(row));
 const installmentOf = (row: Row): CcInstallment => CcInstallmentDto.toDomain(CcInstallmentDto.fromJson(row));
 
-const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
 
 class SaveTimeout extends Error {}
 
@@ -372,7 +372,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
       const payments = dataOf(
         await this.#client.from('transactions').select('amount').eq('account_id', accountId).eq('type', 'income').is('deleted_at', null),
       ) as Row[];
-      const paymentsTotal = sum(payments.map((r) => new CardRowReader('transactions', r).number('amount')));
+      const paymentsTotal = sumMoney(payments.map((r) => new CardRowReader('transactions', r).number('amount')));
 
       const rows = dataOf(
         await this.#client
@@ -471,7 +471,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
     try {
       const res = await this.#client.from(INSTALLMENTS).select('principal_amount').eq('cc_transaction_id', tx.id).eq('is_paid', false);
       const rows = dataOf(res) as Row[];
-      if (rows.length > 0) return sum(rows.map((row) => new CardRowReader(INSTALLMENTS, row).number('principal_amount')));
+      if (rows.length > 0) return sumMoney(rows.map((row) => new CardRowReader(INSTALLMENTS, row).number('principal_amount')));
     } catch {
       // The estimate below stands in for a failed read.
     }

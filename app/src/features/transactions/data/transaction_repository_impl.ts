@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { bogotaDayEnd, bogotaDayOf, bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { errorCode, errorText, RepositoryError } from '../../../core/utils/error_text';
@@ -115,9 +116,9 @@ export class TransactionRepositoryImpl implements TransactionRepository {
         ...(q.searchQuery !== undefined ? { searchQuery: q.searchQuery } : {}),
         includeInitialBalance: q.includeInitialBalance,
       });
-      const totalIncome = rows.filter((t) => t.type === 'income').reduce((s, t) => s + t.amount, 0);
-      const totalExpense = rows.filter((t) => t.type === 'expense').reduce((s, t) => s + t.userShareAmount, 0);
-      return { totalIncome, totalExpense, netChange: totalIncome - totalExpense, txCount: rows.length };
+      const totalIncome = sumMoney(rows.filter((t) => t.type === 'income').map((t) => t.amount));
+      const totalExpense = sumMoney(rows.filter((t) => t.type === 'expense').map((t) => t.userShareAmount));
+      return { totalIncome, totalExpense, netChange: sumMoney([totalIncome, -totalExpense]), txCount: rows.length };
     }
     const search = q.searchQuery?.trim();
     const res = await this.client.rpc('transactions_summary', {
