@@ -28,6 +28,8 @@ export type PageOptions = {
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
   locale?: string;
+  /** The browser's time zone (an IANA name); the machine's unless given. */
+  timezoneId?: string;
 };
 
 export type Harness = {
@@ -93,6 +95,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           viewport: opts.viewport ?? { width: 390, height: 844 },
           locale: opts.locale ?? 'es-CO',
           colorScheme: opts.colorScheme ?? 'light',
+          ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
           baseURL: servers.appUrl,
         });
         contexts.add(context);
