@@ -89,7 +89,7 @@ describe('the unified list', () => {
     expect(await ids({ onlyUncategorized: true, categoryIds: [u.food], accountIds: [u.a.id] })).toEqual(['Saldo inicial', 'Sueldo, marzo']);
     expect(await ids({ categoryIds: [u.food] })).toEqual(['Mercado (éxito)']);
     expect(await ids({ accountIds: [u.a.id], includeInitialBalance: false, type: 'income' })).toEqual(['Sueldo, marzo']);
-    const range = new TransactionFilters({ from: new Date(2025, 2, 2), to: new Date(2025, 2, 3) }).queryBounds();
+    const range = new TransactionFilters({ from: u.day(2), to: u.day(3) }).queryBounds();
     expect(await ids(range)).toEqual(['x_y*z', 'a)b"c\\d 50%', 'Mercado (éxito)']);
   });
 
@@ -115,7 +115,7 @@ describe('the unified list', () => {
 
   it('totals whole Bogotá days, on the server and on the device alike', async () => {
     const u = await dataset();
-    const q = { userId: u.uid, accountIds: [u.a.id, u.b.id], includeInitialBalance: true, from: new Date(2025, 2, 1), to: new Date(2025, 2, 3) };
+    const q = { userId: u.uid, accountIds: [u.a.id, u.b.id], includeInitialBalance: true, from: u.day(1), to: u.day(3) };
     const server = await u.repo.fetchTransactionsSummary(q);
     const device = await u.repo.fetchTransactionsSummary({ ...q, hasSplit: false });
     expect(server).toEqual({ totalIncome: 100, totalExpense: 67, netChange: 33, txCount: 4 });
