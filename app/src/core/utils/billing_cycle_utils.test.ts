@@ -142,6 +142,17 @@ describe('calculateStatement', () => {
       ],
       [100, 0, 7, 14, 121],
     ],
+    [
+      'cents add without drift',
+      [
+        line({ principalAmount: 0.1, interestAmount: 0.1, installmentsTotal: 3 }),
+        line({ principalAmount: 0.2, interestAmount: 0.2, installmentsTotal: 3 }),
+        line({ principalAmount: 33.33 }),
+        line({ principalAmount: 33.33 }),
+        line({ principalAmount: 33.33 }),
+      ],
+      [0.3, 99.99, 0.3, 0, 100.59],
+    ],
   ])('%s', (_name, lines, [deferred, single, interest, fees, total]) => {
     const s = B.calculateStatement({ lines, managementFee: 0, balance: 900 });
     expect(s).toEqual({

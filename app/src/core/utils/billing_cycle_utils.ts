@@ -1,3 +1,4 @@
+import { sumMoney } from '../currency/money_display';
 /**
  * Credit-card cycle arithmetic on Bogotá calendar days. Operations that depend on "today" take an
  * optional `now` (an instant, read as its Bogotá day, or a day) so callers and tests can fix the clock.
@@ -157,32 +158,38 @@ function comparePaymentScenarios(
 }
 
 function calculateStatement(input: StatementInput): BillingStatement {
-  let deferredInstallments = 0;
-  let singlePaymentPurchases = 0;
-  let interest = 0;
-  let cashAdvanceFees = 0;
+  const deferred: number[] = [];
+  const single: number[] = [];
+  const interests: number[] = [];
+  const fees: number[] = [];
   // Paid and unpaid lines count alike: the statement is what the cycle billed.
   for (const line of input.lines) {
     if (line.installmentsTotal === 1) {
-      singlePaymentPurchases += line.principalAmount;
+      single.push(line.principalAmount);
       if (line.isCashAdvance) {
-        interest += line.interestAmount;
-        cashAdvanceFees += line.advanceFee;
+        interests.push(line.interestAmount);
+        fees.push(line.advanceFee);
       }
     } else {
-      deferredInstallments += line.principalAmount;
-      interest += line.interestAmount;
-      if (line.isCashAdvance) cashAdvanceFees += line.advanceFee;
+      deferred.push(line.principalAmount);
+      interests.push(line.interestAmount);
+      if (line.isCashAdvance) fees.push(line.advanceFee);
     }
   }
-  const totalDue =
-    deferredInstallments +
-    singlePaymentPurchases +
-    interest +
-    cashAdvanceFees +
-    input.managementFee +
-    (input.pastDueBalance ?? 0) +
-    (input.lateFees ?? 0);
+  // Statement figures add in cents so the parts always add up to the total shown.
+  const deferredInstallments = sumMoney(deferred);
+  const singlePaymentPurchases = sumMoney(single);
+  const interest = sumMoney(interests);
+  const cashAdvanceFees = sumMoney(fees);
+  const totalDue = sumMoney([
+    deferredInstallments,
+    singlePaymentPurchases,
+    interest,
+    cashAdvanceFees,
+    input.managementFee,
+    input.pastDueBalance ?? 0,
+    input.lateFees ?? 0,
+  ]);
   return {
     deferredInstallments,
     singlePaymentPurchases,

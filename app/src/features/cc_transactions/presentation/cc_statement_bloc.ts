@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import {
   addDays,
   bogotaDayOf,
@@ -142,13 +143,10 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
     const dayBefore = addDays(paymentDate, -1);
     const past = fold(await this.#repository.getInstallmentsDueInRange(card.id, HISTORY_START, dayBefore), noRows, (rows) => rows);
     if (emit.isDone) return;
-    let pastDueBalance = 0;
+    const overdue = past.filter((d) => !d.installment.isPaid);
+    const pastDueBalance = sumMoney(overdue.map((d) => d.installment.totalAmount));
     let lateFees = 0;
-    for (const d of past) {
-      if (d.installment.isPaid) continue;
-      pastDueBalance += d.installment.totalAmount;
-      lateFees += d.installment.principalAmount * (monthlyRate / 100) * LATE_CHARGE_SHARE;
-    }
+    for (const d of overdue) lateFees += d.installment.principalAmount * (monthlyRate / 100) * LATE_CHARGE_SHARE;
 
     const statement = BillingCycleUtils.calculateStatement({
       lines: installments,
