@@ -3,9 +3,11 @@
 // account, in the light and the dark theme.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { MoneyDisplay } from '../src/core/currency/money_display';
+import { gmfMonthlyExemptQuota } from '../src/features/tax/domain/tax_config';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { PASSWORD, newUser } from './auth_support';
-import { createBankAccount } from './ledger_support';
+import { createBankAccount, taxYear } from './ledger_support';
 import { appLinkUrl, settle, signInThroughUi, skipFirstRunSlides, waitForRoute } from './pages';
 
 const BOGOTA_MS = -5 * 3_600_000;
@@ -33,6 +35,7 @@ async function prepareUser(h: Harness) {
   // closer to the month's start than that, both move in so the first stays first and in the month.
   const now = new Date();
   const today = bogotaDay(now);
+  const config = await taxYear(h, today.year);
   const monthStart = Date.UTC(today.year, today.month - 1, 1, 5);
   const step = Math.min(30 * 60_000, (now.getTime() - monthStart) / 3);
   const firstDay = new Date(monthStart + step);
@@ -53,7 +56,7 @@ async function prepareUser(h: Harness) {
     [0, 'exempt_quota'],
   ]);
   await client.auth.signOut();
-  return { email: me.email, today, firstDay: bogotaDay(firstDay) };
+  return { email: me.email, today, firstDay: bogotaDay(firstDay), quota: gmfMonthlyExemptQuota(config) };
 }
 
 const texts = (page: Page, testId: string) =>
@@ -82,13 +85,13 @@ describe.skipIf(!hasApp)('GMF breakdown in the browser', () => {
       const shown = page.locator('[data-route="GmfBreakdownRoute"]');
       await shown.getByTestId('gmf-total').waitFor();
 
-      // The summary: the month, its total, the taxed movements and the exempt quota (52,374 × 350 UVT).
+      // The summary: the month, its total, the taxed movements and the exempt quota of the year's row.
       await shown.getByText(`${MONTH_NAMES[user.today.month - 1]} ${user.today.year}`).waitFor();
       expect(await shown.getByTestId('gmf-total').innerText()).toBe('$ 4.400');
       await shown.getByText('pagado al GMF · 3 movimientos').waitFor();
       await shown.getByText('cupo usado').waitFor();
       await shown.getByText('$ 1M', { exact: true }).waitFor();
-      await shown.getByText('Cupo exento del mes: $ 18.3M').waitFor();
+      await shown.getByText(`Cupo exento del mes: ${MoneyDisplay.compact('COP', user.quota)}`).waitFor();
 
       expect(await texts(page, 'gmf-day')).toEqual(expectedDays);
       await settle(page);

@@ -3,7 +3,10 @@
 import { expect } from 'vitest';
 import { MoneyDisplay } from '../src/core/currency/money_display';
 import { bogotaDayOf } from '../src/core/utils/calendar_day';
-import type { Client } from './auth_support';
+import { TaxConfigDto } from '../src/features/tax/data/tax_config_dto';
+import type { TaxConfig } from '../src/features/tax/domain/tax_config';
+import { serviceClient, type Client } from './auth_support';
+import type { Harness } from './harness';
 
 /** Pesos as the app writes them. */
 export const cop = (n: number) => MoneyDisplay.format('COP', n);
@@ -20,6 +23,20 @@ export const bogotaToday = () => {
 /** A calendar date (local midnight) as "yyyy-mm-dd". */
 export const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/**
+ * The 4×1000 parameters of a tax year, written first (as an operator would) when the seed has no row
+ * for it: without one an exempt account has no quota, and the seed stops at the last known year.
+ * A year that has a row keeps it.
+ */
+export async function taxYear(h: Harness, year: number): Promise<TaxConfig> {
+  const svc = serviceClient(h);
+  const row = { year, uvt_value: 50_000, gmf_rate: 0.004, gmf_monthly_exempt_uvt: 350 };
+  expect((await svc.from('tax_config').upsert(row, { onConflict: 'year', ignoreDuplicates: true })).error).toBeNull();
+  const { data, error } = await svc.from('tax_config').select('*').eq('year', year).single();
+  expect(error).toBeNull();
+  return TaxConfigDto.toDomain(TaxConfigDto.fromJson(data as Record<string, unknown>));
+}
 
 /** `create_account_atomic` with every argument the account repository sends; `params` overrides them. */
 export async function createBankAccount(

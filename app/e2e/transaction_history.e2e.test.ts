@@ -9,7 +9,7 @@ import { es } from 'date-fns/locale';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage, writeTestPng } from './auth_support';
 import { home, settle, waitForRoute } from './pages';
-import { createBankAccount } from './ledger_support';
+import { createBankAccount, taxYear } from './ledger_support';
 
 const TOTAL = 10_000;
 const BATCH = 250;
@@ -31,6 +31,8 @@ const bogotaDay = (d: Date) => new Date(d.getTime() + BOGOTA_MS).toISOString().s
 async function seed(h: Harness, now: Date) {
   const me = await newUser(h, 'historial', 'Mateo Cárdenas');
   const { client, uid } = me;
+  // The exempt account's movements stay within each month's quota, so none pays until the user says so.
+  for (const at of [now, new Date(now.getTime() - TOTAL * STEP_MS)]) await taxYear(h, Number(bogotaDay(at).slice(0, 4)));
   const accountId = await createBankAccount(client, 'Ahorros Davivienda', 0, {
     p_bank_name: 'Davivienda',
     p_is_4x1000_exempt: true,
