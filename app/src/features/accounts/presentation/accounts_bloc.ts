@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import { isLeft, isRight, type Either, type Failure } from '../../../core/either';
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
@@ -71,7 +72,7 @@ export function netWorthSnapshotOf(s: AccountsLoaded): NetWorthWidgetSnapshot {
   return {
     netWorth: s.netWorth,
     ...(hasChange ? { change: s.netWorthPercentChange / 100 } : {}),
-    ...(banks.length > 0 ? { liquid: banks.reduce((sum, a) => sum + a.balance, 0) } : {}),
+    ...(banks.length > 0 ? { liquid: sumMoney(banks.map((a) => a.balance)) } : {}),
     accounts: rows,
   };
 }
