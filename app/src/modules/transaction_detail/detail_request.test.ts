@@ -17,9 +17,10 @@ import {
   type DetailDraft,
 } from './detail_request';
 
-const NOW = new Date(2026, 2, 10, 12, 0);
-const YESTERDAY = new Date(2026, 2, 9, 18, 30);
-const TODAY = new Date(2026, 2, 10, 0, 0);
+// Instants in Bogotá, so that "today" is the same day whatever the device's zone.
+const NOW = new Date('2026-03-10T12:00:00-05:00');
+const YESTERDAY = new Date('2026-03-09T18:30:00-05:00');
+const TODAY = new Date('2026-03-10T00:00:00-05:00');
 
 const movement = (f: Partial<Transaction> = {}): Transaction => ({
   ...newTransactionRecord({
@@ -124,8 +125,8 @@ describe('the edit a save sends', () => {
     [
       'historical kept on tomorrow',
       movement({ isHistorical: true }),
-      { date: new Date(2026, 2, 11) },
-      { ...base, date: new Date(2026, 2, 11) },
+      { date: new Date('2026-03-11T00:00:00-05:00') },
+      { ...base, date: new Date('2026-03-11T00:00:00-05:00') },
     ],
     [
       'an attachment added',
@@ -259,13 +260,14 @@ describe('the edit a save sends', () => {
 });
 
 describe('the amount field and the day', () => {
+  // Bogotá's day, whatever the device's zone: 10 March runs from 05:00 UTC to 05:00 UTC the next morning.
   it.each([
-    [TODAY, false],
-    [new Date(2026, 2, 10, 23, 59), false],
-    [YESTERDAY, true],
-    [new Date(2026, 2, 11, 0, 0), true],
-  ])('%s is past (or not today): %s', (date, want) => {
-    expect(isPastDate(date, NOW)).toBe(want);
+    ['2026-03-10T00:00:00-05:00', false],
+    ['2026-03-10T23:59:00-05:00', false],
+    ['2026-03-09T23:59:00-05:00', true],
+    ['2026-03-11T00:00:00-05:00', true],
+  ])('%s is past (or not today): %s', (iso, want) => {
+    expect(isPastDate(new Date(iso), NOW)).toBe(want);
   });
 
   it('a found purchase fills the card editor, its rate with two decimals; one not read leaves it disabled with why', async () => {

@@ -1,4 +1,4 @@
-import { isSameDay } from 'date-fns';
+import { bogotaDayOf, sameDay } from '../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../core/currency';
 import type { Account } from '../../features/accounts/domain/account';
 import { isLeft } from '../../core/either';
@@ -103,9 +103,9 @@ export function cardDraftOf(purchase: CcTransaction): CardDraft {
   };
 }
 
-/** Not on today's local calendar day (tomorrow counts as well). */
+/** Not on today's Bogotá calendar day (tomorrow counts as well). */
 export function isPastDate(date: Date, now: Date = new Date()): boolean {
-  return !isSameDay(date, now);
+  return !sameDay(bogotaDayOf(date), bogotaDayOf(now));
 }
 
 /** What a save sends, or why it cannot. */

@@ -20,6 +20,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { SessionUser } from '../../features/profile/domain/session_user';
+import { bogotaDayOf, bogotaDayStart, dayOfPickedDate, pickerDateOf, sameDay } from '../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
@@ -223,13 +224,17 @@ function useDraftPickers({
   const mounted = useIsMounted();
   const pickDate = async () => {
     const date = draftRef.current.date;
+    // The calendar shows the movement's Bogotá day; the day picked becomes the start of that Bogotá day.
     const picked = await pickTarvixDate({
       firstDate: FIRST_DATE,
-      initialDate: date < FIRST_DATE ? FIRST_DATE : date,
+      initialDate: date < FIRST_DATE ? FIRST_DATE : pickerDateOf(bogotaDayOf(date)),
       lastDate: new Date(Date.now() + DAY_MS),
     });
-    if (!picked || !mounted.current || picked.getTime() === draftRef.current.date.getTime()) return;
-    patch(isPastDate(picked) ? { date: picked } : { date: picked, isHistorical: false });
+    if (!picked || !mounted.current) return;
+    const day = dayOfPickedDate(picked);
+    if (sameDay(day, bogotaDayOf(draftRef.current.date))) return;
+    const start = bogotaDayStart(day);
+    patch(isPastDate(start) ? { date: start } : { date: start, isHistorical: false });
   };
 
   const showAccountPicker = async () => {

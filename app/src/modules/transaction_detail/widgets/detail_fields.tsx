@@ -8,8 +8,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import HistoryIcon from '@mui/icons-material/History';
-import { format, isToday } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { bogotaDayOf, formatDay, sameDay } from '../../../core/utils/calendar_day';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../core/currency';
 import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
 import type { Category } from '../../../features/categories/domain/category';
@@ -120,6 +119,8 @@ export function TxInputField(p: {
 
 export function TxDateTile({ date, color, onTap }: { date: Date; color: string; onTap: () => void }) {
   const c = useAppColors();
+  // The movement's day in Bogotá, as the lists show it, whatever the device's zone.
+  const day = bogotaDayOf(date);
   return (
     <ButtonBase
       aria-label="Fecha"
@@ -137,15 +138,15 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
     >
       <CalendarMonthIcon sx={{ fontSize: 20, color }} />
       <Box sx={{ flex: 1, textAlign: 'left', display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
-        {isToday(date) ? (
+        {sameDay(day, bogotaDayOf(new Date())) ? (
           <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>Hoy</Typography>
         ) : (
           <>
             <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
-              {format(date, 'd MMM yyyy', { locale: es })}
+              {formatDay(day, 'd MMM yyyy')}
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, color: c.textMuted }}>
-              {format(date, 'EEEE', { locale: es })}
+              {formatDay(day, 'EEEE')}
             </Typography>
           </>
         )}
