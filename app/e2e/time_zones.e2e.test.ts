@@ -3,7 +3,6 @@
 // month's 4×1000, cutoff, purchase months and due dates as a browser in Colombia. The money is
 // placed around the start of this Bogotá month, where those zones file it under another month.
 import { describe, expect, it } from 'vitest';
-import { BillingCycleUtils } from '../src/core/utils/billing_cycle_utils';
 import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, formatCalendarDay, formatDay } from '../src/core/utils/calendar_day';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage } from './auth_support';
@@ -33,7 +32,9 @@ async function prepareUser(h: Harness) {
   expect(taxed.error).toBeNull();
   expect(taxed.data!.map((r) => Number(r.gmf_amount))).toEqual([4_000, 2_000]);
 
-  const cutoffDay = today.day;
+  // The cutoff is tomorrow, in Bogotá.
+  const cutoff = addDays(today, 1);
+  const cutoffDay = cutoff.day;
   const { cardId } = await createCreditCard(client, uid, 'Visa Oro', {
     p_last_four: '4821',
     p_credit_limit: 5_000_000,
@@ -69,8 +70,7 @@ async function prepareUser(h: Harness) {
   await client.auth.signOut();
   return {
     email: me.email,
-    cutoff: BillingCycleUtils.nextCutoffDate(cutoffDay, now),
-    daysToCutoff: BillingCycleUtils.daysUntilCutoff(cutoffDay, now),
+    cutoff,
     dues,
   };
 }
@@ -90,12 +90,12 @@ describe.skipIf(!hasApp)('Bogotá days in a browser on another time zone', () =>
     await expect.poll(() => detail.getByTestId('chip-GMF este mes').textContent(), { timeout: 20_000 }).toContain(cop(2_000));
     await backTo(page, 'HomeRoute');
 
-    // The statement's next cutoff, counted from today in Bogotá.
+    // The statement's next cutoff, counted from today in Bogotá (today in Tokyo is tomorrow from 10:00).
     await openCardFromDashboard(page);
     const cutoff = detail.getByTestId('date-chip-CORTE');
     await cutoff.waitFor({ timeout: 20_000 });
     expect((await cutoff.innerText()).replace(/\s+/g, ' ')).toBe(
-      `CORTE ${formatDay(user.cutoff, 'd MMM')} ${user.daysToCutoff === 0 ? 'Hoy' : user.daysToCutoff === 1 ? 'Manana' : `En ${user.daysToCutoff} dias`}`,
+      `CORTE ${formatDay(user.cutoff, 'd MMM')} Manana`,
     );
 
     // The due dates of the purchase in three installments.
