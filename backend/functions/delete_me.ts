@@ -9,9 +9,10 @@ const USER_BUCKETS = ['avatars', 'attachments', 'debt-invoices', 'ai-chat-adjunt
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Deletes the caller's account: their stored files, then the auth user, from which every row of
- * theirs cascades and every session ends. A failed file removal is reported, not fatal: the
- * account still goes.
+ * Deletes the caller's account: first their shared debts become private records of each other
+ * person (nobody loses what they lent or owe), then their stored files go, then the auth user,
+ * from which every row of theirs cascades and every session ends. A failed file removal is
+ * reported, not fatal: the account still goes.
  */
 export const deleteMe: ServerFunction = {
   name: 'delete-me',
@@ -24,6 +25,20 @@ export const deleteMe: ServerFunction = {
     const exists = await ctx.db.query('select 1 from auth.users where id = $1::uuid', [uid]);
     if (exists.rows.length === 0) {
       return json(401, { error: 'unauthorized', message: 'Tu cuenta ya no existe' });
+    }
+
+    try {
+      await ctx.db.transaction(async (tx) => {
+        await tx.query("select app.privatize_shared_debts($1::uuid, null, 'deleted_user_copy')", [uid]);
+        await tx.query(
+          `delete from public.social_debts
+           where (creditor_id = $1::uuid and debtor_id is null) or (debtor_id = $1::uuid and creditor_id is null)`,
+          [uid],
+        );
+      });
+    } catch (e) {
+      console.error('[delete-me] handing over shared debts failed:', describe(e));
+      return json(500, { error: 'delete_failed', message: 'No pudimos eliminar tu cuenta. Intenta de nuevo.' });
     }
 
     const partialErrors: Record<string, string> = {};
