@@ -8,6 +8,6 @@ export {
   contrastingForeground,
 } from './category_look';
 export { hexToColor } from './category_look';
-export { lerpColor, parseCssColor, withOpacity } from './color';
+export { darkenColor, lerpColor, parseCssColor, parseHexColor, withOpacity } from './color';
 export { CODE_FONT_FAMILY, FONT_FAMILY, MONO_FONT_FAMILY } from './fonts';
 export { Radius, TextSize } from './tokens';

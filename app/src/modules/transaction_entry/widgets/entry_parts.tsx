@@ -10,20 +10,10 @@ import { format, isSameDay } from 'date-fns';
 import { es } from 'date-fns/locale';
 import type { SnackBarRequest, SnackBarService } from '../../../core/router';
 import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
-import { rgbaToCss } from '../../../config/theme/color';
+import { parseHexColor } from '../../../config/theme/color';
 
-/**
- * An account's colour from its stored text: the first "#" removed, "FF" put in front and read as
- * hexadecimal, whose four lowest bytes are alpha, red, green and blue. Unreadable text (empty
- * included) gives the fallback.
- */
-export function parseAccountColor(text: string | null | undefined, fallback: string): string {
-  const digits = (text ?? '').replace('#', '');
-  if (digits === '' || digits.length > 14 || !/^[0-9a-fA-F]+$/.test(digits)) return fallback;
-  const low = `FF${digits}`.slice(-8);
-  const byte = (i: number) => parseInt(low.slice(i, i + 2), 16);
-  return rgbaToCss({ r: byte(2), g: byte(4), b: byte(6), a: byte(0) / 255 });
-}
+/** An account's colour from its stored text (see `parseHexColor`). */
+export const parseAccountColor = parseHexColor;
 
 const TYPE_ICONS: Readonly<Record<string, SvgIconComponent>> = {
   account_balance: AccountBalanceIcon,
