@@ -13,6 +13,7 @@ const cards: ModuleLoader = () => import('./injectable_cards').then((m) => m.reg
 const transfers: ModuleLoader = () => import('./injectable_transfers').then((m) => m.registerTransfersDependencies);
 const tax: ModuleLoader = () => import('./injectable_tax').then((m) => m.registerTaxDependencies);
 const history: ModuleLoader = () => import('./injectable_history').then((m) => m.registerHistoryDependencies);
+const netWorth: ModuleLoader = () => import('./injectable_net_worth').then((m) => m.registerNetWorthDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -23,6 +24,8 @@ export const transferModules: readonly ModuleLoader[] = [transfers, cards];
 export const taxModules: readonly ModuleLoader[] = [tax];
 /** The movement history. */
 export const historyModules: readonly ModuleLoader[] = [history];
+/** The net-worth detail page. */
+export const netWorthModules: readonly ModuleLoader[] = [netWorth];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 
