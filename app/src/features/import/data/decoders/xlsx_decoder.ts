@@ -1,0 +1,166 @@
+// Workbook reader: a textual scan of the worksheets' XML (no XML parser), enough for statements.
+import { unzipSync } from 'fflate';
+import type { RawRow, RawSheet } from '../../domain/entities/statement';
+import { columnLetters, drain, drainPaced, ROWS_PER_SLICE } from './raw_sheet';
+
+const NAME_PREFIX = '(?:[A-Za-z0-9_]+:)?';
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The five predefined entities in one left-to-right pass: "&amp;lt;" stays "&lt;". */
+function decodeEntities(text: string): string {
+  return text.indexOf('&') < 0 ? text : text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => ENTITIES[name] ?? '');
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function attr(attrs: string, name: string): string | undefined {
+  const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(attrs);
+  return m === null ? undefined : (m[1] ?? m[2]);
+}
+
+/** An element's start tag: group 1 its attributes, group 2 "/" when self-closing. */
+const startTag = (name: string) => new RegExp(`<${NAME_PREFIX}${name}(?=[\\s/>])([^>]*?)(/?)>`, 'g');
+const closeTag = (name: string) => new RegExp(`</${NAME_PREFIX}${name}\\s*>`, 'g');
+/** A value element whose content is character data only. */
+const valueElement = (name: string) =>
+  new RegExp(`<${NAME_PREFIX}${name}(?:\\s[^>]*)?>([^<]*)</${NAME_PREFIX}${name}\\s*>`);
+
+const ROW_START = startTag('row');
+const ROW_END = closeTag('row');
+const CELL_START = startTag('c');
+const CELL_END = closeTag('c');
+const SI_START = startTag('si');
+const SI_END = closeTag('si');
+const IS_START = startTag('is');
+const IS_END = closeTag('is');
+const V_VALUE = valueElement('v');
+const T_VALUE = valueElement('t');
+const T_VALUES = new RegExp(T_VALUE.source, 'g');
+
+type Element = { attrs: string; content: string | undefined };
+
+/** Every element of one name in `xml`, in document order; content up to its first closing tag. */
+function* elements(xml: string, start: RegExp, end: RegExp): Generator<Element> {
+  start.lastIndex = 0;
+  for (;;) {
+    const open = start.exec(xml);
+    if (open === null) return;
+    if (open[2] === '/') {
+      yield { attrs: open[1] ?? '', content: undefined };
+      continue;
+    }
+    end.lastIndex = start.lastIndex;
+    const close = end.exec(xml);
+    if (close === null) {
+      yield { attrs: open[1] ?? '', content: xml.slice(start.lastIndex) };
+      return;
+    }
+    const content = xml.slice(start.lastIndex, close.index);
+    start.lastIndex = end.lastIndex;
+    yield { attrs: open[1] ?? '', content };
+  }
+}
+
+function firstElement(xml: string, start: RegExp, end: RegExp): Element | undefined {
+  const found = elements(xml, new RegExp(start.source, 'g'), new RegExp(end.source, 'g')).next();
+  return found.done === true ? undefined : found.value;
+}
+
+function sharedStrings(xml: string): string[] {
+  const table: string[] = [];
+  for (const si of elements(xml, SI_START, SI_END)) {
+    let text = '';
+    if (si.content !== undefined) for (const t of si.content.matchAll(T_VALUES)) text += t[1] ?? '';
+    table.push(decodeEntities(text));
+  }
+  return table;
+}
+
+function cellValue(attrs: string, content: string | undefined, strings: readonly string[]): string {
+  if (content === undefined) return '';
+  const type = attr(attrs, 't') ?? '';
+  if (type === 'inlineStr') {
+    const is = firstElement(content, IS_START, IS_END);
+    const t = T_VALUE.exec(is?.content ?? content);
+    if (t !== null) return decodeEntities(t[1] ?? '');
+  }
+  if (type === 's') {
+    const v = V_VALUE.exec(content);
+    const index = v?.[1]?.trim() ?? '';
+    if (!/^[+-]?\d+$/.test(index)) return '';
+    return strings[Number(index)] ?? '';
+  }
+  const v = V_VALUE.exec(content) ?? T_VALUE.exec(content);
+  return v === null ? '' : decodeEntities(v[1] ?? '');
+}
+
+function readRow(content: string, strings: readonly string[]): Map<string, string> {
+  const row = new Map<string, string>();
+  let index = 0;
+  for (const c of elements(content, new RegExp(CELL_START.source, 'g'), new RegExp(CELL_END.source, 'g'))) {
+    const ref = /^([A-Z]+)\d+$/.exec(attr(c.attrs, 'r') ?? '');
+    const letters = ref?.[1] ?? columnLetters(index);
+    index++;
+    const value = cellValue(c.attrs, c.content, strings);
+    if (value !== '') row.set(letters, value);
+  }
+  return row;
+}
+
+function* readSheet(xml: string, strings: readonly string[]): Generator<void, Map<number, RawRow>, void> {
+  const sheet = new Map<number, RawRow>();
+  let count = 0;
+  for (const row of elements(xml, new RegExp(ROW_START.source, 'g'), new RegExp(ROW_END.source, 'g'))) {
+    count++;
+    if (count % ROWS_PER_SLICE === 0) yield;
+    if (row.content === undefined || row.content === '') continue;
+    const r = attr(row.attrs, 'r');
+    const number = r !== undefined && /^\d+$/.test(r) ? Number(r) : count;
+    const cells = readRow(row.content, strings);
+    if (cells.size === 0) continue;
+    sheet.set(number, cells);
+  }
+  return sheet;
+}
+
+function* decodeSteps(bytes: Uint8Array): Generator<void, RawSheet[], void> {
+  const isSheet = (name: string) => name.endsWith('.xml') && (name.includes('worksheets/') || name.includes('sheet'));
+  const files = unzipSync(bytes, { filter: (f) => f.name.endsWith('sharedStrings.xml') || isSheet(f.name) });
+  const names = Object.keys(files);
+  const sharedName = names.find((n) => n.endsWith('sharedStrings.xml'));
+  const strings = sharedName === undefined ? [] : sharedStrings(strictUtf8.decode(files[sharedName] ?? new Uint8Array()));
+  let sheetNames = names.filter((n) => n.includes('worksheets/') && n.endsWith('.xml'));
+  if (sheetNames.length === 0) sheetNames = names.filter((n) => n.includes('sheet') && n.endsWith('.xml'));
+  sheetNames.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const sheets: RawSheet[] = [];
+  for (const name of sheetNames) {
+    yield;
+    const sheet = yield* readSheet(strictUtf8.decode(files[name] ?? new Uint8Array()), strings);
+    if (sheet.size > 0) sheets.push(sheet);
+  }
+  return sheets;
+}
+
+export class XlsxDecoder {
+  /** Every worksheet with values, in entry-name order; raises on a bad archive or invalid UTF-8. */
+  decodeAll(bytes: Uint8Array): RawSheet[] {
+    return drain(decodeSteps(bytes));
+  }
+
+  tryDecodeAll(bytes: Uint8Array): RawSheet[] {
+    try {
+      return this.decodeAll(bytes);
+    } catch {
+      return [];
+    }
+  }
+
+  /** As `tryDecodeAll`, handing the thread back between slices of rows so the page stays responsive. */
+  async tryDecodeAllPaced(bytes: Uint8Array, pause?: () => Promise<void>): Promise<RawSheet[]> {
+    try {
+      return await drainPaced(decodeSteps(bytes), pause);
+    } catch {
+      return [];
+    }
+  }
+}

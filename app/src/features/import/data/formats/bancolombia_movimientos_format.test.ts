@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { sheetFromLines } from '../testing/statement_fixtures';
+import { BancolombiaMovimientosFormat, exportNature, flexibleDate } from './bancolombia_movimientos_format';
+
+const format = new BancolombiaMovimientosFormat();
+const utc = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+
+describe('BancolombiaMovimientosFormat', () => {
+  it.each<[string, string[][], number]>([
+    ['the four names over a movement', [['Fecha', 'Descripción', 'Referencia', 'Valor'], ['1']], 1.0],
+    ['another fourth column', [['FECHA', 'descripcion', 'Oficina', 'VALOR'], ['1']], 0.8],
+    ['no description column', [['Fecha', 'Referencia', 'Valor', 'Otra'], ['1']], 0.75],
+    ['the names alone', [['Fecha', 'Descripción', 'Referencia', 'Valor']], 0.9],
+    ['three names', [['Fecha', 'Descripción', 'Valor'], ['1']], 0],
+  ])('detects %s', (_, lines, score) => {
+    expect(format.detect(sheetFromLines(lines))).toBeCloseTo(score, 10);
+  });
+
+  it('reads movements by column name, with the skipped rows as messages', () => {
+    const s = format.parse(
+      sheetFromLines([
+        ['Valor', 'Fecha', 'Descripción', 'Referencia'],
+        ['-120.000', '2024-03-01', 'COMPRA ÉXITO', 'NULL'],
+        ['2.400.000', '45352.75', 'ABONO NOMINA', 'R-1'],
+        ['', '', '', 'solo referencia'],
+        ['5', '', 'SIN FECHA'],
+        ['5', 'ayer', 'FECHA MALA'],
+        ['5', '01/03/2024'],
+        ['', '01/03/2024', 'SIN VALOR'],
+        ['0', '2024-02-28 10:15:00', 'CERO'],
+      ]),
+    );
+    expect(s.movements.map((m) => [m.date, m.description, m.direction, m.amount, m.nature, m.raw])).toEqual([
+      [utc(2024, 3, 1), 'COMPRA ÉXITO', 'debit', 120000, 'purchase', {}],
+      [utc(2024, 3, 1), 'ABONO NOMINA', 'credit', 2400000, 'unknown', { referencia: 'R-1' }],
+      [utc(2024, 2, 28), 'CERO', 'credit', 0, 'unknown', {}],
+    ]);
+    expect(s.warnings).toEqual([
+      'Fila 5: fecha no parseable ""',
+      'Fila 6: fecha no parseable "ayer"',
+      'Fila 7: descripcion vacia',
+      'Fila 8: valor vacio',
+    ]);
+    expect(s).toMatchObject({
+      formatId: 'bancolombia_movimientos_v1',
+      productKind: 'savings',
+      periodStart: utc(2024, 2, 28),
+      periodEnd: utc(2024, 3, 1),
+      summary: { totalCredits: 2400000, totalDebits: 120000 },
+    });
+  });
+
+  it('gives the empty statement without a description column or without rows', () => {
+    for (const lines of [[['Fecha', 'Referencia', 'Valor', 'Otra'], ['2024-03-01', 'x', '1']], [['Fecha', 'Descripción', 'Referencia', 'Valor']]]) {
+      expect(format.parse(sheetFromLines(lines))).toEqual({
+        formatId: 'bancolombia_movimientos_v1',
+        bankName: 'Bancolombia',
+        productKind: 'savings',
+        accountLastFour: '',
+        currency: 'COP',
+        holderName: '',
+        movements: [],
+        summary: {},
+        warnings: [],
+        discardedRows: 0,
+      });
+    }
+  });
+
+  it.each<[string, Date | undefined]>([
+    ['45352', utc(2024, 3, 1)],
+    ['45352.75', utc(2024, 3, 1)],
+    ['2024-03-01', utc(2024, 3, 1)],
+    ['20240301', utc(2024, 3, 1)],
+    ['2024-03-01 10:15:00', utc(2024, 3, 1)],
+    ['2024-03-01T22:00:00-05:00', utc(2024, 3, 2)],
+    ['01/03/2024', utc(2024, 3, 1)],
+    ['1/3/24', undefined],
+    ['2024/03/01', undefined],
+    ['', undefined],
+  ])('flexible date %j', (text, date) => {
+    expect(flexibleDate(text)).toEqual(date);
+  });
+
+  it.each<[string, string]>([
+    ['COMISIÓN', 'unknown'],
+    ['COMISION', 'fee'],
+    ['TRANSFERENCIA A NEQUI', 'transfer'],
+    ['PAGO PSE', 'payment'],
+    ['PAGO QR', 'purchase'],
+    ['CAFE INTERESANTE', 'unknown'],
+    ['INTERESES', 'interest'],
+    ['CUOTA 2 DE 3', 'fee'],
+  ])('%j is %s', (description, nature) => {
+    expect(exportNature(description)).toBe(nature);
+  });
+});

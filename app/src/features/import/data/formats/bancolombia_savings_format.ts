@@ -1,0 +1,239 @@
+// The bank's savings and checking statements exported to a spreadsheet: one layout, two titles.
+import {
+  bankMovement,
+  sortedRowNumbers,
+  type BankMovement,
+  type CanonicalStatement,
+  type MovementNature,
+  type RawSheet,
+  type StatementSummary,
+} from '../../domain/entities/statement';
+import {
+  hasPhrase,
+  inferDecimalMark,
+  localDay,
+  normalizeDesc,
+  parseAmount,
+  parseDate,
+  serialDay,
+  words,
+  type DecimalMark,
+} from '../parse_helpers';
+import { columnTexts } from './sheet_cells';
+import { BANCOLOMBIA, type StatementFormat } from './statement_format';
+
+type SavingsMeta = {
+  holderName: string;
+  accountLastFour: string;
+  periodStart?: Date | undefined;
+  periodEnd?: Date | undefined;
+  summary: StatementSummary;
+};
+
+const NATURES: readonly { phrases: readonly string[]; nature: MovementNature }[] = [
+  { phrases: ['ABONO INTERESES', 'INTERES', 'INTERESES'], nature: 'interest' },
+  { phrases: ['MANEJO TARJETA', 'CUOTA MANEJO', '4X1000', 'GMF'], nature: 'fee' },
+  { phrases: ['PAGO SUC VIRT TC', 'PAGO TARJETA CR', 'PAGO TC'], nature: 'payment' },
+  { phrases: ['TRANSFERENCIA', 'TRANSF A', 'TRANSFERENCIAS A', 'NEQUI'], nature: 'transfer' },
+  { phrases: ['PAGO QR', 'PAGO ELECTRONICO', 'COMPRA EN'], nature: 'purchase' },
+];
+
+/** Keywords are whole words: "CAFE INTERESANTE" is not interest. */
+export function savingsNature(description: string): MovementNature {
+  const ws = words(normalizeDesc(description));
+  for (const { phrases, nature } of NATURES) if (phrases.some((p) => hasPhrase(ws, p))) return nature;
+  return 'unknown';
+}
+
+/**
+ * A period date: yy/mm/dd or yyyy/mm/dd as the bank prints it, and dd/mm/yyyy when the year is the
+ * four-digit last part (31/01/2024 is 31 January 2024). A serial day number is a workbook date cell.
+ */
+export function slashDate(text: string): Date | undefined {
+  if (text === '') return undefined;
+  const serial = serialDay(text);
+  if (serial !== undefined) return localDay(serial.year, serial.month, serial.day);
+  const parts = text.trim().split('/');
+  if (parts.length !== 3) return parseDate(text);
+  if (!parts.every((p) => /^[+-]?\d+$/.test(p))) return undefined;
+  const [first = 0, second = 0, third = 0] = parts.map(Number);
+  if (/^\d{4}$/.test(parts[2] ?? '')) return parseDate(text);
+  if (first < 100) return localDay(first + 2000, second, third);
+  if (second <= 12 && third <= 31) return localDay(first, second, third);
+  return parseDate(text);
+}
+
+function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): SavingsMeta {
+  const meta: SavingsMeta = { holderName: '', accountLastFour: '', summary: {} };
+  let seenBalances = false;
+  const numbers = sortedRowNumbers(sheet);
+  for (let i = 0; i + 1 < numbers.length; i++) {
+    const a = sheet.get(numbers[i] ?? 0)?.get('A');
+    const next = sheet.get(numbers[i + 1] ?? 0);
+    if (next === undefined) continue;
+    if (a === 'CLIENTE' && next.has('A')) meta.holderName = next.get('A')!;
+    if (a === 'DESDE') {
+      meta.periodStart ??= slashDate(next.get('A') ?? '');
+      meta.periodEnd ??= slashDate(next.get('B') ?? '');
+      const account = next.get('D') ?? '';
+      if (meta.accountLastFour === '' && account.length >= 4) meta.accountLastFour = account.slice(-4);
+    }
+    if (a === 'SALDO ANTERIOR' && !seenBalances) {
+      seenBalances = true;
+      const amount = (c: string) => parseAmount(next.get(c) ?? '', mark);
+      meta.summary = {
+        openingBalance: amount('A'),
+        totalCredits: amount('B'),
+        totalDebits: amount('C'),
+        closingBalance: amount('D'),
+      };
+    }
+  }
+  return meta;
+}
+
+/** The year of a movement month, from the statement period (a December–January period spans two). */
+function yearResolver(start: Date | undefined, end: Date | undefined, now: () => Date): (month: number) => number {
+  if (start !== undefined && end !== undefined) {
+    if (start.getFullYear() === end.getFullYear()) return () => start.getFullYear();
+    return (month) => (month < start.getMonth() + 1 ? end.getFullYear() : start.getFullYear());
+  }
+  const only = start ?? end;
+  if (only !== undefined) return () => only.getFullYear();
+  const year = now().getFullYear();
+  return () => year;
+}
+
+function dayMonth(text: string): { day: number; month: number } | undefined {
+  const parts = text.split('/');
+  if (parts.length !== 2 || !parts.every((p) => /^[+-]?\d+$/.test(p))) return undefined;
+  const [day = 0, month = 0] = parts.map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return { day, month };
+}
+
+function balanceRowCells(sheet: RawSheet): string[] {
+  const numbers = sortedRowNumbers(sheet);
+  const at = numbers.findIndex((n) => sheet.get(n)!.get('A') === 'SALDO ANTERIOR');
+  const next = at >= 0 ? sheet.get(numbers[at + 1] ?? 0) : undefined;
+  return next === undefined ? [] : [...next.values()];
+}
+
+export class BancolombiaSavingsFormat implements StatementFormat {
+  readonly id: string = 'bancolombia_savings_v1';
+
+  constructor(
+    private readonly title = 'CUENTA DE AHORROS',
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  detect(sheet: RawSheet): number {
+    let title = false;
+    let header = false;
+    let totals = false;
+    for (const row of sheet.values()) {
+      const upper = new Set<string>();
+      for (const text of row.values()) {
+        const u = text.toUpperCase();
+        upper.add(u);
+        if (u.includes(this.title)) title = true;
+        if (u === 'TOTAL ABONOS' || u === 'TOTAL CARGOS') totals = true;
+      }
+      if (upper.has('FECHA') && upper.has('VALOR') && upper.has('SALDO')) header = true;
+      if (title && header && totals) break;
+    }
+    return (title ? 0.5 : 0) + (header ? 0.3 : 0) + (totals ? 0.2 : 0);
+  }
+
+  parse(sheet: RawSheet): CanonicalStatement {
+    const mark = inferDecimalMark([...columnTexts(sheet, ['E', 'F']), ...balanceRowCells(sheet)]);
+    const meta = readMeta(sheet, mark);
+    const yearOf = yearResolver(meta.periodStart, meta.periodEnd, this.now);
+    const movements: BankMovement[] = [];
+    let inSection = false;
+    // A date cell merged over several lines is stored on the first of them only.
+    let sectionDate: Date | undefined;
+    for (const n of sortedRowNumbers(sheet)) {
+      const row = sheet.get(n)!;
+      const a = (row.get('A') ?? '').trim();
+      const b = (row.get('B') ?? '').trim();
+      if (a === 'Movimientos:' || a.toLowerCase() === 'movimientos:') {
+        inSection = true;
+        sectionDate = undefined;
+        continue;
+      }
+      if (!inSection) continue;
+      const ua = a.toUpperCase();
+      const ub = b.toUpperCase();
+      if (ua === 'FECHA' && (ub === 'DESCRIPCIÓN' || ub === 'DESCRIPCION')) continue;
+      if (ub === 'FIN ESTADO DE CUENTA' || ua === 'FIN ESTADO DE CUENTA') {
+        inSection = false;
+        continue;
+      }
+      if (a.startsWith('Información') || a.startsWith('Informacion') || a === 'Resumen:') {
+        inSection = false;
+        continue;
+      }
+      const e = (row.get('E') ?? '').trim();
+      if (b === '' || e === '') continue;
+      let date: Date | undefined;
+      if (a === '') date = sectionDate;
+      else {
+        const serial = serialDay(a);
+        const dm = dayMonth(a);
+        if (serial !== undefined) date = localDay(serial.year, serial.month, serial.day);
+        else if (dm !== undefined) date = localDay(yearOf(dm.month), dm.month, dm.day);
+      }
+      if (date === undefined) continue;
+      sectionDate = date;
+      const signed = parseAmount(e, mark);
+      const f = (row.get('F') ?? '').trim();
+      const raw: Record<string, string> = {};
+      if (row.has('C')) raw.sucursal = row.get('C')!;
+      if (row.has('D')) raw.dcto = row.get('D')!;
+      movements.push(
+        bankMovement({
+          date,
+          description: b,
+          amount: signed,
+          direction: signed < 0 ? 'debit' : 'credit',
+          nature: savingsNature(b),
+          ...(f !== '' ? { balanceAfter: parseAmount(f, mark) } : {}),
+          raw,
+        }),
+      );
+    }
+    return {
+      formatId: 'bancolombia_savings_v1',
+      bankName: BANCOLOMBIA,
+      productKind: 'savings',
+      accountLastFour: meta.accountLastFour,
+      currency: 'COP',
+      ...(meta.periodStart ? { periodStart: meta.periodStart } : {}),
+      ...(meta.periodEnd ? { periodEnd: meta.periodEnd } : {}),
+      holderName: meta.holderName,
+      movements,
+      summary: meta.summary,
+      warnings: [],
+      discardedRows: 0,
+    };
+  }
+}
+
+/** The checking statement: the savings layout under the title "CUENTA CORRIENTE". */
+export class BancolombiaCheckingFormat implements StatementFormat {
+  readonly id = 'bancolombia_checking_v1';
+  private readonly savings: BancolombiaSavingsFormat;
+
+  constructor(now?: () => Date) {
+    this.savings = new BancolombiaSavingsFormat('CUENTA CORRIENTE', now);
+  }
+
+  detect(sheet: RawSheet): number {
+    return this.savings.detect(sheet);
+  }
+
+  parse(sheet: RawSheet): CanonicalStatement {
+    return { ...this.savings.parse(sheet), formatId: this.id, productKind: 'checking' };
+  }
+}
