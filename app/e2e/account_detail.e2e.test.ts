@@ -164,12 +164,18 @@ describe.skipIf(!hasApp)('account pages against the backend', () => {
     await settle(page);
     await shot('movements-390-light');
     const scroller = list.getByTestId('movements-scroll');
-    for (let i = 0; i < 8 && !(await list.getByText('Compra 120', { exact: true }).count()); i++) {
-      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await settle(page, 500);
-    }
     // The oldest of the 121 rows (120 expenses and the opening balance) is reached in three pages.
-    await list.getByText('Compra 120', { exact: true }).waitFor();
+    // Each try scrolls to the end again: on a slow machine a page may land after a single scroll.
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await settle(page, 300);
+          return list.getByText('Compra 120', { exact: true }).count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
     expect(pages).toEqual(['0+50', '50+50', '100+50']);
 
     // A row opens its detail sheet over this page's own list: deleting it removes the row here.

@@ -128,7 +128,8 @@ describe.skipIf(!hasApp)('categories page in the browser', () => {
     await swipe(page, sub(shown, 'Guardería'), -1);
     await confirmDelete(page, 'Guardería');
     await sub(shown, 'Guardería').waitFor({ state: 'detached' });
-    expect((await user.row('Guardería'))!.deleted_at).not.toBeNull();
+    // The row leaves the list as the delete is sent: its answer may come a moment later.
+    await expect.poll(async () => (await user.row('Guardería'))!.deleted_at).not.toBeNull();
     expect((await user.row('Animales'))!.deleted_at).toBeNull();
     await expect.poll(async () => (await tile(shown, 'Animales').innerText()).trim()).toBe('Animales');
 
@@ -146,6 +147,7 @@ describe.skipIf(!hasApp)('categories page in the browser', () => {
     await swipe(page, tile(shown, 'Animales'), -1);
     await confirmDelete(page, 'Animales');
     await tile(shown, 'Animales').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await user.rows()).filter((r) => r.deleted_at === null).length).toBe(8);
     const after = await user.rows();
     expect(after.filter((r) => r.name === 'Animales' || r.name === 'Paseos').map((r) => [r.name, r.deleted_at !== null])).toEqual([
       ['Animales', true],

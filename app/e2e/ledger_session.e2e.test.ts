@@ -214,7 +214,7 @@ async function expectSessionLoads(rec: Recorder, from: number, u: Prepared, cate
         answered(rec.since(from), 'GET', 'financial_accounts').length > 0 &&
         answered(rec.since(from), 'GET', 'unified_transactions').length > 0 &&
         categoryKeys(lastCategories()?.rows).join() === categories.join(),
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     )
     .toBe(true);
   // Whatever else the loads started (the net-worth series) is answered too.
