@@ -14,6 +14,7 @@ const transfers: ModuleLoader = () => import('./injectable_transfers').then((m) 
 const tax: ModuleLoader = () => import('./injectable_tax').then((m) => m.registerTaxDependencies);
 const history: ModuleLoader = () => import('./injectable_history').then((m) => m.registerHistoryDependencies);
 const netWorth: ModuleLoader = () => import('./injectable_net_worth').then((m) => m.registerNetWorthDependencies);
+const analytics: ModuleLoader = () => import('./injectable_analytics').then((m) => m.registerAnalyticsDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -28,6 +29,9 @@ export const historyModules: readonly ModuleLoader[] = [history];
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
+
+/** The analytics tab: its figures read the card purchases, and its top expenses open card purchases. */
+export const analyticsModules: readonly ModuleLoader[] = [analytics, cards, transfers];
 
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {

@@ -1,0 +1,56 @@
+import { isLeft } from '../../../core/either';
+import { Bloc, type Emitter } from '../../../core/state';
+import { bogotaDayOf } from '../../../core/utils/calendar_day';
+import type { AnalyticsRepository } from '../domain/analytics_repository';
+import { PeriodRange } from '../domain/period_range';
+import { AnalyticsBlocEvent, AnalyticsFiltersChanged, CustomDateRangeSelected, LoadAnalytics } from './analytics_event';
+import { AnalyticsState } from './analytics_state';
+
+/**
+ * The analytics tab's figures. The historic part is read once per holder (again only after a
+ * failed first read); a load that a newer one overtook publishes nothing, so a quick change of
+ * period never shows older figures under the new one.
+ */
+export class AnalyticsBloc extends Bloc<AnalyticsBlocEvent, AnalyticsState> {
+  #latest = 0;
+
+  constructor(
+    private readonly repository: AnalyticsRepository,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super(AnalyticsState.initial());
+    this.on(LoadAnalytics, (e, emit) => this.#onLoad(e, emit), 'concurrent');
+    this.on(AnalyticsFiltersChanged, (e) => this.#onFiltersChanged(e), 'concurrent');
+    this.on(CustomDateRangeSelected, (e) => this.#onCustomRange(e), 'concurrent');
+  }
+
+  async #onLoad(e: LoadAnalytics, emit: Emitter<AnalyticsState>): Promise<void> {
+    const request = ++this.#latest;
+    const asked = { currentRange: e.range, selectedAccountIds: e.accountIds, selectedCategoryIds: e.categoryIds };
+    emit(this.state.copyWith('loading', asked));
+    const needsHistoric = this.state.historicData === undefined;
+    const [period, historic] = await Promise.all([
+      this.repository.getPeriodAnalytics(e.userId, e.range, e.accountIds, e.categoryIds),
+      needsHistoric ? this.repository.getHistoricAnalytics(e.userId) : undefined,
+    ]);
+    if (request !== this.#latest) {
+      // Overtaken: the historic figures do not depend on the range, so they are still worth keeping.
+      if (historic && !isLeft(historic) && this.state.historicData === undefined) {
+        emit(this.state.copyWith(this.state.status, { historicData: historic.value }));
+      }
+      return;
+    }
+    if (isLeft(period)) return emit(this.state.copyWith('error', { error: period.value.message }));
+    if (historic && isLeft(historic)) return emit(this.state.copyWith('error', { error: historic.value.message }));
+    emit(this.state.copyWith('loaded', { ...asked, periodData: period.value, ...(historic ? { historicData: historic.value } : {}) }));
+  }
+
+  #onFiltersChanged(e: AnalyticsFiltersChanged): void {
+    const range = this.state.currentRange ?? PeriodRange.month(bogotaDayOf(this.now()));
+    this.add(new LoadAnalytics(e.userId, range, e.accountIds, e.categoryIds));
+  }
+
+  #onCustomRange(e: CustomDateRangeSelected): void {
+    this.add(new LoadAnalytics(e.userId, PeriodRange.custom(e.start, e.end), e.accountIds, e.categoryIds));
+  }
+}
