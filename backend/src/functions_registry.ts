@@ -25,6 +25,8 @@ export type ServerFunction = {
   name: string;
   /** Only callers with a user access token get through. */
   verifyJwt: boolean;
+  /** Also served to requests that carry no key at all (callers outside the app, whose credential is in the body). */
+  allowKeyless?: boolean;
   /** Largest request body accepted (default 1 MB); a larger one is refused with 413 before the handler runs. */
   maxBodyBytes?: number;
   handler(req: Request, fx: FunctionContext): Promise<Response>;
@@ -43,10 +45,15 @@ export function createFunctionsApp(ctx: BackendContext, functions: readonly Serv
     const fn = byName.get(c.req.param('name'));
     if (!fn) return json(404, { error: 'not_found', message: 'Función no encontrada' });
     let auth: RequestAuth;
-    try {
-      auth = await ctx.authenticate(c.req.raw);
-    } catch {
-      return json(401, { error: 'unauthorized', message: 'Sesión no válida' });
+    const keyless = !c.req.header('authorization') && !c.req.header('apikey');
+    if (keyless && fn.allowKeyless && !fn.verifyJwt) {
+      auth = { role: 'anon', claims: {} };
+    } else {
+      try {
+        auth = await ctx.authenticate(c.req.raw);
+      } catch {
+        return json(401, { error: 'unauthorized', message: 'Sesión no válida' });
+      }
     }
     if (fn.verifyJwt) {
       if (auth.role !== 'authenticated' || typeof auth.claims.sub !== 'string') {

@@ -58,6 +58,9 @@ describe('server functions', () => {
     expect((error as { context: Response }).context.status).toBe(401);
     const forged = await fetch(`${be.url}/functions/v1/echo`, { method: 'POST', headers: { Authorization: 'Bearer not.a.jwt' } });
     expect(forged.status).toBe(401);
+    // An open function still needs a key, unless it takes callers without one.
+    const keyless = await fetch(`${be.url}/functions/v1/echo`, { method: 'POST' });
+    expect(keyless.status).toBe(401);
   });
 
   it('limits the body per function', async () => {
