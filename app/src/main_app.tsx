@@ -16,6 +16,7 @@ import { AccountsBloc } from './features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from './features/categories/presentation/categories_bloc';
 import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
 import { NotificationsCubit } from './features/notifications/presentation/notifications_cubit';
+import { BudgetsBloc } from './features/budgets/presentation/bloc/budgets_bloc';
 import { NavOrderCubit } from './config/nav_order';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
@@ -46,6 +47,7 @@ export const ROOT_HOLDERS: readonly HolderToken<unknown>[] = [
   TransactionsBloc,
   ProfileCubit,
   NotificationsCubit,
+  BudgetsBloc,
   ...PREFERENCE_HOLDERS,
 ];
 

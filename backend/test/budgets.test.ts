@@ -24,11 +24,22 @@ const one = <T>(res: { data: T | null; error: { message: string } | null }): T =
 
 async function category(user: TestUser, name: string, parent: string | null = null): Promise<string> {
   return one(
-    await user.client.from('categories').insert({ user_id: user.user.id, name, type: 'expense', parent_id: parent }).select('id').single<{ id: string }>(),
+    await user.client
+      .from('categories')
+      .insert({ user_id: user.user.id, name, type: 'expense', parent_id: parent })
+      .select('id')
+      .single<{ id: string }>(),
   ).id;
 }
 
-async function movement(o: { amount: number; at: string; category?: string | null; type?: string; initial?: boolean; deleted?: boolean }): Promise<string> {
+async function movement(o: {
+  amount: number;
+  at: string;
+  category?: string | null;
+  type?: string;
+  initial?: boolean;
+  deleted?: boolean;
+}): Promise<string> {
   const id = one(
     await ana.client
       .from('transactions')
@@ -45,7 +56,14 @@ async function movement(o: { amount: number; at: string; category?: string | nul
       .select('id')
       .single<{ id: string }>(),
   ).id;
-  if (o.deleted) one(await ana.client.from('transactions').update({ deleted_at: new Date().toISOString() }).eq('id', id).select('id'));
+  if (o.deleted)
+    one(
+      await ana.client
+        .from('transactions')
+        .update({ deleted_at: new Date().toISOString() })
+        .eq('id', id)
+        .select('id'),
+    );
   return id;
 }
 
@@ -53,7 +71,14 @@ async function purchase(amount: number, day: string, categoryId: string | null):
   one(
     await ana.client
       .from('credit_card_transactions')
-      .insert({ card_id: card.cardId, description: 'Compra', amount, purchase_date: day, installments_total: 1, category_id: categoryId })
+      .insert({
+        card_id: card.cardId,
+        description: 'Compra',
+        amount,
+        purchase_date: day,
+        installments_total: 1,
+        category_id: categoryId,
+      })
       .select('id'),
   );
 }
@@ -62,7 +87,14 @@ async function budget(user: TestUser, name: string, o: Record<string, unknown> =
   return one(
     await user.client
       .from('budgets')
-      .insert({ user_id: user.user.id, name, amount_limit: 100000, period: 'monthly', start_date: month.first, ...o })
+      .insert({
+        user_id: user.user.id,
+        name,
+        amount_limit: 100000,
+        period: 'monthly',
+        start_date: month.first,
+        ...o,
+      })
       .select('id')
       .single<{ id: string }>(),
   ).id;
@@ -118,7 +150,13 @@ describe('budget progress', () => {
     await movement({ amount: 10000, at: first, category: food });
     await movement({ amount: 20000, at: first, category: restaurants });
     await movement({ amount: 40000, at: first, category: closedChild });
-    one(await ana.client.from('categories').update({ deleted_at: new Date().toISOString() }).eq('id', closedChild).select('id'));
+    one(
+      await ana.client
+        .from('categories')
+        .update({ deleted_at: new Date().toISOString() })
+        .eq('id', closedChild)
+        .select('id'),
+    );
     split = await movement({ amount: 60000, at: first, category: food });
     await be.db.query(`insert into public.test_shares values ($1, 20000)`, [split]);
     // The last minutes of the month are in it; the first of the next month are not.
@@ -147,10 +185,16 @@ describe('budget progress', () => {
 
   it('counts each budget its category, subcategories, card and own share, over Bogotá days', async () => {
     const rows = one(
-      await ana.client.rpc('compute_budget_progress', { p_user_id: ana.user.id, p_period_start: month.first, p_period_end: month.last }),
+      await ana.client.rpc('compute_budget_progress', {
+        p_user_id: ana.user.id,
+        p_period_start: month.first,
+        p_period_end: month.last,
+      }),
     ) as { budget_id: string; spent: number; transaction_count: number }[];
     const byName = Object.fromEntries(
-      [...ids].flatMap(([name, id]) => rows.filter((r) => r.budget_id === id).map((r) => [name, [r.spent, r.transaction_count]])),
+      [...ids].flatMap(([name, id]) =>
+        rows.filter((r) => r.budget_id === id).map((r) => [name, [r.spent, r.transaction_count]]),
+      ),
     );
     expect(byName).toEqual({
       Comida: [55000, 4],
@@ -166,7 +210,11 @@ describe('budget progress', () => {
 
   it('measures a range of one day, both ends included', async () => {
     const rows = one(
-      await ana.client.rpc('compute_budget_progress', { p_user_id: ana.user.id, p_period_start: month.last, p_period_end: month.last }),
+      await ana.client.rpc('compute_budget_progress', {
+        p_user_id: ana.user.id,
+        p_period_start: month.last,
+        p_period_end: month.last,
+      }),
     ) as { budget_id: string; spent: number }[];
     expect(rows.find((r) => r.budget_id === ids.get('Todo'))?.spent).toBe(300);
   });
@@ -177,7 +225,10 @@ describe('budget progress', () => {
       p_period_start: month.first,
       p_period_end: month.last,
     });
-    expect([data, failure(error)]).toEqual([null, { code: '42501', message: 'p_user_id does not match the signed-in user' }]);
+    expect([data, failure(error)]).toEqual([
+      null,
+      { code: '42501', message: 'p_user_id does not match the signed-in user' },
+    ]);
   });
 });
 
@@ -203,11 +254,30 @@ describe('budget alerts', () => {
     const both = await Promise.all([record(ana, 'over'), record(ana, 'over')]);
     expect(both.map(one).sort()).toEqual([false, true]);
     const events = one(
-      await ana.client.from('budget_alert_events').select('budget_id, user_id, period_start, period_end, alert_type, percent_at_fire, acknowledged').order('alert_type'),
+      await ana.client
+        .from('budget_alert_events')
+        .select('budget_id, user_id, period_start, period_end, alert_type, percent_at_fire, acknowledged')
+        .order('alert_type'),
     );
     expect(events).toEqual([
-      { budget_id: id, user_id: ana.user.id, period_start: month.first, period_end: month.last, alert_type: 'over', percent_at_fire: 85.5, acknowledged: false },
-      { budget_id: id, user_id: ana.user.id, period_start: month.first, period_end: month.last, alert_type: 'threshold', percent_at_fire: 85.5, acknowledged: false },
+      {
+        budget_id: id,
+        user_id: ana.user.id,
+        period_start: month.first,
+        period_end: month.last,
+        alert_type: 'over',
+        percent_at_fire: 85.5,
+        acknowledged: false,
+      },
+      {
+        budget_id: id,
+        user_id: ana.user.id,
+        period_start: month.first,
+        period_end: month.last,
+        alert_type: 'threshold',
+        percent_at_fire: 85.5,
+        acknowledged: false,
+      },
     ]);
   });
 
@@ -230,18 +300,46 @@ describe('budget alerts', () => {
 
 describe('budget rows', () => {
   it('keeps a card-cycle budget with its card and a custom one with its end', async () => {
-    const cycle = await budget(ana, 'Ciclo', { period: 'credit_card_cycle', credit_card_account_id: card.accountId });
-    const cleared = await ana.client.from('budgets').update({ credit_card_account_id: null }).eq('id', cycle).select('id');
+    const cycle = await budget(ana, 'Ciclo', {
+      period: 'credit_card_cycle',
+      credit_card_account_id: card.accountId,
+    });
+    const cleared = await ana.client
+      .from('budgets')
+      .update({ credit_card_account_id: null })
+      .eq('id', cycle)
+      .select('id');
     expect(failure(cleared.error)?.code).toBe('23514');
     // Moving the budget off the cycle in the same change keeps it listed.
-    const moved = await ana.client.from('budgets').update({ period: 'monthly', credit_card_account_id: null }).eq('id', cycle).select('period, credit_card_account_id');
+    const moved = await ana.client
+      .from('budgets')
+      .update({ period: 'monthly', credit_card_account_id: null })
+      .eq('id', cycle)
+      .select('period, credit_card_account_id');
     expect(one(moved)).toEqual([{ period: 'monthly', credit_card_account_id: null }]);
-    const custom = await ana.client.from('budgets').insert({ user_id: ana.user.id, name: 'Viaje', amount_limit: 1, period: 'custom', start_date: month.first, end_date: month.first });
+    const custom = await ana.client
+      .from('budgets')
+      .insert({
+        user_id: ana.user.id,
+        name: 'Viaje',
+        amount_limit: 1,
+        period: 'custom',
+        start_date: month.first,
+        end_date: month.first,
+      });
     expect(failure(custom.error)?.code).toBe('23514');
   });
 
   it('takes only a card account of the user as its card', async () => {
-    const onBank = await ana.client.from('budgets').insert({ user_id: ana.user.id, name: 'Banco', amount_limit: 1, start_date: month.first, credit_card_account_id: bank });
+    const onBank = await ana.client
+      .from('budgets')
+      .insert({
+        user_id: ana.user.id,
+        name: 'Banco',
+        amount_limit: 1,
+        start_date: month.first,
+        credit_card_account_id: bank,
+      });
     expect(failure(onBank.error)?.code).toBe('42501');
   });
 });
@@ -252,13 +350,27 @@ describe('budget suggestions', () => {
     const acc = await createBank(u.client, 'Banco');
     const mercado = await category(u, 'Mercado');
     const cine = await category(u, 'Cine');
-    const days = (await be.db.query<{ m1: string; m2: string; m3: string; m4: string }>(
-      `select to_char(f - interval '1 month', 'YYYY-MM-DD') as m1, to_char(f - interval '2 months', 'YYYY-MM-DD') as m2,
+    const days = (
+      await be.db.query<{ m1: string; m2: string; m3: string; m4: string }>(
+        `select to_char(f - interval '1 month', 'YYYY-MM-DD') as m1, to_char(f - interval '2 months', 'YYYY-MM-DD') as m2,
               to_char(f - interval '3 months', 'YYYY-MM-DD') as m3, to_char(f - interval '4 months', 'YYYY-MM-DD') as m4
        from (select date_trunc('month', app.local_today()::timestamp)::date as f) x`,
-    )).rows[0]!;
+      )
+    ).rows[0]!;
     const spend = async (categoryId: string, amount: number, day: string) =>
-      one(await u.client.from('transactions').insert({ user_id: u.user.id, account_id: acc, type: 'expense', amount, date: bogota(day, '10:00:00'), category_id: categoryId }).select('id'));
+      one(
+        await u.client
+          .from('transactions')
+          .insert({
+            user_id: u.user.id,
+            account_id: acc,
+            type: 'expense',
+            amount,
+            date: bogota(day, '10:00:00'),
+            category_id: categoryId,
+          })
+          .select('id'),
+      );
     await spend(mercado, 100, days.m1);
     await spend(mercado, 300, days.m2);
     await spend(mercado, 100, days.m2);
@@ -286,13 +398,16 @@ describe('goal contributions', () => {
         .select('id')
         .single<{ id: string }>(),
     ).id;
-  const contribute = (user: TestUser, id: string, amount: number) => user.client.rpc('contribute_to_goal', { p_goal_id: id, p_amount: amount });
+  const contribute = (user: TestUser, id: string, amount: number) =>
+    user.client.rpc('contribute_to_goal', { p_goal_id: id, p_amount: amount });
 
   it('counts concurrent contributions and completes the goal at its target', async () => {
     const id = await goal(ana, 1000000, 900000);
     const answers = await Promise.all([contribute(ana, id, 50000), contribute(ana, id, 50000)]);
     expect(answers.map((a) => failure(a.error))).toEqual([null, null]);
-    const row = one(await ana.client.from('financial_goals').select('current_amount, status').eq('id', id).single());
+    const row = one(
+      await ana.client.from('financial_goals').select('current_amount, status').eq('id', id).single(),
+    );
     expect(row).toEqual({ current_amount: 1000000, status: 'completed' });
     // The answer is the updated row.
     const more = one(await contribute(ana, id, 1)) as { current_amount: number; status: string };
@@ -313,13 +428,18 @@ describe('goal contributions', () => {
     const id = await goal(ana, 100);
     const { data, error } = await contribute(who(), id, amount);
     expect([data, failure(error)]).toEqual([null, { code: 'P0001', message }]);
-    expect(one(await ana.client.from('financial_goals').select('current_amount').eq('id', id).single())).toEqual({ current_amount: 0 });
+    expect(
+      one(await ana.client.from('financial_goals').select('current_amount').eq('id', id).single()),
+    ).toEqual({ current_amount: 0 });
   });
 
   it('takes nothing into a cancelled goal', async () => {
     const id = await goal(ana, 100);
     one(await ana.client.from('financial_goals').update({ status: 'cancelled' }).eq('id', id).select('id'));
-    expect(failure((await contribute(ana, id, 10)).error)).toEqual({ code: 'P0001', message: 'Meta no encontrada' });
+    expect(failure((await contribute(ana, id, 10)).error)).toEqual({
+      code: 'P0001',
+      message: 'Meta no encontrada',
+    });
   });
 });
 
@@ -330,14 +450,28 @@ describe("another user's budgets, alerts and goals", () => {
   beforeAll(async () => {
     budgetId = await budget(ana, 'Privado');
     goalId = one(
-      await ana.client.from('financial_goals').insert({ user_id: ana.user.id, name: 'Privada', target_amount: 10 }).select('id').single<{ id: string }>(),
+      await ana.client
+        .from('financial_goals')
+        .insert({ user_id: ana.user.id, name: 'Privada', target_amount: 10 })
+        .select('id')
+        .single<{ id: string }>(),
     ).id;
     one(
       await ana.client.rpc('record_and_emit_budget_alert', {
-        p_budget_id: budgetId, p_period_start: month.first, p_period_end: month.last, p_alert_type: 'over', p_percent: 100,
+        p_budget_id: budgetId,
+        p_period_start: month.first,
+        p_period_end: month.last,
+        p_alert_type: 'over',
+        p_percent: 100,
       }),
     );
-    alertId = one(await ana.client.from('budget_alert_events').select('id').eq('budget_id', budgetId).single<{ id: string }>()).id;
+    alertId = one(
+      await ana.client
+        .from('budget_alert_events')
+        .select('id')
+        .eq('budget_id', budgetId)
+        .single<{ id: string }>(),
+    ).id;
   });
 
   it('reads none of them', async () => {
@@ -347,10 +481,28 @@ describe("another user's budgets, alerts and goals", () => {
   });
 
   it('changes and deletes none of them', async () => {
-    expect(one(await bea.client.from('budgets').update({ name: 'Mío' }).eq('id', budgetId).select('id'))).toEqual([]);
+    expect(
+      one(await bea.client.from('budgets').update({ name: 'Mío' }).eq('id', budgetId).select('id')),
+    ).toEqual([]);
     expect(one(await bea.client.from('budgets').delete().eq('id', budgetId).select('id'))).toEqual([]);
-    expect(one(await bea.client.from('budget_alert_events').update({ acknowledged: true }).eq('id', alertId).select('id'))).toEqual([]);
-    expect(one(await bea.client.from('financial_goals').update({ status: 'cancelled' }).eq('id', goalId).select('id'))).toEqual([]);
+    expect(
+      one(
+        await bea.client
+          .from('budget_alert_events')
+          .update({ acknowledged: true })
+          .eq('id', alertId)
+          .select('id'),
+      ),
+    ).toEqual([]);
+    expect(
+      one(
+        await bea.client
+          .from('financial_goals')
+          .update({ status: 'cancelled' })
+          .eq('id', goalId)
+          .select('id'),
+      ),
+    ).toEqual([]);
     const left = await be.db.query<{ n: string; a: boolean; s: string }>(
       `select b.name as n, e.acknowledged as a, g.status as s from public.budgets b, public.budget_alert_events e, public.financial_goals g
        where b.id = $1 and e.id = $2 and g.id = $3`,
@@ -361,11 +513,39 @@ describe("another user's budgets, alerts and goals", () => {
 
   it("builds nothing on another user's category, card, account or budget", async () => {
     const attempts = [
-      bea.client.from('budgets').insert({ user_id: bea.user.id, name: 'X', amount_limit: 1, start_date: month.first, category_id: food }),
-      bea.client.from('budgets').insert({ user_id: bea.user.id, name: 'X', amount_limit: 1, start_date: month.first, credit_card_account_id: card.accountId }),
-      bea.client.from('budgets').insert({ user_id: ana.user.id, name: 'X', amount_limit: 1, start_date: month.first }),
-      bea.client.from('financial_goals').insert({ user_id: bea.user.id, name: 'X', target_amount: 1, linked_account_id: bank }),
-      bea.client.from('budget_alert_events').insert({ budget_id: budgetId, period_start: month.first, period_end: month.last, alert_type: 'threshold', percent_at_fire: 1 }),
+      bea.client
+        .from('budgets')
+        .insert({
+          user_id: bea.user.id,
+          name: 'X',
+          amount_limit: 1,
+          start_date: month.first,
+          category_id: food,
+        }),
+      bea.client
+        .from('budgets')
+        .insert({
+          user_id: bea.user.id,
+          name: 'X',
+          amount_limit: 1,
+          start_date: month.first,
+          credit_card_account_id: card.accountId,
+        }),
+      bea.client
+        .from('budgets')
+        .insert({ user_id: ana.user.id, name: 'X', amount_limit: 1, start_date: month.first }),
+      bea.client
+        .from('financial_goals')
+        .insert({ user_id: bea.user.id, name: 'X', target_amount: 1, linked_account_id: bank }),
+      bea.client
+        .from('budget_alert_events')
+        .insert({
+          budget_id: budgetId,
+          period_start: month.first,
+          period_end: month.last,
+          alert_type: 'threshold',
+          percent_at_fire: 1,
+        }),
     ];
     const codes = (await Promise.all(attempts)).map((r) => failure(r.error)?.code);
     expect(codes).toEqual(['42501', '42501', '42501', '42501', '42501']);

@@ -41,6 +41,7 @@ import { VersionGateRepository } from '../features/version_gate/domain/version_g
 import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 import { registerAuthDependencies } from './injectable_auth';
+import { registerBudgetsDependencies, registerBudgetsSessionSteps } from './injectable_budgets';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerRecurringDependencies } from './injectable_recurring';
 import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
@@ -191,6 +192,7 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
     registerShellSessionSteps(fanOut, sl);
     registerLedgerSessionSteps(fanOut);
     registerNotificationSessionSteps(fanOut, sl);
+    registerBudgetsSessionSteps(fanOut);
     return fanOut;
   });
 }
@@ -213,5 +215,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   registerLedgerDependencies(sl);
   registerRecurringDependencies(sl);
   registerNotificationsDependencies(sl);
+  registerBudgetsDependencies(sl);
   return sl;
 }
