@@ -60,6 +60,10 @@ export function optionsFromEnv(env: Env): StartOptions {
   if (emailIntervalS !== undefined) opts.emailIntervalS = emailIntervalS;
   const statementTimeoutMs = count(env, 'TARVIX_STATEMENT_TIMEOUT_MS');
   if (statementTimeoutMs !== undefined) opts.statementTimeoutMs = statementTimeoutMs;
+  if (env.AI_CHAT_BASE_URL) {
+    if (!env.AI_CHAT_MODEL) throw new Error('AI_CHAT_MODEL must name the model when AI_CHAT_BASE_URL is set');
+    opts.aiChat = { baseUrl: env.AI_CHAT_BASE_URL, apiKey: env.AI_CHAT_API_KEY ?? '', model: env.AI_CHAT_MODEL };
+  }
   if (env.TARVIX_APP_ENV) opts.appEnvFile = resolve(repoRoot, env.TARVIX_APP_ENV);
   else opts.appEnvFile = memory ? null : join(repoRoot, 'app', 'public', '.env');
   return opts;
@@ -115,5 +119,6 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
     signInFailureWindowS,
     emailIntervalS,
     statementTimeoutMs,
+    ...(opts.aiChat ? { aiChat: opts.aiChat } : {}),
   };
 }

@@ -48,6 +48,8 @@ export type BackendConfig = {
   emailIntervalS: number;
   /** Time limit of each request statement in ms (0: none). */
   statementTimeoutMs: number;
+  /** The assistant's model server (chat-completions protocol); absent: the local planner answers. */
+  aiChat?: { baseUrl: string; apiKey: string; model: string };
 };
 
 /** What the service modules (auth, rest, storage, realtime, functions) share. */

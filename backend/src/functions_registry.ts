@@ -9,6 +9,8 @@ export type FunctionAdmin = {
   removeObjects(bucket: string, paths: string[]): Promise<void>;
   /** Object names (full paths) in the bucket under the prefix. */
   listObjects(bucket: string, prefix: string): Promise<string[]>;
+  /** The object's bytes and type, or null when there is no such object. */
+  readObject(bucket: string, name: string): Promise<{ bytes: Uint8Array; mimetype: string | undefined } | null>;
 };
 
 export type FunctionContext = {

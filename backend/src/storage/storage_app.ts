@@ -14,6 +14,8 @@ import { listing, listOptions } from './listing';
 export type StorageAdmin = {
   removeObjects(bucket: string, paths: string[]): Promise<void>;
   listObjects(bucket: string, prefix: string): Promise<string[]>;
+  /** The object's bytes and type, or null when there is no such object. */
+  readObject(bucket: string, name: string): Promise<{ bytes: Uint8Array; mimetype: string | undefined } | null>;
 };
 
 const MAX_UPLOAD_BYTES = 50 * MiB;
@@ -339,6 +341,14 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
     listObjects: async (bucket, prefix) => {
       const p = checkPrefix(prefix);
       return store.namesUnder(db, checkBucketId(bucket), p);
+    },
+    readObject: async (bucket, name) => {
+      const id = checkBucketId(bucket);
+      const checked = checkObjectName(name);
+      const meta = await store.objectMeta(db, id, checked);
+      if (!meta) return null;
+      const bytes = await files.read(files.pathOf(id, checked)).catch(() => null);
+      return bytes ? { bytes, mimetype: meta.mimetype } : null;
     },
   };
 

@@ -1,0 +1,246 @@
+// "ai-chat": one turn of the assistant, or the user's answer to a proposal, streamed as server-sent
+// events (one JSON object per `data:` block) and closed when the turn is over.
+import type { ServerFunction, FunctionContext } from '../src/functions_registry';
+import { completionsProvider, ModelError } from './ai_chat_completions';
+import { plannerProvider, streamWords } from './ai_chat_planner';
+import { executeProposal, userTools, type ChatProvider, type ChatRole, type TurnContext } from './ai_chat_tools';
+
+const BUCKET = 'ai-chat-adjuntos';
+const MAX_MESSAGE = 8000;
+const MAX_ATTACHMENTS = 5;
+const MAX_ATTACHMENT_TEXT = 200_000;
+const HISTORY = 20;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MIMES = new Set(['application/pdf', 'image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'text/csv', 'text/plain']);
+
+export const QUOTA_EXCEEDED_TEXT = 'Llegaste al límite de mensajes de este mes.';
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const bad = (message: string) => json(400, { error: 'bad_request', message });
+
+type Attachment = { path: string; name: string; mime: string };
+type Turn = { kind: 'turn'; conversationId: string | null; message: string; attachments: Attachment[] };
+type Answer = { kind: 'answer'; conversationId: string; proposalId: string; accept: boolean };
+
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+
+/** The request, or the text of what is wrong with it. */
+function readRequest(input: unknown, uid: string): Turn | Answer | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'El cuerpo debe ser un objeto JSON.';
+  const b = input as Record<string, unknown>;
+  if ('action' in b) {
+    if (b.action !== 'confirm' && b.action !== 'reject') return 'La acción debe ser "confirm" o "reject".';
+    if (typeof b.conversationId !== 'string' || !UUID.test(b.conversationId)) return 'Falta la conversación.';
+    if (typeof b.proposalId !== 'string' || !UUID.test(b.proposalId)) return 'Falta la propuesta.';
+    return { kind: 'answer', conversationId: b.conversationId, proposalId: b.proposalId, accept: b.action === 'confirm' };
+  }
+  if (b.conversationId != null && (typeof b.conversationId !== 'string' || !UUID.test(b.conversationId))) return 'La conversación no es válida.';
+  if (!isText(b.message, MAX_MESSAGE)) return `El mensaje debe ser un texto de hasta ${MAX_MESSAGE} caracteres.`;
+  const raw = b.attachments ?? [];
+  if (!Array.isArray(raw) || raw.length > MAX_ATTACHMENTS) return `Puedes adjuntar hasta ${MAX_ATTACHMENTS} archivos.`;
+  const attachments: Attachment[] = [];
+  for (const a of raw as unknown[]) {
+    const r = (typeof a === 'object' && a !== null ? a : {}) as Record<string, unknown>;
+    if (!isText(r.path, 1024) || !isText(r.name, 255) || typeof r.mime !== 'string' || !MIMES.has(r.mime)) return 'Un adjunto no es válido.';
+    // Files are read with the service role: only the caller's own folder.
+    if (!r.path.startsWith(`${uid}/`) || r.path.split('/').some((s) => s === '' || s === '.' || s === '..')) return 'Un adjunto no es válido.';
+    attachments.push({ path: r.path, name: r.name, mime: r.mime });
+  }
+  if (b.message.trim() === '' && attachments.length === 0) return 'Escribe un mensaje.';
+  return { kind: 'turn', conversationId: (b.conversationId) ?? null, message: b.message.trim(), attachments };
+}
+
+/** The rules as the app stores them: a JSON array of texts, or the plain text of older rows. */
+export function readRules(stored: string | null | undefined): string[] {
+  const text = (stored ?? '').trim();
+  if (text === '') return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (Array.isArray(v)) return v.filter((r): r is string => typeof r === 'string' && r.trim() !== '').map((r) => r.trim());
+  } catch {
+    /* plain text of an older client */
+  }
+  return [text];
+}
+
+function attachmentText(bytes: Uint8Array, mime: string): string | null {
+  if (!mime.startsWith('text/')) return null;
+  return new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT);
+}
+
+type Send = (event: Record<string, unknown>) => void;
+
+/** The response: events as `send` is called, the body closed when `run` ends, a failure as the last event. */
+function eventStream(run: (send: Send) => Promise<void>): Response {
+  const encoder = new TextEncoder();
+  let closed = false;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      const send: Send = (event) => {
+        if (!closed) controller.enqueue(encoder.encode(`data: ${JSON.stringify(event)}\n\n`));
+      };
+      void run(send)
+        .catch((e: unknown) => {
+          if (e instanceof ModelError) {
+            send({ type: 'error', code: 'llm_error', message: 'El asistente no pudo responder. Intenta de nuevo.' });
+          } else {
+            console.error('[ai-chat]', e instanceof Error ? e.message : e);
+            send({ type: 'error', code: 'internal', message: 'Algo salió mal.' });
+          }
+        })
+        .finally(() => {
+          if (!closed) {
+            closed = true;
+            controller.close();
+          }
+        });
+    },
+    cancel() {
+      closed = true;
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' } });
+}
+
+function providerOf(fx: FunctionContext, signal: AbortSignal): ChatProvider {
+  const settings = fx.ctx.config.aiChat;
+  return settings ? completionsProvider(settings, signal) : plannerProvider;
+}
+
+async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Promise<Response> {
+  const db = fx.ctx.db;
+  if (t.conversationId) {
+    const found = await db.query(`select 1 from public.ai_chat_conversations where id = $1::uuid and user_id = $2::uuid`, [t.conversationId, uid]);
+    if (found.rows.length === 0) return json(404, { error: 'conversation_not_found', message: 'No encontramos esa conversación.' });
+  }
+  const taken = await db.query<{ ok: boolean }>(`select app.ai_chat_take_turn($1::uuid) as ok`, [uid]);
+  if (!taken.rows[0]?.ok) return json(429, { error: 'quota_exceeded', message: QUOTA_EXCEEDED_TEXT });
+
+  const attachments = await Promise.all(
+    t.attachments.map(async (a) => {
+      const object = await fx.admin.readObject(BUCKET, a.path);
+      return { name: a.name, text: object ? attachmentText(object.bytes, a.mime) : null };
+    }),
+  );
+  const [prefs, today] = await Promise.all([
+    db.query<{ instructions: string | null }>(`select instructions from public.user_ai_preferences where user_id = $1::uuid`, [uid]),
+    db.query<{ d: string }>(`select app.local_today()::text as d`),
+  ]);
+  const conversationId =
+    t.conversationId ??
+    (
+      await db.query<{ id: string }>(`insert into public.ai_chat_conversations (user_id, title) values ($1::uuid, $2) returning id`, [
+        uid,
+        (t.message || t.attachments[0]?.name || '').slice(0, 80),
+      ])
+    ).rows[0]!.id;
+  const history = await db.query<{ role: ChatRole; content: string }>(
+    `select role, content from (
+       select role, content, created_at from public.ai_chat_messages
+       where conversation_id = $1::uuid order by created_at desc limit ${HISTORY}) m
+     order by created_at`,
+    [conversationId],
+  );
+  await db.query(
+    `insert into public.ai_chat_messages (conversation_id, user_id, role, content, attachments) values ($1::uuid, $2::uuid, 'user', $3, $4::jsonb)`,
+    [conversationId, uid, t.message, JSON.stringify(t.attachments.map((a) => ({ name: a.name, mime: a.mime })))],
+  );
+  const context: TurnContext = {
+    message: t.message,
+    history: history.rows,
+    attachments,
+    rules: readRules(prefs.rows[0]?.instructions),
+    today: today.rows[0]!.d,
+  };
+  const tools = userTools((fn) => fx.ctx.asRole(fx.auth, fn), uid, context.today);
+  const provider = providerOf(fx, req.signal);
+
+  return eventStream(async (send) => {
+    send({ type: 'start', conversationId });
+    const outcome = await provider.turn(context, tools, {
+      tool: (name, label, running) => send({ type: 'tool', name, label, status: running ? 'running' : 'done' }),
+      text: (delta) => send({ type: 'text', delta }),
+    });
+    await db.query(`insert into public.ai_chat_messages (conversation_id, user_id, role, content) values ($1::uuid, $2::uuid, 'assistant', $3)`, [
+      conversationId,
+      uid,
+      outcome.reply,
+    ]);
+    if (outcome.proposal) {
+      const p = outcome.proposal;
+      const stored = await db.query<{ id: string }>(
+        `insert into public.ai_chat_proposals (conversation_id, user_id, tool, summary, arguments) values ($1::uuid, $2::uuid, $3, $4, $5::jsonb) returning id`,
+        [conversationId, uid, p.tool, p.summary, JSON.stringify(p.arguments)],
+      );
+      send({ type: 'proposal', proposal: { id: stored.rows[0]!.id, tool: p.tool, summary: p.summary, arguments: p.arguments } });
+      send({ type: 'awaiting_confirmation' });
+      return;
+    }
+    send({ type: 'done', conversationId });
+  });
+}
+
+async function answer(fx: FunctionContext, uid: string, a: Answer): Promise<Response> {
+  const db = fx.ctx.db;
+  return eventStream(async (send) => {
+    send({ type: 'start', conversationId: a.conversationId });
+    // Claimed before it runs: a second tap or a second device finds nothing pending and changes nothing.
+    const claimed = await db.query<{ tool: string; arguments: Record<string, unknown> | string }>(
+      `update public.ai_chat_proposals set status = $4, settled_at = now()
+       where id = $1::uuid and conversation_id = $2::uuid and user_id = $3::uuid and status = 'pending'
+       returning tool, arguments`,
+      [a.proposalId, a.conversationId, uid, a.accept ? 'executed' : 'rejected'],
+    );
+    const row = claimed.rows[0];
+    if (!row) {
+      send({ type: 'error', code: 'proposal_not_found', message: 'Esa propuesta ya no está pendiente.' });
+      return;
+    }
+    let text: string;
+    if (!a.accept) {
+      send({ type: 'proposal_settled', proposalId: a.proposalId, status: 'rejected', result: null });
+      text = 'Listo, no hice el cambio.';
+    } else {
+      const args = typeof row.arguments === 'string' ? (JSON.parse(row.arguments) as Record<string, unknown>) : row.arguments;
+      const done = await fx.ctx
+        .asRole(fx.auth, (tx) => executeProposal(tx, uid, { tool: row.tool, arguments: args }))
+        .catch((e: unknown) => {
+          console.error('[ai-chat] proposal', e instanceof Error ? e.message : e);
+          return { ok: false as const, error: 'No pude hacer el cambio. Intenta de nuevo.' };
+        });
+      if (done.ok) {
+        await db.query(`update public.ai_chat_proposals set result = $2::jsonb where id = $1::uuid`, [a.proposalId, JSON.stringify(done.result)]);
+        send({ type: 'proposal_settled', proposalId: a.proposalId, status: 'executed', result: done.result });
+        text = done.text;
+      } else {
+        await db.query(`update public.ai_chat_proposals set status = 'failed', result = $2::jsonb where id = $1::uuid`, [
+          a.proposalId,
+          JSON.stringify({ error: done.error }),
+        ]);
+        send({ type: 'proposal_settled', proposalId: a.proposalId, status: 'failed', result: { error: done.error } });
+        text = done.error;
+      }
+    }
+    streamWords(text, { tool: () => undefined, text: (delta) => send({ type: 'text', delta }) });
+    await db.query(`insert into public.ai_chat_messages (conversation_id, user_id, role, content) values ($1::uuid, $2::uuid, 'assistant', $3)`, [
+      a.conversationId,
+      uid,
+      text,
+    ]);
+    send({ type: 'done', conversationId: a.conversationId });
+  });
+}
+
+export const aiChat: ServerFunction = {
+  name: 'ai-chat',
+  verifyJwt: true,
+  maxBodyBytes: 64 * 1024,
+  async handler(req, fx) {
+    if (req.method !== 'POST') return json(405, { error: 'method_not_allowed', message: 'Usa POST' });
+    const uid = fx.auth.claims.sub as string;
+    const parsed = readRequest(await fx.json(), uid);
+    if (typeof parsed === 'string') return bad(parsed);
+    return parsed.kind === 'turn' ? turn(req, fx, uid, parsed) : answer(fx, uid, parsed);
+  },
+};

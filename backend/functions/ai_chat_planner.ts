@@ -1,0 +1,139 @@
+// The local assistant: reads the question's intent from its words and answers from the user's own
+// figures. Deterministic, and nothing leaves this machine.
+import {
+  fold,
+  periodOf,
+  pesos,
+  TOOL_LABELS,
+  type ChatProvider,
+  type ChatTools,
+  type Period,
+  type ProposedAction,
+  type Totals,
+  type TurnContext,
+  type TurnSink,
+} from './ai_chat_tools';
+
+export const HELP_TEXT = [
+  'Puedo ayudarte con tus finanzas. Prueba con:',
+  '- **¿Cuánto gasté este mes?** (o el mes pasado, o en un mes que nombres)',
+  '- **¿Cuánto recibí de ingresos?**',
+  '- **¿Cuál es mi saldo?** o **¿Cuál es mi patrimonio?**',
+  '- **¿Cómo van mis presupuestos?**',
+  '- **Crea la categoría Mascotas**',
+].join('\n');
+
+const CREATE_CATEGORY =
+  /\bcrea(?:r|me)?\s+(?:una\s+|la\s+|nueva\s+)*categor[ií]as?\s+(?:(?:de|para)\s+(gastos?|ingresos?)\s+)?(?:(?:llamada|que\s+se\s+llame)\s+)?(.+)$/i;
+
+type Intent =
+  | { kind: 'create'; name: string; type: 'expense' | 'income' }
+  | { kind: 'spending' | 'income' | 'budgets'; period: Period }
+  | { kind: 'balances' | 'rules' | 'attachments' | 'help' };
+
+/** What a message asks for. */
+export function intentOf(ctx: TurnContext): Intent {
+  const text = ctx.message.trim();
+  const created = CREATE_CATEGORY.exec(text);
+  if (created) {
+    const name = created[2]!.replace(/^["“'«]+|["”'»]+$/g, '').replace(/[.!?¡¿]+$/, '').replace(/^["“'«]+|["”'»]+$/g, '');
+    return { kind: 'create', name, type: created[1] && fold(created[1]).startsWith('ingreso') ? 'income' : 'expense' };
+  }
+  const f = fold(text);
+  const period = periodOf(text, ctx.today);
+  if (/\bpresupuesto/.test(f)) return { kind: 'budgets', period };
+  if (/\bgast|\bcompr|\bpague\b|\bgaste\b/.test(f)) return { kind: 'spending', period };
+  if (/\bingreso|\brecibi\b|\bgane\b|\bsalario\b|\bnomina\b/.test(f)) return { kind: 'income', period };
+  if (/\bsaldo|\bpatrimonio\b|\bcuanto tengo\b|\bmis cuentas\b|\bbalance\b/.test(f)) return { kind: 'balances' };
+  if (/\breglas?\b/.test(f)) return { kind: 'rules' };
+  if (ctx.attachments.length > 0) return { kind: 'attachments' };
+  return { kind: 'help' };
+}
+
+const categoryLines = (t: Totals) =>
+  t.byCategory.slice(0, 5).map((c) => `- ${c.name}: **${pesos(c.total)}**`);
+
+function totalsText(t: Totals, p: Period, what: 'gastos' | 'ingresos'): string {
+  if (t.count === 0) return what === 'gastos' ? `No tienes gastos registrados en ${p.label}.` : `No tienes ingresos registrados en ${p.label}.`;
+  const verb = what === 'gastos' ? 'gastaste' : 'recibiste';
+  const head = `En ${p.label} ${verb} **${pesos(t.total)}** en ${t.count} ${t.count === 1 ? 'movimiento' : 'movimientos'}.`;
+  const lines = categoryLines(t);
+  return lines.length > 0 ? [head, '', what === 'gastos' ? 'Donde más gastaste:' : 'De dónde vino:', ...lines].join('\n') : head;
+}
+
+async function withTool<T>(sink: TurnSink, name: string, run: () => Promise<T>): Promise<T> {
+  sink.tool(name, TOOL_LABELS[name] ?? 'Consultando tus datos', true);
+  try {
+    return await run();
+  } finally {
+    sink.tool(name, TOOL_LABELS[name] ?? 'Consultando tus datos', false);
+  }
+}
+
+function attachmentsText(ctx: TurnContext): string {
+  return ctx.attachments
+    .map((a) => {
+      if (a.text === null) return `No pude leer el texto de **${a.name}**.`;
+      const lines = a.text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+      if (lines.length === 0) return `**${a.name}** no trae texto que pueda leer.`;
+      const first = lines.slice(0, 5).map((l) => `- ${l.slice(0, 120)}`);
+      return [`Leí **${a.name}**: ${lines.length} ${lines.length === 1 ? 'línea' : 'líneas'}. Empieza así:`, ...first].join('\n');
+    })
+    .join('\n\n');
+}
+
+async function answer(ctx: TurnContext, tools: ChatTools, sink: TurnSink): Promise<{ text: string; proposal: ProposedAction | null }> {
+  const intent = intentOf(ctx);
+  switch (intent.kind) {
+    case 'create': {
+      const proposed = await withTool(sink, 'create_category', async () => tools.proposeCategory(intent.name, intent.type));
+      if ('error' in proposed) return { text: proposed.error, proposal: null };
+      return { text: `Te propongo este cambio: ${proposed.summary}. ¿Lo hago?`, proposal: proposed };
+    }
+    case 'spending':
+      return { text: totalsText(await withTool(sink, 'resumen_gastos', () => tools.spending(intent.period)), intent.period, 'gastos'), proposal: null };
+    case 'income':
+      return { text: totalsText(await withTool(sink, 'resumen_ingresos', () => tools.income(intent.period)), intent.period, 'ingresos'), proposal: null };
+    case 'balances': {
+      const b = await withTool(sink, 'saldos', () => tools.balances());
+      const lines = b.accounts.slice(0, 8).map((a) => `- ${a.name}: **${a.currency === 'COP' ? pesos(a.balance) : `${a.balance} ${a.currency}`}**`);
+      const head = `Tu patrimonio neto es **${pesos(b.netWorth)}**: activos ${pesos(b.assets)} y deudas ${pesos(b.liabilities)}.`;
+      return { text: lines.length > 0 ? [head, '', 'Tus cuentas:', ...lines].join('\n') : `${head}\n\nAún no tienes cuentas activas.`, proposal: null };
+    }
+    case 'budgets': {
+      const list = await withTool(sink, 'presupuestos', () => tools.budgets(intent.period));
+      if (list.length === 0) return { text: 'Aún no tienes presupuestos activos.', proposal: null };
+      const lines = list.map((b) => {
+        const pct = b.limit > 0 ? Math.round((b.spent / b.limit) * 100) : 0;
+        return `- ${b.name}: ${pesos(b.spent)} de ${pesos(b.limit)} (${pct} %)`;
+      });
+      return { text: [`Así van tus presupuestos en ${intent.period.label}:`, ...lines].join('\n'), proposal: null };
+    }
+    case 'rules':
+      return {
+        text: ctx.rules.length === 0
+          ? 'Aún no tienes reglas para categorizar. Puedes agregarlas en tus preferencias de IA.'
+          : ['Estas son tus reglas para categorizar:', ...ctx.rules.map((r) => `- ${r}`)].join('\n'),
+        proposal: null,
+      };
+    case 'attachments':
+      return { text: attachmentsText(ctx), proposal: null };
+    case 'help':
+      return { text: HELP_TEXT, proposal: null };
+  }
+}
+
+/** Streams the text a few words at a time, as a model would. */
+export function streamWords(text: string, sink: TurnSink): void {
+  const pieces = text.match(/\S+\s*|\s+/g) ?? [];
+  for (let i = 0; i < pieces.length; i += 4) sink.text(pieces.slice(i, i + 4).join(''));
+}
+
+export const plannerProvider: ChatProvider = {
+  async turn(ctx, tools, sink) {
+    const { text, proposal } = await answer(ctx, tools, sink);
+    const reply = ctx.attachments.length > 0 && intentOf(ctx).kind !== 'attachments' ? `${text}\n\n${attachmentsText(ctx)}` : text;
+    streamWords(reply, sink);
+    return { reply, proposal };
+  },
+};

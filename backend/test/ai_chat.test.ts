@@ -1,0 +1,305 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from './harness';
+import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
+
+type Event = Record<string, unknown> & { type: string };
+
+let be: TestBackend;
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(async () => {
+  await be?.close();
+});
+
+/** Posts to the function as the app does (raw POST, bearer token and key) and reads the events until the body closes. */
+async function post(url: string, anonKey: string, u: TestUser, body: unknown): Promise<{ status: number; events: Event[]; json: unknown }> {
+  const res = await fetch(`${url}/functions/v1/ai-chat`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${u.session.access_token}`, apikey: anonKey, 'content-type': 'application/json', accept: 'text/event-stream' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.headers.get('content-type')?.startsWith('text/event-stream')) return { status: res.status, events: [], json: JSON.parse(text) };
+  const events = text
+    .split('\n\n')
+    .filter((b) => b.startsWith('data: '))
+    .map((b) => JSON.parse(b.slice(6)) as Event);
+  return { status: res.status, events, json: null };
+}
+
+const chat = (u: TestUser, body: unknown) => post(be.url, be.anonKey, u, body);
+const replyOf = (events: Event[]) => events.filter((e) => e.type === 'text').map((e) => e.delta as string).join('');
+const kinds = (events: Event[]) => events.map((e) => (e.type === 'tool' ? `tool:${String(e.status)}` : e.type)).filter((k, i, all) => k !== 'text' || all[i - 1] !== 'text');
+
+async function spender(): Promise<TestUser> {
+  const u = await be.newUser();
+  const bank = await createBank(u.client, 'Ahorros', { initialBalance: 1_000_000 });
+  const today = await bogotaToday(be);
+  const { data: cats } = await u.client.from('categories').insert([
+    { user_id: u.user.id, name: 'Mercado', type: 'expense' },
+    { user_id: u.user.id, name: 'Transporte', type: 'expense' },
+  ]).select('id, name');
+  const id = (name: string) => cats!.find((c) => c.name === name)!.id as string;
+  const { error } = await u.client.from('transactions').insert([
+    { user_id: u.user.id, account_id: bank, type: 'expense', amount: 120_000, date: bogotaMidnight(today), category_id: id('Mercado') },
+    { user_id: u.user.id, account_id: bank, type: 'expense', amount: 30_500, date: bogotaMidnight(today), category_id: id('Transporte') },
+    { user_id: u.user.id, account_id: bank, type: 'income', amount: 2_000_000, date: bogotaMidnight(today) },
+  ]);
+  expect(error).toBeNull();
+  return u;
+}
+
+describe('ai-chat: a turn', () => {
+  it('streams start, the tool step, the answer from the user’s own figures and done', async () => {
+    const ana = await spender();
+    const { status, events } = await chat(ana, { message: '¿Cuánto gasté este mes?' });
+    expect(status).toBe(200);
+    expect(kinds(events)).toEqual(['start', 'tool:running', 'tool:done', 'text', 'done']);
+    expect(events[1]).toMatchObject({ name: 'resumen_gastos', label: 'Revisando tus gastos' });
+    expect(replyOf(events)).toBe(
+      'En este mes gastaste **$ 150.500** en 2 movimientos.\n\nDonde más gastaste:\n- Mercado: **$ 120.000**\n- Transporte: **$ 30.500**',
+    );
+    const conversationId = events[0]!.conversationId as string;
+    expect(events.at(-1)).toEqual({ type: 'done', conversationId });
+    // The conversation is the user's, with both messages.
+    const { data } = await ana.client.from('ai_chat_messages').select('role, content').eq('conversation_id', conversationId).order('created_at');
+    expect(data!.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant']);
+    // Another user reads none of it, and cannot continue it.
+    const bea = await be.newUser();
+    expect((await bea.client.from('ai_chat_messages').select('id')).data).toEqual([]);
+    expect((await bea.client.from('ai_chat_conversations').select('id')).data).toEqual([]);
+    expect(await chat(bea, { conversationId, message: 'hola' })).toMatchObject({
+      status: 404,
+      json: { error: 'conversation_not_found', message: 'No encontramos esa conversación.' },
+    });
+  });
+
+  it('answers balances and a help text, and continues a conversation', async () => {
+    const ana = await spender();
+    const first = await chat(ana, { message: '¿Cuál es mi patrimonio?' });
+    expect(replyOf(first.events)).toContain('Tu patrimonio neto es **$ 2.849.500**');
+    const conversationId = first.events[0]!.conversationId as string;
+    const second = await chat(ana, { conversationId, message: 'hola' });
+    expect(second.events[0]).toEqual({ type: 'start', conversationId });
+    expect(replyOf(second.events)).toMatch(/^Puedo ayudarte con tus finanzas/);
+  });
+
+  it.each([
+    [[], 'El cuerpo debe ser un objeto JSON.'],
+    [{ message: 'x'.repeat(8001) }, 'El mensaje debe ser un texto de hasta 8000 caracteres.'],
+    [{ message: '   ' }, 'Escribe un mensaje.'],
+    [{ message: 'hola', conversationId: 'no-es-uuid' }, 'La conversación no es válida.'],
+    [{ message: 'hola', attachments: [{ path: 'otro/a.txt', name: 'a.txt', mime: 'text/plain' }] }, 'Un adjunto no es válido.'],
+    [{ action: 'confirm', conversationId: '00000000-0000-0000-0000-000000000000' }, 'Falta la propuesta.'],
+  ])('refuses a bad body %#', async (body, message) => {
+    const u = await be.newUser();
+    expect(await chat(u, body)).toMatchObject({ status: 400, json: { error: 'bad_request', message } });
+  });
+
+  it('needs a signed-in user', async () => {
+    const res = await fetch(`${be.url}/functions/v1/ai-chat`, {
+      method: 'POST',
+      headers: { apikey: be.anonKey, authorization: `Bearer ${be.anonKey}`, 'content-type': 'application/json' },
+      body: '{"message":"hola"}',
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ error: 'unauthorized' });
+  });
+});
+
+describe('ai-chat: proposals', () => {
+  it('proposes a category, creates it for this user only on "confirm", and never twice', async () => {
+    const ana = await be.newUser();
+    const turn = await chat(ana, { message: 'Crea la categoría Mascotas' });
+    expect(kinds(turn.events)).toEqual(['start', 'tool:running', 'tool:done', 'text', 'proposal', 'awaiting_confirmation']);
+    const proposal = turn.events.find((e) => e.type === 'proposal')!.proposal as Record<string, unknown>;
+    expect(proposal).toMatchObject({ tool: 'create_category', summary: 'Crear la categoría de gasto "Mascotas"', arguments: { name: 'Mascotas', type: 'expense' } });
+    const conversationId = turn.events[0]!.conversationId as string;
+    const live = async (u: TestUser) => (await u.client.from('categories').select('name, type').eq('name', 'Mascotas').is('deleted_at', null)).data;
+    expect(await live(ana)).toEqual([]);
+
+    const yes = await chat(ana, { conversationId, action: 'confirm', proposalId: proposal.id });
+    expect(kinds(yes.events)).toEqual(['start', 'proposal_settled', 'text', 'done']);
+    expect(yes.events[1]).toMatchObject({ proposalId: proposal.id, status: 'executed' });
+    expect(replyOf(yes.events)).toBe('Listo: creé la categoría **Mascotas**.');
+    expect(await live(ana)).toEqual([{ name: 'Mascotas', type: 'expense' }]);
+    const bea = await be.newUser();
+    expect(await live(bea)).toEqual([]);
+
+    // A second tap finds nothing pending.
+    const again = await chat(ana, { conversationId, action: 'confirm', proposalId: proposal.id });
+    expect(again.events.map((e) => e.type)).toEqual(['start', 'error']);
+    expect(again.events[1]).toMatchObject({ code: 'proposal_not_found' });
+    expect(await live(ana)).toHaveLength(1);
+    // Nor can another user settle it.
+    const stolen = await chat(bea, { conversationId, action: 'confirm', proposalId: proposal.id });
+    expect(stolen.events[1]).toMatchObject({ code: 'proposal_not_found' });
+  });
+
+  it('"reject" changes nothing; a name already taken fails the proposal with its reason', async () => {
+    const ana = await be.newUser();
+    const ask = async (message: string) => {
+      const t = await chat(ana, { message });
+      return { conversationId: t.events[0]!.conversationId as string, id: (t.events.find((e) => e.type === 'proposal')!.proposal as { id: string }).id };
+    };
+    const first = await ask('crea una categoría de ingresos llamada "Arriendos"');
+    const no = await chat(ana, { conversationId: first.conversationId, action: 'reject', proposalId: first.id });
+    expect(no.events[1]).toMatchObject({ type: 'proposal_settled', status: 'rejected', result: null });
+    expect(replyOf(no.events)).toBe('Listo, no hice el cambio.');
+    expect((await ana.client.from('categories').select('id').eq('name', 'Arriendos')).data).toEqual([]);
+
+    await ana.client.from('categories').insert({ user_id: ana.user.id, name: 'Viajes', type: 'expense' });
+    const dup = await ask('Crea la categoría viajes');
+    const failed = await chat(ana, { conversationId: dup.conversationId, action: 'confirm', proposalId: dup.id });
+    expect(failed.events[1]).toMatchObject({ type: 'proposal_settled', status: 'failed', result: { error: 'Ya tienes una categoría llamada "viajes".' } });
+    expect((await ana.client.from('categories').select('id').ilike('name', 'viajes')).data).toHaveLength(1);
+  });
+});
+
+describe('ai-chat: the monthly allowance', () => {
+  it('counts turns, not answers, and refuses past the limit with its text', async () => {
+    const ana = await be.newUser();
+    expect((await ana.client.rpc('ai_chat_quota_status')).data).toEqual({ quota: 30, used: 0 });
+    await be.db.query(`insert into public.ai_chat_plans (user_id, monthly_quota) values ($1, 2)`, [ana.user.id]);
+    const t = await chat(ana, { message: 'crea la categoría Gym' });
+    const proposalId = (t.events.find((e) => e.type === 'proposal')!.proposal as { id: string }).id;
+    await chat(ana, { conversationId: t.events[0]!.conversationId, action: 'reject', proposalId });
+    expect((await ana.client.rpc('ai_chat_quota_status')).data).toEqual({ quota: 2, used: 1 });
+    await chat(ana, { message: 'hola' });
+    expect(await chat(ana, { message: 'hola' })).toMatchObject({
+      status: 429,
+      json: { error: 'quota_exceeded', message: 'Llegaste al límite de mensajes de este mes.' },
+    });
+    expect((await ana.client.rpc('ai_chat_quota_status')).data).toEqual({ quota: 2, used: 2 });
+  });
+
+  it('gives the last turn of the month to one of two turns sent at once', async () => {
+    const ana = await be.newUser();
+    await be.db.query(`insert into public.ai_chat_plans (user_id, monthly_quota) values ($1, 1)`, [ana.user.id]);
+    const both = await Promise.all([chat(ana, { message: 'hola' }), chat(ana, { message: 'hola' })]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 429]);
+  });
+
+  it('a user can neither raise their allowance nor count their use', async () => {
+    const ana = await be.newUser();
+    const plan = await ana.client.from('ai_chat_plans').insert({ user_id: ana.user.id, monthly_quota: 1000 });
+    expect(plan.error?.code).toBe('42501');
+    const used = await ana.client.from('ai_chat_usage').insert({ user_id: ana.user.id, month: '2026-01-01', used: 0 });
+    expect(used.error?.code).toBe('42501');
+  });
+});
+
+describe('ai-chat: attachments and rules', () => {
+  it('reads an attached file of the user’s own folder; another user cannot read it', async () => {
+    const ana = await be.newUser();
+    const path = `${ana.user.id}/1700000000000000_42.txt`;
+    const up = await ana.client.storage.from('ai-chat-adjuntos').upload(path, new TextEncoder().encode('Fecha;Valor\n01/12/2026;45.000\n'), { contentType: 'text/csv' });
+    expect(up.error).toBeNull();
+    const t = await chat(ana, { message: '', attachments: [{ path, name: 'extracto.csv', mime: 'text/csv' }] });
+    expect(replyOf(t.events)).toBe('Leí **extracto.csv**: 2 líneas. Empieza así:\n- Fecha;Valor\n- 01/12/2026;45.000');
+    const bea = await be.newUser();
+    expect((await bea.client.storage.from('ai-chat-adjuntos').download(path)).error).not.toBeNull();
+    expect(await chat(bea, { message: 'mira', attachments: [{ path, name: 'x.csv', mime: 'text/csv' }] })).toMatchObject({
+      status: 400,
+      json: { message: 'Un adjunto no es válido.' },
+    });
+  });
+
+  it('keeps the user’s rules private and answers with them', async () => {
+    const ana = await be.newUser();
+    const saved = await ana.client.from('user_ai_preferences').upsert({ user_id: ana.user.id, instructions: JSON.stringify(['Uber va en Transporte']) });
+    expect(saved.error).toBeNull();
+    expect(replyOf((await chat(ana, { message: '¿Cuáles son mis reglas?' })).events)).toBe('Estas son tus reglas para categorizar:\n- Uber va en Transporte');
+    const bea = await be.newUser();
+    expect((await bea.client.from('user_ai_preferences').select('user_id')).data).toEqual([]);
+    const forged = await bea.client.from('user_ai_preferences').upsert({ user_id: ana.user.id, instructions: '[]' });
+    expect(forged.error?.code).toBe('42501');
+  });
+});
+
+describe('ai-chat with a model server', () => {
+  let model: Server;
+  let modelUrl: string;
+  const seen: { messages: { role: string; content: string | null }[] }[] = [];
+  let failNext = false;
+  let withModel: TestBackend;
+
+  const sse = (chunks: unknown[]) => chunks.map((c) => `data: ${JSON.stringify(c)}\n\n`).join('') + 'data: [DONE]\n\n';
+  const readBody = (req: IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let s = '';
+      req.on('data', (d: Buffer) => (s += d.toString()));
+      req.on('end', () => resolve(s));
+    });
+
+  beforeAll(async () => {
+    model = createServer((req, res) => {
+      void readBody(req).then((raw) => {
+        const body = JSON.parse(raw) as { messages: { role: string; content: string | null }[] };
+        seen.push(body);
+        if (failNext) {
+          failNext = false;
+          res.writeHead(500).end('{}');
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        const last = body.messages.at(-1)!;
+        if (last.role === 'user') {
+          // First round: the model asks for the spending tool, its arguments split over two chunks.
+          res.end(sse([
+            { choices: [{ delta: { tool_calls: [{ index: 0, id: 'c1', function: { name: 'resumen_gastos', arguments: '{"from":' } }] } }] },
+            { choices: [{ delta: { tool_calls: [{ index: 0, function: { arguments: '"2000-01-01","to":"2100-12-31"}' } }] } }] },
+          ]));
+        } else {
+          const result = JSON.parse(last.content!) as { total: number };
+          res.end(sse([{ choices: [{ delta: { content: 'Gastaste ' } }] }, { choices: [{ delta: { content: `${result.total} pesos.` } }] }]));
+        }
+      });
+    });
+    await new Promise<void>((r) => model.listen(0, '127.0.0.1', r));
+    modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`;
+    withModel = await startTestBackend({ aiChat: { baseUrl: modelUrl, apiKey: 'k', model: 'm' } });
+  });
+  afterAll(async () => {
+    await withModel?.close();
+    await new Promise((r) => model.close(r));
+  });
+
+  it('runs the tool the model asks for as the user, and streams the model’s text', async () => {
+    const ana = await withModel.newUser();
+    const bank = await createBank(ana.client, 'Ahorros', { initialBalance: 500_000 });
+    await ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: bank, type: 'expense', amount: 45_000, date: bogotaMidnight(await bogotaToday(withModel)) });
+    await ana.client.from('user_ai_preferences').upsert({ user_id: ana.user.id, instructions: JSON.stringify(['Rappi va en Comida']) });
+    const { events } = await post(withModel.url, withModel.anonKey, ana, { message: '¿cuánto gasté?' });
+    expect(kinds(events)).toEqual(['start', 'tool:running', 'tool:done', 'text', 'done']);
+    expect(replyOf(events)).toBe('Gastaste 45000 pesos.');
+    // The user's rules reach the model.
+    expect(seen.at(-2)!.messages[0]!.content).toContain('- Rappi va en Comida');
+  });
+
+  it('ends the turn with the retryable "llm_error" when the model server fails', async () => {
+    const ana = await withModel.newUser();
+    failNext = true;
+    const { events } = await post(withModel.url, withModel.anonKey, ana, { message: 'hola' });
+    expect(events.map((e) => e.type)).toEqual(['start', 'error']);
+    expect(events[1]).toEqual({ type: 'error', code: 'llm_error', message: 'El asistente no pudo responder. Intenta de nuevo.' });
+  });
+});
+
+describe('ai-chat settings', () => {
+  it('takes a model server from AI_CHAT_BASE_URL, AI_CHAT_API_KEY and AI_CHAT_MODEL, and needs the model named', async () => {
+    const { optionsFromEnv } = await import('../src/config');
+    expect(optionsFromEnv({ TARVIX_MEMORY: '1' }).aiChat).toBeUndefined();
+    expect(optionsFromEnv({ TARVIX_MEMORY: '1', AI_CHAT_BASE_URL: 'http://m/v1', AI_CHAT_API_KEY: 'k', AI_CHAT_MODEL: 'x' }).aiChat).toEqual({
+      baseUrl: 'http://m/v1',
+      apiKey: 'k',
+      model: 'x',
+    });
+    expect(() => optionsFromEnv({ TARVIX_MEMORY: '1', AI_CHAT_BASE_URL: 'http://m/v1' })).toThrow(
+      'AI_CHAT_MODEL must name the model when AI_CHAT_BASE_URL is set',
+    );
+  });
+});
