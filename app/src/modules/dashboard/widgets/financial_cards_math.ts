@@ -1,5 +1,6 @@
 import { bogotaDayOf, calendarDay, compareDays, daysBetween, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { Account } from '../../../features/accounts/domain/account';
+import { amountInBase } from '../../../features/currency/domain/convert';
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
 export function roundHalfAway(x: number): number {
@@ -17,14 +18,9 @@ export function isLiquidAccount(a: Account): boolean {
   return a.isActive && LIQUID_TYPES.has(a.type);
 }
 
-/** An account's balance in the base currency; only USD↔COP with a known rate converts. */
+/** An account's balance in the base currency; only USD↔COP with a known rate converts, others stay as they are. */
 export function balanceInBase(account: Pick<Account, 'currencyCode' | 'balance'>, base: string, usdRate: number | null): number {
-  const c = account.currencyCode;
-  const b = account.balance;
-  if (c === base) return b;
-  if (c === 'USD' && base === 'COP' && usdRate !== null) return b * usdRate;
-  if (c === 'COP' && base === 'USD' && usdRate !== null && usdRate !== 0) return b / usdRate;
-  return b;
+  return amountInBase(account.balance, account.currencyCode, base, usdRate) ?? account.balance;
 }
 
 /** Score 0…1000 from the utilisation of the total limit (not clamped: it may pass 1 or be negative). */
