@@ -1,7 +1,7 @@
 import { defineRoute, type RouteDef } from '../../core/router';
 import { lazyScreen } from './lazy_screen';
 import { taxModules } from '../screen_modules';
-import { DashboardRoute, HomeRoute } from './route_records';
+import { DashboardRoute, HomeRoute, WalletRoute } from './route_records';
 
 /**
  * The home screen and its tabs. Only the dashboard tab has its page yet; the analytics, wallet
@@ -21,6 +21,11 @@ export const homeRoutes: RouteDef[] = [
           () => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
           taxModules,
         ),
+      }),
+      defineRoute({
+        route: WalletRoute,
+        guarded: true,
+        page: lazyScreen(() => import('../../modules/wallet/view/wallet_page')),
       }),
     ],
   }),
