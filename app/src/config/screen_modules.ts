@@ -15,6 +15,7 @@ const tax: ModuleLoader = () => import('./injectable_tax').then((m) => m.registe
 const history: ModuleLoader = () => import('./injectable_history').then((m) => m.registerHistoryDependencies);
 const netWorth: ModuleLoader = () => import('./injectable_net_worth').then((m) => m.registerNetWorthDependencies);
 const analytics: ModuleLoader = () => import('./injectable_analytics').then((m) => m.registerAnalyticsDependencies);
+const statementImport: ModuleLoader = () => import('./injectable_import').then((m) => m.registerImportDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -27,6 +28,8 @@ export const taxModules: readonly ModuleLoader[] = [tax];
 export const historyModules: readonly ModuleLoader[] = [history];
 /** The net-worth detail page. */
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
+/** The statement import screens. */
+export const importModules: readonly ModuleLoader[] = [statementImport];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 

@@ -1,0 +1,40 @@
+import { InjectionToken, type ServiceLocator } from '../core/di/service_locator';
+import { BackendClient } from '../core/services/backend_client';
+import { CsvDecoder } from '../features/import/data/decoders/csv_decoder';
+import { XlsxDecoder } from '../features/import/data/decoders/xlsx_decoder';
+import { FormatRegistry } from '../features/import/data/format_registry';
+import { BancolombiaCreditCardFormat } from '../features/import/data/formats/bancolombia_credit_card_format';
+import { BancolombiaMovimientosFormat } from '../features/import/data/formats/bancolombia_movimientos_format';
+import { BancolombiaCheckingFormat, BancolombiaSavingsFormat } from '../features/import/data/formats/bancolombia_savings_format';
+import type { StatementFormat } from '../features/import/data/formats/statement_format';
+import {
+  StatementFormatInferenceServiceImpl,
+  type StatementFormatInferenceService,
+} from '../features/import/data/llm/statement_format_inference_service';
+import { supabaseFunctionInvoker } from '../features/import/data/llm/supabase_function_invoker';
+import { StatementImporter } from '../features/import/data/statement_importer';
+
+/** The native formats in tie-breaking order: card, savings, checking, movements export. */
+export const StatementFormats = new InjectionToken<readonly StatementFormat[]>('StatementFormats');
+export const StatementFormatInference = new InjectionToken<StatementFormatInferenceService>('StatementFormatInferenceService');
+
+/** Statement reading, loaded with the import screens: decoders, formats, the server reading, the importer. */
+export function registerImportDependencies(sl: ServiceLocator): void {
+  sl.registerLazySingleton(XlsxDecoder, () => new XlsxDecoder());
+  sl.registerLazySingleton(CsvDecoder, () => new CsvDecoder());
+  sl.registerLazySingleton(StatementFormats, () => [
+    new BancolombiaCreditCardFormat(),
+    new BancolombiaSavingsFormat(),
+    new BancolombiaCheckingFormat(),
+    new BancolombiaMovimientosFormat(),
+  ]);
+  sl.registerLazySingleton(FormatRegistry, () => new FormatRegistry(sl.get(StatementFormats)));
+  sl.registerLazySingleton(
+    StatementFormatInference,
+    () => new StatementFormatInferenceServiceImpl(supabaseFunctionInvoker(sl.get(BackendClient).supabase)),
+  );
+  sl.registerLazySingleton(
+    StatementImporter,
+    () => new StatementImporter(sl.get(XlsxDecoder), sl.get(CsvDecoder), sl.get(FormatRegistry), sl.get(StatementFormatInference)),
+  );
+}

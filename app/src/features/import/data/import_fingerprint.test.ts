@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { bankMovement, type CanonicalStatement } from '../domain/entities/statement';
+import { buildImportFingerprint, hashBytes } from './import_fingerprint';
+
+const statement = (fields: Partial<CanonicalStatement>): CanonicalStatement => ({
+  formatId: 'llm_inferred_v1',
+  bankName: 'Banco Ejemplo',
+  productKind: 'savings',
+  accountLastFour: '4321',
+  currency: 'COP',
+  holderName: '',
+  movements: [],
+  summary: {},
+  warnings: [],
+  discardedRows: 0,
+  ...fields,
+});
+
+describe('buildImportFingerprint', () => {
+  const nomina = bankMovement({ date: new Date(2024, 2, 7), description: 'Pago nómina', amount: 150000, direction: 'credit', nature: 'unknown' });
+
+  it.each<[string, CanonicalStatement, ReturnType<typeof bankMovement>, string]>([
+    ['a peso credit', statement({}), nomina, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA'],
+    ['a dollar statement', statement({ currency: 'usd' }), nomina, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA|USD'],
+    ['a movement in its own currency', statement({}), { ...nomina, currency: 'EUR' }, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA|EUR'],
+    ['no last four, tabs kept in the bank', statement({ accountLastFour: '', bankName: 'Mi\tBanco X' }), { ...nomina, direction: 'debit', amount: 0.5 }, 'mi\tbancox||2024-03-07|0.50|d|PAGO NOMINA'],
+    ['a rounded amount at UTC midnight', statement({}), { ...nomina, date: new Date(Date.UTC(2024, 2, 1)), amount: 1234.567 }, 'bancoejemplo|4321|2024-03-01|1234.57|c|PAGO NOMINA'],
+  ])('%s', (_, s, m, expected) => {
+    expect(buildImportFingerprint(s, m)).toBe(expected);
+  });
+});
+
+describe('hashBytes', () => {
+  it('is the first 16 hex digits of the SHA-256', async () => {
+    expect(await hashBytes(new TextEncoder().encode('abc'))).toBe('ba7816bf8f01cfea');
+    expect(await hashBytes(new Uint8Array())).toBe('e3b0c44298fc1c14');
+  });
+});

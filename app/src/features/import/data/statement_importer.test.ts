@@ -1,0 +1,116 @@
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { describe, expect, it } from 'vitest';
+import type { CanonicalStatement, RawSheet } from '../domain/entities/statement';
+import { PdfProtegidoException } from '../../../core/files/pdf_desbloqueador';
+import { CsvDecoder } from './decoders/csv_decoder';
+import { XlsxDecoder } from './decoders/xlsx_decoder';
+import { FormatRegistry } from './format_registry';
+import { BancolombiaCreditCardFormat } from './formats/bancolombia_credit_card_format';
+import { BancolombiaMovimientosFormat } from './formats/bancolombia_movimientos_format';
+import { BancolombiaCheckingFormat, BancolombiaSavingsFormat } from './formats/bancolombia_savings_format';
+import type { StatementFormatInferenceService } from './llm/statement_format_inference_service';
+import { StatementImporter } from './statement_importer';
+import { plain, workbookOf } from './testing/statement_fixtures';
+
+const SERVER: CanonicalStatement = {
+  formatId: 'llm_inferred_v1',
+  bankName: 'Desconocido',
+  productKind: 'unknown',
+  accountLastFour: '',
+  currency: 'COP',
+  holderName: '',
+  movements: [],
+  summary: {},
+  warnings: ['parsed_via_llm'],
+  discardedRows: 0,
+};
+
+/** Records what reached the server reading. */
+function importer() {
+  const calls: unknown[][] = [];
+  const inference: StatementFormatInferenceService = {
+    infer: (hint: string, sheet: RawSheet) => (calls.push(['sheet', hint, plain(sheet)]), Promise.resolve(SERVER)),
+    inferFromPdf: (bytes: Uint8Array, hint: string) => (calls.push(['pdf', hint, bytes]), Promise.resolve(SERVER)),
+    inferFromImage: (bytes: Uint8Array, hint: string, mime: string) => (calls.push(['image', hint, mime]), Promise.resolve(SERVER)),
+  };
+  const registry = new FormatRegistry([
+    new BancolombiaCreditCardFormat(),
+    new BancolombiaSavingsFormat(),
+    new BancolombiaCheckingFormat(),
+    new BancolombiaMovimientosFormat(),
+  ]);
+  return { calls, importer: new StatementImporter(new XlsxDecoder(), new CsvDecoder(), registry, inference) };
+}
+
+const text = (t: string) => new TextEncoder().encode(t);
+const card = (currency: string, lines: string[][]) => [
+  ['Moneda', currency],
+  ['Periodo facturado', '16/01/2024', '15/02/2024'],
+  ['Cupo total', '1.000.000'],
+  ['Pago mínimo', '10.000'],
+  ['Movimientos'],
+  ...lines,
+];
+
+describe('StatementImporter.parse', () => {
+  it('routes PDFs (unlocked first) and photos to the server reading, whatever the letter case', async () => {
+    const { calls, importer: i } = importer();
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    doc.encrypt({ userPassword: 'clave', ownerPassword: 'dueno' });
+    const locked = await doc.save();
+    await expect(i.parse(locked, 'EXTRACTO.PDF')).rejects.toBeInstanceOf(PdfProtegidoException);
+    await i.parse(locked, 'EXTRACTO.PDF', 'clave');
+    await i.parse(text('x'), 'FOTO.JPG');
+    expect(calls.map((c) => [c[0], c[1]])).toEqual([['pdf', 'EXTRACTO.PDF'], ['image', 'FOTO.JPG']]);
+    expect(calls[0]?.[2]).not.toBe(locked);
+    expect(calls[1]?.[2]).toBe('image/jpeg');
+  });
+
+  it('reads a movement-list CSV on the device, in the Windows code page too', async () => {
+    const { calls, importer: i } = importer();
+    const latin1 = Uint8Array.from('Fecha;Descripci\xf3n;Referencia;Valor\n01/03/2024;COMPRA CAF\xc9;1;-45.000\n', (c) => c.charCodeAt(0));
+    const { statement } = await i.parse(latin1, 'movimientos.csv');
+    expect(calls).toEqual([]);
+    expect(statement.movements.map((m) => [m.description, m.direction, m.amount])).toEqual([['COMPRA CAFÉ', 'debit', 45000]]);
+  });
+
+  it('sends the first sheet to the server when no layout knows any sheet', async () => {
+    const { calls, importer: i } = importer();
+    await i.parse(workbookOf([[['hola', 'mundo']], [['otra']]]), 'raro.xlsx');
+    await i.parse(new Uint8Array([0xff, 0x00, 0x41]), 'sin_extension');
+    expect(calls).toEqual([
+      ['sheet', 'raro.xlsx', { 1: { A: 'hola', B: 'mundo' } }],
+      ['sheet', 'sin_extension', { 1: { A: 'ÿ\u0000A' } }],
+    ]);
+  });
+
+  it('joins a dollar sheet and a peso sheet under the peso one, newest first', async () => {
+    const { importer: i } = importer();
+    const bytes = workbookOf([
+      card('USD', [['', '20/01/2024', 'AMAZON', '30,5']]),
+      card('Pesos', [
+        ['', '18/01/2024', 'EXITO', '45.000'],
+        ['', '25/01/2024', 'ARA', '12.000'],
+      ]),
+    ]);
+    const { statement } = await i.parse(bytes, 'tarjeta.xlsx');
+    expect(statement.currency).toBe('COP');
+    expect(statement.warnings).toEqual(['multi_moneda']);
+    expect(statement.movements.map((m) => [m.description, m.amount, m.currency])).toEqual([
+      ['ARA', 12000, undefined],
+      ['AMAZON', 30.5, 'USD'],
+      ['EXITO', 45000, undefined],
+    ]);
+  });
+
+  it('says so when a recognised file gives no movement', async () => {
+    const { importer: i } = importer();
+    const { statement } = await i.parse(text('Fecha,Descripción,Referencia,Valor\nayer,X,1,5\n'), 'm.csv');
+    expect([statement.movements, statement.warnings]).toEqual([[], ['Fila 2: fecha no parseable "ayer"', 'sin_movimientos_leidos']]);
+  });
+
+  it('hashes the file as picked', async () => {
+    expect(await importer().importer.hashBytes(text('abc'))).toBe('ba7816bf8f01cfea');
+  });
+});
