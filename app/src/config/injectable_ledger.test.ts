@@ -26,6 +26,7 @@ import { memoryPlatform } from '../test/platform_doubles';
 import { sessionRoot } from '../test/session_root';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
+import { transactionRepository } from '../features/transactions/test/transaction_doubles';
 
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
   const client = createClient('http://backend.test', 'anon-key', {
@@ -71,7 +72,7 @@ describe('ledger registrations', () => {
     const bloc = sl.get(TransactionsBloc);
     bloc.add(new DeleteTransactionRequested('p1', false, true));
     await bloc.settle();
-    expect(bloc.state.errorMessage).toBe('Exception: Error al eliminar la compra: offline');
+    expect(bloc.state.errorMessage).toBe('Error al eliminar la compra: offline');
 
     let invalidated = 0;
     sl.registerLazySingleton(IdentifierResolver, () => ({ resolve: async () => undefined, invalidate: () => void invalidated++ }));
@@ -90,7 +91,7 @@ function signedInRoot() {
     getAccounts: async () => right([new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', createdAt: new Date() })]),
     getNetWorthSeries: async () => right([]),
   } as unknown as AccountRepository;
-  const transactions = { fetchTransactions: async (q: FetchTransactionsQuery) => (queries.push(q), []) } as unknown as TransactionRepository;
+  const transactions = transactionRepository({ fetchTransactions: async (q: FetchTransactionsQuery) => (queries.push(q), []) });
   const categories = {
     fetchCategories: async () => right([new Category({ id: 'c1', name: 'Mía', iconName: 'x', color: '#000000', type: 'both' })]),
   } as unknown as CategoryRepository;

@@ -9,11 +9,6 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/** The text a state holder keeps of a caught exception: "Exception: " and its message. */
-export function exceptionText(e: unknown): string {
-  return `Exception: ${errorText(e)}`;
-}
-
 /** The backend's error code ("23505", "PGRST116"…) when the error carries one. */
 export function errorCode(e: unknown): string | undefined {
   if (typeof e !== 'object' || e === null) return undefined;

@@ -233,7 +233,7 @@ describe('account detail page', () => {
     ['empty', new TransactionsState({ status: 'loaded' }), 'empty'],
     [
       'an error without rows',
-      new TransactionsState({ status: 'error', errorMessage: 'Exception: red' }),
+      new TransactionsState({ status: 'error', errorMessage: 'red' }),
       'empty',
     ],
   ])('a movement list %s shows %s, never an error text', async (_c, state, want) => {
@@ -241,7 +241,7 @@ describe('account detail page', () => {
     act(() => txHolders[0]!.set(state));
     if (want === 'empty') expect(screen.getByText('Sin movimientos registrados')).toBeTruthy();
     else expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
-    expect(screen.queryByText('Exception: red')).toBeNull();
+    expect(screen.queryByText('red')).toBeNull();
   });
 });
 

@@ -147,7 +147,7 @@ describe('account movements page', () => {
   });
 
   it.each([
-    ['its message', 'Exception: red', 'Exception: red'],
+    ['its message', 'red', 'red'],
     ['the fallback', undefined, 'Error al cargar transacciones'],
   ])('an error shows %s and "Reintentar" loads the first page again', async (_c, message, text) => {
     await open();

@@ -240,7 +240,7 @@ describe('recent movements feed', () => {
     });
     expect(f.transactions.events).toEqual([new DeleteTransactionRequested('t1', false)]);
     expect(screen.queryByTestId('tx-tile-t1')).toBeNull();
-    f.transactions.set(listOf(2).copyWith({ status: 'error', errorMessage: 'Exception: sin red' }));
+    f.transactions.set(listOf(2).copyWith({ status: 'error', errorMessage: 'sin red' }));
     expect(screen.getByTestId('tx-tile-t1')).toBeTruthy();
   });
 });

@@ -27,7 +27,7 @@ describe('the plan of a card purchase older than the newest hundred', () => {
     expect(cc).toMatchObject({ isLoaded: true, installments: 1, loadError: undefined });
 
     const movements = new TransactionRepositoryImpl(user.client);
-    const tx = (await movements.getByIdUnified(oldest))!;
+    const tx = rightOf(await movements.getByIdUnified(oldest))!;
     const r = buildSaveRequest(tx, { ...initialDraft(tx), cc: { ...cc, installments: 3, isChanged: true } }, () => undefined);
     if (r.kind !== 'edit') throw new Error(r.kind);
     const bloc = new TransactionsBloc({

@@ -39,6 +39,7 @@ import { TransactionsBloc } from '../../features/transactions/presentation/trans
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { openTransactionDetailSheet } from './open_transaction_detail_sheet';
 import { TransactionDetailSheet, type TransactionDetailResult } from './transaction_detail_sheet';
+import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
 
 class StubHolder<S> extends Cubit<S> {
   readonly add = vi.fn();
@@ -96,14 +97,14 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
       Promise.resolve({ ...tx, amount: u.amount, notes: u.notes ?? tx.notes ?? '' } as Transaction),
     delete: (): Promise<void> => Promise.resolve(),
   };
-  const repo = {
+  const repo = transactionRepository({
     fetchTransactions: () => answers.fetch(),
     updateTransaction: (u: TransactionUpdate) => (updates.push(u), answers.update(u)),
     deleteTransaction: (id: string, keep: boolean) => (deletions.push([id, keep]), answers.delete()),
     getByIdUnified: () => Promise.resolve(null),
     uploadAttachment: () => Promise.resolve('https://files/nueva.png'),
     deleteAttachment: (link: string) => (removedFiles.push(link), Promise.resolve()),
-  } as unknown as TransactionRepository;
+  });
   getIt.registerSingleton(TransactionRepository, repo);
   getIt.registerSingleton(ImagePickerPlatform, picker);
   const bloc = new TransactionsBloc({
@@ -211,9 +212,7 @@ describe('transaction detail sheet: saving', () => {
     held.resolve(movement());
     await settle(s.bloc);
     expect(s.result.isClosed).toBe(false);
-    expect(screen.getByRole('status', { hidden: true }).textContent).toBe(
-      'Exception: Error al actualizar la transacción: caida',
-    );
+    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('Error al actualizar la transacción: caida');
     expect(field('Notas').value).toBe('nota nueva');
     expect(saveButton()?.getAttribute('aria-busy')).toBe('false');
   });
@@ -344,7 +343,7 @@ describe('transaction detail sheet: deleting', () => {
     );
     await settle(s.bloc);
     expect(s.deletions).toEqual([['t1', false]]);
-    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('Exception: sin red');
+    expect(screen.getByRole('status', { hidden: true }).textContent).toBe('sin red');
     expect(s.result.isClosed).toBe(false);
   });
 

@@ -24,6 +24,7 @@ import { calculateNextDate } from './next_recurring_date';
 import { SessionUser } from '../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
+import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
 const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
@@ -48,17 +49,19 @@ beforeEach(() => {
   picker.next = { name: 'recibo.jpg', bytes: new Uint8Array([1]), mimeType: 'image/jpeg' };
   getIt.registerSingleton(ImagePickerPlatform, picker);
   registerSession(SessionUser);
-  getIt.registerLazySingleton(TransactionRepository, () => ({
-    createTransaction: async (r: TransactionRecord) => {
-      if (insertFails) throw insertFails;
-      created.push(r);
-      return { ...r, id: 'tx-1' } as Transaction;
-    },
-    uploadAttachment: async () => `https://files/foto-${++uploads}.jpg`,
-    deleteAttachment: async (link: string) => {
-      deleted.push(link);
-    },
-  }) as unknown as TransactionRepository);
+  getIt.registerLazySingleton(TransactionRepository, () =>
+    transactionRepository({
+      createTransaction: async (r: TransactionRecord) => {
+        if (insertFails) throw insertFails;
+        created.push(r);
+        return { ...r, id: 'tx-1' } as Transaction;
+      },
+      uploadAttachment: async () => `https://files/foto-${++uploads}.jpg`,
+      deleteAttachment: async (link: string) => {
+        deleted.push(link);
+      },
+    }),
+  );
   getIt.registerLazySingleton(RecurringRepository, () => ({
     create: async (r: RecurringRule) => {
       rules.push(r);

@@ -9,6 +9,7 @@ import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
+import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
@@ -134,7 +135,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
     }
     photos.saveStarted();
     try {
-      const createdTx = await getIt.get(TransactionRepository).createTransaction(
+      const created = await getIt.get(TransactionRepository).createTransaction(
         newTransactionRecord({
           userId,
           accountId: p.account.id,
@@ -150,6 +151,9 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
           attachments,
         }),
       );
+      // A failed insert ends in the catch below: the form keeps everything typed.
+      if (isLeft(created)) throw new Error(created.value.message);
+      const createdTx = created.value;
       // The movement is saved: from here on nothing may make the user save it again.
       photos.saved(attachments);
       let ruleFailure: string | undefined;

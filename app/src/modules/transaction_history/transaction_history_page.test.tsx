@@ -29,7 +29,7 @@ import { CategoriesState } from '../../features/categories/presentation/categori
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { TransactionFilters } from '../../features/transactions/domain/transaction_filters';
 import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
-import type { FetchTransactionsQuery, TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import type { FetchTransactionsQuery } from '../../features/transactions/domain/transaction_repository';
 import { TransactionHistoryBloc } from '../../features/transactions/presentation/transaction_history_bloc';
 import type { DeleteTransactionRequested } from '../../features/transactions/presentation/transactions_event';
 import { HistoryFiltersChanged } from '../../features/transactions/presentation/transaction_history_event';
@@ -38,6 +38,7 @@ import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
 import { createPrefill, groupByDay, TransactionHistoryPage } from './transaction_history_page';
 import { historyDayLabel, historyPeriodLabel, HistoryEmptyState, HistorySearchBar, HistorySummaryCard } from './widgets/history_components';
+import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
 
 const tx = (id: string, iso: string): Transaction => ({
   ...newTransactionRecord({ userId: 'u1', accountId: 'a1', categoryId: undefined, type: 'expense', amount: 1000, date: new Date(iso), description: id }),
@@ -56,10 +57,10 @@ beforeEach(() => {
   restoreSize = giveElementsSize();
   getIt.reset();
   getIt.registerSingleton(HapticsPlatform, new InMemoryHaptics());
-  const repo = {
+  const repo = transactionRepository({
     fetchTransactions: (q: FetchTransactionsQuery) => (pages.push(q), Promise.resolve(answer)),
     fetchTransactionsSummary: () => Promise.resolve({ totalIncome: 0, totalExpense: 1000, netChange: -1000, txCount: answer.length }),
-  } as unknown as TransactionRepository;
+  });
   getIt.registerFactory(TransactionHistoryBloc, () => (shownBloc = new TransactionHistoryBloc(repo)));
 });
 afterEach(() => {
@@ -156,7 +157,7 @@ describe('movement history page', () => {
     const [sent] = fakes.transactions.events as DeleteTransactionRequested[];
     expect([sent?.id, sent?.preserveBalance, sent?.isCc]).toEqual(['b', false, false]);
     expect(screen.queryByTestId('tx-tile-b')).toBeNull();
-    await act(async () => sent!.onOutcome!(isStored ? { ok: true } : { ok: false, message: 'Exception: sin red' }));
+    await act(async () => sent!.onOutcome!(isStored ? { ok: true } : { ok: false, message: 'sin red' }));
     expect(screen.queryByTestId('tx-tile-b') !== null).toBe(isShownAfter);
     expect(pages).toHaveLength(requests);
   });

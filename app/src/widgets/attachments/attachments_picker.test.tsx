@@ -15,6 +15,7 @@ import { TransactionRepository } from '../../features/transactions/domain/transa
 import { renderPages } from '../../test/page_harness';
 import { attachmentContentType, attachmentCountText, removedAttachments } from './attachment_changes';
 import { TransactionAttachmentsPicker } from '.';
+import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
 
 beforeEach(() => getIt.reset());
 afterEach(() => {
@@ -38,10 +39,7 @@ function mount(initial: string[] = []) {
   );
   const remove = vi.fn(() => Promise.resolve());
   getIt.registerSingleton(ImagePickerPlatform, picker);
-  getIt.registerSingleton(TransactionRepository, {
-    uploadAttachment: upload,
-    deleteAttachment: remove,
-  } as unknown as TransactionRepository);
+  getIt.registerSingleton(TransactionRepository, transactionRepository({ uploadAttachment: upload, deleteAttachment: remove }));
   renderPages({
     routes: [{ route: HomeRoute, guarded: false, page: () => null }],
     initial: [new HomeRoute()],

@@ -9,6 +9,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
+import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { useAppColors, withOpacity } from '../../config/theme';
@@ -159,7 +160,8 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
       setUploading(true);
       const link = await repo.uploadAttachment(image.bytes, attachmentContentType(image.name), p.userId);
       if (!mounted.current) return;
-      onChanged.current([...latest.current, link]);
+      if (isLeft(link)) throw new Error(link.value.message);
+      onChanged.current([...latest.current, link.value]);
     } catch (e) {
       if (mounted.current)
         getIt

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { right } from '../../../core/either';
 import { Category, type CategoryRecord, type CategoryType } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
-import type { Transaction } from '../../transactions/domain/transaction';
 import type { TransactionRecord } from '../../transactions/domain/transaction_record';
-import type { TransactionRepository, TransactionsSummaryQuery } from '../../transactions/domain/transaction_repository';
+import type { TransactionsSummaryQuery } from '../../transactions/domain/transaction_repository';
 import { Account } from './account';
 import { YieldIncomeService } from './yield_income_service';
 import { YieldPolicy } from './yield_policy';
+import { transactionRepository } from '../../transactions/test/transaction_doubles';
 
 const NOW = new Date('2025-03-10T15:00:00Z');
 const ahorros = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', interestRate: 9.25, createdAt: NOW });
@@ -61,17 +61,17 @@ function setup(categories: Category[] = [], fail?: Error) {
       return right(c);
     },
   } as unknown as CategoryRepository;
-  const transactions = {
+  const transactions = transactionRepository({
     createTransaction: async (dto: TransactionRecord) => {
       if (fail) throw fail;
       createdMovements.push(dto);
-      return { ...dto, id: 'tx1', userShareAmount: dto.amount } as Transaction;
+      return { ...dto, id: 'tx1', userShareAmount: dto.amount };
     },
     fetchTransactionsSummary: async (q: TransactionsSummaryQuery) => {
       summaries.push(q);
       return { totalIncome: q.onlyUncategorized ? 50 : 1200, totalExpense: 0, netChange: 0, txCount: 1 };
     },
-  } as unknown as TransactionRepository;
+  });
   return { service: new YieldIncomeService(categoriesRepo, transactions, () => NOW), createdCategories, createdMovements, summaries };
 }
 

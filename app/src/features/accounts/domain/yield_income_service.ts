@@ -1,4 +1,4 @@
-import { failure, isLeft, isRight, left, right, type Either, type Failure } from '../../../core/either';
+import { failure, isLeft, isRight, left, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import type { Category } from '../../categories/domain/category';
@@ -6,7 +6,7 @@ import { ensureNamedCategoryId, findNamedCategoryId } from '../../categories/dom
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { Transaction } from '../../transactions/domain/transaction';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';
-import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
+import type { TransactionRepository, TransactionsSummaryQuery } from '../../transactions/domain/transaction_repository';
 import type { Account } from './account';
 import { YieldPolicy } from './yield_policy';
 
@@ -30,23 +30,19 @@ export class YieldIncomeService {
 
   async registerYield(account: Account, userId: string, amount: number): Promise<Either<Failure, Transaction>> {
     if (amount <= 0) return left(failure('El rendimiento a registrar debe ser mayor a cero.'));
-    try {
-      const categoryId = await this.#resolveCategoryId(userId);
-      const created = await this.transactions.createTransaction(
-        newTransactionRecord({
-          userId,
-          accountId: account.id,
-          categoryId,
-          type: 'income',
-          amount,
-          date: this.now(),
-          description: this.defaultDescription(account),
-        }),
-      );
-      return right(created);
-    } catch (e) {
-      return left(failure('No pudimos registrar el rendimiento: ' + errorText(e)));
-    }
+    const categoryId = await this.#resolveCategoryId(userId);
+    const created = await this.transactions.createTransaction(
+      newTransactionRecord({
+        userId,
+        accountId: account.id,
+        categoryId,
+        type: 'income',
+        amount,
+        date: this.now(),
+        description: this.defaultDescription(account),
+      }),
+    );
+    return isLeft(created) ? left(failure('No pudimos registrar el rendimiento: ' + created.value.message)) : created;
   }
 
   /** Yield recorded on the account: its yield category's incomes plus uncategorised ones named "Rendimientos". Never fails. */
@@ -56,12 +52,13 @@ export class YieldIncomeService {
       if (isLeft(found)) throw new Error(found.value.message);
       const categoryId = found.value;
       const base = { userId, accountIds: [accountId], includeInitialBalance: false };
-      const inCategory = categoryId
-        ? (await this.transactions.fetchTransactionsSummary({ ...base, categoryIds: [categoryId] })).totalIncome
-        : 0;
-      const uncategorised = (
-        await this.transactions.fetchTransactionsSummary({ ...base, onlyUncategorized: true, searchQuery: YIELD_NAME })
-      ).totalIncome;
+      const income = async (q: Partial<TransactionsSummaryQuery>): Promise<number> => {
+        const summary = await this.transactions.fetchTransactionsSummary({ ...base, ...q });
+        if (isLeft(summary)) throw new Error(summary.value.message);
+        return summary.value.totalIncome;
+      };
+      const inCategory = categoryId ? await income({ categoryIds: [categoryId] }) : 0;
+      const uncategorised = await income({ onlyUncategorized: true, searchQuery: YIELD_NAME });
       return inCategory + uncategorised;
     } catch (e) {
       debugLog(TAG + 'no se pudo sumar el historico: ' + errorText(e));

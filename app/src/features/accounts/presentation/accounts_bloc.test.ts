@@ -5,7 +5,7 @@ import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_ev
 import { bogotaDayOf, calendarDay, dayOf, formatCalendarDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { Transaction } from '../../transactions/domain/transaction';
 import { newTransactionRecord } from '../../transactions/domain/transaction_record';
-import type { FetchTransactionsQuery, TransactionRepository } from '../../transactions/domain/transaction_repository';
+import type { FetchTransactionsQuery } from '../../transactions/domain/transaction_repository';
 import { Account, CreditCard } from '../domain/account';
 import type { AccountCreationFailure, AccountRepository } from '../domain/account_repository';
 import type { NetWorthPoint, NetWorthRange } from '../domain/net_worth';
@@ -22,6 +22,7 @@ import {
 } from './accounts_event';
 import { AccountsBloc, netWorthSnapshotOf } from './accounts_bloc';
 import { AccountsLoaded, AccountsState, AccountsStatePatterns } from './accounts_state';
+import { transactionRepository } from '../../transactions/test/transaction_doubles';
 
 // 10 March 2025, 10:00 in Bogotá.
 const NOW = new Date('2025-03-10T15:00:00Z');
@@ -90,9 +91,9 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
     getNetWorthAt: (d) => (calls.push(`netWorthAt ${day(d)}`), answers.at()),
     getEarliestLedgerDate: () => answers.earliest(),
   };
-  const transactions = {
+  const transactions = transactionRepository({
     fetchTransactions: (q: FetchTransactionsQuery) => (intradayQueries.push(q), answers.movements()),
-  } as unknown as TransactionRepository;
+  });
   const tracked: AnalyticsEvent[] = [];
   const widget: NetWorthWidgetSnapshot[] = [];
   const bloc = new AccountsBloc({

@@ -226,20 +226,18 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     const netWorthAccounts = read.value.filter((a) => a.includeInNetWorth);
     if (netWorthAccounts.length === 0) return { currentNetWorth: current, history: [current, current], percentChange: 0 };
     const cards = new Set(read.value.filter((a) => a.isCreditCard).map((a) => a.id));
-    let movements: Transaction[];
-    try {
-      movements = await this.#d.transactions.fetchTransactions({
-        userId,
-        limit: INTRADAY_LIMIT,
-        from: startOfToday,
-        to: now,
-        accountIds: netWorthAccounts.map((a) => a.id),
-      });
-    } catch (e) {
-      debugLog(TAG + 'Error intraday transactions: ' + errorText(e));
+    const movements = await this.#d.transactions.fetchTransactions({
+      userId,
+      limit: INTRADAY_LIMIT,
+      from: startOfToday,
+      to: now,
+      accountIds: netWorthAccounts.map((a) => a.id),
+    });
+    if (isLeft(movements)) {
+      debugLog(TAG + 'Error intraday transactions: ' + movements.value.message);
       return undefined;
     }
-    const deltas = movements
+    const deltas = movements.value
       .filter((t) => !t.isHistorical && t.deletedAt === undefined)
       .sort((a, b) => a.date.getTime() - b.date.getTime())
       .map((t) => signedDelta(t, cards.has(t.accountId)));

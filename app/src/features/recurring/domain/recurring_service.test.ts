@@ -6,9 +6,9 @@ import type { RecurringRepository } from './recurring_repository';
 import type { RecurringExecution, RecurringRule } from './recurring_rule';
 import type { Transaction } from '../../transactions/domain/transaction';
 import type { TransactionRecord } from '../../transactions/domain/transaction_record';
-import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
 import { RecurringService } from './recurring_service';
 import { bogotaDayOf, bogotaDayStart, calendarDay, clampedDay, formatCalendarDay as dayKey } from '../../../core/utils/calendar_day';
+import { transactionRepository } from '../../transactions/test/transaction_doubles';
 
 const TODAY = new Date('2026-06-15T09:30:00-05:00'); // 15 Jun 2026, 09:30 in Bogotá
 const day = calendarDay;
@@ -72,7 +72,7 @@ class Fixture {
     executions: async (id) => right(this.executions.get(id) ?? []),
   };
 
-  readonly txRepo = {
+  readonly txRepo = transactionRepository({
     createTransaction: async (dto: TransactionRecord): Promise<Transaction> => {
       if (this.failInsertAt === this.posted.length + 1) {
         this.failInsertAt = null;
@@ -82,7 +82,7 @@ class Fixture {
       // The runner reads only the stored movement's id.
       return { id: `tx${this.posted.length}` } as Transaction;
     },
-  } as unknown as TransactionRepository;
+  });
 
   service = new RecurringService(this.repo, this.txRepo, calculator, () => TODAY);
   postedDays = () => this.posted.map((p) => dayKey(bogotaDayOf(p.date)));

@@ -100,7 +100,8 @@ export class RecurringService {
               recurringRuleId: rule.id,
             }),
           );
-          const recorded = await this.rules.recordExecution(rule.id, d, tx.id);
+          if (isLeft(tx)) throw new Error(tx.value.message);
+          const recorded = await this.rules.recordExecution(rule.id, d, tx.value.id);
           if (fold(recorded, () => false, (counted) => counted)) occurrences += 1;
           done.add(key);
         }

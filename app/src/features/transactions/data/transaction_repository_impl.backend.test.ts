@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import type { Either, Failure } from '../../../core/either';
+import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { newTransactionRecord, type NewTransactionFields } from '../domain/transaction_record';
 import { TransactionFilters } from '../domain/transaction_filters';
@@ -21,36 +22,30 @@ async function signedIn() {
       await accounts.createAccount({ name, type: 'bank', currencyCode: 'COP', initialBalance, includeInNetWorth: true, is4x1000Exempt: false, isPayrollAccount: false, color: '#74B9FF' }),
     );
   const repo = new TransactionRepositoryImpl(client);
-  const add = (f: Partial<NewTransactionFields> & { accountId: string }) =>
+  const create = (f: Partial<NewTransactionFields> & { accountId: string }) =>
     repo.createTransaction(newTransactionRecord({ userId: uid, categoryId: undefined, type: 'expense', amount: 10, date: new Date(), description: undefined, ...f }));
+  const add = async (f: Partial<NewTransactionFields> & { accountId: string }) => rightOf(await create(f));
   const category = async (name: string) => {
     const { data: c, error: e } = await client.from('categories').insert({ user_id: uid, name }).select('id').single<{ id: string }>();
     if (e) throw e;
     return c.id;
   };
-  return { client, uid, repo, accounts, account, add, category };
+  return { client, uid, repo, accounts, account, create, add, category };
 }
 
-const errorOf = async (p: Promise<unknown>): Promise<string> => {
-  try {
-    await p;
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('expected a failure');
-};
+const errorOf = async (p: Promise<Either<Failure, unknown>>): Promise<string> => failureOf(await p);
 
 describe('creating movements and their attachments', () => {
   it('stores attachments as paths whatever link it is given, and hands back signed links', async () => {
     const u = await signedIn();
     const a = await u.account('Ahorros');
-    const link = await u.repo.uploadAttachment(PNG, 'image/png', u.uid);
+    const link = rightOf(await u.repo.uploadAttachment(PNG, 'image/png', u.uid));
     expect(link).toMatch(new RegExp(`/storage/v1/object/sign/attachments/${u.uid}/transactions/\\d+_[0-9a-f]+\\.png\\?token=`));
     const t = await u.add({ accountId: a.id, attachments: [link], description: 'Con foto' });
     const { data } = await u.client.from('transactions').select('attachments').eq('id', t.id).single<{ attachments: string[] }>();
     expect(data?.attachments).toEqual([decodeURIComponent(new URL(link).pathname.split('/attachments/')[1]!)]);
     expect(t.attachments[0]).toMatch(/\/object\/sign\/attachments\/.*\?token=/);
-    expect((await u.repo.fetchTransactions({ userId: u.uid, limit: 5, from: undefined, to: undefined }))[0]?.attachments[0]).toMatch(/\?token=/);
+    expect(rightOf(await u.repo.fetchTransactions({ userId: u.uid, limit: 5, from: undefined, to: undefined }))[0]?.attachments[0]).toMatch(/\?token=/);
     await u.repo.deleteAttachment(link);
     const { data: files } = await u.client.storage.from('attachments').list(`${u.uid}/transactions`);
     expect(files).toEqual([]);
@@ -60,9 +55,11 @@ describe('creating movements and their attachments', () => {
     const u = await signedIn();
     const other = await signedIn();
     const theirs = await other.account('Ajena');
-    expect(await errorOf(u.add({ accountId: theirs.id }))).toMatch(/^Error al crear la transacción: /);
-    expect(await errorOf(u.repo.uploadAttachment(PNG, 'image/png', other.uid))).not.toBe('');
-    expect(await other.repo.fetchTransactions({ userId: other.uid, limit: 5, from: undefined, to: undefined })).toEqual([]);
+    expect(await errorOf(u.create({ accountId: theirs.id }))).toBe(
+      'Error al crear la transacción: new row violates row-level security policy for table "transactions"',
+    );
+    expect(await errorOf(u.repo.uploadAttachment(PNG, 'image/png', other.uid))).toBe('No tienes permiso para usar esta ruta.');
+    expect(rightOf(await other.repo.fetchTransactions({ userId: other.uid, limit: 5, from: undefined, to: undefined }))).toEqual([]);
   });
 });
 
@@ -83,7 +80,7 @@ describe('the unified list', () => {
   it('filters by accounts, categories, search, dates and opening balances', async () => {
     const u = await dataset();
     const ids = async (q: Partial<Parameters<typeof u.repo.fetchTransactions>[0]>) =>
-      (await u.repo.fetchTransactions({ userId: u.uid, limit: 50, from: undefined, to: undefined, ...q })).map((t) => t.description ?? t.notes);
+      rightOf(await u.repo.fetchTransactions({ userId: u.uid, limit: 50, from: undefined, to: undefined, ...q })).map((t) => t.description ?? t.notes);
     expect(await ids({ accountIds: [u.a.id], accountId: u.b.id })).toEqual(['Saldo inicial', 'Mercado (éxito)', 'Sueldo, marzo']);
     expect(await ids({ accountIds: [], accountId: u.b.id })).toEqual(['x_y*z', 'a)b"c\\d 50%']);
     expect(await ids({ onlyUncategorized: true, categoryIds: [u.food], accountIds: [u.a.id] })).toEqual(['Saldo inicial', 'Sueldo, marzo']);
@@ -103,24 +100,24 @@ describe('the unified list', () => {
     ['y*z', ['x_y*z']],
   ])('searches %s as plain text in the description or the notes', async (query, expected) => {
     const u = await dataset();
-    const found = await u.repo.fetchTransactions({ userId: u.uid, limit: 50, from: undefined, to: undefined, searchQuery: query });
+    const found = rightOf(await u.repo.fetchTransactions({ userId: u.uid, limit: 50, from: undefined, to: undefined, searchQuery: query }));
     expect(found.map((t) => t.description ?? t.notes)).toEqual(expected);
   });
 
   it('pages newest first (the opening balance is dated today)', async () => {
     const u = await dataset();
-    const page = await u.repo.fetchTransactions({ userId: u.uid, limit: 2, offset: 1, from: undefined, to: undefined });
+    const page = rightOf(await u.repo.fetchTransactions({ userId: u.uid, limit: 2, offset: 1, from: undefined, to: undefined }));
     expect(page.map((t) => t.description ?? t.notes)).toEqual(['x_y*z', 'a)b"c\\d 50%']);
   });
 
   it('totals whole Bogotá days, on the server and on the device alike', async () => {
     const u = await dataset();
     const q = { userId: u.uid, accountIds: [u.a.id, u.b.id], includeInitialBalance: true, from: u.day(1), to: u.day(3) };
-    const server = await u.repo.fetchTransactionsSummary(q);
-    const device = await u.repo.fetchTransactionsSummary({ ...q, hasSplit: false });
+    const server = rightOf(await u.repo.fetchTransactionsSummary(q));
+    const device = rightOf(await u.repo.fetchTransactionsSummary({ ...q, hasSplit: false }));
     expect(server).toEqual({ totalIncome: 100, totalExpense: 67, netChange: 33, txCount: 4 });
     expect(device).toEqual(server);
-    expect(await u.repo.fetchTransactionsSummary({ ...q, searchQuery: '50%' })).toMatchObject({ totalExpense: 50, txCount: 1 });
+    expect(rightOf(await u.repo.fetchTransactionsSummary({ ...q, searchQuery: '50%' }))).toMatchObject({ totalExpense: 50, txCount: 1 });
   });
 });
 
@@ -130,12 +127,14 @@ describe('editing and deleting movements', () => {
     const a = await u.account('A');
     const cat = await u.category('Comida');
     const t = await u.add({ accountId: a.id, categoryId: cat, amount: 1_234_567 });
-    const taxed = await u.repo.updateTransaction({ id: t.id, amount: 1_234_567, date: t.date, gmfOverride: 'forceTaxed', clearCategory: true });
+    const taxed = rightOf(await u.repo.updateTransaction({ id: t.id, amount: 1_234_567, date: t.date, gmfOverride: 'forceTaxed', clearCategory: true }));
     expect(taxed).toMatchObject({ gmfReason: 'manualOverride', isGmfTaxable: true, gmfAmount: 4938.27 });
     expect(taxed.categoryId).toBeUndefined();
-    const cleared = await u.repo.updateTransaction({ id: t.id, amount: 10, date: t.date, clearGmfOverride: true, gmfOverride: 'forceExempt' });
+    const cleared = rightOf(await u.repo.updateTransaction({ id: t.id, amount: 10, date: t.date, clearGmfOverride: true, gmfOverride: 'forceExempt' }));
     expect(cleared.gmfReason).not.toBe('manualOverride');
-    expect(await errorOf(u.repo.updateTransaction({ id: crypto.randomUUID(), amount: 1, date: t.date }))).toMatch(/^Error al actualizar la transacción: /);
+    expect(await errorOf(u.repo.updateTransaction({ id: crypto.randomUUID(), amount: 1, date: t.date }))).toBe(
+      'Error al actualizar la transacción: Cannot coerce the result to a single JSON object',
+    );
   });
 
   it('soft-deletes a movement, with or without keeping the balance', async () => {
@@ -143,12 +142,12 @@ describe('editing and deleting movements', () => {
     const a = await u.account('A', 1000);
     const kept = await u.add({ accountId: a.id, amount: 100 });
     const undone = await u.add({ accountId: a.id, amount: 50 });
-    await u.repo.deleteTransaction(kept.id, true);
-    await u.repo.deleteTransaction(undone.id, false);
-    expect(await u.repo.getById(kept.id)).toBeNull();
-    expect(await u.repo.getByIdUnified(undone.id)).toBeNull();
+    rightOf(await u.repo.deleteTransaction(kept.id, true));
+    rightOf(await u.repo.deleteTransaction(undone.id, false));
+    expect(rightOf(await u.repo.getById(kept.id))).toBeNull();
+    expect(rightOf(await u.repo.getByIdUnified(undone.id))).toBeNull();
     expect(rightOf(await u.accounts.getAccounts())[0]?.balance).toBe(900);
-    const opening = (await u.repo.fetchTransactions({ userId: u.uid, limit: 5, from: undefined, to: undefined }))[0]!;
-    expect(await u.repo.getByIdUnified(opening.id)).toMatchObject({ isInitialBalance: true, description: 'Saldo inicial' });
+    const opening = rightOf(await u.repo.fetchTransactions({ userId: u.uid, limit: 5, from: undefined, to: undefined }))[0]!;
+    expect(rightOf(await u.repo.getByIdUnified(opening.id))).toMatchObject({ isInitialBalance: true, description: 'Saldo inicial' });
   });
 });

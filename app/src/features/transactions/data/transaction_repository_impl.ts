@@ -1,7 +1,8 @@
 import { sumMoney } from '../../../core/currency';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { bogotaDayEnd, bogotaDayOf, bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
-import { errorCode, errorText, RepositoryError } from '../../../core/utils/error_text';
+import type { Either, Failure } from '../../../core/either';
+import { guarded, Refusal } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { Transaction, TransactionSummary } from '../domain/transaction';
 import type { TransactionRecord } from '../domain/transaction_record';
@@ -96,11 +97,15 @@ export class TransactionRepositoryImpl implements TransactionRepository {
     return rowsOf(data).map((row) => TransactionDto.toDomain(TransactionDto.fromUnifiedView(row)));
   }
 
-  async fetchTransactions(q: FetchTransactionsQuery): Promise<Transaction[]> {
-    return this.#withSignedAttachments(await this.#fetchUnsigned(q));
+  fetchTransactions(q: FetchTransactionsQuery): Promise<Either<Failure, Transaction[]>> {
+    return guarded('', async () => this.#withSignedAttachments(await this.#fetchUnsigned(q)));
   }
 
-  async fetchTransactionsSummary(q: TransactionsSummaryQuery): Promise<TransactionSummary> {
+  fetchTransactionsSummary(q: TransactionsSummaryQuery): Promise<Either<Failure, TransactionSummary>> {
+    return guarded('', () => this.#summary(q));
+  }
+
+  async #summary(q: TransactionsSummaryQuery): Promise<TransactionSummary> {
     if (q.onlyUncategorized === true || q.hasSplit !== undefined) {
       // The same whole days the procedure totals, so both ways give the same figures.
       const rows = await this.#fetchUnsigned({
@@ -141,19 +146,17 @@ export class TransactionRepositoryImpl implements TransactionRepository {
     };
   }
 
-  async createTransaction(dto: TransactionRecord): Promise<Transaction> {
-    try {
+  createTransaction(dto: TransactionRecord): Promise<Either<Failure, Transaction>> {
+    return guarded('Error al crear la transacción: ', async () => {
       const body = TransactionDto.toInsertJson(dto);
       if (Array.isArray(body.attachments)) body.attachments = (body.attachments as string[]).map(attachmentStoragePath);
       const { data, error } = await this.client.from('transactions').insert(body).select().single<Row>();
       if (error) throw error;
-      return await this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromJson(data)));
-    } catch (e) {
-      throw new RepositoryError('Error al crear la transacción: ' + errorText(e), errorCode(e));
-    }
+      return this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromJson(data)));
+    });
   }
 
-  async updateTransaction(u: TransactionUpdate): Promise<Transaction> {
+  updateTransaction(u: TransactionUpdate): Promise<Either<Failure, Transaction>> {
     const patch: Record<string, unknown> = {};
     if (u.description !== undefined) patch.description = u.description;
     if (u.notes !== undefined) patch.notes = u.notes;
@@ -173,6 +176,11 @@ export class TransactionRepositoryImpl implements TransactionRepository {
       patch.is_gmf_taxable = u.gmfOverride === 'forceTaxed';
       patch.gmf_amount = u.gmfOverride === 'forceTaxed' ? gmfOf(u.amount) : 0;
     }
+    return guarded('Error al actualizar la transacción: ', () => this.#patch(u.id, patch));
+  }
+
+  /** One update of the row, given up after the time-out with its own text. */
+  async #patch(id: string, patch: Record<string, unknown>): Promise<Transaction> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -183,55 +191,63 @@ export class TransactionRepositoryImpl implements TransactionRepository {
       const { data, error } = await this.client
         .from('transactions')
         .update(patch)
-        .eq('id', u.id)
+        .eq('id', id)
         .select()
         .abortSignal(abort.signal)
         .single<Row>();
-      if (timedOut) throw new RepositoryError(TIMEOUT_TEXT);
+      if (timedOut) throw new Refusal(TIMEOUT_TEXT);
       if (error) throw error;
       return await this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromJson(data)));
     } catch (e) {
-      if (timedOut) throw new RepositoryError(TIMEOUT_TEXT);
-      throw new RepositoryError('Error al actualizar la transacción: ' + errorText(e), errorCode(e));
+      if (timedOut) throw new Refusal(TIMEOUT_TEXT);
+      throw e;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async deleteTransaction(id: string, preserveBalance: boolean): Promise<void> {
-    const patch: Record<string, unknown> = { deleted_at: this.now().toISOString() };
-    if (preserveBalance) patch.preserve_balance_on_delete = true;
-    const { error } = await this.client.from('transactions').update(patch).eq('id', id);
-    if (error) throw error;
+  deleteTransaction(id: string, preserveBalance: boolean): Promise<Either<Failure, void>> {
+    return guarded('', async () => {
+      const patch: Record<string, unknown> = { deleted_at: this.now().toISOString() };
+      if (preserveBalance) patch.preserve_balance_on_delete = true;
+      const { error } = await this.client.from('transactions').update(patch).eq('id', id);
+      if (error) throw error;
+    });
   }
 
-  async getById(id: string): Promise<Transaction | null> {
-    const { data, error } = await this.client
-      .from('transactions')
-      .select('*')
-      .eq('id', id)
-      .is('deleted_at', null)
-      .maybeSingle<Row>();
-    if (error) throw error;
-    if (!data) return null;
-    return this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromJson(data)));
+  getById(id: string): Promise<Either<Failure, Transaction | null>> {
+    return guarded('', async () => {
+      const { data, error } = await this.client
+        .from('transactions')
+        .select('*')
+        .eq('id', id)
+        .is('deleted_at', null)
+        .maybeSingle<Row>();
+      if (error) throw error;
+      if (!data) return null;
+      return this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromJson(data)));
+    });
   }
 
-  async getByIdUnified(id: string): Promise<Transaction | null> {
-    const { data, error } = await this.client.from('unified_transactions').select('*').eq('id', id).maybeSingle<Row>();
-    if (error) throw error;
-    if (!data) return null;
-    return this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromUnifiedView(data)));
+  getByIdUnified(id: string): Promise<Either<Failure, Transaction | null>> {
+    return guarded('', async () => {
+      const { data, error } = await this.client.from('unified_transactions').select('*').eq('id', id).maybeSingle<Row>();
+      if (error) throw error;
+      if (!data) return null;
+      return this.#withSignedAttachment(TransactionDto.toDomain(TransactionDto.fromUnifiedView(data)));
+    });
   }
 
-  async uploadAttachment(bytes: Uint8Array, contentType: string, userId: string): Promise<string> {
-    const path = buildAttachmentPath(contentType, newAttachmentFileName(this.now().getTime()), userId);
-    const bucket = this.client.storage.from(ATTACHMENTS_BUCKET);
-    const up = await bucket.upload(path, bytes, { cacheControl: '3600', upsert: false, contentType });
-    if (up.error) throw up.error;
-    const signed = await bucket.createSignedUrl(path, ATTACHMENT_LINK_SECONDS);
-    if (signed.error) throw signed.error;
-    return signed.data.signedUrl;
+  uploadAttachment(bytes: Uint8Array, contentType: string, userId: string): Promise<Either<Failure, string>> {
+    return guarded('', async () => {
+      const path = buildAttachmentPath(contentType, newAttachmentFileName(this.now().getTime()), userId);
+      const bucket = this.client.storage.from(ATTACHMENTS_BUCKET);
+      const up = await bucket.upload(path, bytes, { cacheControl: '3600', upsert: false, contentType });
+      if (up.error) throw up.error;
+      const signed = await bucket.createSignedUrl(path, ATTACHMENT_LINK_SECONDS);
+      if (signed.error) throw signed.error;
+      return signed.data.signedUrl;
+    });
   }
 
   async deleteAttachment(urlOrPath: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '../../../core/di/service_locator';
+import type { Either, Failure } from '../../../core/either';
 import type { GmfOverride, Transaction, TransactionSummary, TransactionType } from './transaction';
 import type { TransactionRecord } from './transaction_record';
 
@@ -48,20 +49,21 @@ export type TransactionUpdate = {
 };
 
 /**
- * The gateway to regular movements and their attachments. Failures are thrown: creating and
- * editing wrap the cause in a Spanish message, the other operations let the backend's error through.
+ * The gateway to regular movements and their attachments. Creating and editing word the failure
+ * in Spanish with its cause; the other operations carry the backend's own text.
  */
 export type TransactionRepository = {
-  fetchTransactions(q: FetchTransactionsQuery): Promise<Transaction[]>;
-  fetchTransactionsSummary(q: TransactionsSummaryQuery): Promise<TransactionSummary>;
+  fetchTransactions(q: FetchTransactionsQuery): Promise<Either<Failure, Transaction[]>>;
+  fetchTransactionsSummary(q: TransactionsSummaryQuery): Promise<Either<Failure, TransactionSummary>>;
   /** Inserts one movement and returns it as stored, with its id. */
-  createTransaction(dto: TransactionRecord): Promise<Transaction>;
-  updateTransaction(u: TransactionUpdate): Promise<Transaction>;
-  deleteTransaction(id: string, preserveBalance: boolean): Promise<void>;
-  getById(id: string): Promise<Transaction | null>;
-  getByIdUnified(id: string): Promise<Transaction | null>;
+  createTransaction(dto: TransactionRecord): Promise<Either<Failure, Transaction>>;
+  updateTransaction(u: TransactionUpdate): Promise<Either<Failure, Transaction>>;
+  deleteTransaction(id: string, preserveBalance: boolean): Promise<Either<Failure, void>>;
+  getById(id: string): Promise<Either<Failure, Transaction | null>>;
+  getByIdUnified(id: string): Promise<Either<Failure, Transaction | null>>;
   /** Returns a signed link to the stored file. */
-  uploadAttachment(bytes: Uint8Array, contentType: string, userId: string): Promise<string>;
+  uploadAttachment(bytes: Uint8Array, contentType: string, userId: string): Promise<Either<Failure, string>>;
+  /** Best effort: never fails, a file that stays behind harms nothing the user sees. */
   deleteAttachment(urlOrPath: string): Promise<void>;
 };
 

@@ -31,8 +31,10 @@ async function historyOfOne() {
     }),
   );
   const repo = new TransactionRepositoryImpl(client);
-  const t = await repo.createTransaction(
-    newTransactionRecord({ userId: uid, accountId: account.id, categoryId: undefined, type: 'expense', amount: 50_000, date: new Date(), description: 'Mercado' }),
+  const t = rightOf(
+    await repo.createTransaction(
+      newTransactionRecord({ userId: uid, accountId: account.id, categoryId: undefined, type: 'expense', amount: 50_000, date: new Date(), description: 'Mercado' }),
+    ),
   );
   const history = new TransactionHistoryBloc(repo);
   let shown: Transaction | undefined;
@@ -41,7 +43,7 @@ async function historyOfOne() {
   await history.settle();
   /** What the detail sheet does when opened from the history's row and saved. */
   const saveFromHistory = async (edit: (row: Transaction) => Parameters<typeof repo.updateTransaction>[0]) => {
-    const saved = await repo.updateTransaction(edit(shown!));
+    const saved = rightOf(await repo.updateTransaction(edit(shown!)));
     history.add(new HistoryTransactionUpdated(saved));
     await history.settle();
   };
@@ -53,11 +55,11 @@ async function historyOfOne() {
 describe('the history after an edit of what movement equality leaves out', () => {
   it('shows a photo-only edit, and a second photo joins the first', async () => {
     const h = await historyOfOne();
-    const first = await h.repo.uploadAttachment(PNG, 'image/png', h.uid);
+    const first = rightOf(await h.repo.uploadAttachment(PNG, 'image/png', h.uid));
     await h.saveFromHistory((row) => ({ id: row.id, amount: row.amount, date: row.date, attachments: [...row.attachments, first] }));
     expect(h.shown().attachments).toHaveLength(1);
 
-    const second = await h.repo.uploadAttachment(PNG, 'image/png', h.uid);
+    const second = rightOf(await h.repo.uploadAttachment(PNG, 'image/png', h.uid));
     await h.saveFromHistory((row) => ({ id: row.id, amount: row.amount, date: row.date, attachments: [...row.attachments, second] }));
     const pathOf = (link: string) => decodeURIComponent(new URL(link).pathname.split('/attachments/')[1]!);
     expect(await h.storedPaths()).toEqual([pathOf(first), pathOf(second)]);

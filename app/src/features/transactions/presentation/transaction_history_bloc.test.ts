@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Transaction, TransactionSummary } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
 import { newTransactionRecord } from '../domain/transaction_record';
-import type { FetchTransactionsQuery, TransactionRepository, TransactionsSummaryQuery } from '../domain/transaction_repository';
+import type { FetchTransactionsQuery, TransactionsSummaryQuery } from '../domain/transaction_repository';
+import { transactionRepository } from '../test/transaction_doubles';
 import { TransactionHistoryBloc } from './transaction_history_bloc';
 import {
   HistoryFiltersChanged,
@@ -45,7 +46,7 @@ function setup(o: { total?: number; fetch?: (q: FetchTransactionsQuery) => Promi
   const summaries: TransactionsSummaryQuery[] = [];
   const log: string[] = [];
   const total = o.total ?? 72;
-  const repo = {
+  const repo = transactionRepository({
     fetchTransactions: (q: FetchTransactionsQuery) => {
       pages.push(q);
       log.push(`page ${q.offset}`);
@@ -57,7 +58,7 @@ function setup(o: { total?: number; fetch?: (q: FetchTransactionsQuery) => Promi
       log.push('summary');
       return o.summary ? o.summary(q) : Promise.resolve(sum(total));
     },
-  } as unknown as TransactionRepository;
+  });
   const bloc = new TransactionHistoryBloc(repo);
   const states: TransactionHistoryState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -290,7 +291,7 @@ describe('TransactionHistoryBloc failures and changes', () => {
     bloc.add(new HistoryRefreshRequested());
     await bloc.settle();
     expect(bloc.state).toEqual(
-      expect.objectContaining({ transactions: [], isLoading: false, error: 'Exception: sin red', txCount: 5, totalIncome: 500 }),
+      expect.objectContaining({ transactions: [], isLoading: false, error: 'sin red', txCount: 5, totalIncome: 500 }),
     );
   });
 

@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
-import { exceptionText } from '../../../core/utils/error_text';
+import { isLeft } from '../../../core/either';
+import { errorText } from '../../../core/utils/error_text';
 import type { Transaction } from '../domain/transaction';
 import type { TransactionRepository } from '../domain/transaction_repository';
 import {
@@ -166,11 +167,13 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
               ...(filters.hasSplit !== undefined ? { hasSplit: filters.hasSplit } : {}),
             })
           : undefined;
-      // A failed summary must not surface as an unhandled rejection while the page is awaited.
-      summaryRequest?.catch(() => undefined);
-      const page = await pageRequest;
-      const summary = await summaryRequest;
+      const pageRead = await pageRequest;
+      const summaryRead = await summaryRequest;
       if (generation !== this.#generation) return;
+      if (isLeft(pageRead)) return this.#failed(pageRead.value.message, emit);
+      if (summaryRead && isLeft(summaryRead)) return this.#failed(summaryRead.value.message, emit);
+      const page = pageRead.value;
+      const summary = summaryRead?.value;
       const rows: Transaction[] = page.filter((t) => !this.#deleted.has(t.id));
       const now = this.state;
       emit(
@@ -192,11 +195,15 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
         }),
       );
     } catch (err) {
-      debugLog('[TransactionHistoryBloc] Error: ', err);
       if (generation !== this.#generation) return;
-      emit(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: exceptionText(err) }));
+      this.#failed(errorText(err), emit);
     } finally {
       if (kind === 'fresh') this.#freshInFlight--;
     }
+  }
+
+  #failed(message: string, emit: Emitter<TransactionHistoryState>): void {
+    debugLog('[TransactionHistoryBloc] Error: ', message);
+    emit(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: message }));
   }
 }

@@ -7,7 +7,8 @@ import { CcTransaction } from '../../cc_transactions/domain/cc_transaction';
 import type { CcPurchaseUpdate, CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
 import type { Transaction } from '../domain/transaction';
 import { newTransactionRecord } from '../domain/transaction_record';
-import type { FetchTransactionsQuery, TransactionRepository, TransactionUpdate } from '../domain/transaction_repository';
+import type { FetchTransactionsQuery, TransactionUpdate } from '../domain/transaction_repository';
+import { transactionRepository } from '../test/transaction_doubles';
 import { TransactionsBloc } from './transactions_bloc';
 import {
   DeleteTransactionRequested,
@@ -67,12 +68,12 @@ function setup() {
       ),
     deletePurchase: (): Promise<Either<Failure, void>> => Promise.resolve(right(undefined)),
   };
-  const transactions = {
+  const transactions = transactionRepository({
     fetchTransactions: (q: FetchTransactionsQuery) => (queries.push(q), answers.fetch(q)),
     updateTransaction: (u: TransactionUpdate) => (updates.push(u), answers.update(u)),
     deleteTransaction: async (id: string, keep: boolean) => void calls.push(`delete ${id} keep=${keep}`),
     getByIdUnified: (id: string) => (calls.push(`byId ${id}`), answers.byId(id)),
-  } as unknown as TransactionRepository;
+  });
   const cards: Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'> = {
     updatePurchase: (u) => (purchaseUpdates.push(u), answers.updatePurchase(u)),
     deletePurchase: (id) => (calls.push(`deletePurchase ${id}`), answers.deletePurchase()),
@@ -155,7 +156,7 @@ describe('TransactionsBloc paging', () => {
     t.answers.fetch = () => Promise.reject(new Error('sin red'));
     t.bloc.add(new LoadMoreTransactions());
     await t.bloc.settle();
-    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Exception: sin red', currentOffset: 2 });
+    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'sin red', currentOffset: 2 });
     expect(t.bloc.state.transactions).toHaveLength(2);
   });
 });
@@ -201,7 +202,7 @@ describe('TransactionsBloc edits', () => {
     await t.bloc.settle();
     t.answers.updatePurchase = () => Promise.resolve(left(failure('Error al actualizar la compra: caida')));
     await run(t, { id: 'p1', date: D, amount: 1 });
-    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Exception: Error al actualizar la compra: caida' });
+    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Error al actualizar la compra: caida' });
     expect(t.bloc.state.transactions[0]?.amount).toBe(100);
     expect(t.calls).not.toContain('refreshAccounts');
     expect(t.tracked).toEqual([]);
@@ -227,7 +228,7 @@ describe('TransactionsBloc edits', () => {
   it('refuses an edit of a movement found nowhere, and writes nothing', async () => {
     const t = setup();
     await run(t, { id: 'ghost', date: D, amount: 1 });
-    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Exception: Transaction no encontrada en el state' });
+    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Transaction no encontrada en el state' });
     expect(t.updates).toEqual([]);
   });
 
@@ -281,7 +282,7 @@ describe('TransactionsBloc deletions', () => {
     t.answers.deletePurchase = () => Promise.resolve(left(failure('Error al eliminar la compra: caida')));
     t.bloc.add(new DeleteTransactionRequested('p1', false));
     await t.bloc.settle();
-    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Exception: Error al eliminar la compra: caida' });
+    expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Error al eliminar la compra: caida' });
     expect(t.bloc.state.transactions).toHaveLength(1);
   });
 });
@@ -311,7 +312,7 @@ describe('TransactionsBloc request outcomes', () => {
     slowEdit.resolve(tx('t1', { amount: 5 }));
     await t.bloc.settle();
     expect(outcomes).toEqual([
-      'delete p1 {"ok":false,"message":"Exception: Error al eliminar la compra: caida"}',
+      'delete p1 {"ok":false,"message":"Error al eliminar la compra: caida"}',
       'delete t2 {"ok":true}',
       'edit {"ok":true,"amount":5}',
     ]);

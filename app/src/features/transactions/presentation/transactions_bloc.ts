@@ -1,10 +1,10 @@
-import { isLeft } from '../../../core/either';
+import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { RecentTransactionsWidgetSnapshot, RecentTxWidgetEntry } from '../../../core/home_widget/widget_snapshots';
 import { Bloc, type Emitter } from '../../../core/state';
 import { bogotaDayOf, bogotaDayStart } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
-import { errorText, exceptionText } from '../../../core/utils/error_text';
+import { errorText } from '../../../core/utils/error_text';
 import { CcTxTypes } from '../../cc_transactions/domain/cc_transaction';
 import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
 import { Transaction } from '../domain/transaction';
@@ -14,6 +14,7 @@ import {
   LoadMoreTransactions,
   LoadTransactions,
   type OnTransactionOutcome,
+  type TransactionEdit,
   type TransactionRequestOutcome,
   TransactionsEvent,
   TransactionsResetRequested,
@@ -97,21 +98,21 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
         revision: this.state.revision,
       }),
     );
-    try {
-      const rows = await this.#d.transactions.fetchTransactions({
-        userId: e.userId,
-        limit: e.limit,
-        offset: 0,
-        from: undefined,
-        to: undefined,
-        ...(e.accountId !== undefined ? { accountId: e.accountId } : {}),
-      });
-      if (query !== this.#query) return;
-      emit(this.state.copyWith({ status: 'loaded', transactions: rows, hasMore: rows.length === e.limit, currentOffset: rows.length }));
-    } catch (err) {
-      if (query !== this.#query) return;
-      emit(this.state.copyWith({ status: 'error', errorMessage: exceptionText(err) }));
+    const read = await this.#d.transactions.fetchTransactions({
+      userId: e.userId,
+      limit: e.limit,
+      offset: 0,
+      from: undefined,
+      to: undefined,
+      ...(e.accountId !== undefined ? { accountId: e.accountId } : {}),
+    });
+    if (query !== this.#query) return;
+    if (isLeft(read)) {
+      emit(this.state.copyWith({ status: 'error', errorMessage: read.value.message }));
+      return;
     }
+    const rows = read.value;
+    emit(this.state.copyWith({ status: 'loaded', transactions: rows, hasMore: rows.length === e.limit, currentOffset: rows.length }));
   }
 
   async #onLoadMore(emit: Emitter<TransactionsState>): Promise<void> {
@@ -119,143 +120,155 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     if (!s.hasMore || s.status === 'loadingMore' || s.activeUserId === undefined) return;
     const query = this.#query;
     emit(s.copyWith({ status: 'loadingMore' }));
-    try {
-      const rows = await this.#d.transactions.fetchTransactions({
-        userId: s.activeUserId,
-        limit: s.activeLimit,
-        offset: s.currentOffset,
-        from: undefined,
-        to: undefined,
-        ...(s.activeAccountId !== undefined ? { accountId: s.activeAccountId } : {}),
-      });
-      if (query !== this.#query) return;
-      const now = this.state;
-      emit(
-        now.copyWith({
-          status: 'loaded',
-          transactions: [...now.transactions, ...rows],
-          hasMore: rows.length === s.activeLimit,
-          currentOffset: now.currentOffset + rows.length,
-        }),
-      );
-    } catch (err) {
-      if (query !== this.#query) return;
-      emit(this.state.copyWith({ status: 'error', errorMessage: exceptionText(err) }));
+    const read = await this.#d.transactions.fetchTransactions({
+      userId: s.activeUserId,
+      limit: s.activeLimit,
+      offset: s.currentOffset,
+      from: undefined,
+      to: undefined,
+      ...(s.activeAccountId !== undefined ? { accountId: s.activeAccountId } : {}),
+    });
+    if (query !== this.#query) return;
+    if (isLeft(read)) {
+      emit(this.state.copyWith({ status: 'error', errorMessage: read.value.message }));
+      return;
     }
+    const rows = read.value;
+    const now = this.state;
+    emit(
+      now.copyWith({
+        status: 'loaded',
+        transactions: [...now.transactions, ...rows],
+        hasMore: rows.length === s.activeLimit,
+        currentOffset: now.currentOffset + rows.length,
+      }),
+    );
   }
 
   /**
    * The movement to change: its row in the list, else (a movement opened from another list, such
    * as an older one of the history) the movement as the unified list stores it.
    */
-  async #find(id: string): Promise<Transaction | undefined> {
+  async #find(id: string): Promise<Either<Failure, Transaction>> {
     const inList = this.state.transactions.find((t) => t.id === id);
-    if (inList) return inList;
-    return (await this.#d.transactions.getByIdUnified(id)) ?? undefined;
+    if (inList) return right(inList);
+    const stored = await this.#d.transactions.getByIdUnified(id);
+    if (isLeft(stored)) return stored;
+    return stored.value ? right(stored.value) : left(failure(NOT_IN_STATE));
   }
 
-  async #onUpdate(e: UpdateTransactionRequested, emit: Emitter<TransactionsState>): Promise<void> {
-    const session = this.#session;
-    const x = e.edit;
-    try {
-      const old = await this.#find(x.id);
-      if (!old) throw new Error(NOT_IN_STATE);
-      let updated: Transaction;
-      if (old.isCc) {
-        const r = await this.#d.cards.updatePurchase({
-          id: x.id,
-          installmentsTotal: x.installmentsTotal,
-          cutoffDay: x.billingCutoffDay,
-          paymentDueDay: x.paymentDueDay,
-          description: x.description,
-          notes: x.notes,
-          // A purchase's category is cleared with null.
-          categoryId: x.clearCategory === true ? null : x.categoryId,
-          purchaseDate: x.date,
-          amount: x.amount,
-          interestRate: x.interestRate,
-          isInterestFree: x.isInterestFree,
-          txType: x.txType,
-          attachments: x.attachments,
-        });
-        if (isLeft(r)) throw new Error(r.value.message);
-        const p = r.value;
-        updated = Transaction.copyWith(old, {
+  /** The change of a movement as stored: a card purchase through the card repository, any other directly. */
+  async #save(old: Transaction, x: TransactionEdit): Promise<Either<Failure, Transaction>> {
+    if (old.isCc) {
+      const r = await this.#d.cards.updatePurchase({
+        id: x.id,
+        installmentsTotal: x.installmentsTotal,
+        cutoffDay: x.billingCutoffDay,
+        paymentDueDay: x.paymentDueDay,
+        description: x.description,
+        notes: x.notes,
+        // A purchase's category is cleared with null.
+        categoryId: x.clearCategory === true ? null : x.categoryId,
+        purchaseDate: x.date,
+        amount: x.amount,
+        interestRate: x.interestRate,
+        isInterestFree: x.isInterestFree,
+        txType: x.txType,
+        attachments: x.attachments,
+      });
+      if (isLeft(r)) return r;
+      const p = r.value;
+      return right(
+        Transaction.copyWith(old, {
           ...(p.categoryId !== undefined ? { categoryId: p.categoryId } : {}),
           amount: p.amount,
           description: p.description,
           date: bogotaDayStart(p.purchaseDate),
           ...(p.notes !== undefined ? { notes: p.notes } : {}),
           ccTxType: CcTxTypes.stored(p.txType),
-        });
-      } else {
-        const saved = await this.#d.transactions.updateTransaction({
-          id: x.id,
-          amount: x.amount,
-          date: x.date,
-          ...defined({
-            accountId: x.accountId,
-            categoryId: x.categoryId,
-            clearCategory: x.clearCategory,
-            description: x.description,
-            notes: x.notes,
-            type: x.type,
-            isHistorical: x.isHistorical,
-            isStarred: x.isStarred,
-            attachments: x.attachments,
-            gmfOverride: x.gmfOverride,
-            clearGmfOverride: x.clearGmfOverride,
-          }),
-        });
-        updated = { ...saved, isCc: old.isCc, isInitialBalance: old.isInitialBalance };
-      }
-      if (session !== this.#session) return;
-      const list = this.state.transactions.map((t) => (t.id === x.id ? updated : t));
-      this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
-      emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
-      this.#refreshAccounts();
-      tell(e.onOutcome, { ok: true, transaction: updated });
-    } catch (err) {
-      if (session !== this.#session) return;
-      const message = exceptionText(err);
-      emit(this.state.copyWith({ status: 'error', errorMessage: message }));
-      tell(e.onOutcome, { ok: false, message });
+        }),
+      );
     }
+    const saved = await this.#d.transactions.updateTransaction({
+      id: x.id,
+      amount: x.amount,
+      date: x.date,
+      ...defined({
+        accountId: x.accountId,
+        categoryId: x.categoryId,
+        clearCategory: x.clearCategory,
+        description: x.description,
+        notes: x.notes,
+        type: x.type,
+        isHistorical: x.isHistorical,
+        isStarred: x.isStarred,
+        attachments: x.attachments,
+        gmfOverride: x.gmfOverride,
+        clearGmfOverride: x.clearGmfOverride,
+      }),
+    });
+    if (isLeft(saved)) return saved;
+    return right({ ...saved.value, isCc: old.isCc, isInitialBalance: old.isInitialBalance });
+  }
+
+  async #onUpdate(e: UpdateTransactionRequested, emit: Emitter<TransactionsState>): Promise<void> {
+    const session = this.#session;
+    const x = e.edit;
+    const result = await this.#outcomeOf(async () => {
+      const old = await this.#find(x.id);
+      return isLeft(old) ? old : this.#save(old.value, x);
+    });
+    if (session !== this.#session) return;
+    if (isLeft(result)) {
+      this.#fail(result.value.message, e.onOutcome, emit);
+      return;
+    }
+    const updated = result.value;
+    const list = this.state.transactions.map((t) => (t.id === x.id ? updated : t));
+    this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
+    emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
+    this.#refreshAccounts();
+    tell(e.onOutcome, { ok: true, transaction: updated });
   }
 
   async #onDelete(e: DeleteTransactionRequested, emit: Emitter<TransactionsState>): Promise<void> {
     const session = this.#session;
-    try {
+    const result = await this.#outcomeOf(async () => {
       const isCc = e.isCc ?? (await this.#isCardRow(e.id));
-      if (isCc) {
-        const r = await this.#d.cards.deletePurchase(e.id);
-        if (isLeft(r)) throw new Error(r.value.message);
-      } else {
-        await this.#d.transactions.deleteTransaction(e.id, e.preserveBalance);
-      }
-      if (session !== this.#session) return;
-      const list = this.state.transactions.filter((t) => t.id !== e.id);
-      this.#d.analytics.track(AnalyticsEvent.transactionDeleted());
-      emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
-      this.#refreshAccounts();
-      tell(e.onOutcome, { ok: true });
-    } catch (err) {
-      if (session !== this.#session) return;
-      const message = exceptionText(err);
-      emit(this.state.copyWith({ status: 'error', errorMessage: message }));
-      tell(e.onOutcome, { ok: false, message });
+      return isCc ? this.#d.cards.deletePurchase(e.id) : this.#d.transactions.deleteTransaction(e.id, e.preserveBalance);
+    });
+    if (session !== this.#session) return;
+    if (isLeft(result)) {
+      this.#fail(result.value.message, e.onOutcome, emit);
+      return;
     }
+    const list = this.state.transactions.filter((t) => t.id !== e.id);
+    this.#d.analytics.track(AnalyticsEvent.transactionDeleted());
+    emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
+    this.#refreshAccounts();
+    tell(e.onOutcome, { ok: true });
+  }
+
+  /** A write's answer; one that throws all the same (a fault on the way) fails with its own text. */
+  async #outcomeOf<T>(write: () => Promise<Either<Failure, T>>): Promise<Either<Failure, T>> {
+    try {
+      return await write();
+    } catch (err) {
+      return left(failure(errorText(err)));
+    }
+  }
+
+  #fail(message: string, onOutcome: OnTransactionOutcome | undefined, emit: Emitter<TransactionsState>): void {
+    emit(this.state.copyWith({ status: 'error', errorMessage: message }));
+    tell(onOutcome, { ok: false, message });
   }
 
   /** Whether the movement is a card row: as the list holds it, else as stored; a regular one when unknown. */
   async #isCardRow(id: string): Promise<boolean> {
     const inList = this.state.transactions.find((t) => t.id === id);
     if (inList) return inList.isCc;
-    try {
-      return (await this.#d.transactions.getByIdUnified(id))?.isCc ?? false;
-    } catch {
-      return false;
-    }
+    const stored = await this.#d.transactions.getByIdUnified(id);
+    return isLeft(stored) ? false : (stored.value?.isCc ?? false);
   }
 
   #onReset(emit: Emitter<TransactionsState>): void {
