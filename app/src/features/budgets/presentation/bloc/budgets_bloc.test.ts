@@ -83,7 +83,7 @@ function fakes(budgets: Budget[], spend: (from: CalendarDay, budgetId: string) =
   const bloc = new BudgetsBloc(
     repo,
     goals,
-    { fetchTransactions: async () => movements as Transaction[] },
+    { fetchTransactions: async () => right(movements as Transaction[]) },
     {
       updateBudget: async (s) => void widget.push(s),
       markBudgetEmpty: async () => void widget.push('empty'),

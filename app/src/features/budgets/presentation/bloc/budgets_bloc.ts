@@ -239,11 +239,12 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
       limit: FALLBACK_MOVEMENTS,
       type: 'expense',
     });
+    if (isLeft(movements)) throw new Error(movements.value.message);
     const out = new Map<string, { count: number; spent: number }>();
     for (const b of budgets) {
       let count = 0;
       let spent = 0;
-      for (const t of movements) {
+      for (const t of movements.value) {
         if (t.isInitialBalance) continue;
         if (b.creditCardAccountId && t.accountId !== b.creditCardAccountId) continue;
         if (b.categoryId && t.categoryId !== b.categoryId) continue;
