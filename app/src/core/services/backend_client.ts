@@ -49,6 +49,12 @@ export class BackendClient {
     return this.#current !== null;
   }
 
+  /** The session's user and access token right now, for calls made outside the client (streams). */
+  currentSession(): { userId: string; accessToken: string } | null {
+    const s = this.#current;
+    return s ? { userId: s.user.id, accessToken: s.access_token } : null;
+  }
+
   /** Authentication events by name; a recovery that came first is replayed to the first listener. */
   readonly authEvents: AuthEvents = {
     onAuthEvent: (listener) => {
