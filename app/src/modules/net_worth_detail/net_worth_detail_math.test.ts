@@ -15,6 +15,7 @@ import {
   seriesStats,
   zeroLevel,
 } from './net_worth_detail_math';
+import { spacedLabels } from './widgets/svg_line';
 
 const START = calendarDay(2026, 1, 1);
 /** One point a day from 1 January 2026, assets equal to the net worth. */
@@ -175,5 +176,12 @@ describe('detectMilestones', () => {
       ['Primeros $500 millones', 'premium'],
       ['Primer mil millones', 'premium'],
     ]);
+  });
+});
+
+describe('spacedLabels', () => {
+  it('keeps every step while they fit and drops the ones that would overlap', () => {
+    expect(spacedLabels(9, 3, (i) => i * 20, 44)).toEqual([0, 3, 6]);
+    expect(spacedLabels(1000, 100, (i) => i * 0.3, 44)).toEqual([0, 200, 400, 600, 800]);
   });
 });

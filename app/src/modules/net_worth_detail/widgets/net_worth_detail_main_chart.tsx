@@ -11,7 +11,7 @@ import { useAppColors, withOpacity, type AppColors } from '../../../config/theme
 import type { NetWorthPoint } from '../../../features/accounts/domain/net_worth';
 import { bottomLabelPattern, labelStep, mainChartAxis, zeroLevel } from '../net_worth_detail_math';
 import { ChartFrame } from './chart_frame';
-import { curvedPath, ticks } from './svg_line';
+import { curvedPath, spacedLabels, ticks } from './svg_line';
 import { Card } from './section_card';
 
 const HEIGHT = 240;
@@ -55,8 +55,7 @@ const ChartDrawing = memo(function ChartDrawing({ series, width }: { series: rea
   const lineColor = min >= 0 ? c.success : max <= 0 ? c.danger : `url(#l${id})`;
   const step = labelStep(n);
   const pattern = bottomLabelPattern(series);
-  const bottomLabels: number[] = [];
-  for (let i = 0; i < n; i += step) bottomLabels.push(i);
+  const bottomLabels = spacedLabels(n, step, g.x, pattern === 'MMM' ? 32 : 44);
   return (
     <svg width={width} height={HEIGHT} style={{ display: 'block', overflow: 'visible' }} data-testid="main-chart-svg">
       <defs>

@@ -23,7 +23,7 @@ import type { NetWorthAccountFilter } from '../../../features/accounts/presentat
 import { assetsLiabilitiesAxis, composition, detectMilestones, labelStep, seriesStats, type MilestoneIcon } from '../net_worth_detail_math';
 import { ChartFrame } from './chart_frame';
 import { Card } from './section_card';
-import { curvedPath, ticks } from './svg_line';
+import { curvedPath, spacedLabels, ticks } from './svg_line';
 
 const Title = ({ children }: { children: ReactNode }) => {
   const c = useAppColors();
@@ -130,8 +130,7 @@ export function NetWorthDetailAssetsLiabilitiesChart({ series }: { series: reado
           const y = (v: number) => 6 + ((axis.maxY - v) / (axis.maxY - axis.minY)) * plotH;
           const path = (pick: (p: NetWorthPoint) => number) => curvedPath(series.map((p, i) => ({ x: x(i), y: y(pick(p)) })), 0.3);
           const step = labelStep(n);
-          const labels: number[] = [];
-          for (let i = 0; i < n; i += step) labels.push(i);
+          const labels = spacedLabels(n, step, x, 44);
           const grid = ticks(axis.minY, axis.maxY, 3);
           return (
             <svg width={width} height={AL_HEIGHT} style={{ display: 'block' }}>

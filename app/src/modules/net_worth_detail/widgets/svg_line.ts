@@ -26,3 +26,16 @@ export function ticks(minY: number, maxY: number, parts: number): number[] {
   const step = (maxY - minY) / parts;
   return Array.from({ length: parts + 1 }, (_, i) => minY + step * i);
 }
+
+/**
+ * The labelled indexes, every `step` points, dropping any that would start within `minGap` px of
+ * the last one kept: with the step held at 100, a long series would otherwise print over itself.
+ */
+export function spacedLabels(n: number, step: number, x: (i: number) => number, minGap: number): number[] {
+  const kept: number[] = [];
+  for (let i = 0; i < n; i += step) {
+    const last = kept.at(-1);
+    if (last === undefined || x(i) - x(last) >= minGap) kept.push(i);
+  }
+  return kept;
+}

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { getIt } from '../../../core/di/service_locator';
-import { AdaptiveBody } from '../../../core/responsive';
+import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../../core/responsive';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState, type StateStreamable } from '../../../core/state';
@@ -17,6 +17,7 @@ import { AuthBloc, authenticatedUserId } from '../../../features/profile/present
 import { SocialDebtsHolder, type SocialDebtsStateView } from '../../../features/social_debts/domain/social_debts_holder';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { openCreateAccountSheet } from '../../account_creation/open_create_account_sheet';
+import { BOTTOM_BAR_HEIGHT } from '../../home/widgets/bottom_nav_bar';
 import { WalletBentoView } from '../views/wallet_bento_view';
 import { WalletCardDrawView } from '../views/wallet_card_draw_view';
 import { WalletEcosystemView } from '../views/wallet_ecosystem_view';
@@ -109,6 +110,8 @@ export default function WalletPage() {
   const accounts = useBloc(AccountsBloc);
   const state = useBlocState(AccountsBloc);
   const onAdd = () => void openCreateAccountSheet(accounts, router);
+  // On phones the home's bar lies over the end of the tab.
+  const fabBottom = 16 + (ResponsiveX.isTablet(useScreenWidth()) ? 0 : BOTTOM_BAR_HEIGHT);
   const body = (() => {
     switch (state.kind) {
       case 'initial':
@@ -136,7 +139,7 @@ export default function WalletPage() {
   return (
     <Box data-testid="wallet-page" sx={{ position: 'relative', height: '100%', bgcolor: c.background, fontFamily: 'Manrope, sans-serif' }}>
       <AdaptiveBody maxWidth={840}>{body}</AdaptiveBody>
-      <Fab aria-label="Agregar cuenta" onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: c.primary, color: c.onPrimary, boxShadow: 4, '&:hover': { bgcolor: c.primary } }}>
+      <Fab aria-label="Agregar cuenta" onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: fabBottom, bgcolor: c.primary, color: c.onPrimary, boxShadow: 4, '&:hover': { bgcolor: c.primary } }}>
         <AddIcon sx={{ fontSize: 28 }} />
       </Fab>
     </Box>

@@ -64,7 +64,7 @@ function TopAccountHero({ account, currency }: { account: Account; currency: str
     <ButtonBase
       data-testid="top-account"
       onClick={() => void router.push(new AccountDetailRoute({ accountId: account.id }))}
-      sx={{ display: 'block', textAlign: 'left', position: 'relative', overflow: 'hidden', minHeight: 140, borderRadius: '20px', p: 2, background: `linear-gradient(135deg, ${color}, ${deep})`, boxShadow: `0 14px 28px ${withOpacity(color, 0.5)}`, color: '#FFFFFF' }}
+      sx={{ display: 'block', textAlign: 'left', position: 'relative', overflow: 'hidden', minHeight: 140, borderRadius: '20px', p: 2, background: `linear-gradient(135deg, ${color}, ${deep})`, boxShadow: `0 14px 28px ${withOpacity(color, 0.5)}`, color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, }}
     >
       <Box sx={{ position: 'absolute', top: -40, right: -40, width: 130, height: 130, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.08)' }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', position: 'relative' }}>

@@ -69,6 +69,7 @@ function DeckCard({ account, currency, lifted }: { account: Account; currency: s
         boxShadow: lifted ? `0 14px 26px rgba(0,0,0,0.55), 0 6px 18px ${withOpacity(color, 0.35)}` : '0 4px 10px rgba(0,0,0,0.4)',
         transition: 'box-shadow 160ms cubic-bezier(0.33,1,0.68,1)',
         textShadow,
+        '& .MuiTypography-root': { color: 'inherit' },
       }}
     >
       <Box sx={{ position: 'absolute', top: -40, right: -40, width: 110, height: 110, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.08)' }} />
@@ -145,6 +146,7 @@ function PulledCard(p: PullProps) {
           color: '#FFFFFF',
           touchAction: 'none',
           cursor: 'grab',
+          '& .MuiTypography-root': { color: 'inherit' },
           userSelect: 'none',
           background: `linear-gradient(135deg, ${color}, ${deep})`,
           boxShadow: `0 ${32 - 0.1 * p.drag}px 54px rgba(0,0,0,0.75), 0 10px 28px ${withOpacity(color, 0.55)}`,

@@ -81,6 +81,7 @@ function Bubble(p: { bubble: PackedBubble<Account>; selected: boolean; dimmed: b
         p: `${0.12 * r}px`,
         boxSizing: 'border-box',
         color: '#FFFFFF',
+        '& .MuiTypography-root': { color: 'inherit' },
       }}
     >
       <Icon sx={{ fontSize: Math.max(15, 0.32 * r), opacity: 0.95 }} />
