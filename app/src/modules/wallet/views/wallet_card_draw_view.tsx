@@ -268,7 +268,7 @@ function DeckStack({ deck, currency, onPick, onReorder }: { deck: readonly Accou
 
   const drag: DeckDrag | undefined = dragged ? { from: dragged.from, to: dragged.to } : undefined;
   return (
-    <Box data-testid="deck" sx={{ position: 'relative', height: (n - 1) * SLOT_STEP + CARD_HEIGHT }}>
+    <Box data-testid="deck" sx={{ position: 'relative', height: (n - 1) * SLOT_STEP + CARD_HEIGHT, textAlign: 'left' }}>
       {deck.map((a, i) => {
         const isDragged = dragged?.id === a.id;
         const top = isDragged ? dragged.from * SLOT_STEP + offset : slotTopFor(i, drag);
