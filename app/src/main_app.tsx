@@ -17,6 +17,7 @@ import { CategoriesBloc } from './features/categories/presentation/categories_bl
 import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
 import { NotificationsCubit } from './features/notifications/presentation/notifications_cubit';
 import { BudgetsBloc } from './features/budgets/presentation/bloc/budgets_bloc';
+import { SocialDebtsBloc } from './features/social_debts/presentation/bloc/social_debts_bloc';
 import { NavOrderCubit } from './config/nav_order';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
@@ -48,6 +49,7 @@ export const ROOT_HOLDERS: readonly HolderToken<unknown>[] = [
   ProfileCubit,
   NotificationsCubit,
   BudgetsBloc,
+  SocialDebtsBloc,
   ...PREFERENCE_HOLDERS,
 ];
 

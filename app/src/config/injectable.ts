@@ -46,6 +46,7 @@ import { registerBudgetsDependencies, registerBudgetsSessionSteps } from './inje
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerRecurringDependencies } from './injectable_recurring';
 import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
+import { registerSocialDependencies, registerSocialSessionSteps } from './injectable_social';
 import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
 import { actionForLink, routeForPayload } from './routes/link_targets';
@@ -194,6 +195,7 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
     registerLedgerSessionSteps(fanOut);
     registerNotificationSessionSteps(fanOut, sl);
     registerBudgetsSessionSteps(fanOut);
+    registerSocialSessionSteps(fanOut);
     return fanOut;
   });
 }
@@ -218,5 +220,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   registerNotificationsDependencies(sl);
   registerBudgetsDependencies(sl);
   registerAiDependencies(sl);
+  registerSocialDependencies(sl);
   return sl;
 }

@@ -34,6 +34,18 @@ export class FakeSocialDebts extends Cubit<SocialDebtsStateView> {
   }
 }
 
+/** A debts repository whose every operation is unused unless the test gives it. */
+export function debtRepository(given: Partial<SocialDebtRepository>): SocialDebtRepository {
+  const unused = () => Promise.reject(new Error('not used'));
+  return {
+    fetchDebts: unused, fetchPendingPayments: unused, acceptDebt: unused, rejectDebt: unused, deleteDebt: unused,
+    proposePayment: unused, confirmPayment: unused, registerExternalDebtPayment: unused, proposeBulkPayment: unused,
+    bulkSettleDebts: unused, createFromSplit: unused, replaceFromSplit: unused, createTarvixDebt: unused,
+    createExternalDebt: unused, fetchSplitsForTransaction: unused,
+    ...given,
+  };
+}
+
 export const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>
   new SocialDebt({ id, creditorId: 'u1', originalAmount: 10_000, remainingAmount: 10_000, createdAt: new Date('2025-01-01T12:00:00Z'), ...o });
 
@@ -50,16 +62,14 @@ export function registerSplitDoubles(d: SplitDoubles) {
   const searches: string[] = [];
   const fetchSplits = vi.fn(d.fetchSplits);
   getIt.registerSingleton(SocialDebtsHolder, socialDebts);
-  getIt.registerSingleton(SocialDebtRepository, {
+  getIt.registerSingleton(SocialDebtRepository, debtRepository({
     // A rejected answer of the script is the repository's failure.
     fetchSplitsForTransaction: (ids) =>
       fetchSplits(ids).then(
         (debts) => right(debts),
         (e: unknown) => left(failure(errorText(e))),
       ),
-    createTarvixDebt: () => Promise.reject(new Error('not used')),
-    createExternalDebt: () => Promise.reject(new Error('not used')),
-  });
+  }));
   const users = d.users ?? [];
   getIt.registerSingleton(ProfileRepository, {
     getUserSummaries: (ids: readonly string[]) => {

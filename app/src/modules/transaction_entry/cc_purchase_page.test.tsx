@@ -6,7 +6,7 @@ import { ProfileRepository } from '../../features/profile/domain/profile_reposit
 import { UserSummary } from '../../features/profile/domain/user_summary';
 import { SocialDebtRepository, type ExternalDebtRequest, type TarvixDebtRequest } from '../../features/social_debts/domain/social_debt_repository';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
-import { FakeSocialDebts } from '../../test/split_doubles';
+import { debtRepository, FakeSocialDebts } from '../../test/split_doubles';
 import type { Either, Failure } from '../../core/either';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
@@ -230,7 +230,7 @@ describe('card purchase entry: splitting', () => {
     debts = [];
     failExternal = undefined;
     getIt.registerSingleton(SocialDebtsHolder, new FakeSocialDebts());
-    getIt.registerSingleton(SocialDebtRepository, {
+    getIt.registerSingleton(SocialDebtRepository, debtRepository({
       createTarvixDebt: async (r) => {
         debts.push(['tarvix', r]);
         return right(`d${debts.length}`);
@@ -241,7 +241,7 @@ describe('card purchase entry: splitting', () => {
         return right(`d${debts.length}`);
       },
       fetchSplitsForTransaction: async () => right([]),
-    });
+    }));
     getIt.registerSingleton(ProfileRepository, {
       searchUsers: async () => right([ana]),
       getUserSummaries: async () => right([ana]),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { calendarDay } from '../../core/utils/calendar_day';
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
-import { FakeSocialDebts } from '../../test/split_doubles';
+import { debtRepository, FakeSocialDebts } from '../../test/split_doubles';
 import { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
@@ -305,11 +305,7 @@ describe('income and expense entry: splitting an expense', () => {
   beforeEach(() => {
     debts = new FakeSocialDebts({ feedback: 'debtDeleted' });
     getIt.registerSingleton(SocialDebtsHolder, debts);
-    getIt.registerSingleton(SocialDebtRepository, {
-      createTarvixDebt: () => Promise.reject(new Error('not used')),
-      createExternalDebt: () => Promise.reject(new Error('not used')),
-      fetchSplitsForTransaction: async () => right([]),
-    });
+    getIt.registerSingleton(SocialDebtRepository, debtRepository({ fetchSplitsForTransaction: async () => right([]) }));
     getIt.registerSingleton(ProfileRepository, { searchUsers: async () => right([]) } as unknown as ProfileRepository);
   });
   const splitToggle = () => act(async () => fireEvent.click(screen.getByLabelText('Dividir este gasto')));

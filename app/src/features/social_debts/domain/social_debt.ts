@@ -1,3 +1,6 @@
+import { bogotaDayOf, daysBetween, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
+import type { UserSummary } from '../../profile/domain/user_summary';
+
 /** The fields of one debt as the view of the user's visible debts gives them. */
 export type SocialDebtFields = {
   readonly id: string;
@@ -11,7 +14,8 @@ export type SocialDebtFields = {
   readonly notes?: string | undefined;
   /** "pending", "active", "disputed", "settled"; the backend moves it, the app never writes it. */
   readonly status: string;
-  readonly dueDate?: Date | undefined;
+  /** The Bogotá day it falls due. */
+  readonly dueDate?: CalendarDay | undefined;
   readonly createdAt: Date;
   readonly contactName?: string | undefined;
   readonly transactionId?: string | undefined;
@@ -51,7 +55,7 @@ export class SocialDebt implements SocialDebtFields {
   readonly description: string | undefined;
   readonly notes: string | undefined;
   readonly status: string;
-  readonly dueDate: Date | undefined;
+  readonly dueDate: CalendarDay | undefined;
   readonly createdAt: Date;
   readonly contactName: string | undefined;
   readonly transactionId: string | undefined;
@@ -100,7 +104,112 @@ export class SocialDebt implements SocialDebtFields {
     return this.creditorId === undefined || this.debtorId === undefined;
   }
 
+  get isDisputed(): boolean {
+    return this.status === 'disputed';
+  }
+
+  /** Whole days from today (in Bogotá) to the due day; none without one. */
+  daysUntilDue(now: Date = new Date()): number | undefined {
+    return this.dueDate === undefined ? undefined : daysBetween(bogotaDayOf(now), this.dueDate);
+  }
+
+  /** Still running or waiting for an answer after its due day. */
+  isOverdue(now: Date = new Date()): boolean {
+    const days = this.daysUntilDue(now);
+    return days !== undefined && days < 0 && (this.status === 'active' || this.status === 'pending');
+  }
+
+  currentUserIsCreditor(userId: string): boolean {
+    return this.creditorId === userId;
+  }
+
+  counterpartyUserId(userId: string): string | undefined {
+    if (this.creditorId === userId) return this.debtorId;
+    if (this.debtorId === userId) return this.creditorId;
+    return undefined;
+  }
+
+  counterpartyName(userId: string, counterparties: ReadonlyMap<string, UserSummary>): string {
+    if (this.isExternal) return this.contactName ?? 'Persona externa';
+    const other = this.counterpartyUserId(userId);
+    const summary = other === undefined ? undefined : counterparties.get(other);
+    return summary?.displayName ?? 'Usuario';
+  }
+
   equals(other: unknown): boolean {
     return other instanceof SocialDebt && other.id === this.id;
   }
 }
+
+/** A payment the debtor proposed that the creditor has not confirmed yet. */
+export class SocialDebtPayment {
+  constructor(
+    readonly id: string,
+    readonly socialDebtId: string,
+    readonly amount: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof SocialDebtPayment && other.id === this.id;
+  }
+}
+
+/** The reasons that may describe a debt between two app users; the label is what travels. */
+export const DebtReason = {
+  comida: 'Comida',
+  mercado: 'Mercado',
+  transporte: 'Transporte',
+  salida: 'Salida',
+  viaje: 'Viaje',
+  arriendo: 'Arriendo',
+  servicios: 'Servicios',
+  compras: 'Compras',
+  prestamo: 'Prestamo',
+  otro: 'Otro',
+} as const;
+export type DebtReason = keyof typeof DebtReason;
+
+export const SHARED_EXPENSE_TEXT = 'Gasto compartido';
+
+const SAFE_TEXTS: ReadonlySet<string> = new Set([SHARED_EXPENSE_TEXT, ...Object.values(DebtReason)]);
+
+/** The description that may travel between two app users: a reason label or "Gasto compartido", exactly. */
+export function descripcionSeguraEntreUsuarios(text: string | undefined): string | undefined {
+  const t = text?.trim() ?? '';
+  return t !== '' && SAFE_TEXTS.has(t) ? t : undefined;
+}
+
+/** One line of a split sent to the backend: an app user's share or an outside contact's. */
+export type SocialDebtSplit = {
+  readonly debtorId?: string;
+  readonly contactName?: string;
+  readonly amount: number;
+  readonly description?: string;
+  readonly prePaidAccountId?: string;
+};
+
+export const SocialDebtSplit = {
+  tarvix: (debtorId: string, amount: number, description?: string, prePaidAccountId?: string): SocialDebtSplit => ({
+    debtorId,
+    amount,
+    ...(description !== undefined ? { description } : {}),
+    ...(prePaidAccountId !== undefined ? { prePaidAccountId } : {}),
+  }),
+  external: (contactName: string, amount: number, prePaidAccountId?: string): SocialDebtSplit => ({
+    contactName,
+    amount,
+    ...(prePaidAccountId !== undefined ? { prePaidAccountId } : {}),
+  }),
+};
+
+export const tieneSplitEntreUsuarios = (splits: readonly SocialDebtSplit[]): boolean => splits.some((s) => s.debtorId !== undefined);
+
+/** App-user lines carry "Gasto compartido" and nothing else; contact lines stay as they are. */
+export function splitsConMotivoSeguro(splits: readonly SocialDebtSplit[]): SocialDebtSplit[] {
+  return splits.map((s) =>
+    s.debtorId === undefined ? s : SocialDebtSplit.tarvix(s.debtorId, s.amount, SHARED_EXPENSE_TEXT, s.prePaidAccountId),
+  );
+}
+
+/** "yyyy-MM-dd", as the debt procedures take a due day. */
+export const dueDayParam = (day: CalendarDay | undefined): string | null => (day === undefined ? null : formatCalendarDay(day));

@@ -1,6 +1,7 @@
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
-import type { SocialDebt } from './social_debt';
+import type { CalendarDay } from '../../../core/utils/calendar_day';
+import type { SocialDebt, SocialDebtPayment, SocialDebtSplit } from './social_debt';
 
 export const CREATE_TARVIX_DEBT_ERROR = 'Error al crear la deuda social: ';
 export const CREATE_EXTERNAL_DEBT_ERROR = 'Error al crear la deuda externa: ';
@@ -13,7 +14,7 @@ export type TarvixDebtRequest = {
   readonly currencyCode: string;
   /** Only a safe reason (or "Gasto compartido") travels between users. */
   readonly description?: string;
-  readonly dueDate?: Date;
+  readonly dueDate?: CalendarDay;
   readonly transactionId?: string;
   readonly ccTransactionId?: string;
   /** True when not given. */
@@ -31,7 +32,7 @@ export type ExternalDebtRequest = {
   readonly categoryId: string;
   readonly currencyCode: string;
   readonly description?: string;
-  readonly dueDate?: Date;
+  readonly dueDate?: CalendarDay;
   /** A storage path in the invoices bucket. */
   readonly invoicePath?: string;
   readonly transactionId?: string;
@@ -40,11 +41,44 @@ export type ExternalDebtRequest = {
   readonly affectsNetWorth?: boolean;
 };
 
+/** A split of one movement or card purchase into debts in the user's favour. */
+export type SplitDebtsRequest = {
+  readonly accountId: string;
+  readonly categoryId?: string | undefined;
+  readonly currencyCode: string;
+  readonly date: Date;
+  readonly description: string;
+  readonly amount: number;
+  readonly ccTransactionId?: string | undefined;
+  readonly transactionId?: string | undefined;
+  readonly lines: readonly SocialDebtSplit[];
+};
+
+/** What a bulk settlement did: how many debts it settled and the net that moved (positive: received). */
+export type BulkSettleOutcome = { readonly settledCount: number; readonly netAmount: number };
+
 /**
- * The gateway to the user's debts, as far as the movement screens use it. The two creations
- * fail with the prefixes above and the cause; the split look-up with the backend's own text.
+ * The gateway to the user's debts. Every operation fails with its Spanish prefix and the cause;
+ * the split look-up with the backend's own text.
  */
 export type SocialDebtRepository = {
+  /** Every visible debt of the user, newest first. */
+  fetchDebts(userId: string): Promise<Either<Failure, SocialDebt[]>>;
+  /** Proposed payments the user, as creditor, still has to confirm; newest first. */
+  fetchPendingPayments(userId: string): Promise<Either<Failure, SocialDebtPayment[]>>;
+  acceptDebt(debtId: string): Promise<Either<Failure, void>>;
+  rejectDebt(debtId: string): Promise<Either<Failure, void>>;
+  deleteDebt(debtId: string): Promise<Either<Failure, void>>;
+  /** The new payment's id. */
+  proposePayment(debtId: string, fromAccountId: string, amount: number): Promise<Either<Failure, string>>;
+  confirmPayment(paymentId: string, toAccountId: string): Promise<Either<Failure, void>>;
+  registerExternalDebtPayment(debtId: string, accountId: string, amount: number): Promise<Either<Failure, void>>;
+  /** The new payments' ids. */
+  proposeBulkPayment(debtIds: readonly string[], fromAccountId: string): Promise<Either<Failure, string[]>>;
+  bulkSettleDebts(creditorDebtIds: readonly string[], debtorDebtIds: readonly string[], accountId: string): Promise<Either<Failure, BulkSettleOutcome>>;
+  /** The movement's (or card purchase's) id. */
+  createFromSplit(request: SplitDebtsRequest): Promise<Either<Failure, string>>;
+  replaceFromSplit(request: SplitDebtsRequest): Promise<Either<Failure, string>>;
   /** The new debt's id. */
   createTarvixDebt(request: TarvixDebtRequest): Promise<Either<Failure, string>>;
   /** The new debt's id. */

@@ -20,7 +20,7 @@ export type SocialDebtsStateView = {
   /** The user's loaded debts, newest first. */
   readonly debts: readonly SocialDebt[];
   readonly feedback: SocialDebtsFeedback;
-  readonly feedbackMessage?: string;
+  readonly feedbackMessage?: string | undefined;
 };
 
 export type SocialDebtFromSplitFields = {
@@ -70,7 +70,6 @@ export class SocialDebtFromSplitRequested implements SocialDebtFromSplitFields {
 /** Sets the feedback back to `none`. */
 export class SocialDebtsFeedbackCleared {
   static readonly instance = new SocialDebtsFeedbackCleared();
-  private constructor() {}
 }
 
 /** The events the movement screens send to the debts holder. */

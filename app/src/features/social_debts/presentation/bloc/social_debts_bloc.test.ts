@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { InMemoryLocalNotifications } from '../../../../core/platform/local_notifications';
+import { failure, left, right, type Either, type Failure } from '../../../../core/either';
+import { calendarDay } from '../../../../core/utils/calendar_day';
+import { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
+import type { ProfileRepository } from '../../../profile/domain/profile_repository';
+import { UserSummary } from '../../../profile/domain/user_summary';
+import { debtRepository } from '../../../../test/split_doubles';
+import { SocialDebt, SocialDebtPayment, type SocialDebtFields } from '../../domain/social_debt';
+import type { SocialDebtRepository } from '../../domain/social_debt_repository';
+import { bulkSettleMessage, cleanError, SocialDebtsBloc } from './social_debts_bloc';
+import {
+  SocialDebtBulkSettleRequested,
+  SocialDebtCreateRequested,
+  SocialDebtDeleted,
+  SocialDebtFromSplitRequested,
+  SocialDebtPaymentConfirmed,
+  SocialDebtsLoadRequested,
+  SocialDebtsReset,
+  SocialDebtAcceptRequested,
+} from './social_debts_event';
+import { SocialDebtsState } from './social_debts_state';
+
+const ME = 'me';
+const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>
+  new SocialDebt({ id, creditorId: ME, debtorId: 'bea', originalAmount: 10_000, remainingAmount: 10_000, status: 'active', createdAt: new Date('2025-03-01T12:00:00Z'), ...o });
+const stateOf = (debts: SocialDebt[]) => SocialDebtsState.initial().copyWith({ debts });
+const plain = (m: ReadonlyMap<string, unknown>): Record<string, unknown> => Object.fromEntries([...m].map(([k, v]) => [k, v instanceof Map ? plain(v as ReadonlyMap<string, unknown>) : v]));
+
+describe('SocialDebtsState', () => {
+  const debts = [
+    debt('lent', { remainingAmount: 30_000 }),
+    debt('lent-usd', { remainingAmount: 12.5, currencyCode: 'USD' }),
+    debt('tracking', { remainingAmount: 5_000, affectsNetWorth: false }),
+    debt('owed', { creditorId: 'bea', debtorId: ME, remainingAmount: 8_000 }),
+    debt('mom-1', { debtorId: undefined, contactName: 'Mamá', remainingAmount: 1_000 }),
+    debt('mom-2', { creditorId: undefined, debtorId: ME, contactName: 'Mamá', remainingAmount: 400 }),
+    debt('ghost', { creditorId: 'nobody', debtorId: ME, remainingAmount: 100 }),
+    debt('out', { status: 'pending' }),
+    debt('in', { status: 'pending', creditorId: 'bea', debtorId: ME }),
+    debt('no', { status: 'disputed' }),
+    debt('done', { status: 'settled' }),
+  ];
+  const s = stateOf(debts);
+
+  it('adds per currency, and the net counts only running debts that move net worth', () => {
+    expect({
+      lent: plain(s.totalLent(ME)),
+      lentMoving: plain(s.totalLent(ME, true)),
+      borrowed: plain(s.totalBorrowed(ME)),
+      net: plain(s.netBalance(ME)),
+    }).toEqual({
+      lent: { COP: 36_000, USD: 12.5 },
+      lentMoving: { COP: 31_000, USD: 12.5 },
+      borrowed: { COP: 8_500 },
+      net: { COP: 22_500, USD: 12.5 },
+    });
+  });
+
+  it('keys counterparties by user id or contact name, and lists requests by side', () => {
+    expect(plain(s.balancesByCounterparty(ME))).toEqual({
+      bea: { COP: 27_000, USD: 12.5 },
+      'external:Mamá': { COP: 600 },
+      nobody: { COP: -100 },
+    });
+    expect(s.debtsWith(ME, 'external:Mamá').map((d) => d.id)).toEqual(['mom-1', 'mom-2']);
+    expect([s.outgoingRequests(ME), s.incomingRequests(ME), s.rejectedRequests(ME)].map((l) => l.map((d) => d.id))).toEqual([['out'], ['in'], ['no']]);
+    expect(debts[6]!.counterpartyName(ME, new Map())).toBe('Usuario');
+    expect(debt('x', { debtorId: undefined }).counterpartyName(ME, new Map())).toBe('Persona externa');
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['Exception: Error al aceptar la deuda: PostgrestError(message: Esta solicitud ya no esta pendiente , code: P0001)', 'Esta solicitud ya no esta pendiente'],
+    ['Error al eliminar la deuda: sin red', 'Error al eliminar la deuda: sin red'],
+    ['x'.repeat(200), `${'x'.repeat(140)}...`],
+    ['y'.repeat(140), 'y'.repeat(140)],
+  ])('cleanError(%j) is %j', (raw, clean) => expect(cleanError(raw)).toBe(clean));
+
+  it.each([
+    [true, false, 1, 50_000, '1 deuda cobrada'],
+    [true, false, 3, 50_000, '3 deudas cobradas'],
+    [false, true, 1, -10_000, '1 deuda pagada'],
+    [false, true, 2, -10_000, '2 deudas pagadas'],
+    [true, true, 2, -15_000, 'Balance saldado · net -15000'],
+    [true, true, 2, 0, 'Balance saldado · net +0'],
+  ])('bulk settle with creditor %s, debtor %s, %i settled, net %d: %s', (c, d, n, net, text) =>
+    expect(bulkSettleMessage(c, d, n, net)).toBe(text));
+});
+
+type Calls = string[];
+
+function harness(repo: Partial<SocialDebtRepository>, now = new Date('2025-03-05T12:00:00Z')) {
+  const plugin = new InMemoryLocalNotifications();
+  const notifications = new LocalNotificationService(plugin, () => now);
+  const profiles = {
+    getUserSummaries: async (ids: readonly string[]) => right(ids.filter((id) => id === 'bea').map((id) => new UserSummary(id, 'bea'))),
+  } as unknown as ProfileRepository;
+  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, () => now);
+  const reminders = () =>
+    [...plugin.scheduled.values()].map((s) => ({ title: s.notification.title, body: s.notification.body, at: s.at.toISOString(), payload: s.notification.payload }));
+  return { bloc, plugin, reminders };
+}
+
+const ok = <T>(v: T): Promise<Either<Failure, T>> => Promise.resolve(right(v));
+
+describe('SocialDebtsBloc', () => {
+  it('reports each action once and reloads; confirming what leaves a cent or less settles the debt', async () => {
+    const calls: Calls = [];
+    let debts = [debt('d1', { remainingAmount: 10_000 }), debt('d2', { remainingAmount: 10_000 })];
+    const payments = [new SocialDebtPayment('p1', 'd1', 9_999.99), new SocialDebtPayment('p2', 'd2', 5_000), new SocialDebtPayment('p3', 'gone', 1)];
+    const { bloc } = harness({
+      fetchDebts: () => (calls.push('load'), ok(debts)),
+      fetchPendingPayments: () => ok(payments),
+      confirmPayment: () => ok(undefined),
+      acceptDebt: () => Promise.resolve(left(failure('Error al aceptar la deuda: PostgrestError(message: Esta solicitud ya no esta pendiente, code: P0001)'))),
+      createTarvixDebt: (r) => (calls.push(`create ${r.description ?? 'none'}`), ok('new')),
+    });
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await bloc.settle();
+    const outcomes: [string, string | undefined][] = [];
+    for (const event of [
+      new SocialDebtPaymentConfirmed('p1', 'acc'),
+      new SocialDebtPaymentConfirmed('p2', 'acc'),
+      new SocialDebtPaymentConfirmed('p3', 'acc'),
+      new SocialDebtAcceptRequested('d1'),
+      new SocialDebtCreateRequested({ creditorId: ME, debtorId: 'bea', amount: 1, sourceAccountId: 'a', categoryId: 'c', currencyCode: 'COP', description: 'págame ya', affectsNetWorth: true }),
+    ]) {
+      bloc.add(event);
+      await bloc.settle();
+      outcomes.push([bloc.state.feedback, bloc.state.feedbackMessage]);
+      debts = [...debts];
+    }
+    expect(outcomes).toEqual([
+      ['debtSettled', 'Deuda saldada'],
+      ['paymentConfirmed', 'Pago confirmado'],
+      ['paymentConfirmed', 'Pago confirmado'],
+      ['submissionError', 'Esta solicitud ya no esta pendiente'],
+      ['debtCreated', 'Solicitud enviada — esperando aceptacion'],
+    ]);
+    // One load, a reload after each success, none after the failure; free text never goes.
+    expect(calls).toEqual(['load', 'load', 'load', 'load', 'create none', 'load']);
+  });
+
+  it('words the split outcome by what it split, and bulk settles nothing without debts', async () => {
+    const sent: string[] = [];
+    const { bloc } = harness({
+      createFromSplit: (r) => (sent.push(`create ${r.lines.map((l) => l.description ?? '-').join(',')}`), ok('tx')),
+      replaceFromSplit: () => (sent.push('replace'), ok('tx')),
+      bulkSettleDebts: () => (sent.push('settle'), ok({ settledCount: 0, netAmount: 0 })),
+    });
+    const split = (o: { replace: boolean; transactionId?: string }) =>
+      new SocialDebtFromSplitRequested({
+        accountId: 'a', amount: 90, currencyCode: 'COP', date: new Date('2025-03-05T12:00:00Z'), description: 'Cena', replace: o.replace, transactionId: o.transactionId,
+        participants: [{ userId: 'bea', amount: 30 }, { contactName: 'Lucho', amount: 30 }],
+      });
+    const messages = [];
+    for (const e of [split({ replace: false, transactionId: 't' }), split({ replace: false }), split({ replace: true, transactionId: 't' })]) {
+      bloc.add(e);
+      await bloc.settle();
+      messages.push(bloc.state.feedbackMessage);
+    }
+    bloc.add(new SocialDebtBulkSettleRequested([], [], 'a'));
+    await bloc.settle();
+    expect(messages).toEqual(['Gasto dividido con tus amigos', 'Deudas creadas desde el gasto', 'Split actualizado']);
+    expect(sent).toEqual(['create Gasto compartido,-', 'create Gasto compartido,-', 'replace']);
+  });
+
+  it('schedules one reminder per running debt with a due day, worded for the day it fires', async () => {
+    // Noon in Bogotá on 5 March: 10:00 of the day before the 6th has passed, so that reminder fires on the due day.
+    const now = new Date('2025-03-05T17:00:00Z');
+    const list = [
+      debt('tomorrow', { dueDate: calendarDay(2025, 3, 6) }),
+      debt('later', { creditorId: 'bea', debtorId: ME, dueDate: calendarDay(2025, 3, 10) }),
+      debt('mom', { debtorId: undefined, contactName: 'Mamá', dueDate: calendarDay(2025, 3, 10) }),
+      debt('asked', { status: 'pending', dueDate: calendarDay(2025, 3, 10) }),
+      debt('no-day'),
+    ];
+    const { bloc, reminders } = harness({ fetchDebts: () => ok(list), fetchPendingPayments: () => ok([]) }, now);
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await bloc.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reminders()).toEqual([
+      { title: 'Cobro proximo', body: '@bea te debe. Vence hoy.', at: '2025-03-06T15:00:00.000Z', payload: 'social_debt:tomorrow' },
+      { title: 'Pago proximo', body: 'Le debes a @bea. Vence manana.', at: '2025-03-09T15:00:00.000Z', payload: 'social_debt:later' },
+      { title: 'Cobro proximo', body: 'Mamá te debe. Vence manana.', at: '2025-03-09T15:00:00.000Z', payload: 'social_debt:mom' },
+    ]);
+  });
+
+  it('cancels the reminder of a deleted debt and of a debt gone by the next load', async () => {
+    let list = [debt('a', { dueDate: calendarDay(2025, 3, 10) }), debt('b', { dueDate: calendarDay(2025, 3, 10) }), debt('c', { dueDate: calendarDay(2025, 3, 10) })];
+    const { bloc, plugin } = harness({ fetchDebts: () => ok(list), fetchPendingPayments: () => ok([]), deleteDebt: () => ok(undefined) });
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await bloc.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    bloc.add(new SocialDebtDeleted('a'));
+    await bloc.settle();
+    expect([bloc.state.feedbackMessage, bloc.state.debts.map((d) => d.id)]).toEqual(['Deuda eliminada', ['b', 'c']]);
+    list = [list[1]!];
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await bloc.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...plugin.scheduled.values()].map((s) => s.notification.payload)).toEqual(['social_debt:b']);
+  });
+
+  it('a load in flight at sign-out never brings the previous user\'s debts or reminders', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { bloc, plugin } = harness({
+      fetchDebts: async () => (await held, right([debt('old', { dueDate: calendarDay(2025, 3, 10) })])),
+      fetchPendingPayments: () => ok([]),
+    });
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    bloc.add(new SocialDebtsReset());
+    release();
+    await bloc.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([bloc.state.status, bloc.state.debts, plugin.scheduled.size]).toEqual(['initial', [], 0]);
+  });
+});
