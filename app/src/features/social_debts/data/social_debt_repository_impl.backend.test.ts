@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { calendarDay } from '../../../core/utils/calendar_day';
+import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { ModerationRepositoryImpl } from '../../moderation/data/moderation_repository_impl';
+import { SocialDebtSplit } from '../domain/social_debt';
+import { SocialDebtRepositoryImpl } from './social_debt_repository_impl';
+
+const backend = setupRealBackend();
+
+async function signedIn() {
+  const { client } = appClient(backend().url, backend().anonKey);
+  const { data, error } = await client.auth.signUp({ email: `s_${randomTag()}@example.com`, password: 'secreto-123' });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const { data: account } = await client.rpc('create_account_atomic', {
+    p_name: 'Efectivo', p_type: 'cash', p_currency_code: 'COP', p_initial_balance: 500_000, p_bank_name: null,
+    p_account_number_hint: null, p_maturity_date: null, p_is_4x1000_exempt: false, p_is_payroll_account: false,
+    p_include_in_net_worth: true, p_color: '#4FFFB0', p_management_fee: null, p_hint_last4: null,
+  });
+  const { data: category } = await client.from('categories').insert({ user_id: data.user.id, name: 'Préstamos', type: 'expense' }).select('id').single<{ id: string }>();
+  const moderation = new ModerationRepositoryImpl(client);
+  return { client, uid: data.user.id, account: account as string, category: category!.id, moderation, repo: new SocialDebtRepositoryImpl(client, moderation) };
+}
+
+describe('debts against the backend', () => {
+  it('a request with a due day, its proposal and its confirmation, as each side reads them', async () => {
+    const ana = await signedIn();
+    const bea = await signedIn();
+    const id = rightOf(await ana.repo.createTarvixDebt({
+      creditorId: ana.uid, debtorId: bea.uid, amount: 20_000, currencyCode: 'COP', description: 'Comida', dueDate: calendarDay(2026, 4, 1),
+      sourceAccountId: ana.account, categoryId: ana.category,
+    }));
+    const [seen] = rightOf(await bea.repo.fetchDebts(bea.uid));
+    expect([seen!.id, seen!.status, seen!.dueDate, seen!.description, seen!.isExternal]).toEqual([id, 'pending', calendarDay(2026, 4, 1), 'Comida', false]);
+    rightOf(await bea.repo.acceptDebt(id));
+    const paymentId = rightOf(await bea.repo.proposePayment(id, bea.account, 20_000));
+    expect(rightOf(await ana.repo.fetchPendingPayments(ana.uid)).map((p) => [p.id, p.socialDebtId, p.amount])).toEqual([[paymentId, id, 20_000]]);
+    expect(rightOf(await bea.repo.fetchPendingPayments(bea.uid))).toEqual([]);
+    rightOf(await ana.repo.confirmPayment(paymentId, ana.account));
+    expect(rightOf(await ana.repo.fetchDebts(ana.uid)).map((d) => [d.status, d.remainingAmount, d.isSettled])).toEqual([['settled', 0, true]]);
+    expect(failureOf(await ana.repo.confirmPayment(paymentId, ana.account))).toBe('Error al confirmar el pago: Este pago ya fue confirmado');
+  });
+
+  it('a split answers the movement, lists its open people, and an empty split never asks', async () => {
+    const ana = await signedIn();
+    const bea = await signedIn();
+    const { data: tx } = await ana.client.from('transactions')
+      .insert({ user_id: ana.uid, account_id: ana.account, type: 'expense', amount: 60_000, description: 'Cena', date: '2026-03-05T15:00:00Z' })
+      .select('id').single<{ id: string }>();
+    const request = { accountId: ana.account, currencyCode: 'COP', date: new Date('2026-03-05T15:00:00Z'), description: 'Cena', amount: 60_000, transactionId: tx!.id };
+    expect(rightOf(await ana.repo.createFromSplit({ ...request, lines: [SocialDebtSplit.tarvix(bea.uid, 20_000, 'Gasto compartido'), SocialDebtSplit.external('Lucho', 20_000)] }))).toBe(tx!.id);
+    const open = rightOf(await ana.repo.fetchSplitsForTransaction({ transactionId: tx!.id, ccTransactionId: 'ignored' }));
+    expect(open.map((d) => [d.contactName ?? (d.debtorId === bea.uid ? 'bea' : d.debtorId), d.status]).sort()).toEqual([['Lucho', 'active'], ['bea', 'pending']]);
+    expect(failureOf(await ana.repo.replaceFromSplit({ ...request, lines: [] }))).toBe('Debe haber al menos un split');
+    expect(rightOf(await ana.repo.fetchSplitsForTransaction({}))).toEqual([]);
+  });
+
+  it('a report, its repeat, the sender\'s own list, and a block', async () => {
+    const ana = await signedIn();
+    const bea = await signedIn();
+    rightOf(await ana.moderation.reportContent(bea.uid, 'profile', 'spam', 'Publicidad'));
+    expect(failureOf(await ana.moderation.reportContent(bea.uid, 'profile', 'acoso'))).toBe('Ya reportaste este contenido');
+    expect(rightOf(await ana.moderation.myReports(ana.uid)).map((r) => [r.contentKind, r.reason, r.status, r.detail])).toEqual([['profile', 'spam', 'pendiente', 'Publicidad']]);
+    expect(rightOf(await bea.moderation.myReports(ana.uid))).toEqual([]);
+    rightOf(await ana.repo.createTarvixDebt({ creditorId: ana.uid, debtorId: bea.uid, amount: 1_000, currencyCode: 'COP', sourceAccountId: ana.account, categoryId: ana.category }));
+    expect(rightOf(await ana.moderation.blockUser(bea.uid))).toBe(1);
+    expect(rightOf(await ana.moderation.blockUser(bea.uid))).toBe(0);
+  });
+});
