@@ -3,6 +3,7 @@
 import type { ServerFunction, FunctionContext } from '../src/functions_registry';
 import { completionsProvider, ModelError } from './ai_chat_completions';
 import { plannerProvider, streamWords } from './ai_chat_planner';
+import { imageLines, pdfLines } from './statement_sources';
 import { executeProposal, userTools, type ChatProvider, type ChatRole, type TurnContext } from './ai_chat_tools';
 
 const BUCKET = 'ai-chat-adjuntos';
@@ -64,9 +65,17 @@ export function readRules(stored: string | null | undefined): string[] {
   return [text];
 }
 
-function attachmentText(bytes: Uint8Array, mime: string): string | null {
-  if (!mime.startsWith('text/')) return null;
-  return new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT);
+/** The text of an attached file: a sheet as it is, a PDF's text layer, a photo read by OCR; null when unreadable. */
+async function attachmentText(bytes: Uint8Array, mime: string): Promise<string | null> {
+  try {
+    if (mime.startsWith('text/')) return new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT);
+    if (mime === 'application/pdf') return (await pdfLines(bytes)).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
+    // HEIC and HEIF have no reader here.
+    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return (await imageLines(bytes)).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
+    return null;
+  } catch {
+    return null;
+  }
 }
 
 type Send = (event: Record<string, unknown>) => void;
@@ -120,7 +129,7 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
   const attachments = await Promise.all(
     t.attachments.map(async (a) => {
       const object = await fx.admin.readObject(BUCKET, a.path);
-      return { name: a.name, text: object ? attachmentText(object.bytes, a.mime) : null };
+      return { name: a.name, text: object ? await attachmentText(object.bytes, a.mime) : null };
     }),
   );
   const [prefs, today] = await Promise.all([

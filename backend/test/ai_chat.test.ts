@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
+import { textPdf } from './pdf_fixture';
 
 type Event = Record<string, unknown> & { type: string };
 
@@ -206,6 +207,24 @@ describe('ai-chat: attachments and rules', () => {
       status: 400,
       json: { message: 'Un adjunto no es válido.' },
     });
+  });
+
+  it('reads the text of an attached PDF, and says so when a file cannot be read', async () => {
+    const ana = await be.newUser();
+    const bucket = ana.client.storage.from('ai-chat-adjuntos');
+    const pdf = `${ana.user.id}/1700000000000001_7.pdf`;
+    expect((await bucket.upload(pdf, textPdf(['Extracto de diciembre', 'Saldo final  1.250.000']), { contentType: 'application/pdf' })).error).toBeNull();
+    const gone = `${ana.user.id}/1700000000000002_8.txt`;
+    const t = await chat(ana, {
+      message: '',
+      attachments: [
+        { path: pdf, name: 'extracto.pdf', mime: 'application/pdf' },
+        { path: gone, name: 'borrado.txt', mime: 'text/plain' },
+      ],
+    });
+    expect(replyOf(t.events)).toBe(
+      'Leí **extracto.pdf**: 2 líneas. Empieza así:\n- Extracto de diciembre\n- Saldo final   1.250.000\n\nNo pude leer el texto de **borrado.txt**.',
+    );
   });
 
   it('keeps the user’s rules private and answers with them', async () => {

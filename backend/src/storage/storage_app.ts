@@ -348,7 +348,8 @@ export function createStorageApp(ctx: BackendContext): { app: Hono; admin: Stora
       const meta = await store.objectMeta(db, id, checked);
       if (!meta) return null;
       const bytes = await files.read(files.pathOf(id, checked)).catch(() => null);
-      return bytes ? { bytes, mimetype: meta.mimetype } : null;
+      // A plain copy, not the file's Buffer: readers such as the PDF one refuse a Buffer and may detach what they get.
+      return bytes ? { bytes: Uint8Array.from(bytes), mimetype: meta.mimetype } : null;
     },
   };
 
