@@ -2,6 +2,7 @@ import type { RouteDef } from '../../core/router';
 import { accountCreationRoutes } from './account_creation_routes';
 import { accountDetailRoutes } from './account_detail_routes';
 import { authRoutes } from './auth_routes';
+import { budgetsRoutes } from './budgets_routes';
 import { cardRoutes } from './card_routes';
 import { categoriesRoutes } from './categories_routes';
 import { entryRoutes } from './entry_routes';
@@ -27,4 +28,5 @@ export const routeTable: readonly RouteDef[] = [
   ...historyRoutes,
   ...accountDetailRoutes,
   ...netWorthRoutes,
+  ...budgetsRoutes,
 ];

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { getIt } from '../../core/di/service_locator';
+import { bogotaDayOf, calendarDay } from '../../core/utils/calendar_day';
+import { BudgetFormRoute, BudgetsRoute } from '../../config/routes/route_records';
+import { Budget, type BudgetPeriod } from '../../features/budgets/domain/entities/budget';
+import { BudgetAlertEvent } from '../../features/budgets/domain/entities/budget_alert';
+import {
+  BudgetPeriodResolver,
+  BudgetPeriodSelection,
+  BudgetProgress,
+} from '../../features/budgets/domain/entities/budget_period';
+import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
+import {
+  ChangePeriodRequested,
+  DeleteBudgetRequested,
+  UpdateBudgetRequested,
+} from '../../features/budgets/presentation/bloc/budgets_event';
+import { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_state';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import { CategoriesState } from '../../features/categories/presentation/categories_state';
+import { renderPages } from '../../test/page_harness';
+import { RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { BudgetFormPage } from './budget_form_page';
+import { BudgetsPage } from './budgets_page';
+
+const budget = (
+  id: string,
+  f: { limit?: number; period?: BudgetPeriod; card?: string; notify?: boolean } = {},
+) =>
+  new Budget({
+    id,
+    name: `Presupuesto ${id}`,
+    limit: f.limit ?? 100000,
+    period: f.period ?? 'monthly',
+    startDate: calendarDay(2026, 3, 1),
+    alertThreshold: 80,
+    rollover: false,
+    isActive: true,
+    currencyCode: 'COP',
+    includesSubcategories: true,
+    excludeReimbursable: false,
+    creditCardAccountId: f.card,
+    notificationsEnabled: f.notify ?? true,
+  });
+
+const march = BudgetPeriodResolver.resolve(BudgetPeriodSelection.month(2026, 3));
+const progress = (b: Budget, spent: number) => new BudgetProgress(b, spent, march.start, march.end);
+
+let budgets: RecordingHolder<BudgetsState>;
+
+function open(state: BudgetsState, page: 'list' | 'form' = 'list', initialBudget?: Budget) {
+  budgets = new RecordingHolder(state);
+  const fakes = rootHolderFakes();
+  fakes.transactions.set({ status: 'initial', transactions: [] });
+  const router = renderPages({
+    routes: [
+      { route: BudgetsRoute, guarded: false, page: BudgetsPage },
+      { route: BudgetFormRoute, guarded: false, page: BudgetFormPage },
+    ],
+    initial:
+      page === 'list'
+        ? [new BudgetsRoute()]
+        : [new BudgetsRoute(), new BudgetFormRoute({ userId: 'u1', initialBudget })],
+    providers: [
+      ...fakes.providers,
+      { token: BudgetsBloc, value: budgets as unknown as BudgetsBloc },
+      {
+        token: CategoriesBloc,
+        value: new RecordingHolder(CategoriesState.initial()) as unknown as CategoriesBloc,
+      },
+    ],
+  });
+  return router;
+}
+
+const loaded = (list: BudgetProgress[], alerts: BudgetAlertEvent[] = []) =>
+  BudgetsState.initial().copyWith({
+    budgetStatus: 'loaded',
+    goalStatus: 'loaded',
+    budgetProgressList: list,
+    recentAlerts: alerts,
+    currentPeriod: BudgetPeriodSelection.month(2026, 3),
+  });
+
+const alert = (
+  id: string,
+  budgetId: string,
+  type: BudgetAlertEvent['type'],
+  percent: number,
+  acknowledged = false,
+) =>
+  new BudgetAlertEvent(
+    id,
+    budgetId,
+    'u1',
+    calendarDay(2026, 3, 1),
+    calendarDay(2026, 3, 31),
+    type,
+    new Date(),
+    percent,
+    acknowledged,
+  );
+
+beforeEach(() => getIt.reset());
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+describe('BudgetsPage', () => {
+  it('colours each card by its health and keeps an overspent figure with its excess', async () => {
+    open(
+      loaded([
+        progress(budget('fine'), 50000),
+        progress(budget('near'), 80000),
+        progress(budget('over'), 130000),
+      ]),
+    );
+    const card = (id: string) => screen.getByTestId(`budget-card-${id}`);
+    expect(
+      ['fine', 'near', 'over'].map((id) =>
+        card(id).querySelector('[data-health]')!.getAttribute('data-health'),
+      ),
+    ).toEqual(['fine', 'near', 'over']);
+    expect(within(card('over')).getByText('EXCEDIDO').nextSibling!.textContent).toBe('$ 30.000');
+    expect(within(card('over')).getByText('100%')).toBeTruthy();
+    expect(within(card('near')).getByText('DISPONIBLE').nextSibling!.textContent).toBe('$ 20.000');
+  });
+
+  it.each([
+    [
+      'a threshold alert whose budget fell below it gives way to the next',
+      [alert('a1', 'm', 'threshold', 85), alert('a2', 'x', 'threshold', 86.6)],
+      20000,
+      'Un presupuesto iba en 87% cuando saltó la alerta.',
+    ],
+    [
+      'an acknowledged alert is skipped',
+      [alert('a1', 'm', 'over', 120, true), alert('a2', 'm', 'threshold', 85)],
+      85000,
+      '"Presupuesto m" va en 85% del presupuesto.',
+    ],
+    [
+      'a projected alert of a budget now over says it is over',
+      [alert('a1', 'm', 'projectedOver', 90)],
+      120000,
+      '"Presupuesto m" superó el límite del período.',
+    ],
+  ])('%s', (_, alerts, spent, message) => {
+    open(loaded([progress(budget('m'), spent)], alerts));
+    expect(screen.getByTestId('alerts-banner').textContent).toBe(message);
+  });
+
+  it('mutes a budget with a patch of its notifications flag alone, and deletes it only on a yes', async () => {
+    open(loaded([progress(budget('m'), 10)]));
+    fireEvent.contextMenu(screen.getByTestId('budget-card-m'));
+    fireEvent.click(await screen.findByText('Silenciar notificaciones'));
+    fireEvent.contextMenu(screen.getByTestId('budget-card-m'));
+    fireEvent.click(await screen.findByText('Eliminar presupuesto'));
+    fireEvent.click(await screen.findByText('Cancelar'));
+    fireEvent.contextMenu(screen.getByTestId('budget-card-m'));
+    fireEvent.click(await screen.findByText('Eliminar presupuesto'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(budgets.events.length).toBeGreaterThanOrEqual(3));
+    const [, mute, del] = budgets.events as [unknown, UpdateBudgetRequested, DeleteBudgetRequested];
+    expect([mute.patch, [del.budgetId, del.permanent], budgets.events.length]).toEqual([
+      { notificationsEnabled: false },
+      ['m', true],
+      3,
+    ]);
+  });
+
+  it('steps to the previous month and switches the button with the tab', async () => {
+    open(loaded([]));
+    fireEvent.click(screen.getByRole('button', { name: 'Periodo anterior' }));
+    expect((budgets.events.at(-1) as ChangePeriodRequested).period).toEqual(
+      BudgetPeriodSelection.month(2026, 2),
+    );
+    expect(screen.getByText('Nuevo presupuesto')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Metas' }));
+    expect([
+      screen.queryByTestId('period-navigator'),
+      screen.getByText('Nueva meta').textContent,
+      screen.getByText('Sin metas financieras').textContent,
+    ]).toEqual([null, 'Nueva meta', 'Sin metas financieras']);
+  });
+});
+
+describe('BudgetFormPage', () => {
+  it('moves a card-cycle budget to the global scope with its new period, so it never loses its range', async () => {
+    open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'acc' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Global' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await act(async () => undefined);
+    const sent = budgets.events.at(-1) as UpdateBudgetRequested;
+    expect([
+      sent.budgetId,
+      sent.patch.clearCreditCardAccount,
+      sent.patch.creditCardAccountId,
+      sent.patch.schedule?.period,
+      sent.patch.schedule?.startDate,
+    ]).toEqual([
+      'c',
+      true,
+      undefined,
+      'monthly',
+      calendarDay(bogotaDayOf(new Date()).year, bogotaDayOf(new Date()).month, 1),
+    ]);
+  });
+});

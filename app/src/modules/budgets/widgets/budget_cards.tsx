@@ -1,0 +1,373 @@
+import { Box, ButtonBase, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import CreditCardOffOutlinedIcon from '@mui/icons-material/CreditCardOffOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import HealthAndSafetyOutlinedIcon from '@mui/icons-material/HealthAndSafetyOutlined';
+import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
+import RepeatIcon from '@mui/icons-material/Repeat';
+import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import type { ReactNode } from 'react';
+import { MoneyDisplay } from '../../../core/currency';
+import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import type { Category } from '../../../features/categories/domain/category';
+import type { BudgetProgress } from '../../../features/budgets/domain/entities/budget_period';
+import type { FinancialGoal } from '../../../features/budgets/domain/entities/financial_goal';
+
+/** The one amber of budgets close to their limit. */
+export const BUDGET_AMBER = '#FDCB6E';
+
+export type BudgetHealth = 'over' | 'near' | 'fine';
+
+export function budgetHealth(p: BudgetProgress): BudgetHealth {
+  if (p.spent > p.budget.limit) return 'over';
+  return p.isNearLimit ? 'near' : 'fine';
+}
+
+export function useHealthColor(): (h: BudgetHealth) => string {
+  const c = useAppColors();
+  return (h) => (h === 'over' ? c.danger : h === 'near' ? BUDGET_AMBER : c.success);
+}
+
+const pct = (fraction: number) => `${Math.round(fraction * 100)}%`;
+
+function Pill(p: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        bgcolor: withOpacity(p.color, 0.15),
+        color: p.color,
+        fontSize: 12,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {p.children}
+    </Box>
+  );
+}
+
+function IconSquare(p: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '12px',
+        bgcolor: withOpacity(p.color, 0.15),
+        color: p.color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {p.children}
+    </Box>
+  );
+}
+
+function Figure(p: { caption: string; value: string; color: string; captionColor: string; end?: boolean }) {
+  return (
+    <Box sx={{ textAlign: p.end ? 'right' : 'left' }}>
+      <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: p.captionColor }}>
+        {p.caption}
+      </Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.color }}>{p.value}</Typography>
+    </Box>
+  );
+}
+
+function CardShell(p: {
+  testId: string;
+  label: string;
+  onTap: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      data-testid={p.testId}
+      aria-label={p.label}
+      onClick={p.onTap}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        p.onLongPress();
+      }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        p: 2,
+        mb: 1.5,
+        borderRadius: '18px',
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+      }}
+    >
+      {p.children}
+    </ButtonBase>
+  );
+}
+
+/** One budget of the period: spent against its limit, coloured by its health. */
+export function BudgetCard(p: {
+  progress: BudgetProgress;
+  categories: ReadonlyMap<string, Category>;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const c = useAppColors();
+  const colorOf = useHealthColor();
+  const { budget, spent } = p.progress;
+  const health = budgetHealth(p.progress);
+  const hc = colorOf(health);
+  const category = budget.categoryId ? p.categories.get(budget.categoryId) : undefined;
+  const identity = category ? hexToColor(category.color) : c.primary;
+  const CategoryIcon = category ? categoryIconData(category.iconName) : AccountBalanceWalletOutlinedIcon;
+  const subtitle = category
+    ? `${category.name}${budget.includesSubcategories ? ' · subcat. incluidas' : ''}`
+    : budget.isCreditCardCycle
+      ? 'Ciclo de tarjeta'
+      : 'Global';
+  const money = (v: number) => MoneyDisplay.format(budget.currencyCode, v);
+  return (
+    <CardShell
+      testId={`budget-card-${budget.id}`}
+      label={budget.name}
+      onTap={p.onTap}
+      onLongPress={p.onLongPress}
+    >
+      <Box data-health={health} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconSquare color={identity}>
+          {budget.isCreditCardCycle ? <CreditCardIcon /> : <CategoryIcon />}
+        </IconSquare>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 800, color: c.textPrimary }}>
+            {budget.name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <Pill color={hc}>{pct(p.progress.fraction)}</Pill>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={p.progress.fraction * 100}
+        sx={{
+          my: 1.5,
+          height: 8,
+          borderRadius: 4,
+          bgcolor: c.surfaceAlt,
+          '& .MuiLinearProgress-bar': { bgcolor: hc, borderRadius: 4 },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
+        <Figure caption="GASTADO" value={money(spent)} color={c.textPrimary} captionColor={c.textSecondary} />
+        <Figure
+          end
+          caption={health === 'over' ? 'EXCEDIDO' : 'DISPONIBLE'}
+          value={money(health === 'over' ? spent - budget.limit : p.progress.remaining)}
+          color={hc}
+          captionColor={hc}
+        />
+      </Box>
+      <Typography
+        sx={{ mt: 1, fontSize: 12, color: c.textMuted, display: 'flex', alignItems: 'center', gap: 0.5 }}
+      >
+        {`Límite ${money(budget.limit)}`}
+        {!budget.notificationsEnabled && (
+          <>
+            {'  ·  '}
+            <NotificationsOffOutlinedIcon sx={{ fontSize: 14 }} />
+            silenciado
+          </>
+        )}
+      </Typography>
+    </CardShell>
+  );
+}
+
+const GOAL_TYPES: Record<string, { label: string; icon: typeof FlagOutlinedIcon }> = {
+  savings: { label: 'Ahorro', icon: SavingsOutlinedIcon },
+  debt_payment: { label: 'Pago de deuda', icon: CreditCardOffOutlinedIcon },
+  investment: { label: 'Inversión', icon: TrendingUpIcon },
+  emergency: { label: 'Fondo de emergencia', icon: HealthAndSafetyOutlinedIcon },
+};
+const goalTypeOf = (type: string) =>
+  GOAL_TYPES[type] ?? { label: 'Meta personalizada', icon: FlagOutlinedIcon };
+
+function InfoChip(p: { icon: ReactNode; text: string; color: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '999px',
+        bgcolor: withOpacity(p.color, 0.12),
+        color: p.color,
+        fontSize: 12,
+        fontWeight: 700,
+      }}
+    >
+      {p.icon}
+      {p.text}
+    </Box>
+  );
+}
+
+/** One goal: gathered against its target, its deadline and its monthly plan. */
+export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void; onLongPress: () => void }) {
+  const c = useAppColors();
+  const g = p.goal;
+  const done = g.isCompleted;
+  const identity = done ? c.success : c.primary;
+  const type = goalTypeOf(g.type);
+  const Icon = g.icon ? categoryIconData(g.icon) : type.icon;
+  const money = (v: number) => MoneyDisplay.format(g.currencyCode, v);
+  const days = g.daysRemainingAt(p.now);
+  const chips: ReactNode[] = [];
+  if (!done && g.remaining > 0)
+    chips.push(
+      <InfoChip
+        key="left"
+        icon={<FlagOutlinedIcon sx={{ fontSize: 14 }} />}
+        text={`Falta ${money(g.remaining)}`}
+        color={c.textSecondary}
+      />,
+    );
+  if (days !== undefined) {
+    chips.push(
+      <InfoChip
+        key="date"
+        icon={<CalendarTodayIcon sx={{ fontSize: 14 }} />}
+        text={days < 1 ? 'Plazo vencido' : `${days} días`}
+        color={days <= 30 ? c.danger : c.textSecondary}
+      />,
+    );
+  }
+  if (g.monthlyContribution !== undefined)
+    chips.push(
+      <InfoChip
+        key="monthly"
+        icon={<RepeatIcon sx={{ fontSize: 14 }} />}
+        text={`${money(g.monthlyContribution)}/mes`}
+        color={c.primary}
+      />,
+    );
+  return (
+    <CardShell testId={`goal-card-${g.id}`} label={g.name} onTap={p.onTap} onLongPress={p.onLongPress}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <IconSquare color={identity}>
+          <Icon />
+        </IconSquare>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 800, color: c.textPrimary }}>
+            {g.name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+            {type.label}
+          </Typography>
+        </Box>
+        <Pill color={done ? c.success : identity}>
+          {done ? '✓ Completada' : `${Math.round(g.percentAchieved)}%`}
+        </Pill>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={g.fraction * 100}
+        sx={{
+          my: 1.5,
+          height: 8,
+          borderRadius: 4,
+          bgcolor: c.surfaceAlt,
+          '& .MuiLinearProgress-bar': { bgcolor: identity, borderRadius: 4 },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Figure
+          caption="ACUMULADO"
+          value={money(g.currentAmount)}
+          color={c.textPrimary}
+          captionColor={c.textSecondary}
+        />
+        <Figure
+          end
+          caption="META"
+          value={money(g.targetAmount)}
+          color={c.textPrimary}
+          captionColor={c.textSecondary}
+        />
+      </Box>
+      {chips.length > 0 && <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.25 }}>{chips}</Box>}
+    </CardShell>
+  );
+}
+
+export function Centered(p: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        px: 3,
+        py: 6,
+      }}
+    >
+      {p.children}
+    </Box>
+  );
+}
+
+export function Spinner() {
+  const c = useAppColors();
+  return (
+    <Centered>
+      <CircularProgress aria-label="Cargando" sx={{ color: c.primary }} />
+    </Centered>
+  );
+}
+
+export function ErrorState(p: { message: string | undefined }) {
+  const c = useAppColors();
+  return (
+    <Centered>
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: c.danger }} />
+      <Typography role="alert" sx={{ color: c.textSecondary }}>
+        {p.message ?? 'Error al cargar los datos'}
+      </Typography>
+    </Centered>
+  );
+}
+
+export function EmptyView(p: { icon: ReactNode; title: string; lines: [string, string] }) {
+  const c = useAppColors();
+  return (
+    <Centered>
+      {p.icon}
+      <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ color: c.textSecondary }}>
+        {p.lines[0]}
+        <br />
+        {p.lines[1]}
+      </Typography>
+    </Centered>
+  );
+}

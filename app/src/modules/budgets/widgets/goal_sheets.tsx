@@ -1,0 +1,307 @@
+import { useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, IconButton, MenuItem, Select, TextField, Typography } from '@mui/material';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CloseIcon from '@mui/icons-material/Close';
+import FlagIcon from '@mui/icons-material/Flag';
+import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import SavingsIcon from '@mui/icons-material/Savings';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../../core/currency';
+import { formatFieldText } from '../../../core/currency/text_input_formatter';
+import { getIt } from '../../../core/di/service_locator';
+import { showModalBottomSheet, SnackBarService } from '../../../core/router';
+import { useBlocState } from '../../../core/state';
+import {
+  bogotaDayOf,
+  dayOfPickedDate,
+  formatDay,
+  pickerDateOf,
+  type CalendarDay,
+} from '../../../core/utils/calendar_day';
+import { pickTarvixDate } from '../../../core/widgets/date_pickers/pick_tarvix_date';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import type { FinancialGoal, GoalType } from '../../../features/budgets/domain/entities/financial_goal';
+import type { BudgetsBloc } from '../../../features/budgets/presentation/bloc/budgets_bloc';
+import {
+  CreateGoalRequested,
+  GoalContributionAdded,
+  UpdateGoalRequested,
+} from '../../../features/budgets/presentation/bloc/budgets_event';
+
+const TYPES: readonly { type: GoalType; label: string; icon: ReactNode }[] = [
+  { type: 'savings', label: 'Ahorro', icon: <SavingsIcon fontSize="small" /> },
+  { type: 'debt_payment', label: 'Pago de deuda', icon: <PaymentsIcon fontSize="small" /> },
+  { type: 'investment', label: 'Inversión', icon: <TrendingUpIcon fontSize="small" /> },
+  { type: 'emergency', label: 'Emergencia', icon: <MedicalServicesIcon fontSize="small" /> },
+  { type: 'custom', label: 'Otro', icon: <FlagIcon fontSize="small" /> },
+];
+
+const showError = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger' });
+
+export function Caption(p: { children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <Typography sx={{ mt: 2, mb: 0.75, fontSize: 12, fontWeight: 700, color: c.textSecondary }}>
+      {p.children}
+    </Typography>
+  );
+}
+
+export function Handle() {
+  const c = useAppColors();
+  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.border, mx: 'auto', mb: 2 }} />;
+}
+
+export function AmountField(p: {
+  code: string;
+  value: string;
+  onChange: (v: string) => void;
+  label: string;
+  autoFocus?: boolean;
+}) {
+  return (
+    <TextField
+      fullWidth
+      autoFocus={p.autoFocus}
+      placeholder="0"
+      value={p.value}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', 'aria-label': p.label },
+        input: { startAdornment: <Typography sx={{ mr: 0.5 }}>$ </Typography> },
+      }}
+      onChange={(e) =>
+        p.onChange(formatFieldText([new MoneyInputFormatter(p.code)], p.value, e.target.value))
+      }
+    />
+  );
+}
+
+function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialGoal; close: () => void }) {
+  const c = useAppColors();
+  const g = p.goal;
+  const accounts = useBlocState(AccountsBloc);
+  const [name, setName] = useState(g?.name ?? '');
+  const code = g?.currencyCode ?? 'COP';
+  const [target, setTarget] = useState(g ? MoneyDisplay.raw(code, g.targetAmount) : '');
+  const [monthly, setMonthly] = useState(
+    g?.monthlyContribution !== undefined ? MoneyDisplay.raw(code, g.monthlyContribution) : '',
+  );
+  const [type, setType] = useState<GoalType>(g?.type ?? 'savings');
+  const [date, setDate] = useState<CalendarDay | undefined>(g?.targetDate);
+  const [linked, setLinked] = useState<string | undefined>(g?.linkedAccountId);
+  const [submitting, setSubmitting] = useState(false);
+  const options = accounts.kind === 'loaded' ? accounts.accounts.filter((a) => a.type !== 'credit_card') : [];
+
+  const pickDate = async () => {
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const wanted = date ? pickerDateOf(date) : new Date(first.getTime() + 180 * 86_400_000);
+    const picked = await pickTarvixDate({
+      helpText: 'Fecha objetivo',
+      firstDate: first,
+      initialDate: wanted < first ? first : wanted,
+      lastDate: new Date(now.getFullYear() + 10, 0, 1),
+    });
+    if (picked) setDate(dayOfPickedDate(picked));
+  };
+
+  const submit = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return showError('Ponle un nombre a la meta');
+    const amount = parseFormattedMoney(target, code);
+    if (!(amount > 0)) return showError('El monto objetivo debe ser mayor que cero');
+    const perMonth = monthly.trim() === '' ? undefined : parseFormattedMoney(monthly, code);
+    setSubmitting(true);
+    if (!g) {
+      p.bloc.add(new CreateGoalRequested(p.userId, trimmed, type, amount, code, 0, date, perMonth, linked));
+    } else {
+      p.bloc.add(
+        new UpdateGoalRequested(g.id, trimmed, amount, {
+          targetDate: date,
+          clearTargetDate: date === undefined && g.targetDate !== undefined,
+          monthlyContribution: perMonth,
+          clearMonthlyContribution: perMonth === undefined && g.monthlyContribution !== undefined,
+          linkedAccountId: linked,
+          clearLinkedAccount: linked === undefined && g.linkedAccountId !== undefined,
+        }),
+      );
+    }
+    p.close();
+  };
+
+  return (
+    <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
+      <Handle />
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        {g ? 'Editar meta' : 'Nueva meta'}
+      </Typography>
+      <Caption>Tipo</Caption>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {TYPES.map((t) => {
+          const on = t.type === type;
+          return (
+            <ButtonBase
+              key={t.type}
+              aria-pressed={on}
+              onClick={() => setType(t.type)}
+              sx={{
+                gap: 0.75,
+                px: 1.5,
+                py: 0.75,
+                borderRadius: '12px',
+                border: `1px solid ${on ? c.primary : c.border}`,
+                bgcolor: on ? withOpacity(c.primary, 0.12) : 'transparent',
+                color: on ? c.primary : c.textSecondary,
+                fontWeight: 700,
+                fontSize: 13,
+              }}
+            >
+              {t.icon}
+              {t.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Caption>Nombre</Caption>
+      <TextField
+        fullWidth
+        placeholder="Ej: Vacaciones 2027"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Nombre' } }}
+      />
+      <Caption>Monto objetivo</Caption>
+      <AmountField code={code} value={target} onChange={setTarget} label="Monto objetivo" />
+      <Caption>Fecha objetivo (opcional)</Caption>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: '12px',
+          border: `1px solid ${c.border}`,
+        }}
+      >
+        <ButtonBase onClick={() => void pickDate()} sx={{ flex: 1, justifyContent: 'flex-start', gap: 1 }}>
+          <CalendarTodayIcon fontSize="small" sx={{ color: c.textSecondary }} />
+          <Typography sx={{ color: date ? c.textPrimary : c.textMuted }}>
+            {date ? formatDay(date, 'd MMM y') : 'Sin fecha'}
+          </Typography>
+        </ButtonBase>
+        {date && (
+          <IconButton size="small" aria-label="Quitar fecha" onClick={() => setDate(undefined)}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      <Caption>Aporte mensual sugerido (opcional)</Caption>
+      <AmountField code={code} value={monthly} onChange={setMonthly} label="Aporte mensual sugerido" />
+      <Caption>Cuenta vinculada (opcional)</Caption>
+      <Select
+        fullWidth
+        displayEmpty
+        value={linked ?? ''}
+        onChange={(e) => setLinked(e.target.value === '' ? undefined : e.target.value)}
+        inputProps={{ 'aria-label': 'Cuenta vinculada' }}
+      >
+        <MenuItem value="">Sin cuenta</MenuItem>
+        {options.map((a) => (
+          <MenuItem key={a.id} value={a.id}>
+            {a.name}
+          </MenuItem>
+        ))}
+      </Select>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={submitting}
+        onClick={submit}
+        sx={{
+          mt: 3,
+          py: 1.25,
+          borderRadius: '14px',
+          bgcolor: c.primary,
+          color: c.onPrimary,
+          fontWeight: 800,
+        }}
+      >
+        {g ? 'Guardar cambios' : 'Crear meta'}
+      </Button>
+    </Box>
+  );
+}
+
+function GoalContributionSheet(p: { bloc: BudgetsBloc; goal: FinancialGoal; close: () => void }) {
+  const c = useAppColors();
+  const g = p.goal;
+  const [amount, setAmount] = useState(
+    g.monthlyContribution !== undefined ? MoneyDisplay.raw(g.currencyCode, g.monthlyContribution) : '',
+  );
+  const [submitting, setSubmitting] = useState(false);
+  const money = (v: number) => MoneyDisplay.format(g.currencyCode, v);
+  const submit = () => {
+    const value = parseFormattedMoney(amount, g.currencyCode);
+    if (!(value > 0)) return showError('Ingresa un monto mayor a cero');
+    setSubmitting(true);
+    p.bloc.add(new GoalContributionAdded(g.id, value));
+    p.close();
+  };
+  return (
+    <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
+      <Handle />
+      <Typography
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}
+      >{`Aportar a "${g.name}"`}</Typography>
+      <Typography
+        sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}
+      >{`Acumulado ${money(g.currentAmount)} de ${money(g.targetAmount)} · Falta ${money(g.remaining)}`}</Typography>
+      <Caption>Monto a aportar</Caption>
+      <AmountField
+        autoFocus
+        code={g.currencyCode}
+        value={amount}
+        onChange={setAmount}
+        label="Monto a aportar"
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={submitting}
+        onClick={submit}
+        sx={{
+          mt: 3,
+          py: 1.25,
+          borderRadius: '14px',
+          bgcolor: c.primary,
+          color: c.onPrimary,
+          fontWeight: 800,
+        }}
+      >
+        Aportar
+      </Button>
+    </Box>
+  );
+}
+
+export function showGoalFormSheet(bloc: BudgetsBloc, userId: string, goal?: FinancialGoal): Promise<void> {
+  return showModalBottomSheet<void>(
+    (close) => (
+      <GoalFormSheet bloc={bloc} userId={userId} {...(goal ? { goal } : {})} close={() => close()} />
+    ),
+    { isScrollControlled: true },
+  ).then(() => undefined);
+}
+
+export function showGoalContributionSheet(bloc: BudgetsBloc, goal: FinancialGoal): Promise<void> {
+  return showModalBottomSheet<void>(
+    (close) => <GoalContributionSheet bloc={bloc} goal={goal} close={() => close()} />,
+    { isScrollControlled: true },
+  ).then(() => undefined);
+}
+
+export const todayDay = (): CalendarDay => bogotaDayOf(new Date());
