@@ -4,9 +4,8 @@ import { taxModules } from '../screen_modules';
 import { DashboardRoute, HomeRoute, WalletRoute } from './route_records';
 
 /**
- * The home screen and its tabs. Only the dashboard tab has its page yet; the analytics, wallet
- * and assistant tabs join this list with their screen groups (the bar and the rail show a tab
- * only when it is here).
+ * The home screen and its tabs. A tab joins this list with its screen group (the bar and the
+ * rail show a tab only when it is here).
  */
 export const homeRoutes: RouteDef[] = [
   defineRoute({
