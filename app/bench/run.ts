@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { measureBundle } from './bundle.bench';
 import { runMoneyBench, type BenchResult } from './money.bench';
+import { runDecoderBench } from './statement_decoders.bench';
 
 function print(title: string, results: readonly BenchResult[]): void {
   console.log(`\n${title}`);
@@ -13,6 +14,18 @@ function print(title: string, results: readonly BenchResult[]): void {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 print('Money formatting and parsing (1M values per currency)', runMoneyBench());
+
+const d = await runDecoderBench();
+const n = (x: number) => Math.round(x).toLocaleString('en-US');
+console.log('\nStatement decoders, 50,000-movement bank files (peers as baselines)');
+console.log(`  CSV, ours                                    ${n(d.csvOursRowsPerSecond).padStart(14)} rows/s`);
+console.log(`  CSV, PapaParse                               ${n(d.csvPapaRowsPerSecond).padStart(14)} rows/s`);
+console.log(`  CSV ratio ours/PapaParse (target >= 1.5)     ${(d.csvOursRowsPerSecond / d.csvPapaRowsPerSecond).toFixed(2).padStart(14)}`);
+console.log(`  workbook, ours                               ${d.xlsxOursSeconds.toFixed(3).padStart(14)} s`);
+console.log(`  workbook, SheetJS                            ${d.xlsxSheetJsSeconds.toFixed(3).padStart(14)} s`);
+console.log(`  workbook time ours/SheetJS (target <= 0.5)   ${(d.xlsxOursSeconds / d.xlsxSheetJsSeconds).toFixed(2).padStart(14)}`);
+console.log(`  workbook peak memory, ours / SheetJS         ${`${n(d.xlsxOursPeakKiB / 1024)} / ${n(d.xlsxSheetJsPeakKiB / 1024)} MiB`.padStart(14)}`);
+console.log(`  longest blocking slice, CSV / workbook       ${`${d.longestSliceMs.csv.toFixed(1)} / ${d.longestSliceMs.xlsx.toFixed(1)} ms`.padStart(14)}`);
 
 const bundle = await measureBundle(fileURLToPath(new URL('..', import.meta.url)));
 console.log('\nFirst load, gzipped JS (budget 250 KiB, never above 300)');

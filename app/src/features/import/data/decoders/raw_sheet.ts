@@ -44,3 +44,61 @@ export async function drainPaced<T>(steps: Generator<void, T, void>, pause: () =
     await pause();
   }
 }
+
+/**
+ * A decoded row: cells in file order in two small arrays. Far cheaper to build than a Map for the
+ * tens of thousands of rows of a long export, and read through the same map interface.
+ */
+export class CellRow implements ReadonlyMap<string, string> {
+  private readonly letters: string[] = [];
+  private readonly texts: string[] = [];
+
+  /** Stores a cell; a later cell with the same letters replaces the earlier one in its place. */
+  put(letters: string, text: string): void {
+    const at = this.letters.indexOf(letters);
+    if (at >= 0) this.texts[at] = text;
+    else {
+      this.letters.push(letters);
+      this.texts.push(text);
+    }
+  }
+
+  /** Appends a cell known to be new (consecutive columns of a text line). */
+  append(letters: string, text: string): void {
+    this.letters.push(letters);
+    this.texts.push(text);
+  }
+
+  get size(): number {
+    return this.letters.length;
+  }
+
+  get(letters: string): string | undefined {
+    const at = this.letters.indexOf(letters);
+    return at < 0 ? undefined : this.texts[at];
+  }
+
+  has(letters: string): boolean {
+    return this.letters.includes(letters);
+  }
+
+  forEach(callback: (value: string, key: string, map: ReadonlyMap<string, string>) => void): void {
+    for (let i = 0; i < this.letters.length; i++) callback(this.texts[i]!, this.letters[i]!, this);
+  }
+
+  *entries(): MapIterator<[string, string]> {
+    for (let i = 0; i < this.letters.length; i++) yield [this.letters[i]!, this.texts[i]!];
+  }
+
+  keys(): MapIterator<string> {
+    return this.letters.values();
+  }
+
+  values(): MapIterator<string> {
+    return this.texts.values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
+}

@@ -1,7 +1,7 @@
 // Workbook reader: a textual scan of the worksheets' XML (no XML parser), enough for statements.
 import { unzipSync } from 'fflate';
 import type { RawRow, RawSheet } from '../../domain/entities/statement';
-import { columnLetters, drain, drainPaced, ROWS_PER_SLICE } from './raw_sheet';
+import { CellRow, columnLetters, drain, drainPaced, ROWS_PER_SLICE } from './raw_sheet';
 
 const NAME_PREFIX = '(?:[A-Za-z0-9_]+:)?';
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -94,15 +94,15 @@ function cellValue(attrs: string, content: string | undefined, strings: readonly
   return v === null ? '' : decodeEntities(v[1] ?? '');
 }
 
-function readRow(content: string, strings: readonly string[]): Map<string, string> {
-  const row = new Map<string, string>();
+function readRow(content: string, strings: readonly string[]): CellRow {
+  const row = new CellRow();
   let index = 0;
   for (const c of elements(content, new RegExp(CELL_START.source, 'g'), new RegExp(CELL_END.source, 'g'))) {
     const ref = /^([A-Z]+)\d+$/.exec(attr(c.attrs, 'r') ?? '');
     const letters = ref?.[1] ?? columnLetters(index);
     index++;
     const value = cellValue(c.attrs, c.content, strings);
-    if (value !== '') row.set(letters, value);
+    if (value !== '') row.put(letters, value);
   }
   return row;
 }
