@@ -72,6 +72,22 @@ export function appClient(
   return { client, secureStore };
 }
 
+/** The password of every user the tests sign up. */
+export const TEST_PASSWORD = 'secreto-123';
+
+/** A new user signed up (so signed in) on its own app client, with a fresh e-mail address. */
+export async function signedUpClient(
+  backend: Pick<TestBackend, 'url' | 'anonKey'>,
+  emailPrefix = 'u',
+  fetchHook?: Parameters<typeof appClient>[3],
+): Promise<AppClient & { uid: string; email: string }> {
+  const app = appClient(backend.url, backend.anonKey, undefined, fetchHook);
+  const email = `${emailPrefix}_${randomTag()}@example.com`;
+  const { data, error } = await app.client.auth.signUp({ email, password: TEST_PASSWORD });
+  if (error || !data.user) throw error ?? new Error('no user');
+  return { ...app, uid: data.user.id, email };
+}
+
 /** An address on this machine where nothing listens: every request fails as when offline. */
 export async function unreachableUrl(): Promise<string> {
   const server = createServer();

@@ -2,7 +2,7 @@ import { addDays, bogotaDayOf, formatCalendarDay } from '../../../core/utils/cal
 import { isLeft } from '../../../core/either';
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { NO_SESSION_TEXT, type NewAccount, type NewCreditCardAccount } from '../domain/account_repository';
 import { AccountRepositoryImpl } from './account_repository_impl';
 
@@ -17,18 +17,16 @@ type Request = { method: string; url: string };
 async function signedIn() {
   const requests: Request[] = [];
   let failWhen: ((r: Request) => boolean) | null = null;
-  const { client } = appClient(backend().url, backend().anonKey, undefined, async (input, init) => {
+  const { client, uid } = await signedUpClient(backend(), 'a', async (input, init) => {
     const r = { method: init?.method ?? 'GET', url: input instanceof Request ? input.url : String(input) };
     requests.push(r);
     if (failWhen?.(r)) throw new TypeError('fetch failed');
   });
-  const { data, error } = await client.auth.signUp({ email: `a_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
   requests.length = 0;
   return {
     repo: new AccountRepositoryImpl(client),
     client,
-    uid: data.user.id,
+    uid,
     requests,
     failOn: (f: ((r: Request) => boolean) | null) => void (failWhen = f),
   };

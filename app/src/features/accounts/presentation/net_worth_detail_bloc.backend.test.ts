@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
-import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../data/account_repository_impl';
 import { NetWorthDetailBloc, trimLeadingEmpty } from './net_worth_detail_bloc';
 import { NetWorthDetailAccountFilterChanged, NetWorthDetailLoadRequested, NetWorthDetailRangeChanged } from './net_worth_detail_event';
@@ -10,10 +10,7 @@ const backend = setupRealBackend();
 
 describe('the net-worth detail holder on the real backend', () => {
   it("shows the procedure's points for the range and for a narrowed set of accounts", async () => {
-    const { client } = appClient(backend().url, backend().anonKey);
-    const { data, error } = await client.auth.signUp({ email: `nw_${randomTag()}@example.com`, password: 'secreto-123' });
-    if (error || !data.user) throw error ?? new Error('no user');
-    const uid = data.user.id;
+    const { client, uid } = await signedUpClient(backend(), 'nw');
     const repo = new AccountRepositoryImpl(client);
     const common = { currencyCode: 'COP', includeInNetWorth: true, color: '#74B9FF' };
     const bank = rightOf(

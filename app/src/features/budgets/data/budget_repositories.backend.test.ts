@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bogotaDayOf, calendarDay } from '../../../core/utils/calendar_day';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { failureOf, rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import type { BudgetDraft } from '../domain/entities/budget';
 import { BudgetRepositoryImpl } from './budget_repository_impl';
 import { GoalDto } from './dto/goal_dto';
@@ -9,15 +9,10 @@ import { GoalRepositoryImpl } from './goal_repository_impl';
 const backend = setupRealBackend();
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({
-    email: `b_${randomTag()}@example.com`,
-    password: 'secreto-123',
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
+  const { client, uid } = await signedUpClient(backend(), 'b');
   return {
     client,
-    uid: data.user.id,
+    uid,
     budgets: new BudgetRepositoryImpl(client),
     goals: new GoalRepositoryImpl(client),
   };

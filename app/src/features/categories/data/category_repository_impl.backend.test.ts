@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { isLeft } from '../../../core/either';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { failureOf, rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { newCategoryRecord, type CategoryType } from '../domain/category';
 import { CategoryRepositoryImpl } from './category_repository_impl';
 
 const backend = setupRealBackend();
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `c_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const uid = data.user.id;
+  const { client, uid } = await signedUpClient(backend(), 'c');
   const repo = new CategoryRepositoryImpl(client);
   const attempt = (name: string, f: { parentId?: string; type?: CategoryType; isDefault?: boolean } = {}) =>
     repo.createCategory(newCategoryRecord({ name, iconName: 'category', color: '#576574', type: f.type ?? 'expense', userId: uid, ...f }));

@@ -1,6 +1,6 @@
 // Card data for the `*.backend.test.ts` files of this feature, made through the real backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appClient, randomTag, type TestBackend } from '../../../test/real_backend';
+import { appClient, signedUpClient, type TestBackend } from '../../../test/real_backend';
 
 export type Row = Record<string, unknown>;
 
@@ -14,10 +14,8 @@ export type User = { client: SupabaseClient; id: string };
 
 /** A new signed-in user with the app's client setup. */
 export async function newUser(be: TestBackend, fetchHook?: Parameters<typeof appClient>[3]): Promise<User> {
-  const { client } = appClient(be.url, be.anonKey, undefined, fetchHook);
-  const { data, error } = await client.auth.signUp({ email: `c_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  return { client, id: data.user.id };
+  const { client, uid } = await signedUpClient(be, 'c', fetchHook);
+  return { client, id: uid };
 }
 
 export type Card = { accountId: string; cardId: string };

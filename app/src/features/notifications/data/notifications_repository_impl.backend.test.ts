@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { appClient, randomTag, rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { NotificationsCubit } from '../presentation/notifications_cubit';
 import { NotificationsRepositoryImpl } from './notifications_repository_impl';
 import { UserDevicesRepositoryImpl } from './user_devices_repository_impl';
@@ -8,10 +8,8 @@ import { UserDevicesRepositoryImpl } from './user_devices_repository_impl';
 const backend = setupRealBackend();
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `n_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  return { client, uid: data.user.id };
+  const { client, uid } = await signedUpClient(backend(), 'n');
+  return { client, uid };
 }
 
 /** The backend's own writer: only backend procedures and functions insert notifications. */

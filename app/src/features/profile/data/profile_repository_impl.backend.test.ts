@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  appClient,
-  failureOf,
-  randomTag,
-  rightOf,
-  setupRealBackend,
-  unreachableUrl,
-} from '../../../test/real_backend';
+import { appClient, failureOf, randomTag, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import type { ProfileRepository } from '../domain/profile_repository';
 import { ProfileRepositoryImpl } from './profile_repository_impl';
 
@@ -17,13 +10,7 @@ async function newAccount(
   fields: { nombre?: string; username?: string } = {},
   now = () => 1_700_000_000_000,
 ) {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({
-    email: `p_${randomTag()}@example.com`,
-    password: 'secreto-123',
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const id = data.user.id;
+  const { client, uid: id } = await signedUpClient(backend(), 'p');
   if (fields.nombre !== undefined || fields.username !== undefined) {
     const { error: e } = await client.from('perfiles').update(fields).eq('id', id);
     if (e) throw e;

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
-import {
-  appClient,
-  failureOf,
-  randomTag,
-  rightOf,
-  setupRealBackend,
-  unreachableUrl,
-} from '../../../test/real_backend';
+import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { draftRecurringRule } from '../domain/recurring_rule_draft';
 import type { RecurringRule } from '../domain/recurring_rule';
@@ -21,15 +14,12 @@ const day = calendarDay;
 /** A signed-in user with one account; `bodies` holds what the repository wrote to the rules table. */
 async function signedIn() {
   const bodies: unknown[] = [];
-  const { client } = appClient(backend().url, backend().anonKey, undefined, async (input, init) => {
+  const { client, uid } = await signedUpClient(backend(), 'r', async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     if (url.includes('/rest/v1/recurring_rules') && init?.method === 'POST' && typeof init.body === 'string') {
       bodies.push(JSON.parse(init.body));
     }
   });
-  const { data, error } = await client.auth.signUp({ email: `r_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const uid = data.user.id;
   const account = rightOf(
     await new AccountRepositoryImpl(client).createAccount({
       name: 'Ahorros',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isLeft } from '../../../core/either';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
+import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { gmfMonthOf } from '../domain/gmf_period';
@@ -14,14 +14,11 @@ const backend = setupRealBackend();
 async function signedIn() {
   const rpcBodies: Record<string, unknown>[] = [];
   const reads: string[] = [];
-  const { client } = appClient(backend().url, backend().anonKey, undefined, async (input, init) => {
+  const { client, uid } = await signedUpClient(backend(), 'g', async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     if (url.includes('/rest/v1/rpc/get_gmf')) rpcBodies.push(JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>);
     if (url.includes('/rest/v1/tax_config')) reads.push(url);
   });
-  const { data, error } = await client.auth.signUp({ email: `g_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const uid = data.user.id;
   const accounts = new AccountRepositoryImpl(client);
   const bank = async (name: string, is4x1000Exempt: boolean) =>
     rightOf(

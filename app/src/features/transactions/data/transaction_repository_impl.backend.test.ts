@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { failureOf, rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { newTransactionRecord, type NewTransactionFields } from '../domain/transaction_record';
 import { TransactionFilters } from '../domain/transaction_filters';
@@ -12,10 +12,7 @@ const backend = setupRealBackend();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `t_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const uid = data.user.id;
+  const { client, uid } = await signedUpClient(backend(), 't');
   const accounts = new AccountRepositoryImpl(client);
   const account = async (name: string, initialBalance = 0) =>
     rightOf(

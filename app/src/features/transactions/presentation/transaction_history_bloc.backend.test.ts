@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { TransactionRepositoryImpl } from '../data/transaction_repository_impl';
 import type { Transaction } from '../domain/transaction';
@@ -14,10 +14,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 /** A user with one movement, and the history over it as a screen sees it: the published states. */
 async function historyOfOne() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `h_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const uid = data.user.id;
+  const { client, uid } = await signedUpClient(backend(), 'h');
   const account = rightOf(
     await new AccountRepositoryImpl(client).createAccount({
       name: 'Ahorros',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appClient, randomTag, rightOf, setupRealBackend, unreachableUrl } from '../../../test/real_backend';
+import { appClient, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { fold, type Either, type Failure } from '../../../core/either';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import type { NewAccount } from '../../accounts/domain/account_repository';
@@ -10,9 +10,7 @@ const backend = setupRealBackend();
 const WHEN = new Date('2026-03-05T15:00:00.000Z');
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `t_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
+  const { client } = await signedUpClient(backend(), 't');
   const accounts = new AccountRepositoryImpl(client);
   const bank = async (name: string, initialBalance: number, f: Partial<NewAccount> = {}) =>
     rightOf(
