@@ -333,9 +333,22 @@ describe('splits', () => {
     expect(await outcome(bea, 'create_social_debts_from_split', splitArgs(bea, { p_existing_transaction_id: tx!.id, p_splits: [{ contact_name: 'X', amount: 1 }] })))
       .toBe('P0001: Movimiento no encontrado');
 
+    // Budgets count what Ana really spent: her share, not the whole dinner.
+    const { data: cat } = await ana.client.from('categories').insert({ user_id: ana.user.id, name: 'Salidas', type: 'expense' }).select('id').single<{ id: string }>();
+    await ana.client.from('transactions').update({ category_id: cat!.id }).eq('id', tx!.id);
+    const { data: b } = await ana.client.from('budgets')
+      .insert({ user_id: ana.user.id, name: 'Salidas', amount_limit: 100_000, period: 'monthly', start_date: '2026-03-01', category_id: cat!.id })
+      .select('id').single<{ id: string }>();
+    const spent = async () => {
+      const rows = await rpc<{ budget_id: string; spent: number }[]>(ana, 'compute_budget_progress', { p_user_id: ana.user.id, p_period_start: '2026-03-01', p_period_end: '2026-03-31' });
+      return rows.filter((r) => r.budget_id === b!.id).map((r) => r.spent);
+    };
+    expect(await spent()).toEqual([15_000]);
+
     // Bea rejects her part: it goes back to being Ana's own expense.
     await rpc(bea, 'reject_social_debt', { p_debt_id: second.debt_ids[0], p_reason: null });
     expect(await listed(ana, tx!.id)).toEqual({ amount: 90_000, has_active_splits: false, user_share_amount: 60_000 });
+    expect(await spent()).toEqual([60_000]);
   });
 
   it('a card purchase split with another user: her request, and the user\'s own share of the purchase', async () => {
