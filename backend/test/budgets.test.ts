@@ -125,27 +125,11 @@ afterAll(async () => {
 });
 
 describe('budget progress', () => {
-  // Movements split with other people: the unified list carries their split flag and the user's
-  // share. This file's database reads them from a side table, so the rule is measured on a split
-  // movement whatever records splits.
+  // A movement split with someone: 40.000 of its 60.000 were lent, so 20.000 are the user's own.
   let split: string;
   const ids = new Map<string, string>();
 
   beforeAll(async () => {
-    await be.db.exec(`
-      create table public.test_shares (id uuid primary key, share numeric not null);
-      grant select on public.test_shares to authenticated;
-      create or replace function app.budget_expenses(p_from date, p_to date)
-      returns table (id uuid, account_id uuid, category_id uuid, day date, has_active_splits boolean, own_amount numeric)
-      language sql stable set search_path = public, app, pg_temp
-      as $$
-        select u.id, u.account_id, u.category_id, app.local_day(u.date), s.id is not null or coalesce(u.has_active_splits, false),
-               coalesce(s.share, u.user_share_amount, u.amount)
-        from public.unified_transactions u left join public.test_shares s on s.id = u.id
-        where u.type = 'expense' and not u.is_initial_balance
-          and u.date >= app.day_start(p_from) and u.date < app.day_start(p_to + 1)
-      $$;
-    `);
     const first = bogota(month.first, '12:00:00');
     await movement({ amount: 10000, at: first, category: food });
     await movement({ amount: 20000, at: first, category: restaurants });
@@ -158,7 +142,21 @@ describe('budget progress', () => {
         .select('id'),
     );
     split = await movement({ amount: 60000, at: first, category: food });
-    await be.db.query(`insert into public.test_shares values ($1, 20000)`, [split]);
+    const lent = await ana.client.rpc('create_external_social_debt', {
+      p_contact_name: 'Mamá',
+      p_user_is_creditor: true,
+      p_amount: 40000,
+      p_source_account_id: null,
+      p_category_id: null,
+      p_currency_code: 'COP',
+      p_description: 'Mitad del mercado',
+      p_due_date: null,
+      p_invoice_url: null,
+      p_transaction_id: split,
+      p_cc_transaction_id: null,
+      p_affects_net_worth: false,
+    });
+    if (lent.error) throw new Error(lent.error.message);
     // The last minutes of the month are in it; the first of the next month are not.
     await movement({ amount: 300, at: bogota(month.last, '23:30:00') });
     await movement({ amount: 500, at: bogota(month.next, '00:30:00') });
@@ -317,29 +315,25 @@ describe('budget rows', () => {
       .eq('id', cycle)
       .select('period, credit_card_account_id');
     expect(one(moved)).toEqual([{ period: 'monthly', credit_card_account_id: null }]);
-    const custom = await ana.client
-      .from('budgets')
-      .insert({
-        user_id: ana.user.id,
-        name: 'Viaje',
-        amount_limit: 1,
-        period: 'custom',
-        start_date: month.first,
-        end_date: month.first,
-      });
+    const custom = await ana.client.from('budgets').insert({
+      user_id: ana.user.id,
+      name: 'Viaje',
+      amount_limit: 1,
+      period: 'custom',
+      start_date: month.first,
+      end_date: month.first,
+    });
     expect(failure(custom.error)?.code).toBe('23514');
   });
 
   it('takes only a card account of the user as its card', async () => {
-    const onBank = await ana.client
-      .from('budgets')
-      .insert({
-        user_id: ana.user.id,
-        name: 'Banco',
-        amount_limit: 1,
-        start_date: month.first,
-        credit_card_account_id: bank,
-      });
+    const onBank = await ana.client.from('budgets').insert({
+      user_id: ana.user.id,
+      name: 'Banco',
+      amount_limit: 1,
+      start_date: month.first,
+      credit_card_account_id: bank,
+    });
     expect(failure(onBank.error)?.code).toBe('42501');
   });
 });
@@ -513,39 +507,33 @@ describe("another user's budgets, alerts and goals", () => {
 
   it("builds nothing on another user's category, card, account or budget", async () => {
     const attempts = [
-      bea.client
-        .from('budgets')
-        .insert({
-          user_id: bea.user.id,
-          name: 'X',
-          amount_limit: 1,
-          start_date: month.first,
-          category_id: food,
-        }),
-      bea.client
-        .from('budgets')
-        .insert({
-          user_id: bea.user.id,
-          name: 'X',
-          amount_limit: 1,
-          start_date: month.first,
-          credit_card_account_id: card.accountId,
-        }),
+      bea.client.from('budgets').insert({
+        user_id: bea.user.id,
+        name: 'X',
+        amount_limit: 1,
+        start_date: month.first,
+        category_id: food,
+      }),
+      bea.client.from('budgets').insert({
+        user_id: bea.user.id,
+        name: 'X',
+        amount_limit: 1,
+        start_date: month.first,
+        credit_card_account_id: card.accountId,
+      }),
       bea.client
         .from('budgets')
         .insert({ user_id: ana.user.id, name: 'X', amount_limit: 1, start_date: month.first }),
       bea.client
         .from('financial_goals')
         .insert({ user_id: bea.user.id, name: 'X', target_amount: 1, linked_account_id: bank }),
-      bea.client
-        .from('budget_alert_events')
-        .insert({
-          budget_id: budgetId,
-          period_start: month.first,
-          period_end: month.last,
-          alert_type: 'threshold',
-          percent_at_fire: 1,
-        }),
+      bea.client.from('budget_alert_events').insert({
+        budget_id: budgetId,
+        period_start: month.first,
+        period_end: month.last,
+        alert_type: 'threshold',
+        percent_at_fire: 1,
+      }),
     ];
     const codes = (await Promise.all(attempts)).map((r) => failure(r.error)?.code);
     expect(codes).toEqual(['42501', '42501', '42501', '42501', '42501']);
