@@ -101,6 +101,46 @@ export type CcTransactionRepositoryOptions = {
   saveTimeoutMs?: number;
 };
 
+/**
+ * The arguments of the purchase-creation procedure: the purchase with its planned schedule. Whoever
+ * creates a card purchase in one step (this repository, capture approval) sends these.
+ */
+export function createPurchaseArgs(p: NewCcPurchase): Record<string, unknown> {
+  const planned = InstallmentPlanner.plan({
+    cutoffDay: p.cutoffDay,
+    transactionId: '',
+    totalInstallments: p.installmentsTotal,
+    interestRate: p.interestRate,
+    isCashAdvance: p.isCashAdvance ?? false,
+    isInterestFree: p.isInterestFree,
+    amount: p.amount,
+    paymentDueDay: p.paymentDueDay,
+    purchaseDate: p.purchaseDate,
+  });
+  // The procedure sets the new purchase's id on each row.
+  const rows = planned.map((r) => {
+    const { cc_transaction_id: _, ...rest } = CcInstallmentDto.toInsertJson(r);
+    return rest;
+  });
+  const attachments = p.attachments ?? [];
+  return {
+    p_card_id: p.cardId,
+    p_description: p.description,
+    p_amount: p.amount,
+    p_purchase_date: dayText(p.purchaseDate),
+    p_installments_total: p.installmentsTotal,
+    p_installments: rows,
+    p_category_id: p.categoryId ?? null,
+    p_interest_rate: p.interestRate ?? null,
+    p_is_interest_free: p.isInterestFree,
+    p_notes: p.notes ?? null,
+    p_attachments: attachments.length === 0 ? null : attachmentStoragePaths(attachments),
+    p_source: 'manual',
+    p_tx_type: p.isCashAdvance ? 'cash_advance' : 'purchase',
+    p_currency: 'COP',
+  };
+}
+
 export class CcTransactionRepositoryImpl implements CcTransactionRepository {
   readonly #client: SupabaseClient;
   readonly #now: () => Date;
@@ -114,39 +154,7 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
 
   createPurchase(p: NewCcPurchase): Promise<Either<Failure, CcTransaction>> {
     return guarded('No pudimos registrar la compra: ', async () => {
-      const planned = InstallmentPlanner.plan({
-        cutoffDay: p.cutoffDay,
-        transactionId: '',
-        totalInstallments: p.installmentsTotal,
-        interestRate: p.interestRate,
-        isCashAdvance: p.isCashAdvance ?? false,
-        isInterestFree: p.isInterestFree,
-        amount: p.amount,
-        paymentDueDay: p.paymentDueDay,
-        purchaseDate: p.purchaseDate,
-      });
-      // The procedure sets the new purchase's id on each row.
-      const rows = planned.map((r) => {
-        const { cc_transaction_id: _, ...rest } = CcInstallmentDto.toInsertJson(r);
-        return rest;
-      });
-      const attachments = p.attachments ?? [];
-      const res = await this.#client.rpc('create_cc_purchase_atomic', {
-        p_card_id: p.cardId,
-        p_description: p.description,
-        p_amount: p.amount,
-        p_purchase_date: dayText(p.purchaseDate),
-        p_installments_total: p.installmentsTotal,
-        p_installments: rows,
-        p_category_id: p.categoryId ?? null,
-        p_interest_rate: p.interestRate ?? null,
-        p_is_interest_free: p.isInterestFree,
-        p_notes: p.notes ?? null,
-        p_attachments: attachments.length === 0 ? null : attachmentStoragePaths(attachments),
-        p_source: 'manual',
-        p_tx_type: p.isCashAdvance ? 'cash_advance' : 'purchase',
-        p_currency: 'COP',
-      });
+      const res = await this.#client.rpc('create_cc_purchase_atomic', createPurchaseArgs(p));
       return purchaseOf(dataOf(res) as Row);
     });
   }

@@ -156,6 +156,29 @@ export class RecurringReconciler {
     }
   }
 
+  /**
+   * The rule a movement about to be written would fulfil, without moving it yet: `confirm` moves it on
+   * once the movement exists, so a movement that fails to be written leaves the rule where it was.
+   * None when no rule matches or the rules cannot be read. Never throws.
+   */
+  async findMatch(
+    accountId: string,
+    amount: number,
+    date: DayOrInstant,
+    isIncome: boolean,
+    userId: string,
+  ): Promise<{ ruleId: string; confirm(): Promise<boolean> } | undefined> {
+    try {
+      const read = await this.repo.list(userId);
+      const rule = isRight(read) ? RecurringMatchPolicy.bestMatch(read.value, accountId, date, isIncome, amount) : undefined;
+      if (!rule) return undefined;
+      return { ruleId: rule.id, confirm: async () => (await advance(this.repo, this.calculator, rule)) !== undefined };
+    } catch (e) {
+      debugLog(`${TAG}no se pudo conciliar: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
   /** A session over the user's active rules; empty when they cannot be loaded. Never throws. */
   async openSession(userId: string): Promise<RecurringReconciliationSession> {
     let rules: readonly RecurringRule[] = [];

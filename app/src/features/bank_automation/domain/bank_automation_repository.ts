@@ -1,0 +1,67 @@
+import { InjectionToken } from '../../../core/di/service_locator';
+import type { Either, Failure } from '../../../core/either';
+import type { NewCcPurchase } from '../../cc_transactions/domain/cc_transaction_repository';
+import type { ParsedBankEvent } from './parsed_bank_event';
+import type { PendingStatus, PendingTransaction, RawCapture } from './pending_transaction';
+
+/** The movement an approval makes of a capture. */
+export type ApprovalRoad =
+  | {
+      readonly kind: 'plain';
+      readonly accountId: string;
+      readonly categoryId: string | undefined;
+      readonly type: 'income' | 'expense';
+      readonly amount: number;
+      readonly date: Date;
+      readonly description: string;
+      readonly notes: string | undefined;
+      readonly isHistorical: boolean;
+      readonly isStarred: boolean;
+      readonly recurringRuleId: string | undefined;
+    }
+  | {
+      readonly kind: 'transfer';
+      readonly fromAccountId: string;
+      readonly toAccountId: string;
+      readonly amount: number;
+      readonly date: Date;
+      readonly notes: string | undefined;
+    }
+  | { readonly kind: 'cardPurchase'; readonly purchase: NewCcPurchase };
+
+/** What the backend answered to an approval; `created` is false when the capture already had its movement. */
+export type ApprovedCapture = { readonly id: string; readonly isCc: boolean; readonly created: boolean };
+
+export type InsertPending = {
+  readonly accountId: string | undefined;
+  readonly automationId: string | undefined;
+  readonly event: ParsedBankEvent;
+  readonly rawText: string;
+  readonly source: string;
+  readonly status: PendingStatus;
+  readonly userId: string;
+};
+
+/** The one gateway to captures, the imported-duplicate search and the inbound address. Callers pass the user. */
+export type BankAutomationRepository = {
+  listPending(userId: string, includeResolved: boolean): Promise<Either<Failure, PendingTransaction[]>>;
+  insertPending(p: InsertPending): Promise<Either<Failure, PendingTransaction>>;
+  /** Id of a statement-imported movement that is this alert, or none. */
+  findExistingImportedTransaction(event: ParsedBankEvent, userId: string): Promise<Either<Failure, string | undefined>>;
+  /** Makes the movement and marks the capture approved in one step; a capture that has one answers it. */
+  approveCapture(pendingId: string, road: ApprovalRoad): Promise<Either<Failure, ApprovedCapture>>;
+  /** Labels an approved capture as approved by its automation (it keeps its movement). */
+  markAutoApproved(pendingId: string): Promise<Either<Failure, void>>;
+  markRejected(pendingId: string): Promise<Either<Failure, PendingTransaction>>;
+  /** The imported movement is the same one: the capture is closed without a movement of its own. */
+  markSuperseded(pendingId: string, transactionId: string): Promise<Either<Failure, void>>;
+  /** Best effort: failures are swallowed. */
+  updateSuggestedCategory(categoryId: string, pendingId: string): Promise<void>;
+  attachParsed(pendingId: string, event: ParsedBankEvent, accountId: string | undefined): Promise<Either<Failure, PendingTransaction>>;
+  markParseFailed(pendingId: string, message: string): Promise<Either<Failure, void>>;
+  listPendingParseRaw(userId: string): Promise<Either<Failure, RawCapture[]>>;
+  getOrCreateInboundAlias(userId: string): Promise<Either<Failure, string>>;
+  getInboundChannelStatus(userId: string): Promise<Either<Failure, { alias: string; lastUsedAt: Date | undefined }>>;
+};
+
+export const BankAutomationRepository = new InjectionToken<BankAutomationRepository>('BankAutomationRepository');
