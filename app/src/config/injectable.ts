@@ -43,6 +43,7 @@ import { VersionGateCubit } from '../features/version_gate/presentation/version_
 import { registerAiDependencies } from './injectable_ai';
 import { registerAuthDependencies } from './injectable_auth';
 import { registerBudgetsDependencies, registerBudgetsSessionSteps } from './injectable_budgets';
+import { registerBankAutomationDependencies } from './injectable_bank_automation';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerRecurringDependencies } from './injectable_recurring';
 import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
@@ -221,5 +222,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   registerBudgetsDependencies(sl);
   registerAiDependencies(sl);
   registerSocialDependencies(sl);
+  registerBankAutomationDependencies(sl);
   return sl;
 }

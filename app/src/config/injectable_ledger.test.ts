@@ -57,7 +57,9 @@ describe('ledger registrations', () => {
     expect(sl.get(token as never)).not.toBe(sl.get(token as never));
   });
 
-  it('deletes card movements through the card repository, and reaches the identifier cache once it is registered', async () => {
+  it('deletes card movements through the card repository, and clears the identifier cache after a card is created', async () => {
+    let invalidated = 0;
+    const identifiers = { resolve: async () => undefined, invalidate: () => void invalidated++ };
     const accounts = {
       createCreditCardAccount: async () => right(new Account({ id: 'c', userId: 'u1', name: 'Visa', type: 'credit_card', createdAt: new Date() })),
       getAccounts: async () => right([]),
@@ -67,6 +69,7 @@ describe('ledger registrations', () => {
       new Map<unknown, () => unknown>([
         [AccountRepository, () => accounts],
         [CcTransactionRepository, () => cards],
+        [IdentifierResolver, () => identifiers],
       ]),
     );
     const bloc = sl.get(TransactionsBloc);
@@ -74,8 +77,6 @@ describe('ledger registrations', () => {
     await bloc.settle();
     expect(bloc.state.errorMessage).toBe('Error al eliminar la compra: offline');
 
-    let invalidated = 0;
-    sl.registerLazySingleton(IdentifierResolver, () => ({ resolve: async () => undefined, invalidate: () => void invalidated++ }));
     const card = { name: 'Visa', currencyCode: 'COP', initialBalance: 0, includeInNetWorth: true, color: '#FF7675', creditLimit: 1, interestFromFirst: false, minPaymentAmount: 0 };
     sl.get(AccountsBloc).add(new CreateCreditCardRequested(card, () => undefined));
     await sl.get(AccountsBloc).settle();
