@@ -6,6 +6,7 @@ import { AnalyticsRepository } from '../features/analytics/domain/analytics_repo
 import { AnalyticsBloc } from '../features/analytics/presentation/analytics_bloc';
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
+import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 
 /**
  * Analytics, loaded with its tab: the repository as a lazy singleton and a holder per page. It
@@ -17,5 +18,8 @@ export function registerAnalyticsDependencies(sl: ServiceLocator): void {
     () =>
       new AnalyticsRepositoryImpl(sl.get(BackendClient).supabase, sl.get(AccountRepository), sl.get(CcTransactionRepository), sl.get(CategoryRepository)),
   );
-  sl.registerFactory(AnalyticsBloc, () => new AnalyticsBloc(sl.get(AnalyticsRepository)));
+  sl.registerFactory(
+    AnalyticsBloc,
+    () => new AnalyticsBloc(sl.get(AnalyticsRepository), { movements: sl.get(TransactionRepository), purchases: sl.get(CcTransactionRepository) }),
+  );
 }

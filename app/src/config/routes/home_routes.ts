@@ -1,7 +1,7 @@
 import { defineRoute, type RouteDef } from '../../core/router';
 import { lazyScreen } from './lazy_screen';
-import { taxModules } from '../screen_modules';
-import { DashboardRoute, HomeRoute, WalletRoute } from './route_records';
+import { analyticsModules, taxModules } from '../screen_modules';
+import { AnalyticsRoute, DashboardRoute, HomeRoute, WalletRoute } from './route_records';
 
 /**
  * The home screen and its tabs. A tab joins this list with its screen group (the bar and the
@@ -20,6 +20,11 @@ export const homeRoutes: RouteDef[] = [
           () => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
           taxModules,
         ),
+      }),
+      defineRoute({
+        route: AnalyticsRoute,
+        guarded: true,
+        page: lazyScreen(() => import('../../modules/analytics/analytics_page').then((m) => ({ default: m.AnalyticsPage })), analyticsModules),
       }),
       defineRoute({
         route: WalletRoute,

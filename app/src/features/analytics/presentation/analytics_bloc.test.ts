@@ -4,7 +4,8 @@ import { parseCalendarDay } from '../../../core/utils/calendar_day';
 import type { HistoricAnalytics, PeriodAnalytics } from '../domain/analytics';
 import type { AnalyticsRepository } from '../domain/analytics_repository';
 import { PeriodRange } from '../domain/period_range';
-import { AnalyticsBloc } from './analytics_bloc';
+import { purchase } from '../../cc_transactions/test/card_doubles';
+import { AnalyticsBloc, type AnalyticsRecords } from './analytics_bloc';
 import { AnalyticsFiltersChanged, CustomDateRangeSelected, LoadAnalytics } from './analytics_event';
 import type { AnalyticsState } from './analytics_state';
 
@@ -19,6 +20,11 @@ const historic: HistoricAnalytics = {
   recurringTotal: undefined, recurringItems: undefined,
 };
 
+const records: AnalyticsRecords = {
+  movements: { getById: async (id) => (id === 'boom' ? Promise.reject(new Error('caida')) : null) },
+  purchases: { getPurchaseById: async (id) => (id === 'p1' ? right(purchase({ id: 'p1' })) : left(failure('La compra ya no existe'))) },
+};
+
 type Call = { kind: 'period' | 'historic'; range?: PeriodRange; answer(v: Either<Failure, unknown>): void };
 
 /** A repository whose answers the test gives, call by call. */
@@ -30,7 +36,7 @@ function controlled() {
     getPeriodAnalytics: (_u, range) => wait('period', range),
     getHistoricAnalytics: () => wait('historic'),
   };
-  return { calls, bloc: new AnalyticsBloc(repo, () => NOW) };
+  return { calls, bloc: new AnalyticsBloc(repo, records, () => NOW) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -101,5 +107,13 @@ describe('AnalyticsBloc', () => {
     await settle();
     const last = calls.filter((c) => c.kind === 'period').at(-1)!;
     expect([last.range?.period, last.range?.start, last.range?.end, bloc.state.activeFilterCount]).toEqual(['custom', d('2026-11-03'), d('2026-11-09'), 0]);
+  });
+
+  it('looks up the record behind an expense: "cc_" ids are purchases, a missing movement has its text', async () => {
+    const { bloc } = controlled();
+    expect(await bloc.lookUpExpense('cc_p1')).toMatchObject({ kind: 'purchase', purchase: { id: 'p1' } });
+    expect(await bloc.lookUpExpense('cc_gone')).toEqual({ kind: 'missing', message: 'La compra ya no existe' });
+    expect(await bloc.lookUpExpense('m1')).toEqual({ kind: 'missing', message: 'No pudimos cargar esta transacción' });
+    expect(await bloc.lookUpExpense('boom')).toEqual({ kind: 'missing', message: 'No pudimos cargar esta transacción' });
   });
 });

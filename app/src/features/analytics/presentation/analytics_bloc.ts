@@ -1,10 +1,27 @@
 import { isLeft } from '../../../core/either';
 import { Bloc, type Emitter } from '../../../core/state';
 import { bogotaDayOf } from '../../../core/utils/calendar_day';
+import type { CcTransaction } from '../../cc_transactions/domain/cc_transaction';
+import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
+import type { Transaction } from '../../transactions/domain/transaction';
+import type { TransactionRepository } from '../../transactions/domain/transaction_repository';
 import type { AnalyticsRepository } from '../domain/analytics_repository';
 import { PeriodRange } from '../domain/period_range';
 import { AnalyticsBlocEvent, AnalyticsFiltersChanged, CustomDateRangeSelected, LoadAnalytics } from './analytics_event';
 import { AnalyticsState } from './analytics_state';
+
+export const MOVEMENT_NOT_LOADED = 'No pudimos cargar esta transacción';
+
+/** Where the records behind the figures are read. */
+export type AnalyticsRecords = {
+  readonly movements: Pick<TransactionRepository, 'getById'>;
+  readonly purchases: Pick<CcTransactionRepository, 'getPurchaseById'>;
+};
+
+export type ExpenseRecord =
+  | { readonly kind: 'movement'; readonly movement: Transaction }
+  | { readonly kind: 'purchase'; readonly purchase: CcTransaction }
+  | { readonly kind: 'missing'; readonly message: string };
 
 /**
  * The analytics tab's figures. The historic part is read once per holder (again only after a
@@ -16,6 +33,7 @@ export class AnalyticsBloc extends Bloc<AnalyticsBlocEvent, AnalyticsState> {
 
   constructor(
     private readonly repository: AnalyticsRepository,
+    private readonly records: AnalyticsRecords,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(AnalyticsState.initial());
@@ -43,6 +61,23 @@ export class AnalyticsBloc extends Bloc<AnalyticsBlocEvent, AnalyticsState> {
     if (isLeft(period)) return emit(this.state.copyWith('error', { error: period.value.message }));
     if (historic && isLeft(historic)) return emit(this.state.copyWith('error', { error: historic.value.message }));
     emit(this.state.copyWith('loaded', { ...asked, periodData: period.value, ...(historic ? { historicData: historic.value } : {}) }));
+  }
+
+  /** The full record behind a top expense: its movement, or its purchase ("cc_" ids). */
+  async lookUpExpense(id: string): Promise<ExpenseRecord> {
+    if (id.startsWith('cc_')) return this.lookUpPurchase(id.slice(3));
+    try {
+      const movement = await this.records.movements.getById(id);
+      return movement ? { kind: 'movement', movement } : { kind: 'missing', message: MOVEMENT_NOT_LOADED };
+    } catch {
+      return { kind: 'missing', message: MOVEMENT_NOT_LOADED };
+    }
+  }
+
+  /** The card purchase behind an expense or an upcoming installment. */
+  async lookUpPurchase(purchaseId: string): Promise<ExpenseRecord> {
+    const found = await this.records.purchases.getPurchaseById(purchaseId);
+    return isLeft(found) ? { kind: 'missing', message: found.value.message } : { kind: 'purchase', purchase: found.value };
   }
 
   #onFiltersChanged(e: AnalyticsFiltersChanged): void {
