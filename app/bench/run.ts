@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBundle } from './bundle.bench';
 import { runMoneyBench, type BenchResult } from './money.bench';
 import { runDecoderBench } from './statement_decoders.bench';
+import { runAnalyticsBench } from './analytics.bench';
 
 function print(title: string, results: readonly BenchResult[]): void {
   console.log(`\n${title}`);
@@ -33,3 +34,11 @@ console.log(`  ${`entry chunk ${bundle.entryFile}`.padEnd(44)} ${kib(bundle.entr
 console.log(`  ${'entry with its static imports'.padEnd(44)} ${kib(bundle.firstLoadGzip).padStart(14)}`);
 console.log('  largest parts of the entry (source size, before minifying):');
 for (const [part, bytes] of bundle.largestParts) console.log(`    ${part.padEnd(42)} ${kib(bytes).padStart(14)}`);
+
+const a = await runAnalyticsBench();
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+console.log(`\nAnalytics tab over ${a.rows.toLocaleString('en-US')} movements in a year (median of 5; budgets: figures within 2x the select, layout within 50 ms)`);
+console.log(`  ${'one select of the rows\' ids and amounts'.padEnd(44)} ${ms(a.selectMs).padStart(14)}`);
+console.log(`  ${'the tab\'s figures (period and historic)'.padEnd(44)} ${ms(a.tabMs).padStart(14)}  (${(a.tabMs / a.selectMs).toFixed(2)}x)`);
+console.log(`  ${'on-device layout over 20,000 day totals'.padEnd(44)} ${ms(a.computeMs).padStart(14)}`);
+process.exit(0);

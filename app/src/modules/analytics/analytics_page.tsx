@@ -42,7 +42,7 @@ const ANALYTICS_TAB_INDEX = 1;
 const PERIOD_LABEL: Record<AnalyticsPeriod, string> = { week: 'Semana', month: 'Mes', year: 'Año', custom: 'Rango' };
 const CARD_NOT_FOUND = 'No encontramos la tarjeta de esta compra';
 
-const userIdOf = (s: AuthState): string | undefined => (s.kind === 'authenticated' ? s.user.id : undefined);
+const userIdOf = (s: AuthState): string | undefined => (s.kind === 'authenticated' || s.kind === 'incompleteProfile' ? s.user.id : undefined);
 const showError = (message: string) => getIt.get(SnackBarService).show({ message });
 
 /** The home shell's analytics tab. */
