@@ -21,7 +21,7 @@ const historic: HistoricAnalytics = {
 };
 
 const records: AnalyticsRecords = {
-  movements: { getById: async (id) => (id === 'boom' ? Promise.reject(new Error('caida')) : null) },
+  movements: { getById: async (id) => (id === 'boom' ? left(failure('caida')) : right(null)) },
   purchases: { getPurchaseById: async (id) => (id === 'p1' ? right(purchase({ id: 'p1' })) : left(failure('La compra ya no existe'))) },
 };
 

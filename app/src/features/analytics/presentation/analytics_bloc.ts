@@ -66,12 +66,10 @@ export class AnalyticsBloc extends Bloc<AnalyticsBlocEvent, AnalyticsState> {
   /** The full record behind a top expense: its movement, or its purchase ("cc_" ids). */
   async lookUpExpense(id: string): Promise<ExpenseRecord> {
     if (id.startsWith('cc_')) return this.lookUpPurchase(id.slice(3));
-    try {
-      const movement = await this.records.movements.getById(id);
-      return movement ? { kind: 'movement', movement } : { kind: 'missing', message: MOVEMENT_NOT_LOADED };
-    } catch {
-      return { kind: 'missing', message: MOVEMENT_NOT_LOADED };
-    }
+    const found = await this.records.movements.getById(id);
+    // A failed read and a deleted movement read alike to the user.
+    if (isLeft(found) || !found.value) return { kind: 'missing', message: MOVEMENT_NOT_LOADED };
+    return { kind: 'movement', movement: found.value };
   }
 
   /** The card purchase behind an expense or an upcoming installment. */
