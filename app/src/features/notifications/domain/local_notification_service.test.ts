@@ -66,7 +66,7 @@ describe('reminder times around 10:00 in Bogotá', () => {
 describe('payloads, keys and texts', () => {
   it('budget alerts: one payload for the three kinds, one id per kind, the texts with their percentages', async () => {
     const { plugin, svc } = service();
-    const period = new Date(2025, 2, 5);
+    const period = calendarDay(2025, 3, 5);
     expect(isoDate(period)).toBe('2025-03-05');
     await svc.showBudgetThresholdAlert('b7', 'Mercado', period, 104.6);
     await svc.showBudgetThresholdAlert('b8', 'Ocio', period, 79.5);

@@ -1,3 +1,4 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import type { LocalNotification, LocalNotificationsPlatform, NotificationChannel } from '../../../core/platform/local_notifications';
 import { debugLog } from '../../../core/utils/debug_log';
 import { debtReminderTime, NotificationKeys, NotificationPayloads, notificationId, roundHalfAway, type BudgetAlertKind } from './notification_keys';
@@ -122,7 +123,7 @@ export class LocalNotificationService {
     }
   }
 
-  async showBudgetThresholdAlert(budgetId: string, budgetName: string, periodStart: Date, percentUsed: number): Promise<void> {
+  async showBudgetThresholdAlert(budgetId: string, budgetName: string, periodStart: CalendarDay, percentUsed: number): Promise<void> {
     const pct = roundHalfAway(Math.min(100, Math.max(0, percentUsed)));
     await this.#showBudgetNotification(
       'Te estas acercando al limite',
@@ -133,7 +134,7 @@ export class LocalNotificationService {
     );
   }
 
-  async showBudgetOverAlert(budgetId: string, budgetName: string, periodStart: Date): Promise<void> {
+  async showBudgetOverAlert(budgetId: string, budgetName: string, periodStart: CalendarDay): Promise<void> {
     await this.#showBudgetNotification(
       'Te pasaste del presupuesto',
       `"${budgetName}" supero el limite. Toca para ver el detalle.`,
@@ -143,7 +144,7 @@ export class LocalNotificationService {
     );
   }
 
-  async showBudgetProjectedAlert(budgetId: string, budgetName: string, periodStart: Date, projectedPercent: number): Promise<void> {
+  async showBudgetProjectedAlert(budgetId: string, budgetName: string, periodStart: CalendarDay, projectedPercent: number): Promise<void> {
     await this.#showBudgetNotification(
       `Vas a pasarte de "${budgetName}"`,
       `Al ritmo actual cerrarias el periodo en ${roundHalfAway(projectedPercent)}% del limite.`,

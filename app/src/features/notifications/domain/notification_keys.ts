@@ -1,4 +1,4 @@
-import { bogotaDayStart, dayOf, type DayOrInstant } from '../../../core/utils/calendar_day';
+import { bogotaDayStart, dayOf, formatCalendarDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 
 const MOD = 2 ** 31;
 
@@ -11,24 +11,21 @@ export function notificationId(key: string): number {
 
 export type BudgetAlertKind = 'threshold' | 'over' | 'projected_over';
 
-/** A period start as "yyyy-MM-dd", from the date's own (local) fields, with no zone conversion. */
-export function isoDate(d: Date): string {
-  const p = (n: number, w: number) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1, 2)}-${p(d.getDate(), 2)}`;
-}
+/** A period start as "yyyy-MM-dd". */
+export const isoDate = (day: CalendarDay): string => formatCalendarDay(day);
 
 export const NotificationKeys = {
   immediate: (key: string, nowMs: number) => `immediate:${key}:${nowMs}`,
   bankAutomation: (captureId: string) => `bank_automation:${captureId}`,
   debtReminder: (debtId: string) => debtId,
-  budget: (budgetId: string, periodStart: Date, kind: BudgetAlertKind) => `budget:${budgetId}:${isoDate(periodStart)}:${kind}`,
+  budget: (budgetId: string, periodStart: CalendarDay, kind: BudgetAlertKind) => `budget:${budgetId}:${isoDate(periodStart)}:${kind}`,
 };
 
 /** The texts a tapped notification hands to the shell's tap handler. */
 export const NotificationPayloads = {
   bankAutomation: (captureId: string) => `bank_automation:${captureId}`,
   socialDebt: (debtId: string) => `social_debt:${debtId}`,
-  budget: (budgetId: string, periodStart: Date) => `budget:${budgetId}:${isoDate(periodStart)}`,
+  budget: (budgetId: string, periodStart: CalendarDay) => `budget:${budgetId}:${isoDate(periodStart)}`,
   inbox: (rowId: string) => `notification:${rowId}`,
 };
 

@@ -3,7 +3,7 @@ import { es } from 'date-fns/locale';
 import { isLeft, type Either, type Failure } from '../../../../core/either';
 import type { HomeWidgetService } from '../../../../core/home_widget';
 import { Bloc, type Emitter } from '../../../../core/state';
-import { bogotaDayOf, formatDay, formatterDateOf } from '../../../../core/utils/calendar_day';
+import { bogotaDayOf, formatDay } from '../../../../core/utils/calendar_day';
 import { errorText } from '../../../../core/utils/error_text';
 import type { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
 import { AnalyticsEvent, type EventTracker } from '../../../product_analytics/domain/analytics_event';
@@ -280,7 +280,7 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
   }
 
   async #notify(p: BudgetProgress, type: BudgetAlertType): Promise<void> {
-    const start = formatterDateOf(p.periodStartDay);
+    const start = p.periodStartDay;
     switch (type) {
       case 'threshold':
         return this.notifications.showBudgetThresholdAlert(
