@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { measureBundle } from './bundle.bench';
+import { runAlertBench } from './alerts.bench';
 import { runMoneyBench, type BenchResult } from './money.bench';
 import { runDecoderBench } from './statement_decoders.bench';
 import { runAnalyticsBench } from './analytics.bench';
@@ -27,6 +28,11 @@ console.log(`  workbook, SheetJS                            ${d.xlsxSheetJsSecon
 console.log(`  workbook time ours/SheetJS (target <= 0.5)   ${(d.xlsxOursSeconds / d.xlsxSheetJsSeconds).toFixed(2).padStart(14)}`);
 console.log(`  workbook peak memory, ours / SheetJS         ${`${n(d.xlsxOursPeakKiB / 1024)} / ${n(d.xlsxSheetJsPeakKiB / 1024)} MiB`.padStart(14)}`);
 console.log(`  longest blocking slice, CSV / workbook       ${`${d.longestSliceMs.csv.toFixed(1)} / ${d.longestSliceMs.xlsx.toFixed(1)} ms`.padStart(14)}`);
+
+const alerts = runAlertBench();
+console.log('\nBank alerts (pick and parse, one core)');
+console.log(`  ${'alerts parsed per second'.padEnd(44)} ${Math.round(alerts.alertsPerSecond).toLocaleString('en-US').padStart(14)}`);
+console.log(`  ${'worst 1 MiB hostile body (goal ≤ 100 ms)'.padEnd(44)} ${`${alerts.worst.ms.toFixed(1)} ms`.padStart(14)}  (${alerts.worst.name})`);
 
 const bundle = await measureBundle(fileURLToPath(new URL('..', import.meta.url)));
 console.log('\nFirst load, gzipped JS (budget 250 KiB, never above 300)');
