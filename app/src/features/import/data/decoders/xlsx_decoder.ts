@@ -12,6 +12,13 @@ function decodeEntities(text: string): string {
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8');
+
+/** Strict UTF-8 (raises on invalid bytes); the fast lenient reading first, the strict one only on a replacement mark. */
+function utf8(bytes: Uint8Array): string {
+  const text = lenientUtf8.decode(bytes);
+  return text.includes('\ufffd') ? strictUtf8.decode(bytes) : text;
+}
 
 function attr(attrs: string, name: string): string | undefined {
   const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(attrs);
@@ -66,9 +73,10 @@ function firstElement(xml: string, start: RegExp, end: RegExp): Element | undefi
   return found.done === true ? undefined : found.value;
 }
 
-function sharedStrings(xml: string): string[] {
+function* sharedStrings(xml: string): Generator<void, string[], void> {
   const table: string[] = [];
   for (const si of elements(xml, SI_START, SI_END)) {
+    if (table.length % ROWS_PER_SLICE === ROWS_PER_SLICE - 1) yield;
     let text = '';
     if (si.content !== undefined) for (const t of si.content.matchAll(T_VALUES)) text += t[1] ?? '';
     table.push(decodeEntities(text));
@@ -112,7 +120,8 @@ function* readSheet(xml: string, strings: readonly string[]): Generator<void, Ma
   let count = 0;
   for (const row of elements(xml, new RegExp(ROW_START.source, 'g'), new RegExp(ROW_END.source, 'g'))) {
     count++;
-    if (count % ROWS_PER_SLICE === 0) yield;
+    // A worksheet row holds more markup than a CSV line: shorter slices.
+    if (count % (ROWS_PER_SLICE / 4) === 0) yield;
     if (row.content === undefined || row.content === '') continue;
     const r = attr(row.attrs, 'r');
     const number = r !== undefined && /^\d+$/.test(r) ? Number(r) : count;
@@ -125,17 +134,31 @@ function* readSheet(xml: string, strings: readonly string[]): Generator<void, Ma
 
 function* decodeSteps(bytes: Uint8Array): Generator<void, RawSheet[], void> {
   const isSheet = (name: string) => name.endsWith('.xml') && (name.includes('worksheets/') || name.includes('sheet'));
-  const files = unzipSync(bytes, { filter: (f) => f.name.endsWith('sharedStrings.xml') || isSheet(f.name) });
-  const names = Object.keys(files);
+  // Entry names first, then one entry inflated at a time, so no single step holds the thread long.
+  const names: string[] = [];
+  unzipSync(bytes, {
+    filter: (f) => {
+      if (f.name.endsWith('sharedStrings.xml') || isSheet(f.name)) names.push(f.name);
+      return false;
+    },
+  });
+  const entry = (name: string) => unzipSync(bytes, { filter: (f) => f.name === name })[name] ?? new Uint8Array();
   const sharedName = names.find((n) => n.endsWith('sharedStrings.xml'));
-  const strings = sharedName === undefined ? [] : sharedStrings(strictUtf8.decode(files[sharedName] ?? new Uint8Array()));
+  let strings: string[] = [];
+  if (sharedName !== undefined) {
+    const xml = utf8(entry(sharedName));
+    yield;
+    strings = yield* sharedStrings(xml);
+  }
   let sheetNames = names.filter((n) => n.includes('worksheets/') && n.endsWith('.xml'));
   if (sheetNames.length === 0) sheetNames = names.filter((n) => n.includes('sheet') && n.endsWith('.xml'));
   sheetNames.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const sheets: RawSheet[] = [];
   for (const name of sheetNames) {
     yield;
-    const sheet = yield* readSheet(strictUtf8.decode(files[name] ?? new Uint8Array()), strings);
+    const content = entry(name);
+    yield;
+    const sheet = yield* readSheet(utf8(content), strings);
     if (sheet.size > 0) sheets.push(sheet);
   }
   return sheets;
