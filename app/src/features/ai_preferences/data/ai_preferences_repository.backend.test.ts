@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
 import { AiPreferencesRepositoryImpl, _parseRules } from './ai_preferences_repository_impl';
 
 const backend = setupRealBackend();
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `reglas_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  return { client, uid: data.user.id, repo: new AiPreferencesRepositoryImpl(client) };
+  const { client, uid } = await signedUpClient(backend(), 'reglas');
+  return { client, uid, repo: new AiPreferencesRepositoryImpl(client) };
 }
 
 describe('reading stored rules', () => {

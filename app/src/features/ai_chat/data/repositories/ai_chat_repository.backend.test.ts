@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../../../../test/real_backend';
+import { failureOf, rightOf, setupRealBackend, signedUpClient } from '../../../../test/real_backend';
 import type { ChatAttachment, ChatStreamEvent } from '../../domain/entities/chat';
 import { AiChatRepositoryImpl } from './ai_chat_repository_impl';
 
 const backend = setupRealBackend();
 
 async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
-  const { data, error } = await client.auth.signUp({ email: `ia_${randomTag()}@example.com`, password: 'secreto-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  const session = { userId: data.session.user.id, accessToken: data.session.access_token };
+  const { client } = await signedUpClient(backend(), 'ia');
+  const { data } = await client.auth.getSession();
+  const session = { userId: data.session!.user.id, accessToken: data.session!.access_token };
   const env: Record<string, string> = { SUPABASE_URL: backend().url, SUPABASE_ANON_KEY: backend().anonKey };
   return { client, uid: session.userId, repo: new AiChatRepositoryImpl(client, () => session, (k) => env[k] ?? null) };
 }
