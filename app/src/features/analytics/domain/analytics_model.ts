@@ -3,6 +3,7 @@ import {
   addMonths,
   calendarDay,
   compareDays,
+  dayNumber,
   daysBetween,
   daysInMonth,
   weekdayOf,
@@ -84,36 +85,28 @@ function barSpans(range: PeriodRange, today: CalendarDay): { spans: { from: Cale
   }
 }
 
-/** Index of the span holding the day, or −1; spans are in day order and do not overlap. */
-function spanIndex(spans: readonly { from: CalendarDay; to: CalendarDay }[], day: CalendarDay): number {
+type Span = { from: CalendarDay; to: CalendarDay };
+
+/** Day-number bounds of spans in day order, for a binary search per entry. */
+const boundsOf = (spans: readonly Span[]) => ({ from: spans.map((x) => dayNumber(x.from)), to: spans.map((x) => dayNumber(x.to)) });
+
+/** Index of the span holding day number `n`, or −1; spans are in day order and do not overlap. */
+function spanIndex(b: { from: number[]; to: number[] }, n: number): number {
   let lo = 0;
-  let hi = spans.length - 1;
+  let hi = b.from.length - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const s = spans[mid]!;
-    if (compareDays(day, s.from) < 0) hi = mid - 1;
-    else if (compareDays(day, s.to) > 0) lo = mid + 1;
+    if (n < b.from[mid]!) hi = mid - 1;
+    else if (n > b.to[mid]!) lo = mid + 1;
     else return mid;
   }
   return -1;
 }
 
-/** Collects amounts per slot and adds them in cents once. */
-class Buckets<K> {
-  readonly #parts = new Map<K, number[]>();
-  add(key: K, amount: number): void {
-    const list = this.#parts.get(key);
-    if (list) list.push(amount);
-    else this.#parts.set(key, [amount]);
-  }
-  total(key: K): number {
-    return sumMoney(this.#parts.get(key) ?? []);
-  }
-  /** Keys in the order they first arrived. */
-  keys(): K[] {
-    return [...this.#parts.keys()];
-  }
-}
+const KIND_INDEX: Readonly<Record<DayTotal['kind'], number>> = { income: 0, expense: 1, card: 2 };
+/** Amounts add in whole cents, as `sumMoney` adds them. */
+const cents = (amount: number) => Math.round(amount * 100);
+const money = (c: number) => c / 100;
 
 export type PeriodInput = {
   readonly figures: AnalyticsFigures;
@@ -127,36 +120,40 @@ export type PeriodInput = {
 /** The period's figures from the day totals of its window (already filtered by accounts and categories). */
 export function computePeriodAnalytics({ figures, range, today, categories, cardNames }: PeriodInput): PeriodAnalytics {
   const prev = range.previousPeriod;
-  const sums = new Buckets<string>();
-  const byCategory = new Buckets<string>();
-  const cardByCategory = new Buckets<string>();
+  const [start, end, prevStart, prevEnd] = [range.start, range.end, prev.start, prev.end].map(dayNumber) as [number, number, number, number];
   const months = lastSixMonths(today);
-  const monthSpans = months.map((r) => ({ from: r.start, to: r.end }));
-  const monthSums = new Buckets<string>();
+  const monthBounds = boundsOf(months.map((r) => ({ from: r.start, to: r.end })));
   const { spans, labels } = barSpans(range, today);
-  const bars = new Buckets<string>();
+  const barBounds = boundsOf(spans);
+  // [kind] for the range, [3 + kind] for the previous period; [3 × index + kind] for months and bars.
+  const sums = [0, 0, 0, 0, 0, 0];
+  const monthSums = new Array<number>(months.length * 3).fill(0);
+  const barSums = new Array<number>(spans.length * 3).fill(0);
+  // Ledger and card spending per category, in the order the categories first arrive.
+  const byCategory = new Map<string, number>();
 
   for (const t of figures.days) {
-    const inRange = range.contains(t.day);
-    if (inRange) sums.add(t.kind, t.amount);
-    else if (prev.contains(t.day)) sums.add(`prev_${t.kind}`, t.amount);
-    const m = spanIndex(monthSpans, t.day);
-    if (m >= 0) monthSums.add(`${m}_${t.kind}`, t.amount);
-    if (!inRange || t.kind === 'income') continue;
+    const n = dayNumber(t.day);
+    const k = KIND_INDEX[t.kind];
+    const c = cents(t.amount);
+    const m = spanIndex(monthBounds, n);
+    if (m >= 0) monthSums[3 * m + k]! += c;
+    if (n >= prevStart && n <= prevEnd) sums[3 + k]! += c;
+    if (n < start || n > end) continue;
+    sums[k]! += c;
+    if (k === 0) continue;
     const key = t.categoryId ?? UNCATEGORIZED_KEY;
-    // Ledger spending first, then card spending, as the keys' order of arrival.
-    (t.kind === 'expense' ? byCategory : cardByCategory).add(key, t.amount);
-    const b = spanIndex(spans, t.day);
-    if (b >= 0) bars.add(`${b}_${t.kind}`, t.amount);
+    byCategory.set(key, (byCategory.get(key) ?? 0) + c);
+    const b = spanIndex(barBounds, n);
+    if (b >= 0) barSums[3 * b + k]! += c;
   }
 
-  const bankExpenses = sums.total('expense');
-  const ccExpenses = sums.total('card');
-  const spending = sumMoney([bankExpenses, ccExpenses]);
+  const bankExpenses = money(sums[1]!);
+  const ccExpenses = money(sums[2]!);
+  const spending = money(sums[1]! + sums[2]!);
   const lookup = new Map(categories.map((c) => [c.id, c]));
-  const categoryKeys = [...new Set([...byCategory.keys(), ...cardByCategory.keys()])];
-  const categoryStats: CategoryStat[] = categoryKeys
-    .map((key) => ({ key, amount: sumMoney([byCategory.total(key), cardByCategory.total(key)]) }))
+  const categoryStats: CategoryStat[] = [...byCategory]
+    .map(([key, c]) => ({ key, amount: money(c) }))
     .sort((a, b) => b.amount - a.amount)
     .slice(0, MAX_CATEGORIES)
     .map(({ key, amount }) => {
@@ -173,21 +170,21 @@ export function computePeriodAnalytics({ figures, range, today, categories, card
 
   const monthStats: MonthStat[] = months.map((r, i) => ({
     label: MONTH_LABELS[r.start.month - 1]!,
-    income: monthSums.total(`${i}_income`),
-    bankExpense: monthSums.total(`${i}_expense`),
-    ccExpense: monthSums.total(`${i}_card`),
+    income: money(monthSums[3 * i]!),
+    bankExpense: money(monthSums[3 * i + 1]!),
+    ccExpense: money(monthSums[3 * i + 2]!),
   }));
 
-  const bankBars = spans.map((_, i) => bars.total(`${i}_expense`));
-  const ccBars = spans.map((_, i) => bars.total(`${i}_card`));
-  const maxBar = bankBars.reduce((max, bank, i) => Math.max(max, sumMoney([bank, ccBars[i]!])), 0);
+  const bankBars = spans.map((_, i) => money(barSums[3 * i + 1]!));
+  const ccBars = spans.map((_, i) => money(barSums[3 * i + 2]!));
+  const maxBar = spans.reduce((max, _, i) => Math.max(max, money(barSums[3 * i + 1]! + barSums[3 * i + 2]!)), 0);
 
   return {
-    totalIncome: sums.total('income'),
+    totalIncome: money(sums[0]!),
     bankExpenses,
     ccExpenses,
-    prevExpenses: sumMoney([sums.total('prev_expense'), sums.total('prev_card')]),
-    prevIncome: sums.total('prev_income'),
+    prevExpenses: money(sums[4]! + sums[5]!),
+    prevIncome: money(sums[3]!),
     categoryStats,
     monthStats,
     topExpenses: figures.top.map((t): UnifiedExpense => {
@@ -223,16 +220,16 @@ export function cardNamesOf(accounts: readonly Account[]): Map<string, string> {
 /** The savings rate of each of the six months ending with today's, in percent, oldest first. */
 export function savingsRates(days: readonly DayTotal[], today: CalendarDay): number[] {
   const months = lastSixMonths(today);
-  const sums = new Buckets<string>();
-  const spans = months.map((r) => ({ from: r.start, to: r.end }));
+  const bounds = boundsOf(months.map((r) => ({ from: r.start, to: r.end })));
+  const income = new Array<number>(months.length).fill(0);
+  const spent = new Array<number>(months.length).fill(0);
   for (const t of days) {
-    const m = spanIndex(spans, t.day);
-    if (m >= 0) sums.add(`${m}_${t.kind === 'income' ? 'in' : 'out'}`, t.amount);
+    const m = spanIndex(bounds, dayNumber(t.day));
+    if (m >= 0) (t.kind === 'income' ? income : spent)[m]! += cents(t.amount);
   }
   return months.map((_, i) => {
-    const income = sums.total(`${i}_in`);
-    if (income <= 0) return 0;
-    const rate = ((income - sums.total(`${i}_out`)) / income) * 100;
+    if (income[i]! <= 0) return 0;
+    const rate = ((income[i]! - spent[i]!) / income[i]!) * 100;
     return Math.min(100, Math.max(-100, rate));
   });
 }
