@@ -2,6 +2,7 @@
 // events (one JSON object per `data:` block) and closed when the turn is over.
 import type { ServerFunction, FunctionContext } from '../src/functions_registry';
 import { completionsProvider, ModelError } from './ai_chat_completions';
+import { rulesOf } from './ai_rules';
 import { plannerProvider, streamWords } from './ai_chat_planner';
 import { imageLines, pdfLines } from './statement_sources';
 import { executeProposal, userTools, type ChatProvider, type ChatRole, type TurnContext } from './ai_chat_tools';
@@ -50,19 +51,6 @@ function readRequest(input: unknown, uid: string): Turn | Answer | string {
   }
   if (b.message.trim() === '' && attachments.length === 0) return 'Escribe un mensaje.';
   return { kind: 'turn', conversationId: (b.conversationId) ?? null, message: b.message.trim(), attachments };
-}
-
-/** The rules as the app stores them: a JSON array of texts, or the plain text of older rows. */
-export function readRules(stored: string | null | undefined): string[] {
-  const text = (stored ?? '').trim();
-  if (text === '') return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    if (Array.isArray(v)) return v.filter((r): r is string => typeof r === 'string' && r.trim() !== '').map((r) => r.trim());
-  } catch {
-    /* plain text of an older client */
-  }
-  return [text];
 }
 
 /** The text of an attached file: a sheet as it is, a PDF's text layer, a photo read by OCR; null when unreadable. */
@@ -132,10 +120,7 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
       return { name: a.name, text: object ? await attachmentText(object.bytes, a.mime) : null };
     }),
   );
-  const [prefs, today] = await Promise.all([
-    db.query<{ instructions: string | null }>(`select instructions from public.user_ai_preferences where user_id = $1::uuid`, [uid]),
-    db.query<{ d: string }>(`select app.local_today()::text as d`),
-  ]);
+  const [rules, today] = await Promise.all([rulesOf(db, uid), db.query<{ d: string }>(`select app.local_today()::text as d`)]);
   const conversationId =
     t.conversationId ??
     (
@@ -159,7 +144,7 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
     message: t.message,
     history: history.rows,
     attachments,
-    rules: readRules(prefs.rows[0]?.instructions),
+    rules,
     today: today.rows[0]!.d,
   };
   const tools = userTools((fn) => fx.ctx.asRole(fx.auth, fn), uid, context.today);

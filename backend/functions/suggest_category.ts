@@ -1,4 +1,5 @@
 import type { ServerFunction } from '../src/functions_registry';
+import { categoryByRules, ruleKey, rulesOf } from './ai_rules';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -48,7 +49,7 @@ function readMovement(v: unknown): Movement | undefined {
 }
 
 /** The category of `categories` the movement belongs to, or null; subcategories follow their parent's type. */
-export function chooseCategory(movement: Movement, categories: readonly Category[]): string | null {
+export function chooseCategory(movement: Movement, categories: readonly Category[], rules: readonly string[] = []): string | null {
   const subject = fold(`${movement.merchant} ${movement.counterparty}`);
   if (subject === '') return null;
   const byId = new Map(categories.map((c) => [c.id, c]));
@@ -56,6 +57,9 @@ export function chooseCategory(movement: Movement, categories: readonly Category
     const typed = (c.parentId && byId.get(c.parentId)) || c;
     return typed.type === movement.kind || typed.type === 'both';
   });
+  // The user's own rules come first.
+  const byRule = categoryByRules(subject, rules, new Map(eligible.map((c) => [ruleKey(c.name), c.id])));
+  if (byRule) return byRule;
   const named = eligible.map((c) => ({ id: c.id, name: fold(c.name) })).filter((c) => c.name !== '');
   for (const rule of RULES) {
     if (!rule.words.some((w) => hasWord(subject, w))) continue;
@@ -84,16 +88,17 @@ export const suggestCategory: ServerFunction = {
       return bad('categories debe ser una lista de categorias con id, name y type.');
     }
     const categories = body.categories;
+    const rules = await rulesOf(fx.ctx.db, fx.auth.claims.sub as string);
     if (body.transactions !== undefined) {
       if (!Array.isArray(body.transactions)) return bad('transactions debe ser una lista.');
       const movements = body.transactions.map(readMovement);
       if (movements.some((m) => m === undefined)) return bad('Cada movimiento necesita kind income o expense.');
       return json(200, {
-        results: movements.map((m) => ({ categoryId: chooseCategory(m!, categories) })),
+        results: movements.map((m) => ({ categoryId: chooseCategory(m!, categories, rules) })),
       });
     }
     const movement = readMovement(body);
     if (!movement) return bad('kind debe ser income o expense.');
-    return json(200, { categoryId: chooseCategory(movement, categories) });
+    return json(200, { categoryId: chooseCategory(movement, categories, rules) });
   },
 };

@@ -239,6 +239,29 @@ describe('ai-chat: attachments and rules', () => {
   });
 });
 
+describe('the user’s rules in suggest-category', () => {
+  it.each([
+    ['Uber y Didi van en Transporte', 'DIDI BOGOTA', 'transporte'],
+    ['Tienda D1, Ara van en Mercado', 'COMPRA TIENDA D1 CALLE 80', 'mercado'],
+    // Every word of a name must be in the subject; a category the request did not send is skipped.
+    ['Tienda D1 va en Mercado', 'TIENDA DON JOSE', null],
+    ['Netflix va en Suscripciones', 'NETFLIX.COM', null],
+  ])('%s: %s', async (rule, merchant, expected) => {
+    const ana = await be.newUser();
+    await ana.client.from('user_ai_preferences').upsert({ user_id: ana.user.id, instructions: JSON.stringify([rule]) });
+    const categories = [
+      { id: 'transporte', name: 'Transporte', type: 'expense' },
+      { id: 'mercado', name: 'Mercado', type: 'expense' },
+    ];
+    const { data } = await ana.client.functions.invoke('suggest-category', { body: { merchant, counterparty: '', kind: 'expense', amount: 1, categories } });
+    expect((data as { categoryId: string | null }).categoryId).toBe(expected);
+    // Another user's suggestion never follows Ana's rules.
+    const bea = await be.newUser();
+    const other = await bea.client.functions.invoke('suggest-category', { body: { merchant: 'DIDI BOGOTA', counterparty: '', kind: 'expense', amount: 1, categories: [categories[1]] } });
+    expect((other.data as { categoryId: string | null }).categoryId).toBeNull();
+  });
+});
+
 describe('ai-chat with a model server', () => {
   let model: Server;
   let modelUrl: string;
