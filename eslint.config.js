@@ -74,22 +74,12 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/auth/set_new_password_page.tsx', // updatePassword
   'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
-  'app/src/modules/gmf/widgets/gmf_consumption_card.tsx', // the month's summary and the year's configuration, held by the card
-  'app/src/modules/gmf/gmf_breakdown_page.tsx', // the month's figures, held by the page
-  'app/src/modules/tc_payment/tc_payment_page.tsx', // getInstallmentsDueInRange, the statement of the quick amounts
-  'app/src/modules/cc_transactions/cc_history_page.tsx', // CcTransactionRepository: a card's purchases and one schedule
-  'app/src/modules/cc_transactions/cc_transaction_detail_sheet.tsx', // CcTransactionRepository: update and delete one purchase
   'app/src/widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
-  'app/src/widgets/split/convert_to_split_sheet.tsx', // the live split of a movement and its people's names
-  'app/src/widgets/split/tx_already_split_block.tsx', // the live split of a movement and its people's names
-  'app/src/widgets/split/add_split_person_sheet.tsx', // searchUsers, unless the host gives a search
   'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // CcTransactionRepository: a card movement's purchase and schedule; the session user for attachments
   'app/src/modules/transaction_entry/entry_services.ts', // the session user the entry pages read at every use
   'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
   'app/src/modules/transaction_entry/regular_transaction_page.tsx', // TransactionRepository.createTransaction, RecurringRepository.create
   'app/src/modules/transaction_entry/cc_purchase_page.tsx', // CcTransactionRepository.createPurchase
-  'app/src/modules/account_detail/widgets/cc_statement_card.tsx', // the sync button: backfill and reconcile, for the session's user
-  'app/src/modules/account_detail/widgets/info_sections.tsx', // TaxRepository: the month's 4×1000 of a bank account
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

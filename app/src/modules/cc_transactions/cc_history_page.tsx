@@ -13,7 +13,6 @@ import {
   formatDay,
   type CalendarDay,
 } from '../../core/utils/calendar_day';
-import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { useIsMounted, useRouter } from '../../core/router';
@@ -24,7 +23,10 @@ import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import {
+  readCardPurchases,
+  readPurchaseInstallments,
+} from '../../features/cc_transactions/presentation/card_purchase_queries';
 import { openCcTransactionDetailSheet } from './cc_transaction_detail_sheet';
 import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
@@ -44,7 +46,11 @@ const LONG_PRESS_MS = 500;
 const sameMonth = (d: CalendarDay, m: CalendarDay) => d.year === m.year && d.month === m.month;
 
 /** The purchases of the period, in the given order, judged against the Bogotá day of `now`. */
-export function filterPurchases(list: readonly CcTransaction[], period: FilterPeriod, now: Date): CcTransaction[] {
+export function filterPurchases(
+  list: readonly CcTransaction[],
+  period: FilterPeriod,
+  now: Date,
+): CcTransaction[] {
   const today = bogotaDayOf(now);
   switch (period) {
     case 'all':
@@ -63,7 +69,8 @@ export function filterPurchases(list: readonly CcTransaction[], period: FilterPe
   }
 }
 
-type Row = { kind: 'month'; key: string; title: string } | { kind: 'purchase'; key: string; purchase: CcTransaction };
+type Row =
+  { kind: 'month'; key: string; title: string } | { kind: 'purchase'; key: string; purchase: CcTransaction };
 
 /** Month headings and purchases; months in order of first appearance. */
 function groupByMonth(list: readonly CcTransaction[]): Row[] {
@@ -112,7 +119,7 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
     }
     const request = ++loads.current;
     setLoad((l) => (l.kind === 'loaded' ? l : { kind: 'loading' }));
-    const result = await getIt.get(CcTransactionRepository).getPurchases(card.id, LIMIT);
+    const result = await readCardPurchases(card.id, LIMIT);
     if (!mounted.current || request !== loads.current) return;
     if (isLeft(result)) {
       setLoad({ kind: 'failed' });
@@ -140,7 +147,7 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
     setExpandedId(id);
     setInstallments(undefined);
     setLoadingInstallments(true);
-    const result = await getIt.get(CcTransactionRepository).getInstallments(id);
+    const result = await readPurchaseInstallments(id);
     if (!mounted.current || expandedRef.current !== id) return;
     if (!isLeft(result)) setInstallments(result.value);
     setLoadingInstallments(false);
@@ -170,13 +177,32 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
   } else if (load.kind === 'failed' || load.kind === 'noCard') {
     const isFailed = load.kind === 'failed';
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', py: 6, gap: 1.5 }}>
-        {isFailed ? <WifiOffIcon sx={{ fontSize: 48, color: c.textMuted }} /> : <CreditCardOffIcon sx={{ fontSize: 48, color: c.textMuted }} />}
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          py: 6,
+          gap: 1.5,
+        }}
+      >
+        {isFailed ? (
+          <WifiOffIcon sx={{ fontSize: 48, color: c.textMuted }} />
+        ) : (
+          <CreditCardOffIcon sx={{ fontSize: 48, color: c.textMuted }} />
+        )}
         <Typography sx={{ color: c.textSecondary }}>
           {isFailed ? 'No se pudieron cargar las compras' : 'Esta cuenta no tiene datos de tarjeta'}
         </Typography>
         {isFailed && (
-          <Button variant="outlined" onClick={() => void loadPurchases()} sx={{ borderRadius: '12px', textTransform: 'none' }}>
+          <Button
+            variant="outlined"
+            onClick={() => void loadPurchases()}
+            sx={{ borderRadius: '12px', textTransform: 'none' }}
+          >
             Reintentar
           </Button>
         )}
@@ -199,7 +225,11 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
           const row = rows[i]!;
           if (row.kind === 'month')
             return (
-              <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: c.textMuted, pt: 2, pb: 1 }}>{row.title}</Typography>
+              <Typography
+                sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: c.textMuted, pt: 2, pb: 1 }}
+              >
+                {row.title}
+              </Typography>
             );
           const isOpen = row.purchase.id === expandedId;
           return (
@@ -223,28 +253,59 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
   const lastFour = card?.lastFour ?? '';
   return (
     <Box ref={scrollRef} sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
-      <Box sx={{ px: 2.5, pt: 2.5, pb: 10, maxWidth: 760, mx: 'auto', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          px: 2.5,
+          pt: 2.5,
+          pb: 10,
+          maxWidth: 760,
+          mx: 'auto',
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <IconButton
             aria-label="Atrás"
             onClick={() => void router.maybePop()}
-            sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary, border: `1px solid ${c.border}` }}
+            sx={{
+              width: 40,
+              height: 40,
+              bgcolor: c.surface,
+              color: c.textPrimary,
+              border: `1px solid ${c.border}`,
+            }}
           >
             <ArrowBackIcon />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontSize: 18, lineHeight: 1.25, fontWeight: 800, color: c.textPrimary }}>
+            <Typography
+              component="h1"
+              sx={{ fontSize: 18, lineHeight: 1.25, fontWeight: 800, color: c.textPrimary }}
+            >
               Historial de compras
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: c.textSecondary }}>{`${account.name} *${lastFour}`}</Typography>
+            <Typography
+              noWrap
+              sx={{ fontSize: 13, color: c.textSecondary }}
+            >{`${account.name} *${lastFour}`}</Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: c.textMuted }}>DEUDA</Typography>
-            <Typography sx={{ fontWeight: 800, color: c.danger }}>{MoneyDisplay.format(code, account.balance)}</Typography>
+            <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: c.textMuted }}>
+              DEUDA
+            </Typography>
+            <Typography sx={{ fontWeight: 800, color: c.danger }}>
+              {MoneyDisplay.format(code, account.balance)}
+            </Typography>
           </Box>
         </Box>
 
-        <Box role="radiogroup" aria-label="Periodo" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 2.5, pb: 0.5 }}>
+        <Box
+          role="radiogroup"
+          aria-label="Periodo"
+          sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 2.5, pb: 0.5 }}
+        >
           {PERIODS.map(({ period: p, label }) => {
             const isSelected = p === period;
             return (
@@ -262,7 +323,14 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
                   bgcolor: isSelected ? withOpacity(c.primary, 0.12) : c.surface,
                 }}
               >
-                <Typography sx={{ fontSize: 13, fontWeight: isSelected ? 700 : 500, color: isSelected ? c.primary : c.textMuted, whiteSpace: 'nowrap' }}>
+                <Typography
+                  sx={{
+                    fontSize: 13,
+                    fontWeight: isSelected ? 700 : 500,
+                    color: isSelected ? c.primary : c.textMuted,
+                    whiteSpace: 'nowrap',
+                  }}
+                >
                   {label}
                 </Typography>
               </ButtonBase>
@@ -270,9 +338,14 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
           })}
         </Box>
 
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, mb: 0.5 }} aria-label="Resumen del periodo">
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, mb: 0.5 }}
+          aria-label="Resumen del periodo"
+        >
           <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{`${shown.length} compras`}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{MoneyDisplay.format(code, sum)}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+            {MoneyDisplay.format(code, sum)}
+          </Typography>
         </Box>
         {body}
       </Box>
@@ -309,7 +382,11 @@ function PurchaseTile(p: PurchaseTileProps) {
   return (
     <Box
       data-testid={`purchase-${tx.id}`}
-      sx={{ bgcolor: c.surface, borderRadius: '16px', border: `1px solid ${p.isExpanded ? withOpacity(c.primary, 0.6) : c.border}` }}
+      sx={{
+        bgcolor: c.surface,
+        borderRadius: '16px',
+        border: `1px solid ${p.isExpanded ? withOpacity(c.primary, 0.6) : c.border}`,
+      }}
     >
       <ButtonBase
         component="div"
@@ -335,7 +412,15 @@ function PurchaseTile(p: PurchaseTileProps) {
           if (hasInstallments) p.onToggle();
           else p.onOpen();
         }}
-        sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left', borderRadius: '16px' }}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          textAlign: 'left',
+          borderRadius: '16px',
+        }}
       >
         <TintedIconBox size={40} radius="12px" color={tint} tint={0.14}>
           <ShoppingBagIcon sx={{ fontSize: 20 }} />
@@ -345,18 +430,30 @@ function PurchaseTile(p: PurchaseTileProps) {
             {tx.description}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{formatDay(tx.purchaseDate, 'd MMM')}</Typography>
-            {hasInstallments && <Badge colour={c.primary} text={`${tx.installmentsPaid}/${tx.installmentsTotal} cuotas`} />}
+            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+              {formatDay(tx.purchaseDate, 'd MMM')}
+            </Typography>
+            {hasInstallments && (
+              <Badge colour={c.primary} text={`${tx.installmentsPaid}/${tx.installmentsTotal} cuotas`} />
+            )}
             {tx.isInterestFree && <Badge colour={c.success} text="Sin interes" />}
           </Box>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.format(p.currencyCode, tx.amount)}</Typography>
-          {hasInstallments && left > 0 && <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{`Faltan ${left}`}</Typography>}
+          <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>
+            {MoneyDisplay.format(p.currencyCode, tx.amount)}
+          </Typography>
+          {hasInstallments && left > 0 && (
+            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{`Faltan ${left}`}</Typography>
+          )}
         </Box>
         {hasInstallments && (
           <ExpandMoreIcon
-            sx={{ color: c.textMuted, transition: 'transform 200ms', transform: p.isExpanded ? 'rotate(180deg)' : 'none' }}
+            sx={{
+              color: c.textMuted,
+              transition: 'transform 200ms',
+              transform: p.isExpanded ? 'rotate(180deg)' : 'none',
+            }}
           />
         )}
       </ButtonBase>
@@ -377,28 +474,61 @@ function PurchaseTile(p: PurchaseTileProps) {
 
 function Badge({ colour, text }: { colour: string; text: string }) {
   return (
-    <Box component="span" sx={{ px: 0.75, py: '1px', borderRadius: '6px', bgcolor: withOpacity(colour, 0.14), color: colour, fontSize: 11, fontWeight: 700 }}>
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: '1px',
+        borderRadius: '6px',
+        bgcolor: withOpacity(colour, 0.14),
+        color: colour,
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
       {text}
     </Box>
   );
 }
 
-function InstallmentsList({ installments, currencyCode }: { installments: readonly CcInstallment[]; currencyCode: string }) {
+function InstallmentsList({
+  installments,
+  currencyCode,
+}: {
+  installments: readonly CcInstallment[];
+  currencyCode: string;
+}) {
   const c = useAppColors();
   const now = new Date();
   return (
     <Box sx={{ borderTop: `1px solid ${c.border}`, pt: 1 }}>
       {installments.map((i) => {
-        const [status, colour] = i.isPaid ? ['Pagada', c.success] : bogotaDayStart(i.dueDate) < now ? ['Vencida', c.danger] : ['Pendiente', c.textMuted];
+        const [status, colour] = i.isPaid
+          ? ['Pagada', c.success]
+          : bogotaDayStart(i.dueDate) < now
+            ? ['Vencida', c.danger]
+            : ['Pendiente', c.textMuted];
         return (
-          <Box key={i.id} data-testid={`installment-${i.installmentNumber}`} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+          <Box
+            key={i.id}
+            data-testid={`installment-${i.installmentNumber}`}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}
+          >
             <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flexShrink: 0 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary, minWidth: 64 }}>{`Cuota ${i.installmentNumber}`}</Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}>{formatDay(i.dueDate, 'd MMM yyyy')}</Typography>
+            <Typography
+              sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary, minWidth: 64 }}
+            >{`Cuota ${i.installmentNumber}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}>
+              {formatDay(i.dueDate, 'd MMM yyyy')}
+            </Typography>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{MoneyDisplay.format(currencyCode, i.totalAmount)}</Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+                {MoneyDisplay.format(currencyCode, i.totalAmount)}
+              </Typography>
               {i.interestAmount > 0 && (
-                <Typography sx={{ fontSize: 11, color: c.danger }}>{`Int. ${MoneyDisplay.format(currencyCode, i.interestAmount)}`}</Typography>
+                <Typography
+                  sx={{ fontSize: 11, color: c.danger }}
+                >{`Int. ${MoneyDisplay.format(currencyCode, i.interestAmount)}`}</Typography>
               )}
             </Box>
             <Badge colour={colour} text={status} />

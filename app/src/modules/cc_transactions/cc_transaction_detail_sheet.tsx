@@ -17,7 +17,6 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorIcon from '@mui/icons-material/Error';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
 import { dayOfPickedDate, formatDay, pickerDateOf } from '../../core/utils/calendar_day';
-import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
 import { showDialog, showModalBottomSheet, useIsMounted } from '../../core/router';
@@ -27,7 +26,11 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../c
 import type { Account } from '../../features/accounts/domain/account';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import { CcTransactionRepository, type CcPurchaseUpdate } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import type { CcPurchaseUpdate } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import {
+  deleteCardPurchase,
+  updateCardPurchase,
+} from '../../features/cc_transactions/presentation/card_purchase_queries';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 /** Fixed tint of the locked-purchase banner (the same in both themes). */
@@ -45,7 +48,9 @@ export type CcTransactionDetailSheetProps = {
 
 /** Opens the sheet of one card purchase as a full-height modal bottom sheet. */
 export function openCcTransactionDetailSheet(p: Omit<CcTransactionDetailSheetProps, 'close'>): Promise<void> {
-  return showModalBottomSheet<void>((close) => <CcTransactionDetailSheet {...p} close={close} />, { isScrollControlled: true });
+  return showModalBottomSheet<void>((close) => <CcTransactionDetailSheet {...p} close={close} />, {
+    isScrollControlled: true,
+  });
 }
 
 /** Whole numbers only: "3", not "3.5" nor "3 cuotas". */
@@ -58,7 +63,12 @@ function parseWhole(text: string): number | undefined {
  * Edits or deletes one card purchase. A purchase with a paid installment is locked: only its
  * description, notes and category change, so its schedule is never rebuilt from here.
  */
-export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, close }: CcTransactionDetailSheetProps) {
+export function CcTransactionDetailSheet({
+  transaction: tx,
+  account,
+  onChanged,
+  close,
+}: CcTransactionDetailSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
   const code = account.currencyCode;
@@ -77,7 +87,11 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
 
   const pickDate = async () => {
     if (isLocked) return;
-    const picked = await pickTarvixDate({ firstDate: FIRST_DATE, initialDate: pickerDateOf(purchaseDate), lastDate: new Date() });
+    const picked = await pickTarvixDate({
+      firstDate: FIRST_DATE,
+      initialDate: pickerDateOf(purchaseDate),
+      lastDate: new Date(),
+    });
     if (picked && mounted.current) setPurchaseDate(dayOfPickedDate(picked));
   };
 
@@ -102,7 +116,7 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
       categoryId: categoryId ?? null,
       ...(isLocked ? {} : { amount, installmentsTotal: installments, purchaseDate, isInterestFree }),
     };
-    const result = await getIt.get(CcTransactionRepository).updatePurchase(update);
+    const result = await updateCardPurchase(update);
     if (!mounted.current) return;
     if (isLeft(result)) {
       setSaving(false);
@@ -119,11 +133,13 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
       tx.installmentsPaid === 0
         ? `¿Eliminar "${tx.description}"? Esta acción no se puede deshacer.`
         : `Esta compra ya tiene ${tx.installmentsPaid} cuotas pagadas. Si la eliminas, perderás el historial de pagos. ¿Continuar?`;
-    const yes = await showDialog<boolean>((answer) => <DeleteDialog message={message} answer={answer} />, { maxWidth: 'xs' });
+    const yes = await showDialog<boolean>((answer) => <DeleteDialog message={message} answer={answer} />, {
+      maxWidth: 'xs',
+    });
     if (yes !== true || !mounted.current) return;
     setDeleting(true);
     setError(undefined);
-    const result = await getIt.get(CcTransactionRepository).deletePurchase(tx.id);
+    const result = await deleteCardPurchase(tx.id);
     if (!mounted.current) return;
     if (isLeft(result)) {
       setDeleting(false);
@@ -169,14 +185,22 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
           <SheetTextField
             label="Monto"
             value={amountText}
-            onValue={(next) => setAmountText(formatFieldText([new MoneyInputFormatter(code)], amountText, next))}
+            onValue={(next) =>
+              setAmountText(formatFieldText([new MoneyInputFormatter(code)], amountText, next))
+            }
             inputMode="decimal"
             isEnabled={!isLocked}
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Label>{isLocked ? 'Cuotas (bloqueado)' : 'Cuotas'}</Label>
-          <SheetTextField label="Cuotas" value={installmentsText} onValue={setInstallmentsText} inputMode="numeric" isEnabled={!isLocked} />
+          <SheetTextField
+            label="Cuotas"
+            value={installmentsText}
+            onValue={setInstallmentsText}
+            inputMode="numeric"
+            isEnabled={!isLocked}
+          />
         </Box>
       </Box>
 
@@ -197,11 +221,15 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
         }}
       >
         <CalendarMonthIcon sx={{ fontSize: 18, color: isLocked ? disabledText : c.primary }} />
-        <Typography sx={{ color: isLocked ? disabledText : c.textPrimary }}>{formatDay(purchaseDate, 'd MMM y')}</Typography>
+        <Typography sx={{ color: isLocked ? disabledText : c.textPrimary }}>
+          {formatDay(purchaseDate, 'd MMM y')}
+        </Typography>
       </ButtonBase>
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1.5 }}>
-        <Typography sx={{ color: isLocked ? disabledText : c.textPrimary, fontWeight: 600 }}>Sin interés</Typography>
+        <Typography sx={{ color: isLocked ? disabledText : c.textPrimary, fontWeight: 600 }}>
+          Sin interés
+        </Typography>
         <Switch
           checked={isInterestFree}
           disabled={isLocked}
@@ -211,7 +239,17 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
       </Box>
 
       {error !== undefined && (
-        <Box role="alert" sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(c.danger, 0.1), display: 'flex', gap: 1 }}>
+        <Box
+          role="alert"
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: withOpacity(c.danger, 0.1),
+            display: 'flex',
+            gap: 1,
+          }}
+        >
           <ErrorIcon sx={{ color: c.danger, fontSize: 18 }} />
           <Typography sx={{ fontSize: 13, color: c.danger }}>{error}</Typography>
         </Box>
@@ -222,7 +260,15 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
           variant="outlined"
           onClick={() => void confirmDelete()}
           startIcon={deleting ? <CircularProgress size={16} sx={{ color: c.danger }} /> : <DeleteIcon />}
-          sx={{ flex: 1, color: c.danger, borderColor: c.danger, borderRadius: '12px', textTransform: 'none', fontWeight: 700, py: 1.25 }}
+          sx={{
+            flex: 1,
+            color: c.danger,
+            borderColor: c.danger,
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 700,
+            py: 1.25,
+          }}
         >
           Eliminar
         </Button>
@@ -230,9 +276,21 @@ export function CcTransactionDetailSheet({ transaction: tx, account, onChanged, 
           variant="contained"
           onClick={() => void save()}
           aria-busy={saving}
-          sx={{ flex: 2, bgcolor: c.primary, color: c.onPrimary, borderRadius: '12px', textTransform: 'none', fontWeight: 700, py: 1.25 }}
+          sx={{
+            flex: 2,
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 700,
+            py: 1.25,
+          }}
         >
-          {saving ? <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" /> : 'Guardar'}
+          {saving ? (
+            <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" />
+          ) : (
+            'Guardar'
+          )}
         </Button>
       </Box>
     </Box>
@@ -265,7 +323,11 @@ function LockedBanner({ paid }: { paid: number }) {
 
 function Label({ children }: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.textSecondary, mt: 2, mb: 0.75 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.textSecondary, mt: 2, mb: 0.75 }}>
+      {children}
+    </Typography>
+  );
 }
 
 function SheetTextField(p: {
@@ -288,7 +350,11 @@ function SheetTextField(p: {
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
       onChange={(e) => p.onValue(e.target.value)}
-      inputProps={{ 'aria-label': p.label, inputMode: p.inputMode ?? 'text', ...(p.maxLength !== undefined ? { maxLength: p.maxLength } : {}) }}
+      inputProps={{
+        'aria-label': p.label,
+        inputMode: p.inputMode ?? 'text',
+        ...(p.maxLength !== undefined ? { maxLength: p.maxLength } : {}),
+      }}
       sx={{
         px: 1.5,
         py: 1.25,
@@ -304,11 +370,21 @@ function SheetTextField(p: {
   );
 }
 
-function CategoryPicker({ selectedId, onSelected }: { selectedId: string | undefined; onSelected: (id: string | undefined) => void }) {
+function CategoryPicker({
+  selectedId,
+  onSelected,
+}: {
+  selectedId: string | undefined;
+  onSelected: (id: string | undefined) => void;
+}) {
   const c = useAppColors();
   const categories = useBlocState(CategoriesBloc, (s) => s.categories);
   return (
-    <Box role="listbox" aria-label="Categoría" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: 0.5 }}>
+    <Box
+      role="listbox"
+      aria-label="Categoría"
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: 0.5 }}
+    >
       <CategoryChip
         label="Sin categoría"
         icon={<HelpOutlinedIcon />}
@@ -333,7 +409,13 @@ function CategoryPicker({ selectedId, onSelected }: { selectedId: string | undef
   );
 }
 
-function CategoryChip(p: { label: string; icon: ReactNode; colour: string; isSelected: boolean; onTap: () => void }) {
+function CategoryChip(p: {
+  label: string;
+  icon: ReactNode;
+  colour: string;
+  isSelected: boolean;
+  onTap: () => void;
+}) {
   const c = useAppColors();
   return (
     <ButtonBase
@@ -354,7 +436,14 @@ function CategoryChip(p: { label: string; icon: ReactNode; colour: string; isSel
       }}
     >
       {p.icon}
-      <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap', fontWeight: p.isSelected ? 700 : 500, color: p.isSelected ? p.colour : c.textSecondary }}>
+      <Typography
+        sx={{
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          fontWeight: p.isSelected ? 700 : 500,
+          color: p.isSelected ? p.colour : c.textSecondary,
+        }}
+      >
         {p.label}
       </Typography>
     </ButtonBase>

@@ -5,18 +5,16 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { bogotaDayOf, formatCalendarDay, formatDay } from '../../core/utils/calendar_day';
-import { getIt } from '../../core/di/service_locator';
-import { isLeft, type Either, type Failure } from '../../core/either';
+import { isLeft } from '../../core/either';
 import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
 import { debugLog } from '../../core/utils/debug_log';
-import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
 import type { TaxConfig } from '../../features/tax/domain/tax_config';
-import { TaxRepository } from '../../features/tax/domain/tax_repository';
+import { readGmfMonthBreakdown } from '../../features/tax/presentation/gmf_queries';
 import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { gmfQuotaFigures } from './gmf_figures';
 
@@ -40,7 +38,9 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 function Panel(props: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '16px', p: 2 }}>{props.children}</Box>
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '16px', p: 2 }}>
+      {props.children}
+    </Box>
   );
 }
 
@@ -70,7 +70,12 @@ function EmptyTab(props: { text: string }) {
   );
 }
 
-function SummaryPanel(props: { summary: GmfMonthlySummary; config: TaxConfig | undefined; month: Date; currency: string }) {
+function SummaryPanel(props: {
+  summary: GmfMonthlySummary;
+  config: TaxConfig | undefined;
+  month: Date;
+  currency: string;
+}) {
   const c = useAppColors();
   const { summary, currency } = props;
   const f = gmfQuotaFigures(summary, props.config);
@@ -82,7 +87,10 @@ function SummaryPanel(props: { summary: GmfMonthlySummary; config: TaxConfig | u
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 0.5 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography data-testid="gmf-total" sx={{ fontSize: 32, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}>
+          <Typography
+            data-testid="gmf-total"
+            sx={{ fontSize: 32, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}
+          >
             {MoneyDisplay.format(currency, summary.totalPaid)}
           </Typography>
           <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
@@ -120,8 +128,12 @@ function DayList(props: { days: readonly GmfByDay[]; currency: string }) {
         <Panel key={formatCalendarDay(d.day)}>
           <Box data-testid="gmf-day" sx={{ display: 'grid', gap: 1 }}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-              <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{formatDay(d.day, "d 'de' MMM")}</Typography>
-              <Typography sx={{ fontWeight: 800, color: c.danger }}>{MoneyDisplay.format(props.currency, d.gmfAmount)}</Typography>
+              <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>
+                {formatDay(d.day, "d 'de' MMM")}
+              </Typography>
+              <Typography sx={{ fontWeight: 800, color: c.danger }}>
+                {MoneyDisplay.format(props.currency, d.gmfAmount)}
+              </Typography>
             </Box>
             <Bar value={largest > 0 ? d.gmfAmount / largest : 0} color={c.danger} label="GMF del día" />
             <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
@@ -140,7 +152,11 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
   const Icon = a.accountType === 'credit_card' ? CreditCardIcon : AccountBalanceIcon;
   return (
     <Panel>
-      <Box data-testid="gmf-account" data-color={color} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        data-testid="gmf-account"
+        data-color={color}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
         <Box
           sx={{
             width: 40,
@@ -154,14 +170,19 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
             flexShrink: 0,
           }}
         >
-          <Icon data-testid={a.accountType === 'credit_card' ? 'gmf-card-icon' : 'gmf-bank-icon'} sx={{ fontSize: 22 }} />
+          <Icon
+            data-testid={a.accountType === 'credit_card' ? 'gmf-card-icon' : 'gmf-bank-icon'}
+            sx={{ fontSize: 22 }}
+          />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Typography noWrap sx={{ fontWeight: 700, color: c.textPrimary }}>
               {a.accountName}
             </Typography>
-            {a.is4x1000Exempt && <ShieldIcon aria-label="Exenta" sx={{ fontSize: 14, color: c.success, flexShrink: 0 }} />}
+            {a.is4x1000Exempt && (
+              <ShieldIcon aria-label="Exenta" sx={{ fontSize: 14, color: c.success, flexShrink: 0 }} />
+            )}
           </Box>
           <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
             {`${plural(a.txCount, 'tx', 'txs')} · vol ${MoneyDisplay.compact(props.currency, a.taxableVolume)}`}
@@ -170,7 +191,9 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
         {a.gmfAmount === 0 ? (
           <Typography sx={{ fontWeight: 800, color: c.success }}>—</Typography>
         ) : (
-          <Typography sx={{ fontWeight: 800, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.format(props.currency, a.gmfAmount)}</Typography>
+          <Typography sx={{ fontWeight: 800, color: c.danger, flexShrink: 0 }}>
+            {MoneyDisplay.format(props.currency, a.gmfAmount)}
+          </Typography>
         )}
       </Box>
     </Panel>
@@ -184,7 +207,6 @@ export function GmfBreakdownPage() {
   const auth = useBloc(AuthBloc);
   const currency = useBlocState(CurrencyCubit);
   const mounted = useIsMounted();
-  const [repo] = useState(() => getIt.get(TaxRepository));
   const [now] = useState(() => new Date());
   const [isLoading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState<Loaded>(NOTHING);
@@ -199,25 +221,17 @@ export function GmfBreakdownPage() {
         setLoading(false);
         return;
       }
-      const month = gmfMonthOf(now);
-      const [config, summary, days, accounts] = await Promise.all([
-        repo.getTaxConfig(month.year),
-        repo.getMonthlySummary(now),
-        repo.getGmfByDay(month.from, month.to),
-        repo.getGmfByAccount(month.from, month.to),
-      ]);
-      if (isLeft(config) || isLeft(summary) || isLeft(days) || isLeft(accounts)) {
-        const failed = [config, summary, days, accounts].map((r: Either<Failure, unknown>) => (isLeft(r) ? r.value.message : ''));
-        debugLog(`GmfBreakdownPage: load failed: ${failed.find((m) => m !== '') ?? ''}`);
-        if (!mounted.current) return;
+      const read = await readGmfMonthBreakdown(now);
+      if (!mounted.current) return;
+      if (isLeft(read)) {
+        debugLog(`GmfBreakdownPage: load failed: ${read.value.message}`);
         setLoaded(NOTHING);
       } else {
-        if (!mounted.current) return;
-        setLoaded({ config: config.value, summary: summary.value, days: days.value, accounts: accounts.value });
+        setLoaded(read.value);
       }
       setLoading(false);
     })();
-  }, [auth, repo, now, mounted]);
+  }, [auth, now, mounted]);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
@@ -239,9 +253,20 @@ export function GmfBreakdownPage() {
         </Box>
       ) : (
         <Box
-          sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', px: 2 }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            maxWidth: 760,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            px: 2,
+          }}
         >
-          {loaded.summary && <SummaryPanel summary={loaded.summary} config={loaded.config} month={now} currency={currency} />}
+          {loaded.summary && (
+            <SummaryPanel summary={loaded.summary} config={loaded.config} month={now} currency={currency} />
+          )}
           <Tabs
             value={tab}
             onChange={(_, v: number) => setTab(v)}
@@ -249,7 +274,12 @@ export function GmfBreakdownPage() {
             sx={{
               mt: 1.5,
               minHeight: 44,
-              '& .MuiTab-root': { color: c.textSecondary, fontWeight: 700, textTransform: 'none', minHeight: 44 },
+              '& .MuiTab-root': {
+                color: c.textSecondary,
+                fontWeight: 700,
+                textTransform: 'none',
+                minHeight: 44,
+              },
               '& .MuiTab-root.Mui-selected': { color: c.primary },
               '& .MuiTabs-indicator': { bgcolor: c.primary },
             }}

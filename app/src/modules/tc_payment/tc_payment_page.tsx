@@ -1,5 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  Typography,
+} from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
@@ -8,18 +18,17 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import { getIt } from '../../core/di/service_locator';
 import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
-import { fold } from '../../core/either';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
-import { BillingCycleUtils, type BillingStatement } from '../../core/utils/billing_cycle_utils';
+import type { BillingStatement } from '../../core/utils/billing_cycle_utils';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { activeAccountsOf } from '../../features/accounts/presentation/accounts_state';
-import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import { nextStatementFor } from '../../features/cc_transactions/presentation/card_purchase_queries';
 import { TcPaymentBloc } from '../../features/transfers/presentation/tc_payment_bloc';
 import {
   TcPayAmountChanged,
@@ -38,37 +47,6 @@ import { TransactionsBloc } from '../../features/transactions/presentation/trans
 import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
 
 const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
-/** Used when a card has no payment day. */
-const DEFAULT_PAYMENT_DAY = 15;
-
-/**
- * The statement due on the card's next payment date, from its installments due that very day;
- * none for an account without card data. A failed fetch counts as no installments.
- */
-export async function nextStatementFor(card: Account, repository: CcTransactionRepository, now: Date = new Date()): Promise<BillingStatement | undefined> {
-  const data = card.creditCard;
-  if (!data) return undefined;
-  const due = BillingCycleUtils.nextPaymentDate(data.paymentDueDay ?? DEFAULT_PAYMENT_DAY, now);
-  const fetched = await repository.getInstallmentsDueInRange(data.id, due, due).catch(() => undefined);
-  const rows = fetched ? fold(fetched, () => [], (r) => r) : [];
-  return BillingCycleUtils.calculateStatement({
-    lines: rows.map((r) => ({
-      description: r.description,
-      principalAmount: r.installment.principalAmount,
-      interestAmount: r.installment.interestAmount,
-      totalAmount: r.installment.totalAmount,
-      installmentNumber: r.installment.installmentNumber,
-      installmentsTotal: r.installmentsTotal,
-      isPaid: r.installment.isPaid,
-      isCashAdvance: r.isCashAdvance,
-      advanceFee: r.advanceFee,
-    })),
-    creditLimit: data.limit,
-    managementFee: data.managementFee ?? 0,
-    balance: card.balance,
-  });
-}
-
 /** Pays one of the user's credit cards from another of their accounts. */
 export function TcPaymentPage() {
   return (
@@ -81,7 +59,10 @@ export function TcPaymentPage() {
 function SectionLabel(p: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Typography component="h2" sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: c.sectionLabel, mt: 3, mb: 1.25 }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: c.sectionLabel, mt: 3, mb: 1.25 }}
+    >
       {p.children}
     </Typography>
   );
@@ -109,17 +90,26 @@ function CreditCardOption(p: { card: Account; chosen: boolean; onTap: () => void
   const used = card.creditUtilizationCop();
   const high = used > 0.7;
   return (
-    <ButtonBase aria-label={card.name} aria-pressed={p.chosen} onClick={p.onTap} sx={{ ...optionSx(c, p.chosen), transition: 'all 200ms' }}>
+    <ButtonBase
+      aria-label={card.name}
+      aria-pressed={p.chosen}
+      onClick={p.onTap}
+      sx={{ ...optionSx(c, p.chosen), transition: 'all 200ms' }}
+    >
       <CreditCardIcon sx={{ color: p.chosen ? c.primary : c.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary }}>
           {card.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.danger }}>{`Deuda: ${MoneyDisplay.format(card.currencyCode, card.balance)}`}</Typography>
+        <Typography
+          sx={{ fontSize: 12, fontWeight: 600, color: c.danger }}
+        >{`Deuda: ${MoneyDisplay.format(card.currencyCode, card.balance)}`}</Typography>
       </Box>
       {limit > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 600, color: high ? c.danger : c.textMuted }}>{`${Math.round(used * 100)}% usado`}</Typography>
+          <Typography
+            sx={{ fontSize: 11, fontWeight: 600, color: high ? c.danger : c.textMuted }}
+          >{`${Math.round(used * 100)}% usado`}</Typography>
           <Box sx={{ width: 60, height: 4, borderRadius: 2, bgcolor: c.border, overflow: 'hidden' }}>
             <Box sx={{ width: `${used * 100}%`, height: '100%', bgcolor: high ? c.danger : c.primary }} />
           </Box>
@@ -130,22 +120,41 @@ function CreditCardOption(p: { card: Account; chosen: boolean; onTap: () => void
   );
 }
 
-function AccountSelector(p: { accounts: readonly Account[]; selected: Account | undefined; onSelect: (a: Account) => void }) {
+function AccountSelector(p: {
+  accounts: readonly Account[];
+  selected: Account | undefined;
+  onSelect: (a: Account) => void;
+}) {
   const c = useAppColors();
   if (p.accounts.length === 0) {
-    return <Typography sx={{ fontSize: 14, color: c.textMuted }}>No tienes cuentas bancarias disponibles.</Typography>;
+    return (
+      <Typography sx={{ fontSize: 14, color: c.textMuted }}>
+        No tienes cuentas bancarias disponibles.
+      </Typography>
+    );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {p.accounts.map((a) => {
         const chosen = p.selected?.id === a.id;
         return (
-          <ButtonBase key={a.id} aria-label={a.name} aria-pressed={chosen} onClick={() => p.onSelect(a)} sx={{ ...optionSx(c, chosen), transition: 'all 150ms' }}>
+          <ButtonBase
+            key={a.id}
+            aria-label={a.name}
+            aria-pressed={chosen}
+            onClick={() => p.onSelect(a)}
+            sx={{ ...optionSx(c, chosen), transition: 'all 150ms' }}
+          >
             <AccountBalanceWalletIcon sx={{ color: chosen ? c.primary : c.textSecondary }} />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: c.textPrimary }}>
+            <Typography
+              noWrap
+              sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: c.textPrimary }}
+            >
               {a.name}
             </Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.textSecondary }}>{MoneyDisplay.format(a.currencyCode, a.balance)}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.textSecondary }}>
+              {MoneyDisplay.format(a.currencyCode, a.balance)}
+            </Typography>
             {chosen && <CheckCircleIcon sx={{ color: c.primary }} />}
           </ButtonBase>
         );
@@ -154,12 +163,28 @@ function AccountSelector(p: { accounts: readonly Account[]; selected: Account | 
   );
 }
 
-function BreakdownRow(p: { label: string; amount: number; currency: string; isCost?: boolean; strong?: boolean }) {
+function BreakdownRow(p: {
+  label: string;
+  amount: number;
+  currency: string;
+  isCost?: boolean;
+  strong?: boolean;
+}) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.375 }}>
-      <Typography sx={{ fontSize: 12, fontWeight: p.strong ? 700 : 500, color: p.strong ? c.textPrimary : c.textSecondary }}>{p.label}</Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: p.strong ? 700 : 600, color: p.isCost ? c.danger : c.textPrimary }}>
+      <Typography
+        sx={{
+          fontSize: 12,
+          fontWeight: p.strong ? 700 : 500,
+          color: p.strong ? c.textPrimary : c.textSecondary,
+        }}
+      >
+        {p.label}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 12, fontWeight: p.strong ? 700 : 600, color: p.isCost ? c.danger : c.textPrimary }}
+      >
         {MoneyDisplay.format(p.currency, p.amount)}
       </Typography>
     </Box>
@@ -184,8 +209,12 @@ function QuickBtn(p: { label: string; amount: number; currency: string; color: s
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.8, color: c.textSecondary }}>{p.label.toUpperCase()}</Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.color }}>{MoneyDisplay.format(p.currency, p.amount)}</Typography>
+      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.8, color: c.textSecondary }}>
+        {p.label.toUpperCase()}
+      </Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.color }}>
+        {MoneyDisplay.format(p.currency, p.amount)}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -198,7 +227,7 @@ function QuickPaymentButtons(p: { card: Account; onAmount: (amount: number) => v
   const { card } = p;
   // Recomputed for another card only: a new balance of the same card keeps its statement.
   useEffect(() => {
-    void nextStatementFor(card, getIt.get(CcTransactionRepository)).then((s) => {
+    void nextStatementFor(card).then((s) => {
       if (!mounted.current) return;
       setStatement(s);
       setLoading(false);
@@ -224,8 +253,16 @@ function QuickPaymentButtons(p: { card: Account; onAmount: (amount: number) => v
   return (
     <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {statement && (
-        <Box role="group" aria-label="DESGLOSE PAGO MINIMO" sx={{ p: 1.5, borderRadius: '14px', bgcolor: c.surfaceAlt, border: `1px solid ${c.border}` }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 0.75 }}>DESGLOSE PAGO MINIMO</Typography>
+        <Box
+          role="group"
+          aria-label="DESGLOSE PAGO MINIMO"
+          sx={{ p: 1.5, borderRadius: '14px', bgcolor: c.surfaceAlt, border: `1px solid ${c.border}` }}
+        >
+          <Typography
+            sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 0.75 }}
+          >
+            DESGLOSE PAGO MINIMO
+          </Typography>
           {lines.map(([label, amount, isCost]) => (
             <BreakdownRow key={label} label={label} amount={amount} currency={code} isCost={isCost} />
           ))}
@@ -234,15 +271,34 @@ function QuickPaymentButtons(p: { card: Account; onAmount: (amount: number) => v
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.25 }}>
-        <QuickBtn label="Pago minimo" amount={minimum} currency={code} color={c.danger} onTap={() => p.onAmount(minimum)} />
-        <QuickBtn label="Pago total" amount={total} currency={code} color={c.success} onTap={() => p.onAmount(total)} />
+        <QuickBtn
+          label="Pago minimo"
+          amount={minimum}
+          currency={code}
+          color={c.danger}
+          onTap={() => p.onAmount(minimum)}
+        />
+        <QuickBtn
+          label="Pago total"
+          amount={total}
+          currency={code}
+          color={c.success}
+          onTap={() => p.onAmount(total)}
+        />
       </Box>
     </Box>
   );
 }
 
 function fieldSx(c: AppColors) {
-  return { px: 2, py: 1.5, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, color: c.textPrimary } as const;
+  return {
+    px: 2,
+    py: 1.5,
+    borderRadius: '16px',
+    bgcolor: c.inputFill,
+    border: `1px solid ${c.border}`,
+    color: c.textPrimary,
+  } as const;
 }
 
 function TcPaymentView() {
@@ -287,7 +343,10 @@ function TcPaymentView() {
         <IconButton aria-label="Cerrar" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
           <CloseIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}
+        >
           Pagar tarjeta de credito
         </Typography>
         <Box sx={{ width: 40 }} />
@@ -296,33 +355,53 @@ function TcPaymentView() {
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px` }}>
         <SectionLabel>TARJETA A PAGAR</SectionLabel>
         {cards.length === 0 ? (
-          <Typography sx={{ fontSize: 14, color: c.textMuted }}>No tienes tarjetas de credito registradas.</Typography>
+          <Typography sx={{ fontSize: 14, color: c.textMuted }}>
+            No tienes tarjetas de credito registradas.
+          </Typography>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {cards.map((a) => (
-              <CreditCardOption key={a.id} card={a} chosen={s.creditCard?.id === a.id} onTap={() => bloc.add(new TcPayCardSelected(a))} />
+              <CreditCardOption
+                key={a.id}
+                card={a}
+                chosen={s.creditCard?.id === a.id}
+                onTap={() => bloc.add(new TcPayCardSelected(a))}
+              />
             ))}
           </Box>
         )}
 
         <SectionLabel>PAGAR DESDE</SectionLabel>
-        <AccountSelector accounts={payers} selected={s.sourceAccount} onSelect={(a) => bloc.add(new TcPaySourceSelected(a))} />
+        <AccountSelector
+          accounts={payers}
+          selected={s.sourceAccount}
+          onSelect={(a) => bloc.add(new TcPaySourceSelected(a))}
+        />
 
         <SectionLabel>MONTO A PAGAR</SectionLabel>
         <InputBase
           fullWidth
           value={s.amount}
           placeholder="0"
-          onChange={(e) => changeAmount(formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], s.amount, e.target.value))}
+          onChange={(e) =>
+            changeAmount(
+              formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], s.amount, e.target.value),
+            )
+          }
           inputProps={{ 'aria-label': 'Monto a pagar', inputMode: 'numeric' }}
           startAdornment={
-            <InputAdornment position="start" sx={{ '& p': { fontSize: 22, fontWeight: 700, color: c.textSecondary } }}>
+            <InputAdornment
+              position="start"
+              sx={{ '& p': { fontSize: 22, fontWeight: 700, color: c.textSecondary } }}
+            >
               {'$ '}
             </InputAdornment>
           }
           sx={{ ...fieldSx(c), fontSize: 22, fontWeight: 700 }}
         />
-        {card && <QuickPaymentButtons card={card} onAmount={(n) => changeAmount(MoneyDisplay.raw(code, n))} />}
+        {card && (
+          <QuickPaymentButtons card={card} onAmount={(n) => changeAmount(MoneyDisplay.raw(code, n))} />
+        )}
 
         <InputBase
           fullWidth
@@ -354,7 +433,9 @@ function TcPaymentView() {
           }}
         >
           <InfoOutlinedIcon fontSize="small" />
-          <Typography sx={{ fontSize: 13, fontWeight: 500 }}>Este pago reduce la deuda de tu tarjeta y mejora tu patrimonio neto.</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 500 }}>
+            Este pago reduce la deuda de tu tarjeta y mejora tu patrimonio neto.
+          </Typography>
         </Box>
         <Box sx={{ height: 100 }} />
       </Box>
@@ -377,7 +458,11 @@ function TcPaymentView() {
             '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.5), color: c.onPrimary },
           }}
         >
-          {s.isSubmitting ? <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} /> : 'Pagar tarjeta'}
+          {s.isSubmitting ? (
+            <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} />
+          ) : (
+            'Pagar tarjeta'
+          )}
         </Button>
       </Box>
     </Box>

@@ -20,7 +20,13 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { SessionUser } from '../../features/profile/domain/session_user';
-import { bogotaDayOf, bogotaDayStart, dayOfPickedDate, pickerDateOf, sameDay } from '../../core/utils/calendar_day';
+import {
+  bogotaDayOf,
+  bogotaDayStart,
+  dayOfPickedDate,
+  pickerDateOf,
+  sameDay,
+} from '../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
@@ -41,7 +47,11 @@ import type { AccountsState } from '../../features/accounts/presentation/account
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import {
+  isCardPurchasesReadable,
+  readCardPurchase,
+  readPurchaseInstallments,
+} from '../../features/cc_transactions/presentation/card_purchase_queries';
 import type { Transaction, TransactionType } from '../../features/transactions/domain/transaction';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
 import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
@@ -140,7 +150,11 @@ function typeColour(type: TransactionType, c: AppColors): string {
 }
 
 /** The draft and whether it changed: a change shows the save button. */
-function useDetailDraft(tx: Transaction, currencyCode: string | undefined, findAccount: (id: string) => Account | undefined) {
+function useDetailDraft(
+  tx: Transaction,
+  currencyCode: string | undefined,
+  findAccount: (id: string) => Account | undefined,
+) {
   const [draft, setDraft] = useState<DetailDraft>(() => {
     const code = currencyCode ?? findAccount(tx.accountId)?.currencyCode ?? 'COP';
     const text = MoneyDisplay.field(code, tx.amount);
@@ -187,16 +201,15 @@ function useCardPurchase(tx: Transaction, loadCard: (cc: CardDraft) => void): Sc
   const [schedule, setSchedule] = useState<ScheduleLoad>({ kind: 'none' });
   useEffect(() => {
     if (!tx.isCc) return;
-    if (!getIt.isRegistered(CcTransactionRepository)) {
+    if (!isCardPurchasesReadable()) {
       loadCard({ ...emptyCardDraft, loadError: PURCHASE_UNREAD });
       return;
     }
-    const cards = getIt.get(CcTransactionRepository);
     setSchedule({ kind: 'pending' });
-    void cards.getInstallments(tx.id).then((r) => {
+    void readPurchaseInstallments(tx.id).then((r) => {
       if (mounted.current) setSchedule({ kind: 'done', rows: isLeft(r) ? [] : r.value });
     });
-    void loadCardDraft(cards, tx.id).then((cc) => {
+    void loadCardDraft({ getPurchaseById: readCardPurchase }, tx.id).then((cc) => {
       // The editor's controls stay disabled until now, so nothing chosen is overwritten.
       if (mounted.current) loadCard(cc);
     });
@@ -206,7 +219,8 @@ function useCardPurchase(tx: Transaction, loadCard: (cc: CardDraft) => void): Sc
   return schedule;
 }
 
-const snack = (message: string, kind: 'danger' | 'success') => getIt.get(SnackBarService).show({ message, kind });
+const snack = (message: string, kind: 'danger' | 'success') =>
+  getIt.get(SnackBarService).show({ message, kind });
 
 /** The date, account and category pickers and the type flip, each writing into the draft. */
 function useDraftPickers({
@@ -298,7 +312,11 @@ function useSaveAndDelete({
   const [isSaving, setSaving] = useState(false);
   const [isDeleting, setDeleting] = useState(false);
 
-  const onOutcome = (kind: 'save' | 'delete', o: TransactionRequestOutcome, kept: readonly string[] = tx.attachments) => {
+  const onOutcome = (
+    kind: 'save' | 'delete',
+    o: TransactionRequestOutcome,
+    kept: readonly string[] = tx.attachments,
+  ) => {
     if (kind === 'save') {
       attachments.saveStep.current = o.ok ? 'stored' : 'none';
       // Only after the save is the movement stored without the removed files; after a failure the
@@ -352,7 +370,6 @@ function useSaveAndDelete({
   return { isSaving, isDeleting, save, confirmDelete };
 }
 
-
 /**
  * Edits or deletes one movement of any list. Saving and deleting go through the transactions
  * holder the sheet reads; the sheet closes only on the outcome of its own request, and a failure
@@ -375,14 +392,31 @@ export function TransactionDetailSheet({
   const findAccount = (id: string): Account | undefined =>
     loadedAccounts(accountsBloc?.state).find((a) => a.id === id);
 
-  const { draft: d, draftRef, hasChanges, patch, markChanged, patchCard, loadCard } = useDetailDraft(tx, currencyCode, findAccount);
+  const {
+    draft: d,
+    draftRef,
+    hasChanges,
+    patch,
+    markChanged,
+    patchCard,
+    loadCard,
+  } = useDetailDraft(tx, currencyCode, findAccount);
   const schedule = useCardPurchase(tx, loadCard);
   const userId = getIt.get(SessionUser).currentUserId();
   const attachments = useAttachmentCleanup(tx);
-  const requests = useSaveAndDelete({ tx, draftRef, findAccount, attachments, close, refreshAccounts: () => accountsBloc?.add(new LoadAccountsRequested()) });
+  const requests = useSaveAndDelete({
+    tx,
+    draftRef,
+    findAccount,
+    attachments,
+    close,
+    refreshAccounts: () => accountsBloc?.add(new LoadAccountsRequested()),
+  });
 
   const byId = (id: string) => categoriesState?.byId(id);
-  const accountsOfKind = loadedAccounts(accountsState).filter((a) => a.isActive && a.isCreditCard === tx.isCc);
+  const accountsOfKind = loadedAccounts(accountsState).filter(
+    (a) => a.isActive && a.isCreditCard === tx.isCc,
+  );
   const pickers = useDraftPickers({ draftRef, patch, accountsOfKind, byId });
 
   const shownAccountName =
@@ -391,7 +425,12 @@ export function TransactionDetailSheet({
       : (loadedAccounts(accountsState).find((a) => a.id === d.accountId)?.name ?? 'Cuenta');
 
   const openConvertToSplitSheet = async (editMode: boolean) => {
-    const done = await showConvertToSplitSheet({ transaction: tx, currencyCode: draftRef.current.currencyCode, accountName: shownAccountName, editMode });
+    const done = await showConvertToSplitSheet({
+      transaction: tx,
+      currencyCode: draftRef.current.currencyCode,
+      accountName: shownAccountName,
+      editMode,
+    });
     if (done !== true || !mounted.current) return;
     snack(editMode ? 'Split actualizado.' : 'Gasto dividido. Tus amigos recibieron la solicitud.', 'success');
     close(true);
@@ -412,7 +451,9 @@ export function TransactionDetailSheet({
         type={d.type}
         colour={colour}
         onFlipType={isTransfer || isCard ? undefined : pickers.flipType}
-        star={isCard ? undefined : { isStarred: d.isStarred, toggle: () => patch({ isStarred: !d.isStarred }) }}
+        star={
+          isCard ? undefined : { isStarred: d.isStarred, toggle: () => patch({ isStarred: !d.isStarred }) }
+        }
         onClose={() => close(undefined)}
       />
       <Box
@@ -463,7 +504,11 @@ export function TransactionDetailSheet({
         {d.type === 'expense' && isSplitOffered() && (
           <section>
             {tx.hasActiveSplits ? (
-              <TxAlreadySplitBlock transaction={tx} currencyCode={d.currencyCode} onTap={() => void openConvertToSplitSheet(true)} />
+              <TxAlreadySplitBlock
+                transaction={tx}
+                currencyCode={d.currencyCode}
+                onTap={() => void openConvertToSplitSheet(true)}
+              />
             ) : (
               <TxSplitButton onTap={() => void openConvertToSplitSheet(false)} />
             )}
@@ -482,7 +527,11 @@ export function TransactionDetailSheet({
               isEnabled={d.gmfOverrideEnabled}
               isTaxed={d.gmfOverrideTaxed}
               onEnabled={(v) =>
-                patch(v ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable } : { gmfOverrideEnabled: false })
+                patch(
+                  v
+                    ? { gmfOverrideEnabled: true, gmfOverrideTaxed: tx.isGmfTaxable }
+                    : { gmfOverrideEnabled: false },
+                )
               }
               onTaxed={(v) => patch({ gmfOverrideTaxed: v })}
             />
@@ -514,12 +563,19 @@ export function TransactionDetailSheet({
         )}
         {!isCard && isPastDate(d.date) && (
           <section>
-            <TxHistoricalToggle value={d.isHistorical} color={colour} onChange={(v) => patch({ isHistorical: v })} />
+            <TxHistoricalToggle
+              value={d.isHistorical}
+              color={colour}
+              onChange={(v) => patch({ isHistorical: v })}
+            />
           </section>
         )}
         {!isCard && (
           <section>
-            <TxPreserveBalanceToggle value={d.preserveBalance} onChange={(v) => patch({ preserveBalance: v }, false)} />
+            <TxPreserveBalanceToggle
+              value={d.preserveBalance}
+              onChange={(v) => patch({ preserveBalance: v }, false)}
+            />
           </section>
         )}
         <Fade in={hasChanges} timeout={220} unmountOnExit>
@@ -589,7 +645,11 @@ function SheetHeader(p: {
           bg={p.star.isStarred ? withOpacity(STAR_AMBER, 0.18) : c.surfaceAlt}
           onTap={p.star.toggle}
         >
-          {p.star.isStarred ? <StarIcon sx={{ color: STAR_AMBER }} /> : <StarBorderIcon sx={{ color: c.textSecondary }} />}
+          {p.star.isStarred ? (
+            <StarIcon sx={{ color: STAR_AMBER }} />
+          ) : (
+            <StarBorderIcon sx={{ color: c.textSecondary }} />
+          )}
         </RoundButton>
       )}
       <RoundButton label="Cerrar" bg={c.surfaceAlt} onTap={p.onClose}>
@@ -616,7 +676,9 @@ function AccountAndCategory(p: {
         ariaLabel="Cuenta"
         label={p.accountName}
         icon={p.isCard ? <CreditCardIcon /> : <AccountBalanceWalletIcon />}
-        trailing={p.onAccount ? <SwapHorizIcon sx={{ fontSize: TextSize.heading, color: c.primary }} /> : undefined}
+        trailing={
+          p.onAccount ? <SwapHorizIcon sx={{ fontSize: TextSize.heading, color: c.primary }} /> : undefined
+        }
         onTap={p.onAccount}
       />
       <CategoryChip category={p.category} parent={p.parent} onTap={p.onCategory} />
@@ -630,7 +692,11 @@ function AccountAndCategory(p: {
 }
 
 /** A card purchase's installments, interest and kind, as found or as edited here. */
-function CardInstallments(p: { draft: DetailDraft; schedule: ScheduleLoad; onCard: (change: Partial<CardDraft>) => void }) {
+function CardInstallments(p: {
+  draft: DetailDraft;
+  schedule: ScheduleLoad;
+  onCard: (change: Partial<CardDraft>) => void;
+}) {
   const cc = p.draft.cc;
   return (
     <CcInstallmentsEditor

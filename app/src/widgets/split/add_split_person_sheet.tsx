@@ -5,9 +5,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../core/router';
 import { useAppColors } from '../../config/theme';
-import { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import { appUserSearch } from '../../features/social_debts/presentation/transaction_split';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
-import { computeHistoricalExternalContacts, type ExternalContactSummary } from '../../features/social_debts/domain/external_contacts';
+import {
+  computeHistoricalExternalContacts,
+  type ExternalContactSummary,
+} from '../../features/social_debts/domain/external_contacts';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import type { UserSearch } from '../../features/social_debts/domain/user_search';
 import { SplitPickerExternal, SplitPickerTarvix, type SplitPickerResult } from './split_entry';
@@ -40,7 +43,7 @@ export function showAddSplitPersonSheet(
   existingKeys: ReadonlySet<string>,
   options: AddSplitPersonOptions = {},
 ): Promise<SplitPickerResult | undefined> {
-  const userSearch = options.userSearch ?? getIt.get(ProfileRepository);
+  const userSearch = options.userSearch ?? appUserSearch();
   // Taken once: the history does not change while the sheet is open.
   const historical = getIt.isRegistered(SocialDebtsHolder)
     ? computeHistoricalExternalContacts(getIt.get(SocialDebtsHolder).state)
@@ -75,7 +78,10 @@ function AddSplitPersonSheet(p: {
   const [name, setName] = useState('');
   const query = name.trim().toLowerCase();
   const filtered = useMemo(
-    () => (query === '' ? p.historicalContacts : p.historicalContacts.filter((x) => x.name.toLowerCase().includes(query))),
+    () =>
+      query === ''
+        ? p.historicalContacts
+        : p.historicalContacts.filter((x) => x.name.toLowerCase().includes(query)),
     [p.historicalContacts, query],
   );
 
@@ -87,7 +93,8 @@ function AddSplitPersonSheet(p: {
   const submitExternal = (tapped?: string) => {
     const trimmed = (tapped ?? name).trim();
     if (trimmed === '') return showError('Escribi un nombre.');
-    if (p.existingKeys.has(`ext:${trimmed.toLowerCase()}`)) return showError('Ya hay un externo con ese nombre en el split.');
+    if (p.existingKeys.has(`ext:${trimmed.toLowerCase()}`))
+      return showError('Ya hay un externo con ese nombre en el split.');
     p.close(SplitPickerExternal(trimmed));
   };
 
@@ -116,12 +123,18 @@ function AddSplitPersonSheet(p: {
         Agregar persona al split
       </Typography>
       <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>
-        {mode === 'tarvix' ? 'Busca por @usuario o nombre.' : 'Agrega un contacto que no usa Tarvix por su nombre.'}
+        {mode === 'tarvix'
+          ? 'Busca por @usuario o nombre.'
+          : 'Agrega un contacto que no usa Tarvix por su nombre.'}
       </Typography>
       <SegmentedToggle label="Tipo de persona" segments={PERSON_KINDS} value={mode} onChanged={setMode} />
       <Box sx={{ mt: 2 }}>
         {mode === 'tarvix' ? (
-          <SplitUserSearchField hintText="Buscar @usuario o nombre" onSelected={pickUser} search={p.userSearch} />
+          <SplitUserSearchField
+            hintText="Buscar @usuario o nombre"
+            onSelected={pickUser}
+            search={p.userSearch}
+          />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <InputBase
@@ -139,7 +152,9 @@ function AddSplitPersonSheet(p: {
             />
             {ContactsList && p.historicalContacts.length > 0 && (
               <Box>
-                <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}>
+                <Typography
+                  sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}
+                >
                   {query !== '' ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
                 </Typography>
                 <ContactsList
@@ -154,7 +169,14 @@ function AddSplitPersonSheet(p: {
               fullWidth
               variant="contained"
               onClick={() => submitExternal()}
-              sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '12px', textTransform: 'none', fontWeight: 700, py: 1.25 }}
+              sx={{
+                bgcolor: c.primary,
+                color: c.onPrimary,
+                borderRadius: '12px',
+                textTransform: 'none',
+                fontWeight: 700,
+                py: 1.25,
+              }}
             >
               Agregar
             </Button>

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { getIt } from '../../core/di/service_locator';
-import { isLeft, isRight } from '../../core/either';
+import { isLeft } from '../../core/either';
 import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
 import { useBloc, useBlocListener } from '../../core/state';
@@ -11,9 +11,7 @@ import { errorText } from '../../core/utils/error_text';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { ProfileRepository } from '../../features/profile/domain/profile_repository';
-import type { UserSummary } from '../../features/profile/domain/user_summary';
-import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { readTransactionSplit } from '../../features/social_debts/presentation/transaction_split';
 import {
   SocialDebtFromSplitRequested,
   SocialDebtsFeedbackCleared,
@@ -43,7 +41,9 @@ export type ConvertToSplitSheetProps = {
 };
 
 /** Opens the sheet; it resolves with true once the debts were saved. */
-export function showConvertToSplitSheet(p: Omit<ConvertToSplitSheetProps, 'close'>): Promise<true | undefined> {
+export function showConvertToSplitSheet(
+  p: Omit<ConvertToSplitSheetProps, 'close'>,
+): Promise<true | undefined> {
   return showModalBottomSheet<true>((close) => <ConvertToSplitSheet {...p} close={close} />, {
     isScrollControlled: true,
     transparentBackground: true,
@@ -61,13 +61,18 @@ const isOutcome = (prev: SocialDebtsStateView, next: SocialDebtsStateView): bool
  * Shares a recorded expense with other people: one debt in the user's favour per person. The
  * movement itself is left as it is; in edit mode the live split is loaded and replaced.
  */
-export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName, editMode, close, pickerOptions }: ConvertToSplitSheetProps) {
+export function ConvertToSplitSheet({
+  transaction: tx,
+  currencyCode,
+  accountName,
+  editMode,
+  close,
+  pickerOptions,
+}: ConvertToSplitSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
   const [services] = useState(() => ({
     socialDebts: getIt.get(SocialDebtsHolder),
-    debtRepo: getIt.get(SocialDebtRepository),
-    profileRepo: getIt.get(ProfileRepository),
   }));
   const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
@@ -78,27 +83,21 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
   const [isLoadingExisting, setLoadingExisting] = useState(editMode);
 
   useEffect(() => {
-    const { socialDebts, debtRepo, profileRepo } = services;
+    const { socialDebts } = services;
     // An outcome left over from an earlier action must not close this sheet.
     if (socialDebts.state.feedback !== 'none') socialDebts.add(SocialDebtsFeedbackCleared.instance);
     if (!editMode) return;
     let isLive = true;
     void (async () => {
       try {
-        const read = await debtRepo.fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
+        const read = await readTransactionSplit(tx);
         if (isLeft(read)) {
           if (!isLive) return;
           setLoadingExisting(false);
           showError(`Error cargando splits actuales: ${read.value.message}`);
           return;
         }
-        const debts = read.value;
-        const ids = [...new Set(debts.flatMap((d) => (d.debtorId !== undefined ? [d.debtorId] : [])))];
-        const users = new Map<string, UserSummary>();
-        if (ids.length > 0) {
-          const resolved = await profileRepo.getUserSummaries(ids);
-          if (isRight(resolved)) for (const u of resolved.value) users.set(u.id, u);
-        }
+        const { debts, users } = read.value;
         if (!isLive) return;
         const entries: SplitEntry[] = [];
         for (const d of debts) {
@@ -136,7 +135,8 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
       // Only the outcome of this sheet's own request is acted on.
       if (!submitting.current) return;
       if (state.feedback === 'debtCreated') {
-        if (auth.state.kind === 'authenticated') transactions.add(new LoadTransactions(auth.state.user.id, undefined, 50));
+        if (auth.state.kind === 'authenticated')
+          transactions.add(new LoadTransactions(auth.state.user.id, undefined, 50));
         accounts.add(new LoadAccountsRequested());
         submitting.current = false;
         close(true);
@@ -206,7 +206,9 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
         pb: 3,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2, flexShrink: 0 }} />
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2, flexShrink: 0 }}
+      />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
         {editMode ? 'Editar split' : 'Dividir con amigos'}
       </Typography>
@@ -215,7 +217,18 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
           ? 'Cambia participantes o montos. Las deudas vivas actuales se reemplazan (solo si no tienen pagos).'
           : 'Convierte este gasto en una deuda compartida. La transaccion queda intacta — solo cambian las porciones por cobrar.'}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 2, borderRadius: '14px', bgcolor: c.inputFill, flexShrink: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          mb: 2,
+          borderRadius: '14px',
+          bgcolor: c.inputFill,
+          flexShrink: 0,
+        }}
+      >
         <ReceiptIcon sx={{ color: c.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
@@ -225,7 +238,9 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
             {accountName}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>{`${symbol}${Math.round(tx.amount)}`}</Typography>
+        <Typography
+          sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}
+        >{`${symbol}${Math.round(tx.amount)}`}</Typography>
       </Box>
       {isLoadingExisting ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
@@ -261,7 +276,13 @@ export function ConvertToSplitSheet({ transaction: tx, currencyCode, accountName
           '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
         }}
       >
-        {isSubmitting ? <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" /> : editMode ? 'Guardar cambios' : 'Confirmar division'}
+        {isSubmitting ? (
+          <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" />
+        ) : editMode ? (
+          'Guardar cambios'
+        ) : (
+          'Confirmar division'
+        )}
       </Button>
     </Box>
   );

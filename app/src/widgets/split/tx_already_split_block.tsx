@@ -2,14 +2,12 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
-import { getIt } from '../../core/di/service_locator';
-import { isLeft, isRight } from '../../core/either';
+import { isLeft } from '../../core/either';
 import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { useAppColors, withOpacity } from '../../config/theme';
-import { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
-import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { readTransactionSplit } from '../../features/social_debts/presentation/transaction_split';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { SplitAvatar } from './split_avatar';
 
@@ -20,24 +18,20 @@ export type TxAlreadySplitBlockProps = {
   readonly onTap: () => void;
 };
 
-type SplitBreakdown = { readonly debts: readonly SocialDebt[]; readonly users: ReadonlyMap<string, UserSummary> };
+type SplitBreakdown = {
+  readonly debts: readonly SocialDebt[];
+  readonly users: ReadonlyMap<string, UserSummary>;
+};
 
-type Load = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly breakdown: SplitBreakdown };
+type Load =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loaded'; readonly breakdown: SplitBreakdown };
 
 async function loadBreakdown(tx: Transaction): Promise<SplitBreakdown | undefined> {
-  const read = await getIt
-    .get(SocialDebtRepository)
-    .fetchSplitsForTransaction(tx.isCc ? { ccTransactionId: tx.id } : { transactionId: tx.id });
-  if (isLeft(read)) return undefined;
-  const debts = read.value;
-  const ids = [...new Set(debts.flatMap((d) => (d.debtorId !== undefined ? [d.debtorId] : [])))];
-  const users = new Map<string, UserSummary>();
-  if (ids.length > 0) {
-    // Names are a nicety: unresolved users read "Participante".
-    const resolved = await getIt.get(ProfileRepository).getUserSummaries(ids);
-    if (isRight(resolved)) for (const u of resolved.value) users.set(u.id, u);
-  }
-  return { debts, users };
+  // Unresolved users read "Participante".
+  const read = await readTransactionSplit(tx);
+  return isLeft(read) ? undefined : read.value;
 }
 
 function displayName(debt: SocialDebt, users: ReadonlyMap<string, UserSummary>): string {
@@ -48,8 +42,14 @@ function displayName(debt: SocialDebt, users: ReadonlyMap<string, UserSummary>):
 
 /** First letters of the first two words; "@alias" gives "@". */
 function avatarLetters(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
-  const letters = words.slice(0, 2).map((w) => ([...w][0] ?? '').toUpperCase()).join('');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  const letters = words
+    .slice(0, 2)
+    .map((w) => ([...w][0] ?? '').toUpperCase())
+    .join('');
   return letters === '' ? '?' : letters;
 }
 
@@ -99,8 +99,12 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <GroupIcon sx={{ color: c.success }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Gasto compartido</Typography>
-          <Typography sx={{ fontSize: 12, color: load.kind === 'failed' ? c.danger : c.textSecondary }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+            Gasto compartido
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: load.kind === 'failed' ? c.danger : c.textSecondary }}>
+            {subtitle}
+          </Typography>
         </Box>
         <EditIcon sx={{ fontSize: 18, color: c.textSecondary }} />
       </Box>
@@ -113,7 +117,12 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
         <>
           <Divider sx={{ my: 1.5, borderColor: withOpacity(c.success, 0.3) }} />
           {load.breakdown.debts.map((debt) => (
-            <SplitParticipantRow key={debt.id} debt={debt} name={displayName(debt, load.breakdown.users)} currencyCode={currencyCode} />
+            <SplitParticipantRow
+              key={debt.id}
+              debt={debt}
+              name={displayName(debt, load.breakdown.users)}
+              currencyCode={currencyCode}
+            />
           ))}
           <SplitTotalsRow
             total={tx.amount}
@@ -126,7 +135,15 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
   );
 }
 
-function SplitParticipantRow({ debt, name, currencyCode }: { debt: SocialDebt; name: string; currencyCode: string }) {
+function SplitParticipantRow({
+  debt,
+  name,
+  currencyCode,
+}: {
+  debt: SocialDebt;
+  name: string;
+  currencyCode: string;
+}) {
   const c = useAppColors();
   const isExternal = debt.isExternal;
   const status = debt.isSettled
@@ -144,7 +161,15 @@ function SplitParticipantRow({ debt, name, currencyCode }: { debt: SocialDebt; n
           </Typography>
           {isExternal && (
             <Typography
-              sx={{ fontSize: 9, fontWeight: 800, letterSpacing: 0.5, px: 0.6, borderRadius: '4px', color: c.textSecondary, bgcolor: withOpacity(c.textSecondary, 0.15) }}
+              sx={{
+                fontSize: 9,
+                fontWeight: 800,
+                letterSpacing: 0.5,
+                px: 0.6,
+                borderRadius: '4px',
+                color: c.textSecondary,
+                bgcolor: withOpacity(c.textSecondary, 0.15),
+              }}
             >
               EXTERNO
             </Typography>
@@ -152,12 +177,22 @@ function SplitParticipantRow({ debt, name, currencyCode }: { debt: SocialDebt; n
         </Box>
         <Typography sx={{ fontSize: 11, fontWeight: 600, color: status.colour }}>{status.label}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{MoneyDisplay.format(currencyCode, debt.originalAmount)}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        {MoneyDisplay.format(currencyCode, debt.originalAmount)}
+      </Typography>
     </Box>
   );
 }
 
-function SplitTotalsRow({ total, splitSum, currencyCode }: { total: number; splitSum: number; currencyCode: string }) {
+function SplitTotalsRow({
+  total,
+  splitSum,
+  currencyCode,
+}: {
+  total: number;
+  splitSum: number;
+  currencyCode: string;
+}) {
   const c = useAppColors();
   const userPart = Math.min(Math.max(total - splitSum, 0), total);
   const isCovered = userPart <= 0.01;
@@ -170,7 +205,12 @@ function SplitTotalsRow({ total, splitSum, currencyCode }: { total: number; spli
         align="start"
       />
       <Box sx={{ width: '1px', bgcolor: c.success }} />
-      <SplitTotalCell caption="A FAVOR TUYO" value={MoneyDisplay.format(currencyCode, splitSum)} colour={c.success} align="end" />
+      <SplitTotalCell
+        caption="A FAVOR TUYO"
+        value={MoneyDisplay.format(currencyCode, splitSum)}
+        colour={c.success}
+        align="end"
+      />
     </Box>
   );
 }
@@ -180,7 +220,9 @@ function SplitTotalCell(p: { caption: string; value: string; colour: string; ali
   const isStart = p.align === 'start';
   return (
     <Box sx={{ flex: 1, textAlign: isStart ? 'left' : 'right', ...(isStart ? { pr: 1.5 } : { pl: 1.5 }) }}>
-      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary }}>{p.caption}</Typography>
+      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary }}>
+        {p.caption}
+      </Typography>
       <Typography aria-label={p.caption} sx={{ fontSize: 14, fontWeight: 800, color: p.colour }}>
         {p.value}
       </Typography>

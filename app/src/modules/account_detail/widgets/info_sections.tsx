@@ -19,7 +19,6 @@ import PercentIcon from '@mui/icons-material/Percent';
 import LayersIcon from '@mui/icons-material/Layers';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { getIt } from '../../../core/di/service_locator';
 import { useIsMounted, useRouter } from '../../../core/router';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isLeft } from '../../../core/either';
@@ -27,7 +26,7 @@ import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { InstallmentsRoute, RedeferRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
-import { TaxRepository } from '../../../features/tax/domain/tax_repository';
+import { isGmfReadable, readAccountGmf } from '../../../features/tax/presentation/gmf_queries';
 import {
   currentMonthRange,
   dayMonthYearText,
@@ -45,22 +44,19 @@ function useMonthGmf(account: Account): number | undefined {
   const [tax, setTax] = useState<number | undefined>(undefined);
   const latest = useRef(0);
   useEffect(() => {
-    if (!getIt.isRegistered(TaxRepository)) return;
+    if (!isGmfReadable()) return;
     const request = ++latest.current;
     const { from, to } = currentMonthRange(new Date());
-    void getIt
-      .get(TaxRepository)
-      .getGmfByAccount(from, to)
-      .then((rows) => {
-        if (!mounted.current || request !== latest.current) return;
-        if (isLeft(rows)) {
-          // The chip is left out; the earlier figure stays only while a newer answer is pending.
-          setTax(undefined);
-          debugLog('[AccountDetail] GMF del mes: ' + rows.value.message);
-          return;
-        }
-        setTax(rows.value.find((r) => r.accountId === account.id)?.gmfAmount);
-      });
+    void readAccountGmf(account.id, from, to).then((rows) => {
+      if (!mounted.current || request !== latest.current) return;
+      if (isLeft(rows)) {
+        // The chip is left out; the earlier figure stays only while a newer answer is pending.
+        setTax(undefined);
+        debugLog('[AccountDetail] GMF del mes: ' + rows.value.message);
+        return;
+      }
+      setTax(rows.value);
+    });
   }, [account, mounted]);
   return tax;
 }

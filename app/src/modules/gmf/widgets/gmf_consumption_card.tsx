@@ -13,10 +13,9 @@ import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
-import { gmfMonthOf } from '../../../features/tax/domain/gmf_period';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../features/tax/domain/gmf_summary';
 import { gmfMonthlyExemptQuota, type TaxConfig } from '../../../features/tax/domain/tax_config';
-import { TaxRepository } from '../../../features/tax/domain/tax_repository';
+import { readGmfCardFigures } from '../../../features/tax/presentation/gmf_queries';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { gmfQuotaFigures } from '../gmf_figures';
@@ -33,13 +32,26 @@ const RADIUS = '20px';
 function CardPlaceholder() {
   const c = useAppColors();
   const bar = (width: number | string, height: number) => (
-    <Skeleton variant="rounded" animation="wave" width={width} height={height} sx={{ bgcolor: c.surfaceAlt }} />
+    <Skeleton
+      variant="rounded"
+      animation="wave"
+      width={width}
+      height={height}
+      sx={{ bgcolor: c.surfaceAlt }}
+    />
   );
   return (
     <Box
       aria-busy="true"
       aria-label="Cargando GMF"
-      sx={{ borderRadius: RADIUS, bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2.5, display: 'grid', gap: 1.25 }}
+      sx={{
+        borderRadius: RADIUS,
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+        p: 2.5,
+        display: 'grid',
+        gap: 1.25,
+      }}
     >
       {bar('60%', 16)}
       {bar('45%', 30)}
@@ -60,7 +72,6 @@ export function GmfConsumptionCard() {
   const auth = useBloc(AuthBloc);
   const currency = useBlocState(CurrencyCubit);
   const mounted = useIsMounted();
-  const [repo] = useState(() => getIt.get(TaxRepository));
   const loadRequested = useRef(false);
   const [state, setState] = useState<CardState>({ isLoading: true });
 
@@ -73,14 +84,13 @@ export function GmfConsumptionCard() {
         return;
       }
       const now = new Date();
-      const [readConfig, readSummary] = await Promise.all([repo.getTaxConfig(gmfMonthOf(now).year), repo.getMonthlySummary(now)]);
-      if (isLeft(readConfig) || isLeft(readSummary)) {
-        debugLog(`GmfConsumptionCard: load failed: ${isLeft(readConfig) ? readConfig.value.message : isLeft(readSummary) ? readSummary.value.message : ''}`);
+      const read = await readGmfCardFigures(now);
+      if (isLeft(read)) {
+        debugLog(`GmfConsumptionCard: load failed: ${read.value.message}`);
         if (mounted.current) setState({ isLoading: false });
         return;
       }
-      const config: TaxConfig | undefined = readConfig.value;
-      const summary: GmfMonthlySummary = readSummary.value;
+      const { config, summary } = read.value;
       if (!mounted.current) return;
       setState({ isLoading: false, config, summary });
       try {
@@ -105,7 +115,7 @@ export function GmfConsumptionCard() {
     setTimeout(() => {
       if (mounted.current) void load();
     }, 0);
-  }, [auth, repo, mounted]);
+  }, [auth, mounted]);
 
   if (state.isLoading) return <CardPlaceholder />;
 
@@ -138,7 +148,10 @@ export function GmfConsumptionCard() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <HeaderIcon data-testid={hasExempt ? 'gmf-shield' : 'gmf-bank'} sx={{ color: accent, fontSize: 20 }} />
+        <HeaderIcon
+          data-testid={hasExempt ? 'gmf-shield' : 'gmf-bank'}
+          sx={{ color: accent, fontSize: 20 }}
+        />
         <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
           {hasExempt ? 'GMF · CUPO Y PAGOS DEL MES' : 'GMF PAGADO ESTE MES'}
         </Typography>
@@ -157,8 +170,12 @@ export function GmfConsumptionCard() {
       {hasExempt && f.quota > 0 ? (
         <Box sx={{ mt: 2, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(accent, 0.08) }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>CUPO EXENTO</Typography>
-            <Typography sx={{ fontSize: 12, fontWeight: 800, color: accent }}>{`${Math.round(f.usedFraction * 100)}%`}</Typography>
+            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+              CUPO EXENTO
+            </Typography>
+            <Typography
+              sx={{ fontSize: 12, fontWeight: 800, color: accent }}
+            >{`${Math.round(f.usedFraction * 100)}%`}</Typography>
           </Box>
           <LinearProgress
             variant="determinate"
@@ -180,7 +197,15 @@ export function GmfConsumptionCard() {
         </Box>
       ) : (
         <Box
-          sx={{ mt: 2, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(c.primary, 0.08), display: 'flex', gap: 1, alignItems: 'center' }}
+          sx={{
+            mt: 2,
+            p: 1.5,
+            borderRadius: '14px',
+            bgcolor: withOpacity(c.primary, 0.08),
+            display: 'flex',
+            gap: 1,
+            alignItems: 'center',
+          }}
         >
           <LightbulbIcon sx={{ color: c.primary, fontSize: 18 }} />
           <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
