@@ -3,6 +3,7 @@
 import { AuthBloc, AuthStates, type AuthState } from '../features/profile/presentation/auth_bloc';
 import type { AuthUser } from '../features/profile/domain/auth_repository';
 import { Cubit, type ProviderSpec } from '../core/state';
+import { sessionUserFollowing } from './auth_doubles';
 import type { Account } from '../features/accounts/domain/account';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { AccountsState } from '../features/accounts/presentation/accounts_state';
@@ -30,13 +31,18 @@ export const loadedAccounts = (accounts: readonly Account[]): AccountsState =>
     isLoadingNetWorthHistory: false,
   });
 
-export const signedIn = (id = 'u1'): AuthState => AuthStates.authenticated({ id, email: `${id}@correo.co` } as AuthUser);
+export const signedIn = (id = 'u1'): AuthState =>
+  AuthStates.authenticated({ id, email: `${id}@correo.co` } as AuthUser);
 
-/** The three root holders as providers, and the fakes behind them. */
+/**
+ * The three root holders as providers, and the fakes behind them. Unless the test registered its
+ * own, the locator's `SessionUser` reads the fake session's user, following its changes.
+ */
 export function rootHolderFakes(o: { accounts?: AccountsState; auth?: AuthState } = {}) {
   const accounts = new RecordingHolder<AccountsState>(o.accounts ?? AccountsState.initial);
   const auth = new RecordingHolder<AuthState>(o.auth ?? signedIn());
   const transactions = new RecordingHolder<unknown>(null);
+  sessionUserFollowing(auth);
   const providers: ProviderSpec[] = [
     { token: AccountsBloc, value: accounts as unknown as AccountsBloc },
     { token: AuthBloc, value: auth as unknown as AuthBloc },

@@ -5,7 +5,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { useScreenWidth } from '../../core/responsive';
 import { useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
@@ -45,14 +45,13 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
   const c = useAppColors();
   const router = useRouter();
   const width = useScreenWidth();
-  const auth = useBloc(AuthBloc);
   const bloc = useBloc(TransactionsBloc);
   const state = useBlocState(TransactionsBloc);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const firstLoad = useRef(false);
 
   const loadTransactions = () => {
-    const userId = authenticatedUserId(auth.state);
+    const userId = sessionUserId();
     if (userId === '') return;
     bloc.add(new LoadTransactions(userId, accountId, PAGE_SIZE));
   };
@@ -204,7 +203,15 @@ export default AccountTransactionsPage;
 function CenteredColumn({ gap, children }: { gap: number; children: ReactNode }) {
   return (
     <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap, px: 3 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap,
+        px: 3,
+      }}
     >
       {children}
     </Box>

@@ -1,5 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -7,13 +18,16 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { useResponsive } from '../../core/responsive';
 import { showDialog, useRouter } from '../../core/router';
-import { useBloc, useBlocState } from '../../core/state';
+import { useBlocState } from '../../core/state';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import { DeleteCategoryRequested, LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
+import {
+  DeleteCategoryRequested,
+  LoadCategoriesRequested,
+} from '../../features/categories/presentation/categories_event';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { showCategoryFormSheet } from './category_form_sheet';
@@ -36,10 +50,25 @@ const SECTIONS: readonly Section[] = [
     badgeColor: (c) => c.primary,
     type: 'both',
     keyPrefix: 'shared',
-    emptyMessage: 'Aquí van categorías como "Freelance" o "Software" que usas tanto al gastar como al cobrar.',
+    emptyMessage:
+      'Aquí van categorías como "Freelance" o "Software" que usas tanto al gastar como al cobrar.',
   },
-  { label: 'Gastos', badge: 'Solo egresos', badgeColor: (c) => c.danger, type: 'expense', keyPrefix: 'expense', emptyMessage: 'Sin categorías de gasto aún.' },
-  { label: 'Ingresos', badge: 'Solo entradas', badgeColor: (c) => c.success, type: 'income', keyPrefix: 'income', emptyMessage: 'Sin categorías de ingreso aún.' },
+  {
+    label: 'Gastos',
+    badge: 'Solo egresos',
+    badgeColor: (c) => c.danger,
+    type: 'expense',
+    keyPrefix: 'expense',
+    emptyMessage: 'Sin categorías de gasto aún.',
+  },
+  {
+    label: 'Ingresos',
+    badge: 'Solo entradas',
+    badgeColor: (c) => c.success,
+    type: 'income',
+    keyPrefix: 'income',
+    emptyMessage: 'Sin categorías de ingreso aún.',
+  },
 ];
 
 /** Room at the end of each list so the floating button never covers the last tile. */
@@ -55,10 +84,24 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5, mb: 1.25 }}>
-      <Typography component="h2" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}
+      >
         {label.toUpperCase()}
       </Typography>
-      <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: '999px', bgcolor: withOpacity(color, 0.12), color, fontSize: 11, fontWeight: 700 }}>
+      <Box
+        component="span"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: '999px',
+          bgcolor: withOpacity(color, 0.12),
+          color,
+          fontSize: 11,
+          fontWeight: 700,
+        }}
+      >
         {badge}
       </Box>
     </Box>
@@ -67,7 +110,11 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
 
 function EmptySectionHint({ message }: { message: string }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: c.textMuted, px: 0.5, pb: 1 }}>{message}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: c.textMuted, px: 0.5, pb: 1 }}>
+      {message}
+    </Typography>
+  );
 }
 
 function CategoryIconBox({ category, size }: { category: Category; size: number }) {
@@ -97,7 +144,12 @@ function SubcategoryRow({ category, actions }: { category: Category; actions: Ti
   const c = useAppColors();
   const color = visibleOn(hexToColor(category.color), c);
   return (
-    <SwipeableTile testId={`sub_${category.id}`} radius={14} onEdit={() => actions.edit(category)} onDelete={() => actions.remove(category)}>
+    <SwipeableTile
+      testId={`sub_${category.id}`}
+      radius={14}
+      onEdit={() => actions.edit(category)}
+      onDelete={() => actions.remove(category)}
+    >
       <Box
         sx={{
           display: 'flex',
@@ -119,7 +171,15 @@ function SubcategoryRow({ category, actions }: { category: Category; actions: Ti
   );
 }
 
-function CategoryTile({ category, subcategories, actions }: { category: Category; subcategories: readonly Category[]; actions: TileActions }) {
+function CategoryTile({
+  category,
+  subcategories,
+  actions,
+}: {
+  category: Category;
+  subcategories: readonly Category[];
+  actions: TileActions;
+}) {
   const c = useAppColors();
   const [expanded, setExpanded] = useState(false);
   const [removed, setRemoved] = useState(false);
@@ -153,11 +213,17 @@ function CategoryTile({ category, subcategories, actions }: { category: Category
               {category.name}
             </Typography>
             {count > 0 && (
-              <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{`${count} subcategoría${count >= 2 ? 's' : ''}`}</Typography>
+              <Typography
+                sx={{ fontSize: 12, color: c.textSecondary }}
+              >{`${count} subcategoría${count >= 2 ? 's' : ''}`}</Typography>
             )}
           </Box>
           <Tooltip title="Añadir subcategoría">
-            <IconButton aria-label="Añadir subcategoría" onClick={() => actions.addSubcategory(category.id)} sx={{ color: c.textSecondary }}>
+            <IconButton
+              aria-label="Añadir subcategoría"
+              onClick={() => actions.addSubcategory(category.id)}
+              sx={{ color: c.textSecondary }}
+            >
               <AddCircleOutlineIcon />
             </IconButton>
           </Tooltip>
@@ -184,7 +250,15 @@ function CategoryTile({ category, subcategories, actions }: { category: Category
   );
 }
 
-function SectionView({ section, state, actions }: { section: Section; state: CategoriesState; actions: TileActions }) {
+function SectionView({
+  section,
+  state,
+  actions,
+}: {
+  section: Section;
+  state: CategoriesState;
+  actions: TileActions;
+}) {
   const c = useAppColors();
   const roots = state.roots.filter((r) => r.type === section.type);
   return (
@@ -193,7 +267,14 @@ function SectionView({ section, state, actions }: { section: Section; state: Cat
       {roots.length === 0 ? (
         <EmptySectionHint message={section.emptyMessage} />
       ) : (
-        roots.map((r) => <CategoryTile key={`${section.keyPrefix}_${r.id}`} category={r} subcategories={state.childrenOf(r.id)} actions={actions} />)
+        roots.map((r) => (
+          <CategoryTile
+            key={`${section.keyPrefix}_${r.id}`}
+            category={r}
+            subcategories={state.childrenOf(r.id)}
+            actions={actions}
+          />
+        ))
       )}
     </Box>
   );
@@ -202,18 +283,44 @@ function SectionView({ section, state, actions }: { section: Section; state: Cat
 function EmptyState({ onCreate }: { onCreate: () => void }) {
   const c = useAppColors();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
       <CategoryOutlinedIcon sx={{ fontSize: 72, color: c.textMuted }} />
       <Typography sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>Sin categorías</Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 1.5 }}>Crea tu primera categoría personalizada.</Typography>
-      <Button variant="contained" startIcon={<AddIcon />} onClick={onCreate} sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '14px', px: 2.5 }}>
+      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 1.5 }}>
+        Crea tu primera categoría personalizada.
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<AddIcon />}
+        onClick={onCreate}
+        sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '14px', px: 2.5 }}
+      >
         Crear categoría
       </Button>
     </Box>
   );
 }
 
-function Body({ state, actions, onCreate }: { state: CategoriesState; actions: TileActions; onCreate: () => void }) {
+function Body({
+  state,
+  actions,
+  onCreate,
+}: {
+  state: CategoriesState;
+  actions: TileActions;
+  onCreate: () => void;
+}) {
   const c = useAppColors();
   const { isExpanded } = useResponsive();
   if (state.status === 'loading') {
@@ -235,7 +342,17 @@ function Body({ state, actions, onCreate }: { state: CategoriesState; actions: T
   if (state.roots.length === 0) return <EmptyState onCreate={onCreate} />;
   if (isExpanded) {
     return (
-      <Box data-testid="categories-columns" sx={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 2, px: 2 }}>
+      <Box
+        data-testid="categories-columns"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          gap: 2,
+          px: 2,
+        }}
+      >
         {SECTIONS.map((s) => (
           <Box key={s.keyPrefix} sx={{ minHeight: 0, overflowY: 'auto', pb: `${FAB_ROOM}px` }}>
             <SectionView section={s} state={state} actions={actions} />
@@ -245,7 +362,10 @@ function Body({ state, actions, onCreate }: { state: CategoriesState; actions: T
     );
   }
   return (
-    <Box data-testid="categories-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: `${FAB_ROOM}px` }}>
+    <Box
+      data-testid="categories-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: `${FAB_ROOM}px` }}
+    >
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>
         {SECTIONS.map((s) => (
           <SectionView key={s.keyPrefix} section={s} state={state} actions={actions} />
@@ -259,9 +379,8 @@ function Body({ state, actions, onCreate }: { state: CategoriesState; actions: T
 export function CategoriesPage() {
   const c = useAppColors();
   const router = useRouter();
-  const auth = useBloc(AuthBloc);
   const [bloc] = useState(() => getIt.get(CategoriesBloc));
-  const [userId] = useState(() => authenticatedUserId(auth.state));
+  const [userId] = useState(() => sessionUserId());
   const state = useBlocState(bloc);
 
   useEffect(() => {
@@ -297,9 +416,24 @@ export function CategoriesPage() {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, bgcolor: c.background }}>
-        <IconButton aria-label="Atrás" onClick={() => void router.maybePop()} sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: c.background,
+      }}
+    >
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, bgcolor: c.background }}
+      >
+        <IconButton
+          aria-label="Atrás"
+          onClick={() => void router.maybePop()}
+          sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, LinearProgress, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import LayersIcon from '@mui/icons-material/Layers';
@@ -15,7 +24,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { bogotaDayOf, compareDays, formatDay, type CalendarDay } from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
-import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
@@ -27,14 +36,15 @@ import { LoadAccountsRequested } from '../../features/accounts/presentation/acco
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import { InstallmentsCubit, type InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
+import {
+  InstallmentsCubit,
+  type InstallmentsState,
+} from '../../features/cc_transactions/presentation/installments_cubit';
 import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 
 /** Fixed warning colour of an unusually long plan (not a theme role: the same in both themes). */
 const AMBER = '#FFB020';
-
-const userIdOf = (s: AuthState): string | undefined => (s.kind === 'authenticated' ? s.user.id : undefined);
 
 export type InstallmentsPageProps = { readonly cardId?: string | undefined };
 
@@ -57,7 +67,6 @@ function useMoney(): (amount: number) => string {
 function InstallmentsView({ cardId }: { cardId: string | undefined }) {
   const c = useAppColors();
   const cubit = useBloc(InstallmentsCubit);
-  const auth = useBloc(AuthBloc);
   const accounts = useBloc(AccountsBloc);
   const state = useBlocState(cubit);
   const width = useScreenWidth();
@@ -65,8 +74,8 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
-    const userId = userIdOf(auth.state);
-    if (userId !== undefined) void cubit.load(userId, cardId);
+    const userId = sessionUserId();
+    if (userId !== '') void cubit.load(userId, cardId);
     // Loads once, when the page's holder is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cubit]);
@@ -82,11 +91,16 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
   };
 
   const isWide =
-    ResponsiveX.isExpanded(width) && state.status !== 'loading' && state.status !== 'error' && state.purchases.length > 0;
+    ResponsiveX.isExpanded(width) &&
+    state.status !== 'loading' &&
+    state.status !== 'error' &&
+    state.purchases.length > 0;
 
   const list = (
     <>
-      <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary, mt: 3, mb: 1.5 }}>Compras activas</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary, mt: 3, mb: 1.5 }}>
+        Compras activas
+      </Typography>
       <VirtualColumn
         scrollRef={scrollRef}
         count={state.purchases.length}
@@ -104,9 +118,20 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
                 isOpen={expanded.has(p.id)}
                 onTap={() => toggle(p.id)}
                 onChangePlan={(colour) =>
-                  void showModalBottomSheet((close) => <ChangePlanSheet purchase={p} colour={colour} cubit={cubit} auth={auth} accounts={accounts} close={close} />, {
-                    isScrollControlled: true,
-                  })
+                  void showModalBottomSheet(
+                    (close) => (
+                      <ChangePlanSheet
+                        purchase={p}
+                        colour={colour}
+                        cubit={cubit}
+                        accounts={accounts}
+                        close={close}
+                      />
+                    ),
+                    {
+                      isScrollControlled: true,
+                    },
+                  )
                 }
               />
             </Box>
@@ -159,9 +184,26 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
   return (
     <Box
       ref={scrollRef}
-      sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        height: '100dvh',
+        overflowY: 'auto',
+        bgcolor: c.background,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      <Box sx={{ px: 2.5, pt: 2.5, flex: 1, display: 'flex', flexDirection: 'column', maxWidth: 760, width: '100%', mx: 'auto' }}>
+      <Box
+        sx={{
+          px: 2.5,
+          pt: 2.5,
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          maxWidth: 760,
+          width: '100%',
+          mx: 'auto',
+        }}
+      >
         <Header name={state.filterCardName} />
         {body}
       </Box>
@@ -171,7 +213,18 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
 
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3 }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 240,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 3,
+      }}
+    >
       {children}
     </Box>
   );
@@ -185,7 +238,13 @@ function Header({ name }: { name: string | undefined }) {
       <IconButton
         aria-label="Atrás"
         onClick={() => void router.maybePop()}
-        sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary, border: `1px solid ${c.border}` }}
+        sx={{
+          width: 40,
+          height: 40,
+          bgcolor: c.surface,
+          color: c.textPrimary,
+          border: `1px solid ${c.border}`,
+        }}
       >
         <ArrowBackIcon />
       </IconButton>
@@ -195,7 +254,14 @@ function Header({ name }: { name: string | undefined }) {
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
           {name !== undefined && <CreditCardIcon sx={{ fontSize: 14, color: c.primary }} />}
-          <Typography noWrap sx={{ fontSize: 13, color: name !== undefined ? c.primary : c.textSecondary, fontWeight: name !== undefined ? 700 : 400 }}>
+          <Typography
+            noWrap
+            sx={{
+              fontSize: 13,
+              color: name !== undefined ? c.primary : c.textSecondary,
+              fontWeight: name !== undefined ? 700 : 400,
+            }}
+          >
             {name ?? 'Tus compromisos activos'}
           </Typography>
         </Box>
@@ -218,22 +284,44 @@ function SummaryCard({ state }: { state: InstallmentsState }) {
         <Stat label="Comprometido" value={money(state.totalRemaining)} isHighlighted />
         <Stat label="Cuota mensual" value={money(state.monthlyBurn)} />
       </Box>
-      <Box sx={{ mt: 1.5, p: 1.25, borderRadius: '12px', bgcolor: withOpacity(c.primary, 0.08), display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+      <Box
+        sx={{
+          mt: 1.5,
+          p: 1.25,
+          borderRadius: '12px',
+          bgcolor: withOpacity(c.primary, 0.08),
+          display: 'flex',
+          gap: 1,
+          alignItems: 'flex-start',
+        }}
+      >
         <InfoOutlinedIcon sx={{ fontSize: 16, color: c.primary, mt: '2px' }} />
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
-          La cuota mensual es estimada (monto/cuotas). El valor exacto incluye intereses y aparece en cada cuota.
+          La cuota mensual es estimada (monto/cuotas). El valor exacto incluye intereses y aparece en cada
+          cuota.
         </Typography>
       </Box>
     </Box>
   );
 }
 
-function Stat({ label, value, isHighlighted = false }: { label: string; value: string; isHighlighted?: boolean }) {
+function Stat({
+  label,
+  value,
+  isHighlighted = false,
+}: {
+  label: string;
+  value: string;
+  isHighlighted?: boolean;
+}) {
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{label}</Typography>
-      <Typography noWrap sx={{ fontSize: 18, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 18, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}
+      >
         {value}
       </Typography>
     </Box>
@@ -242,7 +330,9 @@ function Stat({ label, value, isHighlighted = false }: { label: string; value: s
 
 function useRowLook(purchase: CcTransaction): { colour: string; icon: ReactNode } {
   const c = useAppColors();
-  const category = useBlocState(CategoriesBloc, (s) => (purchase.categoryId ? s.byId(purchase.categoryId) : undefined));
+  const category = useBlocState(CategoriesBloc, (s) =>
+    purchase.categoryId ? s.byId(purchase.categoryId) : undefined,
+  );
   if (!category) return { colour: c.primary, icon: <CreditCardIcon /> };
   const Icon = categoryIconData(category.iconName);
   return { colour: hexToColor(category.color), icon: <Icon /> };
@@ -268,14 +358,27 @@ function PurchaseRow(p: PurchaseRowProps) {
   return (
     <Box
       data-testid={`purchase-${p.purchase.id}`}
-      sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '18px', p: 2, transition: 'all 180ms' }}
+      sx={{
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+        borderRadius: '18px',
+        p: 2,
+        transition: 'all 180ms',
+      }}
     >
       <Button
         fullWidth
         variant="outlined"
         startIcon={<TuneIcon />}
         onClick={() => p.onChangePlan(colour)}
-        sx={{ color: colour, borderColor: withOpacity(colour, 0.5), borderRadius: '12px', textTransform: 'none', fontWeight: 700, mb: 1.5 }}
+        sx={{
+          color: colour,
+          borderColor: withOpacity(colour, 0.5),
+          borderRadius: '12px',
+          textTransform: 'none',
+          fontWeight: 700,
+          mb: 1.5,
+        }}
       >
         Cambiar plan de cuotas
       </Button>
@@ -299,7 +402,9 @@ function PurchaseRow(p: PurchaseRowProps) {
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>{money(total > 0 ? amount / total : 0)}</Typography>
+            <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>
+              {money(total > 0 ? amount / total : 0)}
+            </Typography>
             <Typography sx={{ fontSize: 11, color: c.textSecondary }}>/mes</Typography>
           </Box>
         </Box>
@@ -307,12 +412,26 @@ function PurchaseRow(p: PurchaseRowProps) {
           variant="determinate"
           value={progress * 100}
           aria-label="Progreso de cuotas"
-          sx={{ mt: 1.5, height: 6, borderRadius: 3, bgcolor: withOpacity(colour, 0.15), '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 } }}
+          sx={{
+            mt: 1.5,
+            height: 6,
+            borderRadius: 3,
+            bgcolor: withOpacity(colour, 0.15),
+            '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 },
+          }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}>{`${paid}/${total} cuotas`}</Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{`Faltan ${money(remaining)}`}</Typography>
-          {p.isOpen ? <ExpandLessIcon sx={{ color: c.textMuted }} /> : <ExpandMoreIcon sx={{ color: c.textMuted }} />}
+          <Typography
+            sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}
+          >{`${paid}/${total} cuotas`}</Typography>
+          <Typography
+            sx={{ fontSize: 12, color: c.textSecondary }}
+          >{`Faltan ${money(remaining)}`}</Typography>
+          {p.isOpen ? (
+            <ExpandLessIcon sx={{ color: c.textMuted }} />
+          ) : (
+            <ExpandMoreIcon sx={{ color: c.textMuted }} />
+          )}
         </Box>
         {p.isOpen && (
           <Box sx={{ borderTop: `1px solid ${c.border}`, mt: 1.5, pt: 1.5 }}>
@@ -321,7 +440,9 @@ function PurchaseRow(p: PurchaseRowProps) {
                 <CircularProgress size={20} sx={{ color: colour }} aria-label="Cargando cuotas" />
               </Box>
             ) : !p.schedule || p.schedule.length === 0 ? (
-              <Typography sx={{ fontSize: 13, color: c.textSecondary }}>No se encontraron cuotas para esta compra.</Typography>
+              <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+                No se encontraron cuotas para esta compra.
+              </Typography>
             ) : (
               p.schedule.map((i) => <InstallmentRow key={i.id} installment={i} />)
             )}
@@ -364,12 +485,20 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
         {i.installmentNumber}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>{formatDay(i.dueDate, "d MMM ''yy")}</Typography>
+        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>
+          {formatDay(i.dueDate, "d MMM ''yy")}
+        </Typography>
         <Typography sx={{ fontSize: 11, color: colour, fontWeight: 700 }}>{status}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{money(i.totalAmount)}</Typography>
-        {i.interestAmount > 0 && <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{`+ ${money(i.interestAmount)} int.`}</Typography>}
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+          {money(i.totalAmount)}
+        </Typography>
+        {i.interestAmount > 0 && (
+          <Typography
+            sx={{ fontSize: 11, color: c.textSecondary }}
+          >{`+ ${money(i.interestAmount)} int.`}</Typography>
+        )}
       </Box>
     </Box>
   );
@@ -380,7 +509,9 @@ function EmptyState() {
   return (
     <Centered>
       <EventRepeatIcon sx={{ fontSize: 56, color: c.textMuted, mb: 1.5 }} />
-      <Typography sx={{ fontWeight: 800, color: c.textPrimary, mb: 0.5 }}>No tienes compras a cuotas activas</Typography>
+      <Typography sx={{ fontWeight: 800, color: c.textPrimary, mb: 0.5 }}>
+        No tienes compras a cuotas activas
+      </Typography>
       <Typography sx={{ fontSize: 13, color: c.textSecondary, maxWidth: 320 }}>
         Cuando hagas una compra a más de una cuota con tu tarjeta de crédito, aparecerá aquí.
       </Typography>
@@ -393,17 +524,29 @@ function ErrorState({ message }: { message: string | undefined }) {
   return (
     <Centered>
       <WifiOffIcon sx={{ fontSize: 48, color: c.textMuted, mb: 1.5 }} />
-      <Typography sx={{ color: c.textSecondary, maxWidth: 340 }}>{message ?? 'No se pudieron cargar las compras a cuotas'}</Typography>
+      <Typography sx={{ color: c.textSecondary, maxWidth: 340 }}>
+        {message ?? 'No se pudieron cargar las compras a cuotas'}
+      </Typography>
     </Centered>
   );
 }
 
-function InfoRow({ label, value, isHighlighted = false }: { label: string; value: string; isHighlighted?: boolean }) {
+function InfoRow({
+  label,
+  value,
+  isHighlighted = false,
+}: {
+  label: string;
+  value: string;
+  isHighlighted?: boolean;
+}) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}>{value}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -418,13 +561,12 @@ type ChangePlanSheetProps = {
   purchase: CcTransaction;
   colour: string;
   cubit: InstallmentsCubit;
-  auth: AuthBloc;
   accounts: AccountsBloc;
   close: () => void;
 };
 
 /** Changes the number of installments of one purchase. */
-export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close }: ChangePlanSheetProps) {
+export function ChangePlanSheet({ purchase, colour, cubit, accounts, close }: ChangePlanSheetProps) {
   const c = useAppColors();
   const money = useMoney();
   const mounted = useIsMounted();
@@ -442,8 +584,8 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close
 
   const submit = async () => {
     if (n === undefined) return;
-    const userId = userIdOf(auth.state);
-    if (userId === undefined) {
+    const userId = sessionUserId();
+    if (userId === '') {
       setError('No identificamos tu sesión. Volvá a iniciar sesión.');
       return;
     }
@@ -460,14 +602,28 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close
     // The card's account page below shows the statement of the old plan until the accounts reload.
     accounts.add(new LoadAccountsRequested());
     close();
-    snackBars.show({ message: n === 1 ? 'Plan actualizado a 1 cuota.' : `Plan actualizado a ${n} cuotas.`, durationMs: 3000 });
+    snackBars.show({
+      message: n === 1 ? 'Plan actualizado a 1 cuota.' : `Plan actualizado a ${n} cuotas.`,
+      durationMs: 3000,
+    });
   };
 
   return (
-    <Box sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 3, maxHeight: '90dvh', overflowY: 'auto' }}>
+    <Box
+      sx={{
+        bgcolor: c.surface,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        p: 3,
+        maxHeight: '90dvh',
+        overflowY: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TuneIcon sx={{ color: colour }} />
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Cambiar plan de cuotas</Typography>
+        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+          Cambiar plan de cuotas
+        </Typography>
         <IconButton aria-label="Cerrar" onClick={close} sx={{ color: c.textSecondary }}>
           <CloseIcon />
         </IconButton>
@@ -479,8 +635,12 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close
       <InfoRow label="Monto original" value={money(amount)} />
       {paid > 0 && <InfoRow label="Capital remanente" value={money(remainingPrincipal)} isHighlighted />}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, mb: 1 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>Nuevo número de cuotas</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{paid > 0 ? `Min ${minAllowed} (ya pagaste ${paid})` : 'Min 1'}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+          Nuevo número de cuotas
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          {paid > 0 ? `Min ${minAllowed} (ya pagaste ${paid})` : 'Min 1'}
+        </Typography>
       </Box>
       <TextField
         autoFocus
@@ -502,7 +662,16 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close
         </Typography>
       )}
       {n !== undefined && n >= 1 && (
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(colour, 0.08), display: 'flex', gap: 1 }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: withOpacity(colour, 0.08),
+            display: 'flex',
+            gap: 1,
+          }}
+        >
           <LightbulbOutlinedIcon sx={{ color: colour, fontSize: 18 }} />
           <Box>
             <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
@@ -517,13 +686,29 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close
         </Box>
       )}
       {error !== undefined && (
-        <Box role="alert" sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(c.danger, 0.1), display: 'flex', gap: 1 }}>
+        <Box
+          role="alert"
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: '12px',
+            bgcolor: withOpacity(c.danger, 0.1),
+            display: 'flex',
+            gap: 1,
+          }}
+        >
           <ErrorOutlineIcon sx={{ color: c.danger, fontSize: 18 }} />
           <Typography sx={{ fontSize: 13, color: c.danger }}>{error}</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
-        <Button fullWidth variant="outlined" disabled={busy} onClick={close} sx={{ borderRadius: '12px', textTransform: 'none' }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={busy}
+          onClick={close}
+          sx={{ borderRadius: '12px', textTransform: 'none' }}
+        >
           Cancelar
         </Button>
         <Button
@@ -531,9 +716,19 @@ export function ChangePlanSheet({ purchase, colour, cubit, auth, accounts, close
           variant="contained"
           disabled={!canApply}
           onClick={() => void submit()}
-          sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: colour, '&:hover': { bgcolor: colour } }}
+          sx={{
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontWeight: 700,
+            bgcolor: colour,
+            '&:hover': { bgcolor: colour },
+          }}
         >
-          {busy ? <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Aplicando" /> : 'Aplicar'}
+          {busy ? (
+            <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Aplicando" />
+          ) : (
+            'Aplicar'
+          )}
         </Button>
       </Box>
     </Box>

@@ -1,5 +1,6 @@
 // Doubles of the app-wide holders the card screens read, for their page tests.
 import { vi } from 'vitest';
+import { sessionUserFollowing } from '../../test/auth_doubles';
 import type { AuthBloc, AuthState } from '../../features/profile/presentation/auth_bloc';
 import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { Cubit, type ProviderSpec } from '../../core/state';
@@ -32,8 +33,11 @@ export const category = (id: string, name: string, color = '#E17055', iconName =
 /** The root holders the card screens use: a session, the accounts, the categories and pesos. */
 export function pageHolders(o: { auth?: AuthState; categories?: Category[] } = {}): PageHolders {
   const auth = new StubHolder<AuthState>(o.auth ?? signedIn());
+  sessionUserFollowing(auth);
   const accounts = new StubHolder<AccountsState>(AccountsState.initial);
-  const categories = new StubHolder<CategoriesState>(new CategoriesState({ status: 'loaded', categories: o.categories ?? [] }));
+  const categories = new StubHolder<CategoriesState>(
+    new CategoriesState({ status: 'loaded', categories: o.categories ?? [] }),
+  );
   const providers: ProviderSpec[] = [
     { token: AuthBlocToken, value: auth as unknown as AuthBloc },
     { token: AccountsBloc, value: accounts as unknown as AccountsBloc },

@@ -1,4 +1,5 @@
 import { calendarDay } from '../../core/utils/calendar_day';
+import { sessionUserFollowing } from '../../test/auth_doubles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
@@ -17,7 +18,15 @@ import { CcRedeferral } from '../../features/cc_transactions/domain/cc_redeferra
 import type { CcRedeferralRepository } from '../../features/cc_transactions/domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../../features/cc_transactions/domain/redeferral_candidate';
 import { RedeferBloc } from '../../features/cc_transactions/presentation/redefer_bloc';
-import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
+import {
+  cardAccount,
+  cardRepository,
+  deferred,
+  fail,
+  installment,
+  ok,
+  purchase,
+} from '../../features/cc_transactions/test/card_doubles';
 import { renderPages } from '../../test/page_harness';
 import { RedeferPage } from './redeferral_page';
 
@@ -25,27 +34,60 @@ import { RedeferPage } from './redeferral_page';
 const NOW = new Date(2025, 2, 10, 10);
 
 /** A purchase of 6 at 2 % with 2 paid; `o` bends it into an excluded one. */
-const candidate = (id: string, o: { total?: number; rate?: number; currency?: string; paid?: number; rows?: boolean; pastDue?: boolean } = {}) => {
+const candidate = (
+  id: string,
+  o: {
+    total?: number;
+    rate?: number;
+    currency?: string;
+    paid?: number;
+    rows?: boolean;
+    pastDue?: boolean;
+  } = {},
+) => {
   const total = o.total ?? 6;
   const paid = o.paid ?? 2;
-  const rows = o.rows === false ? [] : Array.from({ length: total }, (_, i) => {
-    // Paid rows behind today, unpaid ones from April on (or one overdue on 1 March).
-    const due = new Date(2025, 3 - paid + i, 10);
-    if (o.pastDue && i === paid) due.setMonth(2, 1);
-    const d = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`;
-    return installment(id, i + 1, d, { principal: 200_000, interest: 4_000, paid: i < paid });
-  });
+  const rows =
+    o.rows === false
+      ? []
+      : Array.from({ length: total }, (_, i) => {
+          // Paid rows behind today, unpaid ones from April on (or one overdue on 1 March).
+          const due = new Date(2025, 3 - paid + i, 10);
+          if (o.pastDue && i === paid) due.setMonth(2, 1);
+          const d = `${due.getFullYear()}-${String(due.getMonth() + 1).padStart(2, '0')}-${String(due.getDate()).padStart(2, '0')}`;
+          return installment(id, i + 1, d, { principal: 200_000, interest: 4_000, paid: i < paid });
+        });
   return new RedeferralCandidate({
-    purchase: purchase({ id, description: id, amount: 200_000 * total, installmentsTotal: total, installmentsPaid: paid, interestRate: o.rate ?? 2, currency: o.currency ?? 'COP' }),
+    purchase: purchase({
+      id,
+      description: id,
+      amount: 200_000 * total,
+      installmentsTotal: total,
+      installmentsPaid: paid,
+      interestRate: o.rate ?? 2,
+      currency: o.currency ?? 'COP',
+    }),
     schedule: rows,
     asOf: NOW,
   });
 };
 
 const redeferral = (id: string, o: Partial<ConstructorParameters<typeof CcRedeferral>[0]> = {}) =>
-  new CcRedeferral({ id, effectiveDate: calendarDay(2025, 2, 3), newInstallmentsTotal: 24, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 2, ...o });
+  new CcRedeferral({
+    id,
+    effectiveDate: calendarDay(2025, 2, 3),
+    newInstallmentsTotal: 24,
+    principalTotal: 800_000,
+    interestTotal: 104_000,
+    purchasesCount: 2,
+    ...o,
+  });
 
-const card = (): Account => cardAccount({ id: 'card-acc', name: 'Visa Oro', balance: 2_000_000 }, { id: 'card-1', defaultInterestRate: 1.8, billingCutoffDay: 25, paymentDueDay: 10 });
+const card = (): Account =>
+  cardAccount(
+    { id: 'card-acc', name: 'Visa Oro', balance: 2_000_000 },
+    { id: 'card-1', defaultInterestRate: 1.8, billingCutoffDay: 25, paymentDueDay: 10 },
+  );
 
 class FakeAuth extends Cubit<AuthState> {}
 
@@ -62,13 +104,29 @@ let repo: CcRedeferralRepository;
 let payments: CardPaymentGateway;
 
 const loaded = (list: Account[]) =>
-  new AccountsLoaded({ accounts: list, netWorth: 0, netWorthHistory: [], netWorthPercentChange: 0, netWorthRange: 'month', isLoadingNetWorthHistory: false });
+  new AccountsLoaded({
+    accounts: list,
+    netWorth: 0,
+    netWorthHistory: [],
+    netWorthPercentChange: 0,
+    netWorthRange: 'month',
+    isLoadingNetWorthHistory: false,
+  });
 
-async function open(o: { account?: Account; repo?: Partial<CcRedeferralRepository>; accountsState?: AccountsState; auth?: AuthState } = {}) {
+async function open(
+  o: {
+    account?: Account;
+    repo?: Partial<CcRedeferralRepository>;
+    accountsState?: AccountsState;
+    auth?: AuthState;
+  } = {},
+) {
   repo = {
     getCandidates: vi.fn(async () => ok([candidate('Televisor'), candidate('Sofá', { total: 1, paid: 0 })])),
     getRedeferrals: vi.fn(async () => ok([])),
-    applyRedeferral: vi.fn(async () => ok(redeferral('new', { purchasesCount: 1, newInstallmentsTotal: 12 }))),
+    applyRedeferral: vi.fn(async () =>
+      ok(redeferral('new', { purchasesCount: 1, newInstallmentsTotal: 12 })),
+    ),
     revertRedeferral: vi.fn(async () => ok(redeferral('old'))),
     ...o.repo,
   };
@@ -76,7 +134,10 @@ async function open(o: { account?: Account; repo?: Partial<CcRedeferralRepositor
   const cards = cardRepository({ reconcileInstallmentPayments: vi.fn(async () => ok({ markedPaid: 0 })) });
   getIt.registerFactory(RedeferBloc, () => new RedeferBloc(repo, cards, payments, () => NOW));
   accounts = new FakeAccounts(o.accountsState ?? loaded([]));
-  const auth = new FakeAuth(o.auth ?? AuthStates.authenticated({ id: 'u-1', email: 'lina@correo.co' } as AuthUser));
+  const auth = new FakeAuth(
+    o.auth ?? AuthStates.authenticated({ id: 'u-1', email: 'lina@correo.co' } as AuthUser),
+  );
+  sessionUserFollowing(auth);
   router = renderPages({
     routes: [
       { route: HomeRoute, guarded: false, page: () => <p>inicio</p> },
@@ -91,9 +152,10 @@ async function open(o: { account?: Account; repo?: Partial<CcRedeferralRepositor
   await settle();
 }
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 
 const tap = async (el: HTMLElement) => {
   fireEvent.click(el);
@@ -128,7 +190,12 @@ describe('views', () => {
   });
 
   it('a card without purchases shows the empty view and neither payment nor history, even with earlier redeferrals', async () => {
-    await open({ repo: { getCandidates: vi.fn(async () => ok([])), getRedeferrals: vi.fn(async () => ok([redeferral('old')])) } });
+    await open({
+      repo: {
+        getCandidates: vi.fn(async () => ok([])),
+        getRedeferrals: vi.fn(async () => ok([redeferral('old')])),
+      },
+    });
     expect(screen.getByText('Esta tarjeta no tiene compras registradas.')).toBeTruthy();
     expect(screen.queryByText('Ya hice el pago')).toBeNull();
     expect(screen.queryByText('Rediferidos anteriores')).toBeNull();
@@ -136,7 +203,9 @@ describe('views', () => {
   });
 
   it('a failed load shows its message in the error view, with no button to retry', async () => {
-    await open({ repo: { getCandidates: vi.fn(async () => fail('Error al cargar las compras de la tarjeta: caída')) } });
+    await open({
+      repo: { getCandidates: vi.fn(async () => fail('Error al cargar las compras de la tarjeta: caída')) },
+    });
     expect(screen.getByText('Error al cargar las compras de la tarjeta: caída')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Volver']);
   });
@@ -148,8 +217,17 @@ describe('views', () => {
       candidate('Sin filas', { rows: false }),
       candidate('Atrasada', { pastDue: true }),
     ];
-    await open({ repo: { getCandidates: vi.fn(async () => ok(excluded)), getRedeferrals: vi.fn(async () => ok([redeferral('old')])) } });
-    expect(screen.getByText('Ninguna de las compras de esta tarjeta se puede rediferir. Revisa abajo el motivo de cada una.')).toBeTruthy();
+    await open({
+      repo: {
+        getCandidates: vi.fn(async () => ok(excluded)),
+        getRedeferrals: vi.fn(async () => ok([redeferral('old')])),
+      },
+    });
+    expect(
+      screen.getByText(
+        'Ninguna de las compras de esta tarjeta se puede rediferir. Revisa abajo el motivo de cada una.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('No aplican (4)')).toBeTruthy();
     expect(screen.queryByTestId('excluded-candidate')).toBeNull();
     expect(screen.getByText('Ya hice el pago')).toBeTruthy();
@@ -209,7 +287,12 @@ describe('choices', () => {
 
   it('the payment section offers active non-card accounts and groups the amount', async () => {
     const bank = cardAccount({ id: 'bank-1', name: 'Ahorros', type: 'bank' }, null);
-    const closed = new (bank.constructor as typeof Account)({ ...bank, id: 'bank-2', name: 'Vieja', isActive: false });
+    const closed = new (bank.constructor as typeof Account)({
+      ...bank,
+      id: 'bank-2',
+      name: 'Vieja',
+      isActive: false,
+    });
     await open({ accountsState: loaded([bank, closed, card()]) });
     await tap(screen.getByLabelText('Ya hice el pago'));
     expect(screen.getByText('Ahorros')).toBeTruthy();
@@ -291,8 +374,14 @@ describe('applying', () => {
 describe('history', () => {
   it('a reverted entry shows "Revertido"; reverting one shows its ring only, then flashes and refreshes', async () => {
     const answer = deferred<ReturnType<typeof ok<CcRedeferral>>>();
-    const history = [redeferral('b', { purchasesCount: 1, newInstallmentsTotal: 12 }), redeferral('a'), redeferral('z', { revertedAt: new Date(2025, 1, 4) })];
-    await open({ repo: { getRedeferrals: vi.fn(async () => ok(history)), revertRedeferral: vi.fn(() => answer.promise) } });
+    const history = [
+      redeferral('b', { purchasesCount: 1, newInstallmentsTotal: 12 }),
+      redeferral('a'),
+      redeferral('z', { revertedAt: new Date(2025, 1, 4) }),
+    ];
+    await open({
+      repo: { getRedeferrals: vi.fn(async () => ok(history)), revertRedeferral: vi.fn(() => answer.promise) },
+    });
     const entries = screen.getAllByTestId('redeferral-entry');
     expect(entries.map((e) => e.textContent)).toEqual([
       '1 compra a 12 cuotas$ 800K3 feb 2025 · $ 104K en interesesVolver al plazo original',
@@ -300,8 +389,14 @@ describe('history', () => {
       '2 compras a 24 cuotas$ 800K3 feb 2025 · $ 104K en interesesRevertido',
     ]);
     await tap(within(entries[0]!).getByRole('button', { name: 'Volver al plazo original' }));
-    expect(within(entries[0]!).getByLabelText('Volviendo al plazo original')).toHaveProperty('disabled', true);
-    expect(within(entries[1]!).getByRole('button', { name: 'Volver al plazo original' })).toHaveProperty('disabled', false);
+    expect(within(entries[0]!).getByLabelText('Volviendo al plazo original')).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(within(entries[1]!).getByRole('button', { name: 'Volver al plazo original' })).toHaveProperty(
+      'disabled',
+      false,
+    );
     answer.resolve(ok(history[0]!));
     await settle();
     expect(snack()).toBe('Volvimos al plazo original.');

@@ -1,10 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { SnackBarService, showModalBottomSheet, useRouter } from '../../core/router';
 import { useScreenWidth } from '../../core/responsive';
-import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState, valueEquals } from '../../core/state';
+import {
+  BlocProvider,
+  fromLocator,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  valueEquals,
+} from '../../core/state';
 import { useAppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -59,7 +66,6 @@ function RedeferView({ account }: { account: Account }) {
   const c = useAppColors();
   const bloc = useBloc(RedeferBloc);
   const accounts = useBloc(AccountsBloc);
-  const auth = useBloc(AuthBloc);
   const router = useRouter();
   const state = useBlocState(bloc);
   const width = useScreenWidth();
@@ -79,7 +85,9 @@ function RedeferView({ account }: { account: Account }) {
       if (s.result) {
         accounts.add(new LoadAccountsRequested());
         router.pop();
-        snacks.show({ message: s.error ?? redeferredMessage(s.result.purchasesCount, s.result.newInstallmentsTotal) });
+        snacks.show({
+          message: s.error ?? redeferredMessage(s.result.purchasesCount, s.result.newInstallmentsTotal),
+        });
       } else if (s.flash !== undefined) {
         accounts.add(new LoadAccountsRequested());
         snacks.show({ message: s.flash });
@@ -109,11 +117,13 @@ function RedeferView({ account }: { account: Account }) {
       snacks.show({ message });
       return;
     }
-    const userId = authenticatedUserId(auth.state);
+    const userId = sessionUserId();
     if (userId === '') return;
     const plan = now.plan;
     const yes = await showModalBottomSheet<boolean>(
-      (close) => <RedeferConfirmSheet plan={plan} currencyCode={currencyOf(now)} onAnswer={(a) => close(a)} />,
+      (close) => (
+        <RedeferConfirmSheet plan={plan} currencyCode={currencyOf(now)} onAnswer={(a) => close(a)} />
+      ),
       { isScrollControlled: true, transparentBackground: true },
     );
     if (yes === true) bloc.add(new RedeferSubmitted(userId));
@@ -121,7 +131,15 @@ function RedeferView({ account }: { account: Account }) {
 
   const showsBar = !state.isLoading && state.candidates.length > 0;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background, pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: c.background,
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
       <RedeferHeader cardName={state.card?.name} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'auto' }}>
         {state.isLoading ? (
@@ -183,7 +201,9 @@ function ListBody(p: {
             action={
               <Button
                 variant="text"
-                onClick={() => bloc.add(isAllSelected ? new RedeferSelectionCleared() : new RedeferPresetApplied())}
+                onClick={() =>
+                  bloc.add(isAllSelected ? new RedeferSelectionCleared() : new RedeferPresetApplied())
+                }
                 sx={{ fontSize: 12, fontWeight: 700, color: c.primary, textTransform: 'none', minWidth: 0 }}
               >
                 {isAllSelected ? 'Quitar todas' : 'Como el pago alternativo'}
@@ -207,7 +227,11 @@ function ListBody(p: {
       {excluded.length > 0 && (
         <>
           <Box sx={{ height: 20 }} />
-          <RedeferExcludedSection excluded={excluded} isExpanded={p.isExcludedExpanded} onFlip={p.onFlipExcluded} />
+          <RedeferExcludedSection
+            excluded={excluded}
+            isExpanded={p.isExcludedExpanded}
+            onFlip={p.onFlipExcluded}
+          />
         </>
       )}
       <Box sx={{ height: 20 }} />

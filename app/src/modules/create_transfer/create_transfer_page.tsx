@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, InputBase, Typography, ButtonBase } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  Typography,
+  ButtonBase,
+} from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -11,12 +20,25 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
-import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter, type TextInputFormatter } from '../../core/currency';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
+import {
+  CurrencyFormat,
+  formatFieldText,
+  MoneyDisplay,
+  MoneyInputFormatter,
+  type TextInputFormatter,
+} from '../../core/currency';
 import { ExchangeRateCubit } from '../../features/currency/presentation/exchange_rate_cubit';
 import { useScreenWidth } from '../../core/responsive';
 import { SnackBarService, useRouter } from '../../core/router';
-import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState, useHasBloc } from '../../core/state';
+import {
+  BlocProvider,
+  fromLocator,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useHasBloc,
+} from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
@@ -32,7 +54,10 @@ import {
   TxSubmitRequested,
   TxToAccountSelected,
 } from '../../features/transfers/presentation/create_transfer_event';
-import { parseExchangeRate, type CreateTransferState } from '../../features/transfers/presentation/create_transfer_state';
+import {
+  parseExchangeRate,
+  type CreateTransferState,
+} from '../../features/transfers/presentation/create_transfer_state';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { Radius, TextSize, useAppColors, withOpacity } from '../../config/theme';
@@ -92,7 +117,11 @@ function Panel(p: { color: string; icon: ReactNode; children: ReactNode }) {
 
 function Caption(p: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, mb: 1 }}>{p.children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, mb: 1 }}>
+      {p.children}
+    </Typography>
+  );
 }
 
 function fieldSx(c: ReturnType<typeof useAppColors>) {
@@ -127,7 +156,13 @@ function CreateTransferView() {
         </IconButton>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: TextSize.title,
+            fontWeight: 700,
+            color: c.textPrimary,
+          }}
         >
           {s.isCashAdvance ? 'Avance de efectivo' : 'Transferencia entre cuentas'}
         </Typography>
@@ -166,15 +201,17 @@ function CreateTransferView() {
 function useTransferOutcome(bloc: CreateTransferBloc) {
   const router = useRouter();
   const accountsBloc = useBloc(AccountsBloc);
-  const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
   useBlocListener(bloc, (next: CreateTransferState) => {
     const snacks = getIt.get(SnackBarService);
     if (next.isSuccess) {
       accountsBloc.add(new LoadAccountsRequested());
-      const userId = authenticatedUserId(auth.state);
+      const userId = sessionUserId();
       if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
-      snacks.show({ message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada', kind: 'success' });
+      snacks.show({
+        message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada',
+        kind: 'success',
+      });
       void router.maybePop();
     }
     if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
@@ -267,11 +304,18 @@ function AmountField() {
         value={s.amount}
         placeholder="0"
         onChange={(e) =>
-          bloc.add(new TxAmountChanged(formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], s.amount, e.target.value)))
+          bloc.add(
+            new TxAmountChanged(
+              formatFieldText([DIGITS_ONLY, new MoneyInputFormatter(code)], s.amount, e.target.value),
+            ),
+          )
         }
         inputProps={{ 'aria-label': 'Monto', inputMode: 'numeric' }}
         startAdornment={
-          <InputAdornment position="start" sx={{ '& p': { fontSize: TextSize.amount, fontWeight: 700, color: c.textSecondary } }}>
+          <InputAdornment
+            position="start"
+            sx={{ '& p': { fontSize: TextSize.amount, fontWeight: 700, color: c.textSecondary } }}
+          >
             {`${CurrencyFormat.get(code).symbol} `}
           </InputAdornment>
         }
@@ -282,7 +326,13 @@ function AmountField() {
 }
 
 /** The rate between the two currencies, and what reaches the destination with it. */
-function RateField({ proposedPair, onPropose }: { proposedPair: string | undefined; onPropose: (text: string) => void }) {
+function RateField({
+  proposedPair,
+  onPropose,
+}: {
+  proposedPair: string | undefined;
+  onPropose: (text: string) => void;
+}) {
   const c = useAppColors();
   const bloc = useBloc(CreateTransferBloc);
   const s = useBlocState(bloc);
@@ -293,7 +343,10 @@ function RateField({ proposedPair, onPropose }: { proposedPair: string | undefin
   const rate = s.exchangeRate;
 
   const parsedRate = parseExchangeRate(rate);
-  const arrives = parsedRate !== undefined && parsedRate > 0 && s.parsedAmount > 0 ? s.parsedAmount * parsedRate : undefined;
+  const arrives =
+    parsedRate !== undefined && parsedRate > 0 && s.parsedAmount > 0
+      ? s.parsedAmount * parsedRate
+      : undefined;
   return (
     <Box>
       <Caption>{`Tasa de cambio (1 ${code} en ${toCode})`}</Caption>
@@ -301,11 +354,15 @@ function RateField({ proposedPair, onPropose }: { proposedPair: string | undefin
         fullWidth
         value={rate}
         placeholder="0"
-        onChange={(e) => bloc.add(new TxExchangeRateChanged(formatFieldText(RATE_CHARACTERS, rate, e.target.value)))}
+        onChange={(e) =>
+          bloc.add(new TxExchangeRateChanged(formatFieldText(RATE_CHARACTERS, rate, e.target.value)))
+        }
         inputProps={{ 'aria-label': 'Tasa de cambio', inputMode: 'decimal' }}
         sx={{ ...fieldSx(c), fontSize: TextSize.input, fontWeight: 600 }}
       />
-      {hasRates && rate === '' && proposedPair !== pair && <RateProposal from={code} to={toCode} onPropose={onPropose} />}
+      {hasRates && rate === '' && proposedPair !== pair && (
+        <RateProposal from={code} to={toCode} onPropose={onPropose} />
+      )}
       {arrives !== undefined && (
         <Typography sx={{ mt: 0.75, fontSize: TextSize.small, color: c.textSecondary }}>
           {`Llegan ${MoneyDisplay.format(toCode, arrives)} a la cuenta de destino`}
@@ -337,7 +394,9 @@ function DateField() {
         sx={{ ...fieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
       >
         <CalendarMonthIcon sx={{ color: c.textSecondary }} />
-        <Typography sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}>
+        <Typography
+          sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}
+        >
           {transferDateLabel(date)}
         </Typography>
       </ButtonBase>
@@ -372,9 +431,8 @@ function SubmitBar({ side }: { side: number }) {
   const c = useAppColors();
   const bloc = useBloc(CreateTransferBloc);
   const s = useBlocState(bloc);
-  const auth = useBloc(AuthBloc);
   const submit = () => {
-    const userId = authenticatedUserId(auth.state);
+    const userId = sessionUserId();
     if (!userId) return;
     bloc.add(new TxSubmitRequested(userId));
   };

@@ -8,7 +8,7 @@ import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalance
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
 import { HapticsPlatform } from '../../core/platform/haptics';
 import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../core/responsive';
@@ -45,11 +45,6 @@ import { openCreateAccountSheet } from '../account_creation/open_create_account_
 export const REFRESH_TIMEOUT_MS = 5000;
 const RECENT_LIMIT = 50;
 const DASHBOARD_TAB_INDEX = 0;
-
-/** The signed-in user's id, or none without a session. */
-function sessionUserId(s: AuthState): string | undefined {
-  return s.kind === 'authenticated' || s.kind === 'incompleteProfile' ? s.user.id : undefined;
-}
 
 /** Reloads the accounts; completes at the first loaded state after the request, or at the time-out. */
 export function refreshAccounts(accounts: AccountsBloc, timeoutMs = REFRESH_TIMEOUT_MS): Promise<void> {
@@ -392,15 +387,14 @@ function DashboardBody({ isWide }: { isWide: boolean }) {
 export function DashboardPage() {
   const c = useAppColors();
   const isWide = ResponsiveX.isExpanded(useScreenWidth());
-  const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
 
   // Every loaded accounts state emitted while the page is shown (not the one current when it was
   // built) reloads the newest movements, so the feed follows whatever moved money.
   useBlocListener(AccountsBloc, (s: AccountsState) => {
     if (s.kind !== 'loaded') return;
-    const userId = sessionUserId(auth.state);
-    if (userId !== undefined) transactions.add(new LoadTransactions(userId, undefined, RECENT_LIMIT));
+    const userId = sessionUserId();
+    if (userId !== '') transactions.add(new LoadTransactions(userId, undefined, RECENT_LIMIT));
   });
 
   return (

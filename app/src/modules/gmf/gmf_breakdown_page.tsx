@@ -6,11 +6,11 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { bogotaDayOf, formatCalendarDay, formatDay } from '../../core/utils/calendar_day';
 import { isLeft } from '../../core/either';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../core/router';
-import { useBloc, useBlocState } from '../../core/state';
+import { useBlocState } from '../../core/state';
 import { debugLog } from '../../core/utils/debug_log';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
 import type { TaxConfig } from '../../features/tax/domain/tax_config';
@@ -204,7 +204,6 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
 export function GmfBreakdownPage() {
   const c = useAppColors();
   const router = useRouter();
-  const auth = useBloc(AuthBloc);
   const currency = useBlocState(CurrencyCubit);
   const mounted = useIsMounted();
   const [now] = useState(() => new Date());
@@ -217,7 +216,7 @@ export function GmfBreakdownPage() {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      if (authenticatedUserId(auth.state) === '') {
+      if (sessionUserId() === '') {
         setLoading(false);
         return;
       }
@@ -231,7 +230,7 @@ export function GmfBreakdownPage() {
       }
       setLoading(false);
     })();
-  }, [auth, now, mounted]);
+  }, [now, mounted]);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>

@@ -31,6 +31,7 @@ import type { RecurringRepository } from '../../features/recurring/domain/recurr
 import { RecurringService } from '../../features/recurring/domain/recurring_service';
 import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { renderPages } from '../../test/page_harness';
+import { sessionUserFollowing } from '../../test/auth_doubles';
 import { HomePage } from './home_page';
 
 /** Stands in for the accounts holder: the test sets its states. */
@@ -105,6 +106,7 @@ async function open(opts: {
   });
   if (opts.signedIn !== false)
     (auth as unknown as { emit(s: unknown): void }).emit({ kind: 'authenticated', user });
+  sessionUserFollowing(auth);
   const profiles = {
     getProfile: () => Promise.resolve(profileAnswer ? right(profileAnswer) : new Promise(() => undefined)),
   } as unknown as ProfileRepository;

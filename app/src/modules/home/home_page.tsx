@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { TabsRouterView, useTabsRouter } from '../../core/router';
-import { useBloc, useBlocListener, valueEquals } from '../../core/state';
+import { useBlocListener, valueEquals } from '../../core/state';
 import { useAppColors } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
@@ -33,12 +33,11 @@ export function HomePage() {
     tabs: router.tabs,
   };
   const tablet = ResponsiveX.isTablet(useScreenWidth());
-  const auth = useBloc(AuthBloc);
 
   useBlocListener(
     AccountsBloc,
     () => {
-      const userId = authenticatedUserId(auth.state);
+      const userId = sessionUserId();
       if (userId) void getIt.get(RecurringService).processPendingRules(userId);
     },
     isNewLoad,

@@ -11,6 +11,7 @@ import type { AppNotification } from '../../features/notifications/domain/app_no
 import type { NotificationsRepository } from '../../features/notifications/domain/notifications_repository';
 import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
 import { renderPages } from '../../test/page_harness';
+import { sessionUserFollowing } from '../../test/auth_doubles';
 import { formatTime, showNotificationsSheet } from './notifications_sheet';
 import { badgeLabel } from './widgets/count_badge';
 
@@ -76,6 +77,8 @@ async function openSheet(list: AppNotification[]) {
   };
   const cubit = new NotificationsCubit(repo, { showImmediate: async () => undefined });
   await cubit.load('u1');
+  const auth = new FixedAuth(AuthStates.authenticated({ id: 'u1' } as AuthUser));
+  sessionUserFollowing(auth);
   router = renderPages({
     routes: [
       { route: HomeRoute, guarded: false, page: () => <p>inicio</p> },
@@ -83,7 +86,7 @@ async function openSheet(list: AppNotification[]) {
     ],
     initial: [new HomeRoute()],
     providers: [
-      { token: AuthBloc, value: new FixedAuth(AuthStates.authenticated({ id: 'u1' } as AuthUser)) as unknown as AuthBloc },
+      { token: AuthBloc, value: auth as unknown as AuthBloc },
       { token: NotificationsCubit, value: cubit },
     ],
   });
@@ -113,12 +116,21 @@ describe('the notifications sheet', () => {
   });
 
   it('a plain row is only marked read and the sheet stays; mark-all reads the rest', async () => {
-    const { cubit, isClosed } = await openSheet([note('n1', 'statement_ready'), note('n2', 'goal_achieved'), note('n3', 'budget_alert', true)]);
+    const { cubit, isClosed } = await openSheet([
+      note('n1', 'statement_ready'),
+      note('n2', 'goal_achieved'),
+      note('n3', 'budget_alert', true),
+    ]);
     expect(within(sheet()).getAllByTestId('unread-dot').length).toBe(2);
     expect(within(sheet()).getAllByText('hace 2 min').length).toBe(3);
 
     await act(async () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Título n1' })));
-    expect([reads, cubit.state.unread, isClosed(), within(sheet()).getAllByTestId('unread-dot').length]).toEqual([['n1'], 1, false, 1]);
+    expect([
+      reads,
+      cubit.state.unread,
+      isClosed(),
+      within(sheet()).getAllByTestId('unread-dot').length,
+    ]).toEqual([['n1'], 1, false, 1]);
 
     await act(async () => fireEvent.click(within(sheet()).getByText('Marcar todo leido')));
     expect([reads, cubit.state.unread]).toEqual([['n1', 'all:u1'], 0]);

@@ -11,7 +11,7 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { useSessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
 import { AppRouter, showModalBottomSheet, useIsMounted, type PageRouteInfo } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
@@ -19,7 +19,11 @@ import { bogotaDayOf } from '../../core/utils/calendar_day';
 import { debugLog } from '../../core/utils/debug_log';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { BankAutomationInboxRoute, SocialDebtsRoute } from '../../config/routes/route_records';
-import { isCapture, isDebt, type AppNotification } from '../../features/notifications/domain/app_notification';
+import {
+  isCapture,
+  isDebt,
+  type AppNotification,
+} from '../../features/notifications/domain/app_notification';
 import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
 
 const MINUTE = 60_000;
@@ -48,7 +52,9 @@ const bell = (p: { sx: object }) => <NotificationsNoneOutlinedIcon {...p} />;
 
 /** Opens the inbox over the current screen; completes when it closes. */
 export async function showNotificationsSheet(): Promise<void> {
-  await showModalBottomSheet<void>((close) => <NotificationsSheet close={() => close()} />, { isScrollControlled: true });
+  await showModalBottomSheet<void>((close) => <NotificationsSheet close={() => close()} />, {
+    isScrollControlled: true,
+  });
 }
 
 function open(route: PageRouteInfo): void {
@@ -60,11 +66,17 @@ function open(route: PageRouteInfo): void {
   void router.push(route);
 }
 
-export function NotificationsSheet({ close, now = () => new Date() }: { close: () => void; now?: () => Date }) {
+export function NotificationsSheet({
+  close,
+  now = () => new Date(),
+}: {
+  close: () => void;
+  now?: () => Date;
+}) {
   const c = useAppColors();
   const cubit = useBloc(NotificationsCubit);
   const state = useBlocState(cubit);
-  const userId = useBlocState(useBloc(AuthBloc), authenticatedUserId);
+  const userId = useSessionUserId();
   const mounted = useIsMounted();
 
   // A failed update throws here and ends the tap: no navigation, and it reaches the app's handler.
@@ -97,9 +109,15 @@ export function NotificationsSheet({ close, now = () => new Date() }: { close: (
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Notificaciones</Typography>
+        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+          Notificaciones
+        </Typography>
         {state.unread > 0 && (
-          <Button variant="text" onClick={() => void cubit.markAllAsRead(userId)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          <Button
+            variant="text"
+            onClick={() => void cubit.markAllAsRead(userId)}
+            sx={{ textTransform: 'none', fontWeight: 700 }}
+          >
             Marcar todo leido
           </Button>
         )}
@@ -149,11 +167,22 @@ export function NotificationsSheet({ close, now = () => new Date() }: { close: (
                 {(ICONS[n.type] ?? bell)({ sx: { fontSize: 18, color: c.primary } })}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{n.title}</Typography>
-                {n.body && <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.25 }}>{n.body}</Typography>}
-                <Typography sx={{ fontSize: 11, color: c.textMuted, mt: 0.5 }}>{formatTime(n.createdAt, at)}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+                  {n.title}
+                </Typography>
+                {n.body && (
+                  <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.25 }}>{n.body}</Typography>
+                )}
+                <Typography sx={{ fontSize: 11, color: c.textMuted, mt: 0.5 }}>
+                  {formatTime(n.createdAt, at)}
+                </Typography>
               </Box>
-              {!n.isRead && <Box data-testid="unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c.primary, mt: 0.75 }} />}
+              {!n.isRead && (
+                <Box
+                  data-testid="unread-dot"
+                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c.primary, mt: 0.75 }}
+                />
+              )}
             </ButtonBase>
           ))
         )}

@@ -17,7 +17,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotesIcon from '@mui/icons-material/Notes';
 import { getIt } from '../../core/di/service_locator';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
@@ -308,7 +308,6 @@ function TcPaymentView() {
   const s = useBlocState(bloc);
   const accountsBloc = useBloc(AccountsBloc);
   const accounts = useBlocState(accountsBloc, activeAccountsOf);
-  const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
   const width = useScreenWidth();
 
@@ -322,7 +321,7 @@ function TcPaymentView() {
     const snacks = getIt.get(SnackBarService);
     if (next.isSuccess) {
       accountsBloc.add(new LoadAccountsRequested());
-      const userId = authenticatedUserId(auth.state);
+      const userId = sessionUserId();
       if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
       snacks.show({ message: 'Pago realizado exitosamente', kind: 'success' });
       void router.maybePop();
@@ -332,7 +331,7 @@ function TcPaymentView() {
 
   const changeAmount = (text: string) => bloc.add(new TcPayAmountChanged(text));
   const submit = () => {
-    const userId = authenticatedUserId(auth.state);
+    const userId = sessionUserId();
     if (userId) bloc.add(new TcPaySubmitRequested(userId));
   };
   const side = Math.max(20, (width - 600) / 2);

@@ -3,12 +3,17 @@ import { Box, ButtonBase, CircularProgress, Fab, IconButton, Typography } from '
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LayersIcon from '@mui/icons-material/Layers';
 import AddIcon from '@mui/icons-material/Add';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, MultiBlocProvider, useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf, type CalendarDay } from '../../core/utils/calendar_day';
-import { AccountSelectorRoute, CcPurchaseRoute, InstallmentsRoute, RegularTransactionRoute } from '../../config/routes/route_records';
+import {
+  AccountSelectorRoute,
+  CcPurchaseRoute,
+  InstallmentsRoute,
+  RegularTransactionRoute,
+} from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -35,7 +40,13 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TxTile } from '../../widgets/tx_tile';
 import { openTransactionDetailSheet } from '../transaction_detail';
 import { AdvancedFiltersSheet } from './widgets/advanced_filters_sheet';
-import { HistoryDayHeader, HistoryEmptyState, HistorySearchBar, HistorySummaryCard, HistoryTypeChips } from './widgets/history_components';
+import {
+  HistoryDayHeader,
+  HistoryEmptyState,
+  HistorySearchBar,
+  HistorySummaryCard,
+  HistoryTypeChips,
+} from './widgets/history_components';
 
 /** Within this distance of the end, scrolling asks for the next page. */
 const LOAD_MORE_PX = 400;
@@ -53,14 +64,16 @@ export function groupByDay(list: readonly Transaction[]): HistoryDayGroup[] {
   for (const t of list) {
     const day = bogotaDayOf(t.date);
     const last = groups[groups.length - 1];
-    if (last && last.day.year === day.year && last.day.month === day.month && last.day.day === day.day) last.transactions.push(t);
+    if (last && last.day.year === day.year && last.day.month === day.month && last.day.day === day.day)
+      last.transactions.push(t);
     else groups.push({ day, transactions: [t] });
   }
   return groups;
 }
 
 /** The windowed list's rows: each day's heading followed by its movements. */
-type Row = { kind: 'day'; key: string; day: CalendarDay } | { kind: 'tx'; key: string; transaction: Transaction };
+type Row =
+  { kind: 'day'; key: string; day: CalendarDay } | { kind: 'tx'; key: string; transaction: Transaction };
 
 function rowsOf(groups: readonly HistoryDayGroup[], generation: number): Row[] {
   const rows: Row[] = [];
@@ -79,7 +92,12 @@ export type CreatePrefill = {
 };
 
 /** What a new movement takes from the active filters. */
-export function createPrefill(filters: TransactionFilters, accounts: AccountsState, categories: CategoriesState, now: Date): CreatePrefill {
+export function createPrefill(
+  filters: TransactionFilters,
+  accounts: AccountsState,
+  categories: CategoriesState,
+  now: Date,
+): CreatePrefill {
   const onlyAccount = filters.accountIds.length === 1 ? filters.accountIds[0] : undefined;
   const onlyCategory = filters.categoryIds.length === 1 ? filters.categoryIds[0] : undefined;
   let date: Date | undefined;
@@ -90,7 +108,10 @@ export function createPrefill(filters: TransactionFilters, accounts: AccountsSta
   }
   return {
     type: filters.type === 'income' ? 'income' : 'expense',
-    account: onlyAccount !== undefined && accounts.kind === 'loaded' ? accounts.accounts.find((a) => a.id === onlyAccount) : undefined,
+    account:
+      onlyAccount !== undefined && accounts.kind === 'loaded'
+        ? accounts.accounts.find((a) => a.id === onlyAccount)
+        : undefined,
     category: onlyCategory !== undefined ? categories.byId(onlyCategory) : undefined,
     date,
   };
@@ -120,7 +141,13 @@ function Header() {
       <IconButton
         aria-label="Atrás"
         onClick={() => void router.maybePop()}
-        sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary, border: `1px solid ${c.border}` }}
+        sx={{
+          width: 40,
+          height: 40,
+          bgcolor: c.surface,
+          color: c.textPrimary,
+          border: `1px solid ${c.border}`,
+        }}
       >
         <ArrowBackIcon />
       </IconButton>
@@ -131,7 +158,17 @@ function Header() {
       {router.hasRoute(InstallmentsRoute.routeName) && (
         <ButtonBase
           onClick={() => void router.push(new InstallmentsRoute())}
-          sx={{ display: 'flex', gap: 0.75, px: 1.75, height: 36, borderRadius: '18px', bgcolor: c.primary, color: c.onPrimary, fontSize: 13, fontWeight: 700 }}
+          sx={{
+            display: 'flex',
+            gap: 0.75,
+            px: 1.75,
+            height: 36,
+            borderRadius: '18px',
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            fontSize: 13,
+            fontWeight: 700,
+          }}
         >
           <LayersIcon sx={{ fontSize: 18 }} />
           Cuotas
@@ -141,13 +178,15 @@ function Header() {
   );
 }
 
-function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized = false }: TransactionHistoryPageProps) {
+function TransactionHistoryView({
+  initialCategoryIds,
+  initialOnlyUncategorized = false,
+}: TransactionHistoryPageProps) {
   const c = useAppColors();
   const router = useRouter();
   const mounted = useIsMounted();
   const bloc = useBloc(TransactionHistoryBloc);
   const state = useBlocState(TransactionHistoryBloc);
-  const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
   const accounts = useBloc(AccountsBloc);
   const categories = useBloc(CategoriesBloc);
@@ -156,11 +195,13 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
   const [search, setSearch] = useState('');
 
   useEffect(() => {
-    const userId = authenticatedUserId(auth.state);
+    const userId = sessionUserId();
     if (userId === '') return;
     bloc.add(new HistoryLoadRequested(userId));
-    if (initialOnlyUncategorized) bloc.add(new HistoryFiltersChanged(new TransactionFilters({ onlyUncategorized: true })));
-    else if (initialCategoryIds && initialCategoryIds.length > 0) bloc.add(new HistoryFiltersChanged(new TransactionFilters({ categoryIds: initialCategoryIds })));
+    if (initialOnlyUncategorized)
+      bloc.add(new HistoryFiltersChanged(new TransactionFilters({ onlyUncategorized: true })));
+    else if (initialCategoryIds && initialCategoryIds.length > 0)
+      bloc.add(new HistoryFiltersChanged(new TransactionFilters({ categoryIds: initialCategoryIds })));
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -168,7 +209,8 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
   const askMoreIfNearEnd = () => {
     const el = scrollRef.current;
     if (!el) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_PX) bloc.add(new HistoryLoadMoreRequested());
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_PX)
+      bloc.add(new HistoryLoadMoreRequested());
   };
   useEffect(() => {
     const el = scrollRef.current;
@@ -220,7 +262,11 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
             { token: CategoriesBloc, value: categories },
           ]}
         >
-          <AdvancedFiltersSheet filters={state.filters} onApply={(f) => bloc.add(new HistoryFiltersChanged(f))} onClose={() => close()} />
+          <AdvancedFiltersSheet
+            filters={state.filters}
+            onApply={(f) => bloc.add(new HistoryFiltersChanged(f))}
+            onClose={() => close()}
+          />
         </MultiBlocProvider>
       ),
       { isScrollControlled: true, transparentBackground: true },
@@ -230,10 +276,17 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
   // The movement created there shows at the history's next reload; the screen does not wait.
   const openCreateTransaction = () => {
     const p = createPrefill(state.filters, accounts.state, categories.state, new Date());
-    const extras = { ...(p.category ? { initialCategory: p.category } : {}), ...(p.date ? { initialDate: p.date } : {}) };
+    const extras = {
+      ...(p.category ? { initialCategory: p.category } : {}),
+      ...(p.date ? { initialDate: p.date } : {}),
+    };
     if (!p.account) void router.push(new AccountSelectorRoute({ initialType: p.type }));
-    else if (p.account.type === 'credit_card') void router.push(new CcPurchaseRoute({ account: p.account, popCount: 1, ...extras }));
-    else void router.push(new RegularTransactionRoute({ account: p.account, initialType: p.type, popCount: 1, ...extras }));
+    else if (p.account.type === 'credit_card')
+      void router.push(new CcPurchaseRoute({ account: p.account, popCount: 1, ...extras }));
+    else
+      void router.push(
+        new RegularTransactionRoute({ account: p.account, initialType: p.type, popCount: 1, ...extras }),
+      );
   };
 
   const filters = state.filters;
@@ -246,7 +299,13 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
       </Box>
     );
   } else if (state.transactions.length === 0) {
-    body = <HistoryEmptyState hasSearch={state.searchQuery !== ''} hasFilters={filters.isNotEmpty} searchQuery={state.searchQuery} />;
+    body = (
+      <HistoryEmptyState
+        hasSearch={state.searchQuery !== ''}
+        hasFilters={filters.isNotEmpty}
+        searchQuery={state.searchQuery}
+      />
+    );
   } else {
     body = (
       <Box data-testid="history-list">
@@ -259,7 +318,14 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
             const row = rows[i]!;
             if (row.kind === 'day') return <HistoryDayHeader day={row.day} />;
             const t = row.transaction;
-            return <TxTile transaction={t} onTap={() => void openDetailSheet(t)} onEdit={() => void openDetailSheet(t)} onDelete={() => deleteRow(t)} />;
+            return (
+              <TxTile
+                transaction={t}
+                onTap={() => void openDetailSheet(t)}
+                onEdit={() => void openDetailSheet(t)}
+                onDelete={() => deleteRow(t)}
+              />
+            );
           }}
         />
       </Box>
@@ -278,9 +344,17 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
   );
   const controls = (
     <>
-      <HistorySearchBar value={search} onChanged={onSearch} onFilterTap={openFiltersSheet} activeFilterCount={filters.activeFilterCount} />
+      <HistorySearchBar
+        value={search}
+        onChanged={onSearch}
+        onFilterTap={openFiltersSheet}
+        activeFilterCount={filters.activeFilterCount}
+      />
       <Box sx={{ mt: 1.5 }}>
-        <HistoryTypeChips selected={filters.type} onSelected={(type) => bloc.add(new HistoryFiltersChanged(filters.copyWith({ type })))} />
+        <HistoryTypeChips
+          selected={filters.type}
+          onSelected={(type) => bloc.add(new HistoryFiltersChanged(filters.copyWith({ type })))}
+        />
       </Box>
     </>
   );
@@ -302,13 +376,27 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
   };
 
   return (
-    <Box data-testid="history-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background, pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      data-testid="history-page"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: c.background,
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
       {isExpanded ? (
         <>
           <Header />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, px: 2.5 }}>
             <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>
-              <PullToRefresh onRefresh={refresh} color={c.primary} scrollRef={scrollRef} testId="history-scroll">
+              <PullToRefresh
+                onRefresh={refresh}
+                color={c.primary}
+                scrollRef={scrollRef}
+                testId="history-scroll"
+              >
                 <Box sx={{ pt: 0.5, overflowAnchor: 'none' }}>
                   {controls}
                   <Box sx={{ mt: 1 }}>{body}</Box>
@@ -337,7 +425,14 @@ function TransactionHistoryView({ initialCategoryIds, initialOnlyUncategorized =
           variant="extended"
           color="primary"
           onClick={openCreateTransaction}
-          sx={{ position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))', textTransform: 'none', fontWeight: 800, gap: 1 }}
+          sx={{
+            position: 'fixed',
+            right: 20,
+            bottom: 'calc(20px + env(safe-area-inset-bottom))',
+            textTransform: 'none',
+            fontWeight: 800,
+            gap: 1,
+          }}
         >
           <AddIcon />
           {filters.isNotEmpty ? 'Crear con filtros' : 'Crear'}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
@@ -74,7 +74,6 @@ export function ConvertToSplitSheet({
   const [services] = useState(() => ({
     socialDebts: getIt.get(SocialDebtsHolder),
   }));
-  const auth = useBloc(AuthBloc);
   const transactions = useBloc(TransactionsBloc);
   const accounts = useBloc(AccountsBloc);
   const host = useSplitHost(tx.amount, currencyCode, pickerOptions);
@@ -135,8 +134,8 @@ export function ConvertToSplitSheet({
       // Only the outcome of this sheet's own request is acted on.
       if (!submitting.current) return;
       if (state.feedback === 'debtCreated') {
-        if (auth.state.kind === 'authenticated')
-          transactions.add(new LoadTransactions(auth.state.user.id, undefined, 50));
+        const userId = sessionUserId();
+        if (userId !== '') transactions.add(new LoadTransactions(userId, undefined, 50));
         accounts.add(new LoadAccountsRequested());
         submitting.current = false;
         close(true);

@@ -116,7 +116,11 @@ export const AuthStates = {
   authenticated: (user: AuthUser): AuthState => ({ kind: 'authenticated', user }),
   incompleteProfile: (user: AuthUser): AuthState => ({ kind: 'incompleteProfile', user }),
   error: (message: string): AuthState => ({ kind: 'error', message }),
-  usernameAvailability: (candidate: string, available: boolean, suggestions: readonly string[]): AuthState => ({
+  usernameAvailability: (
+    candidate: string,
+    available: boolean,
+    suggestions: readonly string[],
+  ): AuthState => ({
     kind: 'usernameAvailability',
     candidate,
     available,
@@ -165,14 +169,12 @@ export const AuthStatePatterns = {
       case 'incompleteProfile':
         return h.incompleteProfile ? h.incompleteProfile(s.user) : h.orElse();
       case 'usernameAvailability':
-        return h.usernameAvailability ? h.usernameAvailability(s.candidate, s.available, s.suggestions) : h.orElse();
+        return h.usernameAvailability
+          ? h.usernameAvailability(s.candidate, s.available, s.suggestions)
+          : h.orElse();
     }
   },
 };
-
-/** The signed-in user's id from the authenticated case; "" in every other case. */
-export const authenticatedUserId = (s: AuthState): string =>
-  AuthStatePatterns.maybeWhen(s, { authenticated: (u) => u.id, orElse: () => '' });
 
 // Analytics ----------------------------------------------------------------------------------
 
@@ -285,7 +287,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   async #federated(method: 'google' | 'apple', emit: Emitter<AuthState>): Promise<void> {
     emit(AuthStates.loading);
-    const r = method === 'google' ? await this.repository.signInWithGoogle() : await this.repository.signInWithApple();
+    const r =
+      method === 'google'
+        ? await this.repository.signInWithGoogle()
+        : await this.repository.signInWithApple();
     if (isLeft(r)) {
       emit(AuthStates.error(r.value.message));
       return;

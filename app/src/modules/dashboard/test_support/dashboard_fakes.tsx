@@ -1,5 +1,6 @@
 // Fakes of the app-wide holders the dashboard reads, and a renderer over the page harness.
 import { act } from '@testing-library/react';
+import { sessionUserFollowing } from '../../../test/auth_doubles';
 import { getIt } from '../../../core/di/service_locator';
 import { AuthBloc, type AuthState } from '../../../features/profile/presentation/auth_bloc';
 import type { AuthUser } from '../../../features/profile/domain/auth_repository';
@@ -63,10 +64,23 @@ export function tx(over: Partial<Transaction> & { id: string }): Transaction {
 }
 
 export function bank(id: string, balance: number, currencyCode = 'COP', name = `Cuenta ${id}`): Account {
-  return new Account({ id, userId: 'u1', name, type: 'bank', balance, currencyCode, createdAt: new Date(2024, 0, 1) });
+  return new Account({
+    id,
+    userId: 'u1',
+    name,
+    type: 'bank',
+    balance,
+    currencyCode,
+    createdAt: new Date(2024, 0, 1),
+  });
 }
 
-export function creditCardAccount(id: string, balance: number, limit: number, billingCutoffDay?: number): Account {
+export function creditCardAccount(
+  id: string,
+  balance: number,
+  limit: number,
+  billingCutoffDay?: number,
+): Account {
   return new Account({
     id,
     userId: 'u1',
@@ -74,7 +88,12 @@ export function creditCardAccount(id: string, balance: number, limit: number, bi
     type: 'credit_card',
     balance,
     createdAt: new Date(2024, 0, 1),
-    creditCard: new CreditCard({ id: `cc-${id}`, accountId: id, limit, ...(billingCutoffDay ? { billingCutoffDay } : {}) }),
+    creditCard: new CreditCard({
+      id: `cc-${id}`,
+      accountId: id,
+      limit,
+      ...(billingCutoffDay ? { billingCutoffDay } : {}),
+    }),
   });
 }
 
@@ -101,7 +120,11 @@ export type Fakes = {
 
 /** Screens other issues own, stood in by plain pages so the dashboard's links can be followed. */
 export function stubRoutes(...routes: { routeName: string }[]): RouteDef[] {
-  return routes.map((r) => ({ route: r as never, guarded: false, page: () => <p>{`page ${r.routeName}`}</p> }));
+  return routes.map((r) => ({
+    route: r as never,
+    guarded: false,
+    page: () => <p>{`page ${r.routeName}`}</p>,
+  }));
 }
 
 const ShellRoute = routeRecord('DashboardTestShell');
@@ -121,8 +144,11 @@ export function renderDashboard(opts: {
   if (!getIt.isRegistered(HapticsPlatform)) getIt.registerSingleton(HapticsPlatform, new InMemoryHaptics());
   const haptics = getIt.get(HapticsPlatform) as InMemoryHaptics;
   const accounts = new FakeHolder<AccountsState, AccountsEvent>(opts.accounts ?? AccountsState.initial);
-  const transactions = new FakeHolder<TransactionsState, TransactionsEvent>(opts.transactions ?? TransactionsState.initial);
+  const transactions = new FakeHolder<TransactionsState, TransactionsEvent>(
+    opts.transactions ?? TransactionsState.initial,
+  );
   const auth = new FakeHolder<AuthState, unknown>({ kind: 'authenticated', user });
+  sessionUserFollowing(auth);
   const rate = new FakeHolder<number | null, never>(opts.rate ?? null);
   const currency = new FakeHolder<string, never>(opts.baseCurrency ?? 'COP');
   const providers: ProviderSpec[] = [
@@ -132,7 +158,12 @@ export function renderDashboard(opts: {
     { token: CurrencyCubit, value: currency },
     { token: ExchangeRateCubit, value: rate },
     // The one-column layout's header reads the profile and the inbox; neither matters to these tests.
-    { token: ProfileCubit, value: new ProfileCubit({ getProfile: () => new Promise(() => undefined) } as unknown as ProfileRepository) },
+    {
+      token: ProfileCubit,
+      value: new ProfileCubit({
+        getProfile: () => new Promise(() => undefined),
+      } as unknown as ProfileRepository),
+    },
     {
       token: NotificationsCubit,
       value: new NotificationsCubit(

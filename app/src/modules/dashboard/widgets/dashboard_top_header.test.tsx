@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessionUserFollowing } from '../../../test/auth_doubles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AuthBloc, AuthStates, type AuthState } from '../../../features/profile/presentation/auth_bloc';
 import type { AuthUser } from '../../../features/profile/domain/auth_repository';
@@ -53,6 +54,8 @@ async function render(unread: number, nombre?: string) {
       return nombre === undefined ? new Promise(() => undefined) : right({ id: 'u1', nombre } as Profile);
     },
   } as unknown as ProfileRepository;
+  const auth = new FixedAuth(AuthStates.authenticated({ id: 'u1' } as AuthUser));
+  sessionUserFollowing(auth);
   const router = renderPages({
     routes: [
       { route: HomeRoute, guarded: false, page: DashboardTopHeader },
@@ -60,7 +63,7 @@ async function render(unread: number, nombre?: string) {
     ],
     initial: [new HomeRoute()],
     providers: [
-      { token: AuthBloc, value: new FixedAuth(AuthStates.authenticated({ id: 'u1' } as AuthUser)) as unknown as AuthBloc },
+      { token: AuthBloc, value: auth as unknown as AuthBloc },
       { token: ProfileCubit, value: new ProfileCubit(profiles) },
       { token: NotificationsCubit, value: notifications },
     ],
@@ -70,7 +73,8 @@ async function render(unread: number, nombre?: string) {
   return router;
 }
 
-const badgeOf = (label: string) => within(screen.getByRole('button', { name: label }).parentElement!).queryByTestId('count-badge');
+const badgeOf = (label: string) =>
+  within(screen.getByRole('button', { name: label }).parentElement!).queryByTestId('count-badge');
 
 beforeEach(() => {
   profileLoads = 0;

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import BoltRoundedIcon from '@mui/icons-material/BoltRounded';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
+import { useSessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors } from '../../../config/theme';
@@ -33,7 +33,14 @@ function RoundButton(props: { label: string; onClick: () => void; children: Reac
       <ButtonBase
         aria-label={props.label}
         onClick={props.onClick}
-        sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: c.surface, border: `1px solid ${c.border}`, color: c.textPrimary }}
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: c.surface,
+          border: `1px solid ${c.border}`,
+          color: c.textPrimary,
+        }}
       >
         {props.children}
       </ButtonBase>
@@ -108,12 +115,12 @@ function Bell() {
  * button (automations) and the bell (inbox), each button with its count.
  */
 export function DashboardTopHeader() {
-  const auth = useBlocState(useBloc(AuthBloc));
+  const userId = useSessionUserId();
   const profile = useBloc(ProfileCubit);
   // Each time the header is drawn for a signed-in user; ensureLoaded does nothing when that
   // user's profile is cached or loading.
   useEffect(() => {
-    if (auth.kind === 'authenticated') profile.ensureLoaded(auth.user.id);
+    if (userId !== '') profile.ensureLoaded(userId);
   });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1 }}>

@@ -5,13 +5,13 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
 import { getIt } from '../../../core/di/service_locator';
 import { isLeft } from '../../../core/either';
-import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { MoneyDisplay } from '../../../core/currency';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../../core/router';
-import { useBloc, useBlocState } from '../../../core/state';
+import { useBlocState } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../features/tax/domain/gmf_summary';
 import { gmfMonthlyExemptQuota, type TaxConfig } from '../../../features/tax/domain/tax_config';
@@ -69,7 +69,6 @@ function CardPlaceholder() {
 export function GmfConsumptionCard() {
   const c = useAppColors();
   const router = useRouter();
-  const auth = useBloc(AuthBloc);
   const currency = useBlocState(CurrencyCubit);
   const mounted = useIsMounted();
   const loadRequested = useRef(false);
@@ -79,7 +78,7 @@ export function GmfConsumptionCard() {
     if (loadRequested.current) return;
     loadRequested.current = true;
     const load = async () => {
-      if (authenticatedUserId(auth.state) === '') {
+      if (sessionUserId() === '') {
         setState({ isLoading: false });
         return;
       }
@@ -115,7 +114,7 @@ export function GmfConsumptionCard() {
     setTimeout(() => {
       if (mounted.current) void load();
     }, 0);
-  }, [auth, mounted]);
+  }, [mounted]);
 
   if (state.isLoading) return <CardPlaceholder />;
 

@@ -10,7 +10,7 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SavingsIcon from '@mui/icons-material/Savings';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
+import { useSessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { ResponsiveX, useScreenWidth } from '../../../core/responsive';
 import { useRouter, type PageRouteInfo } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
@@ -274,7 +274,7 @@ function RailProfileHeader() {
   const c = useAppColors();
   const router = useRouter();
   const profiles = useBloc(ProfileCubit);
-  const userId = useBlocState(AuthBloc, authenticatedUserId);
+  const userId = useSessionUserId();
   useEffect(() => {
     if (userId) profiles.ensureLoaded(userId);
   }, [profiles, userId]);

@@ -6,8 +6,14 @@ import SearchIcon from '@mui/icons-material/Search';
 import CheckIcon from '@mui/icons-material/Check';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import PersonIcon from '@mui/icons-material/Person';
-import { bogotaDayOf, bogotaDayStart, dayOfPickedDate, formatDay, pickerDateOf } from '../../../core/utils/calendar_day';
-import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
+import {
+  bogotaDayOf,
+  bogotaDayStart,
+  dayOfPickedDate,
+  formatDay,
+  pickerDateOf,
+} from '../../../core/utils/calendar_day';
+import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { useBloc, useBlocState } from '../../../core/state';
 import { pickTarvixDateRange } from '../../../core/widgets/date_pickers';
 import { categoryIconData, hexToColor } from '../../../config/theme/category_look';
@@ -74,27 +80,47 @@ export function categoryFilterRows(categories: readonly Category[], rawQuery: st
     const shown = children.filter((c) => matches(c, query));
     if (!(matches(root, query) || shown.length > 0)) continue;
     rows.push({ category: root, isChild: false, isLastChild: false, childCount: children.length });
-    shown.forEach((child, i) => rows.push({ category: child, isChild: true, isLastChild: i === shown.length - 1, childCount: 0 }));
+    shown.forEach((child, i) =>
+      rows.push({ category: child, isChild: true, isLastChild: i === shown.length - 1, childCount: 0 }),
+    );
   }
-  const orphans = categories.filter((c) => c.parentId !== undefined && !ids.has(c.parentId) && matches(c, query)).sort(byName);
+  const orphans = categories
+    .filter((c) => c.parentId !== undefined && !ids.has(c.parentId) && matches(c, query))
+    .sort(byName);
   for (const o of orphans) rows.push({ category: o, isChild: false, isLastChild: false, childCount: 0 });
   return rows;
 }
 
 /** The id list with the id removed when present, else appended. */
-const toggled = (list: readonly string[], id: string) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]);
+const toggled = (list: readonly string[], id: string) =>
+  list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
 
 function SectionTitle({ title, count = 0 }: { title: string; count?: number }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.25 }}>
-      <Typography component="h3" sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: c.sectionLabel }}>
+      <Typography
+        component="h3"
+        sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: c.sectionLabel }}
+      >
         {title.toUpperCase()}
       </Typography>
       {count >= 1 && (
         <Box
           data-testid="section-count"
-          sx={{ minWidth: 18, height: 18, px: 0.5, borderRadius: '9px', bgcolor: c.primary, color: c.onPrimary, fontSize: 10, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            minWidth: 18,
+            height: 18,
+            px: 0.5,
+            borderRadius: '9px',
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            fontSize: 10,
+            fontWeight: 800,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {count}
         </Box>
@@ -133,7 +159,18 @@ function SelectableRow(p: { title: string; subtitle: string; isSelected: boolean
       aria-checked={p.isSelected}
       aria-label={p.title}
       onClick={p.onTap}
-      sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.25, borderRadius: '14px', bgcolor: c.surface, mb: 0.75, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.25,
+        borderRadius: '14px',
+        bgcolor: c.surface,
+        mb: 0.75,
+        textAlign: 'left',
+      }}
     >
       <CheckSquare isSelected={p.isSelected} />
       <Box sx={{ minWidth: 0 }}>
@@ -156,13 +193,28 @@ function SubcategoryConnector({ color, isLastChild }: { color: string; isLastChi
     ? `M ${x} 0 L ${x} ${mid - 6} Q ${x} ${mid} ${x + 8} ${mid} L ${w} ${mid}`
     : `M ${x} 0 L ${x} ${h} M ${x} ${mid - 6} Q ${x} ${mid} ${x + 8} ${mid} L ${w} ${mid}`;
   return (
-    <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} preserveAspectRatio="none" aria-hidden style={{ flexShrink: 0, alignSelf: 'stretch', height: 'auto' }}>
+    <svg
+      width={w}
+      height={h}
+      viewBox={`0 0 ${w} ${h}`}
+      preserveAspectRatio="none"
+      aria-hidden
+      style={{ flexShrink: 0, alignSelf: 'stretch', height: 'auto' }}
+    >
       <path d={path} stroke={color} strokeWidth={1.2} fill="none" />
     </svg>
   );
 }
 
-function CategoryRow({ row, isSelected, onTap }: { row: CategoryFilterRow; isSelected: boolean; onTap: () => void }) {
+function CategoryRow({
+  row,
+  isSelected,
+  onTap,
+}: {
+  row: CategoryFilterRow;
+  isSelected: boolean;
+  onTap: () => void;
+}) {
   const c = useAppColors();
   const { category, isChild } = row;
   const Icon = categoryIconData(category.iconName);
@@ -176,18 +228,45 @@ function CategoryRow({ row, isSelected, onTap }: { row: CategoryFilterRow; isSel
         aria-checked={isSelected}
         aria-label={category.name}
         onClick={onTap}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.25, px: 1, py: isChild ? 0.75 : 1, borderRadius: '12px', textAlign: 'left' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: 1.25,
+          px: 1,
+          py: isChild ? 0.75 : 1,
+          borderRadius: '12px',
+          textAlign: 'left',
+        }}
       >
         <CheckSquare isSelected={isSelected} />
-        <Box sx={{ width: size, height: size, borderRadius: '10px', bgcolor: withOpacity(tint, 0.16), color: tint, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Box
+          sx={{
+            width: size,
+            height: size,
+            borderRadius: '10px',
+            bgcolor: withOpacity(tint, 0.16),
+            color: tint,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
           <Icon sx={{ fontSize: isChild ? 16 : 19 }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: isChild ? 13 : 14, fontWeight: isChild ? 500 : 700, color: c.textPrimary }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: isChild ? 13 : 14, fontWeight: isChild ? 500 : 700, color: c.textPrimary }}
+          >
             {category.name}
           </Typography>
           {!isChild && row.childCount > 0 && (
-            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{subcategoryCountText(row.childCount)}</Typography>
+            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+              {subcategoryCountText(row.childCount)}
+            </Typography>
           )}
         </Box>
       </ButtonBase>
@@ -195,12 +274,29 @@ function CategoryRow({ row, isSelected, onTap }: { row: CategoryFilterRow; isSel
   );
 }
 
-function CategoryFilterList(p: { state: CategoriesState; selected: readonly string[]; query: string; onQuery: (q: string) => void; onToggle: (id: string) => void }) {
+function CategoryFilterList(p: {
+  state: CategoriesState;
+  selected: readonly string[];
+  query: string;
+  onQuery: (q: string) => void;
+  onToggle: (id: string) => void;
+}) {
   const c = useAppColors();
   const rows = categoryFilterRows(p.state.categories, p.query);
   return (
     <Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 42, borderRadius: '12px', bgcolor: c.surface, mb: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          height: 42,
+          borderRadius: '12px',
+          bgcolor: c.surface,
+          mb: 1,
+        }}
+      >
         <SearchIcon sx={{ fontSize: 18, color: c.textMuted }} />
         <InputBase
           value={p.query}
@@ -210,16 +306,28 @@ function CategoryFilterList(p: { state: CategoriesState; selected: readonly stri
           sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}
         />
         {p.query !== '' && (
-          <IconButton size="small" aria-label="Borrar búsqueda de categoría" onClick={() => p.onQuery('')} sx={{ color: c.textMuted }}>
+          <IconButton
+            size="small"
+            aria-label="Borrar búsqueda de categoría"
+            onClick={() => p.onQuery('')}
+            sx={{ color: c.textMuted }}
+          >
             <CloseIcon sx={{ fontSize: 16 }} />
           </IconButton>
         )}
       </Box>
       {rows.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: c.textSecondary, py: 1.5, px: 1 }}>{`Sin resultados para "${p.query}"`}</Typography>
+        <Typography
+          sx={{ fontSize: 13, color: c.textSecondary, py: 1.5, px: 1 }}
+        >{`Sin resultados para "${p.query}"`}</Typography>
       ) : (
         rows.map((row) => (
-          <CategoryRow key={row.category.id} row={row} isSelected={p.selected.includes(row.category.id)} onTap={() => p.onToggle(row.category.id)} />
+          <CategoryRow
+            key={row.category.id}
+            row={row}
+            isSelected={p.selected.includes(row.category.id)}
+            onTap={() => p.onToggle(row.category.id)}
+          />
         ))
       )}
     </Box>
@@ -253,7 +361,16 @@ function SplitChip(p: { label: string; icon?: ReactNode; isSelected: boolean; on
 }
 
 function presetChipSx(c: AppColors) {
-  return { px: 1.5, py: 0.875, borderRadius: '20px', bgcolor: c.surface, border: `1px solid ${c.border}`, color: c.textPrimary, fontSize: 13, fontWeight: 600 } as const;
+  return {
+    px: 1.5,
+    py: 0.875,
+    borderRadius: '20px',
+    bgcolor: c.surface,
+    border: `1px solid ${c.border}`,
+    color: c.textPrimary,
+    fontSize: 13,
+    fontWeight: 600,
+  } as const;
 }
 
 export type AdvancedFiltersSheetProps = {
@@ -269,18 +386,23 @@ export type AdvancedFiltersSheetProps = {
  * Edits a copy of the history's filter set; only "Aplicar filtros" hands it out. The type and the
  * uncategorised-only flag have no control here and ride along unchanged, except through "Limpiar".
  */
-export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => new Date() }: AdvancedFiltersSheetProps) {
+export function AdvancedFiltersSheet({
+  filters,
+  onApply,
+  onClose,
+  now = () => new Date(),
+}: AdvancedFiltersSheetProps) {
   const c = useAppColors();
   const [draft, setDraft] = useState(filters);
   const [query, setQuery] = useState('');
   const accounts = useBlocState(AccountsBloc);
   const categoriesBloc = useBloc(CategoriesBloc);
   const categories = useBlocState(CategoriesBloc);
-  const auth = useBloc(AuthBloc);
 
   useEffect(() => {
-    const userId = authenticatedUserId(auth.state);
-    if (categoriesBloc.state.status === 'initial' && userId !== '') categoriesBloc.add(new LoadCategoriesRequested(userId));
+    const userId = sessionUserId();
+    if (categoriesBloc.state.status === 'initial' && userId !== '')
+      categoriesBloc.add(new LoadCategoriesRequested(userId));
     // Once, after the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -293,23 +415,38 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
     const picked = await pickTarvixDateRange({
       firstDate: new Date(at.getFullYear() - 5, 0, 1),
       lastDate: at,
-      initialDateRange: hasRange ? { start: pickedDateOfInstant(draft.from), end: pickedDateOfInstant(draft.to) } : undefined,
+      initialDateRange: hasRange
+        ? { start: pickedDateOfInstant(draft.from), end: pickedDateOfInstant(draft.to) }
+        : undefined,
       ...(hasRange ? { onClear: clearDateRange } : {}),
     });
     // The picker's cells are the device's calendar; the filters hold the Bogotá start of each day.
-    if (picked) edit({ from: bogotaDayStart(dayOfPickedDate(picked.start)), to: bogotaDayStart(dayOfPickedDate(picked.end)) });
+    if (picked)
+      edit({
+        from: bogotaDayStart(dayOfPickedDate(picked.start)),
+        to: bogotaDayStart(dayOfPickedDate(picked.end)),
+      });
   };
 
   const label = rangeLabel(draft.from, draft.to);
   const splitCount = draft.hasSplit === undefined ? 0 : 1;
 
   return (
-    <DraggableSheet sizes={SHEET_SIZES} onDismiss={onClose} label="Filtros avanzados" background={c.background}>
+    <DraggableSheet
+      sizes={SHEET_SIZES}
+      onDismiss={onClose}
+      label="Filtros avanzados"
+      background={c.background}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 0.5 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
           Filtros avanzados
         </Typography>
-        <Button variant="text" onClick={() => setDraft(new TransactionFilters())} sx={{ textTransform: 'none', fontWeight: 700 }}>
+        <Button
+          variant="text"
+          onClick={() => setDraft(new TransactionFilters())}
+          sx={{ textTransform: 'none', fontWeight: 700 }}
+        >
           Limpiar
         </Button>
       </Box>
@@ -323,19 +460,45 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
             </ButtonBase>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 48, borderRadius: '14px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            height: 48,
+            borderRadius: '14px',
+            bgcolor: c.surface,
+            border: `1px solid ${c.border}`,
+          }}
+        >
           <ButtonBase
             aria-label="Rango de fechas"
             onClick={() => void pickDateRange()}
-            sx={{ flex: 1, height: '100%', display: 'flex', justifyContent: 'flex-start', gap: 1, textAlign: 'left' }}
+            sx={{
+              flex: 1,
+              height: '100%',
+              display: 'flex',
+              justifyContent: 'flex-start',
+              gap: 1,
+              textAlign: 'left',
+            }}
           >
             <CalendarMonthIcon sx={{ fontSize: 20, color: c.primary }} />
-            <Typography data-testid="range-label" sx={{ fontSize: 14, fontWeight: label ? 600 : 400, color: label ? c.textPrimary : c.textMuted }}>
+            <Typography
+              data-testid="range-label"
+              sx={{ fontSize: 14, fontWeight: label ? 600 : 400, color: label ? c.textPrimary : c.textMuted }}
+            >
               {label ?? 'Elegir rango personalizado'}
             </Typography>
           </ButtonBase>
           {label && (
-            <IconButton size="small" aria-label="Quitar rango" onClick={clearDateRange} sx={{ color: c.textMuted }}>
+            <IconButton
+              size="small"
+              aria-label="Quitar rango"
+              onClick={clearDateRange}
+              sx={{ color: c.textMuted }}
+            >
               <CloseIcon sx={{ fontSize: 18 }} />
             </IconButton>
           )}
@@ -347,7 +510,9 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
             <SelectableRow
               key={a.id}
               title={a.name}
-              subtitle={a.type === 'bank' ? 'Banco' : a.type === 'credit_card' ? 'Tarjeta de credito' : a.type}
+              subtitle={
+                a.type === 'bank' ? 'Banco' : a.type === 'credit_card' ? 'Tarjeta de credito' : a.type
+              }
               isSelected={draft.accountIds.includes(a.id)}
               onTap={() => edit({ accountIds: toggled(draft.accountIds, a.id) })}
             />
@@ -368,16 +533,44 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
 
         <SectionTitle title="Divididas" count={splitCount} />
         <Box role="radiogroup" aria-label="Divididas" sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <SplitChip label="Todas" isSelected={draft.hasSplit === undefined} onTap={() => edit({ hasSplit: undefined })} />
-          <SplitChip label="Solo divididas" icon={<CallSplitIcon sx={{ fontSize: 16 }} />} isSelected={draft.hasSplit === true} onTap={() => edit({ hasSplit: true })} />
-          <SplitChip label="Sin dividir" icon={<PersonIcon sx={{ fontSize: 16 }} />} isSelected={draft.hasSplit === false} onTap={() => edit({ hasSplit: false })} />
+          <SplitChip
+            label="Todas"
+            isSelected={draft.hasSplit === undefined}
+            onTap={() => edit({ hasSplit: undefined })}
+          />
+          <SplitChip
+            label="Solo divididas"
+            icon={<CallSplitIcon sx={{ fontSize: 16 }} />}
+            isSelected={draft.hasSplit === true}
+            onTap={() => edit({ hasSplit: true })}
+          />
+          <SplitChip
+            label="Sin dividir"
+            icon={<PersonIcon sx={{ fontSize: 16 }} />}
+            isSelected={draft.hasSplit === false}
+            onTap={() => edit({ hasSplit: false })}
+          />
         </Box>
 
         <SectionTitle title="Opciones" />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: '14px', bgcolor: c.surface }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 1,
+            borderRadius: '14px',
+            bgcolor: c.surface,
+          }}
+        >
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>Incluir saldo inicial</Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Transacciones de apertura de cuenta</Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+              Incluir saldo inicial
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+              Transacciones de apertura de cuenta
+            </Typography>
           </Box>
           <Switch
             checked={draft.includeInitialBalance}
@@ -387,7 +580,15 @@ export function AdvancedFiltersSheet({ filters, onApply, onClose, now = () => ne
         </Box>
       </Box>
 
-      <Box sx={{ px: 2.5, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom))', borderTop: `1px solid ${c.border}`, bgcolor: c.background }}>
+      <Box
+        sx={{
+          px: 2.5,
+          pt: 1.5,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          borderTop: `1px solid ${c.border}`,
+          bgcolor: c.background,
+        }}
+      >
         <Button
           fullWidth
           variant="contained"
