@@ -18,7 +18,7 @@ import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc
 import { NetWorthDetailBloc } from '../../features/accounts/presentation/net_worth_detail_bloc';
 import { NetWorthDetailCustomRangeSelected, NetWorthDetailLoadRequested, NetWorthDetailRangeChanged } from '../../features/accounts/presentation/net_worth_detail_event';
 import type { NetWorthDetailLoaded } from '../../features/accounts/presentation/net_worth_detail_state';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { heroFigures, type Trend } from './net_worth_detail_math';
 import { NetWorthDetailFilterRail, NetWorthDetailFiltersSheet } from './widgets/net_worth_detail_filters';
 import { NetWorthDetailMainChart } from './widgets/net_worth_detail_main_chart';
@@ -225,8 +225,7 @@ function Loader({ userId }: { userId: string }) {
 /** The net-worth detail page: its own holder, loaded once for the signed-in user. */
 export default function NetWorthDetailPage() {
   const c = useAppColors();
-  const auth = useBloc(AuthBloc);
-  const userId = authenticatedUserId(auth.state);
+  const userId = sessionUserId();
   if (userId === '') {
     return (
       <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: c.background, color: c.textPrimary }}>

@@ -13,7 +13,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { AccountsLoaded } from '../../../features/accounts/presentation/accounts_state';
 import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
-import { AuthBloc, authenticatedUserId } from '../../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { SocialDebtsHolder, type SocialDebtsStateView } from '../../../features/social_debts/domain/social_debts_holder';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { openCreateAccountSheet } from '../../account_creation/open_create_account_sheet';
@@ -54,14 +54,13 @@ function ViewFade({ view, render }: { view: WalletView; render: (view: WalletVie
 function LoadedView({ state, onAdd }: { state: AccountsLoaded; onAdd: () => void }) {
   const c = useAppColors();
   const accountsBloc = useBloc(AccountsBloc);
-  const auth = useBloc(AuthBloc);
   const view = useBlocState(WalletViewCubit);
   const base = useBlocState(CurrencyCubit);
   const usdRate = useBlocState(ExchangeRateCubit);
   const [debtsSource] = useState(socialDebtsSource);
   const debts = useBlocState(debtsSource, (s) => s.debts);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const totals = walletTotals(state.accounts, debts, authenticatedUserId(auth.state), base, usdRate);
+  const totals = walletTotals(state.accounts, debts, sessionUserId(), base, usdRate);
   const render = (shown: WalletView) => {
     switch (shown) {
       case 'ecosystem':
