@@ -75,7 +75,7 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
   'app/src/widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
-  'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // CcTransactionRepository: a card movement's purchase and schedule; the session user for attachments
+  'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // TransactionRepository.deleteAttachment: photos dropped by an edit
   'app/src/modules/transaction_entry/entry_services.ts', // the session user the entry pages read at every use
   'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
   'app/src/modules/transaction_entry/regular_transaction_page.tsx', // TransactionRepository.createTransaction, RecurringRepository.create
