@@ -39,7 +39,7 @@ import {
   UpdateBudgetRequested,
 } from '../../features/budgets/presentation/bloc/budgets_event';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import { AuthBloc, authenticatedUserId } from '../../features/profile/presentation/auth_bloc';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { AlertsBanner } from './widgets/alerts_banner';
 import { BudgetCard, EmptyView, ErrorState, GoalCard, Spinner } from './widgets/budget_cards';
@@ -100,18 +100,17 @@ const showActions = (rows: Row[]) =>
 export function BudgetsPage() {
   const c = useAppColors();
   const router = useRouter();
-  const auth = useBloc(AuthBloc);
   const bloc = useBloc(BudgetsBloc);
   const state = useBlocState(bloc);
   const categories = useBlocState(CategoriesBloc);
   const transactions = useBloc(TransactionsBloc);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
-  const userId = () => authenticatedUserId(auth.state) || undefined;
+  const userId = () => sessionUserId() || undefined;
 
   useEffect(() => {
     mounted.current = true;
-    const id = authenticatedUserId(auth.state);
+    const id = sessionUserId();
     if (id) bloc.add(new LoadBudgetsRequested(id, bloc.state.currentPeriod));
     let last = transactions.state.transactions;
     const stop = transactions.subscribe((s) => {
@@ -122,7 +121,7 @@ export function BudgetsPage() {
       mounted.current = false;
       stop();
     };
-  }, [auth, bloc, transactions]);
+  }, [bloc, transactions]);
 
   const categoryMap = useMemo(
     () => new Map(categories.categories.map((x) => [x.id, x])),
