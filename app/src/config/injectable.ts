@@ -40,7 +40,6 @@ import { VersionGatePrefs, VersionGatePrefsToken } from '../features/version_gat
 import { VersionGateRepository } from '../features/version_gate/domain/version_gate_repository';
 import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
-import { registerAiDependencies } from './injectable_ai';
 import { registerAuthDependencies } from './injectable_auth';
 import { registerBudgetsDependencies, registerBudgetsSessionSteps } from './injectable_budgets';
 import { registerBankAutomationDependencies } from './injectable_bank_automation';
@@ -220,7 +219,6 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   registerRecurringDependencies(sl);
   registerNotificationsDependencies(sl);
   registerBudgetsDependencies(sl);
-  registerAiDependencies(sl);
   registerSocialDependencies(sl);
   registerBankAutomationDependencies(sl);
   return sl;

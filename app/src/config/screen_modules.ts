@@ -16,6 +16,7 @@ const history: ModuleLoader = () => import('./injectable_history').then((m) => m
 const netWorth: ModuleLoader = () => import('./injectable_net_worth').then((m) => m.registerNetWorthDependencies);
 const analytics: ModuleLoader = () => import('./injectable_analytics').then((m) => m.registerAnalyticsDependencies);
 const statementImport: ModuleLoader = () => import('./injectable_import').then((m) => m.registerImportDependencies);
+const assistant: ModuleLoader = () => import('./injectable_ai').then((m) => m.registerAiDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -30,6 +31,8 @@ export const historyModules: readonly ModuleLoader[] = [history];
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
 /** The statement import screens. */
 export const importModules: readonly ModuleLoader[] = [statementImport];
+/** The assistant chat and the AI-rules page. */
+export const assistantModules: readonly ModuleLoader[] = [assistant];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 
