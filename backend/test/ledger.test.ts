@@ -301,8 +301,17 @@ const cases: [string, (x: Ctx) => Promise<Expected>][] = [
   [
     'money of a linked debt moves like any movement',
     async (x) => {
-      await x.mov(x.A, 'expense', 250000, { social_debt_id: crypto.randomUUID(), description: 'Préstamo a Ana' });
-      await x.mov(x.B, 'income', 50000, { social_debt_id: crypto.randomUUID() });
+      // Debts with an outside contact, written as the backend's procedures would.
+      const debt = async (amount: number) =>
+        (
+          await be.db.query<{ id: string }>(
+            `insert into public.social_debts (created_by, creditor_id, original_amount, remaining_amount, status, contact_name)
+             values ($1, $1, $2, $2, 'active', 'Ana') returning id`,
+            [ana.user.id, amount],
+          )
+        ).rows[0]!.id;
+      await x.mov(x.A, 'expense', 250000, { social_debt_id: await debt(250000), description: 'Préstamo a Ana' });
+      await x.mov(x.B, 'income', 50000, { social_debt_id: await debt(50000) });
       return [
         [x.A, -250000],
         [x.B, 50000],
