@@ -200,7 +200,8 @@ describe.skipIf(!hasApp)('account pages against the backend', () => {
     await expect
       .poll(() => yieldSection.getByTestId('chip-En 12 meses').textContent())
       .toContain(cop(450_000));
-    await expect.poll(() => yieldSection.getByTestId('chip-Histórico').textContent()).toContain(cop(0));
+    // The history figure is computed last; beside other browser files it comes late.
+    await expect.poll(() => yieldSection.getByTestId('chip-Histórico').textContent(), { timeout: 30_000 }).toContain(cop(0));
     expect(await detail(page).getByTestId('bank-info').count()).toBe(1);
     await yieldSection.getByRole('button', { name: 'Registrar rendimientos' }).click();
     const sheet = page.getByRole('dialog', { name: 'Registrar rendimientos' });

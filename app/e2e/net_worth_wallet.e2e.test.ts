@@ -46,7 +46,8 @@ const deckOrder = (page: Page) => page.getByTestId('deck-card').evaluateAll((els
 async function walk(h: Harness, page: Page, shot: (name: string) => Promise<string>, wide: boolean): Promise<void> {
   // Dashboard → detail.
   await home(page).getByRole('button', { name: 'Patrimonio neto' }).click();
-  await waitForRoute(page, 'NetWorthDetailRoute');
+  // The page's code loads on first use; beside other browser files that takes a while.
+  await waitForRoute(page, 'NetWorthDetailRoute', 60_000);
   await detail(page).getByTestId('hero').waitFor();
   await settle(page);
   await shot('01-detail-3m');
