@@ -45,7 +45,8 @@ const deckOrder = (page: Page) => page.getByTestId('deck-card').evaluateAll((els
 
 async function walk(h: Harness, page: Page, shot: (name: string) => Promise<string>, wide: boolean): Promise<void> {
   // Dashboard → detail.
-  await home(page).getByRole('button', { name: 'Patrimonio neto' }).click();
+  // On the card's heading: a tap on its chart inspects a point instead of opening the page.
+  await home(page).getByRole('button', { name: 'Patrimonio neto' }).click({ position: { x: 24, y: 24 } });
   // The page's code loads on first use; beside other browser files that takes a while.
   await waitForRoute(page, 'NetWorthDetailRoute', 60_000);
   await detail(page).getByTestId('hero').waitFor();
