@@ -299,7 +299,8 @@ describe.skipIf(!hasApp)('account pages against the backend', () => {
 
     expect(uid).toBeTruthy();
     expect(errors.map((e) => e.message)).toEqual([]);
-  });
+    // The longest walk of the suite: beside other browser files it needs more than the default.
+  }, 240_000);
 
   it('archiving, emptying and deleting accounts change the dashboard, the net worth and the stored rows', async () => {
     const { email, client, uid } = await newUser(h(), 'archivo', 'Camila Herrera');
