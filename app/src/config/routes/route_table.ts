@@ -8,6 +8,7 @@ import { categoriesRoutes } from './categories_routes';
 import { entryRoutes } from './entry_routes';
 import { historyRoutes } from './history_routes';
 import { homeRoutes } from './home_routes';
+import { mailForwardingRoutes } from './mail_forwarding_routes';
 import { netWorthRoutes } from './net_worth_routes';
 import { taxRoutes } from './tax_routes';
 import { transfersRoutes } from './transfers_routes';
@@ -29,4 +30,5 @@ export const routeTable: readonly RouteDef[] = [
   ...accountDetailRoutes,
   ...netWorthRoutes,
   ...budgetsRoutes,
+  ...mailForwardingRoutes,
 ];
