@@ -31,8 +31,8 @@ export const historyModules: readonly ModuleLoader[] = [history];
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
 /** The statement import screens. */
 export const importModules: readonly ModuleLoader[] = [statementImport];
-/** The assistant chat and the AI-rules page. */
-export const assistantModules: readonly ModuleLoader[] = [assistant];
+/** The assistant chat and the AI-rules page; attachments are read with the statement import's decoder. */
+export const assistantModules: readonly ModuleLoader[] = [assistant, statementImport];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 

@@ -12,7 +12,7 @@ describe('parseMarkdown', () => {
     ['a blank line: two paragraphs', 'uno\n\ndos', [p(t('uno')), p(t('dos'))]],
     ['headings 1 to 4', '# Uno\n#### Cuatro', [{ kind: 'heading', level: 1, spans: [t('Uno')] }, { kind: 'heading', level: 4, spans: [t('Cuatro')] }]],
     ['five # and no space are text', '##### cinco\n#seis', [p(t('##### cinco #seis'))]],
-    ['bullets', '- a\n* b\n+ c', ['a', 'b', 'c'].map((x) => ({ kind: 'listItem', number: null, spans: [t(x)] }) as MdBlock)],
+    ['bullets', '- a\n* b\n+ c', ['a', 'b', 'c'].map((x) => ({ kind: 'listItem', number: null, spans: [t(x)] }))],
     ['numbers of one or two digits', '1. uno\n12) doce\n123. no', [
       { kind: 'listItem', number: 1, spans: [t('uno')] },
       { kind: 'listItem', number: 12, spans: [t('doce')] },
