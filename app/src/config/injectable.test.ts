@@ -16,6 +16,10 @@ import { SessionFanOut } from '../core/services/session_fan_out';
 import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
+import { AutomationsBloc } from '../features/bank_automation/presentation/automations_bloc';
+import { BankAutomationBloc } from '../features/bank_automation/presentation/bank_automation_bloc';
+import { BankAutomationFilterChanged } from '../features/bank_automation/presentation/bank_automation_event';
+import { PendingsFilter } from '../features/bank_automation/presentation/bank_automation_state';
 import { configureDependencies } from './injectable';
 
 function fill() {
@@ -64,6 +68,18 @@ describe('configureDependencies', () => {
   ] as const)('%s is a new instance per lookup: the root hands down its own', (_name, token) => {
     const { sl } = fill();
     expect(sl.get(token as never)).not.toBe(sl.get(token as never));
+  });
+
+  it('holds one capture inbox and one automations holder for the app, and sign-out resets the inbox', async () => {
+    const { sl } = fill();
+    const inbox = sl.get(BankAutomationBloc);
+    expect([inbox === sl.get(BankAutomationBloc), sl.get(AutomationsBloc) === sl.get(AutomationsBloc)]).toEqual([true, true]);
+    inbox.add(new BankAutomationFilterChanged(new PendingsFilter({ sources: new Set(['email_share']) })));
+    await inbox.settle();
+    const noProvider = { read: () => { throw new Error('not provided here'); } };
+    sl.get(SessionFanOut).handle({ kind: 'unauthenticated' }, noProvider);
+    await inbox.settle();
+    expect(inbox.state.filter.isEmpty).toBe(true);
   });
 
   it('gives the back-button dispatcher the same gate the root provides', () => {

@@ -13,6 +13,7 @@ import { LegalLinks } from '../core/legal/legal_links';
 import { AppLinksPlatform, WebAppLinks } from '../core/platform/app_links';
 import { AppleSignInPlatform, WebAppleSignIn } from '../core/platform/apple_sign_in';
 import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
+import { ClipboardPlatform, WebClipboard } from '../core/platform/clipboard';
 import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_sign_in';
 import { HapticsPlatform, WebHaptics } from '../core/platform/haptics';
 import { HomeWidgetPlatform, WebHomeWidget } from '../core/platform/home_widget';
@@ -24,6 +25,7 @@ import { PreferencesPlatform, WebPreferences } from '../core/platform/preference
 import { PushMessagingPlatform, WebPushMessaging } from '../core/platform/push_messaging';
 import { SecureStorePlatform, WebSecureStore } from '../core/platform/secure_store';
 import { UrlLauncherPlatform, WebUrlLauncher } from '../core/platform/url_launcher';
+import { WalletPaymentsPlatform, WebWalletPayments } from '../core/platform/wallet_payments';
 import { CurrencyCubit } from '../core/preferences/currency_cubit';
 import { ExchangeRateCubit } from '../features/currency/presentation/exchange_rate_cubit';
 import { ThemeCubit } from '../core/preferences/theme_cubit';
@@ -42,7 +44,7 @@ import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentati
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 import { registerAuthDependencies } from './injectable_auth';
 import { registerBudgetsDependencies, registerBudgetsSessionSteps } from './injectable_budgets';
-import { registerBankAutomationDependencies } from './injectable_bank_automation';
+import { registerBankAutomationDependencies, registerBankAutomationSessionSteps } from './injectable_bank_automation';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerRecurringDependencies } from './injectable_recurring';
 import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
@@ -71,6 +73,8 @@ export type PlatformHandles = {
   haptics: HapticsPlatform;
   localNotifications: LocalNotificationsPlatform;
   pushMessaging: PushMessagingPlatform;
+  clipboard: ClipboardPlatform;
+  walletPayments: WalletPaymentsPlatform;
 };
 
 /** The one place that names the web implementations. */
@@ -90,6 +94,8 @@ export function webPlatform(): PlatformHandles {
     haptics: new WebHaptics(),
     localNotifications: new WebLocalNotifications(),
     pushMessaging: new WebPushMessaging(),
+    clipboard: new WebClipboard(),
+    walletPayments: new WebWalletPayments(),
   };
 }
 
@@ -112,6 +118,8 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(HapticsPlatform, p.haptics);
   sl.registerSingleton(LocalNotificationsPlatform, p.localNotifications);
   sl.registerSingleton(PushMessagingPlatform, p.pushMessaging);
+  sl.registerSingleton(ClipboardPlatform, p.clipboard);
+  sl.registerSingleton(WalletPaymentsPlatform, p.walletPayments);
 }
 
 /** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */
@@ -196,6 +204,7 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
     registerNotificationSessionSteps(fanOut, sl);
     registerBudgetsSessionSteps(fanOut);
     registerSocialSessionSteps(fanOut);
+    registerBankAutomationSessionSteps(fanOut, sl);
     return fanOut;
   });
 }

@@ -18,15 +18,33 @@ import { IdentifierResolver } from '../features/bank_automation/domain/identifie
 import { IdentifierResolverImpl } from '../features/bank_automation/domain/identifier_resolver_impl';
 import { PendingParseResolver } from '../features/bank_automation/domain/pending_parse_resolver';
 import { RappiEmailParser } from '../features/bank_automation/domain/rappi_email_parser';
+import { ApplePayIngestionService, ApplePayIntentService } from '../features/bank_automation/domain/apple_pay_payment';
+import { CategorySuggestionService, PendingCategoryPrefetchService } from '../features/bank_automation/domain/category_suggestion_service';
+import { CategorySuggestionServiceImpl } from '../features/bank_automation/data/category_suggestion_service_impl';
+import { ClipboardEmailImportService } from '../features/bank_automation/domain/clipboard_email_import_service';
+import { AutomationsBloc } from '../features/bank_automation/presentation/automations_bloc';
+import { AutomationsReset } from '../features/bank_automation/presentation/automations_event';
+import { BankAutomationBloc } from '../features/bank_automation/presentation/bank_automation_bloc';
+import { BankAutomationReset } from '../features/bank_automation/presentation/bank_automation_event';
+import { CategoryRepository } from '../features/categories/domain/category_repository';
+import { supabaseFunctionInvoker } from '../features/import/data/llm/supabase_function_invoker';
+import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
+import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
 import { SessionUser } from '../features/profile/domain/session_user';
+import { HomeWidgetService } from '../core/home_widget';
+import { ClipboardPlatform } from '../core/platform/clipboard';
+import { WalletPaymentsPlatform } from '../core/platform/wallet_payments';
+import type { SessionFanOut } from '../core/services/session_fan_out';
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
 
 export const EmailParserRegistryToken = new InjectionToken<EmailParserRegistry>('EmailParserRegistry');
 
 /**
  * Bank automation: the capture and automation stores, the alert parsers in their fixed order, the
- * identifier cache (one for the app), ingestion and raw-capture parsing as lazy singletons; approval
- * and rejection as factories.
+ * identifier cache (one for the app), ingestion, raw-capture parsing, category suggestions and the
+ * two app-wide holders (the capture inbox and the automations) as lazy singletons; approval and
+ * rejection as factories.
  */
 export function registerBankAutomationDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
@@ -62,4 +80,46 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
     PendingParseResolver,
     () => new PendingParseResolver(sl.get(BankAutomationRepository), sl.get(EmailParserRegistryToken), sl.get(IdentifierResolver)),
   );
+  sl.registerLazySingleton(ClipboardEmailImportService, () => new ClipboardEmailImportService(sl.get(ClipboardPlatform), sl.get(EmailIngestionService)));
+  sl.registerLazySingleton(ApplePayIntentService, () => new ApplePayIntentService(sl.get(WalletPaymentsPlatform)));
+  sl.registerLazySingleton(
+    ApplePayIngestionService,
+    () =>
+      new ApplePayIngestionService(
+        sl.get(BankAutomationRepository),
+        sl.get(AutomationRepository),
+        sl.get(IdentifierResolver),
+        sl.get(ApprovePendingTransaction),
+      ),
+  );
+  sl.registerLazySingleton(CategorySuggestionService, () => new CategorySuggestionServiceImpl(supabaseFunctionInvoker(client())));
+  sl.registerLazySingleton(
+    PendingCategoryPrefetchService,
+    () => new PendingCategoryPrefetchService(sl.get(CategorySuggestionService), sl.get(BankAutomationRepository), sl.get(CategoryRepository)),
+  );
+  sl.registerLazySingleton(
+    BankAutomationBloc,
+    () =>
+      new BankAutomationBloc({
+        captures: sl.get(BankAutomationRepository),
+        clipboard: sl.get(ClipboardEmailImportService),
+        approve: sl.get(ApprovePendingTransaction),
+        reject: sl.get(RejectPendingTransaction),
+        walletQueue: sl.get(ApplePayIntentService),
+        walletIngestion: sl.get(ApplePayIngestionService),
+        prefetch: sl.get(PendingCategoryPrefetchService),
+        parseResolver: sl.get(PendingParseResolver),
+        notifications: sl.get(LocalNotificationService),
+        widget: sl.get(HomeWidgetService),
+        reloadAccounts: () => sl.get(AccountsBloc).add(new LoadAccountsRequested()),
+      }),
+  );
+  sl.registerLazySingleton(AutomationsBloc, () => new AutomationsBloc(sl.get(AutomationRepository)));
+}
+
+/** Sign-out empties both app-wide holders; the home page loads the inbox again at the next sign-in. */
+export function registerBankAutomationSessionSteps(fanOut: SessionFanOut, sl: ServiceLocator): void {
+  fanOut
+    .onSignOut('automations.reset', () => sl.get(AutomationsBloc).add(new AutomationsReset()))
+    .onSignOut('bankAutomation.reset', () => sl.get(BankAutomationBloc).add(new BankAutomationReset()));
 }

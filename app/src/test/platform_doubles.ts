@@ -3,6 +3,7 @@ import type { PlatformHandles } from '../config/injectable';
 import { InMemoryAppLinks } from '../core/platform/app_links';
 import { InMemoryAppleSignIn } from '../core/platform/apple_sign_in';
 import { InMemoryBiometrics } from '../core/platform/biometrics';
+import { InMemoryClipboard } from '../core/platform/clipboard';
 import { InMemoryGoogleSignIn } from '../core/platform/google_sign_in';
 import { InMemoryHaptics } from '../core/platform/haptics';
 import { InMemoryHomeWidget } from '../core/platform/home_widget';
@@ -14,6 +15,7 @@ import { InMemoryPreferences } from '../core/platform/preferences';
 import { InMemoryPushMessaging } from '../core/platform/push_messaging';
 import { InMemorySecureStore } from '../core/platform/secure_store';
 import { InMemoryUrlLauncher } from '../core/platform/url_launcher';
+import { InMemoryWalletPayments } from '../core/platform/wallet_payments';
 
 export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): PlatformHandles {
   return {
@@ -31,6 +33,8 @@ export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): Platfo
     haptics: new InMemoryHaptics(),
     localNotifications: new InMemoryLocalNotifications(),
     pushMessaging: new InMemoryPushMessaging(),
+    clipboard: new InMemoryClipboard(),
+    walletPayments: new InMemoryWalletPayments(),
     ...overrides,
   };
 }

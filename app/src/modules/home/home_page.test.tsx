@@ -32,6 +32,7 @@ import { RecurringService } from '../../features/recurring/domain/recurring_serv
 import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { renderPages } from '../../test/page_harness';
 import { sessionUserFollowing } from '../../test/auth_doubles';
+import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { HomePage } from './home_page';
 
 /** Stands in for the accounts holder: the test sets its states. */
@@ -76,6 +77,7 @@ let accounts: AccountsDouble;
 let ruleReads: string[];
 let runner: RecurringService;
 let profileAnswer: Profile | undefined;
+let inboxEvents: string[];
 
 function setWidth(width: number) {
   act(() => {
@@ -148,6 +150,9 @@ beforeEach(() => {
   accounts = new AccountsDouble();
   ruleReads = [];
   profileAnswer = undefined;
+  inboxEvents = [];
+  const inbox = { add: (e: { constructor: { name: string }; userId?: string }) => inboxEvents.push(`${e.constructor.name} ${e.userId ?? ''}`.trim()) };
+  getIt.registerSingleton(BankAutomationBloc, inbox as unknown as BankAutomationBloc);
   getIt.registerSingleton(HapticsPlatform, haptics);
   const rules = {
     getActiveRules: (userId: string) => {
@@ -367,5 +372,18 @@ describe('recurring run', () => {
     act(() => accounts.set(loaded(1)));
     expect(ruleReads).toEqual([]);
     expect(runner.hasRun).toBe(false);
+  });
+});
+
+describe('capture inbox at first show', () => {
+  it('loads the signed-in user\'s inbox, then takes in the wallet payments, once per page', async () => {
+    await open({ width: 390 });
+    setWidth(1024);
+    expect(inboxEvents).toEqual(['BankAutomationLoadRequested u1', 'BankAutomationDrainApplePayRequested']);
+  });
+
+  it('asks nothing without a signed-in user', async () => {
+    await open({ width: 390, signedIn: false });
+    expect(inboxEvents).toEqual([]);
   });
 });

@@ -9,6 +9,11 @@ import { useAppColors } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { RecurringService } from '../../features/recurring/domain/recurring_service';
+import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
+import {
+  BankAutomationDrainApplePayRequested,
+  BankAutomationLoadRequested,
+} from '../../features/bank_automation/presentation/bank_automation_event';
 import type { HomeTabs } from './home_tabs';
 import { BottomNavBar } from './widgets/bottom_nav_bar';
 import { NavRail } from './widgets/nav_rail';
@@ -19,10 +24,20 @@ const TAB_FADE_MS = 300;
 const isNewLoad = (previous: AccountsState, current: AccountsState) =>
   current.kind === 'loaded' && !valueEquals(previous, current);
 
+/** Loads the app-wide capture inbox for the signed-in user and takes in the queued wallet payments. */
+function bootstrapBankAutomation(): void {
+  const userId = sessionUserId();
+  if (!userId) return;
+  const inbox = getIt.get(BankAutomationBloc);
+  inbox.add(new BankAutomationLoadRequested(userId));
+  inbox.add(new BankAutomationDrainApplePayRequested());
+}
+
 /**
  * The signed-in user's landing: the tab pages with the bottom bar on phones or the side rail
- * from 600 wide. Each load of the accounts while it is shown asks the recurring-rule runner to
- * post the due movements; the runner acts only on its first call in the process.
+ * from 600 wide. When first shown it loads the capture inbox. Each load of the accounts while it
+ * is shown asks the recurring-rule runner to post the due movements; the runner acts only on its
+ * first call in the process.
  */
 export function HomePage() {
   const c = useAppColors();
@@ -33,6 +48,13 @@ export function HomePage() {
     tabs: router.tabs,
   };
   const tablet = ResponsiveX.isTablet(useScreenWidth());
+
+  const bootstrapped = useRef(false);
+  useEffect(() => {
+    if (bootstrapped.current) return;
+    bootstrapped.current = true;
+    bootstrapBankAutomation();
+  }, []);
 
   useBlocListener(
     AccountsBloc,

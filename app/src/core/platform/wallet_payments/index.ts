@@ -1,0 +1,3 @@
+export * from './wallet_payments';
+export { WebWalletPayments } from './wallet_payments_web';
+export { InMemoryWalletPayments } from './wallet_payments_memory';

@@ -1,0 +1,256 @@
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { isRight } from '../../../core/either';
+import { MoneyDisplay } from '../../../core/currency';
+import type { HomeWidgetService } from '../../../core/home_widget';
+import type { CaptureWidgetEntry, CapturesWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
+import { Bloc, type Emitter } from '../../../core/state';
+import type { LocalNotificationService } from '../../notifications/domain/local_notification_service';
+import { leavesWalletQueue, type ApplePayIngestionService, type ApplePayIntentService } from '../domain/apple_pay_payment';
+import type { ApprovePendingTransaction, RejectPendingTransaction } from '../domain/approve_pending_transaction';
+import type { BankAutomationRepository } from '../domain/bank_automation_repository';
+import type { PendingCategoryPrefetchService } from '../domain/category_suggestion_service';
+import type { ClipboardEmailImportService } from '../domain/clipboard_email_import_service';
+import type { EmailTransactionKind } from '../domain/parsed_bank_event';
+import type { PendingParseResolver } from '../domain/pending_parse_resolver';
+import { isOpenCapture, type PendingTransaction } from '../domain/pending_transaction';
+import {
+  BankAutomationApproveRequested,
+  BankAutomationClipboardRequested,
+  BankAutomationDrainApplePayRequested,
+  BankAutomationEvent,
+  BankAutomationFeedbackCleared,
+  BankAutomationFilterChanged,
+  BankAutomationIncludeResolvedToggled,
+  BankAutomationLoadRequested,
+  BankAutomationRefreshRequested,
+  BankAutomationRejectRequested,
+  BankAutomationReset,
+} from './bank_automation_event';
+import { BankAutomationState } from './bank_automation_state';
+
+export type BankAutomationDependencies = {
+  readonly captures: Pick<BankAutomationRepository, 'listPending'>;
+  readonly clipboard: Pick<ClipboardEmailImportService, 'importFromClipboard'>;
+  readonly approve: Pick<ApprovePendingTransaction, 'call'>;
+  readonly reject: Pick<RejectPendingTransaction, 'call'>;
+  readonly walletQueue: Pick<ApplePayIntentService, 'drainPending' | 'acknowledge'>;
+  readonly walletIngestion: Pick<ApplePayIngestionService, 'ingest'>;
+  readonly prefetch: Pick<PendingCategoryPrefetchService, 'prefetch'>;
+  readonly parseResolver: Pick<PendingParseResolver, 'resolveAll'>;
+  readonly notifications: Pick<LocalNotificationService, 'showBankAutomationDetected'>;
+  readonly widget: Pick<HomeWidgetService, 'updateCaptures'>;
+  /** Asks the app-wide accounts to reload after an approval moved a balance. */
+  readonly reloadAccounts: () => void;
+};
+
+const KIND_TITLES: Readonly<Record<EmailTransactionKind, string>> = {
+  transferOut: 'Transferencia enviada',
+  transferIn: 'Transferencia recibida',
+  purchase: 'Compra',
+  paymentReceived: 'Pago recibido',
+  paymentMade: 'Pago enviado',
+  atmWithdrawal: 'Retiro en cajero',
+  directDebit: 'Debito automatico',
+  unknown: 'Movimiento',
+};
+
+const nonBlank = (s: string | undefined): string | undefined => (s !== undefined && s.trim() !== '' ? s : undefined);
+const widgetTime = (d: Date) => format(d, 'd MMM · HH:mm', { locale: es });
+
+/** A row of the captures widget. */
+export function previewOf(p: PendingTransaction): CaptureWidgetEntry {
+  const e = p.parsed;
+  if (!e) return { title: 'No pudimos leer este movimiento', meta: widgetTime(p.receivedAt), currencyCode: 'COP' };
+  const title = (e.merchant || undefined) ?? (e.counterpartyName || undefined) ?? KIND_TITLES[e.kind];
+  const meta = [e.accountLastFour !== '' ? `*${e.accountLastFour}` : undefined, widgetTime(e.occurredAt)].filter((x) => x !== undefined).join(' · ');
+  const entry = { title, meta, amount: e.amount, currencyCode: e.currencyCode };
+  if (e.kind === 'unknown') return entry;
+  return { ...entry, isIncome: e.kind === 'paymentReceived' || e.kind === 'transferIn' };
+}
+
+/** What the captures widget shows of a loaded inbox. */
+export function capturesSnapshotOf(pendings: readonly PendingTransaction[]): CapturesWidgetSnapshot {
+  const open = pendings.filter(isOpenCapture);
+  return {
+    pendingCount: open.length,
+    unparsedCount: open.filter((p) => p.status === 'pendingParse').length,
+    autoApprovedCount: pendings.filter((p) => p.status === 'autoApproved').length,
+    rows: open.slice(0, 3).map(previewOf),
+  };
+}
+
+/** The body of the notification of one detected capture. */
+export function detectedBodyFor(p: PendingTransaction): string {
+  const e = p.parsed;
+  if (!e) return 'Toca para revisar el detalle';
+  const label = nonBlank(e.merchant)?.trim() ?? nonBlank(e.counterpartyName)?.trim() ?? 'Movimiento';
+  const digits = e.accountLastFour !== '' ? ` · *${e.accountLastFour}` : '';
+  return `${label} · ${MoneyDisplay.format('COP', Math.round(e.amount))}${digits}`;
+}
+
+const alreadyRegistered = (text: string) => {
+  const t = text.toLowerCase();
+  return t.includes('ya estaba registrada') || t.includes('ya fue importada');
+};
+
+/**
+ * The capture inbox of the whole app (one instance in the locator): its captures, the filter,
+ * approvals one at a time, discards, pasted alerts and drained wallet payments. Events run as they
+ * arrive; every loaded state that is not refreshing is pushed to the captures widget.
+ */
+export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomationState> {
+  #userId: string | undefined;
+  #includeResolved = false;
+  #approving = false;
+
+  constructor(private readonly d: BankAutomationDependencies) {
+    super(BankAutomationState.initial());
+    this.subscribe((s) => {
+      if (s.status === 'loaded' && !s.isRefreshing) void this.d.widget.updateCaptures(capturesSnapshotOf(s.pendings)).catch(() => undefined);
+    });
+    this.on(BankAutomationLoadRequested, (e, emit) => this.#load(e.userId, emit), 'concurrent');
+    this.on(BankAutomationRefreshRequested, (_e, emit) => this.#refresh(emit), 'concurrent');
+    this.on(
+      BankAutomationIncludeResolvedToggled,
+      (e, emit) => {
+        this.#includeResolved = e.includeResolved;
+        return this.#refresh(emit);
+      },
+      'concurrent',
+    );
+    this.on(BankAutomationFilterChanged, (e, emit) => emit(this.state.copyWith({ filter: e.filter })), 'concurrent');
+    this.on(BankAutomationFeedbackCleared, (_e, emit) => emit(this.state.copyWith({ clearFeedback: true })), 'concurrent');
+    this.on(
+      BankAutomationReset,
+      (_e, emit) => {
+        this.#userId = undefined;
+        this.#includeResolved = false;
+        this.#approving = false;
+        emit(BankAutomationState.initial());
+      },
+      'concurrent',
+    );
+    this.on(BankAutomationApproveRequested, (e, emit) => this.#approve(e, emit), 'concurrent');
+    this.on(BankAutomationRejectRequested, (e, emit) => this.#reject(e.pendingId, emit), 'concurrent');
+    this.on(BankAutomationClipboardRequested, (_e, emit) => this.#clipboard(emit), 'concurrent');
+    this.on(BankAutomationDrainApplePayRequested, (_e, emit) => this.#drain(emit), 'concurrent');
+  }
+
+  async #load(userId: string, emit: Emitter<BankAutomationState>): Promise<void> {
+    this.#userId = userId;
+    emit(this.state.copyWith({ status: 'loading' }));
+    const r = await this.d.captures.listPending(userId, this.#includeResolved);
+    if (!isRight(r)) {
+      emit(this.state.copyWith({ status: 'error', error: r.value.message }));
+      return;
+    }
+    emit(this.state.copyWith({ status: 'loaded', pendings: r.value, clearError: true }));
+    const refreshIfStill = () => {
+      if (this.#userId === userId) this.add(new BankAutomationRefreshRequested());
+    };
+    void this.d.parseResolver.resolveAll(userId).then((n) => n > 0 && refreshIfStill(), () => undefined);
+    void this.d.prefetch.prefetch(r.value, userId).then((found) => found && refreshIfStill(), () => undefined);
+  }
+
+  async #refresh(emit: Emitter<BankAutomationState>): Promise<void> {
+    const userId = this.#userId;
+    if (userId === undefined) return;
+    emit(this.state.copyWith({ isRefreshing: true }));
+    const r = await this.d.captures.listPending(userId, this.#includeResolved);
+    emit(
+      isRight(r)
+        ? this.state.copyWith({ status: 'loaded', pendings: r.value, isRefreshing: false })
+        : this.state.copyWith({ isRefreshing: false, feedback: 'error', feedbackMessage: r.value.message }),
+    );
+  }
+
+  async #approve(e: BankAutomationApproveRequested, emit: Emitter<BankAutomationState>): Promise<void> {
+    // A second tap or a second page must not approve while one approval runs: it is dropped.
+    if (this.#approving) return;
+    this.#approving = true;
+    try {
+      const r = await this.d.approve.call({ pending: e.pending, overrides: e.overrides });
+      if (!isRight(r)) {
+        emit(this.state.copyWith({ feedback: 'error', feedbackMessage: r.value }));
+        return;
+      }
+      emit(
+        this.state.copyWith({
+          pendings: this.state.pendings.filter((p) => p.id !== e.pending.id),
+          feedback: 'approved',
+          feedbackMessage: 'Transaccion creada',
+          lastApprovedTransactionId: r.value.id,
+        }),
+      );
+      try {
+        this.d.reloadAccounts();
+      } catch {
+        // The accounts reload on their own next time; the approval stands.
+      }
+    } finally {
+      this.#approving = false;
+    }
+  }
+
+  async #reject(pendingId: string, emit: Emitter<BankAutomationState>): Promise<void> {
+    const r = await this.d.reject.call({ pendingId });
+    emit(
+      isRight(r)
+        ? this.state.copyWith({
+            pendings: this.state.pendings.filter((p) => p.id !== pendingId),
+            feedback: 'rejected',
+            feedbackMessage: 'Transaccion descartada',
+          })
+        : this.state.copyWith({ feedback: 'error', feedbackMessage: r.value }),
+    );
+  }
+
+  async #clipboard(emit: Emitter<BankAutomationState>): Promise<void> {
+    const userId = this.#userId;
+    if (userId === undefined) return;
+    const r = await this.d.clipboard.importFromClipboard(userId);
+    if (isRight(r)) {
+      emit(
+        this.state.copyWith({
+          pendings: [r.value, ...this.state.pendings],
+          status: 'loaded',
+          feedback: 'ingested',
+          feedbackMessage: 'Transaccion detectada desde el portapapeles',
+        }),
+      );
+      return;
+    }
+    emit(this.state.copyWith({ feedback: alreadyRegistered(r.value) ? 'alreadyRegistered' : 'parseFailed', feedbackMessage: r.value }));
+  }
+
+  async #drain(emit: Emitter<BankAutomationState>): Promise<void> {
+    const userId = this.#userId;
+    if (userId === undefined) return;
+    const payments = await this.d.walletQueue.drainPending();
+    const stored: PendingTransaction[] = [];
+    for (const payment of payments) {
+      const r = await this.d.walletIngestion.ingest(payment, userId);
+      if (isRight(r)) stored.push(r.value);
+      // Off the host's queue only once stored (or refused for good): a failed store is offered again.
+      if (leavesWalletQueue(r)) await this.d.walletQueue.acknowledge(payment.id);
+    }
+    if (stored.length === 0) return;
+    const ids = new Set(stored.map((p) => p.id));
+    emit(
+      this.state.copyWith({
+        pendings: [...stored, ...this.state.pendings.filter((p) => !ids.has(p.id))],
+        status: 'loaded',
+        feedback: 'ingested',
+        feedbackMessage:
+          stored.length === 1 ? 'Registramos una transaccion de Apple Pay' : `Registramos ${stored.length} transacciones de Apple Pay`,
+      }),
+    );
+    const first = stored[0]!;
+    const [title, body] =
+      stored.length === 1
+        ? ['Nueva transaccion detectada', detectedBodyFor(first)]
+        : [`${stored.length} transacciones detectadas`, 'Toca para revisarlas en tu buzon'];
+    void this.d.notifications.showBankAutomationDetected(title, body, first.id).catch(() => undefined);
+  }
+}

@@ -1,0 +1,50 @@
+import type { ApprovePendingOverrides } from '../domain/approve_pending_transaction';
+import type { PendingTransaction } from '../domain/pending_transaction';
+import type { PendingsFilter } from './bank_automation_state';
+
+export abstract class BankAutomationEvent {
+  protected readonly _bankAutomationEvent = true;
+}
+
+export class BankAutomationLoadRequested extends BankAutomationEvent {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
+
+export class BankAutomationRefreshRequested extends BankAutomationEvent {}
+
+export class BankAutomationClipboardRequested extends BankAutomationEvent {}
+
+export class BankAutomationApproveRequested extends BankAutomationEvent {
+  constructor(
+    readonly pending: PendingTransaction,
+    readonly overrides: ApprovePendingOverrides,
+  ) {
+    super();
+  }
+}
+
+export class BankAutomationRejectRequested extends BankAutomationEvent {
+  constructor(readonly pendingId: string) {
+    super();
+  }
+}
+
+export class BankAutomationDrainApplePayRequested extends BankAutomationEvent {}
+
+export class BankAutomationIncludeResolvedToggled extends BankAutomationEvent {
+  constructor(readonly includeResolved: boolean) {
+    super();
+  }
+}
+
+export class BankAutomationFilterChanged extends BankAutomationEvent {
+  constructor(readonly filter: PendingsFilter) {
+    super();
+  }
+}
+
+export class BankAutomationFeedbackCleared extends BankAutomationEvent {}
+
+export class BankAutomationReset extends BankAutomationEvent {}
