@@ -144,6 +144,26 @@ describe('analytics against the backend', () => {
     expect(h.netWorthSeries?.length).toBeGreaterThan(0);
   });
 
+  it('counts only the own share of a movement split with others', async () => {
+    const u = await newUser(backend());
+    const bank = await bankAccount(u, 'Ahorros');
+    const food = await newCategory(u, 'Comida');
+    await insertMoves(u, [{ account: bank, type: 'expense', amount: 50_000, at: '2026-12-03T17:00:00Z', description: 'Taxi' }]);
+    // 90.000 paid, 30.000 and 20.000 of it lent: 40.000 are the user's.
+    await must(
+      u.client.rpc('create_social_debts_from_split', {
+        p_account_id: bank, p_amount: 90_000, p_currency_code: 'COP', p_category_id: food, p_description: 'Cena',
+        p_date: '2026-12-08T01:00:00Z',
+        p_splits: [{ contact_name: 'Ana', amount: 30_000 }, { contact_name: 'Luis', amount: 20_000 }],
+      }),
+    );
+    const month = rightOf(await repoOf(u).getPeriodAnalytics(u.id, PeriodRange.month(TODAY), [], []));
+    expect(month.bankExpenses).toBe(90_000);
+    expect(month.topExpenses.map((e) => [e.description, e.amount])).toEqual([['Taxi', 50_000], ['Cena', 40_000]]);
+    expect(month.categoryStats.map((c) => [c.name, c.amount])).toEqual([['Sin categoria', 50_000], ['Comida', 40_000]]);
+    expect(month.monthStats.at(-1)).toEqual({ label: 'Dic', income: 0, bankExpense: 90_000, ccExpense: 0 });
+  });
+
   it('covers every movement of a busy year, past what one read carries', async () => {
     const u = await newUser(backend());
     const bank = await bankAccount(u, 'Ahorros');
