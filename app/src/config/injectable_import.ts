@@ -13,12 +13,17 @@ import {
 } from '../features/import/data/llm/statement_format_inference_service';
 import { supabaseFunctionInvoker } from '../features/import/data/llm/supabase_function_invoker';
 import { StatementImporter } from '../features/import/data/statement_importer';
+import { MovementPersister } from '../features/import/data/movement_persister';
+import { StatementImportRun } from '../features/import/data/statement_import_run';
+import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
+import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
+import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
 
 /** The native formats in tie-breaking order: card, savings, checking, movements export. */
 export const StatementFormats = new InjectionToken<readonly StatementFormat[]>('StatementFormats');
 export const StatementFormatInference = new InjectionToken<StatementFormatInferenceService>('StatementFormatInferenceService');
 
-/** Statement reading, loaded with the import screens: decoders, formats, the server reading, the importer. */
+/** Statement import, loaded with its screens: decoders, formats, the server reading, the importer and its writer. */
 export function registerImportDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(XlsxDecoder, () => new XlsxDecoder());
   sl.registerLazySingleton(CsvDecoder, () => new CsvDecoder());
@@ -35,6 +40,18 @@ export function registerImportDependencies(sl: ServiceLocator): void {
   );
   sl.registerLazySingleton(
     StatementImporter,
-    () => new StatementImporter(sl.get(XlsxDecoder), sl.get(CsvDecoder), sl.get(FormatRegistry), sl.get(StatementFormatInference)),
+    () =>
+      new StatementImporter(
+        sl.get(XlsxDecoder),
+        sl.get(CsvDecoder),
+        sl.get(FormatRegistry),
+        sl.get(StatementFormatInference),
+        new StatementImportRun(
+          sl.get(BackendClient).supabase,
+          new MovementPersister(sl.get(BackendClient).supabase, sl.get(CcTransactionRepository), sl.get(PayrollCategoryService)),
+          sl.get(CcTransactionRepository),
+          sl.get(RecurringReconciler),
+        ),
+      ),
   );
 }

@@ -29,8 +29,8 @@ export const taxModules: readonly ModuleLoader[] = [tax];
 export const historyModules: readonly ModuleLoader[] = [history];
 /** The net-worth detail page. */
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
-/** The statement import screens. */
-export const importModules: readonly ModuleLoader[] = [statementImport];
+/** The statement import screens: a card statement writes card purchases and re-plans them. */
+export const importModules: readonly ModuleLoader[] = [statementImport, cards];
 /** The assistant chat and the AI-rules page; attachments are read with the statement import's decoder. */
 export const assistantModules: readonly ModuleLoader[] = [assistant, statementImport];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bankMovement, type CanonicalStatement } from '../domain/entities/statement';
-import { buildImportFingerprint, hashBytes } from './import_fingerprint';
+import { buildImportFingerprint, buildImportFingerprints, hashBytes } from './import_fingerprint';
 
 const statement = (fields: Partial<CanonicalStatement>): CanonicalStatement => ({
   formatId: 'llm_inferred_v1',
@@ -27,6 +27,15 @@ describe('buildImportFingerprint', () => {
     ['a rounded amount at UTC midnight', statement({}), { ...nomina, date: new Date(Date.UTC(2024, 2, 1)), amount: 1234.567 }, 'bancoejemplo|4321|2024-03-01|1234.57|c|PAGO NOMINA'],
   ])('%s', (_, s, m, expected) => {
     expect(buildImportFingerprint(s, m)).toBe(expected);
+  });
+});
+
+describe('buildImportFingerprints', () => {
+  it('numbers identical lines from the second on, the same way on every reading', () => {
+    const coffee = bankMovement({ date: new Date(2024, 2, 7), description: 'Cafe', amount: 8000, direction: 'debit', nature: 'purchase' });
+    const s = statement({ movements: [coffee, { ...coffee, amount: 9000 }, coffee, coffee] });
+    const base = 'bancoejemplo|4321|2024-03-07|8000.00|d|CAFE';
+    expect(buildImportFingerprints(s)).toEqual([base, 'bancoejemplo|4321|2024-03-07|9000.00|d|CAFE', `${base}|#2`, `${base}|#3`]);
   });
 });
 

@@ -1,18 +1,8 @@
 // The de-duplication key of an imported movement and the hash that records which file it came from.
+import { calendarDay, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { BankMovement, CanonicalStatement } from '../domain/entities/statement';
 import { normalizeDesc } from '../domain/normalize_desc';
-
-/** Why a movement of a statement was not written, in the order the result lists them. */
-export type ImportSkipReason = 'deselected' | 'duplicate' | 'ccNotChargeable' | 'productMismatch' | 'foreignCurrency' | 'failed';
-
-export const IMPORT_SKIP_REASONS: readonly ImportSkipReason[] = [
-  'deselected',
-  'duplicate',
-  'ccNotChargeable',
-  'productMismatch',
-  'foreignCurrency',
-  'failed',
-];
+export { IMPORT_SKIP_REASONS, type ImportSkipReason } from '../domain/import_result';
 
 /**
  * The explanation under the foreign-currency group of the result: those movements were left out,
@@ -21,16 +11,25 @@ export const IMPORT_SKIP_REASONS: readonly ImportSkipReason[] = [
 export const FOREIGN_CURRENCY_EXPLANATION =
   'Están en otra moneda que la cuenta destino y no los guardamos: no convertimos montos entre monedas. Agrégalos a mano si los necesitas.';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+/**
+ * The calendar day a statement line stands for: the fields of its own midnight (device-local for the
+ * layouts, UTC for the export). The ledger files the line under this day in Bogotá.
+ */
+export function movementDay(movement: BankMovement): CalendarDay {
+  return dayAsHeld(movement.date);
+}
+
+/** The calendar day of a statement date (a line's or the period's), read as `movementDay` does. */
+export function dayAsHeld(d: Date): CalendarDay {
+  const isUtcMidnight = d.getUTCHours() === 0 && d.getUTCMinutes() === 0 && d.getUTCSeconds() === 0;
+  return isUtcMidnight
+    ? calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
+    : calendarDay(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
 
 /** bank|last4|YYYY-MM-DD|amount|c or d|description, then |currency when it is not pesos. */
 export function buildImportFingerprint(statement: CanonicalStatement, movement: BankMovement): string {
-  // The date as held: the calendar fields of its own midnight (local for the layouts, UTC for the export).
-  const d = movement.date;
-  const isUtcMidnight = d.getUTCHours() === 0 && d.getUTCMinutes() === 0 && d.getUTCSeconds() === 0;
-  const day = isUtcMidnight
-    ? `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-    : `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const day = formatCalendarDay(movementDay(movement));
   const currency = (movement.currency ?? statement.currency).toUpperCase();
   const fields = [
     statement.bankName.toLowerCase().replaceAll(' ', ''),
@@ -42,6 +41,21 @@ export function buildImportFingerprint(statement: CanonicalStatement, movement: 
   ];
   if (currency !== 'COP') fields.push(currency);
   return fields.join('|');
+}
+
+/**
+ * The fingerprints of all the statement's lines. Identical lines (the same purchase twice at one shop
+ * on one day) are each a real movement: the second and later ones carry their occurrence, "|#2", so
+ * all are kept and a re-import of the same file still finds every one.
+ */
+export function buildImportFingerprints(statement: CanonicalStatement): string[] {
+  const seen = new Map<string, number>();
+  return statement.movements.map((m) => {
+    const base = buildImportFingerprint(statement, m);
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    return n === 1 ? base : `${base}|#${n}`;
+  });
 }
 
 /** The first 16 lower-case hex digits of the SHA-256 of the file's bytes. */

@@ -8,6 +8,8 @@ import { XlsxDecoder } from './decoders/xlsx_decoder';
 import type { FormatRegistry } from './format_registry';
 import { hashBytes } from './import_fingerprint';
 import type { StatementFormatInferenceService } from './llm/statement_format_inference_service';
+import type { ImportResult } from '../domain/import_result';
+import type { ImportRequest, StatementImportRun } from './statement_import_run';
 
 export type ParseResult = { readonly statement: CanonicalStatement };
 
@@ -30,7 +32,14 @@ export class StatementImporter {
     private readonly csv: CsvDecoder,
     private readonly registry: FormatRegistry,
     private readonly inference: StatementFormatInferenceService,
+    private readonly run?: StatementImportRun,
   ) {}
+
+  /** The one road from a reviewed statement to the ledger. */
+  importSelected(r: ImportRequest): Promise<ImportResult> {
+    if (!this.run) return Promise.reject(new Error('importación no disponible'));
+    return this.run.importSelected(r);
+  }
 
   /**
    * Reads a file into a statement. Lets the PDF exceptions and the server reading's failures through:

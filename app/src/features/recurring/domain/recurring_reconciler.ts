@@ -88,6 +88,9 @@ async function advance(
   }
 }
 
+/** A rule a movement would fulfil: its id and the next date it moves from and to. */
+export type RuleProposal = { readonly ruleId: string; readonly from: CalendarDay; readonly next: CalendarDay };
+
 /**
  * One statement import's view of the user's active rules, loaded once. After each match the held
  * rule expects its following period, so a batch matches one movement per period of a rule.
@@ -105,6 +108,32 @@ export class RecurringReconciliationSession {
 
   get rules(): readonly RecurringRule[] {
     return this.#rules;
+  }
+
+  /**
+   * The rule a movement about to be written fulfils and the dates it would move between, without
+   * writing anything: the writer moves the rule only once the movement exists. The held rule
+   * expects its following period from now on; `withdraw` undoes that when the movement was not
+   * written. Never throws.
+   */
+  propose(accountId: string, amount: number, date: DayOrInstant, isIncome: boolean): RuleProposal | undefined {
+    try {
+      const rule = RecurringMatchPolicy.bestMatch(this.#rules, accountId, date, isIncome, amount);
+      if (!rule) return undefined;
+      const next = this.calculator.computeNextDate(rule, rule.nextDate);
+      this.#rules = this.#rules.map((r) => (r.id === rule.id ? { ...r, nextDate: next } : r));
+      return { ruleId: rule.id, from: rule.nextDate, next };
+    } catch (e) {
+      debugLog(`${TAG}no se pudo conciliar: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  /** The movement of a proposal was not written: the rule expects the proposal's period again. */
+  withdraw(p: RuleProposal): void {
+    this.#rules = this.#rules.map((r) =>
+      r.id === p.ruleId && daysBetween(r.nextDate, p.next) === 0 ? { ...r, nextDate: p.from } : r,
+    );
   }
 
   /** The id of the rule the movement fulfils, moved on in the backend and here; none otherwise. Never throws. */

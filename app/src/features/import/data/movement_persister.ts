@@ -1,0 +1,260 @@
+// Writes the chosen lines of a statement into the ledger: bank lines as movements of the account, card
+// lines as card purchases with their schedules or card payments. Each batch of lines is one backend
+// transaction, so an interrupted import leaves whole lines and a re-import finds them by fingerprint.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isLeft, left, right, type Either } from '../../../core/either';
+import { bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { errorText } from '../../../core/utils/error_text';
+import type { Account, CreditCard } from '../../accounts/domain/account';
+import { PayrollPolicy, type PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
+import { CcInstallmentDto } from '../../cc_transactions/data/cc_installment_dto';
+import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
+import { InstallmentPlanner } from '../../cc_transactions/domain/installment_planner';
+import type { RecurringReconciliationSession, RuleProposal } from '../../recurring/domain/recurring_reconciler';
+import type { PersistResult } from '../domain/import_result';
+import type { BankMovement, CanonicalStatement, MovementNature } from '../domain/entities/statement';
+import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from './formats/bancolombia_credit_card_format';
+import { buildImportFingerprints, movementDay } from './import_fingerprint';
+
+/** Lines per backend call: big enough to be quick, small enough for one request's time limit. */
+export const IMPORT_BATCH_SIZE = 400;
+
+const CARD_TYPES: Partial<Record<MovementNature, string>> = {
+  purchase: 'purchase',
+  cashAdvance: 'cash_advance',
+  interest: 'interest',
+  fee: 'management_fee',
+  adjustment: 'adjustment',
+};
+
+/** A card statement goes to the card; an unknown product follows the account's type. */
+export function vaAlModeloDeTarjeta(statement: CanonicalStatement, account: Account): boolean {
+  if (statement.productKind === 'creditCard') return true;
+  if (statement.productKind === 'unknown') return account.type === 'credit_card';
+  return false;
+}
+
+/** An empty currency fits any account; otherwise it must be the account's. */
+export function monedaCompatible(accountCurrency: string, statementCurrency: string, movementCurrency?: string): boolean {
+  const c = (movementCurrency ?? statementCurrency).trim().toUpperCase();
+  return c === '' || c === accountCurrency.trim().toUpperCase();
+}
+
+export type PersistRequest = {
+  readonly doNotAffectBalance: boolean;
+  readonly statement: CanonicalStatement;
+  /** Statement positions to write, in statement order. */
+  readonly indexes: readonly number[];
+  readonly suggestedCategories: ReadonlyMap<number, string | undefined>;
+  readonly account: Account;
+  readonly userId: string;
+  /** The run's recurring rules; none when the user has none. */
+  readonly session?: RecurringReconciliationSession | undefined;
+};
+
+type Line = Record<string, unknown>;
+type Pending = {
+  readonly index: number;
+  readonly line: Line;
+  readonly proposal?: RuleProposal | undefined;
+  readonly plan?: { readonly card: CreditCard; readonly total: number } | undefined;
+};
+type LineAnswer = {
+  outcome: 'inserted' | 'reconciled' | 'duplicate' | 'failed';
+  id?: string;
+  message?: string;
+  installments_total?: number;
+  redeferred?: boolean;
+  rule_moved?: boolean;
+};
+
+const inserted: PersistResult = { outcome: 'inserted' };
+const reconciled: PersistResult = { outcome: 'reconciled' };
+const duplicate: PersistResult = { outcome: 'skippedDuplicate', reason: 'duplicate' };
+const foreignCurrency: PersistResult = { outcome: 'skippedNotApplicable', reason: 'foreignCurrency' };
+const failed = (message: string): PersistResult => ({ outcome: 'failed', reason: 'failed', message });
+
+export class MovementPersister {
+  constructor(
+    private readonly supabase: SupabaseClient,
+    private readonly cards: CcTransactionRepository,
+    private readonly payroll: PayrollCategoryService,
+  ) {}
+
+  /** The outcome of every requested position. Never throws: a failed batch fails its lines. */
+  async persistAll(r: PersistRequest): Promise<Map<number, PersistResult>> {
+    const results = new Map<number, PersistResult>();
+    const fingerprints = buildImportFingerprints(r.statement);
+    const card = vaAlModeloDeTarjeta(r.statement, r.account);
+    const pending: Pending[] = [];
+    const salary = this.#salaryCategory(r);
+
+    for (const index of r.indexes) {
+      const m = r.statement.movements[index];
+      if (m === undefined) continue;
+      const prepared = card
+        ? this.#cardLine(r, m, fingerprints[index]!, r.suggestedCategories.get(index))
+        : await this.#bankLine(r, m, fingerprints[index]!, r.suggestedCategories.get(index), salary);
+      if ('outcome' in prepared) results.set(index, prepared);
+      else pending.push({ index, ...prepared });
+    }
+
+    const claimed: string[] = [];
+    for (let start = 0; start < pending.length; start += IMPORT_BATCH_SIZE) {
+      const batch = pending.slice(start, start + IMPORT_BATCH_SIZE);
+      const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, claimed);
+      for (const [i, p] of batch.entries()) {
+        const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
+        if (a.id !== undefined && a.outcome !== 'failed') claimed.push(a.id);
+        if (p.proposal && a.rule_moved !== true) r.session?.withdraw(p.proposal);
+        results.set(p.index, await this.#resultOf(a, p));
+      }
+    }
+    return results;
+  }
+
+  async #write(
+    accountId: string,
+    model: 'bank' | 'card',
+    batch: readonly Pending[],
+    claimed: readonly string[],
+  ): Promise<Either<string, LineAnswer[]>> {
+    try {
+      const res = await this.supabase.rpc('import_statement_lines', {
+        p_account_id: accountId,
+        p_model: model,
+        p_lines: batch.map((p) => p.line),
+        p_claimed: claimed,
+      });
+      if (res.error) return left(res.error.message);
+      const data: unknown = res.data;
+      return right(Array.isArray(data) ? (data as LineAnswer[]) : []);
+    } catch (e) {
+      return left(errorText(e));
+    }
+  }
+
+  async #resultOf(a: LineAnswer, p: Pending): Promise<PersistResult> {
+    switch (a.outcome) {
+      case 'inserted':
+        return inserted;
+      case 'reconciled':
+        return reconciled;
+      case 'failed':
+        return failed(a.message ?? '');
+      case 'duplicate':
+        return p.plan && a.id !== undefined ? this.#planChangeOnDuplicate(a, p.plan) : duplicate;
+    }
+  }
+
+  /** A purchase stored before with another number of installments takes the statement's plan. */
+  async #planChangeOnDuplicate(a: LineAnswer, plan: { card: CreditCard; total: number }): Promise<PersistResult> {
+    if (a.redeferred === true || (a.installments_total ?? 1) === plan.total) return duplicate;
+    try {
+      const changed = await this.cards.updatePurchase({
+        id: a.id!,
+        installmentsTotal: plan.total,
+        cutoffDay: plan.card.billingCutoffDay,
+        paymentDueDay: plan.card.paymentDueDay,
+      });
+      return isLeft(changed) ? failed('No pudimos aplicar cambio de plan: ' + changed.value.message) : reconciled;
+    } catch {
+      return duplicate;
+    }
+  }
+
+  /** The "Salario" category for payroll incomes, looked up once per run and only when needed. */
+  #salaryCategory(r: PersistRequest): (m: BankMovement) => Promise<string | undefined> {
+    let id: Promise<string | undefined> | undefined;
+    return (m) => {
+      if (!PayrollPolicy.looksLikePayroll(m.description, m.direction === 'credit', r.account.isPayrollAccount, m.amount)) {
+        return Promise.resolve(undefined);
+      }
+      id ??= this.payroll.suggestForAccount(r.account, m.description, true, r.userId, m.amount).catch(() => undefined);
+      return id;
+    };
+  }
+
+  async #bankLine(
+    r: PersistRequest,
+    m: BankMovement,
+    fp: string,
+    suggested: string | undefined,
+    salary: (m: BankMovement) => Promise<string | undefined>,
+  ): Promise<PersistResult | Omit<Pending, 'index'>> {
+    if (!monedaCompatible(r.account.currencyCode, r.statement.currency, m.currency)) return foreignCurrency;
+    const isIncome = m.direction === 'credit';
+    const day = movementDay(m);
+    const categoryId = suggested !== undefined && suggested !== '' ? suggested : await salary(m);
+    const proposal = r.session?.propose(r.account.id, m.amount, day, isIncome);
+    return {
+      proposal,
+      line: {
+        fp,
+        type: isIncome ? 'income' : 'expense',
+        amount: m.amount,
+        // Bogotá midnight of the line's day: a day of the export (UTC midnight) stays that day here.
+        date: bogotaDayStart(day).toISOString(),
+        day: formatCalendarDay(day),
+        description: m.description,
+        category_id: categoryId ?? null,
+        is_historical: r.doNotAffectBalance,
+        // Lines of another kind of file of this account (the export carries no last four) are matched by day and amount.
+        src: fp.split('|').slice(0, 2).join('|') + '|',
+        rule: proposal ? { id: proposal.ruleId, from: formatCalendarDay(proposal.from), next: formatCalendarDay(proposal.next) } : null,
+      },
+    };
+  }
+
+  #cardLine(r: PersistRequest, m: BankMovement, fp: string, suggested: string | undefined): PersistResult | Omit<Pending, 'index'> {
+    const card = r.account.creditCard;
+    if (!card) return { outcome: 'skippedNotApplicable', reason: 'productMismatch', message: 'cuenta destino no es TC' };
+    const currency = (m.currency ?? r.statement.currency).toUpperCase();
+    const day = movementDay(m);
+    if (m.nature === 'payment') {
+      if (currency !== 'COP') return foreignCurrency;
+      return {
+        line: { kind: 'payment', fp, amount: m.amount, date: bogotaDayStart(day).toISOString(), day: formatCalendarDay(day), description: m.description },
+      };
+    }
+    const txType = CARD_TYPES[m.nature];
+    if (txType === undefined) return { outcome: 'skippedNotApplicable', reason: 'ccNotChargeable' };
+    const planned = txType === 'purchase' || txType === 'cash_advance';
+    const total = planned ? (ccTotalInstallments(m) ?? 1) : 1;
+    const paid = planned ? Math.min(Math.max((ccCurrentInstallment(m) ?? 1) - 1, 0), Math.max(total, 0)) : 0;
+    const rate = ccMonthlyInterestRate(m) ?? card.defaultInterestRate ?? 0;
+    const isInterestFree = rate === 0 && total <= 1;
+    const schedule = planned
+      ? InstallmentPlanner.plan({
+          cutoffDay: card.billingCutoffDay,
+          transactionId: '',
+          totalInstallments: total,
+          interestRate: rate,
+          isCashAdvance: txType === 'cash_advance',
+          isInterestFree,
+          amount: m.amount,
+          paymentDueDay: card.paymentDueDay,
+          purchaseDate: day,
+          installmentsPaid: paid,
+        }).map((row) => CcInstallmentDto.toInsertJson(row))
+      : [];
+    return {
+      plan: planned ? { card, total } : undefined,
+      line: {
+        kind: 'cc',
+        fp,
+        amount: m.amount,
+        day: formatCalendarDay(day),
+        description: m.description,
+        tx_type: txType,
+        installments_total: total,
+        installments_paid: paid,
+        interest_rate: rate,
+        is_interest_free: isInterestFree,
+        currency,
+        category_id: planned && suggested !== undefined && suggested !== '' ? suggested : null,
+        plan: schedule,
+      },
+    };
+  }
+}

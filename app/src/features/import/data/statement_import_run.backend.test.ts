@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
+import { PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
+import { CategoryRepositoryImpl } from '../../categories/data/category_repository_impl';
+import { CcTransactionRepositoryImpl } from '../../cc_transactions/data/cc_transaction_repository_impl';
+import { RecurringRepositoryImpl } from '../../recurring/data/recurring_repository_impl';
+import { RecurrenceCalculatorImpl } from '../../recurring/domain/recurrence_calculator';
+import { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
+import { bankMovement, type BankMovement, type CanonicalStatement } from '../domain/entities/statement';
+import { MovementPersister } from './movement_persister';
+import { StatementImportRun } from './statement_import_run';
+
+const backend = setupRealBackend();
+
+const statement = (f: Partial<CanonicalStatement>): CanonicalStatement => ({
+  formatId: 'bancolombia_ahorros_v1',
+  bankName: 'Bancolombia',
+  productKind: 'savings',
+  accountLastFour: '4321',
+  currency: 'COP',
+  holderName: '',
+  movements: [],
+  summary: {},
+  warnings: [],
+  discardedRows: 0,
+  ...f,
+});
+/** A line of the savings layout: device-local midnight of its day. */
+const line = (y: number, mo: number, d: number, description: string, amount: number, direction: 'credit' | 'debit', extra: Partial<BankMovement> = {}) =>
+  bankMovement({ date: new Date(y, mo - 1, d), description, amount, direction, nature: direction === 'credit' ? 'payment' : 'purchase', ...extra });
+/** A line of the movements export: UTC midnight of its day. */
+const exportLine = (y: number, mo: number, d: number, description: string, amount: number, direction: 'credit' | 'debit') =>
+  bankMovement({ date: new Date(Date.UTC(y, mo - 1, d)), description, amount, direction, nature: 'unknown' });
+
+async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
+  const { client } = appClient(backend().url, backend().anonKey, undefined, fetchHook);
+  const { data, error } = await client.auth.signUp({ email: `i_${randomTag()}@example.com`, password: 'secreto-123' });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const uid = data.user.id;
+  const accounts = new AccountRepositoryImpl(client);
+  const cards = new CcTransactionRepositoryImpl(client);
+  const run = new StatementImportRun(
+    client,
+    new MovementPersister(client, cards, new PayrollCategoryService(accounts, new CategoryRepositoryImpl(client))),
+    cards,
+    new RecurringReconciler(new RecurringRepositoryImpl(client), new RecurrenceCalculatorImpl()),
+  );
+  const account = async (id: string) => rightOf(await accounts.getAccounts()).find((a) => a.id === id)!;
+  const bank = async (initialBalance = 1_000_000) =>
+    account(
+      rightOf(
+        await accounts.createAccount({
+          name: 'Ahorros', type: 'bank', currencyCode: 'COP', initialBalance, includeInNetWorth: true, is4x1000Exempt: true,
+          isPayrollAccount: false, color: '#74B9FF', bankName: 'Bancolombia', accountNumberHint: '4321',
+        }),
+      ).id,
+    );
+  const card = async (paymentDueDay = 10) =>
+    account(
+      rightOf(
+        await accounts.createCreditCardAccount({
+          name: 'Visa', currencyCode: 'COP', initialBalance: 0, includeInNetWorth: true, color: '#74B9FF', creditLimit: 5_000_000,
+          interestFromFirst: false, minPaymentAmount: 0, billingCutoffDay: 15, paymentDueDay, lastFour: '9876',
+        }),
+      ).id,
+    );
+  const importFile = async (accountId: string, s: CanonicalStatement, opts: { bytes?: string; historical?: boolean; selected?: number[] } = {}) =>
+    run.importSelected({
+      fileName: 'extracto.xlsx',
+      doNotAffectBalance: opts.historical ?? false,
+      bytes: new TextEncoder().encode(opts.bytes ?? JSON.stringify(s.movements)),
+      statement: s,
+      selected: new Set(opts.selected ?? s.movements.map((_, i) => i)),
+      suggestedCategories: new Map(),
+      account: await account(accountId),
+      userId: uid,
+    });
+  const rows = async (accountId: string) => {
+    const { data } = await client
+      .from('transactions')
+      .select('type, amount, description, date, source, is_historical, is_recurring, recurring_rule_id, import_fingerprint')
+      .eq('account_id', accountId).eq('is_initial_balance', false).is('deleted_at', null).order('date').order('created_at');
+    return (data ?? []) as Record<string, unknown>[];
+  };
+  /** The stored balance, and the one the movements give. */
+  const balances = async (accountId: string) => {
+    const a = await account(accountId);
+    const counted = (await rows(accountId)).filter((r) => !r.is_historical)
+      .reduce((s, r) => s + (r.type === 'income' ? 1 : -1) * Number(r.amount), a.initialBalance);
+    return { stored: a.balance, counted };
+  };
+  const bogotaDay = (iso: unknown) => new Date(new Date(String(iso)).getTime() - 5 * 3600_000).toISOString().slice(0, 10);
+  return { client, uid, accounts, cards, run, account, bank, card, importFile, rows, balances, bogotaDay };
+}
+
+const counts = (r: { imported: number; duplicates: number; skipped: number; failed: number }) =>
+  [r.imported, r.duplicates, r.skipped, r.failed];
+
+describe('importing a bank statement', () => {
+  const march = statement({
+    movements: [
+      line(2025, 3, 3, 'PAGO NOMINA EMPRESA', 2_500_000, 'credit'),
+      // The same coffee twice on one day: two real movements.
+      line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+      line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+      line(2025, 3, 9, 'COMPRA USD', 20, 'debit', { currency: 'USD' }),
+    ],
+  });
+
+  it('writes every line once, a second import of the file adds nothing and is recorded once', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    expect(counts(await u.importFile(acc.id, march))).toEqual([3, 0, 1, 0]);
+    const again = await u.importFile(acc.id, march);
+    expect(counts(again)).toEqual([0, 3, 1, 0]);
+    expect(again.skippedMovements.map((s) => s.reason)).toEqual(['duplicate', 'duplicate', 'duplicate', 'foreignCurrency']);
+    expect((await u.rows(acc.id)).map((r) => [r.type, r.amount, r.description, u.bogotaDay(r.date)])).toEqual([
+      ['income', 2_500_000, 'PAGO NOMINA EMPRESA', '2025-03-03'],
+      ['expense', 8_000, 'COMPRA CAFE JUAN', '2025-03-05'],
+      ['expense', 8_000, 'COMPRA CAFE JUAN', '2025-03-05'],
+    ]);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 + 2_500_000 - 16_000, counted: 1_000_000 + 2_500_000 - 16_000 });
+    const { data: files } = await u.client.from('account_statements').select('format_id, movements_total, movements_imported, movements_skipped');
+    expect(files).toEqual([{ format_id: 'bancolombia_ahorros_v1', movements_total: 4, movements_imported: 3, movements_skipped: 1 }]);
+  });
+
+  it('"No afectar saldo actual" keeps the balance; a deselected line is listed and not written', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const r = await u.importFile(acc.id, march, { historical: true, selected: [0, 1] });
+    expect(counts(r)).toEqual([2, 0, 2, 0]);
+    expect(r.skippedMovements.map((s) => [s.description, s.reason])).toEqual([
+      ['COMPRA CAFE JUAN', 'deselected'],
+      ['COMPRA USD', 'deselected'],
+    ]);
+    expect((await u.rows(acc.id)).map((r) => r.is_historical)).toEqual([true, true]);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000, counted: 1_000_000 });
+  });
+
+  it('files an export line under its own day in Bogotá and takes over the e-mail capture of that day only', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    // Captured from bank e-mails: one at 21:00 of 10 March in Bogotá, one of 11 March for a line of the 12th.
+    const capture = async (iso: string, amount: number) => {
+      const { data } = await u.client.from('transactions').insert({
+        user_id: u.uid, account_id: acc.id, type: 'expense', amount, description: 'Compra en TIENDA X', date: iso, source: 'email',
+      }).select('id').single();
+      const tx = (data as { id: string }).id;
+      await u.client.from('pending_transactions').insert({ user_id: u.uid, status: 'approved', resolved_transaction_id: tx, amount, kind: 'purchase' });
+      return tx;
+    };
+    const sameDay = await capture('2025-03-11T02:00:00Z', 45_000);
+    const dayBefore = await capture('2025-03-11T15:00:00Z', 30_000);
+    const exported = statement({
+      formatId: 'bancolombia_movimientos_v1',
+      accountLastFour: '',
+      movements: [exportLine(2025, 3, 10, 'COMPRA TIENDA X', 45_000, 'debit'), exportLine(2025, 3, 12, 'COMPRA OTRA', 30_000, 'debit')],
+    });
+    expect(counts(await u.importFile(acc.id, exported))).toEqual([2, 0, 0, 0]);
+    const stored = await u.rows(acc.id);
+    expect(stored.map((r) => [r.amount, r.description, r.source, u.bogotaDay(r.date)])).toEqual([
+      [45_000, 'COMPRA TIENDA X', 'imported', '2025-03-10'],
+      [30_000, 'Compra en TIENDA X', 'email', '2025-03-11'],
+      [30_000, 'COMPRA OTRA', 'imported', '2025-03-12'],
+    ]);
+    const { data: caps } = await u.client.from('pending_transactions').select('resolved_transaction_id, status').order('amount');
+    expect(caps).toEqual([
+      { resolved_transaction_id: dayBefore, status: 'approved' },
+      { resolved_transaction_id: sameDay, status: 'superseded' },
+    ]);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - 105_000, counted: 1_000_000 - 105_000 });
+  });
+
+  it('never stores a movement twice when the export and the statement of one month are both imported', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const exported = statement({
+      formatId: 'bancolombia_movimientos_v1',
+      accountLastFour: '',
+      movements: [
+        exportLine(2025, 3, 5, 'COMPRA EN CAFE JUAN', 8_000, 'debit'),
+        exportLine(2025, 3, 5, 'COMPRA EN CAFE JUAN', 8_000, 'debit'),
+        exportLine(2025, 3, 7, 'TRANSFERENCIA A PEDRO', 50_000, 'debit'),
+      ],
+    });
+    const monthly = statement({
+      movements: [
+        line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 7, 'TRANSF PEDRO', 50_000, 'debit'),
+        line(2025, 3, 8, 'TRANSF PEDRO', 50_000, 'debit'),
+      ],
+    });
+    expect(counts(await u.importFile(acc.id, exported))).toEqual([3, 0, 0, 0]);
+    // Two coffees and the transfer were there already; the third coffee and the 8 March transfer are new.
+    expect(counts(await u.importFile(acc.id, monthly))).toEqual([2, 3, 0, 0]);
+    expect(counts(await u.importFile(acc.id, exported, { bytes: 'otra copia' }))).toEqual([0, 3, 0, 0]);
+    expect((await u.rows(acc.id)).length).toBe(5);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - 124_000, counted: 1_000_000 - 124_000 });
+  });
+
+  it('moves a recurring rule on only for a movement it inserted', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const { data } = await u.client.from('recurring_rules').insert({
+      user_id: u.uid, account_id: acc.id, name: 'Arriendo', amount: 1_200_000, frequency: 'monthly', start_date: '2025-01-05',
+      next_date: '2025-03-05', day_of_month: 5, kind: 'expense',
+    }).select('id').single();
+    const rule = (data as { id: string }).id;
+    const rent = statement({ movements: [line(2025, 3, 4, 'PAGO ARRIENDO', 1_200_000, 'debit')] });
+    const nextDate = async () => (await u.client.from('recurring_rules').select('next_date').eq('id', rule).single()).data;
+    expect(counts(await u.importFile(acc.id, rent))).toEqual([1, 0, 0, 0]);
+    expect(await nextDate()).toEqual({ next_date: '2025-04-05' });
+    expect((await u.rows(acc.id)).map((r) => [r.is_recurring, r.recurring_rule_id])).toEqual([[true, rule]]);
+    expect(counts(await u.importFile(acc.id, rent))).toEqual([0, 1, 0, 0]);
+    expect(await nextDate()).toEqual({ next_date: '2025-04-05' });
+  });
+
+  it('an import cut off between two batches, imported again, leaves every line exactly once', async () => {
+    let rpcCalls = 0;
+    const u = await signedIn(async (input) => {
+      if ((input instanceof Request ? input.url : input.toString()).includes('/rpc/import_statement_lines') && ++rpcCalls === 2) throw new TypeError('fetch failed');
+    });
+    const acc = await u.bank(0);
+    const many = statement({
+      movements: Array.from({ length: 900 }, (_, i) => line(2025, 3, 1 + (i % 28), `COMPRA ${i % 50}`, 1_000 + (i % 7), 'debit')),
+    });
+    const first = await u.importFile(acc.id, many);
+    expect(counts(first)).toEqual([500, 0, 0, 400]);
+    expect(counts(await u.importFile(acc.id, many))).toEqual([400, 500, 0, 0]);
+    const total = many.movements.reduce((s, m) => s + m.amount, 0);
+    expect((await u.rows(acc.id)).length).toBe(900);
+    expect(await u.balances(acc.id)).toEqual({ stored: -total, counted: -total });
+  });
+});
+
+describe('importing a card statement', () => {
+  const cardStatement = (movements: BankMovement[], f: Partial<CanonicalStatement> = {}) =>
+    statement({ formatId: 'bancolombia_tc_v1', productKind: 'creditCard', accountLastFour: '9876', movements, ...f });
+  const purchase = (d: number, description: string, amount: number, installments?: string) =>
+    bankMovement({ date: new Date(2025, 2, d), description, amount, direction: 'debit', nature: 'purchase', raw: installments ? { installments } : {} });
+
+  it('stores a purchase in its 3rd of 12 installments with the first two paid, and re-plans it on a re-import', async () => {
+    const u = await signedIn();
+    const card = await u.card();
+    expect(counts(await u.importFile(card.id, cardStatement([purchase(3, 'TELEVISOR', 1_200_000, '3/12')])))).toEqual([1, 0, 0, 0]);
+    const { data: stored } = await u.client.from('credit_card_transactions').select('id, installments_total, installments_paid, source, tx_type').single();
+    const p = stored as { id: string };
+    expect(stored).toMatchObject({ installments_total: 12, installments_paid: 2, source: 'imported', tx_type: 'purchase' });
+    const { data: plan } = await u.client.from('credit_card_installments').select('installment_number, is_paid').eq('cc_transaction_id', p.id).order('installment_number');
+    expect(((plan ?? []) as { is_paid: boolean }[]).map((r) => r.is_paid)).toEqual([true, true, ...Array<boolean>(10).fill(false)]);
+
+    const replanned = cardStatement([purchase(3, 'TELEVISOR', 1_200_000, '3/12')]);
+    expect(counts(await u.importFile(card.id, replanned))).toEqual([0, 1, 0, 0]);
+    const bytesOf6 = cardStatement([purchase(3, 'TELEVISOR', 1_200_000, '3/6')]);
+    const changed = await u.importFile(card.id, bytesOf6);
+    expect(counts(changed)).toEqual([1, 0, 0, 0]);
+    expect((await u.client.from('credit_card_transactions').select('installments_total').eq('id', p.id).single()).data).toEqual({ installments_total: 6 });
+
+    await u.client.from('credit_card_transactions').update({ redeferred_at: new Date().toISOString() }).eq('id', p.id);
+    expect(counts(await u.importFile(card.id, cardStatement([purchase(3, 'TELEVISOR', 1_200_000, '3/24')])))).toEqual([0, 1, 0, 0]);
+  });
+
+  it('takes over a purchase and a payment already recorded on the card, skips a dollar payment, and sets the card days', async () => {
+    const u = await signedIn();
+    const card = await u.card(10);
+    const bank = await u.bank();
+    rightOf(await u.cards.createPurchase({ cardId: card.creditCard!.id, description: 'Mercado', amount: 180_000, purchaseDate: new Date('2025-03-04T17:00:00Z'), installmentsTotal: 1, isInterestFree: true, cutoffDay: 15, paymentDueDay: 10 }));
+    const { error } = await u.client.rpc('create_cc_payment_atomic', { p_from_account_id: bank.id, p_credit_card_id: card.id, p_amount: 300_000, p_date: '2025-03-06T14:00:00Z' });
+    expect(error).toBeNull();
+    const payment = (d: number, amount: number, currency?: string) =>
+      bankMovement({ date: new Date(2025, 2, d), description: 'PAGO PSE', amount, direction: 'credit', nature: 'payment', ...(currency ? { currency } : {}) });
+    const s = cardStatement(
+      [
+        purchase(4, 'EXITO CALLE 80', 180_000),
+        payment(6, 300_000),
+        payment(7, 50, 'USD'),
+        bankMovement({ date: new Date(2025, 2, 8), description: 'INTERESES', amount: 12_000, direction: 'debit', nature: 'interest' }),
+        bankMovement({ date: new Date(2025, 2, 9), description: 'TRASLADO', amount: 1_000, direction: 'debit', nature: 'transfer' }),
+      ],
+      { periodEnd: new Date(2025, 2, 20), summary: { payBefore: new Date(2025, 3, 5) } },
+    );
+    const r = await u.importFile(card.id, s);
+    expect(counts(r)).toEqual([3, 0, 2, 0]);
+    expect(r.skippedMovements.map((m) => m.reason)).toEqual(['foreignCurrency', 'ccNotChargeable']);
+    const { data: purchases } = await u.client.from('credit_card_transactions').select('description, amount, tx_type, installments_total').order('purchase_date');
+    expect(purchases).toEqual([
+      { description: 'Mercado', amount: 180_000, tx_type: 'purchase', installments_total: 1 },
+      { description: 'INTERESES', amount: 12_000, tx_type: 'interest', installments_total: 1 },
+    ]);
+    const incomes = (await u.rows(card.id)).filter((x) => x.type === 'income');
+    expect(incomes.map((x) => x.amount)).toEqual([300_000]);
+    const days = (await u.account(card.id)).creditCard!;
+    expect([days.billingCutoffDay, days.paymentDueDay]).toEqual([20, 5]);
+    expect(counts(await u.importFile(card.id, s))).toEqual([0, 3, 2, 0]);
+    expect((await u.account(card.id)).balance).toBe(180_000 + 12_000 - 300_000);
+  });
+
+  it('skips every line of a card statement imported into an account without card data', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const r = await u.importFile(acc.id, cardStatement([purchase(3, 'TELEVISOR', 100_000)]));
+    expect(counts(r)).toEqual([0, 0, 1, 0]);
+    expect(r.skippedMovements.map((m) => m.reason)).toEqual(['productMismatch']);
+  });
+});
