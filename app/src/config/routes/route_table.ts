@@ -10,6 +10,7 @@ import { historyRoutes } from './history_routes';
 import { homeRoutes } from './home_routes';
 import { mailForwardingRoutes } from './mail_forwarding_routes';
 import { netWorthRoutes } from './net_worth_routes';
+import { socialDebtsRoutes } from './social_debts_routes';
 import { taxRoutes } from './tax_routes';
 import { transfersRoutes } from './transfers_routes';
 
@@ -31,4 +32,5 @@ export const routeTable: readonly RouteDef[] = [
   ...netWorthRoutes,
   ...budgetsRoutes,
   ...mailForwardingRoutes,
+  ...socialDebtsRoutes,
 ];

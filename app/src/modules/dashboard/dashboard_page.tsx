@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -9,6 +9,10 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import ArrowOutwardIcon from '@mui/icons-material/ArrowOutward';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
+import { CurrencyCubit } from '../../core/preferences/currency_cubit';
+import { ExchangeRateCubit } from '../../features/currency/presentation/exchange_rate_cubit';
+import { socialNetInBase } from '../../features/social_debts/domain/social_net';
+import { socialDebtsSource } from '../../features/social_debts/presentation/social_debts_source';
 import { getIt } from '../../core/di/service_locator';
 import { HapticsPlatform } from '../../core/platform/haptics';
 import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../core/responsive';
@@ -186,6 +190,7 @@ function ShortcutCard(p: {
   );
 }
 
+
 /** Budgets and social debts, each shown once its screen exists. */
 export function DashboardShortcuts() {
   const c = useAppColors();
@@ -220,8 +225,11 @@ export function DashboardShortcuts() {
 function DashboardNetWorthCard({ state }: { state: AccountsLoaded }) {
   const accounts = useBloc(AccountsBloc);
   const router = useRouter();
-  // Social debts land with their own feature; until then nothing is lent or borrowed.
-  const socialBalance = 0;
+  const [debtsSource] = useState(socialDebtsSource);
+  const debts = useBlocState(debtsSource, (s) => s.debts);
+  const base = useBlocState(CurrencyCubit);
+  const usdRate = useBlocState(ExchangeRateCubit);
+  const socialBalance = socialNetInBase(debts, sessionUserId(), base, usdRate);
   const hasVariation = state.netWorthHistory.length > 0 && new Set(state.netWorthHistory).size >= 2;
   return (
     <NetWorthCard

@@ -14,7 +14,8 @@ import {
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import type { UserSearch } from '../../features/social_debts/domain/user_search';
 import { SplitPickerExternal, SplitPickerTarvix, type SplitPickerResult } from './split_entry';
-import { SplitUserSearchField } from './split_user_search_field';
+import { ExternalContactsList } from '../social_debts/external_contacts_picker';
+import { UserSearchField } from '../social_debts/user_search_field';
 import { SegmentedToggle, type Segment } from './segmented_toggle';
 
 /** The list of recent outside contacts the debts feature draws. */
@@ -29,7 +30,7 @@ export type ExternalContactsListProps = {
 export type AddSplitPersonOptions = {
   /** App-user search; the profile repository's when not given. */
   readonly userSearch?: UserSearch;
-  /** Draws the recent outside contacts; without it the sheet offers none. */
+  /** Draws the recent outside contacts; the debts feature's list by default. */
   readonly contactsList?: ComponentType<ExternalContactsListProps>;
 };
 
@@ -54,7 +55,7 @@ export function showAddSplitPersonSheet(
         existingKeys={existingKeys}
         userSearch={userSearch}
         historicalContacts={historical}
-        contactsList={options.contactsList}
+        contactsList={options.contactsList ?? ExternalContactsList}
         close={close}
       />
     ),
@@ -70,7 +71,7 @@ function AddSplitPersonSheet(p: {
   existingKeys: ReadonlySet<string>;
   userSearch: UserSearch;
   historicalContacts: readonly ExternalContactSummary[];
-  contactsList: ComponentType<ExternalContactsListProps> | undefined;
+  contactsList: ComponentType<ExternalContactsListProps>;
   close: (result?: SplitPickerResult) => void;
 }) {
   const c = useAppColors();
@@ -130,7 +131,7 @@ function AddSplitPersonSheet(p: {
       <SegmentedToggle label="Tipo de persona" segments={PERSON_KINDS} value={mode} onChanged={setMode} />
       <Box sx={{ mt: 2 }}>
         {mode === 'tarvix' ? (
-          <SplitUserSearchField
+          <UserSearchField
             hintText="Buscar @usuario o nombre"
             onSelected={pickUser}
             search={p.userSearch}
@@ -150,7 +151,7 @@ function AddSplitPersonSheet(p: {
               inputProps={{ 'aria-label': 'Nombre', autoCapitalize: 'words', enterKeyHint: 'done' }}
               sx={{ px: 1.5, py: 1, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary }}
             />
-            {ContactsList && p.historicalContacts.length > 0 && (
+            {p.historicalContacts.length > 0 && (
               <Box>
                 <Typography
                   sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}

@@ -2,11 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import { getIt } from '../../../core/di/service_locator';
 import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../../core/responsive';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../core/router';
-import { useBloc, useBlocState, type StateStreamable } from '../../../core/state';
+import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { WalletViewCubit, type WalletView } from '../../../config/wallet_view';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
@@ -14,7 +13,7 @@ import { LoadAccountsRequested } from '../../../features/accounts/presentation/a
 import type { AccountsLoaded } from '../../../features/accounts/presentation/accounts_state';
 import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
-import { SocialDebtsHolder, type SocialDebtsStateView } from '../../../features/social_debts/domain/social_debts_holder';
+import { socialDebtsSource } from '../../../features/social_debts/presentation/social_debts_source';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { openCreateAccountSheet } from '../../account_creation/open_create_account_sheet';
 import { BOTTOM_BAR_HEIGHT } from '../../home/widgets/bottom_nav_bar';
@@ -23,13 +22,6 @@ import { WalletCardDrawView } from '../views/wallet_card_draw_view';
 import { WalletEcosystemView } from '../views/wallet_ecosystem_view';
 import { WalletViewSwitcher } from '../widgets/wallet_view_switcher';
 import { walletTotals } from '../wallet_totals';
-
-const NO_DEBTS: StateStreamable<SocialDebtsStateView> = { state: { debts: [], feedback: 'none' }, subscribe: () => () => undefined };
-
-/** The app-wide debts holder when the debts feature is there; no debts otherwise. */
-function socialDebtsSource(): StateStreamable<SocialDebtsStateView> {
-  return getIt.isRegistered(SocialDebtsHolder) ? getIt.get(SocialDebtsHolder) : NO_DEBTS;
-}
 
 /** Cross-fades (220 ms) when the view changes, and only then. */
 function ViewFade({ view, render }: { view: WalletView; render: (view: WalletView) => ReactNode }) {

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
+import { showModalBottomSheet } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
+import { SocialDebtBulkSettleRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { AccountChoices, debtAccountsOf, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+
+export type BulkSettleMode = 'collectAll' | 'settleBalance';
+
+export type BulkSettleArgs = {
+  counterpartyName: string;
+  /** Debts the counterparty owes the user. */
+  creditorDebts: readonly SocialDebt[];
+  /** Debts the user owes the counterparty; none when collecting. */
+  debtorDebts: readonly SocialDebt[];
+  currencyCode: string;
+  mode: BulkSettleMode;
+};
+
+function BreakdownRow({ debt, asCreditor }: { debt: SocialDebt; asCreditor: boolean }) {
+  const c = useAppColors();
+  const color = asCreditor ? c.success : c.danger;
+  const Arrow = asCreditor ? ArrowDownwardIcon : ArrowUpwardIcon;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+      <Arrow sx={{ fontSize: 11, color }} />
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
+        {debt.description || (asCreditor ? 'Te debe' : 'Le debes')}
+      </Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{MoneyDisplay.compact(debt.currencyCode, debt.remainingAmount)}</Typography>
+    </Box>
+  );
+}
+
+function SubtotalsRow(p: { lent: number; borrowed: number; code: string }) {
+  const c = useAppColors();
+  const label = { fontSize: 9, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.7) };
+  return (
+    <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={label}>TE DEBEN</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.success }}>{MoneyDisplay.format(p.code, p.lent)}</Typography>
+      </Box>
+      <Box sx={{ width: '1px', height: 26, bgcolor: c.border }} />
+      <Box sx={{ flex: 1, textAlign: 'right' }}>
+        <Typography sx={label}>DEBES</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.danger }}>{MoneyDisplay.format(p.code, p.borrowed)}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Collects every debt owed by one person, or nets the debts both ways, in one operation. */
+export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(SocialDebtsBloc);
+  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const lent = sumMoney(p.creditorDebts.map((d) => d.remainingAmount));
+  const borrowed = sumMoney(p.debtorDebts.map((d) => d.remainingAmount));
+  const net = sumMoney([lent, -borrowed]);
+  const receives = net >= 0;
+  const color = receives ? c.success : c.danger;
+  const chosen = accounts.find((a) => a.id === accountId);
+  const collecting = p.mode === 'collectAll';
+  const count = p.creditorDebts.length;
+
+  const submit = () => {
+    if (accountId === undefined) return;
+    setBusy(true);
+    bloc.add(new SocialDebtBulkSettleRequested(p.creditorDebts.map((d) => d.id), p.debtorDebts.map((d) => d.id), accountId));
+    p.close();
+  };
+
+  const boxLabel = collecting && receives ? 'Total a cobrar' : receives ? 'A favor tuyo (neto)' : 'A pagar (neto)';
+  const Arrow = receives ? ArrowDownwardIcon : ArrowUpwardIcon;
+  const button =
+    net === 0 ? 'Saldar (sin movimiento)' : `${receives ? 'Cobrar' : 'Pagar'} ${MoneyDisplay.compact(p.currencyCode, Math.abs(net))}`;
+  return (
+    <DebtSheetFrame label={collecting ? 'Cobrar todo' : 'Saldar balance'}>
+      <SheetTitle text={`${collecting ? 'Cobrar todo a ' : 'Saldar balance con '}${p.counterpartyName}`} />
+      <Typography sx={{ mt: 0.5, fontSize: 12, color: c.textSecondary }}>
+        {collecting
+          ? `${count} ${count === 1 ? 'deuda' : 'deudas'} en un movimiento`
+          : `Netea ${p.creditorDebts.length + p.debtorDebts.length} deudas en una operacion`}
+      </Typography>
+      <Box sx={{ mt: 2, p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.3)}` }}>
+        <Arrow sx={{ fontSize: 24, color }} />
+        <Box>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>{boxLabel}</Typography>
+          <Typography data-testid="bulk-net" sx={{ fontSize: 24, fontWeight: 800, color }}>
+            {MoneyDisplay.format(p.currencyCode, Math.abs(net))}
+          </Typography>
+        </Box>
+      </Box>
+      {!collecting && <SubtotalsRow lent={lent} borrowed={borrowed} code={p.currencyCode} />}
+      <SheetLabel text="Desglose" />
+      {p.creditorDebts.map((d) => (
+        <BreakdownRow key={d.id} debt={d} asCreditor />
+      ))}
+      {p.debtorDebts.map((d) => (
+        <BreakdownRow key={d.id} debt={d} asCreditor={false} />
+      ))}
+      <SheetLabel text={receives ? 'Cuenta donde recibes' : 'Cuenta origen'} />
+      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="Necesitas una cuenta activa" />
+      {chosen && !receives && chosen.balance < Math.abs(net) && (
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
+          <WarningAmberIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al neto.</Typography>
+        </Box>
+      )}
+      <SheetSubmit label={button} disabled={busy || accountId === undefined} color={color} onTap={submit} />
+    </DebtSheetFrame>
+  );
+}
+
+export const showBulkSettleSheet = (a: BulkSettleArgs): Promise<void> =>
+  showModalBottomSheet<void>((close) => <BulkSettleSheet {...a} close={() => close()} />, { isScrollControlled: true, transparentBackground: true });

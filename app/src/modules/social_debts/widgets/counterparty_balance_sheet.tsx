@@ -1,0 +1,195 @@
+import { Box, Button, Typography } from '@mui/material';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import BalanceIcon from '@mui/icons-material/Balance';
+import BoltIcon from '@mui/icons-material/Bolt';
+import DeleteIcon from '@mui/icons-material/Delete';
+import SendIcon from '@mui/icons-material/Send';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
+import { showModalBottomSheet } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
+import { SocialDebtDeleted } from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { showBulkSettleSheet } from './bulk_settle_sheet';
+import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
+import { showPayAllSheet } from './pay_all_sheet';
+import { showPayDebtSheet } from './pay_debt_sheet';
+
+export type BulkAction = { mode: 'payAllPropose' | 'collectAll' | 'settleBalance'; label: string };
+
+const sumOf = (debts: readonly SocialDebt[]) => sumMoney(debts.map((d) => d.remainingAmount));
+
+/** What can be settled at once with one person: pay all, collect all, net both ways. */
+export function bulkActionsFor(debts: readonly SocialDebt[], userId: string): { actions: BulkAction[]; toCollect: SocialDebt[]; toPay: SocialDebt[] } {
+  const toCollect = debts.filter((d) => d.currentUserIsCreditor(userId) && d.status === 'active');
+  const toPay = debts.filter((d) => !d.currentUserIsCreditor(userId) && d.status === 'active');
+  const actions: BulkAction[] = [];
+  if (toPay.length >= 2) actions.push({ mode: 'payAllPropose', label: `Pagar todo · ${MoneyDisplay.compact(toPay[0]!.currencyCode, sumOf(toPay))}` });
+  if (toCollect.length >= 2)
+    actions.push({ mode: 'collectAll', label: `Cobrar todo · ${MoneyDisplay.compact(toCollect[0]!.currencyCode, sumOf(toCollect))}` });
+  if (toCollect.length > 0 && toPay.length > 0) {
+    const difference = sumMoney([sumOf(toCollect), -sumOf(toPay)]);
+    actions.push({
+      mode: 'settleBalance',
+      label:
+        difference === 0
+          ? 'Saldar balance · cero neto'
+          : `Saldar balance · ${MoneyDisplay.compact(toCollect[0]!.currencyCode, Math.abs(difference))} ${difference > 0 ? 'a favor' : 'en contra'}`,
+    });
+  }
+  return { actions, toCollect, toPay };
+}
+
+/** The due line of a debt row: whole days, cut toward zero. */
+export function dueLine(debt: SocialDebt, now: Date): { text: string; overdue: boolean } | undefined {
+  const days = debt.daysUntilDue(now);
+  if (days === undefined) return undefined;
+  return debt.isOverdue(now) ? { text: `Vencida hace ${-days} d`, overdue: true } : { text: `Vence en ${days} d`, overdue: false };
+}
+
+function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
+  const c = useAppColors();
+  const bloc = useBloc(SocialDebtsBloc);
+  const creditor = debt.currentUserIsCreditor(userId);
+  const color = creditor ? c.success : c.danger;
+  const canCollect = creditor && debt.status === 'active';
+  const canPay = !creditor && debt.status === 'active';
+  const due = dueLine(debt, new Date());
+  const Arrow = creditor ? ArrowDownwardIcon : ArrowUpwardIcon;
+
+  const confirmDelete = async () => {
+    const yes = await confirmDestructive({
+      icon: <DeleteIcon />,
+      title: 'Eliminar deuda',
+      text: debt.isExternal
+        ? 'Se eliminara la deuda y la transaccion respaldo. El saldo de la cuenta se restaurara.'
+        : 'Se eliminara esta deuda. La accion no se puede deshacer.',
+      no: 'Cancelar',
+      yes: 'Eliminar',
+    });
+    if (yes) bloc.add(new SocialDebtDeleted(debt.id));
+  };
+
+  return (
+    <Box
+      data-testid={`debt-row-${debt.id}`}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void confirmDelete();
+      }}
+      sx={{ p: '14px', mb: 1, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
+    >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Arrow sx={{ fontSize: 18, color }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+            {debt.description || (creditor ? 'Te debe' : 'Le debes')}
+          </Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{MoneyDisplay.format(debt.currencyCode, debt.remainingAmount)}</Typography>
+        </Box>
+        {due && <Typography sx={{ mt: 0.5, fontSize: 11, color: due.overdue ? c.danger : c.textSecondary }}>{due.text}</Typography>}
+        {!debt.affectsNetWorth && (
+          <Box
+            sx={{ mt: 0.75, display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: '6px', color: c.textSecondary, bgcolor: withOpacity(c.textSecondary, 0.12) }}
+          >
+            <VisibilityOffIcon sx={{ fontSize: 11 }} />
+            <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '0.4px' }}>No afecta patrimonio</Typography>
+          </Box>
+        )}
+      {(canCollect || canPay) && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={canCollect ? <AccountBalanceWalletIcon sx={{ fontSize: 16 }} /> : <SendIcon sx={{ fontSize: 16 }} />}
+          onClick={() => void showPayDebtSheet(debt, userId)}
+          sx={{
+            mt: 1.25,
+            py: 1.25,
+            borderRadius: '10px',
+            textTransform: 'none',
+            fontWeight: 700,
+            color: canCollect ? c.success : c.primary,
+            borderColor: withOpacity(canCollect ? c.success : c.primary, 0.4),
+          }}
+        >
+          {canCollect ? 'Registrar cobro' : 'Pagar'}
+        </Button>
+      )}
+      <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <TouchAppIcon sx={{ fontSize: 11, color: withOpacity(c.textSecondary, 0.5) }} />
+        <Typography sx={{ fontSize: 10, fontWeight: 500, color: withOpacity(c.textSecondary, 0.55) }}>Manten presionado para eliminar</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Every running debt with one person, the balance with them, bulk actions and one row per debt. */
+export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: string; name: string; close: () => void }) {
+  const c = useAppColors();
+  const state = useBlocState(SocialDebtsBloc);
+  const debts = state.debtsWith(p.userId, p.counterpartyKey);
+  const net = sumMoney(debts.map((d) => (d.currentUserIsCreditor(p.userId) ? d.remainingAmount : -d.remainingAmount)));
+  const { actions, toCollect, toPay } = bulkActionsFor(debts, p.userId);
+
+  const run = (a: BulkAction) => {
+    p.close();
+    if (a.mode === 'payAllPropose') void showPayAllSheet({ counterpartyName: p.name, debts: toPay, currencyCode: toPay[0]!.currencyCode });
+    else
+      void showBulkSettleSheet({
+        counterpartyName: p.name,
+        creditorDebts: toCollect,
+        debtorDebts: a.mode === 'collectAll' ? [] : toPay,
+        mode: a.mode,
+        currencyCode: toCollect[0]!.currencyCode,
+      });
+  };
+
+  return (
+    <DebtSheetFrame label={p.name} maxHeight="85vh">
+      <Typography component="h2" noWrap sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+        {p.name}
+      </Typography>
+      <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
+      <Typography data-testid="counterparty-net" sx={{ mt: 0.5, mb: '14px', fontSize: 28, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
+        {MoneyDisplay.format('COP', Math.abs(net))}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {actions.map((a) => (
+          <BulkActionButton key={a.mode} action={a} onTap={() => run(a)} />
+        ))}
+      </Box>
+      <Typography sx={{ mt: 1.25, mb: 1, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: c.textSecondary }}>
+        {`${debts.length} ${debts.length === 1 ? 'deuda activa' : 'deudas activas'}`}
+      </Typography>
+      {debts.map((d) => (
+        <DebtRow key={d.id} debt={d} userId={p.userId} />
+      ))}
+    </DebtSheetFrame>
+  );
+}
+
+function BulkActionButton({ action, onTap }: { action: BulkAction; onTap: () => void }) {
+  const c = useAppColors();
+  const icon =
+    action.mode === 'payAllPropose' ? <BoltIcon sx={{ fontSize: 18 }} /> : action.mode === 'collectAll' ? <AccountBalanceWalletIcon sx={{ fontSize: 18 }} /> : <BalanceIcon sx={{ fontSize: 18, color: c.primary }} />;
+  if (action.mode === 'settleBalance')
+    return (
+      <Button fullWidth variant="outlined" startIcon={icon} onClick={onTap} sx={{ py: 1.5, fontWeight: 800, textTransform: 'none', color: c.textPrimary, borderColor: withOpacity(c.primary, 0.6) }}>
+        {action.label}
+      </Button>
+    );
+  const bg = action.mode === 'payAllPropose' ? c.primary : c.success;
+  const fg = action.mode === 'payAllPropose' ? c.onPrimary : '#FFFFFF';
+  return (
+    <Button fullWidth variant="contained" disableElevation startIcon={icon} onClick={onTap} sx={{ py: 1.5, fontWeight: 800, textTransform: 'none', bgcolor: bg, color: fg, '&:hover': { bgcolor: bg } }}>
+      {action.label}
+    </Button>
+  );
+}
+
+export const showCounterpartyBalanceSheet = (a: { counterpartyKey: string; userId: string; name: string }): Promise<void> =>
+  showModalBottomSheet<void>((close) => <CounterpartyBalanceSheet {...a} close={() => close()} />, { isScrollControlled: true, transparentBackground: true });

@@ -1,0 +1,211 @@
+import type { ReactNode } from 'react';
+import { Box, Button, ButtonBase, InputBase, Typography } from '@mui/material';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
+import { getIt } from '../../../core/di/service_locator';
+import { showDialog, SnackBarService } from '../../../core/router';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import type { Account } from '../../../features/accounts/domain/account';
+import { activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
+
+/** The accounts money of a debt can leave or enter: active ones that are not credit cards, in list order. */
+export const debtAccountsOf = (s: AccountsState): readonly Account[] =>
+  activeAccountsOf(s).filter((a) => a.type !== 'credit_card');
+
+export function showSheetError(message: string): void {
+  getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
+}
+
+/** The rounded sheet surface with its drag handle; scrolls within `maxHeight` of the screen. */
+export function DebtSheetFrame(p: { label: string; maxHeight?: string; children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <Box
+      role="dialog"
+      aria-label={p.label}
+      sx={{
+        bgcolor: c.surface,
+        borderTopLeftRadius: '28px',
+        borderTopRightRadius: '28px',
+        px: 3,
+        pt: '18px',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        boxSizing: 'border-box',
+        maxHeight: p.maxHeight ?? '88vh',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: c.outline, mx: 'auto', mb: '18px' }} />
+      {p.children}
+    </Box>
+  );
+}
+
+export function SheetTitle({ text }: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      {text}
+    </Typography>
+  );
+}
+
+export function SheetLabel({ text }: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Typography sx={{ mt: 2, mb: 1, fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.textSecondary }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The selectable row of one account: name, balance, and a check on the chosen one. */
+export function AccountRow(p: { account: Account; selected: boolean; onTap: () => void }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={p.selected}
+      aria-label={p.account.name}
+      onClick={p.onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1,
+        borderRadius: '14px',
+        textAlign: 'left',
+        bgcolor: p.selected ? withOpacity(c.primary, 0.08) : c.inputFill,
+        border: `${p.selected ? 2 : 1}px solid ${p.selected ? c.primary : c.border}`,
+        transition: 'background-color 150ms, border-color 150ms',
+      }}
+    >
+      <AccountBalanceIcon sx={{ fontSize: 20, color: p.selected ? c.primary : c.textSecondary }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+          {p.account.name}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          {MoneyDisplay.format(p.account.currencyCode, p.account.balance)}
+        </Typography>
+      </Box>
+      {p.selected && <CheckCircleIcon sx={{ fontSize: 20, color: c.primary }} />}
+    </ButtonBase>
+  );
+}
+
+/** The account rows, or the text that says there is none to choose. */
+export function AccountChoices(p: {
+  accounts: readonly Account[];
+  selectedId: string | undefined;
+  onSelected: (a: Account) => void;
+  emptyText: string;
+}) {
+  const c = useAppColors();
+  if (p.accounts.length === 0)
+    return <Typography sx={{ fontSize: 13, color: c.danger }}>{p.emptyText}</Typography>;
+  return (
+    <Box role="radiogroup">
+      {p.accounts.map((a) => (
+        <AccountRow key={a.id} account={a} selected={a.id === p.selectedId} onTap={() => p.onSelected(a)} />
+      ))}
+    </Box>
+  );
+}
+
+/** The full-width 52-pixel button at the foot of a debt sheet. */
+export function SheetSubmit(p: { label: string; disabled: boolean; color?: string; onTap: () => void }) {
+  const c = useAppColors();
+  const bg = p.color ?? c.primary;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      disabled={p.disabled}
+      onClick={p.onTap}
+      sx={{
+        mt: 2.5,
+        height: 52,
+        borderRadius: '16px',
+        bgcolor: bg,
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 800,
+        textTransform: 'none',
+        '&:hover': { bgcolor: bg },
+        '&.Mui-disabled': { bgcolor: withOpacity(bg, 0.35), color: withOpacity('#FFFFFF', 0.8) },
+      }}
+    >
+      {p.label}
+    </Button>
+  );
+}
+
+/**
+ * The confirmation of a destructive debt action: a tinted circle with its icon, a title, a
+ * centred text and two equal buttons. Only the yes button answers true.
+ */
+export async function confirmDestructive(p: { icon: ReactNode; title: string; text: string; no: string; yes: string }): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => <DestructiveDialog {...p} close={close} />, { maxWidth: 'xs' });
+  return answer === true;
+}
+
+function DestructiveDialog(p: { icon: ReactNode; title: string; text: string; no: string; yes: string; close: (v?: boolean) => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ p: 3, bgcolor: c.surface, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: withOpacity(c.danger, 0.15),
+          color: c.danger,
+          display: 'grid',
+          placeItems: 'center',
+          '& svg': { fontSize: 28 },
+        }}
+      >
+        {p.icon}
+      </Box>
+      <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.4, color: c.textSecondary }}>{p.text}</Typography>
+      <Box sx={{ mt: 2.5, display: 'flex', gap: 1, width: '100%' }}>
+        <Button fullWidth onClick={() => p.close(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          {p.no}
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          onClick={() => p.close(true)}
+          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', bgcolor: c.danger, color: '#FFFFFF', '&:hover': { bgcolor: c.danger } }}
+        >
+          {p.yes}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** A one-line amount field with "$ " in front, grouping as the currency writes money. */
+export function MoneyField(p: { label: string; code: string; text: string; onText: (t: string) => void; hint?: string }) {
+  const c = useAppColors();
+  return (
+    <InputBase
+      fullWidth
+      value={p.text}
+      placeholder={p.hint ?? '0'}
+      onChange={(e) => p.onText(formatFieldText([new MoneyInputFormatter(p.code)], p.text, e.target.value))}
+      startAdornment={<Typography sx={{ mr: 0.5, fontWeight: 700, color: c.textSecondary }}>$ </Typography>}
+      inputProps={{ 'aria-label': p.label, inputMode: 'decimal' }}
+      sx={{ px: 1.5, py: 1.25, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary, fontSize: 16, fontWeight: 700 }}
+    />
+  );
+}

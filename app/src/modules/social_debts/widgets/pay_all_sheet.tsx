@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
+import { showModalBottomSheet } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
+import { SocialDebtBulkPaymentProposed } from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { AccountChoices, debtAccountsOf, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+
+export type PayAllArgs = { counterpartyName: string; debts: readonly SocialDebt[]; currencyCode: string };
+
+/** Pays every listed debt owed to one person from one account: one proposed payment per debt. */
+export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(SocialDebtsBloc);
+  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const total = sumMoney(p.debts.map((d) => d.remainingAmount));
+  const chosen = accounts.find((a) => a.id === accountId);
+  const n = p.debts.length;
+
+  const submit = () => {
+    if (accountId === undefined) return;
+    setBusy(true);
+    bloc.add(new SocialDebtBulkPaymentProposed(p.debts.map((d) => d.id), accountId));
+    p.close();
+  };
+
+  return (
+    <DebtSheetFrame label="Pagar todo" maxHeight="85vh">
+      <SheetTitle text={`Pagar todo a ${p.counterpartyName}`} />
+      <Typography sx={{ mt: 0.5, fontSize: 12, color: c.textSecondary }}>
+        {`${n} ${n === 1 ? 'deuda' : 'deudas'} en un solo movimiento`}
+      </Typography>
+      <Box sx={{ mt: 2, p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(c.danger, 0.08), border: `1px solid ${withOpacity(c.danger, 0.3)}` }}>
+        <ArrowUpwardIcon sx={{ fontSize: 24, color: c.danger }} />
+        <Box>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>Total a pagar</Typography>
+          <Typography data-testid="pay-all-total" sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>
+            {MoneyDisplay.format(p.currencyCode, total)}
+          </Typography>
+        </Box>
+      </Box>
+      <SheetLabel text="Desglose" />
+      {p.debts.map((d) => (
+        <Box key={d.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: c.danger, flexShrink: 0 }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
+            {d.description || 'Deuda sin descripcion'}
+          </Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.danger }}>{MoneyDisplay.compact(d.currencyCode, d.remainingAmount)}</Typography>
+        </Box>
+      ))}
+      <SheetLabel text="Cuenta origen" />
+      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="Necesitas una cuenta activa para pagar" />
+      {chosen && chosen.balance < total && (
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
+          <WarningAmberIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al total.</Typography>
+        </Box>
+      )}
+      <SheetSubmit label={`Enviar ${MoneyDisplay.compact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={submit} />
+    </DebtSheetFrame>
+  );
+}
+
+export const showPayAllSheet = (a: PayAllArgs): Promise<void> =>
+  showModalBottomSheet<void>((close) => <PayAllSheet {...a} close={() => close()} />, { isScrollControlled: true, transparentBackground: true });

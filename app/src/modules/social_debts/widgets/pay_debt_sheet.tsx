@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { Typography } from '@mui/material';
+import { MoneyDisplay, parseFormattedMoney } from '../../../core/currency';
+import { showModalBottomSheet } from '../../../core/router';
+import { useBloc, useBlocState } from '../../../core/state';
+import { useAppColors } from '../../../config/theme';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
+import {
+  SocialDebtExternalPaymentRequested,
+  SocialDebtPaymentConfirmed,
+  SocialDebtPaymentProposed,
+} from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { AccountChoices, debtAccountsOf, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
+
+const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
+
+/**
+ * Pays one debt the user owes, or records money received on one owed to them. A debtor's payment
+ * to another app user is a proposal the creditor confirms; anything else is registered at once.
+ */
+export function PayDebtSheet(p: { debt: SocialDebt; userId: string; close: () => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(SocialDebtsBloc);
+  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
+  const code = p.debt.currencyCode;
+  const isCobro = p.debt.currentUserIsCreditor(p.userId);
+  const [text, setText] = useState(() => MoneyDisplay.raw(code, p.debt.remainingAmount));
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  const submit = () => {
+    const amount = parseFormattedMoney(text, code);
+    if (amount <= 0 || amount > p.debt.remainingAmount) return showSheetError('Monto invalido');
+    if (accountId === undefined) return showSheetError('Selecciona la cuenta de origen');
+    setBusy(true);
+    bloc.add(
+      p.debt.isExternal || isCobro
+        ? new SocialDebtExternalPaymentRequested(p.debt.id, accountId, amount)
+        : new SocialDebtPaymentProposed(p.debt.id, accountId, amount),
+    );
+    p.close();
+  };
+
+  return (
+    <DebtSheetFrame label={isCobro ? 'Registrar cobro' : 'Pagar deuda'}>
+      <SheetTitle text={isCobro ? 'Registrar cobro' : 'Pagar deuda'} />
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}>
+        {`Pendiente: ${MoneyDisplay.format(code, p.debt.remainingAmount)}`}
+      </Typography>
+      <SheetLabel text="Monto" />
+      <MoneyField label="Monto" code={code} text={text} onText={setText} />
+      <SheetLabel text={isCobro ? 'Cuenta donde recibes' : 'Cuenta origen'} />
+      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="No tienes cuentas activas" />
+      <SheetSubmit label={isCobro ? 'Registrar cobro' : 'Enviar pago'} disabled={busy} onTap={submit} />
+    </DebtSheetFrame>
+  );
+}
+
+/** The creditor confirms a payment the debtor reported, into the account that received it. */
+export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; currencyCode: string; payerName: string; close: () => void }) {
+  const c = useAppColors();
+  const bloc = useBloc(SocialDebtsBloc);
+  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
+  const [accountId, setAccountId] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  const submit = () => {
+    if (accountId === undefined) return;
+    setBusy(true);
+    bloc.add(new SocialDebtPaymentConfirmed(p.paymentId, accountId));
+    p.close();
+  };
+
+  return (
+    <DebtSheetFrame label="Confirmar pago">
+      <SheetTitle text="Confirmar pago" />
+      <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>
+        {`${p.payerName} te envio ${MoneyDisplay.format(p.currencyCode, p.amount)}. Elige en que cuenta lo recibes.`}
+      </Typography>
+      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="Necesitas al menos una cuenta activa" />
+      <SheetSubmit
+        label={`Cobrar ${MoneyDisplay.compact(p.currencyCode, p.amount)}`}
+        disabled={busy || accountId === undefined}
+        color={c.success}
+        onTap={submit}
+      />
+    </DebtSheetFrame>
+  );
+}
+
+export const showPayDebtSheet = (debt: SocialDebt, userId: string): Promise<void> =>
+  showModalBottomSheet<void>((close) => <PayDebtSheet debt={debt} userId={userId} close={() => close()} />, SHEET);
+
+export const showConfirmPaymentSheet = (a: { paymentId: string; amount: number; currencyCode: string; payerName: string }): Promise<void> =>
+  showModalBottomSheet<void>((close) => <ConfirmPaymentSheet {...a} close={() => close()} />, SHEET);

@@ -1,0 +1,64 @@
+import { Box, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DoNotDisturbIcon from '@mui/icons-material/DoNotDisturbOn';
+import { MoneyDisplay } from '../../../core/currency';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import type { UserSummary } from '../../../features/profile/domain/user_summary';
+import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { confirmDestructive } from './debt_sheet_parts';
+
+export type TarjetaDeDeudaRechazadaProps = {
+  debt: SocialDebt;
+  userId: string;
+  counterparties: ReadonlyMap<string, UserSummary>;
+  onDelete: () => void;
+};
+
+/** A request the other user rejected, with the reason they gave; a long press deletes it. */
+export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
+  const c = useAppColors();
+  const name = p.debt.counterpartyName(p.userId, p.counterparties);
+  const confirmDelete = async () => {
+    const yes = await confirmDestructive({
+      icon: <DeleteIcon />,
+      title: 'Eliminar la deuda',
+      text: `${name} la rechazó, así que no hay plata en juego. Se borra de tu lista y con ella el motivo que escribió.`,
+      no: 'No',
+      yes: 'Sí, eliminar',
+    });
+    if (yes) p.onDelete();
+  };
+  const notes = p.debt.notes ?? '';
+  return (
+    <Box
+      data-testid={`rejected-${p.debt.id}`}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void confirmDelete();
+      }}
+      sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}`, userSelect: 'none' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <DoNotDisturbIcon sx={{ fontSize: 20, color: c.danger }} />
+        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{`${name} rechazó la deuda`}</Typography>
+      </Box>
+      <Typography
+        sx={{ mt: 1, fontSize: 20, fontWeight: 800, color: c.textSecondary, textDecoration: 'line-through', textDecorationColor: withOpacity(c.textSecondary, 0.6) }}
+      >
+        {MoneyDisplay.format(p.debt.currencyCode, p.debt.originalAmount)}
+      </Typography>
+      {p.debt.description && <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{p.debt.description}</Typography>}
+      <Box sx={{ mt: 1.5 }}>
+        {notes !== '' || p.debt.notesHidden ? (
+          <Box sx={{ px: '14px', py: 1.5, borderRadius: '12px', bgcolor: c.inputFill, borderLeft: `3px solid ${withOpacity(c.danger, 0.5)}` }}>
+            <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>MOTIVO</Typography>
+            {notes !== '' && <Typography sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.4, color: c.textPrimary }}>{`«${notes}»`}</Typography>}
+          </Box>
+        ) : (
+          <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: withOpacity(c.textSecondary, 0.8) }}>No dejó ningún motivo.</Typography>
+        )}
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: 10, color: withOpacity(c.textSecondary, 0.55) }}>Mantén presionado para eliminarla</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Avatar, Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import { isRight } from '../../core/either';
+import { useAppColors, withOpacity } from '../../config/theme';
+import type { UserSummary } from '../../features/profile/domain/user_summary';
+import type { UserSearch } from '../../features/social_debts/domain/user_search';
+
+const DEBOUNCE_MS = 280;
+
+export type UserSearchFieldProps = {
+  /** Called once per pick. */
+  readonly onSelected: (user: UserSummary) => void;
+  /**
+   * Called when the picked user is no longer the one shown (the text was edited or cleared), so
+   * the owner never keeps a person the field no longer shows.
+   */
+  readonly onCleared?: () => void;
+  readonly hintText: string;
+  readonly search: UserSearch;
+  /** Drawn at the end of each result row (the moderation menu); given the row's user and a clear action. */
+  readonly rowTrailing?: (user: UserSummary, clear: () => void) => ReactNode;
+};
+
+function UserAvatar({ user }: { user: UserSummary }) {
+  const c = useAppColors();
+  return (
+    <Avatar
+      src={user.avatarUrl || undefined}
+      sx={{ width: 32, height: 32, fontSize: 11, fontWeight: 800, color: c.primary, bgcolor: withOpacity(c.primary, 0.18) }}
+    >
+      {user.initials}
+    </Avatar>
+  );
+}
+
+/**
+ * Finds another app user by alias or name: searches 280 ms after the last keystroke once the text
+ * has two characters, and lists the matches to pick one.
+ */
+export function UserSearchField({ onSelected, onCleared, hintText, search, rowTrailing }: UserSearchFieldProps) {
+  const c = useAppColors();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly UserSummary[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [chosen, setChosen] = useState<UserSummary | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useRef(true);
+  const input = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const drop = () => {
+    setChosen(null);
+    onCleared?.();
+  };
+
+  const onChanged = (next: string) => {
+    setText(next);
+    clearTimeout(timer.current);
+    if (chosen && next !== chosen.displayName) drop();
+    timer.current = setTimeout(() => {
+      const query = next.trim();
+      if (query.length < 2) {
+        setResults([]);
+        return;
+      }
+      setLoading(true);
+      void search.searchUsers(query).then((answer) => {
+        if (!alive.current) return;
+        setLoading(false);
+        setResults(isRight(answer) ? answer.value : []);
+      });
+    }, DEBOUNCE_MS);
+  };
+
+  const select = (user: UserSummary) => {
+    setChosen(user);
+    setText(user.displayName);
+    setResults([]);
+    input.current?.blur();
+    onSelected(user);
+  };
+
+  const clear = () => {
+    if (chosen) drop();
+    setText('');
+    setResults([]);
+  };
+
+  const showsBox = chosen === null && text.trim().length >= 2;
+  return (
+    <Box>
+      <InputBase
+        fullWidth
+        value={text}
+        placeholder={hintText}
+        inputRef={input}
+        onChange={(e) => onChanged(e.target.value)}
+        startAdornment={
+          chosen ? (
+            <Box sx={{ mr: 1 }}>
+              <UserAvatar user={chosen} />
+            </Box>
+          ) : (
+            <SearchIcon sx={{ fontSize: 20, color: c.textMuted, mr: 1 }} />
+          )
+        }
+        endAdornment={
+          text !== '' && (
+            <IconButton aria-label="Borrar búsqueda" size="small" onClick={clear}>
+              <CloseIcon sx={{ fontSize: 18 }} />
+            </IconButton>
+          )
+        }
+        inputProps={{ 'aria-label': hintText, autoCapitalize: 'none' }}
+        sx={{ px: 1.5, py: 1, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary }}
+      />
+      {showsBox && (
+        <Box
+          role="listbox"
+          aria-label="Resultados"
+          sx={{ mt: '6px', maxHeight: 240, overflowY: 'auto', borderRadius: '14px', border: `1px solid ${c.border}`, p: 1 }}
+        >
+          {isLoading ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+              <CircularProgress size={18} />
+            </Box>
+          ) : results.length === 0 ? (
+            <Typography sx={{ fontSize: 13, color: c.textSecondary, p: 1 }}>Sin coincidencias en Tarvix</Typography>
+          ) : (
+            results.map((u) => (
+              <Box key={u.id} sx={{ display: 'flex', alignItems: 'center' }}>
+                <ButtonBase
+                  role="option"
+                  aria-selected={false}
+                  onClick={() => select(u)}
+                  sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: '10px' }}
+                >
+                  <UserAvatar user={u} />
+                  <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+                      {u.displayName}
+                    </Typography>
+                    {u.username && u.nombre && (
+                      <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+                        {u.nombre}
+                      </Typography>
+                    )}
+                  </Box>
+                  <ArrowForwardIcon sx={{ fontSize: 18, color: c.primary }} />
+                </ButtonBase>
+                {rowTrailing?.(u, clear)}
+              </Box>
+            ))
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
