@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { getIt } from '../../../core/di/service_locator';
+import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
+import { right } from '../../../core/either';
+import { Account } from '../../../features/accounts/domain/account';
+import { Category } from '../../../features/categories/domain/category';
+import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
+import { CategoriesState } from '../../../features/categories/presentation/categories_state';
+import { UserSummary } from '../../../features/profile/domain/user_summary';
+import { SocialDebt, type SocialDebtFields } from '../../../features/social_debts/domain/social_debt';
+import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
+import {
+  SocialDebtBulkPaymentProposed,
+  SocialDebtBulkSettleRequested,
+  SocialDebtCreateExternalRequested,
+  SocialDebtCreateRequested,
+  SocialDebtExternalPaymentRequested,
+  SocialDebtPaymentProposed,
+} from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { SocialDebtsState } from '../../../features/social_debts/presentation/bloc/social_debts_state';
+import { renderPages } from '../../../test/page_harness';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { showBulkSettleSheet } from './bulk_settle_sheet';
+import { bulkActionsFor, dueLine } from './counterparty_balance_sheet';
+import { formatPrefillAmount, showCreateDebtSheet } from './create_debt_sheet';
+import { showPayAllSheet } from './pay_all_sheet';
+import { showPayDebtSheet } from './pay_debt_sheet';
+
+const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>
+  new SocialDebt({ id, creditorId: 'u1', debtorId: 'u2', originalAmount: 50_000, remainingAmount: 50_000, status: 'active', createdAt: new Date('2026-01-01T12:00:00Z'), ...o });
+
+const account = (id: string, name: string, balance: number, type: 'bank' | 'credit_card' = 'bank') =>
+  new Account({ id, userId: 'u1', name, type, balance, createdAt: new Date('2026-01-01T00:00:00Z') });
+
+const nequi = account('a1', 'Nequi', 20_000);
+const visa = account('v1', 'Visa', 0, 'credit_card');
+const comida = new Category({ id: 'c1', name: 'Comida', iconName: 'restaurant', color: '#FF0000', type: 'expense' });
+
+let holder: RecordingHolder<SocialDebtsState>;
+
+function mount(accounts: Account[] = [nequi, visa], state = SocialDebtsState.initial()) {
+  holder = new RecordingHolder(state);
+  const fakes = rootHolderFakes({ accounts: loadedAccounts(accounts) });
+  renderPages({
+    routes: [],
+    initial: [],
+    providers: [
+      ...fakes.providers,
+      { token: SocialDebtsBloc, value: holder as unknown as SocialDebtsBloc },
+      { token: CategoriesBloc, value: new RecordingHolder(new CategoriesState({ status: 'loaded', categories: [comida] })) as unknown as CategoriesBloc },
+    ],
+  });
+}
+
+const sheet = (name: string) => screen.getByRole('dialog', { name });
+const click = (el: HTMLElement) => act(async () => fireEvent.click(el));
+const snack = () => screen.queryByRole('status', { hidden: true })?.textContent;
+
+beforeEach(() => getIt.reset());
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+  vi.useRealTimers();
+});
+
+describe('pay-debt sheet', () => {
+  it('starts with what remains, refuses more than that, and proposes the payment of a debtor to another user', async () => {
+    mount();
+    await act(async () => void showPayDebtSheet(debt('d1', { creditorId: 'u2', debtorId: 'u1' }), 'u1'));
+    const s = sheet('Pagar deuda');
+    const amount = within(s).getByLabelText<HTMLInputElement>('Monto');
+    expect(amount.value).toBe('50.000');
+    expect(within(s).getByText('Pendiente: $ 50.000')).toBeTruthy();
+    expect(within(s).queryByRole('radio', { name: 'Visa' })).toBeNull();
+    fireEvent.change(amount, { target: { value: '50.001' } });
+    await click(within(s).getByRole('button', { name: 'Enviar pago' }));
+    expect(snack()).toBe('Monto invalido');
+    fireEvent.change(amount, { target: { value: '20.000' } });
+    await click(within(s).getByRole('button', { name: 'Enviar pago' }));
+    expect(snack()).toBe('Selecciona la cuenta de origen');
+    await click(within(s).getByRole('radio', { name: 'Nequi' }));
+    await click(within(s).getByRole('button', { name: 'Enviar pago' }));
+    expect(holder.events).toEqual([new SocialDebtPaymentProposed('d1', 'a1', 20_000)]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['the creditor records money received', debt('d1'), 'Registrar cobro'],
+    ['an outside contact is paid at once', debt('d1', { creditorId: undefined, debtorId: 'u1', contactName: 'Mamá' }), 'Enviar pago'],
+  ])('%s', async (_case, d, button) => {
+    mount();
+    await act(async () => void showPayDebtSheet(d, 'u1'));
+    await click(screen.getByRole('radio', { name: 'Nequi' }));
+    await click(screen.getByRole('button', { name: button }));
+    expect(holder.events).toEqual([new SocialDebtExternalPaymentRequested('d1', 'a1', 50_000)]);
+  });
+
+  it('with only credit cards there is nothing to pay from', async () => {
+    mount([visa]);
+    await act(async () => void showPayDebtSheet(debt('d1', { creditorId: 'u2', debtorId: 'u1' }), 'u1'));
+    expect(screen.getByText('No tienes cuentas activas')).toBeTruthy();
+    await click(screen.getByRole('button', { name: 'Enviar pago' }));
+    expect(snack()).toBe('Selecciona la cuenta de origen');
+    expect(holder.events).toEqual([]);
+  });
+});
+
+describe('pay-all and bulk-settle sheets', () => {
+  it('pays every listed debt from one account, warning when its balance falls short', async () => {
+    mount();
+    const list = [debt('d1', { remainingAmount: 15_000 }), debt('d2', { remainingAmount: 10_000, description: undefined })];
+    await act(async () => void showPayAllSheet({ counterpartyName: '@ana', debts: list, currencyCode: 'COP' }));
+    expect(screen.getByText('2 deudas en un solo movimiento')).toBeTruthy();
+    expect(screen.getByTestId('pay-all-total').textContent).toBe('$ 25.000');
+    expect(screen.getAllByText('Deuda sin descripcion')).toHaveLength(2);
+    await click(screen.getByRole('radio', { name: 'Nequi' }));
+    expect(screen.getByText('El saldo de esta cuenta es menor al total.')).toBeTruthy();
+    await click(screen.getByRole('button', { name: 'Enviar $ 25K' }));
+    expect(holder.events).toEqual([new SocialDebtBulkPaymentProposed(['d1', 'd2'], 'a1')]);
+  });
+
+  it('nets both ways: the user pays the difference, ids in the order handed over', async () => {
+    mount();
+    await act(
+      async () =>
+        void showBulkSettleSheet({
+          counterpartyName: '@ana',
+          creditorDebts: [debt('c1', { remainingAmount: 50_000 })],
+          debtorDebts: [debt('b1', { remainingAmount: 60_000 }), debt('b2', { remainingAmount: 20_000 })],
+          currencyCode: 'COP',
+          mode: 'settleBalance',
+        }),
+    );
+    expect(screen.getByText('Netea 3 deudas en una operacion')).toBeTruthy();
+    expect(screen.getByText('A pagar (neto)')).toBeTruthy();
+    expect(screen.getByTestId('bulk-net').textContent).toBe('$ 30.000');
+    expect(screen.getByText('Cuenta origen')).toBeTruthy();
+    await click(screen.getByRole('radio', { name: 'Nequi' }));
+    expect(screen.getByText('El saldo de esta cuenta es menor al neto.')).toBeTruthy();
+    await click(screen.getByRole('button', { name: 'Pagar $ 30K' }));
+    expect(holder.events).toEqual([new SocialDebtBulkSettleRequested(['c1'], ['b1', 'b2'], 'a1')]);
+  });
+
+  it('equal totals settle without moving money, still into a chosen account', async () => {
+    mount();
+    await act(
+      async () =>
+        void showBulkSettleSheet({
+          counterpartyName: '@ana',
+          creditorDebts: [debt('c1', { remainingAmount: 5_000 })],
+          debtorDebts: [debt('b1', { remainingAmount: 5_000 })],
+          currencyCode: 'COP',
+          mode: 'settleBalance',
+        }),
+    );
+    expect(screen.getByText('A favor tuyo (neto)')).toBeTruthy();
+    expect(screen.getByText('Cuenta donde recibes')).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Saldar (sin movimiento)' }).disabled).toBe(true);
+  });
+});
+
+describe('counterparty sheet figures', () => {
+  const owed = (id: string, n: number) => debt(id, { remainingAmount: n });
+  const owes = (id: string, n: number) => debt(id, { creditorId: 'u2', debtorId: 'u1', remainingAmount: n });
+  it.each([
+    ['one each way', [owed('a', 10_000), owes('b', 4_000)], ['Saldar balance · $ 6K a favor']],
+    ['two owed and one owing that cancel', [owed('a', 10_000), owed('b', 5_000), owes('c', 15_000)], ['Cobrar todo · $ 15K', 'Saldar balance · cero neto']],
+    ['two owing', [owes('a', 1_000), owes('b', 2_000)], ['Pagar todo · $ 3K']],
+    ['a pending request is not settled in bulk', [owed('a', 1_000), owes('b', 2_000), debt('c', { status: 'pending' })], ['Saldar balance · $ 1K en contra']],
+  ])('%s', (_case, debts, labels) => {
+    expect(bulkActionsFor(debts, 'u1').actions.map((a) => a.label)).toEqual(labels);
+  });
+
+  it.each([
+    [1, 'Vence en 1 d', false],
+    [0, 'Vence en 0 d', false],
+    [-1, 'Vencida hace 1 d', true],
+  ])('a due day %i days away reads %j', (days, text, overdue) => {
+    const now = new Date('2026-03-10T17:00:00Z');
+    expect(dueLine(debt('d', { dueDate: addDays(bogotaDayOf(now), days) }), now)).toEqual({ text, overdue });
+  });
+});
+
+describe('create-debt sheet', () => {
+  const ana = new UserSummary('u2', 'ana', 'Ana Ruiz');
+  const search = { searchUsers: vi.fn(() => Promise.resolve(right([ana]))) };
+
+  async function openSheet(args: Partial<Parameters<typeof showCreateDebtSheet>[0]> = {}) {
+    mount();
+    await act(async () => void showCreateDebtSheet({ userId: 'u1', userSearch: search, ...args }));
+    return sheet('Nueva deuda');
+  }
+
+  async function pickUser(s: HTMLElement) {
+    vi.useFakeTimers();
+    await act(async () => fireEvent.change(within(s).getByLabelText('Buscar @usuario o nombre'), { target: { value: 'an' } }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(280);
+    });
+    vi.useRealTimers();
+    await click(within(s).getByRole('option', { name: /@ana/ }));
+  }
+
+  async function fill(s: HTMLElement) {
+    await click(within(s).getByText('Seleccionar cuenta'));
+    await click(within(screen.getAllByRole('dialog').at(-1)!).getByText('Nequi'));
+    await click(within(s).getByText('Seleccionar categoría'));
+    await click(within(screen.getAllByRole('dialog').at(-1)!).getByText('Comida'));
+    fireEvent.change(within(s).getByLabelText('Monto'), { target: { value: '40000' } });
+  }
+
+  it.each([
+    [999.99, '999'],
+    [12_345_678.5, '12.345.678'],
+  ])('a prefilled %d reads %s', (n, text) => expect(formatPrefillAmount(n)).toBe(text));
+
+  it('an empty sheet lists every missing piece in one message and marks the amount', async () => {
+    const s = await openSheet();
+    await click(within(s).getByRole('button', { name: 'Enviar solicitud' }));
+    expect(snack()).toBe(
+      'Selecciona al usuario Tarvix con quien vas a registrar la deuda.\nElige la cuenta origen del dinero.\nElige una categoria para la deuda.\nIngresa el monto de la deuda.',
+    );
+    expect(within(s).getByText('Ingresa un monto')).toBeTruthy();
+    expect(holder.events).toEqual([]);
+  });
+
+  it('"Me prestan" with an app user makes them the creditor; only the reason label travels', async () => {
+    const s = await openSheet();
+    await click(within(s).getByRole('radio', { name: 'Me prestan' }));
+    await pickUser(s);
+    await fill(s);
+    await click(within(s).getByRole('button', { name: 'Comida' }));
+    await click(within(s).getByRole('button', { name: 'Enviar solicitud' }));
+    expect(holder.events).toEqual([
+      new SocialDebtCreateRequested({ amount: 40_000, sourceAccountId: 'a1', categoryId: 'c1', currencyCode: 'COP', affectsNetWorth: true, creditorId: 'u2', debtorId: 'u1', description: 'Comida' }),
+    ]);
+    expect(screen.queryByRole('dialog', { name: 'Nueva deuda' })).toBeNull();
+  });
+
+  it('editing the chosen user drops the choice, so no request goes to someone no longer shown', async () => {
+    const s = await openSheet();
+    await pickUser(s);
+    await fill(s);
+    fireEvent.change(within(s).getByLabelText('Buscar @usuario o nombre'), { target: { value: '@an' } });
+    await click(within(s).getByRole('button', { name: 'Enviar solicitud' }));
+    expect(snack()).toBe('Selecciona al usuario Tarvix con quien vas a registrar la deuda.');
+    expect(holder.events).toEqual([]);
+  });
+
+  it('an outside contact keeps the prefilled description and the movement link', async () => {
+    const s = await openSheet({ description: 'Cena', transactionId: 't9' });
+    await click(within(s).getByRole('radio', { name: 'Persona externa' }));
+    fireEvent.change(within(s).getByLabelText('Nombre de la persona externa'), { target: { value: '  Mamá ' } });
+    await fill(s);
+    await click(within(s).getByRole('switch', { name: 'Afecta mi patrimonio' }));
+    await click(within(s).getByRole('button', { name: 'Enviar solicitud' }));
+    expect(holder.events).toEqual([
+      new SocialDebtCreateExternalRequested({
+        amount: 40_000,
+        sourceAccountId: 'a1',
+        categoryId: 'c1',
+        currencyCode: 'COP',
+        transactionId: 't9',
+        affectsNetWorth: false,
+        userId: 'u1',
+        contactName: 'Mamá',
+        userIsCreditor: true,
+        description: 'Cena',
+      }),
+    ]);
+  });
+});
