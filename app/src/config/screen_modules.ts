@@ -17,6 +17,7 @@ const netWorth: ModuleLoader = () => import('./injectable_net_worth').then((m) =
 const analytics: ModuleLoader = () => import('./injectable_analytics').then((m) => m.registerAnalyticsDependencies);
 const statementImport: ModuleLoader = () => import('./injectable_import').then((m) => m.registerImportDependencies);
 const assistant: ModuleLoader = () => import('./injectable_ai').then((m) => m.registerAiDependencies);
+const mailForwarding: ModuleLoader = () => import('./injectable_mail_forwarding').then((m) => m.registerMailForwardingDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -33,6 +34,8 @@ export const netWorthModules: readonly ModuleLoader[] = [netWorth];
 export const importModules: readonly ModuleLoader[] = [statementImport, cards];
 /** The assistant chat and the AI-rules page; attachments are read with the statement import's decoder. */
 export const assistantModules: readonly ModuleLoader[] = [assistant, statementImport];
+/** The mail script's set-up guide: the script generator. */
+export const mailForwardingModules: readonly ModuleLoader[] = [mailForwarding];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 
