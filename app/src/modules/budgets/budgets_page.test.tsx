@@ -13,7 +13,9 @@ import {
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
 import {
   ChangePeriodRequested,
+  CreateBudgetRequested,
   DeleteBudgetRequested,
+  LoadSuggestionsRequested,
   UpdateBudgetRequested,
 } from '../../features/budgets/presentation/bloc/budgets_event';
 import { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_state';
@@ -184,6 +186,95 @@ describe('BudgetsPage', () => {
       screen.getByText('Nueva meta').textContent,
       screen.getByText('Sin metas financieras').textContent,
     ]).toEqual([null, 'Nueva meta', 'Sin metas financieras']);
+  });
+});
+
+describe('the suggestions sheet', () => {
+  const suggestion = (categoryId: string, categoryName: string, median: number, p75: number) => ({
+    categoryId,
+    categoryName,
+    median,
+    p75,
+  });
+  const openSheet = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Sugerencias' }));
+    return screen.findByText('Basado en tu gasto promedio de los últimos 3 meses.');
+  };
+  const closeSheet = async () => {
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Sugerencias', { selector: 'h2' })).toBeNull());
+  };
+  const loads = () => budgets.events.filter((e) => e instanceof LoadSuggestionsRequested).length;
+
+  it('asks again only while the list is empty, and says there is not enough data', async () => {
+    open(loaded([]));
+    await openSheet();
+    budgets.set(budgets.state.copyWith({ suggestionsStatus: 'error', error: 'sin red' }));
+    expect(
+      await screen.findByText(
+        'Aún no hay suficientes datos para sugerirte presupuestos. Registra tus gastos durante un mes y vuelve.',
+      ),
+    ).toBeTruthy();
+    await closeSheet();
+    await openSheet();
+    budgets.set(
+      budgets.state.copyWith({ suggestionsStatus: 'loaded', suggestions: [suggestion('f', 'Comida', 100_000, 300_000)] }),
+    );
+    await closeSheet();
+    await openSheet();
+    expect([loads(), screen.getByText('Mediana $ 100K · P75 $ 300K').textContent]).toEqual([
+      2,
+      'Mediana $ 100K · P75 $ 300K',
+    ]);
+  });
+
+  it('creates the ticked ones as monthly budgets at the midpoint, in list order, and closes', async () => {
+    open(
+      loaded([]).copyWith({
+        suggestionsStatus: 'loaded',
+        suggestions: [
+          suggestion('f', 'Comida', 100_000, 300_000),
+          suggestion('t', 'Transporte', 50_000, 51_000),
+          suggestion('x', '', 0, 0),
+          suggestion('o', 'Ocio', 10_000, 990_000),
+        ],
+      }),
+    );
+    await openSheet();
+    const button = () => screen.getByRole('button', { name: /^(Crear|Selecciona)/ });
+    fireEvent.click(screen.getByTestId('suggestion-f'));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Comida' }));
+    expect([button().textContent, (button() as HTMLButtonElement).disabled]).toEqual(['Selecciona al menos uno', true]);
+    fireEvent.click(screen.getByTestId('suggestion-o'));
+    fireEvent.click(screen.getByTestId('suggestion-x'));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Transporte' }));
+    expect([button().textContent, within(screen.getByTestId('suggestion-o')).getByText('$ 500.000').textContent]).toEqual([
+      'Crear 3 presupuestos',
+      '$ 500.000',
+    ]);
+    fireEvent.click(button());
+    const today = bogotaDayOf(new Date());
+    const sent = budgets.events.filter((e): e is CreateBudgetRequested => e instanceof CreateBudgetRequested);
+    expect(sent.map((e) => [e.userId, e.draft.name, e.draft.categoryId, e.draft.limit])).toEqual([
+      ['u1', 'Transporte', 't', 50_500],
+      ['u1', '', 'x', 0],
+      ['u1', 'Ocio', 'o', 500_000],
+    ]);
+    expect(sent[0]!.draft).toEqual({
+      name: 'Transporte',
+      categoryId: 't',
+      limit: 50_500,
+      period: 'monthly',
+      startDate: calendarDay(today.year, today.month, 1),
+      alertThreshold: 80,
+      rollover: false,
+      currencyCode: 'COP',
+      includesSubcategories: true,
+      excludeReimbursable: false,
+      notificationsEnabled: true,
+    });
+    await waitFor(() => expect(screen.queryByText('Basado en tu gasto promedio de los últimos 3 meses.')).toBeNull());
+    expect(loads()).toBe(0);
   });
 });
 

@@ -18,6 +18,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOffOutlined';
 import type { ReactNode } from 'react';
@@ -44,6 +45,7 @@ import { TransactionsBloc } from '../../features/transactions/presentation/trans
 import { AlertsBanner } from './widgets/alerts_banner';
 import { BudgetCard, EmptyView, ErrorState, GoalCard, Spinner } from './widgets/budget_cards';
 import { BudgetPeriodNavigator } from './widgets/budget_period_navigator';
+import { showBudgetSuggestionsSheet } from './widgets/budget_suggestions_sheet';
 import { Handle, showGoalContributionSheet, showGoalFormSheet } from './widgets/goal_sheets';
 
 /** Room below the last card for the floating button. */
@@ -213,6 +215,11 @@ export function BudgetsPage() {
     else void showGoalFormSheet(bloc, id);
   };
 
+  const openSuggestions = () => {
+    const id = userId();
+    if (id) void showBudgetSuggestionsSheet(bloc, id);
+  };
+
   const budgetsTab = () => {
     if (state.budgetStatus === 'loading' && state.budgetProgressList.length === 0) return <Spinner />;
     if (state.budgetStatus === 'error') return <ErrorState message={state.error} />;
@@ -290,7 +297,7 @@ export function BudgetsPage() {
             >
               <ArrowBackIcon />
             </IconButton>
-            <Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
                 Presupuestos y Metas
               </Typography>
@@ -298,6 +305,15 @@ export function BudgetsPage() {
                 Controla gastos y avanza tus objetivos
               </Typography>
             </Box>
+            {tab === 0 && (
+              <IconButton
+                aria-label="Sugerencias"
+                onClick={openSuggestions}
+                sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.primary }}
+              >
+                <LightbulbOutlinedIcon />
+              </IconButton>
+            )}
           </Box>
           <Box
             role="tablist"
