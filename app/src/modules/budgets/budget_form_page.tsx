@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Slider, Switch, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Slider, Switch, TextField, Typography } from '@mui/material';
 import CategoryIcon from '@mui/icons-material/Category';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HandshakeIcon from '@mui/icons-material/HandshakeOutlined';
@@ -39,7 +39,7 @@ import {
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { AccountTopBar } from '../account_creation/widgets/creation_parts';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
-import { AmountField, Caption, Handle } from './widgets/goal_sheets';
+import { AmountField, Caption, Handle, SubmitButton } from './widgets/goal_sheets';
 
 type Scope = 'category' | 'global' | 'creditCard';
 
@@ -515,22 +515,9 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
           onChange={(e) => setNotes(e.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Notas' } }}
         />
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={submitting}
-          onClick={submit}
-          sx={{
-            mt: 3,
-            py: 1.25,
-            borderRadius: '14px',
-            bgcolor: c.primary,
-            color: c.onPrimary,
-            fontWeight: 800,
-          }}
-        >
+        <SubmitButton disabled={submitting} onClick={submit}>
           {isEdit ? 'Guardar cambios' : 'Crear presupuesto'}
-        </Button>
+        </SubmitButton>
       </Box>
     </Box>
   );

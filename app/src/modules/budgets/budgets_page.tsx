@@ -6,12 +6,10 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   IconButton,
   Typography,
 } from '@mui/material';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -47,6 +45,7 @@ import { BudgetCard, EmptyView, ErrorState, GoalCard, Spinner } from './widgets/
 import { BudgetPeriodNavigator } from './widgets/budget_period_navigator';
 import { showBudgetSuggestionsSheet } from './widgets/budget_suggestions_sheet';
 import { Handle, showGoalContributionSheet, showGoalFormSheet } from './widgets/goal_sheets';
+import { AddFab } from '../../widgets/add_fab';
 
 /** Room below the last card for the floating button. */
 const FAB_ROOM = 96;
@@ -369,23 +368,7 @@ export function BudgetsPage() {
           </Box>
         </Box>
       </AdaptiveBody>
-      <Fab
-        variant="extended"
-        onClick={onFab}
-        sx={{
-          position: 'absolute',
-          right: 20,
-          bottom: 'calc(20px + env(safe-area-inset-bottom))',
-          bgcolor: c.primary,
-          color: c.onPrimary,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: c.primary },
-        }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        {tab === 0 ? 'Nuevo presupuesto' : 'Nueva meta'}
-      </Fab>
+      <AddFab label={tab === 0 ? 'Nuevo presupuesto' : 'Nueva meta'} onClick={onFab} />
     </Box>
   );
 }

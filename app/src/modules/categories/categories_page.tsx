@@ -6,7 +6,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   IconButton,
   Tooltip,
   Typography,
@@ -33,6 +32,7 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors
 import { showCategoryFormSheet } from './category_form_sheet';
 import { SwipeableTile } from '../../core/widgets/swipeable_tile';
 import { visibleOn } from './widgets/visible_color';
+import { AddFab } from '../../widgets/add_fab';
 
 type Section = {
   label: string;
@@ -441,23 +441,7 @@ export function CategoriesPage() {
         </Typography>
       </Box>
       <Body state={state} actions={actions} onCreate={openCreateSheet} />
-      <Fab
-        variant="extended"
-        onClick={openCreateSheet}
-        sx={{
-          position: 'absolute',
-          right: 20,
-          bottom: 'calc(20px + env(safe-area-inset-bottom))',
-          bgcolor: c.primary,
-          color: c.onPrimary,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: c.primary },
-        }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        Nueva
-      </Fab>
+      <AddFab label="Nueva" onClick={openCreateSheet} />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, Checkbox, CircularProgress, Typography } from '@mui/material';
+import { Box, Checkbox, CircularProgress, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
@@ -11,7 +11,7 @@ import {
   CreateBudgetRequested,
   LoadSuggestionsRequested,
 } from '../../../features/budgets/presentation/bloc/budgets_event';
-import { Handle } from './goal_sheets';
+import { Handle, SubmitButton } from './goal_sheets';
 
 const CODE = 'COP';
 
@@ -122,15 +122,9 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
             );
           })}
         </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={n === 0}
-          onClick={create}
-          sx={{ mt: 2, py: 1.25, borderRadius: '14px', fontWeight: 800 }}
-        >
+        <SubmitButton disabled={n === 0} onClick={create}>
           {n === 0 ? 'Selecciona al menos uno' : `Crear ${n} presupuesto${n === 1 ? '' : 's'}`}
-        </Button>
+        </SubmitButton>
       </>
     );
   };

@@ -54,6 +54,22 @@ export function Handle() {
   return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.border, mx: 'auto', mb: 2 }} />;
 }
 
+/** The full-width primary button that ends a budget or goal form. */
+export function SubmitButton(p: { disabled: boolean; onClick: () => void; children: ReactNode }) {
+  const c = useAppColors();
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={p.disabled}
+      onClick={p.onClick}
+      sx={{ mt: 3, py: 1.25, borderRadius: '14px', bgcolor: c.primary, color: c.onPrimary, fontWeight: 800 }}
+    >
+      {p.children}
+    </Button>
+  );
+}
+
 export function AmountField(p: {
   code: string;
   value: string;
@@ -215,22 +231,9 @@ function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialG
           </MenuItem>
         ))}
       </Select>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={submitting}
-        onClick={submit}
-        sx={{
-          mt: 3,
-          py: 1.25,
-          borderRadius: '14px',
-          bgcolor: c.primary,
-          color: c.onPrimary,
-          fontWeight: 800,
-        }}
-      >
+      <SubmitButton disabled={submitting} onClick={submit}>
         {g ? 'Guardar cambios' : 'Crear meta'}
-      </Button>
+      </SubmitButton>
     </Box>
   );
 }
@@ -268,22 +271,9 @@ function GoalContributionSheet(p: { bloc: BudgetsBloc; goal: FinancialGoal; clos
         onChange={setAmount}
         label="Monto a aportar"
       />
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={submitting}
-        onClick={submit}
-        sx={{
-          mt: 3,
-          py: 1.25,
-          borderRadius: '14px',
-          bgcolor: c.primary,
-          color: c.onPrimary,
-          fontWeight: 800,
-        }}
-      >
+      <SubmitButton disabled={submitting} onClick={submit}>
         Aportar
-      </Button>
+      </SubmitButton>
     </Box>
   );
 }
