@@ -18,6 +18,7 @@ import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_s
 import { HapticsPlatform, WebHaptics } from '../core/platform/haptics';
 import { HomeWidgetPlatform, WebHomeWidget } from '../core/platform/home_widget';
 import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
+import { FilePickerPlatform, WebFilePicker } from '../core/platform/file_picker';
 import { LocalNotificationsPlatform, WebLocalNotifications } from '../core/platform/local_notifications';
 import { PackageInfoPlatform, WebPackageInfo } from '../core/platform/package_info';
 import { PermissionsPlatform, WebPermissions } from '../core/platform/permissions';
@@ -68,6 +69,7 @@ export type PlatformHandles = {
   biometrics: BiometricsPlatform;
   permissions: PermissionsPlatform;
   imagePicker: ImagePickerPlatform;
+  filePicker: FilePickerPlatform;
   googleSignIn: GoogleSignInPlatform;
   appleSignIn: AppleSignInPlatform;
   haptics: HapticsPlatform;
@@ -89,6 +91,7 @@ export function webPlatform(): PlatformHandles {
     biometrics: new WebBiometrics(),
     permissions: new WebPermissions(),
     imagePicker: new WebImagePicker(),
+    filePicker: new WebFilePicker(),
     googleSignIn: new WebGoogleSignIn(),
     appleSignIn: new WebAppleSignIn(),
     haptics: new WebHaptics(),
@@ -113,6 +116,7 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(BiometricsPlatform, p.biometrics);
   sl.registerSingleton(PermissionsPlatform, p.permissions);
   sl.registerSingleton(ImagePickerPlatform, p.imagePicker);
+  sl.registerSingleton(FilePickerPlatform, p.filePicker);
   sl.registerSingleton(GoogleSignInPlatform, p.googleSignIn);
   sl.registerSingleton(AppleSignInPlatform, p.appleSignIn);
   sl.registerSingleton(HapticsPlatform, p.haptics);

@@ -7,6 +7,7 @@ import { InMemoryClipboard } from '../core/platform/clipboard';
 import { InMemoryGoogleSignIn } from '../core/platform/google_sign_in';
 import { InMemoryHaptics } from '../core/platform/haptics';
 import { InMemoryHomeWidget } from '../core/platform/home_widget';
+import { InMemoryFilePicker } from '../core/platform/file_picker';
 import { InMemoryImagePicker } from '../core/platform/image_picker';
 import { InMemoryLocalNotifications } from '../core/platform/local_notifications';
 import { InMemoryPackageInfo } from '../core/platform/package_info';
@@ -28,6 +29,7 @@ export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): Platfo
     biometrics: new InMemoryBiometrics(),
     permissions: new InMemoryPermissions(),
     imagePicker: new InMemoryImagePicker(),
+    filePicker: new InMemoryFilePicker(),
     googleSignIn: new InMemoryGoogleSignIn(),
     appleSignIn: new InMemoryAppleSignIn(),
     haptics: new InMemoryHaptics(),

@@ -1,7 +1,7 @@
 import { defineRoute, type RouteDef } from '../../core/router';
 import { lazyScreen } from './lazy_screen';
-import { analyticsModules, taxModules } from '../screen_modules';
-import { AnalyticsRoute, DashboardRoute, HomeRoute, WalletRoute } from './route_records';
+import { analyticsModules, assistantModules, taxModules } from '../screen_modules';
+import { AiChatRoute, AnalyticsRoute, DashboardRoute, HomeRoute, WalletRoute } from './route_records';
 
 /**
  * The home screen and its tabs. A tab joins this list with its screen group (the bar and the
@@ -30,6 +30,11 @@ export const homeRoutes: RouteDef[] = [
         route: WalletRoute,
         guarded: true,
         page: lazyScreen(() => import('../../modules/wallet/view/wallet_page')),
+      }),
+      defineRoute({
+        route: AiChatRoute,
+        guarded: true,
+        page: lazyScreen(() => import('../../modules/ai_chat/ai_chat_page'), assistantModules),
       }),
     ],
   }),
