@@ -32,10 +32,12 @@ export const historyModules: readonly ModuleLoader[] = [history];
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
 /** The statement import screens: a card statement writes card purchases and re-plans them. */
 export const importModules: readonly ModuleLoader[] = [statementImport, cards];
-/** The assistant chat and the AI-rules page; attachments are read with the statement import's decoder. */
+/** The assistant chat; attachments are read with the statement import's decoder. */
 export const assistantModules: readonly ModuleLoader[] = [assistant, statementImport];
 /** The mail script's set-up guide: the script generator. */
 export const mailForwardingModules: readonly ModuleLoader[] = [mailForwarding];
+/** The AI-rules page. */
+export const aiRulesModules: readonly ModuleLoader[] = [assistant];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 

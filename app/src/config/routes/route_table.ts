@@ -1,5 +1,6 @@
 import type { RouteDef } from '../../core/router';
 import { accountCreationRoutes } from './account_creation_routes';
+import { aiRoutes } from './ai_routes';
 import { accountDetailRoutes } from './account_detail_routes';
 import { authRoutes } from './auth_routes';
 import { budgetsRoutes } from './budgets_routes';
@@ -31,6 +32,7 @@ export const routeTable: readonly RouteDef[] = [
   ...accountDetailRoutes,
   ...netWorthRoutes,
   ...budgetsRoutes,
+  ...aiRoutes,
   ...mailForwardingRoutes,
   ...socialDebtsRoutes,
 ];
