@@ -121,7 +121,7 @@ describe('the assistant chat page', () => {
     quota = left(failure('No pudimos leer tu plan.'));
     await open();
     expect(screen.getByRole('alert').textContent).toBe('No pudimos verificar tu plan. Revisa tu conexión. Vuelve a intentarlo.');
-    expect((screen.getByLabelText('Mensaje') as HTMLTextAreaElement).disabled).toBe(true);
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Mensaje').disabled).toBe(true);
   });
 
   it('shows a proposal for confirmation and answers it', async () => {
