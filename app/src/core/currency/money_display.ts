@@ -106,6 +106,16 @@ export const MoneyDisplay = {
     return f.symbolBefore ? `${sign}${f.symbol}${number}` : `${sign}${number} ${f.symbol}`;
   },
 
+  /**
+   * A captured bank movement ("+$ 1.500.000", "-USD 12"): the sign the movement's side gives, "$"
+   * for COP or the code otherwise, the number grouped with "." and rounded to whole units.
+   */
+  capture(code: string, amount: number, sign: '+' | '-'): string {
+    const symbol = code.toUpperCase() === 'COP' ? '$' : code;
+    const number = formatNumber(Math.abs(amount), { thousandsSeparator: '.', decimalSeparator: ',', decimals: 0 });
+    return `${sign}${symbol} ${number}`;
+  },
+
   /** A card movement in its own currency: "-USD 12.50" (code, blank, two decimals, no grouping). */
   coded(code: string, amount: number, sign = ''): string {
     return `${sign}${code.toUpperCase()} ${amount.toFixed(2)}`;
