@@ -3,6 +3,7 @@ import { accountCreationRoutes } from './account_creation_routes';
 import { aiRoutes } from './ai_routes';
 import { accountDetailRoutes } from './account_detail_routes';
 import { authRoutes } from './auth_routes';
+import { automationsRoutes } from './automations_routes';
 import { budgetsRoutes } from './budgets_routes';
 import { cardRoutes } from './card_routes';
 import { categoriesRoutes } from './categories_routes';
@@ -35,4 +36,5 @@ export const routeTable: readonly RouteDef[] = [
   ...aiRoutes,
   ...mailForwardingRoutes,
   ...socialDebtsRoutes,
+  ...automationsRoutes,
 ];

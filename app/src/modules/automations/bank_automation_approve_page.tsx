@@ -561,4 +561,7 @@ function InstallmentsField(p: { value: number; onChange: (n: number) => void }) 
   );
 }
 
-export default BankAutomationApprovePage;
+/** The route's page: always with its own app bar, whatever the arguments carry. */
+export default function BankAutomationApproveRoutePage({ pending }: { pending: object }) {
+  return <BankAutomationApprovePage pending={pending as PendingTransaction} />;
+}

@@ -1,0 +1,24 @@
+import { defineRoute, type RouteDef } from '../../core/router';
+import { lazyScreen } from './lazy_screen';
+import {
+  BankAutomationApproveRoute,
+  BankAutomationInboxRoute,
+  BankAutomationOnboardingRoute,
+  IosWalletOnboardingRoute,
+} from './route_records';
+
+/** The capture inbox, the approval of a capture and the automation screens. */
+export const automationsRoutes: RouteDef[] = [
+  defineRoute({ route: BankAutomationInboxRoute, guarded: true, page: lazyScreen(() => import('../../modules/automations/bank_automation_inbox_page')) }),
+  defineRoute({
+    route: BankAutomationApproveRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/automations/bank_automation_approve_page')),
+  }),
+  defineRoute({
+    route: BankAutomationOnboardingRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/bank_automation_onboarding/bank_automation_onboarding_page')),
+  }),
+  defineRoute({ route: IosWalletOnboardingRoute, guarded: true, page: lazyScreen(() => import('../../modules/automations/ios_wallet_onboarding_page')) }),
+];
