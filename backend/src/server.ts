@@ -14,6 +14,7 @@ import { signApiKey, verifyJwt } from './keys';
 import { createAuthApp } from './auth/auth_app';
 import { sessionExists } from './auth/sessions';
 import { createStorageApp } from './storage/storage_app';
+import { purgeTemporaryObjects } from './storage/temporary_objects';
 import { createFunctionsApp, type ServerFunction } from './functions_registry';
 import { functions as registeredFunctions } from '../functions/index';
 import { createRestApp } from './rest';
@@ -163,6 +164,12 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
     throw e;
   }
   const ctx = createContext(db, config);
+  try {
+    await purgeTemporaryObjects(db, config.dataDir);
+  } catch (e) {
+    // Old temporary files are no reason not to start.
+    console.error('could not purge temporary storage objects', e);
+  }
   const [anonKey, serviceRoleKey] = await Promise.all([
     signApiKey(config.jwtSecret, 'anon'),
     signApiKey(config.jwtSecret, 'service_role'),

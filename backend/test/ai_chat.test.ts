@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
 import { textPdf } from './pdf_fixture';
+import { purgeTemporaryObjects } from '../src/storage/temporary_objects';
 
 type Event = Record<string, unknown> & { type: string };
 
@@ -225,6 +226,20 @@ describe('ai-chat: attachments and rules', () => {
     expect(replyOf(t.events)).toBe(
       'Leí **extracto.pdf**: 2 líneas. Empieza así:\n- Extracto de diciembre\n- Saldo final   1.250.000\n\nNo pude leer el texto de **borrado.txt**.',
     );
+  });
+
+  it('purges chat uploads older than a day at start-up, and only those', async () => {
+    const ana = await be.newUser();
+    const bucket = ana.client.storage.from('ai-chat-adjuntos');
+    const [old, fresh] = [`${ana.user.id}/1700000000000003_1.txt`, `${ana.user.id}/1700000000000004_2.txt`];
+    for (const p of [old, fresh]) expect((await bucket.upload(p, new TextEncoder().encode('x'), { contentType: 'text/plain' })).error).toBeNull();
+    const other = `${ana.user.id}/viejo.jpg`;
+    expect((await ana.client.storage.from('avatars').upload(other, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]), { contentType: 'image/jpeg' })).error).toBeNull();
+    await be.db.query(`update storage.objects set created_at = now() - interval '25 hours' where name = any($1::text[])`, [[old, other]]);
+    expect(await purgeTemporaryObjects(be.db, be.dataDir)).toEqual([`ai-chat-adjuntos/${old}`]);
+    expect((await bucket.download(old)).error).not.toBeNull();
+    expect(new TextDecoder().decode(await (await bucket.download(fresh)).data!.arrayBuffer())).toBe('x');
+    expect((await ana.client.storage.from('avatars').download(other)).error).toBeNull();
   });
 
   it('keeps the user’s rules private and answers with them', async () => {
