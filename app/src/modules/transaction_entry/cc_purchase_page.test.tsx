@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { failure, left, right } from '../../core/either';
+import { right } from '../../core/either';
 import { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { UserSummary } from '../../features/profile/domain/user_summary';
-import { SocialDebtRepository, type ExternalDebtRequest, type TarvixDebtRequest } from '../../features/social_debts/domain/social_debt_repository';
-import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { SocialDebtFromSplitRequested, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { debtRepository, FakeSocialDebts } from '../../test/split_doubles';
 import type { Either, Failure } from '../../core/either';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
@@ -223,25 +223,13 @@ describe('monthly rate text', () => {
 
 describe('card purchase entry: splitting', () => {
   const ana = new UserSummary('u-ana', 'ana', 'Ana Ruiz');
-  let debts: (['tarvix', TarvixDebtRequest] | ['external', ExternalDebtRequest])[];
-  let failExternal: string | undefined;
+  let holder: FakeSocialDebts;
+  const requests = () => holder.events.filter((e) => e instanceof SocialDebtFromSplitRequested);
 
   beforeEach(() => {
-    debts = [];
-    failExternal = undefined;
-    getIt.registerSingleton(SocialDebtsHolder, new FakeSocialDebts());
-    getIt.registerSingleton(SocialDebtRepository, debtRepository({
-      createTarvixDebt: async (r) => {
-        debts.push(['tarvix', r]);
-        return right(`d${debts.length}`);
-      },
-      createExternalDebt: async (r) => {
-        if (failExternal && r.contactName === failExternal) return left(failure(`Error al crear la deuda externa: sin red`));
-        debts.push(['external', r]);
-        return right(`d${debts.length}`);
-      },
-      fetchSplitsForTransaction: async () => right([]),
-    }));
+    holder = new FakeSocialDebts();
+    getIt.registerSingleton(SocialDebtsHolder, holder);
+    getIt.registerSingleton(SocialDebtRepository, debtRepository({ fetchSplitsForTransaction: async () => right([]) }));
     getIt.registerSingleton(ProfileRepository, {
       searchUsers: async () => right([ana]),
       getUserSummaries: async () => right([ana]),
@@ -306,12 +294,12 @@ describe('card purchase entry: splitting', () => {
     await press('GUARDAR COMPRA');
     expect(snack()).toMatchObject({ message, kind: 'danger' });
     expect(calls).toEqual([]);
-    expect(debts).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'CcPurchaseRoute']);
     expect(screen.getByRole('button', { name: 'GUARDAR COMPRA' })).toBeTruthy();
   });
 
-  it('creates one debt per person after the purchase, in order, tied to it', async () => {
+  it('asks for every person\'s debt in one request tied to the purchase, and closes on its outcome', async () => {
     const { names } = await open();
     await fill('1200000', '  Cena de grado ');
     await chooseFood();
@@ -320,29 +308,38 @@ describe('card purchase entry: splitting', () => {
     await addContact('Mamá', '300000');
     await press('GUARDAR COMPRA');
     expect(calls).toHaveLength(1);
-    const link = { sourceAccountId: 'v1', categoryId: 'cat-food', currencyCode: 'COP', ccTransactionId: 'p-1' };
-    expect(debts).toEqual([
-      ['tarvix', { creditorId: 'u1', debtorId: 'u-ana', amount: 400_000, description: 'Gasto compartido', ...link }],
-      ['external', { contactName: 'Mamá', userIsCreditor: true, amount: 300_000, description: 'Cena de grado', ...link }],
+    expect(requests()).toEqual([
+      expect.objectContaining({
+        accountId: 'v1',
+        categoryId: 'cat-food',
+        amount: 1_200_000,
+        currencyCode: 'COP',
+        description: 'Cena de grado',
+        ccTransactionId: 'p-1',
+        replace: false,
+        participants: [expect.objectContaining({ userId: 'u-ana', amount: 400_000 }), expect.objectContaining({ contactName: 'Mamá', amount: 300_000 })],
+      }),
     ]);
+    holder.set({ feedback: 'debtCreated', feedbackMessage: 'Gasto dividido con tus amigos' });
+    await act(async () => undefined);
     expect(names()).toEqual(['ProfileRoute']);
     expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
   });
 
-  it('a failed debt keeps the purchase and the debts before it, skips the rest, says so, then confirms the purchase', async () => {
-    failExternal = 'Mamá';
+  it('a failed split keeps the purchase, says so, then confirms the purchase', async () => {
     const { names, accounts } = await open();
     await fill();
     await chooseFood();
     await splitToggle();
     await addAna('100000');
     await addContact('Mamá', '100000');
-    await addContact('Lucía', '100000');
     await press('GUARDAR COMPRA');
-    expect(debts.map(([kind, r]) => [kind, r.amount])).toEqual([['tarvix', 100_000]]);
+    holder.set({ feedback: 'submissionError', feedbackMessage: 'Error al crear deudas desde split: sin red' });
+    await act(async () => undefined);
+    expect(requests()).toHaveLength(1);
     expect(accounts.events).toEqual([new LoadAccountsRequested()]);
     expect(names()).toEqual(['ProfileRoute']);
-    expect(snack()).toMatchObject({ message: 'Compra creada pero error al crear deudas: Error al crear la deuda externa: sin red', kind: 'danger', durationMs: 5000 });
+    expect(snack()).toMatchObject({ message: 'Compra creada pero error al crear deudas: Error al crear deudas desde split: sin red', kind: 'danger', durationMs: 5000 });
     await snackTimesOut();
     expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
   });
@@ -355,7 +352,7 @@ describe('card purchase entry: splitting', () => {
     await splitToggle();
     await press('GUARDAR COMPRA');
     expect(calls).toHaveLength(1);
-    expect(debts).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 });
 

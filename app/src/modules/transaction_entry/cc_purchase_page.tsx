@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isLeft, right, type Either, type Failure } from '../../core/either';
 import { Box, IconButton, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
@@ -17,7 +16,7 @@ import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
-import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
+import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { useAppColors, type AppColors } from '../../config/theme';
@@ -28,50 +27,12 @@ import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
 import { sessionUserId, snackBars, useCloseAfterSave } from './entry_services';
+import { requestSplitDebts } from './split_outcome';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
 const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
-const SHARED_EXPENSE = 'Gasto compartido';
-
-/**
- * One debt per person of a split purchase, one after the other, each owed to the user and tied
- * to the purchase. The first failure stops the rest; the debts made before it stay.
- */
-async function createSplitDebts(
-  repo: SocialDebtRepository,
-  people: readonly SplitParticipant[],
-  f: { userId: string; accountId: string; categoryId: string; currencyCode: string; description: string; ccTransactionId: string },
-): Promise<Either<Failure, void>> {
-  for (const person of people) {
-    if (!(person.amount > 0)) continue;
-    const made =
-      person.userId !== undefined
-        ? await repo.createTarvixDebt({
-        creditorId: f.userId,
-        debtorId: person.userId,
-        amount: person.amount,
-        currencyCode: f.currencyCode,
-        description: SHARED_EXPENSE,
-        sourceAccountId: f.accountId,
-        categoryId: f.categoryId,
-        ccTransactionId: f.ccTransactionId,
-      })
-        : await repo.createExternalDebt({
-        contactName: person.contactName ?? '',
-        userIsCreditor: true,
-        amount: person.amount,
-        sourceAccountId: f.accountId,
-        categoryId: f.categoryId,
-        currencyCode: f.currencyCode,
-        description: f.description,
-        ccTransactionId: f.ccTransactionId,
-      });
-    if (isLeft(made)) return made;
-  }
-  return right(undefined);
-}
 
 /**
  * The monthly rate typed on the page: none when interest-free, empty or unreadable ("1..8", ".");
@@ -217,15 +178,19 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     }
     let debtError: string | undefined;
     if (splitting && categoryId !== undefined && people.length > 0) {
-      const made = await createSplitDebts(getIt.get(SocialDebtRepository), people, {
-        userId,
+      // One request for every person: the backend makes all the debts or none.
+      const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
         accountId: p.account.id,
         categoryId,
+        amount,
         currencyCode: code,
+        date,
         description: trimmed,
+        participants: people,
         ccTransactionId: result.value.id,
+        replace: false,
       });
-      if (isLeft(made)) debtError = made.value.message;
+      if (!outcome.ok) debtError = outcome.message;
       if (!mounted.current) return;
     }
     closeAfterSave(userId, popCount);
