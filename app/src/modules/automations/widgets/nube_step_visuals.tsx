@@ -109,6 +109,9 @@ function MousePointer({ x, y, scale }: { x: number; y: number; scale: number }) 
 }
 
 const FN_PROCESS = 'procesarAlertasBancarias';
+/** Squeezes a long function name into its box (about 5 units a character at this size). */
+const fit = (name: string, width: number) =>
+  name.length * 5 > width ? ({ textLength: width, lengthAdjust: 'spacingAndGlyphs' } as const) : {};
 const FN_TRIGGER = 'configurarTrigger';
 
 /** The toolbar scene drawn at one instant; transitions soften the changes of state. */
@@ -142,7 +145,10 @@ export function ToolbarSceneView({ scene }: { scene: ToolbarScene }) {
       </g>
       {/* Debug */}
       <g>
-        <circle cx="128" cy="34" r="5" fill="none" stroke={c.textSecondary} strokeWidth="1.5" />
+        <g fill="none" stroke={c.textSecondary} strokeWidth="1.4" strokeLinecap="round">
+          <ellipse cx="128" cy="35" rx="4" ry="5.5" />
+          <path d="M124 32 L121 30 M132 32 L135 30 M124 36 L121 36 M132 36 L135 36 M124 39 L121 41 M132 39 L135 41 M126 29 L125 27 M130 29 L131 27" />
+        </g>
         <text x="138" y="38" {...text} fontSize="12" fill={c.textSecondary}>
           Depurar
         </text>
@@ -157,10 +163,10 @@ export function ToolbarSceneView({ scene }: { scene: ToolbarScene }) {
           rx="8"
           style={{ fill: chosen ? withOpacity(c.primary, 0.12) : c.surface, stroke: chosen ? c.primary : c.border, strokeWidth: chosen ? 1.5 : 1, transition: 'fill 250ms, stroke 250ms' }}
         />
-        <text x="198" y="38" {...text} fill={c.textSecondary} style={{ opacity: chosen ? 0 : 1, transition: 'opacity 250ms' }}>
+        <text x="198" y="38" {...text} {...fit(FN_PROCESS, 96)} fill={c.textSecondary} style={{ opacity: chosen ? 0 : 1, transition: 'opacity 250ms' }}>
           {FN_PROCESS}
         </text>
-        <text x="198" y="38" {...text} fontWeight="700" fill={c.primary} style={{ opacity: chosen ? 1 : 0, transition: 'opacity 250ms' }}>
+        <text x="198" y="38" {...text} {...fit(FN_TRIGGER, 96)} fontWeight="700" fill={c.primary} style={{ opacity: chosen ? 1 : 0, transition: 'opacity 250ms' }}>
           {FN_TRIGGER}
         </text>
         <path d="M300 31 L306 31 L303 35 Z" fill={c.textSecondary} />
@@ -173,7 +179,7 @@ export function ToolbarSceneView({ scene }: { scene: ToolbarScene }) {
           transform={`translate(252 74) scale(${menu.scale}) translate(-252 -74)`}
         >
           <rect x="186" y="74" width="132" height="64" rx="8" fill={c.surface} stroke={c.border} style={{ filter: 'drop-shadow(0 3px 6px rgba(0,0,0,0.25))' }} />
-          <text x="194" y="97" {...text} fill={c.textSecondary}>
+          <text x="194" y="97" {...text} {...fit(FN_PROCESS, 116)} fill={c.textSecondary}>
             {FN_PROCESS}
           </text>
           <rect
