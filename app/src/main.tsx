@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { registerShareWorker } from './core/platform/share_receiver';
 import { startApp } from './startup';
 
 /** Start-up stopped: the reason is the only thing on the page. */
@@ -12,6 +13,7 @@ function showStartupFailure(error: unknown): void {
   root.replaceChildren(message);
 }
 
+registerShareWorker();
 startApp({
   run: (app) => createRoot(document.getElementById('root')!).render(app),
 }).catch((e: unknown) => {

@@ -25,6 +25,7 @@ import { PermissionsPlatform, WebPermissions } from '../core/platform/permission
 import { PreferencesPlatform, WebPreferences } from '../core/platform/preferences';
 import { PushMessagingPlatform, WebPushMessaging } from '../core/platform/push_messaging';
 import { SecureStorePlatform, WebSecureStore } from '../core/platform/secure_store';
+import { ShareReceiverPlatform, WebShareReceiver } from '../core/platform/share_receiver';
 import { UrlLauncherPlatform, WebUrlLauncher } from '../core/platform/url_launcher';
 import { WalletPaymentsPlatform, WebWalletPayments } from '../core/platform/wallet_payments';
 import { CurrencyCubit } from '../core/preferences/currency_cubit';
@@ -77,6 +78,7 @@ export type PlatformHandles = {
   pushMessaging: PushMessagingPlatform;
   clipboard: ClipboardPlatform;
   walletPayments: WalletPaymentsPlatform;
+  shareReceiver: ShareReceiverPlatform;
 };
 
 /** The one place that names the web implementations. */
@@ -99,6 +101,7 @@ export function webPlatform(): PlatformHandles {
     pushMessaging: new WebPushMessaging(),
     clipboard: new WebClipboard(),
     walletPayments: new WebWalletPayments(),
+    shareReceiver: new WebShareReceiver(),
   };
 }
 
@@ -124,6 +127,7 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(PushMessagingPlatform, p.pushMessaging);
   sl.registerSingleton(ClipboardPlatform, p.clipboard);
   sl.registerSingleton(WalletPaymentsPlatform, p.walletPayments);
+  sl.registerSingleton(ShareReceiverPlatform, p.shareReceiver);
 }
 
 /** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */

@@ -35,6 +35,8 @@ import { SessionUser } from '../features/profile/domain/session_user';
 import { HomeWidgetService } from '../core/home_widget';
 import { ClipboardPlatform } from '../core/platform/clipboard';
 import { WalletPaymentsPlatform } from '../core/platform/wallet_payments';
+import { ShareReceiverPlatform } from '../core/platform/share_receiver';
+import { ShareIntentListener } from '../features/bank_automation/domain/share_intent_listener';
 import type { SessionFanOut } from '../core/services/session_fan_out';
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
 
@@ -81,6 +83,7 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
     () => new PendingParseResolver(sl.get(BankAutomationRepository), sl.get(EmailParserRegistryToken), sl.get(IdentifierResolver)),
   );
   sl.registerLazySingleton(ClipboardEmailImportService, () => new ClipboardEmailImportService(sl.get(ClipboardPlatform), sl.get(EmailIngestionService)));
+  sl.registerLazySingleton(ShareIntentListener, () => new ShareIntentListener(sl.get(ShareReceiverPlatform)));
   sl.registerLazySingleton(ApplePayIntentService, () => new ApplePayIntentService(sl.get(WalletPaymentsPlatform)));
   sl.registerLazySingleton(
     ApplePayIngestionService,

@@ -15,6 +15,7 @@ import { InMemoryPermissions } from '../core/platform/permissions';
 import { InMemoryPreferences } from '../core/platform/preferences';
 import { InMemoryPushMessaging } from '../core/platform/push_messaging';
 import { InMemorySecureStore } from '../core/platform/secure_store';
+import { InMemoryShareReceiver } from '../core/platform/share_receiver';
 import { InMemoryUrlLauncher } from '../core/platform/url_launcher';
 import { InMemoryWalletPayments } from '../core/platform/wallet_payments';
 
@@ -37,6 +38,7 @@ export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): Platfo
     pushMessaging: new InMemoryPushMessaging(),
     clipboard: new InMemoryClipboard(),
     walletPayments: new InMemoryWalletPayments(),
+    shareReceiver: new InMemoryShareReceiver(),
     ...overrides,
   };
 }

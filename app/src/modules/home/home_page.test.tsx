@@ -33,6 +33,13 @@ import type { TransactionRepository } from '../../features/transactions/domain/t
 import { renderPages } from '../../test/page_harness';
 import { sessionUserFollowing } from '../../test/auth_doubles';
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
+import { InMemoryShareReceiver } from '../../core/platform/share_receiver';
+import { left } from '../../core/either';
+import { EmailIngestionService } from '../../features/bank_automation/domain/email_ingestion_service';
+import type { EmailMessage } from '../../features/bank_automation/domain/parsed_bank_event';
+import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
+import { ShareIntentListener } from '../../features/bank_automation/domain/share_intent_listener';
+import { LocalNotificationService } from '../../features/notifications/domain/local_notification_service';
 import { HomePage } from './home_page';
 
 /** Stands in for the accounts holder: the test sets its states. */
@@ -78,6 +85,9 @@ let ruleReads: string[];
 let runner: RecurringService;
 let profileAnswer: Profile | undefined;
 let inboxEvents: string[];
+let shares: InMemoryShareReceiver;
+let ingested: string[];
+let notified: string[];
 
 function setWidth(width: number) {
   act(() => {
@@ -153,6 +163,21 @@ beforeEach(() => {
   inboxEvents = [];
   const inbox = { add: (e: { constructor: { name: string }; userId?: string }) => inboxEvents.push(`${e.constructor.name} ${e.userId ?? ''}`.trim()) };
   getIt.registerSingleton(BankAutomationBloc, inbox as unknown as BankAutomationBloc);
+  shares = new InMemoryShareReceiver();
+  ingested = [];
+  notified = [];
+  getIt.registerSingleton(ShareIntentListener, new ShareIntentListener(shares));
+  const ingestion = {
+    ingest: async (m: EmailMessage, source: string, userId: string) => {
+      ingested.push(`${source} ${userId} ${m.body}`);
+      if (m.body === 'ilegible') return left('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.');
+      const parsed = m.body === 'cruda' ? undefined : { kind: 'purchase', amount: 1234567.4 };
+      return right({ id: 'c1', parsed } as PendingTransaction);
+    },
+  };
+  getIt.registerSingleton(EmailIngestionService, ingestion as unknown as EmailIngestionService);
+  const notes = { showBankAutomationDetected: async (title: string, body: string, id: string) => void notified.push(`${title} | ${body} | ${id}`) };
+  getIt.registerSingleton(LocalNotificationService, notes as unknown as LocalNotificationService);
   getIt.registerSingleton(HapticsPlatform, haptics);
   const rules = {
     getActiveRules: (userId: string) => {
@@ -385,5 +410,28 @@ describe('capture inbox at first show', () => {
   it('asks nothing without a signed-in user', async () => {
     await open({ width: 390, signedIn: false });
     expect(inboxEvents).toEqual([]);
+  });
+});
+
+describe('shared e-mails', () => {
+  it('the one that launched the app and those shared later become captures of the signed-in user, announced on the device', async () => {
+    shares.initial = [{ kind: 'text', path: 'alerta' }];
+    await open({ width: 390 });
+    await act(async () => shares.share([{ kind: 'text', path: 'cruda' }]));
+    await act(async () => shares.share([{ kind: 'text', path: 'ilegible' }]));
+    expect([ingested, notified]).toEqual([
+      ['email_share u1 alerta', 'email_share u1 cruda', 'email_share u1 ilegible'],
+      ['Transaccion detectada | Compra por $1,234,567 | c1'],
+    ]);
+  });
+
+  it('without a signed-in user nothing is ingested; a closed page takes no more shares', async () => {
+    shares.initial = [{ kind: 'text', path: 'alerta' }];
+    await open({ width: 390, signedIn: false });
+    cleanup();
+    await open({ width: 390 });
+    cleanup();
+    await act(async () => shares.share([{ kind: 'text', path: 'tarde' }]));
+    expect(ingested).toEqual([]);
   });
 });

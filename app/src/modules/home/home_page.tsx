@@ -15,6 +15,7 @@ import {
   BankAutomationLoadRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
 import type { HomeTabs } from './home_tabs';
+import { useSharedEmailIntake, type SharedEmailOutcome } from './shared_email_intake';
 import { BottomNavBar } from './widgets/bottom_nav_bar';
 import { NavRail } from './widgets/nav_rail';
 
@@ -23,6 +24,9 @@ const TAB_FADE_MS = 300;
 /** A new loaded accounts state (not the one the page found when it was built). */
 const isNewLoad = (previous: AccountsState, current: AccountsState) =>
   current.kind === 'loaded' && !valueEquals(previous, current);
+
+/** What the home screen shows of a shared e-mail's outcome; nothing yet beyond the device notification. */
+const showSharedEmailOutcome = (_outcome: SharedEmailOutcome): void => undefined;
 
 /** Loads the app-wide capture inbox for the signed-in user and takes in the queued wallet payments. */
 function bootstrapBankAutomation(): void {
@@ -48,6 +52,8 @@ export function HomePage() {
     tabs: router.tabs,
   };
   const tablet = ResponsiveX.isTablet(useScreenWidth());
+
+  useSharedEmailIntake(showSharedEmailOutcome);
 
   const bootstrapped = useRef(false);
   useEffect(() => {

@@ -25,6 +25,20 @@ export const EMAIL_TRANSACTION_KINDS = [
 /** What an alert says happened. */
 export type EmailTransactionKind = (typeof EMAIL_TRANSACTION_KINDS)[number];
 
+const KIND_LABELS: Readonly<Record<EmailTransactionKind, string>> = {
+  transferOut: 'Transferencia enviada',
+  transferIn: 'Transferencia recibida',
+  purchase: 'Compra',
+  paymentReceived: 'Pago recibido',
+  paymentMade: 'Pago enviado',
+  atmWithdrawal: 'Retiro en cajero',
+  directDebit: 'Debito automatico',
+  unknown: 'Movimiento',
+};
+
+/** What a captured movement of this kind is called where it has no merchant or payee to show. */
+export const kindLabel = (kind: EmailTransactionKind): string => KIND_LABELS[kind];
+
 /** Money in for received payments and transfers; everything else, `unknown` included, is money out. */
 export function transactionTypeOf(kind: EmailTransactionKind): 'income' | 'expense' {
   return kind === 'paymentReceived' || kind === 'transferIn' ? 'income' : 'expense';

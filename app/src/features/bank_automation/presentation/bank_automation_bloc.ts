@@ -11,7 +11,7 @@ import type { ApprovePendingTransaction, RejectPendingTransaction } from '../dom
 import type { BankAutomationRepository } from '../domain/bank_automation_repository';
 import type { PendingCategoryPrefetchService } from '../domain/category_suggestion_service';
 import type { ClipboardEmailImportService } from '../domain/clipboard_email_import_service';
-import type { EmailTransactionKind } from '../domain/parsed_bank_event';
+import { kindLabel } from '../domain/parsed_bank_event';
 import type { PendingParseResolver } from '../domain/pending_parse_resolver';
 import { isOpenCapture, type PendingTransaction } from '../domain/pending_transaction';
 import {
@@ -44,17 +44,6 @@ export type BankAutomationDependencies = {
   readonly reloadAccounts: () => void;
 };
 
-const KIND_TITLES: Readonly<Record<EmailTransactionKind, string>> = {
-  transferOut: 'Transferencia enviada',
-  transferIn: 'Transferencia recibida',
-  purchase: 'Compra',
-  paymentReceived: 'Pago recibido',
-  paymentMade: 'Pago enviado',
-  atmWithdrawal: 'Retiro en cajero',
-  directDebit: 'Debito automatico',
-  unknown: 'Movimiento',
-};
-
 const nonBlank = (s: string | undefined): string | undefined => (s !== undefined && s.trim() !== '' ? s : undefined);
 const widgetTime = (d: Date) => format(d, 'd MMM · HH:mm', { locale: es });
 
@@ -62,7 +51,7 @@ const widgetTime = (d: Date) => format(d, 'd MMM · HH:mm', { locale: es });
 export function previewOf(p: PendingTransaction): CaptureWidgetEntry {
   const e = p.parsed;
   if (!e) return { title: 'No pudimos leer este movimiento', meta: widgetTime(p.receivedAt), currencyCode: 'COP' };
-  const title = (e.merchant || undefined) ?? (e.counterpartyName || undefined) ?? KIND_TITLES[e.kind];
+  const title = (e.merchant || undefined) ?? (e.counterpartyName || undefined) ?? kindLabel(e.kind);
   const meta = [e.accountLastFour !== '' ? `*${e.accountLastFour}` : undefined, widgetTime(e.occurredAt)].filter((x) => x !== undefined).join(' · ');
   const entry = { title, meta, amount: e.amount, currencyCode: e.currencyCode };
   if (e.kind === 'unknown') return entry;
