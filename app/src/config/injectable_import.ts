@@ -15,6 +15,9 @@ import { supabaseFunctionInvoker } from '../features/import/data/llm/supabase_fu
 import { StatementImporter } from '../features/import/data/statement_importer';
 import { MovementPersister } from '../features/import/data/movement_persister';
 import { StatementImportRun } from '../features/import/data/statement_import_run';
+import { ImportStatementCubit, type ImportWizardHolders } from '../features/import/presentation/import_statement_cubit';
+import { SessionUser } from '../features/profile/domain/session_user';
+import { StatementImportService } from '../features/import/domain/import_result';
 import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
@@ -53,5 +56,10 @@ export function registerImportDependencies(sl: ServiceLocator): void {
           sl.get(RecurringReconciler),
         ),
       ),
+  );
+  sl.registerLazySingleton(StatementImportService, () => sl.get(StatementImporter));
+  sl.registerParamFactory(
+    ImportStatementCubit,
+    (holders: ImportWizardHolders) => new ImportStatementCubit(sl.get(StatementImportService), sl.get(SessionUser), holders),
   );
 }

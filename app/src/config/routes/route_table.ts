@@ -10,6 +10,7 @@ import { categoriesRoutes } from './categories_routes';
 import { entryRoutes } from './entry_routes';
 import { historyRoutes } from './history_routes';
 import { homeRoutes } from './home_routes';
+import { importRoutes } from './import_routes';
 import { mailForwardingRoutes } from './mail_forwarding_routes';
 import { netWorthRoutes } from './net_worth_routes';
 import { socialDebtsRoutes } from './social_debts_routes';
@@ -37,4 +38,5 @@ export const routeTable: readonly RouteDef[] = [
   ...mailForwardingRoutes,
   ...socialDebtsRoutes,
   ...automationsRoutes,
+  ...importRoutes,
 ];

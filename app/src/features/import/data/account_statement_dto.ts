@@ -1,7 +1,6 @@
 // The record of one imported file in `account_statements`.
 import { formatCalendarDay } from '../../../core/utils/calendar_day';
-import type { CanonicalStatement } from '../domain/entities/statement';
-import { dayAsHeld } from './import_fingerprint';
+import { dayAsHeld, type CanonicalStatement } from '../domain/entities/statement';
 
 export type AccountStatementRecord = {
   readonly userId: string;

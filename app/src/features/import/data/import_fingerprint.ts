@@ -1,31 +1,7 @@
 // The de-duplication key of an imported movement and the hash that records which file it came from.
-import { calendarDay, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
-import type { BankMovement, CanonicalStatement } from '../domain/entities/statement';
+import { formatCalendarDay } from '../../../core/utils/calendar_day';
+import { movementDay, type BankMovement, type CanonicalStatement } from '../domain/entities/statement';
 import { normalizeDesc } from '../domain/normalize_desc';
-export { IMPORT_SKIP_REASONS, type ImportSkipReason } from '../domain/import_result';
-
-/**
- * The explanation under the foreign-currency group of the result: those movements were left out,
- * nothing was converted.
- */
-export const FOREIGN_CURRENCY_EXPLANATION =
-  'Están en otra moneda que la cuenta destino y no los guardamos: no convertimos montos entre monedas. Agrégalos a mano si los necesitas.';
-
-/**
- * The calendar day a statement line stands for: the fields of its own midnight (device-local for the
- * layouts, UTC for the export). The ledger files the line under this day in Bogotá.
- */
-export function movementDay(movement: BankMovement): CalendarDay {
-  return dayAsHeld(movement.date);
-}
-
-/** The calendar day of a statement date (a line's or the period's), read as `movementDay` does. */
-export function dayAsHeld(d: Date): CalendarDay {
-  const isUtcMidnight = d.getUTCHours() === 0 && d.getUTCMinutes() === 0 && d.getUTCSeconds() === 0;
-  return isUtcMidnight
-    ? calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
-    : calendarDay(d.getFullYear(), d.getMonth() + 1, d.getDate());
-}
 
 /** bank|last4|YYYY-MM-DD|amount|c or d|description, then |currency when it is not pesos. */
 export function buildImportFingerprint(statement: CanonicalStatement, movement: BankMovement): string {

@@ -12,9 +12,9 @@ import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_tr
 import { InstallmentPlanner } from '../../cc_transactions/domain/installment_planner';
 import type { RecurringReconciliationSession, RuleProposal } from '../../recurring/domain/recurring_reconciler';
 import type { PersistResult } from '../domain/import_result';
-import type { BankMovement, CanonicalStatement, MovementNature } from '../domain/entities/statement';
+import { movementDay, type BankMovement, type CanonicalStatement, type MovementNature } from '../domain/entities/statement';
 import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from './formats/bancolombia_credit_card_format';
-import { buildImportFingerprints, movementDay } from './import_fingerprint';
+import { buildImportFingerprints } from './import_fingerprint';
 
 /** Lines per backend call: big enough to be quick, small enough for one request's time limit. */
 export const IMPORT_BATCH_SIZE = 400;

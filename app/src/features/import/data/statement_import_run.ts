@@ -3,29 +3,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
-import type { Account, CreditCard } from '../../accounts/domain/account';
+import type { CreditCard } from '../../accounts/domain/account';
 import { CreditCardDto } from '../../accounts/data/credit_card_dto';
 import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
 import type { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
-import type { CanonicalStatement } from '../domain/entities/statement';
-import type { ImportResult, PersistResult, SkippedMovement } from '../domain/import_result';
+import type { ImportRequest, ImportResult, ImportSkipReason, PersistResult, SkippedMovement } from '../domain/import_result';
 import { AccountStatementDto } from './account_statement_dto';
-import { dayAsHeld, hashBytes, type ImportSkipReason } from './import_fingerprint';
+import { dayAsHeld, type CanonicalStatement } from '../domain/entities/statement';
+import { hashBytes } from './import_fingerprint';
 import { vaAlModeloDeTarjeta, type MovementPersister } from './movement_persister';
 
 const TAG = '[StatementImport] ';
-
-export type ImportRequest = {
-  readonly fileName: string;
-  readonly doNotAffectBalance: boolean;
-  /** The file as picked, before any PDF unlocking. */
-  readonly bytes: Uint8Array;
-  readonly statement: CanonicalStatement;
-  readonly selected: ReadonlySet<number>;
-  readonly suggestedCategories: ReadonlyMap<number, string | undefined>;
-  readonly account: Account;
-  readonly userId: string;
-};
 
 /** The card's cut-off and payment days that the statement changes; empty when none does. */
 export function billingDayUpdate(card: CreditCard, statement: CanonicalStatement): { billingCutoffDay?: number; paymentDueDay?: number } {

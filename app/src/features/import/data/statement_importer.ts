@@ -8,10 +8,10 @@ import { XlsxDecoder } from './decoders/xlsx_decoder';
 import type { FormatRegistry } from './format_registry';
 import { hashBytes } from './import_fingerprint';
 import type { StatementFormatInferenceService } from './llm/statement_format_inference_service';
-import type { ImportResult } from '../domain/import_result';
-import type { ImportRequest, StatementImportRun } from './statement_import_run';
+import type { ImportRequest, ImportResult, ParseResult, StatementImportService } from '../domain/import_result';
+import type { StatementImportRun } from './statement_import_run';
 
-export type ParseResult = { readonly statement: CanonicalStatement };
+export type { ParseResult } from '../domain/import_result';
 
 /**
  * Several sheets of one file (pesos and dollars of one card) as one statement: the first peso sheet
@@ -26,7 +26,7 @@ export function joinStatements(statements: readonly CanonicalStatement[]): Canon
   return { ...primary, movements, warnings: [...primary.warnings, 'multi_moneda'], discardedRows: 0 };
 }
 
-export class StatementImporter {
+export class StatementImporter implements StatementImportService {
   constructor(
     private readonly xlsx: XlsxDecoder,
     private readonly csv: CsvDecoder,

@@ -1,5 +1,6 @@
 // The bank-neutral statement every reader produces: the preview, the balance check and the import
 // work on this one shape whatever file it came from.
+import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 
 /** Row number (1 = first row) → column letters → the cell's non-empty text, in file order. */
 export type RawRow = ReadonlyMap<string, string>;
@@ -98,4 +99,20 @@ export function cuadreDeSaldos(s: CanonicalStatement): CuadreDeSaldos {
   const printed = s.summary.closingBalance;
   if (rebuilt === undefined || printed === undefined) return 'noComprobable';
   return Math.abs(rebuilt - printed) < 1.0 ? 'cuadra' : 'noCuadra';
+}
+
+/**
+ * The calendar day a statement line stands for: the fields of its own midnight (device-local for the
+ * layouts, UTC for the export). The ledger files the line under this day in Bogotá.
+ */
+export function movementDay(movement: BankMovement): CalendarDay {
+  return dayAsHeld(movement.date);
+}
+
+/** The calendar day of a statement date (a line's or the period's), read as `movementDay` does. */
+export function dayAsHeld(d: Date): CalendarDay {
+  const isUtcMidnight = d.getUTCHours() === 0 && d.getUTCMinutes() === 0 && d.getUTCSeconds() === 0;
+  return isUtcMidnight
+    ? calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
+    : calendarDay(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }

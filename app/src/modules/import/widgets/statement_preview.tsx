@@ -1,0 +1,348 @@
+// The preview of a read statement: what was detected, its warnings, the account that receives it,
+// the movements to choose and the import button.
+import { type ReactNode } from 'react';
+import { Box, Button, ButtonBase, Switch, Typography } from '@mui/material';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { MoneyDisplay } from '../../../core/currency';
+import { dayText } from '../../../core/utils/calendar_day';
+import { withOpacity, type AppColors } from '../../../config/theme';
+import type { Account } from '../../../features/accounts/domain/account';
+import {
+  cuadreDeSaldos,
+  dayAsHeld,
+  hojaRecortada,
+  type BankMovement,
+  type CanonicalStatement,
+  type MovementNature,
+  type StatementProductKind,
+} from '../../../features/import/domain/entities/statement';
+import { AvisoDeRecorte, AvisosDeCalidad } from './import_result_views';
+
+export type PreviewProps = {
+  readonly c: AppColors;
+  readonly statement: CanonicalStatement;
+  /** The accounts of the loaded accounts list, in its order. */
+  readonly accounts: readonly Account[];
+  readonly selectedAccount?: Account | undefined;
+  readonly selection: ReadonlySet<number>;
+  readonly doNotAffectBalance: boolean;
+  readonly error?: string | undefined;
+  readonly onSelectAccount: (a: Account) => void;
+  readonly onToggle: (i: number) => void;
+  readonly onSelectAll: () => void;
+  readonly onImport: () => void;
+  readonly onChangeFlag: (on: boolean) => void;
+  readonly onCreateAccount: () => void;
+  readonly onOpenAiRules: () => void;
+};
+
+const PRODUCT: Record<StatementProductKind, string> = {
+  creditCard: 'Tarjeta de credito',
+  savings: 'Cuenta de ahorros',
+  checking: 'Cuenta corriente',
+  unknown: 'Producto desconocido',
+};
+
+const NATURE: Record<MovementNature, { label: string; color: (c: AppColors) => string }> = {
+  purchase: { label: 'COMPRA', color: (c) => c.primary },
+  payment: { label: 'PAGO', color: (c) => c.success },
+  interest: { label: 'INTERES', color: (c) => c.success },
+  fee: { label: 'COMISION', color: (c) => c.danger },
+  transfer: { label: 'TRANSF', color: (c) => c.textSecondary },
+  cashAdvance: { label: 'AVANCE', color: (c) => c.primary },
+  adjustment: { label: 'AJUSTE', color: (c) => c.danger },
+  unknown: { label: 'OTRO', color: (c) => c.textMuted },
+};
+
+/** Credits minus debits of the chosen movements, as read (whatever currency each carries). */
+export function netAmount(statement: CanonicalStatement, selection: ReadonlySet<number>): number {
+  let net = 0;
+  for (const i of selection) {
+    const m = statement.movements[i];
+    if (m) net += m.direction === 'credit' ? m.amount : -m.amount;
+  }
+  return net;
+}
+
+const signed = (currency: string, net: number) => `${net > 0 ? '+' : '-'}${MoneyDisplay.format(currency, Math.abs(net))}`;
+
+export function importButtonLabel(count: number, currency: string, doNotAffectBalance: boolean, isCard: boolean, net: number): string {
+  const noun = isCard ? 'compras' : 'movimientos';
+  if (isCard || doNotAffectBalance || net === 0) return `Importar ${count} ${noun}`;
+  return `Importar ${count} ${noun} (${signed(currency, net)})`;
+}
+
+const suffixOf = (a: Account) => (a.type === 'credit_card' ? (a.creditCard?.lastFour ?? '') : (a.accountNumberHint ?? ''));
+
+function matchesStatement(a: Account, s: CanonicalStatement): boolean {
+  if (s.accountLastFour === '') return false;
+  return a.type === 'credit_card' ? (a.creditCard?.lastFour?.trim() ?? '') === s.accountLastFour : (a.accountNumberHint ?? '').endsWith(s.accountLastFour);
+}
+
+function MetaRow(p: { c: AppColors; label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}>
+      <Typography sx={{ fontSize: 13, color: p.c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.c.textPrimary }}>{p.value}</Typography>
+    </Box>
+  );
+}
+
+function DetectionCard(p: { c: AppColors; s: CanonicalStatement }) {
+  const { c, s } = p;
+  const money = (n: number | undefined) => (n === undefined ? undefined : MoneyDisplay.format(s.currency, n));
+  const day = (d: Date | undefined) => (d === undefined ? undefined : dayText(dayAsHeld(d), true));
+  const rows: [string, string | undefined][] =
+    s.productKind === 'creditCard'
+      ? [
+          ['Pago minimo', money(s.summary.minimumPayment)],
+          ['Pago total', money(s.summary.totalPayment)],
+          ['Cupo total', money(s.summary.creditLimit)],
+          ['Pagar antes', day(s.summary.payBefore)],
+        ]
+      : [
+          ['Saldo anterior', money(s.summary.openingBalance)],
+          ['Saldo actual', money(s.summary.closingBalance)],
+          ['Total abonos', money(s.summary.totalCredits)],
+          ['Total cargos', money(s.summary.totalDebits)],
+        ];
+  const period = s.periodStart && s.periodEnd ? `${day(s.periodStart)!} – ${day(s.periodEnd)!}` : undefined;
+  return (
+    <Box component="section" aria-label="Extracto detectado" sx={{ bgcolor: c.surface, borderRadius: '16px', border: `1px solid ${c.border}`, p: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>EXTRACTO DETECTADO</Typography>
+        {s.accountLastFour !== '' && <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.primary }}>{`*${s.accountLastFour}`}</Typography>}
+      </Box>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textPrimary, mt: 0.5, mb: 1 }}>{`${PRODUCT[s.productKind]} · ${s.bankName}`}</Typography>
+      {period && <MetaRow c={c} label="Periodo" value={period} />}
+      {rows.map(([label, value]) => value !== undefined && <MetaRow key={label} c={c} label={label} value={value} />)}
+      <MetaRow c={c} label="Movimientos detectados" value={String(s.movements.length)} />
+      {cuadreDeSaldos(s) === 'noCuadra' && (
+        <Box sx={{ mt: 1.25, p: 1.25, borderRadius: '10px', bgcolor: withOpacity(c.danger, 0.12), display: 'flex', gap: 1, alignItems: 'center', color: c.danger }}>
+          <WarningAmberIcon sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.danger }}>El saldo reconstruido no cuadra. Revisa antes de importar.</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function AccountPicker(p: PreviewProps) {
+  const { c, statement: s } = p;
+  const eligible = p.accounts.filter(
+    (a) => a.isActive && (s.productKind === 'unknown' || (s.productKind === 'creditCard' ? a.type === 'credit_card' : a.type !== 'credit_card')),
+  );
+  const showCreate = s.productKind !== 'unknown' && !eligible.some((a) => matchesStatement(a, s));
+  const isCard = s.productKind === 'creditCard';
+  const second =
+    isCard && s.summary.creditLimit !== undefined
+      ? `Cupo ${MoneyDisplay.format(s.currency, s.summary.creditLimit)}`
+      : s.summary.openingBalance !== undefined
+        ? `Saldo inicial ${MoneyDisplay.format(s.currency, s.summary.openingBalance)}`
+        : undefined;
+  return (
+    <Box>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 1 }}>IMPORTAR A</Typography>
+      <Box role="radiogroup" aria-label="Cuenta destino" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {eligible.map((a) => {
+          const chosen = p.selectedAccount?.id === a.id;
+          const suffix = suffixOf(a);
+          const label = suffix === '' ? a.name : `${a.name} *${suffix}`;
+          return (
+            <ButtonBase
+              key={a.id}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={label}
+              onClick={() => p.onSelectAccount(a)}
+              sx={{
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 1.5,
+                borderRadius: '14px',
+                bgcolor: chosen ? withOpacity(c.primary, 0.08) : c.surface,
+                border: `1px solid ${chosen ? c.primary : c.border}`,
+              }}
+            >
+              {a.type === 'credit_card' ? (
+                <CreditCardIcon sx={{ color: chosen ? c.primary : c.textMuted }} />
+              ) : (
+                <AccountBalanceIcon sx={{ color: chosen ? c.primary : c.textMuted }} />
+              )}
+              <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 14, fontWeight: 600, color: c.textPrimary }}>{label}</Typography>
+              {chosen && <CheckCircleIcon sx={{ color: c.primary }} />}
+            </ButtonBase>
+          );
+        })}
+        {showCreate && (
+          <ButtonBase
+            onClick={p.onCreateAccount}
+            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: '14px', border: `1px dashed ${c.primary}` }}
+          >
+            <AddCircleOutlineIcon sx={{ color: c.primary }} />
+            <Box sx={{ textAlign: 'left' }}>
+              <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.primary }}>
+                {(isCard ? 'Crear tarjeta' : s.productKind === 'savings' ? 'Crear cuenta de ahorros' : 'Crear cuenta corriente') +
+                  (s.accountLastFour !== '' ? ` *${s.accountLastFour}` : '')}
+              </Typography>
+              {second && <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{second}</Typography>}
+            </Box>
+          </ButtonBase>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function MovementRow(p: { c: AppColors; m: BankMovement; currency: string; selected: boolean; onTap: () => void }) {
+  const { c, m } = p;
+  const nature = NATURE[m.nature];
+  const tint = nature.color(c);
+  const credit = m.direction === 'credit';
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={p.selected}
+      aria-label={m.description}
+      onClick={p.onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.25,
+        p: 1.25,
+        borderRadius: '12px',
+        bgcolor: c.surface,
+        border: `1px solid ${p.selected ? c.primary : c.border}`,
+      }}
+    >
+      {p.selected ? <CheckBoxIcon sx={{ color: c.primary }} /> : <CheckBoxOutlineBlankIcon sx={{ color: c.textMuted }} />}
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: c.textPrimary }}>{m.description}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25, flexWrap: 'wrap' }}>
+          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{dayText(dayAsHeld(m.date))}</Typography>
+          <Box sx={{ px: 0.75, borderRadius: '6px', bgcolor: withOpacity(tint, 0.12) }}>
+            <Typography sx={{ fontSize: 9.5, fontWeight: 800, color: tint }}>{nature.label}</Typography>
+          </Box>
+          {m.flags.includes('sentido_dudoso') && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: c.danger }}>
+              <HelpOutlineIcon sx={{ fontSize: 13 }} />
+              <Typography sx={{ fontSize: 10, fontWeight: 800, color: c.danger }}>¿SUMA O RESTA?</Typography>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: credit ? c.success : c.textPrimary }}>
+        {`${credit ? '+' : '-'}${MoneyDisplay.format(m.currency ?? p.currency, m.amount)}`}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function DoNotAffectBalanceToggle(p: { c: AppColors; on: boolean; onChange: (on: boolean) => void; net: number; currency: string }) {
+  const { c, on } = p;
+  const text: [string, string] = on
+    ? ['Tu saldo no cambiará. Las transacciones quedan en historial.', c.success]
+    : p.net !== 0
+      ? [`Tu saldo cambiará en ${signed(p.currency, p.net)} al importar.`, c.danger]
+      : ['Activá si el saldo de tu cuenta ya los incluye.', c.textMuted];
+  return (
+    <Box
+      onClick={() => p.onChange(!on)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        p: 1.25,
+        borderRadius: '14px',
+        cursor: 'pointer',
+        bgcolor: on ? withOpacity(c.primary, 0.08) : c.surfaceAlt,
+        border: `1px solid ${on ? c.primary : c.border}`,
+      }}
+    >
+      <HistoryIcon sx={{ color: on ? c.primary : c.textSecondary }} />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>No afectar saldo actual</Typography>
+        <Typography sx={{ fontSize: 11.5, color: text[1] }}>{text[0]}</Typography>
+      </Box>
+      <Switch
+        checked={on}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(_, v) => p.onChange(v)}
+        slotProps={{ input: { 'aria-label': 'No afectar saldo actual' } }}
+        sx={{ '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: c.primary } }}
+      />
+    </Box>
+  );
+}
+
+export function StatementPreview(p: PreviewProps) {
+  const { c, statement: s } = p;
+  const isCard = s.productKind === 'creditCard';
+  const net = netAmount(s, p.selection);
+  const allSelected = p.selection.size === s.movements.length;
+  const enabled = p.selectedAccount !== undefined && p.selection.size > 0;
+  const section = (children: ReactNode) => <Box sx={{ mb: 2 }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1 }}>
+        {section(<DetectionCard c={c} s={s} />)}
+        {hojaRecortada(s) && section(<AvisoDeRecorte c={c} statement={s} />)}
+        {section(<AvisosDeCalidad c={c} statement={s} />)}
+        {section(<AccountPicker {...p} />)}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
+            {isCard ? 'COMPRAS A IMPORTAR' : 'MOVIMIENTOS A IMPORTAR'}
+          </Typography>
+          <ButtonBase onClick={p.onSelectAll} sx={{ px: 0.5, borderRadius: '6px' }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.primary }}>{allSelected ? 'Deseleccionar todo' : 'Seleccionar todo'}</Typography>
+          </ButtonBase>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, pb: 2 }}>
+          {s.movements.map((m, i) => (
+            <MovementRow key={i} c={c} m={m} currency={s.currency} selected={p.selection.has(i)} onTap={() => p.onToggle(i)} />
+          ))}
+        </Box>
+      </Box>
+      <Box sx={{ px: 2.5, pt: 1.25, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${c.border}`, bgcolor: c.background, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {!isCard && <DoNotAffectBalanceToggle c={c} on={p.doNotAffectBalance} onChange={p.onChangeFlag} net={net} currency={s.currency} />}
+        <ButtonBase onClick={p.onOpenAiRules} sx={{ justifyContent: 'flex-start', gap: 1, p: 1, borderRadius: '10px', bgcolor: withOpacity(c.primary, 0.08) }}>
+          <AutoAwesomeIcon sx={{ fontSize: 16, color: c.primary }} />
+          <Typography sx={{ fontSize: 12, color: c.textPrimary }}>Vamos a categorizar con IA. Tip: enseñale tus reglas custom →</Typography>
+        </ButtonBase>
+        {p.error !== undefined && (
+          <Typography role="alert" sx={{ fontSize: 12.5, fontWeight: 600, color: c.danger, textAlign: 'center' }}>
+            {p.error}
+          </Typography>
+        )}
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={!enabled}
+          onClick={p.onImport}
+          sx={{
+            height: 52,
+            borderRadius: '14px',
+            textTransform: 'none',
+            fontSize: 15,
+            fontWeight: 800,
+            bgcolor: c.success,
+            color: c.onPrimary,
+            '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.35), color: withOpacity(c.onPrimary, 0.7) },
+          }}
+        >
+          {importButtonLabel(p.selection.size, s.currency, p.doNotAffectBalance, isCard, net)}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
