@@ -258,7 +258,7 @@ function TwoColumns({ header, landscape, ...props }: CardsProps & { header: Reac
       <SummaryRow data={p} />
       <Box sx={{ display: 'flex', gap: '8px', flex: 1, minHeight: 0 }}>
         {landscape ? (
-          <Box sx={{ flex: 6, display: 'grid', gridTemplateRows: `repeat(${rows.length}, 1fr)`, minHeight: 0 }}>
+          <Box data-testid="analytics-grid" sx={{ flex: 6, display: 'grid', gridTemplateRows: `repeat(${rows.length}, 1fr)`, minHeight: 0 }}>
             {rows.map((row, k) => (
               <Box key={k} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', minHeight: 0 }}>
                 {row.map((card, i) => (
