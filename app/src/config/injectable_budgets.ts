@@ -8,6 +8,7 @@ import type { AccountsState } from '../features/accounts/presentation/accounts_s
 import { BudgetRepositoryImpl } from '../features/budgets/data/budget_repository_impl';
 import { GoalRepositoryImpl } from '../features/budgets/data/goal_repository_impl';
 import { BudgetRepository } from '../features/budgets/domain/budget_repository';
+import type { Budget } from '../features/budgets/domain/entities/budget';
 import { GoalRepository } from '../features/budgets/domain/goal_repository';
 import {
   BudgetsBloc,
@@ -19,10 +20,14 @@ import {
   LoadBudgetsRequested,
   LoadGoalsRequested,
 } from '../features/budgets/presentation/bloc/budgets_event';
+import { BudgetFormBloc } from '../features/budgets/presentation/form/budget_form_bloc';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 
-/** Budgets and goals: the two repositories as lazy singletons, the holder as a factory (the root asks once). */
+/**
+ * Budgets and goals: the two repositories as lazy singletons, the holder as a factory (the root asks once),
+ * the form's holder per page from the budget it edits.
+ */
 export function registerBudgetsDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(BudgetRepository, () => new BudgetRepositoryImpl(sl.get(BackendClient).supabase));
   sl.registerLazySingleton(GoalRepository, () => new GoalRepositoryImpl(sl.get(BackendClient).supabase));
@@ -38,6 +43,7 @@ export function registerBudgetsDependencies(sl: ServiceLocator): void {
         sl.get(AnalyticsService),
       ),
   );
+  sl.registerParamFactory(BudgetFormBloc, (editing: Budget | undefined) => new BudgetFormBloc(editing));
 }
 
 /** A card account's cut-off day among the loaded accounts: none until they are loaded, else 15 when unknown. */

@@ -6,42 +6,49 @@ import HandshakeIcon from '@mui/icons-material/HandshakeOutlined';
 import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
-import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService, useRouter } from '../../core/router';
-import { useBloc, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import {
   addDays,
   bogotaDayOf,
-  calendarDay,
   compareDays,
   dayOfPickedDate,
   formatDay,
   pickerDateOf,
-  weekdayOf,
-  type CalendarDay,
 } from '../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../core/widgets/date_pickers/pick_tarvix_date';
 import { useAppColors, withOpacity } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import {
-  validateBudgetDraft,
-  type Budget,
-  type BudgetDraft,
-  type BudgetPeriod,
-} from '../../features/budgets/domain/entities/budget';
+import { validateBudgetDraft, type Budget, type BudgetPeriod } from '../../features/budgets/domain/entities/budget';
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
 import {
   CreateBudgetRequested,
   UpdateBudgetRequested,
 } from '../../features/budgets/presentation/bloc/budgets_event';
+import {
+  BudgetFormAmountChanged,
+  BudgetFormBloc,
+  BudgetFormCardPicked,
+  BudgetFormCategoryPicked,
+  BudgetFormCustomDatesPicked,
+  BudgetFormExcludeReimbursableSet,
+  BudgetFormNameChanged,
+  BudgetFormNotesChanged,
+  BudgetFormNotificationsSet,
+  BudgetFormPeriodChanged,
+  BudgetFormRolloverSet,
+  BudgetFormScopeChanged,
+  BudgetFormSubcategoriesSet,
+  BudgetFormThresholdChanged,
+  budgetDraftOf,
+  budgetPatchOf,
+} from '../../features/budgets/presentation/form/budget_form_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { AccountTopBar } from '../account_creation/widgets/creation_parts';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { AmountField, Caption, Handle, SubmitButton } from './widgets/goal_sheets';
-
-type Scope = 'category' | 'global' | 'creditCard';
 
 const PERIODS: readonly [BudgetPeriod, string][] = [
   ['monthly', 'Mensual'],
@@ -51,25 +58,6 @@ const PERIODS: readonly [BudgetPeriod, string][] = [
 ];
 
 const showError = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger' });
-
-function scopeOf(b: Budget | undefined): Scope {
-  if (!b) return 'category';
-  if (b.isCreditCardCycle || (b.creditCardAccountId && !b.categoryId)) return 'creditCard';
-  return b.categoryId ? 'category' : 'global';
-}
-
-/** The first day a new period starts on. */
-export function resolvedStartDate(
-  period: BudgetPeriod,
-  customStart: CalendarDay | undefined,
-  today: CalendarDay,
-): CalendarDay {
-  if (period === 'custom' && customStart) return customStart;
-  if (period === 'monthly') return calendarDay(today.year, today.month, 1);
-  if (period === 'yearly') return calendarDay(today.year, 1, 1);
-  if (period === 'weekly') return addDays(today, 1 - weekdayOf(today));
-  return today;
-}
 
 function Chip(p: { on: boolean; label: string; icon?: ReactNode; onTap: () => void }) {
   const c = useAppColors();
@@ -224,57 +212,39 @@ export type BudgetFormPageProps = { userId: string; initialBudget?: object | und
 
 /** Creates a budget or edits one; it sends one event and closes at once. */
 export function BudgetFormPage(props: BudgetFormPageProps) {
+  return (
+    <BlocProvider {...fromLocatorWith(BudgetFormBloc, props.initialBudget as Budget | undefined)}>
+      <BudgetFormView {...props} />
+    </BlocProvider>
+  );
+}
+
+function BudgetFormView(props: BudgetFormPageProps) {
   const c = useAppColors();
   const router = useRouter();
   const bloc = useBloc(BudgetsBloc);
+  const form = useBloc(BudgetFormBloc);
+  const s = useBlocState(form);
   const categories = useBlocState(CategoriesBloc);
   const accountsState = useBlocState(AccountsBloc);
   const accounts = accountsState.kind === 'loaded' ? accountsState.accounts : [];
   const b = props.initialBudget as Budget | undefined;
   const isEdit = b !== undefined;
   const mounted = useRef(true);
-  const today = bogotaDayOf(new Date());
-
-  const [scope, setScope] = useState<Scope>(scopeOf(b));
-  const [categoryId, setCategoryId] = useState(b?.categoryId);
-  const [cardId, setCardId] = useState(b?.creditCardAccountId);
-  const [period, setPeriod] = useState<BudgetPeriod>(b?.period ?? 'monthly');
-  const [customStart, setCustomStart] = useState<CalendarDay | undefined>(
-    b?.period === 'custom' ? b.startDate : undefined,
-  );
-  const [customEnd, setCustomEnd] = useState<CalendarDay | undefined>(b?.endDate);
-  const [name, setName] = useState(b?.name ?? '');
-  const code = b?.currencyCode ?? 'COP';
-  const [amount, setAmount] = useState(b ? MoneyDisplay.raw(code, b.limit) : '');
-  const [threshold, setThreshold] = useState(b?.alertThreshold ?? 80);
-  const [subcats, setSubcats] = useState(b?.includesSubcategories ?? true);
-  const [notify, setNotify] = useState(b?.notificationsEnabled ?? true);
-  const [excludeReimb, setExcludeReimb] = useState(b?.excludeReimbursable ?? false);
-  const [rollover, setRollover] = useState(b?.rollover ?? false);
-  const [notes, setNotes] = useState(b?.notes ?? '');
   const [submitting, setSubmitting] = useState(false);
+  const code = b?.currencyCode ?? 'COP';
+  const { scope, period, customStart, customEnd, threshold } = s;
 
-  const category = categoryId ? categories.categories.find((x) => x.id === categoryId) : undefined;
+  const category = s.categoryId ? categories.categories.find((x) => x.id === s.categoryId) : undefined;
   const parent = category?.parentId
     ? categories.categories.find((x) => x.id === category.parentId)
     : undefined;
-  const card = cardId ? accounts.find((a) => a.id === cardId) : undefined;
-
-  const onScope = (s: Scope) => {
-    setScope(s);
-    if (s === 'creditCard') setPeriod('credit_card_cycle');
-    else if (period === 'credit_card_cycle') {
-      setPeriod('monthly');
-      setCardId(undefined);
-    }
-  };
+  const card = s.cardId ? accounts.find((a) => a.id === s.cardId) : undefined;
 
   const chooseCard = async () => {
     const picked = await pickCreditCard(accounts);
     if (!picked || !mounted.current) return;
-    setCardId(picked.id);
-    setPeriod('credit_card_cycle');
-    if (name.trim() === '') setName(`Cupo ${picked.name}`);
+    form.add(new BudgetFormCardPicked(picked.id, picked.name));
   };
 
   const pickCustomDates = async () => {
@@ -297,61 +267,19 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
       lastDate: new Date(now.getFullYear() + 6, 11, 31),
     });
     if (!end || !mounted.current) return;
-    setCustomStart(startDay);
-    setCustomEnd(dayOfPickedDate(end));
+    form.add(new BudgetFormCustomDatesPicked(startDay, dayOfPickedDate(end)));
   };
 
   const submit = () => {
-    // Editing keeps the stored start while the period is unchanged.
-    const startDate =
-      isEdit && period === b.period && period !== 'custom'
-        ? b.startDate
-        : resolvedStartDate(period, customStart, today);
-    const draft: BudgetDraft = {
-      name: name.trim(),
-      categoryId: scope === 'category' ? categoryId : undefined,
-      limit: parseFormattedMoney(amount, code),
-      period,
-      startDate,
-      endDate: period === 'custom' ? customEnd : undefined,
-      alertThreshold: threshold,
-      rollover,
-      currencyCode: code,
-      includesSubcategories: subcats,
-      excludeReimbursable: excludeReimb,
-      creditCardAccountId: scope === 'creditCard' ? cardId : undefined,
-      notificationsEnabled: notify,
-      notes: notes.trim() === '' ? undefined : notes.trim(),
-    };
+    const draft = budgetDraftOf(form.state, b, bogotaDayOf(new Date()));
     const invalid = validateBudgetDraft(draft);
     if (invalid) return showError(invalid);
     setSubmitting(true);
-    if (!isEdit) {
-      bloc.add(new CreateBudgetRequested(props.userId, draft));
-    } else {
-      // The period and its dates travel with the scope, so a budget never keeps a card cycle without its card.
-      bloc.add(
-        new UpdateBudgetRequested(props.userId, b.id, {
-          name: draft.name,
-          limit: draft.limit,
-          ...(draft.categoryId !== undefined ? { categoryId: draft.categoryId } : {}),
-          clearCategory: scope !== 'category',
-          alertThreshold: threshold,
-          rollover,
-          includesSubcategories: subcats,
-          excludeReimbursable: excludeReimb,
-          ...(draft.creditCardAccountId !== undefined
-            ? { creditCardAccountId: draft.creditCardAccountId }
-            : {}),
-          clearCreditCardAccount: scope !== 'creditCard',
-          notificationsEnabled: notify,
-          ...(draft.notes !== undefined ? { notes: draft.notes } : {}),
-          clearNotes: draft.notes === undefined,
-          currencyCode: code,
-          schedule: { period, startDate, endDate: draft.endDate },
-        }),
-      );
-    }
+    bloc.add(
+      isEdit
+        ? new UpdateBudgetRequested(props.userId, b.id, budgetPatchOf(draft, form.state.scope))
+        : new CreateBudgetRequested(props.userId, draft),
+    );
     mounted.current = false;
     void router.maybePop();
   };
@@ -374,19 +302,19 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
             on={scope === 'category'}
             label="Categoría"
             icon={<CategoryIcon fontSize="small" />}
-            onTap={() => onScope('category')}
+            onTap={() => form.add(new BudgetFormScopeChanged('category'))}
           />
           <Chip
             on={scope === 'global'}
             label="Global"
             icon={<PublicIcon fontSize="small" />}
-            onTap={() => onScope('global')}
+            onTap={() => form.add(new BudgetFormScopeChanged('global'))}
           />
           <Chip
             on={scope === 'creditCard'}
             label="Tarjeta"
             icon={<CreditCardIcon fontSize="small" />}
-            onTap={() => onScope('creditCard')}
+            onTap={() => form.add(new BudgetFormScopeChanged('creditCard'))}
           />
         </Box>
         {scope === 'category' && (
@@ -405,8 +333,8 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
               }
               onTap={() =>
                 void showCategoryHierarchyPicker(
-                  categoryId,
-                  (picked) => mounted.current && setCategoryId(picked.id),
+                  s.categoryId,
+                  (picked) => mounted.current && form.add(new BudgetFormCategoryPicked(picked.id)),
                   'expense',
                 )
               }
@@ -416,8 +344,8 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
                 icon={<CategoryIcon />}
                 title="Incluir subcategorías"
                 subtitle="Suma también los gastos de subcategorías hijas"
-                value={subcats}
-                onChange={setSubcats}
+                value={s.includesSubcategories}
+                onChange={(v) => form.add(new BudgetFormSubcategoriesSet(v))}
               />
             </Box>
           </>
@@ -444,7 +372,7 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
                   on={period === value}
                   label={label}
                   onTap={() => {
-                    setPeriod(value);
+                    form.add(new BudgetFormPeriodChanged(value));
                     if (value === 'custom') void pickCustomDates();
                   }}
                 />
@@ -462,12 +390,17 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
         <TextField
           fullWidth
           placeholder="Ej: Comida fuera de casa"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
+          value={s.name}
+          onChange={(e) => form.add(new BudgetFormNameChanged(e.target.value))}
           slotProps={{ htmlInput: { 'aria-label': 'Nombre' } }}
         />
         <Caption>Monto del presupuesto</Caption>
-        <AmountField code={code} value={amount} onChange={setAmount} label="Monto del presupuesto" />
+        <AmountField
+          code={code}
+          value={s.amount}
+          onChange={(v) => form.add(new BudgetFormAmountChanged(v))}
+          label="Monto del presupuesto"
+        />
         {code !== 'COP' && (
           <Typography sx={{ mt: 1, fontSize: 12, color: c.textSecondary }}>{`Moneda: ${code}`}</Typography>
         )}
@@ -480,7 +413,7 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
           value={threshold}
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => `${Math.round(v)}%`}
-          onChange={(_e, v) => setThreshold(v)}
+          onChange={(_e, v) => form.add(new BudgetFormThresholdChanged(v))}
           sx={{ color: c.primary }}
         />
         <Section title="Opciones" />
@@ -488,22 +421,22 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
           icon={<NotificationsIcon />}
           title="Notificaciones activas"
           subtitle="Recibe avisos cuando te acerques al límite"
-          value={notify}
-          onChange={setNotify}
+          value={s.notificationsEnabled}
+          onChange={(v) => form.add(new BudgetFormNotificationsSet(v))}
         />
         <BoolTile
           icon={<HandshakeIcon />}
           title="Excluir gastos por reembolsar"
           subtitle="No cuentes lo que un amigo te debe pagar"
-          value={excludeReimb}
-          onChange={setExcludeReimb}
+          value={s.excludeReimbursable}
+          onChange={(v) => form.add(new BudgetFormExcludeReimbursableSet(v))}
         />
         <BoolTile
           icon={<SavingsIcon />}
           title="Arrastrar saldo no usado"
           subtitle="Lo que sobre se suma al límite del próximo período"
-          value={rollover}
-          onChange={setRollover}
+          value={s.rollover}
+          onChange={(v) => form.add(new BudgetFormRolloverSet(v))}
         />
         <Caption>Notas</Caption>
         <TextField
@@ -511,8 +444,8 @@ export function BudgetFormPage(props: BudgetFormPageProps) {
           multiline
           maxRows={3}
           placeholder="Recordatorio o detalles del presupuesto"
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
+          value={s.notes}
+          onChange={(e) => form.add(new BudgetFormNotesChanged(e.target.value))}
           slotProps={{ htmlInput: { 'aria-label': 'Notas' } }}
         />
         <SubmitButton disabled={submitting} onClick={submit}>

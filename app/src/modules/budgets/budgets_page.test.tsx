@@ -19,6 +19,7 @@ import {
   UpdateBudgetRequested,
 } from '../../features/budgets/presentation/bloc/budgets_event';
 import { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_state';
+import { BudgetFormBloc } from '../../features/budgets/presentation/form/budget_form_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { renderPages } from '../../test/page_harness';
@@ -53,6 +54,7 @@ let budgets: RecordingHolder<BudgetsState>;
 
 function open(state: BudgetsState, page: 'list' | 'form' = 'list', initialBudget?: Budget) {
   budgets = new RecordingHolder(state);
+  getIt.registerParamFactory(BudgetFormBloc, (b: Budget | undefined) => new BudgetFormBloc(b));
   const fakes = rootHolderFakes();
   fakes.transactions.set({ status: 'initial', transactions: [] });
   const router = renderPages({
