@@ -65,7 +65,7 @@ export function ToolActivityRow({ tool }: { tool: ToolActivity }) {
 
 function CardButton({ label, fill, color, onTap }: { label: string; fill: string; color: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ flex: 1, height: 40, borderRadius: '12px', bgcolor: fill, color, fontWeight: 700, fontSize: 14 }}>
+    <ButtonBase onClick={onTap} sx={{ flex: 1, height: 40, borderRadius: '12px', bgcolor: fill, color, fontFamily: 'inherit', fontWeight: 700, fontSize: 14 }}>
       {label}
     </ButtonBase>
   );
