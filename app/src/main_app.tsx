@@ -16,8 +16,6 @@ import { AccountsBloc } from './features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from './features/categories/presentation/categories_bloc';
 import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
 import { NotificationsCubit } from './features/notifications/presentation/notifications_cubit';
-import { BudgetsBloc } from './features/budgets/presentation/bloc/budgets_bloc';
-import { SocialDebtsBloc } from './features/social_debts/presentation/bloc/social_debts_bloc';
 import { NavOrderCubit } from './config/nav_order';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
@@ -39,7 +37,8 @@ export const PREFERENCE_HOLDERS = [
  * Every app-wide holder, in the order the root provides them. Each is made by the locator on its
  * first read (a new one for the factories, the one instance for the lazy singletons), shared by
  * the screens and the session fan-out, and closed by the root. Each feature adds its holder here
- * when it exists (accounts, categories, transactions, social debts, notifications, budgets).
+ * when it exists (accounts, categories, transactions, notifications); the holders of features the
+ * session loads later (budgets, social debts) are provided to the pages by `lazyScreen`.
  */
 export const ROOT_HOLDERS: readonly HolderToken<unknown>[] = [
   AuthBloc,
@@ -48,8 +47,6 @@ export const ROOT_HOLDERS: readonly HolderToken<unknown>[] = [
   TransactionsBloc,
   ProfileCubit,
   NotificationsCubit,
-  BudgetsBloc,
-  SocialDebtsBloc,
   ...PREFERENCE_HOLDERS,
 ];
 

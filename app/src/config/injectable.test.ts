@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { ServiceLocator } from '../core/di/service_locator';
 import { AnalyticsService } from '../core/analytics';
@@ -72,11 +72,14 @@ describe('configureDependencies', () => {
 
   it('holds one capture inbox and one automations holder for the app, and sign-out resets the inbox', async () => {
     const { sl } = fill();
+    const noProvider = { read: () => { throw new Error('not provided here'); } };
+    // Sign-in brings the feature in; the home page then loads the inbox.
+    sl.get(SessionFanOut).handle({ kind: 'authenticated', userId: 'u1' }, noProvider);
+    await vi.waitFor(() => expect(sl.isRegistered(BankAutomationBloc)).toBe(true));
     const inbox = sl.get(BankAutomationBloc);
     expect([inbox === sl.get(BankAutomationBloc), sl.get(AutomationsBloc) === sl.get(AutomationsBloc)]).toEqual([true, true]);
     inbox.add(new BankAutomationFilterChanged(new PendingsFilter({ sources: new Set(['email_share']) })));
     await inbox.settle();
-    const noProvider = { read: () => { throw new Error('not provided here'); } };
     sl.get(SessionFanOut).handle({ kind: 'unauthenticated' }, noProvider);
     await inbox.settle();
     expect(inbox.state.filter.isEmpty).toBe(true);

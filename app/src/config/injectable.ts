@@ -45,16 +45,14 @@ import { VersionGateRepository } from '../features/version_gate/domain/version_g
 import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 import { registerAuthDependencies } from './injectable_auth';
-import { registerBudgetsDependencies, registerBudgetsSessionSteps } from './injectable_budgets';
-import { registerBankAutomationDependencies, registerBankAutomationSessionSteps } from './injectable_bank_automation';
 import { registerLedgerDependencies } from './injectable_ledger';
 import { registerRecurringDependencies } from './injectable_recurring';
 import { registerNotificationsDependencies, registerNotificationSessionSteps } from './injectable_notifications';
-import { registerSocialDependencies, registerSocialSessionSteps } from './injectable_social';
 import { NavOrderCubit } from './nav_order';
 import { createAppRouter } from './routes/app_router_setup';
 import { actionForLink, routeForPayload } from './routes/link_targets';
 import { SetNewPasswordRoute } from './routes/route_records';
+import { addSessionFeature, bankAutomationSession, budgetsSession, socialDebtsSession } from './screen_modules';
 import { registerShellSessionSteps } from './session_fan_out_steps';
 import { registerLedgerSessionSteps } from './session_steps_ledger';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './wallet_view';
@@ -210,9 +208,9 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
     registerShellSessionSteps(fanOut, sl);
     registerLedgerSessionSteps(fanOut);
     registerNotificationSessionSteps(fanOut, sl);
-    registerBudgetsSessionSteps(fanOut);
-    registerSocialSessionSteps(fanOut);
-    registerBankAutomationSessionSteps(fanOut, sl);
+    addSessionFeature(fanOut, sl, { signIn: 'socialDebts.load', signOut: 'socialDebts.reset' }, socialDebtsSession);
+    addSessionFeature(fanOut, sl, { signIn: 'budgets.load', signOut: 'budgets.reset' }, budgetsSession);
+    addSessionFeature(fanOut, sl, { signIn: 'bankAutomation.load', signOut: 'bankAutomation.reset' }, bankAutomationSession);
     return fanOut;
   });
 }
@@ -222,7 +220,8 @@ export function registerShellDependencies(sl: ServiceLocator, backend: BackendCl
  * start-up and the sign-in fan-out need. Each feature has its own `config/injectable_<feature>.ts`
  * with a register function; it reads what it needs (the backend client, platform kinds, services)
  * from the locator. Those called here are part of the first download; features only screens use
- * are registered when their screens load (`screen_modules.ts`).
+ * are registered when their screens load, and those the session loads at sign-in
+ * (`addSessionFeature`); both in `screen_modules.ts`.
  */
 export function configureDependencies(backend: BackendClient, platform: PlatformHandles = webPlatform(), sl: ServiceLocator = getIt): ServiceLocator {
   registerKit(sl);
@@ -235,8 +234,5 @@ export function configureDependencies(backend: BackendClient, platform: Platform
   registerLedgerDependencies(sl);
   registerRecurringDependencies(sl);
   registerNotificationsDependencies(sl);
-  registerBudgetsDependencies(sl);
-  registerSocialDependencies(sl);
-  registerBankAutomationDependencies(sl);
   return sl;
 }

@@ -37,8 +37,8 @@ import { ClipboardPlatform } from '../core/platform/clipboard';
 import { WalletPaymentsPlatform } from '../core/platform/wallet_payments';
 import { ShareReceiverPlatform } from '../core/platform/share_receiver';
 import { ShareIntentListener } from '../features/bank_automation/domain/share_intent_listener';
-import type { SessionFanOut } from '../core/services/session_fan_out';
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
+import type { SessionFeature } from './screen_modules';
 
 export const EmailParserRegistryToken = new InjectionToken<EmailParserRegistry>('EmailParserRegistry');
 
@@ -120,9 +120,15 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(AutomationsBloc, () => new AutomationsBloc(sl.get(AutomationRepository)));
 }
 
-/** Sign-out empties both app-wide holders; the home page loads the inbox again at the next sign-in. */
-export function registerBankAutomationSessionSteps(fanOut: SessionFanOut, sl: ServiceLocator): void {
-  fanOut
-    .onSignOut('automations.reset', () => sl.get(AutomationsBloc).add(new AutomationsReset()))
-    .onSignOut('bankAutomation.reset', () => sl.get(BankAutomationBloc).add(new BankAutomationReset()));
-}
+/**
+ * The home page loads the capture inbox; sign-in only brings the feature's code in, so that
+ * sign-out can empty both app-wide holders.
+ */
+export const bankAutomationSession: SessionFeature = {
+  register: registerBankAutomationDependencies,
+  signIn: () => undefined,
+  signOut: (sl) => {
+    sl.get(AutomationsBloc).add(new AutomationsReset());
+    sl.get(BankAutomationBloc).add(new BankAutomationReset());
+  },
+};

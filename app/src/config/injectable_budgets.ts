@@ -2,7 +2,6 @@ import { AnalyticsService } from '../core/analytics';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { HomeWidgetService } from '../core/home_widget';
 import { BackendClient } from '../core/services/backend_client';
-import type { SessionFanOut } from '../core/services/session_fan_out';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../features/accounts/presentation/accounts_state';
 import { BudgetRepositoryImpl } from '../features/budgets/data/budget_repository_impl';
@@ -23,15 +22,16 @@ import {
 import { BudgetFormBloc } from '../features/budgets/presentation/form/budget_form_bloc';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
+import { provideAppWide, type SessionFeature } from './screen_modules';
 
 /**
- * Budgets and goals: the two repositories as lazy singletons, the holder as a factory (the root asks once),
- * the form's holder per page from the budget it edits.
+ * Budgets and goals: the two repositories and the app-wide holder as lazy singletons, the form's
+ * holder per page from the budget it edits.
  */
 export function registerBudgetsDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(BudgetRepository, () => new BudgetRepositoryImpl(sl.get(BackendClient).supabase));
   sl.registerLazySingleton(GoalRepository, () => new GoalRepositoryImpl(sl.get(BackendClient).supabase));
-  sl.registerFactory(
+  sl.registerLazySingleton(
     BudgetsBloc,
     () =>
       new BudgetsBloc(
@@ -44,6 +44,7 @@ export function registerBudgetsDependencies(sl: ServiceLocator): void {
       ),
   );
   sl.registerParamFactory(BudgetFormBloc, (editing: Budget | undefined) => new BudgetFormBloc(editing));
+  provideAppWide(sl, BudgetsBloc);
 }
 
 /** A card account's cut-off day among the loaded accounts: none until they are loaded, else 15 when unknown. */
@@ -54,20 +55,18 @@ export function cutoffDayFrom(state: AccountsState): CutoffDayLookup {
   };
 }
 
-export function registerBudgetsSessionSteps(fanOut: SessionFanOut): void {
-  fanOut
-    .onSignIn('budgets.cutoffDayLookup', ({ holders }) => {
-      const accounts = holders.read(AccountsBloc);
-      holders.read(BudgetsBloc).setCutoffDayLookup(
-        (id) => cutoffDayFrom(accounts.state)(id),
-        (listener) => accounts.subscribe((s) => s.kind === 'loaded' && listener()),
-      );
-    })
-    .onSignIn('budgets.load', ({ holders, userId }) =>
-      holders.read(BudgetsBloc).add(new LoadBudgetsRequested(userId)),
-    )
-    .onSignIn('goals.load', ({ holders, userId }) =>
-      holders.read(BudgetsBloc).add(new LoadGoalsRequested(userId)),
-    )
-    .onSignOut('budgets.reset', ({ holders }) => holders.read(BudgetsBloc).add(new BudgetsResetRequested()));
-}
+/** At sign-in: the card cut-off days from the accounts, then the budgets and the goals; at sign-out all goes. */
+export const budgetsSession: SessionFeature = {
+  register: registerBudgetsDependencies,
+  signIn: ({ holders, userId }, sl) => {
+    const accounts = holders.read(AccountsBloc);
+    const budgets = sl.get(BudgetsBloc);
+    budgets.setCutoffDayLookup(
+      (id) => cutoffDayFrom(accounts.state)(id),
+      (listener) => accounts.subscribe((s) => s.kind === 'loaded' && listener()),
+    );
+    budgets.add(new LoadBudgetsRequested(userId));
+    budgets.add(new LoadGoalsRequested(userId));
+  },
+  signOut: (sl) => sl.get(BudgetsBloc).add(new BudgetsResetRequested()),
+};

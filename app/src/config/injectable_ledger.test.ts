@@ -26,6 +26,7 @@ import { memoryPlatform } from '../test/platform_doubles';
 import { sessionRoot } from '../test/session_root';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
+import { bankAutomationModules, loadModules } from './screen_modules';
 import { transactionRepository } from '../features/transactions/test/transaction_doubles';
 
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
@@ -72,6 +73,7 @@ describe('ledger registrations', () => {
         [IdentifierResolver, () => identifiers],
       ]),
     );
+    await loadModules(sl, bankAutomationModules);
     const bloc = sl.get(TransactionsBloc);
     bloc.add(new DeleteTransactionRequested('p1', false, true));
     await bloc.settle();

@@ -1,6 +1,5 @@
 import type { ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
-import type { SessionFanOut } from '../core/services/session_fan_out';
 import { ModerationRepositoryImpl } from '../features/moderation/data/moderation_repository_impl';
 import { ModerationRepository } from '../features/moderation/domain/moderation_repository';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
@@ -10,6 +9,7 @@ import { SocialDebtRepository } from '../features/social_debts/domain/social_deb
 import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
+import { provideAppWide, type SessionFeature } from './screen_modules';
 
 /**
  * Debts between people and moderation: the two repositories and the app-wide debts holder as lazy
@@ -24,11 +24,12 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
     () => new SocialDebtsBloc(sl.get(SocialDebtRepository), sl.get(ProfileRepository), sl.get(LocalNotificationService)),
   );
   sl.registerLazySingleton(SocialDebtsHolder, () => sl.get(SocialDebtsBloc));
+  provideAppWide(sl, SocialDebtsBloc);
 }
 
 /** The debts load at sign-in; at sign-out they and their reminders go. */
-export function registerSocialSessionSteps(fanOut: SessionFanOut): void {
-  fanOut
-    .onSignIn('socialDebts.load', ({ holders, userId }) => holders.read(SocialDebtsBloc).add(new SocialDebtsLoadRequested(userId)))
-    .onSignOut('socialDebts.reset', ({ holders }) => holders.read(SocialDebtsBloc).add(new SocialDebtsReset()));
-}
+export const socialDebtsSession: SessionFeature = {
+  register: registerSocialDependencies,
+  signIn: ({ userId }, sl) => sl.get(SocialDebtsBloc).add(new SocialDebtsLoadRequested(userId)),
+  signOut: (sl) => sl.get(SocialDebtsBloc).add(new SocialDebtsReset()),
+};

@@ -1,11 +1,15 @@
-import type { LocatorModule, ServiceLocator } from '../core/di/service_locator';
+import { InjectionToken, type LocatorModule, type ServiceLocator } from '../core/di/service_locator';
+import type { SessionFanOut, SignInContext, SignInSlot, SignOutSlot } from '../core/services/session_fan_out';
+import type { HolderToken } from '../core/state';
+import { debugLog } from '../core/utils/debug_log';
 
 /**
  * Feature registrations that only screens need load with those screens, so their holders,
  * repositories and everything those use stay out of the first download. Each is a loader of a
  * `config/injectable_<feature>.ts` module; `lazyScreen` in a route's table row loads and
  * registers them with the page, and `loadModules` does it for the rare root path that needs one.
- * What start-up and the sign-in fan-out need stays in `configureDependencies`.
+ * A feature whose holder the session loads or clears joins the fan-out through `addSessionFeature`
+ * (below). Only what start-up itself needs stays in `configureDependencies`.
  */
 export type ModuleLoader = () => Promise<LocatorModule>;
 
@@ -18,6 +22,9 @@ const analytics: ModuleLoader = () => import('./injectable_analytics').then((m) 
 const statementImport: ModuleLoader = () => import('./injectable_import').then((m) => m.registerImportDependencies);
 const assistant: ModuleLoader = () => import('./injectable_ai').then((m) => m.registerAiDependencies);
 const mailForwarding: ModuleLoader = () => import('./injectable_mail_forwarding').then((m) => m.registerMailForwardingDependencies);
+const bankAutomation: ModuleLoader = () => import('./injectable_bank_automation').then((m) => m.registerBankAutomationDependencies);
+const budgets: ModuleLoader = () => import('./injectable_budgets').then((m) => m.registerBudgetsDependencies);
+const socialDebts: ModuleLoader = () => import('./injectable_social').then((m) => m.registerSocialDependencies);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -41,6 +48,13 @@ export const aiRulesModules: readonly ModuleLoader[] = [assistant];
 /** An account's page: a card's statement and sync, a bank account's month of 4×1000. */
 export const accountDetailModules: readonly ModuleLoader[] = [cards, transfers, tax];
 
+/** The capture inbox and automations: the home page loads the inbox. */
+export const bankAutomationModules: readonly ModuleLoader[] = [bankAutomation];
+/** Budgets and goals. */
+export const budgetsModules: readonly ModuleLoader[] = [budgets];
+/** Debts between people: the split fields of the movement screens, the wallet's debts. */
+export const socialDebtsModules: readonly ModuleLoader[] = [socialDebts];
+
 /** The analytics tab: its figures read the card purchases, and its top expenses open card purchases. */
 export const analyticsModules: readonly ModuleLoader[] = [analytics, cards, transfers];
 
@@ -49,3 +63,68 @@ export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLo
   const modules = await Promise.all(loaders.map((load) => load()));
   for (const m of modules) sl.registerModule(m);
 }
+
+/**
+ * The app-wide holder of a feature loaded after start-up: one instance (a lazy singleton of the
+ * feature's module, which calls this), which every page drawn by `lazyScreen` sees provided.
+ */
+const AppWideHolders = new InjectionToken<HolderToken<unknown>[]>('AppWideHolders');
+
+export function provideAppWide(sl: ServiceLocator, token: HolderToken<unknown>): void {
+  if (!sl.isRegistered(AppWideHolders)) sl.registerSingleton(AppWideHolders, []);
+  sl.get(AppWideHolders).push(token);
+}
+
+/** The app-wide holders of the features loaded so far. */
+export function appWideHolders(sl: ServiceLocator): readonly HolderToken<unknown>[] {
+  return sl.isRegistered(AppWideHolders) ? sl.get(AppWideHolders) : [];
+}
+
+/**
+ * A feature the sign-in fan-out needs, loaded by it rather than at start-up: its registrations
+ * (its app-wide holder through `provideAppWide`) and what sign-in and sign-out do to that holder.
+ * The module exports one of these beside its register function, so its screens load the same code.
+ */
+export type SessionFeature = {
+  readonly register: LocatorModule;
+  readonly signIn: (ctx: SignInContext, sl: ServiceLocator) => void;
+  readonly signOut: (sl: ServiceLocator) => void;
+};
+
+/**
+ * The one way for a feature's holder to follow the session without joining the first download:
+ * the sign-in slot starts loading the feature and runs its `signIn` once the code is in, unless
+ * the session ended or changed meanwhile; the sign-out slot runs `signOut` if the code is in
+ * (before that nothing was loaded, so nothing is left to clear). New holders that the session
+ * loads or clears (capture inbox, automations, chat) join this way, not `configureDependencies`.
+ */
+export function addSessionFeature(
+  fanOut: SessionFanOut,
+  sl: ServiceLocator,
+  slots: { readonly signIn: SignInSlot; readonly signOut: SignOutSlot },
+  load: () => Promise<SessionFeature>,
+): void {
+  let session = 0;
+  let loaded: SessionFeature | null = null;
+  fanOut
+    .onSignIn(slots.signIn, (ctx) => {
+      const current = ++session;
+      void load()
+        .then((feature) => {
+          sl.registerModule(feature.register);
+          loaded = feature;
+          if (current === session) feature.signIn(ctx, sl);
+        })
+        .catch((e: unknown) => debugLog(`[SessionFanOut] ${slots.signIn} fallo:`, e));
+    })
+    .onSignOut(slots.signOut, () => {
+      session += 1;
+      loaded?.signOut(sl);
+    });
+}
+
+/** The features the session loads at sign-in, each from its own module. */
+export const budgetsSession = (): Promise<SessionFeature> => import('./injectable_budgets').then((m) => m.budgetsSession);
+export const bankAutomationSession = (): Promise<SessionFeature> =>
+  import('./injectable_bank_automation').then((m) => m.bankAutomationSession);
+export const socialDebtsSession = (): Promise<SessionFeature> => import('./injectable_social').then((m) => m.socialDebtsSession);

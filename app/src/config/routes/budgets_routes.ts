@@ -1,22 +1,23 @@
 import { defineRoute, type RouteDef } from '../../core/router';
+import { budgetsModules } from '../screen_modules';
 import { lazyScreen } from './lazy_screen';
 import { BudgetDetailRoute, BudgetFormRoute, BudgetsRoute } from './route_records';
 
-/** Budgets and goals; their holder is the app-wide `BudgetsBloc`, registered at start-up. */
+/** Budgets and goals; their holder is the app-wide `BudgetsBloc`, which the sign-in also loads. */
 export const budgetsRoutes: RouteDef[] = [
   defineRoute({
     route: BudgetsRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/budgets/budgets_page')),
+    page: lazyScreen(() => import('../../modules/budgets/budgets_page'), budgetsModules),
   }),
   defineRoute({
     route: BudgetDetailRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/budgets/budget_detail_page')),
+    page: lazyScreen(() => import('../../modules/budgets/budget_detail_page'), budgetsModules),
   }),
   defineRoute({
     route: BudgetFormRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/budgets/budget_form_page')),
+    page: lazyScreen(() => import('../../modules/budgets/budget_form_page'), budgetsModules),
   }),
 ];

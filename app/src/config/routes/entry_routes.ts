@@ -1,9 +1,9 @@
 import { defineRoute, type RouteDef } from '../../core/router';
-import { cardModules } from '../screen_modules';
+import { cardModules, socialDebtsModules } from '../screen_modules';
 import { lazyScreen } from './lazy_screen';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from './route_records';
 
-/** Recording a new movement: the account selector and the two entry pages it opens. */
+/** Recording a new movement: the account selector and the two entry pages it opens (both offer splits). */
 export const entryRoutes: RouteDef[] = [
   defineRoute({
     route: AccountSelectorRoute,
@@ -13,11 +13,11 @@ export const entryRoutes: RouteDef[] = [
   defineRoute({
     route: RegularTransactionRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page')),
+    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page'), socialDebtsModules),
   }),
   defineRoute({
     route: CcPurchaseRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), cardModules),
+    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), [...cardModules, ...socialDebtsModules]),
   }),
 ];

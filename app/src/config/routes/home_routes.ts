@@ -1,6 +1,6 @@
 import { defineRoute, type RouteDef } from '../../core/router';
 import { lazyScreen } from './lazy_screen';
-import { analyticsModules, assistantModules, taxModules } from '../screen_modules';
+import { analyticsModules, assistantModules, bankAutomationModules, socialDebtsModules, taxModules } from '../screen_modules';
 import { AiChatRoute, AnalyticsRoute, DashboardRoute, HomeRoute, WalletRoute } from './route_records';
 
 /**
@@ -11,7 +11,7 @@ export const homeRoutes: RouteDef[] = [
   defineRoute({
     route: HomeRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/home/home_page')),
+    page: lazyScreen(() => import('../../modules/home/home_page'), bankAutomationModules),
     children: [
       defineRoute({
         route: DashboardRoute,
@@ -29,7 +29,7 @@ export const homeRoutes: RouteDef[] = [
       defineRoute({
         route: WalletRoute,
         guarded: true,
-        page: lazyScreen(() => import('../../modules/wallet/view/wallet_page')),
+        page: lazyScreen(() => import('../../modules/wallet/view/wallet_page'), socialDebtsModules),
       }),
       defineRoute({
         route: AiChatRoute,

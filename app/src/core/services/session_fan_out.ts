@@ -24,9 +24,8 @@ export const SIGN_IN_SLOTS = [
   'transactions.load',
   'socialDebts.load',
   'notifications.load',
-  'budgets.cutoffDayLookup',
   'budgets.load',
-  'goals.load',
+  'bankAutomation.load',
   'notifications.subscribe',
   'push.registerDevice',
 ] as const;
