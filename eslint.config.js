@@ -159,7 +159,7 @@ export default tseslint.config(
   {
     // One way to load a screen: its page together with the feature modules its holders need.
     files: ['app/src/config/routes/**/*.{ts,tsx}'],
-    ignores: [...TESTS, 'app/src/config/routes/lazy_screen.tsx'],
+    ignores: [...TESTS, 'app/src/config/routes/lazy_screen.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -17,6 +17,7 @@ import { CategoriesBloc } from './features/categories/presentation/categories_bl
 import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
 import { NotificationsCubit } from './features/notifications/presentation/notifications_cubit';
 import { NavOrderCubit } from './config/nav_order';
+import { appWideHolders } from './config/screen_modules';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
 
@@ -38,7 +39,7 @@ export const PREFERENCE_HOLDERS = [
  * first read (a new one for the factories, the one instance for the lazy singletons), shared by
  * the screens and the session fan-out, and closed by the root. Each feature adds its holder here
  * when it exists (accounts, categories, transactions, notifications); the holders of features the
- * session loads later (budgets, social debts) are provided to the pages by `lazyScreen`.
+ * session loads later (budgets, social debts, the capture inbox) are provided once registered.
  */
 export const ROOT_HOLDERS: readonly HolderToken<unknown>[] = [
   AuthBloc,
@@ -99,10 +100,11 @@ function ThemedApp(props: { children: ReactNode }) {
 export function MainApp(props: { locator?: ServiceLocator }) {
   const sl = props.locator ?? getIt;
   const [providers] = useState<ProviderSpec[]>(() => ROOT_HOLDERS.map((token) => fromLocator(token as HolderToken<never>, sl)));
+  const [late] = useState(() => (token: HolderToken<unknown>) => (appWideHolders(sl).includes(token) ? (sl.get(token) as never) : undefined));
   // The router is the same instance across theme changes, so the navigation stack is kept.
   const router = sl.get(AppRouter);
   return (
-    <MultiBlocProvider providers={providers}>
+    <MultiBlocProvider providers={providers} late={late}>
       <SessionListener fanOut={sl.get(SessionFanOut)} />
       <ThemedApp>
         <VersionGateShell>

@@ -66,7 +66,7 @@ export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLo
 
 /**
  * The app-wide holder of a feature loaded after start-up: one instance (a lazy singleton of the
- * feature's module, which calls this), which every page drawn by `lazyScreen` sees provided.
+ * feature's module, which calls this), which the root provides from then on, to pages and sheets.
  */
 const AppWideHolders = new InjectionToken<HolderToken<unknown>[]>('AppWideHolders');
 

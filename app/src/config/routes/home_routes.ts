@@ -18,7 +18,7 @@ export const homeRoutes: RouteDef[] = [
         guarded: true,
         page: lazyScreen(
           () => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
-          taxModules,
+          [...taxModules, ...socialDebtsModules],
         ),
       }),
       defineRoute({

@@ -18,7 +18,9 @@ type Holder = StateStreamable<unknown> & Partial<Closable>;
 export type HolderToken<T> = abstract new (...args: any[]) => T;
 
 type Slot = { get(): Holder };
-const ProvidedContext = createContext<ReadonlyMap<HolderToken<unknown>, Slot>>(new Map());
+/** The holders provided at one depth, each provider asking its parent for the rest. */
+type Slots = { get(token: HolderToken<unknown>): Slot | undefined };
+const ProvidedContext = createContext<Slots>({ get: () => undefined });
 
 export type ProviderSpec<T extends Holder = Holder> =
   | { token: HolderToken<T>; value: T }
@@ -77,10 +79,29 @@ function useSlots(specs: readonly ProviderSpec[]): Map<HolderToken<unknown>, Slo
   return slots;
 }
 
-export function MultiBlocProvider(props: { providers: readonly ProviderSpec[]; children: ReactNode }) {
+/**
+ * `late` answers holders that exist only later (the root's, for features loaded after start-up):
+ * it is asked on each read of a token none of these providers has, before the parent.
+ */
+export function MultiBlocProvider(props: {
+  providers: readonly ProviderSpec[];
+  late?: (token: HolderToken<unknown>) => Holder | undefined;
+  children: ReactNode;
+}) {
   const parent = useContext(ProvidedContext);
   const slots = useSlots(props.providers);
-  const merged = useMemo(() => new Map([...parent, ...slots]), [parent, slots]);
+  const late = props.late;
+  const merged = useMemo<Slots>(
+    () => ({
+      get: (token) => {
+        const own = slots.get(token);
+        if (own) return own;
+        const holder = late?.(token);
+        return holder ? { get: () => holder } : parent.get(token);
+      },
+    }),
+    [parent, slots, late],
+  );
   return <ProvidedContext.Provider value={merged}>{props.children}</ProvidedContext.Provider>;
 }
 
@@ -117,7 +138,7 @@ export function useProvidedHolders(): ProvidedHolders {
 
 /** Whether a holder of that class is provided above (for optional dependencies). */
 export function useHasBloc(token: HolderToken<unknown>): boolean {
-  return useContext(ProvidedContext).has(token);
+  return useContext(ProvidedContext).get(token) !== undefined;
 }
 
 type Source<S> = StateStreamable<S> | HolderToken<StateStreamable<S>>;

@@ -53,7 +53,7 @@ export async function storeCapture(
   const made = await approve.call({ pending: stored.value, overrides: { accountId: p.accountId! } });
   if (!isRight(made)) return right(stored.value);
   await captures.markAutoApproved(stored.value.id);
-  return right({ ...stored.value, status: 'autoApproved', resolvedTransactionId: made.value.id });
+  return right({ ...stored.value, status: 'autoApproved' as const, resolvedTransactionId: made.value.id });
 }
 
 /** The on-device road from a shared or pasted alert e-mail to a stored capture. */
