@@ -37,7 +37,7 @@ class Script {
 
 const pdf = (name: string, path: string | null = null): ChatAttachment => ({ name, kind: 'pdf', mime: 'application/pdf', bytes: new Uint8Array([1]), storagePath: path });
 
-function fixture(o: { quota?: Either<Failure, ChatQuota>[]; upload?: (a: ChatAttachment) => Either<Failure, ChatAttachment> } = {}) {
+function fixture(o: { quota?: Either<Failure, ChatQuota>[]; upload?: (a: ChatAttachment) => Either<Failure, ChatAttachment> | Promise<Either<Failure, ChatAttachment>> } = {}) {
   const calls: string[] = [];
   const scripts: Script[] = [];
   const quotas = [...(o.quota ?? [right({ quota: 30, used: 2 })])];
@@ -326,6 +326,22 @@ describe('AiChatBloc: attachments', () => {
     await tick();
     expect(f.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete u1/1', 'delete u1/2', 'delete u1/3']);
     expect(f.calls.filter((c) => c.startsWith('upload'))).toEqual(['upload a.pdf', 'upload b.pdf', 'upload c.pdf']);
+  });
+});
+
+describe('AiChatBloc: closing during an upload', () => {
+  it('removes the file that finished uploading after the chat closed', async () => {
+    let finish: () => void = () => undefined;
+    const f = await opened({
+      upload: (a) => new Promise((r) => (finish = () => r(right({ ...a, storagePath: 'u1/tarde' })))),
+    });
+    f.bloc.add(new AiChatAttachmentPicked(new Uint8Array([1]), 'tarde.pdf'));
+    await tick();
+    expect(f.bloc.state.uploadingAttachment).toBe(true);
+    await f.bloc.close();
+    finish();
+    await tick();
+    expect(f.calls).toEqual(['quota', 'upload tarde.pdf', 'delete u1/tarde']);
   });
 });
 
