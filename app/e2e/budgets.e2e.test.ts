@@ -1,10 +1,11 @@
 // Budgets as a user meets them: a monthly budget for a category fills with the month's spending and
 // turns amber past its threshold and red past its limit; a budget made in the form appears beside it;
-// stepping a month back and forth; phone and desktop, light and dark.
+// stepping a month back and forth; phone and desktop, light and dark. On a tablet: a goal reached in
+// two contributions, and a card-cycle budget made, edited and deleted.
 import { describe, expect, it } from 'vitest';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { newUser, signedInPage } from './auth_support';
-import { bogotaToday, cop, createBankAccount, ymd } from './ledger_support';
+import { bogotaToday, cop, createBankAccount, createCreditCard, ymd } from './ledger_support';
 import { settle, waitForRoute } from './pages';
 
 describe.skipIf(!hasApp)('budgets in the browser', () => {
@@ -69,6 +70,77 @@ describe.skipIf(!hasApp)('budgets in the browser', () => {
         await expect.poll(() => shown.innerText()).toContain(cop(440_000));
         await settle(page);
         await h().screenshot(page, `budgets-red-${viewport.width}-${colorScheme}`);
+      }
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it('a goal completes in two contributions; a card-cycle budget is made, edited and deleted', async () => {
+    const me = await newUser(h(), 'metas', 'Julián Rojas');
+    const { client, uid } = me;
+    const card = await createCreditCard(client, uid, 'Visa Oro', { p_credit_limit: 3_000_000, p_billing_cutoff_day: 20 });
+    const bought = await client.from('credit_card_transactions').insert({
+      user_id: uid, card_id: card.cardId, description: 'Televisor', amount: 150_000, purchase_date: ymd(bogotaToday()), currency: 'COP',
+    });
+    expect(bought.error).toBeNull();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await signedInPage(h(), me.email, { colorScheme, viewport: { width: 840, height: 1100 } });
+      const errors = collectPageErrors(page);
+      await page.getByText('Presupuestos', { exact: true }).first().click();
+      await waitForRoute(page, 'BudgetsRoute');
+      const shown = page.locator('[data-route="BudgetsRoute"]:not([aria-hidden="true"])');
+      if (colorScheme === 'light') {
+        await shown.getByText('Sin presupuestos activos').waitFor();
+        // A goal of 500.000 reached with 200.000 and then 300.000.
+        await shown.getByRole('tab', { name: 'Metas' }).click();
+        await shown.getByRole('button', { name: 'Nueva meta' }).click();
+        await page.getByLabel('Nombre', { exact: true }).fill('Viaje a Cartagena');
+        await page.getByLabel('Monto objetivo').fill('500000');
+        await page.getByRole('button', { name: 'Crear meta' }).click();
+        const goal = shown.getByRole('button', { name: 'Viaje a Cartagena' });
+        for (const amount of ['200000', '300000']) {
+          await goal.click();
+          await page.getByLabel('Monto a aportar').fill(amount);
+          await page.getByRole('button', { name: 'Aportar', exact: true }).click();
+          await page.getByLabel('Monto a aportar').waitFor({ state: 'detached' });
+        }
+        await goal.getByText('✓ Completada').waitFor();
+        const goals = await client.from('financial_goals').select('current_amount, target_amount, status');
+        expect(goals.data).toEqual([{ current_amount: 500_000, target_amount: 500_000, status: 'completed' }]);
+        await settle(page);
+        await h().screenshot(page, `budgets-goal-${colorScheme}-840`);
+        await shown.getByRole('tab', { name: 'Presupuestos' }).click();
+
+        // A budget over the card's cycle: the card's purchase counts in it.
+        await shown.getByRole('button', { name: 'Nuevo presupuesto' }).click();
+        await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
+        await page.getByRole('button', { name: 'Tarjeta de crédito' }).click();
+        await page.getByText('Corte el día 20').click();
+        await expect.poll(() => page.getByLabel('Nombre', { exact: true }).inputValue()).toBe('Cupo Visa Oro');
+        await page.getByLabel('Monto del presupuesto').fill('800000');
+        await page.getByRole('button', { name: 'Crear presupuesto' }).click();
+      }
+      const budgetCard = shown.getByRole('button', { name: 'Cupo Visa Oro' });
+      await budgetCard.getByText('Ciclo de tarjeta').waitFor();
+      await expect.poll(() => budgetCard.innerText()).toContain(cop(150_000));
+      await settle(page);
+      await h().screenshot(page, `budgets-card-cycle-${colorScheme}-840`);
+
+      if (colorScheme === 'dark') {
+        // Edit its limit, then delete it.
+        await budgetCard.click({ button: 'right' });
+        await page.getByRole('button', { name: 'Editar' }).click();
+        await page.getByLabel('Monto del presupuesto').fill('900000');
+        await page.getByRole('button', { name: 'Guardar cambios' }).click();
+        await expect.poll(() => budgetCard.innerText()).toContain(cop(900_000));
+        const rows = await client.from('budgets').select('name, amount_limit, period, credit_card_account_id');
+        expect(rows.data).toEqual([{ name: 'Cupo Visa Oro', amount_limit: 900_000, period: 'credit_card_cycle', credit_card_account_id: card.accountId }]);
+        await budgetCard.click({ button: 'right' });
+        await page.getByRole('button', { name: 'Eliminar presupuesto' }).click();
+        await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+        await shown.getByText('Sin presupuestos activos').waitFor();
+        expect((await client.from('budgets').select('id')).data).toEqual([]);
       }
       expect(errors).toEqual([]);
       await page.context().close();
