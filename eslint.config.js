@@ -80,6 +80,7 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
   'app/src/modules/transaction_entry/regular_transaction_page.tsx', // TransactionRepository.createTransaction, RecurringRepository.create
   'app/src/modules/transaction_entry/cc_purchase_page.tsx', // CcTransactionRepository.createPurchase
+  'app/src/modules/automations/widgets/wizard_account_step.tsx', // AccountRepository.addIdentifier and removeIdentifier, written at once
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

@@ -16,6 +16,7 @@ import { BiometricsPlatform, WebBiometrics } from '../core/platform/biometrics';
 import { ClipboardPlatform, WebClipboard } from '../core/platform/clipboard';
 import { GoogleSignInPlatform, WebGoogleSignIn } from '../core/platform/google_sign_in';
 import { HapticsPlatform, WebHaptics } from '../core/platform/haptics';
+import { DeviceOsPlatform, WebDeviceOs } from '../core/platform/device_os';
 import { HomeWidgetPlatform, WebHomeWidget } from '../core/platform/home_widget';
 import { ImagePickerPlatform, WebImagePicker } from '../core/platform/image_picker';
 import { FilePickerPlatform, WebFilePicker } from '../core/platform/file_picker';
@@ -77,6 +78,7 @@ export type PlatformHandles = {
   clipboard: ClipboardPlatform;
   walletPayments: WalletPaymentsPlatform;
   shareReceiver: ShareReceiverPlatform;
+  deviceOs: DeviceOsPlatform;
 };
 
 /** The one place that names the web implementations. */
@@ -100,6 +102,7 @@ export function webPlatform(): PlatformHandles {
     clipboard: new WebClipboard(),
     walletPayments: new WebWalletPayments(),
     shareReceiver: new WebShareReceiver(),
+    deviceOs: new WebDeviceOs(),
   };
 }
 
@@ -126,6 +129,7 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(ClipboardPlatform, p.clipboard);
   sl.registerSingleton(WalletPaymentsPlatform, p.walletPayments);
   sl.registerSingleton(ShareReceiverPlatform, p.shareReceiver);
+  sl.registerSingleton(DeviceOsPlatform, p.deviceOs);
 }
 
 /** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */

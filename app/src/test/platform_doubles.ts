@@ -6,6 +6,7 @@ import { InMemoryBiometrics } from '../core/platform/biometrics';
 import { InMemoryClipboard } from '../core/platform/clipboard';
 import { InMemoryGoogleSignIn } from '../core/platform/google_sign_in';
 import { InMemoryHaptics } from '../core/platform/haptics';
+import { InMemoryDeviceOs } from '../core/platform/device_os';
 import { InMemoryHomeWidget } from '../core/platform/home_widget';
 import { InMemoryFilePicker } from '../core/platform/file_picker';
 import { InMemoryImagePicker } from '../core/platform/image_picker';
@@ -34,6 +35,7 @@ export function memoryPlatform(overrides: Partial<PlatformHandles> = {}): Platfo
     googleSignIn: new InMemoryGoogleSignIn(),
     appleSignIn: new InMemoryAppleSignIn(),
     haptics: new InMemoryHaptics(),
+    deviceOs: new InMemoryDeviceOs(),
     localNotifications: new InMemoryLocalNotifications(),
     pushMessaging: new InMemoryPushMessaging(),
     clipboard: new InMemoryClipboard(),

@@ -1,9 +1,12 @@
 import { defineRoute, type RouteDef } from '../../core/router';
 import { lazyScreen } from './lazy_screen';
 import {
+  AutomationDetailRoute,
+  AutomationsHubRoute,
   BankAutomationApproveRoute,
   BankAutomationInboxRoute,
   BankAutomationOnboardingRoute,
+  CreateAutomationWizardRoute,
   IosWalletOnboardingRoute,
 } from './route_records';
 
@@ -20,5 +23,12 @@ export const automationsRoutes: RouteDef[] = [
     guarded: true,
     page: lazyScreen(() => import('../../modules/bank_automation_onboarding/bank_automation_onboarding_page')),
   }),
+  defineRoute({ route: AutomationsHubRoute, guarded: true, page: lazyScreen(() => import('../../modules/automations/automations_hub_page')) }),
+  defineRoute({
+    route: CreateAutomationWizardRoute,
+    guarded: true,
+    page: lazyScreen(() => import('../../modules/automations/create_automation_wizard_page')),
+  }),
+  defineRoute({ route: AutomationDetailRoute, guarded: true, page: lazyScreen(() => import('../../modules/automations/automation_detail_page')) }),
   defineRoute({ route: IosWalletOnboardingRoute, guarded: true, page: lazyScreen(() => import('../../modules/automations/ios_wallet_onboarding_page')) }),
 ];

@@ -12,10 +12,10 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
 
-export function captureHolderFakes(o: { accounts?: readonly Account[] | 'loading'; categories?: readonly Category[]; inbox?: BankAutomationState } = {}) {
+export function captureHolderFakes(o: { accounts?: readonly Account[] | 'loading'; categories?: readonly Category[]; inbox?: BankAutomationState; automations?: AutomationsState } = {}) {
   const root = rootHolderFakes(o.accounts === 'loading' ? {} : { accounts: loadedAccounts(o.accounts ?? []) });
   const inbox = new RecordingHolder<BankAutomationState>(o.inbox ?? BankAutomationState.initial());
-  const automations = new RecordingHolder<AutomationsState>(AutomationsState.initial());
+  const automations = new RecordingHolder<AutomationsState>(o.automations ?? AutomationsState.initial());
   const categories = new RecordingHolder<CategoriesState>(new CategoriesState({ status: 'loaded', categories: o.categories ?? [] }));
   // The pages take the app-wide holders from the locator.
   getIt.registerSingleton(BankAutomationBloc, inbox as unknown as BankAutomationBloc);

@@ -1,0 +1,5 @@
+import type { DeviceOs, DeviceOsPlatform } from './device_os';
+
+export class InMemoryDeviceOs implements DeviceOsPlatform {
+  constructor(public os: DeviceOs = 'web') {}
+}

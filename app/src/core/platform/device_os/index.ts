@@ -1,0 +1,3 @@
+export * from './device_os';
+export { WebDeviceOs } from './device_os_web';
+export { InMemoryDeviceOs } from './device_os_memory';
