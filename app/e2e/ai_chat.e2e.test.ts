@@ -2,9 +2,9 @@
 // its tool step and the figures), has a category proposed and accepts it (created once), attaches a
 // password-protected statement PDF, then writes, edits and deletes a rule on the AI-rules page.
 // Phone and desktop, light and dark.
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { textPdf } from '../src/test/pdf_fixtures';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { newUser, signedInPage, type Client } from './auth_support';
 import { createBankAccount } from './ledger_support';
@@ -30,13 +30,7 @@ async function seed(client: Client, uid: string): Promise<void> {
   expect((await client.from('transactions').insert(rows)).error).toBeNull();
 }
 
-async function lockedPdf(): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  doc.addPage().drawText('Extracto de diciembre', { x: 50, y: 700, size: 12, font });
-  doc.encrypt({ userPassword: '1234', ownerPassword: 'dueno' });
-  return Buffer.from(await doc.save());
-}
+const lockedPdf = async () => Buffer.from(await textPdf('Extracto de diciembre', { userPassword: '1234', ownerPassword: 'dueno' }));
 
 const chat = (page: Page) => home(page).locator('[data-tab="AiChatRoute"]');
 const lastTurn = (page: Page) => chat(page).getByTestId('assistant-turn').last();

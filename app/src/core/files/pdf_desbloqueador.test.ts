@@ -1,15 +1,10 @@
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { PdfDesbloqueador, PdfIlegibleException, PdfProtegidoException } from './pdf_desbloqueador';
 import { TiposArchivo } from './tipos_archivo';
+import { textPdf } from '../../test/pdf_fixtures';
 
-async function pdf(passwords?: { userPassword: string; ownerPassword: string }): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  doc.addPage().drawText('01/03/2024 COMPRA EXITO 45.000', { x: 50, y: 700, size: 12, font });
-  if (passwords) doc.encrypt(passwords);
-  return doc.save();
-}
+const pdf = (passwords?: { userPassword: string; ownerPassword: string }) => textPdf('01/03/2024 COMPRA EXITO 45.000', passwords);
 
 const failure = (p: Promise<unknown>) => p.then(() => 'opened', (e: unknown) => String(e));
 

@@ -1,6 +1,6 @@
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { PdfDesbloqueador } from '../../../core/files/pdf_desbloqueador';
+import { textPdf } from '../../../test/pdf_fixtures';
 import { XlsxDecoder } from '../../import/data/decoders/xlsx_decoder';
 import { workbookOf, worksheetXml, zipOf } from '../../import/data/testing/statement_fixtures';
 import { ATTACHMENT_EXTENSIONS, ChatAttachmentError, ChatAttachmentPasswordRequired } from '../domain/services/attachment_preparer';
@@ -14,13 +14,7 @@ const refusal = (p: Promise<unknown>) =>
     (e: unknown) => (e instanceof ChatAttachmentError ? e.message : e instanceof ChatAttachmentPasswordRequired ? `password:${e.fileName}` : String(e)),
   );
 
-async function pdf(passwords?: { userPassword: string; ownerPassword: string }): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  doc.addPage().drawText('01/03/2024 COMPRA EXITO 45.000', { x: 50, y: 700, size: 12, font });
-  if (passwords) doc.encrypt(passwords);
-  return doc.save();
-}
+const pdf = (passwords?: { userPassword: string; ownerPassword: string }) => textPdf('01/03/2024 COMPRA EXITO 45.000', passwords);
 
 describe('AttachmentPreparerImpl', () => {
   it('offers the accepted extensions in the picker order', () => {
