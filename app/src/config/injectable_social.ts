@@ -2,6 +2,8 @@ import type { ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { ModerationRepositoryImpl } from '../features/moderation/data/moderation_repository_impl';
 import { ModerationRepository } from '../features/moderation/domain/moderation_repository';
+import { BlockUserCubit, MyReportsCubit, ReportContentCubit } from '../features/moderation/presentation/moderation_cubits';
+import { SessionUser } from '../features/profile/domain/session_user';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
 import { SocialDebtRepositoryImpl } from '../features/social_debts/data/social_debt_repository_impl';
@@ -25,6 +27,10 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   );
   sl.registerLazySingleton(SocialDebtsHolder, () => sl.get(SocialDebtsBloc));
   provideAppWide(sl, SocialDebtsBloc);
+  // Each report sheet, block scope and reports list gets its own holder.
+  sl.registerFactory(ReportContentCubit, () => new ReportContentCubit(sl.get(ModerationRepository)));
+  sl.registerFactory(BlockUserCubit, () => new BlockUserCubit(sl.get(ModerationRepository)));
+  sl.registerFactory(MyReportsCubit, () => new MyReportsCubit(sl.get(ModerationRepository), sl.get(SessionUser)));
 }
 
 /** The debts load at sign-in; at sign-out they and their reminders go. */

@@ -1,3 +1,4 @@
+import { showMyReportsSheet } from '../../features/moderation/presentation/widgets/my_reports_sheet';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
@@ -393,7 +394,12 @@ export function ProfilePage() {
 
         <SectionLabel>CUENTA</SectionLabel>
         <BiometricTile />
-        <SettingsTile icon={<FlagIcon />} title="Reportes que enviaste" subtitle="En qué van los reportes que hiciste" />
+        <SettingsTile
+          icon={<FlagIcon />}
+          title="Reportes que enviaste"
+          subtitle="En qué van los reportes que hiciste"
+          onTap={() => void showMyReportsSheet()}
+        />
         <SettingsTile
           icon={<DeleteForeverIcon />}
           title="Eliminar mi cuenta"

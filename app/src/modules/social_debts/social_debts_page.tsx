@@ -44,6 +44,10 @@ import { showPactBrokenOverlay, showPactSealCelebration } from './widgets/pact_s
 import { showConfirmPaymentSheet } from './widgets/pay_debt_sheet';
 import { TarjetaDeDeudaRechazada } from './widgets/tarjeta_de_deuda_rechazada';
 import { showCreateDebtSheet } from './widgets/create_debt_sheet';
+import { moderationStatusFromWire } from '../../features/moderation/domain/moderation';
+import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
+import { ModerationNotice } from '../../features/moderation/presentation/widgets/moderation_notice';
+import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../widgets/social_debts/moderacion_de_deuda';
 
 const TAB_LABELS = ['Resumen', 'Pendientes', 'Cobros'] as const;
 const MONEY_MOVED = new Set(['debtCreated', 'debtAccepted', 'paymentProposed', 'paymentConfirmed', 'debtSettled', 'debtDeleted']);
@@ -237,9 +241,19 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MarkEmailUnreadIcon sx={{ fontSize: 20, color: c.primary }} />
         <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{`${debt.counterpartyName(userId, state.counterparties)} dice que le debes`}</Typography>
+        <MenuDeModeracion
+          contenidos={queSePuedeReportarDeLaDeuda(debt, false)}
+          persona={aQuienSePuedeBloquear(debt, state.counterparties, userId)}
+          onBlocked={() => bloc.add(new SocialDebtsLoadRequested(userId))}
+          iconSize={20}
+        />
       </Box>
       <Typography sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>{MoneyDisplay.format(debt.currencyCode, debt.originalAmount)}</Typography>
-      {debt.description && <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{debt.description}</Typography>}
+      {debt.description ? (
+        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{debt.description}</Typography>
+      ) : (
+        debt.descriptionHidden && <ModerationNotice status={moderationStatusFromWire(debt.descriptionModeration)} />
+      )}
       <Box sx={{ mt: 1.5, display: 'flex', gap: '10px' }}>
         <Button
           variant="outlined"
@@ -336,6 +350,7 @@ function PendientesTab({ state, userId, query }: { state: SocialDebtsState; user
                 debt={d}
                 userId={userId}
                 counterparties={state.counterparties}
+                onBlocked={() => bloc.add(new SocialDebtsLoadRequested(userId))}
                 onDelete={() => bloc.add(new SocialDebtDeleted(d.id))}
               />
             ))}

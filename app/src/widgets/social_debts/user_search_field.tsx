@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Avatar, Box, ButtonBase, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloseIcon from '@mui/icons-material/Close';
@@ -7,6 +7,8 @@ import { isRight } from '../../core/either';
 import { useAppColors, withOpacity } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { UserSearch } from '../../features/social_debts/domain/user_search';
+import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
+import { reportarPerfil } from './moderacion_de_deuda';
 
 const DEBOUNCE_MS = 280;
 
@@ -20,8 +22,6 @@ export type UserSearchFieldProps = {
   readonly onCleared?: () => void;
   readonly hintText: string;
   readonly search: UserSearch;
-  /** Drawn at the end of each result row (the moderation menu); given the row's user and a clear action. */
-  readonly rowTrailing?: (user: UserSummary, clear: () => void) => ReactNode;
 };
 
 function UserAvatar({ user }: { user: UserSummary }) {
@@ -40,7 +40,7 @@ function UserAvatar({ user }: { user: UserSummary }) {
  * Finds another app user by alias or name: searches 280 ms after the last keystroke once the text
  * has two characters, and lists the matches to pick one.
  */
-export function UserSearchField({ onSelected, onCleared, hintText, search, rowTrailing }: UserSearchFieldProps) {
+export function UserSearchField({ onSelected, onCleared, hintText, search }: UserSearchFieldProps) {
   const c = useAppColors();
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly UserSummary[]>([]);
@@ -158,7 +158,7 @@ export function UserSearchField({ onSelected, onCleared, hintText, search, rowTr
                   </Box>
                   <ArrowForwardIcon sx={{ fontSize: 18, color: c.primary }} />
                 </ButtonBase>
-                {rowTrailing?.(u, clear)}
+                <MenuDeModeracion contenidos={[reportarPerfil(u.id, u.displayName)]} persona={{ nombre: u.displayName, userId: u.id }} onBlocked={clear} iconSize={18} />
               </Box>
             ))
           )}

@@ -14,7 +14,11 @@ import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
-import { SocialDebtDeleted } from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { SocialDebtDeleted, SocialDebtsLoadRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import { moderationStatusFromWire } from '../../../features/moderation/domain/moderation';
+import { MenuDeModeracion } from '../../../features/moderation/presentation/widgets/moderation_menu';
+import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
+import { queSePuedeReportarDeLaDeuda, reportarPerfil } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
 import { showPayAllSheet } from './pay_all_sheet';
@@ -86,10 +90,17 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
     >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Arrow sx={{ fontSize: 18, color }} />
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
-            {debt.description || (creditor ? 'Te debe' : 'Le debes')}
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {!debt.description && debt.descriptionHidden ? (
+              <ModerationNotice status={moderationStatusFromWire(debt.descriptionModeration)} compacto />
+            ) : (
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+                {debt.description || (creditor ? 'Te debe' : 'Le debes')}
+              </Typography>
+            )}
+          </Box>
           <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{MoneyDisplay.format(debt.currencyCode, debt.remainingAmount)}</Typography>
+          {!debt.isExternal && <MenuDeModeracion contenidos={queSePuedeReportarDeLaDeuda(debt, true)} iconSize={18} />}
         </Box>
         {due && <Typography sx={{ mt: 0.5, fontSize: 11, color: due.overdue ? c.danger : c.textSecondary }}>{due.text}</Typography>}
         {!debt.affectsNetWorth && (
@@ -130,7 +141,8 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
 /** Every running debt with one person, the balance with them, bulk actions and one row per debt. */
 export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: string; name: string; close: () => void }) {
   const c = useAppColors();
-  const state = useBlocState(SocialDebtsBloc);
+  const bloc = useBloc(SocialDebtsBloc);
+  const state = useBlocState(bloc);
   const debts = state.debtsWith(p.userId, p.counterpartyKey);
   const net = sumMoney(debts.map((d) => (d.currentUserIsCreditor(p.userId) ? d.remainingAmount : -d.remainingAmount)));
   const { actions, toCollect, toPay } = bulkActionsFor(debts, p.userId);
@@ -150,9 +162,22 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
 
   return (
     <DebtSheetFrame label={p.name} maxHeight="85vh">
-      <Typography component="h2" noWrap sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
-        {p.name}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+          {p.name}
+        </Typography>
+        {!p.counterpartyKey.startsWith('external:') && (
+          <MenuDeModeracion
+            contenidos={[reportarPerfil(p.counterpartyKey, p.name)]}
+            persona={{ nombre: p.name, userId: p.counterpartyKey }}
+            onBlocked={() => {
+              bloc.add(new SocialDebtsLoadRequested(p.userId));
+              p.close();
+            }}
+            iconSize={22}
+          />
+        )}
+      </Box>
       <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
       <Typography data-testid="counterparty-net" sx={{ mt: 0.5, mb: '14px', fontSize: 28, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
         {MoneyDisplay.format('COP', Math.abs(net))}

@@ -5,12 +5,17 @@ import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { UserSummary } from '../../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import { moderationStatusFromWire } from '../../../features/moderation/domain/moderation';
+import { MenuDeModeracion } from '../../../features/moderation/presentation/widgets/moderation_menu';
+import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
+import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { confirmDestructive } from './debt_sheet_parts';
 
 export type TarjetaDeDeudaRechazadaProps = {
   debt: SocialDebt;
   userId: string;
   counterparties: ReadonlyMap<string, UserSummary>;
+  onBlocked: () => void;
   onDelete: () => void;
 };
 
@@ -41,18 +46,38 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <DoNotDisturbIcon sx={{ fontSize: 20, color: c.danger }} />
         <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{`${name} rechazó la deuda`}</Typography>
+        <MenuDeModeracion
+          contenidos={queSePuedeReportarDeLaDeuda(p.debt, false, { conMotivo: true })}
+          persona={aQuienSePuedeBloquear(p.debt, p.counterparties, p.userId)}
+          onBlocked={p.onBlocked}
+          iconSize={20}
+        />
       </Box>
       <Typography
         sx={{ mt: 1, fontSize: 20, fontWeight: 800, color: c.textSecondary, textDecoration: 'line-through', textDecorationColor: withOpacity(c.textSecondary, 0.6) }}
       >
         {MoneyDisplay.format(p.debt.currencyCode, p.debt.originalAmount)}
       </Typography>
-      {p.debt.description && <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{p.debt.description}</Typography>}
+      {p.debt.description ? (
+        <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{p.debt.description}</Typography>
+      ) : (
+        p.debt.descriptionHidden && (
+          <Box sx={{ mt: 1 }}>
+            <ModerationNotice status={moderationStatusFromWire(p.debt.descriptionModeration)} />
+          </Box>
+        )
+      )}
       <Box sx={{ mt: 1.5 }}>
         {notes !== '' || p.debt.notesHidden ? (
           <Box sx={{ px: '14px', py: 1.5, borderRadius: '12px', bgcolor: c.inputFill, borderLeft: `3px solid ${withOpacity(c.danger, 0.5)}` }}>
             <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>MOTIVO</Typography>
-            {notes !== '' && <Typography sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.4, color: c.textPrimary }}>{`«${notes}»`}</Typography>}
+            <Box sx={{ mt: 0.75 }}>
+              {notes !== '' ? (
+                <Typography sx={{ fontSize: 13, lineHeight: 1.4, color: c.textPrimary }}>{`«${notes}»`}</Typography>
+              ) : (
+                <ModerationNotice status={moderationStatusFromWire(p.debt.notesModeration)} />
+              )}
+            </Box>
           </Box>
         ) : (
           <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: withOpacity(c.textSecondary, 0.8) }}>No dejó ningún motivo.</Typography>
