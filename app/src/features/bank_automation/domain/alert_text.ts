@@ -4,9 +4,32 @@
 /** Drops the quote marks ("> ") that mail apps put before each line of a forwarded or replied mail. */
 export const stripQuoteMarks = (text: string): string => text.replace(/^[ \t]*(?:>[ \t]?)+/gm, '');
 
-/** Every tag becomes one space, but only in text that has both angle brackets. */
-export const stripTags = (text: string): string =>
-  text.includes('<') && text.includes('>') ? text.replace(/<[^<>]+>/g, ' ') : text;
+const LT = 0x3c;
+const GT = 0x3e;
+
+/**
+ * Every tag ("<", no angle bracket, ">") becomes one space, but only in text that has both angle
+ * brackets. One pass by hand: over a body of hundreds of thousands of tags a regular-expression
+ * replace costs twice as much.
+ */
+export function stripTags(text: string): string {
+  if (!text.includes('<') || !text.includes('>')) return text;
+  let out = '';
+  let from = 0;
+  let open = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === LT) open = i;
+    else if (c === GT) {
+      if (open !== -1 && i > open + 1) {
+        out += `${text.slice(from, open)} `;
+        from = i + 1;
+      }
+      open = -1;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
 
 const codePoint = (whole: string, code: number): string =>
   Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
@@ -17,8 +40,11 @@ export const decodeNumericReferences = (text: string): string =>
     .replace(/&#x([0-9a-fA-F]{1,8});/g, (whole, hex: string) => codePoint(whole, parseInt(hex, 16)))
     .replace(/&#(\d{1,8});/g, (whole, dec: string) => codePoint(whole, parseInt(dec, 10)));
 
-/** No-break spaces are spaces; every run of white space is one space; trimmed. */
-export const collapseSpaces = (text: string): string => text.replace(/\u00a0/g, ' ').replace(/\s+/g, ' ').trim();
+/**
+ * No-break spaces are spaces; every run of white space is one space; trimmed. Single blanks are
+ * left alone rather than replaced by themselves, which keeps ordinary text nearly free.
+ */
+export const collapseSpaces = (text: string): string => text.replace(/\s{2,}|[^\S ]/g, ' ').trim();
 
 /** "COP 45.900" and "$ 45.000" are written as one token, so an amount never reads as two words. */
 export const joinAmountSigns = (text: string): string => text.replace(/(\$|\b(?:COP|USD|EUR)) (?=\d)/gi, '$1');

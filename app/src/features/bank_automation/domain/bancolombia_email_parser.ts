@@ -59,7 +59,9 @@ type Groups = Record<string, string | undefined>;
 type Built = Omit<ParsedBankEvent, 'bankId' | 'parserId' | 'confidence' | 'rawText' | 'fingerprint' | 'extras'> & {
   extras?: Readonly<Record<string, string>>;
 };
-type Pattern = { kind: EmailTransactionKind; regex: RegExp; build(g: Groups): Built };
+type Verb = 'transferiste' | 'compraste' | 'recibiste' | 'pagaste' | 'retiraste' | 'abonaron' | 'debito';
+/** `verb` is the one the pattern needs: a sentence without it is not tried against the pattern. */
+type Pattern = { kind: EmailTransactionKind; verb: Verb; regex: RegExp; build(g: Groups): Built };
 
 const g = (groups: Groups, name: string): string => (groups[name] ?? '').trim();
 
@@ -102,87 +104,103 @@ const rx = (source: string) => new RegExp(String.raw`Bancolombia:\s*` + source, 
 const PATTERNS: readonly Pattern[] = [
   {
     kind: 'transferOut',
+    verb: 'transferiste',
     regex: rx(String.raw`Transferiste\s+(?<amount>\S+)\s+desde\s+tu\s+cuenta\s+${ACC}(?<src>\d+)\s+a\s+la\s+cuenta\s+${ACC}(?<dst>\d+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('transferOut', m, { accountLastFour: g(m, 'src'), counterpartyLastFour: lastFour(g(m, 'dst')) }),
   },
   {
     kind: 'transferOut',
+    verb: 'transferiste',
     regex: rx(String.raw`(?<holder>[^,]+),\s*transferiste\s+(?<amount>\S+)\s+a\s+la\s+llave\s+(?<key>\S+)\s+desde\s+tu\s+cuenta\s+${ACC}(?<src>\d+)\s+a\s+(?<recipient>${NAME})\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) =>
       event('transferOut', m, { accountLastFour: g(m, 'src'), counterpartyName: g(m, 'recipient'), reference: `llave=${g(m, 'key')}` }),
   },
   {
     kind: 'paymentMade',
+    verb: 'transferiste',
     regex: rx(String.raw`Transferiste\s+(?<amount>\S+)\s+por\s+Bot[oó]n\s+Bancolombia\s+a\s+(?<merchant>${NAME})\s+desde\s+(?:tu\s+)?producto\s+${ACC}(?<last4>\d+)\.?\s+${DATE}\s+${TIME}(?::\d{2})?`),
     build: (m) =>
       event('paymentMade', m, { accountLastFour: g(m, 'last4'), counterpartyName: g(m, 'merchant'), reference: 'Boton Bancolombia' }),
   },
   {
     kind: 'purchase',
+    verb: 'compraste',
     regex: rx(String.raw`Compraste\s+(?<amount>\S+)\s+en\s+(?<merchant>${NAME})\s+con\s+tu\s+${CARD}\s+${ACC}(?<last4>\d+),?\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) =>
       event('purchase', m, { accountLastFour: g(m, 'last4'), merchant: cleanMerchant(g(m, 'merchant')), extras: productKind(m) }),
   },
   {
     kind: 'purchase',
+    verb: 'compraste',
     regex: rx(String.raw`Compraste\s+(?<amount>\S+)\s+en\s+(?<merchant>${NAME}),?\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.\s*Esta\s+compra\s+est[aá]\s+asociada\s+a\s+${CARD}\s+${ACC}(?<last4>\d+)`),
     build: (m) =>
       event('purchase', m, { accountLastFour: g(m, 'last4'), merchant: cleanMerchant(g(m, 'merchant')), extras: productKind(m) }),
   },
   {
     kind: 'purchase',
+    verb: 'compraste',
     regex: rx(String.raw`Compraste\s+(?<amount>\S+)\s+en\s+(?<merchant>${NAME}),?\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('purchase', m, { accountLastFour: '', merchant: cleanMerchant(g(m, 'merchant')) }),
   },
   {
     kind: 'paymentReceived',
+    verb: 'recibiste',
     regex: rx(String.raw`(?<receiver>[^,]+),\s*recibiste\s+un\s+pago\s+de\s+(?<payer>${NAME})\s+por\s+(?<amount>\S+)\s+en\s+tu\s+cuenta\s+${ACC}(?<last4>\d+)\s+conectado\s+a\s+la\s+llave\s+(?<key>\S+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) =>
       event('paymentReceived', m, { accountLastFour: g(m, 'last4'), counterpartyName: g(m, 'payer'), reference: `llave=${g(m, 'key')}` }),
   },
   {
     kind: 'transferIn',
+    verb: 'recibiste',
     regex: rx(String.raw`(?<holder>[^,]+),\s*recibiste\s+una\s+transferencia\s+de\s+(?<payer>${NAME})\s+por\s+(?<amount>\S+)\s+en\s+tu\s+cuenta\s+${ACC}(?<last4>\d+)\s+conectada\s+a\s+la\s+llave\s+(?<key>\S+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) =>
       event('transferIn', m, { accountLastFour: g(m, 'last4'), counterpartyName: g(m, 'payer'), reference: `llave=${g(m, 'key')}` }),
   },
   {
     kind: 'transferIn',
+    verb: 'recibiste',
     regex: rx(String.raw`Recibiste\s+una\s+transferencia\s+por\s+(?<amount>\S+)\s+de\s+(?<payer>${NAME})\s+en\s+tu\s+cuenta\s+${ACC}(?<last4>\d+),?\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('transferIn', m, { accountLastFour: g(m, 'last4'), counterpartyName: g(m, 'payer') }),
   },
   {
     kind: 'paymentMade',
+    verb: 'pagaste',
     regex: rx(String.raw`(?<holder>${NAME})\s+pagaste\s+(?<amount>\S+)\s+por\s+c[oó]digo\s+QR\s+desde\s+tu\s+cuenta\s+${ACC}(?<last4>\d+)\s+a\s+la\s+llave\s+(?<key>\S+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('paymentMade', m, { accountLastFour: g(m, 'last4'), reference: `llave=${g(m, 'key')}` }),
   },
   {
     kind: 'paymentMade',
+    verb: 'pagaste',
     regex: rx(String.raw`Pagaste\s+(?<amount>\S+)\s+a\s+(?<merchant>${NAME})\s+desde\s+tu\s+(?:cuenta|producto)\s+${ACC}(?<last4>\d+)\s+el\s+${DATE}\s+(?:a\s+las\s+)?(?<time>\d{1,2}:\d{2}(?::\d{2})?)\.`),
     build: (m) => event('paymentMade', m, { accountLastFour: g(m, 'last4'), counterpartyName: g(m, 'merchant') }),
   },
   {
     kind: 'atmWithdrawal',
+    verb: 'retiraste',
     regex: rx(String.raw`Retiraste\s+(?<amount>\S+)\s+de\s+tu\s+cuenta\s+${ACC}(?<last4>\d+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('atmWithdrawal', m, { accountLastFour: g(m, 'last4') }),
   },
   {
     kind: 'atmWithdrawal',
+    verb: 'retiraste',
     regex: rx(String.raw`Retiraste\s+(?<amount>\S+)\s+en\s+(?<location>${NAME})\s+de\s+tu\s+${CARD}\s+${ACC}(?<last4>\d+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('atmWithdrawal', m, { accountLastFour: g(m, 'last4'), reference: g(m, 'location'), extras: productKind(m) }),
   },
   {
     kind: 'atmWithdrawal',
+    verb: 'retiraste',
     regex: rx(String.raw`Retiraste\s+(?<amount>\S+)\s+en\s+(?<location>${NAME}),\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('atmWithdrawal', m, { accountLastFour: '', reference: g(m, 'location') }),
   },
   {
     kind: 'transferIn',
+    verb: 'abonaron',
     regex: rx(String.raw`Abonaron\s+(?<amount>\S+)\s+a\s+tu\s+cuenta\s+${ACC}(?<last4>\d+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('transferIn', m, { accountLastFour: g(m, 'last4') }),
   },
   {
     kind: 'directDebit',
+    verb: 'debito',
     regex: rx(String.raw`Se\s+debit[oó]\s+autom[aá]ticamente\s+(?<amount>\S+)\s+de\s+tu\s+cuenta\s+${ACC}(?<last4>\d+)\s+el\s+${DATE}\s+a\s+las\s+${TIME}\.`),
     build: (m) => event('directDebit', m, { accountLastFour: g(m, 'last4') }),
   },
@@ -196,8 +214,21 @@ const NON_TRANSACTIONAL =
 const MONEY_TOKEN = /(?:COP|USD|EUR|\$)\s*\d/i;
 const MOVEMENT_VERB = /Bancolombia:\s*[^.]{0,160}?(?:Compraste|Transferiste|Pagaste|Retiraste|Abonaron|Recibiste|Se\s+debit)/i;
 
-/** The text from each marker to the next: one alert sentence (or two, for a purchase and its card). */
-function alertSentences(text: string): string[] {
+const VERBS = /transferiste|compraste|recibiste|pagaste|retiraste|abonaron|debit[oó]/gi;
+const ANY_VERB = new RegExp(VERBS.source, 'i');
+
+/** The movement verbs a sentence names, so each pattern is tried only where its verb occurs. */
+function verbsIn(sentence: string): ReadonlySet<string> {
+  const found = new Set<string>();
+  for (const m of sentence.matchAll(VERBS)) found.add(m[0].toLowerCase().replace('ó', 'o'));
+  return found;
+}
+
+/**
+ * The text from each marker to the next: one alert sentence (or two, for a purchase and its card).
+ * Split once per message and handed to every reader of the sentences.
+ */
+function alertSentences(text: string): readonly string[] {
   const starts: number[] = [];
   const marker = /bancolombia:/gi;
   for (let m = marker.exec(text); m; m = marker.exec(text)) starts.push(m.index);
@@ -210,9 +241,12 @@ const matchAt = (regex: RegExp, sentence: string): RegExpExecArray | null => {
 };
 
 /** The first alert sentence of the mail that a pattern reads; within one sentence the patterns' order decides. */
-function firstMatch(text: string): { pattern: Pattern; groups: Groups } | undefined {
-  for (const sentence of alertSentences(text)) {
+function firstMatch(sentences: readonly string[]): { pattern: Pattern; groups: Groups } | undefined {
+  for (const sentence of sentences) {
+    if (!ANY_VERB.test(sentence)) continue;
+    const verbs = verbsIn(sentence);
     for (const pattern of PATTERNS) {
+      if (!verbs.has(pattern.verb)) continue;
       const m = matchAt(pattern.regex, sentence);
       if (m) return { pattern, groups: m.groups ?? {} };
     }
@@ -220,8 +254,8 @@ function firstMatch(text: string): { pattern: Pattern; groups: Groups } | undefi
   return undefined;
 }
 
-function declinedIn(text: string): Groups | undefined {
-  for (const sentence of alertSentences(text)) {
+function declinedIn(sentences: readonly string[]): Groups | undefined {
+  for (const sentence of sentences) {
     const m = matchAt(DECLINED, sentence);
     if (m) return m.groups ?? {};
   }
@@ -229,8 +263,7 @@ function declinedIn(text: string): Groups | undefined {
 }
 
 /** Why a Bancolombia mail that reads as no movement is not one, when that is known. */
-function classifyNonMovement(text: string): string | undefined {
-  const declined = declinedIn(text);
+function classifyNonMovement(text: string, declined: Groups | undefined): string | undefined {
   if (declined) {
     const reason = g(declined, 'motivo');
     return (
@@ -256,24 +289,27 @@ export const BancolombiaEmailParser: EmailTransactionParser = {
     const from = (message.from ?? '').toLowerCase();
     const text = normalizeBancolombiaBody(message.body);
     const hasMarker = text.includes(MARKER);
+    const sentences = alertSentences(text);
     let score = from.includes(SENDER_DOMAIN) || from.includes(SENDER_MAILBOX) ? 0.6 : 0;
     if ((message.subject ?? '').toLowerCase().includes('alertas y notificaciones')) score += 0.2;
     if (hasMarker) score += 0.2;
     // The bank's own sentence is recognised whoever sent it: pasted (no sender) or forwarded from the
     // user's own mailbox. So is an informative or declined notice that names the bank.
     const recognised =
-      (hasMarker && (firstMatch(text) !== undefined || declinedIn(text) !== undefined)) ||
-      (/bancolombia/i.test(text) && classifyNonMovement(text) !== undefined);
+      (hasMarker && (firstMatch(sentences) !== undefined || declinedIn(sentences) !== undefined)) ||
+      (/bancolombia/i.test(text) && classifyNonMovement(text, declinedIn(sentences)) !== undefined);
     if (recognised) score = Math.max(score, 0.7);
     return Math.min(score, 1);
   },
 
   parse(message: EmailMessage): Either<string, ParsedBankEvent> {
     let text: string;
+    let sentences: readonly string[];
     let found: { pattern: Pattern; groups: Groups } | undefined;
     try {
       text = normalizeBancolombiaBody(message.body);
-      found = text.includes(MARKER) ? firstMatch(text) : undefined;
+      sentences = alertSentences(text);
+      found = text.includes(MARKER) ? firstMatch(sentences) : undefined;
     } catch (e) {
       return left(`Error al parsear unknown: ${errorText(e)}`);
     }
@@ -295,7 +331,7 @@ export const BancolombiaEmailParser: EmailTransactionParser = {
         return left(`Error al parsear ${found.pattern.kind}: ${errorText(e)}`);
       }
     }
-    const reason = classifyNonMovement(text);
+    const reason = classifyNonMovement(text, declinedIn(sentences));
     if (reason) return left(reason);
     return left(text.includes(MARKER) ? 'No reconocimos el tipo de movimiento en la alerta' : 'El mensaje no parece una alerta de Bancolombia');
   },
