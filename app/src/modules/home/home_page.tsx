@@ -15,7 +15,7 @@ import {
   BankAutomationLoadRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
 import type { HomeTabs } from './home_tabs';
-import { useSharedEmailIntake, type SharedEmailOutcome } from './shared_email_intake';
+import { captureFeatureReady, useSharedEmailIntake, type SharedEmailOutcome } from './shared_email_intake';
 import { BottomNavBar } from './widgets/bottom_nav_bar';
 import { NavRail } from './widgets/nav_rail';
 
@@ -55,11 +55,12 @@ export function HomePage() {
 
   useSharedEmailIntake(showSharedEmailOutcome);
 
-  const bootstrapped = useRef(false);
   useEffect(() => {
-    if (bootstrapped.current) return;
-    bootstrapped.current = true;
-    bootstrapBankAutomation();
+    let shown = true;
+    void captureFeatureReady().then(() => shown && bootstrapBankAutomation());
+    return () => {
+      shown = false;
+    };
   }, []);
 
   useBlocListener(

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { getIt } from '../../core/di/service_locator';
+import { bankAutomationModules, loadModules } from '../../config/screen_modules';
 import { groupDigits } from '../../core/currency/money_display';
 import { EmailIngestionService } from '../../features/bank_automation/domain/email_ingestion_service';
 import { kindLabel, type EmailMessage } from '../../features/bank_automation/domain/parsed_bank_event';
@@ -7,6 +8,13 @@ import type { PendingTransaction } from '../../features/bank_automation/domain/p
 import { SHARE_SOURCE, ShareIntentListener } from '../../features/bank_automation/domain/share_intent_listener';
 import { LocalNotificationService } from '../../features/notifications/domain/local_notification_service';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
+
+/**
+ * The capture feature's registrations, loaded unless they are in already (sign-in loads them too,
+ * and the home page may be shown before that load ends).
+ */
+export const captureFeatureReady = (): Promise<void> =>
+  getIt.isRegistered(ShareIntentListener) ? Promise.resolve() : loadModules(getIt, bankAutomationModules);
 
 /** What became of one shared e-mail: refused with a text to show, or stored as a capture. */
 export type SharedEmailOutcome =
@@ -40,7 +48,6 @@ export function useSharedEmailIntake(onOutcome: (o: SharedEmailOutcome) => void)
   const latest = useRef(onOutcome);
   latest.current = onOutcome;
   useEffect(() => {
-    const listener = getIt.get(ShareIntentListener);
     let shown = true;
     let unsubscribe: (() => void) | undefined;
     const handle = async (m: EmailMessage) => {
@@ -49,6 +56,9 @@ export function useSharedEmailIntake(onOutcome: (o: SharedEmailOutcome) => void)
       if (outcome && shown) latest.current(outcome);
     };
     void (async () => {
+      await captureFeatureReady();
+      if (!shown) return;
+      const listener = getIt.get(ShareIntentListener);
       await listener.initialize();
       if (!shown) return;
       unsubscribe = listener.onShared((m) => void handle(m));
