@@ -67,19 +67,13 @@ const SCREEN_ZONE = [
   },
 ];
 
-/** Screens whose Part has them call a repository themselves (AuthRepository, TaxRepository for the GMF card and page, the card purchases for the card history and its sheet). */
+/** The sign-in screens that call the auth repository themselves, each with what it calls. */
 const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/splash/splash_page.tsx', // the stored session and the lock decide the first screen
   'app/src/modules/auth/forgot_password_page.tsx', // sendPasswordReset
   'app/src/modules/auth/set_new_password_page.tsx', // updatePassword
   'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
-  'app/src/widgets/attachments/transaction_attachments_picker.tsx', // TransactionRepository: uploads a picked image
-  'app/src/modules/transaction_detail/transaction_detail_sheet.tsx', // TransactionRepository.deleteAttachment: photos dropped by an edit
-  'app/src/modules/transaction_entry/entry_services.ts', // the session user the entry pages read at every use
-  'app/src/modules/transaction_entry/entry_attachments.ts', // TransactionRepository.deleteAttachment: uploads dropped before or by the save
-  'app/src/modules/transaction_entry/regular_transaction_page.tsx', // TransactionRepository.createTransaction, RecurringRepository.create
-  'app/src/modules/transaction_entry/cc_purchase_page.tsx', // CcTransactionRepository.createPurchase
   'app/src/modules/automations/widgets/wizard_account_step.tsx', // AccountRepository.addIdentifier and removeIdentifier, written at once
 ];
 

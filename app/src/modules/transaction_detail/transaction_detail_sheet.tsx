@@ -54,7 +54,7 @@ import {
 } from '../../features/cc_transactions/presentation/card_purchase_queries';
 import type { Transaction, TransactionType } from '../../features/transactions/domain/transaction';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
-import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { deleteMovementPhotos } from '../../features/transactions/presentation/movement_queries';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
   DeleteTransactionRequested,
@@ -102,10 +102,7 @@ const TRANSFER_ACCOUNT_NOTE = 'Para cambiar las cuentas crea una nueva transfere
 
 /** Deletes the files of `seen` that `stored` does not hold (best effort: a failure leaves the file). */
 function deleteUnstored(seen: ReadonlySet<string>, stored: readonly string[]): void {
-  const gone = removedAttachments([...seen], stored);
-  if (gone.length === 0) return;
-  const repo = getIt.get(TransactionRepository);
-  for (const link of gone) void repo.deleteAttachment(link);
+  deleteMovementPhotos(removedAttachments([...seen], stored));
 }
 
 /** What the sheet closes with: the saved movement, "deleted", true after a split, or nothing. */

@@ -15,7 +15,7 @@ import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
-import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
+import { createCardPurchase } from '../../features/cc_transactions/presentation/card_purchase_queries';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
@@ -153,7 +153,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
       people = check.participants;
     }
     photos.saveStarted();
-    const result = await getIt.get(CcTransactionRepository).createPurchase({
+    const result = await createCardPurchase({
       cardId: card.id,
       description: trimmed,
       amount,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getIt } from '../../core/di/service_locator';
-import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { deleteMovementPhotos } from '../../features/transactions/presentation/movement_queries';
 import { removedAttachments } from '../../widgets/attachments';
 
 /**
@@ -20,7 +19,7 @@ export function useEntryAttachments() {
 
   useEffect(
     () => () => {
-      if (!saveStarted.current) discard(uploaded.current);
+      if (!saveStarted.current) deleteMovementPhotos(uploaded.current);
     },
     [],
   );
@@ -37,13 +36,6 @@ export function useEntryAttachments() {
       saveStarted.current = false;
     },
     /** The movement was stored with `saved`: the other uploads are dropped. */
-    saved: (saved: readonly string[]) => discard(removedAttachments(uploaded.current, saved)),
+    saved: (saved: readonly string[]) => deleteMovementPhotos(removedAttachments(uploaded.current, saved)),
   };
-}
-
-function discard(links: readonly string[]): void {
-  if (links.length === 0) return;
-  const repo = getIt.get(TransactionRepository);
-  // Best effort: a file that stays behind harms nothing the user sees.
-  for (const link of links) void repo.deleteAttachment(link).catch(() => undefined);
 }

@@ -15,10 +15,10 @@ import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
-import { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
+import { createRecurringRule } from '../../features/recurring/presentation/recurring_rule_queries';
 import { RecurringFrequency } from '../../features/recurring/domain/recurring_rule';
 import { draftRecurringRule } from '../../features/recurring/domain/recurring_rule_draft';
-import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { createMovement } from '../../features/transactions/presentation/movement_queries';
 import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
 import type { MovementType } from '../../config/routes/route_records';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
@@ -135,7 +135,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
     }
     photos.saveStarted();
     try {
-      const created = await getIt.get(TransactionRepository).createTransaction(
+      const created = await createMovement(
         newTransactionRecord({
           userId,
           accountId: p.account.id,
@@ -168,10 +168,7 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
           kind: movementType === 'expense' ? 'expense' : 'income',
           startDate: calculateNextDate(date, frequency),
         });
-        ruleFailure = await getIt
-          .get(RecurringRepository)
-          .create(rule)
-          .then(
+        ruleFailure = await createRecurringRule(rule).then(
             (r) => (r.kind === 'left' ? r.value.message : undefined),
             (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
           );

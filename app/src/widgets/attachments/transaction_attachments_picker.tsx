@@ -11,7 +11,7 @@ import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
 import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
-import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { uploadMovementPhoto } from '../../features/transactions/presentation/movement_queries';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { showAttachmentPreview } from './attachment_preview';
@@ -146,7 +146,6 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
 
   const pickFromSource = async (source: ImageSource) => {
     const picker = getIt.get(ImagePickerPlatform);
-    const repo = getIt.get(TransactionRepository);
     let started = false;
     try {
       const image = await picker.pickImage({
@@ -158,7 +157,7 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
       if (!image || !mounted.current) return;
       started = true;
       setUploading(true);
-      const link = await repo.uploadAttachment(image.bytes, attachmentContentType(image.name), p.userId);
+      const link = await uploadMovementPhoto(image.bytes, attachmentContentType(image.name), p.userId);
       if (!mounted.current) return;
       if (isLeft(link)) throw new Error(link.value.message);
       onChanged.current([...latest.current, link.value]);

@@ -7,6 +7,7 @@ import type { CcTransaction } from '../domain/cc_transaction';
 import {
   CcTransactionRepository,
   type CcPurchaseUpdate,
+  type NewCcPurchase,
   type ReconcileResult,
 } from '../domain/cc_transaction_repository';
 
@@ -25,6 +26,9 @@ export const readCardPurchases = (cardId: string, limit: number): Promise<Either
 
 export const readPurchaseInstallments = (purchaseId: string): Promise<Either<Failure, CcInstallment[]>> =>
   cards().getInstallments(purchaseId);
+
+export const createCardPurchase = (purchase: NewCcPurchase): Promise<Either<Failure, CcTransaction>> =>
+  cards().createPurchase(purchase);
 
 export const updateCardPurchase = (update: CcPurchaseUpdate): Promise<Either<Failure, CcTransaction>> =>
   cards().updatePurchase(update);
