@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { OpenOverlay, OverlayController } from './overlay_controller';
@@ -97,6 +98,21 @@ export function OverlayHost({ controller, snackBars }: { controller: OverlayCont
       >
         <SnackbarContent
           message={snack?.message}
+          action={
+            snack?.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  snackBars.hide(snack.id);
+                  snack.action?.onPress();
+                }}
+                sx={{ fontWeight: 700 }}
+              >
+                {snack.action.label}
+              </Button>
+            ) : undefined
+          }
           role="status"
           sx={{
             borderRadius: '12px',

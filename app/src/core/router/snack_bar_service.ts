@@ -3,13 +3,15 @@ export type SnackBarKind = 'success' | 'danger' | 'info';
 export type SnackBarRequest = {
   message: string;
   kind?: SnackBarKind;
-  /** Default 4000 ms. */
-  durationMs?: number;
+  /** Default 4000 ms; null keeps it until dismissed or its action is taken. */
+  durationMs?: number | null;
+  /** One button on the snack bar; taking it also hides the snack bar. */
+  action?: { readonly label: string; readonly onPress: () => void } | undefined;
   /** White text on any background, in both themes (otherwise the role's own readable colour). */
   whiteText?: boolean;
 };
 
-export type ShownSnackBar = Required<SnackBarRequest> & { readonly id: number };
+export type ShownSnackBar = Required<Omit<SnackBarRequest, 'action'>> & Pick<SnackBarRequest, 'action'> & { readonly id: number };
 
 /**
  * The app's one snack bar: floating, radius 12, drawn by the overlay host. A new message takes
@@ -28,8 +30,9 @@ export class SnackBarService {
     this.#current = {
       message: request.message,
       kind: request.kind ?? 'info',
-      durationMs: request.durationMs ?? 4000,
+      durationMs: request.durationMs === undefined ? 4000 : request.durationMs,
       whiteText: request.whiteText ?? false,
+      action: request.action,
       id: this.#nextId++,
     };
     this.#notify();

@@ -15,6 +15,16 @@ import { BankAutomationApproveRoute, DashboardRoute } from '../../config/routes/
 import { renderPages } from '../../test/page_harness';
 import { account } from '../account_creation/test_support';
 import { BankAutomationApprovePage } from './bank_automation_approve_page';
+
+// The debt sheet is the debts feature's own; here only what it is opened with, and its closing, matter.
+const debtSheet = vi.hoisted(() => ({ opened: [] as unknown[], close: () => undefined as void }));
+vi.mock('../social_debts/widgets/create_debt_sheet', () => ({
+  showCreateDebtSheet: (args: unknown) =>
+    new Promise<void>((resolve) => {
+      debtSheet.opened.push(args);
+      debtSheet.close = resolve;
+    }),
+}));
 import { captureHolderFakes, sent } from './inbox_fakes';
 import { capture, reading } from './test_support';
 
@@ -147,6 +157,22 @@ describe('BankAutomationApprovePage', () => {
     expect(snack()).toBe('No pudimos crear la transaccion: sin red');
     expect(names()).toEqual(['DashboardRoute', 'BankAutomationApproveRoute']);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled).toBe(false);
+  });
+
+  it('"Aprobar y dividir como deuda" opens the debt sheet for the new movement, then closes when it does', async () => {
+    debtSheet.opened = [];
+    await open(capture({ parsed: reading({ merchant: 'Exito', amount: 90_000 }) }));
+    await tap('Aprobar y dividir como deuda');
+    await act(async () => fakes.inbox.set(fakes.inbox.state.copyWith({ feedback: 'approved', lastApprovedTransactionId: 't7' })));
+    expect(debtSheet.opened).toEqual([{ userId: 'u1', amount: 90_000, description: 'Compra: Exito', accountId: 'b1', transactionId: 't7' }]);
+    expect(names()).toEqual(['DashboardRoute', 'BankAutomationApproveRoute']);
+    await act(async () => debtSheet.close());
+    expect(names()).toEqual(['DashboardRoute']);
+  });
+
+  it('money in offers no split', async () => {
+    await open(capture({ parsed: reading({ kind: 'paymentReceived' }) }));
+    expect(screen.queryByRole('button', { name: 'Aprobar y dividir como deuda' })).toBeNull();
   });
 
   it('"Descartar" sends the rejection and closes at once', async () => {

@@ -38,6 +38,7 @@ import { sessionUserId } from '../../features/profile/presentation/session_user_
 import { AiPreferencesRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { AccountPickerField } from '../../widgets/account_picker';
+import { showCreateDebtSheet } from '../social_debts/widgets/create_debt_sheet';
 import { CategoryPickerField } from '../../widgets/category_picker';
 import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
 import {
@@ -149,6 +150,7 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   const filled = useRef({ account: false, transfer: false, suggestion: false });
   // The approval this page is waiting for: the last approved id when it was sent.
   const awaiting = useRef<{ lastApprovedId: string | undefined } | undefined>(undefined);
+  const splitAfter = useRef(false);
 
   useEffect(() => {
     if (categoriesBloc.state.status === 'initial') {
@@ -223,16 +225,40 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
     getIt.get(SnackBarService).show({ message, kind: approved ? 'success' : 'danger' });
     if (!approved) return;
     accountsBloc.add(new LoadAccountsRequested());
-    if (embedInScaffold) void router.maybePop();
+    void (async () => {
+      const movementId = next.lastApprovedTransactionId;
+      if (splitAfter.current && movementId !== undefined) {
+        splitAfter.current = false;
+        await openSplitSheetFor(movementId);
+        if (!mounted.current) return;
+      }
+      if (embedInScaffold) void router.maybePop();
+    })();
   });
 
-  const submit = () => {
+  /** The debt sheet for the approved movement, with its amount, name and account; done when it closes. */
+  const openSplitSheetFor = async (movementId: string) => {
+    const userId = sessionUserId();
+    const account = formRef.current.account;
+    if (!parsed || !account || !userId) return;
+    const name = formRef.current.name.trim();
+    await showCreateDebtSheet({
+      userId,
+      amount: parsed.amount,
+      description: name !== '' ? name : (parsed.merchant ?? parsed.counterpartyName),
+      accountId: account.id,
+      transactionId: movementId,
+    });
+  };
+
+  const submit = (thenSplit = false) => {
     if (busy || !parsed) return;
     const problem = approvalProblem(form, parsed);
     if (problem !== undefined) {
       getIt.get(SnackBarService).show({ message: problem, kind: 'info' });
       return;
     }
+    splitAfter.current = thenSplit;
     setBusy(true);
     awaiting.current = { lastApprovedId: inbox.state.lastApprovedTransactionId };
     // A feedback left from an earlier approval must not be taken for this one's outcome.
@@ -297,12 +323,12 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
               }}
             />
             <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-              {isSplitOffered() && !form.asTransfer && transactionTypeOf(parsed.kind) === 'expense' && form.account?.type !== 'credit_card' && (
-                <Button variant="outlined" startIcon={<CallSplitIcon />} disabled={busy || isCurrencyBlocked(parsed)} onClick={submit} sx={buttonSx}>
+              {!form.asTransfer && transactionTypeOf(parsed.kind) === 'expense' && form.account?.type !== 'credit_card' && (
+                <Button variant="outlined" startIcon={<CallSplitIcon />} disabled={busy || isCurrencyBlocked(parsed)} onClick={() => submit(true)} sx={buttonSx}>
                   Aprobar y dividir como deuda
                 </Button>
               )}
-              <Button variant="contained" disableElevation disabled={busy || isCurrencyBlocked(parsed)} onClick={submit} sx={buttonSx}>
+              <Button variant="contained" disableElevation disabled={busy || isCurrencyBlocked(parsed)} onClick={() => submit()} sx={buttonSx}>
                 Aprobar y guardar
               </Button>
               <Button variant="outlined" color="inherit" onClick={discard} sx={{ ...buttonSx, color: c.textSecondary, borderColor: c.border }}>
@@ -317,9 +343,6 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
 }
 
 const buttonSx = { borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 700, fontSize: 15 } as const;
-
-/** Splitting an approved expense as a debt waits for the debt sheet; until then it is not offered. */
-const isSplitOffered = (): boolean => false;
 
 /** The alert is of another calendar day than today, on the device's clock. */
 export const occurredInPast = (e: ParsedBankEvent): boolean => !isSameDay(e.occurredAt, new Date());

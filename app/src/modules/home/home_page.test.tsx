@@ -6,12 +6,13 @@ import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import type { AuthRepository, AuthUser } from '../../features/profile/domain/auth_repository';
 import { HapticsPlatform, InMemoryHaptics } from '../../core/platform/haptics';
 import { InMemoryPreferences } from '../../core/platform/preferences';
-import type { AppRouter, RouteDef } from '../../core/router';
+import { AppRouter, SnackBarService, type RouteDef } from '../../core/router';
 import { ScrollToTopService } from '../../core/services/scroll_to_top_service';
 import { Cubit } from '../../core/state';
 import { NavOrderCubit } from '../../config/nav_order';
 import {
   AiChatRoute,
+  BankAutomationInboxRoute,
   AnalyticsRoute,
   CategoriesRoute,
   DashboardRoute,
@@ -423,6 +424,19 @@ describe('shared e-mails', () => {
       ['email_share u1 alerta', 'email_share u1 cruda', 'email_share u1 ilegible'],
       ['Transaccion detectada | Compra por $1,234,567 | c1'],
     ]);
+  });
+
+  it('a readable capture leaves a snack bar whose "Ver" opens the inbox; a refusal shows its text', async () => {
+    const o = await open({ width: 390, extraRoutes: [{ route: BankAutomationInboxRoute, guarded: false, page: tabPage('buzon') }] });
+    getIt.registerSingleton(AppRouter, o.router);
+    const snacks = getIt.get(SnackBarService);
+    await act(async () => shares.share([{ kind: 'text', path: 'ilegible' }]));
+    expect(snacks.current?.message).toBe('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.');
+    await act(async () => shares.share([{ kind: 'text', path: 'alerta' }]));
+    expect(snacks.current).toMatchObject({ message: 'Transaccion detectada. Revisala en Automatizaciones.', durationMs: null });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ver' })));
+    expect(o.router.stack.map((e) => e.route.name)).toEqual(['HomeRoute', 'BankAutomationInboxRoute']);
+    expect(snacks.current).toBeNull();
   });
 
   it('without a signed-in user nothing is ingested; a closed page takes no more shares', async () => {

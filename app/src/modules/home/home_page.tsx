@@ -3,7 +3,8 @@ import { Box } from '@mui/material';
 import { getIt } from '../../core/di/service_locator';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
-import { TabsRouterView, useTabsRouter } from '../../core/router';
+import { AppRouter, SnackBarService, TabsRouterView, useTabsRouter } from '../../core/router';
+import { BankAutomationInboxRoute } from '../../config/routes/route_records';
 import { useBlocListener, valueEquals } from '../../core/state';
 import { useAppColors } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -13,6 +14,7 @@ import { BankAutomationBloc } from '../../features/bank_automation/presentation/
 import {
   BankAutomationDrainApplePayRequested,
   BankAutomationLoadRequested,
+  BankAutomationRefreshRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
 import type { HomeTabs } from './home_tabs';
 import { captureFeatureReady, useSharedEmailIntake, type SharedEmailOutcome } from './shared_email_intake';
@@ -25,8 +27,25 @@ const TAB_FADE_MS = 300;
 const isNewLoad = (previous: AccountsState, current: AccountsState) =>
   current.kind === 'loaded' && !valueEquals(previous, current);
 
-/** What the home screen shows of a shared e-mail's outcome; nothing yet beyond the device notification. */
-const showSharedEmailOutcome = (_outcome: SharedEmailOutcome): void => undefined;
+/**
+ * What the home screen shows of a shared e-mail's outcome: the refusal's text, or for a readable
+ * capture a snack bar that stays until dismissed and opens the inbox. The inbox is read again so
+ * its badge counts the new capture.
+ */
+const showSharedEmailOutcome = (outcome: SharedEmailOutcome): void => {
+  const snacks = getIt.get(SnackBarService);
+  if (outcome.kind === 'refused') {
+    snacks.show({ message: outcome.message });
+    return;
+  }
+  getIt.get(BankAutomationBloc).add(new BankAutomationRefreshRequested());
+  if (!outcome.capture.parsed) return;
+  snacks.show({
+    message: 'Transaccion detectada. Revisala en Automatizaciones.',
+    durationMs: null,
+    action: { label: 'Ver', onPress: () => void getIt.get(AppRouter).push(new BankAutomationInboxRoute()) },
+  });
+};
 
 /** Loads the app-wide capture inbox for the signed-in user and takes in the queued wallet payments. */
 function bootstrapBankAutomation(): void {
