@@ -4,6 +4,7 @@ import { runAlertBench } from './alerts.bench';
 import { runMoneyBench, type BenchResult } from './money.bench';
 import { runDecoderBench } from './statement_decoders.bench';
 import { runAnalyticsBench } from './analytics.bench';
+import { runImportBench } from './statement_import.bench';
 
 function print(title: string, results: readonly BenchResult[]): void {
   console.log(`\n${title}`);
@@ -47,4 +48,11 @@ console.log(`\nAnalytics tab over ${a.rows.toLocaleString('en-US')} movements in
 console.log(`  ${'one select of the rows\' ids and amounts'.padEnd(44)} ${ms(a.selectMs).padStart(14)}`);
 console.log(`  ${'the tab\'s figures (period and historic)'.padEnd(44)} ${ms(a.tabMs).padStart(14)}  (${(a.tabMs / a.selectMs).toFixed(2)}x)`);
 console.log(`  ${'on-device layout over 20,000 day totals'.padEnd(44)} ${ms(a.computeMs).padStart(14)}`);
+
+console.log('\nStatement import of 5,000 lines against 5,000 single-row inserts through supabase-js (target: ratio <= 3)');
+for (const f of await runImportBench()) {
+  console.log(`  ${`${f.engine}: 5,000 single inserts`.padEnd(44)} ${`${f.singleInsertsSeconds.toFixed(2)} s`.padStart(14)}`);
+  console.log(`  ${`${f.engine}: whole import`.padEnd(44)} ${`${f.importSeconds.toFixed(2)} s`.padStart(14)}  (ratio ${(f.importSeconds / f.singleInsertsSeconds).toFixed(2)})`);
+  console.log(`  ${`${f.engine}: the same file again (all duplicates)`.padEnd(44)} ${`${f.reimportSeconds.toFixed(2)} s`.padStart(14)}`);
+}
 process.exit(0);

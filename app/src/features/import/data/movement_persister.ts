@@ -17,7 +17,7 @@ import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from
 import { buildImportFingerprints } from './import_fingerprint';
 
 /** Lines per backend call: big enough to be quick, small enough for one request's time limit. */
-export const IMPORT_BATCH_SIZE = 400;
+export const IMPORT_BATCH_SIZE = 200;
 
 const CARD_TYPES: Partial<Record<MovementNature, string>> = {
   purchase: 'purchase',
@@ -66,6 +66,8 @@ type LineAnswer = {
   installments_total?: number;
   redeferred?: boolean;
   rule_moved?: boolean;
+  /** A duplicate found as the same movement of another file of the account. */
+  matched?: boolean;
 };
 
 const inserted: PersistResult = { outcome: 'inserted' };
@@ -105,7 +107,7 @@ export class MovementPersister {
       const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, claimed);
       for (const [i, p] of batch.entries()) {
         const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
-        if (a.id !== undefined && a.outcome !== 'failed') claimed.push(a.id);
+        if (a.id !== undefined && a.matched === true) claimed.push(a.id);
         if (p.proposal && a.rule_moved !== true) r.session?.withdraw(p.proposal);
         results.set(p.index, await this.#resultOf(a, p));
       }

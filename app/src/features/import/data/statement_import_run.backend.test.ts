@@ -228,8 +228,8 @@ describe('importing a bank statement', () => {
       movements: Array.from({ length: 900 }, (_, i) => line(2025, 3, 1 + (i % 28), `COMPRA ${i % 50}`, 1_000 + (i % 7), 'debit')),
     });
     const first = await u.importFile(acc.id, many);
-    expect(counts(first)).toEqual([500, 0, 0, 400]);
-    expect(counts(await u.importFile(acc.id, many))).toEqual([400, 500, 0, 0]);
+    expect(counts(first)).toEqual([700, 0, 0, 200]);
+    expect(counts(await u.importFile(acc.id, many))).toEqual([200, 700, 0, 0]);
     const total = many.movements.reduce((s, m) => s + m.amount, 0);
     expect((await u.rows(acc.id)).length).toBe(900);
     expect(await u.balances(acc.id)).toEqual({ stored: -total, counted: -total });
