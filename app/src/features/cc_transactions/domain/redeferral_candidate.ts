@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import { dayOf, formatCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { CcInstallment } from './cc_installment';
 import type { CcTransaction } from './cc_transaction';
@@ -18,7 +19,6 @@ export const MAX_REDEFERRAL_TERM = 36;
 /** "YYYY-MM-DD" of the day a date stands for; such keys order like the days. */
 const dayKey = (d: DayOrInstant): string => formatCalendarDay(dayOf(d));
 
-const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
 
 /**
  * One stored card purchase with its schedule, as loaded for the redeferral screen. Every value is
@@ -48,7 +48,7 @@ export class RedeferralCandidate {
   /** Principal still owed. Without stored rows it is estimated from the paid count (display only). */
   get pendingPrincipal(): number {
     const pending = this.pendingInstallments;
-    if (pending.length > 0) return sum(pending.map((i) => i.principalAmount));
+    if (pending.length > 0) return sumMoney(pending.map((i) => i.principalAmount));
     if (this.schedule.length > 0) return 0;
     const { amount, installmentsTotal, installmentsPaid } = this.purchase;
     if (installmentsTotal < 1) return amount;
@@ -57,7 +57,7 @@ export class RedeferralCandidate {
   }
 
   get pendingInterest(): number {
-    return sum(this.pendingInstallments.map((i) => i.interestAmount));
+    return sumMoney(this.pendingInstallments.map((i) => i.interestAmount));
   }
 
   /** Unpaid rows due before the day of `asOf` began; a row due today is not overdue yet. */
@@ -76,7 +76,7 @@ export class RedeferralCandidate {
     if (pending.length === 0) return 0;
     // "yyyy-MM-dd" keys sort as the days do.
     const day = pending.map((i) => dayKey(i.dueDate)).reduce((a, b) => (b < a ? b : a));
-    return sum(pending.filter((i) => dayKey(i.dueDate) === day).map((i) => i.totalAmount));
+    return sumMoney(pending.filter((i) => dayKey(i.dueDate) === day).map((i) => i.totalAmount));
   }
 
   /** The first rule that applies, or none when the purchase can be redeferred. */

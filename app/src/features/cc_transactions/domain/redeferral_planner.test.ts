@@ -106,6 +106,15 @@ describe('RedeferralCandidate', () => {
     expect(candidate(purchase({ installmentsTotal: 0 }), []).pendingPrincipal).toBe(1_200_000);
   });
 
+  it('adds rows with cents in whole cents', () => {
+    const rows = schedule([
+      { due: day(2025, 4, 10), principal: 1.1, interest: 0.1, paid: false },
+      { due: day(2025, 5, 10), principal: 2.2, interest: 0.2, paid: false },
+    ]);
+    const c = candidate(purchase({ amount: 3.3 }), rows);
+    expect([c.pendingPrincipal, c.pendingInterest]).toEqual([3.3, 0.3]);
+  });
+
   it('every row paid owes and asks nothing', () => {
     const c = candidate(purchase(), allPaid);
     expect([c.pendingPrincipal, c.pendingInterest, c.nextInstallmentAmount]).toEqual([0, 0, 0]);

@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import { InstallmentPlanner } from './installment_planner';
 import type { RedeferralCandidate } from './redeferral_candidate';
 import { RedeferralPlan, RedeferredPurchase } from './redeferral_plan';
@@ -17,7 +18,6 @@ export type RedeferralPlanInput = {
   cardRate: number;
 };
 
-const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
 
 export const RedeferralPlanner = {
   /**
@@ -69,7 +69,7 @@ export const RedeferralPlanner = {
       items,
       newInstallmentsTotal: term,
       effectiveDate: input.now,
-      previousMonthlyPayment: sum(eligible.map((c) => c.nextInstallmentAmount)),
+      previousMonthlyPayment: sumMoney(eligible.map((c) => c.nextInstallmentAmount)),
     });
   },
 } as const;

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { MoneyDisplay } from '../../../core/currency';
+import { MoneyDisplay, sumMoney } from '../../../core/currency';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import { easeOutCubic } from '../../../core/services/scroll_controller';
@@ -104,7 +104,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
   const base = useBlocState(CurrencyCubit);
   const rate = useBlocState(ExchangeRateCubit);
   const liquid = accounts.filter(isLiquidAccount).map((a) => ({ a, inBase: balanceInBase(a, base, rate) }));
-  const total = liquid.reduce((s, x) => s + x.inBase, 0);
+  const total = sumMoney(liquid.map((x) => x.inBase));
   // A stable sort keeps the accounts' own order among equal balances.
   const top = [...liquid].sort((x, y) => y.inBase - x.inBase).slice(0, 3);
   return (
