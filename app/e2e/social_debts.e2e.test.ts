@@ -1,0 +1,138 @@
+// Debts between two people, each in their own browser: Laura lends Mateo, Mateo accepts and pays,
+// Laura confirms and the debt is settled for both; then Mateo reports Laura's profile, sees the
+// report in his list, and blocks her. Phone light for one, desktop dark for the other.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectPageErrors, hasApp, setupHarness } from './harness';
+import { newUser, signedInPage } from './auth_support';
+import { createBankAccount, storedBalance } from './ledger_support';
+import { openProfileFromHome, settle, snackBarText, waitForRoute } from './pages';
+
+const debtsPage = (page: Page) => page.locator('[data-route="SocialDebtsRoute"]:not([aria-hidden="true"])');
+
+async function openDebts(page: Page): Promise<void> {
+  await page.getByText('Deudas sociales', { exact: true }).first().click();
+  await waitForRoute(page, 'SocialDebtsRoute');
+}
+
+async function searchUser(page: Page, alias: string): Promise<void> {
+  await page.getByLabel('Buscar @usuario o nombre').fill(alias);
+  await page.getByRole('option', { name: new RegExp(`@${alias}`) }).waitFor();
+}
+
+describe.skipIf(!hasApp)('social debts in two browsers', () => {
+  const h = setupHarness();
+
+  it('a loan is requested, accepted, paid and confirmed; then a report and a block', async () => {
+    const laura = await newUser(h(), 'laura', 'Laura Gómez');
+    const mateo = await newUser(h(), 'mateo', 'Mateo Ruiz');
+    const ahorros = await createBankAccount(laura.client, 'Ahorros', 500_000);
+    const nequi = await createBankAccount(mateo.client, 'Nequi', 300_000);
+    const cat = await laura.client.from('categories').insert({ user_id: laura.uid, name: 'Préstamos', type: 'expense' }).select('id').single();
+    expect(cat.error).toBeNull();
+
+    const a = await signedInPage(h(), laura.email, { colorScheme: 'light', viewport: { width: 390, height: 844 } });
+    const b = await signedInPage(h(), mateo.email, { colorScheme: 'dark', viewport: { width: 1200, height: 860 } });
+    const errors = [...collectPageErrors(a), ...collectPageErrors(b)];
+
+    // Laura lends 50 000 to Mateo: a request he has to accept.
+    await openDebts(a);
+    await debtsPage(a).getByRole('button', { name: 'Nueva deuda' }).click();
+    const sheet = a.getByRole('dialog', { name: 'Nueva deuda' });
+    await searchUser(a, mateo.alias);
+    await a.getByRole('option', { name: new RegExp(`@${mateo.alias}`) }).click();
+    await sheet.getByText('Seleccionar cuenta').click();
+    await a.getByText('Ahorros', { exact: true }).last().click();
+    await sheet.getByText('Seleccionar categoría').click();
+    await a.getByText('Préstamos', { exact: true }).last().click();
+    await sheet.getByLabel('Monto').fill('50000');
+    await sheet.getByRole('button', { name: 'Comida' }).click();
+    await settle(a);
+    await h().screenshot(a, 'social-create-390-light');
+    await sheet.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await expect.poll(() => snackBarText(a)).toBe('Solicitud enviada — esperando aceptacion');
+    await debtsPage(a).getByRole('tab', { name: 'Pendientes' }).click();
+    await debtsPage(a).getByText(`Esperando aceptacion de @${mateo.alias}`).waitFor();
+    await h().screenshot(a, 'social-pending-390-light');
+
+    // Mateo sees the request, accepts it and pays it from Nequi.
+    await openDebts(b);
+    await debtsPage(b).getByRole('tab', { name: 'Pendientes' }).click();
+    await debtsPage(b).getByText(`@${laura.alias} dice que le debes`).waitFor();
+    await h().screenshot(b, 'social-incoming-1200-dark');
+    await debtsPage(b).getByRole('button', { name: 'Aceptar' }).click();
+    await b.getByText('¡Deuda aceptada!').waitFor();
+    await h().screenshot(b, 'social-accepted-1200-dark');
+    await b.getByText('Toca para continuar').click();
+    await debtsPage(b).getByRole('tab', { name: 'Resumen' }).click();
+    await debtsPage(b).getByTestId(`counterparty-${laura.uid}`).click();
+    const person = b.getByRole('dialog', { name: `@${laura.alias}` });
+    await person.getByText('Le debes en total').waitFor();
+    await h().screenshot(b, 'social-person-1200-dark');
+    await person.getByRole('button', { name: 'Pagar' }).click();
+    const pay = b.getByRole('dialog', { name: 'Pagar deuda' });
+    await pay.getByRole('radio', { name: 'Nequi' }).click();
+    await pay.getByRole('button', { name: 'Enviar pago' }).click();
+    await b.getByText('Pago enviado — esperando confirmacion del acreedor').waitFor();
+
+    // Laura confirms it into Ahorros: the debt is settled.
+    await a.reload();
+    await waitForRoute(a, 'HomeRoute');
+    await openDebts(a);
+    await debtsPage(a).getByRole('tab', { name: 'Cobros' }).click();
+    await debtsPage(a).getByText(`@${mateo.alias} te envio`).waitFor();
+    await debtsPage(a).getByRole('button', { name: 'Confirmar en cuenta' }).click();
+    const confirm = a.getByRole('dialog', { name: 'Confirmar pago' });
+    await confirm.getByRole('radio', { name: 'Ahorros' }).click();
+    await confirm.getByRole('button', { name: 'Cobrar $ 50K' }).click();
+    await a.getByText('¡Al dia!').waitFor();
+    await h().screenshot(a, 'social-settled-390-light');
+    // Laura's loan left Ahorros and came back; Mateo's payment left Nequi.
+    expect(await storedBalance(laura.client, ahorros)).toBe(500_000);
+    expect(await storedBalance(mateo.client, nequi)).toBe(250_000);
+    const settled = await laura.client.from('social_debts_visible').select('status, remaining_amount');
+    expect(settled.data).toEqual([{ status: 'settled', remaining_amount: 0 }]);
+
+    // Mateo no longer owes anything; he reports Laura's profile from the search.
+    await b.reload();
+    await waitForRoute(b, 'HomeRoute');
+    await openDebts(b);
+    await debtsPage(b).getByText('Aun no tienes deudas activas.', { exact: false }).waitFor();
+    await debtsPage(b).getByRole('button', { name: 'Nueva deuda' }).click();
+    await searchUser(b, laura.alias);
+    await b.getByRole('listbox', { name: 'Resultados' }).getByRole('button', { name: 'Mas opciones' }).click();
+    await b.getByRole('menuitem', { name: 'Reportar perfil' }).click();
+    const report = b.getByRole('dialog', { name: 'Reportar' });
+    await report.getByRole('radio', { name: 'Spam o publicidad' }).click();
+    await report.getByLabel('Detalle').fill('Me escribe para vender cosas');
+    await h().screenshot(b, 'social-report-1200-dark');
+    await report.getByRole('button', { name: 'Enviar reporte' }).click();
+    await b.getByText('Gracias. Una persona lo revisa en menos de 24 horas.').waitFor();
+
+    // …and blocks her: she is gone from his search.
+    await b.getByRole('listbox', { name: 'Resultados' }).getByRole('button', { name: 'Mas opciones' }).click();
+    await b.getByRole('menuitem', { name: `Bloquear a @${laura.alias}` }).click();
+    await b.getByText('Esto es lo que pasa:').waitFor();
+    await h().screenshot(b, 'social-block-1200-dark');
+    await b.getByRole('button', { name: 'Sí, bloquear' }).click();
+    await b.getByText(`Bloqueaste a @${laura.alias}.`).waitFor();
+    const found = await mateo.client.rpc('search_tarvix_users', { p_query: laura.alias });
+    expect(found.error).toBeNull();
+    expect(found.data).toEqual([]);
+
+    // The report is in his list, still under review.
+    await b.reload();
+    await waitForRoute(b, 'HomeRoute');
+    await openProfileFromHome(b);
+    await b.getByText('Reportes que enviaste').click();
+    const mine = b.getByRole('dialog', { name: 'Reportes que enviaste' });
+    await mine.getByText('Spam o publicidad').waitFor();
+    expect(await mine.innerText()).toContain('En revisión');
+    expect(await mine.innerText()).toContain('Perfil de un usuario');
+    await h().screenshot(b, 'social-my-reports-1200-dark');
+
+    expect(errors).toEqual([]);
+    await a.context().close();
+    await b.context().close();
+  });
+});
