@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isLeft } from '../../../core/either';
 import { parseCalendarDay } from '../../../core/utils/calendar_day';
 import { rightOf, setupRealBackend } from '../../../test/real_backend';
@@ -142,6 +142,33 @@ describe('analytics against the backend', () => {
     expect(h.cardInsights).toMatchObject({ totalLimit: 5_000_000, cards: [{ name: 'Visa Oro', limit: 5_000_000 }] });
     expect(h.upcomingPayments).toEqual([]);
     expect(h.netWorthSeries?.length).toBeGreaterThan(0);
+  });
+
+  it('answers the first load, range and historic figures together, as each read alone', async () => {
+    const s = await seeded();
+    // Outside the historic months (before them, or after today) though inside the range's window.
+    await insertMoves(s.u, [
+      { account: s.bank, type: 'expense', amount: 700_000, at: '2025-11-05T17:00:00Z', recurring: true, description: 'Arriendo' },
+      { account: s.bank, type: 'expense', amount: 750_000, at: '2026-06-05T17:00:00Z', recurring: true, description: 'Arriendo' },
+      { account: s.bank, type: 'expense', amount: 1_000_000, at: '2026-12-20T17:00:00Z', recurring: true, description: 'Arriendo' },
+      { account: s.bank, type: 'income', amount: 5_000_000, at: '2026-12-22T17:00:00Z' },
+    ]);
+    const year = PeriodRange.custom(parseCalendarDay('2026-01-01')!, parseCalendarDay('2026-12-31')!);
+    const period = rightOf(await s.repo.getPeriodAnalytics(s.u.id, year, [], []));
+    const historic = rightOf(await s.repo.getHistoricAnalytics(s.u.id));
+    expect(historic.recurringItems).toEqual([{ name: 'Arriendo', averageAmount: 2_500_000 / 3, frequencyLabel: 'Mensual' }]);
+    expect(historic.savingsRateHistory?.map((r) => Math.round(r * 100) / 100)).toEqual([0, 0, 0, 71.82, 56.25, 44.5]);
+
+    const rpc = vi.spyOn(s.u.client, 'rpc');
+    const [p, h] = await Promise.all([s.repo.getPeriodAnalytics(s.u.id, year, [], []), s.repo.getHistoricAnalytics(s.u.id)]);
+    expect(rpc.mock.calls.filter(([name]) => name === 'analytics_figures')).toHaveLength(1);
+    expect(rightOf(p)).toEqual(period);
+    expect(rightOf(h)).toEqual(historic);
+
+    // A filtered range cannot stand for the historic figures: each is read on its own.
+    const [fp, fh] = await Promise.all([s.repo.getPeriodAnalytics(s.u.id, year, [s.other], []), s.repo.getHistoricAnalytics(s.u.id)]);
+    expect(rightOf(fp).totalIncome).toBe(3_200_000);
+    expect(rightOf(fh)).toEqual(historic);
   });
 
   it('counts only the own share of a movement split with others', async () => {

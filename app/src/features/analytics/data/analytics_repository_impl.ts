@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isLeft, left, right, type Either, type Failure } from '../../../core/either';
-import { addDays, bogotaDayOf, calendarDay, formatCalendarDay, addMonths, type CalendarDay } from '../../../core/utils/calendar_day';
+import { addDays, bogotaDayOf, calendarDay, compareDays, formatCalendarDay, addMonths, sameDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { sumMoney } from '../../../core/currency/money_display';
 import { debugLog } from '../../../core/utils/debug_log';
 import { dataOf, guarded } from '../../../core/utils/error_text';
@@ -30,7 +30,13 @@ type FiguresQuery = {
   accountIds?: readonly string[];
   categoryIds?: readonly string[];
   withRecurring?: boolean;
+  /** The recurring groups' own window, inside the query's. */
+  recurringFrom?: CalendarDay;
+  recurringTo?: CalendarDay;
 };
+
+/** An unfiltered range's figures on their way, which also carry the last months' recurring groups. */
+type SharedFigures = { userId: string; today: CalendarDay; answer: Promise<Either<Failure, AnalyticsFigures>> };
 
 const UPCOMING_DAYS = 30;
 
@@ -57,6 +63,12 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /**
+   * The first load asks for a range and the historic figures together: an unfiltered range's window
+   * holds the last months, so its one pass over the movements serves both while it is on its way.
+   */
+  #shared: SharedFigures | undefined;
+
   #figures(q: FiguresQuery): Promise<Either<Failure, AnalyticsFigures>> {
     return guarded('Error al cargar las analiticas: ', async () => {
       const res = await this.client.rpc('analytics_figures', {
@@ -67,6 +79,8 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
         p_account_ids: q.accountIds && q.accountIds.length > 0 ? [...q.accountIds] : null,
         p_category_ids: q.categoryIds && q.categoryIds.length > 0 ? [...q.categoryIds] : null,
         p_with_recurring: q.withRecurring ?? false,
+        p_recurring_from: q.recurringFrom ? formatCalendarDay(q.recurringFrom) : null,
+        p_recurring_to: q.recurringTo ? formatCalendarDay(q.recurringTo) : null,
       });
       return AnalyticsFiguresDto.fromJson(dataOf(res));
     });
@@ -80,8 +94,9 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
   ): Promise<Either<Failure, PeriodAnalytics>> {
     const today = bogotaDayOf(this.now());
     const window = periodWindow(range, today);
+    const answer = this.#periodFigures(userId, range, window, today, accountIds, categoryIds);
     const [figures, accounts, categories] = await Promise.all([
-      this.#figures({ userId, from: window.from, to: window.to, topFrom: range.start, accountIds, categoryIds }),
+      answer,
       this.accounts.getAccounts(),
       this.categories.fetchCategories(userId),
     ]);
@@ -99,14 +114,48 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     );
   }
 
+  #periodFigures(
+    userId: string,
+    range: PeriodRange,
+    window: { from: CalendarDay; to: CalendarDay },
+    today: CalendarDay,
+    accountIds: readonly string[],
+    categoryIds: readonly string[],
+  ): Promise<Either<Failure, AnalyticsFigures>> {
+    const query = { userId, from: window.from, to: window.to, topFrom: range.start, accountIds, categoryIds };
+    const months = sixMonthsStart(today);
+    const holdsMonths = compareDays(window.from, months) <= 0 && compareDays(window.to, today) >= 0;
+    if (accountIds.length > 0 || categoryIds.length > 0 || !holdsMonths) return this.#figures(query);
+    const answer = this.#figures({ ...query, withRecurring: true, recurringFrom: months, recurringTo: today });
+    const shared: SharedFigures = { userId, today, answer };
+    this.#shared = shared;
+    const done = () => {
+      if (this.#shared === shared) this.#shared = undefined;
+    };
+    void answer.then(done, done);
+    return answer.then((f) => (isLeft(f) ? f : right({ ...f.value, recurring: undefined })));
+  }
+
+  /** The last months' figures, from a range's answer on its way when there is one. */
+  async #historicFigures(userId: string, today: CalendarDay): Promise<Either<Failure, AnalyticsFigures>> {
+    const months = sixMonthsStart(today);
+    const shared = this.#shared;
+    if (!shared || shared.userId !== userId || !sameDay(shared.today, today)) {
+      return this.#figures({ userId, from: months, to: today, topFrom: today, withRecurring: true });
+    }
+    const figures = await shared.answer;
+    if (isLeft(figures)) return figures;
+    const days = figures.value.days.filter((d) => compareDays(d.day, months) >= 0 && compareDays(d.day, today) <= 0);
+    return right({ days, top: [], recurring: figures.value.recurring });
+  }
+
   async getHistoricAnalytics(userId: string): Promise<Either<Failure, HistoricAnalytics>> {
     const today = bogotaDayOf(this.now());
-    const months = sixMonthsStart(today);
     const [netWorth, upcoming, accounts, figures] = await Promise.all([
       this.accounts.getNetWorthSeries(addMonths(calendarDay(today.year, today.month, 1), -2), today, userId),
       this.cards.getAllUpcomingInstallments(today, addDays(today, UPCOMING_DAYS), userId),
       this.accounts.getAccounts(),
-      this.#figures({ userId, from: months, to: today, topFrom: today, withRecurring: true }),
+      this.#historicFigures(userId, today),
     ]);
     if (isLeft(figures)) return left(figures.value);
     const upcomingPayments = part(() => (isLeft(upcoming) ? undefined : upcomingPaymentsOf(upcoming.value)));
