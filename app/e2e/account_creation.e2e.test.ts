@@ -23,6 +23,11 @@ import {
 type Row = Record<string, unknown>;
 
 const sheet = (page: Page) => page.getByTestId('create-account-sheet');
+/** A creation ends with the offer to automate the new account; these walks leave it for later. */
+async function laterToAutomation(page: Page, title: string, later: string): Promise<void> {
+  await page.getByText(title).waitFor();
+  await page.getByRole('button', { name: later, exact: true }).click();
+}
 const detail = (page: Page) => shownRoute(page, 'AccountDetailRoute');
 
 /** The user's accounts as the backend holds them, read as that user, by name. */
@@ -94,6 +99,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await shot('02-bank-wizard');
       await shot('02-bank-wizard-end', 'bottom');
       await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
+      await laterToAutomation(page, '¿Automatizar esta cuenta?', 'Después');
       await waitForRoute(page, 'HomeRoute');
       await expect
         .poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 })
@@ -116,6 +122,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await settle(page);
       await shot('03-yield-wizard', 'bottom');
       await wizard.getByRole('button', { name: 'Crear cuenta' }).click();
+      await laterToAutomation(page, '¿Automatizar esta cuenta?', 'Después');
       await waitForRoute(page, 'HomeRoute');
       await expect
         .poll(() => home(page).getByTestId('net-worth-amount').textContent(), { timeout: 20_000 })
@@ -150,6 +157,7 @@ describe.skipIf(!hasApp)('creating accounts from the home screen', () => {
       await shot('04-card-wizard');
       await shot('04-card-wizard-end', 'bottom');
       await card.getByRole('button', { name: 'Crear tarjeta' }).click();
+      await laterToAutomation(page, 'Automatizar esta tarjeta?', 'Despues');
       await waitForRoute(page, 'HomeRoute');
 
       // 2.000.000 + 1.000.000 in the banks less the 800.000 the card owes.
