@@ -152,6 +152,13 @@ describe('wide layout', () => {
     expect(selectedCapture(wide, visible, id)?.id).toBe(expected);
   });
 
+  it('a raw capture selected in the pane gets a fresh form once its reading arrives', async () => {
+    await open(loaded([capture({ id: 'r', status: 'pendingParse', parsed: undefined })]), 1280);
+    expect(within(screen.getByTestId('approve-pane')).getByText('Esta transaccion aun no ha sido procesada')).toBeTruthy();
+    await setState(loaded([capture({ id: 'r', parsed: reading({ merchant: 'Exito' }) })]));
+    expect(within(screen.getByTestId('approve-pane')).getByRole<HTMLInputElement>('textbox', { name: 'Nombre' }).value).toBe('Compra: Exito');
+  });
+
   it('puts the approval page of the selected capture beside the list, and the placeholder when there is none', async () => {
     await open(loaded([exito, rappi]), 1280);
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-current'))).toEqual(['true', null]);

@@ -204,7 +204,8 @@ function InboxView() {
         <Divider orientation="vertical" flexItem sx={{ borderColor: c.border }} />
         <Box data-testid="approve-pane" sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
           {selected ? (
-            <BankAutomationApprovePage key={selected.id} pending={selected} embedInScaffold={false} />
+            // A raw capture that gets its reading starts a fresh form, with its proposed name and fills.
+            <BankAutomationApprovePage key={`${selected.id}:${selected.parsed ? 'read' : 'raw'}`} pending={selected} embedInScaffold={false} />
           ) : (
             <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}>
               <InboxOutlinedIcon sx={{ fontSize: 48, color: c.textMuted }} />
