@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableDebugLogForTests } from '../../../core/utils/debug_log';
 import {
+  AnalyticsEventMapper,
   AnalyticsEvent,
   AppOpenedEvent,
   LogoutEvent,
@@ -8,7 +9,6 @@ import {
   payloadDomainOf,
   type AnalyticsEvent as Event,
 } from './analytics_event';
-import { AnalyticsEventMapper } from './analytics_event_mapper';
 import { AnalyticsServiceImpl } from '../../../core/analytics/analytics_service';
 import { AnalyticsUserProperties } from '../../../core/analytics/analytics_user_properties';
 import { FirebaseAttributionSink, MetaAttributionSink } from '../../../core/analytics/attribution_sinks';
