@@ -20,6 +20,8 @@ import { SessionUser } from '../features/profile/domain/session_user';
 import { StatementImportService } from '../features/import/domain/import_result';
 import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
+import { CategorySuggestionService } from '../features/bank_automation/domain/category_suggestion_service';
+import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
 
 /** The native formats in tie-breaking order: card, savings, checking, movements export. */
@@ -60,6 +62,10 @@ export function registerImportDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(StatementImportService, () => sl.get(StatementImporter));
   sl.registerParamFactory(
     ImportStatementCubit,
-    (holders: ImportWizardHolders) => new ImportStatementCubit(sl.get(StatementImportService), sl.get(SessionUser), holders),
+    (holders: ImportWizardHolders) =>
+      new ImportStatementCubit(sl.get(StatementImportService), sl.get(SessionUser), holders, {
+        suggestions: sl.get(CategorySuggestionService),
+        categories: sl.get(CategoryRepository),
+      }),
   );
 }

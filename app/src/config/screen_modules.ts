@@ -37,8 +37,8 @@ export const taxModules: readonly ModuleLoader[] = [tax];
 export const historyModules: readonly ModuleLoader[] = [history];
 /** The net-worth detail page. */
 export const netWorthModules: readonly ModuleLoader[] = [netWorth];
-/** The statement import screens: a card statement writes card purchases and re-plans them. */
-export const importModules: readonly ModuleLoader[] = [statementImport, cards];
+/** The statement import screens: a card statement writes card purchases and re-plans them; lines get suggested categories. */
+export const importModules: readonly ModuleLoader[] = [statementImport, cards, bankAutomation];
 /** The assistant chat; attachments are read with the statement import's decoder. */
 export const assistantModules: readonly ModuleLoader[] = [assistant, statementImport];
 /** The mail script's set-up guide: the script generator. */

@@ -22,6 +22,7 @@ import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { AiPreferencesRoute } from '../../config/routes/route_records';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { ImportStatementCubit, type ImportStatementState } from '../../features/import/presentation/import_statement_cubit';
 import { DoneView } from './widgets/import_result_views';
 import { StatementPreview } from './widgets/statement_preview';
@@ -289,8 +290,9 @@ function ImportStatementView() {
 export function ImportStatementPage() {
   const accounts = useBloc(AccountsBloc);
   const transactions = useBloc(TransactionsBloc);
+  const categories = useBloc(CategoriesBloc);
   return (
-    <BlocProvider {...fromLocatorWith(ImportStatementCubit, { accounts, transactions })}>
+    <BlocProvider {...fromLocatorWith(ImportStatementCubit, { accounts, transactions, categories })}>
       <ImportStatementView />
     </BlocProvider>
   );

@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
+import { CategorySuggestionServiceImpl } from '../../bank_automation/data/category_suggestion_service_impl';
 import { CategoryRepositoryImpl } from '../../categories/data/category_repository_impl';
+import { newCategoryRecord } from '../../categories/domain/category';
+import { suggestImportCategories } from '../domain/import_categories';
 import { CcTransactionRepositoryImpl } from '../../cc_transactions/data/cc_transaction_repository_impl';
 import { RecurringRepositoryImpl } from '../../recurring/data/recurring_repository_impl';
 import { RecurrenceCalculatorImpl } from '../../recurring/domain/recurrence_calculator';
 import { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
 import { bankMovement, type BankMovement, type CanonicalStatement } from '../domain/entities/statement';
+import { supabaseFunctionInvoker } from './llm/supabase_function_invoker';
 import { MovementPersister } from './movement_persister';
 import { StatementImportRun } from './statement_import_run';
 
@@ -65,14 +69,18 @@ async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
         }),
       ).id,
     );
-  const importFile = async (accountId: string, s: CanonicalStatement, opts: { bytes?: string; historical?: boolean; selected?: number[] } = {}) =>
+  const importFile = async (
+    accountId: string,
+    s: CanonicalStatement,
+    opts: { bytes?: string; historical?: boolean; selected?: number[]; suggested?: Map<number, string | undefined> } = {},
+  ) =>
     run.importSelected({
       fileName: 'extracto.xlsx',
       doNotAffectBalance: opts.historical ?? false,
       bytes: new TextEncoder().encode(opts.bytes ?? JSON.stringify(s.movements)),
       statement: s,
       selected: new Set(opts.selected ?? s.movements.map((_, i) => i)),
-      suggestedCategories: new Map(),
+      suggestedCategories: opts.suggested ?? new Map(),
       account: await account(accountId),
       userId: uid,
     });
@@ -123,6 +131,31 @@ describe('importing a bank statement', () => {
     expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 + 2_500_000 - 16_000, counted: 1_000_000 + 2_500_000 - 16_000 });
     const { data: files } = await u.client.from('account_statements').select('format_id, movements_total, movements_imported, movements_skipped');
     expect(files).toEqual([{ format_id: 'bancolombia_ahorros_v1', movements_total: 4, movements_imported: 3, movements_skipped: 1 }]);
+  });
+
+  it('stores the category the suggestion service gives a line, and none where nothing fits', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const categories = new CategoryRepositoryImpl(u.client);
+    const market = rightOf(
+      await categories.createCategory(newCategoryRecord({ name: 'Mercado', iconName: 'store', color: '#576574', type: 'expense', userId: u.uid })),
+    );
+    const s = statement({
+      movements: [line(2025, 3, 5, 'COMPRA EXITO CALLE 80', 45_000, 'debit'), line(2025, 3, 6, 'TRANSFERENCIA XYZ', 10_000, 'debit')],
+    });
+    const all = new Set([0, 1]);
+    const suggested = await suggestImportCategories(
+      new CategorySuggestionServiceImpl(supabaseFunctionInvoker(u.client)),
+      s,
+      all,
+      rightOf(await categories.fetchCategories(u.uid)),
+    );
+    expect(counts(await u.importFile(acc.id, s, { suggested }))).toEqual([2, 0, 0, 0]);
+    const { data } = await u.client.from('transactions').select('description, category_id').eq('account_id', acc.id).eq('is_initial_balance', false).order('date');
+    expect(data).toEqual([
+      { description: 'COMPRA EXITO CALLE 80', category_id: market.id },
+      { description: 'TRANSFERENCIA XYZ', category_id: null },
+    ]);
   });
 
   it('"No afectar saldo actual" keeps the balance; a deselected line is listed and not written', async () => {

@@ -5,11 +5,16 @@ import { Account, CreditCard } from '../../accounts/domain/account';
 import type { AccountsBloc } from '../../accounts/presentation/accounts_bloc';
 import { CreateAccountRequested, CreateCreditCardRequested, LoadAccountsRequested } from '../../accounts/presentation/accounts_event';
 import { AccountsState } from '../../accounts/presentation/accounts_state';
+import { left, right } from '../../../core/either';
+import { CategorySuggestionResult } from '../../bank_automation/domain/category_suggestion_service';
+import { Category } from '../../categories/domain/category';
+import type { CategoriesBloc } from '../../categories/presentation/categories_bloc';
+import { CategoriesState } from '../../categories/presentation/categories_state';
 import type { TransactionsBloc } from '../../transactions/presentation/transactions_bloc';
 import { StatementInferenceException } from '../domain/entities/inference_failure';
 import { bankMovement, type CanonicalStatement } from '../domain/entities/statement';
 import type { ImportRequest, ImportResult, ParseResult, StatementImportService } from '../domain/import_result';
-import { IMPORT_FAILED_TEXT, ImportStatementCubit, SESSION_EXPIRED_TEXT, STILL_CREATING_TEXT } from './import_statement_cubit';
+import { IMPORT_FAILED_TEXT, ImportStatementCubit, SESSION_EXPIRED_TEXT, STILL_CREATING_TEXT, type ImportCategorySources } from './import_statement_cubit';
 
 class Holder<S> extends Cubit<S> {
   readonly add = vi.fn();
@@ -45,7 +50,16 @@ const statement = (f: Partial<CanonicalStatement> = {}): CanonicalStatement => (
 
 const result: ImportResult = { imported: 2, duplicates: 0, skipped: 0, failed: 0, skippedMovements: [] };
 
-function setup(o: { accounts?: Account[]; parse?: (pw?: string) => Promise<ParseResult>; run?: (r: ImportRequest) => Promise<ImportResult>; user?: string | undefined } = {}) {
+type SetupOptions = {
+  accounts?: Account[];
+  parse?: (pw?: string) => Promise<ParseResult>;
+  run?: (r: ImportRequest) => Promise<ImportResult>;
+  user?: string | undefined;
+  sources?: ImportCategorySources;
+  appCategories?: CategoriesState;
+};
+
+function setup(o: SetupOptions = {}) {
   const accounts = new Holder<AccountsState>(loaded(o.accounts ?? []));
   const transactions = new Holder<unknown>(null);
   const parse = vi.fn((_b: Uint8Array, _n: string, pw?: string) => (o.parse ? o.parse(pw) : Promise.resolve({ statement: statement() })));
@@ -55,7 +69,8 @@ function setup(o: { accounts?: Account[]; parse?: (pw?: string) => Promise<Parse
   const cubit = new ImportStatementCubit(service, { currentUserId: () => user, currentEmail: () => undefined }, {
     accounts: accounts as unknown as AccountsBloc,
     transactions: transactions as unknown as TransactionsBloc,
-  });
+    categories: new Holder<CategoriesState>(o.appCategories ?? new CategoriesState()) as unknown as CategoriesBloc,
+  }, o.sources);
   return { cubit, accounts, transactions, parse, importSelected };
 }
 
@@ -203,5 +218,66 @@ describe('importing', () => {
     const t = await ready(o);
     await t.cubit.doImport();
     expect(t.cubit.state).toMatchObject({ step: 'preview', categorizing: false, previewError: text });
+  });
+
+  describe('category suggestions', () => {
+    const salary = new Category({ id: 'c-sal', name: 'Salario', iconName: 'payments', color: '#4CAF50', type: 'income' });
+    const market = new Category({ id: 'c-mer', name: 'Mercado', iconName: 'store', color: '#576574', type: 'expense' });
+    const gone = new Category({ id: 'c-old', name: 'Vieja', iconName: 'store', color: '#576574', type: 'expense', deletedAt: at });
+
+    it('asks once for the selected lines in order and hands the run each line\'s category', async () => {
+      const suggestBatch = vi.fn(() => Promise.resolve([new CategorySuggestionResult(salary), undefined]));
+      const t = await ready({ sources: { suggestions: { suggestBatch }, categories: { fetchCategories: () => Promise.resolve(right([salary, market])) } } });
+      await t.cubit.doImport();
+      expect(suggestBatch.mock.calls).toEqual([
+        [
+          [
+            { merchant: 'A', kind: 'income', amount: 100_000 },
+            { merchant: 'B', kind: 'expense', amount: 30_000 },
+          ],
+          [salary, market],
+        ],
+      ]);
+      expect([...t.importSelected.mock.calls[0]![0].suggestedCategories]).toEqual([
+        [0, 'c-sal'],
+        [1, undefined],
+      ]);
+    });
+
+    it('falls back to the app\'s live categories when the read fails', async () => {
+      const suggestBatch = vi.fn((_i: unknown, _c: readonly Category[]) => Promise.resolve([undefined, new CategorySuggestionResult(market)]));
+      const t = await ready({
+        sources: { suggestions: { suggestBatch }, categories: { fetchCategories: () => Promise.resolve(left({ message: 'offline' })) } },
+        appCategories: new CategoriesState({ status: 'loaded', categories: [market, gone] }),
+      });
+      await t.cubit.doImport();
+      expect(suggestBatch.mock.calls[0]![1]).toEqual([market]);
+      expect([...t.importSelected.mock.calls[0]![0].suggestedCategories]).toEqual([
+        [0, undefined],
+        [1, 'c-mer'],
+      ]);
+    });
+
+    it.each<[string, ImportCategorySources]>([
+      ['a failed suggestion request', { suggestions: { suggestBatch: () => Promise.reject(new Error('down')) }, categories: { fetchCategories: () => Promise.resolve(right([market])) } }],
+      ['no categories to offer', { suggestions: { suggestBatch: () => Promise.reject(new Error('not asked')) }, categories: { fetchCategories: () => Promise.resolve(right([])) } }],
+    ])('%s imports without categories', async (_, sources) => {
+      const t = await ready({ sources });
+      await t.cubit.doImport();
+      expect([...t.importSelected.mock.calls[0]![0].suggestedCategories]).toEqual([]);
+      expect(t.cubit.state).toMatchObject({ step: 'done', result });
+    });
+
+    it('imports nothing when the page closes while categorizing', async () => {
+      let answer: (r: (CategorySuggestionResult | undefined)[]) => void = () => undefined;
+      const suggestBatch = () => new Promise<(CategorySuggestionResult | undefined)[]>((r) => (answer = r));
+      const t = await ready({ sources: { suggestions: { suggestBatch }, categories: { fetchCategories: () => Promise.resolve(right([market])) } } });
+      const running = t.cubit.doImport();
+      await vi.waitFor(() => expect(answer).not.toBe(undefined));
+      await t.cubit.close();
+      answer([undefined, undefined]);
+      await running;
+      expect(t.importSelected).not.toHaveBeenCalled();
+    });
   });
 });

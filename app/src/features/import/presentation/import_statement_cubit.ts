@@ -1,5 +1,6 @@
 // The import wizard's state and every step of it: reading the file (with its PDF password), the
 // preview's choices, creating the statement's account, and the import itself.
+import { isRight } from '../../../core/either';
 import { TiposArchivo } from '../../../core/files/tipos_archivo';
 import { Cubit } from '../../../core/state';
 import { PdfIlegibleException, PdfProtegidoException } from '../../../core/files/pdf_desbloqueador';
@@ -8,11 +9,16 @@ import type { Account } from '../../accounts/domain/account';
 import type { AccountsBloc } from '../../accounts/presentation/accounts_bloc';
 import { CreateAccountRequested, CreateCreditCardRequested, LoadAccountsRequested } from '../../accounts/presentation/accounts_event';
 import type { AccountsState } from '../../accounts/presentation/accounts_state';
+import type { CategorySuggestionService } from '../../bank_automation/domain/category_suggestion_service';
+import type { Category } from '../../categories/domain/category';
+import type { CategoryRepository } from '../../categories/domain/category_repository';
+import type { CategoriesBloc } from '../../categories/presentation/categories_bloc';
 import type { SessionUser } from '../../profile/domain/session_user';
 import { LoadTransactions } from '../../transactions/presentation/transactions_event';
 import type { TransactionsBloc } from '../../transactions/presentation/transactions_bloc';
 import { StatementInferenceException, textoFalloInferencia } from '../domain/entities/inference_failure';
 import { dayAsHeld, type CanonicalStatement } from '../domain/entities/statement';
+import { suggestImportCategories } from '../domain/import_categories';
 import type { ImportResult, ParseResult, StatementImportService } from '../domain/import_result';
 
 export type ImportStep = 'selectFile' | 'preview' | 'importing' | 'done';
@@ -45,6 +51,14 @@ export type PdfPasswordAsker = (fallida: boolean, fileName: string) => Promise<s
 export type ImportWizardHolders = {
   readonly accounts: AccountsBloc;
   readonly transactions: TransactionsBloc;
+  /** Read when the user's categories cannot be fetched. */
+  readonly categories?: CategoriesBloc | undefined;
+};
+
+/** Where the import's category suggestions come from. */
+export type ImportCategorySources = {
+  readonly suggestions: Pick<CategorySuggestionService, 'suggestBatch'>;
+  readonly categories: Pick<CategoryRepository, 'fetchCategories'>;
 };
 
 export const SESSION_EXPIRED_TEXT = 'Tu sesión expiró. Vuelve a iniciar sesión para importar.';
@@ -97,6 +111,7 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
     private readonly importer: StatementImportService,
     private readonly session: SessionUser,
     private readonly holders: ImportWizardHolders,
+    private readonly categorySources?: ImportCategorySources,
   ) {
     super(initial);
   }
@@ -285,6 +300,24 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
     this.#notify('Cuenta creada pero no se selecciono automaticamente — eligela en la lista', 'danger');
   }
 
+  /** The suggestions for the selected lines; none when the page closed meanwhile. */
+  async #suggestCategories(statement: CanonicalStatement, userId: string): Promise<Map<number, string | undefined> | undefined> {
+    const sources = this.categorySources;
+    if (!sources) return new Map();
+    let categories: readonly Category[];
+    try {
+      const read = await sources.categories.fetchCategories(userId);
+      if (!isRight(read)) throw new Error(read.value.message);
+      categories = read.value;
+    } catch {
+      if (!this.#shown) return undefined;
+      const app = this.holders.categories?.state;
+      categories = app?.status === 'loaded' ? app.categories.filter((c) => c.deletedAt === undefined) : [];
+    }
+    const suggestions = await suggestImportCategories(sources.suggestions, statement, this.state.selection, categories);
+    return this.#shown ? suggestions : undefined;
+  }
+
   /** Suggests categories, then writes the chosen movements; a failure of the whole run goes back to the preview. */
   async doImport(): Promise<void> {
     const { parse, selectedAccount, bytes, fileName } = this.state;
@@ -296,9 +329,8 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
       return;
     }
     try {
-      // No category suggestion service is offered in this app yet: a payroll income still gets its
-      // "Salario" category when it is written.
-      const suggestions = new Map<number, string | undefined>();
+      const suggestions = await this.#suggestCategories(parse.statement, userId);
+      if (suggestions === undefined) return;
       this.#set({ categorizing: false });
       const result = await this.importer.importSelected({
         fileName,
