@@ -9,6 +9,8 @@ import { ProfileRepository } from '../features/profile/domain/profile_repository
 import { SocialDebtRepositoryImpl } from '../features/social_debts/data/social_debt_repository_impl';
 import { SocialDebtRepository } from '../features/social_debts/domain/social_debt_repository';
 import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
+import { FirmasDeFacturas } from '../features/social_debts/domain/services/firmas_de_facturas';
+import { FacturaFirmadaCubit } from '../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
 import { provideAppWide, type SessionFeature } from './screen_modules';
@@ -27,7 +29,9 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   );
   sl.registerLazySingleton(SocialDebtsHolder, () => sl.get(SocialDebtsBloc));
   provideAppWide(sl, SocialDebtsBloc);
-  // Each report sheet, block scope and reports list gets its own holder.
+  sl.registerLazySingleton(FirmasDeFacturas, () => new FirmasDeFacturas(sl.get(SocialDebtRepository)));
+  // Each invoice image, report sheet, block scope and reports list gets its own holder.
+  sl.registerFactory(FacturaFirmadaCubit, () => new FacturaFirmadaCubit(sl.get(FirmasDeFacturas)));
   sl.registerFactory(ReportContentCubit, () => new ReportContentCubit(sl.get(ModerationRepository)));
   sl.registerFactory(BlockUserCubit, () => new BlockUserCubit(sl.get(ModerationRepository)));
   sl.registerFactory(MyReportsCubit, () => new MyReportsCubit(sl.get(ModerationRepository), sl.get(SessionUser)));

@@ -41,7 +41,7 @@ export function debtRepository(given: Partial<SocialDebtRepository>): SocialDebt
     fetchDebts: unused, fetchPendingPayments: unused, acceptDebt: unused, rejectDebt: unused, deleteDebt: unused,
     proposePayment: unused, confirmPayment: unused, registerExternalDebtPayment: unused, proposeBulkPayment: unused,
     bulkSettleDebts: unused, createFromSplit: unused, replaceFromSplit: unused, createTarvixDebt: unused,
-    createExternalDebt: unused, fetchSplitsForTransaction: unused,
+    createExternalDebt: unused, fetchSplitsForTransaction: unused, uploadInvoice: unused, signedInvoiceUrl: unused,
     ...given,
   };
 }

@@ -88,6 +88,10 @@ export type SocialDebtRepository = {
    * card-purchase id, and with neither the answer is empty without asking the backend.
    */
   fetchSplitsForTransaction(ids: { transactionId?: string; ccTransactionId?: string }): Promise<Either<Failure, SocialDebt[]>>;
+  /** Stores an invoice photo under the user's folder; the storage path the debt then carries. */
+  uploadInvoice(bytes: Uint8Array, userId: string): Promise<Either<Failure, string>>;
+  /** A link to the invoice valid for five minutes, from its path or an old link; none on any failure. */
+  signedInvoiceUrl(urlOrPath: string): Promise<string | undefined>;
 };
 
 export const SocialDebtRepository = new InjectionToken<SocialDebtRepository>('SocialDebtRepository');

@@ -20,6 +20,7 @@ import { MenuDeModeracion } from '../../../features/moderation/presentation/widg
 import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
 import { queSePuedeReportarDeLaDeuda, reportarPerfil } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
+import { InvoiceThumbnail } from './invoice_thumbnail';
 import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
@@ -111,6 +112,17 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
             <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '0.4px' }}>No afecta patrimonio</Typography>
           </Box>
         )}
+      {debt.invoiceUrl ? (
+        <Box sx={{ mt: 1.25 }}>
+          <InvoiceThumbnail path={debt.invoiceUrl} debtId={debt.id} />
+        </Box>
+      ) : (
+        debt.invoiceHidden && (
+          <Box sx={{ mt: 1.25 }}>
+            <ModerationNotice status={moderationStatusFromWire(debt.invoiceModeration)} esFoto />
+          </Box>
+        )
+      )}
       {(canCollect || canPay) && (
         <Button
           fullWidth

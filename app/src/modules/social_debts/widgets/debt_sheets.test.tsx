@@ -22,7 +22,9 @@ import { SocialDebtsState } from '../../../features/social_debts/presentation/bl
 import { renderPages } from '../../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
-import { bulkActionsFor, dueLine } from './counterparty_balance_sheet';
+import { bulkActionsFor, dueLine, showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
+import { FirmasDeFacturas } from '../../../features/social_debts/domain/services/firmas_de_facturas';
+import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { formatPrefillAmount, showCreateDebtSheet } from './create_debt_sheet';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
@@ -179,6 +181,21 @@ describe('counterparty sheet figures', () => {
   ])('a due day %i days away reads %j', (days, text, overdue) => {
     const now = new Date('2026-03-10T17:00:00Z');
     expect(dueLine(debt('d', { dueDate: addDays(bogotaDayOf(now), days) }), now)).toEqual({ text, overdue });
+  });
+});
+
+describe('invoice of a debt row', () => {
+  it.each([
+    ['shows the photo through its signed link', 'https://x/u2/1.jpg?token=t', 'img'],
+    ['falls back when the link cannot be had', undefined, 'BrokenImageIcon'],
+  ])('%s', async (_case, url, shown) => {
+    const firmas = new FirmasDeFacturas({ signedInvoiceUrl: () => Promise.resolve(url) });
+    getIt.registerFactory(FacturaFirmadaCubit, () => new FacturaFirmadaCubit(firmas));
+    mount([nequi], SocialDebtsState.initial().copyWith({ status: 'loaded', debts: [debt('d1', { invoiceUrl: 'u2/1.jpg', contactName: undefined })] }));
+    await act(async () => void showCounterpartyBalanceSheet({ counterpartyKey: 'u2', userId: 'u1', name: '@ana' }));
+    const thumb = await screen.findByRole('button', { name: 'Ver factura' });
+    if (shown === 'img') expect(within(thumb).getByRole('img', { name: 'Factura' }).getAttribute('src')).toBe(url);
+    else expect(within(thumb).getByTestId(shown)).toBeTruthy();
   });
 });
 
