@@ -74,7 +74,6 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/auth/set_new_password_page.tsx', // updatePassword
   'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
-  'app/src/modules/automations/widgets/wizard_account_step.tsx', // AccountRepository.addIdentifier and removeIdentifier, written at once
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

@@ -13,7 +13,7 @@ import { isRight } from '../../../core/either';
 import { showDialog, SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
 import { ACCOUNT_IDENTIFIER_KINDS, type Account, type AccountIdentifier, type AccountIdentifierKind } from '../../../features/accounts/domain/account';
-import { AccountRepository } from '../../../features/accounts/domain/account_repository';
+import { addAccountIdentifier, removeAccountIdentifier } from '../../../features/accounts/presentation/account_identifier_queries';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../../features/bank_automation/domain/colombia_banks_catalog';
@@ -165,13 +165,13 @@ function IdentifiersCard(p: { account: Account }) {
     const picked = await showDialog<{ kind: AccountIdentifierKind; digits: string }>((close) => <AddIdentifierDialog close={close} />);
     if (!picked) return;
     const accountId = p.account.id;
-    const r = await getIt.get(AccountRepository).addIdentifier(accountId, picked.kind, picked.digits);
+    const r = await addAccountIdentifier(accountId, picked.kind, picked.digits);
     if (!mounted.current) return;
     if (isRight(r)) setIdentifiers((list) => (r.value.accountId === accountId ? [...list, r.value] : list));
     else snack(r.value.message);
   };
   const remove = async (id: string) => {
-    const r = await getIt.get(AccountRepository).removeIdentifier(id);
+    const r = await removeAccountIdentifier(id);
     if (!mounted.current) return;
     if (isRight(r)) setIdentifiers((list) => list.filter((i) => i.id !== id));
     else snack(r.value.message);
