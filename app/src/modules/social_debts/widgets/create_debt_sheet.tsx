@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, InputBase, Switch, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonIcon from '@mui/icons-material/Person';
@@ -276,10 +275,8 @@ export function CreateDebtSheet(p: CreateDebtSheetArgs & { close: () => void }) 
         placeholder="0"
         onChange={(e) => setAmountText(formatFieldText([new MoneyInputFormatter('COP')], amountText, e.target.value))}
         startAdornment={
-          <>
-            <AttachMoneyIcon sx={{ fontSize: 20, color: c.textMuted }} />
-            <Typography sx={{ mr: 0.5, color: c.textSecondary }}>$ </Typography>
-          </>
+          // The "$ " prefix already says what the field holds: a money icon beside it read as "$ $".
+          <Typography sx={{ mr: 0.5, color: c.textSecondary }}>$ </Typography>
         }
         inputProps={{ 'aria-label': 'Monto', inputMode: 'decimal', 'aria-invalid': amountError !== undefined }}
         sx={fieldSx(c)}
