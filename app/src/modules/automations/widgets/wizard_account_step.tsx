@@ -215,9 +215,7 @@ export function WizardAccountStep(p: { bank: BankCatalogEntry | undefined; accou
   const router = useRouter();
   const accounts = useBlocState(AccountsBloc, accountsOf);
   const createAccount = () => void router.push(new CreateBankWizardRoute({}));
-  const importStatement = () => {
-    if (router.hasRoute(ImportStatementRoute.routeName)) void router.push(new ImportStatementRoute());
-  };
+  const importStatement = () => void router.push(new ImportStatementRoute());
   return (
     <Box>
       <StepHeader title="Elige la cuenta" subtitle="La automatizacion solo captura movimientos de la cuenta que selecciones." />
