@@ -201,9 +201,14 @@ function readFrame(lines: readonly string[]): Omit<InferredStatement, 'movements
   };
 }
 
+/** Account lines whose first word takes money out, even when the statement prints them without a sign. */
+const OUTFLOW_WORDS = new Set(['compra', 'compras', 'retiro', 'retiros', 'cuota', 'comision', 'impuesto', 'gmf', 'debito']);
+
 function movementOf(date: string, description: string, signed: number, card: boolean, side?: 'debit' | 'credit'): InferredMovement {
-  // On a card a negative line lowers the debt; on an account it takes money out.
-  const direction = side ?? (card ? (signed < 0 ? 'credit' : 'debit') : signed < 0 ? 'debit' : 'credit');
+  // On a card a negative line lowers the debt; on an account it takes money out, as does an
+  // unsigned purchase or withdrawal.
+  const outflow = signed < 0 || OUTFLOW_WORDS.has(words(description)[0] ?? '');
+  const direction = side ?? (card ? (signed < 0 ? 'credit' : 'debit') : outflow ? 'debit' : 'credit');
   return { date, description, amount: Math.abs(signed), direction, nature: natureOf(description) };
 }
 
