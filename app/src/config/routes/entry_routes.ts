@@ -1,5 +1,5 @@
 import { defineRoute, type RouteDef } from '../../core/router';
-import { cardModules, socialDebtsModules } from '../screen_modules';
+import { bankAutomationModules, cardModules, socialDebtsModules } from '../screen_modules';
 import { lazyScreen } from './lazy_screen';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from './route_records';
 
@@ -13,11 +13,11 @@ export const entryRoutes: RouteDef[] = [
   defineRoute({
     route: RegularTransactionRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page'), socialDebtsModules),
+    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page'), [...socialDebtsModules, ...bankAutomationModules]),
   }),
   defineRoute({
     route: CcPurchaseRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), [...cardModules, ...socialDebtsModules]),
+    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), [...cardModules, ...socialDebtsModules, ...bankAutomationModules]),
   }),
 ];

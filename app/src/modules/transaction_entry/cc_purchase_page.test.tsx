@@ -12,6 +12,7 @@ import type { CcTransaction } from '../../features/cc_transactions/domain/cc_tra
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { Category } from '../../features/categories/domain/category';
+import { CategorySuggestionResult, CategorySuggestionService, type CategorySuggestionInput } from '../../features/bank_automation/domain/category_suggestion_service';
 import { CcTransactionRepository, type NewCcPurchase } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import { cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
@@ -356,3 +357,30 @@ describe('card purchase entry: splitting', () => {
   });
 });
 
+
+describe('card purchase entry: category suggestion', () => {
+  it('asks for an expense and shows a suggested subcategory under its parent; the purchase gets the subcategory', async () => {
+    const asked: CategorySuggestionInput[][] = [];
+    getIt.registerSingleton(CategorySuggestionService, {
+      suggest: async () => undefined,
+      suggestBatch: async (inputs: readonly CategorySuggestionInput[]) => {
+        asked.push([...inputs]);
+        return [new CategorySuggestionResult(restaurants)];
+      },
+    });
+    await open();
+    await fill('1.200.000', ' Televisor ');
+    await press('Sugerir con IA');
+    expect(asked).toEqual([[{ merchant: 'Televisor', kind: 'expense', amount: 1_200_000 }]]);
+    expect(screen.getByText('Comida')).toBeTruthy();
+    expect(screen.getByText('Restaurantes')).toBeTruthy();
+    expect(snack()).toMatchObject({ message: 'Sugerida con IA: Restaurantes', durationMs: 2000 });
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => c.categoryId)).toEqual(['cat-rest']);
+  });
+
+  it('is not offered without the suggestion service', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'Sugerir con IA' })).toBeNull();
+  });
+});

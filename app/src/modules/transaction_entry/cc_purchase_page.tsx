@@ -26,7 +26,7 @@ import { splitEditorProps, useSplitHost } from '../../widgets/split/use_split_ho
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
-import { sessionUserId, snackBars, useCloseAfterSave } from './entry_services';
+import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
 import { requestSplitDebts } from './split_outcome';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
@@ -73,6 +73,11 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     p.initialCategory && p.initialCategory.parentId === undefined ? p.initialCategory : undefined,
   );
   const [subcategory, setSubcategory] = useState<Category | undefined>(undefined);
+  const { isSuggesting, suggest } = useCategorySuggestion((found, categories) => {
+    const picked = found.resolveHierarchy(categories);
+    setCategory(picked.category);
+    setSubcategory(picked.subcategory);
+  });
   const [date, setDate] = useState<Date>(() => p.initialDate ?? new Date());
   const [installments, setInstallments] = useState(1);
   const [isInterestFree, setIsInterestFree] = useState(false);
@@ -227,6 +232,11 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
             parentName={subcategory ? category?.name : undefined}
             parentColor={c.textPrimary}
             onTap={openCategoryPicker}
+            suggestion={
+              isCategorySuggestionOffered()
+                ? { isSuggesting, onSuggest: () => suggest({ description, kind: 'expense', amount: amountNow }) }
+                : undefined
+            }
           />
           <DateRow date={date} onTap={() => void pickDate()} hasCalendarIcon />
           <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={false} enterKeyHint="done" />

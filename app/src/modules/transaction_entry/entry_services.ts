@@ -1,6 +1,11 @@
+import { useRef, useState } from 'react';
 import { getIt } from '../../core/di/service_locator';
-import { SnackBarService, useRouter } from '../../core/router';
+import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useBloc } from '../../core/state';
+import type { Category } from '../../features/categories/domain/category';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import type { CategorySuggestionResult } from '../../features/bank_automation/domain/category_suggestion_service';
+import { isCategorySuggestionAvailable, suggestMovementCategory } from '../../features/bank_automation/presentation/category_suggestion_queries';
 import { SessionUser } from '../../features/profile/domain/session_user';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
@@ -36,5 +41,50 @@ export function useCloseAfterSave(): (userId: string | undefined, popCount: numb
  * in the locator, which the bank-automation feature brings. The suggestion buttons hang on this.
  */
 export function isCategorySuggestionOffered(): boolean {
-  return false;
+  return isCategorySuggestionAvailable();
+}
+
+/**
+ * The entry pages' category suggestion: asks for the movement's category and hands the answer to
+ * `apply` with the category list it was chosen from. A tap while one runs is ignored.
+ */
+export function useCategorySuggestion(apply: (found: CategorySuggestionResult, categories: readonly Category[]) => void): {
+  isSuggesting: boolean;
+  suggest: (movement: { description: string; kind: 'income' | 'expense'; amount: number }) => void;
+} {
+  const categoriesBloc = useBloc(CategoriesBloc);
+  const mounted = useIsMounted();
+  const running = useRef(false);
+  const [isSuggesting, setIsSuggesting] = useState(false);
+  const suggest = (movement: { description: string; kind: 'income' | 'expense'; amount: number }) => {
+    if (running.current) return;
+    const description = movement.description.trim();
+    if (description === '' || !(movement.amount > 0)) {
+      snackBars().show({ message: 'Agrega descripción y monto primero', durationMs: 2000 });
+      return;
+    }
+    const state = categoriesBloc.state;
+    if (state.status !== 'loaded' || state.categories.length === 0) return;
+    const categories = state.categories;
+    running.current = true;
+    setIsSuggesting(true);
+    void (async () => {
+      try {
+        const found = await suggestMovementCategory({ ...movement, description }, categories);
+        if (!mounted.current) return;
+        if (found === undefined) {
+          snackBars().show({ message: 'No pudimos sugerir una categoría', durationMs: 2000 });
+        } else {
+          apply(found, categories);
+          snackBars().show({ message: `Sugerida con IA: ${found.category.name}`, durationMs: 2000 });
+        }
+      } catch {
+        // A failed suggestion leaves the category as it was, without a message.
+      } finally {
+        running.current = false;
+        if (mounted.current) setIsSuggesting(false);
+      }
+    })();
+  };
+  return { isSuggesting, suggest };
 }

@@ -12,6 +12,7 @@ import { RepositoryError } from '../../core/utils/error_text';
 import { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { Category } from '../../features/categories/domain/category';
+import { CategorySuggestionResult, CategorySuggestionService, type CategorySuggestionInput } from '../../features/bank_automation/domain/category_suggestion_service';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
 import type { RecurringRule } from '../../features/recurring/domain/recurring_rule';
@@ -375,3 +376,73 @@ describe('income and expense entry: splitting an expense', () => {
   });
 });
 
+
+describe('income and expense entry: category suggestion', () => {
+  it('is not offered without the suggestion service', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'Sugerir con IA' })).toBeNull();
+  });
+});
+
+describe('income and expense entry: category suggestion with the service', () => {
+  let asked: CategorySuggestionInput[][];
+  let answer: () => Promise<(CategorySuggestionResult | undefined)[]>;
+  beforeEach(() => {
+    asked = [];
+    answer = async () => [new CategorySuggestionResult(restaurants)];
+    getIt.registerSingleton(CategorySuggestionService, {
+      suggest: async () => undefined,
+      suggestBatch: async (inputs: readonly CategorySuggestionInput[]) => {
+        asked.push([...inputs]);
+        return answer();
+      },
+    });
+  });
+  const suggest = () => press('Sugerir con IA');
+
+  it.each([
+    ['no amount', '', 'Almuerzo'],
+    ['a description of spaces', '25000', '   '],
+  ])('with %s it asks for both first and sends nothing', async (_case, amount, description) => {
+    await open();
+    await fill(amount, description);
+    await suggest();
+    expect(asked).toEqual([]);
+    expect(snack()).toMatchObject({ message: 'Agrega descripción y monto primero', durationMs: 2000 });
+  });
+
+  it('sends the trimmed description, the kind and the amount; the suggested subcategory is kept as it is and saved', async () => {
+    await open({ initialType: 'income' });
+    await type('Monto del ingreso', '25.000');
+    await type('Descripcion', '  Almuerzo  ');
+    await suggest();
+    expect(asked).toEqual([[{ merchant: 'Almuerzo', kind: 'income', amount: 25_000 }]]);
+    expect(screen.queryByRole('option')).toBeNull();
+    expect(screen.getByText('Comida')).toBeTruthy();
+    expect(screen.getByText('Restaurantes')).toBeTruthy();
+    expect(snack()).toMatchObject({ message: 'Sugerida con IA: Restaurantes', durationMs: 2000 });
+    await press('Guardar ingreso');
+    expect(created.map((r) => r.categoryId)).toEqual(['cat-rest']);
+  });
+
+  it('while one runs only its progress shows; no answer says so; a failure says nothing and offers the button again', async () => {
+    let release: (v: (CategorySuggestionResult | undefined)[]) => void = () => undefined;
+    answer = () => new Promise((r) => (release = r));
+    await open();
+    await fill('25000', 'Almuerzo');
+    await suggest();
+    expect(screen.queryByRole('button', { name: 'Sugerir con IA' })).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Sugiriendo categoría' })).toBeTruthy();
+    await act(async () => release([undefined]));
+    expect(asked).toEqual([[{ merchant: 'Almuerzo', kind: 'expense', amount: 25_000 }]]);
+    expect(snack()).toMatchObject({ message: 'No pudimos sugerir una categoría', durationMs: 2000 });
+    expect(screen.getByText('Seleccionar')).toBeTruthy();
+
+    await snackTimesOut();
+    answer = () => Promise.reject(new Error('red caida'));
+    await suggest();
+    expect(snack()).toBeNull();
+    expect(screen.getByText('Seleccionar')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sugerir con IA' })).toBeTruthy();
+  });
+});

@@ -33,7 +33,7 @@ import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
 import { calculateNextDate, type EntryFrequency } from './next_recurring_date';
-import { sessionUserId, snackBars, useCloseAfterSave } from './entry_services';
+import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
 import { EntryPageFrame, FormCard, PillToggle, RoundButton, showInTurn, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
@@ -65,6 +65,8 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
 
   const [type, setType] = useState<MovementType>(p.initialType);
   const [category, setCategory] = useState<Category | undefined>(p.initialCategory);
+  // A suggested subcategory is kept as it is: the row finds its parent for display.
+  const { isSuggesting, suggest } = useCategorySuggestion((found) => setCategory(found.category));
   const [date, setDate] = useState<Date>(() => p.initialDate ?? new Date());
   const [amountText, setAmountText] = useState('');
   const [description, setDescription] = useState('');
@@ -249,7 +251,13 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
 
         <FormCard>
           <DescriptionRow value={description} onChange={setDescription} placeholder="Ej: Cena restaurante" inputRef={descriptionRef} next={notesRef} />
-          <CategoryRow name={category?.name} parentName={parent?.name} parentColor={c.textMuted} onTap={openCategoryPicker} />
+          <CategoryRow
+            name={category?.name}
+            parentName={parent?.name}
+            parentColor={c.textMuted}
+            onTap={openCategoryPicker}
+            suggestion={isCategorySuggestionOffered() ? { isSuggesting, onSuggest: () => suggest({ description, kind: type, amount: amountNow }) } : undefined}
+          />
           <DateRow date={date} onTap={() => void pickDate()} />
           <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={isPastDate} />
           {isPastDate && (

@@ -1,5 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
-import { Box, ButtonBase, InputBase, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -144,7 +145,34 @@ export function DescriptionRow(p: {
  * The category row: "Seleccionar" while none, else the name, after its parent's when it is a
  * subcategory; a tap opens the picker.
  */
-export function CategoryRow(p: { name: string | undefined; parentName: string | undefined; parentColor: string; onTap: () => void }) {
+/** The sparkle that asks for a category; it never opens the picker beneath it. */
+function SuggestCategoryButton(p: { isSuggesting: boolean; onSuggest: () => void }) {
+  const c = useAppColors();
+  if (p.isSuggesting) return <CircularProgress size={18} aria-label="Sugiriendo categoría" sx={{ color: c.primary }} />;
+  return (
+    <Tooltip title="Sugerir con IA">
+      <IconButton
+        size="small"
+        aria-label="Sugerir con IA"
+        onClick={(e) => {
+          e.stopPropagation();
+          p.onSuggest();
+        }}
+        sx={{ color: c.primary }}
+      >
+        <AutoAwesomeIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function CategoryRow(p: {
+  name: string | undefined;
+  parentName: string | undefined;
+  parentColor: string;
+  onTap: () => void;
+  suggestion?: { isSuggesting: boolean; onSuggest: () => void } | undefined;
+}) {
   const c = useAppColors();
   return (
     <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={p.onTap}>
@@ -172,6 +200,7 @@ export function CategoryRow(p: { name: string | undefined; parentName: string | 
             </>
           )}
         </Typography>
+        {p.suggestion && <SuggestCategoryButton {...p.suggestion} />}
         <ChevronRightIcon sx={{ color: c.textMuted }} />
       </Box>
     </FieldRow>

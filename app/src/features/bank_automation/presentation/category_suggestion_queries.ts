@@ -1,0 +1,19 @@
+import { getIt } from '../../../core/di/service_locator';
+import type { Category } from '../../categories/domain/category';
+import { CategorySuggestionService, type CategorySuggestionResult } from '../domain/category_suggestion_service';
+
+// What the entry screens ask of the suggestion service, so that no screen holds it.
+
+/** The service is registered with the bank-automation feature; without it nothing is offered. */
+export const isCategorySuggestionAvailable = (): boolean => getIt.isRegistered(CategorySuggestionService);
+
+/** One movement's suggestion: the first answer, or none. */
+export async function suggestMovementCategory(
+  movement: { description: string; kind: 'income' | 'expense'; amount: number },
+  categories: readonly Category[],
+): Promise<CategorySuggestionResult | undefined> {
+  const answer = await getIt
+    .get(CategorySuggestionService)
+    .suggestBatch([{ merchant: movement.description, kind: movement.kind, amount: movement.amount }], categories);
+  return answer[0];
+}
