@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputBase, Radio, RadioGroup, FormControlLabel, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
@@ -22,7 +22,7 @@ import { getIt } from '../../core/di/service_locator';
 import { useScreenWidth } from '../../core/responsive';
 import { showDialog, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
-import type { Automation, ConfidencePolicy, KeywordRule, KeywordRuleAction } from '../../features/bank_automation/domain/automation';
+import type { Automation, ConfidencePolicy, KeywordRule } from '../../features/bank_automation/domain/automation';
 import { AutomationsBloc } from '../../features/bank_automation/presentation/automations_bloc';
 import {
   AutomationDeleteRequested,
@@ -32,6 +32,7 @@ import {
 import { IosWalletOnboardingRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
+import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
 
 /** "Pausada", "Esperando primera captura" or "Activa", in its colour. */
 export function automationStatus(a: Automation, c: AppColors): { text: string; color: string } {
@@ -74,43 +75,6 @@ function SectionLabel(p: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.sectionLabel, mb: 1 }}>{p.children}</Typography>;
 }
 
-function AddRuleDialog(p: { close: (r?: KeywordRule) => void }) {
-  const [text, setText] = useState('');
-  const [action, setAction] = useState<KeywordRuleAction>('forceReview');
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 280 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-        Nueva regla
-      </Typography>
-      <InputBase
-        autoFocus
-        value={text}
-        placeholder="Ej. Rappi"
-        onChange={(e) => setText(e.target.value)}
-        inputProps={{ 'aria-label': 'Palabra clave' }}
-        sx={{ px: 1.5, py: 1, border: '1px solid', borderColor: 'divider', borderRadius: '10px' }}
-      />
-      <RadioGroup value={action} onChange={(e) => setAction(e.target.value as KeywordRuleAction)}>
-        <FormControlLabel value="forceReview" control={<Radio />} label={RULE_ACTION_LABELS.forceReview} />
-        <FormControlLabel value="ignore" control={<Radio />} label={RULE_ACTION_LABELS.ignore} />
-      </RadioGroup>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => p.close()}>Cancelar</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => {
-            const keyword = text.trim();
-            if (keyword !== '') p.close({ keyword, action });
-          }}
-        >
-          Agregar
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 function ConfirmDelete(p: { close: (yes?: boolean) => void }) {
   const c = useAppColors();
   return (
@@ -146,7 +110,7 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
     void router.maybePop();
   };
   const addRule = async (current: Automation) => {
-    const rule = await showDialog<KeywordRule>((close) => <AddRuleDialog close={close} />, { radius: 20, maxWidth: 'xs' });
+    const rule = await showDialog<KeywordRule>((close) => <KeywordRuleDialog hint="Ej. Rappi" actionPicker="radios" close={close} />, { radius: 20, maxWidth: 'xs' });
     if (rule && mounted.current) update({ keywordRules: [...current.keywordRules, rule] });
   };
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, InputBase, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CloseIcon from '@mui/icons-material/Close';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -18,7 +18,7 @@ import { showDialog, useIsMounted, useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import type { AutomationMethod, ConfidencePolicy, KeywordRule, KeywordRuleAction } from '../../features/bank_automation/domain/automation';
+import type { AutomationMethod, ConfidencePolicy, KeywordRule } from '../../features/bank_automation/domain/automation';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { AutomationsBloc } from '../../features/bank_automation/presentation/automations_bloc';
 import { AutomationCreateRequested } from '../../features/bank_automation/presentation/automations_event';
@@ -26,6 +26,7 @@ import type { AutomationsState } from '../../features/bank_automation/presentati
 import { AutomationDetailRoute, IosWalletOnboardingRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity } from '../../config/theme';
 import { METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
+import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
 import { StepHeader, WizardAccountStep } from './widgets/wizard_account_step';
 
 const STEPS = 4;
@@ -110,43 +111,6 @@ function ChoiceTile(p: { title: string; text: string; icon?: SvgIconComponent | 
       </Box>
       {p.chosen ? <CheckCircleIcon sx={{ color: c.primary }} /> : <RadioButtonUncheckedIcon sx={{ color: c.textMuted }} />}
     </ButtonBase>
-  );
-}
-
-function AddKeywordRuleDialog(p: { close: (r?: KeywordRule) => void }) {
-  const [text, setText] = useState('');
-  const [action, setAction] = useState<KeywordRuleAction>('forceReview');
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, minWidth: 280 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
-        Nueva regla
-      </Typography>
-      <InputBase
-        autoFocus
-        value={text}
-        placeholder="Ej. Mercado Libre"
-        onChange={(e) => setText(e.target.value)}
-        inputProps={{ 'aria-label': 'Palabra clave' }}
-        sx={{ px: 1.5, py: 1, border: '1px solid', borderColor: 'divider', borderRadius: '10px' }}
-      />
-      <TextField select size="small" label="Accion" value={action} onChange={(e) => setAction(e.target.value as KeywordRuleAction)}>
-        <MenuItem value="forceReview">{RULE_ACTION_LABELS.forceReview}</MenuItem>
-        <MenuItem value="ignore">{RULE_ACTION_LABELS.ignore}</MenuItem>
-      </TextField>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => p.close()}>Cancelar</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => {
-            const keyword = text.trim();
-            if (keyword !== '') p.close({ keyword, action });
-          }}
-        >
-          Agregar
-        </Button>
-      </Box>
-    </Box>
   );
 }
 
@@ -239,7 +203,7 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
     );
   };
   const addRule = async () => {
-    const rule = await showDialog<KeywordRule>((close) => <AddKeywordRuleDialog close={close} />, { radius: 20, maxWidth: 'xs' });
+    const rule = await showDialog<KeywordRule>((close) => <KeywordRuleDialog hint="Ej. Mercado Libre" actionPicker="menu" close={close} />, { radius: 20, maxWidth: 'xs' });
     if (rule && mounted.current) setRules((list) => [...list, rule]);
   };
   const removeRule = (i: number) => setRules((list) => list.filter((_, j) => j !== i));
