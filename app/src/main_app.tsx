@@ -17,7 +17,7 @@ import { CategoriesBloc } from './features/categories/presentation/categories_bl
 import { TransactionsBloc } from './features/transactions/presentation/transactions_bloc';
 import { NotificationsCubit } from './features/notifications/presentation/notifications_cubit';
 import { NavOrderCubit } from './config/nav_order';
-import { appWideHolders } from './config/screen_modules';
+import { appWideHolders } from './config/app_wide_holders';
 import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
 

@@ -38,7 +38,7 @@ import { WalletPaymentsPlatform } from '../core/platform/wallet_payments';
 import { ShareReceiverPlatform } from '../core/platform/share_receiver';
 import { ShareIntentListener } from '../features/bank_automation/domain/share_intent_listener';
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
-import { provideAppWide, type SessionFeature } from './screen_modules';
+import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 export const EmailParserRegistryToken = new InjectionToken<EmailParserRegistry>('EmailParserRegistry');
 

@@ -22,7 +22,7 @@ import {
 import { BudgetFormBloc } from '../features/budgets/presentation/form/budget_form_bloc';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
-import { provideAppWide, type SessionFeature } from './screen_modules';
+import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
  * Budgets and goals: the two repositories and the app-wide holder as lazy singletons, the form's

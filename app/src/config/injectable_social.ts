@@ -13,7 +13,7 @@ import { FirmasDeFacturas } from '../features/social_debts/domain/services/firma
 import { FacturaFirmadaCubit } from '../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
-import { provideAppWide, type SessionFeature } from './screen_modules';
+import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
  * Debts between people and moderation: the two repositories and the app-wide debts holder as lazy

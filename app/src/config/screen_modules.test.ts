@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceLocator } from '../core/di/service_locator';
 import { SessionFanOut, type HolderReader } from '../core/services/session_fan_out';
-import { addSessionFeature, appWideHolders, provideAppWide, type SessionFeature } from './screen_modules';
+import { appWideHolders, provideAppWide, type SessionFeature } from './app_wide_holders';
+import { addSessionFeature } from './screen_modules';
 
 class DebtsHolder {
   readonly calls: string[] = [];

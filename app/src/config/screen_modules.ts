@@ -1,6 +1,6 @@
-import { InjectionToken, type LocatorModule, type ServiceLocator } from '../core/di/service_locator';
-import type { SessionFanOut, SignInContext, SignInSlot, SignOutSlot } from '../core/services/session_fan_out';
-import type { HolderToken } from '../core/state';
+import type { LocatorModule, ServiceLocator } from '../core/di/service_locator';
+import type { SessionFanOut, SignInSlot, SignOutSlot } from '../core/services/session_fan_out';
+import type { SessionFeature } from './app_wide_holders';
 import { debugLog } from '../core/utils/debug_log';
 
 /**
@@ -63,33 +63,6 @@ export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLo
   const modules = await Promise.all(loaders.map((load) => load()));
   for (const m of modules) sl.registerModule(m);
 }
-
-/**
- * The app-wide holder of a feature loaded after start-up: one instance (a lazy singleton of the
- * feature's module, which calls this), which the root provides from then on, to pages and sheets.
- */
-const AppWideHolders = new InjectionToken<HolderToken<unknown>[]>('AppWideHolders');
-
-export function provideAppWide(sl: ServiceLocator, token: HolderToken<unknown>): void {
-  if (!sl.isRegistered(AppWideHolders)) sl.registerSingleton(AppWideHolders, []);
-  sl.get(AppWideHolders).push(token);
-}
-
-/** The app-wide holders of the features loaded so far. */
-export function appWideHolders(sl: ServiceLocator): readonly HolderToken<unknown>[] {
-  return sl.isRegistered(AppWideHolders) ? sl.get(AppWideHolders) : [];
-}
-
-/**
- * A feature the sign-in fan-out needs, loaded by it rather than at start-up: its registrations
- * (its app-wide holder through `provideAppWide`) and what sign-in and sign-out do to that holder.
- * The module exports one of these beside its register function, so its screens load the same code.
- */
-export type SessionFeature = {
-  readonly register: LocatorModule;
-  readonly signIn: (ctx: SignInContext, sl: ServiceLocator) => void;
-  readonly signOut: (sl: ServiceLocator) => void;
-};
 
 /**
  * The one way for a feature's holder to follow the session without joining the first download:

@@ -2,7 +2,15 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import { useAppColors, withOpacity } from '../../config/theme';
 import type { ExternalContactSummary } from '../../features/social_debts/domain/external_contacts';
-import type { ExternalContactsListProps } from '../split/add_split_person_sheet';
+
+/** The list of recent outside contacts the debts feature draws. */
+export type ExternalContactsListProps = {
+  readonly contacts: readonly ExternalContactSummary[];
+  /** "ext:" and the lower-case name of each contact already in the split. */
+  readonly selectedKeys: ReadonlySet<string>;
+  readonly onSelected: (name: string) => void;
+  readonly emptyText: string;
+};
 
 /** "2 activas · 1 saldada"; "3 deudas" when neither applies. */
 export function contactMeta(c: ExternalContactSummary): string {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { UserSummary } from '../../features/profile/domain/user_summary';
-import { showAddSplitPersonSheet, type AddSplitPersonOptions, type ExternalContactsListProps } from './add_split_person_sheet';
+import { showAddSplitPersonSheet, type AddSplitPersonOptions } from './add_split_person_sheet';
+import type { ExternalContactsListProps } from '../social_debts/external_contacts_picker';
 import type { SplitPickerResult } from './split_entry';
 import { debt, FakeSocialDebts, registerSplitDoubles, renderWithRoot } from '../../test/split_doubles';
 

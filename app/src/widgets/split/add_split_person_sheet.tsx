@@ -14,18 +14,9 @@ import {
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import type { UserSearch } from '../../features/social_debts/domain/user_search';
 import { SplitPickerExternal, SplitPickerTarvix, type SplitPickerResult } from './split_entry';
-import { ExternalContactsList } from '../social_debts/external_contacts_picker';
+import { ExternalContactsList, type ExternalContactsListProps } from '../social_debts/external_contacts_picker';
 import { UserSearchField } from '../social_debts/user_search_field';
 import { SegmentedToggle, type Segment } from './segmented_toggle';
-
-/** The list of recent outside contacts the debts feature draws. */
-export type ExternalContactsListProps = {
-  readonly contacts: readonly ExternalContactSummary[];
-  /** "ext:" and the lower-case name of each contact already in the split. */
-  readonly selectedKeys: ReadonlySet<string>;
-  readonly onSelected: (name: string) => void;
-  readonly emptyText: string;
-};
 
 export type AddSplitPersonOptions = {
   /** App-user search; the profile repository's when not given. */
