@@ -24,6 +24,8 @@ function dialogPaperSx(overlay: OpenOverlay): Record<string, string> {
           margin: `${insetPadding.vertical}px ${insetPadding.horizontal}px`,
           maxHeight: `calc(100% - ${2 * insetPadding.vertical}px)`,
           width: `calc(100% - ${2 * insetPadding.horizontal}px)`,
+          // The paper's own cap keeps a 32-pixel gap at each side otherwise.
+          maxWidth: `calc(100% - ${2 * insetPadding.horizontal}px)`,
         }
       : {}),
   };
