@@ -20,7 +20,7 @@ import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import { CategorySuggestionService } from '../../features/bank_automation/domain/category_suggestion_service';
+import { isCategorySuggestionAvailable, suggestCaptureCategory } from '../../features/bank_automation/presentation/category_suggestion_queries';
 import { defaultDescription } from '../../features/bank_automation/domain/approve_pending_transaction';
 import { transactionTypeOf, type ParsedBankEvent } from '../../features/bank_automation/domain/parsed_bank_event';
 import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
@@ -194,11 +194,9 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
       setCategoryByAi(true);
       return;
     }
-    if (!getIt.isRegistered(CategorySuggestionService)) return;
+    if (!isCategorySuggestionAvailable()) return;
     setSuggestionLoading(true);
-    void getIt
-      .get(CategorySuggestionService)
-      .suggest(parsed, categories)
+    void suggestCaptureCategory(parsed, categories)
       .catch(() => undefined)
       .then((result) => {
         if (!mounted.current) return;
