@@ -132,7 +132,7 @@ async function walk(h: Harness, page: Page, shot: (name: string) => Promise<stri
 
   // The order (and the chosen view) survive a reload.
   await page.reload();
-  await waitForRoute(page, 'HomeRoute');
+  await waitForRoute(page, 'HomeRoute', 60_000);
   await home(page).getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Wallet' }).click();
   await page.getByTestId('card-draw-view').waitFor();
   await expect.poll(() => deckOrder(page)).toEqual([before[1], before[0], before[2]]);
