@@ -18,6 +18,7 @@ import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_t
 import { CategoryRepositoryImpl } from '../features/categories/data/category_repository_impl';
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { CategoriesBloc } from '../features/categories/presentation/categories_bloc';
+import { CategoryFormBloc, type CategoryFormArgs } from '../features/categories/presentation/form/category_form_bloc';
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
 import { TransactionRepositoryImpl } from '../features/transactions/data/transaction_repository_impl';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
@@ -61,6 +62,11 @@ export function registerAccountFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(TcWizardBloc, (initialAccount: Account | undefined) => new TcWizardBloc(initialAccount));
 }
 
+/** The category form's and the movement detail sheet's drafts: one holder per sheet, from what it opens on. */
+export function registerLedgerFormHolders(sl: ServiceLocator): void {
+  sl.registerParamFactory(CategoryFormBloc, (args: CategoryFormArgs) => new CategoryFormBloc(args));
+}
+
 export function registerLedgerDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
@@ -68,6 +74,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
 
   registerAccountFormHolders(sl);
+  registerLedgerFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));

@@ -1,14 +1,24 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, InputBase, Typography } from '@mui/material';
 import AccountTreeIcon from '@mui/icons-material/AccountTree';
 import FolderIcon from '@mui/icons-material/Folder';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SubdirectoryArrowRightIcon from '@mui/icons-material/SubdirectoryArrowRight';
 import { showModalBottomSheet } from '../../core/router';
-import { BlocProvider, useBloc, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Category, CategoryType } from '../../features/categories/domain/category';
 import { CategoriesBloc, PARENT_AS_SUBCATEGORY } from '../../features/categories/presentation/categories_bloc';
-import { CreateCategoryRequested, UpdateCategoryRequested } from '../../features/categories/presentation/categories_event';
+import {
+  CategoryFormBloc,
+  CategoryFormColorPicked,
+  CategoryFormIconPicked,
+  CategoryFormMainChosen,
+  CategoryFormNameChanged,
+  CategoryFormParentPicked,
+  CategoryFormSubcategoryChosen,
+  CategoryFormTypeChosen,
+  categoryRequestOf,
+} from '../../features/categories/presentation/form/category_form_bloc';
 import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { ColorPickerRow } from './widgets/color_picker_row';
 import { showIconPickerSheet } from './widgets/icon_picker_sheet';
@@ -218,57 +228,47 @@ function ParentSelector(p: { candidates: readonly Category[]; chosenId: string |
   );
 }
 
-type FormFields = { iconName: string; color: string; type: CategoryType; parentId: string | undefined };
-
 /**
  * Creates or edits a category or subcategory. A subcategory takes its parent's type when the
  * parent is chosen; one save sends one request and closes the sheet without waiting.
  */
-export function CategoryFormSheet({ userId, category, parentId, close }: CategoryFormSheetProps) {
+export function CategoryFormSheet(props: CategoryFormSheetProps) {
+  const categories = useBloc(CategoriesBloc);
+  const { category, parentId } = props;
+  const parentType = parentId === undefined ? undefined : categories.state.byId(parentId)?.type;
+  return (
+    <BlocProvider {...fromLocatorWith(CategoryFormBloc, { editing: category, parentId, parentType })}>
+      <CategoryFormView {...props} />
+    </BlocProvider>
+  );
+}
+
+function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
   const c = useAppColors();
   const bloc = useBloc(CategoriesBloc);
   const state = useBlocState(CategoriesBloc);
+  const form = useBloc(CategoryFormBloc);
+  const fields = useBlocState(form);
   const isEditing = category !== undefined;
-  const [name, setName] = useState(category?.name ?? '');
-  const [fields, setFields] = useState<FormFields>(() => {
-    const chosen = category?.parentId ?? parentId;
-    let type = category?.type ?? 'expense';
-    if (category === undefined && parentId !== undefined) {
-      type = bloc.state.byId(parentId)?.type ?? type;
-    }
-    return { iconName: category?.iconName ?? 'category', color: category?.color ?? '#1A1A1A', type, parentId: chosen };
-  });
-  const set = (patch: Partial<FormFields>) => setFields((f) => ({ ...f, ...patch }));
 
   const candidates = state.roots.filter((r) => r.id !== category?.id);
-  // One level of nesting: a category that has subcategories stays a main category.
   const hasChildren = category !== undefined && state.childrenOf(category.id).length > 0;
   const isSubcategory = fields.parentId !== undefined;
   const colour = visibleOn(hexToColor(fields.color), c);
   const Icon = categoryIconData(fields.iconName);
-  const trimmed = name.trim();
+  const isNamed = fields.name.trim() !== '';
 
   const chooseParent = (id: string) => {
     const parent = state.byId(id);
-    set(parent ? { parentId: id, type: parent.type } : { parentId: id });
+    if (parent) form.add(new CategoryFormParentPicked(parent));
   };
-  const onModeChanged = (sub: boolean) => {
-    if (!sub) {
-      set({ parentId: undefined });
-      return;
-    }
-    const first = candidates[0];
-    if (hasChildren || first === undefined) return;
-    set({ parentId: first.id, type: first.type });
-  };
+  const onModeChanged = (sub: boolean) =>
+    form.add(sub ? new CategoryFormSubcategoryChosen(candidates, hasChildren) : new CategoryFormMainChosen());
 
   const save = () => {
-    if (trimmed === '') return;
-    if (isEditing) {
-      bloc.add(new UpdateCategoryRequested(category.id, trimmed, fields.iconName, fields.color, fields.parentId, fields.type));
-    } else {
-      bloc.add(new CreateCategoryRequested(userId, trimmed, fields.iconName, fields.color, fields.parentId, fields.type));
-    }
+    const request = categoryRequestOf(form.state, userId, category);
+    if (!request) return;
+    bloc.add(request);
     close();
   };
 
@@ -298,7 +298,7 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
         <ButtonBase
           aria-label="Elegir ícono"
           data-icon={fields.iconName}
-          onClick={() => void showIconPickerSheet(fields.iconName, fields.color, (iconName) => set({ iconName }))}
+          onClick={() => void showIconPickerSheet(fields.iconName, fields.color, (iconName) => form.add(new CategoryFormIconPicked(iconName)))}
           sx={{
             width: 56,
             height: 56,
@@ -313,8 +313,8 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
           <Icon sx={{ fontSize: 28 }} />
         </ButtonBase>
         <InputBase
-          value={name}
-          onChange={(e) => setName(e.target.value)}
+          value={fields.name}
+          onChange={(e) => form.add(new CategoryFormNameChanged(e.target.value))}
           placeholder="Nombre de la categoría"
           inputProps={{ 'aria-label': 'Nombre de la categoría', maxLength: NOMBRE_MAX_LENGTH }}
           sx={{ flex: 1, height: 56, px: 2, borderRadius: '16px', bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: 16 }}
@@ -322,14 +322,14 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
       </Box>
 
       <FormLabel>Color</FormLabel>
-      <ColorPickerRow color={fields.color} onChanged={(color) => set({ color })} />
+      <ColorPickerRow color={fields.color} onChanged={(color) => form.add(new CategoryFormColorPicked(color))} />
 
       {isSubcategory ? (
         <InheritedTypeHint type={fields.type} />
       ) : (
         <>
           <FormLabel>Tipo</FormLabel>
-          <TypeSelector value={fields.type} onChanged={(type) => set({ type })} />
+          <TypeSelector value={fields.type} onChanged={(type) => form.add(new CategoryFormTypeChosen(type))} />
         </>
       )}
 
@@ -350,7 +350,7 @@ export function CategoryFormSheet({ userId, category, parentId, close }: Categor
       <Button
         fullWidth
         variant="contained"
-        disabled={trimmed === ''}
+        disabled={!isNamed}
         onClick={save}
         sx={{ mt: 3, height: 52, borderRadius: '16px', bgcolor: c.primary, color: c.onPrimary, fontSize: 16, fontWeight: 700 }}
       >
