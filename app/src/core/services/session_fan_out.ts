@@ -47,7 +47,7 @@ export const SIGN_OUT_SLOTS = [
   'socialDebts.reset',
   'notifications.reset',
   'budgets.reset',
-  'automations.reset',
+  // The automations list, then the capture inbox: both holders belong to the one late-loaded feature.
   'bankAutomation.reset',
   'widgets.markSignedOut',
 ] as const;

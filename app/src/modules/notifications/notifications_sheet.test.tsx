@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { AuthBloc, AuthStates, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { getIt } from '../../core/di/service_locator';
-import { right } from '../../core/either';
-import { AppRouter, type AppRouter as Router } from '../../core/router';
+import { failure, left, right } from '../../core/either';
+import { AppRouter, SnackBarService, type AppRouter as Router } from '../../core/router';
 import { Cubit } from '../../core/state';
 import { HomeRoute, SocialDebtsRoute } from '../../config/routes/route_records';
 import type { AppNotification } from '../../features/notifications/domain/app_notification';
@@ -57,6 +57,7 @@ const note = (id: string, type: string, isRead = false, entityType?: string): Ap
 
 let rows: AppNotification[];
 let reads: string[];
+let failUpdates: boolean;
 let router: Router;
 
 async function openSheet(list: AppNotification[]) {
@@ -64,11 +65,13 @@ async function openSheet(list: AppNotification[]) {
   const repo: NotificationsRepository = {
     fetchNotifications: async () => right(rows.map((n) => ({ ...n }))),
     markAsRead: async (id) => {
+      if (failUpdates) return left(failure('permission denied for table notifications', '42501'));
       reads.push(id);
       rows = rows.map((n) => (n.id === id ? { ...n, isRead: true } : n));
       return right(undefined);
     },
     markAllAsRead: async (userId) => {
+      if (failUpdates) return left(failure('permission denied for table notifications', '42501'));
       reads.push(`all:${userId}`);
       rows = rows.map((n) => ({ ...n, isRead: true }));
       return right(undefined);
@@ -101,6 +104,7 @@ const sheet = () => screen.getByRole('dialog', { name: 'Notificaciones' });
 
 beforeEach(() => {
   reads = [];
+  failUpdates = false;
   getIt.reset();
 });
 afterEach(() => {
@@ -143,5 +147,26 @@ describe('the notifications sheet', () => {
     expect(isClosed()).toBe(true);
     const top = router.stack[router.stack.length - 1]!.route;
     expect([top.name, (top as SocialDebtsRoute).args.tabInicial]).toEqual(['SocialDebtsRoute', 1]);
+  });
+
+  it('a failed update shows its text, keeps the sheet open and opens nothing', async () => {
+    const { cubit, isClosed } = await openSheet([note('d1', 'payment_received', false, 'social_debt')]);
+    failUpdates = true;
+    await act(async () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Título d1' })));
+    expect([
+      getIt.get(SnackBarService).current?.message,
+      getIt.get(SnackBarService).current?.kind,
+      isClosed(),
+      router.stack.map((e) => e.route.name),
+      cubit.state.unread,
+    ]).toEqual(['permission denied for table notifications', 'danger', false, ['HomeRoute'], 1]);
+
+    await act(async () => getIt.get(SnackBarService).hide(getIt.get(SnackBarService).current?.id));
+    await act(async () => fireEvent.click(within(sheet()).getByText('Marcar todo leido')));
+    expect([getIt.get(SnackBarService).current?.message, reads, cubit.state.unread]).toEqual([
+      'permission denied for table notifications',
+      [],
+      1,
+    ]);
   });
 });

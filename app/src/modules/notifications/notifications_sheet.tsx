@@ -13,7 +13,8 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useSessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
-import { AppRouter, showModalBottomSheet, useIsMounted, type PageRouteInfo } from '../../core/router';
+import { isLeft, type Either, type Failure } from '../../core/either';
+import { AppRouter, SnackBarService, showModalBottomSheet, useIsMounted, type PageRouteInfo } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf } from '../../core/utils/calendar_day';
 import { debugLog } from '../../core/utils/debug_log';
@@ -79,9 +80,15 @@ export function NotificationsSheet({
   const userId = useSessionUserId();
   const mounted = useIsMounted();
 
-  // A failed update throws here and ends the tap: no navigation, and it reaches the app's handler.
+  const failed = (answer: Either<Failure, void>): boolean => {
+    if (!isLeft(answer)) return false;
+    if (mounted.current) getIt.get(SnackBarService).show({ message: answer.value.message, kind: 'danger' });
+    return true;
+  };
+
+  // A failed update ends the tap with its message: no navigation, and the sheet stays as it was.
   const onTap = async (n: AppNotification) => {
-    await cubit.markAsRead(n.id, userId);
+    if (failed(await cubit.markAsRead(n.id, userId))) return;
     if (!mounted.current) return;
     if (isDebt(n)) {
       close();
@@ -115,7 +122,7 @@ export function NotificationsSheet({
         {state.unread > 0 && (
           <Button
             variant="text"
-            onClick={() => void cubit.markAllAsRead(userId)}
+            onClick={() => void cubit.markAllAsRead(userId).then(failed)}
             sx={{ textTransform: 'none', fontWeight: 700 }}
           >
             Marcar todo leido

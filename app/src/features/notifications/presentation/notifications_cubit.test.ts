@@ -140,16 +140,18 @@ describe('NotificationsCubit live rows', () => {
 });
 
 describe('NotificationsCubit marks rows read', () => {
-  it('reloads after the update; a failed update throws and reloads nothing', async () => {
+  it('reloads after the update; a failed update answers its failure and reloads nothing', async () => {
     const { repo, cubit } = setup();
     const done = cubit.markAsRead('n-1', 'u1');
     await settle();
     repo.answer(0, [note('n-1', true)]);
-    await done;
+    expect(await done).toEqual(right(undefined));
     expect([repo.updates, cubit.state.unread]).toEqual([['read:n-1'], 0]);
 
     repo.failUpdates = true;
-    await expect(cubit.markAllAsRead('u1')).rejects.toThrow('permission denied');
-    expect(repo.fetches.length).toBe(1);
+    const before = cubit.state;
+    expect(await cubit.markAllAsRead('u1')).toEqual(left(failure('permission denied', '42501')));
+    expect(await cubit.markAsRead('n-2', 'u1')).toEqual(left(failure('permission denied', '42501')));
+    expect([repo.fetches.length, cubit.state]).toEqual([1, before]);
   });
 });

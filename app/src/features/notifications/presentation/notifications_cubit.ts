@@ -1,7 +1,6 @@
-import { fold, isLeft } from '../../../core/either';
+import { fold, isLeft, type Either, type Failure } from '../../../core/either';
 import { Cubit } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
-import { RepositoryError } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { LocalNotificationService } from '../domain/local_notification_service';
 import { NotificationPayloads } from '../domain/notification_keys';
@@ -60,18 +59,19 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     if (isLeft(removed)) debugLog(`removeChannel (previo) fallo: ${removed.value.message}`);
   }
 
-  /** Marks one row read, then reloads. A failed update throws and nothing is reloaded. */
-  async markAsRead(notificationId: string, userId: string): Promise<void> {
-    const answer = await this.repository.markAsRead(notificationId);
-    if (isLeft(answer)) throw new RepositoryError(answer.value.message, answer.value.code);
-    await this.load(userId);
+  /** Marks one row read, then reloads; a failed update is answered and nothing is reloaded. */
+  async markAsRead(notificationId: string, userId: string): Promise<Either<Failure, void>> {
+    return this.#thenReload(await this.repository.markAsRead(notificationId), userId);
   }
 
-  /** Marks every unread row of the user read, then reloads. A failed update throws. */
-  async markAllAsRead(userId: string): Promise<void> {
-    const answer = await this.repository.markAllAsRead(userId);
-    if (isLeft(answer)) throw new RepositoryError(answer.value.message, answer.value.code);
-    await this.load(userId);
+  /** Marks every unread row of the user read, then reloads; a failed update is answered. */
+  async markAllAsRead(userId: string): Promise<Either<Failure, void>> {
+    return this.#thenReload(await this.repository.markAllAsRead(userId), userId);
+  }
+
+  async #thenReload(answer: Either<Failure, void>, userId: string): Promise<Either<Failure, void>> {
+    if (!isLeft(answer)) await this.load(userId);
+    return answer;
   }
 
   async unsubscribe(): Promise<void> {
