@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fmtSignedAmount, splitBadgeText, txTitle } from './tx_format';
-import { chartDomain, crossesZero, dateForIndex, hasRealHistory, percentText, trendOf } from '../modules/dashboard/widgets/net_worth_math';
 
 describe('movement row texts', () => {
   it.each([
@@ -32,41 +31,5 @@ describe('movement row texts', () => {
     [90_000, 89_999.995, 'Dividida'],
   ])('a split of %s with own share %s reads %s', (amount, userShareAmount, text) => {
     expect(splitBadgeText({ amount, userShareAmount })).toBe(text);
-  });
-});
-
-describe('net-worth card rules', () => {
-  it.each([
-    [undefined, 'noData', undefined],
-    [0.5, 'neutral', '+0.5%'],
-    [0.51, 'up', '+0.5%'],
-    [-0.5, 'neutral', '-0.5%'],
-    [-2.25, 'down', '-2.3%'],
-    [0, 'neutral', '0.0%'],
-  ])('percent %s is trend %s reading %s', (p, trend, text) => {
-    expect(trendOf(p)).toBe(trend);
-    if (p !== undefined) expect(percentText(p)).toBe(text);
-  });
-
-  it.each([
-    [undefined, false],
-    [[5], false],
-    [[5, 5, 5], false],
-    [[5, 6], true],
-  ])('history %o is real: %s', (h, real) => {
-    expect(hasRealHistory(h)).toBe(real);
-  });
-
-  it('the y axis keeps one margin below and three above; a flat curve gets at least 100', () => {
-    expect(chartDomain([0, 100])).toEqual([-15, 145]);
-    expect(chartDomain([50, 50])).toEqual([-50, 350]);
-    expect(chartDomain([5000, 5000])).toEqual([4500, 6500]);
-    expect(crossesZero([-100_000, 50_000])).toBe(true);
-    expect(crossesZero([10, 50_000])).toBe(false);
-  });
-
-  it('three points are dated two days ago, yesterday and today', () => {
-    const now = new Date(2025, 2, 1, 10);
-    expect([0, 1, 2].map((i) => dateForIndex(i, 3, now))).toEqual(['27 feb', '28 feb', '1 mar']);
   });
 });

@@ -1,5 +1,5 @@
 export { CurrencyFormat, isCurrencyEnabled } from './currency_format';
-export { MoneyDisplay, sumMoney } from './money_display';
+export { MoneyDisplay, roundToCents, sumMoney } from './money_display';
 export { MoneyInputFormatter } from './money_input_formatter';
 export { parseFormattedMoney } from './parse_formatted_money';
 export {

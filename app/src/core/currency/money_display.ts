@@ -143,3 +143,11 @@ export function sumMoney(amounts: Iterable<number>): number {
   for (const a of amounts) cents += Math.round(a * CENTS);
   return cents / CENTS;
 }
+
+/**
+ * The nearest whole cent, for totals of amounts carried unrounded (a plan's rows): the sum is
+ * taken as computed and only its float drift is dropped (twelve rows of 8,666.666… are 104,000).
+ */
+export function roundToCents(amount: number): number {
+  return Math.round(amount * CENTS) / CENTS;
+}

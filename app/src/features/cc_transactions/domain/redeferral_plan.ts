@@ -1,8 +1,10 @@
+import { roundToCents } from '../../../core/currency';
 import { compareDays, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { CcInstallmentRecord } from './cc_installment';
 import type { CcTransaction } from './cc_transaction';
 
-const sum = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0);
+// The rows keep their sub-cent amounts; the totals shown and compared are whole cents.
+const sum = (xs: readonly number[]): number => roundToCents(xs.reduce((a, b) => a + b, 0));
 
 /** One purchase inside a redeferral plan, with its new rows. */
 export class RedeferredPurchase {
@@ -80,7 +82,7 @@ export class RedeferralPlan {
 
   /** Negative when the new plan costs less interest. */
   get extraInterest(): number {
-    return this.interestTotal - this.previousInterestTotal;
+    return roundToCents(this.interestTotal - this.previousInterestTotal);
   }
 
   get newMonthlyPayment(): number {
@@ -89,7 +91,7 @@ export class RedeferralPlan {
 
   /** Negative when the monthly payment goes up. */
   get monthlyRelief(): number {
-    return this.previousMonthlyPayment - this.newMonthlyPayment;
+    return roundToCents(this.previousMonthlyPayment - this.newMonthlyPayment);
   }
 
   /** The earliest due date of all new rows; none when there are none. */

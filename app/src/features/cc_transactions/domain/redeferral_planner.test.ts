@@ -3,6 +3,7 @@ import { calendarDay, formatCalendarDay as ymd, type CalendarDay } from '../../.
 import { CcInstallment } from './cc_installment';
 import { CcTransaction, type CcTransactionFields } from './cc_transaction';
 import { RedeferralCandidate, type RedeferralExclusion } from './redeferral_candidate';
+import { RedeferralPlan, RedeferredPurchase } from './redeferral_plan';
 import { RedeferralPlanner, type RedeferralPlanInput } from './redeferral_planner';
 
 const day = calendarDay;
@@ -158,19 +159,19 @@ describe('RedeferralPlanner.plan', () => {
     expect(item!.interestRate).toBe(2);
     expect(item!.principalRedeferred).toBe(800_000);
     expect(item!.previousInterest).toBe(40_000);
-    expect(item!.interestTotal).toBeCloseTo(104_000, 6);
+    expect(item!.interestTotal).toBe(104_000);
     expect(item!.firstInstallmentAmount).toBeCloseTo(82_666.67, 2);
 
     expect(plan.isEmpty).toBe(false);
     expect(plan.newInstallmentsTotal).toBe(12);
     expect(plan.effectiveDate).toBe(NOW);
     expect(plan.principalTotal).toBe(800_000);
-    expect(plan.newMonthlyPayment).toBeCloseTo(82_666.67, 2);
+    expect(plan.newMonthlyPayment).toBe(82_666.67);
     expect(plan.previousMonthlyPayment).toBe(216_000);
-    expect(plan.monthlyRelief).toBeCloseTo(133_333.33, 2);
-    expect(plan.interestTotal).toBeCloseTo(104_000, 6);
+    expect(plan.monthlyRelief).toBe(133_333.33);
+    expect(plan.interestTotal).toBe(104_000);
     expect(plan.previousInterestTotal).toBe(40_000);
-    expect(plan.extraInterest).toBeCloseTo(64_000, 6);
+    expect(plan.extraInterest).toBe(64_000);
     expect(ymd(plan.firstDueDate!)).toBe('2025-04-10');
   });
 
@@ -196,7 +197,8 @@ describe('RedeferralPlanner.plan', () => {
     ]);
     expect(plan.principalTotal).toBe(920_000);
     expect(plan.previousMonthlyPayment).toBe(120_000 + 216_000);
-    expect(plan.newMonthlyPayment).toBeCloseTo(120_000 / 12 + 3_000 + 800_000 / 12 + 16_000, 6);
+    // 10,000 + 3,000 + 66,666.66… + 16,000, to the cent.
+    expect(plan.newMonthlyPayment).toBe(95_666.67);
   });
 
   it('plans nothing from candidates none of which is eligible', () => {
@@ -220,5 +222,32 @@ describe('RedeferralPlanner.plan', () => {
     const b = candidate(purchase({ id: 'b', isInterestFree: true }), sixRows('b'));
     const c = candidate(purchase({ id: 'c' }), sixRows('c'));
     expect(RedeferralPlanner.alternativePaymentPreset([c, b, a])).toEqual([c, a]);
+  });
+});
+
+describe('RedeferralPlan totals', () => {
+  const rows = (interests: number[]) =>
+    interests.map((interest, i) => ({ ...sixRows()[0]!, id: '', installmentNumber: i + 1, interestAmount: interest, totalAmount: 100 + interest }));
+  const planOf = (interests: number[], previousInterest: number, previousMonthlyPayment: number) =>
+    new RedeferralPlan({
+      items: [new RedeferredPurchase({ purchase: purchase(), interestRate: 2, principalRedeferred: 0.7, previousInterest, installments: rows(interests) })],
+      newInstallmentsTotal: interests.length,
+      effectiveDate: NOW,
+      previousMonthlyPayment,
+    });
+
+  it.each([
+    // 0.1 + 0.2 alone is 0.30000000000000004: the plan would read as costing more than today.
+    ['cent rows equal to the old interest', [0.1, 0.2], 0.3, 100.4, { interestTotal: 0.3, extraInterest: 0, newMonthlyPayment: 100.1, monthlyRelief: 0.3 }],
+    ['sub-cent rows', [1 / 3, 1 / 3, 1 / 3], 0.4, 100.33, { interestTotal: 1, extraInterest: 0.6, newMonthlyPayment: 100.33, monthlyRelief: 0 }],
+  ])('%s add to whole cents', (_label, interests, previousInterest, previousPayment, totals) => {
+    const plan = planOf(interests, previousInterest, previousPayment);
+    expect({
+      interestTotal: plan.interestTotal,
+      extraInterest: plan.extraInterest,
+      newMonthlyPayment: plan.newMonthlyPayment,
+      monthlyRelief: plan.monthlyRelief,
+    }).toEqual(totals);
+    expect(plan.items[0]!.installments[0]!.interestAmount).toBe(interests[0]);
   });
 });

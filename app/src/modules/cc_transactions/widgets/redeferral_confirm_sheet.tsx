@@ -37,7 +37,7 @@ export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: Re
         {first && <ConfirmRow label="Primera cuota" value={redeferralDate(first)} />}
         <ConfirmRow label="Cuota nueva (primer mes)" value={money(plan.newMonthlyPayment)} />
         <ConfirmRow label="Intereses del nuevo plan" value={money(plan.interestTotal)} colour={c.danger} />
-        {plan.interestTotal - plan.previousInterestTotal > 0 && (
+        {plan.extraInterest > 0 && (
           <ConfirmRow label="Sobrecosto vs. hoy" value={`+${money(plan.extraInterest)}`} colour={c.danger} />
         )}
         <Box

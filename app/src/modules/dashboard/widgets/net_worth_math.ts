@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { addDays, bogotaDayOf, formatDay } from '../../../core/utils/calendar_day';
 import type { NetWorthRange } from '../../../features/accounts/domain/net_worth';
 
 export type Trend = 'up' | 'down' | 'neutral' | 'noData';
@@ -34,10 +33,9 @@ export function crossesZero(values: readonly number[]): boolean {
   return Math.min(...values) < 0 && Math.max(...values) > 0;
 }
 
-/** The label date of point i: the last point is today, each earlier one a day before, for every range. */
+/** The label date of point i: the last point is today in Bogotá, each earlier one a day before, for every range. */
 export function dateForIndex(i: number, count: number, now: Date = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (count - 1 - i), now.getHours(), now.getMinutes());
-  return format(d, 'd MMM', { locale: es });
+  return formatDay(addDays(bogotaDayOf(now), -(count - 1 - i)), 'd MMM');
 }
 
 export const RANGE_LABELS: Readonly<Record<NetWorthRange, string>> = {
