@@ -23,6 +23,7 @@ import { RecurringRepository } from '../features/recurring/domain/recurring_repo
 import { TransactionRepositoryImpl } from '../features/transactions/data/transaction_repository_impl';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
+import { TransactionDetailFormBloc, type DetailFormArgs } from '../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
 import { cardModules, loadModules } from './screen_modules';
 
 /**
@@ -65,6 +66,7 @@ export function registerAccountFormHolders(sl: ServiceLocator): void {
 /** The category form's and the movement detail sheet's drafts: one holder per sheet, from what it opens on. */
 export function registerLedgerFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(CategoryFormBloc, (args: CategoryFormArgs) => new CategoryFormBloc(args));
+  sl.registerParamFactory(TransactionDetailFormBloc, (args: DetailFormArgs) => new TransactionDetailFormBloc(args));
 }
 
 export function registerLedgerDependencies(sl: ServiceLocator): void {

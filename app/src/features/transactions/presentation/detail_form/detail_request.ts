@@ -1,12 +1,12 @@
-import { bogotaDayOf, sameDay } from '../../core/utils/calendar_day';
-import { parseFormattedMoney } from '../../core/currency';
-import type { Account } from '../../features/accounts/domain/account';
-import { isLeft } from '../../core/either';
-import { CcTxTypes, type CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import type { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
-import type { GmfOverride, Transaction, TransactionType } from '../../features/transactions/domain/transaction';
-import type { CategoryType } from '../../features/categories/domain/category';
-import type { TransactionEdit } from '../../features/transactions/presentation/transactions_event';
+import { bogotaDayOf, sameDay } from '../../../../core/utils/calendar_day';
+import { parseFormattedMoney } from '../../../../core/currency';
+import type { Account } from '../../../accounts/domain/account';
+import { isLeft } from '../../../../core/either';
+import { CcTxTypes, type CcTransaction } from '../../../cc_transactions/domain/cc_transaction';
+import type { CcTransactionRepository } from '../../../cc_transactions/domain/cc_transaction_repository';
+import type { GmfOverride, Transaction, TransactionType } from '../../domain/transaction';
+import type { CategoryType } from '../../../categories/domain/category';
+import type { TransactionEdit } from '../transactions_event';
 
 /** What the user has made of the movement so far; the sheet's whole editable state. */
 export type DetailDraft = {

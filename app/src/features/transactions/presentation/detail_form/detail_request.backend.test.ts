@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { rightOf, setupRealBackend } from '../../test/real_backend';
-import { CcTransactionRepositoryImpl } from '../../features/cc_transactions/data/cc_transaction_repository_impl';
-import { newCard, newUser, purchaseRow, purchaseWithRows } from '../../features/cc_transactions/test/card_fixtures';
-import { TransactionRepositoryImpl } from '../../features/transactions/data/transaction_repository_impl';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { UpdateTransactionRequested, type TransactionRequestOutcome } from '../../features/transactions/presentation/transactions_event';
+import { rightOf, setupRealBackend } from '../../../../test/real_backend';
+import { CcTransactionRepositoryImpl } from '../../../cc_transactions/data/cc_transaction_repository_impl';
+import { newCard, newUser, purchaseRow, purchaseWithRows } from '../../../cc_transactions/test/card_fixtures';
+import { TransactionRepositoryImpl } from '../../data/transaction_repository_impl';
+import { TransactionsBloc } from '../transactions_bloc';
+import { UpdateTransactionRequested, type TransactionRequestOutcome } from '../transactions_event';
 import { buildSaveRequest, initialDraft, loadCardDraft } from './detail_request';
 
 const backend = setupRealBackend();

@@ -1,11 +1,11 @@
-import { calendarDay } from '../../core/utils/calendar_day';
-import { MoneyDisplay } from '../../core/currency';
+import { calendarDay } from '../../../../core/utils/calendar_day';
+import { MoneyDisplay } from '../../../../core/currency';
 import { describe, expect, it } from 'vitest';
-import { left, right, type Either, type Failure } from '../../core/either';
-import { Account, CreditCard } from '../../features/accounts/domain/account';
-import { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import type { Transaction } from '../../features/transactions/domain/transaction';
-import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
+import { left, right, type Either, type Failure } from '../../../../core/either';
+import { Account, CreditCard } from '../../../accounts/domain/account';
+import { CcTransaction } from '../../../cc_transactions/domain/cc_transaction';
+import type { Transaction } from '../../domain/transaction';
+import { newTransactionRecord } from '../../domain/transaction_record';
 import {
   buildSaveRequest,
   cardDraftOf,
