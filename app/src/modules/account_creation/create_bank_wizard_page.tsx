@@ -18,6 +18,7 @@ import {
   CreateAccountRequested,
   UpdateAccountRequested,
 } from '../../features/accounts/presentation/accounts_event';
+import { amountFieldText, rateFieldText, readRate } from '../../features/accounts/presentation/account_form_text';
 import { ColombiaBanksCatalog } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { hexToColor, TextSize, useAppColors } from '../../config/theme';
@@ -31,12 +32,9 @@ import { SectionLabel } from '../../widgets/section_label';
 import { BankPreviewCard } from '../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
 import {
-  amountFieldText,
   askToAutomate,
   closeOfferingAutomation,
   RATE_CHARACTERS,
-  rateFieldText,
-  readRate,
   showError,
   WIZARD_CURRENCIES,
 } from './wizard_support';

@@ -1,6 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { MoneyDisplay } from '../../core/currency';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, showDialog, type AppRouter } from '../../core/router';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
@@ -10,24 +9,6 @@ import { useAppColors } from '../../config/theme';
 /** The currencies a new account may take. */
 export const WIZARD_CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
 export const RATE_CHARACTERS = [new AllowOnlyFormatter(/[0-9.,]/)] as const;
-
-/** A typed rate: "," read as ".", none when empty or unreadable ("," alone, "1.2.3"). */
-export function readRate(text: string): number | undefined {
-  const t = text.trim().replaceAll(',', '.');
-  if (t === '') return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** A stored rate as the rate fields show it: 12 → "12", 12.5 → "12,5". */
-export function rateFieldText(rate: number): string {
-  return String(rate).replace('.', ',');
-}
-
-/** A stored amount as the amount fields show it (whole units in a currency without decimals). */
-export function amountFieldText(code: string, amount: number): string {
-  return MoneyDisplay.raw(code, amount);
-}
 
 export function showError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger' });
