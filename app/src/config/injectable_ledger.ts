@@ -24,6 +24,7 @@ import { TransactionRepositoryImpl } from '../features/transactions/data/transac
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
 import { TransactionDetailFormBloc, type DetailFormArgs } from '../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
+import { MovementFormBloc, type MovementFormSeed } from '../features/transactions/presentation/entry_form/movement_form_bloc';
 import { cardModules, loadModules } from './screen_modules';
 
 /**
@@ -69,6 +70,11 @@ export function registerLedgerFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(TransactionDetailFormBloc, (args: DetailFormArgs) => new TransactionDetailFormBloc(args));
 }
 
+/** The income and expense entry page's form state: one per page, from the page's arguments. */
+export function registerMovementFormHolders(sl: ServiceLocator): void {
+  sl.registerParamFactory(MovementFormBloc, (seed: MovementFormSeed) => new MovementFormBloc(seed));
+}
+
 export function registerLedgerDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
@@ -77,6 +83,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
 
   registerAccountFormHolders(sl);
   registerLedgerFormHolders(sl);
+  registerMovementFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));

@@ -3,36 +3,44 @@ import { Box, ButtonBase, Collapse, Switch, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { isSameDay } from 'date-fns';
-import { getIt } from '../../core/di/service_locator';
-import { MoneyDisplay, parseFormattedMoney } from '../../core/currency';
+import { MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
-import { useBloc, useBlocState } from '../../core/state';
-import { isLeft } from '../../core/either';
-import { errorText } from '../../core/utils/error_text';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
-import { createRecurringRule } from '../../features/recurring/presentation/recurring_rule_queries';
-import { RecurringFrequency } from '../../features/recurring/domain/recurring_rule';
-import { draftRecurringRule } from '../../features/recurring/domain/recurring_rule_draft';
-import { createMovement } from '../../features/transactions/presentation/movement_queries';
-import { newTransactionRecord } from '../../features/transactions/domain/transaction_record';
+import {
+  isPastDate,
+  movementAmountOf,
+  movementRecordOf,
+  MovementFormAmountChanged,
+  MovementFormBloc,
+  MovementFormCategoryPicked,
+  MovementFormDatePicked,
+  MovementFormDescriptionChanged,
+  MovementFormFrequencyChanged,
+  MovementFormHistoricalSet,
+  MovementFormNotesChanged,
+  MovementFormRecurringToggled,
+  MovementFormSplitSet,
+  MovementFormStarToggled,
+  MovementFormTypeChanged,
+  type MovementFormSeed,
+} from '../../features/transactions/presentation/entry_form/movement_form_bloc';
 import type { MovementType } from '../../config/routes/route_records';
-import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { useAppColors } from '../../config/theme';
 import { NWaySplitSection } from '../../widgets/split/n_way_split_section';
 import { SPLIT_EMPTY_ERROR, validateSplit } from '../../widgets/split/split_math';
-import { splitEditorProps, useSplitHost } from '../../widgets/split/use_split_host';
-import { requestSplitDebts } from './split_outcome';
+import { splitEditorProps, useSplitHost, type SplitHost } from '../../widgets/split/use_split_host';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
-import { calculateNextDate, type EntryFrequency } from './next_recurring_date';
+import type { EntryFrequency } from './next_recurring_date';
+import { saveMovement } from './save_movement';
 import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
 import { EntryPageFrame, FormCard, PillToggle, RoundButton, showInTurn, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
@@ -55,38 +63,35 @@ export type RegularTransactionPageProps = {
 
 /** Records one income or expense on an account that is not a credit card. */
 export function RegularTransactionPage(p: RegularTransactionPageProps) {
+  const seed: MovementFormSeed = { initialType: p.initialType, initialCategory: p.initialCategory, initialDate: p.initialDate };
+  return (
+    <BlocProvider {...fromLocatorWith(MovementFormBloc, seed)}>
+      <RegularTransactionView {...p} />
+    </BlocProvider>
+  );
+}
+
+function RegularTransactionView(p: RegularTransactionPageProps) {
   const c = useAppColors();
   const width = useScreenWidth();
   const mounted = useIsMounted();
-  const closeAfterSave = useCloseAfterSave();
   const categoriesBloc = useBloc(CategoriesBloc);
   const categories = useBlocState(categoriesBloc);
+  const form = useBloc(MovementFormBloc);
+  const s = useBlocState(form);
   const code = p.account.currencyCode;
-
-  const [type, setType] = useState<MovementType>(p.initialType);
-  const [category, setCategory] = useState<Category | undefined>(p.initialCategory);
   // A suggested subcategory is kept as it is: the row finds its parent for display.
-  const { isSuggesting, suggest } = useCategorySuggestion((found) => setCategory(found.category));
-  const [date, setDate] = useState<Date>(() => p.initialDate ?? new Date());
-  const [amountText, setAmountText] = useState('');
-  const [description, setDescription] = useState('');
-  const [notes, setNotes] = useState('');
-  const [isSaving, setIsSaving] = useState(false);
-  const [isRecurring, setIsRecurring] = useState(false);
-  const [frequency, setFrequency] = useState<string>('monthly');
-  const [isHistorical, setIsHistorical] = useState(false);
-  const [isStarred, setIsStarred] = useState(false);
-  const [isSplitEnabled, setIsSplitEnabled] = useState(false);
+  const { isSuggesting, suggest } = useCategorySuggestion((found) => form.add(new MovementFormCategoryPicked(found.category)));
   const splitOffered = isSplitOffered();
-  const amountNow = parseFormattedMoney(amountText, code);
+  const amountNow = movementAmountOf(s, code);
   const split = useSplitHost(amountNow, code);
   const photos = useEntryAttachments();
-  const attachments = photos.attachments;
+  const { isSaving, submit } = useMovementSubmit(p, form, split, photos);
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
-  const isExpense = type === 'expense';
-  const isPastDate = !isSameDay(date, new Date());
+  const isExpense = s.type === 'expense';
+  const pastDate = isPastDate(s, new Date());
   const typeColor = isExpense ? c.danger : c.success;
 
   // A fresh category list for the picker, once the page is shown.
@@ -96,136 +101,25 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
   }, [categoriesBloc]);
 
   const pickDate = async () => {
-    const picked = await pickEntryDate(date);
-    if (!picked || !mounted.current) return;
-    setDate(picked);
-    if (isSameDay(picked, new Date())) setIsHistorical(false);
+    const picked = await pickEntryDate(form.state.date);
+    if (picked && mounted.current) form.add(new MovementFormDatePicked(picked));
   };
 
   const openCategoryPicker = () => {
-    void showCategoryHierarchyPicker(category?.id, (picked) => {
-      if (mounted.current) setCategory(picked);
-    }, type);
-  };
-
-  const submit = async () => {
-    const amount = parseFormattedMoney(amountText, code);
-    if (!(amount > 0)) return;
-    const trimmed = description.trim();
-    if (trimmed === '') return;
-    setIsSaving(true);
-    const userId = sessionUserId();
-    if (!userId) {
-      setIsSaving(false);
-      return;
-    }
-    const trimmedNotes = notes.trim();
-    const categoryId = category?.id;
-    const movementType = type;
-    // Splitting an expense: the people are checked before the movement is stored, and their
-    // debts are made right after it, so nothing the user entered is dropped.
-    const splitting = splitOffered && isSplitEnabled && movementType === 'expense';
-    let people: readonly SplitParticipant[] = [];
-    if (splitting) {
-      const check = split.splits.length === 0 ? { kind: 'invalid' as const, message: SPLIT_EMPTY_ERROR } : validateSplit(split.splits, split.mode, amount, code);
-      if (check.kind === 'invalid') {
-        setIsSaving(false);
-        snackBars().show({ message: check.message, kind: 'danger' });
-        return;
-      }
-      people = check.participants;
-    }
-    photos.saveStarted();
-    try {
-      const created = await createMovement(
-        newTransactionRecord({
-          userId,
-          accountId: p.account.id,
-          categoryId,
-          type: movementType,
-          amount,
-          date,
-          description: trimmed,
-          ...(trimmedNotes !== '' ? { notes: trimmedNotes } : {}),
-          isRecurring,
-          isHistorical: isPastDate ? isHistorical : false,
-          isStarred,
-          attachments,
-        }),
-      );
-      // A failed insert ends in the catch below: the form keeps everything typed.
-      if (isLeft(created)) throw new Error(created.value.message);
-      const createdTx = created.value;
-      // The movement is saved: from here on nothing may make the user save it again.
-      photos.saved(attachments);
-      let ruleFailure: string | undefined;
-      if (isRecurring) {
-        const rule = draftRecurringRule({
-          userId,
-          accountId: p.account.id,
-          categoryId,
-          name: trimmed,
-          amount,
-          frequency: RecurringFrequency.fromWire(frequency),
-          kind: movementType === 'expense' ? 'expense' : 'income',
-          startDate: calculateNextDate(date, frequency),
-        });
-        ruleFailure = await createRecurringRule(rule).then(
-            (r) => (r.kind === 'left' ? r.value.message : undefined),
-            (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
-          );
-      }
-      let splitFailure: string | undefined;
-      if (splitting) {
-        const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
-          accountId: p.account.id,
-          categoryId,
-          amount,
-          currencyCode: code,
-          date,
-          description: trimmed,
-          participants: people,
-          transactionId: createdTx.id,
-          replace: false,
-        });
-        if (!outcome.ok) splitFailure = outcome.message;
-      }
-      if (!mounted.current) return;
-      closeAfterSave(sessionUserId(), p.popCount);
-      const word = movementType === 'expense' ? 'Gasto' : 'Ingreso';
-      const saved = isRecurring && ruleFailure === undefined ? `${word} recurrente creado` : `${word} registrado`;
-      // The movement is saved either way; what failed after it is reported after the confirmation.
-      showInTurn(
-        snackBars(),
-        { message: saved, kind: 'success' },
-        ...(ruleFailure !== undefined ? [{ message: ruleFailure, kind: 'danger' as const, durationMs: 5000 }] : []),
-        ...(splitFailure !== undefined ? [{ message: splitFailure, kind: 'danger' as const, durationMs: 5000 }] : []),
-      );
-    } catch (e) {
-      if (!mounted.current) return;
-      photos.saveFailed();
-      setIsSaving(false);
-      snackBars().show({ message: `Error: ${errorText(e)}`, kind: 'danger' });
-    }
+    void showCategoryHierarchyPicker(form.state.category?.id, (picked) => {
+      if (mounted.current) form.add(new MovementFormCategoryPicked(picked));
+    }, form.state.type);
   };
 
   const side = sideMargin(width);
+  const category = s.category;
   const parent = category?.parentId !== undefined ? categories.byId(category.parentId) : undefined;
   const userId = sessionUserId();
 
   return (
     <EntryPageFrame
       label={isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
-      header={
-        <EntryHeader
-          title={isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
-          trailing={
-            <RoundButton label={isStarred ? 'Quitar destacado' : 'Destacar'} onClick={() => setIsStarred((v) => !v)}>
-              {isStarred ? <StarIcon fontSize="small" sx={{ color: '#FFB300' }} /> : <StarBorderIcon fontSize="small" sx={{ color: c.textMuted }} />}
-            </RoundButton>
-          }
-        />
-      }
+      header={<EntryHeader title={isExpense ? 'Registrar gasto' : 'Registrar ingreso'} trailing={<StarButton on={s.isStarred} onToggle={() => form.add(new MovementFormStarToggled())} />} />}
       bottom={<SubmitBar label={isExpense ? 'Guardar gasto' : 'Guardar ingreso'} isSaving={isSaving} onSubmit={() => void submit()} color={typeColor} side={side} />}
     >
       <EntryBody side={side}>
@@ -237,91 +131,178 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
           lineColor={c.textSecondary}
         />
 
-        <TypeToggle type={type} onChange={setType} />
+        <TypeToggle type={s.type} onChange={(t) => form.add(new MovementFormTypeChanged(t))} />
 
         <AmountField
           title={isExpense ? 'MONTO DEL GASTO' : 'MONTO DEL INGRESO'}
           label={isExpense ? 'Monto del gasto' : 'Monto del ingreso'}
           code={code}
           symbolColor={typeColor}
-          text={amountText}
-          onText={setAmountText}
+          text={s.amount}
+          onText={(t) => form.add(new MovementFormAmountChanged(t))}
           next={descriptionRef}
         />
 
         <FormCard>
-          <DescriptionRow value={description} onChange={setDescription} placeholder="Ej: Cena restaurante" inputRef={descriptionRef} next={notesRef} />
+          <DescriptionRow
+            value={s.description}
+            onChange={(v) => form.add(new MovementFormDescriptionChanged(v))}
+            placeholder="Ej: Cena restaurante"
+            inputRef={descriptionRef}
+            next={notesRef}
+          />
           <CategoryRow
             name={category?.name}
             parentName={parent?.name}
             parentColor={c.textMuted}
             onTap={openCategoryPicker}
-            suggestion={isCategorySuggestionOffered() ? { isSuggesting, onSuggest: () => suggest({ description, kind: type, amount: amountNow }) } : undefined}
+            suggestion={isCategorySuggestionOffered() ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: s.type, amount: amountNow }) } : undefined}
           />
-          <DateRow date={date} onTap={() => void pickDate()} />
-          <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={isPastDate} />
-          {isPastDate && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
-                <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
-                  {isHistorical
-                    ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
-                    : 'Activá si esta transacción ya está reflejada en tu saldo actual.'}
-                </Typography>
-              </Box>
-              <Switch
-                checked={isHistorical}
-                onChange={(e) => setIsHistorical(e.target.checked)}
-                slotProps={{ input: { 'aria-label': 'NO AFECTA SALDO ACTUAL' } }}
-                sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${typeColor} !important` }, '& .Mui-checked': { color: `${typeColor} !important` } }}
-              />
-            </Box>
-          )}
+          <DateRow date={s.date} onTap={() => void pickDate()} />
+          <NotesRow value={s.notes} onChange={(v) => form.add(new MovementFormNotesChanged(v))} inputRef={notesRef} divider={pastDate} />
+          {pastDate && <HistoricalRow on={s.isHistorical} onChange={(v) => form.add(new MovementFormHistoricalSet(v))} color={typeColor} />}
         </FormCard>
 
         {splitOffered && isExpense && (
           <NWaySplitSection
-            enabled={isSplitEnabled}
+            enabled={s.isSplitEnabled}
             totalAmount={amountNow}
             currencyCode={code}
             {...splitEditorProps(split)}
-            onToggle={setIsSplitEnabled}
+            onToggle={(v) => form.add(new MovementFormSplitSet(v))}
           />
         )}
 
-        <ToggleSection title="RECURRENTE" line="Se repite automaticamente" value={isRecurring} onToggle={() => setIsRecurring((v) => !v)}>
-          <Box role="radiogroup" aria-label="Frecuencia" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.75 }}>
-            {FREQUENCY_CHIPS.map(([label, value]) => {
-              const selected = value === frequency || (value === 'monthly' && !FREQUENCY_CHIPS.some(([, v]) => v === frequency));
-              return (
-                <ButtonBase
-                  key={value}
-                  role="radio"
-                  aria-checked={selected}
-                  onClick={() => setFrequency(value)}
-                  sx={{
-                    px: 1.75,
-                    py: 0.75,
-                    borderRadius: '999px',
-                    flexShrink: 0,
-                    fontSize: 13,
-                    fontWeight: 700,
-                    bgcolor: selected ? c.primary : c.inputFill,
-                    color: selected ? c.onPrimary : c.textSecondary,
-                    border: `1px solid ${selected ? c.primary : c.border}`,
-                  }}
-                >
-                  {label}
-                </ButtonBase>
-              );
-            })}
-          </Box>
-        </ToggleSection>
+        <RecurringSection
+          on={s.isRecurring}
+          onToggle={() => form.add(new MovementFormRecurringToggled())}
+          frequency={s.frequency}
+          onFrequency={(f) => form.add(new MovementFormFrequencyChanged(f))}
+        />
 
-        {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
+        {userId && <TransactionAttachmentsPicker attachments={photos.attachments} onChanged={photos.onChanged} userId={userId} />}
       </EntryBody>
     </EntryPageFrame>
+  );
+}
+
+/**
+ * The save: the draft becomes the movement, a split's people are checked before it is stored and
+ * become debts right after it, so nothing the user entered is dropped; a saved movement closes
+ * the page, a failed one keeps the form.
+ */
+function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
+  const mounted = useIsMounted();
+  const closeAfterSave = useCloseAfterSave();
+  const [isSaving, setIsSaving] = useState(false);
+  const submit = async () => {
+    const s = form.state;
+    const code = p.account.currencyCode;
+    const amount = movementAmountOf(s, code);
+    if (!(amount > 0) || s.description.trim() === '') return;
+    setIsSaving(true);
+    const userId = sessionUserId();
+    const record = userId && movementRecordOf(s, { userId, accountId: p.account.id, currencyCode: code, attachments: photos.attachments, now: new Date() });
+    if (!record) {
+      setIsSaving(false);
+      return;
+    }
+    let people: readonly SplitParticipant[] | undefined;
+    if (isSplitOffered() && s.isSplitEnabled && s.type === 'expense') {
+      const check = split.splits.length === 0 ? { kind: 'invalid' as const, message: SPLIT_EMPTY_ERROR } : validateSplit(split.splits, split.mode, amount, code);
+      if (check.kind === 'invalid') {
+        setIsSaving(false);
+        snackBars().show({ message: check.message, kind: 'danger' });
+        return;
+      }
+      people = check.participants;
+    }
+    photos.saveStarted();
+    const outcome = await saveMovement(
+      {
+        record,
+        repeatsEvery: s.isRecurring ? s.frequency : undefined,
+        split: people && { currencyCode: code, participants: people },
+      },
+      () => photos.saved(record.attachments),
+    );
+    if (!mounted.current) return;
+    if (outcome.kind === 'failed') {
+      photos.saveFailed();
+      setIsSaving(false);
+      snackBars().show({ message: outcome.message, kind: 'danger' });
+      return;
+    }
+    closeAfterSave(sessionUserId(), p.popCount);
+    showInTurn(snackBars(), ...outcome.notices);
+  };
+  return { isSaving, submit };
+}
+
+function StarButton(p: { on: boolean; onToggle: () => void }) {
+  const c = useAppColors();
+  return (
+    <RoundButton label={p.on ? 'Quitar destacado' : 'Destacar'} onClick={p.onToggle}>
+      {p.on ? <StarIcon fontSize="small" sx={{ color: '#FFB300' }} /> : <StarBorderIcon fontSize="small" sx={{ color: c.textMuted }} />}
+    </RoundButton>
+  );
+}
+
+/** The switch that keeps a movement of another day out of the current balance. */
+function HistoricalRow(p: { on: boolean; onChange: (on: boolean) => void; color: string }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
+        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          {p.on
+            ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
+            : 'Activá si esta transacción ya está reflejada en tu saldo actual.'}
+        </Typography>
+      </Box>
+      <Switch
+        checked={p.on}
+        onChange={(e) => p.onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': 'NO AFECTA SALDO ACTUAL' } }}
+        sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${p.color} !important` }, '& .Mui-checked': { color: `${p.color} !important` } }}
+      />
+    </Box>
+  );
+}
+
+/** "RECURRENTE" and, while on, its frequency chips; a frequency no chip carries highlights "Mensual". */
+function RecurringSection(p: { on: boolean; onToggle: () => void; frequency: string; onFrequency: (f: EntryFrequency) => void }) {
+  const c = useAppColors();
+  return (
+    <ToggleSection title="RECURRENTE" line="Se repite automaticamente" value={p.on} onToggle={p.onToggle}>
+      <Box role="radiogroup" aria-label="Frecuencia" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, pb: 1.75 }}>
+        {FREQUENCY_CHIPS.map(([label, value]) => {
+          const selected = value === p.frequency || (value === 'monthly' && !FREQUENCY_CHIPS.some(([, v]) => v === p.frequency));
+          return (
+            <ButtonBase
+              key={value}
+              role="radio"
+              aria-checked={selected}
+              onClick={() => p.onFrequency(value)}
+              sx={{
+                px: 1.75,
+                py: 0.75,
+                borderRadius: '999px',
+                flexShrink: 0,
+                fontSize: 13,
+                fontWeight: 700,
+                bgcolor: selected ? c.primary : c.inputFill,
+                color: selected ? c.onPrimary : c.textSecondary,
+                border: `1px solid ${selected ? c.primary : c.border}`,
+              }}
+            >
+              {label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </ToggleSection>
   );
 }
 

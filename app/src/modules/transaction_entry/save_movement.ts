@@ -1,0 +1,89 @@
+import { getIt } from '../../core/di/service_locator';
+import { isLeft } from '../../core/either';
+import type { SnackBarRequest } from '../../core/router';
+import { errorText } from '../../core/utils/error_text';
+import { RecurringFrequency } from '../../features/recurring/domain/recurring_rule';
+import { draftRecurringRule } from '../../features/recurring/domain/recurring_rule_draft';
+import { createRecurringRule } from '../../features/recurring/presentation/recurring_rule_queries';
+import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
+import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
+import type { TransactionRecord } from '../../features/transactions/domain/transaction_record';
+import { createMovement } from '../../features/transactions/presentation/movement_queries';
+import { calculateNextDate } from './next_recurring_date';
+import { requestSplitDebts } from './split_outcome';
+
+/** What a save asks for: the movement, the frequency of its rule when it repeats, its people when it is split. */
+export type MovementSave = {
+  readonly record: TransactionRecord;
+  readonly repeatsEvery?: string | undefined;
+  readonly split?: { readonly currencyCode: string; readonly participants: readonly SplitParticipant[] } | undefined;
+};
+
+/**
+ * A failed save keeps the form (nothing was stored); a saved one closes the page and shows its
+ * notices in turn: the confirmation, then what failed after the movement was stored.
+ */
+export type MovementSaveOutcome =
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'saved'; readonly notices: readonly SnackBarRequest[] };
+
+const laterFailure = (message: string): SnackBarRequest => ({ message, kind: 'danger', durationMs: 5000 });
+
+/**
+ * Stores the movement, then its repeating rule (starting one period after it), then its people's
+ * debts tied to it. `onStored` runs as soon as the movement is stored: from there on nothing may
+ * make the user save it again.
+ */
+export async function saveMovement(save: MovementSave, onStored: () => void): Promise<MovementSaveOutcome> {
+  const r = save.record;
+  try {
+    const created = await createMovement(r);
+    // A failed insert ends in the catch below: the form keeps everything typed.
+    if (isLeft(created)) throw new Error(created.value.message);
+    onStored();
+    let ruleFailure: string | undefined;
+    if (save.repeatsEvery !== undefined) {
+      const rule = draftRecurringRule({
+        userId: r.userId,
+        accountId: r.accountId,
+        categoryId: r.categoryId,
+        name: r.description ?? '',
+        amount: r.amount,
+        frequency: RecurringFrequency.fromWire(save.repeatsEvery),
+        kind: r.type === 'expense' ? 'expense' : 'income',
+        startDate: calculateNextDate(r.date, save.repeatsEvery),
+      });
+      ruleFailure = await createRecurringRule(rule).then(
+        (a) => (a.kind === 'left' ? a.value.message : undefined),
+        (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
+      );
+    }
+    let splitFailure: string | undefined;
+    if (save.split) {
+      const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
+        accountId: r.accountId,
+        categoryId: r.categoryId,
+        amount: r.amount,
+        currencyCode: save.split.currencyCode,
+        date: r.date,
+        description: r.description ?? '',
+        participants: save.split.participants,
+        transactionId: created.value.id,
+        replace: false,
+      });
+      if (!outcome.ok) splitFailure = outcome.message;
+    }
+    const word = r.type === 'expense' ? 'Gasto' : 'Ingreso';
+    const confirmation = save.repeatsEvery !== undefined && ruleFailure === undefined ? `${word} recurrente creado` : `${word} registrado`;
+    return {
+      kind: 'saved',
+      notices: [
+        { message: confirmation, kind: 'success' },
+        ...(ruleFailure !== undefined ? [laterFailure(ruleFailure)] : []),
+        ...(splitFailure !== undefined ? [laterFailure(splitFailure)] : []),
+      ],
+    };
+  } catch (e) {
+    return { kind: 'failed', message: `Error: ${errorText(e)}` };
+  }
+}
