@@ -93,7 +93,7 @@ describe('add-person sheet: outside contacts', () => {
     expect(s.outcome).toEqual({ done: true, value: { kind: 'external', name: 'Lucía Ortiz' } });
   });
 
-  it('shows no recent contacts without a list to draw them, or without history', async () => {
+  it('shows no recent contacts when no debt names an outside contact', async () => {
     await open([], { contactsList: ContactsList });
     await press('Por nombre');
     expect(screen.queryByText('CONTACTOS RECIENTES')).toBeNull();
