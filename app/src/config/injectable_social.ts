@@ -6,6 +6,7 @@ import { BlockUserCubit, MyReportsCubit, ReportContentCubit } from '../features/
 import { SessionUser } from '../features/profile/domain/session_user';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
+import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { SocialDebtRepositoryImpl } from '../features/social_debts/data/social_debt_repository_impl';
 import { SocialDebtRepository } from '../features/social_debts/domain/social_debt_repository';
 import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
@@ -25,7 +26,8 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(SocialDebtRepository, () => new SocialDebtRepositoryImpl(client(), sl.get(ModerationRepository)));
   sl.registerLazySingleton(
     SocialDebtsBloc,
-    () => new SocialDebtsBloc(sl.get(SocialDebtRepository), sl.get(ProfileRepository), sl.get(LocalNotificationService)),
+    () =>
+      new SocialDebtsBloc(sl.get(SocialDebtRepository), sl.get(ProfileRepository), sl.get(LocalNotificationService), sl.get(TransactionRepository)),
   );
   sl.registerLazySingleton(SocialDebtsHolder, () => sl.get(SocialDebtsBloc));
   provideAppWide(sl, SocialDebtsBloc);

@@ -39,9 +39,11 @@ export {
 export { RootBackButtonDispatcher, bindBrowserBack } from './back_button_dispatcher';
 export {
   OverlayController,
+  presentDialog,
   showDialog,
   showModalBottomSheet,
   type OpenOverlay,
+  type OverlayHandle,
   type OverlayKind,
   type OverlayOptions,
 } from './overlay_controller';

@@ -20,8 +20,18 @@ export type OverlayOptions = {
   radius?: number;
   /** Dialogs: the backdrop colour (a CSS colour), e.g. 'rgba(0,0,0,0.55)'. */
   barrierColor?: string;
+  /** Dialogs: no surface of their own, the content stands on the barrier (a lone progress indicator). */
+  bare?: boolean;
   /** Dialogs: the paper's outer margins in px. */
   insetPadding?: { horizontal: number; vertical: number };
+};
+
+/** An overlay its opener ends: `close` works at once, before the host has drawn it. */
+export type OverlayHandle<T> = {
+  /** Resolves with the value it closed with; undefined when dismissed (outside tap, system back). */
+  readonly closed: Promise<T | undefined>;
+  /** Closes it; a second call, or one after a dismissal, does nothing. */
+  close(value?: T): void;
 };
 
 export type OpenOverlay = {
@@ -50,19 +60,29 @@ export class OverlayController {
     render: (close: (value?: T) => void) => ReactNode,
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.#nextId++;
-      let done = false;
-      const close = (value?: unknown) => {
-        if (done) return;
-        done = true;
-        this.#open = this.#open.filter((o) => o.id !== id);
-        this.#notify();
-        resolve(value as T | undefined);
-      };
-      this.#open = [...this.#open, { id, kind, render: render as OpenOverlay['render'], options, close }];
+    return this.present(kind, render, options).closed;
+  }
+
+  /** Opens like `show`, handing back the closer as well as the outcome. */
+  present<T>(
+    kind: OverlayKind,
+    render: (close: (value?: T) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): OverlayHandle<T> {
+    let resolve!: (value: T | undefined) => void;
+    const closed = new Promise<T | undefined>((r) => (resolve = r));
+    const id = this.#nextId++;
+    let done = false;
+    const close = (value?: unknown) => {
+      if (done) return;
+      done = true;
+      this.#open = this.#open.filter((o) => o.id !== id);
       this.#notify();
-    });
+      resolve(value as T | undefined);
+    };
+    this.#open = [...this.#open, { id, kind, render: render as OpenOverlay['render'], options, close }];
+    this.#notify();
+    return { closed, close };
   }
 
   /** The system back: closes the newest overlay that allows it. True when one was open. */
@@ -104,4 +124,15 @@ export function showModalBottomSheet<T>(
   options?: OverlayOptions,
 ): Promise<T | undefined> {
   return getIt.get(OverlayController).show('sheet', render, options);
+}
+
+/**
+ * Opens a dialog that its opener ends, such as a progress dialog over a look-up: the closer comes
+ * back at once, so the dialog can be closed whatever happened to the screen that opened it.
+ */
+export function presentDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options?: OverlayOptions,
+): OverlayHandle<T> {
+  return getIt.get(OverlayController).present('dialog', render, options);
 }

@@ -27,6 +27,25 @@ describe('OverlayHost', () => {
     await expect(sheet).resolves.toBeUndefined();
   });
 
+  it('closes a dialog through its opener\'s handle, before or after it is drawn, and only once', async () => {
+    const overlays = new OverlayController();
+    render(<OverlayHost controller={overlays} snackBars={new SnackBarService()} />);
+    const early = overlays.present<string>('dialog', () => <p>Buscando</p>);
+    early.close('done');
+    early.close('again');
+    await expect(early.closed).resolves.toBe('done');
+    let late = early;
+    act(() => {
+      late = overlays.present<string>('dialog', () => <p>Cargando</p>);
+    });
+    expect(await screen.findByText('Cargando')).toBeTruthy();
+    act(() => void overlays.handleBack());
+    act(() => late.close('done'));
+    await expect(late.closed).resolves.toBeUndefined();
+    expect(overlays.open).toEqual([]);
+    expect(screen.queryByText('Buscando')).toBeNull();
+  });
+
   it('shows one snack bar at a time, the newest replacing the shown one', async () => {
     const snacks = new SnackBarService();
     render(<OverlayHost controller={new OverlayController()} snackBars={snacks} />);

@@ -16,8 +16,9 @@ const snackColours: Record<SnackBarKind, { bgcolor: string; color: string } | Re
 };
 
 function dialogPaperSx(overlay: OpenOverlay): Record<string, string> {
-  const { radius, insetPadding } = overlay.options;
+  const { radius, insetPadding, bare } = overlay.options;
   return {
+    ...(bare ? { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', overflow: 'visible' } : {}),
     ...(radius === undefined ? {} : { borderRadius: `${radius}px` }),
     ...(insetPadding
       ? {

@@ -4,6 +4,12 @@ import { appClient, failureOf, randomTag, rightOf, setupRealBackend } from '../.
 import { ModerationRepositoryImpl } from '../../moderation/data/moderation_repository_impl';
 import { SocialDebtSplit } from '../domain/social_debt';
 import { SocialDebtRepositoryImpl } from './social_debt_repository_impl';
+import { InMemoryLocalNotifications } from '../../../core/platform/local_notifications';
+import { LocalNotificationService } from '../../notifications/domain/local_notification_service';
+import { ProfileRepositoryImpl } from '../../profile/data/profile_repository_impl';
+import { TransactionRepositoryImpl } from '../../transactions/data/transaction_repository_impl';
+import { SocialDebtsBloc } from '../presentation/bloc/social_debts_bloc';
+import { SocialDebtsLoadRequested } from '../presentation/bloc/social_debts_event';
 
 const backend = setupRealBackend();
 
@@ -52,6 +58,35 @@ describe('debts against the backend', () => {
     expect(open.map((d) => [d.contactName ?? (d.debtorId === bea.uid ? 'bea' : d.debtorId), d.status]).sort()).toEqual([['Lucho', 'active'], ['bea', 'pending']]);
     expect(failureOf(await ana.repo.replaceFromSplit({ ...request, lines: [] }))).toBe('Debe haber al menos un split');
     expect(rightOf(await ana.repo.fetchSplitsForTransaction({}))).toEqual([]);
+  });
+
+  it('a debt\'s movement opens for the one who split it, never for the other side', async () => {
+    const ana = await signedIn();
+    const bea = await signedIn();
+    const { data: tx } = await ana.client.from('transactions')
+      .insert({ user_id: ana.uid, account_id: ana.account, type: 'expense', amount: 40_000, description: 'Almuerzo', date: '2026-03-05T15:00:00Z' })
+      .select('id').single<{ id: string }>();
+    rightOf(await ana.repo.createFromSplit({
+      accountId: ana.account, currencyCode: 'COP', date: new Date('2026-03-05T15:00:00Z'), description: 'Almuerzo', amount: 40_000, transactionId: tx!.id,
+      lines: [SocialDebtSplit.tarvix(bea.uid, 20_000, 'Gasto compartido')],
+    }));
+    const blocOf = async (u: typeof ana) => {
+      const bloc = new SocialDebtsBloc(u.repo, new ProfileRepositoryImpl(u.client), new LocalNotificationService(new InMemoryLocalNotifications()), new TransactionRepositoryImpl(u.client));
+      bloc.add(new SocialDebtsLoadRequested(u.uid));
+      await bloc.settle();
+      return bloc;
+    };
+    const anaBloc = await blocOf(ana);
+    const beaBloc = await blocOf(bea);
+    const [anaDebt] = anaBloc.state.debts;
+    const [beaDebt] = beaBloc.state.debts;
+    const opened = await anaBloc.linkedMovement(anaDebt!);
+    expect([opened?.id, opened?.description, opened?.amount]).toEqual([tx!.id, 'Almuerzo', 40_000]);
+    expect([beaDebt!.id, beaDebt!.transactionId, beaDebt!.ccTransactionId]).toEqual([anaDebt!.id, undefined, undefined]);
+    expect(await beaBloc.linkedMovement(beaDebt!)).toBeUndefined();
+    // Even handed the other side's movement id, the reader finds nothing.
+    expect(await beaBloc.linkedMovement(anaDebt!)).toBeUndefined();
+    await Promise.all([anaBloc.close(), beaBloc.close()]);
   });
 
   it('a report, its repeat, the sender\'s own list, and a block', async () => {

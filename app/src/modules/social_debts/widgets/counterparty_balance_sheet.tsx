@@ -1,4 +1,5 @@
-import { Box, Button, Typography } from '@mui/material';
+import type { MouseEvent } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BalanceIcon from '@mui/icons-material/Balance';
@@ -9,7 +10,8 @@ import TouchAppIcon from '@mui/icons-material/TouchApp';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
-import { showModalBottomSheet } from '../../../core/router';
+import { getIt } from '../../../core/di/service_locator';
+import { presentDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
@@ -24,6 +26,7 @@ import { InvoiceThumbnail } from './invoice_thumbnail';
 import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
+import { openTransactionDetailSheet } from '../../transaction_detail';
 
 export type BulkAction = { mode: 'payAllPropose' | 'collectAll' | 'settleBalance'; label: string };
 
@@ -57,9 +60,21 @@ export function dueLine(debt: SocialDebt, now: Date): { text: string; overdue: b
   return debt.isOverdue(now) ? { text: `Vencida hace ${-days} d`, overdue: true } : { text: `Vence en ${days} d`, overdue: false };
 }
 
+const GAVE_UP = Symbol('gave up');
+
+/** A tap that lands on the row itself, not on one of its buttons nor inside a menu it opened. */
+function isRowTap(e: MouseEvent<HTMLElement>): boolean {
+  const target = e.target as Element;
+  if (!e.currentTarget.contains(target)) return false;
+  const control = target.closest('button, a, [role="button"], [role="menuitem"]');
+  return control === null || !e.currentTarget.contains(control);
+}
+
 function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
   const c = useAppColors();
   const bloc = useBloc(SocialDebtsBloc);
+  const mounted = useIsMounted();
+  const linked = debt.transactionId !== undefined || debt.ccTransactionId !== undefined;
   const creditor = debt.currentUserIsCreditor(userId);
   const color = creditor ? c.success : c.danger;
   const canCollect = creditor && debt.status === 'active';
@@ -80,14 +95,47 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
     if (yes) bloc.add(new SocialDebtDeleted(debt.id));
   };
 
+  // The progress dialog is kept by its handle: it closes whatever became of the row meanwhile,
+  // and backing out of it gives the look-up up.
+  const openLinkedTransaction = async () => {
+    if (!linked) return;
+    const progress = presentDialog<void>(() => <CircularProgress aria-label="Buscando la transaccion" sx={{ color: c.primary }} />, {
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.4)',
+      bare: true,
+    });
+    let answer: Awaited<ReturnType<SocialDebtsBloc['linkedMovement']>> | typeof GAVE_UP;
+    try {
+      answer = await Promise.race([bloc.linkedMovement(debt), progress.closed.then((): typeof GAVE_UP => GAVE_UP)]);
+    } catch {
+      answer = undefined;
+    } finally {
+      progress.close();
+    }
+    if (answer === GAVE_UP || !mounted.current) return;
+    if (!answer) return getIt.get(SnackBarService).show({ message: 'No se encontro la transaccion vinculada' });
+    await openTransactionDetailSheet({ transaction: answer });
+  };
+
   return (
     <Box
       data-testid={`debt-row-${debt.id}`}
+      {...(linked
+        ? {
+            tabIndex: 0,
+            onClick: (e: MouseEvent<HTMLElement>) => {
+              if (isRowTap(e)) void openLinkedTransaction();
+            },
+            onKeyDown: (e: { key: string; target: EventTarget; currentTarget: EventTarget }) => {
+              if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) void openLinkedTransaction();
+            },
+          }
+        : {})}
       onContextMenu={(e) => {
         e.preventDefault();
         void confirmDelete();
       }}
-      sx={{ p: '14px', mb: 1, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
+      sx={{ p: '14px', mb: 1, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, cursor: linked ? 'pointer' : 'default' }}
     >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Arrow sx={{ fontSize: 18, color }} />
@@ -144,7 +192,9 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
       )}
       <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <TouchAppIcon sx={{ fontSize: 11, color: withOpacity(c.textSecondary, 0.5) }} />
-        <Typography sx={{ fontSize: 10, fontWeight: 500, color: withOpacity(c.textSecondary, 0.55) }}>Manten presionado para eliminar</Typography>
+        <Typography sx={{ fontSize: 10, fontWeight: 500, color: withOpacity(c.textSecondary, 0.55) }}>
+          {linked ? 'Toca para ver la transaccion · Manten presionado para eliminar' : 'Manten presionado para eliminar'}
+        </Typography>
       </Box>
     </Box>
   );

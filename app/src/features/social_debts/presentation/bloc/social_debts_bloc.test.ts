@@ -20,6 +20,9 @@ import {
   SocialDebtAcceptRequested,
 } from './social_debts_event';
 import { SocialDebtsState } from './social_debts_state';
+import type { Transaction } from '../../../transactions/domain/transaction';
+import type { TransactionRepository } from '../../../transactions/domain/transaction_repository';
+import { newTransactionRecord } from '../../../transactions/domain/transaction_record';
 
 const ME = 'me';
 const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>
@@ -91,13 +94,16 @@ describe('messages', () => {
 
 type Calls = string[];
 
-function harness(repo: Partial<SocialDebtRepository>, now = new Date('2025-03-05T12:00:00Z')) {
+type Movements = Pick<TransactionRepository, 'getByIdUnified'>;
+const noMovements: Movements = { getByIdUnified: () => Promise.resolve(right(null)) };
+
+function harness(repo: Partial<SocialDebtRepository>, now = new Date('2025-03-05T12:00:00Z'), movements: Movements = noMovements) {
   const plugin = new InMemoryLocalNotifications();
   const notifications = new LocalNotificationService(plugin, () => now);
   const profiles = {
     getUserSummaries: async (ids: readonly string[]) => right(ids.filter((id) => id === 'bea').map((id) => new UserSummary(id, 'bea'))),
   } as unknown as ProfileRepository;
-  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, () => now);
+  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, movements, () => now);
   const reminders = () =>
     [...plugin.scheduled.values()].map((s) => ({ title: s.notification.title, body: s.notification.body, at: s.at.toISOString(), payload: s.notification.payload }));
   return { bloc, plugin, reminders };
@@ -217,5 +223,48 @@ describe('SocialDebtsBloc', () => {
     await bloc.settle();
     await new Promise((r) => setTimeout(r, 0));
     expect([bloc.state.status, bloc.state.debts, plugin.scheduled.size]).toEqual(['initial', [], 0]);
+  });
+
+  describe('the movement behind a debt', () => {
+    const movement = (id: string, userId: string): Transaction => ({
+      ...newTransactionRecord({ userId, accountId: 'a1', categoryId: undefined, description: undefined, type: 'expense', amount: 10_000, date: new Date('2025-03-01T12:00:00Z') }),
+      id,
+      userShareAmount: 10_000,
+    });
+    const stored = new Map([['tx-mine', movement('tx-mine', ME)], ['cc-mine', movement('cc-mine', ME)], ['tx-bea', movement('tx-bea', 'bea')]]);
+
+    it.each<[string, Partial<SocialDebtFields>, Movements['getByIdUnified'] | undefined, string[], string | undefined]>([
+      ['a debt without a movement asks for nothing', {}, undefined, [], undefined],
+      ['its own movement', { transactionId: 'tx-mine', ccTransactionId: 'cc-mine' }, undefined, ['tx-mine'], 'tx-mine'],
+      ['a card purchase through its purchase id', { ccTransactionId: 'cc-mine' }, undefined, ['cc-mine'], 'cc-mine'],
+      ['someone else\'s movement is never handed out', { transactionId: 'tx-bea' }, undefined, ['tx-bea'], undefined],
+      ['a movement gone since', { transactionId: 'tx-gone' }, undefined, ['tx-gone'], undefined],
+      ['a failed read', { transactionId: 'tx-mine' }, () => Promise.resolve(left(failure('Failed to fetch'))), ['tx-mine'], undefined],
+      ['a thrown read', { transactionId: 'tx-mine' }, () => Promise.reject(new Error('no service')), ['tx-mine'], undefined],
+    ])('%s', async (_case, fields, read, askedFor, found) => {
+      const asked: string[] = [];
+      const { bloc } = harness({ fetchDebts: () => ok([]), fetchPendingPayments: () => ok([]) }, undefined, {
+        getByIdUnified: (id) => (asked.push(id), read ? read(id) : Promise.resolve(right(stored.get(id) ?? null))),
+      });
+      bloc.add(new SocialDebtsLoadRequested(ME));
+      await bloc.settle();
+      const answer = await bloc.linkedMovement(debt('d1', fields));
+      expect([asked, answer?.id]).toEqual([askedFor, found]);
+    });
+
+    it('an answer that arrives after sign-out is dropped', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const { bloc } = harness({ fetchDebts: () => ok([]), fetchPendingPayments: () => ok([]) }, undefined, {
+        getByIdUnified: async (id) => (await held, right(stored.get(id) ?? null)),
+      });
+      bloc.add(new SocialDebtsLoadRequested(ME));
+      await bloc.settle();
+      const answer = bloc.linkedMovement(debt('d1', { transactionId: 'tx-mine' }));
+      bloc.add(new SocialDebtsReset());
+      await bloc.settle();
+      release();
+      expect(await answer).toBeUndefined();
+    });
   });
 });

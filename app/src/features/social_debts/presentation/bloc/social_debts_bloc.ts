@@ -6,6 +6,8 @@ import type { LocalNotificationService } from '../../../notifications/domain/loc
 import { debtReminderTime } from '../../../notifications/domain/notification_keys';
 import type { ProfileRepository } from '../../../profile/domain/profile_repository';
 import type { UserSummary } from '../../../profile/domain/user_summary';
+import type { Transaction } from '../../../transactions/domain/transaction';
+import type { TransactionRepository } from '../../../transactions/domain/transaction_repository';
 import { descripcionSeguraEntreUsuarios, SocialDebtSplit, splitsConMotivoSeguro, type SocialDebt } from '../../domain/social_debt';
 import type { SocialDebtRepository } from '../../domain/social_debt_repository';
 import type { SocialDebtsFeedback } from '../../domain/social_debts_holder';
@@ -79,6 +81,7 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
     private readonly repository: SocialDebtRepository,
     private readonly profiles: ProfileRepository,
     private readonly notifications: LocalNotificationService,
+    private readonly movements: Pick<TransactionRepository, 'getByIdUnified'>,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(SocialDebtsState.initial());
@@ -136,6 +139,25 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
       ]);
     }, 'concurrent');
     this.on(SocialDebtFromSplitRequested, (e, emit) => this.#onSplit(e, emit), 'concurrent');
+  }
+
+  /**
+   * The signed-in user's own movement behind a debt, for its detail sheet. None when the debt has
+   * none, when it is gone or cannot be read, when it is someone else's, or when the session ended
+   * meanwhile.
+   */
+  async linkedMovement(debt: SocialDebt): Promise<Transaction | undefined> {
+    const id = debt.transactionId ?? debt.ccTransactionId;
+    const userId = this.#userId;
+    if (id === undefined || userId === undefined) return undefined;
+    const session = this.#session;
+    try {
+      const found = await this.movements.getByIdUnified(id);
+      if (session !== this.#session || isLeft(found)) return undefined;
+      return found.value?.userId === userId ? found.value : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   async #onLoad(e: SocialDebtsLoadRequested, emit: Emitter<SocialDebtsState>): Promise<void> {
