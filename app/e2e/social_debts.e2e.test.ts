@@ -135,4 +135,33 @@ describe.skipIf(!hasApp)('social debts in two browsers', () => {
     await a.context().close();
     await b.context().close();
   });
+
+  it('a debt split from a movement opens that movement from its row', async () => {
+    const sofia = await newUser(h(), 'sofia', 'Sofía Mora');
+    const efectivo = await createBankAccount(sofia.client, 'Efectivo', 200_000);
+    const date = new Date().toISOString();
+    const tx = await sofia.client.from('transactions')
+      .insert({ user_id: sofia.uid, account_id: efectivo, type: 'expense', amount: 40_000, description: 'Almuerzo', date })
+      .select('id').single<{ id: string }>();
+    expect(tx.error).toBeNull();
+    const split = await sofia.client.rpc('create_social_debts_from_split', {
+      p_account_id: efectivo, p_amount: 40_000, p_currency_code: 'COP', p_category_id: null, p_description: 'Almuerzo', p_date: date,
+      p_existing_transaction_id: tx.data!.id, p_splits: [{ contact_name: 'Lucho', amount: 20_000 }],
+    });
+    expect(split.error).toBeNull();
+
+    const page = await signedInPage(h(), sofia.email, { colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await openDebts(page);
+    await debtsPage(page).getByTestId('counterparty-external:Lucho').click();
+    const person = page.getByRole('dialog', { name: 'Lucho' });
+    await person.getByText('Toca para ver la transaccion · Manten presionado para eliminar').click();
+    const detail = page.getByTestId('transaction-detail-sheet');
+    await expect.poll(() => detail.getByLabel('Descripción').inputValue()).toBe('Almuerzo');
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Buscando la transaccion' }).count()).toBe(0);
+    await settle(page);
+    await h().screenshot(page, 'social-linked-movement-390-dark');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
