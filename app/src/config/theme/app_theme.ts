@@ -2,19 +2,23 @@ import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from './app_colors';
 import { withOpacity } from './color';
 import { FONT_FAMILY } from './fonts';
+import { Radius, TextSize, ThemeTokens } from './tokens';
 
 declare module '@mui/material/styles' {
   interface Theme {
     appColors: AppColors;
+    tokens: ThemeTokens;
   }
   interface ThemeOptions {
     appColors?: AppColors;
+    tokens?: ThemeTokens;
   }
 }
 
 function build(c: AppColors, mode: 'light' | 'dark'): Theme {
   return createTheme({
     appColors: c,
+    tokens: ThemeTokens,
     palette: {
       mode,
       primary: { main: c.primary, contrastText: c.onPrimary },
@@ -54,7 +58,7 @@ function build(c: AppColors, mode: 'light' | 'dark'): Theme {
             color: c.textPrimary,
             boxShadow: 'none',
             backgroundImage: 'none',
-            '& .MuiToolbar-root .MuiTypography-root': { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700 },
+            '& .MuiToolbar-root .MuiTypography-root': { fontFamily: FONT_FAMILY, fontSize: TextSize.heading, fontWeight: 700 },
           },
         },
       },
@@ -64,7 +68,7 @@ function build(c: AppColors, mode: 'light' | 'dark'): Theme {
           root: {
             backgroundColor: c.surface,
             backgroundImage: 'none',
-            borderRadius: 20,
+            borderRadius: Radius.panel,
             border: `1px solid ${withOpacity(c.outline, 0.5)}`,
           },
         },
@@ -74,7 +78,7 @@ function build(c: AppColors, mode: 'light' | 'dark'): Theme {
         styleOverrides: {
           root: {
             backgroundColor: c.inputFill,
-            borderRadius: 16,
+            borderRadius: Radius.control,
             '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.5px solid ${c.primary}` },
             '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: c.textMuted },
@@ -85,11 +89,11 @@ function build(c: AppColors, mode: 'light' | 'dark'): Theme {
       MuiInputLabel: { styleOverrides: { root: { fontFamily: FONT_FAMILY } } },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 16, fontFamily: FONT_FAMILY, textTransform: 'none' },
+          root: { borderRadius: Radius.control, fontFamily: FONT_FAMILY, textTransform: 'none' },
           contained: {
             backgroundColor: c.primary,
             color: c.onPrimary,
-            fontSize: 16,
+            fontSize: TextSize.button,
             fontWeight: 800,
             boxShadow: `0 8px 16px ${withOpacity(c.primary, 0.5)}`,
           },
@@ -102,25 +106,25 @@ function build(c: AppColors, mode: 'light' | 'dark'): Theme {
             '& .MuiDrawer-paper': {
               backgroundColor: c.background,
               backgroundImage: 'none',
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
+              borderTopLeftRadius: Radius.sheet,
+              borderTopRightRadius: Radius.sheet,
             },
           },
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 20 } },
+        styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: Radius.panel } },
       },
       MuiDialogTitle: {
-        styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700, color: c.textPrimary } },
+        styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary } },
       },
       MuiDialogContent: {
-        styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: 14, color: c.textSecondary } },
+        styleOverrides: { root: { fontFamily: FONT_FAMILY, fontSize: TextSize.body, color: c.textSecondary } },
       },
-      MuiDialogContentText: { styleOverrides: { root: { fontSize: 14, color: c.textSecondary } } },
+      MuiDialogContentText: { styleOverrides: { root: { fontSize: TextSize.body, color: c.textSecondary } } },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: c.surfaceAlt, color: c.textPrimary, fontFamily: FONT_FAMILY, borderRadius: 12 },
+          root: { backgroundColor: c.surfaceAlt, color: c.textPrimary, fontFamily: FONT_FAMILY, borderRadius: Radius.field },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: withOpacity(c.outline, 0.3), borderBottomWidth: 1 } } },
@@ -128,7 +132,7 @@ function build(c: AppColors, mode: 'light' | 'dark'): Theme {
       MuiListItemText: {
         styleOverrides: {
           primary: { fontFamily: FONT_FAMILY, fontWeight: 700, color: c.textPrimary },
-          secondary: { fontFamily: FONT_FAMILY, fontSize: 12, color: c.textSecondary },
+          secondary: { fontFamily: FONT_FAMILY, fontSize: TextSize.small, color: c.textSecondary },
         },
       },
       MuiSwitch: {

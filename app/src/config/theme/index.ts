@@ -10,4 +10,4 @@ export {
 export { hexToColor } from './category_look';
 export { darkenColor, lerpColor, parseCssColor, parseHexColor, withOpacity } from './color';
 export { CODE_FONT_FAMILY, FONT_FAMILY, MONO_FONT_FAMILY } from './fonts';
-export { Radius, TextSize } from './tokens';
+export { IconSize, Radius, TextSize } from './tokens';

@@ -1,10 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
+import Box from '@mui/material/Box';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
 import { AppColorsX, AppTheme, useAppColors } from './app_theme';
+import { IconSize, Radius, TextSize } from './tokens';
 import {
   CATEGORY_ICON_NAMES,
   DARK_FOREGROUND,
@@ -64,6 +66,35 @@ describe('AppTheme', () => {
     expect(AppColors.lerp(AppColors.light, AppColors.dark, 1)).toEqual(AppColors.dark);
     expect(AppColors.lerp(AppColors.light, AppColors.dark, 0.5).surface).toBe('#8D929B');
     expect(AppColors.lerp(AppColors.light, { primary: '#000000' }, 0.5)).toBe(AppColors.light);
+  });
+});
+
+// Screens write sizes as tokens and gaps as spacing units; these pin that both come out as the pixels they replaced.
+describe('size tokens', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['fontSize', { fontSize: TextSize.note }, '12.5px'],
+    ['fontSize', { fontSize: IconSize.empty }, '48px'],
+    ['borderRadius', { borderRadius: Radius.field }, '12px'],
+    ['borderTopLeftRadius', { borderTopLeftRadius: Radius.sheet }, '24px'],
+    ['borderRadius', { borderRadius: Radius.round }, '50%'],
+    ['paddingTop', { pt: 1.5 }, '12px'],
+    ['marginLeft', { ml: 0.25 }, '2px'],
+    ['paddingLeft', { px: 1.25 }, '10px'],
+  ] as const)('%s of %j is %s', (property, sx, expected) => {
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <Box data-testid="box" sx={sx} />
+      </ThemeProvider>,
+    );
+    expect(getComputedStyle(screen.getByTestId('box')).getPropertyValue(property.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`))).toBe(
+      expected,
+    );
+  });
+
+  it('travels on the theme for styles written as functions of it', () => {
+    expect(AppTheme.darkTheme.tokens).toEqual({ textSize: TextSize, iconSize: IconSize, radius: Radius });
   });
 });
 

@@ -10,7 +10,7 @@ import { ScrollToTopWrapper } from '../../core/services/scroll_to_top_wrapper';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { pickTarvixDateRange } from '../../core/widgets/date_pickers/pick_tarvix_date';
 import { bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf } from '../../core/utils/calendar_day';
-import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { InstallmentsRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { UNCATEGORIZED_KEY, type UnifiedExpense } from '../../features/analytics/domain/analytics';
@@ -202,9 +202,9 @@ function Status({ state }: { state: AnalyticsState }) {
   }
   if (state.status !== 'error') return null;
   return (
-    <Box data-testid="analytics-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: '32px', minHeight: 320, justifyContent: 'center' }}>
-      <WifiOffRoundedIcon sx={{ fontSize: 40, color: c.textSecondary }} />
-      <Typography sx={{ mt: '12px', textAlign: 'center' }}>No se pudieron cargar las analiticas</Typography>
+    <Box data-testid="analytics-error" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 4, minHeight: 320, justifyContent: 'center' }}>
+      <WifiOffRoundedIcon sx={{ fontSize: IconSize.state, color: c.textSecondary }} />
+      <Typography sx={{ mt: 1.5, textAlign: 'center' }}>No se pudieron cargar las analiticas</Typography>
     </Box>
   );
 }
@@ -310,13 +310,13 @@ export function AnalyticsHeader({ period, onPeriodChanged, onCustomRange, onOpen
   const c = useAppColors();
   const active = activeFilterCount > 0;
   return (
-    <Box sx={{ px: '24px', pt: '16px', pb: '12px' }}>
+    <Box sx={{ px: 3, pt: 2, pb: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
           <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800 }}>
             Analitica
           </Typography>
-          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Resumen financiero</Typography>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Resumen financiero</Typography>
         </Box>
         <ButtonBase
           aria-label="Filtros"
@@ -326,7 +326,7 @@ export function AnalyticsHeader({ period, onPeriodChanged, onCustomRange, onOpen
             position: 'relative',
             width: 40,
             height: 40,
-            borderRadius: '50%',
+            borderRadius: Radius.round,
             bgcolor: active ? withOpacity(c.primary, 0.15) : c.surfaceAlt,
             border: active ? `1.5px solid ${c.primary}` : 'none',
             color: active ? c.primary : c.textSecondary,
@@ -336,21 +336,21 @@ export function AnalyticsHeader({ period, onPeriodChanged, onCustomRange, onOpen
           {active && (
             <Box
               data-testid="analytics-filter-badge"
-              sx={{ position: 'absolute', top: -4, right: -4, minWidth: 18, height: 18, borderRadius: '9px', bgcolor: c.primary, color: c.onPrimary, border: `2px solid ${c.background}`, fontSize: 10, fontWeight: 800, display: 'grid', placeItems: 'center' }}
+              sx={{ position: 'absolute', top: -4, right: -4, minWidth: 18, height: 18, borderRadius: '9px', bgcolor: c.primary, color: c.onPrimary, border: `2px solid ${c.background}`, fontSize: TextSize.micro, fontWeight: 800, display: 'grid', placeItems: 'center' }}
             >
               {activeFilterCount}
             </Box>
           )}
         </ButtonBase>
       </Box>
-      <Box role="tablist" sx={{ display: 'flex', mt: '16px', p: '4px', borderRadius: '14px', bgcolor: c.surfaceAlt }}>
+      <Box role="tablist" sx={{ display: 'flex', mt: 2, p: 0.5, borderRadius: Radius.card, bgcolor: c.surfaceAlt }}>
         {ANALYTICS_PERIODS.map((p) => (
           <ButtonBase
             key={p}
             role="tab"
             aria-selected={p === period}
             onClick={() => (p === 'custom' ? onCustomRange() : onPeriodChanged(p))}
-            sx={{ flex: 1, py: '8px', borderRadius: '10px', transition: 'background-color 200ms', bgcolor: p === period ? c.primary : 'transparent', color: p === period ? c.onPrimary : c.textSecondary, fontWeight: 700, fontSize: 13 }}
+            sx={{ flex: 1, py: 1, borderRadius: Radius.chip, transition: 'background-color 200ms', bgcolor: p === period ? c.primary : 'transparent', color: p === period ? c.onPrimary : c.textSecondary, fontWeight: 700, fontSize: TextSize.label }}
           >
             {PERIOD_LABEL[p]}
           </ButtonBase>
@@ -374,12 +374,12 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
   const categories = useBlocState(CategoriesBloc);
   const [accountIds, setAccountIds] = useState<string[]>([...initialAccountIds]);
   const [categoryIds, setCategoryIds] = useState<string[]>([...initialCategoryIds]);
-  const hint = (text: string) => <Typography sx={{ fontSize: 13, color: c.textSecondary, py: '8px' }}>{text}</Typography>;
+  const hint = (text: string) => <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, py: 1 }}>{text}</Typography>;
   return (
     <Box data-testid="analytics-filters-sheet" sx={{ bgcolor: c.surface, borderRadius: '24px 24px 0 0', height: '85vh', minHeight: '50vh', maxHeight: '95vh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: '10px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '24px', py: '12px' }}>
-        <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>Filtros</Typography>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.25 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 3, py: 1.5 }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.display, fontWeight: 800 }}>Filtros</Typography>
         <Button
           onClick={() => {
             setAccountIds([]);
@@ -389,7 +389,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
           Limpiar
         </Button>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: '24px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3 }}>
         <SectionTitle text="Cuentas" />
         {accounts.kind !== 'loaded'
           ? hint('Cargando cuentas...')
@@ -424,7 +424,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
 
 function SectionTitle({ text }: { text: string }) {
   const c = useAppColors();
-  return <Typography sx={{ textTransform: 'uppercase', fontSize: 12, fontWeight: 800, letterSpacing: 1, color: withOpacity(c.textSecondary, 0.7), mb: '10px' }}>{text}</Typography>;
+  return <Typography sx={{ textTransform: 'uppercase', fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, color: withOpacity(c.textSecondary, 0.7), mb: 1.25 }}>{text}</Typography>;
 }
 
 type RowProps = { label: string; subtitle?: string; selected: boolean; color?: string; icon?: ReturnType<typeof categoryIconData>; onTap: () => void };
@@ -432,18 +432,18 @@ type RowProps = { label: string; subtitle?: string; selected: boolean; color?: s
 function SelectableRow({ label, subtitle, selected, color, icon: Icon, onTap }: RowProps) {
   const c = useAppColors();
   return (
-    <ButtonBase role="checkbox" aria-checked={selected} onClick={onTap} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', gap: '12px', py: '8px', borderRadius: '10px', textAlign: 'left' }}>
-      <Box sx={{ width: 22, height: 22, borderRadius: '6px', border: `1.5px solid ${selected ? c.primary : c.outline}`, bgcolor: selected ? c.primary : 'transparent', color: c.onPrimary, display: 'grid', placeItems: 'center', fontSize: 14 }}>
+    <ButtonBase role="checkbox" aria-checked={selected} onClick={onTap} sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', gap: '12px', py: 1, borderRadius: Radius.chip, textAlign: 'left' }}>
+      <Box sx={{ width: 22, height: 22, borderRadius: Radius.tag, border: `1.5px solid ${selected ? c.primary : c.outline}`, bgcolor: selected ? c.primary : 'transparent', color: c.onPrimary, display: 'grid', placeItems: 'center', fontSize: TextSize.body }}>
         {selected ? '✓' : ''}
       </Box>
       {Icon && color && (
-        <Box sx={{ width: 28, height: 28, borderRadius: '8px', bgcolor: withOpacity(color, 0.15), display: 'grid', placeItems: 'center' }}>
-          <Icon sx={{ fontSize: 16, color }} />
+        <Box sx={{ width: 28, height: 28, borderRadius: Radius.small, bgcolor: withOpacity(color, 0.15), display: 'grid', placeItems: 'center' }}>
+          <Icon sx={{ fontSize: TextSize.button, color }} />
         </Box>
       )}
       <Box>
-        <Typography sx={{ fontSize: 14 }}>{label}</Typography>
-        {subtitle && <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{subtitle}</Typography>}
+        <Typography sx={{ fontSize: TextSize.body }}>{label}</Typography>
+        {subtitle && <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{subtitle}</Typography>}
       </Box>
     </ButtonBase>
   );

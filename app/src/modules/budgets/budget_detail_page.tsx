@@ -4,7 +4,7 @@ import { MoneyDisplay } from '../../core/currency';
 import { useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
 import { formatDay } from '../../core/utils/calendar_day';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
 import { budgetHealth, useHealthColor } from './widgets/budget_cards';
 
@@ -16,12 +16,12 @@ function DetailChip(p: { label: string; value: string; highlighted: boolean }) {
       sx={{
         px: 1.5,
         py: 1,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(color, 0.1),
         border: `1px solid ${withOpacity(color, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color }}>{p.label}</Typography>
       {p.value !== '' && <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>{p.value}</Typography>}
     </Box>
   );
@@ -45,7 +45,7 @@ export function BudgetDetailPage(props: { budgetId: string }) {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Detalle de presupuesto
         </Typography>
       </Box>
@@ -55,14 +55,14 @@ export function BudgetDetailPage(props: { budgetId: string }) {
         </Typography>
       ) : (
         <Box sx={{ maxWidth: 640, mx: 'auto', px: 2.5 }}>
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+          <Typography sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
             {p.budget.name}
           </Typography>
           <Typography
             sx={{ color: c.textSecondary }}
           >{`${formatDay(p.periodStartDay, 'd MMM')} → ${formatDay(p.periodEndDay, 'd MMM')}`}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 2 }}>
-            <Typography sx={{ fontSize: 28, fontWeight: 800, color: colorOf(budgetHealth(p)) }}>
+            <Typography sx={{ fontSize: TextSize.headline, fontWeight: 800, color: colorOf(budgetHealth(p)) }}>
               {money(p.spent)}
             </Typography>
             <Typography sx={{ color: c.textSecondary }}>{`de ${money(p.budget.limit)}`}</Typography>

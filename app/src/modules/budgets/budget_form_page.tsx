@@ -18,7 +18,7 @@ import {
   pickerDateOf,
 } from '../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../core/widgets/date_pickers/pick_tarvix_date';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { validateBudgetDraft, type Budget, type BudgetPeriod } from '../../features/budgets/domain/entities/budget';
@@ -69,12 +69,12 @@ function Chip(p: { on: boolean; label: string; icon?: ReactNode; onTap: () => vo
         gap: 0.75,
         px: 1.5,
         py: 0.75,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         border: `1px solid ${p.on ? c.primary : c.border}`,
         bgcolor: p.on ? withOpacity(c.primary, 0.12) : 'transparent',
         color: p.on ? c.primary : c.textSecondary,
         fontWeight: 700,
-        fontSize: 13,
+        fontSize: TextSize.label,
       }}
     >
       {p.icon}
@@ -101,7 +101,7 @@ function PickerTile(p: {
         gap: 1.5,
         px: 1.5,
         py: 1.25,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         border: `1px solid ${c.border}`,
         color: c.textSecondary,
       }}
@@ -129,15 +129,15 @@ function BoolTile(p: {
         px: 1.5,
         py: 1,
         mb: 1.25,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
       }}
     >
       <Box sx={{ color: c.primary, display: 'flex' }}>{p.icon}</Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>{p.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>{p.title}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.subtitle}</Typography>
       </Box>
       <Switch
         checked={p.value}
@@ -152,7 +152,7 @@ function Section(p: { title: string }) {
   const c = useAppColors();
   return (
     <Typography
-      sx={{ mt: 3, mb: 0.5, fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}
+      sx={{ mt: 3, mb: 0.5, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}
     >
       {p.title.toUpperCase()}
     </Typography>
@@ -170,7 +170,7 @@ function CardPicker(p: { accounts: readonly Account[]; close: (a?: Account) => v
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
       <Handle />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
         Selecciona la tarjeta
       </Typography>
       {cards.length === 0 && (
@@ -189,7 +189,7 @@ function CardPicker(p: { accounts: readonly Account[]; close: (a?: Account) => v
               gap: 1.5,
               p: 1.5,
               mb: 1,
-              borderRadius: '12px',
+              borderRadius: Radius.field,
               border: `1px solid ${c.border}`,
               opacity: day === undefined ? 0.5 : 1,
             }}
@@ -197,7 +197,7 @@ function CardPicker(p: { accounts: readonly Account[]; close: (a?: Account) => v
             <CreditCardIcon sx={{ color: c.primary }} />
             <Box sx={{ textAlign: 'left' }}>
               <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{a.name}</Typography>
-              <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+              <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
                 {day === undefined ? 'Sin día de corte' : `Corte el día ${day}`}
               </Typography>
             </Box>
@@ -380,7 +380,7 @@ function BudgetFormView(props: BudgetFormPageProps) {
             </Box>
             {period === 'custom' && customStart && customEnd && (
               <Typography
-                sx={{ mt: 1, fontSize: 12, color: c.textSecondary }}
+                sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}
               >{`${formatDay(customStart, 'd MMM y')} → ${formatDay(customEnd, 'd MMM y')}`}</Typography>
             )}
           </>
@@ -402,7 +402,7 @@ function BudgetFormView(props: BudgetFormPageProps) {
           label="Monto del presupuesto"
         />
         {code !== 'COP' && (
-          <Typography sx={{ mt: 1, fontSize: 12, color: c.textSecondary }}>{`Moneda: ${code}`}</Typography>
+          <Typography sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}>{`Moneda: ${code}`}</Typography>
         )}
         <Caption>{`Alerta al ${Math.round(threshold)}%`}</Caption>
         <Slider

@@ -23,7 +23,7 @@ import type { ReactNode } from 'react';
 import { AdaptiveBody, ResponsiveColumns, useResponsive } from '../../core/responsive';
 import { showDialog, showModalBottomSheet, useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { BudgetDetailRoute, BudgetFormRoute } from '../../config/routes/route_records';
 import type { Budget } from '../../features/budgets/domain/entities/budget';
 import type { FinancialGoal } from '../../features/budgets/domain/entities/financial_goal';
@@ -82,7 +82,7 @@ function ActionsSheet(p: { rows: Row[]; close: () => void }) {
             px: 3,
             py: 1.5,
             color: r.danger ? c.danger : c.textPrimary,
-            fontSize: 15,
+            fontSize: TextSize.input,
             fontWeight: 600,
           }}
         >
@@ -225,7 +225,7 @@ export function BudgetsPage() {
     if (state.budgetProgressList.length === 0) {
       return (
         <EmptyView
-          icon={<AccountBalanceWalletOutlinedIcon sx={{ fontSize: 56, color: c.primary }} />}
+          icon={<AccountBalanceWalletOutlinedIcon sx={{ fontSize: IconSize.feature, color: c.primary }} />}
           title="Sin presupuestos activos"
           lines={[
             'Crea presupuestos por categoría, globales o por',
@@ -255,7 +255,7 @@ export function BudgetsPage() {
     if (state.goals.length === 0) {
       return (
         <EmptyView
-          icon={<FlagOutlinedIcon sx={{ fontSize: 56, color: c.success }} />}
+          icon={<FlagOutlinedIcon sx={{ fontSize: IconSize.feature, color: c.success }} />}
           title="Sin metas financieras"
           lines={['Define metas de ahorro, pago de deudas', 'o inversión para alcanzar tus objetivos.']}
         />
@@ -297,10 +297,10 @@ export function BudgetsPage() {
               <ArrowBackIcon />
             </IconButton>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+              <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
                 Presupuestos y Metas
               </Typography>
-              <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+              <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
                 Controla gastos y avanza tus objetivos
               </Typography>
             </Box>
@@ -321,7 +321,7 @@ export function BudgetsPage() {
               mx: 2,
               mb: 1.5,
               p: 0.5,
-              borderRadius: '14px',
+              borderRadius: Radius.card,
               bgcolor: c.surface,
               border: `1px solid ${c.border}`,
             }}
@@ -335,9 +335,9 @@ export function BudgetsPage() {
                 sx={{
                   flex: 1,
                   py: 1,
-                  borderRadius: '10px',
+                  borderRadius: Radius.chip,
                   fontWeight: 800,
-                  fontSize: 14,
+                  fontSize: TextSize.body,
                   transition: 'all 150ms',
                   color: tab === i ? c.primary : c.textSecondary,
                   bgcolor: tab === i ? withOpacity(c.primary, 0.12) : 'transparent',

@@ -36,7 +36,7 @@ import {
   TcPaymentRoute,
 } from '../../config/routes/route_records';
 import type { PageRouteInfo } from '../../core/router';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { FinancialCardsCarousel } from './widgets/financial_cards_carousel';
 import { NetWorthCard } from './widgets/net_worth_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -90,13 +90,13 @@ export function ActionBtn({ icon, label, highlighted, onTap }: ActionBtnProps) {
         gap: 0.75,
         py: 1.5,
         px: 0.5,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: highlighted ? c.primary : c.surfaceAlt,
         color: highlighted ? c.onPrimary : c.textPrimary,
       }}
     >
-      <Box sx={{ display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, textAlign: 'center', maxWidth: '100%' }}>
+      <Box sx={{ display: 'flex', '& svg': { fontSize: TextSize.amount } }}>{icon}</Box>
+      <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, textAlign: 'center', maxWidth: '100%' }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -161,7 +161,7 @@ function ShortcutCard(p: {
         alignItems: 'stretch',
         textAlign: 'left',
         p: 2,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
       }}
@@ -171,21 +171,21 @@ function ShortcutCard(p: {
           sx={{
             width: 36,
             height: 36,
-            borderRadius: '10px',
+            borderRadius: Radius.chip,
             bgcolor: withOpacity(p.accent, 0.12),
             color: p.accent,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& svg': { fontSize: 20 },
+            '& svg': { fontSize: TextSize.display },
           }}
         >
           {p.icon}
         </Box>
-        <ArrowOutwardIcon sx={{ fontSize: 16, color: withOpacity(c.textSecondary, 0.4) }} />
+        <ArrowOutwardIcon sx={{ fontSize: TextSize.button, color: withOpacity(c.textSecondary, 0.4) }} />
       </Box>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
-      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{p.subtitle}</Typography>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.subtitle}</Typography>
     </ButtonBase>
   );
 }
@@ -375,7 +375,7 @@ function DashboardBody({ isWide }: { isWide: boolean }) {
             px: 3,
           }}
         >
-          <ErrorOutlineIcon sx={{ fontSize: 40, color: c.danger }} />
+          <ErrorOutlineIcon sx={{ fontSize: IconSize.state, color: c.danger }} />
           <Typography sx={{ color: c.danger, textAlign: 'center' }}>{state.message}</Typography>
           <Button
             variant="text"

@@ -15,7 +15,7 @@ import { debugLog } from '../../core/utils/debug_log';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
 import type { TaxConfig } from '../../features/tax/domain/tax_config';
 import { readGmfMonthBreakdown } from '../../features/tax/presentation/gmf_queries';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
 import { gmfQuotaFigures } from './gmf_figures';
 
 type Loaded = {
@@ -38,7 +38,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 function Panel(props: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '16px', p: 2 }}>
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.control, p: 2 }}>
       {props.children}
     </Box>
   );
@@ -64,8 +64,8 @@ function EmptyTab(props: { text: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
-      <ShieldIcon sx={{ fontSize: 40, color: c.textMuted }} />
-      <Typography sx={{ color: c.textSecondary, fontSize: 14 }}>{props.text}</Typography>
+      <ShieldIcon sx={{ fontSize: IconSize.state, color: c.textMuted }} />
+      <Typography sx={{ color: c.textSecondary, fontSize: TextSize.body }}>{props.text}</Typography>
     </Box>
   );
 }
@@ -82,34 +82,34 @@ function SummaryPanel(props: {
   const showsQuota = summary.hasExemptAccount && f.quota > 0;
   return (
     <Panel>
-      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>
         {formatDay(bogotaDayOf(props.month), 'MMMM yyyy').toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 0.5 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography
             data-testid="gmf-total"
-            sx={{ fontSize: 32, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}
+            sx={{ fontSize: TextSize.hero, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}
           >
             {MoneyDisplay.format(currency, summary.totalPaid)}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
             {`pagado al GMF · ${plural(summary.taxedTxCount, 'movimiento', 'movimientos')}`}
           </Typography>
         </Box>
         {showsQuota && (
           <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>
+            <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>
               {MoneyDisplay.compact(currency, summary.exemptConsumed)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>cupo usado</Typography>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>cupo usado</Typography>
           </Box>
         )}
       </Box>
       {showsQuota && (
         <Box sx={{ mt: 1.5 }}>
           <Bar value={f.usedFraction} color={c.danger} label="Cupo exento usado" />
-          <Typography sx={{ mt: 1, fontSize: 12, color: c.textSecondary }}>
+          <Typography sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}>
             {`Cupo exento del mes: ${MoneyDisplay.compact(currency, f.quota)}`}
           </Typography>
         </Box>
@@ -136,7 +136,7 @@ function DayList(props: { days: readonly GmfByDay[]; currency: string }) {
               </Typography>
             </Box>
             <Bar value={largest > 0 ? d.gmfAmount / largest : 0} color={c.danger} label="GMF del día" />
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
               {`${plural(d.txCount, 'operación', 'operaciones')} · volumen ${MoneyDisplay.compact(props.currency, d.taxableVolume)}`}
             </Typography>
           </Box>
@@ -161,7 +161,7 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
           sx={{
             width: 40,
             height: 40,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: withOpacity(color, 0.15),
             color,
             display: 'flex',
@@ -172,7 +172,7 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
         >
           <Icon
             data-testid={a.accountType === 'credit_card' ? 'gmf-card-icon' : 'gmf-bank-icon'}
-            sx={{ fontSize: 22 }}
+            sx={{ fontSize: TextSize.amount }}
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -181,10 +181,10 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
               {a.accountName}
             </Typography>
             {a.is4x1000Exempt && (
-              <ShieldIcon aria-label="Exenta" sx={{ fontSize: 14, color: c.success, flexShrink: 0 }} />
+              <ShieldIcon aria-label="Exenta" sx={{ fontSize: TextSize.body, color: c.success, flexShrink: 0 }} />
             )}
           </Box>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {`${plural(a.txCount, 'tx', 'txs')} · vol ${MoneyDisplay.compact(props.currency, a.taxableVolume)}`}
           </Typography>
         </Box>
@@ -242,7 +242,7 @@ export function GmfBreakdownPage() {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Gravamen 4×1000
         </Typography>
       </Box>

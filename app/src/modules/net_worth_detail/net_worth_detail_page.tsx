@@ -12,7 +12,7 @@ import { showModalBottomSheet, useIsMounted, useRouter } from '../../core/router
 import { pickTarvixDateRange } from '../../core/widgets/date_pickers';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf, dayOfPickedDate, formatDay, pickerDateOf, type CalendarDay } from '../../core/utils/calendar_day';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
 import type { NetWorthDetailRange, NetWorthPoint } from '../../features/accounts/domain/net_worth';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { NetWorthDetailBloc } from '../../features/accounts/presentation/net_worth_detail_bloc';
@@ -54,7 +54,7 @@ function BackButton() {
   const router = useRouter();
   return (
     <IconButton aria-label="Volver" onClick={() => void router.maybePop()} sx={{ width: 38, height: 38, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-      <ArrowBackIosNewIcon sx={{ fontSize: 16, color: c.textPrimary }} />
+      <ArrowBackIosNewIcon sx={{ fontSize: TextSize.button, color: c.textPrimary }} />
     </IconButton>
   );
 }
@@ -65,7 +65,7 @@ function HeroAppBar({ current }: { current: number }) {
   return (
     <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 56, display: 'flex', alignItems: 'center', px: 2, bgcolor: c.background }}>
       <BackButton />
-      <Typography data-testid="app-bar-value" sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 800, color: c.textPrimary, mr: '38px' }}>
+      <Typography data-testid="app-bar-value" sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mr: 4.75 }}>
         {MoneyDisplay.compact(cur, current)}
       </Typography>
     </Box>
@@ -87,16 +87,16 @@ function Hero({ state }: { state: NetWorthDetailLoaded }) {
         mx: 2,
         mb: 1,
         p: 2.5,
-        borderRadius: '24px',
+        borderRadius: Radius.sheet,
         border: `1px solid ${c.border}`,
         background: `linear-gradient(135deg, ${c.surface}, ${c.surfaceAlt})`,
       }}
     >
-      <Box sx={{ position: 'absolute', top: -60, right: -60, width: 180, height: 180, borderRadius: '50%', background: `radial-gradient(circle, ${withOpacity(accent, 0.25)}, transparent 70%)` }} />
+      <Box sx={{ position: 'absolute', top: -60, right: -60, width: 180, height: 180, borderRadius: Radius.round, background: `radial-gradient(circle, ${withOpacity(accent, 0.25)}, transparent 70%)` }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 16, color: c.textSecondary }} />
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, flex: 1 }}>PATRIMONIO NETO</Typography>
-        <Typography data-testid="range-label" noWrap sx={{ fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderRadius: '999px', bgcolor: c.background, color: c.textSecondary, maxWidth: '55%' }}>
+        <AccountBalanceWalletOutlinedIcon sx={{ fontSize: TextSize.button, color: c.textSecondary }} />
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, flex: 1 }}>PATRIMONIO NETO</Typography>
+        <Typography data-testid="range-label" noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, px: 1, py: 0.25, borderRadius: Radius.pill, bgcolor: c.background, color: c.textSecondary, maxWidth: '55%' }}>
           {rangeLabel(state.range, state.customFrom, state.customTo)}
         </Typography>
       </Box>
@@ -105,27 +105,27 @@ function Hero({ state }: { state: NetWorthDetailLoaded }) {
       </Typography>
       <Box sx={{ position: 'relative', mt: 1 }}>
         {h.percentChange === undefined ? (
-          <Box component="span" sx={{ fontSize: 12, fontWeight: 700, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: c.background, color: c.textSecondary }}>
+          <Box component="span" sx={{ fontSize: TextSize.small, fontWeight: 700, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: c.background, color: c.textSecondary }}>
             Sin variacion en el rango
           </Box>
         ) : (
-          <Box data-testid="delta-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: withOpacity(accent, 0.14), color: accent }}>
-            <TrendIcon data-testid={`trend-${h.trend}`} sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 800 }}>{`${h.percentChange > 0 ? '+' : ''}${h.percentChange.toFixed(1)}%`}</Typography>
+          <Box data-testid="delta-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(accent, 0.14), color: accent }}>
+            <TrendIcon data-testid={`trend-${h.trend}`} sx={{ fontSize: TextSize.button }} />
+            <Typography sx={{ fontSize: TextSize.small, fontWeight: 800 }}>{`${h.percentChange > 0 ? '+' : ''}${h.percentChange.toFixed(1)}%`}</Typography>
             <Box sx={{ width: '1px', height: 12, bgcolor: withOpacity(accent, 0.4) }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{`${h.amountChange! >= 0 ? '+' : '-'}${MoneyDisplay.format(cur, Math.abs(h.amountChange!))}`}</Typography>
+            <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>{`${h.amountChange! >= 0 ? '+' : '-'}${MoneyDisplay.format(cur, Math.abs(h.amountChange!))}`}</Typography>
           </Box>
         )}
       </Box>
       <Box sx={{ position: 'relative', height: '1px', bgcolor: c.border, my: 2 }} />
       <Box sx={{ position: 'relative', display: 'flex' }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>Activos</Typography>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.success }}>{MoneyDisplay.compact(cur, h.assets)}</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>Activos</Typography>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.success }}>{MoneyDisplay.compact(cur, h.assets)}</Typography>
         </Box>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>Pasivos</Typography>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: h.liabilities > 0 ? c.danger : c.success }}>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>Pasivos</Typography>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: h.liabilities > 0 ? c.danger : c.success }}>
             {h.liabilities > 0 ? MoneyDisplay.compact(cur, h.liabilities) : 'Sin pasivos'}
           </Typography>
         </Box>
@@ -160,7 +160,7 @@ function LoadedColumn({ state }: { state: NetWorthDetailLoaded }) {
       isScrollControlled: true,
     });
   return (
-    <Box data-testid="net-worth-detail" sx={{ maxWidth: 760, mx: 'auto', pb: '100px' }}>
+    <Box data-testid="net-worth-detail" sx={{ maxWidth: 760, mx: 'auto', pb: 12.5 }}>
       <HeroAppBar current={series.at(-1)?.netWorth ?? 0} />
       <Hero state={state} />
       <NetWorthDetailFilterRail
@@ -199,8 +199,8 @@ export function NetWorthDetailView() {
             </Box>
             <Box sx={{ flex: 1 }} />
             <Box sx={{ textAlign: 'center', px: 3 }}>
-              <ErrorOutlineIcon sx={{ fontSize: 56, color: c.danger }} />
-              <Typography sx={{ fontSize: 16, fontWeight: 600, color: c.textPrimary }}>{state.message}</Typography>
+              <ErrorOutlineIcon sx={{ fontSize: IconSize.feature, color: c.danger }} />
+              <Typography sx={{ fontSize: TextSize.button, fontWeight: 600, color: c.textPrimary }}>{state.message}</Typography>
             </Box>
             <Box sx={{ flex: 2 }} />
           </Box>

@@ -15,7 +15,7 @@ import { Bar, BarChart, Cell, Line, LineChart, Pie, PieChart, ReferenceLine, Res
 import { MoneyDisplay } from '../../../core/currency/money_display';
 import { useBlocState } from '../../../core/state';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import type { AnalyticsPeriod } from '../../../features/analytics/domain/period_range';
 import { savingsOf, type HistoricAnalytics, type PeriodAnalytics, type UnifiedExpense, type UpcomingPayment } from '../../../features/analytics/domain/analytics';
 import { MONTH_LABELS } from '../../../features/analytics/domain/analytics_model';
@@ -27,14 +27,14 @@ const ANIMATION_MS = 150;
 export function AnalyticsCard({ children, testId }: { children: ReactNode; testId: string }) {
   const c = useAppColors();
   return (
-    <Box data-testid={testId} sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '20px', p: '20px', mx: '24px', mb: '12px', overflow: 'hidden' }}>
+    <Box data-testid={testId} sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.panel, p: 2.5, mx: 3, mb: 1.5, overflow: 'hidden' }}>
       {children}
     </Box>
   );
 }
 
 const Title = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ fontWeight: 700, fontSize: 16 }} component="h3">
+  <Typography sx={{ fontWeight: 700, fontSize: TextSize.button }} component="h3">
     {children}
   </Typography>
 );
@@ -42,8 +42,8 @@ const Title = ({ children }: { children: ReactNode }) => (
 function LegendSwatch({ color, label, c, dot = false }: { color: string; label: string; c: AppColors; dot?: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <Box sx={dot ? { width: 8, height: 8, borderRadius: '50%', bgcolor: color } : { width: 8, height: 3, borderRadius: '2px', bgcolor: color }} />
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{label}</Typography>
+      <Box sx={dot ? { width: 8, height: 8, borderRadius: Radius.round, bgcolor: color } : { width: 8, height: 3, borderRadius: '2px', bgcolor: color }} />
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{label}</Typography>
     </Box>
   );
 }
@@ -56,24 +56,24 @@ function DeltaBadge({ delta, invert, c }: { delta: number; invert: boolean; c: A
   const color = deltaIsGood(delta, invert) ? c.success : c.danger;
   const Icon = delta >= 0 ? ArrowUpwardRoundedIcon : ArrowDownwardRoundedIcon;
   return (
-    <Box data-testid="delta-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: '6px', py: '2px', borderRadius: '6px', bgcolor: withOpacity(color, 0.12), color }}>
-      <Icon sx={{ fontSize: 12 }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{`${Math.abs(delta)}%`}</Typography>
+    <Box data-testid="delta-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: withOpacity(color, 0.12), color }}>
+      <Icon sx={{ fontSize: TextSize.small }} />
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700 }}>{`${Math.abs(delta)}%`}</Typography>
     </Box>
   );
 }
 
 function SummaryTile(p: { label: string; text: string; icon: ReactNode; tint: string; delta: number | undefined; invert: boolean; c: AppColors }) {
   return (
-    <Box data-testid={`summary-${p.label}`} sx={{ flex: 1, minWidth: 0, bgcolor: p.c.surface, border: `1px solid ${withOpacity(p.tint, 0.2)}`, borderRadius: '16px', p: '12px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: '8px' }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(p.tint, 0.12), color: p.tint }}>{p.icon}</Box>
+    <Box data-testid={`summary-${p.label}`} sx={{ flex: 1, minWidth: 0, bgcolor: p.c.surface, border: `1px solid ${withOpacity(p.tint, 0.2)}`, borderRadius: Radius.control, p: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+        <Box sx={{ width: 28, height: 28, borderRadius: Radius.small, display: 'grid', placeItems: 'center', bgcolor: withOpacity(p.tint, 0.12), color: p.tint }}>{p.icon}</Box>
         {p.delta !== undefined && <DeltaBadge delta={p.delta} invert={p.invert} c={p.c} />}
       </Box>
-      <Typography noWrap sx={{ fontSize: 18, fontWeight: 800, color: p.c.textPrimary }}>
+      <Typography noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800, color: p.c.textPrimary }}>
         {p.text}
       </Typography>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.5, color: p.c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.5, color: p.c.textSecondary }}>{p.label}</Typography>
     </Box>
   );
 }
@@ -83,7 +83,7 @@ export function SummaryRow({ data }: { data: PeriodAnalytics }) {
   const code = useCurrency();
   const expenses = data.bankExpenses + data.ccExpenses;
   return (
-    <Box sx={{ display: 'flex', gap: '10px', px: '24px', py: '6px', mb: '6px' }}>
+    <Box sx={{ display: 'flex', gap: '10px', px: 3, py: 0.75, mb: 0.75 }}>
       <SummaryTile label="INGRESOS" text={MoneyDisplay.compact(code, Math.abs(data.totalIncome))} icon={<SouthRoundedIcon fontSize="small" />} tint={c.success} delta={deltaOf(data.totalIncome, data.prevIncome)} invert={false} c={c} />
       <SummaryTile label="GASTOS" text={MoneyDisplay.compact(code, Math.abs(expenses))} icon={<NorthRoundedIcon fontSize="small" />} tint={c.danger} delta={deltaOf(expenses, data.prevExpenses)} invert c={c} />
       <SummaryTile label="AHORRO" text={savingsText(code, savingsOf(data))} icon={<SavingsOutlinedIcon fontSize="small" />} tint={c.primary} delta={undefined} invert={false} c={c} />
@@ -100,7 +100,7 @@ export function IncomeVsExpenseCard({ data }: { data: PeriodAnalytics }) {
   const m = Math.max(0, ...rows.flatMap((r) => [r.income, r.expense]));
   return (
     <AnalyticsCard testId="income-vs-expense">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: 1.5 }}>
         <Title>Ingreso vs Gasto</Title>
         <Box sx={{ flex: 1 }} />
         <LegendSwatch color={c.success} label="Ingreso" c={c} />
@@ -109,7 +109,7 @@ export function IncomeVsExpenseCard({ data }: { data: PeriodAnalytics }) {
       <Box sx={{ height: 200 }}>
         <ResponsiveContainer width="100%" height="100%">
           <BarChart data={rows} barGap={4}>
-            <XAxis dataKey="label" axisLine={false} tickLine={false} tick={{ fontSize: 11, fill: c.textSecondary }} height={20} />
+            <XAxis dataKey="label" axisLine={false} tickLine={false} tick={{ fontSize: TextSize.caption, fill: c.textSecondary }} height={20} />
             <YAxis hide domain={[0, m > 0 ? m * 1.1 : 1]} />
             <Bar dataKey="income" barSize={16} radius={[4, 4, 0, 0]} fill={withOpacity(c.success, 0.7)} animationDuration={ANIMATION_MS} isAnimationActive={false} />
             <Bar dataKey="expense" barSize={16} radius={[4, 4, 0, 0]} fill={withOpacity(c.danger, 0.7)} animationDuration={ANIMATION_MS} isAnimationActive={false} />
@@ -135,16 +135,16 @@ export function UnifiedSpendingChart({ data, period }: { data: PeriodAnalytics; 
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Title>{SPENDING_TITLE[period]}</Title>
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{`Total: ${MoneyDisplay.compact(code, data.bankExpenses + data.ccExpenses)}`}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{`Total: ${MoneyDisplay.compact(code, data.bankExpenses + data.ccExpenses)}`}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: '12px', my: '10px' }}>
+      <Box sx={{ display: 'flex', gap: '12px', my: 1.25 }}>
         <LegendSwatch color={c.primary} label="Banco" c={c} dot />
         <LegendSwatch color={withOpacity(c.primary, 0.4)} label="TC" c={c} dot />
       </Box>
       <Box sx={{ height: 150 }}>
         <ResponsiveContainer width="100%" height="100%">
           <BarChart data={rows}>
-            <XAxis dataKey="label" hide={data.barLabels === undefined} axisLine={false} tickLine={false} tick={{ fontSize: 11, fill: c.textSecondary }} height={20} />
+            <XAxis dataKey="label" hide={data.barLabels === undefined} axisLine={false} tickLine={false} tick={{ fontSize: TextSize.caption, fill: c.textSecondary }} height={20} />
             <YAxis hide domain={[0, data.maxBar > 0 ? data.maxBar * 1.1 : 1]} />
             <Tooltip
               cursor={false}
@@ -153,8 +153,8 @@ export function UnifiedSpendingChart({ data, period }: { data: PeriodAnalytics; 
                 const row = active ? (payload?.[0]?.payload as (typeof rows)[number] | undefined) : undefined;
                 if (!row) return null;
                 return (
-                  <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '8px', px: '8px', py: '4px', maxWidth: 120 }}>
-                    <Typography sx={{ fontWeight: 700, fontSize: 12, color: c.textPrimary, textAlign: 'center' }}>{MoneyDisplay.compact(code, row.bank + row.card)}</Typography>
+                  <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.small, px: 1, py: 0.5, maxWidth: 120 }}>
+                    <Typography sx={{ fontWeight: 700, fontSize: TextSize.small, color: c.textPrimary, textAlign: 'center' }}>{MoneyDisplay.compact(code, row.bank + row.card)}</Typography>
                   </Box>
                 );
               }}
@@ -184,10 +184,10 @@ export function SpendingComparisonCard({ data }: { data: PeriodAnalytics }) {
   if (!cmp) return null;
   const badgeColor = cmp.rising ? c.danger : c.success;
   const bar = (label: string, amount: number, fraction: number, color: string) => (
-    <Box sx={{ mt: '10px' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: '4px' }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary }}>{label}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{MoneyDisplay.compact(code, amount)}</Typography>
+    <Box sx={{ mt: 1.25 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 0.5 }}>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary }}>{label}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700 }}>{MoneyDisplay.compact(code, amount)}</Typography>
       </Box>
       <Track fraction={fraction} color={color} height={8} c={c} />
     </Box>
@@ -198,10 +198,10 @@ export function SpendingComparisonCard({ data }: { data: PeriodAnalytics }) {
         <Title>Comparacion de gasto</Title>
         <Box sx={{ flex: 1 }} />
         {cmp.badge !== undefined && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: badgeColor, bgcolor: withOpacity(badgeColor, 0.12), px: '8px', py: '2px', borderRadius: '6px' }}>{cmp.badge}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: badgeColor, bgcolor: withOpacity(badgeColor, 0.12), px: 1, py: 0.25, borderRadius: Radius.tag }}>{cmp.badge}</Typography>
         )}
       </Box>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: '4px' }}>{cmp.sentence}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: 0.5 }}>{cmp.sentence}</Typography>
       {bar('Actual', current, cmp.currentShare, c.primary)}
       {bar('Anterior', data.prevExpenses, cmp.previousShare, withOpacity(c.textSecondary, 0.4))}
     </AnalyticsCard>
@@ -224,9 +224,9 @@ export function CategoryBreakdownCard({ data, onOpenCategory }: { data: PeriodAn
   return (
     <AnalyticsCard testId="category-breakdown">
       <Title>Por categoria</Title>
-      <Box sx={{ mt: '20px' }}>
+      <Box sx={{ mt: 2.5 }}>
         {stats.length === 0 ? (
-          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Sin gastos categorizados en este periodo.</Typography>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Sin gastos categorizados en este periodo.</Typography>
         ) : (
           <>
             <Box sx={{ height: 160 }} onPointerLeave={() => setTouched(undefined)}>
@@ -248,20 +248,20 @@ export function CategoryBreakdownCard({ data, onOpenCategory }: { data: PeriodAn
                 </PieChart>
               </ResponsiveContainer>
             </Box>
-            <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+            <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: '4px' }}>
               {stats.map((s) => {
                 const color = hexToColor(s.color);
                 const Icon = categoryIconData(s.iconName);
                 return (
-                  <ButtonBase key={s.categoryId} data-testid={`category-row-${s.categoryId}`} onClick={() => onOpenCategory(s.categoryId)} sx={{ display: 'flex', alignItems: 'center', borderRadius: '10px', py: '4px', textAlign: 'left' }}>
-                    <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, mr: '10px' }} />
-                    <Box sx={{ width: 28, height: 28, borderRadius: '8px', bgcolor: withOpacity(color, 0.15), display: 'grid', placeItems: 'center', mr: '8px' }}>
-                      <Icon sx={{ fontSize: 16, color }} />
+                  <ButtonBase key={s.categoryId} data-testid={`category-row-${s.categoryId}`} onClick={() => onOpenCategory(s.categoryId)} sx={{ display: 'flex', alignItems: 'center', borderRadius: Radius.chip, py: 0.5, textAlign: 'left' }}>
+                    <Box sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: color, mr: 1.25 }} />
+                    <Box sx={{ width: 28, height: 28, borderRadius: Radius.small, bgcolor: withOpacity(color, 0.15), display: 'grid', placeItems: 'center', mr: 1 }}>
+                      <Icon sx={{ fontSize: TextSize.button, color }} />
                     </Box>
-                    <Typography noWrap sx={{ flex: 1, fontSize: 14 }}>{s.name}</Typography>
-                    <Typography sx={{ fontSize: 12, color: c.textSecondary, mr: '8px' }}>{`${(s.share * 100).toFixed(0)}%`}</Typography>
-                    <Typography sx={{ fontSize: 14, fontWeight: 700, mr: '4px' }}>{MoneyDisplay.compact(code, s.amount)}</Typography>
-                    <ChevronRightRoundedIcon sx={{ fontSize: 18, color: c.textMuted }} />
+                    <Typography noWrap sx={{ flex: 1, fontSize: TextSize.body }}>{s.name}</Typography>
+                    <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mr: 1 }}>{`${(s.share * 100).toFixed(0)}%`}</Typography>
+                    <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, mr: 0.5 }}>{MoneyDisplay.compact(code, s.amount)}</Typography>
+                    <ChevronRightRoundedIcon sx={{ fontSize: TextSize.heading, color: c.textMuted }} />
                   </ButtonBase>
                 );
               })}
@@ -282,24 +282,24 @@ export function TopExpensesCard({ data, onOpen }: { data: PeriodAnalytics; onOpe
     <AnalyticsCard testId="top-expenses">
       <Title>Mayores gastos</Title>
       {data.topExpenses.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: '12px' }}>Sin gastos registrados en este periodo.</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: 1.5 }}>Sin gastos registrados en este periodo.</Typography>
       ) : (
         data.topExpenses.map((e, i) => (
-          <ButtonBase key={e.id} data-testid={`top-expense-${i}`} onClick={() => onOpen(e)} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: '12px', borderRadius: '12px', py: '8px', mt: '4px', textAlign: 'left' }}>
-            <Box sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: c.surfaceAlt, display: 'grid', placeItems: 'center' }}>
+          <ButtonBase key={e.id} data-testid={`top-expense-${i}`} onClick={() => onOpen(e)} sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: '12px', borderRadius: Radius.field, py: 1, mt: 0.5, textAlign: 'left' }}>
+            <Box sx={{ width: 40, height: 40, borderRadius: Radius.field, bgcolor: c.surfaceAlt, display: 'grid', placeItems: 'center' }}>
               <Typography sx={{ fontWeight: 800, color: c.textSecondary }}>{`#${i + 1}`}</Typography>
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-                <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>{e.description}</Typography>
+                <Typography noWrap sx={{ fontWeight: 600, fontSize: TextSize.body }}>{e.description}</Typography>
                 {e.isCreditCard && (
-                  <Typography sx={{ fontSize: 10, fontWeight: 700, color: c.primary, bgcolor: withOpacity(c.primary, 0.12), px: '4px', borderRadius: '4px' }}>TC</Typography>
+                  <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, color: c.primary, bgcolor: withOpacity(c.primary, 0.12), px: 0.5, borderRadius: '4px' }}>TC</Typography>
                 )}
               </Box>
-              <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{expenseSubtitle(e)}</Typography>
+              <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{expenseSubtitle(e)}</Typography>
             </Box>
             <Typography sx={{ fontWeight: 800, color: c.danger }}>{MoneyDisplay.compact(code, e.amount)}</Typography>
-            <ChevronRightRoundedIcon sx={{ fontSize: 18, color: c.textMuted }} />
+            <ChevronRightRoundedIcon sx={{ fontSize: TextSize.heading, color: c.textMuted }} />
           </ButtonBase>
         ))
       )}
@@ -323,20 +323,20 @@ export function SavingsRateCard({ data }: { data: HistoricAnalytics }) {
         <Title>Tasa de ahorro</Title>
         <Box sx={{ flex: 1 }} />
         {rate !== undefined && (
-          <Typography data-testid="savings-rate-badge" sx={{ fontSize: 13, fontWeight: 700, color, bgcolor: withOpacity(color, 0.12), px: '8px', py: '2px', borderRadius: '6px' }}>{`${roundAway(rate)}%`}</Typography>
+          <Typography data-testid="savings-rate-badge" sx={{ fontSize: TextSize.label, fontWeight: 700, color, bgcolor: withOpacity(color, 0.12), px: 1, py: 0.25, borderRadius: Radius.tag }}>{`${roundAway(rate)}%`}</Typography>
         )}
       </Box>
-      <Box sx={{ height: 120, mt: '12px' }}>
+      <Box sx={{ height: 120, mt: 1.5 }}>
         <ResponsiveContainer width="100%" height="100%">
           <LineChart data={history.map((v, i) => ({ label: RATE_LABELS[i] ?? '', v }))}>
-            <XAxis dataKey="label" axisLine={false} tickLine={false} interval={0} tick={{ fontSize: 11, fill: c.textSecondary }} height={20} />
+            <XAxis dataKey="label" axisLine={false} tickLine={false} interval={0} tick={{ fontSize: TextSize.caption, fill: c.textSecondary }} height={20} />
             <YAxis hide domain={['dataMin', 'dataMax']} />
             <ReferenceLine y={20} stroke={withOpacity(c.success, 0.3)} strokeDasharray="4 4" ifOverflow="extendDomain" />
             <Line type="monotone" dataKey="v" stroke={c.primary} strokeWidth={2.5} dot={{ r: 3, fill: c.primary, stroke: c.primary }} isAnimationActive={false} />
           </LineChart>
         </ResponsiveContainer>
       </Box>
-      <Typography sx={{ fontSize: 12, color: c.textMuted, mt: '8px' }}>Referencia: 20% es una tasa de ahorro saludable</Typography>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textMuted, mt: 1 }}>Referencia: 20% es una tasa de ahorro saludable</Typography>
     </AnalyticsCard>
   );
 }
@@ -363,19 +363,19 @@ export function NetWorthTrendCard({ data }: { data: HistoricAnalytics }) {
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Title>Patrimonio neto</Title>
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>3 meses</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>3 meses</Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: '12px', my: '8px' }}>
+      <Box sx={{ display: 'flex', gap: '12px', my: 1 }}>
         <LegendSwatch color={c.success} label="Activos" c={c} />
         <LegendSwatch color={c.danger} label="Pasivos" c={c} />
         <LegendSwatch color={c.primary} label="Neto" c={c} />
       </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{MoneyDisplay.compact(code, series[series.length - 1]!.netWorth)}</Typography>
-      <Box sx={{ height: 160, mt: '8px' }}>
+      <Typography sx={{ fontSize: TextSize.amount, fontWeight: 800 }}>{MoneyDisplay.compact(code, series[series.length - 1]!.netWorth)}</Typography>
+      <Box sx={{ height: 160, mt: 1 }}>
         <ResponsiveContainer width="100%" height="100%">
           <LineChart data={rows}>
-            <XAxis dataKey="label" axisLine={false} tickLine={false} interval={0} tick={{ fontSize: 10, fill: c.textSecondary }} height={20} />
-            <YAxis width={50} domain={[lo - pad, hi + pad]} axisLine={false} tickLine={false} tickCount={4} tick={{ fontSize: 10, fill: c.textMuted }} tickFormatter={(v: number) => MoneyDisplay.compact(code, v, false)} />
+            <XAxis dataKey="label" axisLine={false} tickLine={false} interval={0} tick={{ fontSize: TextSize.micro, fill: c.textSecondary }} height={20} />
+            <YAxis width={50} domain={[lo - pad, hi + pad]} axisLine={false} tickLine={false} tickCount={4} tick={{ fontSize: TextSize.micro, fill: c.textMuted }} tickFormatter={(v: number) => MoneyDisplay.compact(code, v, false)} />
             <Line type="monotone" dataKey="assets" stroke={c.success} strokeWidth={2} dot={false} isAnimationActive={false} />
             <Line type="monotone" dataKey="liabilities" stroke={c.danger} strokeWidth={2} dot={false} isAnimationActive={false} />
             <Line type="monotone" dataKey="net" stroke={c.primary} strokeWidth={3} dot={false} isAnimationActive={false} />
@@ -398,17 +398,17 @@ export function RecurringSummaryCard({ data }: { data: HistoricAnalytics }) {
         <Title>Gastos recurrentes</Title>
         <Box sx={{ flex: 1 }} />
         {data.recurringTotal !== undefined && (
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.textSecondary }}>{`${MoneyDisplay.compact(code, data.recurringTotal)}/mes`}</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textSecondary }}>{`${MoneyDisplay.compact(code, data.recurringTotal)}/mes`}</Typography>
         )}
       </Box>
       {items.map((item) => (
-        <Box key={item.name} sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '12px' }}>
-          <Box sx={{ width: 32, height: 32, borderRadius: '8px', bgcolor: c.surfaceAlt, display: 'grid', placeItems: 'center' }}>
-            <SyncRoundedIcon sx={{ fontSize: 18, color: c.textSecondary }} />
+        <Box key={item.name} sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: 1.5 }}>
+          <Box sx={{ width: 32, height: 32, borderRadius: Radius.small, bgcolor: c.surfaceAlt, display: 'grid', placeItems: 'center' }}>
+            <SyncRoundedIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 500, fontSize: 14 }}>{item.name}</Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{item.frequencyLabel}</Typography>
+            <Typography noWrap sx={{ fontWeight: 500, fontSize: TextSize.body }}>{item.name}</Typography>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{item.frequencyLabel}</Typography>
           </Box>
           <Typography sx={{ fontWeight: 700 }}>{MoneyDisplay.compact(code, item.averageAmount)}</Typography>
         </Box>
@@ -445,7 +445,7 @@ export function CreditCardInsightsCard({ data, onOpenInstallments }: { data: His
   const fill = { good: c.success, neutral: c.primary, bad: c.danger }[gaugeRole(ratio)];
   const stat = (label: string, value: string) => (
     <Box sx={{ flex: 1 }}>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
     </Box>
   );
@@ -455,31 +455,31 @@ export function CreditCardInsightsCard({ data, onOpenInstallments }: { data: His
         <CreditCardRoundedIcon sx={{ color: c.primary }} />
         <Title>Tarjetas de credito</Title>
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: '12px' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1.5 }}>
         <Box sx={{ position: 'relative', width: 120, height: 70 }}>
           <Gauge value={ratio} track={c.surfaceAlt} fill={fill} />
-          <Typography data-testid="card-utilisation" sx={{ position: 'absolute', top: 20, left: 0, right: 0, textAlign: 'center', fontSize: 22, fontWeight: 800 }}>{`${roundAway(ratio * 100)}%`}</Typography>
+          <Typography data-testid="card-utilisation" sx={{ position: 'absolute', top: 20, left: 0, right: 0, textAlign: 'center', fontSize: TextSize.amount, fontWeight: 800 }}>{`${roundAway(ratio * 100)}%`}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Utilizacion</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>Utilizacion</Typography>
       </Box>
-      <Box sx={{ display: 'flex', mt: '12px' }}>
+      <Box sx={{ display: 'flex', mt: 1.5 }}>
         {stat('Deuda total', MoneyDisplay.compact(code, ins.totalDebt))}
         {stat('Disponible', MoneyDisplay.compact(code, ins.totalLimit - ins.totalDebt))}
       </Box>
-      <Box sx={{ display: 'flex', mt: '8px' }}>
+      <Box sx={{ display: 'flex', mt: 1 }}>
         {stat('Cuotas activas', String(ins.activeInstallments))}
         {stat('Burn mensual', MoneyDisplay.compact(code, ins.monthlyBurn))}
       </Box>
       {ins.cards.length > 1 && (
-        <Box sx={{ mt: '12px' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary, mb: '6px' }}>Por tarjeta</Typography>
+        <Box sx={{ mt: 1.5 }}>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, mb: 0.75 }}>Por tarjeta</Typography>
           {ins.cards.map((card) => {
             const share = card.limit > 0 ? card.balance / card.limit : 0;
             return (
-              <Box key={card.name} sx={{ mb: '8px' }}>
+              <Box key={card.name} sx={{ mb: 1 }}>
                 <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                  <Typography noWrap sx={{ fontWeight: 500, fontSize: 13 }}>{card.name}</Typography>
-                  <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{`${roundAway(share * 100)}%`}</Typography>
+                  <Typography noWrap sx={{ fontWeight: 500, fontSize: TextSize.label }}>{card.name}</Typography>
+                  <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{`${roundAway(share * 100)}%`}</Typography>
                 </Box>
                 <Track fraction={share} color={c.primary} height={6} c={c} />
               </Box>
@@ -488,9 +488,9 @@ export function CreditCardInsightsCard({ data, onOpenInstallments }: { data: His
         </Box>
       )}
       {ins.activeInstallments > 0 && (
-        <ButtonBase onClick={onOpenInstallments} sx={{ display: 'flex', width: '100%', gap: '8px', mt: '12px', p: '10px', borderRadius: '12px', bgcolor: withOpacity(c.primary, 0.1), border: `1px solid ${withOpacity(c.primary, 0.25)}`, justifyContent: 'flex-start' }}>
+        <ButtonBase onClick={onOpenInstallments} sx={{ display: 'flex', width: '100%', gap: '8px', mt: 1.5, p: 1.25, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.1), border: `1px solid ${withOpacity(c.primary, 0.25)}`, justifyContent: 'flex-start' }}>
           <LayersRoundedIcon sx={{ color: c.primary }} />
-          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: c.primary, fontSize: 13 }}>Ver y analizar tus compras a cuotas</Typography>
+          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: c.primary, fontSize: TextSize.label }}>Ver y analizar tus compras a cuotas</Typography>
           <ChevronRightRoundedIcon sx={{ color: c.primary }} />
         </ButtonBase>
       )}
@@ -512,24 +512,24 @@ export function UpcomingPaymentsCard({ data, onOpen }: { data: HistoricAnalytics
         <CalendarMonthRoundedIcon sx={{ color: c.primary }} />
         <Title>Proximas cuotas</Title>
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>30 dias</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>30 dias</Typography>
       </Box>
       {[...groups].map(([card, list]) => (
-        <Box key={card} sx={{ mt: '12px' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.3, color: c.textSecondary }}>{card}</Typography>
+        <Box key={card} sx={{ mt: 1.5 }}>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, letterSpacing: 0.3, color: c.textSecondary }}>{card}</Typography>
           {list.map((p) => {
             const due = dueIn(p.dueDate, now);
             return (
-              <ButtonBase key={`${p.purchaseId}-${p.installmentNumber}`} onClick={() => onOpen(p)} sx={{ display: 'flex', width: '100%', gap: '12px', py: '6px', borderRadius: '10px', textAlign: 'left' }}>
-                <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'grid', placeItems: 'center', bgcolor: due.urgent ? c.danger : c.surfaceAlt, color: due.urgent ? '#FFFFFF' : c.textSecondary }}>
+              <ButtonBase key={`${p.purchaseId}-${p.installmentNumber}`} onClick={() => onOpen(p)} sx={{ display: 'flex', width: '100%', gap: '12px', py: 0.75, borderRadius: Radius.chip, textAlign: 'left' }}>
+                <Box sx={{ width: 36, height: 36, borderRadius: Radius.chip, display: 'grid', placeItems: 'center', bgcolor: due.urgent ? c.danger : c.surfaceAlt, color: due.urgent ? '#FFFFFF' : c.textSecondary }}>
                   <Typography sx={{ fontWeight: 800 }}>{p.dueDate.day}</Typography>
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 500, fontSize: 14 }}>{p.description}</Typography>
-                  <Typography sx={{ fontSize: 12, color: due.urgent ? c.danger : c.textSecondary }}>{`Cuota ${p.installmentNumber}/${p.installmentsTotal} ${due.text}`}</Typography>
+                  <Typography noWrap sx={{ fontWeight: 500, fontSize: TextSize.body }}>{p.description}</Typography>
+                  <Typography sx={{ fontSize: TextSize.small, color: due.urgent ? c.danger : c.textSecondary }}>{`Cuota ${p.installmentNumber}/${p.installmentsTotal} ${due.text}`}</Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700 }}>{MoneyDisplay.compact(code, p.amount)}</Typography>
-                <ChevronRightRoundedIcon sx={{ fontSize: 18, color: c.textMuted }} />
+                <ChevronRightRoundedIcon sx={{ fontSize: TextSize.heading, color: c.textMuted }} />
               </ButtonBase>
             );
           })}

@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import InsightsIcon from '@mui/icons-material/InsightsRounded';
 import WarningAmberIcon from '@mui/icons-material/WarningAmberRounded';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { BudgetAlertEvent } from '../../../features/budgets/domain/entities/budget_alert';
 import type { BudgetProgress } from '../../../features/budgets/domain/entities/budget_period';
 import { BUDGET_AMBER } from './budget_cards';
@@ -80,13 +80,13 @@ export function AlertsBanner(p: {
         mb: 1,
         px: 1.5,
         py: 1,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: withOpacity(color, 0.12),
         border: `1px solid ${withOpacity(color, 0.5)}`,
       }}
     >
       <Icon sx={{ color }} />
-      <Typography sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}>
+      <Typography sx={{ flex: 1, fontSize: TextSize.label, color: c.textPrimary }}>
         {alertMessage(shown.alert, shown.progress)}
       </Typography>
       <IconButton

@@ -12,7 +12,7 @@ import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { ReactNode } from 'react';
 import { MoneyDisplay } from '../../../core/currency';
-import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import type { Category } from '../../../features/categories/domain/category';
 import type { BudgetProgress } from '../../../features/budgets/domain/entities/budget_period';
 import type { FinancialGoal } from '../../../features/budgets/domain/entities/financial_goal';
@@ -41,10 +41,10 @@ function Pill(p: { color: string; children: ReactNode }) {
       sx={{
         px: 1,
         py: 0.25,
-        borderRadius: '999px',
+        borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, 0.15),
         color: p.color,
-        fontSize: 12,
+        fontSize: TextSize.small,
         fontWeight: 800,
         whiteSpace: 'nowrap',
       }}
@@ -60,7 +60,7 @@ function IconSquare(p: { color: string; children: ReactNode }) {
       sx={{
         width: 40,
         height: 40,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(p.color, 0.15),
         color: p.color,
         display: 'flex',
@@ -77,10 +77,10 @@ function IconSquare(p: { color: string; children: ReactNode }) {
 function Figure(p: { caption: string; value: string; color: string; captionColor: string; end?: boolean }) {
   return (
     <Box sx={{ textAlign: p.end ? 'right' : 'left' }}>
-      <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: p.captionColor }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: p.captionColor }}>
         {p.caption}
       </Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.color }}>{p.value}</Typography>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: p.color }}>{p.value}</Typography>
     </Box>
   );
 }
@@ -108,7 +108,7 @@ function CardShell(p: {
         textAlign: 'left',
         p: 2,
         mb: 1.5,
-        borderRadius: '18px',
+        borderRadius: Radius.tile,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
       }}
@@ -154,7 +154,7 @@ export function BudgetCard(p: {
           <Typography noWrap sx={{ fontWeight: 800, color: c.textPrimary }}>
             {budget.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {subtitle}
           </Typography>
         </Box>
@@ -182,13 +182,13 @@ export function BudgetCard(p: {
         />
       </Box>
       <Typography
-        sx={{ mt: 1, fontSize: 12, color: c.textMuted, display: 'flex', alignItems: 'center', gap: 0.5 }}
+        sx={{ mt: 1, fontSize: TextSize.small, color: c.textMuted, display: 'flex', alignItems: 'center', gap: 0.5 }}
       >
         {`Límite ${money(budget.limit)}`}
         {!budget.notificationsEnabled && (
           <>
             {'  ·  '}
-            <NotificationsOffOutlinedIcon sx={{ fontSize: 14 }} />
+            <NotificationsOffOutlinedIcon sx={{ fontSize: TextSize.body }} />
             silenciado
           </>
         )}
@@ -215,10 +215,10 @@ function InfoChip(p: { icon: ReactNode; text: string; color: string }) {
         gap: 0.5,
         px: 1,
         py: 0.25,
-        borderRadius: '999px',
+        borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, 0.12),
         color: p.color,
-        fontSize: 12,
+        fontSize: TextSize.small,
         fontWeight: 700,
       }}
     >
@@ -243,7 +243,7 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
     chips.push(
       <InfoChip
         key="left"
-        icon={<FlagOutlinedIcon sx={{ fontSize: 14 }} />}
+        icon={<FlagOutlinedIcon sx={{ fontSize: TextSize.body }} />}
         text={`Falta ${money(g.remaining)}`}
         color={c.textSecondary}
       />,
@@ -252,7 +252,7 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
     chips.push(
       <InfoChip
         key="date"
-        icon={<CalendarTodayIcon sx={{ fontSize: 14 }} />}
+        icon={<CalendarTodayIcon sx={{ fontSize: TextSize.body }} />}
         text={days < 1 ? 'Plazo vencido' : `${days} días`}
         color={days <= 30 ? c.danger : c.textSecondary}
       />,
@@ -262,7 +262,7 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
     chips.push(
       <InfoChip
         key="monthly"
-        icon={<RepeatIcon sx={{ fontSize: 14 }} />}
+        icon={<RepeatIcon sx={{ fontSize: TextSize.body }} />}
         text={`${money(g.monthlyContribution)}/mes`}
         color={c.primary}
       />,
@@ -277,7 +277,7 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
           <Typography noWrap sx={{ fontWeight: 800, color: c.textPrimary }}>
             {g.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {type.label}
           </Typography>
         </Box>
@@ -349,7 +349,7 @@ export function ErrorState(p: { message: string | undefined }) {
   const c = useAppColors();
   return (
     <Centered>
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: c.danger }} />
+      <ErrorOutlineIcon sx={{ fontSize: IconSize.empty, color: c.danger }} />
       <Typography role="alert" sx={{ color: c.textSecondary }}>
         {p.message ?? 'Error al cargar los datos'}
       </Typography>
@@ -362,7 +362,7 @@ export function EmptyView(p: { icon: ReactNode; title: string; lines: [string, s
   return (
     <Centered>
       {p.icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
       <Typography sx={{ color: c.textSecondary }}>
         {p.lines[0]}
         <br />

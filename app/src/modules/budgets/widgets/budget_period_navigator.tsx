@@ -4,7 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers/pick_tarvix_date';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import {
   BudgetPeriodResolver,
   BudgetPeriodSelection,
@@ -49,7 +49,7 @@ export function BudgetPeriodNavigator(p: {
         gap: 0.5,
         px: 0.5,
         py: 0.25,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.surfaceAlt,
       }}
     >
@@ -62,8 +62,8 @@ export function BudgetPeriodNavigator(p: {
       >
         <ChevronLeftIcon />
       </IconButton>
-      <ButtonBase onClick={() => void openPicker()} sx={{ px: 1, borderRadius: '8px' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 14, color: c.textPrimary }}>{periodLabel(s)}</Typography>
+      <ButtonBase onClick={() => void openPicker()} sx={{ px: 1, borderRadius: Radius.small }}>
+        <Typography sx={{ fontWeight: 800, fontSize: TextSize.body, color: c.textPrimary }}>{periodLabel(s)}</Typography>
       </ButtonBase>
       <IconButton
         size="small"

@@ -4,7 +4,7 @@ import { MoneyDisplay } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
 import { bogotaDayOf, calendarDay } from '../../../core/utils/calendar_day';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { BudgetDraft, BudgetSuggestion } from '../../../features/budgets/domain/entities/budget';
 import type { BudgetsBloc } from '../../../features/budgets/presentation/bloc/budgets_bloc';
 import {
@@ -74,7 +74,7 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
     }
     if (state.suggestions.length === 0) {
       return (
-        <Typography sx={{ my: 4, textAlign: 'center', fontSize: 14, color: c.textSecondary }}>
+        <Typography sx={{ my: 4, textAlign: 'center', fontSize: TextSize.body, color: c.textSecondary }}>
           Aún no hay suficientes datos para sugerirte presupuestos. Registra tus gastos durante un mes y vuelve.
         </Typography>
       );
@@ -95,7 +95,7 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
                   alignItems: 'center',
                   gap: 1,
                   p: 1,
-                  borderRadius: '12px',
+                  borderRadius: Radius.field,
                   cursor: 'pointer',
                   border: `1px solid ${on ? c.primary : c.border}`,
                   bgcolor: on ? withOpacity(c.primary, 0.08) : 'transparent',
@@ -108,14 +108,14 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
                   slotProps={{ input: { 'aria-label': s.categoryName } }}
                 />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+                  <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
                     {s.categoryName}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+                  <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
                     {`Mediana ${MoneyDisplay.compact(CODE, s.median)} · P75 ${MoneyDisplay.compact(CODE, s.p75)}`}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.primary }}>
+                <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.primary }}>
                   {MoneyDisplay.format(CODE, proposedLimit(s))}
                 </Typography>
               </Box>
@@ -132,10 +132,10 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
       <Handle />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Sugerencias
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.5, fontSize: TextSize.label, color: c.textSecondary }}>
         Basado en tu gasto promedio de los últimos 3 meses.
       </Typography>
       {body()}

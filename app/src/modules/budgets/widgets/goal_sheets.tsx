@@ -20,7 +20,7 @@ import {
   type CalendarDay,
 } from '../../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers/pick_tarvix_date';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { FinancialGoal, GoalType } from '../../../features/budgets/domain/entities/financial_goal';
 import type { BudgetsBloc } from '../../../features/budgets/presentation/bloc/budgets_bloc';
@@ -43,7 +43,7 @@ const showError = (message: string) => getIt.get(SnackBarService).show({ message
 export function Caption(p: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ mt: 2, mb: 0.75, fontSize: 12, fontWeight: 700, color: c.textSecondary }}>
+    <Typography sx={{ mt: 2, mb: 0.75, fontSize: TextSize.small, fontWeight: 700, color: c.textSecondary }}>
       {p.children}
     </Typography>
   );
@@ -63,7 +63,7 @@ export function SubmitButton(p: { disabled: boolean; onClick: () => void; childr
       variant="contained"
       disabled={p.disabled}
       onClick={p.onClick}
-      sx={{ mt: 3, py: 1.25, borderRadius: '14px', bgcolor: c.primary, color: c.onPrimary, fontWeight: 800 }}
+      sx={{ mt: 3, py: 1.25, borderRadius: Radius.card, bgcolor: c.primary, color: c.onPrimary, fontWeight: 800 }}
     >
       {p.children}
     </Button>
@@ -150,7 +150,7 @@ function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialG
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
       <Handle />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         {g ? 'Editar meta' : 'Nueva meta'}
       </Typography>
       <Caption>Tipo</Caption>
@@ -166,12 +166,12 @@ function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialG
                 gap: 0.75,
                 px: 1.5,
                 py: 0.75,
-                borderRadius: '12px',
+                borderRadius: Radius.field,
                 border: `1px solid ${on ? c.primary : c.border}`,
                 bgcolor: on ? withOpacity(c.primary, 0.12) : 'transparent',
                 color: on ? c.primary : c.textSecondary,
                 fontWeight: 700,
-                fontSize: 13,
+                fontSize: TextSize.label,
               }}
             >
               {t.icon}
@@ -198,7 +198,7 @@ function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialG
           gap: 1,
           px: 1.5,
           py: 1,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           border: `1px solid ${c.border}`,
         }}
       >
@@ -258,10 +258,10 @@ function GoalContributionSheet(p: { bloc: BudgetsBloc; goal: FinancialGoal; clos
       <Handle />
       <Typography
         component="h2"
-        sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}
+        sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}
       >{`Aportar a "${g.name}"`}</Typography>
       <Typography
-        sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}
+        sx={{ mt: 0.5, fontSize: TextSize.label, color: c.textSecondary }}
       >{`Acumulado ${money(g.currentAmount)} de ${money(g.targetAmount)} · Falta ${money(g.remaining)}`}</Typography>
       <Caption>Monto a aportar</Caption>
       <AmountField

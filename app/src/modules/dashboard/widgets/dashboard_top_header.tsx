@@ -7,7 +7,7 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import { useSessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { AutomationsHubRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
@@ -36,7 +36,7 @@ function RoundButton(props: { label: string; onClick: () => void; children: Reac
         sx={{
           width: 40,
           height: 40,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: c.surface,
           border: `1px solid ${c.border}`,
           color: c.textPrimary,
@@ -59,10 +59,10 @@ function Greeting() {
   return (
     <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           {`Hola, ${greetingName(profile?.nombre)}`}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 2, color: c.textMuted }}>
+        <Typography noWrap sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 2, color: c.textMuted }}>
           {TAGLINE}
         </Typography>
       </Box>
@@ -91,7 +91,7 @@ function CapturesButton() {
       }}
       badge={<CountBadge count={pending} fill={c.primary} text={c.onPrimary} />}
     >
-      <BoltRoundedIcon sx={{ fontSize: 20 }} />
+      <BoltRoundedIcon sx={{ fontSize: TextSize.display }} />
     </RoundButton>
   );
 }
@@ -105,7 +105,7 @@ function Bell() {
       onClick={() => void showNotificationsSheet()}
       badge={<CountBadge count={unread} fill={c.danger} text="#FFFFFF" />}
     >
-      <NotificationsNoneOutlinedIcon sx={{ fontSize: 20 }} />
+      <NotificationsNoneOutlinedIcon sx={{ fontSize: TextSize.display }} />
     </RoundButton>
   );
 }

@@ -10,7 +10,7 @@ import { useBlocState } from '../../../core/state';
 import { showModalBottomSheet, useRouter } from '../../../core/router';
 import { AccountDetailRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import {
   balanceInBase,
   calcScore,
@@ -50,7 +50,7 @@ function CardFrame({ children, fill, testId }: { children: ReactNode; fill?: boo
       sx={{
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         p: 2.5,
         height: fill ? '100%' : undefined,
         boxSizing: 'border-box',
@@ -72,7 +72,7 @@ function CardHeader(p: { icon: ReactNode; color: string; caption: string; count:
         sx={{
           width: 32,
           height: 32,
-          borderRadius: '10px',
+          borderRadius: Radius.chip,
           bgcolor: withOpacity(p.color, 0.12),
           color: p.color,
           display: 'flex',
@@ -83,10 +83,10 @@ function CardHeader(p: { icon: ReactNode; color: string; caption: string; count:
       >
         {p.icon}
       </Box>
-      <Typography noWrap sx={{ flex: 1, fontSize: 11, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
+      <Typography noWrap sx={{ flex: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
         {p.caption}
       </Typography>
-      <Typography sx={{ fontSize: 11, fontWeight: 600, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>{p.count}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>{p.count}</Typography>
     </Box>
   );
 }
@@ -110,7 +110,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
   return (
     <CardFrame testId="liquidity-card">
       <CardHeader
-        icon={<AccountBalanceWalletIcon sx={{ fontSize: 16 }} />}
+        icon={<AccountBalanceWalletIcon sx={{ fontSize: TextSize.button }} />}
         color={c.success}
         caption="LIQUIDEZ INMEDIATA"
         count={`${liquid.length} cuentas`}
@@ -122,7 +122,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
       >
         {MoneyDisplay.format(base, total)}
       </Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: withOpacity(c.textSecondary, 0.5) }}>Disponible para gastar hoy</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 500, color: withOpacity(c.textSecondary, 0.5) }}>Disponible para gastar hoy</Typography>
       {liquid.length > 0 && (
         <>
           <Box data-testid="liquidity-divider" sx={{ height: '1px', bgcolor: withOpacity(c.outline, 0.3), my: 1.5 }} />
@@ -134,16 +134,16 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
                 aria-label={a.name}
                 disabled={!openAccount}
                 onClick={() => openAccount?.(a.id)}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left', borderRadius: '8px' }}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left', borderRadius: Radius.small }}
               >
-                <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: c.primary, flexShrink: 0 }} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, color: c.textPrimary }}>
+                <Box sx={{ width: 6, height: 6, borderRadius: Radius.round, bgcolor: c.primary, flexShrink: 0 }} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TextSize.label, fontWeight: 600, color: c.textPrimary }}>
                   {a.name}
                 </Typography>
-                <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>
+                <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>
                   {MoneyDisplay.format(a.currencyCode, a.balance)}
                 </Typography>
-                <Typography sx={{ width: 36, textAlign: 'right', fontSize: 11, fontWeight: 700, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>
+                <Typography sx={{ width: 36, textAlign: 'right', fontSize: TextSize.caption, fontWeight: 700, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>
                   {`${total > 0 ? Math.round((inBase / total) * 100) : 0}%`}
                 </Typography>
               </ButtonBase>
@@ -214,7 +214,7 @@ function ScoreGauge(p: { score: number; label: string; color: string; textColor:
         <Typography data-testid="score" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1, color: p.textColor }}>
           {p.score}
         </Typography>
-        <Typography data-testid="score-label" sx={{ mt: '2px', fontSize: 8, fontWeight: 800, letterSpacing: '0.5px', color: p.color }}>
+        <Typography data-testid="score-label" sx={{ mt: 0.25, fontSize: 8, fontWeight: 800, letterSpacing: '0.5px', color: p.color }}>
           {p.label}
         </Typography>
       </Box>
@@ -226,8 +226,8 @@ function InfoRow({ label, value, valueColor }: { label: string; value: string; v
   const c = useAppColors();
   return (
     <Box data-testid={`info-${label}`} sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 600, color: withOpacity(c.textSecondary, 0.6), flexShrink: 0 }}>{label}</Typography>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 12, fontWeight: 700, color: valueColor }}>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: withOpacity(c.textSecondary, 0.6), flexShrink: 0 }}>{label}</Typography>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: TextSize.small, fontWeight: 700, color: valueColor }}>
         {value}
       </Typography>
     </Box>
@@ -236,14 +236,14 @@ function InfoRow({ label, value, valueColor }: { label: string; value: string; v
 
 function UtilizationBarCompact(p: { used: number; limit: number; color: string; trackColor: string; currencyCode: string; labelColor: string }) {
   const f = p.limit > 0 ? Math.min(1, Math.max(0, p.used / p.limit)) : 0;
-  const label = { fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color: withOpacity(p.labelColor, 0.6) };
+  const label = { fontSize: TextSize.micro, fontWeight: 700, letterSpacing: '0.5px', color: withOpacity(p.labelColor, 0.6) };
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Typography noWrap sx={label}>{`USADO: ${MoneyDisplay.format(p.currencyCode, p.used)}`}</Typography>
         <Typography noWrap sx={label}>{`LÍMITE: ${MoneyDisplay.format(p.currencyCode, p.limit)}`}</Typography>
       </Box>
-      <Box sx={{ mt: '6px', height: 5, borderRadius: 5, bgcolor: p.trackColor, overflow: 'hidden' }}>
+      <Box sx={{ mt: 0.75, height: 5, borderRadius: 5, bgcolor: p.trackColor, overflow: 'hidden' }}>
         <Box
           data-testid="utilization-fill"
           sx={{
@@ -254,7 +254,7 @@ function UtilizationBarCompact(p: { used: number; limit: number; color: string; 
           }}
         />
       </Box>
-      <Typography data-testid="utilization-text" sx={{ mt: '5px', fontSize: 10, fontWeight: 500, color: withOpacity(p.labelColor, 0.5) }}>
+      <Typography data-testid="utilization-text" sx={{ mt: '5px', fontSize: TextSize.micro, fontWeight: 500, color: withOpacity(p.labelColor, 0.5) }}>
         {`${(f * 100).toFixed(1)}% utilización de crédito`}
       </Typography>
     </Box>
@@ -281,11 +281,11 @@ function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
       aria-label="Ver tarjetas"
       disabled={!openCard}
       onClick={openCard}
-      sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', borderRadius: '20px' }}
+      sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', borderRadius: Radius.panel }}
     >
     <CardFrame testId="credit-health-card" fill>
       <CardHeader
-        icon={<ShieldIcon sx={{ fontSize: 16 }} />}
+        icon={<ShieldIcon sx={{ fontSize: TextSize.button }} />}
         color={color}
         caption="SALUD CREDITICIA"
         count={`${cards.length} ${cards.length === 1 ? 'tarjeta' : 'tarjetas'}`}
@@ -318,19 +318,19 @@ function chooseCard(cards: readonly Account[], c: AppColors): Promise<string | u
   if (cards.length === 1) return Promise.resolve(cards[0]!.id);
   return showModalBottomSheet<string>(
     (close) => (
-      <Box role="dialog" aria-label="Tus tarjetas" sx={{ bgcolor: c.surface, borderTopLeftRadius: '24px', borderTopRightRadius: '24px', p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 600, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary, mb: 1.5 }}>Tus tarjetas</Typography>
+      <Box role="dialog" aria-label="Tus tarjetas" sx={{ bgcolor: c.surface, borderTopLeftRadius: Radius.sheet, borderTopRightRadius: Radius.sheet, p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', maxWidth: 600, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mb: 1.5 }}>Tus tarjetas</Typography>
         {cards.map((card) => (
           <ButtonBase
             key={card.id}
             aria-label={card.name}
             onClick={() => close(card.id)}
-            sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: '12px', textAlign: 'left' }}
+            sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: Radius.field, textAlign: 'left' }}
           >
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+            <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
               {card.name}
             </Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.format(card.currencyCode, card.balance)}</Typography>
+            <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.format(card.currencyCode, card.balance)}</Typography>
           </ButtonBase>
         ))}
       </Box>
@@ -342,7 +342,7 @@ function chooseCard(cards: readonly Account[], c: AppColors): Promise<string | u
 function PagerDots({ page }: { page: number }) {
   const c = useAppColors();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: '10px' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: 1.25 }}>
       {[0, 1].map((i) => (
         <Box
           key={i}

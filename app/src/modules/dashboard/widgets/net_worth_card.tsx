@@ -14,7 +14,7 @@ import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { easeOutCubic } from '../../../core/services/scroll_controller';
 import { useBlocState } from '../../../core/state';
 import { NET_WORTH_RANGES, type NetWorthRange } from '../../../features/accounts/domain/net_worth';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { hasRealHistory, percentText, RANGE_LABELS, trendOf, type Trend } from './net_worth_math';
 
 const MiniLineChart = lazy(() => import('./net_worth_mini_chart'));
@@ -61,7 +61,7 @@ function Pill(p: { color: string; tint: number; border?: boolean; children: Reac
         gap: 0.5,
         px: 1,
         py: 0.5,
-        borderRadius: '999px',
+        borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, p.tint),
         border: p.border ? `1px solid ${withOpacity(p.color, 0.3)}` : undefined,
         color: p.color,
@@ -78,8 +78,8 @@ function PercentBadge({ percent, trend }: { percent: number; trend: Trend }) {
   const { badge, Icon } = trendLook(trend, c);
   return (
     <Pill color={badge} tint={0.15} testId="percent-badge">
-      <Icon data-testid={`trend-${trend}`} sx={{ fontSize: 14 }} />
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
+      <Icon data-testid={`trend-${trend}`} sx={{ fontSize: TextSize.body }} />
+      <Typography component="span" sx={{ fontSize: TextSize.small, fontWeight: 700 }}>
         {percentText(percent)}
       </Typography>
     </Pill>
@@ -93,8 +93,8 @@ function SocialBadge({ amount, currencyCode }: { amount: number; currencyCode: s
   const Icon = owedToUser ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
     <Pill color={color} tint={0.12} border testId="social-badge">
-      <Icon sx={{ fontSize: 12 }} />
-      <Typography component="span" sx={{ fontSize: 10, fontWeight: 700 }}>
+      <Icon sx={{ fontSize: TextSize.small }} />
+      <Typography component="span" sx={{ fontSize: TextSize.micro, fontWeight: 700 }}>
         {`incluye ${owedToUser ? '+' : ''}${MoneyDisplay.compact(currencyCode, Math.abs(amount))} social`}
       </Typography>
     </Pill>
@@ -105,8 +105,8 @@ function LiquidityLine({ amount, currencyCode }: { amount: number; currencyCode:
   const c = useAppColors();
   return (
     <Box data-testid="liquidity-line" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: c.textSecondary, mt: 0.5 }}>
-      <WaterDropIcon sx={{ fontSize: 12 }} />
-      <Typography component="span" sx={{ fontSize: 11, fontWeight: 600 }}>
+      <WaterDropIcon sx={{ fontSize: TextSize.small }} />
+      <Typography component="span" sx={{ fontSize: TextSize.caption, fontWeight: 600 }}>
         {`Liquidez: ${MoneyDisplay.compact(currencyCode, amount)}`}
       </Typography>
     </Box>
@@ -168,10 +168,10 @@ function RangeSelector(p: { selected: NetWorthRange; enabled: boolean; onChanged
             sx={{
               flex: 1,
               py: 0.75,
-              borderRadius: '10px',
+              borderRadius: Radius.chip,
               bgcolor: isSelected ? withOpacity(c.primary, 0.15) : 'transparent',
               color: isSelected ? c.primary : c.textSecondary,
-              fontSize: 11,
+              fontSize: TextSize.caption,
               fontWeight: isSelected ? 700 : 600,
               letterSpacing: '0.3px',
               transition: 'background-color 200ms ease',
@@ -188,7 +188,7 @@ function RangeSelector(p: { selected: NetWorthRange; enabled: boolean; onChanged
 function EmptyChartPlaceholder({ color }: { color: string }) {
   const c = useAppColors();
   return (
-    <Box data-testid="chart-placeholder" sx={{ height: 80, display: 'flex', flexDirection: 'column', justifyContent: 'center', py: '18px' }}>
+    <Box data-testid="chart-placeholder" sx={{ height: 80, display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 2.25 }}>
       {/* The ghost line: one fixed cubic curve across the strip. */}
       <svg width="100%" height="18" viewBox="0 0 100 18" preserveAspectRatio="none" aria-hidden>
         <path
@@ -200,7 +200,7 @@ function EmptyChartPlaceholder({ color }: { color: string }) {
           vectorEffect="non-scaling-stroke"
         />
       </svg>
-      <Typography sx={{ mt: '10px', fontSize: 11, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary, textAlign: 'center' }}>
+      <Typography sx={{ mt: 1.25, fontSize: TextSize.caption, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary, textAlign: 'center' }}>
         Historial disponible pronto
       </Typography>
     </Box>
@@ -249,7 +249,7 @@ export function NetWorthCard(p: NetWorthCardProps) {
         display: 'block',
         width: '100%',
         textAlign: 'left',
-        borderRadius: '24px',
+        borderRadius: Radius.sheet,
         bgcolor: c.surface,
         border: `1px solid ${withOpacity(c.outline, 0.5)}`,
         boxShadow: `0 8px 24px ${withOpacity('#000000', 0.06)}`,
@@ -265,7 +265,7 @@ export function NetWorthCard(p: NetWorthCardProps) {
           height: 140,
           top: -50,
           right: -50,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: withOpacity(c.primary, 0.08),
           boxShadow: `0 0 40px ${withOpacity(c.primary, 0.08)}`,
           pointerEvents: 'none',
@@ -274,12 +274,12 @@ export function NetWorthCard(p: NetWorthCardProps) {
       {p.onTap && (
         <ArrowForwardIosIcon
           aria-hidden
-          sx={{ position: 'absolute', top: 14, right: 14, fontSize: 14, color: withOpacity(c.textSecondary, 0.45), pointerEvents: 'none' }}
+          sx={{ position: 'absolute', top: 14, right: 14, fontSize: TextSize.body, color: withOpacity(c.textSecondary, 0.45), pointerEvents: 'none' }}
         />
       )}
       <Box sx={{ position: 'relative' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, pr: 2.5, minHeight: 26 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
             PATRIMONIO NETO
           </Typography>
           {p.percentChange !== undefined ? (

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { Area, AreaChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { MoneyDisplay } from '../../../core/currency';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { chartDomain, crossesZero, dateForIndex } from './net_worth_math';
 
 export type MiniLineChartProps = {
@@ -24,7 +24,7 @@ function ChartTooltip(p: { active?: boolean; payload?: readonly { payload?: Poin
     <Box
       sx={{
         maxWidth: 120,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         px: 1.5,
         py: 1,
         bgcolor: c.background,
@@ -32,8 +32,8 @@ function ChartTooltip(p: { active?: boolean; payload?: readonly { payload?: Poin
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ fontSize: 10, fontWeight: 600, color: c.textSecondary }}>{dateForIndex(point.x, p.count)}</Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.format(p.currencyCode, point.y)}</Typography>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 600, color: c.textSecondary }}>{dateForIndex(point.x, p.count)}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.format(p.currencyCode, point.y)}</Typography>
     </Box>
   );
 }

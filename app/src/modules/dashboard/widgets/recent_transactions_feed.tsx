@@ -7,7 +7,7 @@ import { TransactionsBloc } from '../../../features/transactions/presentation/tr
 import { DeleteTransactionRequested } from '../../../features/transactions/presentation/transactions_event';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { TransactionHistoryRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { openTransactionDetailSheet } from '../../transaction_detail';
 import { TxEmptyState, TxTile } from '../../../widgets/tx_tile';
 
@@ -29,13 +29,13 @@ function FeedHeader() {
   const openHistory = useHistoryOpener();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.25, gap: 1 }}>
-      <Typography noWrap sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: c.textPrimary }}>
+      <Typography noWrap sx={{ flex: 1, fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>
         Transacciones recientes
       </Typography>
       {openHistory && (
-        <ButtonBase onClick={openHistory} sx={{ color: c.primary, fontSize: 12, fontWeight: 700, borderRadius: '8px', px: 0.5 }}>
+        <ButtonBase onClick={openHistory} sx={{ color: c.primary, fontSize: TextSize.small, fontWeight: 700, borderRadius: Radius.small, px: 0.5 }}>
           Ver todo
-          <ChevronRightIcon sx={{ fontSize: 16 }} />
+          <ChevronRightIcon sx={{ fontSize: TextSize.button }} />
         </ButtonBase>
       )}
     </Box>
@@ -118,7 +118,7 @@ export function RecentTransactionsFeed({ fillHeight = false }: RecentTransaction
             <Box sx={{ textAlign: 'center', py: 1.5 }}>
               <ButtonBase
                 onClick={openHistory}
-                sx={{ fontSize: 12, fontWeight: 600, color: c.primary, textDecoration: 'underline', borderRadius: '6px' }}
+                sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.primary, textDecoration: 'underline', borderRadius: Radius.tag }}
               >
                 Ve al historial para ver todas tus transacciones
               </ButtonBase>

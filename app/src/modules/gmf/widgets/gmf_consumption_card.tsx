@@ -17,7 +17,7 @@ import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../featu
 import { gmfMonthlyExemptQuota, type TaxConfig } from '../../../features/tax/domain/tax_config';
 import { readGmfCardFigures } from '../../../features/tax/presentation/gmf_queries';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { gmfQuotaFigures } from '../gmf_figures';
 
 type CardState = {
@@ -149,31 +149,31 @@ export function GmfConsumptionCard() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <HeaderIcon
           data-testid={hasExempt ? 'gmf-shield' : 'gmf-bank'}
-          sx={{ color: accent, fontSize: 20 }}
+          sx={{ color: accent, fontSize: TextSize.display }}
         />
-        <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
           {hasExempt ? 'GMF · CUPO Y PAGOS DEL MES' : 'GMF PAGADO ESTE MES'}
         </Typography>
         {count > 0 && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.textMuted }}>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.textMuted }}>
             {`${count}${count === 1 ? ' mov' : ' movs'}`}
           </Typography>
         )}
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 800, color: c.textPrimary }}>
+      <Typography sx={{ mt: 1, fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary }}>
         {MoneyDisplay.format(currency, summary.totalPaid)}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         {summary.totalPaid > 0 ? 'pagado al gravamen 4×1000' : 'sin GMF cobrado este mes'}
       </Typography>
       {hasExempt && f.quota > 0 ? (
-        <Box sx={{ mt: 2, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(accent, 0.08) }}>
+        <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(accent, 0.08) }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
               CUPO EXENTO
             </Typography>
             <Typography
-              sx={{ fontSize: 12, fontWeight: 800, color: accent }}
+              sx={{ fontSize: TextSize.small, fontWeight: 800, color: accent }}
             >{`${Math.round(f.usedFraction * 100)}%`}</Typography>
           </Box>
           <LinearProgress
@@ -188,7 +188,7 @@ export function GmfConsumptionCard() {
               '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
             }}
           />
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {f.isExhausted
               ? 'Cupo agotado · ya pagas GMF en el excedente'
               : `Quedan ${MoneyDisplay.compact(currency, f.remaining)} de ${MoneyDisplay.compact(currency, f.quota)}`}
@@ -199,15 +199,15 @@ export function GmfConsumptionCard() {
           sx={{
             mt: 2,
             p: 1.5,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: withOpacity(c.primary, 0.08),
             display: 'flex',
             gap: 1,
             alignItems: 'center',
           }}
         >
-          <LightbulbIcon sx={{ color: c.primary, fontSize: 18 }} />
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          <LightbulbIcon sx={{ color: c.primary, fontSize: TextSize.heading }} />
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             Marca una cuenta como exenta para no pagar GMF hasta 350 UVT/mes.
           </Typography>
         </Box>

@@ -8,7 +8,7 @@ import { MoneyDisplay } from '../../../core/currency';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../core/state';
-import { parseHexColor, useAppColors, withOpacity } from '../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { NET_WORTH_DETAIL_RANGES, type NetWorthDetailRange } from '../../../features/accounts/domain/net_worth';
@@ -39,7 +39,7 @@ export function NetWorthDetailFilterRail(p: {
   const c = useAppColors();
   return (
     <Box data-testid="range-rail" sx={{ position: 'sticky', top: 56, zIndex: 2, height: 68, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1, px: 2, bgcolor: c.background }}>
-      <Box sx={{ flex: 1, display: 'flex', p: 0.5, borderRadius: '14px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+      <Box sx={{ flex: 1, display: 'flex', p: 0.5, borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
         {NET_WORTH_DETAIL_RANGES.map((r) => {
           const selected = r === p.range;
           return (
@@ -54,8 +54,8 @@ export function NetWorthDetailFilterRail(p: {
               sx={{
                 flex: 1,
                 height: 36,
-                borderRadius: '10px',
-                fontSize: 13,
+                borderRadius: Radius.chip,
+                fontSize: TextSize.label,
                 fontWeight: 700,
                 bgcolor: selected ? c.primary : 'transparent',
                 color: selected ? c.onPrimary : c.textSecondary,
@@ -73,11 +73,11 @@ export function NetWorthDetailFilterRail(p: {
           void haptics().selectionClick();
           p.onFilters();
         }}
-        sx={{ position: 'relative', width: 44, height: 44, borderRadius: '12px', bgcolor: c.surface, border: `1px solid ${c.border}`, color: c.textPrimary }}
+        sx={{ position: 'relative', width: 44, height: 44, borderRadius: Radius.field, bgcolor: c.surface, border: `1px solid ${c.border}`, color: c.textPrimary }}
       >
         <TuneIcon />
         {p.hasActiveFilters ? (
-          <Box data-testid="filters-dot" sx={{ position: 'absolute', top: -2, right: -2, width: 10, height: 10, borderRadius: '50%', bgcolor: c.primary, border: `2px solid ${c.background}` }} />
+          <Box data-testid="filters-dot" sx={{ position: 'absolute', top: -2, right: -2, width: 10, height: 10, borderRadius: Radius.round, bgcolor: c.primary, border: `2px solid ${c.background}` }} />
         ) : null}
       </ButtonBase>
     </Box>
@@ -100,12 +100,12 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
   const [excluded, setExcluded] = useState<ReadonlySet<string>>(() => new Set(bloc.state instanceof NetWorthDetailLoaded ? bloc.state.excludedAccountIds : []));
   const [search, setSearch] = useState('');
   const visible = accounts.filter((a) => a.name.toLowerCase().includes(search.toLowerCase()));
-  const section = (text: string) => <Typography sx={{ fontSize: 12, fontWeight: 800, color: c.textSecondary, mt: 2, mb: 1, textTransform: 'uppercase', letterSpacing: 0.5 }}>{text}</Typography>;
+  const section = (text: string) => <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: c.textSecondary, mt: 2, mb: 1, textTransform: 'uppercase', letterSpacing: 0.5 }}>{text}</Typography>;
   return (
     <Box data-testid="filters-sheet" sx={{ maxHeight: '85vh', display: 'flex', flexDirection: 'column', bgcolor: c.surface, borderRadius: '24px 24px 0 0' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2.5, pt: 1.5 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Filtros</Typography>
+        <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>Filtros</Typography>
         {filter !== 'all' || excluded.size > 0 ? (
           <ButtonBase
             onClick={() => {
@@ -113,7 +113,7 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
               setFilter('all');
               setExcluded(new Set());
             }}
-            sx={{ fontSize: 13, fontWeight: 700, color: c.primary, p: 0.5 }}
+            sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.primary, p: 0.5 }}
           >
             Limpiar
           </ButtonBase>
@@ -135,8 +135,8 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
                 sx={{
                   px: 2,
                   height: 34,
-                  borderRadius: '999px',
-                  fontSize: 13,
+                  borderRadius: Radius.pill,
+                  fontSize: TextSize.label,
                   fontWeight: 700,
                   bgcolor: selected ? c.primary : c.surface,
                   color: selected ? c.onPrimary : c.textPrimary,
@@ -150,14 +150,14 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
           })}
         </Box>
         {section('Cuentas especificas')}
-        <Typography sx={{ fontSize: 11, color: c.textSecondary, mb: 1 }}>Las cuentas desmarcadas se excluyen de la composicion y los stats</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary, mb: 1 }}>Las cuentas desmarcadas se excluyen de la composicion y los stats</Typography>
         {accounts.length > 6 ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 42, borderRadius: '12px', bgcolor: c.inputFill, mb: 1 }}>
-            <SearchIcon sx={{ fontSize: 18, color: c.textSecondary }} />
-            <InputBase placeholder="Buscar cuenta" value={search} onChange={(e) => setSearch(e.target.value)} sx={{ flex: 1, fontSize: 14 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, height: 42, borderRadius: Radius.field, bgcolor: c.inputFill, mb: 1 }}>
+            <SearchIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
+            <InputBase placeholder="Buscar cuenta" value={search} onChange={(e) => setSearch(e.target.value)} sx={{ flex: 1, fontSize: TextSize.body }} />
           </Box>
         ) : null}
-        {visible.length === 0 ? <Typography sx={{ textAlign: 'center', color: c.textSecondary, fontSize: 13, py: 2 }}>Sin cuentas</Typography> : null}
+        {visible.length === 0 ? <Typography sx={{ textAlign: 'center', color: c.textSecondary, fontSize: TextSize.label, py: 2 }}>Sin cuentas</Typography> : null}
         {visible.map((a) => {
           const ticked = !excluded.has(a.id);
           const isCard = a.type === 'credit_card';
@@ -174,19 +174,19 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
                 else next.delete(a.id);
                 setExcluded(next);
               }}
-              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25, mb: 0.75, borderRadius: '12px', bgcolor: withOpacity(c.background, ticked ? 1 : 0.5), justifyContent: 'flex-start', textAlign: 'left', transition: 'all 150ms' }}
+              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25, mb: 0.75, borderRadius: Radius.field, bgcolor: withOpacity(c.background, ticked ? 1 : 0.5), justifyContent: 'flex-start', textAlign: 'left', transition: 'all 150ms' }}
             >
-              <Box sx={{ width: 22, height: 22, borderRadius: '6px', display: 'grid', placeItems: 'center', bgcolor: ticked ? c.primary : 'transparent', border: ticked ? 'none' : `1.5px solid ${c.outline}`, boxSizing: 'border-box', flexShrink: 0 }}>
-                {ticked ? <CheckIcon sx={{ fontSize: 16, color: c.onPrimary }} /> : null}
+              <Box sx={{ width: 22, height: 22, borderRadius: Radius.tag, display: 'grid', placeItems: 'center', bgcolor: ticked ? c.primary : 'transparent', border: ticked ? 'none' : `1.5px solid ${c.outline}`, boxSizing: 'border-box', flexShrink: 0 }}>
+                {ticked ? <CheckIcon sx={{ fontSize: TextSize.button, color: c.onPrimary }} /> : null}
               </Box>
-              <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: parseHexColor(a.color, c.primary), flexShrink: 0 }} />
+              <Box sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: parseHexColor(a.color, c.primary), flexShrink: 0 }} />
               <Box sx={{ flex: 1, minWidth: 0, opacity: ticked ? 1 : 0.5 }}>
-                <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+                <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
                   {a.name}
                 </Typography>
-                <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{typeText(a.type)}</Typography>
+                <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{typeText(a.type)}</Typography>
               </Box>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>
+              <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>
                 {MoneyDisplay.compact(cur, isCard ? -a.balance : a.balance)}
               </Typography>
             </ButtonBase>
@@ -200,7 +200,7 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
             bloc.add(new NetWorthDetailAccountFilterChanged(filter, excluded, resolveEffectiveIds(accounts, excluded, filter)));
             close();
           }}
-          sx={{ width: '100%', height: 50, borderRadius: '14px', bgcolor: c.primary, color: c.onPrimary, fontSize: 15, fontWeight: 800 }}
+          sx={{ width: '100%', height: 50, borderRadius: Radius.card, bgcolor: c.primary, color: c.onPrimary, fontSize: TextSize.input, fontWeight: 800 }}
         >
           Aplicar
         </ButtonBase>

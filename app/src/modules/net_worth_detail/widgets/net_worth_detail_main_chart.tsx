@@ -7,7 +7,7 @@ import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../core/state';
 import { formatDay } from '../../../core/utils/calendar_day';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
 import type { NetWorthPoint } from '../../../features/accounts/domain/net_worth';
 import { bottomLabelPattern, labelStep, mainChartAxis, zeroLevel } from '../net_worth_detail_math';
 import { ChartFrame } from './chart_frame';
@@ -142,17 +142,17 @@ function Inspection({ series, index, width }: { series: readonly NetWorthPoint[]
           top,
           width: tipW,
           boxSizing: 'border-box',
-          px: '12px',
-          py: '8px',
-          borderRadius: '12px',
+          px: 1.5,
+          py: 1,
+          borderRadius: Radius.field,
           bgcolor: c.background,
           border: `1px solid ${c.border}`,
           textAlign: 'center',
           pointerEvents: 'none',
         }}
       >
-        <Typography sx={{ fontSize: 10, color: c.textSecondary }}>{formatDay(p.date, 'EEEE d MMM y')}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.format(currency, p.netWorth)}</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>{formatDay(p.date, 'EEEE d MMM y')}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.format(currency, p.netWorth)}</Typography>
       </Box>
     </>
   );
@@ -163,9 +163,9 @@ function SelectedPointBadge({ point }: { point: NetWorthPoint }) {
   const currency = useBlocState(CurrencyCubit);
   const color = signColor(c, point.netWorth);
   return (
-    <Box data-testid="selected-point" sx={{ display: 'flex', gap: 1, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: withOpacity(color, 0.15), color }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 600 }}>{formatDay(point.date, 'd MMM y')}</Typography>
-      <Typography sx={{ fontSize: 11, fontWeight: 800 }}>{MoneyDisplay.compact(currency, point.netWorth)}</Typography>
+    <Box data-testid="selected-point" sx={{ display: 'flex', gap: 1, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(color, 0.15), color }}>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600 }}>{formatDay(point.date, 'd MMM y')}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800 }}>{MoneyDisplay.compact(currency, point.netWorth)}</Typography>
     </Box>
   );
 }
@@ -174,9 +174,9 @@ function EmptyChart() {
   const c = useAppColors();
   return (
     <Box sx={{ height: HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: c.textSecondary }}>
-      <ShowChartIcon sx={{ fontSize: 48 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>Aun no tenemos suficiente historial</Typography>
-      <Typography sx={{ fontSize: 11, textAlign: 'center', maxWidth: 280 }}>
+      <ShowChartIcon sx={{ fontSize: IconSize.empty }} />
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>Aun no tenemos suficiente historial</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, textAlign: 'center', maxWidth: 280 }}>
         Conforme registres movimientos veras aqui como evoluciona tu patrimonio
       </Typography>
     </Box>
@@ -210,11 +210,11 @@ export function NetWorthDetailMainChart({ series, isReloadingSeries }: { series:
   return (
     <Card testId="main-chart">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5, minHeight: 28 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>Evolucion</Typography>
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>Evolucion</Typography>
         {shown !== undefined ? (
           <SelectedPointBadge point={series[shown]!} />
         ) : (
-          <Typography sx={{ fontSize: 10, color: c.textSecondary }}>Mantenga presionado para inspeccionar</Typography>
+          <Typography sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>Mantenga presionado para inspeccionar</Typography>
         )}
       </Box>
       {n < 2 ? (

@@ -16,7 +16,7 @@ import { MoneyDisplay } from '../../../core/currency';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../core/state';
 import { formatDay } from '../../../core/utils/calendar_day';
-import { parseHexColor, useAppColors, withOpacity } from '../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../../features/accounts/domain/net_worth';
 import type { NetWorthAccountFilter } from '../../../features/accounts/presentation/net_worth_detail_state';
@@ -27,7 +27,7 @@ import { curvedPath, spacedLabels, ticks } from './svg_line';
 
 const Title = ({ children }: { children: ReactNode }) => {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>{children}</Typography>;
 };
 
 /** "Banco", "Tarjeta de credito", or an older type as stored. */
@@ -38,12 +38,12 @@ export function typeText(type: string): string {
 function StatTile(p: { icon: ReactNode; accent: string; label: string; value: string; subtitle: string }) {
   const c = useAppColors();
   return (
-    <Box data-testid="stat-tile" sx={{ width: 'calc((100% - 12px) / 2)', boxSizing: 'border-box', p: 1.5, borderRadius: '14px', bgcolor: c.background, minWidth: 0 }}>
+    <Box data-testid="stat-tile" sx={{ width: 'calc((100% - 12px) / 2)', boxSizing: 'border-box', p: 1.5, borderRadius: Radius.card, bgcolor: c.background, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         <Box sx={{ width: 24, height: 24, borderRadius: '7px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(p.accent, 0.15), color: p.accent, flexShrink: 0 }}>
           {p.icon}
         </Box>
-        <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>
           {p.label}
         </Typography>
       </Box>
@@ -63,7 +63,7 @@ export function NetWorthDetailStatsGrid({ series }: { series: readonly NetWorthP
   const s = seriesStats(series);
   const up = s.change >= 0;
   const date = (p: NetWorthPoint) => formatDay(p.date, 'd MMM y');
-  const icon = { fontSize: 15 };
+  const icon = { fontSize: TextSize.input };
   return (
     <Card testId="stats-grid">
       <Title>Estadisticas</Title>
@@ -100,13 +100,13 @@ export function NetWorthDetailAssetsLiabilitiesChart({ series }: { series: reado
   const legend = (color: string, label: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Box sx={{ width: 10, height: 3, bgcolor: color, borderRadius: 1 }} />
-      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{label}</Typography>
     </Box>
   );
   const column = (label: string, value: number, color: string) => (
     <Box>
-      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{label}</Typography>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color }}>{MoneyDisplay.compact(cur, value)}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color }}>{MoneyDisplay.compact(cur, value)}</Typography>
     </Box>
   );
   return (
@@ -171,16 +171,16 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Title>Composicion</Title>
         {filtered ? (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: '999px', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, fontSize: 11, fontWeight: 700 }}>Filtrado</Box>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, fontSize: TextSize.caption, fontWeight: 700 }}>Filtrado</Box>
         ) : null}
       </Box>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary, mb: 1.5 }}>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mb: 1.5 }}>
         {rows.length > 0 ? `${rows.length} cuenta${rows.length === 1 ? '' : 's'}` : 'Sin cuentas que coincidan con el filtro'}
       </Typography>
       {rows.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2, color: c.textSecondary }}>
           <FilterAltOffIcon />
-          <Typography sx={{ fontSize: 12 }}>Ninguna cuenta cumple los filtros activos</Typography>
+          <Typography sx={{ fontSize: TextSize.small }}>Ninguna cuenta cumple los filtros activos</Typography>
         </Box>
       ) : (
         <>
@@ -193,21 +193,21 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
             const isCard = r.account.type === 'credit_card';
             return (
               <Box key={r.account.id} data-testid="composition-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-                <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: parseHexColor(r.account.color, c.primary), flexShrink: 0 }} />
+                <Box sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: parseHexColor(r.account.color, c.primary), flexShrink: 0 }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-                    <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+                    <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
                       {r.account.name}
                     </Typography>
-                    {isCard ? <Box sx={{ px: 0.75, borderRadius: '6px', bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: 9, fontWeight: 700 }}>Pasivo</Box> : null}
+                    {isCard ? <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: TextSize.tiny, fontWeight: 700 }}>Pasivo</Box> : null}
                   </Box>
-                  <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{typeText(r.account.type)}</Typography>
+                  <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{typeText(r.account.type)}</Typography>
                 </Box>
                 <Box sx={{ textAlign: 'right' }}>
-                  <Typography sx={{ fontSize: 13, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>
+                  <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>
                     {MoneyDisplay.format(cur, isCard ? -r.account.balance : r.account.balance)}
                   </Typography>
-                  <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{`${r.share.toFixed(1)}%`}</Typography>
+                  <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{`${r.share.toFixed(1)}%`}</Typography>
                 </Box>
               </Box>
             );
@@ -235,14 +235,14 @@ export function NetWorthDetailMilestones({ series }: { series: readonly NetWorth
         <EmojiEventsIcon sx={{ color: c.primary }} />
         <Title>Hitos</Title>
       </Box>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary, mb: 1.5 }}>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mb: 1.5 }}>
         {found.length === 0 ? 'Nada que celebrar todavia — sigue ahorrando 💪' : 'Momentos clave en tu evolucion patrimonial'}
       </Typography>
       {found.length === 0 ? (
-        <Box sx={{ bgcolor: c.background, borderRadius: '14px', p: 2, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 32 }}>🏆</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>Pronto desbloquearas tu primer hito</Typography>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>Sigue ahorrando o crece tu patrimonio para celebrar momentos clave aqui</Typography>
+        <Box sx={{ bgcolor: c.background, borderRadius: Radius.card, p: 2, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: TextSize.hero }}>🏆</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>Pronto desbloquearas tu primer hito</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>Sigue ahorrando o crece tu patrimonio para celebrar momentos clave aqui</Typography>
         </Box>
       ) : (
         found.map((m, i) => {
@@ -252,15 +252,15 @@ export function NetWorthDetailMilestones({ series }: { series: readonly NetWorth
           return (
             <Box key={`${m.label}${i}`} data-testid="milestone" sx={{ display: 'flex', gap: 1.5 }}>
               <Box sx={{ width: 40, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-                <Box sx={{ width: 32, height: 32, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(color, 0.15), border: `1.5px solid ${color}`, boxSizing: 'border-box' }}>
-                  <Icon sx={{ fontSize: 16, color }} />
+                <Box sx={{ width: 32, height: 32, borderRadius: Radius.round, display: 'grid', placeItems: 'center', bgcolor: withOpacity(color, 0.15), border: `1.5px solid ${color}`, boxSizing: 'border-box' }}>
+                  <Icon sx={{ fontSize: TextSize.button, color }} />
                 </Box>
                 {isLast ? null : <Box sx={{ width: 2, flex: 1, bgcolor: c.border }} />}
               </Box>
               <Box sx={{ pb: isLast ? 0 : '18px' }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{m.label}</Typography>
-                <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{formatDay(m.point.date, "d 'de' MMMM 'de' y")}</Typography>
-                <Box component="span" sx={{ display: 'inline-block', mt: 0.5, px: 1, py: 0.25, borderRadius: '8px', bgcolor: withOpacity(color, 0.12), color, fontSize: 12, fontWeight: 800 }}>
+                <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{m.label}</Typography>
+                <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{formatDay(m.point.date, "d 'de' MMMM 'de' y")}</Typography>
+                <Box component="span" sx={{ display: 'inline-block', mt: 0.5, px: 1, py: 0.25, borderRadius: Radius.small, bgcolor: withOpacity(color, 0.12), color, fontSize: TextSize.small, fontWeight: 800 }}>
                   {MoneyDisplay.format(cur, m.point.netWorth)}
                 </Box>
               </Box>

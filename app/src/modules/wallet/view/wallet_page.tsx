@@ -6,7 +6,7 @@ import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../../core/respons
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import { WalletViewCubit, type WalletView } from '../../../config/wallet_view';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
@@ -69,10 +69,10 @@ function LoadedView({ state, onAdd }: { state: AccountsLoaded; onAdd: () => void
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+          <Typography component="h1" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
             Mis Cuentas
           </Typography>
-          <Box data-testid="accounts-count" sx={{ px: 1, py: 0.25, borderRadius: '12px', bgcolor: c.surfaceAlt, fontSize: 13, fontWeight: 800, color: c.textPrimary }}>
+          <Box data-testid="accounts-count" sx={{ px: 1, py: 0.25, borderRadius: Radius.field, bgcolor: c.surfaceAlt, fontSize: TextSize.label, fontWeight: 800, color: c.textPrimary }}>
             {state.accounts.length}
           </Box>
         </Box>
@@ -116,8 +116,8 @@ export default function WalletPage() {
       case 'error':
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', px: 3 }}>
-            <ErrorOutlineIcon sx={{ fontSize: 48, color: withOpacity(c.danger, 0.6) }} />
-            <Typography sx={{ mt: 2, fontSize: 14, color: c.textSecondary, textAlign: 'center' }}>{state.message}</Typography>
+            <ErrorOutlineIcon sx={{ fontSize: IconSize.empty, color: withOpacity(c.danger, 0.6) }} />
+            <Typography sx={{ mt: 2, fontSize: TextSize.body, color: c.textSecondary, textAlign: 'center' }}>{state.message}</Typography>
             <Button variant="contained" sx={{ mt: 2.5, fontWeight: 700 }} onClick={() => accounts.add(new LoadAccountsRequested())}>
               Reintentar
             </Button>
@@ -131,7 +131,7 @@ export default function WalletPage() {
     <Box data-testid="wallet-page" sx={{ position: 'relative', height: '100%', bgcolor: c.background, fontFamily: 'Manrope, sans-serif' }}>
       <AdaptiveBody maxWidth={840}>{body}</AdaptiveBody>
       <Fab aria-label="Agregar cuenta" onClick={onAdd} sx={{ position: 'absolute', right: 16, bottom: fabBottom, bgcolor: c.primary, color: c.onPrimary, boxShadow: 4, '&:hover': { bgcolor: c.primary } }}>
-        <AddIcon sx={{ fontSize: 28 }} />
+        <AddIcon sx={{ fontSize: TextSize.headline }} />
       </Fab>
     </Box>
   );

@@ -7,7 +7,7 @@ import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
 import { AccountDetailRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { YieldPolicy } from '../../../features/accounts/domain/yield_policy';
 import type { WalletTotals } from '../wallet_totals';
@@ -48,9 +48,9 @@ function YieldBadge({ rate, onCard }: { rate: number; onCard: boolean }) {
   const c = useAppColors();
   const fg = onCard ? '#FFFFFF' : c.success;
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: '8px', bgcolor: withOpacity(fg, onCard ? 0.2 : 0.12), border: `1px solid ${withOpacity(fg, onCard ? 0.35 : 0.3)}`, color: fg }}>
-      <TrendingUpIcon sx={{ fontSize: 11 }} />
-      <Typography sx={{ fontSize: 9, fontWeight: 800 }}>{`${YieldPolicy.formatRate(rate)} E.A.`}</Typography>
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: Radius.small, bgcolor: withOpacity(fg, onCard ? 0.2 : 0.12), border: `1px solid ${withOpacity(fg, onCard ? 0.35 : 0.3)}`, color: fg }}>
+      <TrendingUpIcon sx={{ fontSize: TextSize.caption }} />
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800 }}>{`${YieldPolicy.formatRate(rate)} E.A.`}</Typography>
     </Box>
   );
 }
@@ -64,21 +64,21 @@ function TopAccountHero({ account, currency }: { account: Account; currency: str
     <ButtonBase
       data-testid="top-account"
       onClick={() => void router.push(new AccountDetailRoute({ accountId: account.id }))}
-      sx={{ display: 'block', textAlign: 'left', position: 'relative', overflow: 'hidden', minHeight: 140, borderRadius: '20px', p: 2, background: `linear-gradient(135deg, ${color}, ${deep})`, boxShadow: `0 14px 28px ${withOpacity(color, 0.5)}`, color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, }}
+      sx={{ display: 'block', textAlign: 'left', position: 'relative', overflow: 'hidden', minHeight: 140, borderRadius: Radius.panel, p: 2, background: `linear-gradient(135deg, ${color}, ${deep})`, boxShadow: `0 14px 28px ${withOpacity(color, 0.5)}`, color: '#FFFFFF', '& .MuiTypography-root': { color: 'inherit' }, }}
     >
-      <Box sx={{ position: 'absolute', top: -40, right: -40, width: 130, height: 130, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.08)' }} />
+      <Box sx={{ position: 'absolute', top: -40, right: -40, width: 130, height: 130, borderRadius: Radius.round, bgcolor: 'rgba(255,255,255,0.08)' }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', position: 'relative' }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 9, opacity: 0.78, letterSpacing: 1 }}>CUENTA PRINCIPAL</Typography>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 800 }}>
+          <Typography sx={{ fontSize: TextSize.tiny, opacity: 0.78, letterSpacing: 1 }}>CUENTA PRINCIPAL</Typography>
+          <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 800 }}>
             {account.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 11, opacity: 0.78 }}>
+          <Typography noWrap sx={{ fontSize: TextSize.caption, opacity: 0.78 }}>
             {`${account.bankName ?? label}${hint}`}
           </Typography>
         </Box>
-        <Box sx={{ width: 34, height: 34, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.18)', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-          <Icon sx={{ fontSize: 18, color: '#FFFFFF' }} />
+        <Box sx={{ width: 34, height: 34, borderRadius: Radius.chip, bgcolor: 'rgba(255,255,255,0.18)', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+          <Icon sx={{ fontSize: TextSize.heading, color: '#FFFFFF' }} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, position: 'relative' }}>
@@ -101,23 +101,23 @@ function AccountTile({ account, currency }: { account: Account; currency: string
     <ButtonBase
       data-testid="account-tile"
       onClick={() => void router.push(new AccountDetailRoute({ accountId: account.id }))}
-      sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', position: 'relative', overflow: 'hidden', minHeight: 108, borderRadius: '16px', p: 1.5, bgcolor: c.surface, border: `1px solid ${withOpacity(color, 0.22)}` }}
+      sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', position: 'relative', overflow: 'hidden', minHeight: 108, borderRadius: Radius.control, p: 1.5, bgcolor: c.surface, border: `1px solid ${withOpacity(color, 0.22)}` }}
     >
-      <Box sx={{ position: 'absolute', top: -25, right: -25, width: 70, height: 70, borderRadius: '50%', bgcolor: withOpacity(color, 0.12) }} />
+      <Box sx={{ position: 'absolute', top: -25, right: -25, width: 70, height: 70, borderRadius: Radius.round, bgcolor: withOpacity(color, 0.12) }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', position: 'relative' }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '10px', bgcolor: withOpacity(color, 0.18), display: 'grid', placeItems: 'center' }}>
-          <Icon sx={{ fontSize: 18, color }} />
+        <Box sx={{ width: 32, height: 32, borderRadius: Radius.chip, bgcolor: withOpacity(color, 0.18), display: 'grid', placeItems: 'center' }}>
+          <Icon sx={{ fontSize: TextSize.heading, color }} />
         </Box>
         {account.isYieldAccount ? (
           <YieldBadge rate={account.interestRate ?? 0} onCard={false} />
         ) : account.accountNumberHint ? (
-          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: 9, letterSpacing: 1.5, color: c.textSecondary }}>{`··${account.accountNumberHint}`}</Typography>
+          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.tiny, letterSpacing: 1.5, color: c.textSecondary }}>{`··${account.accountNumberHint}`}</Typography>
         ) : null}
       </Box>
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary, mt: 1.25, position: 'relative' }}>
+      <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary, mt: 1.25, position: 'relative' }}>
         {account.name}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: isCard ? c.danger : c.textPrimary, position: 'relative' }}>
+      <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 800, color: isCard ? c.danger : c.textPrimary, position: 'relative' }}>
         {MoneyDisplay.compact(currency, account.balance)}
       </Typography>
       {isCard ? (
@@ -142,8 +142,8 @@ export function WalletBentoView(p: {
   if (p.accounts.length === 0) {
     return (
       <Box data-testid="bento-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8 }}>
-        <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 48, color: withOpacity(c.textSecondary, 0.5) }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textPrimary }}>Aun no tienes cuentas</Typography>
+        <AccountBalanceWalletOutlinedIcon sx={{ fontSize: IconSize.empty, color: withOpacity(c.textSecondary, 0.5) }} />
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary }}>Aun no tienes cuentas</Typography>
         <Button variant="contained" onClick={p.onAdd}>
           Agregar la primera
         </Button>
@@ -159,14 +159,14 @@ export function WalletBentoView(p: {
   for (let i = 0; i < rest.length; i += 2) rows.push(rest.slice(i, i + 2));
   return (
     <ScrollList testId="bento-view">
-      <Box data-testid="bento-hero" sx={{ position: 'relative', overflow: 'hidden', borderRadius: '20px', p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
+      <Box data-testid="bento-hero" sx={{ position: 'relative', overflow: 'hidden', borderRadius: Radius.panel, p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
         {p.history.length > 1 ? <Sparkline values={p.history} color={trend} /> : null}
         <Box sx={{ position: 'relative' }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1.2, color: withOpacity(c.textSecondary, 0.7) }}>PATRIMONIO NETO</Typography>
+          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: withOpacity(c.textSecondary, 0.7) }}>PATRIMONIO NETO</Typography>
           <Typography noWrap sx={{ fontSize: 'clamp(20px, 8vw, 30px)', fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>
-          <Typography sx={{ fontSize: 12 }}>
+          <Typography sx={{ fontSize: TextSize.small }}>
             <Box component="span" sx={{ color: trend, fontWeight: 700 }}>{`${up ? '↑' : '↓'} ${Math.abs(p.percentChange).toFixed(1)}% `}</Box>
             <Box component="span" sx={{ color: c.textSecondary }}>
               este mes
@@ -193,9 +193,9 @@ export function WalletBentoView(p: {
           {row[1] ? <AccountTile account={row[1]} currency={currency} /> : <Box sx={{ flex: 1 }} />}
         </Box>
       ))}
-      <ButtonBase onClick={p.onAdd} sx={{ borderRadius: '16px', border: `1.5px solid ${withOpacity(c.outline, 0.55)}`, py: 2, gap: 1, color: c.textSecondary }}>
-        <AddIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Agregar cuenta</Typography>
+      <ButtonBase onClick={p.onAdd} sx={{ borderRadius: Radius.control, border: `1.5px solid ${withOpacity(c.outline, 0.55)}`, py: 2, gap: 1, color: c.textSecondary }}>
+        <AddIcon sx={{ fontSize: TextSize.heading }} />
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>Agregar cuenta</Typography>
       </ButtonBase>
     </ScrollList>
   );

@@ -9,7 +9,7 @@ import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { AccountDetailRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { LEATHER_WEARS, WALLET_LEATHERS, WalletDeckOrderCubit, WalletLeatherCubit, WalletWearCubit } from '../../../config/wallet_view';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { WalletTotals } from '../wallet_totals';
@@ -58,7 +58,7 @@ function DeckCard({ account, currency, lifted }: { account: Account; currency: s
         position: 'relative',
         overflow: 'hidden',
         height: CARD_HEIGHT,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         p: 1.5,
         boxSizing: 'border-box',
         display: 'flex',
@@ -72,10 +72,10 @@ function DeckCard({ account, currency, lifted }: { account: Account; currency: s
         '& .MuiTypography-root': { color: 'inherit' },
       }}
     >
-      <Box sx={{ position: 'absolute', top: -40, right: -40, width: 110, height: 110, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.08)' }} />
+      <Box sx={{ position: 'absolute', top: -40, right: -40, width: 110, height: 110, borderRadius: Radius.round, bgcolor: 'rgba(255,255,255,0.08)' }} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', position: 'relative', minWidth: 0 }}>
         <Box sx={{ width: 32, height: 32, borderRadius: '9px', bgcolor: 'rgba(255,255,255,0.22)', border: '1px solid rgba(255,255,255,0.35)', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-          <Icon sx={{ fontSize: 18 }} />
+          <Icon sx={{ fontSize: TextSize.heading }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 900 }}>
@@ -89,7 +89,7 @@ function DeckCard({ account, currency, lifted }: { account: Account; currency: s
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', position: 'relative' }}>
         <Box>
           <Typography sx={{ fontSize: 9.5, opacity: 0.92 }}>{isCard ? 'DEUDA' : 'BALANCE'}</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 900 }}>{MoneyDisplay.compact(currency, account.balance)}</Typography>
+          <Typography sx={{ fontSize: TextSize.button, fontWeight: 900 }}>{MoneyDisplay.compact(currency, account.balance)}</Typography>
         </Box>
         {chip(28, 20, 4)}
       </Box>
@@ -140,7 +140,7 @@ function PulledCard(p: PullProps) {
           position: 'relative',
           overflow: 'hidden',
           height: 200,
-          borderRadius: '18px',
+          borderRadius: Radius.tile,
           p: 2,
           boxSizing: 'border-box',
           color: '#FFFFFF',
@@ -158,36 +158,36 @@ function PulledCard(p: PullProps) {
           justifyContent: 'space-between',
         }}
       >
-        <Box sx={{ position: 'absolute', top: -60, right: -60, width: 180, height: 180, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.08)' }} />
+        <Box sx={{ position: 'absolute', top: -60, right: -60, width: 180, height: 180, borderRadius: Radius.round, bgcolor: 'rgba(255,255,255,0.08)' }} />
         <IconButton
           aria-label="Guardar tarjeta"
           onPointerDown={(e) => e.stopPropagation()}
           onClick={p.onClose}
           sx={{ position: 'absolute', top: 8, right: 8, width: 30, height: 30, bgcolor: 'rgba(255,255,255,0.22)', color: '#FFFFFF', zIndex: 1 }}
         >
-          <CloseIcon sx={{ fontSize: 16 }} />
+          <CloseIcon sx={{ fontSize: TextSize.button }} />
         </IconButton>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', pr: 5, position: 'relative' }}>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 10, opacity: 0.8 }}>{(p.account.bankName ?? label).toUpperCase()}</Typography>
-            <Typography noWrap sx={{ fontSize: 17, fontWeight: 800 }}>
+            <Typography sx={{ fontSize: TextSize.micro, opacity: 0.8 }}>{(p.account.bankName ?? label).toUpperCase()}</Typography>
+            <Typography noWrap sx={{ fontSize: TextSize.title, fontWeight: 800 }}>
               {p.account.name}
             </Typography>
           </Box>
           {chip(42, 30, 6)}
         </Box>
         {p.account.accountNumberHint ? (
-          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: 15, fontWeight: 700, letterSpacing: 4, opacity: 0.9 }}>{`•••• ${p.account.accountNumberHint}`}</Typography>
+          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.input, fontWeight: 700, letterSpacing: 4, opacity: 0.9 }}>{`•••• ${p.account.accountNumberHint}`}</Typography>
         ) : null}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', position: 'relative' }}>
           <Box>
-            <Typography sx={{ fontSize: 10, opacity: 0.85 }}>{isCard ? 'DISPONIBLE' : 'BALANCE'}</Typography>
+            <Typography sx={{ fontSize: TextSize.micro, opacity: 0.85 }}>{isCard ? 'DISPONIBLE' : 'BALANCE'}</Typography>
             <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{MoneyDisplay.compact(p.currency, isCard ? p.account.availableCreditCop : p.account.balance)}</Typography>
           </Box>
-          <Icon sx={{ fontSize: 20 }} />
+          <Icon sx={{ fontSize: TextSize.display }} />
         </Box>
       </Box>
-      <Typography sx={{ mt: '6px', textAlign: 'center', fontSize: 9, color: withOpacity(c.textSecondary, 0.65), opacity: p.drag > 20 ? 0 : 1, transition: 'opacity 200ms' }}>
+      <Typography sx={{ mt: 0.75, textAlign: 'center', fontSize: TextSize.tiny, color: withOpacity(c.textSecondary, 0.65), opacity: p.drag > 20 ? 0 : 1, transition: 'opacity 200ms' }}>
         ↓ DESLIZA PARA GUARDAR
       </Typography>
     </Box>
@@ -354,16 +354,16 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
 
   return (
     <ScrollList testId="card-draw-view">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderRadius: '16px', p: 2, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderRadius: Radius.control, p: 2, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO</Typography>
-          <Typography noWrap sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO</Typography>
+          <Typography noWrap sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.success }}>{`+ ${MoneyDisplay.compact(currency, p.totals.assets)}`}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: p.totals.cardDebt > 0 ? c.danger : c.textSecondary }}>{`− ${MoneyDisplay.compact(currency, p.totals.cardDebt)}`}</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.success }}>{`+ ${MoneyDisplay.compact(currency, p.totals.assets)}`}</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: p.totals.cardDebt > 0 ? c.danger : c.textSecondary }}>{`− ${MoneyDisplay.compact(currency, p.totals.cardDebt)}`}</Typography>
         </Box>
       </Box>
       {pulled ? (
@@ -381,10 +381,10 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
         />
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography data-testid="deck-header" sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+        <Typography data-testid="deck-header" sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
           {pulled ? `MAZO · ${deck.length} RESTANTES` : `BILLETERA · ${deck.length} EN EL MAZO`}
         </Typography>
-        <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>CUERO · DESGASTE</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>CUERO · DESGASTE</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: '10px', height: 56, overflowX: 'auto' }}>
         {WALLET_LEATHERS.map((l) => {
@@ -392,10 +392,10 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
           const lp = LEATHER_PALETTE[l];
           return (
             <ButtonBase key={l} aria-label={lp.label} aria-pressed={current} onClick={() => void leatherCubit.setLeather(l)} sx={{ flexDirection: 'column', gap: '4px' }}>
-              <Box sx={{ width: 32, height: 32, borderRadius: '50%', background: leatherGradient(lp), border: current ? `2px solid ${lp.thread}` : `1px solid ${withOpacity(c.outline, 0.3)}`, boxShadow: current ? `0 0 10px ${withOpacity(lp.thread, 0.5)}` : 'none', display: 'grid', placeItems: 'center', boxSizing: 'border-box', transition: 'all 160ms' }}>
-                {current ? <CheckIcon sx={{ fontSize: 16, color: lp.thread }} /> : null}
+              <Box sx={{ width: 32, height: 32, borderRadius: Radius.round, background: leatherGradient(lp), border: current ? `2px solid ${lp.thread}` : `1px solid ${withOpacity(c.outline, 0.3)}`, boxShadow: current ? `0 0 10px ${withOpacity(lp.thread, 0.5)}` : 'none', display: 'grid', placeItems: 'center', boxSizing: 'border-box', transition: 'all 160ms' }}>
+                {current ? <CheckIcon sx={{ fontSize: TextSize.button, color: lp.thread }} /> : null}
               </Box>
-              <Typography sx={{ fontSize: 9, fontWeight: current ? 800 : 600, color: current ? c.textPrimary : c.textSecondary }}>{lp.label}</Typography>
+              <Typography sx={{ fontSize: TextSize.tiny, fontWeight: current ? 800 : 600, color: current ? c.textPrimary : c.textSecondary }}>{lp.label}</Typography>
             </ButtonBase>
           );
         })}
@@ -405,29 +405,29 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
           const current = w === wear;
           return (
             <ButtonBase key={w} aria-label={WEAR_LABELS[w]} aria-pressed={current} onClick={() => void wearCubit.setWear(w)} sx={{ flexDirection: 'column', gap: '4px' }}>
-              <Box sx={{ position: 'relative', overflow: 'hidden', width: 38, height: 38, borderRadius: '8px', background: leatherGradient(palette), border: current ? `2px solid ${palette.thread}` : `1px solid ${withOpacity(c.outline, 0.3)}`, boxShadow: current ? `0 0 8px ${withOpacity(palette.thread, 0.45)}` : 'none', boxSizing: 'border-box', display: 'grid', placeItems: 'center' }}>
+              <Box sx={{ position: 'relative', overflow: 'hidden', width: 38, height: 38, borderRadius: Radius.small, background: leatherGradient(palette), border: current ? `2px solid ${palette.thread}` : `1px solid ${withOpacity(c.outline, 0.3)}`, boxShadow: current ? `0 0 8px ${withOpacity(palette.thread, 0.45)}` : 'none', boxSizing: 'border-box', display: 'grid', placeItems: 'center' }}>
                 <GrainCanvas wear={w} seed={7 * i + 17} />
-                {current ? <CheckIcon sx={{ fontSize: 14, color: palette.thread, position: 'relative' }} /> : null}
+                {current ? <CheckIcon sx={{ fontSize: TextSize.body, color: palette.thread, position: 'relative' }} /> : null}
               </Box>
-              <Typography sx={{ fontSize: 9, fontWeight: current ? 800 : 600, color: current ? c.textPrimary : c.textSecondary }}>{WEAR_LABELS[w]}</Typography>
+              <Typography sx={{ fontSize: TextSize.tiny, fontWeight: current ? 800 : 600, color: current ? c.textPrimary : c.textSecondary }}>{WEAR_LABELS[w]}</Typography>
             </ButtonBase>
           );
         })}
       </Box>
       {deck.length === 0 ? (
-        <Box data-testid="deck-empty" sx={{ borderRadius: '22px', bgcolor: palette.base, py: 5, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 800, color: withOpacity(palette.thread, 0.9) }}>Mazo vacio</Typography>
+        <Box data-testid="deck-empty" sx={{ borderRadius: Radius.large, bgcolor: palette.base, py: 5, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 800, color: withOpacity(palette.thread, 0.9) }}>Mazo vacio</Typography>
         </Box>
       ) : (
-        <Box data-testid="leather-wallet" sx={{ position: 'relative', overflow: 'hidden', borderRadius: '22px', boxShadow: '0 20px 40px rgba(0,0,0,0.6)', background: leatherGradient(palette), p: 2 }}>
+        <Box data-testid="leather-wallet" sx={{ position: 'relative', overflow: 'hidden', borderRadius: Radius.large, boxShadow: '0 20px 40px rgba(0,0,0,0.6)', background: leatherGradient(palette), p: 2 }}>
           <GrainCanvas wear={wear} seed={42} testId="wallet-grain" />
           <Box sx={{ position: 'relative', textAlign: 'center', textShadow: '0 1px 3px rgba(0,0,0,0.55)' }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 900, letterSpacing: 3.4, color: palette.thread }}>TARVIX · MAZO</Typography>
-            <Box sx={{ position: 'relative', mt: 1.5, mb: 1.5, minHeight: deck.length * SLOT_STEP + 100, boxSizing: 'border-box', p: '10px' }}>
+            <Typography sx={{ fontSize: TextSize.caption, fontWeight: 900, letterSpacing: 3.4, color: palette.thread }}>TARVIX · MAZO</Typography>
+            <Box sx={{ position: 'relative', mt: 1.5, mb: 1.5, minHeight: deck.length * SLOT_STEP + 100, boxSizing: 'border-box', p: 1.25 }}>
               <DashedBorder color={withOpacity(palette.thread, 0.85)} />
               <DeckStack deck={deck} currency={currency} onPick={pick} onReorder={reorder} />
             </Box>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: withOpacity(palette.thread, 0.95) }}>TOCA UNA TARJETA PARA PESCARLA</Typography>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, color: withOpacity(palette.thread, 0.95) }}>TOCA UNA TARJETA PARA PESCARLA</Typography>
           </Box>
         </Box>
       )}

@@ -7,7 +7,7 @@ import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
 import { AccountDetailRoute } from '../../../config/routes/route_records';
-import { parseHexColor, useAppColors, withOpacity } from '../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { WalletTotals } from '../wallet_totals';
 import { pack, PANEL_HEIGHT, type PackedBubble } from './ecosystem_pack';
@@ -18,9 +18,9 @@ function SocialChip(p: { label: string; value: string; color: string; up: boolea
   const Icon = p.up ? ArrowUpwardIcon : ArrowDownwardIcon;
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: '6px', justifyContent: p.trailing ? 'flex-end' : 'flex-start' }}>
-      <Icon sx={{ fontSize: 14, color: p.color }} />
-      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{p.label}</Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 800, color: p.color }}>{p.value}</Typography>
+      <Icon sx={{ fontSize: TextSize.body, color: p.color }} />
+      <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: p.color }}>{p.value}</Typography>
     </Box>
   );
 }
@@ -70,7 +70,7 @@ function Bubble(p: { bubble: PackedBubble<Account>; selected: boolean; dimmed: b
         top: y - r,
         width: 2 * r,
         height: 2 * r,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         transform: `scale(${sel ? 1.08 : p.dimmed ? 0.9 : 1})`,
         opacity: p.dimmed ? 0.42 : 1,
         transition: 'left 280ms cubic-bezier(0.33,1,0.68,1), top 280ms cubic-bezier(0.33,1,0.68,1), width 280ms, height 280ms, transform 260ms cubic-bezier(0.33,1,0.68,1), opacity 200ms',
@@ -104,8 +104,8 @@ function DetailPanel({ account, currency }: { account: Account | undefined; curr
   const router = useRouter();
   if (!account) {
     return (
-      <Box data-testid="eco-detail" sx={{ minHeight: 64, borderRadius: '16px', border: `1px solid ${withOpacity(c.outline, 0.4)}`, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>Toca una cuenta para ver detalles</Typography>
+      <Box data-testid="eco-detail" sx={{ minHeight: 64, borderRadius: Radius.control, border: `1px solid ${withOpacity(c.outline, 0.4)}`, display: 'grid', placeItems: 'center' }}>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>Toca una cuenta para ver detalles</Typography>
       </Box>
     );
   }
@@ -115,20 +115,20 @@ function DetailPanel({ account, currency }: { account: Account | undefined; curr
     <ButtonBase
       data-testid="eco-detail"
       onClick={() => void router.push(new AccountDetailRoute({ accountId: account.id }))}
-      sx={{ minHeight: 64, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${withOpacity(color, 0.5)}`, display: 'flex', gap: 1.5, p: 1.5, justifyContent: 'flex-start', textAlign: 'left', transition: 'all 180ms' }}
+      sx={{ minHeight: 64, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${withOpacity(color, 0.5)}`, display: 'flex', gap: 1.5, p: 1.5, justifyContent: 'flex-start', textAlign: 'left', transition: 'all 180ms' }}
     >
       <Box sx={{ width: 44, height: 44, borderRadius: '13px', bgcolor: withOpacity(color, 0.18), border: `1px solid ${withOpacity(color, 0.3)}`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         <Icon sx={{ fontSize: 19, color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 800, color: c.textPrimary }}>
           {account.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: c.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>
           {parts.join(' · ')}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 800, color }}>{MoneyDisplay.compact(currency, account.balance)}</Typography>
+      <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color }}>{MoneyDisplay.compact(currency, account.balance)}</Typography>
     </ButtonBase>
   );
 }
@@ -157,14 +157,14 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
   const detail = selectedId === undefined ? undefined : (p.accounts.find((a) => a.id === selectedId) ?? p.accounts[0]);
   return (
     <ScrollList testId="ecosystem-view">
-      <Box sx={{ borderRadius: '20px', p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1.2, color: withOpacity(c.textSecondary, 0.7) }}>PATRIMONIO NETO</Typography>
+      <Box sx={{ borderRadius: Radius.panel, p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: withOpacity(c.textSecondary, 0.7) }}>PATRIMONIO NETO</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography noWrap sx={{ flex: 1, fontSize: 'clamp(20px, 7.5vw, 28px)', fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>
           {Math.abs(p.percentChange) > 0.01 ? (
-            <Box sx={{ px: 1, py: 0.25, borderRadius: '10px', bgcolor: withOpacity(trend, 0.14), color: trend, fontSize: 12, fontWeight: 700 }}>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: Radius.chip, bgcolor: withOpacity(trend, 0.14), color: trend, fontSize: TextSize.small, fontWeight: 700 }}>
               {`${up ? '↑' : '↓'} ${Math.abs(p.percentChange).toFixed(1)}%`}
             </Box>
           ) : null}
@@ -192,13 +192,13 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
         ) : null}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>{`ECOSISTEMA · ${p.accounts.length} CUENTAS`}</Typography>
-        <Typography sx={{ fontSize: 10, color: c.textSecondary }}>Tamaño ∝ balance</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>{`ECOSISTEMA · ${p.accounts.length} CUENTAS`}</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>Tamaño ∝ balance</Typography>
       </Box>
       <Box
         ref={panel}
         data-testid="eco-panel"
-        sx={{ position: 'relative', height: PANEL_HEIGHT, borderRadius: '22px', overflow: 'hidden', border: `1px solid ${withOpacity(c.border, 0.8)}`, background: `radial-gradient(circle at 30% 20%, ${withOpacity(c.primary, 0.1)}, ${c.surface} 110%)` }}
+        sx={{ position: 'relative', height: PANEL_HEIGHT, borderRadius: Radius.large, overflow: 'hidden', border: `1px solid ${withOpacity(c.border, 0.8)}`, background: `radial-gradient(circle at 30% 20%, ${withOpacity(c.primary, 0.1)}, ${c.surface} 110%)` }}
       >
         {width > 0 ? <PanelLines bubbles={bubbles} width={width} border={c.border} /> : null}
         {bubbles.map((b, i) => (

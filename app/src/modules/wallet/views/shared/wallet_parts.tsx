@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../../../core/currency';
-import { darkenColor, parseHexColor, useAppColors, type AppColors } from '../../../../config/theme';
+import { darkenColor, parseHexColor, useAppColors, type AppColors, TextSize } from '../../../../config/theme';
 import type { LeatherWear, WalletLeather } from '../../../../config/wallet_view';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { AccountTypeMeta } from '../../../../features/accounts/domain/account_type_meta';
@@ -75,11 +75,11 @@ export function InlineStat(p: { label: string; value: string; caption: string; c
   const c = useAppColors();
   return (
     <Box data-testid={p.testId} sx={{ flex: 1, minWidth: 0, textAlign: p.trailing ? 'right' : 'left', [p.trailing ? 'pl' : 'pr']: '14px' }}>
-      <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary, opacity: 0.7 }}>{p.label}</Typography>
-      <Typography noWrap sx={{ fontSize: 16, fontWeight: 800, color: p.color }}>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary, opacity: 0.7 }}>{p.label}</Typography>
+      <Typography noWrap sx={{ fontSize: TextSize.button, fontWeight: 800, color: p.color }}>
         {p.value}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 10, color: c.textSecondary }}>
+      <Typography noWrap sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>
         {p.caption}
       </Typography>
     </Box>
@@ -93,7 +93,7 @@ export function ForeignLine({ amounts, testId }: { amounts: readonly ForeignAmou
   const c = useAppColors();
   if (amounts.length === 0) return null;
   return (
-    <Typography data-testid={testId} sx={{ fontSize: 10, color: c.textSecondary }}>
+    <Typography data-testid={testId} sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>
       {`+ ${amounts.map((a) => MoneyDisplay.compact(a.currencyCode, a.amount)).join(' · ')}`}
     </Typography>
   );
@@ -106,7 +106,7 @@ export function Divider({ vertical }: { vertical?: boolean }) {
 
 export function ScrollList({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: 2, pb: '120px', pt: 1 }}>
+    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: 2, pb: 15, pt: 1 }}>
       {children}
     </Box>
   );
