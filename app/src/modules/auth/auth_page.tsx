@@ -8,7 +8,7 @@ import { useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, useIsTopRoute, useRouter } from '../../core/router';
 import { AuthBloc, SignInRequested, SignInWithGoogleRequested, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import { ForgotPasswordRoute, SignUpRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { replaceWithSignedInLanding } from './signed_in_landing';
 
 function GoogleG() {
@@ -53,7 +53,7 @@ export function AuthPage() {
   const fieldSx = {
     bgcolor: c.inputFill,
     color: c.textPrimary,
-    borderRadius: '14px',
+    borderRadius: Radius.card,
     px: 1.5,
     py: 1.25,
     mb: 2,
@@ -77,7 +77,7 @@ export function AuthPage() {
           sx={{
             width: 72,
             height: 72,
-            borderRadius: '50%',
+            borderRadius: Radius.round,
             bgcolor: c.primary,
             color: c.onPrimary,
             display: 'flex',
@@ -89,7 +89,7 @@ export function AuthPage() {
         >
           <AccountBalanceWalletIcon sx={{ fontSize: 36 }} />
         </Box>
-        <Typography component="h1" sx={{ textAlign: 'center', fontSize: 28, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ textAlign: 'center', fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary }}>
           Bienvenido de vuelta
         </Typography>
         <Typography sx={{ textAlign: 'center', color: c.textSecondary, mt: 1, mb: 4 }}>
@@ -145,13 +145,13 @@ export function AuthPage() {
           variant="contained"
           disabled={busy}
           fullWidth
-          sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+          sx={{ height: 56, borderRadius: Radius.control, fontWeight: 700, fontSize: TextSize.button, bgcolor: c.primary, color: c.onPrimary }}
         >
           {busy ? <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" /> : 'Iniciar Sesión'}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 3 }}>
           <Divider sx={{ flex: 1, borderColor: c.border }} />
-          <Typography sx={{ color: c.textSecondary, fontSize: 13 }}>O continúa con</Typography>
+          <Typography sx={{ color: c.textSecondary, fontSize: TextSize.label }}>O continúa con</Typography>
           <Divider sx={{ flex: 1, borderColor: c.border }} />
         </Box>
         <Button
@@ -162,7 +162,7 @@ export function AuthPage() {
           startIcon={<GoogleG />}
           sx={{
             height: 52,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             fontWeight: 600,
             color: c.textPrimary,
             borderColor: c.border,

@@ -8,7 +8,7 @@ import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
 import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
 
@@ -83,7 +83,7 @@ export function ForgotPasswordPage() {
               variant="contained"
               disabled={sending}
               onClick={() => void submit()}
-              sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+              sx={{ height: 56, borderRadius: Radius.control, fontWeight: 700, fontSize: TextSize.button, bgcolor: c.primary, color: c.onPrimary }}
             >
               {sending ? <CircularProgress size={24} thickness={3} sx={{ color: c.onPrimary }} /> : 'Enviar enlace'}
             </Button>

@@ -3,7 +3,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
 
 /** Badge, centred title and subtitle of the two password pages. */
@@ -15,7 +15,7 @@ export function PasswordPageHeader({ icon, title, subtitle }: { icon: ReactNode;
         sx={{
           width: 64,
           height: 64,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: withOpacity(c.primary, 0.1),
           border: `1px solid ${withOpacity(c.primary, 0.3)}`,
           color: c.primary,
@@ -23,15 +23,15 @@ export function PasswordPageHeader({ icon, title, subtitle }: { icon: ReactNode;
           alignItems: 'center',
           justifyContent: 'center',
           mb: 3,
-          '& svg': { fontSize: 32 },
+          '& svg': { fontSize: TextSize.hero },
         }}
       >
         {icon}
       </Box>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
+      <Typography component="h1" sx={{ fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>{subtitle}</Typography>
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { isLeft } from '../../core/either';
 import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { AuthRoute } from '../../config/routes/route_records';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import { PasswordColumn, PasswordField, PasswordPageHeader } from './password_pages_common';
 
 /** Sets a new password on the session a recovery link opened. */
@@ -71,7 +71,7 @@ export function SetNewPasswordPage() {
           variant="contained"
           disabled={saving}
           onClick={() => void submit()}
-          sx={{ mt: 1, height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+          sx={{ mt: 1, height: 56, borderRadius: Radius.control, fontWeight: 700, fontSize: TextSize.button, bgcolor: c.primary, color: c.onPrimary }}
         >
           {saving ? <CircularProgress size={24} thickness={3} sx={{ color: c.onPrimary }} /> : 'Guardar contraseña'}
         </Button>

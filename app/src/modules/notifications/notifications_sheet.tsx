@@ -18,7 +18,7 @@ import { AppRouter, SnackBarService, showModalBottomSheet, useIsMounted, type Pa
 import { useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf } from '../../core/utils/calendar_day';
 import { debugLog } from '../../core/utils/debug_log';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { BankAutomationInboxRoute, SocialDebtsRoute } from '../../config/routes/route_records';
 import {
   isCapture,
@@ -116,7 +116,7 @@ export function NotificationsSheet({
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Notificaciones
         </Typography>
         {state.unread > 0 && (
@@ -137,8 +137,8 @@ export function NotificationsSheet({
             </Box>
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>
-              <NotificationsOffOutlinedIcon sx={{ fontSize: 48, color: c.textMuted }} />
-              <Typography sx={{ color: c.textMuted, fontSize: 14 }}>Sin notificaciones por ahora</Typography>
+              <NotificationsOffOutlinedIcon sx={{ fontSize: IconSize.empty, color: c.textMuted }} />
+              <Typography sx={{ color: c.textMuted, fontSize: TextSize.body }}>Sin notificaciones por ahora</Typography>
             </Box>
           )
         ) : (
@@ -154,7 +154,7 @@ export function NotificationsSheet({
                 gap: 1.5,
                 p: 1.5,
                 textAlign: 'left',
-                borderRadius: '16px',
+                borderRadius: Radius.control,
                 bgcolor: n.isRead ? c.surface : withOpacity(c.primary, 0.08),
                 border: `1px solid ${n.isRead ? c.border : withOpacity(c.primary, 0.3)}`,
               }}
@@ -164,30 +164,30 @@ export function NotificationsSheet({
                   width: 34,
                   height: 34,
                   flexShrink: 0,
-                  borderRadius: '10px',
+                  borderRadius: Radius.chip,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                   bgcolor: withOpacity(c.primary, 0.12),
                 }}
               >
-                {(ICONS[n.type] ?? bell)({ sx: { fontSize: 18, color: c.primary } })}
+                {(ICONS[n.type] ?? bell)({ sx: { fontSize: TextSize.heading, color: c.primary } })}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+                <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
                   {n.title}
                 </Typography>
                 {n.body && (
-                  <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.25 }}>{n.body}</Typography>
+                  <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: 0.25 }}>{n.body}</Typography>
                 )}
-                <Typography sx={{ fontSize: 11, color: c.textMuted, mt: 0.5 }}>
+                <Typography sx={{ fontSize: TextSize.caption, color: c.textMuted, mt: 0.5 }}>
                   {formatTime(n.createdAt, at)}
                 </Typography>
               </Box>
               {!n.isRead && (
                 <Box
                   data-testid="unread-dot"
-                  sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: c.primary, mt: 0.75 }}
+                  sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: c.primary, mt: 0.75 }}
                 />
               )}
             </ButtonBase>

@@ -12,7 +12,7 @@ import { AdaptiveBody } from '../../core/responsive';
 import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { AuthRoute } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import {
   FloatingAnimation,
   IllustrationAI,
@@ -202,10 +202,10 @@ export function OnboardingPage() {
                 <ArrowBackIcon />
               </IconButton>
             )}
-            <Box sx={{ width: 32, height: 32, borderRadius: '10px', bgcolor: c.primary, color: c.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <AccountBalanceWalletIcon sx={{ fontSize: 20 }} />
+            <Box sx={{ width: 32, height: 32, borderRadius: Radius.chip, bgcolor: c.primary, color: c.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <AccountBalanceWalletIcon sx={{ fontSize: TextSize.display }} />
             </Box>
-            <Typography sx={{ fontWeight: 900, fontSize: 20, color: c.textPrimary }}>Tarvix</Typography>
+            <Typography sx={{ fontWeight: 900, fontSize: TextSize.display, color: c.textPrimary }}>Tarvix</Typography>
           </Box>
           <Box
             sx={{ flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
@@ -235,10 +235,10 @@ export function OnboardingPage() {
                   sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
                 >
                   <FloatingAnimation>{s.illustration}</FloatingAnimation>
-                  <Typography component="h1" sx={{ mt: 6, fontSize: 32, fontWeight: 800, textAlign: 'center', color: c.textPrimary, lineHeight: 1.15 }}>
+                  <Typography component="h1" sx={{ mt: 6, fontSize: TextSize.hero, fontWeight: 800, textAlign: 'center', color: c.textPrimary, lineHeight: 1.15 }}>
                     {s.title}
                   </Typography>
-                  <Typography sx={{ mt: 2, fontSize: 16, lineHeight: 1.5, textAlign: 'center', color: c.textSecondary }}>{s.body}</Typography>
+                  <Typography sx={{ mt: 2, fontSize: TextSize.button, lineHeight: 1.5, textAlign: 'center', color: c.textSecondary }}>{s.body}</Typography>
                 </Box>
               ))}
             </Box>
@@ -249,7 +249,7 @@ export function OnboardingPage() {
                 key={s.title}
                 sx={{
                   height: 8,
-                  mx: '4px',
+                  mx: 0.5,
                   width: i === index ? 32 : 8,
                   borderRadius: 4,
                   bgcolor: i === index ? c.primary : withOpacity(c.primary, 0.2),
@@ -263,7 +263,7 @@ export function OnboardingPage() {
             variant="contained"
             onClick={() => void primary()}
             endIcon={index === last ? <CheckIcon /> : <ArrowForwardIcon />}
-            sx={{ height: 56, borderRadius: '16px', fontWeight: 700, fontSize: 16, bgcolor: c.primary, color: c.onPrimary }}
+            sx={{ height: 56, borderRadius: Radius.control, fontWeight: 700, fontSize: TextSize.button, bgcolor: c.primary, color: c.onPrimary }}
           >
             {slide.ctaLabel}
           </Button>
@@ -273,13 +273,13 @@ export function OnboardingPage() {
             </Button>
           )}
           {index === last && (
-            <Typography sx={{ mt: 2, fontSize: 12, textAlign: 'center', color: c.textSecondary }}>
+            <Typography sx={{ mt: 2, fontSize: TextSize.small, textAlign: 'center', color: c.textSecondary }}>
               Al continuar, aceptas nuestros{' '}
-              <Link component="button" onClick={() => void getIt.get(LegalLinks).openTerms()} sx={{ fontWeight: 700, color: c.primary, fontSize: 12, verticalAlign: 'baseline' }}>
+              <Link component="button" onClick={() => void getIt.get(LegalLinks).openTerms()} sx={{ fontWeight: 700, color: c.primary, fontSize: TextSize.small, verticalAlign: 'baseline' }}>
                 Términos y Condiciones
               </Link>{' '}
               y nuestra{' '}
-              <Link component="button" onClick={() => void getIt.get(LegalLinks).openPrivacy()} sx={{ fontWeight: 700, color: c.primary, fontSize: 12, verticalAlign: 'baseline' }}>
+              <Link component="button" onClick={() => void getIt.get(LegalLinks).openPrivacy()} sx={{ fontWeight: 700, color: c.primary, fontSize: TextSize.small, verticalAlign: 'baseline' }}>
                 Política de Privacidad
               </Link>
             </Typography>

@@ -10,7 +10,7 @@ import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { showDialog, SnackBarService, type AppRouter } from '../../core/router';
 import { AuthRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 
 const ITEMS = [
   'Tu cuenta y datos de acceso',
@@ -29,8 +29,8 @@ function ItemBorrado({ text }: { text: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-      <RemoveCircleIcon sx={{ fontSize: 16, color: withOpacity(c.danger, 0.7) }} />
-      <Typography sx={{ fontSize: 14, color: c.textSecondary }}>{text}</Typography>
+      <RemoveCircleIcon sx={{ fontSize: TextSize.button, color: withOpacity(c.danger, 0.7) }} />
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>{text}</Typography>
     </Box>
   );
 }
@@ -46,7 +46,7 @@ function EliminarCuentaDialog({ close }: { close: (yes?: boolean) => void }) {
         Eliminar mi cuenta
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, color: c.textPrimary, mb: 1.5 }}>
+        <Typography sx={{ fontSize: TextSize.body, color: c.textPrimary, mb: 1.5 }}>
           Esta acción es irreversible. Eliminaremos permanentemente:
         </Typography>
         {ITEMS.map((t) => (
@@ -59,15 +59,15 @@ function EliminarCuentaDialog({ close }: { close: (yes?: boolean) => void }) {
             alignItems: 'center',
             mt: 2,
             p: 1.5,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: withOpacity(c.danger, 0.08),
             border: `1px solid ${withOpacity(c.danger, 0.3)}`,
           }}
         >
-          <InfoOutlinedIcon sx={{ color: c.danger, fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, color: c.textPrimary }}>No podrás recuperar tu cuenta después de eliminarla.</Typography>
+          <InfoOutlinedIcon sx={{ color: c.danger, fontSize: TextSize.heading }} />
+          <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary }}>No podrás recuperar tu cuenta después de eliminarla.</Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, color: c.textPrimary, mt: 2, mb: 1 }}>Escribe ELIMINAR para confirmar:</Typography>
+        <Typography sx={{ fontSize: TextSize.body, color: c.textPrimary, mt: 2, mb: 1 }}>Escribe ELIMINAR para confirmar:</Typography>
         <InputBase
           fullWidth
           autoFocus
@@ -78,7 +78,7 @@ function EliminarCuentaDialog({ close }: { close: (yes?: boolean) => void }) {
           sx={{
             bgcolor: c.inputFill,
             color: c.textPrimary,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             px: 1.5,
             py: 1,
             '& input::placeholder': { color: c.textMuted, opacity: 1 },

@@ -28,7 +28,7 @@ import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
 import type { Profile } from '../../features/profile/domain/profile';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../features/profile/presentation/alias_check_cubit';
 import { judgeAlias } from '../../widgets/forms/sign_up_validation';
 import { UsernameSuffix } from '../../widgets/forms/username_suffix';
@@ -85,8 +85,8 @@ function ProfileField(p: {
   return (
     <Box sx={{ mb: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1, color: c.textSecondary }}>
-        <Box sx={{ '& svg': { fontSize: 16 }, display: 'flex' }}>{p.icon}</Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textSecondary }}>
+        <Box sx={{ '& svg': { fontSize: TextSize.button }, display: 'flex' }}>{p.icon}</Box>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary }}>
           {p.label}
           {p.required && (
             <Box component="span" sx={{ color: c.danger }}>
@@ -111,17 +111,17 @@ function ProfileField(p: {
         }}
         startAdornment={p.prefix ? <InputAdornment position="start">{p.prefix}</InputAdornment> : undefined}
         endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
-        sx={{ ...filledFieldSx(c, !!p.error), fontSize: 15 }}
+        sx={{ ...filledFieldSx(c, !!p.error), fontSize: TextSize.input }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }}>
         <Typography
           role={p.error ? 'alert' : undefined}
-          sx={{ color: c.danger, fontSize: 12, fontWeight: 600 }}
+          sx={{ color: c.danger, fontSize: TextSize.small, fontWeight: 600 }}
         >
           {p.error ?? ''}
         </Typography>
         {p.maxLength !== undefined && p.counter !== false && (
-          <Typography sx={{ fontSize: 12, color: c.textMuted }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>
             {p.value.length}/{p.maxLength}
           </Typography>
         )}
@@ -147,21 +147,21 @@ function PhotoSheet({
         justifyContent: 'flex-start',
         gap: 2,
         p: 2,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.surfaceAlt,
         border: `1px solid ${c.border}`,
         color: danger ? c.danger : c.textPrimary,
-        '& svg': { fontSize: 22 },
+        '& svg': { fontSize: TextSize.amount },
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 600 }}>{label}</Typography>
     </ButtonBase>
   );
   return (
     <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary, mb: 2 }}>
+      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary, mb: 2 }}>
         Foto de perfil
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -290,7 +290,7 @@ function EditProfileForm() {
 
   return (
     <Box sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
-      <Box sx={{ px: `${side}px`, py: '20px' }}>
+      <Box sx={{ px: `${side}px`, py: 2.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <IconButton
             aria-label="Atrás"
@@ -299,7 +299,7 @@ function EditProfileForm() {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+          <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
             Editar perfil
           </Typography>
         </Box>
@@ -313,7 +313,7 @@ function EditProfileForm() {
           />
           <Button
             onClick={() => void openPhotoSheet()}
-            sx={{ mt: 1, color: c.primary, fontSize: 14, fontWeight: 600 }}
+            sx={{ mt: 1, color: c.primary, fontSize: TextSize.body, fontWeight: 600 }}
           >
             Cambiar foto
           </Button>
@@ -360,7 +360,7 @@ function EditProfileForm() {
           onClick={() => void save()}
           sx={{
             height: 52,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             bgcolor: c.primary,
             color: c.onPrimary,
             fontWeight: 700,

@@ -50,13 +50,13 @@ import {
   HomeRoute,
 } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { eliminarCuenta } from './delete_account_dialog';
 
 function SectionLabel({ children }: { children: string }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.5, color: c.sectionLabel, mt: 4, mb: 2 }}>
+    <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.5, color: c.sectionLabel, mt: 4, mb: 2 }}>
       {children}
     </Typography>
   );
@@ -69,13 +69,13 @@ function SettingsTile(p: { icon: ReactNode; title: string; subtitle: ReactNode; 
       onClick={p.onTap}
       component="div"
       role="button"
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, py: 1.25, textAlign: 'left', borderRadius: '12px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, py: 1.25, textAlign: 'left', borderRadius: Radius.field }}
     >
       <Box
         sx={{
           width: 40,
           height: 40,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           bgcolor: c.surface,
           border: `1px solid ${c.border}`,
           color: c.textPrimary,
@@ -88,8 +88,8 @@ function SettingsTile(p: { icon: ReactNode; title: string; subtitle: ReactNode; 
         {p.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: 15 }}>{p.title}</Typography>
-        <Typography component="div" sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: TextSize.input }}>{p.title}</Typography>
+        <Typography component="div" sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {p.subtitle}
         </Typography>
       </Box>
@@ -113,8 +113,8 @@ function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; them
   return (
     <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary }}>Apariencia</Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 2 }}>Elige cómo se ve Tarvix en tu dispositivo.</Typography>
+      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>Apariencia</Typography>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 2 }}>Elige cómo se ve Tarvix en tu dispositivo.</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {(['system', 'light', 'dark'] as const).map((m) => {
           const selected = m === current;
@@ -128,7 +128,7 @@ function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; them
                 alignItems: 'center',
                 gap: 2,
                 p: 1.5,
-                borderRadius: '14px',
+                borderRadius: Radius.card,
                 textAlign: 'left',
                 bgcolor: selected ? withOpacity(c.primary, 0.12) : 'transparent',
                 border: selected ? `1.5px solid ${c.primary}` : `1px solid ${c.border}`,
@@ -139,7 +139,7 @@ function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; them
                 sx={{
                   width: 40,
                   height: 40,
-                  borderRadius: '10px',
+                  borderRadius: Radius.chip,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -151,7 +151,7 @@ function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; them
               </Box>
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{THEME_LOOK[m].label}</Typography>
-                <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{THEME_LOOK[m].text}</Typography>
+                <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{THEME_LOOK[m].text}</Typography>
               </Box>
               {selected && <CheckCircleIcon sx={{ color: c.primary }} />}
             </ButtonBase>
@@ -273,21 +273,21 @@ function ProfileCard() {
         display: 'flex',
         alignItems: 'center',
         gap: 2,
-        p: '20px',
+        p: 2.5,
         mt: 3,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
       }}
     >
       <ProfileAvatar url={profile?.avatarUrl} name={name} size={60} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: c.textPrimary }}>{name}</Typography>
-        {second !== '' && <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{second}</Typography>}
+        <Typography sx={{ fontWeight: 700, fontSize: TextSize.heading, color: c.textPrimary }}>{name}</Typography>
+        {second !== '' && <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{second}</Typography>}
         {profile?.bio && (
           <Typography
             sx={{
-              fontSize: 13,
+              fontSize: TextSize.label,
               fontStyle: 'italic',
               color: c.textSecondary,
               display: '-webkit-box',
@@ -348,7 +348,7 @@ export function ProfilePage() {
 
   return (
     <Box sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
-      <Box sx={{ px: `${inset}px`, py: '20px' }}>
+      <Box sx={{ px: `${inset}px`, py: 2.5 }}>
         <IconButton
           aria-label="Atrás"
           onClick={() => void router.maybePop()}
@@ -356,7 +356,7 @@ export function ProfilePage() {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ mt: 2, fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary }}>
           Perfil y ajustes
         </Typography>
         <ProfileCard />
@@ -426,13 +426,13 @@ export function ProfilePage() {
             auth.add(new SignOutRequested());
             router.replaceAll([new AuthRoute()]);
           }}
-          sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 2, py: 1.25, mt: 2, borderRadius: '12px' }}
+          sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 2, py: 1.25, mt: 2, borderRadius: Radius.field }}
         >
           <Box
             sx={{
               width: 40,
               height: 40,
-              borderRadius: '12px',
+              borderRadius: Radius.field,
               bgcolor: withOpacity(c.danger, 0.1),
               color: c.danger,
               display: 'flex',
@@ -442,7 +442,7 @@ export function ProfilePage() {
           >
             <LogoutIcon />
           </Box>
-          <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: 15 }}>Cerrar sesión</Typography>
+          <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: TextSize.input }}>Cerrar sesión</Typography>
         </ButtonBase>
         <Box sx={{ height: 100 }} />
       </Box>

@@ -8,7 +8,7 @@ import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } fro
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignUpRequested, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import { normalizeAlias } from '../../features/profile/domain/alias_rules';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../features/profile/presentation/alias_check_cubit';
 import {
@@ -201,7 +201,7 @@ function SignUpWizard() {
             {showSuggestions ? (
               <AliasSuggestions suggestions={a.suggestions} onPick={(s) => check.pickSuggestion(s)} />
             ) : (
-              <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: -1, ml: 0.5 }}>
+              <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: -1, ml: 0.5 }}>
                 Tu alias es único y así te encuentran otros usuarios.
               </Typography>
             )}
@@ -235,7 +235,7 @@ function SignUpWizard() {
               onChanged={() => clearError('password')}
               autoComplete="new-password"
             />
-            <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: -1, ml: 0.5 }}>
+            <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: -1, ml: 0.5 }}>
               Debe contener al menos 6 caracteres.
             </Typography>
           </>

@@ -9,7 +9,7 @@ import { AuthRepository } from '../../features/profile/domain/auth_repository';
 import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { decideSplashTarget } from './splash_decision';
 import logoUrl from './logo.svg';
@@ -49,7 +49,7 @@ export function SplashPage() {
             <>
               <DialogTitle sx={{ fontWeight: 700 }}>Verificación requerida</DialogTitle>
               <DialogContent>
-                <Typography sx={{ fontSize: 14 }}>No se pudo verificar tu identidad. ¿Quieres intentarlo de nuevo?</Typography>
+                <Typography sx={{ fontSize: TextSize.body }}>No se pudo verificar tu identidad. ¿Quieres intentarlo de nuevo?</Typography>
               </DialogContent>
               <DialogActions>
                 <Button onClick={() => close('password')}>Usar contraseña</Button>
@@ -122,7 +122,7 @@ export function SplashPage() {
         <Box
           sx={{
             position: 'absolute',
-            borderRadius: '50%',
+            borderRadius: Radius.round,
             animation: `${breathe} 3s ease-in-out infinite alternate`,
           }}
         />
@@ -134,10 +134,10 @@ export function SplashPage() {
         />
       </Box>
       <Box sx={{ animation: `${fadeIn} ${ENTRANCE_MS}ms cubic-bezier(0.25, 1, 0.5, 1) both`, textAlign: 'center' }}>
-        <Typography sx={{ mt: '20px', fontSize: 32, fontWeight: 700, letterSpacing: '12px', color: c.textPrimary, pl: '12px' }}>
+        <Typography sx={{ mt: 2.5, fontSize: TextSize.hero, fontWeight: 700, letterSpacing: '12px', color: c.textPrimary, pl: 1.5 }}>
           TARVIX
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 500, letterSpacing: '4px', color: c.textSecondary, pl: '4px' }}>
+        <Typography sx={{ mt: 1, fontSize: TextSize.body, fontWeight: 500, letterSpacing: '4px', color: c.textSecondary, pl: 0.5 }}>
           Zudovariz OD
         </Typography>
       </Box>

@@ -6,7 +6,7 @@ import { useScreenWidth } from '../../../core/responsive';
 import { easeOutCubic } from '../../../core/services/scroll_controller';
 import { useBloc, useBlocState } from '../../../core/state';
 import { NAV_TAB_INFO, NavOrderCubit, type NavTab } from '../../../config/nav_order';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius } from '../../../config/theme';
 import { shownTabs, type HomeTabs, type ShownTab } from '../home_tabs';
 import { useLongPressDrag } from './long_press_drag';
 import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
@@ -136,8 +136,8 @@ export function BottomNavBar({ tabs }: { tabs: HomeTabs }) {
         WebkitBackdropFilter: 'blur(15px)',
         bgcolor: withOpacity(c.navBar, 0.85),
         borderTop: `1px solid ${c.border}`,
-        pt: '12px',
-        pb: '28px',
+        pt: 1.5,
+        pb: 3.5,
         px: `${BAR_SIDE_PADDING}px`,
       }}
     >
@@ -209,8 +209,8 @@ function BarItem(props: {
       <Box
         sx={{
           width: '100%',
-          py: '4px',
-          borderRadius: '14px',
+          py: 0.5,
+          borderRadius: Radius.card,
           transform: dragged ? 'scale(1.12)' : 'none',
           bgcolor: dragged ? c.navBar : 'transparent',
           boxShadow: dragged ? `0 4px 12px ${withOpacity(c.primary, 0.25)}` : 'none',

@@ -25,7 +25,7 @@ import {
   SocialDebtsRoute,
   TransactionHistoryRoute,
 } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 import { ProfileAvatar } from '../../../widgets/profile_avatar';
@@ -121,7 +121,7 @@ function ExpandedRail({ tabs }: { tabs: HomeTabs }) {
       <RailProfileHeader />
       {newMovement && <RailCta onTap={newMovement} />}
       <Divider sx={{ borderColor: c.border }} />
-      <Box sx={{ overflowY: 'auto', p: '12px', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
           {shown.map((t) => (
             <RailItem key={t.tab} shown={t} tabs={tabs} expanded />
@@ -157,7 +157,7 @@ function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; 
   };
   if (!expanded) {
     return (
-      <ButtonBase {...common} sx={{ fontFamily: 'inherit', px: '8px', py: '6px', borderRadius: '12px' }}>
+      <ButtonBase {...common} sx={{ fontFamily: 'inherit', px: 1, py: 0.75, borderRadius: Radius.field }}>
         <NavTabItem tab={shown.tab} active={active} />
       </ButtonBase>
     );
@@ -170,15 +170,15 @@ function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; 
         fontFamily: 'inherit',
         justifyContent: 'flex-start',
         gap: '14px',
-        px: '14px',
+        px: 1.75,
         py: '13px',
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: active ? withOpacity(c.primary, 0.12) : 'transparent',
         color: active ? c.primary : c.textPrimary,
       }}
     >
-      <Icon sx={{ fontSize: 22 }} />
-      <Box component="span" sx={{ fontSize: 14, fontWeight: active ? 800 : 600 }}>
+      <Icon sx={{ fontSize: TextSize.amount }} />
+      <Box component="span" sx={{ fontSize: TextSize.body, fontWeight: active ? 800 : 600 }}>
         {shown.label}
       </Box>
     </ButtonBase>
@@ -202,17 +202,17 @@ function RailLink({
         fontFamily: 'inherit',
         justifyContent: 'flex-start',
         gap: '14px',
-        px: '14px',
+        px: 1.75,
         py: '11px',
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         color: c.textSecondary,
       }}
     >
-      <Icon sx={{ fontSize: 20, color: c.textMuted }} />
+      <Icon sx={{ fontSize: TextSize.display, color: c.textMuted }} />
       <Box
         component="span"
         sx={{
-          fontSize: 13.5,
+          fontSize: TextSize.row,
           fontWeight: 600,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -231,12 +231,12 @@ function RailSectionLabel({ text }: { text: string }) {
   return (
     <Box
       sx={{
-        fontSize: 11,
+        fontSize: TextSize.caption,
         fontWeight: 800,
         letterSpacing: '1.2px',
         color: c.textMuted,
-        px: '14px',
-        py: '8px',
+        px: 1.75,
+        py: 1,
       }}
     >
       {text}
@@ -247,7 +247,7 @@ function RailSectionLabel({ text }: { text: string }) {
 function RailCta({ onTap }: { onTap: () => void }) {
   const c = useAppColors();
   return (
-    <Box sx={{ px: '16px', pb: '16px' }}>
+    <Box sx={{ px: 2, pb: 2 }}>
       <ButtonBase
         onClick={onTap}
         sx={{
@@ -255,14 +255,14 @@ function RailCta({ onTap }: { onTap: () => void }) {
           width: '100%',
           height: 48,
           gap: '8px',
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           background: `linear-gradient(135deg, ${c.primary}, ${withOpacity(c.primary, 0.8)})`,
           boxShadow: `0 5px 14px ${withOpacity(c.primary, 0.3)}`,
           color: c.onPrimary,
         }}
       >
-        <AddIcon sx={{ fontSize: 22 }} />
-        <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
+        <AddIcon sx={{ fontSize: TextSize.amount }} />
+        <Box component="span" sx={{ fontSize: TextSize.body, fontWeight: 800 }}>
           Nueva
         </Box>
       </ButtonBase>
@@ -282,18 +282,18 @@ function RailProfileHeader() {
   const profile = profiles.profile;
   const name = profile?.nombre ?? '';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '20px', pb: '16px' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: 2, pt: 2.5, pb: 2 }}>
       <ButtonBase
         aria-label={PROFILE_BUTTON_LABEL}
         onClick={() => void router.push(new ProfileRoute())}
-        sx={{ fontFamily: 'inherit', borderRadius: '50%' }}
+        sx={{ fontFamily: 'inherit', borderRadius: Radius.round }}
       >
         <ProfileAvatar url={profile?.avatarUrl} name={name || 'Usuario'} size={40} />
       </ButtonBase>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           sx={{
-            fontSize: 14,
+            fontSize: TextSize.body,
             fontWeight: 800,
             color: c.textPrimary,
             whiteSpace: 'nowrap',
@@ -305,11 +305,11 @@ function RailProfileHeader() {
         </Box>
         <Box
           sx={{
-            fontSize: 9,
+            fontSize: TextSize.tiny,
             fontWeight: 800,
             letterSpacing: '1.2px',
             color: withOpacity(c.textMuted, 0.5),
-            mt: '2px',
+            mt: 0.25,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -331,7 +331,7 @@ function RailNotificationsBell() {
       <ButtonBase
         aria-label="Notificaciones"
         onClick={() => void showNotificationsSheet()}
-        sx={{ width: 38, height: 38, borderRadius: '50%', bgcolor: c.surfaceAlt, color: c.textPrimary }}
+        sx={{ width: 38, height: 38, borderRadius: Radius.round, bgcolor: c.surfaceAlt, color: c.textPrimary }}
       >
         <NotificationsNoneOutlinedIcon sx={{ fontSize: 19 }} />
       </ButtonBase>

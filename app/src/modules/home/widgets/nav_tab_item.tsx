@@ -6,7 +6,7 @@ import { useRouter } from '../../../core/router';
 import { ScrollToTopService } from '../../../core/services/scroll_to_top_service';
 import { NAV_TAB_INFO, type NavTab } from '../../../config/nav_order';
 import { AccountSelectorRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { HomeTabs } from '../home_tabs';
 
 export const ADD_BUTTON_LABEL = 'Nuevo movimiento';
@@ -35,7 +35,7 @@ export function NavTabItem({ tab, active }: { tab: NavTab; active: boolean }) {
       <Icon sx={{ fontSize: 24 }} />
       <Box
         component="span"
-        sx={{ fontSize: 9, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2 }}
+        sx={{ fontSize: TextSize.tiny, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2 }}
       >
         {info.label.toUpperCase()}
       </Box>
@@ -54,13 +54,13 @@ export function AddTransactionButton({ onTap }: { onTap: () => void }) {
         fontFamily: 'inherit',
         width: 56,
         height: 56,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         background: `linear-gradient(135deg, ${c.primary}, ${withOpacity(c.primary, 0.8)})`,
         boxShadow: `0 6px 16px ${withOpacity(c.primary, 0.35)}`,
         color: '#FFFFFF',
       }}
     >
-      <AddIcon sx={{ fontSize: 28 }} />
+      <AddIcon sx={{ fontSize: TextSize.headline }} />
     </ButtonBase>
   );
 }

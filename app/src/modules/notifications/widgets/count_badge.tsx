@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, TextSize } from '../../../config/theme';
 
 /** The count as a badge reads it: digits up to 99, "99+" from 100 on. */
 export const badgeLabel = (count: number): string => (count > 99 ? '99+' : String(count));
@@ -28,7 +28,7 @@ export function CountBadge({ count, fill, text }: { count: number; fill: string;
         border: `2px solid ${c.background}`,
         bgcolor: fill,
         color: text,
-        fontSize: 10,
+        fontSize: TextSize.micro,
         fontWeight: 800,
         lineHeight: '18px',
         textAlign: 'center',

@@ -17,7 +17,7 @@ import FaceIcon from '@mui/icons-material/Face';
 import LockIcon from '@mui/icons-material/Lock';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import UploadIcon from '@mui/icons-material/Upload';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 
 const float = keyframes`from { transform: translateY(-8px); } to { transform: translateY(8px); }`;
 
@@ -33,7 +33,7 @@ function Panel({ children }: { children: ReactNode }) {
       sx={{
         height: 280,
         width: '100%',
-        borderRadius: '24px',
+        borderRadius: Radius.sheet,
         position: 'relative',
         overflow: 'hidden',
         background: `linear-gradient(135deg, ${withOpacity(c.primary, 0.1)}, ${withOpacity(c.primary, 0.02)})`,
@@ -56,7 +56,7 @@ function Disc({ size, children, color }: { size: number; children: ReactNode; co
       sx={{
         width: size,
         height: size,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         bgcolor: col,
         color: c.onPrimary,
         display: 'flex',
@@ -78,7 +78,7 @@ function Chip({ icon, color, sx }: { icon: ReactNode; color: string; sx: object 
         position: 'absolute',
         width: 48,
         height: 48,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.surface,
         color,
         border: `1px solid ${c.border}`,
@@ -97,7 +97,7 @@ export function IllustrationClarity() {
   return (
     <Panel>
       <Disc size={120}>
-        <AccountBalanceWalletIcon sx={{ fontSize: 56 }} />
+        <AccountBalanceWalletIcon sx={{ fontSize: IconSize.feature }} />
       </Disc>
     </Panel>
   );
@@ -122,7 +122,7 @@ export function IllustrationBalance() {
         position: 'absolute',
         width: 180,
         height: 110,
-        borderRadius: '18px',
+        borderRadius: Radius.tile,
         bgcolor: front ? c.surface : withOpacity(c.primary, 0.25),
         border: `1px solid ${c.border}`,
         transform: `rotate(${rot}deg) translate(${front ? 12 : -12}px, ${front ? 10 : -10}px)`,
@@ -131,7 +131,7 @@ export function IllustrationBalance() {
         justifyContent: 'center',
       }}
     >
-      {front && <ShowChartIcon sx={{ fontSize: 56, color: c.success }} />}
+      {front && <ShowChartIcon sx={{ fontSize: IconSize.feature, color: c.success }} />}
     </Box>
   );
   return (
@@ -153,11 +153,11 @@ function InfoBadge({ icon, text, color, sx }: { icon: ReactNode; text: string; c
         gap: 0.5,
         px: 1.25,
         py: 0.75,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
         color,
-        fontSize: 12,
+        fontSize: TextSize.small,
         fontWeight: 700,
         ...sx,
       }}
@@ -172,13 +172,13 @@ export function IllustrationCreditCards() {
   const c = useAppColors();
   return (
     <Panel>
-      <Box sx={{ position: 'absolute', width: 220, height: 136, borderRadius: '18px', bgcolor: withOpacity(c.primary, 0.15), transform: 'translate(14px,-14px)' }} />
+      <Box sx={{ position: 'absolute', width: 220, height: 136, borderRadius: Radius.tile, bgcolor: withOpacity(c.primary, 0.15), transform: 'translate(14px,-14px)' }} />
       <Box
         sx={{
           position: 'relative',
           width: 220,
           height: 136,
-          borderRadius: '18px',
+          borderRadius: Radius.tile,
           background: `linear-gradient(135deg, ${c.primary}, ${withOpacity(c.primary, 0.6)})`,
           color: '#FFFFFF',
           p: 2,
@@ -188,17 +188,17 @@ export function IllustrationCreditCards() {
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Box sx={{ width: 32, height: 24, borderRadius: '6px', bgcolor: 'rgba(255,255,255,0.6)' }} />
+          <Box sx={{ width: 32, height: 24, borderRadius: Radius.tag, bgcolor: 'rgba(255,255,255,0.6)' }} />
           <ContactlessIcon />
         </Box>
         <Typography sx={{ letterSpacing: 2, fontWeight: 700 }}>•••• 4521</Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: TextSize.small }}>
           <span>CUPO</span>
           <strong>$3.4M</strong>
         </Box>
       </Box>
-      <InfoBadge icon={<CalendarMonthIcon sx={{ fontSize: 16 }} />} text="Corte 15" color={c.success} sx={{ top: 28, left: 24 }} />
-      <InfoBadge icon={<PercentIcon sx={{ fontSize: 16 }} />} text="1.89% E.M." color={c.danger} sx={{ bottom: 28, right: 24 }} />
+      <InfoBadge icon={<CalendarMonthIcon sx={{ fontSize: TextSize.button }} />} text="Corte 15" color={c.success} sx={{ top: 28, left: 24 }} />
+      <InfoBadge icon={<PercentIcon sx={{ fontSize: TextSize.button }} />} text="1.89% E.M." color={c.danger} sx={{ bottom: 28, right: 24 }} />
     </Panel>
   );
 }
@@ -209,7 +209,7 @@ function Avatar({ letter, color }: { letter: string; color: string }) {
       sx={{
         width: 64,
         height: 64,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         bgcolor: withOpacity(color, 0.18),
         border: `2px solid ${color}`,
         color,
@@ -232,9 +232,9 @@ export function IllustrationSocialDebts() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar letter="T" color={c.primary} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 800, color: c.textSecondary, letterSpacing: 1 }}>TE DEBE</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: c.success, color: '#FFFFFF', fontWeight: 700, fontSize: 13 }}>
-            <HandshakeIcon sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, color: c.textSecondary, letterSpacing: 1 }}>TE DEBE</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: c.success, color: '#FFFFFF', fontWeight: 700, fontSize: TextSize.label }}>
+            <HandshakeIcon sx={{ fontSize: TextSize.button }} />
             $45.000
           </Box>
           <Box sx={{ display: 'flex', gap: '4px' }}>
@@ -257,7 +257,7 @@ export function IllustrationNotifications() {
         <Disc size={110}>
           <NotificationsActiveIcon sx={{ fontSize: 52 }} />
         </Disc>
-        <Box sx={{ position: 'absolute', top: 10, right: 12, width: 16, height: 16, borderRadius: '50%', bgcolor: c.danger, border: `2px solid ${c.surface}` }} />
+        <Box sx={{ position: 'absolute', top: 10, right: 12, width: 16, height: 16, borderRadius: Radius.round, bgcolor: c.danger, border: `2px solid ${c.surface}` }} />
       </Box>
       <Chip icon={<AttachMoneyIcon />} color={c.success} sx={{ top: 48, left: 48 }} />
       <Chip icon={<HandshakeIcon />} color={c.primary} sx={{ bottom: 48, right: 48 }} />
@@ -268,7 +268,7 @@ export function IllustrationNotifications() {
 function MockWidget({ children, w, h }: { children: ReactNode; w: number; h: number }) {
   const c = useAppColors();
   return (
-    <Box sx={{ width: w, height: h, borderRadius: '18px', bgcolor: c.surface, border: `1px solid ${c.border}`, p: 1.5, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <Box sx={{ width: w, height: h, borderRadius: Radius.tile, bgcolor: c.surface, border: `1px solid ${c.border}`, p: 1.5, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       {children}
     </Box>
   );
@@ -276,15 +276,15 @@ function MockWidget({ children, w, h }: { children: ReactNode; w: number; h: num
 
 export function IllustrationWidgets() {
   const c = useAppColors();
-  const label = { fontSize: 10, fontWeight: 800, color: c.textSecondary, letterSpacing: 1 } as const;
+  const label = { fontSize: TextSize.micro, fontWeight: 800, color: c.textSecondary, letterSpacing: 1 } as const;
   return (
     <Panel>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <MockWidget w={120} h={110}>
           <Typography sx={label}>PATRIMONIO</Typography>
-          <Typography sx={{ fontWeight: 800, fontSize: 20, color: c.textPrimary }}>$4.2M</Typography>
-          <Typography sx={{ fontSize: 12, color: c.success, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <TrendingUpIcon sx={{ fontSize: 14 }} />
+          <Typography sx={{ fontWeight: 800, fontSize: TextSize.display, color: c.textPrimary }}>$4.2M</Typography>
+          <Typography sx={{ fontSize: TextSize.small, color: c.success, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <TrendingUpIcon sx={{ fontSize: TextSize.body }} />
             +2.3%
           </Typography>
         </MockWidget>
@@ -293,7 +293,7 @@ export function IllustrationWidgets() {
         </Disc>
         <MockWidget w={100} h={110}>
           <Typography sx={label}>MES</Typography>
-          <Typography sx={{ fontWeight: 800, fontSize: 18, color: c.danger }}>-$580k</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: TextSize.heading, color: c.danger }}>-$580k</Typography>
         </MockWidget>
       </Box>
     </Panel>
@@ -308,8 +308,8 @@ export function IllustrationBiometric() {
         <Box sx={{ width: 120, height: 120, borderRadius: '32px', bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 0 40px 10px ${withOpacity(c.primary, 0.25)}` }}>
           <FaceIcon sx={{ fontSize: 64, color: c.primary }} />
         </Box>
-        <Box sx={{ position: 'absolute', bottom: -8, right: -8, width: 40, height: 40, borderRadius: '50%', bgcolor: c.success, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LockIcon sx={{ fontSize: 20 }} />
+        <Box sx={{ position: 'absolute', bottom: -8, right: -8, width: 40, height: 40, borderRadius: Radius.round, bgcolor: c.success, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LockIcon sx={{ fontSize: TextSize.display }} />
         </Box>
       </Box>
     </Panel>
@@ -321,17 +321,17 @@ export function IllustrationImport() {
   const widths = [80, 60, 90, 50, 70, 40];
   return (
     <Panel>
-      <Box sx={{ position: 'relative', width: 150, height: 190, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}`, transform: 'rotate(-4deg)', p: 2 }}>
-        <Box sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '6px', bgcolor: c.danger, color: '#FFFFFF', fontSize: 11, fontWeight: 800, mb: 1.5 }}>PDF</Box>
+      <Box sx={{ position: 'relative', width: 150, height: 190, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, transform: 'rotate(-4deg)', p: 2 }}>
+        <Box sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: Radius.tag, bgcolor: c.danger, color: '#FFFFFF', fontSize: TextSize.caption, fontWeight: 800, mb: 1.5 }}>PDF</Box>
         {widths.map((w, i) => (
           <Box key={i} sx={{ height: 8, width: `${w}%`, borderRadius: 4, bgcolor: c.surfaceAlt, mb: 1.25 }} />
         ))}
-        <Box sx={{ position: 'absolute', top: -14, right: -18, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: c.primary, color: c.onPrimary, fontWeight: 800, fontSize: 12 }}>
-          <AutoAwesomeIcon sx={{ fontSize: 14 }} />
+        <Box sx={{ position: 'absolute', top: -14, right: -18, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: c.primary, color: c.onPrimary, fontWeight: 800, fontSize: TextSize.small }}>
+          <AutoAwesomeIcon sx={{ fontSize: TextSize.body }} />
           IA
         </Box>
-        <Box sx={{ position: 'absolute', bottom: -16, left: -16, width: 40, height: 40, borderRadius: '50%', bgcolor: c.success, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <UploadIcon sx={{ fontSize: 20 }} />
+        <Box sx={{ position: 'absolute', bottom: -16, left: -16, width: 40, height: 40, borderRadius: Radius.round, bgcolor: c.success, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <UploadIcon sx={{ fontSize: TextSize.display }} />
         </Box>
       </Box>
     </Panel>
