@@ -3,7 +3,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalanceRounded';
 import TrendingUpIcon from '@mui/icons-material/TrendingUpRounded';
 import { MoneyDisplay } from '../core/currency';
 import { YieldPolicy } from '../features/accounts/domain/yield_policy';
-import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity } from '../config/theme';
+import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity, Radius, TextSize } from '../config/theme';
 import { SectionLabel } from './section_label';
 
 /** The card's gradient end: each channel × 0.62, truncated, opacity kept. */
@@ -40,7 +40,7 @@ export function BankPreviewCard(p: {
       sx={{
         position: 'relative',
         overflow: 'hidden',
-        borderRadius: '24px',
+        borderRadius: Radius.sheet,
         bgcolor: c.surface,
         border: `1px solid ${withOpacity(c.outline, 0.5)}`,
         boxShadow: '0 10px 20px rgba(0,0,0,0.15)',
@@ -55,7 +55,7 @@ export function BankPreviewCard(p: {
           height: 140,
           top: -50,
           right: -40,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: withOpacity(p.accent, 0.1),
           boxShadow: `0 0 60px 20px ${withOpacity(p.accent, 0.18)}`,
         }}
@@ -63,7 +63,7 @@ export function BankPreviewCard(p: {
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <SectionLabel text={p.bank || 'Cuenta bancaria'} opacity={0.55} />
-          <Typography noWrap sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
             {p.name || 'Nombre de la cuenta'}
           </Typography>
         </Box>
@@ -71,7 +71,7 @@ export function BankPreviewCard(p: {
           sx={{
             width: 40,
             height: 40,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: withOpacity(p.accent, 0.16),
             color: p.accent,
             display: 'flex',
@@ -86,7 +86,7 @@ export function BankPreviewCard(p: {
         <SectionLabel text={p.balanceLabel ?? 'Saldo inicial'} opacity={0.55} />
         <Typography
           data-testid="preview-balance"
-          sx={{ fontSize: 32, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}
+          sx={{ fontSize: TextSize.hero, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}
         >
           {MoneyDisplay.card(p.currencyCode, p.balance)}
         </Typography>
@@ -96,7 +96,7 @@ export function BankPreviewCard(p: {
           sx={{
             flex: 1,
             fontFamily: MONO_FONT_FAMILY,
-            fontSize: 12,
+            fontSize: TextSize.small,
             letterSpacing: '2px',
             color: withOpacity(c.textSecondary, 0.65),
           }}
@@ -111,20 +111,20 @@ export function BankPreviewCard(p: {
               gap: 0.5,
               px: 1,
               py: 0.5,
-              borderRadius: '10px',
+              borderRadius: Radius.chip,
               bgcolor: withOpacity(c.success, 0.12),
               border: `1px solid ${withOpacity(c.success, 0.3)}`,
               color: c.success,
             }}
           >
-            <TrendingUpIcon sx={{ fontSize: 12 }} />
+            <TrendingUpIcon sx={{ fontSize: TextSize.small }} />
             <Typography
-              sx={{ fontSize: 10, fontWeight: 800 }}
+              sx={{ fontSize: TextSize.micro, fontWeight: 800 }}
             >{`${YieldPolicy.formatRate(p.rate ?? 0)} E.A.`}</Typography>
           </Box>
         )}
-        <Box sx={{ px: 1, py: 0.5, borderRadius: '10px', bgcolor: c.surfaceAlt }}>
-          <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary }}>
+        <Box sx={{ px: 1, py: 0.5, borderRadius: Radius.chip, bgcolor: c.surfaceAlt }}>
+          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary }}>
             {p.currencyCode}
           </Typography>
         </Box>
@@ -150,7 +150,7 @@ export function TcPreviewCard(p: {
       sx={{
         position: 'relative',
         overflow: 'hidden',
-        borderRadius: '22px',
+        borderRadius: Radius.large,
         p: '22px 20px 18px 22px',
         background: `linear-gradient(135deg, ${p.color}, ${darkerShade(p.color)})`,
         boxShadow: `0 16px 30px -10px ${withOpacity(p.color, 0.4)}`,
@@ -165,7 +165,7 @@ export function TcPreviewCard(p: {
           height: 160,
           top: -60,
           right: -50,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: white(0.08),
         }}
       />
@@ -177,14 +177,14 @@ export function TcPreviewCard(p: {
           height: 90,
           top: -20,
           right: 30,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: white(0.06),
         }}
       />
       <Box
         sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >
-        <Typography sx={{ fontSize: 11, fontWeight: 800, color: white(0.9), textTransform: 'uppercase' }}>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, color: white(0.9), textTransform: 'uppercase' }}>
           {p.bank ? p.bank.toUpperCase() : 'BANCO'}
         </Typography>
         <Box aria-hidden sx={{ position: 'relative', width: 32, height: 22 }}>
@@ -195,7 +195,7 @@ export function TcPreviewCard(p: {
               top: 2,
               width: 18,
               height: 18,
-              borderRadius: '50%',
+              borderRadius: Radius.round,
               bgcolor: white(0.9),
             }}
           />
@@ -206,7 +206,7 @@ export function TcPreviewCard(p: {
               top: 2,
               width: 18,
               height: 18,
-              borderRadius: '50%',
+              borderRadius: Radius.round,
               bgcolor: white(0.45),
             }}
           />
@@ -217,7 +217,7 @@ export function TcPreviewCard(p: {
           position: 'relative',
           mt: 3,
           fontFamily: MONO_FONT_FAMILY,
-          fontSize: 15,
+          fontSize: TextSize.input,
           fontWeight: 700,
           letterSpacing: '3px',
         }}
@@ -235,18 +235,18 @@ export function TcPreviewCard(p: {
         }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.2px', color: white(0.65) }}>
+          <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.2px', color: white(0.65) }}>
             DISPONIBLE
           </Typography>
-          <Typography data-testid="preview-available" noWrap sx={{ fontSize: 18, fontWeight: 800 }}>
+          <Typography data-testid="preview-available" noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800 }}>
             {MoneyDisplay.card(p.currencyCode, available)}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-          <Typography noWrap sx={{ maxWidth: 130, fontSize: 9, fontWeight: 800, color: white(0.65) }}>
+          <Typography noWrap sx={{ maxWidth: 130, fontSize: TextSize.tiny, fontWeight: 800, color: white(0.65) }}>
             {p.name ? p.name.toUpperCase() : 'MI TARJETA'}
           </Typography>
-          <Typography data-testid="preview-usage" sx={{ fontSize: 10, fontWeight: 700, color: white(0.9) }}>
+          <Typography data-testid="preview-usage" sx={{ fontSize: TextSize.micro, fontWeight: 700, color: white(0.9) }}>
             {`${Math.round(ratio * 100)}% USADO`}
           </Typography>
         </Box>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import { useAppColors, withOpacity } from '../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../config/theme';
 
 /**
  * The closed look of a picker field: a leading square, the chosen item's name (or the
@@ -29,7 +29,7 @@ export function PickerFieldButton(p: {
         justifyContent: 'flex-start',
         gap: 1.5,
         p: 1.5,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         textAlign: 'left',
         border: `1px solid ${isChosen ? withOpacity(c.primary, 0.3) : withOpacity(c.outline, 0.5)}`,
       }}
@@ -38,12 +38,12 @@ export function PickerFieldButton(p: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           noWrap
-          sx={{ fontSize: 15, fontWeight: isChosen ? 600 : 400, color: isChosen ? c.textPrimary : c.textMuted }}
+          sx={{ fontSize: TextSize.input, fontWeight: isChosen ? 600 : 400, color: isChosen ? c.textPrimary : c.textMuted }}
         >
           {p.title ?? p.placeholder}
         </Typography>
         {p.subtitle !== undefined && (
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {p.subtitle}
           </Typography>
         )}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { useAppColors, withOpacity } from '../config/theme';
+import { useAppColors, withOpacity, Radius } from '../config/theme';
 
 /** First letters of the first two words, upper case; "?" for an empty or blank name. */
 export function avatarInitials(name: string): string {
@@ -30,7 +30,7 @@ export function ProfileAvatar({ url, name, size, onTap, tapLabel = 'Cambiar foto
       sx={{
         width: size,
         height: size,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
@@ -66,7 +66,7 @@ export function ProfileAvatar({ url, name, size, onTap, tapLabel = 'Cambiar foto
             bottom: 0,
             width: size * 0.32,
             height: size * 0.32,
-            borderRadius: '50%',
+            borderRadius: Radius.round,
             bgcolor: c.primary,
             border: `2px solid ${c.background}`,
             color: c.onPrimary,
@@ -82,7 +82,7 @@ export function ProfileAvatar({ url, name, size, onTap, tapLabel = 'Cambiar foto
   );
   if (!onTap) return body;
   return (
-    <ButtonBase onClick={onTap} aria-label={tapLabel} sx={{ fontFamily: 'inherit', borderRadius: '50%' }}>
+    <ButtonBase onClick={onTap} aria-label={tapLabel} sx={{ fontFamily: 'inherit', borderRadius: Radius.round }}>
       {body}
     </ButtonBase>
   );

@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useAppColors, withOpacity } from '../config/theme';
+import { useAppColors, withOpacity, TextSize } from '../config/theme';
 
 /** The small upper-case caption above a group of fields or cards. */
 export function SectionLabel(p: { text: string; opacity?: number }) {
@@ -8,7 +8,7 @@ export function SectionLabel(p: { text: string; opacity?: number }) {
     <Typography
       sx={{
         textTransform: 'uppercase',
-        fontSize: 10,
+        fontSize: TextSize.micro,
         fontWeight: 800,
         letterSpacing: '1.6px',
         color: withOpacity(c.textSecondary, p.opacity ?? 0.75),

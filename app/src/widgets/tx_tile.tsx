@@ -9,7 +9,7 @@ import type { Transaction } from '../features/transactions/domain/transaction';
 import { bogotaDayOf, dayText } from '../core/utils/calendar_day';
 import { SwipeableTile } from '../core/widgets/swipeable_tile';
 import { TintedIconBox } from '../core/widgets/tinted_icon_box';
-import { useAppColors, withOpacity, type AppColors } from '../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../config/theme';
 import { fmtSignedAmount, splitBadgeText, txTitle } from './tx_format';
 
 const STAR_AMBER = '#FFC107';
@@ -38,14 +38,14 @@ function SplitBadge({ transaction }: { transaction: Transaction }) {
         gap: 0.25,
         px: 0.75,
         py: 0.25,
-        borderRadius: '8px',
+        borderRadius: Radius.small,
         bgcolor: withOpacity(c.primary, 0.12),
         color: c.primary,
         flexShrink: 0,
       }}
     >
-      <CallSplitIcon sx={{ fontSize: 12 }} />
-      <Typography component="span" sx={{ fontSize: 10, fontWeight: 700 }}>
+      <CallSplitIcon sx={{ fontSize: TextSize.small }} />
+      <Typography component="span" sx={{ fontSize: TextSize.micro, fontWeight: 700 }}>
         {splitBadgeText(transaction)}
       </Typography>
     </Box>
@@ -82,23 +82,23 @@ export function TxTile({ transaction: t, onTap, onEdit, onDelete }: TxTileProps)
             gap: 1.5,
             px: 1.75,
             py: 1.5,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             bgcolor: c.surface,
             textAlign: 'left',
           }}
         >
           <TintedIconBox size={36} radius="50%" color={color}>
-            <Icon sx={{ fontSize: 18 }} />
+            <Icon sx={{ fontSize: TextSize.heading }} />
           </TintedIconBox>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+            <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
               {txTitle(t)}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{dayText(bogotaDayOf(t.date))}</Typography>
+            <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{dayText(bogotaDayOf(t.date))}</Typography>
           </Box>
           {t.hasActiveSplits && <SplitBadge transaction={t} />}
-          {t.isStarred && <StarIcon data-testid="tx-star" sx={{ fontSize: 16, color: STAR_AMBER, flexShrink: 0 }} />}
-          <Typography data-testid="tx-amount" sx={{ fontSize: 14, fontWeight: 700, color, flexShrink: 0, whiteSpace: 'nowrap' }}>
+          {t.isStarred && <StarIcon data-testid="tx-star" sx={{ fontSize: TextSize.button, color: STAR_AMBER, flexShrink: 0 }} />}
+          <Typography data-testid="tx-amount" sx={{ fontSize: TextSize.body, fontWeight: 700, color, flexShrink: 0, whiteSpace: 'nowrap' }}>
             {fmtSignedAmount(t)}
           </Typography>
         </ButtonBase>
@@ -114,7 +114,7 @@ export function TxEmptyState() {
     <Box
       sx={{
         width: '100%',
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
         py: 3.5,
@@ -125,9 +125,9 @@ export function TxEmptyState() {
         gap: 1,
       }}
     >
-      <ReceiptLongIcon sx={{ fontSize: 32, color: c.textMuted }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Sin transacciones aún</Typography>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Toca "Transacción" para registrar.</Typography>
+      <ReceiptLongIcon sx={{ fontSize: TextSize.hero, color: c.textMuted }} />
+      <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Sin transacciones aún</Typography>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>Toca "Transacción" para registrar.</Typography>
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useBloc, useBlocState } from '../core/state';
 import { getIt } from '../core/di/service_locator';
 import { LegalLinks } from '../core/legal/legal_links';
-import { useAppColors } from '../config/theme';
+import { useAppColors, IconSize } from '../config/theme';
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 
 /** Where users who cannot update write to; a configuration value. */
@@ -39,7 +39,7 @@ export function BlockingUpdateScreen(props: {
       sx={{ position: 'fixed', inset: 0, zIndex: 2000, bgcolor: c.background, overflowY: 'auto', display: 'flex' }}
     >
       <Stack spacing={2} sx={{ alignItems: 'center', m: 'auto', p: 3, width: '100%', maxWidth: 520, textAlign: 'center' }}>
-        <SystemUpdateIcon sx={{ fontSize: 56, color: c.primary }} />
+        <SystemUpdateIcon sx={{ fontSize: IconSize.feature, color: c.primary }} />
         <Typography variant="h5" sx={{ fontWeight: 800, color: c.textPrimary }}>
           {props.titulo ?? BLOCK_TITLE}
         </Typography>

@@ -25,7 +25,7 @@ import {
   type AppRouter,
 } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import {
   AccountTransactionsRoute,
   CcHistoryRoute,
@@ -257,7 +257,7 @@ function TopBar({ account, onEdit, onArchive, router }: Omit<DetailViewProps, 'o
       <Typography
         component="h1"
         noWrap
-        sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, color: c.textPrimary }}
+        sx={{ flex: 1, minWidth: 0, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}
       >
         {account.name}
       </Typography>
@@ -280,7 +280,7 @@ function TopBar({ account, onEdit, onArchive, router }: Omit<DetailViewProps, 'o
 function RecentTxHeader() {
   const c = useAppColors();
   return (
-    <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.sectionLabel, mt: 1 }}>
+    <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1.2px', color: c.sectionLabel, mt: 1 }}>
       MOVIMIENTOS RECIENTES
     </Typography>
   );
@@ -333,7 +333,7 @@ function RecentMovements({ account }: { account: Account }) {
         }}
       >
         <ReceiptLongIcon sx={{ fontSize: 36 }} />
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Sin movimientos registrados</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Sin movimientos registrados</Typography>
       </Box>
     );
   }

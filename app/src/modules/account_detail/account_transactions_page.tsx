@@ -9,7 +9,7 @@ import { sessionUserId } from '../../features/profile/presentation/session_user_
 import { useScreenWidth } from '../../core/responsive';
 import { useRouter } from '../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../core/state';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import {
   LoadMoreTransactions,
@@ -101,10 +101,10 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
         <TintedIconBox size={72} radius="50%" color={c.primary}>
           <ReceiptLongIcon sx={{ fontSize: 34 }} />
         </TintedIconBox>
-        <Typography sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.title, fontWeight: 800, color: c.textPrimary }}>
           Sin transacciones
         </Typography>
-        <Typography sx={{ fontSize: 13, color: c.textSecondary, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, textAlign: 'center' }}>
           Las transacciones de esta cuenta
           <br />
           aparecerán aquí.
@@ -185,11 +185,11 @@ function AccountTransactionsView({ accountId, accountName, currencyCode }: Accou
           <Typography
             component="h1"
             noWrap
-            sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}
+            sx={{ fontSize: TextSize.title, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2 }}
           >
             {accountName}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Transacciones</Typography>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>Transacciones</Typography>
         </Box>
       </Box>
       {body}

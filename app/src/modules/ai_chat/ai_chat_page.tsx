@@ -11,7 +11,7 @@ import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../core/responsive
 import { showDialog, useRouteEntry, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { AiChatRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { ChatQuotaX } from '../../features/ai_chat/domain/entities/chat';
 import { ATTACHMENT_EXTENSIONS } from '../../features/ai_chat/domain/services/attachment_preparer';
 import { AiChatBloc } from '../../features/ai_chat/presentation/bloc/ai_chat_bloc';
@@ -64,13 +64,13 @@ function Encabezado() {
         </IconButton>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Tarvix IA
         </Typography>
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Conoce tus cuentas, tus gastos y tus deudas</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Conoce tus cuentas, tus gastos y tus deudas</Typography>
       </Box>
       {quota !== null && ChatQuotaX.shouldWarn(quota) && (
-        <Box data-testid="quota-pill" sx={{ px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: 12, fontWeight: 700 }}>
+        <Box data-testid="quota-pill" sx={{ px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: TextSize.small, fontWeight: 700 }}>
           {`Queda ${ChatQuotaX.percentRemaining(quota)}%`}
         </Box>
       )}
@@ -82,11 +82,11 @@ function Aviso({ error, retry }: { error: string; retry: boolean }) {
   const c = useAppColors();
   const bloc = useBloc(AiChatBloc);
   return (
-    <Box role="alert" sx={{ mx: 2, mb: 1, display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.25, borderRadius: '14px', bgcolor: withOpacity(c.danger, 0.12), border: `1px solid ${withOpacity(c.danger, 0.35)}` }}>
-      <InfoOutlinedIcon sx={{ fontSize: 20, color: c.danger, mt: '1px' }} />
-      <Typography sx={{ flex: 1, fontSize: 14, color: c.textPrimary }}>{retry ? `${error} Vuelve a intentarlo.` : error}</Typography>
+    <Box role="alert" sx={{ mx: 2, mb: 1, display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.25, borderRadius: Radius.card, bgcolor: withOpacity(c.danger, 0.12), border: `1px solid ${withOpacity(c.danger, 0.35)}` }}>
+      <InfoOutlinedIcon sx={{ fontSize: TextSize.display, color: c.danger, mt: '1px' }} />
+      <Typography sx={{ flex: 1, fontSize: TextSize.body, color: c.textPrimary }}>{retry ? `${error} Vuelve a intentarlo.` : error}</Typography>
       <IconButton size="small" aria-label="Cerrar aviso" onClick={() => bloc.add(new AiChatErrorDismissed())} sx={{ p: 0.25 }}>
-        <CloseIcon sx={{ fontSize: 18, color: c.textSecondary }} />
+        <CloseIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
       </IconButton>
     </Box>
   );
@@ -97,20 +97,20 @@ function Sugerencias() {
   const bloc = useBloc(AiChatBloc);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
         Hablemos de tu plata
       </Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 2.5 }}>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 2.5 }}>
         Veo tus cuentas, movimientos, presupuestos y deudas. Puedo registrar y corregir cosas, pero siempre te pido permiso antes de tocar nada.
       </Typography>
       {SUGGESTIONS.map((q) => (
         <ButtonBase
           key={q}
           onClick={() => bloc.add(new AiChatMessageSent(q))}
-          sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', gap: 1, textAlign: 'left', mb: 1, px: 2, py: 1.5, borderRadius: '14px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
+          sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', gap: 1, textAlign: 'left', mb: 1, px: 2, py: 1.5, borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${c.border}` }}
         >
-          <Typography sx={{ fontSize: 15, color: c.textPrimary }}>{q}</Typography>
-          <ArrowForwardIosIcon sx={{ fontSize: 14, color: c.textSecondary }} />
+          <Typography sx={{ fontSize: TextSize.input, color: c.textPrimary }}>{q}</Typography>
+          <ArrowForwardIosIcon sx={{ fontSize: TextSize.body, color: c.textSecondary }} />
         </ButtonBase>
       ))}
     </Box>
@@ -129,12 +129,12 @@ function PasswordDialog({ file, close }: { file: ProtectedFile; close: (password
     >
       <DialogTitle sx={{ fontWeight: 800, color: c.textPrimary }}>Ese PDF tiene contraseña</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 2 }}>
+        <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 2 }}>
           {file.claveFallida
             ? `Esa contraseña no abrió «${file.name}». Prueba otra vez.`
             : `Escribe la contraseña de «${file.name}». En los extractos de los bancos colombianos suele ser tu cédula.`}
         </Typography>
-        <Box sx={{ bgcolor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: '12px', px: 1.5, py: 1 }}>
+        <Box sx={{ bgcolor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: Radius.field, px: 1.5, py: 1 }}>
           <InputBase
             autoFocus
             fullWidth
@@ -143,12 +143,12 @@ function PasswordDialog({ file, close }: { file: ProtectedFile; close: (password
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             inputProps={{ 'aria-label': 'Contraseña', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off' }}
-            sx={{ fontSize: 15, color: c.textPrimary }}
+            sx={{ fontSize: TextSize.input, color: c.textPrimary }}
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 1.5 }}>
-          <LockOutlinedIcon sx={{ fontSize: 16, color: c.textSecondary, mt: '2px' }} />
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Se usa solo en tu teléfono para abrir el archivo. No se guarda ni se manda a ningún lado.</Typography>
+          <LockOutlinedIcon sx={{ fontSize: TextSize.button, color: c.textSecondary, mt: 0.25 }} />
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>Se usa solo en tu teléfono para abrir el archivo. No se guarda ni se manda a ningún lado.</Typography>
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -178,7 +178,7 @@ function MessageList({ listRef }: { listRef: RefObject<HTMLDivElement | null> })
   return (
     <Box ref={listRef} data-testid="message-list" sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1 }}>
       {messages.map((m) => (
-        <Box key={m.id} sx={{ mb: '10px' }}>
+        <Box key={m.id} sx={{ mb: 1.25 }}>
           <ChatBubble message={m} onProposal={(id, accept) => bloc.add(new AiChatProposalResolved(id, accept))} />
         </Box>
       ))}

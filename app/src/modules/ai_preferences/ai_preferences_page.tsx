@@ -13,7 +13,7 @@ import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, MAX_RULE_LENGTH, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
 
 const GOOD_EXAMPLES = [
@@ -38,10 +38,10 @@ function RuleEditor({ initial, isNew, close }: { initial: string; isNew: boolean
     <Box sx={{ px: 2.5, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <AutoAwesomeIcon sx={{ color: c.primary, fontSize: 20 }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>{isNew ? 'Nueva regla' : 'Editar regla'}</Typography>
+        <AutoAwesomeIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
+        <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>{isNew ? 'Nueva regla' : 'Editar regla'}</Typography>
       </Box>
-      <Box sx={{ bgcolor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: '14px', px: 1.5, py: 1 }}>
+      <Box sx={{ bgcolor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: Radius.card, px: 1.5, py: 1 }}>
         <InputBase
           autoFocus
           fullWidth
@@ -52,13 +52,13 @@ function RuleEditor({ initial, isNew, close }: { initial: string; isNew: boolean
           onChange={(e) => setText(e.target.value.slice(0, MAX_RULE_LENGTH))}
           placeholder={`Ej: ${GOOD_EXAMPLES[0]}`}
           inputProps={{ maxLength: MAX_RULE_LENGTH, autoCapitalize: 'sentences', 'aria-label': 'Regla' }}
-          sx={{ fontSize: 15, color: c.textPrimary }}
+          sx={{ fontSize: TextSize.input, color: c.textPrimary }}
         />
       </Box>
-      <Typography sx={{ textAlign: 'right', fontSize: 12, color: c.textMuted, mt: 0.5 }}>{`${text.length}/${MAX_RULE_LENGTH}`}</Typography>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: withOpacity(c.primary, 0.08), borderRadius: '12px', p: 1.25, my: 1.5 }}>
-        <LightbulbOutlinedIcon sx={{ fontSize: 18, color: c.primary }} />
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ textAlign: 'right', fontSize: TextSize.small, color: c.textMuted, mt: 0.5 }}>{`${text.length}/${MAX_RULE_LENGTH}`}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: withOpacity(c.primary, 0.08), borderRadius: Radius.field, p: 1.25, my: 1.5 }}>
+        <LightbulbOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
           Sé específico: nombrá el comercio (ej. "Netflix", "Rappi", "Anthropic"). Evita términos vagos como "tech" o "comida" — la IA los sobreextiende y categoriza mal.
         </Typography>
       </Box>
@@ -81,15 +81,15 @@ function _presentRuleEditor(initial: string, isNew: boolean): Promise<string | u
 function Hero() {
   const c = useAppColors();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '18px', p: 2, mb: 2 }}>
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2, mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <AutoAwesomeIcon sx={{ color: c.primary }} />
-        <Typography sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary }}>Enseñale a la IA</Typography>
+        <Typography sx={{ fontSize: TextSize.title, fontWeight: 800, color: c.textPrimary }}>Enseñale a la IA</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 1 }}>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 1 }}>
         Cada regla aplica al sugerir categorías en automatizaciones, importaciones y el botón ✨ IA.
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.primary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.primary }}>
         Tip: nombrá comercios concretos (Netflix, Rappi, Anthropic) en vez de categorías vagas (tech, comida).
       </Typography>
     </Box>
@@ -107,12 +107,12 @@ function RuleCard({ index, rule, onEdit, onDelete }: { index: number; rule: stri
       onKeyDown={(e) => {
         if (e.key === 'Enter') onEdit();
       }}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '14px', px: 1.5, py: 1.25, mb: 1, cursor: 'pointer' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.card, px: 1.5, py: 1.25, mb: 1, cursor: 'pointer' }}
     >
-      <Box sx={{ width: 26, height: 26, flexShrink: 0, borderRadius: '50%', bgcolor: withOpacity(c.primary, 0.14), color: c.primary, display: 'grid', placeItems: 'center', fontSize: 12, fontWeight: 800 }}>
+      <Box sx={{ width: 26, height: 26, flexShrink: 0, borderRadius: Radius.round, bgcolor: withOpacity(c.primary, 0.14), color: c.primary, display: 'grid', placeItems: 'center', fontSize: TextSize.small, fontWeight: 800 }}>
         {index + 1}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: c.textPrimary, overflowWrap: 'anywhere' }}>{rule}</Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: TextSize.body, color: c.textPrimary, overflowWrap: 'anywhere' }}>{rule}</Typography>
       <Tooltip title="Eliminar">
         <IconButton
           size="small"
@@ -122,7 +122,7 @@ function RuleCard({ index, rule, onEdit, onDelete }: { index: number; rule: stri
             onDelete();
           }}
         >
-          <DeleteOutlineIcon sx={{ fontSize: 18, color: c.textSecondary }} />
+          <DeleteOutlineIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
         </IconButton>
       </Tooltip>
     </Box>
@@ -133,9 +133,9 @@ function EmptyState() {
   const c = useAppColors();
   return (
     <Box sx={{ textAlign: 'center', py: 3 }}>
-      <RuleIcon sx={{ fontSize: 40, color: c.textMuted }} />
-      <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary, mt: 1 }}>Sin reglas todavía</Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Añade reglas para que la IA respete tus preferencias.</Typography>
+      <RuleIcon sx={{ fontSize: IconSize.state, color: c.textMuted }} />
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary, mt: 1 }}>Sin reglas todavía</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Añade reglas para que la IA respete tus preferencias.</Typography>
     </Box>
   );
 }
@@ -144,8 +144,8 @@ function Bullet({ text, color }: { text: string; color: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mb: 0.75 }}>
-      <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color, mt: '7px', flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{text}</Typography>
+      <Box sx={{ width: 6, height: 6, borderRadius: Radius.round, bgcolor: color, mt: '7px', flexShrink: 0 }} />
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{text}</Typography>
     </Box>
   );
 }
@@ -154,8 +154,8 @@ function ExampleGroup({ icon: Icon, title, color, bullets }: { icon: typeof Erro
   return (
     <Box sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
-        <Icon sx={{ fontSize: 16, color }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 800, color }}>{title}</Typography>
+        <Icon sx={{ fontSize: TextSize.button, color }} />
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 800, color }}>{title}</Typography>
       </Box>
       {bullets.map((b) => (
         <Bullet key={b} text={b} color={color} />
@@ -167,12 +167,12 @@ function ExampleGroup({ icon: Icon, title, color, bullets }: { icon: typeof Erro
 function ExamplesCard() {
   const c = useAppColors();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '18px', p: 2, mt: 2 }}>
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2, mt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <LightbulbOutlinedIcon sx={{ fontSize: 18, color: c.primary }} />
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary }}>CÓMO ESCRIBIR BUENAS REGLAS</Typography>
+        <LightbulbOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary }}>CÓMO ESCRIBIR BUENAS REGLAS</Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         Sé específico. Nombrá comercios concretos en vez de categorías vagas — la IA los matchea palabra-por-palabra.
       </Typography>
       <ExampleGroup icon={CheckCircleIcon} title="Funcionan bien" color={c.success} bullets={GOOD_EXAMPLES} />
@@ -222,7 +222,7 @@ function AiPreferencesView() {
         <IconButton aria-label="Volver" onClick={() => void router.maybePop()}>
           <ArrowBackIcon sx={{ color: c.textPrimary }} />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Reglas para la IA
         </Typography>
         <Box sx={{ width: 40, display: 'grid', placeItems: 'center' }}>
@@ -238,18 +238,18 @@ function AiPreferencesView() {
           <CircularProgress aria-label="Cargando" />
         </Box>
       ) : (
-        <Box sx={{ px: `${side}px`, pt: 1, pb: '100px' }}>
+        <Box sx={{ px: `${side}px`, pt: 1, pb: 12.5 }}>
           <Hero />
           {state.loadFailed ? (
-            <Box role="alert" sx={{ textAlign: 'center', bgcolor: withOpacity(c.danger, 0.1), border: `1px solid ${withOpacity(c.danger, 0.3)}`, borderRadius: '14px', p: 2 }}>
-              <Typography sx={{ fontSize: 14, color: c.textPrimary, mb: 1 }}>{AI_PREFERENCES_TEXTS.loadFailed}</Typography>
+            <Box role="alert" sx={{ textAlign: 'center', bgcolor: withOpacity(c.danger, 0.1), border: `1px solid ${withOpacity(c.danger, 0.3)}`, borderRadius: Radius.card, p: 2 }}>
+              <Typography sx={{ fontSize: TextSize.body, color: c.textPrimary, mb: 1 }}>{AI_PREFERENCES_TEXTS.loadFailed}</Typography>
               <Button variant="outlined" onClick={() => void cubit.load()}>
                 Reintentar
               </Button>
             </Box>
           ) : state.rules.length > 0 ? (
             <>
-              <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary, mb: 1 }}>{`TUS REGLAS (${state.rules.length})`}</Typography>
+              <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary, mb: 1 }}>{`TUS REGLAS (${state.rules.length})`}</Typography>
               {state.rules.map((r, i) => (
                 <RuleCard key={`${i}-${r}`} index={i} rule={r} onEdit={() => void _editRule(i)} onDelete={() => void cubit.delete(i).then(report)} />
               ))}
@@ -262,7 +262,7 @@ function AiPreferencesView() {
       )}
       {!locked && (
         <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, px: `${side}px`, pb: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2, pointerEvents: 'none' }}>
-          <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={() => void _addRule()} sx={{ height: 50, borderRadius: '14px', pointerEvents: 'auto' }}>
+          <Button variant="contained" fullWidth startIcon={<AddIcon />} onClick={() => void _addRule()} sx={{ height: 50, borderRadius: Radius.card, pointerEvents: 'auto' }}>
             Añadir regla
           </Button>
         </Box>

@@ -30,7 +30,7 @@ import {
   AutomationUpdateRequested,
 } from '../../features/bank_automation/presentation/automations_event';
 import { IosWalletOnboardingRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
 import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
 import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
 
@@ -46,8 +46,8 @@ export function StatusMark(p: { automation: Automation }) {
   const s = automationStatus(p.automation, c);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-      <Box sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: s.color }} />
-      <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: s.color }}>{s.text}</Typography>
+      <Box sx={{ width: 7, height: 7, borderRadius: Radius.round, bgcolor: s.color }} />
+      <Typography sx={{ fontSize: TextSize.note, fontWeight: 600, color: s.color }}>{s.text}</Typography>
     </Box>
   );
 }
@@ -72,17 +72,17 @@ export function AutomationDetailPage({ automationId }: AutomationDetailPageProps
 
 function SectionLabel(p: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.sectionLabel, mb: 1 }}>{p.children}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.sectionLabel, mb: 1 }}>{p.children}</Typography>;
 }
 
 function ConfirmDelete(p: { close: (yes?: boolean) => void }) {
   const c = useAppColors();
   return (
     <Box sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, mb: 1 }}>
         Borrar automatizacion?
       </Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary }}>No se perdera ningun movimiento ya capturado. Solo dejaremos de capturar nuevos.</Typography>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>No se perdera ningun movimiento ya capturado. Solo dejaremos de capturar nuevos.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={() => p.close(false)}>Cancelar</Button>
         <Button variant="contained" disableElevation color="error" onClick={() => p.close(true)}>
@@ -125,20 +125,20 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}>
         <SearchOffIcon sx={{ fontSize: 44, color: c.textMuted }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textPrimary }}>No encontramos esta automatizacion</Typography>
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Puede que la hayas borrado. Regresa a la lista.</Typography>
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary }}>No encontramos esta automatizacion</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Puede que la hayas borrado. Regresa a la lista.</Typography>
       </Box>
     );
   } else {
-    const card = { p: 2, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` } as const;
+    const card = { p: 2, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` } as const;
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px`, pt: 1.5, pb: 5, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={{ width: 44, height: 44, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <AccountBalanceOutlinedIcon />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>
+            <Typography component="h2" sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>
               {a.name === '' ? 'Automatizacion' : a.name}
             </Typography>
             <StatusMark automation={a} />
@@ -149,7 +149,7 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
           variant="outlined"
           startIcon={a.isActive ? <PauseIcon /> : <PlayArrowIcon />}
           onClick={() => update({ isActive: !a.isActive })}
-          sx={{ borderRadius: '14px', py: 1.25, textTransform: 'none', fontWeight: 700 }}
+          sx={{ borderRadius: Radius.card, py: 1.25, textTransform: 'none', fontWeight: 700 }}
         >
           {a.isActive ? 'Pausar' : 'Activar'}
         </Button>
@@ -193,12 +193,12 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
             </Button>
           </Box>
           {a.keywordRules.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Sin reglas. Todas las capturas siguen la politica general.</Typography>
+            <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Sin reglas. Todas las capturas siguen la politica general.</Typography>
           ) : (
             <Box role="list" aria-label="Reglas" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
               {a.keywordRules.map((r, i) => (
                 <Box role="listitem" key={i} sx={{ ...card, p: 1, pl: 1.5, display: 'flex', alignItems: 'center' }}>
-                  <Typography sx={{ flex: 1, fontSize: 13.5, color: c.textPrimary }}>{`"${r.keyword}" → ${RULE_ACTION_LABELS[r.action]}`}</Typography>
+                  <Typography sx={{ flex: 1, fontSize: TextSize.row, color: c.textPrimary }}>{`"${r.keyword}" → ${RULE_ACTION_LABELS[r.action]}`}</Typography>
                   <IconButton
                     size="small"
                     aria-label={`Quitar regla ${r.keyword}`}
@@ -224,8 +224,8 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
               ] as const
             ).map(([label, value]) => (
               <Box key={label} sx={{ display: 'flex', py: 0.5 }}>
-                <Typography sx={{ flex: 1, fontSize: 13, color: c.textSecondary }}>{label}</Typography>
-                <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: c.textPrimary }}>{value}</Typography>
+                <Typography sx={{ flex: 1, fontSize: TextSize.label, color: c.textSecondary }}>{label}</Typography>
+                <Typography sx={{ fontSize: TextSize.row, fontWeight: 600, color: c.textPrimary }}>{value}</Typography>
               </Box>
             ))}
           </Box>
@@ -240,7 +240,7 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
         <IconButton aria-label="Atras" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
           Detalle
         </Typography>
         {a && (
@@ -260,24 +260,24 @@ function WalletOnboardingBanner(p: { automation: Automation; onOpen: () => void 
   const c = useAppColors();
   if (p.automation.lastTriggeredAt === undefined) {
     return (
-      <Box sx={{ p: 2, borderRadius: '16px', bgcolor: withOpacity(c.primary, 0.08) }}>
+      <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: withOpacity(c.primary, 0.08) }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <ContactlessOutlinedIcon sx={{ color: c.primary }} />
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>Falta configurar tu iPhone</Typography>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}>Falta configurar tu iPhone</Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, color: c.textSecondary, my: 1 }}>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, my: 1 }}>
           iOS necesita que crees una automatizacion en Atajos.app que dispare a Tarvix cuando pagues con Wallet. Es de una sola vez y son 5 pasos.
         </Typography>
-        <Button fullWidth variant="contained" disableElevation startIcon={<ListIcon />} onClick={p.onOpen} sx={{ borderRadius: '12px', textTransform: 'none' }}>
+        <Button fullWidth variant="contained" disableElevation startIcon={<ListIcon />} onClick={p.onOpen} sx={{ borderRadius: Radius.field, textTransform: 'none' }}>
           Ver pasos
         </Button>
       </Box>
     );
   }
   return (
-    <ButtonBase onClick={p.onOpen} sx={{ p: 1.5, gap: 1, borderRadius: '14px', justifyContent: 'flex-start', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+    <ButtonBase onClick={p.onOpen} sx={{ p: 1.5, gap: 1, borderRadius: Radius.card, justifyContent: 'flex-start', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       <HelpOutlineIcon sx={{ color: c.primary }} />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 13.5, color: c.textPrimary }}>Como configurar la captura de Wallet en mi iPhone</Typography>
+      <Typography sx={{ flex: 1, textAlign: 'left', fontSize: TextSize.row, color: c.textPrimary }}>Como configurar la captura de Wallet en mi iPhone</Typography>
       <ChevronRightIcon sx={{ color: c.textMuted }} />
     </ButtonBase>
   );

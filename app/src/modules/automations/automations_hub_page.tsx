@@ -18,7 +18,7 @@ import { AutomationsLoadRequested, AutomationsRefreshRequested } from '../../fea
 import type { AutomationsState } from '../../features/bank_automation/presentation/automations_state';
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { AutomationDetailRoute, CreateAutomationWizardRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { METHOD_LABELS } from './capture_labels';
 import { StatusMark } from './automation_detail_page';
@@ -68,7 +68,7 @@ function HubView() {
         <IconButton aria-label="Atras" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Automatizaciones
         </Typography>
         <AutomationInboxButton />
@@ -101,16 +101,16 @@ function AutomationCard(p: { automation: Automation; width: number; onTap: () =>
     <ButtonBase
       aria-label={a.name}
       onClick={p.onTap}
-      sx={{ width: p.width, height: 108, p: 2, gap: 1.5, borderRadius: '16px', bgcolor: c.surface, justifyContent: 'flex-start', textAlign: 'left' }}
+      sx={{ width: p.width, height: 108, p: 2, gap: 1.5, borderRadius: Radius.control, bgcolor: c.surface, justifyContent: 'flex-start', textAlign: 'left' }}
     >
-      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '12px', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AccountBalanceOutlinedIcon fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: c.textPrimary }}>
           {a.name}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: c.textSecondary }}>{METHOD_LABELS[a.method]}</Typography>
+        <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>{METHOD_LABELS[a.method]}</Typography>
         <StatusMark automation={a} />
       </Box>
       <ChevronRightIcon sx={{ color: c.textMuted }} />
@@ -159,12 +159,12 @@ export function LocalAutomationsView() {
   if (s.automations.length === 0) {
     return (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25, textAlign: 'center' }}>
-        <Box sx={{ width: 88, height: 88, borderRadius: '50%', bgcolor: withOpacity(c.primary, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <AutoAwesomeIcon sx={{ fontSize: 40, color: c.primary }} />
+        <Box sx={{ width: 88, height: 88, borderRadius: Radius.round, bgcolor: withOpacity(c.primary, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <AutoAwesomeIcon sx={{ fontSize: IconSize.state, color: c.primary }} />
         </Box>
-        <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Aun no tienes automatizaciones</Typography>
-        <Typography sx={{ fontSize: 13.5, color: c.textSecondary }}>Crea una por cada cuenta que quieras que detecte movimientos automaticamente.</Typography>
-        <Button variant="contained" disableElevation startIcon={<AddIcon />} onClick={() => void router.push(new CreateAutomationWizardRoute({}))} sx={{ textTransform: 'none', borderRadius: '12px' }}>
+        <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>Aun no tienes automatizaciones</Typography>
+        <Typography sx={{ fontSize: TextSize.row, color: c.textSecondary }}>Crea una por cada cuenta que quieras que detecte movimientos automaticamente.</Typography>
+        <Button variant="contained" disableElevation startIcon={<AddIcon />} onClick={() => void router.push(new CreateAutomationWizardRoute({}))} sx={{ textTransform: 'none', borderRadius: Radius.field }}>
           Crear primera automatizacion
         </Button>
       </Box>

@@ -36,7 +36,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { AiPreferencesRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { AccountPickerField } from '../../widgets/account_picker';
 import { showCreateDebtSheet } from '../social_debts/widgets/create_debt_sheet';
 import { CategoryPickerField } from '../../widgets/category_picker';
@@ -68,15 +68,15 @@ const loadedAccounts = (s: AccountsState): readonly Account[] | undefined => (s.
 
 function SectionLabel(p: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.textSecondary, mt: 2.25, mb: 0.75 }}>{p.children}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.textSecondary, mt: 2.25, mb: 0.75 }}>{p.children}</Typography>;
 }
 
 function LoadingSlot(p: { text: string }) {
   const c = useAppColors();
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.75, borderRadius: '14px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.75, borderRadius: Radius.card, bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
       <CircularProgress size={16} />
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{p.text}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{p.text}</Typography>
     </Box>
   );
 }
@@ -85,8 +85,8 @@ function InfoRow(p: { label: string; children: ReactNode }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.625 }}>
-      <Typography sx={{ width: 130, flexShrink: 0, fontSize: 13, color: c.textSecondary }}>{p.label}</Typography>
-      <Box sx={{ minWidth: 0, fontSize: 14, fontWeight: 600, color: c.textPrimary, overflowWrap: 'anywhere' }}>{p.children}</Box>
+      <Typography sx={{ width: 130, flexShrink: 0, fontSize: TextSize.label, color: c.textSecondary }}>{p.label}</Typography>
+      <Box sx={{ minWidth: 0, fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary, overflowWrap: 'anywhere' }}>{p.children}</Box>
     </Box>
   );
 }
@@ -97,8 +97,8 @@ function SwitchRow(p: { title: string; subtitle?: string; checked: boolean; onCh
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
       {p.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
-        {p.subtitle !== undefined && <Typography sx={{ fontSize: 12.5, color: c.textSecondary }}>{p.subtitle}</Typography>}
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
+        {p.subtitle !== undefined && <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>{p.subtitle}</Typography>}
       </Box>
       <Switch checked={p.checked} onChange={(e) => p.onChange(e.target.checked)} slotProps={{ input: { role: 'switch', 'aria-label': p.title } }} />
     </Box>
@@ -283,7 +283,7 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
           <ArrowBackIcon />
         </IconButton>
       )}
-      <Typography component="h1" sx={{ flex: 1, pl: embedInScaffold ? 0 : 1.5, fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+      <Typography component="h1" sx={{ flex: 1, pl: embedInScaffold ? 0 : 1.5, fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
         Revisar transaccion
       </Typography>
       {star}
@@ -340,7 +340,7 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   );
 }
 
-const buttonSx = { borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 700, fontSize: 15 } as const;
+const buttonSx = { borderRadius: Radius.card, py: 1.4, textTransform: 'none', fontWeight: 700, fontSize: TextSize.input } as const;
 
 /** The alert is of another calendar day than today, on the device's clock. */
 export const occurredInPast = (e: ParsedBankEvent): boolean => !isSameDay(e.occurredAt, new Date());
@@ -368,15 +368,15 @@ function ApproveForm(p: {
   return (
     <>
       <Box sx={{ pt: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}>MONTO DETECTADO</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}>MONTO DETECTADO</Typography>
         <Typography
           data-testid="approve-amount"
-          sx={{ fontSize: 32, fontWeight: 800, color: isIncomingKind(e.kind) ? c.success : c.textPrimary }}
+          sx={{ fontSize: TextSize.hero, fontWeight: 800, color: isIncomingKind(e.kind) ? c.success : c.textPrimary }}
         >
           {captureAmount(e.currencyCode, e.kind, e.amount)}
         </Typography>
       </Box>
-      <Box sx={{ p: 1.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+      <Box sx={{ p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
         <InfoRow label="Tipo">
           <KindChip kind={e.kind} />
         </InfoRow>
@@ -396,7 +396,7 @@ function ApproveForm(p: {
         inputProps={{ 'aria-label': 'Nombre', autoCapitalize: 'sentences' }}
         startAdornment={
           <InputAdornment position="start">
-            <EditOutlinedIcon sx={{ color: c.textSecondary, fontSize: 20 }} />
+            <EditOutlinedIcon sx={{ color: c.textSecondary, fontSize: TextSize.display }} />
           </InputAdornment>
         }
         sx={filledFieldSx(c)}
@@ -421,7 +421,7 @@ function ApproveForm(p: {
           <Box
             role="group"
             aria-label="Es traspaso entre tus cuentas"
-            sx={{ mt: 2, p: 1.5, borderRadius: '16px', border: `1.5px solid ${form.asTransfer ? c.primary : c.border}`, bgcolor: c.surface }}
+            sx={{ mt: 2, p: 1.5, borderRadius: Radius.control, border: `1.5px solid ${form.asTransfer ? c.primary : c.border}`, bgcolor: c.surface }}
           >
             <SwitchRow
               icon={<SwapHorizIcon sx={{ color: c.primary }} />}
@@ -463,13 +463,13 @@ function ApproveForm(p: {
           {p.categoryByAi && (
             <Box sx={{ mb: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: c.primary }}>
-                <AutoAwesomeIcon sx={{ fontSize: 16 }} />
-                <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>Sugerida con IA</Typography>
+                <AutoAwesomeIcon sx={{ fontSize: TextSize.button }} />
+                <Typography sx={{ fontSize: TextSize.note, fontWeight: 700 }}>Sugerida con IA</Typography>
               </Box>
-              <ButtonBase onClick={p.openAiRules} sx={{ justifyContent: 'flex-start', gap: 0.5, color: c.textSecondary, borderRadius: '8px' }}>
-                <LightbulbOutlinedIcon sx={{ fontSize: 16 }} />
-                <Typography sx={{ fontSize: 12.5, fontStyle: 'italic' }}>Tip: enseñale a la IA cómo categorizar lo tuyo</Typography>
-                <ChevronRightIcon sx={{ fontSize: 16 }} />
+              <ButtonBase onClick={p.openAiRules} sx={{ justifyContent: 'flex-start', gap: 0.5, color: c.textSecondary, borderRadius: Radius.small }}>
+                <LightbulbOutlinedIcon sx={{ fontSize: TextSize.button }} />
+                <Typography sx={{ fontSize: TextSize.note, fontStyle: 'italic' }}>Tip: enseñale a la IA cómo categorizar lo tuyo</Typography>
+                <ChevronRightIcon sx={{ fontSize: TextSize.button }} />
               </ButtonBase>
             </Box>
           )}
@@ -509,16 +509,16 @@ function ApproveForm(p: {
       />
 
       {blocked && (
-        <Box role="note" sx={{ mt: 2, display: 'flex', gap: 1, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(c.danger, 0.1), color: c.danger }}>
-          <LockOutlinedIcon sx={{ fontSize: 20 }} />
-          <Typography sx={{ fontSize: 13 }}>{`Esta alerta venia en ${e.currencyCode}. Solo habilitamos COP por ahora.`}</Typography>
+        <Box role="note" sx={{ mt: 2, display: 'flex', gap: 1, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(c.danger, 0.1), color: c.danger }}>
+          <LockOutlinedIcon sx={{ fontSize: TextSize.display }} />
+          <Typography sx={{ fontSize: TextSize.label }}>{`Esta alerta venia en ${e.currencyCode}. Solo habilitamos COP por ahora.`}</Typography>
         </Box>
       )}
 
       {card && (
         <>
           <SectionLabel>Cuotas y financiacion</SectionLabel>
-          <Box sx={{ p: 1.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <InstallmentsField value={form.installments} onChange={(n) => set({ installments: n })} />
             <SwitchRow
               icon={<PercentIcon sx={{ color: form.isInterestFree ? c.primary : c.textSecondary }} />}
@@ -543,7 +543,7 @@ function ApproveForm(p: {
       )}
 
       {occurredInPast(e) && (
-        <Box sx={{ mt: 2, p: 1.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+        <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
           <SwitchRow
             icon={<HistoryIcon sx={{ color: c.textSecondary }} />}
             title="NO AFECTA SALDO ACTUAL"
@@ -567,7 +567,7 @@ function InstallmentsField(p: { value: number; onChange: (n: number) => void }) 
   const [text, setText] = useState(String(p.value));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}># Cuotas</Typography>
+      <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}># Cuotas</Typography>
       <InputBase
         value={text}
         onChange={(ev) => {

@@ -29,7 +29,7 @@ import {
 } from '../../features/bank_automation/presentation/bank_automation_state';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { BankAutomationApproveRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { BankAutomationApprovePage } from './bank_automation_approve_page';
 import { bankLabel, STRIP_STATUS_LABELS, stripOriginLabel } from './capture_labels';
@@ -104,7 +104,7 @@ function InboxView() {
       <IconButton aria-label="Atras" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
         <ArrowBackIcon />
       </IconButton>
-      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h1" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Buzon
       </Typography>
     </Box>
@@ -152,7 +152,7 @@ function InboxView() {
                     right: 6,
                     width: 8,
                     height: 8,
-                    borderRadius: '50%',
+                    borderRadius: Radius.round,
                     bgcolor: c.primary,
                     border: `1.5px solid ${c.background}`,
                   }}
@@ -208,9 +208,9 @@ function InboxView() {
             <BankAutomationApprovePage key={`${selected.id}:${selected.parsed ? 'read' : 'raw'}`} pending={selected} embedInScaffold={false} />
           ) : (
             <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}>
-              <InboxOutlinedIcon sx={{ fontSize: 48, color: c.textMuted }} />
-              <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textPrimary }}>Selecciona una transaccion</Typography>
-              <Typography sx={{ fontSize: 13, color: c.textSecondary, textAlign: 'center' }}>
+              <InboxOutlinedIcon sx={{ fontSize: IconSize.empty, color: c.textMuted }} />
+              <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary }}>Selecciona una transaccion</Typography>
+              <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, textAlign: 'center' }}>
                 Elige un movimiento de la lista para revisarlo y aprobarlo.
               </Typography>
             </Box>
@@ -235,9 +235,9 @@ function EmptyInbox(p: { filtered: boolean; onClear: () => void }) {
   const Icon = p.filtered ? FilterListOffIcon : InboxOutlinedIcon;
   return (
     <Box sx={{ pt: 10, px: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, minHeight: '100%' }}>
-      <Icon sx={{ fontSize: 48, color: c.textMuted }} />
-      <Typography sx={{ fontSize: 17, fontWeight: 800, color: c.textPrimary }}>{p.filtered ? 'Sin resultados' : 'Nada por revisar'}</Typography>
-      <Typography sx={{ fontSize: 13.5, color: c.textSecondary, textAlign: 'center' }}>
+      <Icon sx={{ fontSize: IconSize.empty, color: c.textMuted }} />
+      <Typography sx={{ fontSize: TextSize.title, fontWeight: 800, color: c.textPrimary }}>{p.filtered ? 'Sin resultados' : 'Nada por revisar'}</Typography>
+      <Typography sx={{ fontSize: TextSize.row, color: c.textSecondary, textAlign: 'center' }}>
         {p.filtered
           ? 'No hay pendientes que coincidan con los filtros aplicados.'
           : 'Cuando tus automatizaciones capturen un movimiento aparecera aqui listo para aprobar.'}
@@ -259,11 +259,11 @@ function StuckCapturesBanner(p: { state: BankAutomationState; onShow: () => void
   return (
     <Box
       role="note"
-      sx={{ mx: 2, mt: 1, p: 1.25, display: 'flex', alignItems: 'center', gap: 1, borderRadius: '12px', bgcolor: withOpacity(c.primary, 0.08) }}
+      sx={{ mx: 2, mt: 1, p: 1.25, display: 'flex', alignItems: 'center', gap: 1, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.08) }}
     >
-      <HelpOutlineIcon sx={{ fontSize: 18, color: c.primary }} />
-      <Typography sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}>{text}</Typography>
-      <ButtonBase onClick={p.onShow} sx={{ px: 1, py: 0.5, borderRadius: '8px', color: c.primary, fontWeight: 700, fontSize: 13 }}>
+      <HelpOutlineIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
+      <Typography sx={{ flex: 1, fontSize: TextSize.label, color: c.textPrimary }}>{text}</Typography>
+      <ButtonBase onClick={p.onShow} sx={{ px: 1, py: 0.5, borderRadius: Radius.small, color: c.primary, fontWeight: 700, fontSize: TextSize.label }}>
         Ver
       </ButtonBase>
     </Box>

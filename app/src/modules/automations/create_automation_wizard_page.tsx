@@ -24,7 +24,7 @@ import { AutomationsBloc } from '../../features/bank_automation/presentation/aut
 import { AutomationCreateRequested } from '../../features/bank_automation/presentation/automations_event';
 import type { AutomationsState } from '../../features/bank_automation/presentation/automations_state';
 import { AutomationDetailRoute, IosWalletOnboardingRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
 import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
 import { StepHeader, WizardAccountStep } from './widgets/wizard_account_step';
@@ -91,7 +91,7 @@ function ChoiceTile(p: { title: string; text: string; icon?: SvgIconComponent | 
         alignItems: 'flex-start',
         gap: 1.5,
         p: 1.75,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         textAlign: 'left',
         bgcolor: p.chosen ? withOpacity(c.primary, 0.08) : c.surface,
         border: `1px solid ${p.chosen ? c.primary : c.border}`,
@@ -100,14 +100,14 @@ function ChoiceTile(p: { title: string; text: string; icon?: SvgIconComponent | 
       {Icon && <Icon sx={{ color: c.primary, mt: 0.25 }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
           {p.badge !== undefined && (
-            <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.8, px: 0.75, py: 0.25, borderRadius: '6px', color: c.success, bgcolor: withOpacity(c.success, 0.12) }}>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 0.8, px: 0.75, py: 0.25, borderRadius: Radius.tag, color: c.success, bgcolor: withOpacity(c.success, 0.12) }}>
               {p.badge}
             </Typography>
           )}
         </Box>
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{p.text}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{p.text}</Typography>
       </Box>
       {p.chosen ? <CheckCircleIcon sx={{ color: c.primary }} /> : <RadioButtonUncheckedIcon sx={{ color: c.textMuted }} />}
     </ButtonBase>
@@ -118,8 +118,8 @@ function ReviewRow(p: { label: string; value: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
-      <Typography sx={{ width: 90, flexShrink: 0, fontSize: 13, color: c.textSecondary }}>{p.label}</Typography>
-      <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 13.5, fontWeight: 600, color: c.textPrimary }}>{p.value}</Typography>
+      <Typography sx={{ width: 90, flexShrink: 0, fontSize: TextSize.label, color: c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ flex: 1, textAlign: 'right', fontSize: TextSize.row, fontWeight: 600, color: c.textPrimary }}>{p.value}</Typography>
     </Box>
   );
 }
@@ -127,9 +127,9 @@ function ReviewRow(p: { label: string; value: string }) {
 function Tip(p: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Box sx={{ mt: 2, display: 'flex', gap: 1, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(c.primary, 0.08) }}>
-      <LightbulbOutlinedIcon sx={{ color: c.primary, fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, color: c.textPrimary }}>{p.children}</Typography>
+    <Box sx={{ mt: 2, display: 'flex', gap: 1, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(c.primary, 0.08) }}>
+      <LightbulbOutlinedIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
+      <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary }}>{p.children}</Typography>
     </Box>
   );
 }
@@ -252,18 +252,18 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
           />
         </Box>
         <Box sx={{ mt: 2.5, display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Reglas por palabra clave (opcional)</Typography>
+          <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Reglas por palabra clave (opcional)</Typography>
           <Button startIcon={<AddIcon />} onClick={() => void addRule()} sx={{ textTransform: 'none', fontWeight: 700 }}>
             Agregar
           </Button>
         </Box>
-        <Typography sx={{ fontSize: 12.5, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>
           {'Ejemplo: "Mercado Libre" con accion "revisar" → todos los movimientos que contengan ese texto entraran a revision aunque la politica sea auto-aprobar.'}
         </Typography>
         <Box role="list" aria-label="Reglas" sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           {rules.map((r, i) => (
-            <Box role="listitem" key={i} sx={{ display: 'flex', alignItems: 'center', p: 1, pl: 1.5, borderRadius: '12px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-              <Typography sx={{ flex: 1, fontSize: 13.5, color: c.textPrimary }}>{`"${r.keyword}" → ${RULE_ACTION_LABELS[r.action]}`}</Typography>
+            <Box role="listitem" key={i} sx={{ display: 'flex', alignItems: 'center', p: 1, pl: 1.5, borderRadius: Radius.field, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+              <Typography sx={{ flex: 1, fontSize: TextSize.row, color: c.textPrimary }}>{`"${r.keyword}" → ${RULE_ACTION_LABELS[r.action]}`}</Typography>
               <IconButton size="small" aria-label={`Quitar regla ${r.keyword}`} onClick={() => removeRule(i)}>
                 <CloseIcon fontSize="small" />
               </IconButton>
@@ -276,8 +276,8 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
     page = (
       <Box>
         <StepHeader title="Todo listo" subtitle="Revisa antes de crear la automatizacion." />
-        <Box sx={{ p: 2, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-          <Typography data-testid="automation-name" sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
+        <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+          <Typography data-testid="automation-name" sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
             {autoGeneratedName(bank, method, account)}
           </Typography>
           <ReviewRow label="Banco" value={bank?.displayName ?? '—'} />
@@ -296,12 +296,12 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
         <IconButton aria-label={step === 0 ? 'Cerrar' : 'Atras'} onClick={back} sx={{ color: c.textPrimary }}>
           {step === 0 ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 15, fontWeight: 600, color: c.textSecondary }}>{`Paso ${step + 1} de ${STEPS}`}</Typography>
+        <Typography component="h1" sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textSecondary }}>{`Paso ${step + 1} de ${STEPS}`}</Typography>
       </Box>
       <Box sx={{ width: '100%', maxWidth: 600, mx: 'auto', px: 2, boxSizing: 'border-box', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box role="progressbar" aria-valuenow={step + 1} aria-valuemin={1} aria-valuemax={STEPS} sx={{ display: 'flex', gap: 0.5, mb: 2 }}>
           {Array.from({ length: STEPS }, (_, i) => (
-            <Box key={i} sx={{ flex: 1, height: 4, borderRadius: 2, mx: '2px', bgcolor: i <= step ? c.primary : c.border }} />
+            <Box key={i} sx={{ flex: 1, height: 4, borderRadius: 2, mx: 0.25, bgcolor: i <= step ? c.primary : c.border }} />
           ))}
         </Box>
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>{page}</Box>
@@ -312,7 +312,7 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
             disableElevation
             disabled={!canGoOn}
             onClick={step < 3 ? () => setStep(step + 1) : create}
-            sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 700, '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.35), color: c.onPrimary } }}
+            sx={{ borderRadius: Radius.card, py: 1.5, textTransform: 'none', fontWeight: 700, '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.35), color: c.onPrimary } }}
           >
             {step < 3 ? 'Siguiente' : 'Crear automatizacion'}
           </Button>

@@ -11,7 +11,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useRouter } from '../../core/router';
 import { AutomationDetailRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 
 type Step = { icon: SvgIconComponent; title: string; lines: readonly string[] };
 
@@ -58,13 +58,13 @@ function OnboardingStep(p: { n: number; step: Step }) {
   const c = useAppColors();
   const Icon = p.step.icon;
   return (
-    <Box role="listitem" sx={{ display: 'flex', gap: 1.75, p: 1.75, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+    <Box role="listitem" sx={{ display: 'flex', gap: 1.75, p: 1.75, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       <Box sx={{ position: 'relative', flexShrink: 0 }}>
         <Box
           sx={{
             width: 44,
             height: 44,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: withOpacity(c.primary, 0.12),
             color: c.primary,
             display: 'flex',
@@ -81,10 +81,10 @@ function OnboardingStep(p: { n: number; step: Step }) {
             right: -6,
             width: 20,
             height: 20,
-            borderRadius: '50%',
+            borderRadius: Radius.round,
             bgcolor: c.primary,
             color: c.onPrimary,
-            fontSize: 11,
+            fontSize: TextSize.caption,
             fontWeight: 800,
             display: 'flex',
             alignItems: 'center',
@@ -95,11 +95,11 @@ function OnboardingStep(p: { n: number; step: Step }) {
         </Box>
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+        <Typography component="h3" sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
           {p.step.title}
         </Typography>
         {p.step.lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 13, lineHeight: 1.5, color: c.textSecondary, whiteSpace: 'pre-wrap' }}>
+          <Typography key={line} sx={{ fontSize: TextSize.label, lineHeight: 1.5, color: c.textSecondary, whiteSpace: 'pre-wrap' }}>
             {line}
           </Typography>
         ))}
@@ -111,9 +111,9 @@ function OnboardingStep(p: { n: number; step: Step }) {
 function Tip(p: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Box sx={{ display: 'flex', gap: 1.25, p: 1.75, borderRadius: '14px', bgcolor: withOpacity(c.primary, 0.08), color: c.textPrimary }}>
-      <LightbulbOutlinedIcon sx={{ color: c.primary, fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13, lineHeight: 1.5 }}>{p.children}</Typography>
+    <Box sx={{ display: 'flex', gap: 1.25, p: 1.75, borderRadius: Radius.card, bgcolor: withOpacity(c.primary, 0.08), color: c.textPrimary }}>
+      <LightbulbOutlinedIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
+      <Typography sx={{ fontSize: TextSize.label, lineHeight: 1.5 }}>{p.children}</Typography>
     </Box>
   );
 }
@@ -134,7 +134,7 @@ export function IosWalletOnboardingPage({ automationId }: IosWalletOnboardingPag
         <IconButton aria-label="Atras" onClick={finish} sx={{ color: c.textPrimary }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
           Configura tu iPhone
         </Typography>
       </Box>
@@ -148,20 +148,20 @@ export function IosWalletOnboardingPage({ automationId }: IosWalletOnboardingPag
               gap: 0.5,
               px: 1.25,
               py: 0.5,
-              borderRadius: '999px',
+              borderRadius: Radius.pill,
               bgcolor: withOpacity(c.primary, 0.12),
               color: c.primary,
             }}
           >
-            <BoltIcon sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Una sola vez</Typography>
+            <BoltIcon sx={{ fontSize: TextSize.button }} />
+            <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>Una sola vez</Typography>
           </Box>
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, color: c.textPrimary }}>
             Activa la captura
             <br />
             automatica de Wallet
           </Typography>
-          <Typography sx={{ fontSize: 14, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>
             iOS necesita que crees una automatizacion en Atajos. Son 5 pasos rapidos.
           </Typography>
           <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
@@ -173,7 +173,7 @@ export function IosWalletOnboardingPage({ automationId }: IosWalletOnboardingPag
         </Box>
       </Box>
       <Box sx={{ p: 2, maxWidth: 632, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <Button fullWidth variant="contained" disableElevation onClick={finish} sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 700 }}>
+        <Button fullWidth variant="contained" disableElevation onClick={finish} sx={{ borderRadius: Radius.card, py: 1.5, textTransform: 'none', fontWeight: 700 }}>
           Ya lo configure
         </Button>
       </Box>

@@ -16,7 +16,7 @@ import { ClipboardPlatform } from '../../core/platform/clipboard';
 import { UrlLauncherPlatform } from '../../core/platform/url_launcher';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { HomeRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { APPS_SCRIPT_CREATE_URL, APPS_SCRIPT_HOST, AppsScriptGenerator } from '../../features/bank_automation/domain/apps_script_generator';
 import { ConsentVisual, IconVisual, RenameVisual, SuccessVisual, ToolbarVisual, VisualArea } from './widgets/nube_step_visuals';
 
@@ -43,10 +43,10 @@ function AuthStepRow({ n, pieces }: { n: number; pieces: readonly Piece[] }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, textAlign: 'left' }}>
-      <Box sx={{ width: 24, height: 24, borderRadius: '50%', flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.14), color: c.primary, fontSize: 12, fontWeight: 800 }}>
+      <Box sx={{ width: 24, height: 24, borderRadius: Radius.round, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.14), color: c.primary, fontSize: TextSize.small, fontWeight: 800 }}>
         {n}
       </Box>
-      <Typography sx={{ color: c.textSecondary, fontSize: 14 }}>
+      <Typography sx={{ color: c.textSecondary, fontSize: TextSize.body }}>
         {pieces.map((p, i) =>
           typeof p === 'string' ? (
             p
@@ -74,9 +74,9 @@ function AuthStepsBody() {
         />
         <AuthStepRow n={3} pieces={['Marca ', { bold: 'Seleccionar todo' }, ' y toca ', { bold: 'Continuar' }, '.']} />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', textAlign: 'left', p: 1.25, borderRadius: '12px', bgcolor: withOpacity(c.primary, 0.1) }}>
-        <PriorityHighIcon sx={{ color: c.primary, fontSize: 20 }} />
-        <Typography sx={{ color: c.textPrimary, fontSize: 13 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', textAlign: 'left', p: 1.25, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.1) }}>
+        <PriorityHighIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
+        <Typography sx={{ color: c.textPrimary, fontSize: TextSize.label }}>
           El paso 3 es la clave: sin “Seleccionar todo” queda guardado pero nunca captura nada.
         </Typography>
       </Box>
@@ -100,11 +100,11 @@ function SlideView({ slide, current, near }: { slide: StepSlide; current: boolea
         {/* Far slides leave their picture out, so the animated one runs only while it can be seen. */}
         <VisualArea>{near ? slide.illustration : null}</VisualArea>
         {slide.number !== undefined && (
-          <Box sx={{ px: 1.25, py: 0.25, borderRadius: '999px', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>
+          <Box sx={{ px: 1.25, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6 }}>
             {`PASO ${slide.number}`}
           </Box>
         )}
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h2" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           {slide.title}
         </Typography>
         {slide.customBody ?? <Typography sx={{ color: c.textSecondary, whiteSpace: 'pre-line' }}>{slide.body}</Typography>}
@@ -115,7 +115,7 @@ function SlideView({ slide, current, near }: { slide: StepSlide; current: boolea
             onClick={slide.action}
             sx={{
               mt: 1,
-              borderRadius: '14px',
+              borderRadius: Radius.card,
               textTransform: 'none',
               fontWeight: 700,
               ...(slide.primary ? { bgcolor: c.primary, color: c.onPrimary } : { color: c.primary, borderColor: c.primary }),
@@ -270,7 +270,7 @@ export function NubeAppsScriptStepsPage({ alias, bankIds }: { alias: string; ban
         <IconButton aria-label="Cerrar" onClick={() => void router.maybePop()} sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}>
           <CloseIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Conectar tu correo
         </Typography>
       </Box>
@@ -299,7 +299,7 @@ export function NubeAppsScriptStepsPage({ alias, bankIds }: { alias: string; ban
         <Dots count={slides.length} current={index} />
         <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
           {index > 0 && (
-            <Button variant="text" onClick={back} sx={{ height: 54, px: 2.5, borderRadius: '14px', textTransform: 'none', fontWeight: 700, color: c.textSecondary }}>
+            <Button variant="text" onClick={back} sx={{ height: 54, px: 2.5, borderRadius: Radius.card, textTransform: 'none', fontWeight: 700, color: c.textSecondary }}>
               Atras
             </Button>
           )}
@@ -307,7 +307,7 @@ export function NubeAppsScriptStepsPage({ alias, bankIds }: { alias: string; ban
             variant="contained"
             onClick={advance}
             endIcon={index < last ? <ArrowForwardIcon /> : <CheckIcon />}
-            sx={{ flex: 1, height: 54, borderRadius: '14px', textTransform: 'none', fontWeight: 700, bgcolor: c.primary, color: c.onPrimary }}
+            sx={{ flex: 1, height: 54, borderRadius: Radius.card, textTransform: 'none', fontWeight: 700, bgcolor: c.primary, color: c.onPrimary }}
           >
             {index < last ? 'Siguiente' : 'Terminar'}
           </Button>

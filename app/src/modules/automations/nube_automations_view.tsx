@@ -8,7 +8,7 @@ import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { NubeBankSelectionRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { readInboundChannelStatus } from '../../features/bank_automation/presentation/inbound_channel_queries';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -44,7 +44,7 @@ function StatusBanner({ state, onRetry }: { state: ViewState; onRetry: () => voi
     <Box
       data-testid="nube-status-banner"
       aria-label={label}
-      sx={{ borderRadius: '16px', border: `1px solid ${border}`, bgcolor: c.surface, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      sx={{ borderRadius: Radius.control, border: `1px solid ${border}`, bgcolor: c.surface, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
       {children}
     </Box>
@@ -75,11 +75,11 @@ function StatusBanner({ state, onRetry }: { state: ViewState; onRetry: () => voi
       'Estado con error',
     );
   }
-  const dot = (color: string) => <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />;
+  const dot = (color: string) => <Box sx={{ width: 10, height: 10, borderRadius: Radius.round, bgcolor: color, flexShrink: 0 }} />;
   const lines = (title: string, line: string) => (
     <Box sx={{ flex: 1 }}>
       <Typography sx={{ color: c.textPrimary, fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ color: c.textSecondary, fontSize: 13 }}>{line}</Typography>
+      <Typography sx={{ color: c.textSecondary, fontSize: TextSize.label }}>{line}</Typography>
     </Box>
   );
   if (state.lastUsedAt === undefined) {
@@ -96,7 +96,7 @@ function StatusBanner({ state, onRetry }: { state: ViewState; onRetry: () => voi
     withOpacity(c.success, 0.5),
     <>
       {dot(c.success)}
-      <CheckIcon sx={{ color: c.success, fontSize: 20 }} />
+      <CheckIcon sx={{ color: c.success, fontSize: TextSize.display }} />
       {lines('Activo', `Ultimo movimiento ${relativeTime(state.lastUsedAt)}`)}
     </>,
     'Estado activo',
@@ -108,7 +108,7 @@ function Badge({ text }: { text: string }) {
   return (
     <Box
       component="span"
-      sx={{ px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: withOpacity(c.success, 0.15), color: c.success, fontSize: 10, fontWeight: 800, letterSpacing: 0.4 }}
+      sx={{ px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: withOpacity(c.success, 0.15), color: c.success, fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 0.4 }}
     >
       {text.toUpperCase()}
     </Box>
@@ -121,9 +121,9 @@ function MethodCard({ onTap }: { onTap: () => void }) {
     <ButtonBase
       onClick={onTap}
       aria-label="Conexion con Apps Script"
-      sx={{ width: '100%', textAlign: 'left', borderRadius: '16px', border: `1px solid ${c.border}`, bgcolor: c.surface, p: 2, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}
+      sx={{ width: '100%', textAlign: 'left', borderRadius: Radius.control, border: `1px solid ${c.border}`, bgcolor: c.surface, p: 2, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}
     >
-      <Box sx={{ width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, flexShrink: 0 }}>
+      <Box sx={{ width: 40, height: 40, borderRadius: Radius.field, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, flexShrink: 0 }}>
         <CodeIcon />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -133,7 +133,7 @@ function MethodCard({ onTap }: { onTap: () => void }) {
           </Typography>
           <Badge text="Disponible ahora" />
         </Box>
-        <Typography sx={{ color: c.textSecondary, fontSize: 13, mt: 0.25 }}>Pegas un script en tu Google. Algo mas tecnico.</Typography>
+        <Typography sx={{ color: c.textSecondary, fontSize: TextSize.label, mt: 0.25 }}>Pegas un script en tu Google. Algo mas tecnico.</Typography>
       </Box>
       <ChevronRightIcon sx={{ color: c.textSecondary }} />
     </ButtonBase>
@@ -199,15 +199,15 @@ export function NubeAutomationsView() {
 
   return (
     <PullToRefresh color={c.primary} scrollRef={scrollRef} onRefresh={loadStatus} testId="nube-automations-scroll">
-      <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: '100px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+      <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pt: 2, pb: 12.5, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography component="h2" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           Captura por correo
         </Typography>
         <Typography sx={{ color: c.textSecondary }}>
           Conecta tu correo y Tarvix registra los movimientos que tu banco te envia. Funciona en iPhone y Android, sin abrir la app.
         </Typography>
         <StatusBanner state={state} onRetry={retryLoad} />
-        <Typography component="h3" sx={{ fontSize: 16, fontWeight: 700, color: c.textPrimary, mt: 1 }}>
+        <Typography component="h3" sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary, mt: 1 }}>
           Elige como conectarlo
         </Typography>
         <MethodCard onTap={openAppsScriptSteps} />

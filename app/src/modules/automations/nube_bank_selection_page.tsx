@@ -6,14 +6,14 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import { useRouter } from '../../core/router';
 import { NubeAppsScriptStepsRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { bankIconOf } from './widgets/bank_icon';
 
 function SectionLabel({ text }: { text: string }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ color: c.sectionLabel, fontSize: 12, fontWeight: 800, letterSpacing: 1, mt: 2, mb: 1 }}>{text}</Typography>
+    <Typography sx={{ color: c.sectionLabel, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, mt: 2, mb: 1 }}>{text}</Typography>
   );
 }
 
@@ -33,7 +33,7 @@ function BankCheckTile({ bank, checked, onToggle }: { bank: BankCatalogEntry; ch
         px: 2,
         py: 1.5,
         mb: 1,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         border: `1px solid ${checked ? withOpacity(c.primary, 0.4) : c.border}`,
         bgcolor: checked ? withOpacity(c.primary, 0.08) : c.surface,
       }}
@@ -52,7 +52,7 @@ function ComingSoonTile({ bank }: { bank: BankCatalogEntry }) {
     <Box
       data-testid={`coming-soon-${bank.bankId}`}
       aria-disabled="true"
-      sx={{ opacity: 0.55, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, mb: 1, borderRadius: '14px', border: `1px solid ${c.border}`, bgcolor: c.surface }}
+      sx={{ opacity: 0.55, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, mb: 1, borderRadius: Radius.card, border: `1px solid ${c.border}`, bgcolor: c.surface }}
     >
       <Icon sx={{ color: c.textSecondary }} />
       <Typography sx={{ flex: 1, color: c.textPrimary, fontWeight: 600 }}>{bank.displayName}</Typography>
@@ -90,7 +90,7 @@ export function NubeBankSelectionPage({ alias }: { alias: string }) {
         <IconButton aria-label="Atrás" onClick={() => void router.maybePop()} sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Elige tus bancos
         </Typography>
       </Box>
@@ -119,7 +119,7 @@ export function NubeBankSelectionPage({ alias }: { alias: string }) {
           variant="contained"
           disabled={!hasSelection}
           onClick={onContinue}
-          sx={{ height: 52, borderRadius: '14px', fontWeight: 700, textTransform: 'none', bgcolor: c.primary, color: c.onPrimary }}
+          sx={{ height: 52, borderRadius: Radius.card, fontWeight: 700, textTransform: 'none', bgcolor: c.primary, color: c.onPrimary }}
         >
           Continuar
         </Button>

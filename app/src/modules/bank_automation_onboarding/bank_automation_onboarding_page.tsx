@@ -3,7 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { useScreenWidth } from '../../core/responsive';
 import { useRouter } from '../../core/router';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 
 /** The side margin that keeps the content at most 600 wide, never below 28. */
 export const onboardingSideMargin = (width: number): number => Math.max(28, (width - 600) / 2);
@@ -28,19 +28,19 @@ export function BankAutomationOnboardingPage() {
           sx={{
             width: 88,
             height: 88,
-            borderRadius: '50%',
+            borderRadius: Radius.round,
             bgcolor: withOpacity(c.primary, 0.12),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <AutoAwesomeIcon sx={{ fontSize: 40, color: c.primary }} />
+          <AutoAwesomeIcon sx={{ fontSize: IconSize.state, color: c.primary }} />
         </Box>
-        <Typography component="h1" sx={{ mt: 3, fontSize: 22, fontWeight: 700, textAlign: 'center', color: c.textPrimary }}>
+        <Typography component="h1" sx={{ mt: 3, fontSize: TextSize.amount, fontWeight: 700, textAlign: 'center', color: c.textPrimary }}>
           Rediseno en curso
         </Typography>
-        <Typography sx={{ mt: 1.5, fontSize: 13.5, lineHeight: 1.55, textAlign: 'center', color: c.textSecondary }}>
+        <Typography sx={{ mt: 1.5, fontSize: TextSize.row, lineHeight: 1.55, textAlign: 'center', color: c.textSecondary }}>
           Estamos armando el nuevo flujo: una automatizacion por cuenta, con reglas tuyas y prueba opcional. Vuelve en unos momentos.
         </Typography>
       </Box>

@@ -18,7 +18,7 @@ import { getIt } from '../../core/di/service_locator';
 import { TiposArchivo } from '../../core/files/tipos_archivo';
 import { showDialog, SnackBarService, useRouter } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocListener, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
 import { AiPreferencesRoute } from '../../config/routes/route_records';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
@@ -41,10 +41,10 @@ function PasswordDialog(p: { c: AppColors; fallida: boolean; nombreArchivo: stri
   const [text, setText] = useState('');
   const { c } = p;
   return (
-    <Box component="form" onSubmit={(e) => (e.preventDefault(), p.close(text))} sx={{ bgcolor: c.surface, borderRadius: '20px' }}>
+    <Box component="form" onSubmit={(e) => (e.preventDefault(), p.close(text))} sx={{ bgcolor: c.surface, borderRadius: Radius.panel }}>
       <DialogTitle sx={{ fontWeight: 800, color: c.textPrimary }}>Ese PDF tiene contraseña</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: c.textSecondary, fontSize: 14, mb: 2 }}>
+        <Typography sx={{ color: c.textSecondary, fontSize: TextSize.body, mb: 2 }}>
           {p.fallida
             ? `Esa contraseña no abrió «${p.nombreArchivo}». Prueba otra vez.`
             : `Escribe la contraseña de «${p.nombreArchivo}». En los extractos de los bancos colombianos suele ser tu cédula.`}
@@ -56,10 +56,10 @@ function PasswordDialog(p: { c: AppColors; fallida: boolean; nombreArchivo: stri
           value={text}
           onChange={(e) => setText(e.target.value)}
           inputProps={{ 'aria-label': 'Contraseña' }}
-          sx={{ width: '100%', px: 1.5, py: 1, borderRadius: '12px', bgcolor: c.surfaceAlt, color: c.textPrimary }}
+          sx={{ width: '100%', px: 1.5, py: 1, borderRadius: Radius.field, bgcolor: c.surfaceAlt, color: c.textPrimary }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color: c.textMuted }}>
-          <LockIcon sx={{ fontSize: 14 }} />
+          <LockIcon sx={{ fontSize: TextSize.body }} />
           <Typography sx={{ fontSize: 11.5, color: c.textMuted }}>
             Se usa solo en tu teléfono para abrir el archivo. No se guarda ni se manda a ningún lado.
           </Typography>
@@ -89,13 +89,13 @@ function SelectFileView(p: { c: AppColors; error?: string | undefined; onFile: (
   };
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
-      <Box sx={{ width: 72, height: 72, borderRadius: '20px', bgcolor: withOpacity(c.primary, 0.12), display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: Radius.panel, bgcolor: withOpacity(c.primary, 0.12), display: 'grid', placeItems: 'center' }}>
         <UploadFileIcon sx={{ fontSize: 36, color: c.primary }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Sube tu extracto bancario
       </Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, maxWidth: 420 }}>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, maxWidth: 420 }}>
         PDF (aunque venga con la clave de tu cédula), Excel, CSV, o una foto del extracto. Los de Bancolombia se leen al instante; los de otros
         bancos, con IA.
       </Typography>
@@ -112,12 +112,12 @@ function SelectFileView(p: { c: AppColors; error?: string | undefined; onFile: (
         disableElevation
         startIcon={<FolderOpenIcon />}
         onClick={() => input.current?.click()}
-        sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '14px', px: 3, height: 48, textTransform: 'none', fontWeight: 700 }}
+        sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: Radius.card, px: 3, height: 48, textTransform: 'none', fontWeight: 700 }}
       >
         Seleccionar archivo
       </Button>
       {p.error !== undefined && (
-        <Typography role="alert" sx={{ fontSize: 13, color: c.danger, textAlign: 'center', maxWidth: 420 }}>
+        <Typography role="alert" sx={{ fontSize: TextSize.label, color: c.danger, textAlign: 'center', maxWidth: 420 }}>
           {p.error}
         </Typography>
       )}
@@ -138,8 +138,8 @@ function AnalyzingView(p: { c: AppColors }) {
   return (
     <Box role="status" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
       <CircularProgress sx={{ color: c.primary }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.textPrimary }}>{slow ? 'Reconociendo con IA' : 'Analizando archivo'}</Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>{slow ? 'Reconociendo con IA' : 'Analizando archivo'}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         {slow
           ? 'Este formato no lo conocemos — Gemini lo esta descifrando por ti. Puede tardar unos segundos.'
           : 'Detectando banco y movimientos...'}
@@ -197,25 +197,25 @@ function ImportingView(p: { c: AppColors; categorizing: boolean }) {
             style={{ transition: `stroke-dashoffset ${STAGE_MS}ms ease-in-out` }}
           />
         </svg>
-        <Box sx={{ position: 'absolute', inset: 40, borderRadius: '50%', bgcolor: c.surface, display: 'grid', placeItems: 'center', boxShadow: `0 2px 8px ${withOpacity(c.primary, 0.2)}` }}>
+        <Box sx={{ position: 'absolute', inset: 40, borderRadius: Radius.round, bgcolor: c.surface, display: 'grid', placeItems: 'center', boxShadow: `0 2px 8px ${withOpacity(c.primary, 0.2)}` }}>
           <Icon sx={{ fontSize: 26, color: c.primary }} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>{p.categorizing ? 'Categorizando con IA' : 'Importando'}</Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.primary }}>{`${Math.min(99, Math.max(0, Math.round(progress * 100)))}%`}</Typography>
+        <Typography sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>{p.categorizing ? 'Categorizando con IA' : 'Importando'}</Typography>
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.primary }}>{`${Math.min(99, Math.max(0, Math.round(progress * 100)))}%`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {stages.map((s, i) => (
           <Box key={s.label} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             {i < stage ? (
-              <CheckCircleIcon sx={{ fontSize: 16, color: c.success }} />
+              <CheckCircleIcon sx={{ fontSize: TextSize.button, color: c.success }} />
             ) : i === stage ? (
               <CircularProgress size={16} thickness={5} sx={{ color: c.primary }} />
             ) : (
-              <Box sx={{ width: 16, height: 16, borderRadius: '50%', border: `1.5px solid ${withOpacity(c.textMuted, 0.4)}` }} />
+              <Box sx={{ width: 16, height: 16, borderRadius: Radius.round, border: `1.5px solid ${withOpacity(c.textMuted, 0.4)}` }} />
             )}
-            <Typography sx={{ fontSize: 13, fontWeight: i === stage ? 700 : 400, color: i > stage ? c.textMuted : c.textPrimary }}>{s.label}</Typography>
+            <Typography sx={{ fontSize: TextSize.label, fontWeight: i === stage ? 700 : 400, color: i > stage ? c.textMuted : c.textPrimary }}>{s.label}</Typography>
           </Box>
         ))}
       </Box>
@@ -276,7 +276,7 @@ function ImportStatementView() {
           <CloseIcon />
         </IconButton>
         {s.step !== 'done' && (
-          <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+          <Typography component="h1" sx={{ fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
             Importar extracto
           </Typography>
         )}

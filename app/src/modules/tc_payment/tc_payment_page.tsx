@@ -44,7 +44,7 @@ import {
 } from '../../features/transfers/presentation/tc_payment_state';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
 
 const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
 /** Pays one of the user's credit cards from another of their accounts. */
@@ -61,7 +61,7 @@ function SectionLabel(p: { children: ReactNode }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: c.sectionLabel, mt: 3, mb: 1.25 }}
+      sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1.2, color: c.sectionLabel, mt: 3, mb: 1.25 }}
     >
       {p.children}
     </Typography>
@@ -76,7 +76,7 @@ function optionSx(c: AppColors, chosen: boolean) {
     alignItems: 'center',
     gap: 1.5,
     p: 1.75,
-    borderRadius: '16px',
+    borderRadius: Radius.control,
     textAlign: 'left',
     bgcolor: chosen ? withOpacity(c.primary, 0.08) : c.surface,
     border: `${chosen ? 1.5 : 1}px solid ${chosen ? c.primary : c.border}`,
@@ -98,17 +98,17 @@ function CreditCardOption(p: { card: Account; chosen: boolean; onTap: () => void
     >
       <CreditCardIcon sx={{ color: p.chosen ? c.primary : c.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary }}>
           {card.name}
         </Typography>
         <Typography
-          sx={{ fontSize: 12, fontWeight: 600, color: c.danger }}
+          sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.danger }}
         >{`Deuda: ${MoneyDisplay.format(card.currencyCode, card.balance)}`}</Typography>
       </Box>
       {limit > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
           <Typography
-            sx={{ fontSize: 11, fontWeight: 600, color: high ? c.danger : c.textMuted }}
+            sx={{ fontSize: TextSize.caption, fontWeight: 600, color: high ? c.danger : c.textMuted }}
           >{`${Math.round(used * 100)}% usado`}</Typography>
           <Box sx={{ width: 60, height: 4, borderRadius: 2, bgcolor: c.border, overflow: 'hidden' }}>
             <Box sx={{ width: `${used * 100}%`, height: '100%', bgcolor: high ? c.danger : c.primary }} />
@@ -128,7 +128,7 @@ function AccountSelector(p: {
   const c = useAppColors();
   if (p.accounts.length === 0) {
     return (
-      <Typography sx={{ fontSize: 14, color: c.textMuted }}>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textMuted }}>
         No tienes cuentas bancarias disponibles.
       </Typography>
     );
@@ -148,11 +148,11 @@ function AccountSelector(p: {
             <AccountBalanceWalletIcon sx={{ color: chosen ? c.primary : c.textSecondary }} />
             <Typography
               noWrap
-              sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: c.textPrimary }}
+              sx={{ flex: 1, minWidth: 0, fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary }}
             >
               {a.name}
             </Typography>
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textSecondary }}>
               {MoneyDisplay.format(a.currencyCode, a.balance)}
             </Typography>
             {chosen && <CheckCircleIcon sx={{ color: c.primary }} />}
@@ -175,7 +175,7 @@ function BreakdownRow(p: {
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.375 }}>
       <Typography
         sx={{
-          fontSize: 12,
+          fontSize: TextSize.small,
           fontWeight: p.strong ? 700 : 500,
           color: p.strong ? c.textPrimary : c.textSecondary,
         }}
@@ -183,7 +183,7 @@ function BreakdownRow(p: {
         {p.label}
       </Typography>
       <Typography
-        sx={{ fontSize: 12, fontWeight: p.strong ? 700 : 600, color: p.isCost ? c.danger : c.textPrimary }}
+        sx={{ fontSize: TextSize.small, fontWeight: p.strong ? 700 : 600, color: p.isCost ? c.danger : c.textPrimary }}
       >
         {MoneyDisplay.format(p.currency, p.amount)}
       </Typography>
@@ -204,15 +204,15 @@ function QuickBtn(p: { label: string; amount: number; currency: string; color: s
         alignItems: 'flex-start',
         gap: 0.5,
         p: 1.5,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: withOpacity(p.color, 0.08),
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.8, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.8, color: c.textSecondary }}>
         {p.label.toUpperCase()}
       </Typography>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color: p.color }}>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: p.color }}>
         {MoneyDisplay.format(p.currency, p.amount)}
       </Typography>
     </ButtonBase>
@@ -256,10 +256,10 @@ function QuickPaymentButtons(p: { card: Account; onAmount: (amount: number) => v
         <Box
           role="group"
           aria-label="DESGLOSE PAGO MINIMO"
-          sx={{ p: 1.5, borderRadius: '14px', bgcolor: c.surfaceAlt, border: `1px solid ${c.border}` }}
+          sx={{ p: 1.5, borderRadius: Radius.card, bgcolor: c.surfaceAlt, border: `1px solid ${c.border}` }}
         >
           <Typography
-            sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 0.75 }}
+            sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 0.75 }}
           >
             DESGLOSE PAGO MINIMO
           </Typography>
@@ -294,7 +294,7 @@ function fieldSx(c: AppColors) {
   return {
     px: 2,
     py: 1.5,
-    borderRadius: '16px',
+    borderRadius: Radius.control,
     bgcolor: c.inputFill,
     border: `1px solid ${c.border}`,
     color: c.textPrimary,
@@ -344,7 +344,7 @@ function TcPaymentView() {
         </IconButton>
         <Typography
           component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}
         >
           Pagar tarjeta de credito
         </Typography>
@@ -354,7 +354,7 @@ function TcPaymentView() {
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px` }}>
         <SectionLabel>TARJETA A PAGAR</SectionLabel>
         {cards.length === 0 ? (
-          <Typography sx={{ fontSize: 14, color: c.textMuted }}>
+          <Typography sx={{ fontSize: TextSize.body, color: c.textMuted }}>
             No tienes tarjetas de credito registradas.
           </Typography>
         ) : (
@@ -391,12 +391,12 @@ function TcPaymentView() {
           startAdornment={
             <InputAdornment
               position="start"
-              sx={{ '& p': { fontSize: 22, fontWeight: 700, color: c.textSecondary } }}
+              sx={{ '& p': { fontSize: TextSize.amount, fontWeight: 700, color: c.textSecondary } }}
             >
               {'$ '}
             </InputAdornment>
           }
-          sx={{ ...fieldSx(c), fontSize: 22, fontWeight: 700 }}
+          sx={{ ...fieldSx(c), fontSize: TextSize.amount, fontWeight: 700 }}
         />
         {card && (
           <QuickPaymentButtons card={card} onAmount={(n) => changeAmount(MoneyDisplay.raw(code, n))} />
@@ -415,7 +415,7 @@ function TcPaymentView() {
               <NotesIcon sx={{ color: c.textSecondary }} />
             </InputAdornment>
           }
-          sx={{ ...fieldSx(c), fontSize: 15, mt: 2 }}
+          sx={{ ...fieldSx(c), fontSize: TextSize.input, mt: 2 }}
         />
 
         <Box
@@ -425,14 +425,14 @@ function TcPaymentView() {
             gap: 1.5,
             mt: 2,
             p: 1.75,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: withOpacity(c.success, 0.1),
             border: `1px solid ${withOpacity(c.success, 0.3)}`,
             color: c.success,
           }}
         >
           <InfoOutlinedIcon fontSize="small" />
-          <Typography sx={{ fontSize: 13, fontWeight: 500 }}>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 500 }}>
             Este pago reduce la deuda de tu tarjeta y mejora tu patrimonio neto.
           </Typography>
         </Box>
@@ -447,10 +447,10 @@ function TcPaymentView() {
           onClick={submit}
           sx={{
             height: 52,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             bgcolor: c.success,
             color: c.onPrimary,
-            fontSize: 16,
+            fontSize: TextSize.button,
             fontWeight: 700,
             textTransform: 'none',
             '&:hover': { bgcolor: c.success },

@@ -14,7 +14,7 @@ import {
   InstallmentsRoute,
   RegularTransactionRoute,
 } from '../../config/routes/route_records';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
@@ -151,7 +151,7 @@ function Header() {
       >
         <ArrowBackIcon />
       </IconButton>
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Historial
       </Typography>
       <Box sx={{ flex: 1 }} />
@@ -163,14 +163,14 @@ function Header() {
             gap: 0.75,
             px: 1.75,
             height: 36,
-            borderRadius: '18px',
+            borderRadius: Radius.tile,
             bgcolor: c.primary,
             color: c.onPrimary,
-            fontSize: 13,
+            fontSize: TextSize.label,
             fontWeight: 700,
           }}
         >
-          <LayersIcon sx={{ fontSize: 18 }} />
+          <LayersIcon sx={{ fontSize: TextSize.heading }} />
           Cuotas
         </ButtonBase>
       )}

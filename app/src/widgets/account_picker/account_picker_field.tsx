@@ -5,7 +5,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import { MoneyDisplay } from '../../core/currency';
 import { showModalBottomSheet } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';
-import { hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { PickerFieldButton } from '../picker_field_button';
 
 export type AccountPickerFieldProps = {
@@ -28,7 +28,7 @@ const square = {
   width: 40,
   height: 40,
   flexShrink: 0,
-  borderRadius: '12px',
+  borderRadius: Radius.field,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -62,10 +62,10 @@ function AccountTile(p: { account: Account; caption: string; selected: boolean; 
         <AccountIcon account={p.account} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary }}>
           {p.account.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: c.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
           {p.caption}
         </Typography>
       </Box>
@@ -114,7 +114,7 @@ export function AccountPickerSheet(p: AccountPickerSheetProps) {
       />
       <Typography
         component="h2"
-        sx={{ px: 3, pb: 1, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
+        sx={{ px: 3, pb: 1, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
       >
         {p.title}
       </Typography>

@@ -12,7 +12,7 @@ import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/
 import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
 import { uploadMovementPhoto } from '../../features/transactions/presentation/movement_queries';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { showAttachmentPreview } from './attachment_preview';
 
@@ -43,7 +43,7 @@ function SourceSheet(p: { close: (source?: ImageSource) => void }) {
       }}
     >
       <Box sx={{ color: c.primary, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 500 }}>{label}</Typography>
     </ButtonBase>
   );
   return (
@@ -63,7 +63,7 @@ function ThumbTile(p: { url: string; index: number; onTap: () => void; onRemove:
       <ButtonBase
         aria-label={`Ver adjunto ${p.index + 1}`}
         onClick={p.onTap}
-        sx={{ width: TILE, height: TILE, borderRadius: '12px', overflow: 'hidden', bgcolor: c.surfaceAlt }}
+        sx={{ width: TILE, height: TILE, borderRadius: Radius.field, overflow: 'hidden', bgcolor: c.surfaceAlt }}
       >
         {look === 'broken' ? (
           <BrokenImageOutlinedIcon aria-label="Imagen no disponible" sx={{ color: c.textMuted }} />
@@ -93,12 +93,12 @@ function ThumbTile(p: { url: string; index: number; onTap: () => void; onRemove:
           right: -6,
           width: 22,
           height: 22,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: 'rgba(0, 0, 0, 0.7)',
           color: 'common.white',
         }}
       >
-        <CloseIcon sx={{ fontSize: 14 }} />
+        <CloseIcon sx={{ fontSize: TextSize.body }} />
       </ButtonBase>
     </Box>
   );
@@ -114,7 +114,7 @@ function AddTile(p: { onTap: (() => void) | undefined; busy: boolean }) {
       sx={{
         width: TILE,
         height: TILE,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(c.primary, 0.1),
         border: `1px dashed ${withOpacity(c.primary, 0.4)}`,
         color: c.primary,
@@ -183,14 +183,14 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
   };
 
   return (
-    <Box sx={{ bgcolor: c.surface, borderRadius: '16px', p: 2, border: `1px solid ${c.border}` }}>
+    <Box sx={{ bgcolor: c.surface, borderRadius: Radius.control, p: 2, border: `1px solid ${c.border}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <AttachFileIcon sx={{ color: c.textSecondary, fontSize: 20 }} />
+        <AttachFileIcon sx={{ color: c.textSecondary, fontSize: TextSize.display }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
             ADJUNTOS
           </Typography>
-          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
             {attachmentCountText(p.attachments.length)}
           </Typography>
         </Box>

@@ -8,7 +8,7 @@ import { showModalBottomSheet } from '../../core/router';
 import { useBlocState } from '../../core/state';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import { CategoryIconSquare } from './category_picker_field';
 import { buildList, subcategoryCountText, type PickerRow } from './category_tree';
 import { DraggableSheet } from './draggable_sheet';
@@ -74,7 +74,7 @@ function CategoryOption(p: { row: PickerRow; selected: boolean; pick: () => void
         >
           {category.name}
         </Typography>
-        {second && <Typography sx={{ fontSize: 12, color: c.textMuted }}>{second}</Typography>}
+        {second && <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>{second}</Typography>}
       </Box>
       {p.selected && <CheckIcon sx={{ color: c.primary }} />}
     </ButtonBase>
@@ -115,7 +115,7 @@ function NoCategoryOption(p: { selected: boolean; pick: () => void }) {
       >
         <CategoryOutlinedIcon sx={{ fontSize: 19 }} />
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+      <Typography sx={{ flex: 1, fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
         Sin categoria
       </Typography>
       {p.selected && <CheckIcon sx={{ color: c.primary }} />}
@@ -145,7 +145,7 @@ function CategoryHierarchyPickerBody(p: {
   } else if (rows.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-        <Typography sx={{ color: c.textMuted, textAlign: 'center', fontSize: 14 }}>
+        <Typography sx={{ color: c.textMuted, textAlign: 'center', fontSize: TextSize.body }}>
           {search.trim() !== '' ? `Sin resultados para "${search}"` : 'No hay categorias para este tipo'}
         </Typography>
       </Box>
@@ -176,7 +176,7 @@ function CategoryHierarchyPickerBody(p: {
     >
       <Typography
         component="h2"
-        sx={{ px: 3, pb: 1.5, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
+        sx={{ px: 3, pb: 1.5, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
       >
         Categoria
       </Typography>
@@ -188,7 +188,7 @@ function CategoryHierarchyPickerBody(p: {
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: c.inputFill,
           flexShrink: 0,
         }}
@@ -199,7 +199,7 @@ function CategoryHierarchyPickerBody(p: {
           onChange={(e) => setSearch(e.target.value)}
           placeholder="Buscar categoria o subcategoria"
           inputProps={{ 'aria-label': 'Buscar categoria o subcategoria' }}
-          sx={{ flex: 1, py: 1.25, fontSize: 15, color: c.textPrimary }}
+          sx={{ flex: 1, py: 1.25, fontSize: TextSize.input, color: c.textPrimary }}
         />
         {search !== '' && (
           <IconButton

@@ -3,7 +3,7 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { showModalBottomSheet } from '../../core/router';
 import type { Category } from '../../features/categories/domain/category';
-import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { DraggableSheet } from './draggable_sheet';
 import { fieldGroups } from './category_tree';
 import { PickerFieldButton } from '../picker_field_button';
@@ -61,7 +61,7 @@ function BothPill() {
         px: 1,
         py: 0.25,
         borderRadius: 8,
-        fontSize: 11,
+        fontSize: TextSize.caption,
         fontWeight: 600,
         color: c.primary,
         bgcolor: withOpacity(c.primary, 0.12),
@@ -93,12 +93,12 @@ function CategoryGroup(p: {
           justifyContent: 'flex-start',
           gap: 1.5,
           p: 1,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textAlign: 'left',
         }}
       >
         <CategoryIconSquare category={p.root} size={40} />
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, minWidth: 0 }}>
           {p.root.name}
         </Typography>
         {p.root.type === 'both' && <BothPill />}
@@ -106,7 +106,7 @@ function CategoryGroup(p: {
         {rootChosen && <CheckIcon aria-label="Seleccionada" sx={{ color: c.primary }} />}
       </ButtonBase>
       {p.chips.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pl: '64px', pt: 0.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pl: 8, pt: 0.5 }}>
           {p.chips.map((sub) => {
             const on = p.chosen?.sub?.id === sub.id;
             return (
@@ -118,8 +118,8 @@ function CategoryGroup(p: {
                 sx={{
                   px: 1.5,
                   py: 0.75,
-                  borderRadius: '16px',
-                  fontSize: 13,
+                  borderRadius: Radius.control,
+                  fontSize: TextSize.label,
                   fontWeight: on ? 700 : 500,
                   color: on ? rootColour : c.textSecondary,
                   bgcolor: on ? withOpacity(rootColour, 0.15) : c.surfaceAlt,
@@ -152,7 +152,7 @@ function FieldSheet(p: {
     >
       <Typography
         component="h2"
-        sx={{ px: 3, pb: 1, fontSize: 18, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
+        sx={{ px: 3, pb: 1, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}
       >
         Seleccionar categoría
       </Typography>

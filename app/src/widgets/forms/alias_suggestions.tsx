@@ -1,5 +1,5 @@
 import { Box, Chip, Typography } from '@mui/material';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 
 /** "Sugerencias:" and one chip per free alias the backend proposed. */
 export function AliasSuggestions({
@@ -12,7 +12,7 @@ export function AliasSuggestions({
   const c = useAppColors();
   return (
     <Box sx={{ mt: -1, mb: 2, ml: 0.5 }}>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary, mb: 1 }}>Sugerencias:</Typography>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mb: 1 }}>Sugerencias:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {suggestions.map((s) => (
           <Chip

@@ -1,4 +1,4 @@
-import { withOpacity, type AppColors } from '../../config/theme';
+import { withOpacity, type AppColors, Radius } from '../../config/theme';
 
 /**
  * The look of the filled text fields of the sign-up, sign-in and profile forms: tinted fill,
@@ -8,7 +8,7 @@ export function filledFieldSx(c: AppColors, error = false) {
   return {
     bgcolor: c.inputFill,
     color: c.textPrimary,
-    borderRadius: '14px',
+    borderRadius: Radius.card,
     px: 1.5,
     py: 1.25,
     border: `1.5px solid ${error ? withOpacity(c.danger, 0.5) : 'transparent'}`,

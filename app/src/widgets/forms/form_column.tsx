@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 
 /** A scrolling column at most 600 wide with side margins of at least 32. */
 export function FormColumn({ children }: { children: ReactNode }) {
@@ -16,10 +16,10 @@ export function StepHeading({ title, subtitle }: { title: string; subtitle: stri
   const c = useAppColors();
   return (
     <Box sx={{ mb: 4 }}>
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
+      <Typography component="h1" sx={{ fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 16, color: c.textSecondary }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: TextSize.button, color: c.textSecondary }}>{subtitle}</Typography>
     </Box>
   );
 }
@@ -44,9 +44,9 @@ export function StepMainButton({
         onClick={() => onPress()}
         sx={{
           height: 56,
-          borderRadius: '16px',
+          borderRadius: Radius.control,
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: TextSize.button,
           bgcolor: c.primary,
           color: c.onPrimary,
         }}

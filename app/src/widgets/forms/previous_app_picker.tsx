@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import { PreviousAppOptions } from './previous_app_options';
 import { SignUpTextField } from './sign_up_text_field';
 
@@ -13,12 +13,12 @@ function OptionChip({ label, selected, onTap }: { label: string; selected: boole
       sx={{
         px: 2,
         py: 1.25,
-        borderRadius: '999px',
+        borderRadius: Radius.pill,
         bgcolor: selected ? c.primary : c.inputFill,
         border: `1.5px solid ${selected ? c.primary : 'transparent'}`,
         color: selected ? c.onPrimary : c.textPrimary,
         fontWeight: selected ? 700 : 500,
-        fontSize: 14,
+        fontSize: TextSize.body,
         transition: 'all 160ms',
       }}
     >
@@ -53,7 +53,7 @@ export function PreviousAppPicker(p: PreviousAppPickerProps) {
         ))}
       </Box>
       {p.choiceError && (
-        <Typography role="alert" sx={{ color: c.danger, fontSize: 12, fontWeight: 600, mt: 1 }}>
+        <Typography role="alert" sx={{ color: c.danger, fontSize: TextSize.small, fontWeight: 600, mt: 1 }}>
           {p.choiceError}
         </Typography>
       )}

@@ -1,6 +1,6 @@
 import { InputAdornment, InputBase, Typography, Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { filledFieldSx } from './filled_field_sx';
 
@@ -57,10 +57,10 @@ export function SignUpTextField(p: SignUpTextFieldProps) {
           </InputAdornment>
         }
         endAdornment={p.suffix ? <InputAdornment position="end">{p.suffix}</InputAdornment> : undefined}
-        sx={{ ...filledFieldSx(c, hasError), fontSize: 16 }}
+        sx={{ ...filledFieldSx(c, hasError), fontSize: TextSize.button }}
       />
       {hasError && (
-        <Typography role="alert" sx={{ color: c.danger, fontSize: 12, fontWeight: 600, mt: 0.75, ml: 1.5 }}>
+        <Typography role="alert" sx={{ color: c.danger, fontSize: TextSize.small, fontWeight: 600, mt: 0.75, ml: 1.5 }}>
           {p.error}
         </Typography>
       )}

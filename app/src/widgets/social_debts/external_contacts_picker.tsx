@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { ExternalContactSummary } from '../../features/social_debts/domain/external_contacts';
 
 /** The list of recent outside contacts the debts feature draws. */
@@ -39,29 +39,29 @@ export function ExternalContactRow(p: { contact: ExternalContactSummary; chosen:
       disabled={p.chosen}
       onClick={p.onTap}
       aria-label={p.contact.name}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: '10px', textAlign: 'left' }}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: Radius.chip, textAlign: 'left' }}
     >
       <Box
         sx={{
           width: 32,
           height: 32,
-          borderRadius: '10px',
+          borderRadius: Radius.chip,
           display: 'grid',
           placeItems: 'center',
           bgcolor: p.chosen ? withOpacity(faint, 0.15) : withOpacity(c.textSecondary, 0.15),
         }}
       >
-        <Typography sx={{ fontSize: 12, fontWeight: 800, color: p.chosen ? faint : c.textSecondary }}>{contactInitials(p.contact.name)}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: p.chosen ? faint : c.textSecondary }}>{contactInitials(p.contact.name)}</Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: p.chosen ? faint : c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: p.chosen ? faint : c.textPrimary }}>
           {p.contact.name}
         </Typography>
-        <Typography sx={{ fontSize: 10, fontWeight: 600, color: p.chosen ? faint : withOpacity(c.textSecondary, 0.8) }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 600, color: p.chosen ? faint : withOpacity(c.textSecondary, 0.8) }}>
           {p.chosen ? 'Ya esta en el split' : contactMeta(p.contact)}
         </Typography>
       </Box>
-      {!p.chosen && <AddIcon sx={{ fontSize: 18, color: c.primary }} />}
+      {!p.chosen && <AddIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />}
     </ButtonBase>
   );
 }
@@ -70,7 +70,7 @@ export function ExternalContactRow(p: { contact: ExternalContactSummary; chosen:
 export function ExternalContactsList(p: ExternalContactsListProps) {
   const c = useAppColors();
   if (p.contacts.length === 0)
-    return <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: c.textMuted }}>{p.emptyText}</Typography>;
+    return <Typography sx={{ fontSize: TextSize.small, fontStyle: 'italic', color: c.textMuted }}>{p.emptyText}</Typography>;
   return (
     <Box>
       {p.contacts.map((x) => (

@@ -4,7 +4,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { isRight } from '../../core/either';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { UserSearch } from '../../features/social_debts/domain/user_search';
 import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
@@ -29,7 +29,7 @@ function UserAvatar({ user }: { user: UserSummary }) {
   return (
     <Avatar
       src={user.avatarUrl || undefined}
-      sx={{ width: 32, height: 32, fontSize: 11, fontWeight: 800, color: c.primary, bgcolor: withOpacity(c.primary, 0.18) }}
+      sx={{ width: 32, height: 32, fontSize: TextSize.caption, fontWeight: 800, color: c.primary, bgcolor: withOpacity(c.primary, 0.18) }}
     >
       {user.initials}
     </Avatar>
@@ -111,31 +111,31 @@ export function UserSearchField({ onSelected, onCleared, hintText, search }: Use
               <UserAvatar user={chosen} />
             </Box>
           ) : (
-            <SearchIcon sx={{ fontSize: 20, color: c.textMuted, mr: 1 }} />
+            <SearchIcon sx={{ fontSize: TextSize.display, color: c.textMuted, mr: 1 }} />
           )
         }
         endAdornment={
           text !== '' && (
             <IconButton aria-label="Borrar búsqueda" size="small" onClick={clear}>
-              <CloseIcon sx={{ fontSize: 18 }} />
+              <CloseIcon sx={{ fontSize: TextSize.heading }} />
             </IconButton>
           )
         }
         inputProps={{ 'aria-label': hintText, autoCapitalize: 'none' }}
-        sx={{ px: 1.5, py: 1, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary }}
+        sx={{ px: 1.5, py: 1, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary }}
       />
       {showsBox && (
         <Box
           role="listbox"
           aria-label="Resultados"
-          sx={{ mt: '6px', maxHeight: 240, overflowY: 'auto', borderRadius: '14px', border: `1px solid ${c.border}`, p: 1 }}
+          sx={{ mt: 0.75, maxHeight: 240, overflowY: 'auto', borderRadius: Radius.card, border: `1px solid ${c.border}`, p: 1 }}
         >
           {isLoading ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
               <CircularProgress size={18} />
             </Box>
           ) : results.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: c.textSecondary, p: 1 }}>Sin coincidencias en Tarvix</Typography>
+            <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, p: 1 }}>Sin coincidencias en Tarvix</Typography>
           ) : (
             results.map((u) => (
               <Box key={u.id} sx={{ display: 'flex', alignItems: 'center' }}>
@@ -143,20 +143,20 @@ export function UserSearchField({ onSelected, onCleared, hintText, search }: Use
                   role="option"
                   aria-selected={false}
                   onClick={() => select(u)}
-                  sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: '10px' }}
+                  sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: Radius.chip }}
                 >
                   <UserAvatar user={u} />
                   <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+                    <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
                       {u.displayName}
                     </Typography>
                     {u.username && u.nombre && (
-                      <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+                      <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
                         {u.nombre}
                       </Typography>
                     )}
                   </Box>
-                  <ArrowForwardIcon sx={{ fontSize: 18, color: c.primary }} />
+                  <ArrowForwardIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
                 </ButtonBase>
                 <MenuDeModeracion contenidos={[reportarPerfil(u.id, u.displayName)]} persona={{ nombre: u.displayName, userId: u.id }} onBlocked={clear} iconSize={18} />
               </Box>

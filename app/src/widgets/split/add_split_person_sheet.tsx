@@ -4,7 +4,7 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../core/router';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import { appUserSearch } from '../../features/social_debts/presentation/transaction_split';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import {
@@ -111,10 +111,10 @@ function AddSplitPersonSheet(p: {
       }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Agregar persona al split
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>
         {mode === 'tarvix'
           ? 'Busca por @usuario o nombre.'
           : 'Agrega un contacto que no usa Tarvix por su nombre.'}
@@ -138,14 +138,14 @@ function AddSplitPersonSheet(p: {
               onKeyDown={(e) => {
                 if (e.key === 'Enter') submitExternal();
               }}
-              startAdornment={<PersonIcon sx={{ fontSize: 20, color: c.textMuted, mr: 1 }} />}
+              startAdornment={<PersonIcon sx={{ fontSize: TextSize.display, color: c.textMuted, mr: 1 }} />}
               inputProps={{ 'aria-label': 'Nombre', autoCapitalize: 'words', enterKeyHint: 'done' }}
-              sx={{ px: 1.5, py: 1, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary }}
+              sx={{ px: 1.5, py: 1, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary }}
             />
             {p.historicalContacts.length > 0 && (
               <Box>
                 <Typography
-                  sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}
+                  sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}
                 >
                   {query !== '' ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
                 </Typography>
@@ -164,7 +164,7 @@ function AddSplitPersonSheet(p: {
               sx={{
                 bgcolor: c.primary,
                 color: c.onPrimary,
-                borderRadius: '12px',
+                borderRadius: Radius.field,
                 textTransform: 'none',
                 fontWeight: 700,
                 py: 1.25,

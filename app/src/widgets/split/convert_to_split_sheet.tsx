@@ -8,7 +8,7 @@ import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
 import { useBloc, useBlocListener } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { readTransactionSplit } from '../../features/social_debts/presentation/transaction_split';
@@ -208,10 +208,10 @@ export function ConvertToSplitSheet({
       <Box
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2, flexShrink: 0 }}
       />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         {editMode ? 'Editar split' : 'Dividir con amigos'}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>
         {editMode
           ? 'Cambia participantes o montos. Las deudas vivas actuales se reemplazan (solo si no tienen pagos).'
           : 'Convierte este gasto en una deuda compartida. La transaccion queda intacta — solo cambian las porciones por cobrar.'}
@@ -223,22 +223,22 @@ export function ConvertToSplitSheet({
           gap: 1.5,
           p: 1.5,
           mb: 2,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: c.inputFill,
           flexShrink: 0,
         }}
       >
         <ReceiptIcon sx={{ color: c.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
             {tx.description ? tx.description : '(sin descripcion)'}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {accountName}
           </Typography>
         </Box>
         <Typography
-          sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}
+          sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}
         >{`${symbol}${Math.round(tx.amount)}`}</Typography>
       </Box>
       {isLoadingExisting ? (
@@ -268,7 +268,7 @@ export function ConvertToSplitSheet({
           flexShrink: 0,
           bgcolor: c.primary,
           color: c.onPrimary,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textTransform: 'none',
           fontWeight: 700,
           py: 1.25,

@@ -9,7 +9,7 @@ import PercentIcon from '@mui/icons-material/Percent';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PieChartIcon from '@mui/icons-material/PieChart';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../core/currency';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { SplitEntry } from './split_entry';
 import { assignAllTo, splitTotals, type SplitMode } from './split_math';
 import { SegmentedToggle, type Segment } from './segmented_toggle';
@@ -58,7 +58,7 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
   return (
     <Box
       sx={{
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: p.enabled ? withOpacity(c.primary, 0.06) : c.surface,
         border: `1px solid ${p.enabled ? withOpacity(c.primary, 0.4) : c.border}`,
         overflow: 'hidden',
@@ -69,12 +69,12 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
         onClick={() => p.onToggle(!p.enabled)}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left' }}
       >
-        <Box sx={{ width: 36, height: 36, borderRadius: '10px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.12) }}>
-          <CallSplitIcon sx={{ color: c.primary, fontSize: 20 }} />
+        <Box sx={{ width: 36, height: 36, borderRadius: Radius.chip, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.12) }}>
+          <CallSplitIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Dividir este gasto</Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>Crea una deuda por cada persona (Tarvix o externos).</Typography>
+          <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Dividir este gasto</Typography>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>Crea una deuda por cada persona (Tarvix o externos).</Typography>
         </Box>
         <Switch
           checked={p.enabled}
@@ -104,7 +104,7 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
             variant="outlined"
             startIcon={<PersonAddIcon />}
             onClick={p.onAddPerson}
-            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', color: c.primary, borderColor: withOpacity(c.primary, 0.5) }}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: Radius.field, color: c.primary, borderColor: withOpacity(c.primary, 0.5) }}
           >
             {p.splits.length === 0 ? 'Agregar primera persona' : 'Agregar otra persona'}
           </Button>
@@ -116,13 +116,13 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
                 alignItems: 'center',
                 gap: 1,
                 p: 1.25,
-                borderRadius: '12px',
+                borderRadius: Radius.field,
                 bgcolor: withOpacity(over ? c.danger : c.success, 0.1),
                 color: over ? c.danger : c.success,
               }}
             >
-              {over ? <ErrorIcon sx={{ fontSize: 18 }} /> : <CheckIcon sx={{ fontSize: 18 }} />}
-              <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'inherit' }}>
+              {over ? <ErrorIcon sx={{ fontSize: TextSize.heading }} /> : <CheckIcon sx={{ fontSize: TextSize.heading }} />}
+              <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: 'inherit' }}>
                 {over
                   ? 'La suma de los splits supera el monto total.'
                   : `Tu costo neto: ${symbol}${Math.round(netCost)} · Deuda a favor: ${symbol}${Math.round(sum)}`}
@@ -158,15 +158,15 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
   return (
     <Box
       data-testid="split-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: '12px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 1, borderRadius: Radius.field, bgcolor: c.surface, border: `1px solid ${c.border}` }}
     >
       <SplitAvatar letters={entry.initials} isExternal={isExternal} isPrePaid={entry.isPrePaid} mr={0.5} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           {entry.displayName}
         </Typography>
         {subtitle !== null && (
-          <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: entry.isPrePaid ? c.success : c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 600, color: entry.isPrePaid ? c.success : c.textSecondary }}>
             {subtitle}
           </Typography>
         )}
@@ -178,18 +178,18 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
         inputRef={(el: HTMLInputElement | null) => {
           if (!entry.isDisposed) entry.focusNode.element = el;
         }}
-        startAdornment={isFixed ? <Typography sx={{ fontSize: 13, color: c.textSecondary, mr: 0.5 }}>{symbol}</Typography> : undefined}
-        endAdornment={isFixed ? undefined : <Typography sx={{ fontSize: 13, color: c.textSecondary, ml: 0.5 }}>%</Typography>}
+        startAdornment={isFixed ? <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mr: 0.5 }}>{symbol}</Typography> : undefined}
+        endAdornment={isFixed ? undefined : <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, ml: 0.5 }}>%</Typography>}
         inputProps={{ 'aria-label': `Monto de ${entry.displayName}`, inputMode: 'decimal' }}
         sx={{
           width: 104,
           flexShrink: 0,
           px: 1,
           py: 0.5,
-          borderRadius: '10px',
+          borderRadius: Radius.chip,
           bgcolor: c.inputFill,
           border: `1px solid ${c.border}`,
-          fontSize: 14,
+          fontSize: TextSize.body,
           color: c.textPrimary,
           '&.Mui-focused': { borderColor: c.primary },
           '& input': { textAlign: 'right' },
@@ -198,19 +198,19 @@ function SplitRow({ entry, host }: { entry: SplitEntry; host: NWaySplitSectionPr
       {host.totalAmount > 0 && (
         <Tooltip title="Asignar el 100% a esta persona">
           <IconButton size="small" onClick={assignAll} sx={{ p: 0.5, color: c.textSecondary }}>
-            <PercentIcon sx={{ fontSize: 18 }} />
+            <PercentIcon sx={{ fontSize: TextSize.heading }} />
           </IconButton>
         </Tooltip>
       )}
       {host.onTogglePrePaid && (
         <Tooltip title={entry.isPrePaid ? 'Quitar pre-pago' : 'Marcar como ya pagado'}>
           <IconButton size="small" onClick={() => host.onTogglePrePaid?.(entry)} sx={{ p: 0.5, color: entry.isPrePaid ? c.success : c.textSecondary }}>
-            {entry.isPrePaid ? <CheckCircleIcon sx={{ fontSize: 18 }} /> : <CheckCircleOutlineOutlinedIcon sx={{ fontSize: 18 }} />}
+            {entry.isPrePaid ? <CheckCircleIcon sx={{ fontSize: TextSize.heading }} /> : <CheckCircleOutlineOutlinedIcon sx={{ fontSize: TextSize.heading }} />}
           </IconButton>
         </Tooltip>
       )}
       <IconButton size="small" aria-label={`Quitar a ${entry.displayName}`} onClick={() => host.onRemove(entry)} sx={{ p: 0.5, color: c.textSecondary }}>
-        <CloseIcon sx={{ fontSize: 18 }} />
+        <CloseIcon sx={{ fontSize: TextSize.heading }} />
       </IconButton>
     </Box>
   );

@@ -3,7 +3,7 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import { showModalBottomSheet } from '../../core/router';
 import { useBlocState } from '../../core/state';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 
@@ -18,12 +18,12 @@ function PrePaidAccountPicker({ onPicked }: { onPicked: (account: Account) => vo
   return (
     <Box role="dialog" aria-label="¿En qué cuenta recibiste el pago?" sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         ¿En qué cuenta recibiste el pago?
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>Se crea una entrada de ingreso en esa cuenta y la deuda nace pagada.</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>Se crea una entrada de ingreso en esa cuenta y la deuda nace pagada.</Typography>
       {active.length === 0 ? (
-        <Typography sx={{ fontSize: 14, color: c.textSecondary, py: 2, textAlign: 'center' }}>No hay cuentas activas.</Typography>
+        <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, py: 2, textAlign: 'center' }}>No hay cuentas activas.</Typography>
       ) : (
         active.map((a) => {
           const Icon = a.type === 'credit_card' ? CreditCardIcon : AccountBalanceWalletIcon;
@@ -31,10 +31,10 @@ function PrePaidAccountPicker({ onPicked }: { onPicked: (account: Account) => vo
             <ButtonBase
               key={a.id}
               onClick={() => onPicked(a)}
-              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, py: 1.5, borderRadius: '12px' }}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, py: 1.5, borderRadius: Radius.field }}
             >
-              <Icon sx={{ fontSize: 20, color: c.primary }} />
-              <Typography sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>{a.name}</Typography>
+              <Icon sx={{ fontSize: TextSize.display, color: c.primary }} />
+              <Typography sx={{ fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>{a.name}</Typography>
             </ButtonBase>
           );
         })

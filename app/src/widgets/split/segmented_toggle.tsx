@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 
 export type Segment<T extends string> = { readonly value: T; readonly label: string; readonly Icon?: SvgIconComponent };
 
@@ -17,8 +17,8 @@ export function SegmentedToggle<T extends string>(p: {
 }) {
   const c = useAppColors();
   const size = p.isCompact
-    ? { track: { borderRadius: '10px', border: `1px solid ${c.border}` }, segment: { px: 1.5, py: 0.5, borderRadius: '8px' } }
-    : { track: { borderRadius: '12px' }, segment: { flex: 1, gap: 0.75, py: 1, borderRadius: '10px' } };
+    ? { track: { borderRadius: Radius.chip, border: `1px solid ${c.border}` }, segment: { px: 1.5, py: 0.5, borderRadius: Radius.small } }
+    : { track: { borderRadius: Radius.field }, segment: { flex: 1, gap: 0.75, py: 1, borderRadius: Radius.chip } };
   return (
     <Box role="group" aria-label={p.label} sx={{ display: 'flex', p: '3px', bgcolor: c.inputFill, ...size.track }}>
       {p.segments.map(({ value, label, Icon }) => {
@@ -30,13 +30,13 @@ export function SegmentedToggle<T extends string>(p: {
             onClick={() => p.onChanged(value)}
             sx={{
               ...size.segment,
-              fontSize: 13,
+              fontSize: TextSize.label,
               fontWeight: 700,
               bgcolor: isSelected ? c.primary : 'transparent',
               color: isSelected ? c.onPrimary : c.textSecondary,
             }}
           >
-            {Icon && <Icon sx={{ fontSize: 16 }} />}
+            {Icon && <Icon sx={{ fontSize: TextSize.button }} />}
             {label}
           </ButtonBase>
         );

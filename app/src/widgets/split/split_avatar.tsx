@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import PersonIcon from '@mui/icons-material/Person';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 
 /**
  * A person of a split as a small rounded square: a check once paid up front, a person for
@@ -18,7 +18,7 @@ export function SplitAvatar(p: { letters: string; isExternal: boolean; isPrePaid
         height: 32,
         flexShrink: 0,
         ...(p.mr !== undefined ? { mr: p.mr } : {}),
-        borderRadius: '10px',
+        borderRadius: Radius.chip,
         display: 'grid',
         placeItems: 'center',
         bgcolor: withOpacity(colour, 0.15),
@@ -26,11 +26,11 @@ export function SplitAvatar(p: { letters: string; isExternal: boolean; isPrePaid
       }}
     >
       {p.isPrePaid ? (
-        <CheckIcon data-testid="prepaid-avatar" sx={{ fontSize: 18 }} />
+        <CheckIcon data-testid="prepaid-avatar" sx={{ fontSize: TextSize.heading }} />
       ) : p.isExternal ? (
-        <PersonIcon data-testid="external-avatar" sx={{ fontSize: 18 }} />
+        <PersonIcon data-testid="external-avatar" sx={{ fontSize: TextSize.heading }} />
       ) : (
-        <Typography sx={{ fontSize: 12, fontWeight: 800, color: 'inherit' }}>{p.letters}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: 'inherit' }}>{p.letters}</Typography>
       )}
     </Box>
   );

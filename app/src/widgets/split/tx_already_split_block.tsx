@@ -4,7 +4,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
 import { isLeft } from '../../core/either';
 import { MoneyDisplay, sumMoney } from '../../core/currency';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import { readTransactionSplit } from '../../features/social_debts/presentation/transaction_split';
@@ -91,7 +91,7 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
         display: 'block',
         textAlign: 'left',
         p: 1.5,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: withOpacity(c.success, 0.06),
         border: `1px solid ${withOpacity(c.success, 0.4)}`,
       }}
@@ -99,14 +99,14 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <GroupIcon sx={{ color: c.success }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+          <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
             Gasto compartido
           </Typography>
-          <Typography sx={{ fontSize: 12, color: load.kind === 'failed' ? c.danger : c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: load.kind === 'failed' ? c.danger : c.textSecondary }}>
             {subtitle}
           </Typography>
         </Box>
-        <EditIcon sx={{ fontSize: 18, color: c.textSecondary }} />
+        <EditIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
       </Box>
       {load.kind === 'loading' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
@@ -156,13 +156,13 @@ function SplitParticipantRow({
       <SplitAvatar letters={avatarLetters(name)} isExternal={isExternal} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
             {name}
           </Typography>
           {isExternal && (
             <Typography
               sx={{
-                fontSize: 9,
+                fontSize: TextSize.tiny,
                 fontWeight: 800,
                 letterSpacing: 0.5,
                 px: 0.6,
@@ -175,9 +175,9 @@ function SplitParticipantRow({
             </Typography>
           )}
         </Box>
-        <Typography sx={{ fontSize: 11, fontWeight: 600, color: status.colour }}>{status.label}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: status.colour }}>{status.label}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
         {MoneyDisplay.format(currencyCode, debt.originalAmount)}
       </Typography>
     </Box>
@@ -220,10 +220,10 @@ function SplitTotalCell(p: { caption: string; value: string; colour: string; ali
   const isStart = p.align === 'start';
   return (
     <Box sx={{ flex: 1, textAlign: isStart ? 'left' : 'right', ...(isStart ? { pr: 1.5 } : { pl: 1.5 }) }}>
-      <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary }}>
         {p.caption}
       </Typography>
-      <Typography aria-label={p.caption} sx={{ fontSize: 14, fontWeight: 800, color: p.colour }}>
+      <Typography aria-label={p.caption} sx={{ fontSize: TextSize.body, fontWeight: 800, color: p.colour }}>
         {p.value}
       </Typography>
     </Box>

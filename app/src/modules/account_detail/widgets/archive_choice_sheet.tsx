@@ -5,7 +5,7 @@ import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AMBER } from '../account_detail_logic';
 
@@ -29,7 +29,7 @@ function ChoiceTile(p: {
         alignItems: 'center',
         gap: 1.5,
         p: 1.75,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         border: `1.2px solid ${withOpacity(p.accent, 0.55)}`,
         bgcolor: withOpacity(p.accent, 0.05),
         textAlign: 'left',
@@ -39,8 +39,8 @@ function ChoiceTile(p: {
         {p.icon}
       </TintedIconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.description}</Typography>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.description}</Typography>
       </Box>
       <ChevronRightIcon sx={{ color: p.accent }} />
     </ButtonBase>
@@ -65,8 +65,8 @@ export function ArchiveChoiceSheet({
       aria-label="Archivar"
       sx={{
         bgcolor: c.surface,
-        borderTopLeftRadius: '24px',
-        borderTopRightRadius: '24px',
+        borderTopLeftRadius: Radius.sheet,
+        borderTopRightRadius: Radius.sheet,
         px: 2.5,
         pt: 1.25,
         pb: 'calc(12px + env(safe-area-inset-bottom))',
@@ -77,11 +77,11 @@ export function ArchiveChoiceSheet({
       }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         {`¿Qué quieres hacer con "${account.name}"?`}
       </Typography>
       <Typography
-        sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}
+        sx={{ mt: 0.5, mb: 2, fontSize: TextSize.label, color: c.textSecondary }}
       >{`Elige cómo manejar la ${noun} y sus movimientos.`}</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <ChoiceTile
@@ -128,10 +128,10 @@ export function ConfirmDestructiveDialog(p: {
   const c = useAppColors();
   return (
     <Box sx={{ p: 3, bgcolor: c.surface }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         {p.title}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: c.textSecondary }}>{p.body}</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: TextSize.body, color: c.textSecondary }}>{p.body}</Typography>
       <Box sx={{ mt: 3, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         <Button
           onClick={() => p.close(false)}
@@ -148,7 +148,7 @@ export function ConfirmDestructiveDialog(p: {
             color: '#FFFFFF',
             fontWeight: 800,
             textTransform: 'none',
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             '&:hover': { bgcolor: c.danger },
           }}
         >

@@ -16,7 +16,7 @@ import { MoneyDisplay } from '../../../core/currency';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import type { InstallmentSummary, PaymentComparison } from '../../../core/utils/billing_cycle_utils';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { TcPaymentRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
 import { SessionUser } from '../../../features/profile/domain/session_user';
@@ -82,7 +82,7 @@ function Bordered({ children, testId }: { children: ReactNode; testId?: string }
   return (
     <Box
       data-testid={testId}
-      sx={{ border: `1px solid ${c.border}`, borderRadius: '16px', p: 1.75, bgcolor: c.surface }}
+      sx={{ border: `1px solid ${c.border}`, borderRadius: Radius.control, p: 1.75, bgcolor: c.surface }}
     >
       {children}
     </Box>
@@ -90,7 +90,7 @@ function Bordered({ children, testId }: { children: ReactNode; testId?: string }
 }
 
 const caption = (c: AppColors) => ({
-  fontSize: 11,
+  fontSize: TextSize.caption,
   fontWeight: 800,
   letterSpacing: '1.2px',
   color: c.sectionLabel,
@@ -142,7 +142,7 @@ export function CcStatementCard({ account, currencyCode }: { account: Account; c
         onClick={() => void router.push(new TcPaymentRoute())}
         sx={{
           height: 46,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: c.success,
           color: c.onPrimary,
           fontWeight: 800,
@@ -161,11 +161,11 @@ function DateChip(p: { label: string; date: string; days: number; accent: string
   const c = useAppColors();
   return (
     <Box data-testid={`date-chip-${p.label}`} sx={{ textAlign: p.end ? 'right' : 'left' }}>
-      <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
         {p.label}
       </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{p.date}</Typography>
-      <Typography data-testid="days" sx={{ fontSize: 11, fontWeight: 700, color: p.accent }}>
+      <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{p.date}</Typography>
+      <Typography data-testid="days" sx={{ fontSize: TextSize.caption, fontWeight: 700, color: p.accent }}>
         {daysLineText(p.days)}
       </Typography>
     </Box>
@@ -185,10 +185,10 @@ function CycleTimeline({ s }: { s: CcStatementState }) {
           display: 'inline-block',
           px: 1.25,
           py: 0.5,
-          borderRadius: '10px',
+          borderRadius: Radius.chip,
           bgcolor: withOpacity(accent, 0.14),
           color: accent,
-          fontSize: 10,
+          fontSize: TextSize.micro,
           fontWeight: 800,
           letterSpacing: '0.8px',
         }}
@@ -236,12 +236,12 @@ function FreeCreditBadge({ days }: { days: number }) {
         alignItems: 'center',
         gap: 1,
         p: 1.25,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: withOpacity(c.success, 0.1),
       }}
     >
-      <ScheduleIcon sx={{ fontSize: 18, color: c.success }} />
-      <Typography sx={{ fontSize: 12, color: c.textPrimary }}>
+      <ScheduleIcon sx={{ fontSize: TextSize.heading, color: c.success }} />
+      <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>
         Si compras hoy, tienes <Box component="b" sx={{ color: c.success }}>{`${days} dias`}</Box> de credito
         sin intereses
       </Typography>
@@ -257,18 +257,18 @@ function PaymentCard(p: { label: string; amount: string; accent: string }) {
         flex: 1,
         minWidth: 0,
         p: 1.5,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         border: `1px solid ${withOpacity(p.accent, 0.3)}`,
         bgcolor: withOpacity(p.accent, 0.06),
       }}
     >
-      <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
         {p.label}
       </Typography>
       <Typography
         data-testid={`pay-${p.label}`}
         noWrap
-        sx={{ fontSize: 18, fontWeight: 800, color: p.accent }}
+        sx={{ fontSize: TextSize.heading, fontWeight: 800, color: p.accent }}
       >
         {p.amount}
       </Typography>
@@ -292,7 +292,7 @@ export function InstallmentBreakdown({
   return (
     <Box
       data-testid="installment-breakdown"
-      sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '20px', overflow: 'hidden' }}
+      sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.panel, overflow: 'hidden' }}
     >
       <ButtonBase
         aria-expanded={expanded}
@@ -303,7 +303,7 @@ export function InstallmentBreakdown({
           <Typography sx={caption(c)}>CUOTAS DE ESTE MES</Typography>
           <Typography
             data-testid="breakdown-header"
-            sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}
+            sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}
           >
             {kept.header}
           </Typography>
@@ -325,20 +325,20 @@ export function InstallmentBreakdown({
               sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}
             >
               <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: c.textPrimary }}>
+                <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textPrimary }}>
                   {l.description}
                 </Typography>
                 <Typography
-                  sx={{ fontSize: 11, color: c.textSecondary }}
+                  sx={{ fontSize: TextSize.caption, color: c.textSecondary }}
                 >{`Cuota ${l.installmentNumber}/${l.installmentsTotal}`}</Typography>
               </Box>
               <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-                <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+                <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
                   {fmt(l.totalAmount)}
                 </Typography>
                 {l.interestAmount > 0 && (
                   <Typography
-                    sx={{ fontSize: 11, color: c.danger }}
+                    sx={{ fontSize: TextSize.caption, color: c.danger }}
                   >{`Int. ${fmt(l.interestAmount)}`}</Typography>
                 )}
               </Box>
@@ -362,14 +362,14 @@ function ProjectionRow(p: {
     <Box data-testid="projection-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <Box sx={{ width: 4, height: 30, borderRadius: 2, bgcolor: p.accent, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.label}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.label}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           {projectionOutcome(p.months)}
         </Typography>
       </Box>
       {p.interest > 0 && (
         <Typography
-          sx={{ fontSize: 12, fontWeight: 700, color: c.danger, flexShrink: 0 }}
+          sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.danger, flexShrink: 0 }}
         >{`${MoneyDisplay.format(p.currencyCode, p.interest)} int.`}</Typography>
       )}
     </Box>
@@ -406,8 +406,8 @@ function ProjectionCard({
       </Box>
       {comparison.interestSaved > 0 && (
         <Box data-testid="savings-line" sx={{ mt: 1.25, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <SavingsIcon sx={{ fontSize: 18, color: c.success }} />
-          <Typography sx={{ fontSize: 12, color: c.textPrimary }}>
+          <SavingsIcon sx={{ fontSize: TextSize.heading, color: c.success }} />
+          <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>
             Te ahorras{' '}
             <Box component="b" sx={{ color: c.success }}>
               {MoneyDisplay.format(currencyCode, comparison.interestSaved)}
@@ -450,7 +450,7 @@ export function RebuildInstallmentsButton({ account }: { account: Account }) {
       variant="text"
       disabled={busy}
       onClick={() => void onTap()}
-      sx={{ height: 40, borderRadius: '12px', color: c.primary, fontWeight: 700, textTransform: 'none' }}
+      sx={{ height: 40, borderRadius: Radius.field, color: c.primary, fontWeight: 700, textTransform: 'none' }}
     >
       {busy ? (
         <CircularProgress size={16} sx={{ color: c.primary }} aria-label="Sincronizando" />

@@ -23,7 +23,7 @@ import { useIsMounted, useRouter } from '../../../core/router';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isLeft } from '../../../core/either';
 import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { InstallmentsRoute, RedeferRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
 import { isGmfReadable, readAccountGmf } from '../../../features/tax/presentation/gmf_queries';
@@ -179,12 +179,12 @@ export function CreditMetrics({ account }: { account: Account }) {
             }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.75 }}>
-            <Typography data-testid="usage-level" sx={{ fontSize: 12, fontWeight: 700, color: levelColor }}>
+            <Typography data-testid="usage-level" sx={{ fontSize: TextSize.small, fontWeight: 700, color: levelColor }}>
               {level.label}
             </Typography>
             <Typography
               data-testid="usage-percent"
-              sx={{ fontSize: 12, fontWeight: 700, color: c.textSecondary }}
+              sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.textSecondary }}
             >
               {usedPercentText(u)}
             </Typography>
@@ -258,7 +258,7 @@ function AccessTile(p: { icon: ReactNode; title: string; text: string; onTap: ((
         alignItems: 'center',
         gap: 1.5,
         p: 1.75,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
         textAlign: 'left',
@@ -268,8 +268,8 @@ function AccessTile(p: { icon: ReactNode; title: string; text: string; onTap: ((
         {p.icon}
       </TintedIconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
+        <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {p.text}
         </Typography>
       </Box>

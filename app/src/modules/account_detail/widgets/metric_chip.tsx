@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { AMBER, type ColorRole } from '../account_detail_logic';
 
 /** The colour of a role of the palette, amber being the fixed one. */
@@ -20,23 +20,23 @@ export function MetricChip(p: { icon: ReactNode; label: string; value: string; a
         gap: 1,
         px: 1.25,
         py: 0.875,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(p.accent, 0.08),
         border: `1px solid ${withOpacity(p.accent, 0.25)}`,
         color: p.accent,
         minWidth: 0,
-        '& svg': { fontSize: 16 },
+        '& svg': { fontSize: TextSize.button },
       }}
     >
       {p.icon}
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 600, color: c.textSecondary, lineHeight: 1.2 }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 600, color: c.textSecondary, lineHeight: 1.2 }}>
           {p.label}
         </Typography>
         <Typography
           data-testid="chip-value"
           noWrap
-          sx={{ fontSize: 13, fontWeight: 800, color: c.textPrimary, lineHeight: 1.3 }}
+          sx={{ fontSize: TextSize.label, fontWeight: 800, color: c.textPrimary, lineHeight: 1.3 }}
         >
           {p.value}
         </Typography>
@@ -61,14 +61,14 @@ export function SectionFrame(p: { title: string; children?: ReactNode; testId?: 
       sx={{
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         p: 2,
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
       }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.sectionLabel }}>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1.2px', color: c.sectionLabel }}>
         {p.title}
       </Typography>
       {p.children}

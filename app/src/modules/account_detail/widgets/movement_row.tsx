@@ -4,7 +4,7 @@ import SouthIcon from '@mui/icons-material/South';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import StarIcon from '@mui/icons-material/Star';
 import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { MoneyDisplay } from '../../../core/currency';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { movementDateText, recentDayLabel, signOf, txTitleOf } from '../account_detail_logic';
@@ -60,7 +60,7 @@ export function MovementRow(p: {
         alignItems: 'center',
         gap: 1.5,
         p: 1.5,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
         textAlign: 'left',
@@ -68,26 +68,26 @@ export function MovementRow(p: {
       }}
     >
       <TintedIconBox size={38} radius={v.iconRadius} color={color}>
-        <Icon sx={{ fontSize: 18 }} />
+        <Icon sx={{ fontSize: TextSize.heading }} />
       </TintedIconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           data-testid="tx-title"
           noWrap
           // An empty title keeps its line.
-          sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary, minHeight: '1.4em' }}
+          sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary, minHeight: '1.4em' }}
         >
           {v.title(t)}
         </Typography>
-        <Typography data-testid="tx-date" sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography data-testid="tx-date" sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {v.date(t)}
         </Typography>
       </Box>
-      {t.hasActiveSplits && <CallSplitIcon data-testid="split-icon" sx={{ fontSize: 16, color: c.primary }} />}
+      {t.hasActiveSplits && <CallSplitIcon data-testid="split-icon" sx={{ fontSize: TextSize.button, color: c.primary }} />}
       {v.showsStar && t.isStarred && (
-        <StarIcon data-testid="star-icon" sx={{ fontSize: 16, color: STAR_AMBER }} />
+        <StarIcon data-testid="star-icon" sx={{ fontSize: TextSize.button, color: STAR_AMBER }} />
       )}
-      <Typography data-testid="tx-amount" sx={{ fontSize: 14, fontWeight: 800, color, flexShrink: 0 }}>
+      <Typography data-testid="tx-amount" sx={{ fontSize: TextSize.body, fontWeight: 800, color, flexShrink: 0 }}>
         {v.amount(t, p.currencyCode)}
       </Typography>
     </ButtonBase>

@@ -11,7 +11,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { isLeft } from '../../../core/either';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
 import { BlocProvider, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { YieldIncomeService } from '../../../features/accounts/domain/yield_income_service';
 import { YieldPolicy } from '../../../features/accounts/domain/yield_policy';
@@ -37,8 +37,8 @@ export function DiffLine({ diff, format }: { diff: number; format: (amount: numb
       data-kind={line.kind}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}
     >
-      {line.kind === 'positive' && <TrendingUpIcon sx={{ fontSize: 18 }} />}
-      <Typography sx={{ fontSize: 13, fontWeight: line.kind === 'positive' ? 700 : 500, color }}>
+      {line.kind === 'positive' && <TrendingUpIcon sx={{ fontSize: TextSize.heading }} />}
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: line.kind === 'positive' ? 700 : 500, color }}>
         {line.text}
       </Typography>
     </Box>
@@ -48,8 +48,8 @@ export function DiffLine({ diff, format }: { diff: number; format: (amount: numb
 function sheetFrame(c: AppColors) {
   return {
     bgcolor: c.surface,
-    borderTopLeftRadius: '24px',
-    borderTopRightRadius: '24px',
+    borderTopLeftRadius: Radius.sheet,
+    borderTopRightRadius: Radius.sheet,
     px: 2.5,
     pt: 1.25,
     pb: 'calc(20px + env(safe-area-inset-bottom))',
@@ -102,10 +102,10 @@ export function RegisterYieldSheet({
   return (
     <Box role="dialog" aria-label="Registrar rendimientos" sx={sheetFrame(c)}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Registrar rendimientos
       </Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.75, fontSize: TextSize.label, color: c.textSecondary }}>
         Escribe el saldo real que muestra tu banco. La diferencia se registra como ingreso en
         &quot;Rendimientos&quot;.
       </Typography>
@@ -113,17 +113,17 @@ export function RegisterYieldSheet({
         sx={{
           mt: 2,
           p: 1.5,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: c.inputFill,
           display: 'flex',
           justifyContent: 'space-between',
           gap: 1,
         }}
       >
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textSecondary }}>
           Saldo en Tarvix
         </Typography>
-        <Typography data-testid="app-balance" sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>
+        <Typography data-testid="app-balance" sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>
           {fmt(account.balance)}
         </Typography>
       </Box>
@@ -145,7 +145,7 @@ export function RegisterYieldSheet({
           <DiffLine diff={diff} format={fmt} />
         ) : (
           rate > 0 && (
-            <Typography data-testid="estimate" sx={{ fontSize: 12, color: c.textMuted }}>
+            <Typography data-testid="estimate" sx={{ fontSize: TextSize.small, color: c.textMuted }}>
               {`A tu tasa (${YieldPolicy.formatRate(rate)} E.A.) el estimado es ≈ ${fmt(YieldPolicy.monthlyEstimate(account.balance, rate))} al mes.`}
             </Typography>
           )
@@ -160,7 +160,7 @@ export function RegisterYieldSheet({
         sx={{
           mt: 2,
           height: 50,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: c.success,
           color: c.onPrimary,
           fontWeight: 800,

@@ -8,7 +8,7 @@ import PriceCheckIcon from '@mui/icons-material/PriceCheck';
 import { getIt } from '../../../core/di/service_locator';
 import { useIsMounted } from '../../../core/router';
 import { useBloc } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { YieldIncomeService } from '../../../features/accounts/domain/yield_income_service';
 import { YieldPolicy } from '../../../features/accounts/domain/yield_policy';
@@ -93,19 +93,19 @@ export function YieldSection({ account }: { account: Account }) {
           justifyContent: 'center',
           gap: 1,
           py: 1.5,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: withOpacity(c.success, 0.12),
           border: `1px solid ${withOpacity(c.success, 0.35)}`,
           color: c.success,
         }}
       >
-        <PriceCheckIcon sx={{ fontSize: 20 }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.success }}>
+        <PriceCheckIcon sx={{ fontSize: TextSize.display }} />
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.success }}>
           Registrar rendimientos
         </Typography>
       </ButtonBase>
       <Box>
-        <Typography sx={{ fontSize: 12, color: c.textMuted }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>
           Concilia contra el saldo real de tu banco: la diferencia se registra como ingreso en
           &quot;Rendimientos&quot;.
         </Typography>

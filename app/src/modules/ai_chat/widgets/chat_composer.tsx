@@ -6,7 +6,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { useRef, useState, type ClipboardEvent } from 'react';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import type { ChatAttachment, ChatAttachmentKind } from '../../../features/ai_chat/domain/entities/chat';
 
 const PASTED_TYPES: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/jpg': 'jpg', 'image/webp': 'webp' };
@@ -68,21 +68,21 @@ export function ChatComposer(p: ChatComposerProps) {
           {p.attachments.map((a, i) => {
             const Icon = KIND_ICON[a.kind];
             return (
-              <Box key={i} data-testid="attachment-chip" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1, pr: 0.25, py: 0.25, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-                <Icon sx={{ fontSize: 16, color: c.primary }} />
-                <Typography noWrap sx={{ maxWidth: 150, fontSize: 13, color: c.textPrimary }}>
+              <Box key={i} data-testid="attachment-chip" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 1, pr: 0.25, py: 0.25, borderRadius: Radius.pill, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+                <Icon sx={{ fontSize: TextSize.button, color: c.primary }} />
+                <Typography noWrap sx={{ maxWidth: 150, fontSize: TextSize.label, color: c.textPrimary }}>
                   {a.name}
                 </Typography>
                 <IconButton size="small" aria-label={`Quitar ${a.name}`} onClick={() => p.onRemove(a)} sx={{ p: 0.25 }}>
-                  <CloseIcon sx={{ fontSize: 14, color: c.textSecondary }} />
+                  <CloseIcon sx={{ fontSize: TextSize.body, color: c.textSecondary }} />
                 </IconButton>
               </Box>
             );
           })}
           {p.uploading && (
-            <Box data-testid="uploading-chip" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+            <Box data-testid="uploading-chip" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
               <CircularProgress size={12} thickness={5} />
-              <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Subiendo…</Typography>
+              <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Subiendo…</Typography>
             </Box>
           )}
         </Box>
@@ -96,9 +96,9 @@ export function ChatComposer(p: ChatComposerProps) {
           }}
           sx={{ width: 44, height: 44, bgcolor: c.surface, border: `1px solid ${c.border}` }}
         >
-          <AttachFileIcon sx={{ fontSize: 20, color: p.canAttach ? c.textPrimary : c.textMuted }} />
+          <AttachFileIcon sx={{ fontSize: TextSize.display, color: p.canAttach ? c.textPrimary : c.textMuted }} />
         </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0, bgcolor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: '22px', px: 2, py: '10px', maxHeight: 130, boxSizing: 'border-box', display: 'flex' }}>
+        <Box sx={{ flex: 1, minWidth: 0, bgcolor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: Radius.large, px: 2, py: 1.25, maxHeight: 130, boxSizing: 'border-box', display: 'flex' }}>
           <InputBase
             inputRef={field}
             multiline
@@ -110,7 +110,7 @@ export function ChatComposer(p: ChatComposerProps) {
             onPaste={onPaste}
             placeholder={p.attachments.length > 0 ? 'Pregúntame sobre el archivo (o mándalo así)' : p.hint}
             inputProps={{ 'aria-label': 'Mensaje', enterKeyHint: 'enter' }}
-            sx={{ fontSize: 15, color: c.textPrimary, p: 0, '& textarea': { overflowY: 'auto' } }}
+            sx={{ fontSize: TextSize.input, color: c.textPrimary, p: 0, '& textarea': { overflowY: 'auto' } }}
           />
         </Box>
         <IconButton
@@ -121,7 +121,7 @@ export function ChatComposer(p: ChatComposerProps) {
           }}
           sx={{ width: 44, height: 44, bgcolor: canSendNow ? c.primary : c.surfaceAlt, '&:hover': { bgcolor: canSendNow ? c.primary : c.surfaceAlt } }}
         >
-          <ArrowUpwardIcon sx={{ fontSize: 20, color: canSendNow ? c.onPrimary : c.textMuted }} />
+          <ArrowUpwardIcon sx={{ fontSize: TextSize.display, color: canSendNow ? c.onPrimary : c.textMuted }} />
         </IconButton>
       </Box>
     </Box>

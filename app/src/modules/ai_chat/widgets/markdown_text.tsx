@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { CODE_FONT_FAMILY, useAppColors } from '../../../config/theme';
+import { CODE_FONT_FAMILY, useAppColors, Radius } from '../../../config/theme';
 import { parseMarkdown, type MdSpan } from '../../../features/ai_chat/presentation/markdown/mini_markdown';
 
 export type MarkdownStyle = { readonly fontSize: number; readonly color: string; readonly lineHeight?: number };
@@ -49,7 +49,7 @@ export function MarkdownText({ text, style }: { text: string; style: MarkdownSty
           case 'listItem':
             return (
               <Box key={i} data-md="item" sx={{ display: 'flex', alignItems: 'flex-start', marginTop: mt, width: '100%' }}>
-                <Typography component="span" sx={{ ...base, color: c.textSecondary, pt: '1px', mr: '8px', flexShrink: 0 }}>
+                <Typography component="span" sx={{ ...base, color: c.textSecondary, pt: '1px', mr: 1, flexShrink: 0 }}>
                   {b.number === null ? '•' : `${b.number}.`}
                 </Typography>
                 <Typography component="span" sx={{ ...base, flex: 1, minWidth: 0 }}>
@@ -59,7 +59,7 @@ export function MarkdownText({ text, style }: { text: string; style: MarkdownSty
             );
           case 'code':
             return (
-              <Box key={i} component="pre" sx={{ marginTop: mt, marginBottom: 0, width: '100%', boxSizing: 'border-box', p: '12px', borderRadius: '12px', bgcolor: c.surfaceAlt, overflowX: 'auto' }}>
+              <Box key={i} component="pre" sx={{ marginTop: mt, marginBottom: 0, width: '100%', boxSizing: 'border-box', p: 1.5, borderRadius: Radius.field, bgcolor: c.surfaceAlt, overflowX: 'auto' }}>
                 <Box component="code" sx={{ fontFamily: CODE_FONT_FAMILY, fontSize: style.fontSize - 1, color: style.color, whiteSpace: 'pre' }}>
                   {b.code}
                 </Box>

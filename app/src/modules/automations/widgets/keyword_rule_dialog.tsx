@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, Button, FormControlLabel, InputBase, MenuItem, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import type { KeywordRule, KeywordRuleAction } from '../../../features/bank_automation/domain/automation';
 import { RULE_ACTION_LABELS } from '../capture_labels';
+import { Radius, TextSize } from '../../../config/theme';
 
 const ACTIONS: readonly KeywordRuleAction[] = ['forceReview', 'ignore'];
 
@@ -14,7 +15,7 @@ export function KeywordRuleDialog(p: { hint: string; actionPicker: 'radios' | 'm
   const [action, setAction] = useState<KeywordRuleAction>('forceReview');
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: p.actionPicker === 'radios' ? 1.5 : 2, minWidth: 280 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800 }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800 }}>
         Nueva regla
       </Typography>
       <InputBase
@@ -23,7 +24,7 @@ export function KeywordRuleDialog(p: { hint: string; actionPicker: 'radios' | 'm
         placeholder={p.hint}
         onChange={(e) => setText(e.target.value)}
         inputProps={{ 'aria-label': 'Palabra clave' }}
-        sx={{ px: 1.5, py: 1, border: '1px solid', borderColor: 'divider', borderRadius: '10px' }}
+        sx={{ px: 1.5, py: 1, border: '1px solid', borderColor: 'divider', borderRadius: Radius.chip }}
       />
       {p.actionPicker === 'radios' ? (
         <RadioGroup value={action} onChange={(e) => setAction(e.target.value as KeywordRuleAction)}>

@@ -9,7 +9,7 @@ import LocalAtmIcon from '@mui/icons-material/LocalAtm';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import type { EmailTransactionKind } from '../../../features/bank_automation/domain/parsed_bank_event';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { KIND_LABELS } from '../capture_labels';
 
 const KIND_ICONS: Readonly<Record<EmailTransactionKind, SvgIconComponent>> = {
@@ -40,14 +40,14 @@ export function TintedChip(p: { icon: SvgIconComponent; label: string; color: st
         gap: 0.5,
         px: 1,
         py: 0.375,
-        borderRadius: '999px',
+        borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, 0.12),
         color: p.color,
         minWidth: 0,
         flexShrink: p.shrink ? 1 : 0,
       }}
     >
-      <Icon sx={{ fontSize: 14 }} />
+      <Icon sx={{ fontSize: TextSize.body }} />
       <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: 'inherit' }}>
         {p.label}
       </Typography>

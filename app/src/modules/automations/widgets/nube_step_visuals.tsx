@@ -6,7 +6,7 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import { SCENE_HEIGHT, SCENE_WIDTH, TOOLBAR_CYCLE_MS, toolbarSceneAt, type ToolbarScene } from './toolbar_scene';
 
 export function IconVisual({ icon: Icon }: { icon: SvgIconComponent }) {
@@ -17,7 +17,7 @@ export function IconVisual({ icon: Icon }: { icon: SvgIconComponent }) {
       sx={{
         width: 150,
         height: 150,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         display: 'grid',
         placeItems: 'center',
         bgcolor: withOpacity(c.primary, 0.1),
@@ -39,12 +39,12 @@ function MockChip({ text, color, struck, highlighted }: { text: string; color: s
         gap: 1,
         px: 1.75,
         py: 1,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.surface,
         border: `${highlighted ? 1.5 : 1}px solid ${withOpacity(color, highlighted ? 0.6 : 0.25)}`,
       }}
     >
-      <EditIcon sx={{ fontSize: 16, color }} />
+      <EditIcon sx={{ fontSize: TextSize.button, color }} />
       <Typography sx={{ color, fontWeight: highlighted ? 800 : 600, textDecoration: struck ? 'line-through' : 'none' }}>{text}</Typography>
     </Box>
   );
@@ -64,16 +64,16 @@ export function RenameVisual() {
 export function ConsentVisual() {
   const c = useAppColors();
   return (
-    <Box aria-hidden="true" sx={{ width: 232, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2, display: 'grid', gap: 1.5, boxSizing: 'border-box' }}>
+    <Box aria-hidden="true" sx={{ width: 232, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2, display: 'grid', gap: 1.5, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ShieldIcon sx={{ color: c.primary }} />
-        <Typography sx={{ fontWeight: 800, color: c.textPrimary, fontSize: 14 }}>Tarvix quiere acceso</Typography>
+        <Typography sx={{ fontWeight: 800, color: c.textPrimary, fontSize: TextSize.body }}>Tarvix quiere acceso</Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: '10px', bgcolor: withOpacity(c.primary, 0.1), border: `1px solid ${c.primary}` }}>
-        <CheckBoxIcon sx={{ color: c.primary, fontSize: 20 }} />
-        <Typography sx={{ color: c.primary, fontWeight: 700, fontSize: 13 }}>Seleccionar todo</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: Radius.chip, bgcolor: withOpacity(c.primary, 0.1), border: `1px solid ${c.primary}` }}>
+        <CheckBoxIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
+        <Typography sx={{ color: c.primary, fontWeight: 700, fontSize: TextSize.label }}>Seleccionar todo</Typography>
       </Box>
-      <Box sx={{ justifySelf: 'end', px: 1.75, py: 0.5, borderRadius: '999px', bgcolor: c.primary, color: c.onPrimary, fontSize: 12, fontWeight: 700 }}>
+      <Box sx={{ justifySelf: 'end', px: 1.75, py: 0.5, borderRadius: Radius.pill, bgcolor: c.primary, color: c.onPrimary, fontSize: TextSize.small, fontWeight: 700 }}>
         Continuar
       </Box>
     </Box>
@@ -83,9 +83,9 @@ export function ConsentVisual() {
 export function SuccessVisual() {
   const c = useAppColors();
   return (
-    <Box aria-hidden="true" sx={{ width: 160, height: 160, borderRadius: '50%', display: 'grid', placeItems: 'center', background: `radial-gradient(circle, ${withOpacity(c.success, 0.25)} 0%, ${withOpacity(c.success, 0)} 70%)` }}>
-      <Box sx={{ width: 104, height: 104, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.success, 0.15), boxShadow: `0 0 32px ${withOpacity(c.success, 0.35)}` }}>
-        <CheckCircleIcon sx={{ fontSize: 56, color: c.success }} />
+    <Box aria-hidden="true" sx={{ width: 160, height: 160, borderRadius: Radius.round, display: 'grid', placeItems: 'center', background: `radial-gradient(circle, ${withOpacity(c.success, 0.25)} 0%, ${withOpacity(c.success, 0)} 70%)` }}>
+      <Box sx={{ width: 104, height: 104, borderRadius: Radius.round, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.success, 0.15), boxShadow: `0 0 32px ${withOpacity(c.success, 0.35)}` }}>
+        <CheckCircleIcon sx={{ fontSize: IconSize.feature, color: c.success }} />
       </Box>
     </Box>
   );
@@ -118,7 +118,7 @@ const FN_TRIGGER = 'configurarTrigger';
 export function ToolbarSceneView({ scene }: { scene: ToolbarScene }) {
   const c = useAppColors();
   const chosen = scene.selectorText === FN_TRIGGER;
-  const text = { fontFamily: 'inherit', fontSize: 10 } as const;
+  const text = { fontFamily: 'inherit', fontSize: TextSize.micro } as const;
   const menu = scene.menu;
   return (
     <svg

@@ -15,7 +15,7 @@ import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import MergeTypeIcon from '@mui/icons-material/MergeType';
 import { isOpenCapture, type PendingStatus, type PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import {
   captureAmount,
   captureSubtitle,
@@ -71,7 +71,7 @@ function ResolvedStatusChip(p: { status: PendingStatus }) {
       sx={{
         mt: 1.5,
         py: 0.875,
-        borderRadius: '10px',
+        borderRadius: Radius.chip,
         bgcolor: withOpacity(color, 0.1),
         color,
         display: 'flex',
@@ -80,8 +80,8 @@ function ResolvedStatusChip(p: { status: PendingStatus }) {
         gap: 0.75,
       }}
     >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: 'inherit' }}>{RESOLVED_STATUS_LABELS[p.status]}</Typography>
+      <Icon sx={{ fontSize: TextSize.button }} />
+      <Typography sx={{ fontSize: TextSize.note, fontWeight: 700, color: 'inherit' }}>{RESOLVED_STATUS_LABELS[p.status]}</Typography>
     </Box>
   );
 }
@@ -109,7 +109,7 @@ export function PendingTransactionTile({ pending, onReview, onDiscard, selected 
       aria-current={selected ? 'true' : undefined}
       sx={{
         p: 1.75,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: selected ? withOpacity(c.primary, 0.08) : c.surface,
         border: selected ? `2px solid ${c.primary}` : `1px solid ${c.border}`,
         opacity: open ? 1 : 0.7,
@@ -122,18 +122,18 @@ export function PendingTransactionTile({ pending, onReview, onDiscard, selected 
         {!unreadable && (
           <Typography
             data-testid="capture-amount"
-            sx={{ fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', color: isIncomingKind(kind) ? c.success : c.textPrimary }}
+            sx={{ fontSize: TextSize.input, fontWeight: 800, whiteSpace: 'nowrap', color: isIncomingKind(kind) ? c.success : c.textPrimary }}
           >
             {captureAmount(parsed?.currencyCode ?? 'COP', kind, parsed?.amount ?? 0)}
           </Typography>
         )}
       </Box>
-      <Typography noWrap sx={{ mt: 1, fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+      <Typography noWrap sx={{ mt: 1, fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
         {title}
       </Typography>
       <Typography
         sx={{
-          fontSize: 12.5,
+          fontSize: TextSize.note,
           color: c.textSecondary,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -146,7 +146,7 @@ export function PendingTransactionTile({ pending, onReview, onDiscard, selected 
       </Typography>
       {open ? (
         <Box sx={{ mt: 1.5, display: 'flex', gap: 1 }}>
-          <Button fullWidth variant="outlined" onClick={onDiscard} sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 700 }}>
+          <Button fullWidth variant="outlined" onClick={onDiscard} sx={{ borderRadius: Radius.field, textTransform: 'none', fontWeight: 700 }}>
             Descartar
           </Button>
           <Button
@@ -154,7 +154,7 @@ export function PendingTransactionTile({ pending, onReview, onDiscard, selected 
             variant="contained"
             disableElevation
             onClick={onReview}
-            sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: c.primary, color: c.onPrimary }}
+            sx={{ borderRadius: Radius.field, textTransform: 'none', fontWeight: 700, bgcolor: c.primary, color: c.onPrimary }}
           >
             Revisar
           </Button>

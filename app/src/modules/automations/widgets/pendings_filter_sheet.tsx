@@ -3,7 +3,7 @@ import { Box, Button, Chip, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { showModalBottomSheet } from '../../../core/router';
 import type { PendingStatus, PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { DraggableSheet } from '../../../widgets/category_picker/draggable_sheet';
 import { bankLabel, FILTER_STATUS_LABELS, sheetOriginLabel } from '../capture_labels';
 
@@ -75,7 +75,7 @@ function FilterSheet(p: { filter: FilterSets; pendings: readonly PendingTransact
   return (
     <DraggableSheet sizes={{ min: 0.4, initial: 0.7, max: 0.92 }} onDismiss={() => p.close()} label="Filtros">
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pb: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Filtros
         </Typography>
         {!empty && (
@@ -96,7 +96,7 @@ function FilterSheet(p: { filter: FilterSets; pendings: readonly PendingTransact
           if (values.length === 0) return null;
           return (
             <Box key={s.dimension} role="group" aria-label={s.title} sx={{ mb: 2 }}>
-              <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }}>{s.title}</Typography>
+              <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }}>{s.title}</Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {values.map(([key, count]) => {
                   const on = draft[s.dimension].has(key);
@@ -122,7 +122,7 @@ function FilterSheet(p: { filter: FilterSets; pendings: readonly PendingTransact
           variant="contained"
           disableElevation
           onClick={() => p.close(asFilter())}
-          sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 700 }}
+          sx={{ borderRadius: Radius.card, py: 1.5, textTransform: 'none', fontWeight: 700 }}
         >
           {empty ? 'Aplicar' : 'Aplicar filtros'}
         </Button>

@@ -18,7 +18,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../../features/bank_automation/domain/colombia_banks_catalog';
 import { CreateBankWizardRoute, ImportStatementRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 
 export const IDENTIFIER_KIND_LABELS: Readonly<Record<AccountIdentifierKind, string>> = {
   accountNumber: 'Numero de cuenta',
@@ -43,10 +43,10 @@ export function StepHeader(p: { title: string; subtitle: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
         {p.title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary }}>{p.subtitle}</Typography>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>{p.subtitle}</Typography>
     </Box>
   );
 }
@@ -72,20 +72,20 @@ function AccountTile(p: { account: Account; chosen: boolean; onTap: () => void }
         justifyContent: 'flex-start',
         gap: 1.5,
         p: 1.5,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         textAlign: 'left',
         bgcolor: p.chosen ? withOpacity(c.primary, 0.08) : c.surface,
         border: `1px solid ${p.chosen ? c.primary : c.border}`,
       }}
     >
-      <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: c.surfaceAlt, color: c.textSecondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: Radius.chip, bgcolor: c.surfaceAlt, color: c.textSecondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Icon fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: c.textPrimary }}>
           {p.account.name}
         </Typography>
-        {hint !== '' && <Typography sx={{ fontSize: 12.5, color: c.textSecondary }}>{`*${hint} · ${typeLabel(p.account.type)}`}</Typography>}
+        {hint !== '' && <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>{`*${hint} · ${typeLabel(p.account.type)}`}</Typography>}
       </Box>
       {p.chosen ? <CheckCircleIcon sx={{ color: c.primary }} /> : <RadioButtonUncheckedIcon sx={{ color: c.textMuted }} />}
     </ButtonBase>
@@ -96,19 +96,19 @@ function BankDerivationHint(p: { account: Account; bank: BankCatalogEntry | unde
   const c = useAppColors();
   if (p.bank) {
     return (
-      <Box role="status" sx={{ mt: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: '12px', bgcolor: withOpacity(c.success, 0.1), color: c.success }}>
-        <CheckCircleIcon sx={{ fontSize: 20 }} />
-        <Typography sx={{ fontSize: 13.5, fontWeight: 600 }}>{`Banco detectado: ${p.bank.displayName}`}</Typography>
+      <Box role="status" sx={{ mt: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: Radius.field, bgcolor: withOpacity(c.success, 0.1), color: c.success }}>
+        <CheckCircleIcon sx={{ fontSize: TextSize.display }} />
+        <Typography sx={{ fontSize: TextSize.row, fontWeight: 600 }}>{`Banco detectado: ${p.bank.displayName}`}</Typography>
       </Box>
     );
   }
   const name = (p.account.bankName ?? '').trim();
   return (
-    <Box role="status" sx={{ mt: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: '12px', bgcolor: withOpacity(c.danger, 0.1), color: c.danger }}>
-      <ErrorOutlineIcon sx={{ fontSize: 20 }} />
+    <Box role="status" sx={{ mt: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: Radius.field, bgcolor: withOpacity(c.danger, 0.1), color: c.danger }}>
+      <ErrorOutlineIcon sx={{ fontSize: TextSize.display }} />
       <Box>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 700 }}>{name !== '' ? `No reconocemos el banco "${name}"` : 'Esta cuenta no tiene banco asociado'}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.row, fontWeight: 700 }}>{name !== '' ? `No reconocemos el banco "${name}"` : 'Esta cuenta no tiene banco asociado'}</Typography>
+        <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>
           {`Para automatizar esta cuenta, edita su banco y eligelo del listado soportado (${banksWithAutomation()}).`}
         </Typography>
       </Box>
@@ -133,7 +133,7 @@ function AddIdentifierDialog(p: { close: (v?: { kind: AccountIdentifierKind; dig
           placeholder="Ultimos 4 digitos (o mas)"
           onChange={(e) => setText(e.target.value.slice(0, 20))}
           inputProps={{ 'aria-label': 'Ultimos 4 digitos (o mas)', inputMode: 'numeric', maxLength: 20 }}
-          sx={{ fontFamily: '"JetBrains Mono", monospace', px: 1.5, py: 1, border: '1px solid', borderColor: 'divider', borderRadius: '10px' }}
+          sx={{ fontFamily: '"JetBrains Mono", monospace', px: 1.5, py: 1, border: '1px solid', borderColor: 'divider', borderRadius: Radius.chip }}
         />
         <TextField select label="Tipo" value={kind} onChange={(e) => setKind(e.target.value as AccountIdentifierKind)} size="small">
           {ACCOUNT_IDENTIFIER_KINDS.map((k) => (
@@ -178,12 +178,12 @@ function IdentifiersCard(p: { account: Account }) {
   };
 
   return (
-    <Box role="group" aria-label="Tarjetas e identificadores asociados" sx={{ mt: 1.5, p: 1.5, borderRadius: '14px', bgcolor: withOpacity(c.primary, 0.06) }}>
+    <Box role="group" aria-label="Tarjetas e identificadores asociados" sx={{ mt: 1.5, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(c.primary, 0.06) }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <CreditCardIcon sx={{ color: c.primary, fontSize: 20 }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Tarjetas e identificadores asociados</Typography>
+        <CreditCardIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Tarjetas e identificadores asociados</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12.5, color: c.textSecondary, mt: 0.5 }}>
+      <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary, mt: 0.5 }}>
         Agrega los ultimos 4 digitos de cada tarjeta o producto asociado para que capturemos sus movimientos.
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
@@ -191,13 +191,13 @@ function IdentifiersCard(p: { account: Account }) {
           <Box
             key={i.id}
             data-testid="identifier-chip"
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, pl: 1.25, pr: 0.25, py: 0.25, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
+            sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, pl: 1.25, pr: 0.25, py: 0.25, borderRadius: Radius.pill, bgcolor: c.surface, border: `1px solid ${c.border}` }}
           >
-            <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: 12.5, color: c.textPrimary }}>
+            <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.note, color: c.textPrimary }}>
               {`*${i.lastFour} · ${IDENTIFIER_KIND_LABELS[i.kind]}`}
             </Typography>
             <IconButton size="small" aria-label={`Quitar *${i.lastFour}`} onClick={() => void remove(i.id)}>
-              <CloseIcon sx={{ fontSize: 14 }} />
+              <CloseIcon sx={{ fontSize: TextSize.body }} />
             </IconButton>
           </Box>
         ))}
@@ -220,9 +220,9 @@ export function WizardAccountStep(p: { bank: BankCatalogEntry | undefined; accou
     <Box>
       <StepHeader title="Elige la cuenta" subtitle="La automatizacion solo captura movimientos de la cuenta que selecciones." />
       {accounts.length === 0 ? (
-        <Box sx={{ p: 2.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}`, textAlign: 'center' }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>Aun no tienes cuentas</Typography>
-          <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 1.5 }}>Crea una cuenta a mano o importa un extracto para que aparezca aqui.</Typography>
+        <Box sx={{ p: 2.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, textAlign: 'center' }}>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>Aun no tienes cuentas</Typography>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 1.5 }}>Crea una cuenta a mano o importa un extracto para que aparezca aqui.</Typography>
           <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
             <Button variant="contained" disableElevation onClick={createAccount} sx={{ textTransform: 'none' }}>
               Crear cuenta

@@ -6,7 +6,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import { showModalBottomSheet } from '../../../core/router';
 import type { Account } from '../../../features/accounts/domain/account';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 
 export type TransferAccountPickerProps = {
   label: string;
@@ -23,11 +23,11 @@ function AccountSheet(p: { label: string; rows: readonly Account[]; selected: Ac
   return (
     <Box sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 3 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 2 }} />
-      <Typography component="h2" sx={{ px: 3, mb: 1.5, fontSize: 18, fontWeight: 700, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ px: 3, mb: 1.5, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>
         {p.label}
       </Typography>
       {p.rows.length === 0 ? (
-        <Typography sx={{ px: 3, py: 3, textAlign: 'center', color: c.textMuted, fontSize: 14 }}>No hay cuentas disponibles</Typography>
+        <Typography sx={{ px: 3, py: 3, textAlign: 'center', color: c.textMuted, fontSize: TextSize.body }}>No hay cuentas disponibles</Typography>
       ) : (
         <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, maxHeight: '60vh', overflowY: 'auto' }}>
           {p.rows.map((a) => {
@@ -44,7 +44,7 @@ function AccountSheet(p: { label: string; rows: readonly Account[]; selected: Ac
                   justifyContent: 'flex-start',
                   gap: 1.5,
                   p: 1.5,
-                  borderRadius: '14px',
+                  borderRadius: Radius.card,
                   textAlign: 'left',
                   bgcolor: chosen ? withOpacity(c.primary, 0.1) : 'transparent',
                   color: c.textPrimary,
@@ -54,10 +54,10 @@ function AccountSheet(p: { label: string; rows: readonly Account[]; selected: Ac
                   {a.type === 'credit_card' ? <CreditCardIcon /> : <AccountBalanceIcon />}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: 15, fontWeight: 600 }}>
+                  <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 600 }}>
                     {a.name}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, color: c.textMuted }}>{a.typeLabel}</Typography>
+                  <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>{a.typeLabel}</Typography>
                 </Box>
                 {chosen && <CheckIcon sx={{ color: c.primary }} />}
               </ButtonBase>
@@ -90,7 +90,7 @@ export function TransferAccountPicker(p: TransferAccountPickerProps) {
         justifyContent: 'flex-start',
         gap: 1.5,
         p: 1.75,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         textAlign: 'left',
         bgcolor: c.surface,
         border: `1px solid ${chosen ? c.primary : c.border}`,
@@ -100,7 +100,7 @@ export function TransferAccountPicker(p: TransferAccountPickerProps) {
         sx={{
           width: 40,
           height: 40,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -111,12 +111,12 @@ export function TransferAccountPicker(p: TransferAccountPickerProps) {
         {p.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.label}</Typography>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: chosen ? c.textPrimary : c.textMuted }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.label}</Typography>
+        <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 600, color: chosen ? c.textPrimary : c.textMuted }}>
           {p.selected?.name ?? 'Seleccionar cuenta'}
         </Typography>
       </Box>
-      {p.selected && <Typography sx={{ fontSize: 12, color: c.textMuted }}>{p.selected.typeLabel}</Typography>}
+      {p.selected && <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>{p.selected.typeLabel}</Typography>}
       <ChevronRightIcon sx={{ color: c.textMuted }} />
     </ButtonBase>
   );

@@ -15,7 +15,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay } from '../../../core/currency';
 import { dayText } from '../../../core/utils/calendar_day';
-import { withOpacity, type AppColors } from '../../../config/theme';
+import { withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
 import { traducirAvisos, type AvisoDeExtracto } from '../../../features/import/domain/entities/avisos';
 import { dayAsHeld, hojaRecortada, type CanonicalStatement } from '../../../features/import/domain/entities/statement';
 import { FOREIGN_CURRENCY_EXPLANATION, type ImportResult, type ImportSkipReason, type SkippedMovement } from '../../../features/import/domain/import_result';
@@ -24,37 +24,37 @@ type Presentation = { icon: ReactNode; color: (c: AppColors) => string; label: s
 
 const REASONS: Record<ImportSkipReason, Presentation> = {
   failed: {
-    icon: <ErrorOutlineIcon sx={{ fontSize: 16 }} />,
+    icon: <ErrorOutlineIcon sx={{ fontSize: TextSize.button }} />,
     color: (c) => c.danger,
     label: 'CON ERROR',
     explanation: 'Algo fallo al guardarlos. Revisa tu conexion y vuelve a importar — los demas ya estan a salvo.',
   },
   productMismatch: {
-    icon: <WarningAmberIcon sx={{ fontSize: 16 }} />,
+    icon: <WarningAmberIcon sx={{ fontSize: TextSize.button }} />,
     color: (c) => c.danger,
     label: 'CUENTA INCOMPATIBLE',
     explanation: 'La cuenta destino no es del tipo correcto. Eligela de nuevo en el preview y reintenta.',
   },
   foreignCurrency: {
-    icon: <PublicIcon sx={{ fontSize: 16 }} />,
+    icon: <PublicIcon sx={{ fontSize: TextSize.button }} />,
     color: (c) => c.textSecondary,
     label: 'MONEDA EXTRANJERA',
     explanation: FOREIGN_CURRENCY_EXPLANATION,
   },
   deselected: {
-    icon: <CheckBoxOutlineBlankIcon sx={{ fontSize: 16 }} />,
+    icon: <CheckBoxOutlineBlankIcon sx={{ fontSize: TextSize.button }} />,
     color: (c) => c.textSecondary,
     label: 'NO LOS SELECCIONASTE',
     explanation: 'Los destildaste en el preview. Si los queres ahora, vuelve a importar y dejalos chequeados.',
   },
   ccNotChargeable: {
-    icon: <SwapHorizIcon sx={{ fontSize: 16 }} />,
+    icon: <SwapHorizIcon sx={{ fontSize: TextSize.button }} />,
     color: (c) => c.primary,
     label: 'PAGOS / TRANSFERENCIAS',
     explanation: 'Pagos a TC y abonos vienen del extracto de la cuenta de origen, no se duplican aqui.',
   },
   duplicate: {
-    icon: <ContentCopyIcon sx={{ fontSize: 16 }} />,
+    icon: <ContentCopyIcon sx={{ fontSize: TextSize.button }} />,
     color: (c) => c.primary,
     label: 'YA EXISTIAN',
     explanation: 'Ya estaban en tu historial — los detectamos por fecha + monto + descripcion.',
@@ -71,24 +71,24 @@ function SkippedGroup(p: { c: AppColors; reason: ImportSkipReason; items: readon
     <Box
       role="group"
       aria-label={r.label}
-      sx={{ bgcolor: p.c.surface, borderRadius: '14px', border: `1px solid ${withOpacity(color, 0.25)}`, p: 1.75 }}
+      sx={{ bgcolor: p.c.surface, borderRadius: Radius.card, border: `1px solid ${withOpacity(color, 0.25)}`, p: 1.75 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}>
         {r.icon}
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.2, color: p.c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.2, color: p.c.textPrimary }}>
           {`${p.items.length} · ${r.label}`}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 11, color: p.c.textSecondary, mt: 0.5, mb: 1 }}>{r.explanation}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, color: p.c.textSecondary, mt: 0.5, mb: 1 }}>{r.explanation}</Typography>
       {p.items.map((m, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: p.c.textPrimary }}>
+            <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: 600, color: p.c.textPrimary }}>
               {m.description === '' ? '(sin descripcion)' : m.description}
             </Typography>
-            <Typography sx={{ fontSize: 10, color: p.c.textMuted }}>{dayText(dayAsHeld(m.date))}</Typography>
+            <Typography sx={{ fontSize: TextSize.micro, color: p.c.textMuted }}>{dayText(dayAsHeld(m.date))}</Typography>
           </Box>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: p.c.textPrimary }}>{MoneyDisplay.format(m.currency, m.amount)}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: p.c.textPrimary }}>{MoneyDisplay.format(m.currency, m.amount)}</Typography>
         </Box>
       ))}
     </Box>
@@ -105,26 +105,26 @@ export function DoneView(p: { c: AppColors; result: ImportResult; onClose: () =>
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 80, height: 80, borderRadius: '50%', bgcolor: withOpacity(c.success, 0.15), display: 'grid', placeItems: 'center' }}>
-          <CheckIcon sx={{ fontSize: 40, color: c.success }} />
+        <Box sx={{ width: 80, height: 80, borderRadius: Radius.round, bgcolor: withOpacity(c.success, 0.15), display: 'grid', placeItems: 'center' }}>
+          <CheckIcon sx={{ fontSize: IconSize.state, color: c.success }} />
         </Box>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, mt: 1 }}>
+        <Typography component="h2" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary, mt: 1 }}>
           Importacion completada
         </Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.success }}>{`${result.imported} movimientos importados`}</Typography>
-        {result.duplicates > 0 && <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{`${result.duplicates} ya existian`}</Typography>}
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.success }}>{`${result.imported} movimientos importados`}</Typography>
+        {result.duplicates > 0 && <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{`${result.duplicates} ya existian`}</Typography>}
         {result.skipped > 0 && (
-          <Typography sx={{ fontSize: 12, color: c.textSecondary, textAlign: 'center' }}>{`${result.skipped} no aplican`}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, textAlign: 'center' }}>{`${result.skipped} no aplican`}</Typography>
         )}
-        {result.failed > 0 && <Typography sx={{ fontSize: 12, color: c.danger }}>{`${result.failed} con error`}</Typography>}
+        {result.failed > 0 && <Typography sx={{ fontSize: TextSize.small, color: c.danger }}>{`${result.failed} con error`}</Typography>}
         {result.skippedMovements.length > 0 && (
           <ButtonBase
             onClick={() => setExpanded(!expanded)}
             aria-expanded={expanded}
-            sx={{ mt: 1.5, px: 1.5, py: 0.75, borderRadius: '10px', gap: 0.5, color: c.primary }}
+            sx={{ mt: 1.5, px: 1.5, py: 0.75, borderRadius: Radius.chip, gap: 0.5, color: c.primary }}
           >
-            {expanded ? <KeyboardArrowUpIcon sx={{ fontSize: 18 }} /> : <KeyboardArrowDownIcon sx={{ fontSize: 18 }} />}
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
+            {expanded ? <KeyboardArrowUpIcon sx={{ fontSize: TextSize.heading }} /> : <KeyboardArrowDownIcon sx={{ fontSize: TextSize.heading }} />}
+            <Typography sx={{ fontSize: TextSize.label, fontWeight: 700 }}>
               {expanded ? 'Ocultar detalle' : `Ver que se quedo afuera (${result.skippedMovements.length})`}
             </Typography>
           </ButtonBase>
@@ -143,7 +143,7 @@ export function DoneView(p: { c: AppColors; result: ImportResult; onClose: () =>
           variant="contained"
           disableElevation
           onClick={p.onClose}
-          sx={{ height: 52, borderRadius: '14px', bgcolor: c.primary, color: c.onPrimary, fontSize: 15, fontWeight: 800, textTransform: 'none' }}
+          sx={{ height: 52, borderRadius: Radius.card, bgcolor: c.primary, color: c.onPrimary, fontSize: TextSize.input, fontWeight: 800, textTransform: 'none' }}
         >
           Volver al inicio
         </Button>
@@ -155,11 +155,11 @@ export function DoneView(p: { c: AppColors; result: ImportResult; onClose: () =>
 function Caja(p: { c: AppColors; aviso: AvisoDeExtracto; icon?: ReactNode }) {
   const color = p.aviso.grave ? p.c.danger : p.c.primary;
   return (
-    <Box role="note" sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', p: 1.75, borderRadius: '14px', bgcolor: withOpacity(color, 0.12) }}>
+    <Box role="note" sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', p: 1.75, borderRadius: Radius.card, bgcolor: withOpacity(color, 0.12) }}>
       <Box sx={{ color, display: 'flex' }}>
-        {p.icon ?? (p.aviso.grave ? <ErrorOutlineIcon sx={{ fontSize: 18 }} /> : <InfoOutlinedIcon sx={{ fontSize: 18 }} />)}
+        {p.icon ?? (p.aviso.grave ? <ErrorOutlineIcon sx={{ fontSize: TextSize.heading }} /> : <InfoOutlinedIcon sx={{ fontSize: TextSize.heading }} />)}
       </Box>
-      <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: p.c.textPrimary, lineHeight: 1.4 }}>{p.aviso.texto}</Typography>
+      <Typography sx={{ fontSize: TextSize.note, fontWeight: 600, color: p.c.textPrimary, lineHeight: 1.4 }}>{p.aviso.texto}</Typography>
     </Box>
   );
 }
@@ -183,5 +183,5 @@ export const CUT_SHEET_TEXT =
 /** Says that the file was cut and movements at its end are missing. */
 export function AvisoDeRecorte(p: { c: AppColors; statement: CanonicalStatement }) {
   if (!hojaRecortada(p.statement)) return null;
-  return <Caja c={p.c} aviso={{ codigo: 'hoja_recortada', texto: CUT_SHEET_TEXT, grave: true }} icon={<ContentCutIcon sx={{ fontSize: 18 }} />} />;
+  return <Caja c={p.c} aviso={{ codigo: 'hoja_recortada', texto: CUT_SHEET_TEXT, grave: true }} icon={<ContentCutIcon sx={{ fontSize: TextSize.heading }} />} />;
 }

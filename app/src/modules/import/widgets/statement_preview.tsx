@@ -14,7 +14,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay } from '../../../core/currency';
 import { dayText } from '../../../core/utils/calendar_day';
-import { withOpacity, type AppColors } from '../../../config/theme';
+import { withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import {
   cuadreDeSaldos,
@@ -91,8 +91,8 @@ function matchesStatement(a: Account, s: CanonicalStatement): boolean {
 function MetaRow(p: { c: AppColors; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}>
-      <Typography sx={{ fontSize: 13, color: p.c.textSecondary }}>{p.label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: p.c.textPrimary }}>{p.value}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: p.c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: p.c.textPrimary }}>{p.value}</Typography>
     </Box>
   );
 }
@@ -117,19 +117,19 @@ function DetectionCard(p: { c: AppColors; s: CanonicalStatement }) {
         ];
   const period = s.periodStart && s.periodEnd ? `${day(s.periodStart)!} – ${day(s.periodEnd)!}` : undefined;
   return (
-    <Box component="section" aria-label="Extracto detectado" sx={{ bgcolor: c.surface, borderRadius: '16px', border: `1px solid ${c.border}`, p: 2 }}>
+    <Box component="section" aria-label="Extracto detectado" sx={{ bgcolor: c.surface, borderRadius: Radius.control, border: `1px solid ${c.border}`, p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>EXTRACTO DETECTADO</Typography>
-        {s.accountLastFour !== '' && <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.primary }}>{`*${s.accountLastFour}`}</Typography>}
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>EXTRACTO DETECTADO</Typography>
+        {s.accountLastFour !== '' && <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary }}>{`*${s.accountLastFour}`}</Typography>}
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textPrimary, mt: 0.5, mb: 1 }}>{`${PRODUCT[s.productKind]} · ${s.bankName}`}</Typography>
+      <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary, mt: 0.5, mb: 1 }}>{`${PRODUCT[s.productKind]} · ${s.bankName}`}</Typography>
       {period && <MetaRow c={c} label="Periodo" value={period} />}
       {rows.map(([label, value]) => value !== undefined && <MetaRow key={label} c={c} label={label} value={value} />)}
       <MetaRow c={c} label="Movimientos detectados" value={String(s.movements.length)} />
       {cuadreDeSaldos(s) === 'noCuadra' && (
-        <Box sx={{ mt: 1.25, p: 1.25, borderRadius: '10px', bgcolor: withOpacity(c.danger, 0.12), display: 'flex', gap: 1, alignItems: 'center', color: c.danger }}>
-          <WarningAmberIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.danger }}>El saldo reconstruido no cuadra. Revisa antes de importar.</Typography>
+        <Box sx={{ mt: 1.25, p: 1.25, borderRadius: Radius.chip, bgcolor: withOpacity(c.danger, 0.12), display: 'flex', gap: 1, alignItems: 'center', color: c.danger }}>
+          <WarningAmberIcon sx={{ fontSize: TextSize.heading }} />
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.danger }}>El saldo reconstruido no cuadra. Revisa antes de importar.</Typography>
         </Box>
       )}
     </Box>
@@ -151,7 +151,7 @@ function AccountPicker(p: PreviewProps) {
         : undefined;
   return (
     <Box>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 1 }}>IMPORTAR A</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 1 }}>IMPORTAR A</Typography>
       <Box role="radiogroup" aria-label="Cuenta destino" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {eligible.map((a) => {
           const chosen = p.selectedAccount?.id === a.id;
@@ -168,7 +168,7 @@ function AccountPicker(p: PreviewProps) {
                 justifyContent: 'flex-start',
                 gap: 1.5,
                 p: 1.5,
-                borderRadius: '14px',
+                borderRadius: Radius.card,
                 bgcolor: chosen ? withOpacity(c.primary, 0.08) : c.surface,
                 border: `1px solid ${chosen ? c.primary : c.border}`,
               }}
@@ -178,7 +178,7 @@ function AccountPicker(p: PreviewProps) {
               ) : (
                 <AccountBalanceIcon sx={{ color: chosen ? c.primary : c.textMuted }} />
               )}
-              <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 14, fontWeight: 600, color: c.textPrimary }}>{label}</Typography>
+              <Typography sx={{ flex: 1, textAlign: 'left', fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>{label}</Typography>
               {chosen && <CheckCircleIcon sx={{ color: c.primary }} />}
             </ButtonBase>
           );
@@ -186,15 +186,15 @@ function AccountPicker(p: PreviewProps) {
         {showCreate && (
           <ButtonBase
             onClick={p.onCreateAccount}
-            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: '14px', border: `1px dashed ${c.primary}` }}
+            sx={{ justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: Radius.card, border: `1px dashed ${c.primary}` }}
           >
             <AddCircleOutlineIcon sx={{ color: c.primary }} />
             <Box sx={{ textAlign: 'left' }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.primary }}>
+              <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.primary }}>
                 {(isCard ? 'Crear tarjeta' : s.productKind === 'savings' ? 'Crear cuenta de ahorros' : 'Crear cuenta corriente') +
                   (s.accountLastFour !== '' ? ` *${s.accountLastFour}` : '')}
               </Typography>
-              {second && <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{second}</Typography>}
+              {second && <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{second}</Typography>}
             </Box>
           </ButtonBase>
         )}
@@ -219,28 +219,28 @@ function MovementRow(p: { c: AppColors; m: BankMovement; currency: string; selec
         justifyContent: 'flex-start',
         gap: 1.25,
         p: 1.25,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.surface,
         border: `1px solid ${p.selected ? c.primary : c.border}`,
       }}
     >
       {p.selected ? <CheckBoxIcon sx={{ color: c.primary }} /> : <CheckBoxOutlineBlankIcon sx={{ color: c.textMuted }} />}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: c.textPrimary }}>{m.description}</Typography>
+        <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textPrimary }}>{m.description}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{dayText(dayAsHeld(m.date))}</Typography>
-          <Box sx={{ px: 0.75, borderRadius: '6px', bgcolor: withOpacity(tint, 0.12) }}>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{dayText(dayAsHeld(m.date))}</Typography>
+          <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(tint, 0.12) }}>
             <Typography sx={{ fontSize: 9.5, fontWeight: 800, color: tint }}>{nature.label}</Typography>
           </Box>
           {m.flags.includes('sentido_dudoso') && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: c.danger }}>
-              <HelpOutlineIcon sx={{ fontSize: 13 }} />
-              <Typography sx={{ fontSize: 10, fontWeight: 800, color: c.danger }}>¿SUMA O RESTA?</Typography>
+              <HelpOutlineIcon sx={{ fontSize: TextSize.label }} />
+              <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, color: c.danger }}>¿SUMA O RESTA?</Typography>
             </Box>
           )}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: credit ? c.success : c.textPrimary }}>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: credit ? c.success : c.textPrimary }}>
         {`${credit ? '+' : '-'}${MoneyDisplay.format(m.currency ?? p.currency, m.amount)}`}
       </Typography>
     </ButtonBase>
@@ -262,7 +262,7 @@ function DoNotAffectBalanceToggle(p: { c: AppColors; on: boolean; onChange: (on:
         alignItems: 'center',
         gap: 1.25,
         p: 1.25,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         cursor: 'pointer',
         bgcolor: on ? withOpacity(c.primary, 0.08) : c.surfaceAlt,
         border: `1px solid ${on ? c.primary : c.border}`,
@@ -270,7 +270,7 @@ function DoNotAffectBalanceToggle(p: { c: AppColors; on: boolean; onChange: (on:
     >
       <HistoryIcon sx={{ color: on ? c.primary : c.textSecondary }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>No afectar saldo actual</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>No afectar saldo actual</Typography>
         <Typography sx={{ fontSize: 11.5, color: text[1] }}>{text[0]}</Typography>
       </Box>
       <Switch
@@ -299,11 +299,11 @@ export function StatementPreview(p: PreviewProps) {
         {section(<AvisosDeCalidad c={c} statement={s} />)}
         {section(<AccountPicker {...p} />)}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
             {isCard ? 'COMPRAS A IMPORTAR' : 'MOVIMIENTOS A IMPORTAR'}
           </Typography>
-          <ButtonBase onClick={p.onSelectAll} sx={{ px: 0.5, borderRadius: '6px' }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.primary }}>{allSelected ? 'Deseleccionar todo' : 'Seleccionar todo'}</Typography>
+          <ButtonBase onClick={p.onSelectAll} sx={{ px: 0.5, borderRadius: Radius.tag }}>
+            <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary }}>{allSelected ? 'Deseleccionar todo' : 'Seleccionar todo'}</Typography>
           </ButtonBase>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, pb: 2 }}>
@@ -314,12 +314,12 @@ export function StatementPreview(p: PreviewProps) {
       </Box>
       <Box sx={{ px: 2.5, pt: 1.25, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${c.border}`, bgcolor: c.background, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!isCard && <DoNotAffectBalanceToggle c={c} on={p.doNotAffectBalance} onChange={p.onChangeFlag} net={net} currency={s.currency} />}
-        <ButtonBase onClick={p.onOpenAiRules} sx={{ justifyContent: 'flex-start', gap: 1, p: 1, borderRadius: '10px', bgcolor: withOpacity(c.primary, 0.08) }}>
-          <AutoAwesomeIcon sx={{ fontSize: 16, color: c.primary }} />
-          <Typography sx={{ fontSize: 12, color: c.textPrimary }}>Vamos a categorizar con IA. Tip: enseñale tus reglas custom →</Typography>
+        <ButtonBase onClick={p.onOpenAiRules} sx={{ justifyContent: 'flex-start', gap: 1, p: 1, borderRadius: Radius.chip, bgcolor: withOpacity(c.primary, 0.08) }}>
+          <AutoAwesomeIcon sx={{ fontSize: TextSize.button, color: c.primary }} />
+          <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>Vamos a categorizar con IA. Tip: enseñale tus reglas custom →</Typography>
         </ButtonBase>
         {p.error !== undefined && (
-          <Typography role="alert" sx={{ fontSize: 12.5, fontWeight: 600, color: c.danger, textAlign: 'center' }}>
+          <Typography role="alert" sx={{ fontSize: TextSize.note, fontWeight: 600, color: c.danger, textAlign: 'center' }}>
             {p.error}
           </Typography>
         )}
@@ -331,9 +331,9 @@ export function StatementPreview(p: PreviewProps) {
           onClick={p.onImport}
           sx={{
             height: 52,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             textTransform: 'none',
-            fontSize: 15,
+            fontSize: TextSize.input,
             fontWeight: 800,
             bgcolor: c.success,
             color: c.onPrimary,

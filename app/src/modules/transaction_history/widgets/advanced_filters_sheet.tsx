@@ -17,7 +17,7 @@ import { sessionUserId } from '../../../features/profile/presentation/session_us
 import { useBloc, useBlocState } from '../../../core/state';
 import { pickTarvixDateRange } from '../../../core/widgets/date_pickers';
 import { categoryIconData, hexToColor } from '../../../config/theme/category_look';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
@@ -101,7 +101,7 @@ function SectionTitle({ title, count = 0 }: { title: string; count?: number }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.25 }}>
       <Typography
         component="h3"
-        sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: c.sectionLabel }}
+        sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1.2, color: c.sectionLabel }}
       >
         {title.toUpperCase()}
       </Typography>
@@ -115,7 +115,7 @@ function SectionTitle({ title, count = 0 }: { title: string; count?: number }) {
             borderRadius: '9px',
             bgcolor: c.primary,
             color: c.onPrimary,
-            fontSize: 10,
+            fontSize: TextSize.micro,
             fontWeight: 800,
             display: 'flex',
             alignItems: 'center',
@@ -137,7 +137,7 @@ function CheckSquare({ isSelected }: { isSelected: boolean }) {
       sx={{
         width: 22,
         height: 22,
-        borderRadius: '6px',
+        borderRadius: Radius.tag,
         flexShrink: 0,
         bgcolor: isSelected ? c.primary : 'transparent',
         border: isSelected ? 'none' : `1.5px solid ${c.outline}`,
@@ -146,7 +146,7 @@ function CheckSquare({ isSelected }: { isSelected: boolean }) {
         justifyContent: 'center',
       }}
     >
-      {isSelected && <CheckIcon sx={{ fontSize: 16, color: c.onPrimary }} />}
+      {isSelected && <CheckIcon sx={{ fontSize: TextSize.button, color: c.onPrimary }} />}
     </Box>
   );
 }
@@ -166,7 +166,7 @@ function SelectableRow(p: { title: string; subtitle: string; isSelected: boolean
         gap: 1.5,
         px: 1.5,
         py: 1.25,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.surface,
         mb: 0.75,
         textAlign: 'left',
@@ -174,10 +174,10 @@ function SelectableRow(p: { title: string; subtitle: string; isSelected: boolean
     >
       <CheckSquare isSelected={p.isSelected} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
           {p.title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.subtitle}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.subtitle}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -236,7 +236,7 @@ function CategoryRow({
           gap: 1.25,
           px: 1,
           py: isChild ? 0.75 : 1,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textAlign: 'left',
         }}
       >
@@ -245,7 +245,7 @@ function CategoryRow({
           sx={{
             width: size,
             height: size,
-            borderRadius: '10px',
+            borderRadius: Radius.chip,
             bgcolor: withOpacity(tint, 0.16),
             color: tint,
             display: 'flex',
@@ -264,7 +264,7 @@ function CategoryRow({
             {category.name}
           </Typography>
           {!isChild && row.childCount > 0 && (
-            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>
               {subcategoryCountText(row.childCount)}
             </Typography>
           )}
@@ -292,18 +292,18 @@ function CategoryFilterList(p: {
           gap: 1,
           px: 1.5,
           height: 42,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           bgcolor: c.surface,
           mb: 1,
         }}
       >
-        <SearchIcon sx={{ fontSize: 18, color: c.textMuted }} />
+        <SearchIcon sx={{ fontSize: TextSize.heading, color: c.textMuted }} />
         <InputBase
           value={p.query}
           onChange={(e) => p.onQuery(e.target.value)}
           placeholder="Buscar categoria o subcategoria"
           inputProps={{ 'aria-label': 'Buscar categoria', enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}
+          sx={{ flex: 1, fontSize: TextSize.label, color: c.textPrimary }}
         />
         {p.query !== '' && (
           <IconButton
@@ -312,13 +312,13 @@ function CategoryFilterList(p: {
             onClick={() => p.onQuery('')}
             sx={{ color: c.textMuted }}
           >
-            <CloseIcon sx={{ fontSize: 16 }} />
+            <CloseIcon sx={{ fontSize: TextSize.button }} />
           </IconButton>
         )}
       </Box>
       {rows.length === 0 ? (
         <Typography
-          sx={{ fontSize: 13, color: c.textSecondary, py: 1.5, px: 1 }}
+          sx={{ fontSize: TextSize.label, color: c.textSecondary, py: 1.5, px: 1 }}
         >{`Sin resultados para "${p.query}"`}</Typography>
       ) : (
         rows.map((row) => (
@@ -346,11 +346,11 @@ function SplitChip(p: { label: string; icon?: ReactNode; isSelected: boolean; on
         gap: 0.5,
         px: 1.5,
         py: 0.875,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         bgcolor: p.isSelected ? c.primary : c.surface,
         color: p.isSelected ? c.onPrimary : c.textSecondary,
         border: `1px solid ${p.isSelected ? c.primary : c.border}`,
-        fontSize: 13,
+        fontSize: TextSize.label,
         fontWeight: p.isSelected ? 700 : 500,
       }}
     >
@@ -364,11 +364,11 @@ function presetChipSx(c: AppColors) {
   return {
     px: 1.5,
     py: 0.875,
-    borderRadius: '20px',
+    borderRadius: Radius.panel,
     bgcolor: c.surface,
     border: `1px solid ${c.border}`,
     color: c.textPrimary,
-    fontSize: 13,
+    fontSize: TextSize.label,
     fontWeight: 600,
   } as const;
 }
@@ -439,7 +439,7 @@ export function AdvancedFiltersSheet({
       background={c.background}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, pt: 0.5 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Filtros avanzados
         </Typography>
         <Button
@@ -467,7 +467,7 @@ export function AdvancedFiltersSheet({
             gap: 1,
             px: 1.5,
             height: 48,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: c.surface,
             border: `1px solid ${c.border}`,
           }}
@@ -484,10 +484,10 @@ export function AdvancedFiltersSheet({
               textAlign: 'left',
             }}
           >
-            <CalendarMonthIcon sx={{ fontSize: 20, color: c.primary }} />
+            <CalendarMonthIcon sx={{ fontSize: TextSize.display, color: c.primary }} />
             <Typography
               data-testid="range-label"
-              sx={{ fontSize: 14, fontWeight: label ? 600 : 400, color: label ? c.textPrimary : c.textMuted }}
+              sx={{ fontSize: TextSize.body, fontWeight: label ? 600 : 400, color: label ? c.textPrimary : c.textMuted }}
             >
               {label ?? 'Elegir rango personalizado'}
             </Typography>
@@ -499,7 +499,7 @@ export function AdvancedFiltersSheet({
               onClick={clearDateRange}
               sx={{ color: c.textMuted }}
             >
-              <CloseIcon sx={{ fontSize: 18 }} />
+              <CloseIcon sx={{ fontSize: TextSize.heading }} />
             </IconButton>
           )}
         </Box>
@@ -520,7 +520,7 @@ export function AdvancedFiltersSheet({
 
         <SectionTitle title="Categorias" count={draft.categoryIds.length} />
         {categories.categories.length === 0 ? (
-          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>No hay categorias disponibles</Typography>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>No hay categorias disponibles</Typography>
         ) : (
           <CategoryFilterList
             state={categories}
@@ -540,13 +540,13 @@ export function AdvancedFiltersSheet({
           />
           <SplitChip
             label="Solo divididas"
-            icon={<CallSplitIcon sx={{ fontSize: 16 }} />}
+            icon={<CallSplitIcon sx={{ fontSize: TextSize.button }} />}
             isSelected={draft.hasSplit === true}
             onTap={() => edit({ hasSplit: true })}
           />
           <SplitChip
             label="Sin dividir"
-            icon={<PersonIcon sx={{ fontSize: 16 }} />}
+            icon={<PersonIcon sx={{ fontSize: TextSize.button }} />}
             isSelected={draft.hasSplit === false}
             onTap={() => edit({ hasSplit: false })}
           />
@@ -560,15 +560,15 @@ export function AdvancedFiltersSheet({
             gap: 1,
             px: 1.5,
             py: 1,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: c.surface,
           }}
         >
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+            <Typography sx={{ fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
               Incluir saldo inicial
             </Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
               Transacciones de apertura de cuenta
             </Typography>
           </Box>
@@ -596,7 +596,7 @@ export function AdvancedFiltersSheet({
             onApply(draft);
             onClose();
           }}
-          sx={{ height: 52, borderRadius: '16px', textTransform: 'none', fontSize: 15, fontWeight: 800 }}
+          sx={{ height: 52, borderRadius: Radius.control, textTransform: 'none', fontSize: TextSize.input, fontWeight: 800 }}
         >
           Aplicar filtros
         </Button>

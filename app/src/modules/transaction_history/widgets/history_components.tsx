@@ -14,7 +14,7 @@ import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../core/state';
 import { addDays, bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../core/utils/calendar_day';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { TransactionTypeFilter } from '../../../features/transactions/domain/transaction_filters';
 
 /**
@@ -35,7 +35,7 @@ export function HistoryDayHeader({ day }: { day: CalendarDay }) {
     <Typography
       component="h3"
       data-testid="history-day"
-      sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: c.textSecondary, pt: 2, pb: 1, px: 0.5 }}
+      sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.textSecondary, pt: 2, pb: 1, px: 0.5 }}
     >
       {historyDayLabel(day)}
     </Typography>
@@ -55,18 +55,18 @@ export function HistorySearchBar({ value, onChanged, onFilterTap, activeFilterCo
   const isActive = activeFilterCount > 0;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, px: 1.75, height: 48, borderRadius: '16px', bgcolor: c.surface }}>
-        <SearchIcon sx={{ fontSize: 20, color: c.textMuted }} />
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, px: 1.75, height: 48, borderRadius: Radius.control, bgcolor: c.surface }}>
+        <SearchIcon sx={{ fontSize: TextSize.display, color: c.textMuted }} />
         <InputBase
           value={value}
           onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged(e.target.value)}
           placeholder="Buscar por descripcion, nota..."
           inputProps={{ 'aria-label': 'Buscar movimientos', type: 'text' }}
-          sx={{ flex: 1, fontSize: 14, color: c.textPrimary }}
+          sx={{ flex: 1, fontSize: TextSize.body, color: c.textPrimary }}
         />
         {value !== '' && (
           <IconButton size="small" aria-label="Borrar búsqueda" onClick={() => onChanged('')} sx={{ color: c.textMuted }}>
-            <CloseIcon sx={{ fontSize: 18 }} />
+            <CloseIcon sx={{ fontSize: TextSize.heading }} />
           </IconButton>
         )}
       </Box>
@@ -77,13 +77,13 @@ export function HistorySearchBar({ value, onChanged, onFilterTap, activeFilterCo
           sx={{
             width: 48,
             height: 48,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: isActive ? withOpacity(c.primary, 0.12) : c.surface,
             border: `1px solid ${isActive ? c.primary : 'transparent'}`,
             color: isActive ? c.primary : c.textSecondary,
           }}
         >
-          <TuneIcon sx={{ fontSize: 22 }} />
+          <TuneIcon sx={{ fontSize: TextSize.amount }} />
         </ButtonBase>
         {isActive && (
           <Box
@@ -98,7 +98,7 @@ export function HistorySearchBar({ value, onChanged, onFilterTap, activeFilterCo
               borderRadius: '9px',
               bgcolor: c.primary,
               color: c.onPrimary,
-              fontSize: 10,
+              fontSize: TextSize.micro,
               fontWeight: 800,
               display: 'flex',
               alignItems: 'center',
@@ -127,11 +127,11 @@ function Chip({ label, isSelected, onTap }: { label: string; isSelected: boolean
       sx={{
         px: 2,
         py: 0.875,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         bgcolor: isSelected ? withOpacity(c.primary, 0.12) : c.surface,
         border: `${isSelected ? 1.5 : 1}px solid ${isSelected ? c.primary : c.border}`,
         color: isSelected ? c.primary : c.textSecondary,
-        fontSize: 13,
+        fontSize: TextSize.label,
         fontWeight: isSelected ? 700 : 500,
         transition: 'all 200ms',
       }}
@@ -175,7 +175,7 @@ function SummaryMetric(p: { label: string; amount: number; color: string; icon: 
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: p.color }}>
         {p.icon}
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.label}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.label}</Typography>
       </Box>
       <Typography noWrap sx={{ fontSize: 'clamp(14px, 4.6vw, 19px)', fontWeight: 800, color: c.textPrimary, mt: 0.5 }}>
         {MoneyDisplay.format(p.currencyCode, p.amount)}
@@ -200,24 +200,24 @@ export function HistorySummaryCard(p: HistorySummaryCardProps) {
   const isUp = p.netChange >= 0;
   const sign = isUp ? c.success : c.danger;
   return (
-    <Box data-testid="history-summary" sx={{ bgcolor: c.surface, borderRadius: '20px', border: `1px solid ${c.border}`, p: 2 }}>
+    <Box data-testid="history-summary" sx={{ bgcolor: c.surface, borderRadius: Radius.panel, border: `1px solid ${c.border}`, p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1.5 }}>
-        <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {historyPeriodLabel(p.from, p.to)}
         </Typography>
-        <Typography data-testid="summary-count" sx={{ fontSize: 12, color: c.textSecondary, flexShrink: 0 }}>{`${p.txCount} mov.`}</Typography>
+        <Typography data-testid="summary-count" sx={{ fontSize: TextSize.small, color: c.textSecondary, flexShrink: 0 }}>{`${p.txCount} mov.`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <SummaryMetric label="Ingresos" amount={p.totalIncome} color={c.success} icon={<SouthIcon sx={{ fontSize: 16 }} />} currencyCode={code} />
+        <SummaryMetric label="Ingresos" amount={p.totalIncome} color={c.success} icon={<SouthIcon sx={{ fontSize: TextSize.button }} />} currencyCode={code} />
         <Box sx={{ width: '1px', bgcolor: c.border }} />
-        <SummaryMetric label="Gastos" amount={p.totalExpense} color={c.danger} icon={<NorthIcon sx={{ fontSize: 16 }} />} currencyCode={code} />
+        <SummaryMetric label="Gastos" amount={p.totalExpense} color={c.danger} icon={<NorthIcon sx={{ fontSize: TextSize.button }} />} currencyCode={code} />
       </Box>
       <Box
         sx={{
           mt: 1.5,
           px: 1.5,
           py: 1,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           bgcolor: withOpacity(sign, 0.08),
           border: `1px solid ${withOpacity(sign, 0.3)}`,
           display: 'flex',
@@ -225,8 +225,8 @@ export function HistorySummaryCard(p: HistorySummaryCardProps) {
           alignItems: 'center',
         }}
       >
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>Neto</Typography>
-        <Typography data-testid="summary-net" sx={{ fontSize: 15, fontWeight: 800, color: sign }}>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Neto</Typography>
+        <Typography data-testid="summary-net" sx={{ fontSize: TextSize.input, fontWeight: 800, color: sign }}>
           {isUp ? `+${MoneyDisplay.format(code, p.netChange)}` : MoneyDisplay.format(code, p.netChange)}
         </Typography>
       </Box>
@@ -244,11 +244,11 @@ export function HistoryEmptyState({ hasSearch, hasFilters, searchQuery }: { hasS
       : [ReceiptLongIcon, 'Sin transacciones aun', 'Crea tu primera transaccion desde el dashboard'];
   return (
     <Box data-testid="history-empty" sx={{ py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
-      <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: c.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
+      <Box sx={{ width: 64, height: 64, borderRadius: Radius.round, bgcolor: c.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
         <Icon sx={{ fontSize: 30, color: c.textMuted }} />
       </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>{title}</Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, maxWidth: 280 }}>{message}</Typography>
+      <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>{title}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, maxWidth: 280 }}>{message}</Typography>
     </Box>
   );
 }
