@@ -12,6 +12,7 @@ import { LoadAccountsRequested } from '../features/accounts/presentation/account
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { CreateAccountBloc } from '../features/accounts/presentation/create_account_bloc';
 import { TcWizardBloc } from '../features/accounts/presentation/tc_wizard_bloc';
+import { BankWizardBloc, type BankWizardStart } from '../features/accounts/presentation/bank_wizard_bloc';
 import type { Account } from '../features/accounts/domain/account';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
@@ -62,6 +63,7 @@ function cardPurchasesOf(sl: ServiceLocator): Pick<CcTransactionRepository, 'upd
 export function registerAccountFormHolders(sl: ServiceLocator): void {
   sl.registerFactory(CreateAccountBloc, () => new CreateAccountBloc());
   sl.registerParamFactory(TcWizardBloc, (initialAccount: Account | undefined) => new TcWizardBloc(initialAccount));
+  sl.registerParamFactory(BankWizardBloc, (start: BankWizardStart) => new BankWizardBloc(start));
 }
 
 /** The category form's and the movement detail sheet's drafts: one holder per sheet, from what it opens on. */

@@ -9,16 +9,37 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOffRounded';
 import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import WalletIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import ClipboardIcon from '@mui/icons-material/ContentPasteRounded';
-import { parseFormattedMoney } from '../../core/currency';
 import { useIsMounted, useRouter } from '../../core/router';
-import { useBloc } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import {
   CreateAccountRequested,
   UpdateAccountRequested,
 } from '../../features/accounts/presentation/accounts_event';
-import { amountFieldText, rateFieldText, readRate } from '../../features/accounts/presentation/account_form_text';
+import {
+  BANK_CHIPS,
+  bankAccountUpdateOf,
+  BankWizardBalanceChanged,
+  bankWizardBalance,
+  BankWizardBankSelected,
+  BankWizardBankTyped,
+  BankWizardBloc,
+  BankWizardColorChanged,
+  BankWizardCurrencyChanged,
+  BankWizardExemptSet,
+  BankWizardFeeChanged,
+  bankWizardInvalid,
+  BankWizardLastFourChanged,
+  BankWizardNameChanged,
+  BankWizardNetWorthSet,
+  BankWizardPayrollSet,
+  BankWizardRateChanged,
+  BankWizardYieldSet,
+  effectiveBankOf,
+  newBankAccountOf,
+  yieldRateOf,
+} from '../../features/accounts/presentation/bank_wizard_bloc';
 import { ColombiaBanksCatalog } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { hexToColor, TextSize, useAppColors } from '../../config/theme';
@@ -31,16 +52,7 @@ import {
 import { SectionLabel } from '../../widgets/section_label';
 import { BankPreviewCard } from '../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
-import {
-  askToAutomate,
-  closeOfferingAutomation,
-  RATE_CHARACTERS,
-  showError,
-  WIZARD_CURRENCIES,
-} from './wizard_support';
-
-export const BANK_CHIPS: readonly string[] = ['Bancolombia', 'Davivienda', 'Bogotá', 'BBVA', 'Nequi', 'Nu'];
-const YIELD_COLOR = '#55E6C1';
+import { askToAutomate, closeOfferingAutomation, RATE_CHARACTERS, showError, WIZARD_CURRENCIES } from './wizard_support';
 
 /**
  * The catalog bank an automation for this account starts from: the first entry whose name
@@ -57,88 +69,26 @@ export function resolveBankIdForPrefill(effectiveBank: string): string | undefin
 
 const isIOS = (): boolean => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
 
-type Form = {
-  name: string;
-  bank: string;
-  lastFour: string;
-  balance: string;
-  fee: string;
-  rate: string;
-  selectedBank: string;
-  currency: string;
-  color: string;
-  is4x1000Exempt: boolean;
-  isPayroll: boolean;
-  includeInNetWorth: boolean;
-  isYield: boolean;
-};
-
-function initialForm(account: Account | undefined, startAsYield: boolean): Form {
-  const f: Form = {
-    name: '',
-    bank: '',
-    lastFour: '',
-    balance: '',
-    fee: '',
-    rate: '',
-    selectedBank: 'Bancolombia',
-    currency: 'COP',
-    color: '#74B9FF',
-    is4x1000Exempt: false,
-    isPayroll: false,
-    includeInNetWorth: true,
-    isYield: false,
-  };
-  if (startAsYield) {
-    f.isYield = true;
-    f.color = YIELD_COLOR;
-  }
-  if (!account) return f;
-  f.name = account.name;
-  f.lastFour = account.accountNumberHint ?? '';
-  f.currency = account.currencyCode;
-  f.includeInNetWorth = account.includeInNetWorth;
-  f.is4x1000Exempt = account.is4x1000Exempt;
-  f.isPayroll = account.isPayrollAccount;
-  if (account.color !== '') f.color = account.color;
-  const bank = (account.bankName ?? '').trim();
-  const chip = BANK_CHIPS.find((c) => c.toLowerCase() === bank.toLowerCase());
-  if (bank === '') {
-    // No chip stands for a bank the account never had: saving keeps it without one.
-    f.selectedBank = '';
-  } else if (chip) {
-    f.selectedBank = chip;
-  } else {
-    f.selectedBank = '';
-    f.bank = bank;
-  }
-  if ((account.managementFee ?? 0) > 0)
-    f.fee = amountFieldText(account.currencyCode, Math.round(account.managementFee!));
-  if (account.isYieldAccount) {
-    f.isYield = true;
-    f.rate = rateFieldText(account.interestRate!);
-  }
-  return f;
-}
-
 export type CreateBankWizardPageProps = { initialAccount?: Account | undefined; startAsYield?: boolean };
 
 /** Creates a bank account (a yield account when it pays a rate) or edits a non-card account. */
 export function CreateBankWizardPage({ initialAccount, startAsYield = false }: CreateBankWizardPageProps) {
-  const router = useRouter();
-  const accounts = useBloc(AccountsBloc);
-  const mounted = useIsMounted();
-  const [f, setForm] = useState(() => initialForm(initialAccount, startAsYield));
-  const [submitting, setSubmitting] = useState(false);
-  const set = (patch: Partial<Form>) => setForm((prev) => ({ ...prev, ...patch }));
+  return (
+    <BlocProvider {...fromLocatorWith(BankWizardBloc, { initialAccount, startAsYield })}>
+      <BankCreateView initialAccount={initialAccount} startAsYield={startAsYield} />
+    </BlocProvider>
+  );
+}
 
+function BankCreateView({ initialAccount, startAsYield = false }: CreateBankWizardPageProps) {
+  const router = useRouter();
+  const bloc = useBloc(BankWizardBloc);
+  const s = useBlocState(bloc);
+  const { submit, submitting } = useBankSubmit(initialAccount);
   const isEditMode = initialAccount !== undefined;
-  const effectiveBank = f.bank.trim() !== '' ? f.bank.trim() : f.selectedBank;
-  const accent = hexToColor(f.color);
-  const yieldRate = readRate(f.rate) ?? 0;
-  const previewBalance = parseFormattedMoney(f.balance, f.currency);
-  const isYieldFlow = f.isYield || (startAsYield && !isEditMode) || (initialAccount?.isYieldAccount ?? false);
-  const close = () => void router.maybePop();
+  const accent = hexToColor(s.color);
+  // Opened as a yield account, the page stays one in its title even with the switch turned off.
+  const isYieldFlow = s.isYield || (startAsYield && !isEditMode) || (initialAccount?.isYieldAccount ?? false);
 
   const [title, subtitle] = isEditMode
     ? ['Editar cuenta', 'Modifica la configuración de tu cuenta']
@@ -146,9 +96,48 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
       ? ['Cuenta de alto rendimiento', 'Rinde intereses · Configura los detalles']
       : ['Nueva cuenta', 'Bancaria · Configura los detalles'];
 
-  const afterCreate = async () => {
-    const name = f.name.trim();
-    const prefillBankId = resolveBankIdForPrefill(effectiveBank);
+  return (
+    <WizardScaffold
+      title={title}
+      subtitle={subtitle}
+      onClose={() => void router.maybePop()}
+      ctaLabel={isEditMode ? 'Guardar cambios' : 'Crear cuenta'}
+      accent={accent}
+      onSubmit={submit}
+      submitting={submitting}
+    >
+      <BankPreviewCard
+        name={s.name}
+        bank={effectiveBankOf(s)}
+        lastFour={s.lastFour}
+        balance={bankWizardBalance(s)}
+        accent={accent}
+        currencyCode={s.currencyCode}
+        rate={s.isYield ? yieldRateOf(s) : undefined}
+        isYield={isYieldFlow}
+      />
+      <AccountIdentity accent={accent} />
+      <BalanceAndFee isEditMode={isEditMode} accent={accent} />
+      <BehaviourToggles accent={accent} />
+      <SectionDivider title="Color" />
+      <ColorPaletteRow selected={s.color} onChoose={(color) => bloc.add(new BankWizardColorChanged(color))} />
+    </WizardScaffold>
+  );
+}
+
+/**
+ * Saves what the form holds. A creation waits for its answer (a second tap sends nothing) and then
+ * offers the automation; an edit closes the page at once.
+ */
+function useBankSubmit(initialAccount: Account | undefined) {
+  const router = useRouter();
+  const accounts = useBloc(AccountsBloc);
+  const bloc = useBloc(BankWizardBloc);
+  const mounted = useIsMounted();
+  const [submitting, setSubmitting] = useState(false);
+
+  const afterCreate = async (name: string, bank: string) => {
+    const prefillBankId = resolveBankIdForPrefill(bank);
     // The offer leads to the automation wizard; a build without it closes straight away.
     const ask = () => askToAutomate({ title: '¿Automatizar esta cuenta?', later: 'Después', body: <AutomationOffer /> });
     await closeOfferingAutomation(
@@ -161,119 +150,63 @@ export function CreateBankWizardPage({ initialAccount, startAsYield = false }: C
 
   const submit = () => {
     if (submitting) return;
-    const name = f.name.trim();
-    if (name === '') {
-      showError('Ponle un nombre a la cuenta');
-      return;
-    }
-    const lastFour = f.lastFour.trim();
-    const parsedFee = parseFormattedMoney(f.fee, f.currency);
-    const fee = parsedFee > 0 ? parsedFee : undefined;
-    if (f.isYield && (yieldRate <= 0 || yieldRate > 100)) {
-      showError('Escribe una tasa E.A. válida (ej. 9 o 12,5)');
+    const s = bloc.state;
+    const invalid = bankWizardInvalid(s);
+    if (invalid) {
+      showError(invalid);
       return;
     }
     if (!initialAccount) {
       setSubmitting(true);
+      const fields = newBankAccountOf(s);
       accounts.add(
-        new CreateAccountRequested(
-          {
-            name,
-            type: 'bank',
-            currencyCode: f.currency,
-            initialBalance: parseFormattedMoney(f.balance, f.currency),
-            bankName: effectiveBank === '' ? undefined : effectiveBank,
-            accountNumberHint: lastFour === '' ? undefined : lastFour,
-            is4x1000Exempt: f.is4x1000Exempt,
-            isPayrollAccount: f.isPayroll,
-            includeInNetWorth: f.includeInNetWorth,
-            color: f.color,
-            managementFee: fee,
-            interestRate: f.isYield ? yieldRate : undefined,
-          },
-          (error) => {
-            if (!mounted.current) return;
-            setSubmitting(false);
-            if (error === undefined) void afterCreate();
-            else showError('No se pudo crear la cuenta: ' + error);
-          },
-        ),
+        new CreateAccountRequested(fields, (error) => {
+          if (!mounted.current) return;
+          setSubmitting(false);
+          if (error === undefined) void afterCreate(fields.name, effectiveBankOf(s));
+          else showError('No se pudo crear la cuenta: ' + error);
+        }),
       );
       return;
     }
-    const a = initialAccount;
-    const rate = f.isYield ? yieldRate : (a.interestRate ?? 0) > 0 ? 0 : undefined;
-    // An emptied fee on an account that had one is sent as 0, which clears it and ends its rule.
-    const feeToSend = fee ?? ((a.managementFee ?? 0) > 0 ? 0 : undefined);
     accounts.add(
       new UpdateAccountRequested(
-        {
-          accountId: a.id,
-          name,
-          bankName: effectiveBank === '' ? undefined : effectiveBank,
-          accountNumberHint: lastFour === '' ? undefined : lastFour,
-          color: f.color,
-          includeInNetWorth: f.includeInNetWorth,
-          is4x1000Exempt: f.is4x1000Exempt !== a.is4x1000Exempt ? f.is4x1000Exempt : undefined,
-          isPayrollAccount: f.isPayroll !== a.isPayrollAccount ? f.isPayroll : undefined,
-          managementFee: feeToSend,
-          interestRate: rate,
-        },
+        bankAccountUpdateOf(s, initialAccount),
         // The page has closed by then: the message shows on the screen below.
         (error) => {
           if (error !== undefined) showError(error);
         },
       ),
     );
-    close();
+    void router.maybePop();
   };
 
+  return { submit, submitting };
+}
+
+/** Name, bank (a chip or a typed one) and last four digits. */
+function AccountIdentity({ accent }: { accent: string }) {
+  const bloc = useBloc(BankWizardBloc);
+  const s = useBlocState(bloc);
   return (
-    <WizardScaffold
-      title={title}
-      subtitle={subtitle}
-      onClose={close}
-      ctaLabel={isEditMode ? 'Guardar cambios' : 'Crear cuenta'}
+    <IdentityFields
       accent={accent}
-      onSubmit={submit}
-      submitting={submitting}
-    >
-      <BankPreviewCard
-        name={f.name}
-        bank={effectiveBank}
-        lastFour={f.lastFour}
-        balance={previewBalance}
-        accent={accent}
-        currencyCode={f.currency}
-        rate={f.isYield ? yieldRate : undefined}
-        isYield={isYieldFlow}
-      />
-
-      <IdentityFields
-        accent={accent}
-        nameLabel="Nombre de la cuenta"
-        nameHint="ej. Cuenta de Ahorros"
-        nameIcon={<LabelIcon />}
-        autoFocusName
-        name={f.name}
-        onName={(name) => set({ name })}
-        bankCaption="Banco"
-        bankChips={BANK_CHIPS}
-        selectedBank={f.selectedBank}
-        onChooseBank={(selectedBank) => set({ selectedBank, bank: '' })}
-        bank={f.bank}
-        onBank={(bank) => set({ bank })}
-        lastFourCaption="Últimos 4 dígitos · opcional"
-        lastFour={f.lastFour}
-        onLastFour={(lastFour) => set({ lastFour })}
-      />
-
-      <BalanceAndFee f={f} set={set} isEditMode={isEditMode} accent={accent} />
-      <BehaviourToggles f={f} set={set} accent={accent} />
-
-      <SectionDivider title="Color" />
-      <ColorPaletteRow selected={f.color} onChoose={(color) => set({ color })} />
-    </WizardScaffold>
+      nameLabel="Nombre de la cuenta"
+      nameHint="ej. Cuenta de Ahorros"
+      nameIcon={<LabelIcon />}
+      autoFocusName
+      name={s.name}
+      onName={(name) => bloc.add(new BankWizardNameChanged(name))}
+      bankCaption="Banco"
+      bankChips={BANK_CHIPS}
+      selectedBank={s.selectedBank}
+      onChooseBank={(chip) => bloc.add(new BankWizardBankSelected(chip))}
+      bank={s.typedBank}
+      onBank={(bank) => bloc.add(new BankWizardBankTyped(bank))}
+      lastFourCaption="Últimos 4 dígitos · opcional"
+      lastFour={s.lastFour}
+      onLastFour={(lastFour) => bloc.add(new BankWizardLastFourChanged(lastFour))}
+    />
   );
 }
 
@@ -293,37 +226,37 @@ function AutomationOffer() {
 }
 
 /** Currency (with the opening balance when creating) and the monthly fee. */
-function BalanceAndFee({ f, set, isEditMode, accent }: { f: Form; set: (patch: Partial<Form>) => void; isEditMode: boolean; accent: string }) {
+function BalanceAndFee({ isEditMode, accent }: { isEditMode: boolean; accent: string }) {
+  const bloc = useBloc(BankWizardBloc);
+  const s = useBlocState(bloc);
+  const currency = (
+    <CurrencyPill
+      selected={s.currencyCode}
+      codes={WIZARD_CURRENCIES}
+      accent={accent}
+      onChange={(code) => bloc.add(new BankWizardCurrencyChanged(code))}
+    />
+  );
   return (
     <>
       <SectionDivider title={isEditMode ? 'Moneda' : 'Saldo y moneda'} />
       {isEditMode ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
           <SectionLabel text="Moneda" />
-          <CurrencyPill
-            selected={f.currency}
-            codes={WIZARD_CURRENCIES}
-            accent={accent}
-            onChange={(currency) => set({ currency, fee: '' })}
-          />
+          {currency}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
           <Box>
             <SectionLabel text="Moneda" />
-            <CurrencyPill
-              selected={f.currency}
-              codes={WIZARD_CURRENCIES}
-              accent={accent}
-              onChange={(currency) => set({ currency, balance: '', fee: '' })}
-            />
+            {currency}
           </Box>
           <Box sx={{ flex: 1, minWidth: 160 }}>
             <MoneyField
               label="Saldo inicial"
-              value={f.balance}
-              onChange={(balance) => set({ balance })}
-              currencyCode={f.currency}
+              value={s.balance}
+              onChange={(balance) => bloc.add(new BankWizardBalanceChanged(balance))}
+              currencyCode={s.currencyCode}
               accent={accent}
             />
           </Box>
@@ -333,9 +266,9 @@ function BalanceAndFee({ f, set, isEditMode, accent }: { f: Form; set: (patch: P
       <MoneyField
         label="Cuota de manejo mensual"
         caption="Cuota de manejo mensual · opcional"
-        value={f.fee}
-        onChange={(fee) => set({ fee })}
-        currencyCode={f.currency}
+        value={s.fee}
+        onChange={(fee) => bloc.add(new BankWizardFeeChanged(fee))}
+        currencyCode={s.currencyCode}
         accent={accent}
       />
       <Note>Se crea un gasto recurrente en &quot;Costos bancarios&quot;, el último día de cada mes.</Note>
@@ -344,7 +277,9 @@ function BalanceAndFee({ f, set, isEditMode, accent }: { f: Form; set: (patch: P
 }
 
 /** Payroll, yield (with its rate), net worth and 4x1000 switches. */
-function BehaviourToggles({ f, set, accent }: { f: Form; set: (patch: Partial<Form>) => void; accent: string }) {
+function BehaviourToggles({ accent }: { accent: string }) {
+  const bloc = useBloc(BankWizardBloc);
+  const s = useBlocState(bloc);
   return (
     <>
       <SectionDivider title="Comportamiento" />
@@ -353,24 +288,24 @@ function BehaviourToggles({ f, set, accent }: { f: Form; set: (patch: Partial<Fo
           icon={<PaymentsIcon />}
           title="Cuenta de nómina"
           subtitle={'Los ingresos que caigan aquí se categorizan como "Salario".'}
-          value={f.isPayroll}
-          onChange={(isPayroll) => set({ isPayroll })}
+          value={s.isPayroll}
+          onChange={(on) => bloc.add(new BankWizardPayrollSet(on))}
           accent={accent}
         />
         <ToggleRow
           icon={<TrendingUpIcon />}
           title="Cuenta remunerada"
           subtitle="El banco paga rendimientos sobre el saldo."
-          value={f.isYield}
-          onChange={(isYield) => set({ isYield })}
+          value={s.isYield}
+          onChange={(on) => bloc.add(new BankWizardYieldSet(on))}
           accent={accent}
         />
-        {f.isYield && (
+        {s.isYield && (
           <Box sx={{ py: 0.5 }}>
             <LabeledField
               label="Tasa efectiva anual"
-              value={f.rate}
-              onChange={(rate) => set({ rate })}
+              value={s.rate}
+              onChange={(rate) => bloc.add(new BankWizardRateChanged(rate))}
               hint="ej. 9 o 12,5"
               icon={<PercentIcon />}
               suffix="% E.A."
@@ -388,16 +323,16 @@ function BehaviourToggles({ f, set, accent }: { f: Form; set: (patch: Partial<Fo
           icon={<PieChartIcon />}
           title="Incluir en patrimonio neto"
           subtitle="El saldo se sumará al cálculo total."
-          value={f.includeInNetWorth}
-          onChange={(includeInNetWorth) => set({ includeInNetWorth })}
+          value={s.includeInNetWorth}
+          onChange={(on) => bloc.add(new BankWizardNetWorthSet(on))}
           accent={accent}
         />
         <ToggleRow
           icon={<MoneyOffIcon />}
           title="Exenta de 4×1000"
           subtitle="Esta cuenta no paga el gravamen."
-          value={f.is4x1000Exempt}
-          onChange={(is4x1000Exempt) => set({ is4x1000Exempt })}
+          value={s.is4x1000Exempt}
+          onChange={(on) => bloc.add(new BankWizardExemptSet(on))}
           accent={accent}
         />
       </Box>
