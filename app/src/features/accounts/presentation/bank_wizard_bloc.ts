@@ -31,9 +31,15 @@ export type BankWizardState = {
 };
 
 /** What the page opens with: the account being edited, or a new one (a yield one when asked). */
-export type BankWizardStart = { readonly initialAccount?: Account | undefined; readonly startAsYield?: boolean };
+export type BankWizardStart = {
+  readonly initialAccount?: Account | undefined;
+  readonly startAsYield?: boolean;
+};
 
-export function initialBankWizardState({ initialAccount: account, startAsYield = false }: BankWizardStart = {}): BankWizardState {
+export function initialBankWizardState({
+  initialAccount: account,
+  startAsYield = false,
+}: BankWizardStart = {}): BankWizardState {
   const blank: BankWizardState = {
     name: '',
     typedBank: '',
@@ -79,7 +85,8 @@ export function effectiveBankOf(s: BankWizardState): string {
 }
 
 export const yieldRateOf = (s: BankWizardState): number => readRate(s.rate) ?? 0;
-export const bankWizardBalance = (s: BankWizardState): number => parseFormattedMoney(s.balance, s.currencyCode);
+export const bankWizardBalance = (s: BankWizardState): number =>
+  parseFormattedMoney(s.balance, s.currencyCode);
 
 /** None for an empty or zero fee. */
 function managementFeeOf(s: BankWizardState): number | undefined {
@@ -172,7 +179,11 @@ export class BankWizardBloc extends Bloc<BankWizardEvent, BankWizardState> {
     this.on(BankWizardBalanceChanged, (e) => set({ balance: e.value }), 'immediate');
     this.on(BankWizardFeeChanged, (e) => set({ fee: e.value }), 'immediate');
     this.on(BankWizardRateChanged, (e) => set({ rate: e.value }), 'immediate');
-    this.on(BankWizardCurrencyChanged, (e) => set({ currencyCode: e.value, balance: '', fee: '' }), 'immediate');
+    this.on(
+      BankWizardCurrencyChanged,
+      (e) => set({ currencyCode: e.value, balance: '', fee: '' }),
+      'immediate',
+    );
     this.on(BankWizardColorChanged, (e) => set({ color: e.value }), 'immediate');
     this.on(BankWizardPayrollSet, (e) => set({ isPayroll: e.value }), 'immediate');
     this.on(BankWizardYieldSet, (e) => set({ isYield: e.value }), 'immediate');

@@ -19,7 +19,11 @@ import {
   type TcWizardState,
 } from './tc_wizard_bloc';
 
-const card = (bankName: string | undefined, c: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}, code = 'COP') =>
+const card = (
+  bankName: string | undefined,
+  c: Partial<ConstructorParameters<typeof CreditCard>[0]> = {},
+  code = 'COP',
+) =>
   new Account({
     id: 'c1',
     userId: 'u1',
@@ -98,7 +102,11 @@ describe('card form', () => {
 
   it.each([
     ['a chip bank', card('Itaú'), { bankName: 'Itaú', typedBank: '' }],
-    ['a bank that is no chip', card('Falabella CMR'), { bankName: 'Falabella CMR', typedBank: 'Falabella CMR' }],
+    [
+      'a bank that is no chip',
+      card('Falabella CMR'),
+      { bankName: 'Falabella CMR', typedBank: 'Falabella CMR' },
+    ],
     ['no bank', card(undefined), { bankName: '', typedBank: '' }],
   ])('an edited card with %s shows it where it belongs', (_, account, want) => {
     expect(initialTcWizardState(account)).toMatchObject(want);
@@ -108,7 +116,11 @@ describe('card form', () => {
     ['COP', { limit: 4_000_000, defaultInterestRate: 2.5, managementFee: 29_900 }],
     ['USD', { limit: 1_500.5, defaultInterestRate: 1.75, managementFee: 12.99 }],
   ])('an edited %s card saved untouched sends back its stored values', (code, values) => {
-    const account = card('Itaú', { ...values, lastFour: '4321', billingCutoffDay: 20, paymentDueDay: 10 }, code);
+    const account = card(
+      'Itaú',
+      { ...values, lastFour: '4321', billingCutoffDay: 20, paymentDueDay: 10 },
+      code,
+    );
     const s = initialTcWizardState(account);
     expect(tcWizardDebt(s, account)).toBe(900_000);
     expect(creditCardUpdateOf(s, account)).toEqual({

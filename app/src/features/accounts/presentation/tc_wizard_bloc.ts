@@ -177,7 +177,11 @@ export class TcWizardBloc extends Bloc<TcWizardEvent, TcWizardState> {
     this.on(TcWizardBankSelected, (e) => set({ bankName: e.value, typedBank: '' }), 'immediate');
     this.on(TcWizardBankTyped, (e) => set({ typedBank: e.value, bankName: e.value.trim() }), 'immediate');
     this.on(TcWizardLastFourChanged, (e) => set({ lastFourDigits: e.value }), 'immediate');
-    this.on(TcWizardCurrencyChanged, (e) => set({ currencyCode: e.value, limit: '', debt: '', fee: '' }), 'immediate');
+    this.on(
+      TcWizardCurrencyChanged,
+      (e) => set({ currencyCode: e.value, limit: '', debt: '', fee: '' }),
+      'immediate',
+    );
     this.on(TcWizardColorChanged, (e) => set({ color: e.value }), 'immediate');
     this.on(TcWizardCreditLimitChanged, (e) => set({ limit: e.value }), 'immediate');
     this.on(TcWizardCurrentDebtChanged, (e) => set({ debt: e.value }), 'immediate');
@@ -185,7 +189,15 @@ export class TcWizardBloc extends Bloc<TcWizardEvent, TcWizardState> {
     this.on(TcWizardManagementFeeChanged, (e) => set({ fee: e.value }), 'immediate');
     this.on(TcWizardBillingCutoffDayChanged, (e) => set({ billingCutoffDay: e.value }), 'immediate');
     this.on(TcWizardPaymentDueDayChanged, (e) => set({ paymentDueDay: e.value }), 'immediate');
-    this.on(TcWizardInterestFromFirstToggled, () => set({ interestFromFirst: !this.state.interestFromFirst }), 'immediate');
-    this.on(TcWizardEmailAutomationToggled, () => set({ emailAutomation: !this.state.emailAutomation }), 'immediate');
+    this.on(
+      TcWizardInterestFromFirstToggled,
+      () => set({ interestFromFirst: !this.state.interestFromFirst }),
+      'immediate',
+    );
+    this.on(
+      TcWizardEmailAutomationToggled,
+      () => set({ emailAutomation: !this.state.emailAutomation }),
+      'immediate',
+    );
   }
 }
