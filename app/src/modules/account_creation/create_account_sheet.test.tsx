@@ -10,7 +10,10 @@ import {
   CreateAccountBloc,
   CurrencyChanged,
   FormReset,
+  InitialBalanceChanged,
   initialCreateAccountState,
+  NameChanged,
+  newAccountOf,
   StepChanged,
   TypeSelected,
 } from '../../features/accounts/presentation/create_account_bloc';
@@ -96,5 +99,40 @@ describe('CreateAccountBloc', () => {
     bloc.add(new FormReset());
     await bloc.settle();
     expect(bloc.state).toEqual(initialCreateAccountState);
+  });
+
+  it('a type chosen opens an empty form; another currency empties the balance typed in the old one', () => {
+    const bloc = new CreateAccountBloc();
+    bloc.add(new NameChanged('Caja'));
+    bloc.add(new InitialBalanceChanged('50.000'));
+    expect(bloc.state).toMatchObject({ name: 'Caja', balance: '50.000' });
+    bloc.add(new CurrencyChanged('USD'));
+    expect(bloc.state).toMatchObject({ name: 'Caja', balance: '', currencyCode: 'USD' });
+    bloc.add(new InitialBalanceChanged('20'));
+    bloc.add(new TypeSelected('wallet'));
+    return bloc
+      .settle()
+      .then(() => expect(bloc.state).toMatchObject({ step: 1, type: 'wallet', name: '', balance: '' }));
+  });
+
+  it.each([
+    [{ name: '  ' }, undefined],
+    [
+      { name: ' Caja menor ', balance: '250.000', type: 'cash' as const, color: '#55E6C1' },
+      {
+        name: 'Caja menor',
+        type: 'cash',
+        currencyCode: 'COP',
+        initialBalance: 250_000,
+        bankName: undefined,
+        accountNumberHint: undefined,
+        is4x1000Exempt: false,
+        isPayrollAccount: false,
+        includeInNetWorth: true,
+        color: '#55E6C1',
+      },
+    ],
+  ])('the form %j creates %j', (patch, want) => {
+    expect(newAccountOf({ ...initialCreateAccountState, step: 1, ...patch })).toEqual(want);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, ButtonBase, Divider, InputBase, MenuItem, Select, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalanceRounded';
 import TrendingUpIcon from '@mui/icons-material/TrendingUpRounded';
@@ -11,13 +11,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import CloseIcon from '@mui/icons-material/CloseRounded';
 import LabelIcon from '@mui/icons-material/LabelOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
-import {
-  CurrencyFormat,
-  formatFieldText,
-  isCurrencyEnabled,
-  MoneyInputFormatter,
-  parseFormattedMoney,
-} from '../../core/currency';
+import { CurrencyFormat, formatFieldText, isCurrencyEnabled, MoneyInputFormatter } from '../../core/currency';
 import type { PageRouteInfo } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { TintedIconBox } from '../../core/widgets/tinted_icon_box';
@@ -30,9 +24,11 @@ import {
   CreateAccountBloc,
   CurrencyChanged,
   FormReset,
+  InitialBalanceChanged,
+  NameChanged,
+  newAccountOf,
   StepChanged,
   TypeSelected,
-  type CreateAccountState,
 } from '../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../config/routes/route_records';
 import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../config/theme';
@@ -149,9 +145,7 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
   const c = useAppColors();
   const bloc = useBloc(CreateAccountBloc);
   const accounts = useBloc(AccountsBloc);
-  const state = useBlocState(bloc);
-  const [name, setName] = useState('');
-  const [balance, setBalance] = useState('');
+  const step = useBlocState(bloc, (s) => s.step);
 
   const onTypeSelected = (type: AccountType) => {
     const route = wizardRouteFor(type);
@@ -159,28 +153,13 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
       close(route);
       return;
     }
-    setName('');
-    setBalance('');
     bloc.add(new TypeSelected(type));
   };
 
-  const submit = (s: CreateAccountState) => {
-    const trimmed = name.trim();
-    if (trimmed === '') return;
-    accounts.add(
-      new CreateAccountRequested({
-        name: trimmed,
-        type: s.type,
-        currencyCode: s.currencyCode,
-        initialBalance: parseFormattedMoney(balance, s.currencyCode),
-        bankName: undefined,
-        accountNumberHint: undefined,
-        is4x1000Exempt: false,
-        isPayrollAccount: false,
-        includeInNetWorth: true,
-        color: s.color,
-      }),
-    );
+  const submit = () => {
+    const fields = newAccountOf(bloc.state);
+    if (!fields) return;
+    accounts.add(new CreateAccountRequested(fields));
     bloc.add(new FormReset());
     close();
   };
@@ -205,12 +184,12 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
         <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: withOpacity(c.textMuted, 0.5) }} />
       </Box>
       <Box
-        key={state.step === 0 ? 'type' : 'form'}
+        key={step === 0 ? 'type' : 'form'}
         sx={{
           display: 'flex',
           flexDirection: 'column',
           minHeight: 0,
-          animation: `${state.step === 0 ? 'tarvixStepFromLeft' : 'tarvixStepFromRight'} 240ms ease-out`,
+          animation: `${step === 0 ? 'tarvixStepFromLeft' : 'tarvixStepFromRight'} 240ms ease-out`,
           '@keyframes tarvixStepFromRight': {
             from: { opacity: 0, transform: 'translateX(10%)' },
             to: { opacity: 1, transform: 'none' },
@@ -221,24 +200,10 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
           },
         }}
       >
-        {state.step === 0 ? (
+        {step === 0 ? (
           <TypeStep onChoose={onTypeSelected} />
         ) : (
-          <FormStep
-            state={state}
-            name={name}
-            balance={balance}
-            onName={setName}
-            onBalance={setBalance}
-            onBack={() => bloc.add(new StepChanged(0))}
-            onClose={() => close()}
-            onCurrency={(code) => {
-              setBalance('');
-              bloc.add(new CurrencyChanged(code));
-            }}
-            onColor={(color) => bloc.add(new ColorChanged(color))}
-            onCreate={() => submit(bloc.state)}
-          />
+          <FormStep onBack={() => bloc.add(new StepChanged(0))} onClose={() => close()} onCreate={submit} />
         )}
       </Box>
     </Box>
@@ -375,133 +340,37 @@ function SheetSectionDivider({ title }: { title: string }) {
   );
 }
 
-function FormStep(p: {
-  state: CreateAccountState;
-  name: string;
-  balance: string;
-  onName: (v: string) => void;
-  onBalance: (v: string) => void;
-  onBack: () => void;
-  onClose: () => void;
-  onCurrency: (code: string) => void;
-  onColor: (color: string) => void;
-  onCreate: () => void;
-}) {
+/** The form of a type that has no wizard: name, currency with the opening balance, colour. */
+function FormStep(p: { onBack: () => void; onClose: () => void; onCreate: () => void }) {
   const c = useAppColors();
-  const meta = AccountTypeMeta.of(p.state.type);
-  const code = p.state.currencyCode;
-  const accent = hexToColor(p.state.color);
-  const field = {
-    px: 1.75,
-    height: 52,
-    borderRadius: '14px',
-    bgcolor: c.inputFill,
-    border: `1px solid ${c.border}`,
-    color: c.textPrimary,
-    fontWeight: 600,
-  };
+  const bloc = useBloc(CreateAccountBloc);
+  const s = useBlocState(bloc);
+  const field = useFieldLook();
+  const accent = hexToColor(s.color);
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
-        <ButtonBase
-          aria-label="Atrás"
-          onClick={p.onBack}
-          sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textPrimary }}
-        >
-          <ArrowBackIcon />
-        </ButtonBase>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '10px',
-            bgcolor: withOpacity(accent, 0.16),
-            color: accent,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <WalletIcon fontSize="small" />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>
-            {meta.singular}
-          </Typography>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
-            Configura los datos de tu cuenta
-          </Typography>
-        </Box>
-        <ButtonBase
-          aria-label="Cerrar"
-          onClick={p.onClose}
-          sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textSecondary }}
-        >
-          <CloseIcon />
-        </ButtonBase>
-      </Box>
+      <FormHeader
+        title={AccountTypeMeta.of(s.type).singular}
+        accent={accent}
+        onBack={p.onBack}
+        onClose={p.onClose}
+      />
       <Divider sx={{ borderColor: c.border }} />
       <Box sx={{ overflowY: 'auto', px: 3, pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>
         <Label>NOMBRE DE LA CUENTA</Label>
         <InputBase
           fullWidth
-          value={p.name}
-          placeholder={NAME_HINTS[p.state.type] ?? 'Nombre de la cuenta'}
-          onChange={(e) => p.onName(e.target.value)}
+          value={s.name}
+          placeholder={NAME_HINTS[s.type] ?? 'Nombre de la cuenta'}
+          onChange={(e) => bloc.add(new NameChanged(e.target.value))}
           startAdornment={<LabelIcon sx={{ mr: 1, fontSize: 18, color: c.textSecondary }} />}
           inputProps={{ 'aria-label': 'Nombre de la cuenta' }}
           sx={field}
         />
         <SheetSectionDivider title="MONEDA Y SALDO INICIAL" />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Box sx={{ width: 120 }}>
-            <Label>MONEDA</Label>
-            <Select
-              fullWidth
-              value={code}
-              inputProps={{ 'aria-label': 'Moneda' }}
-              onChange={(e) => {
-                const next = String(e.target.value);
-                if (!isCurrencyEnabled(next)) {
-                  showComingSoon(`${next} disponible próximamente`);
-                  return;
-                }
-                p.onCurrency(next);
-              }}
-              sx={{ ...field, px: 0, '& fieldset': { border: 'none' } }}
-            >
-              {FORM_CURRENCIES.map((cc) => (
-                <MenuItem key={cc} value={cc} sx={{ opacity: isCurrencyEnabled(cc) ? 1 : 0.45, gap: 1 }}>
-                  {cc}
-                  {!isCurrencyEnabled(cc) && <LockIcon sx={{ fontSize: 12 }} />}
-                </MenuItem>
-              ))}
-            </Select>
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <Label>SALDO INICIAL</Label>
-            <InputBase
-              fullWidth
-              value={p.balance}
-              placeholder="0"
-              onChange={(e) =>
-                p.onBalance(formatFieldText([new MoneyInputFormatter(code)], p.balance, e.target.value))
-              }
-              startAdornment={
-                <Typography sx={{ mr: 0.75, fontWeight: 800, color: c.textMuted }}>
-                  {CurrencyFormat.get(code).symbol}
-                </Typography>
-              }
-              inputProps={{
-                'aria-label': 'Saldo inicial',
-                inputMode: CurrencyFormat.get(code).decimals > 0 ? 'decimal' : 'numeric',
-              }}
-              sx={field}
-            />
-          </Box>
-        </Box>
+        <CurrencyAndBalance />
         <SheetSectionDivider title="COLOR DE IDENTIFICACIÓN" />
-        <ColorPaletteRow selected={p.state.color} onChoose={p.onColor} />
+        <ColorPaletteRow selected={s.color} onChoose={(color) => bloc.add(new ColorChanged(color))} />
         <ButtonBase
           onClick={p.onCreate}
           sx={{
@@ -520,5 +389,123 @@ function FormStep(p: {
         </ButtonBase>
       </Box>
     </>
+  );
+}
+
+/** The look the form step's inputs share. */
+function useFieldLook() {
+  const c = useAppColors();
+  return {
+    px: 1.75,
+    height: 52,
+    borderRadius: '14px',
+    bgcolor: c.inputFill,
+    border: `1px solid ${c.border}`,
+    color: c.textPrimary,
+    fontWeight: 600,
+  };
+}
+
+function FormHeader(p: { title: string; accent: string; onBack: () => void; onClose: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
+      <ButtonBase
+        aria-label="Atrás"
+        onClick={p.onBack}
+        sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textPrimary }}
+      >
+        <ArrowBackIcon />
+      </ButtonBase>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
+          bgcolor: withOpacity(p.accent, 0.16),
+          color: p.accent,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <WalletIcon fontSize="small" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+          Configura los datos de tu cuenta
+        </Typography>
+      </Box>
+      <ButtonBase
+        aria-label="Cerrar"
+        onClick={p.onClose}
+        sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textSecondary }}
+      >
+        <CloseIcon />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** A currency not offered yet says so and changes nothing; another one empties the balance. */
+function CurrencyAndBalance() {
+  const c = useAppColors();
+  const bloc = useBloc(CreateAccountBloc);
+  const s = useBlocState(bloc);
+  const field = useFieldLook();
+  const code = s.currencyCode;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ width: 120 }}>
+        <Label>MONEDA</Label>
+        <Select
+          fullWidth
+          value={code}
+          inputProps={{ 'aria-label': 'Moneda' }}
+          onChange={(e) => {
+            const next = String(e.target.value);
+            if (!isCurrencyEnabled(next)) {
+              showComingSoon(`${next} disponible próximamente`);
+              return;
+            }
+            bloc.add(new CurrencyChanged(next));
+          }}
+          sx={{ ...field, px: 0, '& fieldset': { border: 'none' } }}
+        >
+          {FORM_CURRENCIES.map((cc) => (
+            <MenuItem key={cc} value={cc} sx={{ opacity: isCurrencyEnabled(cc) ? 1 : 0.45, gap: 1 }}>
+              {cc}
+              {!isCurrencyEnabled(cc) && <LockIcon sx={{ fontSize: 12 }} />}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Label>SALDO INICIAL</Label>
+        <InputBase
+          fullWidth
+          value={s.balance}
+          placeholder="0"
+          onChange={(e) =>
+            bloc.add(
+              new InitialBalanceChanged(
+                formatFieldText([new MoneyInputFormatter(code)], s.balance, e.target.value),
+              ),
+            )
+          }
+          startAdornment={
+            <Typography sx={{ mr: 0.75, fontWeight: 800, color: c.textMuted }}>
+              {CurrencyFormat.get(code).symbol}
+            </Typography>
+          }
+          inputProps={{
+            'aria-label': 'Saldo inicial',
+            inputMode: CurrencyFormat.get(code).decimals > 0 ? 'decimal' : 'numeric',
+          }}
+          sx={field}
+        />
+      </Box>
+    </Box>
   );
 }
