@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
-import { addDays, bogotaMidnight, bogotaToday, createBank, createCard, storedBalances, type Card } from './ledger_helpers';
+import { addDays, bogotaMidnight, bogotaToday, createBank, createCard, expectLedgerHolds, storedBalances, type Card } from './ledger_helpers';
 
 let be: TestBackend;
 let ana: TestUser;
@@ -156,5 +156,105 @@ describe('net_worth_at and earliest_ledger_date', () => {
     expect(none).toMatchObject({ data: null, error: null });
     const zeros = await fresh.client.rpc('net_worth_series', { p_user_id: fresh.user.id, from_date: addDays(T, -1), to_date: T });
     expect(zeros.data).toEqual([point(addDays(T, -1), 0, 0), point(T, 0, 0)]);
+  });
+});
+
+describe('the series from the stored balances', () => {
+  let beto: TestUser;
+  let ids: Record<'bank' | 'dollars' | 'opened' | 'visa' | 'amex' | 'archived', string>;
+
+  beforeAll(async () => {
+    beto = await be.newUser();
+    const c = beto.client;
+    const bank = await createBank(c, 'Banco', { initialBalance: 500_000 });
+    const dollars = await createBank(c, 'Dólares', { currency: 'USD', initialBalance: 100 });
+    const gone = await createBank(c, 'Cerrada', { initialBalance: 80_000 });
+    const visa = await createCard(c, beto.user.id, 'Visa');
+    const amex = await createCard(c, beto.user.id, 'Amex USD', { currency: 'USD' });
+    const mov = (account_id: string, type: string, amount: number, date: string, extra: Record<string, unknown> = {}) => ({
+      user_id: beto.user.id, account_id, type, amount, date, source: 'manual',
+      is_historical: false, preserve_balance_on_delete: false, deleted_at: null, ...extra,
+    });
+    const deletedAt = new Date().toISOString();
+    const ins = await c.from('transactions').insert([
+      mov(bank, 'income', 2_000_000, at(addDays(T, -40))),
+      mov(bank, 'expense', 150_000, at(addDays(T, -20), 23.5)),
+      mov(bank, 'income', 9_999, at(addDays(T, -15)), { is_historical: true }),
+      mov(bank, 'expense', 30_000, at(addDays(T, -10)), { deleted_at: deletedAt, preserve_balance_on_delete: true }),
+      mov(bank, 'expense', 77_777, at(addDays(T, -10)), { deleted_at: deletedAt }),
+      mov(bank, 'income', 12_345, at(addDays(T, 5))),
+      mov(dollars, 'expense', 25, at(addDays(T, -4))),
+      mov(gone, 'expense', 5_000, at(addDays(T, -6))),
+    ]).select('id, amount');
+    expect(ins.error).toBeNull();
+    const cc = await c.from('credit_card_transactions').insert([
+      { card_id: visa.cardId, description: 'Mercado', amount: 200_000, purchase_date: addDays(T, -12), currency: 'COP' },
+      { card_id: visa.cardId, description: 'Suscripción', amount: 15, purchase_date: addDays(T, -12), currency: 'USD' },
+      { card_id: visa.cardId, description: 'Devuelto', amount: 60_000, purchase_date: addDays(T, -8), currency: 'COP' },
+      { card_id: visa.cardId, description: 'Pasajes', amount: 300_000, purchase_date: addDays(T, 4), currency: 'COP' },
+      { card_id: amex.cardId, description: 'Hotel', amount: 120, purchase_date: addDays(T, -9), currency: 'USD' },
+      { card_id: amex.cardId, description: 'Taxi', amount: 40_000, purchase_date: addDays(T, -2), currency: 'COP' },
+    ]).select('id, description');
+    expect(cc.error).toBeNull();
+    const ok = async (req: PromiseLike<{ error: unknown }>) => expect((await req).error).toBeNull();
+    await ok(c.rpc('create_cc_payment_atomic', { p_from_account_id: bank, p_credit_card_id: visa.accountId, p_amount: 90_000, p_date: at(addDays(T, -7)) }));
+    await ok(c.rpc('create_transfer_atomic', { p_from_account_id: bank, p_to_account_id: dollars, p_amount: 400_000, p_date: at(addDays(T, -3)), p_exchange_rate: 0.00025 }));
+    // Edits after the fact: a movement moved to another account and another day, a purchase withdrawn,
+    // an account archived and one opened inside the windows.
+    const moved = (ins.data as { id: string; amount: number }[]).find((r) => r.amount === 150_000)!.id;
+    await ok(c.from('transactions').update({ account_id: dollars, amount: 40, date: at(addDays(T, -1)) }).eq('id', moved));
+    const withdrawn = (cc.data as { id: string; description: string }[]).find((r) => r.description === 'Devuelto')!.id;
+    await ok(c.from('credit_card_transactions').update({ deleted_at: deletedAt }).eq('id', withdrawn));
+    await ok(c.from('financial_accounts').update({ deleted_at: deletedAt }).eq('id', gone));
+    const opened = await createBank(c, 'Nueva', { initialBalance: 70_000 });
+    await ok(c.from('transactions').insert(mov(opened, 'expense', 1_000, at(addDays(T, -1)))));
+    ids = { bank, dollars, opened, visa: visa.accountId, amex: amex.accountId, archived: gone };
+  });
+
+  /** The points as the whole ledger gives them: every counting movement up to each day. */
+  async function wholeLedger(from: string, to: string, accounts: string[] | null): Promise<Point[]> {
+    const r = await be.db.query<{ d: string; a: string; l: string }>(
+      `select g.day::date::text as d,
+              coalesce(sum(m.s) filter (where not m.is_card and m.day <= g.day::date), 0)::text as a,
+              coalesce(sum(-m.s) filter (where m.is_card and m.day <= g.day::date), 0)::text as l
+       from generate_series($2::date, $3::date, interval '1 day') as g(day)
+       left join app.net_worth_moves($1::uuid, $4::uuid[], $5::boolean) m on true
+       group by g.day order by g.day`,
+      [beto.user.id, from, to, accounts ? `{${accounts.join(',')}}` : null, accounts !== null],
+    );
+    return r.rows.map((x) => point(x.d, Number(x.a), Number(x.l)));
+  }
+
+  it.each<[string, number, number, (keyof typeof ids)[] | null]>([
+    ['a window before every movement through today', -60, 0, null],
+    ['a window inside the history, movements on its first day', -12, -5, null],
+    ['a window from the first movement', -40, -30, null],
+    ['a window around today, future-dated rows counted from today', -3, 3, null],
+    ['today alone', 0, 0, null],
+    ['a window after today', 2, 6, null],
+    ['the longest window', -7319, 0, null],
+    ['the bank and the peso card', -15, 1, ['bank', 'visa']],
+    ['the dollar accounts', -15, 1, ['dollars', 'amex']],
+    ['an account opened inside the window', -3, 0, ['opened']],
+    ['an archived account', -10, 0, ['archived']],
+  ])('%s: equals the whole ledger', async (_n, from, to, accounts) => {
+    const list = accounts && accounts.map((k) => ids[k]);
+    const rpc = list
+      ? beto.client.rpc('net_worth_series_filtered', { p_user_id: beto.user.id, from_date: addDays(T, from), to_date: addDays(T, to), p_account_ids: list })
+      : beto.client.rpc('net_worth_series', { p_user_id: beto.user.id, from_date: addDays(T, from), to_date: addDays(T, to) });
+    const { data, error } = await rpc;
+    expect(error).toBeNull();
+    expect(data).toEqual(await wholeLedger(addDays(T, from), addDays(T, to), list));
+  });
+
+  it('starts at zero before the first movement and ends at the stored balances, which the movements imply', async () => {
+    await expectLedgerHolds(be);
+    const { data } = await beto.client.rpc('net_worth_series', { p_user_id: beto.user.id, from_date: addDays(T, -41), to_date: T });
+    const b = await storedBalances(be, Object.values(ids));
+    const sum = (keys: (keyof typeof ids)[]) => keys.reduce((s, k) => s + b.get(ids[k])!.balance, 0);
+    expect([(data as Point[])[0], (data as Point[]).at(-1)]).toEqual([
+      point(addDays(T, -41), 0, 0),
+      point(T, sum(['bank', 'dollars', 'opened']), sum(['visa', 'amex'])),
+    ]);
   });
 });
