@@ -191,6 +191,31 @@ describe('analytics against the backend', () => {
     expect(month.monthStats.at(-1)).toEqual({ label: 'Dic', income: 0, bankExpense: 90_000, ccExpense: 0 });
   });
 
+  it('takes the own share only where the split movement counts: its account, its period, the largest expenses and ties', async () => {
+    const u = await newUser(backend());
+    const bank = await bankAccount(u, 'Ahorros');
+    const other = await bankAccount(u, 'Nomina');
+    const split = async (amount: number, lent: number, date: string, description: string): Promise<void> =>
+      void await must(u.client.rpc('create_social_debts_from_split', {
+        p_account_id: bank, p_amount: amount, p_currency_code: 'COP', p_category_id: null, p_description: description,
+        p_date: date, p_splits: [{ contact_name: 'Ana', amount: lent }],
+      }));
+    await split(90_000, 50_000, '2026-11-20T17:00:00Z', 'Noviembre');
+    await split(100_000, 70_000, '2026-12-08T17:00:00Z', 'Cena');
+    // Seven expenses alike: the five shown are the first by id.
+    await insertMoves(u, Array.from({ length: 7 }, () => ({ account: other, type: 'expense' as const, amount: 35_000, at: '2026-12-09T17:00:00Z', description: 'Igual' })));
+    const ids = (await must(u.client.from('transactions').select('id').eq('account_id', other)) as { id: string }[]).map((r) => r.id).sort();
+    const month = PeriodRange.month(TODAY);
+    const read = async (accounts: string[]) => {
+      const p = rightOf(await repoOf(u).getPeriodAnalytics(u.id, month, accounts, []));
+      return [p.bankExpenses, p.prevExpenses, p.topExpenses.map((e) => [e.id, e.amount])];
+    };
+    expect(await read([])).toEqual([275_000, 40_000, ids.slice(0, 5).map((id) => [id, 35_000])]);
+    expect(await read([other])).toEqual([245_000, 0, ids.slice(0, 5).map((id) => [id, 35_000])]);
+    const [bankOnly, prev, top] = await read([bank]);
+    expect([bankOnly, prev, (top as unknown[]).length]).toEqual([30_000, 40_000, 1]);
+  });
+
   it('covers every movement of a busy year, past what one read carries', async () => {
     const u = await newUser(backend());
     const bank = await bankAccount(u, 'Ahorros');
