@@ -19,12 +19,10 @@ import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_t
 import { CategoryRepositoryImpl } from '../features/categories/data/category_repository_impl';
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { CategoriesBloc } from '../features/categories/presentation/categories_bloc';
-import { CategoryFormBloc, type CategoryFormArgs } from '../features/categories/presentation/form/category_form_bloc';
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
 import { TransactionRepositoryImpl } from '../features/transactions/data/transaction_repository_impl';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
-import { TransactionDetailFormBloc, type DetailFormArgs } from '../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
 import { MovementFormBloc, type MovementFormSeed } from '../features/transactions/presentation/entry_form/movement_form_bloc';
 import { cardModules, loadModules } from './screen_modules';
 
@@ -66,12 +64,6 @@ export function registerAccountFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(BankWizardBloc, (start: BankWizardStart) => new BankWizardBloc(start));
 }
 
-/** The category form's and the movement detail sheet's drafts: one holder per sheet, from what it opens on. */
-export function registerLedgerFormHolders(sl: ServiceLocator): void {
-  sl.registerParamFactory(CategoryFormBloc, (args: CategoryFormArgs) => new CategoryFormBloc(args));
-  sl.registerParamFactory(TransactionDetailFormBloc, (args: DetailFormArgs) => new TransactionDetailFormBloc(args));
-}
-
 /** The income and expense entry page's form state: one per page, from the page's arguments. */
 export function registerMovementFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(MovementFormBloc, (seed: MovementFormSeed) => new MovementFormBloc(seed));
@@ -84,7 +76,6 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
 
   registerAccountFormHolders(sl);
-  registerLedgerFormHolders(sl);
   registerMovementFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));

@@ -25,6 +25,7 @@ const mailForwarding: ModuleLoader = () => import('./injectable_mail_forwarding'
 const bankAutomation: ModuleLoader = () => import('./injectable_bank_automation').then((m) => m.registerBankAutomationDependencies);
 const budgets: ModuleLoader = () => import('./injectable_budgets').then((m) => m.registerBudgetsDependencies);
 const socialDebts: ModuleLoader = () => import('./injectable_social').then((m) => m.registerSocialDependencies);
+const ledgerForms: ModuleLoader = () => import('./injectable_ledger_forms').then((m) => m.registerLedgerFormHolders);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -58,6 +59,10 @@ export const socialDebtsModules: readonly ModuleLoader[] = [socialDebts];
 /** The analytics tab: its figures read the card purchases, and its top expenses open card purchases. */
 export const analyticsModules: readonly ModuleLoader[] = [analytics, cards, transfers];
 
+/** The category form, opened from the categories page. */
+export const categoriesModules: readonly ModuleLoader[] = [ledgerForms];
+/** A movement's detail sheet (a card movement's also reads its purchase: `cardModules`). */
+export const movementDetailModules: readonly ModuleLoader[] = [ledgerForms];
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {
   const modules = await Promise.all(loaders.map((load) => load()));

@@ -9,7 +9,7 @@ import { settledAuthBloc } from '../../test/auth_doubles';
 import { AppColors } from '../../config/theme';
 import { computedRgb, renderPages } from '../../test/page_harness';
 import { CategoriesPage } from './categories_page';
-import { registerLedgerFormHolders } from '../../config/injectable_ledger';
+import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 import { InMemoryCategories } from './test_support/categories_fakes';
 
 let store: InMemoryCategories;
@@ -20,7 +20,7 @@ async function open(f: { width?: number; userId?: string | null; brightness?: 'l
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: f.width ?? 390 });
   bloc = new CategoriesBloc(store, { track: () => undefined });
   getIt.registerSingleton(CategoriesBloc, bloc);
-  registerLedgerFormHolders(getIt);
+  getIt.registerModule(registerLedgerFormHolders);
   const auth = await settledAuthBloc(f.userId === undefined ? 'u1' : f.userId);
   renderPages({
     routes: [{ route: CategoriesRoute, guarded: false, page: CategoriesPage }],

@@ -2,15 +2,14 @@ import { lazy, Suspense } from 'react';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet } from '../../core/router';
 import { BlocProvider } from '../../core/state';
-import { cardModules, loadModules } from '../../config/screen_modules';
+import { cardModules, loadModules, movementDetailModules } from '../../config/screen_modules';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import type { TransactionDetailResult } from './transaction_detail_sheet';
 
 // The sheet's code loads with its first opening, not with the lists that open it.
-const LazySheet = lazy(() =>
-  import('./transaction_detail_sheet').then((m) => ({ default: m.TransactionDetailSheet })),
-);
+const loadSheet = () => import('./transaction_detail_sheet');
+const LazySheet = lazy(() => loadSheet().then((m) => ({ default: m.TransactionDetailSheet })));
 
 export type OpenTransactionDetailSheetArgs = {
   readonly transaction: Transaction;
@@ -31,8 +30,9 @@ export type OpenTransactionDetailSheetArgs = {
 export async function openTransactionDetailSheet(
   args: OpenTransactionDetailSheetArgs,
 ): Promise<TransactionDetailResult | undefined> {
-  // A card movement reads its purchase and schedule through the card feature.
-  if (args.transaction.isCc) await loadModules(getIt, cardModules);
+  // The form's holder loads with the sheet; a card movement reads its purchase and schedule through the card feature.
+  const modules = args.transaction.isCc ? [...movementDetailModules, ...cardModules] : movementDetailModules;
+  await Promise.all([loadModules(getIt, modules), loadSheet()]);
   return showModalBottomSheet<TransactionDetailResult>(
     (close) => {
       const sheet = (

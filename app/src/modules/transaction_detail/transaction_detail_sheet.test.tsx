@@ -8,7 +8,7 @@ import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/im
 import { showModalBottomSheet } from '../../core/router';
 import { Cubit, type ProviderSpec } from '../../core/state';
 import { HomeRoute } from '../../config/routes/route_records';
-import { registerLedgerFormHolders } from '../../config/injectable_ledger';
+import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 import { renderPages } from '../../test/page_harness';
 import { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -108,7 +108,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
   });
   getIt.registerSingleton(TransactionRepository, repo);
   getIt.registerSingleton(ImagePickerPlatform, picker);
-  registerLedgerFormHolders(getIt);
+  getIt.registerModule(registerLedgerFormHolders);
   const bloc = new TransactionsBloc({
     transactions: repo,
     cards: {

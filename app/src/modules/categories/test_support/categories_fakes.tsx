@@ -11,7 +11,7 @@ import type { CategoryRepository } from '../../../features/categories/domain/cat
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
 import { AppTheme } from '../../../config/theme';
-import { registerLedgerFormHolders } from '../../../config/injectable_ledger';
+import { registerLedgerFormHolders } from '../../../config/injectable_ledger_forms';
 import { ensureKit } from '../../../test/page_harness';
 
 type Row = CategoryRecord & { seq: number };
@@ -90,7 +90,7 @@ export async function loadedBloc(store: InMemoryCategories): Promise<CategoriesB
 /** Renders a sheet's content below that holder, with the overlay host for the sheets and dialogs it opens. */
 export function renderWithBloc(bloc: CategoriesBloc, ui: ReactNode): void {
   ensureKit();
-  registerLedgerFormHolders(getIt);
+  getIt.registerModule(registerLedgerFormHolders);
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <BlocProvider token={CategoriesBloc} value={bloc}>
