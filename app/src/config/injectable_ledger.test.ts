@@ -9,7 +9,6 @@ import { ManagementFeeRuleService } from '../features/accounts/domain/management
 import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
 import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
-import { AccountsLoaded } from '../features/accounts/presentation/accounts_state';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { Category } from '../features/categories/domain/category';
@@ -126,7 +125,7 @@ describe('the ledger in the sign-in fan-out', () => {
     const categories = holders.read(CategoriesBloc);
     const movements = holders.read(TransactionsBloc);
     await Promise.all([accounts.settle(), categories.settle(), movements.settle()]);
-    expect(accounts.state).toBeInstanceOf(AccountsLoaded);
+    expect(accounts.state.kind).toBe('loaded');
     expect(categories.state.categories.map((c) => c.name)).toEqual(['Mía']);
     expect(movements.state).toMatchObject({ status: 'loaded', activeUserId: 'u1', activeLimit: 20 });
     expect(queries).toMatchObject([{ userId: 'u1', limit: 20, offset: 0 }]);

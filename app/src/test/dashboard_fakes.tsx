@@ -97,7 +97,7 @@ export function creditCardAccount(
   });
 }
 
-export function loaded(over: Partial<ConstructorParameters<typeof AccountsLoaded>[0]> = {}): AccountsLoaded {
+export function loaded(over: Partial<Parameters<typeof AccountsState.loaded>[0]> = {}): AccountsLoaded {
   return AccountsState.loaded({
     accounts: [bank('a1', 1_000_000)],
     netWorth: 1_000_000,

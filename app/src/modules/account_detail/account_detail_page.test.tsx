@@ -438,7 +438,7 @@ describe('card statement section', () => {
     const { fakes } = await open(loadedAccounts([card()]));
     // Accounts compare by id: the figure moved too, so the new state is published at all.
     act(() =>
-      fakes.accounts.set((loadedAccounts([card(change)]) as AccountsLoaded).copyWith({ netWorth: 1 })),
+      fakes.accounts.set({ ...(loadedAccounts([card(change)]) as AccountsLoaded), netWorth: 1 }),
     );
     expect(statements[0]!.events).toHaveLength(reloads ? 2 : 1);
   });

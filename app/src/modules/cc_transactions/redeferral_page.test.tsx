@@ -12,7 +12,7 @@ import { HomeRoute, RedeferRoute } from '../../config/routes/route_records';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { AccountsLoaded, type AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import type { CardPaymentGateway } from '../../features/cc_transactions/domain/card_payment_gateway';
 import { CcRedeferral } from '../../features/cc_transactions/domain/cc_redeferral';
 import type { CcRedeferralRepository } from '../../features/cc_transactions/domain/cc_redeferral_repository';
@@ -104,7 +104,7 @@ let repo: CcRedeferralRepository;
 let payments: CardPaymentGateway;
 
 const loaded = (list: Account[]) =>
-  new AccountsLoaded({
+  AccountsState.loaded({
     accounts: list,
     netWorth: 0,
     netWorthHistory: [],

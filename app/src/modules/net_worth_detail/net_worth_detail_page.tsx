@@ -17,7 +17,7 @@ import type { NetWorthDetailRange, NetWorthPoint } from '../../features/accounts
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { NetWorthDetailBloc } from '../../features/accounts/presentation/net_worth_detail_bloc';
 import { NetWorthDetailCustomRangeSelected, NetWorthDetailLoadRequested, NetWorthDetailRangeChanged } from '../../features/accounts/presentation/net_worth_detail_event';
-import type { NetWorthDetailLoaded } from '../../features/accounts/presentation/net_worth_detail_state';
+import { hasActiveFilters, type NetWorthDetailLoaded } from '../../features/accounts/presentation/net_worth_detail_state';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { heroFigures, type Trend } from './net_worth_detail_math';
 import { NetWorthDetailFilterRail, NetWorthDetailFiltersSheet } from './widgets/net_worth_detail_filters';
@@ -165,7 +165,7 @@ function LoadedColumn({ state }: { state: NetWorthDetailLoaded }) {
       <Hero state={state} />
       <NetWorthDetailFilterRail
         range={state.range}
-        hasActiveFilters={state.hasActiveFilters}
+        hasActiveFilters={hasActiveFilters(state)}
         onRange={(r) => bloc.add(new NetWorthDetailRangeChanged(r))}
         onCustom={() => void openCustom()}
         onFilters={openFilters}

@@ -7,11 +7,6 @@ export const NET_WORTH_RANGES: readonly NetWorthRange[] = ['day', 'week', 'month
 export type NetWorthDetailRange = 'month' | 'threeMonths' | 'year' | 'all' | 'custom';
 export const NET_WORTH_DETAIL_RANGES: readonly NetWorthDetailRange[] = ['month', 'threeMonths', 'year', 'all', 'custom'];
 
-export const NetWorthRanges = {
-  toString: (r: NetWorthRange): string => `NetWorthRange.${r}`,
-  detailToString: (r: NetWorthDetailRange): string => `NetWorthDetailRange.${r}`,
-};
-
 /** One day of the net-worth series, as the backend computes it. */
 export type NetWorthPoint = {
   readonly date: CalendarDay;

@@ -21,7 +21,8 @@ import {
   UpdateAccountRequested,
 } from './accounts_event';
 import { AccountsBloc, netWorthSnapshotOf } from './accounts_bloc';
-import { AccountsLoaded, AccountsState, AccountsStatePatterns } from './accounts_state';
+import { valueEquals } from '../../../core/state';
+import { AccountsState, AccountsStatePatterns, type AccountsLoaded } from './accounts_state';
 import { transactionRepository } from '../../transactions/test/transaction_doubles';
 
 // 10 March 2025, 10:00 in Bogotá.
@@ -116,7 +117,7 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
 }
 
 const loaded = (s: AccountsState): AccountsLoaded => {
-  if (!(s instanceof AccountsLoaded)) throw new Error(`not loaded: ${s.toString()}`);
+  if (s.kind !== 'loaded') throw new Error(`not loaded: ${s.kind}`);
   return s;
 };
 
@@ -487,8 +488,8 @@ describe('AccountsBloc answers that come too late', () => {
 });
 
 describe('net-worth widget feed', () => {
-  const state = (accounts: Account[], f: Partial<ConstructorParameters<typeof AccountsLoaded>[0]> = {}) =>
-    new AccountsLoaded({
+  const state = (accounts: Account[], f: Partial<Parameters<typeof AccountsState.loaded>[0]> = {}) =>
+    AccountsState.loaded({
       accounts,
       netWorth: 5_000_000,
       netWorthHistory: [1, 2],
@@ -536,20 +537,20 @@ describe('net-worth widget feed', () => {
 
 describe('AccountsState', () => {
   it('loaded states compare accounts by id, and every other field by value', () => {
-    const a = new AccountsLoaded({ accounts: [account('a', { balance: 1 })], netWorth: 1, netWorthHistory: [1], netWorthPercentChange: 0, netWorthRange: 'month', isLoadingNetWorthHistory: false });
-    expect(a.equals(a.copyWith({ accounts: [account('a', { balance: 99 })] }))).toBe(true);
-    expect(a.equals(a.copyWith({ isLoadingNetWorthHistory: true }))).toBe(false);
-    expect(a.equals(a.copyWith({ netWorthHistory: [2] }))).toBe(false);
-    expect(AccountsState.error('x').equals(AccountsState.error('x'))).toBe(true);
+    const a = AccountsState.loaded({ accounts: [account('a', { balance: 1 })], netWorth: 1, netWorthHistory: [1], netWorthPercentChange: 0, netWorthRange: 'month', isLoadingNetWorthHistory: false });
+    expect([
+      valueEquals(a, { ...a, accounts: [account('a', { balance: 99 })] }),
+      valueEquals(a, { ...a, isLoadingNetWorthHistory: true }),
+      valueEquals(a, { ...a, netWorthHistory: [2] }),
+      valueEquals(a, { ...a, accounts: [account('b', { balance: 1 })] }),
+      valueEquals(AccountsState.error('x'), AccountsState.error('x')),
+      valueEquals(AccountsState.error('x'), AccountsState.error('y')),
+    ]).toEqual([true, false, false, false, true, false]);
   });
 
-  it('has the text forms and the exhaustive matcher of the app', () => {
-    const a = new AccountsLoaded({ accounts: [account('a', { balance: 1500 })], netWorth: 1500, netWorthHistory: [1500], netWorthPercentChange: 0, netWorthRange: 'threeMonths', isLoadingNetWorthHistory: false });
-    expect(a.toString()).toBe(
-      'AccountsState.loaded(accounts: [Account(id: a, name: Cuenta a, type: bank, balance: 1500.0 COP)], netWorth: 1500.0, netWorthHistory: [1500.0], netWorthPercentChange: 0.0, selectedAccount: null, successMessage: null, netWorthRange: NetWorthRange.threeMonths, isLoadingNetWorthHistory: false)',
-    );
+  it('is read with the exhaustive matcher of the app', () => {
+    const a = AccountsState.loaded({ accounts: [account('a', { balance: 1500 })], netWorth: 1500, netWorthHistory: [1500], netWorthPercentChange: 0, netWorthRange: 'threeMonths', isLoadingNetWorthHistory: false });
     const h = { initial: () => 'i', loading: () => 'l', loaded: (accs: readonly Account[]) => `${accs.length}`, error: (m: string) => m };
     expect([AccountsState.initial, AccountsState.loading, a, AccountsState.error('e')].map((s) => AccountsStatePatterns.when(s, h))).toEqual(['i', 'l', '1', 'e']);
-    expect(() => AccountsStatePatterns.when({ kind: 'other' } as unknown as AccountsState, h)).toThrow('Unexpected subclass');
   });
 });

@@ -27,7 +27,7 @@ import {
   UpdateAccountRequested,
   type OnResult,
 } from './accounts_event';
-import { AccountsLoaded, AccountsState } from './accounts_state';
+import { AccountsState, type AccountsLoaded } from './accounts_state';
 
 const TAG = '[AccountsBloc] ';
 const WINDOW_DAYS: Record<Exclude<NetWorthRange, 'day' | 'all'>, number> = { week: 7, month: 30, threeMonths: 90, year: 365 };
@@ -122,14 +122,14 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   protected override emit(next: AccountsState): void {
     const before = this.state;
     super.emit(next);
-    if (this.state === before || !(next instanceof AccountsLoaded)) return;
+    if (this.state === before || next.kind !== 'loaded') return;
     void Promise.resolve()
       .then(() => this.#d.widgets.updateNetWorth(netWorthSnapshotOf(next)))
       .catch((e: unknown) => debugLog(TAG + 'widget: ' + errorText(e)));
   }
 
   get #loaded(): AccountsLoaded | undefined {
-    return this.state instanceof AccountsLoaded ? this.state : undefined;
+    return this.state.kind === 'loaded' ? this.state : undefined;
   }
 
   async #onLoad(emit: Emitter<AccountsState>): Promise<void> {
@@ -173,18 +173,17 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     if (!loaded || loaded.netWorthRange === e.range) return;
     this.#range = e.range;
     const gen = ++this.#generation;
-    emit(loaded.copyWith({ netWorthRange: e.range, isLoadingNetWorthHistory: true }));
+    emit({ ...loaded, netWorthRange: e.range, isLoadingNetWorthHistory: true });
     const uid = this.#d.session.currentUserId();
     const nw = uid ? await this.#fetchNetWorthForRange(e.range, uid) : undefined;
     if (gen !== this.#generation) return;
     const current = this.#loaded ?? loaded;
-    emit(
-      current.copyWith({
-        netWorthRange: e.range,
-        isLoadingNetWorthHistory: false,
-        ...(nw ? { netWorth: nw.currentNetWorth, netWorthHistory: nw.history, netWorthPercentChange: nw.percentChange } : {}),
-      }),
-    );
+    emit({
+      ...current,
+      netWorthRange: e.range,
+      isLoadingNetWorthHistory: false,
+      ...(nw ? { netWorth: nw.currentNetWorth, netWorthHistory: nw.history, netWorthPercentChange: nw.percentChange } : {}),
+    });
   }
 
   async #fetchNetWorthForRange(range: NetWorthRange, userId: string): Promise<NetWorthFetch | undefined> {

@@ -1,8 +1,13 @@
-import { valueEquals, valueHash } from '../../../core/state/equality';
-import { doubleText, type Account } from '../domain/account';
-import { NetWorthRanges, type NetWorthRange } from '../domain/net_worth';
+import type { Account } from '../domain/account';
+import type { NetWorthRange } from '../domain/net_worth';
 
-type LoadedFields = {
+/**
+ * The accounts state as plain values: a changed copy is a spread (`{ ...loaded, netWorth }`).
+ * Holders publish a state only when it differs by `valueEquals`, where accounts compare by id,
+ * so a reload that changed only balances (and no figure) is the same state.
+ */
+export type AccountsLoaded = {
+  readonly kind: 'loaded';
   readonly accounts: readonly Account[];
   readonly netWorth: number;
   /** The summary curve, oldest first. */
@@ -17,124 +22,30 @@ type LoadedFields = {
   readonly isLoadingNetWorthHistory: boolean;
 };
 
-const list = (xs: readonly unknown[]): string => `[${xs.map((x) => (typeof x === 'number' ? doubleText(x) : String(x))).join(', ')}]`;
-
-class AccountsInitial {
-  readonly kind = 'initial' as const;
-  equals(o: unknown): boolean {
-    return o instanceof AccountsInitial;
-  }
-  hashCode(): number {
-    return valueHash('initial');
-  }
-  toString(): string {
-    return 'AccountsState.initial()';
-  }
-}
-
-class AccountsLoading {
-  readonly kind = 'loading' as const;
-  equals(o: unknown): boolean {
-    return o instanceof AccountsLoading;
-  }
-  hashCode(): number {
-    return valueHash('loading');
-  }
-  toString(): string {
-    return 'AccountsState.loading()';
-  }
-}
-
-export class AccountsLoaded implements LoadedFields {
-  readonly kind = 'loaded' as const;
-  readonly accounts: readonly Account[];
-  readonly netWorth: number;
-  readonly netWorthHistory: readonly number[];
-  readonly netWorthPercentChange: number;
-  readonly selectedAccount: Account | undefined;
-  readonly successMessage: string | undefined;
-  readonly netWorthRange: NetWorthRange;
-  readonly isLoadingNetWorthHistory: boolean;
-
-  constructor(f: Omit<LoadedFields, 'successMessage' | 'selectedAccount'> & Partial<Pick<LoadedFields, 'successMessage' | 'selectedAccount'>>) {
-    this.accounts = Object.freeze([...f.accounts]);
-    this.netWorth = f.netWorth;
-    this.netWorthHistory = Object.freeze([...f.netWorthHistory]);
-    this.netWorthPercentChange = f.netWorthPercentChange;
-    this.selectedAccount = f.selectedAccount;
-    this.successMessage = f.successMessage;
-    this.netWorthRange = f.netWorthRange;
-    this.isLoadingNetWorthHistory = f.isLoadingNetWorthHistory;
-  }
-
-  copyWith(f: Partial<LoadedFields>): AccountsLoaded {
-    return new AccountsLoaded({ ...this.#fields(), ...f });
-  }
-
-  #fields(): LoadedFields {
-    return {
-      accounts: this.accounts,
-      netWorth: this.netWorth,
-      netWorthHistory: this.netWorthHistory,
-      netWorthPercentChange: this.netWorthPercentChange,
-      selectedAccount: this.selectedAccount,
-      successMessage: this.successMessage,
-      netWorthRange: this.netWorthRange,
-      isLoadingNetWorthHistory: this.isLoadingNetWorthHistory,
-    };
-  }
-
-  /** Accounts compare by id, so a reload that changed only balances (and no figure) is equal. */
-  equals(o: unknown): boolean {
-    if (!(o instanceof AccountsLoaded)) return false;
-    return (
-      valueEquals(this.accounts, o.accounts) &&
-      Object.is(this.netWorth, o.netWorth) &&
-      valueEquals(this.netWorthHistory, o.netWorthHistory) &&
-      Object.is(this.netWorthPercentChange, o.netWorthPercentChange) &&
-      valueEquals(this.selectedAccount, o.selectedAccount) &&
-      this.successMessage === o.successMessage &&
-      this.netWorthRange === o.netWorthRange &&
-      this.isLoadingNetWorthHistory === o.isLoadingNetWorthHistory
-    );
-  }
-
-  hashCode(): number {
-    return valueHash(['loaded', ...Object.values(this.#fields())]);
-  }
-
-  toString(): string {
-    return (
-      `AccountsState.loaded(accounts: ${list(this.accounts)}, netWorth: ${doubleText(this.netWorth)}, ` +
-      `netWorthHistory: ${list(this.netWorthHistory)}, netWorthPercentChange: ${doubleText(this.netWorthPercentChange)}, ` +
-      `selectedAccount: ${this.selectedAccount ? this.selectedAccount.toString() : 'null'}, ` +
-      `successMessage: ${this.successMessage ?? 'null'}, netWorthRange: ${NetWorthRanges.toString(this.netWorthRange)}, ` +
-      `isLoadingNetWorthHistory: ${String(this.isLoadingNetWorthHistory)})`
-    );
-  }
-}
-
-class AccountsError {
-  readonly kind = 'error' as const;
-  constructor(readonly message: string) {}
-  equals(o: unknown): boolean {
-    return o instanceof AccountsError && o.message === this.message;
-  }
-  hashCode(): number {
-    return valueHash(['error', this.message]);
-  }
-  toString(): string {
-    return `AccountsState.error(message: ${this.message})`;
-  }
-}
+type AccountsInitial = { readonly kind: 'initial' };
+type AccountsLoading = { readonly kind: 'loading' };
+type AccountsError = { readonly kind: 'error'; readonly message: string };
 
 export type AccountsState = AccountsInitial | AccountsLoading | AccountsLoaded | AccountsError;
 
+type LoadedInput = Omit<AccountsLoaded, 'kind' | 'successMessage' | 'selectedAccount'> &
+  Partial<Pick<AccountsLoaded, 'successMessage' | 'selectedAccount'>>;
+
 export const AccountsState = {
-  initial: new AccountsInitial() as AccountsState,
-  loading: new AccountsLoading() as AccountsState,
-  loaded: (f: ConstructorParameters<typeof AccountsLoaded>[0]): AccountsLoaded => new AccountsLoaded(f),
-  error: (message: string): AccountsState => new AccountsError(message),
+  initial: { kind: 'initial' } as AccountsState,
+  loading: { kind: 'loading' } as AccountsState,
+  loaded: (f: LoadedInput): AccountsLoaded => ({
+    kind: 'loaded',
+    accounts: f.accounts,
+    netWorth: f.netWorth,
+    netWorthHistory: f.netWorthHistory,
+    netWorthPercentChange: f.netWorthPercentChange,
+    selectedAccount: f.selectedAccount,
+    successMessage: f.successMessage,
+    netWorthRange: f.netWorthRange,
+    isLoadingNetWorthHistory: f.isLoadingNetWorthHistory,
+  }),
+  error: (message: string): AccountsState => ({ kind: 'error', message }),
 };
 
 type LoadedHandler<T> = (
@@ -166,11 +77,16 @@ export const AccountsStatePatterns = {
     s: AccountsState,
     h: { initial: () => T; loading: () => T; loaded: LoadedHandler<T>; error: (message: string) => T },
   ): T {
-    if (s instanceof AccountsInitial) return h.initial();
-    if (s instanceof AccountsLoading) return h.loading();
-    if (s instanceof AccountsLoaded) return callLoaded(s, h.loaded);
-    if (s instanceof AccountsError) return h.error(s.message);
-    throw new Error('Unexpected subclass');
+    switch (s.kind) {
+      case 'initial':
+        return h.initial();
+      case 'loading':
+        return h.loading();
+      case 'loaded':
+        return callLoaded(s, h.loaded);
+      case 'error':
+        return h.error(s.message);
+    }
   },
 
   maybeWhen<T>(

@@ -4,7 +4,7 @@ import { rightOf, setupRealBackend, signedUpClient } from '../../../test/real_ba
 import { AccountRepositoryImpl } from '../data/account_repository_impl';
 import { NetWorthDetailBloc, trimLeadingEmpty } from './net_worth_detail_bloc';
 import { NetWorthDetailAccountFilterChanged, NetWorthDetailLoadRequested, NetWorthDetailRangeChanged } from './net_worth_detail_event';
-import { NetWorthDetailLoaded } from './net_worth_detail_state';
+import type { NetWorthDetailLoaded } from './net_worth_detail_state';
 
 const backend = setupRealBackend();
 

@@ -10,7 +10,7 @@ import {
   NetWorthDetailLoadRequested,
   NetWorthDetailRangeChanged,
 } from './net_worth_detail_event';
-import { NetWorthDetailLoaded, type NetWorthDetailState } from './net_worth_detail_state';
+import { hasActiveFilters, NetWorthDetailState, type NetWorthDetailLoaded } from './net_worth_detail_state';
 
 // 15 March 2026, 10:00 in Bogotá.
 const NOW = new Date('2026-03-15T15:00:00Z');
@@ -80,7 +80,7 @@ describe('NetWorthDetailBloc', () => {
   it('loads three months unfiltered, then shows the series with the default selection', async () => {
     const t = setup();
     t.bloc.add(new NetWorthDetailLoadRequested('u1'));
-    expect(t.bloc.state.toString()).toBe('NetWorthDetailState.loading(range: NetWorthDetailRange.threeMonths)');
+    expect(t.bloc.state).toEqual(NetWorthDetailState.loading('threeMonths'));
     await t.bloc.settle();
     expect(t.calls).toEqual([{ proc: 'series', from: '2025-12-16', to: '2026-03-15' }]);
     const s = t.loaded();
@@ -99,7 +99,7 @@ describe('NetWorthDetailBloc', () => {
     t.setFallback(left(failure('Error al cargar historial de patrimonio: boom')));
     t.bloc.add(new NetWorthDetailLoadRequested('u1'));
     await t.bloc.settle();
-    expect(t.bloc.state.toString()).toBe('NetWorthDetailState.error(message: No pudimos cargar tu historial de patrimonio)');
+    expect(t.bloc.state).toEqual(NetWorthDetailState.error('No pudimos cargar tu historial de patrimonio'));
     // Stays there: a range change is a no-op outside the loaded state.
     t.bloc.add(new NetWorthDetailRangeChanged('month'));
     await t.bloc.settle();
@@ -210,7 +210,7 @@ describe('NetWorthDetailBloc', () => {
     t.bloc.add(new NetWorthDetailAccountFilterChanged('all', new Set(), undefined));
     await t.bloc.settle();
     expect(t.calls.at(-1)).toEqual({ proc: 'series', from: '2025-12-16', to: '2026-03-15' });
-    expect(t.loaded().hasActiveFilters).toBe(false);
+    expect(hasActiveFilters(t.loaded())).toBe(false);
   });
 
   it('a failed filter fetch keeps the old series under the new selection', async () => {

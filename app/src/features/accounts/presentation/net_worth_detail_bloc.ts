@@ -11,7 +11,8 @@ import {
   NetWorthDetailRangeChanged,
   type NetWorthDetailEvent,
 } from './net_worth_detail_event';
-import { _listsEqual, _setsEqual, NET_WORTH_DETAIL_ERROR, NetWorthDetailLoaded, NetWorthDetailState } from './net_worth_detail_state';
+import { valueEquals } from '../../../core/state';
+import { NET_WORTH_DETAIL_ERROR, NetWorthDetailState, type NetWorthDetailLoaded } from './net_worth_detail_state';
 
 const WINDOW_DAYS: Partial<Record<NetWorthDetailRange, number>> = { month: 30, threeMonths: 90, year: 365 };
 
@@ -105,48 +106,49 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
 
   private async _onRangeChanged(e: NetWorthDetailRangeChanged, emit: Emitter<NetWorthDetailState>): Promise<void> {
     const s = this.state;
-    if (!(s instanceof NetWorthDetailLoaded)) return;
+    if (s.kind !== 'loaded') return;
     if (e.range === 'custom') {
       // The window itself comes with the custom range event.
-      emit(s.copyWith({ range: 'custom' }));
+      emit(NetWorthDetailState.loaded({ ...s, range: 'custom' }));
       return;
     }
     if (e.range === s.range && !s.isReloadingSeries) return;
-    emit(s.copyWith({ range: e.range, isReloadingSeries: true }));
+    emit(NetWorthDetailState.loaded({ ...s, range: e.range, isReloadingSeries: true }));
     const { series, stale } = await this.#fetchLatest({ range: e.range, ids: s.effectiveAccountIds });
     if (stale) return;
     if (!series) {
-      emit(this.#current(s).copyWith({ range: e.range, isReloadingSeries: false }));
+      emit(NetWorthDetailState.loaded({ ...this.#current(s), range: e.range, isReloadingSeries: false }));
       return;
     }
-    emit(s.copyWith({ series, range: e.range, isReloadingSeries: false, customFrom: undefined, customTo: undefined }));
+    emit(NetWorthDetailState.loaded({ ...s, series, range: e.range, isReloadingSeries: false, customFrom: undefined, customTo: undefined }));
   }
 
   private async _onCustomRange(e: NetWorthDetailCustomRangeSelected, emit: Emitter<NetWorthDetailState>): Promise<void> {
     const s = this.state;
-    if (!(s instanceof NetWorthDetailLoaded)) return;
+    if (s.kind !== 'loaded') return;
     const window = { range: 'custom' as const, customFrom: e.from, customTo: e.to };
-    emit(s.copyWith({ ...window, isReloadingSeries: true }));
+    emit(NetWorthDetailState.loaded({ ...s, ...window, isReloadingSeries: true }));
     const { series, stale } = await this.#fetchLatest({ range: 'custom', from: e.from, to: e.to, ids: s.effectiveAccountIds });
     if (stale) return;
-    emit(s.copyWith({ ...window, isReloadingSeries: false, series: series ?? this.#current(s).series }));
+    emit(NetWorthDetailState.loaded({ ...s, ...window, isReloadingSeries: false, series: series ?? this.#current(s).series }));
   }
 
   private async _onFilterChanged(e: NetWorthDetailAccountFilterChanged, emit: Emitter<NetWorthDetailState>): Promise<void> {
     const s = this.state;
-    if (!(s instanceof NetWorthDetailLoaded)) return;
+    if (s.kind !== 'loaded') return;
     const same =
       e.filter === s.accountFilter &&
-      _setsEqual(e.excludedAccountIds, s.excludedAccountIds) &&
-      _listsEqual(e.effectiveAccountIds, s.effectiveAccountIds) &&
+      valueEquals(e.excludedAccountIds, s.excludedAccountIds) &&
+      valueEquals(e.effectiveAccountIds, s.effectiveAccountIds) &&
       !s.isReloadingSeries;
     if (same) return;
-    const chosen = s.copyWith({
+    const chosen = NetWorthDetailState.loaded({
+      ...s,
       accountFilter: e.filter,
       excludedAccountIds: e.excludedAccountIds,
       effectiveAccountIds: e.effectiveAccountIds,
     });
-    emit(chosen.copyWith({ isReloadingSeries: true }));
+    emit(NetWorthDetailState.loaded({ ...chosen, isReloadingSeries: true }));
     const { series, stale } = await this.#fetchLatest({
       range: s.range,
       from: s.customFrom,
@@ -154,11 +156,11 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
       ids: e.effectiveAccountIds,
     });
     if (stale) return;
-    emit(chosen.copyWith({ isReloadingSeries: false, series: series ?? this.#current(s).series }));
+    emit(NetWorthDetailState.loaded({ ...chosen, isReloadingSeries: false, series: series ?? this.#current(s).series }));
   }
 
   /** The loaded state now, or the one the handler started from. */
   #current(fallback: NetWorthDetailLoaded): NetWorthDetailLoaded {
-    return this.state instanceof NetWorthDetailLoaded ? this.state : fallback;
+    return this.state.kind === 'loaded' ? this.state : fallback;
   }
 }

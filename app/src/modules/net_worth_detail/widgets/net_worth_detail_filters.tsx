@@ -14,7 +14,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import { NET_WORTH_DETAIL_RANGES, type NetWorthDetailRange } from '../../../features/accounts/domain/net_worth';
 import type { NetWorthDetailBloc } from '../../../features/accounts/presentation/net_worth_detail_bloc';
 import { NetWorthDetailAccountFilterChanged } from '../../../features/accounts/presentation/net_worth_detail_event';
-import { NetWorthDetailLoaded, type NetWorthAccountFilter } from '../../../features/accounts/presentation/net_worth_detail_state';
+import type { NetWorthAccountFilter } from '../../../features/accounts/presentation/net_worth_detail_state';
 import { resolveEffectiveIds } from '../net_worth_detail_math';
 import { typeText } from './net_worth_detail_sections';
 
@@ -96,8 +96,8 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
   const cur = useBlocState(CurrencyCubit);
   const accountsState = useBlocState(AccountsBloc);
   const accounts: readonly Account[] = accountsState.kind === 'loaded' ? accountsState.accounts : [];
-  const [filter, setFilter] = useState<NetWorthAccountFilter>(() => (bloc.state instanceof NetWorthDetailLoaded ? bloc.state.accountFilter : 'all'));
-  const [excluded, setExcluded] = useState<ReadonlySet<string>>(() => new Set(bloc.state instanceof NetWorthDetailLoaded ? bloc.state.excludedAccountIds : []));
+  const [filter, setFilter] = useState<NetWorthAccountFilter>(() => (bloc.state.kind === 'loaded' ? bloc.state.accountFilter : 'all'));
+  const [excluded, setExcluded] = useState<ReadonlySet<string>>(() => new Set(bloc.state.kind === 'loaded' ? bloc.state.excludedAccountIds : []));
   const [search, setSearch] = useState('');
   const visible = accounts.filter((a) => a.name.toLowerCase().includes(search.toLowerCase()));
   const section = (text: string) => <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: c.textSecondary, mt: 2, mb: 1, textTransform: 'uppercase', letterSpacing: 0.5 }}>{text}</Typography>;
