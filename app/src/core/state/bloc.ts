@@ -33,14 +33,22 @@ abstract class StateHolder<S> implements StateStreamable<S> {
   }
 
   /**
-   * Publishes `next` unless it equals the current state by value (the state's own `equals`
-   * when it has one). After `close` nothing is published: late answers of async work are dropped.
+   * Publishes `next` unless `isSameState` finds it equal to the current state. After `close`
+   * nothing is published: late answers of async work are dropped.
    */
   protected emit(next: S): void {
     if (this.#closed) return;
-    if (valueEquals(next, this.#state)) return;
+    if (this.isSameState(this.#state, next)) return;
     this.#state = next;
     for (const l of [...this.#listeners]) l(next);
+  }
+
+  /**
+   * Whether `next` would publish nothing new: equal by value (an object's own `equals` when it has
+   * one). A holder whose state holds rows with a looser identity says so here.
+   */
+  protected isSameState(current: S, next: S): boolean {
+    return valueEquals(next, current);
   }
 
   async close(): Promise<void> {

@@ -208,7 +208,7 @@ describe('account detail page', () => {
     await open(loadedAccounts([account()]));
     act(() =>
       txHolders[0]!.set(
-        new TransactionsState({
+        TransactionsState.of({
           status: 'loaded',
           transactions: [
             tx('1'),
@@ -229,11 +229,11 @@ describe('account detail page', () => {
   });
 
   it.each([
-    ['loading', new TransactionsState({ status: 'loading' }), 'progressbar'],
-    ['empty', new TransactionsState({ status: 'loaded' }), 'empty'],
+    ['loading', TransactionsState.of({ status: 'loading' }), 'progressbar'],
+    ['empty', TransactionsState.of({ status: 'loaded' }), 'empty'],
     [
       'an error without rows',
-      new TransactionsState({ status: 'error', errorMessage: 'red' }),
+      TransactionsState.of({ status: 'error', errorMessage: 'red' }),
       'empty',
     ],
   ])('a movement list %s shows %s, never an error text', async (_c, state, want) => {

@@ -69,8 +69,8 @@ async function open(o: { signedOut?: boolean } = {}) {
   await act(async () => undefined);
 }
 
-const loaded = (rows: Transaction[], f: Partial<ConstructorParameters<typeof TransactionsState>[0]> = {}) =>
-  new TransactionsState({ status: 'loaded', transactions: rows, hasMore: true, activeUserId: 'u1', ...f });
+const loaded = (rows: Transaction[], f: Partial<TransactionsState> = {}) =>
+  TransactionsState.of({ status: 'loaded', transactions: rows, hasMore: true, activeUserId: 'u1', ...f });
 
 /** Scrolls the list to `fromEnd` px above the end of a 5000 px tall content in an 800 px view. */
 function scrollTo(fromEnd: number) {
@@ -138,7 +138,7 @@ describe('account movements page', () => {
 
   it('an account without movements shows the empty notice', async () => {
     await open();
-    act(() => holder.set(new TransactionsState({ status: 'loaded' })));
+    act(() => holder.set(TransactionsState.of({ status: 'loaded' })));
     expect(screen.getByText('Sin transacciones')).toBeTruthy();
     expect(screen.getByText(/Las transacciones de esta cuenta/).textContent).toBe(
       'Las transacciones de esta cuentaaparecerán aquí.',
@@ -151,7 +151,7 @@ describe('account movements page', () => {
     ['the fallback', undefined, 'Error al cargar transacciones'],
   ])('an error shows %s and "Reintentar" loads the first page again', async (_c, message, text) => {
     await open();
-    act(() => holder.set(new TransactionsState({ status: 'error', errorMessage: message })));
+    act(() => holder.set(TransactionsState.of({ status: 'error', errorMessage: message })));
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(holder.events).toEqual([

@@ -204,7 +204,7 @@ describe('quick actions', () => {
 
 describe('recent movements feed', () => {
   const listOf = (n: number) =>
-    new TransactionsState({ status: 'loaded', transactions: Array.from({ length: n }, (_, i) => tx({ id: `t${i}`, description: `Mov ${i}` })) });
+    TransactionsState.of({ status: 'loaded', transactions: Array.from({ length: n }, (_, i) => tx({ id: `t${i}`, description: `Mov ${i}` })) });
 
   it.each([
     [0, false],
@@ -223,7 +223,7 @@ describe('recent movements feed', () => {
     const f = renderDashboard({ page: DashboardPage, accounts: loaded() });
     expect(screen.getByText('Sin transacciones aún')).toBeTruthy();
     expect(screen.getByText('Toca "Transacción" para registrar.')).toBeTruthy();
-    f.transactions.set(new TransactionsState({ status: 'loading' }));
+    f.transactions.set(TransactionsState.of({ status: 'loading' }));
     expect(within(screen.getByTestId('feed-inline')).getByRole('progressbar')).toBeTruthy();
   });
 
@@ -240,7 +240,7 @@ describe('recent movements feed', () => {
     });
     expect(f.transactions.events).toEqual([new DeleteTransactionRequested('t1', false)]);
     expect(screen.queryByTestId('tx-tile-t1')).toBeNull();
-    f.transactions.set(listOf(2).copyWith({ status: 'error', errorMessage: 'sin red' }));
+    f.transactions.set({ ...listOf(2), status: 'error', errorMessage: 'sin red' });
     expect(screen.getByTestId('tx-tile-t1')).toBeTruthy();
   });
 });

@@ -173,7 +173,7 @@ describe('movement history page', () => {
     const bank = new Account({ id: 'b1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 0, createdAt: now });
     const card = new Account({ id: 'cc', userId: 'u1', name: 'Visa', type: 'credit_card', balance: 0, createdAt: now });
     const { router } = await open({}, { accounts: [bank, card] });
-    await act(async () => shownBloc.add(new HistoryFiltersChanged(new TransactionFilters(f))));
+    await act(async () => shownBloc.add(new HistoryFiltersChanged(TransactionFilters.of(f))));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
     expect(router.current.name).toBe(route);
     expect(router.current.args).toMatchObject(args);
@@ -244,7 +244,7 @@ describe('what a new movement takes from the filters', () => {
   const food = new Category({ id: 'f', name: 'Comida', iconName: 'restaurant', color: '#E17055', type: 'expense' });
   const accounts = loadedAccounts([card]);
   const categories = new CategoriesState({ status: 'loaded', categories: [food] });
-  const prefill = (f: ConstructorParameters<typeof TransactionFilters>[0], a: AccountsState = accounts) => createPrefill(new TransactionFilters(f), a, categories, now);
+  const prefill = (f: Parameters<typeof TransactionFilters.of>[0], a: AccountsState = accounts) => createPrefill(TransactionFilters.of(f), a, categories, now);
 
   it.each([
     ['a range that ended yesterday gives its end', { from: new Date('2025-03-01T05:00:00Z'), to: new Date('2025-03-09T05:00:00Z') }, new Date('2025-03-09T05:00:00Z')],

@@ -199,9 +199,9 @@ function TransactionHistoryView({
     if (userId === '') return;
     bloc.add(new HistoryLoadRequested(userId));
     if (initialOnlyUncategorized)
-      bloc.add(new HistoryFiltersChanged(new TransactionFilters({ onlyUncategorized: true })));
+      bloc.add(new HistoryFiltersChanged(TransactionFilters.of({ onlyUncategorized: true })));
     else if (initialCategoryIds && initialCategoryIds.length > 0)
-      bloc.add(new HistoryFiltersChanged(new TransactionFilters({ categoryIds: initialCategoryIds })));
+      bloc.add(new HistoryFiltersChanged(TransactionFilters.of({ categoryIds: initialCategoryIds })));
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -302,7 +302,7 @@ function TransactionHistoryView({
     body = (
       <HistoryEmptyState
         hasSearch={state.searchQuery !== ''}
-        hasFilters={filters.isNotEmpty}
+        hasFilters={!TransactionFilters.isEmpty(filters)}
         searchQuery={state.searchQuery}
       />
     );
@@ -348,12 +348,12 @@ function TransactionHistoryView({
         value={search}
         onChanged={onSearch}
         onFilterTap={openFiltersSheet}
-        activeFilterCount={filters.activeFilterCount}
+        activeFilterCount={TransactionFilters.activeFilterCount(filters)}
       />
       <Box sx={{ mt: 1.5 }}>
         <HistoryTypeChips
           selected={filters.type}
-          onSelected={(type) => bloc.add(new HistoryFiltersChanged(filters.copyWith({ type })))}
+          onSelected={(type) => bloc.add(new HistoryFiltersChanged({ ...filters, type }))}
         />
       </Box>
     </>
@@ -435,7 +435,7 @@ function TransactionHistoryView({
           }}
         >
           <AddIcon />
-          {filters.isNotEmpty ? 'Crear con filtros' : 'Crear'}
+          {TransactionFilters.isEmpty(filters) ? 'Crear' : 'Crear con filtros'}
         </Fab>
       )}
     </Box>

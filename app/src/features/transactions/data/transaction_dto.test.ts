@@ -1,5 +1,6 @@
 import { bogotaDayStart, calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
+import { valueEquals } from '../../../core/state';
 import { Transaction } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
 import { attachmentStoragePath } from '../domain/attachment_path';
@@ -98,17 +99,17 @@ describe('search and tax', () => {
 
 describe('TransactionFilters', () => {
   it('counts one criterion for categories or uncategorised, and the opening balances switch without being "not empty"', () => {
-    expect(new TransactionFilters({ categoryIds: ['a', 'b', 'c'], onlyUncategorized: true }).activeFilterCount).toBe(1);
-    const f = new TransactionFilters({ includeInitialBalance: false });
-    expect([f.activeFilterCount, f.isEmpty]).toEqual([1, true]);
-    expect(new TransactionFilters().activeFilterCount).toBe(0);
-    expect(new TransactionFilters({ accountIds: ['a'] }).equals(new TransactionFilters({ accountIds: ['a'] }))).toBe(true);
+    expect(TransactionFilters.activeFilterCount(TransactionFilters.of({ categoryIds: ['a', 'b', 'c'], onlyUncategorized: true }))).toBe(1);
+    const f = TransactionFilters.of({ includeInitialBalance: false });
+    expect([TransactionFilters.activeFilterCount(f), TransactionFilters.isEmpty(f)]).toEqual([1, true]);
+    expect(TransactionFilters.activeFilterCount(TransactionFilters.of())).toBe(0);
+    expect(valueEquals(TransactionFilters.of({ accountIds: ['a'] }), TransactionFilters.of({ accountIds: ['a'] }))).toBe(true);
   });
 
   it('queries a date range through the whole of its last day, in Bogotá', () => {
     // The picker gives the start of each day; any time within the day gives the same bounds.
-    const f = new TransactionFilters({ from: bogotaDayStart(calendarDay(2025, 1, 31)), to: new Date('2025-02-02T23:00:00-05:00') });
-    const b = f.queryBounds();
+    const f = TransactionFilters.of({ from: bogotaDayStart(calendarDay(2025, 1, 31)), to: new Date('2025-02-02T23:00:00-05:00') });
+    const b = TransactionFilters.queryBounds(f);
     expect(b.from?.toISOString()).toBe('2025-01-31T05:00:00.000Z');
     expect(b.to?.toISOString()).toBe('2025-02-03T04:59:59.999Z');
   });

@@ -83,7 +83,7 @@ describe('the unified list', () => {
     expect(await ids({ onlyUncategorized: true, categoryIds: [u.food], accountIds: [u.a.id] })).toEqual(['Saldo inicial', 'Sueldo, marzo']);
     expect(await ids({ categoryIds: [u.food] })).toEqual(['Mercado (éxito)']);
     expect(await ids({ accountIds: [u.a.id], includeInitialBalance: false, type: 'income' })).toEqual(['Sueldo, marzo']);
-    const range = new TransactionFilters({ from: u.day(2), to: u.day(3) }).queryBounds();
+    const range = TransactionFilters.queryBounds(TransactionFilters.of({ from: u.day(2), to: u.day(3) }));
     expect(await ids(range)).toEqual(['x_y*z', 'a)b"c\\d 50%', 'Mercado (éxito)']);
   });
 

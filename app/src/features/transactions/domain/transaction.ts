@@ -1,3 +1,4 @@
+import { valueEquals } from '../../../core/state/equality';
 /** Why a movement paid the 4x1000 tax or not. */
 export type GmfReason =
   | 'notApplicable'
@@ -82,6 +83,16 @@ const sameTime = (a: Date | undefined, b: Date | undefined): boolean =>
   a === b || (a !== undefined && b !== undefined && a.getTime() === b.getTime());
 
 /** Derived values, equality and text form of a movement. */
+/**
+ * Two values holding movement lists are the same when their rows are by `Transaction.equals`
+ * (a re-read with fresh signed links is the same list) and every other field is by value.
+ */
+export function sameWithRows<T extends { readonly transactions: readonly Transaction[] }>(a: T, b: T): boolean {
+  const { transactions: rowsA, ...restA } = a;
+  const { transactions: rowsB, ...restB } = b;
+  return rowsA.length === rowsB.length && rowsA.every((t, i) => Transaction.equals(t, rowsB[i]!)) && valueEquals(restA, restB);
+}
+
 export const Transaction = {
   isIncome: (t: Transaction): boolean => t.type === 'income',
   isExpense: (t: Transaction): boolean => t.type === 'expense',

@@ -148,7 +148,7 @@ describe('TransactionHistoryBloc requests', () => {
     const summary = deferred<TransactionSummary>();
     const { bloc, pages, summaries, log } = setup({ fetch: () => page.promise, summary: () => summary.promise });
     bloc.add(new HistoryLoadRequested('u1'));
-    bloc.add(new HistoryFiltersChanged(new TransactionFilters({ type: 'income', accountIds: ['a1'] })));
+    bloc.add(new HistoryFiltersChanged(TransactionFilters.of({ type: 'income', accountIds: ['a1'] })));
     await Promise.resolve();
     // Both requests of both reloads are out before any answer.
     expect(log).toEqual(['page 0', 'summary', 'page 0', 'summary']);
@@ -167,7 +167,7 @@ describe('TransactionHistoryBloc requests', () => {
     const { bloc, pages, summaries } = setup();
     bloc.add(new HistoryLoadRequested('u1'));
     // The range picker gives local midnights.
-    const range = new TransactionFilters({ from: bogotaDayStart(calendarDay(2025, 3, 1)), to: bogotaDayStart(calendarDay(2025, 3, 15)) });
+    const range = TransactionFilters.of({ from: bogotaDayStart(calendarDay(2025, 3, 1)), to: bogotaDayStart(calendarDay(2025, 3, 15)) });
     bloc.add(new HistoryFiltersChanged(range));
     await bloc.settle();
     expect([pages[1]!.from?.toISOString(), pages[1]!.to?.toISOString()]).toEqual(['2025-03-01T05:00:00.000Z', '2025-03-16T04:59:59.999Z']);
@@ -238,7 +238,7 @@ describe('TransactionHistoryBloc superseded answers', () => {
       summary: (q) => Promise.resolve(sum(q.accountIds.length)),
     });
     bloc.add(new HistoryLoadRequested('u1'));
-    bloc.add(new HistoryFiltersChanged(new TransactionFilters({ type: 'expense' })));
+    bloc.add(new HistoryFiltersChanged(TransactionFilters.of({ type: 'expense' })));
     await Promise.resolve();
     await Promise.resolve();
     opening.resolve(rows('old', 0, 30));
@@ -258,7 +258,7 @@ describe('TransactionHistoryBloc superseded answers', () => {
     bloc.add(new HistoryLoadRequested('u1'));
     await bloc.settle();
     bloc.add(new HistoryLoadMoreRequested());
-    bloc.add(new HistoryFiltersChanged(new TransactionFilters({ categoryIds: ['c1'] })));
+    bloc.add(new HistoryFiltersChanged(TransactionFilters.of({ categoryIds: ['c1'] })));
     await vi.waitFor(() => expect(bloc.state.transactions.map((t) => t.id)).toEqual(['cat']));
     next.reject(new Error('tarde'));
     await bloc.settle();
@@ -312,11 +312,18 @@ describe('TransactionHistoryBloc failures and changes', () => {
     expect(bloc.state.currentOffset).toBe(3);
   });
 
-  it('describes itself field by field', () => {
-    expect(TransactionHistoryState.initial.toString()).toBe(
-      'TransactionHistoryState(transactions: [], filters: TransactionFilters(type: null, accountIds: [], categoryIds: [], from: null, to: null, ' +
-        'includeInitialBalance: true, onlyUncategorized: false, hasSplit: null), searchQuery: , isLoading: false, isLoadingMore: false, ' +
-        'hasMore: false, error: null, totalIncome: 0.0, totalExpense: 0.0, netChange: 0.0, txCount: 0, currentOffset: 0)',
-    );
+  it.each([
+    ['a re-read whose rows carry fresh signed links', { transactions: [{ ...tx('t1'), attachments: ['https://signed/1?token=b'] }] }, true],
+    ['the same filters built apart', { filters: TransactionFilters.of({ accountIds: ['a1'] }) }, true],
+    ['a row with another amount', { transactions: [{ ...tx('t1'), amount: 101 }] }, false],
+    ['one row fewer', { transactions: [] }, false],
+    ['other filters', { filters: TransactionFilters.of({ accountIds: ['a2'] }) }, false],
+    ['a new revision', { revision: 1 }, false],
+  ] as const)('is the same state after %s: %s', (_label, change, same) => {
+    const shown = TransactionHistoryState.of({
+      transactions: [{ ...tx('t1'), attachments: ['https://signed/1?token=a'] }],
+      filters: TransactionFilters.of({ accountIds: ['a1'] }),
+    });
+    expect(TransactionHistoryState.same(shown, { ...shown, ...change })).toBe(same);
   });
 });

@@ -14,6 +14,7 @@ import {
   HistoryTransactionUpdated,
   type TransactionHistoryEvent,
 } from './transaction_history_event';
+import { TransactionFilters } from '../domain/transaction_filters';
 import { TransactionHistoryState } from './transaction_history_state';
 
 export const HISTORY_PAGE_SIZE = 30;
@@ -52,6 +53,10 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
     this.on(HistoryTransactionUpdated, (e, emit) => this.#onUpdated(e, emit), 'concurrent');
   }
 
+  protected override isSameState(current: TransactionHistoryState, next: TransactionHistoryState): boolean {
+    return TransactionHistoryState.same(current, next);
+  }
+
   override add(event: TransactionHistoryEvent): void {
     if (event instanceof HistorySearchChanged) {
       this.#debounceSearch(event);
@@ -80,8 +85,8 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
     await super.close();
   }
 
-  #emptied(s: TransactionHistoryState, f: Parameters<TransactionHistoryState['copyWith']>[0] = {}): TransactionHistoryState {
-    return s.copyWith({ ...f, transactions: [], isLoading: true, currentOffset: 0, error: undefined });
+  #emptied(s: TransactionHistoryState, f: Partial<TransactionHistoryState> = {}): TransactionHistoryState {
+    return { ...s, ...f, transactions: [], isLoading: true, currentOffset: 0, error: undefined };
   }
 
   async #onLoad(e: HistoryLoadRequested, emit: Emitter<TransactionHistoryState>): Promise<void> {
@@ -103,7 +108,7 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
   async #onLoadMore(emit: Emitter<TransactionHistoryState>): Promise<void> {
     const s = this.state;
     if (!s.hasMore || s.isLoadingMore || this.#userId === undefined || this.#freshInFlight > 0) return;
-    emit(s.copyWith({ isLoadingMore: true, error: undefined }));
+    emit({ ...s, isLoadingMore: true, error: undefined });
     await this.#fetchAndEmit('nextPage', emit);
   }
 
@@ -116,14 +121,14 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
   async #onDeleted(e: HistoryTransactionDeleted, emit: Emitter<TransactionHistoryState>): Promise<void> {
     this.#deleted.add(e.id);
     const s = this.state;
-    emit(s.copyWith({ transactions: s.transactions.filter((t) => t.id !== e.id), revision: s.revision + 1 }));
+    emit({ ...s, transactions: s.transactions.filter((t) => t.id !== e.id), revision: s.revision + 1 });
     if (this.#userId !== undefined) await this.#fetchAndEmit('fresh', emit);
   }
 
   async #onUpdated(e: HistoryTransactionUpdated, emit: Emitter<TransactionHistoryState>): Promise<void> {
     const t = e.transaction;
     const s = this.state;
-    emit(s.copyWith({ transactions: s.transactions.map((x) => (x.id === t.id ? t : x)), revision: s.revision + 1 }));
+    emit({ ...s, transactions: s.transactions.map((x) => (x.id === t.id ? t : x)), revision: s.revision + 1 });
     if (this.#userId !== undefined) await this.#fetchAndEmit('fresh', emit);
   }
 
@@ -136,7 +141,7 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
     const offset = kind === 'fresh' ? 0 : currentOffset;
     const search = searchQuery === '' ? undefined : searchQuery;
     // Whole Bogotá days, the same ones the summary totals.
-    const bounds = filters.queryBounds();
+    const bounds = TransactionFilters.queryBounds(filters);
     try {
       const pageRequest = this.repository.fetchTransactions({
         userId,
@@ -176,24 +181,23 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
       const summary = summaryRead?.value;
       const rows: Transaction[] = page.filter((t) => !this.#deleted.has(t.id));
       const now = this.state;
-      emit(
-        now.copyWith({
-          transactions: kind === 'fresh' ? rows : [...now.transactions, ...rows],
-          hasMore: page.length === HISTORY_PAGE_SIZE,
-          currentOffset: offset + page.length,
-          isLoading: false,
-          isLoadingMore: false,
-          revision: now.revision + 1,
-          ...(summary
-            ? {
-                totalIncome: summary.totalIncome,
-                totalExpense: summary.totalExpense,
-                netChange: summary.netChange,
-                txCount: summary.txCount,
-              }
-            : {}),
-        }),
-      );
+      emit({
+        ...now,
+        transactions: kind === 'fresh' ? rows : [...now.transactions, ...rows],
+        hasMore: page.length === HISTORY_PAGE_SIZE,
+        currentOffset: offset + page.length,
+        isLoading: false,
+        isLoadingMore: false,
+        revision: now.revision + 1,
+        ...(summary
+          ? {
+              totalIncome: summary.totalIncome,
+              totalExpense: summary.totalExpense,
+              netChange: summary.netChange,
+              txCount: summary.txCount,
+            }
+          : {}),
+      });
     } catch (err) {
       if (generation !== this.#generation) return;
       this.#failed(errorText(err), emit);
@@ -204,6 +208,6 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
 
   #failed(message: string, emit: Emitter<TransactionHistoryState>): void {
     debugLog('[TransactionHistoryBloc] Error: ', message);
-    emit(this.state.copyWith({ isLoading: false, isLoadingMore: false, error: message }));
+    emit({ ...this.state, isLoading: false, isLoadingMore: false, error: message });
   }
 }

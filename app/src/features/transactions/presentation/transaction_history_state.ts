@@ -1,8 +1,8 @@
-import { valueHash } from '../../../core/state/equality';
-import { Transaction } from '../domain/transaction';
+import { sameWithRows, type Transaction } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
 
-type Fields = {
+/** What the movement history shows, a plain value: a changed copy is a spread. */
+export type TransactionHistoryState = {
   /** Newest first (date, then creation); later pages appended. */
   readonly transactions: readonly Transaction[];
   readonly filters: TransactionFilters;
@@ -27,109 +27,28 @@ type Fields = {
   readonly revision: number;
 };
 
-const num = (n: number): string => (Number.isInteger(n) ? `${n}.0` : String(n));
-
-/** What the movement history shows; a value with value equality. */
-export class TransactionHistoryState implements Fields {
-  readonly transactions: readonly Transaction[];
-  readonly filters: TransactionFilters;
-  readonly searchQuery: string;
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly error: string | undefined;
-  readonly totalIncome: number;
-  readonly totalExpense: number;
-  readonly netChange: number;
-  readonly txCount: number;
-  readonly currentOffset: number;
-  readonly revision: number;
-
-  constructor(f: Partial<Fields> = {}) {
-    this.transactions = Object.freeze([...(f.transactions ?? [])]);
-    this.filters = f.filters ?? new TransactionFilters();
-    this.searchQuery = f.searchQuery ?? '';
-    this.isLoading = f.isLoading ?? false;
-    this.isLoadingMore = f.isLoadingMore ?? false;
-    this.hasMore = f.hasMore ?? false;
-    this.error = f.error;
-    this.totalIncome = f.totalIncome ?? 0;
-    this.totalExpense = f.totalExpense ?? 0;
-    this.netChange = f.netChange ?? 0;
-    this.txCount = f.txCount ?? 0;
-    this.currentOffset = f.currentOffset ?? 0;
-    this.revision = f.revision ?? 0;
-  }
-
-  static readonly initial = new TransactionHistoryState();
-
-  /** Replaces the given fields; `error` given as undefined is cleared. */
-  copyWith(f: Partial<Fields>): TransactionHistoryState {
-    return new TransactionHistoryState({ ...this.#fields(), ...f });
-  }
-
-  #fields(): Fields {
-    return {
-      transactions: this.transactions,
-      filters: this.filters,
-      searchQuery: this.searchQuery,
-      isLoading: this.isLoading,
-      isLoadingMore: this.isLoadingMore,
-      hasMore: this.hasMore,
-      error: this.error,
-      totalIncome: this.totalIncome,
-      totalExpense: this.totalExpense,
-      netChange: this.netChange,
-      txCount: this.txCount,
-      currentOffset: this.currentOffset,
-      revision: this.revision,
-    };
-  }
-
-  equals(o: unknown): boolean {
-    if (!(o instanceof TransactionHistoryState)) return false;
-    return (
-      this.transactions.length === o.transactions.length &&
-      this.transactions.every((t, i) => Transaction.equals(t, o.transactions[i]!)) &&
-      this.filters.equals(o.filters) &&
-      this.searchQuery === o.searchQuery &&
-      this.isLoading === o.isLoading &&
-      this.isLoadingMore === o.isLoadingMore &&
-      this.hasMore === o.hasMore &&
-      this.error === o.error &&
-      this.totalIncome === o.totalIncome &&
-      this.totalExpense === o.totalExpense &&
-      this.netChange === o.netChange &&
-      this.txCount === o.txCount &&
-      this.currentOffset === o.currentOffset &&
-      this.revision === o.revision
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      this.transactions.map((t) => t.id),
-      this.filters.hashCode(),
-      this.searchQuery,
-      this.isLoading,
-      this.isLoadingMore,
-      this.hasMore,
-      this.error,
-      this.totalIncome,
-      this.totalExpense,
-      this.netChange,
-      this.txCount,
-      this.currentOffset,
-      this.revision,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `TransactionHistoryState(transactions: [${this.transactions.map(Transaction.toString).join(', ')}], filters: ${this.filters.toString()}, ` +
-      `searchQuery: ${this.searchQuery}, isLoading: ${String(this.isLoading)}, isLoadingMore: ${String(this.isLoadingMore)}, ` +
-      `hasMore: ${String(this.hasMore)}, error: ${this.error ?? 'null'}, totalIncome: ${num(this.totalIncome)}, ` +
-      `totalExpense: ${num(this.totalExpense)}, netChange: ${num(this.netChange)}, txCount: ${this.txCount}, currentOffset: ${this.currentOffset})`
-    );
-  }
+/** The state with the given fields; the rest as at the start. */
+function of(f: Partial<TransactionHistoryState> = {}): TransactionHistoryState {
+  return {
+    transactions: f.transactions ?? [],
+    filters: f.filters ?? TransactionFilters.of(),
+    searchQuery: f.searchQuery ?? '',
+    isLoading: f.isLoading ?? false,
+    isLoadingMore: f.isLoadingMore ?? false,
+    hasMore: f.hasMore ?? false,
+    error: f.error,
+    totalIncome: f.totalIncome ?? 0,
+    totalExpense: f.totalExpense ?? 0,
+    netChange: f.netChange ?? 0,
+    txCount: f.txCount ?? 0,
+    currentOffset: f.currentOffset ?? 0,
+    revision: f.revision ?? 0,
+  };
 }
+
+export const TransactionHistoryState = {
+  initial: of(),
+  of,
+  /** Equal by value, the rows as `Transaction.equals` compares them. */
+  same: (a: TransactionHistoryState, b: TransactionHistoryState): boolean => sameWithRows(a, b),
+};

@@ -392,7 +392,7 @@ describe('TransactionsBloc widget feed and sign-out', () => {
     slowPage.resolve(page(2, 2));
     slowEdit.resolve(tx('t0', { amount: 5 }));
     await t.bloc.settle();
-    expect(t.bloc.state.equals(TransactionsState.initial)).toBe(true);
+    expect(t.bloc.state).toEqual(TransactionsState.initial);
     expect(t.widget.length).toBe(fedBefore);
     expect(t.calls).not.toContain('refreshAccounts');
   });

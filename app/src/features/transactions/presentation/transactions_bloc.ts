@@ -77,6 +77,10 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     this.on(TransactionsResetRequested, (_e, emit) => this.#onReset(emit), 'concurrent');
   }
 
+  protected override isSameState(current: TransactionsState, next: TransactionsState): boolean {
+    return TransactionsState.same(current, next);
+  }
+
   protected override emit(next: TransactionsState): void {
     const before = this.state;
     super.emit(next);
@@ -90,7 +94,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   async #onLoad(e: LoadTransactions, emit: Emitter<TransactionsState>): Promise<void> {
     const query = ++this.#query;
     emit(
-      new TransactionsState({
+      TransactionsState.of({
         status: 'loading',
         activeUserId: e.userId,
         activeAccountId: e.accountId,
@@ -108,18 +112,18 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     });
     if (query !== this.#query) return;
     if (isLeft(read)) {
-      emit(this.state.copyWith({ status: 'error', errorMessage: read.value.message }));
+      emit({ ...this.state, status: 'error', errorMessage: read.value.message });
       return;
     }
     const rows = read.value;
-    emit(this.state.copyWith({ status: 'loaded', transactions: rows, hasMore: rows.length === e.limit, currentOffset: rows.length }));
+    emit({ ...this.state, status: 'loaded', transactions: rows, hasMore: rows.length === e.limit, currentOffset: rows.length });
   }
 
   async #onLoadMore(emit: Emitter<TransactionsState>): Promise<void> {
     const s = this.state;
     if (!s.hasMore || s.status === 'loadingMore' || s.activeUserId === undefined) return;
     const query = this.#query;
-    emit(s.copyWith({ status: 'loadingMore' }));
+    emit({ ...s, status: 'loadingMore' });
     const read = await this.#d.transactions.fetchTransactions({
       userId: s.activeUserId,
       limit: s.activeLimit,
@@ -130,19 +134,18 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     });
     if (query !== this.#query) return;
     if (isLeft(read)) {
-      emit(this.state.copyWith({ status: 'error', errorMessage: read.value.message }));
+      emit({ ...this.state, status: 'error', errorMessage: read.value.message });
       return;
     }
     const rows = read.value;
     const now = this.state;
-    emit(
-      now.copyWith({
-        status: 'loaded',
-        transactions: [...now.transactions, ...rows],
-        hasMore: rows.length === s.activeLimit,
-        currentOffset: now.currentOffset + rows.length,
-      }),
-    );
+    emit({
+      ...now,
+      status: 'loaded',
+      transactions: [...now.transactions, ...rows],
+      hasMore: rows.length === s.activeLimit,
+      currentOffset: now.currentOffset + rows.length,
+    });
   }
 
   /**
@@ -226,7 +229,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     const updated = result.value;
     const list = this.state.transactions.map((t) => (t.id === x.id ? updated : t));
     this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
-    emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
+    emit({ ...this.state, status: 'loaded', transactions: list, revision: this.state.revision + 1 });
     this.#refreshAccounts();
     tell(e.onOutcome, { ok: true, transaction: updated });
   }
@@ -244,7 +247,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     }
     const list = this.state.transactions.filter((t) => t.id !== e.id);
     this.#d.analytics.track(AnalyticsEvent.transactionDeleted());
-    emit(this.state.copyWith({ status: 'loaded', transactions: list, revision: this.state.revision + 1 }));
+    emit({ ...this.state, status: 'loaded', transactions: list, revision: this.state.revision + 1 });
     this.#refreshAccounts();
     tell(e.onOutcome, { ok: true });
   }
@@ -259,7 +262,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   }
 
   #fail(message: string, onOutcome: OnTransactionOutcome | undefined, emit: Emitter<TransactionsState>): void {
-    emit(this.state.copyWith({ status: 'error', errorMessage: message }));
+    emit({ ...this.state, status: 'error', errorMessage: message });
     tell(onOutcome, { ok: false, message });
   }
 

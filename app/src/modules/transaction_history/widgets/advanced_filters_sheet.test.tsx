@@ -40,7 +40,7 @@ function renderSheet(o: { filters?: TransactionFilters; categories?: Category[];
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <MultiBlocProvider providers={providers}>
-        <AdvancedFiltersSheet filters={o.filters ?? new TransactionFilters()} onApply={onApply} onClose={onClose} now={() => NOW} />
+        <AdvancedFiltersSheet filters={o.filters ?? TransactionFilters.of()} onApply={onApply} onClose={onClose} now={() => NOW} />
       </MultiBlocProvider>
     </ThemeProvider>,
   );
@@ -101,7 +101,7 @@ describe('AdvancedFiltersSheet', () => {
   });
 
   it('a range with one end only reads as not chosen and offers no clear button', () => {
-    renderSheet({ filters: new TransactionFilters({ from: new Date(2025, 1, 1) }) });
+    renderSheet({ filters: TransactionFilters.of({ from: new Date(2025, 1, 1) }) });
     expect(screen.getByTestId('range-label').textContent).toBe('Elegir rango personalizado');
     expect(screen.queryByRole('button', { name: 'Quitar rango' })).toBeNull();
   });
@@ -111,24 +111,24 @@ describe('AdvancedFiltersSheet', () => {
       new Account({ id: 'a1', userId: 'u1', name: 'Nómina', type: 'bank', balance: 0, createdAt: NOW }),
       new Account({ id: 'a2', userId: 'u1', name: 'CDT', type: 'high_yield', balance: 0, createdAt: NOW }),
     ];
-    const start = new TransactionFilters({ type: 'income', onlyUncategorized: true, includeInitialBalance: false });
+    const start = TransactionFilters.of({ type: 'income', onlyUncategorized: true, includeInitialBalance: false });
     const first = renderSheet({ filters: start, accounts });
     expect(screen.getByText('high_yield')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox', { name: 'CDT' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'Taxi' }));
     fireEvent.click(screen.getByRole('radio', { name: 'Sin dividir' }));
     const edited = first.apply();
-    expect(edited.equals(start.copyWith({ accountIds: ['a2'], categoryIds: ['t1'], hasSplit: false }))).toBe(true);
+    expect(edited).toEqual({ ...start, accountIds: ['a2'], categoryIds: ['t1'], hasSplit: false });
   });
 
   it('"Limpiar" then "Aplicar filtros" hands out the empty set, without the type the chips had', () => {
-    const { apply, onApply } = renderSheet({ filters: new TransactionFilters({ type: 'expense', categoryIds: ['m'], hasSplit: true }) });
+    const { apply, onApply } = renderSheet({ filters: TransactionFilters.of({ type: 'expense', categoryIds: ['m'], hasSplit: true }) });
     const sections = screen.getAllByTestId('section-count').map((b) => b.textContent);
     expect(sections).toEqual(['1', '1']);
     fireEvent.click(screen.getByRole('button', { name: 'Limpiar' }));
     expect(onApply).not.toHaveBeenCalled();
     expect(screen.queryAllByTestId('section-count')).toHaveLength(0);
     expect(within(screen.getByRole('radiogroup', { name: 'Divididas' })).getByRole('radio', { name: 'Todas' }).getAttribute('aria-checked')).toBe('true');
-    expect(apply().equals(new TransactionFilters())).toBe(true);
+    expect(apply()).toEqual(TransactionFilters.of());
   });
 });

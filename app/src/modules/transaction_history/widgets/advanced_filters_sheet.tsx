@@ -407,7 +407,7 @@ export function AdvancedFiltersSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const edit = (f: Parameters<TransactionFilters['copyWith']>[0]) => setDraft((d) => d.copyWith(f));
+  const edit = (f: Partial<TransactionFilters>) => setDraft((d) => ({ ...d, ...f }));
   const clearDateRange = () => edit({ from: undefined, to: undefined });
   const pickDateRange = async () => {
     const at = now();
@@ -444,7 +444,7 @@ export function AdvancedFiltersSheet({
         </Typography>
         <Button
           variant="text"
-          onClick={() => setDraft(new TransactionFilters())}
+          onClick={() => setDraft(TransactionFilters.of())}
           sx={{ textTransform: 'none', fontWeight: 700 }}
         >
           Limpiar
