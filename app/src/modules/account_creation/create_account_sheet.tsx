@@ -31,7 +31,7 @@ import {
   TypeSelected,
 } from '../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../config/routes/route_records';
-import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
 
 export type AccountTypeOption = {
@@ -216,16 +216,16 @@ function TypeStep({ onChoose }: { onChoose: (type: AccountType) => void }) {
     <Box sx={{ overflowY: 'auto', px: 3, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
       <Typography
         component="h2"
-        sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2, mt: 1 }}
+        sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary, lineHeight: 1.2, mt: 1 }}
       >
         ¿Qué tipo de cuenta
         <br />
         deseas agregar?
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mt: 0.75, mb: 2.5 }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: 0.75, mb: 2.5 }}>
         El formulario se adaptará según tu elección.
       </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
         {ACCOUNT_TYPE_OPTIONS.map((o) => (
           <TypeGridCard
             key={o.type}
@@ -261,7 +261,7 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
         textAlign: 'left',
         fontFamily: FONT_FAMILY,
         p: 1.75,
-        borderRadius: '18px',
+        borderRadius: Radius.tile,
         bgcolor: c.surface,
         border: `1px solid ${withOpacity(o.color, 0.22)}`,
         opacity: o.enabled ? 1 : 0.55,
@@ -275,7 +275,7 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
           height: 62,
           top: -20,
           right: -20,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: withOpacity(o.color, 0.12),
         }}
       />
@@ -289,23 +289,23 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
             mb: 0.75,
             px: 0.75,
             py: 0.25,
-            borderRadius: '6px',
+            borderRadius: Radius.tag,
             bgcolor: withOpacity(o.color, 0.14),
             border: `1px solid ${withOpacity(o.color, 0.3)}`,
             color: o.color,
-            fontSize: 9,
+            fontSize: TextSize.tiny,
             fontWeight: 800,
           }}
         >
           PROXIMAMENTE
         </Box>
       )}
-      <Typography sx={{ fontSize: 13, fontWeight: 800, color: c.textPrimary, lineHeight: 1.25 }}>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 800, color: c.textPrimary, lineHeight: 1.25 }}>
         {o.label}
       </Typography>
       <Typography
         sx={{
-          fontSize: 11,
+          fontSize: TextSize.caption,
           color: c.textSecondary,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -322,7 +322,7 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
 function Label({ children }: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary, mb: 1 }}>
+    <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary, mb: 1 }}>
       {children}
     </Typography>
   );
@@ -332,7 +332,7 @@ function SheetSectionDivider({ title }: { title: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 2.75, mb: 1.75 }}>
-      <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.8px', color: c.sectionLabel }}>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.8px', color: c.sectionLabel }}>
         {title}
       </Typography>
       <Box sx={{ flex: 1, height: '1px', bgcolor: c.border }} />
@@ -377,11 +377,11 @@ function FormStep(p: { onBack: () => void; onClose: () => void; onCreate: () => 
             mt: 3,
             width: '100%',
             height: 54,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             bgcolor: c.primary,
             color: c.onPrimary,
             fontFamily: FONT_FAMILY,
-            fontSize: 15,
+            fontSize: TextSize.input,
             fontWeight: 800,
           }}
         >
@@ -398,7 +398,7 @@ function useFieldLook() {
   return {
     px: 1.75,
     height: 52,
-    borderRadius: '14px',
+    borderRadius: Radius.card,
     bgcolor: c.inputFill,
     border: `1px solid ${c.border}`,
     color: c.textPrimary,
@@ -413,7 +413,7 @@ function FormHeader(p: { title: string; accent: string; onBack: () => void; onCl
       <ButtonBase
         aria-label="Atrás"
         onClick={p.onBack}
-        sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textPrimary }}
+        sx={{ width: 36, height: 36, borderRadius: Radius.field, color: c.textPrimary }}
       >
         <ArrowBackIcon />
       </ButtonBase>
@@ -421,7 +421,7 @@ function FormHeader(p: { title: string; accent: string; onBack: () => void; onCl
         sx={{
           width: 36,
           height: 36,
-          borderRadius: '10px',
+          borderRadius: Radius.chip,
           bgcolor: withOpacity(p.accent, 0.16),
           color: p.accent,
           display: 'flex',
@@ -432,15 +432,15 @@ function FormHeader(p: { title: string; accent: string; onBack: () => void; onCl
         <WalletIcon fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
-        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>
           Configura los datos de tu cuenta
         </Typography>
       </Box>
       <ButtonBase
         aria-label="Cerrar"
         onClick={p.onClose}
-        sx={{ width: 36, height: 36, borderRadius: '12px', color: c.textSecondary }}
+        sx={{ width: 36, height: 36, borderRadius: Radius.field, color: c.textSecondary }}
       >
         <CloseIcon />
       </ButtonBase>

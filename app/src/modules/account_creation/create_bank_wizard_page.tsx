@@ -360,7 +360,7 @@ function MethodHint({ icon, label }: { icon: ReactNode; label: string }) {
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 12, fontWeight: 600, color: c.textPrimary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textPrimary }}>{label}</Typography>
     </Box>
   );
 }

@@ -126,7 +126,7 @@ function useTcSubmit(initialAccount: Account | undefined) {
         title: 'Automatizar esta tarjeta?',
         later: 'Despues',
         body: (
-          <Typography sx={{ fontSize: 13 }}>
+          <Typography sx={{ fontSize: TextSize.label }}>
             Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar el
             atajo de Apple Pay. Tú solo apruebas lo que llega a tu bandeja.
           </Typography>
@@ -371,13 +371,13 @@ function LockedCurrencyPill({ code }: { code: string }) {
         display: 'inline-flex',
         alignItems: 'center',
         gap: 0.5,
-        px: '12px',
-        py: '10px',
-        borderRadius: '10px',
+        px: 1.5,
+        py: 1.25,
+        borderRadius: Radius.chip,
         bgcolor: c.inputFill,
         border: `1px solid ${withOpacity(c.outline, 0.3)}`,
         color: c.textPrimary,
-        fontSize: 11,
+        fontSize: TextSize.caption,
         fontWeight: 800,
       }}
     >
@@ -397,13 +397,13 @@ function CcNetWorthInfoCard() {
         gap: 1,
         alignItems: 'flex-start',
         p: 1.5,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(c.danger, 0.06),
         border: `1px solid ${withOpacity(c.danger, 0.18)}`,
       }}
     >
       <InfoIcon sx={{ fontSize: 18, color: withOpacity(c.danger, 0.7) }} />
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
         La deuda de esta tarjeta resta automáticamente del patrimonio neto.
       </Typography>
     </Box>

@@ -4,7 +4,7 @@ import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, showDialog, type AppRouter } from '../../core/router';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 
 /** The currencies a new account may take. */
 export const WIZARD_CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
@@ -51,10 +51,10 @@ function AutomateDialog(p: { title: string; body: ReactNode; later: string; clos
   const c = useAppColors();
   return (
     <Box sx={{ p: 3, bgcolor: c.surface }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary, mb: 1.5 }}>
         {p.title}
       </Typography>
-      <Box sx={{ color: c.textSecondary, fontSize: 13 }}>{p.body}</Box>
+      <Box sx={{ color: c.textSecondary, fontSize: TextSize.label }}>{p.body}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
         <Button onClick={() => p.close(false)} sx={{ textTransform: 'none', color: c.textSecondary }}>
           {p.later}

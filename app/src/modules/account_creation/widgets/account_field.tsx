@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, InputBase, Typography } from '@mui/material';
 import { formatFieldText, type TextInputFormatter } from '../../../core/currency';
-import { MONO_FONT_FAMILY, useAppColors, withOpacity } from '../../../config/theme';
+import { MONO_FONT_FAMILY, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 
 export type AccountFieldProps = {
   /** The field's name for assistive technology (the caption shown above it). */
@@ -35,7 +35,7 @@ export function AccountField(p: AccountFieldProps) {
         display: 'flex',
         alignItems: 'center',
         px: 1.75,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.inputFill,
         border: hasFocus ? `1.4px solid ${p.accent}` : `1px solid ${withOpacity(c.outline, 0.4)}`,
         transition: 'border-color 120ms',
@@ -51,7 +51,7 @@ export function AccountField(p: AccountFieldProps) {
         </Box>
       )}
       {p.prefix && (
-        <Typography component="span" sx={{ fontSize: 15, fontWeight: 800, color: c.textMuted, mr: 0.75 }}>
+        <Typography component="span" sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textMuted, mr: 0.75 }}>
           {p.prefix}
         </Typography>
       )}
@@ -79,8 +79,8 @@ export function AccountField(p: AccountFieldProps) {
             p: 0,
             textAlign: 'left',
             ...(p.monospaced
-              ? { fontFamily: MONO_FONT_FAMILY, fontWeight: 700, letterSpacing: '2px', fontSize: 14 }
-              : { fontWeight: 600, fontSize: 14 }),
+              ? { fontFamily: MONO_FONT_FAMILY, fontWeight: 700, letterSpacing: '2px', fontSize: TextSize.body }
+              : { fontWeight: 600, fontSize: TextSize.body }),
           },
           '& input::placeholder': {
             color: c.textMuted,
@@ -94,7 +94,7 @@ export function AccountField(p: AccountFieldProps) {
       {p.suffix && (
         <Typography
           component="span"
-          sx={{ fontSize: 13, fontWeight: 700, color: c.textMuted, ml: 0.75, whiteSpace: 'nowrap' }}
+          sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textMuted, ml: 0.75, whiteSpace: 'nowrap' }}
         >
           {p.suffix}
         </Typography>

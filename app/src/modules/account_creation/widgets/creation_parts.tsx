@@ -10,7 +10,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { isCurrencyEnabled } from '../../../core/currency';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { SnackBarService } from '../../../core/router';
-import { FONT_FAMILY, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { SectionLabel } from '../../../widgets/section_label';
 
 export const selectionClick = (): void => void getIt.get(HapticsPlatform).selectionClick();
@@ -41,7 +41,7 @@ function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; col
       sx={{
         width: 36,
         height: 36,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.surfaceAlt,
         color: p.color,
         '& svg': { fontSize: 15 },
@@ -67,11 +67,11 @@ export function AccountTopBar(p: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="h1"
-          sx={{ fontSize: 16, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}
+          sx={{ fontSize: TextSize.button, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}
         >
           {p.title}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{p.subtitle}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.subtitle}</Typography>
       </Box>
       {p.onClose && (
         <IconBtn label="Cerrar" onTap={p.onClose} color={c.textSecondary}>
@@ -93,8 +93,8 @@ export function AccountCtaButton(p: {
   return (
     <Box
       sx={{
-        p: '20px',
-        pb: '24px',
+        p: 2.5,
+        pb: 3,
         background: `linear-gradient(to bottom, ${withOpacity(c.background, 0)} 0%, ${c.background} 40%)`,
       }}
     >
@@ -108,7 +108,7 @@ export function AccountCtaButton(p: {
         sx={{
           width: '100%',
           height: 54,
-          borderRadius: '16px',
+          borderRadius: Radius.control,
           bgcolor: p.loading ? withOpacity(p.accent, 0.85) : p.accent,
           boxShadow: `0 10px 24px -6px ${withOpacity(p.accent, 0.55)}`,
           color: c.onPrimary,
@@ -117,7 +117,7 @@ export function AccountCtaButton(p: {
         {p.loading ? (
           <CircularProgress size={22} thickness={4.4} sx={{ color: c.onPrimary }} />
         ) : (
-          <Typography sx={{ fontSize: 15, fontWeight: 800 }}>{p.label}</Typography>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 800 }}>{p.label}</Typography>
         )}
       </ButtonBase>
     </Box>
@@ -130,12 +130,12 @@ export function SectionDivider(p: { title: string }) {
     <Box
       role="heading"
       aria-level={2}
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '22px', mb: '14px' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 2.75, mb: 1.75 }}
     >
       <Typography
         sx={{
           textTransform: 'uppercase',
-          fontSize: 9,
+          fontSize: TextSize.tiny,
           fontWeight: 800,
           letterSpacing: '1.8px',
           color: c.sectionLabel,
@@ -158,11 +158,11 @@ export function BankChip(p: { text: string; selected: boolean; accent: string; o
         p.onTap();
       }}
       sx={{
-        px: '14px',
-        py: '8px',
-        borderRadius: '22px',
+        px: 1.75,
+        py: 1,
+        borderRadius: Radius.large,
         fontFamily: FONT_FAMILY,
-        fontSize: 12,
+        fontSize: TextSize.small,
         fontWeight: p.selected ? 800 : 600,
         color: p.selected ? p.accent : c.textPrimary,
         bgcolor: p.selected ? withOpacity(p.accent, 0.12) : c.surface,
@@ -182,7 +182,7 @@ export function BankChipsRow(p: {
   onChoose: (name: string) => void;
 }) {
   return (
-    <Box role="group" aria-label="Bancos" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <Box role="group" aria-label="Bancos" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {p.names.map((n) => (
         <BankChip
           key={n}
@@ -205,7 +205,7 @@ export function CurrencyPill(p: {
 }) {
   const c = useAppColors();
   return (
-    <Box role="group" aria-label="Moneda" sx={{ display: 'flex', gap: '6px' }}>
+    <Box role="group" aria-label="Moneda" sx={{ display: 'flex', gap: 0.75 }}>
       {p.codes.map((code) => {
         const available = isCurrencyEnabled(code);
         const selected = code === p.selected;
@@ -222,12 +222,12 @@ export function CurrencyPill(p: {
               p.onChange(code);
             }}
             sx={{
-              px: '12px',
-              py: '10px',
-              borderRadius: '10px',
+              px: 1.5,
+              py: 1.25,
+              borderRadius: Radius.chip,
               gap: 0.5,
               fontFamily: FONT_FAMILY,
-              fontSize: 11,
+              fontSize: TextSize.caption,
               fontWeight: 800,
               letterSpacing: '0.5px',
               opacity: available ? 1 : 0.45,
@@ -247,7 +247,7 @@ export function CurrencyPill(p: {
 
 export function ColorPaletteRow(p: { selected: string; onChoose: (color: string) => void }) {
   return (
-    <Box role="group" aria-label="Color" sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+    <Box role="group" aria-label="Color" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
       {ACCOUNT_PALETTE.map((hex) => {
         const selected = hex === p.selected;
         const color = hexToColor(hex);
@@ -263,7 +263,7 @@ export function ColorPaletteRow(p: { selected: string; onChoose: (color: string)
             sx={{
               width: 36,
               height: 36,
-              borderRadius: '50%',
+              borderRadius: Radius.round,
               bgcolor: color,
               border: selected ? '3px solid #FFFFFF' : '3px solid transparent',
               boxShadow: selected ? `0 0 16px ${withOpacity(color, 0.45)}` : 'none',
@@ -287,8 +287,8 @@ function Switch(p: { value: boolean; accent: string }) {
       sx={{
         width: 38,
         height: 22,
-        p: '2px',
-        borderRadius: '22px',
+        p: 0.25,
+        borderRadius: Radius.large,
         bgcolor: p.value ? p.accent : c.textMuted,
         boxSizing: 'border-box',
         flexShrink: 0,
@@ -299,7 +299,7 @@ function Switch(p: { value: boolean; accent: string }) {
         sx={{
           width: 18,
           height: 18,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: '#FFFFFF',
           transform: p.value ? 'translateX(16px)' : 'translateX(0)',
           transition: 'transform 180ms ease-out',
@@ -332,8 +332,8 @@ export function ToggleRow(p: {
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        p: '14px',
-        borderRadius: '16px',
+        p: 1.75,
+        borderRadius: Radius.control,
         textAlign: 'left',
         bgcolor: p.value ? withOpacity(p.accent, 0.08) : c.inputFill,
         border: `1px solid ${p.value ? withOpacity(p.accent, 0.45) : withOpacity(c.outline, 0.35)}`,
@@ -344,7 +344,7 @@ export function ToggleRow(p: {
         sx={{
           width: 40,
           height: 40,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           flexShrink: 0,
           display: 'flex',
           alignItems: 'center',
@@ -357,8 +357,8 @@ export function ToggleRow(p: {
         {p.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
-        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{p.subtitle}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.subtitle}</Typography>
       </Box>
       <Switch value={p.value} accent={p.accent} />
     </ButtonBase>
@@ -389,7 +389,7 @@ export function DayPickerInline(p: {
           height: 48,
           px: 1.75,
           justifyContent: 'space-between',
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           boxSizing: 'border-box',
           bgcolor: open ? withOpacity(p.accent, 0.12) : c.inputFill,
           border: open ? `1.4px solid ${p.accent}` : `1px solid ${withOpacity(c.outline, 0.4)}`,
@@ -397,7 +397,7 @@ export function DayPickerInline(p: {
         }}
       >
         <Typography
-          sx={{ fontSize: 15, fontWeight: 800, color: p.day !== undefined ? c.textPrimary : c.textMuted }}
+          sx={{ fontSize: TextSize.input, fontWeight: 800, color: p.day !== undefined ? c.textPrimary : c.textMuted }}
         >
           {p.day !== undefined ? `Día ${p.day}` : 'Elegir día'}
         </Typography>
@@ -414,11 +414,11 @@ export function DayPickerInline(p: {
           sx={{
             mt: 1,
             p: 1,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: c.surface,
             display: 'grid',
             gridTemplateColumns: 'repeat(7, 1fr)',
-            gap: '4px',
+            gap: 0.5,
             animation: 'tarvixFadeIn 180ms',
             '@keyframes tarvixFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
           }}
@@ -437,9 +437,9 @@ export function DayPickerInline(p: {
                 }}
                 sx={{
                   aspectRatio: '1',
-                  borderRadius: '8px',
+                  borderRadius: Radius.small,
                   fontFamily: FONT_FAMILY,
-                  fontSize: 11,
+                  fontSize: TextSize.caption,
                   fontWeight: 700,
                   color: current ? '#FFFFFF' : c.textSecondary,
                   bgcolor: current ? p.accent : 'transparent',

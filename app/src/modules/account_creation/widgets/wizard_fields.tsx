@@ -26,7 +26,7 @@ export function WizardScaffold(p: {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 600, mx: 'auto', px: '20px', pb: '24px' }}>
+        <Box sx={{ maxWidth: 600, mx: 'auto', px: 2.5, pb: 3 }}>
           <AccountTopBar title={p.title} subtitle={p.subtitle} onBack={p.onClose} onClose={p.onClose} />
           {p.children}
         </Box>
