@@ -19,7 +19,7 @@ import {
   CategoryFormTypeChosen,
   categoryRequestOf,
 } from '../../features/categories/presentation/form/category_form_bloc';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { categoryIconData, hexToColor, Radius, TextSize, useAppColors, withOpacity, type AppColors } from '../../config/theme';
 import { ColorPickerRow } from './widgets/color_picker_row';
 import { showIconPickerSheet } from './widgets/icon_picker_sheet';
 import { visibleOn } from './widgets/visible_color';
@@ -58,12 +58,12 @@ function typeLook(type: CategoryType, c: AppColors): { label: string; color: str
 
 function FormLabel({ children }: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textSecondary, mt: 2.5, mb: 1 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textSecondary, mt: 2.5, mb: 1 }}>{children}</Typography>;
 }
 
 function Note({ children }: { children: ReactNode }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 12, color: c.textMuted, mt: 1 }}>{children}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.small, color: c.textMuted, mt: 1 }}>{children}</Typography>;
 }
 
 function TypeSelector({ value, onChanged }: { value: CategoryType; onChanged: (type: CategoryType) => void }) {
@@ -86,14 +86,14 @@ function TypeSelector({ value, onChanged }: { value: CategoryType; onChanged: (t
                 flexDirection: 'column',
                 py: 1.25,
                 px: 0.5,
-                borderRadius: '14px',
+                borderRadius: Radius.card,
                 bgcolor: selected ? withOpacity(colour, 0.12) : c.surfaceAlt,
                 border: `1.5px solid ${selected ? colour : 'transparent'}`,
                 transition: 'all 180ms ease',
               }}
             >
-              <Typography sx={{ fontSize: 14, fontWeight: 800, color: selected ? colour : c.textSecondary }}>{o.label}</Typography>
-              <Typography sx={{ fontSize: 11, textAlign: 'center', color: selected ? colour : c.textMuted }}>{o.subtitle}</Typography>
+              <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: selected ? colour : c.textSecondary }}>{o.label}</Typography>
+              <Typography sx={{ fontSize: TextSize.caption, textAlign: 'center', color: selected ? colour : c.textMuted }}>{o.subtitle}</Typography>
             </ButtonBase>
           );
         })}
@@ -106,13 +106,13 @@ function TypeSelector({ value, onChanged }: { value: CategoryType; onChanged: (t
             alignItems: 'flex-start',
             mt: 1.25,
             p: 1.25,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: withOpacity(c.primary, 0.08),
             border: `1px solid ${withOpacity(c.primary, 0.25)}`,
           }}
         >
           <InfoOutlinedIcon sx={{ fontSize: 18, color: c.primary, mt: '1px' }} />
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{BOTH_NOTE}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{BOTH_NOTE}</Typography>
         </Box>
       )}
     </>
@@ -131,13 +131,13 @@ function InheritedTypeHint({ type }: { type: CategoryType }) {
         gap: 1,
         mt: 2.5,
         p: 1.25,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(look.color, 0.08),
         border: `1px solid ${withOpacity(look.color, 0.35)}`,
       }}
     >
       <AccountTreeIcon sx={{ fontSize: 18, color: look.color }} />
-      <Typography component="span" sx={{ fontSize: 12, color: c.textSecondary }}>
+      <Typography component="span" sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
         Tipo heredado del padre:{' '}
         <Box component="span" sx={{ fontWeight: 800, color: look.color }}>
           {look.label}
@@ -170,7 +170,7 @@ function ToggleOption(p: { label: string; icon: ReactNode; selected: boolean; di
       }}
     >
       {p.icon}
-      <Typography sx={{ fontSize: 13, fontWeight: p.selected ? 700 : 500, color: p.selected ? c.textPrimary : c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: p.selected ? 700 : 500, color: p.selected ? c.textPrimary : c.textSecondary }}>{p.label}</Typography>
     </ButtonBase>
   );
 }
@@ -178,7 +178,7 @@ function ToggleOption(p: { label: string; icon: ReactNode; selected: boolean; di
 function ParentModeToggle(p: { isSubcategory: boolean; canBeSubcategory: boolean; onChanged: (isSubcategory: boolean) => void }) {
   const c = useAppColors();
   return (
-    <Box role="radiogroup" aria-label="Jerarquía" sx={{ display: 'flex', p: 0.5, borderRadius: '14px', bgcolor: c.surfaceAlt }}>
+    <Box role="radiogroup" aria-label="Jerarquía" sx={{ display: 'flex', p: 0.5, borderRadius: Radius.card, bgcolor: c.surfaceAlt }}>
       <ToggleOption label="Categoría principal" icon={<FolderIcon sx={{ fontSize: 18 }} />} selected={!p.isSubcategory} onTap={() => p.onChanged(false)} />
       <ToggleOption
         label="Subcategoría"
@@ -211,14 +211,14 @@ function ParentSelector(p: { candidates: readonly Category[]; chosenId: string |
               gap: 0.75,
               px: 1.5,
               py: 0.875,
-              borderRadius: '999px',
+              borderRadius: Radius.pill,
               bgcolor: selected ? withOpacity(colour, 0.14) : c.surfaceAlt,
               border: `1.5px solid ${selected ? colour : 'transparent'}`,
               transition: 'all 160ms ease',
             }}
           >
             <Icon sx={{ fontSize: 16, color: selected ? colour : c.textMuted }} />
-            <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap', fontWeight: selected ? 700 : 500, color: selected ? colour : c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.label, whiteSpace: 'nowrap', fontWeight: selected ? 700 : 500, color: selected ? colour : c.textSecondary }}>
               {cand.name}
             </Typography>
           </ButtonBase>
@@ -278,8 +278,8 @@ function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
       aria-label={isEditing ? 'Editar categoría' : 'Nueva categoría'}
       sx={{
         bgcolor: c.surface,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
+        borderTopLeftRadius: Radius.sheet,
+        borderTopRightRadius: Radius.sheet,
         width: '100%',
         maxWidth: 640,
         mx: 'auto',
@@ -303,7 +303,7 @@ function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
             width: 56,
             height: 56,
             flexShrink: 0,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             bgcolor: withOpacity(colour, 0.15),
             border: `1.5px solid ${colour}`,
             color: colour,
@@ -317,7 +317,7 @@ function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
           onChange={(e) => form.add(new CategoryFormNameChanged(e.target.value))}
           placeholder="Nombre de la categoría"
           inputProps={{ 'aria-label': 'Nombre de la categoría', maxLength: NOMBRE_MAX_LENGTH }}
-          sx={{ flex: 1, height: 56, px: 2, borderRadius: '16px', bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: 16 }}
+          sx={{ flex: 1, height: 56, px: 2, borderRadius: Radius.control, bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: 16 }}
         />
       </Box>
 
@@ -352,7 +352,7 @@ function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
         variant="contained"
         disabled={!isNamed}
         onClick={save}
-        sx={{ mt: 3, height: 52, borderRadius: '16px', bgcolor: c.primary, color: c.onPrimary, fontSize: 16, fontWeight: 700 }}
+        sx={{ mt: 3, height: 52, borderRadius: Radius.control, bgcolor: c.primary, color: c.onPrimary, fontSize: TextSize.button, fontWeight: 700 }}
       >
         {isEditing ? 'Guardar cambios' : 'Crear categoría'}
       </Button>

@@ -7,7 +7,7 @@ import SouthIcon from '@mui/icons-material/South';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { Radius, useAppColors, withOpacity } from '../../config/theme';
+import { Radius, TextSize, useAppColors, withOpacity } from '../../config/theme';
 import type { TransactionType } from '../../features/transactions/domain/transaction';
 
 const STAR_AMBER = '#FFC107';
@@ -107,14 +107,14 @@ function TypeChip({
         gap: 0.75,
         px: 1.5,
         py: 0.75,
-        borderRadius: '999px',
+        borderRadius: Radius.pill,
         bgcolor: withOpacity(colour, 0.12),
         border: `1px solid ${withOpacity(colour, 0.3)}`,
         color: colour,
       }}
     >
       <Icon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.8px' }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: '0.8px' }}>{label}</Typography>
       {onTap && <SwapVertIcon data-testid="type-swap" sx={{ fontSize: 16 }} />}
     </ButtonBase>
   );
@@ -125,7 +125,7 @@ function RoundButton(p: { label: string; bg: string; onTap: () => void; children
     <ButtonBase
       aria-label={p.label}
       onClick={p.onTap}
-      sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: p.bg }}
+      sx={{ width: 40, height: 40, borderRadius: Radius.round, bgcolor: p.bg }}
     >
       {p.children}
     </ButtonBase>
