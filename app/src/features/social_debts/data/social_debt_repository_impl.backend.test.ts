@@ -100,4 +100,56 @@ describe('debts against the backend', () => {
     expect(rightOf(await ana.moderation.blockUser(bea.uid))).toBe(1);
     expect(rightOf(await ana.moderation.blockUser(bea.uid))).toBe(0);
   });
+
+  describe('invoice photos', () => {
+    // The smallest bytes the bucket takes as a JPEG, and a PNG's signature.
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+
+    it('the owner stores one under their folder and reads it back; nobody else reads it or writes there', async () => {
+      const ana = await signedIn();
+      const bea = await signedIn();
+      const at = new Date('2026-03-05T15:00:00Z');
+      const anaAt = new SocialDebtRepositoryImpl(ana.client, ana.moderation, () => at);
+      const path = rightOf(await anaAt.uploadInvoice(jpeg, ana.uid));
+      expect(path).toBe(`${ana.uid}/${at.getTime()}.jpg`);
+      const link = await ana.repo.signedInvoiceUrl(path);
+      expect(new Uint8Array(await (await fetch(link!)).arrayBuffer())).toEqual(jpeg);
+      expect(failureOf(await anaAt.uploadInvoice(jpeg, ana.uid))).toBe('El archivo ya existe.');
+      expect(await bea.repo.signedInvoiceUrl(path)).toBeUndefined();
+      expect(failureOf(await bea.repo.uploadInvoice(jpeg, ana.uid))).toBe('No tienes permiso para usar esta ruta.');
+    });
+
+    it.each([
+      ['a PNG', png, 'El contenido del archivo no corresponde a un tipo permitido aquí.'],
+      ['a JPEG over 5 MiB', (() => { const big = new Uint8Array(5 * 1024 * 1024 + 1); big.set(jpeg); return big; })(), 'El archivo no puede ocupar más de 5 MB.'],
+    ])('%s is refused', async (_case, bytes, message) => {
+      const ana = await signedIn();
+      expect(failureOf(await ana.repo.uploadInvoice(bytes, ana.uid))).toBe(message);
+    });
+
+    it('an outside contact\'s debt, alone or from a split, carries the photo; an app user\'s split line never does', async () => {
+      const ana = await signedIn();
+      const bea = await signedIn();
+      const path = rightOf(await ana.repo.uploadInvoice(jpeg, ana.uid));
+      const beaPath = rightOf(await bea.repo.uploadInvoice(jpeg, bea.uid));
+      rightOf(await ana.repo.createExternalDebt({
+        contactName: 'Mamá', userIsCreditor: true, amount: 5_000, sourceAccountId: ana.account, categoryId: ana.category, currencyCode: 'COP', invoicePath: path,
+      }));
+      const { data: tx } = await ana.client.from('transactions')
+        .insert({ user_id: ana.uid, account_id: ana.account, type: 'expense', amount: 60_000, description: 'Cena', date: '2026-03-05T15:00:00Z' })
+        .select('id').single<{ id: string }>();
+      const request = { accountId: ana.account, currencyCode: 'COP', date: new Date('2026-03-05T15:00:00Z'), description: 'Cena', amount: 60_000, transactionId: tx!.id };
+      const lines = [SocialDebtSplit.tarvix(bea.uid, 20_000, 'Gasto compartido'), SocialDebtSplit.external('Lucho', 20_000)];
+      expect(failureOf(await ana.repo.createFromSplit({ ...request, lines, invoicePath: beaPath }))).toBe('Error al crear deudas desde split: Factura no valida');
+      rightOf(await ana.repo.createFromSplit({ ...request, lines, invoicePath: path }));
+      const carried = rightOf(await ana.repo.fetchDebts(ana.uid)).map((d) => [d.contactName ?? 'bea', d.invoiceUrl]);
+      expect(carried.sort()).toEqual([['Lucho', path], ['Mamá', path], ['bea', undefined]]);
+      const { error } = await ana.client.rpc('create_social_debts_from_split', {
+        p_account_id: ana.account, p_amount: 60_000, p_currency_code: 'COP', p_category_id: null, p_description: 'Cena',
+        p_date: '2026-03-05T15:00:00Z', p_splits: [{ debtor_id: bea.uid, amount: 1_000, invoice_url: path }], p_existing_transaction_id: tx!.id,
+      });
+      expect(error?.message).toBe('Las deudas entre usuarios no llevan factura');
+    });
+  });
 });

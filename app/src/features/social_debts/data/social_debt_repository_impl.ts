@@ -218,6 +218,7 @@ export class SocialDebtRepositoryImpl implements SocialDebtRepository {
         amount: l.amount,
         ...(l.description !== undefined ? { description: l.description } : {}),
         ...(l.prePaidAccountId !== undefined ? { pre_paid: true, pre_paid_account_id: l.prePaidAccountId } : {}),
+        ...(l.debtorId === undefined && r.invoicePath !== undefined ? { invoice_url: r.invoicePath } : {}),
       })),
       ...(r.transactionId !== undefined ? { p_existing_transaction_id: r.transactionId } : {}),
       ...(r.ccTransactionId !== undefined ? { p_existing_cc_transaction_id: r.ccTransactionId } : {}),

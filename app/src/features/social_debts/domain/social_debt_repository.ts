@@ -52,6 +52,8 @@ export type SplitDebtsRequest = {
   readonly ccTransactionId?: string | undefined;
   readonly transactionId?: string | undefined;
   readonly lines: readonly SocialDebtSplit[];
+  /** The bill's photo (a storage path), carried by the outside contacts' debts only. */
+  readonly invoicePath?: string | undefined;
 };
 
 /** What a bulk settlement did: how many debts it settled and the net that moved (positive: received). */

@@ -38,6 +38,8 @@ export type SocialDebtFromSplitFields = {
   readonly ccTransactionId?: string | undefined;
   /** Replace the movement's live split (debts without payments) instead of adding one. */
   readonly replace: boolean;
+  /** The bill's photo (a storage path) for the outside contacts' debts. */
+  readonly invoicePath?: string | undefined;
 };
 
 /** Turns an expense's people into one debt each in the user's favour, linked to the movement. */
@@ -52,6 +54,7 @@ export class SocialDebtFromSplitRequested implements SocialDebtFromSplitFields {
   readonly transactionId: string | undefined;
   readonly ccTransactionId: string | undefined;
   readonly replace: boolean;
+  readonly invoicePath: string | undefined;
 
   constructor(f: SocialDebtFromSplitFields) {
     this.accountId = f.accountId;
@@ -64,6 +67,7 @@ export class SocialDebtFromSplitRequested implements SocialDebtFromSplitFields {
     this.transactionId = f.transactionId;
     this.ccTransactionId = f.ccTransactionId;
     this.replace = f.replace;
+    this.invoicePath = f.invoicePath;
   }
 }
 

@@ -249,6 +249,7 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
       ccTransactionId: e.ccTransactionId,
       transactionId: e.transactionId,
       lines,
+      invoicePath: e.invoicePath,
     };
     const message = e.replace
       ? 'Split actualizado'
