@@ -7,6 +7,9 @@ import { UserSummary } from '../../features/profile/domain/user_summary';
 import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
 import { SocialDebtFromSplitRequested, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { debtRepository, FakeSocialDebts } from '../../test/split_doubles';
+import { ImagePickerPlatform, InMemoryImagePicker } from '../../core/platform/image_picker';
+import { FirmasDeFacturas } from '../../features/social_debts/domain/services/firmas_de_facturas';
+import { FacturaFirmadaCubit } from '../../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import type { Either, Failure } from '../../core/either';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
@@ -230,7 +233,7 @@ describe('card purchase entry: splitting', () => {
   beforeEach(() => {
     holder = new FakeSocialDebts();
     getIt.registerSingleton(SocialDebtsHolder, holder);
-    getIt.registerSingleton(SocialDebtRepository, debtRepository({ fetchSplitsForTransaction: async () => right([]) }));
+    getIt.registerSingleton(SocialDebtRepository, debtRepository({ fetchSplitsForTransaction: async () => right([]), uploadInvoice: async () => right('u1/7.jpg') }));
     getIt.registerSingleton(ProfileRepository, {
       searchUsers: async () => right([ana]),
       getUserSummaries: async () => right([ana]),
@@ -343,6 +346,39 @@ describe('card purchase entry: splitting', () => {
     expect(snack()).toMatchObject({ message: 'Compra creada pero error al crear deudas: Error al crear deudas desde split: sin red', kind: 'danger', durationMs: 5000 });
     await snackTimesOut();
     expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
+  });
+
+  it('offers the bill\'s photo while an outside contact is in the split, keeps it while the split is off, drops it with the last contact, and sends it', async () => {
+    const picker = new InMemoryImagePicker();
+    picker.next = { name: 'f.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]), mimeType: 'image/jpeg' };
+    getIt.registerSingleton(ImagePickerPlatform, picker);
+    const firmas = new FirmasDeFacturas({ signedInvoiceUrl: async () => 'https://files/u1/7.jpg?token=t' });
+    getIt.registerFactory(FacturaFirmadaCubit, () => new FacturaFirmadaCubit(firmas));
+    const attach = async () => {
+      await press('Adjuntar factura (opcional)');
+      await act(async () => fireEvent.click(screen.getByText('Elegir de galeria')));
+      await screen.findByRole('img', { name: 'Factura' });
+    };
+    const field = () => [screen.queryByRole('button', { name: 'Adjuntar factura (opcional)' }) !== null, screen.queryByRole('button', { name: 'Quitar factura' }) !== null];
+    await open();
+    await fill();
+    await chooseFood();
+    await splitToggle();
+    await addAna('100000');
+    expect(field()).toEqual([false, false]);
+    await addContact('Mamá', '100000');
+    await attach();
+    await splitToggle();
+    expect(field()).toEqual([false, false]);
+    await splitToggle();
+    expect(field()).toEqual([false, true]);
+    await press('Quitar a Mamá');
+    expect(field()).toEqual([false, false]);
+    await addContact('Lucía', '100000');
+    expect(field()).toEqual([true, false]);
+    await attach();
+    await press('GUARDAR COMPRA');
+    expect(requests().map((r) => r.invoicePath)).toEqual(['u1/7.jpg']);
   });
 
   it('a split switched off saves the purchase alone', async () => {

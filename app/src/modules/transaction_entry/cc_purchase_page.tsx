@@ -28,6 +28,7 @@ import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
 import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
 import { requestSplitDebts } from './split_outcome';
+import { InvoicePickerField } from '../social_debts/widgets/invoice_picker_field';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
@@ -86,6 +87,12 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   const splitOffered = isSplitOffered();
   const amountNow = parseFormattedMoney(amountText, code);
   const split = useSplitHost(amountNow, code);
+  // The bill's photo goes with the outside contacts' debts: it is dropped once none is left.
+  const [invoicePath, setInvoicePath] = useState<string | undefined>(undefined);
+  const hayAlguienExterno = split.splits.some((e) => e.user === null);
+  useEffect(() => {
+    if (!hayAlguienExterno) setInvoicePath(undefined);
+  }, [hayAlguienExterno]);
   const [isSaving, setIsSaving] = useState(false);
   const photos = useEntryAttachments();
   const attachments = photos.attachments;
@@ -194,6 +201,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
         participants: people,
         ccTransactionId: result.value.id,
         replace: false,
+        invoicePath,
       });
       if (!outcome.ok) debtError = outcome.message;
       if (!mounted.current) return;
@@ -263,6 +271,8 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
             onToggle={setIsSplitEnabled}
           />
         )}
+
+        {splitOffered && isSplitEnabled && hayAlguienExterno && userId && <InvoicePickerField userId={userId} path={invoicePath} onChanged={setInvoicePath} />}
 
         {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
       </EntryBody>

@@ -3,3 +3,4 @@ export {
   type TransactionAttachmentsPickerProps,
 } from './transaction_attachments_picker';
 export { removedAttachments } from './attachment_changes';
+export { showImageSourceSheet } from './image_source_sheet';

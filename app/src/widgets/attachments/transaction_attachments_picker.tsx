@@ -4,17 +4,16 @@ import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
-import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
+import { SnackBarService, useIsMounted } from '../../core/router';
 import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
 import { uploadMovementPhoto } from '../../features/transactions/presentation/movement_queries';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { showAttachmentPreview } from './attachment_preview';
+import { showImageSourceSheet } from './image_source_sheet';
 
 export type TransactionAttachmentsPickerProps = {
   /** The movement's attachment links as the owner holds them, in order. */
@@ -26,34 +25,6 @@ export type TransactionAttachmentsPickerProps = {
 };
 
 const TILE = 72;
-
-function SourceSheet(p: { close: (source?: ImageSource) => void }) {
-  const c = useAppColors();
-  const row = (source: ImageSource, label: string, icon: React.ReactNode) => (
-    <ButtonBase
-      onClick={() => p.close(source)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        justifyContent: 'flex-start',
-        gap: 2,
-        px: 3,
-        py: 2,
-        color: c.textPrimary,
-      }}
-    >
-      <Box sx={{ color: c.primary, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: TextSize.input, fontWeight: 500 }}>{label}</Typography>
-    </ButtonBase>
-  );
-  return (
-    <Box sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pt: 1.5, pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 1 }} />
-      {row('camera', 'Tomar foto', <PhotoCameraOutlinedIcon />)}
-      {row('gallery', 'Elegir de galeria', <ImageOutlinedIcon />)}
-    </Box>
-  );
-}
 
 function ThumbTile(p: { url: string; index: number; onTap: () => void; onRemove: () => void }) {
   const c = useAppColors();
@@ -172,9 +143,7 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
   };
 
   const openSourceSheet = async () => {
-    const source = await showModalBottomSheet<ImageSource>((close) => <SourceSheet close={close} />, {
-      transparentBackground: true,
-    });
+    const source = await showImageSourceSheet();
     if (source) await pickFromSource(source);
   };
 

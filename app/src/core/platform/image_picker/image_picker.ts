@@ -8,6 +8,8 @@ export type PickImageOptions = {
   maxHeight?: number;
   /** JPEG quality, 0..100. */
   imageQuality?: number;
+  /** Every picture comes back as JPEG, whatever its type, unless it cannot be decoded. */
+  asJpeg?: boolean;
   /** The camera to open where the device has two; the front one when not given. */
   preferredCamera?: 'rear' | 'front';
 };

@@ -1,35 +1,12 @@
+import { chooseBrowserFile } from '../browser_file_input';
 import type { ImagePickerPlatform, PickImageOptions, PickedImage } from './image_picker';
-
-function chooseFile(
-  source: PickImageOptions['source'],
-  camera: PickImageOptions['preferredCamera'],
-): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', camera === 'rear' ? 'environment' : 'user');
-    input.style.display = 'none';
-    let settled = false;
-    const done = (f: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(f);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 const OUTPUT_TYPES = new Set(['image/png', 'image/webp', 'image/jpeg']);
 
 /**
  * Scales the picture down to fit the limits and re-encodes it (JPEG at the given quality; PNG and
- * WebP keep their type). A picture the browser cannot decode (HEIC on most browsers) is returned
- * as picked.
+ * WebP keep their type unless JPEG is asked for). A picture the browser cannot decode (HEIC on
+ * most browsers) is returned as picked.
  */
 async function resize(file: File, opts: PickImageOptions): Promise<PickedImage> {
   const original = async (): Promise<PickedImage> => ({
@@ -55,7 +32,7 @@ async function resize(file: File, opts: PickImageOptions): Promise<PickedImage> 
   if (!g) return original();
   g.drawImage(bitmap, 0, 0, w, h);
   bitmap.close();
-  const type = OUTPUT_TYPES.has(file.type) ? file.type : 'image/jpeg';
+  const type = !opts.asJpeg && OUTPUT_TYPES.has(file.type) ? file.type : 'image/jpeg';
   const quality = (opts.imageQuality ?? 100) / 100;
   const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, type, quality));
   if (!blob) return original();
@@ -67,7 +44,8 @@ async function resize(file: File, opts: PickImageOptions): Promise<PickedImage> 
 /** A hidden file input; the camera source asks for the camera where the browser offers it. */
 export class WebImagePicker implements ImagePickerPlatform {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(options.source, options.preferredCamera);
+    const capture = options.source === 'camera' ? (options.preferredCamera === 'rear' ? 'environment' : 'user') : undefined;
+    const file = await chooseBrowserFile('image/*', capture);
     if (!file) return null;
     return resize(file, options);
   }

@@ -32,6 +32,7 @@ import { CategoryPickerField } from '../../../widgets/category_picker';
 import { ExternalContactsList } from '../../../widgets/social_debts/external_contacts_picker';
 import { UserSearchField } from '../../../widgets/social_debts/user_search_field';
 import { DebtSheetFrame, SheetSubmit, showSheetError } from './debt_sheet_parts';
+import { InvoicePickerField } from './invoice_picker_field';
 
 export type CreateDebtSheetArgs = {
   userId: string;
@@ -120,6 +121,7 @@ export function CreateDebtSheet(p: CreateDebtSheetArgs & { close: () => void }) 
   const [lends, setLends] = useState(true);
   const [dueDate, setDueDate] = useState<CalendarDay | undefined>(undefined);
   const [reason, setReason] = useState<DebtReason | undefined>(undefined);
+  const [invoicePath, setInvoicePath] = useState<string | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
   const [affectsNetWorth, setAffectsNetWorth] = useState(true);
   const [amountError, setAmountError] = useState<string | undefined>(undefined);
@@ -188,6 +190,7 @@ export function CreateDebtSheet(p: CreateDebtSheetArgs & { close: () => void }) 
           contactName: contactName.trim(),
           userIsCreditor: lends,
           ...(text !== '' ? { description: text } : {}),
+          ...(invoicePath !== undefined ? { invoicePath } : {}),
         }),
       );
     else
@@ -338,6 +341,12 @@ export function CreateDebtSheet(p: CreateDebtSheetArgs & { close: () => void }) 
           </IconButton>
         )}
       </Box>
+      {external && (
+        <>
+          <SectionLabel text="Factura (opcional)" />
+          <InvoicePickerField userId={p.userId} path={invoicePath} onChanged={setInvoicePath} />
+        </>
+      )}
       <ButtonBase
         onClick={() => setAffectsNetWorth(!affectsNetWorth)}
         sx={{ mt: 2.25, width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: '14px', border: `1.2px solid ${c.border}`, textAlign: 'left' }}

@@ -19,7 +19,10 @@ import {
   SocialDebtPaymentProposed,
 } from '../../../features/social_debts/presentation/bloc/social_debts_event';
 import { SocialDebtsState } from '../../../features/social_debts/presentation/bloc/social_debts_state';
+import { ImagePickerPlatform, InMemoryImagePicker } from '../../../core/platform/image_picker';
+import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
 import { renderPages } from '../../../test/page_harness';
+import { debtRepository } from '../../../test/split_doubles';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { bulkActionsFor, dueLine, showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
@@ -265,10 +268,20 @@ describe('create-debt sheet', () => {
     expect(holder.events).toEqual([]);
   });
 
-  it('an outside contact keeps the prefilled description and the movement link', async () => {
+  it('an outside contact keeps the prefilled description and the movement link, and carries the bill\'s photo', async () => {
     const s = await openSheet({ description: 'Cena', transactionId: 't9' });
+    const picker = new InMemoryImagePicker();
+    picker.next = { name: 'f.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff]), mimeType: 'image/jpeg' };
+    getIt.registerSingleton(ImagePickerPlatform, picker);
+    getIt.registerSingleton(SocialDebtRepository, debtRepository({ uploadInvoice: () => Promise.resolve(right('u1/7.jpg')) }));
+    const firmas = new FirmasDeFacturas({ signedInvoiceUrl: () => Promise.resolve('https://files/u1/7.jpg?token=t') });
+    getIt.registerFactory(FacturaFirmadaCubit, () => new FacturaFirmadaCubit(firmas));
+    expect(within(s).queryByText('Factura (opcional)')).toBeNull();
     await click(within(s).getByRole('radio', { name: 'Persona externa' }));
     fireEvent.change(within(s).getByLabelText('Nombre de la persona externa'), { target: { value: '  Mamá ' } });
+    await click(within(s).getByRole('button', { name: 'Adjuntar factura (opcional)' }));
+    await click(within(screen.getAllByRole('dialog').at(-1)!).getByText('Elegir de galeria'));
+    expect(await within(s).findByRole('img', { name: 'Factura' })).toBeTruthy();
     await fill(s);
     await click(within(s).getByRole('switch', { name: 'Afecta mi patrimonio' }));
     await click(within(s).getByRole('button', { name: 'Enviar solicitud' }));
@@ -284,6 +297,7 @@ describe('create-debt sheet', () => {
         contactName: 'Mamá',
         userIsCreditor: true,
         description: 'Cena',
+        invoicePath: 'u1/7.jpg',
       }),
     ]);
   });

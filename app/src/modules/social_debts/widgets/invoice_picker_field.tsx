@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CloseIcon from '@mui/icons-material/Close';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import { getIt } from '../../../core/di/service_locator';
+import { isLeft } from '../../../core/either';
+import { ImagePickerPlatform, type ImageSource } from '../../../core/platform/image_picker';
+import { SnackBarService, useIsMounted } from '../../../core/router';
+import { errorText } from '../../../core/utils/error_text';
+import { useAppColors, withOpacity } from '../../../config/theme';
+import { uploadDebtInvoice } from '../../../features/social_debts/presentation/invoice_uploads';
+import { showImageSourceSheet } from '../../../widgets/attachments';
+import { SignedInvoiceImage } from './signed_invoice_image';
+
+export type InvoicePickerFieldProps = {
+  /** The signed-in user: the photo is stored in their folder. */
+  userId: string;
+  /** The storage path the owner holds; none while no photo is attached. */
+  path: string | undefined;
+  /** Gets the new path after an upload, or none after a removal. */
+  onChanged: (path: string | undefined) => void;
+};
+
+const HEIGHT = 140;
+
+/**
+ * An optional photo of the bill for a debt. A picked photo is stored at once and its path handed
+ * to the owner, who sends it with the debt; what the field shows follows the path it is given.
+ * Removing it never deletes the stored file.
+ */
+export function InvoicePickerField(p: InvoicePickerFieldProps) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const [uploading, setUploading] = useState(false);
+  // The owner's latest callback: an upload that ends after a redraw reaches the current owner.
+  const onChanged = useRef(p.onChanged);
+  useEffect(() => {
+    onChanged.current = p.onChanged;
+  });
+
+  const pickFromSource = async (source: ImageSource) => {
+    try {
+      // JPEG whatever was picked: the bucket takes nothing else.
+      const image = await getIt.get(ImagePickerPlatform).pickImage({ source, imageQuality: 72, maxWidth: 1800, preferredCamera: 'rear', asJpeg: true });
+      if (!image) return;
+      if (mounted.current) setUploading(true);
+      const path = await uploadDebtInvoice(image.bytes, p.userId);
+      if (isLeft(path)) throw new Error(path.value.message);
+      onChanged.current(path.value);
+      if (mounted.current) setUploading(false);
+    } catch (e) {
+      if (!mounted.current) return;
+      getIt.get(SnackBarService).show({ message: `No se pudo adjuntar la imagen: ${errorText(e)}`, kind: 'danger' });
+      setUploading(false);
+    }
+  };
+
+  const openSourceSheet = async () => {
+    const source = await showImageSourceSheet();
+    if (source) await pickFromSource(source);
+  };
+
+  if (p.path !== undefined) {
+    const placeholder = (loading: boolean) => (
+      <Box sx={{ height: HEIGHT, display: 'grid', placeItems: 'center', bgcolor: c.surfaceAlt, color: c.textMuted }}>
+        {loading ? <CircularProgress size={18} aria-label="Cargando factura" sx={{ color: c.primary }} /> : <BrokenImageIcon />}
+      </Box>
+    );
+    return (
+      <Box sx={{ position: 'relative', borderRadius: '14px', overflow: 'hidden' }}>
+        <SignedInvoiceImage path={p.path} height={HEIGHT} width="100%" fit="cover" placeholder={placeholder} />
+        <IconButton
+          aria-label="Quitar factura"
+          onClick={() => onChanged.current(undefined)}
+          sx={{ position: 'absolute', top: 8, right: 8, p: 0.5, bgcolor: 'rgba(0,0,0,0.54)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+        >
+          <CloseIcon sx={{ fontSize: 16 }} />
+        </IconButton>
+      </Box>
+    );
+  }
+
+  const Icon = uploading ? HourglassEmptyIcon : AttachFileIcon;
+  return (
+    <ButtonBase
+      disabled={uploading}
+      onClick={() => void openSourceSheet()}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.25,
+        px: 2,
+        py: 1.75,
+        borderRadius: '14px',
+        bgcolor: c.inputFill,
+        border: `1px solid ${withOpacity(c.outline, 0.5)}`,
+        color: c.textMuted,
+        textAlign: 'left',
+      }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>{uploading ? 'Subiendo factura...' : 'Adjuntar factura (opcional)'}</Typography>
+      {uploading && <CircularProgress size={16} aria-label="Subiendo factura" sx={{ color: c.primary }} />}
+    </ButtonBase>
+  );
+}
