@@ -9,7 +9,7 @@ import { isLeft } from '../../../core/either';
 import { ImagePickerPlatform, type ImageSource } from '../../../core/platform/image_picker';
 import { SnackBarService, useIsMounted } from '../../../core/router';
 import { errorText } from '../../../core/utils/error_text';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { Radius, TextSize, useAppColors, withOpacity } from '../../../config/theme';
 import { uploadDebtInvoice } from '../../../features/social_debts/presentation/invoice_uploads';
 import { showImageSourceSheet } from '../../../widgets/attachments';
 import { SignedInvoiceImage } from './signed_invoice_image';
@@ -69,7 +69,7 @@ export function InvoicePickerField(p: InvoicePickerFieldProps) {
       </Box>
     );
     return (
-      <Box sx={{ position: 'relative', borderRadius: '14px', overflow: 'hidden' }}>
+      <Box sx={{ position: 'relative', borderRadius: Radius.card, overflow: 'hidden' }}>
         <SignedInvoiceImage path={p.path} height={HEIGHT} width="100%" fit="cover" placeholder={placeholder} />
         <IconButton
           aria-label="Quitar factura"
@@ -93,7 +93,7 @@ export function InvoicePickerField(p: InvoicePickerFieldProps) {
         gap: 1.25,
         px: 2,
         py: 1.75,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.inputFill,
         border: `1px solid ${withOpacity(c.outline, 0.5)}`,
         color: c.textMuted,
@@ -101,7 +101,7 @@ export function InvoicePickerField(p: InvoicePickerFieldProps) {
       }}
     >
       <Icon sx={{ fontSize: 20 }} />
-      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 500 }}>{uploading ? 'Subiendo factura...' : 'Adjuntar factura (opcional)'}</Typography>
+      <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 500 }}>{uploading ? 'Subiendo factura...' : 'Adjuntar factura (opcional)'}</Typography>
       {uploading && <CircularProgress size={16} aria-label="Subiendo factura" sx={{ color: c.primary }} />}
     </ButtonBase>
   );
