@@ -1,99 +1,155 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
+import { getIt } from '../../../core/di/service_locator';
+import { HapticsPlatform } from '../../../core/platform/haptics';
 import { showDialog } from '../../../core/router';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import logoUrl from '../../splash/logo.svg';
+import { paintBrokenPact, paintInkMist, paintSealBackdrop } from './pact_painters';
+import { BROKEN, brokenFrame, FADE_IN_MS, FADE_OUT_MS, SEAL, sealFrame } from './pact_timeline';
 
-const SEAL_MS = 2400;
-const BROKEN_MS = 2300;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const fadeIn = keyframes`from { opacity: 0 }`;
 
-const meetLeft = keyframes`from { transform: translateX(-95px); opacity: 1 } 70% { opacity: 1 } to { transform: translateX(0); opacity: 0 }`;
-const meetRight = keyframes`from { transform: translateX(95px); opacity: 1 } 70% { opacity: 1 } to { transform: translateX(0); opacity: 0 }`;
-const splitLeft = keyframes`from { transform: translateX(-102px) } 45% { transform: translateX(-32px); opacity: 1 } to { transform: translateX(-72px); opacity: 0 }`;
-const splitRight = keyframes`from { transform: translateX(102px) } 45% { transform: translateX(32px); opacity: 1 } to { transform: translateX(72px); opacity: 0 }`;
-const logoIn = keyframes`0%, 38% { transform: scale(0); opacity: 0 } 70% { transform: scale(1.06); opacity: 1 } 80%, 100% { transform: scale(1); opacity: 1 }`;
-const ripple = keyframes`from { transform: scale(0.25); opacity: 0.35 } to { transform: scale(1); opacity: 0 }`;
-const arcIn = keyframes`0%, 45% { opacity: 0 } 100% { opacity: 0.55 }`;
-const textIn = keyframes`0%, 60% { opacity: 0; transform: translateY(12px) } 100% { opacity: 1; transform: translateY(0) }`;
-
-function Orb({ color, animation }: { color: string; animation: string }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        width: 64,
-        height: 64,
-        borderRadius: '50%',
-        background: `radial-gradient(circle, ${color} 0 11px, ${withOpacity(color, 0.4)} 12px, transparent 32px)`,
-        animation,
-      }}
-    />
-  );
+/** The platform asks for still screens: the final frame is shown instead of the animation. */
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
+
+/** Draws on a canvas at the device's pixel density, cleared first; nothing where there is no 2D context. */
+function paint(canvas: HTMLCanvasElement | null, draw: (ctx: CanvasRenderingContext2D, w: number, h: number) => void): void {
+  const ctx = canvas?.getContext?.('2d');
+  if (!canvas || !ctx) return;
+  const w = canvas.clientWidth;
+  const h = canvas.clientHeight;
+  if (w === 0 || h === 0) return;
+  const dpr = window.devicePixelRatio || 1;
+  if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+    canvas.width = Math.round(w * dpr);
+    canvas.height = Math.round(h * dpr);
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  draw(ctx, w, h);
+}
+
+const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 /** The full-screen moment of a pact: sealed (accepted, settled) or broken (rejected). */
 function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; subtitle: string; close: () => void }) {
   const c = useAppColors();
   const seal = p.kind === 'seal';
-  const { close } = p;
-  // Closes itself once; a tap before that closes it and the timer goes with the page.
+  const timing = seal ? SEAL : BROKEN;
+  const [still] = useState(prefersReducedMotion);
+  const [main, setMain] = useState(still ? 1 : 0);
+  const [leaving, setLeaving] = useState(false);
+  const stage = useRef<HTMLCanvasElement>(null);
+  const mist = useRef<HTMLCanvasElement>(null);
+  const left = useRef(false);
+  const { close, accent } = p;
+
+  // One close, whoever asks first (a tap or the timer); the fade-out runs before it.
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    if (still) return close();
+    setLeaving(true);
+    setTimeout(close, FADE_OUT_MS);
+  }, [close, still]);
+
   useEffect(() => {
-    const t = setTimeout(close, seal ? SEAL_MS : BROKEN_MS);
+    const t = setTimeout(leave, timing.closeMs);
     return () => clearTimeout(t);
-  }, [close, seal]);
+  }, [leave, timing.closeMs]);
+
+  useEffect(() => {
+    let frame = 0;
+    let start: number | undefined;
+    let buzzed = false;
+    const tick = (now: number) => {
+      start ??= now;
+      const ms = now - start;
+      const m = still ? 1 : Math.min(1, ms / timing.mainMs);
+      const ink = still ? 0 : Math.min(1, ms / timing.mistMs);
+      // One haptic as the orbs meet (seal) or the line snaps (broken), however many frames pass it.
+      if (!buzzed && ms >= timing.hapticAt * timing.mainMs) {
+        buzzed = true;
+        if (getIt.isRegistered(HapticsPlatform)) void (seal ? getIt.get(HapticsPlatform).mediumImpact() : getIt.get(HapticsPlatform).selectionClick());
+      }
+      paint(stage.current, (ctx, w, h) => (seal ? paintSealBackdrop(ctx, w, h, sealFrame(m), accent) : paintBrokenPact(ctx, w, h, brokenFrame(m), accent)));
+      paint(mist.current, (ctx, w, h) => paintInkMist(ctx, w, h, ink, accent));
+      setMain(m);
+      if (ms < Math.max(timing.mainMs, timing.mistMs)) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [accent, seal, still, timing]);
+
+  const sealNow = seal ? sealFrame(main) : undefined;
+  const reveal = sealNow ? sealNow.textReveal : brokenFrame(main).textReveal;
+  const rise = seal ? 0.22 : 0.18;
+  const fade = still ? {} : { animation: `${fadeIn} ${FADE_IN_MS}ms ${EASE_OUT_CUBIC} both` };
+
   return (
     <Box
       role="dialog"
       aria-label={seal ? 'pact-seal' : 'pact-broken'}
-      onClick={() => p.close()}
+      data-motion={still ? 'still' : 'animated'}
+      onClick={leave}
       sx={{
         position: 'relative',
         width: '100vw',
-        height: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        height: '100dvh',
+        overflow: 'hidden',
         cursor: 'pointer',
-        background: `radial-gradient(circle, ${withOpacity(p.accent, seal ? 0.14 : 0.1)}, ${c.background} ${seal ? '70%' : '80%'})`,
         bgcolor: c.background,
+        background: `radial-gradient(circle calc(min(100vw, 100dvh) * ${seal ? 0.95 : 1.1}) at 50% 50%, ${withOpacity(accent, seal ? 0.14 : 0.1)}, ${c.background})`,
+        ...fade,
+        opacity: leaving ? 0 : 1,
+        transition: `opacity ${FADE_OUT_MS}ms ${EASE_OUT_CUBIC}`,
       }}
     >
-      <Box sx={{ position: 'relative', width: 280, height: 200, display: 'grid', placeItems: 'center' }}>
-        {seal ? (
-          <>
-            {[0, 1, 2].map((i) => (
-              <Box
-                key={i}
-                sx={{ position: 'absolute', width: 238, height: 238, borderRadius: '50%', border: `1.2px solid ${p.accent}`, opacity: 0, animation: `${ripple} 840ms ${600 + i * 150}ms ease-out` }}
-              />
-            ))}
-            <Orb color={p.accent} animation={`${meetLeft} 840ms cubic-bezier(0.32, 0, 0.67, 0) forwards`} />
-            <Orb color={p.accent} animation={`${meetRight} 840ms cubic-bezier(0.32, 0, 0.67, 0) forwards`} />
+      <canvas ref={mist} data-testid="pact-mist" style={layer} />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ position: 'relative', width: 280, height: 200, flexShrink: 0 }}>
+          <canvas ref={stage} data-testid="pact-stage" style={layer} />
+          {sealNow && sealNow.logoFade > 0 && (
             <Box
-              component="img"
-              src={logoUrl}
-              alt=""
-              sx={{ width: 112, height: 112, animation: `${logoIn} 1600ms ease-out forwards` }}
+              data-testid="pact-logo"
+              sx={{
+                position: 'absolute',
+                left: 84,
+                top: 44,
+                width: 112,
+                height: 112,
+                bgcolor: accent,
+                mask: `url(${logoUrl}) center / contain no-repeat`,
+                WebkitMask: `url(${logoUrl}) center / contain no-repeat`,
+                opacity: sealNow.logoFade,
+                transform: `scale(${sealNow.logoScale})`,
+              }}
             />
-          </>
-        ) : (
-          <>
-            <Box
-              sx={{ position: 'absolute', width: 92, height: 92, borderRadius: '50%', border: `2.5px dashed ${p.accent}`, opacity: 0, animation: `${arcIn} 1620ms ease-out forwards` }}
-            />
-            <Orb color={p.accent} animation={`${splitLeft} 1710ms ease-out forwards`} />
-            <Orb color={p.accent} animation={`${splitRight} 1710ms ease-out forwards`} />
-          </>
-        )}
-      </Box>
-      <Box sx={{ mt: '28px', mx: 3, textAlign: 'center', animation: `${textIn} ${seal ? 1960 : 1710}ms ease-out forwards` }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '-0.3px', color: c.textPrimary }}>{p.title}</Typography>
-        <Typography sx={{ mt: '6px', fontSize: 13, fontWeight: 500, color: c.textSecondary }}>{p.subtitle}</Typography>
+          )}
+        </Box>
+        <Box sx={{ mt: '28px', mx: 3, textAlign: 'center', opacity: reveal, transform: `translateY(${(1 - reveal) * rise * 100}%)` }}>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, letterSpacing: '-0.3px', color: c.textPrimary }}>{p.title}</Typography>
+          <Typography sx={{ mt: '6px', fontSize: 13, fontWeight: 500, color: c.textSecondary }}>{p.subtitle}</Typography>
+        </Box>
       </Box>
       <Typography
-        sx={{ position: 'absolute', bottom: 28, fontSize: 12, fontWeight: 600, letterSpacing: '0.4px', color: withOpacity(c.textSecondary, 0.6), animation: `${textIn} 1960ms ease-out forwards` }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 28,
+          textAlign: 'center',
+          fontSize: 12,
+          fontWeight: 600,
+          letterSpacing: '0.4px',
+          color: withOpacity(c.textSecondary, 0.6),
+          opacity: reveal,
+        }}
       >
         Toca para continuar
       </Typography>

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { getIt } from '../../../core/di/service_locator';
+import { HapticsPlatform, InMemoryHaptics } from '../../../core/platform/haptics';
+import { OverlayController, showModalBottomSheet } from '../../../core/router';
+import { renderPages } from '../../../test/page_harness';
+import { showPactBrokenOverlay, showPactSealCelebration } from './pact_seal_celebration';
+import { brokenArcDashes, brokenFrame, inkSpecks, logoScale, sealFrame } from './pact_timeline';
+
+describe('pact timelines', () => {
+  it.each([
+    ['before the logo', 0.379, { logoFade: 0, logoScale: 0 }],
+    ['the orbs have met', 0.28, { approach: 1 }],
+    ['the logo at its overshoot', 0.7, { logoScale: 1.06 }],
+    ['the logo settled', 0.8, { logoScale: 1 }],
+    ['the end', 1, { approach: 1, orbsVisibility: 0, impact: 1, ripples: 1, logoFade: 1, halo: 1, textReveal: 1, logoScale: 1 }],
+  ])('seal: %s (main %d)', (_case, main, values) => {
+    const f = sealFrame(main);
+    for (const [k, v] of Object.entries(values)) expect([k, f[k as keyof typeof f]]).toEqual([k, expect.closeTo(v, 6)]);
+  });
+
+  it('the logo starts showing once the main run passes 760 ms, and grows past its size before settling', () => {
+    expect([sealFrame(0.38).logoFade, sealFrame(0.39).logoFade > 0]).toEqual([0, true]);
+    expect(logoScale(0.6)).toBeGreaterThan(1.06);
+  });
+
+  it.each([
+    ['before the snap', 0.42, { tension: 1, snap: 0, recede: 0 }],
+    ['snapped', 0.5, { snap: 1 }],
+    ['the end', 1, { approach: 1, tension: 1, snap: 1, recede: 1, brokenArc: 1, textReveal: 1 }],
+  ])('broken pact: %s (main %d)', (_case, main, values) => {
+    const f = brokenFrame(main);
+    for (const [k, v] of Object.entries(values)) expect([k, f[k as keyof typeof f]]).toEqual([k, expect.closeTo(v, 6)]);
+  });
+
+  it.each([
+    [0, []],
+    [0.1, [[135, 147], [155, 159]]],
+    [1, Array.from({ length: 12 }, (_, i) => [135 + 20 * i, 147 + 20 * i])],
+  ])('the broken ring at %d has its dashes, the last cut at the sweep', (b, dashes) => {
+    expect(brokenArcDashes(b)).toEqual(dashes);
+  });
+
+  it('the ink specks are the same on every frame, none before they start, none left once faded', () => {
+    expect(inkSpecks(0, 400, 800)).toEqual([]);
+    expect(inkSpecks(0.5, 400, 800)).toEqual(inkSpecks(0.5, 400, 800));
+    expect(inkSpecks(0.5, 400, 800).length).toBeGreaterThan(0);
+    expect(inkSpecks(1, 400, 800).every((s) => s.alpha === 0)).toBe(true);
+  });
+});
+
+describe('pact pages', () => {
+  let haptics: InMemoryHaptics;
+
+  beforeEach(() => {
+    getIt.reset();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    haptics = new InMemoryHaptics();
+    getIt.registerSingleton(HapticsPlatform, haptics);
+    renderPages({ routes: [], initial: [], providers: [] });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    getIt.reset();
+  });
+
+  const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  const dialogs = () => getIt.get(OverlayController).open.map((o) => o.kind);
+
+  async function open(kind: 'seal' | 'broken') {
+    const outcome = { closed: false };
+    await act(async () => {
+      const shown = kind === 'seal' ? showPactSealCelebration('#2ECC71', 'La deuda quedo saldada completamente.', '¡Al dia!') : showPactBrokenOverlay('#E74C3C');
+      void shown.then(() => (outcome.closed = true));
+    });
+    return outcome;
+  }
+
+  it.each([
+    ['seal', '¡Al dia!', 'La deuda quedo saldada completamente.', 2400, 'medium'],
+    ['broken', 'Deuda rechazada', 'Avisamos al otro usuario. El pacto no quedo sellado.', 2300, 'selection'],
+  ] as const)('%s: its texts, one haptic, and it closes itself on time after a fade', async (kind, title, subtitle, closeMs, haptic) => {
+    const shown = await open(kind);
+    const page = screen.getByRole('dialog', { name: kind === 'seal' ? 'pact-seal' : 'pact-broken' });
+    expect(page.textContent).toBe(`${title}${subtitle}Toca para continuar`);
+    await advance(closeMs - 1);
+    expect([shown.closed, haptics.calls]).toEqual([false, [haptic]]);
+    await advance(1 + 220);
+    expect([shown.closed, haptics.calls, dialogs()]).toEqual([true, [haptic], []]);
+  });
+
+  it('the seal draws its logo only from 760 ms on', async () => {
+    await open('seal');
+    await advance(700);
+    expect(screen.queryByTestId('pact-logo')).toBeNull();
+    await advance(200);
+    expect(screen.getByTestId('pact-logo')).toBeTruthy();
+  });
+
+  it('a tap in the first frames closes it, and its later timer leaves the sheet beneath alone', async () => {
+    await act(async () => void showModalBottomSheet(() => <p>Deudas con @ana</p>));
+    const shown = await open('seal');
+    await advance(16);
+    fireEvent.click(screen.getByRole('dialog', { name: 'pact-seal' }));
+    fireEvent.click(screen.getByRole('dialog', { name: 'pact-seal' }));
+    await advance(220);
+    expect([shown.closed, dialogs()]).toEqual([true, ['sheet']]);
+    await advance(3000);
+    expect(dialogs()).toEqual(['sheet']);
+    expect(screen.getByText('Deudas con @ana')).toBeTruthy();
+  });
+
+  it('with reduced motion it shows the final frame and a tap closes it at once', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)', media: q, addEventListener() {}, removeEventListener() {} }));
+    const shown = await open('seal');
+    expect(screen.getByRole('dialog', { name: 'pact-seal' }).dataset.motion).toBe('still');
+    expect(screen.getByTestId('pact-logo')).toBeTruthy();
+    fireEvent.click(screen.getByRole('dialog', { name: 'pact-seal' }));
+    await advance(0);
+    expect([shown.closed, dialogs()]).toEqual([true, []]);
+  });
+});
