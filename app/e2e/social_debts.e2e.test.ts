@@ -2,7 +2,7 @@
 // Laura confirms and the debt is settled for both; then Mateo reports Laura's profile, sees the
 // report in his list, and blocks her. Phone light for one, desktop dark for the other.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { newUser, signedInPage } from './auth_support';
 import { createBankAccount, storedBalance } from './ledger_support';
@@ -13,6 +13,12 @@ const debtsPage = (page: Page) => page.locator('[data-route="SocialDebtsRoute"]:
 async function openDebts(page: Page): Promise<void> {
   await page.getByText('Deudas sociales', { exact: true }).first().click();
   await waitForRoute(page, 'SocialDebtsRoute');
+}
+
+/** Taps a celebration away; it may have closed itself first. Either way it is gone after. */
+async function tapAway(celebration: Locator): Promise<void> {
+  await celebration.click({ timeout: 2_000 }).catch(() => undefined);
+  await celebration.waitFor({ state: 'detached' });
 }
 
 async function searchUser(page: Page, alias: string): Promise<void> {
@@ -61,9 +67,12 @@ describe.skipIf(!hasApp)('social debts in two browsers', () => {
     await debtsPage(b).getByText(`@${laura.alias} dice que le debes`).waitFor();
     await h().screenshot(b, 'social-incoming-1200-dark');
     await debtsPage(b).getByRole('button', { name: 'Aceptar' }).click();
-    await b.getByText('¡Deuda aceptada!').waitFor();
+    const accepted = b.getByRole('dialog', { name: 'pact-seal' });
+    await accepted.getByText('¡Deuda aceptada!').waitFor();
+    // The logo comes in as the orbs meet.
+    await accepted.getByTestId('pact-logo').waitFor();
     await h().screenshot(b, 'social-accepted-1200-dark');
-    await b.getByText('Toca para continuar').click();
+    await tapAway(accepted);
     await debtsPage(b).getByRole('tab', { name: 'Resumen' }).click();
     await debtsPage(b).getByTestId(`counterparty-${laura.uid}`).click();
     const person = b.getByRole('dialog', { name: `@${laura.alias}` });
@@ -84,9 +93,15 @@ describe.skipIf(!hasApp)('social debts in two browsers', () => {
     await debtsPage(a).getByRole('button', { name: 'Confirmar en cuenta' }).click();
     const confirm = a.getByRole('dialog', { name: 'Confirmar pago' });
     await confirm.getByRole('radio', { name: 'Ahorros' }).click();
+    // Laura's phone asks for still screens: the celebration shows its last frame at once.
+    await a.emulateMedia({ reducedMotion: 'reduce' });
     await confirm.getByRole('button', { name: 'Cobrar $ 50K' }).click();
-    await a.getByText('¡Al dia!').waitFor();
+    const settledSeal = a.getByRole('dialog', { name: 'pact-seal' });
+    await settledSeal.getByText('¡Al dia!').waitFor();
+    expect(await settledSeal.getAttribute('data-motion')).toBe('still');
+    await settledSeal.getByTestId('pact-logo').waitFor();
     await h().screenshot(a, 'social-settled-390-light');
+    await tapAway(settledSeal);
     // Laura's loan left Ahorros and came back; Mateo's payment left Nequi.
     expect(await storedBalance(laura.client, ahorros)).toBe(500_000);
     expect(await storedBalance(mateo.client, nequi)).toBe(250_000);

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { getIt } from '../../../core/di/service_locator';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { showDialog } from '../../../core/router';
 import { useAppColors, withOpacity } from '../../../config/theme';
-import logoUrl from '../../splash/logo.svg';
+import logoSvg from '../../splash/logo.svg?raw';
 import { paintBrokenPact, paintInkMist, paintSealBackdrop } from './pact_painters';
 import { BROKEN, brokenFrame, FADE_IN_MS, FADE_OUT_MS, SEAL, sealFrame } from './pact_timeline';
 
@@ -34,6 +34,9 @@ function paint(canvas: HTMLCanvasElement | null, draw: (ctx: CanvasRenderingCont
   draw(ctx, w, h);
 }
 
+/** The app's logo with its gradient face in the accent colour; its mark stays as drawn. */
+const tintedLogo = (accent: string): string => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(logoSvg.replace(/url\(#g\)/g, accent))}`;
+
 const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 /** The full-screen moment of a pact: sealed (accepted, settled) or broken (rejected). */
@@ -48,6 +51,7 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
   const mist = useRef<HTMLCanvasElement>(null);
   const left = useRef(false);
   const { close, accent } = p;
+  const logo = useMemo(() => tintedLogo(accent), [accent]);
 
   // One close, whoever asks first (a tap or the timer); the fade-out runs before it.
   const leave = useCallback(() => {
@@ -116,16 +120,16 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
           <canvas ref={stage} data-testid="pact-stage" style={layer} />
           {sealNow && sealNow.logoFade > 0 && (
             <Box
+              component="img"
               data-testid="pact-logo"
+              src={logo}
+              alt=""
               sx={{
                 position: 'absolute',
                 left: 84,
                 top: 44,
                 width: 112,
                 height: 112,
-                bgcolor: accent,
-                mask: `url(${logoUrl}) center / contain no-repeat`,
-                WebkitMask: `url(${logoUrl}) center / contain no-repeat`,
                 opacity: sealNow.logoFade,
                 transform: `scale(${sealNow.logoScale})`,
               }}
@@ -157,7 +161,8 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
   );
 }
 
-const FULL_SCREEN = { maxWidth: false, radius: 0, insetPadding: { horizontal: 0, vertical: 0 } } as const;
+// No paper of its own: the page fades in over, and out to, the screen beneath.
+const FULL_SCREEN = { maxWidth: false, radius: 0, insetPadding: { horizontal: 0, vertical: 0 }, bare: true } as const;
 
 export function showPactSealCelebration(accent: string, subtitle: string, title: string): Promise<void> {
   return showDialog<void>((close) => <PactPage kind="seal" accent={accent} title={title} subtitle={subtitle} close={close} />, FULL_SCREEN);
