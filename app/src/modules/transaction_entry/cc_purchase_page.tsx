@@ -30,6 +30,7 @@ import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySugge
 import { requestSplitDebts } from './split_outcome';
 import { InvoicePickerField } from '../social_debts/widgets/invoice_picker_field';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
+import { bogotaDayOf, bogotaDayStart } from '../../core/utils/calendar_day';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
@@ -120,8 +121,8 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   }, []);
 
   const pickDate = async () => {
-    const picked = await pickEntryDate(date);
-    if (picked && mounted.current) setDate(picked);
+    const picked = await pickEntryDate(bogotaDayOf(date));
+    if (picked && mounted.current) setDate(bogotaDayStart(picked));
   };
 
   const openCategoryPicker = () => {
@@ -246,7 +247,7 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
                 : undefined
             }
           />
-          <DateRow date={date} onTap={() => void pickDate()} hasCalendarIcon />
+          <DateRow day={bogotaDayOf(date)} onTap={() => void pickDate()} hasCalendarIcon />
           <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={false} enterKeyHint="done" />
         </FormCard>
 

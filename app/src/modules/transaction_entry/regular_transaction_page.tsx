@@ -7,6 +7,7 @@ import { MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
+import { bogotaDayOf } from '../../core/utils/calendar_day';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
@@ -18,7 +19,7 @@ import {
   MovementFormAmountChanged,
   MovementFormBloc,
   MovementFormCategoryPicked,
-  MovementFormDatePicked,
+  MovementFormDayPicked,
   MovementFormDescriptionChanged,
   MovementFormFrequencyChanged,
   MovementFormHistoricalSet,
@@ -91,7 +92,7 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   const isExpense = s.type === 'expense';
-  const pastDate = isPastDate(s, new Date());
+  const pastDate = isPastDate(s, bogotaDayOf(new Date()));
   const typeColor = isExpense ? c.danger : c.success;
 
   // A fresh category list for the picker, once the page is shown.
@@ -101,8 +102,8 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
   }, [categoriesBloc]);
 
   const pickDate = async () => {
-    const picked = await pickEntryDate(form.state.date);
-    if (picked && mounted.current) form.add(new MovementFormDatePicked(picked));
+    const picked = await pickEntryDate(form.state.day);
+    if (picked && mounted.current) form.add(new MovementFormDayPicked(picked));
   };
 
   const openCategoryPicker = () => {
@@ -158,7 +159,7 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
             onTap={openCategoryPicker}
             suggestion={isCategorySuggestionOffered() ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: s.type, amount: amountNow }) } : undefined}
           />
-          <DateRow date={s.date} onTap={() => void pickDate()} />
+          <DateRow day={s.day} onTap={() => void pickDate()} />
           <NotesRow value={s.notes} onChange={(v) => form.add(new MovementFormNotesChanged(v))} inputRef={notesRef} divider={pastDate} />
           {pastDate && <HistoricalRow on={s.isHistorical} onChange={(v) => form.add(new MovementFormHistoricalSet(v))} color={typeColor} />}
         </FormCard>
@@ -202,7 +203,7 @@ function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBlo
     if (!(amount > 0) || s.description.trim() === '') return;
     setIsSaving(true);
     const userId = sessionUserId();
-    const record = userId && movementRecordOf(s, { userId, accountId: p.account.id, currencyCode: code, attachments: photos.attachments, now: new Date() });
+    const record = userId && movementRecordOf(s, { userId, accountId: p.account.id, currencyCode: code, attachments: photos.attachments, today: bogotaDayOf(new Date()) });
     if (!record) {
       setIsSaving(false);
       return;

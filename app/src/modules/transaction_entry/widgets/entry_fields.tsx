@@ -11,6 +11,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../core/currency';
 import { useRouter } from '../../../core/router';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers';
+import { addDays, bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../core/utils/calendar_day';
 import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import type { Account } from '../../../features/accounts/domain/account';
 import { useAppColors, withOpacity } from '../../../config/theme';
@@ -19,10 +20,15 @@ import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../widgets/forms
 
 const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 
-/** The date picker of the entry pages: from 2020 up to tomorrow; none when dismissed. */
-export function pickEntryDate(initialDate: Date): Promise<Date | undefined> {
-  const now = new Date();
-  return pickTarvixDate({ firstDate: new Date(2020, 0, 1), initialDate, lastDate: new Date(now.getTime() + 86_400_000) });
+/** The day picker of the entry pages: from 1 January 2020 up to tomorrow in Bogotá; none when dismissed. */
+export async function pickEntryDate(initialDay: CalendarDay): Promise<CalendarDay | undefined> {
+  const tomorrow = addDays(bogotaDayOf(new Date()), 1);
+  const picked = await pickTarvixDate({
+    firstDate: pickerDateOf(calendarDay(2020, 1, 1)),
+    initialDate: pickerDateOf(initialDay),
+    lastDate: pickerDateOf(tomorrow),
+  });
+  return picked && dayOfPickedDate(picked);
 }
 
 /** The page header: back, the centred title, and a slot on the right (kept empty for balance). */
@@ -208,11 +214,11 @@ export function CategoryRow(p: {
 }
 
 /** The date row, its day in words; a tap opens the date picker. */
-export function DateRow(p: { date: Date; onTap: () => void; hasCalendarIcon?: boolean }) {
+export function DateRow(p: { day: CalendarDay; onTap: () => void; hasCalendarIcon?: boolean }) {
   const c = useAppColors();
   const label = (
     <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
-      {entryDateLabel(p.date)}
+      {entryDateLabel(p.day)}
     </Typography>
   );
   return (

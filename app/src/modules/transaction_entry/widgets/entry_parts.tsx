@@ -6,8 +6,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { format, isSameDay } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { SnackBarRequest, SnackBarService } from '../../../core/router';
 import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
 import { parseHexColor } from '../../../config/theme/color';
@@ -27,11 +26,9 @@ export function accountTypeIcon(name: string): SvgIconComponent {
   return TYPE_ICONS[name] ?? AccountBalanceWalletIcon;
 }
 
-/** "Hoy, 5 mar 2026" for today, else "jueves 5 mar 2026". */
-export function entryDateLabel(date: Date, now: Date = new Date()): string {
-  return isSameDay(date, now)
-    ? `Hoy, ${format(date, 'd MMM yyyy', { locale: es })}`
-    : format(date, 'EEEE d MMM yyyy', { locale: es });
+/** "Hoy, 5 mar 2026" for today in Bogotá, else "jueves 5 mar 2026". */
+export function entryDateLabel(day: CalendarDay, today: CalendarDay = bogotaDayOf(new Date())): string {
+  return sameDay(day, today) ? `Hoy, ${formatDay(day, 'd MMM yyyy')}` : formatDay(day, 'EEEE d MMM yyyy');
 }
 
 /**

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bogotaDayOf, calendarDay } from '../../../../core/utils/calendar_day';
 import { Category } from '../../../categories/domain/category';
 import {
   MovementFormAmountChanged,
   MovementFormBloc,
-  MovementFormDatePicked,
+  MovementFormDayPicked,
   MovementFormDescriptionChanged,
   MovementFormHistoricalSet,
   MovementFormNotesChanged,
   MovementFormTypeChanged,
+  isPastDate,
   movementRecordOf,
   type MovementFormEvent,
 } from './movement_form_bloc';
@@ -16,20 +18,20 @@ const NOW = new Date('2026-03-05T15:00:00-05:00');
 const YESTERDAY = new Date('2026-03-04T09:00:00-05:00');
 const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
 
-function filled(events: readonly MovementFormEvent[], initialDate?: Date) {
-  const bloc = new MovementFormBloc({ initialType: 'expense', initialCategory: food, initialDate }, () => NOW);
+function filled(events: readonly MovementFormEvent[], initialDate?: Date, now = NOW) {
+  const bloc = new MovementFormBloc({ initialType: 'expense', initialCategory: food, initialDate }, () => now);
   for (const e of events) bloc.add(e);
   return bloc.state;
 }
-const recordOf = (events: readonly MovementFormEvent[], initialDate?: Date) =>
-  movementRecordOf(filled(events, initialDate), { userId: 'u1', accountId: 'a1', currencyCode: 'COP', attachments: ['https://files/1.jpg'], now: NOW });
+const recordOf = (events: readonly MovementFormEvent[], initialDate?: Date, now = NOW) =>
+  movementRecordOf(filled(events, initialDate, now), { userId: 'u1', accountId: 'a1', currencyCode: 'COP', attachments: ['https://files/1.jpg'], today: bogotaDayOf(now) });
 const complete = [new MovementFormAmountChanged('25.000'), new MovementFormDescriptionChanged('  Almuerzo ')];
 
 describe('MovementFormBloc', () => {
   it('picking today again switches the historical flag off; another day keeps it', () => {
-    const past = [new MovementFormHistoricalSet(true), new MovementFormDatePicked(new Date('2026-03-03T00:00:00-05:00'))];
+    const past = [new MovementFormHistoricalSet(true), new MovementFormDayPicked(calendarDay(2026, 3, 3))];
     expect(filled(past, YESTERDAY).isHistorical).toBe(true);
-    expect(filled([...past, new MovementFormDatePicked(new Date('2026-03-05T00:00:00-05:00'))], YESTERDAY).isHistorical).toBe(false);
+    expect(filled([...past, new MovementFormDayPicked(calendarDay(2026, 3, 5))], YESTERDAY).isHistorical).toBe(false);
   });
 
   it.each([
@@ -48,7 +50,6 @@ describe('MovementFormBloc', () => {
       type: 'income',
       amount: 25_000,
       description: 'Almuerzo',
-      date: NOW,
       isHistorical: false,
       attachments: ['https://files/1.jpg'],
     });
@@ -59,5 +60,32 @@ describe('MovementFormBloc', () => {
   it('the historical flag is stored only for a day other than today', () => {
     const flagged = [...complete, new MovementFormHistoricalSet(true)];
     expect([recordOf(flagged, YESTERDAY)?.isHistorical, recordOf(flagged)?.isHistorical]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['today as opened', [], NOW],
+    ['a moment given for its day', [], YESTERDAY, YESTERDAY],
+    ['a day picked', [new MovementFormDayPicked(calendarDay(2026, 3, 1))], new Date('2026-03-01T05:00:00Z')],
+    ['the opening day picked back', [new MovementFormDayPicked(calendarDay(2026, 3, 1)), new MovementFormDayPicked(calendarDay(2026, 3, 5))], NOW],
+  ])('stores %s at the right instant', (_case, events, stored, initialDate?: Date) => {
+    expect(recordOf([...complete, ...events], initialDate)?.date).toEqual(stored);
+  });
+});
+
+describe('MovementFormBloc on a device in Tokyo', () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+  // 00:30 on 6 March in Tokyo is 10:30 on 5 March in Bogotá.
+  const justAfterMidnight = new Date('2026-03-06T00:30:00+09:00');
+
+  it('keeps the Bogotá day: today is the 5th, and a day picked is stored from its start in Bogotá', () => {
+    process.env.TZ = 'Asia/Tokyo';
+    const opened = filled([], undefined, justAfterMidnight);
+    expect([opened.day, isPastDate(opened, bogotaDayOf(justAfterMidnight))]).toEqual([calendarDay(2026, 3, 5), false]);
+    const picked = recordOf([...complete, new MovementFormHistoricalSet(true), new MovementFormDayPicked(calendarDay(2026, 3, 4))], undefined, justAfterMidnight);
+    expect([picked?.date.toISOString(), picked?.isHistorical]).toEqual(['2026-03-04T05:00:00.000Z', true]);
   });
 });

@@ -1,5 +1,5 @@
-import { isSameDay } from 'date-fns';
 import { Bloc } from '../../../../core/state';
+import { bogotaDayOf, bogotaDayStart, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
 import type { TransactionType } from '../../domain/transaction';
@@ -11,7 +11,10 @@ export type MovementKind = Exclude<TransactionType, 'transfer'>;
 export type MovementFormState = {
   readonly type: MovementKind;
   readonly category: Category | undefined;
-  readonly date: Date;
+  /** The movement's day in Bogotá. */
+  readonly day: CalendarDay;
+  /** The moment the page was opened for: the movement keeps it while its day is that moment's. */
+  readonly moment: Date;
   /** As the amount field shows it, grouped. */
   readonly amount: string;
   /** As typed, untrimmed. */
@@ -32,10 +35,12 @@ export type MovementFormSeed = {
 };
 
 export function initialMovementForm(seed: MovementFormSeed, now: Date): MovementFormState {
+  const moment = seed.initialDate ?? now;
   return {
     type: seed.initialType,
     category: seed.initialCategory,
-    date: seed.initialDate ?? now,
+    day: bogotaDayOf(moment),
+    moment,
     amount: '',
     description: '',
     notes: '',
@@ -48,8 +53,17 @@ export function initialMovementForm(seed: MovementFormSeed, now: Date): Movement
 }
 
 /** Whether the movement's day is another than today; such a movement may leave the balance alone. */
-export function isPastDate(s: MovementFormState, now: Date): boolean {
-  return !isSameDay(s.date, now);
+export function isPastDate(s: MovementFormState, today: CalendarDay): boolean {
+  return !sameDay(s.day, today);
+}
+
+/**
+ * The instant the movement is stored at: the page's moment while the day is that moment's, else
+ * the start of the chosen day in Bogotá, so the movement is filed under that day whatever the
+ * device's zone.
+ */
+export function movementDateOf(s: MovementFormState): Date {
+  return sameDay(s.day, bogotaDayOf(s.moment)) ? s.moment : bogotaDayStart(s.day);
 }
 
 /** The amount as a number of the currency; 0 while empty or unreadable. */
@@ -63,7 +77,7 @@ export function movementAmountOf(s: MovementFormState, currencyCode: string): nu
  */
 export function movementRecordOf(
   s: MovementFormState,
-  f: { userId: string; accountId: string; currencyCode: string; attachments: readonly string[]; now: Date },
+  f: { userId: string; accountId: string; currencyCode: string; attachments: readonly string[]; today: CalendarDay },
 ): TransactionRecord | undefined {
   const amount = movementAmountOf(s, f.currencyCode);
   const description = s.description.trim();
@@ -75,11 +89,11 @@ export function movementRecordOf(
     categoryId: s.category?.id,
     type: s.type,
     amount,
-    date: s.date,
+    date: movementDateOf(s),
     description,
     ...(notes !== '' ? { notes } : {}),
     isRecurring: s.isRecurring,
-    isHistorical: isPastDate(s, f.now) ? s.isHistorical : false,
+    isHistorical: isPastDate(s, f.today) ? s.isHistorical : false,
     isStarred: s.isStarred,
     attachments: f.attachments,
   });
@@ -96,7 +110,7 @@ abstract class ValueEvent<T> extends MovementFormEvent {
 export class MovementFormTypeChanged extends ValueEvent<MovementKind> {}
 export class MovementFormCategoryPicked extends ValueEvent<Category> {}
 /** A day chosen in the picker; choosing today switches the historical flag off. */
-export class MovementFormDatePicked extends ValueEvent<Date> {}
+export class MovementFormDayPicked extends ValueEvent<CalendarDay> {}
 export class MovementFormAmountChanged extends ValueEvent<string> {}
 export class MovementFormDescriptionChanged extends ValueEvent<string> {}
 export class MovementFormNotesChanged extends ValueEvent<string> {}
@@ -115,8 +129,8 @@ export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState>
     this.on(MovementFormTypeChanged, (e) => set({ type: e.value }), 'immediate');
     this.on(MovementFormCategoryPicked, (e) => set({ category: e.value }), 'immediate');
     this.on(
-      MovementFormDatePicked,
-      (e) => set({ date: e.value, ...(isSameDay(e.value, now()) ? { isHistorical: false } : {}) }),
+      MovementFormDayPicked,
+      (e) => set({ day: e.value, ...(sameDay(e.value, bogotaDayOf(now())) ? { isHistorical: false } : {}) }),
       'immediate',
     );
     this.on(MovementFormAmountChanged, (e) => set({ amount: e.value }), 'immediate');
