@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarDay } from '../../core/utils/calendar_day';
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
@@ -270,6 +270,45 @@ describe('income and expense entry: saving', () => {
     await fill('25000', 'Almuerzo');
     await press('Guardar gasto');
     expect(created.map((r) => r.categoryId)).toEqual(['cat-rest']);
+  });
+});
+
+describe('income and expense entry: on a device in Tokyo', () => {
+  const zone = process.env.TZ;
+  // 00:30 on 6 March in Tokyo is still 5 March, 10:30, in Bogotá.
+  const now = new Date('2026-03-06T00:30:00+09:00');
+  beforeEach(() => {
+    process.env.TZ = 'Asia/Tokyo';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  const cell = (name: RegExp) => screen.getByRole<HTMLButtonElement>('button', { name });
+
+  it('today is the Bogotá day: "Hoy, 5 mar 2026", no historical switch, and the movement is stored at this moment', async () => {
+    await open();
+    expect(screen.getByText('Hoy, 5 mar 2026')).toBeTruthy();
+    expect(screen.queryByLabelText('NO AFECTA SALDO ACTUAL')).toBeNull();
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(created.map((r) => [r.date.toISOString(), r.isHistorical])).toEqual([[now.toISOString(), false]]);
+  });
+
+  it('the picker offers up to tomorrow in Bogotá, and a day picked is stored from its start in Bogotá', async () => {
+    await open();
+    await press('FECHA');
+    expect([cell(/ 6 de marzo de 2026/).disabled, cell(/ 7 de marzo de 2026/).disabled]).toEqual([false, true]);
+    await act(async () => fireEvent.click(cell(/ 4 de marzo de 2026/)));
+    await press('Aceptar');
+    expect(screen.getByText('miércoles 4 mar 2026')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByLabelText('NO AFECTA SALDO ACTUAL')));
+    await fill('25000', 'Almuerzo');
+    await press('Guardar gasto');
+    expect(created.map((r) => [r.date.toISOString(), r.isHistorical])).toEqual([['2026-03-04T05:00:00.000Z', true]]);
   });
 });
 
