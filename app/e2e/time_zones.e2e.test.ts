@@ -7,7 +7,7 @@ import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, formatCalendarDay, f
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage } from './auth_support';
 import { cop, createBankAccount, createCreditCard } from './ledger_support';
-import { backTo, openAccountFromDashboard, openCardFromDashboard, shownRoute, waitForRoute } from './pages';
+import { backTo, home, openAccountFromDashboard, openCardFromDashboard, shownRoute, waitForRoute } from './pages';
 
 const HALF_HOUR = 30 * 60_000;
 
@@ -89,6 +89,19 @@ describe.skipIf(!hasApp)('Bogotá days in a browser on another time zone', () =>
     const detail = shownRoute(page, 'AccountDetailRoute');
     await expect.poll(() => detail.getByTestId('chip-GMF este mes').textContent(), { timeout: 20_000 }).toContain(cop(2_000));
     await backTo(page, 'HomeRoute');
+
+    // A new movement's today is Bogotá's (from 10:00 in Bogotá, Tokyo is on the next day already).
+    await home(page).getByRole('button', { name: /^(Nuevo movimiento|Nueva)$/ }).click();
+    await waitForRoute(page, 'AccountSelectorRoute');
+    await shownRoute(page, 'AccountSelectorRoute').getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
+    await waitForRoute(page, 'RegularTransactionRoute');
+    const entry = shownRoute(page, 'RegularTransactionRoute');
+    await entry.getByText(`Hoy, ${formatDay(bogotaDayOf(new Date()), 'd MMM yyyy')}`, { exact: true }).waitFor();
+    expect(await entry.getByLabel('NO AFECTA SALDO ACTUAL').count()).toBe(0);
+    await h().screenshot(page, `time-zone-${timezoneId.replace('/', '-')}-entry`);
+    await backTo(page, 'AccountSelectorRoute');
+    await shownRoute(page, 'AccountSelectorRoute').getByRole('button', { name: 'Cerrar' }).click();
+    await waitForRoute(page, 'HomeRoute');
 
     // The statement's next cutoff, counted from today in Bogotá (today in Tokyo is tomorrow from 10:00).
     await openCardFromDashboard(page);
