@@ -23,7 +23,6 @@ import { RecurringRepository } from '../features/recurring/domain/recurring_repo
 import { TransactionRepositoryImpl } from '../features/transactions/data/transaction_repository_impl';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
-import { MovementFormBloc, type MovementFormSeed } from '../features/transactions/presentation/entry_form/movement_form_bloc';
 import { cardModules, loadModules } from './screen_modules';
 
 /**
@@ -64,11 +63,6 @@ export function registerAccountFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(BankWizardBloc, (start: BankWizardStart) => new BankWizardBloc(start));
 }
 
-/** The income and expense entry page's form state: one per page, from the page's arguments. */
-export function registerMovementFormHolders(sl: ServiceLocator): void {
-  sl.registerParamFactory(MovementFormBloc, (seed: MovementFormSeed) => new MovementFormBloc(seed));
-}
-
 export function registerLedgerDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
@@ -76,7 +70,6 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
 
   registerAccountFormHolders(sl);
-  registerMovementFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));

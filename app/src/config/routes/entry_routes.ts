@@ -1,5 +1,5 @@
 import { defineRoute, type RouteDef } from '../../core/router';
-import { bankAutomationModules, cardModules, socialDebtsModules } from '../screen_modules';
+import { bankAutomationModules, cardModules, movementEntryModules, socialDebtsModules } from '../screen_modules';
 import { lazyScreen } from './lazy_screen';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from './route_records';
 
@@ -13,7 +13,7 @@ export const entryRoutes: RouteDef[] = [
   defineRoute({
     route: RegularTransactionRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page'), [...socialDebtsModules, ...bankAutomationModules]),
+    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page'), [...movementEntryModules, ...socialDebtsModules, ...bankAutomationModules]),
   }),
   defineRoute({
     route: CcPurchaseRoute,

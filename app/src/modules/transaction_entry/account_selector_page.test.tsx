@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { registerAccountFormHolders, registerMovementFormHolders } from '../../config/injectable_ledger';
+import { registerAccountFormHolders } from '../../config/injectable_ledger';
+import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '../../config/routes/route_records';
@@ -28,7 +29,7 @@ const card = (id: string, f: Partial<ConstructorParameters<typeof Account>[0]> =
 
 beforeEach(() => {
   getIt.reset();
-  registerMovementFormHolders(getIt);
+  registerLedgerFormHolders(getIt);
   registerSession(SessionUser);
 });
 afterEach(() => {

@@ -26,7 +26,7 @@ import { SessionUser } from '../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
-import { registerMovementFormHolders } from '../../config/injectable_ledger';
+import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
 const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
@@ -51,7 +51,7 @@ beforeEach(() => {
   picker.next = { name: 'recibo.jpg', bytes: new Uint8Array([1]), mimeType: 'image/jpeg' };
   getIt.registerSingleton(ImagePickerPlatform, picker);
   registerSession(SessionUser);
-  registerMovementFormHolders(getIt);
+  registerLedgerFormHolders(getIt);
   getIt.registerLazySingleton(TransactionRepository, () =>
     transactionRepository({
       createTransaction: async (r: TransactionRecord) => {
