@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import LabelIcon from '@mui/icons-material/LabelOutlined';
 import PercentIcon from '@mui/icons-material/PercentRounded';
@@ -9,14 +9,10 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOffRounded';
 import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import WalletIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import ClipboardIcon from '@mui/icons-material/ContentPasteRounded';
-import { useIsMounted, useRouter } from '../../core/router';
+import { useRouter } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import {
-  CreateAccountRequested,
-  UpdateAccountRequested,
-} from '../../features/accounts/presentation/accounts_event';
+import { CreateAccountRequested } from '../../features/accounts/presentation/accounts_event';
 import {
   BANK_CHIPS,
   bankAccountUpdateOf,
@@ -52,7 +48,7 @@ import {
 import { SectionLabel } from '../../widgets/section_label';
 import { BankPreviewCard } from '../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
-import { askToAutomate, closeOfferingAutomation, RATE_CHARACTERS, showError, WIZARD_CURRENCIES } from './wizard_support';
+import { askToAutomate, RATE_CHARACTERS, useWizardSave, WIZARD_CURRENCIES } from './wizard_support';
 
 /**
  * The catalog bank an automation for this account starts from: the first entry whose name
@@ -125,63 +121,26 @@ function BankCreateView({ initialAccount, startAsYield = false }: CreateBankWiza
   );
 }
 
-/**
- * Saves what the form holds. A creation waits for its answer (a second tap sends nothing) and then
- * offers the automation; an edit closes the page at once.
- */
 function useBankSubmit(initialAccount: Account | undefined) {
-  const router = useRouter();
-  const accounts = useBloc(AccountsBloc);
-  const bloc = useBloc(BankWizardBloc);
-  const mounted = useIsMounted();
-  const [submitting, setSubmitting] = useState(false);
-
-  const afterCreate = async (name: string, bank: string) => {
-    const prefillBankId = resolveBankIdForPrefill(bank);
-    // The offer leads to the automation wizard; a build without it closes straight away.
-    const ask = () => askToAutomate({ title: '¿Automatizar esta cuenta?', later: 'Después', body: <AutomationOffer /> });
-    await closeOfferingAutomation(
-      router,
-      mounted,
-      ask,
-      new CreateAutomationWizardRoute({ prefillBankId, prefillAccountName: name === '' ? undefined : name }),
-    );
-  };
-
-  const submit = () => {
-    if (submitting) return;
-    const s = bloc.state;
-    const invalid = bankWizardInvalid(s);
-    if (invalid) {
-      showError(invalid);
-      return;
-    }
-    if (!initialAccount) {
-      setSubmitting(true);
-      const fields = newBankAccountOf(s);
-      accounts.add(
-        new CreateAccountRequested(fields, (error) => {
-          if (!mounted.current) return;
-          setSubmitting(false);
-          if (error === undefined) void afterCreate(fields.name, effectiveBankOf(s));
-          else showError('No se pudo crear la cuenta: ' + error);
+  return useWizardSave({
+    form: useBloc(BankWizardBloc),
+    editing: initialAccount,
+    invalid: bankWizardInvalid,
+    create: (s, onResult) => new CreateAccountRequested(newBankAccountOf(s), onResult),
+    createFailed: 'No se pudo crear la cuenta: ',
+    update: bankAccountUpdateOf,
+    offer: (s) => {
+      const name = s.name.trim();
+      return {
+        // The offer leads to the automation wizard; a build without it closes straight away.
+        ask: () => askToAutomate({ title: '¿Automatizar esta cuenta?', later: 'Después', body: <AutomationOffer /> }),
+        route: new CreateAutomationWizardRoute({
+          prefillBankId: resolveBankIdForPrefill(effectiveBankOf(s)),
+          prefillAccountName: name === '' ? undefined : name,
         }),
-      );
-      return;
-    }
-    accounts.add(
-      new UpdateAccountRequested(
-        bankAccountUpdateOf(s, initialAccount),
-        // The page has closed by then: the message shows on the screen below.
-        (error) => {
-          if (error !== undefined) showError(error);
-        },
-      ),
-    );
-    void router.maybePop();
-  };
-
-  return { submit, submitting };
+      };
+    },
+  });
 }
 
 /** Name, bank (a chip or a typed one) and last four digits. */

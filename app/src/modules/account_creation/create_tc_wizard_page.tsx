@@ -1,18 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import CreditCardIcon from '@mui/icons-material/CreditCardRounded';
 import FlashIcon from '@mui/icons-material/FlashOnRounded';
 import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
-import { useIsMounted, useRouter } from '../../core/router';
+import { useRouter } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import {
-  CreateCreditCardRequested,
-  UpdateAccountRequested,
-} from '../../features/accounts/presentation/accounts_event';
+import { CreateCreditCardRequested } from '../../features/accounts/presentation/accounts_event';
 import {
   CARD_BANK_CHIPS,
   creditCardUpdateOf,
@@ -51,9 +47,8 @@ import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from '.
 import {
   askToAutomate,
   automationWizardAvailable,
-  closeOfferingAutomation,
   RATE_CHARACTERS,
-  showError,
+  useWizardSave,
   WIZARD_CURRENCIES,
 } from './wizard_support';
 
@@ -107,67 +102,31 @@ function TcCreateView({ initialAccount }: CreateTcWizardPageProps) {
   );
 }
 
-/**
- * Saves what the form holds. A creation waits for its answer (a second tap sends nothing) and then
- * offers the automation; an edit closes the page at once.
- */
 function useTcSubmit(initialAccount: Account | undefined) {
-  const router = useRouter();
-  const accounts = useBloc(AccountsBloc);
-  const bloc = useBloc(TcWizardBloc);
-  const mounted = useIsMounted();
-  const [submitting, setSubmitting] = useState(false);
-
-  const afterCreate = async (emailAutomation: boolean) => {
-    // With "Sincronizar por correo" on, the user has already said yes.
-    const ask = async () =>
-      emailAutomation ||
-      askToAutomate({
-        title: 'Automatizar esta tarjeta?',
-        later: 'Despues',
-        body: (
-          <Typography sx={{ fontSize: TextSize.label }}>
-            Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar el
-            atajo de Apple Pay. Tú solo apruebas lo que llega a tu bandeja.
-          </Typography>
-        ),
-      });
-    await closeOfferingAutomation(router, mounted, ask, new CreateAutomationWizardRoute({}));
-  };
-
-  const submit = () => {
-    if (submitting) return;
-    const s = bloc.state;
-    const invalid = tcWizardInvalid(s);
-    if (invalid) {
-      showError(invalid);
-      return;
-    }
-    if (!initialAccount) {
-      setSubmitting(true);
-      accounts.add(
-        new CreateCreditCardRequested(newCreditCardOf(s), (error) => {
-          if (!mounted.current) return;
-          setSubmitting(false);
-          if (error === undefined) void afterCreate(s.emailAutomation);
-          else showError('No se pudo crear la tarjeta: ' + error);
+  return useWizardSave({
+    form: useBloc(TcWizardBloc),
+    editing: initialAccount,
+    invalid: tcWizardInvalid,
+    create: (s, onResult) => new CreateCreditCardRequested(newCreditCardOf(s), onResult),
+    createFailed: 'No se pudo crear la tarjeta: ',
+    update: creditCardUpdateOf,
+    offer: (s) => ({
+      // With "Sincronizar por correo" on, the user has already said yes.
+      ask: async () =>
+        s.emailAutomation ||
+        askToAutomate({
+          title: 'Automatizar esta tarjeta?',
+          later: 'Despues',
+          body: (
+            <Typography sx={{ fontSize: TextSize.label }}>
+              Reenvía los correos de tu banco y capturamos cada compra por ti. En iPhone también puedes usar el
+              atajo de Apple Pay. Tú solo apruebas lo que llega a tu bandeja.
+            </Typography>
+          ),
         }),
-      );
-      return;
-    }
-    accounts.add(
-      new UpdateAccountRequested(
-        creditCardUpdateOf(s, initialAccount),
-        // The page has closed by then: a failure shows on the screen below.
-        (error) => {
-          if (error !== undefined) showError(error);
-        },
-      ),
-    );
-    void router.maybePop();
-  };
-
-  return { submit, submitting };
+      route: new CreateAutomationWizardRoute({}),
+    }),
+  });
 }
 
 /** Name, issuer (a chip or a typed one) and last four digits. */

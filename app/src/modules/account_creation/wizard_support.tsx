@@ -1,7 +1,16 @@
-import type { ReactNode, RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { getIt } from '../../core/di/service_locator';
-import { SnackBarService, showDialog, type AppRouter } from '../../core/router';
+import { SnackBarService, showDialog, useIsMounted, useRouter, type AppRouter } from '../../core/router';
+import { useBloc } from '../../core/state';
+import type { Account } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import {
+  UpdateAccountRequested,
+  type AccountsEvent,
+  type AccountUpdateFields,
+  type OnResult,
+} from '../../features/accounts/presentation/accounts_event';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import { CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { useAppColors, TextSize } from '../../config/theme';
@@ -33,6 +42,60 @@ export async function closeOfferingAutomation(
   if (!mounted.current) return;
   await router.maybePop();
   if (automate) void router.push(route);
+}
+
+/**
+ * Saves a wizard's form as its holder has it. A creation waits for its answer (a second tap sends
+ * nothing), says why it failed and keeps the form, or closes offering the automation; an edit closes
+ * the page at once, and a failure shows on the screen below.
+ */
+export function useWizardSave<S>(o: {
+  form: { readonly state: S };
+  editing: Account | undefined;
+  invalid: (s: S) => string | undefined;
+  create: (s: S, onResult: OnResult) => AccountsEvent;
+  createFailed: string;
+  update: (s: S, editing: Account) => AccountUpdateFields;
+  offer: (s: S) => { ask: () => Promise<boolean | undefined>; route: CreateAutomationWizardRoute };
+}): { submit: () => void; submitting: boolean } {
+  const router = useRouter();
+  const accounts = useBloc(AccountsBloc);
+  const mounted = useIsMounted();
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = () => {
+    if (submitting) return;
+    const s = o.form.state;
+    const invalid = o.invalid(s);
+    if (invalid) {
+      showError(invalid);
+      return;
+    }
+    if (!o.editing) {
+      setSubmitting(true);
+      accounts.add(
+        o.create(s, (error) => {
+          if (!mounted.current) return;
+          setSubmitting(false);
+          if (error !== undefined) {
+            showError(o.createFailed + error);
+            return;
+          }
+          const { ask, route } = o.offer(s);
+          void closeOfferingAutomation(router, mounted, ask, route);
+        }),
+      );
+      return;
+    }
+    accounts.add(
+      new UpdateAccountRequested(o.update(s, o.editing), (error) => {
+        if (error !== undefined) showError(error);
+      }),
+    );
+    void router.maybePop();
+  };
+
+  return { submit, submitting };
 }
 
 /** The automation offer after a creation: true for "Automatizar". */

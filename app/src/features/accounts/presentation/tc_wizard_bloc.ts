@@ -100,17 +100,13 @@ export function tcWizardInvalid(s: TcWizardState): string | undefined {
 
 const optional = (text: string): string | undefined => (text === '' ? undefined : text);
 
-/** The new card the form describes. */
-export function newCreditCardOf(s: TcWizardState): NewCreditCardAccount {
+/** What a new and an edited card both take from the form. */
+function cardFieldsOf(s: TcWizardState) {
   const lastFour = optional(s.lastFourDigits);
   return {
     name: s.name.trim(),
-    currencyCode: s.currencyCode,
-    // What the card owes today opens its balance, as the preview showed it.
-    initialBalance: parseFormattedMoney(s.debt, s.currencyCode),
     bankName: optional(s.bankName),
     accountNumberHint: lastFour,
-    includeInNetWorth: true,
     color: s.color,
     lastFour,
     creditLimit: tcWizardLimit(s),
@@ -118,6 +114,17 @@ export function newCreditCardOf(s: TcWizardState): NewCreditCardAccount {
     interestFromFirst: s.interestFromFirst,
     billingCutoffDay: s.billingCutoffDay,
     paymentDueDay: s.paymentDueDay,
+  };
+}
+
+/** The new card the form describes. */
+export function newCreditCardOf(s: TcWizardState): NewCreditCardAccount {
+  return {
+    ...cardFieldsOf(s),
+    currencyCode: s.currencyCode,
+    // What the card owes today opens its balance, as the preview showed it.
+    initialBalance: parseFormattedMoney(s.debt, s.currencyCode),
+    includeInNetWorth: true,
     minPaymentAmount: 0,
     managementFee: managementFeeOf(s),
   };
@@ -125,21 +132,7 @@ export function newCreditCardOf(s: TcWizardState): NewCreditCardAccount {
 
 /** The edited card's new values; an emptied fee is sent as 0, which clears it. */
 export function creditCardUpdateOf(s: TcWizardState, editing: Account): AccountUpdateFields {
-  const lastFour = optional(s.lastFourDigits);
-  return {
-    accountId: editing.id,
-    name: s.name.trim(),
-    bankName: optional(s.bankName),
-    accountNumberHint: lastFour,
-    color: s.color,
-    managementFee: managementFeeOf(s) ?? 0,
-    lastFour,
-    creditLimit: tcWizardLimit(s),
-    defaultInterestRate: readRate(s.rate),
-    interestFromFirst: s.interestFromFirst,
-    billingCutoffDay: s.billingCutoffDay,
-    paymentDueDay: s.paymentDueDay,
-  };
+  return { accountId: editing.id, ...cardFieldsOf(s), managementFee: managementFeeOf(s) ?? 0 };
 }
 
 export abstract class TcWizardEvent {
