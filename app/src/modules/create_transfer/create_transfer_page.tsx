@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
-  Button,
-  CircularProgress,
-  IconButton,
   InputAdornment,
   InputBase,
   Typography,
@@ -12,14 +9,11 @@ import {
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CloseIcon from '@mui/icons-material/Close';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
-import NotesIcon from '@mui/icons-material/Notes';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { getIt } from '../../core/di/service_locator';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import {
   CurrencyFormat,
@@ -30,18 +24,15 @@ import {
 } from '../../core/currency';
 import { ExchangeRateCubit } from '../../features/currency/presentation/exchange_rate_cubit';
 import { useScreenWidth } from '../../core/responsive';
-import { SnackBarService, useRouter } from '../../core/router';
 import {
   BlocProvider,
   fromLocator,
   useBloc,
-  useBlocListener,
   useBlocState,
   useHasBloc,
 } from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { activeAccountsOf } from '../../features/accounts/presentation/accounts_state';
 import { CreateTransferBloc } from '../../features/transfers/presentation/create_transfer_bloc';
@@ -58,10 +49,9 @@ import {
   parseExchangeRate,
   type CreateTransferState,
 } from '../../features/transfers/presentation/create_transfer_state';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { Radius, TextSize, useAppColors, withOpacity } from '../../config/theme';
 import { TransferAccountPicker } from './widgets/transfer_account_picker';
+import { MoneyMoveHeader, MoneyMoveNotesField, MoneyMoveSubmitBar, moneyFieldSx, useMoneyMoveOutcome } from '../../widgets/forms/money_move_form';
 
 /** The warning colour of the cross-currency panel. */
 const CROSS_CURRENCY_ORANGE = '#F39C12';
@@ -124,24 +114,12 @@ function Caption(p: { children: ReactNode }) {
   );
 }
 
-function fieldSx(c: ReturnType<typeof useAppColors>) {
-  return {
-    px: 2,
-    py: 1.5,
-    borderRadius: Radius.control,
-    bgcolor: c.inputFill,
-    border: `1px solid ${c.border}`,
-    color: c.textPrimary,
-  } as const;
-}
-
 function CreateTransferView() {
   const c = useAppColors();
-  const router = useRouter();
   const bloc = useBloc(CreateTransferBloc);
   const s = useBlocState(bloc);
   const width = useScreenWidth();
-  useTransferOutcome(bloc);
+  useMoneyMoveOutcome(bloc, (next) => (next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada'));
   const rate = useRateOfPair(bloc, s);
 
   const side = Math.max(20, (width - 600) / 2);
@@ -150,24 +128,7 @@ function CreateTransferView() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, minHeight: 56 }}>
-        <IconButton aria-label="Cerrar" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
-          <CloseIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{
-            flex: 1,
-            textAlign: 'center',
-            fontSize: TextSize.title,
-            fontWeight: 700,
-            color: c.textPrimary,
-          }}
-        >
-          {s.isCashAdvance ? 'Avance de efectivo' : 'Transferencia entre cuentas'}
-        </Typography>
-        <Box sx={{ width: 40 }} />
-      </Box>
+      <MoneyMoveHeader title={s.isCashAdvance ? 'Avance de efectivo' : 'Transferencia entre cuentas'} />
 
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px`, pt: 1 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -195,27 +156,6 @@ function CreateTransferView() {
       <SubmitBar side={side} />
     </Box>
   );
-}
-
-/** After a transfer: the lists reload, a snack says so and the page leaves; an error is shown. */
-function useTransferOutcome(bloc: CreateTransferBloc) {
-  const router = useRouter();
-  const accountsBloc = useBloc(AccountsBloc);
-  const transactions = useBloc(TransactionsBloc);
-  useBlocListener(bloc, (next: CreateTransferState) => {
-    const snacks = getIt.get(SnackBarService);
-    if (next.isSuccess) {
-      accountsBloc.add(new LoadAccountsRequested());
-      const userId = sessionUserId();
-      if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
-      snacks.show({
-        message: next.isCashAdvance ? 'Avance de efectivo realizado' : 'Transferencia realizada',
-        kind: 'success',
-      });
-      void router.maybePop();
-    }
-    if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
-  });
 }
 
 /**
@@ -319,7 +259,7 @@ function AmountField() {
             {`${CurrencyFormat.get(code).symbol} `}
           </InputAdornment>
         }
-        sx={{ ...fieldSx(c), fontSize: TextSize.amount, fontWeight: 700 }}
+        sx={{ ...moneyFieldSx(c), fontSize: TextSize.amount, fontWeight: 700 }}
       />
     </Box>
   );
@@ -358,7 +298,7 @@ function RateField({
           bloc.add(new TxExchangeRateChanged(formatFieldText(RATE_CHARACTERS, rate, e.target.value)))
         }
         inputProps={{ 'aria-label': 'Tasa de cambio', inputMode: 'decimal' }}
-        sx={{ ...fieldSx(c), fontSize: TextSize.input, fontWeight: 600 }}
+        sx={{ ...moneyFieldSx(c), fontSize: TextSize.input, fontWeight: 600 }}
       />
       {hasRates && rate === '' && proposedPair !== pair && (
         <RateProposal from={code} to={toCode} onPropose={onPropose} />
@@ -391,7 +331,7 @@ function DateField() {
       <ButtonBase
         aria-label="Fecha"
         onClick={() => void pickDate()}
-        sx={{ ...fieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
+        sx={{ ...moneyFieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
       >
         <CalendarMonthIcon sx={{ color: c.textSecondary }} />
         <Typography
@@ -405,26 +345,9 @@ function DateField() {
 }
 
 function NotesField() {
-  const c = useAppColors();
   const bloc = useBloc(CreateTransferBloc);
   const notes = useBlocState(bloc, (s) => s.notes);
-  return (
-    <InputBase
-      fullWidth
-      multiline
-      maxRows={2}
-      value={notes}
-      placeholder="Notas (opcional)"
-      onChange={(e) => bloc.add(new TxNotesChanged(e.target.value))}
-      inputProps={{ 'aria-label': 'Notas (opcional)' }}
-      startAdornment={
-        <InputAdornment position="start">
-          <NotesIcon sx={{ color: c.textSecondary }} />
-        </InputAdornment>
-      }
-      sx={{ ...fieldSx(c), fontSize: TextSize.input }}
-    />
-  );
+  return <MoneyMoveNotesField value={notes} onChange={(text) => bloc.add(new TxNotesChanged(text))} />;
 }
 
 function SubmitBar({ side }: { side: number }) {
@@ -437,32 +360,9 @@ function SubmitBar({ side }: { side: number }) {
     bloc.add(new TxSubmitRequested(userId));
   };
   return (
-    <Box sx={{ px: `${side}px`, py: 1.5, bgcolor: c.background, borderTop: `1px solid ${c.border}` }}>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={s.isSubmitting}
-        onClick={submit}
-        sx={{
-          height: 52,
-          borderRadius: Radius.control,
-          bgcolor: c.primary,
-          color: c.onPrimary,
-          fontSize: TextSize.button,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
-        }}
-      >
-        {s.isSubmitting ? (
-          <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} />
-        ) : s.isCashAdvance ? (
-          'Realizar avance'
-        ) : (
-          'Transferir'
-        )}
-      </Button>
-    </Box>
+    <MoneyMoveSubmitBar side={side} color={c.primary} busy={s.isSubmitting} onSubmit={submit}>
+      {s.isCashAdvance ? 'Realizar avance' : 'Transferir'}
+    </MoneyMoveSubmitBar>
   );
 }
 

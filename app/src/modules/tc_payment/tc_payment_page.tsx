@@ -1,32 +1,26 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
   Divider,
-  IconButton,
   InputAdornment,
   InputBase,
   Typography,
 } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import NotesIcon from '@mui/icons-material/Notes';
-import { getIt } from '../../core/di/service_locator';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
-import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
-import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { useIsMounted } from '../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import type { BillingStatement } from '../../core/utils/billing_cycle_utils';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { activeAccountsOf } from '../../features/accounts/presentation/accounts_state';
 import { nextStatementFor } from '../../features/cc_transactions/presentation/card_purchase_queries';
 import { TcPaymentBloc } from '../../features/transfers/presentation/tc_payment_bloc';
@@ -40,11 +34,9 @@ import {
 import {
   fallbackMinimumPaymentFor,
   totalPaymentFor,
-  type TcPaymentState,
 } from '../../features/transfers/presentation/tc_payment_state';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
+import { MoneyMoveHeader, MoneyMoveNotesField, MoneyMoveSubmitBar, moneyFieldSx, useMoneyMoveOutcome } from '../../widgets/forms/money_move_form';
 
 const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
 /** Pays one of the user's credit cards from another of their accounts. */
@@ -290,25 +282,12 @@ function QuickPaymentButtons(p: { card: Account; onAmount: (amount: number) => v
   );
 }
 
-function fieldSx(c: AppColors) {
-  return {
-    px: 2,
-    py: 1.5,
-    borderRadius: Radius.control,
-    bgcolor: c.inputFill,
-    border: `1px solid ${c.border}`,
-    color: c.textPrimary,
-  } as const;
-}
-
 function TcPaymentView() {
   const c = useAppColors();
-  const router = useRouter();
   const bloc = useBloc(TcPaymentBloc);
   const s = useBlocState(bloc);
   const accountsBloc = useBloc(AccountsBloc);
   const accounts = useBlocState(accountsBloc, activeAccountsOf);
-  const transactions = useBloc(TransactionsBloc);
   const width = useScreenWidth();
 
   const cards = accounts.filter((a) => a.type === 'credit_card');
@@ -317,17 +296,7 @@ function TcPaymentView() {
   const card = s.creditCard ? (cards.find((a) => a.id === s.creditCard?.id) ?? s.creditCard) : undefined;
   const code = s.sourceAccount?.currencyCode || 'COP';
 
-  useBlocListener(bloc, (next: TcPaymentState) => {
-    const snacks = getIt.get(SnackBarService);
-    if (next.isSuccess) {
-      accountsBloc.add(new LoadAccountsRequested());
-      const userId = sessionUserId();
-      if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
-      snacks.show({ message: 'Pago realizado exitosamente', kind: 'success' });
-      void router.maybePop();
-    }
-    if (next.error !== undefined) snacks.show({ message: next.error, kind: 'danger' });
-  });
+  useMoneyMoveOutcome(bloc, () => 'Pago realizado exitosamente');
 
   const changeAmount = (text: string) => bloc.add(new TcPayAmountChanged(text));
   const submit = () => {
@@ -338,18 +307,7 @@ function TcPaymentView() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, minHeight: 56 }}>
-        <IconButton aria-label="Cerrar" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
-          <CloseIcon />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}
-        >
-          Pagar tarjeta de credito
-        </Typography>
-        <Box sx={{ width: 40 }} />
-      </Box>
+      <MoneyMoveHeader title="Pagar tarjeta de credito" />
 
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px` }}>
         <SectionLabel>TARJETA A PAGAR</SectionLabel>
@@ -396,27 +354,13 @@ function TcPaymentView() {
               {'$ '}
             </InputAdornment>
           }
-          sx={{ ...fieldSx(c), fontSize: TextSize.amount, fontWeight: 700 }}
+          sx={{ ...moneyFieldSx(c), fontSize: TextSize.amount, fontWeight: 700 }}
         />
         {card && (
           <QuickPaymentButtons card={card} onAmount={(n) => changeAmount(MoneyDisplay.raw(code, n))} />
         )}
 
-        <InputBase
-          fullWidth
-          multiline
-          maxRows={2}
-          value={s.notes}
-          placeholder="Notas (opcional)"
-          onChange={(e) => bloc.add(new TcPayNotesChanged(e.target.value))}
-          inputProps={{ 'aria-label': 'Notas (opcional)' }}
-          startAdornment={
-            <InputAdornment position="start">
-              <NotesIcon sx={{ color: c.textSecondary }} />
-            </InputAdornment>
-          }
-          sx={{ ...fieldSx(c), fontSize: TextSize.input, mt: 2 }}
-        />
+        <MoneyMoveNotesField value={s.notes} onChange={(text) => bloc.add(new TcPayNotesChanged(text))} mt={2} />
 
         <Box
           role="note"
@@ -439,31 +383,9 @@ function TcPaymentView() {
         <Box sx={{ height: 100 }} />
       </Box>
 
-      <Box sx={{ px: `${side}px`, py: 1.5, bgcolor: c.background, borderTop: `1px solid ${c.border}` }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={s.isSubmitting}
-          onClick={submit}
-          sx={{
-            height: 52,
-            borderRadius: Radius.control,
-            bgcolor: c.success,
-            color: c.onPrimary,
-            fontSize: TextSize.button,
-            fontWeight: 700,
-            textTransform: 'none',
-            '&:hover': { bgcolor: c.success },
-            '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.5), color: c.onPrimary },
-          }}
-        >
-          {s.isSubmitting ? (
-            <CircularProgress size={22} aria-label="Enviando" sx={{ color: c.onPrimary }} />
-          ) : (
-            'Pagar tarjeta'
-          )}
-        </Button>
-      </Box>
+      <MoneyMoveSubmitBar side={side} color={c.success} busy={s.isSubmitting} onSubmit={submit} steadyOnHover>
+        Pagar tarjeta
+      </MoneyMoveSubmitBar>
     </Box>
   );
 }
