@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { getIt } from '../../core/di/service_locator';
 import { bogotaDayOf, calendarDay } from '../../core/utils/calendar_day';
 import { BudgetFormRoute, BudgetsRoute } from '../../config/routes/route_records';
-import { Budget, type BudgetPeriod } from '../../features/budgets/domain/entities/budget';
+import { Budget } from '../../features/budgets/domain/entities/budget';
 import { BudgetAlertEvent } from '../../features/budgets/domain/entities/budget_alert';
 import {
   BudgetPeriodResolver,
@@ -22,30 +22,11 @@ import { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_s
 import { BudgetFormBloc } from '../../features/budgets/presentation/form/budget_form_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
+import { testBudget as budget } from '../../test/budget_fixtures';
 import { renderPages } from '../../test/page_harness';
 import { RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
 import { BudgetFormPage } from './budget_form_page';
 import { BudgetsPage } from './budgets_page';
-
-const budget = (
-  id: string,
-  f: { limit?: number; period?: BudgetPeriod; card?: string; notify?: boolean } = {},
-) =>
-  new Budget({
-    id,
-    name: `Presupuesto ${id}`,
-    limit: f.limit ?? 100000,
-    period: f.period ?? 'monthly',
-    startDate: calendarDay(2026, 3, 1),
-    alertThreshold: 80,
-    rollover: false,
-    isActive: true,
-    currencyCode: 'COP',
-    includesSubcategories: true,
-    excludeReimbursable: false,
-    creditCardAccountId: f.card,
-    notificationsEnabled: f.notify ?? true,
-  });
 
 const march = BudgetPeriodResolver.resolve(BudgetPeriodSelection.month(2026, 3));
 const progress = (b: Budget, spent: number) => new BudgetProgress(b, spent, march.start, march.end);

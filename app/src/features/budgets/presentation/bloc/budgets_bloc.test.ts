@@ -4,10 +4,11 @@ import type { BudgetWidgetSnapshot } from '../../../../core/home_widget/widget_s
 import { calendarDay, formatCalendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Transaction } from '../../../transactions/domain/transaction';
 import type { BudgetRepository, BudgetSpending } from '../../domain/budget_repository';
-import { Budget, type BudgetPeriod } from '../../domain/entities/budget';
+import { Budget } from '../../domain/entities/budget';
 import type { BudgetAlertType } from '../../domain/entities/budget_alert';
 import { BudgetPeriodSelection } from '../../domain/entities/budget_period';
 import type { GoalRepository } from '../../domain/goal_repository';
+import { testBudget } from '../../../../test/budget_fixtures';
 import { BudgetsBloc } from './budgets_bloc';
 import {
   BudgetsResetRequested,
@@ -20,26 +21,7 @@ import {
 // 10 March 2026, 08:30 in Bogotá: inside the morning window, so every alert kind can apply.
 const NOW = new Date('2026-03-10T13:30:00Z');
 
-const budget = (
-  id: string,
-  f: { period?: BudgetPeriod; limit?: number; card?: string; category?: string } = {},
-) =>
-  new Budget({
-    id,
-    name: `Presupuesto ${id}`,
-    limit: f.limit ?? 100,
-    period: f.period ?? 'monthly',
-    startDate: calendarDay(2026, 3, 1),
-    alertThreshold: 80,
-    rollover: false,
-    isActive: true,
-    currencyCode: 'COP',
-    includesSubcategories: true,
-    excludeReimbursable: false,
-    creditCardAccountId: f.card,
-    categoryId: f.category,
-    notificationsEnabled: true,
-  });
+const budget = (id: string, f: Parameters<typeof testBudget>[1] = {}) => testBudget(id, { limit: 100, ...f });
 
 type Call = { from: string; to: string };
 
