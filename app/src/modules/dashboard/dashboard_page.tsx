@@ -267,8 +267,22 @@ function Stack(props: {
   );
 }
 
-function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: boolean }) {
+/** The dashboard's scrolling column: a second tap on its tab goes back to the top, a pull refreshes. */
+function DashboardScroll(p: { onRefresh: () => Promise<void>; children: ReactNode }) {
   const c = useAppColors();
+  return (
+    <ScrollToTopWrapper
+      tabIndex={DASHBOARD_TAB_INDEX}
+      builder={(controller) => (
+        <PullToRefresh onRefresh={p.onRefresh} color={c.primary} scrollRef={controller.ref} testId="dashboard-scroll">
+          {p.children}
+        </PullToRefresh>
+      )}
+    />
+  );
+}
+
+function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: boolean }) {
   const accounts = useBloc(AccountsBloc);
   const onRefresh = () => refreshAccounts(accounts);
   const carousel = <FinancialCardsCarousel accounts={state.accounts} isWide={isWide} />;
@@ -276,15 +290,7 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
 
   if (!isWide) {
     return (
-      <ScrollToTopWrapper
-        tabIndex={DASHBOARD_TAB_INDEX}
-        builder={(controller) => (
-          <PullToRefresh
-            onRefresh={onRefresh}
-            color={c.primary}
-            scrollRef={controller.ref}
-            testId="dashboard-scroll"
-          >
+      <DashboardScroll onRefresh={onRefresh}>
             <Box sx={{ px: 2.5 }}>
               <Stack
                 top={20}
@@ -301,9 +307,7 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
                 ]}
               />
             </Box>
-          </PullToRefresh>
-        )}
-      />
+      </DashboardScroll>
     );
   }
   return (
@@ -313,15 +317,7 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
         sx={{ display: 'flex', gap: '16px', px: 3, height: '100%', minHeight: 0 }}
       >
         <Box sx={{ flex: 58, minWidth: 0, height: '100%' }}>
-          <ScrollToTopWrapper
-            tabIndex={DASHBOARD_TAB_INDEX}
-            builder={(controller) => (
-              <PullToRefresh
-                onRefresh={onRefresh}
-                color={c.primary}
-                scrollRef={controller.ref}
-                testId="dashboard-scroll"
-              >
+          <DashboardScroll onRefresh={onRefresh}>
                 <Stack
                   top={16}
                   bottom={80}
@@ -334,9 +330,7 @@ function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: bo
                     <GmfConsumptionCard key="g" />,
                   ]}
                 />
-              </PullToRefresh>
-            )}
-          />
+          </DashboardScroll>
         </Box>
         <Box sx={{ flex: 42, minWidth: 0, height: '100%', pt: 2, boxSizing: 'border-box' }}>
           <RecentTransactionsFeed fillHeight />
