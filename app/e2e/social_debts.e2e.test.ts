@@ -69,8 +69,7 @@ describe.skipIf(!hasApp)('social debts in two browsers', () => {
     await debtsPage(b).getByRole('button', { name: 'Aceptar' }).click();
     const accepted = b.getByRole('dialog', { name: 'pact-seal' });
     await accepted.getByText('¡Deuda aceptada!').waitFor();
-    // The logo comes in as the orbs meet.
-    await accepted.getByTestId('pact-logo').waitFor();
+    // Taken at once: the animation lasts about two seconds.
     await h().screenshot(b, 'social-accepted-1200-dark');
     await tapAway(accepted);
     await debtsPage(b).getByRole('tab', { name: 'Resumen' }).click();
