@@ -160,8 +160,10 @@ describe('analytics against the backend', () => {
     expect(historic.savingsRateHistory?.map((r) => Math.round(r * 100) / 100)).toEqual([0, 0, 0, 71.82, 56.25, 44.5]);
 
     const rpc = vi.spyOn(s.u.client, 'rpc');
+    const from = vi.spyOn(s.u.client, 'from');
     const [p, h] = await Promise.all([s.repo.getPeriodAnalytics(s.u.id, year, [], []), s.repo.getHistoricAnalytics(s.u.id)]);
     expect(rpc.mock.calls.filter(([name]) => name === 'analytics_figures')).toHaveLength(1);
+    expect(from.mock.calls.filter(([table]) => table === 'financial_accounts')).toHaveLength(1);
     expect(rightOf(p)).toEqual(period);
     expect(rightOf(h)).toEqual(historic);
 

@@ -4,6 +4,7 @@ import { addDays, bogotaDayOf, calendarDay, compareDays, formatCalendarDay, addM
 import { sumMoney } from '../../../core/currency/money_display';
 import { debugLog } from '../../../core/utils/debug_log';
 import { dataOf, guarded } from '../../../core/utils/error_text';
+import type { Account } from '../../accounts/domain/account';
 import type { AccountRepository } from '../../accounts/domain/account_repository';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
@@ -69,6 +70,20 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
    */
   #shared: SharedFigures | undefined;
 
+  /** The accounts on their way: the range and the historic figures asked for together read them once. */
+  #accountsRead: Promise<Either<Failure, Account[]>> | undefined;
+
+  #accounts(): Promise<Either<Failure, Account[]>> {
+    if (this.#accountsRead) return this.#accountsRead;
+    const read = this.accounts.getAccounts();
+    this.#accountsRead = read;
+    const done = () => {
+      if (this.#accountsRead === read) this.#accountsRead = undefined;
+    };
+    void read.then(done, done);
+    return read;
+  }
+
   #figures(q: FiguresQuery): Promise<Either<Failure, AnalyticsFigures>> {
     return guarded('Error al cargar las analiticas: ', async () => {
       const res = await this.client.rpc('analytics_figures', {
@@ -97,7 +112,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     const answer = this.#periodFigures(userId, range, window, today, accountIds, categoryIds);
     const [figures, accounts, categories] = await Promise.all([
       answer,
-      this.accounts.getAccounts(),
+      this.#accounts(),
       this.categories.fetchCategories(userId),
     ]);
     if (isLeft(figures)) return figures;
@@ -154,7 +169,7 @@ export class AnalyticsRepositoryImpl implements AnalyticsRepository {
     const [netWorth, upcoming, accounts, figures] = await Promise.all([
       this.accounts.getNetWorthSeries(addMonths(calendarDay(today.year, today.month, 1), -2), today, userId),
       this.cards.getAllUpcomingInstallments(today, addDays(today, UPCOMING_DAYS), userId),
-      this.accounts.getAccounts(),
+      this.#accounts(),
       this.#historicFigures(userId, today),
     ]);
     if (isLeft(figures)) return left(figures.value);
