@@ -8,6 +8,7 @@ import { BudgetRepositoryImpl } from '../features/budgets/data/budget_repository
 import { GoalRepositoryImpl } from '../features/budgets/data/goal_repository_impl';
 import { BudgetRepository } from '../features/budgets/domain/budget_repository';
 import type { Budget } from '../features/budgets/domain/entities/budget';
+import type { FinancialGoal } from '../features/budgets/domain/entities/financial_goal';
 import { GoalRepository } from '../features/budgets/domain/goal_repository';
 import {
   BudgetsBloc,
@@ -20,13 +21,14 @@ import {
   LoadGoalsRequested,
 } from '../features/budgets/presentation/bloc/budgets_event';
 import { BudgetFormBloc } from '../features/budgets/presentation/form/budget_form_bloc';
+import { ContributionFormBloc, GoalFormBloc } from '../features/budgets/presentation/form/goal_form_bloc';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
  * Budgets and goals: the two repositories and the app-wide holder as lazy singletons, the form's
- * holder per page from the budget it edits.
+ * holder per page from the budget it edits, the goal sheets' per sheet from their goal.
  */
 export function registerBudgetsDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(BudgetRepository, () => new BudgetRepositoryImpl(sl.get(BackendClient).supabase));
@@ -44,6 +46,8 @@ export function registerBudgetsDependencies(sl: ServiceLocator): void {
       ),
   );
   sl.registerParamFactory(BudgetFormBloc, (editing: Budget | undefined) => new BudgetFormBloc(editing));
+  sl.registerParamFactory(GoalFormBloc, (editing: FinancialGoal | undefined) => new GoalFormBloc(editing));
+  sl.registerParamFactory(ContributionFormBloc, (goal: FinancialGoal) => new ContributionFormBloc(goal));
   provideAppWide(sl, BudgetsBloc);
 }
 

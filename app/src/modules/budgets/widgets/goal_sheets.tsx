@@ -7,11 +7,11 @@ import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import SavingsIcon from '@mui/icons-material/Savings';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../../core/currency';
+import { MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
 import { formatFieldText } from '../../../core/currency/text_input_formatter';
 import { getIt } from '../../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../../core/router';
-import { useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import {
   bogotaDayOf,
   dayOfPickedDate,
@@ -25,10 +25,18 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import type { FinancialGoal, GoalType } from '../../../features/budgets/domain/entities/financial_goal';
 import type { BudgetsBloc } from '../../../features/budgets/presentation/bloc/budgets_bloc';
 import {
-  CreateGoalRequested,
-  GoalContributionAdded,
-  UpdateGoalRequested,
-} from '../../../features/budgets/presentation/bloc/budgets_event';
+  ContributionAmountChanged,
+  ContributionFormBloc,
+  contributionRequestOf,
+  GoalFormAccountLinked,
+  GoalFormBloc,
+  GoalFormDateSet,
+  GoalFormMonthlyChanged,
+  GoalFormNameChanged,
+  GoalFormTargetChanged,
+  GoalFormTypePicked,
+  goalRequestOf,
+} from '../../../features/budgets/presentation/form/goal_form_bloc';
 
 const TYPES: readonly { type: GoalType; label: string; icon: ReactNode }[] = [
   { type: 'savings', label: 'Ahorro', icon: <SavingsIcon fontSize="small" /> },
@@ -94,56 +102,28 @@ export function AmountField(p: {
   );
 }
 
+/** The goal sheet over its own form holder, built from the goal it edits. */
 function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialGoal; close: () => void }) {
+  return (
+    <BlocProvider {...fromLocatorWith(GoalFormBloc, p.goal)}>
+      <GoalFormView {...p} />
+    </BlocProvider>
+  );
+}
+
+function GoalFormView(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialGoal; close: () => void }) {
   const c = useAppColors();
   const g = p.goal;
-  const accounts = useBlocState(AccountsBloc);
-  const [name, setName] = useState(g?.name ?? '');
-  const code = g?.currencyCode ?? 'COP';
-  const [target, setTarget] = useState(g ? MoneyDisplay.raw(code, g.targetAmount) : '');
-  const [monthly, setMonthly] = useState(
-    g?.monthlyContribution !== undefined ? MoneyDisplay.raw(code, g.monthlyContribution) : '',
-  );
-  const [type, setType] = useState<GoalType>(g?.type ?? 'savings');
-  const [date, setDate] = useState<CalendarDay | undefined>(g?.targetDate);
-  const [linked, setLinked] = useState<string | undefined>(g?.linkedAccountId);
+  const form = useBloc(GoalFormBloc);
+  const s = useBlocState(form);
   const [submitting, setSubmitting] = useState(false);
-  const options = accounts.kind === 'loaded' ? accounts.accounts.filter((a) => a.type !== 'credit_card') : [];
-
-  const pickDate = async () => {
-    const now = new Date();
-    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const wanted = date ? pickerDateOf(date) : new Date(first.getTime() + 180 * 86_400_000);
-    const picked = await pickTarvixDate({
-      helpText: 'Fecha objetivo',
-      firstDate: first,
-      initialDate: wanted < first ? first : wanted,
-      lastDate: new Date(now.getFullYear() + 10, 0, 1),
-    });
-    if (picked) setDate(dayOfPickedDate(picked));
-  };
+  const code = g?.currencyCode ?? 'COP';
 
   const submit = () => {
-    const trimmed = name.trim();
-    if (trimmed === '') return showError('Ponle un nombre a la meta');
-    const amount = parseFormattedMoney(target, code);
-    if (!(amount > 0)) return showError('El monto objetivo debe ser mayor que cero');
-    const perMonth = monthly.trim() === '' ? undefined : parseFormattedMoney(monthly, code);
+    const outcome = goalRequestOf(form.state, p.userId, g);
+    if (outcome.kind === 'invalid') return showError(outcome.message);
     setSubmitting(true);
-    if (!g) {
-      p.bloc.add(new CreateGoalRequested(p.userId, trimmed, type, amount, code, 0, date, perMonth, linked));
-    } else {
-      p.bloc.add(
-        new UpdateGoalRequested(g.id, trimmed, amount, {
-          targetDate: date,
-          clearTargetDate: date === undefined && g.targetDate !== undefined,
-          monthlyContribution: perMonth,
-          clearMonthlyContribution: perMonth === undefined && g.monthlyContribution !== undefined,
-          linkedAccountId: linked,
-          clearLinkedAccount: linked === undefined && g.linkedAccountId !== undefined,
-        }),
-      );
-    }
+    p.bloc.add(outcome.request);
     p.close();
   };
 
@@ -154,83 +134,28 @@ function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialG
         {g ? 'Editar meta' : 'Nueva meta'}
       </Typography>
       <Caption>Tipo</Caption>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {TYPES.map((t) => {
-          const on = t.type === type;
-          return (
-            <ButtonBase
-              key={t.type}
-              aria-pressed={on}
-              onClick={() => setType(t.type)}
-              sx={{
-                gap: 0.75,
-                px: 1.5,
-                py: 0.75,
-                borderRadius: Radius.field,
-                border: `1px solid ${on ? c.primary : c.border}`,
-                bgcolor: on ? withOpacity(c.primary, 0.12) : 'transparent',
-                color: on ? c.primary : c.textSecondary,
-                fontWeight: 700,
-                fontSize: TextSize.label,
-              }}
-            >
-              {t.icon}
-              {t.label}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <GoalTypeChips value={s.type} onPick={(t) => form.add(new GoalFormTypePicked(t))} />
       <Caption>Nombre</Caption>
       <TextField
         fullWidth
         placeholder="Ej: Vacaciones 2027"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
+        value={s.name}
+        onChange={(e) => form.add(new GoalFormNameChanged(e.target.value))}
         slotProps={{ htmlInput: { 'aria-label': 'Nombre' } }}
       />
       <Caption>Monto objetivo</Caption>
-      <AmountField code={code} value={target} onChange={setTarget} label="Monto objetivo" />
+      <AmountField code={code} value={s.target} onChange={(v) => form.add(new GoalFormTargetChanged(v))} label="Monto objetivo" />
       <Caption>Fecha objetivo (opcional)</Caption>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 1,
-          borderRadius: Radius.field,
-          border: `1px solid ${c.border}`,
-        }}
-      >
-        <ButtonBase onClick={() => void pickDate()} sx={{ flex: 1, justifyContent: 'flex-start', gap: 1 }}>
-          <CalendarTodayIcon fontSize="small" sx={{ color: c.textSecondary }} />
-          <Typography sx={{ color: date ? c.textPrimary : c.textMuted }}>
-            {date ? formatDay(date, 'd MMM y') : 'Sin fecha'}
-          </Typography>
-        </ButtonBase>
-        {date && (
-          <IconButton size="small" aria-label="Quitar fecha" onClick={() => setDate(undefined)}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        )}
-      </Box>
+      <GoalDateField value={s.targetDate} onChange={(d) => form.add(new GoalFormDateSet(d))} />
       <Caption>Aporte mensual sugerido (opcional)</Caption>
-      <AmountField code={code} value={monthly} onChange={setMonthly} label="Aporte mensual sugerido" />
+      <AmountField
+        code={code}
+        value={s.monthly}
+        onChange={(v) => form.add(new GoalFormMonthlyChanged(v))}
+        label="Aporte mensual sugerido"
+      />
       <Caption>Cuenta vinculada (opcional)</Caption>
-      <Select
-        fullWidth
-        displayEmpty
-        value={linked ?? ''}
-        onChange={(e) => setLinked(e.target.value === '' ? undefined : e.target.value)}
-        inputProps={{ 'aria-label': 'Cuenta vinculada' }}
-      >
-        <MenuItem value="">Sin cuenta</MenuItem>
-        {options.map((a) => (
-          <MenuItem key={a.id} value={a.id}>
-            {a.name}
-          </MenuItem>
-        ))}
-      </Select>
+      <LinkedAccountSelect value={s.linkedAccountId} onChange={(id) => form.add(new GoalFormAccountLinked(id))} />
       <SubmitButton disabled={submitting} onClick={submit}>
         {g ? 'Guardar cambios' : 'Crear meta'}
       </SubmitButton>
@@ -238,19 +163,123 @@ function GoalFormSheet(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialG
   );
 }
 
+function GoalTypeChips(p: { value: GoalType; onPick: (t: GoalType) => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {TYPES.map((t) => {
+        const on = t.type === p.value;
+        return (
+          <ButtonBase
+            key={t.type}
+            aria-pressed={on}
+            onClick={() => p.onPick(t.type)}
+            sx={{
+              gap: 0.75,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: Radius.field,
+              border: `1px solid ${on ? c.primary : c.border}`,
+              bgcolor: on ? withOpacity(c.primary, 0.12) : 'transparent',
+              color: on ? c.primary : c.textSecondary,
+              fontWeight: 700,
+              fontSize: TextSize.label,
+            }}
+          >
+            {t.icon}
+            {t.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The optional target day: today onwards, half a year ahead when none is set yet. */
+function GoalDateField(p: { value: CalendarDay | undefined; onChange: (d: CalendarDay | undefined) => void }) {
+  const c = useAppColors();
+  const date = p.value;
+  const pickDate = async () => {
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const wanted = date ? pickerDateOf(date) : new Date(first.getTime() + 180 * 86_400_000);
+    const picked = await pickTarvixDate({
+      helpText: 'Fecha objetivo',
+      firstDate: first,
+      initialDate: wanted < first ? first : wanted,
+      lastDate: new Date(now.getFullYear() + 10, 0, 1),
+    });
+    if (picked) p.onChange(dayOfPickedDate(picked));
+  };
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: Radius.field,
+        border: `1px solid ${c.border}`,
+      }}
+    >
+      <ButtonBase onClick={() => void pickDate()} sx={{ flex: 1, justifyContent: 'flex-start', gap: 1 }}>
+        <CalendarTodayIcon fontSize="small" sx={{ color: c.textSecondary }} />
+        <Typography sx={{ color: date ? c.textPrimary : c.textMuted }}>
+          {date ? formatDay(date, 'd MMM y') : 'Sin fecha'}
+        </Typography>
+      </ButtonBase>
+      {date && (
+        <IconButton size="small" aria-label="Quitar fecha" onClick={() => p.onChange(undefined)}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The accounts a goal may follow: any but a credit card. */
+function LinkedAccountSelect(p: { value: string | undefined; onChange: (id: string | undefined) => void }) {
+  const accounts = useBlocState(AccountsBloc);
+  const options = accounts.kind === 'loaded' ? accounts.accounts.filter((a) => a.type !== 'credit_card') : [];
+  return (
+    <Select
+      fullWidth
+      displayEmpty
+      value={p.value ?? ''}
+      onChange={(e) => p.onChange(e.target.value === '' ? undefined : e.target.value)}
+      inputProps={{ 'aria-label': 'Cuenta vinculada' }}
+    >
+      <MenuItem value="">Sin cuenta</MenuItem>
+      {options.map((a) => (
+        <MenuItem key={a.id} value={a.id}>
+          {a.name}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
 function GoalContributionSheet(p: { bloc: BudgetsBloc; goal: FinancialGoal; close: () => void }) {
+  return (
+    <BlocProvider {...fromLocatorWith(ContributionFormBloc, p.goal)}>
+      <GoalContributionView {...p} />
+    </BlocProvider>
+  );
+}
+
+function GoalContributionView(p: { bloc: BudgetsBloc; goal: FinancialGoal; close: () => void }) {
   const c = useAppColors();
   const g = p.goal;
-  const [amount, setAmount] = useState(
-    g.monthlyContribution !== undefined ? MoneyDisplay.raw(g.currencyCode, g.monthlyContribution) : '',
-  );
+  const form = useBloc(ContributionFormBloc);
+  const s = useBlocState(form);
   const [submitting, setSubmitting] = useState(false);
   const money = (v: number) => MoneyDisplay.format(g.currencyCode, v);
   const submit = () => {
-    const value = parseFormattedMoney(amount, g.currencyCode);
-    if (!(value > 0)) return showError('Ingresa un monto mayor a cero');
+    const outcome = contributionRequestOf(form.state, g);
+    if (outcome.kind === 'invalid') return showError(outcome.message);
     setSubmitting(true);
-    p.bloc.add(new GoalContributionAdded(g.id, value));
+    p.bloc.add(outcome.request);
     p.close();
   };
   return (
@@ -267,8 +296,8 @@ function GoalContributionSheet(p: { bloc: BudgetsBloc; goal: FinancialGoal; clos
       <AmountField
         autoFocus
         code={g.currencyCode}
-        value={amount}
-        onChange={setAmount}
+        value={s.amount}
+        onChange={(v) => form.add(new ContributionAmountChanged(v))}
         label="Monto a aportar"
       />
       <SubmitButton disabled={submitting} onClick={submit}>

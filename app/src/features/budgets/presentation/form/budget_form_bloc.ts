@@ -117,7 +117,8 @@ export function budgetPatchOf(d: BudgetDraft, scope: BudgetScope): BudgetPatch {
 export abstract class BudgetFormEvent {
   protected readonly _budgetFormEvent = true;
 }
-abstract class ValueEvent<T> extends BudgetFormEvent {
+/** An edit that carries one field's new value; the goal forms' events are these too. */
+export abstract class ValueEvent<T> extends BudgetFormEvent {
   constructor(readonly value: T) {
     super();
   }
