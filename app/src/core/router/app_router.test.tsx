@@ -130,24 +130,20 @@ describe('AppRouter', () => {
 });
 
 describe('arguments records', () => {
-  it('are equal and hash alike when their list fields are equal element by element', () => {
+  it('are equal when their list fields are equal element by element', () => {
     const a = new HistoryRouteArgs({ initialCategoryIds: ['c1', 'c2'], initialOnlyUncategorized: true });
     const b = new HistoryRouteArgs({ initialCategoryIds: ['c1', 'c2'], initialOnlyUncategorized: true });
     const c = new HistoryRouteArgs({ initialCategoryIds: ['c2', 'c1'], initialOnlyUncategorized: true });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(c)).toBe(false);
     expect(new HistoryRoute({ initialCategoryIds: ['c1'] }).equals(new HistoryRoute({ initialCategoryIds: ['c1'] }))).toBe(true);
-    expect(new DetailRouteArgs({ accountId: 'x' }).toString()).toBe('DetailRouteArgs{key: null, accountId: x}');
-    expect(a.toString()).toBe('HistoryRouteArgs{key: null, initialCategoryIds: [c1, c2], initialOnlyUncategorized: true}');
   });
 
-  it('compare identity fields by identity, still hashing equal records alike', () => {
+  it('compare identity fields by identity', () => {
     class ApproveArgs extends argsRecord('ApproveArgs', { pending: required<{ id: string }>({ identity: true }) }) {}
     const p = { id: 'p1' };
     expect(new ApproveArgs({ pending: p }).equals(new ApproveArgs({ pending: p }))).toBe(true);
     expect(new ApproveArgs({ pending: p }).equals(new ApproveArgs({ pending: { id: 'p1' } }))).toBe(false);
-    expect(new ApproveArgs({ pending: p }).hashCode()).toBe(new ApproveArgs({ pending: p }).hashCode());
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
-import { valueEquals, valueHash, type Equatable } from '../state/equality';
+import { valueEquals, type Equatable } from '../state/equality';
 
 /** A component key (never set by the app; kept so records carry what screens may take). */
 export type ComponentKey = string | number;
@@ -60,17 +60,6 @@ export class RouteArgs implements Equatable {
     return Object.entries(this.fieldSpecs).every(([name, spec]) =>
       spec.identity ? Object.is(a[name], b[name]) : valueEquals(a[name], b[name]),
     );
-  }
-
-  hashCode(): number {
-    const parts: unknown[] = [this.typeName, this.key ?? null];
-    const f = this.fields();
-    for (const [name, spec] of Object.entries(this.fieldSpecs)) {
-      // Identity-compared fields may be equal by value while different objects, so they add
-      // nothing to the hash: equal records must hash alike.
-      parts.push(spec.identity ? name : f[name]);
-    }
-    return valueHash(parts);
   }
 
   toString(): string {
@@ -153,10 +142,6 @@ export class PageRouteInfo<A extends RouteArgs | undefined = RouteArgs | undefin
       valueEquals(this.rawPathParams, other.rawPathParams) &&
       valueEquals(this.children, other.children)
     );
-  }
-
-  hashCode(): number {
-    return valueHash([this.name, this.args ?? null, this.rawPathParams, this.children]);
   }
 
   toString(): string {

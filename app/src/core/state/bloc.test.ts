@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc, Cubit } from './bloc';
-import { valueEquals, valueHash } from './equality';
+import { valueEquals } from './equality';
 
 class Counter extends Cubit<{ n: number; tags: string[] }> {
   constructor() {
@@ -92,6 +92,5 @@ describe('value equality', () => {
     [new Map([['k', [1]]]), new Map([['k', [1]]]), true],
   ])('%j vs %j', (a, b, equal) => {
     expect(valueEquals(a, b)).toBe(equal);
-    if (equal) expect(valueHash(a)).toBe(valueHash(b));
   });
 });

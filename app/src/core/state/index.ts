@@ -1,5 +1,5 @@
 export { Bloc, Cubit, type Emitter, type EventTransformer, type Listener, type StateStreamable } from './bloc';
-export { valueEquals, valueHash, type Equatable } from './equality';
+export { valueEquals, type Equatable } from './equality';
 export {
   BlocProvider,
   fromLocator,

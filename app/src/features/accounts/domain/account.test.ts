@@ -37,11 +37,10 @@ describe('Account derived values', () => {
     expect(AccountTypeMeta.forAccount(new Account({ id: 'c', userId: 'u', name: 'V', type: 'credit_card', interestRate: 2, createdAt: at })).singular).toBe('Tarjeta de crédito');
   });
 
-  it('compares by id alone and prints its debug forms', () => {
+  it('compares by id alone', () => {
     expect(bank({ name: 'A', balance: 1 }).equals(bank({ name: 'B', balance: 2 }))).toBe(true);
     expect(bank().equals(new CreditCard({ id: 'b', accountId: 'x', limit: 0 }))).toBe(false);
-    expect(bank({ balance: 1500 }).toString()).toBe('Account(id: b, name: Banco, type: bank, balance: 1500.0 COP)');
-    expect(new CreditCard({ id: 'cc', accountId: 'c', limit: 2.5 }).toString()).toBe('CreditCard(id: cc, accountId: c, limit: 2.5)');
-    expect(new AccountIdentifier({ id: 'i', accountId: 'c', lastFour: '1234', kind: 'debitCard' }).toString()).toBe('AccountIdentifier(*1234, debit_card)');
+    const identifier = new AccountIdentifier({ id: 'i', accountId: 'c', lastFour: '1234', kind: 'debitCard' });
+    expect([identifier.equals(new AccountIdentifier({ ...identifier, lastFour: '9999' })), identifier.equals(new AccountIdentifier({ ...identifier, id: 'j' }))]).toEqual([true, false]);
   });
 });

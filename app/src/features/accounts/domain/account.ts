@@ -1,4 +1,3 @@
-import { valueHash } from '../../../core/state/equality';
 
 /** Kinds of account identifier, in this order, stored by the texts of `storedKind`. */
 export type AccountIdentifierKind = 'accountNumber' | 'debitCard' | 'creditCard' | 'brebKey' | 'other';
@@ -25,7 +24,6 @@ export const AccountIdentifierKinds = {
   fromStored(text: unknown): AccountIdentifierKind {
     return ACCOUNT_IDENTIFIER_KINDS.find((k) => STORED_KIND[k] === text) ?? 'other';
   },
-  toString: (k: AccountIdentifierKind): string => `AccountIdentifierKind.${k}`,
 };
 
 /** The stored kinds of account; new accounts are "bank" or "credit_card", the others come from older data. */
@@ -41,11 +39,6 @@ export const ACCOUNT_TYPES: readonly AccountType[] = [
   'savings',
   'investment',
 ];
-
-/** Dart-like text of a double: 1500 prints as 1500.0. */
-export function doubleText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
-}
 
 /** Card data of a credit-card account. */
 export class CreditCard {
@@ -88,14 +81,6 @@ export class CreditCard {
   equals(other: unknown): boolean {
     return other === this || (other instanceof CreditCard && other.id === this.id);
   }
-
-  hashCode(): number {
-    return valueHash(this.id);
-  }
-
-  toString(): string {
-    return `CreditCard(id: ${this.id}, accountId: ${this.accountId}, limit: ${doubleText(this.limit)})`;
-  }
 }
 
 /** Digits or a key that name an account in bank messages. */
@@ -115,14 +100,6 @@ export class AccountIdentifier {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof AccountIdentifier && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
-  }
-
-  toString(): string {
-    return `AccountIdentifier(*${this.lastFour}, ${STORED_KIND[this.kind]})`;
   }
 }
 
@@ -243,13 +220,5 @@ export class Account {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof Account && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
-  }
-
-  toString(): string {
-    return `Account(id: ${this.id}, name: ${this.name}, type: ${this.type}, balance: ${doubleText(this.balance)} ${this.currencyCode})`;
   }
 }

@@ -1,4 +1,3 @@
-import { valueHash } from '../../../core/state/equality';
 
 /** Which movements a category files: expenses, income or both. */
 export type CategoryType = 'expense' | 'income' | 'both';
@@ -37,14 +36,6 @@ export class Category {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof Category && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
-  }
-
-  toString(): string {
-    return `Category(id: ${this.id}, name: ${this.name}, type: ${this.type})`;
   }
 }
 

@@ -1,5 +1,4 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
-import { valueHash } from '../../../core/state/equality';
 
 export type CcInstallmentFields = {
   id: string;
@@ -40,10 +39,6 @@ export class CcInstallment {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof CcInstallment && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
   }
 }
 

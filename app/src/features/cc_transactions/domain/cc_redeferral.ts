@@ -1,5 +1,4 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
-import { valueHash } from '../../../core/state/equality';
 
 export type CcRedeferralFields = {
   id: string;
@@ -37,9 +36,5 @@ export class CcRedeferral {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof CcRedeferral && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
   }
 }

@@ -1,5 +1,4 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
-import { valueHash } from '../../../core/state/equality';
 
 /** Kind of a card movement, stored by the texts of `CcTxTypes.stored`. */
 export type CcTxType = 'purchase' | 'cashAdvance' | 'interest' | 'managementFee' | 'adjustment';
@@ -21,9 +20,6 @@ export const CcTxTypes = {
     return (Object.keys(STORED) as CcTxType[]).find((t) => STORED[t] === text) ?? 'purchase';
   },
 };
-
-/** Text of a double as the rest of the app prints one: 1500 prints as 1500.0. */
-const doubleText = (n: number): string => (Number.isInteger(n) ? `${n}.0` : String(n));
 
 export type CcTransactionFields = {
   id: string;
@@ -83,13 +79,5 @@ export class CcTransaction {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof CcTransaction && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
-  }
-
-  toString(): string {
-    return `CcTransaction(id: ${this.id}, amount: ${doubleText(this.amount)}, installments: ${this.installmentsTotal})`;
   }
 }

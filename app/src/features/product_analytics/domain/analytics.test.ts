@@ -62,11 +62,10 @@ describe('AnalyticsEventMapper.toPayload', () => {
 });
 
 describe('AnalyticsEvent values', () => {
-  it('compares by case and fields, with a matching hash', () => {
+  it('compares by case and fields', () => {
     const a = new AppOpenedEvent({ coldStart: true, source: 'icon' });
     const b = AnalyticsEvent.appOpened({ coldStart: true, source: 'icon' });
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(AnalyticsEvent.appOpened({ coldStart: true, source: 'notification' }))).toBe(false);
     expect(new SignupStartedEvent({ method: 'email' }).equals(AnalyticsEvent.signupCompleted({ method: 'email' }))).toBe(
       false,

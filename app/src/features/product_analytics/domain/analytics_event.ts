@@ -1,5 +1,4 @@
 import type { AnalyticsEventPayload } from '../../../core/analytics/analytics_payload';
-import { valueHash } from '../../../core/state/equality';
 
 type FieldValue = string | boolean;
 
@@ -13,10 +12,6 @@ abstract class EventRecord<K extends string> {
     const mine = this.fields();
     const theirs = other.fields();
     return mine.length === theirs.length && mine.every(([k, v], i) => theirs[i]?.[0] === k && theirs[i]?.[1] === v);
-  }
-
-  hashCode(): number {
-    return valueHash([this.kind, ...this.fields().map(([, v]) => v)]);
   }
 
   toPayload(): AnalyticsEventPayload {

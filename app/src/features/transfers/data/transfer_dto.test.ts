@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { valueHash } from '../../../core/state/equality';
 import { Transfer } from '../domain/transfer';
 import { checkTransferRate } from '../domain/transfer_request';
 import { TransferDto, TransferParams } from './transfer_dto';
@@ -85,19 +84,11 @@ describe('TransferDto.fromJson', () => {
 describe('Transfer', () => {
   const t = new Transfer({ id: 'tr-1', fromAccountId: 'a-1', toAccountId: 'a-2', amount: 1500 });
 
-  it('is equal by id only, and hashes as its id', () => {
+  it('is equal by id only', () => {
     expect(t.equals(new Transfer({ id: 'tr-1', fromAccountId: 'x', toAccountId: 'y', amount: 9 }))).toBe(
       true,
     );
     expect(t.equals(new Transfer({ ...t, id: 'tr-2' }))).toBe(false);
-    expect(t.hashCode()).toBe(valueHash('tr-1'));
-  });
-
-  it('prints its text form', () => {
-    expect(String(t)).toBe('Transfer(id: tr-1, amount: 1500.0, from: a-1, to: a-2)');
-    expect(String(new Transfer({ ...t, amount: 1234.5 }))).toBe(
-      'Transfer(id: tr-1, amount: 1234.5, from: a-1, to: a-2)',
-    );
   });
 });
 

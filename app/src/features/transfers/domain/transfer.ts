@@ -1,5 +1,3 @@
-import { valueHash } from '../../../core/state/equality';
-import { doubleText } from '../../../core/utils/double_text';
 
 export type TransferFields = {
   id: string;
@@ -33,13 +31,5 @@ export class Transfer {
 
   equals(other: unknown): boolean {
     return other === this || (other instanceof Transfer && other.id === this.id);
-  }
-
-  hashCode(): number {
-    return valueHash(this.id);
-  }
-
-  toString(): string {
-    return `Transfer(id: ${this.id}, amount: ${doubleText(this.amount)}, from: ${this.fromAccountId}, to: ${this.toAccountId})`;
   }
 }

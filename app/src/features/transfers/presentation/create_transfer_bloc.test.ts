@@ -125,10 +125,10 @@ describe('field events', () => {
     expect(new CreateTransferState({ fromAccount: dolares }).isCrossCurrency).toBe(false);
   });
 
-  it('events compare by payload and print their union case', () => {
+  it('events compare by class and payload', () => {
     expect(new TxAmountChanged('1.000').equals(new TxAmountChanged('1.000'))).toBe(true);
     expect(new TxAmountChanged('1.000').equals(new TxNotesChanged('1.000'))).toBe(false);
-    expect(String(new TxAmountChanged('1.000'))).toBe('CreateTransferEvent.amountChanged(amount: 1.000)');
+    expect(new TxAmountChanged('1.000').equals(new TxAmountChanged('2.000'))).toBe(false);
   });
 });
 

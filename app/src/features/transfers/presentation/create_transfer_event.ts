@@ -1,12 +1,9 @@
 import type { Account } from '../../accounts/domain/account';
 import { FormEvent } from './transfer_form_event';
 
-export abstract class CreateTransferEvent extends FormEvent {
-  protected readonly union = 'CreateTransferEvent';
-}
+export abstract class CreateTransferEvent extends FormEvent {}
 
 export class TxFromAccountSelected extends CreateTransferEvent {
-  protected readonly unionCase = 'fromAccountSelected';
   constructor(readonly account: Account) {
     super();
   }
@@ -16,7 +13,6 @@ export class TxFromAccountSelected extends CreateTransferEvent {
 }
 
 export class TxToAccountSelected extends CreateTransferEvent {
-  protected readonly unionCase = 'toAccountSelected';
   constructor(readonly account: Account) {
     super();
   }
@@ -26,7 +22,6 @@ export class TxToAccountSelected extends CreateTransferEvent {
 }
 
 export class TxAmountChanged extends CreateTransferEvent {
-  protected readonly unionCase = 'amountChanged';
   constructor(readonly amount: string) {
     super();
   }
@@ -37,7 +32,6 @@ export class TxAmountChanged extends CreateTransferEvent {
 
 /** The rate between the two accounts' currencies, as typed: destination units per origin unit. */
 export class TxExchangeRateChanged extends CreateTransferEvent {
-  protected readonly unionCase = 'exchangeRateChanged';
   constructor(readonly exchangeRate: string) {
     super();
   }
@@ -47,7 +41,6 @@ export class TxExchangeRateChanged extends CreateTransferEvent {
 }
 
 export class TxNotesChanged extends CreateTransferEvent {
-  protected readonly unionCase = 'notesChanged';
   constructor(readonly notes: string) {
     super();
   }
@@ -57,7 +50,6 @@ export class TxNotesChanged extends CreateTransferEvent {
 }
 
 export class TxDateChanged extends CreateTransferEvent {
-  protected readonly unionCase = 'dateChanged';
   constructor(readonly date: Date) {
     super();
   }
@@ -68,7 +60,6 @@ export class TxDateChanged extends CreateTransferEvent {
 
 /** Sent only with a signed-in user; the id is not passed on (the backend uses the session). */
 export class TxSubmitRequested extends CreateTransferEvent {
-  protected readonly unionCase = 'submitRequested';
   constructor(readonly userId: string) {
     super();
   }

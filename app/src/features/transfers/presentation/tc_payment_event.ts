@@ -1,12 +1,9 @@
 import type { Account } from '../../accounts/domain/account';
 import { FormEvent } from './transfer_form_event';
 
-export abstract class TcPaymentEvent extends FormEvent {
-  protected readonly union = 'TcPaymentEvent';
-}
+export abstract class TcPaymentEvent extends FormEvent {}
 
 export class TcPaySourceSelected extends TcPaymentEvent {
-  protected readonly unionCase = 'sourceAccountSelected';
   constructor(readonly account: Account) {
     super();
   }
@@ -17,7 +14,6 @@ export class TcPaySourceSelected extends TcPaymentEvent {
 
 /** The card's account (type "credit_card", its card data in `creditCard`). */
 export class TcPayCardSelected extends TcPaymentEvent {
-  protected readonly unionCase = 'creditCardSelected';
   constructor(readonly card: Account) {
     super();
   }
@@ -27,7 +23,6 @@ export class TcPayCardSelected extends TcPaymentEvent {
 }
 
 export class TcPayAmountChanged extends TcPaymentEvent {
-  protected readonly unionCase = 'amountChanged';
   constructor(readonly amount: string) {
     super();
   }
@@ -37,7 +32,6 @@ export class TcPayAmountChanged extends TcPaymentEvent {
 }
 
 export class TcPayNotesChanged extends TcPaymentEvent {
-  protected readonly unionCase = 'notesChanged';
   constructor(readonly notes: string) {
     super();
   }
@@ -48,7 +42,6 @@ export class TcPayNotesChanged extends TcPaymentEvent {
 
 /** Sent only with a signed-in user; the id is not passed on. */
 export class TcPaySubmitRequested extends TcPaymentEvent {
-  protected readonly unionCase = 'submitRequested';
   constructor(readonly userId: string) {
     super();
   }
