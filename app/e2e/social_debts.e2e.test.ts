@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
-import { newUser, signedInPage } from './auth_support';
-import { createBankAccount, storedBalance } from './ledger_support';
-import { openProfileFromHome, settle, snackBarText, waitForRoute } from './pages';
+import { newUser, signedInPage, writeTestPng, type Client } from './auth_support';
+import { createBankAccount, createCreditCard, storedBalance } from './ledger_support';
+import { home, openProfileFromHome, settle, shownRoute, snackBarText, waitForRoute } from './pages';
 
 const debtsPage = (page: Page) => page.locator('[data-route="SocialDebtsRoute"]:not([aria-hidden="true"])');
 
@@ -24,6 +24,29 @@ async function tapAway(celebration: Locator): Promise<void> {
 async function searchUser(page: Page, alias: string): Promise<void> {
   await page.getByLabel('Buscar @usuario o nombre').fill(alias);
   await page.getByRole('option', { name: new RegExp(`@${alias}`) }).waitFor();
+}
+
+/** Picks the test picture (a PNG) from the "gallery" of the invoice field inside `scope`. */
+async function attachInvoice(page: Page, scope: ReturnType<Page['locator']>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByRole('button', { name: 'Adjuntar factura (opcional)' }).click();
+  await page.getByRole('button', { name: 'Elegir de galeria' }).click();
+  await (await chooser).setFiles(writeTestPng(240));
+  await scope.getByRole('button', { name: 'Quitar factura' }).waitFor({ timeout: 15_000 });
+  await expect.poll(() => scope.getByRole('img', { name: 'Factura' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+}
+
+/** The stored photo of each outside contact's debt: its path, and whether it was stored as a JPEG. */
+async function storedInvoices(client: Client, uid: string) {
+  const { data, error } = await client.from('social_debts_visible').select('contact_name, invoice_url').order('contact_name');
+  expect(error).toBeNull();
+  return Promise.all(
+    (data as { contact_name: string; invoice_url: string }[]).map(async (d) => {
+      const file = await client.storage.from('debt-invoices').download(d.invoice_url);
+      const head = [...new Uint8Array(await file.data!.arrayBuffer()).subarray(0, 3)];
+      return [d.contact_name, new RegExp(`^${uid}/\\d+\\.jpg$`).test(d.invoice_url), file.data?.type, head];
+    }),
+  );
 }
 
 describe.skipIf(!hasApp)('social debts in two browsers', () => {
@@ -175,6 +198,80 @@ describe.skipIf(!hasApp)('social debts in two browsers', () => {
     await expect.poll(() => page.getByRole('progressbar', { name: 'Buscando la transaccion' }).count()).toBe(0);
     await settle(page);
     await h().screenshot(page, 'social-linked-movement-390-dark');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a loan to an outside contact and a card purchase split with one carry a photo of the bill', async () => {
+    const valen = await newUser(h(), 'valen', 'Valentina Ríos');
+    await createBankAccount(valen.client, 'Bancolombia', 400_000);
+    await createCreditCard(valen.client, valen.uid, 'Visa', { p_credit_limit: 3_000_000, p_billing_cutoff_day: 15, p_payment_due_day: 30 });
+    const cat = await valen.client.from('categories').insert({ user_id: valen.uid, name: 'Mercado', type: 'expense' }).select('id').single();
+    expect(cat.error).toBeNull();
+    const page = await signedInPage(h(), valen.email, { colorScheme: 'light', viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+
+    // A loan to her mother with the photo of the receipt.
+    await openDebts(page);
+    await debtsPage(page).getByRole('button', { name: 'Nueva deuda' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Nueva deuda' });
+    await sheet.getByRole('radio', { name: 'Persona externa' }).click();
+    await sheet.getByLabel('Nombre de la persona externa').fill('Mamá');
+    await sheet.getByText('Seleccionar cuenta').click();
+    await page.getByText('Bancolombia', { exact: true }).last().click();
+    await sheet.getByText('Seleccionar categoría').click();
+    await page.getByText('Mercado', { exact: true }).last().click();
+    await sheet.getByLabel('Monto').fill('80000');
+    await attachInvoice(page, sheet);
+    await sheet.getByText('Factura (opcional)').scrollIntoViewIfNeeded();
+    await settle(page);
+    await h().screenshot(page, 'social-invoice-attached-390-light');
+    await sheet.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await expect.poll(() => snackBarText(page)).toBe('Deuda registrada');
+    await debtsPage(page).getByTestId('counterparty-external:Mamá').click();
+    const person = page.getByRole('dialog', { name: 'Mamá' });
+    const thumb = person.getByRole('button', { name: 'Ver factura' });
+    await expect.poll(() => thumb.getByRole('img', { name: 'Factura' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+    await settle(page);
+    await h().screenshot(page, 'social-invoice-row-390-light');
+    expect(await storedInvoices(valen.client, valen.uid)).toEqual([['Mamá', true, 'image/jpeg', [0xff, 0xd8, 0xff]]]);
+
+    // A card purchase split with a friend outside the app, with the photo of the bill; on a desktop, dark.
+    await page.setViewportSize({ width: 1200, height: 860 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.reload();
+    await waitForRoute(page, 'HomeRoute');
+    await home(page).getByRole('button', { name: /^(Nuevo movimiento|Nueva)$/ }).click();
+    await waitForRoute(page, 'AccountSelectorRoute');
+    await shownRoute(page, 'AccountSelectorRoute').getByRole('listitem', { name: 'Visa' }).click();
+    await waitForRoute(page, 'CcPurchaseRoute');
+    const purchase = shownRoute(page, 'CcPurchaseRoute');
+    await purchase.getByLabel('Monto de la compra').fill('120000');
+    await purchase.getByLabel('Descripcion').fill('Mercado del mes');
+    await purchase.getByRole('button', { name: 'CATEGORIA' }).click();
+    await page.getByRole('option', { name: 'Mercado' }).click();
+    await purchase.getByLabel('Dividir este gasto').click();
+    expect(await purchase.getByRole('button', { name: 'Adjuntar factura (opcional)' }).count()).toBe(0);
+    await purchase.getByRole('button', { name: 'Agregar primera persona' }).click();
+    await page.getByRole('button', { name: 'Por nombre' }).click();
+    await page.getByLabel('Nombre', { exact: true }).fill('Lucho');
+    await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+    await purchase.getByLabel('Monto de Lucho').fill('60000');
+    // Centred: the save bar floats over the bottom of the form.
+    await purchase.getByRole('button', { name: 'Adjuntar factura (opcional)' }).evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await settle(page);
+    await h().screenshot(page, 'social-card-split-no-invoice-1200-dark');
+    await attachInvoice(page, purchase);
+    await purchase.getByRole('img', { name: 'Factura' }).evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await settle(page);
+    await h().screenshot(page, 'social-card-split-invoice-1200-dark');
+    await purchase.getByRole('button', { name: 'GUARDAR COMPRA' }).click();
+    await page.getByText('Compra registrada').waitFor();
+    expect(await storedInvoices(valen.client, valen.uid)).toEqual([
+      ['Lucho', true, 'image/jpeg', [0xff, 0xd8, 0xff]],
+      ['Mamá', true, 'image/jpeg', [0xff, 0xd8, 0xff]],
+    ]);
+
     expect(errors).toEqual([]);
     await page.context().close();
   });
