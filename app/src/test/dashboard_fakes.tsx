@@ -14,7 +14,6 @@ import { Account, CreditCard } from '../features/accounts/domain/account';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { AccountsState, type AccountsLoaded } from '../features/accounts/presentation/accounts_state';
 import type { AccountsEvent } from '../features/accounts/presentation/accounts_event';
-import type { Transaction } from '../features/transactions/domain/transaction';
 import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
 import type { TransactionsEvent } from '../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../features/transactions/presentation/transactions_state';
@@ -36,32 +35,6 @@ export class FakeHolder<S, E> extends Cubit<S> {
 }
 
 export const user = { id: 'u1', email: 'lina@correo.co' } as AuthUser;
-
-export function tx(over: Partial<Transaction> & { id: string }): Transaction {
-  return {
-    userId: 'u1',
-    accountId: 'a1',
-    type: 'expense',
-    amount: 10_000,
-    date: new Date('2025-03-05T15:00:00Z'),
-    source: 'manual',
-    isRecurring: false,
-    hasElectronicInvoice: false,
-    attachments: [],
-    createdAt: new Date('2025-03-05T15:00:00Z'),
-    isCc: false,
-    isInitialBalance: false,
-    isHistorical: false,
-    isStarred: false,
-    preserveBalanceOnDelete: false,
-    isGmfTaxable: false,
-    gmfAmount: 0,
-    gmfReason: 'notApplicable',
-    hasActiveSplits: false,
-    userShareAmount: over.amount ?? 10_000,
-    ...over,
-  };
-}
 
 export function bank(id: string, balance: number, currencyCode = 'COP', name = `Cuenta ${id}`): Account {
   return new Account({

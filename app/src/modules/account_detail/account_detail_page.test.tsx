@@ -38,6 +38,7 @@ import type { Transaction } from '../../features/transactions/domain/transaction
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
 import { renderPages } from '../../test/page_harness';
 import { AccountDetailPage } from './account_detail_page';
+import { tx as baseTx } from '../../test/transaction_fixture';
 
 const account = (f: Partial<AccountFields> = {}) =>
   new Account({
@@ -64,31 +65,19 @@ const card = (f: Partial<AccountFields> = {}) =>
     ...f,
   });
 
-const tx = (id: string, f: Partial<Transaction> = {}): Transaction => ({
-  id,
-  userId: 'u-1',
-  accountId: 'a-1',
-  type: 'expense',
-  amount: 1_250_000,
-  description: `Mov ${id}`,
-  date: new Date(),
-  source: 'manual',
-  isRecurring: false,
-  hasElectronicInvoice: false,
-  attachments: [],
-  createdAt: new Date(),
-  isCc: false,
-  isInitialBalance: false,
-  isHistorical: false,
-  isStarred: false,
-  preserveBalanceOnDelete: false,
-  isGmfTaxable: false,
-  gmfAmount: 0,
-  gmfReason: 'legacy',
-  hasActiveSplits: false,
-  userShareAmount: 1_250_000,
-  ...f,
-});
+const tx = (id: string, f: Partial<Transaction> = {}): Transaction =>
+  baseTx({
+    id,
+    userId: 'u-1',
+    accountId: 'a-1',
+    amount: 1_250_000,
+    userShareAmount: 1_250_000,
+    description: `Mov ${id}`,
+    date: new Date(),
+    createdAt: new Date(),
+    gmfReason: 'legacy',
+    ...f,
+  });
 
 class StatementHolder extends RecordingHolder<CcStatementState> {}
 

@@ -14,32 +14,20 @@ import { RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
 import { renderPages } from '../../test/page_harness';
 import { giveElementsSize } from '../../test/layout_size';
 import { AccountTransactionsPage } from './account_transactions_page';
+import { tx as baseTx } from '../../test/transaction_fixture';
 
-const tx = (id: string, f: Partial<Record<keyof Transaction, unknown>> = {}): Transaction => ({
-  id,
-  userId: 'u1',
-  accountId: 'a-1',
-  type: 'expense',
-  amount: 45_000,
-  description: `Mov ${id}`,
-  date: new Date('2026-03-10T15:00:00Z'),
-  source: 'manual',
-  isRecurring: false,
-  hasElectronicInvoice: false,
-  attachments: [],
-  createdAt: new Date(),
-  isCc: false,
-  isInitialBalance: false,
-  isHistorical: false,
-  isStarred: false,
-  preserveBalanceOnDelete: false,
-  isGmfTaxable: false,
-  gmfAmount: 0,
-  gmfReason: 'legacy',
-  hasActiveSplits: false,
-  userShareAmount: 45_000,
-  ...(f as Partial<Transaction>),
-});
+const tx = (id: string, f: Partial<Record<keyof Transaction, unknown>> = {}): Transaction =>
+  baseTx({
+    id,
+    accountId: 'a-1',
+    amount: 45_000,
+    userShareAmount: 45_000,
+    description: `Mov ${id}`,
+    date: new Date('2026-03-10T15:00:00Z'),
+    createdAt: new Date(),
+    gmfReason: 'legacy',
+    ...(f as Partial<Transaction>),
+  });
 
 let holder: RecordingHolder<TransactionsState>;
 let restoreSize: () => void;

@@ -7,7 +7,8 @@ import { DeleteTransactionRequested, LoadTransactions } from '../../features/tra
 import { TransactionsState } from '../../features/transactions/presentation/transactions_state';
 import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { AccountDetailRoute, CreateTransferRoute, ImportStatementRoute, TcPaymentRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
-import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoutes, tx } from '../../test/dashboard_fakes';
+import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoutes } from '../../test/dashboard_fakes';
+import { tx } from '../../test/transaction_fixture';
 import { DashboardPage, refreshAccounts, REFRESH_TIMEOUT_MS } from './dashboard_page';
 import { FakeTaxRepository } from '../../test/fake_tax_repository';
 import { TaxRepository } from '../../features/tax/domain/tax_repository';

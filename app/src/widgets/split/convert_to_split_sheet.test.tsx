@@ -9,7 +9,8 @@ import type { SocialDebt } from '../../features/social_debts/domain/social_debt'
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared } from '../../features/social_debts/domain/social_debts_holder';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
-import { bank, tx } from '../../test/dashboard_fakes';
+import { bank } from '../../test/dashboard_fakes';
+import { tx } from '../../test/transaction_fixture';
 import { deferred } from '../../features/cc_transactions/test/card_doubles';
 import { loadedAccounts } from '../../test/root_holder_fakes';
 import { debt, FakeSocialDebts, registerSplitDoubles, renderWithRoot, type SplitDoubles } from '../../test/split_doubles';

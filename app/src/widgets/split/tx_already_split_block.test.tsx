@@ -5,7 +5,7 @@ import { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { deferred } from '../../features/cc_transactions/test/card_doubles';
-import { tx } from '../../test/dashboard_fakes';
+import { tx } from '../../test/transaction_fixture';
 import { debt, registerSplitDoubles, renderWithRoot, type SplitDoubles } from '../../test/split_doubles';
 import { TxAlreadySplitBlock } from './tx_already_split_block';
 
