@@ -128,7 +128,7 @@ describe('debts against the backend', () => {
       expect(failureOf(await ana.repo.uploadInvoice(bytes, ana.uid))).toBe(message);
     });
 
-    it('an outside contact\'s debt, alone or from a split, carries the photo; an app user\'s split line never does', async () => {
+    it('an outside contact\'s debt, alone or from a split, carries the photo, also after the split is edited; an app user\'s split line never does', async () => {
       const ana = await signedIn();
       const bea = await signedIn();
       const path = rightOf(await ana.repo.uploadInvoice(jpeg, ana.uid));
@@ -150,6 +150,10 @@ describe('debts against the backend', () => {
         p_date: '2026-03-05T15:00:00Z', p_splits: [{ debtor_id: bea.uid, amount: 1_000, invoice_url: path }], p_existing_transaction_id: tx!.id,
       });
       expect(error?.message).toBe('Las deudas entre usuarios no llevan factura');
+      // Editing the people keeps the bill's photo on the movement's outside contacts.
+      rightOf(await ana.repo.replaceFromSplit({ ...request, lines: [SocialDebtSplit.external('Lucho', 15_000), SocialDebtSplit.external('Pepa', 5_000)] }));
+      const kept = rightOf(await ana.repo.fetchSplitsForTransaction({ transactionId: tx!.id })).map((d) => [d.contactName, d.invoiceUrl]);
+      expect(kept.sort()).toEqual([['Lucho', path], ['Pepa', path]]);
     });
   });
 });
