@@ -5,14 +5,18 @@ import {
   type DetailFormArgs,
 } from '../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
 import { MovementFormBloc, type MovementFormSeed } from '../features/transactions/presentation/entry_form/movement_form_bloc';
+import {
+  CardPurchaseFormBloc,
+  type CardPurchaseFormSeed,
+} from '../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
 
 /**
- * The category form's, the movement detail sheet's and the income and expense entry page's
- * holders: one per sheet or page, from what it opens on. They load with those screens, not with
- * start-up.
+ * The category form's, the movement detail sheet's and the two entry pages' holders: one per
+ * sheet or page, from what it opens on. They load with those screens, not with start-up.
  */
 export function registerLedgerFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(CategoryFormBloc, (args: CategoryFormArgs) => new CategoryFormBloc(args));
   sl.registerParamFactory(TransactionDetailFormBloc, (args: DetailFormArgs) => new TransactionDetailFormBloc(args));
   sl.registerParamFactory(MovementFormBloc, (seed: MovementFormSeed) => new MovementFormBloc(seed));
+  sl.registerParamFactory(CardPurchaseFormBloc, (seed: CardPurchaseFormSeed) => new CardPurchaseFormBloc(seed));
 }

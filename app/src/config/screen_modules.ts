@@ -63,7 +63,7 @@ export const analyticsModules: readonly ModuleLoader[] = [analytics, cards, tran
 export const categoriesModules: readonly ModuleLoader[] = [ledgerForms];
 /** A movement's detail sheet (a card movement's also reads its purchase: `cardModules`). */
 export const movementDetailModules: readonly ModuleLoader[] = [ledgerForms];
-/** The income and expense entry page's form. */
+/** The entry pages' forms (income and expense, card purchase). */
 export const movementEntryModules: readonly ModuleLoader[] = [ledgerForms];
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {

@@ -18,6 +18,6 @@ export const entryRoutes: RouteDef[] = [
   defineRoute({
     route: CcPurchaseRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), [...cardModules, ...socialDebtsModules, ...bankAutomationModules]),
+    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), [...movementEntryModules, ...cardModules, ...socialDebtsModules, ...bankAutomationModules]),
   }),
 ];

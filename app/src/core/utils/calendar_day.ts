@@ -49,6 +49,14 @@ export function bogotaDayStart(day: CalendarDay): Date {
   return new Date(Date.UTC(day.year, day.month - 1, day.day) - BOGOTA_OFFSET_MS);
 }
 
+/**
+ * The instant a thing of that day is stored at: `moment` while it falls on the day in Bogotá, else
+ * the day's start there (a form opened now keeps its time; a day chosen is filed under that day).
+ */
+export function instantOnDay(day: CalendarDay, moment: Date): Date {
+  return compareDays(day, bogotaDayOf(moment)) === 0 ? moment : bogotaDayStart(day);
+}
+
 /** The last millisecond of the day in Bogotá, as an instant. */
 export function bogotaDayEnd(day: CalendarDay): Date {
   return new Date(bogotaDayStart(day).getTime() + DAY_MS - 1);

@@ -22,7 +22,8 @@ import { LoadTransactions } from '../../features/transactions/presentation/trans
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../config/routes/route_records';
 import { SessionUser } from '../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
-import { readRate } from './cc_purchase_page';
+import { readRate } from '../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
+import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 
 const visaCard = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
   new CreditCard({ id: 'cc-1', accountId: 'v1', limit: 2_000_000, lastFour: '4242', defaultInterestRate: 1.8, billingCutoffDay: 15, paymentDueDay: 30, ...f });
@@ -39,6 +40,7 @@ beforeEach(() => {
   answer = undefined;
   getIt.reset();
   registerSession(SessionUser);
+  registerLedgerFormHolders(getIt);
   getIt.registerLazySingleton(CcTransactionRepository, () =>
     cardRepository({
       createPurchase: async (p) => {

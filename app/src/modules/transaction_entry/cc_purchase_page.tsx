@@ -6,23 +6,42 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { getIt } from '../../core/di/service_locator';
-import { formatFieldText, MoneyDisplay, parseFormattedMoney } from '../../core/currency';
+import { formatFieldText, MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
-import { useBloc } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import { AllowOnlyFormatter } from '../../widgets/forms/input_filters';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import { createCardPurchase } from '../../features/cc_transactions/presentation/card_purchase_queries';
+import {
+  CardPurchaseAmountChanged,
+  CardPurchaseCashAdvanceToggled,
+  CardPurchaseCategoryChosen,
+  CardPurchaseDayPicked,
+  CardPurchaseDescriptionChanged,
+  CardPurchaseFormBloc,
+  CardPurchaseInstallmentsChanged,
+  CardPurchaseInterestFreeToggled,
+  CardPurchaseInvoiceChanged,
+  CardPurchaseNotesChanged,
+  CardPurchaseRateChanged,
+  CardPurchaseSplitSet,
+  cardPurchaseOf,
+  purchaseAmountOf,
+  purchaseCategoryIdOf,
+  purchaseDateOf,
+  type CardPurchaseFormSeed,
+} from '../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
 import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
 import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { useAppColors, type AppColors } from '../../config/theme';
 import { NWaySplitSection } from '../../widgets/split/n_way_split_section';
 import { SPLIT_EMPTY_ERROR, validateSplit } from '../../widgets/split/split_math';
-import { splitEditorProps, useSplitHost } from '../../widgets/split/use_split_host';
+import { splitEditorProps, useSplitHost, type SplitHost } from '../../widgets/split/use_split_host';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
@@ -30,22 +49,10 @@ import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySugge
 import { requestSplitDebts } from './split_outcome';
 import { InvoicePickerField } from '../social_debts/widgets/invoice_picker_field';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
-import { bogotaDayOf, bogotaDayStart } from '../../core/utils/calendar_day';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
 const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
-
-/**
- * The monthly rate typed on the page: none when interest-free, empty or unreadable ("1..8", ".");
- * "," is read as the decimal mark.
- */
-export function readRate(text: string, isInterestFree: boolean): number | undefined {
-  if (isInterestFree) return undefined;
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  return Number(t);
-}
 
 export type CcPurchasePageProps = {
   /** The card account charged. */
@@ -58,53 +65,44 @@ export type CcPurchasePageProps = {
 
 /** Records a purchase made with a credit card, with its installments and rate. */
 export function CcPurchasePage(p: CcPurchasePageProps) {
-  const popCount = p.popCount ?? 2;
+  const seed: CardPurchaseFormSeed = { initialDate: p.initialDate, initialCategory: p.initialCategory, defaultRate: p.account.creditCard?.defaultInterestRate };
+  return (
+    <BlocProvider {...fromLocatorWith(CardPurchaseFormBloc, seed)}>
+      <CcPurchaseView {...p} />
+    </BlocProvider>
+  );
+}
+
+function CcPurchaseView(p: CcPurchasePageProps) {
   const c = useAppColors();
   const width = useScreenWidth();
   const mounted = useIsMounted();
-  const closeAfterSave = useCloseAfterSave();
   const categoriesBloc = useBloc(CategoriesBloc);
+  const form = useBloc(CardPurchaseFormBloc);
+  const s = useBlocState(form);
   const card = p.account.creditCard;
   const code = p.account.currencyCode;
-
-  const [amountText, setAmountText] = useState('');
-  const [description, setDescription] = useState('');
-  const [notes, setNotes] = useState('');
-  const [rateText, setRateText] = useState(() => (card?.defaultInterestRate !== undefined ? card.defaultInterestRate.toFixed(2) : ''));
-  const [category, setCategory] = useState<Category | undefined>(() =>
-    p.initialCategory && p.initialCategory.parentId === undefined ? p.initialCategory : undefined,
-  );
-  const [subcategory, setSubcategory] = useState<Category | undefined>(undefined);
   const { isSuggesting, suggest } = useCategorySuggestion((found, categories) => {
     const picked = found.resolveHierarchy(categories);
-    setCategory(picked.category);
-    setSubcategory(picked.subcategory);
+    form.add(new CardPurchaseCategoryChosen(picked.category, picked.subcategory));
   });
-  const [date, setDate] = useState<Date>(() => p.initialDate ?? new Date());
-  const [installments, setInstallments] = useState(1);
-  const [isInterestFree, setIsInterestFree] = useState(false);
-  const [isCashAdvance, setIsCashAdvance] = useState(false);
-  const [isSplitEnabled, setIsSplitEnabled] = useState(false);
   const splitOffered = isSplitOffered();
-  const amountNow = parseFormattedMoney(amountText, code);
+  const amountNow = purchaseAmountOf(s, code);
   const split = useSplitHost(amountNow, code);
   // The bill's photo goes with the outside contacts' debts: it is dropped once none is left.
-  const [invoicePath, setInvoicePath] = useState<string | undefined>(undefined);
   const hayAlguienExterno = split.splits.some((e) => e.user === null);
   useEffect(() => {
-    if (!hayAlguienExterno) setInvoicePath(undefined);
-  }, [hayAlguienExterno]);
-  const [isSaving, setIsSaving] = useState(false);
+    if (!hayAlguienExterno) form.add(new CardPurchaseInvoiceChanged(undefined));
+  }, [hayAlguienExterno, form]);
   const photos = useEntryAttachments();
-  const attachments = photos.attachments;
+  const { isSaving, submit } = usePurchaseSubmit(p, form, split, photos);
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
   // A subcategory is shown under its parent, as found in the list as it is now.
   const choose = (picked: Category) => {
     const parent = picked.parentId === undefined ? undefined : categoriesBloc.state.byId(picked.parentId);
-    setCategory(parent ?? picked);
-    setSubcategory(parent ? picked : undefined);
+    form.add(new CardPurchaseCategoryChosen(parent ?? picked, parent ? picked : undefined));
   };
 
   // After the first frame: a fresh category list, then a subcategory given by the opener is shown
@@ -121,13 +119,13 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
   }, []);
 
   const pickDate = async () => {
-    const picked = await pickEntryDate(bogotaDayOf(date));
-    if (picked && mounted.current) setDate(bogotaDayStart(picked));
+    const picked = await pickEntryDate(form.state.day);
+    if (picked && mounted.current) form.add(new CardPurchaseDayPicked(picked));
   };
 
   const openCategoryPicker = () => {
     void showCategoryHierarchyPicker(
-      subcategory?.id ?? category?.id,
+      form.state.subcategory?.id ?? form.state.category?.id,
       (picked) => {
         if (mounted.current) choose(picked);
       },
@@ -135,86 +133,9 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
     );
   };
 
-  const submit = async () => {
-    const amount = parseFormattedMoney(amountText, code);
-    if (!(amount > 0)) return;
-    const trimmed = description.trim();
-    if (trimmed === '') return;
-    if (!card) return;
-    setIsSaving(true);
-    const userId = sessionUserId();
-    if (!userId) {
-      setIsSaving(false);
-      return;
-    }
-    const interestRate = readRate(rateText, isInterestFree);
-    const categoryId = subcategory?.id ?? category?.id;
-    const trimmedNotes = notes.trim();
-    // The people are checked before anything is stored: a purchase is never saved with a split
-    // whose debts could not all be created as entered.
-    const splitting = splitOffered && isSplitEnabled;
-    let people: readonly SplitParticipant[] = [];
-    if (splitting) {
-      const refuse = (message: string) => {
-        setIsSaving(false);
-        snackBars().show({ message, kind: 'danger' });
-      };
-      if (split.splits.length === 0) return refuse(SPLIT_EMPTY_ERROR);
-      if (categoryId === undefined) return refuse(SPLIT_CATEGORY_ERROR);
-      const check = validateSplit(split.splits, split.mode, amount, code);
-      if (check.kind === 'invalid') return refuse(check.message);
-      people = check.participants;
-    }
-    photos.saveStarted();
-    const result = await createCardPurchase({
-      cardId: card.id,
-      description: trimmed,
-      amount,
-      purchaseDate: date,
-      installmentsTotal: installments,
-      categoryId,
-      interestRate,
-      isInterestFree,
-      isCashAdvance,
-      ...(trimmedNotes !== '' ? { notes: trimmedNotes } : {}),
-      cutoffDay: card.billingCutoffDay,
-      paymentDueDay: card.paymentDueDay,
-      attachments,
-    });
-    if (result.kind === 'right') photos.saved(attachments);
-    if (!mounted.current) return;
-    if (result.kind === 'left') {
-      photos.saveFailed();
-      setIsSaving(false);
-      snackBars().show({ message: result.value.message, kind: 'danger' });
-      return;
-    }
-    let debtError: string | undefined;
-    if (splitting && categoryId !== undefined && people.length > 0) {
-      // One request for every person: the backend makes all the debts or none.
-      const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
-        accountId: p.account.id,
-        categoryId,
-        amount,
-        currencyCode: code,
-        date,
-        description: trimmed,
-        participants: people,
-        ccTransactionId: result.value.id,
-        replace: false,
-        invoicePath,
-      });
-      if (!outcome.ok) debtError = outcome.message;
-      if (!mounted.current) return;
-    }
-    closeAfterSave(userId, popCount);
-    const saved = { message: 'Compra registrada', kind: 'success' } as const;
-    if (debtError === undefined) snackBars().show(saved);
-    else showInTurn(snackBars(), { message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved);
-  };
-
   const side = sideMargin(width);
   const userId = sessionUserId();
+  const { category, subcategory } = s;
 
   return (
     <EntryPageFrame
@@ -232,10 +153,24 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
           lineWeight={600}
         />
 
-        <AmountField title="MONTO DE LA COMPRA" label="Monto de la compra" code={code} symbolColor={c.primary} text={amountText} onText={setAmountText} next={descriptionRef} />
+        <AmountField
+          title="MONTO DE LA COMPRA"
+          label="Monto de la compra"
+          code={code}
+          symbolColor={c.primary}
+          text={s.amount}
+          onText={(t) => form.add(new CardPurchaseAmountChanged(t))}
+          next={descriptionRef}
+        />
 
         <FormCard>
-          <DescriptionRow value={description} onChange={setDescription} placeholder="En que gastaste?" inputRef={descriptionRef} next={notesRef} />
+          <DescriptionRow
+            value={s.description}
+            onChange={(v) => form.add(new CardPurchaseDescriptionChanged(v))}
+            placeholder="En que gastaste?"
+            inputRef={descriptionRef}
+            next={notesRef}
+          />
           <CategoryRow
             name={category === undefined ? undefined : (subcategory ?? category).name}
             parentName={subcategory ? category?.name : undefined}
@@ -243,42 +178,119 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
             onTap={openCategoryPicker}
             suggestion={
               isCategorySuggestionOffered()
-                ? { isSuggesting, onSuggest: () => suggest({ description, kind: 'expense', amount: amountNow }) }
+                ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: 'expense', amount: amountNow }) }
                 : undefined
             }
           />
-          <DateRow day={bogotaDayOf(date)} onTap={() => void pickDate()} hasCalendarIcon />
-          <NotesRow value={notes} onChange={setNotes} inputRef={notesRef} divider={false} enterKeyHint="done" />
+          <DateRow day={s.day} onTap={() => void pickDate()} hasCalendarIcon />
+          <NotesRow value={s.notes} onChange={(v) => form.add(new CardPurchaseNotesChanged(v))} inputRef={notesRef} divider={false} enterKeyHint="done" />
         </FormCard>
 
         <DetailsCard
           c={c}
-          installments={installments}
-          onInstallments={setInstallments}
-          isInterestFree={isInterestFree}
-          onToggleInterestFree={() => setIsInterestFree((v) => !v)}
-          rateText={rateText}
-          onRateText={(v) => setRateText(formatFieldText([RATE_CHARACTERS], rateText, v))}
-          isCashAdvance={isCashAdvance}
-          onToggleCashAdvance={() => setIsCashAdvance((v) => !v)}
+          installments={s.installments}
+          onInstallments={(n) => form.add(new CardPurchaseInstallmentsChanged(n))}
+          isInterestFree={s.isInterestFree}
+          onToggleInterestFree={() => form.add(new CardPurchaseInterestFreeToggled())}
+          rateText={s.rate}
+          onRateText={(v) => form.add(new CardPurchaseRateChanged(formatFieldText([RATE_CHARACTERS], form.state.rate, v)))}
+          isCashAdvance={s.isCashAdvance}
+          onToggleCashAdvance={() => form.add(new CardPurchaseCashAdvanceToggled())}
         />
 
         {splitOffered && (
           <NWaySplitSection
-            enabled={isSplitEnabled}
+            enabled={s.isSplitEnabled}
             totalAmount={amountNow}
             currencyCode={code}
             {...splitEditorProps(split)}
-            onToggle={setIsSplitEnabled}
+            onToggle={(v) => form.add(new CardPurchaseSplitSet(v))}
           />
         )}
 
-        {splitOffered && isSplitEnabled && hayAlguienExterno && userId && <InvoicePickerField userId={userId} path={invoicePath} onChanged={setInvoicePath} />}
+        {splitOffered && s.isSplitEnabled && hayAlguienExterno && userId && (
+          <InvoicePickerField userId={userId} path={s.invoicePath} onChanged={(path) => form.add(new CardPurchaseInvoiceChanged(path))} />
+        )}
 
-        {userId && <TransactionAttachmentsPicker attachments={attachments} onChanged={photos.onChanged} userId={userId} />}
+        {userId && <TransactionAttachmentsPicker attachments={photos.attachments} onChanged={photos.onChanged} userId={userId} />}
       </EntryBody>
     </EntryPageFrame>
   );
+}
+
+/**
+ * The save: the people of a split are checked before anything is stored (a purchase is never
+ * saved with a split whose debts could not all be created as entered), then the purchase, then
+ * its debts in one request; a stored purchase closes the page, a refused one keeps the form.
+ */
+function usePurchaseSubmit(p: CcPurchasePageProps, form: CardPurchaseFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
+  const mounted = useIsMounted();
+  const closeAfterSave = useCloseAfterSave();
+  const [isSaving, setIsSaving] = useState(false);
+  const submit = async () => {
+    const s = form.state;
+    const card = p.account.creditCard;
+    const code = p.account.currencyCode;
+    const amount = purchaseAmountOf(s, code);
+    if (!(amount > 0) || s.description.trim() === '') return;
+    if (!card) return;
+    setIsSaving(true);
+    const userId = sessionUserId();
+    const attachments = photos.attachments;
+    const purchase =
+      userId && cardPurchaseOf(s, { cardId: card.id, currencyCode: code, cutoffDay: card.billingCutoffDay, paymentDueDay: card.paymentDueDay, attachments });
+    if (!userId || !purchase) {
+      setIsSaving(false);
+      return;
+    }
+    const categoryId = purchaseCategoryIdOf(s);
+    const splitting = isSplitOffered() && s.isSplitEnabled;
+    let people: readonly SplitParticipant[] = [];
+    if (splitting) {
+      const refuse = (message: string) => {
+        setIsSaving(false);
+        snackBars().show({ message, kind: 'danger' });
+      };
+      if (split.splits.length === 0) return refuse(SPLIT_EMPTY_ERROR);
+      if (categoryId === undefined) return refuse(SPLIT_CATEGORY_ERROR);
+      const check = validateSplit(split.splits, split.mode, amount, code);
+      if (check.kind === 'invalid') return refuse(check.message);
+      people = check.participants;
+    }
+    photos.saveStarted();
+    const result = await createCardPurchase(purchase);
+    if (result.kind === 'right') photos.saved(attachments);
+    if (!mounted.current) return;
+    if (result.kind === 'left') {
+      photos.saveFailed();
+      setIsSaving(false);
+      snackBars().show({ message: result.value.message, kind: 'danger' });
+      return;
+    }
+    let debtError: string | undefined;
+    if (splitting && categoryId !== undefined && people.length > 0) {
+      // One request for every person: the backend makes all the debts or none.
+      const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
+        accountId: p.account.id,
+        categoryId,
+        amount,
+        currencyCode: code,
+        date: purchaseDateOf(s),
+        description: purchase.description,
+        participants: people,
+        ccTransactionId: result.value.id,
+        replace: false,
+        invoicePath: s.invoicePath,
+      });
+      if (!outcome.ok) debtError = outcome.message;
+      if (!mounted.current) return;
+    }
+    closeAfterSave(userId, p.popCount ?? 2);
+    const saved = { message: 'Compra registrada', kind: 'success' } as const;
+    if (debtError === undefined) snackBars().show(saved);
+    else showInTurn(snackBars(), { message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved);
+  };
+  return { isSaving, submit };
 }
 
 function DetailItem(p: { label: string; children: ReactNode; caption?: string }) {

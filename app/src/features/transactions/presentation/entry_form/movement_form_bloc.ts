@@ -1,5 +1,5 @@
 import { Bloc } from '../../../../core/state';
-import { bogotaDayOf, bogotaDayStart, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
+import { bogotaDayOf, instantOnDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
 import type { TransactionType } from '../../domain/transaction';
@@ -57,13 +57,9 @@ export function isPastDate(s: MovementFormState, today: CalendarDay): boolean {
   return !sameDay(s.day, today);
 }
 
-/**
- * The instant the movement is stored at: the page's moment while the day is that moment's, else
- * the start of the chosen day in Bogotá, so the movement is filed under that day whatever the
- * device's zone.
- */
+/** The instant the movement is stored at: filed under its Bogotá day whatever the device's zone. */
 export function movementDateOf(s: MovementFormState): Date {
-  return sameDay(s.day, bogotaDayOf(s.moment)) ? s.moment : bogotaDayStart(s.day);
+  return instantOnDay(s.day, s.moment);
 }
 
 /** The amount as a number of the currency; 0 while empty or unreadable. */

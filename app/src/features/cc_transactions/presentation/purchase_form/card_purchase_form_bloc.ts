@@ -1,0 +1,150 @@
+import { Bloc } from '../../../../core/state';
+import { parseFormattedMoney } from '../../../../core/currency';
+import { bogotaDayOf, instantOnDay, type CalendarDay } from '../../../../core/utils/calendar_day';
+import type { Category } from '../../../categories/domain/category';
+import type { NewCcPurchase } from '../../domain/cc_transaction_repository';
+
+/** The card purchase being entered, as the user fills it in. Compared by value. */
+export type CardPurchaseFormState = {
+  /** As the amount field shows it, grouped. */
+  readonly amount: string;
+  /** As typed, untrimmed. */
+  readonly description: string;
+  readonly notes: string;
+  /** The monthly rate as typed. */
+  readonly rate: string;
+  /** The top category; with `subcategory` when one of its children was chosen. */
+  readonly category: Category | undefined;
+  readonly subcategory: Category | undefined;
+  /** The purchase's day in Bogotá. */
+  readonly day: CalendarDay;
+  /** The moment the page was opened for: the purchase keeps it while its day is that moment's. */
+  readonly moment: Date;
+  readonly installments: number;
+  readonly isInterestFree: boolean;
+  readonly isCashAdvance: boolean;
+  readonly isSplitEnabled: boolean;
+  /** The bill's photo for the outside contacts' debts. */
+  readonly invoicePath: string | undefined;
+};
+
+/** What the page is opened with: a subcategory given is placed under its parent by the page. */
+export type CardPurchaseFormSeed = {
+  readonly initialDate?: Date | undefined;
+  readonly initialCategory?: Category | undefined;
+  /** The card's default monthly rate, shown with two decimals. */
+  readonly defaultRate?: number | undefined;
+};
+
+export function initialCardPurchaseForm(seed: CardPurchaseFormSeed, now: Date): CardPurchaseFormState {
+  const moment = seed.initialDate ?? now;
+  return {
+    amount: '',
+    description: '',
+    notes: '',
+    rate: seed.defaultRate !== undefined ? seed.defaultRate.toFixed(2) : '',
+    category: seed.initialCategory && seed.initialCategory.parentId === undefined ? seed.initialCategory : undefined,
+    subcategory: undefined,
+    day: bogotaDayOf(moment),
+    moment,
+    installments: 1,
+    isInterestFree: false,
+    isCashAdvance: false,
+    isSplitEnabled: false,
+    invoicePath: undefined,
+  };
+}
+
+/**
+ * The monthly rate typed on the page: none when interest-free, empty or unreadable ("1..8", ".");
+ * "," is read as the decimal mark.
+ */
+export function readRate(text: string, isInterestFree: boolean): number | undefined {
+  if (isInterestFree) return undefined;
+  const t = text.trim().replace(/,/g, '.');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  return Number(t);
+}
+
+export const purchaseAmountOf = (s: CardPurchaseFormState, currencyCode: string): number => parseFormattedMoney(s.amount, currencyCode);
+
+/** The category the purchase is filed under: the subcategory when one was chosen. */
+export const purchaseCategoryIdOf = (s: CardPurchaseFormState): string | undefined => s.subcategory?.id ?? s.category?.id;
+
+/** The instant the purchase is stored at: filed under its Bogotá day whatever the device's zone. */
+export const purchaseDateOf = (s: CardPurchaseFormState): Date => instantOnDay(s.day, s.moment);
+
+/** The purchase the form would store: none while the amount is not above 0 or the description is blank. */
+export function cardPurchaseOf(
+  s: CardPurchaseFormState,
+  f: { cardId: string; currencyCode: string; cutoffDay?: number | undefined; paymentDueDay?: number | undefined; attachments: readonly string[] },
+): NewCcPurchase | undefined {
+  const amount = purchaseAmountOf(s, f.currencyCode);
+  const description = s.description.trim();
+  if (!(amount > 0) || description === '') return undefined;
+  const notes = s.notes.trim();
+  return {
+    cardId: f.cardId,
+    description,
+    amount,
+    purchaseDate: purchaseDateOf(s),
+    installmentsTotal: s.installments,
+    categoryId: purchaseCategoryIdOf(s),
+    interestRate: readRate(s.rate, s.isInterestFree),
+    isInterestFree: s.isInterestFree,
+    isCashAdvance: s.isCashAdvance,
+    ...(notes !== '' ? { notes } : {}),
+    cutoffDay: f.cutoffDay,
+    paymentDueDay: f.paymentDueDay,
+    attachments: f.attachments,
+  };
+}
+
+export abstract class CardPurchaseFormEvent {
+  protected readonly _cardPurchaseFormEvent = true;
+}
+abstract class ValueEvent<T> extends CardPurchaseFormEvent {
+  constructor(readonly value: T) {
+    super();
+  }
+}
+export class CardPurchaseAmountChanged extends ValueEvent<string> {}
+export class CardPurchaseDescriptionChanged extends ValueEvent<string> {}
+export class CardPurchaseNotesChanged extends ValueEvent<string> {}
+export class CardPurchaseRateChanged extends ValueEvent<string> {}
+/** A category chosen: a top category alone, or a subcategory with its parent. */
+export class CardPurchaseCategoryChosen extends CardPurchaseFormEvent {
+  constructor(
+    readonly category: Category,
+    readonly subcategory: Category | undefined,
+  ) {
+    super();
+  }
+}
+export class CardPurchaseDayPicked extends ValueEvent<CalendarDay> {}
+/** At least one installment. */
+export class CardPurchaseInstallmentsChanged extends ValueEvent<number> {}
+export class CardPurchaseInterestFreeToggled extends CardPurchaseFormEvent {}
+export class CardPurchaseCashAdvanceToggled extends CardPurchaseFormEvent {}
+export class CardPurchaseSplitSet extends ValueEvent<boolean> {}
+export class CardPurchaseInvoiceChanged extends ValueEvent<string | undefined> {}
+
+/** The card purchase form's holder: one per entry page, built from the page's arguments, closed with it. */
+export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurchaseFormState> {
+  constructor(seed: CardPurchaseFormSeed, now: () => Date = () => new Date()) {
+    super(initialCardPurchaseForm(seed, now()));
+    const set = (patch: Partial<CardPurchaseFormState>) => this.emit({ ...this.state, ...patch });
+    // Every edit is published at once: the fields show the draft held here, and a save reads it right after.
+    this.on(CardPurchaseAmountChanged, (e) => set({ amount: e.value }), 'immediate');
+    this.on(CardPurchaseDescriptionChanged, (e) => set({ description: e.value }), 'immediate');
+    this.on(CardPurchaseNotesChanged, (e) => set({ notes: e.value }), 'immediate');
+    this.on(CardPurchaseRateChanged, (e) => set({ rate: e.value }), 'immediate');
+    this.on(CardPurchaseCategoryChosen, (e) => set({ category: e.category, subcategory: e.subcategory }), 'immediate');
+    this.on(CardPurchaseDayPicked, (e) => set({ day: e.value }), 'immediate');
+    this.on(CardPurchaseInstallmentsChanged, (e) => set({ installments: Math.max(1, e.value) }), 'immediate');
+    this.on(CardPurchaseInterestFreeToggled, () => set({ isInterestFree: !this.state.isInterestFree }), 'immediate');
+    this.on(CardPurchaseCashAdvanceToggled, () => set({ isCashAdvance: !this.state.isCashAdvance }), 'immediate');
+    this.on(CardPurchaseSplitSet, (e) => set({ isSplitEnabled: e.value }), 'immediate');
+    this.on(CardPurchaseInvoiceChanged, (e) => set({ invoicePath: e.value }), 'immediate');
+  }
+}
