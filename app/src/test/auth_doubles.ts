@@ -1,5 +1,5 @@
 // Session holders for screen tests: an `AuthBloc` that is signed in as a given user, or signed out.
-import { AuthBloc, AuthCheckRequested, type AuthState } from '../features/profile/presentation/auth_bloc';
+import { AuthBloc, AuthCheckRequested, type AuthAnalytics, type AuthState } from '../features/profile/presentation/auth_bloc';
 import {
   PROFILE_STATUS_ASSUMED_COMPLETE,
   type AuthRepository,
@@ -9,6 +9,33 @@ import { SessionUser } from '../features/profile/domain/session_user';
 import { getIt } from '../core/di/service_locator';
 
 const noop = () => undefined;
+
+/** Analytics of the sign-in flow that record nothing. */
+export const silentAuthAnalytics: AuthAnalytics = { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop };
+
+/**
+ * An auth repository for a screen test: signed out, with a session check and sign-out that succeed; every
+ * other call fails as unused unless `over` gives it.
+ */
+export function authRepositoryDouble(over: Partial<AuthRepository> = {}): AuthRepository {
+  const unused = () => Promise.reject(new Error('not used'));
+  return {
+    signIn: unused,
+    signUp: unused,
+    signInWithGoogle: unused,
+    signInWithApple: unused,
+    signOut: () => Promise.resolve(),
+    sendPasswordReset: unused,
+    updatePassword: unused,
+    currentUser: () => null,
+    sessionRestored: () => Promise.resolve(),
+    checkUsernameAvailability: unused,
+    getProfileCompletionStatus: unused,
+    completeUserProfile: unused,
+    deleteAccount: unused,
+    ...over,
+  };
+}
 
 const userOf = (s: AuthState | undefined): AuthUser | undefined =>
   s?.kind === 'authenticated' || s?.kind === 'incompleteProfile' ? s.user : undefined;
@@ -39,12 +66,7 @@ export async function settledAuthBloc(userId: string | null): Promise<AuthBloc> 
     currentUser: () => user,
     getProfileCompletionStatus: () => Promise.resolve(PROFILE_STATUS_ASSUMED_COMPLETE),
   } as unknown as AuthRepository;
-  const bloc = new AuthBloc(repo, {
-    signupStarted: noop,
-    signupCompleted: noop,
-    loginCompleted: noop,
-    logout: noop,
-  });
+  const bloc = new AuthBloc(repo, silentAuthAnalytics);
   sessionUserFollowing(bloc);
   const settled = new Promise<void>((resolve) => {
     const stop = bloc.subscribe((s) => {

@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
-import { AuthBloc, type AuthAnalytics } from '../../features/profile/presentation/auth_bloc';
+import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import type { AuthRepository, AuthUser, ProfileCompletionStatus } from '../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, ProfileRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { AuthPage } from './auth_page';
+import { authRepositoryDouble, silentAuthAnalytics } from '../../test/auth_doubles';
 
 const COMPLETE: ProfileCompletionStatus = {
   profileExists: true,
@@ -21,29 +22,14 @@ let signIns: [string, string][];
 let answer: Either<Failure, AuthUser>;
 let router: AppRouter;
 
-const noop = () => undefined;
-const analytics: AuthAnalytics = { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop };
-
 function repository(): AuthRepository {
-  const unused = () => Promise.reject(new Error('not used'));
-  return {
+  return authRepositoryDouble({
     signIn: (email, password) => {
       signIns.push([email, password]);
       return Promise.resolve(answer);
     },
-    signUp: unused,
-    signInWithGoogle: unused,
-    signInWithApple: unused,
-    signOut: () => Promise.resolve(),
-    sendPasswordReset: unused,
-    updatePassword: unused,
-    currentUser: () => null,
-    sessionRestored: () => Promise.resolve(),
-    checkUsernameAvailability: unused,
     getProfileCompletionStatus: () => Promise.resolve(COMPLETE),
-    completeUserProfile: unused,
-    deleteAccount: unused,
-  };
+  });
 }
 
 beforeEach(() => {
@@ -57,7 +43,7 @@ beforeEach(() => {
     ],
     // The guard pushed the sign-in page above a page of the previous session.
     initial: [new ProfileRoute(), new AuthRoute()],
-    providers: [{ token: AuthBloc, value: new AuthBloc(repository(), analytics) }],
+    providers: [{ token: AuthBloc, value: new AuthBloc(repository(), silentAuthAnalytics) }],
   });
 });
 afterEach(() => {

@@ -32,7 +32,7 @@ import type { RecurringRepository } from '../../features/recurring/domain/recurr
 import { RecurringService } from '../../features/recurring/domain/recurring_service';
 import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { renderPages } from '../../test/page_harness';
-import { sessionUserFollowing } from '../../test/auth_doubles';
+import { sessionUserFollowing, silentAuthAnalytics } from '../../test/auth_doubles';
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { InMemoryShareReceiver } from '../../core/platform/share_receiver';
 import { left } from '../../core/either';
@@ -110,13 +110,7 @@ async function open(opts: {
   window.innerWidth = opts.width;
   const user = { id: 'u1', email: 'ana@correo.co' } as AuthUser;
   const repo = { currentUser: () => (opts.signedIn === false ? null : user) } as unknown as AuthRepository;
-  const noop = () => undefined;
-  const auth = new AuthBloc(repo, {
-    signupStarted: noop,
-    signupCompleted: noop,
-    loginCompleted: noop,
-    logout: noop,
-  });
+  const auth = new AuthBloc(repo, silentAuthAnalytics);
   if (opts.signedIn !== false)
     (auth as unknown as { emit(s: unknown): void }).emit({ kind: 'authenticated', user });
   sessionUserFollowing(auth);

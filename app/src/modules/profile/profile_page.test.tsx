@@ -15,6 +15,7 @@ import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, ProfileRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { ProfilePage } from './profile_page';
+import { silentAuthAnalytics } from '../../test/auth_doubles';
 
 let prefs: InMemoryPreferences;
 let biometrics: InMemoryBiometrics;
@@ -33,8 +34,7 @@ async function open() {
   } as unknown as AuthRepository;
   getIt.registerSingleton(AuthRepository, repo);
   getIt.registerSingleton(SessionUser, sessionUserOf(repo));
-  const noop = () => undefined;
-  const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
+  const bloc = new AuthBloc(repo, silentAuthAnalytics);
   // The profile never arrives in these tests.
   const profiles = { getProfile: () => new Promise(() => undefined) } as unknown as ProfileRepository;
   router = renderPages({

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
-import { AuthBloc, type AuthAnalytics } from '../../features/profile/presentation/auth_bloc';
+import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { AliasCheckCubit } from '../../features/profile/presentation/alias_check_cubit';
 import {
   AuthRepository,
@@ -14,6 +14,7 @@ import {
 import { AuthRoute, HomeRoute, ProfileOnboardingRoute, SplashRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { ProfileOnboardingPage } from './profile_onboarding_page';
+import { authRepositoryDouble, silentAuthAnalytics } from '../../test/auth_doubles';
 
 type Pending = { candidate: string; resolve: (r: Either<Failure, UsernameAvailabilityResult>) => void };
 
@@ -32,21 +33,9 @@ let pending: Pending[];
 let saved: CompleteProfileData[];
 let router: AppRouter;
 
-const noop = () => undefined;
-const analytics: AuthAnalytics = { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop };
-
 function repository(): AuthRepository {
-  const unused = () => Promise.reject(new Error('not used'));
-  return {
-    signIn: unused,
-    signUp: unused,
-    signInWithGoogle: unused,
-    signInWithApple: unused,
-    signOut: () => Promise.resolve(),
-    sendPasswordReset: unused,
-    updatePassword: unused,
+  return authRepositoryDouble({
     currentUser: () => (signedIn ? ({ id: 'u1' } as never) : null),
-    sessionRestored: () => Promise.resolve(),
     checkUsernameAvailability: (candidate) => new Promise((resolve) => pending.push({ candidate, resolve })),
     getProfileCompletionStatus: () => Promise.resolve(status),
     completeUserProfile: (_id, data) => {
@@ -54,8 +43,7 @@ function repository(): AuthRepository {
       status = COMPLETE;
       return Promise.resolve(right(undefined));
     },
-    deleteAccount: unused,
-  };
+  });
 }
 
 async function open(missing: Partial<ProfileCompletionStatus>, opts: { signedIn?: boolean } = {}) {
@@ -72,7 +60,7 @@ async function open(missing: Partial<ProfileCompletionStatus>, opts: { signedIn?
       { route: ProfileOnboardingRoute, guarded: false, page: ProfileOnboardingPage },
     ],
     initial: [new ProfileOnboardingRoute()],
-    providers: [{ token: AuthBloc, value: new AuthBloc(repo, analytics) }],
+    providers: [{ token: AuthBloc, value: new AuthBloc(repo, silentAuthAnalytics) }],
   });
   await flush();
 }

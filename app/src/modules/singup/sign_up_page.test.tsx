@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { AppRouter } from '../../core/router';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
-import { AuthBloc, type AuthAnalytics } from '../../features/profile/presentation/auth_bloc';
+import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { AliasCheckCubit } from '../../features/profile/presentation/alias_check_cubit';
 import { getIt } from '../../core/di/service_locator';
 import type { AuthRepository, UsernameAvailabilityResult } from '../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, SignUpRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { SignUpPage } from './sign_up_page';
+import { authRepositoryDouble, silentAuthAnalytics } from '../../test/auth_doubles';
 
 type Pending = { candidate: string; resolve: (r: Either<Failure, UsernameAvailabilityResult>) => void };
 
@@ -17,29 +18,14 @@ let signUps: unknown[];
 let bloc: AuthBloc;
 let router: AppRouter;
 
-const noop = () => undefined;
-const analytics: AuthAnalytics = { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop };
-
 function repository(): AuthRepository {
-  const unused = () => Promise.reject(new Error('not used'));
-  return {
-    signIn: unused,
+  return authRepositoryDouble({
     signUp: (d) => {
       signUps.push(d);
       return Promise.resolve(right({ id: 'u1' } as never));
     },
-    signInWithGoogle: unused,
-    signInWithApple: unused,
-    signOut: () => Promise.resolve(),
-    sendPasswordReset: unused,
-    updatePassword: unused,
-    currentUser: () => null,
-    sessionRestored: () => Promise.resolve(),
     checkUsernameAvailability: (candidate) => new Promise((resolve) => pending.push({ candidate, resolve })),
-    getProfileCompletionStatus: unused,
-    completeUserProfile: unused,
-    deleteAccount: unused,
-  };
+  });
 }
 
 beforeEach(() => {
@@ -47,7 +33,7 @@ beforeEach(() => {
   pending = [];
   signUps = [];
   const repo = repository();
-  bloc = new AuthBloc(repo, analytics);
+  bloc = new AuthBloc(repo, silentAuthAnalytics);
   getIt.reset();
   getIt.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(repo));
   router = renderPages({

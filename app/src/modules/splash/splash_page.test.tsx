@@ -12,6 +12,7 @@ import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, HomeRoute, SplashRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { SplashPage } from './splash_page';
+import { silentAuthAnalytics } from '../../test/auth_doubles';
 
 let signOuts: number;
 let biometrics: InMemoryBiometrics;
@@ -40,8 +41,7 @@ beforeEach(async () => {
   getIt.registerSingleton(AuthRepository, repo);
   getIt.registerSingleton(PreferencesPlatform, prefs);
   getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
-  const noop = () => undefined;
-  const bloc = new AuthBloc(repo, { signupStarted: noop, signupCompleted: noop, loginCompleted: noop, logout: noop });
+  const bloc = new AuthBloc(repo, silentAuthAnalytics);
   bloc.add(new AuthCheckRequested());
   router = renderPages({
     routes: [
