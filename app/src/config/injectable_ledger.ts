@@ -10,10 +10,6 @@ import { PayrollCategoryService } from '../features/accounts/domain/payroll_cate
 import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
 import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
-import { CreateAccountBloc } from '../features/accounts/presentation/create_account_bloc';
-import { TcWizardBloc } from '../features/accounts/presentation/tc_wizard_bloc';
-import { BankWizardBloc, type BankWizardStart } from '../features/accounts/presentation/bank_wizard_bloc';
-import type { Account } from '../features/accounts/domain/account';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { CategoryRepositoryImpl } from '../features/categories/data/category_repository_impl';
@@ -56,20 +52,12 @@ function cardPurchasesOf(sl: ServiceLocator): Pick<CcTransactionRepository, 'upd
  * root provides and services reach) and `TransactionsBloc` as a factory (the root asks once; an
  * account page gets its own).
  */
-/** The creation sheet's and the card wizard's form state: one per sheet or page. */
-export function registerAccountFormHolders(sl: ServiceLocator): void {
-  sl.registerFactory(CreateAccountBloc, () => new CreateAccountBloc());
-  sl.registerParamFactory(TcWizardBloc, (initialAccount: Account | undefined) => new TcWizardBloc(initialAccount));
-  sl.registerParamFactory(BankWizardBloc, (start: BankWizardStart) => new BankWizardBloc(start));
-}
-
 export function registerLedgerDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(AccountRepository, () => new AccountRepositoryImpl(client()));
   sl.registerLazySingleton(TransactionRepository, () => new TransactionRepositoryImpl(client()));
   sl.registerLazySingleton(CategoryRepository, () => new CategoryRepositoryImpl(client()));
 
-  registerAccountFormHolders(sl);
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));

@@ -26,6 +26,7 @@ const bankAutomation: ModuleLoader = () => import('./injectable_bank_automation'
 const budgets: ModuleLoader = () => import('./injectable_budgets').then((m) => m.registerBudgetsDependencies);
 const socialDebts: ModuleLoader = () => import('./injectable_social').then((m) => m.registerSocialDependencies);
 const ledgerForms: ModuleLoader = () => import('./injectable_ledger_forms').then((m) => m.registerLedgerFormHolders);
+const accountForms: ModuleLoader = () => import('./injectable_account_forms').then((m) => m.registerAccountFormHolders);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -65,6 +66,8 @@ export const categoriesModules: readonly ModuleLoader[] = [ledgerForms];
 export const movementDetailModules: readonly ModuleLoader[] = [ledgerForms];
 /** The entry pages' forms (income and expense, card purchase). */
 export const movementEntryModules: readonly ModuleLoader[] = [ledgerForms];
+/** The account-type sheet and the creation wizards' forms. */
+export const accountCreationModules: readonly ModuleLoader[] = [accountForms];
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {
   const modules = await Promise.all(loaders.map((load) => load()));

@@ -1,4 +1,5 @@
 import { defineRoute, type RouteDef } from '../../core/router';
+import { accountCreationModules } from '../screen_modules';
 import { lazyScreen } from './lazy_screen';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from './route_records';
 
@@ -7,11 +8,11 @@ export const accountCreationRoutes: RouteDef[] = [
   defineRoute({
     route: CreateBankWizardRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/account_creation/create_bank_wizard_page')),
+    page: lazyScreen(() => import('../../modules/account_creation/create_bank_wizard_page'), accountCreationModules),
   }),
   defineRoute({
     route: CreateTcWizardRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/account_creation/create_tc_wizard_page')),
+    page: lazyScreen(() => import('../../modules/account_creation/create_tc_wizard_page'), accountCreationModules),
   }),
 ];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { registerAccountFormHolders } from '../../config/injectable_ledger';
+import { registerAccountFormHolders } from '../../config/injectable_account_forms';
 import { HapticsPlatform, InMemoryHaptics } from '../../core/platform/haptics';
 import type { AppRouter } from '../../core/router';
 import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
@@ -31,7 +31,7 @@ afterEach(() => {
 async function openSheet(): Promise<{ router: AppRouter; done: Promise<void> }> {
   getIt.reset();
   getIt.registerSingleton(HapticsPlatform, new InMemoryHaptics());
-  registerAccountFormHolders(getIt);
+  getIt.registerModule(registerAccountFormHolders);
   const fakes = rootHolderFakes({ accounts: loadedAccounts([]) });
   const stub = () => <p>asistente</p>;
   const router = renderPages({

@@ -2,7 +2,7 @@
 // wizard sends, for the wizard tests.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { registerAccountFormHolders } from '../../config/injectable_ledger';
+import { registerAccountFormHolders } from '../../config/injectable_account_forms';
 import { HapticsPlatform, InMemoryHaptics } from '../../core/platform/haptics';
 import { SnackBarService, type AppRouter, type PageRouteInfo, type RouteDef } from '../../core/router';
 import type { ComponentType } from 'react';
@@ -43,7 +43,7 @@ export async function openWizard(
 ): Promise<Opened> {
   getIt.reset();
   getIt.registerSingleton(HapticsPlatform, new InMemoryHaptics());
-  registerAccountFormHolders(getIt);
+  getIt.registerModule(registerAccountFormHolders);
   const fakes = rootHolderFakes({ accounts: loadedAccounts([]) });
   const routes: RouteDef[] = [
     { route: ProfileRoute, guarded: false, page: () => <p>inicio</p> },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
-import { registerAccountFormHolders } from '../../config/injectable_ledger';
+import { registerAccountFormHolders } from '../../config/injectable_account_forms';
 import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
@@ -119,7 +119,7 @@ describe('account selector', () => {
   });
 
   it('with no accounts, "Crear cuenta" opens the account-type sheet over the selector', async () => {
-    registerAccountFormHolders(getIt);
+    getIt.registerModule(registerAccountFormHolders);
     await open([]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Crear cuenta' })));
     expect(await screen.findByText('El formulario se adaptará según tu elección.')).toBeTruthy();
