@@ -9,10 +9,15 @@ import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_t
 import { CcStatementBloc } from '../features/cc_transactions/presentation/cc_statement_bloc';
 import { InstallmentsCubit } from '../features/cc_transactions/presentation/installments_cubit';
 import { RedeferBloc } from '../features/cc_transactions/presentation/redefer_bloc';
+import {
+  CcPurchaseFormBloc,
+  type CcPurchaseFormArgs,
+} from '../features/cc_transactions/presentation/purchase_form/cc_purchase_form_bloc';
 
 /**
  * Credit cards, loaded with their screens (see `screen_modules.ts`): the two repositories as lazy
  * singletons; the installments, statement and redeferral holders as factories, one per screen,
+ * the purchase sheet's form holder one per sheet from the purchase it edits,
  * each closed by the provider that asked for it. The redeferral's card payment is the transfers
  * feature's: `CardPaymentGateway` is registered there, and looked up when a redeferral holder is made.
  */
@@ -26,4 +31,5 @@ export function registerCardDependencies(sl: ServiceLocator): void {
     RedeferBloc,
     () => new RedeferBloc(sl.get(CcRedeferralRepository), sl.get(CcTransactionRepository), sl.get(CardPaymentGateway)),
   );
+  sl.registerParamFactory(CcPurchaseFormBloc, (args: CcPurchaseFormArgs) => new CcPurchaseFormBloc(args));
 }

@@ -18,19 +18,30 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
 import { dayOfPickedDate, formatDay, pickerDateOf } from '../../core/utils/calendar_day';
 import { isLeft } from '../../core/either';
-import { formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../core/currency';
+import { formatFieldText, MoneyInputFormatter } from '../../core/currency';
 import { showDialog, showModalBottomSheet, useIsMounted } from '../../core/router';
-import { useBlocState } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
 import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import type { CcPurchaseUpdate } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import {
   deleteCardPurchase,
   updateCardPurchase,
 } from '../../features/cc_transactions/presentation/card_purchase_queries';
+import {
+  CcPurchaseAmountEdited,
+  CcPurchaseCategoryPicked,
+  CcPurchaseDatePicked,
+  CcPurchaseDescriptionEdited,
+  CcPurchaseFormBloc,
+  CcPurchaseInstallmentsEdited,
+  CcPurchaseInterestFreeSet,
+  CcPurchaseNotesEdited,
+  ccPurchaseUpdateOf,
+  isPurchaseLocked,
+} from '../../features/cc_transactions/presentation/purchase_form/cc_purchase_form_bloc';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 /** Fixed tint of the locked-purchase banner (the same in both themes). */
@@ -53,34 +64,25 @@ export function openCcTransactionDetailSheet(p: Omit<CcTransactionDetailSheetPro
   });
 }
 
-/** Whole numbers only: "3", not "3.5" nor "3 cuotas". */
-function parseWhole(text: string): number | undefined {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
-}
-
 /**
  * Edits or deletes one card purchase. A purchase with a paid installment is locked: only its
  * description, notes and category change, so its schedule is never rebuilt from here.
  */
-export function CcTransactionDetailSheet({
-  transaction: tx,
-  account,
-  onChanged,
-  close,
-}: CcTransactionDetailSheetProps) {
+export function CcTransactionDetailSheet(p: CcTransactionDetailSheetProps) {
+  return (
+    <BlocProvider {...fromLocatorWith(CcPurchaseFormBloc, { transaction: p.transaction, account: p.account })}>
+      <CcPurchaseDetailView {...p} />
+    </BlocProvider>
+  );
+}
+
+function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: CcTransactionDetailSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
+  const form = useBloc(CcPurchaseFormBloc);
+  const s = useBlocState(form);
   const code = account.currencyCode;
-  const isLocked = tx.installmentsPaid >= 1;
-  const [desc, setDesc] = useState(tx.description);
-  const [notes, setNotes] = useState(tx.notes ?? '');
-  // Written and read in the card's currency, as every amount field: "1.500" is fifteen hundred pesos.
-  const [amountText, setAmountText] = useState(MoneyDisplay.raw(code, tx.amount));
-  const [installmentsText, setInstallmentsText] = useState(String(tx.installmentsTotal));
-  const [purchaseDate, setPurchaseDate] = useState(tx.purchaseDate);
-  const [isInterestFree, setInterestFree] = useState(tx.isInterestFree);
-  const [categoryId, setCategoryId] = useState<string | undefined>(tx.categoryId);
+  const isLocked = isPurchaseLocked(tx);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -89,34 +91,19 @@ export function CcTransactionDetailSheet({
     if (isLocked) return;
     const picked = await pickTarvixDate({
       firstDate: FIRST_DATE,
-      initialDate: pickerDateOf(purchaseDate),
+      initialDate: pickerDateOf(form.state.purchaseDate),
       lastDate: new Date(),
     });
-    if (picked && mounted.current) setPurchaseDate(dayOfPickedDate(picked));
+    if (picked && mounted.current) form.add(new CcPurchaseDatePicked(dayOfPickedDate(picked)));
   };
 
   const save = async () => {
     if (saving) return;
-    const description = desc.trim();
-    if (description === '') return setError('La descripción no puede estar vacía');
-    const amount = parseFormattedMoney(amountText, code);
-    if (!(amount > 0)) return setError('Monto inválido');
-    const installments = parseWhole(installmentsText);
-    if (installments === undefined || installments < 1) return setError('Cuotas inválidas');
+    const outcome = ccPurchaseUpdateOf(form.state, { transaction: tx, account });
+    if (outcome.kind === 'invalid') return setError(outcome.message);
     setSaving(true);
     setError(undefined);
-    const card = account.creditCard;
-    const update: CcPurchaseUpdate = {
-      id: tx.id,
-      cutoffDay: card?.billingCutoffDay,
-      paymentDueDay: card?.paymentDueDay,
-      description,
-      // Null clears: "Sin categoría" and blank notes are what the user chose, not "no change".
-      notes: notes.trim() === '' ? null : notes.trim(),
-      categoryId: categoryId ?? null,
-      ...(isLocked ? {} : { amount, installmentsTotal: installments, purchaseDate, isInterestFree }),
-    };
-    const result = await updateCardPurchase(update);
+    const result = await updateCardPurchase(outcome.update);
     if (!mounted.current) return;
     if (isLeft(result)) {
       setSaving(false);
@@ -173,20 +160,31 @@ export function CcTransactionDetailSheet({
       {isLocked && <LockedBanner paid={tx.installmentsPaid} />}
 
       <Label>Descripción</Label>
-      <SheetTextField label="Descripción" value={desc} onValue={setDesc} maxLength={DESCRIPTION_MAX_LENGTH} />
+      <SheetTextField
+        label="Descripción"
+        value={s.description}
+        onValue={(v) => form.add(new CcPurchaseDescriptionEdited(v))}
+        maxLength={DESCRIPTION_MAX_LENGTH}
+      />
       <Label>Notas</Label>
-      <SheetTextField label="Notas" value={notes} onValue={setNotes} lines={3} maxLength={NOTES_MAX_LENGTH} />
+      <SheetTextField
+        label="Notas"
+        value={s.notes}
+        onValue={(v) => form.add(new CcPurchaseNotesEdited(v))}
+        lines={3}
+        maxLength={NOTES_MAX_LENGTH}
+      />
       <Label>Categoría</Label>
-      <CategoryPicker selectedId={categoryId} onSelected={setCategoryId} />
+      <CategoryPicker selectedId={s.categoryId} onSelected={(id) => form.add(new CcPurchaseCategoryPicked(id))} />
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Label>{isLocked ? 'Monto (bloqueado)' : 'Monto'}</Label>
           <SheetTextField
             label="Monto"
-            value={amountText}
+            value={s.amountText}
             onValue={(next) =>
-              setAmountText(formatFieldText([new MoneyInputFormatter(code)], amountText, next))
+              form.add(new CcPurchaseAmountEdited(formatFieldText([new MoneyInputFormatter(code)], s.amountText, next)))
             }
             inputMode="decimal"
             isEnabled={!isLocked}
@@ -196,8 +194,8 @@ export function CcTransactionDetailSheet({
           <Label>{isLocked ? 'Cuotas (bloqueado)' : 'Cuotas'}</Label>
           <SheetTextField
             label="Cuotas"
-            value={installmentsText}
-            onValue={setInstallmentsText}
+            value={s.installmentsText}
+            onValue={(v) => form.add(new CcPurchaseInstallmentsEdited(v))}
             inputMode="numeric"
             isEnabled={!isLocked}
           />
@@ -222,7 +220,7 @@ export function CcTransactionDetailSheet({
       >
         <CalendarMonthIcon sx={{ fontSize: 18, color: isLocked ? disabledText : c.primary }} />
         <Typography sx={{ color: isLocked ? disabledText : c.textPrimary }}>
-          {formatDay(purchaseDate, 'd MMM y')}
+          {formatDay(s.purchaseDate, 'd MMM y')}
         </Typography>
       </ButtonBase>
 
@@ -231,68 +229,80 @@ export function CcTransactionDetailSheet({
           Sin interés
         </Typography>
         <Switch
-          checked={isInterestFree}
+          checked={s.isInterestFree}
           disabled={isLocked}
-          onChange={(e) => setInterestFree(e.target.checked)}
+          onChange={(e) => form.add(new CcPurchaseInterestFreeSet(e.target.checked))}
           slotProps={{ input: { 'aria-label': 'Sin interés' } }}
         />
       </Box>
 
-      {error !== undefined && (
-        <Box
-          role="alert"
-          sx={{
-            mt: 1.5,
-            p: 1.5,
-            borderRadius: '12px',
-            bgcolor: withOpacity(c.danger, 0.1),
-            display: 'flex',
-            gap: 1,
-          }}
-        >
-          <ErrorIcon sx={{ color: c.danger, fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, color: c.danger }}>{error}</Typography>
-        </Box>
-      )}
+      {error !== undefined && <ErrorBox text={error} />}
+      <SheetActions
+        deleting={deleting}
+        saving={saving}
+        onDelete={() => void confirmDelete()}
+        onSave={() => void save()}
+      />
+    </Box>
+  );
+}
 
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
-        <Button
-          variant="outlined"
-          onClick={() => void confirmDelete()}
-          startIcon={deleting ? <CircularProgress size={16} sx={{ color: c.danger }} /> : <DeleteIcon />}
-          sx={{
-            flex: 1,
-            color: c.danger,
-            borderColor: c.danger,
-            borderRadius: '12px',
-            textTransform: 'none',
-            fontWeight: 700,
-            py: 1.25,
-          }}
-        >
-          Eliminar
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void save()}
-          aria-busy={saving}
-          sx={{
-            flex: 2,
-            bgcolor: c.primary,
-            color: c.onPrimary,
-            borderRadius: '12px',
-            textTransform: 'none',
-            fontWeight: 700,
-            py: 1.25,
-          }}
-        >
-          {saving ? (
-            <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" />
-          ) : (
-            'Guardar'
-          )}
-        </Button>
-      </Box>
+function ErrorBox({ text }: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: withOpacity(c.danger, 0.1),
+        display: 'flex',
+        gap: 1,
+      }}
+    >
+      <ErrorIcon sx={{ color: c.danger, fontSize: 18 }} />
+      <Typography sx={{ fontSize: 13, color: c.danger }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function SheetActions(p: { deleting: boolean; saving: boolean; onDelete: () => void; onSave: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
+      <Button
+        variant="outlined"
+        onClick={p.onDelete}
+        startIcon={p.deleting ? <CircularProgress size={16} sx={{ color: c.danger }} /> : <DeleteIcon />}
+        sx={{
+          flex: 1,
+          color: c.danger,
+          borderColor: c.danger,
+          borderRadius: '12px',
+          textTransform: 'none',
+          fontWeight: 700,
+          py: 1.25,
+        }}
+      >
+        Eliminar
+      </Button>
+      <Button
+        variant="contained"
+        onClick={p.onSave}
+        aria-busy={p.saving}
+        sx={{
+          flex: 2,
+          bgcolor: c.primary,
+          color: c.onPrimary,
+          borderRadius: '12px',
+          textTransform: 'none',
+          fontWeight: 700,
+          py: 1.25,
+        }}
+      >
+        {p.saving ? <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" /> : 'Guardar'}
+      </Button>
     </Box>
   );
 }

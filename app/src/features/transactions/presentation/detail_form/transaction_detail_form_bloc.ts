@@ -28,7 +28,8 @@ export function initialDetailForm({ transaction, currencyCode }: DetailFormArgs)
 export abstract class DetailFormEvent {
   protected readonly _detailFormEvent = true;
 }
-abstract class ValueEvent<T> extends DetailFormEvent {
+/** An edit that carries one field's new value; the card purchase form's events are these too. */
+export abstract class ValueEvent<T> extends DetailFormEvent {
   constructor(readonly value: T) {
     super();
   }
