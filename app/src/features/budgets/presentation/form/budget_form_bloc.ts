@@ -117,8 +117,7 @@ export function budgetPatchOf(d: BudgetDraft, scope: BudgetScope): BudgetPatch {
 export abstract class BudgetFormEvent {
   protected readonly _budgetFormEvent = true;
 }
-/** An edit that carries one field's new value; the goal forms' events are these too. */
-export abstract class ValueEvent<T> extends BudgetFormEvent {
+abstract class ValueEvent<T> extends BudgetFormEvent {
   constructor(readonly value: T) {
     super();
   }

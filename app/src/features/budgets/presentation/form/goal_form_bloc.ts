@@ -3,7 +3,7 @@ import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { FinancialGoal, GoalType } from '../../domain/entities/financial_goal';
 import { CreateGoalRequested, GoalContributionAdded, UpdateGoalRequested } from '../bloc/budgets_event';
-import { ValueEvent } from './budget_form_bloc';
+import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
 
 /** The goal form as the user fills it in. */
 export type GoalFormState = {

@@ -28,7 +28,7 @@ export function initialDetailForm({ transaction, currencyCode }: DetailFormArgs)
 export abstract class DetailFormEvent {
   protected readonly _detailFormEvent = true;
 }
-/** An edit that carries one field's new value; the card purchase form's events are these too. */
+/** An edit that carries one field's new value; the other form holders' events are these too, until the kit has one. */
 export abstract class ValueEvent<T> extends DetailFormEvent {
   constructor(readonly value: T) {
     super();
