@@ -10,9 +10,9 @@ import { CcStatementBloc } from '../features/cc_transactions/presentation/cc_sta
 import { InstallmentsCubit } from '../features/cc_transactions/presentation/installments_cubit';
 import { RedeferBloc } from '../features/cc_transactions/presentation/redefer_bloc';
 import {
-  CcPurchaseFormBloc,
-  type CcPurchaseFormArgs,
-} from '../features/cc_transactions/presentation/purchase_form/cc_purchase_form_bloc';
+  PurchaseEditFormBloc,
+  type PurchaseEditFormArgs,
+} from '../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 
 /**
  * Credit cards, loaded with their screens (see `screen_modules.ts`): the two repositories as lazy
@@ -31,5 +31,5 @@ export function registerCardDependencies(sl: ServiceLocator): void {
     RedeferBloc,
     () => new RedeferBloc(sl.get(CcRedeferralRepository), sl.get(CcTransactionRepository), sl.get(CardPaymentGateway)),
   );
-  sl.registerParamFactory(CcPurchaseFormBloc, (args: CcPurchaseFormArgs) => new CcPurchaseFormBloc(args));
+  sl.registerParamFactory(PurchaseEditFormBloc, (args: PurchaseEditFormArgs) => new PurchaseEditFormBloc(args));
 }

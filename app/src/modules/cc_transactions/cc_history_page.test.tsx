@@ -9,9 +9,9 @@ import type { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import {
-  CcPurchaseFormBloc,
-  type CcPurchaseFormArgs,
-} from '../../features/cc_transactions/presentation/purchase_form/cc_purchase_form_bloc';
+  PurchaseEditFormBloc,
+  type PurchaseEditFormArgs,
+} from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import type { Either, Failure } from '../../core/either';
@@ -48,7 +48,7 @@ const visa = cardAccount({ name: 'Visa Oro', balance: 850_000 }, { id: 'card-1',
 
 async function open(repo: CcTransactionRepository, account: Account = visa) {
   getIt.registerSingleton(CcTransactionRepository, repo);
-  getIt.registerParamFactory(CcPurchaseFormBloc, (a: CcPurchaseFormArgs) => new CcPurchaseFormBloc(a));
+  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a));
   const holders = pageHolders();
   renderPages({
     routes: [{ route: CcHistoryRoute, guarded: false, page: CcHistoryPage }],

@@ -7,9 +7,9 @@ import { HomeRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import {
-  CcPurchaseFormBloc,
-  type CcPurchaseFormArgs,
-} from '../../features/cc_transactions/presentation/purchase_form/cc_purchase_form_bloc';
+  PurchaseEditFormBloc,
+  type PurchaseEditFormArgs,
+} from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { cardAccount, cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
 import { category, pageHolders } from './page_doubles';
@@ -28,7 +28,7 @@ async function open(tx: CcTransaction, over: Parameters<typeof cardRepository>[0
   const deletePurchase = vi.fn(() => Promise.resolve(ok(undefined)));
   const repo = cardRepository({ updatePurchase, deletePurchase, ...over });
   getIt.registerSingleton(CcTransactionRepository, repo);
-  getIt.registerParamFactory(CcPurchaseFormBloc, (a: CcPurchaseFormArgs) => new CcPurchaseFormBloc(a));
+  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a));
   const holders = pageHolders({ categories: [category('food', 'Comida'), category('home', 'Hogar', '#0984E3', 'home')] });
   renderPages({ routes: [{ route: HomeRoute, guarded: false, page: () => null }], initial: [new HomeRoute()], providers: holders.providers });
   const onChanged = vi.fn();

@@ -31,17 +31,17 @@ import {
   updateCardPurchase,
 } from '../../features/cc_transactions/presentation/card_purchase_queries';
 import {
-  CcPurchaseAmountEdited,
-  CcPurchaseCategoryPicked,
-  CcPurchaseDatePicked,
-  CcPurchaseDescriptionEdited,
-  CcPurchaseFormBloc,
-  CcPurchaseInstallmentsEdited,
-  CcPurchaseInterestFreeSet,
-  CcPurchaseNotesEdited,
-  ccPurchaseUpdateOf,
+  PurchaseEditAmountEdited,
+  PurchaseEditCategoryPicked,
+  PurchaseEditDatePicked,
+  PurchaseEditDescriptionEdited,
+  PurchaseEditFormBloc,
+  PurchaseEditInstallmentsEdited,
+  PurchaseEditInterestFreeSet,
+  PurchaseEditNotesEdited,
+  purchaseUpdateOf,
   isPurchaseLocked,
-} from '../../features/cc_transactions/presentation/purchase_form/cc_purchase_form_bloc';
+} from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';
 
 /** Fixed tint of the locked-purchase banner (the same in both themes). */
@@ -70,16 +70,16 @@ export function openCcTransactionDetailSheet(p: Omit<CcTransactionDetailSheetPro
  */
 export function CcTransactionDetailSheet(p: CcTransactionDetailSheetProps) {
   return (
-    <BlocProvider {...fromLocatorWith(CcPurchaseFormBloc, { transaction: p.transaction, account: p.account })}>
-      <CcPurchaseDetailView {...p} />
+    <BlocProvider {...fromLocatorWith(PurchaseEditFormBloc, { transaction: p.transaction, account: p.account })}>
+      <PurchaseEditDetailView {...p} />
     </BlocProvider>
   );
 }
 
-function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: CcTransactionDetailSheetProps) {
+function PurchaseEditDetailView({ transaction: tx, account, onChanged, close }: CcTransactionDetailSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
-  const form = useBloc(CcPurchaseFormBloc);
+  const form = useBloc(PurchaseEditFormBloc);
   const s = useBlocState(form);
   const code = account.currencyCode;
   const isLocked = isPurchaseLocked(tx);
@@ -94,12 +94,12 @@ function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: Cc
       initialDate: pickerDateOf(form.state.purchaseDate),
       lastDate: new Date(),
     });
-    if (picked && mounted.current) form.add(new CcPurchaseDatePicked(dayOfPickedDate(picked)));
+    if (picked && mounted.current) form.add(new PurchaseEditDatePicked(dayOfPickedDate(picked)));
   };
 
   const save = async () => {
     if (saving) return;
-    const outcome = ccPurchaseUpdateOf(form.state, { transaction: tx, account });
+    const outcome = purchaseUpdateOf(form.state, { transaction: tx, account });
     if (outcome.kind === 'invalid') return setError(outcome.message);
     setSaving(true);
     setError(undefined);
@@ -163,19 +163,19 @@ function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: Cc
       <SheetTextField
         label="Descripción"
         value={s.description}
-        onValue={(v) => form.add(new CcPurchaseDescriptionEdited(v))}
+        onValue={(v) => form.add(new PurchaseEditDescriptionEdited(v))}
         maxLength={DESCRIPTION_MAX_LENGTH}
       />
       <Label>Notas</Label>
       <SheetTextField
         label="Notas"
         value={s.notes}
-        onValue={(v) => form.add(new CcPurchaseNotesEdited(v))}
+        onValue={(v) => form.add(new PurchaseEditNotesEdited(v))}
         lines={3}
         maxLength={NOTES_MAX_LENGTH}
       />
       <Label>Categoría</Label>
-      <CategoryPicker selectedId={s.categoryId} onSelected={(id) => form.add(new CcPurchaseCategoryPicked(id))} />
+      <CategoryPicker selectedId={s.categoryId} onSelected={(id) => form.add(new PurchaseEditCategoryPicked(id))} />
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -184,7 +184,7 @@ function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: Cc
             label="Monto"
             value={s.amountText}
             onValue={(next) =>
-              form.add(new CcPurchaseAmountEdited(formatFieldText([new MoneyInputFormatter(code)], s.amountText, next)))
+              form.add(new PurchaseEditAmountEdited(formatFieldText([new MoneyInputFormatter(code)], s.amountText, next)))
             }
             inputMode="decimal"
             isEnabled={!isLocked}
@@ -195,7 +195,7 @@ function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: Cc
           <SheetTextField
             label="Cuotas"
             value={s.installmentsText}
-            onValue={(v) => form.add(new CcPurchaseInstallmentsEdited(v))}
+            onValue={(v) => form.add(new PurchaseEditInstallmentsEdited(v))}
             inputMode="numeric"
             isEnabled={!isLocked}
           />
@@ -231,7 +231,7 @@ function CcPurchaseDetailView({ transaction: tx, account, onChanged, close }: Cc
         <Switch
           checked={s.isInterestFree}
           disabled={isLocked}
-          onChange={(e) => form.add(new CcPurchaseInterestFreeSet(e.target.checked))}
+          onChange={(e) => form.add(new PurchaseEditInterestFreeSet(e.target.checked))}
           slotProps={{ input: { 'aria-label': 'Sin interés' } }}
         />
       </Box>

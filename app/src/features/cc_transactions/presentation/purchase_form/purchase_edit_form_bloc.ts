@@ -6,8 +6,8 @@ import { ValueEvent } from '../../../transactions/presentation/detail_form/trans
 import type { CcTransaction } from '../../domain/cc_transaction';
 import type { CcPurchaseUpdate } from '../../domain/cc_transaction_repository';
 
-/** The card purchase sheet's fields as the user leaves them. */
-export type CcPurchaseFormState = {
+/** A stored card purchase's sheet: its fields as the user leaves them. */
+export type PurchaseEditFormState = {
   /** As typed, untrimmed. */
   readonly description: string;
   readonly notes: string;
@@ -20,9 +20,9 @@ export type CcPurchaseFormState = {
 };
 
 /** What the sheet opens on: the purchase and its card. */
-export type CcPurchaseFormArgs = { readonly transaction: CcTransaction; readonly account: Account };
+export type PurchaseEditFormArgs = { readonly transaction: CcTransaction; readonly account: Account };
 
-export function initialCcPurchaseForm({ transaction: tx, account }: CcPurchaseFormArgs): CcPurchaseFormState {
+export function initialPurchaseEditForm({ transaction: tx, account }: PurchaseEditFormArgs): PurchaseEditFormState {
   return {
     description: tx.description,
     notes: tx.notes ?? '',
@@ -43,10 +43,10 @@ function parseWhole(text: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
-export type CcPurchaseSave = { readonly kind: 'update'; readonly update: CcPurchaseUpdate } | { readonly kind: 'invalid'; readonly message: string };
+export type PurchaseEditSave = { readonly kind: 'update'; readonly update: CcPurchaseUpdate } | { readonly kind: 'invalid'; readonly message: string };
 
 /** The change a save sends, or the text of the first field that stops it. */
-export function ccPurchaseUpdateOf(s: CcPurchaseFormState, { transaction: tx, account }: CcPurchaseFormArgs): CcPurchaseSave {
+export function purchaseUpdateOf(s: PurchaseEditFormState, { transaction: tx, account }: PurchaseEditFormArgs): PurchaseEditSave {
   const description = s.description.trim();
   if (description === '') return { kind: 'invalid', message: 'La descripción no puede estar vacía' };
   const amount = parseFormattedMoney(s.amountText, account.currencyCode);
@@ -72,36 +72,36 @@ export function ccPurchaseUpdateOf(s: CcPurchaseFormState, { transaction: tx, ac
   };
 }
 
-export class CcPurchaseDescriptionEdited extends ValueEvent<string> {}
-export class CcPurchaseNotesEdited extends ValueEvent<string> {}
-export class CcPurchaseAmountEdited extends ValueEvent<string> {}
-export class CcPurchaseInstallmentsEdited extends ValueEvent<string> {}
-export class CcPurchaseDatePicked extends ValueEvent<CalendarDay> {}
-export class CcPurchaseInterestFreeSet extends ValueEvent<boolean> {}
+export class PurchaseEditDescriptionEdited extends ValueEvent<string> {}
+export class PurchaseEditNotesEdited extends ValueEvent<string> {}
+export class PurchaseEditAmountEdited extends ValueEvent<string> {}
+export class PurchaseEditInstallmentsEdited extends ValueEvent<string> {}
+export class PurchaseEditDatePicked extends ValueEvent<CalendarDay> {}
+export class PurchaseEditInterestFreeSet extends ValueEvent<boolean> {}
 /** A category picked, or none for "Sin categoría". */
-export class CcPurchaseCategoryPicked extends ValueEvent<string | undefined> {}
+export class PurchaseEditCategoryPicked extends ValueEvent<string | undefined> {}
 
-export type CcPurchaseFormEvent =
-  | CcPurchaseDescriptionEdited
-  | CcPurchaseNotesEdited
-  | CcPurchaseAmountEdited
-  | CcPurchaseInstallmentsEdited
-  | CcPurchaseDatePicked
-  | CcPurchaseInterestFreeSet
-  | CcPurchaseCategoryPicked;
+export type PurchaseEditFormEvent =
+  | PurchaseEditDescriptionEdited
+  | PurchaseEditNotesEdited
+  | PurchaseEditAmountEdited
+  | PurchaseEditInstallmentsEdited
+  | PurchaseEditDatePicked
+  | PurchaseEditInterestFreeSet
+  | PurchaseEditCategoryPicked;
 
-/** The card purchase sheet's holder: one per sheet, built from the purchase it edits, closed with it. */
-export class CcPurchaseFormBloc extends Bloc<CcPurchaseFormEvent, CcPurchaseFormState> {
-  constructor(args: CcPurchaseFormArgs) {
-    super(initialCcPurchaseForm(args));
-    const set = (patch: Partial<CcPurchaseFormState>) => this.emit({ ...this.state, ...patch });
+/** The stored purchase sheet's holder: one per sheet, built from the purchase it edits, closed with it. */
+export class PurchaseEditFormBloc extends Bloc<PurchaseEditFormEvent, PurchaseEditFormState> {
+  constructor(args: PurchaseEditFormArgs) {
+    super(initialPurchaseEditForm(args));
+    const set = (patch: Partial<PurchaseEditFormState>) => this.emit({ ...this.state, ...patch });
     // Published at once: the fields show the draft held here, and a save reads it right after.
-    this.on(CcPurchaseDescriptionEdited, (e) => set({ description: e.value }), 'immediate');
-    this.on(CcPurchaseNotesEdited, (e) => set({ notes: e.value }), 'immediate');
-    this.on(CcPurchaseAmountEdited, (e) => set({ amountText: e.value }), 'immediate');
-    this.on(CcPurchaseInstallmentsEdited, (e) => set({ installmentsText: e.value }), 'immediate');
-    this.on(CcPurchaseDatePicked, (e) => set({ purchaseDate: e.value }), 'immediate');
-    this.on(CcPurchaseInterestFreeSet, (e) => set({ isInterestFree: e.value }), 'immediate');
-    this.on(CcPurchaseCategoryPicked, (e) => set({ categoryId: e.value }), 'immediate');
+    this.on(PurchaseEditDescriptionEdited, (e) => set({ description: e.value }), 'immediate');
+    this.on(PurchaseEditNotesEdited, (e) => set({ notes: e.value }), 'immediate');
+    this.on(PurchaseEditAmountEdited, (e) => set({ amountText: e.value }), 'immediate');
+    this.on(PurchaseEditInstallmentsEdited, (e) => set({ installmentsText: e.value }), 'immediate');
+    this.on(PurchaseEditDatePicked, (e) => set({ purchaseDate: e.value }), 'immediate');
+    this.on(PurchaseEditInterestFreeSet, (e) => set({ isInterestFree: e.value }), 'immediate');
+    this.on(PurchaseEditCategoryPicked, (e) => set({ categoryId: e.value }), 'immediate');
   }
 }
