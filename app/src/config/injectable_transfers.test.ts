@@ -6,7 +6,6 @@ import { Account, CreditCard } from '../features/accounts/domain/account';
 import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { TaxRepository } from '../features/tax/domain/tax_repository';
-import { Transfer } from '../features/transfers/domain/transfer';
 import { TransferRepository } from '../features/transfers/domain/transfer_repository';
 import { CreateTransferBloc } from '../features/transfers/presentation/create_transfer_bloc';
 import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
@@ -58,7 +57,7 @@ describe('transfer and tax registrations', () => {
     const reconciled: string[] = [];
     const transfers: TransferRepository = {
       createTransfer: () => Promise.reject(new Error('not used')),
-      createCreditCardPayment: async (r) => right(new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount })),
+      createCreditCardPayment: async (r) => right({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount }),
     };
     const cards = {
       reconcileInstallmentPayments: async (id: string) => (reconciled.push(id), right({ markedPaid: 0 })),
@@ -93,7 +92,7 @@ describe('transfer and tax registrations', () => {
       createCreditCardPayment: async (r) => {
         sent.push(r);
         if (answer.raise) return left(answer.raise);
-        return right(new Transfer({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount }));
+        return right({ id: 't', fromAccountId: r.fromAccountId, toAccountId: r.cardAccountId, amount: r.amount });
       },
     });
     const when = new Date('2026-03-10T15:00:00Z');

@@ -14,7 +14,7 @@ import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import type { CardPaymentGateway } from '../../features/cc_transactions/domain/card_payment_gateway';
-import { CcRedeferral } from '../../features/cc_transactions/domain/cc_redeferral';
+import type { CcRedeferral } from '../../features/cc_transactions/domain/cc_redeferral';
 import type { CcRedeferralRepository } from '../../features/cc_transactions/domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../../features/cc_transactions/domain/redeferral_candidate';
 import { RedeferBloc } from '../../features/cc_transactions/presentation/redefer_bloc';
@@ -72,8 +72,8 @@ const candidate = (
   });
 };
 
-const redeferral = (id: string, o: Partial<ConstructorParameters<typeof CcRedeferral>[0]> = {}) =>
-  new CcRedeferral({
+const redeferral = (id: string, o: Partial<CcRedeferral> = {}) =>
+  ({
     id,
     effectiveDate: calendarDay(2025, 2, 3),
     newInstallmentsTotal: 24,

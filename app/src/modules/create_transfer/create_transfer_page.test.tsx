@@ -8,7 +8,6 @@ import type { AppRouter } from '../../core/router';
 import { SnackBarService } from '../../core/router';
 import { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { Transfer } from '../../features/transfers/domain/transfer';
 import type { TransferRepository } from '../../features/transfers/domain/transfer_repository';
 import type { TransferRequest } from '../../features/transfers/domain/transfer_request';
 import { CreateTransferBloc } from '../../features/transfers/presentation/create_transfer_bloc';
@@ -37,7 +36,7 @@ const repository: TransferRepository = {
   createTransfer: async (req) => {
     calls.push(req);
     if (failWith !== undefined) return left(failure(failWith));
-    return right(new Transfer({ id: 't1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount }));
+    return right({ id: 't1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount });
   },
   createCreditCardPayment: () => Promise.reject(new Error('not used')),
 };

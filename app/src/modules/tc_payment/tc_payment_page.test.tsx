@@ -9,7 +9,6 @@ import type { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { CcTransactionRepository, type DueInstallment } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import { cardAccount, cardRepository, fail, installment, ok } from '../../features/cc_transactions/test/card_doubles';
-import { Transfer } from '../../features/transfers/domain/transfer';
 import type { TransferRepository } from '../../features/transfers/domain/transfer_repository';
 import type { CardPaymentRequest } from '../../features/transfers/domain/transfer_request';
 import { TcPaymentBloc } from '../../features/transfers/presentation/tc_payment_bloc';
@@ -46,7 +45,7 @@ const transfers: TransferRepository = {
   createCreditCardPayment: async (req) => {
     payments.push(req);
     if (paymentFailure !== undefined) return fail(paymentFailure);
-    return ok(new Transfer({ id: 'p1', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount }));
+    return ok({ id: 'p1', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount });
   },
 };
 

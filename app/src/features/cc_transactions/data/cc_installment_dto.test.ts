@@ -1,6 +1,5 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CcInstallment } from '../domain/cc_installment';
 import { InstallmentPlanner } from '../domain/installment_planner';
 import { CcInstallmentDto } from './cc_installment_dto';
 
@@ -51,12 +50,9 @@ describe('CcInstallmentDto.fromJson', () => {
     expect(() => read(over)).toThrow(new TypeError(message));
   });
 
-  it('gives an entity without the paid time, equal to another by id only', () => {
+  it('gives an entity without the paid time', () => {
     const entity = CcInstallmentDto.toDomain(CcInstallmentDto.fromJson(row));
-    expect(entity).toBeInstanceOf(CcInstallment);
     expect('paidAt' in entity).toBe(false);
-    expect(entity.equals(new CcInstallment({ ...entity, totalAmount: 1 }))).toBe(true);
-    expect(entity.equals(new CcInstallment({ ...entity, id: 'i-2' }))).toBe(false);
   });
 });
 

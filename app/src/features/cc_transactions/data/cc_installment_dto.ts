@@ -1,6 +1,6 @@
 import { formatCalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
-import { CcInstallment, type CcInstallmentRecord } from '../domain/cc_installment';
+import type { CcInstallment, CcInstallmentRecord } from '../domain/cc_installment';
 import { CardRowReader } from './card_row_reader';
 
 /** One row of `credit_card_installments`; also the row the installment planner produces. */
@@ -24,7 +24,7 @@ export const CcInstallmentDto = {
   },
 
   toDomain(d: CcInstallmentDto): CcInstallment {
-    return new CcInstallment({
+    return {
       id: d.id,
       ccTransactionId: d.ccTransactionId,
       installmentNumber: d.installmentNumber,
@@ -33,7 +33,7 @@ export const CcInstallmentDto = {
       interestAmount: d.interestAmount,
       totalAmount: d.totalAmount,
       isPaid: d.isPaid,
-    });
+    };
   },
 
   /**

@@ -1,6 +1,6 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
-import { CcRedeferral } from '../domain/cc_redeferral';
+import type { CcRedeferral } from '../domain/cc_redeferral';
 import { CardRowReader } from './card_row_reader';
 
 /** One row of `cc_redeferrals`, which only the redeferral procedures write. */
@@ -42,7 +42,7 @@ export const CcRedeferralDto = {
   },
 
   toDomain(d: CcRedeferralDto): CcRedeferral {
-    return new CcRedeferral({
+    return {
       id: d.id,
       effectiveDate: d.effectiveDate,
       newInstallmentsTotal: d.newInstallmentsTotal,
@@ -50,6 +50,6 @@ export const CcRedeferralDto = {
       interestTotal: d.interestTotal,
       purchasesCount: d.purchasesCount,
       revertedAt: d.revertedAt,
-    });
+    };
   },
 };

@@ -1,18 +1,7 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
 
-export type CcInstallmentFields = {
-  id: string;
-  ccTransactionId: string;
-  installmentNumber: number;
-  dueDate: CalendarDay;
-  principalAmount: number;
-  interestAmount: number;
-  totalAmount: number;
-  isPaid: boolean;
-};
-
-/** One monthly installment of a card movement's stored schedule. Equal when the ids are. */
-export class CcInstallment {
+/** One monthly installment of a card movement's stored schedule; a plain value. */
+export type CcInstallment = {
   readonly id: string;
   readonly ccTransactionId: string;
   /** Counted from 1. */
@@ -25,28 +14,13 @@ export class CcInstallment {
   /** What is due: principal plus interest, as stored. */
   readonly totalAmount: number;
   readonly isPaid: boolean;
-
-  constructor(f: CcInstallmentFields) {
-    this.id = f.id;
-    this.ccTransactionId = f.ccTransactionId;
-    this.installmentNumber = f.installmentNumber;
-    this.dueDate = f.dueDate;
-    this.principalAmount = f.principalAmount;
-    this.interestAmount = f.interestAmount;
-    this.totalAmount = f.totalAmount;
-    this.isPaid = f.isPaid;
-  }
-
-  equals(other: unknown): boolean {
-    return other === this || (other instanceof CcInstallment && other.id === this.id);
-  }
-}
+};
 
 /**
  * An installment row on its way to or from `credit_card_installments`: the fields of
  * `CcInstallment` and the paid time. The planner makes these (empty id, no paid time) and the
  * row mapping (`CcInstallmentDto`) reads and writes them.
  */
-export type CcInstallmentRecord = Readonly<CcInstallmentFields> & {
+export type CcInstallmentRecord = CcInstallment & {
   readonly paidAt?: Date | undefined;
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDay, formatCalendarDay as ymd, type CalendarDay } from '../../../core/utils/calendar_day';
-import { CcInstallment } from './cc_installment';
+import type { CcInstallment } from './cc_installment';
 import { CcTransaction, type CcTransactionFields } from './cc_transaction';
 import { RedeferralCandidate, type RedeferralExclusion } from './redeferral_candidate';
 import { RedeferralPlan, RedeferredPurchase } from './redeferral_plan';
@@ -30,7 +30,7 @@ type Row = { due: CalendarDay; principal: number; interest: number; paid: boolea
 const schedule = (rows: Row[], id = 'p-1') =>
   rows.map(
     (r, i) =>
-      new CcInstallment({
+      ({
         id: `${id}-${i + 1}`,
         ccTransactionId: id,
         installmentNumber: i + 1,
@@ -77,7 +77,7 @@ describe('RedeferralCandidate', () => {
     }).toEqual({ pending: [3, 4, 5, 6], paidCount: 2, pendingPrincipal: 800_000, pendingInterest: 40_000, next: 216_000, overdue: false, exclusion: undefined, eligible: true });
   });
 
-  const allPaid = sixRows().map((i) => new CcInstallment({ ...i, isPaid: true }));
+  const allPaid = sixRows().map((i) => ({ ...i, isPaid: true }));
   const dueOn = (due: CalendarDay) => schedule([{ due, principal: 100_000, interest: 2_000, paid: false }]);
 
   it.each<[string, CcTransaction, CcInstallment[], RedeferralExclusion | undefined]>([

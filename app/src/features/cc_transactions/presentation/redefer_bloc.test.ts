@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
 import type { Account, CreditCard } from '../../accounts/domain/account';
 import type { CardPaymentGateway } from '../domain/card_payment_gateway';
-import { CcRedeferral } from '../domain/cc_redeferral';
+import type { CcRedeferral } from '../domain/cc_redeferral';
 import type { CcRedeferralRepository } from '../domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../domain/redeferral_candidate';
 import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../test/card_doubles';
@@ -46,7 +46,7 @@ const freebie = candidate('freebie', { interestFree: true });
 const CANDIDATES = [tv, sofa, freebie];
 
 const redeferral = (id: string) =>
-  new CcRedeferral({ id, effectiveDate: calendarDay(2025, 3, 10), newInstallmentsTotal: 12, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 1 });
+  ({ id, effectiveDate: calendarDay(2025, 3, 10), newInstallmentsTotal: 12, principalTotal: 800_000, interestTotal: 104_000, purchasesCount: 1 });
 
 const card = (details: Partial<ConstructorParameters<typeof CreditCard>[0]> | null = {}): Account =>
   cardAccount({ id: 'card-acc', balance: 2_000_000 }, details === null ? null : { id: 'card-1', defaultInterestRate: 1.8, billingCutoffDay: 25, paymentDueDay: 10, ...details });

@@ -3,7 +3,7 @@ import { calendarDay } from '../../../core/utils/calendar_day';
 import { vi } from 'vitest';
 import { left, right, type Either, type Failure } from '../../../core/either';
 import { Account, CreditCard, type AccountFields } from '../../accounts/domain/account';
-import { CcInstallment } from '../domain/cc_installment';
+import type { CcInstallment } from '../domain/cc_installment';
 import { CcTransaction, type CcTransactionFields } from '../domain/cc_transaction';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
 
@@ -63,7 +63,7 @@ export const installment = (ccTransactionId: string, n: number, due: string, o: 
   const [y, m, d] = due.split('-').map(Number) as [number, number, number];
   const principal = o.principal ?? 100_000;
   const interest = o.interest ?? 0;
-  return new CcInstallment({
+  return {
     id: `${ccTransactionId}-${n}`,
     ccTransactionId,
     installmentNumber: n,
@@ -72,7 +72,7 @@ export const installment = (ccTransactionId: string, n: number, due: string, o: 
     interestAmount: interest,
     totalAmount: principal + interest,
     isPaid: o.paid ?? false,
-  });
+  };
 };
 
 /** A card account (or, with `card` null, an account without card data) as the accounts feature reads one. */

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Transfer } from '../domain/transfer';
 import { checkTransferRate } from '../domain/transfer_request';
 import { TransferDto, TransferParams } from './transfer_dto';
 
@@ -32,7 +31,6 @@ describe('TransferDto.fromJson', () => {
       notes: 'arriendo',
     });
     const transfer = TransferDto.toDomain(dto);
-    expect(transfer).toBeInstanceOf(Transfer);
     expect({ ...transfer }).toEqual({
       id: 'tr-1',
       fromAccountId: 'a-1',
@@ -78,17 +76,6 @@ describe('TransferDto.fromJson', () => {
     ['a text', 'tr-1'],
   ])('fails on an answer that is %s', (_case, value) => {
     expect(() => TransferDto.fromJson(value)).toThrow('transfer answer is not an object');
-  });
-});
-
-describe('Transfer', () => {
-  const t = new Transfer({ id: 'tr-1', fromAccountId: 'a-1', toAccountId: 'a-2', amount: 1500 });
-
-  it('is equal by id only', () => {
-    expect(t.equals(new Transfer({ id: 'tr-1', fromAccountId: 'x', toAccountId: 'y', amount: 9 }))).toBe(
-      true,
-    );
-    expect(t.equals(new Transfer({ ...t, id: 'tr-2' }))).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import { Transfer } from '../domain/transfer';
+import type { Transfer } from '../domain/transfer';
 import type { CardPaymentRequest, TransferRequest } from '../domain/transfer_request';
 
 /** The transfer record that `create_transfer_atomic` and `create_cc_payment_atomic` answer. */
@@ -39,13 +39,13 @@ export const TransferDto = {
   },
 
   toDomain(d: TransferDto): Transfer {
-    return new Transfer({
+    return {
       id: d.id,
       fromAccountId: d.fromAccountId,
       toAccountId: d.toAccountId,
       fromTransactionId: d.fromTransactionId,
       amount: d.amount,
-    });
+    };
   },
 };
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Failure } from '../../../core/either';
 import { Account } from '../../accounts/domain/account';
-import { Transfer } from '../domain/transfer';
 import type { TransferRepository } from '../domain/transfer_repository';
 import type { TransferRequest } from '../domain/transfer_request';
 import { CreateTransferBloc } from './create_transfer_bloc';
@@ -32,7 +31,7 @@ function repoDouble(answer: Failure | undefined = undefined) {
     createTransfer: async (req) => {
       calls.push(req);
       if (answer) return left(answer);
-      return right(new Transfer({ id: 'tr-1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount }));
+      return right({ id: 'tr-1', fromAccountId: req.fromAccountId, toAccountId: req.toAccountId, amount: req.amount });
     },
     createCreditCardPayment: () => Promise.reject(new Error('not used')),
   };
@@ -176,7 +175,7 @@ describe('submission', () => {
     const repo: TransferRepository = {
       createTransfer: () =>
         new Promise((resolve) => {
-          release = () => resolve(right(new Transfer({ id: 't', fromAccountId: 'a1', toAccountId: 'a2', amount: 1 })));
+          release = () => resolve(right({ id: 't', fromAccountId: 'a1', toAccountId: 'a2', amount: 1 }));
         }),
       createCreditCardPayment: () => Promise.reject(new Error('not used')),
     };

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import { Account, CreditCard } from '../../accounts/domain/account';
 import type { ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';
-import { Transfer } from '../domain/transfer';
 import type { TransferRepository } from '../domain/transfer_repository';
 import type { CardPaymentRequest } from '../domain/transfer_request';
 import { TcPaymentBloc } from './tc_payment_bloc';
@@ -38,7 +37,7 @@ async function after(events: TcPaymentEvent[], o: Options = {}) {
       log.push('pay');
       payments.push(req);
       if (o.payment) return left(o.payment);
-      return right(new Transfer({ id: 'tr', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount }));
+      return right({ id: 'tr', fromAccountId: req.fromAccountId, toAccountId: req.cardAccountId, amount: req.amount });
     },
   };
   const cards = {
