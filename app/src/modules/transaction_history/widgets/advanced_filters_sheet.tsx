@@ -26,6 +26,7 @@ import type { Category } from '../../../features/categories/domain/category';
 import { TransactionFilters } from '../../../features/transactions/domain/transaction_filters';
 import { matches, subcategoryCountText } from '../../../widgets/category_picker/category_tree';
 import { DraggableSheet } from '../../../widgets/category_picker/draggable_sheet';
+import { countBadgeSx } from './history_components';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SHEET_SIZES = { min: 0.5, initial: 0.85, max: 0.95 };
@@ -108,19 +109,7 @@ function SectionTitle({ title, count = 0 }: { title: string; count?: number }) {
       {count >= 1 && (
         <Box
           data-testid="section-count"
-          sx={{
-            minWidth: 18,
-            height: 18,
-            px: 0.5,
-            borderRadius: '9px',
-            bgcolor: c.primary,
-            color: c.onPrimary,
-            fontSize: TextSize.micro,
-            fontWeight: 800,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          sx={countBadgeSx(c)}
         >
           {count}
         </Box>

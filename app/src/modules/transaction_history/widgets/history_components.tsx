@@ -14,13 +14,30 @@ import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../core/state';
 import { addDays, bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../core/utils/calendar_day';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import type { TransactionTypeFilter } from '../../../features/transactions/domain/transaction_filters';
 
 /**
  * The label of a day section: "HOY", "AYER" or the weekday, day and month in capitals. Days are
  * Bogotá calendar days, for the section and for today alike, whatever the device's zone.
  */
+/** The small round count on the filter button and on a filter section's title. */
+export function countBadgeSx(c: AppColors) {
+  return {
+    minWidth: 18,
+    height: 18,
+    px: 0.5,
+    borderRadius: '9px',
+    bgcolor: c.primary,
+    color: c.onPrimary,
+    fontSize: TextSize.micro,
+    fontWeight: 800,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
+
 export function historyDayLabel(day: CalendarDay, now: Date = new Date()): string {
   const today = bogotaDayOf(now);
   if (sameDay(day, today)) return 'HOY';
@@ -92,17 +109,7 @@ export function HistorySearchBar({ value, onChanged, onFilterTap, activeFilterCo
               position: 'absolute',
               top: -5,
               right: -5,
-              minWidth: 18,
-              height: 18,
-              px: 0.5,
-              borderRadius: '9px',
-              bgcolor: c.primary,
-              color: c.onPrimary,
-              fontSize: TextSize.micro,
-              fontWeight: 800,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...countBadgeSx(c),
               pointerEvents: 'none',
             }}
           >
