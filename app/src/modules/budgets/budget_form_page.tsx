@@ -46,7 +46,7 @@ import {
   budgetPatchOf,
 } from '../../features/budgets/presentation/form/budget_form_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import { AccountTopBar } from '../account_creation/widgets/creation_parts';
+import { FormTopBar } from '../../widgets/form_top_bar';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { AmountField, Caption, Handle, SubmitButton } from './widgets/goal_sheets';
 
@@ -287,7 +287,7 @@ function BudgetFormView(props: BudgetFormPageProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.background }}>
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2.5, pb: 4 }}>
-        <AccountTopBar
+        <FormTopBar
           title={isEdit ? 'Editar presupuesto' : 'Nuevo presupuesto'}
           subtitle={
             isEdit

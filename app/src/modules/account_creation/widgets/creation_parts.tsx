@@ -1,7 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
-import CloseIcon from '@mui/icons-material/CloseRounded';
 import CheckIcon from '@mui/icons-material/CheckRounded';
 import LockIcon from '@mui/icons-material/LockRounded';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -30,56 +28,6 @@ export const ACCOUNT_PALETTE: readonly string[] = [
 /** A choice that exists but is not offered yet answers with this two-second notice. */
 export function showComingSoon(message: string): void {
   getIt.get(SnackBarService).show({ message, durationMs: 2000 });
-}
-
-function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; color: string }) {
-  const c = useAppColors();
-  return (
-    <ButtonBase
-      aria-label={p.label}
-      onClick={p.onTap}
-      sx={{
-        width: 36,
-        height: 36,
-        borderRadius: Radius.field,
-        bgcolor: c.surfaceAlt,
-        color: p.color,
-        '& svg': { fontSize: 15 },
-      }}
-    >
-      {p.children}
-    </ButtonBase>
-  );
-}
-
-export function AccountTopBar(p: {
-  title: string;
-  subtitle: string;
-  onBack: () => void;
-  onClose?: () => void;
-}) {
-  const c = useAppColors();
-  return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
-      <IconBtn label="Atrás" onTap={p.onBack} color={c.textPrimary}>
-        <ArrowBackIcon />
-      </IconBtn>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="h1"
-          sx={{ fontSize: TextSize.button, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}
-        >
-          {p.title}
-        </Typography>
-        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.subtitle}</Typography>
-      </Box>
-      {p.onClose && (
-        <IconBtn label="Cerrar" onTap={p.onClose} color={c.textSecondary}>
-          <CloseIcon />
-        </IconBtn>
-      )}
-    </Box>
-  );
 }
 
 /** The wizards' bottom bar: one full-width button over a fade into the page background. */

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
+import CloseIcon from '@mui/icons-material/CloseRounded';
+import { Radius, TextSize, useAppColors } from '../config/theme';
+
+function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; color: string }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      aria-label={p.label}
+      onClick={p.onTap}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: Radius.field,
+        bgcolor: c.surfaceAlt,
+        color: p.color,
+        '& svg': { fontSize: 15 },
+      }}
+    >
+      {p.children}
+    </ButtonBase>
+  );
+}
+
+/** A full-page form's header: back, title with its subtitle, and close when given. */
+export function FormTopBar(p: {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  onClose?: () => void;
+}) {
+  const c = useAppColors();
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
+      <IconBtn label="Atrás" onTap={p.onBack} color={c.textPrimary}>
+        <ArrowBackIcon />
+      </IconBtn>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: TextSize.button, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}
+        >
+          {p.title}
+        </Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.subtitle}</Typography>
+      </Box>
+      {p.onClose && (
+        <IconBtn label="Cerrar" onTap={p.onClose} color={c.textSecondary}>
+          <CloseIcon />
+        </IconBtn>
+      )}
+    </Box>
+  );
+}
