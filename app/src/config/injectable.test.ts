@@ -73,9 +73,10 @@ describe('configureDependencies', () => {
   it('holds one capture inbox and one automations holder for the app, and sign-out resets the inbox', async () => {
     const { sl } = fill();
     const noProvider = { read: () => { throw new Error('not provided here'); } };
-    // Sign-in brings the feature in; the home page then loads the inbox.
+    // Sign-in brings the feature in; the home page then loads the inbox. The feature's code is a
+    // dynamic import, which a loaded machine may take seconds to transform the first time.
     sl.get(SessionFanOut).handle({ kind: 'authenticated', userId: 'u1' }, noProvider);
-    await vi.waitFor(() => expect(sl.isRegistered(BankAutomationBloc)).toBe(true));
+    await vi.waitFor(() => expect(sl.isRegistered(BankAutomationBloc)).toBe(true), { timeout: 20_000 });
     const inbox = sl.get(BankAutomationBloc);
     expect([inbox === sl.get(BankAutomationBloc), sl.get(AutomationsBloc) === sl.get(AutomationsBloc)]).toEqual([true, true]);
     inbox.add(new BankAutomationFilterChanged(new PendingsFilter({ sources: new Set(['email_share']) })));
