@@ -27,6 +27,7 @@ const budgets: ModuleLoader = () => import('./injectable_budgets').then((m) => m
 const socialDebts: ModuleLoader = () => import('./injectable_social').then((m) => m.registerSocialDependencies);
 const ledgerForms: ModuleLoader = () => import('./injectable_ledger_forms').then((m) => m.registerLedgerFormHolders);
 const accountForms: ModuleLoader = () => import('./injectable_account_forms').then((m) => m.registerAccountFormHolders);
+const profileForms: ModuleLoader = () => import('./injectable_profile_forms').then((m) => m.registerProfileFormHolders);
 
 // Each list is a feature's module and those its holders reach.
 /** Card screens: the card holders; the redeferral pays the card through the transfers feature. */
@@ -68,6 +69,8 @@ export const movementDetailModules: readonly ModuleLoader[] = [ledgerForms];
 export const movementEntryModules: readonly ModuleLoader[] = [ledgerForms];
 /** The account-type sheet and the creation wizards' forms. */
 export const accountCreationModules: readonly ModuleLoader[] = [accountForms];
+/** The profile page's editor and profile completion. */
+export const profileFormModules: readonly ModuleLoader[] = [profileForms];
 /** Loads the modules' code and adds each one's registrations to the locator (once per locator). */
 export async function loadModules(sl: ServiceLocator, loaders: readonly ModuleLoader[]): Promise<void> {
   const modules = await Promise.all(loaders.map((load) => load()));

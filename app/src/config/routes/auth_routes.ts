@@ -1,5 +1,5 @@
 import { defineRoute, type RouteDef } from '../../core/router';
-import { socialDebtsModules } from '../screen_modules';
+import { profileFormModules, socialDebtsModules } from '../screen_modules';
 import { lazyScreen } from './lazy_screen';
 import {
   AuthRoute,
@@ -32,9 +32,9 @@ export const authRoutes: RouteDef[] = [
   defineRoute({
     route: ProfileOnboardingRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/profile_onboarding/profile_onboarding_page')),
+    page: lazyScreen(() => import('../../modules/profile_onboarding/profile_onboarding_page'), profileFormModules),
   }),
   // The profile lists the reports the user sent, through the debts feature's moderation holders.
   defineRoute({ route: ProfileRoute, guarded: true, page: lazyScreen(() => import('../../modules/profile/profile_page'), socialDebtsModules) }),
-  defineRoute({ route: EditProfileRoute, guarded: true, page: lazyScreen(() => import('../../modules/profile/edit_profile_page')) }),
+  defineRoute({ route: EditProfileRoute, guarded: true, page: lazyScreen(() => import('../../modules/profile/edit_profile_page'), profileFormModules) }),
 ];

@@ -10,6 +10,7 @@ import type { Profile } from '../../features/profile/domain/profile';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { EditProfileRoute, ProfileRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
+import { registerProfileFormHolders } from '../../config/injectable_profile_forms';
 import { EditProfilePage, avatarExtension } from './edit_profile_page';
 
 const stored: Profile = {
@@ -58,6 +59,7 @@ beforeEach(() => {
   availability = { available: true, suggestions: [] };
   nextAnswers = [];
   getIt.reset();
+  getIt.registerModule(registerProfileFormHolders);
   getIt.registerFactory(
     AliasCheckCubit,
     () =>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -19,14 +19,22 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { getIt } from '../../core/di/service_locator';
 import { UNIQUE_VIOLATION } from '../../core/either';
-import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocator, fromLocatorWith, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { normalizeAlias } from '../../features/profile/domain/alias_rules';
 import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image_picker';
 import { useScreenWidth } from '../../core/responsive';
 import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
-import type { Profile } from '../../features/profile/domain/profile';
+import {
+  EditProfileBioChanged,
+  EditProfileFilled,
+  EditProfileFormBloc,
+  EditProfileNombreChanged,
+  EditProfileTelefonoChanged,
+  hasProfileChanges,
+  profileUpdateOf,
+} from '../../features/profile/presentation/forms/edit_profile_form_bloc';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../features/profile/presentation/alias_check_cubit';
@@ -40,26 +48,6 @@ export function avatarExtension(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
   return ['jpg', 'jpeg', 'png', 'webp'].includes(ext) ? ext : 'jpg';
-}
-
-type Fields = { nombre: string; username: string; telefono: string; bio: string };
-
-const fieldsOf = (p: Profile | undefined): Fields => ({
-  nombre: p?.nombre ?? '',
-  username: p?.username ?? '',
-  telefono: p?.telefono ?? '',
-  bio: p?.bio ?? '',
-});
-
-/** Whether any trimmed field differs from the stored profile. */
-export function hasProfileChanges(f: Fields, p: Profile | undefined): boolean {
-  if (!p) return false;
-  return (
-    f.nombre.trim() !== p.nombre ||
-    f.username.trim() !== (p.username ?? '') ||
-    f.telefono.trim() !== (p.telefono ?? '') ||
-    f.bio.trim() !== (p.bio ?? '')
-  );
 }
 
 function ProfileField(p: {
@@ -175,9 +163,12 @@ function PhotoSheet({
 
 /** Name, alias, phone, biography and picture of the signed-in user. */
 export function EditProfilePage() {
+  const profile = useBloc(ProfileCubit).profile;
   return (
     <BlocProvider {...fromLocator(AliasCheckCubit)}>
-      <EditProfileForm />
+      <BlocProvider {...fromLocatorWith(EditProfileFormBloc, profile)}>
+        <EditProfileForm />
+      </BlocProvider>
     </BlocProvider>
   );
 }
@@ -193,29 +184,26 @@ function EditProfileForm() {
   const width = useScreenWidth();
   const check = useBloc(AliasCheckCubit);
   const a = useBlocState(check);
+  const form = useBloc(EditProfileFormBloc);
+  const s = useBlocState(form);
 
-  const [others, setOthers] = useState<Omit<Fields, 'username'>>(() => fieldsOf(profile));
-  const fields: Fields = { ...others, username: a.text };
   // A profile that arrives after the page opened fills the fields once, so a save never blanks
   // what the user did not see.
-  const filled = useRef(false);
   useEffect(() => {
-    if (!filled.current && profile) {
-      filled.current = true;
-      const f = fieldsOf(profile);
-      setOthers(f);
-      check.setText(f.username);
+    if (!form.state.filled && profile) {
+      form.add(new EditProfileFilled(profile));
+      check.setText(profile.username ?? '');
     }
-  }, [profile, check]);
+  }, [profile, check, form]);
 
-  useBlocListener(cubit, (s: ProfileState) => {
-    if (s.kind === 'error') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger' });
+  useBlocListener(cubit, (st: ProfileState) => {
+    if (st.kind === 'error') getIt.get(SnackBarService).show({ message: st.message, kind: 'danger' });
   });
   useBlocListener(
     check,
-    (s) => {
-      if (mounted.current && s.failure !== null)
-        getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger' });
+    (st) => {
+      if (mounted.current && st.failure !== null)
+        getIt.get(SnackBarService).show({ message: st.failure, kind: 'danger' });
     },
     hasJustFailed,
   );
@@ -228,12 +216,12 @@ function EditProfileForm() {
     isFreedAfterPress,
   );
 
-  const changed = filled.current && hasProfileChanges(fields, profile);
-  const aliasChanged = normalizeAlias(fields.username) !== (profile?.username ?? '');
+  const changed = s.filled && hasProfileChanges(s, a.text, profile);
+  const aliasChanged = normalizeAlias(a.text) !== (profile?.username ?? '');
 
   const save = async () => {
-    const nombre = fields.nombre.trim();
-    if (nombre === '') {
+    const update = profileUpdateOf(form.state, check.state.text);
+    if (!update) {
       getIt.get(SnackBarService).show({ message: 'El nombre no puede estar vacio', kind: 'danger' });
       return;
     }
@@ -248,13 +236,7 @@ function EditProfileForm() {
         return;
       }
     }
-    const blankToNone = (v: string) => (v.trim() === '' ? undefined : v.trim());
-    const failed = await cubit.updateProfile({
-      nombre,
-      username: blankToNone(fields.username),
-      telefono: blankToNone(fields.telefono),
-      bio: blankToNone(fields.bio),
-    });
+    const failed = await cubit.updateProfile(update);
     if (!mounted.current) return;
     if (failed?.code === UNIQUE_VIOLATION) {
       // Someone took the alias meanwhile: stay with the entries and ask again, which brings the
@@ -285,7 +267,6 @@ function EditProfileForm() {
     void cubit.uploadAvatar(picked.bytes, avatarExtension(picked.name));
   };
 
-  const set = (k: keyof Omit<Fields, 'username'>) => (v: string) => setOthers((f) => ({ ...f, [k]: v }));
   const side = width >= 600 ? Math.max(24, (width - 600) / 2) : 24;
 
   return (
@@ -320,8 +301,8 @@ function EditProfileForm() {
         </Box>
         <ProfileField
           label="Nombre"
-          value={fields.nombre}
-          onValue={set('nombre')}
+          value={s.nombre}
+          onValue={(v) => form.add(new EditProfileNombreChanged(v))}
           icon={<PersonIcon />}
           maxLength={NOMBRE_MAX_LENGTH}
           counter={false}
@@ -329,7 +310,7 @@ function EditProfileForm() {
         />
         <ProfileField
           label="Username"
-          value={fields.username}
+          value={a.text}
           onValue={(v) => check.edited(v)}
           icon={<AlternateEmailIcon />}
           prefix="@"
@@ -339,15 +320,15 @@ function EditProfileForm() {
         />
         <ProfileField
           label="Telefono"
-          value={fields.telefono}
-          onValue={set('telefono')}
+          value={s.telefono}
+          onValue={(v) => form.add(new EditProfileTelefonoChanged(v))}
           icon={<PhoneIcon />}
           keyboard="phone"
         />
         <ProfileField
           label="Bio"
-          value={fields.bio}
-          onValue={set('bio')}
+          value={s.bio}
+          onValue={(v) => form.add(new EditProfileBioChanged(v))}
           icon={<ShortTextIcon />}
           hint="Cuentale al mundo sobre ti..."
           lines={3}

@@ -13,6 +13,7 @@ import {
 } from '../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, ProfileOnboardingRoute, SplashRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
+import { registerProfileFormHolders } from '../../config/injectable_profile_forms';
 import { ProfileOnboardingPage } from './profile_onboarding_page';
 import { authRepositoryDouble, silentAuthAnalytics } from '../../test/auth_doubles';
 
@@ -52,6 +53,7 @@ async function open(missing: Partial<ProfileCompletionStatus>, opts: { signedIn?
   const repo = repository();
   getIt.registerSingleton(AuthRepository, repo);
   getIt.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(repo));
+  getIt.registerModule(registerProfileFormHolders);
   router = renderPages({
     routes: [
       { route: SplashRoute, guarded: false, page: () => <p>splash</p> },

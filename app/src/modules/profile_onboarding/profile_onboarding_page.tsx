@@ -2,17 +2,29 @@ import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { getIt } from '../../core/di/service_locator';
-import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../core/router';
 import {
   AuthBloc,
   CompleteProfileRequested,
   SignOutRequested,
   type AuthState,
-  type CompleteProfileFields,
 } from '../../features/profile/presentation/auth_bloc';
 import { AuthRepository } from '../../features/profile/domain/auth_repository';
-import { normalizeAlias } from '../../features/profile/domain/alias_rules';
+import {
+  completeProfileFieldsOf,
+  CompletionFirstNameChanged,
+  CompletionNameErrorSet,
+  CompletionOtherAppChanged,
+  CompletionOtherErrorSet,
+  CompletionPhoneChanged,
+  CompletionPhoneErrorSet,
+  CompletionPreviousAppPicked,
+  completionStepsOf,
+  CompletionSurnameChanged,
+  ProfileCompletionFormBloc,
+  type CompletionStep,
+} from '../../features/profile/presentation/forms/profile_completion_form_bloc';
 import { AuthRoute, SplashRoute } from '../../config/routes/route_records';
 import { useAppColors } from '../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
@@ -26,9 +38,7 @@ import { StepProgressBar } from '../../widgets/forms/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../../widgets/forms/form_column';
 import { eliminarCuenta } from '../profile/delete_account_dialog';
 
-type Step = 'nombre' | 'username' | 'telefono' | 'previousApp';
-
-const HEADINGS: Record<Step, { title: string; subtitle: string }> = {
+const HEADINGS: Record<CompletionStep, { title: string; subtitle: string }> = {
   nombre: { title: '¿Cómo te llamamos?', subtitle: 'Tu nombre completo aparece en deudas y transferencias.' },
   username: {
     title: 'Elige tu alias',
@@ -44,9 +54,9 @@ const HEADINGS: Record<Step, { title: string; subtitle: string }> = {
 /** Asks a signed-in user only for the profile fields still missing. */
 export function ProfileOnboardingPage() {
   return (
-    <BlocProvider {...fromLocator(AliasCheckCubit)}>
+    <MultiBlocProvider providers={[fromLocator(AliasCheckCubit), fromLocator(ProfileCompletionFormBloc)]}>
       <ProfileCompletion />
-    </BlocProvider>
+    </MultiBlocProvider>
   );
 }
 
@@ -59,21 +69,14 @@ function ProfileCompletion() {
   // No way back out: the top bar offers signing out or deleting the account instead.
   usePopScope(false);
 
-  const [steps, setSteps] = useState<Step[] | null>(null);
+  const [steps, setSteps] = useState<CompletionStep[] | null>(null);
   const [index, setIndex] = useState(0);
-  const [first, setFirst] = useState('');
-  const [surname, setSurname] = useState('');
-  const [phone, setPhone] = useState('');
-  const [other, setOther] = useState('');
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [nameError, setNameError] = useState<string | null>(null);
-  const [phoneError, setPhoneError] = useState<string | null>(null);
-  const [otherError, setOtherError] = useState<string | null>(null);
+  const form = useBloc(ProfileCompletionFormBloc);
+  const f = useBlocState(form);
 
   const showError = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
   const check = useBloc(AliasCheckCubit);
   const a = useBlocState(check);
-  const alias = a.text;
 
   useEffect(() => {
     const repo = getIt.get(AuthRepository);
@@ -84,12 +87,7 @@ function ProfileCompletion() {
         if (mounted.current) router.replaceAll([new SplashRoute()]);
         return;
       }
-      const s = await repo.getProfileCompletionStatus(user.id);
-      const list: Step[] = [];
-      if (s.missingNombre) list.push('nombre');
-      if (s.missingUsername) list.push('username');
-      if (s.missingTelefono) list.push('telefono');
-      if (s.missingPreviousApp) list.push('previousApp');
+      const list = completionStepsOf(await repo.getProfileCompletionStatus(user.id));
       if (!mounted.current) return;
       if (list.length === 0) replaceWithSignedInLanding(router);
       else setSteps(list);
@@ -113,8 +111,8 @@ function ProfileCompletion() {
   const validateCurrent = (): boolean => {
     switch (current) {
       case 'nombre': {
-        const e = validateName(first);
-        setNameError(e);
+        const e = validateName(form.state.first);
+        form.add(new CompletionNameErrorSet(e));
         return e === null;
       }
       case 'username': {
@@ -134,13 +132,13 @@ function ProfileCompletion() {
         return false;
       }
       case 'telefono': {
-        const e = validatePhone(phone, false);
-        setPhoneError(e);
+        const e = validatePhone(form.state.phone, false);
+        form.add(new CompletionPhoneErrorSet(e));
         return e === null;
       }
       case 'previousApp': {
-        const r = validatePreviousApp(chosen, other, false);
-        setOtherError(r.otherError);
+        const r = validatePreviousApp(form.state.chosen, form.state.other, false);
+        form.add(new CompletionOtherErrorSet(r.otherError));
         return r.otherError === null;
       }
       default:
@@ -150,15 +148,9 @@ function ProfileCompletion() {
 
   const submit = () => {
     if (!steps) return;
-    const has = (s: Step) => steps.includes(s);
-    const fields: CompleteProfileFields = {
-      nombre: has('nombre') ? fullName(first, surname) : undefined,
-      username: has('username') ? normalizeAlias(alias) : undefined,
-      telefono: has('telefono') ? phone.trim() : undefined,
-      previousApp: has('previousApp') ? (chosen ?? undefined) : undefined,
-      previousAppOther: has('previousApp') && chosen === 'otra' ? other.trim() : undefined,
-    };
-    bloc.add(new CompleteProfileRequested(fields));
+    const d = form.state;
+    const entries = { nombre: fullName(d.first, d.surname), alias: check.state.text };
+    bloc.add(new CompleteProfileRequested(completeProfileFieldsOf(d, steps, entries)));
   };
 
   const next = () => {
@@ -226,12 +218,12 @@ function ProfileCompletion() {
         {current === 'nombre' && (
           <>
             <NameFields
-              first={first}
-              onFirst={setFirst}
-              surname={surname}
-              onSurname={setSurname}
-              error={nameError}
-              onChanged={() => setNameError(null)}
+              first={f.first}
+              onFirst={(v) => form.add(new CompletionFirstNameChanged(v))}
+              surname={f.surname}
+              onSurname={(v) => form.add(new CompletionSurnameChanged(v))}
+              error={f.nameError}
+              onChanged={() => form.add(new CompletionNameErrorSet(null))}
             />
           </>
         )}
@@ -244,16 +236,21 @@ function ProfileCompletion() {
           </>
         )}
         {current === 'telefono' && (
-          <PhoneField value={phone} onValue={setPhone} error={phoneError} onChanged={() => setPhoneError(null)} />
+          <PhoneField
+            value={f.phone}
+            onValue={(v) => form.add(new CompletionPhoneChanged(v))}
+            error={f.phoneError}
+            onChanged={() => form.add(new CompletionPhoneErrorSet(null))}
+          />
         )}
         {current === 'previousApp' && (
           <PreviousAppPicker
-            chosen={chosen}
-            other={other}
-            onOther={setOther}
-            otherError={otherError}
-            onSelect={setChosen}
-            onOtherChanged={() => setOtherError(null)}
+            chosen={f.chosen}
+            other={f.other}
+            onOther={(v) => form.add(new CompletionOtherAppChanged(v))}
+            otherError={f.otherError}
+            onSelect={(v) => form.add(new CompletionPreviousAppPicked(v))}
+            onOtherChanged={() => form.add(new CompletionOtherErrorSet(null))}
           />
         )}
       </FormColumn>

@@ -1,0 +1,10 @@
+import type { ServiceLocator } from '../core/di/service_locator';
+import type { Profile } from '../features/profile/domain/profile';
+import { EditProfileFormBloc } from '../features/profile/presentation/forms/edit_profile_form_bloc';
+import { ProfileCompletionFormBloc } from '../features/profile/presentation/forms/profile_completion_form_bloc';
+
+/** The profile page's and profile completion's form holders: one per page. They load with those pages, not with start-up. */
+export function registerProfileFormHolders(sl: ServiceLocator): void {
+  sl.registerParamFactory(EditProfileFormBloc, (profile: Profile | undefined) => new EditProfileFormBloc(profile));
+  sl.registerFactory(ProfileCompletionFormBloc, () => new ProfileCompletionFormBloc());
+}

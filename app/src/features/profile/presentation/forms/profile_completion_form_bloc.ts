@@ -1,0 +1,95 @@
+import { Bloc } from '../../../../core/state';
+import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
+import type { ProfileCompletionStatus } from '../../domain/auth_repository';
+import { normalizeAlias } from '../../domain/alias_rules';
+import type { CompleteProfileFields } from '../auth_bloc';
+
+export type CompletionStep = 'nombre' | 'username' | 'telefono' | 'previousApp';
+
+/** The steps for the fields still missing, in the order they are asked. */
+export function completionStepsOf(s: ProfileCompletionStatus): CompletionStep[] {
+  const steps: CompletionStep[] = [];
+  if (s.missingNombre) steps.push('nombre');
+  if (s.missingUsername) steps.push('username');
+  if (s.missingTelefono) steps.push('telefono');
+  if (s.missingPreviousApp) steps.push('previousApp');
+  return steps;
+}
+
+/** Profile completion's entries as typed (the alias is the alias check's text), with each step's shown error. */
+export type ProfileCompletionFormState = {
+  readonly first: string;
+  readonly surname: string;
+  readonly phone: string;
+  /** The previous app picked, none until one is. */
+  readonly chosen: string | null;
+  /** The name of an app outside the list ("otra"). */
+  readonly other: string;
+  readonly nameError: string | null;
+  readonly phoneError: string | null;
+  readonly otherError: string | null;
+};
+
+export const initialProfileCompletionForm = (): ProfileCompletionFormState => ({
+  first: '',
+  surname: '',
+  phone: '',
+  chosen: null,
+  other: '',
+  nameError: null,
+  phoneError: null,
+  otherError: null,
+});
+
+/** What the last step sends: only the fields its steps asked for; `nombre` is the composed full name. */
+export function completeProfileFieldsOf(
+  s: ProfileCompletionFormState,
+  steps: readonly CompletionStep[],
+  entries: { readonly nombre: string; readonly alias: string },
+): CompleteProfileFields {
+  const has = (step: CompletionStep) => steps.includes(step);
+  return {
+    nombre: has('nombre') ? entries.nombre : undefined,
+    username: has('username') ? normalizeAlias(entries.alias) : undefined,
+    telefono: has('telefono') ? s.phone.trim() : undefined,
+    previousApp: has('previousApp') ? (s.chosen ?? undefined) : undefined,
+    previousAppOther: has('previousApp') && s.chosen === 'otra' ? s.other.trim() : undefined,
+  };
+}
+
+export class CompletionFirstNameChanged extends ValueEvent<string> {}
+export class CompletionSurnameChanged extends ValueEvent<string> {}
+export class CompletionPhoneChanged extends ValueEvent<string> {}
+export class CompletionPreviousAppPicked extends ValueEvent<string> {}
+export class CompletionOtherAppChanged extends ValueEvent<string> {}
+/** A step's verdict on its field, or none to clear it as the user types again. */
+export class CompletionNameErrorSet extends ValueEvent<string | null> {}
+export class CompletionPhoneErrorSet extends ValueEvent<string | null> {}
+export class CompletionOtherErrorSet extends ValueEvent<string | null> {}
+
+export type ProfileCompletionFormEvent =
+  | CompletionFirstNameChanged
+  | CompletionSurnameChanged
+  | CompletionPhoneChanged
+  | CompletionPreviousAppPicked
+  | CompletionOtherAppChanged
+  | CompletionNameErrorSet
+  | CompletionPhoneErrorSet
+  | CompletionOtherErrorSet;
+
+/** Profile completion's form holder: one per page, closed with it. */
+export class ProfileCompletionFormBloc extends Bloc<ProfileCompletionFormEvent, ProfileCompletionFormState> {
+  constructor() {
+    super(initialProfileCompletionForm());
+    const set = (patch: Partial<ProfileCompletionFormState>) => this.emit({ ...this.state, ...patch });
+    // Published at once: the fields show the draft held here, and a step's check reads it right after.
+    this.on(CompletionFirstNameChanged, (e) => set({ first: e.value }), 'immediate');
+    this.on(CompletionSurnameChanged, (e) => set({ surname: e.value }), 'immediate');
+    this.on(CompletionPhoneChanged, (e) => set({ phone: e.value }), 'immediate');
+    this.on(CompletionPreviousAppPicked, (e) => set({ chosen: e.value }), 'immediate');
+    this.on(CompletionOtherAppChanged, (e) => set({ other: e.value }), 'immediate');
+    this.on(CompletionNameErrorSet, (e) => set({ nameError: e.value }), 'immediate');
+    this.on(CompletionPhoneErrorSet, (e) => set({ phoneError: e.value }), 'immediate');
+    this.on(CompletionOtherErrorSet, (e) => set({ otherError: e.value }), 'immediate');
+  }
+}
