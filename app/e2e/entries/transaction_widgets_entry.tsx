@@ -10,7 +10,7 @@ import { Cubit, MultiBlocProvider } from '../../src/core/state';
 import { registerKit } from '../../src/config/injectable';
 import { AppTheme, useAppColors } from '../../src/config/theme';
 import { Account, CreditCard } from '../../src/features/accounts/domain/account';
-import { Category, type CategoryType } from '../../src/features/categories/domain/category';
+import type { Category, CategoryType } from '../../src/features/categories/domain/category';
 import { CategoriesBloc } from '../../src/features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../src/features/categories/presentation/categories_state';
 import { TransactionRepository } from '../../src/features/transactions/domain/transaction_repository';
@@ -22,7 +22,7 @@ import {
 } from '../../src/widgets/category_picker';
 
 const cat = (id: string, name: string, type: CategoryType, iconName: string, color: string, parentId?: string) =>
-  new Category({ id, name, type, iconName, color, parentId });
+  ({ id, name, type, iconName, color, parentId }) satisfies Category;
 const CATEGORIES = [
   cat('ali', 'Alimentación', 'both', 'restaurant', '#FF9F43'),
   cat('mer', 'Mercado', 'expense', 'shopping_cart', '#FF9F43', 'ali'),

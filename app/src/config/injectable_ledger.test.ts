@@ -11,7 +11,7 @@ import { YieldIncomeService } from '../features/accounts/domain/yield_income_ser
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
-import { Category } from '../features/categories/domain/category';
+import type { Category } from '../features/categories/domain/category';
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { CategoriesBloc } from '../features/categories/presentation/categories_bloc';
 import { TransactionRepository, type FetchTransactionsQuery } from '../features/transactions/domain/transaction_repository';
@@ -95,7 +95,7 @@ function signedInRoot() {
   } as unknown as AccountRepository;
   const transactions = transactionRepository({ fetchTransactions: async (q: FetchTransactionsQuery) => (queries.push(q), []) });
   const categories = {
-    fetchCategories: async () => right([new Category({ id: 'c1', name: 'Mía', iconName: 'x', color: '#000000', type: 'both' })]),
+    fetchCategories: async () => right([{ id: 'c1', name: 'Mía', iconName: 'x', color: '#000000', type: 'both' } satisfies Category]),
   } as unknown as CategoryRepository;
   const auth = {
     sessionRestored: async () => undefined,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccountIdentifier } from '../../features/accounts/domain/account';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { account, card } from '../account_creation/test_support';
 import {
   approvalOverrides,
@@ -79,8 +79,8 @@ describe('approvalProblem', () => {
 
 describe('approvalOverrides', () => {
   it('sends a plain movement with the trimmed texts, the subcategory first, and no history flag for a movement of today', () => {
-    const top = new Category({ id: 'k1', name: 'Mercado', iconName: 'x', color: '#000000', type: 'expense' });
-    const sub = new Category({ id: 'k2', name: 'Frutas', iconName: 'x', color: '#000000', type: 'expense', parentId: 'k1' });
+    const top = { id: 'k1', name: 'Mercado', iconName: 'x', color: '#000000', type: 'expense' } satisfies Category;
+    const sub = { id: 'k2', name: 'Frutas', iconName: 'x', color: '#000000', type: 'expense', parentId: 'k1' } satisfies Category;
     const o = approvalOverrides(form({ category: top, subcategory: sub, name: '  Exito  ', notes: ' ', isHistorical: true, isStarred: true }), reading(), false);
     expect(o).toEqual({
       accountId: 'b1',
@@ -126,7 +126,7 @@ describe('approvalOverrides', () => {
   });
 
   it('a transfer sends its destination, no category, and no card purchase from a card', () => {
-    const top = new Category({ id: 'k1', name: 'Mercado', iconName: 'x', color: '#000000', type: 'expense' });
+    const top = { id: 'k1', name: 'Mercado', iconName: 'x', color: '#000000', type: 'expense' } satisfies Category;
     const o = approvalOverrides(form({ account: visa, asTransfer: true, destination: bank, category: top, installments: 6 }), reading({ kind: 'transferOut' }), false);
     expect(o).toMatchObject({ accountId: 'c1', transferToAccountId: 'b1', categoryId: undefined, creditCardId: undefined, installments: 1 });
   });
@@ -144,9 +144,9 @@ describe('form readings', () => {
   });
 
   it('a stored suggestion of a subcategory with a live parent gives both; a deleted one gives nothing', () => {
-    const parent = new Category({ id: 'k1', name: 'Mercado', iconName: 'x', color: '#000000', type: 'expense' });
-    const sub = new Category({ id: 'k2', name: 'Frutas', iconName: 'x', color: '#000000', type: 'expense', parentId: 'k1' });
-    const gone = new Category({ id: 'k3', name: 'Viejo', iconName: 'x', color: '#000000', type: 'expense', deletedAt: new Date() });
+    const parent = { id: 'k1', name: 'Mercado', iconName: 'x', color: '#000000', type: 'expense' } satisfies Category;
+    const sub = { id: 'k2', name: 'Frutas', iconName: 'x', color: '#000000', type: 'expense', parentId: 'k1' } satisfies Category;
+    const gone = { id: 'k3', name: 'Viejo', iconName: 'x', color: '#000000', type: 'expense', deletedAt: new Date() } satisfies Category;
     expect(storedSuggestion([parent, sub, gone], 'k2')).toEqual({ top: parent, sub });
     expect(storedSuggestion([parent, sub, gone], 'k1')).toEqual({ top: parent, sub: undefined });
     expect(storedSuggestion([parent, sub, gone], 'k3')).toBeUndefined();

@@ -10,7 +10,7 @@ import {
   BankAutomationApproveRequested,
   BankAutomationRejectRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { BankAutomationApproveRoute, DashboardRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { account } from '../account_creation/test_support';
@@ -28,9 +28,9 @@ vi.mock('../social_debts/widgets/create_debt_sheet', () => ({
 import { captureHolderFakes, sent } from './inbox_fakes';
 import { capture, reading } from './test_support';
 
-const mercado = new Category({ id: 'k1', name: 'Mercado', iconName: 'shopping_cart', color: '#00B894', type: 'expense' });
-const frutas = new Category({ id: 'k2', name: 'Frutas', iconName: 'shopping_cart', color: '#00B894', type: 'expense', parentId: 'k1' });
-const ocio = new Category({ id: 'k3', name: 'Ocio', iconName: 'movie', color: '#6C5CE7', type: 'expense' });
+const mercado = { id: 'k1', name: 'Mercado', iconName: 'shopping_cart', color: '#00B894', type: 'expense' } satisfies Category;
+const frutas = { id: 'k2', name: 'Frutas', iconName: 'shopping_cart', color: '#00B894', type: 'expense', parentId: 'k1' } satisfies Category;
+const ocio = { id: 'k3', name: 'Ocio', iconName: 'movie', color: '#6C5CE7', type: 'expense' } satisfies Category;
 const ahorros = account({ id: 'b1', name: 'Ahorros', accountNumberHint: '001234' });
 const nomina = account({ id: 'b2', name: 'Nomina', accountNumberHint: '5678' });
 

@@ -10,7 +10,7 @@ import { AuthBloc as AuthBlocToken } from '../../features/profile/presentation/a
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
 
 /** A holder with a fixed state that records the events sent to it. */
@@ -28,7 +28,7 @@ export type PageHolders = {
 };
 
 export const category = (id: string, name: string, color = '#E17055', iconName = 'restaurant'): Category =>
-  new Category({ id, name, color, iconName, type: 'expense' });
+  ({ id, name, color, iconName, type: 'expense' } satisfies Category);
 
 /** The root holders the card screens use: a session, the accounts, the categories and pesos. */
 export function pageHolders(o: { auth?: AuthState; categories?: Category[] } = {}): PageHolders {

@@ -14,7 +14,7 @@ import { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
@@ -76,8 +76,8 @@ const visa = cardAccount(
   { id: 'card-1', billingCutoffDay: 15, paymentDueDay: 30 },
 );
 const categories = [
-  new Category({ id: 'food', name: 'Comida', color: '#E17055', iconName: 'restaurant', type: 'expense' }),
-  new Category({ id: 'misc', name: 'Varios', color: '#0984E3', iconName: 'category', type: 'both' }),
+  { id: 'food', name: 'Comida', color: '#E17055', iconName: 'restaurant', type: 'expense' } satisfies Category,
+  { id: 'misc', name: 'Varios', color: '#0984E3', iconName: 'category', type: 'both' } satisfies Category,
 ];
 
 beforeEach(() => getIt.reset());

@@ -14,7 +14,7 @@ import type { Either, Failure } from '../../core/either';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { Account, CreditCard } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { CategorySuggestionResult, CategorySuggestionService, type CategorySuggestionInput } from '../../features/bank_automation/domain/category_suggestion_service';
 import { CcTransactionRepository, type NewCcPurchase } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import { cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
@@ -29,8 +29,8 @@ const visaCard = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) 
   new CreditCard({ id: 'cc-1', accountId: 'v1', limit: 2_000_000, lastFour: '4242', defaultInterestRate: 1.8, billingCutoffDay: 15, paymentDueDay: 30, ...f });
 const visa = (card: CreditCard | null = visaCard()) =>
   new Account({ id: 'v1', userId: 'u1', name: 'Visa Oro', type: 'credit_card', balance: 500_000, createdAt: new Date('2026-01-01T00:00:00Z'), creditCard: card ?? undefined });
-const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
-const restaurants = new Category({ id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' });
+const food = { id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' } satisfies Category;
+const restaurants = { id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' } satisfies Category;
 
 let calls: NewCcPurchase[];
 let answer: Either<Failure, CcTransaction> | undefined;

@@ -11,7 +11,7 @@ import { left, right, type Either, type Failure } from '../../core/either';
 import { RepositoryError } from '../../core/utils/error_text';
 import { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { CategorySuggestionResult, CategorySuggestionService, type CategorySuggestionInput } from '../../features/bank_automation/domain/category_suggestion_service';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import { RecurringRepository } from '../../features/recurring/domain/recurring_repository';
@@ -29,8 +29,8 @@ import { transactionRepository } from '../../features/transactions/test/transact
 import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
-const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
-const restaurants = new Category({ id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' });
+const food = { id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' } satisfies Category;
+const restaurants = { id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' } satisfies Category;
 
 let created: TransactionRecord[];
 let rules: RecurringRule[];

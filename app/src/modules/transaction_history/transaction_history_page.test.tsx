@@ -23,7 +23,7 @@ import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute, Transac
 import { AppTheme } from '../../config/theme';
 import { Account } from '../../features/accounts/domain/account';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import { Category } from '../../features/categories/domain/category';
+import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import type { Transaction } from '../../features/transactions/domain/transaction';
@@ -241,7 +241,7 @@ describe('movement history components', () => {
 describe('what a new movement takes from the filters', () => {
   const now = new Date('2025-03-10T15:00:00Z');
   const card = new Account({ id: 'cc', userId: 'u1', name: 'Visa', type: 'credit_card', balance: 0, createdAt: now });
-  const food = new Category({ id: 'f', name: 'Comida', iconName: 'restaurant', color: '#E17055', type: 'expense' });
+  const food = { id: 'f', name: 'Comida', iconName: 'restaurant', color: '#E17055', type: 'expense' } satisfies Category;
   const accounts = loadedAccounts([card]);
   const categories = new CategoriesState({ status: 'loaded', categories: [food] });
   const prefill = (f: Parameters<typeof TransactionFilters.of>[0], a: AccountsState = accounts) => createPrefill(TransactionFilters.of(f), a, categories, now);

@@ -5,7 +5,7 @@ import { getIt } from '../../core/di/service_locator';
 import { OverlayController } from '../../core/router';
 import { HomeRoute } from '../../config/routes/route_records';
 import { AppTheme } from '../../config/theme';
-import { Category, type CategoryType } from '../../features/categories/domain/category';
+import type { Category, CategoryType } from '../../features/categories/domain/category';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { RecordingHolder } from '../../test/root_holder_fakes';
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 const cat = (id: string, name: string, type: CategoryType, parentId?: string) =>
-  new Category({ id, name, type, parentId, iconName: 'restaurant', color: '#E17055' });
+  ({ id, name, type, parentId, iconName: 'restaurant', color: '#E17055' } satisfies Category);
 
 const food = cat('ali', 'Alimentación', 'both');
 const market = cat('mer', 'Mercado', 'expense', 'ali');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Category, type CategoryType } from '../../features/categories/domain/category';
+import type { Category, CategoryType } from '../../features/categories/domain/category';
 import { buildList, fieldGroups, matches, typeMatches } from './category_tree';
 
 const cat = (id: string, name: string, type: CategoryType, parentId?: string, deleted = false) =>
-  new Category({
+  ({
     id,
     name,
     type,
@@ -11,7 +11,7 @@ const cat = (id: string, name: string, type: CategoryType, parentId?: string, de
     iconName: 'category',
     color: '#576574',
     deletedAt: deleted ? new Date(2025, 0, 1) : undefined,
-  });
+  } satisfies Category);
 
 const tree = [
   cat('sal', 'Salario', 'income'),

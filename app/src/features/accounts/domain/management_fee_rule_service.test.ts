@@ -1,7 +1,7 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { right } from '../../../core/either';
-import { Category, type CategoryRecord } from '../../categories/domain/category';
+import type { Category, CategoryRecord } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { RecurringRepository } from '../../recurring/domain/recurring_repository';
 import type { RecurringRule } from '../../recurring/domain/recurring_rule';
@@ -43,7 +43,7 @@ function setup(opts: { rules?: RecurringRule[]; categories?: Category[]; now?: D
   };
   const categories = {
     fetchCategories: async () => right(opts.categories ?? []),
-    createCategory: async (dto: CategoryRecord) => (createdCategories.push(dto), right(new Category({ ...dto, id: 'created-cat' }))),
+    createCategory: async (dto: CategoryRecord) => (createdCategories.push(dto), right({ ...dto, id: 'created-cat' } satisfies Category)),
   } as unknown as CategoryRepository;
   const service = new ManagementFeeRuleService(rules, categories, () => opts.now ?? NOW);
   return { service, calls, written, createdCategories };
@@ -77,7 +77,7 @@ describe('ManagementFeeRuleService', () => {
   });
 
   it('reuses a category of that name whatever its case and blanks', async () => {
-    const t = setup({ categories: [new Category({ id: 'mine', name: '  costos BANCARIOS ', iconName: 'x', color: '#000000', type: 'expense' })] });
+    const t = setup({ categories: [{ id: 'mine', name: '  costos BANCARIOS ', iconName: 'x', color: '#000000', type: 'expense' } satisfies Category] });
     await t.service.syncForAccount('a1', 'Ahorros', 15000, 'u1');
     expect(t.written[0]?.rule.categoryId).toBe('mine');
     expect(t.createdCategories).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right } from '../../../core/either';
-import { Category, type CategoryRecord } from '../../categories/domain/category';
+import type { Category, CategoryRecord } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import { Account } from './account';
 import type { AccountRepository } from './account_repository';
@@ -17,7 +17,7 @@ function setup(categories: Category[] = []) {
     fetchCategories: async () => right([...store]),
     createCategory: async (dto: CategoryRecord) => {
       created.push(dto);
-      const c = new Category({ ...dto, id: `c${created.length}` });
+      const c = { ...dto, id: `c${created.length}` } satisfies Category;
       store.unshift(c);
       return right(c);
     },
@@ -50,7 +50,7 @@ describe('PayrollCategoryService', () => {
     expect(first).toBe('c1');
     expect(second).toBe('c1');
     expect(t.created).toMatchObject([{ name: 'Salario', iconName: 'payments', color: '#4CAF50', type: 'income', userId: 'u1' }]);
-    const existing = setup([new Category({ id: 'mine', name: ' SALARIO ', iconName: 'x', color: '#000000', type: 'income' })]);
+    const existing = setup([{ id: 'mine', name: ' SALARIO ', iconName: 'x', color: '#000000', type: 'income' } satisfies Category]);
     expect(await existing.service.suggestForAccount(payroll, 'nomina', true, 'u1', 1)).toBe('mine');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { right } from '../../../core/either';
-import { Category, type CategoryRecord, type CategoryType } from '../../categories/domain/category';
+import type { Category, CategoryRecord, CategoryType } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { TransactionRecord } from '../../transactions/domain/transaction_record';
 import type { TransactionsSummaryQuery } from '../../transactions/domain/transaction_repository';
@@ -56,7 +56,7 @@ function setup(categories: Category[] = [], fail?: Error) {
     fetchCategories: async () => right([...store]),
     createCategory: async (dto: CategoryRecord) => {
       createdCategories.push(dto);
-      const c = new Category({ ...dto, id: 'new-yield' });
+      const c = { ...dto, id: 'new-yield' } satisfies Category;
       store.unshift(c);
       return right(c);
     },
@@ -75,7 +75,7 @@ function setup(categories: Category[] = [], fail?: Error) {
   return { service: new YieldIncomeService(categoriesRepo, transactions, () => NOW), createdCategories, createdMovements, summaries };
 }
 
-const cat = (id: string, name: string, type: CategoryType) => new Category({ id, name, iconName: 'x', color: '#000000', type });
+const cat = (id: string, name: string, type: CategoryType) => ({ id, name, iconName: 'x', color: '#000000', type } satisfies Category);
 
 describe('YieldIncomeService', () => {
   it('records the yield as a manual income in "Rendimientos", created when missing', async () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { right } from '../../../core/either';
 import type { FunctionOutcome } from '../../import/data/llm/statement_format_inference_service';
-import { Category, type CategoryType } from '../../categories/domain/category';
+import type { Category, CategoryType } from '../../categories/domain/category';
 import { CategorySuggestionServiceImpl } from './category_suggestion_service_impl';
 import { CategorySuggestionResult, filterEligible, PendingCategoryPrefetchService } from '../domain/category_suggestion_service';
 import type { ParsedBankEvent } from '../domain/parsed_bank_event';
 import type { PendingTransaction } from '../domain/pending_transaction';
 
 const cat = (id: string, type: CategoryType, f: { parentId?: string; deleted?: boolean } = {}) =>
-  new Category({ id, name: id, iconName: 'x', color: '#000000', type, parentId: f.parentId, deletedAt: f.deleted ? new Date(0) : undefined });
+  ({ id, name: id, iconName: 'x', color: '#000000', type, parentId: f.parentId, deletedAt: f.deleted ? new Date(0) : undefined } satisfies Category);
 
 const event = (f: Partial<ParsedBankEvent> = {}): ParsedBankEvent => ({
   bankId: 'b',

@@ -1,5 +1,5 @@
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import { CATEGORY_TYPES, Category, newCategoryRecord, type CategoryRecord } from '../domain/category';
+import { CATEGORY_TYPES, type Category, newCategoryRecord, type CategoryRecord } from '../domain/category';
 
 /** One row of `categories`. */
 export type CategoryDto = CategoryRecord;
@@ -25,7 +25,7 @@ export const CategoryDto = {
   },
 
   toDomain(d: CategoryDto): Category {
-    return new Category({
+    return {
       id: d.id,
       name: d.name,
       iconName: d.iconName,
@@ -33,7 +33,7 @@ export const CategoryDto = {
       parentId: d.parentId,
       type: d.type,
       deletedAt: d.deletedAt,
-    });
+    } satisfies Category;
   },
 
   toInsertJson(d: CategoryDto): Record<string, unknown> {

@@ -4,40 +4,18 @@ export type CategoryType = 'expense' | 'income' | 'both';
 
 export const CATEGORY_TYPES: readonly CategoryType[] = ['expense', 'income', 'both'];
 
-/** What a movement was for; at most two levels (a category and its subcategories). */
-export class Category {
+/** What a movement was for; at most two levels (a category and its subcategories). A plain value. */
+export type Category = {
   readonly id: string;
   readonly name: string;
   readonly iconName: string;
   /** "#" and six hexadecimal digits. */
   readonly color: string;
   /** None for a top-level category. */
-  readonly parentId: string | undefined;
+  readonly parentId?: string | undefined;
   readonly type: CategoryType;
-  readonly deletedAt: Date | undefined;
-
-  constructor(f: {
-    id: string;
-    name: string;
-    iconName: string;
-    color: string;
-    parentId?: string | undefined;
-    type: CategoryType;
-    deletedAt?: Date | undefined;
-  }) {
-    this.id = f.id;
-    this.name = f.name;
-    this.iconName = f.iconName;
-    this.color = f.color;
-    this.parentId = f.parentId;
-    this.type = f.type;
-    this.deletedAt = f.deletedAt;
-  }
-
-  equals(other: unknown): boolean {
-    return other === this || (other instanceof Category && other.id === this.id);
-  }
-}
+  readonly deletedAt?: Date | undefined;
+};
 
 /** A category row on its way to or from the backend; owner, built-in flag and creation time stay here. */
 export type CategoryRecord = {

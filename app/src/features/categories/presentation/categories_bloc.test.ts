@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
 import { failure, left, right, type Failure } from '../../../core/either';
-import { Category, type CategoryRecord, type CategoryType } from '../domain/category';
+import type { Category, CategoryRecord, CategoryType } from '../domain/category';
 import type { CategoryRepository } from '../domain/category_repository';
 import { CategoriesBloc, PARENT_AS_SUBCATEGORY, SUBCATEGORY_OF_SUBCATEGORY } from './categories_bloc';
 import {
@@ -21,7 +21,7 @@ function setup() {
   let seq = 0;
   const created: CategoryRecord[] = [];
   const failures: { create?: ((n: number) => Failure | undefined) | undefined; fetch?: () => Failure | undefined } = {};
-  const toCategory = (r: CategoryRecord) => new Category({ ...r });
+  const toCategory = (r: CategoryRecord) => ({ ...r } satisfies Category);
   const repo: CategoryRepository = {
     async fetchCategories(userId) {
       await tick();

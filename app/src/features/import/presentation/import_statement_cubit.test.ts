@@ -7,7 +7,7 @@ import { CreateAccountRequested, CreateCreditCardRequested, LoadAccountsRequeste
 import { AccountsState } from '../../accounts/presentation/accounts_state';
 import { left, right } from '../../../core/either';
 import { CategorySuggestionResult } from '../../bank_automation/domain/category_suggestion_service';
-import { Category } from '../../categories/domain/category';
+import type { Category } from '../../categories/domain/category';
 import type { CategoriesBloc } from '../../categories/presentation/categories_bloc';
 import { CategoriesState } from '../../categories/presentation/categories_state';
 import type { TransactionsBloc } from '../../transactions/presentation/transactions_bloc';
@@ -221,9 +221,9 @@ describe('importing', () => {
   });
 
   describe('category suggestions', () => {
-    const salary = new Category({ id: 'c-sal', name: 'Salario', iconName: 'payments', color: '#4CAF50', type: 'income' });
-    const market = new Category({ id: 'c-mer', name: 'Mercado', iconName: 'store', color: '#576574', type: 'expense' });
-    const gone = new Category({ id: 'c-old', name: 'Vieja', iconName: 'store', color: '#576574', type: 'expense', deletedAt: at });
+    const salary = { id: 'c-sal', name: 'Salario', iconName: 'payments', color: '#4CAF50', type: 'income' } satisfies Category;
+    const market = { id: 'c-mer', name: 'Mercado', iconName: 'store', color: '#576574', type: 'expense' } satisfies Category;
+    const gone = { id: 'c-old', name: 'Vieja', iconName: 'store', color: '#576574', type: 'expense', deletedAt: at } satisfies Category;
 
     it('asks once for the selected lines in order and hands the run each line\'s category', async () => {
       const suggestBatch = vi.fn(() => Promise.resolve([new CategorySuggestionResult(salary), undefined]));

@@ -6,7 +6,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { left, right, type Either, type Failure } from '../../../core/either';
 import { OverlayController, OverlayHost, SnackBarService } from '../../../core/router';
 import { BlocProvider } from '../../../core/state';
-import { Category, type CategoryRecord } from '../../../features/categories/domain/category';
+import type { Category, CategoryRecord } from '../../../features/categories/domain/category';
 import type { CategoryRepository } from '../../../features/categories/domain/category_repository';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
@@ -53,21 +53,21 @@ export class InMemoryCategories implements CategoryRepository {
       this.live()
         .filter((r) => r.userId === userId)
         .sort((a, b) => b.seq - a.seq)
-        .map((r) => new Category(r)),
+        .map((r) => ({ ...r })),
     );
   }
 
   async createCategory(dto: CategoryRecord): Promise<Either<Failure, Category>> {
     await Promise.resolve();
     const id = this.add(dto.name, dto);
-    return right(new Category(this.rows.find((r) => r.id === id)!));
+    return right({ ...this.rows.find((r) => r.id === id)! });
   }
 
   async updateCategory(u: Parameters<CategoryRepository['updateCategory']>[0]): Promise<Either<Failure, Category>> {
     await Promise.resolve();
     const row = this.rows.find((r) => r.id === u.id)!;
     Object.assign(row, u);
-    return right(new Category(row));
+    return right({ ...row });
   }
 
   async deleteCategory(id: string): Promise<Either<Failure, void>> {

@@ -4,7 +4,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
 import { right } from '../../../core/either';
 import { Account } from '../../../features/accounts/domain/account';
-import { Category } from '../../../features/categories/domain/category';
+import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../../features/categories/presentation/categories_state';
 import { UserSummary } from '../../../features/profile/domain/user_summary';
@@ -40,7 +40,7 @@ const account = (id: string, name: string, balance: number, type: 'bank' | 'cred
 
 const nequi = account('a1', 'Nequi', 20_000);
 const visa = account('v1', 'Visa', 0, 'credit_card');
-const comida = new Category({ id: 'c1', name: 'Comida', iconName: 'restaurant', color: '#FF0000', type: 'expense' });
+const comida = { id: 'c1', name: 'Comida', iconName: 'restaurant', color: '#FF0000', type: 'expense' } satisfies Category;
 
 let holder: RecordingHolder<SocialDebtsState>;
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MultiBlocProvider, type ProviderSpec } from '../../../core/state';
 import { AppTheme } from '../../../config/theme';
 import { Account } from '../../../features/accounts/domain/account';
-import { Category } from '../../../features/categories/domain/category';
+import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
 import { CategoriesState } from '../../../features/categories/presentation/categories_state';
@@ -13,7 +13,7 @@ import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/
 import { AdvancedFiltersSheet, categoryFilterRows } from './advanced_filters_sheet';
 
 const cat = (id: string, name: string, parentId?: string) =>
-  new Category({ id, name, iconName: 'category', color: '#00B894', type: 'expense', ...(parentId ? { parentId } : {}) });
+  ({ id, name, iconName: 'category', color: '#00B894', type: 'expense', ...(parentId ? { parentId } : {}) } satisfies Category);
 
 const TREE = [
   cat('t', 'Transporte'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from '../../domain/category';
+import type { Category } from '../../domain/category';
 import { CreateCategoryRequested, UpdateCategoryRequested } from '../categories_event';
 import {
   CategoryFormBloc,
@@ -14,7 +14,7 @@ import {
   type CategoryFormEvent,
 } from './category_form_bloc';
 
-const rent = new Category({ id: 'rent', name: 'Arriendo', iconName: 'home', color: '#576574', type: 'both', parentId: 'home' });
+const rent = { id: 'rent', name: 'Arriendo', iconName: 'home', color: '#576574', type: 'both', parentId: 'home' } satisfies Category;
 const salary = { id: 'salary', type: 'income' } as const;
 const gifts = { id: 'gifts', type: 'both' } as const;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDay } from '../../../../core/utils/calendar_day';
-import { Category } from '../../../categories/domain/category';
+import type { Category } from '../../../categories/domain/category';
 import {
   CardPurchaseAmountChanged,
   CardPurchaseCategoryChosen,
@@ -14,8 +14,8 @@ import {
 } from './card_purchase_form_bloc';
 
 const NOW = new Date('2026-03-05T15:00:00-05:00');
-const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
-const restaurants = new Category({ id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' });
+const food = { id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' } satisfies Category;
+const restaurants = { id: 'cat-rest', name: 'Restaurantes', iconName: 'restaurant', color: '#E67E22', type: 'expense', parentId: 'cat-food' } satisfies Category;
 
 function purchaseOf(events: readonly CardPurchaseFormEvent[]) {
   const bloc = new CardPurchaseFormBloc({ defaultRate: 1.8, initialCategory: restaurants }, () => NOW);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bogotaDayOf, calendarDay } from '../../../../core/utils/calendar_day';
-import { Category } from '../../../categories/domain/category';
+import type { Category } from '../../../categories/domain/category';
 import {
   MovementFormAmountChanged,
   MovementFormBloc,
@@ -16,7 +16,7 @@ import {
 
 const NOW = new Date('2026-03-05T15:00:00-05:00');
 const YESTERDAY = new Date('2026-03-04T09:00:00-05:00');
-const food = new Category({ id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' });
+const food = { id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' } satisfies Category;
 
 function filled(events: readonly MovementFormEvent[], initialDate?: Date, now = NOW) {
   const bloc = new MovementFormBloc({ initialType: 'expense', initialCategory: food, initialDate }, () => now);
