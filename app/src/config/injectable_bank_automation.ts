@@ -1,3 +1,4 @@
+import { AutomationWizardBloc } from '../features/bank_automation/presentation/wizard/automation_wizard_bloc';
 import { InjectionToken, type ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { AccountRepository } from '../features/accounts/domain/account_repository';
@@ -46,7 +47,7 @@ export const EmailParserRegistryToken = new InjectionToken<EmailParserRegistry>(
  * Bank automation: the capture and automation stores, the alert parsers in their fixed order, the
  * identifier cache (one for the app), ingestion, raw-capture parsing, category suggestions and the
  * two app-wide holders (the capture inbox and the automations) as lazy singletons; approval and
- * rejection as factories.
+ * rejection as factories; the creation wizard's form holder one per page.
  */
 export function registerBankAutomationDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
@@ -67,6 +68,7 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
       ),
   );
   sl.registerFactory(RejectPendingTransaction, () => new RejectPendingTransaction(sl.get(BankAutomationRepository)));
+  sl.registerParamFactory(AutomationWizardBloc, (prefillBankId: string | undefined) => new AutomationWizardBloc(prefillBankId));
   sl.registerLazySingleton(
     EmailIngestionService,
     () =>

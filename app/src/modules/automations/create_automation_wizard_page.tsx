@@ -15,13 +15,26 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { DeviceOsPlatform } from '../../core/platform/device_os';
 import { showDialog, useIsMounted, useRouter } from '../../core/router';
-import { BlocProvider, useBloc, useBlocListener } from '../../core/state';
+import { fromLocatorWith, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import type { AutomationMethod, ConfidencePolicy, KeywordRule } from '../../features/bank_automation/domain/automation';
-import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../features/bank_automation/domain/colombia_banks_catalog';
+import type { BankCatalogEntry } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { AutomationsBloc } from '../../features/bank_automation/presentation/automations_bloc';
-import { AutomationCreateRequested } from '../../features/bank_automation/presentation/automations_event';
+import {
+  accountNamed,
+  automationRequestOf,
+  AutomationWizardAccountChosen,
+  AutomationWizardAccountPrefilled,
+  AutomationWizardBloc,
+  AutomationWizardMethodChosen,
+  AutomationWizardPolicyChosen,
+  AutomationWizardRuleAdded,
+  AutomationWizardRuleRemoved,
+  AutomationWizardStepShown,
+  canGoOn,
+  type AutomationWizardState,
+} from '../../features/bank_automation/presentation/wizard/automation_wizard_bloc';
 import type { AutomationsState } from '../../features/bank_automation/presentation/automations_state';
 import { AutomationDetailRoute, IosWalletOnboardingRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
@@ -70,9 +83,9 @@ export type CreateAutomationWizardPageProps = { prefillBankId?: string | undefin
 export function CreateAutomationWizardPage(p: CreateAutomationWizardPageProps) {
   const [bloc] = useState(() => getIt.get(AutomationsBloc));
   return (
-    <BlocProvider token={AutomationsBloc} value={bloc}>
+    <MultiBlocProvider providers={[{ token: AutomationsBloc, value: bloc }, fromLocatorWith(AutomationWizardBloc, p.prefillBankId)]}>
       <WizardFlow {...p} />
-    </BlocProvider>
+    </MultiBlocProvider>
   );
 }
 
@@ -135,38 +148,24 @@ function Tip(p: { children: ReactNode }) {
 }
 
 function WizardFlow(p: CreateAutomationWizardPageProps) {
-  const c = useAppColors();
   const router = useRouter();
   const mounted = useIsMounted();
   const automations = useBloc(AutomationsBloc);
   const accountsBloc = useBloc(AccountsBloc);
-  const [step, setStep] = useState(0);
-  const [bank, setBank] = useState<BankCatalogEntry | undefined>(() =>
-    p.prefillBankId ? ColombiaBanksCatalog.entries.find((e) => e.bankId === p.prefillBankId) : undefined,
-  );
-  const [account, setAccount] = useState<Account | undefined>(undefined);
-  const [method, setMethod] = useState<AutomationMethod | undefined>(undefined);
-  const [policy, setPolicy] = useState<ConfidencePolicy>('manualReview');
-  const [rules, setRules] = useState<readonly KeywordRule[]>([]);
-  const ios = runsOnIOS();
-  const offer = offeredMethods(ios);
+  const form = useBloc(AutomationWizardBloc);
+  const s = useBlocState(form);
+  const { step, bank, account, method } = s;
   // Only a new id navigates: an id left from an earlier creation does not.
   const lastCreated = useRef(automations.state.lastCreatedId);
-  const methodRef = useRef(method);
-  methodRef.current = method;
 
   useEffect(() => {
     const name = p.prefillAccountName;
     if (name === undefined) return;
-    const s = accountsBloc.state;
-    if (s.kind !== 'loaded') return;
-    const target = name.toLowerCase().trim();
-    const match = s.accounts.find((a) => a.name.toLowerCase().trim() === target);
+    const st = accountsBloc.state;
+    if (st.kind !== 'loaded') return;
+    const match = accountNamed(st.accounts, name);
     if (!match || !mounted.current) return;
-    const derived = ColombiaBanksCatalog.byBankName(match.bankName) ?? bank;
-    setAccount(match);
-    setBank(derived);
-    if (derived) setStep(1);
+    form.add(new AutomationWizardAccountPrefilled(match));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -175,125 +174,149 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
     if (id === undefined || id === lastCreated.current) return;
     lastCreated.current = id;
     void router.replace(
-      methodRef.current === 'applePayIntent' ? new IosWalletOnboardingRoute({ automationId: id }) : new AutomationDetailRoute({ automationId: id }),
+      form.state.method === 'applePayIntent' ? new IosWalletOnboardingRoute({ automationId: id }) : new AutomationDetailRoute({ automationId: id }),
     );
   });
 
-  const choose = (a: Account) => {
-    const derived = ColombiaBanksCatalog.byBankName(a.bankName);
-    setAccount(a);
-    if (derived?.bankId !== bank?.bankId || derived === undefined) setMethod(undefined);
-    setBank(derived);
-  };
   const back = () => {
     if (step === 0) void router.maybePop();
-    else setStep(step - 1);
+    else form.add(new AutomationWizardStepShown(step - 1));
   };
   const create = () => {
-    if (!bank || !method) return;
-    automations.add(
-      new AutomationCreateRequested({
-        name: autoGeneratedName(bank, method, account),
-        bankId: bank.bankId,
-        method,
-        confidencePolicy: policy,
-        accountId: account?.id,
-        keywordRules: Object.freeze([...rules]),
-      }),
-    );
+    const request = automationRequestOf(form.state, autoGeneratedName(form.state.bank, form.state.method, form.state.account));
+    if (request) automations.add(request);
   };
   const addRule = async () => {
     const rule = await showDialog<KeywordRule>((close) => <KeywordRuleDialog hint="Ej. Mercado Libre" actionPicker="menu" close={close} />, { radius: 20, maxWidth: 'xs' });
-    if (rule && mounted.current) setRules((list) => [...list, rule]);
+    if (rule && mounted.current) form.add(new AutomationWizardRuleAdded(rule));
   };
-  const removeRule = (i: number) => setRules((list) => list.filter((_, j) => j !== i));
-
-  const canGoOn = [account !== undefined && bank !== undefined, method !== undefined, true, true][step];
 
   let page: ReactNode;
-  if (step === 0) page = <WizardAccountStep bank={bank} account={account} onSelect={choose} />;
-  else if (step === 1)
-    page = (
-      <Box>
-        <StepHeader title="Como queremos capturar?" subtitle="Elige el canal por donde tu banco te avisa de cada movimiento." />
-        <Box role="radiogroup" aria-label="Metodo" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {offer.methods.map((m) => (
-            <ChoiceTile
-              key={m}
-              title={METHOD_LABELS[m]}
-              text={METHOD_TEXTS[m]}
-              icon={METHOD_ICONS[m]}
-              chosen={method === m}
-              badge={m === offer.recommended ? 'RECOMENDADO' : undefined}
-              onTap={() => setMethod(m)}
-            />
-          ))}
-        </Box>
-      </Box>
-    );
+  if (step === 0) page = <WizardAccountStep bank={bank} account={account} onSelect={(a) => form.add(new AutomationWizardAccountChosen(a))} />;
+  else if (step === 1) page = <MethodStep chosen={method} onChoose={(m) => form.add(new AutomationWizardMethodChosen(m))} />;
   else if (step === 2)
     page = (
-      <Box>
-        <StepHeader title="Nivel de confianza" subtitle="Decide que hacemos cuando capturemos un movimiento de esta automatizacion." />
-        <Box role="radiogroup" aria-label="Nivel de confianza" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <ChoiceTile
-            title={POLICY_LABELS.autoApprove}
-            text="Los movimientos se suman a tu patrimonio sin que toques nada. Ideal para cuentas donde confias en el parser."
-            icon={BoltIcon}
-            chosen={policy === 'autoApprove'}
-            onTap={() => setPolicy('autoApprove')}
-          />
-          <ChoiceTile
-            title={POLICY_LABELS.manualReview}
-            text="Cada movimiento aparece en la bandeja para que tu lo apruebes. Recomendado para empezar."
-            icon={VisibilityOutlinedIcon}
-            chosen={policy === 'manualReview'}
-            onTap={() => setPolicy('manualReview')}
-          />
-        </Box>
-        <Box sx={{ mt: 2.5, display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Reglas por palabra clave (opcional)</Typography>
-          <Button startIcon={<AddIcon />} onClick={() => void addRule()} sx={{ textTransform: 'none', fontWeight: 700 }}>
-            Agregar
-          </Button>
-        </Box>
-        <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>
-          {'Ejemplo: "Mercado Libre" con accion "revisar" → todos los movimientos que contengan ese texto entraran a revision aunque la politica sea auto-aprobar.'}
-        </Typography>
-        <Box role="list" aria-label="Reglas" sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          {rules.map((r, i) => (
-            <Box role="listitem" key={i} sx={{ display: 'flex', alignItems: 'center', p: 1, pl: 1.5, borderRadius: Radius.field, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-              <Typography sx={{ flex: 1, fontSize: TextSize.row, color: c.textPrimary }}>{`"${r.keyword}" → ${RULE_ACTION_LABELS[r.action]}`}</Typography>
-              <IconButton size="small" aria-label={`Quitar regla ${r.keyword}`} onClick={() => removeRule(i)}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </Box>
-          ))}
-        </Box>
-      </Box>
+      <PolicyStep
+        policy={s.policy}
+        rules={s.rules}
+        onPolicy={(v) => form.add(new AutomationWizardPolicyChosen(v))}
+        onAddRule={() => void addRule()}
+        onRemoveRule={(i) => form.add(new AutomationWizardRuleRemoved(i))}
+      />
     );
-  else
-    page = (
-      <Box>
-        <StepHeader title="Todo listo" subtitle="Revisa antes de crear la automatizacion." />
-        <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-          <Typography data-testid="automation-name" sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
-            {autoGeneratedName(bank, method, account)}
-          </Typography>
-          <ReviewRow label="Banco" value={bank?.displayName ?? '—'} />
-          <ReviewRow label="Cuenta" value={account?.name ?? '—'} />
-          <ReviewRow label="Metodo" value={method ? METHOD_LABELS[method] : '—'} />
-          <ReviewRow label="Confianza" value={POLICY_LABELS[policy]} />
-          {rules.length > 0 && <ReviewRow label="Reglas" value={`${rules.length} activa(s)`} />}
-        </Box>
-        <Tip>Despues de crearla podras pausarla, cambiar su nivel de confianza y sus reglas desde el detalle.</Tip>
-      </Box>
-    );
+  else page = <ReviewStep s={s} />;
 
+  return (
+    <WizardFrame
+      step={step}
+      page={page}
+      canGoOn={canGoOn(s)}
+      onBack={back}
+      onNext={step < 3 ? () => form.add(new AutomationWizardStepShown(step + 1)) : create}
+    />
+  );
+}
+
+function MethodStep(p: { chosen: AutomationMethod | undefined; onChoose: (m: AutomationMethod) => void }) {
+  const offer = offeredMethods(runsOnIOS());
+  return (
+    <Box>
+      <StepHeader title="Como queremos capturar?" subtitle="Elige el canal por donde tu banco te avisa de cada movimiento." />
+      <Box role="radiogroup" aria-label="Metodo" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {offer.methods.map((m) => (
+          <ChoiceTile
+            key={m}
+            title={METHOD_LABELS[m]}
+            text={METHOD_TEXTS[m]}
+            icon={METHOD_ICONS[m]}
+            chosen={p.chosen === m}
+            badge={m === offer.recommended ? 'RECOMENDADO' : undefined}
+            onTap={() => p.onChoose(m)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function PolicyStep(p: {
+  policy: ConfidencePolicy;
+  rules: readonly KeywordRule[];
+  onPolicy: (v: ConfidencePolicy) => void;
+  onAddRule: () => void;
+  onRemoveRule: (i: number) => void;
+}) {
+  const c = useAppColors();
+  return (
+    <Box>
+      <StepHeader title="Nivel de confianza" subtitle="Decide que hacemos cuando capturemos un movimiento de esta automatizacion." />
+      <Box role="radiogroup" aria-label="Nivel de confianza" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <ChoiceTile
+          title={POLICY_LABELS.autoApprove}
+          text="Los movimientos se suman a tu patrimonio sin que toques nada. Ideal para cuentas donde confias en el parser."
+          icon={BoltIcon}
+          chosen={p.policy === 'autoApprove'}
+          onTap={() => p.onPolicy('autoApprove')}
+        />
+        <ChoiceTile
+          title={POLICY_LABELS.manualReview}
+          text="Cada movimiento aparece en la bandeja para que tu lo apruebes. Recomendado para empezar."
+          icon={VisibilityOutlinedIcon}
+          chosen={p.policy === 'manualReview'}
+          onTap={() => p.onPolicy('manualReview')}
+        />
+      </Box>
+      <Box sx={{ mt: 2.5, display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Reglas por palabra clave (opcional)</Typography>
+        <Button startIcon={<AddIcon />} onClick={p.onAddRule} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          Agregar
+        </Button>
+      </Box>
+      <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>
+        {'Ejemplo: "Mercado Libre" con accion "revisar" → todos los movimientos que contengan ese texto entraran a revision aunque la politica sea auto-aprobar.'}
+      </Typography>
+      <Box role="list" aria-label="Reglas" sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        {p.rules.map((r, i) => (
+          <Box role="listitem" key={i} sx={{ display: 'flex', alignItems: 'center', p: 1, pl: 1.5, borderRadius: Radius.field, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+            <Typography sx={{ flex: 1, fontSize: TextSize.row, color: c.textPrimary }}>{`"${r.keyword}" → ${RULE_ACTION_LABELS[r.action]}`}</Typography>
+            <IconButton size="small" aria-label={`Quitar regla ${r.keyword}`} onClick={() => p.onRemoveRule(i)}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function ReviewStep({ s }: { s: AutomationWizardState }) {
+  const c = useAppColors();
+  return (
+    <Box>
+      <StepHeader title="Todo listo" subtitle="Revisa antes de crear la automatizacion." />
+      <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+        <Typography data-testid="automation-name" sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
+          {autoGeneratedName(s.bank, s.method, s.account)}
+        </Typography>
+        <ReviewRow label="Banco" value={s.bank?.displayName ?? '—'} />
+        <ReviewRow label="Cuenta" value={s.account?.name ?? '—'} />
+        <ReviewRow label="Metodo" value={s.method ? METHOD_LABELS[s.method] : '—'} />
+        <ReviewRow label="Confianza" value={POLICY_LABELS[s.policy]} />
+        {s.rules.length > 0 && <ReviewRow label="Reglas" value={`${s.rules.length} activa(s)`} />}
+      </Box>
+      <Tip>Despues de crearla podras pausarla, cambiar su nivel de confianza y sus reglas desde el detalle.</Tip>
+    </Box>
+  );
+}
+
+/** The header with its step count, the progress bar, the step's page and the button that goes on. */
+function WizardFrame(p: { step: number; page: ReactNode; canGoOn: boolean; onBack: () => void; onNext: () => void }) {
+  const c = useAppColors();
+  const step = p.step;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flexShrink: 0 }}>
-        <IconButton aria-label={step === 0 ? 'Cerrar' : 'Atras'} onClick={back} sx={{ color: c.textPrimary }}>
+        <IconButton aria-label={step === 0 ? 'Cerrar' : 'Atras'} onClick={p.onBack} sx={{ color: c.textPrimary }}>
           {step === 0 ? <CloseIcon /> : <ArrowBackIcon />}
         </IconButton>
         <Typography component="h1" sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textSecondary }}>{`Paso ${step + 1} de ${STEPS}`}</Typography>
@@ -304,14 +327,14 @@ function WizardFlow(p: CreateAutomationWizardPageProps) {
             <Box key={i} sx={{ flex: 1, height: 4, borderRadius: 2, mx: 0.25, bgcolor: i <= step ? c.primary : c.border }} />
           ))}
         </Box>
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>{page}</Box>
+        <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>{p.page}</Box>
         <Box sx={{ py: 2 }}>
           <Button
             fullWidth
             variant="contained"
             disableElevation
-            disabled={!canGoOn}
-            onClick={step < 3 ? () => setStep(step + 1) : create}
+            disabled={!p.canGoOn}
+            onClick={p.onNext}
             sx={{ borderRadius: Radius.card, py: 1.5, textTransform: 'none', fontWeight: 700, '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.35), color: c.onPrimary } }}
           >
             {step < 3 ? 'Siguiente' : 'Crear automatizacion'}

@@ -1,0 +1,104 @@
+import { Bloc } from '../../../../core/state';
+import type { Account } from '../../../accounts/domain/account';
+import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
+import type { AutomationMethod, ConfidencePolicy, KeywordRule } from '../../domain/automation';
+import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../domain/colombia_banks_catalog';
+import { AutomationCreateRequested } from '../automations_event';
+
+/** The new automation as the wizard gathers it, and the step shown (0 to 3). */
+export type AutomationWizardState = {
+  readonly step: number;
+  readonly bank: BankCatalogEntry | undefined;
+  readonly account: Account | undefined;
+  readonly method: AutomationMethod | undefined;
+  readonly policy: ConfidencePolicy;
+  readonly rules: readonly KeywordRule[];
+};
+
+export function initialAutomationWizard(prefillBankId: string | undefined): AutomationWizardState {
+  return {
+    step: 0,
+    bank: prefillBankId ? ColombiaBanksCatalog.entries.find((e) => e.bankId === prefillBankId) : undefined,
+    account: undefined,
+    method: undefined,
+    policy: 'manualReview',
+    rules: [],
+  };
+}
+
+/** The account the wizard was opened for, by its name (case and outer spaces aside). */
+export function accountNamed(accounts: readonly Account[], name: string): Account | undefined {
+  const target = name.toLowerCase().trim();
+  return accounts.find((a) => a.name.toLowerCase().trim() === target);
+}
+
+/** Whether the shown step has what it asks for: an account of a known bank, then a channel. */
+export function canGoOn(s: AutomationWizardState): boolean {
+  if (s.step === 0) return s.account !== undefined && s.bank !== undefined;
+  if (s.step === 1) return s.method !== undefined;
+  return true;
+}
+
+/** The creation the last step sends under the given name; none without a bank and a channel. */
+export function automationRequestOf(s: AutomationWizardState, name: string): AutomationCreateRequested | undefined {
+  if (!s.bank || !s.method) return undefined;
+  return new AutomationCreateRequested({
+    name,
+    bankId: s.bank.bankId,
+    method: s.method,
+    confidencePolicy: s.policy,
+    accountId: s.account?.id,
+    keywordRules: Object.freeze([...s.rules]),
+  });
+}
+
+/** An account picked: its bank comes from the catalog, and a channel chosen for another bank is dropped. */
+export class AutomationWizardAccountChosen extends ValueEvent<Account> {}
+/** The account the wizard was opened for: it keeps the prefilled bank when the catalog has none, and skips to the channel once a bank is known. */
+export class AutomationWizardAccountPrefilled extends ValueEvent<Account> {}
+export class AutomationWizardMethodChosen extends ValueEvent<AutomationMethod> {}
+export class AutomationWizardPolicyChosen extends ValueEvent<ConfidencePolicy> {}
+export class AutomationWizardRuleAdded extends ValueEvent<KeywordRule> {}
+/** The rule at that place in the list goes. */
+export class AutomationWizardRuleRemoved extends ValueEvent<number> {}
+export class AutomationWizardStepShown extends ValueEvent<number> {}
+
+export type AutomationWizardEvent =
+  | AutomationWizardAccountChosen
+  | AutomationWizardAccountPrefilled
+  | AutomationWizardMethodChosen
+  | AutomationWizardPolicyChosen
+  | AutomationWizardRuleAdded
+  | AutomationWizardRuleRemoved
+  | AutomationWizardStepShown;
+
+/** The automation wizard's holder: one per page, from the bank it was opened for (if any), closed with it. */
+export class AutomationWizardBloc extends Bloc<AutomationWizardEvent, AutomationWizardState> {
+  constructor(prefillBankId: string | undefined) {
+    super(initialAutomationWizard(prefillBankId));
+    const set = (patch: Partial<AutomationWizardState>) => this.emit({ ...this.state, ...patch });
+    // Published at once: the steps show the draft held here, and the last one reads it right after.
+    this.on(
+      AutomationWizardAccountChosen,
+      (e) => {
+        const derived = ColombiaBanksCatalog.byBankName(e.value.bankName);
+        const sameBank = derived !== undefined && derived.bankId === this.state.bank?.bankId;
+        set({ account: e.value, bank: derived, ...(sameBank ? {} : { method: undefined }) });
+      },
+      'immediate',
+    );
+    this.on(
+      AutomationWizardAccountPrefilled,
+      (e) => {
+        const bank = ColombiaBanksCatalog.byBankName(e.value.bankName) ?? this.state.bank;
+        set({ account: e.value, bank, ...(bank ? { step: 1 } : {}) });
+      },
+      'immediate',
+    );
+    this.on(AutomationWizardMethodChosen, (e) => set({ method: e.value }), 'immediate');
+    this.on(AutomationWizardPolicyChosen, (e) => set({ policy: e.value }), 'immediate');
+    this.on(AutomationWizardRuleAdded, (e) => set({ rules: [...this.state.rules, e.value] }), 'immediate');
+    this.on(AutomationWizardRuleRemoved, (e) => set({ rules: this.state.rules.filter((_, i) => i !== e.value) }), 'immediate');
+    this.on(AutomationWizardStepShown, (e) => set({ step: e.value }), 'immediate');
+  }
+}
