@@ -2,29 +2,12 @@
 // Laura confirms and the debt is settled for both; then Mateo reports Laura's profile, sees the
 // report in his list, and blocks her. Phone light for one, desktop dark for the other.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { newUser, signedInPage, writeTestPng, type Client } from './auth_support';
 import { createBankAccount, createCreditCard, storedBalance } from './ledger_support';
 import { home, openProfileFromHome, settle, shownRoute, snackBarText, waitForRoute } from './pages';
-
-const debtsPage = (page: Page) => page.locator('[data-route="SocialDebtsRoute"]:not([aria-hidden="true"])');
-
-async function openDebts(page: Page): Promise<void> {
-  await page.getByText('Deudas sociales', { exact: true }).first().click();
-  await waitForRoute(page, 'SocialDebtsRoute');
-}
-
-/** Taps a celebration away; it may have closed itself first. Either way it is gone after. */
-async function tapAway(celebration: Locator): Promise<void> {
-  await celebration.click({ timeout: 2_000 }).catch(() => undefined);
-  await celebration.waitFor({ state: 'detached' });
-}
-
-async function searchUser(page: Page, alias: string): Promise<void> {
-  await page.getByLabel('Buscar @usuario o nombre').fill(alias);
-  await page.getByRole('option', { name: new RegExp(`@${alias}`) }).waitFor();
-}
+import { debtsPage, openDebts, searchUser, tapAway } from './social_debts_support';
 
 /** Picks the test picture (a PNG) from the "gallery" of the invoice field inside `scope`. */
 async function attachInvoice(page: Page, scope: ReturnType<Page['locator']>): Promise<void> {
