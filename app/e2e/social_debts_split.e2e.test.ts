@@ -143,4 +143,56 @@ describe.skipIf(!hasApp)('debts split from a card purchase, in two browsers', ()
     await a.context().close();
     await b.context().close();
   });
+
+  it('an outside contact\'s debts paid with "Pagar todo" are settled at once', async () => {
+    const julian = await newUser(h(), 'julian', 'Julián Castro');
+    const bancolombia = await createBankAccount(julian.client, 'Bancolombia', 400_000);
+    // Doña Rosa lent him money twice, into Bancolombia.
+    for (const [amount, description] of [[30_000, 'Arriendo'], [20_000, 'Mercado']] as const) {
+      const made = await julian.client.rpc('create_external_social_debt', {
+        p_contact_name: 'Doña Rosa', p_user_is_creditor: false, p_amount: amount, p_source_account_id: bancolombia, p_category_id: null,
+        p_currency_code: 'COP', p_description: description, p_due_date: null, p_invoice_url: null, p_transaction_id: null,
+        p_cc_transaction_id: null, p_affects_net_worth: true,
+      });
+      expect(made.error).toBeNull();
+    }
+    expect(await storedBalance(julian.client, bancolombia)).toBe(450_000);
+
+    const page = await signedInPage(h(), julian.email, { colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    expect(await shownBalance(page, 'Bancolombia')).toContain(cop(450_000));
+    await openDebts(page);
+    await debtsPage(page).getByTestId('counterparty-external:Doña Rosa').click();
+    const person = page.getByRole('dialog', { name: 'Doña Rosa' });
+    await person.getByRole('button', { name: 'Pagar todo · $ 50K' }).click();
+    const payAll = page.getByRole('dialog', { name: 'Pagar todo' });
+    await payAll.getByText('2 deudas en un solo movimiento').waitFor();
+    expect(await payAll.getByTestId('pay-all-total').innerText()).toBe(cop(50_000));
+    await payAll.getByRole('radio', { name: 'Bancolombia' }).click();
+    await settle(page);
+    await h().screenshot(page, 'social-pay-all-external-390-dark');
+    await payAll.getByRole('button', { name: 'Enviar $ 50K' }).click();
+    // Nobody can confirm for an outside contact: the payments are registered, not proposed.
+    const seal = page.getByRole('dialog', { name: 'pact-seal' });
+    await seal.getByText('¡Al dia!').waitFor();
+    await tapAway(seal);
+    await debtsPage(page).getByText('Aun no tienes deudas activas.', { exact: false }).waitFor();
+    await settle(page);
+    await h().screenshot(page, 'social-pay-all-external-done-390-dark');
+    expect(await debtRows(julian.client)).toEqual([['settled', 0, 'Doña Rosa'], ['settled', 0, 'Doña Rosa']]);
+    const payments = await julian.client.from('social_debt_payments').select('amount, payment_type, confirmed_by_creditor').order('amount');
+    expect(payments.data).toEqual([
+      { amount: 20_000, payment_type: 'registered', confirmed_by_creditor: true },
+      { amount: 30_000, payment_type: 'registered', confirmed_by_creditor: true },
+    ]);
+    expect(await storedBalance(julian.client, bancolombia)).toBe(400_000);
+    expect(await movements(julian.client)).toEqual([
+      ['income', 400_000, bancolombia], ['income', 30_000, bancolombia], ['income', 20_000, bancolombia], ['expense', 50_000, bancolombia],
+    ]);
+    await page.reload();
+    expect(await shownBalance(page, 'Bancolombia')).toContain(cop(400_000));
+
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -10,6 +10,7 @@ import { SocialDebt, SocialDebtPayment, type SocialDebtFields } from '../../doma
 import type { SocialDebtRepository } from '../../domain/social_debt_repository';
 import { bulkSettleMessage, cleanError, SocialDebtsBloc } from './social_debts_bloc';
 import {
+  SocialDebtBulkPaymentProposed,
   SocialDebtBulkSettleRequested,
   SocialDebtCreateRequested,
   SocialDebtDeleted,
@@ -171,6 +172,33 @@ describe('SocialDebtsBloc', () => {
     await bloc.settle();
     expect(messages).toEqual(['Gasto dividido con tus amigos', 'Deudas creadas desde el gasto', 'Split actualizado']);
     expect(sent).toEqual(['create Gasto compartido,-', 'create Gasto compartido,-', 'replace']);
+  });
+
+  it('pays all owed to an app user as proposals, and to an outside contact as settled debts', async () => {
+    const sent: string[][] = [];
+    const owed = [
+      debt('u1', { creditorId: 'bea', debtorId: ME }), debt('u2', { creditorId: 'bea', debtorId: ME }),
+      debt('x1', { creditorId: undefined, debtorId: ME, contactName: 'Rosa' }), debt('x2', { creditorId: undefined, debtorId: ME, contactName: 'Rosa' }),
+    ];
+    const { bloc } = harness({
+      fetchDebts: () => ok(owed),
+      fetchPendingPayments: () => ok([]),
+      proposeBulkPayment: (ids) => (sent.push([...ids]), ok(ids.map((id) => `p-${id}`))),
+    });
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await bloc.settle();
+    const outcomes: [string, string | undefined][] = [];
+    for (const ids of [['u1', 'u2'], ['x1', 'x2'], []]) {
+      bloc.add(new SocialDebtBulkPaymentProposed(ids, 'acc'));
+      await bloc.settle();
+      outcomes.push([bloc.state.feedback, bloc.state.feedbackMessage]);
+    }
+    expect(outcomes).toEqual([
+      ['paymentProposed', '2 deudas enviadas — esperando confirmacion'],
+      ['debtSettled', '2 deudas pagadas'],
+      ['debtSettled', '2 deudas pagadas'],
+    ]);
+    expect(sent).toEqual([['u1', 'u2'], ['x1', 'x2']]);
   });
 
   it('schedules one reminder per running debt with a due day, worded for the day it fires', async () => {

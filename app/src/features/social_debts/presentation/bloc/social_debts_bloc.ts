@@ -129,7 +129,12 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
     this.on(SocialDebtPaymentConfirmed, (e, emit) => this.#onConfirm(e, emit), 'concurrent');
     this.on(SocialDebtBulkPaymentProposed, async (e, emit) => {
       if (e.debtIds.length === 0) return;
-      await this.#act(emit, () => this.repository.proposeBulkPayment(e.debtIds, e.accountId), () => ['paymentProposed', `${e.debtIds.length} deudas enviadas — esperando confirmacion`]);
+      // An outside contact cannot confirm: the backend registers those payments, and the debts are settled.
+      const external = e.debtIds.every((id) => this.state.debts.find((d) => d.id === id)?.isExternal === true);
+      await this.#act(emit, () => this.repository.proposeBulkPayment(e.debtIds, e.accountId), () =>
+        external
+          ? ['debtSettled', bulkSettleMessage(false, true, e.debtIds.length, 0)]
+          : ['paymentProposed', `${e.debtIds.length} deudas enviadas — esperando confirmacion`]);
     }, 'concurrent');
     this.on(SocialDebtBulkSettleRequested, async (e, emit) => {
       if (e.creditorDebtIds.length === 0 && e.debtorDebtIds.length === 0) return;
