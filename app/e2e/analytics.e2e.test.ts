@@ -84,6 +84,18 @@ describe.skipIf(!hasApp)('the analytics tab', () => {
     await cardShown(page, 'card-insights');
     await settle(page, 900);
     await screenshotInSchemes(h(), page, ['light', 'dark'], (s) => `analytics-03-tablet-landscape-${s}`);
+    // The grid's cells have a fixed height: the charts fit theirs; the card insights, which cannot
+    // shrink, scroll in theirs. Nothing is cut away out of reach.
+    const fit = await tab(page).getByTestId('analytics-grid').evaluate((grid) =>
+      [...grid.querySelectorAll<HTMLElement>('[data-testid]')]
+        .filter((card) => card.parentElement?.parentElement?.parentElement === grid)
+        .map((card) => {
+          const cell = card.parentElement!;
+          const fits = card.scrollHeight <= card.clientHeight + 1 && card.getBoundingClientRect().bottom <= cell.getBoundingClientRect().bottom + 1;
+          return `${card.dataset.testid}: ${fits ? 'fits' : getComputedStyle(cell).overflowY === 'auto' ? 'scrolls' : 'cut'}`;
+        }),
+    );
+    expect(fit).toEqual(['spending-chart: fits', 'income-vs-expense: fits', 'net-worth-trend: fits', 'card-insights: scrolls']);
     expect(errors.map((e) => e.message)).toEqual([]);
   });
 

@@ -27,6 +27,7 @@ import { openCcTransactionDetailSheet } from '../cc_transactions/cc_transaction_
 import {
   CategoryBreakdownCard,
   CreditCardInsightsCard,
+  FillsCell,
   IncomeVsExpenseCard,
   NetWorthTrendCard,
   RecurringSummaryCard,
@@ -261,9 +262,10 @@ function TwoColumns({ header, landscape, ...props }: CardsProps & { header: Reac
           <Box data-testid="analytics-grid" sx={{ flex: 6, display: 'grid', gridTemplateRows: `repeat(${rows.length}, 1fr)`, minHeight: 0 }}>
             {rows.map((row, k) => (
               <Box key={k} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', minHeight: 0 }}>
+                {/* Charts shrink to their cell; a card that cannot (the card insights) scrolls in it rather than hiding its button. */}
                 {row.map((card, i) => (
-                  <Box key={i} sx={{ overflow: 'hidden', minWidth: 0 }}>
-                    {card}
+                  <Box key={i} sx={{ overflowX: 'hidden', overflowY: 'auto', minWidth: 0, minHeight: 0 }}>
+                    <FillsCell.Provider value>{card}</FillsCell.Provider>
                   </Box>
                 ))}
               </Box>

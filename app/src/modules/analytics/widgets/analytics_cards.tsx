@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import SouthRoundedIcon from '@mui/icons-material/SouthRounded';
 import NorthRoundedIcon from '@mui/icons-material/NorthRounded';
@@ -23,12 +23,47 @@ import { comparisonOf, deltaIsGood, deltaOf, dueIn, expenseSubtitle, gaugeRole, 
 
 const ANIMATION_MS = 150;
 
+/** Set by a grid whose cells have a fixed height: cards then fill their cell and their charts take the room left. */
+export const FillsCell = createContext(false);
+
 /** The analytics card frame. */
 export function AnalyticsCard({ children, testId }: { children: ReactNode; testId: string }) {
   const c = useAppColors();
+  const fills = useContext(FillsCell);
   return (
-    <Box data-testid={testId} sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.panel, p: 2.5, mx: 3, mb: 1.5, overflow: 'hidden' }}>
+    <Box
+      data-testid={testId}
+      sx={{
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+        borderRadius: Radius.panel,
+        p: 2.5,
+        mx: 3,
+        mb: 1.5,
+        overflow: 'hidden',
+        ...(fills && { minHeight: 'calc(100% - 12px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }),
+      }}
+    >
       {children}
+    </Box>
+  );
+}
+
+/** A chart's box: its own height in a list; in a fixed cell, what the card's other lines leave. */
+function ChartBox({ height, mt, children, onPointerLeave }: { height: number; mt?: number; children: ReactNode; onPointerLeave?: () => void }) {
+  const fills = useContext(FillsCell);
+  if (!fills) {
+    return (
+      <Box sx={{ height, mt }} onPointerLeave={onPointerLeave}>
+        {children}
+      </Box>
+    );
+  }
+  // The card has only a minimum height, so a percentage inside would not resolve: the chart is laid
+  // over the room the flex line gives this box.
+  return (
+    <Box sx={{ flex: 1, minHeight: 48, mt, position: 'relative' }} onPointerLeave={onPointerLeave}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>
     </Box>
   );
 }
@@ -106,7 +141,7 @@ export function IncomeVsExpenseCard({ data }: { data: PeriodAnalytics }) {
         <LegendSwatch color={c.success} label="Ingreso" c={c} />
         <LegendSwatch color={c.danger} label="Gasto" c={c} />
       </Box>
-      <Box sx={{ height: 200 }}>
+      <ChartBox height={200}>
         <ResponsiveContainer width="100%" height="100%">
           <BarChart data={rows} barGap={4}>
             <XAxis dataKey="label" axisLine={false} tickLine={false} tick={{ fontSize: TextSize.caption, fill: c.textSecondary }} height={20} />
@@ -115,7 +150,7 @@ export function IncomeVsExpenseCard({ data }: { data: PeriodAnalytics }) {
             <Bar dataKey="expense" barSize={16} radius={[4, 4, 0, 0]} fill={withOpacity(c.danger, 0.7)} animationDuration={ANIMATION_MS} isAnimationActive={false} />
           </BarChart>
         </ResponsiveContainer>
-      </Box>
+      </ChartBox>
     </AnalyticsCard>
   );
 }
@@ -141,7 +176,7 @@ export function UnifiedSpendingChart({ data, period }: { data: PeriodAnalytics; 
         <LegendSwatch color={c.primary} label="Banco" c={c} dot />
         <LegendSwatch color={withOpacity(c.primary, 0.4)} label="TC" c={c} dot />
       </Box>
-      <Box sx={{ height: 150 }}>
+      <ChartBox height={150}>
         <ResponsiveContainer width="100%" height="100%">
           <BarChart data={rows}>
             <XAxis dataKey="label" hide={data.barLabels === undefined} axisLine={false} tickLine={false} tick={{ fontSize: TextSize.caption, fill: c.textSecondary }} height={20} />
@@ -163,7 +198,7 @@ export function UnifiedSpendingChart({ data, period }: { data: PeriodAnalytics; 
             <Bar dataKey="card" stackId="s" barSize={width} radius={[6, 6, 0, 0]} fill={withOpacity(c.primary, 0.4)} isAnimationActive={false} />
           </BarChart>
         </ResponsiveContainer>
-      </Box>
+      </ChartBox>
     </AnalyticsCard>
   );
 }
@@ -371,9 +406,9 @@ export function NetWorthTrendCard({ data }: { data: HistoricAnalytics }) {
         <LegendSwatch color={c.primary} label="Neto" c={c} />
       </Box>
       <Typography sx={{ fontSize: TextSize.amount, fontWeight: 800 }}>{MoneyDisplay.compact(code, series[series.length - 1]!.netWorth)}</Typography>
-      <Box sx={{ height: 160, mt: 1 }}>
+      <ChartBox height={160} mt={1}>
         <ResponsiveContainer width="100%" height="100%">
-          <LineChart data={rows}>
+          <LineChart data={rows} margin={{ top: 5, right: 16, bottom: 5, left: 5 }}>
             <XAxis dataKey="label" axisLine={false} tickLine={false} interval={0} tick={{ fontSize: TextSize.micro, fill: c.textSecondary }} height={20} />
             <YAxis width={50} domain={[lo - pad, hi + pad]} axisLine={false} tickLine={false} tickCount={4} tick={{ fontSize: TextSize.micro, fill: c.textMuted }} tickFormatter={(v: number) => MoneyDisplay.compact(code, v, false)} />
             <Line type="monotone" dataKey="assets" stroke={c.success} strokeWidth={2} dot={false} isAnimationActive={false} />
@@ -381,7 +416,7 @@ export function NetWorthTrendCard({ data }: { data: HistoricAnalytics }) {
             <Line type="monotone" dataKey="net" stroke={c.primary} strokeWidth={3} dot={false} isAnimationActive={false} />
           </LineChart>
         </ResponsiveContainer>
-      </Box>
+      </ChartBox>
     </AnalyticsCard>
   );
 }
