@@ -14,6 +14,7 @@ import { FirmasDeFacturas } from '../features/social_debts/domain/services/firma
 import { FacturaFirmadaCubit } from '../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
+import { CreateDebtFormBloc, type CreateDebtFormSeed } from '../features/social_debts/presentation/create_form/create_debt_form_bloc';
 import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
@@ -37,6 +38,12 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   sl.registerFactory(ReportContentCubit, () => new ReportContentCubit(sl.get(ModerationRepository)));
   sl.registerFactory(BlockUserCubit, () => new BlockUserCubit(sl.get(ModerationRepository)));
   sl.registerFactory(MyReportsCubit, () => new MyReportsCubit(sl.get(ModerationRepository), sl.get(SessionUser)));
+  registerSocialDebtFormHolders(sl);
+}
+
+/** The debt sheets' drafts: one holder per sheet, from what it opens on. */
+export function registerSocialDebtFormHolders(sl: ServiceLocator): void {
+  sl.registerParamFactory(CreateDebtFormBloc, (seed: CreateDebtFormSeed) => new CreateDebtFormBloc(seed));
 }
 
 /** The debts load at sign-in; at sign-out they and their reminders go. */

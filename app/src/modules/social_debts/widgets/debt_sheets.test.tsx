@@ -28,7 +28,9 @@ import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { bulkActionsFor, dueLine, showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
 import { FirmasDeFacturas } from '../../../features/social_debts/domain/services/firmas_de_facturas';
 import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation/bloc/factura_firmada_cubit';
-import { formatPrefillAmount, showCreateDebtSheet } from './create_debt_sheet';
+import { showCreateDebtSheet } from './create_debt_sheet';
+import { formatPrefillAmount } from '../../../features/social_debts/presentation/create_form/create_debt_form_bloc';
+import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
 
@@ -46,6 +48,7 @@ let holder: RecordingHolder<SocialDebtsState>;
 
 function mount(accounts: Account[] = [nequi, visa], state = SocialDebtsState.initial()) {
   holder = new RecordingHolder(state);
+  registerSocialDebtFormHolders(getIt);
   const fakes = rootHolderFakes({ accounts: loadedAccounts(accounts) });
   renderPages({
     routes: [],

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { calendarDay } from '../../../../core/utils/calendar_day';
+import { Account } from '../../../accounts/domain/account';
+import type { Category } from '../../../categories/domain/category';
+import { UserSummary } from '../../../profile/domain/user_summary';
+import { SocialDebtCreateExternalRequested, SocialDebtCreateRequested } from '../bloc/social_debts_event';
+import {
+  CreateDebtFormAccountPicked,
+  CreateDebtFormAmountChanged,
+  CreateDebtFormBloc,
+  CreateDebtFormCategoryPicked,
+  CreateDebtFormChecked,
+  CreateDebtFormContactNameChanged,
+  CreateDebtFormCounterpartySet,
+  CreateDebtFormDescriptionChanged,
+  CreateDebtFormDirectionSet,
+  CreateDebtFormDueDatePicked,
+  CreateDebtFormInvoiceChanged,
+  CreateDebtFormReasonToggled,
+  CreateDebtFormSubcategoryPicked,
+  CreateDebtFormUserPicked,
+  createDebtRequestOf,
+  type CreateDebtFormEvent,
+  type CreateDebtFormSeed,
+} from './create_debt_form_bloc';
+
+const nequi = new Account({ id: 'a1', userId: 'u1', name: 'Nequi', type: 'bank', balance: 0, createdAt: new Date('2026-01-01T00:00:00Z') });
+const comida = { id: 'c1', name: 'Comida', iconName: 'restaurant', color: '#FF0000', type: 'expense' } satisfies Category;
+const mercado = { ...comida, id: 'c2', name: 'Mercado', parentId: 'c1' } satisfies Category;
+const ana = new UserSummary('u2', 'ana', 'Ana Ruiz');
+
+function filled(events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) {
+  const bloc = new CreateDebtFormBloc(seed);
+  // Each edit is published inside add: no wait.
+  for (const e of events) bloc.add(e);
+  return bloc.state;
+}
+
+const backed = [new CreateDebtFormAccountPicked(nequi), new CreateDebtFormCategoryPicked(comida), new CreateDebtFormAmountChanged('40000')];
+
+describe('CreateDebtFormBloc', () => {
+  it('opens on the prefilled amount in whole pesos, the description and the account', () => {
+    expect(filled([], { amount: 12_345_678.5, description: 'Cena', account: nequi })).toMatchObject({
+      amount: '12.345.678',
+      description: 'Cena',
+      account: nequi,
+      lends: true,
+      external: false,
+      affectsNetWorth: true,
+    });
+  });
+
+  it.each([
+    ['an outside contact drops the reason and keeps the description', [new CreateDebtFormCounterpartySet(true)], { external: true, reason: undefined, description: 'Cena', contactName: '' }],
+    [
+      'back to an app user drops the contact and the description',
+      [new CreateDebtFormCounterpartySet(true), new CreateDebtFormContactNameChanged('Mamá'), new CreateDebtFormCounterpartySet(false)],
+      { external: false, contactName: '', description: '' },
+    ],
+    ['the picked reason tapped again is dropped', [new CreateDebtFormReasonToggled('comida')], { reason: undefined }],
+    ['a new category drops the subcategory', [new CreateDebtFormCategoryPicked(comida), new CreateDebtFormSubcategoryPicked(mercado), new CreateDebtFormCategoryPicked(comida)], { subcategory: undefined }],
+    ['the amount is grouped as typed', [new CreateDebtFormAmountChanged('1234567')], { amount: '1.234.567' }],
+    ['the description stops at 2000 characters', [new CreateDebtFormDescriptionChanged('x'.repeat(2100))], { description: 'x'.repeat(2000) }],
+    ['a cleared search drops the chosen user', [new CreateDebtFormUserPicked(ana), new CreateDebtFormUserPicked(undefined)], { user: undefined }],
+  ] as const)('%s', (_case, events, expected) => {
+    // Opens with a reason picked.
+    expect(filled([new CreateDebtFormReasonToggled('comida'), ...events], { description: 'Cena' })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['empty', '', 'Ingresa un monto'],
+    ['zero', '0', 'Monto invalido'],
+    ['positive', '5.000', undefined],
+  ])('a check marks an amount that is %s', (_case, typed, mark) => {
+    expect(filled([new CreateDebtFormAmountChanged(typed), new CreateDebtFormChecked()]).amountError).toBe(mark);
+  });
+});
+
+describe('createDebtRequestOf', () => {
+  const ctx = { userId: 'u1' };
+
+  it.each([
+    ['an empty app-user draft', [], 'Selecciona al usuario Tarvix con quien vas a registrar la deuda.\nElige la cuenta origen del dinero.\nElige una categoria para la deuda.\nIngresa el monto de la deuda.'],
+    ['an outside contact with a blank name', [new CreateDebtFormCounterpartySet(true), new CreateDebtFormContactNameChanged('  '), ...backed], 'Escribe el nombre de la persona externa.'],
+    ['a zero amount', [new CreateDebtFormUserPicked(ana), new CreateDebtFormAccountPicked(nequi), new CreateDebtFormCategoryPicked(comida), new CreateDebtFormAmountChanged('0')], 'El monto debe ser mayor a cero.'],
+  ])('%s sends nothing and says what is missing', (_case, events, message) => {
+    expect(createDebtRequestOf(filled(events), ctx)).toEqual({ message });
+  });
+
+  it.each([
+    ['lent', true, { creditorId: 'u1', debtorId: 'u2' }],
+    ['borrowed', false, { creditorId: 'u2', debtorId: 'u1' }],
+  ])('an app user, %s: a request with the reason label and the subcategory', (_case, lends, sides) => {
+    const s = filled([new CreateDebtFormDirectionSet(lends), new CreateDebtFormUserPicked(ana), ...backed, new CreateDebtFormSubcategoryPicked(mercado), new CreateDebtFormReasonToggled('comida')]);
+    expect(createDebtRequestOf(s, ctx)).toEqual({
+      request: new SocialDebtCreateRequested({ amount: 40_000, sourceAccountId: 'a1', categoryId: 'c2', currencyCode: 'COP', affectsNetWorth: true, ...sides, description: 'Comida' }),
+    });
+  });
+
+  it('an outside contact: trimmed name and description, due day, photo and the movement link', () => {
+    const due = calendarDay(2027, 2, 1);
+    const s = filled(
+      [
+        new CreateDebtFormCounterpartySet(true),
+        new CreateDebtFormContactNameChanged('  Mamá '),
+        ...backed,
+        new CreateDebtFormDescriptionChanged(' Cena  '),
+        new CreateDebtFormDueDatePicked(due),
+        new CreateDebtFormInvoiceChanged('u1/7.jpg'),
+        new CreateDebtFormDirectionSet(false),
+      ],
+    );
+    expect(createDebtRequestOf(s, { userId: 'u1', transactionId: 't9' })).toEqual({
+      request: new SocialDebtCreateExternalRequested({
+        amount: 40_000,
+        sourceAccountId: 'a1',
+        categoryId: 'c1',
+        currencyCode: 'COP',
+        dueDate: due,
+        transactionId: 't9',
+        affectsNetWorth: true,
+        userId: 'u1',
+        contactName: 'Mamá',
+        userIsCreditor: false,
+        description: 'Cena',
+        invoicePath: 'u1/7.jpg',
+      }),
+    });
+  });
+});

@@ -1,0 +1,183 @@
+import { Bloc } from '../../../../core/state';
+import { formatFieldText, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
+import { groupDigits } from '../../../../core/currency/money_display';
+import type { CalendarDay } from '../../../../core/utils/calendar_day';
+import type { Account } from '../../../accounts/domain/account';
+import type { Category } from '../../../categories/domain/category';
+import type { UserSummary } from '../../../profile/domain/user_summary';
+import { DebtReason } from '../../domain/social_debt';
+import { SocialDebtCreateExternalRequested, SocialDebtCreateRequested } from '../bloc/social_debts_event';
+
+/** What the sheet opens on: a prefilled amount (cut to whole pesos), description and account. */
+export type CreateDebtFormSeed = {
+  readonly amount?: number | undefined;
+  readonly description?: string | undefined;
+  readonly account?: Account | undefined;
+};
+
+/** The new debt as the user fills it in. Compared by value. */
+export type CreateDebtFormState = {
+  /** True when the user lends ("Yo presto"). */
+  readonly lends: boolean;
+  /** An outside contact instead of an app user. */
+  readonly external: boolean;
+  /** As typed, untrimmed. */
+  readonly contactName: string;
+  readonly user: UserSummary | undefined;
+  readonly account: Account | undefined;
+  readonly category: Category | undefined;
+  readonly subcategory: Category | undefined;
+  /** As the amount field shows it. */
+  readonly amount: string;
+  /** Set by the last check of the draft. */
+  readonly amountError: string | undefined;
+  /** As typed, untrimmed. */
+  readonly description: string;
+  readonly reason: DebtReason | undefined;
+  readonly dueDate: CalendarDay | undefined;
+  readonly invoicePath: string | undefined;
+  readonly affectsNetWorth: boolean;
+};
+
+const DESCRIPTION_MAX = 2000;
+
+/** 12345678.5 → "12.345.678": whole pesos grouped with ".". */
+export const formatPrefillAmount = (amount: number): string => groupDigits(String(Math.abs(Math.trunc(amount))), '.');
+
+export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebtFormState {
+  return {
+    lends: true,
+    external: false,
+    contactName: '',
+    user: undefined,
+    account: seed.account,
+    category: undefined,
+    subcategory: undefined,
+    amount: seed.amount !== undefined ? formatPrefillAmount(seed.amount) : '',
+    amountError: undefined,
+    description: seed.description ?? '',
+    reason: undefined,
+    dueDate: undefined,
+    invoicePath: undefined,
+    affectsNetWorth: true,
+  };
+}
+
+/** The mark under the amount field: none while the amount is a positive figure. */
+export function amountErrorOf(amount: string): string | undefined {
+  if (amount === '') return 'Ingresa un monto';
+  return parseFormattedMoney(amount, 'COP') <= 0 ? 'Monto invalido' : undefined;
+}
+
+export type CreateDebtRequest = SocialDebtCreateRequested | SocialDebtCreateExternalRequested;
+
+/** The request the draft sends, or the message that lists every missing piece. */
+export function createDebtRequestOf(
+  s: CreateDebtFormState,
+  ctx: { readonly userId: string; readonly transactionId?: string | undefined },
+): { readonly request: CreateDebtRequest } | { readonly message: string } {
+  const messages: string[] = [];
+  const contactName = s.contactName.trim();
+  if (s.external ? contactName === '' : s.user === undefined)
+    messages.push(s.external ? 'Escribe el nombre de la persona externa.' : 'Selecciona al usuario Tarvix con quien vas a registrar la deuda.');
+  if (s.account === undefined) messages.push('Elige la cuenta origen del dinero.');
+  if (s.category === undefined) messages.push('Elige una categoria para la deuda.');
+  const amount = parseFormattedMoney(s.amount, 'COP');
+  if (s.amount.trim() === '') messages.push('Ingresa el monto de la deuda.');
+  else if (amount <= 0) messages.push('El monto debe ser mayor a cero.');
+  if (amountErrorOf(s.amount) !== undefined && messages.length === 0) messages.push('Revisa los campos marcados.');
+  if (messages.length > 0 || s.account === undefined || s.category === undefined) return { message: messages.join('\n') };
+
+  const common = {
+    amount,
+    sourceAccountId: s.account.id,
+    categoryId: (s.subcategory ?? s.category).id,
+    currencyCode: 'COP',
+    ...(s.dueDate !== undefined ? { dueDate: s.dueDate } : {}),
+    ...(ctx.transactionId !== undefined ? { transactionId: ctx.transactionId } : {}),
+    affectsNetWorth: s.affectsNetWorth,
+  };
+  if (s.external) {
+    const text = s.description.trim();
+    return {
+      request: new SocialDebtCreateExternalRequested({
+        ...common,
+        userId: ctx.userId,
+        contactName,
+        userIsCreditor: s.lends,
+        ...(text !== '' ? { description: text } : {}),
+        ...(s.invoicePath !== undefined ? { invoicePath: s.invoicePath } : {}),
+      }),
+    };
+  }
+  const other = s.user!.id;
+  return {
+    request: new SocialDebtCreateRequested({
+      ...common,
+      creditorId: s.lends ? ctx.userId : other,
+      debtorId: s.lends ? other : ctx.userId,
+      ...(s.reason !== undefined ? { description: DebtReason[s.reason] } : {}),
+    }),
+  };
+}
+
+export abstract class CreateDebtFormEvent {
+  protected readonly _createDebtFormEvent = true;
+}
+abstract class ValueEvent<T> extends CreateDebtFormEvent {
+  constructor(readonly value: T) {
+    super();
+  }
+}
+/** True for "Yo presto". */
+export class CreateDebtFormDirectionSet extends ValueEvent<boolean> {}
+/** True for an outside contact. */
+export class CreateDebtFormCounterpartySet extends ValueEvent<boolean> {}
+export class CreateDebtFormContactNameChanged extends ValueEvent<string> {}
+/** The app user chosen in the search; undefined once the search text is edited or cleared. */
+export class CreateDebtFormUserPicked extends ValueEvent<UserSummary | undefined> {}
+export class CreateDebtFormAccountPicked extends ValueEvent<Account | undefined> {}
+export class CreateDebtFormCategoryPicked extends ValueEvent<Category | undefined> {}
+export class CreateDebtFormSubcategoryPicked extends ValueEvent<Category | undefined> {}
+/** The amount field's new text, formatted here against the previous one. */
+export class CreateDebtFormAmountChanged extends ValueEvent<string> {}
+export class CreateDebtFormDescriptionChanged extends ValueEvent<string> {}
+/** Tapping a reason picks it, tapping it again drops it. */
+export class CreateDebtFormReasonToggled extends ValueEvent<DebtReason> {}
+export class CreateDebtFormDueDatePicked extends ValueEvent<CalendarDay | undefined> {}
+export class CreateDebtFormInvoiceChanged extends ValueEvent<string | undefined> {}
+export class CreateDebtFormNetWorthSet extends ValueEvent<boolean> {}
+/** A send was tried: the amount field shows its mark. */
+export class CreateDebtFormChecked extends CreateDebtFormEvent {}
+
+/** The create-debt sheet's holder: one per sheet, built from what it opens on, closed with the sheet. */
+export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtFormState> {
+  constructor(seed: CreateDebtFormSeed = {}) {
+    super(initialCreateDebtForm(seed));
+    const set = (patch: Partial<CreateDebtFormState>) => this.emit({ ...this.state, ...patch });
+    // Every edit is published at once: the fields show the draft held here, and a send reads it right after.
+    this.on(CreateDebtFormDirectionSet, (e) => set({ lends: e.value }), 'immediate');
+    this.on(
+      CreateDebtFormCounterpartySet,
+      // A reason belongs to app users; a contact's name and free description to outside contacts.
+      (e) => set(e.value ? { external: true, reason: undefined } : { external: false, contactName: '', description: '' }),
+      'immediate',
+    );
+    this.on(CreateDebtFormContactNameChanged, (e) => set({ contactName: e.value }), 'immediate');
+    this.on(CreateDebtFormUserPicked, (e) => set({ user: e.value }), 'immediate');
+    this.on(CreateDebtFormAccountPicked, (e) => set({ account: e.value }), 'immediate');
+    this.on(CreateDebtFormCategoryPicked, (e) => set({ category: e.value, subcategory: undefined }), 'immediate');
+    this.on(CreateDebtFormSubcategoryPicked, (e) => set({ subcategory: e.value }), 'immediate');
+    this.on(
+      CreateDebtFormAmountChanged,
+      (e) => set({ amount: formatFieldText([new MoneyInputFormatter('COP')], this.state.amount, e.value) }),
+      'immediate',
+    );
+    this.on(CreateDebtFormDescriptionChanged, (e) => set({ description: e.value.slice(0, DESCRIPTION_MAX) }), 'immediate');
+    this.on(CreateDebtFormReasonToggled, (e) => set({ reason: this.state.reason === e.value ? undefined : e.value }), 'immediate');
+    this.on(CreateDebtFormDueDatePicked, (e) => set({ dueDate: e.value }), 'immediate');
+    this.on(CreateDebtFormInvoiceChanged, (e) => set({ invoicePath: e.value }), 'immediate');
+    this.on(CreateDebtFormNetWorthSet, (e) => set({ affectsNetWorth: e.value }), 'immediate');
+    this.on(CreateDebtFormChecked, () => set({ amountError: amountErrorOf(this.state.amount) }), 'immediate');
+  }
+}
