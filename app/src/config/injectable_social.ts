@@ -14,7 +14,9 @@ import { FirmasDeFacturas } from '../features/social_debts/domain/services/firma
 import { FacturaFirmadaCubit } from '../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
-import { CreateDebtFormBloc, type CreateDebtFormSeed } from '../features/social_debts/presentation/create_form/create_debt_form_bloc';
+import { CreateDebtFormBloc, type CreateDebtFormSeed } from '../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
+import { PayDebtFormBloc } from '../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
+import type { SocialDebt } from '../features/social_debts/domain/social_debt';
 import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
@@ -44,6 +46,7 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
 /** The debt sheets' drafts: one holder per sheet, from what it opens on. */
 export function registerSocialDebtFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(CreateDebtFormBloc, (seed: CreateDebtFormSeed) => new CreateDebtFormBloc(seed));
+  sl.registerParamFactory(PayDebtFormBloc, (debt: SocialDebt) => new PayDebtFormBloc(debt));
 }
 
 /** The debts load at sign-in; at sign-out they and their reminders go. */

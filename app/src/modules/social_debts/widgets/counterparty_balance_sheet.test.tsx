@@ -9,6 +9,7 @@ import type { Transaction } from '../../../features/transactions/domain/transact
 import { newTransactionRecord } from '../../../features/transactions/domain/transaction_record';
 import { renderPages } from '../../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
 
 const opened: Transaction[] = [];
@@ -39,6 +40,7 @@ let debts: Debts;
 
 async function openSheet(list: SocialDebt[]) {
   debts = new Debts(SocialDebtsState.initial().copyWith({ status: 'loaded', debts: list }));
+  registerSocialDebtFormHolders(getIt);
   const fakes = rootHolderFakes({ accounts: loadedAccounts([]) });
   renderPages({ routes: [], initial: [], providers: [...fakes.providers, { token: SocialDebtsBloc, value: debts as unknown as SocialDebtsBloc }] });
   await act(async () => void showCounterpartyBalanceSheet({ counterpartyKey: 'u2', userId: 'u1', name: '@ana' }));

@@ -36,7 +36,7 @@ import {
   CreateDebtFormSubcategoryPicked,
   CreateDebtFormUserPicked,
   createDebtRequestOf,
-} from '../../../features/social_debts/presentation/create_form/create_debt_form_bloc';
+} from '../../../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
 import { appUserSearch } from '../../../features/social_debts/presentation/transaction_split';
 import type { UserSearch } from '../../../features/social_debts/domain/user_search';
 import { AccountPickerField } from '../../../widgets/account_picker';

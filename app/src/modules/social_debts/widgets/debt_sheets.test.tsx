@@ -29,7 +29,7 @@ import { bulkActionsFor, dueLine, showCounterpartyBalanceSheet } from './counter
 import { FirmasDeFacturas } from '../../../features/social_debts/domain/services/firmas_de_facturas';
 import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { showCreateDebtSheet } from './create_debt_sheet';
-import { formatPrefillAmount } from '../../../features/social_debts/presentation/create_form/create_debt_form_bloc';
+import { formatPrefillAmount } from '../../../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
 import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';

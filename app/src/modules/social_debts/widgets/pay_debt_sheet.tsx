@@ -1,17 +1,19 @@
 import { useState } from 'react';
 import { Typography } from '@mui/material';
-import { MoneyDisplay, parseFormattedMoney } from '../../../core/currency';
+import { MoneyDisplay } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
-import { useBloc, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
+import { SocialDebtPaymentConfirmed } from '../../../features/social_debts/presentation/bloc/social_debts_event';
 import {
-  SocialDebtExternalPaymentRequested,
-  SocialDebtPaymentConfirmed,
-  SocialDebtPaymentProposed,
-} from '../../../features/social_debts/presentation/bloc/social_debts_event';
+  PayDebtFormAccountPicked,
+  PayDebtFormAmountChanged,
+  PayDebtFormBloc,
+  payDebtRequestOf,
+} from '../../../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
 import { AccountChoices, debtAccountsOf, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
 
 const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
@@ -21,25 +23,28 @@ const SHEET = { isScrollControlled: true, transparentBackground: true } as const
  * to another app user is a proposal the creditor confirms; anything else is registered at once.
  */
 export function PayDebtSheet(p: { debt: SocialDebt; userId: string; close: () => void }) {
+  return (
+    <BlocProvider {...fromLocatorWith(PayDebtFormBloc, p.debt)}>
+      <PayDebtView {...p} />
+    </BlocProvider>
+  );
+}
+
+function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void }) {
   const c = useAppColors();
   const bloc = useBloc(SocialDebtsBloc);
+  const form = useBloc(PayDebtFormBloc);
+  const draft = useBlocState(form);
   const accounts = debtAccountsOf(useBlocState(AccountsBloc));
   const code = p.debt.currencyCode;
   const isCobro = p.debt.currentUserIsCreditor(p.userId);
-  const [text, setText] = useState(() => MoneyDisplay.raw(code, p.debt.remainingAmount));
-  const [accountId, setAccountId] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
   const submit = () => {
-    const amount = parseFormattedMoney(text, code);
-    if (amount <= 0 || amount > p.debt.remainingAmount) return showSheetError('Monto invalido');
-    if (accountId === undefined) return showSheetError('Selecciona la cuenta de origen');
+    const outcome = payDebtRequestOf(form.state, p.debt, p.userId);
+    if ('message' in outcome) return showSheetError(outcome.message);
     setBusy(true);
-    bloc.add(
-      p.debt.isExternal || isCobro
-        ? new SocialDebtExternalPaymentRequested(p.debt.id, accountId, amount)
-        : new SocialDebtPaymentProposed(p.debt.id, accountId, amount),
-    );
+    bloc.add(outcome.request);
     p.close();
   };
 
@@ -50,9 +55,14 @@ export function PayDebtSheet(p: { debt: SocialDebt; userId: string; close: () =>
         {`Pendiente: ${MoneyDisplay.format(code, p.debt.remainingAmount)}`}
       </Typography>
       <SheetLabel text="Monto" />
-      <MoneyField label="Monto" code={code} text={text} onText={setText} />
+      <MoneyField label="Monto" code={code} text={draft.amount} onText={(t) => form.add(new PayDebtFormAmountChanged(t))} />
       <SheetLabel text={isCobro ? 'Cuenta donde recibes' : 'Cuenta origen'} />
-      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="No tienes cuentas activas" />
+      <AccountChoices
+        accounts={accounts}
+        selectedId={draft.accountId}
+        onSelected={(a) => form.add(new PayDebtFormAccountPicked(a.id))}
+        emptyText="No tienes cuentas activas"
+      />
       <SheetSubmit label={isCobro ? 'Registrar cobro' : 'Enviar pago'} disabled={busy} onTap={submit} />
     </DebtSheetFrame>
   );
