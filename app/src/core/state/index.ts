@@ -1,5 +1,6 @@
 export { Bloc, Cubit, type Emitter, type EventTransformer, type Listener, type StateStreamable } from './bloc';
 export { valueEquals, type Equatable } from './equality';
+export { FormEvent, ValueEvent } from './value_event';
 export {
   BlocProvider,
   fromLocator,

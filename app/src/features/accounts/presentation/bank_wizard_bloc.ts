@@ -1,5 +1,5 @@
 import { parseFormattedMoney } from '../../../core/currency';
-import { Bloc } from '../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../core/state';
 import type { Account } from '../domain/account';
 import type { NewAccount } from '../domain/account_repository';
 import { amountFieldText, rateFieldText, readRate } from './account_form_text';
@@ -142,29 +142,22 @@ export function bankAccountUpdateOf(s: BankWizardState, a: Account): AccountUpda
   };
 }
 
-export abstract class BankWizardEvent {
-  protected readonly _bankWizardEvent = true;
-}
-abstract class ValueEvent<T> extends BankWizardEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class BankWizardNameChanged extends ValueEvent<string> {}
+export abstract class BankWizardEvent extends FormEvent<'bankWizard'> {}
+export class BankWizardNameChanged extends ValueEvent<string, 'bankWizard'> {}
 /** A chip chosen: it empties the typed bank. */
-export class BankWizardBankSelected extends ValueEvent<string> {}
-export class BankWizardBankTyped extends ValueEvent<string> {}
-export class BankWizardLastFourChanged extends ValueEvent<string> {}
-export class BankWizardBalanceChanged extends ValueEvent<string> {}
-export class BankWizardFeeChanged extends ValueEvent<string> {}
-export class BankWizardRateChanged extends ValueEvent<string> {}
+export class BankWizardBankSelected extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardBankTyped extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardLastFourChanged extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardBalanceChanged extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardFeeChanged extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardRateChanged extends ValueEvent<string, 'bankWizard'> {}
 /** The amounts typed in the old currency are emptied. */
-export class BankWizardCurrencyChanged extends ValueEvent<string> {}
-export class BankWizardColorChanged extends ValueEvent<string> {}
-export class BankWizardPayrollSet extends ValueEvent<boolean> {}
-export class BankWizardYieldSet extends ValueEvent<boolean> {}
-export class BankWizardNetWorthSet extends ValueEvent<boolean> {}
-export class BankWizardExemptSet extends ValueEvent<boolean> {}
+export class BankWizardCurrencyChanged extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardColorChanged extends ValueEvent<string, 'bankWizard'> {}
+export class BankWizardPayrollSet extends ValueEvent<boolean, 'bankWizard'> {}
+export class BankWizardYieldSet extends ValueEvent<boolean, 'bankWizard'> {}
+export class BankWizardNetWorthSet extends ValueEvent<boolean, 'bankWizard'> {}
+export class BankWizardExemptSet extends ValueEvent<boolean, 'bankWizard'> {}
 
 /** The bank wizard's holder: one per page, built from what the page opens with, closed with the page. */
 export class BankWizardBloc extends Bloc<BankWizardEvent, BankWizardState> {

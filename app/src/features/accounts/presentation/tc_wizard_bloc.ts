@@ -1,5 +1,5 @@
 import { parseFormattedMoney } from '../../../core/currency';
-import { Bloc } from '../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../core/state';
 import type { Account } from '../domain/account';
 import type { NewCreditCardAccount } from '../domain/account_repository';
 import { amountFieldText, rateFieldText, readRate } from './account_form_text';
@@ -135,28 +135,21 @@ export function creditCardUpdateOf(s: TcWizardState, editing: Account): AccountU
   return { accountId: editing.id, ...cardFieldsOf(s), managementFee: managementFeeOf(s) ?? 0 };
 }
 
-export abstract class TcWizardEvent {
-  protected readonly _tcWizardEvent = true;
-}
-abstract class ValueEvent<T> extends TcWizardEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class TcWizardNameChanged extends ValueEvent<string> {}
+export abstract class TcWizardEvent extends FormEvent<'tcWizard'> {}
+export class TcWizardNameChanged extends ValueEvent<string, 'tcWizard'> {}
 /** A chip chosen: it replaces any typed issuer. */
-export class TcWizardBankSelected extends ValueEvent<string> {}
-export class TcWizardBankTyped extends ValueEvent<string> {}
-export class TcWizardLastFourChanged extends ValueEvent<string> {}
+export class TcWizardBankSelected extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardBankTyped extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardLastFourChanged extends ValueEvent<string, 'tcWizard'> {}
 /** The amounts typed in the old currency are emptied. */
-export class TcWizardCurrencyChanged extends ValueEvent<string> {}
-export class TcWizardColorChanged extends ValueEvent<string> {}
-export class TcWizardCreditLimitChanged extends ValueEvent<string> {}
-export class TcWizardCurrentDebtChanged extends ValueEvent<string> {}
-export class TcWizardInterestRateChanged extends ValueEvent<string> {}
-export class TcWizardManagementFeeChanged extends ValueEvent<string> {}
-export class TcWizardBillingCutoffDayChanged extends ValueEvent<number> {}
-export class TcWizardPaymentDueDayChanged extends ValueEvent<number> {}
+export class TcWizardCurrencyChanged extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardColorChanged extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardCreditLimitChanged extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardCurrentDebtChanged extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardInterestRateChanged extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardManagementFeeChanged extends ValueEvent<string, 'tcWizard'> {}
+export class TcWizardBillingCutoffDayChanged extends ValueEvent<number, 'tcWizard'> {}
+export class TcWizardPaymentDueDayChanged extends ValueEvent<number, 'tcWizard'> {}
 export class TcWizardInterestFromFirstToggled extends TcWizardEvent {}
 export class TcWizardEmailAutomationToggled extends TcWizardEvent {}
 

@@ -1,6 +1,5 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, ValueEvent } from '../../../../core/state';
 import type { Account } from '../../../accounts/domain/account';
-import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
 import type { AutomationMethod, ConfidencePolicy, KeywordRule } from '../../domain/automation';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../domain/colombia_banks_catalog';
 import { AutomationCreateRequested } from '../automations_event';
@@ -53,15 +52,15 @@ export function automationRequestOf(s: AutomationWizardState, name: string): Aut
 }
 
 /** An account picked: its bank comes from the catalog, and a channel chosen for another bank is dropped. */
-export class AutomationWizardAccountChosen extends ValueEvent<Account> {}
+export class AutomationWizardAccountChosen extends ValueEvent<Account, 'automationWizard'> {}
 /** The account the wizard was opened for: it keeps the prefilled bank when the catalog has none, and skips to the channel once a bank is known. */
-export class AutomationWizardAccountPrefilled extends ValueEvent<Account> {}
-export class AutomationWizardMethodChosen extends ValueEvent<AutomationMethod> {}
-export class AutomationWizardPolicyChosen extends ValueEvent<ConfidencePolicy> {}
-export class AutomationWizardRuleAdded extends ValueEvent<KeywordRule> {}
+export class AutomationWizardAccountPrefilled extends ValueEvent<Account, 'automationWizard'> {}
+export class AutomationWizardMethodChosen extends ValueEvent<AutomationMethod, 'automationWizard'> {}
+export class AutomationWizardPolicyChosen extends ValueEvent<ConfidencePolicy, 'automationWizard'> {}
+export class AutomationWizardRuleAdded extends ValueEvent<KeywordRule, 'automationWizard'> {}
 /** The rule at that place in the list goes. */
-export class AutomationWizardRuleRemoved extends ValueEvent<number> {}
-export class AutomationWizardStepShown extends ValueEvent<number> {}
+export class AutomationWizardRuleRemoved extends ValueEvent<number, 'automationWizard'> {}
+export class AutomationWizardStepShown extends ValueEvent<number, 'automationWizard'> {}
 
 export type AutomationWizardEvent =
   | AutomationWizardAccountChosen

@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { addDays, calendarDay, weekdayOf, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { Budget, BudgetDraft, BudgetPatch, BudgetPeriod } from '../../domain/entities/budget';
@@ -114,16 +114,9 @@ export function budgetPatchOf(d: BudgetDraft, scope: BudgetScope): BudgetPatch {
   };
 }
 
-export abstract class BudgetFormEvent {
-  protected readonly _budgetFormEvent = true;
-}
-abstract class ValueEvent<T> extends BudgetFormEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class BudgetFormScopeChanged extends ValueEvent<BudgetScope> {}
-export class BudgetFormCategoryPicked extends ValueEvent<string> {}
+export abstract class BudgetFormEvent extends FormEvent<'budgetForm'> {}
+export class BudgetFormScopeChanged extends ValueEvent<BudgetScope, 'budgetForm'> {}
+export class BudgetFormCategoryPicked extends ValueEvent<string, 'budgetForm'> {}
 /** A card picked for its cycle; an empty name takes the card's. */
 export class BudgetFormCardPicked extends BudgetFormEvent {
   constructor(
@@ -133,7 +126,7 @@ export class BudgetFormCardPicked extends BudgetFormEvent {
     super();
   }
 }
-export class BudgetFormPeriodChanged extends ValueEvent<BudgetPeriod> {}
+export class BudgetFormPeriodChanged extends ValueEvent<BudgetPeriod, 'budgetForm'> {}
 export class BudgetFormCustomDatesPicked extends BudgetFormEvent {
   constructor(
     readonly start: CalendarDay,
@@ -142,14 +135,14 @@ export class BudgetFormCustomDatesPicked extends BudgetFormEvent {
     super();
   }
 }
-export class BudgetFormNameChanged extends ValueEvent<string> {}
-export class BudgetFormAmountChanged extends ValueEvent<string> {}
-export class BudgetFormThresholdChanged extends ValueEvent<number> {}
-export class BudgetFormSubcategoriesSet extends ValueEvent<boolean> {}
-export class BudgetFormNotificationsSet extends ValueEvent<boolean> {}
-export class BudgetFormExcludeReimbursableSet extends ValueEvent<boolean> {}
-export class BudgetFormRolloverSet extends ValueEvent<boolean> {}
-export class BudgetFormNotesChanged extends ValueEvent<string> {}
+export class BudgetFormNameChanged extends ValueEvent<string, 'budgetForm'> {}
+export class BudgetFormAmountChanged extends ValueEvent<string, 'budgetForm'> {}
+export class BudgetFormThresholdChanged extends ValueEvent<number, 'budgetForm'> {}
+export class BudgetFormSubcategoriesSet extends ValueEvent<boolean, 'budgetForm'> {}
+export class BudgetFormNotificationsSet extends ValueEvent<boolean, 'budgetForm'> {}
+export class BudgetFormExcludeReimbursableSet extends ValueEvent<boolean, 'budgetForm'> {}
+export class BudgetFormRolloverSet extends ValueEvent<boolean, 'budgetForm'> {}
+export class BudgetFormNotesChanged extends ValueEvent<string, 'budgetForm'> {}
 
 /** The budget form's holder: one per page, built from the budget being edited (if any), closed with the page. */
 export class BudgetFormBloc extends Bloc<BudgetFormEvent, BudgetFormState> {

@@ -1,9 +1,8 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, ValueEvent } from '../../../../core/state';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { FinancialGoal, GoalType } from '../../domain/entities/financial_goal';
 import { CreateGoalRequested, GoalContributionAdded, UpdateGoalRequested } from '../bloc/budgets_event';
-import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
 
 /** The goal form as the user fills it in. */
 export type GoalFormState = {
@@ -65,13 +64,13 @@ export function goalRequestOf(
   };
 }
 
-export class GoalFormNameChanged extends ValueEvent<string> {}
-export class GoalFormTypePicked extends ValueEvent<GoalType> {}
-export class GoalFormTargetChanged extends ValueEvent<string> {}
-export class GoalFormMonthlyChanged extends ValueEvent<string> {}
+export class GoalFormNameChanged extends ValueEvent<string, 'goalForm'> {}
+export class GoalFormTypePicked extends ValueEvent<GoalType, 'goalForm'> {}
+export class GoalFormTargetChanged extends ValueEvent<string, 'goalForm'> {}
+export class GoalFormMonthlyChanged extends ValueEvent<string, 'goalForm'> {}
 /** A picked day, or none when the user removes it. */
-export class GoalFormDateSet extends ValueEvent<CalendarDay | undefined> {}
-export class GoalFormAccountLinked extends ValueEvent<string | undefined> {}
+export class GoalFormDateSet extends ValueEvent<CalendarDay | undefined, 'goalForm'> {}
+export class GoalFormAccountLinked extends ValueEvent<string | undefined, 'goalForm'> {}
 
 export type GoalFormEvent =
   | GoalFormNameChanged
@@ -109,7 +108,7 @@ export function contributionRequestOf(s: ContributionFormState, goal: FinancialG
   return { kind: 'request', request: new GoalContributionAdded(goal.id, value) };
 }
 
-export class ContributionAmountChanged extends ValueEvent<string> {}
+export class ContributionAmountChanged extends ValueEvent<string, 'contributionForm'> {}
 
 /** The contribution sheet's holder: one per sheet, for the goal it adds to. */
 export class ContributionFormBloc extends Bloc<ContributionAmountChanged, ContributionFormState> {

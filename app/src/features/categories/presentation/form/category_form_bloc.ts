@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import type { Category, CategoryType } from '../../domain/category';
 import { CreateCategoryRequested, UpdateCategoryRequested } from '../categories_event';
 
@@ -48,20 +48,13 @@ export function categoryRequestOf(
     : new CreateCategoryRequested(userId, name, s.iconName, s.color, s.parentId, s.type);
 }
 
-export abstract class CategoryFormEvent {
-  protected readonly _categoryFormEvent = true;
-}
-abstract class ValueEvent<T> extends CategoryFormEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class CategoryFormNameChanged extends ValueEvent<string> {}
-export class CategoryFormIconPicked extends ValueEvent<string> {}
-export class CategoryFormColorPicked extends ValueEvent<string> {}
-export class CategoryFormTypeChosen extends ValueEvent<CategoryType> {}
+export abstract class CategoryFormEvent extends FormEvent<'categoryForm'> {}
+export class CategoryFormNameChanged extends ValueEvent<string, 'categoryForm'> {}
+export class CategoryFormIconPicked extends ValueEvent<string, 'categoryForm'> {}
+export class CategoryFormColorPicked extends ValueEvent<string, 'categoryForm'> {}
+export class CategoryFormTypeChosen extends ValueEvent<CategoryType, 'categoryForm'> {}
 /** A parent chip: the subcategory takes that parent's type. */
-export class CategoryFormParentPicked extends ValueEvent<ParentChoice> {}
+export class CategoryFormParentPicked extends ValueEvent<ParentChoice, 'categoryForm'> {}
 export class CategoryFormMainChosen extends CategoryFormEvent {}
 /** "Subcategoría": goes under the first of the candidates, unless the category has subcategories itself. */
 export class CategoryFormSubcategoryChosen extends CategoryFormEvent {

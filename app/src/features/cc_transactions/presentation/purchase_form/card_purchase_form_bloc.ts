@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { parseFormattedMoney } from '../../../../core/currency';
 import { bogotaDayOf, instantOnDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Category } from '../../../categories/domain/category';
@@ -100,18 +100,11 @@ export function cardPurchaseOf(
   };
 }
 
-export abstract class CardPurchaseFormEvent {
-  protected readonly _cardPurchaseFormEvent = true;
-}
-abstract class ValueEvent<T> extends CardPurchaseFormEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class CardPurchaseAmountChanged extends ValueEvent<string> {}
-export class CardPurchaseDescriptionChanged extends ValueEvent<string> {}
-export class CardPurchaseNotesChanged extends ValueEvent<string> {}
-export class CardPurchaseRateChanged extends ValueEvent<string> {}
+export abstract class CardPurchaseFormEvent extends FormEvent<'cardPurchaseForm'> {}
+export class CardPurchaseAmountChanged extends ValueEvent<string, 'cardPurchaseForm'> {}
+export class CardPurchaseDescriptionChanged extends ValueEvent<string, 'cardPurchaseForm'> {}
+export class CardPurchaseNotesChanged extends ValueEvent<string, 'cardPurchaseForm'> {}
+export class CardPurchaseRateChanged extends ValueEvent<string, 'cardPurchaseForm'> {}
 /** A category chosen: a top category alone, or a subcategory with its parent. */
 export class CardPurchaseCategoryChosen extends CardPurchaseFormEvent {
   constructor(
@@ -121,13 +114,13 @@ export class CardPurchaseCategoryChosen extends CardPurchaseFormEvent {
     super();
   }
 }
-export class CardPurchaseDayPicked extends ValueEvent<CalendarDay> {}
+export class CardPurchaseDayPicked extends ValueEvent<CalendarDay, 'cardPurchaseForm'> {}
 /** At least one installment. */
-export class CardPurchaseInstallmentsChanged extends ValueEvent<number> {}
+export class CardPurchaseInstallmentsChanged extends ValueEvent<number, 'cardPurchaseForm'> {}
 export class CardPurchaseInterestFreeToggled extends CardPurchaseFormEvent {}
 export class CardPurchaseCashAdvanceToggled extends CardPurchaseFormEvent {}
-export class CardPurchaseSplitSet extends ValueEvent<boolean> {}
-export class CardPurchaseInvoiceChanged extends ValueEvent<string | undefined> {}
+export class CardPurchaseSplitSet extends ValueEvent<boolean, 'cardPurchaseForm'> {}
+export class CardPurchaseInvoiceChanged extends ValueEvent<string | undefined, 'cardPurchaseForm'> {}
 
 /** The card purchase form's holder: one per entry page, built from the page's arguments, closed with it. */
 export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurchaseFormState> {

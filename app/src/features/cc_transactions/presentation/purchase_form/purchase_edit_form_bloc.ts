@@ -1,8 +1,7 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, ValueEvent } from '../../../../core/state';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Account } from '../../../accounts/domain/account';
-import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
 import type { CcTransaction } from '../../domain/cc_transaction';
 import type { CcPurchaseUpdate } from '../../domain/cc_transaction_repository';
 
@@ -72,14 +71,14 @@ export function purchaseUpdateOf(s: PurchaseEditFormState, { transaction: tx, ac
   };
 }
 
-export class PurchaseEditDescriptionEdited extends ValueEvent<string> {}
-export class PurchaseEditNotesEdited extends ValueEvent<string> {}
-export class PurchaseEditAmountEdited extends ValueEvent<string> {}
-export class PurchaseEditInstallmentsEdited extends ValueEvent<string> {}
-export class PurchaseEditDatePicked extends ValueEvent<CalendarDay> {}
-export class PurchaseEditInterestFreeSet extends ValueEvent<boolean> {}
+export class PurchaseEditDescriptionEdited extends ValueEvent<string, 'purchaseEditForm'> {}
+export class PurchaseEditNotesEdited extends ValueEvent<string, 'purchaseEditForm'> {}
+export class PurchaseEditAmountEdited extends ValueEvent<string, 'purchaseEditForm'> {}
+export class PurchaseEditInstallmentsEdited extends ValueEvent<string, 'purchaseEditForm'> {}
+export class PurchaseEditDatePicked extends ValueEvent<CalendarDay, 'purchaseEditForm'> {}
+export class PurchaseEditInterestFreeSet extends ValueEvent<boolean, 'purchaseEditForm'> {}
 /** A category picked, or none for "Sin categoría". */
-export class PurchaseEditCategoryPicked extends ValueEvent<string | undefined> {}
+export class PurchaseEditCategoryPicked extends ValueEvent<string | undefined, 'purchaseEditForm'> {}
 
 export type PurchaseEditFormEvent =
   | PurchaseEditDescriptionEdited

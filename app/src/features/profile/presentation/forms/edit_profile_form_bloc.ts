@@ -1,5 +1,4 @@
-import { Bloc } from '../../../../core/state';
-import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
+import { Bloc, ValueEvent } from '../../../../core/state';
 import type { Profile } from '../../domain/profile';
 import type { ProfileUpdate } from '../profile_cubit';
 
@@ -35,11 +34,11 @@ export function profileUpdateOf(s: EditProfileFormState, username: string): Prof
   return { nombre, username: blankToNone(username), telefono: blankToNone(s.telefono), bio: blankToNone(s.bio) };
 }
 
-export class EditProfileNombreChanged extends ValueEvent<string> {}
-export class EditProfileTelefonoChanged extends ValueEvent<string> {}
-export class EditProfileBioChanged extends ValueEvent<string> {}
+export class EditProfileNombreChanged extends ValueEvent<string, 'editProfileForm'> {}
+export class EditProfileTelefonoChanged extends ValueEvent<string, 'editProfileForm'> {}
+export class EditProfileBioChanged extends ValueEvent<string, 'editProfileForm'> {}
 /** The stored profile is in: it fills the fields the first time only, so later loads never undo the user's edits. */
-export class EditProfileFilled extends ValueEvent<Profile> {}
+export class EditProfileFilled extends ValueEvent<Profile, 'editProfileForm'> {}
 
 export type EditProfileFormEvent = EditProfileNombreChanged | EditProfileTelefonoChanged | EditProfileBioChanged | EditProfileFilled;
 

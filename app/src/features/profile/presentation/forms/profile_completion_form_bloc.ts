@@ -1,5 +1,4 @@
-import { Bloc } from '../../../../core/state';
-import { ValueEvent } from '../../../transactions/presentation/detail_form/transaction_detail_form_bloc';
+import { Bloc, ValueEvent } from '../../../../core/state';
 import type { ProfileCompletionStatus } from '../../domain/auth_repository';
 import { normalizeAlias } from '../../domain/alias_rules';
 import type { CompleteProfileFields } from '../auth_bloc';
@@ -57,15 +56,15 @@ export function completeProfileFieldsOf(
   };
 }
 
-export class CompletionFirstNameChanged extends ValueEvent<string> {}
-export class CompletionSurnameChanged extends ValueEvent<string> {}
-export class CompletionPhoneChanged extends ValueEvent<string> {}
-export class CompletionPreviousAppPicked extends ValueEvent<string> {}
-export class CompletionOtherAppChanged extends ValueEvent<string> {}
+export class CompletionFirstNameChanged extends ValueEvent<string, 'profileCompletionForm'> {}
+export class CompletionSurnameChanged extends ValueEvent<string, 'profileCompletionForm'> {}
+export class CompletionPhoneChanged extends ValueEvent<string, 'profileCompletionForm'> {}
+export class CompletionPreviousAppPicked extends ValueEvent<string, 'profileCompletionForm'> {}
+export class CompletionOtherAppChanged extends ValueEvent<string, 'profileCompletionForm'> {}
 /** A step's verdict on its field, or none to clear it as the user types again. */
-export class CompletionNameErrorSet extends ValueEvent<string | null> {}
-export class CompletionPhoneErrorSet extends ValueEvent<string | null> {}
-export class CompletionOtherErrorSet extends ValueEvent<string | null> {}
+export class CompletionNameErrorSet extends ValueEvent<string | null, 'profileCompletionForm'> {}
+export class CompletionPhoneErrorSet extends ValueEvent<string | null, 'profileCompletionForm'> {}
+export class CompletionOtherErrorSet extends ValueEvent<string | null, 'profileCompletionForm'> {}
 
 export type ProfileCompletionFormEvent =
   | CompletionFirstNameChanged

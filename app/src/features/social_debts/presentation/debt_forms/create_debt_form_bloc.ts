@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { formatFieldText, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
 import { groupDigits } from '../../../../core/currency/money_display';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
@@ -121,32 +121,25 @@ export function createDebtRequestOf(
   };
 }
 
-export abstract class CreateDebtFormEvent {
-  protected readonly _createDebtFormEvent = true;
-}
-abstract class ValueEvent<T> extends CreateDebtFormEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
+export abstract class CreateDebtFormEvent extends FormEvent<'createDebtForm'> {}
 /** True for "Yo presto". */
-export class CreateDebtFormDirectionSet extends ValueEvent<boolean> {}
+export class CreateDebtFormDirectionSet extends ValueEvent<boolean, 'createDebtForm'> {}
 /** True for an outside contact. */
-export class CreateDebtFormCounterpartySet extends ValueEvent<boolean> {}
-export class CreateDebtFormContactNameChanged extends ValueEvent<string> {}
+export class CreateDebtFormCounterpartySet extends ValueEvent<boolean, 'createDebtForm'> {}
+export class CreateDebtFormContactNameChanged extends ValueEvent<string, 'createDebtForm'> {}
 /** The app user chosen in the search; undefined once the search text is edited or cleared. */
-export class CreateDebtFormUserPicked extends ValueEvent<UserSummary | undefined> {}
-export class CreateDebtFormAccountPicked extends ValueEvent<Account | undefined> {}
-export class CreateDebtFormCategoryPicked extends ValueEvent<Category | undefined> {}
-export class CreateDebtFormSubcategoryPicked extends ValueEvent<Category | undefined> {}
+export class CreateDebtFormUserPicked extends ValueEvent<UserSummary | undefined, 'createDebtForm'> {}
+export class CreateDebtFormAccountPicked extends ValueEvent<Account | undefined, 'createDebtForm'> {}
+export class CreateDebtFormCategoryPicked extends ValueEvent<Category | undefined, 'createDebtForm'> {}
+export class CreateDebtFormSubcategoryPicked extends ValueEvent<Category | undefined, 'createDebtForm'> {}
 /** The amount field's new text, formatted here against the previous one. */
-export class CreateDebtFormAmountChanged extends ValueEvent<string> {}
-export class CreateDebtFormDescriptionChanged extends ValueEvent<string> {}
+export class CreateDebtFormAmountChanged extends ValueEvent<string, 'createDebtForm'> {}
+export class CreateDebtFormDescriptionChanged extends ValueEvent<string, 'createDebtForm'> {}
 /** Tapping a reason picks it, tapping it again drops it. */
-export class CreateDebtFormReasonToggled extends ValueEvent<DebtReason> {}
-export class CreateDebtFormDueDatePicked extends ValueEvent<CalendarDay | undefined> {}
-export class CreateDebtFormInvoiceChanged extends ValueEvent<string | undefined> {}
-export class CreateDebtFormNetWorthSet extends ValueEvent<boolean> {}
+export class CreateDebtFormReasonToggled extends ValueEvent<DebtReason, 'createDebtForm'> {}
+export class CreateDebtFormDueDatePicked extends ValueEvent<CalendarDay | undefined, 'createDebtForm'> {}
+export class CreateDebtFormInvoiceChanged extends ValueEvent<string | undefined, 'createDebtForm'> {}
+export class CreateDebtFormNetWorthSet extends ValueEvent<boolean, 'createDebtForm'> {}
 /** A send was tried: the amount field shows its mark. */
 export class CreateDebtFormChecked extends CreateDebtFormEvent {}
 

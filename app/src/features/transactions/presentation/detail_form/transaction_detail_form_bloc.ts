@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { MoneyDisplay } from '../../../../core/currency';
 import { bogotaDayOf, bogotaDayStart, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { CategoryType } from '../../../categories/domain/category';
@@ -25,22 +25,14 @@ export function initialDetailForm({ transaction, currencyCode }: DetailFormArgs)
   };
 }
 
-export abstract class DetailFormEvent {
-  protected readonly _detailFormEvent = true;
-}
-/** An edit that carries one field's new value; the other form holders' events are these too, until the kit has one. */
-export abstract class ValueEvent<T> extends DetailFormEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class DetailAmountEdited extends ValueEvent<string> {}
-export class DetailDescriptionEdited extends ValueEvent<string> {}
-export class DetailNotesEdited extends ValueEvent<string> {}
+export abstract class DetailFormEvent extends FormEvent<'detailForm'> {}
+export class DetailAmountEdited extends ValueEvent<string, 'detailForm'> {}
+export class DetailDescriptionEdited extends ValueEvent<string, 'detailForm'> {}
+export class DetailNotesEdited extends ValueEvent<string, 'detailForm'> {}
 /** The caret moved in a text field: counts as a change, as a typed letter does. */
 export class DetailCaretMoved extends DetailFormEvent {}
 /** A day picked in the calendar: the movement moves to the start of that Bogotá day. */
-export class DetailDayPicked extends ValueEvent<CalendarDay> {}
+export class DetailDayPicked extends ValueEvent<CalendarDay, 'detailForm'> {}
 export class DetailAccountPicked extends DetailFormEvent {
   constructor(
     readonly accountId: string,
@@ -50,19 +42,19 @@ export class DetailAccountPicked extends DetailFormEvent {
   }
 }
 /** Income becomes expense and back; carries the chosen category as loaded (none when it is not). */
-export class DetailTypeFlipped extends ValueEvent<{ readonly type: CategoryType } | undefined> {}
+export class DetailTypeFlipped extends ValueEvent<{ readonly type: CategoryType } | undefined, 'detailForm'> {}
 /** A category picked, or none when cleared. */
-export class DetailCategoryPicked extends ValueEvent<string | undefined> {}
+export class DetailCategoryPicked extends ValueEvent<string | undefined, 'detailForm'> {}
 export class DetailStarToggled extends DetailFormEvent {}
-export class DetailGmfOverrideSet extends ValueEvent<boolean> {}
-export class DetailGmfTaxedSet extends ValueEvent<boolean> {}
-export class DetailHistoricalSet extends ValueEvent<boolean> {}
+export class DetailGmfOverrideSet extends ValueEvent<boolean, 'detailForm'> {}
+export class DetailGmfTaxedSet extends ValueEvent<boolean, 'detailForm'> {}
+export class DetailHistoricalSet extends ValueEvent<boolean, 'detailForm'> {}
 /** How a deletion treats the balance: not an edit of the movement. */
-export class DetailPreserveBalanceSet extends ValueEvent<boolean> {}
-export class DetailAttachmentsChanged extends ValueEvent<readonly string[]> {}
-export class DetailCardEdited extends ValueEvent<Partial<CardDraft>> {}
+export class DetailPreserveBalanceSet extends ValueEvent<boolean, 'detailForm'> {}
+export class DetailAttachmentsChanged extends ValueEvent<readonly string[], 'detailForm'> {}
+export class DetailCardEdited extends ValueEvent<Partial<CardDraft>, 'detailForm'> {}
 /** The card purchase as it was found: not an edit. */
-export class DetailCardLoaded extends ValueEvent<CardDraft> {}
+export class DetailCardLoaded extends ValueEvent<CardDraft, 'detailForm'> {}
 
 /** The detail sheet's holder: one per sheet, built from the movement it opens on, closed with it. */
 export class TransactionDetailFormBloc extends Bloc<DetailFormEvent, DetailFormState> {

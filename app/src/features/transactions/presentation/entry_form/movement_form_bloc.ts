@@ -1,4 +1,4 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { bogotaDayOf, instantOnDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
@@ -95,26 +95,19 @@ export function movementRecordOf(
   });
 }
 
-export abstract class MovementFormEvent {
-  protected readonly _movementFormEvent = true;
-}
-abstract class ValueEvent<T> extends MovementFormEvent {
-  constructor(readonly value: T) {
-    super();
-  }
-}
-export class MovementFormTypeChanged extends ValueEvent<MovementKind> {}
-export class MovementFormCategoryPicked extends ValueEvent<Category> {}
+export abstract class MovementFormEvent extends FormEvent<'movementForm'> {}
+export class MovementFormTypeChanged extends ValueEvent<MovementKind, 'movementForm'> {}
+export class MovementFormCategoryPicked extends ValueEvent<Category, 'movementForm'> {}
 /** A day chosen in the picker; choosing today switches the historical flag off. */
-export class MovementFormDayPicked extends ValueEvent<CalendarDay> {}
-export class MovementFormAmountChanged extends ValueEvent<string> {}
-export class MovementFormDescriptionChanged extends ValueEvent<string> {}
-export class MovementFormNotesChanged extends ValueEvent<string> {}
+export class MovementFormDayPicked extends ValueEvent<CalendarDay, 'movementForm'> {}
+export class MovementFormAmountChanged extends ValueEvent<string, 'movementForm'> {}
+export class MovementFormDescriptionChanged extends ValueEvent<string, 'movementForm'> {}
+export class MovementFormNotesChanged extends ValueEvent<string, 'movementForm'> {}
 export class MovementFormRecurringToggled extends MovementFormEvent {}
-export class MovementFormFrequencyChanged extends ValueEvent<string> {}
-export class MovementFormHistoricalSet extends ValueEvent<boolean> {}
+export class MovementFormFrequencyChanged extends ValueEvent<string, 'movementForm'> {}
+export class MovementFormHistoricalSet extends ValueEvent<boolean, 'movementForm'> {}
 export class MovementFormStarToggled extends MovementFormEvent {}
-export class MovementFormSplitSet extends ValueEvent<boolean> {}
+export class MovementFormSplitSet extends ValueEvent<boolean, 'movementForm'> {}
 
 /** The income and expense form's holder: one per entry page, built from the page's arguments, closed with it. */
 export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState> {
