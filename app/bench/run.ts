@@ -5,6 +5,7 @@ import { runMoneyBench, type BenchResult } from './money.bench';
 import { runDecoderBench } from './statement_decoders.bench';
 import { runAnalyticsBench } from './analytics.bench';
 import { runImportBench } from './statement_import.bench';
+import { verdict } from '../../backend/bench/verdict';
 
 function print(title: string, results: readonly BenchResult[]): void {
   console.log(`\n${title}`);
@@ -29,11 +30,14 @@ console.log(`  workbook, SheetJS                            ${d.xlsxSheetJsSecon
 console.log(`  workbook time ours/SheetJS (target <= 0.5)   ${(d.xlsxOursSeconds / d.xlsxSheetJsSeconds).toFixed(2).padStart(14)}`);
 console.log(`  workbook peak memory, ours / SheetJS         ${`${n(d.xlsxOursPeakKiB / 1024)} / ${n(d.xlsxSheetJsPeakKiB / 1024)} MiB`.padStart(14)}`);
 console.log(`  longest blocking slice, CSV / workbook       ${`${d.longestSliceMs.csv.toFixed(1)} / ${d.longestSliceMs.xlsx.toFixed(1)} ms`.padStart(14)}`);
+verdict('CSV reader rows/s against PapaParse', d.csvOursRowsPerSecond / d.csvPapaRowsPerSecond, { atLeast: 1.5 }, 'x');
+verdict('workbook reader time against SheetJS', d.xlsxOursSeconds / d.xlsxSheetJsSeconds, { atMost: 0.5 }, 'x');
 
 const alerts = runAlertBench();
 console.log('\nBank alerts (pick and parse, one core)');
 console.log(`  ${'alerts parsed per second'.padEnd(44)} ${Math.round(alerts.alertsPerSecond).toLocaleString('en-US').padStart(14)}`);
 console.log(`  ${'worst 1 MiB hostile body (goal ≤ 100 ms)'.padEnd(44)} ${`${alerts.worst.ms.toFixed(1)} ms`.padStart(14)}  (${alerts.worst.name})`);
+verdict('bank alerts, worst 1 MiB hostile body', alerts.worst.ms, { atMost: 100 }, 'ms');
 
 const bundle = await measureBundle(fileURLToPath(new URL('..', import.meta.url)));
 console.log('\nFirst load, gzipped JS (budget 250 KiB, never above 300)');
@@ -41,6 +45,7 @@ console.log(`  ${`entry chunk ${bundle.entryFile}`.padEnd(44)} ${kib(bundle.entr
 console.log(`  ${'entry with its static imports'.padEnd(44)} ${kib(bundle.firstLoadGzip).padStart(14)}`);
 console.log('  largest parts of the entry (source size, before minifying):');
 for (const [part, bytes] of bundle.largestParts) console.log(`    ${part.padEnd(42)} ${kib(bytes).padStart(14)}`);
+verdict('first download, gzipped JS', bundle.firstLoadGzip / 1024, { atMost: 250 }, 'KiB');
 
 const a = await runAnalyticsBench();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -48,11 +53,14 @@ console.log(`\nAnalytics tab over ${a.rows.toLocaleString('en-US')} movements in
 console.log(`  ${'one select of the rows\' ids and amounts'.padEnd(44)} ${ms(a.selectMs).padStart(14)}`);
 console.log(`  ${'the tab\'s figures (period and historic)'.padEnd(44)} ${ms(a.tabMs).padStart(14)}  (${(a.tabMs / a.selectMs).toFixed(2)}x)`);
 console.log(`  ${'on-device layout over 20,000 day totals'.padEnd(44)} ${ms(a.computeMs).padStart(14)}`);
+verdict('analytics tab against one select', a.tabMs / a.selectMs, { atMost: 2 }, 'x');
+verdict('analytics on-device layout', a.computeMs, { atMost: 50 }, 'ms');
 
 console.log('\nStatement import of 5,000 lines against 5,000 single-row inserts through supabase-js (target: ratio <= 3)');
 for (const f of await runImportBench()) {
   console.log(`  ${`${f.engine}: 5,000 single inserts`.padEnd(44)} ${`${f.singleInsertsSeconds.toFixed(2)} s`.padStart(14)}`);
   console.log(`  ${`${f.engine}: whole import`.padEnd(44)} ${`${f.importSeconds.toFixed(2)} s`.padStart(14)}  (ratio ${(f.importSeconds / f.singleInsertsSeconds).toFixed(2)})`);
   console.log(`  ${`${f.engine}: the same file again (all duplicates)`.padEnd(44)} ${`${f.reimportSeconds.toFixed(2)} s`.padStart(14)}`);
+  verdict(`statement import against single inserts (${f.engine})`, f.importSeconds / f.singleInsertsSeconds, { atMost: 3 }, 'x');
 }
 process.exit(0);

@@ -4,6 +4,8 @@ import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startServer, type RunningBackend } from '../src/server';
 
+export { verdict, type Goal, type Verdict } from './verdict';
+
 export function client(url: string, key: string) {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

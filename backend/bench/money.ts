@@ -6,7 +6,7 @@
 // the deadline.
 import { Worker } from 'node:worker_threads';
 import type { RunningBackend } from '../src/server';
-import { benchUser, withBackend } from './common';
+import { benchUser, verdict, withBackend } from './common';
 
 const CLIENTS = 200;
 const USERS = 20;
@@ -110,6 +110,9 @@ async function run(be: RunningBackend) {
   console.log(`    ${((ok + errors) / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors; p50 ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
   console.log(`    balances: ${off === 0 ? `all ${accounts} accounts equal the sum of their movements` : `${off} of ${accounts} accounts differ from their movements`}`);
   for (const e of results.flatMap((r) => r.firstErrors).slice(0, 5)) console.log(`    error: ${e}`);
+  verdict(`mixed money writes, p95 (${be.db.engine})`, percentile(latencies, 95), { atMost: 500 }, 'ms');
+  verdict(`mixed money writes that failed (${be.db.engine})`, errors, { atMost: 0 }, '', `of ${ok + errors}`);
+  verdict(`accounts whose balance differs from their movements (${be.db.engine})`, off, { atMost: 0 }, '', `of ${accounts}`);
 }
 
 const serverUrl = process.env.DATABASE_URL ?? process.env.TARVIX_TEST_DATABASE_URL;

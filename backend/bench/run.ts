@@ -2,7 +2,7 @@
 // Run with `npm run bench` in backend/: on in-memory PGlite, and also on the server of DATABASE_URL when set.
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { benchUser, engines, withBackend } from './common';
+import { benchUser, engines, verdict, withBackend } from './common';
 
 const FIXTURE = `
 create table public.bench_rows (
@@ -127,6 +127,7 @@ async function main(databaseUrl: string | undefined) {
     console.log(`    mean:   ${line(mean)} (goal <= 2x)`);
     console.log(`    median: ${line(median)}`);
     console.log(`    the same query as the user in a read-only transaction: ${mean(userMs).toFixed(3)} ms mean, ${median(userMs).toFixed(3)} ms median`);
+    verdict(`REST through supabase-js / the same query directly, median (${be.db.engine})`, median(restMs) / median(directMs), { atMost: 2 }, 'x');
 
     // (b) single-row GETs from concurrent clients over loopback. The clients run in worker threads so that
     // their own work does not take the server's event loop. One user per thread: a user's requests are
@@ -156,6 +157,8 @@ async function main(databaseUrl: string | undefined) {
     console.log(`(b) single-row GETs, ${perWorker * WORKERS} concurrent clients of ${WORKERS} users in ${WORKERS} threads for ${seconds.toFixed(1)} s:`);
     console.log(`    ${(ok / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors (goal >= 1000 req/s, 0 errors)`);
     for (const e of results.flatMap((r) => r.firstErrors).slice(0, 3)) console.log(`    error: ${e}`);
+    verdict(`single-row GETs per second (${be.db.engine})`, ok / seconds, { atLeast: 1000 }, 'req/s');
+    verdict(`single-row GETs that failed (${be.db.engine})`, errors, { atMost: 0 }, '', `of ${ok + errors}`);
   }, { databaseUrl });
 }
 

@@ -3,7 +3,7 @@
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
-import { benchUser, engines, withBackend } from './common';
+import { benchUser, engines, verdict, withBackend } from './common';
 
 // Seconds of backtracking on both engines against 37 a's.
 const RUNAWAY = String.raw`^(((a*)\3)*)*$`;
@@ -56,6 +56,7 @@ async function run(be: RunningBackend) {
   console.log(`(r) ${RUNAWAYS} runaway reads of one user at once, then another user's read and write (engine ${be.db.engine}):`);
   console.log(`    victim's read + write: ${waited.toFixed(2)} s (idle server: ${(idle * 1000).toFixed(1)} ms)`);
   console.log(`    runaway answers: ${[...counts].map(([a, n]) => `${n} x ${a}`).join(', ')}; all answered after ${attackS.toFixed(1)} s`);
+  verdict(`another user's read + write during ${RUNAWAYS} runaway reads (${be.db.engine})`, waited, { atMost: 1 }, 's');
   // The database answers normally afterwards.
   await victimRound(victim.client, victim.id, account);
 }
