@@ -35,7 +35,7 @@ export async function taxYear(h: Harness, year: number): Promise<TaxConfig> {
   expect((await svc.from('tax_config').upsert(row, { onConflict: 'year', ignoreDuplicates: true })).error).toBeNull();
   const { data, error } = await svc.from('tax_config').select('*').eq('year', year).single();
   expect(error).toBeNull();
-  return TaxConfigDto.toDomain(TaxConfigDto.fromJson(data as Record<string, unknown>));
+  return TaxConfigDto.toDomain(TaxConfigDto.fromJson(data as Record<string, unknown>), year);
 }
 
 /** `create_account_atomic` with every argument the account repository sends; `params` overrides them. */

@@ -332,6 +332,38 @@ describe('the summaries', () => {
 });
 
 describe('tax_config', () => {
+  // 2026: 52,374 pesos per UVT × 350 UVT.
+  const QUOTA_2026 = 18_330_900;
+
+  it("a year without its row takes the latest earlier year's parameters; adding or removing the row re-walks that year", async () => {
+    const svc = be.serviceClient();
+    expect((await svc.from('tax_config').delete().gte('year', 2027)).error).toBeNull();
+    const x = await freshCtx();
+    // Midnight of 1 January 2027 in Bogotá, then the 15th.
+    const first = await x.mov(x.E, 'expense', 10_000_000, '2027-01-01T05:00:00.000Z');
+    const second = await x.mov(x.E2, 'expense', 9_000_000, at('2027-01-15'));
+    const provisional: Fig[] = [
+      ['exempt_quota', 0, 10_000_000],
+      ['partial_over_quota', 2676.4, QUOTA_2026 - 10_000_000],
+    ];
+    expect([first, second].map(fig)).toEqual(provisional);
+    const summary = async () => (await x.u.client.rpc('get_gmf_monthly_summary', { p_user_id: x.u.user.id, p_month: '2027-01-10T12:00:00.000Z' })).data as { exempt_consumed: number };
+    expect((await summary()).exempt_consumed).toBe(QUOTA_2026);
+
+    // 55,000 × 350 = 19,250,000 covers both.
+    expect((await svc.from('tax_config').insert({ year: 2027, uvt_value: 55_000, gmf_rate: 0.004, gmf_monthly_exempt_uvt: 350 })).error).toBeNull();
+    expect(await x.figs([first.id, second.id])).toEqual([
+      ['exempt_quota', 0, 10_000_000],
+      ['exempt_quota', 0, 9_000_000],
+    ]);
+    expect((await summary()).exempt_consumed).toBe(19_000_000);
+    expect(await gmfDrift(x.u.user.id)).toEqual([]);
+
+    expect((await svc.from('tax_config').delete().eq('year', 2027)).error).toBeNull();
+    expect(await x.figs([first.id, second.id])).toEqual(provisional);
+    expect(await gmfDrift(x.u.user.id)).toEqual([]);
+  });
+
   it('is readable by signed-in users, not by anonymous callers, and written by nobody', async () => {
     const u = await be.newUser();
     const { data } = await u.client.from('tax_config').select('*').eq('year', 2025).maybeSingle();

@@ -11,7 +11,7 @@ type Op = 'getTaxConfig' | 'getMonthlySummary' | 'getGmfByAccount' | 'getGmfByDa
 export type TaxCall = { readonly op: Op; readonly args: readonly (number | Date)[] };
 
 export class FakeTaxRepository implements TaxRepository {
-  config: TaxConfig | undefined = { year: 2026, uvtValue: 50_000, gmfRate: 0.004, gmfMonthlyExemptUvt: 350 };
+  config: TaxConfig | undefined = { year: 2026, uvtValue: 50_000, gmfRate: 0.004, gmfMonthlyExemptUvt: 350, isProvisional: false };
   summary: GmfMonthlySummary = ZERO_GMF_MONTHLY_SUMMARY;
   byDay: GmfByDay[] = [];
   byAccount: GmfByAccount[] = [];

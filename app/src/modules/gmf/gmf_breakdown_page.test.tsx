@@ -144,6 +144,20 @@ describe('GMF breakdown page', () => {
     expect(bars('Cupo exento usado')).toEqual([]);
   });
 
+  it.each([
+    { isProvisional: true, line: 'Cifra provisional: se usan los valores de 2026 hasta que se publiquen los de 2027.' },
+    { isProvisional: false, line: null },
+  ])('on 1 January 2027 with the 2026 row (provisional: $isProvisional) the panel says so: $line', async ({ isProvisional, line }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-01T05:00:00Z'));
+    repo.config = { year: 2026, uvtValue: 50_000, gmfRate: 0.004, gmfMonthlyExemptUvt: 350, isProvisional };
+    repo.summary = { ...ZERO_GMF_MONTHLY_SUMMARY, exemptConsumed: 4_375_000, hasExemptAccount: true };
+    await open();
+    expect(repo.calls[0]!.args).toEqual([2027]);
+    expect(screen.getByText('Cupo exento del mes: $ 17.5M')).toBeTruthy();
+    expect(screen.queryByText(/^Cifra provisional/)?.textContent ?? null).toBe(line);
+  });
+
   it('one failed request drops all four: no summary panel and both tabs empty', async () => {
     repo.summary = { ...ZERO_GMF_MONTHLY_SUMMARY, totalPaid: 2_000, taxedTxCount: 1 };
     repo.byDay = [day(3, 2_000)];

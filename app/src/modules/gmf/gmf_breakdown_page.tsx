@@ -13,7 +13,8 @@ import { useIsMounted, useRouter } from '../../core/router';
 import { useBlocState } from '../../core/state';
 import { debugLog } from '../../core/utils/debug_log';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
-import type { TaxConfig } from '../../features/tax/domain/tax_config';
+import { gmfProvisionalText, type TaxConfig } from '../../features/tax/domain/tax_config';
+import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
 import { readGmfMonthBreakdown } from '../../features/tax/presentation/gmf_queries';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
 import { gmfQuotaFigures } from './gmf_figures';
@@ -113,6 +114,11 @@ function SummaryPanel(props: {
             {`Cupo exento del mes: ${MoneyDisplay.compact(currency, f.quota)}`}
           </Typography>
         </Box>
+      )}
+      {props.config?.isProvisional && (
+        <Typography sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}>
+          {gmfProvisionalText(props.config, gmfMonthOf(props.month).year)}
+        </Typography>
       )}
     </Panel>
   );

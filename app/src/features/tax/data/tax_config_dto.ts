@@ -2,7 +2,7 @@ import { RowReader, type Row } from '../../../core/utils/row_reader';
 import type { TaxConfig } from '../domain/tax_config';
 
 /** A row of `tax_config` (read only). */
-export type TaxConfigDto = TaxConfig;
+export type TaxConfigDto = Omit<TaxConfig, 'isProvisional'>;
 
 export const TaxConfigDto = {
   /** All four columns must be numbers, or the read throws. */
@@ -16,7 +16,8 @@ export const TaxConfigDto = {
     };
   },
 
-  toDomain(d: TaxConfigDto): TaxConfig {
-    return { ...d };
+  /** The row as the parameters of `year`: provisional when the row is an earlier year's. */
+  toDomain(d: TaxConfigDto, year: number): TaxConfig {
+    return { ...d, isProvisional: d.year < year };
   },
 };

@@ -49,12 +49,31 @@ describe('tax configuration', () => {
   it('reads the year once and asks again for a year without a row', async () => {
     const u = await signedIn();
     const c = rightOf(await u.repo.getTaxConfig(2026));
-    expect(c).toEqual({ year: 2026, uvtValue: 52_374, gmfRate: 0.004, gmfMonthlyExemptUvt: 350 });
+    expect(c).toEqual({ year: 2026, uvtValue: 52_374, gmfRate: 0.004, gmfMonthlyExemptUvt: 350, isProvisional: false });
     expect(rightOf(await u.repo.getTaxConfig(2026))).toBe(c);
     expect(u.reads).toHaveLength(1);
     expect(rightOf(await u.repo.getTaxConfig(1999))).toBeUndefined();
     expect(rightOf(await u.repo.getTaxConfig(1999))).toBeUndefined();
     expect(u.reads).toHaveLength(3);
+  });
+
+  it("from 1 January 2027, without that year's row, answers the 2026 row as provisional and the quota carries on", async () => {
+    const u = await signedIn();
+    const provisional = { year: 2026, uvtValue: 52_374, gmfRate: 0.004, gmfMonthlyExemptUvt: 350, isProvisional: true };
+    expect(rightOf(await u.repo.getTaxConfig(2027))).toEqual(provisional);
+    // Not kept: the year's own row is read as soon as it lands.
+    expect(rightOf(await u.repo.getTaxConfig(2027))).toEqual(provisional);
+    expect(u.reads).toHaveLength(2);
+    await u.expense(await u.bank('Nómina', true), 1_000_000, '2027-01-01T05:00:00Z');
+    const summary = rightOf(await u.repo.getMonthlySummary(new Date('2027-01-01T05:00:00Z')));
+    expect(summary).toEqual({ totalPaid: 0, exemptConsumed: 1_000_000, taxableVolume: 0, taxedTxCount: 0, hasExemptAccount: true });
+    expect(gmfQuotaFigures(summary, provisional)).toEqual({
+      quota: QUOTA_2026,
+      usedFraction: 1_000_000 / QUOTA_2026,
+      remaining: QUOTA_2026 - 1_000_000,
+      isExhausted: false,
+      isNearLimit: false,
+    });
   });
 });
 

@@ -9,7 +9,10 @@ import { GmfByAccountDto, GmfByDayDto, GmfMonthlySummaryDto, GmfParams } from '.
 import { TaxConfigDto } from './tax_config_dto';
 
 export class TaxRepositoryImpl implements TaxRepository {
-  /** Configurations by year; a year without a row is not kept, so it is asked again. */
+  /**
+   * Configurations by year. A year without a row, or answered provisionally by an earlier year's row,
+   * is not kept, so its own row is read as soon as it is added.
+   */
   readonly #configs = new Map<number, TaxConfig>();
 
   private constructor(private readonly client: SupabaseClient) {}
@@ -38,11 +41,18 @@ export class TaxRepositoryImpl implements TaxRepository {
     return guarded('', async () => {
       const cached = this.#configs.get(year);
       if (cached) return cached;
-      const { data, error } = await this.client.from('tax_config').select('*').eq('year', year).maybeSingle<Row>();
+      // The latest row up to the year: the backend taxes a year without its row by the same one.
+      const { data, error } = await this.client
+        .from('tax_config')
+        .select('*')
+        .lte('year', year)
+        .order('year', { ascending: false })
+        .limit(1)
+        .maybeSingle<Row>();
       if (error) throw error;
       if (!data) return undefined;
-      const config = TaxConfigDto.toDomain(TaxConfigDto.fromJson(data));
-      this.#configs.set(year, config);
+      const config = TaxConfigDto.toDomain(TaxConfigDto.fromJson(data), year);
+      if (!config.isProvisional) this.#configs.set(year, config);
       return config;
     });
   }

@@ -9,7 +9,10 @@ import type { TaxConfig } from './tax_config';
  * The figures are always the caller's own: no user id is taken.
  */
 export type TaxRepository = {
-  /** The year's configuration, kept for the life of the repository once read; none without a row. */
+  /**
+   * The parameters of the year: its own row, kept for the life of the repository once read, or the
+   * latest earlier year's, marked provisional and asked again next time; none without either.
+   */
   getTaxConfig(year: number): Promise<Either<Failure, TaxConfig | undefined>>;
   /** Totals of the (Bogotá) month that contains `month`. */
   getMonthlySummary(month: Date): Promise<Either<Failure, GmfMonthlySummary>>;

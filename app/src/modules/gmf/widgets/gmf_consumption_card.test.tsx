@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
 import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
@@ -59,6 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   getIt.reset();
+  vi.useRealTimers();
 });
 
 describe('GMF consumption card', () => {
@@ -95,6 +96,21 @@ describe('GMF consumption card', () => {
     expect(screen.getByText('Marca una cuenta como exenta para no pagar GMF hasta 350 UVT/mes.')).toBeTruthy();
     expect(screen.queryByText('CUPO EXENTO')).toBeNull();
     expect(card().dataset.accent).toBe(light.success);
+  });
+
+  it.each([
+    { isProvisional: true, line: 'Cifra provisional: se usan los valores de 2026 hasta que se publiquen los de 2027.' },
+    { isProvisional: false, line: null },
+  ])('on 1 January 2027 with the 2026 row (provisional: $isProvisional): the quota carries on and the card says $line', async ({ isProvisional, line }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-01T05:00:00Z'));
+    repo.config = { year: 2026, uvtValue: 50_000, gmfRate: 0.004, gmfMonthlyExemptUvt: 350, isProvisional };
+    repo.summary = summary({ hasExemptAccount: true, exemptConsumed: 1_000_000 });
+    await show();
+    await settle();
+    expect(repo.calls.find((c) => c.op === 'getTaxConfig')!.args).toEqual([2027]);
+    expect(screen.getByText('Quedan $ 16.5M de $ 17.5M')).toBeTruthy();
+    expect(screen.queryByText(/^Cifra provisional/)?.textContent ?? null).toBe(line);
   });
 
   it('an exempt account but no configuration for the year: the hint box, and the widget gets no quota limit', async () => {

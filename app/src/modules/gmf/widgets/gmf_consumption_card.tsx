@@ -14,7 +14,8 @@ import { useIsMounted, useRouter } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../features/tax/domain/gmf_summary';
-import { gmfMonthlyExemptQuota, type TaxConfig } from '../../../features/tax/domain/tax_config';
+import { gmfMonthlyExemptQuota, gmfProvisionalText, type TaxConfig } from '../../../features/tax/domain/tax_config';
+import { gmfMonthOf } from '../../../features/tax/domain/gmf_period';
 import { readGmfCardFigures } from '../../../features/tax/presentation/gmf_queries';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
@@ -24,6 +25,8 @@ type CardState = {
   readonly isLoading: boolean;
   readonly config?: TaxConfig | undefined;
   readonly summary?: GmfMonthlySummary | undefined;
+  /** The Bogotá year of the month shown. */
+  readonly year?: number;
 };
 
 const RADIUS = '20px';
@@ -91,7 +94,7 @@ export function GmfConsumptionCard() {
       }
       const { config, summary } = read.value;
       if (!mounted.current) return;
-      setState({ isLoading: false, config, summary });
+      setState({ isLoading: false, config, summary, year: gmfMonthOf(now).year });
       try {
         getIt
           .get(HomeWidgetService)
@@ -166,6 +169,11 @@ export function GmfConsumptionCard() {
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         {summary.totalPaid > 0 ? 'pagado al gravamen 4×1000' : 'sin GMF cobrado este mes'}
       </Typography>
+      {state.config?.isProvisional && state.year !== undefined && (
+        <Typography sx={{ mt: 0.5, fontSize: TextSize.small, color: c.textMuted }}>
+          {gmfProvisionalText(state.config, state.year)}
+        </Typography>
+      )}
       {hasExempt && f.quota > 0 ? (
         <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(accent, 0.08) }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
