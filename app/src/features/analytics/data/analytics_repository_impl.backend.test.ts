@@ -173,6 +173,26 @@ describe('analytics against the backend', () => {
     expect(rightOf(fh)).toEqual(historic);
   });
 
+  it("leaves opening balances out of income, expenses, the largest expenses and the savings rate", async () => {
+    const u = await newUser(backend());
+    const bank = await bankAccount(u, 'Ahorros');
+    const card = await newCard(u, { name: 'Visa Oro' });
+    // The account's 1.000.000 and the card's opening debt, as the account procedures store them, dated in the month.
+    await must(
+      u.client.from('transactions').insert([
+        { user_id: u.id, account_id: bank, type: 'income', amount: 1_000_000, date: '2026-12-02T17:00:00Z', description: 'Saldo inicial', is_initial_balance: true },
+        { user_id: u.id, account_id: card.accountId, type: 'expense', amount: 2_000_000, date: '2026-12-02T17:00:00Z', description: 'Saldo inicial', is_initial_balance: true },
+      ]),
+    );
+    await insertMoves(u, [{ account: bank, type: 'expense', amount: 165_000, at: '2026-12-03T17:00:00Z', description: 'Mercado' }]);
+    const month = rightOf(await repoOf(u).getPeriodAnalytics(u.id, PeriodRange.month(TODAY), [], []));
+    expect(month).toMatchObject({ totalIncome: 0, bankExpenses: 165_000, ccExpenses: 0 });
+    expect(month.monthStats.at(-1)).toEqual({ label: 'Dic', income: 0, bankExpense: 165_000, ccExpense: 0 });
+    expect(month.topExpenses.map((e) => [e.description, e.amount])).toEqual([['Mercado', 165_000]]);
+    const h = rightOf(await repoOf(u).getHistoricAnalytics(u.id));
+    expect(h.currentSavingsRate).toBe(0);
+  });
+
   it('counts only the own share of a movement split with others', async () => {
     const u = await newUser(backend());
     const bank = await bankAccount(u, 'Ahorros');
