@@ -517,3 +517,65 @@ describe('delete-me and shared debts', () => {
     expect(left.rows).toEqual([{ n: '0' }]);
   });
 });
+
+describe('paying all and settling with one person in pesos and dollars', () => {
+  it('each call works in one currency, through an account that holds it; nothing moves on a refusal', async () => {
+    const ana = await person('ana');
+    const bea = await person('bea');
+    const anaUsd = await createBank(ana.client, 'Dólares de ana', { currency: 'USD', initialBalance: 5_000 });
+    const beaUsd = await createBank(bea.client, 'Dólares de bea', { currency: 'USD', initialBalance: 1_000 });
+    const lend = async (from: Person, to: Person, amount: number, currency: string, source: string) => {
+      const id = await rpc<string>(from, 'create_social_debt', debtArgs(from, to, amount, from, { p_currency_code: currency, p_source_account_id: source }));
+      await rpc(to, 'accept_social_debt', { p_debt_id: id });
+      return id;
+    };
+    const cop1 = await lend(ana, bea, 50_000, 'COP', ana.account);
+    const cop2 = await lend(ana, bea, 20_000, 'COP', ana.account);
+    const usd1 = await lend(ana, bea, 900, 'USD', anaUsd);
+    const usd2 = await lend(ana, bea, 100, 'USD', anaUsd);
+    const usd3 = await lend(bea, ana, 300, 'USD', beaUsd);
+    const beaBalances = async () => {
+      const b = await storedBalances(be, [bea.account, beaUsd]);
+      return [b.get(bea.account)!.balance, b.get(beaUsd)!.balance];
+    };
+    expect(await beaBalances()).toEqual([1_000_000, 700]);
+
+    const pay = (ids: string[], account: string) => ['propose_bulk_debt_payment', { p_debt_ids: ids, p_from_account_id: account, p_notes: null }] as const;
+    const settle = (lent: string[], owed: string[], account: string) =>
+      ['bulk_settle_debts', { p_creditor_debt_ids: lent, p_debtor_debt_ids: owed, p_account_id: account, p_notes: null }] as const;
+    const refusals: [string, readonly [string, Record<string, unknown>], string][] = [
+      ['pesos and dollars paid together', pay([cop1, usd1], bea.account), 'P0001: Las deudas son de monedas distintas: paga cada moneda por separado'],
+      ['the same, from the dollar account', pay([usd1, cop1], beaUsd), 'P0001: Las deudas son de monedas distintas: paga cada moneda por separado'],
+      ['dollars paid from a peso account', pay([usd1, usd2], bea.account), 'P0001: La cuenta elegida no maneja USD: elige una cuenta en USD'],
+      ['pesos paid from a dollar account', pay([cop1, cop2], beaUsd), 'P0001: La cuenta elegida no maneja COP: elige una cuenta en COP'],
+      ['dollars netted against pesos', settle([usd3], [cop1], bea.account), 'P0001: Las deudas son de monedas distintas: salda cada moneda por separado'],
+      ['dollars netted into a peso account', settle([usd3], [usd1], bea.account), 'P0001: La cuenta elegida no maneja USD: elige una cuenta en USD'],
+      ['pesos netted with no movement, still on a dollar account', settle([], [cop1], beaUsd), 'P0001: La cuenta elegida no maneja COP: elige una cuenta en COP'],
+    ];
+    const refused = [];
+    for (const [what, [fn, args]] of refusals) refused.push([what, await outcome(bea, fn, args)]);
+    expect(refused).toEqual(refusals.map(([what, , text]) => [what, text]));
+    expect(await beaBalances()).toEqual([1_000_000, 700]);
+    expect(await Promise.all([cop1, cop2, usd1, usd2, usd3].map((id) => seen(bea, id)))).toEqual([
+      { status: 'active', remaining_amount: 50_000 },
+      { status: 'active', remaining_amount: 20_000 },
+      { status: 'active', remaining_amount: 900 },
+      { status: 'active', remaining_amount: 100 },
+      { status: 'active', remaining_amount: 300 },
+    ]);
+    expect(await paymentsToConfirm(ana)).toEqual([]);
+
+    // Each currency on its own: the pesos proposed from the peso account, the dollars netted on the dollar one.
+    expect(await rpc<string[]>(bea, ...pay([cop1, cop2], bea.account))).toHaveLength(2);
+    expect(await rpc(bea, ...settle([usd3], [usd1, usd2], beaUsd))).toEqual({ settled_count: 3, net_amount: -700 });
+    expect(await beaBalances()).toEqual([930_000, 0]);
+    const { data: moves } = await bea.client.from('transactions').select('account_id, type, amount, description').is('social_debt_id', null)
+      .in('description', ['Pago de varias deudas', 'Liquidación de deudas']).order('amount');
+    expect(moves).toEqual([
+      { account_id: beaUsd, type: 'expense', amount: 700, description: 'Liquidación de deudas' },
+      { account_id: bea.account, type: 'expense', amount: 70_000, description: 'Pago de varias deudas' },
+    ]);
+    expect((await paymentsToConfirm(ana)).map((p) => p.amount).sort((a, b) => a - b)).toEqual([20_000, 50_000]);
+    await expectLedgerHolds(be);
+  });
+});
