@@ -9,7 +9,7 @@ import SendIcon from '@mui/icons-material/Send';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
+import { sumMoney } from '../../../core/currency/money_display';
 import { getIt } from '../../../core/di/service_locator';
 import { presentDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
@@ -23,34 +23,63 @@ import { ModerationNotice } from '../../../features/moderation/presentation/widg
 import { queSePuedeReportarDeLaDeuda, reportarPerfil } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { InvoiceThumbnail } from './invoice_thumbnail';
-import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
+import { confirmDestructive, DebtSheetFrame, debtMoney, debtMoneyCompact } from './debt_sheet_parts';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
 import { openTransactionDetailSheet } from '../../transaction_detail';
 
-export type BulkAction = { mode: 'payAllPropose' | 'collectAll' | 'settleBalance'; label: string };
+export type BulkAction = {
+  mode: 'payAllPropose' | 'collectAll' | 'settleBalance';
+  label: string;
+  /** The currency of every debt the action settles. */
+  currencyCode: string;
+  toCollect: SocialDebt[];
+  toPay: SocialDebt[];
+};
 
 const sumOf = (debts: readonly SocialDebt[]) => sumMoney(debts.map((d) => d.remainingAmount));
 
-/** What can be settled at once with one person: pay all, collect all, net both ways. */
-export function bulkActionsFor(debts: readonly SocialDebt[], userId: string): { actions: BulkAction[]; toCollect: SocialDebt[]; toPay: SocialDebt[] } {
-  const toCollect = debts.filter((d) => d.currentUserIsCreditor(userId) && d.status === 'active');
-  const toPay = debts.filter((d) => !d.currentUserIsCreditor(userId) && d.status === 'active');
+/** The currencies of some debts, pesos first, then by code. */
+function currenciesOf(debts: readonly SocialDebt[]): string[] {
+  const codes = [...new Set(debts.map((d) => d.currencyCode))];
+  return codes.sort((a, b) => (a === b ? 0 : a === 'COP' ? -1 : b === 'COP' ? 1 : a.localeCompare(b)));
+}
+
+/** Per currency, the signed balance with one person: positive when they owe the user. */
+export function netsWith(debts: readonly SocialDebt[], userId: string): [string, number][] {
+  return currenciesOf(debts).map((code) => [
+    code,
+    sumMoney(debts.filter((d) => d.currencyCode === code).map((d) => (d.currentUserIsCreditor(userId) ? d.remainingAmount : -d.remainingAmount))),
+  ]);
+}
+
+/**
+ * What can be settled at once with one person, currency by currency (never adding dollars to
+ * pesos): pay all, collect all, net both ways.
+ */
+export function bulkActionsFor(debts: readonly SocialDebt[], userId: string): { actions: BulkAction[] } {
   const actions: BulkAction[] = [];
-  if (toPay.length >= 2) actions.push({ mode: 'payAllPropose', label: `Pagar todo · ${MoneyDisplay.compact(toPay[0]!.currencyCode, sumOf(toPay))}` });
-  if (toCollect.length >= 2)
-    actions.push({ mode: 'collectAll', label: `Cobrar todo · ${MoneyDisplay.compact(toCollect[0]!.currencyCode, sumOf(toCollect))}` });
-  if (toCollect.length > 0 && toPay.length > 0) {
-    const difference = sumMoney([sumOf(toCollect), -sumOf(toPay)]);
-    actions.push({
-      mode: 'settleBalance',
-      label:
-        difference === 0
-          ? 'Saldar balance · cero neto'
-          : `Saldar balance · ${MoneyDisplay.compact(toCollect[0]!.currencyCode, Math.abs(difference))} ${difference > 0 ? 'a favor' : 'en contra'}`,
-    });
+  const running = debts.filter((d) => d.status === 'active');
+  for (const code of currenciesOf(running)) {
+    const inCode = running.filter((d) => d.currencyCode === code);
+    const toCollect = inCode.filter((d) => d.currentUserIsCreditor(userId));
+    const toPay = inCode.filter((d) => !d.currentUserIsCreditor(userId));
+    const base = { currencyCode: code, toCollect, toPay };
+    if (toPay.length >= 2) actions.push({ ...base, mode: 'payAllPropose', label: `Pagar todo · ${debtMoneyCompact(code, sumOf(toPay))}` });
+    if (toCollect.length >= 2) actions.push({ ...base, mode: 'collectAll', label: `Cobrar todo · ${debtMoneyCompact(code, sumOf(toCollect))}` });
+    if (toCollect.length > 0 && toPay.length > 0) {
+      const difference = sumMoney([sumOf(toCollect), -sumOf(toPay)]);
+      actions.push({
+        ...base,
+        mode: 'settleBalance',
+        label:
+          difference === 0
+            ? 'Saldar balance · cero neto'
+            : `Saldar balance · ${debtMoneyCompact(code, Math.abs(difference))} ${difference > 0 ? 'a favor' : 'en contra'}`,
+      });
+    }
   }
-  return { actions, toCollect, toPay };
+  return { actions };
 }
 
 /** The due line of a debt row: whole days, cut toward zero. */
@@ -148,7 +177,7 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{MoneyDisplay.format(debt.currencyCode, debt.remainingAmount)}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{debtMoney(debt.currencyCode, debt.remainingAmount)}</Typography>
           {!debt.isExternal && <MenuDeModeracion contenidos={queSePuedeReportarDeLaDeuda(debt, true)} iconSize={18} />}
         </Box>
         {due && <Typography sx={{ mt: 0.5, fontSize: 11, color: due.overdue ? c.danger : c.textSecondary }}>{due.text}</Typography>}
@@ -206,19 +235,19 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
   const bloc = useBloc(SocialDebtsBloc);
   const state = useBlocState(bloc);
   const debts = state.debtsWith(p.userId, p.counterpartyKey);
-  const net = sumMoney(debts.map((d) => (d.currentUserIsCreditor(p.userId) ? d.remainingAmount : -d.remainingAmount)));
-  const { actions, toCollect, toPay } = bulkActionsFor(debts, p.userId);
+  const nets = netsWith(debts, p.userId);
+  const { actions } = bulkActionsFor(debts, p.userId);
 
   const run = (a: BulkAction) => {
     p.close();
-    if (a.mode === 'payAllPropose') void showPayAllSheet({ counterpartyName: p.name, debts: toPay, currencyCode: toPay[0]!.currencyCode });
+    if (a.mode === 'payAllPropose') void showPayAllSheet({ counterpartyName: p.name, debts: a.toPay, currencyCode: a.currencyCode });
     else
       void showBulkSettleSheet({
         counterpartyName: p.name,
-        creditorDebts: toCollect,
-        debtorDebts: a.mode === 'collectAll' ? [] : toPay,
+        creditorDebts: a.toCollect,
+        debtorDebts: a.mode === 'collectAll' ? [] : a.toPay,
         mode: a.mode,
-        currencyCode: toCollect[0]!.currencyCode,
+        currencyCode: a.currencyCode,
       });
   };
 
@@ -240,13 +269,18 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
           />
         )}
       </Box>
-      <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
-      <Typography data-testid="counterparty-net" sx={{ mt: 0.5, mb: '14px', fontSize: 28, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
-        {MoneyDisplay.format('COP', Math.abs(net))}
-      </Typography>
+      {(nets.length > 0 ? nets : [['COP', 0] as [string, number]]).map(([code, net], i) => (
+        <Box key={code} sx={{ mt: i === 0 ? '2px' : 1 }}>
+          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
+          <Typography data-testid={`counterparty-net-${code}`} sx={{ mt: 0.5, fontSize: 28, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
+            {debtMoney(code, Math.abs(net))}
+          </Typography>
+        </Box>
+      ))}
+      <Box sx={{ height: 14 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {actions.map((a) => (
-          <BulkActionButton key={a.mode} action={a} onTap={() => run(a)} />
+          <BulkActionButton key={`${a.mode}-${a.currencyCode}`} action={a} onTap={() => run(a)} />
         ))}
       </Box>
       <Typography sx={{ mt: 1.25, mb: 1, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: c.textSecondary }}>

@@ -13,6 +13,27 @@ import { activeAccountsOf, type AccountsState } from '../../../features/accounts
 export const debtAccountsOf = (s: AccountsState): readonly Account[] =>
   activeAccountsOf(s).filter((a) => a.type !== 'credit_card');
 
+const codeOf = (code: string): string => code.trim().toUpperCase();
+
+/**
+ * The accounts money in `code` can leave or enter (a movement is in its account's currency), and
+ * whether the user has accounts only in other currencies, so the sheet can say which one is needed.
+ */
+export function debtAccountsIn(s: AccountsState, code: string): { accounts: readonly Account[]; onlyOtherCurrencies: boolean } {
+  const all = debtAccountsOf(s);
+  const accounts = all.filter((a) => codeOf(a.currencyCode) === codeOf(code));
+  return { accounts, onlyOtherCurrencies: accounts.length === 0 && all.length > 0 };
+}
+
+// "$" alone reads as pesos: an amount in any other currency also names its code.
+const named = (code: string, text: string): string => (codeOf(code) === 'COP' ? text : `${text} ${codeOf(code)}`);
+
+/** A debt amount in full, in its currency. */
+export const debtMoney = (code: string, amount: number): string => named(code, MoneyDisplay.format(code, amount));
+
+/** A debt amount in short, in its currency. */
+export const debtMoneyCompact = (code: string, amount: number): string => named(code, MoneyDisplay.compact(code, amount));
+
 export function showSheetError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
 }
@@ -91,7 +112,7 @@ export function AccountRow(p: { account: Account; selected: boolean; onTap: () =
           {p.account.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
-          {MoneyDisplay.format(p.account.currencyCode, p.account.balance)}
+          {debtMoney(p.account.currencyCode, p.account.balance)}
         </Typography>
       </Box>
       {p.selected && <CheckCircleIcon sx={{ fontSize: 20, color: c.primary }} />}

@@ -171,11 +171,19 @@ describe('pay-all and bulk-settle sheets', () => {
 describe('counterparty sheet figures', () => {
   const owed = (id: string, n: number) => debt(id, { remainingAmount: n });
   const owes = (id: string, n: number) => debt(id, { creditorId: 'u2', debtorId: 'u1', remainingAmount: n });
+  const owedIn = (currencyCode: string, id: string, n: number) => debt(id, { currencyCode, remainingAmount: n });
+  const owesIn = (currencyCode: string, id: string, n: number) => debt(id, { currencyCode, creditorId: 'u2', debtorId: 'u1', remainingAmount: n });
   it.each([
     ['one each way', [owed('a', 10_000), owes('b', 4_000)], ['Saldar balance · $ 6K a favor']],
     ['two owed and one owing that cancel', [owed('a', 10_000), owed('b', 5_000), owes('c', 15_000)], ['Cobrar todo · $ 15K', 'Saldar balance · cero neto']],
     ['two owing', [owes('a', 1_000), owes('b', 2_000)], ['Pagar todo · $ 3K']],
     ['a pending request is not settled in bulk', [owed('a', 1_000), owes('b', 2_000), debt('c', { status: 'pending' })], ['Saldar balance · $ 1K en contra']],
+    ['one debt in pesos and one in dollars are never paid together', [owes('a', 50_000), owesIn('USD', 'b', 900)], []],
+    [
+      'pesos and dollars, each currency on its own',
+      [owes('a', 30_000), owesIn('USD', 'b', 900), owes('c', 20_000), owesIn('USD', 'd', 100), owedIn('USD', 'e', 300)],
+      ['Pagar todo · $ 50K', 'Pagar todo · $ 1K USD', 'Saldar balance · $ 700.00 USD en contra'],
+    ],
   ])('%s', (_case, debts, labels) => {
     expect(bulkActionsFor(debts, 'u1').actions.map((a) => a.label)).toEqual(labels);
   });
@@ -187,6 +195,68 @@ describe('counterparty sheet figures', () => {
   ])('a due day %i days away reads %j', (days, text, overdue) => {
     const now = new Date('2026-03-10T17:00:00Z');
     expect(dueLine(debt('d', { dueDate: addDays(bogotaDayOf(now), days) }), now)).toEqual({ text, overdue });
+  });
+});
+
+describe('pesos and dollars with one person', () => {
+  const owes = (id: string, currencyCode: string, n: number, description?: string) =>
+    debt(id, { currencyCode, creditorId: 'u2', debtorId: 'u1', remainingAmount: n, originalAmount: n, description });
+  const withAna = [owes('p1', 'COP', 50_000, 'Cena'), owes('d1', 'USD', 900, 'Hotel'), owes('p2', 'COP', 20_000, 'Taxi'), owes('d2', 'USD', 100, 'Tour')];
+  const dollars = new Account({ id: 'a2', userId: 'u1', name: 'Cuenta en dólares', type: 'bank', currencyCode: 'USD', balance: 2_000, createdAt: new Date('2026-01-01T00:00:00Z') });
+  const openWithAna = async (accounts: Account[]) => {
+    mount(accounts, SocialDebtsState.initial().copyWith({ status: 'loaded', debts: withAna }));
+    await act(async () => void showCounterpartyBalanceSheet({ counterpartyKey: 'u2', userId: 'u1', name: '@ana' }));
+  };
+  const texts = (els: HTMLElement[]) => els.map((e) => e.textContent);
+
+  it('the balance is told per currency, and paying all in dollars lists, totals and pays only the dollars from a dollar account', async () => {
+    await openWithAna([nequi, dollars, visa]);
+    const person = sheet('@ana');
+    expect([within(person).getByTestId('counterparty-net-COP').textContent, within(person).getByTestId('counterparty-net-USD').textContent]).toEqual([
+      '$ 70.000',
+      '$ 1,000.00 USD',
+    ]);
+    expect(within(person).getAllByText('Le debes en total')).toHaveLength(2);
+    expect(texts(within(person).getAllByRole('button', { name: /^Pagar todo/ }))).toEqual(['Pagar todo · $ 70K', 'Pagar todo · $ 1K USD']);
+    await click(within(person).getByRole('button', { name: 'Pagar todo · $ 1K USD' }));
+    const pay = sheet('Pagar todo');
+    expect(within(pay).getByTestId('pay-all-total').textContent).toBe('$ 1,000.00 USD');
+    expect([within(pay).queryByText('Cena'), within(pay).getByText('Hotel'), within(pay).getByText('Tour')].map((e) => e !== null)).toEqual([false, true, true]);
+    expect(within(pay).getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['Cuenta en dólares']);
+    await click(within(pay).getByRole('radio', { name: 'Cuenta en dólares' }));
+    await click(within(pay).getByRole('button', { name: 'Enviar $ 1K USD' }));
+    expect(holder.events).toEqual([new SocialDebtBulkPaymentProposed(['d1', 'd2'], 'a2')]);
+  });
+
+  it.each([
+    ['only peso accounts', [nequi, visa], 'Necesitas una cuenta activa en USD para pagar'],
+    ['no account at all', [visa], 'Necesitas una cuenta activa para pagar'],
+  ])('with %s there is no account to pay dollars from, and it says so', async (_case, accounts, text) => {
+    await openWithAna(accounts);
+    await click(screen.getByRole('button', { name: 'Pagar todo · $ 1K USD' }));
+    const pay = sheet('Pagar todo');
+    expect([within(pay).queryAllByRole('radio'), within(pay).getByText(text) !== null]).toEqual([[], true]);
+    expect(within(pay).getByRole<HTMLButtonElement>('button', { name: 'Enviar $ 1K USD' }).disabled).toBe(true);
+  });
+
+  it('settling in dollars nets only the dollars, into a dollar account', async () => {
+    mount([nequi, dollars]);
+    await act(
+      async () =>
+        void showBulkSettleSheet({
+          counterpartyName: '@ana',
+          creditorDebts: [debt('c1', { currencyCode: 'USD', remainingAmount: 300 })],
+          debtorDebts: [owes('b1', 'USD', 900)],
+          currencyCode: 'USD',
+          mode: 'settleBalance',
+        }),
+    );
+    const s = sheet('Saldar balance');
+    expect([s.querySelector('[data-testid="bulk-net"]')?.textContent, within(s).getByText('TE DEBEN').nextSibling?.textContent]).toEqual(['$ 600.00 USD', '$ 300.00 USD']);
+    expect(within(s).getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['Cuenta en dólares']);
+    await click(within(s).getByRole('radio', { name: 'Cuenta en dólares' }));
+    await click(within(s).getByRole('button', { name: 'Pagar $ 600.00 USD' }));
+    expect(holder.events).toEqual([new SocialDebtBulkSettleRequested(['c1'], ['b1'], 'a2')]);
   });
 });
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
+import { sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
@@ -10,15 +10,16 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtBulkPaymentProposed } from '../../../features/social_debts/presentation/bloc/social_debts_event';
-import { AccountChoices, debtAccountsOf, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, debtMoney, debtMoneyCompact, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
 
+/** The debts all in `currencyCode`: one movement never mixes currencies. */
 export type PayAllArgs = { counterpartyName: string; debts: readonly SocialDebt[]; currencyCode: string };
 
-/** Pays every listed debt owed to one person from one account: one proposed payment per debt. */
+/** Pays every listed debt owed to one person from one account in their currency: one proposed payment per debt. */
 export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
   const c = useAppColors();
   const bloc = useBloc(SocialDebtsBloc);
-  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
+  const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), p.currencyCode);
   const [accountId, setAccountId] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const total = sumMoney(p.debts.map((d) => d.remainingAmount));
@@ -43,7 +44,7 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
         <Box>
           <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>Total a pagar</Typography>
           <Typography data-testid="pay-all-total" sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>
-            {MoneyDisplay.format(p.currencyCode, total)}
+            {debtMoney(p.currencyCode, total)}
           </Typography>
         </Box>
       </Box>
@@ -54,18 +55,23 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
             {d.description || 'Deuda sin descripcion'}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.danger }}>{MoneyDisplay.compact(d.currencyCode, d.remainingAmount)}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.danger }}>{debtMoneyCompact(d.currencyCode, d.remainingAmount)}</Typography>
         </Box>
       ))}
       <SheetLabel text="Cuenta origen" />
-      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="Necesitas una cuenta activa para pagar" />
+      <AccountChoices
+        accounts={accounts}
+        selectedId={accountId}
+        onSelected={(a) => setAccountId(a.id)}
+        emptyText={onlyOtherCurrencies ? `Necesitas una cuenta activa en ${p.currencyCode} para pagar` : 'Necesitas una cuenta activa para pagar'}
+      />
       {chosen && chosen.balance < total && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
           <WarningAmberIcon sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al total.</Typography>
         </Box>
       )}
-      <SheetSubmit label={`Enviar ${MoneyDisplay.compact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={submit} />
+      <SheetSubmit label={`Enviar ${debtMoneyCompact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={submit} />
     </DebtSheetFrame>
   );
 }
