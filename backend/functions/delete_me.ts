@@ -1,4 +1,5 @@
 import type { ServerFunction } from '../src/functions_registry';
+import { existingBuckets, handOverSharedDebts, userExists } from '../src/stores/account_deletion_store';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -22,30 +23,19 @@ export const deleteMe: ServerFunction = {
     const uid = auth.claims.sub;
     if (typeof uid !== 'string') return json(401, { error: 'unauthorized', message: 'Inicia sesión para continuar' });
 
-    const exists = await ctx.db.query('select 1 from auth.users where id = $1::uuid', [uid]);
-    if (exists.rows.length === 0) {
+    if (!(await userExists(ctx.db, uid))) {
       return json(401, { error: 'unauthorized', message: 'Tu cuenta ya no existe' });
     }
 
     try {
-      await ctx.db.transaction(async (tx) => {
-        await tx.query("select app.privatize_shared_debts($1::uuid, null, 'deleted_user_copy')", [uid]);
-        await tx.query(
-          `delete from public.social_debts
-           where (creditor_id = $1::uuid and debtor_id is null) or (debtor_id = $1::uuid and creditor_id is null)`,
-          [uid],
-        );
-      });
+      await ctx.db.transaction((tx) => handOverSharedDebts(tx, uid));
     } catch (e) {
       console.error('[delete-me] handing over shared debts failed:', describe(e));
       return json(500, { error: 'delete_failed', message: 'No pudimos eliminar tu cuenta. Intenta de nuevo.' });
     }
 
     const partialErrors: Record<string, string> = {};
-    const present = await ctx.db.query<{ id: string }>('select id from storage.buckets where id = any($1::text[])', [
-      USER_BUCKETS,
-    ]);
-    for (const { id: bucket } of present.rows) {
+    for (const bucket of await existingBuckets(ctx.db, USER_BUCKETS)) {
       try {
         const names = await admin.listObjects(bucket, `${uid}/`);
         if (names.length > 0) await admin.removeObjects(bucket, names);

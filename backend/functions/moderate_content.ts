@@ -1,10 +1,10 @@
 import type { ServerFunction } from '../src/functions_registry';
+import { debtContent, isModeratedKind, recordVerdict, type ModerationVerdict } from '../src/stores/debt_moderation_store';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-type Kind = 'debt_description' | 'debt_invoice' | 'debt_notes';
-export type Verdict = 'aprobado' | 'rechazado';
+export type Verdict = ModerationVerdict;
 
 /** The texts that may travel between two app users; always fine. */
 const SAFE_TEXTS = new Set(['Gasto compartido', 'Comida', 'Mercado', 'Transporte', 'Salida', 'Viaje', 'Arriendo', 'Servicios', 'Compras', 'Prestamo', 'Otro']);
@@ -34,12 +34,6 @@ export function screenText(text: string | null | undefined): Verdict {
   return DENIED_PHRASES.some((p) => spaced.includes(` ${p} `)) ? 'rechazado' : 'aprobado';
 }
 
-const COLUMNS: Record<Kind, { content: string; moderation: string; hidden: string }> = {
-  debt_description: { content: 'description', moderation: 'description_moderation', hidden: 'description_hidden' },
-  debt_invoice: { content: 'invoice_url', moderation: 'invoice_moderation', hidden: 'invoice_hidden' },
-  debt_notes: { content: 'notes', moderation: 'notes_moderation', hidden: 'notes_hidden' },
-};
-
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -55,23 +49,13 @@ export const moderateContent: ServerFunction = {
     if (req.method !== 'POST') return json(405, { error: 'method_not_allowed', message: 'Usa POST' });
     const input = await fx.json();
     const { contentKind, contentId } = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
-    if (typeof contentKind !== 'string' || !(contentKind in COLUMNS) || typeof contentId !== 'string' || !UUID.test(contentId)) {
+    if (!isModeratedKind(contentKind) || typeof contentId !== 'string' || !UUID.test(contentId)) {
       return json(400, { error: 'bad_request', message: 'Indica el tipo de contenido y la deuda' });
     }
-    const cols = COLUMNS[contentKind as Kind];
-    const uid = auth.claims.sub as string;
-    const found = await ctx.db.query<{ content: string | null }>(
-      `select ${cols.content} as content from public.social_debts
-       where id = $1::uuid and deleted_at is null and $2::uuid in (creditor_id, debtor_id)`,
-      [contentId, uid],
-    );
-    const row = found.rows[0];
+    const row = await debtContent(ctx.db, contentKind, contentId, auth.claims.sub as string);
     if (!row) return json(404, { error: 'not_found', message: 'Deuda no encontrada' });
     const status: Verdict = contentKind === 'debt_invoice' ? 'aprobado' : screenText(row.content);
-    await ctx.db.query(
-      `update public.social_debts set ${cols.moderation} = $2, ${cols.hidden} = ($2 = 'rechazado') where id = $1::uuid`,
-      [contentId, status],
-    );
+    await recordVerdict(ctx.db, contentKind, contentId, status);
     return json(200, { status });
   },
 };

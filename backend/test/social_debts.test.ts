@@ -492,8 +492,11 @@ describe('moderate-content', () => {
     expect(row).toEqual([{ description: 'llama al 3001234567', description_hidden: true, description_moderation: 'rechazado' }]);
     const outsider = await bea.client.functions.invoke('moderate-content', { body: { contentKind: 'debt_description', contentId: debt } });
     expect((outsider.error as FunctionsHttpError).context).toMatchObject({ status: 404 });
-    const bad = await bea.client.functions.invoke('moderate-content', { body: { contentKind: 'profile', contentId: debt } });
-    expect((bad.error as FunctionsHttpError).context).toMatchObject({ status: 400 });
+    // A name every object answers to (toString, constructor) is no kind either.
+    for (const contentKind of ['profile', 'toString', 'constructor']) {
+      const bad = await bea.client.functions.invoke('moderate-content', { body: { contentKind, contentId: debt } });
+      expect([contentKind, (bad.error as FunctionsHttpError).context]).toMatchObject([contentKind, { status: 400 }]);
+    }
   });
 });
 
