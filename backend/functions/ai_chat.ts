@@ -5,7 +5,18 @@ import { completionsProvider, ModelError } from './ai_chat_completions';
 import { rulesOf } from './ai_rules';
 import { plannerProvider, streamWords } from './ai_chat_planner';
 import { imageLines, pdfLines } from './statement_sources';
-import { executeProposal, userTools, type ChatProvider, type ChatRole, type TurnContext } from './ai_chat_tools';
+import { executeProposal, userTools, type ChatProvider, type TurnContext } from './ai_chat_tools';
+import {
+  addMessage,
+  bogotaToday,
+  claimProposal,
+  ownsConversation,
+  recentMessages,
+  recordProposalResult,
+  startConversation,
+  storeProposal,
+  takeTurn,
+} from '../src/stores/assistant_store';
 
 const BUCKET = 'ai-chat-adjuntos';
 const MAX_MESSAGE = 8000;
@@ -107,12 +118,10 @@ function providerOf(fx: FunctionContext, signal: AbortSignal): ChatProvider {
 
 async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Promise<Response> {
   const db = fx.ctx.db;
-  if (t.conversationId) {
-    const found = await db.query(`select 1 from public.ai_chat_conversations where id = $1::uuid and user_id = $2::uuid`, [t.conversationId, uid]);
-    if (found.rows.length === 0) return json(404, { error: 'conversation_not_found', message: 'No encontramos esa conversación.' });
+  if (t.conversationId && !(await ownsConversation(db, t.conversationId, uid))) {
+    return json(404, { error: 'conversation_not_found', message: 'No encontramos esa conversación.' });
   }
-  const taken = await db.query<{ ok: boolean }>(`select app.ai_chat_take_turn($1::uuid) as ok`, [uid]);
-  if (!taken.rows[0]?.ok) return json(429, { error: 'quota_exceeded', message: QUOTA_EXCEEDED_TEXT });
+  if (!(await takeTurn(db, uid))) return json(429, { error: 'quota_exceeded', message: QUOTA_EXCEEDED_TEXT });
 
   const attachments = await Promise.all(
     t.attachments.map(async (a) => {
@@ -120,32 +129,22 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
       return { name: a.name, text: object ? await attachmentText(object.bytes, a.mime) : null };
     }),
   );
-  const [rules, today] = await Promise.all([rulesOf(db, uid), db.query<{ d: string }>(`select app.local_today()::text as d`)]);
-  const conversationId =
-    t.conversationId ??
-    (
-      await db.query<{ id: string }>(`insert into public.ai_chat_conversations (user_id, title) values ($1::uuid, $2) returning id`, [
-        uid,
-        (t.message || t.attachments[0]?.name || '').slice(0, 80),
-      ])
-    ).rows[0]!.id;
-  const history = await db.query<{ role: ChatRole; content: string }>(
-    `select role, content from (
-       select role, content, created_at from public.ai_chat_messages
-       where conversation_id = $1::uuid order by created_at desc limit ${HISTORY}) m
-     order by created_at`,
-    [conversationId],
-  );
-  await db.query(
-    `insert into public.ai_chat_messages (conversation_id, user_id, role, content, attachments) values ($1::uuid, $2::uuid, 'user', $3, $4::jsonb)`,
-    [conversationId, uid, t.message, JSON.stringify(t.attachments.map((a) => ({ name: a.name, mime: a.mime })))],
-  );
+  const [rules, today] = await Promise.all([rulesOf(db, uid), bogotaToday(db)]);
+  const conversationId = t.conversationId ?? (await startConversation(db, uid, (t.message || t.attachments[0]?.name || '').slice(0, 80)));
+  const history = await recentMessages(db, conversationId, HISTORY);
+  await addMessage(db, {
+    conversationId,
+    userId: uid,
+    role: 'user',
+    content: t.message,
+    attachments: t.attachments.map((a) => ({ name: a.name, mime: a.mime })),
+  });
   const context: TurnContext = {
     message: t.message,
-    history: history.rows,
+    history,
     attachments,
     rules,
-    today: today.rows[0]!.d,
+    today,
   };
   const tools = userTools((fn) => fx.ctx.asRole(fx.auth, fn), uid, context.today);
   const provider = providerOf(fx, req.signal);
@@ -156,18 +155,11 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
       tool: (name, label, running) => send({ type: 'tool', name, label, status: running ? 'running' : 'done' }),
       text: (delta) => send({ type: 'text', delta }),
     });
-    await db.query(`insert into public.ai_chat_messages (conversation_id, user_id, role, content) values ($1::uuid, $2::uuid, 'assistant', $3)`, [
-      conversationId,
-      uid,
-      outcome.reply,
-    ]);
+    await addMessage(db, { conversationId, userId: uid, role: 'assistant', content: outcome.reply });
     if (outcome.proposal) {
       const p = outcome.proposal;
-      const stored = await db.query<{ id: string }>(
-        `insert into public.ai_chat_proposals (conversation_id, user_id, tool, summary, arguments) values ($1::uuid, $2::uuid, $3, $4, $5::jsonb) returning id`,
-        [conversationId, uid, p.tool, p.summary, JSON.stringify(p.arguments)],
-      );
-      send({ type: 'proposal', proposal: { id: stored.rows[0]!.id, tool: p.tool, summary: p.summary, arguments: p.arguments } });
+      const id = await storeProposal(db, { conversationId, userId: uid, tool: p.tool, summary: p.summary, arguments: p.arguments });
+      send({ type: 'proposal', proposal: { id, tool: p.tool, summary: p.summary, arguments: p.arguments } });
       send({ type: 'awaiting_confirmation' });
       return;
     }
@@ -180,13 +172,12 @@ async function answer(fx: FunctionContext, uid: string, a: Answer): Promise<Resp
   return eventStream(async (send) => {
     send({ type: 'start', conversationId: a.conversationId });
     // Claimed before it runs: a second tap or a second device finds nothing pending and changes nothing.
-    const claimed = await db.query<{ tool: string; arguments: Record<string, unknown> | string }>(
-      `update public.ai_chat_proposals set status = $4, settled_at = now()
-       where id = $1::uuid and conversation_id = $2::uuid and user_id = $3::uuid and status = 'pending'
-       returning tool, arguments`,
-      [a.proposalId, a.conversationId, uid, a.accept ? 'executed' : 'rejected'],
-    );
-    const row = claimed.rows[0];
+    const row = await claimProposal(db, {
+      proposalId: a.proposalId,
+      conversationId: a.conversationId,
+      userId: uid,
+      status: a.accept ? 'executed' : 'rejected',
+    });
     if (!row) {
       send({ type: 'error', code: 'proposal_not_found', message: 'Esa propuesta ya no está pendiente.' });
       return;
@@ -196,32 +187,24 @@ async function answer(fx: FunctionContext, uid: string, a: Answer): Promise<Resp
       send({ type: 'proposal_settled', proposalId: a.proposalId, status: 'rejected', result: null });
       text = 'Listo, no hice el cambio.';
     } else {
-      const args = typeof row.arguments === 'string' ? (JSON.parse(row.arguments) as Record<string, unknown>) : row.arguments;
       const done = await fx.ctx
-        .asRole(fx.auth, (tx) => executeProposal(tx, uid, { tool: row.tool, arguments: args }))
+        .asRole(fx.auth, (tx) => executeProposal(tx, uid, row))
         .catch((e: unknown) => {
           console.error('[ai-chat] proposal', e instanceof Error ? e.message : e);
           return { ok: false as const, error: 'No pude hacer el cambio. Intenta de nuevo.' };
         });
       if (done.ok) {
-        await db.query(`update public.ai_chat_proposals set result = $2::jsonb where id = $1::uuid`, [a.proposalId, JSON.stringify(done.result)]);
+        await recordProposalResult(db, a.proposalId, done.result, false);
         send({ type: 'proposal_settled', proposalId: a.proposalId, status: 'executed', result: done.result });
         text = done.text;
       } else {
-        await db.query(`update public.ai_chat_proposals set status = 'failed', result = $2::jsonb where id = $1::uuid`, [
-          a.proposalId,
-          JSON.stringify({ error: done.error }),
-        ]);
+        await recordProposalResult(db, a.proposalId, { error: done.error }, true);
         send({ type: 'proposal_settled', proposalId: a.proposalId, status: 'failed', result: { error: done.error } });
         text = done.error;
       }
     }
     streamWords(text, { tool: () => undefined, text: (delta) => send({ type: 'text', delta }) });
-    await db.query(`insert into public.ai_chat_messages (conversation_id, user_id, role, content) values ($1::uuid, $2::uuid, 'assistant', $3)`, [
-      a.conversationId,
-      uid,
-      text,
-    ]);
+    await addMessage(db, { conversationId: a.conversationId, userId: uid, role: 'assistant', content: text });
     send({ type: 'done', conversationId: a.conversationId });
   });
 }

@@ -1,8 +1,17 @@
 // What the assistant may look at and propose, always run as the user who asked: row-level security
 // decides what each query sees, so a tool can never read another person's data.
 import type { Tx } from '../src/db/db';
+import {
+  activeAccounts,
+  budgetsWithSpent,
+  categoryNamed,
+  createCategory,
+  netWorthOn,
+  totalsByCategory,
+  type ChatRole,
+} from '../src/stores/assistant_store';
 
-export type ChatRole = 'user' | 'assistant';
+export type { ChatRole };
 
 /** A span of Bogotá days, both included, with the words the answer names it by. */
 export type Period = { from: string; to: string; label: string };
@@ -114,58 +123,31 @@ export type AsUser = <T>(fn: (tx: Tx) => Promise<T>) => Promise<T>;
 /** The tools, each its own transaction as the user. */
 export function userTools(asUser: AsUser, userId: string, today: string): ChatTools {
   const totals = async (type: 'expense' | 'income', p: Period): Promise<Totals> => {
-    // Transfer legs and the card leg of a card payment move money between the user's own accounts:
-    // they are neither spending nor income. Split movements count only the user's own share.
-    const r = await asUser((tx) => tx.query<{ name: string; total: string; n: number }>(
-      `select coalesce(c.name, 'Sin categoría') as name,
-              sum(coalesce(u.user_share_amount, u.amount))::text as total, count(*)::int as n
-       from public.unified_transactions u
-       left join public.financial_accounts a on a.id = u.account_id
-       left join public.categories c on c.id = u.category_id
-       where u.type = $1 and not u.is_initial_balance and u.transfer_id is null
-         and not (u.type = 'income' and a.type = 'credit_card')
-         and coalesce(u.cc_currency, a.currency_code, 'COP') = 'COP'
-         and u.date >= app.day_start($2::date) and u.date < app.day_start($3::date + 1)
-       group by 1
-       order by sum(coalesce(u.user_share_amount, u.amount)) desc, 1`,
-      [type, p.from, p.to],
-    ));
-    const byCategory = r.rows.map((row) => ({ name: row.name, total: num(row.total) }));
+    const rows = await asUser((tx) => totalsByCategory(tx, type, p.from, p.to));
+    const byCategory = rows.map((row) => ({ name: row.name, total: num(row.total) }));
     return {
       total: byCategory.reduce((s, c) => s + Math.round(c.total * 100), 0) / 100,
-      count: r.rows.reduce((s, row) => s + row.n, 0),
+      count: rows.reduce((s, row) => s + row.n, 0),
       byCategory,
     };
   };
   return {
     spending: (p) => totals('expense', p),
     income: (p) => totals('income', p),
-    balances: () => asUser(async (tx) => {
-      const nw = await tx.query<{ net_worth: string; total_assets: string; total_liabilities: string }>(
-        `select net_worth::text, total_assets::text, total_liabilities::text from public.net_worth_at($1::uuid, $2::date)`,
-        [userId, today],
-      );
-      const accounts = await tx.query<{ name: string; type: string; balance: string; currency_code: string }>(
-        `select name, type, balance::text, currency_code from public.financial_accounts
-         where deleted_at is null and is_active order by balance desc, name`,
-      );
-      const row = nw.rows[0];
-      return {
-        netWorth: num(row?.net_worth),
-        assets: num(row?.total_assets),
-        liabilities: num(row?.total_liabilities),
-        accounts: accounts.rows.map((a) => ({ name: a.name, type: a.type, balance: num(a.balance), currency: a.currency_code })),
-      };
-    }),
+    balances: () =>
+      asUser(async (tx) => {
+        const row = await netWorthOn(tx, userId, today);
+        const accounts = await activeAccounts(tx);
+        return {
+          netWorth: num(row?.net_worth),
+          assets: num(row?.total_assets),
+          liabilities: num(row?.total_liabilities),
+          accounts: accounts.map((a) => ({ name: a.name, type: a.type, balance: num(a.balance), currency: a.currency_code })),
+        };
+      }),
     budgets: async (p) => {
-      const r = await asUser((tx) => tx.query<{ name: string; amount_limit: string; spent: string }>(
-        `select b.name, b.amount_limit::text, coalesce(g.spent, 0)::text as spent
-         from public.budgets b
-         left join public.compute_budget_progress($1::uuid, $2::date, $3::date) g on g.budget_id = b.id
-         where b.is_active order by b.name`,
-        [userId, p.from, p.to],
-      ));
-      return r.rows.map((b) => ({ name: b.name, limit: num(b.amount_limit), spent: num(b.spent) }));
+      const rows = await asUser((tx) => budgetsWithSpent(tx, userId, p.from, p.to));
+      return rows.map((b) => ({ name: b.name, limit: num(b.amount_limit), spent: num(b.spent) }));
     },
     proposeCategory: categoryProposal,
   };
@@ -182,14 +164,7 @@ export async function executeProposal(
   const type = action.arguments.type === 'income' ? 'income' : 'expense';
   const checked = categoryProposal(name, type);
   if ('error' in checked) return { ok: false, error: checked.error };
-  const taken = await tx.query<{ id: string }>(
-    `select id from public.categories where deleted_at is null and lower(name) = lower($1) and type in ($2, 'both') limit 1`,
-    [checked.arguments.name, type],
-  );
-  if (taken.rows[0]) return { ok: false, error: `Ya tienes una categoría llamada "${checked.arguments.name}".` };
-  const made = await tx.query<{ id: string }>(
-    `insert into public.categories (user_id, name, type) values ($1::uuid, $2, $3) returning id`,
-    [userId, checked.arguments.name, type],
-  );
-  return { ok: true, result: { categoryId: made.rows[0]!.id }, text: `Listo: creé la categoría **${checked.arguments.name}**.` };
+  if (await categoryNamed(tx, checked.arguments.name, type)) return { ok: false, error: `Ya tienes una categoría llamada "${checked.arguments.name}".` };
+  const categoryId = await createCategory(tx, userId, checked.arguments.name, type);
+  return { ok: true, result: { categoryId }, text: `Listo: creé la categoría **${checked.arguments.name}**.` };
 }

@@ -1,6 +1,7 @@
 // The user's own rules for categorising, as the AI-rules page stores them; read by the assistant and by
 // the category suggestion.
 import type { Db } from '../src/db/db';
+import { aiInstructions } from '../src/stores/assistant_store';
 
 /** The rules as stored: a JSON array of texts, or the plain text of older rows. */
 export function readRules(stored: string | null | undefined): string[] {
@@ -16,8 +17,7 @@ export function readRules(stored: string | null | undefined): string[] {
 }
 
 export async function rulesOf(db: Db, userId: string): Promise<string[]> {
-  const r = await db.query<{ instructions: string | null }>(`select instructions from public.user_ai_preferences where user_id = $1::uuid`, [userId]);
-  return readRules(r.rows[0]?.instructions);
+  return readRules(await aiInstructions(db, userId));
 }
 
 const fold = (s: string) => s.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();

@@ -1,0 +1,223 @@
+import type { Tx } from '../db/db';
+
+/** The assistant's conversations, messages, proposals and monthly quota, and the user's data its tools read. */
+
+export type ChatRole = 'user' | 'assistant';
+
+export async function ownsConversation(db: Tx, conversationId: string, userId: string): Promise<boolean> {
+  const r = await db.query(
+    `select 1 from public.ai_chat_conversations where id = $1::uuid and user_id = $2::uuid`,
+    [conversationId, userId],
+  );
+  return r.rows.length > 0;
+}
+
+/** Counts one turn against the month's quota; false once it is used up. */
+export async function takeTurn(db: Tx, userId: string): Promise<boolean> {
+  const r = await db.query<{ ok: boolean }>(`select app.ai_chat_take_turn($1::uuid) as ok`, [userId]);
+  return r.rows[0]?.ok === true;
+}
+
+/** Today as a Bogotá day (yyyy-mm-dd). */
+export async function bogotaToday(db: Tx): Promise<string> {
+  return (await db.query<{ d: string }>(`select app.local_today()::text as d`)).rows[0]!.d;
+}
+
+export async function startConversation(db: Tx, userId: string, title: string): Promise<string> {
+  const r = await db.query<{ id: string }>(
+    `insert into public.ai_chat_conversations (user_id, title) values ($1::uuid, $2) returning id`,
+    [userId, title],
+  );
+  return r.rows[0]!.id;
+}
+
+/** The last `limit` messages of a conversation, oldest first. */
+export async function recentMessages(
+  db: Tx,
+  conversationId: string,
+  limit: number,
+): Promise<{ role: ChatRole; content: string }[]> {
+  const r = await db.query<{ role: ChatRole; content: string }>(
+    `select role, content from (
+       select role, content, created_at from public.ai_chat_messages
+       where conversation_id = $1::uuid order by created_at desc limit $2::int) m
+     order by created_at`,
+    [conversationId, limit],
+  );
+  return r.rows;
+}
+
+export async function addMessage(
+  db: Tx,
+  m: {
+    conversationId: string;
+    userId: string;
+    role: ChatRole;
+    content: string;
+    attachments?: { name: string; mime: string }[];
+  },
+): Promise<void> {
+  await db.query(
+    `insert into public.ai_chat_messages (conversation_id, user_id, role, content, attachments)
+     values ($1::uuid, $2::uuid, $3, $4, coalesce($5::jsonb, '[]'::jsonb))`,
+    [m.conversationId, m.userId, m.role, m.content, m.attachments ? JSON.stringify(m.attachments) : null],
+  );
+}
+
+export async function storeProposal(
+  db: Tx,
+  p: {
+    conversationId: string;
+    userId: string;
+    tool: string;
+    summary: string;
+    arguments: Record<string, unknown>;
+  },
+): Promise<string> {
+  const r = await db.query<{ id: string }>(
+    `insert into public.ai_chat_proposals (conversation_id, user_id, tool, summary, arguments) values ($1::uuid, $2::uuid, $3, $4, $5::jsonb) returning id`,
+    [p.conversationId, p.userId, p.tool, p.summary, JSON.stringify(p.arguments)],
+  );
+  return r.rows[0]!.id;
+}
+
+/**
+ * Settles a pending proposal as executed or rejected and answers what it asked for; undefined when it is
+ * not pending (a second tap or a second device changes nothing).
+ */
+export async function claimProposal(
+  db: Tx,
+  c: { proposalId: string; conversationId: string; userId: string; status: 'executed' | 'rejected' },
+): Promise<{ tool: string; arguments: Record<string, unknown> } | undefined> {
+  const r = await db.query<{ tool: string; arguments: Record<string, unknown> | string }>(
+    `update public.ai_chat_proposals set status = $4, settled_at = now()
+     where id = $1::uuid and conversation_id = $2::uuid and user_id = $3::uuid and status = 'pending'
+     returning tool, arguments`,
+    [c.proposalId, c.conversationId, c.userId, c.status],
+  );
+  const row = r.rows[0];
+  if (!row) return undefined;
+  const args =
+    typeof row.arguments === 'string'
+      ? (JSON.parse(row.arguments) as Record<string, unknown>)
+      : row.arguments;
+  return { tool: row.tool, arguments: args };
+}
+
+/** What an executed proposal made, or why it failed (the proposal then reads as failed). */
+export async function recordProposalResult(
+  db: Tx,
+  proposalId: string,
+  result: Record<string, unknown>,
+  failed: boolean,
+): Promise<void> {
+  await db.query(
+    failed
+      ? `update public.ai_chat_proposals set status = 'failed', result = $2::jsonb where id = $1::uuid`
+      : `update public.ai_chat_proposals set result = $2::jsonb where id = $1::uuid`,
+    [proposalId, JSON.stringify(result)],
+  );
+}
+
+/** The user's own categorising instructions, as stored. */
+export async function aiInstructions(db: Tx, userId: string): Promise<string | null> {
+  const r = await db.query<{ instructions: string | null }>(
+    `select instructions from public.user_ai_preferences where user_id = $1::uuid`,
+    [userId],
+  );
+  return r.rows[0]?.instructions ?? null;
+}
+
+// The tools' reads: each runs in a transaction as the user, so row-level security decides what it sees.
+
+/**
+ * Spending or income of a span of Bogotá days by category, in pesos. Transfer legs and the card leg of a card
+ * payment move money between the user's own accounts: they are neither. Split movements count the user's share.
+ */
+export async function totalsByCategory(
+  tx: Tx,
+  type: 'expense' | 'income',
+  from: string,
+  to: string,
+): Promise<{ name: string; total: string; n: number }[]> {
+  const r = await tx.query<{ name: string; total: string; n: number }>(
+    `select coalesce(c.name, 'Sin categoría') as name,
+            sum(coalesce(u.user_share_amount, u.amount))::text as total, count(*)::int as n
+     from public.unified_transactions u
+     left join public.financial_accounts a on a.id = u.account_id
+     left join public.categories c on c.id = u.category_id
+     where u.type = $1 and not u.is_initial_balance and u.transfer_id is null
+       and not (u.type = 'income' and a.type = 'credit_card')
+       and coalesce(u.cc_currency, a.currency_code, 'COP') = 'COP'
+       and u.date >= app.day_start($2::date) and u.date < app.day_start($3::date + 1)
+     group by 1
+     order by sum(coalesce(u.user_share_amount, u.amount)) desc, 1`,
+    [type, from, to],
+  );
+  return r.rows;
+}
+
+export async function netWorthOn(
+  tx: Tx,
+  userId: string,
+  day: string,
+): Promise<{ net_worth: string; total_assets: string; total_liabilities: string } | undefined> {
+  const r = await tx.query<{ net_worth: string; total_assets: string; total_liabilities: string }>(
+    `select net_worth::text, total_assets::text, total_liabilities::text from public.net_worth_at($1::uuid, $2::date)`,
+    [userId, day],
+  );
+  return r.rows[0];
+}
+
+/** The live, active accounts, largest balance first. */
+export async function activeAccounts(
+  tx: Tx,
+): Promise<{ name: string; type: string; balance: string; currency_code: string }[]> {
+  const r = await tx.query<{ name: string; type: string; balance: string; currency_code: string }>(
+    `select name, type, balance::text, currency_code from public.financial_accounts
+     where deleted_at is null and is_active order by balance desc, name`,
+  );
+  return r.rows;
+}
+
+export async function budgetsWithSpent(
+  tx: Tx,
+  userId: string,
+  from: string,
+  to: string,
+): Promise<{ name: string; amount_limit: string; spent: string }[]> {
+  const r = await tx.query<{ name: string; amount_limit: string; spent: string }>(
+    `select b.name, b.amount_limit::text, coalesce(g.spent, 0)::text as spent
+     from public.budgets b
+     left join public.compute_budget_progress($1::uuid, $2::date, $3::date) g on g.budget_id = b.id
+     where b.is_active order by b.name`,
+    [userId, from, to],
+  );
+  return r.rows;
+}
+
+/** A live category of that name (any case) for that type, if the user has one. */
+export async function categoryNamed(
+  tx: Tx,
+  name: string,
+  type: 'expense' | 'income',
+): Promise<string | undefined> {
+  const r = await tx.query<{ id: string }>(
+    `select id from public.categories where deleted_at is null and lower(name) = lower($1) and type in ($2, 'both') limit 1`,
+    [name, type],
+  );
+  return r.rows[0]?.id;
+}
+
+export async function createCategory(
+  tx: Tx,
+  userId: string,
+  name: string,
+  type: 'expense' | 'income',
+): Promise<string> {
+  const r = await tx.query<{ id: string }>(
+    `insert into public.categories (user_id, name, type) values ($1::uuid, $2, $3) returning id`,
+    [userId, name, type],
+  );
+  return r.rows[0]!.id;
+}
