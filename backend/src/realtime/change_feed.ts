@@ -32,6 +32,84 @@ const matches = (b: Binding, change: Change) =>
 
 const sameValue = (v: unknown, text: string) => v !== null && v !== undefined && valueText(v) === text;
 
+/**
+ * The row as this subscriber may see it (their row-level security applies), and which of the bindings'
+ * filters it passes; null when they cannot see it.
+ */
+async function readAs(
+  ctx: BackendContext,
+  channel: Channel,
+  change: Change,
+  info: TableInfo,
+  bindings: Binding[],
+) {
+  const id = (change.record ?? {}).id;
+  if (id === undefined || id === null || !info.types.has('id')) return null;
+  try {
+    return await ctx.asRole(channel.auth, (tx) =>
+      readRowAs(
+        tx,
+        change.table,
+        info,
+        valueText(id),
+        bindings.map((b) => b.filter),
+      ),
+    );
+  } catch {
+    // No privilege on the table, or a filter value of the wrong type: nothing to deliver.
+    return null;
+  }
+}
+
+/** A channel's claims still stand: the token has not expired and its session was not ended. */
+async function stillValid(
+  ctx: BackendContext,
+  client: Client,
+  channel: Channel,
+  sessions: Sessions,
+): Promise<boolean> {
+  const exp = channel.auth.claims.exp;
+  if (typeof exp === 'number' && exp * 1000 <= Date.now()) {
+    dropChannel(client, channel, 'Token has expired');
+    return false;
+  }
+  // One look-up per token and change, however many channels share it.
+  let live = sessions.get(channel.auth);
+  // A failed look-up skips this change without ending the channel.
+  if (!live) sessions.set(channel.auth, (live = ctx.isSessionLive(channel.auth).catch(() => null)));
+  const answer = await live;
+  if (answer === false) dropChannel(client, channel, 'Session has ended');
+  return answer === true;
+}
+
+/** What one channel is sent of a change: the bindings it passes, the row as it may see it; null for nothing. */
+async function deliveryFor(
+  ctx: BackendContext,
+  channel: Channel,
+  change: Change,
+  info: TableInfo,
+  bindings: Binding[],
+) {
+  // The database names who could see the old row; the service role sees every row.
+  const sub = channel.auth.claims.sub;
+  const sawOld =
+    channel.auth.role === 'service_role' || (typeof sub === 'string' && !!change.old_owners?.includes(sub));
+  if (change.type === 'DELETE') {
+    if (!sawOld) return null;
+    const old = change.old_record;
+    const ids = bindings
+      .filter((b) => !b.filter || sameValue(old?.[b.filter.column], b.filter.value))
+      .map((b) => b.id);
+    return { ids, record: null, old };
+  }
+  const seen = await readAs(ctx, channel, change, info, bindings);
+  if (!seen) return null;
+  const ids = bindings.filter((_b, i) => seen.passes[i]).map((b) => b.id);
+  // Someone the row has just been moved to learns its id, not what it held before.
+  const old = change.old_record && !sawOld ? { id: change.old_record.id } : change.old_record;
+  return { ids, record: seen.record, old };
+}
+
 /** Listens for changes and feeds them, in arrival order, to the clients of the set. */
 export function changeFeed(ctx: BackendContext, clients: Set<Client>): { close(): Promise<void> } {
   const tables = new Map<string, TableInfo>();
@@ -50,67 +128,6 @@ export function changeFeed(ctx: BackendContext, clients: Set<Client>): { close()
     return info;
   };
 
-  /**
-   * The row as this subscriber may see it (their row-level security applies), and which of the bindings'
-   * filters it passes; null when they cannot see it.
-   */
-  const readAs = async (channel: Channel, change: Change, info: TableInfo, bindings: Binding[]) => {
-    const id = (change.record ?? {}).id;
-    if (id === undefined || id === null || !info.types.has('id')) return null;
-    try {
-      return await ctx.asRole(channel.auth, (tx) =>
-        readRowAs(
-          tx,
-          change.table,
-          info,
-          valueText(id),
-          bindings.map((b) => b.filter),
-        ),
-      );
-    } catch {
-      // No privilege on the table, or a filter value of the wrong type: nothing to deliver.
-      return null;
-    }
-  };
-
-  /** A channel's claims still stand: the token has not expired and its session was not ended. */
-  const stillValid = async (client: Client, channel: Channel, sessions: Sessions): Promise<boolean> => {
-    const exp = channel.auth.claims.exp;
-    if (typeof exp === 'number' && exp * 1000 <= Date.now()) {
-      dropChannel(client, channel, 'Token has expired');
-      return false;
-    }
-    // One look-up per token and change, however many channels share it.
-    let live = sessions.get(channel.auth);
-    // A failed look-up skips this change without ending the channel.
-    if (!live) sessions.set(channel.auth, (live = ctx.isSessionLive(channel.auth).catch(() => null)));
-    const answer = await live;
-    if (answer === false) dropChannel(client, channel, 'Session has ended');
-    return answer === true;
-  };
-
-  /** What one channel is sent of a change: the bindings it passes, the row as it may see it; null for nothing. */
-  const deliveryFor = async (channel: Channel, change: Change, info: TableInfo, bindings: Binding[]) => {
-    // The database names who could see the old row; the service role sees every row.
-    const sub = channel.auth.claims.sub;
-    const sawOld =
-      channel.auth.role === 'service_role' || (typeof sub === 'string' && !!change.old_owners?.includes(sub));
-    if (change.type === 'DELETE') {
-      if (!sawOld) return null;
-      const old = change.old_record;
-      const ids = bindings
-        .filter((b) => !b.filter || sameValue(old?.[b.filter.column], b.filter.value))
-        .map((b) => b.id);
-      return { ids, record: null, old };
-    }
-    const seen = await readAs(channel, change, info, bindings);
-    if (!seen) return null;
-    const ids = bindings.filter((_b, i) => seen.passes[i]).map((b) => b.id);
-    // Someone the row has just been moved to learns its id, not what it held before.
-    const old = change.old_record && !sawOld ? { id: change.old_record.id } : change.old_record;
-    return { ids, record: seen.record, old };
-  };
-
   const deliver = async (change: Change) => {
     const info = await tableInfo(
       change.table,
@@ -122,8 +139,8 @@ export function changeFeed(ctx: BackendContext, clients: Set<Client>): { close()
       for (const channel of [...client.channels.values()]) {
         const bindings = channel.bindings.filter((b) => matches(b, change));
         if (!bindings.length) continue;
-        if (!(await stillValid(client, channel, sessions))) continue;
-        const out = await deliveryFor(channel, change, info, bindings);
+        if (!(await stillValid(ctx, client, channel, sessions))) continue;
+        const out = await deliveryFor(ctx, channel, change, info, bindings);
         if (!out?.ids.length) continue;
         const data: Record<string, unknown> = {
           schema: change.schema,
