@@ -10,6 +10,7 @@ import { CcTransactionRepositoryImpl } from '../src/features/cc_transactions/dat
 import { MovementPersister } from '../src/features/import/data/movement_persister';
 import { StatementImportRun } from '../src/features/import/data/statement_import_run';
 import { bankMovement, type CanonicalStatement } from '../src/features/import/domain/entities/statement';
+import { bogotaDayStart, calendarDay } from '../src/core/utils/calendar_day';
 import { RecurringRepositoryImpl } from '../src/features/recurring/data/recurring_repository_impl';
 import { RecurrenceCalculatorImpl } from '../src/features/recurring/domain/recurrence_calculator';
 import { RecurringReconciler } from '../src/features/recurring/domain/recurring_reconciler';
@@ -39,7 +40,7 @@ async function user(b: Backend): Promise<{ client: SupabaseClient; uid: string; 
 function statement(): CanonicalStatement {
   const movements = Array.from({ length: LINES }, (_, i) =>
     bankMovement({
-      date: new Date(2025, 2, 31 - Math.floor(i / 56)),
+      date: calendarDay(2025, 3, 31 - Math.floor(i / 56)),
       description: `COMPRA COMERCIO ${i % 400}`,
       amount: 1_000 + ((i * 7919) % 250_000),
       direction: i % 5 === 0 ? 'credit' : 'debit',
@@ -62,7 +63,7 @@ async function measure(engine: string, b: Backend): Promise<ImportBenchFigures> 
       type: m.direction === 'credit' ? 'income' : 'expense',
       amount: m.amount,
       description: m.description,
-      date: m.date.toISOString(),
+      date: bogotaDayStart(m.date).toISOString(),
       source: 'imported',
       import_fingerprint: `single|${i}`,
     });

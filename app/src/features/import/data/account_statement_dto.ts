@@ -1,6 +1,7 @@
 // The record of one imported file in `account_statements`.
 import { formatCalendarDay } from '../../../core/utils/calendar_day';
-import { dayAsHeld, type CanonicalStatement } from '../domain/entities/statement';
+import type { CalendarDay } from '../../../core/utils/calendar_day';
+import type { CanonicalStatement } from '../domain/entities/statement';
 
 export type AccountStatementRecord = {
   readonly userId: string;
@@ -13,10 +14,8 @@ export type AccountStatementRecord = {
   readonly skipped: number;
 };
 
-/** A period date as the day it stands for (the same reading as a line's date). */
-function periodDay(d: Date | undefined): string | null {
-  if (d === undefined) return null;
-  return formatCalendarDay(dayAsHeld(d));
+function periodDay(d: CalendarDay | undefined): string | null {
+  return d === undefined ? null : formatCalendarDay(d);
 }
 
 export const AccountStatementDto = {

@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { bankMovement, type CanonicalStatement } from '../domain/entities/statement';
 import { buildImportFingerprint, buildImportFingerprints, hashBytes } from './import_fingerprint';
@@ -17,14 +18,14 @@ const statement = (fields: Partial<CanonicalStatement>): CanonicalStatement => (
 });
 
 describe('buildImportFingerprint', () => {
-  const nomina = bankMovement({ date: new Date(2024, 2, 7), description: 'Pago nómina', amount: 150000, direction: 'credit', nature: 'unknown' });
+  const nomina = bankMovement({ date: calendarDay(2024, 3, 7), description: 'Pago nómina', amount: 150000, direction: 'credit', nature: 'unknown' });
 
   it.each<[string, CanonicalStatement, ReturnType<typeof bankMovement>, string]>([
     ['a peso credit', statement({}), nomina, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA'],
     ['a dollar statement', statement({ currency: 'usd' }), nomina, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA|USD'],
     ['a movement in its own currency', statement({}), { ...nomina, currency: 'EUR' }, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA|EUR'],
     ['no last four, tabs kept in the bank', statement({ accountLastFour: '', bankName: 'Mi\tBanco X' }), { ...nomina, direction: 'debit', amount: 0.5 }, 'mi\tbancox||2024-03-07|0.50|d|PAGO NOMINA'],
-    ['a rounded amount at UTC midnight', statement({}), { ...nomina, date: new Date(Date.UTC(2024, 2, 1)), amount: 1234.567 }, 'bancoejemplo|4321|2024-03-01|1234.57|c|PAGO NOMINA'],
+    ['a rounded amount', statement({}), { ...nomina, date: calendarDay(2024, 3, 1), amount: 1234.567 }, 'bancoejemplo|4321|2024-03-01|1234.57|c|PAGO NOMINA'],
   ])('%s', (_, s, m, expected) => {
     expect(buildImportFingerprint(s, m)).toBe(expected);
   });
@@ -32,7 +33,7 @@ describe('buildImportFingerprint', () => {
 
 describe('buildImportFingerprints', () => {
   it('numbers identical lines from the second on, the same way on every reading', () => {
-    const coffee = bankMovement({ date: new Date(2024, 2, 7), description: 'Cafe', amount: 8000, direction: 'debit', nature: 'purchase' });
+    const coffee = bankMovement({ date: calendarDay(2024, 3, 7), description: 'Cafe', amount: 8000, direction: 'debit', nature: 'purchase' });
     const s = statement({ movements: [coffee, { ...coffee, amount: 9000 }, coffee, coffee] });
     const base = 'bancoejemplo|4321|2024-03-07|8000.00|d|CAFE';
     expect(buildImportFingerprints(s)).toEqual([base, 'bancoejemplo|4321|2024-03-07|9000.00|d|CAFE', `${base}|#2`, `${base}|#3`]);

@@ -1,11 +1,11 @@
 // The de-duplication key of an imported movement and the hash that records which file it came from.
 import { formatCalendarDay } from '../../../core/utils/calendar_day';
-import { movementDay, type BankMovement, type CanonicalStatement } from '../domain/entities/statement';
+import type { BankMovement, CanonicalStatement } from '../domain/entities/statement';
 import { normalizeDesc } from '../domain/normalize_desc';
 
 /** bank|last4|YYYY-MM-DD|amount|c or d|description, then |currency when it is not pesos. */
 export function buildImportFingerprint(statement: CanonicalStatement, movement: BankMovement): string {
-  const day = formatCalendarDay(movementDay(movement));
+  const day = formatCalendarDay(movement.date);
   const currency = (movement.currency ?? statement.currency).toUpperCase();
   const fields = [
     statement.bankName.toLowerCase().replaceAll(' ', ''),

@@ -12,7 +12,7 @@ import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_tr
 import { InstallmentPlanner } from '../../cc_transactions/domain/installment_planner';
 import type { RecurringReconciliationSession, RuleProposal } from '../../recurring/domain/recurring_reconciler';
 import type { PersistResult } from '../domain/import_result';
-import { movementDay, type BankMovement, type CanonicalStatement, type MovementNature } from '../domain/entities/statement';
+import type { BankMovement, CanonicalStatement, MovementNature } from '../domain/entities/statement';
 import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from './formats/bancolombia_credit_card_format';
 import { buildImportFingerprints } from './import_fingerprint';
 
@@ -186,7 +186,7 @@ export class MovementPersister {
   ): Promise<PersistResult | Omit<Pending, 'index'>> {
     if (!monedaCompatible(r.account.currencyCode, r.statement.currency, m.currency)) return foreignCurrency;
     const isIncome = m.direction === 'credit';
-    const day = movementDay(m);
+    const day = m.date;
     const categoryId = suggested !== undefined && suggested !== '' ? suggested : await salary(m);
     const proposal = r.session?.propose(r.account.id, m.amount, day, isIncome);
     return {
@@ -195,7 +195,7 @@ export class MovementPersister {
         fp,
         type: isIncome ? 'income' : 'expense',
         amount: m.amount,
-        // Bogotá midnight of the line's day: a day of the export (UTC midnight) stays that day here.
+        // Bogotá midnight of the line's day.
         date: bogotaDayStart(day).toISOString(),
         day: formatCalendarDay(day),
         description: m.description,
@@ -212,7 +212,7 @@ export class MovementPersister {
     const card = r.account.creditCard;
     if (!card) return { outcome: 'skippedNotApplicable', reason: 'productMismatch', message: 'cuenta destino no es TC' };
     const currency = (m.currency ?? r.statement.currency).toUpperCase();
-    const day = movementDay(m);
+    const day = m.date;
     if (m.nature === 'payment') {
       if (currency !== 'COP') return foreignCurrency;
       return {

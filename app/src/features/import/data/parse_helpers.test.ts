@@ -1,8 +1,8 @@
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { inferDecimalMark, normalizeCurrency, normalizeDesc, parseAmount, parseDate, type DecimalMark } from './parse_helpers';
 
-const ymd = (d: Date | undefined) =>
-  d === undefined ? undefined : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+const ymd = (d: CalendarDay | undefined) => (d === undefined ? undefined : [d.year, d.month, d.day]);
 
 describe('parseAmount', () => {
   it.each<[string, number]>([
@@ -58,12 +58,12 @@ describe('parseAmount', () => {
 
 describe('parseDate', () => {
   it.each<[string, number[] | undefined]>([
-    ['05/03/2024', [2024, 3, 5, 0, 0]],
-    ['5/3/24', [2024, 3, 5, 0, 0]],
-    ['05/03/124', [124, 3, 5, 0, 0]],
-    ['31/02/2024', [2024, 3, 2, 0, 0]],
-    ['01/13/2024', [2025, 1, 1, 0, 0]],
-    [' 05/03/2024 ', [2024, 3, 5, 0, 0]],
+    ['05/03/2024', [2024, 3, 5]],
+    ['5/3/24', [2024, 3, 5]],
+    ['05/03/124', [124, 3, 5]],
+    ['31/02/2024', [2024, 3, 2]],
+    ['01/13/2024', [2025, 1, 1]],
+    [' 05/03/2024 ', [2024, 3, 5]],
     ['2024-03-05', undefined],
     ['05/03', undefined],
     ['aa/03/2024', undefined],

@@ -1,4 +1,5 @@
 // Reading printed amounts, dates and labels the way a person reads a Colombian bank file.
+import { calendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { normalizeDesc } from '../domain/normalize_desc';
 
 export { normalizeDesc };
@@ -109,31 +110,30 @@ function isWholeNumber(part: string): boolean {
   return /^[+-]?\d+$/.test(part);
 }
 
-/** Local midnight of a day, with the calendar's overflow (31 February → 2 March). */
-export function localDay(year: number, month: number, day: number): Date {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(0, 0, 0, 0);
-  return d;
+/** The calendar day of a printed year, month and day, with the calendar's overflow (31 February → 2 March). */
+export function printedDay(year: number, month: number, day: number): CalendarDay {
+  const d = new Date(Date.UTC(2000, 0, 1));
+  d.setUTCFullYear(year, month - 1, day);
+  return calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
-/** A day/month/year date at local midnight; a two-digit year is in 2000. */
-export function parseDate(text: string): Date | undefined {
+/** A day/month/year date; a two-digit year is in 2000. */
+export function parseDate(text: string): CalendarDay | undefined {
   if (text === '') return undefined;
   const parts = text.trim().split('/');
   if (parts.length !== 3 || !parts.every(isWholeNumber)) return undefined;
   const [day = 0, month = 0, year = 0] = parts.map(Number);
-  return localDay(year < 100 ? year + 2000 : year, month, day);
+  return printedDay(year < 100 ? year + 2000 : year, month, day);
 }
 
 /** A spreadsheet serial day number (strictly between 30000 and 80000) as its calendar day. */
-export function serialDay(text: string): { year: number; month: number; day: number } | undefined {
+export function serialDay(text: string): CalendarDay | undefined {
   const t = text.trim();
   if (!PLAIN_NUMBER.test(t)) return undefined;
   const n = Number(t);
   if (!(n > 30000 && n < 80000)) return undefined;
   const d = new Date(Math.round(Date.UTC(1899, 11, 30) + n * 86_400_000));
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  return calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
 /**

@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
@@ -32,10 +33,10 @@ const statement = (f: Partial<CanonicalStatement>): CanonicalStatement => ({
 });
 /** A line of the savings layout: device-local midnight of its day. */
 const line = (y: number, mo: number, d: number, description: string, amount: number, direction: 'credit' | 'debit', extra: Partial<BankMovement> = {}) =>
-  bankMovement({ date: new Date(y, mo - 1, d), description, amount, direction, nature: direction === 'credit' ? 'payment' : 'purchase', ...extra });
+  bankMovement({ date: calendarDay(y, mo, d), description, amount, direction, nature: direction === 'credit' ? 'payment' : 'purchase', ...extra });
 /** A line of the movements export: UTC midnight of its day. */
 const exportLine = (y: number, mo: number, d: number, description: string, amount: number, direction: 'credit' | 'debit') =>
-  bankMovement({ date: new Date(Date.UTC(y, mo - 1, d)), description, amount, direction, nature: 'unknown' });
+  bankMovement({ date: calendarDay(y, mo, d), description, amount, direction, nature: 'unknown' });
 
 async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
   const { client } = appClient(backend().url, backend().anonKey, undefined, fetchHook);
@@ -273,7 +274,7 @@ describe('importing a card statement', () => {
   const cardStatement = (movements: BankMovement[], f: Partial<CanonicalStatement> = {}) =>
     statement({ formatId: 'bancolombia_tc_v1', productKind: 'creditCard', accountLastFour: '9876', movements, ...f });
   const purchase = (d: number, description: string, amount: number, installments?: string) =>
-    bankMovement({ date: new Date(2025, 2, d), description, amount, direction: 'debit', nature: 'purchase', raw: installments ? { installments } : {} });
+    bankMovement({ date: calendarDay(2025, 3, d), description, amount, direction: 'debit', nature: 'purchase', raw: installments ? { installments } : {} });
 
   it('stores a purchase in its 3rd of 12 installments with the first two paid, and re-plans it on a re-import', async () => {
     const u = await signedIn();
@@ -304,16 +305,16 @@ describe('importing a card statement', () => {
     const { error } = await u.client.rpc('create_cc_payment_atomic', { p_from_account_id: bank.id, p_credit_card_id: card.id, p_amount: 300_000, p_date: '2025-03-06T14:00:00Z' });
     expect(error).toBeNull();
     const payment = (d: number, amount: number, currency?: string) =>
-      bankMovement({ date: new Date(2025, 2, d), description: 'PAGO PSE', amount, direction: 'credit', nature: 'payment', ...(currency ? { currency } : {}) });
+      bankMovement({ date: calendarDay(2025, 3, d), description: 'PAGO PSE', amount, direction: 'credit', nature: 'payment', ...(currency ? { currency } : {}) });
     const s = cardStatement(
       [
         purchase(4, 'EXITO CALLE 80', 180_000),
         payment(6, 300_000),
         payment(7, 50, 'USD'),
-        bankMovement({ date: new Date(2025, 2, 8), description: 'INTERESES', amount: 12_000, direction: 'debit', nature: 'interest' }),
-        bankMovement({ date: new Date(2025, 2, 9), description: 'TRASLADO', amount: 1_000, direction: 'debit', nature: 'transfer' }),
+        bankMovement({ date: calendarDay(2025, 3, 8), description: 'INTERESES', amount: 12_000, direction: 'debit', nature: 'interest' }),
+        bankMovement({ date: calendarDay(2025, 3, 9), description: 'TRASLADO', amount: 1_000, direction: 'debit', nature: 'transfer' }),
       ],
-      { periodEnd: new Date(2025, 2, 20), summary: { payBefore: new Date(2025, 3, 5) } },
+      { periodEnd: calendarDay(2025, 3, 20), summary: { payBefore: calendarDay(2025, 4, 5) } },
     );
     const r = await u.importFile(card.id, s);
     expect(counts(r)).toEqual([3, 0, 2, 0]);

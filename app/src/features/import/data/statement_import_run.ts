@@ -9,7 +9,7 @@ import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_tr
 import type { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
 import type { ImportRequest, ImportResult, ImportSkipReason, PersistResult, SkippedMovement } from '../domain/import_result';
 import { AccountStatementDto } from './account_statement_dto';
-import { dayAsHeld, type CanonicalStatement } from '../domain/entities/statement';
+import type { CanonicalStatement } from '../domain/entities/statement';
 import { hashBytes } from './import_fingerprint';
 import { vaAlModeloDeTarjeta, type MovementPersister } from './movement_persister';
 
@@ -18,8 +18,8 @@ const TAG = '[StatementImport] ';
 /** The card's cut-off and payment days that the statement changes; empty when none does. */
 export function billingDayUpdate(card: CreditCard, statement: CanonicalStatement): { billingCutoffDay?: number; paymentDueDay?: number } {
   const out: { billingCutoffDay?: number; paymentDueDay?: number } = {};
-  const cutoff = statement.periodEnd && dayAsHeld(statement.periodEnd).day;
-  const due = statement.summary.payBefore && dayAsHeld(statement.summary.payBefore).day;
+  const cutoff = statement.periodEnd?.day;
+  const due = statement.summary.payBefore?.day;
   const payment = due === undefined ? undefined : card.paymentDueDay !== undefined ? Math.min(card.paymentDueDay, due) : due;
   if (cutoff !== undefined && cutoff !== card.billingCutoffDay) out.billingCutoffDay = cutoff;
   if (payment !== undefined && payment !== card.paymentDueDay) out.paymentDueDay = payment;

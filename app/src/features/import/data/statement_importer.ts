@@ -1,5 +1,6 @@
 // The one road from a picked file to a statement: native layouts on the device, the server otherwise.
 import { TiposArchivo } from '../../../core/files/tipos_archivo';
+import { compareDays } from '../../../core/utils/calendar_day';
 import { PdfDesbloqueador } from '../../../core/files/pdf_desbloqueador';
 import { SIN_MOVIMIENTOS_LEIDOS } from '../domain/entities/avisos';
 import type { CanonicalStatement, RawSheet } from '../domain/entities/statement';
@@ -22,7 +23,7 @@ export function joinStatements(statements: readonly CanonicalStatement[]): Canon
   const contributed = statements
     .filter((s) => s !== primary)
     .flatMap((s) => s.movements.map((m) => ({ ...m, currency: s.currency.toUpperCase(), flags: [] })));
-  const movements = [...primary.movements, ...contributed].sort((a, b) => b.date.getTime() - a.date.getTime());
+  const movements = [...primary.movements, ...contributed].sort((a, b) => compareDays(b.date, a.date));
   return { ...primary, movements, warnings: [...primary.warnings, 'multi_moneda'], discardedRows: 0 };
 }
 

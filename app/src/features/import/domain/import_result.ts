@@ -1,5 +1,6 @@
 // What became of each line of an imported statement, and of the whole run.
 import { InjectionToken } from '../../../core/di/service_locator';
+import type { CalendarDay } from '../../../core/utils/calendar_day';
 import type { Account } from '../../accounts/domain/account';
 import type { CanonicalStatement } from './entities/statement';
 
@@ -48,7 +49,7 @@ export type SkippedMovement = {
   readonly description: string;
   /** Non-negative; the direction is not kept. */
   readonly amount: number;
-  readonly date: Date;
+  readonly date: CalendarDay;
   /** The movement's own currency, else the statement's. */
   readonly currency: string;
   readonly reason: ImportSkipReason;

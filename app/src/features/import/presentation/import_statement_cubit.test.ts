@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../../../core/state';
 import { PdfIlegibleException, PdfProtegidoException } from '../../../core/files/pdf_desbloqueador';
@@ -39,8 +40,8 @@ const statement = (f: Partial<CanonicalStatement> = {}): CanonicalStatement => (
   currency: 'COP',
   holderName: '',
   movements: [
-    bankMovement({ date: new Date(2025, 2, 1), description: 'A', amount: 100_000, direction: 'credit', nature: 'payment' }),
-    bankMovement({ date: new Date(2025, 2, 2), description: 'B', amount: 30_000, direction: 'debit', nature: 'purchase' }),
+    bankMovement({ date: calendarDay(2025, 3, 1), description: 'A', amount: 100_000, direction: 'credit', nature: 'payment' }),
+    bankMovement({ date: calendarDay(2025, 3, 2), description: 'B', amount: 30_000, direction: 'debit', nature: 'purchase' }),
   ],
   summary: { openingBalance: 500_000 },
   warnings: [],
@@ -150,7 +151,7 @@ describe('creating the statement account', () => {
   }
 
   it('sends the card with the statement data and selects it once the reload brings it', async () => {
-    const t = await previewed({ productKind: 'creditCard', accountLastFour: '9876', currency: ' usd', periodEnd: new Date(2025, 2, 20), summary: { creditLimit: 3_000_000, payBefore: new Date(2025, 3, 5) } });
+    const t = await previewed({ productKind: 'creditCard', accountLastFour: '9876', currency: ' usd', periodEnd: calendarDay(2025, 3, 20), summary: { creditLimit: 3_000_000, payBefore: calendarDay(2025, 4, 5) } });
     const done = t.cubit.createAccountFromStatement();
     const event = t.accounts.add.mock.calls[0]![0] as CreateCreditCardRequested;
     expect(event).toBeInstanceOf(CreateCreditCardRequested);

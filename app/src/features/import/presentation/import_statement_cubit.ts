@@ -17,7 +17,7 @@ import type { SessionUser } from '../../profile/domain/session_user';
 import { LoadTransactions } from '../../transactions/presentation/transactions_event';
 import type { TransactionsBloc } from '../../transactions/presentation/transactions_bloc';
 import { StatementInferenceException, textoFalloInferencia } from '../domain/entities/inference_failure';
-import { dayAsHeld, type CanonicalStatement } from '../domain/entities/statement';
+import type { CanonicalStatement } from '../domain/entities/statement';
 import { suggestImportCategories } from '../domain/import_categories';
 import type { ImportResult, ParseResult, StatementImportService } from '../domain/import_result';
 
@@ -239,8 +239,8 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
             creditLimit: statement.summary.creditLimit ?? 0,
             defaultInterestRate: 1.89,
             interestFromFirst: false,
-            billingCutoffDay: statement.periodEnd ? dayAsHeld(statement.periodEnd).day : undefined,
-            paymentDueDay: statement.summary.payBefore ? dayAsHeld(statement.summary.payBefore).day : undefined,
+            billingCutoffDay: statement.periodEnd?.day,
+            paymentDueDay: statement.summary.payBefore?.day,
             minPaymentAmount: statement.summary.minimumPayment ?? 0,
           },
           settle,

@@ -17,7 +17,7 @@ import { MoneyDisplay } from '../../../core/currency';
 import { dayText } from '../../../core/utils/calendar_day';
 import { withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
 import { traducirAvisos, type AvisoDeExtracto } from '../../../features/import/domain/entities/avisos';
-import { dayAsHeld, hojaRecortada, type CanonicalStatement } from '../../../features/import/domain/entities/statement';
+import { hojaRecortada, type CanonicalStatement } from '../../../features/import/domain/entities/statement';
 import { FOREIGN_CURRENCY_EXPLANATION, type ImportResult, type ImportSkipReason, type SkippedMovement } from '../../../features/import/domain/import_result';
 
 type Presentation = { icon: ReactNode; color: (c: AppColors) => string; label: string; explanation: string };
@@ -86,7 +86,7 @@ function SkippedGroup(p: { c: AppColors; reason: ImportSkipReason; items: readon
             <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: 600, color: p.c.textPrimary }}>
               {m.description === '' ? '(sin descripcion)' : m.description}
             </Typography>
-            <Typography sx={{ fontSize: TextSize.micro, color: p.c.textMuted }}>{dayText(dayAsHeld(m.date))}</Typography>
+            <Typography sx={{ fontSize: TextSize.micro, color: p.c.textMuted }}>{dayText(m.date)}</Typography>
           </Box>
           <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: p.c.textPrimary }}>{MoneyDisplay.format(m.currency, m.amount)}</Typography>
         </Box>

@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppColors } from '../../../config/theme';
@@ -19,8 +20,8 @@ const statement = (f: Partial<CanonicalStatement> = {}): CanonicalStatement => (
   currency: 'COP',
   holderName: '',
   movements: [
-    bankMovement({ date: new Date(2025, 2, 1), description: 'NOMINA', amount: 100_000, direction: 'credit', nature: 'payment' }),
-    bankMovement({ date: new Date(2025, 2, 2), description: 'CAFE', amount: 30_000, direction: 'debit', nature: 'purchase', flags: ['sentido_dudoso'] }),
+    bankMovement({ date: calendarDay(2025, 3, 1), description: 'NOMINA', amount: 100_000, direction: 'credit', nature: 'payment' }),
+    bankMovement({ date: calendarDay(2025, 3, 2), description: 'CAFE', amount: 30_000, direction: 'debit', nature: 'purchase', flags: ['sentido_dudoso'] }),
   ],
   summary: {},
   warnings: [],
@@ -88,7 +89,7 @@ describe('the result view', () => {
   const skipped = (description: string, reason: SkippedMovement['reason']): SkippedMovement => ({
     description,
     amount: 1_000,
-    date: new Date(2025, 2, 5),
+    date: calendarDay(2025, 3, 5),
     currency: 'COP',
     reason,
   });

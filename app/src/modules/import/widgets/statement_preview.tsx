@@ -13,12 +13,11 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay } from '../../../core/currency';
-import { dayText } from '../../../core/utils/calendar_day';
+import { dayText, type CalendarDay } from '../../../core/utils/calendar_day';
 import { withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import {
   cuadreDeSaldos,
-  dayAsHeld,
   hojaRecortada,
   type BankMovement,
   type CanonicalStatement,
@@ -100,7 +99,7 @@ function MetaRow(p: { c: AppColors; label: string; value: string }) {
 function DetectionCard(p: { c: AppColors; s: CanonicalStatement }) {
   const { c, s } = p;
   const money = (n: number | undefined) => (n === undefined ? undefined : MoneyDisplay.format(s.currency, n));
-  const day = (d: Date | undefined) => (d === undefined ? undefined : dayText(dayAsHeld(d), true));
+  const day = (d: CalendarDay | undefined) => (d === undefined ? undefined : dayText(d, true));
   const rows: [string, string | undefined][] =
     s.productKind === 'creditCard'
       ? [
@@ -228,7 +227,7 @@ function MovementRow(p: { c: AppColors; m: BankMovement; currency: string; selec
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textPrimary }}>{m.description}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{dayText(dayAsHeld(m.date))}</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{dayText(m.date)}</Typography>
           <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(tint, 0.12) }}>
             <Typography sx={{ fontSize: 9.5, fontWeight: 800, color: tint }}>{nature.label}</Typography>
           </Box>

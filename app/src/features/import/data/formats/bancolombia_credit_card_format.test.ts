@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { movementText } from '../../domain/entities/statement';
 import { sheetOf } from '../testing/statement_fixtures';
@@ -10,7 +11,7 @@ import {
 } from './bancolombia_credit_card_format';
 
 const format = new BancolombiaCreditCardFormat();
-const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+const local = calendarDay;
 
 const HEADER = {
   1: ['Cliente'],
@@ -85,13 +86,13 @@ describe('BancolombiaCreditCardFormat', () => {
       }),
     );
     expect(s.movements.map((m) => [movementText(m), m.nature])).toEqual([
-      [`BankMovement(${local(2024, 1, 20).toISOString().slice(0, 10)}, debit, 1234, "ÉXITO POBLADO")`, 'purchase'],
-      [`BankMovement(${local(2024, 1, 20).toISOString().slice(0, 10)}, debit, 45000, "TALLER AJUSTES")`, 'purchase'],
-      [`BankMovement(${local(2024, 1, 21).toISOString().slice(0, 10)}, credit, 850000, "PAGO SUC VIRTUAL")`, 'payment'],
-      [`BankMovement(${local(2024, 1, 22).toISOString().slice(0, 10)}, debit, 12345, "INTERESES CORRIENTES")`, 'interest'],
-      [`BankMovement(${local(2024, 1, 22).toISOString().slice(0, 10)}, credit, 25000, "CUOTA DE MANEJO")`, 'payment'],
-      [`BankMovement(${local(2024, 1, 23).toISOString().slice(0, 10)}, debit, 300000, "AVANCE EFECTIVO")`, 'cashAdvance'],
-      [`BankMovement(${local(2024, 1, 24).toISOString().slice(0, 10)}, debit, 0, "SIN VALOR")`, 'purchase'],
+      [`BankMovement(2024-01-20, debit, 1234, "ÉXITO POBLADO")`, 'purchase'],
+      [`BankMovement(2024-01-20, debit, 45000, "TALLER AJUSTES")`, 'purchase'],
+      [`BankMovement(2024-01-21, credit, 850000, "PAGO SUC VIRTUAL")`, 'payment'],
+      [`BankMovement(2024-01-22, debit, 12345, "INTERESES CORRIENTES")`, 'interest'],
+      [`BankMovement(2024-01-22, credit, 25000, "CUOTA DE MANEJO")`, 'payment'],
+      [`BankMovement(2024-01-23, debit, 300000, "AVANCE EFECTIVO")`, 'cashAdvance'],
+      [`BankMovement(2024-01-24, debit, 0, "SIN VALOR")`, 'purchase'],
     ]);
     expect(s.movements[3]?.date).toEqual(local(2024, 1, 22));
     const first = s.movements[0]!;

@@ -1,4 +1,5 @@
 // The bank's credit-card statement exported to a spreadsheet: labelled header rows, then "Movimientos".
+import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import {
   bankMovement,
   sortedRowNumbers,
@@ -34,8 +35,8 @@ type TcMeta = {
   holderName: string;
   accountLastFour: string;
   currency: string;
-  periodStart?: Date | undefined;
-  periodEnd?: Date | undefined;
+  periodStart?: CalendarDay | undefined;
+  periodEnd?: CalendarDay | undefined;
   summary: StatementSummary;
 };
 
@@ -60,7 +61,7 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): TcMeta {
   let availableCredit = 0;
   let minimumPayment = 0;
   let totalPayment = 0;
-  let payBefore: Date | undefined;
+  let payBefore: CalendarDay | undefined;
   for (const n of sortedRowNumbers(sheet)) {
     if (n < 1 || n > HEADER_LAST_ROW) continue;
     const row = sheet.get(n)!;
@@ -90,7 +91,7 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): TcMeta {
   return meta;
 }
 
-function readMovement(cells: ReadonlyMap<string, string>, date: Date, mark: DecimalMark | undefined): BankMovement {
+function readMovement(cells: ReadonlyMap<string, string>, date: CalendarDay, mark: DecimalMark | undefined): BankMovement {
   const description = (cells.get('C') ?? '').trim();
   const signed = parseAmount(cells.get('D') ?? '', mark);
   const raw: Record<string, string> = {};
@@ -133,7 +134,7 @@ export class BancolombiaCreditCardFormat implements StatementFormat {
     const movements: BankMovement[] = [];
     let inSection = false;
     // A date cell merged over several lines is stored on the first of them only.
-    let sectionDate: Date | undefined;
+    let sectionDate: CalendarDay | undefined;
     for (const n of sortedRowNumbers(sheet)) {
       const row = sheet.get(n)!;
       const a = row.get('A') ?? '';

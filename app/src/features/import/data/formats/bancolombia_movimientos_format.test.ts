@@ -1,9 +1,10 @@
+import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { sheetFromLines } from '../testing/statement_fixtures';
 import { BancolombiaMovimientosFormat, exportNature, flexibleDate } from './bancolombia_movimientos_format';
 
 const format = new BancolombiaMovimientosFormat();
-const utc = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+const day = calendarDay;
 
 describe('BancolombiaMovimientosFormat', () => {
   it.each<[string, string[][], number]>([
@@ -31,9 +32,9 @@ describe('BancolombiaMovimientosFormat', () => {
       ]),
     );
     expect(s.movements.map((m) => [m.date, m.description, m.direction, m.amount, m.nature, m.raw])).toEqual([
-      [utc(2024, 3, 1), 'COMPRA ÉXITO', 'debit', 120000, 'purchase', {}],
-      [utc(2024, 3, 1), 'ABONO NOMINA', 'credit', 2400000, 'unknown', { referencia: 'R-1' }],
-      [utc(2024, 2, 28), 'CERO', 'credit', 0, 'unknown', {}],
+      [day(2024, 3, 1), 'COMPRA ÉXITO', 'debit', 120000, 'purchase', {}],
+      [day(2024, 3, 1), 'ABONO NOMINA', 'credit', 2400000, 'unknown', { referencia: 'R-1' }],
+      [day(2024, 2, 28), 'CERO', 'credit', 0, 'unknown', {}],
     ]);
     expect(s.warnings).toEqual([
       'Fila 5: fecha no parseable ""',
@@ -44,8 +45,8 @@ describe('BancolombiaMovimientosFormat', () => {
     expect(s).toMatchObject({
       formatId: 'bancolombia_movimientos_v1',
       productKind: 'savings',
-      periodStart: utc(2024, 2, 28),
-      periodEnd: utc(2024, 3, 1),
+      periodStart: day(2024, 2, 28),
+      periodEnd: day(2024, 3, 1),
       summary: { totalCredits: 2400000, totalDebits: 120000 },
     });
   });
@@ -67,14 +68,17 @@ describe('BancolombiaMovimientosFormat', () => {
     }
   });
 
-  it.each<[string, Date | undefined]>([
-    ['45352', utc(2024, 3, 1)],
-    ['45352.75', utc(2024, 3, 1)],
-    ['2024-03-01', utc(2024, 3, 1)],
-    ['20240301', utc(2024, 3, 1)],
-    ['2024-03-01 10:15:00', utc(2024, 3, 1)],
-    ['2024-03-01T22:00:00-05:00', utc(2024, 3, 2)],
-    ['01/03/2024', utc(2024, 3, 1)],
+  it.each<[string, CalendarDay | undefined]>([
+    ['45352', day(2024, 3, 1)],
+    ['45352.75', day(2024, 3, 1)],
+    ['2024-03-01', day(2024, 3, 1)],
+    ['20240301', day(2024, 3, 1)],
+    ['2024-03-01 10:15:00', day(2024, 3, 1)],
+    // A zone keeps the day it is written in: the same reading as the server's.
+    ['2024-03-01T21:30:00-05:00', day(2024, 3, 1)],
+    ['2024-03-01T23:30:00Z', day(2024, 3, 1)],
+    ['2024-03-02T01:00:00+02:00', day(2024, 3, 2)],
+    ['01/03/2024', day(2024, 3, 1)],
     ['1/3/24', undefined],
     ['2024/03/01', undefined],
     ['', undefined],

@@ -1,4 +1,5 @@
 // The plain movement list the bank lets a customer download: a header row of names, one movement a row.
+import { compareDays, type CalendarDay } from '../../../../core/utils/calendar_day';
 import {
   bankMovement,
   EMPTY_SUMMARY,
@@ -8,7 +9,7 @@ import {
   type MovementNature,
   type RawSheet,
 } from '../../domain/entities/statement';
-import { hasPhrase, inferDecimalMark, parseAmount, serialDay, words } from '../parse_helpers';
+import { hasPhrase, inferDecimalMark, parseAmount, printedDay, serialDay, words } from '../parse_helpers';
 import { BANCOLOMBIA, type StatementFormat } from './statement_format';
 
 const ID = 'bancolombia_movimientos_v1';
@@ -31,24 +32,19 @@ export function exportNature(description: string): MovementNature {
 
 const ISO = /^(\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2}):?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** A day as UTC midnight: serial day number, ISO date or date-time, or d/m/yyyy. */
-export function flexibleDate(text: string): Date | undefined {
+/**
+ * A day: serial day number, ISO date or date-time, or d/m/yyyy. A date-time is filed under the date it
+ * prints, the calendar day of the zone it is written in (as the server reading does).
+ */
+export function flexibleDate(text: string): CalendarDay | undefined {
   const t = text.trim();
   if (t === '') return undefined;
   const serial = serialDay(t);
-  if (serial !== undefined) return new Date(Date.UTC(serial.year, serial.month - 1, serial.day));
+  if (serial !== undefined) return serial;
   const iso = ISO.exec(t.includes('T') ? t : t.replace(' ', 'T'));
-  if (iso !== null) {
-    const [, y, mo, d, h, mi, s, zone] = iso;
-    if (zone === undefined) return new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-    const offset =
-      zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.length > 3 ? zone.slice(-2) : 0));
-    const instant = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0)) - offset * 60_000;
-    const day = new Date(instant);
-    return new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()));
-  }
+  if (iso !== null) return printedDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
   const dmy = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
-  if (dmy !== null) return new Date(Date.UTC(Number(dmy[3]), Number(dmy[2]) - 1, Number(dmy[1])));
+  if (dmy !== null) return printedDay(Number(dmy[3]), Number(dmy[2]), Number(dmy[1]));
   return undefined;
 }
 
@@ -143,15 +139,15 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
       else debits += movement.amount;
       movements.push(movement);
     }
-    let first = Infinity;
-    let last = -Infinity;
+    let first: CalendarDay | undefined;
+    let last: CalendarDay | undefined;
     for (const m of movements) {
-      first = Math.min(first, m.date.getTime());
-      last = Math.max(last, m.date.getTime());
+      if (first === undefined || compareDays(m.date, first) < 0) first = m.date;
+      if (last === undefined || compareDays(m.date, last) > 0) last = m.date;
     }
     return {
       ...emptyStatement(),
-      ...(movements.length > 0 ? { periodStart: new Date(first), periodEnd: new Date(last) } : {}),
+      ...(first !== undefined && last !== undefined ? { periodStart: first, periodEnd: last } : {}),
       movements,
       summary: { totalCredits: credits, totalDebits: debits },
       warnings,

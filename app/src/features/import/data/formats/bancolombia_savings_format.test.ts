@@ -1,10 +1,11 @@
+import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { cuadreDeSaldos } from '../../domain/entities/statement';
 import { sheetOf } from '../testing/statement_fixtures';
 import { BancolombiaCheckingFormat, BancolombiaSavingsFormat, savingsNature, slashDate } from './bancolombia_savings_format';
 
-const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-const savings = new BancolombiaSavingsFormat(undefined, () => local(2026, 6, 1));
+const local = calendarDay;
+const savings = new BancolombiaSavingsFormat(undefined, () => new Date(2026, 5, 1));
 
 const statement = (from: string, to: string, movements: Record<number, string[]>) =>
   sheetOf({
@@ -71,7 +72,7 @@ describe('BancolombiaSavingsFormat', () => {
     ['an unreadable period', 'desde ayer', '', [2026, 2026]],
   ])('%s gives the movements their years', (_, from, to, years) => {
     const s = savings.parse(statement(from, to, { 10: ['20/12', 'A', '', '', '1'], 11: ['10/01', 'B', '', '', '1'] }));
-    expect(s.movements.map((m) => m.date.getFullYear())).toEqual(years);
+    expect(s.movements.map((m) => m.date.year)).toEqual(years);
   });
 
   it('stops at "Resumen:" and "Información", leaves the balances absent without SALDO ANTERIOR', () => {
@@ -83,7 +84,7 @@ describe('BancolombiaSavingsFormat', () => {
     expect(cuadreDeSaldos(s)).toBe('noComprobable');
   });
 
-  it.each<[string, Date | undefined]>([
+  it.each<[string, CalendarDay | undefined]>([
     ['24/01/31', local(2024, 1, 31)],
     ['2024/01/31', local(2024, 1, 31)],
     ['31/01/2024', local(2024, 1, 31)],

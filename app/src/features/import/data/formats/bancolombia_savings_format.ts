@@ -1,4 +1,5 @@
 // The bank's savings and checking statements exported to a spreadsheet: one layout, two titles.
+import { bogotaDayOf, type CalendarDay } from '../../../../core/utils/calendar_day';
 import {
   bankMovement,
   sortedRowNumbers,
@@ -11,10 +12,10 @@ import {
 import {
   hasPhrase,
   inferDecimalMark,
-  localDay,
   normalizeDesc,
   parseAmount,
   parseDate,
+  printedDay,
   serialDay,
   words,
   type DecimalMark,
@@ -25,8 +26,8 @@ import { BANCOLOMBIA, type StatementFormat } from './statement_format';
 type SavingsMeta = {
   holderName: string;
   accountLastFour: string;
-  periodStart?: Date | undefined;
-  periodEnd?: Date | undefined;
+  periodStart?: CalendarDay | undefined;
+  periodEnd?: CalendarDay | undefined;
   summary: StatementSummary;
 };
 
@@ -49,17 +50,17 @@ export function savingsNature(description: string): MovementNature {
  * A period date: yy/mm/dd or yyyy/mm/dd as the bank prints it, and dd/mm/yyyy when the year is the
  * four-digit last part (31/01/2024 is 31 January 2024). A serial day number is a workbook date cell.
  */
-export function slashDate(text: string): Date | undefined {
+export function slashDate(text: string): CalendarDay | undefined {
   if (text === '') return undefined;
   const serial = serialDay(text);
-  if (serial !== undefined) return localDay(serial.year, serial.month, serial.day);
+  if (serial !== undefined) return serial;
   const parts = text.trim().split('/');
   if (parts.length !== 3) return parseDate(text);
   if (!parts.every((p) => /^[+-]?\d+$/.test(p))) return undefined;
   const [first = 0, second = 0, third = 0] = parts.map(Number);
   if (/^\d{4}$/.test(parts[2] ?? '')) return parseDate(text);
-  if (first < 100) return localDay(first + 2000, second, third);
-  if (second <= 12 && third <= 31) return localDay(first, second, third);
+  if (first < 100) return printedDay(first + 2000, second, third);
+  if (second <= 12 && third <= 31) return printedDay(first, second, third);
   return parseDate(text);
 }
 
@@ -93,14 +94,14 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): SavingsMeta {
 }
 
 /** The year of a movement month, from the statement period (a December–January period spans two). */
-function yearResolver(start: Date | undefined, end: Date | undefined, now: () => Date): (month: number) => number {
+function yearResolver(start: CalendarDay | undefined, end: CalendarDay | undefined, now: () => Date): (month: number) => number {
   if (start !== undefined && end !== undefined) {
-    if (start.getFullYear() === end.getFullYear()) return () => start.getFullYear();
-    return (month) => (month < start.getMonth() + 1 ? end.getFullYear() : start.getFullYear());
+    if (start.year === end.year) return () => start.year;
+    return (month) => (month < start.month ? end.year : start.year);
   }
   const only = start ?? end;
-  if (only !== undefined) return () => only.getFullYear();
-  const year = now().getFullYear();
+  if (only !== undefined) return () => only.year;
+  const year = bogotaDayOf(now()).year;
   return () => year;
 }
 
@@ -152,7 +153,7 @@ export class BancolombiaSavingsFormat implements StatementFormat {
     const movements: BankMovement[] = [];
     let inSection = false;
     // A date cell merged over several lines is stored on the first of them only.
-    let sectionDate: Date | undefined;
+    let sectionDate: CalendarDay | undefined;
     for (const n of sortedRowNumbers(sheet)) {
       const row = sheet.get(n)!;
       const a = (row.get('A') ?? '').trim();
@@ -176,13 +177,11 @@ export class BancolombiaSavingsFormat implements StatementFormat {
       }
       const e = (row.get('E') ?? '').trim();
       if (b === '' || e === '') continue;
-      let date: Date | undefined;
+      let date: CalendarDay | undefined;
       if (a === '') date = sectionDate;
       else {
-        const serial = serialDay(a);
         const dm = dayMonth(a);
-        if (serial !== undefined) date = localDay(serial.year, serial.month, serial.day);
-        else if (dm !== undefined) date = localDay(yearOf(dm.month), dm.month, dm.day);
+        date = serialDay(a) ?? (dm === undefined ? undefined : printedDay(yearOf(dm.month), dm.month, dm.day));
       }
       if (date === undefined) continue;
       sectionDate = date;

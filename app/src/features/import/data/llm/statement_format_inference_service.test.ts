@@ -1,3 +1,4 @@
+import { calendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { sheetOf } from '../testing/statement_fixtures';
 import {
@@ -121,16 +122,16 @@ describe('StatementFormatInferenceServiceImpl answers', () => {
       productKind: 'creditCard',
       accountLastFour: '9876',
       currency: 'USD',
-      periodStart: new Date(2024, 1, 16),
+      periodStart: calendarDay(2024, 2, 16),
       holderName: 'Ana',
-      summary: { openingBalance: 1000, minimumPayment: 50, payBefore: new Date(2024, 2, 20) },
+      summary: { openingBalance: 1000, minimumPayment: 50, payBefore: calendarDay(2024, 3, 20) },
       warnings: ['parsed_via_llm', 'hoja_recortada', 'sin_checksum', 'filas_descartadas'],
       discardedRows: 5,
     });
     expect(s.periodEnd).toBeUndefined();
     expect(s.movements).toEqual([
       {
-        date: new Date(2024, 2, 1),
+        date: calendarDay(2024, 3, 1),
         description: 'COMPRA EXITO',
         amount: 45000.5,
         direction: 'debit',
@@ -139,8 +140,21 @@ describe('StatementFormatInferenceServiceImpl answers', () => {
         currency: 'USD',
         flags: ['sentido_dudoso'],
       },
-      { date: new Date(2024, 2, 3), description: 'Y', amount: 1, direction: 'credit', nature: 'unknown', raw: {}, flags: [] },
+      { date: calendarDay(2024, 3, 3), description: 'Y', amount: 1, direction: 'credit', nature: 'unknown', raw: {}, flags: [] },
     ]);
+  });
+
+  it.each<[string, ReturnType<typeof calendarDay> | undefined]>([
+    ['2024-03-04', calendarDay(2024, 3, 4)],
+    // A zone keeps the day it is written in, on any device.
+    ['2024-03-04T21:30:00-05:00', calendarDay(2024, 3, 4)],
+    ['2024-03-04 23:59:00+00:00', calendarDay(2024, 3, 4)],
+    ['2024-03-05T01:00:00+09:00', calendarDay(2024, 3, 5)],
+    ['2024-02-30', undefined],
+    ['04/03/2024', undefined],
+  ])('a line dated %j is filed under %j', async (date, day) => {
+    const s = await read(answer({ movements: [{ date, description: 'X', amount: 1 }, ...ok.movements] }));
+    expect(s.movements.filter((m) => m.description === 'X').map((m) => m.date)).toEqual(day === undefined ? [] : [day]);
   });
 
   it.each<[string | undefined, string]>([

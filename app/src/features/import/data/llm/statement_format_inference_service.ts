@@ -1,4 +1,5 @@
 // Reading a statement no native layout knows (and every PDF and photo) through the server function.
+import { parseCalendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import {
   bankMovement,
   sortedRowNumbers,
@@ -87,14 +88,12 @@ function toInt(v: unknown): number | undefined {
   return undefined;
 }
 
-function isoDate(v: string | undefined): Date | undefined {
+/** The day a date or date-time prints: with a zone, that zone's calendar day. */
+function isoDate(v: string | undefined): CalendarDay | undefined {
   if (v === undefined) return undefined;
   const t = v.trim();
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
-  if (dateOnly !== null) return new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]));
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(t)) return undefined;
-  const d = new Date(t);
-  return Number.isNaN(d.getTime()) ? undefined : d;
+  if (!/^\d{4}-\d{2}-\d{2}(?:$|[T ]\d{2}:\d{2})/.test(t)) return undefined;
+  return parseCalendarDay(t);
 }
 
 const NATURES: Readonly<Record<string, MovementNature>> = {
@@ -145,7 +144,7 @@ function parseMovement(o: Json): BankMovement | undefined {
 
 function parseSummary(v: unknown): StatementSummary {
   if (!isObject(v)) return {};
-  const out: Record<string, number | Date> = {};
+  const out: Record<string, number | CalendarDay> = {};
   const fields: [string, keyof StatementSummary][] = [
     ['opening_balance', 'openingBalance'],
     ['closing_balance', 'closingBalance'],

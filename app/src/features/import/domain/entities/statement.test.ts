@@ -1,8 +1,9 @@
+import { calendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { traducirAvisos } from './avisos';
 import { bankMovement, cuadreDeSaldos, reconstructedClosingBalance, type CanonicalStatement, type StatementSummary } from './statement';
 
-const day = new Date(2024, 2, 1);
+const day = calendarDay(2024, 3, 1);
 
 function savings(summary: StatementSummary, productKind: CanonicalStatement['productKind'] = 'savings'): CanonicalStatement {
   return {

@@ -1,6 +1,6 @@
 // The bank-neutral statement every reader produces: the preview, the balance check and the import
 // work on this one shape whatever file it came from.
-import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
+import { formatCalendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 
 /** Row number (1 = first row) → column letters → the cell's non-empty text, in file order. */
 export type RawRow = ReadonlyMap<string, string>;
@@ -25,8 +25,8 @@ export type MovementNature =
 export type CuadreDeSaldos = 'cuadra' | 'noCuadra' | 'noComprobable';
 
 export type BankMovement = {
-  /** Midnight of the movement's day: device-local from the statement layouts, UTC from the export. */
-  readonly date: Date;
+  /** The calendar day the line is filed under in Bogotá, whatever the device's zone. */
+  readonly date: CalendarDay;
   readonly description: string;
   /** Absolute value; the sign lives in `direction`. */
   readonly amount: number;
@@ -48,7 +48,7 @@ export type StatementSummary = {
   readonly availableCredit?: number;
   readonly minimumPayment?: number;
   readonly totalPayment?: number;
-  readonly payBefore?: Date;
+  readonly payBefore?: CalendarDay;
 };
 
 export const EMPTY_SUMMARY: StatementSummary = Object.freeze({});
@@ -59,8 +59,8 @@ export type CanonicalStatement = {
   readonly productKind: StatementProductKind;
   readonly accountLastFour: string;
   readonly currency: string;
-  readonly periodStart?: Date;
-  readonly periodEnd?: Date;
+  readonly periodStart?: CalendarDay;
+  readonly periodEnd?: CalendarDay;
   readonly holderName: string;
   readonly movements: readonly BankMovement[];
   readonly summary: StatementSummary;
@@ -78,7 +78,7 @@ export function signedAmount(m: BankMovement): number {
 }
 
 export function movementText(m: BankMovement): string {
-  return `BankMovement(${m.date.toISOString().slice(0, 10)}, ${m.direction}, ${m.amount}, "${m.description}")`;
+  return `BankMovement(${formatCalendarDay(m.date)}, ${m.direction}, ${m.amount}, "${m.description}")`;
 }
 
 export function hojaRecortada(s: CanonicalStatement): boolean {
@@ -99,20 +99,4 @@ export function cuadreDeSaldos(s: CanonicalStatement): CuadreDeSaldos {
   const printed = s.summary.closingBalance;
   if (rebuilt === undefined || printed === undefined) return 'noComprobable';
   return Math.abs(rebuilt - printed) < 1.0 ? 'cuadra' : 'noCuadra';
-}
-
-/**
- * The calendar day a statement line stands for: the fields of its own midnight (device-local for the
- * layouts, UTC for the export). The ledger files the line under this day in Bogotá.
- */
-export function movementDay(movement: BankMovement): CalendarDay {
-  return dayAsHeld(movement.date);
-}
-
-/** The calendar day of a statement date (a line's or the period's), read as `movementDay` does. */
-export function dayAsHeld(d: Date): CalendarDay {
-  const isUtcMidnight = d.getUTCHours() === 0 && d.getUTCMinutes() === 0 && d.getUTCSeconds() === 0;
-  return isUtcMidnight
-    ? calendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())
-    : calendarDay(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
