@@ -80,3 +80,34 @@ describe('the monthly exempt quota under simultaneous movements', () => {
     expect(sum.data).toMatchObject({ total_paid: 50281.4, exempt_consumed: 17_429_650 });
   });
 });
+
+describe('movements and approvals into one account at once', () => {
+  it('all go through: none dies of a deadlock on the balance row', async () => {
+    const u = await be.newUser();
+    const A = await createBank(u.client, 'Banco A', { initialBalance: 1_000_000 });
+    // Captures waiting for their approval, each an expense of 500 on A.
+    const captures: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const { data, error } = await u.client
+        .from('pending_transactions')
+        .insert({ user_id: u.user.id, source: 'email', status: 'pending', raw_text: `alerta ${i}`, kind: 'purchase', amount: 500, occurred_at: WHEN, account_id: A })
+        .select('id')
+        .single();
+      expect(error).toBeNull();
+      captures.push((data as { id: string }).id);
+    }
+    const insert = (amount: number): [string, unknown[]] => [
+      `insert into public.transactions (user_id, account_id, type, amount, date) values ($1, $2, 'expense', $3, $4)`,
+      [u.user.id, A, amount, WHEN],
+    ];
+    const approve = (id: string): [string, unknown[]] => [
+      `select public.approve_pending_capture_atomic($1, 'plain', $2)`,
+      [id, JSON.stringify({ account_id: A, type: 'expense', amount: 500, date: WHEN, description: 'Compra' })],
+    ];
+    // 30 single movements of 1,000 and the 10 approvals, interleaved.
+    const statements = Array.from({ length: 30 }, (_, i) => [insert(1000), ...(i % 3 === 0 ? [approve(captures[i / 3]!)] : [])]).flat();
+    expect(await atOnce(u.user.id, statements)).toEqual([]);
+    expect((await storedBalances(be, [A])).get(A)!.balance).toBe(1_000_000 - 30 * 1000 - 10 * 500);
+    await expectLedgerHolds(be);
+  });
+});
