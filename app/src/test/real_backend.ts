@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { fold, type Either, type Failure } from '../core/either';
 import { InMemorySecureStore } from '../core/platform/secure_store';
-import { backendAuthOptions } from '../core/services/backend_client';
+import { backendClientOptions } from '../core/services/backend_client';
 
 /** What these tests use of the backend's test harness (backend/test/harness.ts). */
 export type TestBackend = {
@@ -54,20 +54,25 @@ export function appClient(
   secureStore = new InMemorySecureStore(),
   /** Sees every request before it is sent (to act between two requests of one operation). */
   fetchHook?: (input: RequestInfo | URL, init?: RequestInit) => Promise<void>,
+  /** Sees the status of every answer, each sending of a request apart. */
+  answered?: (status: number) => void,
 ): AppClient {
-  const client = createClient(url, anonKey, {
-    auth: { ...backendAuthOptions(url, secureStore), autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-    ...(fetchHook
-      ? {
-          global: {
-            fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-              await fetchHook(input, init);
-              return fetch(input, init);
-            },
-          },
+  const options = backendClientOptions(
+    url,
+    secureStore,
+    fetchHook || answered
+      ? async (input, init) => {
+          await fetchHook?.(input, init);
+          const res = await fetch(input, init);
+          answered?.(res.status);
+          return res;
         }
-      : {}),
+      : undefined,
+  );
+  const client = createClient(url, anonKey, {
+    ...options,
+    auth: { ...options.auth, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
   });
   return { client, secureStore };
 }

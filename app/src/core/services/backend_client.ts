@@ -20,6 +20,78 @@ export function backendAuthOptions(url: string, secureStore: SecureStorePlatform
   }
 }
 
+type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+/** The longest `Retry-After` waited out: a longer one (a sign-in limit, a mail interval) is the user's to see. */
+export const RETRY_AFTER_MAX_S = 2;
+/** How many times one request is sent again after a 429 before that answer is handed over. */
+export const RETRIES_AFTER_429 = 5;
+/** Spread over which the requests refused together come back, so they are not refused together again. */
+const RETRY_SPREAD_MS = 250;
+
+/** A `Retry-After` in seconds (delta or date) from now; none when absent or unreadable. */
+function retryAfterSeconds(value: string | null, now: number): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, (at - now) / 1000);
+}
+
+/** A request whose body can be sent a second time (a stream is read once). */
+const isReplayable = (input: RequestInfo | URL, init: RequestInit | undefined): boolean =>
+  !(input instanceof Request && input.body !== null) && !(init?.body instanceof ReadableStream);
+
+function sleep(ms: number, signal: AbortSignal | null | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason as Error);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal!.reason as Error);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+export type PatientFetchOptions = {
+  readonly fetch?: Fetch;
+  readonly wait?: (ms: number, signal: AbortSignal | null | undefined) => Promise<void>;
+  readonly random?: () => number;
+  readonly now?: () => number;
+};
+
+/**
+ * The backend client's fetch: a 429 with a short `Retry-After` (the server's bound on one user's
+ * requests in flight, reached by the burst of a start-up) is waited out and sent again, a few
+ * times; the server refuses those before reading them, so sending again does nothing twice. Any
+ * other answer, a long wait and the last refusal are handed over as they came.
+ */
+export function patientFetch(options: PatientFetchOptions = {}): Fetch {
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const wait = options.wait ?? sleep;
+  const random = options.random ?? Math.random;
+  const now = options.now ?? Date.now;
+  return async (input, init) => {
+    for (let retries = 0; ; retries++) {
+      const res = await send(input, init);
+      if (res.status !== 429 || retries >= RETRIES_AFTER_429 || !isReplayable(input, init)) return res;
+      const seconds = retryAfterSeconds(res.headers.get('Retry-After'), now());
+      if (seconds === undefined || seconds > RETRY_AFTER_MAX_S) return res;
+      await res.body?.cancel().catch(() => undefined);
+      await wait(seconds * 1000 + Math.floor(random() * RETRY_SPREAD_MS), init?.signal);
+    }
+  };
+}
+
+/** The options the app's backend client is created with. */
+export function backendClientOptions(url: string, secureStore: SecureStorePlatform, send?: Fetch): SupabaseClientOptions<'public'> {
+  return { auth: backendAuthOptions(url, secureStore), global: { fetch: patientFetch(send ? { fetch: send } : {}) } };
+}
+
 type AuthEventListener = (event: string) => void;
 
 /** The backend client's authentication events, by name ("PASSWORD_RECOVERY", …). */
@@ -92,7 +164,7 @@ export class BackendClient {
     // Subscribed (in the constructor) before the client finishes starting, so no event of its
     // start is missed.
     // The client's untyped schema generics, narrowed to the default ones the app uses.
-    const client = createClient(url, anonKey, { auth: backendAuthOptions(url, secureStore) }) as SupabaseClient;
+    const client = createClient(url, anonKey, backendClientOptions(url, secureStore)) as SupabaseClient;
     const backend = new BackendClient(client);
     await backend.#restore();
     return backend;

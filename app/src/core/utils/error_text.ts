@@ -32,9 +32,36 @@ export class Refusal extends Error {
   override readonly name = 'Refusal';
 }
 
+/** What the user reads when a request never reached the backend (or its answer never came back). */
+export const NO_CONNECTION_TEXT = 'Sin conexión con el servidor. Revisa tu red e intenta de nuevo.';
+
+// What fetch throws when the request never got an answer: Node, Chromium, Firefox, Safari.
+const FETCH_FAILURE = /^(fetch failed|Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$/;
+
+const fieldOf = (e: unknown, name: string): unknown => (typeof e === 'object' && e !== null ? (e as Record<string, unknown>)[name] : undefined);
+
+/**
+ * Whether an error is a lost connection rather than an answer of the backend, as each part of the
+ * backend client reports one: fetch's own TypeError, the REST client's "TypeError: …" text, the
+ * functions client's fetch error, auth's retryable error without a status and storage's wrapper.
+ */
+export function isTransportFailure(e: unknown): boolean {
+  const name = fieldOf(e, 'name');
+  const message = fieldOf(e, 'message');
+  if (name === 'FunctionsFetchError') return true;
+  if (name === 'AuthRetryableFetchError') return fieldOf(e, 'status') === 0;
+  if (name === 'StorageUnknownError') return isTransportFailure(fieldOf(e, 'originalError'));
+  if (typeof message !== 'string') return false;
+  if (e instanceof TypeError) return FETCH_FAILURE.test(message);
+  // The REST client answers a failed fetch as a plain error "<name>: <message>" with an empty code.
+  const rest = /^(?:TypeError|FetchError): (.*)$/s.exec(message);
+  return rest !== null && (fieldOf(e, 'code') ?? '') === '' && FETCH_FAILURE.test(rest[1]!);
+}
+
 /**
  * Runs `fn`; a throw becomes the failure `prefix` + the error's text (`describe` may word it) with
- * the backend's code, and a `Refusal` its own text.
+ * the backend's code, a lost connection `prefix` + the one Spanish text for it, and a `Refusal`
+ * its own text.
  */
 export async function guarded<T>(
   prefix: string,
@@ -45,6 +72,7 @@ export async function guarded<T>(
     return right(await fn());
   } catch (e) {
     if (e instanceof Refusal) return left(failure(e.message));
+    if (isTransportFailure(e)) return left(failure(prefix + NO_CONNECTION_TEXT));
     return left(failure(prefix + describe(e), errorCode(e)));
   }
 }

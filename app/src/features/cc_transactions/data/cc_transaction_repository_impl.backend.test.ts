@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION_TEXT } from '../../../core/utils/error_text';
 import { failureOf, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { dayOf, formatCalendarDay, parseCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { CcInstallment } from '../domain/cc_installment';
@@ -243,7 +244,7 @@ describe('changing a purchase', () => {
     });
     const before = await snapshot(user, id);
     mode = 'fail';
-    expect(failureOf(await repo.updatePurchase({ id, installmentsTotal: 4 }))).toBe('Error al actualizar la compra: TypeError: fetch failed');
+    expect(failureOf(await repo.updatePurchase({ id, installmentsTotal: 4 }))).toBe(`Error al actualizar la compra: ${NO_CONNECTION_TEXT}`);
     mode = 'slow';
     expect(failureOf(await repo.updatePurchase({ id, installmentsTotal: 4 }))).toBe(SAVE_TIMEOUT_TEXT);
     // Past the held request's delay: the abandoned write must not land late either.

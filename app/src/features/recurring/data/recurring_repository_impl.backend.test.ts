@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION_TEXT } from '../../../core/utils/error_text';
 import { calendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
@@ -194,7 +195,7 @@ describe('offline', () => {
       repo.recordExecution('r', day(2026, 3, 1), 't'),
       repo.executions('r'),
     ]);
-    expect(answers.map((x) => failureOf<unknown>(x).replace(/TypeError: fetch failed.*$/s, '…'))).toEqual([
+    expect(answers.map((x) => failureOf<unknown>(x).replace(NO_CONNECTION_TEXT, '…'))).toEqual([
       'Error al listar reglas recurrentes: …',
       'Error al crear regla recurrente: …',
       'Error al actualizar regla: …',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION_TEXT } from '../../../core/utils/error_text';
 import { isLeft } from '../../../core/either';
 import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { calendarDay } from '../../../core/utils/calendar_day';
@@ -141,6 +142,6 @@ describe("the caller's figures", () => {
     const refused = await signedOut.getMonthlySummary(MARCH.from);
     expect(isLeft(refused) && refused.value.code).toBe('42501');
     const offline = TaxRepositoryImpl.create(appClient(await unreachableUrl(), backend().anonKey).client);
-    expect(failureOf(await offline.getGmfByDay(MARCH.from, MARCH.to))).toMatch(/^TypeError: fetch failed/);
+    expect(failureOf(await offline.getGmfByDay(MARCH.from, MARCH.to))).toBe(NO_CONNECTION_TEXT);
   });
 });
