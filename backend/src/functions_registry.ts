@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { HttpError, SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from './context';
-import { BodyError, CLOSE, describeBytes, MiB, parseJson, readBodyBytes } from './http/body';
+import { BodyError, CLOSE, describeBytes, MiB, NUL_TEXT, parseJson, readBodyBytes } from './http/body';
 
 /** Service-role operations a function may need beyond SQL. */
 export type FunctionAdmin = {
@@ -83,7 +83,10 @@ export function createFunctionsApp(ctx: BackendContext, functions: readonly Serv
         try {
           return parseJson(body ? new TextDecoder().decode(body) : '');
         } catch (e) {
-          if (e instanceof BodyError) throw new HttpError(400, { error: 'bad_request', message: 'El cuerpo de la petición no es JSON válido.' });
+          if (e instanceof BodyError) {
+            const message = e.fault === 'nul' ? NUL_TEXT : 'El cuerpo de la petición no es JSON válido.';
+            throw new HttpError(400, { error: 'bad_request', message });
+          }
           throw e;
         }
       },

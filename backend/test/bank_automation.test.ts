@@ -174,6 +174,18 @@ describe('email-inbound', () => {
     expect([res.status, await res.json()]).toEqual([400, { error: 'bad_request', message }]);
   });
 
+  it.each(['body', 'subject', 'from', 'alias'])('refuses a NUL character in the %s with 400, so the script stops retrying, and stores nothing', async (field) => {
+    const u = await be.newUser();
+    const sent = mail(await aliasOf(u));
+    const res = await postInbound({ ...sent, [field]: `${sent[field as keyof typeof sent]}\u0000` });
+    expect([res.status, await res.json()]).toEqual([
+      400,
+      { error: 'bad_request', message: 'El texto no puede contener el carácter nulo (\\u0000).' },
+    ]);
+    const { count } = await u.client.from('pending_transactions').select('id', { count: 'exact', head: true });
+    expect(count).toBe(0);
+  });
+
   it('limits the mails accepted per alias, without touching other aliases', async () => {
     const u = await be.newUser();
     const other = await be.newUser();

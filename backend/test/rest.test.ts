@@ -347,6 +347,30 @@ describe('hostile input', () => {
     expect(r.error?.code).toBe(code);
   });
 
+  describe('a NUL character, which no text column can hold', () => {
+    const nul = 'a\u0000b';
+    const message = 'Text cannot contain the NUL character (\\u0000)';
+    type Call = () => PromiseLike<{ status: number; error: { code?: string; message?: string } | null }>;
+    it.each<[string, Call, string]>([
+      ['in an inserted text', () => ana.client.from('rest_accounts').insert({ name: nul }), 'PGRST102'],
+      ['in an inserted JSON value', () => ana.client.from('rest_accounts').insert({ name: 'nul json', meta: { note: nul } }), 'PGRST102'],
+      ['in a JSON key', () => ana.client.from('rest_accounts').insert({ name: 'nul key', meta: { [nul]: 1 } }), 'PGRST102'],
+      ['in an update', () => ana.client.from('rest_accounts').update({ kind: nul }).eq('id', ids['Nómina']!), 'PGRST102'],
+      ['in an rpc argument', () => ana.client.rpc('rest_rename', { p_id: ids['Nómina'], p_name: nul }), 'PGRST102'],
+      ['in a filter value', () => ana.client.from('rest_accounts').select('name').eq('name', nul), 'PGRST100'],
+      ['in a GET rpc argument', () => ana.client.rpc('rest_accounts_of_kind', { p_kind: nul }, { get: true }), 'PGRST100'],
+    ])('%s is a 400 that says so', async (_name, call, code) => {
+      const r = await call();
+      expect({ status: r.status, code: r.error?.code, message: r.error?.message }).toEqual({ status: 400, code, message });
+    });
+
+    it('a text that only spells the escape out is data', async () => {
+      const r = await ana.client.from('rest_accounts').insert({ name: 'spelt \\u0000' }).select('name').single();
+      expect(r).toMatchObject({ status: 201, data: { name: 'spelt \\u0000' } });
+      expect((await ana.client.from('rest_accounts').delete().eq('name', 'spelt \\u0000')).error).toBeNull();
+    });
+  });
+
   it('leaves the table intact', async () => {
     const all = await be.serviceClient().from('rest_accounts').select('name', { count: 'exact', head: true });
     expect(all.count).toBe(4 + tricky.length);

@@ -14,7 +14,10 @@ export const MAX_JSON_DEPTH = 64;
 /** Sent with a refused body: the connection closes instead of reading the rest of it. */
 export const CLOSE: Record<string, string> = { Connection: 'close' };
 
-export type BodyFault = 'too_large' | 'malformed' | 'too_deep';
+export type BodyFault = 'too_large' | 'malformed' | 'too_deep' | 'nul';
+
+/** Postgres refuses U+0000 in text and jsonb alike; a body carrying one is refused before it gets there. */
+export const NUL_TEXT = 'El texto no puede contener el carácter nulo (\\u0000).';
 
 export class BodyError extends Error {
   constructor(
@@ -22,7 +25,15 @@ export class BodyError extends Error {
     /** The byte limit that was passed (too_large) or the depth limit (too_deep). */
     readonly limit: number,
   ) {
-    super(fault === 'too_large' ? `request body over ${limit} bytes` : fault === 'too_deep' ? `JSON nested over ${limit} levels` : 'malformed JSON');
+    super(
+      fault === 'too_large'
+        ? `request body over ${limit} bytes`
+        : fault === 'too_deep'
+          ? `JSON nested over ${limit} levels`
+          : fault === 'nul'
+            ? 'NUL character in JSON text'
+            : 'malformed JSON',
+    );
   }
 }
 
@@ -85,15 +96,27 @@ function depthExceeds(text: string, maxDepth: number): boolean {
   return false;
 }
 
+/** Whether a string (a key or a value) anywhere in parsed JSON holds U+0000. */
+export function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\0');
+  if (Array.isArray(v)) return v.some(holdsNul);
+  if (typeof v === 'object' && v !== null) return Object.entries(v).some(([k, x]) => k.includes('\0') || holdsNul(x));
+  return false;
+}
+
 /** Parsed JSON; blank text gives undefined. */
 export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
   if (text.trim() === '') return undefined;
   if (depthExceeds(text, maxDepth)) throw new BodyError('too_deep', maxDepth);
+  let parsed: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    parsed = JSON.parse(text) as unknown;
   } catch {
     throw new BodyError('malformed', 0);
   }
+  // JSON can carry U+0000 only as an escape, so text without one is never walked.
+  if (/\\u0000/.test(text) && holdsNul(parsed)) throw new BodyError('nul', 0);
+  return parsed;
 }
 
 /** The body as JSON (undefined when empty), limited to `limit` bytes. */

@@ -88,7 +88,15 @@ export function sessionEnded(): HttpError {
   });
 }
 
+const NUL_MESSAGE = 'Text cannot contain the NUL character (\\u0000)';
+
+/** A NUL in the query string: no text column or parameter could take it. */
+export function nulInQuery(): HttpError {
+  return new HttpError(400, { code: 'PGRST100', details: null, hint: null, message: NUL_MESSAGE });
+}
+
 function bodyRefused(e: BodyError): { status: number; body: Record<string, unknown> } {
+  if (e.fault === 'nul') return { status: 400, body: { code: 'PGRST102', details: null, hint: null, message: NUL_MESSAGE } };
   if (e.fault === 'too_large') {
     return { status: 413, body: { code: 'PGRST102', details: null, hint: null, message: `Request body over ${describeBytes(e.limit)}` } };
   }

@@ -12,6 +12,7 @@ import {
   functionNotFound,
   functionNotReadOnly,
   invalidBody,
+  nulInQuery,
   schemaNotExposed,
   sessionEnded,
   singularMismatch,
@@ -383,6 +384,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
       checkProfile(req.headers, method);
       auth = await ctx.authenticate(req);
       const url = new URL(req.url);
+      for (const [k, v] of url.searchParams) if (k.includes('\0') || v.includes('\0')) throw nulInQuery();
       // A user token whose session ended (signed out, account deleted) may still read until it expires, never write.
       if ((method !== 'GET' && method !== 'HEAD') || route.fn !== undefined) {
         if (!(await ctx.isSessionLive(auth))) throw sessionEnded();

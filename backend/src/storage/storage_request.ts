@@ -1,7 +1,7 @@
 // What every `/storage/v1` handler reads from its request, and what they share.
 import type { Context } from 'hono';
 import { SESSION_ENDED_TEXT, type BackendContext, type RequestAuth } from '../context';
-import { BodyError, CLOSE, describeBytes, MiB, readJson } from '../http/body';
+import { BodyError, CLOSE, describeBytes, MiB, NUL_TEXT, readJson } from '../http/body';
 import type { FileStore } from './files';
 import { checkBucketId, objectNameFromUrl, storageError } from './object_path';
 import * as store from './object_store';
@@ -25,7 +25,7 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
     if (e.fault === 'too_large') {
       throw storageError(413, '413', 'Payload too large', `La petición no puede ocupar más de ${describeBytes(JSON_BODY_LIMIT)}.`, CLOSE);
     }
-    throw storageError(400, '400', 'invalid_body', 'El cuerpo de la petición no es JSON válido.');
+    throw storageError(400, '400', 'invalid_body', e.fault === 'nul' ? NUL_TEXT : 'El cuerpo de la petición no es JSON válido.');
   }
   if (body === undefined) return {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
