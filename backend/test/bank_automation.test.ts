@@ -150,6 +150,23 @@ describe('email-inbound', () => {
     expect(count).toBe(1);
   });
 
+  it('keeps the mail\'s sender and subject when the device attaches its parse', async () => {
+    const u = await be.newUser();
+    const res = await postInbound(mail(await aliasOf(u)));
+    const { id } = (await res.json()) as { id: string };
+    const { data, error } = await u.client
+      .from('pending_transactions')
+      .update({ status: 'pending', kind: 'purchase', amount: 45000, occurred_at: '2025-03-15T00:05:00Z', extras: { productKind: 'debit_card' } })
+      .eq('id', id)
+      .select('status, extras')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      status: 'pending',
+      extras: { from: mail('').from, subject: 'Alertas y Notificaciones', productKind: 'debit_card' },
+    });
+  });
+
   it('answers 404 for an unknown alias, 413 for an oversize body and 405 for another method', async () => {
     const unknown = await postInbound(mail('f'.repeat(64)));
     expect([unknown.status, await unknown.json()]).toEqual([404, { error: 'not_found', message: 'Alias desconocido' }]);
@@ -298,6 +315,73 @@ describe('approve_pending_capture_atomic', () => {
     expect([r.error, made.is_cc]).toEqual([null, true]);
     const { data } = await u.client.from('credit_card_transactions').select('id, tx_type, source').eq('id', made.id).single();
     expect(data).toEqual({ id: made.id, tx_type: 'cash_advance', source: 'manual' });
+  });
+
+  it.each(['rejected', 'superseded'])('never turns a %s capture into a movement', async (status) => {
+    const u = await be.newUser();
+    const acc = await createBank(u.client, 'Ahorros', { initialBalance: 100_000 });
+    const id = await insertCapture(u.client, capture(u.user.id, { status }));
+    const r = await approve(u.client, id, 'plain', { account_id: acc, type: 'expense', amount: 45000, description: 'Compra', date: '2025-03-15T00:05:00Z' });
+    expect([r.error?.code, r.error?.message]).toEqual(['P0001', 'Este movimiento ya no esta pendiente: no se puede aprobar']);
+    const { data: cap } = await u.client.from('pending_transactions').select('status, resolved_transaction_id').eq('id', id).single();
+    expect(cap).toEqual({ status, resolved_transaction_id: null });
+    expect((await storedBalances(be, [acc])).get(acc)?.balance).toBe(100_000);
+  });
+
+  it('moves the matched recurring rule and learns the alert\'s digits in the same step, once', async () => {
+    const u = await be.newUser();
+    const acc = await createBank(u.client, 'Ahorros', { initialBalance: 100_000 });
+    const other = await createBank(u.client, 'Corriente');
+    const rule = await u.client
+      .from('recurring_rules')
+      .insert({ user_id: u.user.id, account_id: acc, name: 'Gimnasio', amount: 45000, frequency: 'monthly', start_date: '2025-02-15', next_date: '2025-03-15' })
+      .select('id')
+      .single();
+    expect(rule.error).toBeNull();
+    await u.client.from('account_identifiers').insert({ user_id: u.user.id, account_id: other, last_four: '9999', kind: 'account_number' });
+    const state = async () => ({
+      next: (await u.client.from('recurring_rules').select('next_date').eq('id', rule.data!.id).single()).data,
+      digits: (await u.client.from('account_identifiers').select('account_id, last_four, kind').order('last_four')).data,
+    });
+    const plain = (digits: string, extra: Record<string, unknown> = {}) => ({
+      account_id: acc, type: 'expense', amount: 45000, description: 'Gimnasio', date: '2025-03-15T00:05:00Z',
+      is_recurring: true, recurring_rule_id: rule.data!.id, learn_last_four: digits, learn_kind: 'debit_card', ...extra,
+    });
+    const step = { id: rule.data!.id, from: '2025-03-15', next: '2025-04-15' };
+
+    const first = await insertCapture(u.client, capture(u.user.id));
+    expect((await approve(u.client, first, 'plain', plain('1234', { rule: step }))).error).toBeNull();
+    expect(await state()).toEqual({
+      next: { next_date: '2025-04-15' },
+      digits: [
+        { account_id: acc, last_four: '1234', kind: 'debit_card' },
+        { account_id: other, last_four: '9999', kind: 'account_number' },
+      ],
+    });
+
+    // The same proposal again (a second device that read the rule before): the rule has moved on already, and
+    // digits another account holds stay there.
+    const second = await insertCapture(u.client, capture(u.user.id, { fingerprint: 'f2' }));
+    expect((await approve(u.client, second, 'plain', plain('9999', { rule: step }))).error).toBeNull();
+    expect(await state()).toEqual({
+      next: { next_date: '2025-04-15' },
+      digits: [
+        { account_id: acc, last_four: '1234', kind: 'debit_card' },
+        { account_id: other, last_four: '9999', kind: 'account_number' },
+      ],
+    });
+
+    // A movement that is refused moves nothing and learns nothing.
+    const third = await insertCapture(u.client, capture(u.user.id, { fingerprint: 'f3' }));
+    const refused = await approve(u.client, third, 'plain', plain('5555', { rule: { ...step, from: '2025-04-15', next: '2025-05-15' }, type: 'nope' }));
+    expect(refused.error?.code).toBe('23514');
+    expect(await state()).toEqual({
+      next: { next_date: '2025-04-15' },
+      digits: [
+        { account_id: acc, last_four: '1234', kind: 'debit_card' },
+        { account_id: other, last_four: '9999', kind: 'account_number' },
+      ],
+    });
   });
 
   it('refuses a raw capture, and another user\'s capture', async () => {

@@ -76,6 +76,65 @@ describe('amounts that are not finite numbers', () => {
   });
 });
 
+describe('amounts beyond any real figure', () => {
+  // A capture ready for approval and a goal, beside the fixture's accounts.
+  const capture = async () => {
+    const { data, error } = await ana.client
+      .from('pending_transactions')
+      .insert({ user_id: ana.user.id, status: 'pending', kind: 'purchase', amount: 45000, currency_code: 'COP', occurred_at: '2026-03-05T15:00:00Z' })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    return data!.id as string;
+  };
+  const goal = async () => {
+    const { data, error } = await ana.client.from('financial_goals').insert({ user_id: ana.user.id, name: 'Viaje', target_amount: 1_000_000 }).select('id').single();
+    expect(error).toBeNull();
+    return data!.id as string;
+  };
+  const approve = async (x: Fixture, v: string) =>
+    ana.client.rpc('approve_pending_capture_atomic', {
+      p_pending_id: await capture(),
+      p_road: 'plain',
+      p_args: { account_id: x.A, type: 'expense', amount: v, description: 'Compra', date: '2026-03-05T15:00:00Z' },
+    });
+
+  // Every entry point that takes an amount, with the check that refuses it. Amounts go as text: a JSON number
+  // this large is already Infinity in the client.
+  const cases: [string, (x: Fixture, v: string) => Answer, [string, string]][] = [
+    ['a new movement', (x, v) => ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: x.A, type: 'expense', amount: v, date: '2026-03-05T15:00:00Z' }), ['transactions', 'transactions_amount_size']],
+    ['a capture approved', approve, ['transactions', 'transactions_amount_size']],
+    ['a capture stored', (_x, v) => ana.client.from('pending_transactions').insert({ user_id: ana.user.id, kind: 'purchase', amount: v }), ['pending_transactions', 'pending_transactions_amount_size']],
+    ['a goal contribution', async (_x, v) => ana.client.rpc('contribute_to_goal', { p_goal_id: await goal(), p_amount: v }), ['financial_goals', 'financial_goals_current_amount_size']],
+    ['a goal target', (_x, v) => ana.client.from('financial_goals').insert({ user_id: ana.user.id, name: 'Casa', target_amount: v }), ['financial_goals', 'financial_goals_target_amount_size']],
+    ['a budget limit', (_x, v) => ana.client.from('budgets').insert({ user_id: ana.user.id, name: 'Comida', amount_limit: v, start_date: '2026-03-01' }), ['budgets', 'budgets_amount_limit_size']],
+    ['an opening balance', (_x, v) => ana.client.rpc('create_account_atomic', { p_name: 'Nueva', p_type: 'bank', p_initial_balance: v }), ['financial_accounts', 'financial_accounts_initial_balance_size']],
+    ['a card purchase', (x, v) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_amount: v, p_installments: [] }), ['credit_card_transactions', 'credit_card_transactions_amount_size']],
+    ['a transfer amount', (x, v) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.B, p_amount: v, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 1, p_notes: null }), ['transfers', 'transfers_amount_size']],
+    ['an exchange rate', (x, v) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.D, p_amount: 1, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: v, p_notes: null }), ['transfers', 'transfers_exchange_rate_used_size']],
+    ['a recurring rule', (x, v) => ana.client.from('recurring_rules').insert({ user_id: ana.user.id, account_id: x.A, name: 'Arriendo', amount: v, frequency: 'monthly', start_date: '2026-01-15', next_date: '2026-01-15' }), ['recurring_rules', 'recurring_rules_amount_size']],
+  ];
+
+  it.each(cases)('%s of 10^15 or more is refused, and no balance changes', async (_n, run, [table, constraint]) => {
+    const x = await fixture();
+    const ids = [x.A, x.B, x.D, x.C.accountId];
+    const before = await storedBalances(be, ids);
+    for (const v of ['1e400', '1e15']) {
+      expect({ v, ...(await answer(run(x, v))) }).toEqual({ v, ...refusedBy(table, constraint) });
+    }
+    expect(await storedBalances(be, ids)).toEqual(before);
+  });
+
+  it('a balance stops below 10^15 too, while an amount just below the bound is taken', async () => {
+    const A = await createBank(ana.client, 'Grande');
+    const income = (amount: string) =>
+      ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: A, type: 'income', amount, date: '2026-03-05T15:00:00Z' });
+    expect(await answer(income('999999999999999'))).toEqual({ status: 201, code: undefined, message: undefined });
+    expect(await answer(income('1'))).toEqual(refusedBy('financial_accounts', 'financial_accounts_balance_size'));
+    expect((await storedBalances(be, [A])).get(A)!.balance).toBe(999_999_999_999_999);
+  });
+});
+
 describe('money dates outside 1900 to 2200', () => {
   const insertAt = (account: string, date: string) =>
     ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: account, type: 'expense', amount: 1, date });

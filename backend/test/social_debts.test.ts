@@ -392,6 +392,44 @@ describe('what each party sees', () => {
   });
 });
 
+describe('what each party sees of a payment', () => {
+  it('each party gets only its own account and movement ids; the table gives neither party the other\'s', async () => {
+    const ana = await person('ana');
+    const bea = await person('bea');
+    const debt = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 10_000, ana));
+    await rpc(bea, 'accept_social_debt', { p_debt_id: debt });
+    const payment = await rpc<string>(bea, 'propose_debt_payment', { p_debt_id: debt, p_from_account_id: bea.account, p_amount: 4_000, p_notes: null });
+    await rpc(ana, 'confirm_debt_payment', { p_payment_id: payment, p_to_account_id: ana.account });
+    const movementOf = async (u: Person) =>
+      ((await u.client.from('transactions').select('id').eq('social_debt_id', debt).eq('description', u === bea ? `Pago a @${ana.alias}` : `Pago de @${bea.alias}`).single()).data as { id: string }).id;
+    const beasMovement = await movementOf(bea);
+
+    const cols = 'id, amount, transaction_id, from_account_id, destination_account_id';
+    const { data: a } = await ana.client.from('social_debt_payments_visible').select(cols);
+    const { data: b } = await bea.client.from('social_debt_payments_visible').select(cols);
+    expect(a).toEqual([{ id: payment, amount: 4_000, transaction_id: null, from_account_id: null, destination_account_id: ana.account }]);
+    expect(b).toEqual([{ id: payment, amount: 4_000, transaction_id: beasMovement, from_account_id: bea.account, destination_account_id: null }]);
+    const carl = await person('carl');
+    expect((await carl.client.from('social_debt_payments_visible').select('id')).data).toEqual([]);
+
+    for (const u of [ana, bea]) {
+      for (const col of ['transaction_id', 'from_account_id', 'destination_account_id', '*']) {
+        const direct = await u.client.from('social_debt_payments').select(col);
+        expect({ col, code: direct.error?.code }).toEqual({ col, code: '42501' });
+      }
+    }
+    // What the app reads of the payments it is asked to confirm stays readable.
+    const { data: listed, error } = await ana.client
+      .from('social_debt_payments')
+      .select('id, social_debt_id, payer_id, amount, paid_at, payment_type, notes, confirmed_by_creditor, balance_after, social_debts!inner(creditor_id)')
+      .eq('social_debts.creditor_id', ana.user.id);
+    expect(error).toBeNull();
+    expect((listed as Record<string, unknown>[]).map((r) => [r.id, r.payer_id, r.amount, r.confirmed_by_creditor, r.balance_after])).toEqual([
+      [payment, bea.user.id, 4_000, true, 6_000],
+    ]);
+  });
+});
+
 describe('blocking', () => {
   it('turns shared debts into private records of each side and keeps the pair apart', async () => {
     const ana = await person('ana');

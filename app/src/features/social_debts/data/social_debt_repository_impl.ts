@@ -18,6 +18,8 @@ import { SocialDebtDto, SocialDebtPaymentDto } from './social_debt_dto';
 
 export const INVOICES_BUCKET = 'debt-invoices';
 const INVOICE_LINK_SECONDS = 300;
+/** Every column of a payment but the parties' account and movement ids, which the table gives to no one. */
+const PAYMENT_COLUMNS = 'id, social_debt_id, payer_id, amount, paid_at, payment_type, notes, confirmed_by_creditor, confirmed_at, balance_after, created_at';
 
 const rows = (data: unknown): Row[] => (Array.isArray(data) ? (data as Row[]) : []);
 
@@ -68,7 +70,7 @@ export class SocialDebtRepositoryImpl implements SocialDebtRepository {
     return guarded('Error al cargar pagos pendientes: ', async () => {
       const { data, error } = await this.client
         .from('social_debt_payments')
-        .select('*, social_debts!inner(creditor_id)')
+        .select(`${PAYMENT_COLUMNS}, social_debts!inner(creditor_id)`)
         .eq('confirmed_by_creditor', false)
         .eq('social_debts.creditor_id', userId)
         .order('paid_at', { ascending: false });
