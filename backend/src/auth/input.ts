@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { HttpError } from '../context';
-import { BodyError, CLOSE, describeBytes, KiB, NUL_TEXT, readJson } from '../http/body';
+import { BodyError, CLOSE, describeBytes, KiB, readJson } from '../http/body';
 import { safeEqual, sha256Base64Url } from '../keys';
 
 /** Client-facing auth texts: shown to the user as they are. */
@@ -43,13 +43,13 @@ export function authError(
 export async function readAuthBody(c: Context): Promise<Record<string, unknown>> {
   let body: unknown;
   try {
-    body = await readJson(c.req.raw, AUTH_BODY_LIMIT);
+    body = await readJson(c.req.raw, AUTH_BODY_LIMIT, { keepNul: true });
   } catch (e) {
     if (!(e instanceof BodyError)) throw e;
     if (e.fault === 'too_large') {
       throw authError(413, 'request_too_large', `La petición no puede ocupar más de ${describeBytes(AUTH_BODY_LIMIT)}.`, {}, CLOSE);
     }
-    throw authError(400, 'bad_json', e.fault === 'nul' ? NUL_TEXT : 'El cuerpo de la petición no es JSON válido.');
+    throw authError(400, 'bad_json', 'El cuerpo de la petición no es JSON válido.');
   }
   if (body === undefined) return {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

@@ -104,8 +104,14 @@ export function holdsNul(v: unknown): boolean {
   return false;
 }
 
+export type JsonOptions = {
+  maxDepth?: number;
+  /** Leaves U+0000 in strings for a reader that answers each field's NUL with a text of its own (auth). */
+  keepNul?: boolean;
+};
+
 /** Parsed JSON; blank text gives undefined. */
-export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+export function parseJson(text: string, { maxDepth = MAX_JSON_DEPTH, keepNul = false }: JsonOptions = {}): unknown {
   if (text.trim() === '') return undefined;
   if (depthExceeds(text, maxDepth)) throw new BodyError('too_deep', maxDepth);
   let parsed: unknown;
@@ -115,11 +121,11 @@ export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
     throw new BodyError('malformed', 0);
   }
   // JSON can carry U+0000 only as an escape, so text without one is never walked.
-  if (/\\u0000/.test(text) && holdsNul(parsed)) throw new BodyError('nul', 0);
+  if (!keepNul && /\\u0000/.test(text) && holdsNul(parsed)) throw new BodyError('nul', 0);
   return parsed;
 }
 
 /** The body as JSON (undefined when empty), limited to `limit` bytes. */
-export async function readJson(req: Request, limit: number): Promise<unknown> {
-  return parseJson(await readBodyText(req, limit));
+export async function readJson(req: Request, limit: number, options: JsonOptions = {}): Promise<unknown> {
+  return parseJson(await readBodyText(req, limit), options);
 }
