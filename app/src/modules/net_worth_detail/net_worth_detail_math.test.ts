@@ -116,7 +116,7 @@ describe('chart axes', () => {
 
 describe('composition', () => {
   it('gives every kept account a sliver and leaves out near-zero balances', () => {
-    const c = composition([account('small', 'bank', 1), account('dust', 'bank', 0.005), account('big', 'bank', 1_000_000)], 'all', new Set());
+    const c = composition([account('small', 'bank', 1), account('dust', 'bank', 0.005), account('big', 'bank', 1_000_000)], 'all', new Set(), 'COP', null);
     expect(c.rows.map((r) => [r.account.id, r.share.toFixed(1)])).toEqual([
       ['big', '100.0'],
       ['small', '0.0'],
@@ -126,9 +126,28 @@ describe('composition', () => {
 
   it('sorts by absolute balance and applies the filter and exclusions', () => {
     const accounts = [account('b', 'bank', 10), account('c', 'credit_card', -50), account('d', 'credit_card', 30)];
-    expect(composition(accounts, 'creditCards', new Set(['d'])).rows.map((r) => r.account.id)).toEqual(['c']);
-    expect(composition(accounts, 'all', new Set()).rows.map((r) => r.account.id)).toEqual(['c', 'd', 'b']);
-    expect(composition([account('b', 'bank', 10)], 'creditCards', new Set()).rows).toEqual([]);
+    expect(composition(accounts, 'creditCards', new Set(['d']), 'COP', null).rows.map((r) => r.account.id)).toEqual(['c']);
+    expect(composition(accounts, 'all', new Set(), 'COP', null).rows.map((r) => r.account.id)).toEqual(['c', 'd', 'b']);
+    expect(composition([account('b', 'bank', 10)], 'creditCards', new Set(), 'COP', null).rows).toEqual([]);
+  });
+
+  it('brings dollars into pesos with the rate and keeps a currency without one apart, out of the total', () => {
+    const inCurrency = (id: string, currencyCode: string, balance: number, type: AccountType = 'bank') =>
+      new Account({ id, userId: 'u', name: id, type, balance, currencyCode, createdAt: new Date(0) });
+    const accounts = [inCurrency('pesos', 'COP', 1_000_000), inCurrency('dollars', 'USD', 500), inCurrency('euros', 'EUR', 300), inCurrency('visa', 'USD', 100, 'credit_card')];
+    const rows = (c: ReturnType<typeof composition>) => c.rows.map((r) => [r.account.id, r.value, r.share]);
+
+    const withRate = composition(accounts, 'all', new Set(), 'COP', 4000);
+    expect(rows(withRate)).toEqual([
+      ['dollars', 2_000_000, 2_000_000 / 3_400_000 * 100],
+      ['pesos', 1_000_000, 1_000_000 / 3_400_000 * 100],
+      ['visa', 400_000, 400_000 / 3_400_000 * 100],
+    ]);
+    expect([withRate.total, withRate.apart.map((a) => a.id)]).toEqual([3_400_000, ['euros']]);
+
+    const noRate = composition(accounts, 'all', new Set(), 'COP', null);
+    expect(rows(noRate)).toEqual([['pesos', 1_000_000, 100]]);
+    expect([noRate.total, noRate.apart.map((a) => a.id)]).toEqual([1_000_000, ['euros', 'dollars', 'visa']]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { daysBetween } from '../../core/utils/calendar_day';
 import type { Account } from '../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../features/accounts/domain/net_worth';
+import { amountInBase } from '../../features/currency/domain/convert';
 import { passesAccountFilter, type NetWorthAccountFilter } from '../../features/accounts/presentation/net_worth_detail_state';
 
 /** None (the unfiltered series) when nothing is narrowed; else the kept ids in the accounts' order, maybe none. */
@@ -128,25 +129,47 @@ export function bottomLabelPattern(series: readonly NetWorthPoint[]): 'MMM' | 'd
   return daysBetween(first.date, last.date) >= 181 ? 'MMM' : 'd MMM';
 }
 
-export type CompositionRow = { readonly account: Account; readonly share: number };
-export type Composition = { readonly rows: readonly CompositionRow[]; readonly total: number; readonly weights: readonly number[] };
+/** A kept account with its balance in the base currency and its share of the kept total. */
+export type CompositionRow = { readonly account: Account; readonly value: number; readonly share: number };
+export type Composition = {
+  readonly rows: readonly CompositionRow[];
+  /** Sum of the rows' absolute values, in the base currency. */
+  readonly total: number;
+  readonly weights: readonly number[];
+  /** Kept accounts in a currency the rate cannot bring into the base one: shown apart, in their own currency. */
+  readonly apart: readonly Account[];
+};
 
-/** Today's accounts under the page's filter, largest absolute balance first, with their shares. */
+/**
+ * Today's accounts under the page's filter, largest absolute balance first, with their shares. Balances are
+ * brought into the base currency with the app's dollar rate; one that cannot be is kept apart rather than
+ * added to the total as if it were in the base currency.
+ */
 export function composition(
   accounts: readonly Account[],
   filter: NetWorthAccountFilter,
   excluded: ReadonlySet<string>,
+  base: string,
+  usdToCop: number | null,
 ): Composition {
-  const kept = accounts
-    .filter((a) => !excluded.has(a.id) && passesAccountFilter(filter, a.type))
-    .filter((a) => Math.abs(a.balance) > 0.01)
-    .sort((a, b) => Math.abs(b.balance) - Math.abs(a.balance));
-  const total = kept.reduce((s, a) => s + Math.abs(a.balance), 0);
+  const kept = accounts.filter((a) => !excluded.has(a.id) && passesAccountFilter(filter, a.type));
+  const converted: { account: Account; value: number }[] = [];
+  const apart: Account[] = [];
+  for (const account of kept) {
+    const value = amountInBase(account.balance, account.currencyCode, base, usdToCop);
+    if (value === undefined) {
+      if (Math.abs(account.balance) > 0.01) apart.push(account);
+    } else if (Math.abs(value) > 0.01) converted.push({ account, value });
+  }
+  converted.sort((a, b) => Math.abs(b.value) - Math.abs(a.value));
+  apart.sort((a, b) => a.currencyCode.localeCompare(b.currencyCode) || Math.abs(b.balance) - Math.abs(a.balance));
+  const total = converted.reduce((s, r) => s + Math.abs(r.value), 0);
   return {
-    rows: kept.map((account) => ({ account, share: total === 0 ? 0 : (Math.abs(account.balance) / total) * 100 })),
+    rows: converted.map((r) => ({ ...r, share: total === 0 ? 0 : (Math.abs(r.value) / total) * 100 })),
     total,
     // Every kept account shows at least a sliver of the bar.
-    weights: kept.map((a) => Math.min(100000, Math.max(1, Math.round((Math.abs(a.balance) / total) * 1000)))),
+    weights: converted.map((r) => Math.min(100000, Math.max(1, Math.round((Math.abs(r.value) / total) * 1000)))),
+    apart,
   };
 }
 

@@ -13,7 +13,8 @@ import type { NetWorthPoint } from '../../features/accounts/domain/net_worth';
 import { NetWorthDetailBloc } from '../../features/accounts/presentation/net_worth_detail_bloc';
 import { AuthStates } from '../../features/profile/presentation/auth_bloc';
 import { renderPages } from '../../test/page_harness';
-import { loadedAccounts, rootHolderFakes } from '../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { ExchangeRateCubit } from '../../features/currency/presentation/exchange_rate_cubit';
 import NetWorthDetailPage, { rangeLabel } from './net_worth_detail_page';
 
 const START = calendarDay(2026, 3, 1);
@@ -23,7 +24,12 @@ const points = (...v: number[]): NetWorthPoint[] =>
 let answer: NetWorthPoint[];
 let filteredCalls: string[][];
 
-async function open(o: { signedOut?: boolean } = {}) {
+const DEFAULT_ACCOUNTS = [
+  new Account({ id: 'b1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 1000, createdAt: new Date(0) }),
+  new Account({ id: 'c1', userId: 'u1', name: 'Visa', type: 'credit_card', balance: 300, createdAt: new Date(0) }),
+];
+
+async function open(o: { signedOut?: boolean; accounts?: Account[]; usdRate?: number | null } = {}) {
   const repo = {
     getNetWorthSeries: async (_f: DayOrInstant, _t: DayOrInstant) => right(answer),
     getNetWorthSeriesFiltered: async (ids: readonly string[]) => {
@@ -33,15 +39,16 @@ async function open(o: { signedOut?: boolean } = {}) {
     getEarliestLedgerDate: async () => right(undefined),
   } as Partial<AccountRepository> as AccountRepository;
   getIt.registerFactory(NetWorthDetailBloc, () => new NetWorthDetailBloc(repo));
-  const accounts = [
-    new Account({ id: 'b1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 1000, createdAt: new Date(0) }),
-    new Account({ id: 'c1', userId: 'u1', name: 'Visa', type: 'credit_card', balance: 300, createdAt: new Date(0) }),
-  ];
+  const accounts = o.accounts ?? DEFAULT_ACCOUNTS;
   const fakes = rootHolderFakes({ accounts: loadedAccounts(accounts), ...(o.signedOut ? { auth: AuthStates.unauthenticated } : {}) });
   renderPages({
     routes: [{ route: NetWorthDetailRoute, guarded: false, page: NetWorthDetailPage }],
     initial: [new NetWorthDetailRoute()],
-    providers: [...fakes.providers, { token: CurrencyCubit, value: new CurrencyCubit(new InMemoryPreferences()) }],
+    providers: [
+      ...fakes.providers,
+      { token: CurrencyCubit, value: new CurrencyCubit(new InMemoryPreferences()) },
+      { token: ExchangeRateCubit, value: new RecordingHolder<number | null>(o.usdRate ?? null) as unknown as ExchangeRateCubit },
+    ],
   });
   await act(async () => undefined);
   await act(async () => undefined);
@@ -96,6 +103,27 @@ describe('the net-worth detail page', () => {
     expect(screen.getByTestId('filters-dot')).toBeTruthy();
     expect(within(screen.getByTestId('composition')).getByText('Filtrado')).toBeTruthy();
     expect(screen.getAllByTestId('composition-row').map((r) => within(r).getAllByText(/Visa|Ahorros/)[0]!.textContent)).toEqual(['Visa']);
+  });
+
+  it.each([
+    {
+      rate: 4000,
+      rows: [['Dólares', 'Banco · $ 500.00', '$ 2.000.000', '83.3%'], ['Pesos', 'Banco', '$ 400.000', '16.7%'], ['Euros', 'Banco', '300,00 €', 'EUR']],
+    },
+    {
+      rate: null,
+      rows: [['Pesos', 'Banco', '$ 400.000', '100.0%'], ['Euros', 'Banco', '300,00 €', 'EUR'], ['Dólares', 'Banco', '$ 500.00', 'USD']],
+    },
+  ])('composition with the dollar rate $rate: converted balances share the total, the rest is shown apart', async ({ rate, rows }) => {
+    const inCurrency = (id: string, name: string, currencyCode: string, balance: number) =>
+      new Account({ id, userId: 'u1', name, type: 'bank', balance, currencyCode, createdAt: new Date(0) });
+    await open({ accounts: [inCurrency('p', 'Pesos', 'COP', 400_000), inCurrency('d', 'Dólares', 'USD', 500), inCurrency('e', 'Euros', 'EUR', 300)], usdRate: rate });
+    const card = screen.getByTestId('composition');
+    expect(within(card).getByText('3 cuentas')).toBeTruthy();
+    expect(within(card).getByText('Sin tasa de cambio · no se suman al total')).toBeTruthy();
+    expect(
+      screen.getAllByTestId('composition-row').map((r) => [...r.querySelectorAll('p')].map((t) => t.textContent)),
+    ).toEqual(rows);
   });
 
   it('labels a custom range with Spanish short months, the year at the end only', () => {

@@ -14,7 +14,12 @@ export type WalletTotals = {
   readonly owedToUser: number;
   readonly owedByUser: number;
   /** Per figure, the amounts in currencies without a rate to the base one. */
-  readonly foreign: { readonly assets: readonly ForeignAmount[]; readonly cardDebt: readonly ForeignAmount[] };
+  readonly foreign: {
+    readonly assets: readonly ForeignAmount[];
+    readonly cardDebt: readonly ForeignAmount[];
+    readonly owedToUser: readonly ForeignAmount[];
+    readonly owedByUser: readonly ForeignAmount[];
+  };
 };
 
 type Sum = { base: number[]; foreign: Map<string, number[]> };
@@ -31,8 +36,7 @@ const foreignOf = (s: Sum): ForeignAmount[] =>
 
 /**
  * The wallet's figures in the base currency. Amounts in a currency the dollar rate cannot bring
- * into it are left out of the base sums and reported apart (debts in such a currency are dropped
- * from the social figures, which show one amount each).
+ * into it, assets and debts alike, are left out of the base sums and reported apart.
  */
 export function walletTotals(
   accounts: readonly Account[],
@@ -47,22 +51,20 @@ export function walletTotals(
     if (a.type === 'credit_card') add(cardDebt, a.balance, a.currencyCode, base, usdToCop);
     else if (a.includeInNetWorth) add(assets, a.balance, a.currencyCode, base, usdToCop);
   }
-  const lent: number[] = [];
-  const borrowed: number[] = [];
+  const lent = sum();
+  const borrowed = sum();
   if (userId !== '') {
     for (const d of debts) {
       if (d.status !== 'active') continue;
-      const v = amountInBase(d.remainingAmount, d.currencyCode, base, usdToCop);
-      if (v === undefined) continue;
-      if (d.creditorId === userId) lent.push(v);
-      else if (d.debtorId === userId) borrowed.push(v);
+      if (d.creditorId === userId) add(lent, d.remainingAmount, d.currencyCode, base, usdToCop);
+      else if (d.debtorId === userId) add(borrowed, d.remainingAmount, d.currencyCode, base, usdToCop);
     }
   }
   return {
     assets: sumMoney(assets.base),
     cardDebt: sumMoney(cardDebt.base),
-    owedToUser: sumMoney(lent),
-    owedByUser: sumMoney(borrowed),
-    foreign: { assets: foreignOf(assets), cardDebt: foreignOf(cardDebt) },
+    owedToUser: sumMoney(lent.base),
+    owedByUser: sumMoney(borrowed.base),
+    foreign: { assets: foreignOf(assets), cardDebt: foreignOf(cardDebt), owedToUser: foreignOf(lent), owedByUser: foreignOf(borrowed) },
   };
 }

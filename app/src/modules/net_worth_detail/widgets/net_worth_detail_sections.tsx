@@ -20,6 +20,7 @@ import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../.
 import type { Account } from '../../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../../features/accounts/domain/net_worth';
 import type { NetWorthAccountFilter } from '../../../features/accounts/presentation/net_worth_detail_state';
+import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import { assetsLiabilitiesAxis, composition, detectMilestones, labelStep, seriesStats, type MilestoneIcon } from '../net_worth_detail_math';
 import { ChartFrame } from './chart_frame';
 import { Card } from './section_card';
@@ -160,10 +161,35 @@ export function NetWorthDetailAssetsLiabilitiesChart({ series }: { series: reado
   );
 }
 
+function CompositionLine(p: { account: Account; amount: string; caption: string; share: string }) {
+  const c = useAppColors();
+  const isCard = p.account.type === 'credit_card';
+  return (
+    <Box data-testid="composition-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+      <Box sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: parseHexColor(p.account.color, c.primary), flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
+            {p.account.name}
+          </Typography>
+          {isCard ? <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: TextSize.tiny, fontWeight: 700 }}>Pasivo</Box> : null}
+        </Box>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.caption}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>{p.amount}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.share}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
 export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[]; filter: NetWorthAccountFilter; excluded: ReadonlySet<string> }) {
   const c = useAppColors();
   const cur = useBlocState(CurrencyCubit);
-  const { rows, weights } = composition(p.accounts, p.filter, p.excluded);
+  const usdRate = useBlocState(ExchangeRateCubit);
+  const { rows, weights, apart } = composition(p.accounts, p.filter, p.excluded, cur, usdRate);
+  const count = rows.length + apart.length;
   const filtered = p.filter !== 'all' || p.excluded.size > 0;
   const weightSum = weights.reduce((s, w) => s + w, 0);
   return (
@@ -175,43 +201,46 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
         ) : null}
       </Box>
       <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mb: 1.5 }}>
-        {rows.length > 0 ? `${rows.length} cuenta${rows.length === 1 ? '' : 's'}` : 'Sin cuentas que coincidan con el filtro'}
+        {count > 0 ? `${count} cuenta${count === 1 ? '' : 's'}` : 'Sin cuentas que coincidan con el filtro'}
       </Typography>
-      {rows.length === 0 ? (
+      {count === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2, color: c.textSecondary }}>
           <FilterAltOffIcon />
           <Typography sx={{ fontSize: TextSize.small }}>Ninguna cuenta cumple los filtros activos</Typography>
         </Box>
       ) : (
         <>
-          <Box data-testid="stacked-bar" sx={{ display: 'flex', gap: '2px', height: 14, borderRadius: '7px', overflow: 'hidden', mb: 1.5 }}>
-            {rows.map((r, i) => (
-              <Box key={r.account.id} sx={{ flexGrow: weights[i]! / weightSum, flexBasis: 0, minWidth: 2, bgcolor: parseHexColor(r.account.color, c.primary) }} />
-            ))}
-          </Box>
-          {rows.map((r) => {
-            const isCard = r.account.type === 'credit_card';
-            return (
-              <Box key={r.account.id} data-testid="composition-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-                <Box sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: parseHexColor(r.account.color, c.primary), flexShrink: 0 }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-                    <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
-                      {r.account.name}
-                    </Typography>
-                    {isCard ? <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: TextSize.tiny, fontWeight: 700 }}>Pasivo</Box> : null}
-                  </Box>
-                  <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{typeText(r.account.type)}</Typography>
-                </Box>
-                <Box sx={{ textAlign: 'right' }}>
-                  <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>
-                    {MoneyDisplay.format(cur, isCard ? -r.account.balance : r.account.balance)}
-                  </Typography>
-                  <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{`${r.share.toFixed(1)}%`}</Typography>
-                </Box>
-              </Box>
-            );
-          })}
+          {rows.length > 0 ? (
+            <Box data-testid="stacked-bar" sx={{ display: 'flex', gap: '2px', height: 14, borderRadius: '7px', overflow: 'hidden', mb: 1.5 }}>
+              {rows.map((r, i) => (
+                <Box key={r.account.id} sx={{ flexGrow: weights[i]! / weightSum, flexBasis: 0, minWidth: 2, bgcolor: parseHexColor(r.account.color, c.primary) }} />
+              ))}
+            </Box>
+          ) : null}
+          {rows.map((r) => (
+            <CompositionLine
+              key={r.account.id}
+              account={r.account}
+              amount={MoneyDisplay.format(cur, r.account.type === 'credit_card' ? -r.value : r.value)}
+              // A converted balance also shows what the account holds.
+              caption={r.account.currencyCode === cur ? typeText(r.account.type) : `${typeText(r.account.type)} · ${MoneyDisplay.format(r.account.currencyCode, r.account.balance)}`}
+              share={`${r.share.toFixed(1)}%`}
+            />
+          ))}
+          {apart.length > 0 ? (
+            <Box data-testid="composition-apart" sx={{ mt: 1, pt: 1, borderTop: `1px solid ${c.border}` }}>
+              <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>Sin tasa de cambio · no se suman al total</Typography>
+              {apart.map((a) => (
+                <CompositionLine
+                  key={a.id}
+                  account={a}
+                  amount={MoneyDisplay.format(a.currencyCode, a.type === 'credit_card' ? -a.balance : a.balance)}
+                  caption={typeText(a.type)}
+                  share={a.currencyCode}
+                />
+              ))}
+            </Box>
+          ) : null}
         </>
       )}
     </Card>

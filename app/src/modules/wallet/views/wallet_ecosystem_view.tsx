@@ -181,12 +181,20 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
             <ForeignLine amounts={t.foreign.cardDebt} />
           </Box>
         </Box>
-        {t.owedToUser > 0 || t.owedByUser > 0 ? (
+        {t.owedToUser > 0 || t.owedByUser > 0 || t.foreign.owedToUser.length > 0 || t.foreign.owedByUser.length > 0 ? (
           <>
             <Box sx={{ height: '1px', bgcolor: withOpacity(c.border, 0.5), my: 1.5 }} />
             <Box data-testid="social-row" sx={{ display: 'flex', gap: 1 }}>
               <SocialChip label="Por cobrar" value={MoneyDisplay.compact(currency, t.owedToUser)} color={c.success} up={false} />
               <SocialChip trailing label="Por pagar" value={MoneyDisplay.compact(currency, t.owedByUser)} color={t.owedByUser > 0 ? c.danger : c.textSecondary} up />
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <ForeignLine amounts={t.foreign.owedToUser} testId="foreign-owed-to-user" />
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
+                <ForeignLine amounts={t.foreign.owedByUser} testId="foreign-owed-by-user" />
+              </Box>
             </Box>
           </>
         ) : null}

@@ -122,6 +122,26 @@ describe('walletTotals', () => {
     expect([noRate.assets, noRate.foreign.assets]).toEqual([1000, [{ currencyCode: 'EUR', amount: 5 }, { currencyCode: 'USD', amount: 10 }]]);
   });
 
+  it('keeps debts in a currency without a rate apart, per direction and currency, never as pesos and never dropped', () => {
+    const debts = [
+      debt('lent-eur', { creditorId: 'me', debtorId: 'x', currencyCode: 'EUR', remainingAmount: 40 }),
+      debt('lent-eur-2', { creditorId: 'me', debtorId: 'y', currencyCode: 'EUR', remainingAmount: 2.5 }),
+      debt('lent-cop', { creditorId: 'me', debtorId: 'x', remainingAmount: 70_000 }),
+      debt('owed-usd', { creditorId: 'x', debtorId: 'me', currencyCode: 'USD', remainingAmount: 900 }),
+      debt('owed-cop', { creditorId: 'x', debtorId: 'me', remainingAmount: 50_000 }),
+      debt('settled-eur', { creditorId: 'x', debtorId: 'me', currencyCode: 'EUR', status: 'settled' }),
+    ];
+    const noRate = walletTotals([], debts, 'me', 'COP', null);
+    expect([noRate.owedToUser, noRate.owedByUser, noRate.foreign.owedToUser, noRate.foreign.owedByUser]).toEqual([
+      70_000,
+      50_000,
+      [{ currencyCode: 'EUR', amount: 42.5 }],
+      [{ currencyCode: 'USD', amount: 900 }],
+    ]);
+    const withRate = walletTotals([], debts, 'me', 'COP', 4000);
+    expect([withRate.owedByUser, withRate.foreign.owedByUser, withRate.foreign.owedToUser]).toEqual([3_650_000, [], [{ currencyCode: 'EUR', amount: 42.5 }]]);
+  });
+
   it('counts no debts without a signed-in user', () => {
     expect(walletTotals([], [debt('d', { creditorId: '' })], '', 'COP', null).owedToUser).toBe(0);
   });
