@@ -36,6 +36,8 @@ export type LocalNotificationsPlatform = {
   schedule(notification: LocalNotification, at: Date): Promise<void>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
+  /** The scheduled notifications that have not fired yet, kept across restarts where the platform keeps them. */
+  pending(): Promise<readonly LocalNotification[]>;
   /** Null when the platform cannot tell. */
   launchDetails(): Promise<NotificationLaunchDetails | null>;
 };

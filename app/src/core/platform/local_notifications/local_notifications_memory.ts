@@ -13,10 +13,10 @@ export class InMemoryLocalNotifications implements LocalNotificationsPlatform {
   defaultIcon: string | null = null;
   launch: NotificationLaunchDetails | null = null;
   /** Operation names that reject with "plataforma no disponible". */
-  failing = new Set<'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'launchDetails'>();
+  failing = new Set<'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'pending' | 'launchDetails'>();
   #onTap: ((payload: string | null) => void) | null = null;
 
-  #check(op: 'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'launchDetails'): void {
+  #check(op: 'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'pending' | 'launchDetails'): void {
     if (this.failing.has(op)) throw new Error('plataforma no disponible');
   }
 
@@ -50,6 +50,11 @@ export class InMemoryLocalNotifications implements LocalNotificationsPlatform {
     this.cancelAllCount++;
     this.shown.clear();
     this.scheduled.clear();
+  }
+
+  async pending(): Promise<readonly LocalNotification[]> {
+    this.#check('pending');
+    return [...this.scheduled.values()].map((s) => s.notification);
   }
 
   async launchDetails(): Promise<NotificationLaunchDetails | null> {

@@ -83,6 +83,10 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
     this.#open.clear();
   }
 
+  async pending(): Promise<readonly LocalNotification[]> {
+    return this.#read().map((e) => e.notification);
+  }
+
   async launchDetails(): Promise<NotificationLaunchDetails | null> {
     return null;
   }

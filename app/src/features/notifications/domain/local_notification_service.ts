@@ -114,6 +114,21 @@ export class LocalNotificationService {
     }
   }
 
+  /** The debts whose reminder is still scheduled on this device, including those kept from an earlier run. */
+  async scheduledDebtReminders(): Promise<string[]> {
+    try {
+      await this.init();
+      const prefix = NotificationPayloads.socialDebt('');
+      return (await this.plugin.pending()).flatMap((n) => {
+        const debtId = n.payload?.startsWith(prefix) ? n.payload.slice(prefix.length) : undefined;
+        return debtId !== undefined && n.id === notificationId(NotificationKeys.debtReminder(debtId)) ? [debtId] : [];
+      });
+    } catch (e) {
+      debugLog(`scheduledDebtReminders fallo: ${String(e)}`);
+      return [];
+    }
+  }
+
   async cancelAll(): Promise<void> {
     if (!this.#initialised) return;
     try {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { InMemoryLocalNotifications } from '../../../../core/platform/local_notifications';
+import { describe, expect, it, vi } from 'vitest';
+import { InMemoryLocalNotifications, WebLocalNotifications } from '../../../../core/platform/local_notifications';
+import type { WebNotificationDeps } from '../../../../core/platform/local_notifications/local_notifications_web';
 import { failure, left, right, type Either, type Failure } from '../../../../core/either';
 import { calendarDay } from '../../../../core/utils/calendar_day';
 import { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
@@ -236,6 +237,48 @@ describe('SocialDebtsBloc', () => {
     await bloc.settle();
     await new Promise((r) => setTimeout(r, 0));
     expect([...plugin.scheduled.values()].map((s) => s.notification.payload)).toEqual(['social_debt:b']);
+  });
+
+  it('after a reload, the stored reminder of a debt deleted while the app was closed is cancelled at the load and never fires', async () => {
+    vi.useFakeTimers({ now: new Date('2025-03-05T17:00:00Z') });
+    try {
+      // The browser's storage outlives each page; the notifications it shows are recorded.
+      const data = new Map<string, string>();
+      const storage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) };
+      const shown: string[] = [];
+      const api = Object.assign(
+        function (this: object, _title: string, o: { body: string }) {
+          shown.push(o.body);
+          return Object.assign(this, { close: () => undefined });
+        },
+        { permission: 'granted' },
+      ) as unknown as WebNotificationDeps['api'];
+      const storedPayloads = () => (JSON.parse(data.get('tarvix.notifications.scheduled') ?? '[]') as { notification: { payload: string } }[]).map((e) => e.notification.payload);
+      const pageLoad = async (debts: SocialDebt[]) => {
+        const platform = new WebLocalNotifications({ api, storage, now: () => Date.now(), focus: () => undefined });
+        const notifications = new LocalNotificationService(platform, () => new Date());
+        // The app's start arms what the browser kept before anything loads.
+        await notifications.init();
+        const profiles = { getUserSummaries: async () => right([new UserSummary('bea', 'bea')]) } as unknown as ProfileRepository;
+        const bloc = new SocialDebtsBloc(debtRepository({ fetchDebts: () => ok(debts), fetchPendingPayments: () => ok([]) }), profiles, notifications, noMovements, () => new Date());
+        bloc.add(new SocialDebtsLoadRequested(ME));
+        await bloc.settle();
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const kept = debt('kept', { dueDate: calendarDay(2025, 3, 10) });
+      const deleted = debt('deleted', { creditorId: 'bea', debtorId: ME, dueDate: calendarDay(2025, 3, 9) });
+
+      await pageLoad([kept, deleted]);
+      expect(storedPayloads()).toEqual(['social_debt:kept', 'social_debt:deleted']);
+      // The page closes (its timers go with it); meanwhile the other person deletes their debt.
+      vi.clearAllTimers();
+      await pageLoad([kept]);
+      expect(storedPayloads()).toEqual(['social_debt:kept']);
+      await vi.advanceTimersByTimeAsync(6 * 24 * 60 * 60 * 1000);
+      expect(shown).toEqual(['@bea te debe. Vence manana.']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a load in flight at sign-out never brings the previous user\'s debts or reminders', async () => {

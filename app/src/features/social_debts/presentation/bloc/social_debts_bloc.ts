@@ -264,10 +264,15 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
     await this.#act(emit, () => (e.replace ? this.repository.replaceFromSplit(request) : this.repository.createFromSplit(request)), () => ['debtCreated', message]);
   }
 
-  /** One reminder per running debt with a due day; every other debt, and every debt gone since, has none. */
+  /**
+   * One reminder per running debt with a due day; every other debt, and every debt gone since, has
+   * none. The device keeps its schedule across restarts while this holder starts empty, so the
+   * reminders it finds stored count as well: one of a debt deleted while the app was closed goes.
+   */
   async #reconcileReminders(debts: readonly SocialDebt[], counterparties: ReadonlyMap<string, UserSummary>, userId: string, session: number): Promise<void> {
     const present = new Set(debts.map((d) => d.id));
-    for (const id of [...this.#reminded]) {
+    const stored = await this.notifications.scheduledDebtReminders();
+    for (const id of new Set([...this.#reminded, ...stored])) {
       if (session !== this.#session) return;
       if (present.has(id)) continue;
       this.#reminded.delete(id);
