@@ -128,7 +128,8 @@ function SelectFileView(p: { c: AppColors; error?: string | undefined; onFile: (
 /** After this long a read shows that it is taking longer than a local one. */
 const SLOW_READ_MS = 2500;
 
-function AnalyzingView(p: { c: AppColors }) {
+/** While a file is read; past 2.5 s it says the server's own rules are reading it (nothing goes to an outside service). */
+export function AnalyzingView(p: { c: AppColors }) {
   const { c } = p;
   const [slow, setSlow] = useState(false);
   useEffect(() => {
@@ -138,10 +139,10 @@ function AnalyzingView(p: { c: AppColors }) {
   return (
     <Box role="status" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
       <CircularProgress sx={{ color: c.primary }} />
-      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>{slow ? 'Reconociendo con IA' : 'Analizando archivo'}</Typography>
+      <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>{slow ? 'Reconociendo el formato' : 'Analizando archivo'}</Typography>
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         {slow
-          ? 'Este formato no lo conocemos — Gemini lo esta descifrando por ti. Puede tardar unos segundos.'
+          ? 'Este formato no lo conocemos — el servidor de Tarvix lo está leyendo con sus propias reglas, sin enviarlo a ningún servicio externo. Puede tardar unos segundos.'
           : 'Detectando banco y movimientos...'}
       </Typography>
     </Box>
