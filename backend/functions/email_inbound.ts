@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerFunction } from '../src/functions_registry';
 import { KiB } from '../src/http/body';
+import { captureOfMail, claimAlias, recentMailCount, storeMailCapture } from '../src/stores/inbound_mail_store';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -56,41 +57,14 @@ export function emailInbound(limits: EmailInboundLimits = DEFAULT_LIMITS): Serve
       const key = createHash('sha256').update(JSON.stringify([from, subject, receivedAt, m.body])).digest('hex');
 
       return ctx.db.transaction(async (tx) => {
-        const owner = await tx.query<{ user_id: string }>(
-          'select user_id from public.bank_automation_inbound_aliases where alias = $1 for update',
-          [m.alias],
-        );
-        const uid = owner.rows[0]?.user_id;
+        const uid = await claimAlias(tx, m.alias as string);
         if (uid === undefined) return json(404, { error: 'not_found', message: 'Alias desconocido' });
-        await tx.query('update public.bank_automation_inbound_aliases set last_used_at = now() where user_id = $1', [uid]);
-
-        const seen = await tx.query<{ id: string }>(
-          'select id from public.pending_transactions where user_id = $1 and inbound_message_key = $2',
-          [uid, key],
-        );
-        if (seen.rows[0]) return json(200, { stored: false, duplicate: true, id: seen.rows[0].id });
-
-        const recent = await tx.query<{ n: number }>(
-          `select count(*)::int as n from public.pending_transactions
-           where user_id = $1 and inbound_message_key is not null and received_at > now() - make_interval(secs => $2)`,
-          [uid, limits.windowS],
-        );
-        if ((recent.rows[0]?.n ?? 0) >= limits.perAlias) {
+        const seen = await captureOfMail(tx, uid, key);
+        if (seen) return json(200, { stored: false, duplicate: true, id: seen });
+        if ((await recentMailCount(tx, uid, limits.windowS)) >= limits.perAlias) {
           return json(429, { error: 'rate_limited', message: 'Demasiados correos seguidos. Intenta mas tarde.' });
         }
-
-        const stored = await tx.query<{ id: string }>(
-          `insert into public.pending_transactions (user_id, source, status, raw_text, extras, inbound_message_key)
-           values ($1, 'email_apps_script', 'pending_parse', $2, jsonb_build_object('from', $3::text, 'subject', $4::text), $5)
-           returning id`,
-          [uid, m.body, from, subject, key],
-        );
-        const id = stored.rows[0]!.id;
-        await tx.query(
-          `select app.notify($1, 'bank_automation_capture', 'Nueva transaccion detectada', 'Toca para revisar el detalle',
-             'pending_transaction', $2)`,
-          [uid, id],
-        );
+        const id = await storeMailCapture(tx, { userId: uid, body: m.body as string, from, subject, key });
         return json(200, { stored: true, duplicate: false, id });
       });
     },
