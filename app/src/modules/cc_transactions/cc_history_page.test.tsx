@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bogotaDayOf, calendarDay } from '../../core/utils/calendar_day';
+import { addDays, bogotaDayOf, calendarDay, formatCalendarDay } from '../../core/utils/calendar_day';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { CcHistoryRoute } from '../../config/routes/route_records';
@@ -99,11 +99,16 @@ describe('card purchase history page', () => {
   });
 
   it('an unfolded schedule shows statuses and interest; folding asks nothing; a failed schedule stops the spinner', async () => {
-    const due = `${today.year}-${today.month}-${today.day}`;
+    const yesterday = formatCalendarDay(addDays(today, -1));
     const getInstallments = vi.fn((id: string) =>
       Promise.resolve(
         id === 'tv'
-          ? ok([installment('tv', 1, '2025-01-10', { paid: true }), installment('tv', 2, due, { interest: 25_000 }), installment('tv', 3, '2099-01-10')])
+          ? ok([
+              installment('tv', 1, '2025-01-10', { paid: true }),
+              installment('tv', 2, yesterday, { interest: 25_000 }),
+              installment('tv', 3, '2099-01-10'),
+              installment('tv', 4, formatCalendarDay(today)),
+            ])
           : fail<CcInstallment[]>('Error al cargar cuotas: red'),
       ),
     );
@@ -112,10 +117,11 @@ describe('card purchase history page', () => {
     const t = screen.getByTestId('purchase-tv');
     await act(async () => fireEvent.click(within(t).getByRole('button')));
     expect(within(screen.getByTestId('installment-1')).getByText('Pagada')).toBeTruthy();
-    // Due today at midnight: already past.
     expect(within(screen.getByTestId('installment-2')).getByText('Vencida')).toBeTruthy();
     expect(within(screen.getByTestId('installment-2')).getByText('Int. $ 25.000')).toBeTruthy();
     expect(within(screen.getByTestId('installment-3')).getByText('Pendiente')).toBeTruthy();
+    // On its due day an installment is not overdue yet, as on the installments page.
+    expect(within(screen.getByTestId('installment-4')).getByText('Pendiente')).toBeTruthy();
     expect(within(t).getByText('Cuota 3')).toBeTruthy();
     await act(async () => fireEvent.click(within(t).getByRole('button', { expanded: true })));
     expect(getInstallments).toHaveBeenCalledTimes(1);

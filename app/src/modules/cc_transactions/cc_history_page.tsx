@@ -7,7 +7,6 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
 import {
   bogotaDayOf,
-  bogotaDayStart,
   calendarDay,
   compareDays,
   formatDay,
@@ -21,7 +20,7 @@ import { useAppColors, withOpacity } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
+import { isInstallmentOverdue, type CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import {
   readCardPurchases,
@@ -499,13 +498,13 @@ function InstallmentsList({
   currencyCode: string;
 }) {
   const c = useAppColors();
-  const now = new Date();
+  const today = bogotaDayOf(new Date());
   return (
     <Box sx={{ borderTop: `1px solid ${c.border}`, pt: 1 }}>
       {installments.map((i) => {
         const [status, colour] = i.isPaid
           ? ['Pagada', c.success]
-          : bogotaDayStart(i.dueDate) < now
+          : isInstallmentOverdue(i, today)
             ? ['Vencida', c.danger]
             : ['Pendiente', c.textMuted];
         return (

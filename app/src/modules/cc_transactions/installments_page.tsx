@@ -21,7 +21,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import { bogotaDayOf, compareDays, formatDay, type CalendarDay } from '../../core/utils/calendar_day';
+import { bogotaDayOf, formatDay, type CalendarDay } from '../../core/utils/calendar_day';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
@@ -34,7 +34,7 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../c
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
+import { isInstallmentOverdue, type CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import {
   InstallmentsCubit,
@@ -462,7 +462,7 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
   const money = useMoney();
   const [status, colour] = i.isPaid
     ? ['Pagada', c.success]
-    : compareDays(i.dueDate, today()) < 0
+    : isInstallmentOverdue(i, today())
       ? ['Vencida', c.danger]
       : ['Pendiente', c.textSecondary];
   return (

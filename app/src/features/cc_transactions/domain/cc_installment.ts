@@ -1,4 +1,4 @@
-import type { CalendarDay } from '../../../core/utils/calendar_day';
+import { compareDays, type CalendarDay } from '../../../core/utils/calendar_day';
 
 /** One monthly installment of a card movement's stored schedule; a plain value. */
 export type CcInstallment = {
@@ -24,3 +24,7 @@ export type CcInstallment = {
 export type CcInstallmentRecord = CcInstallment & {
   readonly paidAt?: Date | undefined;
 };
+
+/** Unpaid and due before `today` (a Bogotá day): on its due day an installment is not overdue yet. */
+export const isInstallmentOverdue = (i: Pick<CcInstallment, 'isPaid' | 'dueDate'>, today: CalendarDay): boolean =>
+  !i.isPaid && compareDays(i.dueDate, today) < 0;
