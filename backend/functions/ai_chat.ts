@@ -65,12 +65,12 @@ function readRequest(input: unknown, uid: string): Turn | Answer | string {
 }
 
 /** The text of an attached file: a sheet as it is, a PDF's text layer, a photo read by OCR; null when unreadable. */
-async function attachmentText(bytes: Uint8Array, mime: string): Promise<string | null> {
+async function attachmentText(bytes: Uint8Array, mime: string, signal: AbortSignal): Promise<string | null> {
   try {
     if (mime.startsWith('text/')) return new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT);
-    if (mime === 'application/pdf') return (await pdfLines(bytes)).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
+    if (mime === 'application/pdf') return (await pdfLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
     // HEIC and HEIF have no reader here.
-    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return (await imageLines(bytes)).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
+    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return (await imageLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
     return null;
   } catch {
     return null;
@@ -126,7 +126,7 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
   const attachments = await Promise.all(
     t.attachments.map(async (a) => {
       const object = await fx.admin.readObject(BUCKET, a.path);
-      return { name: a.name, text: object ? await attachmentText(object.bytes, a.mime) : null };
+      return { name: a.name, text: object ? await attachmentText(object.bytes, a.mime, req.signal) : null };
     }),
   );
   const [rules, today] = await Promise.all([rulesOf(db, uid), bogotaToday(db)]);

@@ -1,7 +1,7 @@
 import type { ServerFunction } from '../src/functions_registry';
 import { MiB } from '../src/http/body';
 import { linesToRows, readStatementRows } from './statement_rows';
-import { imageLines, pdfLines } from './statement_sources';
+import { FileRefused, imageLines, pdfLines, UNREADABLE_TEXT } from './statement_sources';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -14,8 +14,8 @@ const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/hei
 
 const bad = (message: string) => json(400, { error: 'bad_request', message });
 const tooLarge = (message: string) => json(413, { error: 'payload_too_large', message });
-const unsupported = () =>
-  json(422, { error: 'formato_no_soportado', message: 'No encontramos movimientos legibles en este archivo.' });
+const unsupported = () => json(422, { error: 'formato_no_soportado', message: UNREADABLE_TEXT });
+const ERRORS = { 413: 'payload_too_large', 422: 'formato_no_soportado', 429: 'too_many_requests' } as const;
 
 /** Standard Base64 only; undefined for anything else. */
 function fromBase64(text: string): Uint8Array | undefined {
@@ -67,8 +67,9 @@ export const inferStatementFormat: ServerFunction = {
     }
     let lines: string[];
     try {
-      lines = isPdf ? await pdfLines(bytes) : await imageLines(bytes);
-    } catch {
+      lines = isPdf ? await pdfLines(bytes, { signal: req.signal }) : await imageLines(bytes, { signal: req.signal });
+    } catch (e) {
+      if (e instanceof FileRefused) return json(e.status, { error: ERRORS[e.status], message: e.message });
       return unsupported();
     }
     const statement = readStatementRows(linesToRows(lines), false);

@@ -1,65 +1,284 @@
 // Text lines of a statement PDF (its text layer) and of a photo (OCR), read on this server only.
+// Both are bounded before and while they are read: a hostile file answers a refusal, never takes
+// the server's memory or its event loop, and never ends the process.
+import { fork } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { MiB } from '../src/http/body';
 
 const require = createRequire(import.meta.url);
 
-/** The PDF's text lines, top to bottom on each page; items on one baseline joined left to right. */
-export async function pdfLines(bytes: Uint8Array): Promise<string[]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: bytes, verbosity: 0, isEvalSupported: false, useSystemFonts: false }).promise;
-  try {
-    const lines: string[] = [];
-    for (let p = 1; p <= doc.numPages; p++) {
-      const page = await doc.getPage(p);
-      const content = await page.getTextContent();
-      const rows = new Map<number, { x: number; text: string; width: number }[]>();
-      for (const item of content.items) {
-        if (!('str' in item) || item.str.trim() === '') continue;
-        const y = Math.round(item.transform[5] as number);
-        const row = rows.get(y) ?? [];
-        row.push({ x: item.transform[4] as number, text: item.str, width: item.width });
-        rows.set(y, row);
-      }
-      for (const y of [...rows.keys()].sort((a, b) => b - a)) {
-        const items = rows.get(y)!.sort((a, b) => a.x - b.x);
-        // A wide gap between items is a column boundary: keep it as a run of blanks.
-        let line = '';
-        let end = -Infinity;
-        for (const it of items) {
-          line += line === '' ? it.text : it.x - end > 12 ? `   ${it.text}` : ` ${it.text}`;
-          end = it.x + it.width;
-        }
-        lines.push(line);
-      }
-      page.cleanup();
-    }
-    return lines;
-  } finally {
-    await doc.destroy();
+/** A file this server will not read, with the status and the text to answer. */
+export class FileRefused extends Error {
+  constructor(
+    readonly status: 413 | 422 | 429,
+    message: string,
+  ) {
+    super(message);
   }
 }
 
+export const UNREADABLE_TEXT = 'No encontramos movimientos legibles en este archivo.';
+
+export type PdfLimits = {
+  pages: number;
+  /** All compressed streams of the file, inflated. */
+  inflatedBytes: number;
+  ms: number;
+  /** The reading process' resident memory. */
+  memoryBytes: number;
+};
+
+// A year of statements is far below these.
+export const PDF_LIMITS: PdfLimits = { pages: 200, inflatedBytes: 128 * MiB, ms: 20_000, memoryBytes: 512 * MiB };
+
+const PDF_TEXT = {
+  pages: `Se leen PDF de hasta ${PDF_LIMITS.pages} páginas.`,
+  inflated: 'El PDF descomprimido ocupa demasiado para leerlo.',
+  time: 'El PDF tardó demasiado en leerse.',
+  memory: 'El PDF necesita más memoria de la que podemos darle.',
+  busy: 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.',
+};
+
+/** A few PDFs are read at once (each in its own process); a few more wait their turn; beyond, "busy". */
+const PDF_READERS = 2;
+const PDF_WAITING = 16;
+let reading = 0;
+const waiting: (() => void)[] = [];
+
+/** Why the signal aborted, as an error. */
+const abortReason = (signal: AbortSignal): Error => (signal.reason instanceof Error ? signal.reason : new Error('the request was aborted'));
+
+async function turn(signal: AbortSignal | undefined): Promise<() => void> {
+  if (reading >= PDF_READERS) {
+    if (waiting.length >= PDF_WAITING) throw new FileRefused(429, PDF_TEXT.busy);
+    await new Promise<void>((resolve, reject) => {
+      const go = () => {
+        signal?.removeEventListener('abort', gone);
+        resolve();
+      };
+      const gone = () => {
+        waiting.splice(waiting.indexOf(go), 1);
+        reject(abortReason(signal!));
+      };
+      waiting.push(go);
+      signal?.addEventListener('abort', gone, { once: true });
+    });
+  } else reading++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const next = waiting.shift();
+    if (next) next();
+    else reading--;
+  };
+}
+
+/** Resident bytes of a process, from /proc; undefined where there is none. */
+async function residentBytes(pid: number): Promise<number | undefined> {
+  try {
+    const kb = /VmRSS:\s*(\d+)\s*kB/.exec(await readFile(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb === undefined ? undefined : Number(kb) * 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+type ReaderAnswer = { lines: string[] } | { refused: 'pages' | 'inflated' } | { failed: string };
+
+const READER = new URL('./pdf_reader.mjs', import.meta.url);
+
+function readInProcess(bytes: Uint8Array, limits: PdfLimits, signal: AbortSignal | undefined): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    signal?.throwIfAborted();
+    const child = fork(READER, [], {
+      // The heap's own ceiling below the resident one: most of what pdf.js holds is on it.
+      execArgv: [`--max-old-space-size=${Math.max(16, Math.floor((limits.memoryBytes * 0.75) / MiB))}`],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
+    let settled = false;
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      clearInterval(watch);
+      signal?.removeEventListener('abort', gone);
+      child.kill('SIGKILL');
+      settle();
+    };
+    const refuse = (message: string) => finish(() => reject(new FileRefused(413, message)));
+    const timer = setTimeout(() => refuse(PDF_TEXT.time), limits.ms);
+    // Buffers are outside the heap's ceiling: the process as a whole is watched.
+    const watch = setInterval(() => {
+      void residentBytes(child.pid ?? 0).then((rss) => {
+        if (rss !== undefined && rss > limits.memoryBytes) refuse(PDF_TEXT.memory);
+      });
+    }, 25);
+    const gone = () => finish(() => reject(abortReason(signal!)));
+    signal?.addEventListener('abort', gone, { once: true });
+    child.on('message', (answer: ReaderAnswer) => {
+      if ('lines' in answer) finish(() => resolve(answer.lines));
+      else if ('refused' in answer) refuse(PDF_TEXT[answer.refused]);
+      else finish(() => reject(new Error(answer.failed)));
+    });
+    child.on('exit', (code, killed) => {
+      // Past its heap ceiling V8 aborts the process.
+      if (killed === 'SIGABRT' || killed === 'SIGKILL' || code === 134) refuse(PDF_TEXT.memory);
+      else finish(() => reject(new Error(`the PDF reader ended (${code ?? killed})`)));
+    });
+    child.on('error', (e) => finish(() => reject(e)));
+    child.send({ bytes, pages: limits.pages, inflatedBytes: limits.inflatedBytes });
+  });
+}
+
+/**
+ * The PDF's text lines, top to bottom on each page. Read in a process of its own, bounded in pages,
+ * inflated bytes, memory and time; stopped when `signal` aborts. A cap answers `FileRefused`.
+ */
+export async function pdfLines(bytes: Uint8Array, { signal, limits = PDF_LIMITS }: { signal?: AbortSignal; limits?: PdfLimits } = {}): Promise<string[]> {
+  const release = await turn(signal);
+  try {
+    return await readInProcess(bytes, limits, signal);
+  } finally {
+    release();
+  }
+}
+
+/** Pixels the OCR takes: a phone's photo of a statement page is well inside. */
+export const IMAGE_LIMITS = { pixels: 50_000_000, side: 16_384, ms: 60_000 };
+
+const IMAGE_TEXT = {
+  size: 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.',
+  time: 'La foto tardó demasiado en leerse.',
+};
+
+const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
+const u16le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
+const u24le = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
+const ascii = (b: Uint8Array, at: number, n: number) => String.fromCharCode(...b.subarray(at, at + n));
+
+/** The size a PNG, JPEG or WebP declares in its header; undefined for anything else or a header that does not read. */
+export function declaredImageSize(b: Uint8Array): { format: 'png' | 'jpeg' | 'webp'; width: number; height: number } | undefined {
+  const size = (format: 'png' | 'jpeg' | 'webp', width: number, height: number) =>
+    width > 0 && height > 0 ? { format, width, height } : undefined;
+  if (b.length >= 24 && ascii(b, 1, 3) === 'PNG' && b[0] === 0x89 && ascii(b, 12, 4) === 'IHDR') {
+    const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    return size('png', view.getUint32(16), view.getUint32(20));
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    // Segments up to the frame header; standalone markers carry no length.
+    let at = 2;
+    while (at + 3 < b.length) {
+      if (b[at] !== 0xff) return undefined;
+      const marker = b[at + 1]!;
+      if (marker === 0xff) {
+        at++;
+        continue;
+      }
+      at += 2;
+      if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+      if (marker === 0xd9 || marker === 0xda) return undefined;
+      const length = u16be(b, at);
+      const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (frame) return at + 7 <= b.length ? size('jpeg', u16be(b, at + 5), u16be(b, at + 3)) : undefined;
+      if (length < 2) return undefined;
+      at += length;
+    }
+    return undefined;
+  }
+  if (b.length >= 30 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
+    const chunk = ascii(b, 12, 4);
+    const d = 20;
+    if (chunk === 'VP8 ' && b[d + 3] === 0x9d && b[d + 4] === 0x01 && b[d + 5] === 0x2a) {
+      return size('webp', u16le(b, d + 6) & 0x3fff, u16le(b, d + 8) & 0x3fff);
+    }
+    if (chunk === 'VP8L' && b[d] === 0x2f) {
+      const bits = (b[d + 1]! | (b[d + 2]! << 8) | (b[d + 3]! << 16) | (b[d + 4]! << 24)) >>> 0;
+      return size('webp', (bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+    }
+    if (chunk === 'VP8X') return size('webp', u24le(b, d + 4) + 1, u24le(b, d + 7) + 1);
+  }
+  return undefined;
+}
+
 type OcrWorker = Awaited<ReturnType<typeof import('tesseract.js').createWorker>>;
-let worker: Promise<OcrWorker> | undefined;
+/** The server's one OCR worker, and a promise that fails when that worker fails or ends. */
+type Ocr = { worker: OcrWorker; lost: Promise<never> };
+let ocr: Promise<Ocr> | undefined;
 
 /** One Spanish OCR worker for the server, its language data read from node_modules (nothing is downloaded). */
-function ocrWorker(): Promise<OcrWorker> {
-  worker ??= (async () => {
+function ocrWorker(): Promise<Ocr> {
+  const made = (ocr ??= (async (): Promise<Ocr> => {
     const { createWorker, OEM } = await import('tesseract.js');
     const spa = require('@tesseract.js-data/spa') as { langPath: string; gzip: boolean };
-    return createWorker('spa', OEM.LSTM_ONLY, { langPath: spa.langPath, gzip: spa.gzip, cacheMethod: 'none', logger: () => {} });
-  })();
-  return worker;
+    // Without a handler of its own, tesseract.js throws a failed job out of its message listener,
+    // which ends the process.
+    const worker = await createWorker('spa', OEM.LSTM_ONLY, {
+      langPath: spa.langPath,
+      gzip: spa.gzip,
+      cacheMethod: 'none',
+      logger: () => {},
+      errorHandler: () => {},
+    });
+    const thread = (worker as unknown as { worker: import('node:worker_threads').Worker }).worker;
+    const lost = new Promise<never>((_, reject) => {
+      thread.on('error', (e) => reject(e));
+      thread.on('exit', (code) => reject(new Error(`the OCR worker ended (${code})`)));
+    });
+    lost.catch(() => {
+      if (ocr === made) ocr = undefined;
+    });
+    return { worker, lost };
+  })());
+  // A worker that failed to start is tried afresh next time.
+  made.catch(() => {
+    if (ocr === made) ocr = undefined;
+  });
+  return made;
+}
+
+/** Ends the OCR worker; the next photo starts a new one. */
+async function dropOcr(o: Ocr): Promise<void> {
+  if (ocr !== undefined && (await ocr.catch(() => undefined)) === o) ocr = undefined;
+  await o.worker.terminate().catch(() => undefined);
 }
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** The photo's text lines. One image at a time: the worker holds one page in memory. */
-export function imageLines(bytes: Uint8Array): Promise<string[]> {
+/**
+ * The photo's text lines. Only PNG, JPEG and WebP, within the pixels a photo of a statement needs,
+ * checked from the header before anything is decoded. One image at a time: the worker holds one page
+ * in memory. A failed, slow or abandoned reading ends the worker, never the server.
+ */
+export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }: { signal?: AbortSignal; limits?: typeof IMAGE_LIMITS } = {}): Promise<string[]> {
+  const size = declaredImageSize(bytes);
+  if (size === undefined) return Promise.reject(new FileRefused(422, UNREADABLE_TEXT));
+  if (size.width * size.height > limits.pixels || size.width > limits.side || size.height > limits.side) {
+    return Promise.reject(new FileRefused(413, IMAGE_TEXT.size));
+  }
   const run = queue.then(async () => {
-    const w = await ocrWorker();
-    const { data } = await w.recognize(Buffer.from(bytes));
-    return data.text.split('\n');
+    signal?.throwIfAborted();
+    const o = await ocrWorker();
+    let timer: NodeJS.Timeout | undefined;
+    let gone: (() => void) | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new FileRefused(413, IMAGE_TEXT.time)), limits.ms);
+      gone = () => reject(abortReason(signal!));
+      signal?.addEventListener('abort', gone, { once: true });
+    });
+    try {
+      const { data } = await Promise.race([o.worker.recognize(Buffer.from(bytes)), o.lost, stopped]);
+      return data.text.split('\n');
+    } catch (e) {
+      // The worker may be mid-page or broken: a fresh one for the next photo.
+      await dropOcr(o);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      if (gone) signal?.removeEventListener('abort', gone);
+    }
   });
   queue = run.catch(() => undefined);
   return run;
@@ -67,7 +286,7 @@ export function imageLines(bytes: Uint8Array): Promise<string[]> {
 
 /** Ends the OCR worker (tests and shutdown). */
 export async function closeOcr(): Promise<void> {
-  const w = worker;
-  worker = undefined;
-  if (w) await (await w).terminate();
+  const o = await ocr?.catch(() => undefined);
+  ocr = undefined;
+  if (o) await o.worker.terminate();
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
-import { textPdf } from './pdf_fixture';
+import { flateBombPdf, textPdf } from './pdf_fixture';
 import { purgeTemporaryObjects } from '../src/storage/temporary_objects';
 
 type Event = Record<string, unknown> & { type: string };
@@ -227,6 +227,21 @@ describe('ai-chat: attachments and rules', () => {
       'Leí **extracto.pdf**: 2 líneas. Empieza así:\n- Extracto de diciembre\n- Saldo final   1.250.000\n\nNo pude leer el texto de **borrado.txt**.',
     );
   });
+
+  it('says it cannot read a photo or PDF past the readers\' limits, and goes on serving', async () => {
+    const ana = await be.newUser();
+    const bucket = ana.client.storage.from('ai-chat-adjuntos');
+    // A PNG header declaring 60000 × 60000 pixels, and a PDF whose one stream inflates to 2 GiB.
+    const png = Buffer.from('89504e470d0a1a0a0000000d494844520000ea600000ea600800000000', 'hex');
+    const files = [
+      { path: `${ana.user.id}/1700000000000003_9.png`, name: 'foto.png', mime: 'image/png', bytes: new Uint8Array(png) },
+      { path: `${ana.user.id}/1700000000000004_1.pdf`, name: 'bomba.pdf', mime: 'application/pdf', bytes: flateBombPdf(2048) },
+    ];
+    for (const f of files) expect((await bucket.upload(f.path, f.bytes, { contentType: f.mime })).error).toBeNull();
+    const t = await chat(ana, { message: '', attachments: files.map(({ path, name, mime }) => ({ path, name, mime })) });
+    expect(replyOf(t.events)).toBe('No pude leer el texto de **foto.png**.\n\nNo pude leer el texto de **bomba.pdf**.');
+    expect((await ana.client.auth.getUser()).data.user?.id).toBe(ana.user.id);
+  }, 30_000);
 
   it('purges chat uploads older than a day at start-up, and only those', async () => {
     const ana = await be.newUser();

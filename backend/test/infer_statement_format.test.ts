@@ -1,7 +1,8 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeOcr } from '../functions/statement_sources';
-import { textPdf } from './pdf_fixture';
+import { closeOcr, declaredImageSize, FileRefused, pdfLines, PDF_LIMITS } from '../functions/statement_sources';
+import { flateBombPdf, manyPagesPdf, textPdf } from './pdf_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 
 let be: TestBackend;
@@ -30,7 +31,7 @@ const EXPECTED = [
 ];
 
 /** A photo-like picture of the printed lines. */
-function photo(lines: readonly string[]): Uint8Array {
+function photo(lines: readonly string[], mime: 'image/png' | 'image/jpeg' | 'image/webp' = 'image/png'): Uint8Array {
   const canvas = createCanvas(1400, 60 * lines.length + 40);
   const g = canvas.getContext('2d');
   g.fillStyle = '#fff';
@@ -38,10 +39,52 @@ function photo(lines: readonly string[]): Uint8Array {
   g.fillStyle = '#111';
   g.font = '32px "DejaVu Sans Mono"';
   lines.forEach((l, i) => g.fillText(l, 30, 60 + i * 60));
-  return new Uint8Array(canvas.toBuffer('image/png'));
+  return new Uint8Array(mime === 'image/png' ? canvas.toBuffer('image/png') : canvas.toBuffer(mime));
 }
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+const pngChunk = (type: string, data: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length);
+  head.write(type, 4, 'latin1');
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0);
+  return Buffer.concat([head, data, check]);
+};
+
+/** A PNG that declares width × height over a few bytes of (possibly broken) pixel data. */
+function pngHeader(width: number, height: number, pixels: Buffer = deflateSync(Buffer.alloc(0))): Uint8Array {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  return new Uint8Array(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', ihdr), pngChunk('IDAT', pixels), pngChunk('IEND', Buffer.alloc(0))]));
+}
+
+const segment = (marker: number, body: Buffer) => Buffer.concat([Buffer.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+const sof = (width: number, height: number) => Buffer.from([8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]);
+
+/** A JPEG's first segments: an EXIF block holding a small thumbnail's frame header, then the image's own. */
+const jpegHeader = (width: number, height: number) =>
+  new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0'), segment(0xc0, sof(160, 120))])), segment(0xc0, sof(width, height)), Buffer.from([0xff, 0xd9])]));
+
+function webpHeader(chunk: 'VP8X' | 'VP8L' | 'VP8 ', width: number, height: number): Uint8Array {
+  const d = Buffer.alloc(10);
+  if (chunk === 'VP8X') {
+    d.writeUIntLE(width - 1, 4, 3);
+    d.writeUIntLE(height - 1, 7, 3);
+  } else if (chunk === 'VP8L') {
+    d[0] = 0x2f;
+    d.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  } else {
+    d.set([0x9d, 0x01, 0x2a], 3);
+    d.writeUInt16LE(width, 6);
+    d.writeUInt16LE(height, 8);
+  }
+  const body = Buffer.concat([Buffer.from('WEBP'), Buffer.from(chunk), Buffer.from([d.length, 0, 0, 0]), d]);
+  return new Uint8Array(Buffer.concat([Buffer.from('RIFF'), Buffer.from([body.length, 0, 0, 0]), body]));
+}
 
 async function call(body: unknown) {
   const { data, error } = await ana.client.functions.invoke('infer-statement-format', { body: body as Record<string, unknown> });
@@ -114,8 +157,70 @@ describe('infer-statement-format', () => {
     expect([answer.status, answer.data.error]).toEqual([status, error]);
   });
 
+  it.each<[string, Uint8Array, string, number, string, string]>([
+    ['a PNG of 60000 × 60000', pngHeader(60000, 60000), 'image/png', 413, 'payload_too_large', 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.'],
+    ['a PNG of 20000 × 100', pngHeader(20000, 100), 'image/png', 413, 'payload_too_large', 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.'],
+    ['a JPEG of 9000 × 6000', jpegHeader(9000, 6000), 'image/jpeg', 413, 'payload_too_large', 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.'],
+    ['a WebP of 10000 × 10000', webpHeader('VP8X', 10000, 10000), 'image/webp', 413, 'payload_too_large', 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.'],
+    ['a lossless WebP of 16384 × 16384', webpHeader('VP8L', 16384, 16384), 'image/webp', 413, 'payload_too_large', 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.'],
+    ['a GIF sent as a PNG', new Uint8Array(Buffer.from('GIF89a\x10\x00\x10\x00\x00\x00\x00;', 'latin1')), 'image/png', 422, 'formato_no_soportado', 'No encontramos movimientos legibles en este archivo.'],
+    ['a HEIC photo', new Uint8Array(Buffer.from('\0\0\0\x18ftypheic\0\0\0\0heicmif1', 'latin1')), 'image/heic', 422, 'formato_no_soportado', 'No encontramos movimientos legibles en este archivo.'],
+    ['a PNG whose pixels are broken', pngHeader(400, 300, Buffer.from('x\x9cnot deflate at all', 'latin1')), 'image/png', 422, 'formato_no_soportado', 'No encontramos movimientos legibles en este archivo.'],
+  ])('refuses %s before or without harm to the server', async (_, bytes, mime, status, error, message) => {
+    expect(await call({ image_base64: b64(bytes), image_mime: mime })).toEqual({ status, data: { error, message } });
+  }, 60_000);
+
+  it('reads a photo again after the OCR failed on a broken one', async () => {
+    expect((await call({ image_base64: b64(pngHeader(400, 300, Buffer.from('x\x9cbroken', 'latin1'))), image_mime: 'image/png' })).status).toBe(422);
+    const { status, data } = await call({ image_base64: b64(photo(LINES, 'image/jpeg')), image_mime: 'image/jpeg' });
+    expect([status, data.movements]).toEqual([200, EXPECTED]);
+  }, 60_000);
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['over 200 pages', () => manyPagesPdf(201), 'Se leen PDF de hasta 200 páginas.'],
+    ['45,000 pages', () => manyPagesPdf(45_000), 'Se leen PDF de hasta 200 páginas.'],
+    ['a stream inflating to 2 GiB', () => flateBombPdf(2048), 'El PDF descomprimido ocupa demasiado para leerlo.'],
+  ])('refuses a PDF of %s', async (_, pdf, message) => {
+    expect(await call({ pdf_base64: b64(pdf()) })).toEqual({ status: 413, data: { error: 'payload_too_large', message } });
+  }, 30_000);
+
   it('serves signed-in users only', async () => {
     const { error } = await be.client().functions.invoke('infer-statement-format', { body: { rows: [] } });
     expect((error as { context: Response }).context.status).toBe(401);
+  });
+});
+
+describe('the PDF reader', () => {
+  const pdf = textPdf(LINES);
+  const refusal = (e: unknown) => (e instanceof FileRefused ? [e.status, e.message] : e);
+
+  it('reads 200 pages, the most it takes', async () => {
+    expect(await pdfLines(manyPagesPdf(200))).toEqual(Array(200).fill('01/03/2024 COMPRA 45.000'));
+  }, 30_000);
+
+  it.each<[string, () => Uint8Array, Partial<typeof PDF_LIMITS>, unknown]>([
+    ['stops at its time limit', () => pdf, { ms: 1 }, [413, 'El PDF tardó demasiado en leerse.']],
+    ['stops at its memory limit', () => pdf, { memoryBytes: 1024 * 1024 }, [413, 'El PDF necesita más memoria de la que podemos darle.']],
+    ['stops a byte past its inflated limit', () => flateBombPdf(1), { inflatedBytes: 1024 * 1024 - 1 }, [413, 'El PDF descomprimido ocupa demasiado para leerlo.']],
+    ['reads a file at its inflated limit', () => flateBombPdf(1), { inflatedBytes: 1024 * 1024 }, []],
+  ])('%s', async (_, file, limit, outcome) => {
+    expect(await pdfLines(file(), { limits: { ...PDF_LIMITS, ...limit } }).catch(refusal)).toEqual(outcome);
+  });
+
+  it('stops when the request is gone, and reads the next file', async () => {
+    const gone = new AbortController();
+    const reading = pdfLines(flateBombPdf(100), { signal: gone.signal, limits: { ...PDF_LIMITS, inflatedBytes: 2 ** 40 } });
+    setTimeout(() => gone.abort(new Error('se fue')), 300);
+    await expect(reading).rejects.toThrow('se fue');
+    const read = LINES.map((l) => l.replace(/\s{2,}/g, '   '));
+    expect(await Promise.all([pdfLines(pdf), pdfLines(pdf), pdfLines(pdf)])).toEqual([read, read, read]);
+  }, 30_000);
+
+  it.each<['image/png' | 'image/jpeg' | 'image/webp', string]>([
+    ['image/png', 'png'],
+    ['image/jpeg', 'jpeg'],
+    ['image/webp', 'webp'],
+  ])('reads the declared size of a real %s', (mime, format) => {
+    expect(declaredImageSize(photo(['x', 'y', 'z'], mime))).toEqual({ format, width: 1400, height: 220 });
   });
 });
