@@ -4,7 +4,7 @@
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import { flateBombPdf, manyPagesPdf } from '../test/pdf_fixture';
 import type { RunningBackend } from '../src/server';
-import { benchUser, engines, withBackend } from './common';
+import { benchUser, engines, verdict, withBackend } from './common';
 
 const MiB = 1024 * 1024;
 const seconds = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
@@ -58,9 +58,11 @@ async function run(be: RunningBackend) {
   console.log(`(h) hostile files from one user at once, another user's reads meanwhile (engine ${be.db.engine}):`);
   for (const a of answers) console.log(`    ${a}`);
   console.log(
-    `    victim's reads during: ${during.length}, median ${ms(quantile(during, 0.5))}, slowest ${ms(Math.max(...during))} (idle: median ${ms(quantile(idle, 0.5))}, slowest ${ms(Math.max(...idle))}); goal: slowest < 1 s, ${Math.max(...during) < 1 ? 'met' : 'NOT met'}`,
+    `    victim's reads during: ${during.length}, median ${ms(quantile(during, 0.5))}, slowest ${ms(Math.max(...during))} (idle: median ${ms(quantile(idle, 0.5))}, slowest ${ms(Math.max(...idle))})`,
   );
   console.log(`    server process memory: ${(rss0 / MiB).toFixed(0)} MiB before, ${(rssPeak / MiB).toFixed(0)} MiB at most while the files were read`);
+  verdict(`another user's slowest read while hostile files are read (${be.db.engine})`, Math.max(...during), { atMost: 1 }, 's');
+  verdict(`server memory growth while hostile files are read (${be.db.engine})`, (rssPeak - rss0) / MiB, { atMost: 256 }, 'MiB');
 }
 
 for (const databaseUrl of engines()) await withBackend(run, { databaseUrl });
