@@ -16,7 +16,7 @@ import type { BankMovement, CanonicalStatement, MovementNature } from '../domain
 import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from './formats/bancolombia_credit_card_format';
 import { buildImportFingerprints } from './import_fingerprint';
 
-/** Lines per backend call: big enough to be quick, small enough for one request's time limit. */
+/** Lines per backend call: big enough to be quick, small enough for one request's time limit (the backend takes at most 500). */
 export const IMPORT_BATCH_SIZE = 200;
 
 const CARD_TYPES: Partial<Record<MovementNature, string>> = {
@@ -48,6 +48,8 @@ export type PersistRequest = {
   readonly suggestedCategories: ReadonlyMap<number, string | undefined>;
   readonly account: Account;
   readonly userId: string;
+  /** The hash of the imported file: the backend tells this file's own movements from another file's by it. */
+  readonly fileHash: string;
   /** The run's recurring rules; none when the user has none. */
   readonly session?: RecurringReconciliationSession | undefined;
 };
@@ -66,8 +68,6 @@ type LineAnswer = {
   installments_total?: number;
   redeferred?: boolean;
   rule_moved?: boolean;
-  /** A duplicate found as the same movement of another file of the account. */
-  matched?: boolean;
 };
 
 const inserted: PersistResult = { outcome: 'inserted' };
@@ -101,13 +101,11 @@ export class MovementPersister {
       else pending.push({ index, ...prepared });
     }
 
-    const claimed: string[] = [];
     for (let start = 0; start < pending.length; start += IMPORT_BATCH_SIZE) {
       const batch = pending.slice(start, start + IMPORT_BATCH_SIZE);
-      const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, claimed);
+      const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, r.fileHash);
       for (const [i, p] of batch.entries()) {
         const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
-        if (a.id !== undefined && a.matched === true) claimed.push(a.id);
         if (p.proposal && a.rule_moved !== true) r.session?.withdraw(p.proposal);
         results.set(p.index, await this.#resultOf(a, p));
       }
@@ -119,14 +117,14 @@ export class MovementPersister {
     accountId: string,
     model: 'bank' | 'card',
     batch: readonly Pending[],
-    claimed: readonly string[],
+    fileHash: string,
   ): Promise<Either<string, LineAnswer[]>> {
     try {
       const res = await this.supabase.rpc('import_statement_lines', {
         p_account_id: accountId,
         p_model: model,
         p_lines: batch.map((p) => p.line),
-        p_claimed: claimed,
+        p_file: fileHash,
       });
       if (res.error) return left(res.error.message);
       const data: unknown = res.data;
@@ -201,8 +199,6 @@ export class MovementPersister {
         description: m.description,
         category_id: categoryId ?? null,
         is_historical: r.doNotAffectBalance,
-        // Lines of another kind of file of this account (the export carries no last four) are matched by day and amount.
-        src: fp.split('|').slice(0, 2).join('|') + '|',
         rule: proposal ? { id: proposal.ruleId, from: formatCalendarDay(proposal.from), next: formatCalendarDay(proposal.next) } : null,
       },
     };

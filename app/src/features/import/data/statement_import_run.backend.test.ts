@@ -235,6 +235,53 @@ describe('importing a bank statement', () => {
     expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - 124_000, counted: 1_000_000 - 124_000 });
   });
 
+  it('never stores a movement twice when the workbook and a PDF of the same month are both imported', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const workbook = statement({
+      movements: [
+        line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 5, 'COMPRA CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 7, 'TRANSFERENCIA A PEDRO', 50_000, 'debit'),
+        line(2025, 3, 9, 'ABONO INTERESES', 1_200, 'credit'),
+      ],
+    });
+    // Read on the server: the same bank and last four, every line worded a little differently.
+    const pdf = statement({
+      formatId: 'llm_inferred_v1',
+      movements: [
+        line(2025, 3, 5, 'CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 5, 'CAFE JUAN', 8_000, 'debit'),
+        line(2025, 3, 7, 'TRANSF A PEDRO', 50_000, 'debit'),
+        line(2025, 3, 9, 'INTERESES AHORRO', 1_200, 'credit'),
+        line(2025, 3, 10, 'RETIRO CAJERO', 100_000, 'debit'),
+      ],
+    });
+    expect(counts(await u.importFile(acc.id, workbook, { bytes: 'libro' }))).toEqual([4, 0, 0, 0]);
+    expect(counts(await u.importFile(acc.id, pdf, { bytes: 'pdf' }))).toEqual([1, 4, 0, 0]);
+    expect(counts(await u.importFile(acc.id, pdf, { bytes: 'pdf' }))).toEqual([0, 5, 0, 0]);
+    expect(counts(await u.importFile(acc.id, workbook, { bytes: 'libro' }))).toEqual([0, 4, 0, 0]);
+    expect((await u.rows(acc.id)).map((r) => r.description)).toEqual([
+      'COMPRA CAFE JUAN', 'COMPRA CAFE JUAN', 'TRANSFERENCIA A PEDRO', 'ABONO INTERESES', 'RETIRO CAJERO',
+    ]);
+    const balance = 1_000_000 - 16_000 - 50_000 + 1_200 - 100_000;
+    expect(await u.balances(acc.id)).toEqual({ stored: balance, counted: balance });
+  });
+
+  it('a line the backend refuses fails alone; the rest of its batch is stored', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const s = statement({
+      movements: [line(2025, 3, 5, 'COMPRA EXITO', 45_000, 'debit'), line(2025, 3, 6, 'COMPRA D1', 10_000, 'debit'), line(2025, 3, 7, 'TAXI', 9_000, 'debit')],
+    });
+    // A category that is not the user's (say, picked on another account's device) on the middle line.
+    const r = await u.importFile(acc.id, s, { suggested: new Map([[1, crypto.randomUUID()]]) });
+    expect(counts(r)).toEqual([2, 0, 0, 1]);
+    expect(r.skippedMovements.map((m) => [m.description, m.reason])).toEqual([['COMPRA D1', 'failed']]);
+    expect((await u.rows(acc.id)).map((x) => x.description)).toEqual(['COMPRA EXITO', 'TAXI']);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - 54_000, counted: 1_000_000 - 54_000 });
+  });
+
   it('moves a recurring rule on only for a movement it inserted', async () => {
     const u = await signedIn();
     const acc = await u.bank();

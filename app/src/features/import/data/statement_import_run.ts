@@ -39,6 +39,7 @@ export class StatementImportRun {
     const session = await this.recurring.openSession(r.userId);
     const movements = r.statement.movements;
     const chosen = movements.map((_, i) => i).filter((i) => r.selected.has(i));
+    const fileHash = await hashBytes(r.bytes);
     const results = await this.persister.persistAll({
       doNotAffectBalance: r.doNotAffectBalance,
       statement: r.statement,
@@ -46,6 +47,7 @@ export class StatementImportRun {
       suggestedCategories: r.suggestedCategories,
       account: r.account,
       userId: r.userId,
+      fileHash,
       session: session.rules.length > 0 ? session : undefined,
     });
 
@@ -92,7 +94,6 @@ export class StatementImportRun {
     }
 
     try {
-      const fileHash = await hashBytes(r.bytes);
       await this.supabase.from('account_statements').insert(
         AccountStatementDto.toInsertJson({
           userId: r.userId,
