@@ -55,6 +55,22 @@ const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('
 const snack = () => getIt.get(SnackBarService).current?.message;
 const approvals = () => sent(fakes.inbox, BankAutomationApproveRequested);
 const names = () => router.stack.map((e) => e.route.name);
+/** The holder's answer to a request, as it emits it: approved with a movement id, failed with a text, or dropped. */
+const answer = (request: BankAutomationApproveRequested, a: { transactionId: string } | { message: string } | 'dropped') =>
+  act(async () => {
+    const s = fakes.inbox.state;
+    if (a === 'dropped') fakes.inbox.set(s.copyWith({ lastApproval: { requestId: request.requestId, kind: 'dropped' } }));
+    else if ('transactionId' in a)
+      fakes.inbox.set(
+        s.copyWith({
+          feedback: 'approved',
+          feedbackMessage: 'Transaccion creada',
+          lastApprovedTransactionId: a.transactionId,
+          lastApproval: { requestId: request.requestId, kind: 'approved', transactionId: a.transactionId },
+        }),
+      );
+    else fakes.inbox.set(s.copyWith({ feedback: 'error', feedbackMessage: a.message, lastApproval: { requestId: request.requestId, kind: 'failed', message: a.message } }));
+  });
 
 beforeEach(() => {
   getIt.reset();
@@ -129,31 +145,55 @@ describe('BankAutomationApprovePage', () => {
     expect(approvals()).toHaveLength(1);
     expect(approvals()[0]!.overrides).toMatchObject({ accountId: 'b1', categoryId: 'k3', description: 'Compra: Exito', notes: 'mercado', isStarred: true });
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled).toBe(true);
-    await act(async () =>
-      fakes.inbox.set(fakes.inbox.state.copyWith({ feedback: 'approved', feedbackMessage: 'Transaccion creada', lastApprovedTransactionId: 't1' })),
-    );
+    await answer(approvals()[0]!, { transactionId: 't1' });
     expect(snack()).toBe('Transaccion creada');
     expect(sent(fakes.accounts, LoadAccountsRequested)).toHaveLength(1);
     expect(names()).toEqual(['DashboardRoute']);
   });
 
-  it('a second approval closes its page even when the first one\'s feedback was never cleared', async () => {
-    await open(capture());
-    await act(async () =>
-      fakes.inbox.set(fakes.inbox.state.copyWith({ feedback: 'approved', feedbackMessage: 'Transaccion creada', lastApprovedTransactionId: 't1' })),
-    );
+  it('reacts only to the answer to its own request: another approval\'s outcome is not reported', async () => {
+    await open(capture({ id: 'p2' }));
+    // Another page's approval of another capture, answered while this page waits for its own.
+    const other = new BankAutomationApproveRequested(capture({ id: 'p1' }), { accountId: 'b1' });
     await tap('Aprobar y guardar');
-    // The holder answers the new approval: same feedback kind and message, a new movement id.
-    await act(async () => fakes.inbox.set(fakes.inbox.state.copyWith({ feedback: 'approved', lastApprovedTransactionId: 't2' })));
+    const mine = approvals()[0]!;
+    await answer(other, { transactionId: 't1' });
+    await answer(other, { message: 'No pudimos crear la transaccion: sin red' });
+    expect([snack(), names(), screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled]).toEqual([
+      undefined,
+      ['DashboardRoute', 'BankAutomationApproveRoute'],
+      true,
+    ]);
+    await answer(mine, { transactionId: 't2' });
+    expect([snack(), names()]).toEqual(['Transaccion creada', ['DashboardRoute']]);
+  });
+
+  it('a request dropped while another approval ran leaves the page open and usable, with nothing reported', async () => {
+    await open(capture({ id: 'p2' }));
+    await tap('Aprobar y guardar');
+    await answer(approvals()[0]!, 'dropped');
+    expect([snack(), names(), screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled]).toEqual([
+      undefined,
+      ['DashboardRoute', 'BankAutomationApproveRoute'],
+      false,
+    ]);
+    await tap('Aprobar y guardar');
+    await answer(approvals()[1]!, { transactionId: 't3' });
+    expect([snack(), names()]).toEqual(['Transaccion creada', ['DashboardRoute']]);
+  });
+
+  it('an approval after an earlier one closes its page, though that one\'s feedback was never cleared', async () => {
+    await open(capture());
+    await answer(new BankAutomationApproveRequested(capture({ id: 'p0' }), { accountId: 'b1' }), { transactionId: 't1' });
+    await tap('Aprobar y guardar');
+    await answer(approvals()[0]!, { transactionId: 't2' });
     expect(names()).toEqual(['DashboardRoute']);
   });
 
   it('a failed approval shows its text, keeps the page and enables the buttons again', async () => {
     await open(capture());
     await tap('Aprobar y guardar');
-    await act(async () =>
-      fakes.inbox.set(fakes.inbox.state.copyWith({ feedback: 'error', feedbackMessage: 'No pudimos crear la transaccion: sin red' })),
-    );
+    await answer(approvals()[0]!, { message: 'No pudimos crear la transaccion: sin red' });
     expect(snack()).toBe('No pudimos crear la transaccion: sin red');
     expect(names()).toEqual(['DashboardRoute', 'BankAutomationApproveRoute']);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled).toBe(false);
@@ -163,7 +203,7 @@ describe('BankAutomationApprovePage', () => {
     debtSheet.opened = [];
     await open(capture({ parsed: reading({ merchant: 'Exito', amount: 90_000 }) }));
     await tap('Aprobar y dividir como deuda');
-    await act(async () => fakes.inbox.set(fakes.inbox.state.copyWith({ feedback: 'approved', lastApprovedTransactionId: 't7' })));
+    await answer(approvals()[0]!, { transactionId: 't7' });
     expect(debtSheet.opened).toEqual([{ userId: 'u1', amount: 90_000, description: 'Compra: Exito', accountId: 'b1', transactionId: 't7' }]);
     expect(names()).toEqual(['DashboardRoute', 'BankAutomationApproveRoute']);
     await act(async () => debtSheet.close());

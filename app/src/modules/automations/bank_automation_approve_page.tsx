@@ -27,7 +27,6 @@ import type { PendingTransaction } from '../../features/bank_automation/domain/p
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import {
   BankAutomationApproveRequested,
-  BankAutomationFeedbackCleared,
   BankAutomationRejectRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
 import type { BankAutomationState } from '../../features/bank_automation/presentation/bank_automation_state';
@@ -148,8 +147,8 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   const [busy, setBusy] = useState(false);
   // Refs, not state: each automatic fill acts once, also when two renders race.
   const filled = useRef({ account: false, transfer: false, suggestion: false });
-  // The approval this page is waiting for: the last approved id when it was sent.
-  const awaiting = useRef<{ lastApprovedId: string | undefined } | undefined>(undefined);
+  // The approval request this page is waiting for the answer to.
+  const awaiting = useRef<number | undefined>(undefined);
   const splitAfter = useRef(false);
 
   useEffect(() => {
@@ -212,22 +211,22 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   }, [categories, parsed]);
 
   useBlocListener(inbox, (next: BankAutomationState) => {
-    const waiting = awaiting.current;
-    if (!waiting) return;
-    const approved = next.feedback === 'approved' && next.lastApprovedTransactionId !== waiting.lastApprovedId;
-    if (!approved && next.feedback !== 'error') return;
+    // Only the answer to this page's own request: another page's approval is not this one's.
+    const answer = next.lastApproval;
+    if (awaiting.current === undefined || answer === undefined || answer.requestId !== awaiting.current) return;
     awaiting.current = undefined;
     if (!mounted.current) return;
     setBusy(false);
-    const message = next.feedbackMessage ?? (approved ? 'Transaccion creada' : 'No pudimos aprobar');
-    getIt.get(SnackBarService).show({ message, kind: approved ? 'success' : 'danger' });
+    // Dropped while another approval ran: the page stays as it was, with nothing to report.
+    if (answer.kind === 'dropped') return;
+    const approved = answer.kind === 'approved';
+    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : answer.message, kind: approved ? 'success' : 'danger' });
     if (!approved) return;
     accountsBloc.add(new LoadAccountsRequested());
     void (async () => {
-      const movementId = next.lastApprovedTransactionId;
-      if (splitAfter.current && movementId !== undefined) {
+      if (splitAfter.current) {
         splitAfter.current = false;
-        await openSplitSheetFor(movementId);
+        await openSplitSheetFor(answer.transactionId);
         if (!mounted.current) return;
       }
       if (embedInScaffold) void router.maybePop();
@@ -258,10 +257,9 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
     }
     splitAfter.current = thenSplit;
     setBusy(true);
-    awaiting.current = { lastApprovedId: inbox.state.lastApprovedTransactionId };
-    // A feedback left from an earlier approval must not be taken for this one's outcome.
-    inbox.add(new BankAutomationFeedbackCleared());
-    inbox.add(new BankAutomationApproveRequested(pending, approvalOverrides(form, parsed, occurredInPast(parsed))));
+    const request = new BankAutomationApproveRequested(pending, approvalOverrides(form, parsed, occurredInPast(parsed)));
+    awaiting.current = request.requestId;
+    inbox.add(request);
   };
 
   const discard = () => {

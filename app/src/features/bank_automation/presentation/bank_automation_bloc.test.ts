@@ -227,6 +227,31 @@ describe('approval and discard', () => {
     ]);
   });
 
+  it('answers each approval under its own request: another capture\'s tap while one runs is dropped, the running one approved or failed', async () => {
+    for (const [outcome, answered] of [
+      [right({ id: 'tx9', isCc: false }), { kind: 'approved', transactionId: 'tx9' }],
+      [left('No pudimos crear la transaccion: sin red'), { kind: 'failed', message: 'No pudimos crear la transaccion: sin red' }],
+    ] as const) {
+      const t = setup({ lists: [right([capture('p1'), capture('p2')])] });
+      await loaded(t);
+      const answer = gate<Either<string, ApprovalResult>>();
+      t.answerApprove(() => answer.promise);
+      const first = new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' });
+      const second = new BankAutomationApproveRequested(capture('p2'), { accountId: 'a1' });
+      const seen: unknown[] = [];
+      t.bloc.subscribe((s) => seen.push(s.lastApproval));
+      t.bloc.add(first);
+      t.bloc.add(second);
+      await Promise.resolve();
+      answer.open(outcome);
+      await t.bloc.settle();
+      expect([t.approvals, [...new Set(seen)]]).toEqual([
+        ['p1'],
+        [{ requestId: second.requestId, kind: 'dropped' }, { requestId: first.requestId, ...answered }],
+      ]);
+    }
+  });
+
   it('a failed approval keeps the capture and shows the failure; the next approval runs', async () => {
     const t = setup();
     await loaded(t);

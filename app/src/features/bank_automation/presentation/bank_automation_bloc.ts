@@ -155,13 +155,23 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
   }
 
   async #approve(e: BankAutomationApproveRequested, emit: Emitter<BankAutomationState>): Promise<void> {
-    // A second tap or a second page must not approve while one approval runs: it is dropped.
-    if (this.#approving) return;
+    // A second tap or a second page must not approve while one approval runs: it is dropped, and
+    // told so under its own request, so that its page neither waits on nor reports the other's.
+    if (this.#approving) {
+      emit(this.state.copyWith({ lastApproval: { requestId: e.requestId, kind: 'dropped' } }));
+      return;
+    }
     this.#approving = true;
     try {
       const r = await this.d.approve.call({ pending: e.pending, overrides: e.overrides });
       if (!isRight(r)) {
-        emit(this.state.copyWith({ feedback: 'error', feedbackMessage: r.value }));
+        emit(
+          this.state.copyWith({
+            feedback: 'error',
+            feedbackMessage: r.value,
+            lastApproval: { requestId: e.requestId, kind: 'failed', message: r.value },
+          }),
+        );
         return;
       }
       emit(
@@ -170,6 +180,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
           feedback: 'approved',
           feedbackMessage: 'Transaccion creada',
           lastApprovedTransactionId: r.value.id,
+          lastApproval: { requestId: e.requestId, kind: 'approved', transactionId: r.value.id },
         }),
       );
       try {

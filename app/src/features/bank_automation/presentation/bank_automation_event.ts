@@ -16,7 +16,12 @@ export class BankAutomationRefreshRequested extends BankAutomationEvent {}
 
 export class BankAutomationClipboardRequested extends BankAutomationEvent {}
 
+let approvalRequests = 0;
+
 export class BankAutomationApproveRequested extends BankAutomationEvent {
+  /** Tells this request's answer from another's: pages wait for their own. */
+  readonly requestId = ++approvalRequests;
+
   constructor(
     readonly pending: PendingTransaction,
     readonly overrides: ApprovePendingOverrides,

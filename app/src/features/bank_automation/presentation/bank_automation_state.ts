@@ -6,6 +6,15 @@ export type BankAutomationStatus = 'initial' | 'loading' | 'loaded' | 'error';
 /** The outcome of the last action, shown once by the inbox and then cleared. */
 export type BankAutomationFeedback = 'none' | 'ingested' | 'approved' | 'rejected' | 'alreadyRegistered' | 'parseFailed' | 'error';
 
+/**
+ * The answer to one approval request, named by the request it answers: approved, failed (with the
+ * text to show) or dropped because another approval was running (nothing to report).
+ */
+export type ApprovalAnswer =
+  | { readonly requestId: number; readonly kind: 'approved'; readonly transactionId: string }
+  | { readonly requestId: number; readonly kind: 'failed'; readonly message: string }
+  | { readonly requestId: number; readonly kind: 'dropped' };
+
 type FilterSets = {
   statuses: ReadonlySet<PendingStatus>;
   bankIds: ReadonlySet<string>;
@@ -66,6 +75,7 @@ type Fields = {
   feedback: BankAutomationFeedback;
   feedbackMessage: string | undefined;
   lastApprovedTransactionId: string | undefined;
+  lastApproval: ApprovalAnswer | undefined;
   error: string | undefined;
   filter: PendingsFilter;
 };
@@ -79,6 +89,8 @@ export class BankAutomationState implements Readonly<Fields> {
   readonly feedback: BankAutomationFeedback;
   readonly feedbackMessage: string | undefined;
   readonly lastApprovedTransactionId: string | undefined;
+  /** The answer to the latest approval request answered. */
+  readonly lastApproval: ApprovalAnswer | undefined;
   readonly error: string | undefined;
   readonly filter: PendingsFilter;
 
@@ -89,6 +101,7 @@ export class BankAutomationState implements Readonly<Fields> {
     this.feedback = f.feedback;
     this.feedbackMessage = f.feedbackMessage;
     this.lastApprovedTransactionId = f.lastApprovedTransactionId;
+    this.lastApproval = f.lastApproval;
     this.error = f.error;
     this.filter = f.filter;
   }
@@ -101,6 +114,7 @@ export class BankAutomationState implements Readonly<Fields> {
       feedback: 'none',
       feedbackMessage: undefined,
       lastApprovedTransactionId: undefined,
+      lastApproval: undefined,
       error: undefined,
       filter: new PendingsFilter(),
     });
@@ -135,6 +149,7 @@ export class BankAutomationState implements Readonly<Fields> {
       feedback: this.feedback,
       feedbackMessage: this.feedbackMessage,
       lastApprovedTransactionId: this.lastApprovedTransactionId,
+      lastApproval: this.lastApproval,
       error: this.error,
       filter: this.filter,
     };
