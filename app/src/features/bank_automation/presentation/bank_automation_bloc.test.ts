@@ -352,6 +352,25 @@ describe('wallet payments', () => {
     ]);
   });
 
+  it.each([
+    ['"Por revisar" lists only those still to review', false, ['w-a', 'p1']],
+    ['"Todas" lists each one', true, ['w-a', 'w-b', 'p1']],
+  ])('payments approved on their own: %s', async (_label, includeResolved, listed) => {
+    const t = setup();
+    await loaded(t);
+    if (includeResolved) t.bloc.add(new BankAutomationIncludeResolvedToggled(true));
+    await t.bloc.settle();
+    t.host.enqueue({ id: 'a', amount: 1 }, { id: 'b', amount: 2 });
+    t.ingestWith((p) => right(capture(`w-${p.id}`, { status: p.id === 'b' ? 'autoApproved' : 'pending' })));
+    t.bloc.add(new BankAutomationDrainApplePayRequested());
+    await t.bloc.settle();
+    expect([ids(t.bloc.state.pendings), t.bloc.state.feedbackMessage, t.widget.at(-1)?.pendingCount]).toEqual([
+      listed,
+      'Registramos 2 transacciones de Apple Pay',
+      2,
+    ]);
+  });
+
   it('an empty queue changes nothing', async () => {
     const t = setup();
     await loaded(t);

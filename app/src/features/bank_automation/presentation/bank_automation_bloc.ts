@@ -237,9 +237,11 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
     }
     if (stored.length === 0) return;
     const ids = new Set(stored.map((p) => p.id));
+    // Each is listed as a read would list it: one approved on its own is not one to review.
+    const listed = stored.filter((p) => this.#includeResolved || isOpenCapture(p));
     emit(
       this.state.copyWith({
-        pendings: [...stored, ...this.state.pendings.filter((p) => !ids.has(p.id))],
+        pendings: [...listed, ...this.state.pendings.filter((p) => !ids.has(p.id))],
         status: 'loaded',
         feedback: 'ingested',
         feedbackMessage:
