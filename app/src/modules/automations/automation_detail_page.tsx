@@ -4,7 +4,6 @@ import { es } from 'date-fns/locale';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -33,6 +32,7 @@ import { IosWalletOnboardingRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
 import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
 import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
+import { automationBankIconOf } from './widgets/bank_icon';
 
 /** "Pausada", "Esperando primera captura" or "Activa", in its colour. */
 export function automationStatus(a: Automation, c: AppColors): { text: string; color: string } {
@@ -131,11 +131,12 @@ function DetailView({ automationId }: AutomationDetailPageProps) {
     );
   } else {
     const card = { p: 2, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` } as const;
+    const BankIcon = automationBankIconOf(a.bankId);
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px`, pt: 1.5, pb: 5, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 44, height: 44, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <AccountBalanceOutlinedIcon />
+            <BankIcon />
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography component="h2" sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>

@@ -105,6 +105,14 @@ describe('AutomationDetailPage', () => {
     expect(router.stack.map((e) => e.route.name)).toEqual(['DashboardRoute']);
   });
 
+  it.each([
+    ['nequi', 'PhoneIphoneIcon'],
+    ['banco_inventado', 'AccountBalanceOutlinedIcon'],
+  ])("the header shows the icon of the bank %s", async (bankId, icon) => {
+    await openDetail(loaded([auto({ bankId })]));
+    expect(screen.getByRole('heading', { name: 'Bancolombia Correo (modo pro) · *77' }).parentElement!.previousElementSibling!.querySelector('svg')!.getAttribute('data-testid')).toBe(icon);
+  });
+
   it('an unknown id shows the not-found view and no delete button', async () => {
     await openDetail(loaded([auto()]), 'zz');
     expect(screen.getByText('No encontramos esta automatizacion')).toBeTruthy();
@@ -146,6 +154,17 @@ describe('AutomationsHubPage', () => {
     ]);
     await act(async () => fireEvent.click(cards[1]!));
     expect(router.stack.map((e) => e.route.name)).toEqual(['DashboardRoute', 'AutomationsHubRoute', 'AutomationDetailRoute']);
+  });
+
+  it("each card shows its bank's catalog icon, and a bank outside the catalog the outlined bank", async () => {
+    await openHub(loaded([auto({ id: 'n', bankId: 'nequi' }), auto({ id: 'r', bankId: 'rappi' }), auto({ id: 'x', bankId: 'banco_inventado' })]));
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: 'Dispositivo' })));
+    const cards = within(screen.getByRole('list', { name: 'Automatizaciones' })).getAllByRole('button');
+    expect(cards.map((c) => c.querySelector('svg')?.getAttribute('data-testid'))).toEqual([
+      'PhoneIphoneIcon',
+      'AccountBalanceWalletIcon',
+      'AccountBalanceOutlinedIcon',
+    ]);
   });
 
   it('an Android build shows no tabs and no "Nueva"', async () => {

@@ -5,7 +5,6 @@ import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { DeviceOsPlatform } from '../../core/platform/device_os';
 import { AdaptiveBody } from '../../core/responsive';
@@ -20,6 +19,7 @@ import { BankAutomationBloc } from '../../features/bank_automation/presentation/
 import { AutomationDetailRoute, CreateAutomationWizardRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { automationBankIconOf } from './widgets/bank_icon';
 import { METHOD_LABELS } from './capture_labels';
 import { StatusMark } from './automation_detail_page';
 import { NubeAutomationsView } from './nube_automations_view';
@@ -97,6 +97,7 @@ function HubView() {
 function AutomationCard(p: { automation: Automation; width: number; onTap: () => void }) {
   const c = useAppColors();
   const a = p.automation;
+  const BankIcon = automationBankIconOf(a.bankId);
   return (
     <ButtonBase
       aria-label={a.name}
@@ -104,7 +105,7 @@ function AutomationCard(p: { automation: Automation; width: number; onTap: () =>
       sx={{ width: p.width, height: 108, p: 2, gap: 1.5, borderRadius: Radius.control, bgcolor: c.surface, justifyContent: 'flex-start', textAlign: 'left' }}
     >
       <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: Radius.field, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AccountBalanceOutlinedIcon fontSize="small" />
+        <BankIcon fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: c.textPrimary }}>
