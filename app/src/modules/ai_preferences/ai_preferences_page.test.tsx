@@ -59,6 +59,31 @@ describe('the AI-rules page', () => {
     expect(screen.getByText('TUS REGLAS (1)')).toBeTruthy();
   });
 
+  it('shows a stored list past the limits whole, says what the limit means, and refuses to save a rule still too long', async () => {
+    const long = 'x'.repeat(300);
+    const saves: string[][] = [];
+    await open([right({ instructions: [long, ...Array.from({ length: 29 }, (_, i) => `regla ${i + 1}`)] })], saves);
+    expect(screen.getByText('TUS REGLAS (30)')).toBeTruthy();
+    expect(screen.getByTestId('rules-over-limit').textContent).toBe(
+      'Tienes 30 reglas y el máximo es 25: se conservan todas, pero para añadir otra borra 6.',
+    );
+    fireEvent.click(screen.getAllByTestId('rule-card')[0]!);
+    await flush();
+    const field = screen.getByLabelText('Regla') as HTMLTextAreaElement;
+    expect(field.value).toBe(long);
+    // Typing one more character neither cuts the text nor lets it be saved.
+    fireEvent.change(field, { target: { value: `${long}y` } });
+    expect(field.value).toBe(`${long}y`);
+    expect(screen.getByTestId('rule-length').textContent).toBe('301/200');
+    expect(screen.getByRole('alert').textContent).toBe('Máximo 200 caracteres por regla: acórtala para guardarla.');
+    expect((screen.getByRole('button', { name: 'Guardar' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field, { target: { value: 'y'.repeat(200) } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(saves).toEqual([['y'.repeat(200), ...Array.from({ length: 29 }, (_, i) => `regla ${i + 1}`)]]);
+  });
+
   it('with 25 rules refuses another with a message and opens no editor', async () => {
     await open([right({ instructions: Array.from({ length: 25 }, (_, i) => `regla ${i}`) })]);
     fireEvent.click(screen.getByText('Añadir regla'));

@@ -14,7 +14,7 @@ import { showModalBottomSheet, SnackBarService, useIsMounted, useRouter } from '
 import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
-import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, MAX_RULE_LENGTH, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
+import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, isRuleTooLong, MAX_RULE_LENGTH, MAX_RULES, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
 
 const GOOD_EXAMPLES = [
   'Las compras en Juan Valdez van en Snacks',
@@ -34,6 +34,8 @@ const BAD_EXAMPLES: readonly [string, string][] = [
 function RuleEditor({ initial, isNew, close }: { initial: string; isNew: boolean; close: (text?: string) => void }) {
   const c = useAppColors();
   const [text, setText] = useState(initial);
+  // A stored rule may already be longer than the limit: it is shown whole, and saving waits until it is shortened.
+  const tooLong = isRuleTooLong(text) && text.trim() !== initial.trim();
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
@@ -49,13 +51,18 @@ function RuleEditor({ initial, isNew, close }: { initial: string; isNew: boolean
           minRows={2}
           maxRows={3}
           value={text}
-          onChange={(e) => setText(e.target.value.slice(0, MAX_RULE_LENGTH))}
+          onChange={(e) => setText(e.target.value)}
           placeholder={`Ej: ${GOOD_EXAMPLES[0]}`}
-          inputProps={{ maxLength: MAX_RULE_LENGTH, autoCapitalize: 'sentences', 'aria-label': 'Regla' }}
+          inputProps={{ autoCapitalize: 'sentences', 'aria-label': 'Regla' }}
           sx={{ fontSize: TextSize.input, color: c.textPrimary }}
         />
       </Box>
-      <Typography sx={{ textAlign: 'right', fontSize: TextSize.small, color: c.textMuted, mt: 0.5 }}>{`${text.length}/${MAX_RULE_LENGTH}`}</Typography>
+      <Typography data-testid="rule-length" sx={{ textAlign: 'right', fontSize: TextSize.small, color: tooLong ? c.danger : c.textMuted, mt: 0.5 }}>{`${text.trim().length}/${MAX_RULE_LENGTH}`}</Typography>
+      {tooLong ? (
+        <Typography role="alert" sx={{ fontSize: TextSize.small, color: c.danger, mt: 0.5 }}>
+          {AI_PREFERENCES_TEXTS.tooLong}
+        </Typography>
+      ) : null}
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', bgcolor: withOpacity(c.primary, 0.08), borderRadius: Radius.field, p: 1.25, my: 1.5 }}>
         <LightbulbOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
         <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
@@ -66,7 +73,7 @@ function RuleEditor({ initial, isNew, close }: { initial: string; isNew: boolean
         <Button variant="outlined" fullWidth onClick={() => close(undefined)}>
           Cancelar
         </Button>
-        <Button variant="contained" fullWidth onClick={() => close(text)}>
+        <Button variant="contained" fullWidth disabled={tooLong} onClick={() => close(text)}>
           {isNew ? 'Añadir' : 'Guardar'}
         </Button>
       </Box>
@@ -199,6 +206,7 @@ function AiPreferencesView() {
     const snack = getIt.get(SnackBarService);
     if (outcome.kind === 'saveFailed') snack.show({ message: outcome.message, kind: 'danger' });
     if (outcome.kind === 'limit') snack.show({ message: AI_PREFERENCES_TEXTS.limit, kind: 'danger' });
+    if (outcome.kind === 'tooLong') snack.show({ message: AI_PREFERENCES_TEXTS.tooLong, kind: 'danger' });
   };
 
   const _addRule = async () => {
@@ -250,6 +258,11 @@ function AiPreferencesView() {
           ) : state.rules.length > 0 ? (
             <>
               <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary, mb: 1 }}>{`TUS REGLAS (${state.rules.length})`}</Typography>
+              {state.rules.length > MAX_RULES ? (
+                <Typography data-testid="rules-over-limit" sx={{ fontSize: TextSize.small, color: c.danger, mb: 1 }}>
+                  {AI_PREFERENCES_TEXTS.overLimit(state.rules.length)}
+                </Typography>
+              ) : null}
               {state.rules.map((r, i) => (
                 <RuleCard key={`${i}-${r}`} index={i} rule={r} onEdit={() => void _editRule(i)} onDelete={() => void cubit.delete(i).then(report)} />
               ))}

@@ -23,14 +23,13 @@ describe('reading stored rules', () => {
 });
 
 describe('the rules repository against the backend', () => {
-  it('gives no rules without a row, saves within the limits, and replaces the row', async () => {
+  it('gives no rules without a row, saves every rule whole (trimmed, blanks left out), and replaces the row', async () => {
     const { client, uid, repo } = await signedIn();
     expect(rightOf(await repo.fetch(uid))).toEqual({ instructions: [] });
-    const thirty = Array.from({ length: 30 }, (_, i) => `regla ${i + 1}`);
-    rightOf(await repo.save(['  primera  ', '', 'x'.repeat(250), ...thirty], uid));
-    const saved = rightOf(await repo.fetch(uid)).instructions;
-    expect(saved).toHaveLength(25);
-    expect(saved.slice(0, 3)).toEqual(['primera', 'x'.repeat(200), 'regla 1']);
+    // A list stored past the editor's limits (30 rules, one of 300 characters) with one deleted: nothing else goes.
+    const stored = ['x'.repeat(300), ...Array.from({ length: 29 }, (_, i) => `regla ${i + 1}`)];
+    rightOf(await repo.save(['  primera  ', '', ...stored.slice(0, 29)], uid));
+    expect(rightOf(await repo.fetch(uid)).instructions).toEqual(['primera', ...stored.slice(0, 29)]);
     rightOf(await repo.save(['   '], uid));
     const { data } = await client.from('user_ai_preferences').select('instructions').eq('user_id', uid).single();
     expect(data).toEqual({ instructions: '[]' });

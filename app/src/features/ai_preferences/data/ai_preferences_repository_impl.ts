@@ -1,12 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Either, Failure } from '../../../core/either';
 import { dataOf, guarded } from '../../../core/utils/error_text';
-import {
-  MAX_AI_RULE_LENGTH,
-  MAX_AI_RULES,
-  UserAiPreferences,
-  type AiPreferencesRepository,
-} from '../domain/ai_preferences_repository';
+import { UserAiPreferences, type AiPreferencesRepository } from '../domain/ai_preferences_repository';
 
 /** Stored text → rules: a JSON array's texts, or (older rows, or anything else) the whole text as one rule. */
 export function _parseRules(stored: string): string[] {
@@ -21,13 +16,12 @@ export function _parseRules(stored: string): string[] {
   return [text];
 }
 
-/** The rules as they are stored: trimmed, non-empty, each cut to its limit, the first ones only. */
+/**
+ * The rules as they are stored: trimmed and non-empty, every one of them whole. The limits are the
+ * editor's to refuse before a save; cutting here would drop stored rules while the page shows them.
+ */
 export function _rulesToStore(rules: readonly string[]): string[] {
-  return rules
-    .map((r) => r.trim())
-    .filter((r) => r !== '')
-    .map((r) => r.slice(0, MAX_AI_RULE_LENGTH))
-    .slice(0, MAX_AI_RULES);
+  return rules.map((r) => r.trim()).filter((r) => r !== '');
 }
 
 export class AiPreferencesRepositoryImpl implements AiPreferencesRepository {

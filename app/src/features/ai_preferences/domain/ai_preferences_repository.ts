@@ -6,7 +6,10 @@ export type UserAiPreferences = { readonly instructions: readonly string[] };
 
 export const UserAiPreferences = { empty: { instructions: [] } as UserAiPreferences };
 
-/** At most this many rules are stored, each at most this long (longer ones are cut). */
+/**
+ * The editor's limits: no rule is added past this many, and none is saved longer than this. Rules
+ * already stored beyond them (by another client) are kept whole: the list is never cut on save.
+ */
 export const MAX_AI_RULES = 25;
 export const MAX_AI_RULE_LENGTH = 200;
 

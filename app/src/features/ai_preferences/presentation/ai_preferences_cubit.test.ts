@@ -40,6 +40,31 @@ describe('AiPreferencesCubit', () => {
     expect(f.saves.map((s) => s.length)).toEqual([25]);
   });
 
+  it('keeps a stored list past the limits whole: a deletion saves the other 29, the 300-character rule uncut', async () => {
+    const long = 'x'.repeat(300);
+    const f = fixture({ stored: [long, ...Array.from({ length: 29 }, (_, i) => `regla ${i + 1}`)] });
+    await f.cubit.load();
+    expect(await f.cubit.delete(1)).toEqual({ kind: 'saved' });
+    expect(f.saves).toEqual([[long, ...Array.from({ length: 28 }, (_, i) => `regla ${i + 2}`)]]);
+    expect(f.cubit.state.rules).toEqual(f.saves[0]);
+    // Editing another rule keeps the long one too; still past the limit, nothing can be added.
+    expect(await f.cubit.edit(2, 'Rappi va en Domicilios')).toEqual({ kind: 'saved' });
+    expect(f.saves[1]![0]).toBe(long);
+    expect(await f.cubit.add('otra')).toEqual({ kind: 'limit' });
+    expect(f.saves).toHaveLength(2);
+  });
+
+  it.each<[string, (c: AiPreferencesCubit) => Promise<unknown>, unknown]>([
+    ['adding 201 characters', (c) => c.add('y'.repeat(201)), { kind: 'tooLong' }],
+    ['editing to 201 characters', (c) => c.edit(0, 'y'.repeat(201)), { kind: 'tooLong' }],
+    ['adding 200 characters (with blanks around)', (c) => c.add(`  ${'y'.repeat(200)}  `), { kind: 'saved' }],
+  ])('%s: %j', async (_, change, outcome) => {
+    const f = fixture({ stored: ['a'] });
+    await f.cubit.load();
+    expect(await change(f.cubit)).toEqual(outcome);
+    expect(f.saves).toEqual(outcome.kind === 'saved' ? [['a', 'y'.repeat(200)]] : []);
+  });
+
   it.each<[string, (c: AiPreferencesCubit) => Promise<unknown>, string[], string[][]]>([
     ['adding blanks', (c) => c.add('   '), ['a', 'b'], []],
     ['editing to the same text', (c) => c.edit(0, '  a '), ['a', 'b'], []],

@@ -2,8 +2,9 @@ import { isLeft } from '../../../core/either';
 import { Cubit } from '../../../core/state';
 import { MAX_AI_RULE_LENGTH, MAX_AI_RULES, type AiPreferencesRepository } from '../domain/ai_preferences_repository';
 
-/** The editor's limit: what the repository stores of a rule. */
+/** The editor's limits: a longer rule is not saved, and no rule is added past this many. */
 export const MAX_RULE_LENGTH = MAX_AI_RULE_LENGTH;
+export const MAX_RULES = MAX_AI_RULES;
 
 export type AiPreferencesState = {
   /** The rules shown, in order: the page's working copy. */
@@ -24,10 +25,23 @@ export const AiPreferencesState = {
 };
 
 /** What a change answers: applied (and saved, or the save's error text), or refused. */
-export type RuleChange = { kind: 'saved' } | { kind: 'saveFailed'; message: string } | { kind: 'unchanged' } | { kind: 'limit' } | { kind: 'locked' };
+export type RuleChange =
+  | { kind: 'saved' }
+  | { kind: 'saveFailed'; message: string }
+  | { kind: 'unchanged' }
+  | { kind: 'limit' }
+  | { kind: 'tooLong' }
+  | { kind: 'locked' };
+
+/** Whether a rule's text is past the editor's limit. */
+export const isRuleTooLong = (text: string): boolean => text.trim().length > MAX_RULE_LENGTH;
 
 export const AI_PREFERENCES_TEXTS = {
   limit: `Máximo ${MAX_AI_RULES} reglas`,
+  tooLong: `Máximo ${MAX_AI_RULE_LENGTH} caracteres por regla: acórtala para guardarla.`,
+  /** A stored list longer than the limit is kept whole; only adding waits until it is back under. */
+  overLimit: (count: number) =>
+    `Tienes ${count} reglas y el máximo es ${MAX_AI_RULES}: se conservan todas, pero para añadir otra borra ${count - MAX_AI_RULES + 1}.`,
   loadFailed: 'No pudimos cargar tus reglas.',
   saveFailed: (cause: string) => `No pudimos guardar: ${cause}`,
 } as const;
@@ -72,6 +86,7 @@ export class AiPreferencesCubit extends Cubit<AiPreferencesState> {
     if (refused) return refused;
     const rule = text.trim();
     if (rule === '') return { kind: 'unchanged' };
+    if (isRuleTooLong(rule)) return { kind: 'tooLong' };
     return this.change([...this.state.rules, rule]);
   }
 
@@ -81,6 +96,7 @@ export class AiPreferencesCubit extends Cubit<AiPreferencesState> {
     const rule = text.trim();
     if (rule === '') return this.delete(index);
     if (rule === this.state.rules[index]) return { kind: 'unchanged' };
+    if (isRuleTooLong(rule)) return { kind: 'tooLong' };
     return this.change(this.state.rules.map((r, i) => (i === index ? rule : r)));
   }
 
