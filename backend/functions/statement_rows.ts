@@ -7,6 +7,8 @@ export type InferredMovement = {
   amount: number;
   direction: 'credit' | 'debit';
   nature: string;
+  /** "sentido_dudoso": nothing on the line tells whether the money came in or went out. */
+  flags?: string[];
 };
 
 export type InferredStatement = {
@@ -140,12 +142,17 @@ function findHeader(rows: readonly string[][]): { at: number; columns: Columns }
   return undefined;
 }
 
+/** A positional line: its amount, whether the amount was printed with a sign, and the running balance after it. */
+type PositionalLine = { date: string; description: string; amount?: number; signed?: boolean; balance?: number };
+
+const moneyLike = (c: string) => /[.,$()-]/.test(c);
+
 /**
  * Date first, then the description, then the amount and maybe a running balance. Numbers inside the
  * description ("PAGO PSE 123") are words: the amount is the first token of the trailing numbers that
- * is printed like money (a mark, a sign or "$").
+ * is printed like money (a mark, a sign or "$"); a money token after it is the balance.
  */
-function positional(cells: readonly string[], year: number | undefined): { date: string; description: string; amount?: number } | undefined {
+function positional(cells: readonly string[], year: number | undefined): PositionalLine | undefined {
   const i = cells.findIndex((c) => readDate(c, year) !== undefined);
   if (i < 0) return undefined;
   const date = readDate(cells[i]!, year)!;
@@ -154,9 +161,17 @@ function positional(cells: readonly string[], year: number | undefined): { date:
   while (run > 0 && readAmount(rest[run - 1]!) !== undefined) run--;
   if (run === rest.length) return { date, description: rest.join(' ').trim() };
   const trailing = rest.slice(run);
-  const strong = trailing.findIndex((c) => /[.,$()-]/.test(c));
+  const strong = trailing.findIndex(moneyLike);
   const at = run + (strong >= 0 ? strong : trailing.length - 1);
-  return { date, description: rest.slice(0, at).join(' ').trim(), amount: readAmount(rest[at]!)! };
+  const last = rest.length - 1;
+  const balance = at < last && moneyLike(rest[last]!) ? readAmount(rest[last]!) : undefined;
+  return {
+    date,
+    description: rest.slice(0, at).join(' ').trim(),
+    amount: readAmount(rest[at]!)!,
+    signed: /[-+()]/.test(rest[at]!),
+    ...(balance !== undefined ? { balance } : {}),
+  };
 }
 
 function labelled(text: string, re: RegExp): number | undefined {
@@ -203,6 +218,10 @@ function readFrame(lines: readonly string[]): Omit<InferredStatement, 'movements
 
 /** Account lines whose first word takes money out, even when the statement prints them without a sign. */
 const OUTFLOW_WORDS = new Set(['compra', 'compras', 'retiro', 'retiros', 'cuota', 'comision', 'impuesto', 'gmf', 'debito']);
+/** …and whose first word brings money in. */
+const INFLOW_WORDS = new Set(['abono', 'abonos', 'consignacion', 'deposito', 'depositos', 'nomina']);
+
+const DOUBTFUL = 'sentido_dudoso';
 
 function movementOf(date: string, description: string, signed: number, card: boolean, side?: 'debit' | 'credit'): InferredMovement {
   // On a card a negative line lowers the debt; on an account it takes money out, as does an
@@ -210,6 +229,32 @@ function movementOf(date: string, description: string, signed: number, card: boo
   const outflow = signed < 0 || OUTFLOW_WORDS.has(words(description)[0] ?? '');
   const direction = side ?? (card ? (signed < 0 ? 'credit' : 'debit') : outflow ? 'debit' : 'credit');
   return { date, description, amount: Math.abs(signed), direction, nature: natureOf(description) };
+}
+
+const cents = (n: number) => Math.round(n * 100);
+
+/**
+ * Account lines read by position. An unsigned amount goes the way the running balance moved, from the
+ * balance before it: the line above in a list oldest first (the opening balance for the first line),
+ * the line below in one newest first. Without that, words known to take money out or bring it in
+ * decide, and any other line is kept as a credit marked for review.
+ */
+function accountMovements(lines: readonly PositionalLine[], opening: number | undefined): InferredMovement[] {
+  const newestFirst = lines.length > 1 && lines[0]!.date > lines[lines.length - 1]!.date;
+  return lines.map((l, i) => {
+    const amount = l.amount!;
+    const older = newestFirst ? lines[i + 1] : lines[i - 1];
+    const before = older ? older.balance : opening;
+    if (!l.signed && l.balance !== undefined && before !== undefined) {
+      const change = cents(l.balance) - cents(before);
+      const side = change === -cents(amount) ? 'debit' : change === cents(amount) ? 'credit' : undefined;
+      if (side && amount !== 0) return movementOf(l.date, l.description, amount, false, side);
+    }
+    const m = movementOf(l.date, l.description, amount, false);
+    const first = words(l.description)[0] ?? '';
+    if (!l.signed && !OUTFLOW_WORDS.has(first) && !INFLOW_WORDS.has(first)) m.flags = [DOUBTFUL];
+    return m;
+  });
 }
 
 /**
@@ -223,6 +268,7 @@ export function readStatementRows(rows: readonly string[][], byHeader = true): I
   const year = Number(/\b(20\d{2})\b/.exec(lines.join(' '))?.[1]) || undefined;
   const header = byHeader ? findHeader(rows) : undefined;
   const movements: InferredMovement[] = [];
+  const byPosition: PositionalLine[] = [];
   let discarded = 0;
   const start = header ? header.at + 1 : 0;
   for (const cells of rows.slice(start)) {
@@ -244,8 +290,10 @@ export function readStatementRows(rows: readonly string[][], byHeader = true): I
     const line = positional(cells, year);
     if (line === undefined) continue;
     if (line.description === '' || line.amount === undefined) discarded++;
-    else movements.push(movementOf(line.date, line.description, line.amount, card));
+    else if (card) movements.push(movementOf(line.date, line.description, line.amount, card));
+    else byPosition.push(line);
   }
+  movements.push(...accountMovements(byPosition, frame.summary.opening_balance));
   const dates = movements.map((m) => m.date).sort();
   return {
     ...frame,
@@ -254,6 +302,7 @@ export function readStatementRows(rows: readonly string[][], byHeader = true): I
       movimientos_descartados: discarded,
       avisos: [
         ...(frame.product_kind === undefined ? ['producto_indeterminado'] : []),
+        ...(movements.some((m) => m.flags?.includes(DOUBTFUL)) ? [DOUBTFUL] : []),
         ...(frame.summary.opening_balance === undefined || frame.summary.closing_balance === undefined ? ['sin_checksum'] : []),
       ],
     },

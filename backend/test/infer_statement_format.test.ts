@@ -132,6 +132,23 @@ describe('infer-statement-format', () => {
     expect(data.product_kind).toBe('savings');
   });
 
+  it('takes the direction of a PDF\'s unsigned lines from its running balance, and marks the ones it cannot tell', async () => {
+    const pdf = textPdf([
+      'CUENTA DE AHORROS   Saldo anterior   500.000',
+      '01/03/2024   PAGO PSE CLARO   89.900   410.100',
+      '02/03/2024   TRANSFERENCIA DE ANA   50.000   460.100',
+      '03/03/2024   NEQUI JUAN   20.000',
+    ]);
+    const { status, data } = await call({ pdf_base64: b64(pdf) });
+    expect(status).toBe(200);
+    expect(data.movements).toEqual([
+      { date: '2024-03-01', description: 'PAGO PSE CLARO', amount: 89900, direction: 'debit', nature: 'purchase' },
+      { date: '2024-03-02', description: 'TRANSFERENCIA DE ANA', amount: 50000, direction: 'credit', nature: 'transfer' },
+      { date: '2024-03-03', description: 'NEQUI JUAN', amount: 20000, direction: 'credit', nature: 'purchase', flags: ['sentido_dudoso'] },
+    ]);
+    expect(data.calidad).toEqual({ movimientos_descartados: 0, avisos: ['sentido_dudoso', 'sin_checksum'] });
+  });
+
   it('reads a photo of a printed statement by OCR', async () => {
     const { status, data } = await call({ image_base64: b64(photo(LINES)), image_mime: 'image/png' });
     expect(status).toBe(200);

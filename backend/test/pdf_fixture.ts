@@ -27,7 +27,7 @@ function pdf(objects: readonly (string | Buffer)[]): Uint8Array {
 const stream = (dict: string, data: Buffer) => Buffer.concat([latin1(`<< ${dict} /Length ${data.length} >>\nstream\n`), data, latin1('\nendstream')]);
 
 const FONT = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
-const PAGE = (contents: number) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} 0 R >>`;
+const PAGE = (contents: number) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 842 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} 0 R >>`;
 
 /** A one-page PDF whose text layer holds the lines, each cell drawn at its own column. */
 export function textPdf(lines: readonly string[]): Uint8Array {
