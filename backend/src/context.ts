@@ -68,6 +68,10 @@ export type BackendContext = {
    * it expires, its session does not. Tokens without a user (the anon and service keys) count as live.
    */
   isSessionLive(auth: RequestAuth): Promise<boolean>;
-  /** Runs fn in one transaction as the given role with its claims set (row-level security applies). */
-  asRole<T>(auth: RequestAuth, fn: (tx: Tx) => Promise<T>, opts?: TxOptions): Promise<T>;
+  /**
+   * Runs fn in one transaction as the given role with its claims set (row-level security applies). With
+   * `liveSession`, a user token's session is checked first in that same transaction: gone, it fails with
+   * SQLSTATE SESSION_GONE (db/transaction.ts) and fn's statements never run.
+   */
+  asRole<T>(auth: RequestAuth, fn: (tx: Tx) => Promise<T>, opts?: TxOptions & { liveSession?: boolean }): Promise<T>;
 };

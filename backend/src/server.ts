@@ -133,7 +133,11 @@ export function createContext(db: Db, config: BackendConfig): BackendContext {
       if (!isRole(auth.role)) {
         return Promise.reject(new HttpError(401, { code: 'PGRST301', message: 'JWT role is not allowed', details: null, hint: null }));
       }
-      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims) }, { lane: laneOf(auth), ...opts });
+      const { liveSession, ...txOpts } = opts ?? {};
+      const { sub, session_id: sid } = auth.claims;
+      // A claim that is not a string matches no session: the check fails as for a session that is gone.
+      const session = liveSession && auth.role === 'authenticated' ? { id: typeof sid === 'string' ? sid : '', user: typeof sub === 'string' ? sub : '' } : undefined;
+      return db.transaction(fn, { role: auth.role, claims: claimsJson(auth.claims), session }, { lane: laneOf(auth), ...txOpts });
     },
   };
 }

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { functions as shippedFunctions } from '../functions/index';
 import type { ServerFunction } from '../src/functions_registry';
+import type { Tx } from '../src/db/db';
 import { ADDRESS_IN_FLIGHT, USER_IN_FLIGHT } from '../src/http/in_flight';
 
 // An open function that parses its body through the shared reader, beside the shipped ones.
@@ -198,6 +199,35 @@ describe('a token whose session is gone', () => {
       status: 403,
       body: { code: 'session_not_found', error_code: 'session_not_found', msg: 'La sesión terminó. Inicia sesión de nuevo.' },
     });
+  });
+
+  it("is checked inside the request's own transaction, before any of its statements", async () => {
+    const u = await be.newUser();
+    const auth = await be.ctx.verifyToken(u.session.access_token);
+    // The profile's name: what the write leaves behind when it runs.
+    let name = 'Ana';
+    const write = (tx: Tx) => tx.query(`update public.perfiles set nombre = $1 where id = $2`, [name, u.user.id]);
+    const cases: [string, (tx: Tx) => Promise<unknown>, boolean][] = [
+      ['a write', write, false],
+      ['a read of text parameters', (tx) => tx.query(`select $1::text as x`, ['a']), true],
+      ['a read of typed parameters', (tx) => tx.query(`select $1::boolean as x`, [true]), true],
+    ];
+    for (const [, fn, readOnly] of cases) await be.ctx.asRole(auth, fn, { readOnly, liveSession: true });
+    await u.client.auth.signOut({ scope: 'global' });
+    name = 'Intruso';
+    const outcomes = await Promise.all(
+      cases.map(([label, fn, readOnly]) =>
+        be.ctx.asRole(auth, fn, { readOnly, liveSession: true }).then(
+          () => [label, 'ran'],
+          (e: { code?: string }) => [label, e.code],
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(cases.map(([label]) => [label, '28000']));
+    const r = await be.db.query<{ nombre: string | null }>(`select nombre from public.perfiles where id = $1`, [u.user.id]);
+    expect(r.rows).toEqual([{ nombre: 'Ana' }]);
+    // Without the check, a read still answers until the token expires.
+    expect(await be.ctx.asRole(auth, (tx) => tx.query(`select 1 as x`), { readOnly: true })).toEqual({ rows: [{ x: 1 }] });
   });
 
   it('keeps working while the session lives', async () => {

@@ -163,7 +163,7 @@ export async function openEngine(dataDir: string, loadDataDir: Blob | undefined)
     end,
     readOnly: async (sql, params, identity) => {
       try {
-        if (asText(params)) {
+        if (asText(params) && !identity?.session) {
           // No BEGIN or COMMIT: the statements of one call up to its Sync are a transaction of their own, and
           // set_config(..., true) lasts until its end.
           const prefix = identity ? { sql: IDENTITY_SQL, values: [identity.role, identity.claims] } : { sql: READ_ONLY_SQL, values: [] };

@@ -11,8 +11,17 @@ export type Tx = {
   exec(sql: string): Promise<void>;
 };
 
-/** Who a transaction's statements run as: one of the request roles, and the JWT claims (JSON text) they see. */
-export type TxIdentity = { role: Role; claims: string };
+/**
+ * Who a transaction's statements run as: one of the request roles, and the JWT claims (JSON text) they see.
+ * With `session`, the transaction first checks that this session of that user still exists, and fails with
+ * SESSION_GONE before anything else runs when it does not.
+ */
+export type TxIdentity = { role: Role; claims: string; session?: { id: string; user: string } | undefined };
+
+/** SQLSTATE of a transaction whose identity's session no longer exists. */
+export const SESSION_GONE = '28000';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type TxOptions = {
   /**
@@ -59,7 +68,14 @@ export function beginText(as: TxIdentity | undefined, opts: TxOptions & { statem
   if (!isRole(as.role)) throw new Error(`Not a request role: ${String(as.role)}`);
   const ms = opts.statementTimeoutMs ?? 0;
   const limit = ms > 0 ? `; SET LOCAL statement_timeout = ${Math.floor(ms)}` : '';
-  return `${begin}; SET LOCAL ROLE ${as.role}; SET LOCAL request.jwt.claims = ${sqlLiteral(as.claims)}${limit}`;
+  // Before the role is taken: the request's role cannot read sessions.
+  let session = '';
+  if (as.session) {
+    const { id, user } = as.session;
+    if (!UUID.test(id) || !UUID.test(user)) throw dbError(SESSION_GONE, 'The session of this token no longer exists');
+    session = `; SELECT app.require_session('${id}', '${user}')`;
+  }
+  return `${begin}${session}; SET LOCAL ROLE ${as.role}; SET LOCAL request.jwt.claims = ${sqlLiteral(as.claims)}${limit}`;
 }
 
 /** A Postgres-shaped error (code, message, detail, hint), as both drivers throw them. */

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { HttpError, type BackendContext, type RequestAuth } from '../context';
 import type { Tx } from '../db/db';
-import { retryingConflicts } from '../db/transaction';
-import { quoteIdent, sqlLiteral } from '../db/sql';
+import { retryingConflicts, SESSION_GONE } from '../db/transaction';
+import { pgCode, quoteIdent, sqlLiteral } from '../db/sql';
 import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
 import { MiB, parseJson, readBodyText } from '../http/body';
 import {
@@ -385,10 +385,9 @@ export function createRestApp(ctx: BackendContext): RestApp {
       auth = await ctx.authenticate(req);
       const url = new URL(req.url);
       for (const [k, v] of url.searchParams) if (k.includes('\0') || v.includes('\0')) throw nulInQuery();
-      // A user token whose session ended (signed out, account deleted) may still read until it expires, never write.
-      if ((method !== 'GET' && method !== 'HEAD') || route.fn !== undefined) {
-        if (!(await ctx.isSessionLive(auth))) throw sessionEnded();
-      }
+      // A user token whose session ended (signed out, account deleted) may still read until it expires, never
+      // write: the request's own transaction checks the session first.
+      const liveSession = (method !== 'GET' && method !== 'HEAD') || route.fn !== undefined;
       const text = method === 'POST' || method === 'PATCH' ? await readBodyText(req, BODY_LIMIT) : '';
       const head = method === 'HEAD';
       const run = async (cat: Catalog): Promise<Outcome> => {
@@ -413,7 +412,9 @@ export function createRestApp(ctx: BackendContext): RestApp {
           if (method === 'POST') return handleInsert(cat, tx, table, shape, text);
           if (method === 'PATCH') return handleUpdate(cat, tx, table, shape, text);
           return handleDelete(cat, tx, table, shape);
-        }, { readOnly: method === 'GET' || head }));
+        }, { readOnly: method === 'GET' || head, liveSession }).catch((e: unknown) => {
+          throw pgCode(e) === SESSION_GONE ? sessionEnded() : e;
+        }));
       };
       let outcome: Outcome;
       const loaded = catalog ?? (await reload());
