@@ -62,7 +62,6 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
     () =>
       new ApprovePendingTransaction(
         sl.get(BankAutomationRepository),
-        sl.get(AccountRepository),
         sl.get(PayrollCategoryService),
         sl.get(RecurringReconciler),
       ),

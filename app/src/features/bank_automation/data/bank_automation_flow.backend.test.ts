@@ -30,8 +30,12 @@ const alert = (sentence: string) => ({
 });
 const PURCHASE = 'Bancolombia: Compraste $45.000,00 en TIENDA X con tu T.Deb *1234, el 14/03/2025 a las 19:05.';
 
-async function signedIn() {
-  const { client } = appClient(backend().url, backend().anonKey);
+/** `writes` records each write request the user's client sends, as "METHOD path". */
+async function signedIn(writes?: string[]) {
+  const { client } = appClient(backend().url, backend().anonKey, undefined, async (input, init) => {
+    const method = init?.method ?? 'GET';
+    if (writes && method !== 'GET' && method !== 'HEAD') writes.push(`${method} ${new URL(input instanceof Request ? input.url : input).pathname}`);
+  });
   const { data, error } = await client.auth.signUp({ email: `t_${randomTag()}@example.com`, password: 'secreto-123' });
   if (error || !data.user) throw error ?? new Error('no user');
   const uid = data.user.id;
@@ -42,7 +46,6 @@ async function signedIn() {
   const resolver = new IdentifierResolverImpl(accounts, { currentUserId: () => uid });
   const approve = new ApprovePendingTransaction(
     captures,
-    accounts,
     new PayrollCategoryService(accounts, new CategoryRepositoryImpl(client)),
     new RecurringReconciler(recurring, new RecurrenceCalculatorImpl()),
   );
@@ -112,7 +115,7 @@ describe('a forwarded alert, from the mail script to a movement', () => {
     const capture = await forwarded(u, PURCHASE);
     const otherDevice = appClient(backend().url, backend().anonKey).client;
     await otherDevice.auth.setSession((await u.client.auth.getSession()).data.session!);
-    const secondDevice = new ApprovePendingTransaction(new BankAutomationRepositoryImpl(otherDevice), u.accounts, { suggestForAccountId: async () => undefined }, { findMatch: async () => undefined });
+    const secondDevice = new ApprovePendingTransaction(new BankAutomationRepositoryImpl(otherDevice), { suggestForAccountId: async () => undefined }, { findMatch: async () => undefined });
     const answers = await Promise.all([
       u.approve.call({ pending: capture, overrides: { accountId: acc.id } }),
       u.approve.call({ pending: capture, overrides: { accountId: acc.id } }),
@@ -200,6 +203,25 @@ describe('approval around recurring rules', () => {
     expect(isRight(made)).toBe(true);
     expect(await nextDate()).toBe('2025-04-14');
     expect(await u.movementsOf(acc.id)).toMatchObject([{ is_recurring: true, recurring_rule_id: rule!.id }]);
+  });
+
+  it('writes the movement, the rule\'s next period and the learnt digits in one request', async () => {
+    const writes: string[] = [];
+    const u = await signedIn(writes);
+    const acc = await u.bank('Ahorros', 100_000);
+    const { data: rule } = await u.client.from('recurring_rules').insert({
+      user_id: u.uid, account_id: acc.id, name: 'Mercado', amount: 45000, frequency: 'monthly', interval: 1,
+      start_date: '2025-03-14', next_date: '2025-03-14', kind: 'expense', status: 'active',
+    }).select('id').single<{ id: string }>();
+    const capture = await forwarded(u, PURCHASE);
+    writes.length = 0;
+
+    const made = await u.approve.call({ pending: capture, overrides: { accountId: acc.id } });
+    expect(isRight(made)).toBe(true);
+    expect(writes).toEqual(['POST /rest/v1/rpc/approve_pending_capture_atomic']);
+    const { data: moved } = await u.client.from('recurring_rules').select('next_date').eq('id', rule!.id).single<{ next_date: string }>();
+    expect(moved!.next_date).toBe('2025-04-14');
+    expect(rightOf(await u.accounts.listAllIdentifiers()).map((i) => [i.accountId, i.lastFour, i.kind])).toEqual([[acc.id, '1234', 'debitCard']]);
   });
 });
 

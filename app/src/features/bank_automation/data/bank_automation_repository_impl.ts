@@ -1,14 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { left, right, UNIQUE_VIOLATION, failure, type Either, type Failure } from '../../../core/either';
-import { bogotaDayOf, sameDay } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, formatCalendarDay, sameDay } from '../../../core/utils/calendar_day';
 import { errorCode, errorText, guarded } from '../../../core/utils/error_text';
 import { tryParseIso, type Row } from '../../../core/utils/row_reader';
+import { AccountIdentifierKinds } from '../../accounts/domain/account';
 import { createPurchaseArgs } from '../../cc_transactions/data/cc_transaction_repository_impl';
 import type {
   ApprovalRoad,
   ApprovedCapture,
   BankAutomationRepository,
   InsertPending,
+  LearntIdentifier,
 } from '../domain/bank_automation_repository';
 import type { ParsedBankEvent } from '../domain/parsed_bank_event';
 import type { PendingTransaction, RawCapture } from '../domain/pending_transaction';
@@ -21,6 +23,9 @@ const rowsOf = (data: unknown): Row[] => (Array.isArray(data) ? (data as Row[]) 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** A value kept under a key of `extras`, as text; empty when missing. */
 const textForm = (v: unknown): string => (v == null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+
+const learnArgs = (learn: LearntIdentifier | undefined) =>
+  learn ? { learn_last_four: learn.lastFour, learn_kind: AccountIdentifierKinds.stored(learn.kind) } : {};
 
 /** The procedure's arguments for each road, as its columns are named. */
 function roadArgs(road: ApprovalRoad): { p_road: string; p_args: Record<string, unknown> } {
@@ -40,6 +45,8 @@ function roadArgs(road: ApprovalRoad): { p_road: string; p_args: Record<string, 
           is_starred: road.isStarred,
           is_recurring: road.recurringRuleId !== undefined,
           recurring_rule_id: road.recurringRuleId ?? null,
+          ...(road.rule ? { rule: { id: road.rule.ruleId, from: formatCalendarDay(road.rule.from), next: formatCalendarDay(road.rule.next) } } : {}),
+          ...learnArgs(road.learn),
         },
       };
     case 'transfer':
@@ -51,6 +58,7 @@ function roadArgs(road: ApprovalRoad): { p_road: string; p_args: Record<string, 
           amount: road.amount,
           date: road.date.toISOString(),
           notes: road.notes ?? null,
+          ...learnArgs(road.learn),
         },
       };
     case 'cardPurchase':

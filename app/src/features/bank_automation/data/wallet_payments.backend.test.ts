@@ -29,7 +29,6 @@ async function signedIn() {
   const resolver = new IdentifierResolverImpl(accounts, { currentUserId: () => uid });
   const approve = new ApprovePendingTransaction(
     captures,
-    accounts,
     new PayrollCategoryService(accounts, new CategoryRepositoryImpl(client)),
     new RecurringReconciler(new RecurringRepositoryImpl(client), new RecurrenceCalculatorImpl()),
   );

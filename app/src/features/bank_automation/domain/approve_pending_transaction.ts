@@ -1,9 +1,8 @@
 import { left, right, isRight, type Either } from '../../../core/either';
 import type { AccountIdentifierKind } from '../../accounts/domain/account';
-import type { AccountRepository } from '../../accounts/domain/account_repository';
 import type { PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
 import type { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
-import type { ApprovalRoad, BankAutomationRepository } from './bank_automation_repository';
+import type { ApprovalRoad, BankAutomationRepository, LearntIdentifier } from './bank_automation_repository';
 import { transactionTypeOf, type ParsedBankEvent } from './parsed_bank_event';
 import type { PendingTransaction } from './pending_transaction';
 
@@ -54,15 +53,21 @@ export function defaultDescription(e: ParsedBankEvent): string {
 const identifierKindFor = (productKind: string | undefined): AccountIdentifierKind =>
   productKind === 'credit_card' ? 'creditCard' : productKind === 'debit_card' ? 'debitCard' : 'accountNumber';
 
+/** The alert's digits, for the charged account to learn unless another account already holds them. */
+function learntFrom(event: ParsedBankEvent): LearntIdentifier | undefined {
+  const digits = event.accountLastFour.trim();
+  return digits === '' ? undefined : { lastFour: digits, kind: identifierKindFor(event.extras.productKind) };
+}
+
 /**
  * Turns a parsed capture into exactly one movement: a transfer, a card purchase or a plain movement.
- * The movement and the capture's approval are one backend step, so no failure, second tap or second
- * device can make a second movement of the same capture.
+ * The movement, the capture's approval, the recurring rule it fulfils and the digits its account learns
+ * are one backend step, so no failure, second tap or second device can make a second movement of the
+ * same capture, or a movement without its rule moved on.
  */
 export class ApprovePendingTransaction {
   constructor(
     private readonly captures: Pick<BankAutomationRepository, 'approveCapture'>,
-    private readonly accounts: Pick<AccountRepository, 'listAllIdentifiers' | 'addIdentifier'>,
     private readonly payroll: Pick<PayrollCategoryService, 'suggestForAccountId'>,
     private readonly reconciler: Pick<RecurringReconciler, 'findMatch'>,
   ) {}
@@ -85,11 +90,11 @@ export class ApprovePendingTransaction {
         amount: event.amount,
         date: event.occurredAt,
         notes: overrides.notes ?? description,
+        learn: learntFrom(event),
       };
       const made = await this.captures.approveCapture(pending.id, road);
       if (!isRight(made)) return left(`No pudimos crear el traspaso: ${made.value.message}`);
       if (made.value.id === '') return left('El traspaso se creo pero el repo no devolvio la tx de salida.');
-      await this.#learnIdentifier(event, overrides.accountId);
       return right({ id: made.value.id, isCc: false });
     }
 
@@ -132,25 +137,11 @@ export class ApprovePendingTransaction {
       isHistorical: overrides.isHistorical ?? false,
       isStarred: overrides.isStarred ?? false,
       recurringRuleId: match?.ruleId,
+      rule: match,
+      learn: learntFrom(event),
     });
     if (!isRight(made)) return left(`No pudimos crear la transaccion: ${made.value.message}`);
-    // The rule moves on only now that its movement exists, and only for the approval that made it.
-    if (match && made.value.created) await match.confirm();
-    await this.#learnIdentifier(event, overrides.accountId);
     return right({ id: made.value.id, isCc: made.value.isCc });
-  }
-
-  /** Teaches the account the alert's digits unless some account of the user already has them. Never fails. */
-  async #learnIdentifier(event: ParsedBankEvent, accountId: string): Promise<void> {
-    const digits = event.accountLastFour.trim();
-    if (digits === '') return;
-    try {
-      const held = await this.accounts.listAllIdentifiers();
-      if (isRight(held) && held.value.some((i) => i.lastFour === digits)) return;
-      await this.accounts.addIdentifier(accountId, identifierKindFor(event.extras.productKind), digits);
-    } catch {
-      // Learning is a convenience; the approval stands without it.
-    }
   }
 }
 

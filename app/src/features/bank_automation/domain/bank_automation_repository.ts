@@ -1,10 +1,18 @@
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
+import type { AccountIdentifierKind } from '../../accounts/domain/account';
 import type { NewCcPurchase } from '../../cc_transactions/domain/cc_transaction_repository';
+import type { RuleProposal } from '../../recurring/domain/recurring_reconciler';
 import type { ParsedBankEvent } from './parsed_bank_event';
 import type { PendingStatus, PendingTransaction, RawCapture } from './pending_transaction';
 
-/** The movement an approval makes of a capture. */
+/** Digits of the alert that the charged account learns, unless some account of the user already has them. */
+export type LearntIdentifier = { readonly lastFour: string; readonly kind: AccountIdentifierKind };
+
+/**
+ * The movement an approval makes of a capture, with what goes in the same step: the recurring rule it
+ * fulfils moves on, and the account learns the alert's digits.
+ */
 export type ApprovalRoad =
   | {
       readonly kind: 'plain';
@@ -18,6 +26,8 @@ export type ApprovalRoad =
       readonly isHistorical: boolean;
       readonly isStarred: boolean;
       readonly recurringRuleId: string | undefined;
+      readonly rule?: RuleProposal | undefined;
+      readonly learn?: LearntIdentifier | undefined;
     }
   | {
       readonly kind: 'transfer';
@@ -26,6 +36,7 @@ export type ApprovalRoad =
       readonly amount: number;
       readonly date: Date;
       readonly notes: string | undefined;
+      readonly learn?: LearntIdentifier | undefined;
     }
   | { readonly kind: 'cardPurchase'; readonly purchase: NewCcPurchase };
 

@@ -186,9 +186,10 @@ export class RecurringReconciler {
   }
 
   /**
-   * The rule a movement about to be written would fulfil, without moving it yet: `confirm` moves it on
-   * once the movement exists, so a movement that fails to be written leaves the rule where it was.
-   * None when no rule matches or the rules cannot be read. Never throws.
+   * The rule a movement about to be written would fulfil and the dates it would move between, without
+   * writing anything: the writer moves it in the same step as the movement, so a movement that fails to
+   * be written leaves the rule where it was. None when no rule matches or the rules cannot be read.
+   * Never throws.
    */
   async findMatch(
     accountId: string,
@@ -196,12 +197,12 @@ export class RecurringReconciler {
     date: DayOrInstant,
     isIncome: boolean,
     userId: string,
-  ): Promise<{ ruleId: string; confirm(): Promise<boolean> } | undefined> {
+  ): Promise<RuleProposal | undefined> {
     try {
       const read = await this.repo.list(userId);
       const rule = isRight(read) ? RecurringMatchPolicy.bestMatch(read.value, accountId, date, isIncome, amount) : undefined;
       if (!rule) return undefined;
-      return { ruleId: rule.id, confirm: async () => (await advance(this.repo, this.calculator, rule)) !== undefined };
+      return { ruleId: rule.id, from: rule.nextDate, next: this.calculator.computeNextDate(rule, rule.nextDate) };
     } catch (e) {
       debugLog(`${TAG}no se pudo conciliar: ${errorText(e)}`);
       return undefined;
