@@ -127,6 +127,23 @@ describe('a forwarded alert, from the mail script to a movement', () => {
     expect(await u.balanceOf(acc.id)).toBe(55_000);
   });
 
+  it.each<[string, boolean, { type: 'income' | 'expense'; onAlertAccount: boolean; digitsKnown: boolean }]>([
+    ['an imported expense on the alert\'s account', true, { type: 'expense', onAlertAccount: true, digitsKnown: true }],
+    ['an imported income of the same amount and day', false, { type: 'income', onAlertAccount: true, digitsKnown: true }],
+    ['an imported expense on another account', false, { type: 'expense', onAlertAccount: false, digitsKnown: true }],
+    ['an imported expense, when the alert\'s digits name no account', true, { type: 'expense', onAlertAccount: false, digitsKnown: false }],
+  ])('an expense alert beside %s: superseded %s', async (_name, superseded, imported) => {
+    const u = await signedIn();
+    const acc = await u.bank('Ahorros', 0, imported.digitsKnown ? '1234' : undefined);
+    const other = await u.bank('Corriente', 0);
+    const { data: row } = await u.client.from('transactions').insert({
+      user_id: u.uid, account_id: imported.onAlertAccount ? acc.id : other.id, type: imported.type, amount: 45000,
+      date: '2025-03-14T17:00:00Z', source: 'imported', description: 'TIENDA X',
+    }).select('id').single<{ id: string }>();
+    const capture = await forwarded(u, PURCHASE);
+    expect([capture.status, capture.resolvedTransactionId]).toEqual(superseded ? ['superseded', row!.id] : ['pending', undefined]);
+  });
+
   it('passes the imported-duplicate check: an alert of a movement a statement brought closes as that movement', async () => {
     const u = await signedIn();
     const acc = await u.bank('Ahorros', 0, '1234');

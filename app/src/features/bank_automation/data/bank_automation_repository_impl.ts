@@ -12,7 +12,7 @@ import type {
   InsertPending,
   LearntIdentifier,
 } from '../domain/bank_automation_repository';
-import type { ParsedBankEvent } from '../domain/parsed_bank_event';
+import { transactionTypeOf, type ParsedBankEvent } from '../domain/parsed_bank_event';
 import type { PendingTransaction, RawCapture } from '../domain/pending_transaction';
 import { PendingTransactionDto, storedStatus } from './pending_transaction_dto';
 
@@ -103,15 +103,23 @@ export class BankAutomationRepositoryImpl implements BankAutomationRepository {
     }
   }
 
-  findExistingImportedTransaction(event: ParsedBankEvent, userId: string): Promise<Either<Failure, string | undefined>> {
+  findExistingImportedTransaction(
+    event: ParsedBankEvent,
+    userId: string,
+    accountId: string | undefined,
+  ): Promise<Either<Failure, string | undefined>> {
     return guarded('Error al buscar transaccion importada: ', async () => {
       const t = event.occurredAt.getTime();
-      const { data, error } = await this.client
+      let q = this.client
         .from('transactions')
         .select('id, date, amount, source')
         .eq('user_id', userId)
         .in('source', ['imported', 'bank_api'])
         .eq('amount', event.amount)
+        // An expense alert is never an imported income of the same amount, nor a movement of another account.
+        .eq('type', transactionTypeOf(event.kind));
+      if (accountId !== undefined) q = q.eq('account_id', accountId);
+      const { data, error } = await q
         .gte('date', new Date(t - DAY_MS).toISOString())
         .lte('date', new Date(t + DAY_MS).toISOString())
         .is('deleted_at', null)

@@ -57,8 +57,11 @@ export type InsertPending = {
 export type BankAutomationRepository = {
   listPending(userId: string, includeResolved: boolean): Promise<Either<Failure, PendingTransaction[]>>;
   insertPending(p: InsertPending): Promise<Either<Failure, PendingTransaction>>;
-  /** Id of a statement-imported movement that is this alert, or none. */
-  findExistingImportedTransaction(event: ParsedBankEvent, userId: string): Promise<Either<Failure, string | undefined>>;
+  /**
+   * Id of a statement-imported movement that is this alert, or none: same amount, Bogotá day and direction,
+   * and the alert's account when its digits name one.
+   */
+  findExistingImportedTransaction(event: ParsedBankEvent, userId: string, accountId: string | undefined): Promise<Either<Failure, string | undefined>>;
   /** Makes the movement and marks the capture approved in one step; a capture that has one answers it. */
   approveCapture(pendingId: string, road: ApprovalRoad): Promise<Either<Failure, ApprovedCapture>>;
   /** Labels an approved capture as approved by its automation (it keeps its movement). */

@@ -35,7 +35,7 @@ export async function storeCapture(
   },
   markTriggered: (id: string) => void,
 ): Promise<Either<string, PendingTransaction>> {
-  const imported = await captures.findExistingImportedTransaction(p.event, p.userId);
+  const imported = await captures.findExistingImportedTransaction(p.event, p.userId, p.accountId);
   if (isRight(imported) && imported.value !== undefined) return left(ALREADY_IMPORTED);
   const auto = p.status === 'autoApproved' && p.accountId !== undefined;
   const stored = await captures.insertPending({

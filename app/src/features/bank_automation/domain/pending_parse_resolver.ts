@@ -47,13 +47,13 @@ export class PendingParseResolver {
           continue;
         }
         const event = parsed.value;
+        const account = await this.resolver.resolve(event.accountLastFour);
         // A forwarded alert of a movement a statement already brought is that movement, not a new one.
-        const imported = await this.captures.findExistingImportedTransaction(event, userId);
+        const imported = await this.captures.findExistingImportedTransaction(event, userId, account?.accountId);
         if (isRight(imported) && imported.value !== undefined) {
           await this.captures.markSuperseded(raw.id, imported.value);
           continue;
         }
-        const account = await this.resolver.resolve(event.accountLastFour);
         const done = await this.captures.attachParsed(raw.id, event, account?.accountId);
         if (isRight(done)) attached++;
         else await record(done.value.message);
