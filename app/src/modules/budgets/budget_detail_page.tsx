@@ -6,7 +6,7 @@ import { useBloc, useBlocState } from '../../core/state';
 import { formatDay } from '../../core/utils/calendar_day';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
-import { budgetHealth, useHealthColor } from './widgets/budget_cards';
+import { BUDGET_UNREAD_TEXT, budgetHealth, useHealthColor } from './widgets/budget_cards';
 
 function DetailChip(p: { label: string; value: string; highlighted: boolean }) {
   const c = useAppColors();
@@ -63,7 +63,7 @@ export function BudgetDetailPage(props: { budgetId: string }) {
           >{`${formatDay(p.periodStartDay, 'd MMM')} → ${formatDay(p.periodEndDay, 'd MMM')}`}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 2 }}>
             <Typography sx={{ fontSize: TextSize.headline, fontWeight: 800, color: colorOf(budgetHealth(p)) }}>
-              {money(p.spent)}
+              {p.isUnread ? '—' : money(p.spent)}
             </Typography>
             <Typography sx={{ color: c.textSecondary }}>{`de ${money(p.budget.limit)}`}</Typography>
           </Box>
@@ -78,17 +78,23 @@ export function BudgetDetailPage(props: { budgetId: string }) {
               '& .MuiLinearProgress-bar': { bgcolor: colorOf(budgetHealth(p)), borderRadius: 5 },
             }}
           />
-          <Typography sx={{ color: c.textPrimary }}>{`${Math.round(p.fraction * 100)}% usado`}</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
-            <DetailChip
-              label="Proyección"
-              value={`${money(p.projectedSpent)} (${Math.round(p.projectedPercent)}%)`}
-              highlighted={p.isProjectedOver}
-            />
-            <DetailChip label="Ritmo diario" value={money(p.dailyBurn)} highlighted={false} />
-            <DetailChip label="Objetivo diario" value={money(p.dailyTarget)} highlighted={false} />
-            <DetailChip label={`Día ${p.currentDay} de ${p.totalDays}`} value="" highlighted={false} />
-          </Box>
+          {p.isUnread ? (
+            <Typography role="status" sx={{ color: c.danger }}>{BUDGET_UNREAD_TEXT}</Typography>
+          ) : (
+            <>
+              <Typography sx={{ color: c.textPrimary }}>{`${Math.round(p.fraction * 100)}% usado`}</Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+                <DetailChip
+                  label="Proyección"
+                  value={`${money(p.projectedSpent)} (${Math.round(p.projectedPercent)}%)`}
+                  highlighted={p.isProjectedOver}
+                />
+                <DetailChip label="Ritmo diario" value={money(p.dailyBurn)} highlighted={false} />
+                <DetailChip label="Objetivo diario" value={money(p.dailyTarget)} highlighted={false} />
+                <DetailChip label={`Día ${p.currentDay} de ${p.totalDays}`} value="" highlighted={false} />
+              </Box>
+            </>
+          )}
         </Box>
       )}
     </Box>

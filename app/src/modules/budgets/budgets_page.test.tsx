@@ -113,6 +113,17 @@ describe('BudgetsPage', () => {
     expect(within(card('near')).getByText('DISPONIBLE').nextSibling!.textContent).toBe('$ 20.000');
   });
 
+  it('a card cycle whose spending could not be read says so instead of a green card with the whole amount left', async () => {
+    const cycle = budget('cycle', { period: 'credit_card_cycle', card: 'acc' });
+    open(loaded([new BudgetProgress(cycle, 0, march.start, march.end, false, true)]));
+    const card = screen.getByTestId('budget-card-cycle');
+    expect(card.querySelector('[data-health]')!.getAttribute('data-health')).toBe('unread');
+    expect(within(card).getByText('GASTADO').nextSibling!.textContent).toBe('—');
+    expect(within(card).getByText('DISPONIBLE').nextSibling!.textContent).toBe('—');
+    expect(within(card).getByRole('status').textContent).toBe('No pudimos leer lo gastado en este ciclo. Vuelve a intentarlo más tarde.');
+    expect(within(card).queryByText('0%')).toBeNull();
+  });
+
   it.each([
     [
       'a threshold alert whose budget fell below it gives way to the next',

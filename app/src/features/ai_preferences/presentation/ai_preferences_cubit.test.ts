@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import type { AiPreferencesRepository, UserAiPreferences } from '../domain/ai_preferences_repository';
-import { AiPreferencesCubit } from './ai_preferences_cubit';
+import { AiPreferencesCubit, type RuleChange } from './ai_preferences_cubit';
 
 function fixture(o: { stored?: string[]; fetch?: Either<Failure, UserAiPreferences>[]; saveFails?: boolean; user?: string | null } = {}) {
   const saves: string[][] = [];
@@ -54,7 +54,7 @@ describe('AiPreferencesCubit', () => {
     expect(f.saves).toHaveLength(2);
   });
 
-  it.each<[string, (c: AiPreferencesCubit) => Promise<unknown>, unknown]>([
+  it.each<[string, (c: AiPreferencesCubit) => Promise<unknown>, RuleChange]>([
     ['adding 201 characters', (c) => c.add('y'.repeat(201)), { kind: 'tooLong' }],
     ['editing to 201 characters', (c) => c.edit(0, 'y'.repeat(201)), { kind: 'tooLong' }],
     ['adding 200 characters (with blanks around)', (c) => c.add(`  ${'y'.repeat(200)}  `), { kind: 'saved' }],

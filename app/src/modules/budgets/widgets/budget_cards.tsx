@@ -20,17 +20,22 @@ import type { FinancialGoal } from '../../../features/budgets/domain/entities/fi
 /** The one amber of budgets close to their limit. */
 export const BUDGET_AMBER = '#FDCB6E';
 
-export type BudgetHealth = 'over' | 'near' | 'fine';
+/** `unread`: the spending could not be read, so the budget is neither fine nor in danger. */
+export type BudgetHealth = 'over' | 'near' | 'fine' | 'unread';
 
 export function budgetHealth(p: BudgetProgress): BudgetHealth {
+  if (p.isUnread) return 'unread';
   if (p.spent > p.budget.limit) return 'over';
   return p.isNearLimit ? 'near' : 'fine';
 }
 
 export function useHealthColor(): (h: BudgetHealth) => string {
   const c = useAppColors();
-  return (h) => (h === 'over' ? c.danger : h === 'near' ? BUDGET_AMBER : c.success);
+  return (h) => (h === 'unread' ? c.textMuted : h === 'over' ? c.danger : h === 'near' ? BUDGET_AMBER : c.success);
 }
+
+/** What a budget whose spending could not be read says instead of its figures. */
+export const BUDGET_UNREAD_TEXT = 'No pudimos leer lo gastado en este ciclo. Vuelve a intentarlo más tarde.';
 
 const pct = (fraction: number) => `${Math.round(fraction * 100)}%`;
 
@@ -158,7 +163,7 @@ export function BudgetCard(p: {
             {subtitle}
           </Typography>
         </Box>
-        <Pill color={hc}>{pct(p.progress.fraction)}</Pill>
+        <Pill color={hc}>{health === 'unread' ? '—' : pct(p.progress.fraction)}</Pill>
       </Box>
       <LinearProgress
         variant="determinate"
@@ -172,15 +177,20 @@ export function BudgetCard(p: {
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
-        <Figure caption="GASTADO" value={money(spent)} color={c.textPrimary} captionColor={c.textSecondary} />
+        <Figure caption="GASTADO" value={health === 'unread' ? '—' : money(spent)} color={c.textPrimary} captionColor={c.textSecondary} />
         <Figure
           end
           caption={health === 'over' ? 'EXCEDIDO' : 'DISPONIBLE'}
-          value={money(health === 'over' ? spent - budget.limit : p.progress.remaining)}
+          value={health === 'unread' ? '—' : money(health === 'over' ? spent - budget.limit : p.progress.remaining)}
           color={hc}
           captionColor={hc}
         />
       </Box>
+      {health === 'unread' && (
+        <Typography role="status" sx={{ mt: 1, fontSize: TextSize.small, color: c.danger }}>
+          {BUDGET_UNREAD_TEXT}
+        </Typography>
+      )}
       <Typography
         sx={{ mt: 1, fontSize: TextSize.small, color: c.textMuted, display: 'flex', alignItems: 'center', gap: 0.5 }}
       >

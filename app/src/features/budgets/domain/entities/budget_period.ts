@@ -107,6 +107,8 @@ const wholeDays = (a: Date, b: Date) => Math.trunc((b.getTime() - a.getTime()) /
 /**
  * A budget and what was spent in a range, with every figure derived from them. `isProvisional`
  * marks a card cycle measured before the card's cut-off day was known: it is shown, never alerted.
+ * `isUnread` marks one whose spending could not be read: its 0 is no figure, so it is shown as
+ * unknown and never alerted.
  */
 export class BudgetProgress {
   constructor(
@@ -115,6 +117,7 @@ export class BudgetProgress {
     readonly periodStart: Date,
     readonly periodEnd: Date,
     readonly isProvisional = false,
+    readonly isUnread = false,
   ) {}
 
   get periodStartDay(): CalendarDay {

@@ -224,6 +224,18 @@ describe('BudgetsBloc loads', () => {
       ['all', 35, '2026-03-01'],
       ['c', 0, '2026-02-16'],
     ]);
+    // The device's count stands for the plain budgets; the card cycle has none, so its 0 is no figure.
+    expect(f.bloc.state.budgetProgressList.map((p) => p.isUnread)).toEqual([false, false, true]);
+  });
+
+  it("a card cycle whose progress cannot be read is unread: never alerted, and not the widget's figure", async () => {
+    const f = fakes([budget('c', { period: 'credit_card_cycle', card: 'acc', limit: 100 })], () => 0);
+    f.bloc.setCutoffDayLookup(() => 5);
+    f.failProgress();
+    f.bloc.add(new LoadBudgetsRequested('u1'));
+    await f.settle();
+    const [p] = f.bloc.state.budgetProgressList;
+    expect([f.bloc.state.budgetStatus, p!.isUnread, p!.isProvisional, f.recorded, f.notified, f.widget]).toEqual(['loaded', true, false, [], [], []]);
   });
 
   it('keeps a yearly selection’s month, and a reset drops a load still running', async () => {

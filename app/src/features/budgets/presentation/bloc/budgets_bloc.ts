@@ -210,8 +210,9 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
           bogotaDayOf(cycle.end),
         );
         if (stale()) return;
+        // A failed read is no spending: the cycle is shown as unread, never as nothing spent.
         const spent = isLeft(rows) ? 0 : (rows.value.find((r) => r.budgetId === b.id)?.spent ?? 0);
-        list.push(new BudgetProgress(b, spent, cycle.start, cycle.end, known === undefined));
+        list.push(new BudgetProgress(b, spent, cycle.start, cycle.end, known === undefined, isLeft(rows)));
       }
       emit(this.state.copyWith({ budgetStatus: 'loaded', budgetProgressList: list }));
       // The cards may have arrived while this load ran.
@@ -261,7 +262,7 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
   async #dispatchAlerts(list: readonly BudgetProgress[]): Promise<void> {
     const moment = this.now();
     for (const p of list) {
-      if (p.isProvisional) continue;
+      if (p.isProvisional || p.isUnread) continue;
       for (const type of BudgetAlertEvaluator.evaluate(moment, p)) {
         try {
           const fresh = await this.budgets.recordAndEmitAlert(
@@ -438,8 +439,10 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
       void this.widget.markBudgetEmpty();
       return;
     }
-    const sorted = [...s.budgetProgressList].sort((a, b) => b.fraction - a.fraction);
-    const main = sorted[0]!;
+    // A budget whose spending could not be read has no figure to show.
+    const sorted = s.budgetProgressList.filter((p) => !p.isUnread).sort((a, b) => b.fraction - a.fraction);
+    const main = sorted[0];
+    if (!main) return;
     void this.widget.updateBudget({
       name: main.budget.name,
       spent: main.spent,
