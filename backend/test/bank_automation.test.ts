@@ -68,6 +68,26 @@ describe('captures', () => {
     await expect(insertCapture(b.client, capture(b.user.id))).resolves.toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('refuses a reading of 0, inserted or attached, and leaves a capture stored with 0 before free to change', async () => {
+    const u = await be.newUser();
+    const refusal = { code: '23514', message: 'El monto de la alerta no se pudo leer' };
+    const inserted = await u.client.from('pending_transactions').insert(capture(u.user.id, { amount: 0, fingerprint: 'fp-0' })).select('id');
+    expect(inserted.error).toMatchObject(refusal);
+    const raw = await insertCapture(u.client, { user_id: u.user.id, source: 'email_apps_script', status: 'pending_parse', raw_text: 'x' });
+    const attached = await u.client.from('pending_transactions').update({ status: 'pending', amount: 0 }).eq('id', raw).select('id');
+    expect(attached.error).toMatchObject(refusal);
+    // A row of 0 stored before the refusal existed.
+    const old = await insertCapture(u.client, capture(u.user.id, { fingerprint: 'fp-old' }));
+    await be.db.query('alter table public.pending_transactions disable trigger pending_transactions_amount_read');
+    await be.db.query('update public.pending_transactions set amount = 0 where id = $1', [old]);
+    await be.db.query('alter table public.pending_transactions enable trigger pending_transactions_amount_read');
+    expect((await u.client.from('pending_transactions').update({ status: 'rejected' }).eq('id', old).select('status, amount')).data).toEqual([
+      { status: 'rejected', amount: 0 },
+    ]);
+    const kept = await u.client.from('pending_transactions').select('id').eq('user_id', u.user.id);
+    expect(kept.data?.map((r) => r.id as string).sort()).toEqual([raw, old].sort());
+  });
+
   it('keeps every user to their own captures, automations and alias', async () => {
     const a = await be.newUser();
     const b = await be.newUser();

@@ -109,6 +109,18 @@ describe('a forwarded alert, from the mail script to a movement', () => {
     expect(rightOf(await u.accounts.listAllIdentifiers()).map((i) => [i.accountId, i.lastFour, i.kind])).toEqual([[acc.id, '1234', 'accountNumber']]);
   });
 
+  it.each([
+    ['an amount followed by a full stop is read whole', 'Bancolombia: Compraste $45.000. en TIENDA X con tu T.Deb *1234, el 14/03/2025 a las 19:05.', 'pending', 45000, undefined],
+    ['an amount that reads as 0 is refused as unreadable: the capture stays raw', 'Bancolombia: Compraste $0 en TIENDA X con tu T.Deb *1234, el 14/03/2025 a las 19:05.', 'pendingParse', undefined, 'No pudimos leer el monto de la alerta.'],
+  ])('%s', async (_label, sentence, status, amount, reason) => {
+    const u = await signedIn();
+    await u.bank('Ahorros', 100_000, '0001234');
+    const capture = await forwarded(u, sentence);
+    expect([capture.status, capture.parsed?.amount, capture.parseError]).toEqual([status, amount, reason]);
+    const { data } = await u.client.from('pending_transactions').select('amount').eq('id', capture.id).single();
+    expect(data).toEqual({ amount: amount ?? null });
+  });
+
   it('never makes a second movement: a second tap, a stale copy and a second device all get the first one', async () => {
     const u = await signedIn();
     const acc = await u.bank('Ahorros', 100_000, '1234');

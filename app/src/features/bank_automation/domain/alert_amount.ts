@@ -7,7 +7,9 @@ export function readAlertAmount(text: string): number {
   const bare = text
     .trim()
     .replace(/^(COP|USD|EUR|\$)\s*/i, '')
-    .replace(/[^\d.,]/g, '');
+    .replace(/[^\d.,]/g, '')
+    // A full stop or comma after the figure ends the sentence, not the amount: "$250.000." is 250000.
+    .replace(/[.,]+$/, '');
   if (!/\d/.test(bare)) return 0;
   const lastDot = bare.lastIndexOf('.');
   const lastComma = bare.lastIndexOf(',');

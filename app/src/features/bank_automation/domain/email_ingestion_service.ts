@@ -2,7 +2,7 @@ import { left, right, isRight, type Either } from '../../../core/either';
 import type { ApprovePendingTransaction } from './approve_pending_transaction';
 import { applyKeywordRules, type Automation, type AutomationRepository } from './automation';
 import type { BankAutomationRepository } from './bank_automation_repository';
-import type { EmailParserRegistry } from './email_transaction_parser';
+import { readAlert, type EmailParserRegistry } from './email_transaction_parser';
 import type { IdentifierResolver } from './identifier_resolver';
 import type { EmailMessage, ParsedBankEvent } from './parsed_bank_event';
 import type { PendingStatus, PendingTransaction } from './pending_transaction';
@@ -69,7 +69,7 @@ export class EmailIngestionService {
   async ingest(message: EmailMessage, source: string, userId: string): Promise<Either<string, PendingTransaction>> {
     const { parser } = this.registry.pick(message);
     if (!parser) return left('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.');
-    const parsed = parser.parse(message);
+    const parsed = readAlert(parser, message);
     if (!isRight(parsed)) return parsed;
     const event = parsed.value;
     const identifier = await this.resolver.resolve(event.accountLastFour);

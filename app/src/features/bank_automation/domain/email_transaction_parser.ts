@@ -1,4 +1,4 @@
-import type { Either } from '../../../core/either';
+import { isRight, left, type Either } from '../../../core/either';
 import type { EmailMessage, ParsedBankEvent } from './parsed_bank_event';
 
 /** Reads one bank's alert e-mails. Stateless; neither operation throws. */
@@ -30,6 +30,15 @@ export class EmailParserRegistry {
     }
     return { parser: score >= PICK_THRESHOLD ? best : undefined, score };
   }
+}
+
+/** Why an alert whose amount reads as 0 is not stored. */
+export const UNREADABLE_AMOUNT_REASON = 'No pudimos leer el monto de la alerta.';
+
+/** The parser's reading of an alert; one whose amount reads as 0 is refused as unreadable, never a capture of 0. */
+export function readAlert(parser: EmailTransactionParser, message: EmailMessage): Either<string, ParsedBankEvent> {
+  const parsed = parser.parse(message);
+  return isRight(parsed) && !(parsed.value.amount > 0) ? left(UNREADABLE_AMOUNT_REASON) : parsed;
 }
 
 /** Parsers of phone notifications and text messages: only their ids exist so far. */

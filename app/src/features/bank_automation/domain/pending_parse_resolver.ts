@@ -2,7 +2,7 @@ import { isRight } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import type { BankAutomationRepository } from './bank_automation_repository';
-import type { EmailParserRegistry } from './email_transaction_parser';
+import { readAlert, type EmailParserRegistry } from './email_transaction_parser';
 import type { IdentifierResolver } from './identifier_resolver';
 
 export const NO_PARSER_REASON = 'Aun no reconocemos este banco o formato. Toca Revisar para registrarlo a mano.';
@@ -41,7 +41,7 @@ export class PendingParseResolver {
           await record(NO_PARSER_REASON);
           continue;
         }
-        const parsed = parser.parse(message);
+        const parsed = readAlert(parser, message);
         if (!isRight(parsed)) {
           await record(parsed.value);
           continue;

@@ -47,6 +47,7 @@ describe('RappiEmailParser.parse', () => {
     ['millions with cents', '$1,250,000.50', 1250000.5],
     ['Colombian writing', '$1.250.000,50', 1250000.5],
     ['plain thousands', '$45.000', 45000],
+    ['a full stop after it', '$250.000.', 250000],
   ])('reads an amount with %s', (_, amount, expected) => {
     const r = parser.parse({ body: mail({ ...FULL, 'Monto transferido': amount }) });
     expect(isRight(r) && r.value.amount).toBe(expected);
