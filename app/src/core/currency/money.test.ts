@@ -222,6 +222,18 @@ describe('MoneyInputFormatter', () => {
     expect(parseFormattedMoney(text, code)).toBe(amount);
   });
 
+  // The backend refuses amounts of 10^15 and more: a field never gets there.
+  it.each([
+    ['COP', 'typed', typeInto('COP', '1234567890123456'), '123.456.789.012.345', 123456789012345],
+    ['USD', 'typed with cents', typeInto('USD', '9999999999999999.259'), '999,999,999,999,999.25', 999999999999999.25],
+    ['USD', 'a digit typed before the cents', new MoneyInputFormatter('USD').format('999,999,999,999,999.5', '9999,999,999,999,999.5'), '999,999,999,999,999.5', 999999999999999.5],
+    ['COP', 'pasted at once', new MoneyInputFormatter('COP').format('', '12345678901234567890'), '123.456.789.012.345', 123456789012345],
+    ['EUR', 'pasted with cents', new MoneyInputFormatter('EUR').format('', '12345678901234567890,5'), '123.456.789.012.345,5', 123456789012345.5],
+  ])('%s %s: at most 15 whole digits', (code, _how, shown, expected, amount) => {
+    expect(shown).toBe(expected);
+    expect(parseFormattedMoney(shown, code)).toBe(amount);
+  });
+
   it('keeps the decimal mark when a grouping separator is deleted in the middle', () => {
     const f = new MoneyInputFormatter('USD');
     expect(f.format('1,234.5', '1234.5')).toBe('1,234.5');

@@ -65,7 +65,22 @@ function findDecimalMark(prev: string, next: string, f: CurrencyFormat): number 
   return at < 0 ? -1 : p + at;
 }
 
-/** Formats an amount field as the user types: grouped thousands, at most the currency's decimals. */
+/**
+ * Whole digits an amount may have: the backend keeps every amount below 10^15, so a field never holds
+ * one it would refuse.
+ */
+export const MAX_WHOLE_DIGITS = 15;
+
+/** Digits of the whole part of text this formatter wrote. */
+function wholeDigits(text: string, f: CurrencyFormat): number {
+  const mark = f.decimals === 0 ? -1 : text.indexOf(f.decimalSeparator);
+  return onlyDigits(mark < 0 ? text : text.slice(0, mark)).length;
+}
+
+/**
+ * Formats an amount field as the user types: grouped thousands, at most the currency's decimals, at most
+ * `MAX_WHOLE_DIGITS` whole digits (a keystroke past them is not taken).
+ */
 export class MoneyInputFormatter implements TextInputFormatter {
   constructor(readonly currencyCode: string) {}
 
@@ -78,6 +93,16 @@ export class MoneyInputFormatter implements TextInputFormatter {
   /** The text to show after the field's text went from `prev` to `next`. */
   format(prev: string, next: string): string {
     const f = CurrencyFormat.get(this.currencyCode);
+    const shown = this.#grouped(prev, next, f);
+    if (wholeDigits(shown, f) <= MAX_WHOLE_DIGITS) return shown;
+    // Past the bound: the field keeps what it had, or a paste keeps its first whole digits.
+    if (prev !== '' && isWellFormed(prev, f) && wholeDigits(prev, f) <= MAX_WHOLE_DIGITS) return prev;
+    const mark = f.decimals === 0 ? -1 : shown.indexOf(f.decimalSeparator);
+    const whole = onlyDigits(mark < 0 ? shown : shown.slice(0, mark)).slice(0, MAX_WHOLE_DIGITS);
+    return groupInteger(whole, f) + (mark < 0 ? '' : shown.slice(mark));
+  }
+
+  #grouped(prev: string, next: string, f: CurrencyFormat): string {
     if (next === '') return next;
     if (f.decimals === 0 || (!next.includes('.') && !next.includes(','))) {
       return groupInteger(onlyDigits(next), f);
