@@ -1,6 +1,6 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
-import { inferDecimalMark, normalizeCurrency, normalizeDesc, parseAmount, parseDate, type DecimalMark } from './parse_helpers';
+import { hasPhrase, inferDecimalMark, normalizeCurrency, normalizeDesc, parseAmount, parseDate, readAmount, words, type DecimalMark } from './parse_helpers';
 
 const ymd = (d: CalendarDay | undefined) => (d === undefined ? undefined : [d.year, d.month, d.day]);
 
@@ -42,6 +42,29 @@ describe('parseAmount', () => {
     ['-120.000', ',', -120000],
   ])('%j with the file mark %j → %d', (text, mark, expected) => {
     expect(parseAmount(text, mark)).toBe(expected);
+  });
+
+  it.each<[string, DecimalMark | undefined, number]>([
+    // In pesos a lone mark before exactly three digits groups thousands, whatever the file's mark.
+    ['-45.000', '.', -45000],
+    ['$45.000', '.', 45000],
+    ['12,345', ',', 12345],
+    ['0.125', '.', 0.125],
+    ['-45000.00', '.', -45000],
+    ['1.5', '.', 1.5],
+    ['45.00', '.', 45],
+  ])('%j in a peso column with the file mark %j → %d', (text, mark, expected) => {
+    expect(parseAmount(text, mark, true)).toBe(expected);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['=D4*2', undefined],
+    ['', undefined],
+    ['n/a', undefined],
+    ['0', 0],
+    ['-1.234,5', -1234.5],
+  ])('reads %j as %j, telling an unreadable text from 0', (text, expected) => {
+    expect(readAmount(text)).toBe(expected);
   });
 
   it.each<[string[], DecimalMark | undefined]>([
@@ -89,10 +112,28 @@ describe('normalizeCurrency', () => {
     ['usd', 'USD'],
     ['Euros', 'EUR'],
     ['mxn', 'MXN'],
+    ['US Dollars', 'USD'],
+    ['DOLLARS', 'USD'],
+    ['U.S. Dollar', 'USD'],
+    ['Dólares (USD)', 'USD'],
+    ['COPIA', 'COP'],
     ['moneda rara', 'COP'],
     ['', 'COP'],
     [undefined, 'COP'],
   ])('%j → %s', (text, code) => {
     expect(normalizeCurrency(text)).toBe(code);
+  });
+});
+
+describe('hasPhrase', () => {
+  it.each<[string, string, boolean]>([
+    ['PAGO TARJETA CREDITO EMPRESARIAL', 'PAGO TARJETA CR', true],
+    ['PAGO TARJETA CR', 'PAGO TARJETA CR', true],
+    ['PAGO TARJ CREDITO', 'PAGO TARJETA CR', false],
+    ['CAFE INTERESANTE', 'INTERES', false],
+    ['COBRO INTERESES DE MORA', 'INTERESES', true],
+    ['CUOTA', 'CUOTA MANEJO', false],
+  ])('%j holds %j: %s', (text, phrase, expected) => {
+    expect(hasPhrase(words(text), phrase)).toBe(expected);
   });
 });

@@ -72,27 +72,34 @@ export function inferDecimalMark(texts: Iterable<string>): DecimalMark | undefin
 /**
  * A printed amount with either decimal convention, its sign kept (a leading or trailing minus, or
  * parentheses) and currency marks and blanks ignored; 0 when it cannot be read. `mark` is the file's
- * decimal mark when known (see `inferDecimalMark`); otherwise the amount's own marks decide.
+ * decimal mark when known (see `inferDecimalMark`); otherwise the amount's own marks decide. In a peso
+ * column (`pesos`) a lone mark before exactly three digits ("-45.000") groups thousands whatever the
+ * file's mark: pesos are not written to the thousandth.
  */
-export function parseAmount(text: string, mark?: DecimalMark): number {
+export function parseAmount(text: string, mark?: DecimalMark, pesos = false): number {
+  return readAmount(text, mark, pesos) ?? 0;
+}
+
+/** As `parseAmount`, but none for a text that is no amount (an empty cell is none too). */
+export function readAmount(text: string, mark?: DecimalMark, pesos = false): number | undefined {
   const trimmed = text.trim();
-  if (trimmed === '') return 0;
+  if (trimmed === '') return undefined;
   if (PLAIN_NUMBER.test(trimmed) && /e/i.test(trimmed)) return Number(trimmed);
   const parsed = amountText(trimmed);
-  if (parsed === undefined) return 0;
+  if (parsed === undefined) return undefined;
   const { body } = parsed;
-  const decimal = markEvidence(body) ?? (hasSingleMark(body) ? decideLoneMark(body, mark) : undefined);
+  const decimal = markEvidence(body) ?? (hasSingleMark(body) ? decideLoneMark(body, mark, pesos) : undefined);
   let digits: string;
   if (decimal === undefined) {
     digits = body.replace(/[.,]/g, '');
   } else {
     const thousands = decimal === '.' ? ',' : '.';
     digits = body.split(thousands).join('');
-    if (digits.indexOf(decimal) !== digits.lastIndexOf(decimal)) return 0;
+    if (digits.indexOf(decimal) !== digits.lastIndexOf(decimal)) return undefined;
     digits = digits.replace(decimal, '.');
   }
   const value = Number(digits);
-  if (!Number.isFinite(value)) return 0;
+  if (!Number.isFinite(value)) return undefined;
   return parsed.negative && value !== 0 ? -value : value;
 }
 
@@ -100,9 +107,10 @@ function hasSingleMark(body: string): boolean {
   return (body.match(/[.,]/g) ?? []).length === 1;
 }
 
-/** A lone "x.xxx" or "x,xxx": the file's mark decides; without one, it groups thousands. */
-function decideLoneMark(body: string, mark: DecimalMark | undefined): DecimalMark | undefined {
+/** A lone "x.xxx" or "x,xxx": the file's mark decides (pesos aside); without one, it groups thousands. */
+function decideLoneMark(body: string, mark: DecimalMark | undefined, pesos: boolean): DecimalMark | undefined {
   const sep = body.includes('.') ? '.' : ',';
+  if (pesos && looksLikeThousands(body, sep)) return undefined;
   return mark === sep ? sep : undefined;
 }
 
@@ -137,16 +145,22 @@ export function serialDay(text: string): CalendarDay | undefined {
 }
 
 /**
- * The three-letter code a printed currency stands for: "Dólares", "US$" and "usd" are dollars;
- * anything unrecognised is pesos.
+ * The three-letter code a printed currency stands for: "Dólares", "US Dollars", "US$" and "usd" are
+ * dollars; anything unrecognised is pesos.
  */
 export function normalizeCurrency(text: string | undefined): string {
-  const t = normalizeDesc(text ?? '');
+  const t = foldLabel(text ?? '').trim();
   if (/^[A-Z]{3}$/.test(t)) return t;
-  if (t.includes('PESO') || t.includes('COP')) return 'COP';
-  if (t.includes('DOLAR') || t.includes('USD') || t.includes('US$')) return 'USD';
-  if (t.includes('EURO') || t.includes('EUR') || t.includes('€')) return 'EUR';
+  const ws = words(t);
+  if (t.includes('PESO') || ws.includes('COP')) return 'COP';
+  if (t.includes('DOLAR') || t.includes('DOLLAR') || ws.includes('USD') || ws.includes('US') || t.includes('US$')) return 'USD';
+  if (t.includes('EURO') || ws.includes('EUR') || t.includes('€')) return 'EUR';
   return 'COP';
+}
+
+/** A label as label tests compare it: upper case, every accent folded ("Período" → "PERIODO"). */
+export function foldLabel(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
 }
 
 /** The words of a normalised description, for keyword tests that must not match inside a word. */
@@ -154,12 +168,18 @@ export function words(normalized: string): string[] {
   return normalized.split(/[^A-Z0-9]+/).filter((w) => w !== '');
 }
 
-/** Whether `phrase` (words separated by blanks) occurs as whole consecutive words. */
+/**
+ * Whether `phrase` (words separated by blanks) occurs as consecutive words. A phrase of several words
+ * may end in an abbreviation, which matches any word it begins ("PAGO TARJETA CR" finds "PAGO TARJETA
+ * CREDITO"); a one-word phrase matches only the whole word ("INTERES" is not in "INTERESANTE").
+ */
 export function hasPhrase(ws: readonly string[], phrase: string, atStart = false): boolean {
   const p = phrase.split(' ');
   const last = atStart ? 0 : ws.length - p.length;
+  const matches = (w: string | undefined, j: number) =>
+    w !== undefined && (w === p[j] || (j === p.length - 1 && j > 0 && w.startsWith(p[j]!)));
   for (let i = 0; i <= last; i++) {
-    if (p.every((w, j) => ws[i + j] === w)) return true;
+    if (p.every((_, j) => matches(ws[i + j], j))) return true;
   }
   return false;
 }

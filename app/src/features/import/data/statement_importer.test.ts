@@ -10,7 +10,7 @@ import { BancolombiaMovimientosFormat } from './formats/bancolombia_movimientos_
 import { BancolombiaCheckingFormat, BancolombiaSavingsFormat } from './formats/bancolombia_savings_format';
 import type { StatementFormatInferenceService } from './llm/statement_format_inference_service';
 import { StatementImporter } from './statement_importer';
-import { plain, workbookOf } from './testing/statement_fixtures';
+import { plain, workbookOf, worksheetXml, zipOf } from './testing/statement_fixtures';
 
 const SERVER: CanonicalStatement = {
   formatId: 'llm_inferred_v1',
@@ -107,7 +107,46 @@ describe('StatementImporter.parse', () => {
   it('says so when a recognised file gives no movement', async () => {
     const { importer: i } = importer();
     const { statement } = await i.parse(text('Fecha,Descripción,Referencia,Valor\nayer,X,1,5\n'), 'm.csv');
-    expect([statement.movements, statement.warnings]).toEqual([[], ['Fila 2: fecha no parseable "ayer"', 'sin_movimientos_leidos']]);
+    expect([statement.movements, statement.warnings, statement.discardedRows]).toEqual([
+      [],
+      ['Fila 2: fecha no parseable "ayer"', 'filas_descartadas', 'sin_movimientos_leidos'],
+      1,
+    ]);
+  });
+
+  it('reads a workbook without values as an empty statement, without the server', async () => {
+    const { calls, importer: i } = importer();
+    const { statement } = await i.parse(zipOf({ 'xl/worksheets/sheet1.xml': worksheetXml('<row r="1"/>') }), 'vacio.xlsx');
+    expect(calls).toEqual([]);
+    expect([statement.movements, statement.warnings, statement.productKind]).toEqual([[], ['sin_movimientos_leidos'], 'unknown']);
+  });
+
+  it('reads a tab-separated movement list on the device', async () => {
+    const { calls, importer: i } = importer();
+    const { statement } = await i.parse(text('Fecha\tDescripción\tReferencia\tValor\n2024-03-01\tCOMPRA, TIENDA\tR1\t-45.000\n'), 'movimientos.tsv');
+    expect(calls).toEqual([]);
+    expect(statement.movements.map((m) => [m.description, m.direction, m.amount])).toEqual([['COMPRA, TIENDA', 'debit', 45000]]);
+  });
+
+  it('reads card amounts written as formulas without values, and counts the ones it cannot work out', async () => {
+    const { importer: i } = importer();
+    const cell = (ref: string, inner: string) => `<c r="${ref}"${inner.startsWith('<is>') ? ' t="inlineStr"' : ''}>${inner}</c>`;
+    const t = (s: string) => `<is><t>${s}</t></is>`;
+    const rows = [
+      `<row r="1">${cell('A1', t('Periodo facturado'))}${cell('B1', t('16/01/2024'))}${cell('C1', t('15/02/2024'))}</row>`,
+      `<row r="2">${cell('A2', t('Cupo total'))}${cell('B2', '<v>5000000</v>')}</row>`,
+      `<row r="3">${cell('A3', t('Pago mínimo'))}${cell('B3', '<v>10000</v>')}</row>`,
+      `<row r="4">${cell('A4', t('Movimientos'))}</row>`,
+      `<row r="5">${cell('B5', t('20/01/2024'))}${cell('C5', t('TELEVISOR'))}${cell('D5', '<f>F5*12</f>')}${cell('F5', '<v>200000</v>')}</row>`,
+      `<row r="6">${cell('B6', t('22/01/2024'))}${cell('C6', t('DEVOLUCION ALMACEN'))}${cell('D6', '<f>-SUM(F6:G6)</f>')}${cell('F6', '<v>100000</v>')}${cell('G6', '<v>25000</v>')}</row>`,
+      `<row r="7">${cell('B7', t('23/01/2024'))}${cell('C7', t('OTRA HOJA'))}${cell('D7', '<f>Hoja2!A1</f>')}</row>`,
+    ].join('');
+    const { statement } = await i.parse(zipOf({ 'xl/worksheets/sheet1.xml': worksheetXml(rows) }), 'tarjeta.xlsx');
+    expect(statement.movements.map((m) => [m.description, m.direction, m.amount, m.nature])).toEqual([
+      ['TELEVISOR', 'debit', 2400000, 'purchase'],
+      ['DEVOLUCION ALMACEN', 'credit', 125000, 'adjustment'],
+    ]);
+    expect([statement.discardedRows, statement.warnings]).toEqual([1, ['filas_descartadas']]);
   });
 
   it('hashes the file as picked', async () => {

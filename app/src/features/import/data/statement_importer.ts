@@ -2,8 +2,8 @@
 import { TiposArchivo } from '../../../core/files/tipos_archivo';
 import { compareDays } from '../../../core/utils/calendar_day';
 import { PdfDesbloqueador } from '../../../core/files/pdf_desbloqueador';
-import { SIN_MOVIMIENTOS_LEIDOS } from '../domain/entities/avisos';
-import type { CanonicalStatement, RawSheet } from '../domain/entities/statement';
+import { FILAS_DESCARTADAS, SIN_MOVIMIENTOS_LEIDOS } from '../domain/entities/avisos';
+import { EMPTY_SUMMARY, type CanonicalStatement, type RawSheet } from '../domain/entities/statement';
 import { CsvDecoder } from './decoders/csv_decoder';
 import { XlsxDecoder } from './decoders/xlsx_decoder';
 import type { FormatRegistry } from './format_registry';
@@ -24,7 +24,11 @@ export function joinStatements(statements: readonly CanonicalStatement[]): Canon
     .filter((s) => s !== primary)
     .flatMap((s) => s.movements.map((m) => ({ ...m, currency: s.currency.toUpperCase(), flags: [] })));
   const movements = [...primary.movements, ...contributed].sort((a, b) => compareDays(b.date, a.date));
-  return { ...primary, movements, warnings: [...primary.warnings, 'multi_moneda'], discardedRows: 0 };
+  // Lines any sheet could not read stay counted: the preview says how many are missing.
+  const discardedRows = statements.reduce((n, s) => n + s.discardedRows, 0);
+  const warnings = [...primary.warnings, 'multi_moneda'];
+  if (discardedRows > 0 && !warnings.includes(FILAS_DESCARTADAS)) warnings.push(FILAS_DESCARTADAS);
+  return { ...primary, movements, warnings, discardedRows };
 }
 
 export class StatementImporter implements StatementImportService {
@@ -56,6 +60,8 @@ export class StatementImporter implements StatementImportService {
     if (mime !== undefined) return { statement: await this.inference.inferFromImage(bytes, fileName, mime) };
 
     const sheets = await this.decode(bytes, lower);
+    // A workbook without values is an empty statement: its archive bytes are no text to send anywhere.
+    if (sheets.length === 0) return { statement: withNoMovementWarning(emptyWorkbook()) };
     const read: CanonicalStatement[] = [];
     for (const sheet of sheets) {
       const format = this.registry.choose(sheet);
@@ -74,8 +80,23 @@ export class StatementImporter implements StatementImportService {
   private async decode(bytes: Uint8Array, lowerName: string): Promise<RawSheet[]> {
     if (lowerName.endsWith('.csv')) return [await this.csv.decodePaced(bytes)];
     const sheets = await this.xlsx.tryDecodeAllPaced(bytes);
-    return sheets.length > 0 ? sheets : [await this.csv.decodePaced(bytes)];
+    return sheets ?? [await this.csv.decodePaced(bytes)];
   }
+}
+
+function emptyWorkbook(): CanonicalStatement {
+  return {
+    formatId: 'empty_workbook',
+    bankName: '',
+    productKind: 'unknown',
+    accountLastFour: '',
+    currency: 'COP',
+    holderName: '',
+    movements: [],
+    summary: EMPTY_SUMMARY,
+    warnings: [],
+    discardedRows: 0,
+  };
 }
 
 /** A recognised layout whose rows gave nothing must say so rather than look like a fine, empty statement. */

@@ -8,9 +8,33 @@ const read = (text: string | Uint8Array) =>
 describe('CsvDecoder.decode', () => {
   it.each<[string, string, Record<number, Record<string, string>>]>([
     [
-      'one semicolon anywhere makes every line split at semicolons',
-      'a,b\n"x";y,z;\n',
-      { 1: { A: 'a,b' }, 2: { A: 'x', B: 'y,z' } },
+      'the separator the lines hold most of wins: a semicolon file keeps its decimal commas',
+      'Fecha;Valor\n01/03/2024;-45.000,50\n',
+      { 1: { A: 'Fecha', B: 'Valor' }, 2: { A: '01/03/2024', B: '-45.000,50' } },
+    ],
+    [
+      'one semicolon inside a description leaves a comma file split at commas',
+      'Fecha,Descripción,Referencia,Valor\n01/03/2024,PAGO; CUOTA 1,R1,-45.000\n02/03/2024,"COMPRA; EXITO",R2,-1.000\n',
+      {
+        1: { A: 'Fecha', B: 'Descripción', C: 'Referencia', D: 'Valor' },
+        2: { A: '01/03/2024', B: 'PAGO; CUOTA 1', C: 'R1', D: '-45.000' },
+        3: { A: '02/03/2024', B: 'COMPRA; EXITO', C: 'R2', D: '-1.000' },
+      },
+    ],
+    [
+      'a title line above the header does not choose the separator',
+      'Extracto, cuenta de ahorros\nFECHA;DESCRIPCION;VALOR;SALDO\n',
+      { 1: { A: 'Extracto, cuenta de ahorros' }, 2: { A: 'FECHA', B: 'DESCRIPCION', C: 'VALOR', D: 'SALDO' } },
+    ],
+    [
+      'quotes protect a semicolon in a semicolon file',
+      '"a;b";c\n',
+      { 1: { A: 'a;b', B: 'c' } },
+    ],
+    [
+      'a tab file splits at tabs, commas kept',
+      'Fecha\tDescripción\tValor\r\n01/03/2024\tCOMPRA, TIENDA\t-45.000\r\n',
+      { 1: { A: 'Fecha', B: 'Descripción', C: 'Valor' }, 2: { A: '01/03/2024', B: 'COMPRA, TIENDA', C: '-45.000' } },
     ],
     [
       'quotes protect commas and are dropped',
@@ -22,7 +46,7 @@ describe('CsvDecoder.decode', () => {
       Array.from({ length: 14 }, (_, i) => `f${i + 1}`).join(','),
       { 1: Object.fromEntries('ABCDEFGHIJK'.split('').map((c, i) => [c, `f${i + 1}`])) },
     ],
-    ['a tab-separated line is one field', 'a\tb', { 1: { A: 'a\tb' } }],
+    ['a line without any separator is one field', 'a b', { 1: { A: 'a b' } }],
     ['blank lines advance the numbers; \\r alone ends a line', 'a\n\n,\rb\n', { 1: { A: 'a' }, 4: { A: 'b' } }],
     ['the byte-order mark is trimmed', '\ufeffFecha,Valor', { 1: { A: 'Fecha', B: 'Valor' } }],
   ])('%s', (_, text, expected) => {

@@ -1,4 +1,4 @@
-// CSV reader for bank exports: comma or semicolon files, UTF-8 or the Windows code page banks still use.
+// CSV reader for bank exports: comma, semicolon or tab files, UTF-8 or the Windows code page banks still use.
 import type { RawRow, RawSheet } from '../../domain/entities/statement';
 import { CellRow, drain, drainPaced, ROWS_PER_SLICE } from './raw_sheet';
 
@@ -24,94 +24,115 @@ export function decodeText(bytes: Uint8Array): string {
   }
 }
 
-function semicolonFields(line: string): string[] {
-  return line.split(';').map((f) => f.replaceAll('"', '').trim());
-}
-
 const QUOTE = 34;
 const COMMA = 44;
+const SEMICOLON = 59;
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+/** Lines looked at to choose the separator. */
+const SEPARATOR_SAMPLE_LINES = 20;
 
 /** Trims only when an end holds white space: most fields have none, and trimming copies. */
 function trimmed(text: string): string {
-  if (text === '') return text;
   const a = text.charCodeAt(0);
   const b = text.charCodeAt(text.length - 1);
   return a > 32 && b > 32 && a !== 0xa0 && b !== 0xa0 && a < 0x1680 && b < 0x1680 ? text : text.trim();
 }
 
-/** The general reading: a quote flips the inside-quotes switch and is dropped. */
-function commaFieldsSlow(line: string): string[] {
-  const fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < line.length; i++) {
-    const ch = line.charCodeAt(i);
-    if (ch === QUOTE) {
-      field += line.slice(start, i);
-      quoted = !quoted;
-      start = i + 1;
-    } else if (ch === COMMA && !quoted) {
-      fields.push(trimmed(field + line.slice(start, i)));
-      field = '';
-      start = i + 1;
-    }
-  }
-  fields.push(trimmed(field + line.slice(start)));
-  return fields;
-}
-
-function commaFields(line: string): string[] {
-  if (!line.includes('"')) return line.split(',').map(trimmed);
-  // Fast path for the usual export: every field plain or wholly quoted ("a","b, c",-1).
-  const fields: string[] = [];
+/**
+ * The file's separator: of comma, semicolon and tab, the one a line of the first ones holds most of,
+ * outside quotes, taking the line that holds the most (the header or a movement, not a title). So one
+ * ";" inside a description leaves a comma file a comma file, and a tab file splits at tabs. A tie goes
+ * to the tab, then the semicolon; no separator at all reads each line as one field.
+ */
+export function chooseSeparator(text: string): number {
+  let best = COMMA;
+  let bestCount = 0;
   let pos = 0;
-  for (;;) {
-    if (line.charCodeAt(pos) === QUOTE) {
-      const close = line.indexOf('"', pos + 1);
-      const after = close + 1;
-      if (close < 0 || (after < line.length && line.charCodeAt(after) !== COMMA)) return commaFieldsSlow(line);
-      fields.push(trimmed(line.slice(pos + 1, close)));
-      if (after >= line.length) return fields;
-      pos = after + 1;
-    } else {
-      const comma = line.indexOf(',', pos);
-      const end = comma < 0 ? line.length : comma;
-      const field = line.slice(pos, end);
-      if (field.includes('"')) return commaFieldsSlow(line);
-      fields.push(trimmed(field));
-      if (comma < 0) return fields;
-      pos = comma + 1;
+  for (let line = 0; line < SEPARATOR_SAMPLE_LINES && pos < text.length; line++) {
+    let commas = 0;
+    let semicolons = 0;
+    let tabs = 0;
+    let quoted = false;
+    for (; pos < text.length; pos++) {
+      const ch = text.charCodeAt(pos);
+      if (ch === LF || ch === CR) break;
+      if (ch === QUOTE) quoted = !quoted;
+      else if (!quoted) {
+        if (ch === COMMA) commas++;
+        else if (ch === SEMICOLON) semicolons++;
+        else if (ch === TAB) tabs++;
+      }
+    }
+    if (pos < text.length && text.charCodeAt(pos) === CR && text.charCodeAt(pos + 1) === LF) pos++;
+    pos++;
+    const [sep, count] = tabs >= semicolons && tabs >= commas ? [TAB, tabs] : semicolons >= commas ? [SEMICOLON, semicolons] : [COMMA, commas];
+    if (count > bestCount) {
+      best = sep;
+      bestCount = count;
     }
   }
+  return best;
 }
 
-/** Lines [from, to) into rows; a plain function so the hot loop is optimised like any other. */
-function readLines(lines: readonly string[], from: number, to: number, split: (line: string) => string[], sheet: Map<number, RawRow>): void {
-  for (let i = from; i < to; i++) {
-    const fields = split(lines[i]!);
-    const n = fields.length < COLUMNS.length ? fields.length : COLUMNS.length;
+type Cursor = { pos: number; line: number };
+
+/**
+ * Up to `lines` lines from the cursor into rows, in one pass over the text: a quote flips the
+ * inside-quotes switch and is dropped, a separator outside quotes ends a field, a line end ends the
+ * line. Only the first eleven fields are sliced out of the text; empty ones are not stored.
+ */
+function readLines(text: string, sep: number, at: Cursor, lines: number, sheet: Map<number, RawRow>): void {
+  const end = text.length;
+  let pos = at.pos;
+  let line = at.line;
+  for (let k = 0; k < lines && pos < end; k++) {
+    line++;
     let row: CellRow | undefined;
-    for (let j = 0; j < n; j++) {
-      const f = fields[j]!;
-      if (f === '') continue;
-      row ??= new CellRow();
-      row.append(COLUMNS[j]!, f);
+    let column = 0;
+    let start = pos;
+    let quoted = false;
+    let quotes = false;
+    for (;;) {
+      const ch = pos < end ? text.charCodeAt(pos) : LF;
+      if (ch === QUOTE) {
+        quoted = !quoted;
+        quotes = true;
+      } else if ((ch === sep && !quoted) || ch === LF || ch === CR) {
+        if (column < COLUMNS.length && pos > start) {
+          let field = text.slice(start, pos);
+          if (quotes) field = field.replaceAll('"', '');
+          if (field !== '') field = trimmed(field);
+          if (field !== '') (row ??= new CellRow()).append(COLUMNS[column]!, field);
+        }
+        column++;
+        if (ch === sep && !quoted) {
+          start = pos + 1;
+          quotes = false;
+        } else {
+          if (ch === CR && pos + 1 < end && text.charCodeAt(pos + 1) === LF) pos++;
+          pos++;
+          break;
+        }
+      }
+      pos++;
     }
-    if (row !== undefined) sheet.set(i + 1, row);
+    if (row !== undefined) sheet.set(line, row);
   }
+  at.pos = pos;
+  at.line = line;
 }
 
 function* decodeSteps(bytes: Uint8Array): Generator<void, RawSheet, void> {
   const text = decodeText(bytes);
-  const lines = text.split(/\r\n|\n|\r/);
-  const last = text.charCodeAt(text.length - 1);
-  if (lines.length > 0 && lines[lines.length - 1] === '' && (last === 10 || last === 13)) lines.pop();
-  const split = text.includes(';') ? semicolonFields : commaFields;
+  const sep = chooseSeparator(text);
   const sheet = new Map<number, RawRow>();
-  for (let from = 0; from < lines.length; from += ROWS_PER_SLICE) {
-    if (from > 0) yield;
-    readLines(lines, from, Math.min(from + ROWS_PER_SLICE, lines.length), split, sheet);
+  const at: Cursor = { pos: 0, line: 0 };
+  readLines(text, sep, at, ROWS_PER_SLICE, sheet);
+  while (at.pos < text.length) {
+    yield;
+    readLines(text, sep, at, ROWS_PER_SLICE, sheet);
   }
   return sheet;
 }

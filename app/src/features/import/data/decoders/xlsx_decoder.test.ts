@@ -61,6 +61,23 @@ describe('XlsxDecoder.decodeAll', () => {
     expect(one(rows, { 'xl/sharedStrings.xml': SHARED })).toEqual(expected);
   });
 
+  it.each<[string, string, Record<string, string>]>([
+    ['a reference times a number', '<c r="B1"><f>A1*12</f></c>', { B: '2400000' }],
+    ['a sum of a range and a reference', '<c r="B1"><f>SUM(A1:A3)-A2</f></c>', { B: '200400' }],
+    ['signs, parentheses and a division', '<c r="B1" t="str"><f>=-(A1+A2)/2</f></c>', { B: '-100100' }],
+    ['a formula over another formula', '<c r="B1"><f>C1+1</f></c><c r="C1"><f>A2*2</f></c>', { B: '401', C: '400' }],
+    ['a cached value wins', '<c r="B1"><f>A1*12</f><v>7</v></c>', { B: '7' }],
+    ['a function it does not know keeps its text', '<c r="B1"><f>VLOOKUP(A1,D:E,2)</f></c>', { B: '=VLOOKUP(A1,D:E,2)' }],
+    ['a shared formula without text', '<c r="B1"><f t="shared" si="0"/></c>', { B: '=' }],
+    ['a reference to a text cell', '<c r="B1"><f>D1*2</f></c><c r="D1" t="inlineStr"><is><t>hola</t></is></c>', { B: '=D1*2', D: 'hola' }],
+    ['a division by zero', '<c r="B1"><f>A1/0</f></c>', { B: '=A1/0' }],
+    ['a cycle', '<c r="B1"><f>C1</f></c><c r="C1"><f>B1</f></c>', { B: '=C1', C: '=B1' }],
+  ])('a formula saved without its value: %s', (_, cells, expected) => {
+    const rows = `<row r="1"><c r="A1"><v>200000</v></c>${cells}</row><row r="2"><c r="A2"><v>200</v></c></row><row r="3"><c r="A3"><v>400</v></c></row>`;
+    const { A: _a, ...got } = one(rows)[1] ?? {};
+    expect(got).toEqual(expected);
+  });
+
   it('names columns past Z in bijective base 26', () => {
     const cells = Array.from({ length: 703 }, (_, i) => `<c><v>${i}</v></c>`).join('');
     const row = one(`<row r="1">${cells}</row>`)[1] ?? {};

@@ -1,6 +1,7 @@
 // Workbook reader: a textual scan of the worksheets' XML (no XML parser), enough for statements.
 import { unzipSync } from 'fflate';
 import type { RawRow, RawSheet } from '../../domain/entities/statement';
+import { evaluateFormula } from './cell_formula';
 import { CellRow, columnLetters, drain, drainPaced, ROWS_PER_SLICE } from './raw_sheet';
 
 const NAME_PREFIX = '(?:[A-Za-z0-9_]+:)?';
@@ -41,6 +42,8 @@ const SI_END = closeTag('si');
 const IS_START = startTag('is');
 const IS_END = closeTag('is');
 const V_VALUE = valueElement('v');
+const F_VALUE = valueElement('f');
+const F_ELEMENT = new RegExp(`<${NAME_PREFIX}f(?=[\\s/>])`);
 const T_VALUE = valueElement('t');
 const T_VALUES = new RegExp(T_VALUE.source, 'g');
 
@@ -102,7 +105,10 @@ function cellValue(attrs: string, content: string | undefined, strings: readonly
   return v === null ? '' : decodeEntities(v[1] ?? '');
 }
 
-function readRow(content: string, strings: readonly string[]): CellRow {
+/** A formula cell saved without its value, read once the whole sheet is. */
+type PendingFormula = { readonly row: number; readonly letters: string; readonly formula: string };
+
+function readRow(content: string, strings: readonly string[], number: number, pending: PendingFormula[]): CellRow {
   const row = new CellRow();
   let index = 0;
   for (const c of elements(content, new RegExp(CELL_START.source, 'g'), new RegExp(CELL_END.source, 'g'))) {
@@ -111,12 +117,51 @@ function readRow(content: string, strings: readonly string[]): CellRow {
     index++;
     const value = cellValue(c.attrs, c.content, strings);
     if (value !== '') row.put(letters, value);
+    else if (c.content !== undefined && F_ELEMENT.test(c.content)) {
+      pending.push({ row: number, letters, formula: decodeEntities(F_VALUE.exec(c.content)?.[1] ?? '') });
+    }
   }
   return row;
 }
 
+/**
+ * Formula cells without a cached value get the value of their formula when it is a simple one; any
+ * other keeps its formula text ("=…"), which no reader takes for an amount, so the line is counted as
+ * unreadable instead of read as 0.
+ */
+function settleFormulas(sheet: Map<number, RawRow>, pending: readonly PendingFormula[]): void {
+  const byCell = new Map(pending.map((p) => [`${p.letters}${p.row}`, p]));
+  const settled = new Map<string, number | undefined>();
+  const valueOf = (p: PendingFormula): number | undefined => {
+    const key = `${p.letters}${p.row}`;
+    if (settled.has(key)) return settled.get(key);
+    settled.set(key, undefined); // a cycle reads as unreadable
+    const v = evaluateFormula(p.formula, cell);
+    settled.set(key, v);
+    return v;
+  };
+  const cell = (letters: string, row: number): number | undefined => {
+    const p = byCell.get(`${letters}${row}`);
+    if (p !== undefined) return valueOf(p);
+    const text = sheet.get(row)?.get(letters)?.trim();
+    return text !== undefined && PLAIN_NUMBER.test(text) ? Number(text) : undefined;
+  };
+  for (const p of pending) {
+    const v = valueOf(p);
+    let row = sheet.get(p.row) as CellRow | undefined;
+    if (row === undefined) {
+      row = new CellRow();
+      sheet.set(p.row, row);
+    }
+    row.put(p.letters, v === undefined ? `=${p.formula}` : String(v));
+  }
+}
+
+const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 function* readSheet(xml: string, strings: readonly string[]): Generator<void, Map<number, RawRow>, void> {
   const sheet = new Map<number, RawRow>();
+  const pending: PendingFormula[] = [];
   let count = 0;
   for (const row of elements(xml, new RegExp(ROW_START.source, 'g'), new RegExp(ROW_END.source, 'g'))) {
     count++;
@@ -125,10 +170,11 @@ function* readSheet(xml: string, strings: readonly string[]): Generator<void, Ma
     if (row.content === undefined || row.content === '') continue;
     const r = attr(row.attrs, 'r');
     const number = r !== undefined && /^\d+$/.test(r) ? Number(r) : count;
-    const cells = readRow(row.content, strings);
+    const cells = readRow(row.content, strings, number, pending);
     if (cells.size === 0) continue;
     sheet.set(number, cells);
   }
+  if (pending.length > 0) settleFormulas(sheet, pending);
   return sheet;
 }
 
@@ -178,12 +224,15 @@ export class XlsxDecoder {
     }
   }
 
-  /** As `tryDecodeAll`, handing the thread back between slices of rows so the page stays responsive. */
-  async tryDecodeAllPaced(bytes: Uint8Array, pause?: () => Promise<void>): Promise<RawSheet[]> {
+  /**
+   * As `decodeAll`, handing the thread back between slices of rows so the page stays responsive; none
+   * when the bytes are not a readable archive (a workbook without values gives no sheet, not none).
+   */
+  async tryDecodeAllPaced(bytes: Uint8Array, pause?: () => Promise<void>): Promise<RawSheet[] | undefined> {
     try {
       return await drainPaced(decodeSteps(bytes), pause);
     } catch {
-      return [];
+      return undefined;
     }
   }
 }

@@ -32,6 +32,7 @@ describe('BancolombiaCreditCardFormat', () => {
     ['period and limit', { 1: ['Periodo facturado'], 2: ['Cupo disponible'] }, 0.6],
     ['a label repeated on several rows counts each time', { 1: ['pago total'], 2: ['PAGO TOTAL'], 3: ['Pago Total'] }, 0.3],
     ['nothing of a card', { 1: ['Fecha', 'Valor'] }, 0],
+    ['labels with their accents', { 1: ['Período facturado'], 2: ['Número de autorización'] }, 0.55],
   ])('detects %s', (_, rows, score) => {
     expect(format.detect(sheetOf(rows))).toBeCloseTo(score, 10);
   });
@@ -60,6 +61,15 @@ describe('BancolombiaCreditCardFormat', () => {
     });
   });
 
+  it.each<[string, Record<string, string[]>]>([
+    ['accents', { 1: ['Período facturado', '16/01/2024', '15/02/2024'], 2: ['Moneda', 'US Dollars'] }],
+    ['capitals', { 1: ['PERÍODO FACTURADO', '16/01/2024', '15/02/2024'], 2: ['MONEDA', 'USD'] }],
+    ['the value in the label cell', { 1: ['periodo facturado', '16/01/2024', '15/02/2024'], 2: ['Moneda: DOLLARS'] }],
+  ])('reads the period and the dollars of labels written with %s', (_, rows) => {
+    const s = format.parse(sheetOf(rows));
+    expect([s.periodStart, s.periodEnd, s.currency]).toEqual([local(2024, 1, 16), local(2024, 2, 15), 'USD']);
+  });
+
   it('keeps the card fields at 0 without their rows and reads no label from row 16 on', () => {
     const s = format.parse(sheetOf({ 2: ['x', '***123'], 16: ['Cupo total', '5.000.000'] }));
     expect(s.accountLastFour).toBe('123');
@@ -81,8 +91,11 @@ describe('BancolombiaCreditCardFormat', () => {
         20: ['', '23/01/2024', 'AVANCE EFECTIVO', '$300.000'],
         21: ['', 'hoy', 'SIN FECHA', '1'],
         22: ['', '24/01/2024', 'SIN VALOR', 'n/a'],
-        23: [],
-        24: ['', '25/01/2024', 'FUERA DE LA SECCION', '1'],
+        23: ['', '24/01/2024', 'DEVOLUCION ALMACEN EXITO', '-125.000'],
+        24: ['', '', 'ABONO PSE', '-50.000'],
+        25: ['', '', 'VALOR ILEGIBLE', '=D14*2'],
+        26: [],
+        27: ['', '25/01/2024', 'FUERA DE LA SECCION', '1'],
       }),
     );
     expect(s.movements.map((m) => [movementText(m), m.nature])).toEqual([
@@ -90,10 +103,14 @@ describe('BancolombiaCreditCardFormat', () => {
       [`BankMovement(2024-01-20, debit, 45000, "TALLER AJUSTES")`, 'purchase'],
       [`BankMovement(2024-01-21, credit, 850000, "PAGO SUC VIRTUAL")`, 'payment'],
       [`BankMovement(2024-01-22, debit, 12345, "INTERESES CORRIENTES")`, 'interest'],
-      [`BankMovement(2024-01-22, credit, 25000, "CUOTA DE MANEJO")`, 'payment'],
+      [`BankMovement(2024-01-22, credit, 25000, "CUOTA DE MANEJO")`, 'adjustment'],
       [`BankMovement(2024-01-23, debit, 300000, "AVANCE EFECTIVO")`, 'cashAdvance'],
-      [`BankMovement(2024-01-24, debit, 0, "SIN VALOR")`, 'purchase'],
+      // A line that lowers the debt without saying it is a payment is a refund.
+      [`BankMovement(2024-01-24, credit, 125000, "DEVOLUCION ALMACEN EXITO")`, 'adjustment'],
+      [`BankMovement(2024-01-24, credit, 50000, "ABONO PSE")`, 'payment'],
     ]);
+    // A line whose amount cannot be read is counted, never a line of 0.
+    expect([s.discardedRows, s.warnings]).toEqual([2, ['filas_descartadas']]);
     expect(s.movements[3]?.date).toEqual(local(2024, 1, 22));
     const first = s.movements[0]!;
     expect(first.raw).toEqual({ authNumber: 'R1', installments: '3/12', installmentValue: '411', monthlyRate: '1,89 %', pendingBalance: '823' });
@@ -103,6 +120,9 @@ describe('BancolombiaCreditCardFormat', () => {
   it.each<[string, string]>([
     ['INTERESES CORRIENTES', 'interest'],
     ['INTERES MORA', 'interest'],
+    ['COBRO INTERESES DE MORA', 'interest'],
+    ['COMISION AVANCE EFECTIVO', 'fee'],
+    ['RETIRO AVANCE EN EFECTIVO CAJERO', 'cashAdvance'],
     ['CAFE INTERESANTE', 'purchase'],
     ['CUOTA DE MANEJO', 'fee'],
     ['COBRO CUOTA MANEJO TC', 'fee'],

@@ -10,26 +10,32 @@ import {
   type StatementSummary,
 } from '../../domain/entities/statement';
 import {
+  foldLabel,
   hasPhrase,
   inferDecimalMark,
   normalizeCurrency,
   normalizeDesc,
   parseAmount,
+  readAmount,
   words,
   type DecimalMark,
 } from '../parse_helpers';
+import { FILAS_DESCARTADAS } from '../../domain/entities/avisos';
 import { cellDate, columnTexts } from './sheet_cells';
 import { BANCOLOMBIA, type StatementFormat } from './statement_format';
 
+// Folded labels: "Período facturado" and "PERIODO FACTURADO" are the same label.
 const DETECTION: readonly { labels: readonly string[]; weight: number }[] = [
-  { labels: ['periodo facturado'], weight: 0.35 },
-  { labels: ['cupo total', 'cupo disponible'], weight: 0.25 },
-  { labels: ['pago minimo', 'pago mínimo'], weight: 0.2 },
-  { labels: ['pago total'], weight: 0.1 },
-  { labels: ['numero de autorizacion', 'número de autorización'], weight: 0.2 },
+  { labels: ['PERIODO FACTURADO'], weight: 0.35 },
+  { labels: ['CUPO TOTAL', 'CUPO DISPONIBLE'], weight: 0.25 },
+  { labels: ['PAGO MINIMO'], weight: 0.2 },
+  { labels: ['PAGO TOTAL'], weight: 0.1 },
+  { labels: ['NUMERO DE AUTORIZACION'], weight: 0.2 },
 ];
 
 const HEADER_LAST_ROW = 15;
+
+type AmountReader = (text: string) => number | undefined;
 
 type TcMeta = {
   holderName: string;
@@ -41,16 +47,18 @@ type TcMeta = {
 };
 
 /**
- * The bank prints its own lines with the keyword first ("INTERESES CORRIENTES", "AVANCE EFECTIVO",
- * "AJUSTE ..."); a merchant's name merely holding such a word ("LIBRERIA AVANCE", "TALLER AJUSTES",
- * "CAFE INTERESANTE") is a purchase.
+ * The bank's own lines by their words, anywhere in the line ("COBRO INTERESES DE MORA", "COMISION
+ * AVANCE EFECTIVO"); a merchant whose name merely holds the letters ("CAFE INTERESANTE") is a purchase.
+ * A lone "AVANCE" or "AJUSTE" is the bank's only at the start: "LIBRERIA AVANCE" and "TALLER AJUSTES"
+ * are shops.
  */
 export function cardNature(description: string): MovementNature {
   const ws = words(normalizeDesc(description));
+  const has = (...options: string[]) => options.some((o) => hasPhrase(ws, o));
   const leads = (...options: string[]) => options.some((o) => hasPhrase(ws, o, true));
-  if (leads('INTERES', 'INTERESES')) return 'interest';
-  if (hasPhrase(ws, 'CUOTA DE MANEJO') || hasPhrase(ws, 'CUOTA MANEJO')) return 'fee';
-  if (leads('AVANCE', 'AVANCES', 'ADVANCE') || hasPhrase(ws, 'CASH ADVANCE')) return 'cashAdvance';
+  if (has('INTERES', 'INTERESES')) return 'interest';
+  if (has('CUOTA DE MANEJO', 'CUOTA MANEJO', 'COMISION', 'COMISIONES')) return 'fee';
+  if (leads('AVANCE', 'AVANCES', 'ADVANCE') || has('AVANCE EFECTIVO', 'AVANCE EN EFECTIVO', 'CASH ADVANCE')) return 'cashAdvance';
   if (leads('AJUSTE', 'AJUSTES')) return 'adjustment';
   return 'purchase';
 }
@@ -65,10 +73,10 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): TcMeta {
   for (const n of sortedRowNumbers(sheet)) {
     if (n < 1 || n > HEADER_LAST_ROW) continue;
     const row = sheet.get(n)!;
-    const a = row.get('A') ?? '';
+    const label = foldLabel(row.get('A') ?? '');
     const b = row.get('B') ?? '';
     const c = row.get('C') ?? '';
-    if (a.includes('Cliente')) {
+    if (label.includes('CLIENTE')) {
       const next = sheet.get(n + 1);
       if (next !== undefined) meta.holderName = next.get('A') ?? '';
     }
@@ -76,24 +84,36 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): TcMeta {
       const digits = b.replace(/\D/g, '');
       meta.accountLastFour = digits.length > 4 ? digits.slice(-4) : digits;
     }
-    if (a.includes('Moneda') && b !== '') meta.currency = normalizeCurrency(b);
-    if (a.includes('eriodo facturado')) {
+    if (label.includes('MONEDA')) {
+      // The value in its own cell, or after the label in one cell ("Moneda: USD").
+      const value = b !== '' ? b : (row.get('A') ?? '').split(':').slice(1).join(':').trim();
+      if (value !== '') meta.currency = normalizeCurrency(value);
+    }
+    if (label.includes('PERIODO FACTURADO')) {
       meta.periodStart = cellDate(b);
       meta.periodEnd = cellDate(c);
     }
-    if (a.includes('agar antes')) payBefore = cellDate(b);
-    if (a.includes('ago m')) minimumPayment = parseAmount(b, mark);
-    if (a.includes('ago total')) totalPayment = parseAmount(b, mark);
-    if (a.includes('upo total')) creditLimit = parseAmount(b, mark);
-    if (a.includes('upo disponible')) availableCredit = parseAmount(b, mark);
+    if (label.includes('PAGAR ANTES')) payBefore = cellDate(b);
+    if (label.includes('PAGO M')) minimumPayment = parseAmount(b, mark);
+    if (label.includes('PAGO TOTAL')) totalPayment = parseAmount(b, mark);
+    if (label.includes('CUPO TOTAL')) creditLimit = parseAmount(b, mark);
+    if (label.includes('CUPO DISPONIBLE')) availableCredit = parseAmount(b, mark);
   }
   meta.summary = { creditLimit, availableCredit, minimumPayment, totalPayment, ...(payBefore ? { payBefore } : {}) };
   return meta;
 }
 
-function readMovement(cells: ReadonlyMap<string, string>, date: CalendarDay, mark: DecimalMark | undefined): BankMovement {
+/** A line that lowers the debt: a payment when it says so, else a refund of what was bought. */
+function creditNature(description: string): MovementNature {
+  const ws = words(normalizeDesc(description));
+  return ['PAGO', 'PAGOS', 'ABONO', 'ABONOS', 'PAYMENT'].some((w) => hasPhrase(ws, w)) ? 'payment' : 'adjustment';
+}
+
+/** A movement line; none when its amount cannot be read (never a line of 0). */
+function readMovement(cells: ReadonlyMap<string, string>, date: CalendarDay, amounts: AmountReader): BankMovement | undefined {
   const description = (cells.get('C') ?? '').trim();
-  const signed = parseAmount(cells.get('D') ?? '', mark);
+  const signed = amounts(cells.get('D') ?? '');
+  if (signed === undefined) return undefined;
   const raw: Record<string, string> = {};
   for (const [column, key] of [
     ['A', 'authNumber'],
@@ -110,7 +130,7 @@ function readMovement(cells: ReadonlyMap<string, string>, date: CalendarDay, mar
     description,
     amount: signed,
     direction: signed < 0 ? 'credit' : 'debit',
-    nature: signed < 0 ? 'payment' : cardNature(description),
+    nature: signed < 0 ? creditNature(description) : cardNature(description),
     raw,
   });
 }
@@ -121,7 +141,7 @@ export class BancolombiaCreditCardFormat implements StatementFormat {
   detect(sheet: RawSheet): number {
     let score = 0;
     for (const row of sheet.values()) {
-      const text = [...row.values()].join(' ').toLowerCase();
+      const text = foldLabel([...row.values()].join(' '));
       for (const test of DETECTION) if (test.labels.some((l) => text.includes(l))) score += test.weight;
       if (score >= 1.0) break;
     }
@@ -131,34 +151,43 @@ export class BancolombiaCreditCardFormat implements StatementFormat {
   parse(sheet: RawSheet): CanonicalStatement {
     const mark = inferDecimalMark(columnTexts(sheet, ['B', 'D', 'F', 'I']));
     const meta = readMeta(sheet, mark);
+    const pesos = meta.currency === 'COP';
+    const amounts: AmountReader = (text) => readAmount(text, mark, pesos);
     const movements: BankMovement[] = [];
+    let discarded = 0;
+    const add = (m: BankMovement | undefined) => {
+      if (m === undefined) discarded++;
+      else movements.push(m);
+    };
     let inSection = false;
     // A date cell merged over several lines is stored on the first of them only.
     let sectionDate: CalendarDay | undefined;
     for (const n of sortedRowNumbers(sheet)) {
       const row = sheet.get(n)!;
-      const a = row.get('A') ?? '';
+      const a = foldLabel(row.get('A') ?? '');
       const b = row.get('B') ?? '';
       const c = row.get('C') ?? '';
-      if (a.includes('Movimientos')) {
+      if (a.includes('MOVIMIENTOS')) {
         inSection = true;
         sectionDate = undefined;
         continue;
       }
-      if (a.includes('mero de autorizaci') || !inSection) continue;
+      if (a.includes('NUMERO DE AUTORIZACI') || !inSection) continue;
       if (b === '' && c === '') {
         inSection = false;
         continue;
       }
       if (c === '') continue;
       if (b === '') {
-        if (sectionDate !== undefined && isAmount(row.get('D'))) movements.push(readMovement(row, sectionDate, mark));
+        // A continuation line carries words only; a line under a merged date carries its own amount.
+        const d = row.get('D');
+        if (sectionDate !== undefined && d !== undefined && amounts(d) !== 0) add(readMovement(row, sectionDate, amounts));
         continue;
       }
       const date = cellDate(b);
       if (date === undefined) continue;
       sectionDate = date;
-      movements.push(readMovement(row, date, mark));
+      add(readMovement(row, date, amounts));
     }
     return {
       formatId: this.id,
@@ -171,15 +200,10 @@ export class BancolombiaCreditCardFormat implements StatementFormat {
       holderName: meta.holderName,
       movements,
       summary: meta.summary,
-      warnings: [],
-      discardedRows: 0,
+      warnings: discarded > 0 ? [FILAS_DESCARTADAS] : [],
+      discardedRows: discarded,
     };
   }
-}
-
-/** A continuation line carries words only; a line under a merged date carries its own amount. */
-function isAmount(text: string | undefined): boolean {
-  return text !== undefined && /\d/.test(text) && parseAmount(text) !== 0;
 }
 
 function readNumber(text: string): number | undefined {

@@ -17,7 +17,7 @@ describe('BancolombiaMovimientosFormat', () => {
     expect(format.detect(sheetFromLines(lines))).toBeCloseTo(score, 10);
   });
 
-  it('reads movements by column name, with the skipped rows as messages', () => {
+  it('reads movements by column name, counting the skipped rows and keeping their messages', () => {
     const s = format.parse(
       sheetFromLines([
         ['Valor', 'Fecha', 'Descripción', 'Referencia'],
@@ -29,6 +29,7 @@ describe('BancolombiaMovimientosFormat', () => {
         ['5', '01/03/2024'],
         ['', '01/03/2024', 'SIN VALOR'],
         ['0', '2024-02-28 10:15:00', 'CERO'],
+        ['=E2*2', '2024-03-02', 'FORMULA SIN VALOR'],
       ]),
     );
     expect(s.movements.map((m) => [m.date, m.description, m.direction, m.amount, m.nature, m.raw])).toEqual([
@@ -41,14 +42,35 @@ describe('BancolombiaMovimientosFormat', () => {
       'Fila 6: fecha no parseable "ayer"',
       'Fila 7: descripcion vacia',
       'Fila 8: valor vacio',
+      'Fila 10: valor no parseable "=E2*2"',
+      'filas_descartadas',
     ]);
     expect(s).toMatchObject({
+      discardedRows: 5,
       formatId: 'bancolombia_movimientos_v1',
       productKind: 'savings',
       periodStart: day(2024, 2, 28),
       periodEnd: day(2024, 3, 1),
       summary: { totalCredits: 2400000, totalDebits: 120000 },
     });
+  });
+
+  it('keeps the thousands of a value whose own marks say so in a column that also writes cents', () => {
+    const s = format.parse(
+      sheetFromLines([
+        ['Fecha', 'Descripción', 'Referencia', 'Valor'],
+        ['2024-03-01', 'COMPRA A', '', '-45000.00'],
+        ['2024-03-02', 'COMPRA B', '', '-45.000'],
+        ['2024-03-03', 'COMPRA C', '', '$45.000'],
+        ['2024-03-04', 'COMPRA D', '', '-1250.50'],
+      ]),
+    );
+    expect(s.movements.map((m) => [m.description, m.direction, m.amount])).toEqual([
+      ['COMPRA A', 'debit', 45000],
+      ['COMPRA B', 'debit', 45000],
+      ['COMPRA C', 'credit', 45000],
+      ['COMPRA D', 'debit', 1250.5],
+    ]);
   });
 
   it('gives the empty statement without a description column or without rows', () => {

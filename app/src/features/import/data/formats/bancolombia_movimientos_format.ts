@@ -9,7 +9,8 @@ import {
   type MovementNature,
   type RawSheet,
 } from '../../domain/entities/statement';
-import { hasPhrase, inferDecimalMark, parseAmount, printedDay, serialDay, words } from '../parse_helpers';
+import { FILAS_DESCARTADAS } from '../../domain/entities/avisos';
+import { hasPhrase, inferDecimalMark, printedDay, readAmount, serialDay, words } from '../parse_helpers';
 import { BANCOLOMBIA, type StatementFormat } from './statement_format';
 
 const ID = 'bancolombia_movimientos_v1';
@@ -126,7 +127,11 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
         warnings.push(`Fila ${n}: valor vacio`);
         continue;
       }
-      const signed = parseAmount(value, mark);
+      const signed = readAmount(value, mark, true);
+      if (signed === undefined) {
+        warnings.push(`Fila ${n}: valor no parseable "${value}"`);
+        continue;
+      }
       const movement = bankMovement({
         date,
         description,
@@ -150,7 +155,9 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
       ...(first !== undefined && last !== undefined ? { periodStart: first, periodEnd: last } : {}),
       movements,
       summary: { totalCredits: credits, totalDebits: debits },
-      warnings,
+      // The row messages, one a skipped row, and the code the preview shows for them.
+      warnings: warnings.length > 0 ? [...warnings, FILAS_DESCARTADAS] : [],
+      discardedRows: warnings.length,
     };
   }
 }

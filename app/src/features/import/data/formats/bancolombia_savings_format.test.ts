@@ -1,6 +1,7 @@
 import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { cuadreDeSaldos } from '../../domain/entities/statement';
+import { FormatRegistry } from '../format_registry';
 import { sheetOf } from '../testing/statement_fixtures';
 import { BancolombiaCheckingFormat, BancolombiaSavingsFormat, savingsNature, slashDate } from './bancolombia_savings_format';
 
@@ -102,12 +103,39 @@ describe('BancolombiaSavingsFormat', () => {
     ['IMPTO GOBIERNO 4X1000', 'fee'],
     ['CUOTA MANEJO TARJETA DEBITO', 'fee'],
     ['PAGO SUC VIRT TC VISA', 'payment'],
+    ['PAGO TARJETA CREDITO EMPRESARIAL', 'payment'],
     ['TRANSFERENCIA A NEQUI', 'transfer'],
     ['ENVIO NEQUI', 'transfer'],
     ['NEQUINO SAS', 'unknown'],
     ['PAGO ELECTRÓNICO PSE', 'purchase'],
   ])('%j is %s', (description, nature) => {
     expect(savingsNature(description)).toBe(nature);
+  });
+
+  it.each<[string, Record<number, string[]>, string]>([
+    ['a checking title over a transfer from the holder\'s savings', { 1: ['ESTADO DE CUENTA', 'CUENTA CORRIENTE'], 9: ['02/01', 'TRANSF DESDE CUENTA DE AHORROS', '', '', '5'] }, 'bancolombia_checking_v1'],
+    ['no title and the TIPO cell under its label', { 1: ['ESTADO DE CUENTA'], 2: ['TIPO', 'NÚMERO'], 3: ['Corriente', '4071234567890'] }, 'bancolombia_checking_v1'],
+    ['no title and the TIPO cell beside its label', { 1: ['Tipo de cuenta:', 'CORRIENTE'] }, 'bancolombia_checking_v1'],
+    ['no title and a savings TIPO', { 2: ['TIPO'], 3: ['AHORROS'], 9: ['03/01', 'PAGO CUENTA CORRIENTE', '', '', '5'] }, 'bancolombia_savings_v1'],
+    ['no title nor TIPO', { 9: ['02/01', 'TRANSF A CUENTA CORRIENTE', '', '', '5'] }, 'bancolombia_savings_v1'],
+  ])('takes the account kind from the header block: %s', (_, rows, formatId) => {
+    const sheet = sheetOf({
+      4: ['DESDE', 'HASTA'],
+      5: ['2024/01/01', '2024/01/31'],
+      6: ['SALDO ANTERIOR', 'TOTAL ABONOS', 'TOTAL CARGOS', 'SALDO ACTUAL'],
+      7: ['0', '5', '0', '5'],
+      8: ['Movimientos:'],
+      10: ['FECHA', 'DESCRIPCIÓN', 'SUCURSAL', 'DCTO.', 'VALOR', 'SALDO'],
+      ...rows,
+    });
+    const registry = new FormatRegistry([savings, new BancolombiaCheckingFormat()]);
+    expect(registry.choose(sheet)?.id).toBe(formatId);
+  });
+
+  it('counts a line whose value cannot be read instead of reading it as 0', () => {
+    const s = savings.parse(statement('2024/01/01', '2024/01/31', { 10: ['02/01', 'COMPRA', '', '', '=E11*2'], 11: ['03/01', 'ABONO', '', '', '-45.000'] }));
+    expect(s.movements.map((m) => [m.description, m.amount])).toEqual([['ABONO', 45000]]);
+    expect([s.discardedRows, s.warnings]).toEqual([1, ['filas_descartadas']]);
   });
 
   it('takes no last four from a short account number; checking relabels the savings reading', () => {

@@ -10,16 +10,19 @@ import {
   type StatementSummary,
 } from '../../domain/entities/statement';
 import {
+  foldLabel,
   hasPhrase,
   inferDecimalMark,
   normalizeDesc,
   parseAmount,
   parseDate,
   printedDay,
+  readAmount,
   serialDay,
   words,
   type DecimalMark,
 } from '../parse_helpers';
+import { FILAS_DESCARTADAS } from '../../domain/entities/avisos';
 import { columnTexts } from './sheet_cells';
 import { BANCOLOMBIA, type StatementFormat } from './statement_format';
 
@@ -81,7 +84,7 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): SavingsMeta {
     }
     if (a === 'SALDO ANTERIOR' && !seenBalances) {
       seenBalances = true;
-      const amount = (c: string) => parseAmount(next.get(c) ?? '', mark);
+      const amount = (c: string) => parseAmount(next.get(c) ?? '', mark, true);
       meta.summary = {
         openingBalance: amount('A'),
         totalCredits: amount('B'),
@@ -120,16 +123,50 @@ function balanceRowCells(sheet: RawSheet): string[] {
   return next === undefined ? [] : [...next.values()];
 }
 
+type AccountKind = 'savings' | 'checking';
+
+const isSectionStart = (a: string) => a.trim().toLowerCase() === 'movimientos:';
+
+/**
+ * The account kinds the header block names, by its title ("CUENTA DE AHORROS", "CUENTA CORRIENTE") or
+ * its TIPO cell (the value beside or under it). Movement lines never count: a transfer from the
+ * holder's savings printed on a checking statement says nothing of the statement.
+ */
+export function headerKinds(sheet: RawSheet): Set<AccountKind> {
+  const kinds = new Set<AccountKind>();
+  const read = (text: string | undefined) => {
+    const u = foldLabel(text ?? '');
+    if (u.includes('AHORRO')) kinds.add('savings');
+    if (u.includes('CORRIENTE')) kinds.add('checking');
+  };
+  let tipoColumn: string | undefined;
+  for (const row of sheet.values()) {
+    if (isSectionStart(row.get('A') ?? '')) break;
+    if (tipoColumn !== undefined) read(row.get(tipoColumn));
+    tipoColumn = undefined;
+    const cells = [...row];
+    for (const [i, [column, text]] of cells.entries()) {
+      const u = foldLabel(text).trim();
+      if (u.includes('CUENTA DE AHORROS')) kinds.add('savings');
+      if (u.includes('CUENTA CORRIENTE')) kinds.add('checking');
+      if (u === 'TIPO' || u === 'TIPO DE CUENTA' || u === 'TIPO:' || u === 'TIPO DE CUENTA:') {
+        tipoColumn = column;
+        read(cells[i + 1]?.[1]);
+      }
+    }
+  }
+  return kinds;
+}
+
 export class BancolombiaSavingsFormat implements StatementFormat {
   readonly id: string = 'bancolombia_savings_v1';
 
   constructor(
-    private readonly title = 'CUENTA DE AHORROS',
+    private readonly kind: AccountKind = 'savings',
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   detect(sheet: RawSheet): number {
-    let title = false;
     let header = false;
     let totals = false;
     for (const row of sheet.values()) {
@@ -137,12 +174,12 @@ export class BancolombiaSavingsFormat implements StatementFormat {
       for (const text of row.values()) {
         const u = text.toUpperCase();
         upper.add(u);
-        if (u.includes(this.title)) title = true;
         if (u === 'TOTAL ABONOS' || u === 'TOTAL CARGOS') totals = true;
       }
       if (upper.has('FECHA') && upper.has('VALOR') && upper.has('SALDO')) header = true;
-      if (title && header && totals) break;
+      if (header && totals) break;
     }
+    const title = headerKinds(sheet).has(this.kind);
     return (title ? 0.5 : 0) + (header ? 0.3 : 0) + (totals ? 0.2 : 0);
   }
 
@@ -151,6 +188,7 @@ export class BancolombiaSavingsFormat implements StatementFormat {
     const meta = readMeta(sheet, mark);
     const yearOf = yearResolver(meta.periodStart, meta.periodEnd, this.now);
     const movements: BankMovement[] = [];
+    let discarded = 0;
     let inSection = false;
     // A date cell merged over several lines is stored on the first of them only.
     let sectionDate: CalendarDay | undefined;
@@ -158,7 +196,7 @@ export class BancolombiaSavingsFormat implements StatementFormat {
       const row = sheet.get(n)!;
       const a = (row.get('A') ?? '').trim();
       const b = (row.get('B') ?? '').trim();
-      if (a === 'Movimientos:' || a.toLowerCase() === 'movimientos:') {
+      if (isSectionStart(a)) {
         inSection = true;
         sectionDate = undefined;
         continue;
@@ -185,7 +223,11 @@ export class BancolombiaSavingsFormat implements StatementFormat {
       }
       if (date === undefined) continue;
       sectionDate = date;
-      const signed = parseAmount(e, mark);
+      const signed = readAmount(e, mark, true);
+      if (signed === undefined) {
+        discarded++;
+        continue;
+      }
       const f = (row.get('F') ?? '').trim();
       const raw: Record<string, string> = {};
       if (row.has('C')) raw.sucursal = row.get('C')!;
@@ -197,7 +239,7 @@ export class BancolombiaSavingsFormat implements StatementFormat {
           amount: signed,
           direction: signed < 0 ? 'debit' : 'credit',
           nature: savingsNature(b),
-          ...(f !== '' ? { balanceAfter: parseAmount(f, mark) } : {}),
+          ...(f !== '' ? { balanceAfter: parseAmount(f, mark, true) } : {}),
           raw,
         }),
       );
@@ -213,8 +255,8 @@ export class BancolombiaSavingsFormat implements StatementFormat {
       holderName: meta.holderName,
       movements,
       summary: meta.summary,
-      warnings: [],
-      discardedRows: 0,
+      warnings: discarded > 0 ? [FILAS_DESCARTADAS] : [],
+      discardedRows: discarded,
     };
   }
 }
@@ -225,7 +267,7 @@ export class BancolombiaCheckingFormat implements StatementFormat {
   private readonly savings: BancolombiaSavingsFormat;
 
   constructor(now?: () => Date) {
-    this.savings = new BancolombiaSavingsFormat('CUENTA CORRIENTE', now);
+    this.savings = new BancolombiaSavingsFormat('checking', now);
   }
 
   detect(sheet: RawSheet): number {

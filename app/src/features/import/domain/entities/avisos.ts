@@ -2,12 +2,15 @@
 
 export type AvisoDeExtracto = { readonly codigo: string; readonly texto: string; readonly grave: boolean };
 
+/** Lines a reader found but could not read (counted in the statement's `discardedRows`). */
+export const FILAS_DESCARTADAS = 'filas_descartadas';
+
 /** Added to a file that a layout recognised but whose rows gave no movement at all. */
 export const SIN_MOVIMIENTOS_LEIDOS = 'sin_movimientos_leidos';
 
 const AVISOS: readonly { codigo: string; grave: boolean; texto: (discarded: number) => string }[] = [
   {
-    codigo: 'filas_descartadas',
+    codigo: FILAS_DESCARTADAS,
     grave: true,
     texto: (n) =>
       n <= 0
