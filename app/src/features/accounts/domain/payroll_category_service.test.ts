@@ -31,8 +31,11 @@ describe('PayrollPolicy', () => {
     ['an income on another account', 'NOMINA', true, false, 900000, false],
     ['a salary text with accents', 'PAGO NÓMINA EMPRESA', true, true, 10, true],
     ['an "abono nom" text', 'Abono NOM 123', true, true, 10, true],
-    ['an income of 500,000 without keyword', 'Transferencia', true, true, 500000, true],
-    ['an income just below 500,000', 'Transferencia', true, true, 499999.99, false],
+    ['an income of 500,000 without a payroll word', 'Transferencia', true, true, 500000, false],
+    ['a large transfer from a relative', 'TRANSFERENCIA DE MARIA PEREZ', true, true, 3_000_000, false],
+    ['a large refund', 'REEMBOLSO COMPRA', true, true, 800_000, false],
+    ['an employer paying 500,000', 'PAGO DE PROV ACME SAS', true, true, 500000, true],
+    ['an employer paying just below 500,000', 'PAGO DE PROV ACME SAS', true, true, 499999.99, false],
   ])('%s', (_name, text, isIncome, isPayroll, amount, expected) => {
     expect(PayrollPolicy.looksLikePayroll(text, isIncome, isPayroll, amount)).toBe(expected);
   });

@@ -8,6 +8,9 @@ import type { AccountRepository } from './account_repository';
 
 const TAG = '[Payroll] ';
 const KEYWORDS = ['nomina', 'salario', 'sueldo', 'quincena', 'pago de nom', 'abono nom'];
+/** How the bank writes a company's payment (payroll systems pay through it): the employer paying. */
+const EMPLOYER_PAYMENT = ['pago de prov', 'pago prov', 'pago empresa', 'abono empresa'];
+const SALARY_FLOOR = 500000;
 const SALARY_CATEGORY = { name: 'Salario', iconName: 'payments', color: '#4CAF50', type: 'income' } as const;
 
 /** Whether an incoming movement looks like salary. */
@@ -21,7 +24,8 @@ export const PayrollPolicy = {
     if (!isPayrollAccount || !isIncome) return false;
     const text = PayrollPolicy.normalize(description);
     if (KEYWORDS.some((k) => text.includes(k))) return true;
-    return amount >= 500000;
+    // A large amount alone is no salary (a transfer from a relative, a refund): only an employer's payment.
+    return amount >= SALARY_FLOOR && EMPLOYER_PAYMENT.some((k) => text.includes(k));
   },
 };
 

@@ -209,7 +209,9 @@ export class MovementPersister {
     if (!card) return { outcome: 'skippedNotApplicable', reason: 'productMismatch', message: 'cuenta destino no es TC' };
     const currency = (m.currency ?? r.statement.currency).toUpperCase();
     const day = m.date;
-    if (m.nature === 'payment') {
+    // A line that lowers the debt (a payment, or a refund until refunds have a movement of their own)
+    // never becomes a charge on the card.
+    if (m.nature === 'payment' || m.direction === 'credit') {
       if (currency !== 'COP') return foreignCurrency;
       return {
         line: { kind: 'payment', fp, amount: m.amount, date: bogotaDayStart(day).toISOString(), day: formatCalendarDay(day), description: m.description },
@@ -220,7 +222,8 @@ export class MovementPersister {
     const planned = txType === 'purchase' || txType === 'cash_advance';
     const total = planned ? (ccTotalInstallments(m) ?? 1) : 1;
     const paid = planned ? Math.min(Math.max((ccCurrentInstallment(m) ?? 1) - 1, 0), Math.max(total, 0)) : 0;
-    const rate = ccMonthlyInterestRate(m) ?? card.defaultInterestRate ?? 0;
+    // A purchase in one installment printed without a rate is paid whole at the due date: no interest.
+    const rate = ccMonthlyInterestRate(m) ?? (total <= 1 ? 0 : (card.defaultInterestRate ?? 0));
     const isInterestFree = rate === 0 && total <= 1;
     const schedule = planned
       ? InstallmentPlanner.plan({

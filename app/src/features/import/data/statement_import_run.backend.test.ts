@@ -61,12 +61,12 @@ async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
         }),
       ).id,
     );
-  const card = async (paymentDueDay = 10) =>
+  const card = async (paymentDueDay = 10, defaultInterestRate?: number) =>
     account(
       rightOf(
         await accounts.createCreditCardAccount({
           name: 'Visa', currencyCode: 'COP', initialBalance: 0, includeInNetWorth: true, color: '#74B9FF', creditLimit: 5_000_000,
-          interestFromFirst: false, minPaymentAmount: 0, billingCutoffDay: 15, paymentDueDay, lastFour: '9876',
+          interestFromFirst: false, minPaymentAmount: 0, billingCutoffDay: 15, paymentDueDay, lastFour: '9876', defaultInterestRate,
         }),
       ).id,
     );
@@ -377,6 +377,23 @@ describe('importing a card statement', () => {
     expect([days.billingCutoffDay, days.paymentDueDay]).toEqual([20, 5]);
     expect(counts(await u.importFile(card.id, s))).toEqual([0, 3, 2, 0]);
     expect((await u.account(card.id)).balance).toBe(180_000 + 12_000 - 300_000);
+  });
+
+  it('charges no interest on a one-installment purchase printed without a rate, and never charges a refund', async () => {
+    const u = await signedIn();
+    const card = await u.card(10, 1.89);
+    const s = cardStatement([
+      purchase(3, 'MERCADO', 200_000),
+      purchase(4, 'TELEVISOR', 1_200_000, '1/12'),
+      bankMovement({ date: calendarDay(2025, 3, 5), description: 'DEVOLUCION ALMACEN', amount: 125_000, direction: 'credit', nature: 'adjustment' }),
+    ]);
+    expect(counts(await u.importFile(card.id, s))).toEqual([3, 0, 0, 0]);
+    const { data } = await u.client.from('credit_card_transactions').select('description, amount, interest_rate, is_interest_free').order('purchase_date');
+    expect(data).toEqual([
+      { description: 'MERCADO', amount: 200_000, interest_rate: 0, is_interest_free: true },
+      { description: 'TELEVISOR', amount: 1_200_000, interest_rate: 1.89, is_interest_free: false },
+    ]);
+    expect((await u.account(card.id)).balance).toBe(200_000 + 1_200_000 - 125_000);
   });
 
   it('skips every line of a card statement imported into an account without card data', async () => {
