@@ -7,7 +7,7 @@ import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
 import { getIt } from '../../core/di/service_locator';
-import { showModalBottomSheet, SnackBarService, useRouter } from '../../core/router';
+import { SnackBarService, useRouter } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import {
   addDays,
@@ -19,7 +19,6 @@ import {
 } from '../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../core/widgets/date_pickers/pick_tarvix_date';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
-import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { validateBudgetDraft, type Budget, type BudgetPeriod } from '../../features/budgets/domain/entities/budget';
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
@@ -48,7 +47,8 @@ import {
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { FormTopBar } from '../../widgets/form_top_bar';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
-import { AmountField, Caption, Handle, SubmitButton } from './widgets/goal_sheets';
+import { AmountField, Caption, SubmitButton } from './widgets/goal_sheets';
+import { pickCreditCard } from './widgets/credit_card_picker_sheet';
 
 const PERIODS: readonly [BudgetPeriod, string][] = [
   ['monthly', 'Mensual'],
@@ -159,55 +159,6 @@ function Section(p: { title: string }) {
   );
 }
 
-/** Lists the card accounts; only a card with a cut-off day can be picked. */
-function pickCreditCard(accounts: readonly Account[]): Promise<Account | undefined> {
-  return showModalBottomSheet<Account>((close) => <CardPicker accounts={accounts} close={close} />);
-}
-
-function CardPicker(p: { accounts: readonly Account[]; close: (a?: Account) => void }) {
-  const c = useAppColors();
-  const cards = p.accounts.filter((a) => a.type === 'credit_card');
-  return (
-    <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
-      <Handle />
-      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary, mb: 1 }}>
-        Selecciona la tarjeta
-      </Typography>
-      {cards.length === 0 && (
-        <Typography sx={{ color: c.textSecondary }}>No tienes tarjetas de crédito registradas.</Typography>
-      )}
-      {cards.map((a) => {
-        const day = a.creditCard?.billingCutoffDay;
-        return (
-          <ButtonBase
-            key={a.id}
-            disabled={day === undefined}
-            onClick={() => p.close(a)}
-            sx={{
-              width: '100%',
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              p: 1.5,
-              mb: 1,
-              borderRadius: Radius.field,
-              border: `1px solid ${c.border}`,
-              opacity: day === undefined ? 0.5 : 1,
-            }}
-          >
-            <CreditCardIcon sx={{ color: c.primary }} />
-            <Box sx={{ textAlign: 'left' }}>
-              <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>{a.name}</Typography>
-              <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-                {day === undefined ? 'Sin día de corte' : `Corte el día ${day}`}
-              </Typography>
-            </Box>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
 export type BudgetFormPageProps = { userId: string; initialBudget?: object | undefined };
 
 /** Creates a budget or edits one; it sends one event and closes at once. */
@@ -242,7 +193,7 @@ function BudgetFormView(props: BudgetFormPageProps) {
   const card = s.cardId ? accounts.find((a) => a.id === s.cardId) : undefined;
 
   const chooseCard = async () => {
-    const picked = await pickCreditCard(accounts);
+    const picked = await pickCreditCard(s.cardId);
     if (!picked || !mounted.current) return;
     form.add(new BudgetFormCardPicked(picked.id, picked.name));
   };

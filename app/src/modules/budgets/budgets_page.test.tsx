@@ -24,7 +24,10 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { testBudget as budget } from '../../test/budget_fixtures';
 import { renderPages } from '../../test/page_harness';
-import { RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { cardAccount } from '../../features/cc_transactions/test/card_doubles';
+import { SnackBarService } from '../../core/router';
 import { BudgetFormPage } from './budget_form_page';
 import { BudgetsPage } from './budgets_page';
 
@@ -33,10 +36,10 @@ const progress = (b: Budget, spent: number) => new BudgetProgress(b, spent, marc
 
 let budgets: RecordingHolder<BudgetsState>;
 
-function open(state: BudgetsState, page: 'list' | 'form' = 'list', initialBudget?: Budget) {
+function open(state: BudgetsState, page: 'list' | 'form' = 'list', initialBudget?: Budget, accounts?: AccountsState) {
   budgets = new RecordingHolder(state);
   getIt.registerParamFactory(BudgetFormBloc, (b: Budget | undefined) => new BudgetFormBloc(b));
-  const fakes = rootHolderFakes();
+  const fakes = rootHolderFakes(accounts ? { accounts } : {});
   fakes.transactions.set({ status: 'initial', transactions: [] });
   const router = renderPages({
     routes: [
@@ -273,6 +276,57 @@ describe('the suggestions sheet', () => {
 });
 
 describe('BudgetFormPage', () => {
+  const CARDS = [
+    cardAccount({ id: 'visa', name: 'Visa Oro' }, { billingCutoffDay: 5, paymentDueDay: 20 }),
+    cardAccount({ id: 'master', name: 'Master' }, { billingCutoffDay: 12, paymentDueDay: undefined }),
+    cardAccount({ id: 'amex', name: 'Amex' }, { billingCutoffDay: undefined, paymentDueDay: 25 }),
+    cardAccount({ id: 'nueva', name: 'Nueva' }, null),
+    cardAccount({ id: 'ahorros', name: 'Ahorros', type: 'bank' }, null),
+  ];
+  const tiles = () =>
+    screen.getAllByTestId('card-tile').map((t) => [
+      [...t.querySelectorAll('p')].map((x) => x.textContent).join(' | '),
+      t.getAttribute('aria-pressed'),
+      within(t).queryByTestId('card-selected') !== null,
+    ]);
+
+  it('the card picker lists the cards with their days, marks the chosen one and picks only a card with its cut-off day', async () => {
+    open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'master' }), loadedAccounts(CARDS));
+    fireEvent.click(await screen.findByRole('button', { name: 'Tarjeta de crédito' }));
+    await act(async () => undefined);
+    const sheet = screen.getByTestId('card-picker');
+    expect(within(sheet).getByRole('heading').textContent).toBe('Tarjeta de crédito');
+    expect(within(sheet).getByText('El presupuesto se ajusta al ciclo de facturación de la tarjeta.')).toBeTruthy();
+    expect(tiles()).toEqual([
+      ['Visa Oro | Corte día 5 · pago día 20', 'false', false],
+      ['Master | Corte día 12', 'true', true],
+      // Without a cut-off day the payment day is not shown.
+      ['Amex | Configura corte y pago', 'false', false],
+      ['Nueva | Configura corte y pago', 'false', false],
+    ]);
+    for (const name of ['Amex', 'Nueva']) {
+      fireEvent.click(within(sheet).getByText(name));
+      await act(async () => undefined);
+      expect(getIt.get(SnackBarService).current).toMatchObject({ message: `Configura la fecha de corte de "${name}" antes de presupuestarla.`, kind: 'info' });
+      expect(screen.getByTestId('card-picker')).toBeTruthy();
+    }
+    fireEvent.click(within(sheet).getByText('Visa Oro'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('card-picker')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tarjeta de crédito' }).textContent).toContain('Visa Oro');
+  });
+
+  it.each([
+    ['no card account', loadedAccounts([cardAccount({ id: 'ahorros', name: 'Ahorros', type: 'bank' }, null)])],
+    ['the accounts still loading', AccountsState.initial],
+  ])('the card picker with %s shows its empty text', async (_, accounts) => {
+    open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'x' }), accounts);
+    fireEvent.click(await screen.findByRole('button', { name: 'Tarjeta de crédito' }));
+    await act(async () => undefined);
+    expect(within(screen.getByTestId('card-picker')).getByText('Aún no tienes tarjetas de crédito con fecha de corte configurada.')).toBeTruthy();
+    expect(screen.queryAllByTestId('card-tile')).toEqual([]);
+  });
+
   it('moves a card-cycle budget to the global scope with its new period, so it never loses its range', async () => {
     open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'acc' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Global' }));
