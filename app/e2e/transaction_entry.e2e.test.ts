@@ -104,6 +104,11 @@ describe.skipIf(!hasApp)('recording movements from the add button', () => {
     await selector.getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
     await waitForRoute(page, 'RegularTransactionRoute');
     let entry = shownRoute(page, 'RegularTransactionRoute');
+    // The field stops at 15 whole digits, below what the backend takes; another key past them is not taken.
+    await entry.getByLabel('Monto del gasto').fill('12345678901234567');
+    await expect.poll(() => entry.getByLabel('Monto del gasto').inputValue()).toBe('123.456.789.012.345');
+    await entry.getByLabel('Monto del gasto').press('9');
+    await expect.poll(() => entry.getByLabel('Monto del gasto').inputValue()).toBe('123.456.789.012.345');
     await entry.getByLabel('Monto del gasto').fill('85000');
     await expect.poll(() => entry.getByLabel('Monto del gasto').inputValue()).toBe('85.000');
     await entry.getByLabel('Descripcion').fill('Mercado del mes');
