@@ -125,6 +125,8 @@ describe('postgres_changes', () => {
     await Promise.all([sub.ready, anonSub.ready]);
     const body = 'ñ'.repeat(5000);
     const { data } = await ana.client.from('rt_notes').insert({ body }).select('id').single();
+    // The insert is re-read once its notification arrives: a row deleted before then is no longer there to send.
+    await waitFor(() => sub.received.length >= 1);
     await ana.client.from('rt_notes').delete().eq('id', data!.id);
     await waitFor(() => sub.received.length >= 2);
     await new Promise((r) => setTimeout(r, 300));
