@@ -121,7 +121,7 @@ describe('transfers', () => {
   it('offline fails with the prefix and the lost connection', async () => {
     const repo = new TransferRepositoryImpl(appClient(await unreachableUrl(), backend().anonKey).client);
     const e = await raised(repo.createTransfer({ fromAccountId: 'a', toAccountId: 'b', amount: 1, date: WHEN }));
-    expect(e.message).toMatch(/^Error al crear la transferencia: TypeError: fetch failed/);
+    expect(e.message).toBe('Error al crear la transferencia: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.');
   });
 });
 
