@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startServer, type RunningBackend } from '../src/server';
+import { verdict } from './verdict';
 
 export { verdict, type Goal, type Verdict } from './verdict';
 
@@ -39,7 +40,7 @@ export const engines = (): (string | undefined)[] => [undefined, ...(process.env
 /** Runs fn against a started backend (on the server of `databaseUrl`, else PGlite) and tears everything down afterwards. */
 export async function withBackend(
   fn: (be: RunningBackend) => Promise<void>,
-  { databaseUrl }: { databaseUrl: string | undefined } = { databaseUrl: process.env.DATABASE_URL },
+  { databaseUrl, statementTimeoutMs }: { databaseUrl: string | undefined; statementTimeoutMs?: number } = { databaseUrl: process.env.DATABASE_URL },
 ): Promise<void> {
   const server = databaseUrl ? await freshDatabase(databaseUrl) : null;
   const be = await startServer({
@@ -49,6 +50,7 @@ export async function withBackend(
     jwtSecret: randomBytes(32).toString('hex'),
     bcryptCost: 4,
     appEnvFile: null,
+    ...(statementTimeoutMs !== undefined ? { statementTimeoutMs } : {}),
   });
   try {
     await fn(be);
@@ -64,4 +66,19 @@ export async function benchUser(be: RunningBackend): Promise<{ client: ReturnTyp
   const { data, error } = await c.auth.signUp({ email: `bench_${randomBytes(4).toString('hex')}@example.com`, password: 'secreto-123' });
   if (error || !data.session || !data.user) throw error ?? new Error('no session');
   return { client: c, id: data.user.id, token: data.session.access_token };
+}
+
+/**
+ * Runs one part of a bench. A part that fails (a statement over the time limit on a loaded machine, say)
+ * is reported, with a verdict that it did not finish, and the parts after it still run.
+ */
+export async function section(label: string, fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    const code = typeof e === 'object' && e !== null && 'code' in e ? `${String(e.code)} ` : '';
+    const message = e instanceof Error ? e.message : String(e);
+    console.log(`${label}: did not finish: ${code}${message}`);
+    verdict(`${label} finished`, 0, { atLeast: 1 }, '', `${code}${message}`);
+  }
 }

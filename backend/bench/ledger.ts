@@ -2,11 +2,14 @@
 // batches of 500 (as an import does), against the same rows inserted directly in one SQL transaction
 // under the same user (same row-level security and balance triggers); and net_worth_series over two
 // years of ten accounts holding 20,000 movements, through the REST API and directly.
+// The figures are durations, so the backend runs without the requests' five-second limit (a loaded machine
+// would otherwise end a measurement half-way), and each part reports on its own: one that fails is named
+// and the next one still runs.
 // Run with `npm run bench` in backend/ (in-memory PGlite, or the server of DATABASE_URL).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
 import type { TxIdentity } from '../src/db/db';
-import { benchUser, withBackend } from './common';
+import { benchUser, section, withBackend } from './common';
 
 const MOVEMENTS = 5000;
 const BATCH = 500;
@@ -157,8 +160,14 @@ async function series(be: RunningBackend) {
   console.log(`    the same call directly on the Db:   ${directMs.toFixed(1)} ms (ratio ${(restMs / directMs).toFixed(2)}x)`);
 }
 
-await withBackend(async (be) => {
-  console.log(`engine: ${be.db.engine}`);
-  await inserts(be);
-  await series(be);
-});
+// Long enough for any figure here on a loaded machine, short enough that a hang still ends.
+const MEASURING_LIMIT_MS = 600_000;
+
+await withBackend(
+  async (be) => {
+    console.log(`engine: ${be.db.engine}`);
+    await section('(c) movements inserted one by one, in batches and directly', () => inserts(be));
+    await section('(d) net_worth_series', () => series(be));
+  },
+  { databaseUrl: process.env.DATABASE_URL, statementTimeoutMs: MEASURING_LIMIT_MS },
+);

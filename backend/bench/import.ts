@@ -1,0 +1,167 @@
+// Statement import benchmarks: a long card statement and a long bank statement imported through the
+// procedure in the app's batches into an account that already holds as many movements, with the time of
+// the first and the last batches (an import's cost grows with its lines, not with the account); and
+// another user's read while one import call of the largest accepted size runs, and against a call over it.
+// Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RunningBackend } from '../src/server';
+import { benchUser, engines, section, verdict, withBackend } from './common';
+
+const LINES = Number(process.env.IMPORT_BENCH_LINES ?? 50_000);
+const HELD = Number(process.env.IMPORT_BENCH_HELD ?? 50_000);
+const BATCH = 200;
+const CAP = 500;
+const OVERSIZED = 15_000;
+const ATTACK_CALLS = 4;
+
+const seconds = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
+const FILE = 'abcdef0123456789';
+
+/** Day i of the two years before 2025-01-01 in Bogotá, as the app sends it. */
+function dayOf(i: number): { day: string; date: string } {
+  const d = new Date(Date.UTC(2023, 0, 1) + (i % 730) * 86_400_000);
+  const day = d.toISOString().slice(0, 10);
+  return { day, date: `${day}T05:00:00.000Z` };
+}
+
+const amountOf = (i: number) => ((i * 7919) % 250_000) + 1_000;
+
+function cardLine(i: number): Record<string, unknown> {
+  const { day } = dayOf(i);
+  const amount = amountOf(i);
+  return {
+    kind: 'cc', fp: `bancolombia|9876|${day}|${amount.toFixed(2)}|d|compra ${i}`, amount, day, description: `COMPRA ${i}`,
+    tx_type: 'purchase', installments_total: 1, installments_paid: 0, interest_rate: 0, is_interest_free: true, currency: 'COP',
+    category_id: null,
+    plan: [{ installment_number: 1, due_date: day, principal_amount: amount, interest_amount: 0, total_amount: amount, is_paid: false }],
+  };
+}
+
+function bankLine(i: number): Record<string, unknown> {
+  const { day, date } = dayOf(i);
+  const amount = amountOf(i);
+  const type = i % 3 === 0 ? 'income' : 'expense';
+  return {
+    fp: `bancolombia|4321|${day}|${amount.toFixed(2)}|${type === 'income' ? 'c' : 'd'}|compra ${i}`, type, amount, date, day,
+    description: `COMPRA ${i}`, category_id: null, is_historical: false, rule: null,
+  };
+}
+
+async function rpc(c: SupabaseClient, account: string, model: 'bank' | 'card', lines: unknown[]) {
+  return c.rpc('import_statement_lines', { p_account_id: account, p_model: model, p_lines: lines, p_file: FILE });
+}
+
+/** The account's existing movements, written directly: manual movements or card purchases over the same two years. */
+async function hold(be: RunningBackend, uid: string, model: 'bank' | 'card', account: string, card: string | null) {
+  const rows = Array.from({ length: HELD }, (_, i) => ({ ...dayOf(i * 13), amount: amountOf(i * 31 + 7) }));
+  // As the server itself: one statement of this size is setup, not a request under the time limit.
+  await be.db.transaction((tx) =>
+      model === 'card'
+        ? tx.query(
+            `insert into public.credit_card_transactions (user_id, card_id, description, amount, purchase_date, source)
+             select $2::uuid, $3::uuid, 'Compra', x.amount, x.day::date, 'manual'
+             from json_to_recordset($1::json) as x(day text, amount numeric)`,
+            [JSON.stringify(rows), uid, card],
+          )
+        : tx.query(
+            `insert into public.transactions (user_id, account_id, type, amount, description, date, source)
+             select $2::uuid, $3::uuid, 'expense', x.amount, 'Movimiento', x.date::timestamptz, 'manual'
+             from json_to_recordset($1::json) as x(date text, amount numeric)`,
+            [JSON.stringify(rows), uid, account],
+          ),
+  );
+}
+
+async function longImport(be: RunningBackend, model: 'bank' | 'card') {
+  const u = await benchUser(be);
+  let account: string;
+  let card: string | null = null;
+  if (model === 'card') {
+    const { data, error } = await u.client.rpc('create_credit_card_account', { p_user_id: u.id, p_name: 'Visa' });
+    if (error) throw new Error(error.message);
+    ({ account_id: account, card_id: card } = data as { account_id: string; card_id: string });
+  } else {
+    const { data, error } = await u.client.rpc('create_account_atomic', { p_name: 'Ahorros', p_type: 'bank' });
+    if (error) throw new Error(error.message);
+    account = data as string;
+  }
+  await hold(be, u.id, model, account, card);
+  const make = model === 'card' ? cardLine : bankLine;
+  const batchMs: number[] = [];
+  const outcomes = new Map<string, number>();
+  const t0 = process.hrtime.bigint();
+  for (let start = 0; start < LINES; start += BATCH) {
+    const lines = Array.from({ length: Math.min(BATCH, LINES - start) }, (_, k) => make(start + k));
+    const b0 = process.hrtime.bigint();
+    const { data, error } = await rpc(u.client, account, model, lines);
+    batchMs.push(seconds(b0) * 1000);
+    if (error) throw new Error(`batch at ${start}: ${error.code} ${error.message}`);
+    for (const a of data as { outcome: string }[]) outcomes.set(a.outcome, (outcomes.get(a.outcome) ?? 0) + 1);
+  }
+  const total = seconds(t0);
+  const avg = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+  const first = avg(batchMs.slice(0, 10));
+  const last = avg(batchMs.slice(-10));
+  console.log(`(i) ${LINES} ${model} lines in batches of ${BATCH} into an account holding ${HELD} movements (engine ${be.db.engine}):`);
+  console.log(`    ${total.toFixed(1)} s, ${(LINES / total).toFixed(0)} lines/s; outcomes ${[...outcomes].map(([o, n]) => `${n} ${o}`).join(', ')}`);
+  console.log(`    mean batch: first ten ${first.toFixed(0)} ms, last ten ${last.toFixed(0)} ms`);
+  // Linear in the lines: the last batches cost about what the first did.
+  verdict(`${model} import, last batches against the first (${be.db.engine})`, last / first, { atMost: 1.5 }, 'x');
+  verdict(`slowest ${model} import batch of ${BATCH} (${be.db.engine})`, Math.max(...batchMs), { atMost: 2000 }, 'ms');
+}
+
+async function victimRead(c: SupabaseClient, account: string): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  const { error } = await c.from('financial_accounts').select('id, balance').eq('id', account).single();
+  if (error) throw new Error(`victim read: ${error.message}`);
+  return seconds(t0) * 1000;
+}
+
+/** Another user's read while one user sends an oversized call, and then several calls of the largest size at once. */
+async function victim(be: RunningBackend) {
+  const attacker = await benchUser(be);
+  const { data: target } = await attacker.client.rpc('create_account_atomic', { p_name: 'Ahorros', p_type: 'bank' });
+  const victimUser = await benchUser(be);
+  const { data: own } = await victimUser.client.rpc('create_account_atomic', { p_name: 'Mía', p_type: 'bank' });
+  for (let i = 0; i < 3; i++) await victimRead(victimUser.client, own as string);
+  const idle = await victimRead(victimUser.client, own as string);
+
+  let next = 0;
+  const lines = (n: number) => Array.from({ length: n }, () => bankLine(1_000_000 + next++));
+  const during = async (attack: Promise<unknown>) => {
+    await new Promise((ok) => setTimeout(ok, 100));
+    const waited = await victimRead(victimUser.client, own as string);
+    await attack;
+    return waited;
+  };
+
+  const t0 = process.hrtime.bigint();
+  let answer = '';
+  const oversized = rpc(attacker.client, target as string, 'bank', lines(OVERSIZED)).then((r) => {
+    answer = `${r.status} ${r.error?.code ?? ''}`;
+  });
+  const waitedOversized = await during(oversized);
+  const refusedMs = seconds(t0) * 1000;
+
+  const calls = Array.from({ length: ATTACK_CALLS }, () => lines(CAP));
+  const t1 = process.hrtime.bigint();
+  const outcomes: string[] = [];
+  const full = Promise.all(calls.map((c) => rpc(attacker.client, target as string, 'bank', c).then((r) => outcomes.push(`${r.status}`))));
+  const waitedFull = await during(full);
+  const fullS = seconds(t1);
+
+  console.log(`(v) another user's read while one user imports (engine ${be.db.engine}; idle read ${idle.toFixed(1)} ms):`);
+  console.log(`    one call of ${OVERSIZED} lines: answered ${answer} after ${refusedMs.toFixed(0)} ms; the read waited ${waitedOversized.toFixed(0)} ms`);
+  console.log(`    ${ATTACK_CALLS} calls of ${CAP} lines at once (answers ${outcomes.join(', ')}, all after ${fullS.toFixed(1)} s): the read waited ${waitedFull.toFixed(0)} ms`);
+  verdict(`another user's read during an import call of ${OVERSIZED} lines (${be.db.engine})`, waitedOversized, { atMost: 1000 }, 'ms');
+  verdict(`another user's read during ${ATTACK_CALLS} import calls of ${CAP} lines (${be.db.engine})`, waitedFull, { atMost: 1000 }, 'ms');
+}
+
+for (const databaseUrl of engines()) {
+  await withBackend(async (be) => {
+    await section(`(v) another user's read while one user imports (${be.db.engine})`, () => victim(be));
+    for (const model of ['card', 'bank'] as const) {
+      await section(`(i) a long ${model} import (${be.db.engine})`, () => longImport(be, model));
+    }
+  }, { databaseUrl });
+}
