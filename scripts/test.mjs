@@ -1,5 +1,6 @@
 // Runs every check and suite, then prints one plain closing line "N passed, N failed".
-// Usage: node scripts/test.mjs [check|backend|app|e2e]
+// Usage: node scripts/test.mjs [check|backend|app|e2e|lts]
+// `lts`: the typecheck, the app's unit suite and the backend on PGlite, as CI runs them on a second Node release.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -78,6 +79,13 @@ if (want('app')) {
   }
 }
 if (want('e2e')) suite('browser', 'app', 'vitest.e2e.config.ts');
+if (only === 'lts') {
+  const on = `on Node ${process.versions.node}`;
+  check(`typecheck backend ${on}`, 'npx', ['tsc', '-p', 'backend', '--noEmit']);
+  check(`typecheck app ${on}`, 'npx', ['tsc', '-p', 'app', '--noEmit']);
+  suite(`app ${on}`, 'app');
+  suite(`backend (PGlite) ${on}`, 'backend');
+}
 
 if (problems.length) console.log(`\nFailed: ${problems.join('; ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
