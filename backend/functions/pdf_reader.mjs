@@ -119,6 +119,9 @@ async function read(job) {
   return lines === 'pages' ? { refused: 'pages' } : { lines };
 }
 
+// Nobody is left to take the answer once the server has gone.
+process.once('disconnect', () => process.exit(1));
+
 process.once('message', (/** @type {Job} */ job) => {
   read(job)
     .catch((/** @type {unknown} */ e) => ({ failed: e instanceof Error ? e.message : String(e) }))
