@@ -102,6 +102,10 @@ describe.skipIf(!hasApp)('mail forwarding in the browser', () => {
     await openCloudView(page);
     await banner(page).getByText('Activo').waitFor();
     expect((await banner(page).innerText()).replace(/\s+/g, ' ')).toBe('Activo Ultimo movimiento hace un momento');
+    // The inbox heard of the capture while the app was open: its button counts it, with no reload.
+    const inboxButton = shownRoute(page, 'AutomationsHubRoute').getByRole('button', { name: 'Buzon de pendientes' });
+    await inboxButton.getByTestId('inbox-badge').waitFor();
+    expect(await inboxButton.getByTestId('inbox-badge').innerText()).toBe('1');
     await h().screenshot(page, 'mail_forwarding_view_active_phone_light');
 
     // The inbox parses the forwarded alert on the device and lists it for review.

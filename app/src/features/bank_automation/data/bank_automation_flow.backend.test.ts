@@ -121,6 +121,23 @@ describe('a forwarded alert, from the mail script to a movement', () => {
     expect(data).toEqual({ amount: amount ?? null });
   });
 
+  it('is announced to the app while it is open; other notices of the user, and other users\' mails, are not', async () => {
+    const u = await signedIn();
+    const other = await signedIn();
+    const heard: string[] = [];
+    const arrivals = u.captures.watchArrivals(u.uid, () => heard.push('capture'));
+    await expect.poll(() => u.client.getChannels().map((c) => c.state)).toEqual(['joined']);
+    const service = appClient(backend().url, backend().serviceRoleKey).client;
+    await service.from('notifications').insert({ user_id: u.uid, type: 'debt_reminder', title: 'Vence mañana' });
+    await forwarded(other, PURCHASE);
+    const capture = await forwarded(u, PURCHASE);
+    await expect.poll(() => heard).toEqual(['capture']);
+    arrivals.stop();
+    await expect.poll(() => u.client.getChannels()).toEqual([]);
+    await forwarded(u, PURCHASE.replace('TIENDA X', 'TIENDA Y'));
+    expect([heard, capture.parsed?.merchant]).toEqual([['capture'], 'TIENDA X']);
+  });
+
   it('never makes a second movement: a second tap, a stale copy and a second device all get the first one', async () => {
     const u = await signedIn();
     const acc = await u.bank('Ahorros', 100_000, '1234');

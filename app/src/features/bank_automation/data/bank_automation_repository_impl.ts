@@ -9,12 +9,16 @@ import type {
   ApprovalRoad,
   ApprovedCapture,
   BankAutomationRepository,
+  CaptureArrivals,
   InsertPending,
   LearntIdentifier,
 } from '../domain/bank_automation_repository';
 import { transactionTypeOf, type ParsedBankEvent } from '../domain/parsed_bank_event';
 import type { PendingTransaction, RawCapture } from '../domain/pending_transaction';
 import { PendingTransactionDto, storedStatus } from './pending_transaction_dto';
+
+/** The type of the notice the backend gives the user of each capture that reaches them. */
+const CAPTURE_NOTICE = 'bank_automation_pending';
 
 const TABLE = 'pending_transactions';
 const ALIASES = 'bank_automation_inbound_aliases';
@@ -78,6 +82,18 @@ function proposedAlias(userId: string): string {
 
 export class BankAutomationRepositoryImpl implements BankAutomationRepository {
   constructor(private readonly client: SupabaseClient) {}
+
+  watchArrivals(userId: string, onArrival: () => void): CaptureArrivals {
+    // The capture rows are not followed live; the notice the backend writes with each one is.
+    const channel = this.client
+      .channel(`capture_arrivals:${userId}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, (p) => {
+        const row = p.new as Row;
+        if (row.type === CAPTURE_NOTICE || row.entity_type === 'pending_transaction') onArrival();
+      })
+      .subscribe();
+    return { stop: () => void this.client.removeChannel(channel).catch(() => undefined) };
+  }
 
   listPending(userId: string, includeResolved: boolean): Promise<Either<Failure, PendingTransaction[]>> {
     if (userId === '') return Promise.resolve(right([]));

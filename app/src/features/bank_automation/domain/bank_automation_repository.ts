@@ -76,6 +76,14 @@ export type BankAutomationRepository = {
   listPendingParseRaw(userId: string): Promise<Either<Failure, RawCapture[]>>;
   getOrCreateInboundAlias(userId: string): Promise<Either<Failure, string>>;
   getInboundChannelStatus(userId: string): Promise<Either<Failure, { alias: string; lastUsedAt: Date | undefined }>>;
+  /**
+   * Calls `onArrival` each time a capture reaches the user from outside the app, by the notice the
+   * backend gives the user of each; `stop` ends it.
+   */
+  watchArrivals(userId: string, onArrival: () => void): CaptureArrivals;
 };
+
+/** A subscription to the arrival of captures. */
+export type CaptureArrivals = { stop(): void };
 
 export const BankAutomationRepository = new InjectionToken<BankAutomationRepository>('BankAutomationRepository');

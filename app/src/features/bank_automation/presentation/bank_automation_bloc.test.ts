@@ -76,12 +76,19 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
   let parsedCount = gate<number>();
   let prefetched = gate<boolean>();
   const host = new InMemoryWalletPayments();
+  /** The arrivals followed: user, callback and whether stopped. */
+  const followed: { userId: string; arrive: () => void; stopped: boolean }[] = [];
   let ingest: (p: ApplePayPayment) => Either<string, PendingTransaction> = (p) => right(capture(`w-${p.id}`, { source: 'apple_pay_intent' }));
   const bloc = new BankAutomationBloc({
     captures: {
       listPending: async (userId, includeResolved) => {
         reads.push(`${userId} ${includeResolved}`);
         return lists.length > 1 ? lists.shift()! : lists[0]!;
+      },
+      watchArrivals: (userId, arrive) => {
+        const f = { userId, arrive, stopped: false };
+        followed.push(f);
+        return { stop: () => (f.stopped = true) };
       },
     },
     clipboard: { importFromClipboard: async () => clipboardAnswer },
@@ -116,6 +123,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
     approvals,
     accountReloads,
     host,
+    followed,
     answerApprove: (f: typeof approveAnswer) => (approveAnswer = f),
     answerReject: (r: typeof rejectAnswer) => (rejectAnswer = r),
     answerClipboard: (r: typeof clipboardAnswer) => (clipboardAnswer = r),
@@ -203,6 +211,41 @@ describe('loading the inbox', () => {
     t.bloc.add(new BankAutomationRefreshRequested());
     await loaded(t, 'u2');
     expect(t.reads).toEqual(['u1 false', 'u1 true', 'u2 false']);
+  });
+});
+
+describe('captures arriving while the app is open', () => {
+  it('from the first load on, each arrival lists the inbox again and reads its raw captures', async () => {
+    const t = setup({ lists: [right([capture('p1')]), right([raw('r1'), capture('p1')]), right([capture('r1'), capture('p1')])] });
+    await loaded(t);
+    t.background().parsed.open(0);
+    t.background().prefetched.open(false);
+    await t.bloc.settle();
+    t.resetBackground();
+    t.followed[0]!.arrive();
+    // Listed before the device reads it: the badge counts it at once.
+    await expect.poll(() => ids(t.bloc.state.pendings)).toEqual(['r1', 'p1']);
+    expect([t.bloc.state.pendings[0]!.status, t.reads]).toEqual(['pendingParse', ['u1 false', 'u1 false']]);
+    t.background().parsed.open(1);
+    await t.bloc.settle();
+    await flush();
+    await t.bloc.settle();
+    expect([t.bloc.state.pendings[0]!.status, t.reads.length, t.widget.at(-1)?.pendingCount]).toEqual(['pending', 3, 2]);
+  });
+
+  it('follows one user at a time: a second load keeps the channel, another user\'s replaces it, a sign-out stops it', async () => {
+    const t = setup();
+    await loaded(t);
+    await loaded(t);
+    expect(t.followed.map((f) => [f.userId, f.stopped])).toEqual([['u1', false]]);
+    await loaded(t, 'u2');
+    expect(t.followed.map((f) => [f.userId, f.stopped])).toEqual([['u1', true], ['u2', false]]);
+    t.bloc.add(new BankAutomationReset());
+    await t.bloc.settle();
+    const reads = t.reads.length;
+    t.followed[1]!.arrive();
+    await t.bloc.settle();
+    expect([t.followed.map((f) => f.stopped), t.reads.length]).toEqual([[true, true], reads]);
   });
 });
 

@@ -8,7 +8,7 @@ import { Bloc, type Emitter } from '../../../core/state';
 import type { LocalNotificationService } from '../../notifications/domain/local_notification_service';
 import { leavesWalletQueue, type ApplePayIngestionService, type ApplePayIntentService } from '../domain/apple_pay_payment';
 import type { ApprovePendingTransaction, RejectPendingTransaction } from '../domain/approve_pending_transaction';
-import type { BankAutomationRepository } from '../domain/bank_automation_repository';
+import type { BankAutomationRepository, CaptureArrivals } from '../domain/bank_automation_repository';
 import type { PendingCategoryPrefetchService } from '../domain/category_suggestion_service';
 import type { ClipboardEmailImportService } from '../domain/clipboard_email_import_service';
 import { kindLabel } from '../domain/parsed_bank_event';
@@ -16,6 +16,7 @@ import type { PendingParseResolver } from '../domain/pending_parse_resolver';
 import { isOpenCapture, type PendingTransaction } from '../domain/pending_transaction';
 import {
   BankAutomationApproveRequested,
+  BankAutomationCaptureArrived,
   BankAutomationClipboardRequested,
   BankAutomationDrainApplePayRequested,
   BankAutomationEvent,
@@ -30,7 +31,7 @@ import {
 import { BankAutomationState } from './bank_automation_state';
 
 export type BankAutomationDependencies = {
-  readonly captures: Pick<BankAutomationRepository, 'listPending'>;
+  readonly captures: Pick<BankAutomationRepository, 'listPending' | 'watchArrivals'>;
   readonly clipboard: Pick<ClipboardEmailImportService, 'importFromClipboard'>;
   readonly approve: Pick<ApprovePendingTransaction, 'call'>;
   readonly reject: Pick<RejectPendingTransaction, 'call'>;
@@ -92,6 +93,8 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
   #userId: string | undefined;
   #includeResolved = false;
   #approving = false;
+  /** The arrivals followed, for the user whose inbox is loaded. */
+  #arrivals: { readonly userId: string; readonly handle: CaptureArrivals } | undefined;
 
   constructor(private readonly d: BankAutomationDependencies) {
     super(BankAutomationState.initial());
@@ -100,6 +103,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
     });
     this.on(BankAutomationLoadRequested, (e, emit) => this.#load(e.userId, emit), 'concurrent');
     this.on(BankAutomationRefreshRequested, (_e, emit) => this.#refresh(emit), 'concurrent');
+    this.on(BankAutomationCaptureArrived, (e, emit) => this.#arrived(e.userId, emit), 'concurrent');
     this.on(
       BankAutomationIncludeResolvedToggled,
       (e, emit) => {
@@ -116,6 +120,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
         this.#userId = undefined;
         this.#includeResolved = false;
         this.#approving = false;
+        this.#stopArrivals();
         emit(BankAutomationState.initial());
       },
       'concurrent',
@@ -135,11 +140,41 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
       return;
     }
     emit(this.state.copyWith({ status: 'loaded', pendings: r.value, clearError: true }));
-    const refreshIfStill = () => {
-      if (this.#userId === userId) this.add(new BankAutomationRefreshRequested());
+    this.#followArrivals(userId);
+    void this.d.parseResolver.resolveAll(userId).then((n) => n > 0 && this.#refreshIfStill(userId), () => undefined);
+    void this.d.prefetch.prefetch(r.value, userId).then((found) => found && this.#refreshIfStill(userId), () => undefined);
+  }
+
+  #refreshIfStill(userId: string): void {
+    if (this.#userId === userId && !this.isClosed) this.add(new BankAutomationRefreshRequested());
+  }
+
+  /** From the first load on, a capture that reaches the user while the app is open is listed at once. */
+  #followArrivals(userId: string): void {
+    if (this.#arrivals?.userId === userId) return;
+    this.#stopArrivals();
+    const arrived = () => {
+      if (this.#userId === userId && !this.isClosed) this.add(new BankAutomationCaptureArrived(userId));
     };
-    void this.d.parseResolver.resolveAll(userId).then((n) => n > 0 && refreshIfStill(), () => undefined);
-    void this.d.prefetch.prefetch(r.value, userId).then((found) => found && refreshIfStill(), () => undefined);
+    this.#arrivals = { userId, handle: this.d.captures.watchArrivals(userId, arrived) };
+  }
+
+  #stopArrivals(): void {
+    this.#arrivals?.handle.stop();
+    this.#arrivals = undefined;
+  }
+
+  /** A raw capture is listed as it came, then read on the device like those of a load. */
+  async #arrived(userId: string, emit: Emitter<BankAutomationState>): Promise<void> {
+    if (this.#userId !== userId) return;
+    await this.#refresh(emit);
+    const n = await this.d.parseResolver.resolveAll(userId).catch(() => 0);
+    if (n > 0) this.#refreshIfStill(userId);
+  }
+
+  override async close(): Promise<void> {
+    this.#stopArrivals();
+    await super.close();
   }
 
   async #refresh(emit: Emitter<BankAutomationState>): Promise<void> {

@@ -14,6 +14,13 @@ export class BankAutomationLoadRequested extends BankAutomationEvent {
 
 export class BankAutomationRefreshRequested extends BankAutomationEvent {}
 
+/** A capture reached the user from outside the app while their inbox is loaded (sent by the holder itself). */
+export class BankAutomationCaptureArrived extends BankAutomationEvent {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
+
 export class BankAutomationClipboardRequested extends BankAutomationEvent {}
 
 let approvalRequests = 0;
