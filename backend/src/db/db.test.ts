@@ -145,6 +145,47 @@ describe('statements', () => {
   });
 });
 
+describe("a transaction's last statement", () => {
+  const rows = async (ids: number[]) =>
+    (await db.query<{ id: number; note: string }>(`select id, note from public.${table} where id = any($1::int[]) order by id`, [ids])).rows;
+
+  it.each([
+    ['text values', `insert into public.${table} values ($1, $2)`, [61, 'last']],
+    ['values typed by their parameters', `insert into public.${table} select $1::int, case when $2::boolean then 'last' end`, [62, true]],
+  ])('commits with the statement itself (%s): nothing may follow it', async (_, sql, params) => {
+    const id = params[0] as number;
+    const after = await db.transaction(async (tx) => {
+      await tx.query(`insert into public.${table} values ($1, 'first')`, [id + 100]);
+      await tx.query(sql, params, { last: true });
+      return tx.query('select 1').then(
+        () => 'ran',
+        (e: Error) => e.message,
+      );
+    }, as('{}'));
+    expect(after).toBe('The transaction already ended with its last statement');
+    expect(await rows([id, id + 100])).toEqual([
+      { id, note: 'last' },
+      { id: id + 100, note: 'first' },
+    ]);
+  });
+
+  it.each([
+    ['a failing value', `insert into public.${table} values ($1, $2)`, ['x', 'lost'], '22P02', 72],
+    ['a failure typed by its parameter', `insert into public.${table} select 70, case when $1::boolean then null end`, [true], '23502', 73],
+  ])('rolls everything back when it fails (%s)', async (_, sql, params, code, next) => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(`insert into public.${table} values (71, 'lost')`);
+        return tx.query(sql, params, { last: true });
+      }, as('{}')),
+    ).rejects.toMatchObject({ code });
+    expect(await rows([70, 71])).toEqual([]);
+    // The next transaction starts clean.
+    await db.transaction((tx) => tx.query(`insert into public.${table} values ($1, 'next')`, [next], { last: true }), as('{}'));
+    expect(await rows([next])).toEqual([{ id: next, note: 'next' }]);
+  });
+});
+
 describe('a transaction that lost a race', () => {
   it.each([
     ['a deadlock, then success', ['40P01'], 2, 'ok'],

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Lanes } from './lanes';
 import { pgCode } from './sql';
-import { beginText, dbError, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
+import { afterLast, beginText, dbError, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 import type { ErrorFields, WorkerCall, WorkerInit, WorkerMessage } from './pglite_worker';
 
 export type PgliteOptions = {
@@ -202,14 +202,17 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     const limitMs = as ? opts.statementTimeoutMs : 0;
     // Whether a transaction is open in the engine, and the worker it was opened in.
     let open = false;
+    let over = false;
     let generation = -1;
     // The statements of one transaction reach the worker one at a time, so each has its own time limit.
     let order: Promise<unknown> = Promise.resolve();
-    const send = (call: (lead: string | null) => WorkerCall, limit: number): Promise<unknown> => {
+    const send = (call: (lead: string | null) => WorkerCall, limit: number, last = false): Promise<unknown> => {
       const next = order.then(async () => {
+        if (over) throw afterLast();
         if (open && generation !== link.generation) throw restarted();
         const lead = open ? null : begin;
-        open = !end;
+        open = !end && !last;
+        over = last && !end;
         generation = link.generation;
         return link.call(call(lead), limit);
       });
@@ -217,10 +220,10 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
       return next;
     };
     const tx: Tx = {
-      query: async <R>(sql: string, params?: unknown[]) => {
+      query: async <R>(sql: string, params?: unknown[], q?: QueryOptions) => {
         const call = (lead: string | null): WorkerCall =>
-          end ? { op: 'readOnly', sql, params: params ?? [], identity: as ?? null } : { op: 'statement', sql, params: params ?? [], lead };
-        return { rows: (await send(call, limitMs)) as R[] } as QueryResult<R>;
+          end ? { op: 'readOnly', sql, params: params ?? [], identity: as ?? null } : { op: 'statement', sql, params: params ?? [], lead, last: q?.last ?? false };
+        return { rows: (await send(call, limitMs, q?.last)) as R[] } as QueryResult<R>;
       },
       exec: async (sql) => void (await send((lead) => ({ op: 'script', sql, lead, end }), 0)),
     };

@@ -8,8 +8,11 @@ import { asText, wire } from './wire';
 type BackendMessage = Awaited<ReturnType<PGlite['execProtocolStream']>>[number];
 
 export type PgliteEngine = {
-  /** One statement in a transaction; `lead` is its BEGIN text when nothing of the transaction was sent yet. */
-  statement(sql: string, params: readonly unknown[], lead: string | null): Promise<unknown[]>;
+  /**
+   * One statement in a transaction; `lead` is its BEGIN text when nothing of the transaction was sent yet.
+   * With `last`, the transaction's COMMIT goes in the same call: it is over when the call answers.
+   */
+  statement(sql: string, params: readonly unknown[], lead: string | null, last?: boolean): Promise<unknown[]>;
   /** A script of several statements without parameters, in a transaction; `lead` and `end` as for a statement. */
   script(sql: string, lead: string | null, end?: boolean): Promise<void>;
   /** Ends the open transaction; resolves to whether it committed (COMMIT of a failed one rolls back). */
@@ -154,7 +157,20 @@ export async function openEngine(dataDir: string, loadDataDir: Blob | undefined)
   };
 
   return {
-    statement: (sql, params, lead) => statement(sql, params, lead),
+    statement: async (sql, params, lead, last) => {
+      if (!last) return statement(sql, params, lead);
+      try {
+        // A statement that fails leaves COMMIT to roll back; its error is what the call answers.
+        return await statement(sql, params, lead, [COMMIT]);
+      } catch (e) {
+        // Failed before the COMMIT was sent (while typing its parameters): end the transaction here.
+        if (pg.isInTransaction()) await pg.runExclusive(() => send([ROLLBACK]));
+        throw e;
+      } finally {
+        await dropPrepared();
+        await pg.syncToFs();
+      }
+    },
     script: (sql, leadText, last) => {
       preparedStale = true;
       const lead = leadOf(leadText);

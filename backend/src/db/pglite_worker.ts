@@ -7,7 +7,7 @@ import { openEngine, type PgliteEngine } from './pglite_engine';
 export type WorkerInit = { dataDir: string; loadDataDir: ArrayBuffer | null };
 
 export type WorkerCall =
-  | { op: 'statement'; sql: string; params: unknown[]; lead: string | null }
+  | { op: 'statement'; sql: string; params: unknown[]; lead: string | null; last?: boolean }
   | { op: 'readOnly'; sql: string; params: unknown[]; identity: TxIdentity | null }
   | { op: 'script'; sql: string; lead: string | null; end: boolean }
   | { op: 'end'; commit: boolean }
@@ -40,7 +40,7 @@ export function errorFields(e: unknown): ErrorFields {
 async function run(engine: PgliteEngine, call: WorkerCall, unlisteners: Map<string, () => Promise<void>>): Promise<unknown> {
   switch (call.op) {
     case 'statement':
-      return engine.statement(call.sql, call.params, call.lead);
+      return engine.statement(call.sql, call.params, call.lead, call.last ?? false);
     case 'readOnly':
       return engine.readOnly(call.sql, call.params, call.identity);
     case 'script':

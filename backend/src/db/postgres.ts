@@ -1,7 +1,7 @@
 // The PostgreSQL driver (porsager `postgres`), for DATABASE_URL.
 import type { ReservedSql, Sql } from 'postgres';
 import { Lanes } from './lanes';
-import { beginText, rolledBack, type Db, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
+import { afterLast, beginText, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 
 type Settled = { e: unknown } | null;
 const settle = (p: Promise<unknown>): Promise<Settled> =>
@@ -43,7 +43,9 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
     const conn: ReservedSql = await sql.reserve();
     // The BEGIN of the open transaction (null: none open).
     let open = null as Promise<Settled> | null;
-    const run = async <R>(send: () => Promise<R>): Promise<R> => {
+    let over = false;
+    const run = async <R>(send: () => Promise<R>, last = false): Promise<R> => {
+      if (over) throw afterLast();
       const began = (open ??= settle(conn.unsafe(begin).simple()));
       const sent = send();
       const result = settle(sent);
@@ -51,6 +53,17 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
       if (opts.readOnly) {
         open = null;
         committed = settle(conn.unsafe('COMMIT').simple());
+      } else if (last) {
+        open = null;
+        over = true;
+        // COMMIT of a transaction whose statement failed rolls back: the statement's error is what to report.
+        committed = conn
+          .unsafe('COMMIT')
+          .simple()
+          .then(
+            (done) => (done.command === 'COMMIT' ? null : { e: rolledBack() }),
+            (e: unknown) => ({ e }),
+          );
       }
       // A failed BEGIN is what to report, not the aborted statements behind it.
       const failed = (await began) ?? (await result) ?? (await committed);
@@ -58,7 +71,9 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
       return sent;
     };
     const tx: Tx = {
-      query: async <R>(text: string, params?: unknown[]) => ({ rows: (await run(() => conn.unsafe(text, (params ?? []) as never[]))) as unknown as R[] }),
+      query: async <R>(text: string, params?: unknown[], q?: QueryOptions) => ({
+        rows: (await run(() => conn.unsafe(text, (params ?? []) as never[]), q?.last)) as unknown as R[],
+      }),
       exec: async (text) => void (await run(() => conn.unsafe(text).simple())),
     };
     let ended = false;

@@ -5,8 +5,15 @@ import { isRole, sqlLiteral, type Role } from './sql';
 export type QueryResult<T> = { rows: T[] };
 
 /** What runs inside one transaction. */
+/**
+ * `last`: the transaction's last statement. Its COMMIT goes right behind it, so the transaction ends in the
+ * statement's own round (and its locks go as soon as it is done); nothing may run in the transaction after it.
+ * Only for a statement whose outcome cannot make the caller roll back.
+ */
+export type QueryOptions = { last?: boolean | undefined };
+
 export type Tx = {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<T>>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
 };
@@ -85,6 +92,9 @@ export function dbError(code: string, message: string): Error & { code: string }
 
 /** COMMIT of a transaction that had an error (caught inside it) rolled back instead. */
 export const rolledBack = () => dbError('40000', 'The transaction had an error and was rolled back instead of committed');
+
+/** A statement sent after the transaction's last one. */
+export const afterLast = () => new Error('The transaction already ended with its last statement');
 
 /** SQLSTATEs that mean "this transaction lost a race and nothing of it was kept": a deadlock, a serialization failure. */
 const CONFLICTS = new Set(['40P01', '40001']);

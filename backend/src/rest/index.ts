@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { HttpError, type BackendContext, type RequestAuth } from '../context';
-import type { Tx } from '../db/db';
+import type { QueryOptions, Tx } from '../db/db';
 import { retryingConflicts, SESSION_GONE } from '../db/transaction';
 import { pgCode, quoteIdent, sqlLiteral } from '../db/sql';
 import { catalogFingerprint, loadCatalog, type Catalog, type Column, type FunctionDef, type Relation } from './catalog';
@@ -127,9 +127,15 @@ function contentRange(offset: number, rows: number, total: number | null): strin
 
 type Rendered = { body: string; n: number; total: number | null };
 
+/**
+ * A write request is one statement: its COMMIT goes right behind it, unless what it answers may still make the
+ * request fail (one row asked for, another count found) and so roll it back.
+ */
+const lastUnlessSingle = (shape: Shape): QueryOptions => ({ last: !shape.single });
+
 /** Runs one statement whose single row holds `body`, `n` and optionally `total`. */
-async function runRendered(tx: Tx, sql: string, params: Params): Promise<Rendered> {
-  const r = await tx.query<{ body: string | null; n: number; total?: number | null }>(sql, params.values);
+async function runRendered(tx: Tx, sql: string, params: Params, opts?: QueryOptions): Promise<Rendered> {
+  const r = await tx.query<{ body: string | null; n: number; total?: number | null }>(sql, params.values, opts);
   const row = r.rows[0]!;
   return { body: row.body ?? 'null', n: Number(row.n), total: row.total === undefined || row.total === null ? null : Number(row.total) };
 }
@@ -245,11 +251,11 @@ async function handleInsert(catalog: Catalog, tx: Tx, table: string, shape: Shap
   }
   const wantsRows = shape.prefer.returnRepresentation;
   if (!wantsRows && !shape.prefer.count) {
-    await tx.query(insert, params.values);
+    await tx.query(insert, params.values, lastUnlessSingle(shape));
     return { status: 201, body: null, headers: {} };
   }
   const sql = `with _m as (${insert} returning ${wantsRows ? '*' : '1'}) ${mutationResult(ctx, shape, relationSource(rel), wantsRows)}`;
-  return mutationOutcome(await runRendered(tx, sql, params), shape, true);
+  return mutationOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, true);
 }
 
 async function handleUpdate(catalog: Catalog, tx: Tx, table: string, shape: Shape, text: string): Promise<Outcome> {
@@ -272,11 +278,11 @@ async function handleUpdate(catalog: Catalog, tx: Tx, table: string, shape: Shap
   const wantsRows = shape.prefer.returnRepresentation;
   const update = `update ${target} as _t0 set ${sets}${from}${where}`;
   if (!wantsRows && !shape.prefer.count) {
-    await tx.query(update, params.values);
+    await tx.query(update, params.values, lastUnlessSingle(shape));
     return { status: 204, body: null, headers: {} };
   }
   const sql = `with _m as (${update} returning ${wantsRows ? '_t0.*' : '1'}) ${mutationResult(ctx, shape, source, wantsRows)}`;
-  return mutationOutcome(await runRendered(tx, sql, params), shape, false);
+  return mutationOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, false);
 }
 
 async function handleDelete(catalog: Catalog, tx: Tx, table: string, shape: Shape): Promise<Outcome> {
@@ -290,11 +296,11 @@ async function handleDelete(catalog: Catalog, tx: Tx, table: string, shape: Shap
   const del = `delete from "public".${quoteIdent(rel.name)} as _t0${where}`;
   const wantsRows = shape.prefer.returnRepresentation;
   if (!wantsRows && !shape.prefer.count) {
-    await tx.query(del, params.values);
+    await tx.query(del, params.values, lastUnlessSingle(shape));
     return { status: 204, body: null, headers: {} };
   }
   const sql = `with _m as (${del} returning ${wantsRows ? '_t0.*' : '1'}) ${mutationResult(ctx, shape, source, wantsRows)}`;
-  return mutationOutcome(await runRendered(tx, sql, params), shape, false);
+  return mutationOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, false);
 }
 
 function pickFunction(catalog: Catalog, name: string, argNames: string[]): FunctionDef {
@@ -329,12 +335,12 @@ async function handleRpc(
     ? `json_to_record(${params.add(JSON.stringify(args), 'json')}) as _a(${given.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
     : null;
   if (fn.returnKind === 'void') {
-    await tx.query(`select ${call}${argFrom ? ` from ${argFrom}` : ''}`, params.values);
+    await tx.query(`select ${call}${argFrom ? ` from ${argFrom}` : ''}`, params.values, lastUnlessSingle(shape));
     return { status: 204, body: null, headers: {} };
   }
   if (fn.returnKind === 'scalar' || fn.returnKind === 'record') {
     if (!fn.returnsSet) {
-      const r = await runRendered(tx, `select to_json(${call})::text as body, 1 as n${argFrom ? ` from ${argFrom}` : ''}`, params);
+      const r = await runRendered(tx, `select to_json(${call})::text as body, 1 as n${argFrom ? ` from ${argFrom}` : ''}`, params, lastUnlessSingle(shape));
       if (shape.single && r.body === 'null') throw singularMismatch(0);
       return { status: 200, body: head ? null : r.body, headers: {} };
     }
@@ -342,7 +348,7 @@ async function handleRpc(
     const total = shape.prefer.count ? `, (select count(*)::int ${from}) as total` : '';
     const body = shape.single ? `(json_agg(_r.v)->0)::text as body` : `coalesce(json_agg(_r.v), '[]')::text as body`;
     const sql = `select ${body}, count(*)::int as n${total} from (select _t0.v ${from}${compileLimit(top, params)}) _r`;
-    return readOutcome(await runRendered(tx, sql, params), shape, top.offset ?? 0, head);
+    return readOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, top.offset ?? 0, head);
   }
   const source: Source = { name: fn.name, columns: fn.resultColumns, relation: null };
   const inner: string[] = [];
@@ -356,7 +362,7 @@ async function handleRpc(
   // A single composite answers an object, a set an array.
   const single = shape.single || !fn.returnsSet;
   const sql = `select ${renderList('_r', single)}${total} from (select ${cols} ${from}${where}${order}${limit}) _r`;
-  const r = await runRendered(tx, sql, params);
+  const r = await runRendered(tx, sql, params, lastUnlessSingle(shape));
   if (!fn.returnsSet && !shape.single) return { status: 200, body: head ? null : r.body, headers: {} };
   return readOutcome(r, { ...shape, single }, top.offset ?? 0, head);
 }
