@@ -38,7 +38,7 @@ const client = async (n) => {
     const started = performance.now();
     const tally = (byKind[kind] ??= { ok: 0, errors: 0, ms: [] });
     try {
-      const r = await fetch(d.url + path, { method, headers: { ...headers, prefer }, body: body ? JSON.stringify(body) : undefined });
+      const r = await fetch(d.url + path, { method, headers: prefer ? { ...headers, prefer } : headers, body: body ? JSON.stringify(body) : undefined });
       const text = await r.text();
       latencies.push(performance.now() - started);
       tally.ms.push(performance.now() - started);
@@ -86,9 +86,21 @@ const client = async (n) => {
       const batch = ++imports;
       const lines = Array.from({ length: IMPORT_LINES }, (_, i) => ({
         fp: 'bench|0000|' + d.seed + '|' + n + '|' + batch + '|' + i, type: i % 4 ? 'expense' : 'income', amount: amount + i,
-        date: day + 'T05:00:00.000Z', day, description: 'Extracto ' + i, category_id: null, is_historical: false, src: 'bench|0000|', rule: null,
+        date: day + 'T05:00:00.000Z', day, description: 'Extracto ' + i, category_id: null, is_historical: false, rule: null,
       }));
-      await send('import', 'POST', '/rest/v1/rpc/import_statement_lines', { p_account_id: from, p_model: 'bank', p_lines: lines }, 'return=minimal');
+      const file = (d.seed * 1000 + n).toString(16).padStart(8, '0') + batch.toString(16).padStart(8, '0');
+      const text = await send('import', 'POST', '/rest/v1/rpc/import_statement_lines', { p_account_id: from, p_model: 'bank', p_lines: lines, p_file: file });
+      if (!text) continue;
+      // Each line has its own outcome: a line that failed is an error of its own (one taken for a movement
+      // already stored, of another batch or a capture of the same day and amount, is not).
+      const lineTally = (byKind['import line'] ??= { ok: 0, errors: 0, ms: [] });
+      for (const line of JSON.parse(text)) {
+        if (line.outcome !== 'failed') lineTally.ok++;
+        else {
+          lineTally.errors++;
+          if (firstErrors.length < 5) firstErrors.push('import line: ' + JSON.stringify(line).slice(0, 200));
+        }
+      }
     }
   }
 };
@@ -163,11 +175,13 @@ async function run(be: RunningBackend) {
   console.log(`    ${((ok + errors) / seconds).toFixed(0)} requests/s, ${ok} ok, ${errors} errors; p50 ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
   console.log(`    errors by kind: ${Object.entries(byKind).map(([kind, t]) => `${kind} ${t.errors} of ${t.ok + t.errors}`).join(', ')}`);
   console.log(`    balances: ${off === 0 ? `all ${accounts} accounts equal the sum of their movements` : `${off} of ${accounts} accounts differ from their movements`}`);
-  console.log(`    one client alone: median ${Object.entries(solo.byKind).map(([kind, t]) => `${kind} ${median(t.ms).toFixed(1)}`).join(', ')} ms; mean ${soloMean.toFixed(1)} ms a request`);
-  console.log(`    median under load: ${Object.entries(byKind).map(([kind, t]) => `${kind} ${median(t.ms).toFixed(0)}`).join(', ')} ms`);
+  console.log(`    one client alone: median ${Object.entries(solo.byKind).filter(([, t]) => t.ms.length).map(([kind, t]) => `${kind} ${median(t.ms).toFixed(1)}`).join(', ')} ms; mean ${soloMean.toFixed(1)} ms a request`);
+  console.log(`    median under load: ${Object.entries(byKind).filter(([, t]) => t.ms.length).map(([kind, t]) => `${kind} ${median(t.ms).toFixed(0)}`).join(', ')} ms`);
   for (const e of firstErrors.slice(0, 5)) console.log(`    error: ${e}`);
   verdict(`mixed money writes, p95 (${be.db.engine})`, percentile(latencies, 95), { atMost: 500 }, 'ms');
   verdict(`mixed money writes that failed (${be.db.engine})`, errors, { atMost: 0 }, '', `of ${ok + errors}`);
+  const lines = byKind['import line'] ?? { ok: 0, errors: 0 };
+  verdict(`imported statement lines that failed (${be.db.engine})`, lines.errors, { atMost: 0 }, '', `of ${lines.ok + lines.errors}`);
   verdict(`accounts whose balance differs from their movements (${be.db.engine})`, off, { atMost: 0 }, '', `of ${accounts}`);
 }
 
