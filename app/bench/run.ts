@@ -3,6 +3,7 @@ import { measureBundle } from './bundle.bench';
 import { runAlertBench } from './alerts.bench';
 import { runMoneyBench, type BenchResult } from './money.bench';
 import { runDecoderBench } from './statement_decoders.bench';
+import { ROWS } from './statement/fixtures';
 import { runAnalyticsBench } from './analytics.bench';
 import { runImportBench } from './statement_import.bench';
 import { verdict } from '../../backend/bench/verdict';
@@ -21,16 +22,19 @@ print('Money formatting and parsing (1M values per currency)', runMoneyBench());
 
 const d = await runDecoderBench();
 const n = (x: number) => Math.round(x).toLocaleString('en-US');
+const ROWS_READ = ROWS + 1;
 console.log('\nStatement decoders, 50,000-movement bank files (peers as baselines)');
-console.log(`  CSV, ours                                    ${n(d.csvOursRowsPerSecond).padStart(14)} rows/s`);
-console.log(`  CSV, PapaParse                               ${n(d.csvPapaRowsPerSecond).padStart(14)} rows/s`);
-console.log(`  CSV ratio ours/PapaParse (target >= 1.5)     ${(d.csvOursRowsPerSecond / d.csvPapaRowsPerSecond).toFixed(2).padStart(14)}`);
+const spread = (t: { minSeconds: number; maxSeconds: number; runs: number }) =>
+  `(${t.runs} runs, ${n((ROWS_READ / t.maxSeconds))}–${n(ROWS_READ / t.minSeconds)})`;
+console.log(`  CSV, ours                                    ${n(d.csvOursRowsPerSecond).padStart(14)} rows/s  ${spread(d.csvOurs)}`);
+console.log(`  CSV, PapaParse                               ${n(d.csvPapaRowsPerSecond).padStart(14)} rows/s  ${spread(d.csvPapa)}`);
+console.log(`  CSV ratio ours/PapaParse, median of rounds   ${d.csvRatio.toFixed(2).padStart(14)}  (rounds ${d.csvRatioSpread.min.toFixed(2)}–${d.csvRatioSpread.max.toFixed(2)})`);
 console.log(`  workbook, ours                               ${d.xlsxOursSeconds.toFixed(3).padStart(14)} s`);
 console.log(`  workbook, SheetJS                            ${d.xlsxSheetJsSeconds.toFixed(3).padStart(14)} s`);
 console.log(`  workbook time ours/SheetJS (target <= 0.5)   ${(d.xlsxOursSeconds / d.xlsxSheetJsSeconds).toFixed(2).padStart(14)}`);
 console.log(`  workbook peak memory, ours / SheetJS         ${`${n(d.xlsxOursPeakKiB / 1024)} / ${n(d.xlsxSheetJsPeakKiB / 1024)} MiB`.padStart(14)}`);
 console.log(`  longest blocking slice, CSV / workbook       ${`${d.longestSliceMs.csv.toFixed(1)} / ${d.longestSliceMs.xlsx.toFixed(1)} ms`.padStart(14)}`);
-verdict('CSV reader rows/s against PapaParse', d.csvOursRowsPerSecond / d.csvPapaRowsPerSecond, { atLeast: 1.5 }, 'x');
+verdict('CSV reader rows/s against PapaParse', d.csvRatio, { atLeast: 1.5 }, 'x');
 verdict('workbook reader time against SheetJS', d.xlsxOursSeconds / d.xlsxSheetJsSeconds, { atMost: 0.5 }, 'x');
 
 const alerts = runAlertBench();

@@ -10,9 +10,17 @@ import { CsvDecoder } from '../src/features/import/data/decoders/csv_decoder';
 import { XlsxDecoder } from '../src/features/import/data/decoders/xlsx_decoder';
 import { bankCsv, bankWorkbook, ROWS } from './statement/fixtures';
 
+/** A timing's median of several runs and how far apart its runs were. */
+export type Timed = { readonly medianSeconds: number; readonly minSeconds: number; readonly maxSeconds: number; readonly runs: number };
+
 export type DecoderFigures = {
   csvOursRowsPerSecond: number;
   csvPapaRowsPerSecond: number;
+  /** Ours against PapaParse: the median of the ratios of each round (both read the file once per round). */
+  csvRatio: number;
+  csvRatioSpread: { min: number; max: number };
+  csvOurs: Timed;
+  csvPapa: Timed;
   xlsxOursSeconds: number;
   xlsxSheetJsSeconds: number;
   xlsxOursPeakKiB: number;
@@ -30,6 +38,57 @@ function median(runs: number, work: () => number): number {
     times.push((performance.now() - start) / 1000);
   }
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
+}
+
+const CSV_ROUNDS = 11;
+const CSV_WARM_UPS = 3;
+/** Reads per reader and round; the round keeps the fastest, so a pause of the shared machine is not the reader's. */
+const CSV_READS_PER_ROUND = 3;
+
+function timed(times: readonly number[]): Timed {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { medianSeconds: sorted[Math.floor(sorted.length / 2)]!, minSeconds: sorted[0]!, maxSeconds: sorted[sorted.length - 1]!, runs: sorted.length };
+}
+
+/**
+ * Both CSV readers on the same file, the same number of times: warmed up first (the optimising compiler
+ * has seen both), then in rounds that alternate which reader goes first, so neither always gets the
+ * warmer caches or the collector's debts of the other. Each round times each reader as the fastest of
+ * a few reads; the ratio is the median of the rounds' ratios, and the rounds' range is its spread.
+ */
+function compareCsv(ours: () => number, peer: () => number): { ours: Timed; peer: Timed; ratios: number[] } {
+  const once = (work: () => number) => {
+    const start = performance.now();
+    if (work() <= 0) throw new Error('the reading gave no rows');
+    return (performance.now() - start) / 1000;
+  };
+  const run = (work: () => number) => {
+    let best = Infinity;
+    for (let i = 0; i < CSV_READS_PER_ROUND; i++) best = Math.min(best, once(work));
+    return best;
+  };
+  for (let i = 0; i < CSV_WARM_UPS; i++) {
+    once(ours);
+    once(peer);
+  }
+  const oursTimes: number[] = [];
+  const peerTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < CSV_ROUNDS; i++) {
+    let o: number;
+    let p: number;
+    if (i % 2 === 0) {
+      o = run(ours);
+      p = run(peer);
+    } else {
+      p = run(peer);
+      o = run(ours);
+    }
+    oursTimes.push(o);
+    peerTimes.push(p);
+    ratios.push(p / o);
+  }
+  return { ours: timed(oursTimes), peer: timed(peerTimes), ratios: ratios.sort((a, b) => a - b) };
 }
 
 /** The longest stretch the reading keeps the thread between two of its pauses. */
@@ -57,8 +116,10 @@ export async function runDecoderBench(): Promise<DecoderFigures> {
   const csvDecoder = new CsvDecoder();
   const xlsxDecoder = new XlsxDecoder();
 
-  const csvOurs = median(7, () => csvDecoder.decode(csv).size);
-  const csvPapa = median(7, () => Papa.parse<string[]>(new TextDecoder().decode(csv), { skipEmptyLines: true }).data.length);
+  const csvRun = compareCsv(
+    () => csvDecoder.decode(csv).size,
+    () => Papa.parse<string[]>(new TextDecoder().decode(csv), { skipEmptyLines: true }).data.length,
+  );
   const xlsxOurs = median(5, () => xlsxDecoder.decodeAll(book)[0]?.size ?? 0);
   const xlsxSheetJs = median(5, () => {
     const wb = XLSX.read(book, { type: 'array' });
@@ -74,8 +135,12 @@ export async function runDecoderBench(): Promise<DecoderFigures> {
   rmSync(dir, { recursive: true, force: true });
 
   return {
-    csvOursRowsPerSecond: (ROWS + 1) / csvOurs,
-    csvPapaRowsPerSecond: (ROWS + 1) / csvPapa,
+    csvOursRowsPerSecond: (ROWS + 1) / csvRun.ours.medianSeconds,
+    csvPapaRowsPerSecond: (ROWS + 1) / csvRun.peer.medianSeconds,
+    csvRatio: csvRun.ratios[Math.floor(csvRun.ratios.length / 2)]!,
+    csvRatioSpread: { min: csvRun.ratios[0]!, max: csvRun.ratios[csvRun.ratios.length - 1]! },
+    csvOurs: csvRun.ours,
+    csvPapa: csvRun.peer,
     xlsxOursSeconds: xlsxOurs,
     xlsxSheetJsSeconds: xlsxSheetJs,
     xlsxOursPeakKiB: ours,
