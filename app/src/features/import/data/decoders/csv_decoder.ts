@@ -1,8 +1,9 @@
 // CSV reader for bank exports: comma, semicolon or tab files, UTF-8 or the Windows code page banks still use.
-import type { RawRow, RawSheet } from '../../domain/entities/statement';
-import { CellRow, drain, drainPaced, ROWS_PER_SLICE } from './raw_sheet';
+import type { RawSheet } from '../../domain/entities/statement';
+import { ColumnRow, drain, drainPaced, LineSheet, ROWS_PER_SLICE } from './raw_sheet';
 
-const COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K'];
+/** Fields kept of a line: columns A to K. */
+const MAX_COLUMNS = 11;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
 const latin1 = new TextDecoder('latin1');
@@ -78,47 +79,85 @@ export function chooseSeparator(text: string): number {
 
 type Cursor = { pos: number; line: number };
 
+/** Where the general reading of a field stopped (at its separator or line end). */
+let fieldEnd = 0;
+
 /**
- * Up to `lines` lines from the cursor into rows, in one pass over the text: a quote flips the
- * inside-quotes switch and is dropped, a separator outside quotes ends a field, a line end ends the
- * line. Only the first eleven fields are sliced out of the text; empty ones are not stored.
+ * A field with quotes anywhere in it, from `start`: a quote flips the inside-quotes switch and is
+ * dropped, a separator outside quotes or a line end ends it.
  */
-function readLines(text: string, sep: number, at: Cursor, lines: number, sheet: Map<number, RawRow>): void {
+function quotedField(text: string, start: number, sep: number): string {
+  const end = text.length;
+  let quoted = false;
+  let pos = start;
+  for (; pos < end; pos++) {
+    const ch = text.charCodeAt(pos);
+    if (ch === QUOTE) quoted = !quoted;
+    else if ((ch === sep && !quoted) || ch === LF || ch === CR) break;
+  }
+  fieldEnd = pos;
+  return text.slice(start, pos).replaceAll('"', '');
+}
+
+/**
+ * Up to `lines` lines from the cursor into rows, in one pass over the text. A field wholly in quotes
+ * ("COMPRA, TIENDA") is sliced from inside them; any other quote takes the general reading. Only the
+ * first eleven fields are sliced out of the text; empty ones are not stored.
+ */
+function readLines(text: string, sep: number, at: Cursor, lines: number, sheet: LineSheet): void {
   const end = text.length;
   let pos = at.pos;
   let line = at.line;
+  // The line's fields, copied to an array of their own size once the line is read.
+  const fields: (string | undefined)[] = [];
   for (let k = 0; k < lines && pos < end; k++) {
     line++;
-    let row: CellRow | undefined;
+    let stored = 0;
+    let last = 0;
     let column = 0;
-    let start = pos;
-    let quoted = false;
-    let quotes = false;
     for (;;) {
-      const ch = pos < end ? text.charCodeAt(pos) : LF;
+      let ch = pos < end ? text.charCodeAt(pos) : LF;
+      let field = '';
       if (ch === QUOTE) {
-        quoted = !quoted;
-        quotes = true;
-      } else if ((ch === sep && !quoted) || ch === LF || ch === CR) {
-        if (column < COLUMNS.length && pos > start) {
-          let field = text.slice(start, pos);
-          if (quotes) field = field.replaceAll('"', '');
-          if (field !== '') field = trimmed(field);
-          if (field !== '') (row ??= new CellRow()).append(COLUMNS[column]!, field);
-        }
-        column++;
-        if (ch === sep && !quoted) {
-          start = pos + 1;
-          quotes = false;
+        let q = pos + 1;
+        let c = q < end ? text.charCodeAt(q) : LF;
+        while (c !== QUOTE && c !== LF && c !== CR) c = ++q < end ? text.charCodeAt(q) : LF;
+        const after = q + 1 < end ? text.charCodeAt(q + 1) : LF;
+        if (c === QUOTE && (after === sep || after === LF || after === CR)) {
+          if (column < MAX_COLUMNS) field = text.slice(pos + 1, q);
+          pos = q + 1;
         } else {
-          if (ch === CR && pos + 1 < end && text.charCodeAt(pos + 1) === LF) pos++;
-          pos++;
-          break;
+          field = quotedField(text, pos, sep);
+          pos = fieldEnd;
+        }
+        ch = pos < end ? text.charCodeAt(pos) : LF;
+      } else {
+        let q = pos;
+        while (ch !== sep && ch !== LF && ch !== CR && ch !== QUOTE) ch = ++q < end ? text.charCodeAt(q) : LF;
+        if (ch === QUOTE) {
+          field = quotedField(text, pos, sep);
+          pos = fieldEnd;
+          ch = pos < end ? text.charCodeAt(pos) : LF;
+        } else {
+          if (column < MAX_COLUMNS && q > pos) field = text.slice(pos, q);
+          pos = q;
         }
       }
+      if (field !== '' && column < MAX_COLUMNS) {
+        field = trimmed(field);
+        if (field !== '') {
+          while (last < column) fields[last++] = undefined;
+          fields[last++] = field;
+          stored++;
+        }
+      }
+      column++;
       pos++;
+      if (ch === sep) continue;
+      if (ch === CR && pos < end && text.charCodeAt(pos) === LF) pos++;
+      break;
     }
-    if (row !== undefined) sheet.set(line, row);
+    if (stored > 0) sheet.add(line, new ColumnRow(fields.slice(0, last), stored));
   }
   at.pos = pos;
   at.line = line;
@@ -127,7 +166,7 @@ function readLines(text: string, sep: number, at: Cursor, lines: number, sheet: 
 function* decodeSteps(bytes: Uint8Array): Generator<void, RawSheet, void> {
   const text = decodeText(bytes);
   const sep = chooseSeparator(text);
-  const sheet = new Map<number, RawRow>();
+  const sheet = new LineSheet();
   const at: Cursor = { pos: 0, line: 0 };
   readLines(text, sep, at, ROWS_PER_SLICE, sheet);
   while (at.pos < text.length) {

@@ -1,4 +1,5 @@
-// Column letters and the cooperative pacing shared by the decoders.
+// Column letters, the cooperative pacing and the row shapes shared by the decoders.
+import type { RawRow } from '../../domain/entities/statement';
 
 /** 0 → "A", 25 → "Z", 26 → "AA", 701 → "ZZ", 702 → "AAA" (bijective base 26). */
 export function columnLetters(index: number): string {
@@ -99,6 +100,116 @@ export class CellRow implements ReadonlyMap<string, string> {
   }
 
   [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
+}
+
+const FIRST_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'V', 'W', 'X', 'Y', 'Z'];
+
+/**
+ * A row of a text file: its cells by position (column A first), in one array with gaps for empty
+ * fields. Cheaper still than `CellRow` for the many short rows of an export, and read the same way.
+ */
+export class ColumnRow implements ReadonlyMap<string, string> {
+  /**
+   * @param texts the line's fields from column A, undefined where a field is empty (at most 26)
+   * @param count how many of them are texts
+   */
+  constructor(
+    private readonly texts: readonly (string | undefined)[],
+    private readonly count: number,
+  ) {}
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(letters: string): string | undefined {
+    if (letters.length !== 1) return undefined;
+    return this.texts[letters.charCodeAt(0) - 65];
+  }
+
+  has(letters: string): boolean {
+    return this.get(letters) !== undefined;
+  }
+
+  forEach(callback: (value: string, key: string, map: ReadonlyMap<string, string>) => void): void {
+    for (let i = 0; i < this.texts.length; i++) {
+      const t = this.texts[i];
+      if (t !== undefined) callback(t, FIRST_COLUMNS[i]!, this);
+    }
+  }
+
+  *entries(): MapIterator<[string, string]> {
+    for (let i = 0; i < this.texts.length; i++) {
+      const t = this.texts[i];
+      if (t !== undefined) yield [FIRST_COLUMNS[i]!, t];
+    }
+  }
+
+  *keys(): MapIterator<string> {
+    for (let i = 0; i < this.texts.length; i++) if (this.texts[i] !== undefined) yield FIRST_COLUMNS[i]!;
+  }
+
+  *values(): MapIterator<string> {
+    for (const t of this.texts) if (t !== undefined) yield t;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
+  }
+}
+
+/**
+ * The rows of a text file by line number, in one array: read through the map interface as every
+ * sheet is, without a hash table for tens of thousands of lines. Lines are added in increasing order.
+ */
+export class LineSheet implements ReadonlyMap<number, RawRow> {
+  private readonly rows: (RawRow | undefined)[] = [];
+  private count = 0;
+
+  /** Stores the row of `line` (from 1), after every line stored before. */
+  add(line: number, row: RawRow): void {
+    while (this.rows.length < line - 1) this.rows.push(undefined);
+    this.rows.push(row);
+    this.count++;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(line: number): RawRow | undefined {
+    return Number.isInteger(line) && line >= 1 ? this.rows[line - 1] : undefined;
+  }
+
+  has(line: number): boolean {
+    return this.get(line) !== undefined;
+  }
+
+  forEach(callback: (value: RawRow, key: number, map: ReadonlyMap<number, RawRow>) => void): void {
+    for (let i = 0; i < this.rows.length; i++) {
+      const r = this.rows[i];
+      if (r !== undefined) callback(r, i + 1, this);
+    }
+  }
+
+  *entries(): MapIterator<[number, RawRow]> {
+    for (let i = 0; i < this.rows.length; i++) {
+      const r = this.rows[i];
+      if (r !== undefined) yield [i + 1, r];
+    }
+  }
+
+  *keys(): MapIterator<number> {
+    for (let i = 0; i < this.rows.length; i++) if (this.rows[i] !== undefined) yield i + 1;
+  }
+
+  *values(): MapIterator<RawRow> {
+    for (const r of this.rows) if (r !== undefined) yield r;
+  }
+
+  [Symbol.iterator](): MapIterator<[number, RawRow]> {
     return this.entries();
   }
 }
