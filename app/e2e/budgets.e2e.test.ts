@@ -116,6 +116,9 @@ describe.skipIf(!hasApp)('budgets in the browser', () => {
         await shown.getByRole('button', { name: 'Nuevo presupuesto' }).click();
         await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
         await page.getByRole('button', { name: 'Tarjeta de crédito' }).click();
+        await page.getByTestId('card-picker').getByText(/^Corte día 20/).waitFor();
+        await settle(page);
+        await h().screenshot(page, `budgets-card-picker-${colorScheme}-840`);
         await page.getByTestId('card-picker').getByText(/^Corte día 20/).click();
         await expect.poll(() => page.getByLabel('Nombre', { exact: true }).inputValue()).toBe('Cupo Visa Oro');
         await page.getByLabel('Monto del presupuesto').fill('800000');
