@@ -69,14 +69,14 @@ describe('the AI-rules page', () => {
     );
     fireEvent.click(screen.getAllByTestId('rule-card')[0]!);
     await flush();
-    const field = screen.getByLabelText('Regla') as HTMLTextAreaElement;
+    const field = screen.getByLabelText<HTMLTextAreaElement>('Regla');
     expect(field.value).toBe(long);
     // Typing one more character neither cuts the text nor lets it be saved.
     fireEvent.change(field, { target: { value: `${long}y` } });
     expect(field.value).toBe(`${long}y`);
     expect(screen.getByTestId('rule-length').textContent).toBe('301/200');
     expect(screen.getByRole('alert').textContent).toBe('Máximo 200 caracteres por regla: acórtala para guardarla.');
-    expect((screen.getByRole('button', { name: 'Guardar' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Guardar' }).disabled).toBe(true);
     fireEvent.change(field, { target: { value: 'y'.repeat(200) } });
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
