@@ -99,12 +99,13 @@ async function longImport(be: RunningBackend, model: 'bank' | 'card') {
     for (const a of data as { outcome: string }[]) outcomes.set(a.outcome, (outcomes.get(a.outcome) ?? 0) + 1);
   }
   const total = seconds(t0);
-  const avg = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  const first = avg(batchMs.slice(0, 10));
-  const last = avg(batchMs.slice(-10));
+  // Medians of the first and the last 25 batches: a shared machine's noise moves single batches a lot.
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const first = median(batchMs.slice(0, 25));
+  const last = median(batchMs.slice(-25));
   console.log(`(i) ${LINES} ${model} lines in batches of ${BATCH} into an account holding ${HELD} movements (engine ${be.db.engine}):`);
   console.log(`    ${total.toFixed(1)} s, ${(LINES / total).toFixed(0)} lines/s; outcomes ${[...outcomes].map(([o, n]) => `${n} ${o}`).join(', ')}`);
-  console.log(`    mean batch: first ten ${first.toFixed(0)} ms, last ten ${last.toFixed(0)} ms`);
+  console.log(`    median batch: first 25 ${first.toFixed(0)} ms, last 25 ${last.toFixed(0)} ms`);
   // Linear in the lines: the last batches cost about what the first did.
   verdict(`${model} import, last batches against the first (${be.db.engine})`, last / first, { atMost: 1.5 }, 'x');
   verdict(`slowest ${model} import batch of ${BATCH} (${be.db.engine})`, Math.max(...batchMs), { atMost: 2000 }, 'ms');

@@ -193,6 +193,35 @@ describe('a bad line among good ones', () => {
   });
 });
 
+describe('a line the write itself refuses', () => {
+  it('is written alone after its batch is refused, and fails alone with the database reason', async () => {
+    const card = await createCard(ana.client, ana.user.id, 'Visa');
+    const row = { installment_number: 1, due_date: '2025-04-10', principal_amount: 500, interest_amount: 0, total_amount: 500, is_paid: false };
+    const r = await importLines(ana, card.accountId, 'card', [
+      cardLine('2025-03-05', 'EXITO', 80_000),
+      // Two schedule rows with one number: every field is sound, the schedule's uniqueness refuses it.
+      cardLine('2025-03-06', 'DOBLE', 1_000, { installments_total: 2, plan: [row, row] }),
+      cardLine('2025-03-07', 'CINE', 30_000),
+    ]);
+    const { data } = await ana.client.from('credit_card_transactions').select('id, description, credit_card_installments(total_amount)').eq('card_id', card.cardId).order('purchase_date');
+    const rows = data as { id: string; description: string; credit_card_installments: { total_amount: number }[] }[];
+    expect(rows.map((x) => [x.description, x.credit_card_installments])).toEqual([
+      ['EXITO', [{ total_amount: 80_000 }]],
+      ['CINE', [{ total_amount: 30_000 }]],
+    ]);
+    expect(r).toEqual([
+      { outcome: 'inserted', id: rows[0]!.id },
+      {
+        outcome: 'failed',
+        message: 'duplicate key value violates unique constraint "credit_card_installments_cc_transaction_id_installment_numb_key"',
+        code: '23505',
+      },
+      { outcome: 'inserted', id: rows[1]!.id },
+    ]);
+    expect(await balanceOf(card.accountId)).toBe(110_000);
+  });
+});
+
 describe('what each outcome reports', () => {
   it('a line without a fingerprint is not stored, so a re-import stores nothing either', async () => {
     const acc = await createBank(ana.client, 'Ahorros');
@@ -286,5 +315,24 @@ describe('the same movements read by two roads', () => {
       PDF,
     );
     expect(answers.map((a) => a.outcome)).toEqual(['inserted', 'inserted', 'inserted']);
+  });
+});
+
+describe("the record of each file's movements", () => {
+  it("is its owner's alone: another user neither reads it nor writes into it", async () => {
+    const acc = await createBank(ana.client, 'Ahorros');
+    const [answer] = await importLines(ana, acc, 'bank', [bankLine('2025-03-05', 'CAFE', 8_000)]);
+    const own = await ana.client.from('import_file_movements').select('account_id, file_hash, movement_id, fingerprint');
+    expect(own.data).toContainEqual({ account_id: acc, file_hash: WORKBOOK, movement_id: answer!.id, fingerprint: null });
+    const seen = await bob.client.from('import_file_movements').select('movement_id').eq('account_id', acc);
+    expect(seen).toMatchObject({ error: null, data: [] });
+    const written = await bob.client
+      .from('import_file_movements')
+      .insert({ account_id: acc, file_hash: PDF, movement_id: answer!.id, user_id: bob.user.id });
+    expect(written.error).toMatchObject({ code: '42501' });
+    const forged = await bob.client
+      .from('import_file_movements')
+      .insert({ account_id: acc, file_hash: PDF, movement_id: answer!.id, user_id: ana.user.id });
+    expect(forged.error).toMatchObject({ code: '42501' });
   });
 });
