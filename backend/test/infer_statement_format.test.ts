@@ -1,7 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeOcr, declaredImageSize, FileRefused, pdfLines, PDF_LIMITS } from '../functions/statement_sources';
+import { closeOcr, declaredImageSize, FileRefused, IMAGE_LIMITS, imageLines, pdfLines, PDF_LIMITS } from '../functions/statement_sources';
 import { flateBombPdf, manyPagesPdf, textPdf } from './pdf_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 
@@ -201,6 +202,34 @@ describe('infer-statement-format', () => {
     expect(await call({ pdf_base64: b64(pdf()) })).toEqual({ status: 413, data: { error: 'payload_too_large', message } });
   }, 30_000);
 
+  it('stops reading a PDF when its request is abandoned', async () => {
+    // This process' PDF reading children, from /proc.
+    const readers = () =>
+      readdirSync('/proc')
+        .filter((d) => /^\d+$/.test(d))
+        .filter((pid) => {
+          try {
+            const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+            const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+            return parent === process.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('pdf_reader');
+          } catch {
+            return false;
+          }
+        }).length;
+    const gone = new AbortController();
+    const answer = fetch(`${be.url}/functions/v1/infer-statement-format`, {
+      method: 'POST',
+      signal: gone.signal,
+      headers: { apikey: be.anonKey, authorization: `Bearer ${ana.session.access_token}`, 'content-type': 'application/json' },
+      // Seconds of text a page: left alone, it reads until its time limit.
+      body: JSON.stringify({ pdf_base64: b64(manyPagesPdf(200, 100_000)) }),
+    }).catch((e: Error) => e.name);
+    await expect.poll(readers, { interval: 20, timeout: 10_000 }).toBe(1);
+    gone.abort();
+    expect(await answer).toBe('AbortError');
+    await expect.poll(readers, { interval: 20, timeout: 10_000 }).toBe(0);
+  }, 30_000);
+
   it('serves signed-in users only', async () => {
     const { error } = await be.client().functions.invoke('infer-statement-format', { body: { rows: [] } });
     expect((error as { context: Response }).context.status).toBe(401);
@@ -232,6 +261,18 @@ describe('the PDF reader', () => {
     const read = LINES.map((l) => l.replace(/\s{2,}/g, '   '));
     expect(await Promise.all([pdfLines(pdf), pdfLines(pdf), pdfLines(pdf)])).toEqual([read, read, read]);
   }, 30_000);
+
+  it('ends a photo reading at its time limit or when the request is gone, and reads the next photo', async () => {
+    const gone = new AbortController();
+    const abandoned = imageLines(photo(LINES), { signal: gone.signal });
+    gone.abort(new Error('se fue'));
+    const outcomes = await Promise.all([
+      imageLines(photo(LINES), { limits: { ...IMAGE_LIMITS, ms: 1 } }).catch(refusal),
+      abandoned.catch((e: Error) => e.message),
+    ]);
+    expect(outcomes).toEqual([[413, 'La foto tardó demasiado en leerse.'], 'se fue']);
+    expect((await imageLines(photo(LINES))).filter((l) => l.trim() !== '')).toHaveLength(LINES.length);
+  }, 60_000);
 
   it.each<['image/png' | 'image/jpeg' | 'image/webp', string]>([
     ['image/png', 'png'],

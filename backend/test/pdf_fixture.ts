@@ -38,14 +38,14 @@ export function textPdf(lines: readonly string[]): Uint8Array {
   return pdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [4 0 R] /Count 1 >>', FONT, PAGE(5), stream('', latin1(ops))]);
 }
 
-/** `pages` pages that share one small content stream: a few bytes a page. */
-export function manyPagesPdf(pages: number): Uint8Array {
+/** `pages` pages that share one content stream, which draws one line `times` times: a few bytes a page. */
+export function manyPagesPdf(pages: number, times = 1): Uint8Array {
   const kids = Array.from({ length: pages }, (_, i) => `${i + 5} 0 R`).join(' ');
   return pdf([
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
     FONT,
-    stream('', latin1('BT /F1 11 Tf 50 780 Td (01/03/2024 COMPRA 45.000) Tj ET')),
+    stream('', latin1(Array(times).fill('BT /F1 11 Tf 50 780 Td (01/03/2024 COMPRA 45.000) Tj ET').join('\n'))),
     ...Array.from({ length: pages }, () => PAGE(4)),
   ]);
 }
