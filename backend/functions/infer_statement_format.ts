@@ -69,7 +69,12 @@ export const inferStatementFormat: ServerFunction = {
     try {
       lines = isPdf ? await pdfLines(bytes, { signal: req.signal }) : await imageLines(bytes, { signal: req.signal });
     } catch (e) {
-      if (e instanceof FileRefused) return json(e.status, { error: ERRORS[e.status], message: e.message });
+      if (e instanceof FileRefused) {
+        const refused = json(e.status, { error: ERRORS[e.status], message: e.message });
+        // Busy readers free up within seconds: the app's client waits that out and asks again.
+        if (e.status === 429) refused.headers.set('Retry-After', '2');
+        return refused;
+      }
       return unsupported();
     }
     const statement = readStatementRows(linesToRows(lines), false);

@@ -19,6 +19,7 @@ export class FileRefused extends Error {
 }
 
 export const UNREADABLE_TEXT = 'No encontramos movimientos legibles en este archivo.';
+const BUSY_TEXT = 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.';
 
 export type PdfLimits = {
   pages: number;
@@ -37,7 +38,7 @@ const PDF_TEXT = {
   inflated: 'El PDF descomprimido ocupa demasiado para leerlo.',
   time: 'El PDF tardó demasiado en leerse.',
   memory: 'El PDF necesita más memoria de la que podemos darle.',
-  busy: 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.',
+  busy: BUSY_TEXT,
 };
 
 /** A few PDFs are read at once (each in its own process); a few more wait their turn; beyond, "busy". */
@@ -246,6 +247,9 @@ async function dropOcr(o: Ocr): Promise<void> {
 }
 
 let queue: Promise<unknown> = Promise.resolve();
+/** Photos read or waiting; beyond a few, "busy" rather than a wait of minutes. */
+let photos = 0;
+const PHOTOS_AT_ONCE = 8;
 
 /**
  * The photo's text lines. Only PNG, JPEG and WebP, within the pixels a photo of a statement needs,
@@ -258,6 +262,8 @@ export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }:
   if (size.width * size.height > limits.pixels || size.width > limits.side || size.height > limits.side) {
     return Promise.reject(new FileRefused(413, IMAGE_TEXT.size));
   }
+  if (photos >= PHOTOS_AT_ONCE) return Promise.reject(new FileRefused(429, BUSY_TEXT));
+  photos++;
   const run = queue.then(async () => {
     signal?.throwIfAborted();
     const o = await ocrWorker();
@@ -281,6 +287,7 @@ export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }:
     }
   });
   queue = run.catch(() => undefined);
+  void queue.then(() => photos--);
   return run;
 }
 

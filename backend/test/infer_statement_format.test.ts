@@ -202,6 +202,18 @@ describe('infer-statement-format', () => {
     expect(await call({ pdf_base64: b64(pdf()) })).toEqual({ status: 413, data: { error: 'payload_too_large', message } });
   }, 30_000);
 
+  it('answers busy, with a short wait to retry after, to a photo past the ones read or waiting', async () => {
+    const send = () =>
+      fetch(`${be.url}/functions/v1/infer-statement-format`, {
+        method: 'POST',
+        headers: { apikey: be.anonKey, authorization: `Bearer ${ana.session.access_token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ image_base64: b64(photo(LINES)), image_mime: 'image/png' }),
+      }).then(async (r) => [r.status, r.headers.get('retry-after'), ((await r.json()) as { error?: string }).error ?? 'read']);
+    // Twelve at once (below one user's requests in flight): one read, seven wait, the rest are turned away.
+    const answers = await Promise.all(Array.from({ length: 12 }, send));
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify([200, null, 'read']), JSON.stringify([429, '2', 'too_many_requests'])]));
+  }, 60_000);
+
   it('stops reading a PDF when its request is abandoned', async () => {
     // This process' PDF reading children, from /proc.
     const readers = () =>
@@ -261,6 +273,14 @@ describe('the PDF reader', () => {
     const read = LINES.map((l) => l.replace(/\s{2,}/g, '   '));
     expect(await Promise.all([pdfLines(pdf), pdfLines(pdf), pdfLines(pdf)])).toEqual([read, read, read]);
   }, 30_000);
+
+  it.each<[string, number, () => Promise<unknown>]>([
+    ['PDFs: two read, sixteen wait', 19, () => pdfLines(pdf)],
+    ['photos: one read, seven wait', 9, () => imageLines(photo(LINES))],
+  ])('answers busy to the file past the ones read or waiting, %s', async (_, n, read) => {
+    const outcomes = await Promise.all(Array.from({ length: n }, () => read().then(() => 'read', refusal)));
+    expect(outcomes).toEqual([...Array<string>(n - 1).fill('read'), [429, 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.']]);
+  }, 60_000);
 
   it('ends a photo reading at its time limit or when the request is gone, and reads the next photo', async () => {
     const gone = new AbortController();
