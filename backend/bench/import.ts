@@ -1,7 +1,8 @@
 // Statement import benchmarks: a long card statement and a long bank statement imported through the
 // procedure in the app's batches into an account that already holds as many movements, with the time of
 // the first and the last batches (an import's cost grows with its lines, not with the account); and
-// another user's read while one import call of the largest accepted size runs, and against a call over it.
+// another user's read while one import call of the largest accepted size runs, and against a call over it;
+// and the cost of a line in calls of several sizes.
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
@@ -109,6 +110,41 @@ async function longImport(be: RunningBackend, model: 'bank' | 'card') {
   // Linear in the lines: the last batches cost about what the first did.
   verdict(`${model} import, last batches against the first (${be.db.engine})`, last / first, { atMost: 1.5 }, 'x');
   verdict(`slowest ${model} import batch of ${BATCH} (${be.db.engine})`, Math.max(...batchMs), { atMost: 2000 }, 'ms');
+
+  // The same file again: every line is found as already stored.
+  const t1 = process.hrtime.bigint();
+  let duplicates = 0;
+  for (let start = 0; start < LINES; start += BATCH) {
+    const lines = Array.from({ length: Math.min(BATCH, LINES - start) }, (_, k) => make(start + k));
+    const { data, error } = await rpc(u.client, account, model, lines);
+    if (error) throw new Error(`again, batch at ${start}: ${error.code} ${error.message}`);
+    duplicates += (data as { outcome: string }[]).filter((a) => a.outcome === 'duplicate').length;
+  }
+  const again = seconds(t1);
+  console.log(`    the same ${LINES} lines again: ${again.toFixed(1)} s, ${(LINES / again).toFixed(0)} lines/s, ${duplicates} duplicates`);
+}
+
+/** The cost of a line by the size of its call: lines of calls of 50, 200 and 500 lines into one account. */
+async function perLine(be: RunningBackend) {
+  const u = await benchUser(be);
+  const { data: account, error } = await u.client.rpc('create_account_atomic', { p_name: 'Ahorros', p_type: 'bank' });
+  if (error) throw new Error(error.message);
+  let next = 2_000_000;
+  const cost = new Map<number, number>();
+  for (const size of [50, 200, CAP]) {
+    const rounds = Math.max(2, Math.round(2000 / size));
+    let ms = 0;
+    for (let r = 0; r < rounds; r++) {
+      const lines = Array.from({ length: size }, () => bankLine(next++));
+      const t0 = process.hrtime.bigint();
+      const res = await rpc(u.client, account as string, 'bank', lines);
+      ms += seconds(t0) * 1000;
+      if (res.error) throw new Error(`${size} lines: ${res.error.code} ${res.error.message}`);
+    }
+    cost.set(size, ms / (rounds * size));
+  }
+  console.log(`(b) ms per line by the size of the call (engine ${be.db.engine}): ${[...cost].map(([n, ms]) => `${n} lines ${ms.toFixed(2)}`).join(', ')}`);
+  verdict(`cost of a line in a call of ${CAP} against one of 50 (${be.db.engine})`, cost.get(CAP)! / cost.get(50)!, { atMost: 1.5 }, 'x');
 }
 
 async function victimRead(c: SupabaseClient, account: string): Promise<number> {
@@ -161,6 +197,7 @@ async function victim(be: RunningBackend) {
 for (const databaseUrl of engines()) {
   await withBackend(async (be) => {
     await section(`(v) another user's read while one user imports (${be.db.engine})`, () => victim(be));
+    await section(`(b) the cost of a line by the size of its call (${be.db.engine})`, () => perLine(be));
     for (const model of ['card', 'bank'] as const) {
       await section(`(i) a long ${model} import (${be.db.engine})`, () => longImport(be, model));
     }
