@@ -124,4 +124,48 @@ describe.skipIf(!hasApp)('importing a statement', () => {
     await shot(page, '08-pdf-preview');
     expect(errors).toEqual([]);
   });
+
+  it('a year of 20,000 lines: the preview draws only the lines near the screen, selection works on all of them', async () => {
+    const LINES = 20_000;
+    const lines = ['Fecha,Descripción,Referencia,Valor'];
+    for (let i = 1; i <= LINES; i++) lines.push(`2025-03-${String((i % 28) + 1).padStart(2, '0')},COMPRA TIENDA ${i},${i},-1.000`);
+    const me = await newUser(h(), 'impbig', 'Importa');
+    await createBankAccount(me.client, 'Ahorros Bancolombia', 0, { p_bank_name: 'Bancolombia', p_account_number_hint: '4321' });
+    const page = await signedInPage(h(), me.email, { colorScheme: 'light', viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await waitForRoute(page, 'HomeRoute');
+    await openImport(page);
+    const w = wizard(page);
+    const picked = performance.now();
+    await pick(page, 'movimientos.csv', 'text/csv', Buffer.from(lines.join('\n'), 'utf8'));
+    await w.getByText('COMPRA TIENDA 1', { exact: true }).waitFor({ timeout: 60_000 });
+    // A figure for the record, not a limit: reading the file and drawing the preview's first screen.
+    console.log(`statement preview of ${LINES.toLocaleString('en-US')} lines drawn ${Math.round(performance.now() - picked)} ms after the pick`);
+    const nodes = () => w.evaluate((el) => el.querySelectorAll('*').length);
+    expect(await w.getByText('Movimientos detectados').locator('..').textContent()).toContain(String(LINES));
+    expect(await nodes()).toBeLessThanOrEqual(800);
+
+    const button = (n: number) => w.getByRole('button', { name: n === 0 ? 'Importar 0 movimientos' : `Importar ${n} movimientos (-${cop(n * 1_000)})` });
+    await w.getByRole('radio', { name: 'Ahorros Bancolombia *4321' }).click();
+    await button(LINES).waitFor();
+    await w.getByText('Deseleccionar todo').click();
+    await button(0).waitFor();
+    await w.getByRole('checkbox', { name: 'COMPRA TIENDA 2', exact: true }).click();
+    await button(1).waitFor();
+
+    // The last line, at the bottom of the list, is drawn when scrolled to, and the page stays as light.
+    await w.getByTestId('statement-movements').evaluate((el) => {
+      const scroller = el.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await w.getByRole('checkbox', { name: `COMPRA TIENDA ${LINES}`, exact: true }).click();
+    await button(2).waitFor();
+    expect(await w.getByText('COMPRA TIENDA 1', { exact: true }).count()).toBe(0);
+    expect(await nodes()).toBeLessThanOrEqual(800);
+    await w.getByText('Seleccionar todo').click();
+    await button(LINES).waitFor();
+    await settle(page);
+    await h().screenshot(page, 'import-20000-lines-phone-light');
+    expect(errors).toEqual([]);
+  });
 });

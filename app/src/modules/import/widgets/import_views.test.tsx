@@ -1,5 +1,5 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppColors } from '../../../config/theme';
 import { Account } from '../../../features/accounts/domain/account';
@@ -63,6 +63,18 @@ describe('the import button label', () => {
 });
 
 describe('the statement preview', () => {
+  // jsdom lays nothing out: give the scrolling list a viewport so its rows near the top are drawn.
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  beforeAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 }));
+  afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight!));
+
+  it('says how many lines of the file could not be read', () => {
+    preview({ statement: statement({ warnings: ['Fila 7: valor vacio', 'filas_descartadas'], discardedRows: 2 }) });
+    expect(
+      screen.getByText('No pudimos leer 2 movimientos de este extracto y quedaron fuera de la lista. Si te cuadra mal, esos son los que faltan.'),
+    ).toBeTruthy();
+  });
+
   it('shows the balance change, the doubtful sign and imports into the chosen account', () => {
     const account = new Account({ id: 'a', userId: 'u', name: 'Ahorros', type: 'bank', accountNumberHint: '1234', createdAt: new Date() });
     const p = preview({ accounts: [account], selectedAccount: account });

@@ -1,6 +1,6 @@
 // The preview of a read statement: what was detected, its warnings, the account that receives it,
 // the movements to choose and the import button.
-import { type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Switch, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -24,7 +24,11 @@ import {
   type MovementNature,
   type StatementProductKind,
 } from '../../../features/import/domain/entities/statement';
+import { VirtualColumn } from '../../../core/widgets/virtual_column';
 import { AvisoDeRecorte, AvisosDeCalidad } from './import_result_views';
+
+/** A movement line as drawn, with the gap under it: the first guess before it is measured. */
+const ROW_HEIGHT = 68;
 
 export type PreviewProps = {
   readonly c: AppColors;
@@ -290,9 +294,10 @@ export function StatementPreview(p: PreviewProps) {
   const allSelected = p.selection.size === s.movements.length;
   const enabled = p.selectedAccount !== undefined && p.selection.size > 0;
   const section = (children: ReactNode) => <Box sx={{ mb: 2 }}>{children}</Box>;
+  const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1 }}>
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', px: 2.5, pt: 1 }}>
         {section(<DetectionCard c={c} s={s} />)}
         {hojaRecortada(s) && section(<AvisoDeRecorte c={c} statement={s} />)}
         {section(<AvisosDeCalidad c={c} statement={s} />)}
@@ -305,10 +310,19 @@ export function StatementPreview(p: PreviewProps) {
             <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary }}>{allSelected ? 'Deseleccionar todo' : 'Seleccionar todo'}</Typography>
           </ButtonBase>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, pb: 2 }}>
-          {s.movements.map((m, i) => (
-            <MovementRow key={i} c={c} m={m} currency={s.currency} selected={p.selection.has(i)} onTap={() => p.onToggle(i)} />
-          ))}
+        {/* A year's export holds thousands of lines: only those near the viewport are drawn. */}
+        <Box data-testid="statement-movements" sx={{ pb: 2 }}>
+          <VirtualColumn
+            scrollRef={scrollRef}
+            count={s.movements.length}
+            itemKey={(i) => String(i)}
+            estimateSize={() => ROW_HEIGHT}
+            renderItem={(i) => (
+              <Box sx={{ pb: 0.75 }}>
+                <MovementRow c={c} m={s.movements[i]!} currency={s.currency} selected={p.selection.has(i)} onTap={() => p.onToggle(i)} />
+              </Box>
+            )}
+          />
         </Box>
       </Box>
       <Box sx={{ px: 2.5, pt: 1.25, pb: 'calc(12px + env(safe-area-inset-bottom))', borderTop: `1px solid ${c.border}`, bgcolor: c.background, display: 'flex', flexDirection: 'column', gap: 1 }}>
