@@ -63,8 +63,11 @@ export const analyticsModules: readonly ModuleLoader[] = [analytics, cards, tran
 
 /** The category form, opened from the categories page. */
 export const categoriesModules: readonly ModuleLoader[] = [ledgerForms];
-/** A movement's detail sheet (a card movement's also reads its purchase: `cardModules`). */
-export const movementDetailModules: readonly ModuleLoader[] = [ledgerForms];
+/**
+ * A movement's detail sheet (a card movement's also reads its purchase: `cardModules`), with the
+ * debts feature for its "Dividir con amigos": whatever screen opens it, right after a cold start too.
+ */
+export const movementDetailModules: readonly ModuleLoader[] = [ledgerForms, socialDebts];
 /** The entry pages' forms (income and expense, card purchase). */
 export const movementEntryModules: readonly ModuleLoader[] = [ledgerForms];
 /** The account-type sheet and the creation wizards' forms. */
