@@ -91,6 +91,27 @@ describe('pact pages', () => {
     expect([shown.closed, haptics.calls, dialogs()]).toEqual([true, [haptic], []]);
   });
 
+  it('on a busy page whose frames come late, it stays until a frame has drawn its whole title, then keeps it for the hold', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const frame = () => act(async () => frames.splice(0).forEach((cb) => cb(performance.now())));
+    const titleOpacity = () => getComputedStyle(screen.getByText('¡Al dia!').parentElement!).opacity;
+    const shown = await open('seal');
+    await advance(16);
+    await frame();
+    expect(titleOpacity()).toBe('0');
+    // The reloads after the money moved keep the page from drawing for three seconds.
+    await advance(3_000);
+    expect([shown.closed, dialogs()]).toEqual([false, ['dialog']]);
+    await frame();
+    expect(titleOpacity()).toBe('1');
+    await advance(399);
+    expect(shown.closed).toBe(false);
+    await advance(1 + 220);
+    expect([shown.closed, dialogs()]).toEqual([true, []]);
+  });
+
   it('the seal draws its logo only from 760 ms on', async () => {
     await open('seal');
     await advance(700);

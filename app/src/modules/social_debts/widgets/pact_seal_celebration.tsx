@@ -62,20 +62,25 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
     setTimeout(close, FADE_OUT_MS);
   }, [close, still]);
 
-  useEffect(() => {
-    const t = setTimeout(leave, timing.closeMs);
-    return () => clearTimeout(t);
-  }, [leave, timing.closeMs]);
-
+  // It closes on time only once its words are on screen: on a busy page the frames come late (the
+  // reloads after money moves render at the same moment), and a timer counted from the opening alone
+  // took it away before the title was ever drawn. So the close is set by the frame that shows the
+  // whole text: the usual time after opening, and never less than the hold after that frame.
+  const opened = useRef(performance.now());
   useEffect(() => {
     let frame = 0;
     let start: number | undefined;
     let buzzed = false;
+    let closing: ReturnType<typeof setTimeout> | undefined;
     const tick = (now: number) => {
       start ??= now;
       const ms = now - start;
       const m = still ? 1 : Math.min(1, ms / timing.mainMs);
       const ink = still ? 0 : Math.min(1, ms / timing.mistMs);
+      if (closing === undefined && (seal ? sealFrame(m) : brokenFrame(m)).textReveal >= 1) {
+        const since = performance.now() - opened.current;
+        closing = setTimeout(leave, Math.max(timing.closeMs - since, timing.closeMs - timing.mainMs));
+      }
       // One haptic as the orbs meet (seal) or the line snaps (broken), however many frames pass it.
       if (!buzzed && ms >= timing.hapticAt * timing.mainMs) {
         buzzed = true;
@@ -87,8 +92,11 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
       if (ms < Math.max(timing.mainMs, timing.mistMs)) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [accent, seal, still, timing]);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(closing);
+    };
+  }, [accent, seal, still, timing, leave]);
 
   const sealNow = seal ? sealFrame(main) : undefined;
   const reveal = sealNow ? sealNow.textReveal : brokenFrame(main).textReveal;
@@ -161,8 +169,8 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
   );
 }
 
-// No paper of its own: the page fades in over, and out to, the screen beneath.
-const FULL_SCREEN = { maxWidth: false, radius: 0, insetPadding: { horizontal: 0, vertical: 0 }, bare: true } as const;
+// No paper and no dimming of its own: the page fades in over, and out to, the screen beneath as it is.
+const FULL_SCREEN = { maxWidth: false, radius: 0, insetPadding: { horizontal: 0, vertical: 0 }, bare: true, barrierColor: 'transparent' } as const;
 
 export function showPactSealCelebration(accent: string, subtitle: string, title: string): Promise<void> {
   return showDialog<void>((close) => <PactPage kind="seal" accent={accent} title={title} subtitle={subtitle} close={close} />, FULL_SCREEN);

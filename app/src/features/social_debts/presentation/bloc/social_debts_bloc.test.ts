@@ -202,6 +202,30 @@ describe('SocialDebtsBloc', () => {
     expect(sent).toEqual([['u1', 'u2'], ['x1', 'x2']]);
   });
 
+  it('confirming the payment that settles a debt reports it settled even when a reload lands while the call is out', async () => {
+    let confirmed = false;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { bloc } = harness({
+      fetchDebts: () => ok([confirmed ? debt('d1', { status: 'settled', remainingAmount: 0 }) : debt('d1')]),
+      fetchPendingPayments: () => ok(confirmed ? [] : [new SocialDebtPayment('p1', 'd1', 10_000)]),
+      confirmPayment: async () => {
+        confirmed = true;
+        await held;
+        return right(undefined);
+      },
+    });
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await bloc.settle();
+    bloc.add(new SocialDebtPaymentConfirmed('p1', 'acc'));
+    // The backend has taken it; a reload (the accounts and movements of the money that moved) answers first.
+    bloc.add(new SocialDebtsLoadRequested(ME));
+    await vi.waitFor(() => expect(bloc.state.pendingPayments).toEqual([]));
+    release();
+    await bloc.settle();
+    expect([bloc.state.feedback, bloc.state.feedbackMessage]).toEqual(['debtSettled', 'Deuda saldada']);
+  });
+
   it('schedules one reminder per running debt with a due day, worded for the day it fires', async () => {
     // Noon in Bogotá on 5 March: 10:00 of the day before the 6th has passed, so that reminder fires on the due day.
     const now = new Date('2025-03-05T17:00:00Z');

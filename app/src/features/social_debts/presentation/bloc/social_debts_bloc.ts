@@ -228,14 +228,14 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
   }
 
   async #onConfirm(e: SocialDebtPaymentConfirmed, emit: Emitter<SocialDebtsState>): Promise<void> {
-    await this.#act(emit, () => this.repository.confirmPayment(e.paymentId, e.accountId), () => {
-      const payment = this.state.pendingPayments.find((p) => p.id === e.paymentId);
-      const debt = payment && this.state.debts.find((d) => d.id === payment.socialDebtId);
-      // In cents: 10 000 − 9 999.99 is a little over 0.01 in floating point.
-      return debt && payment && sumMoney([debt.remainingAmount, -payment.amount]) <= 0.01
-        ? ['debtSettled', 'Deuda saldada']
-        : ['paymentConfirmed', 'Pago confirmado'];
-    });
+    // Read as the user confirmed it: a reload that lands while the call is out no longer lists the
+    // payment, and would turn a settled debt into a plain confirmation.
+    const payment = this.state.pendingPayments.find((p) => p.id === e.paymentId);
+    const debt = payment && this.state.debts.find((d) => d.id === payment.socialDebtId);
+    // In cents: 10 000 − 9 999.99 is a little over 0.01 in floating point.
+    const settles = debt !== undefined && payment !== undefined && sumMoney([debt.remainingAmount, -payment.amount]) <= 0.01;
+    await this.#act(emit, () => this.repository.confirmPayment(e.paymentId, e.accountId), () =>
+      settles ? ['debtSettled', 'Deuda saldada'] : ['paymentConfirmed', 'Pago confirmado']);
   }
 
   async #onSplit(e: SocialDebtFromSplitRequested, emit: Emitter<SocialDebtsState>): Promise<void> {
