@@ -96,6 +96,13 @@ describe('SocialDebtsPage', () => {
     expect(rows()).toHaveLength(4);
   });
 
+  it('pesos and dollars with one person are written apart, the dollars with their code', async () => {
+    open(loaded([debt('d1', { creditorId: 'u2', debtorId: 'u1', remainingAmount: 50_000 }), debt('d2', { creditorId: 'u2', debtorId: 'u1', currencyCode: 'USD', remainingAmount: 900 })]));
+    const banner = await screen.findByTestId('totals-banner');
+    expect(screen.getByTestId('counterparty-u2').textContent).toBe('A@anale debes$ 50.000 · $ 900.00 USD');
+    expect(banner.textContent).toBe('BALANCE SOCIAL-$ 50.000-$ 900.00 USDEn contraTE DEBEN$ 0DEBES$ 50K · $ 900.00 USD');
+  });
+
   it('counts a zero balance as in the user\'s favour', async () => {
     open(loaded([debt('d1', { remainingAmount: 4_000 }), debt('d2', { creditorId: 'u2', debtorId: 'u1', remainingAmount: 4_000 })]));
     expect((await screen.findByTestId('social-net')).textContent).toBe('+$ 0');

@@ -25,8 +25,8 @@ export function debtAccountsIn(s: AccountsState, code: string): { accounts: read
   return { accounts, onlyOtherCurrencies: accounts.length === 0 && all.length > 0 };
 }
 
-// "$" alone reads as pesos: an amount in any other currency also names its code.
-const named = (code: string, text: string): string => (codeOf(code) === 'COP' ? text : `${text} ${codeOf(code)}`);
+/** "$" alone reads as pesos: an amount written in any other currency also names its code. */
+export const named = (code: string, text: string): string => (codeOf(code) === 'COP' ? text : `${text} ${codeOf(code)}`);
 
 /** A debt amount in full, in its currency. */
 export const debtMoney = (code: string, amount: number): string => named(code, MoneyDisplay.format(code, amount));
