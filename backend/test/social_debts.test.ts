@@ -620,3 +620,75 @@ describe('paying all and settling with one person in pesos and dollars', () => {
     await expectLedgerHolds(be);
   });
 });
+
+describe('the checks the debt procedures share', () => {
+  it('lists of debts, accounts, links and blocks are refused the same way by every procedure', async () => {
+    const ana = await person('ana');
+    const bea = await person('bea');
+    const shared = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 10_000, ana));
+    await rpc(bea, 'accept_social_debt', { p_debt_id: shared });
+    const proposed = await rpc<string>(bea, 'propose_debt_payment', { p_debt_id: shared, p_from_account_id: bea.account, p_amount: 1_000, p_notes: null });
+    const outsideArgs = (o: Record<string, unknown> = {}) => ({
+      p_contact_name: 'Tío Luis', p_user_is_creditor: false, p_amount: 5_000, p_source_account_id: bea.account, p_category_id: null,
+      p_currency_code: 'COP', p_description: null, p_due_date: null, p_invoice_url: null, p_transaction_id: null,
+      p_cc_transaction_id: null, p_affects_net_worth: true, ...o,
+    });
+    const outside = await rpc<string>(bea, 'create_external_social_debt', outsideArgs());
+    const idle = await createBank(bea.client, 'Cuenta cerrada');
+    await be.db.query('update public.financial_accounts set is_active = false where id = $1', [idle]);
+    const anaCategory = (await ana.client.from('categories').insert({ user_id: ana.user.id, name: 'Suya', type: 'expense' }).select('id').single()).data!.id as string;
+    const anaMovement = (await be.db.query<{ id: string }>('select backing_transaction_id::text as id from public.social_debts where id = $1', [shared])).rows[0]!.id;
+    expect(await balanceOf(ana, bea)).toEqual([990_000, 1_004_000]);
+
+    const ids = (n: number) => Array.from({ length: n }, () => crypto.randomUUID());
+    const pay = (list: string[] | null, account = bea.account) => ['propose_bulk_debt_payment', { p_debt_ids: list, p_from_account_id: account, p_notes: null }] as const;
+    const settle = (lent: string[], owed: string[], account = bea.account) =>
+      ['bulk_settle_debts', { p_creditor_debt_ids: lent, p_debtor_debt_ids: owed, p_account_id: account, p_notes: null }] as const;
+    const cases: [string, Person, readonly [string, Record<string, unknown>], string][] = [
+      ['no debt to pay', bea, pay([]), 'P0001: Elige al menos una deuda'],
+      ['no list to pay', bea, pay(null), 'P0001: Elige al menos una deuda'],
+      ['more than 500 debts to pay', bea, pay(ids(501)), 'P0001: Elige al menos una deuda'],
+      ['a debt twice in the list to pay', bea, pay([shared, outside, shared]), 'P0001: Una deuda aparece dos veces'],
+      ['no debt to settle', bea, settle([], []), 'P0001: Elige al menos una deuda'],
+      ['more than 500 debts to settle over both lists', bea, settle(ids(250), ids(251)), 'P0001: Elige al menos una deuda'],
+      ['a debt in both lists to settle', bea, settle([shared], [shared]), 'P0001: Una deuda aparece dos veces'],
+      ['a payment from an inactive account', bea, ['propose_debt_payment', { p_debt_id: shared, p_from_account_id: idle, p_amount: 1_000, p_notes: null }], 'P0001: Cuenta no encontrada'],
+      ['paying all from an inactive account', bea, pay([shared], idle), 'P0001: Cuenta no encontrada'],
+      ['settling on an inactive account', bea, settle([], [shared], idle), 'P0001: Cuenta no encontrada'],
+      ['a registered payment on an inactive account', bea, ['register_external_debt_payment', { p_debt_id: outside, p_account_id: idle, p_amount: 1_000, p_notes: null }], 'P0001: Cuenta no encontrada'],
+      ['a payment confirmed into another user\'s account', ana, ['confirm_debt_payment', { p_payment_id: proposed, p_to_account_id: bea.account }], 'P0001: Cuenta no encontrada'],
+      ['an outside debt on an inactive account', bea, ['create_external_social_debt', outsideArgs({ p_source_account_id: idle })], 'P0001: Cuenta no encontrada'],
+      ['an outside debt that moves money without its account', bea, ['create_external_social_debt', outsideArgs({ p_source_account_id: null })], 'P0001: Cuenta no encontrada'],
+      ['a tracking-only outside debt still checks the account it names', bea, ['create_external_social_debt', outsideArgs({ p_source_account_id: idle, p_affects_net_worth: false })], 'P0001: Cuenta no encontrada'],
+      ['an outside debt in another user\'s category', bea, ['create_external_social_debt', outsideArgs({ p_category_id: anaCategory })], 'P0001: Categoria no encontrada'],
+      ['a debt on another user\'s movement', bea, ['create_social_debt', debtArgs(bea, ana, 1_000, bea, { p_transaction_id: anaMovement })], 'P0001: Movimiento no encontrado'],
+      ['a tracking-only outside debt needs no account', bea, ['create_external_social_debt', outsideArgs({ p_source_account_id: null, p_affects_net_worth: false })], 'ok'],
+    ];
+    const got = [];
+    for (const [why, u, [fn, args]] of cases) got.push([why, await outcome(u, fn, args)]);
+    expect(got).toEqual(cases.map(([why, , , want]) => [why, want]));
+    expect(await balanceOf(ana, bea)).toEqual([990_000, 1_004_000]);
+
+    // Paying all pays what is still open: the debt less the proposal already made.
+    const paid = await rpc<string[]>(bea, ...pay([shared, outside]));
+    expect(paid).toHaveLength(2);
+    expect(await balanceOf(bea)).toEqual([990_000]);
+    expect((await paymentsToConfirm(ana)).map((p) => p.amount).sort((a, b) => a - b)).toEqual([1_000, 9_000]);
+
+    // A block standing beside a running shared debt (blocking through the app makes its debts private).
+    const second = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 4_000, ana));
+    await rpc(bea, 'accept_social_debt', { p_debt_id: second });
+    const half = await rpc<string>(bea, 'propose_debt_payment', { p_debt_id: second, p_from_account_id: bea.account, p_amount: 2_000, p_notes: null });
+    await be.db.query('insert into public.social_blocks (blocker_id, blocked_id) values ($1, $2)', [ana.user.id, bea.user.id]);
+    const blocked: [string, Person, readonly [string, Record<string, unknown>]][] = [
+      ['a payment proposed', bea, ['propose_debt_payment', { p_debt_id: second, p_from_account_id: bea.account, p_amount: 1_000, p_notes: null }]],
+      ['a payment confirmed', ana, ['confirm_debt_payment', { p_payment_id: half, p_to_account_id: ana.account }]],
+      ['all paid at once', bea, pay([second])],
+    ];
+    const refused = [];
+    for (const [why, u, [fn, args]] of blocked) refused.push([why, await outcome(u, fn, args)]);
+    expect(refused).toEqual(blocked.map(([why]) => [why, 'P0001: No puedes crear deudas con esta persona']));
+    expect(await balanceOf(ana, bea)).toEqual([986_000, 988_000]);
+    await expectLedgerHolds(be);
+  });
+});

@@ -181,6 +181,38 @@ describe('refusals', () => {
     const r = await ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.B, p_amount: 1, p_date: WHEN, p_exchange_rate: 1, p_notes: null });
     expect(failure(r.error)).toEqual({ code: 'P0001', message: 'Cuenta no encontrada' });
   });
+
+  it('every account a transfer or card payment names is the caller\'s, live and active', async () => {
+    const x = await fresh();
+    // The app archives by deleted_at; is_active is set only by the backend.
+    const spoil = async (id: string, change: string) => {
+      await be.db.query(`update public.financial_accounts set ${change} where id = $1`, [id]);
+      return id;
+    };
+    const spoiled = async (change: string) => ({
+      bank: await spoil(await createBank(ana.client, 'Vieja'), change),
+      card: await spoil((await createCard(ana.client, ana.user.id, 'Vieja')).accountId, change),
+    });
+    const states: [string, () => Promise<{ bank: string; card: string }>][] = [
+      ['deleted', () => spoiled('deleted_at = now()')],
+      ['inactive', () => spoiled('is_active = false')],
+      ['another user\'s', async () => ({ bank: await createBank(bea.client, 'De Bea'), card: (await createCard(bea.client, bea.user.id, 'De Bea')).accountId })],
+    ];
+    const slots: [string, (bank: string, card: string) => PromiseLike<{ error: Err }>][] = [
+      ['transfer from', (bank) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: bank, p_to_account_id: x.B, p_amount: 1, p_date: WHEN, p_exchange_rate: 1, p_notes: null })],
+      ['transfer to', (bank) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: bank, p_amount: 1, p_date: WHEN, p_exchange_rate: 1, p_notes: null })],
+      ['card payment from', (bank) => ana.client.rpc('create_cc_payment_atomic', { p_from_account_id: bank, p_credit_card_id: x.C.accountId, p_amount: 1, p_date: WHEN, p_notes: null })],
+      ['card payment of', (_bank, card) => ana.client.rpc('create_cc_payment_atomic', { p_from_account_id: x.A, p_credit_card_id: card, p_amount: 1, p_date: WHEN, p_notes: null })],
+    ];
+    const before = await balances([x.A, x.B, x.C.accountId]);
+    const got: [string, string, ReturnType<typeof failure>][] = [];
+    for (const [state, make] of states) {
+      const s = await make();
+      for (const [slot, run] of slots) got.push([state, slot, failure((await run(s.bank, s.card)).error)]);
+    }
+    expect(got).toEqual(states.flatMap(([state]) => slots.map(([slot]) => [state, slot, { code: 'P0001', message: 'Cuenta no encontrada' }])));
+    expect(await balances([x.A, x.B, x.C.accountId])).toEqual(before);
+  });
 });
 
 describe('editing one leg keeps the pair consistent', () => {
