@@ -58,6 +58,20 @@ describe('statement time limit', () => {
     expect(data).toEqual([{ id: 1 }]);
   });
 
+  it("answers other users' reads sent while a runaway read runs, once it is ended", async () => {
+    const other = (n: number): RequestAuth => ({ role: 'authenticated', claims: { role: 'authenticated', sub: `3b0e6a52-6a7f-4c1e-9d3a-2f5b8c9d0e${n}f` } });
+    const runaway = be.ctx.asRole(user, (tx) => tx.query(runawayQuery, [RUNAWAY]), { readOnly: true }).catch((e: { code?: string }) => e.code);
+    await new Promise((ok) => setTimeout(ok, 50));
+    // Reads of three other users, of text and of typed values, while it runs.
+    const reads = [1, 2, 3].map((n) =>
+      be.ctx.asRole(other(n), (tx) => tx.query<{ id: number; n: number; b: boolean }>(`select id, $1::int as n, $2::boolean as b from public.timeout_rows where id = 1`, [n, n % 2 === 0]), {
+        readOnly: true,
+      }),
+    );
+    expect(await runaway).toBe('57014');
+    expect((await Promise.all(reads)).map((r) => r.rows)).toEqual([1, 2, 3].map((n) => [{ id: 1, n, b: n % 2 === 0 }]));
+  });
+
   it('rolls back the cancelled transaction, keeps what was committed, and keeps listening', async () => {
     const heard: string[] = [];
     const unlisten = await be.db.listen('timeout_test', (p) => heard.push(p));

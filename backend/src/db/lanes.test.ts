@@ -5,11 +5,15 @@ import { Lanes } from './lanes';
 function recorder(lanes: Lanes) {
   const started: string[] = [];
   const ends = new Map<string, () => void>();
-  const add = (lane: string, name: string) =>
-    lanes.run(lane, () => {
-      started.push(name);
-      return new Promise<void>((ok) => ends.set(name, ok));
-    });
+  const add = (lane: string, name: string, shared = false) =>
+    lanes.run(
+      lane,
+      () => {
+        started.push(name);
+        return new Promise<void>((ok) => ends.set(name, ok));
+      },
+      { shared },
+    );
   const end = async (name: string) => {
     ends.get(name)!();
     // Let the next job start.
@@ -37,6 +41,32 @@ describe('Lanes', () => {
     expect(r.started).toEqual(['a1', 'a2', 's1']);
     await r.end('a1');
     expect(r.started).toEqual(['a1', 'a2', 's1', 'a3']);
+  });
+
+  it('runs shared jobs of several lanes together, never beside an ordinary one, and lets nothing pass one waiting', async () => {
+    const r = recorder(new Lanes(1, 1, 3));
+    // Three readers of three users at once; a second of user a waits for a's first.
+    for (const [lane, name] of [['a', 'a1'], ['b', 'b1'], ['c', 'c1'], ['a', 'a2']]) void r.add(lane!, name!, true);
+    expect(r.started).toEqual(['a1', 'b1', 'c1']);
+    // A writer of d waits for the readers running, and the readers behind it wait for it.
+    void r.add('d', 'd1');
+    void r.add('e', 'e1', true);
+    await r.end('a1');
+    await r.end('b1');
+    expect(r.started).toEqual(['a1', 'b1', 'c1']);
+    await r.end('c1');
+    expect(r.started).toEqual(['a1', 'b1', 'c1', 'd1']);
+    await r.end('d1');
+    expect(r.started).toEqual(['a1', 'b1', 'c1', 'd1', 'e1', 'a2']);
+  });
+
+  it('runs shared jobs one at a time without shared slots', async () => {
+    const r = recorder(new Lanes(1));
+    void r.add('a', 'a1', true);
+    void r.add('b', 'b1', true);
+    expect(r.started).toEqual(['a1']);
+    await r.end('a1');
+    expect(r.started).toEqual(['a1', 'b1']);
   });
 
   it('starts nothing of a held lane until the hold ends, while other lanes go on', async () => {

@@ -1,25 +1,32 @@
+type Waiting = { start: () => void; shared: boolean };
+
 /**
  * Runs jobs at most `slots` at a time, and at most `perLane` of one lane at a time. Each lane is one user's
  * queue; the next job comes from the lane served least recently, so a user who sends many slow requests
  * waits behind their own, never makes another user wait behind them all. The server's own lane ('') is
- * bounded by `slots` only.
+ * bounded by `slots` only. With `sharedSlots`, jobs run as shared may run up to that many at once beside
+ * each other, but never beside an ordinary job: an ordinary job waits for the shared ones running, and
+ * nothing starts while it waits.
  */
 export class Lanes {
-  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly waiting = new Map<string, Waiting[]>();
   private readonly runningIn = new Map<string, number>();
   /** When each busy lane last had a job started (a sequence number); an idle lane is forgotten. */
   private readonly lastStart = new Map<string, number>();
   /** Lanes that start nothing until the given time (ms). */
   private readonly heldUntil = new Map<string, number>();
   private running = 0;
+  private runningShared = 0;
   private starts = 0;
 
   constructor(
     private readonly slots: number,
     private readonly perLane = slots,
+    private readonly sharedSlots = 0,
   ) {}
 
-  run<T>(lane: string, job: () => Promise<T>): Promise<T> {
+  run<T>(lane: string, job: () => Promise<T>, { shared = false }: { shared?: boolean } = {}): Promise<T> {
+    const asShared = shared && this.sharedSlots > 0;
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         let p: Promise<T>;
@@ -28,11 +35,12 @@ export class Lanes {
         } catch (e) {
           p = Promise.reject(e instanceof Error ? e : new Error(String(e)));
         }
-        p.then(resolve, reject).finally(() => this.finished(lane));
+        p.then(resolve, reject).finally(() => this.finished(lane, asShared));
       };
       const queue = this.waiting.get(lane);
-      if (queue) queue.push(start);
-      else this.waiting.set(lane, [start]);
+      const entry = { start, shared: asShared };
+      if (queue) queue.push(entry);
+      else this.waiting.set(lane, [entry]);
       this.next();
     });
   }
@@ -47,8 +55,9 @@ export class Lanes {
     }, ms);
   }
 
-  private finished(lane: string) {
+  private finished(lane: string, shared: boolean) {
     this.running--;
+    if (shared) this.runningShared--;
     const n = this.runningIn.get(lane)! - 1;
     if (n > 0) this.runningIn.set(lane, n);
     else {
@@ -59,7 +68,7 @@ export class Lanes {
   }
 
   private next(): void {
-    while (this.running < this.slots) {
+    for (;;) {
       let pick: string | null = null;
       let pickAt = Infinity;
       for (const lane of this.waiting.keys()) {
@@ -70,9 +79,15 @@ export class Lanes {
       }
       if (pick === null) return;
       const queue = this.waiting.get(pick)!;
-      const start = queue.shift()!;
+      const { shared } = queue[0]!;
+      const ordinary = this.running - this.runningShared;
+      const free = shared ? ordinary === 0 && this.runningShared < this.sharedSlots : this.runningShared === 0 && ordinary < this.slots;
+      // The next job waits for its turn, and so does everything behind it.
+      if (!free) return;
+      const { start } = queue.shift()!;
       if (!queue.length) this.waiting.delete(pick);
       this.running++;
+      if (shared) this.runningShared++;
       this.runningIn.set(pick, (this.runningIn.get(pick) ?? 0) + 1);
       this.lastStart.set(pick, ++this.starts);
       start();

@@ -21,12 +21,17 @@ export type PgliteOptions = {
 };
 
 const WORKER_URL = new URL('./pglite_worker_boot.mjs', import.meta.url);
+/** Read-only transactions of different users sent to the worker at once. */
+const READ_ONLY_IN_FLIGHT = 8;
 
 const asError = (f: ErrorFields) => Object.assign(new Error(f.message), f);
 const timedOut = () => dbError('57014', 'canceling statement due to statement timeout');
-const restarted = () => dbError('25P02', 'current transaction is aborted: the database was restarted after a statement timeout');
+const restarted = () =>
+  Object.assign(dbError('25P02', 'current transaction is aborted: the database was restarted after a statement timeout'), { restarted: true });
+/** A call that failed only because another call's time limit restarted the engine under it. */
+const lostToRestart = (e: unknown) => (e as { restarted?: unknown } | null)?.restarted === true;
 
-type Pending = { resolve(v: unknown): void; reject(e: unknown): void };
+type Pending = { resolve(v: unknown): void; reject(e: unknown): void; started(): void };
 
 function spawn(init: WorkerInit, onMessage: (m: WorkerMessage) => void): Promise<Worker> {
   const worker = new Worker(WORKER_URL, { workerData: init, transferList: init.loadDataDir ? [init.loadDataDir] : [] });
@@ -90,9 +95,10 @@ class WorkerLink {
       }
       return;
     }
-    if (m.kind !== 'reply' && m.kind !== 'error') return;
+    if (m.kind !== 'reply' && m.kind !== 'error' && m.kind !== 'started') return;
     const p = this.pending.get(m.id);
     if (!p) return;
+    if (m.kind === 'started') return p.started();
     this.settle(m.id);
     if (m.kind === 'reply') p.resolve(m.value);
     else p.reject(asError(m.error));
@@ -108,19 +114,21 @@ class WorkerLink {
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
-      if (limitMs > 0) {
+      // The limit counts from when the worker takes the call, not while it waits behind others.
+      const started = () => {
+        if (limitMs <= 0 || timer) return;
         timer = setTimeout(() => {
           if (!this.pending.has(id)) return;
           this.settle(id);
           reject(timedOut());
           this.restart(restarted());
         }, limitMs);
-      }
+      };
       const done = (f: (v: never) => void) => (v: unknown) => {
         clearTimeout(timer);
         f(v as never);
       };
-      this.pending.set(id, { resolve: done(resolve), reject: done(reject) });
+      this.pending.set(id, { resolve: done(resolve), reject: done(reject), started });
       if (this.pending.size === 1) worker.ref();
       try {
         worker.postMessage({ id, call });
@@ -186,8 +194,10 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
   }
 
   // One connection: transactions (and everything else) one after the other, never interleaved; the
-  // server's own work in arrival order, and requests taking turns by user.
-  const lanes = new Lanes(1);
+  // server's own work in arrival order, and requests taking turns by user. A read-only transaction keeps
+  // nothing open between its calls (each is a transaction of its own), so those of several users go to the
+  // worker together, where they wait behind each other: the engine never idles while this thread is busy.
+  const lanes = new Lanes(1, 1, READ_ONLY_IN_FLIGHT);
   // Each statement past the limit stops the engine for everyone while it restarts: that user's next one waits.
   const holdAfterTimeout = (lane: string | undefined, e: unknown) => {
     if (lane && pgCode(e) === '57014') lanes.hold(lane, opts.statementTimeoutMs * 2);
@@ -214,7 +224,15 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
         open = !end && !last;
         over = last && !end;
         generation = link.generation;
-        return link.call(call(lead), limit);
+        try {
+          return await link.call(call(lead), limit);
+        } catch (e) {
+          // A read-only call is a transaction of its own: one that waited behind a call whose time limit
+          // restarted the engine is sent once more to the new one.
+          if (!end || !lostToRestart(e)) throw e;
+          generation = link.generation;
+          return link.call(call(lead), limit);
+        }
       });
       order = next.catch(() => undefined);
       return next;
@@ -248,13 +266,14 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     query: <T>(sql: string, params?: unknown[]) =>
       serial(async () => ({ rows: (await link.call({ op: 'query', sql, params: params ?? [] })) as T[] })),
     transaction: (fn, as, txOpts) =>
-      serial(
+      lanes.run(
+        txOpts?.lane ?? '',
         () =>
           transaction(fn, as, txOpts).catch((e: unknown) => {
             holdAfterTimeout(txOpts?.lane, e);
             throw e;
           }),
-        txOpts?.lane,
+        { shared: txOpts?.readOnly ?? false },
       ),
     exec: (sql) => serial(async () => void (await link.call({ op: 'exec', sql }))),
     listen: (channel, onPayload) =>

@@ -24,6 +24,7 @@ export type ErrorFields = { message: string } & Record<string, string | number |
 export type WorkerMessage =
   | { kind: 'ready' }
   | { kind: 'failed'; error: ErrorFields }
+  | { kind: 'started'; id: number }
   | { kind: 'reply'; id: number; value: unknown }
   | { kind: 'error'; id: number; error: ErrorFields }
   | { kind: 'notify'; channel: string; payload: string };
@@ -85,6 +86,8 @@ async function main() {
   let queue: Promise<void> = Promise.resolve();
   port.on('message', ({ id, call }: { id: number; call: WorkerCall }) => {
     queue = queue.then(async () => {
+      // Calls wait here behind each other: a call's time limit counts from now.
+      post({ kind: 'started', id });
       try {
         const value = await run(engine, call, unlisteners);
         post({ kind: 'reply', id, value }, value instanceof ArrayBuffer ? [value] : []);
