@@ -60,6 +60,8 @@ type Pending = {
   readonly line: Line;
   readonly proposal?: RuleProposal | undefined;
   readonly plan?: { readonly card: CreditCard; readonly total: number } | undefined;
+  /** A refund on a card: written on its own as a negative adjustment, never in a batch. */
+  readonly refund?: Record<string, unknown> | undefined;
 };
 type LineAnswer = {
   outcome: 'inserted' | 'reconciled' | 'duplicate' | 'failed';
@@ -101,8 +103,10 @@ export class MovementPersister {
       else pending.push({ index, ...prepared });
     }
 
-    for (let start = 0; start < pending.length; start += IMPORT_BATCH_SIZE) {
-      const batch = pending.slice(start, start + IMPORT_BATCH_SIZE);
+    for (const p of pending) if (p.refund !== undefined) results.set(p.index, await this.#writeRefund(p.refund));
+    const lines = pending.filter((p) => p.refund === undefined);
+    for (let start = 0; start < lines.length; start += IMPORT_BATCH_SIZE) {
+      const batch = lines.slice(start, start + IMPORT_BATCH_SIZE);
       const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, r.fileHash);
       for (const [i, p] of batch.entries()) {
         const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
@@ -131,6 +135,17 @@ export class MovementPersister {
       return right(Array.isArray(data) ? (data as LineAnswer[]) : []);
     } catch (e) {
       return left(errorText(e));
+    }
+  }
+
+  /** One insert: the stored fingerprint makes a second import of the same refund a duplicate. */
+  async #writeRefund(row: Record<string, unknown>): Promise<PersistResult> {
+    try {
+      const res = await this.supabase.from('credit_card_transactions').insert(row).select('id');
+      if (res.error) return res.error.code === '23505' ? duplicate : failed(res.error.message);
+      return (res.data ?? []).length > 0 ? inserted : duplicate;
+    } catch (e) {
+      return failed(errorText(e));
     }
   }
 
@@ -209,12 +224,31 @@ export class MovementPersister {
     if (!card) return { outcome: 'skippedNotApplicable', reason: 'productMismatch', message: 'cuenta destino no es TC' };
     const currency = (m.currency ?? r.statement.currency).toUpperCase();
     const day = m.date;
-    // A line that lowers the debt (a payment, or a refund until refunds have a movement of their own)
-    // never becomes a charge on the card.
-    if (m.nature === 'payment' || m.direction === 'credit') {
+    if (m.nature === 'payment') {
       if (currency !== 'COP') return foreignCurrency;
       return {
         line: { kind: 'payment', fp, amount: m.amount, date: bogotaDayStart(day).toISOString(), day: formatCalendarDay(day), description: m.description },
+      };
+    }
+    // Any other line that lowers the debt is a refund: a negative adjustment, which pays no installment.
+    if (m.direction === 'credit') {
+      return {
+        line: {},
+        refund: {
+          user_id: r.userId,
+          card_id: card.id,
+          description: m.description,
+          amount: -m.amount,
+          purchase_date: formatCalendarDay(day),
+          installments_total: 1,
+          installments_paid: 0,
+          interest_rate: 0,
+          is_interest_free: true,
+          source: 'imported',
+          import_fingerprint: fp,
+          tx_type: 'adjustment',
+          currency,
+        },
       };
     }
     const txType = CARD_TYPES[m.nature];

@@ -379,7 +379,7 @@ describe('importing a card statement', () => {
     expect((await u.account(card.id)).balance).toBe(180_000 + 12_000 - 300_000);
   });
 
-  it('charges no interest on a one-installment purchase printed without a rate, and never charges a refund', async () => {
+  it('charges no interest on a one-installment purchase printed without a rate; a refund lowers the debt and pays no installment', async () => {
     const u = await signedIn();
     const card = await u.card(10, 1.89);
     const s = cardStatement([
@@ -388,12 +388,23 @@ describe('importing a card statement', () => {
       bankMovement({ date: calendarDay(2025, 3, 5), description: 'DEVOLUCION ALMACEN', amount: 125_000, direction: 'credit', nature: 'adjustment' }),
     ]);
     expect(counts(await u.importFile(card.id, s))).toEqual([3, 0, 0, 0]);
-    const { data } = await u.client.from('credit_card_transactions').select('description, amount, interest_rate, is_interest_free').order('purchase_date');
+    const { data } = await u.client.from('credit_card_transactions').select('description, amount, interest_rate, is_interest_free, tx_type').order('purchase_date');
     expect(data).toEqual([
-      { description: 'MERCADO', amount: 200_000, interest_rate: 0, is_interest_free: true },
-      { description: 'TELEVISOR', amount: 1_200_000, interest_rate: 1.89, is_interest_free: false },
+      { description: 'MERCADO', amount: 200_000, interest_rate: 0, is_interest_free: true, tx_type: 'purchase' },
+      { description: 'TELEVISOR', amount: 1_200_000, interest_rate: 1.89, is_interest_free: false, tx_type: 'purchase' },
+      { description: 'DEVOLUCION ALMACEN', amount: -125_000, interest_rate: 0, is_interest_free: true, tx_type: 'adjustment' },
     ]);
     expect((await u.account(card.id)).balance).toBe(200_000 + 1_200_000 - 125_000);
+    // No income on the card, so no installment counts as paid by it.
+    expect(await u.rows(card.id)).toEqual([]);
+    const { data: paid } = await u.client.from('credit_card_installments').select('installment_number').eq('is_paid', true);
+    expect(paid).toEqual([]);
+    // The same file again stores nothing twice.
+    expect(counts(await u.importFile(card.id, s))).toEqual([0, 3, 0, 0]);
+    expect((await u.account(card.id)).balance).toBe(200_000 + 1_200_000 - 125_000);
+    // Only an adjustment may lower the debt: a negative purchase is still refused.
+    const negative = await u.client.from('credit_card_transactions').insert({ card_id: card.creditCard!.id, description: 'X', amount: -1, purchase_date: '2025-03-06' });
+    expect(negative.error?.code).toBe('23514');
   });
 
   it('skips every line of a card statement imported into an account without card data', async () => {
