@@ -1,5 +1,6 @@
 // Hostile files for "infer-statement-format" from one user while another user reads: a PDF of 45,000 pages,
-// one of 3,000 pages, a stream inflating to 2 GiB, one that reads past its time limit and a PNG declaring 60000 × 60000 pixels, all at once.
+// one of 3,000 pages, a stream inflating to 2 GiB (plain, and behind hex text), one that reads past its time
+// limit and a PNG declaring 60000 × 60000 pixels, all at once.
 // Reports the other user's read times against an idle server, each file's answer and the server's memory.
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import { flateBombPdf, manyPagesPdf } from '../test/pdf_fixture';
@@ -30,6 +31,7 @@ async function run(be: RunningBackend) {
     ['PDF of 45,000 pages', { pdf_base64: Buffer.from(manyPagesPdf(45_000)).toString('base64') }],
     ['PDF of 3,000 pages', { pdf_base64: Buffer.from(manyPagesPdf(3_000)).toString('base64') }],
     ['PDF inflating to 2 GiB', { pdf_base64: Buffer.from(flateBombPdf(2048)).toString('base64') }],
+    ['PDF inflating to 2 GiB behind hex text', { pdf_base64: Buffer.from(flateBombPdf(2048, 'hex')).toString('base64') }],
     ['PDF of 200 pages of 100,000 lines', { pdf_base64: Buffer.from(manyPagesPdf(200, 100_000)).toString('base64') }],
     ['PNG of 60000 x 60000', { image_base64: PNG_BOMB.toString('base64'), image_mime: 'image/png' }],
   ];

@@ -198,6 +198,7 @@ describe('infer-statement-format', () => {
     ['over 200 pages', () => manyPagesPdf(201), 'Se leen PDF de hasta 200 páginas.'],
     ['45,000 pages', () => manyPagesPdf(45_000), 'Se leen PDF de hasta 200 páginas.'],
     ['a stream inflating to 2 GiB', () => flateBombPdf(2048), 'El PDF descomprimido ocupa demasiado para leerlo.'],
+    ['a stream inflating twice to 2 GiB', () => flateBombPdf(2048, 'twice'), 'El PDF descomprimido ocupa demasiado para leerlo.'],
   ])('refuses a PDF of %s', async (_, pdf, message) => {
     expect(await call({ pdf_base64: b64(pdf()) })).toEqual({ status: 413, data: { error: 'payload_too_large', message } });
   }, 30_000);
@@ -259,6 +260,8 @@ describe('the PDF reader', () => {
   it.each<[string, () => Uint8Array, Partial<typeof PDF_LIMITS>, unknown]>([
     ['stops at its time limit', () => pdf, { ms: 1 }, [413, 'El PDF tardó demasiado en leerse.']],
     ['stops at its memory limit', () => pdf, { memoryBytes: 1024 * 1024 }, [413, 'El PDF necesita más memoria de la que podemos darle.']],
+    // Out of the inflated count's sight, the process outgrows its memory and is ended.
+    ['stops a stream inflating to 2 GiB behind hex text at its memory limit', () => flateBombPdf(2048, 'hex'), { memoryBytes: 256 * 1024 * 1024, ms: 120_000 }, [413, 'El PDF necesita más memoria de la que podemos darle.']],
     ['stops a byte past its inflated limit', () => flateBombPdf(1), { inflatedBytes: 1024 * 1024 - 1 }, [413, 'El PDF descomprimido ocupa demasiado para leerlo.']],
     ['reads a file at its inflated limit', () => flateBombPdf(1), { inflatedBytes: 1024 * 1024 }, []],
   ])('%s', async (_, file, limit, outcome) => {

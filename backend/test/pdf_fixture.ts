@@ -1,5 +1,5 @@
 // PDFs made in the test, so no sample file from elsewhere is needed.
-import { deflateRawSync, constants } from 'node:zlib';
+import { deflateRawSync, deflateSync, constants } from 'node:zlib';
 
 const latin1 = (t: string) => Buffer.from(t, 'latin1');
 
@@ -65,7 +65,13 @@ export function deflatedBlanks(mib: number): Buffer {
   return Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array.from({ length: mib }, () => block), Buffer.from([0x03, 0x00]), check]);
 }
 
-/** One page whose content stream inflates to `mib` MiB. */
-export function flateBombPdf(mib: number): Uint8Array {
-  return pdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [4 0 R] /Count 1 >>', FONT, PAGE(5), stream('/Filter /FlateDecode', deflatedBlanks(mib))]);
+/**
+ * One page whose content stream inflates to `mib` MiB: compressed once, compressed twice, or compressed
+ * once and then written as hex text.
+ */
+export function flateBombPdf(mib: number, wrap: 'once' | 'twice' | 'hex' = 'once'): Uint8Array {
+  const data = deflatedBlanks(mib);
+  const [filter, bytes] =
+    wrap === 'twice' ? ['[/FlateDecode /FlateDecode]', deflateSync(data)] : wrap === 'hex' ? ['[/ASCIIHexDecode /FlateDecode]', latin1(`${data.toString('hex')}>`)] : ['/FlateDecode', data];
+  return pdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [4 0 R] /Count 1 >>', FONT, PAGE(5), stream(`/Filter ${filter}`, bytes)]);
 }
