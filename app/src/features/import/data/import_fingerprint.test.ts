@@ -1,5 +1,5 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bankMovement, type CanonicalStatement } from '../domain/entities/statement';
 import { buildImportFingerprint, buildImportFingerprints, hashBytes } from './import_fingerprint';
 
@@ -41,7 +41,14 @@ describe('buildImportFingerprints', () => {
 });
 
 describe('hashBytes', () => {
-  it('is the first 16 hex digits of the SHA-256', async () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A page served over plain HTTP on a LAN address has no Web Crypto: the same hash all the same.
+  it.each([
+    ['with Web Crypto', () => undefined],
+    ['on a page without Web Crypto', () => vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })],
+  ])('is the first 16 hex digits of the SHA-256 %s', async (_name, setUp) => {
+    setUp();
     expect(await hashBytes(new TextEncoder().encode('abc'))).toBe('ba7816bf8f01cfea');
     expect(await hashBytes(new Uint8Array())).toBe('e3b0c44298fc1c14');
   });

@@ -34,9 +34,16 @@ export function buildImportFingerprints(statement: CanonicalStatement): string[]
   });
 }
 
+/** SHA-256 by Web Crypto, which browsers offer only on secure pages (HTTPS, localhost); elsewhere (plain HTTP on a LAN address) by the library. */
+async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
+  if (globalThis.crypto?.subtle) return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  const { sha256: digest } = await import('@noble/hashes/sha2.js');
+  return digest(bytes);
+}
+
 /** The first 16 lower-case hex digits of the SHA-256 of the file's bytes. */
 export async function hashBytes(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  const digest = await sha256(bytes);
   let hex = '';
   for (const b of digest.subarray(0, 8)) hex += b.toString(16).padStart(2, '0');
   return hex;
