@@ -691,4 +691,42 @@ describe('the checks the debt procedures share', () => {
     expect(await balanceOf(ana, bea)).toEqual([986_000, 988_000]);
     await expectLedgerHolds(be);
   });
+
+  it('a request is answered once, by the other party; shared texts and bill photos are checked the same way', async () => {
+    const ana = await person('ana');
+    const bea = await person('bea');
+    const request = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 10_000, ana));
+    const answered = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 3_000, ana));
+    await rpc(bea, 'accept_social_debt', { p_debt_id: answered });
+    const outsideArgs = (invoice: string | null) => ({
+      p_contact_name: 'Tío Luis', p_user_is_creditor: true, p_amount: 5_000, p_source_account_id: ana.account, p_category_id: null,
+      p_currency_code: 'COP', p_description: null, p_due_date: null, p_invoice_url: invoice, p_transaction_id: null,
+      p_cc_transaction_id: null, p_affects_net_worth: false,
+    });
+    const outside = await rpc<string>(ana, 'create_external_social_debt', outsideArgs(null));
+    const split = (line: Record<string, unknown>) => ['create_social_debts_from_split', {
+      p_account_id: ana.account, p_amount: 20_000, p_currency_code: 'COP', p_category_id: null, p_description: 'Cena',
+      p_date: '2026-03-05T15:00:00.000Z', p_splits: [{ amount: 5_000, ...line }],
+    }] as const;
+    const photo = (owner: Person) => `${owner.user.id}/1712345678.jpg`;
+    const cases: [string, Person, readonly [string, Record<string, unknown>], string][] = [
+      ['the writer rejects their own request', ana, ['reject_social_debt', { p_debt_id: request, p_reason: null }], 'P0001: Esta solicitud ya no esta pendiente'],
+      ['an accepted debt accepted again', bea, ['accept_social_debt', { p_debt_id: answered }], 'P0001: Esta solicitud ya no esta pendiente'],
+      ['an accepted debt rejected', bea, ['reject_social_debt', { p_debt_id: answered, p_reason: 'Comida' }], 'P0001: Esta solicitud ya no esta pendiente'],
+      ['a debt with an outside contact accepted', ana, ['accept_social_debt', { p_debt_id: outside }], 'P0001: Esta solicitud ya no esta pendiente'],
+      ['free text in a split line for a user', ana, split({ debtor_id: bea.user.id, description: 'Págame ya' }), 'P0001: Descripcion no permitida entre usuarios'],
+      ['an outside debt with a photo in another user\'s folder', ana, ['create_external_social_debt', outsideArgs(photo(bea))], 'P0001: Factura no valida'],
+      ['an outside debt with a photo name the app never gives', ana, ['create_external_social_debt', outsideArgs(`${ana.user.id}/factura.png`)], 'P0001: Factura no valida'],
+      ['a split line with a photo in another user\'s folder', ana, split({ contact_name: 'Tío Luis', invoice_url: photo(bea) }), 'P0001: Factura no valida'],
+      ['a reason label as the reason', bea, ['reject_social_debt', { p_debt_id: request, p_reason: 'Comida' }], 'ok'],
+      ['an outside debt with its own photo', ana, ['create_external_social_debt', outsideArgs(photo(ana))], 'ok'],
+    ];
+    const got = [];
+    for (const [why, u, [fn, args]] of cases) got.push([why, await outcome(u, fn, args)]);
+    expect(got).toEqual(cases.map(([why, , , want]) => [why, want]));
+    expect([await seen(ana, request), await seen(ana, answered)]).toEqual([
+      { status: 'disputed', remaining_amount: 10_000 },
+      { status: 'active', remaining_amount: 3_000 },
+    ]);
+  });
 });
