@@ -47,6 +47,11 @@ describe('CsvDecoder.decode', () => {
       { 1: Object.fromEntries('ABCDEFGHIJK'.split('').map((c, i) => [c, `f${i + 1}`])) },
     ],
     ['a line without any separator is one field', 'a b', { 1: { A: 'a b' } }],
+    [
+      'lines are split before quotes are read: a quote never joins two lines',
+      'a,"b"\nc\n"d\ne",f\r\ng,"h',
+      { 1: { A: 'a', B: 'b' }, 2: { A: 'c' }, 3: { A: 'd' }, 4: { A: 'e,f' }, 5: { A: 'g', B: 'h' } },
+    ],
     ['blank lines advance the numbers; \\r alone ends a line', 'a\n\n,\rb\n', { 1: { A: 'a' }, 4: { A: 'b' } }],
     ['the byte-order mark is trimmed', '\ufeffFecha,Valor', { 1: { A: 'Fecha', B: 'Valor' } }],
   ])('%s', (_, text, expected) => {

@@ -80,7 +80,7 @@ export function chooseSeparator(text: string): number {
 type Cursor = { pos: number; line: number };
 
 /** Where the general reading of a field stopped (at its separator or line end). */
-let fieldEnd = 0;
+let generalEnd = 0;
 
 /**
  * A field with quotes anywhere in it, from `start`: a quote flips the inside-quotes switch and is
@@ -95,52 +95,61 @@ function quotedField(text: string, start: number, sep: number): string {
     if (ch === QUOTE) quoted = !quoted;
     else if ((ch === sep && !quoted) || ch === LF || ch === CR) break;
   }
-  fieldEnd = pos;
+  generalEnd = pos;
   return text.slice(start, pos).replaceAll('"', '');
 }
 
+/** Where `needle` next occurs at or after `from`, reusing the last answer while it is still ahead. */
+function nextAt(text: string, needle: string, from: number, known: number): number {
+  return known === -1 || known >= from ? known : text.indexOf(needle, from);
+}
+
 /**
- * Up to `lines` lines from the cursor into rows, in one pass over the text. A field wholly in quotes
- * ("COMPRA, TIENDA") is sliced from inside them; any other quote takes the general reading. Only the
- * first eleven fields are sliced out of the text; empty ones are not stored.
+ * Up to `lines` lines from the cursor into rows, in one pass over the text: the next separator,
+ * quote and line end are found by the engine's own search, each position searched once. A field
+ * wholly in quotes ("COMPRA, TIENDA") is sliced from inside them; any other quote takes the general
+ * reading. Only the first eleven fields are sliced out of the text; empty ones are not stored.
  */
 function readLines(text: string, sep: number, at: Cursor, lines: number, sheet: LineSheet): void {
+  const sepText = String.fromCharCode(sep);
   const end = text.length;
   let pos = at.pos;
   let line = at.line;
+  let nextLf = -2;
+  let nextCr = -2;
+  let nextQuote = -2;
+  let nextSep = -2;
   // The line's fields, copied to an array of their own size once the line is read.
   const fields: (string | undefined)[] = [];
   for (let k = 0; k < lines && pos < end; k++) {
     line++;
+    nextLf = nextAt(text, '\n', pos, nextLf);
+    nextCr = nextAt(text, '\r', pos, nextCr);
+    const lineEnd = nextLf < 0 ? (nextCr < 0 ? end : nextCr) : nextCr < 0 || nextLf < nextCr ? nextLf : nextCr;
     let stored = 0;
     let last = 0;
-    let column = 0;
-    for (;;) {
-      let ch = pos < end ? text.charCodeAt(pos) : LF;
+    for (let column = 0; ; column++) {
+      nextQuote = nextAt(text, '"', pos, nextQuote);
       let field = '';
-      if (ch === QUOTE) {
-        let q = pos + 1;
-        let c = q < end ? text.charCodeAt(q) : LF;
-        while (c !== QUOTE && c !== LF && c !== CR) c = ++q < end ? text.charCodeAt(q) : LF;
-        const after = q + 1 < end ? text.charCodeAt(q + 1) : LF;
-        if (c === QUOTE && (after === sep || after === LF || after === CR)) {
-          if (column < MAX_COLUMNS) field = text.slice(pos + 1, q);
-          pos = q + 1;
+      let fieldEnd: number;
+      if (nextQuote === pos) {
+        const close = text.indexOf('"', pos + 1);
+        if (close > pos && close < lineEnd && (close + 1 === lineEnd || text.charCodeAt(close + 1) === sep)) {
+          if (column < MAX_COLUMNS) field = text.slice(pos + 1, close);
+          fieldEnd = close + 1;
         } else {
           field = quotedField(text, pos, sep);
-          pos = fieldEnd;
+          fieldEnd = generalEnd;
         }
-        ch = pos < end ? text.charCodeAt(pos) : LF;
       } else {
-        let q = pos;
-        while (ch !== sep && ch !== LF && ch !== CR && ch !== QUOTE) ch = ++q < end ? text.charCodeAt(q) : LF;
-        if (ch === QUOTE) {
+        nextSep = nextAt(text, sepText, pos, nextSep);
+        const stop = nextSep < 0 || nextSep > lineEnd ? lineEnd : nextSep;
+        if (nextQuote >= 0 && nextQuote < stop) {
           field = quotedField(text, pos, sep);
-          pos = fieldEnd;
-          ch = pos < end ? text.charCodeAt(pos) : LF;
+          fieldEnd = generalEnd;
         } else {
-          if (column < MAX_COLUMNS && q > pos) field = text.slice(pos, q);
-          pos = q;
+          if (column < MAX_COLUMNS && stop > pos) field = text.slice(pos, stop);
+          fieldEnd = stop;
         }
       }
       if (field !== '' && column < MAX_COLUMNS) {
@@ -151,10 +160,12 @@ function readLines(text: string, sep: number, at: Cursor, lines: number, sheet: 
           stored++;
         }
       }
-      column++;
-      pos++;
-      if (ch === sep) continue;
-      if (ch === CR && pos < end && text.charCodeAt(pos) === LF) pos++;
+      if (fieldEnd < lineEnd) {
+        pos = fieldEnd + 1;
+        continue;
+      }
+      pos = lineEnd + 1;
+      if (lineEnd < end && text.charCodeAt(lineEnd) === CR && pos < end && text.charCodeAt(pos) === LF) pos++;
       break;
     }
     if (stored > 0) sheet.add(line, new ColumnRow(fields.slice(0, last), stored));
