@@ -72,6 +72,26 @@ describe('statement time limit', () => {
     expect((await Promise.all(reads)).map((r) => r.rows)).toEqual([1, 2, 3].map((n) => [{ id: 1, n, b: n % 2 === 0 }]));
   });
 
+  it("writes other users' one-statement writes sent while a runaway read runs once each, after it is ended", async () => {
+    const runaway = be.ctx.asRole(user, (tx) => tx.query(runawayQuery, [RUNAWAY]), { readOnly: true }).catch((e: { code?: string }) => e.code);
+    await new Promise((ok) => setTimeout(ok, 50));
+    const writes = [11, 12, 13].map((id) =>
+      be.ctx.asRole(
+        { role: 'authenticated', claims: { role: 'authenticated', sub: `3b0e6a52-6a7f-4c1e-9d3a-2f5b8c9d0e${id}f` } },
+        (tx) => tx.query(`insert into public.timeout_rows values ($1, $2)`, [id, `fila ${id}`], { last: true }),
+        { oneStatement: true },
+      ),
+    );
+    expect(await runaway).toBe('57014');
+    await Promise.all(writes);
+    const rows = await be.db.query<{ id: number; note: string }>(`select id, note from public.timeout_rows where id between 11 and 13 order by id`);
+    expect(rows.rows).toEqual([11, 12, 13].map((id) => ({ id, note: `fila ${id}` })));
+    await be.db.query(`delete from public.timeout_rows where id between 11 and 13`);
+    await expect(be.ctx.asRole(user, (tx) => tx.query('select 1'), { oneStatement: true })).rejects.toThrow(
+      'A one-statement transaction sends its statement as its last',
+    );
+  });
+
   it('rolls back the cancelled transaction, keeps what was committed, and keeps listening', async () => {
     const heard: string[] = [];
     const unlisten = await be.db.listen('timeout_test', (p) => heard.push(p));

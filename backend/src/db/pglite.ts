@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Lanes } from './lanes';
 import { pgCode } from './sql';
-import { afterLast, beginText, dbError, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
+import { afterLast, beginText, notLast, dbError, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 import type { ErrorFields, WorkerCall, WorkerInit, WorkerMessage } from './pglite_worker';
 
 export type PgliteOptions = {
@@ -197,6 +197,7 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
   // server's own work in arrival order, and requests taking turns by user. A read-only transaction keeps
   // nothing open between its calls (each is a transaction of its own), so those of several users go to the
   // worker together, where they wait behind each other: the engine never idles while this thread is busy.
+  // So do transactions of one statement, whose one call holds their whole transaction.
   const lanes = new Lanes(1, 1, READ_ONLY_IN_FLIGHT);
   // Each statement past the limit stops the engine for everyone while it restarts: that user's next one waits.
   const holdAfterTimeout = (lane: string | undefined, e: unknown) => {
@@ -216,9 +217,11 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     let generation = -1;
     // The statements of one transaction reach the worker one at a time, so each has its own time limit.
     let order: Promise<unknown> = Promise.resolve();
+    const single = (txOpts.oneStatement ?? false) && !end;
     const send = (call: (lead: string | null) => WorkerCall, limit: number, last = false): Promise<unknown> => {
       const next = order.then(async () => {
         if (over) throw afterLast();
+        if (single && !last) throw notLast();
         if (open && generation !== link.generation) throw restarted();
         const lead = open ? null : begin;
         open = !end && !last;
@@ -227,9 +230,10 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
         try {
           return await link.call(call(lead), limit);
         } catch (e) {
-          // A read-only call is a transaction of its own: one that waited behind a call whose time limit
-          // restarted the engine is sent once more to the new one.
-          if (!end || !lostToRestart(e)) throw e;
+          // A read-only call, or the one call of a one-statement transaction, is a transaction of its own:
+          // one that waited behind a call whose time limit restarted the engine never ran, and is sent once
+          // more to the new one.
+          if (!(end || single) || !lostToRestart(e)) throw e;
           generation = link.generation;
           return link.call(call(lead), limit);
         }
@@ -273,7 +277,7 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
             holdAfterTimeout(txOpts?.lane, e);
             throw e;
           }),
-        { shared: txOpts?.readOnly ?? false },
+        { shared: (txOpts?.readOnly ?? false) || (txOpts?.oneStatement ?? false) },
       ),
     exec: (sql) => serial(async () => void (await link.call({ op: 'exec', sql }))),
     listen: (channel, onPayload) =>

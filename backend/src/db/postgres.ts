@@ -1,7 +1,7 @@
 // The PostgreSQL driver (porsager `postgres`), for DATABASE_URL.
 import type { ReservedSql, Sql } from 'postgres';
 import { Lanes } from './lanes';
-import { afterLast, beginText, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
+import { afterLast, beginText, notLast, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 
 type Settled = { e: unknown } | null;
 const settle = (p: Promise<unknown>): Promise<Settled> =>
@@ -46,6 +46,7 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
     let over = false;
     const run = async <R>(send: () => Promise<R>, last = false): Promise<R> => {
       if (over) throw afterLast();
+      if (opts.oneStatement && !opts.readOnly && !last) throw notLast();
       const began = (open ??= settle(conn.unsafe(begin).simple()));
       const sent = send();
       const result = settle(sent);

@@ -37,6 +37,12 @@ export type TxOptions = {
    */
   readOnly?: boolean | undefined;
   /**
+   * The transaction is at most one statement, sent with `last`: it keeps nothing open between calls, so the
+   * embedded engine may send it to its worker beside other such transactions. A statement without `last`
+   * fails.
+   */
+  oneStatement?: boolean | undefined;
+  /**
    * Whose turn it is: transactions of one lane (a user) wait behind each other, and lanes take turns, so
    * one user's slow requests never hold back another's. Without one, the server's own lane.
    */
@@ -95,6 +101,9 @@ export const rolledBack = () => dbError('40000', 'The transaction had an error a
 
 /** A statement sent after the transaction's last one. */
 export const afterLast = () => new Error('The transaction already ended with its last statement');
+
+/** A statement of a one-statement transaction sent without `last`. */
+export const notLast = () => new Error('A one-statement transaction sends its statement as its last');
 
 /** SQLSTATEs that mean "this transaction lost a race and nothing of it was kept": a deadlock, a serialization failure. */
 const CONFLICTS = new Set(['40P01', '40001']);

@@ -418,7 +418,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
           if (method === 'POST') return handleInsert(cat, tx, table, shape, text);
           if (method === 'PATCH') return handleUpdate(cat, tx, table, shape, text);
           return handleDelete(cat, tx, table, shape);
-        }, { readOnly: method === 'GET' || head, liveSession }).catch((e: unknown) => {
+        }, { readOnly: method === 'GET' || head, oneStatement: !shape.single, liveSession }).catch((e: unknown) => {
           throw pgCode(e) === SESSION_GONE ? sessionEnded() : e;
         }));
       };
