@@ -80,6 +80,6 @@ export async function seeCelebration(page: Page, title: string, act: () => Promi
   await seal.getByText(title).waitFor({ timeout: 6_000 });
   await seal.waitFor({ state: 'detached', timeout: 15_000 });
   const seen = await watched();
-  expect([seen.opened, seen.wholeAt >= 0 && seen.wholeAt < 6_000, seen.wholeMs >= 200]).toEqual([1, true, true]);
+  expect([seen.opened, seen.wholeAt >= 0 && seen.wholeAt < 6_000, seen.wholeMs >= 300]).toEqual([1, true, true]);
   await expect.poll(() => reachable(debtsPage(page).getByRole('button', { name: 'Atrás' }))).toBe(true);
 }

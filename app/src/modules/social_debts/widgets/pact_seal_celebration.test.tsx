@@ -67,6 +67,10 @@ describe('pact pages', () => {
   });
 
   const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  /** Time passing as on a page that draws: a render after every frame. */
+  const advanceInFrames = async (ms: number) => {
+    for (let left = ms; left > 0; left -= 16) await advance(Math.min(16, left));
+  };
   const dialogs = () => getIt.get(OverlayController).open.map((o) => o.kind);
 
   async function open(kind: 'seal' | 'broken') {
@@ -85,9 +89,9 @@ describe('pact pages', () => {
     const shown = await open(kind);
     const page = screen.getByRole('dialog', { name: kind === 'seal' ? 'pact-seal' : 'pact-broken' });
     expect(page.textContent).toBe(`${title}${subtitle}Toca para continuar`);
-    await advance(closeMs - 1);
+    await advanceInFrames(closeMs - 1);
     expect([shown.closed, haptics.calls]).toEqual([false, [haptic]]);
-    await advance(1 + 220);
+    await advanceInFrames(1 + 220);
     expect([shown.closed, haptics.calls, dialogs()]).toEqual([true, [haptic], []]);
   });
 

@@ -62,25 +62,15 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
     setTimeout(close, FADE_OUT_MS);
   }, [close, still]);
 
-  // It closes on time only once its words are on screen: on a busy page the frames come late (the
-  // reloads after money moves render at the same moment), and a timer counted from the opening alone
-  // took it away before the title was ever drawn. So the close is set by the frame that shows the
-  // whole text: the usual time after opening, and never less than the hold after that frame.
-  const opened = useRef(performance.now());
   useEffect(() => {
     let frame = 0;
     let start: number | undefined;
     let buzzed = false;
-    let closing: ReturnType<typeof setTimeout> | undefined;
     const tick = (now: number) => {
       start ??= now;
       const ms = now - start;
       const m = still ? 1 : Math.min(1, ms / timing.mainMs);
       const ink = still ? 0 : Math.min(1, ms / timing.mistMs);
-      if (closing === undefined && (seal ? sealFrame(m) : brokenFrame(m)).textReveal >= 1) {
-        const since = performance.now() - opened.current;
-        closing = setTimeout(leave, Math.max(timing.closeMs - since, timing.closeMs - timing.mainMs));
-      }
       // One haptic as the orbs meet (seal) or the line snaps (broken), however many frames pass it.
       if (!buzzed && ms >= timing.hapticAt * timing.mainMs) {
         buzzed = true;
@@ -92,14 +82,25 @@ function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; s
       if (ms < Math.max(timing.mainMs, timing.mistMs)) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(closing);
-    };
-  }, [accent, seal, still, timing, leave]);
+    return () => cancelAnimationFrame(frame);
+  }, [accent, seal, still, timing]);
 
   const sealNow = seal ? sealFrame(main) : undefined;
   const reveal = sealNow ? sealNow.textReveal : brokenFrame(main).textReveal;
+
+  // It closes on time only once its words are on screen: on a busy page the frames and renders come
+  // late (the reloads after money moves render at the same moment), and a timer counted from the
+  // opening alone took it away before the title was ever drawn. So the close is set when the whole
+  // title is committed: the usual time after opening, and never less than the hold after that.
+  const opened = useRef(performance.now());
+  const whole = reveal >= 1;
+  useEffect(() => {
+    if (!whole) return;
+    const since = performance.now() - opened.current;
+    const t = setTimeout(leave, Math.max(timing.closeMs - since, timing.closeMs - timing.mainMs));
+    return () => clearTimeout(t);
+  }, [whole, leave, timing]);
+
   const rise = seal ? 0.22 : 0.18;
   const fade = still ? {} : { animation: `${fadeIn} ${FADE_IN_MS}ms ${EASE_OUT_CUBIC} both` };
 
