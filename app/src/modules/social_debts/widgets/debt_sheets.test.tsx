@@ -32,7 +32,7 @@ import { showCreateDebtSheet } from './create_debt_sheet';
 import { formatPrefillAmount } from '../../../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
 import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { showPayAllSheet } from './pay_all_sheet';
-import { showPayDebtSheet } from './pay_debt_sheet';
+import { showConfirmPaymentSheet, showPayDebtSheet } from './pay_debt_sheet';
 
 const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>
   new SocialDebt({ id, creditorId: 'u1', debtorId: 'u2', originalAmount: 50_000, remainingAmount: 50_000, status: 'active', createdAt: new Date('2026-01-01T12:00:00Z'), ...o });
@@ -237,6 +237,25 @@ describe('pesos and dollars with one person', () => {
     const pay = sheet('Pagar todo');
     expect([within(pay).queryAllByRole('radio'), within(pay).getByText(text) !== null]).toEqual([[], true]);
     expect(within(pay).getByRole<HTMLButtonElement>('button', { name: 'Enviar $ 1K USD' }).disabled).toBe(true);
+  });
+
+  it.each([
+    ['paying one dollar debt', 'Pagar deuda', () => showPayDebtSheet(owes('d1', 'USD', 900), 'u1'), 'No tienes cuentas activas en USD'],
+    [
+      'confirming a dollar payment',
+      'Confirmar pago',
+      () => showConfirmPaymentSheet({ paymentId: 'p1', amount: 90, currencyCode: 'USD', payerName: '@ana' }),
+      'Necesitas al menos una cuenta activa en USD',
+    ],
+  ])('%s offers only the accounts in dollars, and says when there is none', async (_case, name, show, none) => {
+    mount([nequi, dollars]);
+    await act(async () => void show());
+    expect(within(sheet(name)).getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['Cuenta en dólares']);
+    cleanup();
+    getIt.reset();
+    mount([nequi]);
+    await act(async () => void show());
+    expect([within(sheet(name)).queryAllByRole('radio'), within(sheet(name)).getByText(none) !== null]).toEqual([[], true]);
   });
 
   it('settling in dollars nets only the dollars, into a dollar account', async () => {

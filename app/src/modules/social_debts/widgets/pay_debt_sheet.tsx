@@ -14,7 +14,7 @@ import {
   PayDebtFormBloc,
   payDebtRequestOf,
 } from '../../../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
-import { AccountChoices, debtAccountsOf, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, named, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
 
 const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
 
@@ -35,8 +35,9 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
   const bloc = useBloc(SocialDebtsBloc);
   const form = useBloc(PayDebtFormBloc);
   const draft = useBlocState(form);
-  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
   const code = p.debt.currencyCode;
+  // The money moves on the account in its own currency: only accounts in the debt's are offered.
+  const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), code);
   const isCobro = p.debt.currentUserIsCreditor(p.userId);
   const [busy, setBusy] = useState(false);
 
@@ -52,7 +53,7 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
     <DebtSheetFrame label={isCobro ? 'Registrar cobro' : 'Pagar deuda'}>
       <SheetTitle text={isCobro ? 'Registrar cobro' : 'Pagar deuda'} />
       <Typography sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}>
-        {`Pendiente: ${MoneyDisplay.format(code, p.debt.remainingAmount)}`}
+        {`Pendiente: ${named(code, MoneyDisplay.format(code, p.debt.remainingAmount))}`}
       </Typography>
       <SheetLabel text="Monto" />
       <MoneyField label="Monto" code={code} text={draft.amount} onText={(t) => form.add(new PayDebtFormAmountChanged(t))} />
@@ -61,7 +62,7 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
         accounts={accounts}
         selectedId={draft.accountId}
         onSelected={(a) => form.add(new PayDebtFormAccountPicked(a.id))}
-        emptyText="No tienes cuentas activas"
+        emptyText={onlyOtherCurrencies ? `No tienes cuentas activas en ${code}` : 'No tienes cuentas activas'}
       />
       <SheetSubmit label={isCobro ? 'Registrar cobro' : 'Enviar pago'} disabled={busy} onTap={submit} />
     </DebtSheetFrame>
@@ -72,7 +73,7 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
 export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; currencyCode: string; payerName: string; close: () => void }) {
   const c = useAppColors();
   const bloc = useBloc(SocialDebtsBloc);
-  const accounts = debtAccountsOf(useBlocState(AccountsBloc));
+  const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), p.currencyCode);
   const [accountId, setAccountId] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -87,11 +88,16 @@ export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; curr
     <DebtSheetFrame label="Confirmar pago">
       <SheetTitle text="Confirmar pago" />
       <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>
-        {`${p.payerName} te envio ${MoneyDisplay.format(p.currencyCode, p.amount)}. Elige en que cuenta lo recibes.`}
+        {`${p.payerName} te envio ${named(p.currencyCode, MoneyDisplay.format(p.currencyCode, p.amount))}. Elige en que cuenta lo recibes.`}
       </Typography>
-      <AccountChoices accounts={accounts} selectedId={accountId} onSelected={(a) => setAccountId(a.id)} emptyText="Necesitas al menos una cuenta activa" />
+      <AccountChoices
+        accounts={accounts}
+        selectedId={accountId}
+        onSelected={(a) => setAccountId(a.id)} 
+        emptyText={onlyOtherCurrencies ? `Necesitas al menos una cuenta activa en ${p.currencyCode}` : 'Necesitas al menos una cuenta activa'}
+      />
       <SheetSubmit
-        label={`Cobrar ${MoneyDisplay.compact(p.currencyCode, p.amount)}`}
+        label={`Cobrar ${named(p.currencyCode, MoneyDisplay.compact(p.currencyCode, p.amount))}`}
         disabled={busy || accountId === undefined}
         color={c.success}
         onTap={submit}
