@@ -384,13 +384,8 @@ describe('transaction detail sheet: what each kind of movement shows', () => {
     expect(screen.getByRole('radio', { name: 'Sin GMF' }).getAttribute('aria-checked')).toBe('false');
   });
 
-  it('the split button shows for an expense only once the debts feature is registered', async () => {
-    await open(movement());
-    expect(screen.queryByRole('button', { name: /Dividir con amigos/ })).toBeNull();
-    cleanup();
-    getIt.reset();
-    getIt.registerSingleton(SocialDebtRepository, {} as SocialDebtRepository);
-    getIt.registerSingleton(SocialDebtsHolder, {} as SocialDebtsHolder);
+  it('the opener brings the debts feature with the sheet: an expense offers the split at once, whoever opened it', async () => {
+    expect([getIt.isRegistered(SocialDebtRepository), getIt.isRegistered(SocialDebtsHolder)]).toEqual([false, false]);
     await open(movement());
     expect(screen.getByRole('button', { name: /Dividir con amigos/ })).toBeTruthy();
     await press('Tipo: GASTO');
