@@ -158,10 +158,15 @@ export function normalizeCurrency(text: string | undefined): string {
   return 'COP';
 }
 
-/** A label as label tests compare it: upper case, every accent folded ("Período" → "PERIODO"). */
+/** A label as label tests compare it: upper case, accented letters plain ("Período" → "PERIODO"). */
 export function foldLabel(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
+  return text.toUpperCase().replace(ACCENTED, (letter) => PLAIN[letter] ?? letter);
 }
+
+const ACCENTED = /[ÁÉÍÓÚÜÑÀÈÌÒÙÂÊÎÔÛ]/g;
+const PLAIN: Readonly<Record<string, string>> = {
+  Á: 'A', É: 'E', Í: 'I', Ó: 'O', Ú: 'U', Ü: 'U', Ñ: 'N', À: 'A', È: 'E', Ì: 'I', Ò: 'O', Ù: 'U', Â: 'A', Ê: 'E', Î: 'I', Ô: 'O', Û: 'U',
+};
 
 /** The words of a normalised description, for keyword tests that must not match inside a word. */
 export function words(normalized: string): string[] {

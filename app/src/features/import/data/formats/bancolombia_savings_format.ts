@@ -126,6 +126,7 @@ function balanceRowCells(sheet: RawSheet): string[] {
 type AccountKind = 'savings' | 'checking';
 
 const isSectionStart = (a: string) => a.trim().toLowerCase() === 'movimientos:';
+const HEADER_BLOCK_ROWS = 60;
 
 /**
  * The account kinds the header block names, by its title ("CUENTA DE AHORROS", "CUENTA CORRIENTE") or
@@ -140,8 +141,10 @@ export function headerKinds(sheet: RawSheet): Set<AccountKind> {
     if (u.includes('CORRIENTE')) kinds.add('checking');
   };
   let tipoColumn: string | undefined;
+  let seen = 0;
   for (const row of sheet.values()) {
-    if (isSectionStart(row.get('A') ?? '')) break;
+    // The header block is short and comes first: a long list without a section is not read to its end.
+    if (isSectionStart(row.get('A') ?? '') || ++seen > HEADER_BLOCK_ROWS) break;
     if (tipoColumn !== undefined) read(row.get(tipoColumn));
     tipoColumn = undefined;
     const cells = [...row];
