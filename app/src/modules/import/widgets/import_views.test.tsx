@@ -66,7 +66,8 @@ describe('the statement preview', () => {
   // jsdom lays nothing out: give the scrolling list a viewport so its rows near the top are drawn.
   const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
   beforeAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 }));
-  afterAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight!));
+  // jsdom defines it on Element: nothing of HTMLElement's own to put back, only the stand-in to drop.
+  afterAll(() => (clientHeight ? Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight) : Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight')));
 
   it('says how many lines of the file could not be read', () => {
     preview({ statement: statement({ warnings: ['Fila 7: valor vacio', 'filas_descartadas'], discardedRows: 2 }) });
