@@ -125,13 +125,16 @@ describe.skipIf(!hasApp)('importing a statement', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a year of 20,000 lines: the preview draws only the lines near the screen, selection works on all of them', async () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['tall desktop', { width: 1280, height: 1400 }],
+  ] as const)('%s: a year of 20,000 lines, the preview draws only the lines near the screen and selects all of them', async (size, viewport) => {
     const LINES = 20_000;
     const lines = ['Fecha,Descripción,Referencia,Valor'];
     for (let i = 1; i <= LINES; i++) lines.push(`2025-03-${String((i % 28) + 1).padStart(2, '0')},COMPRA TIENDA ${i},${i},-1.000`);
     const me = await newUser(h(), 'impbig', 'Importa');
     await createBankAccount(me.client, 'Ahorros Bancolombia', 0, { p_bank_name: 'Bancolombia', p_account_number_hint: '4321' });
-    const page = await signedInPage(h(), me.email, { colorScheme: 'light', viewport: { width: 390, height: 844 } });
+    const page = await signedInPage(h(), me.email, { colorScheme: 'light', viewport });
     const errors = collectPageErrors(page);
     await waitForRoute(page, 'HomeRoute');
     await openImport(page);
@@ -140,7 +143,7 @@ describe.skipIf(!hasApp)('importing a statement', () => {
     await pick(page, 'movimientos.csv', 'text/csv', Buffer.from(lines.join('\n'), 'utf8'));
     await w.getByText('COMPRA TIENDA 1', { exact: true }).waitFor({ timeout: 60_000 });
     // A figure for the record, not a limit: reading the file and drawing the preview's first screen.
-    console.log(`statement preview of ${LINES.toLocaleString('en-US')} lines drawn ${Math.round(performance.now() - picked)} ms after the pick`);
+    console.log(`statement preview of ${LINES.toLocaleString('en-US')} lines (${size}) drawn ${Math.round(performance.now() - picked)} ms after the pick`);
     const nodes = () => w.evaluate((el) => el.querySelectorAll('*').length);
     expect(await w.getByText('Movimientos detectados').locator('..').textContent()).toContain(String(LINES));
     expect(await nodes()).toBeLessThanOrEqual(800);
@@ -165,7 +168,7 @@ describe.skipIf(!hasApp)('importing a statement', () => {
     await w.getByText('Seleccionar todo').click();
     await button(LINES).waitFor();
     await settle(page);
-    await h().screenshot(page, 'import-20000-lines-phone-light');
+    await h().screenshot(page, `import-20000-lines-${size.replace(' ', '-')}-light`);
     expect(errors).toEqual([]);
   });
 });
