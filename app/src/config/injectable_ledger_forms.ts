@@ -4,6 +4,9 @@ import {
   TransactionDetailFormBloc,
   type DetailFormArgs,
 } from '../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
+import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
+import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
+import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { MovementFormBloc, type MovementFormSeed } from '../features/transactions/presentation/entry_form/movement_form_bloc';
 import {
   CardPurchaseFormBloc,
@@ -17,6 +20,14 @@ import {
 export function registerLedgerFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(CategoryFormBloc, (args: CategoryFormArgs) => new CategoryFormBloc(args));
   sl.registerParamFactory(TransactionDetailFormBloc, (args: DetailFormArgs) => new TransactionDetailFormBloc(args));
-  sl.registerParamFactory(MovementFormBloc, (seed: MovementFormSeed) => new MovementFormBloc(seed));
+  sl.registerParamFactory(
+    MovementFormBloc,
+    (seed: MovementFormSeed) =>
+      new MovementFormBloc(seed, {
+        transactions: () => sl.get(TransactionRepository),
+        recurring: () => sl.get(RecurringRepository),
+        debts: () => sl.get(SocialDebtsHolder),
+      }),
+  );
   sl.registerParamFactory(CardPurchaseFormBloc, (seed: CardPurchaseFormSeed) => new CardPurchaseFormBloc(seed));
 }

@@ -46,7 +46,7 @@ import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
 import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
-import { requestSplitDebts } from './split_outcome';
+import { requestSplitDebts } from '../../features/social_debts/presentation/split_outcome';
 import { InvoicePickerField } from '../social_debts/widgets/invoice_picker_field';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';

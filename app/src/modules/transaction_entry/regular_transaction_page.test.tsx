@@ -21,7 +21,7 @@ import { TransactionRepository } from '../../features/transactions/domain/transa
 import type { TransactionRecord } from '../../features/transactions/domain/transaction_record';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, RegularTransactionRoute } from '../../config/routes/route_records';
-import { calculateNextDate } from './next_recurring_date';
+import { calculateNextDate } from '../../features/recurring/domain/next_recurring_date';
 import { SessionUser } from '../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../widgets/forms/input_filters';

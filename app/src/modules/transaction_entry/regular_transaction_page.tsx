@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, ButtonBase, Collapse, Switch, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import StarIcon from '@mui/icons-material/Star';
@@ -6,16 +6,16 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
-import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { bogotaDayOf } from '../../core/utils/calendar_day';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import {
+  isMovementSaving,
   isPastDate,
   movementAmountOf,
-  movementRecordOf,
   MovementFormAmountChanged,
   MovementFormBloc,
   MovementFormCategoryPicked,
@@ -27,21 +27,20 @@ import {
   MovementFormRecurringToggled,
   MovementFormSplitSet,
   MovementFormStarToggled,
+  MovementFormSubmitted,
   MovementFormTypeChanged,
   type MovementFormSeed,
 } from '../../features/transactions/presentation/entry_form/movement_form_bloc';
 import type { MovementType } from '../../config/routes/route_records';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
-import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { useAppColors } from '../../config/theme';
 import { NWaySplitSection } from '../../widgets/split/n_way_split_section';
-import { SPLIT_EMPTY_ERROR, validateSplit } from '../../widgets/split/split_math';
+import { validateSplit } from '../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../widgets/split/use_split_host';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
-import type { EntryFrequency } from './next_recurring_date';
-import { saveMovement } from './save_movement';
+import type { EntryFrequency } from '../../features/recurring/domain/next_recurring_date';
 import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
 import { EntryPageFrame, FormCard, PillToggle, RoundButton, showInTurn, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
@@ -121,7 +120,7 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
     <EntryPageFrame
       label={isExpense ? 'Registrar gasto' : 'Registrar ingreso'}
       header={<EntryHeader title={isExpense ? 'Registrar gasto' : 'Registrar ingreso'} trailing={<StarButton on={s.isStarred} onToggle={() => form.add(new MovementFormStarToggled())} />} />}
-      bottom={<SubmitBar label={isExpense ? 'Guardar gasto' : 'Guardar ingreso'} isSaving={isSaving} onSubmit={() => void submit()} color={typeColor} side={side} />}
+      bottom={<SubmitBar label={isExpense ? 'Guardar gasto' : 'Guardar ingreso'} isSaving={isSaving} onSubmit={submit} color={typeColor} side={side} />}
     >
       <EntryBody side={side}>
         <AccountPill
@@ -188,54 +187,50 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
 }
 
 /**
- * The save: the draft becomes the movement, a split's people are checked before it is stored and
- * become debts right after it, so nothing the user entered is dropped; a saved movement closes
- * the page, a failed one keeps the form.
+ * The save runs in the form's holder; the page hands it the split's check and the photos, and
+ * follows its outcome: the photos kept once the movement is stored, then the page closes with the
+ * notices in turn, or the failure is shown and the form stays.
  */
 function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
-  const mounted = useIsMounted();
   const closeAfterSave = useCloseAfterSave();
-  const [isSaving, setIsSaving] = useState(false);
-  const submit = async () => {
+  const isSaving = useBlocState(form, isMovementSaving);
+  useBlocListener(
+    form,
+    (s) => {
+      switch (s.save.kind) {
+        case 'saving':
+          photos.saveStarted();
+          return;
+        case 'stored':
+          photos.saved(s.save.attachments);
+          return;
+        case 'saved':
+          closeAfterSave(sessionUserId(), p.popCount);
+          showInTurn(snackBars(), ...s.save.notices);
+          return;
+        case 'failed':
+          photos.saveFailed();
+          snackBars().show({ message: s.save.message, kind: 'danger' });
+          return;
+        case 'idle':
+          return;
+      }
+    },
+    (previous, current) => previous.save !== current.save,
+  );
+  const submit = () => {
     const s = form.state;
     const code = p.account.currencyCode;
-    const amount = movementAmountOf(s, code);
-    if (!(amount > 0) || s.description.trim() === '') return;
-    setIsSaving(true);
-    const userId = sessionUserId();
-    const record = userId && movementRecordOf(s, { userId, accountId: p.account.id, currencyCode: code, attachments: photos.attachments, today: bogotaDayOf(new Date()) });
-    if (!record) {
-      setIsSaving(false);
-      return;
-    }
-    let people: readonly SplitParticipant[] | undefined;
-    if (isSplitOffered() && s.isSplitEnabled && s.type === 'expense') {
-      const check = split.splits.length === 0 ? { kind: 'invalid' as const, message: SPLIT_EMPTY_ERROR } : validateSplit(split.splits, split.mode, amount, code);
-      if (check.kind === 'invalid') {
-        setIsSaving(false);
-        snackBars().show({ message: check.message, kind: 'danger' });
-        return;
-      }
-      people = check.participants;
-    }
-    photos.saveStarted();
-    const outcome = await saveMovement(
-      {
-        record,
-        repeatsEvery: s.isRecurring ? s.frequency : undefined,
-        split: people && { currencyCode: code, participants: people },
-      },
-      () => photos.saved(record.attachments),
+    const splitting = isSplitOffered() && s.isSplitEnabled && s.type === 'expense';
+    form.add(
+      new MovementFormSubmitted({
+        userId: sessionUserId(),
+        accountId: p.account.id,
+        currencyCode: code,
+        attachments: photos.attachments,
+        split: splitting ? validateSplit(split.splits, split.mode, movementAmountOf(s, code), code) : undefined,
+      }),
     );
-    if (!mounted.current) return;
-    if (outcome.kind === 'failed') {
-      photos.saveFailed();
-      setIsSaving(false);
-      snackBars().show({ message: outcome.message, kind: 'danger' });
-      return;
-    }
-    closeAfterSave(sessionUserId(), p.popCount);
-    showInTurn(snackBars(), ...outcome.notices);
   };
   return { isSaving, submit };
 }

@@ -1,9 +1,12 @@
-import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import type { SnackBarRequest } from '../../../../core/router';
+import type { SplitParticipant } from '../../../social_debts/domain/split_participant';
 import { bogotaDayOf, instantOnDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
 import type { TransactionType } from '../../domain/transaction';
 import { newTransactionRecord, type TransactionRecord } from '../../domain/transaction_record';
+import { saveMovement, type MovementSaveGateways } from './save_movement';
 
 export type MovementKind = Exclude<TransactionType, 'transfer'>;
 
@@ -25,7 +28,22 @@ export type MovementFormState = {
   readonly isHistorical: boolean;
   readonly isStarred: boolean;
   readonly isSplitEnabled: boolean;
+  readonly save: MovementSaveStatus;
 };
+
+/**
+ * Where the save is: `stored` once the movement is in (its repeating rule and debts may still be
+ * on their way), `saved` with the notices to show in turn, `failed` with the message, the form kept.
+ */
+export type MovementSaveStatus =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'saving' }
+  | { readonly kind: 'stored'; readonly attachments: readonly string[] }
+  | { readonly kind: 'saved'; readonly notices: readonly SnackBarRequest[] }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** Whether the save button waits: from the start of a save until it failed (a saved one closes the page). */
+export const isMovementSaving = (s: MovementFormState): boolean => s.save.kind === 'saving' || s.save.kind === 'stored' || s.save.kind === 'saved';
 
 /** What the page is opened with; the date is the current moment when none is given. */
 export type MovementFormSeed = {
@@ -49,6 +67,7 @@ export function initialMovementForm(seed: MovementFormSeed, now: Date): Movement
     isHistorical: false,
     isStarred: false,
     isSplitEnabled: false,
+    save: { kind: 'idle' },
   };
 }
 
@@ -109,9 +128,30 @@ export class MovementFormHistoricalSet extends ValueEvent<boolean, 'movementForm
 export class MovementFormStarToggled extends MovementFormEvent {}
 export class MovementFormSplitSet extends ValueEvent<boolean, 'movementForm'> {}
 
+/** What the page knows at save time besides the draft: whose account, its photos, its split's check. */
+export type MovementSubmitContext = {
+  /** None when signed out: the save then does nothing. */
+  readonly userId: string | undefined;
+  readonly accountId: string;
+  readonly currencyCode: string;
+  readonly attachments: readonly string[];
+  /** For a split expense: its people, or why they are refused (nothing is stored then). */
+  readonly split?: { readonly kind: 'valid'; readonly participants: readonly SplitParticipant[] } | { readonly kind: 'invalid'; readonly message: string } | undefined;
+};
+/** The save button: the movement, then its repeating rule, then its people's debts. */
+export class MovementFormSubmitted extends MovementFormEvent {
+  constructor(readonly context: MovementSubmitContext) {
+    super();
+  }
+}
+
 /** The income and expense form's holder: one per entry page, built from the page's arguments, closed with it. */
 export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState> {
-  constructor(seed: MovementFormSeed, now: () => Date = () => new Date()) {
+  constructor(
+    seed: MovementFormSeed,
+    private readonly gateways: MovementSaveGateways,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     super(initialMovementForm(seed, now()));
     const set = (patch: Partial<MovementFormState>) => this.emit({ ...this.state, ...patch });
     // Every edit is published at once: the fields show the draft held here, and a save reads it right after.
@@ -130,5 +170,33 @@ export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState>
     this.on(MovementFormHistoricalSet, (e) => set({ isHistorical: e.value }), 'immediate');
     this.on(MovementFormStarToggled, () => set({ isStarred: !this.state.isStarred }), 'immediate');
     this.on(MovementFormSplitSet, (e) => set({ isSplitEnabled: e.value }), 'immediate');
+    // A second tap while one save runs is dropped: the movement is stored once.
+    this.on(MovementFormSubmitted, (e, emit) => this.#submit(e.context, emit), 'droppable');
+  }
+
+  async #submit(ctx: MovementSubmitContext, emit: Emitter<MovementFormState>): Promise<void> {
+    // A refusal like the last one is shown again: the previous outcome is let go first.
+    emit({ ...this.state, save: { kind: 'idle' } });
+    const s = this.state;
+    const record =
+      ctx.userId !== undefined
+        ? movementRecordOf(s, { userId: ctx.userId, accountId: ctx.accountId, currencyCode: ctx.currencyCode, attachments: ctx.attachments, today: bogotaDayOf(this.now()) })
+        : undefined;
+    if (!record) return;
+    if (ctx.split?.kind === 'invalid') {
+      emit({ ...this.state, save: { kind: 'failed', message: ctx.split.message } });
+      return;
+    }
+    emit({ ...this.state, save: { kind: 'saving' } });
+    const outcome = await saveMovement(
+      this.gateways,
+      {
+        record,
+        repeatsEvery: s.isRecurring ? s.frequency : undefined,
+        split: ctx.split && { currencyCode: ctx.currencyCode, participants: ctx.split.participants },
+      },
+      () => emit({ ...this.state, save: { kind: 'stored', attachments: record.attachments } }),
+    );
+    emit({ ...this.state, save: outcome.kind === 'failed' ? { kind: 'failed', message: outcome.message } : { kind: 'saved', notices: outcome.notices } });
   }
 }

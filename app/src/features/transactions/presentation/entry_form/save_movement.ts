@@ -1,16 +1,23 @@
-import { getIt } from '../../core/di/service_locator';
-import { isLeft } from '../../core/either';
-import type { SnackBarRequest } from '../../core/router';
-import { errorText } from '../../core/utils/error_text';
-import { RecurringFrequency } from '../../features/recurring/domain/recurring_rule';
-import { draftRecurringRule } from '../../features/recurring/domain/recurring_rule_draft';
-import { createRecurringRule } from '../../features/recurring/presentation/recurring_rule_queries';
-import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
-import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
-import type { TransactionRecord } from '../../features/transactions/domain/transaction_record';
-import { createMovement } from '../../features/transactions/presentation/movement_queries';
-import { calculateNextDate } from './next_recurring_date';
-import { requestSplitDebts } from './split_outcome';
+import { isLeft } from '../../../../core/either';
+import type { SnackBarRequest } from '../../../../core/router';
+import { errorText } from '../../../../core/utils/error_text';
+import { calculateNextDate } from '../../../recurring/domain/next_recurring_date';
+import { RecurringFrequency } from '../../../recurring/domain/recurring_rule';
+import { draftRecurringRule } from '../../../recurring/domain/recurring_rule_draft';
+import type { RecurringRepository } from '../../../recurring/domain/recurring_repository';
+import type { SocialDebtsHolder } from '../../../social_debts/domain/social_debts_holder';
+import type { SplitParticipant } from '../../../social_debts/domain/split_participant';
+import { requestSplitDebts } from '../../../social_debts/presentation/split_outcome';
+import type { TransactionRecord } from '../../domain/transaction_record';
+import type { TransactionRepository } from '../../domain/transaction_repository';
+
+/** What the entry form's save writes through, taken from the locator when the save runs. */
+export type MovementSaveGateways = {
+  readonly transactions: () => Pick<TransactionRepository, 'createTransaction'>;
+  readonly recurring: () => Pick<RecurringRepository, 'create'>;
+  /** The app-wide debts holder; asked only for a split expense. */
+  readonly debts: () => SocialDebtsHolder;
+};
 
 /** What a save asks for: the movement, the frequency of its rule when it repeats, its people when it is split. */
 export type MovementSave = {
@@ -34,10 +41,10 @@ const laterFailure = (message: string): SnackBarRequest => ({ message, kind: 'da
  * debts tied to it. `onStored` runs as soon as the movement is stored: from there on nothing may
  * make the user save it again.
  */
-export async function saveMovement(save: MovementSave, onStored: () => void): Promise<MovementSaveOutcome> {
+export async function saveMovement(gateways: MovementSaveGateways, save: MovementSave, onStored: () => void): Promise<MovementSaveOutcome> {
   const r = save.record;
   try {
-    const created = await createMovement(r);
+    const created = await gateways.transactions().createTransaction(r);
     // A failed insert ends in the catch below: the form keeps everything typed.
     if (isLeft(created)) throw new Error(created.value.message);
     onStored();
@@ -53,14 +60,17 @@ export async function saveMovement(save: MovementSave, onStored: () => void): Pr
         kind: r.type === 'expense' ? 'expense' : 'income',
         startDate: calculateNextDate(r.date, save.repeatsEvery),
       });
-      ruleFailure = await createRecurringRule(rule).then(
-        (a) => (a.kind === 'left' ? a.value.message : undefined),
-        (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
-      );
+      ruleFailure = await gateways
+        .recurring()
+        .create(rule)
+        .then(
+          (a) => (a.kind === 'left' ? a.value.message : undefined),
+          (e: unknown) => `Error al crear regla recurrente: ${errorText(e)}`,
+        );
     }
     let splitFailure: string | undefined;
     if (save.split) {
-      const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
+      const outcome = await requestSplitDebts(gateways.debts(), {
         accountId: r.accountId,
         categoryId: r.categoryId,
         amount: r.amount,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatCalendarDay } from '../../core/utils/calendar_day';
+import { formatCalendarDay } from '../../../core/utils/calendar_day';
 import { calculateNextDate } from './next_recurring_date';
 
 /** A time of day in Bogotá. */

@@ -1,4 +1,4 @@
-import { addDays, addMonths, bogotaDayOf, calendarDay, type CalendarDay } from '../../core/utils/calendar_day';
+import { addDays, addMonths, bogotaDayOf, calendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 
 /** The frequencies the entry page offers for a repeating movement. */
 export type EntryFrequency = 'daily' | 'weekly' | 'biweekly' | 'monthly';

@@ -3,7 +3,7 @@ import {
   SocialDebtsFeedbackCleared,
   type SocialDebtFromSplitFields,
   type SocialDebtsHolder,
-} from '../../features/social_debts/domain/social_debts_holder';
+} from '../domain/social_debts_holder';
 
 export type SplitOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
 
