@@ -4,6 +4,7 @@ import {
   TransactionDetailFormBloc,
   type DetailFormArgs,
 } from '../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
+import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
 import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
@@ -29,5 +30,9 @@ export function registerLedgerFormHolders(sl: ServiceLocator): void {
         debts: () => sl.get(SocialDebtsHolder),
       }),
   );
-  sl.registerParamFactory(CardPurchaseFormBloc, (seed: CardPurchaseFormSeed) => new CardPurchaseFormBloc(seed));
+  sl.registerParamFactory(
+    CardPurchaseFormBloc,
+    (seed: CardPurchaseFormSeed) =>
+      new CardPurchaseFormBloc(seed, { purchases: () => sl.get(CcTransactionRepository), debts: () => sl.get(SocialDebtsHolder) }),
+  );
 }

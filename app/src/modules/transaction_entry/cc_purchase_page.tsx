@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, IconButton, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { getIt } from '../../core/di/service_locator';
 import { formatFieldText, MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
@@ -15,7 +14,6 @@ import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
-import { createCardPurchase } from '../../features/cc_transactions/presentation/card_purchase_queries';
 import {
   CardPurchaseAmountChanged,
   CardPurchaseCashAdvanceToggled,
@@ -29,30 +27,24 @@ import {
   CardPurchaseNotesChanged,
   CardPurchaseRateChanged,
   CardPurchaseSplitSet,
-  cardPurchaseOf,
+  CardPurchaseSubmitted,
   purchaseAmountOf,
-  purchaseCategoryIdOf,
-  purchaseDateOf,
   type CardPurchaseFormSeed,
 } from '../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
-import { SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import { isSplitOffered } from '../../features/social_debts/presentation/split_availability';
-import type { SplitParticipant } from '../../features/social_debts/domain/split_participant';
 import { useAppColors, type AppColors } from '../../config/theme';
 import { NWaySplitSection } from '../../widgets/split/n_way_split_section';
-import { SPLIT_EMPTY_ERROR, validateSplit } from '../../widgets/split/split_math';
+import { validateSplit } from '../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../widgets/split/use_split_host';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
-import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
-import { requestSplitDebts } from '../../features/social_debts/presentation/split_outcome';
+import { isCategorySuggestionOffered, sessionUserId, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
 import { InvoicePickerField } from '../social_debts/widgets/invoice_picker_field';
-import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, showInTurn, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
+import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
-const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
 
 export type CcPurchasePageProps = {
   /** The card account charged. */
@@ -141,7 +133,7 @@ function CcPurchaseView(p: CcPurchasePageProps) {
     <EntryPageFrame
       label="Compra con TC"
       header={<EntryHeader title="Compra con TC" />}
-      bottom={<SubmitBar label="GUARDAR COMPRA" icon={<CheckIcon />} isSaving={isSaving} onSubmit={() => void submit()} color={c.primary} side={side} />}
+      bottom={<SubmitBar label="GUARDAR COMPRA" icon={<CheckIcon />} isSaving={isSaving} onSubmit={submit} color={c.primary} side={side} />}
     >
       <EntryBody side={side}>
         <AccountPill
@@ -218,77 +210,23 @@ function CcPurchaseView(p: CcPurchasePageProps) {
   );
 }
 
-/**
- * The save: the people of a split are checked before anything is stored (a purchase is never
- * saved with a split whose debts could not all be created as entered), then the purchase, then
- * its debts in one request; a stored purchase closes the page, a refused one keeps the form.
- */
+/** The save runs in the form's holder: the page hands it the card, the split's check and the photos, and follows its outcome. */
 function usePurchaseSubmit(p: CcPurchasePageProps, form: CardPurchaseFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
-  const mounted = useIsMounted();
-  const closeAfterSave = useCloseAfterSave();
-  const [isSaving, setIsSaving] = useState(false);
-  const submit = async () => {
+  const isSaving = useEntrySaveOutcome(form, photos, p.popCount ?? 2);
+  const submit = () => {
     const s = form.state;
-    const card = p.account.creditCard;
     const code = p.account.currencyCode;
-    const amount = purchaseAmountOf(s, code);
-    if (!(amount > 0) || s.description.trim() === '') return;
-    if (!card) return;
-    setIsSaving(true);
-    const userId = sessionUserId();
-    const attachments = photos.attachments;
-    const purchase =
-      userId && cardPurchaseOf(s, { cardId: card.id, currencyCode: code, cutoffDay: card.billingCutoffDay, paymentDueDay: card.paymentDueDay, attachments });
-    if (!userId || !purchase) {
-      setIsSaving(false);
-      return;
-    }
-    const categoryId = purchaseCategoryIdOf(s);
     const splitting = isSplitOffered() && s.isSplitEnabled;
-    let people: readonly SplitParticipant[] = [];
-    if (splitting) {
-      const refuse = (message: string) => {
-        setIsSaving(false);
-        snackBars().show({ message, kind: 'danger' });
-      };
-      if (split.splits.length === 0) return refuse(SPLIT_EMPTY_ERROR);
-      if (categoryId === undefined) return refuse(SPLIT_CATEGORY_ERROR);
-      const check = validateSplit(split.splits, split.mode, amount, code);
-      if (check.kind === 'invalid') return refuse(check.message);
-      people = check.participants;
-    }
-    photos.saveStarted();
-    const result = await createCardPurchase(purchase);
-    if (result.kind === 'right') photos.saved(attachments);
-    if (!mounted.current) return;
-    if (result.kind === 'left') {
-      photos.saveFailed();
-      setIsSaving(false);
-      snackBars().show({ message: result.value.message, kind: 'danger' });
-      return;
-    }
-    let debtError: string | undefined;
-    if (splitting && categoryId !== undefined && people.length > 0) {
-      // One request for every person: the backend makes all the debts or none.
-      const outcome = await requestSplitDebts(getIt.get(SocialDebtsHolder), {
+    form.add(
+      new CardPurchaseSubmitted({
+        userId: sessionUserId(),
         accountId: p.account.id,
-        categoryId,
-        amount,
         currencyCode: code,
-        date: purchaseDateOf(s),
-        description: purchase.description,
-        participants: people,
-        ccTransactionId: result.value.id,
-        replace: false,
-        invoicePath: s.invoicePath,
-      });
-      if (!outcome.ok) debtError = outcome.message;
-      if (!mounted.current) return;
-    }
-    closeAfterSave(userId, p.popCount ?? 2);
-    const saved = { message: 'Compra registrada', kind: 'success' } as const;
-    if (debtError === undefined) snackBars().show(saved);
-    else showInTurn(snackBars(), { message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved);
+        card: p.account.creditCard,
+        attachments: photos.attachments,
+        split: splitting ? { people: split.splits.length, check: validateSplit(split.splits, split.mode, purchaseAmountOf(s, code), code) } : undefined,
+      }),
+    );
   };
   return { isSaving, submit };
 }

@@ -1,7 +1,11 @@
 import { useRef, useState } from 'react';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
-import { useBloc } from '../../core/state';
+import { useBloc, useBlocListener, useBlocState, type StateStreamable } from '../../core/state';
+import type { EntrySaveStatus } from '../../features/transactions/presentation/entry_form/entry_save_status';
+import { isEntrySaving } from '../../features/transactions/presentation/entry_form/entry_save_status';
+import { showInTurn } from './widgets/entry_parts';
+import type { useEntryAttachments } from './entry_attachments';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CategorySuggestionResult } from '../../features/bank_automation/domain/category_suggestion_service';
@@ -87,4 +91,43 @@ export function useCategorySuggestion(apply: (found: CategorySuggestionResult, c
     })();
   };
   return { isSuggesting, suggest };
+}
+
+/**
+ * Follows an entry form holder's save: the page's uploads belong to the save once it starts, the
+ * photos kept are settled as soon as the movement is stored, a saved one closes `popCount` pages
+ * and shows its notices in turn, a failed one is shown and keeps the form and its uploads.
+ */
+export function useEntrySaveOutcome<S extends { readonly save: EntrySaveStatus }>(
+  form: StateStreamable<S>,
+  photos: ReturnType<typeof useEntryAttachments>,
+  popCount: number,
+): boolean {
+  const closeAfterSave = useCloseAfterSave();
+  const isSaving = useBlocState(form, (s) => isEntrySaving(s.save));
+  useBlocListener(
+    form,
+    (s) => {
+      switch (s.save.kind) {
+        case 'saving':
+          photos.saveStarted();
+          return;
+        case 'stored':
+          photos.saved(s.save.attachments);
+          return;
+        case 'saved':
+          closeAfterSave(sessionUserId(), popCount);
+          showInTurn(snackBars(), ...s.save.notices);
+          return;
+        case 'failed':
+          photos.saveFailed();
+          snackBars().show({ message: s.save.message, kind: 'danger' });
+          return;
+        case 'idle':
+          return;
+      }
+    },
+    (previous, current) => previous.save !== current.save,
+  );
+  return isSaving;
 }

@@ -6,14 +6,13 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { MoneyDisplay } from '../../core/currency';
 import { useScreenWidth } from '../../core/responsive';
 import { useIsMounted } from '../../core/router';
-import { BlocProvider, fromLocatorWith, useBloc, useBlocListener, useBlocState } from '../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf } from '../../core/utils/calendar_day';
 import type { Account } from '../../features/accounts/domain/account';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
 import {
-  isMovementSaving,
   isPastDate,
   movementAmountOf,
   MovementFormAmountChanged,
@@ -41,8 +40,8 @@ import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
 import type { EntryFrequency } from '../../features/recurring/domain/next_recurring_date';
-import { isCategorySuggestionOffered, sessionUserId, snackBars, useCategorySuggestion, useCloseAfterSave } from './entry_services';
-import { EntryPageFrame, FormCard, PillToggle, RoundButton, showInTurn, sideMargin, SubmitBar } from './widgets/entry_parts';
+import { isCategorySuggestionOffered, sessionUserId, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
+import { EntryPageFrame, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const FREQUENCY_CHIPS: readonly (readonly [string, EntryFrequency])[] = [
@@ -186,38 +185,9 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
   );
 }
 
-/**
- * The save runs in the form's holder; the page hands it the split's check and the photos, and
- * follows its outcome: the photos kept once the movement is stored, then the page closes with the
- * notices in turn, or the failure is shown and the form stays.
- */
+/** The save runs in the form's holder: the page hands it the split's check and the photos, and follows its outcome. */
 function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
-  const closeAfterSave = useCloseAfterSave();
-  const isSaving = useBlocState(form, isMovementSaving);
-  useBlocListener(
-    form,
-    (s) => {
-      switch (s.save.kind) {
-        case 'saving':
-          photos.saveStarted();
-          return;
-        case 'stored':
-          photos.saved(s.save.attachments);
-          return;
-        case 'saved':
-          closeAfterSave(sessionUserId(), p.popCount);
-          showInTurn(snackBars(), ...s.save.notices);
-          return;
-        case 'failed':
-          photos.saveFailed();
-          snackBars().show({ message: s.save.message, kind: 'danger' });
-          return;
-        case 'idle':
-          return;
-      }
-    },
-    (previous, current) => previous.save !== current.save,
-  );
+  const isSaving = useEntrySaveOutcome(form, photos, p.popCount);
   const submit = () => {
     const s = form.state;
     const code = p.account.currencyCode;

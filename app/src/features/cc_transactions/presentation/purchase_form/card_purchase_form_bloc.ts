@@ -1,8 +1,12 @@
-import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import type { SnackBarRequest } from '../../../../core/router';
+import type { SocialDebtsHolder } from '../../../social_debts/domain/social_debts_holder';
+import { requestSplitDebts } from '../../../social_debts/presentation/split_outcome';
+import { isEntrySaving, type EntrySaveStatus, type EntrySplitCheck } from '../../../transactions/presentation/entry_form/entry_save_status';
 import { parseFormattedMoney } from '../../../../core/currency';
 import { bogotaDayOf, instantOnDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Category } from '../../../categories/domain/category';
-import type { NewCcPurchase } from '../../domain/cc_transaction_repository';
+import type { CcTransactionRepository, NewCcPurchase } from '../../domain/cc_transaction_repository';
 
 /** The card purchase being entered, as the user fills it in. Compared by value. */
 export type CardPurchaseFormState = {
@@ -26,7 +30,13 @@ export type CardPurchaseFormState = {
   readonly isSplitEnabled: boolean;
   /** The bill's photo for the outside contacts' debts. */
   readonly invoicePath: string | undefined;
+  readonly save: EntrySaveStatus;
 };
+
+/** Whether the save button waits. */
+export const isPurchaseSaving = (s: CardPurchaseFormState): boolean => isEntrySaving(s.save);
+
+export const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
 
 /** What the page is opened with: a subcategory given is placed under its parent by the page. */
 export type CardPurchaseFormSeed = {
@@ -52,6 +62,7 @@ export function initialCardPurchaseForm(seed: CardPurchaseFormSeed, now: Date): 
     isCashAdvance: false,
     isSplitEnabled: false,
     invoicePath: undefined,
+    save: { kind: 'idle' },
   };
 }
 
@@ -122,9 +133,39 @@ export class CardPurchaseCashAdvanceToggled extends CardPurchaseFormEvent {}
 export class CardPurchaseSplitSet extends ValueEvent<boolean, 'cardPurchaseForm'> {}
 export class CardPurchaseInvoiceChanged extends ValueEvent<string | undefined, 'cardPurchaseForm'> {}
 
+/** What the page knows at save time besides the draft: whose card, its photos, its split's check. */
+export type CardPurchaseSubmitContext = {
+  /** None when signed out: the save then does nothing. */
+  readonly userId: string | undefined;
+  /** The card account charged. */
+  readonly accountId: string;
+  readonly currencyCode: string;
+  readonly card: { readonly id: string; readonly billingCutoffDay?: number | undefined; readonly paymentDueDay?: number | undefined } | undefined;
+  readonly attachments: readonly string[];
+  /** For a split purchase: how many people it has, and their check. */
+  readonly split?: { readonly people: number; readonly check: EntrySplitCheck } | undefined;
+};
+/** The save button: the purchase, then its people's debts. */
+export class CardPurchaseSubmitted extends CardPurchaseFormEvent {
+  constructor(readonly context: CardPurchaseSubmitContext) {
+    super();
+  }
+}
+
+/** What the purchase save writes through, taken from the locator when the save runs. */
+export type CardPurchaseSaveGateways = {
+  readonly purchases: () => Pick<CcTransactionRepository, 'createPurchase'>;
+  /** The app-wide debts holder; asked only for a split purchase. */
+  readonly debts: () => SocialDebtsHolder;
+};
+
 /** The card purchase form's holder: one per entry page, built from the page's arguments, closed with it. */
 export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurchaseFormState> {
-  constructor(seed: CardPurchaseFormSeed, now: () => Date = () => new Date()) {
+  constructor(
+    seed: CardPurchaseFormSeed,
+    private readonly gateways: CardPurchaseSaveGateways,
+    now: () => Date = () => new Date(),
+  ) {
     super(initialCardPurchaseForm(seed, now()));
     const set = (patch: Partial<CardPurchaseFormState>) => this.emit({ ...this.state, ...patch });
     // Every edit is published at once: the fields show the draft held here, and a save reads it right after.
@@ -139,5 +180,52 @@ export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurcha
     this.on(CardPurchaseCashAdvanceToggled, () => set({ isCashAdvance: !this.state.isCashAdvance }), 'immediate');
     this.on(CardPurchaseSplitSet, (e) => set({ isSplitEnabled: e.value }), 'immediate');
     this.on(CardPurchaseInvoiceChanged, (e) => set({ invoicePath: e.value }), 'immediate');
+    // A second tap while one save runs is dropped: the purchase is stored once.
+    this.on(CardPurchaseSubmitted, (e, emit) => this.#submit(e.context, emit), 'droppable');
+  }
+
+  async #submit(ctx: CardPurchaseSubmitContext, emit: Emitter<CardPurchaseFormState>): Promise<void> {
+    // A refusal like the last one is shown again: the previous outcome is let go first.
+    emit({ ...this.state, save: { kind: 'idle' } });
+    const s = this.state;
+    const card = ctx.card;
+    const purchase =
+      card && ctx.userId !== undefined
+        ? cardPurchaseOf(s, { cardId: card.id, currencyCode: ctx.currencyCode, cutoffDay: card.billingCutoffDay, paymentDueDay: card.paymentDueDay, attachments: ctx.attachments })
+        : undefined;
+    if (!purchase) return;
+    const categoryId = purchaseCategoryIdOf(s);
+    const refuse = (message: string) => emit({ ...this.state, save: { kind: 'failed', message } });
+    const split = ctx.split;
+    if (split) {
+      if (split.people === 0 && split.check.kind === 'invalid') return refuse(split.check.message);
+      if (categoryId === undefined) return refuse(SPLIT_CATEGORY_ERROR);
+      if (split.check.kind === 'invalid') return refuse(split.check.message);
+    }
+    emit({ ...this.state, save: { kind: 'saving' } });
+    const result = await this.gateways.purchases().createPurchase(purchase);
+    if (result.kind === 'left') return refuse(result.value.message);
+    emit({ ...this.state, save: { kind: 'stored', attachments: ctx.attachments } });
+    let debtError: string | undefined;
+    if (split?.check.kind === 'valid' && categoryId !== undefined && split.check.participants.length > 0) {
+      // One request for every person: the backend makes all the debts or none.
+      const outcome = await requestSplitDebts(this.gateways.debts(), {
+        accountId: ctx.accountId,
+        categoryId,
+        amount: purchase.amount,
+        currencyCode: ctx.currencyCode,
+        date: purchaseDateOf(s),
+        description: purchase.description,
+        participants: split.check.participants,
+        ccTransactionId: result.value.id,
+        replace: false,
+        invoicePath: s.invoicePath,
+      });
+      if (!outcome.ok) debtError = outcome.message;
+    }
+    const saved: SnackBarRequest = { message: 'Compra registrada', kind: 'success' };
+    const notices: SnackBarRequest[] =
+      debtError === undefined ? [saved] : [{ message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved];
+    emit({ ...this.state, save: { kind: 'saved', notices } });
   }
 }

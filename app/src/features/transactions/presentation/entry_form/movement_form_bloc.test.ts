@@ -7,6 +7,7 @@ import type { RecurringRule } from '../../../recurring/domain/recurring_rule';
 import { SocialDebtFromSplitRequested } from '../../../social_debts/domain/social_debts_holder';
 import type { Transaction } from '../../domain/transaction';
 import type { TransactionRecord } from '../../domain/transaction_record';
+import type { EntrySaveStatus } from './entry_save_status';
 import type { MovementSaveGateways } from './save_movement';
 import {
   MovementFormAmountChanged,
@@ -21,7 +22,6 @@ import {
   isPastDate,
   movementRecordOf,
   type MovementFormEvent,
-  type MovementSaveStatus,
   type MovementSubmitContext,
 } from './movement_form_bloc';
 
@@ -140,7 +140,7 @@ describe('MovementFormBloc saving', () => {
       },
       () => NOW,
     );
-    const seen: MovementSaveStatus[] = [];
+    const seen: EntrySaveStatus[] = [];
     let last = bloc.state.save;
     bloc.subscribe((s) => {
       if (s.save !== last) seen.push(s.save);
@@ -158,7 +158,7 @@ describe('MovementFormBloc saving', () => {
     };
     return { bloc, stored, rules, debts, seen, submit };
   }
-  const kinds = (seen: readonly MovementSaveStatus[]) => seen.map((s) => s.kind);
+  const kinds = (seen: readonly EntrySaveStatus[]) => seen.map((s) => s.kind);
   const people = { kind: 'valid', participants: [{ contactName: 'Ana', amount: 10_000 }] } as const;
 
   it.each([

@@ -1,11 +1,10 @@
 import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
-import type { SnackBarRequest } from '../../../../core/router';
-import type { SplitParticipant } from '../../../social_debts/domain/split_participant';
 import { bogotaDayOf, instantOnDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
 import type { TransactionType } from '../../domain/transaction';
 import { newTransactionRecord, type TransactionRecord } from '../../domain/transaction_record';
+import { isEntrySaving, type EntrySaveStatus, type EntrySplitCheck } from './entry_save_status';
 import { saveMovement, type MovementSaveGateways } from './save_movement';
 
 export type MovementKind = Exclude<TransactionType, 'transfer'>;
@@ -28,22 +27,11 @@ export type MovementFormState = {
   readonly isHistorical: boolean;
   readonly isStarred: boolean;
   readonly isSplitEnabled: boolean;
-  readonly save: MovementSaveStatus;
+  readonly save: EntrySaveStatus;
 };
 
-/**
- * Where the save is: `stored` once the movement is in (its repeating rule and debts may still be
- * on their way), `saved` with the notices to show in turn, `failed` with the message, the form kept.
- */
-export type MovementSaveStatus =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'saving' }
-  | { readonly kind: 'stored'; readonly attachments: readonly string[] }
-  | { readonly kind: 'saved'; readonly notices: readonly SnackBarRequest[] }
-  | { readonly kind: 'failed'; readonly message: string };
-
-/** Whether the save button waits: from the start of a save until it failed (a saved one closes the page). */
-export const isMovementSaving = (s: MovementFormState): boolean => s.save.kind === 'saving' || s.save.kind === 'stored' || s.save.kind === 'saved';
+/** Whether the save button waits. */
+export const isMovementSaving = (s: MovementFormState): boolean => isEntrySaving(s.save);
 
 /** What the page is opened with; the date is the current moment when none is given. */
 export type MovementFormSeed = {
@@ -136,7 +124,7 @@ export type MovementSubmitContext = {
   readonly currencyCode: string;
   readonly attachments: readonly string[];
   /** For a split expense: its people, or why they are refused (nothing is stored then). */
-  readonly split?: { readonly kind: 'valid'; readonly participants: readonly SplitParticipant[] } | { readonly kind: 'invalid'; readonly message: string } | undefined;
+  readonly split?: EntrySplitCheck | undefined;
 };
 /** The save button: the movement, then its repeating rule, then its people's debts. */
 export class MovementFormSubmitted extends MovementFormEvent {
