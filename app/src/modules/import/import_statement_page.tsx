@@ -97,7 +97,7 @@ function SelectFileView(p: { c: AppColors; error?: string | undefined; onFile: (
       </Typography>
       <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, maxWidth: 420 }}>
         PDF (aunque venga con la clave de tu cédula), Excel, CSV, o una foto del extracto. Los de Bancolombia se leen al instante; los de otros
-        bancos, con IA.
+        bancos, con las reglas del servidor de Tarvix.
       </Typography>
       <input
         ref={input}

@@ -110,7 +110,7 @@ describe('reading a file', () => {
     ['too big', new StatementInferenceException('demasiadoGrande'), 'El archivo pesa demasiado (el máximo son 8 MB). Si es un extracto de varios meses, descárgalo por periodos más cortos.'],
     ['a photo too big', new StatementInferenceException('demasiadoGrande'), 'El archivo pesa demasiado (el máximo son 5 MB). Si es un extracto de varios meses, descárgalo por periodos más cortos.', 'foto.jpg'],
     ['too slow', new StatementInferenceException('tardoDemasiado'), 'El extracto tardó demasiado en leerse. Suele pasar con archivos de muchas páginas: vuelve a intentarlo o descárgalo por periodos.'],
-    ['the service down', new StatementInferenceException('servicioCaido'), 'No pudimos conectarnos con la IA que lee los extractos. Vuelve a intentarlo en un rato.'],
+    ['the service down', new StatementInferenceException('servicioCaido'), 'No pudimos conectarnos con el servidor que lee los extractos. Vuelve a intentarlo en un rato.'],
     ['no movement', new StatementInferenceException('sinMovimientos'), 'Leímos el archivo pero no encontramos ni un movimiento. Revisa que sea el extracto y no la carátula o el certificado.'],
     ['unreadable', new StatementInferenceException('ilegible'), 'No pudimos leer este archivo como un extracto bancario. Si tu banco te deja descargarlo en Excel o PDF, ese suele funcionar mejor que una captura o un resumen.'],
     ['anything else', new Error('boom'), 'Error al leer el archivo: boom'],

@@ -23,7 +23,7 @@ export function textoFalloInferencia(motivo: MotivoFalloInferencia, esImagen = f
     case 'tardoDemasiado':
       return 'El extracto tardó demasiado en leerse. Suele pasar con archivos de muchas páginas: vuelve a intentarlo o descárgalo por periodos.';
     case 'servicioCaido':
-      return 'No pudimos conectarnos con la IA que lee los extractos. Vuelve a intentarlo en un rato.';
+      return 'No pudimos conectarnos con el servidor que lee los extractos. Vuelve a intentarlo en un rato.';
     case 'sinMovimientos':
       return 'Leímos el archivo pero no encontramos ni un movimiento. Revisa que sea el extracto y no la carátula o el certificado.';
     case 'ilegible':
