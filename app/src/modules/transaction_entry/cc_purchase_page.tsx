@@ -39,7 +39,8 @@ import { splitEditorProps, useSplitHost, type SplitHost } from '../../widgets/sp
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { useEntryAttachments } from './entry_attachments';
-import { isCategorySuggestionOffered, sessionUserId, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
+import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
 import { InvoicePickerField } from '../social_debts/widgets/invoice_picker_field';
 import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';

@@ -10,16 +10,11 @@ import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import type { CategorySuggestionResult } from '../../features/bank_automation/domain/category_suggestion_service';
 import { isCategorySuggestionAvailable, suggestMovementCategory } from '../../features/bank_automation/presentation/category_suggestion_queries';
-import { SessionUser } from '../../features/profile/domain/session_user';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
-
-/** The signed-in user's id, read from the backend session anew at every use; none when signed out. */
-export function sessionUserId(): string | undefined {
-  return getIt.get(SessionUser).currentUserId();
-}
 
 export function snackBars(): SnackBarService {
   return getIt.get(SnackBarService);
@@ -29,7 +24,7 @@ export function snackBars(): SnackBarService {
  * After a saved movement: the accounts and the user's latest movements are loaded again and
  * `popCount` pages close (the entry page, and the selector beneath it when it was opened from there).
  */
-export function useCloseAfterSave(): (userId: string | undefined, popCount: number) => void {
+export function useCloseAfterSave(): (userId: string, popCount: number) => void {
   const router = useRouter();
   const accountsBloc = useBloc(AccountsBloc);
   const transactionsBloc = useBloc(TransactionsBloc);

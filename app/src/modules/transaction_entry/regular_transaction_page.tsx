@@ -40,7 +40,8 @@ import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { TransactionAttachmentsPicker } from '../../widgets/attachments';
 import { useEntryAttachments } from './entry_attachments';
 import type { EntryFrequency } from '../../features/recurring/domain/next_recurring_date';
-import { isCategorySuggestionOffered, sessionUserId, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
+import { sessionUserId } from '../../features/profile/presentation/session_user_id';
+import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
 import { EntryPageFrame, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 

@@ -93,7 +93,7 @@ describe('CardPurchaseFormBloc saving', () => {
   const saved = { message: 'Compra registrada', kind: 'success' };
 
   it.each([
-    ['signed out', { userId: undefined }],
+    ['signed out', { userId: '' }],
     ['an account without card data', { card: undefined }],
   ])('%s: nothing is stored and nothing is said', async (_case, ctx: Partial<CardPurchaseSubmitContext>) => {
     const { stored, seen, submit } = saving();

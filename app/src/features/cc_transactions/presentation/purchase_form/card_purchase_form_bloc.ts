@@ -135,8 +135,8 @@ export class CardPurchaseInvoiceChanged extends ValueEvent<string | undefined, '
 
 /** What the page knows at save time besides the draft: whose card, its photos, its split's check. */
 export type CardPurchaseSubmitContext = {
-  /** None when signed out: the save then does nothing. */
-  readonly userId: string | undefined;
+  /** '' when signed out: the save then does nothing. */
+  readonly userId: string;
   /** The card account charged. */
   readonly accountId: string;
   readonly currencyCode: string;
@@ -190,7 +190,7 @@ export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurcha
     const s = this.state;
     const card = ctx.card;
     const purchase =
-      card && ctx.userId !== undefined
+      card && ctx.userId !== ''
         ? cardPurchaseOf(s, { cardId: card.id, currencyCode: ctx.currencyCode, cutoffDay: card.billingCutoffDay, paymentDueDay: card.paymentDueDay, attachments: ctx.attachments })
         : undefined;
     if (!purchase) return;

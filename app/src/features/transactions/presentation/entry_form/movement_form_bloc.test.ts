@@ -162,7 +162,7 @@ describe('MovementFormBloc saving', () => {
   const people = { kind: 'valid', participants: [{ contactName: 'Ana', amount: 10_000 }] } as const;
 
   it.each([
-    ['signed out', { userId: undefined }, complete],
+    ['signed out', { userId: '' }, complete],
     ['no amount', {}, [new MovementFormDescriptionChanged('Almuerzo')]],
   ])('%s: nothing is stored and nothing is said', async (_case, ctx: Partial<MovementSubmitContext>, events) => {
     const { bloc, stored, seen, submit } = saving();

@@ -118,8 +118,8 @@ export class MovementFormSplitSet extends ValueEvent<boolean, 'movementForm'> {}
 
 /** What the page knows at save time besides the draft: whose account, its photos, its split's check. */
 export type MovementSubmitContext = {
-  /** None when signed out: the save then does nothing. */
-  readonly userId: string | undefined;
+  /** '' when signed out: the save then does nothing. */
+  readonly userId: string;
   readonly accountId: string;
   readonly currencyCode: string;
   readonly attachments: readonly string[];
@@ -167,7 +167,7 @@ export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState>
     emit({ ...this.state, save: { kind: 'idle' } });
     const s = this.state;
     const record =
-      ctx.userId !== undefined
+      ctx.userId !== ''
         ? movementRecordOf(s, { userId: ctx.userId, accountId: ctx.accountId, currencyCode: ctx.currencyCode, attachments: ctx.attachments, today: bogotaDayOf(this.now()) })
         : undefined;
     if (!record) return;
