@@ -1,16 +1,11 @@
 import { getIt } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
-import type { Transaction } from '../domain/transaction';
 import { TransactionRepository } from '../domain/transaction_repository';
-import type { TransactionRecord } from '../domain/transaction_record';
 
 // What the movement screens ask of the movement store besides the app-wide list's work, so that
 // no screen holds the repository.
 
 const movements = () => getIt.get(TransactionRepository);
-
-export const createMovement = (record: TransactionRecord): Promise<Either<Failure, Transaction>> =>
-  movements().createTransaction(record);
 
 /** Stores a picked photo of the user's; answers its link. */
 export const uploadMovementPhoto = (bytes: Uint8Array, contentType: string, userId: string): Promise<Either<Failure, string>> =>
