@@ -297,11 +297,13 @@ describe('session', () => {
     const { email, user, secureStore } = await newAccount();
     const { repo } = newRepo();
     expect(failureOf(await repo.signIn(email, 'otra-clave'))).toBe(BAD_CREDENTIALS);
-    expect(rightOf(await repo.signIn(email, PASSWORD)).id).toBe(user.id);
+    // The app's own user record: the id and the e-mail, nothing of the client library's shape.
+    expect(rightOf(await repo.signIn(email, PASSWORD))).toEqual({ id: user.id, email });
+    expect(repo.currentUser()).toEqual({ id: user.id, email });
 
     const restarted = newRepo({ secureStore });
     await restarted.repo.sessionRestored();
-    expect(restarted.repo.currentUser()?.id).toBe(user.id);
+    expect(restarted.repo.currentUser()).toEqual({ id: user.id, email });
   });
 
   it('sign-out forgets the session on this device and ends it on the backend', async () => {

@@ -1,4 +1,4 @@
-import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -46,6 +46,10 @@ const asDbError = (e: unknown): DbError | null => {
 /** Thrown inside an operation to leave with a ready failure text. */
 class Refusal extends Error {}
 
+/** The backend's user record as the app keeps it: its id and e-mail, nothing of the client library's shape. */
+const toAuthUser = (u: User): AuthUser => ({ id: u.id, ...(u.email !== undefined ? { email: u.email } : {}) });
+const authUserOf = (u: User | undefined): AuthUser | null => (u ? toAuthUser(u) : null);
+
 export class AuthRepositoryImpl implements AuthRepository {
   readonly #client: SupabaseClient;
   readonly #deps: AuthRepositoryDeps;
@@ -61,12 +65,12 @@ export class AuthRepositoryImpl implements AuthRepository {
     // one read of the stored session.
     this.#restored = this.#client.auth.getSession().then(
       ({ data }) => {
-        this.#user = data.session?.user ?? null;
+        this.#user = authUserOf(data.session?.user);
       },
       () => undefined,
     );
     this.#client.auth.onAuthStateChange((event, session) => {
-      this.#user = session?.user ?? null;
+      this.#user = authUserOf(session?.user);
       // A password may be set without the old one only on the session a recovery link opened.
       if (event === 'PASSWORD_RECOVERY') this.#recoveryUserId = session?.user.id ?? null;
       else if (event === 'SIGNED_IN' || event === 'SIGNED_OUT') this.#recoveryUserId = null;
@@ -78,7 +82,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       const { data, error } = await this.#client.auth.signInWithPassword({ email, password });
       if (error) throw error;
       if (!data.user) return left(failure('No se pudo iniciar sesión.'));
-      return right(data.user);
+      return right(toAuthUser(data.user));
     } catch (e) {
       if (isAuthError(e)) return left(failure(e.message));
       return left(failure('Ocurrió un error inesperado al intentar iniciar sesión.'));
@@ -98,7 +102,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (!user) return left(failure('No se pudo crear el usuario.'));
       const { error: upsertError } = await this.#client.from(PERFILES).upsert(ProfileDto.signUpJson(user.id, d));
       if (upsertError) throw upsertError;
-      return right(user);
+      return right(toAuthUser(user));
     } catch (e) {
       if (isAuthError(e)) return left(failure(e.message));
       const db = asDbError(e);
@@ -123,7 +127,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       const { data, error } = await this.#client.auth.signInWithIdToken({ provider: 'google', token: idToken, nonce: rawNonce });
       if (error) throw error;
       if (!data.user) return left(failure('Error al autenticar con Supabase.'));
-      return right(data.user);
+      return right(toAuthUser(data.user));
     } catch (e) {
       if (isAuthError(e)) {
         debugLog(`[signInWithGoogle] ${e.name}: ${e.message}`);
@@ -154,7 +158,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       });
       if (error) throw error;
       if (!data.user) return left(failure('Inicio de sesión con Apple fallido.'));
-      return right(data.user);
+      return right(toAuthUser(data.user));
     } catch (e) {
       if (e instanceof AppleAuthorizationError) {
         return left(failure(e.code === 'canceled' ? 'Inicio de sesión con Apple cancelado.' : `Apple: ${e.message}`));

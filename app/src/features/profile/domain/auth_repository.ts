@@ -1,9 +1,8 @@
-import type { User } from '@supabase/supabase-js';
 import { InjectionToken } from '../../../core/di/service_locator';
 import type { Either, Failure } from '../../../core/either';
 
-/** The backend's record of a signed-in account; the app reads its `id`. */
-export type AuthUser = User;
+/** A signed-in account as the app knows it: its id, and its e-mail when it has one. */
+export type AuthUser = { readonly id: string; readonly email?: string | undefined };
 
 export type UsernameAvailabilityResult = { readonly available: boolean; readonly suggestions: readonly string[] };
 
