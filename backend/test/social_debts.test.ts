@@ -730,3 +730,82 @@ describe('the checks the debt procedures share', () => {
     ]);
   });
 });
+
+describe('one debt paid, lent or split through an account of another currency', () => {
+  it('is refused with the currency the debt is in, and nothing moves; in its own currency it goes through', async () => {
+    const ana = await person('ana');
+    const bea = await person('bea');
+    const anaUsd = await createBank(ana.client, 'Dólares de ana', { currency: 'USD', initialBalance: 5_000 });
+    const beaUsd = await createBank(bea.client, 'Dólares de bea', { currency: 'USD', initialBalance: 1_000 });
+    const shared = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 50_000, ana));
+    await rpc(bea, 'accept_social_debt', { p_debt_id: shared });
+    const sharedUsd = await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 900, ana, { p_currency_code: 'USD', p_source_account_id: anaUsd }));
+    await rpc(bea, 'accept_social_debt', { p_debt_id: sharedUsd });
+    const lentOut = await rpc<string>(ana, 'create_external_social_debt', {
+      p_contact_name: 'Carlos', p_user_is_creditor: true, p_amount: 30_000, p_source_account_id: ana.account, p_category_id: null,
+      p_currency_code: 'COP', p_description: null, p_due_date: null, p_invoice_url: null, p_transaction_id: null,
+      p_cc_transaction_id: null, p_affects_net_worth: true,
+    });
+    const proposedUsd = await rpc<string>(bea, 'propose_debt_payment', { p_debt_id: sharedUsd, p_from_account_id: beaUsd, p_amount: 400, p_notes: null });
+    const { data: usdMove, error: moveError } = await ana.client.from('transactions')
+      .insert({ user_id: ana.user.id, account_id: anaUsd, type: 'expense', amount: 120, description: 'Cena en Miami', date: '2026-03-05T15:00:00.000Z' })
+      .select('id').single();
+    expect(moveError).toBeNull();
+    const balances = async () => {
+      const b = await storedBalances(be, [ana.account, anaUsd, bea.account, beaUsd]);
+      return [ana.account, anaUsd, bea.account, beaUsd].map((id) => b.get(id)!.balance);
+    };
+    const before = await balances();
+    expect(before).toEqual([920_000, 3_980, 1_000_000, 600]);
+
+    const split = (o: Record<string, unknown>) => ({
+      p_account_id: anaUsd, p_amount: 120, p_currency_code: 'USD', p_category_id: null, p_description: 'Cena',
+      p_date: '2026-03-05T15:00:00.000Z', p_splits: [{ contact_name: 'Carlos', amount: 40 }], ...o,
+    });
+    const noCop = 'P0001: La cuenta elegida no maneja COP: elige una cuenta en COP';
+    const noUsd = 'P0001: La cuenta elegida no maneja USD: elige una cuenta en USD';
+    const refusals: [string, Person, string, Record<string, unknown>, string][] = [
+      ['pesos proposed from a dollar account', bea, 'propose_debt_payment', { p_debt_id: shared, p_from_account_id: beaUsd, p_amount: 50_000, p_notes: null }, noCop],
+      ['dollars proposed from a peso account', bea, 'propose_debt_payment', { p_debt_id: sharedUsd, p_from_account_id: bea.account, p_amount: 500, p_notes: null }, noUsd],
+      ['dollars confirmed into a peso account', ana, 'confirm_debt_payment', { p_payment_id: proposedUsd, p_to_account_id: ana.account }, noUsd],
+      ['pesos from a contact received on a dollar account', ana, 'register_external_debt_payment', { p_debt_id: lentOut, p_account_id: anaUsd, p_amount: 30_000, p_notes: null }, noCop],
+      ['pesos from a user received on a dollar account', ana, 'register_external_debt_payment', { p_debt_id: shared, p_account_id: anaUsd, p_amount: 10_000, p_notes: null }, noCop],
+      ['pesos lent to a user from a dollar account', ana, 'create_social_debt', debtArgs(ana, bea, 70_000, ana, { p_source_account_id: anaUsd }), noCop],
+      ['dollars lent to a contact from a peso account', ana, 'create_external_social_debt', {
+        p_contact_name: 'Carlos', p_user_is_creditor: true, p_amount: 70, p_source_account_id: ana.account, p_category_id: null,
+        p_currency_code: 'USD', p_description: null, p_due_date: null, p_invoice_url: null, p_transaction_id: null,
+        p_cc_transaction_id: null, p_affects_net_worth: true,
+      }, noUsd],
+      ['a peso split spent from a dollar account', ana, 'create_social_debts_from_split', split({ p_currency_code: 'COP', p_amount: 90_000 }), noCop],
+      ['a dollar share paid back into a peso account', ana, 'create_social_debts_from_split', split({
+        p_splits: [{ contact_name: 'Carlos', amount: 40, pre_paid: true, pre_paid_account_id: ana.account }],
+      }), noUsd],
+      ['a share of a dollar movement paid back into a peso account', ana, 'create_social_debts_from_split', split({
+        p_currency_code: 'COP', p_existing_transaction_id: usdMove!.id,
+        p_splits: [{ contact_name: 'Carlos', amount: 40, pre_paid: true, pre_paid_account_id: ana.account }],
+      }), noUsd],
+    ];
+    const refused = [];
+    for (const [what, who, fn, args] of refusals) refused.push([what, await outcome(who, fn, args)]);
+    expect(refused).toEqual(refusals.map(([what, , , , text]) => [what, text]));
+    expect(await balances()).toEqual(before);
+    expect(await Promise.all([shared, sharedUsd, lentOut].map((id) => seen(ana, id)))).toEqual([
+      { status: 'active', remaining_amount: 50_000 },
+      { status: 'active', remaining_amount: 900 },
+      { status: 'active', remaining_amount: 30_000 },
+    ]);
+    expect(await paymentsToConfirm(ana)).toEqual([{ id: proposedUsd, amount: 400 }]);
+
+    // A split of a stored movement is in that movement's currency, whatever the call names.
+    const made = await rpc<{ debt_ids: string[] }>(ana, 'create_social_debts_from_split', split({
+      p_currency_code: 'COP', p_existing_transaction_id: usdMove!.id,
+      p_splits: [{ contact_name: 'Carlos', amount: 40, pre_paid: true, pre_paid_account_id: anaUsd }],
+    }));
+    const splitDebt = await be.db.query('select currency_code, original_amount::float8 as amount, status from public.social_debts where id = $1::uuid', [made.debt_ids[0]]);
+    expect(splitDebt.rows).toEqual([{ currency_code: 'USD', amount: 40, status: 'settled' }]);
+    await rpc(ana, 'confirm_debt_payment', { p_payment_id: proposedUsd, p_to_account_id: anaUsd });
+    await rpc(ana, 'register_external_debt_payment', { p_debt_id: lentOut, p_account_id: ana.account, p_amount: 30_000, p_notes: null });
+    expect(await balances()).toEqual([950_000, 4_420, 1_000_000, 600]);
+    await expectLedgerHolds(be);
+  });
+});
