@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
+import { addDays, bogotaDayOf, formatCalendarDay } from '../../core/utils/calendar_day';
 import { SnackBarService } from '../../core/router';
 import { InstallmentsRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
@@ -86,10 +87,10 @@ describe('active installments page', () => {
   });
 
   it('opening a row loads its schedule once and shows each status; a failed load ends in the "none found" line', async () => {
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    const today = new Date();
-    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    // Days as Bogotá reads them, whatever the device's zone and hour.
+    const today = bogotaDayOf(new Date());
+    const yesterday = addDays(today, -1);
+    const day = formatCalendarDay;
     const getInstallments = vi.fn((id: string) =>
       Promise.resolve(
         id === 'tv'
