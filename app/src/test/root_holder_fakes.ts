@@ -1,7 +1,6 @@
 // Stand-ins for the app-wide holders a page reads (accounts, session, movements): they hold a
 // given state and record the events the page sends, for page tests.
 import { AuthBloc, AuthStates, type AuthState } from '../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../features/profile/domain/auth_repository';
 import { Cubit, type ProviderSpec } from '../core/state';
 import { sessionUserFollowing } from './auth_doubles';
 import type { Account } from '../features/accounts/domain/account';
@@ -32,7 +31,7 @@ export const loadedAccounts = (accounts: readonly Account[]): AccountsState =>
   });
 
 export const signedIn = (id = 'u1'): AuthState =>
-  AuthStates.authenticated({ id, email: `${id}@correo.co` } as AuthUser);
+  AuthStates.authenticated({ id, email: `${id}@correo.co` });
 
 /**
  * The three root holders as providers, and the fakes behind them. Unless the test registered its

@@ -34,7 +34,7 @@ function repository(): AuthRepository {
 
 beforeEach(() => {
   signIns = [];
-  answer = right({ id: 'u2' } as AuthUser);
+  answer = right({ id: 'u2' });
   router = renderPages({
     routes: [
       { route: ProfileRoute, guarded: false, page: () => <p>perfil anterior</p> },

@@ -2,7 +2,6 @@
 import { vi } from 'vitest';
 import { sessionUserFollowing } from '../../test/auth_doubles';
 import type { AuthBloc, AuthState } from '../../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { Cubit, type ProviderSpec } from '../../core/state';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { InMemoryPreferences } from '../../core/platform/preferences';
@@ -18,7 +17,7 @@ class StubHolder<S> extends Cubit<S> {
   readonly add = vi.fn();
 }
 
-export const signedIn = (id = 'u-1'): AuthState => ({ kind: 'authenticated', user: { id } as AuthUser });
+export const signedIn = (id = 'u-1'): AuthState => ({ kind: 'authenticated', user: { id } });
 
 export type PageHolders = {
   auth: StubHolder<AuthState>;

@@ -5,7 +5,6 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { getIt } from '../../core/di/service_locator';
 import type { Either, Failure } from '../../core/either';
 import { AuthBloc, AuthStates, type AuthState } from '../../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { Cubit } from '../../core/state';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { HomeRoute, RedeferRoute } from '../../config/routes/route_records';
@@ -135,7 +134,7 @@ async function open(
   getIt.registerFactory(RedeferBloc, () => new RedeferBloc(repo, cards, payments, () => NOW));
   accounts = new FakeAccounts(o.accountsState ?? loaded([]));
   const auth = new FakeAuth(
-    o.auth ?? AuthStates.authenticated({ id: 'u-1', email: 'lina@correo.co' } as AuthUser),
+    o.auth ?? AuthStates.authenticated({ id: 'u-1', email: 'lina@correo.co' }),
   );
   sessionUserFollowing(auth);
   router = renderPages({

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AuthBloc, AuthStates, type AuthState } from '../../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { getIt } from '../../core/di/service_locator';
 import { failure, left, right } from '../../core/either';
 import { AppRouter, SnackBarService, type AppRouter as Router } from '../../core/router';
@@ -80,7 +79,7 @@ async function openSheet(list: AppNotification[]) {
   };
   const cubit = new NotificationsCubit(repo, { showImmediate: async () => undefined });
   await cubit.load('u1');
-  const auth = new FixedAuth(AuthStates.authenticated({ id: 'u1' } as AuthUser));
+  const auth = new FixedAuth(AuthStates.authenticated({ id: 'u1' }));
   sessionUserFollowing(auth);
   router = renderPages({
     routes: [

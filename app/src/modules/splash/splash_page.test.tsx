@@ -21,7 +21,7 @@ let router: AppRouter;
 beforeEach(async () => {
   vi.useFakeTimers();
   signOuts = 0;
-  let user: AuthUser | null = { id: 'u1' } as AuthUser;
+  let user: AuthUser | null = { id: 'u1' };
   const repo = {
     sessionRestored: () => Promise.resolve(),
     currentUser: () => user,

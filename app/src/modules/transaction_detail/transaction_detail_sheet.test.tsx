@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { AuthUser } from '../../features/profile/domain/auth_repository';
 import { SessionUser, sessionUserOf } from '../../features/profile/domain/session_user';
 import { getIt } from '../../core/di/service_locator';
 import type { Either, Failure } from '../../core/either';
@@ -134,7 +133,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
   const cats = new StubHolder(new CategoriesState({ status: 'loaded', categories }));
   getIt.registerSingleton(
     SessionUser,
-    sessionUserOf({ currentUser: () => (o.isSignedIn === false ? null : ({ id: 'u-1' } as AuthUser)) }),
+    sessionUserOf({ currentUser: () => (o.isSignedIn === false ? null : ({ id: 'u-1' })) }),
   );
   const providers: ProviderSpec[] = [
     { token: TransactionsBloc, value: bloc },

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionUserFollowing } from '../../../test/auth_doubles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AuthBloc, AuthStates, type AuthState } from '../../../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../../../features/profile/domain/auth_repository';
 import { getIt } from '../../../core/di/service_locator';
 import { right } from '../../../core/either';
 import { AppRouter } from '../../../core/router';
@@ -54,7 +53,7 @@ async function render(unread: number, nombre?: string) {
       return nombre === undefined ? new Promise(() => undefined) : right({ id: 'u1', nombre } as Profile);
     },
   } as unknown as ProfileRepository;
-  const auth = new FixedAuth(AuthStates.authenticated({ id: 'u1' } as AuthUser));
+  const auth = new FixedAuth(AuthStates.authenticated({ id: 'u1' }));
   sessionUserFollowing(auth);
   const router = renderPages({
     routes: [
