@@ -37,182 +37,222 @@ const READ_ONLY_SQL = `select set_config('transaction_read_only', 'on', true)`;
 // tables change, or the role). A script may change anything: after one they are all dropped.
 const PREPARED_MAX = 256;
 
-export async function openEngine(dataDir: string, loadDataDir: Blob | undefined): Promise<PgliteEngine> {
-  const pg = await PGlite.create({ dataDir, ...(loadDataDir ? { loadDataDir } : {}) });
-  await pg.exec(`set timezone to 'UTC'`);
+type Send = (parts: Uint8Array[]) => Promise<BackendMessage[]>;
 
-  // PGlite's own query makes six calls into the engine; here a statement's messages go in one where they can.
-  const send = (parts: Uint8Array[]) => pg.execProtocolStream(parts.length === 1 ? parts[0]! : Buffer.concat(parts), { syncToFs: false });
-  const prepared = new Map<string, string>();
-  let preparedSeq = 0;
-  let preparedStale = false;
-  const dropPrepared = async () => {
-    if (!preparedStale) return;
-    prepared.clear();
-    await pg.runExclusive(() => send([wire.query('DEALLOCATE ALL')]));
-    preparedStale = false;
-  };
-  const leadOf = (lead: string | null): Uint8Array[] => (lead === null ? [] : [wire.query(lead)]);
+const leadOf = (lead: string | null): Uint8Array[] => (lead === null ? [] : [wire.query(lead)]);
+
+/** The named statements of the engine's one connection, least recently used first. */
+class PreparedStatements {
+  private readonly names = new Map<string, string>();
+  private seq = 0;
+  private stale = false;
+
+  /** A script ran: every named statement may be wrong now, so none is used until they are dropped. */
+  markStale(): void {
+    this.stale = true;
+  }
+
+  /** Forgets them all if a script made them stale; true when the engine's own must be dropped too. */
+  clearIfStale(): boolean {
+    if (!this.stale) return false;
+    this.names.clear();
+    this.stale = false;
+    return true;
+  }
 
   /** Adds the messages that parse `sql` into its named statement when it has none yet; returns the name to bind. */
-  const planned = (sql: string, parts: Uint8Array[]): { name: string | undefined; fresh: string | undefined } => {
-    let name = preparedStale ? undefined : prepared.get(sql);
+  planned(sql: string, parts: Uint8Array[]): { name: string | undefined; fresh: string | undefined } {
+    let name = this.stale ? undefined : this.names.get(sql);
     let fresh: string | undefined;
     if (name !== undefined) {
-      prepared.delete(sql);
-      prepared.set(sql, name);
-    } else if (!preparedStale) {
-      if (prepared.size >= PREPARED_MAX) {
-        const [oldSql, oldName] = prepared.entries().next().value!;
-        prepared.delete(oldSql);
+      this.names.delete(sql);
+      this.names.set(sql, name);
+    } else if (!this.stale) {
+      if (this.names.size >= PREPARED_MAX) {
+        const [oldSql, oldName] = this.names.entries().next().value!;
+        this.names.delete(oldSql);
         parts.push(wire.close(oldName));
       }
-      name = fresh = `tarvix_${++preparedSeq}`;
+      name = fresh = `tarvix_${++this.seq}`;
     }
     if (name === undefined || fresh) parts.push(wire.parse(sql, fresh));
     return { name, fresh };
-  };
+  }
+
+  remember(sql: string, name: string): void {
+    this.names.set(sql, name);
+  }
+
+  forget(sql: string): void {
+    this.names.delete(sql);
+  }
+}
+
+/** The parameters as text, typed by the statement's own parameter types as PGlite's query does (booleans, arrays, dates, bytes). */
+async function typedValues(pg: PGlite, send: Send, lead: Uint8Array[], sql: string, params: readonly unknown[]): Promise<(string | null)[]> {
+  try {
+    const described = await send([...lead, wire.parse(sql), wire.describeStatement]);
+    const types = parse.parseDescribeStatementResults(described);
+    return params.map((v, i) => {
+      if (v === null || v === undefined) return null;
+      const serializer = pg.serializers[types[i]!];
+      return serializer ? serializer(v) : (v as { toString(): string }).toString();
+    });
+  } catch (e) {
+    await send([wire.sync]);
+    throw e;
+  }
+}
+
+/** The rows of a statement's own answer, which starts at its BindComplete: what comes before belongs to the lead or prefix. */
+function ownRows(pg: PGlite, messages: BackendMessage[]): unknown[] {
+  let own = messages.length - 1;
+  while (own > 0 && messages[own]!.name !== 'bindComplete') own--;
+  return parse.parseResults(own > 0 ? messages.slice(own) : messages, pg.parsers)[0]?.rows ?? [];
+}
+
+export async function openEngine(dataDir: string, loadDataDir: Blob | undefined): Promise<PgliteEngine> {
+  const pg = await PGlite.create({ dataDir, ...(loadDataDir ? { loadDataDir } : {}) });
+  await pg.exec(`set timezone to 'UTC'`);
+  return new Engine(pg);
+}
+
+class Engine implements PgliteEngine {
+  private readonly prepared = new PreparedStatements();
+
+  constructor(private readonly pg: PGlite) {}
+
+  // PGlite's own query makes six calls into the engine; here a statement's messages go in one where they can.
+  private readonly send: Send = (parts) =>
+    this.pg.execProtocolStream(parts.length === 1 ? parts[0]! : Buffer.concat(parts), { syncToFs: false });
+
+  private async dropPrepared(): Promise<void> {
+    if (this.prepared.clearIfStale()) await this.pg.runExclusive(() => this.send([wire.query('DEALLOCATE ALL')]));
+  }
 
   /**
    * One statement, after `lead` (a BEGIN text) or `prefix` (a statement whose rows are not wanted), and
    * followed by `tail` in the same call.
    */
-  const statement = (
+  private run(
     sql: string,
     params: readonly unknown[],
     leadText: string | null,
     tail: Uint8Array[] = [],
     prefix: { sql: string; values: string[] } | null = null,
-  ): Promise<unknown[]> =>
-    pg.runExclusive(async () => {
+  ): Promise<unknown[]> {
+    const { pg, send, prepared } = this;
+    return pg.runExclusive(async () => {
       const lead = leadOf(leadText);
       const text = asText(params);
-      let values: (string | null)[];
-      if (text) values = text;
-      else {
-        // Typed by the statement's parameters, as PGlite's own query does (booleans, arrays, dates, bytes).
-        try {
-          const described = await send([...lead, wire.parse(sql), wire.describeStatement]);
-          const types = parse.parseDescribeStatementResults(described);
-          values = params.map((v, i) => {
-            if (v === null || v === undefined) return null;
-            const serializer = pg.serializers[types[i]!];
-            return serializer ? serializer(v) : (v as { toString(): string }).toString();
-          });
-        } catch (e) {
-          await send([wire.sync]);
-          throw e;
-        }
+      if (!text) {
+        const values = await typedValues(pg, send, lead, sql, params);
+        return ownRows(pg, await send([wire.bind(values), wire.describePortal, wire.execute, wire.sync, ...tail]));
       }
+      const parts = [...lead];
+      const before = prefix ? prepared.planned(prefix.sql, parts) : null;
+      if (prefix) parts.push(wire.bind(prefix.values, before!.name), wire.execute);
+      const { name, fresh } = prepared.planned(sql, parts);
+      parts.push(wire.bind(text, name), wire.describePortal, wire.execute, wire.sync, ...tail);
       let messages: BackendMessage[];
-      if (!text) messages = await send([wire.bind(values), wire.describePortal, wire.execute, wire.sync, ...tail]);
-      else {
-        const parts = [...lead];
-        const before = prefix ? planned(prefix.sql, parts) : null;
-        if (prefix) parts.push(wire.bind(prefix.values, before!.name), wire.execute);
-        const { name, fresh } = planned(sql, parts);
-        parts.push(wire.bind(values, name), wire.describePortal, wire.execute, wire.sync, ...tail);
-        try {
-          messages = await send(parts);
-        } catch (e) {
-          // A statement parsed by a call that failed is dropped, so that failures leave nothing behind;
-          // one whose result shape changed with its tables is parsed again next time.
-          const stale = name !== undefined && !fresh && pgCode(e) === '0A000';
-          if (stale) prepared.delete(sql);
-          const drop = [before?.fresh, fresh || stale ? name : undefined].filter((n) => n !== undefined);
-          if (drop.length) await send([...drop.map((n) => wire.close(n)), wire.sync]);
-          throw e;
-        }
-        if (before?.fresh) prepared.set(prefix!.sql, before.fresh);
-        if (fresh) prepared.set(sql, fresh);
+      try {
+        messages = await send(parts);
+      } catch (e) {
+        // A statement parsed by a call that failed is dropped, so that failures leave nothing behind;
+        // one whose result shape changed with its tables is parsed again next time.
+        const stale = name !== undefined && !fresh && pgCode(e) === '0A000';
+        if (stale) prepared.forget(sql);
+        const drop = [before?.fresh, fresh || stale ? name : undefined].filter((n) => n !== undefined);
+        if (drop.length) await send([...drop.map((n) => wire.close(n)), wire.sync]);
+        throw e;
       }
-      // The statement's own answer starts at its BindComplete; what comes before belongs to the lead or prefix.
-      let own = messages.length - 1;
-      while (own > 0 && messages[own]!.name !== 'bindComplete') own--;
-      return parse.parseResults(own > 0 ? messages.slice(own) : messages, pg.parsers)[0]?.rows ?? [];
+      if (before?.fresh) prepared.remember(prefix!.sql, before.fresh);
+      if (fresh) prepared.remember(sql, fresh);
+      return ownRows(pg, messages);
     });
+  }
 
-  const end = async (commit: boolean) => {
+  /** A call that ends its transaction itself: one that failed before its COMMIT was sent (while typing its parameters) is rolled back here. */
+  private async ended<T>(fn: () => Promise<T>): Promise<T> {
     try {
-      const done = await pg.runExclusive(() => send([commit ? COMMIT : ROLLBACK]));
-      return commit && !done.some((m) => m.name === 'commandComplete' && 'text' in m && m.text === 'ROLLBACK');
-    } finally {
-      await dropPrepared();
-      await pg.syncToFs();
-    }
-  };
-
-  /** Runs fn; with `last`, ends the transaction right after it (committed unless fn failed). */
-  const ending = async <T>(last: boolean | undefined, fn: () => Promise<T>): Promise<T> => {
-    if (!last) return fn();
-    let value: T;
-    try {
-      value = await fn();
+      return await fn();
     } catch (e) {
-      await end(false);
+      if (this.pg.isInTransaction()) await this.pg.runExclusive(() => this.send([ROLLBACK]));
+      throw e;
+    } finally {
+      await this.dropPrepared();
+      await this.pg.syncToFs();
+    }
+  }
+
+  statement(sql: string, params: readonly unknown[], lead: string | null, last?: boolean): Promise<unknown[]> {
+    if (!last) return this.run(sql, params, lead);
+    // A statement that fails leaves COMMIT to roll back; its error is what the call answers.
+    return this.ended(() => this.run(sql, params, lead, [COMMIT]));
+  }
+
+  async script(sql: string, leadText: string | null, last?: boolean): Promise<void> {
+    this.prepared.markStale();
+    const lead = leadOf(leadText);
+    const run = () => this.pg.runExclusive(async () => void (await this.send(lead.length ? [...lead, wire.sync, wire.query(sql)] : [wire.query(sql)])));
+    if (!last) return run();
+    // Ended right after it: committed unless it failed.
+    try {
+      await run();
+    } catch (e) {
+      await this.end(false);
       throw e;
     }
-    await end(true);
-    return value;
-  };
+    await this.end(true);
+  }
 
-  return {
-    statement: async (sql, params, lead, last) => {
-      if (!last) return statement(sql, params, lead);
-      try {
-        // A statement that fails leaves COMMIT to roll back; its error is what the call answers.
-        return await statement(sql, params, lead, [COMMIT]);
-      } catch (e) {
-        // Failed before the COMMIT was sent (while typing its parameters): end the transaction here.
-        if (pg.isInTransaction()) await pg.runExclusive(() => send([ROLLBACK]));
-        throw e;
-      } finally {
-        await dropPrepared();
-        await pg.syncToFs();
+  async end(commit: boolean): Promise<boolean> {
+    try {
+      const done = await this.pg.runExclusive(() => this.send([commit ? COMMIT : ROLLBACK]));
+      return commit && !done.some((m) => m.name === 'commandComplete' && 'text' in m && m.text === 'ROLLBACK');
+    } finally {
+      await this.dropPrepared();
+      await this.pg.syncToFs();
+    }
+  }
+
+  readOnly(sql: string, params: readonly unknown[], identity: TxIdentity | null): Promise<unknown[]> {
+    return this.ended(() => {
+      if (asText(params) && !identity?.session) {
+        // No BEGIN or COMMIT: the statements of one call up to its Sync are a transaction of their own, and
+        // set_config(..., true) lasts until its end.
+        const prefix = identity ? { sql: IDENTITY_SQL, values: [identity.role, identity.claims] } : { sql: READ_ONLY_SQL, values: [] };
+        return this.run(sql, params, null, [], prefix);
       }
-    },
-    script: (sql, leadText, last) => {
-      preparedStale = true;
-      const lead = leadOf(leadText);
-      return ending(last, () => pg.runExclusive(async () => void (await send(lead.length ? [...lead, wire.sync, wire.query(sql)] : [wire.query(sql)]))));
-    },
-    end,
-    readOnly: async (sql, params, identity) => {
-      try {
-        if (asText(params) && !identity?.session) {
-          // No BEGIN or COMMIT: the statements of one call up to its Sync are a transaction of their own, and
-          // set_config(..., true) lasts until its end.
-          const prefix = identity ? { sql: IDENTITY_SQL, values: [identity.role, identity.claims] } : { sql: READ_ONLY_SQL, values: [] };
-          return await statement(sql, params, null, [], prefix);
-        }
-        return await statement(sql, params, beginText(identity ?? undefined, { readOnly: true }), [COMMIT]);
-      } catch (e) {
-        // Failed before the COMMIT was sent (while typing its parameters): end the transaction here.
-        if (pg.isInTransaction()) await pg.runExclusive(() => send([ROLLBACK]));
-        throw e;
-      } finally {
-        await dropPrepared();
-        await pg.syncToFs();
-      }
-    },
-    query: async (sql, params) => {
-      const rows = await statement(sql, params, null);
-      await pg.syncToFs();
-      return rows;
-    },
-    exec: async (sql) => {
-      preparedStale = true;
-      try {
-        await pg.exec(sql);
-      } finally {
-        await dropPrepared();
-      }
-    },
-    listen: async (channel, onPayload) => {
-      const unlisten = await pg.listen(channel, onPayload);
-      return async () => unlisten();
-    },
-    dump: () => pg.dumpDataDir('gzip'),
-    close: () => pg.close(),
-  };
+      return this.run(sql, params, beginText(identity ?? undefined, { readOnly: true }), [COMMIT]);
+    });
+  }
+
+  async query(sql: string, params: readonly unknown[]): Promise<unknown[]> {
+    const rows = await this.run(sql, params, null);
+    await this.pg.syncToFs();
+    return rows;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.prepared.markStale();
+    try {
+      await this.pg.exec(sql);
+    } finally {
+      await this.dropPrepared();
+    }
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    const unlisten = await this.pg.listen(channel, onPayload);
+    return async () => unlisten();
+  }
+
+  dump(): Promise<Blob> {
+    return this.pg.dumpDataDir('gzip');
+  }
+
+  close(): Promise<void> {
+    return this.pg.close();
+  }
 }
