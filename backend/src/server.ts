@@ -148,11 +148,8 @@ function writeIfMissing(file: string, text: string) {
   writeFileSync(file, text);
 }
 
-/** Opens the database, migrates it, and serves every service on 127.0.0.1. */
-export async function startServer(overrides: ServerOptions = {}): Promise<RunningBackend> {
-  const config = resolveConfig(overrides);
-  // A data dir made up for an in-memory run goes away with the server.
-  const tempDataDir = config.memory && !overrides.dataDir;
+/** The database of the settings, migrated; closed again when a migration fails. */
+async function openMigrated(config: ReturnType<typeof resolveConfig>, overrides: ServerOptions): Promise<Db> {
   const db = await openDb({
     databaseUrl: config.databaseUrl,
     dataDir: join(config.dataDir, 'db'),
@@ -167,45 +164,40 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
     await db.close();
     throw e;
   }
-  const ctx = createContext(db, config);
-  try {
-    await purgeTemporaryObjects(db, config.dataDir);
-  } catch (e) {
-    // Old temporary files are no reason not to start.
-    console.error('could not purge temporary storage objects', e);
-  }
-  const [anonKey, serviceRoleKey] = await Promise.all([
-    signApiKey(config.jwtSecret, 'anon'),
-    signApiKey(config.jwtSecret, 'service_role'),
-  ]);
+  return db;
+}
 
-  const app = new Hono();
-  const preflight = cors({
-    origin: '*',
-    allowHeaders: CORS_HEADERS,
-    allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    exposeHeaders: CORS_EXPOSED,
-    maxAge: 600,
-  });
-  const corsHeaders: MiddlewareHandler = async (c, next) => {
-    if (c.req.method === 'OPTIONS') return preflight(c, next);
-    await next();
-    // Set on the handler's response afterwards: headers set before it make Hono copy every response into a
-    // streamed one, which costs more than a small request.
-    const set = (h: Headers) => {
-      h.set('Access-Control-Allow-Origin', '*');
-      h.set('Access-Control-Expose-Headers', CORS_EXPOSED.join(','));
-    };
-    try {
-      set(c.res.headers);
-    } catch {
-      // A response with immutable headers (Response.redirect, fetch): a copy.
-      const copy = new Response(c.res.body, c.res);
-      set(copy.headers);
-      c.res = undefined;
-      c.res = copy;
-    }
+const preflight = cors({
+  origin: '*',
+  allowHeaders: CORS_HEADERS,
+  allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+  exposeHeaders: CORS_EXPOSED,
+  maxAge: 600,
+});
+
+const corsHeaders: MiddlewareHandler = async (c, next) => {
+  if (c.req.method === 'OPTIONS') return preflight(c, next);
+  await next();
+  // Set on the handler's response afterwards: headers set before it make Hono copy every response into a
+  // streamed one, which costs more than a small request.
+  const set = (h: Headers) => {
+    h.set('Access-Control-Allow-Origin', '*');
+    h.set('Access-Control-Expose-Headers', CORS_EXPOSED.join(','));
   };
+  try {
+    set(c.res.headers);
+  } catch {
+    // A response with immutable headers (Response.redirect, fetch): a copy.
+    const copy = new Response(c.res.body, c.res);
+    set(copy.headers);
+    c.res = undefined;
+    c.res = copy;
+  }
+};
+
+/** Every service under its prefix, each user's requests in flight bounded. */
+async function createApp(ctx: BackendContext, overrides: ServerOptions): Promise<Hono> {
+  const app = new Hono();
   app.use('*', corsHeaders);
   app.onError((err, c) => {
     if (err instanceof HttpError) {
@@ -232,8 +224,28 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   await rest.reloadCatalog();
   app.route('/rest/v1', rest.app);
   app.notFound((c) => c.json({ message: 'Not found', code: 'not_found' }, 404));
+  return app;
+}
 
-  const listener = getRequestListener(app.fetch);
+/** Opens the database, migrates it, and serves every service on 127.0.0.1. */
+export async function startServer(overrides: ServerOptions = {}): Promise<RunningBackend> {
+  const config = resolveConfig(overrides);
+  // A data dir made up for an in-memory run goes away with the server.
+  const tempDataDir = config.memory && !overrides.dataDir;
+  const db = await openMigrated(config, overrides);
+  const ctx = createContext(db, config);
+  try {
+    await purgeTemporaryObjects(db, config.dataDir);
+  } catch (e) {
+    // Old temporary files are no reason not to start.
+    console.error('could not purge temporary storage objects', e);
+  }
+  const [anonKey, serviceRoleKey] = await Promise.all([
+    signApiKey(config.jwtSecret, 'anon'),
+    signApiKey(config.jwtSecret, 'service_role'),
+  ]);
+
+  const listener = getRequestListener((await createApp(ctx, overrides)).fetch);
   const server: Server = createServer((req, res) => void listener(req, res));
   try {
     await new Promise<void>((ok, fail) => {

@@ -182,6 +182,96 @@ class WorkerLink {
   }
 }
 
+/**
+ * One transaction over the worker link. BEGIN (and the request's identity) goes out with its first statement,
+ * in the same call; a read-only transaction ends in that call too.
+ */
+async function runTransaction<T>(link: WorkerLink, statementTimeoutMs: number, fn: (tx: Tx) => Promise<T>, as: TxIdentity | undefined, txOpts: TxOptions = {}): Promise<T> {
+  const begin = beginText(as, { readOnly: txOpts.readOnly });
+  const end = txOpts.readOnly ?? false;
+  const limitMs = as ? statementTimeoutMs : 0;
+  // Whether a transaction is open in the engine, and the worker it was opened in.
+  let open = false;
+  let over = false;
+  let generation = -1;
+  // The statements of one transaction reach the worker one at a time, so each has its own time limit.
+  let order: Promise<unknown> = Promise.resolve();
+  const single = (txOpts.oneStatement ?? false) && !end;
+  const send = (call: (lead: string | null) => WorkerCall, limit: number, last = false): Promise<unknown> => {
+    const next = order.then(async () => {
+      if (over) throw afterLast();
+      if (single && !last) throw notLast();
+      if (open && generation !== link.generation) throw restarted();
+      const lead = open ? null : begin;
+      open = !end && !last;
+      over = last && !end;
+      generation = link.generation;
+      try {
+        return await link.call(call(lead), limit);
+      } catch (e) {
+        // A read-only call, or the one call of a one-statement transaction, is a transaction of its own:
+        // one that waited behind a call whose time limit restarted the engine never ran, and is sent once
+        // more to the new one.
+        if (!(end || single) || !lostToRestart(e)) throw e;
+        generation = link.generation;
+        return link.call(call(lead), limit);
+      }
+    });
+    order = next.catch(() => undefined);
+    return next;
+  };
+  const tx: Tx = {
+    query: async <R>(sql: string, params?: unknown[], q?: QueryOptions) => {
+      const call = (lead: string | null): WorkerCall =>
+        end ? { op: 'readOnly', sql, params: params ?? [], identity: as ?? null } : { op: 'statement', sql, params: params ?? [], lead, last: q?.last ?? false };
+      return { rows: (await send(call, limitMs, q?.last)) as R[] } as QueryResult<R>;
+    },
+    exec: async (sql) => void (await send((lead) => ({ op: 'script', sql, lead, end }), 0)),
+  };
+  let ended = false;
+  try {
+    const value = await fn(tx);
+    await order;
+    if (!open) return value;
+    ended = true;
+    if (generation !== link.generation) throw rolledBack();
+    if (!(await link.call({ op: 'end', commit: true }))) throw rolledBack();
+    return value;
+  } catch (e) {
+    await order;
+    if (open && !ended && generation === link.generation) await link.call({ op: 'end', commit: false }).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Adds a listener of a channel, LISTENing in the engine for its first; the answer removes it (UNLISTEN after the last). */
+async function listenOn(
+  link: WorkerLink,
+  serial: <T>(fn: () => Promise<T>) => Promise<T>,
+  channel: string,
+  onPayload: (payload: string) => void,
+): Promise<() => Promise<void>> {
+  let set = link.listeners.get(channel);
+  if (!set) {
+    link.listeners.set(channel, (set = new Set()));
+    try {
+      await link.call({ op: 'listen', channel });
+    } catch (e) {
+      link.listeners.delete(channel);
+      throw e;
+    }
+  }
+  const cb = (payload: string) => onPayload(payload);
+  set.add(cb);
+  return () =>
+    serial(async () => {
+      set.delete(cb);
+      if (set.size > 0 || link.listeners.get(channel) !== set) return;
+      link.listeners.delete(channel);
+      await link.call({ op: 'unlisten', channel });
+    });
+}
+
 export async function openPglite(opts: PgliteOptions): Promise<Db> {
   const temp = opts.dataDir ? null : mkdtempSync(join(tmpdir(), 'tarvix-db-'));
   const dataDir = opts.dataDir ?? temp!;
@@ -205,66 +295,6 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
   };
   const serial = <T>(fn: () => Promise<T>, lane = ''): Promise<T> => lanes.run(lane, fn);
 
-  const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as: TxIdentity | undefined, txOpts: TxOptions = {}): Promise<T> => {
-    // BEGIN (and the request's identity) goes out with the transaction's first statement, in the same call;
-    // a read-only transaction ends in that call too.
-    const begin = beginText(as, { readOnly: txOpts.readOnly });
-    const end = txOpts.readOnly ?? false;
-    const limitMs = as ? opts.statementTimeoutMs : 0;
-    // Whether a transaction is open in the engine, and the worker it was opened in.
-    let open = false;
-    let over = false;
-    let generation = -1;
-    // The statements of one transaction reach the worker one at a time, so each has its own time limit.
-    let order: Promise<unknown> = Promise.resolve();
-    const single = (txOpts.oneStatement ?? false) && !end;
-    const send = (call: (lead: string | null) => WorkerCall, limit: number, last = false): Promise<unknown> => {
-      const next = order.then(async () => {
-        if (over) throw afterLast();
-        if (single && !last) throw notLast();
-        if (open && generation !== link.generation) throw restarted();
-        const lead = open ? null : begin;
-        open = !end && !last;
-        over = last && !end;
-        generation = link.generation;
-        try {
-          return await link.call(call(lead), limit);
-        } catch (e) {
-          // A read-only call, or the one call of a one-statement transaction, is a transaction of its own:
-          // one that waited behind a call whose time limit restarted the engine never ran, and is sent once
-          // more to the new one.
-          if (!(end || single) || !lostToRestart(e)) throw e;
-          generation = link.generation;
-          return link.call(call(lead), limit);
-        }
-      });
-      order = next.catch(() => undefined);
-      return next;
-    };
-    const tx: Tx = {
-      query: async <R>(sql: string, params?: unknown[], q?: QueryOptions) => {
-        const call = (lead: string | null): WorkerCall =>
-          end ? { op: 'readOnly', sql, params: params ?? [], identity: as ?? null } : { op: 'statement', sql, params: params ?? [], lead, last: q?.last ?? false };
-        return { rows: (await send(call, limitMs, q?.last)) as R[] } as QueryResult<R>;
-      },
-      exec: async (sql) => void (await send((lead) => ({ op: 'script', sql, lead, end }), 0)),
-    };
-    let ended = false;
-    try {
-      const value = await fn(tx);
-      await order;
-      if (!open) return value;
-      ended = true;
-      if (generation !== link.generation) throw rolledBack();
-      if (!(await link.call({ op: 'end', commit: true }))) throw rolledBack();
-      return value;
-    } catch (e) {
-      await order;
-      if (open && !ended && generation === link.generation) await link.call({ op: 'end', commit: false }).catch(() => undefined);
-      throw e;
-    }
-  };
-
   return {
     engine: 'pglite',
     query: <T>(sql: string, params?: unknown[]) =>
@@ -273,35 +303,14 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
       lanes.run(
         txOpts?.lane ?? '',
         () =>
-          transaction(fn, as, txOpts).catch((e: unknown) => {
+          runTransaction(link, opts.statementTimeoutMs, fn, as, txOpts).catch((e: unknown) => {
             holdAfterTimeout(txOpts?.lane, e);
             throw e;
           }),
         { shared: (txOpts?.readOnly ?? false) || (txOpts?.oneStatement ?? false) },
       ),
     exec: (sql) => serial(async () => void (await link.call({ op: 'exec', sql }))),
-    listen: (channel, onPayload) =>
-      serial(async () => {
-        let set = link.listeners.get(channel);
-        if (!set) {
-          link.listeners.set(channel, (set = new Set()));
-          try {
-            await link.call({ op: 'listen', channel });
-          } catch (e) {
-            link.listeners.delete(channel);
-            throw e;
-          }
-        }
-        const cb = (payload: string) => onPayload(payload);
-        set.add(cb);
-        return () =>
-          serial(async () => {
-            set.delete(cb);
-            if (set.size > 0 || link.listeners.get(channel) !== set) return;
-            link.listeners.delete(channel);
-            await link.call({ op: 'unlisten', channel });
-          });
-      }),
+    listen: (channel, onPayload) => serial(() => listenOn(link, serial, channel, onPayload)),
     close: () =>
       serial(async () => {
         try {
