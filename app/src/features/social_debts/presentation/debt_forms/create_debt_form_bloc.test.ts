@@ -39,6 +39,14 @@ function filled(events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) {
 const backed = [new CreateDebtFormAccountPicked(nequi), new CreateDebtFormCategoryPicked(comida), new CreateDebtFormAmountChanged('40000')];
 
 describe('CreateDebtFormBloc', () => {
+  it.each([
+    [0.4, '0'],
+    [-45_000, '45.000'],
+    [1e16 + 2, '100.000.000.000.000'],
+  ])('a prefilled %d opens as %s, written as the field writes amounts', (amount, shown) => {
+    expect(filled([], { amount }).amount).toBe(shown);
+  });
+
   it('opens on the prefilled amount in whole pesos, the description and the account', () => {
     expect(filled([], { amount: 12_345_678.5, description: 'Cena', account: nequi })).toMatchObject({
       amount: '12.345.678',
@@ -60,6 +68,12 @@ describe('CreateDebtFormBloc', () => {
     ['the picked reason tapped again is dropped', [new CreateDebtFormReasonToggled('comida')], { reason: undefined }],
     ['a new category drops the subcategory', [new CreateDebtFormCategoryPicked(comida), new CreateDebtFormSubcategoryPicked(mercado), new CreateDebtFormCategoryPicked(comida)], { subcategory: undefined }],
     ['the amount is grouped as typed', [new CreateDebtFormAmountChanged('1234567')], { amount: '1.234.567' }],
+    [
+      'a sixteenth whole digit typed is not taken',
+      [new CreateDebtFormAmountChanged('999999999999999'), new CreateDebtFormAmountChanged('999.999.999.999.9991')],
+      { amount: '999.999.999.999.999' },
+    ],
+    ['a pasted amount keeps its first 15 whole digits', [new CreateDebtFormAmountChanged('12345678901234567')], { amount: '123.456.789.012.345' }],
     ['the description stops at 2000 characters', [new CreateDebtFormDescriptionChanged('x'.repeat(2100))], { description: 'x'.repeat(2000) }],
     ['a cleared search drops the chosen user', [new CreateDebtFormUserPicked(ana), new CreateDebtFormUserPicked(undefined)], { user: undefined }],
   ] as const)('%s', (_case, events, expected) => {

@@ -1,6 +1,5 @@
 import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { formatFieldText, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
-import { groupDigits } from '../../../../core/currency/money_display';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Account } from '../../../accounts/domain/account';
 import type { Category } from '../../../categories/domain/category';
@@ -41,8 +40,10 @@ export type CreateDebtFormState = {
 
 const DESCRIPTION_MAX = 2000;
 
-/** 12345678.5 → "12.345.678": whole pesos grouped with ".". */
-export const formatPrefillAmount = (amount: number): string => groupDigits(String(Math.abs(Math.trunc(amount))), '.');
+const amountField = new MoneyInputFormatter('COP');
+
+/** 12345678.5 → "12.345.678": whole pesos, written as the amount field writes what is pasted into it. */
+export const formatPrefillAmount = (amount: number): string => formatFieldText([amountField], '', Math.abs(Math.trunc(amount)).toFixed(0));
 
 export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebtFormState {
   return {
@@ -163,7 +164,7 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
     this.on(CreateDebtFormSubcategoryPicked, (e) => set({ subcategory: e.value }), 'immediate');
     this.on(
       CreateDebtFormAmountChanged,
-      (e) => set({ amount: formatFieldText([new MoneyInputFormatter('COP')], this.state.amount, e.value) }),
+      (e) => set({ amount: formatFieldText([amountField], this.state.amount, e.value) }),
       'immediate',
     );
     this.on(CreateDebtFormDescriptionChanged, (e) => set({ description: e.value.slice(0, DESCRIPTION_MAX) }), 'immediate');
