@@ -52,12 +52,27 @@ function placeSymbol(sign: string, number: string, f: CurrencyFormat): string {
   return f.symbolBefore ? `${sign}${f.symbol} ${number}` : `${sign}${number} ${f.symbol}`;
 }
 
+function withCode(code: string, text: string): string {
+  const c = code.trim().toUpperCase();
+  return c === 'COP' ? text : `${text} ${c}`;
+}
+
 export const MoneyDisplay = {
   /** Full display: sign, symbol and the grouped number in the currency's format. */
   format(code: string, amount: number, showSign = false): string {
     const f = CurrencyFormat.get(code);
     const sign = amount < 0 ? '-' : showSign ? '+' : '';
     return placeSymbol(sign, formatNumber(Math.abs(amount), f), f);
+  },
+
+  /** "$" alone reads as pesos: a full amount in any other currency also names its code ("$ 900.00 USD"). */
+  named(code: string, amount: number, showSign = false): string {
+    return withCode(code, MoneyDisplay.format(code, amount, showSign));
+  },
+
+  /** The short display, naming the code outside pesos ("$ 1.5K USD"). */
+  namedCompact(code: string, amount: number): string {
+    return withCode(code, MoneyDisplay.compact(code, amount));
   },
 
   /** Short display for charts, chips and tight rows (1.5M, 2K); never shows "+". */

@@ -39,7 +39,7 @@ import type { PerCurrency, SocialDebtsState } from '../../features/social_debts/
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { showCounterpartyBalanceSheet } from './widgets/counterparty_balance_sheet';
-import { confirmDestructive, named } from './widgets/debt_sheet_parts';
+import { confirmDestructive } from './widgets/debt_sheet_parts';
 import { showPactBrokenOverlay, showPactSealCelebration } from './widgets/pact_seal_celebration';
 import { showConfirmPaymentSheet } from './widgets/pay_debt_sheet';
 import { TarjetaDeDeudaRechazada } from './widgets/tarjeta_de_deuda_rechazada';
@@ -140,19 +140,19 @@ function TotalsBanner({ state, userId }: { state: SocialDebtsState; userId: stri
     <Box data-testid="totals-banner" sx={{ p: '18px', borderRadius: '18px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       <Heading text="BALANCE SOCIAL" />
       <Typography data-testid="social-net" sx={{ fontSize: 28, fontWeight: 800, letterSpacing: '-0.6px', color: net >= 0 ? c.success : c.danger }}>
-        {named(code, MoneyDisplay.format(code, net, true))}
+        {MoneyDisplay.named(code, net, true)}
       </Typography>
       {others.map(([k, n]) => (
         <Typography key={k} sx={{ fontSize: 14, fontWeight: 800, color: n >= 0 ? c.success : c.danger }}>
-          {named(k, MoneyDisplay.format(k, n, true))}
+          {MoneyDisplay.named(k, n, true)}
         </Typography>
       ))}
       <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'A favor tuyo' : 'En contra'}</Typography>
       <Box sx={{ my: '14px', height: '1px', bgcolor: c.border }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Stat label="TE DEBEN" value={formatEach(lent, (k, n) => named(k, MoneyDisplay.compact(k, n)))} color={c.success} />
+        <Stat label="TE DEBEN" value={formatEach(lent, (k, n) => MoneyDisplay.namedCompact(k, n))} color={c.success} />
         <Box sx={{ width: '1px', height: 28, bgcolor: withOpacity(c.border, 0.6) }} />
-        <Stat label="DEBES" value={formatEach(borrowed, (k, n) => named(k, MoneyDisplay.compact(k, n)))} color={c.danger} end />
+        <Stat label="DEBES" value={formatEach(borrowed, (k, n) => MoneyDisplay.namedCompact(k, n))} color={c.danger} end />
       </Box>
     </Box>
   );
@@ -184,7 +184,7 @@ function CounterpartyRow(p: { counterpartyKey: string; balance: PerCurrency; sta
         </Box>
         <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{lead >= 0 ? 'te debe' : 'le debes'}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color }}>{formatEach(p.balance, (code, n) => named(code, MoneyDisplay.format(code, Math.abs(n))))}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 800, color }}>{formatEach(p.balance, (code, n) => MoneyDisplay.named(code, Math.abs(n)))}</Typography>
       <ChevronRightIcon sx={{ ml: 0.5, color: c.textSecondary }} />
     </ButtonBase>
   );
@@ -248,7 +248,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
           iconSize={20}
         />
       </Box>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>{named(debt.currencyCode, MoneyDisplay.format(debt.currencyCode, debt.originalAmount))}</Typography>
+      <Typography sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(debt.currencyCode, debt.originalAmount)}</Typography>
       {debt.description ? (
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{debt.description}</Typography>
       ) : (
@@ -304,7 +304,7 @@ function OutgoingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
         {debt.description && <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{debt.description}</Typography>}
         <Typography sx={{ mt: 0.5, fontSize: 10, color: withOpacity(c.textSecondary, 0.55) }}>Manten presionado para cancelar</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{named(debt.currencyCode, MoneyDisplay.compact(debt.currencyCode, debt.originalAmount))}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.originalAmount)}</Typography>
     </Box>
   );
 }
@@ -372,7 +372,7 @@ function PendingPaymentCard({ payment, state, userId }: { payment: SocialDebtPay
         <ArrowDownwardIcon sx={{ fontSize: 18, color: c.success }} />
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{`${name} te envio`}</Typography>
       </Box>
-      <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, color: c.success }}>{named(code, MoneyDisplay.format(code, payment.amount))}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(code, payment.amount)}</Typography>
       <Button
         fullWidth
         variant="contained"

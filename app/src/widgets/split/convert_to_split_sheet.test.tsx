@@ -27,13 +27,13 @@ const expense = tx({ id: 't1', accountId: 'a1', categoryId: 'food', amount: 100_
 const inactive = new Account({ id: 'a9', userId: 'u1', name: 'Vieja', type: 'bank', isActive: false, createdAt: new Date(2024, 0, 1) });
 
 async function open(
-  o: { transaction?: Transaction; editMode?: boolean; accounts?: Account[] } & Partial<SplitDoubles> = {},
+  o: { transaction?: Transaction; currency?: string; editMode?: boolean; accounts?: Account[] } & Partial<SplitDoubles> = {},
 ) {
   const doubles = registerSplitDoubles({ fetchSplits: o.fetchSplits ?? (() => Promise.resolve([])), users: o.users ?? [ana], ...(o.socialDebts ? { socialDebts: o.socialDebts } : {}) });
   const root = renderWithRoot(() => null, { accounts: loadedAccounts(o.accounts ?? [bank('a1', 0, 'COP', 'Ahorros')]) });
   const outcome: { done: boolean; value?: true | undefined } = { done: false };
   await act(async () => {
-    void showConvertToSplitSheet({ transaction: o.transaction ?? expense, currencyCode: 'COP', accountName: 'Ahorros', editMode: o.editMode ?? false }).then((v) =>
+    void showConvertToSplitSheet({ transaction: o.transaction ?? expense, currencyCode: o.currency ?? 'COP', accountName: 'Ahorros', editMode: o.editMode ?? false }).then((v) =>
       Object.assign(outcome, { done: true, value: v }),
     );
   });
@@ -58,7 +58,7 @@ describe('convert-to-split sheet: creating', () => {
   it('refuses nobody, an empty amount and a sum over the total, keeping what was entered', async () => {
     const s = await open();
     expect(screen.getByRole('heading', { name: 'Dividir con amigos' })).toBeTruthy();
-    expect(screen.getByText('$100000')).toBeTruthy();
+    expect(screen.getByText('$ 100.000')).toBeTruthy();
     await press('Confirmar division');
     expect(screen.getByText('Agrega al menos una persona al split.')).toBeTruthy();
     await addContact('Mamá');
@@ -70,6 +70,11 @@ describe('convert-to-split sheet: creating', () => {
     expect(screen.getByText('La suma del split no puede superar el monto total.')).toBeTruthy();
     expect([amountOf('Mamá').value, amountOf('Lucía').value]).toEqual(['60.000', '40.100']);
     expect(sent(s)).toEqual([]);
+  });
+
+  it('writes a dollar movement\'s amount with its cents and code', async () => {
+    await open({ transaction: tx({ id: 't2', accountId: 'a1', amount: 90.5, description: 'Cena en Miami' }), currency: 'USD' });
+    expect(screen.getByText('$ 90.50 USD')).toBeTruthy();
   });
 
   it('sends one request for the expense; on debtCreated it reloads movements and accounts and closes with true', async () => {

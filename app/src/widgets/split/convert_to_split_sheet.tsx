@@ -4,7 +4,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
-import { CurrencyFormat, MoneyDisplay } from '../../core/currency';
+import { MoneyDisplay } from '../../core/currency';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
 import { useBloc, useBlocListener } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
@@ -184,7 +184,6 @@ export function ConvertToSplitSheet({
     );
   };
 
-  const symbol = CurrencyFormat.get(currencyCode).symbol;
   return (
     <Box
       role="dialog"
@@ -239,7 +238,7 @@ export function ConvertToSplitSheet({
         </Box>
         <Typography
           sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}
-        >{`${symbol}${Math.round(tx.amount)}`}</Typography>
+        >{MoneyDisplay.named(currencyCode, tx.amount)}</Typography>
       </Box>
       {isLoadingExisting ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>

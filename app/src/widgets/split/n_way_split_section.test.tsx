@@ -19,10 +19,10 @@ afterEach(() => {
 
 const ana = new UserSummary('u-ana', 'ana', 'Ana Ruiz');
 
-function render(o: { total?: number; people?: () => SplitEntry[]; withPrePaid?: boolean } = {}) {
+function render(o: { total?: number; currency?: string; people?: () => SplitEntry[]; withPrePaid?: boolean } = {}) {
   const made: SplitEntry[] = [];
   function Host() {
-    const host = useSplitHost(o.total ?? 100_000, 'COP');
+    const host = useSplitHost(o.total ?? 100_000, o.currency ?? 'COP');
     const [enabled, setEnabled] = useState(true);
     useEffect(() => {
       const people = o.people?.() ?? [];
@@ -35,7 +35,7 @@ function render(o: { total?: number; people?: () => SplitEntry[]; withPrePaid?: 
       <NWaySplitSection
         enabled={enabled}
         totalAmount={o.total ?? 100_000}
-        currencyCode="COP"
+        currencyCode={o.currency ?? 'COP'}
         mode={host.mode}
         splits={host.splits}
         onToggle={setEnabled}
@@ -72,7 +72,17 @@ describe('split editor', () => {
     render({ people: two });
     await press('Igual');
     expect(fields()).toEqual(['33333', '33333']);
-    expect(summary()).toBe('Tu costo neto: $33334 · Deuda a favor: $66666');
+    expect(summary()).toBe('Tu costo neto: $ 33.334 · Deuda a favor: $ 66.666');
+  });
+
+  it.each([
+    ['pesos', 'COP', 90_000, ['30000', '29999'], 'Tu costo neto: $ 30.001 · Deuda a favor: $ 59.999'],
+    ['dollars, with cents and their code', 'USD', 90, ['30', '29.99'], 'Tu costo neto: $ 30.01 USD · Deuda a favor: $ 59.99 USD'],
+  ])('the summary writes %s as the debts screens do', async (_case, currency, total, [forAna, forLucia], text) => {
+    render({ total, currency, people: two });
+    await type('@ana', forAna!);
+    await type('Lucía Ortiz', forLucia!);
+    expect(summary()).toBe(text);
   });
 
   it('switching to percentages empties the amounts; choosing the same mode again keeps them', async () => {
@@ -85,14 +95,14 @@ describe('split editor', () => {
     expect(amountField('@ana').placeholder).toBe('0%');
     await press('Igual');
     expect(fields()).toEqual(['25.0', '25.0', '25.0']);
-    expect(summary()).toBe('Tu costo neto: $25000 · Deuda a favor: $75000');
+    expect(summary()).toBe('Tu costo neto: $ 25.000 · Deuda a favor: $ 75.000');
   });
 
   it('types money with thousands separators and warns when the split goes over the total', async () => {
     render({ people: two });
     await type('@ana', '60000');
     expect(amountField('@ana').value).toBe('60.000');
-    expect(summary()).toBe('Tu costo neto: $40000 · Deuda a favor: $60000');
+    expect(summary()).toBe('Tu costo neto: $ 40.000 · Deuda a favor: $ 60.000');
     await type('Lucía Ortiz', '40001');
     expect(summary()).toBe('La suma de los splits supera el monto total.');
   });

@@ -8,7 +8,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PieChartIcon from '@mui/icons-material/PieChart';
-import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../core/currency';
+import { CurrencyFormat, formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../core/currency';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { SplitEntry } from './split_entry';
 import { assignAllTo, splitTotals, type SplitMode } from './split_math';
@@ -54,7 +54,6 @@ function rowKey(entry: SplitEntry): number {
 export function NWaySplitSection(p: NWaySplitSectionProps) {
   const c = useAppColors();
   const { sum, over, netCost } = splitTotals(p.splits, p.mode, p.totalAmount, p.currencyCode);
-  const symbol = CurrencyFormat.get(p.currencyCode).symbol;
   return (
     <Box
       sx={{
@@ -125,7 +124,7 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
               <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: 'inherit' }}>
                 {over
                   ? 'La suma de los splits supera el monto total.'
-                  : `Tu costo neto: ${symbol}${Math.round(netCost)} · Deuda a favor: ${symbol}${Math.round(sum)}`}
+                  : `Tu costo neto: ${MoneyDisplay.named(p.currencyCode, netCost)} · Deuda a favor: ${MoneyDisplay.named(p.currencyCode, sum)}`}
               </Typography>
             </Box>
           )}

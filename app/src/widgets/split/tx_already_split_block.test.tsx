@@ -18,11 +18,11 @@ afterEach(() => {
 const ana = new UserSummary('u-ana', 'ana', 'Ana Ruiz');
 const expense = tx({ id: 't1', amount: 100_000 });
 
-async function show(fetchSplits: SplitDoubles['fetchSplits'], o: { transaction?: Transaction; users?: SplitDoubles['users'] } = {}) {
+async function show(fetchSplits: SplitDoubles['fetchSplits'], o: { transaction?: Transaction; currency?: string; users?: SplitDoubles['users'] } = {}) {
   const doubles = registerSplitDoubles({ fetchSplits, users: o.users ?? [ana] });
   const onTap = vi.fn();
   await act(async () => {
-    renderWithRoot(() => <TxAlreadySplitBlock transaction={o.transaction ?? expense} currencyCode="COP" onTap={onTap} />);
+    renderWithRoot(() => <TxAlreadySplitBlock transaction={o.transaction ?? expense} currencyCode={o.currency ?? 'COP'} onTap={onTap} />);
   });
   return { ...doubles, onTap };
 }
@@ -42,6 +42,15 @@ describe('split breakdown block', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(rows()).toEqual([['@', '@ana', 'Activa', '$ 40.000']]);
     expect([total('TU PARTE'), total('A FAVOR TUYO')]).toEqual(['$ 60.000', '$ 40.000']);
+  });
+
+  it('a dollar movement\'s people and totals name the code', async () => {
+    await show(() => Promise.resolve([debt('d1', { debtorId: 'u-ana', currencyCode: 'USD', originalAmount: 30, remainingAmount: 30 })]), {
+      transaction: tx({ id: 't2', amount: 90 }),
+      currency: 'USD',
+    });
+    expect(rows()).toEqual([['@', '@ana', 'Activa', '$ 30.00 USD']]);
+    expect([total('TU PARTE'), total('A FAVOR TUYO')]).toEqual(['$ 60.00 USD', '$ 30.00 USD']);
   });
 
   it('a failed load says so instead of loading forever; a tap still opens the editor', async () => {

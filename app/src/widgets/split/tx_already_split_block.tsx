@@ -178,7 +178,7 @@ function SplitParticipantRow({
         <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: status.colour }}>{status.label}</Typography>
       </Box>
       <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
-        {MoneyDisplay.format(currencyCode, debt.originalAmount)}
+        {MoneyDisplay.named(currencyCode, debt.originalAmount)}
       </Typography>
     </Box>
   );
@@ -200,14 +200,14 @@ function SplitTotalsRow({
     <Box sx={{ display: 'flex', alignItems: 'stretch', mt: 1 }}>
       <SplitTotalCell
         caption="TU PARTE"
-        value={isCovered ? 'Cubierto 100%' : MoneyDisplay.format(currencyCode, userPart)}
+        value={isCovered ? 'Cubierto 100%' : MoneyDisplay.named(currencyCode, userPart)}
         colour={isCovered ? c.success : c.textPrimary}
         align="start"
       />
       <Box sx={{ width: '1px', bgcolor: c.success }} />
       <SplitTotalCell
         caption="A FAVOR TUYO"
-        value={MoneyDisplay.format(currencyCode, splitSum)}
+        value={MoneyDisplay.named(currencyCode, splitSum)}
         colour={c.success}
         align="end"
       />

@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { sumMoney } from '../../../core/currency/money_display';
+import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
@@ -11,7 +11,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtBulkSettleRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
-import { AccountChoices, debtAccountsIn, debtMoney, debtMoneyCompact, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
 
 export type BulkSettleMode = 'collectAll' | 'settleBalance';
 
@@ -36,7 +36,7 @@ function BreakdownRow({ debt, asCreditor }: { debt: SocialDebt; asCreditor: bool
       <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
         {debt.description || (asCreditor ? 'Te debe' : 'Le debes')}
       </Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{debtMoneyCompact(debt.currencyCode, debt.remainingAmount)}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.remainingAmount)}</Typography>
     </Box>
   );
 }
@@ -48,12 +48,12 @@ function SubtotalsRow(p: { lent: number; borrowed: number; code: string }) {
     <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center' }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={label}>TE DEBEN</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.success }}>{debtMoney(p.code, p.lent)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(p.code, p.lent)}</Typography>
       </Box>
       <Box sx={{ width: '1px', height: 26, bgcolor: c.border }} />
       <Box sx={{ flex: 1, textAlign: 'right' }}>
         <Typography sx={label}>DEBES</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.danger }}>{debtMoney(p.code, p.borrowed)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(p.code, p.borrowed)}</Typography>
       </Box>
     </Box>
   );
@@ -85,7 +85,7 @@ export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
   const boxLabel = collecting && receives ? 'Total a cobrar' : receives ? 'A favor tuyo (neto)' : 'A pagar (neto)';
   const Arrow = receives ? ArrowDownwardIcon : ArrowUpwardIcon;
   const button =
-    net === 0 ? 'Saldar (sin movimiento)' : `${receives ? 'Cobrar' : 'Pagar'} ${debtMoneyCompact(p.currencyCode, Math.abs(net))}`;
+    net === 0 ? 'Saldar (sin movimiento)' : `${receives ? 'Cobrar' : 'Pagar'} ${MoneyDisplay.namedCompact(p.currencyCode, Math.abs(net))}`;
   return (
     <DebtSheetFrame label={collecting ? 'Cobrar todo' : 'Saldar balance'}>
       <SheetTitle text={`${collecting ? 'Cobrar todo a ' : 'Saldar balance con '}${p.counterpartyName}`} />
@@ -99,7 +99,7 @@ export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
         <Box>
           <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>{boxLabel}</Typography>
           <Typography data-testid="bulk-net" sx={{ fontSize: 24, fontWeight: 800, color }}>
-            {debtMoney(p.currencyCode, Math.abs(net))}
+            {MoneyDisplay.named(p.currencyCode, Math.abs(net))}
           </Typography>
         </Box>
       </Box>

@@ -9,7 +9,7 @@ import SendIcon from '@mui/icons-material/Send';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import { sumMoney } from '../../../core/currency/money_display';
+import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { getIt } from '../../../core/di/service_locator';
 import { presentDialog, showModalBottomSheet, SnackBarService, useIsMounted } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
@@ -23,7 +23,7 @@ import { ModerationNotice } from '../../../features/moderation/presentation/widg
 import { queSePuedeReportarDeLaDeuda, reportarPerfil } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { InvoiceThumbnail } from './invoice_thumbnail';
-import { confirmDestructive, DebtSheetFrame, debtMoney, debtMoneyCompact } from './debt_sheet_parts';
+import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
 import { openTransactionDetailSheet } from '../../transaction_detail';
@@ -65,8 +65,8 @@ export function bulkActionsFor(debts: readonly SocialDebt[], userId: string): { 
     const toCollect = inCode.filter((d) => d.currentUserIsCreditor(userId));
     const toPay = inCode.filter((d) => !d.currentUserIsCreditor(userId));
     const base = { currencyCode: code, toCollect, toPay };
-    if (toPay.length >= 2) actions.push({ ...base, mode: 'payAllPropose', label: `Pagar todo · ${debtMoneyCompact(code, sumOf(toPay))}` });
-    if (toCollect.length >= 2) actions.push({ ...base, mode: 'collectAll', label: `Cobrar todo · ${debtMoneyCompact(code, sumOf(toCollect))}` });
+    if (toPay.length >= 2) actions.push({ ...base, mode: 'payAllPropose', label: `Pagar todo · ${MoneyDisplay.namedCompact(code, sumOf(toPay))}` });
+    if (toCollect.length >= 2) actions.push({ ...base, mode: 'collectAll', label: `Cobrar todo · ${MoneyDisplay.namedCompact(code, sumOf(toCollect))}` });
     if (toCollect.length > 0 && toPay.length > 0) {
       const difference = sumMoney([sumOf(toCollect), -sumOf(toPay)]);
       actions.push({
@@ -75,7 +75,7 @@ export function bulkActionsFor(debts: readonly SocialDebt[], userId: string): { 
         label:
           difference === 0
             ? 'Saldar balance · cero neto'
-            : `Saldar balance · ${debtMoneyCompact(code, Math.abs(difference))} ${difference > 0 ? 'a favor' : 'en contra'}`,
+            : `Saldar balance · ${MoneyDisplay.namedCompact(code, Math.abs(difference))} ${difference > 0 ? 'a favor' : 'en contra'}`,
       });
     }
   }
@@ -177,7 +177,7 @@ function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) {
               </Typography>
             )}
           </Box>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{debtMoney(debt.currencyCode, debt.remainingAmount)}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{MoneyDisplay.named(debt.currencyCode, debt.remainingAmount)}</Typography>
           {!debt.isExternal && <MenuDeModeracion contenidos={queSePuedeReportarDeLaDeuda(debt, true)} iconSize={18} />}
         </Box>
         {due && <Typography sx={{ mt: 0.5, fontSize: 11, color: due.overdue ? c.danger : c.textSecondary }}>{due.text}</Typography>}
@@ -273,7 +273,7 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
         <Box key={code} sx={{ mt: i === 0 ? '2px' : 1 }}>
           <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
           <Typography data-testid={`counterparty-net-${code}`} sx={{ mt: 0.5, fontSize: 28, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
-            {debtMoney(code, Math.abs(net))}
+            {MoneyDisplay.named(code, Math.abs(net))}
           </Typography>
         </Box>
       ))}

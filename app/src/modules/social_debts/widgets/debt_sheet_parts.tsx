@@ -25,15 +25,6 @@ export function debtAccountsIn(s: AccountsState, code: string): { accounts: read
   return { accounts, onlyOtherCurrencies: accounts.length === 0 && all.length > 0 };
 }
 
-/** "$" alone reads as pesos: an amount written in any other currency also names its code. */
-export const named = (code: string, text: string): string => (codeOf(code) === 'COP' ? text : `${text} ${codeOf(code)}`);
-
-/** A debt amount in full, in its currency. */
-export const debtMoney = (code: string, amount: number): string => named(code, MoneyDisplay.format(code, amount));
-
-/** A debt amount in short, in its currency. */
-export const debtMoneyCompact = (code: string, amount: number): string => named(code, MoneyDisplay.compact(code, amount));
-
 export function showSheetError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
 }
@@ -112,7 +103,7 @@ export function AccountRow(p: { account: Account; selected: boolean; onTap: () =
           {p.account.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
-          {debtMoney(p.account.currencyCode, p.account.balance)}
+          {MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
         </Typography>
       </Box>
       {p.selected && <CheckCircleIcon sx={{ fontSize: 20, color: c.primary }} />}

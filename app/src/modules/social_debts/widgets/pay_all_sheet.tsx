@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { sumMoney } from '../../../core/currency/money_display';
+import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
@@ -10,7 +10,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtBulkPaymentProposed } from '../../../features/social_debts/presentation/bloc/social_debts_event';
-import { AccountChoices, debtAccountsIn, debtMoney, debtMoneyCompact, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
 
 /** The debts all in `currencyCode`: one movement never mixes currencies. */
 export type PayAllArgs = { counterpartyName: string; debts: readonly SocialDebt[]; currencyCode: string };
@@ -44,7 +44,7 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
         <Box>
           <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>Total a pagar</Typography>
           <Typography data-testid="pay-all-total" sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>
-            {debtMoney(p.currencyCode, total)}
+            {MoneyDisplay.named(p.currencyCode, total)}
           </Typography>
         </Box>
       </Box>
@@ -55,7 +55,7 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
             {d.description || 'Deuda sin descripcion'}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.danger }}>{debtMoneyCompact(d.currencyCode, d.remainingAmount)}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.danger }}>{MoneyDisplay.namedCompact(d.currencyCode, d.remainingAmount)}</Typography>
         </Box>
       ))}
       <SheetLabel text="Cuenta origen" />
@@ -71,7 +71,7 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
           <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al total.</Typography>
         </Box>
       )}
-      <SheetSubmit label={`Enviar ${debtMoneyCompact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={submit} />
+      <SheetSubmit label={`Enviar ${MoneyDisplay.namedCompact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={submit} />
     </DebtSheetFrame>
   );
 }

@@ -14,7 +14,7 @@ import {
   PayDebtFormBloc,
   payDebtRequestOf,
 } from '../../../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, named, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
 
 const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
 
@@ -53,7 +53,7 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
     <DebtSheetFrame label={isCobro ? 'Registrar cobro' : 'Pagar deuda'}>
       <SheetTitle text={isCobro ? 'Registrar cobro' : 'Pagar deuda'} />
       <Typography sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}>
-        {`Pendiente: ${named(code, MoneyDisplay.format(code, p.debt.remainingAmount))}`}
+        {`Pendiente: ${MoneyDisplay.named(code, p.debt.remainingAmount)}`}
       </Typography>
       <SheetLabel text="Monto" />
       <MoneyField label="Monto" code={code} text={draft.amount} onText={(t) => form.add(new PayDebtFormAmountChanged(t))} />
@@ -88,7 +88,7 @@ export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; curr
     <DebtSheetFrame label="Confirmar pago">
       <SheetTitle text="Confirmar pago" />
       <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>
-        {`${p.payerName} te envio ${named(p.currencyCode, MoneyDisplay.format(p.currencyCode, p.amount))}. Elige en que cuenta lo recibes.`}
+        {`${p.payerName} te envio ${MoneyDisplay.named(p.currencyCode, p.amount)}. Elige en que cuenta lo recibes.`}
       </Typography>
       <AccountChoices
         accounts={accounts}
@@ -97,7 +97,7 @@ export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; curr
         emptyText={onlyOtherCurrencies ? `Necesitas al menos una cuenta activa en ${p.currencyCode}` : 'Necesitas al menos una cuenta activa'}
       />
       <SheetSubmit
-        label={`Cobrar ${named(p.currencyCode, MoneyDisplay.compact(p.currencyCode, p.amount))}`}
+        label={`Cobrar ${MoneyDisplay.namedCompact(p.currencyCode, p.amount)}`}
         disabled={busy || accountId === undefined}
         color={c.success}
         onTap={submit}
