@@ -45,7 +45,7 @@ import {
   budgetPatchOf,
 } from '../../features/budgets/presentation/form/budget_form_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import { FormTopBar } from '../../widgets/form_top_bar';
+import { AccountTopBar } from '../../widgets/account_top_bar';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { AmountField, Caption, SubmitButton } from './widgets/goal_sheets';
 import { pickCreditCard } from './widgets/credit_card_picker_sheet';
@@ -238,7 +238,7 @@ function BudgetFormView(props: BudgetFormPageProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.background }}>
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2.5, pb: 4 }}>
-        <FormTopBar
+        <AccountTopBar
           title={isEdit ? 'Editar presupuesto' : 'Nuevo presupuesto'}
           subtitle={
             isEdit

@@ -41,7 +41,7 @@ import { FinancialCardsCarousel } from './widgets/financial_cards_carousel';
 import { NetWorthCard } from './widgets/net_worth_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RecentTransactionsFeed } from './widgets/recent_transactions_feed';
-import { DashboardTopHeader } from './widgets/dashboard_top_header';
+import { TopHeader } from './widgets/top_header';
 import { GmfConsumptionCard } from '../gmf/widgets/gmf_consumption_card';
 import { openCreateAccountSheet } from '../account_creation/open_create_account_sheet';
 
@@ -416,7 +416,7 @@ export function DashboardPage() {
       {!isWide && (
         // The header lines up with the cards below it.
         <Box sx={{ px: 2.5, pt: 1 }}>
-          <DashboardTopHeader />
+          <TopHeader />
         </Box>
       )}
       <Box data-testid="dashboard-body" sx={{ flex: 1, minHeight: 0 }}>

@@ -59,7 +59,7 @@ function BackButton() {
   );
 }
 
-function HeroAppBar({ current }: { current: number }) {
+function NetWorthDetailHeroAppBar({ current }: { current: number }) {
   const c = useAppColors();
   const cur = useBlocState(CurrencyCubit);
   return (
@@ -72,7 +72,7 @@ function HeroAppBar({ current }: { current: number }) {
   );
 }
 
-function Hero({ state }: { state: NetWorthDetailLoaded }) {
+function NetWorthDetailHero({ state }: { state: NetWorthDetailLoaded }) {
   const c = useAppColors();
   const cur = useBlocState(CurrencyCubit);
   const h = heroFigures(state.series);
@@ -161,8 +161,8 @@ function LoadedColumn({ state }: { state: NetWorthDetailLoaded }) {
     });
   return (
     <Box data-testid="net-worth-detail" sx={{ maxWidth: 760, mx: 'auto', pb: 12.5 }}>
-      <HeroAppBar current={series.at(-1)?.netWorth ?? 0} />
-      <Hero state={state} />
+      <NetWorthDetailHeroAppBar current={series.at(-1)?.netWorth ?? 0} />
+      <NetWorthDetailHero state={state} />
       <NetWorthDetailFilterRail
         range={state.range}
         hasActiveFilters={hasActiveFilters(state)}

@@ -7,7 +7,7 @@ import { AllowOnlyFormatter, NOMBRE_MAX_LENGTH } from '../../../widgets/forms/in
 import { useAppColors } from '../../../config/theme';
 import { AccountField, type AccountFieldProps } from './account_field';
 import { SectionLabel } from '../../../widgets/section_label';
-import { FormTopBar } from '../../../widgets/form_top_bar';
+import { AccountTopBar } from '../../../widgets/account_top_bar';
 import { AccountCtaButton, BankChipsRow, SectionDivider } from './creation_parts';
 
 const DIGITS_ONLY = [new AllowOnlyFormatter(/[0-9]/)] as const;
@@ -28,7 +28,7 @@ export function WizardScaffold(p: {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 600, mx: 'auto', px: 2.5, pb: 3 }}>
-          <FormTopBar title={p.title} subtitle={p.subtitle} onBack={p.onClose} onClose={p.onClose} />
+          <AccountTopBar title={p.title} subtitle={p.subtitle} onBack={p.onClose} onClose={p.onClose} />
           {p.children}
         </Box>
       </Box>

@@ -24,8 +24,8 @@ function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; col
   );
 }
 
-/** A full-page form's header: back, title with its subtitle, and close when given. */
-export function FormTopBar(p: {
+/** The account wizards' and the budget form's header: back, title with its subtitle, and close when given. */
+export function AccountTopBar(p: {
   title: string;
   subtitle: string;
   onBack: () => void;

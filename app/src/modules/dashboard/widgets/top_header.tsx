@@ -114,7 +114,7 @@ function Bell() {
  * The dashboard's first row in one column: the greeting, the avatar (profile), the captures
  * button (automations) and the bell (inbox), each button with its count.
  */
-export function DashboardTopHeader() {
+export function TopHeader() {
   const userId = useSessionUserId();
   const profile = useBloc(ProfileCubit);
   // Each time the header is drawn for a signed-in user; ensureLoaded does nothing when that

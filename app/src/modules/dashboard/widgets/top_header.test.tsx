@@ -13,7 +13,7 @@ import type { Profile } from '../../../features/profile/domain/profile';
 import type { ProfileRepository } from '../../../features/profile/domain/profile_repository';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 import { renderPages } from '../../../test/page_harness';
-import { DashboardTopHeader, greetingName } from './dashboard_top_header';
+import { TopHeader, greetingName } from './top_header';
 
 class FixedAuth extends Cubit<AuthState> {}
 
@@ -57,7 +57,7 @@ async function render(unread: number, nombre?: string) {
   sessionUserFollowing(auth);
   const router = renderPages({
     routes: [
-      { route: HomeRoute, guarded: false, page: DashboardTopHeader },
+      { route: HomeRoute, guarded: false, page: TopHeader },
       { route: ProfileRoute, guarded: false, page: () => <p>perfil</p> },
     ],
     initial: [new HomeRoute()],
@@ -84,7 +84,7 @@ afterEach(() => {
   getIt.reset();
 });
 
-describe('DashboardTopHeader', () => {
+describe('TopHeader', () => {
   it.each([
     [0, null, 'Usuario', undefined],
     [9, '9', 'Ana', 'Ana María López'],
