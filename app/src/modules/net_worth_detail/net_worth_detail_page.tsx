@@ -113,7 +113,7 @@ function NetWorthDetailHero({ state }: { state: NetWorthDetailLoaded }) {
             <TrendIcon data-testid={`trend-${h.trend}`} sx={{ fontSize: TextSize.button }} />
             <Typography sx={{ fontSize: TextSize.small, fontWeight: 800 }}>{`${h.percentChange > 0 ? '+' : ''}${h.percentChange.toFixed(1)}%`}</Typography>
             <Box sx={{ width: '1px', height: 12, bgcolor: withOpacity(accent, 0.4) }} />
-            <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>{`${h.amountChange! >= 0 ? '+' : '-'}${MoneyDisplay.format(cur, Math.abs(h.amountChange!))}`}</Typography>
+            <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>{MoneyDisplay.format(cur, h.amountChange!, true)}</Typography>
           </Box>
         )}
       </Box>
