@@ -1,0 +1,13 @@
+-- app.owns_card_account(p_id uuid)
+CREATE OR REPLACE FUNCTION app.owns_card_account(p_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select exists (
+    select 1 from public.financial_accounts a
+    where a.id = p_id and a.user_id = (select auth.uid()) and a.type = 'credit_card')
+$function$
+-- grants
+authenticated: execute
+service_role: execute

@@ -1,0 +1,17 @@
+-- public.net_worth_at(p_user_id uuid, target_date date)
+CREATE OR REPLACE FUNCTION public.net_worth_at(p_user_id uuid, target_date date)
+ RETURNS TABLE(snapshot_date date, net_worth numeric, total_assets numeric, total_liabilities numeric)
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO 'public', 'app', 'pg_temp'
+AS $function$
+begin
+  perform app.require_self(p_user_id);
+  if target_date is not null then
+    return query select * from app.net_worth_points(p_user_id, target_date, target_date, null, false);
+  end if;
+end
+$function$
+-- grants
+authenticated: execute
+service_role: execute
