@@ -228,6 +228,15 @@ describe('BudgetsBloc loads', () => {
     expect(f.bloc.state.budgetProgressList.map((p) => p.isUnread)).toEqual([false, false, true]);
   });
 
+  it("the device's count adds amounts with cents exactly", async () => {
+    const f = fakes([budget('usd', { limit: 0.3 })], () => 0);
+    f.failProgress();
+    f.movements([0.1, 0.2].map((userShareAmount) => ({ accountId: 'b', userShareAmount, isInitialBalance: false, hasActiveSplits: false })));
+    f.bloc.add(new LoadBudgetsRequested('u1'));
+    await f.settle();
+    expect(spentOf(f.bloc)).toEqual([['usd', 0.3, '2026-03-01']]);
+  });
+
   it("a card cycle whose progress cannot be read is unread: never alerted, and not the widget's figure", async () => {
     const f = fakes([budget('c', { period: 'credit_card_cycle', card: 'acc', limit: 100 })], () => 0);
     f.bloc.setCutoffDayLookup(() => 5);

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
+import { sumMoney } from '../../../../core/currency';
 import { isLeft, type Either, type Failure } from '../../../../core/either';
 import type { HomeWidgetService } from '../../../../core/home_widget';
 import { Bloc, type Emitter } from '../../../../core/state';
@@ -243,17 +244,14 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
     if (isLeft(movements)) throw new Error(movements.value.message);
     const out = new Map<string, { count: number; spent: number }>();
     for (const b of budgets) {
-      let count = 0;
-      let spent = 0;
-      for (const t of movements.value) {
-        if (t.isInitialBalance) continue;
-        if (b.creditCardAccountId && t.accountId !== b.creditCardAccountId) continue;
-        if (b.categoryId && t.categoryId !== b.categoryId) continue;
-        if (b.excludeReimbursable && t.hasActiveSplits) continue;
-        count += 1;
-        spent += t.userShareAmount;
-      }
-      out.set(b.id, { count, spent });
+      const counted = movements.value.filter(
+        (t) =>
+          !t.isInitialBalance &&
+          !(b.creditCardAccountId && t.accountId !== b.creditCardAccountId) &&
+          !(b.categoryId && t.categoryId !== b.categoryId) &&
+          !(b.excludeReimbursable && t.hasActiveSplits),
+      );
+      out.set(b.id, { count: counted.length, spent: sumMoney(counted.map((t) => t.userShareAmount)) });
     }
     return out;
   }
