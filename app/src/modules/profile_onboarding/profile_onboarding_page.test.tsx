@@ -36,7 +36,7 @@ let router: AppRouter;
 
 function repository(): AuthRepository {
   return authRepositoryDouble({
-    currentUser: () => (signedIn ? ({ id: 'u1' } as never) : null),
+    currentUser: () => (signedIn ? { id: 'u1' } : null),
     checkUsernameAvailability: (candidate) => new Promise((resolve) => pending.push({ candidate, resolve })),
     getProfileCompletionStatus: () => Promise.resolve(status),
     completeUserProfile: (_id, data) => {
