@@ -1,0 +1,353 @@
+import type { ReactNode, RefObject } from 'react';
+import { Box, ButtonBase, Slider, Switch, TextField, Typography } from '@mui/material';
+import CategoryIcon from '@mui/icons-material/Category';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import HandshakeIcon from '@mui/icons-material/HandshakeOutlined';
+import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
+import PublicIcon from '@mui/icons-material/Public';
+import SavingsIcon from '@mui/icons-material/SavingsOutlined';
+import { formatDay } from '../../core/utils/calendar_day';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import type { Account } from '../../features/accounts/domain/account';
+import type { BudgetPeriod } from '../../features/budgets/domain/entities/budget';
+import {
+  BudgetFormAmountChanged,
+  BudgetFormCategoryPicked,
+  BudgetFormExcludeReimbursableSet,
+  BudgetFormNameChanged,
+  BudgetFormNotesChanged,
+  BudgetFormNotificationsSet,
+  BudgetFormPeriodChanged,
+  BudgetFormRolloverSet,
+  BudgetFormScopeChanged,
+  BudgetFormSubcategoriesSet,
+  BudgetFormThresholdChanged,
+  type BudgetFormBloc,
+  type BudgetFormState,
+} from '../../features/budgets/presentation/form/budget_form_bloc';
+import type { Category } from '../../features/categories/domain/category';
+import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
+import { AmountField, Caption } from './widgets/goal_sheets';
+import { budgetFormPickers } from './budget_form_pickers';
+
+const PERIODS: readonly [BudgetPeriod, string][] = [
+  ['monthly', 'Mensual'],
+  ['weekly', 'Semanal'],
+  ['yearly', 'Anual'],
+  ['custom', 'Personalizado'],
+];
+
+function Chip(p: { on: boolean; label: string; icon?: ReactNode; onTap: () => void }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      aria-pressed={p.on}
+      onClick={p.onTap}
+      sx={{
+        gap: 0.75,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: Radius.field,
+        border: `1px solid ${p.on ? c.primary : c.border}`,
+        bgcolor: p.on ? withOpacity(c.primary, 0.12) : 'transparent',
+        color: p.on ? c.primary : c.textSecondary,
+        fontWeight: 700,
+        fontSize: TextSize.label,
+      }}
+    >
+      {p.icon}
+      {p.label}
+    </ButtonBase>
+  );
+}
+
+function PickerTile(p: {
+  icon: ReactNode;
+  text: string;
+  placeholder: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      aria-label={p.label}
+      onClick={p.onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.25,
+        borderRadius: Radius.field,
+        border: `1px solid ${c.border}`,
+        color: c.textSecondary,
+      }}
+    >
+      {p.icon}
+      <Typography sx={{ color: p.placeholder ? c.textMuted : c.textPrimary }}>{p.text}</Typography>
+    </ButtonBase>
+  );
+}
+
+function BoolTile(p: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  const c = useAppColors();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        py: 1,
+        mb: 1.25,
+        borderRadius: Radius.field,
+        bgcolor: c.surface,
+        border: `1px solid ${c.border}`,
+      }}
+    >
+      <Box sx={{ color: c.primary, display: 'flex' }}>{p.icon}</Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>
+          {p.title}
+        </Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.subtitle}</Typography>
+      </Box>
+      <Switch
+        checked={p.value}
+        onChange={(e) => p.onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': p.title } }}
+      />
+    </Box>
+  );
+}
+
+function Section(p: { title: string }) {
+  const c = useAppColors();
+  return (
+    <Typography
+      sx={{
+        mt: 3,
+        mb: 0.5,
+        fontSize: TextSize.small,
+        fontWeight: 800,
+        letterSpacing: 1.2,
+        color: c.textSecondary,
+      }}
+    >
+      {p.title.toUpperCase()}
+    </Typography>
+  );
+}
+
+type FormPart = { form: BudgetFormBloc; s: BudgetFormState };
+
+/** What the budget counts: a category (with or without its subcategories), everything, or a card. */
+export function ScopeSection(
+  p: FormPart & {
+    categories: readonly Category[];
+    accounts: readonly Account[];
+    mounted: RefObject<boolean>;
+  },
+) {
+  const { form, s, mounted } = p;
+  const { scope } = s;
+  const { chooseCard, pickCustomDates } = budgetFormPickers(form, s, mounted);
+  return (
+    <>
+      <Section title="Alcance" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Chip
+          on={scope === 'category'}
+          label="Categoría"
+          icon={<CategoryIcon fontSize="small" />}
+          onTap={() => form.add(new BudgetFormScopeChanged('category'))}
+        />
+        <Chip
+          on={scope === 'global'}
+          label="Global"
+          icon={<PublicIcon fontSize="small" />}
+          onTap={() => form.add(new BudgetFormScopeChanged('global'))}
+        />
+        <Chip
+          on={scope === 'creditCard'}
+          label="Tarjeta"
+          icon={<CreditCardIcon fontSize="small" />}
+          onTap={() => form.add(new BudgetFormScopeChanged('creditCard'))}
+        />
+      </Box>
+      {scope === 'category' && (
+        <CategoryScope form={form} s={s} categories={p.categories} mounted={mounted} />
+      )}
+      {scope === 'creditCard' && <CardScope s={s} accounts={p.accounts} onTap={() => void chooseCard()} />}
+      {scope !== 'creditCard' && <PeriodChoice form={form} s={s} onCustom={() => void pickCustomDates()} />}
+    </>
+  );
+}
+
+function CategoryScope(p: FormPart & { categories: readonly Category[]; mounted: RefObject<boolean> }) {
+  const { form, s, mounted } = p;
+  const category = s.categoryId ? p.categories.find((x) => x.id === s.categoryId) : undefined;
+  const parent = category?.parentId ? p.categories.find((x) => x.id === category.parentId) : undefined;
+  return (
+    <>
+      <Caption>Categoría</Caption>
+      <PickerTile
+        label="Categoría"
+        icon={<CategoryIcon />}
+        placeholder={!category}
+        text={
+          category ? (parent ? `${parent.name} · ${category.name}` : category.name) : 'Seleccionar categoría'
+        }
+        onTap={() =>
+          void showCategoryHierarchyPicker(
+            s.categoryId,
+            (picked) => mounted.current && form.add(new BudgetFormCategoryPicked(picked.id)),
+            'expense',
+          )
+        }
+      />
+      <Box sx={{ mt: 1.25 }}>
+        <BoolTile
+          icon={<CategoryIcon />}
+          title="Incluir subcategorías"
+          subtitle="Suma también los gastos de subcategorías hijas"
+          value={s.includesSubcategories}
+          onChange={(v) => form.add(new BudgetFormSubcategoriesSet(v))}
+        />
+      </Box>
+    </>
+  );
+}
+
+function CardScope(p: { s: BudgetFormState; accounts: readonly Account[]; onTap: () => void }) {
+  const card = p.s.cardId ? p.accounts.find((a) => a.id === p.s.cardId) : undefined;
+  return (
+    <>
+      <Caption>Tarjeta de crédito</Caption>
+      <PickerTile
+        label="Tarjeta de crédito"
+        icon={<CreditCardIcon />}
+        placeholder={!card}
+        text={card ? card.name : 'Seleccionar tarjeta'}
+        onTap={p.onTap}
+      />
+    </>
+  );
+}
+
+function PeriodChoice(p: FormPart & { onCustom: () => void }) {
+  const c = useAppColors();
+  const { form } = p;
+  const { period, customStart, customEnd } = p.s;
+  return (
+    <>
+      <Caption>Período</Caption>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {PERIODS.map(([value, label]) => (
+          <Chip
+            key={value}
+            on={period === value}
+            label={label}
+            onTap={() => {
+              form.add(new BudgetFormPeriodChanged(value));
+              if (value === 'custom') p.onCustom();
+            }}
+          />
+        ))}
+      </Box>
+      {period === 'custom' && customStart && customEnd && (
+        <Typography
+          sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}
+        >{`${formatDay(customStart, 'd MMM y')} → ${formatDay(customEnd, 'd MMM y')}`}</Typography>
+      )}
+    </>
+  );
+}
+
+export function DetailsSection(p: FormPart & { code: string }) {
+  const c = useAppColors();
+  const { form, s, code } = p;
+  return (
+    <>
+      <Section title="Detalles" />
+      <Caption>Nombre</Caption>
+      <TextField
+        fullWidth
+        placeholder="Ej: Comida fuera de casa"
+        value={s.name}
+        onChange={(e) => form.add(new BudgetFormNameChanged(e.target.value))}
+        slotProps={{ htmlInput: { 'aria-label': 'Nombre' } }}
+      />
+      <Caption>Monto del presupuesto</Caption>
+      <AmountField
+        code={code}
+        value={s.amount}
+        onChange={(v) => form.add(new BudgetFormAmountChanged(v))}
+        label="Monto del presupuesto"
+      />
+      {code !== 'COP' && (
+        <Typography
+          sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}
+        >{`Moneda: ${code}`}</Typography>
+      )}
+      <Caption>{`Alerta al ${Math.round(s.threshold)}%`}</Caption>
+      <Slider
+        aria-label="Umbral de alerta"
+        min={50}
+        max={100}
+        step={5}
+        value={s.threshold}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => `${Math.round(v)}%`}
+        onChange={(_e, v) => form.add(new BudgetFormThresholdChanged(v))}
+        sx={{ color: c.primary }}
+      />
+    </>
+  );
+}
+
+export function OptionsSection({ form, s }: FormPart) {
+  return (
+    <>
+      <Section title="Opciones" />
+      <BoolTile
+        icon={<NotificationsIcon />}
+        title="Notificaciones activas"
+        subtitle="Recibe avisos cuando te acerques al límite"
+        value={s.notificationsEnabled}
+        onChange={(v) => form.add(new BudgetFormNotificationsSet(v))}
+      />
+      <BoolTile
+        icon={<HandshakeIcon />}
+        title="Excluir gastos por reembolsar"
+        subtitle="No cuentes lo que un amigo te debe pagar"
+        value={s.excludeReimbursable}
+        onChange={(v) => form.add(new BudgetFormExcludeReimbursableSet(v))}
+      />
+      <BoolTile
+        icon={<SavingsIcon />}
+        title="Arrastrar saldo no usado"
+        subtitle="Lo que sobre se suma al límite del próximo período"
+        value={s.rollover}
+        onChange={(v) => form.add(new BudgetFormRolloverSet(v))}
+      />
+      <Caption>Notas</Caption>
+      <TextField
+        fullWidth
+        multiline
+        maxRows={3}
+        placeholder="Recordatorio o detalles del presupuesto"
+        value={s.notes}
+        onChange={(e) => form.add(new BudgetFormNotesChanged(e.target.value))}
+        slotProps={{ htmlInput: { 'aria-label': 'Notas' } }}
+      />
+    </>
+  );
+}
