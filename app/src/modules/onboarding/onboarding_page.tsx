@@ -1,20 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Link, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { getIt } from '../../core/di/service_locator';
 import { useIsMounted, useRouter } from '../../core/router';
-import { LegalLinks } from '../../core/legal/legal_links';
 import { PermissionsPlatform } from '../../core/platform/permissions';
 import { AdaptiveBody } from '../../core/responsive';
 import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { AuthRoute } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../config/theme';
 import {
-  FloatingAnimation,
   IllustrationAI,
   IllustrationBalance,
   IllustrationBiometric,
@@ -25,8 +21,9 @@ import {
   IllustrationSocialDebts,
   IllustrationWidgets,
 } from './widgets/illustrations';
+import { LegalNote, OnboardingTopBar, PageDots, SlideTrack } from './onboarding_sections';
 
-type Slide = {
+export type Slide = {
   title: string;
   body: string;
   illustration: ReactNode;
@@ -131,8 +128,6 @@ export function OnboardingPage() {
   const [slides, setSlides] = useState<Slide[] | null>(null);
   const [index, setIndex] = useState(0);
   const [duration, setDuration] = useState(400);
-  const drag = useRef<{ x: number; dx: number } | null>(null);
-  const [dragDx, setDragDx] = useState(0);
 
   useEffect(() => {
     void getIt
@@ -173,91 +168,25 @@ export function OnboardingPage() {
     const yes = await slide.action();
     if (yes && mounted.current) advance();
   };
-
-  const endDrag = () => {
-    const d = drag.current;
-    drag.current = null;
-    setDragDx(0);
-    if (!d) return;
+  const onSwipe = (dx: number) => {
     setDuration(300);
-    if (d.dx < -60 && index < last) setIndex(index + 1);
-    else if (d.dx > 60 && index > 0) setIndex(index - 1);
+    if (dx < -60 && index < last) setIndex(index + 1);
+    else if (dx > 60 && index > 0) setIndex(index - 1);
   };
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.background, overflow: 'hidden' }}>
       <AdaptiveBody maxWidth={480}>
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', width: '100%', minWidth: 0, px: 3, py: 2, boxSizing: 'border-box' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
-            {index > 0 && (
-              <IconButton
-                size="small"
-                aria-label="Atrás"
-                onClick={() => {
-                  setDuration(300);
-                  setIndex(index - 1);
-                }}
-                sx={{ color: c.textPrimary }}
-              >
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Box sx={{ width: 32, height: 32, borderRadius: Radius.chip, bgcolor: c.primary, color: c.onPrimary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <AccountBalanceWalletIcon sx={{ fontSize: TextSize.display }} />
-            </Box>
-            <Typography sx={{ fontWeight: 900, fontSize: TextSize.display, color: c.textPrimary }}>Tarvix</Typography>
-          </Box>
-          <Box
-            sx={{ flex: 1, minHeight: 0, width: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
-            onPointerDown={(e) => {
-              drag.current = { x: e.clientX, dx: 0 };
+          <OnboardingTopBar
+            index={index}
+            onBack={() => {
+              setDuration(300);
+              setIndex(index - 1);
             }}
-            onPointerMove={(e) => {
-              if (!drag.current) return;
-              drag.current.dx = e.clientX - drag.current.x;
-              setDragDx(drag.current.dx);
-            }}
-            onPointerUp={endDrag}
-            onPointerLeave={endDrag}
-          >
-            <Box
-              sx={{
-                display: 'flex',
-                height: '100%',
-                transform: `translateX(calc(${-index * 100}% + ${dragDx}px))`,
-                transition: dragDx !== 0 ? 'none' : `transform ${duration}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-              }}
-            >
-              {slides.map((s, i) => (
-                <Box
-                  key={s.title}
-                  aria-hidden={i !== index}
-                  sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-                >
-                  <FloatingAnimation>{s.illustration}</FloatingAnimation>
-                  <Typography component="h1" sx={{ mt: 6, fontSize: TextSize.hero, fontWeight: 800, textAlign: 'center', color: c.textPrimary, lineHeight: 1.15 }}>
-                    {s.title}
-                  </Typography>
-                  <Typography sx={{ mt: 2, fontSize: TextSize.button, lineHeight: 1.5, textAlign: 'center', color: c.textSecondary }}>{s.body}</Typography>
-                </Box>
-              ))}
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
-            {slides.map((s, i) => (
-              <Box
-                key={s.title}
-                sx={{
-                  height: 8,
-                  mx: 0.5,
-                  width: i === index ? 32 : 8,
-                  borderRadius: 4,
-                  bgcolor: i === index ? c.primary : withOpacity(c.primary, 0.2),
-                  transition: 'all 300ms',
-                }}
-              />
-            ))}
-          </Box>
+          />
+          <SlideTrack slides={slides} index={index} duration={duration} onSwipe={onSwipe} />
+          <PageDots slides={slides} index={index} />
           <Button
             fullWidth
             variant="contained"
@@ -272,18 +201,7 @@ export function OnboardingPage() {
               {slide.secondaryLabel}
             </Button>
           )}
-          {index === last && (
-            <Typography sx={{ mt: 2, fontSize: TextSize.small, textAlign: 'center', color: c.textSecondary }}>
-              Al continuar, aceptas nuestros{' '}
-              <Link component="button" onClick={() => void getIt.get(LegalLinks).openTerms()} sx={{ fontWeight: 700, color: c.primary, fontSize: TextSize.small, verticalAlign: 'baseline' }}>
-                Términos y Condiciones
-              </Link>{' '}
-              y nuestra{' '}
-              <Link component="button" onClick={() => void getIt.get(LegalLinks).openPrivacy()} sx={{ fontWeight: 700, color: c.primary, fontSize: TextSize.small, verticalAlign: 'baseline' }}>
-                Política de Privacidad
-              </Link>
-            </Typography>
-          )}
+          {index === last && <LegalNote />}
         </Box>
       </AdaptiveBody>
     </Box>
