@@ -16,9 +16,6 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { getIt } from '../../core/di/service_locator';
 import { useScreenWidth } from '../../core/responsive';
 import {
-  showDialog,
-  showModalBottomSheet,
-  SnackBarService,
   useIsMounted,
   useRouteEntry,
   useRouter,
@@ -34,12 +31,6 @@ import {
 } from '../../config/routes/route_records';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import {
-  ArchiveAccountRequested,
-  ClearAccountTransactionsRequested,
-  DeleteAccountWithTransactionsRequested,
-  type OnResult,
-} from '../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
@@ -48,13 +39,7 @@ import {
   detailSections,
   type DetailSection,
 } from './account_detail_logic';
-import {
-  ArchiveChoiceSheet,
-  clearDialogTexts,
-  ConfirmDestructiveDialog,
-  deleteDialogTexts,
-  type ArchiveChoice,
-} from './widgets/archive_choice_sheet';
+import { confirmAccountArchive } from './account_detail_archive';
 import { AccountPreview } from './widgets/account_preview';
 import { CcStatementSection } from './widgets/cc_statement_card';
 import {
@@ -85,11 +70,6 @@ export function AccountDetailPage({ accountId }: AccountDetailPageProps) {
 
 const findAccount = (s: AccountsState, id: string): Account | undefined =>
   s.kind === 'loaded' ? s.accounts.find((a) => a.id === id) : undefined;
-
-/** Sends an account change and waits for its outcome: the failure text, or none on success. */
-function outcomeOf(send: (onResult: OnResult) => void): Promise<string | undefined> {
-  return new Promise((resolve) => send(resolve));
-}
 
 function AccountDetailBody({ accountId }: { accountId: string }) {
   const c = useAppColors();
@@ -141,45 +121,8 @@ function AccountDetailBody({ accountId }: { accountId: string }) {
     if (stack[stack.length - 1]?.id === entry.id && router.canPop()) router.pop();
   };
 
-  const showFailure = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger' });
-
-  const confirmArchive = async (a: Account) => {
-    const isCard = a.type === 'credit_card';
-    const choice = await showModalBottomSheet<ArchiveChoice>(
-      (close) => <ArchiveChoiceSheet account={a} isCard={isCard} close={close} />,
-      {
-        transparentBackground: true,
-        isScrollControlled: true,
-      },
-    );
-    if (!choice || choice === 'cancel' || !mounted.current) return;
-    if (choice === 'archiveOnly') {
-      const error = await outcomeOf((cb) => accountsBloc.add(new ArchiveAccountRequested(a.id, cb)));
-      if (error !== undefined) showFailure(error);
-      else closePage();
-      return;
-    }
-    const texts = choice === 'clearTransactions' ? clearDialogTexts(a, isCard) : deleteDialogTexts(a, isCard);
-    const ok = await showDialog<boolean>((close) => <ConfirmDestructiveDialog {...texts} close={close} />, {
-      radius: 20,
-      maxWidth: 'xs',
-    });
-    if (ok !== true || !mounted.current) return;
-    if (choice === 'clearTransactions') {
-      const error = await outcomeOf((cb) =>
-        accountsBloc.add(new ClearAccountTransactionsRequested(a.id, cb)),
-      );
-      if (!mounted.current) return;
-      if (error !== undefined) showFailure(error);
-      else reloadMovements(a);
-      return;
-    }
-    const error = await outcomeOf((cb) =>
-      accountsBloc.add(new DeleteAccountWithTransactionsRequested(a.id, cb)),
-    );
-    if (error !== undefined) showFailure(error);
-    else closePage();
-  };
+  const confirmArchive = (a: Account) =>
+    confirmAccountArchive(a, { accountsBloc, mounted, closePage, reloadMovements });
 
   const editRoute =
     account.type === 'credit_card'

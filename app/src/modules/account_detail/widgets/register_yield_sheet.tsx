@@ -109,24 +109,7 @@ export function RegisterYieldSheet({
         Escribe el saldo real que muestra tu banco. La diferencia se registra como ingreso en
         &quot;Rendimientos&quot;.
       </Typography>
-      <Box
-        sx={{
-          mt: 2,
-          p: 1.5,
-          borderRadius: Radius.card,
-          bgcolor: c.inputFill,
-          display: 'flex',
-          justifyContent: 'space-between',
-          gap: 1,
-        }}
-      >
-        <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textSecondary }}>
-          Saldo en Tarvix
-        </Typography>
-        <Typography data-testid="app-balance" sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>
-          {fmt(account.balance)}
-        </Typography>
-      </Box>
+      <AppBalance text={fmt(account.balance)} />
       <Box sx={{ mt: 1.5 }}>
         <AccountField
           label="Saldo real en tu banco"
@@ -141,43 +124,102 @@ export function RegisterYieldSheet({
         />
       </Box>
       <Box sx={{ mt: 1.5, minHeight: 20 }}>
-        {hasInput ? (
-          <DiffLine diff={diff} format={fmt} />
-        ) : (
-          rate > 0 && (
-            <Typography data-testid="estimate" sx={{ fontSize: TextSize.small, color: c.textMuted }}>
-              {`A tu tasa (${YieldPolicy.formatRate(rate)} E.A.) el estimado es ≈ ${fmt(YieldPolicy.monthlyEstimate(account.balance, rate))} al mes.`}
-            </Typography>
-          )
-        )}
+        <YieldHint hasInput={hasInput} diff={diff} rate={rate} balance={account.balance} format={fmt} />
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={busy || !hasInput || !(diff > 0)}
+      <RegisterButton
+        busy={busy}
+        hasInput={hasInput}
+        diff={diff}
+        format={fmt}
         onClick={() => void submit()}
-        sx={{
-          mt: 2,
-          height: 50,
-          borderRadius: Radius.card,
-          bgcolor: c.success,
-          color: c.onPrimary,
-          fontWeight: 800,
-          textTransform: 'none',
-          '&:hover': { bgcolor: c.success },
-          '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.35), color: withOpacity(c.onPrimary, 0.8) },
-        }}
-      >
-        {busy ? (
-          <CircularProgress size={20} sx={{ color: c.onPrimary }} />
-        ) : hasInput && diff > 0 ? (
-          `Registrar ${fmt(diff)}`
-        ) : (
-          'Registrar rendimientos'
-        )}
-      </Button>
+      />
     </Box>
+  );
+}
+
+/** What Tarvix holds as the account's balance, above the field. */
+function AppBalance({ text }: { text: string }) {
+  const c = useAppColors();
+  return (
+    <Box
+      sx={{
+        mt: 2,
+        p: 1.5,
+        borderRadius: Radius.card,
+        bgcolor: c.inputFill,
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textSecondary }}>
+        Saldo en Tarvix
+      </Typography>
+      <Typography
+        data-testid="app-balance"
+        sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Under the field: the difference once a balance is typed, else the rate's monthly estimate. */
+function YieldHint(p: {
+  hasInput: boolean;
+  diff: number;
+  rate: number;
+  balance: number;
+  format: (amount: number) => string;
+}) {
+  const c = useAppColors();
+  const { hasInput, diff, rate, format: fmt } = p;
+  if (hasInput) return <DiffLine diff={diff} format={fmt} />;
+  if (!(rate > 0)) return null;
+  return (
+    <Typography data-testid="estimate" sx={{ fontSize: TextSize.small, color: c.textMuted }}>
+      {`A tu tasa (${YieldPolicy.formatRate(rate)} E.A.) el estimado es ≈ ${fmt(YieldPolicy.monthlyEstimate(p.balance, rate))} al mes.`}
+    </Typography>
+  );
+}
+
+function RegisterButton(p: {
+  busy: boolean;
+  hasInput: boolean;
+  diff: number;
+  format: (amount: number) => string;
+  onClick: () => void;
+}) {
+  const c = useAppColors();
+  const { busy, hasInput, diff, format: fmt } = p;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      disabled={busy || !hasInput || !(diff > 0)}
+      onClick={p.onClick}
+      sx={{
+        mt: 2,
+        height: 50,
+        borderRadius: Radius.card,
+        bgcolor: c.success,
+        color: c.onPrimary,
+        fontWeight: 800,
+        textTransform: 'none',
+        '&:hover': { bgcolor: c.success },
+        '&.Mui-disabled': { bgcolor: withOpacity(c.success, 0.35), color: withOpacity(c.onPrimary, 0.8) },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={20} sx={{ color: c.onPrimary }} />
+      ) : hasInput && diff > 0 ? (
+        `Registrar ${fmt(diff)}`
+      ) : (
+        'Registrar rendimientos'
+      )}
+    </Button>
   );
 }
 
