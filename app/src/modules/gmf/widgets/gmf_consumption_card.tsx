@@ -64,15 +64,8 @@ function CardPlaceholder() {
   );
 }
 
-/**
- * The month's 4×1000 on the dashboard: GMF paid and, with an exempt account, the use of the
- * monthly exempt quota. Loads its own figures once, feeds the home-screen GMF widget and opens
- * the breakdown page when tapped. Takes no props.
- */
-export function GmfConsumptionCard() {
-  const c = useAppColors();
-  const router = useRouter();
-  const currency = useBlocState(CurrencyCubit);
+/** The card's figures, read once after the first frame; they also feed the home-screen widget. */
+function useGmfCardFigures(): CardState {
   const mounted = useIsMounted();
   const loadRequested = useRef(false);
   const [state, setState] = useState<CardState>({ isLoading: true });
@@ -118,6 +111,19 @@ export function GmfConsumptionCard() {
       if (mounted.current) void load();
     }, 0);
   }, [mounted]);
+  return state;
+}
+
+/**
+ * The month's 4×1000 on the dashboard: GMF paid and, with an exempt account, the use of the
+ * monthly exempt quota. Loads its own figures once, feeds the home-screen GMF widget and opens
+ * the breakdown page when tapped. Takes no props.
+ */
+export function GmfConsumptionCard() {
+  const c = useAppColors();
+  const router = useRouter();
+  const currency = useBlocState(CurrencyCubit);
+  const state = useGmfCardFigures();
 
   if (state.isLoading) return <CardPlaceholder />;
 
@@ -174,52 +180,72 @@ export function GmfConsumptionCard() {
           {gmfProvisionalText(state.config, state.year)}
         </Typography>
       )}
-      {hasExempt && f.quota > 0 ? (
-        <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(accent, 0.08) }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
-              CUPO EXENTO
-            </Typography>
-            <Typography
-              sx={{ fontSize: TextSize.small, fontWeight: 800, color: accent }}
-            >{`${Math.round(f.usedFraction * 100)}%`}</Typography>
-          </Box>
-          <LinearProgress
-            variant="determinate"
-            value={f.usedFraction * 100}
-            aria-label="Cupo exento usado"
-            sx={{
-              my: 1,
-              height: 6,
-              borderRadius: 3,
-              bgcolor: withOpacity(accent, 0.15),
-              '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
-            }}
-          />
-          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-            {f.isExhausted
-              ? 'Cupo agotado · ya pagas GMF en el excedente'
-              : `Quedan ${MoneyDisplay.compact(currency, f.remaining)} de ${MoneyDisplay.compact(currency, f.quota)}`}
-          </Typography>
-        </Box>
-      ) : (
-        <Box
-          sx={{
-            mt: 2,
-            p: 1.5,
-            borderRadius: Radius.card,
-            bgcolor: withOpacity(c.primary, 0.08),
-            display: 'flex',
-            gap: 1,
-            alignItems: 'center',
-          }}
-        >
-          <LightbulbIcon sx={{ color: c.primary, fontSize: TextSize.heading }} />
-          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-            Marca una cuenta como exenta para no pagar GMF hasta 350 UVT/mes.
-          </Typography>
-        </Box>
-      )}
+      {hasExempt && f.quota > 0 ? <QuotaPanel figures={f} accent={accent} currency={currency} /> : <ExemptTip />}
     </ButtonBase>
+  );
+}
+
+/** The use of the month's exempt quota. */
+function QuotaPanel({
+  figures: f,
+  accent,
+  currency,
+}: {
+  figures: ReturnType<typeof gmfQuotaFigures>;
+  accent: string;
+  currency: string;
+}) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(accent, 0.08) }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+          CUPO EXENTO
+        </Typography>
+        <Typography
+          sx={{ fontSize: TextSize.small, fontWeight: 800, color: accent }}
+        >{`${Math.round(f.usedFraction * 100)}%`}</Typography>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={f.usedFraction * 100}
+        aria-label="Cupo exento usado"
+        sx={{
+          my: 1,
+          height: 6,
+          borderRadius: 3,
+          bgcolor: withOpacity(accent, 0.15),
+          '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
+        }}
+      />
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+        {f.isExhausted
+          ? 'Cupo agotado · ya pagas GMF en el excedente'
+          : `Quedan ${MoneyDisplay.compact(currency, f.remaining)} de ${MoneyDisplay.compact(currency, f.quota)}`}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Without an exempt account: how to get one. */
+function ExemptTip() {
+  const c = useAppColors();
+  return (
+    <Box
+      sx={{
+        mt: 2,
+        p: 1.5,
+        borderRadius: Radius.card,
+        bgcolor: withOpacity(c.primary, 0.08),
+        display: 'flex',
+        gap: 1,
+        alignItems: 'center',
+      }}
+    >
+      <LightbulbIcon sx={{ color: c.primary, fontSize: TextSize.heading }} />
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+        Marca una cuenta como exenta para no pagar GMF hasta 350 UVT/mes.
+      </Typography>
+    </Box>
   );
 }
