@@ -206,16 +206,11 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
   );
 }
 
-/** The month's 4×1000 in detail: the summary and the GMF split by day and by account. */
-export function GmfBreakdownPage() {
-  const c = useAppColors();
-  const router = useRouter();
-  const currency = useBlocState(CurrencyCubit);
+/** The month's breakdown, read once when the page opens; nothing on a failure. */
+function useGmfMonthBreakdown(now: Date): { isLoading: boolean; loaded: Loaded } {
   const mounted = useIsMounted();
-  const [now] = useState(() => new Date());
   const [isLoading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState<Loaded>(NOTHING);
-  const [tab, setTab] = useState(0);
   const started = useRef(false);
 
   useEffect(() => {
@@ -237,6 +232,63 @@ export function GmfBreakdownPage() {
       setLoading(false);
     })();
   }, [now, mounted]);
+  return { isLoading, loaded };
+}
+
+function BreakdownTabs({ tab, onTab }: { tab: number; onTab: (tab: number) => void }) {
+  const c = useAppColors();
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_, v: number) => onTab(v)}
+      variant="fullWidth"
+      sx={{
+        mt: 1.5,
+        minHeight: 44,
+        '& .MuiTab-root': {
+          color: c.textSecondary,
+          fontWeight: 700,
+          textTransform: 'none',
+          minHeight: 44,
+        },
+        '& .MuiTab-root.Mui-selected': { color: c.primary },
+        '& .MuiTabs-indicator': { bgcolor: c.primary },
+      }}
+    >
+      <Tab label="Por día" />
+      <Tab label="Por cuenta" />
+    </Tabs>
+  );
+}
+
+/** The open tab: the days, or the accounts (or a note that none was taxed). */
+function TabPanel({ tab, loaded, currency }: { tab: number; loaded: Loaded; currency: string }) {
+  const c = useAppColors();
+  return (
+    <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}>
+      {tab === 0 ? (
+        <DayList days={loaded.days} currency={currency} />
+      ) : loaded.accounts.length === 0 ? (
+        <EmptyTab text="Sin actividad gravable este mes" />
+      ) : (
+        <Box sx={{ display: 'grid', gap: 1 }}>
+          {loaded.accounts.map((a) => (
+            <AccountRow key={a.accountId} a={a} currency={currency} c={c} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The month's 4×1000 in detail: the summary and the GMF split by day and by account. */
+export function GmfBreakdownPage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const currency = useBlocState(CurrencyCubit);
+  const [now] = useState(() => new Date());
+  const [tab, setTab] = useState(0);
+  const { isLoading, loaded } = useGmfMonthBreakdown(now);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
@@ -272,39 +324,8 @@ export function GmfBreakdownPage() {
           {loaded.summary && (
             <SummaryPanel summary={loaded.summary} config={loaded.config} month={now} currency={currency} />
           )}
-          <Tabs
-            value={tab}
-            onChange={(_, v: number) => setTab(v)}
-            variant="fullWidth"
-            sx={{
-              mt: 1.5,
-              minHeight: 44,
-              '& .MuiTab-root': {
-                color: c.textSecondary,
-                fontWeight: 700,
-                textTransform: 'none',
-                minHeight: 44,
-              },
-              '& .MuiTab-root.Mui-selected': { color: c.primary },
-              '& .MuiTabs-indicator': { bgcolor: c.primary },
-            }}
-          >
-            <Tab label="Por día" />
-            <Tab label="Por cuenta" />
-          </Tabs>
-          <Box role="tabpanel" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}>
-            {tab === 0 ? (
-              <DayList days={loaded.days} currency={currency} />
-            ) : loaded.accounts.length === 0 ? (
-              <EmptyTab text="Sin actividad gravable este mes" />
-            ) : (
-              <Box sx={{ display: 'grid', gap: 1 }}>
-                {loaded.accounts.map((a) => (
-                  <AccountRow key={a.accountId} a={a} currency={currency} c={c} />
-                ))}
-              </Box>
-            )}
-          </Box>
+          <BreakdownTabs tab={tab} onTab={setTab} />
+          <TabPanel tab={tab} loaded={loaded} currency={currency} />
         </Box>
       )}
     </Box>
