@@ -307,6 +307,117 @@ function ProfileCard() {
   );
 }
 
+/** "PREFERENCIAS": categories, the assistant, its rules, the theme and the alerts. */
+function PreferencesSection(p: { hasTheme: boolean; onNotifications: () => void }) {
+  const router = useRouter();
+  // Screens of later parts of the app open once the route table has them.
+  // The record's own name: a class's `name` does not survive minification.
+  const pushIfPresent = (route: { readonly routeName: string }, open: () => void) => {
+    if (router.hasRoute(route.routeName)) open();
+  };
+  return (
+    <>
+    <SectionLabel>PREFERENCIAS</SectionLabel>
+    <SettingsTile
+      icon={<CategoryIcon />}
+      title="Mis Categorías"
+      subtitle="Personaliza íconos, colores y subcategorías"
+      onTap={() => pushIfPresent(CategoriesRoute, () => void router.push(new CategoriesRoute()))}
+    />
+    <SettingsTile
+      icon={<ForumIcon />}
+      title="Habla con Tarvix"
+      subtitle="Pregúntale por tus gastos, cuotas y deudas"
+      onTap={() =>
+        pushIfPresent(HomeRoute, () =>
+          router.navigate(new AiChatRoute({ conversationId: undefined })),
+        )
+      }
+    />
+    <SettingsTile
+      icon={<AutoAwesomeIcon />}
+      title="Reglas para la IA"
+      subtitle="Enseña a la IA cómo categorizar tus movimientos"
+      onTap={() => pushIfPresent(AiPreferencesRoute, () => void router.push(new AiPreferencesRoute()))}
+    />
+    {p.hasTheme && <ThemeRow />}
+    <SettingsTile
+      icon={<NotificationsActiveIcon />}
+      title="Automatizaciones y alertas"
+      subtitle="Toca para configurar permisos"
+      onTap={p.onNotifications}
+    />
+    </>
+  );
+}
+
+function AccountSection({ onDelete }: { onDelete: () => void }) {
+  return (
+    <>
+    <SectionLabel>CUENTA</SectionLabel>
+    <BiometricTile />
+    <SettingsTile
+      icon={<FlagIcon />}
+      title="Reportes que enviaste"
+      subtitle="En qué van los reportes que hiciste"
+      onTap={() => void showMyReportsSheet()}
+    />
+    <SettingsTile
+      icon={<DeleteForeverIcon />}
+      title="Eliminar mi cuenta"
+      subtitle="Borra tu cuenta y todos tus datos permanentemente"
+      onTap={onDelete}
+    />
+    </>
+  );
+}
+
+function LegalSection({ openLegal }: { openLegal: (open: () => Promise<boolean>) => void }) {
+  return (
+    <>
+    <SectionLabel>LEGAL</SectionLabel>
+    <SettingsTile
+      icon={<PrivacyTipIcon />}
+      title="Política de Privacidad"
+      subtitle="Qué datos guardamos y cómo los usamos"
+      onTap={() => openLegal(() => getIt.get(LegalLinks).openPrivacy())}
+    />
+    <SettingsTile
+      icon={<DescriptionIcon />}
+      title="Términos y Condiciones"
+      subtitle="Las reglas del servicio"
+      onTap={() => openLegal(() => getIt.get(LegalLinks).openTerms())}
+    />
+    </>
+  );
+}
+
+function SignOutButton({ onTap }: { onTap: () => void }) {
+  const c = useAppColors();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 2, py: 1.25, mt: 2, borderRadius: Radius.field }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: Radius.field,
+          bgcolor: withOpacity(c.danger, 0.1),
+          color: c.danger,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LogoutIcon />
+      </Box>
+      <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: TextSize.input }}>Cerrar sesión</Typography>
+    </ButtonBase>
+  );
+}
+
 /** Profile and settings. */
 export function ProfilePage() {
   const c = useAppColors();
@@ -322,12 +433,6 @@ export function ProfilePage() {
   useEffect(() => {
     if (userId) profile.ensureLoaded(userId);
   });
-
-  // Screens of later parts of the app open once the route table has them.
-  // The record's own name: a class's `name` does not survive minification.
-  const pushIfPresent = (route: { readonly routeName: string }, open: () => void) => {
-    if (router.hasRoute(route.routeName)) open();
-  };
 
   const askNotifications = async () => {
     const permissions = getIt.get(PermissionsPlatform);
@@ -360,90 +465,15 @@ export function ProfilePage() {
           Perfil y ajustes
         </Typography>
         <ProfileCard />
-
-        <SectionLabel>PREFERENCIAS</SectionLabel>
-        <SettingsTile
-          icon={<CategoryIcon />}
-          title="Mis Categorías"
-          subtitle="Personaliza íconos, colores y subcategorías"
-          onTap={() => pushIfPresent(CategoriesRoute, () => void router.push(new CategoriesRoute()))}
-        />
-        <SettingsTile
-          icon={<ForumIcon />}
-          title="Habla con Tarvix"
-          subtitle="Pregúntale por tus gastos, cuotas y deudas"
-          onTap={() =>
-            pushIfPresent(HomeRoute, () =>
-              router.navigate(new AiChatRoute({ conversationId: undefined })),
-            )
-          }
-        />
-        <SettingsTile
-          icon={<AutoAwesomeIcon />}
-          title="Reglas para la IA"
-          subtitle="Enseña a la IA cómo categorizar tus movimientos"
-          onTap={() => pushIfPresent(AiPreferencesRoute, () => void router.push(new AiPreferencesRoute()))}
-        />
-        {hasTheme && <ThemeRow />}
-        <SettingsTile
-          icon={<NotificationsActiveIcon />}
-          title="Automatizaciones y alertas"
-          subtitle="Toca para configurar permisos"
-          onTap={() => void askNotifications()}
-        />
-
-        <SectionLabel>CUENTA</SectionLabel>
-        <BiometricTile />
-        <SettingsTile
-          icon={<FlagIcon />}
-          title="Reportes que enviaste"
-          subtitle="En qué van los reportes que hiciste"
-          onTap={() => void showMyReportsSheet()}
-        />
-        <SettingsTile
-          icon={<DeleteForeverIcon />}
-          title="Eliminar mi cuenta"
-          subtitle="Borra tu cuenta y todos tus datos permanentemente"
-          onTap={() => void deleteAccount()}
-        />
-
-        <SectionLabel>LEGAL</SectionLabel>
-        <SettingsTile
-          icon={<PrivacyTipIcon />}
-          title="Política de Privacidad"
-          subtitle="Qué datos guardamos y cómo los usamos"
-          onTap={() => void openLegal(() => getIt.get(LegalLinks).openPrivacy())}
-        />
-        <SettingsTile
-          icon={<DescriptionIcon />}
-          title="Términos y Condiciones"
-          subtitle="Las reglas del servicio"
-          onTap={() => void openLegal(() => getIt.get(LegalLinks).openTerms())}
-        />
-
-        <ButtonBase
-          onClick={() => {
+        <PreferencesSection hasTheme={hasTheme} onNotifications={() => void askNotifications()} />
+        <AccountSection onDelete={() => void deleteAccount()} />
+        <LegalSection openLegal={(open) => void openLegal(open)} />
+        <SignOutButton
+          onTap={() => {
             auth.add(new SignOutRequested());
             router.replaceAll([new AuthRoute()]);
           }}
-          sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: 2, py: 1.25, mt: 2, borderRadius: Radius.field }}
-        >
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: Radius.field,
-              bgcolor: withOpacity(c.danger, 0.1),
-              color: c.danger,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LogoutIcon />
-          </Box>
-          <Typography sx={{ fontWeight: 700, color: c.textPrimary, fontSize: TextSize.input }}>Cerrar sesión</Typography>
-        </ButtonBase>
+        />
         <Box sx={{ height: 100 }} />
       </Box>
     </Box>
