@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
@@ -63,12 +63,58 @@ function rangeOf(period: AnalyticsPeriod): PeriodRange | undefined {
   return undefined;
 }
 
+/**
+ * What the cards and the filter button open: the filters sheet, a category's history, a movement's
+ * or a purchase's sheet, the installments.
+ */
+function useAnalyticsOpeners(bloc: AnalyticsBloc, userId: string | undefined, mounted: RefObject<boolean>) {
+  const router = useRouter();
+  const accountsBloc = useBloc(AccountsBloc);
+
+  const openFilters = () => {
+    if (!userId) return;
+    const s = bloc.state;
+    void showModalBottomSheet<void>(
+      (close) => (
+        <AnalyticsFiltersSheet
+          initialAccountIds={s.selectedAccountIds}
+          initialCategoryIds={s.selectedCategoryIds}
+          onApply={(accountIds, categoryIds) => {
+            bloc.add(new AnalyticsFiltersChanged(userId, accountIds, categoryIds));
+            close();
+          }}
+        />
+      ),
+      { isScrollControlled: true },
+    );
+  };
+
+  const openCategory = (categoryId: string) =>
+    void router.push(
+      new TransactionHistoryRoute(categoryId === UNCATEGORIZED_KEY ? { initialOnlyUncategorized: true } : { initialCategoryIds: [categoryId] }),
+    );
+
+  const showRecord = async (found: ExpenseRecord) => {
+    if (!mounted.current) return;
+    if (found.kind === 'missing') return showError(found.message);
+    if (found.kind === 'movement') return void openTransactionDetailSheet({ transaction: found.movement });
+    const accounts = accountsBloc.state.kind === 'loaded' ? accountsBloc.state.accounts : [];
+    const account = accounts.find((a) => a.creditCard?.id === found.purchase.cardId);
+    if (!account) return showError(CARD_NOT_FOUND);
+    await openCcTransactionDetailSheet({ transaction: found.purchase, account, onChanged: () => undefined });
+  };
+
+  const openExpense = async (e: UnifiedExpense) => showRecord(await bloc.lookUpExpense(e.id));
+  const openPurchase = async (purchaseId: string) => showRecord(await bloc.lookUpPurchase(purchaseId));
+  const openInstallments = () => void router.push(new InstallmentsRoute());
+
+  return { openFilters, openCategory, openExpense, openPurchase, openInstallments };
+}
+
 function AnalyticsView() {
   const bloc = useBloc(AnalyticsBloc);
   const state = useBlocState(AnalyticsBloc);
   const auth = useBlocState(AuthBloc);
-  const accountsBloc = useBloc(AccountsBloc);
-  const router = useRouter();
   const width = useScreenWidth();
   const [period, setPeriod] = useState<AnalyticsPeriod>('month');
   const mounted = useRef(true);
@@ -116,43 +162,11 @@ function AnalyticsView() {
     const s = bloc.state;
     bloc.add(new CustomDateRangeSelected(userId, dayOfPickedDate(picked.start), dayOfPickedDate(picked.end), s.selectedAccountIds, s.selectedCategoryIds));
   };
-
-  const openFilters = () => {
-    if (!userId) return;
-    const s = bloc.state;
-    void showModalBottomSheet<void>(
-      (close) => (
-        <AnalyticsFiltersSheet
-          initialAccountIds={s.selectedAccountIds}
-          initialCategoryIds={s.selectedCategoryIds}
-          onApply={(accountIds, categoryIds) => {
-            bloc.add(new AnalyticsFiltersChanged(userId, accountIds, categoryIds));
-            close();
-          }}
-        />
-      ),
-      { isScrollControlled: true },
-    );
-  };
-
-  const openCategory = (categoryId: string) =>
-    void router.push(
-      new TransactionHistoryRoute(categoryId === UNCATEGORIZED_KEY ? { initialOnlyUncategorized: true } : { initialCategoryIds: [categoryId] }),
-    );
-
-  const showRecord = async (found: ExpenseRecord) => {
-    if (!mounted.current) return;
-    if (found.kind === 'missing') return showError(found.message);
-    if (found.kind === 'movement') return void openTransactionDetailSheet({ transaction: found.movement });
-    const accounts = accountsBloc.state.kind === 'loaded' ? accountsBloc.state.accounts : [];
-    const account = accounts.find((a) => a.creditCard?.id === found.purchase.cardId);
-    if (!account) return showError(CARD_NOT_FOUND);
-    await openCcTransactionDetailSheet({ transaction: found.purchase, account, onChanged: () => undefined });
-  };
-
-  const openExpense = async (e: UnifiedExpense) => showRecord(await bloc.lookUpExpense(e.id));
-  const openPurchase = async (purchaseId: string) => showRecord(await bloc.lookUpPurchase(purchaseId));
-  const openInstallments = () => void router.push(new InstallmentsRoute());
+  const { openFilters, openCategory, openExpense, openPurchase, openInstallments } = useAnalyticsOpeners(
+    bloc,
+    userId,
+    mounted,
+  );
 
   const header = (
     <AnalyticsHeader
