@@ -35,6 +35,45 @@ function draftOf(s: BudgetSuggestion, now: Date): BudgetDraft {
   };
 }
 
+/** One proposed budget, ticked on a tap anywhere on its row. */
+function SuggestionRow({ s, on, onToggle }: { s: BudgetSuggestion; on: boolean; onToggle: (on: boolean) => void }) {
+  const c = useAppColors();
+  return (
+    <Box
+      data-testid={`suggestion-${s.categoryId}`}
+      onClick={() => onToggle(!on)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1,
+        borderRadius: Radius.field,
+        cursor: 'pointer',
+        border: `1px solid ${on ? c.primary : c.border}`,
+        bgcolor: on ? withOpacity(c.primary, 0.08) : 'transparent',
+      }}
+    >
+      <Checkbox
+        checked={on}
+        onClick={(e) => e.stopPropagation()}
+        onChange={(e) => onToggle(e.target.checked)}
+        slotProps={{ input: { 'aria-label': s.categoryName } }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
+          {s.categoryName}
+        </Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+          {`Mediana ${MoneyDisplay.compact(CODE, s.median)} · P75 ${MoneyDisplay.compact(CODE, s.p75)}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.primary }}>
+        {MoneyDisplay.format(CODE, proposedLimit(s))}
+      </Typography>
+    </Box>
+  );
+}
+
 function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: () => void }) {
   const c = useAppColors();
   const state = useBlocState(p.bloc);
@@ -83,44 +122,14 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
     return (
       <>
         <Box sx={{ maxHeight: '50vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {state.suggestions.map((s) => {
-            const on = selected.has(s.categoryId);
-            return (
-              <Box
-                key={s.categoryId}
-                data-testid={`suggestion-${s.categoryId}`}
-                onClick={() => toggle(s.categoryId, !on)}
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1,
-                  p: 1,
-                  borderRadius: Radius.field,
-                  cursor: 'pointer',
-                  border: `1px solid ${on ? c.primary : c.border}`,
-                  bgcolor: on ? withOpacity(c.primary, 0.08) : 'transparent',
-                }}
-              >
-                <Checkbox
-                  checked={on}
-                  onClick={(e) => e.stopPropagation()}
-                  onChange={(e) => toggle(s.categoryId, e.target.checked)}
-                  slotProps={{ input: { 'aria-label': s.categoryName } }}
-                />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
-                    {s.categoryName}
-                  </Typography>
-                  <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-                    {`Mediana ${MoneyDisplay.compact(CODE, s.median)} · P75 ${MoneyDisplay.compact(CODE, s.p75)}`}
-                  </Typography>
-                </Box>
-                <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.primary }}>
-                  {MoneyDisplay.format(CODE, proposedLimit(s))}
-                </Typography>
-              </Box>
-            );
-          })}
+          {state.suggestions.map((s) => (
+            <SuggestionRow
+              key={s.categoryId}
+              s={s}
+              on={selected.has(s.categoryId)}
+              onToggle={(on) => toggle(s.categoryId, on)}
+            />
+          ))}
         </Box>
         <SubmitButton disabled={n === 0} onClick={create}>
           {n === 0 ? 'Selecciona al menos uno' : `Crear ${n} presupuesto${n === 1 ? '' : 's'}`}
