@@ -1,3 +1,5 @@
+import type { Account } from '../../features/accounts/domain/account';
+import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { useState } from 'react';
 import { dayOfPickedDate, pickerDateOf } from '../../core/utils/calendar_day';
 import { isLeft } from '../../core/either';
@@ -13,7 +15,15 @@ import {
   type PurchaseEditFormBloc,
 } from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import { DeleteDialog } from './cc_detail_sheet_parts';
-import type { CcTransactionDetailSheetProps } from './cc_transaction_detail_sheet';
+
+export type CcTransactionDetailSheetProps = {
+  readonly transaction: CcTransaction;
+  /** The card account of the purchase: its name, currency and card days. */
+  readonly account: Account;
+  /** After a save with the stored purchase; after a deletion with nothing. */
+  readonly onChanged: (updated: CcTransaction | undefined) => void;
+  readonly close: () => void;
+};
 
 const FIRST_DATE = new Date(2020, 0, 1);
 

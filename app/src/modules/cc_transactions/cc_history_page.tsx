@@ -12,8 +12,9 @@ import type { CcTransaction } from '../../features/cc_transactions/domain/cc_tra
 import { openCcTransactionDetailSheet } from './cc_transaction_detail_sheet';
 import { useCardPurchases, useUnfoldedPurchase } from './cc_history_requests';
 import { CcHistoryHeader, groupByMonth, PeriodChips, PeriodSummary, PurchasesBody } from './cc_history_sections';
+import type { FilterPeriod } from './cc_history_sections';
 
-export type FilterPeriod = 'all' | 'thisMonth' | 'lastMonth' | 'last3Months';
+export type { FilterPeriod };
 
 const sameMonth = (d: CalendarDay, m: CalendarDay) => d.year === m.year && d.month === m.month;
 

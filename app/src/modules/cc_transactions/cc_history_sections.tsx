@@ -12,7 +12,8 @@ import type { CcTransaction } from '../../features/cc_transactions/domain/cc_tra
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 import type { Load, UnfoldedPurchase } from './cc_history_requests';
 import { PurchaseTile } from './cc_history_tile';
-import type { FilterPeriod } from './cc_history_page';
+
+export type FilterPeriod = 'all' | 'thisMonth' | 'lastMonth' | 'last3Months';
 
 const PERIODS: readonly { period: FilterPeriod; label: string }[] = [
   { period: 'all', label: 'Todas' },

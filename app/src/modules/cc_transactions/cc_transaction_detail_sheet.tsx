@@ -2,8 +2,6 @@ import { Box, Typography } from '@mui/material';
 import { showModalBottomSheet } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
 import { useAppColors } from '../../config/theme';
-import type { Account } from '../../features/accounts/domain/account';
-import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import {
   PurchaseEditCategoryPicked,
   PurchaseEditDescriptionEdited,
@@ -22,15 +20,9 @@ import {
   SheetTextField,
 } from './cc_detail_sheet_parts';
 import { usePurchaseEditRequests } from './cc_detail_sheet_requests';
+import type { CcTransactionDetailSheetProps } from './cc_detail_sheet_requests';
 
-export type CcTransactionDetailSheetProps = {
-  readonly transaction: CcTransaction;
-  /** The card account of the purchase: its name, currency and card days. */
-  readonly account: Account;
-  /** After a save with the stored purchase; after a deletion with nothing. */
-  readonly onChanged: (updated: CcTransaction | undefined) => void;
-  readonly close: () => void;
-};
+export type { CcTransactionDetailSheetProps };
 
 /** Opens the sheet of one card purchase as a full-height modal bottom sheet. */
 export function openCcTransactionDetailSheet(p: Omit<CcTransactionDetailSheetProps, 'close'>): Promise<void> {

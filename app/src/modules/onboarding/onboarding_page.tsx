@@ -22,15 +22,9 @@ import {
   IllustrationWidgets,
 } from './widgets/illustrations';
 import { LegalNote, OnboardingTopBar, PageDots, SlideTrack } from './onboarding_sections';
+import type { Slide } from './onboarding_sections';
 
-export type Slide = {
-  title: string;
-  body: string;
-  illustration: ReactNode;
-  ctaLabel: string;
-  secondaryLabel?: string;
-  action?: () => Promise<boolean>;
-};
+export type { Slide };
 
 const info = (title: string, body: string, illustration: ReactNode, ctaLabel = 'Siguiente'): Slide => ({
   title,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Box, IconButton, Link, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
@@ -6,7 +6,15 @@ import { getIt } from '../../core/di/service_locator';
 import { LegalLinks } from '../../core/legal/legal_links';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { FloatingAnimation } from './widgets/illustrations';
-import type { Slide } from './onboarding_page';
+
+export type Slide = {
+  title: string;
+  body: string;
+  illustration: ReactNode;
+  ctaLabel: string;
+  secondaryLabel?: string;
+  action?: () => Promise<boolean>;
+};
 
 /** The back arrow (past the first slide) and the brand. */
 export function OnboardingTopBar({ index, onBack }: { index: number; onBack: () => void }) {
