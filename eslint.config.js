@@ -69,10 +69,10 @@ const SCREEN_ZONE = [
 
 /** The sign-in screens that call the auth repository themselves, each with what it calls. */
 const SCREENS_CALLING_REPOSITORIES = [
-  'app/src/modules/splash/splash_page.tsx', // the stored session and the lock decide the first screen
-  'app/src/modules/auth/forgot_password_page.tsx', // sendPasswordReset
-  'app/src/modules/auth/set_new_password_page.tsx', // updatePassword
-  'app/src/modules/profile_onboarding/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
+  'app/src/modules/home/splash/splash_page.tsx', // the stored session and the lock decide the first screen
+  'app/src/modules/profile/auth/forgot_password_page.tsx', // sendPasswordReset
+  'app/src/modules/profile/auth/set_new_password_page.tsx', // updatePassword
+  'app/src/modules/profile/completion/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
   'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
 ];
 

@@ -8,11 +8,11 @@ export const accountCreationRoutes: RouteDef[] = [
   defineRoute({
     route: CreateBankWizardRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/account_creation/create_bank_wizard_page'), accountCreationModules),
+    page: lazyScreen(() => import('../../modules/accounts/creation/create_bank_wizard_page'), accountCreationModules),
   }),
   defineRoute({
     route: CreateTcWizardRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/account_creation/create_tc_wizard_page'), accountCreationModules),
+    page: lazyScreen(() => import('../../modules/accounts/creation/create_tc_wizard_page'), accountCreationModules),
   }),
 ];

@@ -8,12 +8,12 @@ export const accountDetailRoutes: RouteDef[] = [
   defineRoute({
     route: AccountDetailRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/account_detail/account_detail_page'), accountDetailModules),
+    page: lazyScreen(() => import('../../modules/accounts/detail/account_detail_page'), accountDetailModules),
     argsFromPath: accountDetailArgsFromPath,
   }),
   defineRoute({
     route: AccountTransactionsRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/account_detail/account_transactions_page')),
+    page: lazyScreen(() => import('../../modules/accounts/detail/account_transactions_page')),
   }),
 ];

@@ -15,24 +15,24 @@ import {
 
 /** Authentication, profile and onboarding screens. */
 export const authRoutes: RouteDef[] = [
-  defineRoute({ route: SplashRoute, guarded: false, page: lazyScreen(() => import('../../modules/splash/splash_page')) }),
-  defineRoute({ route: OnboardingRoute, guarded: false, page: lazyScreen(() => import('../../modules/onboarding/onboarding_page')) }),
-  defineRoute({ route: AuthRoute, guarded: false, page: lazyScreen(() => import('../../modules/auth/auth_page')) }),
+  defineRoute({ route: SplashRoute, guarded: false, page: lazyScreen(() => import('../../modules/home/splash/splash_page')) }),
+  defineRoute({ route: OnboardingRoute, guarded: false, page: lazyScreen(() => import('../../modules/profile/onboarding/onboarding_page')) }),
+  defineRoute({ route: AuthRoute, guarded: false, page: lazyScreen(() => import('../../modules/profile/auth/auth_page')) }),
   defineRoute({
     route: ForgotPasswordRoute,
     guarded: false,
-    page: lazyScreen(() => import('../../modules/auth/forgot_password_page')),
+    page: lazyScreen(() => import('../../modules/profile/auth/forgot_password_page')),
   }),
   defineRoute({
     route: SetNewPasswordRoute,
     guarded: false,
-    page: lazyScreen(() => import('../../modules/auth/set_new_password_page')),
+    page: lazyScreen(() => import('../../modules/profile/auth/set_new_password_page')),
   }),
-  defineRoute({ route: SignUpRoute, guarded: false, page: lazyScreen(() => import('../../modules/singup/sign_up_page')) }),
+  defineRoute({ route: SignUpRoute, guarded: false, page: lazyScreen(() => import('../../modules/profile/sign_up/sign_up_page')) }),
   defineRoute({
     route: ProfileOnboardingRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/profile_onboarding/profile_onboarding_page'), profileFormModules),
+    page: lazyScreen(() => import('../../modules/profile/completion/profile_onboarding_page'), profileFormModules),
   }),
   // The profile lists the reports the user sent, through the debts feature's moderation holders.
   defineRoute({ route: ProfileRoute, guarded: true, page: lazyScreen(() => import('../../modules/profile/profile_page'), socialDebtsModules) }),

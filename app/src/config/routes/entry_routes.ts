@@ -8,16 +8,16 @@ export const entryRoutes: RouteDef[] = [
   defineRoute({
     route: AccountSelectorRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/account_selector_page')),
+    page: lazyScreen(() => import('../../modules/transactions/entry/account_selector_page')),
   }),
   defineRoute({
     route: RegularTransactionRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/regular_transaction_page'), [...movementEntryModules, ...socialDebtsModules, ...bankAutomationModules]),
+    page: lazyScreen(() => import('../../modules/transactions/entry/regular_transaction_page'), [...movementEntryModules, ...socialDebtsModules, ...bankAutomationModules]),
   }),
   defineRoute({
     route: CcPurchaseRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_entry/cc_purchase_page'), [...movementEntryModules, ...cardModules, ...socialDebtsModules, ...bankAutomationModules]),
+    page: lazyScreen(() => import('../../modules/transactions/entry/cc_purchase_page'), [...movementEntryModules, ...cardModules, ...socialDebtsModules, ...bankAutomationModules]),
   }),
 ];

@@ -8,6 +8,6 @@ export const historyRoutes: RouteDef[] = [
   defineRoute({
     route: TransactionHistoryRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/transaction_history/transaction_history_page'), historyModules),
+    page: lazyScreen(() => import('../../modules/transactions/history/transaction_history_page'), historyModules),
   }),
 ];

@@ -17,7 +17,7 @@ export const homeRoutes: RouteDef[] = [
         route: DashboardRoute,
         guarded: true,
         page: lazyScreen(
-          () => import('../../modules/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
+          () => import('../../modules/home/dashboard/dashboard_page').then((m) => ({ default: m.DashboardPage })),
           [...taxModules, ...socialDebtsModules],
         ),
       }),
@@ -29,7 +29,7 @@ export const homeRoutes: RouteDef[] = [
       defineRoute({
         route: WalletRoute,
         guarded: true,
-        page: lazyScreen(() => import('../../modules/wallet/view/wallet_page'), socialDebtsModules),
+        page: lazyScreen(() => import('../../modules/accounts/wallet/view/wallet_page'), socialDebtsModules),
       }),
       defineRoute({
         route: AiChatRoute,

@@ -8,6 +8,6 @@ export const netWorthRoutes: RouteDef[] = [
   defineRoute({
     route: NetWorthDetailRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/net_worth_detail/net_worth_detail_page'), netWorthModules),
+    page: lazyScreen(() => import('../../modules/accounts/net_worth/net_worth_detail_page'), netWorthModules),
   }),
 ];

@@ -5,5 +5,5 @@ import { GmfBreakdownRoute } from './route_records';
 
 /** The 4×1000 tax screens. */
 export const taxRoutes: RouteDef[] = [
-  defineRoute({ route: GmfBreakdownRoute, guarded: true, page: lazyScreen(() => import('../../modules/gmf/gmf_breakdown_page'), taxModules) }),
+  defineRoute({ route: GmfBreakdownRoute, guarded: true, page: lazyScreen(() => import('../../modules/tax/gmf_breakdown_page'), taxModules) }),
 ];

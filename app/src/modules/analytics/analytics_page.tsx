@@ -22,7 +22,7 @@ import { CategoriesBloc } from '../../features/categories/presentation/categorie
 import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import type { TransactionsState } from '../../features/transactions/presentation/transactions_state';
-import { openTransactionDetailSheet } from '../transaction_detail/open_transaction_detail_sheet';
+import { openTransactionDetailSheet } from '../transactions/detail/open_transaction_detail_sheet';
 import { openCcTransactionDetailSheet } from '../cc_transactions/cc_transaction_detail_sheet';
 import {
   CategoryBreakdownCard,

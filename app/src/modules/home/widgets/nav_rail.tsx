@@ -29,7 +29,7 @@ import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/the
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 import { ProfileAvatar } from '../../../widgets/profile_avatar';
-import { PROFILE_BUTTON_LABEL, TAGLINE } from '../../dashboard/widgets/top_header';
+import { PROFILE_BUTTON_LABEL, TAGLINE } from '../dashboard/widgets/top_header';
 import { showNotificationsSheet } from '../../notifications/notifications_sheet';
 import { CountBadge } from '../../notifications/widgets/count_badge';
 import { useShownTabs, type HomeTabs, type ShownTab } from '../home_tabs';

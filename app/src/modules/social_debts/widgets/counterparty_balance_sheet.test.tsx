@@ -13,7 +13,7 @@ import { registerSocialDebtFormHolders } from '../../../config/injectable_social
 import { showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
 
 const opened: Transaction[] = [];
-vi.mock('../../transaction_detail', () => ({
+vi.mock('../../transactions/detail', () => ({
   openTransactionDetailSheet: (a: { transaction: Transaction }) => (opened.push(a.transaction), Promise.resolve(undefined)),
 }));
 

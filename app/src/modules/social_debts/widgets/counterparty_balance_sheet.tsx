@@ -26,7 +26,7 @@ import { InvoiceThumbnail } from './invoice_thumbnail';
 import { confirmDestructive, DebtSheetFrame } from './debt_sheet_parts';
 import { showPayAllSheet } from './pay_all_sheet';
 import { showPayDebtSheet } from './pay_debt_sheet';
-import { openTransactionDetailSheet } from '../../transaction_detail';
+import { openTransactionDetailSheet } from '../../transactions/detail';
 
 export type BulkAction = {
   mode: 'payAllPropose' | 'collectAll' | 'settleBalance';

@@ -5,7 +5,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { showDialog } from '../../../core/router';
 import { useAppColors, withOpacity } from '../../../config/theme';
-import logoSvg from '../../splash/logo.svg?raw';
+import logoSvg from '../../home/splash/logo.svg?raw';
 import { paintBrokenPact, paintInkMist, paintSealBackdrop } from './pact_painters';
 import { BROKEN, brokenFrame, FADE_IN_MS, FADE_OUT_MS, SEAL, sealFrame } from './pact_timeline';
 

@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import PercentIcon from '@mui/icons-material/Percent';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
+import SavingsIcon from '@mui/icons-material/Savings';
+import PriceCheckIcon from '@mui/icons-material/PriceCheck';
+import { getIt } from '../../../../core/di/service_locator';
+import { useIsMounted } from '../../../../core/router';
+import { useBloc } from '../../../../core/state';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import type { Account } from '../../../../features/accounts/domain/account';
+import { YieldIncomeService } from '../../../../features/accounts/domain/yield_income_service';
+import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
+import { AccountsBloc } from '../../../../features/accounts/presentation/accounts_bloc';
+import { LoadAccountsRequested } from '../../../../features/accounts/presentation/accounts_event';
+import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
+import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
+import { TransactionsBloc } from '../../../../features/transactions/presentation/transactions_bloc';
+import { LoadTransactions } from '../../../../features/transactions/presentation/transactions_event';
+import { fmtBalance } from '../account_detail_logic';
+import { ChipWrap, MetricChip, SectionFrame } from './metric_chip';
+import { showRegisterYieldSheet } from './register_yield_sheet';
+
+/** The yield card of a remunerated account: rate, estimates, what was recorded and the entry to record more. */
+export function YieldSection({ account }: { account: Account }) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const accounts = useBloc(AccountsBloc);
+  const transactions = useBloc(TransactionsBloc);
+  const [historical, setHistorical] = useState<number | undefined>(undefined);
+  const { balance, id, userId } = account;
+  const rate = account.interestRate ?? 0;
+  const code = account.currencyCode;
+
+  // Asked when the section is first shown and again whenever the balance moves.
+  useEffect(() => {
+    let stale = false;
+    setHistorical(undefined);
+    void getIt
+      .get(YieldIncomeService)
+      .historicalTotal(id, userId)
+      .then((total) => {
+        if (!stale && mounted.current) setHistorical(total);
+      });
+    return () => {
+      stale = true;
+    };
+  }, [balance, id, userId, mounted]);
+
+  const openRegisterSheet = async () => {
+    const recorded = await showRegisterYieldSheet(accounts, account);
+    if (recorded !== true) return;
+    accounts.add(new LoadAccountsRequested());
+    transactions.add(new LoadTransactions(userId, id, 20));
+    getIt.get(CategoriesBloc).add(new LoadCategoriesRequested(userId));
+  };
+
+  const month = YieldPolicy.earnedMonthToDate(new Date(), balance, rate);
+  const year = balance > 0 && rate > 0 ? (balance * rate) / 100 : 0;
+  return (
+    <SectionFrame title="RENDIMIENTOS" testId="yield-section">
+      <ChipWrap>
+        <MetricChip
+          icon={<PercentIcon />}
+          label="Tasa"
+          value={`${YieldPolicy.formatRate(rate)} E.A.`}
+          accent={c.success}
+        />
+        <MetricChip
+          icon={<TrendingUpIcon />}
+          label="Este mes (est.)"
+          value={fmtBalance(month, code)}
+          accent={c.success}
+        />
+        <MetricChip
+          icon={<QueryStatsIcon />}
+          label="En 12 meses"
+          value={fmtBalance(year, code)}
+          accent={c.primary}
+        />
+        <MetricChip
+          icon={<SavingsIcon />}
+          label="Histórico"
+          value={historical === undefined ? '…' : fmtBalance(historical, code)}
+          accent={c.textSecondary}
+        />
+      </ChipWrap>
+      <ButtonBase
+        onClick={() => void openRegisterSheet()}
+        sx={{
+          width: '100%',
+          justifyContent: 'center',
+          gap: 1,
+          py: 1.5,
+          borderRadius: Radius.card,
+          bgcolor: withOpacity(c.success, 0.12),
+          border: `1px solid ${withOpacity(c.success, 0.35)}`,
+          color: c.success,
+        }}
+      >
+        <PriceCheckIcon sx={{ fontSize: TextSize.display }} />
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.success }}>
+          Registrar rendimientos
+        </Typography>
+      </ButtonBase>
+      <Box>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>
+          Concilia contra el saldo real de tu banco: la diferencia se registra como ingreso en
+          &quot;Rendimientos&quot;.
+        </Typography>
+      </Box>
+    </SectionFrame>
+  );
+}

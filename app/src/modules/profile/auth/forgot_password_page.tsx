@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, InputBase, Toolbar } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
+import EmailIcon from '@mui/icons-material/Email';
+import { getIt } from '../../../core/di/service_locator';
+import { isLeft } from '../../../core/either';
+import { AuthRepository } from '../../../features/profile/domain/auth_repository';
+import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
+import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
+import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
+
+/** Asks for the recovery e-mail, then tells the user to open the link on this device. */
+export function ForgotPasswordPage() {
+  const c = useAppColors();
+  const router = useRouter();
+  const mounted = useIsMounted();
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const submit = async () => {
+    const e = email.trim();
+    if (e === '' || !e.includes('@')) {
+      getIt.get(SnackBarService).show({ message: 'Ingresa un correo válido', kind: 'danger', whiteText: true });
+      return;
+    }
+    setSending(true);
+    const r = await getIt.get(AuthRepository).sendPasswordReset(e);
+    if (!mounted.current) return;
+    setSending(false);
+    if (isLeft(r)) getIt.get(SnackBarService).show({ message: r.value.message, kind: 'danger', whiteText: true });
+    else setSent(true);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
+        <Toolbar>
+          <IconButton edge="start" onClick={() => router.pop()} aria-label="Atrás" sx={{ color: c.textPrimary }}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <PasswordColumn>
+        {sent ? (
+          <>
+            <PasswordPageHeader
+              icon={<MarkEmailReadIcon />}
+              title="Revisa tu correo"
+              subtitle="Te enviamos un enlace de recuperación. Ábrelo en este dispositivo para crear una nueva contraseña."
+            />
+            <Button fullWidth onClick={() => router.pop()} sx={{ color: c.primary, fontWeight: 700 }}>
+              Volver al inicio
+            </Button>
+          </>
+        ) : (
+          <>
+            <PasswordPageHeader
+              icon={<LockResetIcon />}
+              title="Recupera tu contraseña"
+              subtitle="Ingresa tu correo y te enviaremos un enlace para crear una nueva contraseña."
+            />
+            <InputBase
+              fullWidth
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              placeholder="Correo electrónico"
+              disabled={sending}
+              type="email"
+              inputProps={{ 'aria-label': 'Correo electrónico', autoCapitalize: 'none', inputMode: 'email' }}
+              startAdornment={
+                <InputAdornment position="start" sx={{ color: c.textSecondary }}>
+                  <EmailIcon />
+                </InputAdornment>
+              }
+              sx={{ ...filledFieldSx(c), mb: 3 }}
+            />
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={sending}
+              onClick={() => void submit()}
+              sx={{ height: 56, borderRadius: Radius.control, fontWeight: 700, fontSize: TextSize.button, bgcolor: c.primary, color: c.onPrimary }}
+            >
+              {sending ? <CircularProgress size={24} thickness={3} sx={{ color: c.onPrimary }} /> : 'Enviar enlace'}
+            </Button>
+          </>
+        )}
+      </PasswordColumn>
+    </Box>
+  );
+}
+
+export default ForgotPasswordPage;

@@ -1,0 +1,7 @@
+import type { AppRouter } from '../../../core/router';
+import { HomeRoute } from '../../../config/routes/route_records';
+
+/** Where a signed-in user lands: the home screen, on its first tab. */
+export function replaceWithSignedInLanding(router: AppRouter): void {
+  router.replaceAll([new HomeRoute()]);
+}

@@ -1,0 +1,186 @@
+import type { RefObject } from 'react';
+import { Box, ButtonBase, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LayersIcon from '@mui/icons-material/Layers';
+import AddIcon from '@mui/icons-material/Add';
+import { useRouter } from '../../../core/router';
+import { InstallmentsRoute } from '../../../config/routes/route_records';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
+import { TransactionFilters } from '../../../features/transactions/domain/transaction_filters';
+import type { TransactionHistoryState } from '../../../features/transactions/presentation/transaction_history_state';
+import { VirtualColumn } from '../../../core/widgets/virtual_column';
+import { TxTile } from '../../../widgets/tx_tile';
+import {
+  HistoryDayHeader,
+  HistoryEmptyState,
+  HistorySearchBar,
+  HistorySummaryCard,
+  HistoryTypeChips,
+} from './widgets/history_components';
+import type { HistoryActions } from './history_page_actions';
+import type { Row } from './history_page_model';
+
+export function HistoryHeader() {
+  const c = useAppColors();
+  const router = useRouter();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2, pb: 1.5 }}>
+      <IconButton
+        aria-label="Atrás"
+        onClick={() => void router.maybePop()}
+        sx={{
+          width: 40,
+          height: 40,
+          bgcolor: c.surface,
+          color: c.textPrimary,
+          border: `1px solid ${c.border}`,
+        }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
+        Historial
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      {router.hasRoute(InstallmentsRoute.routeName) && (
+        <ButtonBase
+          onClick={() => void router.push(new InstallmentsRoute())}
+          sx={{
+            display: 'flex',
+            gap: 0.75,
+            px: 1.75,
+            height: 36,
+            borderRadius: Radius.tile,
+            bgcolor: c.primary,
+            color: c.onPrimary,
+            fontSize: TextSize.label,
+            fontWeight: 700,
+          }}
+        >
+          <LayersIcon sx={{ fontSize: TextSize.heading }} />
+          Cuotas
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+/** The list itself: a spinner on the first load, the empty state, or the windowed rows by day. */
+export function HistoryBody(p: {
+  state: TransactionHistoryState;
+  rows: readonly Row[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  actions: HistoryActions;
+}) {
+  const c = useAppColors();
+  const { state, rows, actions } = p;
+  if (state.isLoading && state.transactions.length === 0) {
+    return (
+      <Box sx={{ py: 8, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Cargando movimientos" sx={{ color: c.primary }} />
+      </Box>
+    );
+  }
+  if (state.transactions.length === 0) {
+    return (
+      <HistoryEmptyState
+        hasSearch={state.searchQuery !== ''}
+        hasFilters={!TransactionFilters.isEmpty(state.filters)}
+        searchQuery={state.searchQuery}
+      />
+    );
+  }
+  return (
+    <Box data-testid="history-list">
+      <VirtualColumn
+        scrollRef={p.scrollRef}
+        count={rows.length}
+        itemKey={(i) => rows[i]!.key}
+        estimateSize={(i) => (rows[i]!.kind === 'day' ? 40 : 70)}
+        renderItem={(i) => {
+          const row = rows[i]!;
+          if (row.kind === 'day') return <HistoryDayHeader day={row.day} />;
+          const t = row.transaction;
+          return (
+            <TxTile
+              transaction={t}
+              onTap={() => void actions.openDetailSheet(t)}
+              onEdit={() => void actions.openDetailSheet(t)}
+              onDelete={() => actions.deleteRow(t)}
+            />
+          );
+        }}
+      />
+    </Box>
+  );
+}
+
+export function HistorySummary({ state }: { state: TransactionHistoryState }) {
+  return (
+    <HistorySummaryCard
+      totalIncome={state.totalIncome}
+      totalExpense={state.totalExpense}
+      netChange={state.netChange}
+      txCount={state.txCount}
+      from={state.filters.from}
+      to={state.filters.to}
+    />
+  );
+}
+
+export function HistoryControls(p: {
+  search: string;
+  onSearch: (text: string) => void;
+  filters: TransactionFilters;
+  onFilterTap: () => void;
+  onType: (type: TransactionFilters['type']) => void;
+}) {
+  return (
+    <>
+      <HistorySearchBar
+        value={p.search}
+        onChanged={p.onSearch}
+        onFilterTap={p.onFilterTap}
+        activeFilterCount={TransactionFilters.activeFilterCount(p.filters)}
+      />
+      <Box sx={{ mt: 1.5 }}>
+        <HistoryTypeChips selected={p.filters.type} onSelected={p.onType} />
+      </Box>
+    </>
+  );
+}
+
+export function HistoryTail({ isLoadingMore }: { isLoadingMore: boolean }) {
+  const c = useAppColors();
+  return (
+    <>
+      {isLoadingMore && (
+        <Box sx={{ py: 2, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress size={22} aria-label="Cargando más" sx={{ color: c.primary }} />
+        </Box>
+      )}
+      <Box sx={{ height: 80 }} />
+    </>
+  );
+}
+
+export function CreateFab(p: { filters: TransactionFilters; onClick: () => void }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={p.onClick}
+      sx={{
+        position: 'fixed',
+        right: 20,
+        bottom: 'calc(20px + env(safe-area-inset-bottom))',
+        textTransform: 'none',
+        fontWeight: 800,
+        gap: 1,
+      }}
+    >
+      <AddIcon />
+      {TransactionFilters.isEmpty(p.filters) ? 'Crear' : 'Crear con filtros'}
+    </Fab>
+  );
+}
