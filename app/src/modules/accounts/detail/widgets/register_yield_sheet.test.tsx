@@ -6,6 +6,7 @@ import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import { Account } from '../../../../features/accounts/domain/account';
 import { YieldIncomeService } from '../../../../features/accounts/domain/yield_income_service';
 import { LoadAccountsRequested } from '../../../../features/accounts/presentation/accounts_event';
+import { RegisterYieldBloc } from '../../../../features/accounts/presentation/register_yield_bloc';
 import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
 import { TransactionsBloc } from '../../../../features/transactions/presentation/transactions_bloc';
@@ -41,6 +42,7 @@ beforeEach(() => {
     historicalTotal: () => Promise.resolve(0),
     registerYield,
   } as unknown as YieldIncomeService);
+  getIt.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(getIt.get(YieldIncomeService)));
 });
 afterEach(() => {
   cleanup();

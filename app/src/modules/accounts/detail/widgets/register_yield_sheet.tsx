@@ -8,16 +8,20 @@ import {
   parseFormattedMoney,
 } from '../../../../core/currency';
 import { getIt } from '../../../../core/di/service_locator';
-import { isLeft } from '../../../../core/either';
-import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../../../core/router';
-import { BlocProvider, useBlocState } from '../../../../core/state';
+import { showModalBottomSheet, SnackBarService } from '../../../../core/router';
+import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/state';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { YieldIncomeService } from '../../../../features/accounts/domain/yield_income_service';
 import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
 import { AccountsBloc } from '../../../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../../../features/accounts/presentation/accounts_state';
+import {
+  isYieldSaving,
+  RegisterYieldBloc,
+  RegisterYieldSubmitted,
+  type RegisterYieldState,
+} from '../../../../features/accounts/presentation/register_yield_bloc';
 import { AccountField } from '../../creation/widgets/account_field';
 import { diffLine } from '../account_detail_logic';
 
@@ -69,10 +73,10 @@ export function RegisterYieldSheet({
   close: (recorded?: boolean) => void;
 }) {
   const c = useAppColors();
-  const mounted = useIsMounted();
   const account = useBlocState(AccountsBloc, (s: AccountsState) => freshAccount(s, opened));
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const bloc = useBloc(RegisterYieldBloc);
+  const busy = useBlocState(RegisterYieldBloc, isYieldSaving);
   const code = account.currencyCode;
   const fmt = (amount: number) => MoneyDisplay.format(code, amount);
   const rate = account.interestRate ?? 0;
@@ -84,20 +88,12 @@ export function RegisterYieldSheet({
       parseFormattedMoney(text, a.currencyCode),
     );
   const diff = diffOf(account);
+  useBlocListener(bloc, (s: RegisterYieldState) => {
+    if (s.kind === 'saved') close(true);
+    if (s.kind === 'failed') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger' });
+  });
 
-  const submit = async () => {
-    const amount = diffOf(account);
-    if (busy || amount <= 0) return;
-    setBusy(true);
-    const r = await getIt.get(YieldIncomeService).registerYield(account, account.userId, amount);
-    if (!mounted.current) return;
-    if (isLeft(r)) {
-      setBusy(false);
-      getIt.get(SnackBarService).show({ message: r.value.message, kind: 'danger' });
-      return;
-    }
-    close(true);
-  };
+  const submit = () => bloc.add(new RegisterYieldSubmitted(account, diffOf(account)));
 
   return (
     <Box role="dialog" aria-label="Registrar rendimientos" sx={sheetFrame(c)}>
@@ -131,7 +127,7 @@ export function RegisterYieldSheet({
         hasInput={hasInput}
         diff={diff}
         format={fmt}
-        onClick={() => void submit()}
+        onClick={submit}
       />
     </Box>
   );
@@ -225,7 +221,7 @@ function RegisterButton(p: {
 
 /**
  * Refreshes the accounts so the balance shown is current, then opens the sheet with the same
- * accounts holder; true when a yield was recorded.
+ * accounts holder and a registration holder of its own; true when a yield was recorded.
  */
 export function showRegisterYieldSheet(
   accounts: AccountsBloc,
@@ -234,9 +230,9 @@ export function showRegisterYieldSheet(
   accounts.add(new LoadAccountsRequested());
   return showModalBottomSheet<boolean>(
     (close) => (
-      <BlocProvider token={AccountsBloc} value={accounts}>
+      <MultiBlocProvider providers={[{ token: AccountsBloc, value: accounts }, fromLocator(RegisterYieldBloc)]}>
         <RegisterYieldSheet account={account} close={close} />
-      </BlocProvider>
+      </MultiBlocProvider>
     ),
     { isScrollControlled: true, transparentBackground: true },
   );

@@ -1,0 +1,41 @@
+import { isLeft } from '../../../core/either';
+import { Bloc, FormEvent, type Emitter } from '../../../core/state';
+import type { Account } from '../domain/account';
+import type { YieldIncomeService } from '../domain/yield_income_service';
+
+/** Where the yield sheet's registration is: `failed` keeps the sheet open with the text typed. */
+export type RegisterYieldState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'saving' }
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export abstract class RegisterYieldEvent extends FormEvent<'registerYield'> {}
+
+/** The difference the sheet computed from the balance typed, recorded for the account's owner. */
+export class RegisterYieldSubmitted extends RegisterYieldEvent {
+  constructor(
+    readonly account: Account,
+    readonly amount: number,
+  ) {
+    super();
+  }
+}
+
+/** Whether the sheet's button waits: from the start of a registration until it failed (a saved one closes the sheet). */
+export const isYieldSaving = (s: RegisterYieldState): boolean => s.kind === 'saving' || s.kind === 'saved';
+
+/** The yield sheet's registration: one income for the difference, in the account's yield category. */
+export class RegisterYieldBloc extends Bloc<RegisterYieldEvent, RegisterYieldState> {
+  constructor(private readonly yields: Pick<YieldIncomeService, 'registerYield'>) {
+    super({ kind: 'idle' });
+    this.on(RegisterYieldSubmitted, (e, emit) => this.#submit(e, emit), 'droppable');
+  }
+
+  async #submit(e: RegisterYieldSubmitted, emit: Emitter<RegisterYieldState>): Promise<void> {
+    if (isYieldSaving(this.state) || !(e.amount > 0)) return;
+    emit({ kind: 'saving' });
+    const r = await this.yields.registerYield(e.account, e.account.userId, e.amount);
+    emit(isLeft(r) ? { kind: 'failed', message: r.value.message } : { kind: 'saved' });
+  }
+}
