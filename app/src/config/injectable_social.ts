@@ -3,6 +3,8 @@ import { BackendClient } from '../core/services/backend_client';
 import { ModerationRepositoryImpl } from '../features/moderation/data/moderation_repository_impl';
 import { ModerationRepository } from '../features/moderation/domain/moderation_repository';
 import { BlockUserCubit, MyReportsCubit, ReportContentCubit } from '../features/moderation/presentation/moderation_cubits';
+import { SocialConnectionRepositoryImpl } from '../features/social_connections/data/repositories/social_connection_repository_impl';
+import { SocialConnectionRepository } from '../features/social_connections/domain/repositories/social_connection_repository';
 import { SessionUser } from '../features/profile/domain/session_user';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
@@ -20,12 +22,13 @@ import type { SocialDebt } from '../features/social_debts/domain/social_debt';
 import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
- * Debts between people and moderation: the two repositories and the app-wide debts holder as lazy
- * singletons; the movement screens reach the same holder through `SocialDebtsHolder`.
+ * Debts between people, connections and moderation: the repositories and the app-wide debts holder
+ * as lazy singletons; the movement screens reach the same holder through `SocialDebtsHolder`.
  */
 export function registerSocialDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
   sl.registerLazySingleton(ModerationRepository, () => new ModerationRepositoryImpl(client()));
+  sl.registerLazySingleton(SocialConnectionRepository, () => new SocialConnectionRepositoryImpl(client()));
   sl.registerLazySingleton(SocialDebtRepository, () => new SocialDebtRepositoryImpl(client(), sl.get(ModerationRepository)));
   sl.registerLazySingleton(
     SocialDebtsBloc,
