@@ -1,3 +1,4 @@
+import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import {
   SocialDebtFromSplitRequested,
   SocialDebtsFeedbackCleared,
@@ -5,21 +6,19 @@ import {
   type SocialDebtsHolder,
 } from '../domain/social_debts_holder';
 
-export type SplitOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
 /**
  * Asks the app-wide debts holder to turn a saved expense's people into debts and answers with
  * the outcome of that request: the holder's next "created" or "error" feedback, which is then
  * cleared. A leftover outcome of an earlier action is cleared first, so it is never taken for this one.
  */
-export function requestSplitDebts(holder: SocialDebtsHolder, fields: SocialDebtFromSplitFields): Promise<SplitOutcome> {
+export function requestSplitDebts(holder: SocialDebtsHolder, fields: SocialDebtFromSplitFields): Promise<Either<Failure, void>> {
   if (holder.state.feedback !== 'none') holder.add(SocialDebtsFeedbackCleared.instance);
   return new Promise((resolve) => {
     const stop = holder.subscribe((state) => {
       if (state.feedback !== 'debtCreated' && state.feedback !== 'submissionError') return;
       stop();
       holder.add(SocialDebtsFeedbackCleared.instance);
-      resolve(state.feedback === 'debtCreated' ? { ok: true } : { ok: false, message: state.feedbackMessage ?? 'Error al crear deudas desde split' });
+      resolve(state.feedback === 'debtCreated' ? right(undefined) : left(failure(state.feedbackMessage ?? 'Error al crear deudas desde split')));
     });
     holder.add(new SocialDebtFromSplitRequested(fields));
   });

@@ -221,7 +221,7 @@ export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurcha
         replace: false,
         invoicePath: s.invoicePath,
       });
-      if (!outcome.ok) debtError = outcome.message;
+      if (outcome.kind === 'left') debtError = outcome.value.message;
     }
     const saved: SnackBarRequest = { message: 'Compra registrada', kind: 'success' };
     const notices: SnackBarRequest[] =

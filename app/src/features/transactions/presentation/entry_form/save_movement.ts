@@ -81,7 +81,7 @@ export async function saveMovement(gateways: MovementSaveGateways, save: Movemen
         transactionId: created.value.id,
         replace: false,
       });
-      if (!outcome.ok) splitFailure = outcome.message;
+      if (isLeft(outcome)) splitFailure = outcome.value.message;
     }
     const word = r.type === 'expense' ? 'Gasto' : 'Ingreso';
     const confirmation = save.repeatsEvery !== undefined && ruleFailure === undefined ? `${word} recurrente creado` : `${word} registrado`;
