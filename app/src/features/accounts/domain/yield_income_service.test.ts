@@ -47,7 +47,7 @@ describe('YieldPolicy', () => {
   });
 });
 
-function setup(categories: Category[] = [], fail?: Error) {
+function setup(categories: Category[] = [], fail?: Error, incomes = { inCategory: 1200, uncategorised: 50 }) {
   const store = [...categories];
   const createdCategories: CategoryRecord[] = [];
   const createdMovements: TransactionRecord[] = [];
@@ -69,7 +69,7 @@ function setup(categories: Category[] = [], fail?: Error) {
     },
     fetchTransactionsSummary: async (q: TransactionsSummaryQuery) => {
       summaries.push(q);
-      return { totalIncome: q.onlyUncategorized ? 50 : 1200, totalExpense: 0, netChange: 0, txCount: 1 };
+      return { totalIncome: q.onlyUncategorized ? incomes.uncategorised : incomes.inCategory, totalExpense: 0, netChange: 0, txCount: 1 };
     },
   });
   return { service: new YieldIncomeService(categoriesRepo, transactions, () => NOW), createdCategories, createdMovements, summaries };
@@ -128,5 +128,10 @@ describe('YieldIncomeService', () => {
     const none = setup();
     expect(await none.service.historicalTotal('a1', 'u1')).toBe(50);
     expect(none.createdCategories).toEqual([]);
+  });
+
+  it('adds the two yields in whole cents', async () => {
+    const dollars = setup([cat('y', 'Rendimientos', 'income')], undefined, { inCategory: 0.1, uncategorised: 0.2 });
+    expect(await dollars.service.historicalTotal('a1', 'u1')).toBe(0.3);
   });
 });

@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency/money_display';
 import { failure, isLeft, isRight, left, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -59,7 +60,7 @@ export class YieldIncomeService {
       };
       const inCategory = categoryId ? await income({ categoryIds: [categoryId] }) : 0;
       const uncategorised = await income({ onlyUncategorized: true, searchQuery: YIELD_NAME });
-      return inCategory + uncategorised;
+      return sumMoney([inCategory, uncategorised]);
     } catch (e) {
       debugLog(TAG + 'no se pudo sumar el historico: ' + errorText(e));
       return 0;

@@ -285,6 +285,20 @@ describe('AccountsBloc intraday curve', () => {
     expect(loaded(t.bloc.state).netWorthHistory).toEqual([0, -500, -400]);
   });
 
+  it('walks back in whole cents: amounts with cents leave no float drift on the curve', async () => {
+    const t = setup();
+    t.answers.accounts = () => Promise.resolve(right([account('bank')]));
+    t.answers.at = () => Promise.resolve(right(point(1000.6)));
+    t.answers.movements = () =>
+      Promise.resolve([
+        movement({ type: 'income', amount: 0.1, accountId: 'bank', date: today(8) }),
+        movement({ type: 'income', amount: 0.2, accountId: 'bank', date: today(9) }),
+        movement({ type: 'income', amount: 0.3, accountId: 'bank', date: today(10) }),
+      ]);
+    await loadIn(t, 'day');
+    expect(loaded(t.bloc.state).netWorthHistory).toEqual([1000, 1000.1, 1000.3, 1000.6]);
+  });
+
   it('is flat at the current value without accounts counted in net worth', async () => {
     const t = setup();
     t.answers.accounts = () => Promise.resolve(right([account('x', { includeInNetWorth: false })]));

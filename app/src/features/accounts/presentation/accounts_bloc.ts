@@ -240,9 +240,9 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
       .filter((t) => !t.isHistorical && t.deletedAt === undefined)
       .sort((a, b) => a.date.getTime() - b.date.getTime())
       .map((t) => signedDelta(t, cards.has(t.accountId)));
-    const start = current - deltas.reduce((s, d) => s + d, 0);
+    const start = sumMoney([current, -sumMoney(deltas)]);
     const history = [start];
-    for (const d of deltas) history.push(history[history.length - 1]! + d);
+    for (const d of deltas) history.push(sumMoney([history[history.length - 1]!, d]));
     if (history[history.length - 1] !== current) history[history.length - 1] = current;
     return { currentNetWorth: current, history, percentChange: percent(start, current) };
   }

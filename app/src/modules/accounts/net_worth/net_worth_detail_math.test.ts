@@ -124,6 +124,11 @@ describe('composition', () => {
     expect(c.weights).toEqual([1000, 1]);
   });
 
+  it('totals the balances in whole cents', () => {
+    const dollars = (id: string, balance: number) => new Account({ id, userId: 'u', name: id, type: 'bank', balance, currencyCode: 'USD', createdAt: new Date(0) });
+    expect(composition([dollars('a', 0.1), dollars('b', 0.2)], 'all', new Set(), 'USD', null).total).toBe(0.3);
+  });
+
   it('sorts by absolute balance and applies the filter and exclusions', () => {
     const accounts = [account('b', 'bank', 10), account('c', 'credit_card', -50), account('d', 'credit_card', 30)];
     expect(composition(accounts, 'creditCards', new Set(['d']), 'COP', null).rows.map((r) => r.account.id)).toEqual(['c']);

@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import { daysBetween } from '../../../core/utils/calendar_day';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../../features/accounts/domain/net_worth';
@@ -70,13 +71,12 @@ export function seriesStats(series: readonly NetWorthPoint[]): SeriesStats {
   const last = series.at(-1)!;
   let peak = first;
   let valley = first;
-  let sum = 0;
   for (const p of series) {
     // Ties go to the later point.
     if (p.netWorth >= peak.netWorth) peak = p;
     if (p.netWorth <= valley.netWorth) valley = p;
-    sum += p.netWorth;
   }
+  const sum = sumMoney(series.map((p) => p.netWorth));
   let best = { point: series[1]!, change: series[1]!.netWorth - first.netWorth };
   let worst = best;
   for (let i = 2; i < series.length; i++) {
@@ -163,7 +163,7 @@ export function composition(
   }
   converted.sort((a, b) => Math.abs(b.value) - Math.abs(a.value));
   apart.sort((a, b) => a.currencyCode.localeCompare(b.currencyCode) || Math.abs(b.balance) - Math.abs(a.balance));
-  const total = converted.reduce((s, r) => s + Math.abs(r.value), 0);
+  const total = sumMoney(converted.map((r) => Math.abs(r.value)));
   return {
     rows: converted.map((r) => ({ ...r, share: total === 0 ? 0 : (Math.abs(r.value) / total) * 100 })),
     total,

@@ -7,7 +7,7 @@ import { bankMovement, type CanonicalStatement } from '../../../features/import/
 import type { ImportResult, SkippedMovement } from '../../../features/import/domain/import_result';
 import { MoneyDisplay } from '../../../core/currency';
 import { DoneView } from './import_result_views';
-import { importButtonLabel, StatementPreview, type PreviewProps } from './statement_preview';
+import { importButtonLabel, netAmount, StatementPreview, type PreviewProps } from './statement_preview';
 
 const c = AppColors.light;
 
@@ -59,6 +59,15 @@ describe('the import button label', () => {
     ['credits and debits that cancel out', [2, 'COP', false, false, 0], 'Importar 2 movimientos'],
   ])('%s', (_, args, expected) => {
     expect(importButtonLabel(...args)).toBe(expected);
+  });
+
+  it('nets dollar movements in whole cents: 0.10 and 0.20 in, 0.30 out is nothing to show', () => {
+    const move = (amount: number, direction: 'credit' | 'debit') =>
+      bankMovement({ date: calendarDay(2025, 3, 1), description: 'USD', amount, direction, nature: 'unknown' });
+    const usd = statement({ currency: 'USD', movements: [move(0.1, 'credit'), move(0.2, 'credit'), move(0.3, 'debit')] });
+    const net = netAmount(usd, new Set([0, 1, 2]));
+    expect(net).toBe(0);
+    expect(importButtonLabel(3, 'USD', false, false, net)).toBe('Importar 3 movimientos');
   });
 });
 

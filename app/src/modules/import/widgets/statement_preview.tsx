@@ -12,13 +12,14 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { MoneyDisplay } from '../../../core/currency';
+import { MoneyDisplay, sumMoney } from '../../../core/currency';
 import { dayText, type CalendarDay } from '../../../core/utils/calendar_day';
 import { withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import {
   cuadreDeSaldos,
   hojaRecortada,
+  signedAmount,
   type BankMovement,
   type CanonicalStatement,
   type MovementNature,
@@ -68,12 +69,8 @@ const NATURE: Record<MovementNature, { label: string; color: (c: AppColors) => s
 
 /** Credits minus debits of the chosen movements, as read (whatever currency each carries). */
 export function netAmount(statement: CanonicalStatement, selection: ReadonlySet<number>): number {
-  let net = 0;
-  for (const i of selection) {
-    const m = statement.movements[i];
-    if (m) net += m.direction === 'credit' ? m.amount : -m.amount;
-  }
-  return net;
+  const chosen = [...selection].flatMap((i) => statement.movements[i] ?? []);
+  return sumMoney(chosen.map(signedAmount));
 }
 
 const signed = (currency: string, net: number) => `${net > 0 ? '+' : '-'}${MoneyDisplay.format(currency, Math.abs(net))}`;

@@ -34,6 +34,12 @@ describe('cuadreDeSaldos', () => {
     expect(reconstructedClosingBalance(statement)).toBe(rebuilt);
     expect(cuadreDeSaldos(statement)).toBe(result);
   });
+
+  it('rebuilds the closing balance in whole cents (dollar movements of 0.10 and 0.20 add up to 0.30)', () => {
+    const usd = { ...savings({ openingBalance: 0, closingBalance: 0.3 }), currency: 'USD' };
+    const credit = (amount: number) => bankMovement({ date: day, description: 'ABONO', amount, direction: 'credit', nature: 'unknown' });
+    expect(reconstructedClosingBalance({ ...usd, movements: [credit(0.1), credit(0.2)] })).toBe(0.3);
+  });
 });
 
 describe('traducirAvisos', () => {

@@ -1,6 +1,7 @@
 // The bank-neutral statement every reader produces: the preview, the balance check and the import
 // work on this one shape whatever file it came from.
 import { formatCalendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
+import { sumMoney } from '../../../../core/currency/money_display';
 
 /** Row number (1 = first row) → column letters → the cell's non-empty text, in file order. */
 export type RawRow = ReadonlyMap<string, string>;
@@ -88,9 +89,7 @@ export function hojaRecortada(s: CanonicalStatement): boolean {
 export function reconstructedClosingBalance(s: CanonicalStatement): number | undefined {
   const opening = s.summary.openingBalance;
   if (opening === undefined) return undefined;
-  let total = 0.0;
-  for (const m of s.movements) total += signedAmount(m);
-  return opening + total;
+  return sumMoney([opening, ...s.movements.map(signedAmount)]);
 }
 
 export function cuadreDeSaldos(s: CanonicalStatement): CuadreDeSaldos {
