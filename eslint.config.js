@@ -73,7 +73,6 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/profile/auth/forgot_password_page.tsx', // sendPasswordReset
   'app/src/modules/profile/auth/set_new_password_page.tsx', // updatePassword
   'app/src/modules/profile/completion/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
-  'app/src/modules/profile/delete_account_dialog.tsx', // deleteAccount, for the profile page and profile completion
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

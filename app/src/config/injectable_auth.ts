@@ -1,6 +1,7 @@
 import type { ServiceLocator } from '../core/di/service_locator';
 import { AnalyticsService } from '../core/analytics';
 import { AnalyticsEvent } from '../features/product_analytics/domain/analytics_event';
+import { AccountDeletionCubit } from '../features/profile/presentation/account_deletion_cubit';
 import { AliasCheckCubit } from '../features/profile/presentation/alias_check_cubit';
 import { AuthBloc, type AuthAnalytics } from '../features/profile/presentation/auth_bloc';
 import { AuthRepository } from '../features/profile/domain/auth_repository';
@@ -30,7 +31,7 @@ function authAnalytics(analytics: AnalyticsService): AuthAnalytics {
 /**
  * Authentication, profile and onboarding: the repositories as lazy singletons; `AuthBloc` and
  * `ProfileCubit` as factories (the root asks once for each, hands it down and closes it);
- * `AliasCheckCubit` as a factory for each alias field's provider.
+ * `AliasCheckCubit` and `AccountDeletionCubit` as factories for the providers of the pages that use them.
  */
 export function registerAuthDependencies(sl: ServiceLocator, config: AuthRepositoryConfig): void {
   sl.registerLazySingleton(BiometricService, () => new BiometricService(sl.get(BiometricsPlatform)));
@@ -50,4 +51,5 @@ export function registerAuthDependencies(sl: ServiceLocator, config: AuthReposit
   sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), authAnalytics(sl.get(AnalyticsService))));
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), sl.get(HomeWidgetService)));
   sl.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(sl.get(AuthRepository)));
+  sl.registerFactory(AccountDeletionCubit, () => new AccountDeletionCubit(sl.get(AuthRepository), sl.get(PreferencesPlatform)));
 }

@@ -4,10 +4,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { getIt } from '../../core/di/service_locator';
-import { isLeft } from '../../core/either';
 import { SignOutRequested, type AuthBloc } from '../../features/profile/presentation/auth_bloc';
-import { AuthRepository } from '../../features/profile/domain/auth_repository';
-import { PreferencesPlatform } from '../../core/platform/preferences';
+import type { AccountDeletionCubit } from '../../features/profile/presentation/account_deletion_cubit';
 import { showDialog, SnackBarService, type AppRouter } from '../../core/router';
 import { AuthRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
@@ -125,11 +123,16 @@ function DeletingProgress() {
 
 /**
  * The one account-deletion flow, for the profile page and profile completion: the confirmation,
- * then a progress dialog while the backend deletes the account; on failure the reason, on
- * success cleared preferences, the session ended and the sign-in screen alone. After every wait
- * it acts only while the calling page is still shown.
+ * then a progress dialog while the page's deletion holder deletes the account; on failure the
+ * reason, on success the session ended and the sign-in screen alone. After every wait it acts
+ * only while the calling page is still shown.
  */
-export async function eliminarCuenta(page: { auth: AuthBloc; router: AppRouter; mounted: { readonly current: boolean } }): Promise<void> {
+export async function eliminarCuenta(page: {
+  deletion: () => AccountDeletionCubit;
+  auth: AuthBloc;
+  router: AppRouter;
+  mounted: { readonly current: boolean };
+}): Promise<void> {
   if (!(await confirmarEliminarCuenta()) || !page.mounted.current) return;
   let closeProgress: () => void = () => undefined;
   void showDialog<void>(
@@ -139,17 +142,17 @@ export async function eliminarCuenta(page: { auth: AuthBloc; router: AppRouter; 
     },
     { barrierDismissible: false, closeOnBack: false },
   );
-  const r = await getIt.get(AuthRepository).deleteAccount();
+  const deletion = page.deletion();
+  await deletion.deleteAccount();
   if (!page.mounted.current) return;
   closeProgress();
   const snackBars = getIt.get(SnackBarService);
-  if (isLeft(r)) {
-    snackBars.show({ message: `Error al eliminar la cuenta: ${r.value.message}`, kind: 'danger' });
+  const outcome = deletion.state;
+  if (outcome.kind === 'failed') {
+    snackBars.show({ message: `Error al eliminar la cuenta: ${outcome.message}`, kind: 'danger' });
     return;
   }
-  // Every key of every subsystem: the next cold start shows the first-run slides again.
-  await getIt.get(PreferencesPlatform).clear();
-  if (!page.mounted.current) return;
+  if (outcome.kind !== 'deleted') return;
   page.auth.add(new SignOutRequested());
   page.router.replaceAll([new AuthRoute()]);
   snackBars.show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });

@@ -30,7 +30,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { getIt } from '../../core/di/service_locator';
-import { useBloc, useBlocState, useHasBloc } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState, useHasBloc, useProvidedHolders } from '../../core/state';
 import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignOutRequested } from '../../features/profile/presentation/auth_bloc';
 import { SessionUser } from '../../features/profile/domain/session_user';
@@ -40,6 +40,7 @@ import { ThemeCubit, type ThemeModeSetting } from '../../core/preferences/theme_
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { BiometricService } from '../../features/profile/domain/biometric_service';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
+import { AccountDeletionCubit } from '../../features/profile/presentation/account_deletion_cubit';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import {
   AiChatRoute,
@@ -420,11 +421,20 @@ function SignOutButton({ onTap }: { onTap: () => void }) {
 
 /** Profile and settings. */
 export function ProfilePage() {
+  return (
+    <BlocProvider {...fromLocator(AccountDeletionCubit)}>
+      <ProfileSettings />
+    </BlocProvider>
+  );
+}
+
+function ProfileSettings() {
   const c = useAppColors();
   const router = useRouter();
   const mounted = useIsMounted();
   const auth = useBloc(AuthBloc);
   const profile = useBloc(ProfileCubit);
+  const holders = useProvidedHolders();
   const hasTheme = useHasBloc(ThemeCubit);
   const width = useScreenWidth();
   const isTablet = ResponsiveX.isTablet(width);
@@ -447,7 +457,7 @@ export function ProfilePage() {
     if (!ok && mounted.current) getIt.get(SnackBarService).show({ message: 'No se pudo abrir el enlace', kind: 'danger' });
   };
 
-  const deleteAccount = () => eliminarCuenta({ auth, router, mounted });
+  const deleteAccount = () => eliminarCuenta({ deletion: () => holders.read(AccountDeletionCubit), auth, router, mounted });
 
   const inset = isTablet ? Math.max(24, (width - 760) / 2) : 24;
 

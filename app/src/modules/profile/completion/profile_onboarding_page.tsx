@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { getIt } from '../../../core/di/service_locator';
-import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState, useProvidedHolders } from '../../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../../core/router';
 import {
   AuthBloc,
@@ -28,6 +28,7 @@ import {
 import { AuthRoute, SplashRoute } from '../../../config/routes/route_records';
 import { useAppColors } from '../../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
+import { AccountDeletionCubit } from '../../../features/profile/presentation/account_deletion_cubit';
 import { AliasCheckCubit, hasJustFailed } from '../../../features/profile/presentation/alias_check_cubit';
 import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../../widgets/forms/sign_up_validation';
 import { NameFields, PhoneField } from '../../../widgets/forms/profile_fields';
@@ -54,7 +55,7 @@ const HEADINGS: Record<CompletionStep, { title: string; subtitle: string }> = {
 /** Asks a signed-in user only for the profile fields still missing. */
 export function ProfileOnboardingPage() {
   return (
-    <MultiBlocProvider providers={[fromLocator(AliasCheckCubit), fromLocator(ProfileCompletionFormBloc)]}>
+    <MultiBlocProvider providers={[fromLocator(AliasCheckCubit), fromLocator(ProfileCompletionFormBloc), fromLocator(AccountDeletionCubit)]}>
       <ProfileCompletion />
     </MultiBlocProvider>
   );
@@ -66,6 +67,7 @@ function ProfileCompletion() {
   const bloc = useBloc(AuthBloc);
   const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
   const mounted = useIsMounted();
+  const holders = useProvidedHolders();
   // No way back out: the top bar offers signing out or deleting the account instead.
   usePopScope(false);
 
@@ -180,7 +182,7 @@ function ProfileCompletion() {
     router.replaceAll([new AuthRoute()]);
   };
 
-  const confirmarEliminar = () => eliminarCuenta({ auth: bloc, router, mounted });
+  const confirmarEliminar = () => eliminarCuenta({ deletion: () => holders.read(AccountDeletionCubit), auth: bloc, router, mounted });
 
   if (!steps || !current) {
     return (
