@@ -1,14 +1,11 @@
 import { getIt } from '../../../core/di/service_locator';
 import { useRef, useState } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
+import { Box } from '@mui/material';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { AuthBloc, SignUpRequested, type AuthState } from '../../../features/profile/presentation/auth_bloc';
 import { normalizeAlias } from '../../../features/profile/domain/alias_rules';
-import { useAppColors, TextSize } from '../../../config/theme';
+import { useAppColors } from '../../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { AliasCheckCubit, hasJustFailed, isFreedAfterPress } from '../../../features/profile/presentation/alias_check_cubit';
 import {
@@ -20,24 +17,10 @@ import {
   validatePhone,
   validatePreviousApp,
 } from '../../../widgets/forms/sign_up_validation';
-import { SignUpTextField } from '../../../widgets/forms/sign_up_text_field';
-import { AliasTextField } from '../../../widgets/forms/alias_text_field';
-import { AliasSuggestions } from '../../../widgets/forms/alias_suggestions';
 import { PreviousAppPicker } from '../../../widgets/forms/previous_app_picker';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../../../widgets/forms/form_column';
-import { EMAIL_FILTERS } from '../../../widgets/forms/input_filters';
-import { NameFields, PhoneField } from '../../../widgets/forms/profile_fields';
-
-type Errors = {
-  name: string | null;
-  phone: string | null;
-  email: string | null;
-  password: string | null;
-  choice: string | null;
-  other: string | null;
-};
-const NO_ERRORS: Errors = { name: null, phone: null, email: null, password: null, choice: null, other: null };
+import { ContactStep, NameStep, NO_ERRORS, PasswordStep, SignUpTopBar, type SignUpErrors } from './sign_up_steps';
 
 const STEPS = [
   { title: '¿Cómo te llamamos?', subtitle: 'Queremos conocerte un poco mejor.' },
@@ -48,6 +31,73 @@ const STEPS = [
     subtitle: 'Cuéntanos cómo manejabas tus finanzas — nos ayuda a hacer Tarvix mejor.',
   },
 ] as const;
+
+type SignUpValues = { first: string; phone: string; email: string; password: string; chosen: string | null; other: string };
+
+/** Checks step i's fields, shows their errors and says whether the step passes; the alias waits for its check. */
+function checkStep(
+  i: number,
+  v: SignUpValues,
+  check: AliasCheckCubit,
+  setErrors: (update: (e: SignUpErrors) => SignUpErrors) => void,
+): boolean {
+  switch (i) {
+    case 0: {
+      const name = validateName(v.first);
+      setErrors((e) => ({ ...e, name }));
+      const verdict = judgeAlias(check.state.text, check.state);
+      let aliasOk = false;
+      if (verdict.kind === 'error') check.setError(verdict.message);
+      else if (verdict.kind === 'pass') {
+        check.setError(null);
+        aliasOk = true;
+      } else check.checkBeforeAdvancing();
+      return name === null && aliasOk;
+    }
+    case 1: {
+      const phoneError = validatePhone(v.phone, true);
+      const emailError = validateEmail(v.email);
+      setErrors((e) => ({ ...e, phone: phoneError, email: emailError }));
+      return phoneError === null && emailError === null;
+    }
+    case 2: {
+      const passwordError = validatePassword(v.password);
+      setErrors((e) => ({ ...e, password: passwordError }));
+      return passwordError === null;
+    }
+    default: {
+      const r = validatePreviousApp(v.chosen, v.other, true);
+      setErrors((e) => ({ ...e, choice: r.choiceError, other: r.otherError }));
+      return r.choiceError === null && r.otherError === null;
+    }
+  }
+}
+
+/** What the wizard does on the session's and the alias check's answers. */
+function useSignUpReactions(bloc: AuthBloc, check: AliasCheckCubit, nextRef: { readonly current: () => void }) {
+  const router = useRouter();
+  const mounted = useIsMounted();
+  useBlocListener(bloc, (s: AuthState) => {
+    if (!mounted.current) return;
+    switch (s.kind) {
+      case 'authenticated':
+        replaceWithSignedInLanding(router);
+        break;
+      case 'error':
+        getIt.get(SnackBarService).show({ message: s.message, kind: 'danger', whiteText: true });
+        break;
+      default:
+        break;
+    }
+  });
+  useBlocListener(check, (s) => {
+    if (mounted.current && s.failure !== null) getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger', whiteText: true });
+  }, hasJustFailed);
+  // A press that waited for the alias check moves on once the answer says free.
+  useBlocListener(check, () => {
+    if (mounted.current) nextRef.current();
+  }, isFreedAfterPress);
+}
 
 /** The four-step sign-up wizard. */
 export function SignUpPage() {
@@ -63,7 +113,6 @@ function SignUpWizard() {
   const router = useRouter();
   const bloc = useBloc(AuthBloc);
   const loading = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
-  const mounted = useIsMounted();
 
   const [step, setStep] = useState(0);
   const [first, setFirst] = useState('');
@@ -73,7 +122,7 @@ function SignUpWizard() {
   const [password, setPassword] = useState('');
   const [other, setOther] = useState('');
   const [chosen, setChosen] = useState<string | null>(null);
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [errors, setErrors] = useState<SignUpErrors>(NO_ERRORS);
 
   const check = useBloc(AliasCheckCubit);
   const a = useBlocState(check);
@@ -85,41 +134,9 @@ function SignUpWizard() {
   const stepRef = useRef(step);
   stepRef.current = step;
 
-  const clearError = (key: keyof Errors) => setErrors((e) => ({ ...e, [key]: null }));
+  const clearError = (key: keyof SignUpErrors) => setErrors((e) => ({ ...e, [key]: null }));
 
-  const validateStep = (i: number): boolean => {
-    const v = valuesRef.current;
-    switch (i) {
-      case 0: {
-        const name = validateName(v.first);
-        setErrors((e) => ({ ...e, name }));
-        const verdict = judgeAlias(check.state.text, check.state);
-        let aliasOk = false;
-        if (verdict.kind === 'error') check.setError(verdict.message);
-        else if (verdict.kind === 'pass') {
-          check.setError(null);
-          aliasOk = true;
-        } else check.checkBeforeAdvancing();
-        return name === null && aliasOk;
-      }
-      case 1: {
-        const phoneError = validatePhone(v.phone, true);
-        const emailError = validateEmail(v.email);
-        setErrors((e) => ({ ...e, phone: phoneError, email: emailError }));
-        return phoneError === null && emailError === null;
-      }
-      case 2: {
-        const passwordError = validatePassword(v.password);
-        setErrors((e) => ({ ...e, password: passwordError }));
-        return passwordError === null;
-      }
-      default: {
-        const r = validatePreviousApp(v.chosen, v.other, true);
-        setErrors((e) => ({ ...e, choice: r.choiceError, other: r.otherError }));
-        return r.choiceError === null && r.otherError === null;
-      }
-    }
-  };
+  const validateStep = (i: number): boolean => checkStep(i, valuesRef.current, check, setErrors);
 
   const nextPage = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -145,101 +162,28 @@ function SignUpWizard() {
   const nextRef = useRef(nextPage);
   nextRef.current = nextPage;
 
-  useBlocListener(bloc, (s: AuthState) => {
-    if (!mounted.current) return;
-    switch (s.kind) {
-      case 'authenticated':
-        replaceWithSignedInLanding(router);
-        break;
-      case 'error':
-        getIt.get(SnackBarService).show({ message: s.message, kind: 'danger', whiteText: true });
-        break;
-      default:
-        break;
-    }
-  });
-  useBlocListener(check, (s) => {
-    if (mounted.current && s.failure !== null) getIt.get(SnackBarService).show({ message: s.failure, kind: 'danger', whiteText: true });
-  }, hasJustFailed);
-  // A press that waited for the alias check moves on once the answer says free.
-  useBlocListener(check, () => {
-    if (mounted.current) nextRef.current();
-  }, isFreedAfterPress);
+  useSignUpReactions(bloc, check, nextRef);
 
   const back = () => {
     if (step === 0) router.pop();
     else setStep(step - 1);
   };
 
-  const showSuggestions = a.suggestions.length > 0 && a.available === false;
+  const field = (value: string, onValue: (v: string) => void) => ({ value, onValue });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: c.textPrimary }}>
-        <Toolbar>
-          <IconButton edge="start" onClick={back} aria-label="Atrás" sx={{ color: c.textPrimary }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <SignUpTopBar onBack={back} />
       <Box sx={{ px: 'max(32px, calc((100% - 600px) / 2))' }}>
         <StepProgressBar total={4} current={step} />
       </Box>
       <FormColumn>
         <StepHeading title={STEPS[step]!.title} subtitle={STEPS[step]!.subtitle} />
         {step === 0 && (
-          <>
-            <NameFields
-              first={first}
-              onFirst={setFirst}
-              surname={surname}
-              onSurname={setSurname}
-              error={errors.name}
-              onChanged={() => clearError('name')}
-            />
-            <AliasTextField hint="Alias (ej. lina_castro)" />
-            {showSuggestions ? (
-              <AliasSuggestions suggestions={a.suggestions} onPick={(s) => check.pickSuggestion(s)} />
-            ) : (
-              <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: -1, ml: 0.5 }}>
-                Tu alias es único y así te encuentran otros usuarios.
-              </Typography>
-            )}
-          </>
+          <NameStep first={field(first, setFirst)} surname={field(surname, setSurname)} error={errors.name} onChanged={() => clearError('name')} />
         )}
-        {step === 1 && (
-          <>
-            <PhoneField value={phone} onValue={setPhone} error={errors.phone} onChanged={() => clearError('phone')} />
-            <SignUpTextField
-              value={email}
-              onValue={setEmail}
-              hint="Correo electrónico"
-              icon={<EmailIcon />}
-              keyboard="email"
-              formatters={EMAIL_FILTERS}
-              error={errors.email}
-              onChanged={() => clearError('email')}
-              autoComplete="email"
-            />
-          </>
-        )}
-        {step === 2 && (
-          <>
-            <SignUpTextField
-              value={password}
-              onValue={setPassword}
-              hint="Contraseña segura"
-              icon={<LockIcon />}
-              obscure
-              error={errors.password}
-              onChanged={() => clearError('password')}
-              autoComplete="new-password"
-            />
-            <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: -1, ml: 0.5 }}>
-              Debe contener al menos 6 caracteres.
-            </Typography>
-          </>
-        )}
+        {step === 1 && <ContactStep phone={field(phone, setPhone)} email={field(email, setEmail)} errors={errors} clearError={clearError} />}
+        {step === 2 && <PasswordStep password={field(password, setPassword)} error={errors.password} onChanged={() => clearError('password')} />}
         {step === 3 && (
           <PreviousAppPicker
             chosen={chosen}
