@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import { useRouter } from '../../core/router';
 import { NubeAppsScriptStepsRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../features/bank_automation/domain/colombia_banks_catalog';
 import { bankIconOf } from './widgets/bank_icon';
+import { BackButton } from '../../core/widgets/back_button';
 
 function SectionLabel({ text }: { text: string }) {
   const c = useAppColors();
@@ -87,9 +87,7 @@ export function NubeBankSelectionPage({ alias }: { alias: string }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-        <IconButton aria-label="Atrás" onClick={() => void router.maybePop()} sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="soft" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Elige tus bancos
         </Typography>

@@ -1,5 +1,4 @@
-import { Box, IconButton, LinearProgress, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../core/currency';
 import { useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
@@ -7,6 +6,7 @@ import { formatDay } from '../../core/utils/calendar_day';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
 import { BUDGET_UNREAD_TEXT, budgetHealth, useHealthColor } from './widgets/budget_cards';
+import { BackButton } from '../../core/widgets/back_button';
 
 function DetailChip(p: { label: string; value: string; highlighted: boolean }) {
   const c = useAppColors();
@@ -38,13 +38,7 @@ export function BudgetDetailPage(props: { budgetId: string }) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-        <IconButton
-          aria-label="Atrás"
-          onClick={() => void router.maybePop()}
-          sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="soft" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Detalle de presupuesto
         </Typography>

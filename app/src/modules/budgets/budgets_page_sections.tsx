@@ -1,6 +1,5 @@
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import type { ReactNode } from 'react';
@@ -12,6 +11,7 @@ import type { Category } from '../../features/categories/domain/category';
 import type { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_state';
 import { BudgetCard, EmptyView, ErrorState, GoalCard, Spinner } from './widgets/budget_cards';
 import type { BudgetsPageActions } from './budgets_page_actions';
+import { BackButton } from '../../core/widgets/back_button';
 
 /** Room below the last card for the floating button. */
 const FAB_ROOM = 96;
@@ -32,13 +32,7 @@ export function BudgetsHeader(p: { tab: number; onSuggestions: () => void }) {
   const router = useRouter();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <IconButton
-        aria-label="Atrás"
-        onClick={() => void router.maybePop()}
-        sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="soft" onBack={() => void router.maybePop()} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Presupuestos y Metas

@@ -12,7 +12,6 @@ import {
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
@@ -33,6 +32,7 @@ import { showCategoryFormSheet } from './category_form_sheet';
 import { SwipeableTile } from '../../core/widgets/swipeable_tile';
 import { visibleOn } from './widgets/visible_color';
 import { AddFab } from '../../widgets/add_fab';
+import { BackButton } from '../../core/widgets/back_button';
 
 type Section = {
   label: string;
@@ -429,13 +429,7 @@ export function CategoriesPage() {
         component="header"
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, bgcolor: c.background }}
       >
-        <IconButton
-          aria-label="Atrás"
-          onClick={() => void router.maybePop()}
-          sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="soft" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
           Mis Categorías
         </Typography>

@@ -1,6 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
 import { formatDay } from '../../core/utils/calendar_day';
@@ -12,6 +11,7 @@ import type { CcTransaction } from '../../features/cc_transactions/domain/cc_tra
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 import type { Load, UnfoldedPurchase } from './cc_history_requests';
 import { PurchaseTile } from './cc_history_tile';
+import { BackButton } from '../../core/widgets/back_button';
 
 export type FilterPeriod = 'all' | 'thisMonth' | 'lastMonth' | 'last3Months';
 
@@ -48,19 +48,7 @@ export function CcHistoryHeader({ account }: { account: Account }) {
   const lastFour = account.creditCard?.lastFour ?? '';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <IconButton
-        aria-label="Atrás"
-        onClick={() => void router.maybePop()}
-        sx={{
-          width: 40,
-          height: 40,
-          bgcolor: c.surface,
-          color: c.textPrimary,
-          border: `1px solid ${c.border}`,
-        }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="outlined" onBack={() => void router.maybePop()} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="h1"

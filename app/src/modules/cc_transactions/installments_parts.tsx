@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import LayersIcon from '@mui/icons-material/Layers';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -12,6 +11,7 @@ import { useRouter } from '../../core/router';
 import { useBlocState } from '../../core/state';
 import { useAppColors, withOpacity } from '../../config/theme';
 import type { InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
+import { BackButton } from '../../core/widgets/back_button';
 
 export function useMoney(): (amount: number) => string {
   const code = useBlocState(CurrencyCubit);
@@ -42,19 +42,7 @@ export function Header({ name }: { name: string | undefined }) {
   const router = useRouter();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <IconButton
-        aria-label="Atrás"
-        onClick={() => void router.maybePop()}
-        sx={{
-          width: 40,
-          height: 40,
-          bgcolor: c.surface,
-          color: c.textPrimary,
-          border: `1px solid ${c.border}`,
-        }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="outlined" onBack={() => void router.maybePop()} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
           Compras a cuotas

@@ -1,15 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  InputBase,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, CircularProgress, InputAdornment, InputBase, Typography } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -18,6 +8,7 @@ import { formatFieldText, type TextInputFormatter } from '../../core/currency';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
+import { BackButton } from '../../core/widgets/back_button';
 
 export function ProfileField(p: {
   label: string;
@@ -135,13 +126,7 @@ export function EditProfileHeader() {
   const router = useRouter();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <IconButton
-        aria-label="Atrás"
-        onClick={() => void router.maybePop()}
-        sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="soft" onBack={() => void router.maybePop()} />
       <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Editar perfil
       </Typography>

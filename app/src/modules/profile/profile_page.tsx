@@ -12,7 +12,6 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import CategoryIcon from '@mui/icons-material/Category';
 import ForumIcon from '@mui/icons-material/Forum';
@@ -53,6 +52,7 @@ import {
 import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { eliminarCuenta } from './delete_account_dialog';
+import { BackButton } from '../../core/widgets/back_button';
 
 function SectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -464,13 +464,7 @@ function ProfileSettings() {
   return (
     <Box sx={{ height: '100dvh', overflowY: 'auto', bgcolor: c.background }}>
       <Box sx={{ px: `${inset}px`, py: 2.5 }}>
-        <IconButton
-          aria-label="Atrás"
-          onClick={() => void router.maybePop()}
-          sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="surface" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ mt: 2, fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary }}>
           Perfil y ajustes
         </Typography>

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Avatar, Box, Button, ButtonBase, CircularProgress, Fab, IconButton, InputBase, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -48,6 +47,7 @@ import { moderationStatusFromWire } from '../../features/moderation/domain/moder
 import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
 import { ModerationNotice } from '../../features/moderation/presentation/widgets/moderation_notice';
 import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../widgets/social_debts/moderacion_de_deuda';
+import { BackButton } from '../../core/widgets/back_button';
 
 const TAB_LABELS = ['Resumen', 'Pendientes', 'Cobros'] as const;
 const MONEY_MOVED = new Set(['debtCreated', 'debtAccepted', 'paymentProposed', 'paymentConfirmed', 'debtSettled', 'debtDeleted']);
@@ -525,9 +525,7 @@ export function SocialDebtsPage({ tabInicial = 0 }: { tabInicial?: number }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background, position: 'relative' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-        <IconButton aria-label="Atrás" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="plain" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
           Deudas sociales
         </Typography>

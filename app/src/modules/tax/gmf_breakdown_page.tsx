@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, IconButton, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, CircularProgress, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -18,6 +17,7 @@ import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
 import { readGmfMonthBreakdown } from '../../features/tax/presentation/gmf_queries';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
 import { gmfQuotaFigures } from './gmf_figures';
+import { BackButton } from '../../core/widgets/back_button';
 
 type Loaded = {
   readonly config?: TaxConfig | undefined;
@@ -293,13 +293,7 @@ export function GmfBreakdownPage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-        <IconButton
-          aria-label="Atrás"
-          onClick={() => void router.maybePop()}
-          sx={{ width: 40, height: 40, bgcolor: c.surfaceAlt, color: c.textSecondary }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="soft" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Gravamen 4×1000
         </Typography>

@@ -7,7 +7,6 @@ import PaymentsIcon from '@mui/icons-material/PaymentsRounded';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroidRounded';
 import SavingsIcon from '@mui/icons-material/SavingsRounded';
 import WalletIcon from '@mui/icons-material/AccountBalanceWalletRounded';
-import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import CloseIcon from '@mui/icons-material/CloseRounded';
 import LabelIcon from '@mui/icons-material/LabelOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
@@ -33,6 +32,7 @@ import {
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../../config/routes/route_records';
 import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
+import { BackButton } from '../../../core/widgets/back_button';
 
 export type AccountTypeOption = {
   readonly type: AccountType;
@@ -410,13 +410,7 @@ function FormHeader(p: { title: string; accent: string; onBack: () => void; onCl
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
-      <ButtonBase
-        aria-label="Atrás"
-        onClick={p.onBack}
-        sx={{ width: 36, height: 36, borderRadius: Radius.field, color: c.textPrimary }}
-      >
-        <ArrowBackIcon />
-      </ButtonBase>
+      <BackButton look="square" onBack={p.onBack} />
       <Box
         sx={{
           width: 36,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, InputAdornment, InputBase, Toolbar } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, Button, CircularProgress, InputAdornment, InputBase, Toolbar } from '@mui/material';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailIcon from '@mui/icons-material/Email';
@@ -11,6 +10,7 @@ import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
 import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
+import { BackButton } from '../../../core/widgets/back_button';
 
 /** Asks for the recovery e-mail, then tells the user to open the link on this device. */
 export function ForgotPasswordPage() {
@@ -39,9 +39,7 @@ export function ForgotPasswordPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
         <Toolbar>
-          <IconButton edge="start" onClick={() => router.pop()} aria-label="Atrás" sx={{ color: c.textPrimary }}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton look="plain" edge="start" onBack={() => router.pop()} />
         </Toolbar>
       </AppBar>
       <PasswordColumn>

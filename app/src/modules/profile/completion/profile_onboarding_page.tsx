@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Toolbar, Typography } from '@mui/material';
 import { getIt } from '../../../core/di/service_locator';
 import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState, useProvidedHolders } from '../../../core/state';
 import { SnackBarService, showDialog, useIsMounted, usePopScope, useRouter } from '../../../core/router';
@@ -38,6 +37,7 @@ import { PreviousAppPicker } from '../../../widgets/forms/previous_app_picker';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../../../widgets/forms/form_column';
 import { eliminarCuenta } from '../delete_account_dialog';
+import { BackButton } from '../../../core/widgets/back_button';
 
 const HEADINGS: Record<CompletionStep, { title: string; subtitle: string }> = {
   nombre: { title: '¿Cómo te llamamos?', subtitle: 'Tu nombre completo aparece en deudas y transferencias.' },
@@ -199,9 +199,7 @@ function ProfileCompletion() {
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
         <Toolbar>
           {index > 0 && (
-            <IconButton edge="start" onClick={() => setIndex(index - 1)} aria-label="Atrás" sx={{ color: c.textPrimary }}>
-              <ArrowBackIcon />
-            </IconButton>
+            <BackButton look="plain" edge="start" onBack={() => setIndex(index - 1)} />
           )}
           <Box sx={{ flex: 1 }} />
           <Button size="small" onClick={() => void confirmarEliminar()} sx={{ color: c.danger, fontWeight: 600 }}>

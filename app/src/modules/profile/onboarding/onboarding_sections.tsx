@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Box, IconButton, Link, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Link, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { getIt } from '../../../core/di/service_locator';
 import { LegalLinks } from '../../../core/legal/legal_links';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { FloatingAnimation } from './widgets/illustrations';
+import { BackButton } from '../../../core/widgets/back_button';
 
 export type Slide = {
   title: string;
@@ -22,9 +22,7 @@ export function OnboardingTopBar({ index, onBack }: { index: number; onBack: () 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
       {index > 0 && (
-        <IconButton size="small" aria-label="Atrás" onClick={onBack} sx={{ color: c.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="plain" size="small" onBack={onBack} />
       )}
       <Box
         sx={{

@@ -1,5 +1,4 @@
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Toolbar, Typography } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { useBloc, useBlocState } from '../../../core/state';
@@ -10,6 +9,7 @@ import { AliasTextField } from '../../../widgets/forms/alias_text_field';
 import { AliasSuggestions } from '../../../widgets/forms/alias_suggestions';
 import { EMAIL_FILTERS } from '../../../widgets/forms/input_filters';
 import { NameFields, PhoneField } from '../../../widgets/forms/profile_fields';
+import { BackButton } from '../../../core/widgets/back_button';
 
 export type SignUpErrors = {
   name: string | null;
@@ -28,9 +28,7 @@ export function SignUpTopBar({ onBack }: { onBack: () => void }) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: c.textPrimary }}>
       <Toolbar>
-        <IconButton edge="start" onClick={onBack} aria-label="Atrás" sx={{ color: c.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="plain" edge="start" onBack={onBack} />
       </Toolbar>
     </AppBar>
   );

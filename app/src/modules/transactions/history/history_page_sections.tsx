@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
-import { Box, ButtonBase, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, CircularProgress, Fab, Typography } from '@mui/material';
 import LayersIcon from '@mui/icons-material/Layers';
 import AddIcon from '@mui/icons-material/Add';
 import { useRouter } from '../../../core/router';
@@ -19,25 +18,14 @@ import {
 } from './widgets/history_components';
 import type { HistoryActions } from './history_page_actions';
 import type { Row } from './history_page_model';
+import { BackButton } from '../../../core/widgets/back_button';
 
 export function HistoryHeader() {
   const c = useAppColors();
   const router = useRouter();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2, pb: 1.5 }}>
-      <IconButton
-        aria-label="Atrás"
-        onClick={() => void router.maybePop()}
-        sx={{
-          width: 40,
-          height: 40,
-          bgcolor: c.surface,
-          color: c.textPrimary,
-          border: `1px solid ${c.border}`,
-        }}
-      >
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="outlined" onBack={() => void router.maybePop()} />
       <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Historial
       </Typography>
