@@ -16,9 +16,9 @@ import { FirmasDeFacturas } from '../features/social_debts/domain/services/firma
 import { FacturaFirmadaCubit } from '../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
-import { CreateDebtFormBloc, type CreateDebtFormSeed } from '../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
-import { PayDebtFormBloc } from '../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
-import type { SocialDebt } from '../features/social_debts/domain/social_debt';
+import { CreateDebtFormBloc, type CreateDebtFormArgs } from '../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
+import { DebtAccountFormBloc, type DebtAccountFormArgs } from '../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
+import { PayDebtFormBloc, type PayDebtFormArgs } from '../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
 import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
@@ -46,10 +46,11 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   registerSocialDebtFormHolders(sl);
 }
 
-/** The debt sheets' drafts: one holder per sheet, from what it opens on. */
+/** The debt sheets' drafts: one holder per sheet, from what it opens on and the debts holder it sends to. */
 export function registerSocialDebtFormHolders(sl: ServiceLocator): void {
-  sl.registerParamFactory(CreateDebtFormBloc, (seed: CreateDebtFormSeed) => new CreateDebtFormBloc(seed));
-  sl.registerParamFactory(PayDebtFormBloc, (debt: SocialDebt) => new PayDebtFormBloc(debt));
+  sl.registerParamFactory(CreateDebtFormBloc, (args: CreateDebtFormArgs) => new CreateDebtFormBloc(args));
+  sl.registerParamFactory(PayDebtFormBloc, (args: PayDebtFormArgs) => new PayDebtFormBloc(args));
+  sl.registerParamFactory(DebtAccountFormBloc, (args: DebtAccountFormArgs) => new DebtAccountFormBloc(args));
 }
 
 /** The debts load at sign-in; at sign-out they and their reminders go. */

@@ -20,6 +20,7 @@ import {
 } from '../../features/social_debts/presentation/bloc/social_debts_event';
 import { SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
+import { registerSocialDebtFormHolders } from '../../config/injectable_social';
 import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
 import { initialsOf, SocialDebtsPage } from './social_debts_page';
@@ -41,6 +42,8 @@ let debts: RecordingHolder<SocialDebtsState>;
 
 function open(state: SocialDebtsState, o: { tab?: number; accounts?: AccountsState } = {}) {
   debts = new RecordingHolder(state);
+  // The debt sheets' holders, which the page's route registers with the debts feature.
+  registerSocialDebtFormHolders(getIt);
   const fakes = rootHolderFakes({ accounts: o.accounts ?? loadedAccounts([nequi]) });
   renderPages({
     routes: [{ route: SocialDebtsRoute, guarded: false, page: SocialDebtsPage }],

@@ -1,17 +1,20 @@
-import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
-import { useBloc, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
-import { SocialDebtBulkSettleRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+import {
+  DebtAccountFormAccountPicked,
+  DebtAccountFormBloc,
+  DebtAccountFormSubmitted,
+} from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_parts';
 
 export type BulkSettleMode = 'collectAll' | 'settleBalance';
 
@@ -61,11 +64,20 @@ function SubtotalsRow(p: { lent: number; borrowed: number; code: string }) {
 
 /** Collects every debt owed by one person, or nets the debts both ways, in one operation. */
 export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
+  const debts = useBloc(SocialDebtsBloc);
+  return (
+    <BlocProvider {...fromLocatorWith(DebtAccountFormBloc, { send: { kind: 'bulkSettle', creditorDebtIds: p.creditorDebts.map((d) => d.id), debtorDebtIds: p.debtorDebts.map((d) => d.id) }, debts })}>
+      <BulkSettleView {...p} />
+    </BlocProvider>
+  );
+}
+
+function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
   const c = useAppColors();
-  const bloc = useBloc(SocialDebtsBloc);
+  const form = useBloc(DebtAccountFormBloc);
+  const { accountId } = useBlocState(form);
+  const busy = useDebtSheetSend(form, p.close);
   const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), p.currencyCode);
-  const [accountId, setAccountId] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   const lent = sumMoney(p.creditorDebts.map((d) => d.remainingAmount));
   const borrowed = sumMoney(p.debtorDebts.map((d) => d.remainingAmount));
   const net = sumMoney([lent, -borrowed]);
@@ -75,12 +87,6 @@ export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
   const collecting = p.mode === 'collectAll';
   const count = p.creditorDebts.length;
 
-  const submit = () => {
-    if (accountId === undefined) return;
-    setBusy(true);
-    bloc.add(new SocialDebtBulkSettleRequested(p.creditorDebts.map((d) => d.id), p.debtorDebts.map((d) => d.id), accountId));
-    p.close();
-  };
 
   const boxLabel = collecting && receives ? 'Total a cobrar' : receives ? 'A favor tuyo (neto)' : 'A pagar (neto)';
   const Arrow = receives ? ArrowDownwardIcon : ArrowUpwardIcon;
@@ -115,7 +121,7 @@ export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
       <AccountChoices
         accounts={accounts}
         selectedId={accountId}
-        onSelected={(a) => setAccountId(a.id)}
+        onSelected={(a) => form.add(new DebtAccountFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `Necesitas una cuenta activa en ${p.currencyCode}` : 'Necesitas una cuenta activa'}
       />
       {chosen && !receives && chosen.balance < Math.abs(net) && (
@@ -124,7 +130,7 @@ export function BulkSettleSheet(p: BulkSettleArgs & { close: () => void }) {
           <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al neto.</Typography>
         </Box>
       )}
-      <SheetSubmit label={button} disabled={busy || accountId === undefined} color={color} onTap={submit} />
+      <SheetSubmit label={button} disabled={busy || accountId === undefined} color={color} onTap={() => form.add(new DebtAccountFormSubmitted())} />
     </DebtSheetFrame>
   );
 }

@@ -24,7 +24,6 @@ import {
   CreateDebtFormAmountChanged,
   CreateDebtFormBloc,
   CreateDebtFormCategoryPicked,
-  CreateDebtFormChecked,
   CreateDebtFormContactNameChanged,
   CreateDebtFormCounterpartySet,
   CreateDebtFormDescriptionChanged,
@@ -34,8 +33,8 @@ import {
   CreateDebtFormNetWorthSet,
   CreateDebtFormReasonToggled,
   CreateDebtFormSubcategoryPicked,
+  CreateDebtFormSubmitted,
   CreateDebtFormUserPicked,
-  createDebtRequestOf,
 } from '../../../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
 import { appUserSearch } from '../../../features/social_debts/presentation/transaction_split';
 import type { UserSearch } from '../../../features/social_debts/domain/user_search';
@@ -43,7 +42,7 @@ import { AccountPickerField } from '../../../widgets/account_picker';
 import { CategoryPickerField } from '../../../widgets/category_picker';
 import { ExternalContactsList } from '../../../widgets/social_debts/external_contacts_picker';
 import { UserSearchField } from '../../../widgets/social_debts/user_search_field';
-import { DebtSheetFrame, SheetSubmit, showSheetError } from './debt_sheet_parts';
+import { DebtSheetFrame, SheetSubmit, useDebtSheetSend } from './debt_sheet_parts';
 import { InvoicePickerField } from './invoice_picker_field';
 
 export type CreateDebtSheetArgs = {
@@ -359,11 +358,12 @@ function NetWorthSwitch() {
  */
 export function CreateDebtSheet(p: CreateDebtSheetArgs & { close: () => void }) {
   const accounts = useBloc(AccountsBloc);
+  const debts = useBloc(SocialDebtsBloc);
   const s = accounts.state;
   // The preselected account as the loaded accounts have it when the sheet opens.
   const account = p.accountId !== undefined && s.kind === 'loaded' ? s.accounts.find((a) => a.id === p.accountId) : undefined;
   return (
-    <BlocProvider {...fromLocatorWith(CreateDebtFormBloc, { amount: p.amount, description: p.description, account })}>
+    <BlocProvider {...fromLocatorWith(CreateDebtFormBloc, { amount: p.amount, description: p.description, account, debts })}>
       <CreateDebtView {...p} />
     </BlocProvider>
   );
@@ -376,16 +376,7 @@ function CreateDebtView(p: CreateDebtSheetArgs & { close: () => void }) {
   const { external, invoicePath } = useBlocState(form);
   const search = useMemo(() => p.userSearch ?? appUserSearch(), [p.userSearch]);
   const [historical] = useState(() => computeHistoricalExternalContacts(bloc.state));
-  const [submitting, setSubmitting] = useState(false);
-
-  const submit = () => {
-    form.add(new CreateDebtFormChecked());
-    const outcome = createDebtRequestOf(form.state, { userId: p.userId, transactionId: p.transactionId });
-    if ('message' in outcome) return showSheetError(outcome.message);
-    setSubmitting(true);
-    bloc.add(outcome.request);
-    p.close();
-  };
+  const submitting = useDebtSheetSend(form, p.close);
 
   return (
     <DebtSheetFrame label="Nueva deuda" maxHeight="92vh">
@@ -407,7 +398,11 @@ function CreateDebtView(p: CreateDebtSheetArgs & { close: () => void }) {
         </>
       )}
       <NetWorthSwitch />
-      <SheetSubmit label="Enviar solicitud" disabled={submitting} onTap={submit} />
+      <SheetSubmit
+        label="Enviar solicitud"
+        disabled={submitting}
+        onTap={() => form.add(new CreateDebtFormSubmitted({ userId: p.userId, transactionId: p.transactionId }))}
+      />
     </DebtSheetFrame>
   );
 }

@@ -5,9 +5,11 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
 import { getIt } from '../../../core/di/service_locator';
 import { showDialog, SnackBarService } from '../../../core/router';
+import { useBlocListener, useBlocState, type StateStreamable } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
+import type { DebtSheetSave } from '../../../features/social_debts/presentation/debt_forms/debt_sheet_save';
 
 /** The accounts money of a debt can leave or enter: active ones that are not credit cards, in list order. */
 export const debtAccountsOf = (s: AccountsState): readonly Account[] =>
@@ -27,6 +29,23 @@ export function debtAccountsIn(s: AccountsState, code: string): { accounts: read
 
 export function showSheetError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
+}
+
+/**
+ * Follows a sheet holder's send: a refused draft shows why and keeps the sheet, a request handed
+ * to the debts holder closes it. Answers whether the send button waits.
+ */
+export function useDebtSheetSend(form: StateStreamable<{ readonly save: DebtSheetSave }>, close: () => void): boolean {
+  const isSaving = useBlocState(form, (s) => s.save.kind === 'saving');
+  useBlocListener(
+    form,
+    (s) => {
+      if (s.save.kind === 'failed') showSheetError(s.save.message);
+      else if (s.save.kind === 'saving') close();
+    },
+    (previous, current) => previous.save !== current.save,
+  );
+  return isSaving;
 }
 
 /** The rounded sheet surface with its drag handle; scrolls within `maxHeight` of the screen. */

@@ -1,37 +1,43 @@
-import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
-import { useBloc, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
-import { SocialDebtBulkPaymentProposed } from '../../../features/social_debts/presentation/bloc/social_debts_event';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle } from './debt_sheet_parts';
+import {
+  DebtAccountFormAccountPicked,
+  DebtAccountFormBloc,
+  DebtAccountFormSubmitted,
+} from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_parts';
 
 /** The debts all in `currencyCode`: one movement never mixes currencies. */
 export type PayAllArgs = { counterpartyName: string; debts: readonly SocialDebt[]; currencyCode: string };
 
 /** Pays every listed debt owed to one person from one account in their currency: one proposed payment per debt. */
 export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
+  const debts = useBloc(SocialDebtsBloc);
+  return (
+    <BlocProvider {...fromLocatorWith(DebtAccountFormBloc, { send: { kind: 'payAll', debtIds: p.debts.map((d) => d.id) }, debts })}>
+      <PayAllView {...p} />
+    </BlocProvider>
+  );
+}
+
+function PayAllView(p: PayAllArgs & { close: () => void }) {
   const c = useAppColors();
-  const bloc = useBloc(SocialDebtsBloc);
+  const form = useBloc(DebtAccountFormBloc);
+  const { accountId } = useBlocState(form);
+  const busy = useDebtSheetSend(form, p.close);
   const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), p.currencyCode);
-  const [accountId, setAccountId] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
   const total = sumMoney(p.debts.map((d) => d.remainingAmount));
   const chosen = accounts.find((a) => a.id === accountId);
   const n = p.debts.length;
 
-  const submit = () => {
-    if (accountId === undefined) return;
-    setBusy(true);
-    bloc.add(new SocialDebtBulkPaymentProposed(p.debts.map((d) => d.id), accountId));
-    p.close();
-  };
 
   return (
     <DebtSheetFrame label="Pagar todo" maxHeight="85vh">
@@ -62,7 +68,7 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
       <AccountChoices
         accounts={accounts}
         selectedId={accountId}
-        onSelected={(a) => setAccountId(a.id)}
+        onSelected={(a) => form.add(new DebtAccountFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `Necesitas una cuenta activa en ${p.currencyCode} para pagar` : 'Necesitas una cuenta activa para pagar'}
       />
       {chosen && chosen.balance < total && (
@@ -71,7 +77,7 @@ export function PayAllSheet(p: PayAllArgs & { close: () => void }) {
           <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al total.</Typography>
         </Box>
       )}
-      <SheetSubmit label={`Enviar ${MoneyDisplay.namedCompact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={submit} />
+      <SheetSubmit label={`Enviar ${MoneyDisplay.namedCompact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={() => form.add(new DebtAccountFormSubmitted())} />
     </DebtSheetFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Typography } from '@mui/material';
 import { MoneyDisplay } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
@@ -7,14 +6,18 @@ import { useAppColors } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
-import { SocialDebtPaymentConfirmed } from '../../../features/social_debts/presentation/bloc/social_debts_event';
+import {
+  DebtAccountFormAccountPicked,
+  DebtAccountFormBloc,
+  DebtAccountFormSubmitted,
+} from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
 import {
   PayDebtFormAccountPicked,
   PayDebtFormAmountChanged,
   PayDebtFormBloc,
-  payDebtRequestOf,
+  PayDebtFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, showSheetError } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_parts';
 
 const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
 
@@ -23,8 +26,9 @@ const SHEET = { isScrollControlled: true, transparentBackground: true } as const
  * to another app user is a proposal the creditor confirms; anything else is registered at once.
  */
 export function PayDebtSheet(p: { debt: SocialDebt; userId: string; close: () => void }) {
+  const debts = useBloc(SocialDebtsBloc);
   return (
-    <BlocProvider {...fromLocatorWith(PayDebtFormBloc, p.debt)}>
+    <BlocProvider {...fromLocatorWith(PayDebtFormBloc, { debt: p.debt, debts })}>
       <PayDebtView {...p} />
     </BlocProvider>
   );
@@ -32,22 +36,13 @@ export function PayDebtSheet(p: { debt: SocialDebt; userId: string; close: () =>
 
 function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void }) {
   const c = useAppColors();
-  const bloc = useBloc(SocialDebtsBloc);
   const form = useBloc(PayDebtFormBloc);
   const draft = useBlocState(form);
+  const busy = useDebtSheetSend(form, p.close);
   const code = p.debt.currencyCode;
   // The money moves on the account in its own currency: only accounts in the debt's are offered.
   const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), code);
   const isCobro = p.debt.currentUserIsCreditor(p.userId);
-  const [busy, setBusy] = useState(false);
-
-  const submit = () => {
-    const outcome = payDebtRequestOf(form.state, p.debt, p.userId);
-    if ('message' in outcome) return showSheetError(outcome.message);
-    setBusy(true);
-    bloc.add(outcome.request);
-    p.close();
-  };
 
   return (
     <DebtSheetFrame label={isCobro ? 'Registrar cobro' : 'Pagar deuda'}>
@@ -64,25 +59,29 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
         onSelected={(a) => form.add(new PayDebtFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `No tienes cuentas activas en ${code}` : 'No tienes cuentas activas'}
       />
-      <SheetSubmit label={isCobro ? 'Registrar cobro' : 'Enviar pago'} disabled={busy} onTap={submit} />
+      <SheetSubmit label={isCobro ? 'Registrar cobro' : 'Enviar pago'} disabled={busy} onTap={() => form.add(new PayDebtFormSubmitted(p.userId))} />
     </DebtSheetFrame>
   );
 }
 
-/** The creditor confirms a payment the debtor reported, into the account that received it. */
-export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; currencyCode: string; payerName: string; close: () => void }) {
-  const c = useAppColors();
-  const bloc = useBloc(SocialDebtsBloc);
-  const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), p.currencyCode);
-  const [accountId, setAccountId] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+type ConfirmPaymentArgs = { paymentId: string; amount: number; currencyCode: string; payerName: string; close: () => void };
 
-  const submit = () => {
-    if (accountId === undefined) return;
-    setBusy(true);
-    bloc.add(new SocialDebtPaymentConfirmed(p.paymentId, accountId));
-    p.close();
-  };
+/** The creditor confirms a payment the debtor reported, into the account that received it. */
+export function ConfirmPaymentSheet(p: ConfirmPaymentArgs) {
+  const debts = useBloc(SocialDebtsBloc);
+  return (
+    <BlocProvider {...fromLocatorWith(DebtAccountFormBloc, { send: { kind: 'confirmPayment', paymentId: p.paymentId }, debts })}>
+      <ConfirmPaymentView {...p} />
+    </BlocProvider>
+  );
+}
+
+function ConfirmPaymentView(p: ConfirmPaymentArgs) {
+  const c = useAppColors();
+  const form = useBloc(DebtAccountFormBloc);
+  const { accountId } = useBlocState(form);
+  const busy = useDebtSheetSend(form, p.close);
+  const { accounts, onlyOtherCurrencies } = debtAccountsIn(useBlocState(AccountsBloc), p.currencyCode);
 
   return (
     <DebtSheetFrame label="Confirmar pago">
@@ -93,14 +92,14 @@ export function ConfirmPaymentSheet(p: { paymentId: string; amount: number; curr
       <AccountChoices
         accounts={accounts}
         selectedId={accountId}
-        onSelected={(a) => setAccountId(a.id)} 
+        onSelected={(a) => form.add(new DebtAccountFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `Necesitas al menos una cuenta activa en ${p.currencyCode}` : 'Necesitas al menos una cuenta activa'}
       />
       <SheetSubmit
         label={`Cobrar ${MoneyDisplay.namedCompact(p.currencyCode, p.amount)}`}
         disabled={busy || accountId === undefined}
         color={c.success}
-        onTap={submit}
+        onTap={() => form.add(new DebtAccountFormSubmitted())}
       />
     </DebtSheetFrame>
   );

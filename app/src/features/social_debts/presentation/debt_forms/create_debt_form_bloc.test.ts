@@ -9,7 +9,6 @@ import {
   CreateDebtFormAmountChanged,
   CreateDebtFormBloc,
   CreateDebtFormCategoryPicked,
-  CreateDebtFormChecked,
   CreateDebtFormContactNameChanged,
   CreateDebtFormCounterpartySet,
   CreateDebtFormDescriptionChanged,
@@ -18,6 +17,7 @@ import {
   CreateDebtFormInvoiceChanged,
   CreateDebtFormReasonToggled,
   CreateDebtFormSubcategoryPicked,
+  CreateDebtFormSubmitted,
   CreateDebtFormUserPicked,
   createDebtRequestOf,
   type CreateDebtFormEvent,
@@ -29,12 +29,16 @@ const comida = { id: 'c1', name: 'Comida', iconName: 'restaurant', color: '#FF00
 const mercado = { ...comida, id: 'c2', name: 'Mercado', parentId: 'c1' } satisfies Category;
 const ana = new UserSummary('u2', 'ana', 'Ana Ruiz');
 
-function filled(events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) {
-  const bloc = new CreateDebtFormBloc(seed);
+/** The sheet's holder after the events, over a debts holder that records what it is sent. */
+function sentFrom(events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) {
+  const sent: unknown[] = [];
+  const bloc = new CreateDebtFormBloc({ ...seed, debts: { add: (e) => void sent.push(e) } });
   // Each edit is published inside add: no wait.
   for (const e of events) bloc.add(e);
-  return bloc.state;
+  return { state: bloc.state, sent };
 }
+
+const filled = (events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) => sentFrom(events, seed).state;
 
 const backed = [new CreateDebtFormAccountPicked(nequi), new CreateDebtFormCategoryPicked(comida), new CreateDebtFormAmountChanged('40000')];
 
@@ -85,8 +89,23 @@ describe('CreateDebtFormBloc', () => {
     ['empty', '', 'Ingresa un monto'],
     ['zero', '0', 'Monto invalido'],
     ['positive', '5.000', undefined],
-  ])('a check marks an amount that is %s', (_case, typed, mark) => {
-    expect(filled([new CreateDebtFormAmountChanged(typed), new CreateDebtFormChecked()]).amountError).toBe(mark);
+  ])('a send marks an amount that is %s', (_case, typed, mark) => {
+    expect(filled([new CreateDebtFormAmountChanged(typed), new CreateDebtFormSubmitted({ userId: 'u1' })]).amountError).toBe(mark);
+  });
+
+  it('a refused send keeps the draft and says everything missing; a complete one hands the debt over once', () => {
+    const refused = sentFrom([new CreateDebtFormUserPicked(ana), new CreateDebtFormSubmitted({ userId: 'u1' })]);
+    expect(refused.sent).toEqual([]);
+    expect(refused.state).toMatchObject({
+      user: ana,
+      save: { kind: 'failed', message: 'Elige la cuenta origen del dinero.\nElige una categoria para la deuda.\nIngresa el monto de la deuda.' },
+    });
+    const send = new CreateDebtFormSubmitted({ userId: 'u1', transactionId: 't9' });
+    const done = sentFrom([new CreateDebtFormUserPicked(ana), ...backed, send, send]);
+    expect(done.sent).toEqual([
+      new SocialDebtCreateRequested({ amount: 40_000, sourceAccountId: 'a1', categoryId: 'c1', currencyCode: 'COP', transactionId: 't9', affectsNetWorth: true, creditorId: 'u1', debtorId: 'u2' }),
+    ]);
+    expect(done.state.save).toEqual({ kind: 'saving' });
   });
 });
 

@@ -6,6 +6,7 @@ import type { Category } from '../../../categories/domain/category';
 import type { UserSummary } from '../../../profile/domain/user_summary';
 import { DebtReason } from '../../domain/social_debt';
 import { SocialDebtCreateExternalRequested, SocialDebtCreateRequested } from '../bloc/social_debts_event';
+import { DEBT_SHEET_IDLE, type DebtActions, type DebtSheetSave } from './debt_sheet_save';
 
 /** What the sheet opens on: a prefilled amount (cut to whole pesos), description and account. */
 export type CreateDebtFormSeed = {
@@ -36,6 +37,7 @@ export type CreateDebtFormState = {
   readonly dueDate: CalendarDay | undefined;
   readonly invoicePath: string | undefined;
   readonly affectsNetWorth: boolean;
+  readonly save: DebtSheetSave;
 };
 
 const DESCRIPTION_MAX = 2000;
@@ -61,6 +63,7 @@ export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebt
     dueDate: undefined,
     invoicePath: undefined,
     affectsNetWorth: true,
+    save: DEBT_SHEET_IDLE,
   };
 }
 
@@ -141,12 +144,22 @@ export class CreateDebtFormReasonToggled extends ValueEvent<DebtReason, 'createD
 export class CreateDebtFormDueDatePicked extends ValueEvent<CalendarDay | undefined, 'createDebtForm'> {}
 export class CreateDebtFormInvoiceChanged extends ValueEvent<string | undefined, 'createDebtForm'> {}
 export class CreateDebtFormNetWorthSet extends ValueEvent<boolean, 'createDebtForm'> {}
-/** A send was tried: the amount field shows its mark. */
-export class CreateDebtFormChecked extends CreateDebtFormEvent {}
+/** The signed-in user sends the debt, linked to a movement when the sheet was opened from one. */
+export class CreateDebtFormSubmitted extends CreateDebtFormEvent {
+  constructor(readonly context: { readonly userId: string; readonly transactionId?: string | undefined }) {
+    super();
+  }
+}
 
-/** The create-debt sheet's holder: one per sheet, built from what it opens on, closed with the sheet. */
+export type CreateDebtFormArgs = CreateDebtFormSeed & { readonly debts: DebtActions };
+
+/**
+ * The create-debt sheet's holder: one per sheet, built from what it opens on, closed with the
+ * sheet. Its send marks the amount field, then hands the debt to the debts holder and closes the
+ * sheet without waiting for the backend, or says everything that is missing.
+ */
 export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtFormState> {
-  constructor(seed: CreateDebtFormSeed = {}) {
+  constructor({ debts, ...seed }: CreateDebtFormArgs) {
     super(initialCreateDebtForm(seed));
     const set = (patch: Partial<CreateDebtFormState>) => this.emit({ ...this.state, ...patch });
     // Every edit is published at once: the fields show the draft held here, and a send reads it right after.
@@ -172,6 +185,19 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
     this.on(CreateDebtFormDueDatePicked, (e) => set({ dueDate: e.value }), 'immediate');
     this.on(CreateDebtFormInvoiceChanged, (e) => set({ invoicePath: e.value }), 'immediate');
     this.on(CreateDebtFormNetWorthSet, (e) => set({ affectsNetWorth: e.value }), 'immediate');
-    this.on(CreateDebtFormChecked, () => set({ amountError: amountErrorOf(this.state.amount) }), 'immediate');
+    this.on(
+      CreateDebtFormSubmitted,
+      (e) => {
+        // A second tap while the sheet closes sends nothing more.
+        if (this.state.save.kind === 'saving') return;
+        // A refusal like the last one is shown again: the previous outcome is let go first.
+        set({ amountError: amountErrorOf(this.state.amount), save: DEBT_SHEET_IDLE });
+        const outcome = createDebtRequestOf(this.state, e.context);
+        if ('message' in outcome) return set({ save: { kind: 'failed', message: outcome.message } });
+        debts.add(outcome.request);
+        set({ save: { kind: 'saving' } });
+      },
+      'immediate',
+    );
   }
 }

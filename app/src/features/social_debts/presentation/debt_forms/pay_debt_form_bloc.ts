@@ -2,12 +2,14 @@ import { Bloc } from '../../../../core/state';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { SocialDebt } from '../../domain/social_debt';
 import { SocialDebtExternalPaymentRequested, SocialDebtPaymentProposed } from '../bloc/social_debts_event';
+import { DEBT_SHEET_IDLE, type DebtActions, type DebtSheetSave } from './debt_sheet_save';
 
 /** A payment of one debt as the user fills it in. Compared by value. */
 export type PayDebtFormState = {
   /** As the amount field shows it. */
   readonly amount: string;
   readonly accountId: string | undefined;
+  readonly save: DebtSheetSave;
 };
 
 export type PayDebtRequest = SocialDebtPaymentProposed | SocialDebtExternalPaymentRequested;
@@ -16,7 +18,7 @@ export type PayDebtRequest = SocialDebtPaymentProposed | SocialDebtExternalPayme
  * What the payment sends, or why not. A debtor's payment to another app user is a proposal the
  * creditor confirms; money received, or paid to an outside contact, is registered at once.
  */
-export function payDebtRequestOf(s: PayDebtFormState, debt: SocialDebt, userId: string): { readonly request: PayDebtRequest } | { readonly message: string } {
+export function payDebtRequestOf(s: Pick<PayDebtFormState, 'amount' | 'accountId'>, debt: SocialDebt, userId: string): { readonly request: PayDebtRequest } | { readonly message: string } {
   const amount = parseFormattedMoney(s.amount, debt.currencyCode);
   if (amount <= 0 || amount > debt.remainingAmount) return { message: 'Monto invalido' };
   if (s.accountId === undefined) return { message: 'Selecciona la cuenta de origen' };
@@ -42,13 +44,38 @@ export class PayDebtFormAccountPicked extends PayDebtFormEvent {
     super();
   }
 }
+/** The signed-in user sends the payment. */
+export class PayDebtFormSubmitted extends PayDebtFormEvent {
+  constructor(readonly userId: string) {
+    super();
+  }
+}
 
-/** The pay-debt sheet's holder: one per sheet, opened on what remains of the debt. */
+export type PayDebtFormArgs = { readonly debt: SocialDebt; readonly debts: DebtActions };
+
+/**
+ * The pay-debt sheet's holder: one per sheet, opened on what remains of the debt. Its send hands
+ * the payment to the debts holder and closes the sheet without waiting for the backend.
+ */
 export class PayDebtFormBloc extends Bloc<PayDebtFormEvent, PayDebtFormState> {
-  constructor(debt: SocialDebt) {
-    super({ amount: MoneyDisplay.raw(debt.currencyCode, debt.remainingAmount), accountId: undefined });
+  constructor({ debt, debts }: PayDebtFormArgs) {
+    super({ amount: MoneyDisplay.raw(debt.currencyCode, debt.remainingAmount), accountId: undefined, save: DEBT_SHEET_IDLE });
     // Published at once: the send reads the draft right after the last edit.
     this.on(PayDebtFormAmountChanged, (e) => this.emit({ ...this.state, amount: e.value }), 'immediate');
     this.on(PayDebtFormAccountPicked, (e) => this.emit({ ...this.state, accountId: e.accountId }), 'immediate');
+    this.on(
+      PayDebtFormSubmitted,
+      (e) => {
+        // A second tap while the sheet closes sends nothing more.
+        if (this.state.save.kind === 'saving') return;
+        // A refusal like the last one is shown again: the previous outcome is let go first.
+        this.emit({ ...this.state, save: DEBT_SHEET_IDLE });
+        const outcome = payDebtRequestOf(this.state, debt, e.userId);
+        if ('message' in outcome) return this.emit({ ...this.state, save: { kind: 'failed', message: outcome.message } });
+        debts.add(outcome.request);
+        this.emit({ ...this.state, save: { kind: 'saving' } });
+      },
+      'immediate',
+    );
   }
 }
