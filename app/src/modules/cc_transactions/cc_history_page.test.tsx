@@ -12,6 +12,7 @@ import {
   PurchaseEditFormBloc,
   type PurchaseEditFormArgs,
 } from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
+import { CardPurchasesCubit } from '../../features/cc_transactions/presentation/card_purchases_cubit';
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import type { Either, Failure } from '../../core/either';
@@ -48,6 +49,7 @@ const visa = cardAccount({ name: 'Visa Oro', balance: 850_000 }, { id: 'card-1',
 
 async function open(repo: CcTransactionRepository, account: Account = visa) {
   getIt.registerSingleton(CcTransactionRepository, repo);
+  getIt.registerFactory(CardPurchasesCubit, () => new CardPurchasesCubit(repo));
   getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a));
   const holders = pageHolders();
   renderPages({

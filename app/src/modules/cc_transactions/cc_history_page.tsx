@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import { bogotaDayOf, calendarDay, compareDays, type CalendarDay } from '../../core/utils/calendar_day';
 import { sumMoney } from '../../core/currency';
 import { useIsMounted } from '../../core/router';
-import { useBloc } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { useAppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
+import { CardPurchasesCubit } from '../../features/cc_transactions/presentation/card_purchases_cubit';
 import { openCcTransactionDetailSheet } from './cc_transaction_detail_sheet';
-import { useCardPurchases, useUnfoldedPurchase } from './cc_history_requests';
 import { CcHistoryHeader, groupByMonth, PeriodChips, PeriodSummary, PurchasesBody } from './cc_history_sections';
 import type { FilterPeriod } from './cc_history_sections';
 
@@ -45,15 +45,30 @@ export function filterPurchases(
 export type CcHistoryPageProps = { readonly account: Account };
 
 /** The purchases of one card account by month, with a period filter and their schedules. */
-export function CcHistoryPage({ account }: CcHistoryPageProps) {
+export function CcHistoryPage(props: CcHistoryPageProps) {
+  return (
+    <BlocProvider {...fromLocator(CardPurchasesCubit)}>
+      <CcHistoryView {...props} />
+    </BlocProvider>
+  );
+}
+
+function CcHistoryView({ account }: CcHistoryPageProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
   const accountsBloc = useBloc(AccountsBloc);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { purchases, load, loadPurchases } = useCardPurchases(account.creditCard);
+  const cubit = useBloc(CardPurchasesCubit);
+  const state = useBlocState(cubit);
   const [period, setPeriod] = useState<FilterPeriod>('all');
-  const unfolded = useUnfoldedPurchase();
   const code = account.currencyCode;
+  const loadPurchases = () => cubit.load(account.creditCard);
+
+  useEffect(() => {
+    void loadPurchases();
+    // Loads once when the page opens; the detail sheet's changes load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const openDetail = (p: CcTransaction) =>
     void openCcTransactionDetailSheet({
@@ -65,7 +80,7 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
       },
     });
 
-  const shown = filterPurchases(purchases, period, new Date());
+  const shown = filterPurchases(state.purchases, period, new Date());
   const rows = groupByMonth(shown);
   const sum = sumMoney(shown.map((p) => p.amount));
 
@@ -87,13 +102,13 @@ export function CcHistoryPage({ account }: CcHistoryPageProps) {
         <PeriodChips period={period} onPeriod={setPeriod} />
         <PeriodSummary count={shown.length} sum={sum} currencyCode={code} />
         <PurchasesBody
-          load={load}
+          state={state}
           shown={shown}
           rows={rows}
           scrollRef={scrollRef}
-          unfolded={unfolded}
           currencyCode={code}
           onRetry={() => void loadPurchases()}
+          onToggle={(id) => void cubit.toggle(id)}
           onOpen={openDetail}
         />
       </Box>

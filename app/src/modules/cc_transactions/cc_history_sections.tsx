@@ -9,7 +9,7 @@ import { useAppColors, withOpacity } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
-import type { Load, UnfoldedPurchase } from './cc_history_requests';
+import type { CardPurchasesState } from '../../features/cc_transactions/presentation/card_purchases_cubit';
 import { PurchaseTile } from './cc_history_tile';
 import { BackButton } from '../../core/widgets/back_button';
 
@@ -146,26 +146,27 @@ function Centred({ children }: { children: ReactNode }) {
 
 /** The list under the summary: a spinner, the failure or no-card notice, the empty period, or the rows. */
 export function PurchasesBody(p: {
-  load: Load;
+  state: CardPurchasesState;
   shown: readonly CcTransaction[];
   rows: readonly Row[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  unfolded: UnfoldedPurchase;
   currencyCode: string;
   onRetry: () => void;
+  onToggle: (purchaseId: string) => void;
   onOpen: (purchase: CcTransaction) => void;
 }) {
   const c = useAppColors();
-  const { load, rows, unfolded } = p;
-  if (load.kind === 'loading') {
+  const { state: unfolded, rows } = p;
+  const status = unfolded.status;
+  if (status === 'loading') {
     return (
       <Centred>
         <CircularProgress sx={{ color: c.primary }} />
       </Centred>
     );
   }
-  if (load.kind === 'failed' || load.kind === 'noCard') {
-    const isFailed = load.kind === 'failed';
+  if (status === 'failed' || status === 'noCard') {
+    const isFailed = status === 'failed';
     return (
       <Box
         sx={{
@@ -226,7 +227,7 @@ export function PurchasesBody(p: {
               isExpanded={isOpen}
               installments={isOpen ? unfolded.installments : undefined}
               isLoadingInstallments={isOpen && unfolded.loadingInstallments}
-              onToggle={() => void unfolded.toggleExpand(row.purchase.id)}
+              onToggle={() => p.onToggle(row.purchase.id)}
               onOpen={() => p.onOpen(row.purchase)}
               currencyCode={p.currencyCode}
             />
