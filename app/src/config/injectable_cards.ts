@@ -33,5 +33,5 @@ export function registerCardDependencies(sl: ServiceLocator): void {
     RedeferBloc,
     () => new RedeferBloc(sl.get(CcRedeferralRepository), sl.get(CcTransactionRepository), sl.get(CardPaymentGateway)),
   );
-  sl.registerParamFactory(PurchaseEditFormBloc, (args: PurchaseEditFormArgs) => new PurchaseEditFormBloc(args));
+  sl.registerParamFactory(PurchaseEditFormBloc, (args: PurchaseEditFormArgs) => new PurchaseEditFormBloc(args, sl.get(CcTransactionRepository)));
 }

@@ -1,17 +1,13 @@
 import type { Account } from '../../features/accounts/domain/account';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import { useState } from 'react';
 import { dayOfPickedDate, pickerDateOf } from '../../core/utils/calendar_day';
-import { isLeft } from '../../core/either';
 import { showDialog, useIsMounted } from '../../core/router';
 import { pickTarvixDate } from '../../core/widgets/date_pickers';
-import {
-  deleteCardPurchase,
-  updateCardPurchase,
-} from '../../features/cc_transactions/presentation/card_purchase_queries';
+import { useBlocListener } from '../../core/state';
 import {
   PurchaseEditDatePicked,
-  purchaseUpdateOf,
+  PurchaseEditDeleteConfirmed,
+  PurchaseEditSaveRequested,
   type PurchaseEditFormBloc,
 } from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import { DeleteDialog } from './cc_detail_sheet_parts';
@@ -27,16 +23,22 @@ export type CcTransactionDetailSheetProps = {
 
 const FIRST_DATE = new Date(2020, 0, 1);
 
-/** The sheet's date pick, save and deletion, with their busy flags and the last failure. */
+/** The sheet's date pick and deletion question; the save and the deletion run in the holder, and the sheet closes once one went through. */
 export function usePurchaseEditRequests(
   form: PurchaseEditFormBloc,
   isLocked: boolean,
-  { transaction: tx, account, onChanged, close }: CcTransactionDetailSheetProps,
+  { transaction: tx, onChanged, close }: CcTransactionDetailSheetProps,
 ) {
   const mounted = useIsMounted();
-  const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  useBlocListener(
+    form,
+    (s) => {
+      if (s.done === undefined) return;
+      onChanged(s.done.kind === 'saved' ? s.done.purchase : undefined);
+      close();
+    },
+    (previous, current) => previous.done === undefined && current.done !== undefined,
+  );
 
   const pickDate = async () => {
     if (isLocked) return;
@@ -48,25 +50,10 @@ export function usePurchaseEditRequests(
     if (picked && mounted.current) form.add(new PurchaseEditDatePicked(dayOfPickedDate(picked)));
   };
 
-  const save = async () => {
-    if (saving) return;
-    const outcome = purchaseUpdateOf(form.state, { transaction: tx, account });
-    if (outcome.kind === 'invalid') return setError(outcome.message);
-    setSaving(true);
-    setError(undefined);
-    const result = await updateCardPurchase(outcome.update);
-    if (!mounted.current) return;
-    if (isLeft(result)) {
-      setSaving(false);
-      setError(result.value.message);
-      return;
-    }
-    onChanged(result.value);
-    close();
-  };
+  const save = () => form.add(new PurchaseEditSaveRequested());
 
   const confirmDelete = async () => {
-    if (deleting) return;
+    if (form.state.isDeleting) return;
     const message =
       tx.installmentsPaid === 0
         ? `¿Eliminar "${tx.description}"? Esta acción no se puede deshacer.`
@@ -74,19 +61,8 @@ export function usePurchaseEditRequests(
     const yes = await showDialog<boolean>((answer) => <DeleteDialog message={message} answer={answer} />, {
       maxWidth: 'xs',
     });
-    if (yes !== true || !mounted.current) return;
-    setDeleting(true);
-    setError(undefined);
-    const result = await deleteCardPurchase(tx.id);
-    if (!mounted.current) return;
-    if (isLeft(result)) {
-      setDeleting(false);
-      setError(result.value.message);
-      return;
-    }
-    onChanged(undefined);
-    close();
+    if (yes === true && mounted.current) form.add(new PurchaseEditDeleteConfirmed());
   };
 
-  return { saving, deleting, error, pickDate, save, confirmDelete };
+  return { pickDate, save, confirmDelete };
 }

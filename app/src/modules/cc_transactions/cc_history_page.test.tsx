@@ -50,7 +50,7 @@ const visa = cardAccount({ name: 'Visa Oro', balance: 850_000 }, { id: 'card-1',
 async function open(repo: CcTransactionRepository, account: Account = visa) {
   getIt.registerSingleton(CcTransactionRepository, repo);
   getIt.registerFactory(CardPurchasesCubit, () => new CardPurchasesCubit(repo));
-  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a));
+  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a, repo));
   const holders = pageHolders();
   renderPages({
     routes: [{ route: CcHistoryRoute, guarded: false, page: CcHistoryPage }],

@@ -49,7 +49,7 @@ function PurchaseEditDetailView(props: CcTransactionDetailSheetProps) {
   const s = useBlocState(form);
   const code = account.currencyCode;
   const isLocked = isPurchaseLocked(tx);
-  const { saving, deleting, error, pickDate, save, confirmDelete } = usePurchaseEditRequests(form, isLocked, props);
+  const { pickDate, save, confirmDelete } = usePurchaseEditRequests(form, isLocked, props);
 
   return (
     <Box
@@ -91,12 +91,12 @@ function PurchaseEditDetailView(props: CcTransactionDetailSheetProps) {
       <CategoryPicker selectedId={s.categoryId} onSelected={(id) => form.add(new PurchaseEditCategoryPicked(id))} />
       <ScheduleFields form={form} s={s} code={code} isLocked={isLocked} onPickDate={() => void pickDate()} />
 
-      {error !== undefined && <ErrorBox text={error} />}
+      {s.error !== undefined && <ErrorBox text={s.error} />}
       <SheetActions
-        deleting={deleting}
-        saving={saving}
+        deleting={s.isDeleting}
+        saving={s.isSaving}
         onDelete={() => void confirmDelete()}
-        onSave={() => void save()}
+        onSave={save}
       />
     </Box>
   );

@@ -1,14 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { calendarDay } from '../../../../core/utils/calendar_day';
-import { cardAccount, purchase } from '../../test/card_doubles';
+import { cardAccount, cardRepository, deferred, fail, ok, purchase } from '../../test/card_doubles';
+import type { Either, Failure } from '../../../../core/either';
+import type { CcTransaction } from '../../domain/cc_transaction';
 import {
   PurchaseEditAmountEdited,
   PurchaseEditCategoryPicked,
   PurchaseEditDatePicked,
+  PurchaseEditDeleteConfirmed,
+  PurchaseEditDescriptionEdited,
   PurchaseEditFormBloc,
   PurchaseEditInstallmentsEdited,
   PurchaseEditInterestFreeSet,
   PurchaseEditNotesEdited,
+  PurchaseEditSaveRequested,
   purchaseUpdateOf,
 } from './purchase_edit_form_bloc';
 
@@ -21,7 +26,7 @@ describe('PurchaseEditFormBloc', () => {
     ['a purchase with a paid installment never sends them, whatever the draft holds', 1, {}],
   ])('%s', async (_, paid, schedule) => {
     const args = { transaction: purchase({ ...tv, id: 'tv', installmentsPaid: paid }), account: visa };
-    const bloc = new PurchaseEditFormBloc(args);
+    const bloc = new PurchaseEditFormBloc(args, cardRepository());
     for (const e of [
       new PurchaseEditAmountEdited('900.000'),
       new PurchaseEditInstallmentsEdited(' 6 '),
@@ -36,5 +41,49 @@ describe('PurchaseEditFormBloc', () => {
       kind: 'update',
       update: { id: 'tv', cutoffDay: 15, paymentDueDay: 30, description: 'Televisor', notes: 'cuotas fijas', categoryId: null, ...schedule },
     });
+  });
+});
+
+describe('saving and deleting', () => {
+  const args = { transaction: tv, account: visa };
+  const status = (b: PurchaseEditFormBloc) => ({ isSaving: b.state.isSaving, isDeleting: b.state.isDeleting, error: b.state.error, done: b.state.done });
+
+  it('a refused draft asks nothing and says why', async () => {
+    const bloc = new PurchaseEditFormBloc(args, cardRepository());
+    bloc.add(new PurchaseEditDescriptionEdited('  '));
+    bloc.add(new PurchaseEditSaveRequested());
+    await bloc.settle();
+    expect(status(bloc)).toEqual({ isSaving: false, isDeleting: false, error: 'La descripción no puede estar vacía', done: undefined });
+  });
+
+  it('a second tap while the save runs sends nothing; a failure frees the button with its text, and the next save goes through', async () => {
+    const first = deferred<Either<Failure, CcTransaction>>();
+    const stored = purchase({ id: 'tv', description: 'guardada' });
+    const updatePurchase = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce(ok(stored));
+    const bloc = new PurchaseEditFormBloc(args, cardRepository({ updatePurchase }));
+    bloc.add(new PurchaseEditSaveRequested());
+    bloc.add(new PurchaseEditSaveRequested());
+    expect(status(bloc)).toEqual({ isSaving: true, isDeleting: false, error: undefined, done: undefined });
+    first.resolve(fail('Error al actualizar la compra: red'));
+    await bloc.settle();
+    expect(updatePurchase).toHaveBeenCalledTimes(1);
+    expect(status(bloc)).toEqual({ isSaving: false, isDeleting: false, error: 'Error al actualizar la compra: red', done: undefined });
+    bloc.add(new PurchaseEditSaveRequested());
+    await bloc.settle();
+    expect(status(bloc)).toEqual({ isSaving: true, isDeleting: false, error: undefined, done: { kind: 'saved', purchase: stored } });
+  });
+
+  it.each([
+    ['a failed deletion keeps the purchase and says why', fail<void>('Error al eliminar la compra: red'), { isDeleting: false, error: 'Error al eliminar la compra: red', done: undefined }],
+    ['a deletion that goes through is done', ok<void>(undefined), { isDeleting: true, error: undefined, done: { kind: 'deleted' } }],
+  ])('%s', async (_c, answer, expected) => {
+    const deletePurchase = vi.fn(() => Promise.resolve(answer));
+    const bloc = new PurchaseEditFormBloc(args, cardRepository({ deletePurchase }));
+    bloc.add(new PurchaseEditDeleteConfirmed());
+    bloc.add(new PurchaseEditDeleteConfirmed());
+    await bloc.settle();
+    expect(deletePurchase).toHaveBeenCalledTimes(1);
+    expect(deletePurchase).toHaveBeenCalledWith('tv');
+    expect(status(bloc)).toEqual({ isSaving: false, ...expected });
   });
 });

@@ -1,9 +1,10 @@
-import { Bloc, ValueEvent } from '../../../../core/state';
+import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import { isLeft } from '../../../../core/either';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Account } from '../../../accounts/domain/account';
 import type { CcTransaction } from '../../domain/cc_transaction';
-import type { CcPurchaseUpdate } from '../../domain/cc_transaction_repository';
+import type { CcPurchaseUpdate, CcTransactionRepository } from '../../domain/cc_transaction_repository';
 
 /** A stored card purchase's sheet: its fields as the user leaves them. */
 export type PurchaseEditFormState = {
@@ -16,6 +17,12 @@ export type PurchaseEditFormState = {
   readonly purchaseDate: CalendarDay;
   readonly isInterestFree: boolean;
   readonly categoryId: string | undefined;
+  readonly isSaving: boolean;
+  readonly isDeleting: boolean;
+  /** The text of the last refused or failed request. */
+  readonly error: string | undefined;
+  /** Once a request went through: the stored purchase after a save, nothing after a deletion. */
+  readonly done: { readonly kind: 'saved'; readonly purchase: CcTransaction } | { readonly kind: 'deleted' } | undefined;
 };
 
 /** What the sheet opens on: the purchase and its card. */
@@ -30,6 +37,10 @@ export function initialPurchaseEditForm({ transaction: tx, account }: PurchaseEd
     purchaseDate: tx.purchaseDate,
     isInterestFree: tx.isInterestFree,
     categoryId: tx.categoryId,
+    isSaving: false,
+    isDeleting: false,
+    error: undefined,
+    done: undefined,
   };
 }
 
@@ -80,6 +91,11 @@ export class PurchaseEditInterestFreeSet extends ValueEvent<boolean, 'purchaseEd
 /** A category picked, or none for "Sin categoría". */
 export class PurchaseEditCategoryPicked extends ValueEvent<string | undefined, 'purchaseEditForm'> {}
 
+/** The "Guardar" button. */
+export class PurchaseEditSaveRequested extends FormEvent<'purchaseEditForm'> {}
+/** The deletion, once the user confirmed it. */
+export class PurchaseEditDeleteConfirmed extends FormEvent<'purchaseEditForm'> {}
+
 export type PurchaseEditFormEvent =
   | PurchaseEditDescriptionEdited
   | PurchaseEditNotesEdited
@@ -87,11 +103,25 @@ export type PurchaseEditFormEvent =
   | PurchaseEditInstallmentsEdited
   | PurchaseEditDatePicked
   | PurchaseEditInterestFreeSet
-  | PurchaseEditCategoryPicked;
+  | PurchaseEditCategoryPicked
+  | PurchaseEditSaveRequested
+  | PurchaseEditDeleteConfirmed;
 
-/** The stored purchase sheet's holder: one per sheet, built from the purchase it edits, closed with it. */
-export class PurchaseEditFormBloc extends Bloc<PurchaseEditFormEvent, PurchaseEditFormState> {
-  constructor(args: PurchaseEditFormArgs) {
+/** What the sheet's save and deletion write through. */
+export type PurchaseEditGateway = Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'>;
+
+type S = PurchaseEditFormState;
+
+/**
+ * The stored purchase sheet's holder: one per sheet, built from the purchase it edits, closed
+ * with it. It saves and deletes the purchase; its state says which request runs, the last
+ * failure, and when one went through.
+ */
+export class PurchaseEditFormBloc extends Bloc<PurchaseEditFormEvent, S> {
+  constructor(
+    private readonly args: PurchaseEditFormArgs,
+    private readonly purchases: PurchaseEditGateway,
+  ) {
     super(initialPurchaseEditForm(args));
     const set = (patch: Partial<PurchaseEditFormState>) => this.emit({ ...this.state, ...patch });
     // Published at once: the fields show the draft held here, and a save reads it right after.
@@ -102,5 +132,27 @@ export class PurchaseEditFormBloc extends Bloc<PurchaseEditFormEvent, PurchaseEd
     this.on(PurchaseEditDatePicked, (e) => set({ purchaseDate: e.value }), 'immediate');
     this.on(PurchaseEditInterestFreeSet, (e) => set({ isInterestFree: e.value }), 'immediate');
     this.on(PurchaseEditCategoryPicked, (e) => set({ categoryId: e.value }), 'immediate');
+    this.on(PurchaseEditSaveRequested, (_e, emit) => this.#save(emit), 'concurrent');
+    this.on(PurchaseEditDeleteConfirmed, (_e, emit) => this.#delete(emit), 'concurrent');
+  }
+
+  async #save(emit: Emitter<S>): Promise<void> {
+    // A second tap while one save runs is ignored.
+    if (this.state.isSaving) return;
+    const outcome = purchaseUpdateOf(this.state, this.args);
+    if (outcome.kind === 'invalid') return emit({ ...this.state, error: outcome.message });
+    emit({ ...this.state, isSaving: true, error: undefined });
+    const result = await this.purchases.updatePurchase(outcome.update);
+    // A saved purchase keeps the button busy: the sheet closes on it.
+    if (isLeft(result)) emit({ ...this.state, isSaving: false, error: result.value.message });
+    else emit({ ...this.state, done: { kind: 'saved', purchase: result.value } });
+  }
+
+  async #delete(emit: Emitter<S>): Promise<void> {
+    if (this.state.isDeleting) return;
+    emit({ ...this.state, isDeleting: true, error: undefined });
+    const result = await this.purchases.deletePurchase(this.args.transaction.id);
+    if (isLeft(result)) emit({ ...this.state, isDeleting: false, error: result.value.message });
+    else emit({ ...this.state, done: { kind: 'deleted' } });
   }
 }
