@@ -5,9 +5,9 @@ import CloseIcon from '@mui/icons-material/Close';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { getIt } from '../../core/di/service_locator';
-import { isLeft } from '../../core/either';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
-import { SnackBarService, useIsMounted } from '../../core/router';
+import { SnackBarService } from '../../core/router';
+import { useBlocListener, useBlocState } from '../../core/state';
 import { useAppColors, withOpacity } from '../../config/theme';
 import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
@@ -52,12 +52,28 @@ type ChangePlanSheetProps = {
   close: () => void;
 };
 
-/** The new count as typed, what it allows, and its submission. */
+/** The new count as typed, what it allows, and its submission to the holder, whose state says how it went. */
 function usePlanChange({ purchase, cubit, accounts, close }: ChangePlanSheetProps) {
-  const mounted = useIsMounted();
   const [text, setText] = useState(String(purchase.installmentsTotal));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const change = useBlocState(cubit, (s) => s.planChange);
+  // A saved change keeps the button busy: the sheet closes on it.
+  const busy = change.kind === 'saving' || change.kind === 'saved';
+  const error = change.kind === 'failed' ? change.message : undefined;
+  useBlocListener(
+    cubit,
+    (s) => {
+      if (s.planChange.kind !== 'saved') return;
+      const n = s.planChange.installmentsTotal;
+      // The card's account page below shows the statement of the old plan until the accounts reload.
+      accounts.add(new LoadAccountsRequested());
+      close();
+      getIt.get(SnackBarService).show({
+        message: n === 1 ? 'Plan actualizado a 1 cuota.' : `Plan actualizado a ${n} cuotas.`,
+        durationMs: 3000,
+      });
+    },
+    (previous, current) => previous.planChange.kind !== 'saved' && current.planChange.kind === 'saved',
+  );
 
   const { amount, installmentsTotal: total, installmentsPaid: paid } = purchase;
   const remainingPrincipal = total > 0 && paid > 0 ? (amount * (total - paid)) / total : amount;
@@ -67,30 +83,8 @@ function usePlanChange({ purchase, cubit, accounts, close }: ChangePlanSheetProp
   const canApply = !busy && n !== undefined && isAcceptable(n) && n !== total;
   const per = n !== undefined && n >= 1 ? remainingPrincipal / n : 0;
 
-  const submit = async () => {
-    if (n === undefined) return;
-    const userId = sessionUserId();
-    if (userId === '') {
-      setError('No identificamos tu sesión. Volvá a iniciar sesión.');
-      return;
-    }
-    const snackBars = getIt.get(SnackBarService);
-    setBusy(true);
-    setError(undefined);
-    const result = await cubit.changePlan(n, purchase.id, userId);
-    if (!mounted.current) return;
-    if (isLeft(result)) {
-      setBusy(false);
-      setError(result.value.message);
-      return;
-    }
-    // The card's account page below shows the statement of the old plan until the accounts reload.
-    accounts.add(new LoadAccountsRequested());
-    close();
-    snackBars.show({
-      message: n === 1 ? 'Plan actualizado a 1 cuota.' : `Plan actualizado a ${n} cuotas.`,
-      durationMs: 3000,
-    });
+  const submit = () => {
+    if (n !== undefined) void cubit.changePlan(n, purchase.id, sessionUserId());
   };
 
   return {
@@ -265,7 +259,7 @@ function PlanButtons({ colour, close, plan }: { colour: string; close: () => voi
         fullWidth
         variant="contained"
         disabled={!canApply}
-        onClick={() => void submit()}
+        onClick={submit}
         sx={{
           borderRadius: '12px',
           textTransform: 'none',

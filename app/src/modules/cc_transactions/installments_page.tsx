@@ -173,7 +173,8 @@ function ActiveList(props: {
               isLoading={state.loadingInstallments.has(p.id)}
               isOpen={expanded.has(p.id)}
               onTap={() => props.onToggle(p.id)}
-              onChangePlan={(colour) =>
+              onChangePlan={(colour) => {
+                cubit.planChangeOpened();
                 void showModalBottomSheet(
                   (close) => (
                     <ChangePlanSheet
@@ -187,8 +188,8 @@ function ActiveList(props: {
                   {
                     isScrollControlled: true,
                   },
-                )
-              }
+                );
+              }}
             />
           </Box>
         );

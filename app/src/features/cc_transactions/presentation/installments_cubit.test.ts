@@ -160,34 +160,55 @@ describe('changing a plan', () => {
     return b;
   }
 
+  const change = (c: InstallmentsCubit) => c.state.planChange;
+
   it.each([
-    ['below 1', 0, 'tv', 'El número de cuotas debe ser al menos 1.'],
-    ['of a purchase not in the list', 6, 'otra', 'No encontramos esta compra en la lista activa.'],
-  ])('%s fails without a request', async (_label, total, id, text) => {
+    ['without a session', 6, 'tv', '', 'No identificamos tu sesión. Volvá a iniciar sesión.'],
+    ['below 1', 0, 'tv', 'u-1', 'El número de cuotas debe ser al menos 1.'],
+    ['of a purchase not in the list', 6, 'otra', 'u-1', 'No encontramos esta compra en la lista activa.'],
+  ])('%s fails without a request', async (_label, total, id, userId, text) => {
     const { cubit, repo } = await loaded();
-    expect(await cubit.changePlan(total, id, 'u-1')).toEqual(fail(text));
+    await cubit.changePlan(total, id, userId);
+    expect(change(cubit)).toEqual({ kind: 'failed', message: text });
     expect(repo.updatePurchase).not.toHaveBeenCalled();
   });
 
-  it('to the current number succeeds without a request', async () => {
+  it('to the current number is saved without a request', async () => {
     const { cubit, repo } = await loaded();
-    expect(await cubit.changePlan(12, 'tv', 'u-1')).toEqual(ok(undefined));
+    await cubit.changePlan(12, 'tv', 'u-1');
+    expect(change(cubit)).toEqual({ kind: 'saved', installmentsTotal: 12 });
     expect(repo.updatePurchase).not.toHaveBeenCalled();
   });
 
-  it("re-plans with the card's days, forgets the old schedule and reloads the list with its filter", async () => {
-    const { cubit, repo } = await loaded();
-    expect(await cubit.changePlan(6, 'tv', 'u-1')).toEqual(ok(undefined));
+  it("re-plans with the card's days, forgets the old schedule, reloads the list with its filter, and only then is saved", async () => {
+    const { cubit, repo, seen } = await loaded();
+    const before = seen.length;
+    await cubit.changePlan(6, 'tv', 'u-1');
     expect(repo.updatePurchase).toHaveBeenCalledWith({ id: 'tv', installmentsTotal: 6, cutoffDay: 25, paymentDueDay: 10 });
     expect(repo.getActiveInstallmentPurchases).toHaveBeenCalledTimes(2);
     expect([cubit.state.purchases[0]?.installmentsTotal, cubit.state.filterCardId, cubit.state.installmentsByPurchase.has('tv')]).toEqual([6, 'card-2', false]);
+    const kinds = seen.slice(before).map((s) => [s.planChange.kind, s.status]);
+    expect(kinds[0]).toEqual(['saving', 'loaded']);
+    expect(kinds.slice(-2)).toEqual([['saving', 'loaded'], ['saved', 'loaded']]);
   });
 
-  it("a refusal comes back unchanged and nothing is emitted", async () => {
+  it('a second change while one runs sends nothing', async () => {
+    const answer = deferred<Awaited<ReturnType<CcTransactionRepository['updatePurchase']>>>();
+    const updatePurchase = vi.fn(() => answer.promise);
+    const { cubit } = await loaded({ updatePurchase });
+    const first = cubit.changePlan(6, 'tv', 'u-1');
+    const second = cubit.changePlan(8, 'tv', 'u-1');
+    answer.resolve(ok(tv));
+    await Promise.all([first, second]);
+    expect(updatePurchase).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal is the failed change with its text, the old schedule kept; opening a sheet again lets it go', async () => {
     const text = 'No podemos dejar el plan en 2 cuotas: ya pagaste 2. El plan debe tener al menos 3 cuotas (las 2 cobradas + 1 con el saldo restante).';
-    const { cubit, seen } = await loaded({ updatePurchase: async () => fail(text) });
-    const before = seen.length;
-    expect(await cubit.changePlan(2, 'tv', 'u-1')).toEqual(fail(text));
-    expect([seen.length, cubit.state.installmentsByPurchase.has('tv')]).toEqual([before, true]);
+    const { cubit } = await loaded({ updatePurchase: async () => fail(text) });
+    await cubit.changePlan(2, 'tv', 'u-1');
+    expect([change(cubit), cubit.state.installmentsByPurchase.has('tv')]).toEqual([{ kind: 'failed', message: text }, true]);
+    cubit.planChangeOpened();
+    expect(change(cubit)).toEqual({ kind: 'idle' });
   });
 });

@@ -1,4 +1,4 @@
-import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
+import { isLeft } from '../../../core/either';
 import { Cubit } from '../../../core/state';
 import type { AccountRepository } from '../../accounts/domain/account_repository';
 import type { CcInstallment } from '../domain/cc_installment';
@@ -6,6 +6,15 @@ import type { CcTransaction } from '../domain/cc_transaction';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
 
 export type InstallmentsStatus = 'initial' | 'loading' | 'loaded' | 'error';
+
+/** Where the plan-change sheet's request is: `saved` once the list was read again with the new plan. */
+export type PlanChangeStatus =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'saving' }
+  | { readonly kind: 'saved'; readonly installmentsTotal: number }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const NO_SESSION = 'No identificamos tu sesión. Volvá a iniciar sesión.';
 
 type InstallmentsFields = {
   readonly status: InstallmentsStatus;
@@ -21,6 +30,7 @@ type InstallmentsFields = {
   readonly filterCardName: string | undefined;
   /** The last failure text of a list load. */
   readonly error: string | undefined;
+  readonly planChange: PlanChangeStatus;
 };
 
 type InstallmentsChange = {
@@ -28,6 +38,7 @@ type InstallmentsChange = {
   installmentsByPurchase?: ReadonlyMap<string, readonly CcInstallment[]> | null;
   loadingInstallments?: ReadonlySet<string> | null;
   error?: string | null;
+  planChange?: PlanChangeStatus | null;
 };
 
 /** The active installments screen: purchases with installments left, their cards and schedules. */
@@ -40,6 +51,7 @@ export class InstallmentsState implements InstallmentsFields {
   readonly filterCardId: string | undefined;
   readonly filterCardName: string | undefined;
   readonly error: string | undefined;
+  readonly planChange: PlanChangeStatus;
 
   constructor(f: InstallmentsFields) {
     this.status = f.status;
@@ -50,6 +62,7 @@ export class InstallmentsState implements InstallmentsFields {
     this.filterCardId = f.filterCardId;
     this.filterCardName = f.filterCardName;
     this.error = f.error;
+    this.planChange = f.planChange;
   }
 
   static readonly initial = new InstallmentsState({
@@ -61,6 +74,7 @@ export class InstallmentsState implements InstallmentsFields {
     filterCardId: undefined,
     filterCardName: undefined,
     error: undefined,
+    planChange: { kind: 'idle' },
   });
 
   /** An absent or null value keeps the current one: the error is never cleared here. */
@@ -71,6 +85,7 @@ export class InstallmentsState implements InstallmentsFields {
       installmentsByPurchase: c.installmentsByPurchase ?? this.installmentsByPurchase,
       loadingInstallments: c.loadingInstallments ?? this.loadingInstallments,
       error: c.error ?? this.error,
+      planChange: c.planChange ?? this.planChange,
     });
   }
 
@@ -153,6 +168,7 @@ export class InstallmentsCubit extends Cubit<InstallmentsState> {
         filterCardId: cardId,
         filterCardName: cardId === undefined ? undefined : cardNames.get(cardId),
         error: undefined,
+        planChange: this.state.planChange,
       }),
     );
   }
@@ -180,12 +196,23 @@ export class InstallmentsCubit extends Cubit<InstallmentsState> {
     );
   }
 
-  async changePlan(newInstallmentsTotal: number, ccTransactionId: string, userId: string): Promise<Either<Failure, void>> {
-    if (newInstallmentsTotal < 1) return left(failure('El número de cuotas debe ser al menos 1.'));
-    const purchase = this.state.purchases.find((p) => p.id === ccTransactionId);
-    if (!purchase) return left(failure('No encontramos esta compra en la lista activa.'));
-    if (newInstallmentsTotal === purchase.installmentsTotal) return right(undefined);
+  /** A plan-change sheet opens: the outcome of an earlier one is let go. */
+  planChangeOpened(): void {
+    this.emit(this.state.copyWith({ planChange: { kind: 'idle' } }));
+  }
 
+  /** Re-plans one purchase in `newInstallmentsTotal` installments; a change already running keeps the sheet waiting. */
+  async changePlan(newInstallmentsTotal: number, ccTransactionId: string, userId: string): Promise<void> {
+    if (this.state.planChange.kind === 'saving') return;
+    const refuse = (message: string) => this.emit(this.state.copyWith({ planChange: { kind: 'failed', message } }));
+    if (userId === '') return refuse(NO_SESSION);
+    if (newInstallmentsTotal < 1) return refuse('El número de cuotas debe ser al menos 1.');
+    const purchase = this.state.purchases.find((p) => p.id === ccTransactionId);
+    if (!purchase) return refuse('No encontramos esta compra en la lista activa.');
+    const saved = { kind: 'saved', installmentsTotal: newInstallmentsTotal } as const;
+    if (newInstallmentsTotal === purchase.installmentsTotal) return this.emit(this.state.copyWith({ planChange: saved }));
+
+    this.emit(this.state.copyWith({ planChange: { kind: 'saving' } }));
     const accounts = await this.#accounts.getAccounts();
     const card = isLeft(accounts) ? undefined : accounts.value.find((a) => a.creditCard?.id === purchase.cardId)?.creditCard;
     const result = await this.#repository.updatePurchase({
@@ -194,7 +221,7 @@ export class InstallmentsCubit extends Cubit<InstallmentsState> {
       cutoffDay: card?.billingCutoffDay,
       paymentDueDay: card?.paymentDueDay,
     });
-    if (isLeft(result)) return result;
+    if (isLeft(result)) return refuse(result.value.message);
 
     // The stored schedule is the old plan's; a schedule answer still on its way would be too.
     this.#pending.delete(ccTransactionId);
@@ -206,7 +233,7 @@ export class InstallmentsCubit extends Cubit<InstallmentsState> {
       }),
     );
     await this.load(userId, this.state.filterCardId);
-    return right(undefined);
+    this.emit(this.state.copyWith({ planChange: saved }));
   }
 
   async #cardNames(): Promise<Map<string, string>> {
