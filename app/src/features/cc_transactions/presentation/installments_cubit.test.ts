@@ -38,6 +38,13 @@ describe('loading the list', () => {
     expect([cubit.state.monthlyBurn, cubit.state.totalRemaining, cubit.state.activeCount]).toEqual([250_000, 1_050_000, 2]);
   });
 
+  it('sums amounts with cents exactly', async () => {
+    const list = [purchase({ id: 'a', amount: 10.1, installmentsTotal: 1 }), purchase({ id: 'b', amount: 20.2, installmentsTotal: 1 })];
+    const { cubit } = build({ getActiveInstallmentPurchases: async () => ok(list) });
+    await cubit.load('u-1');
+    expect([cubit.state.monthlyBurn, cubit.state.totalRemaining]).toEqual([30.3, 30.3]);
+  });
+
   it.each([
     ['a known card: only its purchases, with its account name', 'card-2', ['b'], 'Master'],
     ['a card not among the accounts: no name', 'card-9', [], undefined],

@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import { isLeft } from '../../../core/either';
 import { Cubit } from '../../../core/state';
 import type { AccountRepository } from '../../accounts/domain/account_repository';
@@ -91,14 +92,16 @@ export class InstallmentsState implements InstallmentsFields {
 
   /** What the plans ask a month, from principal only: interest and the stored rows are ignored. */
   get monthlyBurn(): number {
-    return this.purchases.filter((p) => p.installmentsTotal > 0).reduce((a, p) => a + p.amount / p.installmentsTotal, 0);
+    return sumMoney(this.#planned.map((p) => p.amount / p.installmentsTotal));
   }
 
   /** Principal still to pay, estimated from the paid counts. */
   get totalRemaining(): number {
-    return this.purchases
-      .filter((p) => p.installmentsTotal > 0)
-      .reduce((a, p) => a + (p.amount * (p.installmentsTotal - p.installmentsPaid)) / p.installmentsTotal, 0);
+    return sumMoney(this.#planned.map((p) => (p.amount * (p.installmentsTotal - p.installmentsPaid)) / p.installmentsTotal));
+  }
+
+  get #planned(): readonly CcTransaction[] {
+    return this.purchases.filter((p) => p.installmentsTotal > 0);
   }
 
   get activeCount(): number {
