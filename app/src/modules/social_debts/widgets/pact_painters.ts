@@ -1,6 +1,6 @@
 // The canvas drawings of the two pact moments, one frame at a time, from the timeline's values.
 import { withOpacity } from '../../../config/theme';
-import { brokenArcDashes, inkSpecks, type BrokenFrame, type SealFrame } from './pact_timeline';
+import { brokenArcDashes, inkSpecks, type BrokenFrame, type SealFrame } from '../../../features/social_debts/presentation/pact_timeline';
 
 type Ctx = CanvasRenderingContext2D;
 

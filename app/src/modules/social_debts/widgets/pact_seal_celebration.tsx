@@ -7,7 +7,7 @@ import { showDialog } from '../../../core/router';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import logoSvg from '../../home/splash/logo.svg?raw';
 import { paintBrokenPact, paintInkMist, paintSealBackdrop } from './pact_painters';
-import { BROKEN, brokenFrame, FADE_IN_MS, FADE_OUT_MS, SEAL, sealFrame } from './pact_timeline';
+import { BROKEN, brokenFrame, FADE_IN_MS, FADE_OUT_MS, SEAL, sealFrame } from '../../../features/social_debts/presentation/pact_timeline';
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const fadeIn = keyframes`from { opacity: 0 }`;
