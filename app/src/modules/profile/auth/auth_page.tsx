@@ -1,26 +1,13 @@
 import { getIt } from '../../../core/di/service_locator';
-import { useRef, useState } from 'react';
-import { Box, Button, CircularProgress, Divider, InputAdornment, InputBase, Typography } from '@mui/material';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import EmailIcon from '@mui/icons-material/Email';
-import LockIcon from '@mui/icons-material/Lock';
+import { useState } from 'react';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import { SnackBarService, useIsTopRoute, useRouter } from '../../../core/router';
 import { AuthBloc, SignInRequested, SignInWithGoogleRequested, type AuthState } from '../../../features/profile/presentation/auth_bloc';
 import { ForgotPasswordRoute, SignUpRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { replaceWithSignedInLanding } from './signed_in_landing';
-
-function GoogleG() {
-  return (
-    <Box component="svg" viewBox="0 0 48 48" sx={{ width: 20, height: 20 }} aria-hidden>
-      <path fill="#EA4335" d="M24 9.5c3.5 0 6.6 1.2 9 3.5l6.7-6.7C35.6 2.4 30.2 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.8 6C12.4 13.6 17.7 9.5 24 9.5z" />
-      <path fill="#4285F4" d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.4 5.7c4.3-4 6.9-9.9 6.9-17.1z" />
-      <path fill="#FBBC05" d="M10.5 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.2.8-4.7l-7.8-6C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.8-6z" />
-      <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.8-5.8l-7.4-5.7c-2.1 1.4-4.8 2.2-8.4 2.2-6.3 0-11.6-4.2-13.5-9.9l-7.8 6C6.6 42.6 14.6 48 24 48z" />
-    </Box>
-  );
-}
+import { GoogleSignIn, SignInFields, SignInHeading } from './auth_page_parts';
 
 /** The sign-in screen: e-mail and password, or Google. */
 export function AuthPage() {
@@ -31,7 +18,6 @@ export function AuthPage() {
   const isTop = useIsTopRoute();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const passwordRef = useRef<HTMLInputElement>(null);
 
   // Only while shown: the sign-up page above reports its own outcome. A sign-in replaces the whole
   // stack, not only this page: the guard pushes this page above the pages of whoever was signed in
@@ -50,18 +36,6 @@ export function AuthPage() {
     bloc.add(new SignInRequested(e, password));
   };
 
-  const fieldSx = {
-    bgcolor: c.inputFill,
-    color: c.textPrimary,
-    borderRadius: Radius.card,
-    px: 1.5,
-    py: 1.25,
-    mb: 2,
-    border: '1.5px solid transparent',
-    '&.Mui-focused': { borderColor: c.primary },
-    '& input::placeholder': { color: c.textMuted, opacity: 1 },
-  } as const;
-
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.background, overflowY: 'auto', display: 'flex', alignItems: 'center' }}>
       <Box
@@ -73,65 +47,8 @@ export function AuthPage() {
         }}
         sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column' }}
       >
-        <Box
-          sx={{
-            width: 72,
-            height: 72,
-            borderRadius: Radius.round,
-            bgcolor: c.primary,
-            color: c.onPrimary,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            mx: 'auto',
-            mb: 3,
-          }}
-        >
-          <AccountBalanceWalletIcon sx={{ fontSize: 36 }} />
-        </Box>
-        <Typography component="h1" sx={{ textAlign: 'center', fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary }}>
-          Bienvenido de vuelta
-        </Typography>
-        <Typography sx={{ textAlign: 'center', color: c.textSecondary, mt: 1, mb: 4 }}>
-          Ingresa a tu cuenta para continuar.
-        </Typography>
-        <InputBase
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          placeholder="Correo electrónico"
-          disabled={busy}
-          type="email"
-          name="email"
-          inputProps={{ 'aria-label': 'Correo electrónico', autoComplete: 'username email', inputMode: 'email', enterKeyHint: 'next' }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              passwordRef.current?.focus();
-            }
-          }}
-          startAdornment={
-            <InputAdornment position="start" sx={{ color: c.textSecondary }}>
-              <EmailIcon />
-            </InputAdornment>
-          }
-          sx={fieldSx}
-        />
-        <InputBase
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          placeholder="Contraseña"
-          disabled={busy}
-          type="password"
-          name="password"
-          inputRef={passwordRef}
-          inputProps={{ 'aria-label': 'Contraseña', autoComplete: 'current-password', enterKeyHint: 'done' }}
-          startAdornment={
-            <InputAdornment position="start" sx={{ color: c.textSecondary }}>
-              <LockIcon />
-            </InputAdornment>
-          }
-          sx={fieldSx}
-        />
+        <SignInHeading />
+        <SignInFields email={{ value: email, onValue: setEmail }} password={{ value: password, onValue: setPassword }} busy={busy} />
         <Button
           variant="text"
           disabled={busy}
@@ -149,30 +66,7 @@ export function AuthPage() {
         >
           {busy ? <CircularProgress size={24} sx={{ color: c.onPrimary }} aria-label="Cargando" /> : 'Iniciar Sesión'}
         </Button>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 3 }}>
-          <Divider sx={{ flex: 1, borderColor: c.border }} />
-          <Typography sx={{ color: c.textSecondary, fontSize: TextSize.label }}>O continúa con</Typography>
-          <Divider sx={{ flex: 1, borderColor: c.border }} />
-        </Box>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={busy}
-          onClick={() => bloc.add(new SignInWithGoogleRequested())}
-          startIcon={<GoogleG />}
-          sx={{
-            height: 52,
-            borderRadius: Radius.control,
-            fontWeight: 600,
-            color: c.textPrimary,
-            borderColor: c.border,
-            bgcolor: c.surface,
-            opacity: busy ? 0.5 : 1,
-            '&:hover': { borderColor: c.outline, bgcolor: withOpacity(c.surface, 0.9) },
-          }}
-        >
-          Continuar con Google
-        </Button>
+        <GoogleSignIn busy={busy} onPress={() => bloc.add(new SignInWithGoogleRequested())} />
         <Button
           variant="text"
           disabled={busy}
