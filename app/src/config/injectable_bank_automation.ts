@@ -112,6 +112,7 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
         walletQueue: sl.get(ApplePayIntentService),
         walletIngestion: sl.get(ApplePayIngestionService),
         prefetch: sl.get(PendingCategoryPrefetchService),
+        suggestions: sl.get(CategorySuggestionService),
         parseResolver: sl.get(PendingParseResolver),
         notifications: sl.get(LocalNotificationService),
         widget: sl.get(HomeWidgetService),

@@ -4,7 +4,7 @@ import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { CategorySuggestionResult, CategorySuggestionService } from '../../features/bank_automation/domain/category_suggestion_service';
+import { CategorySuggestionResult } from '../../features/bank_automation/domain/category_suggestion_service';
 import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
 import {
   BankAutomationApproveRequested,
@@ -36,10 +36,10 @@ const nomina = account({ id: 'b2', name: 'Nomina', accountNumberHint: '5678' });
 
 let router: AppRouter;
 let fakes: ReturnType<typeof captureHolderFakes>;
-let suggest: ReturnType<typeof vi.fn>;
+let suggest: ReturnType<typeof vi.fn<() => Promise<CategorySuggestionResult | undefined>>>;
 
 async function open(p: PendingTransaction, o: { accounts?: readonly Account[] | 'loading' } = {}) {
-  fakes = captureHolderFakes({ accounts: o.accounts ?? [nomina, ahorros], categories: [mercado, frutas, ocio] });
+  fakes = captureHolderFakes({ accounts: o.accounts ?? [nomina, ahorros], categories: [mercado, frutas, ocio], suggestCapture: suggest });
   router = renderPages({
     routes: [
       { route: DashboardRoute, guarded: false, page: () => <p>buzon</p> },
@@ -55,27 +55,27 @@ const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('
 const snack = () => getIt.get(SnackBarService).current?.message;
 const approvals = () => sent(fakes.inbox, BankAutomationApproveRequested);
 const names = () => router.stack.map((e) => e.route.name);
-/** The holder's answer to a request, as it emits it: approved with a movement id, failed with a text, or dropped. */
-const answer = (request: BankAutomationApproveRequested, a: { transactionId: string } | { message: string } | 'dropped') =>
+/** The holder's progress of a request, as it emits it: saving, approved with a movement id, or failed with a text. */
+const answer = (request: BankAutomationApproveRequested, a: 'saving' | { transactionId: string } | { message: string }) =>
   act(async () => {
     const s = fakes.inbox.state;
-    if (a === 'dropped') fakes.inbox.set(s.copyWith({ lastApproval: { requestId: request.requestId, kind: 'dropped' } }));
+    const answered = { requestId: request.requestId, isSubmitting: false, isSuccess: false, transactionId: undefined, error: undefined };
+    if (a === 'saving') fakes.inbox.set(s.copyWith({ approval: { ...answered, isSubmitting: true } }));
     else if ('transactionId' in a)
       fakes.inbox.set(
         s.copyWith({
           feedback: 'approved',
           feedbackMessage: 'Transaccion creada',
           lastApprovedTransactionId: a.transactionId,
-          lastApproval: { requestId: request.requestId, kind: 'approved', transactionId: a.transactionId },
+          approval: { ...answered, isSuccess: true, transactionId: a.transactionId },
         }),
       );
-    else fakes.inbox.set(s.copyWith({ feedback: 'error', feedbackMessage: a.message, lastApproval: { requestId: request.requestId, kind: 'failed', message: a.message } }));
+    else fakes.inbox.set(s.copyWith({ feedback: 'error', feedbackMessage: a.message, approval: { ...answered, error: a.message } }));
   });
 
 beforeEach(() => {
   getIt.reset();
   suggest = vi.fn(async () => new CategorySuggestionResult(ocio));
-  getIt.registerSingleton(CategorySuggestionService, { suggest, suggestBatch: vi.fn() } as unknown as CategorySuggestionService);
 });
 afterEach(cleanup);
 
@@ -153,25 +153,24 @@ describe('BankAutomationApprovePage', () => {
 
   it('reacts only to the answer to its own request: another approval\'s outcome is not reported', async () => {
     await open(capture({ id: 'p2' }));
-    // Another page's approval of another capture, answered while this page waits for its own.
+    // Another page's approval of another capture: this page's tap while it runs is dropped, and its answers are not this page's.
     const other = new BankAutomationApproveRequested(capture({ id: 'p1' }), { accountId: 'b1' });
+    await answer(other, 'saving');
     await tap('Aprobar y guardar');
-    const mine = approvals()[0]!;
     await answer(other, { transactionId: 't1' });
     await answer(other, { message: 'No pudimos crear la transaccion: sin red' });
-    expect([snack(), names(), screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled]).toEqual([
-      undefined,
-      ['DashboardRoute', 'BankAutomationApproveRoute'],
-      true,
-    ]);
+    expect([snack(), names()]).toEqual([undefined, ['DashboardRoute', 'BankAutomationApproveRoute']]);
+    await tap('Aprobar y guardar');
+    const mine = approvals()[1]!;
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled).toBe(true);
     await answer(mine, { transactionId: 't2' });
     expect([snack(), names()]).toEqual(['Transaccion creada', ['DashboardRoute']]);
   });
 
   it('a request dropped while another approval ran leaves the page open and usable, with nothing reported', async () => {
     await open(capture({ id: 'p2' }));
+    await answer(new BankAutomationApproveRequested(capture({ id: 'p1' }), { accountId: 'b1' }), 'saving');
     await tap('Aprobar y guardar');
-    await answer(approvals()[0]!, 'dropped');
     expect([snack(), names(), screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled]).toEqual([
       undefined,
       ['DashboardRoute', 'BankAutomationApproveRoute'],
@@ -227,7 +226,6 @@ describe('BankAutomationApprovePage', () => {
     expect(screen.getByRole('switch', { name: 'NO AFECTA SALDO ACTUAL' })).toBeTruthy();
     cleanup();
     getIt.reset();
-    getIt.registerSingleton(CategorySuggestionService, { suggest, suggestBatch: vi.fn() } as unknown as CategorySuggestionService);
     await open(capture({ parsed: reading({ occurredAt: new Date() }) }));
     expect(screen.queryByRole('switch', { name: 'NO AFECTA SALDO ACTUAL' })).toBeNull();
   });

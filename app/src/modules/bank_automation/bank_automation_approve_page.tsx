@@ -20,7 +20,6 @@ import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import { isCategorySuggestionAvailable, suggestCaptureCategory } from '../../features/bank_automation/presentation/category_suggestion_queries';
 import { defaultDescription } from '../../features/bank_automation/domain/approve_pending_transaction';
 import { transactionTypeOf, type ParsedBankEvent } from '../../features/bank_automation/domain/parsed_bank_event';
 import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
@@ -29,7 +28,7 @@ import {
   BankAutomationApproveRequested,
   BankAutomationRejectRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
-import type { BankAutomationState } from '../../features/bank_automation/presentation/bank_automation_state';
+import { isApprovalSubmitting, type BankAutomationState } from '../../features/bank_automation/presentation/bank_automation_state';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
@@ -144,11 +143,13 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   const [categoryByAi, setCategoryByAi] = useState(false);
   const [suggestionLoading, setSuggestionLoading] = useState(false);
   const [destinationDetected, setDestinationDetected] = useState(false);
-  const [busy, setBusy] = useState(false);
   // Refs, not state: each automatic fill acts once, also when two renders race.
   const filled = useRef({ account: false, transfer: false, suggestion: false });
-  // The approval request this page is waiting for the answer to.
+  // The approval request this page is waiting for the answer to; the holder says whether it is being saved.
   const awaiting = useRef<number | undefined>(undefined);
+  const [request, setRequest] = useState<number | undefined>(undefined);
+  const approval = useBlocState(inbox, (s) => s.approval);
+  const busy = request !== undefined && approval?.requestId === request && approval.isSubmitting;
   const splitAfter = useRef(false);
 
   useEffect(() => {
@@ -193,9 +194,9 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
       setCategoryByAi(true);
       return;
     }
-    if (!isCategorySuggestionAvailable()) return;
     setSuggestionLoading(true);
-    void suggestCaptureCategory(parsed, categories)
+    void inbox
+      .suggestCaptureCategory(parsed, categories)
       .catch(() => undefined)
       .then((result) => {
         if (!mounted.current) return;
@@ -212,21 +213,20 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
 
   useBlocListener(inbox, (next: BankAutomationState) => {
     // Only the answer to this page's own request: another page's approval is not this one's.
-    const answer = next.lastApproval;
-    if (awaiting.current === undefined || answer === undefined || answer.requestId !== awaiting.current) return;
+    // A request dropped while another approval ran is never answered: the page stays as it was.
+    const answer = next.approval;
+    if (awaiting.current === undefined || answer === undefined || answer.requestId !== awaiting.current || answer.isSubmitting) return;
     awaiting.current = undefined;
     if (!mounted.current) return;
-    setBusy(false);
-    // Dropped while another approval ran: the page stays as it was, with nothing to report.
-    if (answer.kind === 'dropped') return;
-    const approved = answer.kind === 'approved';
-    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : answer.message, kind: approved ? 'success' : 'danger' });
+    const approved = answer.isSuccess && answer.transactionId !== undefined;
+    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : (answer.error ?? ''), kind: approved ? 'success' : 'danger' });
     if (!approved) return;
+    const transactionId = answer.transactionId;
     accountsBloc.add(new LoadAccountsRequested());
     void (async () => {
       if (splitAfter.current) {
         splitAfter.current = false;
-        await openSplitSheetFor(answer.transactionId);
+        await openSplitSheetFor(transactionId);
         if (!mounted.current) return;
       }
       if (embedInScaffold) void router.maybePop();
@@ -249,17 +249,17 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   };
 
   const submit = (thenSplit = false) => {
-    if (busy || !parsed) return;
+    if (isApprovalSubmitting(inbox.state, awaiting.current) || !parsed) return;
     const problem = approvalProblem(form, parsed);
     if (problem !== undefined) {
       getIt.get(SnackBarService).show({ message: problem, kind: 'info' });
       return;
     }
     splitAfter.current = thenSplit;
-    setBusy(true);
-    const request = new BankAutomationApproveRequested(pending, approvalOverrides(form, parsed, occurredInPast(parsed)));
-    awaiting.current = request.requestId;
-    inbox.add(request);
+    const approve = new BankAutomationApproveRequested(pending, approvalOverrides(form, parsed, occurredInPast(parsed)));
+    awaiting.current = approve.requestId;
+    setRequest(approve.requestId);
+    inbox.add(approve);
   };
 
   const discard = () => {

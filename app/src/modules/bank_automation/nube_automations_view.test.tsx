@@ -4,8 +4,8 @@ import { getIt } from '../../core/di/service_locator';
 import { left, right, failure, type Either, type Failure } from '../../core/either';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import { DashboardRoute, NubeBankSelectionRoute } from '../../config/routes/route_records';
-import { BankAutomationRepository } from '../../features/bank_automation/domain/bank_automation_repository';
-import type { InboundChannelStatus } from '../../features/bank_automation/presentation/inbound_channel_queries';
+import type { InboundChannelStatus } from '../../features/bank_automation/domain/bank_automation_repository';
+import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { settledAuthBloc } from '../../test/auth_doubles';
 import { renderPages } from '../../test/page_harness';
@@ -13,11 +13,11 @@ import { NubeAutomationsView, relativeTime } from './nube_automations_view';
 
 type Answer = Either<Failure, InboundChannelStatus>;
 
-/** Answers each request when the test says so, in the order asked. */
+/** The capture inbox's read of the channel: answers each request when the test says so, in the order asked. */
 class ChannelStatusSource {
   readonly asked: string[] = [];
   readonly #waiting: ((a: Answer) => void)[] = [];
-  getInboundChannelStatus(userId: string): Promise<Answer> {
+  readInboundChannel(userId: string): Promise<Answer> {
     this.asked.push(userId);
     return new Promise((resolve) => this.#waiting.push(resolve));
   }
@@ -39,7 +39,10 @@ async function open(userId: string | null = 'u1') {
       { route: NubeBankSelectionRoute, guarded: false, page: () => <p>bancos</p> },
     ],
     initial: [new DashboardRoute()],
-    providers: [{ token: AuthBloc, value: auth }],
+    providers: [
+      { token: AuthBloc, value: auth },
+      { token: BankAutomationBloc, value: source as unknown as BankAutomationBloc },
+    ],
   });
   await act(async () => undefined);
 }
@@ -60,7 +63,6 @@ async function pullToRefresh() {
 beforeEach(() => {
   getIt.reset();
   source = new ChannelStatusSource();
-  getIt.registerSingleton(BankAutomationRepository, source as unknown as BankAutomationRepository);
 });
 afterEach(() => {
   cleanup();

@@ -7,9 +7,10 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
+import { useBloc } from '../../core/state';
 import { NubeBankSelectionRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
-import { readInboundChannelStatus } from '../../features/bank_automation/presentation/inbound_channel_queries';
+import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
@@ -148,6 +149,7 @@ export function NubeAutomationsView() {
   const c = useAppColors();
   const router = useRouter();
   const mounted = useIsMounted();
+  const inbox = useBloc(BankAutomationBloc);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [state, setState] = useState<ViewState>({ alias: undefined, lastUsedAt: undefined, failure: undefined, isLoading: true });
   // The taps read the latest state, not the one of the render they were bound in.
@@ -160,14 +162,14 @@ export function NubeAutomationsView() {
       setState((s) => ({ ...s, isLoading: false, failure: 'Sin sesion' }));
       return;
     }
-    const answer = await readInboundChannelStatus(userId);
+    const answer = await inbox.readInboundChannel(userId);
     if (!mounted.current) return;
     if (isLeft(answer)) {
       setState((s) => ({ ...s, isLoading: false, failure: answer.value.message }));
       return;
     }
     setState({ alias: answer.value.alias, lastUsedAt: answer.value.lastUsedAt, failure: undefined, isLoading: false });
-  }, [mounted]);
+  }, [mounted, inbox]);
 
   const retryLoad = useCallback(() => {
     setState((s) => ({ ...s, isLoading: true, failure: undefined }));

@@ -10,6 +10,7 @@ import type {
   ApprovedCapture,
   BankAutomationRepository,
   CaptureArrivals,
+  InboundChannelStatus,
   InsertPending,
   LearntIdentifier,
 } from '../domain/bank_automation_repository';
@@ -263,7 +264,7 @@ export class BankAutomationRepositoryImpl implements BankAutomationRepository {
     }
   }
 
-  async getInboundChannelStatus(userId: string): Promise<Either<Failure, { alias: string; lastUsedAt: Date | undefined }>> {
+  async getInboundChannelStatus(userId: string): Promise<Either<Failure, InboundChannelStatus>> {
     const alias = await this.getOrCreateInboundAlias(userId);
     if (alias.kind === 'left') return alias;
     try {

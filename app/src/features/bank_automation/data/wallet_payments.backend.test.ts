@@ -54,6 +54,7 @@ async function signedIn() {
     walletQueue: new ApplePayIntentService(host),
     walletIngestion: new ApplePayIngestionService(captures, automations, resolver, approve),
     prefetch: { prefetch: async () => false },
+    suggestions: { suggest: idle, suggestBatch: idle },
     parseResolver: { resolveAll: async () => 0 },
     notifications: { showBankAutomationDetected: async (title, body) => void notes.push(`${title} | ${body}`) },
     widget: { updateCaptures: async () => undefined },

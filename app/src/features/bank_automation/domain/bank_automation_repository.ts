@@ -75,13 +75,16 @@ export type BankAutomationRepository = {
   markParseFailed(pendingId: string, message: string): Promise<Either<Failure, void>>;
   listPendingParseRaw(userId: string): Promise<Either<Failure, RawCapture[]>>;
   getOrCreateInboundAlias(userId: string): Promise<Either<Failure, string>>;
-  getInboundChannelStatus(userId: string): Promise<Either<Failure, { alias: string; lastUsedAt: Date | undefined }>>;
+  getInboundChannelStatus(userId: string): Promise<Either<Failure, InboundChannelStatus>>;
   /**
    * Calls `onArrival` each time a capture reaches the user from outside the app, by the notice the
    * backend gives the user of each; `stop` ends it.
    */
   watchArrivals(userId: string, onArrival: () => void): CaptureArrivals;
 };
+
+/** The user's inbound e-mail channel: the alias the mail script posts with, and when a mail last arrived. */
+export type InboundChannelStatus = { readonly alias: string; readonly lastUsedAt: Date | undefined };
 
 /** A subscription to the arrival of captures. */
 export type CaptureArrivals = { stop(): void };

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { Category } from '../../categories/domain/category';
 import { left, right, failure, type Either, type Failure } from '../../../core/either';
 import type { CapturesWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import { InMemoryWalletPayments } from '../../../core/platform/wallet_payments';
 import { ApplePayIntentService, type ApplePayPayment } from '../domain/apple_pay_payment';
 import type { ApprovalResult, ApprovePendingOverrides } from '../domain/approve_pending_transaction';
+import { CategorySuggestionResult, type CategorySuggestionInput } from '../domain/category_suggestion_service';
 import type { ParsedBankEvent } from '../domain/parsed_bank_event';
 import type { PendingTransaction } from '../domain/pending_transaction';
 import { BankAutomationBloc } from './bank_automation_bloc';
@@ -54,6 +56,8 @@ const capture = (id: string, f: Partial<PendingTransaction> = {}): PendingTransa
   ...f,
 });
 
+const mercado = { id: 'k1', name: 'Mercado', iconName: 'shopping_cart', color: '#00B894', type: 'expense' } satisfies Category;
+
 const raw = (id: string) => capture(id, { status: 'pendingParse', parsed: undefined, source: 'email_inbound' });
 
 /** A gate a fake answer waits on, opened by the test. */
@@ -70,6 +74,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
   const notes: string[] = [];
   const approvals: string[] = [];
   const accountReloads: number[] = [];
+  const asked: CategorySuggestionInput[] = [];
   let approveAnswer: () => Promise<Either<string, ApprovalResult>> = async () => right({ id: 'tx1', isCc: false });
   let rejectAnswer: Either<string, PendingTransaction> = right(capture('p1', { status: 'rejected' }));
   let clipboardAnswer: Either<string, PendingTransaction> = right(capture('clip'));
@@ -90,6 +95,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
         followed.push(f);
         return { stop: () => (f.stopped = true) };
       },
+      getInboundChannelStatus: async (userId) => right({ alias: `${userId}-buzon`, lastUsedAt: undefined }),
     },
     clipboard: { importFromClipboard: async () => clipboardAnswer },
     approve: {
@@ -102,6 +108,13 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
     walletQueue: new ApplePayIntentService(host),
     walletIngestion: { ingest: async (p) => ingest(p) },
     prefetch: { prefetch: () => prefetched.promise },
+    suggestions: {
+      suggest: async (e) => (e.merchant === 'EXITO' ? new CategorySuggestionResult(mercado) : undefined),
+      suggestBatch: async (inputs) => {
+        asked.push(...inputs);
+        return inputs.map((i) => (i.merchant === 'Almuerzo' ? new CategorySuggestionResult(mercado) : undefined));
+      },
+    },
     parseResolver: { resolveAll: () => parsedCount.promise },
     notifications: {
       showBankAutomationDetected: async (title, body, id) => {
@@ -122,6 +135,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
     notes,
     approvals,
     accountReloads,
+    asked,
     host,
     followed,
     answerApprove: (f: typeof approveAnswer) => (approveAnswer = f),
@@ -270,10 +284,14 @@ describe('approval and discard', () => {
     ]);
   });
 
-  it('answers each approval under its own request: another capture\'s tap while one runs is dropped, the running one approved or failed', async () => {
+  it('tells each approval by its own request: saving, then approved or failed; another capture\'s tap while one runs is dropped and changes nothing', async () => {
+    const saving = { isSubmitting: true, isSuccess: false, transactionId: undefined, error: undefined };
     for (const [outcome, answered] of [
-      [right({ id: 'tx9', isCc: false }), { kind: 'approved', transactionId: 'tx9' }],
-      [left('No pudimos crear la transaccion: sin red'), { kind: 'failed', message: 'No pudimos crear la transaccion: sin red' }],
+      [right({ id: 'tx9', isCc: false }), { isSubmitting: false, isSuccess: true, transactionId: 'tx9', error: undefined }],
+      [
+        left('No pudimos crear la transaccion: sin red'),
+        { isSubmitting: false, isSuccess: false, transactionId: undefined, error: 'No pudimos crear la transaccion: sin red' },
+      ],
     ] as const) {
       const t = setup({ lists: [right([capture('p1'), capture('p2')])] });
       await loaded(t);
@@ -282,7 +300,7 @@ describe('approval and discard', () => {
       const first = new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' });
       const second = new BankAutomationApproveRequested(capture('p2'), { accountId: 'a1' });
       const seen: unknown[] = [];
-      t.bloc.subscribe((s) => seen.push(s.lastApproval));
+      t.bloc.subscribe((s) => seen.push(s.approval));
       t.bloc.add(first);
       t.bloc.add(second);
       await Promise.resolve();
@@ -290,7 +308,10 @@ describe('approval and discard', () => {
       await t.bloc.settle();
       expect([t.approvals, [...new Set(seen)]]).toEqual([
         ['p1'],
-        [{ requestId: second.requestId, kind: 'dropped' }, { requestId: first.requestId, ...answered }],
+        [
+          { requestId: first.requestId, ...saving },
+          { requestId: first.requestId, ...answered },
+        ],
       ]);
     }
   });
@@ -463,5 +484,27 @@ describe('captures widget', () => {
     };
     // The load and the refresh each push once; loading and refreshing states push nothing.
     expect(t.widget).toEqual([snapshot, snapshot]);
+  });
+});
+
+describe('one-off reads for the pages', () => {
+  it('a typed movement is asked for as one merchant with its kind and amount, and answers the first result', async () => {
+    const t = setup();
+    const found = await t.bloc.suggestMovementCategory({ description: 'Almuerzo', kind: 'income', amount: 25_000 }, [mercado]);
+    const none = await t.bloc.suggestMovementCategory({ description: 'Otro', kind: 'expense', amount: 1 }, [mercado]);
+    expect([found?.category.id, none, t.asked]).toEqual([
+      'k1',
+      undefined,
+      [
+        { merchant: 'Almuerzo', kind: 'income', amount: 25_000 },
+        { merchant: 'Otro', kind: 'expense', amount: 1 },
+      ],
+    ]);
+  });
+
+  it('a capture is asked for by its reading; the inbound channel is read for the user asked', async () => {
+    const t = setup();
+    expect((await t.bloc.suggestCaptureCategory(event(), [mercado]))?.category.id).toBe('k1');
+    expect(await t.bloc.readInboundChannel('u7')).toEqual(right({ alias: 'u7-buzon', lastUsedAt: undefined }));
   });
 });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { isRight } from '../../../core/either';
+import { isRight, type Either, type Failure } from '../../../core/either';
+import type { Category } from '../../categories/domain/category';
 import { MoneyDisplay } from '../../../core/currency';
 import type { HomeWidgetService } from '../../../core/home_widget';
 import type { CaptureWidgetEntry, CapturesWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
@@ -8,10 +9,14 @@ import { Bloc, type Emitter } from '../../../core/state';
 import type { LocalNotificationService } from '../../notifications/domain/local_notification_service';
 import { leavesWalletQueue, type ApplePayIngestionService, type ApplePayIntentService } from '../domain/apple_pay_payment';
 import type { ApprovePendingTransaction, RejectPendingTransaction } from '../domain/approve_pending_transaction';
-import type { BankAutomationRepository, CaptureArrivals } from '../domain/bank_automation_repository';
-import type { PendingCategoryPrefetchService } from '../domain/category_suggestion_service';
+import type { BankAutomationRepository, CaptureArrivals, InboundChannelStatus } from '../domain/bank_automation_repository';
+import type {
+  CategorySuggestionResult,
+  CategorySuggestionService,
+  PendingCategoryPrefetchService,
+} from '../domain/category_suggestion_service';
 import type { ClipboardEmailImportService } from '../domain/clipboard_email_import_service';
-import { kindLabel } from '../domain/parsed_bank_event';
+import { kindLabel, type ParsedBankEvent } from '../domain/parsed_bank_event';
 import type { PendingParseResolver } from '../domain/pending_parse_resolver';
 import { isOpenCapture, type PendingTransaction } from '../domain/pending_transaction';
 import {
@@ -28,16 +33,17 @@ import {
   BankAutomationRejectRequested,
   BankAutomationReset,
 } from './bank_automation_event';
-import { BankAutomationState } from './bank_automation_state';
+import { approvalSubmitting, BankAutomationState } from './bank_automation_state';
 
 export type BankAutomationDependencies = {
-  readonly captures: Pick<BankAutomationRepository, 'listPending' | 'watchArrivals'>;
+  readonly captures: Pick<BankAutomationRepository, 'listPending' | 'watchArrivals' | 'getInboundChannelStatus'>;
   readonly clipboard: Pick<ClipboardEmailImportService, 'importFromClipboard'>;
   readonly approve: Pick<ApprovePendingTransaction, 'call'>;
   readonly reject: Pick<RejectPendingTransaction, 'call'>;
   readonly walletQueue: Pick<ApplePayIntentService, 'drainPending' | 'acknowledge'>;
   readonly walletIngestion: Pick<ApplePayIngestionService, 'ingest'>;
   readonly prefetch: Pick<PendingCategoryPrefetchService, 'prefetch'>;
+  readonly suggestions: Pick<CategorySuggestionService, 'suggest' | 'suggestBatch'>;
   readonly parseResolver: Pick<PendingParseResolver, 'resolveAll'>;
   readonly notifications: Pick<LocalNotificationService, 'showBankAutomationDetected'>;
   readonly widget: Pick<HomeWidgetService, 'updateCaptures'>;
@@ -172,6 +178,25 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
     if (n > 0) this.#refreshIfStill(userId);
   }
 
+  /** Reads (creating on first use) the user's inbound e-mail channel, for the mail script's setup. */
+  readInboundChannel(userId: string): Promise<Either<Failure, InboundChannelStatus>> {
+    return this.d.captures.getInboundChannelStatus(userId);
+  }
+
+  /** A captured alert's category suggestion, for its approval. */
+  suggestCaptureCategory(event: ParsedBankEvent, categories: readonly Category[]): Promise<CategorySuggestionResult | undefined> {
+    return this.d.suggestions.suggest(event, categories);
+  }
+
+  /** One typed movement's category suggestion: the first answer, or none. */
+  async suggestMovementCategory(
+    movement: { description: string; kind: 'income' | 'expense'; amount: number },
+    categories: readonly Category[],
+  ): Promise<CategorySuggestionResult | undefined> {
+    const answer = await this.d.suggestions.suggestBatch([{ merchant: movement.description, kind: movement.kind, amount: movement.amount }], categories);
+    return answer[0];
+  }
+
   override async close(): Promise<void> {
     this.#stopArrivals();
     await super.close();
@@ -191,12 +216,11 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
 
   async #approve(e: BankAutomationApproveRequested, emit: Emitter<BankAutomationState>): Promise<void> {
     // A second tap or a second page must not approve while one approval runs: it is dropped, and
-    // told so under its own request, so that its page neither waits on nor reports the other's.
-    if (this.#approving) {
-      emit(this.state.copyWith({ lastApproval: { requestId: e.requestId, kind: 'dropped' } }));
-      return;
-    }
+    // the running one's progress stays, so that its page keeps waiting and the other does not.
+    if (this.#approving) return;
     this.#approving = true;
+    const progress = approvalSubmitting(e.requestId);
+    emit(this.state.copyWith({ approval: progress }));
     try {
       const r = await this.d.approve.call({ pending: e.pending, overrides: e.overrides });
       if (!isRight(r)) {
@@ -204,7 +228,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
           this.state.copyWith({
             feedback: 'error',
             feedbackMessage: r.value,
-            lastApproval: { requestId: e.requestId, kind: 'failed', message: r.value },
+            approval: { ...progress, isSubmitting: false, error: r.value },
           }),
         );
         return;
@@ -215,7 +239,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
           feedback: 'approved',
           feedbackMessage: 'Transaccion creada',
           lastApprovedTransactionId: r.value.id,
-          lastApproval: { requestId: e.requestId, kind: 'approved', transactionId: r.value.id },
+          approval: { ...progress, isSubmitting: false, isSuccess: true, transactionId: r.value.id },
         }),
       );
       try {

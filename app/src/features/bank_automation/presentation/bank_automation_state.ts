@@ -7,13 +7,30 @@ export type BankAutomationStatus = 'initial' | 'loading' | 'loaded' | 'error';
 export type BankAutomationFeedback = 'none' | 'ingested' | 'approved' | 'rejected' | 'alreadyRegistered' | 'parseFailed' | 'error';
 
 /**
- * The answer to one approval request, named by the request it answers: approved, failed (with the
- * text to show) or dropped because another approval was running (nothing to report).
+ * Where the approval being saved, or the last one answered, is, named by the request it answers:
+ * saving, approved (with the movement made) or failed (with the text to show). A request that
+ * came while another approval ran is dropped and changes nothing here.
  */
-export type ApprovalAnswer =
-  | { readonly requestId: number; readonly kind: 'approved'; readonly transactionId: string }
-  | { readonly requestId: number; readonly kind: 'failed'; readonly message: string }
-  | { readonly requestId: number; readonly kind: 'dropped' };
+export type ApprovalProgress = {
+  readonly requestId: number;
+  readonly isSubmitting: boolean;
+  readonly isSuccess: boolean;
+  readonly transactionId: string | undefined;
+  readonly error: string | undefined;
+};
+
+/** The progress of a request from the moment it is taken until it is answered. */
+export const approvalSubmitting = (requestId: number): ApprovalProgress => ({
+  requestId,
+  isSubmitting: true,
+  isSuccess: false,
+  transactionId: undefined,
+  error: undefined,
+});
+
+/** Whether the approval of that request is being saved. */
+export const isApprovalSubmitting = (s: BankAutomationState, requestId: number | undefined): boolean =>
+  requestId !== undefined && s.approval?.requestId === requestId && s.approval.isSubmitting;
 
 type FilterSets = {
   statuses: ReadonlySet<PendingStatus>;
@@ -75,7 +92,7 @@ type Fields = {
   feedback: BankAutomationFeedback;
   feedbackMessage: string | undefined;
   lastApprovedTransactionId: string | undefined;
-  lastApproval: ApprovalAnswer | undefined;
+  approval: ApprovalProgress | undefined;
   error: string | undefined;
   filter: PendingsFilter;
 };
@@ -89,8 +106,7 @@ export class BankAutomationState implements Readonly<Fields> {
   readonly feedback: BankAutomationFeedback;
   readonly feedbackMessage: string | undefined;
   readonly lastApprovedTransactionId: string | undefined;
-  /** The answer to the latest approval request answered. */
-  readonly lastApproval: ApprovalAnswer | undefined;
+  readonly approval: ApprovalProgress | undefined;
   readonly error: string | undefined;
   readonly filter: PendingsFilter;
 
@@ -101,7 +117,7 @@ export class BankAutomationState implements Readonly<Fields> {
     this.feedback = f.feedback;
     this.feedbackMessage = f.feedbackMessage;
     this.lastApprovedTransactionId = f.lastApprovedTransactionId;
-    this.lastApproval = f.lastApproval;
+    this.approval = f.approval;
     this.error = f.error;
     this.filter = f.filter;
   }
@@ -114,7 +130,7 @@ export class BankAutomationState implements Readonly<Fields> {
       feedback: 'none',
       feedbackMessage: undefined,
       lastApprovedTransactionId: undefined,
-      lastApproval: undefined,
+      approval: undefined,
       error: undefined,
       filter: new PendingsFilter(),
     });
@@ -149,7 +165,7 @@ export class BankAutomationState implements Readonly<Fields> {
       feedback: this.feedback,
       feedbackMessage: this.feedbackMessage,
       lastApprovedTransactionId: this.lastApprovedTransactionId,
-      lastApproval: this.lastApproval,
+      approval: this.approval,
       error: this.error,
       filter: this.filter,
     };

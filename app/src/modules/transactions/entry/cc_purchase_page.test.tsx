@@ -15,7 +15,9 @@ import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_
 import { Account, CreditCard } from '../../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { Category } from '../../../features/categories/domain/category';
-import { CategorySuggestionResult, CategorySuggestionService, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
+import { CategorySuggestionResult, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
+import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
+import { suggestingInbox } from '../../../features/bank_automation/test/bank_automation_doubles';
 import { CcTransactionRepository, type NewCcPurchase } from '../../../features/cc_transactions/domain/cc_transaction_repository';
 import { cardRepository, fail, ok, purchase } from '../../../features/cc_transactions/test/card_doubles';
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
@@ -399,13 +401,13 @@ describe('card purchase entry: splitting', () => {
 describe('card purchase entry: category suggestion', () => {
   it('asks for an expense and shows a suggested subcategory under its parent; the purchase gets the subcategory', async () => {
     const asked: CategorySuggestionInput[][] = [];
-    getIt.registerSingleton(CategorySuggestionService, {
+    getIt.registerSingleton(BankAutomationBloc, suggestingInbox({
       suggest: async () => undefined,
       suggestBatch: async (inputs: readonly CategorySuggestionInput[]) => {
         asked.push([...inputs]);
         return [new CategorySuggestionResult(restaurants)];
       },
-    });
+    }));
     await open();
     await fill('1.200.000', ' Televisor ');
     await press('Sugerir con IA');

@@ -9,7 +9,7 @@ import type { useEntryAttachments } from './entry_attachments';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import type { CategorySuggestionResult } from '../../../features/bank_automation/domain/category_suggestion_service';
-import { isCategorySuggestionAvailable, suggestMovementCategory } from '../../../features/bank_automation/presentation/category_suggestion_queries';
+import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
@@ -36,11 +36,11 @@ export function useCloseAfterSave(): (userId: string, popCount: number) => void 
 }
 
 /**
- * Whether the category suggestion ("Sugerir con IA") is offered: it needs the suggestion service
- * in the locator, which the bank-automation feature brings. The suggestion buttons hang on this.
+ * Whether the category suggestion ("Sugerir con IA") is offered: the bank-automation feature
+ * brings it, and its capture inbox asks for it. The suggestion buttons hang on this.
  */
 export function isCategorySuggestionOffered(): boolean {
-  return isCategorySuggestionAvailable();
+  return getIt.isRegistered(BankAutomationBloc);
 }
 
 /**
@@ -69,7 +69,7 @@ export function useCategorySuggestion(apply: (found: CategorySuggestionResult, c
     setIsSuggesting(true);
     void (async () => {
       try {
-        const found = await suggestMovementCategory({ ...movement, description }, categories);
+        const found = await getIt.get(BankAutomationBloc).suggestMovementCategory({ ...movement, description }, categories);
         if (!mounted.current) return;
         if (found === undefined) {
           snackBars().show({ message: 'No pudimos sugerir una categoría', durationMs: 2000 });

@@ -12,7 +12,9 @@ import { RepositoryError } from '../../../core/utils/error_text';
 import { Account } from '../../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { Category } from '../../../features/categories/domain/category';
-import { CategorySuggestionResult, CategorySuggestionService, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
+import { CategorySuggestionResult, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
+import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
+import { suggestingInbox } from '../../../features/bank_automation/test/bank_automation_doubles';
 import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
 import { RecurringRepository } from '../../../features/recurring/domain/recurring_repository';
 import type { RecurringRule } from '../../../features/recurring/domain/recurring_rule';
@@ -431,13 +433,13 @@ describe('income and expense entry: category suggestion with the service', () =>
   beforeEach(() => {
     asked = [];
     answer = async () => [new CategorySuggestionResult(restaurants)];
-    getIt.registerSingleton(CategorySuggestionService, {
+    getIt.registerSingleton(BankAutomationBloc, suggestingInbox({
       suggest: async () => undefined,
       suggestBatch: async (inputs: readonly CategorySuggestionInput[]) => {
         asked.push([...inputs]);
         return answer();
       },
-    });
+    }));
   });
   const suggest = () => press('Sugerir con IA');
 
