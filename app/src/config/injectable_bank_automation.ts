@@ -67,7 +67,7 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
       ),
   );
   sl.registerFactory(RejectPendingTransaction, () => new RejectPendingTransaction(sl.get(BankAutomationRepository)));
-  sl.registerParamFactory(AutomationWizardBloc, (prefillBankId: string | undefined) => new AutomationWizardBloc(prefillBankId));
+  sl.registerParamFactory(AutomationWizardBloc, (prefillBankId: string | undefined) => new AutomationWizardBloc(prefillBankId, sl.get(AccountRepository)));
   sl.registerLazySingleton(
     EmailIngestionService,
     () =>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, MenuItem, TextField, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
@@ -9,14 +9,17 @@ import AddIcon from '@mui/icons-material/Add';
 import UploadIcon from '@mui/icons-material/Upload';
 import CloseIcon from '@mui/icons-material/Close';
 import { getIt } from '../../../core/di/service_locator';
-import { isRight } from '../../../core/either';
-import { showDialog, SnackBarService, useIsMounted, useRouter } from '../../../core/router';
-import { useBlocState } from '../../../core/state';
-import { ACCOUNT_IDENTIFIER_KINDS, type Account, type AccountIdentifier, type AccountIdentifierKind } from '../../../features/accounts/domain/account';
-import { addAccountIdentifier, removeAccountIdentifier } from '../../../features/accounts/presentation/account_identifier_queries';
+import { showDialog, SnackBarService, useRouter } from '../../../core/router';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { ACCOUNT_IDENTIFIER_KINDS, type Account, type AccountIdentifierKind } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../../features/bank_automation/domain/colombia_banks_catalog';
+import {
+  AutomationWizardBloc,
+  AutomationWizardIdentifierAdded,
+  AutomationWizardIdentifierRemoved,
+} from '../../../features/bank_automation/presentation/wizard/automation_wizard_bloc';
 import { CreateBankWizardRoute, ImportStatementRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 
@@ -153,29 +156,23 @@ function AddIdentifierDialog(p: { close: (v?: { kind: AccountIdentifierKind; dig
   );
 }
 
-function IdentifiersCard(p: { account: Account }) {
+function IdentifiersCard() {
+  const wizard = useBloc(AutomationWizardBloc);
+  const identifiers = useBlocState(wizard, (s) => s.identifiers);
   const c = useAppColors();
-  const mounted = useIsMounted();
-  const [identifiers, setIdentifiers] = useState<readonly AccountIdentifier[]>(p.account.identifiers);
-  // The list always belongs to the chosen account.
-  useEffect(() => setIdentifiers(p.account.identifiers), [p.account.id]); // eslint-disable-line react-hooks/exhaustive-deps
-  const snack = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger' });
+  useBlocListener(
+    wizard,
+    (s) => {
+      if (s.identifierError !== undefined) getIt.get(SnackBarService).show({ message: s.identifierError, kind: 'danger' });
+    },
+    (previous, current) => previous.identifierError === undefined && current.identifierError !== undefined,
+  );
 
   const add = async () => {
     const picked = await showDialog<{ kind: AccountIdentifierKind; digits: string }>((close) => <AddIdentifierDialog close={close} />);
-    if (!picked) return;
-    const accountId = p.account.id;
-    const r = await addAccountIdentifier(accountId, picked.kind, picked.digits);
-    if (!mounted.current) return;
-    if (isRight(r)) setIdentifiers((list) => (r.value.accountId === accountId ? [...list, r.value] : list));
-    else snack(r.value.message);
+    if (picked) wizard.add(new AutomationWizardIdentifierAdded(picked));
   };
-  const remove = async (id: string) => {
-    const r = await removeAccountIdentifier(id);
-    if (!mounted.current) return;
-    if (isRight(r)) setIdentifiers((list) => list.filter((i) => i.id !== id));
-    else snack(r.value.message);
-  };
+  const remove = (id: string) => wizard.add(new AutomationWizardIdentifierRemoved(id));
 
   return (
     <Box role="group" aria-label="Tarjetas e identificadores asociados" sx={{ mt: 1.5, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(c.primary, 0.06) }}>
@@ -196,7 +193,7 @@ function IdentifiersCard(p: { account: Account }) {
             <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.note, color: c.textPrimary }}>
               {`*${i.lastFour} · ${IDENTIFIER_KIND_LABELS[i.kind]}`}
             </Typography>
-            <IconButton size="small" aria-label={`Quitar *${i.lastFour}`} onClick={() => void remove(i.id)}>
+            <IconButton size="small" aria-label={`Quitar *${i.lastFour}`} onClick={() => remove(i.id)}>
               <CloseIcon sx={{ fontSize: TextSize.body }} />
             </IconButton>
           </Box>
@@ -240,7 +237,7 @@ export function WizardAccountStep(p: { bank: BankCatalogEntry | undefined; accou
         </Box>
       )}
       {p.account && <BankDerivationHint account={p.account} bank={p.bank} />}
-      {p.account && isSavingsLike(p.account) && <IdentifiersCard account={p.account} />}
+      {p.account && isSavingsLike(p.account) && <IdentifiersCard />}
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
         <Button startIcon={<AddIcon />} onClick={createAccount} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Crear nueva cuenta

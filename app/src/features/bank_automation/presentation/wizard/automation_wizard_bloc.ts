@@ -1,5 +1,7 @@
 import { Bloc, ValueEvent } from '../../../../core/state';
-import type { Account } from '../../../accounts/domain/account';
+import { isRight } from '../../../../core/either';
+import type { Account, AccountIdentifier, AccountIdentifierKind } from '../../../accounts/domain/account';
+import type { AccountRepository } from '../../../accounts/domain/account_repository';
 import type { AutomationMethod, ConfidencePolicy, KeywordRule } from '../../domain/automation';
 import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../domain/colombia_banks_catalog';
 import { AutomationCreateRequested } from '../automations_event';
@@ -12,6 +14,11 @@ export type AutomationWizardState = {
   readonly method: AutomationMethod | undefined;
   readonly policy: ConfidencePolicy;
   readonly rules: readonly KeywordRule[];
+  /** The chosen account's identifiers, as this page added and removed them. */
+  readonly identifiers: readonly AccountIdentifier[];
+  /** An identifier is being added or removed; a failed one leaves its text in `identifierError`. */
+  readonly isSavingIdentifier: boolean;
+  readonly identifierError: string | undefined;
 };
 
 export function initialAutomationWizard(prefillBankId: string | undefined): AutomationWizardState {
@@ -22,6 +29,9 @@ export function initialAutomationWizard(prefillBankId: string | undefined): Auto
     method: undefined,
     policy: 'manualReview',
     rules: [],
+    identifiers: [],
+    isSavingIdentifier: false,
+    identifierError: undefined,
   };
 }
 
@@ -61,6 +71,10 @@ export class AutomationWizardRuleAdded extends ValueEvent<KeywordRule, 'automati
 /** The rule at that place in the list goes. */
 export class AutomationWizardRuleRemoved extends ValueEvent<number, 'automationWizard'> {}
 export class AutomationWizardStepShown extends ValueEvent<number, 'automationWizard'> {}
+/** Digits the chosen account learns, of the given kind. */
+export class AutomationWizardIdentifierAdded extends ValueEvent<{ kind: AccountIdentifierKind; digits: string }, 'automationWizard'> {}
+/** The identifier of that id goes. */
+export class AutomationWizardIdentifierRemoved extends ValueEvent<string, 'automationWizard'> {}
 
 export type AutomationWizardEvent =
   | AutomationWizardAccountChosen
@@ -69,11 +83,24 @@ export type AutomationWizardEvent =
   | AutomationWizardPolicyChosen
   | AutomationWizardRuleAdded
   | AutomationWizardRuleRemoved
-  | AutomationWizardStepShown;
+  | AutomationWizardStepShown
+  | AutomationWizardIdentifierAdded
+  | AutomationWizardIdentifierRemoved;
 
-/** The automation wizard's holder: one per page, from the bank it was opened for (if any), closed with it. */
+/** The identifier writes the wizard makes at once. */
+export type AutomationWizardIdentifiers = Pick<AccountRepository, 'addIdentifier' | 'removeIdentifier'>;
+
+/**
+ * The automation wizard's holder: one per page, from the bank it was opened for (if any), closed
+ * with it. It also writes the chosen account's identifiers, each at once.
+ */
 export class AutomationWizardBloc extends Bloc<AutomationWizardEvent, AutomationWizardState> {
-  constructor(prefillBankId: string | undefined) {
+  #identifierWrites = 0;
+
+  constructor(
+    prefillBankId: string | undefined,
+    private readonly identifierStore: AutomationWizardIdentifiers,
+  ) {
     super(initialAutomationWizard(prefillBankId));
     const set = (patch: Partial<AutomationWizardState>) => this.emit({ ...this.state, ...patch });
     // Published at once: the steps show the draft held here, and the last one reads it right after.
@@ -82,7 +109,7 @@ export class AutomationWizardBloc extends Bloc<AutomationWizardEvent, Automation
       (e) => {
         const derived = ColombiaBanksCatalog.byBankName(e.value.bankName);
         const sameBank = derived !== undefined && derived.bankId === this.state.bank?.bankId;
-        set({ account: e.value, bank: derived, ...(sameBank ? {} : { method: undefined }) });
+        set({ account: e.value, bank: derived, ...this.#identifiersOf(e.value), ...(sameBank ? {} : { method: undefined }) });
       },
       'immediate',
     );
@@ -90,7 +117,7 @@ export class AutomationWizardBloc extends Bloc<AutomationWizardEvent, Automation
       AutomationWizardAccountPrefilled,
       (e) => {
         const bank = ColombiaBanksCatalog.byBankName(e.value.bankName) ?? this.state.bank;
-        set({ account: e.value, bank, ...(bank ? { step: 1 } : {}) });
+        set({ account: e.value, bank, ...this.#identifiersOf(e.value), ...(bank ? { step: 1 } : {}) });
       },
       'immediate',
     );
@@ -99,5 +126,41 @@ export class AutomationWizardBloc extends Bloc<AutomationWizardEvent, Automation
     this.on(AutomationWizardRuleAdded, (e) => set({ rules: [...this.state.rules, e.value] }), 'immediate');
     this.on(AutomationWizardRuleRemoved, (e) => set({ rules: this.state.rules.filter((_, i) => i !== e.value) }), 'immediate');
     this.on(AutomationWizardStepShown, (e) => set({ step: e.value }), 'immediate');
+    this.on(AutomationWizardIdentifierAdded, (e) => this.#addIdentifier(e.value.kind, e.value.digits), 'concurrent');
+    this.on(AutomationWizardIdentifierRemoved, (e) => this.#removeIdentifier(e.value), 'concurrent');
+  }
+
+  async #addIdentifier(kind: AccountIdentifierKind, digits: string): Promise<void> {
+    const accountId = this.state.account?.id;
+    if (accountId === undefined) return;
+    this.#writeStarted();
+    const r = await this.identifierStore.addIdentifier(accountId, kind, digits);
+    // The answer belongs to the account it was written for: another one chosen meanwhile keeps its list.
+    if (isRight(r)) this.#writeDone(r.value.accountId === this.state.account?.id ? { identifiers: [...this.state.identifiers, r.value] } : {});
+    else this.#writeDone({ identifierError: r.value.message });
+  }
+
+  async #removeIdentifier(id: string): Promise<void> {
+    this.#writeStarted();
+    const r = await this.identifierStore.removeIdentifier(id);
+    if (isRight(r)) this.#writeDone({ identifiers: this.state.identifiers.filter((i) => i.id !== id) });
+    else this.#writeDone({ identifierError: r.value.message });
+  }
+
+  /** Another account brings its own identifiers; the same one keeps the list written here. */
+  #identifiersOf(a: Account): Partial<AutomationWizardState> {
+    return a.id === this.state.account?.id ? {} : { identifiers: a.identifiers, identifierError: undefined };
+  }
+
+  #writeStarted(): void {
+    this.#identifierWrites += 1;
+    this.emit({ ...this.state, isSavingIdentifier: true, identifierError: undefined });
+  }
+
+  #writeDone(patch: Partial<AutomationWizardState>): void {
+    this.#identifierWrites -= 1;
+    this.emit({ ...this.state, ...patch, isSavingIdentifier: this.#identifierWrites > 0 });
   }
 }
+
+
