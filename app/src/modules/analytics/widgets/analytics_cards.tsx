@@ -19,7 +19,7 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors
 import type { AnalyticsPeriod } from '../../../features/analytics/domain/period_range';
 import { savingsOf, type HistoricAnalytics, type PeriodAnalytics, type UnifiedExpense, type UpcomingPayment } from '../../../features/analytics/domain/analytics';
 import { MONTH_LABELS } from '../../../features/analytics/domain/analytics_model';
-import { comparisonOf, deltaIsGood, deltaOf, dueIn, expenseSubtitle, gaugeRole, roundAway, savingsText } from '../analytics_texts';
+import { comparisonOf, deltaIsGood, deltaOf, dueIn, expenseSubtitle, gaugeRole, roundAway, savingsText } from '../../../features/analytics/presentation/analytics_texts';
 
 const ANIMATION_MS = 150;
 

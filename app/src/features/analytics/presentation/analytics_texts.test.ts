@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseCalendarDay } from '../../core/utils/calendar_day';
-import type { UnifiedExpense } from '../../features/analytics/domain/analytics';
+import { parseCalendarDay } from '../../../core/utils/calendar_day';
+import type { UnifiedExpense } from '../domain/analytics';
 import { comparisonOf, deltaIsGood, deltaOf, dueIn, expenseSubtitle, gaugeRole, savingsText } from './analytics_texts';
 
 const d = (t: string) => parseCalendarDay(t)!;

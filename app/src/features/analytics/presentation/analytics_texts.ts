@@ -1,6 +1,6 @@
-import { MoneyDisplay } from '../../core/currency/money_display';
-import { bogotaDayStart, dayText, type CalendarDay } from '../../core/utils/calendar_day';
-import type { UnifiedExpense } from '../../features/analytics/domain/analytics';
+import { MoneyDisplay } from '../../../core/currency/money_display';
+import { bogotaDayStart, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
+import type { UnifiedExpense } from '../domain/analytics';
 
 /** Rounds halves away from zero, as the cards write whole percentages. */
 export const roundAway = (n: number): number => Math.sign(n) * Math.round(Math.abs(n));
