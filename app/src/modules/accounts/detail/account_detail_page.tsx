@@ -34,11 +34,8 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { TransactionsBloc } from '../../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
-import {
-  DETAIL_WIDE_MIN_WIDTH,
-  detailSections,
-  type DetailSection,
-} from './account_detail_logic';
+import { detailSections, type DetailSection } from '../../../features/accounts/presentation/account_detail_logic';
+import { DETAIL_WIDE_MIN_WIDTH } from './account_detail_layout';
 import { confirmAccountArchive } from './account_detail_archive';
 import { AccountPreview } from './widgets/account_preview';
 import { CcStatementSection } from './widgets/cc_statement_card';

@@ -10,7 +10,7 @@ import {
   LoadMoreTransactions,
   LoadTransactions,
 } from '../../../features/transactions/presentation/transactions_event';
-import { isNearEnd } from './account_detail_logic';
+import { isNearEnd } from './account_detail_layout';
 import {
   MovementsEmpty,
   MovementsError,

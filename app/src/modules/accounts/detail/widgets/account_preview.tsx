@@ -1,7 +1,8 @@
 import { useAppColors } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { BankPreviewCard, TcPreviewCard } from '../../../../widgets/account_preview_cards';
-import { accountColorOf, bankLabelOf, lastDigitsOf } from '../account_detail_logic';
+import { bankLabelOf, lastDigitsOf } from '../../../../features/accounts/presentation/account_detail_logic';
+import { accountColorOf } from '../account_detail_layout';
 
 /** The account's card at the top of its page: the creation wizards' preview, filled from the account. */
 export function AccountPreview({ account }: { account: Account }) {

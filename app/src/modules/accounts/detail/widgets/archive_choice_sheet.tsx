@@ -7,7 +7,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { TintedIconBox } from '../../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { AMBER } from '../account_detail_logic';
+import { AMBER } from '../account_detail_layout';
 
 export type ArchiveChoice = 'cancel' | 'archiveOnly' | 'clearTransactions' | 'deleteAll';
 

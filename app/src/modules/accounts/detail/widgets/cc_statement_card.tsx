@@ -38,7 +38,7 @@ import {
   statementInputsChanged,
   syncOutcome,
   unpaidInstallments,
-} from '../account_detail_logic';
+} from '../../../../features/accounts/presentation/account_detail_logic';
 import { roleColor } from './metric_chip';
 
 const findAccount = (s: AccountsState, id: string): Account | undefined =>

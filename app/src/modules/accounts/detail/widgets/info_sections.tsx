@@ -35,7 +35,7 @@ import {
   monthlyRateText,
   usageLevel,
   usedPercentText,
-} from '../account_detail_logic';
+} from '../../../../features/accounts/presentation/account_detail_logic';
 import { ChipWrap, MetricChip, roleColor, SectionFrame } from './metric_chip';
 
 /** The tax the account paid this month, asked again at every new copy of the account; none until known. */

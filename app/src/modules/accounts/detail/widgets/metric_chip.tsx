@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
-import { AMBER, type ColorRole } from '../account_detail_logic';
+import type { ColorRole } from '../../../../features/accounts/presentation/account_detail_logic';
+import { AMBER } from '../account_detail_layout';
 
 /** The colour of a role of the palette, amber being the fixed one. */
 export function roleColor(role: ColorRole, c: AppColors): string {

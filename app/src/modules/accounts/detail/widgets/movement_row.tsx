@@ -7,7 +7,7 @@ import { TintedIconBox } from '../../../../core/widgets/tinted_icon_box';
 import { useAppColors, Radius, TextSize } from '../../../../config/theme';
 import { MoneyDisplay } from '../../../../core/currency';
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
-import { movementDateText, recentDayLabel, signOf, txTitleOf } from '../account_detail_logic';
+import { movementDateText, recentDayLabel, signOf, txTitleOf } from '../../../../features/accounts/presentation/account_detail_logic';
 
 const STAR_AMBER = '#FFC107';
 

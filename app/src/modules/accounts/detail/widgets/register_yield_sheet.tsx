@@ -23,7 +23,7 @@ import {
   type RegisterYieldState,
 } from '../../../../features/accounts/presentation/register_yield_bloc';
 import { AccountField } from '../../creation/widgets/account_field';
-import { diffLine } from '../account_detail_logic';
+import { diffLine } from '../../../../features/accounts/presentation/account_detail_logic';
 
 /** The freshest copy of the account: the loaded list's, else the one the sheet was opened with. */
 function freshAccount(s: AccountsState, account: Account): Account {

@@ -18,7 +18,7 @@ import { CategoriesBloc } from '../../../../features/categories/presentation/cat
 import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
 import { TransactionsBloc } from '../../../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../../../features/transactions/presentation/transactions_event';
-import { fmtBalance } from '../account_detail_logic';
+import { fmtBalance } from '../../../../features/accounts/presentation/account_detail_logic';
 import { ChipWrap, MetricChip, SectionFrame } from './metric_chip';
 import { showRegisterYieldSheet } from './register_yield_sheet';
 

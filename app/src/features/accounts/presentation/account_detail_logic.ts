@@ -1,19 +1,12 @@
 import { MoneyDisplay, sumMoney } from '../../../core/currency';
 import { isLeft, type Either, type Failure } from '../../../core/either';
 import { bogotaDayOf, dayOf, daysBetween, dayText, formatDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
-import { gmfMonthOf } from '../../../features/tax/domain/gmf_period';
-import type { Account } from '../../../features/accounts/domain/account';
-import type { ReconcileResult } from '../../../features/cc_transactions/domain/cc_transaction_repository';
-import type { CcStatementState } from '../../../features/cc_transactions/presentation/cc_statement_bloc';
+import { gmfMonthOf } from '../../tax/domain/gmf_period';
+import type { Account } from '../domain/account';
+import type { ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';
+import type { CcStatementState } from '../../cc_transactions/presentation/cc_statement_bloc';
 import type { InstallmentSummary } from '../../../core/utils/billing_cycle_utils';
-import { Transaction } from '../../../features/transactions/domain/transaction';
-
-/** The detail page goes to two columns from this window width (its own breakpoint, not the app's). */
-export const DETAIL_WIDE_MIN_WIDTH = 1000;
-/** The movements page asks for the next page this close to the end of its list. */
-export const LOAD_MORE_EXTENT = 200;
-/** The fixed amber of the moderate-usage level and the "empty" choice. */
-export const AMBER = '#FDCB6E';
+import { Transaction } from '../../transactions/domain/transaction';
 
 const DAY_MS = 86_400_000;
 
@@ -37,18 +30,6 @@ export function detailSections(a: Account): DetailSection[] {
   if (isCard && a.creditCard) out.push('installmentsTile', 'redeferTile');
   if (a.type === 'high_yield' || a.type === 'stocks') out.push('investment');
   return out;
-}
-
-/**
- * The account colour as CSS: the text without "#" after "FF", its four low bytes read as alpha,
- * red, green and blue; `fallback` when the text is not hexadecimal.
- */
-export function accountColorOf(text: string, fallback: string): string {
-  const digits = 'FF' + text.replace(/#/g, '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return fallback;
-  const low = digits.slice(-8).padStart(8, '0').toUpperCase();
-  const [a, rgb] = [low.slice(0, 2), low.slice(2)];
-  return a === 'FF' ? `#${rgb}` : `#${rgb}${a}`;
 }
 
 /** The card's last four, else the number hint, else empty. */
@@ -218,7 +199,3 @@ export function diffLine(d: number, fmt: (amount: number) => string): { kind: Di
     text: `El saldo real es menor al de la app (${fmt(d)}). Esto no son rendimientos: revisa si falta registrar algún gasto.`,
   };
 }
-
-/** The paging trigger: within the last 200 px of the list. */
-export const isNearEnd = (offset: number, maxExtent: number): boolean =>
-  offset >= maxExtent - LOAD_MORE_EXTENT;

@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { left, right } from '../../../core/either';
 import { MoneyDisplay } from '../../../core/currency';
-import { Account, CreditCard, type AccountFields } from '../../../features/accounts/domain/account';
+import { Account, CreditCard, type AccountFields } from '../domain/account';
 import {
-  accountColorOf,
   currentMonthRange,
   cycleProgress,
   cycleBadge,
   daysLineText,
   detailSections,
   diffLine,
-  isNearEnd,
   maturityInfo,
   movementDateText,
   paymentChip,
@@ -66,16 +64,7 @@ describe('sections by account type', () => {
   });
 });
 
-describe('colours, dates and texts', () => {
-  it.each([
-    ['#74B9FF', '#74B9FF'],
-    ['74b9ff', '#74B9FF'],
-    ['#80FF0000', '#FF000080'],
-    ['not a colour', 'fallback'],
-  ])('colour text %j reads as %s', (text, want) => {
-    expect(accountColorOf(text, 'fallback')).toBe(want);
-  });
-
+describe('dates and texts', () => {
   // 2026-03-10 21:00 in Bogotá is 2026-03-11 02:00 UTC.
   const now = new Date('2026-03-11T02:00:00Z');
   it.each([
@@ -243,7 +232,7 @@ describe('statement pieces', () => {
   });
 });
 
-describe('yield difference line and paging trigger', () => {
+describe('yield difference line', () => {
   const f = (d: number) => MoneyDisplay.format('COP', d);
   it.each([
     [25_000, 'positive', '+$ 25.000 se registrará como rendimiento.'],
@@ -255,14 +244,5 @@ describe('yield difference line and paging trigger', () => {
     ],
   ])('a difference of %d', (d, kind, text) => {
     expect(diffLine(d, f)).toEqual({ kind, text });
-  });
-
-  it.each([
-    [801, 1000, true],
-    [800, 1000, true],
-    [799, 1000, false],
-    [0, 0, true],
-  ])('offset %d of %d near the end: %s', (offset, max, want) => {
-    expect(isNearEnd(offset, max)).toBe(want);
   });
 });
