@@ -19,7 +19,7 @@ import { NetWorthDetailBloc } from '../../../features/accounts/presentation/net_
 import { NetWorthDetailCustomRangeSelected, NetWorthDetailLoadRequested, NetWorthDetailRangeChanged } from '../../../features/accounts/presentation/net_worth_detail_event';
 import { hasActiveFilters, type NetWorthDetailLoaded } from '../../../features/accounts/presentation/net_worth_detail_state';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
-import { heroFigures, type Trend } from './net_worth_detail_math';
+import { heroFigures, type Trend } from '../../../features/accounts/presentation/net_worth_detail_figures';
 import { NetWorthDetailFilterRail, NetWorthDetailFiltersSheet } from './widgets/net_worth_detail_filters';
 import { NetWorthDetailMainChart } from './widgets/net_worth_detail_main_chart';
 import {

@@ -15,7 +15,7 @@ import { NET_WORTH_DETAIL_RANGES, type NetWorthDetailRange } from '../../../../f
 import type { NetWorthDetailBloc } from '../../../../features/accounts/presentation/net_worth_detail_bloc';
 import { NetWorthDetailAccountFilterChanged } from '../../../../features/accounts/presentation/net_worth_detail_event';
 import type { NetWorthAccountFilter } from '../../../../features/accounts/presentation/net_worth_detail_state';
-import { resolveEffectiveIds } from '../net_worth_detail_math';
+import { resolveEffectiveIds } from '../../../../features/accounts/presentation/net_worth_detail_figures';
 import { typeText } from './net_worth_detail_sections';
 
 const haptics = () => getIt.get(HapticsPlatform);

@@ -9,7 +9,7 @@ import { useBlocState } from '../../../../core/state';
 import { formatDay } from '../../../../core/utils/calendar_day';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../../config/theme';
 import type { NetWorthPoint } from '../../../../features/accounts/domain/net_worth';
-import { bottomLabelPattern, labelStep, mainChartAxis, zeroLevel } from '../net_worth_detail_math';
+import { bottomLabelPattern, labelStep, mainChartAxis, zeroLevel } from '../net_worth_chart_axes';
 import { ChartFrame } from './chart_frame';
 import { curvedPath, spacedLabels, ticks } from './svg_line';
 import { Card } from './section_card';
