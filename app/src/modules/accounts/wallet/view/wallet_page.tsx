@@ -21,7 +21,7 @@ import { WalletBentoView } from '../views/wallet_bento_view';
 import { WalletCardDrawView } from '../views/wallet_card_draw_view';
 import { WalletEcosystemView } from '../views/wallet_ecosystem_view';
 import { WalletViewSwitcher } from '../widgets/wallet_view_switcher';
-import { walletTotals } from '../wallet_totals';
+import { walletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 
 /** Cross-fades (220 ms) when the view changes, and only then. */
 function ViewFade({ view, render }: { view: WalletView; render: (view: WalletView) => ReactNode }) {

@@ -10,7 +10,7 @@ import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
-import type { WalletTotals } from '../wallet_totals';
+import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { accountLook, cardCaption, Divider, ForeignLine, InlineStat, ScrollList } from './shared/wallet_parts';
 
 /** The sparkline's points: the lower 60 % of the box, 8 above its bottom; none for fewer than two values. */

@@ -12,8 +12,9 @@ import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import { LEATHER_WEARS, WALLET_LEATHERS, WalletDeckOrderCubit, WalletLeatherCubit, WalletWearCubit } from '../../../../config/wallet_view';
 import type { Account } from '../../../../features/accounts/domain/account';
-import type { WalletTotals } from '../wallet_totals';
-import { commitReorder, dragTarget, pulledPose, returnsToDeck, slotTopFor, SLOT_STEP, type DeckDrag } from './deck_math';
+import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
+import { commitReorder } from '../../../../features/accounts/presentation/wallet_deck_order';
+import { dragTarget, pulledPose, returnsToDeck, slotTopFor, SLOT_STEP, type DeckDrag } from './deck_math';
 import { accountLook, DashedBorder, GrainCanvas, LEATHER_PALETTE, leatherGradient, ScrollList, WEAR_LABELS } from './shared/wallet_parts';
 
 const CARD_HEIGHT = 116;

@@ -5,7 +5,7 @@ import { InMemoryPreferences } from '../../../../core/platform/preferences';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { WalletRoute } from '../../../../config/routes/route_records';
 import { renderPages } from '../../../../test/page_harness';
-import type { WalletTotals } from '../wallet_totals';
+import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { WalletEcosystemView } from './wallet_ecosystem_view';
 
 const NONE: WalletTotals = {

@@ -9,7 +9,7 @@ import { useBlocState } from '../../../../core/state';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
-import type { WalletTotals } from '../wallet_totals';
+import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { pack, PANEL_HEIGHT, type PackedBubble } from './ecosystem_pack';
 import { accountLook, cardCaption, Divider, ForeignLine, InlineStat, ScrollList } from './shared/wallet_parts';
 

@@ -6,7 +6,7 @@ import type { LeatherWear, WalletLeather } from '../../../../../config/wallet_vi
 import type { Account } from '../../../../../features/accounts/domain/account';
 import { AccountTypeMeta } from '../../../../../features/accounts/domain/account_type_meta';
 import { accountTypeIcon } from '../../../../transactions/entry/widgets/entry_parts';
-import type { ForeignAmount } from '../../wallet_totals';
+import type { ForeignAmount } from '../../../../../features/accounts/presentation/wallet_totals';
 import { grainOps, paintGrain } from './leather_grain';
 
 export function accountLook(account: Account, c: AppColors) {

@@ -1,7 +1,7 @@
 import { sumMoney } from '../../../core/currency';
-import type { Account } from '../../../features/accounts/domain/account';
-import { amountInBase } from '../../../features/currency/domain/convert';
-import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
+import type { Account } from '../domain/account';
+import { amountInBase } from '../../currency/domain/convert';
+import type { SocialDebt } from '../../social_debts/domain/social_debt';
 
 /** Money that could not be brought into the base currency, kept apart per currency. */
 export type ForeignAmount = { readonly currencyCode: string; readonly amount: number };
