@@ -9,6 +9,8 @@ export type VirtualColumnProps = {
   readonly itemKey: (index: number) => string;
   readonly estimateSize: (index: number) => number;
   readonly renderItem: (index: number) => ReactNode;
+  /** Items mounted beyond each edge of the view; fewer for tall items. */
+  readonly overscan?: number;
 };
 
 /**
@@ -33,7 +35,7 @@ export function VirtualColumn(p: VirtualColumnProps) {
     getScrollElement: () => p.scrollRef.current,
     estimateSize: p.estimateSize,
     getItemKey: p.itemKey,
-    overscan: 6,
+    overscan: p.overscan ?? 6,
     scrollMargin: margin,
   });
   // A scrolling element mounted together with the column gets its ref only after the column's

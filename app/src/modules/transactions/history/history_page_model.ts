@@ -24,17 +24,35 @@ export function groupByDay(list: readonly Transaction[]): HistoryDayGroup[] {
   return groups;
 }
 
-/** The windowed list's rows: each day's heading followed by its movements. */
-export type Row =
-  { kind: 'day'; key: string; day: CalendarDay } | { kind: 'tx'; key: string; transaction: Transaction };
+/** How many movements of one day the windowed list mounts together. */
+const RUN = 4;
 
-export function rowsOf(groups: readonly HistoryDayGroup[], generation: number): Row[] {
-  const rows: Row[] = [];
+/** An item of the windowed list: a day's section, or a later run of a long day's movements. */
+export type HistoryRun = {
+  readonly key: string;
+  readonly day: CalendarDay;
+  readonly transactions: readonly Transaction[];
+  /** Only a day's first run carries its label. */
+  readonly isLabelled: boolean;
+};
+
+/**
+ * Each day cut into runs of a few movements. `generation` is part of every key: a new one draws
+ * all runs anew (a row that hid itself on a swipe comes back).
+ */
+export function runsOf(groups: readonly HistoryDayGroup[], generation: number): HistoryRun[] {
+  const runs: HistoryRun[] = [];
   groups.forEach((g, i) => {
-    rows.push({ kind: 'day', key: `day:${i}:${g.day.year}-${g.day.month}-${g.day.day}`, day: g.day });
-    for (const t of g.transactions) rows.push({ kind: 'tx', key: `${t.id}#${generation}`, transaction: t });
+    const dayKey = `day:${i}:${g.day.year}-${g.day.month}-${g.day.day}`;
+    for (let start = 0; start < g.transactions.length; start += RUN)
+      runs.push({
+        key: `${dayKey}:${start}#${generation}`,
+        day: g.day,
+        transactions: g.transactions.slice(start, start + RUN),
+        isLabelled: start === 0,
+      });
   });
-  return rows;
+  return runs;
 }
 
 export type CreatePrefill = {

@@ -8,16 +8,15 @@ import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { TransactionFilters } from '../../../features/transactions/domain/transaction_filters';
 import type { TransactionHistoryState } from '../../../features/transactions/presentation/transaction_history_state';
 import { VirtualColumn } from '../../../core/widgets/virtual_column';
-import { TxTile } from '../../../widgets/tx_tile';
 import {
-  HistoryDayHeader,
+  HistoryDaySection,
   HistoryEmptyState,
   HistorySearchBar,
   HistorySummaryCard,
   HistoryTypeChips,
 } from './widgets/history_components';
 import type { HistoryActions } from './history_page_actions';
-import type { Row } from './history_page_model';
+import type { HistoryRun } from './history_page_model';
 import { BackButton } from '../../../core/widgets/back_button';
 
 export function HistoryHeader() {
@@ -53,15 +52,15 @@ export function HistoryHeader() {
   );
 }
 
-/** The list itself: a spinner on the first load, the empty state, or the windowed rows by day. */
+/** The list itself: a spinner on the first load, the empty state, or the windowed day sections. */
 export function HistoryBody(p: {
   state: TransactionHistoryState;
-  rows: readonly Row[];
+  runs: readonly HistoryRun[];
   scrollRef: RefObject<HTMLDivElement | null>;
   actions: HistoryActions;
 }) {
   const c = useAppColors();
-  const { state, rows, actions } = p;
+  const { state, runs, actions } = p;
   if (state.isLoading && state.transactions.length === 0) {
     return (
       <Box sx={{ py: 8, display: 'flex', justifyContent: 'center' }}>
@@ -82,19 +81,20 @@ export function HistoryBody(p: {
     <Box data-testid="history-list">
       <VirtualColumn
         scrollRef={p.scrollRef}
-        count={rows.length}
-        itemKey={(i) => rows[i]!.key}
-        estimateSize={(i) => (rows[i]!.kind === 'day' ? 40 : 70)}
+        count={runs.length}
+        itemKey={(i) => runs[i]!.key}
+        estimateSize={(i) => (runs[i]!.isLabelled ? 40 : 0) + 70 * runs[i]!.transactions.length}
+        overscan={2}
         renderItem={(i) => {
-          const row = rows[i]!;
-          if (row.kind === 'day') return <HistoryDayHeader day={row.day} />;
-          const t = row.transaction;
+          const run = runs[i]!;
           return (
-            <TxTile
-              transaction={t}
-              onTap={() => void actions.openDetailSheet(t)}
-              onEdit={() => void actions.openDetailSheet(t)}
-              onDelete={() => actions.deleteRow(t)}
+            <HistoryDaySection
+              day={run.day}
+              transactions={run.transactions}
+              isLabelled={run.isLabelled}
+              onOpen={(t) => void actions.openDetailSheet(t)}
+              onEdit={(t) => void actions.openDetailSheet(t)}
+              onDelete={actions.deleteRow}
             />
           );
         }}

@@ -121,6 +121,18 @@ describe('movement history page', () => {
     expect(groupByDay(answer).map((g) => g.transactions.map((t) => t.id))).toEqual([['a', 'b'], ['c'], ['d']]);
   });
 
+  it('draws a busy day under one label, its movements in order, each row opening its own movement', async () => {
+    answer = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id, i) => tx(id, `2025-05-03T${String(20 - i).padStart(2, '0')}:00:00Z`));
+    answer.push(tx('h', '2025-05-02T12:00:00Z'));
+    await open();
+    expect(screen.getAllByTestId('history-day').map((e) => e.textContent)).toEqual(['SÁBADO, 3 MAY', 'VIERNES, 2 MAY']);
+    const list = screen.getByTestId('history-list');
+    const order = [...list.querySelectorAll('[data-testid^="tx-tile-"], [data-testid="history-day"]')].map((e) => e.getAttribute('data-testid'));
+    expect(order).toEqual(['history-day', ...'abcdefg'.split('').map((id) => `tx-tile-${id}`), 'history-day', 'tx-tile-h']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^f/ })));
+    expect((detail.opened.at(-1) as { transaction: Transaction }).transaction.id).toBe('f');
+  });
+
   it.each([
     ['a saved movement replaces its row and reloads', { ...tx('b', '2025-05-03T15:00:00Z'), description: 'Arriendo' }, ['a', 'Arriendo'], 2],
     ['"deleted" removes the row and reloads without it', 'deleted', ['a'], 2],

@@ -13,7 +13,7 @@ import {
 } from '../../../features/transactions/presentation/transaction_history_event';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { useHistoryActions, useHistoryPaging } from './history_page_actions';
-import { groupByDay, rowsOf } from './history_page_model';
+import { groupByDay, runsOf } from './history_page_model';
 import {
   CreateFab,
   HistoryBody,
@@ -74,8 +74,8 @@ function TransactionHistoryView({
   };
 
   const filters = state.filters;
-  const rows = rowsOf(groupByDay(state.transactions), actions.restored);
-  const body = <HistoryBody state={state} rows={rows} scrollRef={scrollRef} actions={actions} />;
+  const runs = runsOf(groupByDay(state.transactions), actions.restored);
+  const body = <HistoryBody state={state} runs={runs} scrollRef={scrollRef} actions={actions} />;
   const summary = <HistorySummary state={state} />;
   const controls = (
     <HistoryControls

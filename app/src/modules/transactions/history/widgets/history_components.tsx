@@ -15,12 +15,10 @@ import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { addDays, bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import type { Transaction } from '../../../../features/transactions/domain/transaction';
 import type { TransactionTypeFilter } from '../../../../features/transactions/domain/transaction_filters';
+import { TxTile } from '../../../../widgets/tx_tile';
 
-/**
- * The label of a day section: "HOY", "AYER" or the weekday, day and month in capitals. Days are
- * Bogotá calendar days, for the section and for today alike, whatever the device's zone.
- */
 /** The small round count on the filter button and on a filter section's title. */
 export function countBadgeSx(c: AppColors) {
   return {
@@ -38,6 +36,10 @@ export function countBadgeSx(c: AppColors) {
   } as const;
 }
 
+/**
+ * The label of a day section: "HOY", "AYER" or the weekday, day and month in capitals. Days are
+ * Bogotá calendar days, for the section and for today alike, whatever the device's zone.
+ */
 export function historyDayLabel(day: CalendarDay, now: Date = new Date()): string {
   const today = bogotaDayOf(now);
   if (sameDay(day, today)) return 'HOY';
@@ -45,17 +47,38 @@ export function historyDayLabel(day: CalendarDay, now: Date = new Date()): strin
   return formatDay(day, 'EEEE, d MMM').toUpperCase();
 }
 
-/** The small heading over a day's movements. */
-export function HistoryDayHeader({ day }: { day: CalendarDay }) {
+export type HistoryDaySectionProps = {
+  readonly day: CalendarDay;
+  /** The day's movements, drawn in this order. */
+  readonly transactions: readonly Transaction[];
+  readonly onOpen: (t: Transaction) => void;
+  readonly onEdit: (t: Transaction) => void;
+  readonly onDelete: (t: Transaction) => void;
+  /**
+   * False for a later run of a long day, which the windowed list draws apart from the first so
+   * that a busy day is not mounted whole: the label is drawn once, over the day's first movements.
+   */
+  readonly isLabelled?: boolean;
+};
+
+/** One day of the history: its small label, then a row per movement with the three actions. */
+export function HistoryDaySection({ day, transactions, onOpen, onEdit, onDelete, isLabelled = true }: HistoryDaySectionProps) {
   const c = useAppColors();
   return (
-    <Typography
-      component="h3"
-      data-testid="history-day"
-      sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.textSecondary, pt: 2, pb: 1, px: 0.5 }}
-    >
-      {historyDayLabel(day)}
-    </Typography>
+    <>
+      {isLabelled && (
+        <Typography
+          component="h3"
+          data-testid="history-day"
+          sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.textSecondary, pt: 2, pb: 1, px: 0.5 }}
+        >
+          {historyDayLabel(day)}
+        </Typography>
+      )}
+      {transactions.map((t) => (
+        <TxTile key={t.id} transaction={t} onTap={() => onOpen(t)} onEdit={() => onEdit(t)} onDelete={() => onDelete(t)} />
+      ))}
+    </>
   );
 }
 
