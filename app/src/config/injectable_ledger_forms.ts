@@ -9,18 +9,20 @@ import { RecurringRepository } from '../features/recurring/domain/recurring_repo
 import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
 import { TransactionRepository } from '../features/transactions/domain/transaction_repository';
 import { MovementFormBloc, type MovementFormSeed } from '../features/transactions/presentation/entry_form/movement_form_bloc';
+import { MovementPhotosCubit } from '../features/transactions/presentation/movement_photos_cubit';
 import {
   CardPurchaseFormBloc,
   type CardPurchaseFormSeed,
 } from '../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
 
 /**
- * The category form's, the movement detail sheet's and the two entry pages' holders: one per
- * sheet or page, from what it opens on. They load with those screens, not with start-up.
+ * The category form's, the movement detail sheet's and the two entry pages' holders, and the
+ * photos of the movement those screens enter or edit: one per sheet or page, from what it opens on. They load with those screens, not with start-up.
  */
 export function registerLedgerFormHolders(sl: ServiceLocator): void {
   sl.registerParamFactory(CategoryFormBloc, (args: CategoryFormArgs) => new CategoryFormBloc(args));
   sl.registerParamFactory(TransactionDetailFormBloc, (args: DetailFormArgs) => new TransactionDetailFormBloc(args));
+  sl.registerParamFactory(MovementPhotosCubit, (stored: readonly string[]) => new MovementPhotosCubit(() => sl.get(TransactionRepository), stored));
   sl.registerParamFactory(
     MovementFormBloc,
     (seed: MovementFormSeed) =>

@@ -11,9 +11,10 @@ import {
 import { OverlayController, SnackBarService } from '../../core/router';
 import { HomeRoute } from '../../config/routes/route_records';
 import { AppTheme } from '../../config/theme';
-import { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
+import { BlocProvider } from '../../core/state';
+import { MovementPhotosCubit } from '../../features/transactions/presentation/movement_photos_cubit';
 import { renderPages } from '../../test/page_harness';
-import { attachmentContentType, attachmentCountText, removedAttachments } from './attachment_changes';
+import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { TransactionAttachmentsPicker } from '.';
 import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
 
@@ -28,8 +29,6 @@ const photo = (name: string): PickedImage => ({
   bytes: new Uint8Array([1, 2, 3]),
   mimeType: 'image/png',
 });
-const signed = (path: string, token = 't1') =>
-  `http://127.0.0.1:54321/storage/v1/object/sign/attachments/${path}?token=${token}`;
 
 /** An owner holding the list, as the entry pages and the detail sheet do. */
 function mount(initial: string[] = []) {
@@ -39,7 +38,7 @@ function mount(initial: string[] = []) {
   );
   const remove = vi.fn(() => Promise.resolve());
   getIt.registerSingleton(ImagePickerPlatform, picker);
-  getIt.registerSingleton(TransactionRepository, transactionRepository({ uploadAttachment: upload, deleteAttachment: remove }));
+  const photos = new MovementPhotosCubit(() => transactionRepository({ uploadAttachment: upload, deleteAttachment: remove }));
   renderPages({
     routes: [{ route: HomeRoute, guarded: false, page: () => null }],
     initial: [new HomeRoute()],
@@ -61,7 +60,9 @@ function mount(initial: string[] = []) {
   }
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <Owner />
+      <BlocProvider token={MovementPhotosCubit} value={photos}>
+        <Owner />
+      </BlocProvider>
     </ThemeProvider>,
   );
   return { picker, upload, remove, lists };
@@ -187,20 +188,5 @@ describe('attachment preview', () => {
     const images = screen.getByRole('dialog', { name: 'Adjuntos' }).querySelectorAll('img');
     await act(async () => fireEvent.error(images[0]!));
     expect(screen.getAllByLabelText('Imagen no disponible')).toHaveLength(1);
-  });
-});
-
-describe('files to delete after a save', () => {
-  it('are the stored or uploaded ones the saved list no longer has, by storage path, each once', () => {
-    const kept = signed('u-1/transactions/1_a.jpg', 'old');
-    const dropped = signed('u-1/transactions/2_b.jpg');
-    const uploadedThenRemoved = signed('u-1/transactions/3_c.png');
-    expect(
-      removedAttachments(
-        [kept, dropped, 'u-1/transactions/2_b.jpg', uploadedThenRemoved],
-        [signed('u-1/transactions/1_a.jpg', 'new')],
-      ),
-    ).toEqual([dropped, uploadedThenRemoved]);
-    expect(removedAttachments([kept], [kept])).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useBloc, useBlocState } from '../../core/state';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -9,7 +10,7 @@ import { ImagePickerPlatform, type ImageSource } from '../../core/platform/image
 import { SnackBarService, useIsMounted } from '../../core/router';
 import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
-import { uploadMovementPhoto } from '../../features/transactions/presentation/movement_queries';
+import { MovementPhotosCubit } from '../../features/transactions/presentation/movement_photos_cubit';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { showAttachmentPreview } from './attachment_preview';
@@ -99,14 +100,15 @@ function AddTile(p: { onTap: (() => void) | undefined; busy: boolean }) {
 
 /**
  * Photos of a receipt or voucher for a movement. Keeps no list of its own: each upload or removal
- * hands the owner the whole new list. Removing never deletes the stored file: the movement saved
- * before may still point at it, so the owner deletes dropped files after it saved without them
- * (see `removedAttachments`).
+ * hands the owner the whole new list. Uploads go through the screen's photo holder, which also
+ * deletes dropped files once the movement is saved without them (never at a removal: the movement
+ * saved before may still point at them).
  */
 export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
-  const [uploading, setUploading] = useState(false);
+  const photos = useBloc(MovementPhotosCubit);
+  const uploading = useBlocState(photos, (s) => s.isUploading);
   // The owner's latest list: an upload that ends after a removal appends to what is left.
   const latest = useRef(p.attachments);
   const onChanged = useRef(p.onChanged);
@@ -117,7 +119,6 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
 
   const pickFromSource = async (source: ImageSource) => {
     const picker = getIt.get(ImagePickerPlatform);
-    let started = false;
     try {
       const image = await picker.pickImage({
         source,
@@ -126,9 +127,7 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
         preferredCamera: 'rear',
       });
       if (!image || !mounted.current) return;
-      started = true;
-      setUploading(true);
-      const link = await uploadMovementPhoto(image.bytes, attachmentContentType(image.name), p.userId);
+      const link = await photos.upload(image.bytes, attachmentContentType(image.name), p.userId);
       if (!mounted.current) return;
       if (isLeft(link)) throw new Error(link.value.message);
       onChanged.current([...latest.current, link.value]);
@@ -137,8 +136,6 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
         getIt
           .get(SnackBarService)
           .show({ message: `No se pudo adjuntar la imagen: ${errorText(e)}`, kind: 'danger' });
-    } finally {
-      if (started && mounted.current) setUploading(false);
     }
   };
 

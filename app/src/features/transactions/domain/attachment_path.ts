@@ -27,3 +27,19 @@ export function attachmentStoragePath(value: string): string {
 export function attachmentStoragePaths(values: readonly string[]): string[] {
   return values.map(attachmentStoragePath);
 }
+
+/**
+ * The stored files to delete once a movement has been saved with `after`: those of `before` that
+ * are no longer there, compared by storage path (a link signed again is the same file), each once.
+ * Call it only after the save succeeded; until then the stored movement still points at them.
+ * `before` is the list as stored before the edit plus what was uploaded during it.
+ */
+export function removedAttachments(before: readonly string[], after: readonly string[]): string[] {
+  const kept = new Set(after.map(attachmentStoragePath));
+  const removed = new Map<string, string>();
+  for (const link of before) {
+    const path = attachmentStoragePath(link);
+    if (!kept.has(path) && !removed.has(path)) removed.set(path, link);
+  }
+  return [...removed.values()];
+}

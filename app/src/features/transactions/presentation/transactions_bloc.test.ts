@@ -1,6 +1,6 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
-import { failure, left, right, type Either, type Failure } from '../../../core/either';
+import { failure, isRight, left, right, type Either, type Failure } from '../../../core/either';
 import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
 import type { RecentTransactionsWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import { CcTransaction } from '../../cc_transactions/domain/cc_transaction';
@@ -16,7 +16,6 @@ import {
   LoadTransactions,
   TransactionsResetRequested,
   UpdateTransactionRequested,
-  type TransactionRequestOutcome,
 } from './transactions_event';
 import { TransactionsState } from './transactions_state';
 
@@ -213,12 +212,12 @@ describe('TransactionsBloc edits', () => {
     t.bloc.add(new LoadTransactions('u1', undefined, 2));
     await t.bloc.settle();
     t.answers.byId = (id) => Promise.resolve(tx(id, { isCc: true }));
-    const outcomes: TransactionRequestOutcome[] = [];
+    const outcomes: Either<Failure, Transaction>[] = [];
     t.bloc.add(new UpdateTransactionRequested({ id: 'old-card-row', date: D, amount: 42 }, (o) => outcomes.push(o)));
     await t.bloc.settle();
     expect(t.calls).toContain('byId old-card-row');
     // The opener gets the saved movement even though this list does not hold it.
-    expect(outcomes.map((o) => (o.ok ? [o.transaction?.id, o.transaction?.amount] : o.message))).toEqual([['old-card-row', 42]]);
+    expect(outcomes.map((o) => (isRight(o) ? [o.value.id, o.value.amount] : o.value.message))).toEqual([['old-card-row', 42]]);
     expect(t.purchaseUpdates.map((u) => u.id)).toEqual(['old-card-row']);
     expect(t.bloc.state.status).toBe('loaded');
     expect(t.bloc.state.transactions.map((x) => x.id)).toEqual(['t0', 't1']);
@@ -299,7 +298,7 @@ describe('TransactionsBloc request outcomes', () => {
     const slowEdit = deferred<Transaction>();
     t.answers.update = () => slowEdit.promise;
     const outcomes: string[] = [];
-    t.bloc.add(new UpdateTransactionRequested({ id: 't1', date: D, amount: 5 }, (o) => outcomes.push(`edit ${JSON.stringify(o.ok ? { ok: true, amount: o.transaction?.amount } : o)}`)));
+    t.bloc.add(new UpdateTransactionRequested({ id: 't1', date: D, amount: 5 }, (o) => outcomes.push(`edit ${JSON.stringify(isRight(o) ? { kind: o.kind, amount: o.value.amount } : o)}`)));
     // A reload finishes first: its loaded state answers nobody's request.
     t.answers.fetch = () => Promise.resolve([tx('t1'), tx('t2'), tx('p1', { isCc: true })]);
     t.bloc.add(new LoadTransactions('u1'));
@@ -312,9 +311,9 @@ describe('TransactionsBloc request outcomes', () => {
     slowEdit.resolve(tx('t1', { amount: 5 }));
     await t.bloc.settle();
     expect(outcomes).toEqual([
-      'delete p1 {"ok":false,"message":"Error al eliminar la compra: caida"}',
-      'delete t2 {"ok":true}',
-      'edit {"ok":true,"amount":5}',
+      'delete p1 {"kind":"left","value":{"message":"Error al eliminar la compra: caida"}}',
+      'delete t2 {"kind":"right"}',
+      'edit {"kind":"right","amount":5}',
     ]);
     expect(t.bloc.state.transactions.map((x) => [x.id, x.amount])).toEqual([
       ['t1', 5],

@@ -15,7 +15,6 @@ import {
   LoadTransactions,
   type OnTransactionOutcome,
   type TransactionEdit,
-  type TransactionRequestOutcome,
   TransactionsEvent,
   TransactionsResetRequested,
   UpdateTransactionRequested,
@@ -223,7 +222,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     });
     if (session !== this.#session) return;
     if (isLeft(result)) {
-      this.#fail(result.value.message, e.onOutcome, emit);
+      this.#fail(result.value, e.onOutcome, emit);
       return;
     }
     const updated = result.value;
@@ -231,7 +230,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
     emit({ ...this.state, status: 'loaded', transactions: list, revision: this.state.revision + 1 });
     this.#refreshAccounts();
-    tell(e.onOutcome, { ok: true, transaction: updated });
+    tell(e.onOutcome, right(updated));
   }
 
   async #onDelete(e: DeleteTransactionRequested, emit: Emitter<TransactionsState>): Promise<void> {
@@ -242,14 +241,14 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     });
     if (session !== this.#session) return;
     if (isLeft(result)) {
-      this.#fail(result.value.message, e.onOutcome, emit);
+      this.#fail(result.value, e.onOutcome, emit);
       return;
     }
     const list = this.state.transactions.filter((t) => t.id !== e.id);
     this.#d.analytics.track(AnalyticsEvent.transactionDeleted());
     emit({ ...this.state, status: 'loaded', transactions: list, revision: this.state.revision + 1 });
     this.#refreshAccounts();
-    tell(e.onOutcome, { ok: true });
+    tell(e.onOutcome, right(undefined));
   }
 
   /** A write's answer; one that throws all the same (a fault on the way) fails with its own text. */
@@ -261,9 +260,9 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     }
   }
 
-  #fail(message: string, onOutcome: OnTransactionOutcome | undefined, emit: Emitter<TransactionsState>): void {
-    emit({ ...this.state, status: 'error', errorMessage: message });
-    tell(onOutcome, { ok: false, message });
+  #fail<T>(fault: Failure, onOutcome: OnTransactionOutcome<T> | undefined, emit: Emitter<TransactionsState>): void {
+    emit({ ...this.state, status: 'error', errorMessage: fault.message });
+    tell(onOutcome, left(fault));
   }
 
   /** Whether the movement is a card row: as the list holds it, else as stored; a regular one when unknown. */
@@ -290,7 +289,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
 }
 
 /** Tells the requester how its request ended; its own failure never becomes the list's. */
-function tell(onOutcome: OnTransactionOutcome | undefined, outcome: TransactionRequestOutcome): void {
+function tell<T>(onOutcome: OnTransactionOutcome<T> | undefined, outcome: Either<Failure, T>): void {
   if (!onOutcome) return;
   try {
     onOutcome(outcome);

@@ -1,3 +1,4 @@
+import type { Either, Failure } from '../../../core/either';
 import type { GmfOverride, Transaction, TransactionType } from '../domain/transaction';
 
 export abstract class TransactionsEvent {
@@ -43,20 +44,16 @@ export type TransactionEdit = {
 };
 
 /**
- * How one edit or deletion ended, told to the screen that asked for it: the list's states alone
- * cannot say whose request a loaded or error state answers (a reload may finish in between).
+ * Tells the screen that asked how its edit (the movement as saved, also when the list does not
+ * hold it) or deletion ended: the list's states alone cannot say whose request a loaded or error
+ * state answers (a reload may finish in between).
  */
-export type TransactionRequestOutcome =
-  /** After an edit, the movement as saved (also when the list does not hold it). */
-  | { readonly ok: true; readonly transaction?: Transaction }
-  | { readonly ok: false; readonly message: string };
-
-export type OnTransactionOutcome = (outcome: TransactionRequestOutcome) => void;
+export type OnTransactionOutcome<T> = (outcome: Either<Failure, T>) => void;
 
 export class UpdateTransactionRequested extends TransactionsEvent {
   constructor(
     readonly edit: TransactionEdit,
-    readonly onOutcome?: OnTransactionOutcome,
+    readonly onOutcome?: OnTransactionOutcome<Transaction>,
   ) {
     super();
   }
@@ -67,7 +64,7 @@ export class DeleteTransactionRequested extends TransactionsEvent {
     readonly id: string,
     readonly preserveBalance: boolean,
     readonly isCc?: boolean,
-    readonly onOutcome?: OnTransactionOutcome,
+    readonly onOutcome?: OnTransactionOutcome<void>,
   ) {
     super();
   }

@@ -18,6 +18,8 @@ import {
   DetailHistoricalSet,
   DetailNotesEdited,
   DetailPreserveBalanceSet,
+  isDetailDeleting,
+  isDetailSaving,
   TransactionDetailFormBloc,
 } from '../../../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
 import { TransactionAttachmentsPicker } from '../../../widgets/attachments';
@@ -145,8 +147,8 @@ export function GmfSection({ tx }: { tx: Transaction }) {
   );
 }
 
-/** The notes, and the photos when someone is signed in; every file added is remembered in `seen`. */
-export function NotesAndPhotos({ userId, seen }: { userId: string | undefined; seen: Set<string> }) {
+/** The notes, and the photos when someone is signed in. */
+export function NotesAndPhotos({ userId }: { userId: string | undefined }) {
   const { form, draft: d } = useDetailForm();
   return (
     <>
@@ -166,10 +168,7 @@ export function NotesAndPhotos({ userId, seen }: { userId: string | undefined; s
         <section>
           <TransactionAttachmentsPicker
             attachments={d.attachments}
-            onChanged={(list) => {
-              for (const link of list) seen.add(link);
-              form.add(new DetailAttachmentsChanged(list));
-            }}
+            onChanged={(list) => form.add(new DetailAttachmentsChanged(list))}
             userId={userId}
           />
         </section>
@@ -205,15 +204,15 @@ export function BalanceToggles({ colour, isCard }: { colour: string; isCard: boo
 
 /** Save (once something changed) and delete. */
 export function DetailActions({ colour, requests }: { colour: string; requests: DetailRequests }) {
-  const { hasChanges } = useDetailForm();
+  const s = useBlocState(useBloc(TransactionDetailFormBloc));
   return (
     <>
-      <Fade in={hasChanges} timeout={220} unmountOnExit>
+      <Fade in={s.hasChanges} timeout={220} unmountOnExit>
         <Box sx={{ mb: 1.5 }}>
-          <TxSaveButton color={colour} isSaving={requests.isSaving} onTap={requests.save} />
+          <TxSaveButton color={colour} isSaving={isDetailSaving(s)} onTap={requests.save} />
         </Box>
       </Fade>
-      <TxDeleteButton isDeleting={requests.isDeleting} onTap={() => void requests.confirmDelete()} />
+      <TxDeleteButton isDeleting={isDetailDeleting(s)} onTap={() => void requests.confirmDelete()} />
     </>
   );
 }

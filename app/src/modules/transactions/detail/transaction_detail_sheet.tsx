@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { SessionUser } from '../../../features/profile/domain/session_user';
 import { getIt } from '../../../core/di/service_locator';
 import { useIsMounted } from '../../../core/router';
@@ -25,11 +25,13 @@ import {
   DetailStarToggled,
   TransactionDetailFormBloc,
 } from '../../../features/transactions/presentation/detail_form/transaction_detail_form_bloc';
+import { MovementPhotosCubit } from '../../../features/transactions/presentation/movement_photos_cubit';
+import { TransactionsBloc } from '../../../features/transactions/presentation/transactions_bloc';
 import { showConvertToSplitSheet } from '../../../widgets/split/convert_to_split_sheet';
 import { CardInstallments, useCardPurchase } from './detail_sheet_card';
 import { SheetFrame, SheetHeader } from './detail_sheet_frame';
 import { useDraftPickers } from './detail_sheet_pickers';
-import { snack, useAttachmentCleanup, useSaveAndDelete, type TransactionDetailResult } from './detail_sheet_requests';
+import { snack, useSaveAndDelete, type TransactionDetailResult } from './detail_sheet_requests';
 import {
   AccountAndCategory,
   AmountDescriptionDate,
@@ -97,9 +99,9 @@ function useLedgerLookups() {
 }
 
 /**
- * Edits or deletes one movement of any list. The draft lives in the sheet's own form holder;
- * saving and deleting go through the transactions holder the sheet reads; the sheet closes only
- * on the outcome of its own request, and a failure is shown with the edits kept.
+ * Edits or deletes one movement of any list. The draft, the save and the deletion live in the
+ * sheet's own form holder, which writes through the transactions holder the sheet reads; the
+ * sheet closes only on the outcome of its own request, and a failure is shown with the edits kept.
  */
 export function TransactionDetailSheet(props: TransactionDetailSheetProps) {
   const holders = useProvidedHolders();
@@ -109,8 +111,21 @@ export function TransactionDetailSheet(props: TransactionDetailSheetProps) {
     loadedAccounts(tryRead(holders, AccountsBloc)?.state).find((a) => a.id === tx.accountId)?.currencyCode ??
     'COP';
   return (
-    <BlocProvider {...fromLocatorWith(TransactionDetailFormBloc, { transaction: tx, currencyCode })}>
-      <DetailSheetView {...props} />
+    <BlocProvider {...fromLocatorWith(MovementPhotosCubit, tx.attachments)}>
+      <DetailFormProvider transaction={tx} currencyCode={currencyCode}>
+        <DetailSheetView {...props} />
+      </DetailFormProvider>
+    </BlocProvider>
+  );
+}
+
+/** The form's holder sends its writes to the list the sheet was opened for and tells the sheet's photos how a save ended. */
+function DetailFormProvider(p: { transaction: Transaction; currencyCode: string; children: ReactNode }) {
+  const list = useBloc(TransactionsBloc);
+  const photos = useBloc(MovementPhotosCubit);
+  return (
+    <BlocProvider {...fromLocatorWith(TransactionDetailFormBloc, { transaction: p.transaction, currencyCode: p.currencyCode, list, photos })}>
+      {p.children}
     </BlocProvider>
   );
 }
@@ -123,12 +138,10 @@ function DetailSheetView({ transaction: tx, accountName, close }: TransactionDet
   const { draft: d } = useBlocState(form);
   const schedule = useCardPurchase(tx, form);
   const userId = getIt.get(SessionUser).currentUserId();
-  const attachments = useAttachmentCleanup(tx);
   const requests = useSaveAndDelete({
     tx,
     form,
     findAccount: ledger.findAccount,
-    attachments,
     close,
     refreshAccounts: ledger.refreshAccounts,
   });
@@ -191,7 +204,7 @@ function DetailSheetView({ transaction: tx, accountName, close }: TransactionDet
           </section>
         )}
         {!isCard && !isTransfer && <GmfSection tx={tx} />}
-        <NotesAndPhotos userId={userId} seen={attachments.seen.current} />
+        <NotesAndPhotos userId={userId} />
         <BalanceToggles colour={colour} isCard={isCard} />
         <DetailActions colour={colour} requests={requests} />
       </DetailBody>

@@ -8,7 +8,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { formatFieldText, MoneyDisplay } from '../../../core/currency';
 import { useScreenWidth } from '../../../core/responsive';
 import { useIsMounted } from '../../../core/router';
-import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
+import { fromLocatorWith, MultiBlocProvider, useBloc, useBlocState } from '../../../core/state';
 import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { Category } from '../../../features/categories/domain/category';
@@ -36,13 +36,12 @@ import { useAppColors, type AppColors } from '../../../config/theme';
 import { NWaySplitSection } from '../../../widgets/split/n_way_split_section';
 import { validateSplit } from '../../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../../widgets/split/use_split_host';
-import { TransactionAttachmentsPicker } from '../../../widgets/attachments';
 import { showCategoryHierarchyPicker } from '../../../widgets/category_picker';
-import { useEntryAttachments } from './entry_attachments';
+import { MovementPhotosCubit } from '../../../features/transactions/presentation/movement_photos_cubit';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
 import { InvoicePickerField } from '../../social_debts/widgets/invoice_picker_field';
-import { cleanInputSx, EntryPageFrame, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
+import { cleanInputSx, EntryPageFrame, EntryPhotos, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
@@ -60,9 +59,9 @@ export type CcPurchasePageProps = {
 export function CcPurchasePage(p: CcPurchasePageProps) {
   const seed: CardPurchaseFormSeed = { initialDate: p.initialDate, initialCategory: p.initialCategory, defaultRate: p.account.creditCard?.defaultInterestRate };
   return (
-    <BlocProvider {...fromLocatorWith(CardPurchaseFormBloc, seed)}>
+    <MultiBlocProvider providers={[fromLocatorWith(CardPurchaseFormBloc, seed), fromLocatorWith(MovementPhotosCubit, [])]}>
       <CcPurchaseView {...p} />
-    </BlocProvider>
+    </MultiBlocProvider>
   );
 }
 
@@ -87,7 +86,7 @@ function CcPurchaseView(p: CcPurchasePageProps) {
   useEffect(() => {
     if (!hayAlguienExterno) form.add(new CardPurchaseInvoiceChanged(undefined));
   }, [hayAlguienExterno, form]);
-  const photos = useEntryAttachments();
+  const photos = useBloc(MovementPhotosCubit);
   const { isSaving, submit } = usePurchaseSubmit(p, form, split, photos);
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
@@ -205,14 +204,14 @@ function CcPurchaseView(p: CcPurchasePageProps) {
           <InvoicePickerField userId={userId} path={s.invoicePath} onChanged={(path) => form.add(new CardPurchaseInvoiceChanged(path))} />
         )}
 
-        {userId && <TransactionAttachmentsPicker attachments={photos.attachments} onChanged={photos.onChanged} userId={userId} />}
+        {userId && <EntryPhotos photos={photos} userId={userId} />}
       </EntryBody>
     </EntryPageFrame>
   );
 }
 
 /** The save runs in the form's holder: the page hands it the card, the split's check and the photos, and follows its outcome. */
-function usePurchaseSubmit(p: CcPurchasePageProps, form: CardPurchaseFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
+function usePurchaseSubmit(p: CcPurchasePageProps, form: CardPurchaseFormBloc, split: SplitHost, photos: MovementPhotosCubit) {
   const isSaving = useEntrySaveOutcome(form, photos, p.popCount ?? 2);
   const submit = () => {
     const s = form.state;
@@ -224,7 +223,7 @@ function usePurchaseSubmit(p: CcPurchasePageProps, form: CardPurchaseFormBloc, s
         accountId: p.account.id,
         currencyCode: code,
         card: p.account.creditCard,
-        attachments: photos.attachments,
+        attachments: photos.state.attachments,
         split: splitting ? { people: split.splits.length, check: validateSplit(split.splits, split.mode, purchaseAmountOf(s, code), code) } : undefined,
       }),
     );

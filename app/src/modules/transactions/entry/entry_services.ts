@@ -5,7 +5,7 @@ import { useBloc, useBlocListener, useBlocState, type StateStreamable } from '..
 import type { EntrySaveStatus } from '../../../features/transactions/presentation/entry_form/entry_save_status';
 import { isEntrySaving } from '../../../features/transactions/presentation/entry_form/entry_save_status';
 import { showInTurn } from './widgets/entry_parts';
-import type { useEntryAttachments } from './entry_attachments';
+import type { MovementPhotosCubit } from '../../../features/transactions/presentation/movement_photos_cubit';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import type { CategorySuggestionResult } from '../../../features/bank_automation/domain/category_suggestion_service';
@@ -95,7 +95,7 @@ export function useCategorySuggestion(apply: (found: CategorySuggestionResult, c
  */
 export function useEntrySaveOutcome<S extends { readonly save: EntrySaveStatus }>(
   form: StateStreamable<S>,
-  photos: ReturnType<typeof useEntryAttachments>,
+  photos: Pick<MovementPhotosCubit, 'saveStarted' | 'saved' | 'saveFailed'>,
   popCount: number,
 ): boolean {
   const closeAfterSave = useCloseAfterSave();

@@ -6,7 +6,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { MoneyDisplay } from '../../../core/currency';
 import { useScreenWidth } from '../../../core/responsive';
 import { useIsMounted } from '../../../core/router';
-import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
+import { fromLocatorWith, MultiBlocProvider, useBloc, useBlocState } from '../../../core/state';
 import { bogotaDayOf } from '../../../core/utils/calendar_day';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { Category } from '../../../features/categories/domain/category';
@@ -37,12 +37,11 @@ import { NWaySplitSection } from '../../../widgets/split/n_way_split_section';
 import { validateSplit } from '../../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../../widgets/split/use_split_host';
 import { showCategoryHierarchyPicker } from '../../../widgets/category_picker';
-import { TransactionAttachmentsPicker } from '../../../widgets/attachments';
-import { useEntryAttachments } from './entry_attachments';
+import { MovementPhotosCubit } from '../../../features/transactions/presentation/movement_photos_cubit';
 import type { EntryFrequency } from '../../../features/recurring/domain/next_recurring_date';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
-import { EntryPageFrame, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_parts';
+import { EntryPageFrame, EntryPhotos, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_parts';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const FREQUENCY_CHIPS: readonly (readonly [string, EntryFrequency])[] = [
@@ -65,9 +64,9 @@ export type RegularTransactionPageProps = {
 export function RegularTransactionPage(p: RegularTransactionPageProps) {
   const seed: MovementFormSeed = { initialType: p.initialType, initialCategory: p.initialCategory, initialDate: p.initialDate };
   return (
-    <BlocProvider {...fromLocatorWith(MovementFormBloc, seed)}>
+    <MultiBlocProvider providers={[fromLocatorWith(MovementFormBloc, seed), fromLocatorWith(MovementPhotosCubit, [])]}>
       <RegularTransactionView {...p} />
-    </BlocProvider>
+    </MultiBlocProvider>
   );
 }
 
@@ -85,7 +84,7 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
   const splitOffered = isSplitOffered();
   const amountNow = movementAmountOf(s, code);
   const split = useSplitHost(amountNow, code);
-  const photos = useEntryAttachments();
+  const photos = useBloc(MovementPhotosCubit);
   const { isSaving, submit } = useMovementSubmit(p, form, split, photos);
   const descriptionRef = useRef<HTMLInputElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
@@ -180,14 +179,14 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
           onFrequency={(f) => form.add(new MovementFormFrequencyChanged(f))}
         />
 
-        {userId && <TransactionAttachmentsPicker attachments={photos.attachments} onChanged={photos.onChanged} userId={userId} />}
+        {userId && <EntryPhotos photos={photos} userId={userId} />}
       </EntryBody>
     </EntryPageFrame>
   );
 }
 
 /** The save runs in the form's holder: the page hands it the split's check and the photos, and follows its outcome. */
-function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBloc, split: SplitHost, photos: ReturnType<typeof useEntryAttachments>) {
+function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBloc, split: SplitHost, photos: MovementPhotosCubit) {
   const isSaving = useEntrySaveOutcome(form, photos, p.popCount);
   const submit = () => {
     const s = form.state;
@@ -198,7 +197,7 @@ function useMovementSubmit(p: RegularTransactionPageProps, form: MovementFormBlo
         userId: sessionUserId(),
         accountId: p.account.id,
         currencyCode: code,
-        attachments: photos.attachments,
+        attachments: photos.state.attachments,
         split: splitting ? validateSplit(split.splits, split.mode, movementAmountOf(s, code), code) : undefined,
       }),
     );

@@ -5,6 +5,7 @@ import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
+import { isRight } from '../../../core/either';
 import type { TransactionHistoryBloc } from '../../../features/transactions/presentation/transaction_history_bloc';
 import {
   HistoryFiltersChanged,
@@ -77,7 +78,7 @@ export function useHistoryActions(bloc: TransactionHistoryBloc, state: Transacti
     transactions.add(
       new DeleteTransactionRequested(t.id, false, t.isCc, (o) => {
         if (!mounted.current) return;
-        if (o.ok) bloc.add(new HistoryTransactionDeleted(t.id));
+        if (isRight(o)) bloc.add(new HistoryTransactionDeleted(t.id));
         else setRestored((n) => n + 1);
       }),
     );

@@ -27,6 +27,7 @@ import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../../features/categories/presentation/categories_state';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
+import { failure, left, right } from '../../../core/either';
 import { TransactionFilters } from '../../../features/transactions/domain/transaction_filters';
 import { newTransactionRecord } from '../../../features/transactions/domain/transaction_record';
 import type { FetchTransactionsQuery } from '../../../features/transactions/domain/transaction_repository';
@@ -169,7 +170,7 @@ describe('movement history page', () => {
     const [sent] = fakes.transactions.events as DeleteTransactionRequested[];
     expect([sent?.id, sent?.preserveBalance, sent?.isCc]).toEqual(['b', false, false]);
     expect(screen.queryByTestId('tx-tile-b')).toBeNull();
-    await act(async () => sent!.onOutcome!(isStored ? { ok: true } : { ok: false, message: 'sin red' }));
+    await act(async () => sent!.onOutcome!(isStored ? right(undefined) : left(failure('sin red'))));
     expect(screen.queryByTestId('tx-tile-b') !== null).toBe(isShownAfter);
     expect(pages).toHaveLength(requests);
   });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { rightOf, setupRealBackend } from '../../../../test/real_backend';
+import type { Either, Failure } from '../../../../core/either';
+import type { Transaction } from '../../domain/transaction';
 import { CcTransactionRepositoryImpl } from '../../../cc_transactions/data/cc_transaction_repository_impl';
 import { newCard, newUser, purchaseRow, purchaseWithRows } from '../../../cc_transactions/test/card_fixtures';
 import { TransactionRepositoryImpl } from '../../data/transaction_repository_impl';
 import { TransactionsBloc } from '../transactions_bloc';
-import { UpdateTransactionRequested, type TransactionRequestOutcome } from '../transactions_event';
+import { UpdateTransactionRequested } from '../transactions_event';
 import { buildSaveRequest, initialDraft, loadCardDraft } from './detail_request';
 
 const backend = setupRealBackend();
@@ -37,10 +39,10 @@ describe('the plan of a card purchase older than the newest hundred', () => {
       widgets: { updateRecentTransactions: () => Promise.resolve() },
       refreshAccounts: () => undefined,
     });
-    let outcome: TransactionRequestOutcome | undefined;
+    let outcome: Either<Failure, Transaction> | undefined;
     bloc.add(new UpdateTransactionRequested(r.edit, (o) => (outcome = o)));
     await bloc.settle();
-    expect(outcome?.ok).toBe(true);
+    expect(outcome?.kind).toBe('right');
     expect((await purchaseRow(user, oldest)).installments_total).toBe(3);
   });
 });

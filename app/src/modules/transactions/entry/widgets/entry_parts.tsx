@@ -10,6 +10,9 @@ import { bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../c
 import type { SnackBarRequest, SnackBarService } from '../../../../core/router';
 import { useAppColors, withOpacity, type AppColors } from '../../../../config/theme';
 import { parseHexColor } from '../../../../config/theme/color';
+import { useBlocState } from '../../../../core/state';
+import type { MovementPhotosCubit } from '../../../../features/transactions/presentation/movement_photos_cubit';
+import { TransactionAttachmentsPicker } from '../../../../widgets/attachments';
 
 /** An account's colour from its stored text (see `parseHexColor`). */
 export const parseAccountColor = parseHexColor;
@@ -214,4 +217,10 @@ export function cleanInputSx(c: AppColors) {
     '& input, & textarea': { p: 0 },
     '& input::placeholder, & textarea::placeholder': { color: c.textMuted, opacity: 0.4, fontWeight: 500 },
   } as const;
+}
+
+/** The photos of the movement being entered, as the page's photo holder keeps them. */
+export function EntryPhotos(p: { photos: MovementPhotosCubit; userId: string }) {
+  const { attachments } = useBlocState(p.photos);
+  return <TransactionAttachmentsPicker attachments={attachments} onChanged={(list) => p.photos.changed(list)} userId={p.userId} />;
 }
