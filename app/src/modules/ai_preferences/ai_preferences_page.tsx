@@ -15,6 +15,7 @@ import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, isRuleTooLong, MAX_RULE_LENGTH, MAX_RULES, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 const GOOD_EXAMPLES = [
   'Las compras en Juan Valdez van en Snacks',
@@ -38,7 +39,7 @@ function RuleEditor({ initial, isNew, close }: { initial: string; isNew: boolean
   const tooLong = isRuleTooLong(text) && text.trim() !== initial.trim();
   return (
     <Box sx={{ px: 2.5, pt: 1, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <AutoAwesomeIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
         <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>{isNew ? 'Nueva regla' : 'Editar regla'}</Typography>

@@ -38,6 +38,7 @@ import {
   TopExpensesCard,
   UpcomingPaymentsCard,
 } from './widgets/analytics_cards';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 const ANALYTICS_TAB_INDEX = 1;
 const PERIOD_LABEL: Record<AnalyticsPeriod, string> = { week: 'Semana', month: 'Mes', year: 'Año', custom: 'Rango' };
@@ -393,7 +394,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
   const hint = (text: string) => <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, py: 1 }}>{text}</Typography>;
   return (
     <Box data-testid="analytics-filters-sheet" sx={{ bgcolor: c.surface, borderRadius: '24px 24px 0 0', height: '85vh', minHeight: '50vh', maxHeight: '95vh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.25 }} />
+      <SheetHandle sx={{ mt: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 3, py: 1.5 }}>
         <Typography sx={{ flex: 1, fontSize: TextSize.display, fontWeight: 800 }}>Filtros</Typography>
         <Button

@@ -19,7 +19,8 @@ import {
 } from '../../features/budgets/presentation/bloc/budgets_event';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { showBudgetSuggestionsSheet } from './widgets/budget_suggestions_sheet';
-import { Handle, showGoalContributionSheet, showGoalFormSheet } from './widgets/goal_sheets';
+import { showGoalContributionSheet, showGoalFormSheet } from './widgets/goal_sheets';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 type Row = { label: string; icon: ReactNode; danger?: boolean; onTap: () => void };
 
@@ -27,7 +28,7 @@ function ActionsSheet(p: { rows: Row[]; close: () => void }) {
   const c = useAppColors();
   return (
     <Box sx={{ pt: 1.5, pb: 2 }}>
-      <Handle />
+      <SheetHandle color={c.border} sx={{ mb: 2 }} />
       {p.rows.map((r) => (
         <ButtonBase
           key={r.label}

@@ -24,6 +24,7 @@ import { ColorPickerRow } from './widgets/color_picker_row';
 import { showIconPickerSheet } from './widgets/icon_picker_sheet';
 import { visibleOn } from './widgets/visible_color';
 import { NOMBRE_MAX_LENGTH } from '../../widgets/forms/input_filters';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type CategoryFormSheetProps = {
   readonly userId: string;
@@ -290,7 +291,7 @@ function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
         pb: 'calc(20px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, mb: 2 }}>
         {isEditing ? 'Editar categoría' : 'Nueva categoría'}
       </Typography>

@@ -21,6 +21,7 @@ import {
 } from './cc_detail_sheet_parts';
 import { usePurchaseEditRequests } from './cc_detail_sheet_requests';
 import type { CcTransactionDetailSheetProps } from './cc_detail_sheet_requests';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type { CcTransactionDetailSheetProps };
 
@@ -64,7 +65,7 @@ function PurchaseEditDetailView(props: CcTransactionDetailSheetProps) {
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
         Editar compra
       </Typography>

@@ -26,6 +26,7 @@ import {
   type AppNotification,
 } from '../../features/notifications/domain/app_notification';
 import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -114,7 +115,7 @@ export function NotificationsSheet({
         pb: 'calc(16px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 1 }} />
+      <SheetHandle sx={{ mt: 1.5, mb: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1 }}>
         <Typography sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Notificaciones

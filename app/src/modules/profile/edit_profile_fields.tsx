@@ -9,6 +9,7 @@ import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { filledFieldSx } from '../../widgets/forms/filled_field_sx';
 import { BackButton } from '../../core/widgets/back_button';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export function ProfileField(p: {
   label: string;
@@ -108,7 +109,7 @@ export function PhotoSheet({
   );
   return (
     <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary, mb: 2 }}>
         Foto de perfil
       </Typography>

@@ -53,6 +53,7 @@ import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { eliminarCuenta } from './delete_account_dialog';
 import { BackButton } from '../../core/widgets/back_button';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 function SectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -113,7 +114,7 @@ function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; them
   };
   return (
     <Box sx={{ bgcolor: c.surface, p: 3, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography sx={{ fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>Apariencia</Typography>
       <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 2 }}>Elige cómo se ve Tarvix en tu dispositivo.</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

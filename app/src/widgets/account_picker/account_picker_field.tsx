@@ -7,6 +7,7 @@ import { showModalBottomSheet } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';
 import { hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { PickerFieldButton } from '../picker_field_button';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type AccountPickerFieldProps = {
   /** Shown in the field and marked in the sheet (by id). */
@@ -100,18 +101,7 @@ export function AccountPickerSheet(p: AccountPickerSheetProps) {
         maxHeight: '85vh',
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: c.outline,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 2,
-          flexShrink: 0,
-        }}
-      />
+      <SheetHandle sx={{ mt: 1.5, mb: 2, flexShrink: 0 }} />
       <Typography
         component="h2"
         sx={{ px: 3, pb: 1, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary, flexShrink: 0 }}

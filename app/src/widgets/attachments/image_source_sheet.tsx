@@ -5,6 +5,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import type { ImageSource } from '../../core/platform/image_picker';
 import { showModalBottomSheet } from '../../core/router';
 import { TextSize, useAppColors } from '../../config/theme';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 function SourceSheet(p: { close: (source?: ImageSource) => void }) {
   const c = useAppColors();
@@ -27,7 +28,7 @@ function SourceSheet(p: { close: (source?: ImageSource) => void }) {
   );
   return (
     <Box sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pt: 1.5, pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 1 }} />
+      <SheetHandle sx={{ mb: 1 }} />
       {row('camera', 'Tomar foto', <PhotoCameraOutlinedIcon />)}
       {row('gallery', 'Elegir de galeria', <ImageOutlinedIcon />)}
     </Box>

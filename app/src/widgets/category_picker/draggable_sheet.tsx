@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useAppColors } from '../../config/theme';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type SheetSizes = { min: number; initial: number; max: number };
 
@@ -58,7 +59,7 @@ export function DraggableSheet(p: {
         onPointerCancel={onPointerUp}
         sx={{ py: 1.5, cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto' }} />
+        <SheetHandle />
       </Box>
       {p.children}
     </Box>

@@ -17,6 +17,7 @@ import { SplitPickerExternal, SplitPickerTarvix, type SplitPickerResult } from '
 import { ExternalContactsList, type ExternalContactsListProps } from '../social_debts/external_contacts_picker';
 import { UserSearchField } from '../social_debts/user_search_field';
 import { SegmentedToggle, type Segment } from './segmented_toggle';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type AddSplitPersonOptions = {
   /** App-user search; the profile repository's when not given. */
@@ -110,7 +111,7 @@ function AddSplitPersonSheet(p: {
         pb: 3,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Agregar persona al split
       </Typography>

@@ -27,6 +27,7 @@ import { showPrePaidAccountPicker } from './pre_paid_account_picker';
 import { SplitEntry } from './split_entry';
 import { validateSplit } from './split_math';
 import { splitEditorProps, useSplitHost } from './use_split_host';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type ConvertToSplitSheetProps = {
   /** A regular expense or a card purchase (`isCc`) of the unified list. */
@@ -204,9 +205,7 @@ export function ConvertToSplitSheet({
         pb: 3,
       }}
     >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2, flexShrink: 0 }}
-      />
+      <SheetHandle sx={{ mb: 2, flexShrink: 0 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         {editMode ? 'Editar split' : 'Dividir con amigos'}
       </Typography>

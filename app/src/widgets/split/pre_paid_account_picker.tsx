@@ -6,6 +6,7 @@ import { useBlocState } from '../../core/state';
 import { useAppColors, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 /** Asks in which account a person's up-front payment arrived; nothing when dismissed. */
 export function showPrePaidAccountPicker(): Promise<Account | undefined> {
@@ -17,7 +18,7 @@ function PrePaidAccountPicker({ onPicked }: { onPicked: (account: Account) => vo
   const active = useBlocState(AccountsBloc, (s) => (s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : []));
   return (
     <Box role="dialog" aria-label="¿En qué cuenta recibiste el pago?" sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         ¿En qué cuenta recibiste el pago?
       </Typography>

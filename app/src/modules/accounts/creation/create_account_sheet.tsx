@@ -33,6 +33,7 @@ import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../../config/rout
 import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
 import { BackButton } from '../../../core/widgets/back_button';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 export type AccountTypeOption = {
   readonly type: AccountType;
@@ -181,7 +182,7 @@ function SheetBody({ close }: { close: (next?: PageRouteInfo) => void }) {
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: withOpacity(c.textMuted, 0.5) }} />
+        <SheetHandle color={withOpacity(c.textMuted, 0.5)} />
       </Box>
       <Box
         key={step === 0 ? 'type' : 'form'}

@@ -11,7 +11,8 @@ import {
   CreateBudgetRequested,
   LoadSuggestionsRequested,
 } from '../../../features/budgets/presentation/bloc/budgets_event';
-import { Handle, SubmitButton } from './goal_sheets';
+import { SubmitButton } from './goal_sheets';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 const CODE = 'COP';
 
@@ -140,7 +141,7 @@ function BudgetSuggestionsSheet(p: { bloc: BudgetsBloc; userId: string; close: (
 
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
-      <Handle />
+      <SheetHandle color={c.border} sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Sugerencias
       </Typography>

@@ -7,6 +7,7 @@ import { useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 export const CARD_PICKER_TEXTS = {
   title: 'Tarjeta de crédito',
@@ -45,7 +46,7 @@ export function CreditCardPickerSheet(p: { selectedAccountId: string | undefined
   };
   return (
     <Box data-testid="card-picker" sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         {CARD_PICKER_TEXTS.title}
       </Typography>

@@ -37,6 +37,7 @@ import {
   GoalFormTypePicked,
   goalRequestOf,
 } from '../../../features/budgets/presentation/form/goal_form_bloc';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 const TYPES: readonly { type: GoalType; label: string; icon: ReactNode }[] = [
   { type: 'savings', label: 'Ahorro', icon: <SavingsIcon fontSize="small" /> },
@@ -55,11 +56,6 @@ export function Caption(p: { children: ReactNode }) {
       {p.children}
     </Typography>
   );
-}
-
-export function Handle() {
-  const c = useAppColors();
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.border, mx: 'auto', mb: 2 }} />;
 }
 
 /** The full-width primary button that ends a budget or goal form. */
@@ -129,7 +125,7 @@ function GoalFormView(p: { bloc: BudgetsBloc; userId: string; goal?: FinancialGo
 
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
-      <Handle />
+      <SheetHandle color={c.border} sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         {g ? 'Editar meta' : 'Nueva meta'}
       </Typography>
@@ -284,7 +280,7 @@ function GoalContributionView(p: { bloc: BudgetsBloc; goal: FinancialGoal; close
   };
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
-      <Handle />
+      <SheetHandle color={c.border} sx={{ mb: 2 }} />
       <Typography
         component="h2"
         sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}

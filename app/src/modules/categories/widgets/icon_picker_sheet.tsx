@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { showModalBottomSheet } from '../../../core/router';
 import { CATEGORY_ICON_NAMES, categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
 import { visibleOn } from './visible_color';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 export type IconPickerSheetProps = {
   readonly iconName: string;
@@ -30,7 +31,7 @@ export function IconPickerSheet({ iconName, color, onSelected, close }: IconPick
         mx: 'auto',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 2, flexShrink: 0 }} />
+      <SheetHandle sx={{ mt: 1.5, mb: 2, flexShrink: 0 }} />
       <Typography component="h2" sx={{ px: 2.5, mb: 1.5, fontSize: 18, fontWeight: 800, color: c.textPrimary, flexShrink: 0 }}>
         Elige un ícono
       </Typography>

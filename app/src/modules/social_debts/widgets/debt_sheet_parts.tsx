@@ -10,6 +10,7 @@ import { useAppColors, withOpacity } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { DebtSheetSave } from '../../../features/social_debts/presentation/debt_forms/debt_sheet_save';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 /** The accounts money of a debt can leave or enter: active ones that are not credit cards, in list order. */
 export const debtAccountsOf = (s: AccountsState): readonly Account[] =>
@@ -70,7 +71,7 @@ export function DebtSheetFrame(p: { label: string; maxHeight?: string; children:
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: c.outline, mx: 'auto', mb: '18px' }} />
+      <SheetHandle sx={{ mb: '18px' }} />
       {p.children}
     </Box>
   );

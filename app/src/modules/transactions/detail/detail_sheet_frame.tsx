@@ -9,6 +9,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { Radius, TextSize, useAppColors, withOpacity } from '../../../config/theme';
 import type { TransactionType } from '../../../features/transactions/domain/transaction';
+import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
 const STAR_AMBER = '#FFC107';
 
@@ -31,18 +32,7 @@ export function SheetFrame({ children }: { children: ReactNode }) {
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: c.outline,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-        }}
-      />
+      <SheetHandle sx={{ mt: 1.5, mb: 1, flexShrink: 0 }} />
       {children}
     </Box>
   );

@@ -8,6 +8,7 @@ import { TintedIconBox } from '../../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { AMBER } from '../account_detail_layout';
+import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 
 export type ArchiveChoice = 'cancel' | 'archiveOnly' | 'clearTransactions' | 'deleteAll';
 
@@ -76,7 +77,7 @@ export function ArchiveChoiceSheet({
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         {`¿Qué quieres hacer con "${account.name}"?`}
       </Typography>

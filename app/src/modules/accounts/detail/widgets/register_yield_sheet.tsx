@@ -24,6 +24,7 @@ import {
 } from '../../../../features/accounts/presentation/register_yield_bloc';
 import { AccountField } from '../../creation/widgets/account_field';
 import { diffLine } from '../../../../features/accounts/presentation/account_detail_logic';
+import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 
 /** The freshest copy of the account: the loaded list's, else the one the sheet was opened with. */
 function freshAccount(s: AccountsState, account: Account): Account {
@@ -97,7 +98,7 @@ export function RegisterYieldSheet({
 
   return (
     <Box role="dialog" aria-label="Registrar rendimientos" sx={sheetFrame(c)}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Registrar rendimientos
       </Typography>

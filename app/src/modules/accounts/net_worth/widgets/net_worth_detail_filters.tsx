@@ -17,6 +17,7 @@ import { NetWorthDetailAccountFilterChanged } from '../../../../features/account
 import type { NetWorthAccountFilter } from '../../../../features/accounts/presentation/net_worth_detail_state';
 import { resolveEffectiveIds } from '../../../../features/accounts/presentation/net_worth_detail_figures';
 import { typeText } from './net_worth_detail_sections';
+import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 
 const haptics = () => getIt.get(HapticsPlatform);
 
@@ -103,7 +104,7 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
   const section = (text: string) => <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: c.textSecondary, mt: 2, mb: 1, textTransform: 'uppercase', letterSpacing: 0.5 }}>{text}</Typography>;
   return (
     <Box data-testid="filters-sheet" sx={{ maxHeight: '85vh', display: 'flex', flexDirection: 'column', bgcolor: c.surface, borderRadius: '24px 24px 0 0' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5 }} />
+      <SheetHandle sx={{ mt: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2.5, pt: 1.5 }}>
         <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>Filtros</Typography>
         {filter !== 'all' || excluded.size > 0 ? (

@@ -7,6 +7,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import { showModalBottomSheet } from '../../../../core/router';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 
 export type TransferAccountPickerProps = {
   label: string;
@@ -22,7 +23,7 @@ function AccountSheet(p: { label: string; rows: readonly Account[]; selected: Ac
   const c = useAppColors();
   return (
     <Box sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 3 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c.outline, mx: 'auto', mt: 1.5, mb: 2 }} />
+      <SheetHandle sx={{ mt: 1.5, mb: 2 }} />
       <Typography component="h2" sx={{ px: 3, mb: 1.5, fontSize: TextSize.heading, fontWeight: 700, color: c.textPrimary }}>
         {p.label}
       </Typography>
