@@ -303,6 +303,34 @@ describe('row-level security between two users', () => {
   });
 });
 
+describe('a request shape sent again and again', () => {
+  // Statements of a repeated shape are kept parsed and planned: plans must never carry one caller's rows,
+  // role or columns over to the next.
+  it('keeps each caller to their own rows, turn by turn', async () => {
+    const owners = async (c: TestUser['client']) => {
+      const { data, error } = await c.from('rest_accounts').select('user_id').eq('kind', 'savings').order('user_id');
+      expect(error).toBeNull();
+      return data!.map((r) => r.user_id as string);
+    };
+    const both = [ana.user.id, bea.user.id].sort();
+    for (let i = 0; i < 8; i++) {
+      expect([await owners(ana.client), await owners(bea.client), await owners(be.serviceClient())]).toEqual([[ana.user.id], [bea.user.id], both]);
+    }
+  });
+
+  it('answers from the current columns after the table changed', async () => {
+    await be.db.exec(`create table public.rest_shape (id int primary key, a text); insert into public.rest_shape values (1, 'x');
+      grant select on public.rest_shape to authenticated; alter table public.rest_shape enable row level security;
+      create policy r on public.rest_shape for select using (true);`);
+    const read = async () => (await ana.client.from('rest_shape').select('*').eq('id', 1)).data;
+    for (let i = 0; i < 6; i++) expect(await read()).toEqual([{ id: 1, a: 'x' }]);
+    await be.db.exec(`alter table public.rest_shape add column b int not null default 5`);
+    expect(await read()).toEqual([{ id: 1, a: 'x', b: 5 }]);
+    await be.db.exec(`alter table public.rest_shape drop column a`);
+    expect(await read()).toEqual([{ id: 1, b: 5 }]);
+  });
+});
+
 describe('hostile input', () => {
   const tricky = ["') or 1=1 --", 'x"; drop table public.rest_accounts; --', "O'Brien; --", '%_\\', 'a)b(c'];
 

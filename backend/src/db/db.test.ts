@@ -83,6 +83,18 @@ describe('read-only transactions', () => {
     const r = await ro((tx) => tx.query(`select $1::boolean as b, $2::text[] as a, current_user as u`, [true, ['x', "y'z"]]));
     expect(r.rows).toEqual([{ b: true, a: ['x', "y'z"], u: 'authenticated' }]);
   });
+
+  it('go on after one of their statements failed', async () => {
+    const r = await db.transaction(
+      async (tx) => {
+        const failed = await tx.query('select $1::int as n', ['x']).catch((e: { code: string }) => e.code);
+        return [failed, (await tx.query<{ u: string }>('select current_user as u')).rows[0]!.u];
+      },
+      as('{"sub":"ro"}'),
+      { readOnly: true },
+    );
+    expect(r).toEqual(['22P02', 'authenticated']);
+  });
 });
 
 describe('statements', () => {

@@ -1,7 +1,20 @@
 // The PostgreSQL driver (porsager `postgres`), for DATABASE_URL.
 import type { ReservedSql, Sql } from 'postgres';
 import { Lanes } from './lanes';
-import { afterLast, beginText, notLast, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
+import { Shapes } from './shapes';
+import {
+  afterLast,
+  notLast,
+  openingStatements,
+  rolledBack,
+  type BoundStatement,
+  type Db,
+  type QueryOptions,
+  type QueryResult,
+  type Tx,
+  type TxIdentity,
+  type TxOptions,
+} from './transaction';
 
 type Settled = { e: unknown } | null;
 const settle = (p: Promise<unknown>): Promise<Settled> =>
@@ -9,6 +22,8 @@ const settle = (p: Promise<unknown>): Promise<Settled> =>
     () => null,
     (e: unknown) => ({ e }),
   );
+
+type Pending = ReturnType<ReservedSql['unsafe']>;
 
 const CONNECTIONS = 20;
 /** Connections one user's transactions may hold at once; the rest wait their turn. */
@@ -18,6 +33,7 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
   const { default: postgres } = await import('postgres');
   // A few connections stay free of transactions for the server's own statements (catalog, sessions, realtime).
   const lanes = new Lanes(CONNECTIONS - 2, PER_LANE);
+  const shapes = new Shapes();
   // A string bound to a json/jsonb parameter is JSON text, as on PGlite (the driver's default would
   // encode it again as a JSON string literal).
   const asJsonText = (x: unknown) => (typeof x === 'string' ? x : JSON.stringify(x));
@@ -35,52 +51,63 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
     return { rows: rows as unknown as T[] };
   };
 
-  // A connection of its own for the transaction. BEGIN with the request's identity and time limit is sent with
-  // the first statement and not awaited: the driver pipelines the statement behind it, so a request costs two
-  // rounds (its statement, COMMIT) instead of four; a read-only one costs one (COMMIT goes right behind too).
+  // A connection of its own for the transaction. Its opening (BEGIN, the request's identity and time limit), its
+  // first statement and, for a read-only or a last statement, its COMMIT go out as one batch: one round and one
+  // Sync, all of them named statements but the statement itself (unless it says it is a repeated shape).
   const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity, opts: TxOptions = {}): Promise<T> => {
-    const begin = beginText(as, { readOnly: opts.readOnly, statementTimeoutMs: as ? statementTimeoutMs : 0 });
+    const opening = openingStatements(as, { readOnly: opts.readOnly, statementTimeoutMs: as ? statementTimeoutMs : 0 });
     const conn: ReservedSql = await sql.reserve();
-    // The BEGIN of the open transaction (null: none open).
-    let open = null as Promise<Settled> | null;
+    const named = (s: BoundStatement) => conn.unsafe(s.text, s.params as string[], { prepare: true });
+    const commit = () => conn.unsafe('COMMIT', [], { prepare: true });
+    // Whether a transaction is open on the connection (BEGIN sent, neither COMMIT nor ROLLBACK).
+    let open = false;
     let over = false;
-    const run = async <R>(send: () => Promise<R>, last = false): Promise<R> => {
+    // A failed batch skips the rest of it, its COMMIT too: what ends its transaction instead.
+    const rollback = () => conn.unsafe('ROLLBACK').simple().then(() => undefined, () => undefined);
+    const run = async (statement: Pending, last = false): Promise<Awaited<Pending>> => {
+      const lead = open ? [] : opening.map(named);
+      const ends = opts.readOnly || last;
+      open = !ends;
+      if (last && !opts.readOnly) over = true;
+      if (!lead.length && !ends) return statement;
+      try {
+        const results = await conn.batch([...lead, statement, ...(ends ? [commit()] : [])]);
+        return results[lead.length]!;
+      } catch (e) {
+        if (ends) await rollback();
+        throw e;
+      }
+    };
+    const check = (last: boolean | undefined) => {
       if (over) throw afterLast();
       if (opts.oneStatement && !opts.readOnly && !last) throw notLast();
-      const began = (open ??= settle(conn.unsafe(begin).simple()));
-      const sent = send();
-      const result = settle(sent);
-      let committed: Promise<Settled> = Promise.resolve(null);
-      if (opts.readOnly) {
-        open = null;
-        committed = settle(conn.unsafe('COMMIT').simple());
-      } else if (last) {
-        open = null;
-        over = true;
-        // COMMIT of a transaction whose statement failed rolls back: the statement's error is what to report.
-        committed = conn
-          .unsafe('COMMIT')
-          .simple()
-          .then(
-            (done) => (done.command === 'COMMIT' ? null : { e: rolledBack() }),
-            (e: unknown) => ({ e }),
-          );
-      }
-      // A failed BEGIN is what to report, not the aborted statements behind it.
-      const failed = (await began) ?? (await result) ?? (await committed);
-      if (failed) throw failed.e;
-      return sent;
     };
     const tx: Tx = {
-      query: async <R>(text: string, params?: unknown[], q?: QueryOptions) => ({
-        rows: (await run(() => conn.unsafe(text, (params ?? []) as never[]), q?.last)) as unknown as R[],
-      }),
-      exec: async (text) => void (await run(() => conn.unsafe(text).simple())),
+      query: async <R>(text: string, params?: unknown[], q?: QueryOptions) => {
+        check(q?.last);
+        const statement = conn.unsafe(text, (params ?? []) as never[], { prepare: (q?.prepare ?? false) && shapes.prepared(text) });
+        return { rows: (await run(statement, q?.last)) as unknown as R[] };
+      },
+      // A script is simple-query text, which a batch cannot carry: the opening goes ahead of it unawaited,
+      // pipelined, and a failed opening is what to report, not the aborted script behind it.
+      exec: async (text) => {
+        check(false);
+        const began = open ? null : settle(conn.batch(opening.map(named)));
+        const script = settle(conn.unsafe(text).simple());
+        open = true;
+        const failed = (began && (await began)) ?? (await script);
+        if (opts.readOnly) {
+          open = false;
+          const done = await conn.unsafe('COMMIT').simple();
+          if (!failed && done.command !== 'COMMIT') throw rolledBack();
+        }
+        if (failed) throw failed.e;
+      },
     };
     let ended = false;
     try {
       const value = await fn(tx);
-      // Nothing open (nothing sent, or read-only): nothing to end.
+      // Nothing open (nothing sent, read-only, or ended by its last statement): nothing to end.
       if (!open) return value;
       ended = true;
       const done = await conn.unsafe('COMMIT').simple();
@@ -88,7 +115,7 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
       if (done.command !== 'COMMIT') throw rolledBack();
       return value;
     } catch (e) {
-      if (open && !ended) await conn.unsafe('ROLLBACK').simple().catch(() => undefined);
+      if (open && !ended) await rollback();
       throw e;
     } finally {
       conn.release();

@@ -10,7 +10,14 @@ export type QueryResult<T> = { rows: T[] };
  * statement's own round (and its locks go as soon as it is done); nothing may run in the transaction after it.
  * Only for a statement whose outcome cannot make the caller roll back.
  */
-export type QueryOptions = { last?: boolean | undefined };
+export type QueryOptions = {
+  last?: boolean | undefined;
+  /**
+   * The text is one of a bounded set of shapes sent again and again, and it alone fixes the result's columns:
+   * the engine may keep it parsed and planned on its connections.
+   */
+  prepare?: boolean | undefined;
+};
 
 export type Tx = {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<QueryResult<T>>;
@@ -89,6 +96,34 @@ export function beginText(as: TxIdentity | undefined, opts: TxOptions & { statem
     session = `; SELECT app.require_session('${id}', '${user}')`;
   }
   return `${begin}${session}; SET LOCAL ROLE ${as.role}; SET LOCAL request.jwt.claims = ${sqlLiteral(as.claims)}${limit}`;
+}
+
+/** A statement with its values, bound as text. */
+export type BoundStatement = { readonly text: string; readonly params: readonly string[] };
+
+/**
+ * The start of a transaction as statements with values instead of literals, for a driver that sends them in
+ * the extended protocol: the texts depend only on what is set, never on the values, so they can stay prepared.
+ * Same checks and order as `beginText`.
+ */
+export function openingStatements(as: TxIdentity | undefined, opts: TxOptions & { statementTimeoutMs?: number } = {}): BoundStatement[] {
+  const begin: BoundStatement = { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', params: [] };
+  if (!as) return [begin];
+  if (!isRole(as.role)) throw new Error(`Not a request role: ${String(as.role)}`);
+  const out = [begin];
+  if (as.session) {
+    const { id, user } = as.session;
+    if (!UUID.test(id) || !UUID.test(user)) throw dbError(SESSION_GONE, 'The session of this token no longer exists');
+    // Before the role is taken: the request's role cannot read sessions.
+    out.push({ text: 'SELECT app.require_session($1::uuid, $2::uuid)', params: [id, user] });
+  }
+  const ms = Math.floor(opts.statementTimeoutMs ?? 0);
+  out.push(
+    ms > 0
+      ? { text: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`, params: [as.role, as.claims, String(ms)] }
+      : { text: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, params: [as.role, as.claims] },
+  );
+  return out;
 }
 
 /** A Postgres-shaped error (code, message, detail, hint), as both drivers throw them. */

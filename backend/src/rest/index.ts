@@ -135,7 +135,8 @@ const lastUnlessSingle = (shape: Shape): QueryOptions => ({ last: !shape.single 
 
 /** Runs one statement whose single row holds `body`, `n` and optionally `total`. */
 async function runRendered(tx: Tx, sql: string, params: Params, opts?: QueryOptions): Promise<Rendered> {
-  const r = await tx.query<{ body: string | null; n: number; total?: number | null }>(sql, params.values, opts);
+  // Its one row of rendered columns is the same whatever the tables hold: a shape that can stay prepared.
+  const r = await tx.query<{ body: string | null; n: number; total?: number | null }>(sql, params.values, { ...opts, prepare: true });
   const row = r.rows[0]!;
   return { body: row.body ?? 'null', n: Number(row.n), total: row.total === undefined || row.total === null ? null : Number(row.total) };
 }
