@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import { Account, CreditCard } from '../../accounts/domain/account';
-import type { ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';
+import type { CcTransactionRepository, ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';
+import { installment } from '../../cc_transactions/test/card_doubles';
 import type { TransferRepository } from '../domain/transfer_repository';
 import type { CardPaymentRequest } from '../domain/transfer_request';
 import { TcPaymentBloc } from './tc_payment_bloc';
@@ -41,6 +43,7 @@ async function after(events: TcPaymentEvent[], o: Options = {}) {
     },
   };
   const cards = {
+    getInstallmentsDueInRange: () => Promise.reject(new Error('not used')),
     reconcileInstallmentPayments: (id: string) => {
       log.push(`reconcile ${id}`);
       return o.reconcile?.() ?? Promise.resolve(right({ markedPaid: 1 }));
@@ -131,5 +134,39 @@ describe('proposed amounts', () => {
     const card = account('c', { type: 'credit_card', balance });
     expect(totalPaymentFor(card)).toBe(total);
     expect(fallbackMinimumPaymentFor(card)).toBe(minimum);
+  });
+});
+
+describe("the card's next statement", () => {
+  const transfers: TransferRepository = {
+    createTransfer: () => Promise.reject(new Error('not used')),
+    createCreditCardPayment: () => Promise.reject(new Error('not used')),
+  };
+  const holder = (answer: CcTransactionRepository['getInstallmentsDueInRange']) => {
+    const getInstallmentsDueInRange = vi.fn(answer);
+    const bloc = new TcPaymentBloc(transfers, { getInstallmentsDueInRange, reconcileInstallmentPayments: () => Promise.reject(new Error('not used')) }, () => NOW);
+    return { bloc, getInstallmentsDueInRange };
+  };
+
+  it("reads the installments due on the next payment day (the 15th without one) and totals them", async () => {
+    const line = { description: 'Televisor', installment: installment('tv', 2, '2026-03-15', { principal: 100_000, interest: 20_000 }), installmentsTotal: 12, isCashAdvance: false, advanceFee: 0 };
+    const { bloc, getInstallmentsDueInRange } = holder(() => Promise.resolve(right([line])));
+    const statement = await bloc.nextStatementOf(visa);
+    expect(getInstallmentsDueInRange).toHaveBeenCalledWith('cc-data-1', calendarDay(2026, 3, 15), calendarDay(2026, 3, 15));
+    expect([statement?.deferredInstallments, statement?.interest, statement?.totalDue]).toEqual([100_000, 20_000, 120_000]);
+  });
+
+  it.each([
+    ['a failed read counts as no installments', () => Promise.resolve(left(failure('sin red')))],
+    ['so does one that throws', () => Promise.reject(new Error('sin red'))],
+  ])('%s', async (_c, answer) => {
+    const { bloc } = holder(answer);
+    expect((await bloc.nextStatementOf(visa))?.totalDue).toBe(0);
+  });
+
+  it('a card account without card data has none, and asks nothing', async () => {
+    const { bloc, getInstallmentsDueInRange } = holder(() => Promise.reject(new Error('not used')));
+    expect(await bloc.nextStatementOf(sinDatos)).toBeUndefined();
+    expect(getInstallmentsDueInRange).not.toHaveBeenCalled();
   });
 });

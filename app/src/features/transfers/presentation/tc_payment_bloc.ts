@@ -1,7 +1,10 @@
 import { Bloc, type Emitter } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isLeft } from '../../../core/either';
+import type { BillingStatement } from '../../../core/utils/billing_cycle_utils';
+import type { Account } from '../../accounts/domain/account';
 import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
+import { nextStatementFor } from '../../cc_transactions/domain/next_statement';
 import type { TransferRepository } from '../domain/transfer_repository';
 import {
   TcPayAmountChanged,
@@ -22,7 +25,7 @@ type S = TcPaymentState;
 export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
   constructor(
     private readonly transfers: TransferRepository,
-    private readonly cards: Pick<CcTransactionRepository, 'reconcileInstallmentPayments'>,
+    private readonly cards: Pick<CcTransactionRepository, 'reconcileInstallmentPayments' | 'getInstallmentsDueInRange'>,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(new TcPaymentState());
@@ -32,6 +35,11 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
     this.on(TcPayAmountChanged, (e, emit) => emit(this.state.copyWith({ amount: e.amount, clearError: true })), 'immediate');
     this.on(TcPayNotesChanged, (e, emit) => emit(this.state.copyWith({ notes: e.notes, clearError: true })), 'immediate');
     this.on(TcPaySubmitRequested, (_e, emit) => this.#submit(emit), 'concurrent');
+  }
+
+  /** What the card's next statement asks, for the quick amounts; none without card data. */
+  nextStatementOf(card: Account): Promise<BillingStatement | undefined> {
+    return nextStatementFor(card, this.cards, this.now());
   }
 
   async #submit(emit: Emitter<S>): Promise<void> {

@@ -22,7 +22,6 @@ import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { activeAccountsOf } from '../../../features/accounts/presentation/accounts_state';
-import { nextStatementFor } from '../../../features/cc_transactions/presentation/card_purchase_queries';
 import { TcPaymentBloc } from '../../../features/transfers/presentation/tc_payment_bloc';
 import {
   TcPayAmountChanged,
@@ -214,12 +213,13 @@ function QuickBtn(p: { label: string; amount: number; currency: string; color: s
 function QuickPaymentButtons(p: { card: Account; onAmount: (amount: number) => void }) {
   const c = useAppColors();
   const mounted = useIsMounted();
+  const bloc = useBloc(TcPaymentBloc);
   const [statement, setStatement] = useState<BillingStatement | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const { card } = p;
   // Recomputed for another card only: a new balance of the same card keeps its statement.
   useEffect(() => {
-    void nextStatementFor(card).then((s) => {
+    void bloc.nextStatementOf(card).then((s) => {
       if (!mounted.current) return;
       setStatement(s);
       setLoading(false);
