@@ -185,6 +185,17 @@ describe('card purchase history page', () => {
     expect(holders.accounts.add).toHaveBeenCalledWith(expect.any(LoadAccountsRequested));
   });
 
+  it('a save there reloads the list, which shows the purchase with its new amount', async () => {
+    const saved = purchase({ ...cafe, id: 'cafe', amount: 20_000 });
+    const getPurchases = vi.fn().mockResolvedValueOnce(ok([cafe])).mockResolvedValueOnce(ok([saved]));
+    const updatePurchase = vi.fn(() => Promise.resolve(ok(saved)));
+    await open(cardRepository({ getPurchases, updatePurchase }));
+    await act(async () => fireEvent.click(within(screen.getByTestId('purchase-cafe')).getByRole('button')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Guardar' })));
+    expect(getPurchases).toHaveBeenCalledTimes(2);
+    expect(within(screen.getByTestId('purchase-cafe')).getByText('$ 20.000')).toBeTruthy();
+  });
+
   it('a right click (long press) on a purchase in installments opens its sheet', async () => {
     await open(cardRepository({ getPurchases: () => Promise.resolve(ok([tv])) }));
     await act(async () => fireEvent.contextMenu(within(screen.getByTestId('purchase-tv')).getByRole('button')));

@@ -30,6 +30,17 @@ describe('reading the purchases', () => {
     expect([cubit.state.status, ids(cubit)]).toEqual(['failed', ['tv']]);
   });
 
+  it('a reload shows an edited purchase with its new values', async () => {
+    const edited = purchase({ id: 'tv', amount: 20_000 });
+    const getPurchases = vi.fn().mockResolvedValueOnce(ok([tv])).mockResolvedValueOnce(ok([edited]));
+    const cubit = new CardPurchasesCubit(cardRepository({ getPurchases }));
+    const seen: number[] = [];
+    cubit.subscribe((s) => seen.push(s.purchases[0]?.amount ?? 0));
+    await cubit.load(card);
+    await cubit.load(card);
+    expect([cubit.state.purchases[0]?.amount, seen.at(-1)]).toEqual([20_000, 20_000]);
+  });
+
   it('of two loads, the answer of the later one stands whatever the order they arrive in', async () => {
     const first = deferred<Either<Failure, CcTransaction[]>>();
     const second = deferred<Either<Failure, CcTransaction[]>>();

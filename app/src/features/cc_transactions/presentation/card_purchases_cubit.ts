@@ -8,7 +8,7 @@ import type { CcTransactionRepository } from '../domain/cc_transaction_repositor
 /** `noCard`: the account has no card data, so there is nothing to read. */
 export type CardPurchasesStatus = 'loading' | 'loaded' | 'failed' | 'noCard';
 
-export type CardPurchasesState = {
+type Fields = {
   readonly status: CardPurchasesStatus;
   /** As the last good load answered, newest first; kept through a failed reload. */
   readonly purchases: readonly CcTransaction[];
@@ -18,13 +18,48 @@ export type CardPurchasesState = {
   readonly loadingInstallments: boolean;
 };
 
-export const initialCardPurchases: CardPurchasesState = {
-  status: 'loading',
-  purchases: [],
-  expandedId: undefined,
-  installments: undefined,
-  loadingInstallments: false,
-};
+/**
+ * The history's state. Purchases compare by id, so the rows of a new read count as new: an
+ * edited purchase shows its new values.
+ */
+export class CardPurchasesState implements Fields {
+  readonly status: CardPurchasesStatus;
+  readonly purchases: readonly CcTransaction[];
+  readonly expandedId: string | undefined;
+  readonly installments: readonly CcInstallment[] | undefined;
+  readonly loadingInstallments: boolean;
+
+  constructor(f: Fields) {
+    this.status = f.status;
+    this.purchases = f.purchases;
+    this.expandedId = f.expandedId;
+    this.installments = f.installments;
+    this.loadingInstallments = f.loadingInstallments;
+  }
+
+  static readonly initial = new CardPurchasesState({
+    status: 'loading',
+    purchases: [],
+    expandedId: undefined,
+    installments: undefined,
+    loadingInstallments: false,
+  });
+
+  with(patch: Partial<Fields>): CardPurchasesState {
+    return new CardPurchasesState({ ...this, ...patch });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CardPurchasesState &&
+      other.status === this.status &&
+      other.purchases === this.purchases &&
+      other.expandedId === this.expandedId &&
+      other.installments === this.installments &&
+      other.loadingInstallments === this.loadingInstallments
+    );
+  }
+}
 
 /** How many purchases the history reads. */
 export const PURCHASES_LIMIT = 200;
@@ -38,33 +73,33 @@ export class CardPurchasesCubit extends Cubit<CardPurchasesState> {
   #loads = 0;
 
   constructor(private readonly repository: Pick<CcTransactionRepository, 'getPurchases' | 'getPurchaseById' | 'getInstallments'>) {
-    super(initialCardPurchases);
+    super(CardPurchasesState.initial);
   }
 
   /** Reads the card's purchases; a reload keeps the list shown while it runs. */
   async load(card: CreditCard | undefined): Promise<void> {
     if (!card) {
-      this.emit({ ...this.state, status: 'noCard' });
+      this.emit(this.state.with({ status: 'noCard' }));
       return;
     }
     const request = ++this.#loads;
-    if (this.state.status !== 'loaded') this.emit({ ...this.state, status: 'loading' });
+    if (this.state.status !== 'loaded') this.emit(this.state.with({ status: 'loading' }));
     const result = await this.repository.getPurchases(card.id, PURCHASES_LIMIT);
     if (request !== this.#loads) return;
-    this.emit(isLeft(result) ? { ...this.state, status: 'failed' } : { ...this.state, status: 'loaded', purchases: result.value });
+    this.emit(this.state.with(isLeft(result) ? { status: 'failed' } : { status: 'loaded', purchases: result.value }));
   }
 
   /** Unfolds a purchase and reads its schedule, or folds it when it is the one unfolded. */
   async toggle(id: string): Promise<void> {
     if (this.state.expandedId === id) {
-      this.emit({ ...this.state, expandedId: undefined, installments: undefined, loadingInstallments: false });
+      this.emit(this.state.with({ expandedId: undefined, installments: undefined, loadingInstallments: false }));
       return;
     }
-    this.emit({ ...this.state, expandedId: id, installments: undefined, loadingInstallments: true });
+    this.emit(this.state.with({ expandedId: id, installments: undefined, loadingInstallments: true }));
     const result = await this.repository.getInstallments(id);
     if (this.state.expandedId !== id) return;
     // A failed read shows no rows: folding and unfolding again asks again.
-    this.emit({ ...this.state, installments: isLeft(result) ? this.state.installments : result.value, loadingInstallments: false });
+    this.emit(this.state.with({ installments: isLeft(result) ? this.state.installments : result.value, loadingInstallments: false }));
   }
 
   purchase(id: string): Promise<Either<Failure, CcTransaction>> {
