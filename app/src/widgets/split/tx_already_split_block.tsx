@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
-import { isLeft } from '../../core/either';
+import { failure, isLeft, isRight, left, type Either, type Failure } from '../../core/either';
 import { MoneyDisplay, sumMoney } from '../../core/currency';
+import { errorText } from '../../core/utils/error_text';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
-import { readTransactionSplit } from '../../features/social_debts/presentation/transaction_split';
+import { readTransactionSplit, type TransactionSplit } from '../../features/social_debts/presentation/transaction_split';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { SplitAvatar } from './split_avatar';
 
@@ -17,22 +18,6 @@ export type TxAlreadySplitBlockProps = {
   readonly currencyCode: string;
   readonly onTap: () => void;
 };
-
-type SplitBreakdown = {
-  readonly debts: readonly SocialDebt[];
-  readonly users: ReadonlyMap<string, UserSummary>;
-};
-
-type Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'loaded'; readonly breakdown: SplitBreakdown };
-
-async function loadBreakdown(tx: Transaction): Promise<SplitBreakdown | undefined> {
-  // Unresolved users read "Participante".
-  const read = await readTransactionSplit(tx);
-  return isLeft(read) ? undefined : read.value;
-}
 
 function displayName(debt: SocialDebt, users: ReadonlyMap<string, UserSummary>): string {
   if (debt.contactName) return debt.contactName;
@@ -59,13 +44,14 @@ function avatarLetters(name: string): string {
  */
 export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: TxAlreadySplitBlockProps) {
   const c = useAppColors();
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  // None while loading; unresolved users read "Participante".
+  const [load, setLoad] = useState<Either<Failure, TransactionSplit> | undefined>(undefined);
 
   useEffect(() => {
     let isLive = true;
-    loadBreakdown(tx).then(
-      (breakdown) => isLive && setLoad(breakdown ? { kind: 'loaded', breakdown } : { kind: 'failed' }),
-      () => isLive && setLoad({ kind: 'failed' }),
+    readTransactionSplit(tx).then(
+      (read) => isLive && setLoad(read),
+      (e: unknown) => isLive && setLoad(left(failure(errorText(e)))),
     );
     return () => {
       isLive = false;
@@ -74,11 +60,13 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const count = load.kind === 'loaded' ? load.breakdown.debts.length : 0;
+  const split = load && isRight(load) ? load.value : undefined;
+  const isFailed = load !== undefined && isLeft(load);
+  const count = split ? split.debts.length : 0;
   const subtitle =
-    load.kind === 'loading'
+    load === undefined
       ? 'Cargando participantes…'
-      : load.kind === 'failed'
+      : isFailed
         ? 'No se pudieron cargar los participantes.'
         : `${count} ${count === 1 ? 'persona' : 'personas'} · Tocá para editar`;
   return (
@@ -102,31 +90,31 @@ export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: Tx
           <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
             Gasto compartido
           </Typography>
-          <Typography sx={{ fontSize: TextSize.small, color: load.kind === 'failed' ? c.danger : c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: isFailed ? c.danger : c.textSecondary }}>
             {subtitle}
           </Typography>
         </Box>
         <EditIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
       </Box>
-      {load.kind === 'loading' && (
+      {load === undefined && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
           <CircularProgress size={18} sx={{ color: c.success }} aria-label="Cargando participantes" />
         </Box>
       )}
-      {load.kind === 'loaded' && count > 0 && (
+      {split && count > 0 && (
         <>
           <Divider sx={{ my: 1.5, borderColor: withOpacity(c.success, 0.3) }} />
-          {load.breakdown.debts.map((debt) => (
+          {split.debts.map((debt) => (
             <SplitParticipantRow
               key={debt.id}
               debt={debt}
-              name={displayName(debt, load.breakdown.users)}
+              name={displayName(debt, split.users)}
               currencyCode={currencyCode}
             />
           ))}
           <SplitTotalsRow
             total={tx.amount}
-            splitSum={sumMoney(load.breakdown.debts.map((d) => d.originalAmount))}
+            splitSum={sumMoney(split.debts.map((d) => d.originalAmount))}
             currencyCode={currencyCode}
           />
         </>

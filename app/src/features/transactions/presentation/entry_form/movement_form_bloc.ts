@@ -1,3 +1,4 @@
+import { isLeft } from '../../../../core/either';
 import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
 import { bogotaDayOf, instantOnDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
@@ -185,6 +186,6 @@ export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState>
       },
       () => emit({ ...this.state, save: { kind: 'stored', attachments: record.attachments } }),
     );
-    emit({ ...this.state, save: outcome.kind === 'failed' ? { kind: 'failed', message: outcome.message } : { kind: 'saved', notices: outcome.notices } });
+    emit({ ...this.state, save: isLeft(outcome) ? { kind: 'failed', message: outcome.value.message } : { kind: 'saved', notices: outcome.value } });
   }
 }

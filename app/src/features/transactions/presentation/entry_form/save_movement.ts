@@ -1,4 +1,4 @@
-import { isLeft } from '../../../../core/either';
+import { failure, isLeft, left, right, type Either, type Failure } from '../../../../core/either';
 import type { SnackBarRequest } from '../../../../core/router';
 import { errorText } from '../../../../core/utils/error_text';
 import { calculateNextDate } from '../../../recurring/domain/next_recurring_date';
@@ -30,9 +30,7 @@ export type MovementSave = {
  * A failed save keeps the form (nothing was stored); a saved one closes the page and shows its
  * notices in turn: the confirmation, then what failed after the movement was stored.
  */
-export type MovementSaveOutcome =
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'saved'; readonly notices: readonly SnackBarRequest[] };
+export type MovementSaveOutcome = Either<Failure, readonly SnackBarRequest[]>;
 
 const laterFailure = (message: string): SnackBarRequest => ({ message, kind: 'danger', durationMs: 5000 });
 
@@ -85,15 +83,12 @@ export async function saveMovement(gateways: MovementSaveGateways, save: Movemen
     }
     const word = r.type === 'expense' ? 'Gasto' : 'Ingreso';
     const confirmation = save.repeatsEvery !== undefined && ruleFailure === undefined ? `${word} recurrente creado` : `${word} registrado`;
-    return {
-      kind: 'saved',
-      notices: [
-        { message: confirmation, kind: 'success' },
-        ...(ruleFailure !== undefined ? [laterFailure(ruleFailure)] : []),
-        ...(splitFailure !== undefined ? [laterFailure(splitFailure)] : []),
-      ],
-    };
+    return right<readonly SnackBarRequest[]>([
+      { message: confirmation, kind: 'success' },
+      ...(ruleFailure !== undefined ? [laterFailure(ruleFailure)] : []),
+      ...(splitFailure !== undefined ? [laterFailure(splitFailure)] : []),
+    ]);
   } catch (e) {
-    return { kind: 'failed', message: `Error: ${errorText(e)}` };
+    return left(failure(`Error: ${errorText(e)}`));
   }
 }
