@@ -175,30 +175,14 @@ const preflight = cors({
   maxAge: 600,
 });
 
-const corsHeaders: MiddlewareHandler = async (c, next) => {
-  if (c.req.method === 'OPTIONS') return preflight(c, next);
-  await next();
-  // Set on the handler's response afterwards: headers set before it make Hono copy every response into a
-  // streamed one, which costs more than a small request.
-  const set = (h: Headers) => {
-    h.set('Access-Control-Allow-Origin', '*');
-    h.set('Access-Control-Expose-Headers', CORS_EXPOSED.join(','));
-  };
-  try {
-    set(c.res.headers);
-  } catch {
-    // A response with immutable headers (Response.redirect, fetch): a copy.
-    const copy = new Response(c.res.body, c.res);
-    set(copy.headers);
-    c.res = undefined;
-    c.res = copy;
-  }
-};
+// Every other answer gets its CORS headers on the Node response before the app runs (see startServer): set on
+// the app's Response instead, they make every small answer a Headers object and a copy.
+const corsPreflight: MiddlewareHandler = (c, next) => (c.req.method === 'OPTIONS' ? preflight(c, next) : next());
 
 /** Every service under its prefix, each user's requests in flight bounded. */
 async function createApp(ctx: BackendContext, overrides: ServerOptions): Promise<Hono> {
   const app = new Hono();
-  app.use('*', corsHeaders);
+  app.use('*', corsPreflight);
   app.onError((err, c) => {
     if (err instanceof HttpError) {
       return c.json(err.body, err.status as 400, { 'X-Supabase-Api-Version': '2024-01-01', ...err.headers });
@@ -246,7 +230,13 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
   ]);
 
   const listener = getRequestListener((await createApp(ctx, overrides)).fetch);
-  const server: Server = createServer((req, res) => void listener(req, res));
+  const exposed = CORS_EXPOSED.join(',');
+  const server: Server = createServer((req, res) => {
+    // Merged into whatever the app writes (its own values, as a preflight's, take precedence).
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', exposed);
+    void listener(req, res);
+  });
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);

@@ -5,6 +5,8 @@ import type { RequestAuth } from '../src/context';
 let be: TestBackend;
 beforeAll(async () => {
   be = await startTestBackend();
+  await be.db.exec(`create function public.rest_cors_probe() returns int language sql stable as $$ select 1 $$;
+    grant execute on function public.rest_cors_probe() to anon;`);
 });
 afterAll(async () => {
   await be?.close();
@@ -83,5 +85,25 @@ describe('http', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('x-upsert');
     const get = await fetch(`${be.url}/auth/v1/settings`, { headers: { Origin: 'http://127.0.0.1:5173', apikey: be.anonKey } });
     expect(get.headers.get('access-control-expose-headers')).toMatch(/Content-Range/i);
+  });
+
+  // The web app reads answers of every kind from another origin: a success, an error, a redirect, a miss.
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a REST read', '/rest/v1/rpc/rest_cors_probe', { apikey: 'anon' }, 200],
+    ['a REST error', '/rest/v1/no_such_table', { apikey: 'anon' }, 404],
+    ['a request without a key', '/rest/v1/no_such_table', {}, 401],
+    ['an e-mail link that redirects', '/auth/v1/verify?token=&type=signup', {}, 303],
+    ['a storage answer', '/storage/v1/bucket', { apikey: 'anon' }, 200],
+    ['an unknown function', '/functions/v1/no_such_function', { apikey: 'anon' }, 404],
+    ['an unknown path', '/nowhere', {}, 404],
+  ])('lets another origin read %s, and what it exposes', async (_, path, headers, status) => {
+    if (headers.apikey) headers.apikey = be.anonKey;
+    const res = await fetch(`${be.url}${path}`, { headers: { Origin: 'http://127.0.0.1:5173', ...headers }, redirect: 'manual' });
+    await res.arrayBuffer();
+    expect([res.status, res.headers.get('access-control-allow-origin'), res.headers.get('access-control-expose-headers')]).toEqual([
+      status,
+      '*',
+      'Content-Range,X-Supabase-Api-Version',
+    ]);
   });
 });
