@@ -1,16 +1,8 @@
-import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
-import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
-import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { useSessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft, type Either, type Failure } from '../../core/either';
@@ -18,15 +10,12 @@ import { AppRouter, SnackBarService, showModalBottomSheet, useIsMounted, type Pa
 import { useBloc, useBlocState } from '../../core/state';
 import { bogotaDayOf } from '../../core/utils/calendar_day';
 import { debugLog } from '../../core/utils/debug_log';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
+import { useAppColors, IconSize, TextSize } from '../../config/theme';
 import { BankAutomationInboxRoute, SocialDebtsRoute } from '../../config/routes/route_records';
-import {
-  isCapture,
-  isDebt,
-  type AppNotification,
-} from '../../features/notifications/domain/app_notification';
+import { isCapture, isDebt, type AppNotification } from '../../features/notifications/domain/app_notification';
 import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
+import { NotificationRow } from './notifications_sheet_parts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -42,15 +31,6 @@ export function formatTime(createdAt: Date, now: Date): string {
   const d = bogotaDayOf(createdAt);
   return `${d.day}/${d.month}/${d.year}`;
 }
-
-const ICONS: Readonly<Record<string, (props: { sx: object }) => ReactElement>> = {
-  debt_request: (p) => <HandshakeOutlinedIcon {...p} />,
-  payment_received: (p) => <PaymentsOutlinedIcon {...p} />,
-  budget_alert: (p) => <WarningAmberRoundedIcon {...p} />,
-  statement_ready: (p) => <DescriptionOutlinedIcon {...p} />,
-  goal_achieved: (p) => <EmojiEventsOutlinedIcon {...p} />,
-};
-const bell = (p: { sx: object }) => <NotificationsNoneOutlinedIcon {...p} />;
 
 /** Opens the inbox over the current screen; completes when it closes. */
 export async function showNotificationsSheet(): Promise<void> {
@@ -144,54 +124,7 @@ export function NotificationsSheet({
           )
         ) : (
           state.items.map((n) => (
-            <ButtonBase
-              key={n.id}
-              onClick={() => void onTap(n)}
-              aria-label={n.title}
-              data-unread={n.isRead ? undefined : 'true'}
-              sx={{
-                display: 'flex',
-                alignItems: 'flex-start',
-                gap: 1.5,
-                p: 1.5,
-                textAlign: 'left',
-                borderRadius: Radius.control,
-                bgcolor: n.isRead ? c.surface : withOpacity(c.primary, 0.08),
-                border: `1px solid ${n.isRead ? c.border : withOpacity(c.primary, 0.3)}`,
-              }}
-            >
-              <Box
-                sx={{
-                  width: 34,
-                  height: 34,
-                  flexShrink: 0,
-                  borderRadius: Radius.chip,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  bgcolor: withOpacity(c.primary, 0.12),
-                }}
-              >
-                {(ICONS[n.type] ?? bell)({ sx: { fontSize: TextSize.heading, color: c.primary } })}
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
-                  {n.title}
-                </Typography>
-                {n.body && (
-                  <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mt: 0.25 }}>{n.body}</Typography>
-                )}
-                <Typography sx={{ fontSize: TextSize.caption, color: c.textMuted, mt: 0.5 }}>
-                  {formatTime(n.createdAt, at)}
-                </Typography>
-              </Box>
-              {!n.isRead && (
-                <Box
-                  data-testid="unread-dot"
-                  sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: c.primary, mt: 0.75 }}
-                />
-              )}
-            </ButtonBase>
+            <NotificationRow key={n.id} n={n} age={formatTime(n.createdAt, at)} onTap={() => void onTap(n)} />
           ))
         )}
       </Box>
