@@ -1,34 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { getIt } from '../../../core/di/service_locator';
-import { HapticsPlatform } from '../../../core/platform/haptics';
 import { useScreenWidth } from '../../../core/responsive';
-import { easeOutCubic } from '../../../core/services/scroll_controller';
-import { useBloc, useBlocState } from '../../../core/state';
-import { NAV_TAB_INFO, NavOrderCubit, type NavTab } from '../../../config/nav_order';
+import { NAV_TAB_INFO } from '../../../config/nav_order';
 import { useAppColors, withOpacity, Radius } from '../../../config/theme';
 import { shownTabs, type HomeTabs, type ShownTab } from '../home_tabs';
 import { useLongPressDrag } from './long_press_drag';
 import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
-import {
-  BAR_SIDE_PADDING,
-  SLOT_SIZE,
-  addButtonLeft,
-  dragMove,
-  mergeShownOrder,
-  startDrag,
-  tabSlotXs,
-  type NavDrag,
-} from './nav_slots';
+import { BAR_SIDE_PADDING, SLOT_SIZE, addButtonLeft, tabSlotXs } from './nav_slots';
+import { useBarReorder } from './bottom_nav_reorder';
 
-export const SETTLE_MS = 200;
 /** Height the bar takes at the bottom of the screen: 12 above, 56 of content, 28 below. */
 export const BOTTOM_BAR_HEIGHT = 12 + SLOT_SIZE + 28;
-
-const frame = (cb: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(cb);
-  else setTimeout(cb, 16);
-};
 
 /** The content width: measured where the browser can, else the screen less the side space. */
 function useContentWidth(ref: RefObject<HTMLElement | null>): number {
@@ -51,75 +33,13 @@ function useContentWidth(ref: RefObject<HTMLElement | null>): number {
  */
 export function BottomNavBar({ tabs }: { tabs: HomeTabs }) {
   const c = useAppColors();
-  const navOrder = useBloc(NavOrderCubit);
-  const savedOrder = useBlocState(NavOrderCubit);
   const newMovement = useNewMovementAction();
   const contentRef = useRef<HTMLDivElement>(null);
   const width = useContentWidth(contentRef);
 
-  // While a drag or its settling runs the local order rules; otherwise the saved one.
-  const [local, setLocal] = useState<{ order: readonly NavTab[]; drag: NavDrag } | null>(null);
-  const localRef = useRef(local);
-  localRef.current = local;
-  const animation = useRef(0);
-  const dragging = useRef(false);
-  useEffect(
-    () => () => {
-      animation.current++;
-    },
-    [],
-  );
-
-  const order = local?.order ?? savedOrder;
+  const { local, order, onDragStart, onDragUpdate, onDragEnd } = useBarReorder(tabs, width);
   const shown = shownTabs(order, tabs.tabs);
   const xs = tabSlotXs(width);
-
-  const onDragStart = (position: number) => {
-    void getIt.get(HapticsPlatform).mediumImpact();
-    animation.current++;
-    dragging.current = true;
-    setLocal({ order: localRef.current?.order ?? savedOrder, drag: startDrag(position) });
-  };
-
-  const onDragUpdate = (x: number) => {
-    const cur = localRef.current;
-    if (!dragging.current || !cur) return;
-    const visible = shownTabs(cur.order, tabs.tabs).map((t) => t.tab);
-    const moved = dragMove(visible, cur.drag, x, width);
-    if (moved.swapped) void getIt.get(HapticsPlatform).selectionClick();
-    const next = {
-      order: moved.swapped ? mergeShownOrder(cur.order, moved.order) : cur.order,
-      drag: moved.drag,
-    };
-    localRef.current = next;
-    setLocal(next);
-  };
-
-  const onDragEnd = () => {
-    const cur = localRef.current;
-    if (!dragging.current || !cur) return;
-    dragging.current = false;
-    const id = ++animation.current;
-    const settleStart = cur.drag.offset;
-    const began = performance.now();
-    const tick = () => {
-      if (id !== animation.current) return;
-      const t = Math.min((performance.now() - began) / SETTLE_MS, 1);
-      const now = localRef.current;
-      if (!now) return;
-      if (t < 1) {
-        const next = { order: now.order, drag: { ...now.drag, offset: settleStart * (1 - easeOutCubic(t)) } };
-        localRef.current = next;
-        setLocal(next);
-        frame(tick);
-        return;
-      }
-      localRef.current = null;
-      setLocal(null);
-      void navOrder.reorder([...now.order]);
-    };
-    frame(tick);
-  };
 
   return (
     <Box
