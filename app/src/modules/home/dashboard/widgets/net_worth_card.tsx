@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingFlatIcon from '@mui/icons-material/TrendingFlat';
@@ -16,8 +16,7 @@ import { useBlocState } from '../../../../core/state';
 import { NET_WORTH_RANGES, type NetWorthRange } from '../../../../features/accounts/domain/net_worth';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
 import { hasRealHistory, percentText, RANGE_LABELS, trendOf, type Trend } from './net_worth_math';
-
-const MiniLineChart = lazy(() => import('./net_worth_mini_chart'));
+import { NetWorthCardChart } from './net_worth_card_chart';
 
 const COUNT_UP_MS = 1200;
 /** Only the first net-worth card of the process counts its amount up. */
@@ -185,25 +184,32 @@ function RangeSelector(p: { selected: NetWorthRange; enabled: boolean; onChanged
   );
 }
 
-function EmptyChartPlaceholder({ color }: { color: string }) {
+/** The glow in the top corner and, when the card opens the detail, its arrow. */
+function NetWorthCardDecor({ hasArrow }: { hasArrow: boolean }) {
   const c = useAppColors();
   return (
-    <Box data-testid="chart-placeholder" sx={{ height: 80, display: 'flex', flexDirection: 'column', justifyContent: 'center', py: 2.25 }}>
-      {/* The ghost line: one fixed cubic curve across the strip. */}
-      <svg width="100%" height="18" viewBox="0 0 100 18" preserveAspectRatio="none" aria-hidden>
-        <path
-          d="M 0 12.6 C 25 3.6, 55 16.2, 100 6.3"
-          fill="none"
-          stroke={withOpacity(color, 0.28)}
-          strokeWidth={2}
-          strokeLinecap="round"
-          vectorEffect="non-scaling-stroke"
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          width: 140,
+          height: 140,
+          top: -50,
+          right: -50,
+          borderRadius: Radius.round,
+          bgcolor: withOpacity(c.primary, 0.08),
+          boxShadow: `0 0 40px ${withOpacity(c.primary, 0.08)}`,
+          pointerEvents: 'none',
+        }}
+      />
+      {hasArrow && (
+        <ArrowForwardIosIcon
+          aria-hidden
+          sx={{ position: 'absolute', top: 14, right: 14, fontSize: TextSize.body, color: withOpacity(c.textSecondary, 0.45), pointerEvents: 'none' }}
         />
-      </svg>
-      <Typography sx={{ mt: 1.25, fontSize: TextSize.caption, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary, textAlign: 'center' }}>
-        Historial disponible pronto
-      </Typography>
-    </Box>
+      )}
+    </>
   );
 }
 
@@ -257,26 +263,7 @@ export function NetWorthCard(p: NetWorthCardProps) {
         cursor: p.onTap ? 'pointer' : 'default',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          width: 140,
-          height: 140,
-          top: -50,
-          right: -50,
-          borderRadius: Radius.round,
-          bgcolor: withOpacity(c.primary, 0.08),
-          boxShadow: `0 0 40px ${withOpacity(c.primary, 0.08)}`,
-          pointerEvents: 'none',
-        }}
-      />
-      {p.onTap && (
-        <ArrowForwardIosIcon
-          aria-hidden
-          sx={{ position: 'absolute', top: 14, right: 14, fontSize: TextSize.body, color: withOpacity(c.textSecondary, 0.45), pointerEvents: 'none' }}
-        />
-      )}
+      <NetWorthCardDecor hasArrow={p.onTap !== undefined} />
       <Box sx={{ position: 'relative' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, pr: 2.5, minHeight: 26 }}>
           <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
@@ -295,25 +282,13 @@ export function NetWorthCard(p: NetWorthCardProps) {
           </Box>
         )}
         {showSocial && <LiquidityLine amount={p.liquidity} currencyCode={currency} />}
-        <Box sx={{ position: 'relative', height: 80, mt: 1.5 }}>
-          <Box sx={{ opacity: p.isLoadingHistory ? 0.35 : 1, transition: 'opacity 200ms ease' }}>
-            {realHistory ? (
-              <Suspense fallback={<Box sx={{ height: 80 }} />}>
-                <MiniLineChart values={realHistory} lineColor={look.line} currencyCode={currency} onTouch={onChartTouch} />
-              </Suspense>
-            ) : (
-              <EmptyChartPlaceholder color={c.primary} />
-            )}
-          </Box>
-          {p.isLoadingHistory && (
-            <Box
-              data-testid="history-loading"
-              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
-            >
-              <CircularProgress size={20} thickness={4} sx={{ color: c.primary }} />
-            </Box>
-          )}
-        </Box>
+        <NetWorthCardChart
+          history={realHistory}
+          isLoading={p.isLoadingHistory}
+          lineColor={look.line}
+          currencyCode={currency}
+          onTouch={onChartTouch}
+        />
         <RangeSelector selected={p.range} enabled={!p.isLoadingHistory} onChanged={p.onRangeChanged} />
       </Box>
     </ButtonBase>
