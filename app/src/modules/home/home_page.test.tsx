@@ -35,7 +35,7 @@ import { renderPages } from '../../test/page_harness';
 import { sessionUserFollowing, silentAuthAnalytics } from '../../test/auth_doubles';
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { InMemoryShareReceiver } from '../../core/platform/share_receiver';
-import { left } from '../../core/either';
+import { failure, left } from '../../core/either';
 import { EmailIngestionService } from '../../features/bank_automation/domain/email_ingestion_service';
 import type { EmailMessage } from '../../features/bank_automation/domain/parsed_bank_event';
 import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
@@ -165,7 +165,7 @@ beforeEach(() => {
   const ingestion = {
     ingest: async (m: EmailMessage, source: string, userId: string) => {
       ingested.push(`${source} ${userId} ${m.body}`);
-      if (m.body === 'ilegible') return left('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.');
+      if (m.body === 'ilegible') return left(failure('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.'));
       const parsed = m.body === 'cruda' ? undefined : { kind: 'purchase', amount: 1234567.4 };
       return right({ id: 'c1', parsed } as PendingTransaction);
     },

@@ -29,7 +29,7 @@ export async function takeSharedEmail(message: EmailMessage): Promise<SharedEmai
   const userId = sessionUserId();
   if (!userId) return undefined;
   const r = await getIt.get(EmailIngestionService).ingest(message, SHARE_SOURCE, userId);
-  if (r.kind === 'left') return { kind: 'refused', message: r.value };
+  if (r.kind === 'left') return { kind: 'refused', message: r.value.message };
   const e = r.value.parsed;
   if (e) {
     await getIt

@@ -97,7 +97,7 @@ describe('a forwarded alert, from the mail script to a movement', () => {
     expect((await u.captureRow(capture.id))?.account_id).toBe(acc.id);
 
     const approved = await u.approve.call({ pending: capture, overrides: { accountId: acc.id } });
-    if (!isRight(approved)) throw new Error(approved.value);
+    if (!isRight(approved)) throw new Error(approved.value.message);
     const made = approved.value;
     expect(made.isCc).toBe(false);
     expect(await u.movementsOf(acc.id)).toEqual([
@@ -285,7 +285,7 @@ describe('ingestion on the device', () => {
 
   it('makes the movement of an automatically approved capture at once and names it on the capture', async () => {
     const { u, acc, result } = await shared(true);
-    if (!isRight(result)) throw new Error(result.value);
+    if (!isRight(result)) throw new Error(result.value.message);
     expect(result.value.status).toBe('autoApproved');
     const [movement] = await u.movementsOf(acc.id);
     expect(await u.captureRow(result.value.id)).toEqual({ status: 'auto_approved', resolved_transaction_id: movement!.id, account_id: acc.id });
@@ -294,7 +294,7 @@ describe('ingestion on the device', () => {
 
   it('keeps a capture for review under the manual policy, and rejection discards it without a movement', async () => {
     const { u, acc, result } = await shared(false);
-    if (!isRight(result)) throw new Error(result.value);
+    if (!isRight(result)) throw new Error(result.value.message);
     expect(result.value.status).toBe('pending');
     const rejected = await new RejectPendingTransaction(u.captures).call({ pendingId: result.value.id });
     expect(isRight(rejected) && rejected.value.status).toBe('rejected');

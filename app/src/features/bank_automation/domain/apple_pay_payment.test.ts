@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { left, right } from '../../../core/either';
+import { failure, left, right } from '../../../core/either';
 import { InMemoryWalletPayments } from '../../../core/platform/wallet_payments';
 import type { AccountIdentifier } from '../../accounts/domain/account';
 import {
@@ -124,7 +124,7 @@ describe('wallet payments from the host queue', () => {
 describe('a wallet payment becomes a capture', () => {
   it('an amount of 0 is refused', async () => {
     const { service, inserted } = ingestion({ active: [wallet('w1')] });
-    expect([await service.ingest(payment({ amount: 0 }), 'u1'), inserted]).toEqual([left('Monto invalido en Apple Pay'), []]);
+    expect([await service.ingest(payment({ amount: 0 }), 'u1'), inserted]).toEqual([left(failure('Monto invalido en Apple Pay')), []]);
   });
 
   it('digits of no account and one wallet automation: stored on its account and made a movement at once', async () => {
@@ -149,16 +149,16 @@ describe('a wallet payment becomes a capture', () => {
     ['a keyword rule that ignores the merchant', { active: [wallet('w1', { keywordRules: [{ keyword: 'caf', action: 'ignore' }] })] }, 'Descartado por regla de keyword'],
   ])('%s', async (_name, f, text) => {
     const { service, inserted } = ingestion(f);
-    expect([await service.ingest(payment(), 'u1'), inserted]).toEqual([left(text), []]);
+    expect([await service.ingest(payment(), 'u1'), inserted]).toEqual([left(failure(text)), []]);
   });
 
   it.each([
     [right({ id: 'c1' } as PendingTransaction), true],
-    [left('Monto invalido en Apple Pay'), true],
-    [left('Esta transaccion ya estaba registrada'), true],
-    [left('Esta transaccion ya fue importada desde el extracto del mes.'), true],
-    [left('Error al guardar la transaccion pendiente: sin red'), false],
-    [left('No hay automatizacion activa de Apple Pay. Creala desde la lista de automatizaciones.'), false],
+    [left(failure('Monto invalido en Apple Pay')), true],
+    [left(failure('Esta transaccion ya estaba registrada')), true],
+    [left(failure('Esta transaccion ya fue importada desde el extracto del mes.')), true],
+    [left(failure('Error al guardar la transaccion pendiente: sin red')), false],
+    [left(failure('No hay automatizacion activa de Apple Pay. Creala desde la lista de automatizaciones.')), false],
   ] as const)('the result %j leaves the queue: %s', (r, leaves) => {
     expect(leavesWalletQueue(r)).toBe(leaves);
   });

@@ -1,4 +1,4 @@
-import { left, isRight, type Either } from '../../../core/either';
+import { left, isRight, failure, type Either, type Failure } from '../../../core/either';
 import type { WalletPaymentsPlatform } from '../../../core/platform/wallet_payments';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -101,7 +101,7 @@ const FINAL_REFUSALS = new Set([INVALID_AMOUNT, KEYWORD_DISCARDED, ALREADY_IMPOR
  * refusal that no retry changes. A failed read or write, or a missing automation the user may
  * still create, keeps it queued for the next drain.
  */
-export const leavesWalletQueue = (r: Either<string, PendingTransaction>): boolean => isRight(r) || FINAL_REFUSALS.has(r.value);
+export const leavesWalletQueue = (r: Either<Failure, PendingTransaction>): boolean => isRight(r) || FINAL_REFUSALS.has(r.value.message);
 
 type Captures = Pick<BankAutomationRepository, 'findExistingImportedTransaction' | 'insertPending' | 'markAutoApproved'>;
 
@@ -116,8 +116,8 @@ export class ApplePayIngestionService {
     private readonly approve: Pick<ApprovePendingTransaction, 'call'>,
   ) {}
 
-  async ingest(payment: ApplePayPayment, userId: string): Promise<Either<string, PendingTransaction>> {
-    if (!(payment.amount > 0)) return left(INVALID_AMOUNT);
+  async ingest(payment: ApplePayPayment, userId: string): Promise<Either<Failure, PendingTransaction>> {
+    if (!(payment.amount > 0)) return left(failure(INVALID_AMOUNT));
     const digits = payment.last4.trim();
     const identifier = digits === '' ? undefined : await this.resolver.resolve(digits);
     let automation: Automation | undefined;
@@ -126,20 +126,20 @@ export class ApplePayIngestionService {
     if (identifier) {
       accountId = identifier.accountId;
       const found = await this.automations.findByAccountAndMethod(accountId, 'applePayIntent');
-      if (!isRight(found)) return left(found.value.message);
+      if (!isRight(found)) return left(found.value);
       automation = pickBestAutomation(found.value, accountId);
-      if (!automation) return left('No hay automatizacion activa de Apple Pay para esta cuenta. Creala desde la lista de automatizaciones.');
+      if (!automation) return left(failure('No hay automatizacion activa de Apple Pay para esta cuenta. Creala desde la lista de automatizaciones.'));
     } else {
       const active = await this.automations.listActive();
-      if (!isRight(active)) return left(active.value.message);
+      if (!isRight(active)) return left(active.value);
       const wallet = active.value.filter((a) => a.method === 'applePayIntent');
       automation = wallet[0];
-      if (!automation) return left('No hay automatizacion activa de Apple Pay. Creala desde la lista de automatizaciones.');
+      if (!automation) return left(failure('No hay automatizacion activa de Apple Pay. Creala desde la lista de automatizaciones.'));
       ambiguous = wallet.length > 1;
       accountId = ambiguous ? undefined : automation.accountId;
     }
     const action = applyKeywordRules(automation, payment.merchant);
-    if (action === 'ignore') return left(KEYWORD_DISCARDED);
+    if (action === 'ignore') return left(failure(KEYWORD_DISCARDED));
     const event = walletEvent(payment);
     const auto =
       !ambiguous && action !== 'forceReview' && automation.confidencePolicy === 'autoApprove' && event.confidence >= AUTO_APPROVE_CONFIDENCE;

@@ -1,4 +1,4 @@
-import { left, right, isRight, type Either } from '../../../core/either';
+import { left, right, isRight, failure, type Either, type Failure } from '../../../core/either';
 import type { AccountIdentifierKind } from '../../accounts/domain/account';
 import type { PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
 import type { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
@@ -72,12 +72,12 @@ export class ApprovePendingTransaction {
     private readonly reconciler: Pick<RecurringReconciler, 'findMatch'>,
   ) {}
 
-  async call({ pending, overrides }: { pending: PendingTransaction; overrides: ApprovePendingOverrides }): Promise<Either<string, ApprovalResult>> {
+  async call({ pending, overrides }: { pending: PendingTransaction; overrides: ApprovePendingOverrides }): Promise<Either<Failure, ApprovalResult>> {
     const event = pending.parsed;
     const resolved = (pending.status === 'approved' || pending.status === 'autoApproved') && pending.resolvedTransactionId !== undefined;
     if (resolved && !event) return right({ id: pending.resolvedTransactionId, isCc: false });
-    if (!event) return left('La transaccion aun no ha sido procesada. Intenta en unos segundos.');
-    if (event.currencyCode !== 'COP') return left(`Solo soportamos COP por ahora. Esta alerta venia en ${event.currencyCode}.`);
+    if (!event) return left(failure('La transaccion aun no ha sido procesada. Intenta en unos segundos.'));
+    if (event.currencyCode !== 'COP') return left(failure(`Solo soportamos COP por ahora. Esta alerta venia en ${event.currencyCode}.`));
 
     const description = overrides.description ?? defaultDescription(event);
     const isIncome = transactionTypeOf(event.kind) === 'income';
@@ -93,8 +93,8 @@ export class ApprovePendingTransaction {
         learn: learntFrom(event),
       };
       const made = await this.captures.approveCapture(pending.id, road);
-      if (!isRight(made)) return left(`No pudimos crear el traspaso: ${made.value.message}`);
-      if (made.value.id === '') return left('El traspaso se creo pero el repo no devolvio la tx de salida.');
+      if (!isRight(made)) return left(failure(`No pudimos crear el traspaso: ${made.value.message}`));
+      if (made.value.id === '') return left(failure('El traspaso se creo pero el repo no devolvio la tx de salida.'));
       return right({ id: made.value.id, isCc: false });
     }
 
@@ -117,7 +117,7 @@ export class ApprovePendingTransaction {
           paymentDueDay: overrides.paymentDueDay,
         },
       });
-      if (!isRight(made)) return left(`No pudimos registrar la compra: ${made.value.message}`);
+      if (!isRight(made)) return left(failure(`No pudimos registrar la compra: ${made.value.message}`));
       return right({ id: made.value.id, isCc: made.value.isCc });
     }
 
@@ -140,7 +140,7 @@ export class ApprovePendingTransaction {
       rule: match,
       learn: learntFrom(event),
     });
-    if (!isRight(made)) return left(`No pudimos crear la transaccion: ${made.value.message}`);
+    if (!isRight(made)) return left(failure(`No pudimos crear la transaccion: ${made.value.message}`));
     return right({ id: made.value.id, isCc: made.value.isCc });
   }
 }
@@ -149,8 +149,8 @@ export class ApprovePendingTransaction {
 export class RejectPendingTransaction {
   constructor(private readonly captures: Pick<BankAutomationRepository, 'markRejected'>) {}
 
-  async call({ pendingId }: { pendingId: string; reason?: string }): Promise<Either<string, PendingTransaction>> {
+  async call({ pendingId }: { pendingId: string; reason?: string }): Promise<Either<Failure, PendingTransaction>> {
     const r = await this.captures.markRejected(pendingId);
-    return isRight(r) ? right(r.value) : left(r.value.message);
+    return isRight(r) ? right(r.value) : left(r.value);
   }
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { isLeft, isRight, type Either } from '../../../core/either';
+import { isLeft, isRight, type Either, type Failure } from '../../../core/either';
 import { BancolombiaEmailParser as parser } from './bancolombia_email_parser';
 import type { EmailMessage, ParsedBankEvent } from './parsed_bank_event';
 
-const ok = (r: Either<string, ParsedBankEvent>): ParsedBankEvent => {
-  if (!isRight(r)) throw new Error(`expected an event, got: ${r.value}`);
+const ok = (r: Either<Failure, ParsedBankEvent>): ParsedBankEvent => {
+  if (!isRight(r)) throw new Error(`expected an event, got: ${r.value.message}`);
   return r.value;
 };
-const failText = (r: Either<string, ParsedBankEvent>): string => {
+const failText = (r: Either<Failure, ParsedBankEvent>): string => {
   if (!isLeft(r)) throw new Error('expected a failure');
-  return r.value;
+  return r.value.message;
 };
 
 /** The fields a pattern fills, for comparison. */

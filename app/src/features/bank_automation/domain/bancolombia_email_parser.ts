@@ -1,4 +1,4 @@
-import { left, right, type Either } from '../../../core/either';
+import { left, right, failure, type Either, type Failure } from '../../../core/either';
 import { errorText } from '../../../core/utils/error_text';
 import { alertCurrency, readAlertAmount } from './alert_amount';
 import {
@@ -302,7 +302,7 @@ export const BancolombiaEmailParser: EmailTransactionParser = {
     return Math.min(score, 1);
   },
 
-  parse(message: EmailMessage): Either<string, ParsedBankEvent> {
+  parse(message: EmailMessage): Either<Failure, ParsedBankEvent> {
     let text: string;
     let sentences: readonly string[];
     let found: { pattern: Pattern; groups: Groups } | undefined;
@@ -311,7 +311,7 @@ export const BancolombiaEmailParser: EmailTransactionParser = {
       sentences = alertSentences(text);
       found = text.includes(MARKER) ? firstMatch(sentences) : undefined;
     } catch (e) {
-      return left(`Error al parsear unknown: ${errorText(e)}`);
+      return left(failure(`Error al parsear unknown: ${errorText(e)}`));
     }
     if (found) {
       try {
@@ -328,11 +328,11 @@ export const BancolombiaEmailParser: EmailTransactionParser = {
           }),
         );
       } catch (e) {
-        return left(`Error al parsear ${found.pattern.kind}: ${errorText(e)}`);
+        return left(failure(`Error al parsear ${found.pattern.kind}: ${errorText(e)}`));
       }
     }
     const reason = classifyNonMovement(text, declinedIn(sentences));
-    if (reason) return left(reason);
-    return left(text.includes(MARKER) ? 'No reconocimos el tipo de movimiento en la alerta' : 'El mensaje no parece una alerta de Bancolombia');
+    if (reason) return left(failure(reason));
+    return left(failure(text.includes(MARKER) ? 'No reconocimos el tipo de movimiento en la alerta' : 'El mensaje no parece una alerta de Bancolombia'));
   },
 };

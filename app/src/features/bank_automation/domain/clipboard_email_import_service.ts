@@ -1,4 +1,4 @@
-import { left, type Either } from '../../../core/either';
+import { left, failure, type Either, type Failure } from '../../../core/either';
 import type { ClipboardPlatform } from '../../../core/platform/clipboard';
 import { errorText } from '../../../core/utils/error_text';
 import type { EmailIngestionService } from './email_ingestion_service';
@@ -13,15 +13,15 @@ export class ClipboardEmailImportService {
     private readonly ingestion: Pick<EmailIngestionService, 'ingest'>,
   ) {}
 
-  async importFromClipboard(userId: string): Promise<Either<string, PendingTransaction>> {
+  async importFromClipboard(userId: string): Promise<Either<Failure, PendingTransaction>> {
     let text: string | null;
     try {
       text = await this.clipboard.readText();
     } catch (e) {
-      return left(`No se pudo leer el portapapeles: ${errorText(e)}`);
+      return left(failure(`No se pudo leer el portapapeles: ${errorText(e)}`));
     }
     const body = text?.trim() ?? '';
-    if (body === '') return left('El portapapeles esta vacio.');
+    if (body === '') return left(failure('El portapapeles esta vacio.'));
     return this.ingestion.ingest({ body }, CLIPBOARD_SOURCE, userId);
   }
 }

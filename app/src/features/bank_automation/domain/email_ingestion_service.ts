@@ -1,4 +1,4 @@
-import { left, right, isRight, type Either } from '../../../core/either';
+import { left, right, isRight, failure, type Either, type Failure } from '../../../core/either';
 import type { ApprovePendingTransaction } from './approve_pending_transaction';
 import { applyKeywordRules, type Automation, type AutomationRepository } from './automation';
 import type { BankAutomationRepository } from './bank_automation_repository';
@@ -34,9 +34,9 @@ export async function storeCapture(
     userId: string;
   },
   markTriggered: (id: string) => void,
-): Promise<Either<string, PendingTransaction>> {
+): Promise<Either<Failure, PendingTransaction>> {
   const imported = await captures.findExistingImportedTransaction(p.event, p.userId, p.accountId);
-  if (isRight(imported) && imported.value !== undefined) return left(ALREADY_IMPORTED);
+  if (isRight(imported) && imported.value !== undefined) return left(failure(ALREADY_IMPORTED));
   const auto = p.status === 'autoApproved' && p.accountId !== undefined;
   const stored = await captures.insertPending({
     accountId: p.accountId,
@@ -48,7 +48,7 @@ export async function storeCapture(
     userId: p.userId,
   });
   markTriggered(p.automation.id);
-  if (!isRight(stored)) return left(stored.value.message);
+  if (!isRight(stored)) return left(stored.value);
   if (!auto) return right(stored.value);
   const made = await approve.call({ pending: stored.value, overrides: { accountId: p.accountId! } });
   if (!isRight(made)) return right(stored.value);
@@ -66,20 +66,20 @@ export class EmailIngestionService {
     private readonly approve: Pick<ApprovePendingTransaction, 'call'>,
   ) {}
 
-  async ingest(message: EmailMessage, source: string, userId: string): Promise<Either<string, PendingTransaction>> {
+  async ingest(message: EmailMessage, source: string, userId: string): Promise<Either<Failure, PendingTransaction>> {
     const { parser } = this.registry.pick(message);
-    if (!parser) return left('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.');
+    if (!parser) return left(failure('No reconocimos el remitente. Solo soportamos alertas bancarias conocidas.'));
     const parsed = readAlert(parser, message);
     if (!isRight(parsed)) return parsed;
     const event = parsed.value;
     const identifier = await this.resolver.resolve(event.accountLastFour);
-    if (!identifier) return left(`Last4 *${event.accountLastFour} no esta asociado a ninguna cuenta tuya.`);
+    if (!identifier) return left(failure(`Last4 *${event.accountLastFour} no esta asociado a ninguna cuenta tuya.`));
     const found = await this.automations.findMatching(event.bankId, 'emailAppsScript');
-    if (!isRight(found)) return left(found.value.message);
+    if (!isRight(found)) return left(found.value);
     const automation = pickBestAutomation(found.value, identifier.accountId);
-    if (!automation) return left(`No hay automatizacion activa de correo para ${event.bankId}`);
+    if (!automation) return left(failure(`No hay automatizacion activa de correo para ${event.bankId}`));
     const action = applyKeywordRules(automation, event.merchant, { counterpartyName: event.counterpartyName });
-    if (action === 'ignore') return left('Descartado por regla de keyword');
+    if (action === 'ignore') return left(failure('Descartado por regla de keyword'));
     const status: PendingStatus =
       action === 'forceReview' || automation.confidencePolicy === 'manualReview'
         ? 'pending'

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { left } from '../../../core/either';
+import { failure, left } from '../../../core/either';
 import { BancolombiaEmailParser } from './bancolombia_email_parser';
 import { EmailParserRegistry, type EmailTransactionParser } from './email_transaction_parser';
 import { RappiEmailParser } from './rappi_email_parser';
 
-const scoring = (id: string, score: number): EmailTransactionParser => ({ id, detect: () => score, parse: () => left('x') });
+const scoring = (id: string, score: number): EmailTransactionParser => ({ id, detect: () => score, parse: () => left(failure('x')) });
 
 describe('EmailParserRegistry.pick', () => {
   it.each<[string, EmailTransactionParser[], string | undefined, number]>([

@@ -1,4 +1,4 @@
-import { isRight, left, type Either } from '../../../core/either';
+import { isRight, left, failure, type Either, type Failure } from '../../../core/either';
 import type { EmailMessage, ParsedBankEvent } from './parsed_bank_event';
 
 /** Reads one bank's alert e-mails. Stateless; neither operation throws. */
@@ -7,7 +7,7 @@ export type EmailTransactionParser = {
   /** 0..1: how likely the message is one of this bank's alerts. Cheap enough for every message. */
   detect(message: EmailMessage): number;
   /** The movement, fingerprint filled in, or the Spanish reason why the message is not one. */
-  parse(message: EmailMessage): Either<string, ParsedBankEvent>;
+  parse(message: EmailMessage): Either<Failure, ParsedBankEvent>;
 };
 
 /** Below this best score no parser is chosen. */
@@ -36,9 +36,9 @@ export class EmailParserRegistry {
 export const UNREADABLE_AMOUNT_REASON = 'No pudimos leer el monto de la alerta.';
 
 /** The parser's reading of an alert; one whose amount reads as 0 is refused as unreadable, never a capture of 0. */
-export function readAlert(parser: EmailTransactionParser, message: EmailMessage): Either<string, ParsedBankEvent> {
+export function readAlert(parser: EmailTransactionParser, message: EmailMessage): Either<Failure, ParsedBankEvent> {
   const parsed = parser.parse(message);
-  return isRight(parsed) && !(parsed.value.amount > 0) ? left(UNREADABLE_AMOUNT_REASON) : parsed;
+  return isRight(parsed) && !(parsed.value.amount > 0) ? left(failure(UNREADABLE_AMOUNT_REASON)) : parsed;
 }
 
 /** Parsers of phone notifications and text messages: only their ids exist so far. */

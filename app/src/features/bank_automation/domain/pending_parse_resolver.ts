@@ -43,7 +43,7 @@ export class PendingParseResolver {
         }
         const parsed = readAlert(parser, message);
         if (!isRight(parsed)) {
-          await record(parsed.value);
+          await record(parsed.value.message);
           continue;
         }
         const event = parsed.value;

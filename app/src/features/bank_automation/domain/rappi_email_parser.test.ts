@@ -22,7 +22,7 @@ const FULL = {
 describe('RappiEmailParser.parse', () => {
   it('reads a transfer with key and number from an HTML mail', () => {
     const r = parser.parse({ body: mail(FULL) });
-    if (!isRight(r)) throw new Error(r.value);
+    if (!isRight(r)) throw new Error(r.value.message);
     const e = r.value;
     expect({ ...e, occurredAt: e.occurredAt.toISOString() }).toEqual({
       bankId: 'rappi',
@@ -70,7 +70,7 @@ describe('RappiEmailParser.parse', () => {
     ['an abbreviated month', { ...FULL, 'Fecha de la transacción': '14 de sept de 2025' }, 'Fecha invalida en correo de RappiPay: mes desconocido: sept'],
   ])('fails with %s', (_, lines, text) => {
     const r = parser.parse({ body: mail(lines) });
-    expect(isLeft(r) && r.value).toBe(text);
+    expect(isLeft(r) && r.value.message).toBe(text);
   });
 
   it('reads both spellings of September', () => {

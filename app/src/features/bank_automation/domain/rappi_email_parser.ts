@@ -1,4 +1,4 @@
-import { left, right, type Either } from '../../../core/either';
+import { left, right, failure, type Either, type Failure } from '../../../core/either';
 import { errorText } from '../../../core/utils/error_text';
 import { readAlertAmount } from './alert_amount';
 import { bogotaWallTimeToUtc, collapseSpaces, lastFour, replaceEntities, stripQuoteMarks, stripTags } from './alert_text';
@@ -80,14 +80,14 @@ export const RappiEmailParser: EmailTransactionParser = {
     return Math.min(score, 1);
   },
 
-  parse(message: EmailMessage): Either<string, ParsedBankEvent> {
+  parse(message: EmailMessage): Either<Failure, ParsedBankEvent> {
     try {
       const text = normalizeRappiBody(message.body);
-      if (!text.includes('monto transferido')) return left('El correo no parece una transferencia de RappiPay');
+      if (!text.includes('monto transferido')) return left(failure('El correo no parece una transferencia de RappiPay'));
       const amount = AMOUNT.exec(text);
-      if (!amount) return left('No encontramos el monto en el correo de RappiPay');
+      if (!amount) return left(failure('No encontramos el monto en el correo de RappiPay'));
       const source = SOURCE.exec(text);
-      if (!source) return left('No encontramos la cuenta de origen en RappiPay');
+      if (!source) return left(failure('No encontramos la cuenta de origen en RappiPay'));
       const destination = DESTINATION.exec(text)?.[1];
       const key = KEY.exec(text)?.[1];
       const number = NUMBER.exec(text)?.[1];
@@ -95,7 +95,7 @@ export const RappiEmailParser: EmailTransactionParser = {
       try {
         occurredAt = buildDate(DATE.exec(text), TIME.exec(text));
       } catch (e) {
-        return left(`Fecha invalida en correo de RappiPay: ${errorText(e)}`);
+        return left(failure(`Fecha invalida en correo de RappiPay: ${errorText(e)}`));
       }
       const reference = [key !== undefined ? `llave=${key}` : undefined, number !== undefined ? `nro=${number}` : undefined]
         .filter((p) => p !== undefined)
@@ -119,7 +119,7 @@ export const RappiEmailParser: EmailTransactionParser = {
         }),
       );
     } catch (e) {
-      return left(`Error al parsear transferOut: ${errorText(e)}`);
+      return left(failure(`Error al parsear transferOut: ${errorText(e)}`));
     }
   },
 };

@@ -75,15 +75,15 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
   const approvals: string[] = [];
   const accountReloads: number[] = [];
   const asked: CategorySuggestionInput[] = [];
-  let approveAnswer: () => Promise<Either<string, ApprovalResult>> = async () => right({ id: 'tx1', isCc: false });
-  let rejectAnswer: Either<string, PendingTransaction> = right(capture('p1', { status: 'rejected' }));
-  let clipboardAnswer: Either<string, PendingTransaction> = right(capture('clip'));
+  let approveAnswer: () => Promise<Either<Failure, ApprovalResult>> = async () => right({ id: 'tx1', isCc: false });
+  let rejectAnswer: Either<Failure, PendingTransaction> = right(capture('p1', { status: 'rejected' }));
+  let clipboardAnswer: Either<Failure, PendingTransaction> = right(capture('clip'));
   let parsedCount = gate<number>();
   let prefetched = gate<boolean>();
   const host = new InMemoryWalletPayments();
   /** The arrivals followed: user, callback and whether stopped. */
   const followed: { userId: string; arrive: () => void; stopped: boolean }[] = [];
-  let ingest: (p: ApplePayPayment) => Either<string, PendingTransaction> = (p) => right(capture(`w-${p.id}`, { source: 'apple_pay_intent' }));
+  let ingest: (p: ApplePayPayment) => Either<Failure, PendingTransaction> = (p) => right(capture(`w-${p.id}`, { source: 'apple_pay_intent' }));
   const bloc = new BankAutomationBloc({
     captures: {
       listPending: async (userId, includeResolved) => {
@@ -267,7 +267,7 @@ describe('approval and discard', () => {
   it('a second approval while one runs is dropped: one movement, the capture leaves, accounts reload', async () => {
     const t = setup({ lists: [right([capture('p1'), capture('p2')])] });
     await loaded(t);
-    const answer = gate<Either<string, ApprovalResult>>();
+    const answer = gate<Either<Failure, ApprovalResult>>();
     t.answerApprove(() => answer.promise);
     t.bloc.add(new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' }));
     t.bloc.add(new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' }));
@@ -289,13 +289,13 @@ describe('approval and discard', () => {
     for (const [outcome, answered] of [
       [right({ id: 'tx9', isCc: false }), { isSubmitting: false, isSuccess: true, transactionId: 'tx9', error: undefined }],
       [
-        left('No pudimos crear la transaccion: sin red'),
+        left(failure('No pudimos crear la transaccion: sin red')),
         { isSubmitting: false, isSuccess: false, transactionId: undefined, error: 'No pudimos crear la transaccion: sin red' },
       ],
     ] as const) {
       const t = setup({ lists: [right([capture('p1'), capture('p2')])] });
       await loaded(t);
-      const answer = gate<Either<string, ApprovalResult>>();
+      const answer = gate<Either<Failure, ApprovalResult>>();
       t.answerApprove(() => answer.promise);
       const first = new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' });
       const second = new BankAutomationApproveRequested(capture('p2'), { accountId: 'a1' });
@@ -319,7 +319,7 @@ describe('approval and discard', () => {
   it('a failed approval keeps the capture and shows the failure; the next approval runs', async () => {
     const t = setup();
     await loaded(t);
-    t.answerApprove(async () => left('La cuenta ya no existe'));
+    t.answerApprove(async () => left(failure('La cuenta ya no existe')));
     t.bloc.add(new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' }));
     await t.bloc.settle();
     expect([ids(t.bloc.state.pendings), t.bloc.state.feedback, t.bloc.state.feedbackMessage, t.accountReloads]).toEqual([
@@ -341,7 +341,7 @@ describe('approval and discard', () => {
 
   it.each([
     [right(capture('p1', { status: 'rejected' })), [], 'rejected', 'Transaccion descartada'],
-    [left('No pudimos descartar'), ['p1'], 'error', 'No pudimos descartar'],
+    [left(failure('No pudimos descartar')), ['p1'], 'error', 'No pudimos descartar'],
   ] as const)('a discard answered %j', async (answer, left_, feedback, message) => {
     const t = setup();
     await loaded(t);
@@ -360,7 +360,7 @@ describe('pasted alerts', () => {
   ] as const)('the failure "%s" gives %s', async (text, feedback) => {
     const t = setup();
     await loaded(t);
-    t.answerClipboard(left(text));
+    t.answerClipboard(left(failure(text)));
     t.bloc.add(new BankAutomationClipboardRequested());
     await t.bloc.settle();
     expect([t.bloc.state.feedback, t.bloc.state.feedbackMessage, ids(t.bloc.state.pendings)]).toEqual([feedback, text, ['p1']]);
@@ -388,7 +388,7 @@ describe('wallet payments', () => {
     t.ingestWith((p) =>
       p.id === 'a'
         ? right(capture('w-a', { source: 'apple_pay_intent', parsed: event({ merchant: ' CAFE ', amount: 45000 }) }))
-        : left('Error al guardar la transaccion: sin red'),
+        : left(failure('Error al guardar la transaccion: sin red')),
     );
     t.bloc.add(new BankAutomationDrainApplePayRequested());
     await t.bloc.settle();
@@ -404,7 +404,7 @@ describe('wallet payments', () => {
     const t = setup({ lists: [right([capture('w-b'), capture('p1')])] });
     await loaded(t);
     t.host.enqueue({ id: 'a', amount: 1 }, { id: 'b', amount: 2 }, { id: 'z', amount: 0 }, { id: 'c', amount: 3 });
-    t.ingestWith((p) => (p.id === 'z' ? left('Monto invalido en Apple Pay') : right(capture(`w-${p.id}`))));
+    t.ingestWith((p) => (p.id === 'z' ? left(failure('Monto invalido en Apple Pay')) : right(capture(`w-${p.id}`))));
     t.bloc.add(new BankAutomationDrainApplePayRequested());
     await t.bloc.settle();
     expect([ids(t.bloc.state.pendings), t.bloc.state.feedback, t.bloc.state.feedbackMessage, t.notes, t.host.queue]).toEqual([

@@ -227,8 +227,8 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
         emit(
           this.state.copyWith({
             feedback: 'error',
-            feedbackMessage: r.value,
-            approval: { ...progress, isSubmitting: false, error: r.value },
+            feedbackMessage: r.value.message,
+            approval: { ...progress, isSubmitting: false, error: r.value.message },
           }),
         );
         return;
@@ -261,7 +261,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
             feedback: 'rejected',
             feedbackMessage: 'Transaccion descartada',
           })
-        : this.state.copyWith({ feedback: 'error', feedbackMessage: r.value }),
+        : this.state.copyWith({ feedback: 'error', feedbackMessage: r.value.message }),
     );
   }
 
@@ -280,7 +280,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
       );
       return;
     }
-    emit(this.state.copyWith({ feedback: alreadyRegistered(r.value) ? 'alreadyRegistered' : 'parseFailed', feedbackMessage: r.value }));
+    emit(this.state.copyWith({ feedback: alreadyRegistered(r.value.message) ? 'alreadyRegistered' : 'parseFailed', feedbackMessage: r.value.message }));
   }
 
   async #drain(emit: Emitter<BankAutomationState>): Promise<void> {
