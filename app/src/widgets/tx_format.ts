@@ -3,10 +3,10 @@ import { Transaction } from '../features/transactions/domain/transaction';
 
 /** "+$1.000.000", "-$999" or, for a card movement in another currency, "-USD 12.50". */
 export function fmtSignedAmount(t: Pick<Transaction, 'type' | 'amount' | 'ccCurrency'>): string {
-  const sign = t.type === 'income' ? '+' : '-';
+  const side = t.type === 'income' ? 'in' : 'out';
   const code = t.ccCurrency?.toUpperCase();
-  if (code !== undefined && code !== 'COP') return MoneyDisplay.coded(code, t.amount, sign);
-  return MoneyDisplay.row('COP', t.amount, sign);
+  if (code !== undefined && code !== 'COP') return MoneyDisplay.signed(code, t.amount, side, { look: 'coded' });
+  return MoneyDisplay.signed('COP', t.amount, side, { look: 'row' });
 }
 
 export function txTitle(t: Pick<Transaction, 'description' | 'isInitialBalance' | 'type'>): string {

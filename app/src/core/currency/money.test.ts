@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CurrencyFormat, isCurrencyEnabled } from './currency_format';
-import { MoneyDisplay, sumMoney } from './money_display';
+import { MoneyDisplay, sumMoney, type MoneySide, type SignedOptions } from './money_display';
 import { MoneyInputFormatter } from './money_input_formatter';
 import { parseFormattedMoney } from './parse_formatted_money';
 import {
@@ -76,18 +76,9 @@ describe('MoneyDisplay', () => {
   });
 
   // What each screen writes: movement rows, account preview cards, edit fields, split editors.
-  it.each<['row' | 'card' | 'field' | 'coded' | 'plain', string, number, string | undefined, string]>([
-    ['row', 'COP', 999, '\u2212', '\u2212$999'],
-    ['row', 'COP', 1000, '+', '+$1.000'],
-    ['row', 'COP', 1_234_567.8, '\u2212', '\u2212$1.234.567'],
-    ['row', 'COP', 999.99, '-', '-$999'],
-    ['row', 'COP', 1_000_000, '+', '+$1.000.000'],
-    ['row', 'COP', 1_234_567.89, '+', '+$1.234.567'],
-    ['row', 'COP', -5000, '-', '-$5.000'],
+  it.each<['row' | 'card' | 'field' | 'plain', string, number, string | undefined, string]>([
     ['row', 'COP', 30_000, undefined, '$30.000'],
-    ['row', 'USD', 1234.5, '+', '+$1,234.50'],
-    ['row', 'USD', 10.996, '\u2212', '\u2212$11.00'],
-    ['row', 'EUR', 12.5, '+', '+€12,50'],
+    ['row', 'COP', -5000, undefined, '$5.000'],
     ['card', 'COP', 1_500_000, undefined, '$1.500.000'],
     ['card', 'COP', 0, undefined, '$0'],
     ['card', 'COP', 999.5, undefined, '$1.000'],
@@ -100,8 +91,6 @@ describe('MoneyDisplay', () => {
     ['field', 'USD', -10.996, undefined, '11.00'],
     ['field', 'COP', 999.7, undefined, '999'],
     ['field', 'EUR', 0.5, undefined, '0,50'],
-    ['coded', 'usd', 12.5, '-', '-USD 12.50'],
-    ['coded', 'EUR', 1234.567, '+', '+EUR 1234.57'],
     ['plain', 'COP', 100_000 / 3, undefined, '33333'],
     ['plain', 'COP', 50_000.5, undefined, '50001'],
     ['plain', 'USD', 100 / 3, undefined, '33.33'],
@@ -109,6 +98,31 @@ describe('MoneyDisplay', () => {
   ])('%s %s %d (sign %j) → %s', (variant, code, amount, sign, expected) => {
     const write: (code: string, amount: number, sign?: string) => string = MoneyDisplay[variant];
     expect(write(code, amount, sign)).toBe(expected);
+  });
+
+  // Every signed amount goes through one writer: the side picks "+" or the minus sign, the look the rest.
+  it.each<[string, number, MoneySide, SignedOptions, string]>([
+    ['COP', 999, 'out', { look: 'row', minus: 'typographic' }, '\u2212$999'],
+    ['COP', 1000, 'in', { look: 'row' }, '+$1.000'],
+    ['COP', 1_234_567.8, 'out', { look: 'row', minus: 'typographic' }, '\u2212$1.234.567'],
+    ['COP', 999.99, 'out', { look: 'row' }, '-$999'],
+    ['COP', 1_000_000, 'in', { look: 'row' }, '+$1.000.000'],
+    ['COP', 1_234_567.89, 'in', { look: 'row' }, '+$1.234.567'],
+    ['COP', -5000, 'out', { look: 'row' }, '-$5.000'],
+    ['USD', 1234.5, 'in', { look: 'row' }, '+$1,234.50'],
+    ['USD', 10.996, 'out', { look: 'row', minus: 'typographic' }, '\u2212$11.00'],
+    ['EUR', 12.5, 'in', { look: 'row' }, '+€12,50'],
+    ['usd', 12.5, 'out', { look: 'coded' }, '-USD 12.50'],
+    ['EUR', 1234.567, 'in', { look: 'coded' }, '+EUR 1234.57'],
+    ['COP', 1_500_000, 'in', { look: 'capture' }, '+$ 1.500.000'],
+    ['USD', 12.4, 'out', { look: 'capture' }, '-USD 12'],
+    ['COP', 1_250_000, 'out', {}, '-$ 1.250.000'],
+    ['COP', -1_250_000, 'in', { look: 'format' }, '+$ 1.250.000'],
+    ['COP', 1_250_000, 'out', { look: 'format', minus: 'typographic' }, '\u2212$ 1.250.000'],
+    ['COP', 1_500_000, 'out', { look: 'compact', minus: 'typographic', spaced: true }, '\u2212 $ 1.5M'],
+    ['COP', 200_000, 'in', { look: 'compact' }, '+$ 200K'],
+  ])('signed %s %d %s %j → %s', (code, amount, side, options, expected) => {
+    expect(MoneyDisplay.signed(code, amount, side, options)).toBe(expected);
   });
 
   it('treats a non-finite amount as zero instead of printing NaN', () => {

@@ -57,11 +57,46 @@ function withCode(code: string, text: string): string {
   return c === 'COP' ? text : `${text} ${c}`;
 }
 
+/** Which way an amount counts: money in is written with "+", money out with the minus sign. */
+export type MoneySide = 'in' | 'out';
+
+/**
+ * The minus sign: "-" everywhere, except the account page's movement rows and the wallet's card
+ * debt, which draw the typographic one (U+2212).
+ */
+export type MinusSign = 'hyphen' | 'typographic';
+
+const MINUS: Readonly<Record<MinusSign, string>> = { hyphen: '-', typographic: '\u2212' };
+
+/** The sign in front of an amount of `side`. */
+export function moneySign(side: MoneySide, minus: MinusSign = 'hyphen'): string {
+  return side === 'in' ? '+' : MINUS[minus];
+}
+
+/** The sign an amount carries by itself: the minus below zero, "+" only when asked for. */
+function ownSign(amount: number, showPlus: boolean): string {
+  return amount < 0 ? moneySign('out') : showPlus ? moneySign('in') : '';
+}
+
+/**
+ * How a signed amount writes its number: `format`, `compact` and `row` as `MoneyDisplay` does;
+ * `capture` for a captured bank alert ("$" for COP, else the code, a blank, whole units grouped
+ * with "."); `coded` for a card movement in its own currency (code, blank, two decimals, no grouping).
+ */
+export type SignedLook = 'format' | 'compact' | 'row' | 'capture' | 'coded';
+
+export type SignedOptions = {
+  look?: SignedLook;
+  minus?: MinusSign;
+  /** A blank between the sign and the amount ("− $ 1.5M"). */
+  spaced?: boolean;
+};
+
 export const MoneyDisplay = {
   /** Full display: sign, symbol and the grouped number in the currency's format. */
   format(code: string, amount: number, showSign = false): string {
     const f = CurrencyFormat.get(code);
-    const sign = amount < 0 ? '-' : showSign ? '+' : '';
+    const sign = ownSign(amount, showSign);
     return placeSymbol(sign, formatNumber(Math.abs(amount), f), f);
   },
 
@@ -86,7 +121,7 @@ export const MoneyDisplay = {
     else if (a >= 1e3) text = `${(a / 1e3).toFixed(1)}K`;
     else text = formatNumber(a, f);
     text = text.replace(/\.0(?=[BMK])/g, '');
-    const sign = amount < 0 ? '-' : '';
+    const sign = ownSign(amount, false);
     return showSymbol ? placeSymbol(sign, text, f) : sign + text;
   },
 
@@ -96,12 +131,33 @@ export const MoneyDisplay = {
   },
 
   /**
-   * Movement rows ("+$1.000", "−$1,234.50"): the given sign, the symbol glued in front whatever
-   * the currency, the whole part cut toward zero.
+   * The one writer of an amount with the sign of its side ("+$ 1.000", "-$999", "−$1,234.50"):
+   * the sign, then the absolute amount as `look` writes it (`format` by default).
    */
-  row(code: string, amount: number, sign = ''): string {
+  signed(code: string, amount: number, side: MoneySide, options: SignedOptions = {}): string {
+    const sign = moneySign(side, options.minus) + (options.spaced === true ? ' ' : '');
+    const a = Math.abs(amount);
+    switch (options.look ?? 'format') {
+      case 'format':
+        return sign + MoneyDisplay.format(code, a);
+      case 'compact':
+        return sign + MoneyDisplay.compact(code, a);
+      case 'row':
+        return sign + MoneyDisplay.row(code, a);
+      case 'capture': {
+        const symbol = code.toUpperCase() === 'COP' ? '$' : code;
+        const number = formatNumber(a, { thousandsSeparator: '.', decimalSeparator: ',', decimals: 0 });
+        return `${sign}${symbol} ${number}`;
+      }
+      case 'coded':
+        return `${sign}${code.toUpperCase()} ${a.toFixed(2)}`;
+    }
+  },
+
+  /** Movement rows ("$1.000", "$1,234.50"): the symbol glued in front whatever the currency, the whole part cut toward zero. */
+  row(code: string, amount: number): string {
     const f = CurrencyFormat.get(code);
-    return `${sign}${f.symbol}${formatCutNumber(Math.abs(amount), f)}`;
+    return `${f.symbol}${formatCutNumber(Math.abs(amount), f)}`;
   },
 
   /** An edit field's first text: the absolute amount as `row` writes it, without sign or symbol. */
@@ -117,23 +173,8 @@ export const MoneyDisplay = {
   card(code: string, amount: number): string {
     const f = CurrencyFormat.get(code);
     const number = formatNumber(Math.abs(amount), { ...f, thousandsSeparator: '.', decimalSeparator: ',' });
-    const sign = amount < 0 ? '-' : '';
+    const sign = ownSign(amount, false);
     return f.symbolBefore ? `${sign}${f.symbol}${number}` : `${sign}${number} ${f.symbol}`;
-  },
-
-  /**
-   * A captured bank movement ("+$ 1.500.000", "-USD 12"): the sign the movement's side gives, "$"
-   * for COP or the code otherwise, the number grouped with "." and rounded to whole units.
-   */
-  capture(code: string, amount: number, sign: '+' | '-'): string {
-    const symbol = code.toUpperCase() === 'COP' ? '$' : code;
-    const number = formatNumber(Math.abs(amount), { thousandsSeparator: '.', decimalSeparator: ',', decimals: 0 });
-    return `${sign}${symbol} ${number}`;
-  },
-
-  /** A card movement in its own currency: "-USD 12.50" (code, blank, two decimals, no grouping). */
-  coded(code: string, amount: number, sign = ''): string {
-    return `${sign}${code.toUpperCase()} ${amount.toFixed(2)}`;
   },
 
   /**

@@ -42,7 +42,7 @@ export function captureSubtitle(lastFour: string | undefined, at: Date | undefin
 
 /** The captured amount with the sign of its side: "+$ 1.500.000", "-USD 12". */
 export const captureAmount = (currency: string, kind: EmailTransactionKind, amount: number): string =>
-  MoneyDisplay.capture(currency, amount, isIncomingKind(kind) ? '+' : '-');
+  MoneyDisplay.signed(currency, amount, isIncomingKind(kind) ? 'in' : 'out', { look: 'capture' });
 
 export type OriginMeta = { readonly group: string; readonly label: string; readonly icon: OriginIcon; readonly cloud: boolean };
 export type OriginIcon = 'message' | 'bell' | 'contactless' | 'cloud' | 'share' | 'paste' | 'pencil' | 'unknown';

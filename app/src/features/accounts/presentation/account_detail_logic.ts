@@ -1,4 +1,4 @@
-import { MoneyDisplay, sumMoney } from '../../../core/currency';
+import { MoneyDisplay, sumMoney, type MoneySide } from '../../../core/currency';
 import { isLeft, type Either, type Failure } from '../../../core/either';
 import { bogotaDayOf, dayOf, daysBetween, dayText, formatDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import { gmfMonthOf } from '../../tax/domain/gmf_period';
@@ -62,8 +62,8 @@ export function txTitleOf(t: Pick<Transaction, 'description' | 'type'>, emptySta
   return Transaction.typeLabel(t);
 }
 
-/** "+" for an income, the minus sign U+2212 for anything else. */
-export const signOf = (t: Pick<Transaction, 'type'>): string => (t.type === 'income' ? '+' : '\u2212');
+/** An income counts in; anything else out. */
+export const sideOf = (t: Pick<Transaction, 'type'>): MoneySide => (t.type === 'income' ? 'in' : 'out');
 
 export type ColorRole = 'success' | 'amber' | 'danger' | 'primary' | 'textSecondary';
 

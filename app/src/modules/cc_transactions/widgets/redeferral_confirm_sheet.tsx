@@ -38,7 +38,7 @@ export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: Re
         <ConfirmRow label="Cuota nueva (primer mes)" value={money(plan.newMonthlyPayment)} />
         <ConfirmRow label="Intereses del nuevo plan" value={money(plan.interestTotal)} colour={c.danger} />
         {plan.extraInterest > 0 && (
-          <ConfirmRow label="Sobrecosto vs. hoy" value={`+${money(plan.extraInterest)}`} colour={c.danger} />
+          <ConfirmRow label="Sobrecosto vs. hoy" value={MoneyDisplay.signed(currencyCode, plan.extraInterest, 'in')} colour={c.danger} />
         )}
         <Box
           sx={{

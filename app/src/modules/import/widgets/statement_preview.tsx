@@ -73,7 +73,7 @@ export function netAmount(statement: CanonicalStatement, selection: ReadonlySet<
   return sumMoney(chosen.map(signedAmount));
 }
 
-const signed = (currency: string, net: number) => `${net > 0 ? '+' : '-'}${MoneyDisplay.format(currency, Math.abs(net))}`;
+const signed = (currency: string, net: number) => MoneyDisplay.signed(currency, net, net > 0 ? 'in' : 'out');
 
 export function importButtonLabel(count: number, currency: string, doNotAffectBalance: boolean, isCard: boolean, net: number): string {
   const noun = isCard ? 'compras' : 'movimientos';
@@ -241,7 +241,7 @@ function MovementRow(p: { c: AppColors; m: BankMovement; currency: string; selec
         </Box>
       </Box>
       <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: credit ? c.success : c.textPrimary }}>
-        {`${credit ? '+' : '-'}${MoneyDisplay.format(m.currency ?? p.currency, m.amount)}`}
+        {MoneyDisplay.signed(m.currency ?? p.currency, m.amount, credit ? 'in' : 'out')}
       </Typography>
     </ButtonBase>
   );

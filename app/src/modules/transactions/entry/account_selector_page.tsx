@@ -270,7 +270,7 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
           <Box>
             <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DEUDA</Typography>
             <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.danger }}>
-              {`-${MoneyDisplay.format(code, p.account.balance)}`}
+              {MoneyDisplay.signed(code, p.account.balance, 'out')}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>

@@ -7,7 +7,7 @@ import { TintedIconBox } from '../../../../core/widgets/tinted_icon_box';
 import { useAppColors, Radius, TextSize } from '../../../../config/theme';
 import { MoneyDisplay } from '../../../../core/currency';
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
-import { movementDateText, recentDayLabel, signOf, txTitleOf } from '../../../../features/accounts/presentation/account_detail_logic';
+import { movementDateText, recentDayLabel, sideOf, txTitleOf } from '../../../../features/accounts/presentation/account_detail_logic';
 
 const STAR_AMBER = '#FFC107';
 
@@ -20,7 +20,7 @@ const VARIANTS = {
     showsStar: false,
     title: (t: Transaction) => txTitleOf(t, true),
     date: (t: Transaction) => recentDayLabel(t.date, new Date()),
-    amount: (t: Transaction, code: string) => `${signOf(t)}${MoneyDisplay.format(code, t.amount)}`,
+    amount: (t: Transaction, code: string) => MoneyDisplay.signed(code, t.amount, sideOf(t), { minus: 'typographic' }),
   },
   /** The account's movements page. */
   all: {
@@ -29,7 +29,7 @@ const VARIANTS = {
     showsStar: true,
     title: (t: Transaction) => txTitleOf(t, false),
     date: (t: Transaction) => movementDateText(t.date),
-    amount: (t: Transaction, code: string) => MoneyDisplay.row(code, t.amount, signOf(t)),
+    amount: (t: Transaction, code: string) => MoneyDisplay.signed(code, t.amount, sideOf(t), { look: 'row', minus: 'typographic' }),
   },
 } as const;
 

@@ -77,11 +77,11 @@ export function NetWorthDetailStatsGrid({ series }: { series: readonly NetWorthP
           icon={up ? <TrendingUpIcon sx={icon} /> : <TrendingDownIcon sx={icon} />}
           accent={up ? c.success : c.danger}
           label="Cambio total"
-          value={`${up ? '+' : ''}${MoneyDisplay.format(cur, s.change)}`}
+          value={MoneyDisplay.format(cur, s.change, up)}
           subtitle={`${s.percent >= 0 ? '+' : ''}${s.percent.toFixed(1)}%`}
         />
         {s.bestDay.change > 0 ? (
-          <StatTile icon={<BoltIcon sx={icon} />} accent={c.success} label="Mejor dia" value={`+${MoneyDisplay.format(cur, s.bestDay.change)}`} subtitle={date(s.bestDay.point)} />
+          <StatTile icon={<BoltIcon sx={icon} />} accent={c.success} label="Mejor dia" value={MoneyDisplay.signed(cur, s.bestDay.change, 'in')} subtitle={date(s.bestDay.point)} />
         ) : null}
         {s.worstDay.change < 0 ? (
           <StatTile icon={<WarningAmberIcon sx={icon} />} accent={c.danger} label="Peor dia" value={MoneyDisplay.format(cur, s.worstDay.change)} subtitle={date(s.worstDay.point)} />

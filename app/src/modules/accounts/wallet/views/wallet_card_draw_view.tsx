@@ -363,8 +363,8 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.success }}>{`+ ${MoneyDisplay.compact(currency, p.totals.assets)}`}</Typography>
-          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: p.totals.cardDebt > 0 ? c.danger : c.textSecondary }}>{`− ${MoneyDisplay.compact(currency, p.totals.cardDebt)}`}</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.success }}>{MoneyDisplay.signed(currency, p.totals.assets, 'in', { look: 'compact', spaced: true })}</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: p.totals.cardDebt > 0 ? c.danger : c.textSecondary }}>{MoneyDisplay.signed(currency, p.totals.cardDebt, 'out', { look: 'compact', minus: 'typographic', spaced: true })}</Typography>
         </Box>
       </Box>
       {pulled ? (

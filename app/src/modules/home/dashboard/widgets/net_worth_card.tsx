@@ -94,7 +94,7 @@ function SocialBadge({ amount, currencyCode }: { amount: number; currencyCode: s
     <Pill color={color} tint={0.12} border testId="social-badge">
       <Icon sx={{ fontSize: TextSize.small }} />
       <Typography component="span" sx={{ fontSize: TextSize.micro, fontWeight: 700 }}>
-        {`incluye ${owedToUser ? '+' : ''}${MoneyDisplay.compact(currencyCode, Math.abs(amount))} social`}
+        {`incluye ${owedToUser ? MoneyDisplay.signed(currencyCode, amount, 'in', { look: 'compact' }) : MoneyDisplay.compact(currencyCode, Math.abs(amount))} social`}
       </Typography>
     </Pill>
   );

@@ -257,7 +257,7 @@ export function HistorySummaryCard(p: HistorySummaryCardProps) {
       >
         <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Neto</Typography>
         <Typography data-testid="summary-net" sx={{ fontSize: TextSize.input, fontWeight: 800, color: sign }}>
-          {isUp ? `+${MoneyDisplay.format(code, p.netChange)}` : MoneyDisplay.format(code, p.netChange)}
+          {MoneyDisplay.format(code, p.netChange, isUp)}
         </Typography>
       </Box>
     </Box>
