@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Box, IconButton, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
@@ -67,17 +67,11 @@ export function CcPurchasePage(p: CcPurchasePageProps) {
 
 function CcPurchaseView(p: CcPurchasePageProps) {
   const c = useAppColors();
-  const width = useScreenWidth();
-  const mounted = useIsMounted();
-  const categoriesBloc = useBloc(CategoriesBloc);
+  const side = sideMargin(useScreenWidth());
   const form = useBloc(CardPurchaseFormBloc);
   const s = useBlocState(form);
   const card = p.account.creditCard;
   const code = p.account.currencyCode;
-  const { isSuggesting, suggest } = useCategorySuggestion((found, categories) => {
-    const picked = found.resolveHierarchy(categories);
-    form.add(new CardPurchaseCategoryChosen(picked.category, picked.subcategory));
-  });
   const splitOffered = isSplitOffered();
   const amountNow = purchaseAmountOf(s, code);
   const split = useSplitHost(amountNow, code);
@@ -89,7 +83,80 @@ function CcPurchaseView(p: CcPurchasePageProps) {
   const photos = useBloc(MovementPhotosCubit);
   const { isSaving, submit } = usePurchaseSubmit(p, form, split, photos);
   const descriptionRef = useRef<HTMLInputElement>(null);
+  const userId = sessionUserId();
+
+  return (
+    <EntryPageFrame
+      label="Compra con TC"
+      header={<EntryHeader title="Compra con TC" />}
+      bottom={<SubmitBar label="GUARDAR COMPRA" icon={<CheckIcon />} isSaving={isSaving} onSubmit={submit} color={c.primary} side={side} />}
+    >
+      <EntryBody side={side}>
+        <AccountPill
+          account={p.account}
+          icon={CreditCardIcon}
+          name={`${p.account.name} *${card?.lastFour ?? ''}`.toUpperCase()}
+          line={`Disp. ${MoneyDisplay.format(code, p.account.availableCreditCop)}`}
+          lineColor={c.success}
+          lineWeight={600}
+        />
+
+        <AmountField
+          title="MONTO DE LA COMPRA"
+          label="Monto de la compra"
+          code={code}
+          symbolColor={c.primary}
+          text={s.amount}
+          onText={(t) => form.add(new CardPurchaseAmountChanged(t))}
+          next={descriptionRef}
+        />
+
+        <PurchaseFieldsCard initialCategory={p.initialCategory} amount={amountNow} descriptionRef={descriptionRef} />
+
+        <DetailsCard
+          c={c}
+          installments={s.installments}
+          onInstallments={(n) => form.add(new CardPurchaseInstallmentsChanged(n))}
+          isInterestFree={s.isInterestFree}
+          onToggleInterestFree={() => form.add(new CardPurchaseInterestFreeToggled())}
+          rateText={s.rate}
+          onRateText={(v) => form.add(new CardPurchaseRateChanged(formatFieldText([RATE_CHARACTERS], form.state.rate, v)))}
+          isCashAdvance={s.isCashAdvance}
+          onToggleCashAdvance={() => form.add(new CardPurchaseCashAdvanceToggled())}
+        />
+
+        {splitOffered && (
+          <NWaySplitSection
+            enabled={s.isSplitEnabled}
+            totalAmount={amountNow}
+            currencyCode={code}
+            {...splitEditorProps(split)}
+            onToggle={(v) => form.add(new CardPurchaseSplitSet(v))}
+          />
+        )}
+
+        {splitOffered && s.isSplitEnabled && hayAlguienExterno && userId && (
+          <InvoicePickerField userId={userId} path={s.invoicePath} onChanged={(path) => form.add(new CardPurchaseInvoiceChanged(path))} />
+        )}
+
+        {userId && <EntryPhotos photos={photos} userId={userId} />}
+      </EntryBody>
+    </EntryPageFrame>
+  );
+}
+
+/** Description, category (with its suggestion), day and notes of the purchase. */
+function PurchaseFieldsCard(p: { initialCategory: Category | undefined; amount: number; descriptionRef: RefObject<HTMLInputElement | null> }) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const categoriesBloc = useBloc(CategoriesBloc);
+  const form = useBloc(CardPurchaseFormBloc);
+  const s = useBlocState(form);
   const notesRef = useRef<HTMLTextAreaElement>(null);
+  const { isSuggesting, suggest } = useCategorySuggestion((found, categories) => {
+    const picked = found.resolveHierarchy(categories);
+    form.add(new CardPurchaseCategoryChosen(picked.category, picked.subcategory));
+  });
 
   // A subcategory is shown under its parent, as found in the list as it is now.
   const choose = (picked: Category) => {
@@ -125,88 +192,30 @@ function CcPurchaseView(p: CcPurchasePageProps) {
     );
   };
 
-  const side = sideMargin(width);
-  const userId = sessionUserId();
   const { category, subcategory } = s;
-
   return (
-    <EntryPageFrame
-      label="Compra con TC"
-      header={<EntryHeader title="Compra con TC" />}
-      bottom={<SubmitBar label="GUARDAR COMPRA" icon={<CheckIcon />} isSaving={isSaving} onSubmit={submit} color={c.primary} side={side} />}
-    >
-      <EntryBody side={side}>
-        <AccountPill
-          account={p.account}
-          icon={CreditCardIcon}
-          name={`${p.account.name} *${card?.lastFour ?? ''}`.toUpperCase()}
-          line={`Disp. ${MoneyDisplay.format(code, p.account.availableCreditCop)}`}
-          lineColor={c.success}
-          lineWeight={600}
-        />
-
-        <AmountField
-          title="MONTO DE LA COMPRA"
-          label="Monto de la compra"
-          code={code}
-          symbolColor={c.primary}
-          text={s.amount}
-          onText={(t) => form.add(new CardPurchaseAmountChanged(t))}
-          next={descriptionRef}
-        />
-
-        <FormCard>
-          <DescriptionRow
-            value={s.description}
-            onChange={(v) => form.add(new CardPurchaseDescriptionChanged(v))}
-            placeholder="En que gastaste?"
-            inputRef={descriptionRef}
-            next={notesRef}
-          />
-          <CategoryRow
-            name={category === undefined ? undefined : (subcategory ?? category).name}
-            parentName={subcategory ? category?.name : undefined}
-            parentColor={c.textPrimary}
-            onTap={openCategoryPicker}
-            suggestion={
-              isCategorySuggestionOffered()
-                ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: 'expense', amount: amountNow }) }
-                : undefined
-            }
-          />
-          <DateRow day={s.day} onTap={() => void pickDate()} hasCalendarIcon />
-          <NotesRow value={s.notes} onChange={(v) => form.add(new CardPurchaseNotesChanged(v))} inputRef={notesRef} divider={false} enterKeyHint="done" />
-        </FormCard>
-
-        <DetailsCard
-          c={c}
-          installments={s.installments}
-          onInstallments={(n) => form.add(new CardPurchaseInstallmentsChanged(n))}
-          isInterestFree={s.isInterestFree}
-          onToggleInterestFree={() => form.add(new CardPurchaseInterestFreeToggled())}
-          rateText={s.rate}
-          onRateText={(v) => form.add(new CardPurchaseRateChanged(formatFieldText([RATE_CHARACTERS], form.state.rate, v)))}
-          isCashAdvance={s.isCashAdvance}
-          onToggleCashAdvance={() => form.add(new CardPurchaseCashAdvanceToggled())}
-        />
-
-        {splitOffered && (
-          <NWaySplitSection
-            enabled={s.isSplitEnabled}
-            totalAmount={amountNow}
-            currencyCode={code}
-            {...splitEditorProps(split)}
-            onToggle={(v) => form.add(new CardPurchaseSplitSet(v))}
-          />
-        )}
-
-        {splitOffered && s.isSplitEnabled && hayAlguienExterno && userId && (
-          <InvoicePickerField userId={userId} path={s.invoicePath} onChanged={(path) => form.add(new CardPurchaseInvoiceChanged(path))} />
-        )}
-
-        {userId && <EntryPhotos photos={photos} userId={userId} />}
-      </EntryBody>
-    </EntryPageFrame>
+    <FormCard>
+      <DescriptionRow
+        value={s.description}
+        onChange={(v) => form.add(new CardPurchaseDescriptionChanged(v))}
+        placeholder="En que gastaste?"
+        inputRef={p.descriptionRef}
+        next={notesRef}
+      />
+      <CategoryRow
+        name={category === undefined ? undefined : (subcategory ?? category).name}
+        parentName={subcategory ? category?.name : undefined}
+        parentColor={c.textPrimary}
+        onTap={openCategoryPicker}
+        suggestion={
+          isCategorySuggestionOffered()
+            ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: 'expense', amount: p.amount }) }
+            : undefined
+        }
+      />
+      <DateRow day={s.day} onTap={() => void pickDate()} hasCalendarIcon />
+      <NotesRow value={s.notes} onChange={(v) => form.add(new CardPurchaseNotesChanged(v))} inputRef={notesRef} divider={false} enterKeyHint="done" />
+    </FormCard>
   );
 }
 

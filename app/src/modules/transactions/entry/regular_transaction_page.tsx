@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Box, ButtonBase, Collapse, Switch, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import StarIcon from '@mui/icons-material/Star';
@@ -72,47 +72,19 @@ export function RegularTransactionPage(p: RegularTransactionPageProps) {
 
 function RegularTransactionView(p: RegularTransactionPageProps) {
   const c = useAppColors();
-  const width = useScreenWidth();
-  const mounted = useIsMounted();
-  const categoriesBloc = useBloc(CategoriesBloc);
-  const categories = useBlocState(categoriesBloc);
+  const side = sideMargin(useScreenWidth());
   const form = useBloc(MovementFormBloc);
   const s = useBlocState(form);
   const code = p.account.currencyCode;
-  // A suggested subcategory is kept as it is: the row finds its parent for display.
-  const { isSuggesting, suggest } = useCategorySuggestion((found) => form.add(new MovementFormCategoryPicked(found.category)));
   const splitOffered = isSplitOffered();
   const amountNow = movementAmountOf(s, code);
   const split = useSplitHost(amountNow, code);
   const photos = useBloc(MovementPhotosCubit);
   const { isSaving, submit } = useMovementSubmit(p, form, split, photos);
   const descriptionRef = useRef<HTMLInputElement>(null);
-  const notesRef = useRef<HTMLTextAreaElement>(null);
 
   const isExpense = s.type === 'expense';
-  const pastDate = isPastDate(s, bogotaDayOf(new Date()));
   const typeColor = isExpense ? c.danger : c.success;
-
-  // A fresh category list for the picker, once the page is shown.
-  useEffect(() => {
-    const uid = sessionUserId();
-    if (uid) categoriesBloc.add(new LoadCategoriesRequested(uid));
-  }, [categoriesBloc]);
-
-  const pickDate = async () => {
-    const picked = await pickEntryDate(form.state.day);
-    if (picked && mounted.current) form.add(new MovementFormDayPicked(picked));
-  };
-
-  const openCategoryPicker = () => {
-    void showCategoryHierarchyPicker(form.state.category?.id, (picked) => {
-      if (mounted.current) form.add(new MovementFormCategoryPicked(picked));
-    }, form.state.type);
-  };
-
-  const side = sideMargin(width);
-  const category = s.category;
-  const parent = category?.parentId !== undefined ? categories.byId(category.parentId) : undefined;
   const userId = sessionUserId();
 
   return (
@@ -142,25 +114,7 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
           next={descriptionRef}
         />
 
-        <FormCard>
-          <DescriptionRow
-            value={s.description}
-            onChange={(v) => form.add(new MovementFormDescriptionChanged(v))}
-            placeholder="Ej: Cena restaurante"
-            inputRef={descriptionRef}
-            next={notesRef}
-          />
-          <CategoryRow
-            name={category?.name}
-            parentName={parent?.name}
-            parentColor={c.textMuted}
-            onTap={openCategoryPicker}
-            suggestion={isCategorySuggestionOffered() ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: s.type, amount: amountNow }) } : undefined}
-          />
-          <DateRow day={s.day} onTap={() => void pickDate()} />
-          <NotesRow value={s.notes} onChange={(v) => form.add(new MovementFormNotesChanged(v))} inputRef={notesRef} divider={pastDate} />
-          {pastDate && <HistoricalRow on={s.isHistorical} onChange={(v) => form.add(new MovementFormHistoricalSet(v))} color={typeColor} />}
-        </FormCard>
+        <MovementFieldsCard amount={amountNow} color={typeColor} descriptionRef={descriptionRef} />
 
         {splitOffered && isExpense && (
           <NWaySplitSection
@@ -182,6 +136,61 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
         {userId && <EntryPhotos photos={photos} userId={userId} />}
       </EntryBody>
     </EntryPageFrame>
+  );
+}
+
+/** Description, category (with its suggestion), day, notes and, for another day, the balance switch. */
+function MovementFieldsCard(p: { amount: number; color: string; descriptionRef: RefObject<HTMLInputElement | null> }) {
+  const c = useAppColors();
+  const mounted = useIsMounted();
+  const categoriesBloc = useBloc(CategoriesBloc);
+  const categories = useBlocState(categoriesBloc);
+  const form = useBloc(MovementFormBloc);
+  const s = useBlocState(form);
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+  // A suggested subcategory is kept as it is: the row finds its parent for display.
+  const { isSuggesting, suggest } = useCategorySuggestion((found) => form.add(new MovementFormCategoryPicked(found.category)));
+  const pastDate = isPastDate(s, bogotaDayOf(new Date()));
+
+  // A fresh category list for the picker, once the page is shown.
+  useEffect(() => {
+    const uid = sessionUserId();
+    if (uid) categoriesBloc.add(new LoadCategoriesRequested(uid));
+  }, [categoriesBloc]);
+
+  const pickDate = async () => {
+    const picked = await pickEntryDate(form.state.day);
+    if (picked && mounted.current) form.add(new MovementFormDayPicked(picked));
+  };
+
+  const openCategoryPicker = () => {
+    void showCategoryHierarchyPicker(form.state.category?.id, (picked) => {
+      if (mounted.current) form.add(new MovementFormCategoryPicked(picked));
+    }, form.state.type);
+  };
+
+  const category = s.category;
+  const parent = category?.parentId !== undefined ? categories.byId(category.parentId) : undefined;
+  return (
+    <FormCard>
+      <DescriptionRow
+        value={s.description}
+        onChange={(v) => form.add(new MovementFormDescriptionChanged(v))}
+        placeholder="Ej: Cena restaurante"
+        inputRef={p.descriptionRef}
+        next={notesRef}
+      />
+      <CategoryRow
+        name={category?.name}
+        parentName={parent?.name}
+        parentColor={c.textMuted}
+        onTap={openCategoryPicker}
+        suggestion={isCategorySuggestionOffered() ? { isSuggesting, onSuggest: () => suggest({ description: s.description, kind: s.type, amount: p.amount }) } : undefined}
+      />
+      <DateRow day={s.day} onTap={() => void pickDate()} />
+      <NotesRow value={s.notes} onChange={(v) => form.add(new MovementFormNotesChanged(v))} inputRef={notesRef} divider={pastDate} />
+      {pastDate && <HistoricalRow on={s.isHistorical} onChange={(v) => form.add(new MovementFormHistoricalSet(v))} color={p.color} />}
+    </FormCard>
   );
 }
 
