@@ -7,6 +7,7 @@ import { InMemoryPreferences } from '../../core/platform/preferences';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import type { AppRouter } from '../../core/router';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfByAccount, type GmfByDay } from '../../features/tax/domain/gmf_summary';
+import { GmfMonthCubit } from '../../features/tax/presentation/gmf_month_cubit';
 import { TaxRepository } from '../../features/tax/domain/tax_repository';
 import { DashboardRoute, GmfBreakdownRoute } from '../../config/routes/route_records';
 import { AppColors } from '../../config/theme';
@@ -59,6 +60,7 @@ beforeEach(() => {
   getIt.reset();
   repo = new FakeTaxRepository();
   getIt.registerSingleton(TaxRepository, repo);
+  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(repo));
 });
 afterEach(() => {
   cleanup();

@@ -4,17 +4,16 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { bogotaDayOf, formatCalendarDay, formatDay } from '../../core/utils/calendar_day';
-import { isLeft } from '../../core/either';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
-import { useIsMounted, useRouter } from '../../core/router';
-import { useBlocState } from '../../core/state';
+import { useRouter } from '../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { debugLog } from '../../core/utils/debug_log';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
 import { gmfProvisionalText, type TaxConfig } from '../../features/tax/domain/tax_config';
 import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
-import { readGmfMonthBreakdown } from '../../features/tax/presentation/gmf_queries';
+import { GmfMonthCubit } from '../../features/tax/presentation/gmf_month_cubit';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
 import { gmfQuotaFigures } from './gmf_figures';
 import { BackButton } from '../../core/widgets/back_button';
@@ -208,31 +207,26 @@ function AccountRow(props: { a: GmfByAccount; currency: string; c: AppColors }) 
 
 /** The month's breakdown, read once when the page opens; nothing on a failure. */
 function useGmfMonthBreakdown(now: Date): { isLoading: boolean; loaded: Loaded } {
-  const mounted = useIsMounted();
-  const [isLoading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
+  const cubit = useBloc(GmfMonthCubit);
+  const month = useBlocState(cubit);
   const started = useRef(false);
+  const [signedOut, setSignedOut] = useState(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void (async () => {
-      if (sessionUserId() === '') {
-        setLoading(false);
-        return;
-      }
-      const read = await readGmfMonthBreakdown(now);
-      if (!mounted.current) return;
-      if (isLeft(read)) {
-        debugLog(`GmfBreakdownPage: load failed: ${read.value.message}`);
-        setLoaded(NOTHING);
-      } else {
-        setLoaded(read.value);
-      }
-      setLoading(false);
-    })();
-  }, [now, mounted]);
-  return { isLoading, loaded };
+    if (sessionUserId() === '') {
+      setSignedOut(true);
+      return;
+    }
+    void cubit.loadBreakdown(now).then(() => {
+      const read = cubit.state;
+      if (read.kind === 'failed') debugLog(`GmfBreakdownPage: load failed: ${read.message}`);
+    });
+  }, [now, cubit]);
+
+  if (month.kind === 'loaded') return { isLoading: false, loaded: month };
+  return { isLoading: !signedOut && month.kind !== 'failed', loaded: NOTHING };
 }
 
 function BreakdownTabs({ tab, onTab }: { tab: number; onTab: (tab: number) => void }) {
@@ -283,6 +277,14 @@ function TabPanel({ tab, loaded, currency }: { tab: number; loaded: Loaded; curr
 
 /** The month's 4×1000 in detail: the summary and the GMF split by day and by account. */
 export function GmfBreakdownPage() {
+  return (
+    <BlocProvider {...fromLocator(GmfMonthCubit)}>
+      <GmfBreakdownView />
+    </BlocProvider>
+  );
+}
+
+function GmfBreakdownView() {
   const c = useAppColors();
   const router = useRouter();
   const currency = useBlocState(CurrencyCubit);

@@ -4,19 +4,17 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ShieldIcon from '@mui/icons-material/Shield';
 import LightbulbIcon from '@mui/icons-material/LightbulbOutlined';
 import { getIt } from '../../../core/di/service_locator';
-import { isLeft } from '../../../core/either';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { MoneyDisplay } from '../../../core/currency';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../../core/router';
-import { useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../features/tax/domain/gmf_summary';
 import { gmfMonthlyExemptQuota, gmfProvisionalText, type TaxConfig } from '../../../features/tax/domain/tax_config';
-import { gmfMonthOf } from '../../../features/tax/domain/gmf_period';
-import { readGmfCardFigures } from '../../../features/tax/presentation/gmf_queries';
+import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { gmfQuotaFigures } from '../gmf_figures';
@@ -67,27 +65,25 @@ function CardPlaceholder() {
 /** The card's figures, read once after the first frame; they also feed the home-screen widget. */
 function useGmfCardFigures(): CardState {
   const mounted = useIsMounted();
+  const cubit = useBloc(GmfMonthCubit);
+  const month = useBlocState(cubit);
   const loadRequested = useRef(false);
-  const [state, setState] = useState<CardState>({ isLoading: true });
+  const [signedOut, setSignedOut] = useState(false);
 
   useEffect(() => {
     if (loadRequested.current) return;
     loadRequested.current = true;
     const load = async () => {
       if (sessionUserId() === '') {
-        setState({ isLoading: false });
+        setSignedOut(true);
         return;
       }
       const now = new Date();
-      const read = await readGmfCardFigures(now);
-      if (isLeft(read)) {
-        debugLog(`GmfConsumptionCard: load failed: ${read.value.message}`);
-        if (mounted.current) setState({ isLoading: false });
-        return;
-      }
-      const { config, summary } = read.value;
-      if (!mounted.current) return;
-      setState({ isLoading: false, config, summary, year: gmfMonthOf(now).year });
+      await cubit.loadSummary(now);
+      const read = cubit.state;
+      if (read.kind === 'failed') debugLog(`GmfConsumptionCard: load failed: ${read.message}`);
+      if (read.kind !== 'loaded' || !mounted.current) return;
+      const { config, summary } = read;
       try {
         getIt
           .get(HomeWidgetService)
@@ -110,8 +106,11 @@ function useGmfCardFigures(): CardState {
     setTimeout(() => {
       if (mounted.current) void load();
     }, 0);
-  }, [mounted]);
-  return state;
+  }, [cubit, mounted]);
+
+  if (signedOut || month.kind === 'failed') return { isLoading: false };
+  if (month.kind === 'loaded') return { isLoading: false, config: month.config, summary: month.summary, year: month.year };
+  return { isLoading: true };
 }
 
 /**
@@ -120,6 +119,14 @@ function useGmfCardFigures(): CardState {
  * the breakdown page when tapped. Takes no props.
  */
 export function GmfConsumptionCard() {
+  return (
+    <BlocProvider {...fromLocator(GmfMonthCubit)}>
+      <GmfCardView />
+    </BlocProvider>
+  );
+}
+
+function GmfCardView() {
   const c = useAppColors();
   const router = useRouter();
   const currency = useBlocState(CurrencyCubit);

@@ -1,0 +1,75 @@
+import { isLeft, right, type Either, type Failure } from '../../../core/either';
+import { Cubit } from '../../../core/state';
+import { gmfMonthOf } from '../domain/gmf_period';
+import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../domain/gmf_summary';
+import type { TaxConfig } from '../domain/tax_config';
+import type { TaxRepository } from '../domain/tax_repository';
+
+/** A read still running, its figures, or its failure's text; `idle` until one is asked. */
+export type GmfMonthState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | {
+      readonly kind: 'loaded';
+      /** The Bogotá year of the month read. */
+      readonly year: number;
+      /** The year's parameters; none without any. */
+      readonly config: TaxConfig | undefined;
+      readonly summary: GmfMonthlySummary;
+      /** Only after a breakdown read: the month's tax by day and by account. */
+      readonly days: readonly GmfByDay[];
+      readonly accounts: readonly GmfByAccount[];
+    }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/**
+ * The 4×1000 of one (Bogotá) month, one holder per card or page: its totals, or its breakdown
+ * by day and by account, each read asked together. The first failure in that order is the one
+ * kept. Its `accountGmf` serves screens that ask one account's tax once.
+ */
+export class GmfMonthCubit extends Cubit<GmfMonthState> {
+  constructor(private readonly repository: TaxRepository) {
+    super({ kind: 'idle' });
+  }
+
+  /** The dashboard card's figures: the year's parameters and the month's totals. */
+  async loadSummary(now: Date): Promise<void> {
+    this.emit({ kind: 'loading' });
+    const year = gmfMonthOf(now).year;
+    const [config, summary] = await Promise.all([
+      this.repository.getTaxConfig(year),
+      this.repository.getMonthlySummary(now),
+    ]);
+    if (isLeft(config)) return this.#fail(config.value);
+    if (isLeft(summary)) return this.#fail(summary.value);
+    this.emit({ kind: 'loaded', year, config: config.value, summary: summary.value, days: [], accounts: [] });
+  }
+
+  /** The breakdown page's figures: the totals, and the tax by day and by account. */
+  async loadBreakdown(now: Date): Promise<void> {
+    this.emit({ kind: 'loading' });
+    const month = gmfMonthOf(now);
+    const [config, summary, days, accounts] = await Promise.all([
+      this.repository.getTaxConfig(month.year),
+      this.repository.getMonthlySummary(now),
+      this.repository.getGmfByDay(month.from, month.to),
+      this.repository.getGmfByAccount(month.from, month.to),
+    ]);
+    if (isLeft(config)) return this.#fail(config.value);
+    if (isLeft(summary)) return this.#fail(summary.value);
+    if (isLeft(days)) return this.#fail(days.value);
+    if (isLeft(accounts)) return this.#fail(accounts.value);
+    this.emit({ kind: 'loaded', year: month.year, config: config.value, summary: summary.value, days: days.value, accounts: accounts.value });
+  }
+
+  /** The 4×1000 one account paid over [from, to); undefined when it paid none. */
+  async accountGmf(accountId: string, from: Date, to: Date): Promise<Either<Failure, number | undefined>> {
+    const rows = await this.repository.getGmfByAccount(from, to);
+    if (isLeft(rows)) return rows;
+    return right(rows.value.find((r) => r.accountId === accountId)?.gmfAmount);
+  }
+
+  #fail(f: Failure): void {
+    this.emit({ kind: 'failed', message: f.message });
+  }
+}
