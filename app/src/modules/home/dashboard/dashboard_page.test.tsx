@@ -11,14 +11,14 @@ import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoute
 import { tx } from '../../../test/transaction_fixture';
 import { DashboardPage, refreshAccounts, REFRESH_TIMEOUT_MS } from './dashboard_page';
 import { FakeTaxRepository } from '../../../test/fake_tax_repository';
-import { TaxRepository } from '../../../features/tax/domain/tax_repository';
+import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { InMemoryHomeWidget } from '../../../core/platform/home_widget';
 
 beforeEach(() => {
   getIt.reset();
   // The 4x1000 card at the end of the list reads the month's tax; it has its own tests.
-  getIt.registerSingleton(TaxRepository, new FakeTaxRepository());
+  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(new FakeTaxRepository()));
   getIt.registerSingleton(HomeWidgetService, new HomeWidgetService(new InMemoryHomeWidget()));
 });
 afterEach(() => {
