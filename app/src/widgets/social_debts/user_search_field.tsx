@@ -37,11 +37,10 @@ function UserAvatar({ user }: { user: UserSummary }) {
 }
 
 /**
- * Finds another app user by alias or name: searches 280 ms after the last keystroke once the text
- * has two characters, and lists the matches to pick one.
+ * The field's search: 280 ms after the last keystroke once the text has two characters; the pick,
+ * and its drop once the text no longer shows it.
  */
-export function UserSearchField({ onSelected, onCleared, hintText, search }: UserSearchFieldProps) {
-  const c = useAppColors();
+function useUserSearch({ onSelected, onCleared, search }: { onSelected: (user: UserSummary) => void; onCleared: (() => void) | undefined; search: UserSearch }) {
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly UserSummary[]>([]);
   const [isLoading, setLoading] = useState(false);
@@ -95,7 +94,67 @@ export function UserSearchField({ onSelected, onCleared, hintText, search }: Use
     setText('');
     setResults([]);
   };
+  return { text, results, isLoading, chosen, input, onChanged, select, clear };
+}
 
+/** The matches under the field: a spinner while searching, a line when none, else one row each. */
+function UserSearchResults(p: { isLoading: boolean; results: readonly UserSummary[]; onPick: (user: UserSummary) => void; onBlocked: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box
+      role="listbox"
+      aria-label="Resultados"
+      sx={{ mt: 0.75, maxHeight: 240, overflowY: 'auto', borderRadius: Radius.card, border: `1px solid ${c.border}`, p: 1 }}
+    >
+      {p.isLoading ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+          <CircularProgress size={18} />
+        </Box>
+      ) : p.results.length === 0 ? (
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, p: 1 }}>Sin coincidencias en Tarvix</Typography>
+      ) : (
+        p.results.map((u) => <UserSearchResult key={u.id} user={u} onPick={p.onPick} onBlocked={p.onBlocked} />)
+      )}
+    </Box>
+  );
+}
+
+/** One match to pick, with its report and block menu. */
+function UserSearchResult({ user: u, onPick, onBlocked }: { user: UserSummary; onPick: (user: UserSummary) => void; onBlocked: () => void }) {
+  const c = useAppColors();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <ButtonBase
+        role="option"
+        aria-selected={false}
+        onClick={() => onPick(u)}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: Radius.chip }}
+      >
+        <UserAvatar user={u} />
+        <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
+            {u.displayName}
+          </Typography>
+          {u.username && u.nombre && (
+            <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+              {u.nombre}
+            </Typography>
+          )}
+        </Box>
+        <ArrowForwardIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
+      </ButtonBase>
+      <MenuDeModeracion contenidos={[reportarPerfil(u.id, u.displayName)]} persona={{ nombre: u.displayName, userId: u.id }} onBlocked={onBlocked} iconSize={18} />
+    </Box>
+  );
+}
+
+/**
+ * Finds another app user by alias or name: searches 280 ms after the last keystroke once the text
+ * has two characters, and lists the matches to pick one.
+ */
+export function UserSearchField({ onSelected, onCleared, hintText, search }: UserSearchFieldProps) {
+  const c = useAppColors();
+  const { text, results, isLoading, chosen, input, onChanged, select, clear } = useUserSearch({ onSelected, onCleared, search });
   const showsBox = chosen === null && text.trim().length >= 2;
   return (
     <Box>
@@ -124,46 +183,7 @@ export function UserSearchField({ onSelected, onCleared, hintText, search }: Use
         inputProps={{ 'aria-label': hintText, autoCapitalize: 'none' }}
         sx={{ px: 1.5, py: 1, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary }}
       />
-      {showsBox && (
-        <Box
-          role="listbox"
-          aria-label="Resultados"
-          sx={{ mt: 0.75, maxHeight: 240, overflowY: 'auto', borderRadius: Radius.card, border: `1px solid ${c.border}`, p: 1 }}
-        >
-          {isLoading ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-              <CircularProgress size={18} />
-            </Box>
-          ) : results.length === 0 ? (
-            <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, p: 1 }}>Sin coincidencias en Tarvix</Typography>
-          ) : (
-            results.map((u) => (
-              <Box key={u.id} sx={{ display: 'flex', alignItems: 'center' }}>
-                <ButtonBase
-                  role="option"
-                  aria-selected={false}
-                  onClick={() => select(u)}
-                  sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1, borderRadius: Radius.chip }}
-                >
-                  <UserAvatar user={u} />
-                  <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
-                      {u.displayName}
-                    </Typography>
-                    {u.username && u.nombre && (
-                      <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-                        {u.nombre}
-                      </Typography>
-                    )}
-                  </Box>
-                  <ArrowForwardIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
-                </ButtonBase>
-                <MenuDeModeracion contenidos={[reportarPerfil(u.id, u.displayName)]} persona={{ nombre: u.displayName, userId: u.id }} onBlocked={clear} iconSize={18} />
-              </Box>
-            ))
-          )}
-        </Box>
-      )}
+      {showsBox && <UserSearchResults isLoading={isLoading} results={results} onPick={select} onBlocked={clear} />}
     </Box>
   );
 }
