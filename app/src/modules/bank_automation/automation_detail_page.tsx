@@ -30,7 +30,7 @@ import {
 } from '../../features/bank_automation/presentation/automations_event';
 import { IosWalletOnboardingRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
-import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
+import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from '../../features/bank_automation/presentation/capture_labels';
 import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
 import { automationBankIconOf } from './widgets/bank_icon';
 

@@ -20,7 +20,7 @@ import { AutomationDetailRoute, CreateAutomationWizardRoute } from '../../config
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { automationBankIconOf } from './widgets/bank_icon';
-import { METHOD_LABELS } from './capture_labels';
+import { METHOD_LABELS } from '../../features/bank_automation/presentation/capture_labels';
 import { StatusMark } from './automation_detail_page';
 import { NubeAutomationsView } from './nube_automations_view';
 

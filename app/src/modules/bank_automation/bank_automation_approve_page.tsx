@@ -50,8 +50,8 @@ import {
   readInstallments,
   storedSuggestion,
   type ApprovalForm,
-} from './approval_form';
-import { captureAmount, captureMoment, isIncomingKind } from './capture_labels';
+} from '../../features/bank_automation/presentation/approval_form';
+import { captureAmount, captureMoment, isIncomingKind } from '../../features/bank_automation/presentation/capture_labels';
 import { KindChip } from './widgets/kind_chip';
 
 const AMBER = '#FFC107';

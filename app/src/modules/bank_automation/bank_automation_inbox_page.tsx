@@ -32,7 +32,7 @@ import { BankAutomationApproveRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { BankAutomationApprovePage } from './bank_automation_approve_page';
-import { bankLabel, STRIP_STATUS_LABELS, stripOriginLabel } from './capture_labels';
+import { bankLabel, STRIP_STATUS_LABELS, stripOriginLabel } from '../../features/bank_automation/presentation/capture_labels';
 import { PendingTransactionTile } from './widgets/pending_transaction_tile';
 import { showPendingsFilterSheet } from './widgets/pendings_filter_sheet';
 

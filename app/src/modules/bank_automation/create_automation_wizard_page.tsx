@@ -38,7 +38,7 @@ import {
 import type { AutomationsState } from '../../features/bank_automation/presentation/automations_state';
 import { AutomationDetailRoute, IosWalletOnboardingRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
-import { METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from './capture_labels';
+import { METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from '../../features/bank_automation/presentation/capture_labels';
 import { KeywordRuleDialog } from './widgets/keyword_rule_dialog';
 import { StepHeader, WizardAccountStep } from './widgets/wizard_account_step';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, FormControlLabel, InputBase, MenuItem, Radio, RadioGroup, TextField, Typography } from '@mui/material';
 import type { KeywordRule, KeywordRuleAction } from '../../../features/bank_automation/domain/automation';
-import { RULE_ACTION_LABELS } from '../capture_labels';
+import { RULE_ACTION_LABELS } from '../../../features/bank_automation/presentation/capture_labels';
 import { Radius, TextSize } from '../../../config/theme';
 
 const ACTIONS: readonly KeywordRuleAction[] = ['forceReview', 'ignore'];

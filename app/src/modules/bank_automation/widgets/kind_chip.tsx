@@ -8,9 +8,8 @@ import CallMadeIcon from '@mui/icons-material/CallMade';
 import LocalAtmIcon from '@mui/icons-material/LocalAtm';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import type { EmailTransactionKind } from '../../../features/bank_automation/domain/parsed_bank_event';
+import { kindLabel, type EmailTransactionKind } from '../../../features/bank_automation/domain/parsed_bank_event';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
-import { KIND_LABELS } from '../capture_labels';
 
 const KIND_ICONS: Readonly<Record<EmailTransactionKind, SvgIconComponent>> = {
   transferOut: NorthEastIcon,
@@ -58,5 +57,5 @@ export function TintedChip(p: { icon: SvgIconComponent; label: string; color: st
 /** Names what kind of bank movement a capture is. */
 export function KindChip(p: { kind: EmailTransactionKind }) {
   const c = useAppColors();
-  return <TintedChip icon={KIND_ICONS[p.kind]} label={KIND_LABELS[p.kind]} color={kindColor(p.kind, c)} />;
+  return <TintedChip icon={KIND_ICONS[p.kind]} label={kindLabel(p.kind)} color={kindColor(p.kind, c)} />;
 }

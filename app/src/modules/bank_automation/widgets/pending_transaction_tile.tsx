@@ -24,7 +24,7 @@ import {
   originMeta,
   RESOLVED_STATUS_LABELS,
   type OriginIcon,
-} from '../capture_labels';
+} from '../../../features/bank_automation/presentation/capture_labels';
 import { KindChip, TintedChip } from './kind_chip';
 
 const AMBER = '#F59E0B';

@@ -5,7 +5,7 @@ import { showModalBottomSheet } from '../../../core/router';
 import type { PendingStatus, PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { DraggableSheet } from '../../../widgets/category_picker/draggable_sheet';
-import { bankLabel, FILTER_STATUS_LABELS, sheetOriginLabel } from '../capture_labels';
+import { bankLabel, FILTER_STATUS_LABELS, sheetOriginLabel } from '../../../features/bank_automation/presentation/capture_labels';
 
 /** The four chosen sets of an inbox filter; an empty set lets everything through. */
 export type FilterSets = {

@@ -1,7 +1,7 @@
-import type { Account } from '../../features/accounts/domain/account';
-import type { ApprovePendingOverrides } from '../../features/bank_automation/domain/approve_pending_transaction';
-import { transactionTypeOf, type ParsedBankEvent } from '../../features/bank_automation/domain/parsed_bank_event';
-import type { Category } from '../../features/categories/domain/category';
+import type { Account } from '../../accounts/domain/account';
+import type { ApprovePendingOverrides } from '../domain/approve_pending_transaction';
+import { transactionTypeOf, type ParsedBankEvent } from '../domain/parsed_bank_event';
+import type { Category } from '../../categories/domain/category';
 
 /** The first account, in list order, whose number hint ends with the digits or that holds them as an identifier. */
 export function accountByDigits(accounts: readonly Account[], digits: string | undefined, skipId?: string): Account | undefined {

@@ -1,24 +1,12 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { MoneyDisplay } from '../../core/currency';
-import type { AutomationMethod, ConfidencePolicy, KeywordRuleAction } from '../../features/bank_automation/domain/automation';
-import type { EmailTransactionKind } from '../../features/bank_automation/domain/parsed_bank_event';
-import type { PendingStatus } from '../../features/bank_automation/domain/pending_transaction';
-import { ColombiaBanksCatalog } from '../../features/bank_automation/domain/colombia_banks_catalog';
+import { MoneyDisplay } from '../../../core/currency';
+import type { AutomationMethod, ConfidencePolicy, KeywordRuleAction } from '../domain/automation';
+import { kindLabel, transactionTypeOf, type EmailTransactionKind } from '../domain/parsed_bank_event';
+import type { PendingStatus } from '../domain/pending_transaction';
+import { ColombiaBanksCatalog } from '../domain/colombia_banks_catalog';
 
-/** The name of each movement kind; also the title of a capture that names no merchant or payee. */
-export const KIND_LABELS: Readonly<Record<EmailTransactionKind, string>> = {
-  transferOut: 'Transferencia enviada',
-  transferIn: 'Transferencia recibida',
-  purchase: 'Compra',
-  paymentReceived: 'Pago recibido',
-  paymentMade: 'Pago enviado',
-  atmWithdrawal: 'Retiro en cajero',
-  directDebit: 'Debito automatico',
-  unknown: 'Movimiento',
-};
-
-export const isIncomingKind = (kind: EmailTransactionKind): boolean => kind === 'paymentReceived' || kind === 'transferIn';
+export const isIncomingKind = (kind: EmailTransactionKind): boolean => transactionTypeOf(kind) === 'income';
 
 const present = (s: string | undefined): s is string => s !== undefined && s !== '';
 
@@ -26,7 +14,7 @@ const present = (s: string | undefined): s is string => s !== undefined && s !==
 export function captureTitle(merchant: string | undefined, counterpartyName: string | undefined, kind: EmailTransactionKind): string {
   if (present(merchant)) return merchant;
   if (present(counterpartyName)) return counterpartyName;
-  return KIND_LABELS[kind];
+  return kindLabel(kind);
 }
 
 /** "d MMM y · HH:mm" in Spanish, local time. */
