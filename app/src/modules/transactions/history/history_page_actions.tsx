@@ -19,7 +19,7 @@ import { TransactionsBloc } from '../../../features/transactions/presentation/tr
 import { DeleteTransactionRequested } from '../../../features/transactions/presentation/transactions_event';
 import { openTransactionDetailSheet } from '../detail';
 import { AdvancedFiltersSheet } from './widgets/advanced_filters_sheet';
-import { createPrefill } from './history_page_model';
+import { createPrefill } from '../../../features/transactions/presentation/history_create_prefill';
 
 /** Within this distance of the end, scrolling asks for the next page. */
 const LOAD_MORE_PX = 400;

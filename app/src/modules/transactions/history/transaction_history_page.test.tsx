@@ -22,8 +22,6 @@ import { MultiBlocProvider } from '../../../core/state';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute, TransactionHistoryRoute } from '../../../config/routes/route_records';
 import { AppTheme } from '../../../config/theme';
 import { Account } from '../../../features/accounts/domain/account';
-import { AccountsState } from '../../../features/accounts/presentation/accounts_state';
-import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../../features/categories/presentation/categories_state';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
@@ -37,7 +35,8 @@ import { HistoryFiltersChanged } from '../../../features/transactions/presentati
 import { giveElementsSize } from '../../../test/layout_size';
 import { renderPages } from '../../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
-import { createPrefill, groupByDay, TransactionHistoryPage } from './transaction_history_page';
+import { groupByDay } from '../../../features/transactions/domain/day_groups';
+import { TransactionHistoryPage } from './transaction_history_page';
 import { historyDayLabel, historyPeriodLabel, HistoryEmptyState, HistorySearchBar, HistorySummaryCard } from './widgets/history_components';
 import { transactionRepository } from '../../../features/transactions/test/transaction_doubles';
 
@@ -248,30 +247,5 @@ describe('movement history components', () => {
   it('with a search and filters, the empty list speaks of the search', () => {
     wrap(<HistoryEmptyState hasSearch hasFilters searchQuery="uber" />);
     expect([screen.getByText('No hay resultados'), screen.getByText('Nada coincide con "uber"')]).toHaveLength(2);
-  });
-});
-
-describe('what a new movement takes from the filters', () => {
-  const now = new Date('2025-03-10T15:00:00Z');
-  const card = new Account({ id: 'cc', userId: 'u1', name: 'Visa', type: 'credit_card', balance: 0, createdAt: now });
-  const food = { id: 'f', name: 'Comida', iconName: 'restaurant', color: '#E17055', type: 'expense' } satisfies Category;
-  const accounts = loadedAccounts([card]);
-  const categories = new CategoriesState({ status: 'loaded', categories: [food] });
-  const prefill = (f: Parameters<typeof TransactionFilters.of>[0], a: AccountsState = accounts) => createPrefill(TransactionFilters.of(f), a, categories, now);
-
-  it.each([
-    ['a range that ended yesterday gives its end', { from: new Date('2025-03-01T05:00:00Z'), to: new Date('2025-03-09T05:00:00Z') }, new Date('2025-03-09T05:00:00Z')],
-    ['a range that starts tomorrow gives its start', { from: new Date('2025-03-11T05:00:00Z') }, new Date('2025-03-11T05:00:00Z')],
-    ['a range holding now gives now', { from: new Date('2025-03-01T05:00:00Z'), to: new Date('2025-03-20T05:00:00Z') }, now],
-    ['no range gives no date', {}, undefined],
-  ])('%s', (_name, f, date) => {
-    expect(prefill(f).date).toEqual(date);
-  });
-
-  it('takes one account and one category only, from the loaded lists', () => {
-    expect(prefill({ accountIds: ['cc'], categoryIds: ['f'], type: 'income' })).toEqual({ type: 'income', account: card, category: food, date: undefined });
-    expect(prefill({ accountIds: ['cc', 'x'], categoryIds: ['f', 'g'] })).toMatchObject({ type: 'expense', account: undefined, category: undefined });
-    expect(prefill({ accountIds: ['missing'] }).account).toBeUndefined();
-    expect(prefill({ accountIds: ['cc'] }, AccountsState.loading).account).toBeUndefined();
   });
 });

@@ -13,7 +13,8 @@ import {
 } from '../../../features/transactions/presentation/transaction_history_event';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { useHistoryActions, useHistoryPaging } from './history_page_actions';
-import { groupByDay, runsOf } from './history_page_model';
+import { groupByDay } from '../../../features/transactions/domain/day_groups';
+import { runsOf } from './history_page_model';
 import {
   CreateFab,
   HistoryBody,
@@ -22,8 +23,6 @@ import {
   HistorySummary,
   HistoryTail,
 } from './history_page_sections';
-
-export { createPrefill, groupByDay, type CreatePrefill, type HistoryDayGroup } from './history_page_model';
 
 const SUMMARY_PANE_PX = 360;
 
