@@ -73,20 +73,28 @@ async function hold(be: RunningBackend, uid: string, model: 'bank' | 'card', acc
   );
 }
 
-async function longImport(be: RunningBackend, model: 'bank' | 'card') {
-  const u = await benchUser(be);
+/** A new account of the model's kind for the user, holding HELD movements already. */
+async function heldAccount(be: RunningBackend, u: { client: SupabaseClient; id: string }, model: 'bank' | 'card', name: string): Promise<string> {
   let account: string;
   let card: string | null = null;
   if (model === 'card') {
-    const { data, error } = await u.client.rpc('create_credit_card_account', { p_user_id: u.id, p_name: 'Visa' });
+    const { data, error } = await u.client.rpc('create_credit_card_account', { p_user_id: u.id, p_name: name });
     if (error) throw new Error(error.message);
     ({ account_id: account, card_id: card } = data as { account_id: string; card_id: string });
   } else {
-    const { data, error } = await u.client.rpc('create_account_atomic', { p_name: 'Ahorros', p_type: 'bank' });
+    const { data, error } = await u.client.rpc('create_account_atomic', { p_name: name, p_type: 'bank' });
     if (error) throw new Error(error.message);
     account = data as string;
   }
   await hold(be, u.id, model, account, card);
+  return account;
+}
+
+const PROBE_ROUNDS = 15;
+
+async function longImport(be: RunningBackend, model: 'bank' | 'card') {
+  const u = await benchUser(be);
+  const account = await heldAccount(be, u, model, model === 'card' ? 'Visa' : 'Ahorros');
   const make = model === 'card' ? cardLine : bankLine;
   const batchMs: number[] = [];
   const outcomes = new Map<string, number>();
@@ -100,15 +108,36 @@ async function longImport(be: RunningBackend, model: 'bank' | 'card') {
     for (const a of data as { outcome: string }[]) outcomes.set(a.outcome, (outcomes.get(a.outcome) ?? 0) + 1);
   }
   const total = seconds(t0);
-  // Medians of the first and the last 25 batches: a shared machine's noise moves single batches a lot.
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const first = median(batchMs.slice(0, 25));
-  const last = median(batchMs.slice(-25));
   console.log(`(i) ${LINES} ${model} lines in batches of ${BATCH} into an account holding ${HELD} movements (engine ${be.db.engine}):`);
   console.log(`    ${total.toFixed(1)} s, ${(LINES / total).toFixed(0)} lines/s; outcomes ${[...outcomes].map(([o, n]) => `${n} ${o}`).join(', ')}`);
-  console.log(`    median batch: first 25 ${first.toFixed(0)} ms, last 25 ${last.toFixed(0)} ms`);
-  // Linear in the lines: the last batches cost about what the first did.
-  verdict(`${model} import, last batches against the first (${be.db.engine})`, last / first, { atMost: 1.5 }, 'x');
+  console.log(`    median batch: first 25 ${median(batchMs.slice(0, 25)).toFixed(0)} ms, last 25 ${median(batchMs.slice(-25)).toFixed(0)} ms`);
+  // Linear in the lines: a batch into the account the import filled costs what one into the account it started
+  // from did. The first and the last batches of the import lie a minute or more apart, so on a shared machine
+  // they also measure how its load changed; measured by turns instead, in alternating order, both see the same.
+  const fresh = await heldAccount(be, u, model, model === 'card' ? 'Visa 2' : 'Ahorros 2');
+  let next = 3_000_000;
+  const probe = async (into: string) => {
+    const lines = Array.from({ length: BATCH }, () => make(next++));
+    const b0 = process.hrtime.bigint();
+    const { error } = await rpc(u.client, into, model, lines);
+    if (error) throw new Error(`probe batch: ${error.code} ${error.message}`);
+    return seconds(b0) * 1000;
+  };
+  const before: number[] = [];
+  const after: number[] = [];
+  for (let r = 0; r < PROBE_ROUNDS; r++) {
+    if (r % 2) {
+      after.push(await probe(account));
+      before.push(await probe(fresh));
+    } else {
+      before.push(await probe(fresh));
+      after.push(await probe(account));
+    }
+  }
+  const [b, a] = [median(before), median(after)];
+  console.log(`    ${PROBE_ROUNDS} batches by turns: median ${b.toFixed(0)} ms into an account holding ${HELD} movements, ${a.toFixed(0)} ms into the one the import filled`);
+  verdict(`${model} import, a batch into the filled account against one into the account it started from (${be.db.engine})`, a / b, { atMost: 1.5 }, 'x');
   verdict(`slowest ${model} import batch of ${BATCH} (${be.db.engine})`, Math.max(...batchMs), { atMost: 2000 }, 'ms');
 
   // The same file again: every line is found as already stored.
