@@ -318,6 +318,21 @@ describe('a request shape sent again and again', () => {
     }
   });
 
+  it('answers as its own headers ask, whatever the same query string was read with before', async () => {
+    const q = () => ana.client.from('rest_accounts').select('name').eq('id', ids['Ahorros']!);
+    for (let i = 0; i < 2; i++) {
+      expect((await q()).data).toEqual([{ name: 'Ahorros' }]);
+      expect((await q().single()).data).toEqual({ name: 'Ahorros' });
+      expect((await q().maybeSingle()).data).toEqual({ name: 'Ahorros' });
+    }
+    const counted = () => ana.client.from('rest_accounts').select('name', { count: 'exact' }).eq('id', ids['Ahorros']!);
+    const counts = [];
+    for (let i = 0; i < 2; i++) counts.push((await counted()).count, (await q()).count, (await counted()).count);
+    expect(counts).toEqual([1, null, 1, 1, null, 1]);
+    const head = await ana.client.from('rest_accounts').select('name', { count: 'exact', head: true }).eq('id', ids['Ahorros']!);
+    expect([head.data, head.count]).toEqual([null, 1]);
+  });
+
   it('answers from the current columns after the table changed', async () => {
     await be.db.exec(`create table public.rest_shape (id int primary key, a text); insert into public.rest_shape values (1, 'x');
       grant select on public.rest_shape to authenticated; alter table public.rest_shape enable row level security;

@@ -134,9 +134,9 @@ type Rendered = { body: string; n: number; total: number | null };
 const lastUnlessSingle = (shape: Shape): QueryOptions => ({ last: !shape.single });
 
 /** Runs one statement whose single row holds `body`, `n` and optionally `total`. */
-async function runRendered(tx: Tx, sql: string, params: Params, opts?: QueryOptions): Promise<Rendered> {
+async function runRendered(tx: Tx, sql: string, values: readonly unknown[], opts?: QueryOptions): Promise<Rendered> {
   // Its one row of rendered columns is the same whatever the tables hold: a shape that can stay prepared.
-  const r = await tx.query<{ body: string | null; n: number; total?: number | null }>(sql, params.values, { ...opts, prepare: true });
+  const r = await tx.query<{ body: string | null; n: number; total?: number | null }>(sql, values as unknown[], { ...opts, prepare: true });
   const row = r.rows[0]!;
   return { body: row.body ?? 'null', n: Number(row.n), total: row.total === undefined || row.total === null ? null : Number(row.total) };
 }
@@ -150,16 +150,24 @@ function relationFor(catalog: Catalog, name: string): Relation {
   return rel;
 }
 
-function readOutcome(r: Rendered, shape: Shape, offset: number, head: boolean): Outcome {
-  if (shape.single && r.n !== 1) throw singularMismatch(r.n);
+/** What a read's answer needs besides its rows. */
+type Answer = { single: boolean; count: boolean; offset: number };
+
+const answerOf = (shape: Shape, offset: number | null): Answer => ({ single: shape.single, count: shape.prefer.count, offset: offset ?? 0 });
+
+function readOutcome(r: Rendered, answer: Answer, head: boolean): Outcome {
+  if (answer.single && r.n !== 1) throw singularMismatch(r.n);
   return {
     status: 200,
     body: head ? null : r.body,
-    headers: { 'Content-Range': contentRange(offset, r.n, shape.prefer.count ? r.total : null) },
+    headers: { 'Content-Range': contentRange(answer.offset, r.n, answer.count ? r.total : null) },
   };
 }
 
-async function handleRead(catalog: Catalog, tx: Tx, table: string, shape: Shape, head: boolean): Promise<Outcome> {
+/** A read of a table or view, built: its statement and what its answer needs. */
+type BuiltRead = Answer & { sql: string; values: readonly unknown[] };
+
+function buildRead(catalog: Catalog, table: string, shape: Shape): BuiltRead {
   const rel = relationFor(catalog, table);
   const source = relationSource(rel);
   const params = new Params();
@@ -175,7 +183,41 @@ async function handleRead(catalog: Catalog, tx: Tx, table: string, shape: Shape,
   const from = `from "public".${quoteIdent(rel.name)} _t0`;
   const total = shape.prefer.count ? `, (select count(*)::int ${from}${where}) as total` : '';
   const sql = `select ${renderList('_r', shape.single)}${total} from (select ${cols} ${from}${where}${order}${limit}) _r`;
-  return readOutcome(await runRendered(tx, sql, params), shape, top.offset ?? 0, head);
+  return { sql, values: params.values, ...answerOf(shape, top.offset) };
+}
+
+/** Entries of the read cache, and the longest request text one is kept for. */
+const READS_KEPT = 512;
+const READ_KEY_MAX = 4096;
+
+/**
+ * Reads built from their requests, by the request's text (table, query string, the headers that shape the
+ * answer), least recently used first. Building one costs a good part of a small request; the same text
+ * always builds the same read against one catalog, so the cache is emptied when the catalog is reloaded.
+ */
+class ReadCache {
+  private readonly reads = new Map<string, BuiltRead>();
+  private catalog: Catalog | null = null;
+
+  get(catalog: Catalog, key: string): BuiltRead | undefined {
+    if (catalog !== this.catalog) {
+      this.reads.clear();
+      this.catalog = catalog;
+      return undefined;
+    }
+    const hit = this.reads.get(key);
+    if (hit) {
+      this.reads.delete(key);
+      this.reads.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(catalog: Catalog, key: string, read: BuiltRead) {
+    if (catalog !== this.catalog || key.length > READ_KEY_MAX) return;
+    this.reads.set(key, read);
+    if (this.reads.size > READS_KEPT) this.reads.delete(this.reads.keys().next().value!);
+  }
 }
 
 type BodyRows = { rows: Record<string, unknown>[]; json: string; single: boolean };
@@ -256,7 +298,7 @@ async function handleInsert(catalog: Catalog, tx: Tx, table: string, shape: Shap
     return { status: 201, body: null, headers: {} };
   }
   const sql = `with _m as (${insert} returning ${wantsRows ? '*' : '1'}) ${mutationResult(ctx, shape, relationSource(rel), wantsRows)}`;
-  return mutationOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, true);
+  return mutationOutcome(await runRendered(tx, sql, params.values, lastUnlessSingle(shape)), shape, true);
 }
 
 async function handleUpdate(catalog: Catalog, tx: Tx, table: string, shape: Shape, text: string): Promise<Outcome> {
@@ -283,7 +325,7 @@ async function handleUpdate(catalog: Catalog, tx: Tx, table: string, shape: Shap
     return { status: 204, body: null, headers: {} };
   }
   const sql = `with _m as (${update} returning ${wantsRows ? '_t0.*' : '1'}) ${mutationResult(ctx, shape, source, wantsRows)}`;
-  return mutationOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, false);
+  return mutationOutcome(await runRendered(tx, sql, params.values, lastUnlessSingle(shape)), shape, false);
 }
 
 async function handleDelete(catalog: Catalog, tx: Tx, table: string, shape: Shape): Promise<Outcome> {
@@ -301,7 +343,7 @@ async function handleDelete(catalog: Catalog, tx: Tx, table: string, shape: Shap
     return { status: 204, body: null, headers: {} };
   }
   const sql = `with _m as (${del} returning ${wantsRows ? '_t0.*' : '1'}) ${mutationResult(ctx, shape, source, wantsRows)}`;
-  return mutationOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, false);
+  return mutationOutcome(await runRendered(tx, sql, params.values, lastUnlessSingle(shape)), shape, false);
 }
 
 function pickFunction(catalog: Catalog, name: string, argNames: string[]): FunctionDef {
@@ -341,7 +383,7 @@ async function handleRpc(
   }
   if (fn.returnKind === 'scalar' || fn.returnKind === 'record') {
     if (!fn.returnsSet) {
-      const r = await runRendered(tx, `select to_json(${call})::text as body, 1 as n${argFrom ? ` from ${argFrom}` : ''}`, params, lastUnlessSingle(shape));
+      const r = await runRendered(tx, `select to_json(${call})::text as body, 1 as n${argFrom ? ` from ${argFrom}` : ''}`, params.values, lastUnlessSingle(shape));
       if (shape.single && r.body === 'null') throw singularMismatch(0);
       return { status: 200, body: head ? null : r.body, headers: {} };
     }
@@ -349,7 +391,7 @@ async function handleRpc(
     const total = shape.prefer.count ? `, (select count(*)::int ${from}) as total` : '';
     const body = shape.single ? `(json_agg(_r.v)->0)::text as body` : `coalesce(json_agg(_r.v), '[]')::text as body`;
     const sql = `select ${body}, count(*)::int as n${total} from (select _t0.v ${from}${compileLimit(top, params)}) _r`;
-    return readOutcome(await runRendered(tx, sql, params, lastUnlessSingle(shape)), shape, top.offset ?? 0, head);
+    return readOutcome(await runRendered(tx, sql, params.values, lastUnlessSingle(shape)), answerOf(shape, top.offset), head);
   }
   const source: Source = { name: fn.name, columns: fn.resultColumns, relation: null };
   const inner: string[] = [];
@@ -363,9 +405,9 @@ async function handleRpc(
   // A single composite answers an object, a set an array.
   const single = shape.single || !fn.returnsSet;
   const sql = `select ${renderList('_r', single)}${total} from (select ${cols} ${from}${where}${order}${limit}) _r`;
-  const r = await runRendered(tx, sql, params, lastUnlessSingle(shape));
+  const r = await runRendered(tx, sql, params.values, lastUnlessSingle(shape));
   if (!fn.returnsSet && !shape.single) return { status: 200, body: head ? null : r.body, headers: {} };
-  return readOutcome(r, { ...shape, single }, top.offset ?? 0, head);
+  return readOutcome(r, { ...answerOf(shape, top.offset), single }, head);
 }
 
 export function createRestApp(ctx: BackendContext): RestApp {
@@ -384,6 +426,7 @@ export function createRestApp(ctx: BackendContext): RestApp {
       },
     ));
 
+  const reads = new ReadCache();
   const handle = async (req: Request, route: { table?: string; fn?: string }): Promise<Response> => {
     let auth: RequestAuth | null = null;
     try {
@@ -397,14 +440,26 @@ export function createRestApp(ctx: BackendContext): RestApp {
       const liveSession = (method !== 'GET' && method !== 'HEAD') || route.fn !== undefined;
       const text = method === 'POST' || method === 'PATCH' ? await readBodyText(req, BODY_LIMIT) : '';
       const head = method === 'HEAD';
+      // A table read is built once for its request text: the query string and the headers it is read with.
+      const readKey =
+        route.table !== undefined && (method === 'GET' || head)
+          ? `${route.table}\n${req.headers.get('accept') ?? ''}\n${req.headers.get('prefer') ?? ''}\n${url.search}`
+          : null;
       const run = async (cat: Catalog): Promise<Outcome> => {
         // Query parameters naming an argument of the function are arguments (GET rpc), the rest filter its result.
         const fnArgs = new Set(route.fn ? (cat.functions.get(route.fn) ?? []).flatMap((f) => f.args.map((a) => a.name)) : []);
         const isGetRpc = route.fn !== undefined && (method === 'GET' || head);
-        const shape = readShape(url, req.headers, (k) => isGetRpc && fnArgs.has(k));
+        let read: BuiltRead | undefined;
+        if (readKey !== null) {
+          read = reads.get(cat, readKey);
+          if (!read) reads.set(cat, readKey, (read = buildRead(cat, route.table!, readShape(url, req.headers, () => false))));
+        }
+        const built = read ? null : readShape(url, req.headers, (k) => isGetRpc && fnArgs.has(k));
         // A request is one transaction with no effect outside the database: one broken off by a deadlock or a
         // serialization failure runs again, rather than failing a write that only lost a race.
         return retryingConflicts(() => ctx.asRole(auth!, async (tx) => {
+          if (read) return readOutcome(await runRendered(tx, read.sql, read.values), read, head);
+          const shape = built!;
           if (route.fn !== undefined) {
             let args: Record<string, unknown>;
             if (isGetRpc) args = Object.fromEntries([...shape.extra].filter(([k]) => fnArgs.has(k)));
@@ -415,11 +470,10 @@ export function createRestApp(ctx: BackendContext): RestApp {
             return handleRpc(cat, tx, route.fn, shape, args, head ? 'HEAD' : method === 'GET' ? 'GET' : 'POST');
           }
           const table = route.table!;
-          if (method === 'GET' || head) return handleRead(cat, tx, table, shape, head);
           if (method === 'POST') return handleInsert(cat, tx, table, shape, text);
           if (method === 'PATCH') return handleUpdate(cat, tx, table, shape, text);
           return handleDelete(cat, tx, table, shape);
-        }, { readOnly: method === 'GET' || head, oneStatement: !shape.single, liveSession }).catch((e: unknown) => {
+        }, { readOnly: method === 'GET' || head, oneStatement: !(read ?? built)!.single, liveSession }).catch((e: unknown) => {
           throw pgCode(e) === SESSION_GONE ? sessionEnded() : e;
         }));
       };
