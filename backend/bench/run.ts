@@ -2,7 +2,7 @@
 // Run with `npm run bench` in backend/: on in-memory PGlite, and also on the server of DATABASE_URL when set.
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { benchUser, engines, verdict, withBackend } from './common';
+import { benchUser, client, engines, verdict, withBackend } from './common';
 
 const FIXTURE = `
 create table public.bench_rows (
@@ -76,7 +76,7 @@ async function main(databaseUrl: string | undefined) {
     // The same query as a request runs it (as the user, row-level security, read-only transaction): tells the
     // cost of HTTP and REST from the cost of the transaction and the policies.
     const userAuth = await be.ctx.verifyToken(token);
-    const asUser = () => be.ctx.asRole(userAuth, (tx) => tx.query(directSql, [uid]), { readOnly: true });
+    const asUser = () => be.ctx.asRole(userAuth, (tx) => tx.query(directSql, [uid], { prepare: true }), { readOnly: true });
     for (let i = 0; i < 30; i++) {
       await viaRest();
       await direct();
@@ -95,6 +95,17 @@ async function main(databaseUrl: string | undefined) {
           })
           .on('error', fail);
       });
+    // What the client and HTTP cost by themselves: supabase-js asking a server that answers the same body at once.
+    const body = await viaRest().then((r) => JSON.stringify(r.data));
+    const bare = http.createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': '0-49/*' });
+      res.end(body);
+    });
+    await new Promise<void>((ok) => bare.listen(0, '127.0.0.1', ok));
+    const bareClient = client(`http://127.0.0.1:${(bare.address() as { port: number }).port}`, be.anonKey);
+    const viaBare = () => bareClient.from('bench_rows').select('id, name, amount, kind, created_at').eq('user_id', uid).order('created_at').limit(50);
+    for (let i = 0; i < 30; i++) await viaBare();
+    const bareMs: number[] = [];
     const restMs: number[] = [];
     const rawMs: number[] = [];
     const directMs: number[] = [];
@@ -109,7 +120,9 @@ async function main(databaseUrl: string | undefined) {
       const t3 = process.hrtime.bigint();
       const u = await asUser();
       const t4 = process.hrtime.bigint();
-      if (r.error || r.data.length !== 50 || (JSON.parse(h) as unknown[]).length !== 50 || d.rows.length !== 50 || u.rows.length !== 50) {
+      const b = await viaBare();
+      bareMs.push(ms(process.hrtime.bigint() - t4));
+      if (r.error || r.data.length !== 50 || (JSON.parse(h) as unknown[]).length !== 50 || d.rows.length !== 50 || u.rows.length !== 50 || b.data?.length !== 50) {
         throw new Error('unexpected result in the latency benchmark');
       }
       restMs.push(ms(t1 - t0));
@@ -118,6 +131,7 @@ async function main(databaseUrl: string | undefined) {
       userMs.push(ms(t4 - t3));
     }
     agent.destroy();
+    bare.close();
     // Means, and medians (steadier on a machine that runs other work meanwhile).
     const line = (f: (xs: number[]) => number) => {
       const [r, h, d] = [f(restMs), f(rawMs), f(directMs)];
@@ -127,6 +141,12 @@ async function main(databaseUrl: string | undefined) {
     console.log(`    mean:   ${line(mean)} (goal <= 2x)`);
     console.log(`    median: ${line(median)}`);
     console.log(`    the same query as the user in a read-only transaction: ${mean(userMs).toFixed(3)} ms mean, ${median(userMs).toFixed(3)} ms median`);
+    // The floor: a server whose own work cost nothing would still answer in the client's time plus the query's.
+    const floor = (median(bareMs) + median(userMs)) / median(directMs);
+    console.log(
+      `    supabase-js against a server that answers the same body at once: ${median(bareMs).toFixed(3)} ms median; ` +
+        `with the query as the user after it, a server whose own work cost nothing would be ${floor.toFixed(2)}x`,
+    );
     verdict(`REST through supabase-js / the same query directly, median (${be.db.engine})`, median(restMs) / median(directMs), { atMost: 2 }, 'x');
 
     // (b) single-row GETs from concurrent clients over loopback. The clients run in worker threads so that
