@@ -46,6 +46,8 @@ function useUserSearch({ onSelected, onCleared, search }: { onSelected: (user: U
   const [isLoading, setLoading] = useState(false);
   const [chosen, setChosen] = useState<UserSummary | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The latest search sent: an earlier one that answers after it is dropped.
+  const latest = useRef(0);
   const alive = useRef(true);
   const input = useRef<HTMLInputElement | null>(null);
 
@@ -56,6 +58,12 @@ function useUserSearch({ onSelected, onCleared, search }: { onSelected: (user: U
       clearTimeout(timer.current);
     };
   }, []);
+
+  // Any search still out answers for a text no longer shown.
+  const forget = () => {
+    latest.current += 1;
+    setLoading(false);
+  };
 
   const drop = () => {
     setChosen(null);
@@ -69,12 +77,14 @@ function useUserSearch({ onSelected, onCleared, search }: { onSelected: (user: U
     timer.current = setTimeout(() => {
       const query = next.trim();
       if (query.length < 2) {
+        forget();
         setResults([]);
         return;
       }
       setLoading(true);
+      const asked = ++latest.current;
       void search.searchUsers(query).then((answer) => {
-        if (!alive.current) return;
+        if (!alive.current || asked !== latest.current) return;
         setLoading(false);
         setResults(isRight(answer) ? answer.value : []);
       });
@@ -82,6 +92,7 @@ function useUserSearch({ onSelected, onCleared, search }: { onSelected: (user: U
   };
 
   const select = (user: UserSummary) => {
+    forget();
     setChosen(user);
     setText(user.displayName);
     setResults([]);
@@ -91,6 +102,7 @@ function useUserSearch({ onSelected, onCleared, search }: { onSelected: (user: U
 
   const clear = () => {
     if (chosen) drop();
+    forget();
     setText('');
     setResults([]);
   };
