@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isSameDay } from 'date-fns';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, InputBase, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, InputBase, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -53,6 +53,7 @@ import {
 } from '../../features/bank_automation/presentation/approval_form';
 import { captureAmount, captureMoment, isIncomingKind } from '../../features/bank_automation/presentation/capture_labels';
 import { KindChip } from './widgets/kind_chip';
+import { ToggleRow } from '../../widgets/toggle_row';
 
 const AMBER = '#FFC107';
 
@@ -85,20 +86,6 @@ function InfoRow(p: { label: string; children: ReactNode }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.625 }}>
       <Typography sx={{ width: 130, flexShrink: 0, fontSize: TextSize.label, color: c.textSecondary }}>{p.label}</Typography>
       <Box sx={{ minWidth: 0, fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary, overflowWrap: 'anywhere' }}>{p.children}</Box>
-    </Box>
-  );
-}
-
-function SwitchRow(p: { title: string; subtitle?: string; checked: boolean; onChange: (v: boolean) => void; icon?: ReactNode }) {
-  const c = useAppColors();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
-      {p.icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
-        {p.subtitle !== undefined && <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>{p.subtitle}</Typography>}
-      </Box>
-      <Switch checked={p.checked} onChange={(e) => p.onChange(e.target.checked)} slotProps={{ input: { role: 'switch', 'aria-label': p.title } }} />
     </Box>
   );
 }
@@ -421,7 +408,8 @@ function ApproveForm(p: {
             aria-label="Es traspaso entre tus cuentas"
             sx={{ mt: 2, p: 1.5, borderRadius: Radius.control, border: `1.5px solid ${form.asTransfer ? c.primary : c.border}`, bgcolor: c.surface }}
           >
-            <SwitchRow
+            <ToggleRow
+              look="plain"
               icon={<SwapHorizIcon sx={{ color: c.primary }} />}
               title="Es traspaso entre tus cuentas"
               subtitle={
@@ -429,7 +417,7 @@ function ApproveForm(p: {
                   ? 'Detectamos que la contraparte coincide con otra cuenta tuya.'
                   : 'No registres como gasto si fue movimiento entre cuentas propias.'
               }
-              checked={form.asTransfer}
+              value={form.asTransfer}
               onChange={(on) => {
                 p.onTransferTouched();
                 set(on ? { asTransfer: true } : { asTransfer: false, destination: undefined });
@@ -518,10 +506,11 @@ function ApproveForm(p: {
           <SectionLabel>Cuotas y financiacion</SectionLabel>
           <Box sx={{ p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <InstallmentsField value={form.installments} onChange={(n) => set({ installments: n })} />
-            <SwitchRow
+            <ToggleRow
+              look="plain"
               icon={<PercentIcon sx={{ color: form.isInterestFree ? c.primary : c.textSecondary }} />}
               title="Sin interés"
-              checked={form.isInterestFree}
+              value={form.isInterestFree}
               onChange={(v) => set({ isInterestFree: v })}
             />
             {!form.isInterestFree && (
@@ -535,14 +524,15 @@ function ApproveForm(p: {
                 sx={filledFieldSx(c)}
               />
             )}
-            <SwitchRow title="Es avance de efectivo" subtitle="Aplica tasa desde el día 0" checked={form.isCashAdvance} onChange={(v) => set({ isCashAdvance: v })} />
+            <ToggleRow look="plain" title="Es avance de efectivo" subtitle="Aplica tasa desde el día 0" value={form.isCashAdvance} onChange={(v) => set({ isCashAdvance: v })} />
           </Box>
         </>
       )}
 
       {occurredInPast(e) && (
         <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-          <SwitchRow
+          <ToggleRow
+              look="plain"
             icon={<HistoryIcon sx={{ color: c.textSecondary }} />}
             title="NO AFECTA SALDO ACTUAL"
             subtitle={
@@ -550,7 +540,7 @@ function ApproveForm(p: {
                 ? 'Se guarda en el historial pero no toca el saldo de tu cuenta.'
                 : 'Activá si esta alerta ya está reflejada en tu saldo actual.'
             }
-            checked={form.isHistorical}
+            value={form.isHistorical}
             onChange={(v) => set({ isHistorical: v })}
           />
         </Box>

@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { Box, ButtonBase, Slider, Switch, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Slider, TextField, Typography } from '@mui/material';
 import CategoryIcon from '@mui/icons-material/Category';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import HandshakeIcon from '@mui/icons-material/HandshakeOutlined';
@@ -29,6 +29,7 @@ import type { Category } from '../../features/categories/domain/category';
 import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { AmountField, Caption } from './widgets/goal_sheets';
 import { budgetFormPickers } from './budget_form_pickers';
+import { ToggleRow } from '../../widgets/toggle_row';
 
 const PERIODS: readonly [BudgetPeriod, string][] = [
   ['monthly', 'Mensual'],
@@ -87,44 +88,6 @@ function PickerTile(p: {
       {p.icon}
       <Typography sx={{ color: p.placeholder ? c.textMuted : c.textPrimary }}>{p.text}</Typography>
     </ButtonBase>
-  );
-}
-
-function BoolTile(p: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  const c = useAppColors();
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.5,
-        py: 1,
-        mb: 1.25,
-        borderRadius: Radius.field,
-        bgcolor: c.surface,
-        border: `1px solid ${c.border}`,
-      }}
-    >
-      <Box sx={{ color: c.primary, display: 'flex' }}>{p.icon}</Box>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>
-          {p.title}
-        </Typography>
-        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.subtitle}</Typography>
-      </Box>
-      <Switch
-        checked={p.value}
-        onChange={(e) => p.onChange(e.target.checked)}
-        slotProps={{ input: { 'aria-label': p.title } }}
-      />
-    </Box>
   );
 }
 
@@ -214,7 +177,8 @@ function CategoryScope(p: FormPart & { categories: readonly Category[]; mounted:
         }
       />
       <Box sx={{ mt: 1.25 }}>
-        <BoolTile
+        <ToggleRow
+          look="card"
           icon={<CategoryIcon />}
           title="Incluir subcategorías"
           subtitle="Suma también los gastos de subcategorías hijas"
@@ -317,21 +281,24 @@ export function OptionsSection({ form, s }: FormPart) {
   return (
     <>
       <Section title="Opciones" />
-      <BoolTile
+      <ToggleRow
+          look="card"
         icon={<NotificationsIcon />}
         title="Notificaciones activas"
         subtitle="Recibe avisos cuando te acerques al límite"
         value={s.notificationsEnabled}
         onChange={(v) => form.add(new BudgetFormNotificationsSet(v))}
       />
-      <BoolTile
+      <ToggleRow
+          look="card"
         icon={<HandshakeIcon />}
         title="Excluir gastos por reembolsar"
         subtitle="No cuentes lo que un amigo te debe pagar"
         value={s.excludeReimbursable}
         onChange={(v) => form.add(new BudgetFormExcludeReimbursableSet(v))}
       />
-      <BoolTile
+      <ToggleRow
+          look="card"
         icon={<SavingsIcon />}
         title="Arrastrar saldo no usado"
         subtitle="Lo que sobre se suma al límite del próximo período"

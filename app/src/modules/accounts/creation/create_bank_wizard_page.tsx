@@ -43,12 +43,12 @@ import {
   ColorPaletteRow,
   CurrencyPill,
   SectionDivider,
-  ToggleRow,
 } from './widgets/creation_parts';
 import { SectionLabel } from '../../../widgets/section_label';
 import { BankPreviewCard } from '../../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
 import { askToAutomate, RATE_CHARACTERS, useWizardSave, WIZARD_CURRENCIES } from './wizard_support';
+import { ToggleRow } from '../../../widgets/toggle_row';
 
 /**
  * The catalog bank an automation for this account starts from: the first entry whose name
@@ -244,6 +244,7 @@ function BehaviourToggles({ accent }: { accent: string }) {
       <SectionDivider title="Comportamiento" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <ToggleRow
+          look="tile"
           icon={<PaymentsIcon />}
           title="Cuenta de nómina"
           subtitle={'Los ingresos que caigan aquí se categorizan como "Salario".'}
@@ -252,6 +253,7 @@ function BehaviourToggles({ accent }: { accent: string }) {
           accent={accent}
         />
         <ToggleRow
+          look="tile"
           icon={<TrendingUpIcon />}
           title="Cuenta remunerada"
           subtitle="El banco paga rendimientos sobre el saldo."
@@ -279,6 +281,7 @@ function BehaviourToggles({ accent }: { accent: string }) {
           </Box>
         )}
         <ToggleRow
+          look="tile"
           icon={<PieChartIcon />}
           title="Incluir en patrimonio neto"
           subtitle="El saldo se sumará al cálculo total."
@@ -287,6 +290,7 @@ function BehaviourToggles({ accent }: { accent: string }) {
           accent={accent}
         />
         <ToggleRow
+          look="tile"
           icon={<MoneyOffIcon />}
           title="Exenta de 4×1000"
           subtitle="Esta cuenta no paga el gravamen."

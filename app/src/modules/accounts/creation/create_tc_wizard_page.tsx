@@ -39,7 +39,6 @@ import {
   CurrencyPill,
   DayPickerInline,
   SectionDivider,
-  ToggleRow,
 } from './widgets/creation_parts';
 import { SectionLabel } from '../../../widgets/section_label';
 import { TcPreviewCard } from '../../../widgets/account_preview_cards';
@@ -51,6 +50,7 @@ import {
   useWizardSave,
   WIZARD_CURRENCIES,
 } from './wizard_support';
+import { ToggleRow } from '../../../widgets/toggle_row';
 
 export type CreateTcWizardPageProps = { initialAccount?: Account | undefined };
 
@@ -235,6 +235,7 @@ function Conditions({ accent }: { accent: string }) {
       </Box>
       <Gap h={10} />
       <ToggleRow
+          look="tile"
         icon={<FlashIcon />}
         title="Interés desde la 1.ª cuota"
         subtitle="Sin periodo de gracia aunque pagues el total."
@@ -254,6 +255,7 @@ function EmailAutomation({ accent }: { accent: string }) {
     <>
       <SectionDivider title="Automatización" />
       <ToggleRow
+          look="tile"
         icon={<MailIcon />}
         title="Sincronizar por correo"
         subtitle="Detecta compras desde tu correo bancario."

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/CheckRounded';
 import LockIcon from '@mui/icons-material/LockRounded';
@@ -224,92 +224,6 @@ export function ColorPaletteRow(p: { selected: string; onChoose: (color: string)
         );
       })}
     </Box>
-  );
-}
-
-function Switch(p: { value: boolean; accent: string }) {
-  const c = useAppColors();
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 38,
-        height: 22,
-        p: 0.25,
-        borderRadius: Radius.large,
-        bgcolor: p.value ? p.accent : c.textMuted,
-        boxSizing: 'border-box',
-        flexShrink: 0,
-        transition: 'background-color 180ms ease-out',
-      }}
-    >
-      <Box
-        sx={{
-          width: 18,
-          height: 18,
-          borderRadius: Radius.round,
-          bgcolor: '#FFFFFF',
-          transform: p.value ? 'translateX(16px)' : 'translateX(0)',
-          transition: 'transform 180ms ease-out',
-        }}
-      />
-    </Box>
-  );
-}
-
-export function ToggleRow(p: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-  accent: string;
-}) {
-  const c = useAppColors();
-  return (
-    <ButtonBase
-      role="switch"
-      aria-checked={p.value}
-      aria-label={p.title}
-      onClick={() => {
-        selectionClick();
-        p.onChange(!p.value);
-      }}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.75,
-        borderRadius: Radius.control,
-        textAlign: 'left',
-        bgcolor: p.value ? withOpacity(p.accent, 0.08) : c.inputFill,
-        border: `1px solid ${p.value ? withOpacity(p.accent, 0.45) : withOpacity(c.outline, 0.35)}`,
-        transition: 'all 140ms',
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: Radius.field,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: p.value ? withOpacity(p.accent, 0.18) : c.surfaceAlt,
-          color: p.value ? p.accent : c.textSecondary,
-          '& svg': { fontSize: 20 },
-        }}
-      >
-        {p.icon}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
-        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.subtitle}</Typography>
-      </Box>
-      <Switch value={p.value} accent={p.accent} />
-    </ButtonBase>
   );
 }
 

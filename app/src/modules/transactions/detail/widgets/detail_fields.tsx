@@ -12,7 +12,7 @@ import { bogotaDayOf, formatDay, sameDay } from '../../../../core/utils/calendar
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../../core/currency';
 import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../../config/theme';
 import type { Category } from '../../../../features/categories/domain/category';
-import { TintedSwitch } from './tinted_switch';
+import { ToggleRow } from '../../../../widgets/toggle_row';
 
 export function TxSectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -288,44 +288,10 @@ export function TxSplitButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-function ToggleRow(p: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  value: boolean;
-  color: string;
-  onChange: (v: boolean) => void;
-}) {
-  const c = useAppColors();
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 1.75,
-        py: 1.25,
-        borderRadius: '16px',
-        bgcolor: c.inputFill,
-        border: `1px solid ${c.border}`,
-        '& > svg': { color: p.value ? p.color : c.textSecondary },
-      }}
-    >
-      {p.icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: '0.6px', color: c.textPrimary }}>
-          {p.title}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.subtitle}</Typography>
-      </Box>
-      <TintedSwitch checked={p.value} label={p.title} color={p.color} onChange={p.onChange} />
-    </Box>
-  );
-}
-
 export function TxHistoricalToggle(p: { value: boolean; color: string; onChange: (v: boolean) => void }) {
   return (
     <ToggleRow
+      look="field"
       icon={<HistoryIcon />}
       title="NO AFECTA SALDO ACTUAL"
       subtitle={
@@ -334,7 +300,7 @@ export function TxHistoricalToggle(p: { value: boolean; color: string; onChange:
           : 'Activá si esta transacción ya está reflejada en tu saldo.'
       }
       value={p.value}
-      color={p.color}
+      accent={p.color}
       onChange={p.onChange}
     />
   );
@@ -344,6 +310,7 @@ export function TxPreserveBalanceToggle(p: { value: boolean; onChange: (v: boole
   const c = useAppColors();
   return (
     <ToggleRow
+      look="field"
       icon={<BalanceIcon />}
       title="MANTENER SALDO AL ELIMINAR"
       subtitle={
@@ -352,7 +319,7 @@ export function TxPreserveBalanceToggle(p: { value: boolean; onChange: (v: boole
           : 'Activá si tu saldo actual ya está correcto y no querés que cambie al borrar.'
       }
       value={p.value}
-      color={c.danger}
+      accent={c.danger}
       onChange={p.onChange}
     />
   );
