@@ -8,7 +8,7 @@ import { BiometricService } from '../../../features/profile/domain/biometric_ser
 import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../../config/routes/route_records';
 import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { replaceWithSignedInLanding } from '../../profile/auth/signed_in_landing';
-import { decideSplashTarget } from './splash_decision';
+import { decideSplashTarget } from '../../../features/profile/presentation/splash_decision';
 import { askBiometricRetry, ENTRANCE_MS, SplashLogo } from './splash_parts';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

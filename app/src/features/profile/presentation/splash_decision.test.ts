@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthStates, type AuthState } from '../../../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../../../features/profile/domain/auth_repository';
+import { AuthStates, type AuthState } from './auth_bloc';
+import type { AuthUser } from '../domain/auth_repository';
 import { decideSplashTarget, type SplashTarget } from './splash_decision';
 
 const user = { id: 'u1' } as AuthUser;

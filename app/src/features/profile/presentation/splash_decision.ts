@@ -1,4 +1,4 @@
-import type { AuthState } from '../../../features/profile/presentation/auth_bloc';
+import type { AuthState } from './auth_bloc';
 
 export type SplashTarget = 'onboarding' | 'profileOnboarding' | 'home' | 'auth' | 'biometricLock';
 
