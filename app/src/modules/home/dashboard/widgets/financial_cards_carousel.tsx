@@ -22,7 +22,7 @@ import {
   SCORE_AMBER,
   scoreBand,
   type ScoreColorRole,
-} from './financial_cards_math';
+} from '../../../../features/accounts/presentation/financial_cards_math';
 
 const PAGER_HEIGHT = 260;
 const GAUGE_MS = 1000;

@@ -1,6 +1,6 @@
-import { calendarDay } from '../../../../core/utils/calendar_day';
+import { calendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
-import { Account, CreditCard } from '../../../../features/accounts/domain/account';
+import { Account, CreditCard } from '../domain/account';
 import { balanceInBase, calcScore, creditTotals, formatCutOff, isCardAccount, nextCutOff, scoreBand } from './financial_cards_math';
 
 const card = (over: { balance?: number; balanceUsd?: number; limit?: number; cutoff?: number; isActive?: boolean; id?: string } = {}) =>

@@ -1,6 +1,6 @@
-import { bogotaDayOf, calendarDay, compareDays, daysBetween, dayText, type CalendarDay } from '../../../../core/utils/calendar_day';
-import type { Account } from '../../../../features/accounts/domain/account';
-import { amountInBase } from '../../../../features/currency/domain/convert';
+import { bogotaDayOf, calendarDay, compareDays, daysBetween, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
+import type { Account } from '../domain/account';
+import { amountInBase } from '../../currency/domain/convert';
 
 /** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to 0). */
 export function roundHalfAway(x: number): number {
