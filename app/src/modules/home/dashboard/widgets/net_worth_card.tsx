@@ -15,7 +15,7 @@ import { easeOutCubic } from '../../../../core/services/scroll_controller';
 import { useBlocState } from '../../../../core/state';
 import { NET_WORTH_RANGES, type NetWorthRange } from '../../../../features/accounts/domain/net_worth';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
-import { hasRealHistory, percentText, RANGE_LABELS, trendOf, type Trend } from './net_worth_math';
+import { hasRealHistory, percentText, RANGE_LABELS, trendOf, type Trend } from '../../../../features/accounts/presentation/net_worth_math';
 import { NetWorthCardChart } from './net_worth_card_chart';
 
 const COUNT_UP_MS = 1200;

@@ -4,7 +4,8 @@ import { Box, Typography } from '@mui/material';
 import { Area, AreaChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { MoneyDisplay } from '../../../../core/currency';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
-import { chartDomain, crossesZero, dateForIndex } from './net_worth_math';
+import { dateForIndex } from '../../../../features/accounts/presentation/net_worth_math';
+import { chartDomain, crossesZero } from './net_worth_chart_axis';
 
 export type MiniLineChartProps = {
   readonly values: readonly number[];

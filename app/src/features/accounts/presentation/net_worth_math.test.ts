@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chartDomain, crossesZero, dateForIndex, hasRealHistory, percentText, trendOf } from './net_worth_math';
+import { dateForIndex, hasRealHistory, percentText, trendOf } from './net_worth_math';
 
 describe('net-worth card rules', () => {
   it.each([
@@ -21,14 +21,6 @@ describe('net-worth card rules', () => {
     [[5, 6], true],
   ])('history %o is real: %s', (h, real) => {
     expect(hasRealHistory(h)).toBe(real);
-  });
-
-  it('the y axis keeps one margin below and three above; a flat curve gets at least 100', () => {
-    expect(chartDomain([0, 100])).toEqual([-15, 145]);
-    expect(chartDomain([50, 50])).toEqual([-50, 350]);
-    expect(chartDomain([5000, 5000])).toEqual([4500, 6500]);
-    expect(crossesZero([-100_000, 50_000])).toBe(true);
-    expect(crossesZero([10, 50_000])).toBe(false);
   });
 
   describe.each(['America/Bogota', 'Asia/Tokyo', 'America/Los_Angeles'])('on a device in %s', (zone) => {
