@@ -17,7 +17,8 @@ import {
   BankAutomationRefreshRequested,
 } from '../../features/bank_automation/presentation/bank_automation_event';
 import type { HomeTabs } from './home_tabs';
-import { captureFeatureReady, useSharedEmailIntake, type SharedEmailOutcome } from './shared_email_intake';
+import { captureFeatureReady, useSharedEmailIntake } from './shared_email_intake';
+import type { SharedEmailOutcome } from '../../features/bank_automation/presentation/shared_email_intake';
 import { BottomNavBar } from './widgets/bottom_nav_bar';
 import { NavRail } from './widgets/nav_rail';
 
