@@ -91,7 +91,6 @@ function AddSplitPersonSheet(p: {
     p.close(SplitPickerExternal(trimmed));
   };
 
-  const ContactsList = p.contactsList;
   return (
     <Box
       role="dialog"
@@ -129,53 +128,81 @@ function AddSplitPersonSheet(p: {
             search={p.userSearch}
           />
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <InputBase
-              fullWidth
-              autoFocus
-              value={name}
-              placeholder="Ej. Lucía Ortiz"
-              onChange={(e) => setName(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') submitExternal();
-              }}
-              startAdornment={<PersonIcon sx={{ fontSize: TextSize.display, color: c.textMuted, mr: 1 }} />}
-              inputProps={{ 'aria-label': 'Nombre', autoCapitalize: 'words', enterKeyHint: 'done' }}
-              sx={{ px: 1.5, py: 1, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary }}
-            />
-            {p.historicalContacts.length > 0 && (
-              <Box>
-                <Typography
-                  sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}
-                >
-                  {query !== '' ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
-                </Typography>
-                <ContactsList
-                  contacts={filtered}
-                  selectedKeys={p.existingKeys}
-                  onSelected={(picked) => submitExternal(picked)}
-                  emptyText={'Sin coincidencias. Tocá "Agregar" para crearlo.'}
-                />
-              </Box>
-            )}
-            <Button
-              fullWidth
-              variant="contained"
-              onClick={() => submitExternal()}
-              sx={{
-                bgcolor: c.primary,
-                color: c.onPrimary,
-                borderRadius: Radius.field,
-                textTransform: 'none',
-                fontWeight: 700,
-                py: 1.25,
-              }}
-            >
-              Agregar
-            </Button>
-          </Box>
+          <ExternalPersonForm
+            name={name}
+            onName={setName}
+            onSubmit={submitExternal}
+            contacts={filtered}
+            hasHistory={p.historicalContacts.length > 0}
+            isFiltered={query !== ''}
+            existingKeys={p.existingKeys}
+            contactsList={p.contactsList}
+          />
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** A person by name: the name field, the matching recent contacts, and "Agregar". */
+function ExternalPersonForm(p: {
+  name: string;
+  onName: (name: string) => void;
+  /** With a tapped contact's name, or the typed one. */
+  onSubmit: (tapped?: string) => void;
+  contacts: readonly ExternalContactSummary[];
+  hasHistory: boolean;
+  isFiltered: boolean;
+  existingKeys: ReadonlySet<string>;
+  contactsList: ComponentType<ExternalContactsListProps>;
+}) {
+  const c = useAppColors();
+  const ContactsList = p.contactsList;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <InputBase
+        fullWidth
+        autoFocus
+        value={p.name}
+        placeholder="Ej. Lucía Ortiz"
+        onChange={(e) => p.onName(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') p.onSubmit();
+        }}
+        startAdornment={<PersonIcon sx={{ fontSize: TextSize.display, color: c.textMuted, mr: 1 }} />}
+        inputProps={{ 'aria-label': 'Nombre', autoCapitalize: 'words', enterKeyHint: 'done' }}
+        sx={{ px: 1.5, py: 1, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary }}
+      />
+      {p.hasHistory && (
+        <Box>
+          <Typography
+            sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}
+          >
+            {p.isFiltered ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
+          </Typography>
+          <ContactsList
+            contacts={p.contacts}
+            selectedKeys={p.existingKeys}
+            onSelected={(picked) => p.onSubmit(picked)}
+            emptyText={'Sin coincidencias. Tocá "Agregar" para crearlo.'}
+          />
+        </Box>
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => p.onSubmit()}
+        sx={{
+          bgcolor: c.primary,
+          color: c.onPrimary,
+          borderRadius: Radius.field,
+          textTransform: 'none',
+          fontWeight: 700,
+          py: 1.25,
+        }}
+      >
+        Agregar
+      </Button>
     </Box>
   );
 }
