@@ -26,7 +26,7 @@ import { NWaySplitSection } from './n_way_split_section';
 import { showPrePaidAccountPicker } from './pre_paid_account_picker';
 import { SplitEntry } from './split_entry';
 import { validateSplit } from './split_math';
-import { splitEditorProps, useSplitHost } from './use_split_host';
+import { splitEditorProps, useSplitHost, type SplitHost } from './use_split_host';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type ConvertToSplitSheetProps = {
@@ -72,18 +72,82 @@ export function ConvertToSplitSheet({
 }: ConvertToSplitSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
-  const [services] = useState(() => ({
-    socialDebts: getIt.get(SocialDebtsHolder),
-  }));
-  const transactions = useBloc(TransactionsBloc);
-  const accounts = useBloc(AccountsBloc);
+  const [socialDebts] = useState(() => getIt.get(SocialDebtsHolder));
   const host = useSplitHost(tx.amount, currencyCode, pickerOptions);
-  const [isSubmitting, setSubmitting] = useState(false);
-  const submitting = useRef(false);
-  const [isLoadingExisting, setLoadingExisting] = useState(editMode);
+  const isLoadingExisting = useExistingSplit(tx, currencyCode, editMode, host, socialDebts);
+  const { isSubmitting, submit } = useSplitSubmit(tx, currencyCode, editMode, host, socialDebts, close);
 
+  const togglePrePaid = async (entry: SplitEntry) => {
+    if (entry.prePaidAccountId === null) {
+      const account = await showPrePaidAccountPicker();
+      if (!account || !mounted.current) return;
+      entry.prePaidAccountId = account.id;
+      entry.prePaidAccountName = account.name;
+    } else {
+      entry.prePaidAccountId = null;
+      entry.prePaidAccountName = null;
+    }
+    host.redraw();
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={editMode ? 'Editar split' : 'Dividir con amigos'}
+      sx={{
+        bgcolor: c.surface,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: '92vh',
+        // A phone-width card on tablets and desktops.
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        px: 2.5,
+        pt: 1.5,
+        pb: 3,
+      }}
+    >
+      <SheetHandle sx={{ mb: 2, flexShrink: 0 }} />
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
+        {editMode ? 'Editar split' : 'Dividir con amigos'}
+      </Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>
+        {editMode
+          ? 'Cambia participantes o montos. Las deudas vivas actuales se reemplazan (solo si no tienen pagos).'
+          : 'Convierte este gasto en una deuda compartida. La transaccion queda intacta — solo cambian las porciones por cobrar.'}
+      </Typography>
+      <SplitExpenseSummary tx={tx} accountName={accountName} currencyCode={currencyCode} />
+      {isLoadingExisting ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+          <CircularProgress aria-label="Cargando split" />
+        </Box>
+      ) : (
+        <Box sx={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>
+          <NWaySplitSection
+            enabled
+            totalAmount={tx.amount}
+            currencyCode={currencyCode}
+            {...splitEditorProps(host)}
+            onToggle={() => undefined}
+            onTogglePrePaid={(entry) => void togglePrePaid(entry)}
+          />
+        </Box>
+      )}
+      <SplitSubmitButton isSubmitting={isSubmitting} editMode={editMode} onSubmit={submit} />
+    </Box>
+  );
+}
+
+/**
+ * In edit mode, the movement's live split is read once and its people put in the editor (what
+ * each still owes); whether that read runs. An outcome left over from an earlier action is let go.
+ */
+function useExistingSplit(tx: Transaction, currencyCode: string, editMode: boolean, host: SplitHost, socialDebts: SocialDebtsHolder): boolean {
+  const [isLoadingExisting, setLoadingExisting] = useState(editMode);
   useEffect(() => {
-    const { socialDebts } = services;
     // An outcome left over from an earlier action must not close this sheet.
     if (socialDebts.state.feedback !== 'none') socialDebts.add(SocialDebtsFeedbackCleared.instance);
     if (!editMode) return;
@@ -129,8 +193,25 @@ export function ConvertToSplitSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  return isLoadingExisting;
+}
+
+/** The sheet's one request to the debts holder and its outcome: closes once saved, says why when not. */
+function useSplitSubmit(
+  tx: Transaction,
+  currencyCode: string,
+  editMode: boolean,
+  host: SplitHost,
+  socialDebts: SocialDebtsHolder,
+  close: (result?: true) => void,
+) {
+  const transactions = useBloc(TransactionsBloc);
+  const accounts = useBloc(AccountsBloc);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const submitting = useRef(false);
+
   useBlocListener(
-    services.socialDebts,
+    socialDebts,
     (state) => {
       // Only the outcome of this sheet's own request is acted on.
       if (!submitting.current) return;
@@ -145,23 +226,10 @@ export function ConvertToSplitSheet({
       submitting.current = false;
       setSubmitting(false);
       showError(state.feedbackMessage ?? 'Error al dividir el gasto.');
-      services.socialDebts.add(SocialDebtsFeedbackCleared.instance);
+      socialDebts.add(SocialDebtsFeedbackCleared.instance);
     },
     isOutcome,
   );
-
-  const togglePrePaid = async (entry: SplitEntry) => {
-    if (entry.prePaidAccountId === null) {
-      const account = await showPrePaidAccountPicker();
-      if (!account || !mounted.current) return;
-      entry.prePaidAccountId = account.id;
-      entry.prePaidAccountName = account.name;
-    } else {
-      entry.prePaidAccountId = null;
-      entry.prePaidAccountName = null;
-    }
-    host.redraw();
-  };
 
   const submit = () => {
     if (submitting.current) return;
@@ -169,7 +237,7 @@ export function ConvertToSplitSheet({
     if (check.kind === 'invalid') return showError(check.message);
     submitting.current = true;
     setSubmitting(true);
-    services.socialDebts.add(
+    socialDebts.add(
       new SocialDebtFromSplitRequested({
         accountId: tx.accountId,
         categoryId: tx.categoryId,
@@ -185,102 +253,69 @@ export function ConvertToSplitSheet({
     );
   };
 
+  return { isSubmitting, submit };
+}
+
+/** The expense being shared: its description, account and amount. */
+function SplitExpenseSummary({ tx, accountName, currencyCode }: { tx: Transaction; accountName: string; currencyCode: string }) {
+  const c = useAppColors();
   return (
     <Box
-      role="dialog"
-      aria-label={editMode ? 'Editar split' : 'Dividir con amigos'}
       sx={{
-        bgcolor: c.surface,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        maxHeight: '92vh',
-        // A phone-width card on tablets and desktops.
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
         display: 'flex',
-        flexDirection: 'column',
-        px: 2.5,
-        pt: 1.5,
-        pb: 3,
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        mb: 2,
+        borderRadius: Radius.card,
+        bgcolor: c.inputFill,
+        flexShrink: 0,
       }}
     >
-      <SheetHandle sx={{ mb: 2, flexShrink: 0 }} />
-      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
-        {editMode ? 'Editar split' : 'Dividir con amigos'}
-      </Typography>
-      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>
-        {editMode
-          ? 'Cambia participantes o montos. Las deudas vivas actuales se reemplazan (solo si no tienen pagos).'
-          : 'Convierte este gasto en una deuda compartida. La transaccion queda intacta — solo cambian las porciones por cobrar.'}
-      </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          mb: 2,
-          borderRadius: Radius.card,
-          bgcolor: c.inputFill,
-          flexShrink: 0,
-        }}
-      >
-        <ReceiptIcon sx={{ color: c.primary }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
-            {tx.description ? tx.description : '(sin descripcion)'}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-            {accountName}
-          </Typography>
-        </Box>
-        <Typography
-          sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}
-        >{MoneyDisplay.named(currencyCode, tx.amount)}</Typography>
+      <ReceiptIcon sx={{ color: c.primary }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
+          {tx.description ? tx.description : '(sin descripcion)'}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+          {accountName}
+        </Typography>
       </Box>
-      {isLoadingExisting ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-          <CircularProgress aria-label="Cargando split" />
-        </Box>
-      ) : (
-        <Box sx={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>
-          <NWaySplitSection
-            enabled
-            totalAmount={tx.amount}
-            currencyCode={currencyCode}
-            {...splitEditorProps(host)}
-            onToggle={() => undefined}
-            onTogglePrePaid={(entry) => void togglePrePaid(entry)}
-          />
-        </Box>
-      )}
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={isSubmitting}
-        aria-busy={isSubmitting}
-        onClick={submit}
-        sx={{
-          mt: 2,
-          flexShrink: 0,
-          bgcolor: c.primary,
-          color: c.onPrimary,
-          borderRadius: Radius.field,
-          textTransform: 'none',
-          fontWeight: 700,
-          py: 1.25,
-          '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
-        }}
-      >
-        {isSubmitting ? (
-          <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" />
-        ) : editMode ? (
-          'Guardar cambios'
-        ) : (
-          'Confirmar division'
-        )}
-      </Button>
+      <Typography
+        sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}
+      >{MoneyDisplay.named(currencyCode, tx.amount)}</Typography>
     </Box>
+  );
+}
+
+function SplitSubmitButton({ isSubmitting, editMode, onSubmit }: { isSubmitting: boolean; editMode: boolean; onSubmit: () => void }) {
+  const c = useAppColors();
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={isSubmitting}
+      aria-busy={isSubmitting}
+      onClick={onSubmit}
+      sx={{
+        mt: 2,
+        flexShrink: 0,
+        bgcolor: c.primary,
+        color: c.onPrimary,
+        borderRadius: Radius.field,
+        textTransform: 'none',
+        fontWeight: 700,
+        py: 1.25,
+        '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.5), color: c.onPrimary },
+      }}
+    >
+      {isSubmitting ? (
+        <CircularProgress size={18} sx={{ color: c.onPrimary }} aria-label="Guardando" />
+      ) : editMode ? (
+        'Guardar cambios'
+      ) : (
+        'Confirmar division'
+      )}
+    </Button>
   );
 }
