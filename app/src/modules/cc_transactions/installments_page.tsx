@@ -12,8 +12,9 @@ import {
 } from '../../features/cc_transactions/presentation/installments_cubit';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
 import { ChangePlanSheet } from './installments_change_plan';
-import { Centered, EmptyState, ErrorState, Header, SummaryCard } from './installments_parts';
+import { EmptyState, ErrorState, Header, SummaryCard } from './installments_parts';
 import { PurchaseRow } from './installments_purchase_row';
+import { CenteredColumn } from '../../core/widgets/centered_column';
 
 export type InstallmentsPageProps = { readonly cardId?: string | undefined };
 
@@ -124,9 +125,9 @@ function NarrowBody({ state, list }: { state: InstallmentsState; list: ReactNode
   const c = useAppColors();
   if (state.status === 'loading') {
     return (
-      <Centered>
+      <CenteredColumn minHeight={240} centreText>
         <CircularProgress sx={{ color: c.primary }} />
-      </Centered>
+      </CenteredColumn>
     );
   }
   if (state.status === 'error') return <ErrorState message={state.error} />;

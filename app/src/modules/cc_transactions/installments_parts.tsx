@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import LayersIcon from '@mui/icons-material/Layers';
@@ -12,29 +11,11 @@ import { useBlocState } from '../../core/state';
 import { useAppColors, withOpacity } from '../../config/theme';
 import type { InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
 import { BackButton } from '../../core/widgets/back_button';
+import { CenteredColumn } from '../../core/widgets/centered_column';
 
 export function useMoney(): (amount: number) => string {
   const code = useBlocState(CurrencyCubit);
   return (amount) => MoneyDisplay.compact(code, amount);
-}
-
-export function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 240,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 export function Header({ name }: { name: string | undefined }) {
@@ -126,7 +107,7 @@ function Stat({
 export function EmptyState() {
   const c = useAppColors();
   return (
-    <Centered>
+    <CenteredColumn minHeight={240} centreText>
       <EventRepeatIcon sx={{ fontSize: 56, color: c.textMuted, mb: 1.5 }} />
       <Typography sx={{ fontWeight: 800, color: c.textPrimary, mb: 0.5 }}>
         No tienes compras a cuotas activas
@@ -134,18 +115,18 @@ export function EmptyState() {
       <Typography sx={{ fontSize: 13, color: c.textSecondary, maxWidth: 320 }}>
         Cuando hagas una compra a más de una cuota con tu tarjeta de crédito, aparecerá aquí.
       </Typography>
-    </Centered>
+    </CenteredColumn>
   );
 }
 
 export function ErrorState({ message }: { message: string | undefined }) {
   const c = useAppColors();
   return (
-    <Centered>
+    <CenteredColumn minHeight={240} centreText>
       <WifiOffIcon sx={{ fontSize: 48, color: c.textMuted, mb: 1.5 }} />
       <Typography sx={{ color: c.textSecondary, maxWidth: 340 }}>
         {message ?? 'No se pudieron cargar las compras a cuotas'}
       </Typography>
-    </Centered>
+    </CenteredColumn>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import type { RefObject } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -13,6 +13,7 @@ import { TintedIconBox } from '../../../core/widgets/tinted_icon_box';
 import { VirtualColumn } from '../../../core/widgets/virtual_column';
 import { openMovementDetail } from './movement_hooks';
 import { MovementRow } from './widgets/movement_row';
+import { CenteredColumn } from '../../../core/widgets/centered_column';
 
 const ROW_HEIGHT = 74;
 
@@ -148,20 +149,3 @@ export function MovementsList(p: {
 }
 
 /** The page's message in place of the list: a column in the middle of the free space. */
-function CenteredColumn({ gap, children }: { gap: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap,
-        px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}

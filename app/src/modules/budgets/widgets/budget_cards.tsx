@@ -16,6 +16,7 @@ import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radi
 import type { Category } from '../../../features/categories/domain/category';
 import type { BudgetProgress } from '../../../features/budgets/domain/entities/budget_period';
 import type { FinancialGoal } from '../../../features/budgets/domain/entities/financial_goal';
+import { CenteredColumn } from '../../../core/widgets/centered_column';
 
 /** The one amber of budgets close to their limit. */
 export const BUDGET_AMBER = '#FDCB6E';
@@ -326,51 +327,31 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
   );
 }
 
-export function Centered(p: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1,
-        px: 3,
-        py: 6,
-      }}
-    >
-      {p.children}
-    </Box>
-  );
-}
-
 export function Spinner() {
   const c = useAppColors();
   return (
-    <Centered>
+    <CenteredColumn gap={1} py={6} centreText>
       <CircularProgress aria-label="Cargando" sx={{ color: c.primary }} />
-    </Centered>
+    </CenteredColumn>
   );
 }
 
 export function ErrorState(p: { message: string | undefined }) {
   const c = useAppColors();
   return (
-    <Centered>
+    <CenteredColumn gap={1} py={6} centreText>
       <ErrorOutlineIcon sx={{ fontSize: IconSize.empty, color: c.danger }} />
       <Typography role="alert" sx={{ color: c.textSecondary }}>
         {p.message ?? 'Error al cargar los datos'}
       </Typography>
-    </Centered>
+    </CenteredColumn>
   );
 }
 
 export function EmptyView(p: { icon: ReactNode; title: string; lines: [string, string] }) {
   const c = useAppColors();
   return (
-    <Centered>
+    <CenteredColumn gap={1} py={6} centreText>
       {p.icon}
       <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
       <Typography sx={{ color: c.textSecondary }}>
@@ -378,6 +359,6 @@ export function EmptyView(p: { icon: ReactNode; title: string; lines: [string, s
         <br />
         {p.lines[1]}
       </Typography>
-    </Centered>
+    </CenteredColumn>
   );
 }
