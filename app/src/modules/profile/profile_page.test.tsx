@@ -16,11 +16,14 @@ import { AuthRoute, ProfileRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { ProfilePage } from './profile_page';
 import { silentAuthAnalytics } from '../../test/auth_doubles';
+import { AccountDeletionCubit } from '../../features/profile/presentation/account_deletion_cubit';
+import { failure, left, right, type Either, type Failure } from '../../core/either';
 
 let prefs: InMemoryPreferences;
 let biometrics: InMemoryBiometrics;
 let router: AppRouter;
 let signOuts: number;
+let deletion: Either<Failure, void>;
 
 async function open() {
   const user = { id: 'u1', email: 'lina@correo.co' } as AuthUser;
@@ -31,8 +34,10 @@ async function open() {
       signOuts += 1;
       return Promise.resolve();
     },
+    deleteAccount: () => Promise.resolve(deletion),
   } as unknown as AuthRepository;
   getIt.registerSingleton(AuthRepository, repo);
+  getIt.registerFactory(AccountDeletionCubit, () => new AccountDeletionCubit(repo, prefs));
   getIt.registerSingleton(SessionUser, sessionUserOf(repo));
   const bloc = new AuthBloc(repo, silentAuthAnalytics);
   // The profile never arrives in these tests.
@@ -53,6 +58,7 @@ async function open() {
 
 beforeEach(() => {
   signOuts = 0;
+  deletion = right(undefined);
   prefs = new InMemoryPreferences();
   biometrics = new InMemoryBiometrics();
   getIt.reset();
@@ -110,5 +116,35 @@ describe('profile page', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' })));
     expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute']);
     expect(signOuts).toBe(1);
+  });
+
+  describe('"Eliminar mi cuenta", confirmed with the word', () => {
+    const confirmDeletion = async () => {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: /Eliminar mi cuenta/ })));
+      fireEvent.change(screen.getByLabelText('Confirmación'), { target: { value: 'eliminar ' } });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Eliminar cuenta' })));
+    };
+
+    it('a refused deletion says why after "Error al eliminar la cuenta: " and keeps the page and the preferences', async () => {
+      deletion = left(failure('No pudimos eliminar tu cuenta. Intenta de nuevo.'));
+      await prefs.setBool('hasSeenOnboarding', true);
+      await open();
+      await confirmDeletion();
+      expect(screen.getByText('Error al eliminar la cuenta: No pudimos eliminar tu cuenta. Intenta de nuevo.')).toBeTruthy();
+      expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute', 'ProfileRoute']);
+      expect(screen.queryByText('Eliminando cuenta...')).toBeNull();
+      expect(prefs.getBool('hasSeenOnboarding')).toBe(true);
+      expect(signOuts).toBe(0);
+    });
+
+    it('a deletion clears the preferences, signs out and leaves only the sign-in page', async () => {
+      await prefs.setBool('hasSeenOnboarding', true);
+      await open();
+      await confirmDeletion();
+      expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute']);
+      expect(screen.getByText('Tu cuenta fue eliminada permanentemente.')).toBeTruthy();
+      expect(prefs.getBool('hasSeenOnboarding')).toBeNull();
+      expect(signOuts).toBe(1);
+    });
   });
 });
