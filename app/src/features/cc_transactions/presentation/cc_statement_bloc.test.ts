@@ -151,3 +151,22 @@ describe('CcStatementBloc', () => {
     expect(bloc.state.statement!.balance).toBe(200);
   });
 });
+
+describe('syncing the installments', () => {
+  it("fills the user's missing schedules first, then reconciles the card, and answers both outcomes even when the first fails", async () => {
+    const steps: string[] = [];
+    const repo = cardRepository({
+      backfillMissingInstallments: vi.fn(async (userId: string) => {
+        steps.push(`backfill ${userId}`);
+        return fail<number>('Error al generar cuotas: red');
+      }),
+      reconcileInstallmentPayments: vi.fn(async (cardId: string) => {
+        steps.push(`reconcile ${cardId}`);
+        return ok({ markedPaid: 2 });
+      }),
+    });
+    const outcome = await new CcStatementBloc(repo, () => NOW).syncInstallments('u-1', 'card-1');
+    expect(steps).toEqual(['backfill u-1', 'reconcile card-1']);
+    expect(outcome).toEqual({ backfill: fail('Error al generar cuotas: red'), reconcile: ok({ markedPaid: 2 }) });
+  });
+});

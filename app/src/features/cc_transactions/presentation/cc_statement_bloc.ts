@@ -8,7 +8,7 @@ import {
   sameDay,
   type CalendarDay,
 } from '../../../core/utils/calendar_day';
-import { fold } from '../../../core/either';
+import { fold, type Either, type Failure } from '../../../core/either';
 import { Bloc, type Emitter } from '../../../core/state';
 import {
   BillingCycleUtils,
@@ -18,7 +18,7 @@ import {
   type PaymentComparison,
 } from '../../../core/utils/billing_cycle_utils';
 import type { Account } from '../../accounts/domain/account';
-import type { CcTransactionRepository, DueInstallment } from '../domain/cc_transaction_repository';
+import type { CcTransactionRepository, DueInstallment, ReconcileResult } from '../domain/cc_transaction_repository';
 
 export abstract class CcStatementEvent {}
 
@@ -110,6 +110,16 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
     this.#repository = repository;
     this.#now = now;
     this.on(LoadStatement, (e, emit) => this.#onLoad(e, emit), 'restartable');
+  }
+
+  /** The sync button's two steps, in this order: the user's missing schedules, then the card's paid installments. */
+  async syncInstallments(
+    userId: string,
+    cardId: string,
+  ): Promise<{ backfill: Either<Failure, number>; reconcile: Either<Failure, ReconcileResult> }> {
+    const backfill = await this.#repository.backfillMissingInstallments(userId);
+    const reconcile = await this.#repository.reconcileInstallmentPayments(cardId);
+    return { backfill, reconcile };
   }
 
   async #onLoad({ account }: LoadStatement, emit: Emitter<CcStatementState>): Promise<void> {

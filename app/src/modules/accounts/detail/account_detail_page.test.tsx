@@ -29,8 +29,7 @@ import {
   type OnResult,
 } from '../../../features/accounts/presentation/accounts_event';
 import { AccountsState, type AccountsLoaded } from '../../../features/accounts/presentation/accounts_state';
-import { CcTransactionRepository } from '../../../features/cc_transactions/domain/cc_transaction_repository';
-import { cardRepository, deferred, fail, ok } from '../../../features/cc_transactions/test/card_doubles';
+import { deferred, fail, ok } from '../../../features/cc_transactions/test/card_doubles';
 import { TransactionsBloc } from '../../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../features/transactions/presentation/transactions_state';
@@ -79,7 +78,12 @@ const tx = (id: string, f: Partial<Transaction> = {}): Transaction =>
     ...f,
   });
 
-class StatementHolder extends RecordingHolder<CcStatementState> {}
+type SyncOutcome = Awaited<ReturnType<CcStatementBloc['syncInstallments']>>;
+let syncAnswer: () => Promise<SyncOutcome>;
+
+class StatementHolder extends RecordingHolder<CcStatementState> {
+  readonly syncInstallments = vi.fn((_userId: string, _cardId: string) => syncAnswer());
+}
 
 let txHolders: RecordingHolder<TransactionsState>[];
 let statements: StatementHolder[];
@@ -433,32 +437,20 @@ describe('card statement section', () => {
   });
 
   it('the sync button generates, reconciles, says so and reloads; taps while busy do nothing', async () => {
-    const backfill = deferred<ReturnType<typeof ok<number>>>();
-    const repo = cardRepository({
-      backfillMissingInstallments: vi.fn(() => backfill.promise),
-      reconcileInstallmentPayments: vi.fn(() => Promise.resolve(ok({ markedPaid: 1 }))),
-    });
-    getIt.registerSingleton(CcTransactionRepository, repo);
+    const answer = deferred<SyncOutcome>();
+    syncAnswer = () => answer.promise;
     await open(loadedAccounts([card()]));
     act(() => statements[0]!.set(loaded()));
     fireEvent.click(screen.getByRole('button', { name: 'Sincronizar cuotas y pagos' }));
     fireEvent.click(screen.getByLabelText('Sincronizando').closest('button')!);
-    await act(async () => backfill.resolve(right(2)));
-    expect(repo.backfillMissingInstallments).toHaveBeenCalledTimes(1);
-    expect(repo.backfillMissingInstallments).toHaveBeenCalledWith('u-1');
-    expect(repo.reconcileInstallmentPayments).toHaveBeenCalledWith('c-1');
+    await act(async () => answer.resolve({ backfill: right(2), reconcile: ok({ markedPaid: 1 }) }));
+    expect(statements[0]!.syncInstallments.mock.calls).toEqual([['u-1', 'c-1']]);
     expect(screen.getByRole('status').textContent).toBe('2 cuotas generadas · 1 cuotas reconciliadas');
     expect(statements[0]!.events).toHaveLength(2);
   });
 
   it('a failed backfill shows its text and does not reload', async () => {
-    getIt.registerSingleton(
-      CcTransactionRepository,
-      cardRepository({
-        backfillMissingInstallments: () => Promise.resolve(fail('Error al reconstruir cuotas: red')),
-        reconcileInstallmentPayments: () => Promise.resolve(ok({ markedPaid: 3 })),
-      }),
-    );
+    syncAnswer = () => Promise.resolve({ backfill: fail('Error al reconstruir cuotas: red'), reconcile: ok({ markedPaid: 3 }) });
     await open(loadedAccounts([card()]));
     act(() => statements[0]!.set(loaded()));
     fireEvent.click(screen.getByRole('button', { name: 'Sincronizar cuotas y pagos' }));

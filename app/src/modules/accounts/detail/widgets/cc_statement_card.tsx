@@ -22,7 +22,6 @@ import type { Account } from '../../../../features/accounts/domain/account';
 import { SessionUser } from '../../../../features/profile/domain/session_user';
 import { AccountsBloc } from '../../../../features/accounts/presentation/accounts_bloc';
 import type { AccountsState } from '../../../../features/accounts/presentation/accounts_state';
-import { syncCardInstallments } from '../../../../features/cc_transactions/presentation/card_purchase_queries';
 import {
   CcStatementBloc,
   LoadStatement,
@@ -435,7 +434,7 @@ export function RebuildInstallmentsButton({ account }: { account: Account }) {
     const cardId = account.creditCard?.id;
     if (busy || !userId || !cardId) return;
     setBusy(true);
-    const { backfill, reconcile } = await syncCardInstallments(userId, cardId);
+    const { backfill, reconcile } = await statement.syncInstallments(userId, cardId);
     if (!mounted.current) return;
     setBusy(false);
     const outcome = syncOutcome(backfill, reconcile);
