@@ -37,6 +37,8 @@ import type { Transaction } from '../../../features/transactions/domain/transact
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
 import { renderPages } from '../../../test/page_harness';
 import { AccountDetailPage } from './account_detail_page';
+import { FakeTaxRepository } from '../../../test/fake_tax_repository';
+import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { tx as baseTx } from '../../../test/transaction_fixture';
 
 const account = (f: Partial<AccountFields> = {}) =>
@@ -153,6 +155,22 @@ describe('account detail page', () => {
     act(() => fakes.accounts.set(loadedAccounts([account({ balance: 6 })])));
     expect(loads()).toEqual([new LoadTransactions('u-1', 'a-1', 20)]);
     expect(txHolders).toHaveLength(1);
+  });
+
+  it.each([
+    ['the tax it paid this month', [{ accountId: 'a-1', gmfAmount: 4_000 }], '$ 4.000'],
+    ['nothing when only another account paid', [{ accountId: 'a-2', gmfAmount: 4_000 }], undefined],
+    ['nothing when the tax is not loaded', undefined, undefined],
+  ])('the bank details show %s', async (_c, paid, shown) => {
+    if (paid) {
+      const tax = new FakeTaxRepository();
+      tax.byAccount = paid.map((r) => ({ accountName: 'x', accountType: 'bank', color: '#00B894', is4x1000Exempt: false, taxableVolume: 0, txCount: 1, ...r }));
+      getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(tax));
+    }
+    await open(loadedAccounts([account()]));
+    await act(async () => undefined);
+    const chip = screen.queryByTestId('chip-GMF este mes');
+    expect(chip ? within(chip).getByTestId('chip-value').textContent : undefined).toBe(shown);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import PercentIcon from '@mui/icons-material/Percent';
 import LayersIcon from '@mui/icons-material/Layers';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { getIt } from '../../../../core/di/service_locator';
 import { useIsMounted, useRouter } from '../../../../core/router';
 import { debugLog } from '../../../../core/utils/debug_log';
 import { isLeft } from '../../../../core/either';
@@ -26,7 +27,7 @@ import { TintedIconBox } from '../../../../core/widgets/tinted_icon_box';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import { InstallmentsRoute, RedeferRoute } from '../../../../config/routes/route_records';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { isGmfReadable, readAccountGmf } from '../../../../features/tax/presentation/gmf_queries';
+import { GmfMonthCubit } from '../../../../features/tax/presentation/gmf_month_cubit';
 import {
   currentMonthRange,
   dayMonthYearText,
@@ -44,10 +45,13 @@ function useMonthGmf(account: Account): number | undefined {
   const [tax, setTax] = useState<number | undefined>(undefined);
   const latest = useRef(0);
   useEffect(() => {
-    if (!isGmfReadable()) return;
+    if (!getIt.isRegistered(GmfMonthCubit)) return;
     const request = ++latest.current;
     const { from, to } = currentMonthRange(new Date());
-    void readAccountGmf(account.id, from, to).then((rows) => {
+    // A month holder made for this one read, closed once it answered.
+    const gmf = getIt.get(GmfMonthCubit);
+    void gmf.accountGmf(account.id, from, to).then((rows) => {
+      void gmf.close();
       if (!mounted.current || request !== latest.current) return;
       if (isLeft(rows)) {
         // The chip is left out; the earlier figure stays only while a newer answer is pending.
