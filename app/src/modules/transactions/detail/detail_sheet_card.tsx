@@ -2,11 +2,8 @@ import { useEffect, useState } from 'react';
 import { isLeft } from '../../../core/either';
 import { useIsMounted } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
-import {
-  isCardPurchasesReadable,
-  readCardPurchase,
-  readPurchaseInstallments,
-} from '../../../features/cc_transactions/presentation/card_purchase_queries';
+import { getIt } from '../../../core/di/service_locator';
+import { CardPurchasesCubit } from '../../../features/cc_transactions/presentation/card_purchases_cubit';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { emptyCardDraft, loadCardDraft, type CardDraft } from '../../../features/transactions/presentation/detail_form/detail_request';
 import {
@@ -24,18 +21,21 @@ export function useCardPurchase(tx: Transaction, form: TransactionDetailFormBloc
   const [schedule, setSchedule] = useState<ScheduleLoad>({ kind: 'none' });
   useEffect(() => {
     if (!tx.isCc) return;
-    if (!isCardPurchasesReadable()) {
+    if (!getIt.isRegistered(CardPurchasesCubit)) {
       form.add(new DetailCardLoaded({ ...emptyCardDraft, loadError: PURCHASE_UNREAD }));
       return;
     }
+    // A purchases holder made for these two reads, closed once both answered.
+    const cards = getIt.get(CardPurchasesCubit);
     setSchedule({ kind: 'pending' });
-    void readPurchaseInstallments(tx.id).then((r) => {
+    const schedule = cards.installmentsOf(tx.id).then((r) => {
       if (mounted.current) setSchedule({ kind: 'done', rows: isLeft(r) ? [] : r.value });
     });
-    void loadCardDraft({ getPurchaseById: readCardPurchase }, tx.id).then((cc) => {
+    const draft = loadCardDraft({ getPurchaseById: (id) => cards.purchase(id) }, tx.id).then((cc) => {
       // The editor's controls stay disabled until now, so nothing chosen is overwritten.
       if (mounted.current) form.add(new DetailCardLoaded(cc));
     });
+    void Promise.allSettled([schedule, draft]).then(() => cards.close());
     // One look-up per sheet, for the movement it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

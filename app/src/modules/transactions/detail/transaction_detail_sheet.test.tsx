@@ -18,6 +18,7 @@ import { CategoriesBloc } from '../../../features/categories/presentation/catego
 import { CategoriesState } from '../../../features/categories/presentation/categories_state';
 import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_transaction';
 import { CcTransactionRepository } from '../../../features/cc_transactions/domain/cc_transaction_repository';
+import { CardPurchasesCubit } from '../../../features/cc_transactions/presentation/card_purchases_cubit';
 import {
   cardAccount,
   cardRepository,
@@ -408,13 +409,12 @@ describe('transaction detail sheet: a card movement', () => {
     const rows = Array.from({ length: 6 }, (_, i) =>
       installment('p1', i + 1, `2026-0${i + 1}-15`, { paid: i < paid }),
     );
-    getIt.registerSingleton(
-      CcTransactionRepository,
-      cardRepository({
-        getPurchaseById: (id) => Promise.resolve(id === 'p1' ? found : fail('otra compra')),
-        getInstallments: () => Promise.resolve(ok(rows)),
-      }),
-    );
+    const cards = cardRepository({
+      getPurchaseById: (id) => Promise.resolve(id === 'p1' ? found : fail('otra compra')),
+      getInstallments: () => Promise.resolve(ok(rows)),
+    });
+    getIt.registerSingleton(CcTransactionRepository, cards);
+    getIt.registerFactory(CardPurchasesCubit, () => new CardPurchasesCubit(cards));
     const s = await open(cardTx);
     await screen.findByTestId('cc-schedule');
     return s;
