@@ -14,6 +14,7 @@ import { SocialDebtRepository } from '../features/social_debts/domain/social_deb
 import { SocialDebtsHolder } from '../features/social_debts/domain/social_debts_holder';
 import { FirmasDeFacturas } from '../features/social_debts/domain/services/firmas_de_facturas';
 import { FacturaFirmadaCubit } from '../features/social_debts/presentation/bloc/factura_firmada_cubit';
+import { InvoiceUploadCubit } from '../features/social_debts/presentation/bloc/invoice_upload_cubit';
 import { SocialDebtsBloc } from '../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_debts/presentation/bloc/social_debts_event';
 import { CreateDebtFormBloc, type CreateDebtFormArgs } from '../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
@@ -46,8 +47,12 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   registerSocialDebtFormHolders(sl);
 }
 
-/** The debt sheets' drafts: one holder per sheet, from what it opens on and the debts holder it sends to. */
+/**
+ * The debt sheets' drafts: one holder per sheet, from what it opens on and the debts holder it
+ * sends to; and one upload holder per invoice field.
+ */
 export function registerSocialDebtFormHolders(sl: ServiceLocator): void {
+  sl.registerFactory(InvoiceUploadCubit, () => new InvoiceUploadCubit(sl.get(SocialDebtRepository)));
   sl.registerParamFactory(CreateDebtFormBloc, (args: CreateDebtFormArgs) => new CreateDebtFormBloc(args));
   sl.registerParamFactory(PayDebtFormBloc, (args: PayDebtFormArgs) => new PayDebtFormBloc(args));
   sl.registerParamFactory(DebtAccountFormBloc, (args: DebtAccountFormArgs) => new DebtAccountFormBloc(args));

@@ -8,6 +8,7 @@ import { HomeRoute } from '../../../config/routes/route_records';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
 import { FirmasDeFacturas } from '../../../features/social_debts/domain/services/firmas_de_facturas';
 import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation/bloc/factura_firmada_cubit';
+import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { renderPages } from '../../../test/page_harness';
 import { debtRepository } from '../../../test/split_doubles';
 import { InvoicePickerField } from './invoice_picker_field';
@@ -32,6 +33,7 @@ function mount(o: { upload: SocialDebtRepository['uploadInvoice']; signed?: stri
   changes = [];
   getIt.registerSingleton(ImagePickerPlatform, picker);
   getIt.registerSingleton(SocialDebtRepository, debtRepository({ uploadInvoice: o.upload }));
+  registerSocialDebtFormHolders(getIt);
   const firmas = new FirmasDeFacturas({ signedInvoiceUrl: () => Promise.resolve(o.signed) });
   getIt.registerFactory(FacturaFirmadaCubit, () => new FacturaFirmadaCubit(firmas));
   function Owner() {

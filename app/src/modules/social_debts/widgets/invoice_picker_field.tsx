@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CloseIcon from '@mui/icons-material/Close';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import { getIt } from '../../../core/di/service_locator';
-import { isLeft } from '../../../core/either';
 import { ImagePickerPlatform, type ImageSource } from '../../../core/platform/image_picker';
 import { SnackBarService, useIsMounted } from '../../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import { errorText } from '../../../core/utils/error_text';
 import { Radius, TextSize, useAppColors, withOpacity } from '../../../config/theme';
-import { uploadDebtInvoice } from '../../../features/social_debts/presentation/invoice_uploads';
+import { InvoiceUploadCubit } from '../../../features/social_debts/presentation/bloc/invoice_upload_cubit';
 import { showImageSourceSheet } from '../../../widgets/attachments';
 import { SignedInvoiceImage } from './signed_invoice_image';
 
@@ -31,9 +31,27 @@ const HEIGHT = 140;
  * Removing it never deletes the stored file.
  */
 export function InvoicePickerField(p: InvoicePickerFieldProps) {
+  return (
+    <BlocProvider {...fromLocator(InvoiceUploadCubit)}>
+      <InvoicePickerView {...p} />
+    </BlocProvider>
+  );
+}
+
+const showAttachFailure = (why: string) => getIt.get(SnackBarService).show({ message: `No se pudo adjuntar la imagen: ${why}`, kind: 'danger' });
+
+function InvoicePickerView(p: InvoicePickerFieldProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
-  const [uploading, setUploading] = useState(false);
+  const upload = useBloc(InvoiceUploadCubit);
+  const uploading = useBlocState(upload, (s) => s.kind === 'uploading');
+  useBlocListener(
+    upload,
+    (s) => {
+      if (s.kind === 'failed') showAttachFailure(s.message);
+    },
+    (previous, current) => previous !== current,
+  );
   // The owner's latest callback: an upload that ends after a redraw reaches the current owner.
   const onChanged = useRef(p.onChanged);
   useEffect(() => {
@@ -45,15 +63,10 @@ export function InvoicePickerField(p: InvoicePickerFieldProps) {
       // JPEG whatever was picked: the bucket takes nothing else.
       const image = await getIt.get(ImagePickerPlatform).pickImage({ source, imageQuality: 72, maxWidth: 1800, preferredCamera: 'rear', asJpeg: true });
       if (!image) return;
-      if (mounted.current) setUploading(true);
-      const path = await uploadDebtInvoice(image.bytes, p.userId);
-      if (isLeft(path)) throw new Error(path.value.message);
-      onChanged.current(path.value);
-      if (mounted.current) setUploading(false);
+      const path = await upload.upload(image.bytes, p.userId);
+      if (path !== undefined) onChanged.current(path);
     } catch (e) {
-      if (!mounted.current) return;
-      getIt.get(SnackBarService).show({ message: `No se pudo adjuntar la imagen: ${errorText(e)}`, kind: 'danger' });
-      setUploading(false);
+      if (mounted.current) showAttachFailure(errorText(e));
     }
   };
 

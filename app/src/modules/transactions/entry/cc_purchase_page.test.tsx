@@ -5,6 +5,7 @@ import { right } from '../../../core/either';
 import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
 import { UserSummary } from '../../../features/profile/domain/user_summary';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
+import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { SocialDebtFromSplitRequested, SocialDebtsHolder } from '../../../features/social_debts/domain/social_debts_holder';
 import { debtRepository, FakeSocialDebts } from '../../../test/split_doubles';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../../core/platform/image_picker';
@@ -238,6 +239,8 @@ describe('card purchase entry: splitting', () => {
     holder = new FakeSocialDebts();
     getIt.registerSingleton(SocialDebtsHolder, holder);
     getIt.registerSingleton(SocialDebtRepository, debtRepository({ fetchSplitsForTransaction: async () => right([]), uploadInvoice: async () => right('u1/7.jpg') }));
+    // The bill photo's field uploads through its own holder, registered with the debts feature.
+    registerSocialDebtFormHolders(getIt);
     getIt.registerSingleton(ProfileRepository, {
       searchUsers: async () => right([ana]),
       getUserSummaries: async () => right([ana]),
