@@ -17,6 +17,7 @@ import { GmfMonthCubit } from '../../features/tax/presentation/gmf_month_cubit';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
 import { gmfQuotaFigures } from './gmf_figures';
 import { BackButton } from '../../core/widgets/back_button';
+import { SurfaceCard } from '../../core/widgets/surface_card';
 
 type Loaded = {
   readonly config?: TaxConfig | undefined;
@@ -36,12 +37,7 @@ export function accountColor(text: string, fallback: string): string {
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 function Panel(props: { children: ReactNode }) {
-  const c = useAppColors();
-  return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.control, p: 2 }}>
-      {props.children}
-    </Box>
-  );
+  return <SurfaceCard radius={Radius.control} space={{ p: 2 }}>{props.children}</SurfaceCard>;
 }
 
 function Bar(props: { value: number; color: string; label: string }) {

@@ -20,6 +20,7 @@ import type { AnalyticsPeriod } from '../../../features/analytics/domain/period_
 import { savingsOf, type HistoricAnalytics, type PeriodAnalytics, type UnifiedExpense, type UpcomingPayment } from '../../../features/analytics/domain/analytics';
 import { MONTH_LABELS } from '../../../features/analytics/domain/analytics_model';
 import { comparisonOf, deltaIsGood, deltaOf, dueIn, expenseSubtitle, gaugeRole, roundAway, savingsText } from '../../../features/analytics/presentation/analytics_texts';
+import { SurfaceCard } from '../../../core/widgets/surface_card';
 
 const ANIMATION_MS = 150;
 
@@ -28,24 +29,17 @@ export const FillsCell = createContext(false);
 
 /** The analytics card frame. */
 export function AnalyticsCard({ children, testId }: { children: ReactNode; testId: string }) {
-  const c = useAppColors();
   const fills = useContext(FillsCell);
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        bgcolor: c.surface,
-        border: `1px solid ${c.border}`,
-        borderRadius: Radius.panel,
-        p: 2.5,
-        mx: 3,
-        mb: 1.5,
-        overflow: 'hidden',
-        ...(fills && { minHeight: 'calc(100% - 12px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }),
-      }}
+    <SurfaceCard
+      radius={Radius.panel}
+      space={{ p: 2.5, mx: 3, mb: 1.5 }}
+      clip
+      {...(fills && { fill: { minHeight: 'calc(100% - 12px)', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' } })}
+      testId={testId}
     >
       {children}
-    </Box>
+    </SurfaceCard>
   );
 }
 

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { useAppColors, Radius } from '../../../../config/theme';
+import { Radius } from '../../../../config/theme';
+import { SurfaceCard } from '../../../../core/widgets/surface_card';
 
 /** A section of the net-worth detail page. */
 export function Card(p: { children: ReactNode; testId?: string }) {
-  const c = useAppColors();
   return (
-    <Box data-testid={p.testId} sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.panel, p: 2, mx: 2, mb: 2 }}>
+    <SurfaceCard radius={Radius.panel} space={{ p: 2, mx: 2, mb: 2 }} {...(p.testId !== undefined && { testId: p.testId })}>
       {p.children}
-    </Box>
+    </SurfaceCard>
   );
 }

@@ -8,11 +8,12 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { SnackBarRequest, SnackBarService } from '../../../../core/router';
-import { useAppColors, withOpacity, type AppColors } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, type AppColors } from '../../../../config/theme';
 import { parseHexColor } from '../../../../config/theme/color';
 import { useBlocState } from '../../../../core/state';
 import type { MovementPhotosCubit } from '../../../../features/transactions/presentation/movement_photos_cubit';
 import { TransactionAttachmentsPicker } from '../../../../widgets/attachments';
+import { SurfaceCard } from '../../../../core/widgets/surface_card';
 
 /** An account's colour from its stored text (see `parseHexColor`). */
 export const parseAccountColor = parseHexColor;
@@ -132,8 +133,7 @@ export function FieldRow(p: { icon: ReactNode; label: string; children: ReactNod
 
 /** A rounded card holding form rows. */
 export function FormCard(p: { children: ReactNode }) {
-  const c = useAppColors();
-  return <Box sx={{ borderRadius: '18px', bgcolor: c.surface, border: `1px solid ${c.border}`, overflow: 'hidden' }}>{p.children}</Box>;
+  return <SurfaceCard radius={Radius.tile} clip>{p.children}</SurfaceCard>;
 }
 
 /** A pill switch with a sliding knob: success colour on the right when on. */
