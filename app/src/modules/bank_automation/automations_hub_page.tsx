@@ -21,7 +21,7 @@ import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../con
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { automationBankIconOf } from './widgets/bank_icon';
 import { METHOD_LABELS } from '../../features/bank_automation/presentation/capture_labels';
-import { StatusMark } from './automation_detail_page';
+import { StatusMark } from './automation_detail_sections';
 import { NubeAutomationsView } from './nube_automations_view';
 
 /**
