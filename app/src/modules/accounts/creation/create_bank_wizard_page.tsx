@@ -10,8 +10,9 @@ import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import WalletIcon from '@mui/icons-material/AccountBalanceWalletRounded';
 import ClipboardIcon from '@mui/icons-material/ContentPasteRounded';
 import { useRouter } from '../../../core/router';
-import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
+import { fromLocator, fromLocatorWith, MultiBlocProvider, useBloc, useBlocState } from '../../../core/state';
 import type { Account } from '../../../features/accounts/domain/account';
+import { AccountCreationBloc } from '../../../features/accounts/presentation/account_creation_bloc';
 import { CreateAccountRequested } from '../../../features/accounts/presentation/accounts_event';
 import {
   BANK_CHIPS,
@@ -70,9 +71,9 @@ export type CreateBankWizardPageProps = { initialAccount?: Account | undefined; 
 /** Creates a bank account (a yield account when it pays a rate) or edits a non-card account. */
 export function CreateBankWizardPage({ initialAccount, startAsYield = false }: CreateBankWizardPageProps) {
   return (
-    <BlocProvider {...fromLocatorWith(BankWizardBloc, { initialAccount, startAsYield })}>
+    <MultiBlocProvider providers={[fromLocatorWith(BankWizardBloc, { initialAccount, startAsYield }), fromLocator(AccountCreationBloc)]}>
       <BankCreateView initialAccount={initialAccount} startAsYield={startAsYield} />
-    </BlocProvider>
+    </MultiBlocProvider>
   );
 }
 

@@ -6,8 +6,9 @@ import MailIcon from '@mui/icons-material/MailOutlineRounded';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import LockIcon from '@mui/icons-material/LockRounded';
 import { useRouter } from '../../../core/router';
-import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
+import { fromLocator, fromLocatorWith, MultiBlocProvider, useBloc, useBlocState } from '../../../core/state';
 import type { Account } from '../../../features/accounts/domain/account';
+import { AccountCreationBloc } from '../../../features/accounts/presentation/account_creation_bloc';
 import { CreateCreditCardRequested } from '../../../features/accounts/presentation/accounts_event';
 import {
   CARD_BANK_CHIPS,
@@ -57,9 +58,9 @@ export type CreateTcWizardPageProps = { initialAccount?: Account | undefined };
 /** Creates a credit card with its card data, or edits one. */
 export function CreateTcWizardPage({ initialAccount }: CreateTcWizardPageProps) {
   return (
-    <BlocProvider {...fromLocatorWith(TcWizardBloc, initialAccount)}>
+    <MultiBlocProvider providers={[fromLocatorWith(TcWizardBloc, initialAccount), fromLocator(AccountCreationBloc)]}>
       <TcCreateView initialAccount={initialAccount} />
-    </BlocProvider>
+    </MultiBlocProvider>
   );
 }
 

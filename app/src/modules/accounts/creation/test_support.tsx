@@ -7,6 +7,7 @@ import { HapticsPlatform, InMemoryHaptics } from '../../../core/platform/haptics
 import { SnackBarService, type AppRouter, type PageRouteInfo, type RouteDef } from '../../../core/router';
 import type { ComponentType } from 'react';
 import { Account, CreditCard, type AccountFields } from '../../../features/accounts/domain/account';
+import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { CreateAutomationWizardRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { loadedAccounts, rootHolderFakes } from '../../../test/root_holder_fakes';
@@ -45,6 +46,8 @@ export async function openWizard(
   getIt.registerSingleton(HapticsPlatform, new InMemoryHaptics());
   getIt.registerModule(registerAccountFormHolders);
   const fakes = rootHolderFakes({ accounts: loadedAccounts([]) });
+  // The wizards' save holder creates through the app's accounts holder, which the locator hands it.
+  getIt.registerSingleton(AccountsBloc, fakes.accounts as unknown as AccountsBloc);
   const routes: RouteDef[] = [
     { route: ProfileRoute, guarded: false, page: () => <p>inicio</p> },
     { route: page.route, guarded: false, page: page.page as ComponentType<object> },

@@ -1,9 +1,15 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { getIt } from '../../../core/di/service_locator';
 import { SnackBarService, showDialog, useIsMounted, useRouter, type AppRouter } from '../../../core/router';
-import { useBloc } from '../../../core/state';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import type { Account } from '../../../features/accounts/domain/account';
+import {
+  AccountCreationSubmitted,
+  isCreationSaving,
+  type AccountCreationState,
+  AccountCreationBloc,
+} from '../../../features/accounts/presentation/account_creation_bloc';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import {
   UpdateAccountRequested,
@@ -60,8 +66,17 @@ export function useWizardSave<S>(o: {
 }): { submit: () => void; submitting: boolean } {
   const router = useRouter();
   const accounts = useBloc(AccountsBloc);
+  const creation = useBloc(AccountCreationBloc);
+  const submitting = useBlocState(creation, isCreationSaving);
   const mounted = useIsMounted();
-  const [submitting, setSubmitting] = useState(false);
+  const created = useRef<S | undefined>(undefined);
+
+  useBlocListener(creation, (c: AccountCreationState) => {
+    if (c.kind === 'failed') showError(o.createFailed + c.reason);
+    if (c.kind !== 'created' || created.current === undefined) return;
+    const { ask, route } = o.offer(created.current);
+    void closeOfferingAutomation(router, mounted, ask, route);
+  });
 
   const submit = () => {
     if (submitting) return;
@@ -72,19 +87,8 @@ export function useWizardSave<S>(o: {
       return;
     }
     if (!o.editing) {
-      setSubmitting(true);
-      accounts.add(
-        o.create(s, (error) => {
-          if (!mounted.current) return;
-          setSubmitting(false);
-          if (error !== undefined) {
-            showError(o.createFailed + error);
-            return;
-          }
-          const { ask, route } = o.offer(s);
-          void closeOfferingAutomation(router, mounted, ask, route);
-        }),
-      );
+      created.current = s;
+      creation.add(new AccountCreationSubmitted((onResult) => o.create(s, onResult)));
       return;
     }
     accounts.add(
