@@ -53,7 +53,7 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
  */
 export function registerSocialDebtFormHolders(sl: ServiceLocator): void {
   sl.registerFactory(InvoiceUploadCubit, () => new InvoiceUploadCubit(sl.get(SocialDebtRepository)));
-  sl.registerParamFactory(CreateDebtFormBloc, (args: CreateDebtFormArgs) => new CreateDebtFormBloc(args));
+  sl.registerParamFactory(CreateDebtFormBloc, (args: Omit<CreateDebtFormArgs, 'users'>) => new CreateDebtFormBloc({ ...args, users: sl.get(ProfileRepository) }));
   sl.registerParamFactory(PayDebtFormBloc, (args: PayDebtFormArgs) => new PayDebtFormBloc(args));
   sl.registerParamFactory(DebtAccountFormBloc, (args: DebtAccountFormArgs) => new DebtAccountFormBloc(args));
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, InputBase, Switch, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -36,7 +36,6 @@ import {
   CreateDebtFormSubmitted,
   CreateDebtFormUserPicked,
 } from '../../../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
-import { appUserSearch } from '../../../features/social_debts/presentation/transaction_split';
 import type { UserSearch } from '../../../features/social_debts/domain/user_search';
 import { AccountPickerField } from '../../../widgets/account_picker';
 import { CategoryPickerField } from '../../../widgets/category_picker';
@@ -54,8 +53,6 @@ export type CreateDebtSheetArgs = {
   accountId?: string | undefined;
   /** The movement the new debt is linked to. */
   transactionId?: string | undefined;
-  /** App-user search; the profile repository's when not given. */
-  userSearch?: UserSearch;
 };
 
 const REASONS = Object.keys(DebtReason) as DebtReason[];
@@ -374,7 +371,6 @@ function CreateDebtView(p: CreateDebtSheetArgs & { close: () => void }) {
   const bloc = useBloc(SocialDebtsBloc);
   const form = useBloc(CreateDebtFormBloc);
   const { external, invoicePath } = useBlocState(form);
-  const search = useMemo(() => p.userSearch ?? appUserSearch(), [p.userSearch]);
   const [historical] = useState(() => computeHistoricalExternalContacts(bloc.state));
   const submitting = useDebtSheetSend(form, p.close);
 
@@ -387,7 +383,7 @@ function CreateDebtView(p: CreateDebtSheetArgs & { close: () => void }) {
         Queda respaldada por una cuenta y categoria. Debe ser aceptada por la otra persona antes de contar en el patrimonio.
       </Typography>
       <DirectionToggle />
-      <CounterpartySection search={search} historical={historical} />
+      <CounterpartySection search={form} historical={historical} />
       <MoneyFields />
       <DescriptionOrReason />
       <DueDateField />

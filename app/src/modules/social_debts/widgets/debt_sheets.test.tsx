@@ -7,6 +7,7 @@ import { Account } from '../../../features/accounts/domain/account';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../../features/categories/presentation/categories_state';
+import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
 import { UserSummary } from '../../../features/profile/domain/user_summary';
 import { SocialDebt, type SocialDebtFields } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
@@ -300,7 +301,9 @@ describe('create-debt sheet', () => {
 
   async function openSheet(args: Partial<Parameters<typeof showCreateDebtSheet>[0]> = {}) {
     mount();
-    await act(async () => void showCreateDebtSheet({ userId: 'u1', userSearch: search, ...args }));
+    // The sheet's holder searches the profile repository.
+    getIt.registerSingleton(ProfileRepository, search as unknown as ProfileRepository);
+    await act(async () => void showCreateDebtSheet({ userId: 'u1', ...args }));
     return sheet('Nueva deuda');
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { right } from '../../../../core/either';
 import { calendarDay } from '../../../../core/utils/calendar_day';
 import { Account } from '../../../accounts/domain/account';
 import type { Category } from '../../../categories/domain/category';
@@ -32,7 +33,7 @@ const ana = new UserSummary('u2', 'ana', 'Ana Ruiz');
 /** The sheet's holder after the events, over a debts holder that records what it is sent. */
 function sentFrom(events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) {
   const sent: unknown[] = [];
-  const bloc = new CreateDebtFormBloc({ ...seed, debts: { add: (e) => void sent.push(e) } });
+  const bloc = new CreateDebtFormBloc({ ...seed, debts: { add: (e) => void sent.push(e) }, users: { searchUsers: async () => right([ana]) } });
   // Each edit is published inside add: no wait.
   for (const e of events) bloc.add(e);
   return { state: bloc.state, sent };

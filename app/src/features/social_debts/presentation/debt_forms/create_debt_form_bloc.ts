@@ -6,6 +6,7 @@ import type { Category } from '../../../categories/domain/category';
 import type { UserSummary } from '../../../profile/domain/user_summary';
 import { DebtReason } from '../../domain/social_debt';
 import { SocialDebtCreateExternalRequested, SocialDebtCreateRequested } from '../bloc/social_debts_event';
+import type { UserSearch } from '../../domain/user_search';
 import { DEBT_SHEET_IDLE, type DebtActions, type DebtSheetSave } from './debt_sheet_save';
 
 /** What the sheet opens on: a prefilled amount (cut to whole pesos), description and account. */
@@ -151,16 +152,19 @@ export class CreateDebtFormSubmitted extends CreateDebtFormEvent {
   }
 }
 
-export type CreateDebtFormArgs = CreateDebtFormSeed & { readonly debts: DebtActions };
+export type CreateDebtFormArgs = CreateDebtFormSeed & { readonly debts: DebtActions; readonly users: UserSearch };
 
 /**
  * The create-debt sheet's holder: one per sheet, built from what it opens on, closed with the
  * sheet. Its send marks the amount field, then hands the debt to the debts holder and closes the
  * sheet without waiting for the backend, or says everything that is missing.
  */
-export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtFormState> {
-  constructor({ debts, ...seed }: CreateDebtFormArgs) {
+export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtFormState> implements UserSearch {
+  readonly #users: UserSearch;
+
+  constructor({ debts, users, ...seed }: CreateDebtFormArgs) {
     super(initialCreateDebtForm(seed));
+    this.#users = users;
     const set = (patch: Partial<CreateDebtFormState>) => this.emit({ ...this.state, ...patch });
     // Every edit is published at once: the fields show the draft held here, and a send reads it right after.
     this.on(CreateDebtFormDirectionSet, (e) => set({ lends: e.value }), 'immediate');
@@ -199,5 +203,10 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
       },
       'immediate',
     );
+  }
+
+  /** The app users the sheet's search finds for the other side of the debt. */
+  searchUsers(query: string): ReturnType<UserSearch['searchUsers']> {
+    return this.#users.searchUsers(query);
   }
 }
