@@ -15,7 +15,7 @@ import { gmfProvisionalText, type TaxConfig } from '../../features/tax/domain/ta
 import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
 import { GmfMonthCubit } from '../../features/tax/presentation/gmf_month_cubit';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
-import { gmfQuotaFigures } from './gmf_figures';
+import { gmfQuotaFigures } from '../../features/tax/domain/gmf_figures';
 import { BackButton } from '../../core/widgets/back_button';
 import { SurfaceCard } from '../../core/widgets/surface_card';
 

@@ -6,7 +6,7 @@ import { calendarDay } from '../../../core/utils/calendar_day';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { gmfMonthOf } from '../domain/gmf_period';
 import { ZERO_GMF_MONTHLY_SUMMARY } from '../domain/gmf_summary';
-import { gmfQuotaFigures } from '../../../modules/tax/gmf_figures';
+import { gmfQuotaFigures } from '../domain/gmf_figures';
 import { TaxRepositoryImpl } from './tax_repository_impl';
 
 const backend = setupRealBackend();

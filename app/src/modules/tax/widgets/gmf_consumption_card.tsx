@@ -17,7 +17,7 @@ import { gmfMonthlyExemptQuota, gmfProvisionalText, type TaxConfig } from '../..
 import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
-import { gmfQuotaFigures } from '../gmf_figures';
+import { gmfQuotaFigures } from '../../../features/tax/domain/gmf_figures';
 
 type CardState = {
   readonly isLoading: boolean;

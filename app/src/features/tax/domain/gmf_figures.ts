@@ -1,5 +1,5 @@
-import { gmfMonthlyExemptQuota, type TaxConfig } from '../../features/tax/domain/tax_config';
-import type { GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
+import { gmfMonthlyExemptQuota, type TaxConfig } from './tax_config';
+import type { GmfMonthlySummary } from './gmf_summary';
 
 /** What the GMF card and page show of the month's exempt quota. */
 export type GmfQuotaFigures = {
