@@ -1,33 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
-import { getIt } from '../../core/di/service_locator';
-import { sessionUserId } from '../../features/profile/presentation/session_user_id';
-import { SnackBarService, showModalBottomSheet, useRouter } from '../../core/router';
 import { useScreenWidth } from '../../core/responsive';
-import {
-  BlocProvider,
-  fromLocator,
-  useBloc,
-  useBlocListener,
-  useBlocState,
-  valueEquals,
-} from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
 import { useAppColors } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { RedeferralPlanner } from '../../features/cc_transactions/domain/redeferral_planner';
 import {
   RedeferBloc,
-  RedeferFlashCleared,
   RedeferPresetApplied,
   RedeferPurchaseToggled,
   RedeferSelectionCleared,
   RedeferStarted,
-  RedeferSubmitted,
 } from '../../features/cc_transactions/presentation/redefer_bloc';
 import type { RedeferState } from '../../features/cc_transactions/presentation/redefer_state';
-import { RedeferConfirmSheet } from './widgets/redeferral_confirm_sheet';
+import { useRedeferConfirm, useRedeferFeedback } from './redeferral_actions';
 import {
   currencyOf,
   RedeferCandidateRow,
@@ -45,12 +31,6 @@ import {
   RedeferTermSelector,
 } from './widgets/redeferral_sections';
 
-/** "Listo: 3 compras rediferidas a 36 cuotas." */
-export function redeferredMessage(purchasesCount: number, newInstallmentsTotal: number): string {
-  const what = purchasesCount === 1 ? 'compra rediferida' : 'compras rediferidas';
-  return `Listo: ${purchasesCount} ${what} a ${newInstallmentsTotal} cuotas.`;
-}
-
 /** Moves the pending balance of a card's purchases onto a new term; opened for one card account. */
 export function RedeferPage({ account }: { account: Account }) {
   return (
@@ -65,69 +45,16 @@ export default RedeferPage;
 function RedeferView({ account }: { account: Account }) {
   const c = useAppColors();
   const bloc = useBloc(RedeferBloc);
-  const accounts = useBloc(AccountsBloc);
-  const router = useRouter();
   const state = useBlocState(bloc);
-  const width = useScreenWidth();
   const [rateText, setRateText] = useState('');
-  const [amountText, setAmountText] = useState('');
-  const [isExcludedExpanded, setExcludedExpanded] = useState(false);
-  const isRateSeeded = useRef(false);
-
-  useBlocListener(
-    bloc,
-    (s: RedeferState) => {
-      const snacks = getIt.get(SnackBarService);
-      if (!isRateSeeded.current && !s.isLoading) {
-        if (s.rateInput !== '') setRateText(s.rateInput);
-        isRateSeeded.current = true;
-      }
-      if (s.result) {
-        accounts.add(new LoadAccountsRequested());
-        router.pop();
-        snacks.show({
-          message: s.error ?? redeferredMessage(s.result.purchasesCount, s.result.newInstallmentsTotal),
-        });
-      } else if (s.flash !== undefined) {
-        accounts.add(new LoadAccountsRequested());
-        snacks.show({ message: s.flash });
-        bloc.add(new RedeferFlashCleared());
-      } else if (s.error !== undefined && s.candidates.length > 0) {
-        snacks.show({ message: s.error, durationMs: 5000 });
-      }
-    },
-    (prev, cur) =>
-      !valueEquals(prev.result, cur.result) ||
-      prev.flash !== cur.flash ||
-      prev.error !== cur.error ||
-      (!isRateSeeded.current && prev.isLoading !== cur.isLoading),
-  );
+  const confirm = useRedeferConfirm();
+  useRedeferFeedback(setRateText);
 
   useEffect(() => {
     bloc.add(new RedeferStarted(account));
     // The page is for the account it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
-
-  const confirm = async () => {
-    const now = bloc.state;
-    const message = now.validate();
-    const snacks = getIt.get(SnackBarService);
-    if (message !== undefined) {
-      snacks.show({ message });
-      return;
-    }
-    const userId = sessionUserId();
-    if (userId === '') return;
-    const plan = now.plan;
-    const yes = await showModalBottomSheet<boolean>(
-      (close) => (
-        <RedeferConfirmSheet plan={plan} currencyCode={currencyOf(now)} onAnswer={(a) => close(a)} />
-      ),
-      { isScrollControlled: true, transparentBackground: true },
-    );
-    if (yes === true) bloc.add(new RedeferSubmitted(userId));
-  };
 
   const showsBar = !state.isLoading && state.candidates.length > 0;
   return (
@@ -142,29 +69,40 @@ function RedeferView({ account }: { account: Account }) {
     >
       <RedeferHeader cardName={state.card?.name} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'auto' }}>
-        {state.isLoading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: c.primary }} />
-          </Box>
-        ) : state.error !== undefined && state.candidates.length === 0 ? (
-          <RedeferErrorState message={state.error} />
-        ) : state.candidates.length === 0 ? (
-          <RedeferEmptyState />
-        ) : (
-          <ListBody
-            state={state}
-            sideMargin={Math.max(20, (width - 640) / 2)}
-            rateText={rateText}
-            onRateText={setRateText}
-            amountText={amountText}
-            onAmountText={setAmountText}
-            isExcludedExpanded={isExcludedExpanded}
-            onFlipExcluded={() => setExcludedExpanded((v) => !v)}
-          />
-        )}
+        <RedeferBody state={state} rateText={rateText} onRateText={setRateText} />
       </Box>
       {showsBar && <RedeferPreviewBar state={state} onConfirm={() => void confirm()} />}
     </Box>
+  );
+}
+
+/** Under the header: a spinner, the failure, the empty card, or the list with its fields. */
+function RedeferBody(p: { state: RedeferState; rateText: string; onRateText: (t: string) => void }) {
+  const c = useAppColors();
+  const width = useScreenWidth();
+  const [amountText, setAmountText] = useState('');
+  const [isExcludedExpanded, setExcludedExpanded] = useState(false);
+  const { state } = p;
+  if (state.isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: c.primary }} />
+      </Box>
+    );
+  }
+  if (state.error !== undefined && state.candidates.length === 0) return <RedeferErrorState message={state.error} />;
+  if (state.candidates.length === 0) return <RedeferEmptyState />;
+  return (
+    <ListBody
+      state={state}
+      sideMargin={Math.max(20, (width - 640) / 2)}
+      rateText={p.rateText}
+      onRateText={p.onRateText}
+      amountText={amountText}
+      onAmountText={setAmountText}
+      isExcludedExpanded={isExcludedExpanded}
+      onFlipExcluded={() => setExcludedExpanded((v) => !v)}
+    />
   );
 }
 
