@@ -13,7 +13,8 @@ import {
 import { BankAutomationState, PendingsFilter } from '../../features/bank_automation/presentation/bank_automation_state';
 import { BankAutomationApproveRoute, BankAutomationInboxRoute, DashboardRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
-import { BankAutomationInboxPage, selectedCapture, stripChips } from './bank_automation_inbox_page';
+import { BankAutomationInboxPage, selectedCapture } from './bank_automation_inbox_page';
+import { stripChips } from './inbox_page_sections';
 import { captureHolderFakes, sent } from './inbox_fakes';
 import { capture, reading } from './test_support';
 
