@@ -125,6 +125,13 @@ describe('CcStatementBloc', () => {
     if (balance === 0) expect(state.comparison!.minimumPaymentProjection).toEqual({ months: 0, totalInterest: 0 });
   });
 
+  it("each past-due row's late charge is a whole-cent amount of its own", async () => {
+    // Half a month of 2.5 % on 100,001 is 1,250.0125: 1,250.01 a row, not 3,750.04 for the three.
+    const late = ['a', 'b', 'c'].map((id) => due(id, 1, '2025-05-30', { principal: 100_001 }));
+    const { state } = await statementOf(late, { managementFee: 0, defaultInterestRate: 2.5 });
+    expect(state.statement!.totalDue).toBe(300_003 + 3_750.03);
+  });
+
   it.each([
     // The row due 30 May still counts as past due: 100,000 and half a month of 2.1 % on it.
     ['the window', 'window', day(2025, 6, 30), 0, 101_050],

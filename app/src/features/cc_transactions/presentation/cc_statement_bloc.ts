@@ -155,8 +155,7 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
     if (emit.isDone) return;
     const overdue = past.filter((d) => !d.installment.isPaid);
     const pastDueBalance = sumMoney(overdue.map((d) => d.installment.totalAmount));
-    let lateFees = 0;
-    for (const d of overdue) lateFees += d.installment.principalAmount * (monthlyRate / 100) * LATE_CHARGE_SHARE;
+    const lateFees = sumMoney(overdue.map((d) => d.installment.principalAmount * (monthlyRate / 100) * LATE_CHARGE_SHARE));
 
     const statement = BillingCycleUtils.calculateStatement({
       lines: installments,
