@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { Box } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, TextSize } from '../../config/theme';
 
 /** Share of the row's width a release must pass to count as a swipe. */
 const DISMISS_THRESHOLD = 0.4;
@@ -31,7 +31,7 @@ function SwipeBackground(p: { align: 'left' | 'right'; color: string; icon: Reac
         gap: 1,
         px: 2.5,
         fontWeight: 700,
-        fontSize: 13,
+        fontSize: TextSize.label,
       }}
     >
       {p.align === 'left' ? (

@@ -6,6 +6,7 @@ import { useAppColors } from '../../../config/theme/app_theme';
 import { withOpacity } from '../../../config/theme/color';
 import { FONT_FAMILY } from '../../../config/theme/fonts';
 import { formatMonthTitle, formatWeekdayLetter } from './date_utils';
+import { Radius, TextSize } from '../../../config/theme/tokens';
 
 export type TarvixCalendarProps = {
   readonly month: Date;
@@ -46,10 +47,10 @@ export function TarvixCalendar(props: TarvixCalendarProps) {
           '--rdp-nav-height': '44px',
           margin: '0 auto',
         },
-        '& .rdp-month_caption': { justifyContent: 'center', fontWeight: 800, fontSize: 15 },
+        '& .rdp-month_caption': { justifyContent: 'center', fontWeight: 800, fontSize: TextSize.input },
         '& .rdp-nav': { width: '100%', justifyContent: 'space-between' },
         '& .rdp-chevron': { fill: c.textSecondary },
-        '& .rdp-weekday': { color: c.textSecondary, fontWeight: 800, fontSize: 12 },
+        '& .rdp-weekday': { color: c.textSecondary, fontWeight: 800, fontSize: TextSize.small },
         '& .rdp-day_button': { color: c.textPrimary, fontWeight: 600, fontFamily: FONT_FAMILY, border: 'none' },
         '& .rdp-today .rdp-day_button': { boxShadow: `inset 0 0 0 1.4px ${c.primary}`, color: c.primary },
         '& .rdp-outside .rdp-day_button': { color: withOpacity(c.textMuted, 0.6) },
@@ -59,7 +60,7 @@ export function TarvixCalendar(props: TarvixCalendarProps) {
         '& .rdp-range_start .rdp-day_button, & .rdp-range_end .rdp-day_button, & .rdp-selected .rdp-day_button': {
           backgroundColor: c.primary,
           color: c.onPrimary,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
         },
         '& .rdp-selected': { fontSize: 'inherit', fontWeight: 'inherit' },
       }}

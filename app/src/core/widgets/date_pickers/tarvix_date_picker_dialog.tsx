@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { useAppColors } from '../../../config/theme/app_theme';
 import { clampDate, dateOnly } from './date_utils';
 import { TarvixCalendar } from './tarvix_calendar';
+import { TextSize } from '../../../config/theme/tokens';
 
 export type DatePickerEntryMode = 'calendar' | 'calendarOnly' | 'input' | 'inputOnly';
 
@@ -85,11 +86,11 @@ export function TarvixDatePickerDialog(props: TarvixDatePickerDialogProps) {
   return (
     <Box sx={{ width: 340, maxWidth: '100%', backgroundColor: c.surface }}>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 800, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, color: c.textSecondary }}>
           {props.helpText ?? 'Seleccionar fecha'}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+          <Typography sx={{ flex: 1, fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
             {format(selected, 'EEE, d MMM', { locale: es })}
           </Typography>
           {canToggle && (
@@ -136,10 +137,10 @@ export function TarvixDatePickerDialog(props: TarvixDatePickerDialogProps) {
         )}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
-        <Button sx={{ color: c.textSecondary, fontSize: 13, fontWeight: 700 }} onClick={() => props.onClose()}>
+        <Button sx={{ color: c.textSecondary, fontSize: TextSize.label, fontWeight: 700 }} onClick={() => props.onClose()}>
           Cancelar
         </Button>
-        <Button sx={{ color: c.primary, fontSize: 13, fontWeight: 800 }} onClick={confirm}>
+        <Button sx={{ color: c.primary, fontSize: TextSize.label, fontWeight: 800 }} onClick={confirm}>
           Aceptar
         </Button>
       </Box>

@@ -10,6 +10,7 @@ import { useAppColors } from '../../../config/theme/app_theme';
 import { withOpacity } from '../../../config/theme/color';
 import { clampDate, dateOnly, formatChipDate } from './date_utils';
 import { TarvixCalendar } from './tarvix_calendar';
+import { Radius, TextSize } from '../../../config/theme/tokens';
 
 export type DateRange = { readonly start: Date; readonly end: Date };
 
@@ -39,17 +40,17 @@ function DateInputChip({ label, date, active }: { label: string; date: Date | un
         flex: 1,
         px: 1.5,
         py: 1,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         backgroundColor: c.inputFill,
         border: active ? `1.4px solid ${withOpacity(c.primary, 0.5)}` : `1px solid ${c.border}`,
       }}
     >
-      <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary }}>
         {label.toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }}>
         <CalendarTodayIcon sx={{ fontSize: 14, color: date ? c.textSecondary : c.textMuted }} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: tone }}>{date ? formatChipDate(date) : '—'}</Typography>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: tone }}>{date ? formatChipDate(date) : '—'}</Typography>
       </Box>
     </Box>
   );
@@ -80,7 +81,7 @@ export function TarvixRangePickerDialog(props: TarvixRangePickerDialogProps) {
   return (
     <Box sx={{ width: '100%', maxWidth: 420, p: 2.5, backgroundColor: c.surface, boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: c.textPrimary }}>{props.helpText}</Typography>
+        <Typography sx={{ flex: 1, fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>{props.helpText}</Typography>
         <IconButton aria-label="Cerrar" onClick={() => props.onClose()} sx={{ color: c.textSecondary }}>
           <CloseIcon />
         </IconButton>
@@ -89,7 +90,7 @@ export function TarvixRangePickerDialog(props: TarvixRangePickerDialogProps) {
         <DateInputChip label="Desde" date={start} active={start !== undefined && end === undefined} />
         <DateInputChip label="Hasta" date={end} active={false} />
       </Box>
-      <Box sx={{ backgroundColor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: '16px', py: 1 }}>
+      <Box sx={{ backgroundColor: c.inputFill, border: `1px solid ${c.border}`, borderRadius: Radius.control, py: 1 }}>
         <TarvixCalendar
           month={focused}
           onMonthChange={setFocused}
@@ -120,7 +121,7 @@ export function TarvixRangePickerDialog(props: TarvixRangePickerDialogProps) {
         <Button
           variant="contained"
           disabled={!start || !end}
-          sx={{ backgroundColor: c.primary, color: c.onPrimary, fontSize: 14, boxShadow: 'none' }}
+          sx={{ backgroundColor: c.primary, color: c.onPrimary, fontSize: TextSize.body, boxShadow: 'none' }}
           onClick={() => {
             if (start && end) props.onClose({ start, end });
           }}
