@@ -27,7 +27,7 @@ import {
   LoadCategoriesRequested,
 } from '../../features/categories/presentation/categories_event';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
 import { showCategoryFormSheet } from './category_form_sheet';
 import { SwipeableTile } from '../../core/widgets/swipeable_tile';
 import { visibleOn } from './widgets/visible_color';
@@ -86,7 +86,7 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5, mb: 1.25 }}>
       <Typography
         component="h2"
-        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}
+        sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}
       >
         {label.toUpperCase()}
       </Typography>
@@ -95,10 +95,10 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
         sx={{
           px: 1,
           py: 0.25,
-          borderRadius: '999px',
+          borderRadius: Radius.pill,
           bgcolor: withOpacity(color, 0.12),
           color,
-          fontSize: 11,
+          fontSize: TextSize.caption,
           fontWeight: 700,
         }}
       >
@@ -111,7 +111,7 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
 function EmptySectionHint({ message }: { message: string }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: c.textMuted, px: 0.5, pb: 1 }}>
+    <Typography sx={{ fontSize: TextSize.label, fontStyle: 'italic', color: c.textMuted, px: 0.5, pb: 1 }}>
       {message}
     </Typography>
   );
@@ -157,13 +157,13 @@ function SubcategoryRow({ category, actions }: { category: Category; actions: Ti
           gap: 1.25,
           px: 1.5,
           py: 1,
-          borderRadius: '14px',
+          borderRadius: Radius.card,
           bgcolor: c.surface,
           border: `1px solid ${withOpacity(color, 0.2)}`,
         }}
       >
         <CategoryIconBox category={category} size={32} />
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
           {category.name}
         </Typography>
       </Box>
@@ -202,19 +202,19 @@ function CategoryTile({
             pl: 1.75,
             pr: 1,
             py: 1.25,
-            borderRadius: '16px',
+            borderRadius: Radius.control,
             bgcolor: c.surface,
             border: `1px solid ${withOpacity(color, 0.25)}`,
           }}
         >
           <CategoryIconBox category={category} size={42} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+            <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
               {category.name}
             </Typography>
             {count > 0 && (
               <Typography
-                sx={{ fontSize: 12, color: c.textSecondary }}
+                sx={{ fontSize: TextSize.small, color: c.textSecondary }}
               >{`${count} subcategoría${count >= 2 ? 's' : ''}`}</Typography>
             )}
           </Box>
@@ -296,15 +296,15 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
       }}
     >
       <CategoryOutlinedIcon sx={{ fontSize: 72, color: c.textMuted }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>Sin categorías</Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, mb: 1.5 }}>
+      <Typography sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>Sin categorías</Typography>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 1.5 }}>
         Crea tu primera categoría personalizada.
       </Typography>
       <Button
         variant="contained"
         startIcon={<AddIcon />}
         onClick={onCreate}
-        sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '14px', px: 2.5 }}
+        sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: Radius.card, px: 2.5 }}
       >
         Crear categoría
       </Button>
@@ -430,7 +430,7 @@ export function CategoriesPage() {
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, bgcolor: c.background }}
       >
         <BackButton look="soft" onBack={() => void router.maybePop()} />
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Mis Categorías
         </Typography>
       </Box>

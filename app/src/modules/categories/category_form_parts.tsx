@@ -242,7 +242,7 @@ export function NameRow({ colour }: { colour: string }) {
         onChange={(e) => form.add(new CategoryFormNameChanged(e.target.value))}
         placeholder="Nombre de la categoría"
         inputProps={{ 'aria-label': 'Nombre de la categoría', maxLength: NOMBRE_MAX_LENGTH }}
-        sx={{ flex: 1, height: 56, px: 2, borderRadius: Radius.control, bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: 16 }}
+        sx={{ flex: 1, height: 56, px: 2, borderRadius: Radius.control, bgcolor: c.surfaceAlt, color: c.textPrimary, fontSize: TextSize.button }}
       />
     </Box>
   );

@@ -88,7 +88,7 @@ function CategoryFormView({ userId, category, close }: CategoryFormSheetProps) {
       }}
     >
       <SheetHandle sx={{ mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary, mb: 2 }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary, mb: 2 }}>
         {isEditing ? 'Editar categoría' : 'Nueva categoría'}
       </Typography>
       <NameRow colour={colour} />

@@ -5,7 +5,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import TuneIcon from '@mui/icons-material/Tune';
 import { HexColorPicker } from 'react-colorful';
 import { showDialog } from '../../../core/router';
-import { categoryColorToHex, contrastingForeground, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { categoryColorToHex, contrastingForeground, hexToColor, useAppColors, withOpacity, Radius } from '../../../config/theme';
 
 /** The fixed category colours, in the order the row shows them. */
 export const CATEGORY_PALETTE = [
@@ -44,7 +44,7 @@ function ColorDot(p: { color: string; selected: boolean; divider: string; onTap:
       sx={{
         width: DOT,
         height: DOT,
-        borderRadius: '50%',
+        borderRadius: Radius.round,
         bgcolor: p.color,
         border: p.selected ? look.border : `1px solid ${withOpacity(p.divider, 0.6)}`,
         boxShadow: p.selected ? look.boxShadow : 'none',
@@ -65,7 +65,7 @@ function MoreColorsDot(p: { isCustom: boolean; customColor: string | undefined; 
         aria-label="Más colores"
         aria-pressed
         onClick={p.onTap}
-        sx={{ width: DOT, height: DOT, borderRadius: '50%', bgcolor: p.customColor, border: look.border, boxShadow: look.boxShadow, transition: ANIM }}
+        sx={{ width: DOT, height: DOT, borderRadius: Radius.round, bgcolor: p.customColor, border: look.border, boxShadow: look.boxShadow, transition: ANIM }}
       >
         <TuneIcon sx={{ fontSize: 18, color: look.fg }} />
       </ButtonBase>
@@ -76,13 +76,13 @@ function MoreColorsDot(p: { isCustom: boolean; customColor: string | undefined; 
       aria-label="Más colores"
       aria-pressed={false}
       onClick={p.onTap}
-      sx={{ width: DOT, height: DOT, borderRadius: '50%', background: `conic-gradient(${SWEEP.join(', ')})`, transition: ANIM }}
+      sx={{ width: DOT, height: DOT, borderRadius: Radius.round, background: `conic-gradient(${SWEEP.join(', ')})`, transition: ANIM }}
     >
       <Box
         sx={{
           width: DOT - 10,
           height: DOT - 10,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: c.surface,
           display: 'flex',
           alignItems: 'center',

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { showModalBottomSheet } from '../../../core/router';
-import { CATEGORY_ICON_NAMES, categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../config/theme';
+import { CATEGORY_ICON_NAMES, categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { visibleOn } from './visible_color';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
@@ -32,7 +32,7 @@ export function IconPickerSheet({ iconName, color, onSelected, close }: IconPick
       }}
     >
       <SheetHandle sx={{ mt: 1.5, mb: 2, flexShrink: 0 }} />
-      <Typography component="h2" sx={{ px: 2.5, mb: 1.5, fontSize: 18, fontWeight: 800, color: c.textPrimary, flexShrink: 0 }}>
+      <Typography component="h2" sx={{ px: 2.5, mb: 1.5, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary, flexShrink: 0 }}>
         Elige un ícono
       </Typography>
       <Box
@@ -55,7 +55,7 @@ export function IconPickerSheet({ iconName, color, onSelected, close }: IconPick
               }}
               sx={{
                 aspectRatio: '1 / 1',
-                borderRadius: '14px',
+                borderRadius: Radius.card,
                 bgcolor: selected ? withOpacity(tint, 0.18) : c.surfaceAlt,
                 border: selected ? `1.5px solid ${tint}` : '1.5px solid transparent',
                 color: selected ? tint : c.textSecondary,
