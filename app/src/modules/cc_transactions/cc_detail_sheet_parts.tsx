@@ -19,7 +19,7 @@ import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
 import { formatDay } from '../../core/utils/calendar_day';
 import { formatFieldText, MoneyInputFormatter } from '../../core/currency';
 import { useBlocState } from '../../core/state';
-import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import {
   PurchaseEditAmountEdited,
@@ -84,7 +84,7 @@ export function ScheduleFields(p: {
           justifyContent: 'flex-start',
           gap: 1,
           p: 1.5,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           bgcolor: c.inputFill,
           border: `1px solid ${c.border}`,
           cursor: isLocked ? 'default' : 'pointer',
@@ -119,14 +119,14 @@ export function ErrorBox({ text }: { text: string }) {
       sx={{
         mt: 1.5,
         p: 1.5,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(c.danger, 0.1),
         display: 'flex',
         gap: 1,
       }}
     >
       <ErrorIcon sx={{ color: c.danger, fontSize: 18 }} />
-      <Typography sx={{ fontSize: 13, color: c.danger }}>{text}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{text}</Typography>
     </Box>
   );
 }
@@ -148,7 +148,7 @@ export function SheetActions(p: {
           flex: 1,
           color: c.danger,
           borderColor: c.danger,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textTransform: 'none',
           fontWeight: 700,
           py: 1.25,
@@ -164,7 +164,7 @@ export function SheetActions(p: {
           flex: 2,
           bgcolor: c.primary,
           color: c.onPrimary,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textTransform: 'none',
           fontWeight: 700,
           py: 1.25,
@@ -191,13 +191,13 @@ export function LockedBanner({ paid }: { paid: number }) {
         alignItems: 'flex-start',
         p: 1.5,
         mb: 1,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(ORANGE, 0.12),
         border: `1px solid ${withOpacity(ORANGE, 0.4)}`,
       }}
     >
       <LockIcon sx={{ color: ORANGE, fontSize: 18, mt: '1px' }} />
-      <Typography sx={{ fontSize: 13, color: c.textPrimary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary }}>
         {`Esta compra tiene ${count}. Solo puedes editar descripción, notas y categoría.`}
       </Typography>
     </Box>
@@ -207,7 +207,7 @@ export function LockedBanner({ paid }: { paid: number }) {
 export function Label({ children }: { children: ReactNode }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.textSecondary, mt: 2, mb: 0.75 }}>
+    <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.textSecondary, mt: 2, mb: 0.75 }}>
       {children}
     </Typography>
   );
@@ -241,7 +241,7 @@ export function SheetTextField(p: {
       sx={{
         px: 1.5,
         py: 1.25,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: c.inputFill,
         border: `1px solid ${c.border}`,
         color: c.textPrimary,
@@ -311,7 +311,7 @@ function CategoryChip(p: {
         gap: 0.75,
         px: 1.5,
         py: 0.75,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         border: `1px solid ${p.isSelected ? p.colour : c.border}`,
         bgcolor: p.isSelected ? withOpacity(p.colour, 0.15) : 'transparent',
         transition: 'all 160ms',
@@ -321,7 +321,7 @@ function CategoryChip(p: {
       {p.icon}
       <Typography
         sx={{
-          fontSize: 13,
+          fontSize: TextSize.label,
           whiteSpace: 'nowrap',
           fontWeight: p.isSelected ? 700 : 500,
           color: p.isSelected ? p.colour : c.textSecondary,

@@ -5,7 +5,7 @@ import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
 import { formatDay } from '../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../core/currency';
 import { useRouter } from '../../core/router';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import { VirtualColumn } from '../../core/widgets/virtual_column';
@@ -52,17 +52,17 @@ export function CcHistoryHeader({ account }: { account: Account }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="h1"
-          sx={{ fontSize: 18, lineHeight: 1.25, fontWeight: 800, color: c.textPrimary }}
+          sx={{ fontSize: TextSize.heading, lineHeight: 1.25, fontWeight: 800, color: c.textPrimary }}
         >
           Historial de compras
         </Typography>
         <Typography
           noWrap
-          sx={{ fontSize: 13, color: c.textSecondary }}
+          sx={{ fontSize: TextSize.label, color: c.textSecondary }}
         >{`${account.name} *${lastFour}`}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: 1, color: c.textMuted }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textMuted }}>
           DEUDA
         </Typography>
         <Typography sx={{ fontWeight: 800, color: c.danger }}>
@@ -99,14 +99,14 @@ export function PeriodChips({
               flexShrink: 0,
               px: 1.75,
               py: 0.75,
-              borderRadius: '20px',
+              borderRadius: Radius.panel,
               border: `1px solid ${isSelected ? c.primary : c.border}`,
               bgcolor: isSelected ? withOpacity(c.primary, 0.12) : c.surface,
             }}
           >
             <Typography
               sx={{
-                fontSize: 13,
+                fontSize: TextSize.label,
                 fontWeight: isSelected ? 700 : 500,
                 color: isSelected ? c.primary : c.textMuted,
                 whiteSpace: 'nowrap',
@@ -128,8 +128,8 @@ export function PeriodSummary(p: { count: number; sum: number; currencyCode: str
       sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, mb: 0.5 }}
       aria-label="Resumen del periodo"
     >
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{`${p.count} compras`}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{`${p.count} compras`}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
         {MoneyDisplay.format(p.currencyCode, p.sum)}
       </Typography>
     </Box>
@@ -181,15 +181,15 @@ export function PurchasesBody(p: {
         }}
       >
         {isFailed ? (
-          <WifiOffIcon sx={{ fontSize: 48, color: c.textMuted }} />
+          <WifiOffIcon sx={{ fontSize: IconSize.empty, color: c.textMuted }} />
         ) : (
-          <CreditCardOffIcon sx={{ fontSize: 48, color: c.textMuted }} />
+          <CreditCardOffIcon sx={{ fontSize: IconSize.empty, color: c.textMuted }} />
         )}
         <Typography sx={{ color: c.textSecondary }}>
           {isFailed ? 'No se pudieron cargar las compras' : 'Esta cuenta no tiene datos de tarjeta'}
         </Typography>
         {isFailed && (
-          <Button variant="outlined" onClick={p.onRetry} sx={{ borderRadius: '12px', textTransform: 'none' }}>
+          <Button variant="outlined" onClick={p.onRetry} sx={{ borderRadius: Radius.field, textTransform: 'none' }}>
             Reintentar
           </Button>
         )}
@@ -214,7 +214,7 @@ export function PurchasesBody(p: {
         if (row.kind === 'month')
           return (
             <Typography
-              sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: c.textMuted, pt: 2, pb: 1 }}
+              sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1.2, color: c.textMuted, pt: 2, pb: 1 }}
             >
               {row.title}
             </Typography>

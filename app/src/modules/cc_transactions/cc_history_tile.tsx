@@ -4,7 +4,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { bogotaDayOf, formatDay } from '../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../core/currency';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import {
   isInstallmentOverdue,
   type CcInstallment,
@@ -72,7 +72,7 @@ export function PurchaseTile(p: PurchaseTileProps) {
       data-testid={`purchase-${tx.id}`}
       sx={{
         bgcolor: c.surface,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         border: `1px solid ${p.isExpanded ? withOpacity(c.primary, 0.6) : c.border}`,
       }}
     >
@@ -88,7 +88,7 @@ export function PurchaseTile(p: PurchaseTileProps) {
           gap: 1.5,
           p: 1.5,
           textAlign: 'left',
-          borderRadius: '16px',
+          borderRadius: Radius.control,
         }}
       >
         <TintedIconBox size={40} radius="12px" color={tint} tint={0.14}>
@@ -99,7 +99,7 @@ export function PurchaseTile(p: PurchaseTileProps) {
             {tx.description}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
               {formatDay(tx.purchaseDate, 'd MMM')}
             </Typography>
             {hasInstallments && (
@@ -113,7 +113,7 @@ export function PurchaseTile(p: PurchaseTileProps) {
             {MoneyDisplay.format(p.currencyCode, tx.amount)}
           </Typography>
           {hasInstallments && left > 0 && (
-            <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{`Faltan ${left}`}</Typography>
+            <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{`Faltan ${left}`}</Typography>
           )}
         </Box>
         {hasInstallments && (
@@ -155,10 +155,10 @@ function Badge({ colour, text }: { colour: string; text: string }) {
       sx={{
         px: 0.75,
         py: '1px',
-        borderRadius: '6px',
+        borderRadius: Radius.tag,
         bgcolor: withOpacity(colour, 0.14),
         color: colour,
-        fontSize: 11,
+        fontSize: TextSize.caption,
         fontWeight: 700,
       }}
     >
@@ -190,20 +190,20 @@ function InstallmentsList({
             data-testid={`installment-${i.installmentNumber}`}
             sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}
           >
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour, flexShrink: 0 }} />
+            <Box sx={{ width: 8, height: 8, borderRadius: Radius.round, bgcolor: colour, flexShrink: 0 }} />
             <Typography
-              sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary, minWidth: 64 }}
+              sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary, minWidth: 64 }}
             >{`Cuota ${i.installmentNumber}`}</Typography>
-            <Typography sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, flex: 1 }}>
               {formatDay(i.dueDate, 'd MMM yyyy')}
             </Typography>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+              <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
                 {MoneyDisplay.format(currencyCode, i.totalAmount)}
               </Typography>
               {i.interestAmount > 0 && (
                 <Typography
-                  sx={{ fontSize: 11, color: c.danger }}
+                  sx={{ fontSize: TextSize.caption, color: c.danger }}
                 >{`Int. ${MoneyDisplay.format(currencyCode, i.interestAmount)}`}</Typography>
               )}
             </Box>

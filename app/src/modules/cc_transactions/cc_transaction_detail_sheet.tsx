@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { showModalBottomSheet } from '../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../core/state';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import {
   PurchaseEditCategoryPicked,
   PurchaseEditDescriptionEdited,
@@ -66,10 +66,10 @@ function PurchaseEditDetailView(props: CcTransactionDetailSheetProps) {
       }}
     >
       <SheetHandle sx={{ mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Editar compra
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 2 }}>{account.name}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>{account.name}</Typography>
 
       {isLocked && <LockedBanner paid={tx.installmentsPaid} />}
 

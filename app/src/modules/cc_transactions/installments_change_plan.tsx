@@ -8,7 +8,7 @@ import { getIt } from '../../core/di/service_locator';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { SnackBarService } from '../../core/router';
 import { useBlocListener, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
@@ -30,8 +30,8 @@ function InfoRow({
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}>
         {value}
       </Typography>
     </Box>
@@ -139,7 +139,7 @@ function PlanFacts({ purchase, colour, close, plan }: ChangePlanSheetProps & { p
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TuneIcon sx={{ color: colour }} />
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Cambiar plan de cuotas
         </Typography>
         <IconButton aria-label="Cerrar" onClick={close} sx={{ color: c.textSecondary }}>
@@ -162,10 +162,10 @@ function PlanCountField({ colour, paid, plan }: { colour: string; paid: number; 
   return (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 2, mb: 1 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           Nuevo número de cuotas
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {paid > 0 ? `Min ${minAllowed} (ya pagaste ${paid})` : 'Min 1'}
         </Typography>
       </Box>
@@ -179,12 +179,12 @@ function PlanCountField({ colour, paid, plan }: { colour: string; paid: number; 
         error={n !== undefined && !isAcceptable(n)}
         slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Nuevo número de cuotas' } }}
         sx={{
-          '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: c.inputFill },
+          '& .MuiOutlinedInput-root': { borderRadius: Radius.field, bgcolor: c.inputFill },
           '& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) fieldset': { borderColor: colour },
         }}
       />
       {n !== undefined && n > 36 && (
-        <Typography sx={{ mt: 1, fontSize: 12, color: AMBER }}>
+        <Typography sx={{ mt: 1, fontSize: TextSize.small, color: AMBER }}>
           Más de 36 cuotas no suele aceptarlo el banco. Verifica el plan que te confirmó el banco.
         </Typography>
       )}
@@ -200,7 +200,7 @@ function PlanPreview({ colour, paid, n, per }: { colour: string; paid: number; n
       sx={{
         mt: 1.5,
         p: 1.5,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(colour, 0.08),
         display: 'flex',
         gap: 1,
@@ -208,10 +208,10 @@ function PlanPreview({ colour, paid, n, per }: { colour: string; paid: number; n
     >
       <LightbulbOutlinedIcon sx={{ color: colour, fontSize: 18 }} />
       <Box>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           {n === 1 ? `Pagarías 1 cuota de ${money(per)}` : `Pagarías ${n} cuotas de ~${money(per)} c/u`}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {paid > 0
             ? 'Sobre el capital remanente. El interés mensual se calcula sobre el saldo.'
             : 'Capital por cuota; el interés mensual se suma según el saldo.'}
@@ -229,14 +229,14 @@ function PlanError({ error }: { error: string }) {
       sx={{
         mt: 1.5,
         p: 1.5,
-        borderRadius: '12px',
+        borderRadius: Radius.field,
         bgcolor: withOpacity(c.danger, 0.1),
         display: 'flex',
         gap: 1,
       }}
     >
       <ErrorOutlineIcon sx={{ color: c.danger, fontSize: 18 }} />
-      <Typography sx={{ fontSize: 13, color: c.danger }}>{error}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{error}</Typography>
     </Box>
   );
 }
@@ -251,7 +251,7 @@ function PlanButtons({ colour, close, plan }: { colour: string; close: () => voi
         variant="outlined"
         disabled={busy}
         onClick={close}
-        sx={{ borderRadius: '12px', textTransform: 'none' }}
+        sx={{ borderRadius: Radius.field, textTransform: 'none' }}
       >
         Cancelar
       </Button>
@@ -261,7 +261,7 @@ function PlanButtons({ colour, close, plan }: { colour: string; close: () => voi
         disabled={!canApply}
         onClick={submit}
         sx={{
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textTransform: 'none',
           fontWeight: 700,
           bgcolor: colour,

@@ -4,7 +4,7 @@ import { sessionUserId } from '../../features/profile/presentation/session_user_
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
 import { showModalBottomSheet } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import {
   InstallmentsCubit,
@@ -155,7 +155,7 @@ function ActiveList(props: {
   const { state, expanded, cubit, accounts } = props;
   return (
   <>
-    <Typography sx={{ fontSize: 16, fontWeight: 800, color: c.textPrimary, mt: 3, mb: 1.5 }}>
+    <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mt: 3, mb: 1.5 }}>
       Compras activas
     </Typography>
     <VirtualColumn

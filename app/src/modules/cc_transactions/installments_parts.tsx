@@ -8,7 +8,7 @@ import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { useRouter } from '../../core/router';
 import { useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import type { InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
 import { BackButton } from '../../core/widgets/back_button';
 import { CenteredColumn } from '../../core/widgets/centered_column';
@@ -25,7 +25,7 @@ export function Header({ name }: { name: string | undefined }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <BackButton look="outlined" onBack={() => void router.maybePop()} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           Compras a cuotas
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
@@ -33,7 +33,7 @@ export function Header({ name }: { name: string | undefined }) {
           <Typography
             noWrap
             sx={{
-              fontSize: 13,
+              fontSize: TextSize.label,
               color: name !== undefined ? c.primary : c.textSecondary,
               fontWeight: name !== undefined ? 700 : 400,
             }}
@@ -50,7 +50,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
   const c = useAppColors();
   const money = useMoney();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: '18px', p: 2 }}>
+    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <LayersIcon sx={{ color: c.primary, fontSize: 20 }} />
         <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>Resumen</Typography>
@@ -64,7 +64,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
         sx={{
           mt: 1.5,
           p: 1.25,
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           bgcolor: withOpacity(c.primary, 0.08),
           display: 'flex',
           gap: 1,
@@ -72,7 +72,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
         }}
       >
         <InfoOutlinedIcon sx={{ fontSize: 16, color: c.primary, mt: '2px' }} />
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           La cuota mensual es estimada (monto/cuotas). El valor exacto incluye intereses y aparece en cada
           cuota.
         </Typography>
@@ -93,10 +93,10 @@ function Stat({
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{label}</Typography>
       <Typography
         noWrap
-        sx={{ fontSize: 18, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}
+        sx={{ fontSize: TextSize.heading, fontWeight: 800, color: isHighlighted ? c.primary : c.textPrimary }}
       >
         {value}
       </Typography>
@@ -108,11 +108,11 @@ export function EmptyState() {
   const c = useAppColors();
   return (
     <CenteredColumn minHeight={240} centreText>
-      <EventRepeatIcon sx={{ fontSize: 56, color: c.textMuted, mb: 1.5 }} />
+      <EventRepeatIcon sx={{ fontSize: IconSize.feature, color: c.textMuted, mb: 1.5 }} />
       <Typography sx={{ fontWeight: 800, color: c.textPrimary, mb: 0.5 }}>
         No tienes compras a cuotas activas
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, maxWidth: 320 }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, maxWidth: 320 }}>
         Cuando hagas una compra a más de una cuota con tu tarjeta de crédito, aparecerá aquí.
       </Typography>
     </CenteredColumn>
@@ -123,7 +123,7 @@ export function ErrorState({ message }: { message: string | undefined }) {
   const c = useAppColors();
   return (
     <CenteredColumn minHeight={240} centreText>
-      <WifiOffIcon sx={{ fontSize: 48, color: c.textMuted, mb: 1.5 }} />
+      <WifiOffIcon sx={{ fontSize: IconSize.empty, color: c.textMuted, mb: 1.5 }} />
       <Typography sx={{ color: c.textSecondary, maxWidth: 340 }}>
         {message ?? 'No se pudieron cargar las compras a cuotas'}
       </Typography>

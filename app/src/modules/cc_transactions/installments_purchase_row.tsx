@@ -6,7 +6,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import { bogotaDayOf, formatDay, type CalendarDay } from '../../core/utils/calendar_day';
 import { useBlocState } from '../../core/state';
-import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import {
   isInstallmentOverdue,
@@ -45,7 +45,7 @@ export function PurchaseRow(p: PurchaseRowProps) {
       sx={{
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
-        borderRadius: '18px',
+        borderRadius: Radius.tile,
         p: 2,
         transition: 'all 180ms',
       }}
@@ -58,7 +58,7 @@ export function PurchaseRow(p: PurchaseRowProps) {
         sx={{
           color: colour,
           borderColor: withOpacity(colour, 0.5),
-          borderRadius: '12px',
+          borderRadius: Radius.field,
           textTransform: 'none',
           fontWeight: 700,
           mb: 1.5,
@@ -71,7 +71,7 @@ export function PurchaseRow(p: PurchaseRowProps) {
         role="button"
         aria-expanded={p.isOpen}
         onClick={p.onTap}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '12px' }}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: Radius.field }}
       >
         <RowSummary {...p} colour={colour} icon={icon} />
         {p.isOpen && <Schedule {...p} colour={colour} />}
@@ -98,7 +98,7 @@ function RowSummary(p: PurchaseRowProps & { colour: string; icon: ReactNode }) {
           <Typography noWrap sx={{ fontWeight: 700, color: c.textPrimary }}>
             {p.purchase.description}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {p.cardName}
           </Typography>
         </Box>
@@ -106,7 +106,7 @@ function RowSummary(p: PurchaseRowProps & { colour: string; icon: ReactNode }) {
           <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>
             {money(total > 0 ? amount / total : 0)}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>/mes</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>/mes</Typography>
         </Box>
       </Box>
       <LinearProgress
@@ -123,9 +123,9 @@ function RowSummary(p: PurchaseRowProps & { colour: string; icon: ReactNode }) {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
         <Typography
-          sx={{ fontSize: 12, color: c.textSecondary, flex: 1 }}
+          sx={{ fontSize: TextSize.small, color: c.textSecondary, flex: 1 }}
         >{`${paid}/${total} cuotas`}</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{`Faltan ${money(remaining)}`}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{`Faltan ${money(remaining)}`}</Typography>
         {p.isOpen ? (
           <ExpandLessIcon sx={{ color: c.textMuted }} />
         ) : (
@@ -147,7 +147,7 @@ function Schedule(p: PurchaseRowProps & { colour: string }) {
           <CircularProgress size={20} sx={{ color: colour }} aria-label="Cargando cuotas" />
         </Box>
       ) : !p.schedule || p.schedule.length === 0 ? (
-        <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
           No se encontraron cuotas para esta compra.
         </Typography>
       ) : (
@@ -175,13 +175,13 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
         sx={{
           width: 28,
           height: 28,
-          borderRadius: '8px',
+          borderRadius: Radius.small,
           bgcolor: withOpacity(colour, 0.15),
           color: colour,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 12,
+          fontSize: TextSize.small,
           fontWeight: 800,
           flexShrink: 0,
         }}
@@ -189,18 +189,18 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
         {i.installmentNumber}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary }}>
           {formatDay(i.dueDate, "d MMM ''yy")}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: colour, fontWeight: 700 }}>{status}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: colour, fontWeight: 700 }}>{status}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           {money(i.totalAmount)}
         </Typography>
         {i.interestAmount > 0 && (
           <Typography
-            sx={{ fontSize: 11, color: c.textSecondary }}
+            sx={{ fontSize: TextSize.caption, color: c.textSecondary }}
           >{`+ ${money(i.interestAmount)} int.`}</Typography>
         )}
       </Box>

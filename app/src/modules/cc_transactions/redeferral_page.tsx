@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { RedeferralPlanner } from '../../features/cc_transactions/domain/redeferral_planner';
 import {
@@ -142,7 +142,7 @@ function ListBody(p: {
                 onClick={() =>
                   bloc.add(isAllSelected ? new RedeferSelectionCleared() : new RedeferPresetApplied())
                 }
-                sx={{ fontSize: 12, fontWeight: 700, color: c.primary, textTransform: 'none', minWidth: 0 }}
+                sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary, textTransform: 'none', minWidth: 0 }}
               >
                 {isAllSelected ? 'Quitar todas' : 'Como el pago alternativo'}
               </Button>

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import { MoneyDisplay } from '../../../core/currency';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { RedeferralPlan } from '../../../features/cc_transactions/domain/redeferral_plan';
 import { redeferralDate } from './redeferral_sections';
 
@@ -9,8 +9,8 @@ function ConfirmRow({ label, value, colour }: { label: string; value: string; co
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: colour ?? c.textPrimary, textAlign: 'right' }}>{value}</Typography>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: colour ?? c.textPrimary, textAlign: 'right' }}>{value}</Typography>
     </Box>
   );
 }
@@ -25,11 +25,11 @@ export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: Re
       <Box
         role="dialog"
         aria-label="Confirmar rediferido"
-        sx={{ maxWidth: 600, mx: 'auto', p: 2.5, borderRadius: '20px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
+        sx={{ maxWidth: 600, mx: 'auto', p: 2.5, borderRadius: Radius.panel, bgcolor: c.surface, border: `1px solid ${c.border}` }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <EventRepeatIcon sx={{ color: c.primary }} />
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Confirmar rediferido</Typography>
+          <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>Confirmar rediferido</Typography>
         </Box>
         <ConfirmRow label="Compras" value={String(plan.items.length)} />
         <ConfirmRow label="Saldo que se mueve" value={money(plan.principalTotal)} />
@@ -44,17 +44,17 @@ export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: Re
           sx={{
             mt: 1.5,
             p: 1.5,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: withOpacity(c.danger, 0.08),
             border: `1px solid ${withOpacity(c.danger, 0.2)}`,
           }}
         >
-          <Typography sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>Bajar la cuota cuesta plata</Typography>
-          <Typography sx={{ fontSize: 13, color: c.textPrimary, mt: 0.5 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>Bajar la cuota cuesta plata</Typography>
+          <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary, mt: 0.5 }}>
             {`Estirar el saldo a ${plan.newInstallmentsTotal} cuotas suma ${money(plan.interestTotal)} en intereses. Cuando puedas, abona a capital: es prepagable sin penalidad y cada abono recorta intereses.`}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary, mt: 1.5 }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mt: 1.5 }}>
           Puedes volver al plazo original mientras no pagues una cuota del plan nuevo.
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
@@ -65,7 +65,7 @@ export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: Re
             variant="contained"
             disableElevation
             onClick={() => onAnswer(true)}
-            sx={{ flex: 2, py: 1.25, borderRadius: '14px', bgcolor: c.primary, color: c.onPrimary, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: c.primary } }}
+            sx={{ flex: 2, py: 1.25, borderRadius: Radius.card, bgcolor: c.primary, color: c.onPrimary, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: c.primary } }}
           >
             Sí, rediferir
           </Button>

@@ -18,7 +18,7 @@ import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
-import { useAppColors, withOpacity, type AppColors } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { CcRedeferral } from '../../../features/cc_transactions/domain/cc_redeferral';
@@ -50,11 +50,11 @@ function choiceSx(c: AppColors, selected: boolean) {
   return {
     bgcolor: selected ? withOpacity(c.primary, 0.1) : c.surface,
     border: `1.5px solid ${selected ? c.primary : 'transparent'}`,
-    borderRadius: '14px',
+    borderRadius: Radius.card,
   } as const;
 }
 
-const labelSx = (c: AppColors) => ({ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }) as const;
+const labelSx = (c: AppColors) => ({ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }) as const;
 
 export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
   const c = useAppColors();
@@ -69,13 +69,13 @@ export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
         <ArrowBackIcon fontSize="small" />
       </IconButton>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Rediferir compras
         </Typography>
         {cardName !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: c.primary, minWidth: 0 }}>
             <CreditCardIcon sx={{ fontSize: 14 }} />
-            <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: c.primary }}>
+            <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.primary }}>
               {cardName}
             </Typography>
           </Box>
@@ -88,16 +88,16 @@ export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
 export function RedeferExplainerCard() {
   const c = useAppColors();
   return (
-    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: withOpacity(c.primary, 0.08), border: `1px solid ${withOpacity(c.primary, 0.2)}` }}>
+    <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: withOpacity(c.primary, 0.08), border: `1px solid ${withOpacity(c.primary, 0.2)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <AccessTimeIcon sx={{ fontSize: 20, color: c.primary }} />
         <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>Cómo funciona en el banco</Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary, mb: 1 }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 1 }}>
         Al pagar menos que el mínimo, el banco mueve tus compras nacionales en pesos a un plazo largo. Cada compra conserva la
         tasa que ya tenía; las que estaban a una cuota toman la tasa vigente de la tarjeta.
       </Typography>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         No entran: compras internacionales, planes a 0%, cuota de manejo, intereses ni comisiones — esos se pagan en el extracto.
       </Typography>
     </Box>
@@ -122,8 +122,8 @@ export function RedeferTermSelector({ state }: { state: RedeferState }) {
               onClick={() => bloc.add(new RedeferTermChanged(n))}
               sx={{ ...choiceSx(c, selected), flex: 1, flexDirection: 'column', py: 1.5 }}
             >
-              <Typography sx={{ fontSize: 22, fontWeight: 800, color: colour, lineHeight: 1.1 }}>{n}</Typography>
-              <Typography sx={{ fontSize: 12, color: selected ? c.primary : c.textSecondary }}>cuotas</Typography>
+              <Typography sx={{ fontSize: TextSize.amount, fontWeight: 800, color: colour, lineHeight: 1.1 }}>{n}</Typography>
+              <Typography sx={{ fontSize: TextSize.small, color: selected ? c.primary : c.textSecondary }}>cuotas</Typography>
             </ButtonBase>
           );
         })}
@@ -153,12 +153,12 @@ export function RedeferRateField(p: { state: RedeferState; rateText: string; onR
         inputProps={{ 'aria-label': 'Tasa mensual de la tarjeta', inputMode: 'decimal' }}
         endAdornment={
           <InputAdornment position="end">
-            <Typography sx={{ fontSize: 14, color: c.textSecondary }}>% mensual</Typography>
+            <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary }}>% mensual</Typography>
           </InputAdornment>
         }
-        sx={{ ...filledFieldSx(c), fontSize: 15 }}
+        sx={{ ...filledFieldSx(c), fontSize: TextSize.input }}
       />
-      <Typography sx={{ fontSize: 12, color: c.textSecondary, mt: 1 }}>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mt: 1 }}>
         Se aplica a las compras que están a una cuota. Las diferidas conservan su tasa pactada.
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
@@ -167,7 +167,7 @@ export function RedeferRateField(p: { state: RedeferState; rateText: string; onR
           onChange={(e) => bloc.add(new RedeferApplyRateToAllToggled(e.target.checked))}
           slotProps={{ input: { 'aria-label': 'Aplicar esta tasa a todas' } }}
         />
-        <Typography sx={{ fontSize: 13, color: c.textPrimary }}>Aplicar esta tasa a todas (simulación: el banco no lo hace así)</Typography>
+        <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary }}>Aplicar esta tasa a todas (simulación: el banco no lo hace así)</Typography>
       </Box>
     </Box>
   );
@@ -177,7 +177,7 @@ export function RedeferSectionHeader({ title, action }: { title: string; action?
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: 1, minHeight: 32 }}>
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: TextSize.input, color: c.textPrimary }}>
         {title}
       </Typography>
       {action}
@@ -213,16 +213,16 @@ export function RedeferCandidateRow(p: {
         <RadioButtonUncheckedIcon sx={{ color: c.textSecondary }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>
           {p.candidate.purchase.description}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{candidateSubtitle(p.candidate, p.rate)}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{candidateSubtitle(p.candidate, p.rate)}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>
+        <Typography sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>
           {MoneyDisplay.compact(p.currencyCode, p.candidate.pendingPrincipal)}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>pendiente</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>pendiente</Typography>
       </Box>
     </ButtonBase>
   );
@@ -259,9 +259,9 @@ export function RedeferExcludedSection(p: { excluded: readonly RedeferralCandida
       <ButtonBase
         aria-expanded={p.isExpanded}
         onClick={p.onFlip}
-        sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', py: 1, borderRadius: '8px' }}
+        sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', py: 1, borderRadius: Radius.small }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 15, color: c.textPrimary }}>{`No aplican (${p.excluded.length})`}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: TextSize.input, color: c.textPrimary }}>{`No aplican (${p.excluded.length})`}</Typography>
         {p.isExpanded ? <KeyboardArrowUpIcon sx={{ color: c.textSecondary }} /> : <KeyboardArrowDownIcon sx={{ color: c.textSecondary }} />}
       </ButtonBase>
       {p.isExpanded &&
@@ -271,16 +271,16 @@ export function RedeferExcludedSection(p: { excluded: readonly RedeferralCandida
             <Box
               key={candidate.purchase.id}
               data-testid="excluded-candidate"
-              sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, mt: 1, borderRadius: '14px', bgcolor: c.surface, color: c.textSecondary }}
+              sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, mt: 1, borderRadius: Radius.card, bgcolor: c.surface, color: c.textSecondary }}
             >
               <BlockIcon sx={{ fontSize: 20, mt: 0.25 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: c.textSecondary }}>
+                <Typography noWrap sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textSecondary }}>
                   {candidate.purchase.description}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{texts?.explanation}</Typography>
+                <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{texts?.explanation}</Typography>
               </Box>
-              <Typography sx={{ fontSize: 11, fontWeight: 600, color: c.textSecondary, flexShrink: 0, maxWidth: '35%', textAlign: 'right' }}>
+              <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: c.textSecondary, flexShrink: 0, maxWidth: '35%', textAlign: 'right' }}>
                 {texts?.tag}
               </Typography>
             </Box>
@@ -293,8 +293,8 @@ export function RedeferExcludedSection(p: { excluded: readonly RedeferralCandida
 export function RedeferNoEligibleCard() {
   const c = useAppColors();
   return (
-    <Box sx={{ p: 2, borderRadius: '14px', bgcolor: c.surface }}>
-      <Typography sx={{ fontSize: 13, color: c.textSecondary }}>
+    <Box sx={{ p: 2, borderRadius: Radius.card, bgcolor: c.surface }}>
+      <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         Ninguna de las compras de esta tarjeta se puede rediferir. Revisa abajo el motivo de cada una.
       </Typography>
     </Box>
@@ -314,11 +314,11 @@ export function RedeferPaymentSection(p: { state: RedeferState; amountText: stri
   // Digits only, then grouped in the card's currency as typed.
   const filters = [new AllowOnlyFormatter(/[0-9]/), new MoneyInputFormatter(code)];
   return (
-    <Box sx={{ p: 2, borderRadius: '16px', bgcolor: c.surface }}>
+    <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: c.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>Ya hice el pago</Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             Registra el abono que hiciste al activar el pago alternativo en el banco.
           </Typography>
         </Box>
@@ -332,7 +332,7 @@ export function RedeferPaymentSection(p: { state: RedeferState; amountText: stri
         <Box sx={{ mt: 2 }}>
           <Typography sx={labelSx(c)}>PAGUÉ DESDE</Typography>
           {accounts.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: c.textSecondary }}>No tienes cuentas bancarias registradas.</Typography>
+            <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>No tienes cuentas bancarias registradas.</Typography>
           ) : (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {accounts.map((a) => {
@@ -368,10 +368,10 @@ export function RedeferPaymentSection(p: { state: RedeferState; amountText: stri
             inputProps={{ 'aria-label': 'Monto pagado', inputMode: 'numeric' }}
             startAdornment={
               <InputAdornment position="start">
-                <Typography sx={{ color: withOpacity(c.textSecondary, 0.7), fontSize: 15 }}>$ </Typography>
+                <Typography sx={{ color: withOpacity(c.textSecondary, 0.7), fontSize: TextSize.input }}>$ </Typography>
               </InputAdornment>
             }
-            sx={{ ...filledFieldSx(c), fontSize: 15 }}
+            sx={{ ...filledFieldSx(c), fontSize: TextSize.input }}
           />
         </Box>
       )}
@@ -384,14 +384,14 @@ function HistoryEntry({ entry, code, revertingId }: { entry: CcRedeferral; code:
   const bloc = useBloc(RedeferBloc);
   const isReverting = revertingId === entry.id;
   return (
-    <Box data-testid="redeferral-entry" sx={{ p: 1.5, mb: 1, borderRadius: '14px', bgcolor: c.surface }}>
+    <Box data-testid="redeferral-entry" sx={{ p: 1.5, mb: 1, borderRadius: Radius.card, bgcolor: c.surface }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14, color: c.textPrimary }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>
           {`${entry.purchasesCount} ${plural(entry.purchasesCount, 'compra', 'compras')} a ${entry.newInstallmentsTotal} cuotas`}
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c.textPrimary }}>{MoneyDisplay.compact(code, entry.principalTotal)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textPrimary }}>{MoneyDisplay.compact(code, entry.principalTotal)}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
         {`${redeferralDate(entry.effectiveDate)} · ${MoneyDisplay.compact(code, entry.interestTotal)} en intereses`}
       </Typography>
       {entry.revertedAt === undefined ? (
@@ -405,7 +405,7 @@ function HistoryEntry({ entry, code, revertingId }: { entry: CcRedeferral; code:
           {isReverting ? <CircularProgress size={16} sx={{ color: c.primary }} /> : 'Volver al plazo original'}
         </Button>
       ) : (
-        <Typography sx={{ mt: 0.5, fontWeight: 700, fontSize: 13, color: c.textSecondary }}>Revertido</Typography>
+        <Typography sx={{ mt: 0.5, fontWeight: 700, fontSize: TextSize.label, color: c.textSecondary }}>Revertido</Typography>
       )}
     </Box>
   );
@@ -427,10 +427,10 @@ function PreviewStat({ label, value, colour }: { label: string; value: string; c
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, color: colour }}>
+      <Typography noWrap sx={{ fontWeight: 800, fontSize: TextSize.button, color: colour }}>
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{label}</Typography>
     </Box>
   );
 }
@@ -464,7 +464,7 @@ export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; o
             <PreviewStat label="Intereses" value={MoneyDisplay.compact(code, plan.interestTotal)} colour={c.danger} />
           </Box>
         ) : (
-          <Typography sx={{ textAlign: 'center', fontSize: 13, color: c.textSecondary, mb: 1.5 }}>
+          <Typography sx={{ textAlign: 'center', fontSize: TextSize.label, color: c.textSecondary, mb: 1.5 }}>
             {`Selecciona las compras que quieres mover a ${state.newInstallmentsTotal} cuotas.`}
           </Typography>
         )}
@@ -477,7 +477,7 @@ export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; o
           aria-label={state.isSubmitting ? 'Rediferiendo' : undefined}
           sx={{
             py: 1.5,
-            borderRadius: '14px',
+            borderRadius: Radius.card,
             bgcolor: c.primary,
             // White on the light theme's primary; the dark theme's light primary takes dark text.
             color: c.onPrimary,
@@ -504,7 +504,7 @@ export function RedeferEmptyState() {
   const c = useAppColors();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
-      <CreditCardOffIcon sx={{ fontSize: 48, color: c.textSecondary }} />
+      <CreditCardOffIcon sx={{ fontSize: IconSize.empty, color: c.textSecondary }} />
       <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>Esta tarjeta no tiene compras registradas.</Typography>
     </Box>
   );
@@ -514,7 +514,7 @@ export function RedeferErrorState({ message }: { message: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: c.danger }} />
+      <ErrorOutlineIcon sx={{ fontSize: IconSize.empty, color: c.danger }} />
       <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>{message}</Typography>
     </Box>
   );
