@@ -5,7 +5,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { showDialog, useRouter } from '../../core/router';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { BackButton } from '../../core/widgets/back_button';
 import { CobrosTab } from './social_debts_payments_tab';
@@ -21,7 +21,7 @@ export function DebtsHeader(p: { searchOpen: boolean; onToggleSearch: () => void
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
       <BackButton look="plain" onBack={() => void router.maybePop()} />
-      <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Deudas sociales
       </Typography>
       <Tooltip title={p.searchOpen ? 'Cerrar busqueda' : 'Filtrar por persona'}>
@@ -40,7 +40,7 @@ export function DebtsTabs(p: { tab: number; onTab: (tab: number) => void }) {
       value={p.tab}
       onChange={(_e, v: number) => p.onTab(v)}
       variant="fullWidth"
-      sx={{ '& .MuiTab-root': { fontSize: 12, fontWeight: 700, textTransform: 'none', color: c.textSecondary }, '& .Mui-selected': { color: `${c.primary} !important` }, '& .MuiTabs-indicator': { bgcolor: c.primary } }}
+      sx={{ '& .MuiTab-root': { fontSize: TextSize.small, fontWeight: 700, textTransform: 'none', color: c.textSecondary }, '& .Mui-selected': { color: `${c.primary} !important` }, '& .MuiTabs-indicator': { bgcolor: c.primary } }}
     >
       {TAB_LABELS.map((l) => (
         <Tab key={l} label={l} />
@@ -71,7 +71,7 @@ export function DebtsSearchField(p: { open: boolean; search: string; onSearch: (
             )
           }
           inputProps={{ 'aria-label': 'Buscar por nombre' }}
-          sx={{ mx: 2, mt: 1.5, mb: 0.5, px: 1.5, py: 0.75, width: 'calc(100% - 32px)', borderRadius: '12px', bgcolor: c.inputFill, color: c.textPrimary }}
+          sx={{ mx: 2, mt: 1.5, mb: 0.5, px: 1.5, py: 0.75, width: 'calc(100% - 32px)', borderRadius: Radius.field, bgcolor: c.inputFill, color: c.textPrimary }}
         />
       )}
     </Box>
@@ -122,18 +122,18 @@ function NoAccountsDialog({ close }: { close: (v?: boolean) => void }) {
   const c = useAppColors();
   return (
     <Box sx={{ p: 3, bgcolor: c.surface, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <Box sx={{ width: 56, height: 56, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.15), color: c.primary }}>
+      <Box sx={{ width: 56, height: 56, borderRadius: Radius.round, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.15), color: c.primary }}>
         <AccountBalanceWalletIcon sx={{ fontSize: 28 }} />
       </Box>
-      <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>Crea una cuenta primero</Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.4, color: c.textSecondary }}>
+      <Typography sx={{ mt: 2, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>Crea una cuenta primero</Typography>
+      <Typography sx={{ mt: 1, fontSize: TextSize.body, lineHeight: 1.4, color: c.textSecondary }}>
         Para registrar deudas con amigos necesitas tener al menos una cuenta donde asociar la plata. ¿Creamos una?
       </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', gap: 1, width: '100%' }}>
         <Button fullWidth onClick={() => close(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Ahora no
         </Button>
-        <Button fullWidth variant="contained" disableElevation onClick={() => close(true)} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px' }}>
+        <Button fullWidth variant="contained" disableElevation onClick={() => close(true)} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: Radius.field }}>
           Crear cuenta
         </Button>
       </Box>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { ResponsiveColumns, useResponsive } from '../../core/responsive';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import type { PerCurrency, SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 
 // The pieces the debts page's tabs share: their empty states, headings, columns and money lines.
@@ -45,8 +45,8 @@ export function Empty({ icon, text }: { icon: ReactNode; text: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <Box sx={{ color: withOpacity(c.textSecondary, 0.4), '& svg': { fontSize: 56 } }}>{icon}</Box>
-      <Typography sx={{ mt: 2, fontSize: 14, fontWeight: 500, color: c.textSecondary, whiteSpace: 'pre-line' }}>{text}</Typography>
+      <Box sx={{ color: withOpacity(c.textSecondary, 0.4), '& svg': { fontSize: IconSize.feature } }}>{icon}</Box>
+      <Typography sx={{ mt: 2, fontSize: TextSize.body, fontWeight: 500, color: c.textSecondary, whiteSpace: 'pre-line' }}>{text}</Typography>
     </Box>
   );
 }
@@ -55,7 +55,7 @@ export const noMatch = (query: string) => <Empty icon={<SearchOffIcon />} text={
 
 export function Heading({ text }: { text: string }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: 10, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary }}>{text}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary }}>{text}</Typography>;
 }
 
 /** Cards in one stretched column, or two when the screen is expanded. */
@@ -74,7 +74,7 @@ export function SectionHeader({ label, count }: { label: string; count: number }
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
       <Heading text={label} />
-      <Typography sx={{ px: 1, py: '2px', borderRadius: '20px', fontSize: 11, fontWeight: 800, color: c.textPrimary, bgcolor: c.surfaceAlt }}>{count}</Typography>
+      <Typography sx={{ px: 1, py: '2px', borderRadius: Radius.panel, fontSize: TextSize.caption, fontWeight: 800, color: c.textPrimary, bgcolor: c.surfaceAlt }}>{count}</Typography>
     </Box>
   );
 }

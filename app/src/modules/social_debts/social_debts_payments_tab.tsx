@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { MoneyDisplay } from '../../core/currency';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { SocialDebtPayment } from '../../features/social_debts/domain/social_debt';
 import type { SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { showConfirmPaymentSheet } from './widgets/pay_debt_sheet';
@@ -14,18 +14,18 @@ function PendingPaymentCard({ payment, state, userId }: { payment: SocialDebtPay
   const name = debt ? debt.counterpartyName(userId, state.counterparties) : 'Alguien';
   const code = debt?.currencyCode ?? 'COP';
   return (
-    <Box data-testid={`payment-${payment.id}`} sx={{ p: '14px', mb: 1.5, borderRadius: '14px', bgcolor: c.surface, border: `1px solid ${withOpacity(c.success, 0.35)}` }}>
+    <Box data-testid={`payment-${payment.id}`} sx={{ p: '14px', mb: 1.5, borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${withOpacity(c.success, 0.35)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ArrowDownwardIcon sx={{ fontSize: 18, color: c.success }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{`${name} te envio`}</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{`${name} te envio`}</Typography>
       </Box>
-      <Typography sx={{ mt: 0.5, fontSize: 22, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(code, payment.amount)}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: TextSize.amount, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(code, payment.amount)}</Typography>
       <Button
         fullWidth
         variant="contained"
         disableElevation
         onClick={() => void showConfirmPaymentSheet({ paymentId: payment.id, amount: payment.amount, currencyCode: code, payerName: name })}
-        sx={{ mt: '10px', borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
+        sx={{ mt: '10px', borderRadius: Radius.field, textTransform: 'none', fontWeight: 700, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
       >
         Confirmar en cuenta
       </Button>

@@ -6,7 +6,7 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import { MoneyDisplay } from '../../core/currency';
 import { useBloc } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtAcceptRequested, SocialDebtDeleted, SocialDebtRejectRequested, SocialDebtsLoadRequested } from '../../features/social_debts/presentation/bloc/social_debts_event';
@@ -23,10 +23,10 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
   const c = useAppColors();
   const bloc = useBloc(SocialDebtsBloc);
   return (
-    <Box data-testid={`incoming-${debt.id}`} sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${withOpacity(c.primary, 0.35)}` }}>
+    <Box data-testid={`incoming-${debt.id}`} sx={{ p: 2, mb: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${withOpacity(c.primary, 0.35)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <MarkEmailUnreadIcon sx={{ fontSize: 20, color: c.primary }} />
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{`${debt.counterpartyName(userId, state.counterparties)} dice que le debes`}</Typography>
+        <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{`${debt.counterpartyName(userId, state.counterparties)} dice que le debes`}</Typography>
         <MenuDeModeracion
           contenidos={queSePuedeReportarDeLaDeuda(debt, false)}
           persona={aQuienSePuedeBloquear(debt, state.counterparties, userId)}
@@ -36,7 +36,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
       </Box>
       <Typography sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(debt.currencyCode, debt.originalAmount)}</Typography>
       {debt.description ? (
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{debt.description}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{debt.description}</Typography>
       ) : (
         debt.descriptionHidden && <ModerationNotice status={moderationStatusFromWire(debt.descriptionModeration)} />
       )}
@@ -44,7 +44,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
         <Button
           variant="outlined"
           onClick={() => bloc.add(new SocialDebtRejectRequested(debt.id))}
-          sx={{ flex: 1, borderRadius: '12px', textTransform: 'none', fontWeight: 700, color: c.danger, borderColor: withOpacity(c.danger, 0.4) }}
+          sx={{ flex: 1, borderRadius: Radius.field, textTransform: 'none', fontWeight: 700, color: c.danger, borderColor: withOpacity(c.danger, 0.4) }}
         >
           Rechazar
         </Button>
@@ -53,7 +53,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
           disableElevation
           startIcon={<HandshakeIcon sx={{ fontSize: 18 }} />}
           onClick={() => bloc.add(new SocialDebtAcceptRequested(debt.id))}
-          sx={{ flex: 2, borderRadius: '12px', textTransform: 'none', fontWeight: 700, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
+          sx={{ flex: 2, borderRadius: Radius.field, textTransform: 'none', fontWeight: 700, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
         >
           Aceptar
         </Button>
@@ -82,15 +82,15 @@ function OutgoingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
         e.preventDefault();
         void confirmCancel();
       }}
-      sx={{ p: '14px', mb: '10px', borderRadius: '14px', bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center', gap: '10px', userSelect: 'none' }}
+      sx={{ p: '14px', mb: '10px', borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center', gap: '10px', userSelect: 'none' }}
     >
       <HourglassEmptyIcon sx={{ fontSize: 18, color: c.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>{`Esperando aceptacion de ${debt.counterpartyName(userId, state.counterparties)}`}</Typography>
-        {debt.description && <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{debt.description}</Typography>}
-        <Typography sx={{ mt: 0.5, fontSize: 10, color: withOpacity(c.textSecondary, 0.55) }}>Manten presionado para cancelar</Typography>
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{`Esperando aceptacion de ${debt.counterpartyName(userId, state.counterparties)}`}</Typography>
+        {debt.description && <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{debt.description}</Typography>}
+        <Typography sx={{ mt: 0.5, fontSize: TextSize.micro, color: withOpacity(c.textSecondary, 0.55) }}>Manten presionado para cancelar</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.originalAmount)}</Typography>
+      <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.originalAmount)}</Typography>
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import { MoneyDisplay } from '../../core/currency';
 import { useResponsive } from '../../core/responsive';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { PerCurrency, SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { showCounterpartyBalanceSheet } from './widgets/counterparty_balance_sheet';
 import { counterpartyNameFor, Empty, formatEach, Heading, initialsOf, largestAbs, leadingAmount, noMatch, perCurrencyEntries } from './social_debts_page_parts';
@@ -12,8 +12,8 @@ function Stat(p: { label: string; value: string; color: string; end?: boolean })
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, textAlign: p.end ? 'right' : 'left', ...(p.end ? { pl: '14px' } : { pr: '14px' }) }}>
-      <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.3px', color: withOpacity(c.textSecondary, 0.7) }}>{p.label}</Typography>
-      <Typography sx={{ mt: '3px', fontSize: 16, fontWeight: 800, color: p.color }}>{p.value}</Typography>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.3px', color: withOpacity(c.textSecondary, 0.7) }}>{p.label}</Typography>
+      <Typography sx={{ mt: '3px', fontSize: TextSize.button, fontWeight: 800, color: p.color }}>{p.value}</Typography>
     </Box>
   );
 }
@@ -28,17 +28,17 @@ function TotalsBanner({ state, userId }: { state: SocialDebtsState; userId: stri
   const [code, net] = leadingAmount(nets);
   const others = perCurrencyEntries(nets).filter(([k]) => k !== code);
   return (
-    <Box data-testid="totals-banner" sx={{ p: '18px', borderRadius: '18px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+    <Box data-testid="totals-banner" sx={{ p: '18px', borderRadius: Radius.tile, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       <Heading text="BALANCE SOCIAL" />
-      <Typography data-testid="social-net" sx={{ fontSize: 28, fontWeight: 800, letterSpacing: '-0.6px', color: net >= 0 ? c.success : c.danger }}>
+      <Typography data-testid="social-net" sx={{ fontSize: TextSize.headline, fontWeight: 800, letterSpacing: '-0.6px', color: net >= 0 ? c.success : c.danger }}>
         {MoneyDisplay.named(code, net, true)}
       </Typography>
       {others.map(([k, n]) => (
-        <Typography key={k} sx={{ fontSize: 14, fontWeight: 800, color: n >= 0 ? c.success : c.danger }}>
+        <Typography key={k} sx={{ fontSize: TextSize.body, fontWeight: 800, color: n >= 0 ? c.success : c.danger }}>
           {MoneyDisplay.named(k, n, true)}
         </Typography>
       ))}
-      <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'A favor tuyo' : 'En contra'}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{net >= 0 ? 'A favor tuyo' : 'En contra'}</Typography>
       <Box sx={{ my: '14px', height: '1px', bgcolor: c.border }} />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Stat label="TE DEBEN" value={formatEach(lent, (k, n) => MoneyDisplay.namedCompact(k, n))} color={c.success} />
@@ -59,23 +59,23 @@ function CounterpartyRow(p: { counterpartyKey: string; balance: PerCurrency; sta
     <ButtonBase
       data-testid={`counterparty-${p.counterpartyKey}`}
       onClick={() => void showCounterpartyBalanceSheet({ counterpartyKey: p.counterpartyKey, userId: p.userId, name })}
-      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: '14px', mb: '10px', borderRadius: '14px', bgcolor: c.surface, border: `1px solid ${c.border}` }}
+      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: '14px', mb: '10px', borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${c.border}` }}
     >
-      <Avatar sx={{ width: 44, height: 44, fontSize: 13, fontWeight: 800, color, bgcolor: withOpacity(color, 0.18) }}>{initialsOf(name)}</Avatar>
+      <Avatar sx={{ width: 44, height: 44, fontSize: TextSize.label, fontWeight: 800, color, bgcolor: withOpacity(color, 0.18) }}>{initialsOf(name)}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
             {name}
           </Typography>
           {external && (
-            <Typography sx={{ px: 0.75, py: '1px', borderRadius: '6px', fontSize: 8, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary, bgcolor: c.surfaceAlt }}>
+            <Typography sx={{ px: 0.75, py: '1px', borderRadius: Radius.tag, fontSize: 8, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary, bgcolor: c.surfaceAlt }}>
               EXTERNA
             </Typography>
           )}
         </Box>
-        <Typography sx={{ fontSize: 11, color: c.textSecondary }}>{lead >= 0 ? 'te debe' : 'le debes'}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{lead >= 0 ? 'te debe' : 'le debes'}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color }}>{formatEach(p.balance, (code, n) => MoneyDisplay.named(code, Math.abs(n)))}</Typography>
+      <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color }}>{formatEach(p.balance, (code, n) => MoneyDisplay.named(code, Math.abs(n)))}</Typography>
       <ChevronRightIcon sx={{ ml: 0.5, color: c.textSecondary }} />
     </ButtonBase>
   );

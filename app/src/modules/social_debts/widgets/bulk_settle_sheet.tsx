@@ -5,7 +5,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
@@ -35,28 +35,28 @@ function BreakdownRow({ debt, asCreditor }: { debt: SocialDebt; asCreditor: bool
   const Arrow = asCreditor ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-      <Arrow sx={{ fontSize: 11, color }} />
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
+      <Arrow sx={{ fontSize: TextSize.caption, color }} />
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TextSize.label, color: c.textPrimary }}>
         {debt.description || (asCreditor ? 'Te debe' : 'Le debes')}
       </Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.remainingAmount)}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.remainingAmount)}</Typography>
     </Box>
   );
 }
 
 function SubtotalsRow(p: { lent: number; borrowed: number; code: string }) {
   const c = useAppColors();
-  const label = { fontSize: 9, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.7) };
+  const label = { fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.7) };
   return (
-    <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ mt: 1.5, p: 1.5, borderRadius: Radius.field, bgcolor: c.inputFill, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center' }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={label}>TE DEBEN</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(p.code, p.lent)}</Typography>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(p.code, p.lent)}</Typography>
       </Box>
       <Box sx={{ width: '1px', height: 26, bgcolor: c.border }} />
       <Box sx={{ flex: 1, textAlign: 'right' }}>
         <Typography sx={label}>DEBES</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(p.code, p.borrowed)}</Typography>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(p.code, p.borrowed)}</Typography>
       </Box>
     </Box>
   );
@@ -95,15 +95,15 @@ function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
   return (
     <DebtSheetFrame label={collecting ? 'Cobrar todo' : 'Saldar balance'}>
       <SheetTitle text={`${collecting ? 'Cobrar todo a ' : 'Saldar balance con '}${p.counterpartyName}`} />
-      <Typography sx={{ mt: 0.5, fontSize: 12, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.5, fontSize: TextSize.small, color: c.textSecondary }}>
         {collecting
           ? `${count} ${count === 1 ? 'deuda' : 'deudas'} en un movimiento`
           : `Netea ${p.creditorDebts.length + p.debtorDebts.length} deudas en una operacion`}
       </Typography>
-      <Box sx={{ mt: 2, p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.3)}` }}>
+      <Box sx={{ mt: 2, p: 2, borderRadius: Radius.control, display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.3)}` }}>
         <Arrow sx={{ fontSize: 24, color }} />
         <Box>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>{boxLabel}</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>{boxLabel}</Typography>
           <Typography data-testid="bulk-net" sx={{ fontSize: 24, fontWeight: 800, color }}>
             {MoneyDisplay.named(p.currencyCode, Math.abs(net))}
           </Typography>
@@ -127,7 +127,7 @@ function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
       {chosen && !receives && chosen.balance < Math.abs(net) && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
           <WarningAmberIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al neto.</Typography>
+          <Typography sx={{ fontSize: TextSize.small }}>El saldo de esta cuenta es menor al neto.</Typography>
         </Box>
       )}
       <SheetSubmit label={button} disabled={busy || accountId === undefined} color={color} onTap={() => form.add(new DebtAccountFormSubmitted())} />

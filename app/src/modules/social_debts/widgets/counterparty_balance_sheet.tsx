@@ -5,7 +5,7 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, TextSize } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
@@ -97,7 +97,7 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
   return (
     <DebtSheetFrame label={p.name} maxHeight="85vh">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h2" noWrap sx={{ flex: 1, minWidth: 0, fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           {p.name}
         </Typography>
         {!p.counterpartyKey.startsWith('external:') && (
@@ -114,8 +114,8 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
       </Box>
       {(nets.length > 0 ? nets : [['COP', 0] as [string, number]]).map(([code, net], i) => (
         <Box key={code} sx={{ mt: i === 0 ? '2px' : 1 }}>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
-          <Typography data-testid={`counterparty-net-${code}`} sx={{ mt: 0.5, fontSize: 28, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{net >= 0 ? 'Te debe en total' : 'Le debes en total'}</Typography>
+          <Typography data-testid={`counterparty-net-${code}`} sx={{ mt: 0.5, fontSize: TextSize.headline, fontWeight: 800, color: net >= 0 ? c.success : c.danger }}>
             {MoneyDisplay.named(code, Math.abs(net))}
           </Typography>
         </Box>
@@ -126,7 +126,7 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
           <BulkActionButton key={`${a.mode}-${a.currencyCode}`} action={a} onTap={() => run(a)} />
         ))}
       </Box>
-      <Typography sx={{ mt: 1.25, mb: 1, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: c.textSecondary }}>
+      <Typography sx={{ mt: 1.25, mb: 1, fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1.2px', color: c.textSecondary }}>
         {`${debts.length} ${debts.length === 1 ? 'deuda activa' : 'deudas activas'}`}
       </Typography>
       {debts.map((d) => (

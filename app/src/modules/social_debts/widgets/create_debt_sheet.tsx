@@ -12,7 +12,7 @@ import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import { addDays, bogotaDayOf, dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { activeAccountsOf } from '../../../features/accounts/presentation/accounts_state';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
@@ -61,7 +61,7 @@ const dueText = (d: CalendarDay) => `${d.day}/${d.month}/${d.year}`;
 
 function SectionLabel({ text }: { text: string }) {
   const c = useAppColors();
-  return <Typography sx={{ mt: 2.25, mb: 1, fontSize: 12, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary }}>{text}</Typography>;
+  return <Typography sx={{ mt: 2.25, mb: 1, fontSize: TextSize.small, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary }}>{text}</Typography>;
 }
 
 function ToggleOption(p: { icon: ReactNode; label: string; accent: string; selected: boolean; onTap: () => void }) {
@@ -76,7 +76,7 @@ function ToggleOption(p: { icon: ReactNode; label: string; accent: string; selec
         flex: 1,
         gap: 1,
         py: 1.5,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         color: tone,
         bgcolor: p.selected ? withOpacity(p.accent, 0.18) : 'transparent',
         border: `1px solid ${p.selected ? withOpacity(p.accent, 0.4) : 'transparent'}`,
@@ -85,7 +85,7 @@ function ToggleOption(p: { icon: ReactNode; label: string; accent: string; selec
       }}
     >
       {p.icon}
-      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700 }}>{p.label}</Typography>
     </ButtonBase>
   );
 }
@@ -93,14 +93,14 @@ function ToggleOption(p: { icon: ReactNode; label: string; accent: string; selec
 function Toggle({ children, label }: { children: ReactNode; label: string }) {
   const c = useAppColors();
   return (
-    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', gap: 1, p: 0.5, borderRadius: '16px', bgcolor: c.inputFill }}>
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', gap: 1, p: 0.5, borderRadius: Radius.control, bgcolor: c.inputFill }}>
       {children}
     </Box>
   );
 }
 
 function fieldSx(c: ReturnType<typeof useAppColors>) {
-  return { px: 1.5, py: 1.25, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary, fontSize: 15 };
+  return { px: 1.5, py: 1.25, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary, fontSize: TextSize.input };
 }
 
 
@@ -139,7 +139,7 @@ function ExternalContactField({ historical }: { historical: readonly ExternalCon
       />
       {historical.length > 0 && (
         <Box sx={{ mt: 1.5 }}>
-          <Typography sx={{ mb: 0.5, fontSize: 11, fontWeight: 700, letterSpacing: '0.6px', color: c.textSecondary }}>
+          <Typography sx={{ mb: 0.5, fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '0.6px', color: c.textSecondary }}>
             {query !== '' ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
           </Typography>
           <ExternalContactsList
@@ -153,7 +153,7 @@ function ExternalContactField({ historical }: { historical: readonly ExternalCon
           />
         </Box>
       )}
-      <Typography sx={{ mt: 1, fontSize: 12, color: c.textSecondary }}>Esta deuda no requiere aceptación — quedará activa al crearla.</Typography>
+      <Typography sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}>Esta deuda no requiere aceptación — quedará activa al crearla.</Typography>
     </>
   );
 }
@@ -219,7 +219,7 @@ function MoneyFields() {
         inputProps={{ 'aria-label': 'Monto', inputMode: 'decimal', 'aria-invalid': s.amountError !== undefined }}
         sx={fieldSx(c)}
       />
-      {s.amountError && <Typography sx={{ mt: 0.5, fontSize: 11, color: c.danger }}>{s.amountError}</Typography>}
+      {s.amountError && <Typography sx={{ mt: 0.5, fontSize: TextSize.caption, color: c.danger }}>{s.amountError}</Typography>}
     </>
   );
 }
@@ -242,7 +242,7 @@ function DescriptionOrReason() {
           inputProps={{ 'aria-label': 'Descripcion', maxLength: 2000 }}
           sx={fieldSx(c)}
         />
-        <Typography sx={{ mt: 0.25, textAlign: 'right', fontSize: 11, color: c.textMuted }}>{`${description.length}/2000`}</Typography>
+        <Typography sx={{ mt: 0.25, textAlign: 'right', fontSize: TextSize.caption, color: c.textMuted }}>{`${description.length}/2000`}</Typography>
       </>
     );
   return (
@@ -259,8 +259,8 @@ function DescriptionOrReason() {
               sx={{
                 px: 1.5,
                 py: 0.75,
-                borderRadius: '20px',
-                fontSize: 13,
+                borderRadius: Radius.panel,
+                fontSize: TextSize.label,
                 fontWeight: on ? 700 : 500,
                 color: c.textPrimary,
                 bgcolor: on ? withOpacity(c.success, 0.18) : c.inputFill,
@@ -297,7 +297,7 @@ function DueDateField() {
       <Box sx={{ ...fieldSx(c), display: 'flex', alignItems: 'center', gap: 1 }}>
         <ButtonBase onClick={() => void pickDue()} aria-label="Fecha limite" sx={{ flex: 1, justifyContent: 'flex-start', gap: 1 }}>
           <CalendarTodayIcon sx={{ fontSize: 20, color: c.textMuted }} />
-          <Typography sx={{ fontSize: 15, color: dueDate ? c.textPrimary : c.textMuted }}>{dueDate ? dueText(dueDate) : 'Sin fecha limite'}</Typography>
+          <Typography sx={{ fontSize: TextSize.input, color: dueDate ? c.textPrimary : c.textMuted }}>{dueDate ? dueText(dueDate) : 'Sin fecha limite'}</Typography>
         </ButtonBase>
         {dueDate && (
           <IconButton aria-label="Quitar fecha" size="small" onClick={() => form.add(new CreateDebtFormDueDatePicked(undefined))}>
@@ -318,13 +318,13 @@ function NetWorthSwitch() {
   return (
     <ButtonBase
       onClick={() => set(!affectsNetWorth)}
-      sx={{ mt: 2.25, width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: '14px', border: `1.2px solid ${c.border}`, textAlign: 'left' }}
+      sx={{ mt: 2.25, width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.5, borderRadius: Radius.card, border: `1.2px solid ${c.border}`, textAlign: 'left' }}
     >
       <Box
         sx={{
           width: 36,
           height: 36,
-          borderRadius: '10px',
+          borderRadius: Radius.chip,
           display: 'grid',
           placeItems: 'center',
           bgcolor: withOpacity(affectsNetWorth ? c.success : c.primary, 0.12),
@@ -334,8 +334,8 @@ function NetWorthSwitch() {
         {affectsNetWorth ? <AccountBalanceWalletIcon sx={{ fontSize: 20 }} /> : <VisibilityOffIcon sx={{ fontSize: 20 }} />}
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>Afecta mi patrimonio</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{affectsNetWorth ? 'Suma o resta del patrimonio neto.' : 'Solo se trackea — no mueve el patrimonio.'}</Typography>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Afecta mi patrimonio</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{affectsNetWorth ? 'Suma o resta del patrimonio neto.' : 'Solo se trackea — no mueve el patrimonio.'}</Typography>
       </Box>
       <Switch
         checked={affectsNetWorth}
@@ -376,10 +376,10 @@ function CreateDebtView(p: CreateDebtSheetArgs & { close: () => void }) {
 
   return (
     <DebtSheetFrame label="Nueva deuda" maxHeight="92vh">
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Nueva deuda
       </Typography>
-      <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.5, mb: 2, fontSize: TextSize.label, color: c.textSecondary }}>
         Queda respaldada por una cuenta y categoria. Debe ser aceptada por la otra persona antes de contar en el patrimonio.
       </Typography>
       <DirectionToggle />

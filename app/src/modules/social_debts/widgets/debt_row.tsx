@@ -11,7 +11,7 @@ import { MoneyDisplay } from '../../../core/currency/money_display';
 import { getIt } from '../../../core/di/service_locator';
 import { presentDialog, SnackBarService, useIsMounted } from '../../../core/router';
 import { useBloc } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtDeleted } from '../../../features/social_debts/presentation/bloc/social_debts_event';
@@ -92,17 +92,17 @@ function DebtRowHeadline({ debt, creditor, color }: { debt: SocialDebt; creditor
   const Arrow = creditor ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Arrow sx={{ fontSize: 18, color }} />
+      <Arrow sx={{ fontSize: TextSize.heading, color }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {!debt.description && debt.descriptionHidden ? (
           <ModerationNotice status={moderationStatusFromWire(debt.descriptionModeration)} compacto />
         ) : (
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
             {debt.description || (creditor ? 'Te debe' : 'Le debes')}
           </Typography>
         )}
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color }}>{MoneyDisplay.named(debt.currencyCode, debt.remainingAmount)}</Typography>
+      <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color }}>{MoneyDisplay.named(debt.currencyCode, debt.remainingAmount)}</Typography>
       {!debt.isExternal && <MenuDeModeracion contenidos={queSePuedeReportarDeLaDeuda(debt, true)} iconSize={18} />}
     </Box>
   );
@@ -114,13 +114,13 @@ function DebtRowMarks({ debt }: { debt: SocialDebt }) {
   const due = dueLine(debt, new Date());
   return (
     <>
-      {due && <Typography sx={{ mt: 0.5, fontSize: 11, color: due.overdue ? c.danger : c.textSecondary }}>{due.text}</Typography>}
+      {due && <Typography sx={{ mt: 0.5, fontSize: TextSize.caption, color: due.overdue ? c.danger : c.textSecondary }}>{due.text}</Typography>}
       {!debt.affectsNetWorth && (
         <Box
-          sx={{ mt: 0.75, display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: '6px', color: c.textSecondary, bgcolor: withOpacity(c.textSecondary, 0.12) }}
+          sx={{ mt: 0.75, display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: Radius.tag, color: c.textSecondary, bgcolor: withOpacity(c.textSecondary, 0.12) }}
         >
           <VisibilityOffIcon sx={{ fontSize: 11 }} />
-          <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '0.4px' }}>No afecta patrimonio</Typography>
+          <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '0.4px' }}>No afecta patrimonio</Typography>
         </Box>
       )}
     </>
@@ -155,7 +155,7 @@ function DebtRowPayButton({ debt, userId, canCollect }: { debt: SocialDebt; user
       sx={{
         mt: 1.25,
         py: 1.25,
-        borderRadius: '10px',
+        borderRadius: Radius.chip,
         textTransform: 'none',
         fontWeight: 700,
         color: canCollect ? c.success : c.primary,
@@ -172,7 +172,7 @@ function DebtRowHint({ linked }: { linked: boolean }) {
   return (
     <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <TouchAppIcon sx={{ fontSize: 11, color: withOpacity(c.textSecondary, 0.5) }} />
-      <Typography sx={{ fontSize: 10, fontWeight: 500, color: withOpacity(c.textSecondary, 0.55) }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 500, color: withOpacity(c.textSecondary, 0.55) }}>
         {linked ? 'Toca para ver la transaccion · Manten presionado para eliminar' : 'Manten presionado para eliminar'}
       </Typography>
     </Box>
@@ -205,7 +205,7 @@ export function DebtRow({ debt, userId }: { debt: SocialDebt; userId: string }) 
         e.preventDefault();
         void confirmDelete();
       }}
-      sx={{ p: '14px', mb: 1, borderRadius: '12px', bgcolor: c.inputFill, border: `1px solid ${c.border}`, cursor: linked ? 'pointer' : 'default' }}
+      sx={{ p: '14px', mb: 1, borderRadius: Radius.field, bgcolor: c.inputFill, border: `1px solid ${c.border}`, cursor: linked ? 'pointer' : 'default' }}
     >
       <DebtRowHeadline debt={debt} creditor={creditor} color={creditor ? c.success : c.danger} />
       <DebtRowMarks debt={debt} />

@@ -6,7 +6,7 @@ import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../cor
 import { getIt } from '../../../core/di/service_locator';
 import { showDialog, SnackBarService } from '../../../core/router';
 import { useBlocListener, useBlocState, type StateStreamable } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { DebtSheetSave } from '../../../features/social_debts/presentation/debt_forms/debt_sheet_save';
@@ -80,7 +80,7 @@ export function DebtSheetFrame(p: { label: string; maxHeight?: string; children:
 export function SheetTitle({ text }: { text: string }) {
   const c = useAppColors();
   return (
-    <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+    <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
       {text}
     </Typography>
   );
@@ -89,7 +89,7 @@ export function SheetTitle({ text }: { text: string }) {
 export function SheetLabel({ text }: { text: string }) {
   const c = useAppColors();
   return (
-    <Typography sx={{ mt: 2, mb: 1, fontSize: 11, fontWeight: 800, letterSpacing: '1.2px', color: c.textSecondary }}>
+    <Typography sx={{ mt: 2, mb: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1.2px', color: c.textSecondary }}>
       {text}
     </Typography>
   );
@@ -110,7 +110,7 @@ export function AccountRow(p: { account: Account; selected: boolean; onTap: () =
         gap: 1.5,
         p: 1.5,
         mb: 1,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         textAlign: 'left',
         bgcolor: p.selected ? withOpacity(c.primary, 0.08) : c.inputFill,
         border: `${p.selected ? 2 : 1}px solid ${p.selected ? c.primary : c.border}`,
@@ -119,10 +119,10 @@ export function AccountRow(p: { account: Account; selected: boolean; onTap: () =
     >
       <AccountBalanceIcon sx={{ fontSize: 20, color: p.selected ? c.primary : c.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
           {p.account.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
         </Typography>
       </Box>
@@ -140,7 +140,7 @@ export function AccountChoices(p: {
 }) {
   const c = useAppColors();
   if (p.accounts.length === 0)
-    return <Typography sx={{ fontSize: 13, color: c.danger }}>{p.emptyText}</Typography>;
+    return <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{p.emptyText}</Typography>;
   return (
     <Box role="radiogroup">
       {p.accounts.map((a) => (
@@ -164,10 +164,10 @@ export function SheetSubmit(p: { label: string; disabled: boolean; color?: strin
       sx={{
         mt: 2.5,
         height: 52,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: bg,
         color: '#FFFFFF',
-        fontSize: 16,
+        fontSize: TextSize.button,
         fontWeight: 800,
         textTransform: 'none',
         '&:hover': { bgcolor: bg },
@@ -196,7 +196,7 @@ function DestructiveDialog(p: { icon: ReactNode; title: string; text: string; no
         sx={{
           width: 56,
           height: 56,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: withOpacity(c.danger, 0.15),
           color: c.danger,
           display: 'grid',
@@ -206,8 +206,8 @@ function DestructiveDialog(p: { icon: ReactNode; title: string; text: string; no
       >
         {p.icon}
       </Box>
-      <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
-      <Typography sx={{ mt: 1, fontSize: 13, lineHeight: 1.4, color: c.textSecondary }}>{p.text}</Typography>
+      <Typography sx={{ mt: 2, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ mt: 1, fontSize: TextSize.label, lineHeight: 1.4, color: c.textSecondary }}>{p.text}</Typography>
       <Box sx={{ mt: 2.5, display: 'flex', gap: 1, width: '100%' }}>
         <Button fullWidth onClick={() => p.close(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>
           {p.no}
@@ -217,7 +217,7 @@ function DestructiveDialog(p: { icon: ReactNode; title: string; text: string; no
           variant="contained"
           disableElevation
           onClick={() => p.close(true)}
-          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', bgcolor: c.danger, color: '#FFFFFF', '&:hover': { bgcolor: c.danger } }}
+          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: Radius.field, bgcolor: c.danger, color: '#FFFFFF', '&:hover': { bgcolor: c.danger } }}
         >
           {p.yes}
         </Button>
@@ -237,7 +237,7 @@ export function MoneyField(p: { label: string; code: string; text: string; onTex
       onChange={(e) => p.onText(formatFieldText([new MoneyInputFormatter(p.code)], p.text, e.target.value))}
       startAdornment={<Typography sx={{ mr: 0.5, fontWeight: 700, color: c.textSecondary }}>$ </Typography>}
       inputProps={{ 'aria-label': p.label, inputMode: 'decimal' }}
-      sx={{ px: 1.5, py: 1.25, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary, fontSize: 16, fontWeight: 700 }}
+      sx={{ px: 1.5, py: 1.25, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary, fontSize: TextSize.button, fontWeight: 700 }}
     />
   );
 }

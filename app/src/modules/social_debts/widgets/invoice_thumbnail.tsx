@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { showDialog } from '../../../core/router';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { ContentReportKind } from '../../../features/moderation/domain/moderation';
 import { mostrarAcuseDeReporte, showReportSheet } from '../../../features/moderation/presentation/widgets/report_content_sheet';
 import { SignedInvoiceImage } from './signed_invoice_image';
@@ -21,12 +21,12 @@ export function InvoiceThumbnail({ path, debtId }: { path: string; debtId: strin
     <ButtonBase
       aria-label="Ver factura"
       onClick={() => void showInvoiceViewer(path, debtId)}
-      sx={{ position: 'relative', display: 'block', width: '100%', borderRadius: '10px', overflow: 'hidden' }}
+      sx={{ position: 'relative', display: 'block', width: '100%', borderRadius: Radius.chip, overflow: 'hidden' }}
     >
       <SignedInvoiceImage path={path} height={80} width="100%" fit="cover" placeholder={box} />
-      <Box sx={{ position: 'absolute', left: 6, bottom: 6, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: 'rgba(0,0,0,0.54)', color: '#FFFFFF' }}>
+      <Box sx={{ position: 'absolute', left: 6, bottom: 6, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: 'rgba(0,0,0,0.54)', color: '#FFFFFF' }}>
         <ReceiptIcon sx={{ fontSize: 12 }} />
-        <Typography sx={{ fontSize: 10, fontWeight: 700 }}>Factura</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700 }}>Factura</Typography>
       </Box>
     </ButtonBase>
   );

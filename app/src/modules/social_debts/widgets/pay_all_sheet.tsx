@@ -4,7 +4,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
@@ -42,13 +42,13 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
   return (
     <DebtSheetFrame label="Pagar todo" maxHeight="85vh">
       <SheetTitle text={`Pagar todo a ${p.counterpartyName}`} />
-      <Typography sx={{ mt: 0.5, fontSize: 12, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.5, fontSize: TextSize.small, color: c.textSecondary }}>
         {`${n} ${n === 1 ? 'deuda' : 'deudas'} en un solo movimiento`}
       </Typography>
-      <Box sx={{ mt: 2, p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(c.danger, 0.08), border: `1px solid ${withOpacity(c.danger, 0.3)}` }}>
+      <Box sx={{ mt: 2, p: 2, borderRadius: Radius.control, display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(c.danger, 0.08), border: `1px solid ${withOpacity(c.danger, 0.3)}` }}>
         <ArrowUpwardIcon sx={{ fontSize: 24, color: c.danger }} />
         <Box>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: c.textSecondary }}>Total a pagar</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>Total a pagar</Typography>
           <Typography data-testid="pay-all-total" sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>
             {MoneyDisplay.named(p.currencyCode, total)}
           </Typography>
@@ -57,11 +57,11 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
       <SheetLabel text="Desglose" />
       {p.debts.map((d) => (
         <Box key={d.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: c.danger, flexShrink: 0 }} />
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13, color: c.textPrimary }}>
+          <Box sx={{ width: 6, height: 6, borderRadius: Radius.round, bgcolor: c.danger, flexShrink: 0 }} />
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TextSize.label, color: c.textPrimary }}>
             {d.description || 'Deuda sin descripcion'}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.danger }}>{MoneyDisplay.namedCompact(d.currencyCode, d.remainingAmount)}</Typography>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.danger }}>{MoneyDisplay.namedCompact(d.currencyCode, d.remainingAmount)}</Typography>
         </Box>
       ))}
       <SheetLabel text="Cuenta origen" />
@@ -74,7 +74,7 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
       {chosen && chosen.balance < total && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
           <WarningAmberIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12 }}>El saldo de esta cuenta es menor al total.</Typography>
+          <Typography sx={{ fontSize: TextSize.small }}>El saldo de esta cuenta es menor al total.</Typography>
         </Box>
       )}
       <SheetSubmit label={`Enviar ${MoneyDisplay.namedCompact(p.currencyCode, total)}`} disabled={busy || accountId === undefined} onTap={() => form.add(new DebtAccountFormSubmitted())} />

@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import { MoneyDisplay } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, TextSize } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
@@ -47,7 +47,7 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
   return (
     <DebtSheetFrame label={isCobro ? 'Registrar cobro' : 'Pagar deuda'}>
       <SheetTitle text={isCobro ? 'Registrar cobro' : 'Pagar deuda'} />
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.5, fontSize: TextSize.label, color: c.textSecondary }}>
         {`Pendiente: ${MoneyDisplay.named(code, p.debt.remainingAmount)}`}
       </Typography>
       <SheetLabel text="Monto" />
@@ -86,7 +86,7 @@ function ConfirmPaymentView(p: ConfirmPaymentArgs) {
   return (
     <DebtSheetFrame label="Confirmar pago">
       <SheetTitle text="Confirmar pago" />
-      <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>
+      <Typography sx={{ mt: 0.5, mb: 2, fontSize: TextSize.label, color: c.textSecondary }}>
         {`${p.payerName} te envio ${MoneyDisplay.named(p.currencyCode, p.amount)}. Elige en que cuenta lo recibes.`}
       </Typography>
       <AccountChoices

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DoNotDisturbIcon from '@mui/icons-material/DoNotDisturbOn';
 import { MoneyDisplay } from '../../../core/currency';
-import { useAppColors, withOpacity } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { UserSummary } from '../../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { moderationStatusFromWire } from '../../../features/moderation/domain/moderation';
@@ -41,11 +41,11 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
         e.preventDefault();
         void confirmDelete();
       }}
-      sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}`, userSelect: 'none' }}
+      sx={{ p: 2, mb: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, userSelect: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <DoNotDisturbIcon sx={{ fontSize: 20, color: c.danger }} />
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{`${name} rechazó la deuda`}</Typography>
+        <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{`${name} rechazó la deuda`}</Typography>
         <MenuDeModeracion
           contenidos={queSePuedeReportarDeLaDeuda(p.debt, false, { conMotivo: true })}
           persona={aQuienSePuedeBloquear(p.debt, p.counterparties, p.userId)}
@@ -54,12 +54,12 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
         />
       </Box>
       <Typography
-        sx={{ mt: 1, fontSize: 20, fontWeight: 800, color: c.textSecondary, textDecoration: 'line-through', textDecorationColor: withOpacity(c.textSecondary, 0.6) }}
+        sx={{ mt: 1, fontSize: TextSize.display, fontWeight: 800, color: c.textSecondary, textDecoration: 'line-through', textDecorationColor: withOpacity(c.textSecondary, 0.6) }}
       >
         {MoneyDisplay.format(p.debt.currencyCode, p.debt.originalAmount)}
       </Typography>
       {p.debt.description ? (
-        <Typography sx={{ mt: '2px', fontSize: 12, color: c.textSecondary }}>{p.debt.description}</Typography>
+        <Typography sx={{ mt: '2px', fontSize: TextSize.small, color: c.textSecondary }}>{p.debt.description}</Typography>
       ) : (
         p.debt.descriptionHidden && (
           <Box sx={{ mt: 1 }}>
@@ -69,21 +69,21 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
       )}
       <Box sx={{ mt: 1.5 }}>
         {notes !== '' || p.debt.notesHidden ? (
-          <Box sx={{ px: '14px', py: 1.5, borderRadius: '12px', bgcolor: c.inputFill, borderLeft: `3px solid ${withOpacity(c.danger, 0.5)}` }}>
-            <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>MOTIVO</Typography>
+          <Box sx={{ px: '14px', py: 1.5, borderRadius: Radius.field, bgcolor: c.inputFill, borderLeft: `3px solid ${withOpacity(c.danger, 0.5)}` }}>
+            <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>MOTIVO</Typography>
             <Box sx={{ mt: 0.75 }}>
               {notes !== '' ? (
-                <Typography sx={{ fontSize: 13, lineHeight: 1.4, color: c.textPrimary }}>{`«${notes}»`}</Typography>
+                <Typography sx={{ fontSize: TextSize.label, lineHeight: 1.4, color: c.textPrimary }}>{`«${notes}»`}</Typography>
               ) : (
                 <ModerationNotice status={moderationStatusFromWire(p.debt.notesModeration)} />
               )}
             </Box>
           </Box>
         ) : (
-          <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: withOpacity(c.textSecondary, 0.8) }}>No dejó ningún motivo.</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontStyle: 'italic', color: withOpacity(c.textSecondary, 0.8) }}>No dejó ningún motivo.</Typography>
         )}
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 10, color: withOpacity(c.textSecondary, 0.55) }}>Mantén presionado para eliminarla</Typography>
+      <Typography sx={{ mt: 1, fontSize: TextSize.micro, color: withOpacity(c.textSecondary, 0.55) }}>Mantén presionado para eliminarla</Typography>
     </Box>
   );
 }
