@@ -12,7 +12,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import { AccountsStatePatterns, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { MovementType } from '../../../config/routes/route_records';
 import { CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
-import { MONO_FONT_FAMILY, useAppColors, withOpacity } from '../../../config/theme';
+import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import { openCreateAccountSheet } from '../../accounts/creation/open_create_account_sheet';
 import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_parts';
 
@@ -74,7 +74,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
         <RoundButton label="Cerrar" onClick={() => void router.maybePop()}>
           <CloseIcon fontSize="small" />
         </RoundButton>
-        <Typography component="h1" sx={{ fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+        <Typography component="h1" sx={{ fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
           Nueva transaccion
         </Typography>
       </Box>
@@ -130,10 +130,10 @@ function SectionLabel(p: { text: string; trailing?: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', px: 2.5, pt: 1.5, pb: 1 }}>
-      <Typography component="h3" sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: c.textMuted }}>
+      <Typography component="h3" sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: c.textMuted }}>
         {p.text}
       </Typography>
-      {p.trailing && <Typography sx={{ fontSize: 12, fontWeight: 700, color: c.primary }}>{p.trailing}</Typography>}
+      {p.trailing && <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary }}>{p.trailing}</Typography>}
     </Box>
   );
 }
@@ -164,12 +164,12 @@ function FrequentAccount(p: { account: Account; onTap: () => void }) {
       role="listitem"
       aria-label={p.account.name}
       onClick={p.onTap}
-      sx={{ flexDirection: 'column', gap: 0.75, width: 72, flexShrink: 0, borderRadius: '12px', py: 0.5 }}
+      sx={{ flexDirection: 'column', gap: 0.75, width: 72, flexShrink: 0, borderRadius: Radius.field, py: 0.5 }}
     >
-      <Box sx={{ width: 48, height: 48, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(color, 0.15), color }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: Radius.round, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(color, 0.15), color }}>
         <Icon />
       </Box>
-      <Typography noWrap sx={{ width: '100%', textAlign: 'center', fontSize: 12, fontWeight: 600, color: c.textPrimary }}>
+      <Typography noWrap sx={{ width: '100%', textAlign: 'center', fontSize: TextSize.small, fontWeight: 600, color: c.textPrimary }}>
         {p.account.name}
       </Typography>
     </ButtonBase>
@@ -190,7 +190,7 @@ function AccountCard(p: { account: Account; onTap: () => void }) {
         width: 220,
         height: 132,
         p: 2,
-        borderRadius: '20px',
+        borderRadius: Radius.panel,
         flexDirection: 'column',
         alignItems: 'stretch',
         justifyContent: 'space-between',
@@ -201,18 +201,18 @@ function AccountCard(p: { account: Account; onTap: () => void }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color }}>
+          <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 800, color }}>
             {p.account.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             {p.account.bankName || 'Cuenta'}
           </Typography>
         </Box>
         <Icon sx={{ color, fontSize: 22 }} />
       </Box>
       <Box>
-        <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>Saldo disponible</Typography>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>Saldo disponible</Typography>
+        <Typography noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           {MoneyDisplay.format(p.account.currencyCode, p.account.balance)}
         </Typography>
       </Box>
@@ -235,7 +235,7 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
         gap: 1.75,
         alignItems: 'center',
         p: 1.75,
-        borderRadius: '18px',
+        borderRadius: Radius.tile,
         textAlign: 'left',
         bgcolor: c.surface,
         border: `1px solid ${c.border}`,
@@ -246,7 +246,7 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
         sx={{
           width: 52,
           height: 34,
-          borderRadius: '6px',
+          borderRadius: Radius.tag,
           flexShrink: 0,
           display: 'flex',
           alignItems: 'center',
@@ -259,23 +259,23 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
             {p.account.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: c.textSecondary, fontFamily: MONO_FONT_FAMILY, fontVariantNumeric: 'tabular-nums' }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary, fontFamily: MONO_FONT_FAMILY, fontVariantNumeric: 'tabular-nums' }}>
             {`${p.account.bankName ?? ''} *${p.account.creditCard?.lastFour ?? ''}`}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Box>
-            <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DEUDA</Typography>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.danger }}>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DEUDA</Typography>
+            <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.danger }}>
               {MoneyDisplay.signed(code, p.account.balance, 'out')}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DISPONIBLE</Typography>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c.success }}>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DISPONIBLE</Typography>
+            <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.success }}>
               {MoneyDisplay.format(code, p.account.availableCreditCop)}
             </Typography>
           </Box>
@@ -290,11 +290,11 @@ function EmptyState({ router }: { router: AppRouter }) {
   const accounts = useBloc(AccountsBloc);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, px: 4 }}>
-      <AccountBalanceIcon sx={{ fontSize: 56, color: c.textMuted }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+      <AccountBalanceIcon sx={{ fontSize: IconSize.feature, color: c.textMuted }} />
+      <Typography component="h2" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Aún no tienes cuentas
       </Typography>
-      <Typography sx={{ fontSize: 14, color: c.textSecondary, maxWidth: 320 }}>
+      <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, maxWidth: 320 }}>
         Crea tu primera cuenta para empezar a registrar transacciones
       </Typography>
       <Button

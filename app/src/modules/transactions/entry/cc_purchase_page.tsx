@@ -32,7 +32,7 @@ import {
   type CardPurchaseFormSeed,
 } from '../../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
 import { isSplitOffered } from '../../../features/social_debts/presentation/split_availability';
-import { useAppColors, type AppColors } from '../../../config/theme';
+import { useAppColors, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { NWaySplitSection } from '../../../widgets/split/n_way_split_section';
 import { validateSplit } from '../../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../../widgets/split/use_split_host';
@@ -246,7 +246,7 @@ function DetailItem(p: { label: string; children: ReactNode; caption?: string })
       <SmallCaps>{p.label}</SmallCaps>
       {p.children}
       {p.caption && (
-        <Typography component="span" sx={{ fontSize: 11, color: 'inherit', opacity: 0.7 }}>
+        <Typography component="span" sx={{ fontSize: TextSize.caption, color: 'inherit', opacity: 0.7 }}>
           {p.caption}
         </Typography>
       )}
@@ -267,7 +267,7 @@ function DetailsCard(p: {
 }) {
   const { c } = p;
   return (
-    <Box sx={{ borderRadius: '18px', bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 2, color: c.textSecondary }}>
+    <Box sx={{ borderRadius: Radius.tile, bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 2, color: c.textSecondary }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InfoOutlinedIcon sx={{ fontSize: 18, color: c.primary }} />
         <SmallCaps color={c.textPrimary}>DETALLES DE LA COMPRA</SmallCaps>
@@ -284,7 +284,7 @@ function DetailsCard(p: {
             >
               <RemoveIcon fontSize="small" />
             </IconButton>
-            <Typography aria-label="Cuotas" sx={{ minWidth: 24, textAlign: 'center', fontSize: 18, fontWeight: 800, color: c.textPrimary }}>
+            <Typography aria-label="Cuotas" sx={{ minWidth: 24, textAlign: 'center', fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
               {p.installments}
             </Typography>
             <IconButton aria-label="Más cuotas" size="small" onClick={() => p.onInstallments(p.installments + 1)} sx={{ bgcolor: c.inputFill, color: c.textPrimary }}>
@@ -307,9 +307,9 @@ function DetailsCard(p: {
                 disabled={p.isInterestFree}
                 onChange={(e) => p.onRateText(e.target.value)}
                 inputProps={{ 'aria-label': 'Tasa mensual', inputMode: 'decimal', tabIndex: p.isInterestFree ? -1 : 0 }}
-                sx={{ ...cleanInputSx(c), width: 64, fontSize: 18, fontWeight: 800 }}
+                sx={{ ...cleanInputSx(c), width: 64, fontSize: TextSize.heading, fontWeight: 800 }}
               />
-              <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.textSecondary }}>%</Typography>
+              <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textSecondary }}>%</Typography>
             </Box>
           </DetailItem>
         </Box>

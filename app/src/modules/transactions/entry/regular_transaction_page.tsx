@@ -32,7 +32,7 @@ import {
 } from '../../../features/transactions/presentation/entry_form/movement_form_bloc';
 import type { MovementType } from '../../../config/routes/route_records';
 import { isSplitOffered } from '../../../features/social_debts/presentation/split_availability';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { NWaySplitSection } from '../../../widgets/split/n_way_split_section';
 import { validateSplit } from '../../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../../widgets/split/use_split_host';
@@ -229,8 +229,8 @@ function HistoricalRow(p: { on: boolean; onChange: (on: boolean) => void; color:
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
-        <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {p.on
             ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
             : 'Activá si esta transacción ya está reflejada en tu saldo actual.'}
@@ -263,9 +263,9 @@ function RecurringSection(p: { on: boolean; onToggle: () => void; frequency: str
               sx={{
                 px: 1.75,
                 py: 0.75,
-                borderRadius: '999px',
+                borderRadius: Radius.pill,
                 flexShrink: 0,
-                fontSize: 13,
+                fontSize: TextSize.label,
                 fontWeight: 700,
                 bgcolor: selected ? c.primary : c.inputFill,
                 color: selected ? c.onPrimary : c.textSecondary,
@@ -293,8 +293,8 @@ function TypeToggle(p: { type: MovementType; onChange: (t: MovementType) => void
         sx={{
           flex: 1,
           height: 40,
-          borderRadius: '12px',
-          fontSize: 14,
+          borderRadius: Radius.field,
+          fontSize: TextSize.body,
           fontWeight: 700,
           color: selected ? c.onPrimary : c.textSecondary,
           bgcolor: selected ? color : 'transparent',
@@ -306,7 +306,7 @@ function TypeToggle(p: { type: MovementType; onChange: (t: MovementType) => void
     );
   };
   return (
-    <Box role="tablist" aria-label="Tipo" sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: '16px', bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+    <Box role="tablist" aria-label="Tipo" sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       {segment('expense', 'Gasto', c.danger)}
       {segment('income', 'Ingreso', c.success)}
     </Box>
@@ -326,8 +326,8 @@ function ToggleSection(p: { title: string; line: string; value: boolean; onToggl
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.75, textAlign: 'left' }}
       >
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>{p.title}</Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>{p.line}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>{p.title}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.line}</Typography>
         </Box>
         <PillToggle value={p.value} width={40} height={24} />
       </ButtonBase>

@@ -7,7 +7,7 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import { formatDay } from '../../../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../../../core/currency';
-import { useAppColors, withOpacity } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { CcInstallment } from '../../../../features/cc_transactions/domain/cc_installment';
 import { MAX_INSTALLMENTS } from '../../../../features/cc_transactions/domain/installment_planner';
 import { TintedSwitch } from './tinted_switch';
@@ -131,7 +131,7 @@ function CcInterestFreeToggle(p: { value: boolean; isEnabled: boolean; onChanged
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: p.isEnabled ? 1 : 0.55 }}>
       <MoneyOffIcon sx={{ fontSize: 20, color: p.value ? c.primary : c.textMuted }} />
-      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: c.textPrimary }}>
+      <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
         Sin interés
       </Typography>
       <TintedSwitch checked={p.value} label="Sin interés" color={c.primary} disabled={!p.isEnabled} onChange={p.onChanged} />
@@ -152,12 +152,12 @@ function CcInstallmentsList({
     <Box data-testid="cc-schedule" sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
         <RepeatIcon sx={{ fontSize: 16, color: c.textSecondary }} />
-        <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           Calendario actual
         </Typography>
         <Typography
           data-testid="cc-schedule-paid"
-          sx={{ fontSize: 12, color: c.textSecondary }}
+          sx={{ fontSize: TextSize.small, color: c.textSecondary }}
         >{`${paid} / ${rows.length} pagadas`}</Typography>
       </Box>
       {rows.map((r) => (
@@ -167,12 +167,12 @@ function CcInstallmentsList({
           sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.6, borderTop: `1px solid ${c.border}` }}
         >
           <Typography
-            sx={{ width: 28, fontSize: 13, fontWeight: 700, color: c.textSecondary }}
+            sx={{ width: 28, fontSize: TextSize.label, fontWeight: 700, color: c.textSecondary }}
           >{`${r.installmentNumber}.`}</Typography>
-          <Typography sx={{ flex: 1, fontSize: 13, color: c.textPrimary }}>
+          <Typography sx={{ flex: 1, fontSize: TextSize.label, color: c.textPrimary }}>
             {formatDay(r.dueDate, 'd MMM yyyy')}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textPrimary }}>
+          <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
             {MoneyDisplay.format(currencyCode, r.totalAmount)}
           </Typography>
           <Box sx={{ width: 18, display: 'flex' }}>
@@ -194,26 +194,26 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
   return (
     <Box
       data-testid="cc-editor"
-      sx={{ p: 1.75, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
+      sx={{ p: 1.75, borderRadius: Radius.control, bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CreditCardIcon sx={{ color: c.primary }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: c.textPrimary }}>
           Cuotas y financiación
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: c.textMuted, mt: 0.25, mb: 1.5 }}>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textMuted, mt: 0.25, mb: 1.5 }}>
         Si la importación se equivocó, ajustá acá el plan correcto.
       </Typography>
 
       {!p.isLoaded && p.loadError !== undefined ? (
-        <Typography role="alert" sx={{ fontSize: 12, color: c.danger, mb: 1.5 }}>
+        <Typography role="alert" sx={{ fontSize: TextSize.small, color: c.danger, mb: 1.5 }}>
           {p.loadError}
         </Typography>
       ) : !p.isLoaded ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <CircularProgress size={14} />
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             Cargando datos de la compra...
           </Typography>
         </Box>
@@ -226,13 +226,13 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
               gap: 1,
               p: 1.25,
               mb: 1.5,
-              borderRadius: '12px',
+              borderRadius: Radius.field,
               bgcolor: withOpacity(AMBER, 0.12),
               border: `1px solid ${withOpacity(AMBER, 0.4)}`,
             }}
           >
             <InfoOutlinedIcon sx={{ fontSize: 18, color: AMBER, mt: '1px' }} />
-            <Typography sx={{ fontSize: 12, color: c.textPrimary }}>
+            <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>
               {`Esta compra ya tiene ${p.installmentsPaid} ${p.installmentsPaid === 1 ? 'cuota pagada' : 'cuotas pagadas'}. Podés cambiar el número de cuotas (el nuevo plan se aplica sobre el capital restante), pero monto, tasa y tipo quedan bloqueados para no romper el historial cobrado.`}
             </Typography>
           </Box>
@@ -257,7 +257,7 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
       )}
 
       {p.schedule.kind === 'pending' && (
-        <Typography sx={{ mt: 1.5, fontSize: 12, color: c.textMuted }}>Cargando calendario...</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: TextSize.small, color: c.textMuted }}>Cargando calendario...</Typography>
       )}
       {p.schedule.kind === 'done' && p.schedule.rows.length > 0 && (
         <CcInstallmentsList rows={p.schedule.rows} currencyCode={p.currencyCode} />

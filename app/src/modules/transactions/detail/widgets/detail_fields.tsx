@@ -10,7 +10,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import HistoryIcon from '@mui/icons-material/History';
 import { bogotaDayOf, formatDay, sameDay } from '../../../../core/utils/calendar_day';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../../core/currency';
-import { categoryIconData, hexToColor, useAppColors, withOpacity } from '../../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Category } from '../../../../features/categories/domain/category';
 import { ToggleRow } from '../../../../widgets/toggle_row';
 
@@ -20,7 +20,7 @@ export function TxSectionLabel({ children }: { children: string }) {
     <Typography
       component="h3"
       sx={{
-        fontSize: 11,
+        fontSize: TextSize.caption,
         fontWeight: 800,
         letterSpacing: '1.2px',
         textTransform: 'uppercase',
@@ -51,7 +51,7 @@ export function TxAmountField(p: {
         gap: 1,
         px: 2,
         py: 1.25,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: withOpacity(p.color, 0.07),
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
       }}
@@ -75,7 +75,7 @@ export function TxAmountField(p: {
           '& input::placeholder': { color: withOpacity(p.color, 0.5), opacity: 1 },
         }}
       />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c.textMuted }}>{p.currencyCode}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textMuted }}>{p.currencyCode}</Typography>
     </Box>
   );
 }
@@ -105,11 +105,11 @@ export function TxInputField(p: {
       sx={{
         px: 1.75,
         py: 1.25,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.inputFill,
         border: `1px solid ${c.border}`,
         color: c.textPrimary,
-        fontSize: 15,
+        fontSize: TextSize.input,
         '&.Mui-focused': { borderColor: c.primary },
         '& ::placeholder': { color: c.textMuted, opacity: 1 },
       }}
@@ -131,7 +131,7 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
         gap: 1.25,
         px: 1.75,
         py: 1.5,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.inputFill,
         border: `1px solid ${c.border}`,
       }}
@@ -139,13 +139,13 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
       <CalendarMonthIcon sx={{ fontSize: 20, color }} />
       <Box sx={{ flex: 1, textAlign: 'left', display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
         {sameDay(day, bogotaDayOf(new Date())) ? (
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>Hoy</Typography>
+          <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>Hoy</Typography>
         ) : (
           <>
-            <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.textPrimary }}>
+            <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
               {formatDay(day, 'd MMM yyyy')}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: c.textMuted }}>
+            <Typography noWrap sx={{ fontSize: TextSize.label, color: c.textMuted }}>
               {formatDay(day, 'EEEE')}
             </Typography>
           </>
@@ -176,7 +176,7 @@ export function TxInfoChip(p: {
         gap: 1,
         px: 1.5,
         py: 1.25,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: c.inputFill,
         border: `1px solid ${c.border}`,
         '& > svg:first-of-type': { fontSize: 18, color: c.textSecondary, flexShrink: 0 },
@@ -185,7 +185,7 @@ export function TxInfoChip(p: {
       {p.icon}
       <Typography
         noWrap
-        sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 14, fontWeight: 600, color: c.textPrimary }}
+        sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}
       >
         {p.label}
       </Typography>
@@ -216,7 +216,7 @@ export function CategoryChip(p: {
         gap: 0.75,
         px: 1.5,
         py: 1.25,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: colour ? withOpacity(colour, 0.1) : c.inputFill,
         border: `1px solid ${colour ? withOpacity(colour, 0.3) : c.border}`,
         opacity: p.onTap ? 1 : 0.55,
@@ -231,7 +231,7 @@ export function CategoryChip(p: {
         </>
       )}
       <Icon sx={{ fontSize: 18, color: colour ?? c.textSecondary, flexShrink: 0 }} />
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 14 }}>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: TextSize.body }}>
         {!p.category ? (
           <Box component="span" sx={{ color: c.textSecondary, fontWeight: 600 }}>
             Sin categoria
@@ -269,17 +269,17 @@ export function TxSplitButton({ onTap }: { onTap: () => void }) {
         justifyContent: 'flex-start',
         gap: 1.5,
         p: 1.75,
-        borderRadius: '16px',
+        borderRadius: Radius.control,
         bgcolor: withOpacity(c.primary, 0.08),
         border: `1px solid ${withOpacity(c.primary, 0.25)}`,
       }}
     >
       <CallSplitIcon sx={{ color: c.primary }} />
       <Box sx={{ flex: 1, textAlign: 'left' }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
           Dividir con amigos
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c.textMuted }}>
+        <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>
           Convierte este gasto en una deuda compartida.
         </Typography>
       </Box>
@@ -342,7 +342,7 @@ function BusyButton(p: {
       onClick={p.isBusy ? undefined : p.onTap}
       aria-busy={p.isBusy}
       aria-label={p.label}
-      sx={{ width: '100%', gap: 1, borderRadius: '16px', color: p.colour, cursor: p.isBusy ? 'default' : 'pointer', ...p.look }}
+      sx={{ width: '100%', gap: 1, borderRadius: Radius.control, color: p.colour, cursor: p.isBusy ? 'default' : 'pointer', ...p.look }}
     >
       {p.isBusy ? (
         <CircularProgress size={20} sx={{ color: p.colour }} aria-label={p.busyLabel} />
@@ -365,7 +365,7 @@ export function TxSaveButton(p: { color: string; isSaving: boolean; onTap: () =>
       onTap={p.onTap}
       icon={<CheckIcon sx={{ fontSize: 20 }} />}
       colour="#FFFFFF"
-      textSx={{ fontSize: 15, fontWeight: 800 }}
+      textSx={{ fontSize: TextSize.input, fontWeight: 800 }}
       look={{
         py: 1.75,
         bgcolor: p.isSaving ? withOpacity(p.color, 0.5) : p.color,
@@ -386,7 +386,7 @@ export function TxDeleteButton(p: { isDeleting: boolean; onTap: () => void }) {
       onTap={p.onTap}
       icon={<DeleteIcon sx={{ fontSize: 20 }} />}
       colour={c.danger}
-      textSx={{ fontSize: 14, fontWeight: 700 }}
+      textSx={{ fontSize: TextSize.body, fontWeight: 700 }}
       look={{
         py: 1.5,
         bgcolor: withOpacity(c.danger, 0.08),

@@ -3,7 +3,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ShieldIcon from '@mui/icons-material/Shield';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { MoneyDisplay } from '../../../../core/currency';
-import { useAppColors, withOpacity } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { GmfReason, Transaction } from '../../../../features/transactions/domain/transaction';
 import { TintedSwitch } from './tinted_switch';
 
@@ -43,16 +43,16 @@ function GmfRadioOption(p: {
         alignItems: 'flex-start',
         gap: 0.5,
         p: 1.5,
-        borderRadius: '14px',
+        borderRadius: Radius.card,
         bgcolor: p.isSelected ? withOpacity(p.color, 0.1) : c.surface,
         border: p.isSelected ? `1.5px solid ${withOpacity(p.color, 0.45)}` : `1px solid ${c.border}`,
       }}
     >
       <p.Icon sx={{ fontSize: 20, color: p.isSelected ? p.color : c.textMuted }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: p.isSelected ? p.color : c.textPrimary }}>
+      <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: p.isSelected ? p.color : c.textPrimary }}>
         {p.title}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: c.textSecondary, textAlign: 'left' }}>{p.subtitle}</Typography>
+      <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, textAlign: 'left' }}>{p.subtitle}</Typography>
     </ButtonBase>
   );
 }
@@ -77,15 +77,15 @@ export function GmfOverrideSection(p: {
   return (
     <Box
       data-testid="gmf-section"
-      sx={{ p: 1.75, borderRadius: '16px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
+      sx={{ p: 1.75, borderRadius: Radius.control, bgcolor: c.inputFill, border: `1px solid ${c.border}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <AccountBalanceIcon sx={{ color: c.textSecondary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 800, color: c.textPrimary }}>
+          <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>
             Impuesto 4×1000
           </Typography>
-          <Typography sx={{ fontSize: 12, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
             Calculado automáticamente. Activá para forzar el tratamiento.
           </Typography>
         </Box>
@@ -120,17 +120,17 @@ export function GmfOverrideSection(p: {
             mt: 1.5,
             px: 1.25,
             py: 1,
-            borderRadius: '12px',
+            borderRadius: Radius.field,
             bgcolor: c.surface,
           }}
         >
           <StoredIcon sx={{ fontSize: 18, color: storedColour }} />
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: c.textPrimary }}>
+          <Typography sx={{ flex: 1, fontSize: TextSize.label, fontWeight: 600, color: c.textPrimary }}>
             {gmfReasonLabel(t.gmfReason)}
           </Typography>
           <Typography
             data-testid="gmf-stored-amount"
-            sx={{ fontSize: 13, fontWeight: 800, color: storedColour }}
+            sx={{ fontSize: TextSize.label, fontWeight: 800, color: storedColour }}
           >
             {t.gmfAmount !== 0 ? MoneyDisplay.format(p.currencyCode, t.gmfAmount) : 'Exento'}
           </Typography>

@@ -14,7 +14,7 @@ import { pickTarvixDate } from '../../../../core/widgets/date_pickers';
 import { addDays, bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { AllowOnlyFormatter } from '../../../../widgets/forms/input_filters';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { useAppColors, withOpacity } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, RoundButton, SmallCaps } from './entry_parts';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../../widgets/forms/input_filters';
 
@@ -40,7 +40,7 @@ export function EntryHeader(p: { title: string; trailing?: ReactNode }) {
       <RoundButton label="Volver" onClick={() => router.pop()}>
         <ArrowBackIcon fontSize="small" />
       </RoundButton>
-      <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 700, color: c.textPrimary }}>
+      <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
         {p.title}
       </Typography>
       {p.trailing ?? <Box sx={{ width: 40 }} />}
@@ -61,19 +61,19 @@ export function AccountPill(p: { account: Account; icon: SvgIconComponent; name:
   const Icon = p.icon;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: '999px', bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
-        <Box sx={{ width: 34, height: 34, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), color: accountColor, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: Radius.pill, bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
+        <Box sx={{ width: 34, height: 34, borderRadius: Radius.round, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), color: accountColor, flexShrink: 0 }}>
           <Icon data-testid="account-pill-icon" sx={{ fontSize: 18, color: accountColor }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
             {p.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: p.lineWeight, color: p.lineColor }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: p.lineWeight, color: p.lineColor }}>
             {p.line}
           </Typography>
         </Box>
-        <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: '6px', fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
+        <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: Radius.tag, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
           CAMBIAR
         </ButtonBase>
       </Box>
@@ -96,7 +96,7 @@ export function AmountField(p: {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <SmallCaps>{p.title}</SmallCaps>
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: 0.75, maxWidth: '100%' }}>
-        <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: p.symbolColor }}>
+        <Typography component="span" sx={{ fontSize: TextSize.hero, fontWeight: 800, color: p.symbolColor }}>
           {CurrencyFormat.get(p.code).symbol}
         </Typography>
         <InputBase
@@ -183,7 +183,7 @@ export function CategoryRow(p: {
   return (
     <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={p.onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TextSize.input }}>
           {p.name === undefined ? (
             <Box component="span" sx={{ color: c.textMuted, fontWeight: 500 }}>
               Seleccionar
@@ -217,7 +217,7 @@ export function CategoryRow(p: {
 export function DateRow(p: { day: CalendarDay; onTap: () => void; hasCalendarIcon?: boolean }) {
   const c = useAppColors();
   const label = (
-    <Typography sx={{ fontSize: 15, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
+    <Typography sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, '&::first-letter': { textTransform: 'uppercase' } }}>
       {entryDateLabel(p.day)}
     </Typography>
   );

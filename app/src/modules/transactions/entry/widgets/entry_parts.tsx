@@ -8,7 +8,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { SnackBarRequest, SnackBarService } from '../../../../core/router';
-import { useAppColors, withOpacity, Radius, type AppColors } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, type AppColors, TextSize } from '../../../../config/theme';
 import { parseHexColor } from '../../../../config/theme/color';
 import { useBlocState } from '../../../../core/state';
 import type { MovementPhotosCubit } from '../../../../features/transactions/presentation/movement_photos_cubit';
@@ -100,7 +100,7 @@ export function RoundButton(p: { label: string; onClick: () => void; children: R
 export function SmallCaps(p: { children: ReactNode; color?: string }) {
   const c = useAppColors();
   return (
-    <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: p.color ?? c.textMuted, textTransform: 'uppercase' }}>
+    <Typography component="span" sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.8, color: p.color ?? c.textMuted, textTransform: 'uppercase' }}>
       {p.children}
     </Typography>
   );
@@ -160,7 +160,7 @@ export function PillToggle(p: { value: boolean; width: number; height: number; o
           left: 3,
           width: knob,
           height: knob,
-          borderRadius: '50%',
+          borderRadius: Radius.round,
           bgcolor: '#FFFFFF',
           boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
           transform: `translateX(${p.value ? p.width - knob - 6 : 0}px)`,
@@ -190,10 +190,10 @@ export function SubmitBar(p: { label: string; isSaving: boolean; onSubmit: () =>
         startIcon={p.isSaving ? undefined : p.icon}
         sx={{
           height: 52,
-          borderRadius: '16px',
+          borderRadius: Radius.control,
           bgcolor: p.color,
           color: c.onPrimary,
-          fontSize: 16,
+          fontSize: TextSize.button,
           fontWeight: 700,
           textTransform: 'none',
           boxShadow: 'none',
@@ -211,7 +211,7 @@ export function SubmitBar(p: { label: string; isSaving: boolean; onSubmit: () =>
 export function cleanInputSx(c: AppColors) {
   return {
     p: 0,
-    fontSize: 15,
+    fontSize: TextSize.input,
     fontWeight: 600,
     color: c.textPrimary,
     '& input, & textarea': { p: 0 },
