@@ -8,6 +8,8 @@ import { AccountRepository } from '../features/accounts/domain/account_repositor
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
 import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
 import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
+import { RegisterYieldBloc } from '../features/accounts/presentation/register_yield_bloc';
+import { YieldHistoryCubit } from '../features/accounts/presentation/yield_history_cubit';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
@@ -52,6 +54,8 @@ describe('ledger registrations', () => {
     ['ManagementFeeRuleService', ManagementFeeRuleService],
     ['PayrollCategoryService', PayrollCategoryService],
     ['YieldIncomeService', YieldIncomeService],
+    ['RegisterYieldBloc', RegisterYieldBloc],
+    ['YieldHistoryCubit', YieldHistoryCubit],
   ] as const)('%s is a new instance per lookup', (_name, token) => {
     const sl = fill();
     expect(sl.get(token as never)).not.toBe(sl.get(token as never));

@@ -11,6 +11,7 @@ import { YieldIncomeService } from '../features/accounts/domain/yield_income_ser
 import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { RegisterYieldBloc } from '../features/accounts/presentation/register_yield_bloc';
+import { YieldHistoryCubit } from '../features/accounts/presentation/yield_history_cubit';
 import { IdentifierResolver } from '../features/bank_automation/domain/identifier_resolver';
 import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_transaction_repository';
 import { CategoryRepositoryImpl } from '../features/categories/data/category_repository_impl';
@@ -51,7 +52,7 @@ function cardPurchasesOf(sl: ServiceLocator): Pick<CcTransactionRepository, 'upd
  * Accounts, movements and categories: the three repositories as lazy singletons, the account
  * rules as factories, `AccountsBloc` and `CategoriesBloc` as lazy singletons (the instance the
  * root provides and services reach), `TransactionsBloc` as a factory (the root asks once; an
- * account page gets its own) and the yield sheet's `RegisterYieldBloc` as a factory.
+ * account page gets its own) and the yield section's and sheet's holders as factories.
  */
 export function registerLedgerDependencies(sl: ServiceLocator): void {
   const client = () => sl.get(BackendClient).supabase;
@@ -63,6 +64,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));
   sl.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(sl.get(YieldIncomeService)));
+  sl.registerFactory(YieldHistoryCubit, () => new YieldHistoryCubit(sl.get(YieldIncomeService)));
 
   sl.registerLazySingleton(
     AccountsBloc,

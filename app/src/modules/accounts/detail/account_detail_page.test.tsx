@@ -22,6 +22,7 @@ import {
 import { Account, CreditCard, type AccountFields } from '../../../features/accounts/domain/account';
 import { SessionUser } from '../../../features/profile/domain/session_user';
 import { YieldIncomeService } from '../../../features/accounts/domain/yield_income_service';
+import { YieldHistoryCubit } from '../../../features/accounts/presentation/yield_history_cubit';
 import {
   ArchiveAccountRequested,
   ClearAccountTransactionsRequested,
@@ -107,6 +108,7 @@ beforeEach(() => {
   getIt.registerSingleton(YieldIncomeService, {
     historicalTotal: () => Promise.resolve(0),
   } as unknown as YieldIncomeService);
+  getIt.registerFactory(YieldHistoryCubit, () => new YieldHistoryCubit(getIt.get(YieldIncomeService)));
   getIt.registerSingleton(SessionUser, { currentUserId: () => 'u-1', currentEmail: () => undefined });
 });
 afterEach(() => {

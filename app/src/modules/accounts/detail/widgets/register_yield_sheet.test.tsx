@@ -5,6 +5,7 @@ import { left, right } from '../../../../core/either';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import { Account } from '../../../../features/accounts/domain/account';
 import { YieldIncomeService } from '../../../../features/accounts/domain/yield_income_service';
+import { YieldHistoryCubit } from '../../../../features/accounts/presentation/yield_history_cubit';
 import { LoadAccountsRequested } from '../../../../features/accounts/presentation/accounts_event';
 import { RegisterYieldBloc } from '../../../../features/accounts/presentation/register_yield_bloc';
 import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
@@ -42,6 +43,7 @@ beforeEach(() => {
     historicalTotal: () => Promise.resolve(0),
     registerYield,
   } as unknown as YieldIncomeService);
+  getIt.registerFactory(YieldHistoryCubit, () => new YieldHistoryCubit(getIt.get(YieldIncomeService)));
   getIt.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(getIt.get(YieldIncomeService)));
 });
 afterEach(() => {

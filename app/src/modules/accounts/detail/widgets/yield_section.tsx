@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import PercentIcon from '@mui/icons-material/Percent';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -6,14 +6,13 @@ import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import SavingsIcon from '@mui/icons-material/Savings';
 import PriceCheckIcon from '@mui/icons-material/PriceCheck';
 import { getIt } from '../../../../core/di/service_locator';
-import { useIsMounted } from '../../../../core/router';
-import { useBloc } from '../../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../../core/state';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { YieldIncomeService } from '../../../../features/accounts/domain/yield_income_service';
 import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
 import { AccountsBloc } from '../../../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../../../features/accounts/presentation/accounts_event';
+import { YieldHistoryCubit } from '../../../../features/accounts/presentation/yield_history_cubit';
 import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
 import { TransactionsBloc } from '../../../../features/transactions/presentation/transactions_bloc';
@@ -24,29 +23,27 @@ import { showRegisterYieldSheet } from './register_yield_sheet';
 
 /** The yield card of a remunerated account: rate, estimates, what was recorded and the entry to record more. */
 export function YieldSection({ account }: { account: Account }) {
+  return (
+    <BlocProvider {...fromLocator(YieldHistoryCubit)}>
+      <YieldSectionView account={account} />
+    </BlocProvider>
+  );
+}
+
+function YieldSectionView({ account }: { account: Account }) {
   const c = useAppColors();
-  const mounted = useIsMounted();
   const accounts = useBloc(AccountsBloc);
   const transactions = useBloc(TransactionsBloc);
-  const [historical, setHistorical] = useState<number | undefined>(undefined);
+  const history = useBloc(YieldHistoryCubit);
+  const historical = useBlocState(history);
   const { balance, id, userId } = account;
   const rate = account.interestRate ?? 0;
   const code = account.currencyCode;
 
   // Asked when the section is first shown and again whenever the balance moves.
   useEffect(() => {
-    let stale = false;
-    setHistorical(undefined);
-    void getIt
-      .get(YieldIncomeService)
-      .historicalTotal(id, userId)
-      .then((total) => {
-        if (!stale && mounted.current) setHistorical(total);
-      });
-    return () => {
-      stale = true;
-    };
-  }, [balance, id, userId, mounted]);
+    void history.load(id, userId);
+  }, [balance, id, userId, history]);
 
   const openRegisterSheet = async () => {
     const recorded = await showRegisterYieldSheet(accounts, account);
