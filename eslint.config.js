@@ -72,7 +72,6 @@ const SCREENS_CALLING_REPOSITORIES = [
   'app/src/modules/home/splash/splash_page.tsx', // the stored session and the lock decide the first screen
   'app/src/modules/profile/auth/forgot_password_page.tsx', // sendPasswordReset
   'app/src/modules/profile/auth/set_new_password_page.tsx', // updatePassword
-  'app/src/modules/profile/completion/profile_onboarding_page.tsx', // currentUser, getProfileCompletionStatus
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];

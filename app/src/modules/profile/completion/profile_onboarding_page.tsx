@@ -9,13 +9,11 @@ import {
   SignOutRequested,
   type AuthState,
 } from '../../../features/profile/presentation/auth_bloc';
-import { AuthRepository } from '../../../features/profile/domain/auth_repository';
 import {
   completeProfileFieldsOf,
   CompletionNameErrorSet,
   CompletionOtherErrorSet,
   CompletionPhoneErrorSet,
-  completionStepsOf,
   ProfileCompletionFormBloc,
   type CompletionStep,
 } from '../../../features/profile/presentation/forms/profile_completion_form_bloc';
@@ -96,18 +94,12 @@ function ProfileCompletion() {
   const check = useBloc(AliasCheckCubit);
 
   useEffect(() => {
-    const repo = getIt.get(AuthRepository);
     const resolve = async () => {
-      await repo.sessionRestored();
-      const user = repo.currentUser();
-      if (!user) {
-        if (mounted.current) router.replaceAll([new SplashRoute()]);
-        return;
-      }
-      const list = completionStepsOf(await repo.getProfileCompletionStatus(user.id));
+      const answer = await form.resolveSteps();
       if (!mounted.current) return;
-      if (list.length === 0) replaceWithSignedInLanding(router);
-      else setSteps(list);
+      if (answer.kind === 'signedOut') router.replaceAll([new SplashRoute()]);
+      else if (answer.steps.length === 0) replaceWithSignedInLanding(router);
+      else setSteps(answer.steps);
     };
     void resolve();
     // Resolved once per page.

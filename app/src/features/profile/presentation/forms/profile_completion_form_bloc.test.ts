@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileCompletionStatus } from '../../domain/auth_repository';
+import { authRepositoryDouble } from '../../../../test/auth_doubles';
 import {
   completeProfileFieldsOf,
   CompletionOtherAppChanged,
@@ -41,11 +42,36 @@ describe('ProfileCompletionFormBloc', () => {
       { nombre: 'Lina Castro', username: 'lina_castro', telefono: undefined, previousApp: 'otra', previousAppOther: 'Mi cuaderno' },
     ],
   ])('the last step sends %s', async (_, steps, app, fields) => {
-    const bloc = new ProfileCompletionFormBloc();
+    const bloc = new ProfileCompletionFormBloc(authRepositoryDouble());
     bloc.add(new CompletionPhoneChanged(' 3001234567 '));
     bloc.add(new CompletionPreviousAppPicked(app));
     bloc.add(new CompletionOtherAppChanged('  Mi cuaderno '));
     await bloc.settle();
     expect(completeProfileFieldsOf(bloc.state, steps, { nombre: 'Lina Castro', alias: 'Lina_Castro' })).toEqual(fields);
+  });
+
+  it('reads the steps of the user whose stored session came back, and none for a session that has gone', async () => {
+    let restored = false;
+    let signedIn = true;
+    const asked: string[] = [];
+    const bloc = new ProfileCompletionFormBloc(
+      authRepositoryDouble({
+        sessionRestored: () => {
+          restored = true;
+          return Promise.resolve();
+        },
+        // Before the stored session is read there is no user yet.
+        currentUser: () => (restored && signedIn ? { id: 'u1' } : null),
+        getProfileCompletionStatus: (id) => {
+          asked.push(id);
+          return Promise.resolve({ ...none, missingUsername: true, missingPreviousApp: true });
+        },
+      }),
+    );
+    expect(await bloc.resolveSteps()).toEqual({ kind: 'steps', steps: ['username', 'previousApp'] });
+    expect(asked).toEqual(['u1']);
+    signedIn = false;
+    expect(await bloc.resolveSteps()).toEqual({ kind: 'signedOut' });
+    expect(asked).toEqual(['u1']);
   });
 });

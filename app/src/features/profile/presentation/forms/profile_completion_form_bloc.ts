@@ -1,5 +1,5 @@
 import { Bloc, ValueEvent } from '../../../../core/state';
-import type { ProfileCompletionStatus } from '../../domain/auth_repository';
+import type { AuthRepository, ProfileCompletionStatus } from '../../domain/auth_repository';
 import { normalizeAlias } from '../../domain/alias_rules';
 import type { CompleteProfileFields } from '../auth_bloc';
 
@@ -14,6 +14,9 @@ export function completionStepsOf(s: ProfileCompletionStatus): CompletionStep[] 
   if (s.missingPreviousApp) steps.push('previousApp');
   return steps;
 }
+
+/** Which steps the page asks, read once when it opens: none for a session that has gone. */
+export type CompletionStepsAnswer = { readonly kind: 'signedOut' } | { readonly kind: 'steps'; readonly steps: CompletionStep[] };
 
 /** Profile completion's entries as typed (the alias is the alias check's text), with each step's shown error. */
 export type ProfileCompletionFormState = {
@@ -78,7 +81,7 @@ export type ProfileCompletionFormEvent =
 
 /** Profile completion's form holder: one per page, closed with it. */
 export class ProfileCompletionFormBloc extends Bloc<ProfileCompletionFormEvent, ProfileCompletionFormState> {
-  constructor() {
+  constructor(private readonly auth: AuthRepository) {
     super(initialProfileCompletionForm());
     const set = (patch: Partial<ProfileCompletionFormState>) => this.emit({ ...this.state, ...patch });
     // Published at once: the fields show the draft held here, and a step's check reads it right after.
@@ -90,5 +93,13 @@ export class ProfileCompletionFormBloc extends Bloc<ProfileCompletionFormEvent, 
     this.on(CompletionNameErrorSet, (e) => set({ nameError: e.value }), 'immediate');
     this.on(CompletionPhoneErrorSet, (e) => set({ phoneError: e.value }), 'immediate');
     this.on(CompletionOtherErrorSet, (e) => set({ otherError: e.value }), 'immediate');
+  }
+
+  /** The steps for the signed-in user's missing fields; waits for the stored session first. */
+  async resolveSteps(): Promise<CompletionStepsAnswer> {
+    await this.auth.sessionRestored();
+    const user = this.auth.currentUser();
+    if (!user) return { kind: 'signedOut' };
+    return { kind: 'steps', steps: completionStepsOf(await this.auth.getProfileCompletionStatus(user.id)) };
   }
 }
