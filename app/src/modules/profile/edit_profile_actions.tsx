@@ -16,7 +16,7 @@ import {
   isFreedAfterPress,
   type AliasCheckCubit,
 } from '../../features/profile/presentation/alias_check_cubit';
-import { judgeAlias } from '../../widgets/forms/sign_up_validation';
+import { judgeAlias } from '../../features/profile/domain/sign_up_validation';
 import { PhotoSheet } from './edit_profile_fields';
 
 /** The stored extension of a picked file: jpg, jpeg, png or webp, anything else as jpg. */

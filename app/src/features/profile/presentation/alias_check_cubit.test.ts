@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import { judgeAlias } from '../../../widgets/forms/sign_up_validation';
+import { judgeAlias } from '../domain/sign_up_validation';
 import type { UsernameAvailabilityResult } from '../domain/auth_repository';
 import { AliasCheckCubit, hasJustFailed, isFreedAfterPress, type AliasCheckState } from './alias_check_cubit';
 

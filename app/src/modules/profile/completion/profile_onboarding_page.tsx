@@ -22,7 +22,7 @@ import { useAppColors } from '../../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { AccountDeletionCubit } from '../../../features/profile/presentation/account_deletion_cubit';
 import { AliasCheckCubit, hasJustFailed } from '../../../features/profile/presentation/alias_check_cubit';
-import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../../widgets/forms/sign_up_validation';
+import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../../features/profile/domain/sign_up_validation';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { StepMainButton } from '../../../widgets/forms/form_column';
 import { CompletionStepFields, CompletionTopBar, confirmarSalir, ResolvingSteps } from './profile_completion_parts';

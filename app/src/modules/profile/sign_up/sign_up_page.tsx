@@ -16,7 +16,7 @@ import {
   validatePassword,
   validatePhone,
   validatePreviousApp,
-} from '../../../widgets/forms/sign_up_validation';
+} from '../../../features/profile/domain/sign_up_validation';
 import { PreviousAppPicker } from '../../../widgets/forms/previous_app_picker';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../../../widgets/forms/form_column';

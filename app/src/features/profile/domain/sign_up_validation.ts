@@ -4,7 +4,7 @@ import {
   ALIAS_TAKEN,
   isValidEmail,
   normalizeAlias,
-} from '../../features/profile/domain/alias_rules';
+} from './alias_rules';
 
 /** "ana lucía DE la torre" → "Ana Lucía De La Torre". */
 export function capitalizeName(text: string): string {
