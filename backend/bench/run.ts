@@ -105,31 +105,26 @@ async function main(databaseUrl: string | undefined) {
     const bareClient = client(`http://127.0.0.1:${(bare.address() as { port: number }).port}`, be.anonKey);
     const viaBare = () => bareClient.from('bench_rows').select('id, name, amount, kind, created_at').eq('user_id', uid).order('created_at').limit(50);
     for (let i = 0; i < 30; i++) await viaBare();
-    const bareMs: number[] = [];
-    const restMs: number[] = [];
-    const rawMs: number[] = [];
-    const directMs: number[] = [];
-    const userMs: number[] = [];
+    // Each round times every way once, in an order that turns by one each round: what runs right after an HTTP
+    // answer (the server finishing its side of it) or first after a pause falls on each way alike.
+    // Each way answers the 50 rows, or the round stops the bench.
+    const ways: { times: number[]; run: () => Promise<number | undefined> }[] = [
+      { times: [], run: async () => (await viaRest()).data?.length },
+      { times: [], run: async () => (JSON.parse(await raw()) as unknown[]).length },
+      { times: [], run: async () => (await direct()).rows.length },
+      { times: [], run: async () => (await asUser()).rows.length },
+      { times: [], run: async () => (await viaBare()).data?.length },
+    ];
     for (let i = 0; i < LATENCY_ROUNDS; i++) {
-      const t0 = process.hrtime.bigint();
-      const r = await viaRest();
-      const t1 = process.hrtime.bigint();
-      const h = await raw();
-      const t2 = process.hrtime.bigint();
-      const d = await direct();
-      const t3 = process.hrtime.bigint();
-      const u = await asUser();
-      const t4 = process.hrtime.bigint();
-      const b = await viaBare();
-      bareMs.push(ms(process.hrtime.bigint() - t4));
-      if (r.error || r.data.length !== 50 || (JSON.parse(h) as unknown[]).length !== 50 || d.rows.length !== 50 || u.rows.length !== 50 || b.data?.length !== 50) {
-        throw new Error('unexpected result in the latency benchmark');
+      for (let k = 0; k < ways.length; k++) {
+        const way = ways[(i + k) % ways.length]!;
+        const t0 = process.hrtime.bigint();
+        const rows = await way.run();
+        way.times.push(ms(process.hrtime.bigint() - t0));
+        if (rows !== 50) throw new Error('unexpected result in the latency benchmark');
       }
-      restMs.push(ms(t1 - t0));
-      rawMs.push(ms(t2 - t1));
-      directMs.push(ms(t3 - t2));
-      userMs.push(ms(t4 - t3));
     }
+    const [restMs, rawMs, directMs, userMs, bareMs] = ways.map((w) => w.times) as [number[], number[], number[], number[], number[]];
     agent.destroy();
     bare.close();
     // Means, and medians (steadier on a machine that runs other work meanwhile).
