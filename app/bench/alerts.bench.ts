@@ -1,7 +1,7 @@
 import { BancolombiaEmailParser } from '../src/features/bank_automation/domain/bancolombia_email_parser';
 import { EmailParserRegistry } from '../src/features/bank_automation/domain/email_transaction_parser';
 import { RappiEmailParser } from '../src/features/bank_automation/domain/rappi_email_parser';
-import { HOSTILE_ALERT_BODIES } from '../src/test/hostile_alert_bodies';
+import { HOSTILE_ALERT_BODIES } from '../src/test/fixtures/hostile_alert_fixtures';
 
 const registry = new EmailParserRegistry([BancolombiaEmailParser, RappiEmailParser]);
 

@@ -4,7 +4,7 @@
 // Phone and desktop, light and dark.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { textPdf } from '../src/test/pdf_fixtures';
+import { textPdf } from '../src/test/fixtures/pdf_fixtures';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { newUser, signedInPage, type Client } from './auth_support';
 import { createBankAccount } from './ledger_support';

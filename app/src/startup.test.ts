@@ -10,7 +10,7 @@ import { BackendClient } from './core/services/backend_client';
 import { Env } from './core/services/env';
 import { VersionGateCubit } from './features/version_gate/presentation/version_gate_cubit';
 import { NavOrderCubit } from './config/nav_order';
-import { memoryPlatform } from './test/platform_doubles';
+import { memoryPlatform } from './test/doubles/platform_doubles';
 import { startApp } from './startup';
 
 const BACKEND = 'http://backend.test';

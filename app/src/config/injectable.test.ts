@@ -10,7 +10,7 @@ import { BackendClient } from '../core/services/backend_client';
 import { ThemeCubit } from '../core/preferences/theme_cubit';
 import { SnackBarService } from '../core/router';
 import { LegalLinks } from '../core/legal/legal_links';
-import { memoryPlatform } from '../test/platform_doubles';
+import { memoryPlatform } from '../test/doubles/platform_doubles';
 import { RecurringService } from '../features/recurring/domain/recurring_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { BloqueoBackButtonDispatcher } from '../features/version_gate/presentation/bloqueo_back_button_dispatcher';

@@ -8,7 +8,7 @@ import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_t
 import { CcStatementBloc } from '../features/cc_transactions/presentation/cc_statement_bloc';
 import { InstallmentsCubit } from '../features/cc_transactions/presentation/installments_cubit';
 import { RedeferBloc } from '../features/cc_transactions/presentation/redefer_bloc';
-import { memoryPlatform } from '../test/platform_doubles';
+import { memoryPlatform } from '../test/doubles/platform_doubles';
 import { configureDependencies } from './injectable';
 import { cardModules, loadModules } from './screen_modules';
 

@@ -23,12 +23,12 @@ import { CreateCreditCardRequested } from '../features/accounts/presentation/acc
 import { AuthRepository } from '../features/profile/domain/auth_repository';
 import { ProfileRepository } from '../features/profile/domain/profile_repository';
 import { BackendClient } from '../core/services/backend_client';
-import { memoryPlatform } from '../test/platform_doubles';
+import { memoryPlatform } from '../test/doubles/platform_doubles';
 import { sessionRoot } from '../test/session_root';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
 import { bankAutomationModules, loadModules } from './screen_modules';
-import { transactionRepository } from '../features/transactions/test/transaction_doubles';
+import { transactionRepository } from '../test/doubles/transaction_doubles';
 
 function fill(overrides: ReadonlyMap<unknown, () => unknown> = new Map()) {
   const client = createClient('http://backend.test', 'anon-key', {

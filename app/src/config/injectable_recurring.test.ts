@@ -9,7 +9,7 @@ import { RecurrenceCalculator } from '../features/recurring/domain/recurrence_ca
 import { RecurringReconciler } from '../features/recurring/domain/recurring_reconciler';
 import { RecurringRepository } from '../features/recurring/domain/recurring_repository';
 import { RecurringService } from '../features/recurring/domain/recurring_service';
-import { memoryPlatform } from '../test/platform_doubles';
+import { memoryPlatform } from '../test/doubles/platform_doubles';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
 

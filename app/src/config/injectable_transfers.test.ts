@@ -10,7 +10,7 @@ import { TransferRepository } from '../features/transfers/domain/transfer_reposi
 import { CreateTransferBloc } from '../features/transfers/presentation/create_transfer_bloc';
 import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
 import { TcPayAmountChanged, TcPayCardSelected, TcPaySourceSelected, TcPaySubmitRequested } from '../features/transfers/presentation/tc_payment_event';
-import { memoryPlatform } from '../test/platform_doubles';
+import { memoryPlatform } from '../test/doubles/platform_doubles';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';
 import { cardPaymentGatewayOf } from './injectable_transfers';

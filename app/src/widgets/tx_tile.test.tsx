@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material';
 import { AppTheme, AppColors } from '../config/theme';
 import { parseCssColor } from '../config/theme';
-import { tx } from '../test/transaction_fixture';
+import { tx } from '../test/fixtures/transaction_fixtures';
 import type { Transaction } from '../features/transactions/domain/transaction';
 import { TxTile } from './tx_tile';
 

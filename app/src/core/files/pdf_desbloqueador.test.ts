@@ -2,7 +2,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { PdfDesbloqueador, PdfIlegibleException, PdfProtegidoException } from './pdf_desbloqueador';
 import { TiposArchivo } from './tipos_archivo';
-import { textPdf } from '../../test/pdf_fixtures';
+import { textPdf } from '../../test/fixtures/pdf_fixtures';
 
 const pdf = (passwords?: { userPassword: string; ownerPassword: string }) => textPdf('01/03/2024 COMPRA EXITO 45.000', passwords);
 

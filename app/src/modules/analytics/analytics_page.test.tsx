@@ -13,7 +13,7 @@ import { AnalyticsState } from '../../features/analytics/presentation/analytics_
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { renderPages } from '../../test/page_harness';
-import { RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { RecordingHolder, rootHolderFakes } from '../../test/doubles/root_holder_doubles';
 import { AnalyticsPage } from './analytics_page';
 
 const period: PeriodAnalytics = {

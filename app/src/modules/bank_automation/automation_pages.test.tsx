@@ -14,7 +14,7 @@ import { AutomationDetailRoute, AutomationsHubRoute, DashboardRoute, IosWalletOn
 import { renderPages } from '../../test/page_harness';
 import { AutomationDetailPage } from './automation_detail_page';
 import { automationCardWidth, AutomationsHubPage } from './automations_hub_page';
-import { captureHolderFakes, sent } from './inbox_fakes';
+import { captureHolderFakes, sent } from '../../test/doubles/inbox_doubles';
 
 const auto = (a: Partial<Automation> = {}): Automation => ({
   id: 'au1',

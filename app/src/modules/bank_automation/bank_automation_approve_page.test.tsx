@@ -13,7 +13,7 @@ import {
 import type { Category } from '../../features/categories/domain/category';
 import { BankAutomationApproveRoute, DashboardRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
-import { account } from '../accounts/creation/test_support';
+import { account } from '../../test/account_wizard_harness';
 import { BankAutomationApprovePage } from './bank_automation_approve_page';
 
 // The debt sheet is the debts feature's own; here only what it is opened with, and its closing, matter.
@@ -25,8 +25,8 @@ vi.mock('../social_debts/widgets/create_debt_sheet', () => ({
       debtSheet.close = resolve;
     }),
 }));
-import { captureHolderFakes, sent } from './inbox_fakes';
-import { capture, reading } from './test_support';
+import { captureHolderFakes, sent } from '../../test/doubles/inbox_doubles';
+import { capture, reading } from '../../test/fixtures/capture_fixtures';
 
 const mercado = { id: 'k1', name: 'Mercado', iconName: 'shopping_cart', color: '#00B894', type: 'expense' } satisfies Category;
 const frutas = { id: 'k2', name: 'Frutas', iconName: 'shopping_cart', color: '#00B894', type: 'expense', parentId: 'k1' } satisfies Category;

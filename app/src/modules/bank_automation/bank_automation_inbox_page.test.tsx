@@ -15,8 +15,8 @@ import { BankAutomationApproveRoute, BankAutomationInboxRoute, DashboardRoute } 
 import { renderPages } from '../../test/page_harness';
 import { BankAutomationInboxPage, selectedCapture } from './bank_automation_inbox_page';
 import { stripChips } from './inbox_page_sections';
-import { captureHolderFakes, sent } from './inbox_fakes';
-import { capture, reading } from './test_support';
+import { captureHolderFakes, sent } from '../../test/doubles/inbox_doubles';
+import { capture, reading } from '../../test/fixtures/capture_fixtures';
 
 let router: AppRouter;
 let fakes: ReturnType<typeof captureHolderFakes>;

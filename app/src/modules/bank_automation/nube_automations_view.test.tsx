@@ -7,7 +7,7 @@ import { DashboardRoute, NubeBankSelectionRoute } from '../../config/routes/rout
 import type { InboundChannelStatus } from '../../features/bank_automation/domain/bank_automation_repository';
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
-import { settledAuthBloc } from '../../test/auth_doubles';
+import { settledAuthBloc } from '../../test/doubles/auth_doubles';
 import { renderPages } from '../../test/page_harness';
 import { NubeAutomationsView, relativeTime } from './nube_automations_view';
 

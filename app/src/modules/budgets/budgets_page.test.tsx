@@ -22,11 +22,11 @@ import { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_s
 import { BudgetFormBloc } from '../../features/budgets/presentation/form/budget_form_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { testBudget as budget } from '../../test/budget_fixtures';
+import { testBudget as budget } from '../../test/fixtures/budget_fixtures';
 import { renderPages } from '../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/doubles/root_holder_doubles';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import { cardAccount } from '../../features/cc_transactions/test/card_doubles';
+import { cardAccount } from '../../test/doubles/card_doubles';
 import { SnackBarService } from '../../core/router';
 import { BudgetFormPage } from './budget_form_page';
 import { BudgetsPage } from './budgets_page';

@@ -5,12 +5,12 @@ import { AuthBloc } from '../../features/profile/presentation/auth_bloc';
 import { failure } from '../../core/either';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesRoute } from '../../config/routes/route_records';
-import { settledAuthBloc } from '../../test/auth_doubles';
+import { settledAuthBloc } from '../../test/doubles/auth_doubles';
 import { AppColors } from '../../config/theme';
 import { computedRgb, renderPages } from '../../test/page_harness';
 import { CategoriesPage } from './categories_page';
 import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
-import { InMemoryCategories } from './test_support/categories_fakes';
+import { InMemoryCategories } from '../../test/doubles/categories_doubles';
 
 let store: InMemoryCategories;
 let bloc: CategoriesBloc;

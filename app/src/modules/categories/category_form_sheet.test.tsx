@@ -6,7 +6,7 @@ import { PARENT_AS_SUBCATEGORY, type CategoriesBloc } from '../../features/categ
 import { CreateCategoryRequested, UpdateCategoryRequested, type CategoriesEvent } from '../../features/categories/presentation/categories_event';
 import { NOMBRE_MAX_LENGTH } from '../../widgets/forms/input_filters';
 import { CategoryFormSheet } from './category_form_sheet';
-import { InMemoryCategories, loadedBloc, renderWithBloc } from './test_support/categories_fakes';
+import { InMemoryCategories, loadedBloc, renderWithBloc } from '../../test/doubles/categories_doubles';
 
 let store: InMemoryCategories;
 let sent: CategoriesEvent[];

@@ -16,8 +16,8 @@ import { CardPurchasesCubit } from '../../features/cc_transactions/presentation/
 import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
 import type { Either, Failure } from '../../core/either';
-import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
-import { pageHolders } from './page_doubles';
+import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../../test/doubles/card_doubles';
+import { pageHolders } from '../../test/doubles/card_page_doubles';
 import { CcHistoryPage, filterPurchases, type FilterPeriod } from './cc_history_page';
 
 describe('period filter', () => {

@@ -11,8 +11,8 @@ import {
   type PurchaseEditFormArgs,
 } from '../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import { cardAccount, cardRepository, fail, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
-import { category, pageHolders } from './page_doubles';
+import { cardAccount, cardRepository, fail, ok, purchase } from '../../test/doubles/card_doubles';
+import { category, pageHolders } from '../../test/doubles/card_page_doubles';
 import { openCcTransactionDetailSheet } from './cc_transaction_detail_sheet';
 
 beforeEach(() => getIt.reset());

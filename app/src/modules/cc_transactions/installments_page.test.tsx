@@ -9,9 +9,9 @@ import { giveElementsSize } from '../../test/layout_size';
 import { InstallmentsCubit, type AccountsSource } from '../../features/cc_transactions/presentation/installments_cubit';
 import type { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 import type { CcTransaction } from '../../features/cc_transactions/domain/cc_transaction';
-import { cardAccount, cardRepository, fail, installment, ok, purchase } from '../../features/cc_transactions/test/card_doubles';
+import { cardAccount, cardRepository, fail, installment, ok, purchase } from '../../test/doubles/card_doubles';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { pageHolders, signedIn, type PageHolders } from './page_doubles';
+import { pageHolders, signedIn, type PageHolders } from '../../test/doubles/card_page_doubles';
 import { InstallmentsPage } from './installments_page';
 import type { AuthState } from '../../features/profile/presentation/auth_bloc';
 

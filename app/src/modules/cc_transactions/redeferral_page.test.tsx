@@ -1,5 +1,5 @@
 import { calendarDay } from '../../core/utils/calendar_day';
-import { sessionUserFollowing } from '../../test/auth_doubles';
+import { sessionUserFollowing } from '../../test/doubles/auth_doubles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
@@ -25,7 +25,7 @@ import {
   installment,
   ok,
   purchase,
-} from '../../features/cc_transactions/test/card_doubles';
+} from '../../test/doubles/card_doubles';
 import { renderPages } from '../../test/page_harness';
 import { RedeferPage } from './redeferral_page';
 

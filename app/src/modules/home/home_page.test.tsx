@@ -32,7 +32,7 @@ import type { RecurringRepository } from '../../features/recurring/domain/recurr
 import { RecurringService } from '../../features/recurring/domain/recurring_service';
 import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 import { renderPages } from '../../test/page_harness';
-import { sessionUserFollowing, silentAuthAnalytics } from '../../test/auth_doubles';
+import { sessionUserFollowing, silentAuthAnalytics } from '../../test/doubles/auth_doubles';
 import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 import { InMemoryShareReceiver } from '../../core/platform/share_receiver';
 import { failure, left } from '../../core/either';

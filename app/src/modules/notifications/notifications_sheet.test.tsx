@@ -10,7 +10,7 @@ import type { AppNotification } from '../../features/notifications/domain/app_no
 import type { NotificationsRepository } from '../../features/notifications/domain/notifications_repository';
 import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
 import { renderPages } from '../../test/page_harness';
-import { sessionUserFollowing } from '../../test/auth_doubles';
+import { sessionUserFollowing } from '../../test/doubles/auth_doubles';
 import { formatTime, showNotificationsSheet } from './notifications_sheet';
 import { badgeLabel } from './widgets/count_badge';
 

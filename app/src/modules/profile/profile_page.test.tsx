@@ -15,7 +15,7 @@ import { PreferencesPlatform } from '../../core/platform/preferences';
 import { AuthRoute, ProfileRoute } from '../../config/routes/route_records';
 import { renderPages } from '../../test/page_harness';
 import { ProfilePage } from './profile_page';
-import { silentAuthAnalytics } from '../../test/auth_doubles';
+import { silentAuthAnalytics } from '../../test/doubles/auth_doubles';
 import { AccountDeletionCubit } from '../../features/profile/presentation/account_deletion_cubit';
 import { failure, left, right, type Either, type Failure } from '../../core/either';
 

@@ -22,7 +22,7 @@ import { SocialDebtsState } from '../../features/social_debts/presentation/bloc/
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { registerSocialDebtFormHolders } from '../../config/injectable_social';
 import { renderPages } from '../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/doubles/root_holder_doubles';
 import { initialsOf, SocialDebtsPage } from './social_debts_page';
 
 const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>

@@ -11,8 +11,8 @@ import { GmfMonthCubit } from '../../features/tax/presentation/gmf_month_cubit';
 import { TaxRepository } from '../../features/tax/domain/tax_repository';
 import { DashboardRoute, GmfBreakdownRoute } from '../../config/routes/route_records';
 import { AppColors } from '../../config/theme';
-import { settledAuthBloc } from '../../test/auth_doubles';
-import { FakeTaxRepository } from '../../test/fake_tax_repository';
+import { settledAuthBloc } from '../../test/doubles/auth_doubles';
+import { FakeTaxRepository } from '../../test/doubles/tax_doubles';
 import { renderPages } from '../../test/page_harness';
 import { accountColor, GmfBreakdownPage } from './gmf_breakdown_page';
 

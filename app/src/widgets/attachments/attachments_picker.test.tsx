@@ -16,7 +16,7 @@ import { MovementPhotosCubit } from '../../features/transactions/presentation/mo
 import { renderPages } from '../../test/page_harness';
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { TransactionAttachmentsPicker } from '.';
-import { transactionRepository } from '../../features/transactions/test/transaction_doubles';
+import { transactionRepository } from '../../test/doubles/transaction_doubles';
 
 beforeEach(() => getIt.reset());
 afterEach(() => {

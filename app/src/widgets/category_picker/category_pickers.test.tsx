@@ -8,7 +8,7 @@ import { AppTheme } from '../../config/theme';
 import type { Category, CategoryType } from '../../features/categories/domain/category';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
-import { RecordingHolder } from '../../test/root_holder_fakes';
+import { RecordingHolder } from '../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../test/page_harness';
 import { CategoryPickerField, showCategoryHierarchyPicker } from '.';
 

@@ -5,7 +5,7 @@ import { UserSummary } from '../../features/profile/domain/user_summary';
 import { showAddSplitPersonSheet, type AddSplitPersonOptions } from './add_split_person_sheet';
 import type { ExternalContactsListProps } from '../social_debts/external_contacts_picker';
 import type { SplitPickerResult } from './split_entry';
-import { debt, FakeSocialDebts, registerSplitDoubles, renderWithRoot } from '../../test/split_doubles';
+import { debt, FakeSocialDebts, registerSplitDoubles, renderWithRoot } from '../../test/doubles/split_doubles';
 
 beforeEach(() => getIt.reset());
 afterEach(() => {

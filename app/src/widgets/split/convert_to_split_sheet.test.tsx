@@ -9,11 +9,11 @@ import type { SocialDebt } from '../../features/social_debts/domain/social_debt'
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared } from '../../features/social_debts/domain/social_debts_holder';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
-import { bank } from '../../test/dashboard_fakes';
-import { tx } from '../../test/transaction_fixture';
-import { deferred } from '../../features/cc_transactions/test/card_doubles';
-import { loadedAccounts } from '../../test/root_holder_fakes';
-import { debt, FakeSocialDebts, registerSplitDoubles, renderWithRoot, type SplitDoubles } from '../../test/split_doubles';
+import { bank } from '../../test/doubles/dashboard_doubles';
+import { tx } from '../../test/fixtures/transaction_fixtures';
+import { deferred } from '../../test/doubles/card_doubles';
+import { loadedAccounts } from '../../test/doubles/root_holder_doubles';
+import { debt, FakeSocialDebts, registerSplitDoubles, renderWithRoot, type SplitDoubles } from '../../test/doubles/split_doubles';
 import { showConvertToSplitSheet } from './convert_to_split_sheet';
 
 beforeEach(() => getIt.reset());

@@ -6,7 +6,7 @@ import { UserSummary } from '../../features/profile/domain/user_summary';
 import { NWaySplitSection } from './n_way_split_section';
 import { SplitEntry } from './split_entry';
 import { useSplitHost } from './use_split_host';
-import { registerSplitDoubles, renderWithRoot } from '../../test/split_doubles';
+import { registerSplitDoubles, renderWithRoot } from '../../test/doubles/split_doubles';
 
 beforeEach(() => {
   getIt.reset();

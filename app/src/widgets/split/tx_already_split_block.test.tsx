@@ -4,9 +4,9 @@ import { getIt } from '../../core/di/service_locator';
 import { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import type { Transaction } from '../../features/transactions/domain/transaction';
-import { deferred } from '../../features/cc_transactions/test/card_doubles';
-import { tx } from '../../test/transaction_fixture';
-import { debt, registerSplitDoubles, renderWithRoot, type SplitDoubles } from '../../test/split_doubles';
+import { deferred } from '../../test/doubles/card_doubles';
+import { tx } from '../../test/fixtures/transaction_fixtures';
+import { debt, registerSplitDoubles, renderWithRoot, type SplitDoubles } from '../../test/doubles/split_doubles';
 import { TxAlreadySplitBlock } from './tx_already_split_block';
 
 beforeEach(() => getIt.reset());

@@ -7,7 +7,7 @@ import type { TransactionsSummaryQuery } from '../../transactions/domain/transac
 import { Account } from './account';
 import { YieldIncomeService } from './yield_income_service';
 import { YieldPolicy } from './yield_policy';
-import { transactionRepository } from '../../transactions/test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 
 const NOW = new Date('2025-03-10T15:00:00Z');
 const ahorros = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', interestRate: 9.25, createdAt: NOW });

@@ -23,7 +23,7 @@ import {
 import { AccountsBloc, netWorthSnapshotOf } from './accounts_bloc';
 import { valueEquals } from '../../../core/state';
 import { AccountsState, AccountsStatePatterns, type AccountsLoaded } from './accounts_state';
-import { transactionRepository } from '../../transactions/test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 
 // 10 March 2025, 10:00 in Bogotá.
 const NOW = new Date('2025-03-10T15:00:00Z');

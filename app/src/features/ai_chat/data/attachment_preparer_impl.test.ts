@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PdfDesbloqueador } from '../../../core/files/pdf_desbloqueador';
-import { textPdf } from '../../../test/pdf_fixtures';
+import { textPdf } from '../../../test/fixtures/pdf_fixtures';
 import { XlsxDecoder } from '../../import/data/decoders/xlsx_decoder';
-import { workbookOf, worksheetXml, zipOf } from '../../import/data/testing/statement_fixtures';
+import { workbookOf, worksheetXml, zipOf } from '../../../test/fixtures/statement_fixtures';
 import { ATTACHMENT_EXTENSIONS, ChatAttachmentError, ChatAttachmentPasswordRequired } from '../domain/services/attachment_preparer';
 import { AttachmentPreparerImpl } from './attachment_preparer_impl';
 

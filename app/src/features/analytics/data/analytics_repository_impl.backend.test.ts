@@ -5,7 +5,7 @@ import { rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { CategoryRepositoryImpl } from '../../categories/data/category_repository_impl';
 import { CcTransactionRepositoryImpl } from '../../cc_transactions/data/cc_transaction_repository_impl';
-import { newCard, newCategory, newUser, purchaseWithRows, type User } from '../../cc_transactions/test/card_fixtures';
+import { newCard, newCategory, newUser, purchaseWithRows, type User } from '../../../test/fixtures/card_fixtures';
 import { PeriodRange } from '../domain/period_range';
 import { AnalyticsRepositoryImpl } from './analytics_repository_impl';
 

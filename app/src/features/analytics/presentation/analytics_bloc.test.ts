@@ -4,7 +4,7 @@ import { parseCalendarDay } from '../../../core/utils/calendar_day';
 import type { HistoricAnalytics, PeriodAnalytics } from '../domain/analytics';
 import type { AnalyticsRepository } from '../domain/analytics_repository';
 import { PeriodRange } from '../domain/period_range';
-import { purchase } from '../../cc_transactions/test/card_doubles';
+import { purchase } from '../../../test/doubles/card_doubles';
 import { AnalyticsBloc, type AnalyticsRecords } from './analytics_bloc';
 import { AnalyticsFiltersChanged, CustomDateRangeSelected, LoadAnalytics } from './analytics_event';
 import type { AnalyticsState } from './analytics_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOSTILE_ALERT_BODIES } from '../../../test/hostile_alert_bodies';
+import { HOSTILE_ALERT_BODIES } from '../../../test/fixtures/hostile_alert_fixtures';
 import { BancolombiaEmailParser } from './bancolombia_email_parser';
 import { EmailParserRegistry } from './email_transaction_parser';
 import { RappiEmailParser } from './rappi_email_parser';

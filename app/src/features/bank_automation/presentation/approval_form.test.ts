@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AccountIdentifier } from '../../accounts/domain/account';
 import type { Category } from '../../categories/domain/category';
-import { account, card } from '../../../modules/accounts/creation/test_support';
+import { account, card } from '../../../test/account_wizard_harness';
 import {
   approvalOverrides,
   approvalProblem,
@@ -11,7 +11,7 @@ import {
   storedSuggestion,
   type ApprovalForm,
 } from './approval_form';
-import { reading } from '../../../modules/bank_automation/test_support';
+import { reading } from '../../../test/fixtures/capture_fixtures';
 
 const bank = account({ id: 'b1', name: 'Ahorros', accountNumberHint: '001234' });
 const other = account({ id: 'b2', name: 'Nomina', accountNumberHint: '5678' });

@@ -3,7 +3,7 @@ import { formatCalendarDay } from '../../../core/utils/calendar_day';
 import { failureOf, rightOf, setupRealBackend } from '../../../test/real_backend';
 import type { RedeferralCandidate } from '../domain/redeferral_candidate';
 import { RedeferralPlanner } from '../domain/redeferral_planner';
-import { markPaid, newCard, newUser, purchaseWithRows, scheduleRows, snapshot, type Card, type User } from '../test/card_fixtures';
+import { markPaid, newCard, newUser, purchaseWithRows, scheduleRows, snapshot, type Card, type User } from '../../../test/fixtures/card_fixtures';
 import { CcRedeferralRepositoryImpl } from './cc_redeferral_repository_impl';
 import { CcTransactionRepositoryImpl } from './cc_transaction_repository_impl';
 

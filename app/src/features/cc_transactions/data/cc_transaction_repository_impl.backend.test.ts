@@ -17,7 +17,7 @@ import {
   snapshot,
   type PlanRow,
   type User,
-} from '../test/card_fixtures';
+} from '../../../test/fixtures/card_fixtures';
 import { CcTransactionRepositoryImpl, SAVE_TIMEOUT_TEXT, type CcTransactionRepositoryOptions } from './cc_transaction_repository_impl';
 
 const backend = setupRealBackend();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Either, Failure } from '../../../core/either';
 import type { CcInstallment } from '../domain/cc_installment';
 import type { CcTransaction } from '../domain/cc_transaction';
-import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../test/card_doubles';
+import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../../../test/doubles/card_doubles';
 import { CardPurchasesCubit } from './card_purchases_cubit';
 
 const card = cardAccount({}, { id: 'card-1' }).creditCard;

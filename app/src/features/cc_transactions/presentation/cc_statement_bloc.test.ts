@@ -4,7 +4,7 @@ import type { Either, Failure } from '../../../core/either';
 import { BillingCycleUtils } from '../../../core/utils/billing_cycle_utils';
 import type { CreditCard } from '../../accounts/domain/account';
 import type { DueInstallment } from '../domain/cc_transaction_repository';
-import { cardAccount, cardRepository, deferred, fail, installment, ok } from '../test/card_doubles';
+import { cardAccount, cardRepository, deferred, fail, installment, ok } from '../../../test/doubles/card_doubles';
 import { CcStatementBloc, LoadStatement, type CcStatementState } from './cc_statement_bloc';
 
 // Tuesday 10 June 2025, midday.

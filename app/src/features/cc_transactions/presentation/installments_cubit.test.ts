@@ -3,7 +3,7 @@ import type { Account } from '../../accounts/domain/account';
 import type { CcInstallment } from '../domain/cc_installment';
 import type { CcTransaction } from '../domain/cc_transaction';
 import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
-import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../test/card_doubles';
+import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../../../test/doubles/card_doubles';
 import { InstallmentsCubit, type AccountsSource, type InstallmentsState } from './installments_cubit';
 
 const accounts = (list: Account[] | null = [cardAccount()]): AccountsSource => ({

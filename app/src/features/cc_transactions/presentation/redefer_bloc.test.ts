@@ -6,7 +6,7 @@ import type { CardPaymentGateway } from '../domain/card_payment_gateway';
 import type { CcRedeferral } from '../domain/cc_redeferral';
 import type { CcRedeferralRepository } from '../domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../domain/redeferral_candidate';
-import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../test/card_doubles';
+import { cardAccount, cardRepository, deferred, fail, installment, ok, purchase } from '../../../test/doubles/card_doubles';
 import {
   RedeferApplyRateToAllToggled,
   RedeferBloc,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RawSheet } from '../domain/entities/statement';
 import { FormatRegistry } from './format_registry';
 import type { StatementFormat } from './formats/statement_format';
-import { sheetOf } from './testing/statement_fixtures';
+import { sheetOf } from '../../../test/fixtures/statement_fixtures';
 import { BancolombiaCheckingFormat, BancolombiaSavingsFormat } from './formats/bancolombia_savings_format';
 import { BancolombiaCreditCardFormat } from './formats/bancolombia_credit_card_format';
 import { BancolombiaMovimientosFormat } from './formats/bancolombia_movimientos_format';

@@ -10,7 +10,7 @@ import { BancolombiaMovimientosFormat } from './formats/bancolombia_movimientos_
 import { BancolombiaCheckingFormat, BancolombiaSavingsFormat } from './formats/bancolombia_savings_format';
 import type { StatementFormatInferenceService } from './llm/statement_format_inference_service';
 import { StatementImporter } from './statement_importer';
-import { plain, workbookOf, worksheetXml, zipOf } from './testing/statement_fixtures';
+import { plain, workbookOf, worksheetXml, zipOf } from '../../../test/fixtures/statement_fixtures';
 
 const SERVER: CanonicalStatement = {
   formatId: 'llm_inferred_v1',

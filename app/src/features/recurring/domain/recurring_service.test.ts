@@ -8,7 +8,7 @@ import type { Transaction } from '../../transactions/domain/transaction';
 import type { TransactionRecord } from '../../transactions/domain/transaction_record';
 import { RecurringService } from './recurring_service';
 import { bogotaDayOf, bogotaDayStart, calendarDay, clampedDay, formatCalendarDay as dayKey } from '../../../core/utils/calendar_day';
-import { transactionRepository } from '../../transactions/test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 
 const TODAY = new Date('2026-06-15T09:30:00-05:00'); // 15 Jun 2026, 09:30 in Bogotá
 const day = calendarDay;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right } from '../../../core/either';
-import { FakeTaxRepository } from '../../../test/fake_tax_repository';
+import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfByAccount } from '../domain/gmf_summary';
 import { GmfMonthCubit } from './gmf_month_cubit';
 

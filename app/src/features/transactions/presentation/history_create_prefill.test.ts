@@ -4,7 +4,7 @@ import { AccountsState } from '../../accounts/presentation/accounts_state';
 import type { Category } from '../../categories/domain/category';
 import { CategoriesState } from '../../categories/presentation/categories_state';
 import { TransactionFilters } from '../domain/transaction_filters';
-import { loadedAccounts } from '../../../test/root_holder_fakes';
+import { loadedAccounts } from '../../../test/doubles/root_holder_doubles';
 import { createPrefill } from './history_create_prefill';
 
 describe('what a new movement takes from the filters', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transactionRepository } from '../test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 import { MovementPhotosCubit } from './movement_photos_cubit';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

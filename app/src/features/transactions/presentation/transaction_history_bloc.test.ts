@@ -4,7 +4,7 @@ import type { Transaction, TransactionSummary } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
 import { newTransactionRecord } from '../domain/transaction_record';
 import type { FetchTransactionsQuery, TransactionsSummaryQuery } from '../domain/transaction_repository';
-import { transactionRepository } from '../test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 import { TransactionHistoryBloc } from './transaction_history_bloc';
 import {
   HistoryFiltersChanged,

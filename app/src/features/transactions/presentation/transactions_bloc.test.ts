@@ -8,7 +8,7 @@ import type { CcPurchaseUpdate, CcTransactionRepository } from '../../cc_transac
 import type { Transaction } from '../domain/transaction';
 import { newTransactionRecord } from '../domain/transaction_record';
 import type { FetchTransactionsQuery, TransactionUpdate } from '../domain/transaction_repository';
-import { transactionRepository } from '../test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 import { TransactionsBloc } from './transactions_bloc';
 import {
   DeleteTransactionRequested,

@@ -3,7 +3,7 @@ import { calendarDay } from '../../../core/utils/calendar_day';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import { Account, CreditCard } from '../../accounts/domain/account';
 import type { CcTransactionRepository, ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';
-import { installment } from '../../cc_transactions/test/card_doubles';
+import { installment } from '../../../test/doubles/card_doubles';
 import type { TransferRepository } from '../domain/transfer_repository';
 import type { CardPaymentRequest } from '../domain/transfer_request';
 import { TcPaymentBloc } from './tc_payment_bloc';

@@ -19,9 +19,9 @@ import {
 } from '../../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
-import { loadedAccounts, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { openCreateAccountSheet } from './open_create_account_sheet';
-import { snack, topRoute } from './test_support';
+import { snack, topRoute } from '../../../test/account_wizard_harness';
 
 afterEach(() => {
   cleanup();

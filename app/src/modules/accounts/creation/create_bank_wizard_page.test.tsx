@@ -19,7 +19,7 @@ import {
   topRoute,
   type,
   type Opened,
-} from './test_support';
+} from '../../../test/account_wizard_harness';
 
 afterEach(() => {
   cleanup();

@@ -7,7 +7,7 @@ import {
 } from '../../../features/accounts/presentation/accounts_event';
 import { CreateTcWizardRoute } from '../../../config/routes/route_records';
 import { CreateTcWizardPage } from './create_tc_wizard_page';
-import { card, fieldValue, openWizard, press, pressed, snack, type, type Opened } from './test_support';
+import { card, fieldValue, openWizard, press, pressed, snack, type, type Opened } from '../../../test/account_wizard_harness';
 
 afterEach(() => {
   cleanup();

@@ -30,17 +30,17 @@ import {
   type OnResult,
 } from '../../../features/accounts/presentation/accounts_event';
 import { AccountsState, type AccountsLoaded } from '../../../features/accounts/presentation/accounts_state';
-import { deferred, fail, ok } from '../../../features/cc_transactions/test/card_doubles';
+import { deferred, fail, ok } from '../../../test/doubles/card_doubles';
 import { TransactionsBloc } from '../../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../features/transactions/presentation/transactions_state';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../../test/page_harness';
 import { AccountDetailPage } from './account_detail_page';
-import { FakeTaxRepository } from '../../../test/fake_tax_repository';
+import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
-import { tx as baseTx } from '../../../test/transaction_fixture';
+import { tx as baseTx } from '../../../test/fixtures/transaction_fixtures';
 
 const account = (f: Partial<AccountFields> = {}) =>
   new Account({

@@ -10,11 +10,11 @@ import {
 } from '../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../features/transactions/presentation/transactions_state';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
-import { RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../../test/page_harness';
 import { giveElementsSize } from '../../../test/layout_size';
 import { AccountTransactionsPage } from './account_transactions_page';
-import { tx as baseTx } from '../../../test/transaction_fixture';
+import { tx as baseTx } from '../../../test/fixtures/transaction_fixtures';
 
 const tx = (id: string, f: Partial<Record<keyof Transaction, unknown>> = {}): Transaction =>
   baseTx({

@@ -13,7 +13,7 @@ import type { NetWorthPoint } from '../../../features/accounts/domain/net_worth'
 import { NetWorthDetailBloc } from '../../../features/accounts/presentation/net_worth_detail_bloc';
 import { AuthStates } from '../../../features/profile/presentation/auth_bloc';
 import { renderPages } from '../../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import NetWorthDetailPage, { rangeLabel } from './net_worth_detail_page';
 

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { AppColors, AppTheme } from '../../../config/theme';
 import { computedRgb } from '../../../test/page_harness';
 import type { PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
-import { capture, reading } from '../test_support';
+import { capture, reading } from '../../../test/fixtures/capture_fixtures';
 import { PendingTransactionTile } from './pending_transaction_tile';
 
 const light = AppColors.light;

@@ -6,7 +6,7 @@ import { OverlayController, OverlayHost, SnackBarService } from '../../../core/r
 import { AppTheme } from '../../../config/theme';
 import { ensureKit } from '../../../test/page_harness';
 import type { PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
-import { capture, reading } from '../test_support';
+import { capture, reading } from '../../../test/fixtures/capture_fixtures';
 import { showPendingsFilterSheet, type FilterSets } from './pendings_filter_sheet';
 
 const NO_FILTER: FilterSets = { statuses: new Set(), bankIds: new Set(), last4s: new Set(), sources: new Set() };

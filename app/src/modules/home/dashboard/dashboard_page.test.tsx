@@ -7,10 +7,10 @@ import { DeleteTransactionRequested, LoadTransactions } from '../../../features/
 import { TransactionsState } from '../../../features/transactions/presentation/transactions_state';
 import type { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { AccountDetailRoute, CreateTransferRoute, ImportStatementRoute, TcPaymentRoute, TransactionHistoryRoute } from '../../../config/routes/route_records';
-import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoutes } from '../../../test/dashboard_fakes';
-import { tx } from '../../../test/transaction_fixture';
+import { bank, creditCardAccount, FakeHolder, loaded, renderDashboard, stubRoutes } from '../../../test/doubles/dashboard_doubles';
+import { tx } from '../../../test/fixtures/transaction_fixtures';
 import { DashboardPage, refreshAccounts, REFRESH_TIMEOUT_MS } from './dashboard_page';
-import { FakeTaxRepository } from '../../../test/fake_tax_repository';
+import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { InMemoryHomeWidget } from '../../../core/platform/home_widget';

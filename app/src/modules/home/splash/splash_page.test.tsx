@@ -12,7 +12,7 @@ import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { AuthRoute, HomeRoute, SplashRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { SplashPage } from './splash_page';
-import { silentAuthAnalytics } from '../../../test/auth_doubles';
+import { silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 
 let signOuts: number;
 let biometrics: InMemoryBiometrics;

@@ -8,7 +8,7 @@ import type { AuthRepository, AuthUser, ProfileCompletionStatus } from '../../..
 import { AuthRoute, HomeRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { AuthPage } from './auth_page';
-import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/auth_doubles';
+import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 
 const COMPLETE: ProfileCompletionStatus = {
   profileExists: true,

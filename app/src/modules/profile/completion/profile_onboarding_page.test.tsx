@@ -15,7 +15,7 @@ import { AuthRoute, HomeRoute, ProfileOnboardingRoute, SplashRoute } from '../..
 import { renderPages } from '../../../test/page_harness';
 import { registerProfileFormHolders } from '../../../config/injectable_profile_forms';
 import { ProfileOnboardingPage } from './profile_onboarding_page';
-import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/auth_doubles';
+import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 
 type Pending = { candidate: string; resolve: (r: Either<Failure, UsernameAvailabilityResult>) => void };
 

@@ -9,7 +9,7 @@ import type { AuthRepository, UsernameAvailabilityResult } from '../../../featur
 import { AuthRoute, HomeRoute, SignUpRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { SignUpPage } from './sign_up_page';
-import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/auth_doubles';
+import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 
 type Pending = { candidate: string; resolve: (r: Either<Failure, UsernameAvailabilityResult>) => void };
 

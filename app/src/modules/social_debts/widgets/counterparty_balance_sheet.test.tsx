@@ -8,7 +8,7 @@ import { SocialDebtsState } from '../../../features/social_debts/presentation/bl
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { newTransactionRecord } from '../../../features/transactions/domain/transaction_record';
 import { renderPages } from '../../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
 

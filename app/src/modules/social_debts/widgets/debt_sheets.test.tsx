@@ -23,8 +23,8 @@ import { SocialDebtsState } from '../../../features/social_debts/presentation/bl
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../../core/platform/image_picker';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
 import { renderPages } from '../../../test/page_harness';
-import { debtRepository } from '../../../test/split_doubles';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { debtRepository } from '../../../test/doubles/split_doubles';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { bulkActionsFor, dueLine, showCounterpartyBalanceSheet } from './counterparty_balance_sheet';
 import { FirmasDeFacturas } from '../../../features/social_debts/domain/services/firmas_de_facturas';

@@ -10,7 +10,7 @@ import { FirmasDeFacturas } from '../../../features/social_debts/domain/services
 import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation/bloc/factura_firmada_cubit';
 import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { renderPages } from '../../../test/page_harness';
-import { debtRepository } from '../../../test/split_doubles';
+import { debtRepository } from '../../../test/doubles/split_doubles';
 import { InvoicePickerField } from './invoice_picker_field';
 
 const IDLE = 'Adjuntar factura (opcional)';

@@ -27,7 +27,7 @@ import {
   installment,
   ok,
   purchase,
-} from '../../../features/cc_transactions/test/card_doubles';
+} from '../../../test/doubles/card_doubles';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
 import { SocialDebtsHolder } from '../../../features/social_debts/domain/social_debts_holder';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
@@ -40,7 +40,7 @@ import { TransactionsBloc } from '../../../features/transactions/presentation/tr
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { openTransactionDetailSheet } from './open_transaction_detail_sheet';
 import { TransactionDetailSheet, type TransactionDetailResult } from './transaction_detail_sheet';
-import { transactionRepository } from '../../../features/transactions/test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 
 class StubHolder<S> extends Cubit<S> {
   readonly add = vi.fn();

@@ -7,9 +7,9 @@ import { Account, CreditCard } from '../../../features/accounts/domain/account';
 import { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
 import { AppColors } from '../../../config/theme';
-import { loadedAccounts } from '../../../test/root_holder_fakes';
+import { loadedAccounts } from '../../../test/doubles/root_holder_doubles';
 import { SessionUser } from '../../../features/profile/domain/session_user';
-import { openEntry, registerSession } from './test_support/entry_fakes';
+import { openEntry, registerSession } from '../../../test/doubles/entry_doubles';
 import { parseAccountColor } from './widgets/entry_parts';
 
 const CREATED = new Date('2026-01-01T00:00:00Z');

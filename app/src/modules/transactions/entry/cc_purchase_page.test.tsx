@@ -7,7 +7,7 @@ import { UserSummary } from '../../../features/profile/domain/user_summary';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
 import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 import { SocialDebtFromSplitRequested, SocialDebtsHolder } from '../../../features/social_debts/domain/social_debts_holder';
-import { debtRepository, FakeSocialDebts } from '../../../test/split_doubles';
+import { debtRepository, FakeSocialDebts } from '../../../test/doubles/split_doubles';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../../core/platform/image_picker';
 import { FirmasDeFacturas } from '../../../features/social_debts/domain/services/firmas_de_facturas';
 import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation/bloc/factura_firmada_cubit';
@@ -18,13 +18,13 @@ import { LoadAccountsRequested } from '../../../features/accounts/presentation/a
 import type { Category } from '../../../features/categories/domain/category';
 import { CategorySuggestionResult, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
 import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
-import { suggestingInbox } from '../../../features/bank_automation/test/bank_automation_doubles';
+import { suggestingInbox } from '../../../test/doubles/bank_automation_doubles';
 import { CcTransactionRepository, type NewCcPurchase } from '../../../features/cc_transactions/domain/cc_transaction_repository';
-import { cardRepository, fail, ok, purchase } from '../../../features/cc_transactions/test/card_doubles';
+import { cardRepository, fail, ok, purchase } from '../../../test/doubles/card_doubles';
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../../config/routes/route_records';
 import { SessionUser } from '../../../features/profile/domain/session_user';
-import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
+import { openEntry, registerSession, session, snack, snackTimesOut } from '../../../test/doubles/entry_doubles';
 import { readRate } from '../../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
 import { registerLedgerFormHolders } from '../../../config/injectable_ledger_forms';
 

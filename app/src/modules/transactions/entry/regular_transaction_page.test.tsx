@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../../features/social_debts/domain/social_debts_holder';
 import { SocialDebtRepository } from '../../../features/social_debts/domain/social_debt_repository';
-import { debtRepository, FakeSocialDebts } from '../../../test/split_doubles';
+import { debtRepository, FakeSocialDebts } from '../../../test/doubles/split_doubles';
 import { ProfileRepository } from '../../../features/profile/domain/profile_repository';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
@@ -14,7 +14,7 @@ import { LoadAccountsRequested } from '../../../features/accounts/presentation/a
 import type { Category } from '../../../features/categories/domain/category';
 import { CategorySuggestionResult, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
 import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
-import { suggestingInbox } from '../../../features/bank_automation/test/bank_automation_doubles';
+import { suggestingInbox } from '../../../test/doubles/bank_automation_doubles';
 import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
 import { RecurringRepository } from '../../../features/recurring/domain/recurring_repository';
 import type { RecurringRule } from '../../../features/recurring/domain/recurring_rule';
@@ -25,9 +25,9 @@ import { LoadTransactions } from '../../../features/transactions/presentation/tr
 import { AccountSelectorRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
 import { calculateNextDate } from '../../../features/recurring/domain/next_recurring_date';
 import { SessionUser } from '../../../features/profile/domain/session_user';
-import { openEntry, registerSession, session, snack, snackTimesOut } from './test_support/entry_fakes';
+import { openEntry, registerSession, session, snack, snackTimesOut } from '../../../test/doubles/entry_doubles';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../widgets/forms/input_filters';
-import { transactionRepository } from '../../../features/transactions/test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 import { registerLedgerFormHolders } from '../../../config/injectable_ledger_forms';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });

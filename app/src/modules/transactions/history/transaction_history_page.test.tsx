@@ -34,11 +34,11 @@ import type { DeleteTransactionRequested } from '../../../features/transactions/
 import { HistoryFiltersChanged } from '../../../features/transactions/presentation/transaction_history_event';
 import { giveElementsSize } from '../../../test/layout_size';
 import { renderPages } from '../../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { groupByDay } from '../../../features/transactions/domain/day_groups';
 import { TransactionHistoryPage } from './transaction_history_page';
 import { historyDayLabel, historyPeriodLabel, HistoryEmptyState, HistorySearchBar, HistorySummaryCard } from './widgets/history_components';
-import { transactionRepository } from '../../../features/transactions/test/transaction_doubles';
+import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 
 const tx = (id: string, iso: string): Transaction => ({
   ...newTransactionRecord({ userId: 'u1', accountId: 'a1', categoryId: undefined, type: 'expense', amount: 1000, date: new Date(iso), description: id }),

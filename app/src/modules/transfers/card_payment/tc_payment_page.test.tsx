@@ -8,7 +8,7 @@ import { SnackBarService } from '../../../core/router';
 import type { Account } from '../../../features/accounts/domain/account';
 import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import { CcTransactionRepository, type DueInstallment } from '../../../features/cc_transactions/domain/cc_transaction_repository';
-import { cardAccount, cardRepository, fail, installment, ok } from '../../../features/cc_transactions/test/card_doubles';
+import { cardAccount, cardRepository, fail, installment, ok } from '../../../test/doubles/card_doubles';
 import type { TransferRepository } from '../../../features/transfers/domain/transfer_repository';
 import type { CardPaymentRequest } from '../../../features/transfers/domain/transfer_request';
 import { TcPaymentBloc } from '../../../features/transfers/presentation/tc_payment_bloc';
@@ -16,7 +16,7 @@ import { LoadTransactions } from '../../../features/transactions/presentation/tr
 import { ProfileRoute, TcPaymentRoute } from '../../../config/routes/route_records';
 import { AppColors } from '../../../config/theme';
 import { computedRgb, renderPages } from '../../../test/page_harness';
-import { loadedAccounts, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { TcPaymentPage } from './tc_payment_page';
 
 const ahorros = cardAccount({ id: 'a1', name: 'Ahorros Bancolombia', type: 'bank', balance: 2_000_000 }, null);

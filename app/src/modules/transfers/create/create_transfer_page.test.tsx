@@ -15,7 +15,7 @@ import { RATE_REQUIRED } from '../../../features/transfers/presentation/create_t
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { CreateTransferRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { CreateTransferPage, proposedRateText } from './create_transfer_page';
 
 const CREATED = new Date('2026-01-01T00:00:00Z');

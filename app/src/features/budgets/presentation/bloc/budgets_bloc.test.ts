@@ -8,7 +8,7 @@ import { Budget } from '../../domain/entities/budget';
 import type { BudgetAlertType } from '../../domain/entities/budget_alert';
 import { BudgetPeriodSelection } from '../../domain/entities/budget_period';
 import type { GoalRepository } from '../../domain/goal_repository';
-import { testBudget } from '../../../../test/budget_fixtures';
+import { testBudget } from '../../../../test/fixtures/budget_fixtures';
 import { BudgetsBloc } from './budgets_bloc';
 import {
   BudgetsResetRequested,

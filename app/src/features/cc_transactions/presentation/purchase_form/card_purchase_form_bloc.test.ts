@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failure, left, right } from '../../../../core/either';
 import { calendarDay } from '../../../../core/utils/calendar_day';
-import { FakeSocialDebts } from '../../../../test/split_doubles';
+import { FakeSocialDebts } from '../../../../test/doubles/split_doubles';
 import type { Category } from '../../../categories/domain/category';
 import { SocialDebtFromSplitRequested } from '../../../social_debts/domain/social_debts_holder';
 import type { EntrySaveStatus } from '../../../transactions/presentation/entry_form/entry_save_status';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDay } from '../../../../core/utils/calendar_day';
-import { cardAccount, cardRepository, deferred, fail, ok, purchase } from '../../test/card_doubles';
+import { cardAccount, cardRepository, deferred, fail, ok, purchase } from '../../../../test/doubles/card_doubles';
 import type { Either, Failure } from '../../../../core/either';
 import type { CcTransaction } from '../../domain/cc_transaction';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plain } from '../testing/statement_fixtures';
+import { plain } from '../../../../test/fixtures/statement_fixtures';
 import { CsvDecoder } from './csv_decoder';
 
 const read = (text: string | Uint8Array) =>

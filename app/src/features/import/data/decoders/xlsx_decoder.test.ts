@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { plain, worksheetXml, zipOf } from '../testing/statement_fixtures';
+import { plain, worksheetXml, zipOf } from '../../../../test/fixtures/statement_fixtures';
 import { XlsxDecoder } from './xlsx_decoder';
 
 const decoder = new XlsxDecoder();

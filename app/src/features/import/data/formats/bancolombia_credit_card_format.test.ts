@@ -1,7 +1,7 @@
 import { calendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { movementText } from '../../domain/entities/statement';
-import { sheetOf } from '../testing/statement_fixtures';
+import { sheetOf } from '../../../../test/fixtures/statement_fixtures';
 import {
   BancolombiaCreditCardFormat,
   cardNature,

@@ -1,6 +1,6 @@
 import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
-import { sheetFromLines } from '../testing/statement_fixtures';
+import { sheetFromLines } from '../../../../test/fixtures/statement_fixtures';
 import { BancolombiaMovimientosFormat, exportNature, flexibleDate } from './bancolombia_movimientos_format';
 
 const format = new BancolombiaMovimientosFormat();

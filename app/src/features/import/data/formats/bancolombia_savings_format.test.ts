@@ -2,7 +2,7 @@ import { calendarDay, type CalendarDay } from '../../../../core/utils/calendar_d
 import { describe, expect, it } from 'vitest';
 import { cuadreDeSaldos } from '../../domain/entities/statement';
 import { FormatRegistry } from '../format_registry';
-import { sheetOf } from '../testing/statement_fixtures';
+import { sheetOf } from '../../../../test/fixtures/statement_fixtures';
 import { BancolombiaCheckingFormat, BancolombiaSavingsFormat, savingsNature, slashDate } from './bancolombia_savings_format';
 
 const local = calendarDay;

@@ -1,6 +1,6 @@
 import { calendarDay } from '../../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
-import { sheetOf } from '../testing/statement_fixtures';
+import { sheetOf } from '../../../../test/fixtures/statement_fixtures';
 import {
   StatementFormatInferenceServiceImpl,
   textoFalloInferencia,

@@ -6,7 +6,7 @@ import { calendarDay } from '../../../../core/utils/calendar_day';
 import { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
 import type { ProfileRepository } from '../../../profile/domain/profile_repository';
 import { UserSummary } from '../../../profile/domain/user_summary';
-import { debtRepository } from '../../../../test/split_doubles';
+import { debtRepository } from '../../../../test/doubles/split_doubles';
 import { SocialDebt, SocialDebtPayment, type SocialDebtFields } from '../../domain/social_debt';
 import type { SocialDebtRepository } from '../../domain/social_debt_repository';
 import { bulkSettleMessage, cleanError, SocialDebtsBloc } from './social_debts_bloc';

@@ -3,7 +3,7 @@ import { rightOf, setupRealBackend } from '../../../../test/real_backend';
 import type { Either, Failure } from '../../../../core/either';
 import type { Transaction } from '../../domain/transaction';
 import { CcTransactionRepositoryImpl } from '../../../cc_transactions/data/cc_transaction_repository_impl';
-import { newCard, newUser, purchaseRow, purchaseWithRows } from '../../../cc_transactions/test/card_fixtures';
+import { newCard, newUser, purchaseRow, purchaseWithRows } from '../../../../test/fixtures/card_fixtures';
 import { TransactionRepositoryImpl } from '../../data/transaction_repository_impl';
 import { TransactionsBloc } from '../transactions_bloc';
 import { UpdateTransactionRequested } from '../transactions_event';

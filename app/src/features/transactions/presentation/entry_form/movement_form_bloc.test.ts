@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { left, failure, right } from '../../../../core/either';
 import { bogotaDayOf, calendarDay } from '../../../../core/utils/calendar_day';
-import { FakeSocialDebts } from '../../../../test/split_doubles';
+import { FakeSocialDebts } from '../../../../test/doubles/split_doubles';
 import type { Category } from '../../../categories/domain/category';
 import type { RecurringRule } from '../../../recurring/domain/recurring_rule';
 import { SocialDebtFromSplitRequested } from '../../../social_debts/domain/social_debts_holder';

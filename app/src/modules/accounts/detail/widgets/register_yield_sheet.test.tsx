@@ -14,7 +14,7 @@ import { TransactionsBloc } from '../../../../features/transactions/presentation
 import { LoadTransactions } from '../../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../../features/transactions/presentation/transactions_state';
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../../../test/page_harness';
 import { AccountDetailPage } from '../account_detail_page';
 

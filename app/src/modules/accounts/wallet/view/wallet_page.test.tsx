@@ -10,7 +10,7 @@ import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCu
 import { Account, CreditCard } from '../../../../features/accounts/domain/account';
 import { ExchangeRateCubit } from '../../../../features/currency/presentation/exchange_rate_cubit';
 import { renderPages } from '../../../../test/page_harness';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/doubles/root_holder_doubles';
 import WalletPage from './wallet_page';
 
 const acc = (id: string, name: string, balance: number, type: 'bank' | 'credit_card' = 'bank') =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { getIt } from '../../../../core/di/service_locator';
-import { renderDashboard } from '../../../../test/dashboard_fakes';
+import { renderDashboard } from '../../../../test/doubles/dashboard_doubles';
 import { NetWorthCard, type NetWorthCardProps } from './net_worth_card';
 
 const base: NetWorthCardProps = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionUserFollowing } from '../../../../test/auth_doubles';
+import { sessionUserFollowing } from '../../../../test/doubles/auth_doubles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AuthBloc, AuthStates, type AuthState } from '../../../../features/profile/presentation/auth_bloc';
 import { getIt } from '../../../../core/di/service_locator';

@@ -9,7 +9,7 @@ import { CategoriesBloc } from '../../../../features/categories/presentation/cat
 import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
 import { CategoriesState } from '../../../../features/categories/presentation/categories_state';
 import { TransactionFilters } from '../../../../features/transactions/domain/transaction_filters';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/doubles/root_holder_doubles';
 import { AdvancedFiltersSheet, categoryFilterRows } from './advanced_filters_sheet';
 
 const cat = (id: string, name: string, parentId?: string) =>

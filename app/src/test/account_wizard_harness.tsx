@@ -1,16 +1,16 @@
 // Renders a creation wizard over a home stub, with an accounts holder that records what the
 // wizard sends, for the wizard tests.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { getIt } from '../../../core/di/service_locator';
-import { registerAccountFormHolders } from '../../../config/injectable_account_forms';
-import { HapticsPlatform, InMemoryHaptics } from '../../../core/platform/haptics';
-import { SnackBarService, type AppRouter, type PageRouteInfo, type RouteDef } from '../../../core/router';
+import { getIt } from '../core/di/service_locator';
+import { registerAccountFormHolders } from '../config/injectable_account_forms';
+import { HapticsPlatform, InMemoryHaptics } from '../core/platform/haptics';
+import { SnackBarService, type AppRouter, type PageRouteInfo, type RouteDef } from '../core/router';
 import type { ComponentType } from 'react';
-import { Account, CreditCard, type AccountFields } from '../../../features/accounts/domain/account';
-import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { CreateAutomationWizardRoute, ProfileRoute } from '../../../config/routes/route_records';
-import { renderPages } from '../../../test/page_harness';
-import { loadedAccounts, rootHolderFakes } from '../../../test/root_holder_fakes';
+import { Account, CreditCard, type AccountFields } from '../features/accounts/domain/account';
+import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
+import { CreateAutomationWizardRoute, ProfileRoute } from '../config/routes/route_records';
+import { renderPages } from './page_harness';
+import { loadedAccounts, rootHolderFakes } from './doubles/root_holder_doubles';
 
 export const account = (f: Partial<AccountFields> = {}) =>
   new Account({

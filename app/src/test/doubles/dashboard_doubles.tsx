@@ -1,27 +1,27 @@
 // Fakes of the app-wide holders the dashboard reads, and a renderer over the page harness.
 import { act } from '@testing-library/react';
 import { sessionUserFollowing } from './auth_doubles';
-import { getIt } from '../core/di/service_locator';
-import { AuthBloc, type AuthState } from '../features/profile/presentation/auth_bloc';
-import type { AuthUser } from '../features/profile/domain/auth_repository';
-import { HapticsPlatform, InMemoryHaptics } from '../core/platform/haptics';
-import { CurrencyCubit } from '../core/preferences/currency_cubit';
-import { ExchangeRateCubit } from '../features/currency/presentation/exchange_rate_cubit';
+import { getIt } from '../../core/di/service_locator';
+import { AuthBloc, type AuthState } from '../../features/profile/presentation/auth_bloc';
+import type { AuthUser } from '../../features/profile/domain/auth_repository';
+import { HapticsPlatform, InMemoryHaptics } from '../../core/platform/haptics';
+import { CurrencyCubit } from '../../core/preferences/currency_cubit';
+import { ExchangeRateCubit } from '../../features/currency/presentation/exchange_rate_cubit';
 import type { ComponentType } from 'react';
-import { Cubit, type ProviderSpec } from '../core/state';
-import { routeRecord, type AppRouter, type RouteDef } from '../core/router';
-import { Account, CreditCard } from '../features/accounts/domain/account';
-import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
-import { AccountsState, type AccountsLoaded } from '../features/accounts/presentation/accounts_state';
-import type { AccountsEvent } from '../features/accounts/presentation/accounts_event';
-import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
-import type { TransactionsEvent } from '../features/transactions/presentation/transactions_event';
-import { TransactionsState } from '../features/transactions/presentation/transactions_state';
-import { renderPages } from './page_harness';
-import { right } from '../core/either';
-import { NotificationsCubit } from '../features/notifications/presentation/notifications_cubit';
-import type { ProfileRepository } from '../features/profile/domain/profile_repository';
-import { ProfileCubit } from '../features/profile/presentation/profile_cubit';
+import { Cubit, type ProviderSpec } from '../../core/state';
+import { routeRecord, type AppRouter, type RouteDef } from '../../core/router';
+import { Account, CreditCard } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { AccountsState, type AccountsLoaded } from '../../features/accounts/presentation/accounts_state';
+import type { AccountsEvent } from '../../features/accounts/presentation/accounts_event';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import type { TransactionsEvent } from '../../features/transactions/presentation/transactions_event';
+import { TransactionsState } from '../../features/transactions/presentation/transactions_state';
+import { renderPages } from '../page_harness';
+import { right } from '../../core/either';
+import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
+import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
 
 /** A holder whose state the test sets and whose events it records. */
 export class FakeHolder<S, E> extends Cubit<S> {

@@ -1,12 +1,12 @@
 // Session holders for screen tests: an `AuthBloc` that is signed in as a given user, or signed out.
-import { AuthBloc, AuthCheckRequested, type AuthAnalytics, type AuthState } from '../features/profile/presentation/auth_bloc';
+import { AuthBloc, AuthCheckRequested, type AuthAnalytics, type AuthState } from '../../features/profile/presentation/auth_bloc';
 import {
   PROFILE_STATUS_ASSUMED_COMPLETE,
   type AuthRepository,
   type AuthUser,
-} from '../features/profile/domain/auth_repository';
-import { SessionUser } from '../features/profile/domain/session_user';
-import { getIt } from '../core/di/service_locator';
+} from '../../features/profile/domain/auth_repository';
+import { SessionUser } from '../../features/profile/domain/session_user';
+import { getIt } from '../../core/di/service_locator';
 
 const noop = () => undefined;
 

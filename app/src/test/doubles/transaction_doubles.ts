@@ -1,7 +1,7 @@
 // A movement repository for holder and screen tests, written as plain answers.
-import { failure, left, right, type Either, type Failure } from '../../../core/either';
-import { errorText } from '../../../core/utils/error_text';
-import type { TransactionRepository } from '../domain/transaction_repository';
+import { failure, left, right, type Either, type Failure } from '../../core/either';
+import { errorText } from '../../core/utils/error_text';
+import type { TransactionRepository } from '../../features/transactions/domain/transaction_repository';
 
 type Answers = {
   [K in keyof TransactionRepository]: TransactionRepository[K] extends (...args: infer A) => Promise<Either<Failure, infer T>>

@@ -12,7 +12,7 @@ import { AutomationsState } from '../../features/bank_automation/presentation/au
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/root_holder_fakes';
+import { loadedAccounts, RecordingHolder, rootHolderFakes } from './root_holder_doubles';
 
 /** The capture inbox's stand-in: its one-off reads answer what the test gives (no suggestion by default). */
 export class InboxFake extends RecordingHolder<BankAutomationState> {

@@ -2,17 +2,17 @@
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
-import { getIt } from '../../../core/di/service_locator';
-import { left, right, type Either, type Failure } from '../../../core/either';
-import { OverlayController, OverlayHost, SnackBarService } from '../../../core/router';
-import { BlocProvider } from '../../../core/state';
-import type { Category, CategoryRecord } from '../../../features/categories/domain/category';
-import type { CategoryRepository } from '../../../features/categories/domain/category_repository';
-import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
-import { LoadCategoriesRequested } from '../../../features/categories/presentation/categories_event';
-import { AppTheme } from '../../../config/theme';
-import { registerLedgerFormHolders } from '../../../config/injectable_ledger_forms';
-import { ensureKit } from '../../../test/page_harness';
+import { getIt } from '../../core/di/service_locator';
+import { left, right, type Either, type Failure } from '../../core/either';
+import { OverlayController, OverlayHost, SnackBarService } from '../../core/router';
+import { BlocProvider } from '../../core/state';
+import type { Category, CategoryRecord } from '../../features/categories/domain/category';
+import type { CategoryRepository } from '../../features/categories/domain/category_repository';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import { LoadCategoriesRequested } from '../../features/categories/presentation/categories_event';
+import { AppTheme } from '../../config/theme';
+import { registerLedgerFormHolders } from '../../config/injectable_ledger_forms';
+import { ensureKit } from '../page_harness';
 
 type Row = CategoryRecord & { seq: number };
 

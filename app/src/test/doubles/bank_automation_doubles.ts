@@ -1,8 +1,8 @@
-import { left, failure } from '../../../core/either';
-import { InMemoryWalletPayments } from '../../../core/platform/wallet_payments';
-import { ApplePayIntentService } from '../domain/apple_pay_payment';
-import type { CategorySuggestionService } from '../domain/category_suggestion_service';
-import { BankAutomationBloc } from '../presentation/bank_automation_bloc';
+import { left, failure } from '../../core/either';
+import { InMemoryWalletPayments } from '../../core/platform/wallet_payments';
+import { ApplePayIntentService } from '../../features/bank_automation/domain/apple_pay_payment';
+import type { CategorySuggestionService } from '../../features/bank_automation/domain/category_suggestion_service';
+import { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
 
 const never = () => new Promise<never>(() => undefined);
 

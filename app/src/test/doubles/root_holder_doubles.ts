@@ -1,12 +1,12 @@
 // Stand-ins for the app-wide holders a page reads (accounts, session, movements): they hold a
 // given state and record the events the page sends, for page tests.
-import { AuthBloc, AuthStates, type AuthState } from '../features/profile/presentation/auth_bloc';
-import { Cubit, type ProviderSpec } from '../core/state';
+import { AuthBloc, AuthStates, type AuthState } from '../../features/profile/presentation/auth_bloc';
+import { Cubit, type ProviderSpec } from '../../core/state';
 import { sessionUserFollowing } from './auth_doubles';
-import type { Account } from '../features/accounts/domain/account';
-import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
-import { AccountsState } from '../features/accounts/presentation/accounts_state';
-import { TransactionsBloc } from '../features/transactions/presentation/transactions_bloc';
+import type { Account } from '../../features/accounts/domain/account';
+import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 
 /** A holder showing the state it is given; `add` records the event instead of handling it. */
 export class RecordingHolder<S> extends Cubit<S> {

@@ -1,24 +1,24 @@
 // The app-wide holders and gateways the entry pages use, as doubles for the page tests.
 import { act } from '@testing-library/react';
-import { getIt } from '../../../../core/di/service_locator';
-import { SnackBarService, type AppRouter, type PageRouteInfo } from '../../../../core/router';
-import type { SessionUser } from '../../../../features/profile/domain/session_user';
-import type { Token } from '../../../../core/di/service_locator';
-import type { AccountsState } from '../../../../features/accounts/presentation/accounts_state';
-import type { Category } from '../../../../features/categories/domain/category';
-import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
-import { CategoriesState } from '../../../../features/categories/presentation/categories_state';
+import { getIt } from '../../core/di/service_locator';
+import { SnackBarService, type AppRouter, type PageRouteInfo } from '../../core/router';
+import type { SessionUser } from '../../features/profile/domain/session_user';
+import type { Token } from '../../core/di/service_locator';
+import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import type { Category } from '../../features/categories/domain/category';
+import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
+import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import {
   AccountSelectorRoute,
   CcPurchaseRoute,
   ProfileRoute,
   RegularTransactionRoute,
-} from '../../../../config/routes/route_records';
-import { renderPages } from '../../../../test/page_harness';
-import { RecordingHolder, rootHolderFakes } from '../../../../test/root_holder_fakes';
-import { AccountSelectorPage } from '../account_selector_page';
-import { CcPurchasePage } from '../cc_purchase_page';
-import { RegularTransactionPage } from '../regular_transaction_page';
+} from '../../config/routes/route_records';
+import { renderPages } from '../page_harness';
+import { RecordingHolder, rootHolderFakes } from './root_holder_doubles';
+import { AccountSelectorPage } from '../../modules/transactions/entry/account_selector_page';
+import { CcPurchasePage } from '../../modules/transactions/entry/cc_purchase_page';
+import { RegularTransactionPage } from '../../modules/transactions/entry/regular_transaction_page';
 
 /** The session as the pages read it: a user id, or none when signed out. */
 export const session = { userId: 'u1' as string | undefined };

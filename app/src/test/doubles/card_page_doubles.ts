@@ -1,6 +1,6 @@
 // Doubles of the app-wide holders the card screens read, for their page tests.
 import { vi } from 'vitest';
-import { sessionUserFollowing } from '../../test/auth_doubles';
+import { sessionUserFollowing } from './auth_doubles';
 import type { AuthBloc, AuthState } from '../../features/profile/presentation/auth_bloc';
 import { Cubit, type ProviderSpec } from '../../core/state';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';

@@ -1,10 +1,10 @@
 // A scripted `TaxRepository` for screen tests: answers (or failures) per operation, every call
 // recorded, and answers that can be held back until the test releases them.
-import { failure, left, right, type Either, type Failure } from '../core/either';
-import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../features/tax/domain/gmf_summary';
-import { ZERO_GMF_MONTHLY_SUMMARY } from '../features/tax/domain/gmf_summary';
-import type { TaxConfig } from '../features/tax/domain/tax_config';
-import type { TaxRepository } from '../features/tax/domain/tax_repository';
+import { failure, left, right, type Either, type Failure } from '../../core/either';
+import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/tax/domain/gmf_summary';
+import { ZERO_GMF_MONTHLY_SUMMARY } from '../../features/tax/domain/gmf_summary';
+import type { TaxConfig } from '../../features/tax/domain/tax_config';
+import type { TaxRepository } from '../../features/tax/domain/tax_repository';
 
 type Op = 'getTaxConfig' | 'getMonthlySummary' | 'getGmfByAccount' | 'getGmfByDay';
 

@@ -2,23 +2,23 @@
 import { vi } from 'vitest';
 import type { ComponentType } from 'react';
 import { act } from '@testing-library/react';
-import { getIt } from '../core/di/service_locator';
-import { failure, left, right } from '../core/either';
-import { errorText } from '../core/utils/error_text';
-import { Cubit } from '../core/state';
-import { HomeRoute } from '../config/routes/route_records';
-import type { AccountsState } from '../features/accounts/presentation/accounts_state';
-import { ProfileRepository } from '../features/profile/domain/profile_repository';
-import type { UserSummary } from '../features/profile/domain/user_summary';
-import { SocialDebt, type SocialDebtFields } from '../features/social_debts/domain/social_debt';
-import { SocialDebtRepository } from '../features/social_debts/domain/social_debt_repository';
+import { getIt } from '../../core/di/service_locator';
+import { failure, left, right } from '../../core/either';
+import { errorText } from '../../core/utils/error_text';
+import { Cubit } from '../../core/state';
+import { HomeRoute } from '../../config/routes/route_records';
+import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
+import { ProfileRepository } from '../../features/profile/domain/profile_repository';
+import type { UserSummary } from '../../features/profile/domain/user_summary';
+import { SocialDebt, type SocialDebtFields } from '../../features/social_debts/domain/social_debt';
+import { SocialDebtRepository } from '../../features/social_debts/domain/social_debt_repository';
 import {
   SocialDebtsHolder,
   type SocialDebtsSplitEvent,
   type SocialDebtsStateView,
-} from '../features/social_debts/domain/social_debts_holder';
-import { renderPages } from './page_harness';
-import { rootHolderFakes } from './root_holder_fakes';
+} from '../../features/social_debts/domain/social_debts_holder';
+import { renderPages } from '../page_harness';
+import { rootHolderFakes } from './root_holder_doubles';
 
 /** The app-wide debts holder: shows the state the test sets, records the events it gets. */
 export class FakeSocialDebts extends Cubit<SocialDebtsStateView> {

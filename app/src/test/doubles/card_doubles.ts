@@ -1,11 +1,11 @@
-import { calendarDay } from '../../../core/utils/calendar_day';
+import { calendarDay } from '../../core/utils/calendar_day';
 // Doubles of the card feature's gateways for the holder tests.
 import { vi } from 'vitest';
-import { left, right, type Either, type Failure } from '../../../core/either';
-import { Account, CreditCard, type AccountFields } from '../../accounts/domain/account';
-import type { CcInstallment } from '../domain/cc_installment';
-import { CcTransaction, type CcTransactionFields } from '../domain/cc_transaction';
-import type { CcTransactionRepository } from '../domain/cc_transaction_repository';
+import { left, right, type Either, type Failure } from '../../core/either';
+import { Account, CreditCard, type AccountFields } from '../../features/accounts/domain/account';
+import type { CcInstallment } from '../../features/cc_transactions/domain/cc_installment';
+import { CcTransaction, type CcTransactionFields } from '../../features/cc_transactions/domain/cc_transaction';
+import type { CcTransactionRepository } from '../../features/cc_transactions/domain/cc_transaction_repository';
 
 /** A promise settled from outside, to hold an answer back while the test acts. */
 export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
