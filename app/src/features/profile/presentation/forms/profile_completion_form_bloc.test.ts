@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileCompletionStatus } from '../../domain/auth_repository';
-import { authRepositoryDouble } from '../../../../test/auth_doubles';
+import { authRepositoryDouble } from '../../../../test/doubles/auth_doubles';
 import {
   completeProfileFieldsOf,
   CompletionOtherAppChanged,
