@@ -28,7 +28,11 @@ export const authRoutes: RouteDef[] = [
     guarded: false,
     page: lazyScreen(() => import('../../modules/profile/auth/set_new_password_page')),
   }),
-  defineRoute({ route: SignUpRoute, guarded: false, page: lazyScreen(() => import('../../modules/profile/sign_up/sign_up_page')) }),
+  defineRoute({
+    route: SignUpRoute,
+    guarded: false,
+    page: lazyScreen(() => import('../../modules/profile/sign_up/sign_up_page'), profileFormModules),
+  }),
   defineRoute({
     route: ProfileOnboardingRoute,
     guarded: true,

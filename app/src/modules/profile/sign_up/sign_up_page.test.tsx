@@ -8,6 +8,7 @@ import { getIt } from '../../../core/di/service_locator';
 import type { AuthRepository, UsernameAvailabilityResult } from '../../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, SignUpRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
+import { registerProfileFormHolders } from '../../../config/injectable_profile_forms';
 import { SignUpPage } from './sign_up_page';
 import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 
@@ -36,6 +37,7 @@ beforeEach(() => {
   bloc = new AuthBloc(repo, silentAuthAnalytics);
   getIt.reset();
   getIt.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(repo));
+  getIt.registerModule(registerProfileFormHolders);
   router = renderPages({
     routes: [
       { route: AuthRoute, guarded: false, page: () => null },

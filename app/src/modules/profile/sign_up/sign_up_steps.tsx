@@ -3,6 +3,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { useBloc, useBlocState } from '../../../core/state';
 import { AliasCheckCubit } from '../../../features/profile/presentation/alias_check_cubit';
+import type { SignUpErrors } from '../../../features/profile/presentation/forms/sign_up_form_bloc';
 import { useAppColors, TextSize } from '../../../config/theme';
 import { SignUpTextField } from '../../../widgets/forms/sign_up_text_field';
 import { AliasTextField } from '../../../widgets/forms/alias_text_field';
@@ -10,16 +11,6 @@ import { AliasSuggestions } from '../../../widgets/forms/alias_suggestions';
 import { EMAIL_FILTERS } from '../../../widgets/forms/input_filters';
 import { NameFields, PhoneField } from '../../../widgets/forms/profile_fields';
 import { BackButton } from '../../../core/widgets/back_button';
-
-export type SignUpErrors = {
-  name: string | null;
-  phone: string | null;
-  email: string | null;
-  password: string | null;
-  choice: string | null;
-  other: string | null;
-};
-export const NO_ERRORS: SignUpErrors = { name: null, phone: null, email: null, password: null, choice: null, other: null };
 
 type Field = { value: string; onValue: (v: string) => void };
 
