@@ -11,9 +11,6 @@ import {
 } from '../../../features/profile/presentation/auth_bloc';
 import {
   completeProfileFieldsOf,
-  CompletionNameErrorSet,
-  CompletionOtherErrorSet,
-  CompletionPhoneErrorSet,
   ProfileCompletionFormBloc,
   type CompletionStep,
 } from '../../../features/profile/presentation/forms/profile_completion_form_bloc';
@@ -22,50 +19,11 @@ import { useAppColors } from '../../../config/theme';
 import { replaceWithSignedInLanding } from '../auth/signed_in_landing';
 import { AccountDeletionCubit } from '../../../features/profile/presentation/account_deletion_cubit';
 import { AliasCheckCubit, hasJustFailed } from '../../../features/profile/presentation/alias_check_cubit';
-import { fullName, judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../../features/profile/domain/sign_up_validation';
+import { fullName } from '../../../features/profile/domain/sign_up_validation';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { StepMainButton } from '../../../widgets/forms/form_column';
 import { CompletionStepFields, CompletionTopBar, confirmarSalir, ResolvingSteps } from './profile_completion_parts';
 import { eliminarCuenta } from '../delete_account_dialog';
-
-/** Checks the visible step's fields, shows their errors and says whether the step passes. */
-function checkStep(current: CompletionStep | undefined, form: ProfileCompletionFormBloc, check: AliasCheckCubit): boolean {
-  switch (current) {
-    case 'nombre': {
-      const e = validateName(form.state.first);
-      form.add(new CompletionNameErrorSet(e));
-      return e === null;
-    }
-    case 'username': {
-      // Only an "available" answer lets the alias through; after a failed check the next press asks again.
-      const j = judgeAlias(check.state.text, check.state, { failedCheckPasses: false });
-      if (j.kind === 'error') {
-        check.setError(j.message);
-        return false;
-      }
-      if (j.kind === 'pass') {
-        check.setError(null);
-        return true;
-      }
-      // No verdict yet: check now; the next press moves on once the answer came.
-      check.setError('Validando alias...');
-      check.trigger(true);
-      return false;
-    }
-    case 'telefono': {
-      const e = validatePhone(form.state.phone, false);
-      form.add(new CompletionPhoneErrorSet(e));
-      return e === null;
-    }
-    case 'previousApp': {
-      const r = validatePreviousApp(form.state.chosen, form.state.other, false);
-      form.add(new CompletionOtherErrorSet(r.otherError));
-      return r.otherError === null;
-    }
-    default:
-      return false;
-  }
-}
 
 /** Asks a signed-in user only for the profile fields still missing. */
 export function ProfileOnboardingPage() {
@@ -117,7 +75,7 @@ function ProfileCompletion() {
 
   const current = steps?.[index];
 
-  const validateCurrent = (): boolean => checkStep(current, form, check);
+  const validateCurrent = (): boolean => current !== undefined && form.checkStep(current, check);
 
   const submit = () => {
     if (!steps) return;

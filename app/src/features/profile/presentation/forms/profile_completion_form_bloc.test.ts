@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { right } from '../../../../core/either';
+import { AliasCheckCubit } from '../alias_check_cubit';
 import type { ProfileCompletionStatus } from '../../domain/auth_repository';
 import { authRepositoryDouble } from '../../../../test/doubles/auth_doubles';
 import {
   completeProfileFieldsOf,
+  CompletionFirstNameChanged,
   CompletionOtherAppChanged,
   CompletionPhoneChanged,
   CompletionPreviousAppPicked,
   completionStepsOf,
   ProfileCompletionFormBloc,
   type CompletionStep,
+  type ProfileCompletionFormEvent,
 } from './profile_completion_form_bloc';
 
 const none: ProfileCompletionStatus = {
@@ -73,5 +77,32 @@ describe('ProfileCompletionFormBloc', () => {
     signedIn = false;
     expect(await bloc.resolveSteps()).toEqual({ kind: 'signedOut' });
     expect(asked).toEqual(['u1']);
+  });
+
+  it.each<[CompletionStep, ProfileCompletionFormEvent[], boolean, object]>([
+    ['nombre', [new CompletionFirstNameChanged('A')], false, { nameError: 'Mínimo 2 caracteres.' }],
+    ['nombre', [new CompletionFirstNameChanged('Ana')], true, { nameError: null }],
+    ['telefono', [], true, { phoneError: null }],
+    ['telefono', [new CompletionPhoneChanged('12345')], false, { phoneError: 'Número demasiado corto.' }],
+    ['previousApp', [], true, { otherError: null }],
+    ['previousApp', [new CompletionPreviousAppPicked('otra')], false, { otherError: 'Escribe el nombre del app.' }],
+  ])('the %s step with %j passes: %s', (step, edits, passes, shown) => {
+    const bloc = new ProfileCompletionFormBloc(authRepositoryDouble());
+    for (const e of edits) bloc.add(e);
+    expect(bloc.checkStep(step, new AliasCheckCubit(authRepositoryDouble()))).toBe(passes);
+    expect(bloc.state).toMatchObject(shown);
+  });
+
+  it('lets the alias through only once the backend answered it free', async () => {
+    const bloc = new ProfileCompletionFormBloc(authRepositoryDouble());
+    const free = () => Promise.resolve(right({ available: true, suggestions: [] }));
+    const check = new AliasCheckCubit(authRepositoryDouble({ checkUsernameAvailability: free }));
+    check.setText('lina_castro');
+    expect(bloc.checkStep('username', check)).toBe(false);
+    expect(check.state.error).toBe('Validando alias...');
+    await Promise.resolve();
+    expect(bloc.checkStep('username', check)).toBe(true);
+    expect(check.state.error).toBeNull();
+    await check.close();
   });
 });

@@ -1,6 +1,8 @@
 import { Bloc, ValueEvent } from '../../../../core/state';
 import type { AuthRepository, ProfileCompletionStatus } from '../../domain/auth_repository';
 import { normalizeAlias } from '../../domain/alias_rules';
+import { judgeAlias, validateName, validatePhone, validatePreviousApp } from '../../domain/sign_up_validation';
+import type { AliasCheckCubit } from '../alias_check_cubit';
 import type { CompleteProfileFields } from '../auth_bloc';
 
 export type CompletionStep = 'nombre' | 'username' | 'telefono' | 'previousApp';
@@ -101,5 +103,42 @@ export class ProfileCompletionFormBloc extends Bloc<ProfileCompletionFormEvent, 
     const user = this.auth.currentUser();
     if (!user) return { kind: 'signedOut' };
     return { kind: 'steps', steps: completionStepsOf(await this.auth.getProfileCompletionStatus(user.id)) };
+  }
+
+  /** Checks the visible step's fields, shows their errors and says whether the step passes. */
+  checkStep(current: CompletionStep, check: AliasCheckCubit): boolean {
+    switch (current) {
+      case 'nombre': {
+        const e = validateName(this.state.first);
+        this.add(new CompletionNameErrorSet(e));
+        return e === null;
+      }
+      case 'username': {
+        // Only an "available" answer lets the alias through; after a failed check the next press asks again.
+        const j = judgeAlias(check.state.text, check.state, { failedCheckPasses: false });
+        if (j.kind === 'error') {
+          check.setError(j.message);
+          return false;
+        }
+        if (j.kind === 'pass') {
+          check.setError(null);
+          return true;
+        }
+        // No verdict yet: check now; the next press moves on once the answer came.
+        check.setError('Validando alias...');
+        check.trigger(true);
+        return false;
+      }
+      case 'telefono': {
+        const e = validatePhone(this.state.phone, false);
+        this.add(new CompletionPhoneErrorSet(e));
+        return e === null;
+      }
+      case 'previousApp': {
+        const r = validatePreviousApp(this.state.chosen, this.state.other, false);
+        this.add(new CompletionOtherErrorSet(r.otherError));
+        return r.otherError === null;
+      }
+    }
   }
 }
