@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, MenuItem, TextField, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import AddIcon from '@mui/icons-material/Add';
 import UploadIcon from '@mui/icons-material/Upload';
@@ -22,6 +21,7 @@ import {
 } from '../../../features/bank_automation/presentation/wizard/automation_wizard_bloc';
 import { CreateBankWizardRoute, ImportStatementRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { AccountRadioTile } from '../../../widgets/account_radio_tile';
 
 export const IDENTIFIER_KIND_LABELS: Readonly<Record<AccountIdentifierKind, string>> = {
   accountNumber: 'Numero de cuenta',
@@ -65,33 +65,18 @@ function AccountTile(p: { account: Account; chosen: boolean; onTap: () => void }
   const Icon = p.account.type === 'credit_card' ? CreditCardIcon : AccountBalanceIcon;
   const hint = p.account.accountNumberHint ?? '';
   return (
-    <ButtonBase
-      role="radio"
-      aria-checked={p.chosen}
-      aria-label={p.account.name}
-      onClick={p.onTap}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: Radius.card,
-        textAlign: 'left',
-        bgcolor: p.chosen ? withOpacity(c.primary, 0.08) : c.surface,
-        border: `1px solid ${p.chosen ? c.primary : c.border}`,
-      }}
-    >
-      <Box sx={{ width: 36, height: 36, borderRadius: Radius.chip, bgcolor: c.surfaceAlt, color: c.textSecondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon fontSize="small" />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: c.textPrimary }}>
-          {p.account.name}
-        </Typography>
-        {hint !== '' && <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>{`*${hint} · ${typeLabel(p.account.type)}`}</Typography>}
-      </Box>
-      {p.chosen ? <CheckCircleIcon sx={{ color: c.primary }} /> : <RadioButtonUncheckedIcon sx={{ color: c.textMuted }} />}
-    </ButtonBase>
+    <AccountRadioTile
+      look="surface"
+      account={p.account}
+      chosen={p.chosen}
+      onTap={p.onTap}
+      leading={
+        <Box sx={{ width: 36, height: 36, borderRadius: Radius.chip, bgcolor: c.surfaceAlt, color: c.textSecondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon fontSize="small" />
+        </Box>
+      }
+      line={hint !== '' ? `*${hint} · ${typeLabel(p.account.type)}` : undefined}
+    />
   );
 }
 

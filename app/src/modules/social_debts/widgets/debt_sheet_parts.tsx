@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, Button, ButtonBase, InputBase, Typography } from '@mui/material';
+import { Box, Button, InputBase, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
 import { getIt } from '../../../core/di/service_locator';
 import { showDialog, SnackBarService } from '../../../core/router';
@@ -11,6 +10,7 @@ import type { Account } from '../../../features/accounts/domain/account';
 import { activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { DebtSheetSave } from '../../../features/social_debts/presentation/debt_forms/debt_sheet_save';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
+import { AccountRadioTile } from '../../../widgets/account_radio_tile';
 
 /** The accounts money of a debt can leave or enter: active ones that are not credit cards, in list order. */
 export const debtAccountsOf = (s: AccountsState): readonly Account[] =>
@@ -99,35 +99,14 @@ export function SheetLabel({ text }: { text: string }) {
 export function AccountRow(p: { account: Account; selected: boolean; onTap: () => void }) {
   const c = useAppColors();
   return (
-    <ButtonBase
-      role="radio"
-      aria-checked={p.selected}
-      aria-label={p.account.name}
-      onClick={p.onTap}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        mb: 1,
-        borderRadius: Radius.card,
-        textAlign: 'left',
-        bgcolor: p.selected ? withOpacity(c.primary, 0.08) : c.inputFill,
-        border: `${p.selected ? 2 : 1}px solid ${p.selected ? c.primary : c.border}`,
-        transition: 'background-color 150ms, border-color 150ms',
-      }}
-    >
-      <AccountBalanceIcon sx={{ fontSize: 20, color: p.selected ? c.primary : c.textSecondary }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
-          {p.account.name}
-        </Typography>
-        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-          {MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
-        </Typography>
-      </Box>
-      {p.selected && <CheckCircleIcon sx={{ fontSize: 20, color: c.primary }} />}
-    </ButtonBase>
+    <AccountRadioTile
+      look="field"
+      account={p.account}
+      chosen={p.selected}
+      onTap={p.onTap}
+      leading={<AccountBalanceIcon sx={{ fontSize: 20, color: p.selected ? c.primary : c.textSecondary }} />}
+      line={MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
+    />
   );
 }
 
