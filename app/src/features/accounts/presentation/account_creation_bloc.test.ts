@@ -18,15 +18,15 @@ function holder() {
 
 describe('AccountCreationBloc', () => {
   it.each([
-    ['a created account', undefined, { kind: 'created' }],
-    ['a refused one', 'No pudimos crear la cuenta: sin red', { kind: 'failed', reason: 'No pudimos crear la cuenta: sin red' }],
+    ['a created account', undefined, { kind: 'done', value: undefined }],
+    ['a refused one', 'No pudimos crear la cuenta: sin red', { kind: 'failed', message: 'No pudimos crear la cuenta: sin red' }],
   ])('%s: sends the creation once and saves until it answers', (_n, error, end) => {
     const h = holder();
     h.submit();
     expect(h.sent).toEqual([new CreateAccountRequested(ahorros, expect.any(Function) as never)]);
-    expect(h.states).toEqual([{ kind: 'saving' }]);
+    expect(h.states).toEqual([{ kind: 'running' }]);
     h.answer(0, error);
-    expect(h.states).toEqual([{ kind: 'saving' }, end]);
+    expect(h.states).toEqual([{ kind: 'running' }, end]);
   });
 
   it('sends nothing more while one runs or after it created; after a failure it tries again', () => {
@@ -40,7 +40,7 @@ describe('AccountCreationBloc', () => {
     h.answer(1, undefined);
     h.submit();
     expect(h.sent).toHaveLength(2);
-    expect(h.states.map((s) => s.kind)).toEqual(['saving', 'failed', 'saving', 'created']);
+    expect(h.states.map((s) => s.kind)).toEqual(['running', 'failed', 'running', 'done']);
   });
 
   it('a closed holder tells no late answer', async () => {
@@ -48,6 +48,6 @@ describe('AccountCreationBloc', () => {
     h.submit();
     await h.bloc.close();
     h.answer(0, undefined);
-    expect(h.bloc.state).toEqual({ kind: 'saving' });
+    expect(h.bloc.state).toEqual({ kind: 'running' });
   });
 });

@@ -1,13 +1,9 @@
-import { Bloc, FormEvent } from '../../../core/state';
+import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
 import type { AccountsBloc } from './accounts_bloc';
 import type { AccountsEvent, OnResult } from './accounts_event';
 
-/** Where a creation wizard's save is: `failed` with the reason, the form kept; `created` closes the page. */
-export type AccountCreationState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'saving' }
-  | { readonly kind: 'created' }
-  | { readonly kind: 'failed'; readonly reason: string };
+/** Where a creation wizard's save is: `failed` with the reason, the form kept; `done` closes the page. */
+export type AccountCreationState = RequestStatus;
 
 export abstract class AccountCreationEvent extends FormEvent<'accountCreation'> {}
 
@@ -19,7 +15,7 @@ export class AccountCreationSubmitted extends AccountCreationEvent {
 }
 
 /** Whether the wizard's button waits: from the submit until the creation failed (a created one closes the page). */
-export const isCreationSaving = (s: AccountCreationState): boolean => s.kind === 'saving' || s.kind === 'created';
+export const isCreationSaving = (s: AccountCreationState): boolean => s.kind === 'running' || s.kind === 'done';
 
 /**
  * A creation wizard's save: the accounts holder creates the account and reloads the list; this one
@@ -27,14 +23,14 @@ export const isCreationSaving = (s: AccountCreationState): boolean => s.kind ===
  */
 export class AccountCreationBloc extends Bloc<AccountCreationEvent, AccountCreationState> {
   constructor(private readonly accounts: Pick<AccountsBloc, 'add'>) {
-    super({ kind: 'idle' });
+    super(REQUEST_IDLE);
     this.on(AccountCreationSubmitted, (e) => this.#submit(e), 'immediate');
   }
 
   #submit(e: AccountCreationSubmitted): void {
     if (isCreationSaving(this.state)) return;
-    this.emit({ kind: 'saving' });
+    this.emit(REQUEST_RUNNING);
     // Each answer is told as it comes; once the wizard is closed, none is.
-    this.accounts.add(e.request((error) => this.emit(error === undefined ? { kind: 'created' } : { kind: 'failed', reason: error })));
+    this.accounts.add(e.request((error) => this.emit(error === undefined ? requestDone() : { kind: 'failed', message: error })));
   }
 }

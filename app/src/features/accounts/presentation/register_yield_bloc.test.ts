@@ -27,17 +27,17 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RegisterYieldBloc', () => {
   it.each([
-    ['a recorded yield', right({} as Transaction), { kind: 'saved' }],
+    ['a recorded yield', right({} as Transaction), { kind: 'done', value: undefined }],
     ['a refused one', left(failure('No pudimos registrar el rendimiento: red')), { kind: 'failed', message: 'No pudimos registrar el rendimiento: red' }],
   ])('%s: records the difference for the account owner, saving until the answer', async (_n, answer, end) => {
     const h = holder(answer);
     h.bloc.add(new RegisterYieldSubmitted(renta, 25_000));
     await settle();
-    expect(h.states).toEqual([{ kind: 'saving' }]);
+    expect(h.states).toEqual([{ kind: 'running' }]);
     h.release();
     await settle();
     expect(h.calls).toEqual([[renta, 'u-7', 25_000]]);
-    expect(h.states).toEqual([{ kind: 'saving' }, end]);
+    expect(h.states).toEqual([{ kind: 'running' }, end]);
   });
 
   it('a second submit while one is saving records nothing more', async () => {
@@ -58,7 +58,7 @@ describe('RegisterYieldBloc', () => {
     h.bloc.add(new RegisterYieldSubmitted(renta, 25_000));
     await settle();
     expect(h.calls).toHaveLength(2);
-    expect(h.states.map((s) => s.kind)).toEqual(['saving', 'failed', 'saving', 'failed']);
+    expect(h.states.map((s) => s.kind)).toEqual(['running', 'failed', 'running', 'failed']);
   });
 
   it.each([0, -3_000])('a difference of %d records nothing', async (amount) => {

@@ -1,14 +1,10 @@
 import { isLeft } from '../../../core/either';
-import { Bloc, FormEvent, type Emitter } from '../../../core/state';
+import { Bloc, failedWith, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type Emitter, type RequestStatus } from '../../../core/state';
 import type { Account } from '../domain/account';
 import type { YieldIncomeService } from '../domain/yield_income_service';
 
 /** Where the yield sheet's registration is: `failed` keeps the sheet open with the text typed. */
-export type RegisterYieldState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'saving' }
-  | { readonly kind: 'saved' }
-  | { readonly kind: 'failed'; readonly message: string };
+export type RegisterYieldState = RequestStatus;
 
 export abstract class RegisterYieldEvent extends FormEvent<'registerYield'> {}
 
@@ -23,19 +19,19 @@ export class RegisterYieldSubmitted extends RegisterYieldEvent {
 }
 
 /** Whether the sheet's button waits: from the start of a registration until it failed (a saved one closes the sheet). */
-export const isYieldSaving = (s: RegisterYieldState): boolean => s.kind === 'saving' || s.kind === 'saved';
+export const isYieldSaving = (s: RegisterYieldState): boolean => s.kind === 'running' || s.kind === 'done';
 
 /** The yield sheet's registration: one income for the difference, in the account's yield category. */
 export class RegisterYieldBloc extends Bloc<RegisterYieldEvent, RegisterYieldState> {
   constructor(private readonly yields: Pick<YieldIncomeService, 'registerYield'>) {
-    super({ kind: 'idle' });
+    super(REQUEST_IDLE);
     this.on(RegisterYieldSubmitted, (e, emit) => this.#submit(e, emit), 'droppable');
   }
 
   async #submit(e: RegisterYieldSubmitted, emit: Emitter<RegisterYieldState>): Promise<void> {
     if (isYieldSaving(this.state) || !(e.amount > 0)) return;
-    emit({ kind: 'saving' });
+    emit(REQUEST_RUNNING);
     const r = await this.yields.registerYield(e.account, e.account.userId, e.amount);
-    emit(isLeft(r) ? { kind: 'failed', message: r.value.message } : { kind: 'saved' });
+    emit(isLeft(r) ? failedWith(r.value) : requestDone());
   }
 }

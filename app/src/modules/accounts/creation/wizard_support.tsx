@@ -72,8 +72,8 @@ export function useWizardSave<S>(o: {
   const created = useRef<S | undefined>(undefined);
 
   useBlocListener(creation, (c: AccountCreationState) => {
-    if (c.kind === 'failed') showError(o.createFailed + c.reason);
-    if (c.kind !== 'created' || created.current === undefined) return;
+    if (c.kind === 'failed') showError(o.createFailed + c.message);
+    if (c.kind !== 'done' || created.current === undefined) return;
     const { ask, route } = o.offer(created.current);
     void closeOfferingAutomation(router, mounted, ask, route);
   });

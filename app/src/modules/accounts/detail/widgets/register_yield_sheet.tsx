@@ -90,7 +90,7 @@ export function RegisterYieldSheet({
     );
   const diff = diffOf(account);
   useBlocListener(bloc, (s: RegisterYieldState) => {
-    if (s.kind === 'saved') close(true);
+    if (s.kind === 'done') close(true);
     if (s.kind === 'failed') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger' });
   });
 

@@ -1,0 +1,29 @@
+import type { Failure } from '../either';
+
+/**
+ * Where a holder's request is: `idle` until one is asked, `running` while it is out, `done` with
+ * what it answered, `failed` with the text to show (what the user typed is kept).
+ */
+export type RequestStatus<T = void> =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'running' }
+  | { readonly kind: 'done'; readonly value: T }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const REQUEST_IDLE = { kind: 'idle' } as const satisfies RequestStatus<never>;
+export const REQUEST_RUNNING = { kind: 'running' } as const satisfies RequestStatus<never>;
+
+export function requestDone(): RequestStatus<void>;
+export function requestDone<T>(value: T): RequestStatus<T>;
+export function requestDone<T>(value?: T): RequestStatus<T | undefined> {
+  return { kind: 'done', value };
+}
+
+/** A failed request showing the failure's text, or `fallback` when the backend gave none. */
+export const failedWith = (f: Failure, fallback?: string): { readonly kind: 'failed'; readonly message: string } => ({
+  kind: 'failed',
+  message: f.message === '' && fallback !== undefined ? fallback : f.message,
+});
+
+/** Whether a request is out (a second one waits for it). */
+export const isRunning = (s: RequestStatus<unknown>): boolean => s.kind === 'running';
