@@ -20,6 +20,7 @@ import { SocialDebtsLoadRequested, SocialDebtsReset } from '../features/social_d
 import { CreateDebtFormBloc, type CreateDebtFormArgs } from '../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
 import { DebtAccountFormBloc, type DebtAccountFormArgs } from '../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
 import { PayDebtFormBloc, type PayDebtFormArgs } from '../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
+import { TransactionSplitBloc } from '../features/social_debts/presentation/split_form/transaction_split_bloc';
 import { provideAppWide, type SessionFeature } from './app_wide_holders';
 
 /**
@@ -49,13 +50,22 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
 
 /**
  * The debt sheets' drafts: one holder per sheet, from what it opens on and the debts holder it
- * sends to; and one upload holder per invoice field.
+ * sends to; one per split sheet; and one upload holder per invoice field.
  */
 export function registerSocialDebtFormHolders(sl: ServiceLocator): void {
   sl.registerFactory(InvoiceUploadCubit, () => new InvoiceUploadCubit(sl.get(SocialDebtRepository)));
   sl.registerParamFactory(CreateDebtFormBloc, (args: Omit<CreateDebtFormArgs, 'users'>) => new CreateDebtFormBloc({ ...args, users: sl.get(ProfileRepository) }));
   sl.registerParamFactory(PayDebtFormBloc, (args: PayDebtFormArgs) => new PayDebtFormBloc(args));
   sl.registerParamFactory(DebtAccountFormBloc, (args: DebtAccountFormArgs) => new DebtAccountFormBloc(args));
+  sl.registerFactory(
+    TransactionSplitBloc,
+    () =>
+      new TransactionSplitBloc({
+        debts: () => sl.get(SocialDebtsHolder),
+        splits: () => sl.get(SocialDebtRepository),
+        users: () => sl.get(ProfileRepository),
+      }),
+  );
 }
 
 /** The debts load at sign-in; at sign-out they and their reminders go. */

@@ -6,6 +6,7 @@ import { getIt } from '../../core/di/service_locator';
 import { failure, left, right } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
 import { Cubit } from '../../core/state';
+import { registerSocialDebtFormHolders } from '../../config/injectable_social';
 import { HomeRoute } from '../../config/routes/route_records';
 import type { AccountsState } from '../../features/accounts/presentation/accounts_state';
 import { ProfileRepository } from '../../features/profile/domain/profile_repository';
@@ -55,7 +56,10 @@ export type SplitDoubles = {
   socialDebts?: FakeSocialDebts;
 };
 
-/** Registers the debts holder, the debts repository and a profile repository over `users`. */
+/**
+ * Registers the debts holder, the debts repository, a profile repository over `users`, and the
+ * debts feature's sheet holders over them.
+ */
 export function registerSplitDoubles(d: SplitDoubles) {
   const socialDebts = d.socialDebts ?? new FakeSocialDebts();
   const lookups: string[][] = [];
@@ -81,6 +85,7 @@ export function registerSplitDoubles(d: SplitDoubles) {
       return Promise.resolve(right(users === 'fails' ? [] : [...users]));
     },
   } as unknown as ProfileRepository);
+  registerSocialDebtFormHolders(getIt);
   return { socialDebts, lookups, searches, fetchSplits };
 }
 

@@ -5,7 +5,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../core/router';
 import { useAppColors, Radius, TextSize } from '../../config/theme';
-import { appUserSearch } from '../../features/social_debts/presentation/transaction_split';
+import { BlocProvider, fromLocator, useBloc } from '../../core/state';
+import { TransactionSplitBloc } from '../../features/social_debts/presentation/split_form/transaction_split_bloc';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import {
   computeHistoricalExternalContacts,
@@ -20,7 +21,7 @@ import { SegmentedToggle, type Segment } from './segmented_toggle';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
 
 export type AddSplitPersonOptions = {
-  /** App-user search; the profile repository's when not given. */
+  /** App-user search; the sheet's holder's when not given. */
   readonly userSearch?: UserSearch;
   /** Draws the recent outside contacts; the debts feature's list by default. */
   readonly contactsList?: ComponentType<ExternalContactsListProps>;
@@ -36,20 +37,21 @@ export function showAddSplitPersonSheet(
   existingKeys: ReadonlySet<string>,
   options: AddSplitPersonOptions = {},
 ): Promise<SplitPickerResult | undefined> {
-  const userSearch = options.userSearch ?? appUserSearch();
   // Taken once: the history does not change while the sheet is open.
   const historical = getIt.isRegistered(SocialDebtsHolder)
     ? computeHistoricalExternalContacts(getIt.get(SocialDebtsHolder).state)
     : [];
   return showModalBottomSheet<SplitPickerResult>(
     (close) => (
-      <AddSplitPersonSheet
-        existingKeys={existingKeys}
-        userSearch={userSearch}
-        historicalContacts={historical}
-        contactsList={options.contactsList ?? ExternalContactsList}
-        close={close}
-      />
+      <BlocProvider {...fromLocator(TransactionSplitBloc)}>
+        <AddSplitPersonSheet
+          existingKeys={existingKeys}
+          userSearch={options.userSearch}
+          historicalContacts={historical}
+          contactsList={options.contactsList ?? ExternalContactsList}
+          close={close}
+        />
+      </BlocProvider>
     ),
     { isScrollControlled: true, transparentBackground: true },
   );
@@ -61,7 +63,7 @@ function showError(message: string): void {
 
 function AddSplitPersonSheet(p: {
   existingKeys: ReadonlySet<string>;
-  userSearch: UserSearch;
+  userSearch: UserSearch | undefined;
   historicalContacts: readonly ExternalContactSummary[];
   contactsList: ComponentType<ExternalContactsListProps>;
   close: (result?: SplitPickerResult) => void;
@@ -122,11 +124,7 @@ function AddSplitPersonSheet(p: {
       <SegmentedToggle label="Tipo de persona" segments={PERSON_KINDS} value={mode} onChanged={setMode} />
       <Box sx={{ mt: 2 }}>
         {mode === 'tarvix' ? (
-          <UserSearchField
-            hintText="Buscar @usuario o nombre"
-            onSelected={pickUser}
-            search={p.userSearch}
-          />
+          <AppUserSearch onSelected={pickUser} search={p.userSearch} />
         ) : (
           <ExternalPersonForm
             name={name}
@@ -142,6 +140,12 @@ function AddSplitPersonSheet(p: {
       </Box>
     </Box>
   );
+}
+
+/** An app user by search: through the given search, else the sheet's holder's. */
+function AppUserSearch(p: { onSelected: (user: UserSummary) => void; search: UserSearch | undefined }) {
+  const form = useBloc(TransactionSplitBloc);
+  return <UserSearchField hintText="Buscar @usuario o nombre" onSelected={p.onSelected} search={p.search ?? form} />;
 }
 
 /** A person by name: the name field, the matching recent contacts, and "Agregar". */

@@ -52,6 +52,12 @@ async function addContact(name: string, amount?: string) {
   if (amount !== undefined) await type(name, amount);
 }
 
+/** The debts holder answers the sheet's request; the sheet's holder passes it on. */
+async function outcomeOf(s: { socialDebts: FakeSocialDebts }, state: Parameters<FakeSocialDebts['set']>[0]) {
+  s.socialDebts.set(state);
+  await act(async () => undefined);
+}
+
 const sent = (s: { socialDebts: FakeSocialDebts }) => s.socialDebts.events.filter((e) => e instanceof SocialDebtFromSplitRequested);
 
 describe('convert-to-split sheet: creating', () => {
@@ -96,10 +102,9 @@ describe('convert-to-split sheet: creating', () => {
       }),
     ]);
     expect(screen.getByRole('progressbar', { name: 'Guardando' }).closest('button')?.disabled).toBe(true);
-    s.socialDebts.set({ feedback: 'debtCreated', feedbackMessage: 'Gasto dividido con tus amigos' });
+    await outcomeOf(s, { feedback: 'debtCreated', feedbackMessage: 'Gasto dividido con tus amigos' });
     expect(s.root.transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
     expect(s.root.accounts.events).toEqual([new LoadAccountsRequested()]);
-    await act(async () => undefined);
     expect(s.outcome).toEqual({ done: true, value: true });
   });
 
@@ -110,7 +115,7 @@ describe('convert-to-split sheet: creating', () => {
     const s = await open();
     await addContact('Mamá', '60000');
     await press('Confirmar division');
-    s.socialDebts.set({ feedback: 'submissionError', ...(feedbackMessage ? { feedbackMessage } : {}) });
+    await outcomeOf(s, { feedback: 'submissionError', ...(feedbackMessage ? { feedbackMessage } : {}) });
     expect(screen.getByText(shown)).toBeTruthy();
     expect(s.socialDebts.events.at(-1)).toBe(SocialDebtsFeedbackCleared.instance);
     expect(s.outcome.done).toBe(false);

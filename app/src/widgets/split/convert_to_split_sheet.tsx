@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
@@ -6,18 +6,16 @@ import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { MoneyDisplay } from '../../core/currency';
 import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/router';
-import { useBloc, useBlocListener } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { readTransactionSplit } from '../../features/social_debts/presentation/transaction_split';
+import { SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import {
-  SocialDebtFromSplitRequested,
-  SocialDebtsFeedbackCleared,
-  SocialDebtsHolder,
-  type SocialDebtsStateView,
-} from '../../features/social_debts/domain/social_debts_holder';
+  TransactionSplitBloc,
+  TransactionSplitSubmitted,
+} from '../../features/social_debts/presentation/split_form/transaction_split_bloc';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
@@ -45,18 +43,22 @@ export type ConvertToSplitSheetProps = {
 export function showConvertToSplitSheet(
   p: Omit<ConvertToSplitSheetProps, 'close'>,
 ): Promise<true | undefined> {
-  return showModalBottomSheet<true>((close) => <ConvertToSplitSheet {...p} close={close} />, {
-    isScrollControlled: true,
-    transparentBackground: true,
-  });
+  return showModalBottomSheet<true>(
+    (close) => (
+      <BlocProvider {...fromLocator(TransactionSplitBloc)}>
+        <ConvertToSplitSheet {...p} close={close} />
+      </BlocProvider>
+    ),
+    {
+      isScrollControlled: true,
+      transparentBackground: true,
+    },
+  );
 }
 
 function showError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger' });
 }
-
-const isOutcome = (prev: SocialDebtsStateView, next: SocialDebtsStateView): boolean =>
-  prev.feedback !== next.feedback && (next.feedback === 'debtCreated' || next.feedback === 'submissionError');
 
 /**
  * Shares a recorded expense with other people: one debt in the user's favour per person. The
@@ -72,10 +74,10 @@ export function ConvertToSplitSheet({
 }: ConvertToSplitSheetProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
-  const [socialDebts] = useState(() => getIt.get(SocialDebtsHolder));
+  const form = useBloc(TransactionSplitBloc);
   const host = useSplitHost(tx.amount, currencyCode, pickerOptions);
-  const isLoadingExisting = useExistingSplit(tx, currencyCode, editMode, host, socialDebts);
-  const { isSubmitting, submit } = useSplitSubmit(tx, currencyCode, editMode, host, socialDebts, close);
+  const isLoadingExisting = useExistingSplit(tx, currencyCode, editMode, host, form);
+  const { isSubmitting, submit } = useSplitSubmit(tx, currencyCode, editMode, host, form, close);
 
   const togglePrePaid = async (entry: SplitEntry) => {
     if (entry.prePaidAccountId === null) {
@@ -145,16 +147,17 @@ export function ConvertToSplitSheet({
  * In edit mode, the movement's live split is read once and its people put in the editor (what
  * each still owes); whether that read runs. An outcome left over from an earlier action is let go.
  */
-function useExistingSplit(tx: Transaction, currencyCode: string, editMode: boolean, host: SplitHost, socialDebts: SocialDebtsHolder): boolean {
+function useExistingSplit(tx: Transaction, currencyCode: string, editMode: boolean, host: SplitHost, form: TransactionSplitBloc): boolean {
   const [isLoadingExisting, setLoadingExisting] = useState(editMode);
   useEffect(() => {
-    // An outcome left over from an earlier action must not close this sheet.
+    // An outcome left over from an earlier action is let go when the sheet opens.
+    const socialDebts = getIt.get(SocialDebtsHolder);
     if (socialDebts.state.feedback !== 'none') socialDebts.add(SocialDebtsFeedbackCleared.instance);
     if (!editMode) return;
     let isLive = true;
     void (async () => {
       try {
-        const read = await readTransactionSplit(tx);
+        const read = await form.readSplit(tx);
         if (isLeft(read)) {
           if (!isLive) return;
           setLoadingExisting(false);
@@ -196,49 +199,40 @@ function useExistingSplit(tx: Transaction, currencyCode: string, editMode: boole
   return isLoadingExisting;
 }
 
-/** The sheet's one request to the debts holder and its outcome: closes once saved, says why when not. */
+/** The sheet's send through its holder: closes once saved, says why when not. */
 function useSplitSubmit(
   tx: Transaction,
   currencyCode: string,
   editMode: boolean,
   host: SplitHost,
-  socialDebts: SocialDebtsHolder,
+  form: TransactionSplitBloc,
   close: (result?: true) => void,
 ) {
   const transactions = useBloc(TransactionsBloc);
   const accounts = useBloc(AccountsBloc);
-  const [isSubmitting, setSubmitting] = useState(false);
-  const submitting = useRef(false);
+  const isSubmitting = useBlocState(form, (s) => s.save.kind === 'saving');
 
   useBlocListener(
-    socialDebts,
-    (state) => {
-      // Only the outcome of this sheet's own request is acted on.
-      if (!submitting.current) return;
-      if (state.feedback === 'debtCreated') {
+    form,
+    ({ save }) => {
+      if (save.kind === 'saved') {
         const userId = sessionUserId();
         if (userId !== '') transactions.add(new LoadTransactions(userId, undefined, 50));
         accounts.add(new LoadAccountsRequested());
-        submitting.current = false;
         close(true);
-        return;
+      } else if (save.kind === 'failed') {
+        showError(save.message);
       }
-      submitting.current = false;
-      setSubmitting(false);
-      showError(state.feedbackMessage ?? 'Error al dividir el gasto.');
-      socialDebts.add(SocialDebtsFeedbackCleared.instance);
     },
-    isOutcome,
+    (previous, current) => previous.save !== current.save,
   );
 
   const submit = () => {
-    if (submitting.current) return;
+    if (form.state.save.kind === 'saving') return;
     const check = validateSplit(host.splits, host.mode, tx.amount, currencyCode);
     if (check.kind === 'invalid') return showError(check.message);
-    submitting.current = true;
-    setSubmitting(true);
-    socialDebts.add(
-      new SocialDebtFromSplitRequested({
+    form.add(
+      new TransactionSplitSubmitted({
         accountId: tx.accountId,
         categoryId: tx.categoryId,
         amount: tx.amount,

@@ -8,7 +8,8 @@ import { errorText } from '../../core/utils/error_text';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
-import { readTransactionSplit, type TransactionSplit } from '../../features/social_debts/presentation/transaction_split';
+import { BlocProvider, fromLocator, useBloc } from '../../core/state';
+import { TransactionSplitBloc, type TransactionSplit } from '../../features/social_debts/presentation/split_form/transaction_split_bloc';
 import type { Transaction } from '../../features/transactions/domain/transaction';
 import { SplitAvatar } from './split_avatar';
 
@@ -42,14 +43,23 @@ function avatarLetters(name: string): string {
  * Who shares an already split expense, each debt's state and amount, the user's own part and
  * what is owed to them. Loads once when first shown; only reads.
  */
-export function TxAlreadySplitBlock({ transaction: tx, currencyCode, onTap }: TxAlreadySplitBlockProps) {
+export function TxAlreadySplitBlock(p: TxAlreadySplitBlockProps) {
+  return (
+    <BlocProvider {...fromLocator(TransactionSplitBloc)}>
+      <SplitBlockView {...p} />
+    </BlocProvider>
+  );
+}
+
+function SplitBlockView({ transaction: tx, currencyCode, onTap }: TxAlreadySplitBlockProps) {
   const c = useAppColors();
+  const form = useBloc(TransactionSplitBloc);
   // None while loading; unresolved users read "Participante".
   const [load, setLoad] = useState<Either<Failure, TransactionSplit> | undefined>(undefined);
 
   useEffect(() => {
     let isLive = true;
-    readTransactionSplit(tx).then(
+    form.readSplit(tx).then(
       (read) => isLive && setLoad(read),
       (e: unknown) => isLive && setLoad(left(failure(errorText(e)))),
     );

@@ -29,6 +29,7 @@ import { openEntry, registerSession, session, snack, snackTimesOut } from '../..
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../widgets/forms/input_filters';
 import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 import { registerLedgerFormHolders } from '../../../config/injectable_ledger_forms';
+import { registerSocialDebtFormHolders } from '../../../config/injectable_social';
 
 const account = new Account({ id: 'a1', userId: 'u1', name: 'Ahorros', type: 'bank', balance: 900_000, createdAt: new Date('2026-01-01T00:00:00Z') });
 const food = { id: 'cat-food', name: 'Comida', iconName: 'restaurant', color: '#E67E22', type: 'expense' } satisfies Category;
@@ -351,6 +352,8 @@ describe('income and expense entry: splitting an expense', () => {
     getIt.registerSingleton(SocialDebtsHolder, debts);
     getIt.registerSingleton(SocialDebtRepository, debtRepository({ fetchSplitsForTransaction: async () => right([]) }));
     getIt.registerSingleton(ProfileRepository, { searchUsers: async () => right([]) } as unknown as ProfileRepository);
+    // The add-person sheet searches through its own holder, registered with the debts feature.
+    registerSocialDebtFormHolders(getIt);
   });
   const splitToggle = () => act(async () => fireEvent.click(screen.getByLabelText('Dividir este gasto')));
   async function addContact(name: string, amount: string) {
