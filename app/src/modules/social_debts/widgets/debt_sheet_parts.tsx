@@ -37,12 +37,12 @@ export function showSheetError(message: string): void {
  * to the debts holder closes it. Answers whether the send button waits.
  */
 export function useDebtSheetSend(form: StateStreamable<{ readonly save: DebtSheetSave }>, close: () => void): boolean {
-  const isSaving = useBlocState(form, (s) => s.save.kind === 'saving');
+  const isSaving = useBlocState(form, (s) => s.save.kind === 'running');
   useBlocListener(
     form,
     (s) => {
       if (s.save.kind === 'failed') showSheetError(s.save.message);
-      else if (s.save.kind === 'saving') close();
+      else if (s.save.kind === 'running') close();
     },
     (previous, current) => previous.save !== current.save,
   );

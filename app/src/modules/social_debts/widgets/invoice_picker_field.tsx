@@ -44,7 +44,7 @@ function InvoicePickerView(p: InvoicePickerFieldProps) {
   const c = useAppColors();
   const mounted = useIsMounted();
   const upload = useBloc(InvoiceUploadCubit);
-  const uploading = useBlocState(upload, (s) => s.kind === 'uploading');
+  const uploading = useBlocState(upload, (s) => s.kind === 'running');
   useBlocListener(
     upload,
     (s) => {

@@ -22,7 +22,7 @@ describe('InvoiceUploadCubit', () => {
     const u = uploading(right('u1/7.jpg'));
     expect(await u.cubit.upload(bytes, 'u1')).toBe('u1/7.jpg');
     expect(u.calls).toEqual([[bytes, 'u1']]);
-    expect(u.seen).toEqual([{ kind: 'uploading' }, { kind: 'idle' }]);
+    expect(u.seen).toEqual([{ kind: 'running' }, { kind: 'idle' }]);
   });
 
   it('a refusal answers no path and says why, each time it happens', async () => {
@@ -30,7 +30,7 @@ describe('InvoiceUploadCubit', () => {
     const refused = { kind: 'failed', message: 'El archivo no puede ocupar más de 5 MB.' };
     expect(await u.cubit.upload(bytes, 'u1')).toBeUndefined();
     expect(await u.cubit.upload(bytes, 'u1')).toBeUndefined();
-    expect(u.seen).toEqual([{ kind: 'uploading' }, refused, { kind: 'uploading' }, refused]);
+    expect(u.seen).toEqual([{ kind: 'running' }, refused, { kind: 'running' }, refused]);
   });
 
   it('still answers the path once its field is gone', async () => {

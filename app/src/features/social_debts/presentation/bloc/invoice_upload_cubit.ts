@@ -1,16 +1,14 @@
 import { isLeft } from '../../../../core/either';
-import { Cubit } from '../../../../core/state';
+import { Cubit, failedWith, REQUEST_IDLE, REQUEST_RUNNING, type RequestStatus } from '../../../../core/state';
 import type { SocialDebtRepository } from '../../domain/social_debt_repository';
 
 /** An invoice field's upload: `failed` carries the repository's text, the field stays as it was. */
-export type InvoiceUploadState = { readonly kind: 'idle' } | { readonly kind: 'uploading' } | { readonly kind: 'failed'; readonly message: string };
-
-const IDLE: InvoiceUploadState = { kind: 'idle' };
+export type InvoiceUploadState = RequestStatus;
 
 /** One invoice field's holder: stores a photo of a bill under the user's folder. */
 export class InvoiceUploadCubit extends Cubit<InvoiceUploadState> {
   constructor(private readonly repository: Pick<SocialDebtRepository, 'uploadInvoice'>) {
-    super(IDLE);
+    super(REQUEST_IDLE);
   }
 
   /**
@@ -18,13 +16,13 @@ export class InvoiceUploadCubit extends Cubit<InvoiceUploadState> {
    * answered even once the field is gone, so its owner still gets it.
    */
   async upload(bytes: Uint8Array, userId: string): Promise<string | undefined> {
-    this.emit({ kind: 'uploading' });
+    this.emit(REQUEST_RUNNING);
     const path = await this.repository.uploadInvoice(bytes, userId);
     if (isLeft(path)) {
-      this.emit({ kind: 'failed', message: path.value.message });
+      this.emit(failedWith(path.value));
       return undefined;
     }
-    this.emit(IDLE);
+    this.emit(REQUEST_IDLE);
     return path.value;
   }
 }

@@ -106,7 +106,7 @@ describe('CreateDebtFormBloc', () => {
     expect(done.sent).toEqual([
       new SocialDebtCreateRequested({ amount: 40_000, sourceAccountId: 'a1', categoryId: 'c1', currencyCode: 'COP', transactionId: 't9', affectsNetWorth: true, creditorId: 'u1', debtorId: 'u2' }),
     ]);
-    expect(done.state.save).toEqual({ kind: 'saving' });
+    expect(done.state.save).toEqual({ kind: 'running' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
+import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, ValueEvent } from '../../../../core/state';
 import { formatFieldText, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Account } from '../../../accounts/domain/account';
@@ -7,7 +7,7 @@ import type { UserSummary } from '../../../profile/domain/user_summary';
 import { DebtReason } from '../../domain/social_debt';
 import { SocialDebtCreateExternalRequested, SocialDebtCreateRequested } from '../bloc/social_debts_event';
 import type { UserSearch } from '../../domain/user_search';
-import { DEBT_SHEET_IDLE, type DebtActions, type DebtSheetSave } from './debt_sheet_save';
+import type { DebtActions, DebtSheetSave } from './debt_sheet_save';
 
 /** What the sheet opens on: a prefilled amount (cut to whole pesos), description and account. */
 export type CreateDebtFormSeed = {
@@ -64,7 +64,7 @@ export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebt
     dueDate: undefined,
     invoicePath: undefined,
     affectsNetWorth: true,
-    save: DEBT_SHEET_IDLE,
+    save: REQUEST_IDLE,
   };
 }
 
@@ -193,13 +193,13 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
       CreateDebtFormSubmitted,
       (e) => {
         // A second tap while the sheet closes sends nothing more.
-        if (this.state.save.kind === 'saving') return;
+        if (this.state.save.kind === 'running') return;
         // A refusal like the last one is shown again: the previous outcome is let go first.
-        set({ amountError: amountErrorOf(this.state.amount), save: DEBT_SHEET_IDLE });
+        set({ amountError: amountErrorOf(this.state.amount), save: REQUEST_IDLE });
         const outcome = createDebtRequestOf(this.state, e.context);
         if ('message' in outcome) return set({ save: { kind: 'failed', message: outcome.message } });
         debts.add(outcome.request);
-        set({ save: { kind: 'saving' } });
+        set({ save: REQUEST_RUNNING });
       },
       'immediate',
     );

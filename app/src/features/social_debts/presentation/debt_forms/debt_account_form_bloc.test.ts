@@ -19,7 +19,7 @@ describe('DebtAccountFormBloc', () => {
     bloc.add(new DebtAccountFormSubmitted());
     bloc.add(new DebtAccountFormSubmitted());
     expect(sent).toEqual([request]);
-    expect(bloc.state).toEqual({ accountId: 'a2', save: { kind: 'saving' } });
+    expect(bloc.state).toEqual({ accountId: 'a2', save: { kind: 'running' } });
   });
 
   it('sends nothing before an account is picked', () => {

@@ -1,6 +1,6 @@
-import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
+import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, ValueEvent } from '../../../../core/state';
 import { SocialDebtBulkPaymentProposed, SocialDebtBulkSettleRequested, SocialDebtPaymentConfirmed, type SocialDebtsEvent } from '../bloc/social_debts_event';
-import { DEBT_SHEET_IDLE, type DebtActions, type DebtSheetSave } from './debt_sheet_save';
+import type { DebtActions, DebtSheetSave } from './debt_sheet_save';
 
 /** What a sheet whose only field is an account sends, ids in the order the sheet lists them. */
 export type DebtAccountSend =
@@ -38,16 +38,16 @@ export class DebtAccountFormSubmitted extends DebtAccountFormEvent {}
  */
 export class DebtAccountFormBloc extends Bloc<DebtAccountFormEvent, DebtAccountFormState> {
   constructor({ send, debts }: DebtAccountFormArgs) {
-    super({ accountId: undefined, save: DEBT_SHEET_IDLE });
+    super({ accountId: undefined, save: REQUEST_IDLE });
     this.on(DebtAccountFormAccountPicked, (e) => this.emit({ ...this.state, accountId: e.value }), 'immediate');
     this.on(
       DebtAccountFormSubmitted,
       () => {
         const { accountId, save } = this.state;
         // A second tap while the sheet closes sends nothing more.
-        if (accountId === undefined || save.kind === 'saving') return;
+        if (accountId === undefined || save.kind === 'running') return;
         debts.add(debtAccountRequestOf(send, accountId));
-        this.emit({ ...this.state, save: { kind: 'saving' } });
+        this.emit({ ...this.state, save: REQUEST_RUNNING });
       },
       'immediate',
     );

@@ -40,7 +40,7 @@ describe('PayDebtFormBloc', () => {
     ['the creditor records money received', debt({ creditorId: 'u1', debtorId: 'u2' }), undefined, new SocialDebtExternalPaymentRequested('d1', 'a1', 30_000)],
     ['an outside contact is paid at once', debt({ creditorId: undefined, contactName: 'Mamá' }), undefined, new SocialDebtExternalPaymentRequested('d1', 'a1', 30_000)],
   ])('%s', (_case, d, amount, request) => {
-    expect(paid(d, amount, 'a1')).toEqual({ save: { kind: 'saving' }, sent: [request] });
+    expect(paid(d, amount, 'a1')).toEqual({ save: { kind: 'running' }, sent: [request] });
   });
 
   it('says a refusal again on every tap, and sends a payment once however often it is tapped', () => {
@@ -53,6 +53,6 @@ describe('PayDebtFormBloc', () => {
     bloc.add(new PayDebtFormSubmitted('u1'));
     bloc.add(new PayDebtFormSubmitted('u1'));
     expect(sent).toEqual([new SocialDebtPaymentProposed('d1', 'a1', 30_000)]);
-    expect(bloc.state.save).toEqual({ kind: 'saving' });
+    expect(bloc.state.save).toEqual({ kind: 'running' });
   });
 });

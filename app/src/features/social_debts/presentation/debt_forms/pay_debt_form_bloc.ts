@@ -1,8 +1,8 @@
-import { Bloc } from '../../../../core/state';
+import { Bloc, REQUEST_IDLE, REQUEST_RUNNING } from '../../../../core/state';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { SocialDebt } from '../../domain/social_debt';
 import { SocialDebtExternalPaymentRequested, SocialDebtPaymentProposed } from '../bloc/social_debts_event';
-import { DEBT_SHEET_IDLE, type DebtActions, type DebtSheetSave } from './debt_sheet_save';
+import type { DebtActions, DebtSheetSave } from './debt_sheet_save';
 
 /** A payment of one debt as the user fills it in. Compared by value. */
 export type PayDebtFormState = {
@@ -59,7 +59,7 @@ export type PayDebtFormArgs = { readonly debt: SocialDebt; readonly debts: DebtA
  */
 export class PayDebtFormBloc extends Bloc<PayDebtFormEvent, PayDebtFormState> {
   constructor({ debt, debts }: PayDebtFormArgs) {
-    super({ amount: MoneyDisplay.raw(debt.currencyCode, debt.remainingAmount), accountId: undefined, save: DEBT_SHEET_IDLE });
+    super({ amount: MoneyDisplay.raw(debt.currencyCode, debt.remainingAmount), accountId: undefined, save: REQUEST_IDLE });
     // Published at once: the send reads the draft right after the last edit.
     this.on(PayDebtFormAmountChanged, (e) => this.emit({ ...this.state, amount: e.value }), 'immediate');
     this.on(PayDebtFormAccountPicked, (e) => this.emit({ ...this.state, accountId: e.accountId }), 'immediate');
@@ -67,13 +67,13 @@ export class PayDebtFormBloc extends Bloc<PayDebtFormEvent, PayDebtFormState> {
       PayDebtFormSubmitted,
       (e) => {
         // A second tap while the sheet closes sends nothing more.
-        if (this.state.save.kind === 'saving') return;
+        if (this.state.save.kind === 'running') return;
         // A refusal like the last one is shown again: the previous outcome is let go first.
-        this.emit({ ...this.state, save: DEBT_SHEET_IDLE });
+        this.emit({ ...this.state, save: REQUEST_IDLE });
         const outcome = payDebtRequestOf(this.state, debt, e.userId);
         if ('message' in outcome) return this.emit({ ...this.state, save: { kind: 'failed', message: outcome.message } });
         debts.add(outcome.request);
-        this.emit({ ...this.state, save: { kind: 'saving' } });
+        this.emit({ ...this.state, save: REQUEST_RUNNING });
       },
       'immediate',
     );
