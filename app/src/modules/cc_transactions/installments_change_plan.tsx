@@ -57,13 +57,13 @@ function usePlanChange({ purchase, cubit, accounts, close }: ChangePlanSheetProp
   const [text, setText] = useState(String(purchase.installmentsTotal));
   const change = useBlocState(cubit, (s) => s.planChange);
   // A saved change keeps the button busy: the sheet closes on it.
-  const busy = change.kind === 'saving' || change.kind === 'saved';
+  const busy = change.kind === 'running' || change.kind === 'done';
   const error = change.kind === 'failed' ? change.message : undefined;
   useBlocListener(
     cubit,
     (s) => {
-      if (s.planChange.kind !== 'saved') return;
-      const n = s.planChange.installmentsTotal;
+      if (s.planChange.kind !== 'done') return;
+      const n = s.planChange.value;
       // The card's account page below shows the statement of the old plan until the accounts reload.
       accounts.add(new LoadAccountsRequested());
       close();
@@ -72,7 +72,7 @@ function usePlanChange({ purchase, cubit, accounts, close }: ChangePlanSheetProp
         durationMs: 3000,
       });
     },
-    (previous, current) => previous.planChange.kind !== 'saved' && current.planChange.kind === 'saved',
+    (previous, current) => previous.planChange.kind !== 'done' && current.planChange.kind === 'done',
   );
 
   const { amount, installmentsTotal: total, installmentsPaid: paid } = purchase;

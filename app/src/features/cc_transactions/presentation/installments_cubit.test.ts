@@ -183,7 +183,7 @@ describe('changing a plan', () => {
   it('to the current number is saved without a request', async () => {
     const { cubit, repo } = await loaded();
     await cubit.changePlan(12, 'tv', 'u-1');
-    expect(change(cubit)).toEqual({ kind: 'saved', installmentsTotal: 12 });
+    expect(change(cubit)).toEqual({ kind: 'done', value: 12 });
     expect(repo.updatePurchase).not.toHaveBeenCalled();
   });
 
@@ -195,8 +195,8 @@ describe('changing a plan', () => {
     expect(repo.getActiveInstallmentPurchases).toHaveBeenCalledTimes(2);
     expect([cubit.state.purchases[0]?.installmentsTotal, cubit.state.filterCardId, cubit.state.installmentsByPurchase.has('tv')]).toEqual([6, 'card-2', false]);
     const kinds = seen.slice(before).map((s) => [s.planChange.kind, s.status]);
-    expect(kinds[0]).toEqual(['saving', 'loaded']);
-    expect(kinds.slice(-2)).toEqual([['saving', 'loaded'], ['saved', 'loaded']]);
+    expect(kinds[0]).toEqual(['running', 'loaded']);
+    expect(kinds.slice(-2)).toEqual([['running', 'loaded'], ['done', 'loaded']]);
   });
 
   it('a second change while one runs sends nothing', async () => {

@@ -1,6 +1,6 @@
 import { sumMoney } from '../../../core/currency';
 import { isLeft } from '../../../core/either';
-import { Cubit } from '../../../core/state';
+import { Cubit, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
 import type { AccountRepository } from '../../accounts/domain/account_repository';
 import type { CcInstallment } from '../domain/cc_installment';
 import type { CcTransaction } from '../domain/cc_transaction';
@@ -8,12 +8,8 @@ import type { CcTransactionRepository } from '../domain/cc_transaction_repositor
 
 export type InstallmentsStatus = 'initial' | 'loading' | 'loaded' | 'error';
 
-/** Where the plan-change sheet's request is: `saved` once the list was read again with the new plan. */
-export type PlanChangeStatus =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'saving' }
-  | { readonly kind: 'saved'; readonly installmentsTotal: number }
-  | { readonly kind: 'failed'; readonly message: string };
+/** Where the plan-change sheet's request is: `done` with the new installment count once the list was read again with it. */
+export type PlanChangeStatus = RequestStatus<number>;
 
 export const NO_SESSION = 'No identificamos tu sesión. Volvá a iniciar sesión.';
 
@@ -75,7 +71,7 @@ export class InstallmentsState implements InstallmentsFields {
     filterCardId: undefined,
     filterCardName: undefined,
     error: undefined,
-    planChange: { kind: 'idle' },
+    planChange: REQUEST_IDLE,
   });
 
   /** An absent or null value keeps the current one: the error is never cleared here. */
@@ -201,21 +197,21 @@ export class InstallmentsCubit extends Cubit<InstallmentsState> {
 
   /** A plan-change sheet opens: the outcome of an earlier one is let go. */
   planChangeOpened(): void {
-    this.emit(this.state.copyWith({ planChange: { kind: 'idle' } }));
+    this.emit(this.state.copyWith({ planChange: REQUEST_IDLE }));
   }
 
   /** Re-plans one purchase in `newInstallmentsTotal` installments; a change already running keeps the sheet waiting. */
   async changePlan(newInstallmentsTotal: number, ccTransactionId: string, userId: string): Promise<void> {
-    if (this.state.planChange.kind === 'saving') return;
+    if (this.state.planChange.kind === 'running') return;
     const refuse = (message: string) => this.emit(this.state.copyWith({ planChange: { kind: 'failed', message } }));
     if (userId === '') return refuse(NO_SESSION);
     if (newInstallmentsTotal < 1) return refuse('El número de cuotas debe ser al menos 1.');
     const purchase = this.state.purchases.find((p) => p.id === ccTransactionId);
     if (!purchase) return refuse('No encontramos esta compra en la lista activa.');
-    const saved = { kind: 'saved', installmentsTotal: newInstallmentsTotal } as const;
+    const saved = requestDone(newInstallmentsTotal);
     if (newInstallmentsTotal === purchase.installmentsTotal) return this.emit(this.state.copyWith({ planChange: saved }));
 
-    this.emit(this.state.copyWith({ planChange: { kind: 'saving' } }));
+    this.emit(this.state.copyWith({ planChange: REQUEST_RUNNING }));
     const accounts = await this.#accounts.getAccounts();
     const card = isLeft(accounts) ? undefined : accounts.value.find((a) => a.creditCard?.id === purchase.cardId)?.creditCard;
     const result = await this.#repository.updatePurchase({
