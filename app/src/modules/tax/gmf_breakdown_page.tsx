@@ -221,7 +221,7 @@ function useGmfMonthBreakdown(now: Date): { isLoading: boolean; loaded: Loaded }
     });
   }, [now, cubit]);
 
-  if (month.kind === 'loaded') return { isLoading: false, loaded: month };
+  if (month.kind === 'done') return { isLoading: false, loaded: month.value };
   return { isLoading: !signedOut && month.kind !== 'failed', loaded: NOTHING };
 }
 

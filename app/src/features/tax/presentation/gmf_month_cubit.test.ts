@@ -29,7 +29,7 @@ describe("the month's 4×1000", () => {
       ['getTaxConfig', 2026],
       ['getMonthlySummary', NEW_YEAR_BOGOTA],
     ]);
-    expect(cubit.state).toEqual({ kind: 'loaded', year: 2026, config: repo.config, summary: ZERO_GMF_MONTHLY_SUMMARY, days: [], accounts: [] });
+    expect(cubit.state).toEqual({ kind: 'done', value: { year: 2026, config: repo.config, summary: ZERO_GMF_MONTHLY_SUMMARY, days: [], accounts: [] } });
   });
 
   it("the breakdown asks the month's days and accounts within its Bogotá bounds", async () => {
@@ -41,7 +41,7 @@ describe("the month's 4×1000", () => {
       ['getGmfByDay', JAN_FROM, FEB_FROM],
       ['getGmfByAccount', JAN_FROM, FEB_FROM],
     ]);
-    expect(cubit.state).toMatchObject({ kind: 'loaded', accounts: [row('a1', 2_000)] });
+    expect(cubit.state).toMatchObject({ kind: 'done', value: { accounts: [row('a1', 2_000)] } });
   });
 
   it.each([

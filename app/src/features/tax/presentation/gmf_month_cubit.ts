@@ -1,26 +1,24 @@
 import { isLeft, right, type Either, type Failure } from '../../../core/either';
-import { Cubit } from '../../../core/state';
+import { Cubit, failedWith, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
 import { gmfMonthOf } from '../domain/gmf_period';
 import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../domain/gmf_summary';
 import type { TaxConfig } from '../domain/tax_config';
 import type { TaxRepository } from '../domain/tax_repository';
 
+/** One month's figures as read. */
+export type GmfMonth = {
+  /** The Bogotá year of the month read. */
+  readonly year: number;
+  /** The year's parameters; none without any. */
+  readonly config: TaxConfig | undefined;
+  readonly summary: GmfMonthlySummary;
+  /** Only after a breakdown read: the month's tax by day and by account. */
+  readonly days: readonly GmfByDay[];
+  readonly accounts: readonly GmfByAccount[];
+};
+
 /** A read still running, its figures, or its failure's text; `idle` until one is asked. */
-export type GmfMonthState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'loading' }
-  | {
-      readonly kind: 'loaded';
-      /** The Bogotá year of the month read. */
-      readonly year: number;
-      /** The year's parameters; none without any. */
-      readonly config: TaxConfig | undefined;
-      readonly summary: GmfMonthlySummary;
-      /** Only after a breakdown read: the month's tax by day and by account. */
-      readonly days: readonly GmfByDay[];
-      readonly accounts: readonly GmfByAccount[];
-    }
-  | { readonly kind: 'failed'; readonly message: string };
+export type GmfMonthState = RequestStatus<GmfMonth>;
 
 /**
  * The 4×1000 of one (Bogotá) month, one holder per card or page: its totals, or its breakdown
@@ -29,12 +27,12 @@ export type GmfMonthState =
  */
 export class GmfMonthCubit extends Cubit<GmfMonthState> {
   constructor(private readonly repository: TaxRepository) {
-    super({ kind: 'idle' });
+    super(REQUEST_IDLE);
   }
 
   /** The dashboard card's figures: the year's parameters and the month's totals. */
   async loadSummary(now: Date): Promise<void> {
-    this.emit({ kind: 'loading' });
+    this.emit(REQUEST_RUNNING);
     const year = gmfMonthOf(now).year;
     const [config, summary] = await Promise.all([
       this.repository.getTaxConfig(year),
@@ -42,12 +40,12 @@ export class GmfMonthCubit extends Cubit<GmfMonthState> {
     ]);
     if (isLeft(config)) return this.#fail(config.value);
     if (isLeft(summary)) return this.#fail(summary.value);
-    this.emit({ kind: 'loaded', year, config: config.value, summary: summary.value, days: [], accounts: [] });
+    this.emit(requestDone({ year, config: config.value, summary: summary.value, days: [], accounts: [] }));
   }
 
   /** The breakdown page's figures: the totals, and the tax by day and by account. */
   async loadBreakdown(now: Date): Promise<void> {
-    this.emit({ kind: 'loading' });
+    this.emit(REQUEST_RUNNING);
     const month = gmfMonthOf(now);
     const [config, summary, days, accounts] = await Promise.all([
       this.repository.getTaxConfig(month.year),
@@ -59,7 +57,7 @@ export class GmfMonthCubit extends Cubit<GmfMonthState> {
     if (isLeft(summary)) return this.#fail(summary.value);
     if (isLeft(days)) return this.#fail(days.value);
     if (isLeft(accounts)) return this.#fail(accounts.value);
-    this.emit({ kind: 'loaded', year: month.year, config: config.value, summary: summary.value, days: days.value, accounts: accounts.value });
+    this.emit(requestDone({ year: month.year, config: config.value, summary: summary.value, days: days.value, accounts: accounts.value }));
   }
 
   /** The 4×1000 one account paid over [from, to); undefined when it paid none. */
@@ -70,6 +68,6 @@ export class GmfMonthCubit extends Cubit<GmfMonthState> {
   }
 
   #fail(f: Failure): void {
-    this.emit({ kind: 'failed', message: f.message });
+    this.emit(failedWith(f));
   }
 }

@@ -82,8 +82,8 @@ function useGmfCardFigures(): CardState {
       await cubit.loadSummary(now);
       const read = cubit.state;
       if (read.kind === 'failed') debugLog(`GmfConsumptionCard: load failed: ${read.message}`);
-      if (read.kind !== 'loaded' || !mounted.current) return;
-      const { config, summary } = read;
+      if (read.kind !== 'done' || !mounted.current) return;
+      const { config, summary } = read.value;
       try {
         getIt
           .get(HomeWidgetService)
@@ -109,7 +109,7 @@ function useGmfCardFigures(): CardState {
   }, [cubit, mounted]);
 
   if (signedOut || month.kind === 'failed') return { isLoading: false };
-  if (month.kind === 'loaded') return { isLoading: false, config: month.config, summary: month.summary, year: month.year };
+  if (month.kind === 'done') return { isLoading: false, config: month.value.config, summary: month.value.summary, year: month.value.year };
   return { isLoading: true };
 }
 
