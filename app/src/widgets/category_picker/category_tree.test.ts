@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, CategoryType } from '../../features/categories/domain/category';
-import { buildList, fieldGroups, matches, typeMatches } from './category_tree';
+import { buildList, fieldGroups } from './category_tree';
 
 const cat = (id: string, name: string, type: CategoryType, parentId?: string, deleted = false) =>
   ({
@@ -32,23 +32,6 @@ const shape = (type: string, q = '') =>
   buildList(tree, type, q).map((r) =>
     r.isChild ? `  ${r.category.name}${r.isLast ? '*' : ''}` : `${r.category.name}(${r.subcategoryCount})`,
   );
-
-describe('category choice by type', () => {
-  it.each([
-    ['expense', 'expense', true],
-    ['both', 'income', true],
-    ['income', 'expense', false],
-    ['expense', 'transfer', false],
-  ] as const)('a %s root offered for %s: %s', (own, asked, expected) => {
-    expect(typeMatches(own, asked)).toBe(expected);
-  });
-
-  it('matches ignores case against an already lowered query; an empty query matches all', () => {
-    expect(matches(cat('x', 'Mercado', 'expense'), 'merc')).toBe(true);
-    expect(matches(cat('x', 'Mercado', 'expense'), 'luz')).toBe(false);
-    expect(matches(cat('x', 'Mercado', 'expense'), '')).toBe(true);
-  });
-});
 
 describe('the tree list', () => {
   it('lists roots of the type or "both" by lower-case name, with their live children of any type, sorted', () => {

@@ -1,4 +1,5 @@
 import type { Category, CategoryType } from '../../features/categories/domain/category';
+import { byLowerName, matches, typeMatches } from '../../features/categories/domain/category_match';
 
 /** One row of the tree picker's list. */
 export type PickerRow = {
@@ -8,22 +9,6 @@ export type PickerRow = {
   readonly isLast: boolean;
   /** For a root: all its live subcategories, also those a search hides; 0 for a subcategory. */
   readonly subcategoryCount: number;
-};
-
-/** A root is offered for its own type and for "both"; the asked type is a movement's or a category's. */
-export function typeMatches(categoryType: CategoryType, type: string): boolean {
-  return categoryType === type || categoryType === 'both';
-}
-
-/** The query is already trimmed and in lower case; an empty one matches everything. */
-export function matches(category: Category, query: string): boolean {
-  return query === '' || category.name.toLowerCase().includes(query);
-}
-
-const byLowerName = (a: Category, b: Category): number => {
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
 };
 
 const isLive = (c: Category): boolean => c.deletedAt === undefined;

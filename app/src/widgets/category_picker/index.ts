@@ -1,3 +1,3 @@
 export { CategoryPickerField, type CategoryPickerFieldProps } from './category_picker_field';
 export { showCategoryHierarchyPicker } from './category_hierarchy_picker';
-export { buildList, matches, typeMatches, type PickerRow } from './category_tree';
+export { buildList, type PickerRow } from './category_tree';

@@ -1,6 +1,6 @@
 import { bogotaDayOf, formatDay, pickerDateOf } from '../../../../core/utils/calendar_day';
 import type { Category } from '../../../../features/categories/domain/category';
-import { matches } from '../../../../widgets/category_picker/category_tree';
+import { matches } from '../../../../features/categories/domain/category_match';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
