@@ -8,7 +8,7 @@ import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../
 import type { CategoriesState } from '../../../../features/categories/presentation/categories_state';
 import { subcategoryCountText } from '../../../../widgets/category_picker/category_tree';
 import { countBadgeSx } from './history_components';
-import { categoryFilterRows, type CategoryFilterRow } from './advanced_filters_model';
+import { categoryFilterRows, type CategoryFilterRow } from '../../../../features/transactions/presentation/advanced_filters_model';
 
 export function SectionTitle({ title, count = 0 }: { title: string; count?: number }) {
   const c = useAppColors();

@@ -16,7 +16,7 @@ import {
   presetRange,
   rangeLabel,
   toggled,
-} from './advanced_filters_model';
+} from '../../../../features/transactions/presentation/advanced_filters_model';
 import {
   CategoryFilterList,
   presetChipSx,

@@ -22,7 +22,7 @@ export {
   presetRange,
   rangeLabel,
   type CategoryFilterRow,
-} from './advanced_filters_model';
+} from '../../../../features/transactions/presentation/advanced_filters_model';
 
 const SHEET_SIZES = { min: 0.5, initial: 0.85, max: 0.95 };
 

@@ -1,6 +1,6 @@
-import { bogotaDayOf, formatDay, pickerDateOf } from '../../../../core/utils/calendar_day';
-import type { Category } from '../../../../features/categories/domain/category';
-import { matches } from '../../../../features/categories/domain/category_match';
+import { bogotaDayOf, formatDay, pickerDateOf } from '../../../core/utils/calendar_day';
+import type { Category } from '../../categories/domain/category';
+import { byLowerName, matches } from '../../categories/domain/category_match';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -34,12 +34,6 @@ export type CategoryFilterRow = {
   readonly childCount: number;
 };
 
-const byName = (a: Category, b: Category) => {
-  const x = a.name.toLowerCase();
-  const y = b.name.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
 /**
  * The rows of the category list for a query, matched and ordered as in the entry's tree picker
  * but of every type: roots by name, each followed by its children (all of them, or the matching
@@ -49,8 +43,8 @@ export function categoryFilterRows(categories: readonly Category[], rawQuery: st
   const query = rawQuery.trim().toLowerCase();
   const ids = new Set(categories.map((c) => c.id));
   const rows: CategoryFilterRow[] = [];
-  for (const root of categories.filter((c) => c.parentId === undefined).sort(byName)) {
-    const children = categories.filter((c) => c.parentId === root.id).sort(byName);
+  for (const root of categories.filter((c) => c.parentId === undefined).sort(byLowerName)) {
+    const children = categories.filter((c) => c.parentId === root.id).sort(byLowerName);
     const shown = children.filter((c) => matches(c, query));
     if (!(matches(root, query) || shown.length > 0)) continue;
     rows.push({ category: root, isChild: false, isLastChild: false, childCount: children.length });
@@ -60,7 +54,7 @@ export function categoryFilterRows(categories: readonly Category[], rawQuery: st
   }
   const orphans = categories
     .filter((c) => c.parentId !== undefined && !ids.has(c.parentId) && matches(c, query))
-    .sort(byName);
+    .sort(byLowerName);
   for (const o of orphans) rows.push({ category: o, isChild: false, isLastChild: false, childCount: 0 });
   return rows;
 }
