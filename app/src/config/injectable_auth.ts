@@ -5,6 +5,7 @@ import { AccountDeletionCubit } from '../features/profile/presentation/account_d
 import { AliasCheckCubit } from '../features/profile/presentation/alias_check_cubit';
 import { AuthBloc, type AuthAnalytics } from '../features/profile/presentation/auth_bloc';
 import { AuthRepository } from '../features/profile/domain/auth_repository';
+import { SignInFormBloc } from '../features/profile/presentation/forms/sign_in_form_bloc';
 import { SessionUser, sessionUserOf } from '../features/profile/domain/session_user';
 import { HomeWidgetService } from '../core/home_widget';
 import { AppleSignInPlatform } from '../core/platform/apple_sign_in';
@@ -31,7 +32,8 @@ function authAnalytics(analytics: AnalyticsService): AuthAnalytics {
 /**
  * Authentication, profile and onboarding: the repositories as lazy singletons; `AuthBloc` and
  * `ProfileCubit` as factories (the root asks once for each, hands it down and closes it);
- * `AliasCheckCubit` and `AccountDeletionCubit` as factories for the providers of the pages that use them.
+ * `AliasCheckCubit`, `AccountDeletionCubit` and the sign-in page's form holder as factories for the providers of the pages
+ * that use them (the sign-in page is the first screen of a signed-out start, so its holder comes with start-up).
  */
 export function registerAuthDependencies(sl: ServiceLocator, config: AuthRepositoryConfig): void {
   sl.registerLazySingleton(BiometricService, () => new BiometricService(sl.get(BiometricsPlatform)));
@@ -51,5 +53,6 @@ export function registerAuthDependencies(sl: ServiceLocator, config: AuthReposit
   sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository), authAnalytics(sl.get(AnalyticsService))));
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository), sl.get(HomeWidgetService)));
   sl.registerFactory(AliasCheckCubit, () => new AliasCheckCubit(sl.get(AuthRepository)));
+  sl.registerFactory(SignInFormBloc, () => new SignInFormBloc());
   sl.registerFactory(AccountDeletionCubit, () => new AccountDeletionCubit(sl.get(AuthRepository), sl.get(PreferencesPlatform)));
 }

@@ -7,6 +7,7 @@ import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
 import type { AuthRepository, AuthUser, ProfileCompletionStatus } from '../../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
+import { SignInFormBloc } from '../../../features/profile/presentation/forms/sign_in_form_bloc';
 import { AuthPage } from './auth_page';
 import { authRepositoryDouble, silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 
@@ -35,6 +36,8 @@ function repository(): AuthRepository {
 beforeEach(() => {
   signIns = [];
   answer = right({ id: 'u2' });
+  getIt.reset();
+  getIt.registerFactory(SignInFormBloc, () => new SignInFormBloc());
   router = renderPages({
     routes: [
       { route: ProfileRoute, guarded: false, page: () => <p>perfil anterior</p> },

@@ -1,9 +1,14 @@
 import { getIt } from '../../../core/di/service_locator';
-import { useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import { SnackBarService, useIsTopRoute, useRouter } from '../../../core/router';
-import { AuthBloc, SignInRequested, SignInWithGoogleRequested, type AuthState } from '../../../features/profile/presentation/auth_bloc';
+import { AuthBloc, SignInWithGoogleRequested, type AuthState } from '../../../features/profile/presentation/auth_bloc';
+import {
+  SignInEmailChanged,
+  SignInFormBloc,
+  SignInPasswordChanged,
+  signInRequestOf,
+} from '../../../features/profile/presentation/forms/sign_in_form_bloc';
 import { ForgotPasswordRoute, SignUpRoute } from '../../../config/routes/route_records';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { replaceWithSignedInLanding } from './signed_in_landing';
@@ -11,13 +16,21 @@ import { GoogleSignIn, SignInFields, SignInHeading } from './auth_page_parts';
 
 /** The sign-in screen: e-mail and password, or Google. */
 export function AuthPage() {
+  return (
+    <BlocProvider {...fromLocator(SignInFormBloc)}>
+      <SignIn />
+    </BlocProvider>
+  );
+}
+
+function SignIn() {
   const c = useAppColors();
   const router = useRouter();
   const bloc = useBloc(AuthBloc);
   const busy = useBlocState(bloc, (s: AuthState) => s.kind === 'loading');
   const isTop = useIsTopRoute();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useBloc(SignInFormBloc);
+  const { email, password } = useBlocState(form);
 
   // Only while shown: the sign-up page above reports its own outcome. A sign-in replaces the whole
   // stack, not only this page: the guard pushes this page above the pages of whoever was signed in
@@ -30,10 +43,8 @@ export function AuthPage() {
 
   const submit = () => {
     if (busy) return;
-    const e = email.trim();
-    // A password is sent exactly as typed (blanks are part of it); one of blanks only is no password.
-    if (e === '' || password.trim() === '') return;
-    bloc.add(new SignInRequested(e, password));
+    const request = signInRequestOf(form.state);
+    if (request) bloc.add(request);
   };
 
   return (
@@ -48,7 +59,11 @@ export function AuthPage() {
         sx={{ width: '100%', maxWidth: 440, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column' }}
       >
         <SignInHeading />
-        <SignInFields email={{ value: email, onValue: setEmail }} password={{ value: password, onValue: setPassword }} busy={busy} />
+        <SignInFields
+          email={{ value: email, onValue: (v) => form.add(new SignInEmailChanged(v)) }}
+          password={{ value: password, onValue: (v) => form.add(new SignInPasswordChanged(v)) }}
+          busy={busy}
+        />
         <Button
           variant="text"
           disabled={busy}
