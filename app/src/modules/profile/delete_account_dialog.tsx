@@ -152,7 +152,7 @@ export async function eliminarCuenta(page: {
     snackBars.show({ message: `Error al eliminar la cuenta: ${outcome.message}`, kind: 'danger' });
     return;
   }
-  if (outcome.kind !== 'deleted') return;
+  if (outcome.kind !== 'done') return;
   page.auth.add(new SignOutRequested());
   page.router.replaceAll([new AuthRoute()]);
   snackBars.show({ message: 'Tu cuenta fue eliminada permanentemente.', kind: 'success' });

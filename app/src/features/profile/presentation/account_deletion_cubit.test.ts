@@ -33,10 +33,10 @@ describe('account deletion', () => {
     const prefs = new InMemoryPreferences();
     await prefs.setBool('hasSeenOnboarding', true);
     const { repo, seen, run } = await started(prefs);
-    expect(seen).toEqual([{ kind: 'deleting' }]);
+    expect(seen).toEqual([{ kind: 'running' }]);
     repo.answer(right(undefined));
     await run;
-    expect(seen).toEqual([{ kind: 'deleting' }, { kind: 'deleted' }]);
+    expect(seen).toEqual([{ kind: 'running' }, { kind: 'done', value: undefined }]);
     expect(prefs.getBool('hasSeenOnboarding')).toBeNull();
   });
 
@@ -46,13 +46,13 @@ describe('account deletion', () => {
     const { repo, cubit, seen, run } = await started(prefs);
     repo.answer(left(failure('No pudimos eliminar tu cuenta. Intenta de nuevo.')));
     await run;
-    expect(seen).toEqual([{ kind: 'deleting' }, { kind: 'failed', message: 'No pudimos eliminar tu cuenta. Intenta de nuevo.' }]);
+    expect(seen).toEqual([{ kind: 'running' }, { kind: 'failed', message: 'No pudimos eliminar tu cuenta. Intenta de nuevo.' }]);
     expect(prefs.getBool('hasSeenOnboarding')).toBe(true);
     const again = cubit.deleteAccount();
     expect(repo.calls()).toBe(2);
     repo.answer(right(undefined));
     await again;
-    expect(cubit.state).toEqual({ kind: 'deleted' });
+    expect(cubit.state).toEqual({ kind: 'done', value: undefined });
   });
 
   it('a second press while the deletion runs sends no second request', async () => {
