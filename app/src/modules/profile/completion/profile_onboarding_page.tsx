@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import { getIt } from '../../../core/di/service_locator';
 import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState, useProvidedHolders } from '../../../core/state';
@@ -11,8 +11,9 @@ import {
 } from '../../../features/profile/presentation/auth_bloc';
 import {
   completeProfileFieldsOf,
+  CompletionStepShown,
+  CompletionStepsResolved,
   ProfileCompletionFormBloc,
-  type CompletionStep,
 } from '../../../features/profile/presentation/forms/profile_completion_form_bloc';
 import { AuthRoute, SplashRoute } from '../../../config/routes/route_records';
 import { useAppColors } from '../../../config/theme';
@@ -44,9 +45,9 @@ function ProfileCompletion() {
   // No way back out: the top bar offers signing out or deleting the account instead.
   usePopScope(false);
 
-  const [steps, setSteps] = useState<CompletionStep[] | null>(null);
-  const [index, setIndex] = useState(0);
   const form = useBloc(ProfileCompletionFormBloc);
+  const steps = useBlocState(form, (s) => s.steps);
+  const index = useBlocState(form, (s) => s.index);
 
   const showError = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
   const check = useBloc(AliasCheckCubit);
@@ -57,7 +58,7 @@ function ProfileCompletion() {
       if (!mounted.current) return;
       if (answer.kind === 'signedOut') router.replaceAll([new SplashRoute()]);
       else if (answer.steps.length === 0) replaceWithSignedInLanding(router);
-      else setSteps(answer.steps);
+      else form.add(new CompletionStepsResolved(answer.steps));
     };
     void resolve();
     // Resolved once per page.
@@ -87,7 +88,7 @@ function ProfileCompletion() {
   const next = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (!steps || !validateCurrent()) return;
-    if (index < steps.length - 1) setIndex(index + 1);
+    if (index < steps.length - 1) form.add(new CompletionStepShown(index + 1));
     else submit();
   };
 
@@ -107,7 +108,7 @@ function ProfileCompletion() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
       <CompletionTopBar
         hasBack={index > 0}
-        onBack={() => setIndex(index - 1)}
+        onBack={() => form.add(new CompletionStepShown(index - 1))}
         onDelete={() => void confirmarEliminar()}
         onSignOut={() => void salir()}
       />

@@ -9,6 +9,8 @@ import {
   CompletionOtherAppChanged,
   CompletionPhoneChanged,
   CompletionPreviousAppPicked,
+  CompletionStepShown,
+  CompletionStepsResolved,
   completionStepsOf,
   ProfileCompletionFormBloc,
   type CompletionStep,
@@ -104,5 +106,16 @@ describe('ProfileCompletionFormBloc', () => {
     expect(bloc.checkStep('username', check)).toBe(true);
     expect(check.state.error).toBeNull();
     await check.close();
+  });
+
+  it('opens on the first step read and keeps the entries when a step comes back on screen', () => {
+    const bloc = new ProfileCompletionFormBloc(authRepositoryDouble());
+    expect(bloc.state).toMatchObject({ steps: null, index: 0 });
+    bloc.add(new CompletionStepsResolved(['nombre', 'telefono']));
+    bloc.add(new CompletionFirstNameChanged('Ana'));
+    bloc.add(new CompletionStepShown(1));
+    bloc.add(new CompletionPhoneChanged('3001234567'));
+    bloc.add(new CompletionStepShown(0));
+    expect(bloc.state).toMatchObject({ steps: ['nombre', 'telefono'], index: 0, first: 'Ana', phone: '3001234567' });
   });
 });

@@ -22,6 +22,10 @@ export type CompletionStepsAnswer = { readonly kind: 'signedOut' } | { readonly 
 
 /** Profile completion's entries as typed (the alias is the alias check's text), with each step's shown error. */
 export type ProfileCompletionFormState = {
+  /** The steps asked, in their order; none while they are being read. */
+  readonly steps: readonly CompletionStep[] | null;
+  /** The position of the visible step in `steps`. */
+  readonly index: number;
   readonly first: string;
   readonly surname: string;
   readonly phone: string;
@@ -35,6 +39,8 @@ export type ProfileCompletionFormState = {
 };
 
 export const initialProfileCompletionForm = (): ProfileCompletionFormState => ({
+  steps: null,
+  index: 0,
   first: '',
   surname: '',
   phone: '',
@@ -61,6 +67,10 @@ export function completeProfileFieldsOf(
   };
 }
 
+/** The missing steps were read: the first one comes on screen. */
+export class CompletionStepsResolved extends ValueEvent<readonly CompletionStep[], 'profileCompletionForm'> {}
+/** A step came on screen, forward or back; the entries stay. */
+export class CompletionStepShown extends ValueEvent<number, 'profileCompletionForm'> {}
 export class CompletionFirstNameChanged extends ValueEvent<string, 'profileCompletionForm'> {}
 export class CompletionSurnameChanged extends ValueEvent<string, 'profileCompletionForm'> {}
 export class CompletionPhoneChanged extends ValueEvent<string, 'profileCompletionForm'> {}
@@ -72,6 +82,8 @@ export class CompletionPhoneErrorSet extends ValueEvent<string | null, 'profileC
 export class CompletionOtherErrorSet extends ValueEvent<string | null, 'profileCompletionForm'> {}
 
 export type ProfileCompletionFormEvent =
+  | CompletionStepsResolved
+  | CompletionStepShown
   | CompletionFirstNameChanged
   | CompletionSurnameChanged
   | CompletionPhoneChanged
@@ -87,6 +99,8 @@ export class ProfileCompletionFormBloc extends Bloc<ProfileCompletionFormEvent, 
     super(initialProfileCompletionForm());
     const set = (patch: Partial<ProfileCompletionFormState>) => this.emit({ ...this.state, ...patch });
     // Published at once: the fields show the draft held here, and a step's check reads it right after.
+    this.on(CompletionStepsResolved, (e) => set({ steps: e.value, index: 0 }), 'immediate');
+    this.on(CompletionStepShown, (e) => set({ index: e.value }), 'immediate');
     this.on(CompletionFirstNameChanged, (e) => set({ first: e.value }), 'immediate');
     this.on(CompletionSurnameChanged, (e) => set({ surname: e.value }), 'immediate');
     this.on(CompletionPhoneChanged, (e) => set({ phone: e.value }), 'immediate');
