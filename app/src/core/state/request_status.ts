@@ -2,20 +2,21 @@ import type { Failure } from '../either';
 
 /**
  * Where a holder's request is: `idle` until one is asked, `running` while it is out, `done` with
- * what it answered, `failed` with the text to show (what the user typed is kept).
+ * what it answered, `failed` with the text to show (what the user typed is kept). A holder with
+ * two requests that wait differently (saving and deleting) names its running kinds.
  */
-export type RequestStatus<T = void> =
+export type RequestStatus<T = void, Running extends string = 'running'> =
   | { readonly kind: 'idle' }
-  | { readonly kind: 'running' }
+  | { readonly kind: Running }
   | { readonly kind: 'done'; readonly value: T }
   | { readonly kind: 'failed'; readonly message: string };
 
 export const REQUEST_IDLE = { kind: 'idle' } as const satisfies RequestStatus<never>;
 export const REQUEST_RUNNING = { kind: 'running' } as const satisfies RequestStatus<never>;
 
-export function requestDone(): RequestStatus<void>;
-export function requestDone<T>(value: T): RequestStatus<T>;
-export function requestDone<T>(value?: T): RequestStatus<T | undefined> {
+export function requestDone(): { readonly kind: 'done'; readonly value: void };
+export function requestDone<T>(value: T): { readonly kind: 'done'; readonly value: T };
+export function requestDone<T>(value?: T): { readonly kind: 'done'; readonly value: T | undefined } {
   return { kind: 'done', value };
 }
 
@@ -26,4 +27,4 @@ export const failedWith = (f: Failure, fallback?: string): { readonly kind: 'fai
 });
 
 /** Whether a request is out (a second one waits for it). */
-export const isRunning = (s: RequestStatus<unknown>): boolean => s.kind === 'running';
+export const isRunning = (s: RequestStatus<unknown, string>): boolean => s.kind !== 'idle' && s.kind !== 'done' && s.kind !== 'failed';

@@ -44,13 +44,13 @@ export function useSaveAndDelete({
         snack(r.message, 'danger');
         return;
       }
-      if (r.kind !== 'saved' && r.kind !== 'deleted') return;
+      if (r.kind !== 'done') return;
       try {
         refreshAccounts();
       } catch {
         // The refresh is best effort.
       }
-      close(r.kind === 'deleted' ? 'deleted' : r.transaction);
+      close(r.value);
     },
     (previous, current) => previous.request !== current.request,
   );

@@ -122,13 +122,13 @@ describe('the sheet\'s save and deletion', () => {
     bloc.subscribe((s) => {
       if (s.request === last) return;
       last = s.request;
-      requests.push(s.request.kind === 'failed' ? `failed ${s.request.message}` : s.request.kind);
+      requests.push(s.request.kind === 'failed' ? `failed ${s.request.message}` : s.request.kind === 'done' ? `done ${s.request.value === 'deleted' ? 'deleted' : 'saved'}` : s.request.kind);
     });
     return { bloc, sent, told, requests };
   }
 
   it.each([
-    ['a stored edit', right(movement({ amount: 9000 })), ['saving', 'saved'], ['started', 'saved ']],
+    ['a stored edit', right(movement({ amount: 9000 })), ['saving', 'done saved'], ['started', 'saved ']],
     ['a refused one', left(failure('Error al actualizar: caída')), ['saving', 'failed Error al actualizar: caída'], ['started', 'failed']],
     ['one refused without words', left(failure('')), ['saving', 'failed Error al procesar la operación.'], ['started', 'failed']],
   ] as const)('a save sends the one edit and follows its outcome: %s', async (_name, answer, requests, told) => {
@@ -163,6 +163,6 @@ describe('the sheet\'s save and deletion', () => {
     await t.bloc.settle();
     const sent = t.sent as DeleteTransactionRequested[];
     expect(sent.map((e) => [e.id, e.preserveBalance, e.isCc])).toEqual([['t1', kept, tx.isCc]]);
-    expect(t.requests).toEqual(['deleting', 'deleted']);
+    expect(t.requests).toEqual(['deleting', 'done deleted']);
   });
 });

@@ -1,5 +1,5 @@
 import { isLeft, type Either, type Failure } from '../../../../core/either';
-import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import { Bloc, failedWith, FormEvent, requestDone, ValueEvent, type Emitter, type RequestStatus } from '../../../../core/state';
 import { MoneyDisplay } from '../../../../core/currency';
 import { bogotaDayOf, bogotaDayStart, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { CategoryType } from '../../../categories/domain/category';
@@ -10,16 +10,10 @@ import { DeleteTransactionRequested, UpdateTransactionRequested, type Transactio
 import { buildSaveRequest, categoryMatchingType, initialDraft, isPastDate, type CardDraft, type DetailDraft } from './detail_request';
 
 /**
- * Where the sheet's save or deletion is: `saved` with the movement as stored, `deleted`, or
+ * Where the sheet's save or deletion is: `done` with the movement as stored or `'deleted'`, or
  * `failed` with the message to show, the edits kept.
  */
-export type DetailRequestStatus =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'saving' }
-  | { readonly kind: 'deleting' }
-  | { readonly kind: 'saved'; readonly transaction: Transaction }
-  | { readonly kind: 'deleted' }
-  | { readonly kind: 'failed'; readonly message: string };
+export type DetailRequestStatus = RequestStatus<Transaction | 'deleted', 'saving' | 'deleting'>;
 
 /** The detail sheet's draft, and whether the user changed anything (a change shows the save button). */
 export type DetailFormState = {
@@ -29,9 +23,9 @@ export type DetailFormState = {
 };
 
 /** Whether the save button waits. */
-export const isDetailSaving = (s: DetailFormState): boolean => s.request.kind === 'saving' || s.request.kind === 'saved';
+export const isDetailSaving = (s: DetailFormState): boolean => s.request.kind === 'saving' || (s.request.kind === 'done' && s.request.value !== 'deleted');
 /** Whether the delete button waits. */
-export const isDetailDeleting = (s: DetailFormState): boolean => s.request.kind === 'deleting' || s.request.kind === 'deleted';
+export const isDetailDeleting = (s: DetailFormState): boolean => s.request.kind === 'deleting' || (s.request.kind === 'done' && s.request.value === 'deleted');
 
 /** Whether a deletion leaves the balance as it is: the user's choice, never for a card movement. */
 export const deletionKeepsBalance = (s: DetailFormState, tx: Transaction): boolean => s.draft.preserveBalance && !tx.isCc;
@@ -169,7 +163,7 @@ export class TransactionDetailFormBloc extends Bloc<DetailFormEvent, DetailFormS
     // The photos learn the outcome even when the sheet is gone: only a stored save drops files.
     if (isLeft(saved)) photos.saveFailed();
     else photos.saved(kept);
-    emit({ ...this.state, request: isLeft(saved) ? failedWith(saved.value) : { kind: 'saved', transaction: saved.value } });
+    emit({ ...this.state, request: isLeft(saved) ? failedWith(saved.value, FALLBACK_FAILURE) : requestDone(saved.value) });
   }
 
   async #delete(emit: Emitter<DetailFormState>): Promise<void> {
@@ -177,7 +171,7 @@ export class TransactionDetailFormBloc extends Bloc<DetailFormEvent, DetailFormS
     const tx = this.#tx;
     const isKept = deletionKeepsBalance(this.state, tx);
     const gone = await this.#send<void>((done) => new DeleteTransactionRequested(tx.id, isKept, tx.isCc, done));
-    emit({ ...this.state, request: isLeft(gone) ? failedWith(gone.value) : { kind: 'deleted' } });
+    emit({ ...this.state, request: isLeft(gone) ? failedWith(gone.value, FALLBACK_FAILURE) : requestDone('deleted') });
   }
 
   /** One request to the movement list, answered by its outcome. */
@@ -185,5 +179,3 @@ export class TransactionDetailFormBloc extends Bloc<DetailFormEvent, DetailFormS
     return new Promise((resolve) => this.#args.list.add(request(resolve)));
   }
 }
-
-const failedWith = (f: Failure): DetailRequestStatus => ({ kind: 'failed', message: f.message === '' ? FALLBACK_FAILURE : f.message });
