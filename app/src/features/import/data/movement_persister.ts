@@ -2,7 +2,7 @@
 // lines as card purchases with their schedules or card payments. Each batch of lines is one backend
 // transaction, so an interrupted import leaves whole lines and a re-import finds them by fingerprint.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isLeft, left, right, type Either } from '../../../core/either';
+import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { errorText } from '../../../core/utils/error_text';
 import type { Account, CreditCard } from '../../accounts/domain/account';
@@ -109,7 +109,7 @@ export class MovementPersister {
       const batch = lines.slice(start, start + IMPORT_BATCH_SIZE);
       const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, r.fileHash);
       for (const [i, p] of batch.entries()) {
-        const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
+        const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value.message } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
         if (p.proposal && a.rule_moved !== true) r.session?.withdraw(p.proposal);
         results.set(p.index, await this.#resultOf(a, p));
       }
@@ -122,7 +122,7 @@ export class MovementPersister {
     model: 'bank' | 'card',
     batch: readonly Pending[],
     fileHash: string,
-  ): Promise<Either<string, LineAnswer[]>> {
+  ): Promise<Either<Failure, LineAnswer[]>> {
     try {
       const res = await this.supabase.rpc('import_statement_lines', {
         p_account_id: accountId,
@@ -130,11 +130,11 @@ export class MovementPersister {
         p_lines: batch.map((p) => p.line),
         p_file: fileHash,
       });
-      if (res.error) return left(res.error.message);
+      if (res.error) return left(failure(res.error.message, res.error.code));
       const data: unknown = res.data;
       return right(Array.isArray(data) ? (data as LineAnswer[]) : []);
     } catch (e) {
-      return left(errorText(e));
+      return left(failure(errorText(e)));
     }
   }
 
