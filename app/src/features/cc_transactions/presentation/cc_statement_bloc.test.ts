@@ -176,4 +176,24 @@ describe('syncing the installments', () => {
     expect(steps).toEqual(['backfill u-1', 'reconcile card-1']);
     expect(outcome).toEqual({ backfill: fail('Error al generar cuotas: red'), reconcile: ok({ markedPaid: 2 }) });
   });
+
+  it('says it is syncing until both steps answer, through a reload meanwhile, and a second sync sends nothing', async () => {
+    const held = deferred<Either<Failure, number>>();
+    const backfillMissingInstallments = vi.fn(() => held.promise);
+    const repo = cardRepository({
+      backfillMissingInstallments,
+      reconcileInstallmentPayments: vi.fn(async () => ok({ markedPaid: 0 })),
+      getInstallmentsDueInRange: vi.fn(async () => ok([])),
+    });
+    const bloc = new CcStatementBloc(repo, () => NOW);
+    const first = bloc.syncInstallments('u-1', 'card-1');
+    expect(bloc.state.syncing).toBe(true);
+    expect(await bloc.syncInstallments('u-1', 'card-1')).toBeUndefined();
+    bloc.add(new LoadStatement(cardAccount()));
+    await vi.waitFor(() => expect(bloc.state.status).toBe('loaded'));
+    expect(bloc.state.syncing).toBe(true);
+    held.resolve(ok(0));
+    expect(await first).toMatchObject({ backfill: ok(0) });
+    expect([bloc.state.syncing, backfillMissingInstallments.mock.calls.length]).toEqual([false, 1]);
+  });
 });

@@ -53,6 +53,8 @@ export type CcStatementState = {
   /** The lines due on `paymentDate`, paid or not, in due-date order. */
   readonly installments: readonly InstallmentSummary[];
   readonly comparison: PaymentComparison | undefined;
+  /** The sync button's two steps are out; a reload of the statement keeps this. */
+  readonly syncing: boolean;
 };
 
 export const CcStatementStates = {
@@ -71,6 +73,7 @@ export const CcStatementStates = {
     statement: undefined,
     installments: [],
     comparison: undefined,
+    syncing: false,
   } as const satisfies CcStatementState,
 };
 
@@ -101,6 +104,9 @@ const summaryOf = (d: DueInstallment): InstallmentSummary => ({
  * stored schedules. One per account page. A newer `LoadStatement` replaces one still running, so
  * the statement shown is always that of the latest card values.
  */
+/** What the sync button's two steps answered. */
+export type InstallmentsSync = { readonly backfill: Either<Failure, number>; readonly reconcile: Either<Failure, ReconcileResult> };
+
 export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
   readonly #repository: CcTransactionRepository;
   readonly #now: () => Date;
@@ -113,20 +119,24 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
   }
 
   /** The sync button's two steps, in this order: the user's missing schedules, then the card's paid installments. */
-  async syncInstallments(
-    userId: string,
-    cardId: string,
-  ): Promise<{ backfill: Either<Failure, number>; reconcile: Either<Failure, ReconcileResult> }> {
-    const backfill = await this.#repository.backfillMissingInstallments(userId);
-    const reconcile = await this.#repository.reconcileInstallmentPayments(cardId);
-    return { backfill, reconcile };
+  /** Answers nothing while an earlier sync is still out: a second tap waits for the first. */
+  async syncInstallments(userId: string, cardId: string): Promise<InstallmentsSync | undefined> {
+    if (this.state.syncing) return undefined;
+    this.emit({ ...this.state, syncing: true });
+    try {
+      const backfill = await this.#repository.backfillMissingInstallments(userId);
+      const reconcile = await this.#repository.reconcileInstallmentPayments(cardId);
+      return { backfill, reconcile };
+    } finally {
+      this.emit({ ...this.state, syncing: false });
+    }
   }
 
   async #onLoad({ account }: LoadStatement, emit: Emitter<CcStatementState>): Promise<void> {
-    emit({ ...CcStatementStates.initial, status: 'loading' });
+    emit({ ...CcStatementStates.initial, syncing: this.state.syncing, status: 'loading' });
     const card = account.creditCard;
     if (!card) {
-      emit({ ...CcStatementStates.initial, status: 'error', errorMessage: NOT_A_CARD });
+      emit({ ...CcStatementStates.initial, syncing: this.state.syncing, status: 'error', errorMessage: NOT_A_CARD });
       return;
     }
     const cutoffDay = card.billingCutoffDay ?? 1;
@@ -182,6 +192,7 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
       statement,
       installments,
       comparison: BillingCycleUtils.comparePaymentScenarios(managementFee, payment, monthlyRate, balance),
+      syncing: this.state.syncing,
     });
   }
 }

@@ -85,7 +85,16 @@ type SyncOutcome = Awaited<ReturnType<CcStatementBloc['syncInstallments']>>;
 let syncAnswer: () => Promise<SyncOutcome>;
 
 class StatementHolder extends RecordingHolder<CcStatementState> {
-  readonly syncInstallments = vi.fn((_userId: string, _cardId: string) => syncAnswer());
+  // As the real holder: says it is syncing while the steps are out, and a second sync sends nothing.
+  readonly syncInstallments = vi.fn(async (_userId: string, _cardId: string) => {
+    if (this.state.syncing) return undefined;
+    this.set({ ...this.state, syncing: true });
+    try {
+      return await syncAnswer();
+    } finally {
+      this.set({ ...this.state, syncing: false });
+    }
+  });
 }
 
 let txHolders: RecordingHolder<TransactionsState>[];

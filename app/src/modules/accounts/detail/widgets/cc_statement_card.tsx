@@ -427,16 +427,15 @@ export function RebuildInstallmentsButton({ account }: { account: Account }) {
   const c = useAppColors();
   const mounted = useIsMounted();
   const statement = useBloc(CcStatementBloc);
-  const [busy, setBusy] = useState(false);
+  const busy = useBlocState(CcStatementBloc, (s: CcStatementState) => s.syncing);
 
   const onTap = async () => {
     const userId = getIt.get(SessionUser).currentUserId();
     const cardId = account.creditCard?.id;
-    if (busy || !userId || !cardId) return;
-    setBusy(true);
-    const { backfill, reconcile } = await statement.syncInstallments(userId, cardId);
-    if (!mounted.current) return;
-    setBusy(false);
+    if (!userId || !cardId) return;
+    const answer = await statement.syncInstallments(userId, cardId);
+    if (answer === undefined || !mounted.current) return;
+    const { backfill, reconcile } = answer;
     const outcome = syncOutcome(backfill, reconcile);
     const failed = backfill.kind === 'left' || reconcile.kind === 'left';
     getIt.get(SnackBarService).show({ message: outcome.message, kind: failed ? 'danger' : 'info' });
