@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { getIt } from '../../src/core/di/service_locator';
+import { right } from '../../src/core/either';
 import { ImagePickerPlatform, InMemoryImagePicker } from '../../src/core/platform/image_picker';
 import { OverlayController, OverlayHost, SnackBarService } from '../../src/core/router';
 import { Cubit, MultiBlocProvider } from '../../src/core/state';
@@ -14,6 +15,7 @@ import type { Category, CategoryType } from '../../src/features/categories/domai
 import { CategoriesBloc } from '../../src/features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../src/features/categories/presentation/categories_state';
 import { TransactionRepository } from '../../src/features/transactions/domain/transaction_repository';
+import { MovementPhotosCubit } from '../../src/features/transactions/presentation/movement_photos_cubit';
 import { AccountPickerField } from '../../src/widgets/account_picker';
 import { TransactionAttachmentsPicker } from '../../src/widgets/attachments';
 import {
@@ -62,11 +64,13 @@ class FixedCategories extends Cubit<CategoriesState> {}
 registerKit(getIt);
 getIt.registerSingleton(ImagePickerPlatform, new InMemoryImagePicker());
 getIt.registerSingleton(TransactionRepository, {
-  uploadAttachment: () => Promise.resolve(picture('#10B981', 'Nueva')),
+  uploadAttachment: () => Promise.resolve(right(picture('#10B981', 'Nueva'))),
   deleteAttachment: () => Promise.resolve(),
 } as unknown as TransactionRepository);
 
 const categories = new FixedCategories(new CategoriesState({ status: 'loaded', categories: CATEGORIES }));
+// The picker uploads through its screen's photo holder.
+const photos = new MovementPhotosCubit(() => getIt.get(TransactionRepository));
 
 function Widgets() {
   const c = useAppColors();
@@ -119,7 +123,10 @@ function Root() {
     <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
       <MultiBlocProvider
-        providers={[{ token: CategoriesBloc, value: categories as unknown as CategoriesBloc }]}
+        providers={[
+          { token: CategoriesBloc, value: categories as unknown as CategoriesBloc },
+          { token: MovementPhotosCubit, value: photos },
+        ]}
       >
         <Widgets />
         <OverlayHost controller={getIt.get(OverlayController)} snackBars={getIt.get(SnackBarService)} />
