@@ -47,11 +47,22 @@ describe('transaction identity', () => {
     expect(() => sqlLiteral('a\0b')).toThrow(/NUL/);
   });
 
-  it('is not left behind for the next transaction', async () => {
-    await db.transaction((tx) => tx.query('select 1'), as('{"sub":"a"}'));
-    const r = await db.transaction((tx) => tx.query<{ u: string; c: string }>(`select current_user as u, current_setting('request.jwt.claims', true) as c`));
-    expect(r.rows[0]!.u).not.toBe('authenticated');
-    expect(r.rows[0]!.c ?? '').toBe('');
+  it.each([
+    ['an open transaction it committed', (tx: Tx) => tx.query('select 1')],
+    ['a read-only statement', (tx: Tx) => tx.query('select 1'), { readOnly: true }],
+    ['a last statement alone', (tx: Tx) => tx.query(`insert into public.${table} values (90, 'alone') on conflict do nothing`, [], { last: true })],
+    ['a last statement alone that failed', (tx: Tx) => tx.query('select $1::int', ['x'], { last: true }).catch(() => null)],
+  ])('is not left behind for the next transaction (after %s)', async (_, fn, opts?: { readOnly: boolean }) => {
+    // More transactions than the server driver keeps connections, so every connection has ended one.
+    for (let i = 0; i < 25; i++) await db.transaction(fn, as('{"sub":"a"}'), opts).catch(() => null);
+    const seen = await Promise.all(
+      Array.from({ length: 25 }, () =>
+        db.transaction((tx) => tx.query<{ u: string; c: string | null; ro: string }>(
+          `select current_user as u, current_setting('request.jwt.claims', true) as c, current_setting('transaction_read_only') as ro`,
+        )),
+      ),
+    );
+    for (const r of seen) expect([r.rows[0]!.u === 'authenticated', r.rows[0]!.c ?? '', r.rows[0]!.ro]).toEqual([false, '', 'off']);
   });
 });
 

@@ -54,8 +54,11 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
   // A connection of its own for the transaction. Its opening (BEGIN, the request's identity and time limit), its
   // first statement and, for a read-only or a last statement, its COMMIT go out as one batch: one round and one
   // Sync, all of them named statements but the statement itself (unless it says it is a repeated shape).
+  // A transaction that is that one statement goes without BEGIN and COMMIT: a batch up to its Sync is one.
   const transaction = async <T>(fn: (tx: Tx) => Promise<T>, as?: TxIdentity, opts: TxOptions = {}): Promise<T> => {
-    const opening = openingStatements(as, { readOnly: opts.readOnly, statementTimeoutMs: as ? statementTimeoutMs : 0 });
+    const opening = (implicit: boolean) =>
+      openingStatements(as, { readOnly: opts.readOnly, statementTimeoutMs: as ? statementTimeoutMs : 0, implicit });
+    const [inBlock, inBatch] = [opening(false), opening(true)];
     const conn: ReservedSql = await sql.reserve();
     const named = (s: BoundStatement) => conn.unsafe(s.text, s.params as string[], { prepare: true });
     const commit = () => conn.unsafe('COMMIT', [], { prepare: true });
@@ -65,16 +68,19 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
     // A failed batch skips the rest of it, its COMMIT too: what ends its transaction instead.
     const rollback = () => conn.unsafe('ROLLBACK').simple().then(() => undefined, () => undefined);
     const run = async (statement: Pending, last = false): Promise<Awaited<Pending>> => {
-      const lead = open ? [] : opening.map(named);
       const ends = opts.readOnly || last;
+      // Nothing open and nothing to follow: the batch is the whole transaction, and a failure ends it too.
+      const alone = !open && ends;
+      const lead = open ? [] : (alone ? inBatch : inBlock).map(named);
       open = !ends;
       if (last && !opts.readOnly) over = true;
-      if (!lead.length && !ends) return statement;
+      if (!lead.length && (alone || !ends)) return statement;
+      const closing = ends && !alone;
       try {
-        const results = await conn.batch([...lead, statement, ...(ends ? [commit()] : [])]);
+        const results = await conn.batch([...lead, statement, ...(closing ? [commit()] : [])]);
         return results[lead.length]!;
       } catch (e) {
-        if (ends) await rollback();
+        if (closing) await rollback();
         throw e;
       }
     };
@@ -92,7 +98,7 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
       // pipelined, and a failed opening is what to report, not the aborted script behind it.
       exec: async (text) => {
         check(false);
-        const began = open ? null : settle(conn.batch(opening.map(named)));
+        const began = open ? null : settle(conn.batch(inBlock.map(named)));
         const script = settle(conn.unsafe(text).simple());
         open = true;
         const failed = (began && (await began)) ?? (await script);

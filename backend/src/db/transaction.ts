@@ -105,12 +105,19 @@ export type BoundStatement = { readonly text: string; readonly params: readonly 
  * The start of a transaction as statements with values instead of literals, for a driver that sends them in
  * the extended protocol: the texts depend only on what is set, never on the values, so they can stay prepared.
  * Same checks and order as `beginText`.
+ *
+ * `implicit`: for a transaction of one statement sent with these in one batch. The statements of a batch up
+ * to its Sync are a transaction of their own, so there is no BEGIN (and no COMMIT after it), and READ ONLY is
+ * set with the rest.
  */
-export function openingStatements(as: TxIdentity | undefined, opts: TxOptions & { statementTimeoutMs?: number } = {}): BoundStatement[] {
-  const begin: BoundStatement = { text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', params: [] };
-  if (!as) return [begin];
+export function openingStatements(
+  as: TxIdentity | undefined,
+  opts: TxOptions & { statementTimeoutMs?: number; implicit?: boolean } = {},
+): BoundStatement[] {
+  const out: BoundStatement[] = opts.implicit ? [] : [{ text: opts.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', params: [] }];
+  const readOnly = opts.implicit && opts.readOnly ? `set_config('transaction_read_only', 'on', true), ` : '';
+  if (!as) return readOnly ? [...out, { text: `SELECT ${readOnly.slice(0, -2)}`, params: [] }] : out;
   if (!isRole(as.role)) throw new Error(`Not a request role: ${String(as.role)}`);
-  const out = [begin];
   if (as.session) {
     const { id, user } = as.session;
     if (!UUID.test(id) || !UUID.test(user)) throw dbError(SESSION_GONE, 'The session of this token no longer exists');
@@ -118,10 +125,11 @@ export function openingStatements(as: TxIdentity | undefined, opts: TxOptions & 
     out.push({ text: 'SELECT app.require_session($1::uuid, $2::uuid)', params: [id, user] });
   }
   const ms = Math.floor(opts.statementTimeoutMs ?? 0);
+  const identity = `SELECT ${readOnly}set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
   out.push(
     ms > 0
-      ? { text: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`, params: [as.role, as.claims, String(ms)] }
-      : { text: `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, params: [as.role, as.claims] },
+      ? { text: `${identity}, set_config('statement_timeout', $3, true)`, params: [as.role, as.claims, String(ms)] }
+      : { text: identity, params: [as.role, as.claims] },
   );
   return out;
 }
