@@ -8,6 +8,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import { CurrencyFormat } from '../../../core/currency';
 import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import { addDays, bogotaDayOf, dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../core/utils/calendar_day';
@@ -35,6 +36,7 @@ import {
   CreateDebtFormSubcategoryPicked,
   CreateDebtFormSubmitted,
   CreateDebtFormUserPicked,
+  debtCurrencyOf,
 } from '../../../features/social_debts/presentation/debt_forms/create_debt_form_bloc';
 import type { UserSearch } from '../../../features/social_debts/domain/user_search';
 import { AccountPickerField } from '../../../widgets/account_picker';
@@ -193,6 +195,7 @@ function MoneyFields() {
   const s = useBlocState(form);
   const accountsState = useBlocState(AccountsBloc);
   const categories = useBlocState(CategoriesBloc).categories;
+  const code = debtCurrencyOf(s.account);
   return (
     <>
       <SectionLabel text="Cuenta origen" />
@@ -213,9 +216,11 @@ function MoneyFields() {
         placeholder="0"
         onChange={(e) => form.add(new CreateDebtFormAmountChanged(e.target.value))}
         startAdornment={
-          // The "$ " prefix already says what the field holds: a money icon beside it read as "$ $".
-          <Typography sx={{ mr: 0.5, color: c.textSecondary }}>$ </Typography>
+          // The symbol prefix already says what the field holds: a money icon beside it read as "$ $".
+          <Typography sx={{ mr: 0.5, color: c.textSecondary }}>{`${CurrencyFormat.get(code).symbol} `}</Typography>
         }
+        // Pesos go without saying; another account's currency is named, since "$" alone reads as pesos.
+        endAdornment={code === 'COP' ? undefined : <Typography sx={{ ml: 0.5, color: c.textSecondary }}>{code}</Typography>}
         inputProps={{ 'aria-label': 'Monto', inputMode: 'decimal', 'aria-invalid': s.amountError !== undefined }}
         sx={fieldSx(c)}
       />

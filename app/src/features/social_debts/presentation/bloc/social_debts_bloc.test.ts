@@ -13,6 +13,7 @@ import { bulkSettleMessage, cleanError, SocialDebtsBloc } from './social_debts_b
 import {
   SocialDebtBulkPaymentProposed,
   SocialDebtBulkSettleRequested,
+  SocialDebtCreateExternalRequested,
   SocialDebtCreateRequested,
   SocialDebtDeleted,
   SocialDebtFromSplitRequested,
@@ -149,6 +150,23 @@ describe('SocialDebtsBloc', () => {
     ]);
     // One load, a reload after each success, none after the failure; free text never goes.
     expect(calls).toEqual(['load', 'load', 'load', 'load', 'create none', 'load']);
+  });
+
+  it.each([
+    ['with an app user', new SocialDebtCreateRequested({ creditorId: ME, debtorId: 'bea', amount: 12.5, sourceAccountId: 'usd', categoryId: 'c', currencyCode: 'USD', affectsNetWorth: true })],
+    [
+      'with an outside contact',
+      new SocialDebtCreateExternalRequested({ userId: ME, contactName: 'Rosa', userIsCreditor: true, amount: 12.5, sourceAccountId: 'usd', categoryId: 'c', currencyCode: 'USD', affectsNetWorth: true }),
+    ],
+  ])('creates a debt %s in the currency the sheet chose', async (_case, event) => {
+    const sent: string[] = [];
+    const { bloc } = harness({
+      createTarvixDebt: (r) => (sent.push(`${r.amount} ${r.currencyCode}`), ok('new')),
+      createExternalDebt: (r) => (sent.push(`${r.amount} ${r.currencyCode}`), ok('new')),
+    });
+    bloc.add(event);
+    await bloc.settle();
+    expect(sent).toEqual(['12.5 USD']);
   });
 
   it('words the split outcome by what it split, and bulk settles nothing without debts', async () => {

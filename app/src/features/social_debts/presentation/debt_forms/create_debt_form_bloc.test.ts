@@ -29,6 +29,7 @@ const nequi = new Account({ id: 'a1', userId: 'u1', name: 'Nequi', type: 'bank',
 const comida = { id: 'c1', name: 'Comida', iconName: 'restaurant', color: '#FF0000', type: 'expense' } satisfies Category;
 const mercado = { ...comida, id: 'c2', name: 'Mercado', parentId: 'c1' } satisfies Category;
 const ana = new UserSummary('u2', 'ana', 'Ana Ruiz');
+const dolares = new Account({ id: 'a2', userId: 'u1', name: 'Cuenta USD', type: 'bank', balance: 0, currencyCode: 'USD', createdAt: new Date('2026-01-01T00:00:00Z') });
 
 /** The sheet's holder after the events, over a debts holder that records what it is sent. */
 function sentFrom(events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) {
@@ -107,6 +108,41 @@ describe('CreateDebtFormBloc', () => {
       new SocialDebtCreateRequested({ amount: 40_000, sourceAccountId: 'a1', categoryId: 'c1', currencyCode: 'COP', transactionId: 't9', affectsNetWorth: true, creditorId: 'u1', debtorId: 'u2' }),
     ]);
     expect(done.state.save).toEqual({ kind: 'running' });
+  });
+});
+
+describe('the currency of a new debt', () => {
+  const toAna = [new CreateDebtFormUserPicked(ana), new CreateDebtFormCategoryPicked(comida)];
+  const sent = (events: CreateDebtFormEvent[], seed: CreateDebtFormSeed = {}) =>
+    sentFrom([...events, new CreateDebtFormSubmitted({ userId: 'u1' })], seed).sent as SocialDebtCreateRequested[];
+
+  it.each([
+    ['typed after picking a dollar account', [new CreateDebtFormAccountPicked(dolares), new CreateDebtFormAmountChanged('1250.5')], '1,250.5', 1250.5],
+    ['typed in pesos, then a dollar account picked', [new CreateDebtFormAmountChanged('40000'), new CreateDebtFormAccountPicked(dolares)], '40,000.00', 40_000],
+    ['typed in dollars, then a peso account picked', [new CreateDebtFormAccountPicked(dolares), new CreateDebtFormAmountChanged('12.75'), new CreateDebtFormAccountPicked(nequi)], '13', 13],
+  ])('is the backing account\'s: an amount %s is written and read in it', (_case, events, shown, amount) => {
+    const s = filled([...toAna, ...events]);
+    expect(s.amount).toBe(shown);
+    const { request } = createDebtRequestOf(s, { userId: 'u1' }) as { request: SocialDebtCreateRequested };
+    expect(request.f).toMatchObject({ amount, currencyCode: s.account!.currencyCode, sourceAccountId: s.account!.id });
+  });
+
+  it('opens in the preselected account\'s currency, the prefill grouped as that account writes it', () => {
+    const [request] = sent([...toAna], { amount: 1_234_567.89, account: dolares });
+    expect(request!.f).toMatchObject({ amount: 1_234_567, currencyCode: 'USD' });
+    expect(filled([], { amount: 1_234_567.89, account: dolares }).amount).toBe('1,234,567');
+  });
+
+  it('an outside contact\'s debt goes in the account\'s currency too', () => {
+    const [request] = sentFrom([
+      new CreateDebtFormCounterpartySet(true),
+      new CreateDebtFormContactNameChanged('Mamá'),
+      new CreateDebtFormAccountPicked(dolares),
+      new CreateDebtFormCategoryPicked(comida),
+      new CreateDebtFormAmountChanged('0.5'),
+      new CreateDebtFormSubmitted({ userId: 'u1' }),
+    ]).sent as SocialDebtCreateExternalRequested[];
+    expect(request!.f).toMatchObject({ amount: 0.5, currencyCode: 'USD' });
   });
 });
 

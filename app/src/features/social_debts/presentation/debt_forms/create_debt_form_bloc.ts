@@ -1,5 +1,5 @@
 import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, ValueEvent } from '../../../../core/state';
-import { formatFieldText, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
+import { formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Account } from '../../../accounts/domain/account';
 import type { Category } from '../../../categories/domain/category';
@@ -9,7 +9,7 @@ import { SocialDebtCreateExternalRequested, SocialDebtCreateRequested } from '..
 import type { UserSearch } from '../../domain/user_search';
 import type { DebtActions, DebtSheetSave } from './debt_sheet_save';
 
-/** What the sheet opens on: a prefilled amount (cut to whole pesos), description and account. */
+/** What the sheet opens on: a prefilled amount (cut to a whole figure), description and account. */
 export type CreateDebtFormSeed = {
   readonly amount?: number | undefined;
   readonly description?: string | undefined;
@@ -43,12 +43,27 @@ export type CreateDebtFormState = {
 
 const DESCRIPTION_MAX = 2000;
 
-const amountField = new MoneyInputFormatter('COP');
+/**
+ * The debt is in the currency of the account that backs it, pesos until one is chosen: its
+ * movements are on that account, which holds only its own currency.
+ */
+export const debtCurrencyOf = (account: Account | undefined): string => account?.currencyCode ?? 'COP';
 
-/** 12345678.5 → "12.345.678": whole pesos, written as the amount field writes what is pasted into it. */
-export const formatPrefillAmount = (amount: number): string => formatFieldText([amountField], '', Math.abs(Math.trunc(amount)).toFixed(0));
+const amountField = (code: string) => new MoneyInputFormatter(code);
+
+/** 12345678.5 → "12.345.678": a whole figure, written as the amount field writes what is pasted into it. */
+export const formatPrefillAmount = (amount: number, code = 'COP'): string =>
+  formatFieldText([amountField(code)], '', Math.abs(Math.trunc(amount)).toFixed(0));
+
+/** The amount typed in one account's currency, written in the next one's: the figure stays, its separators follow. */
+function amountInAccount(amount: string, from: Account | undefined, to: Account | undefined): string {
+  const [before, after] = [debtCurrencyOf(from), debtCurrencyOf(to)];
+  if (amount.trim() === '' || before === after) return amount;
+  return MoneyDisplay.raw(after, parseFormattedMoney(amount, before));
+}
 
 export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebtFormState {
+  const code = debtCurrencyOf(seed.account);
   return {
     lends: true,
     external: false,
@@ -57,7 +72,7 @@ export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebt
     account: seed.account,
     category: undefined,
     subcategory: undefined,
-    amount: seed.amount !== undefined ? formatPrefillAmount(seed.amount) : '',
+    amount: seed.amount !== undefined ? formatPrefillAmount(seed.amount, code) : '',
     amountError: undefined,
     description: seed.description ?? '',
     reason: undefined,
@@ -68,10 +83,10 @@ export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebt
   };
 }
 
-/** The mark under the amount field: none while the amount is a positive figure. */
-export function amountErrorOf(amount: string): string | undefined {
+/** The mark under the amount field: none while the amount is a positive figure in the debt's currency. */
+export function amountErrorOf(amount: string, code: string): string | undefined {
   if (amount === '') return 'Ingresa un monto';
-  return parseFormattedMoney(amount, 'COP') <= 0 ? 'Monto invalido' : undefined;
+  return parseFormattedMoney(amount, code) <= 0 ? 'Monto invalido' : undefined;
 }
 
 export type CreateDebtRequest = SocialDebtCreateRequested | SocialDebtCreateExternalRequested;
@@ -87,17 +102,18 @@ export function createDebtRequestOf(
     messages.push(s.external ? 'Escribe el nombre de la persona externa.' : 'Selecciona al usuario Tarvix con quien vas a registrar la deuda.');
   if (s.account === undefined) messages.push('Elige la cuenta origen del dinero.');
   if (s.category === undefined) messages.push('Elige una categoria para la deuda.');
-  const amount = parseFormattedMoney(s.amount, 'COP');
+  const currencyCode = debtCurrencyOf(s.account);
+  const amount = parseFormattedMoney(s.amount, currencyCode);
   if (s.amount.trim() === '') messages.push('Ingresa el monto de la deuda.');
   else if (amount <= 0) messages.push('El monto debe ser mayor a cero.');
-  if (amountErrorOf(s.amount) !== undefined && messages.length === 0) messages.push('Revisa los campos marcados.');
+  if (amountErrorOf(s.amount, currencyCode) !== undefined && messages.length === 0) messages.push('Revisa los campos marcados.');
   if (messages.length > 0 || s.account === undefined || s.category === undefined) return { message: messages.join('\n') };
 
   const common = {
     amount,
     sourceAccountId: s.account.id,
     categoryId: (s.subcategory ?? s.category).id,
-    currencyCode: 'COP',
+    currencyCode,
     ...(s.dueDate !== undefined ? { dueDate: s.dueDate } : {}),
     ...(ctx.transactionId !== undefined ? { transactionId: ctx.transactionId } : {}),
     affectsNetWorth: s.affectsNetWorth,
@@ -176,12 +192,12 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
     );
     this.on(CreateDebtFormContactNameChanged, (e) => set({ contactName: e.value }), 'immediate');
     this.on(CreateDebtFormUserPicked, (e) => set({ user: e.value }), 'immediate');
-    this.on(CreateDebtFormAccountPicked, (e) => set({ account: e.value }), 'immediate');
+    this.on(CreateDebtFormAccountPicked, (e) => set({ account: e.value, amount: amountInAccount(this.state.amount, this.state.account, e.value) }), 'immediate');
     this.on(CreateDebtFormCategoryPicked, (e) => set({ category: e.value, subcategory: undefined }), 'immediate');
     this.on(CreateDebtFormSubcategoryPicked, (e) => set({ subcategory: e.value }), 'immediate');
     this.on(
       CreateDebtFormAmountChanged,
-      (e) => set({ amount: formatFieldText([amountField], this.state.amount, e.value) }),
+      (e) => set({ amount: formatFieldText([amountField(debtCurrencyOf(this.state.account))], this.state.amount, e.value) }),
       'immediate',
     );
     this.on(CreateDebtFormDescriptionChanged, (e) => set({ description: e.value.slice(0, DESCRIPTION_MAX) }), 'immediate');
@@ -195,7 +211,7 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
         // A second tap while the sheet closes sends nothing more.
         if (this.state.save.kind === 'running') return;
         // A refusal like the last one is shown again: the previous outcome is let go first.
-        set({ amountError: amountErrorOf(this.state.amount), save: REQUEST_IDLE });
+        set({ amountError: amountErrorOf(this.state.amount, debtCurrencyOf(this.state.account)), save: REQUEST_IDLE });
         const outcome = createDebtRequestOf(this.state, e.context);
         if ('message' in outcome) return set({ save: { kind: 'failed', message: outcome.message } });
         debts.add(outcome.request);
