@@ -131,4 +131,38 @@ describe.skipIf(!hasApp)('debts in pesos and dollars with one person, in two bro
     await a.context().close();
     await b.context().close();
   });
+
+  it('a loan from the dollar account is a dollar debt: typed in dollars, and the money leaves that account', async () => {
+    const sofia = await newUser(h(), 'sofia', 'Sofía Vargas');
+    const ahorros = await createBankAccount(sofia.client, 'Ahorros', 500_000);
+    const dolares = await createBankAccount(sofia.client, 'Cuenta en dólares', 2_000, { p_currency_code: 'USD' });
+    const cat = await sofia.client.from('categories').insert({ user_id: sofia.uid, name: 'Préstamos', type: 'expense' }).select('id').single();
+    expect(cat.error).toBeNull();
+    const page = await signedInPage(h(), sofia.email, { colorScheme: 'light', viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+
+    await openDebts(page);
+    await debtsPage(page).getByRole('button', { name: 'Nueva deuda' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Nueva deuda' });
+    await sheet.getByRole('radio', { name: 'Persona externa' }).click();
+    await sheet.getByLabel('Nombre de la persona externa').fill('Tío Carlos');
+    await sheet.getByText('Seleccionar cuenta').click();
+    await page.getByText('Cuenta en dólares', { exact: true }).last().click();
+    await sheet.getByText('Seleccionar categoría').click();
+    await page.getByText('Préstamos', { exact: true }).last().click();
+    await sheet.getByLabel('Monto').pressSequentially('1250.5');
+    expect(await sheet.getByLabel('Monto').inputValue()).toBe('1,250.5');
+    await sheet.getByText('USD', { exact: true }).waitFor();
+    await sheet.getByLabel('Monto').scrollIntoViewIfNeeded();
+    await settle(page);
+    await h().screenshot(page, 'social-create-dollars-390-light');
+    await sheet.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await expect.poll(() => snackBarText(page)).toBe('Deuda registrada');
+
+    expect(await storedBalances(sofia.client, { ahorros, dolares })).toEqual({ ahorros: 500_000, dolares: 749.5 });
+    const { data } = await sofia.client.from('social_debts_visible').select('contact_name, currency_code, original_amount, source_account_id');
+    expect(data).toEqual([{ contact_name: 'Tío Carlos', currency_code: 'USD', original_amount: 1250.5, source_account_id: dolares }]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
