@@ -809,3 +809,57 @@ describe('one debt paid, lent or split through an account of another currency', 
     await expectLedgerHolds(be);
   });
 });
+
+describe('a new debt in the currency of what it rests on', () => {
+  it('is refused in another currency than its linked movement or backing account, and goes through in that one', async () => {
+    const ana = await person('ana');
+    const bea = await person('bea');
+    const anaUsd = await createBank(ana.client, 'Dólares de ana', { currency: 'USD', initialBalance: 5_000 });
+    const card = await createCard(ana.client, ana.user.id, 'Visa');
+    const { data: usdMove, error: moveError } = await ana.client.from('transactions')
+      .insert({ user_id: ana.user.id, account_id: anaUsd, type: 'expense', amount: 120, description: 'Cena en Miami', date: '2026-03-05T15:00:00.000Z' })
+      .select('id').single();
+    expect(moveError).toBeNull();
+    // A purchase in dollars on a peso card.
+    const { data: purchase, error: purchaseError } = await ana.client.rpc('create_cc_purchase_atomic', {
+      p_card_id: card.cardId, p_description: 'Hotel', p_amount: 180, p_purchase_date: '2026-03-05', p_installments_total: 1,
+      p_installments: [], p_currency: 'USD',
+    });
+    expect(purchaseError).toBeNull();
+    const cc = (purchase as { id: string }).id;
+    const external = (o: Record<string, unknown>) => ({
+      p_contact_name: 'Carlos', p_user_is_creditor: true, p_amount: 40, p_source_account_id: anaUsd, p_category_id: null,
+      p_currency_code: 'USD', p_description: null, p_due_date: null, p_invoice_url: null, p_transaction_id: null,
+      p_cc_transaction_id: null, p_affects_net_worth: true, ...o,
+    });
+    const debts = async () => (await be.db.query<{ n: string }>('select count(*)::text as n from public.social_debts where created_by = $1::uuid', [ana.user.id])).rows[0]!.n;
+    const movements = async () => (await be.db.query<{ n: string }>('select count(*)::text as n from public.transactions where user_id = $1::uuid', [ana.user.id])).rows[0]!.n;
+    const before = [await debts(), await movements()];
+
+    const onUsd = 'P0001: El movimiento está en USD: registra la deuda en USD';
+    const refusals: [string, string, Record<string, unknown>, string][] = [
+      ['pesos for a user on a dollar movement', 'create_social_debt', debtArgs(ana, bea, 40, ana, { p_transaction_id: usdMove!.id, p_source_account_id: anaUsd }), onUsd],
+      ['pesos for a contact on a dollar movement', 'create_external_social_debt', external({ p_currency_code: 'COP', p_transaction_id: usdMove!.id }), onUsd],
+      ['pesos for a contact on a dollar card purchase', 'create_external_social_debt', external({ p_currency_code: 'COP', p_source_account_id: card.accountId, p_cc_transaction_id: cc }), onUsd],
+      ['pesos only tracked, backed by a dollar account', 'create_social_debt', debtArgs(ana, bea, 40, ana, { p_source_account_id: anaUsd, p_affects_net_worth: false }),
+        'P0001: La cuenta elegida no maneja COP: elige una cuenta en COP'],
+      ['dollars only tracked, backed by a peso account', 'create_external_social_debt', external({ p_source_account_id: ana.account, p_affects_net_worth: false }),
+        'P0001: La cuenta elegida no maneja USD: elige una cuenta en USD'],
+    ];
+    const refused = [];
+    for (const [what, fn, args] of refusals) refused.push([what, await outcome(ana, fn, args)]);
+    expect(refused).toEqual(refusals.map(([what, , , text]) => [what, text]));
+    expect([await debts(), await movements()]).toEqual(before);
+
+    const made = [
+      await rpc<string>(ana, 'create_social_debt', debtArgs(ana, bea, 40, ana, { p_currency_code: 'usd', p_transaction_id: usdMove!.id, p_source_account_id: anaUsd })),
+      await rpc<string>(ana, 'create_external_social_debt', external({ p_source_account_id: card.accountId, p_cc_transaction_id: cc })),
+      await rpc<string>(ana, 'create_external_social_debt', external({ p_affects_net_worth: false })),
+    ];
+    const stored = await be.db.query('select currency_code, original_amount::float8 as amount from public.social_debts where id = any($1::uuid[]) order by created_at', [made]);
+    expect(stored.rows).toEqual([{ currency_code: 'USD', amount: 40 }, { currency_code: 'USD', amount: 40 }, { currency_code: 'USD', amount: 40 }]);
+    // Linked or only tracked: none of them writes a movement of its own.
+    expect(await movements()).toBe(before[1]);
+    await expectLedgerHolds(be);
+  });
+});

@@ -12,6 +12,7 @@ declare
   moves boolean := coalesce(p_affects_net_worth, true);
   new_id uuid;
   backing uuid;
+  cur text;
 begin
   if char_length(contact) < 1 or char_length(contact) > 120 then
     raise exception 'Escribe el nombre del contacto' using errcode = 'P0001';
@@ -22,18 +23,18 @@ begin
   end if;
   perform app.debt_invoice_path(uid, p_invoice_url);
   perform app.debt_sources(uid, p_transaction_id, p_cc_transaction_id, p_category_id, p_source_account_id, moves);
+  cur := app.debt_currency(uid, p_transaction_id, p_cc_transaction_id, p_source_account_id, p_currency_code);
 
   insert into public.social_debts (creditor_id, debtor_id, created_by, currency_code, original_amount, remaining_amount,
     description, status, due_date, contact_name, transaction_id, cc_transaction_id, invoice_url, affects_net_worth,
     source_account_id, category_id)
   values (case when lends then uid end, case when lends then null else uid end, uid,
-    coalesce(nullif(upper(btrim(p_currency_code)), ''), 'COP'), p_amount, p_amount, nullif(btrim(p_description), ''),
+    cur, p_amount, p_amount, nullif(btrim(p_description), ''),
     'active', p_due_date, contact, p_transaction_id, p_cc_transaction_id, p_invoice_url, moves, p_source_account_id,
     p_category_id)
   returning id into new_id;
 
   if moves and p_transaction_id is null and p_cc_transaction_id is null then
-    perform app.debt_account_holds(p_source_account_id, (select currency_code from public.social_debts where id = new_id));
     backing := app.debt_movement(uid, p_source_account_id, case when lends then 'expense' else 'income' end, p_amount,
       case when lends then 'Préstamo a ' else 'Préstamo de ' end || contact, p_category_id, new_id);
     update public.social_debts set backing_transaction_id = backing where id = new_id;

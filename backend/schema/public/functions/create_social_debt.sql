@@ -12,6 +12,7 @@ declare
   moves boolean := coalesce(p_affects_net_worth, true);
   new_id uuid;
   backing uuid;
+  cur text;
 begin
   if uid is distinct from p_creditor_id and uid is distinct from p_debtor_id then
     raise exception 'Solo puedes registrar deudas tuyas' using errcode = 'P0001';
@@ -24,15 +25,15 @@ begin
     raise exception 'Las deudas entre usuarios no llevan factura' using errcode = 'P0001';
   end if;
   perform app.debt_sources(uid, p_transaction_id, p_cc_transaction_id, p_category_id, p_source_account_id, moves);
+  cur := app.debt_currency(uid, p_transaction_id, p_cc_transaction_id, p_source_account_id, p_currency_code);
 
   insert into public.social_debts (creditor_id, debtor_id, created_by, currency_code, original_amount, remaining_amount,
     description, status, due_date, transaction_id, cc_transaction_id, affects_net_worth, source_account_id, category_id)
-  values (p_creditor_id, p_debtor_id, uid, coalesce(nullif(upper(btrim(p_currency_code)), ''), 'COP'), p_amount, p_amount,
+  values (p_creditor_id, p_debtor_id, uid, cur, p_amount, p_amount,
     desc_text, 'pending', p_due_date, p_transaction_id, p_cc_transaction_id, moves, p_source_account_id, p_category_id)
   returning id into new_id;
 
   if moves and p_transaction_id is null and p_cc_transaction_id is null then
-    perform app.debt_account_holds(p_source_account_id, (select currency_code from public.social_debts where id = new_id));
     backing := app.debt_movement(uid, p_source_account_id,
       case when uid = p_creditor_id then 'expense' else 'income' end, p_amount,
       case when uid = p_creditor_id then 'Préstamo a ' else 'Préstamo de ' end || app.display_name(other),
