@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { appClient, failureOf, randomTag, setupRealBackend, TEST_PASSWORD, unreachableUrl } from '../../test/real_backend';
-import { guarded, NO_CONNECTION_TEXT } from '../utils/error_text';
+import { errorText, guarded, NO_CONNECTION_TEXT, Refusal } from '../utils/error_text';
 
 const backend = setupRealBackend();
 
@@ -55,23 +55,40 @@ describe('the backend client', () => {
     expect(answered).toEqual([429, 200]);
   });
 
-  it('words a lost connection in Spanish after the prefix, from every part of the client; refusals keep their text', async () => {
+  /** What each part of the client raises offline or refused, and the text it reads as. */
+  async function clientFailures(): Promise<[string, () => Promise<unknown>, string][]> {
     const offline = recordedClient(await unreachableUrl()).client;
     const online = recordedClient(backend().url).client;
     const raise = async (answer: PromiseLike<{ error: unknown }>) => {
       const { error } = await answer;
       if (error) throw error;
     };
+    return [
+      ['a read', () => raise(offline.from('perfiles').select('id')), NO_CONNECTION_TEXT],
+      ['a write', () => raise(offline.from('perfiles').insert({ id: 'x' })), NO_CONNECTION_TEXT],
+      ['a procedure', () => raise(offline.rpc('get_gmf_by_day', {})), NO_CONNECTION_TEXT],
+      ['a function', () => raise(offline.functions.invoke('infer-statement-format', { body: {} })), NO_CONNECTION_TEXT],
+      ['a file', () => raise(offline.storage.from('attachments').download('u/x.png')), NO_CONNECTION_TEXT],
+      ['a sign-in', () => raise(offline.auth.signInWithPassword({ email: 'a@example.com', password: TEST_PASSWORD })), NO_CONNECTION_TEXT],
+      ['a fetch of its own', () => fetch(`${backend().url.replace(/\d+$/, '1')}/x`), NO_CONNECTION_TEXT],
+      ['a refusal of the backend', () => raise(online.from('no_such_table').select('id')), "Could not find the table 'public.no_such_table' in the schema cache"],
+      ['a refused sign-in', () => raise(online.auth.signInWithPassword({ email: 'nadie@example.com', password: TEST_PASSWORD })), 'Correo o contraseña incorrectos.'],
+      ['a fault of the code', () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')")), "Cannot read properties of undefined (reading 'id')"],
+    ];
+  }
+
+  it('words a lost connection from every part of the client as the one Spanish text; refusals keep their text', async () => {
+    const cases = await clientFailures();
+    const texts = await Promise.all(
+      cases.map(async ([label, run]) => [label, await run().then(() => 'no error', (e: unknown) => errorText(e))]),
+    );
+    expect(Object.fromEntries(texts)).toEqual(Object.fromEntries(cases.map(([label, , text]) => [label, text])));
+  });
+
+  it('puts that wording after the prefix of a guarded operation, and a refusal of its own as it is', async () => {
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['a read', () => raise(offline.from('perfiles').select('id')), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a write', () => raise(offline.from('perfiles').insert({ id: 'x' })), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a procedure', () => raise(offline.rpc('get_gmf_by_day', {})), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a function', () => raise(offline.functions.invoke('infer-statement-format', { body: {} })), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a file', () => raise(offline.storage.from('attachments').download('u/x.png')), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a sign-in', () => raise(offline.auth.signInWithPassword({ email: 'a@example.com', password: TEST_PASSWORD })), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a fetch of its own', () => fetch(`${backend().url.replace(/\d+$/, '1')}/x`), `Error al leer: ${NO_CONNECTION_TEXT}`],
-      ['a refusal of the backend', () => raise(online.from('no_such_table').select('id')), "Error al leer: Could not find the table 'public.no_such_table' in the schema cache"],
-      ['a fault of the code', () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'id')")), "Error al leer: Cannot read properties of undefined (reading 'id')"],
+      ...(await clientFailures()).map(([label, run, text]): [string, () => Promise<unknown>, string] => [label, run, `Error al leer: ${text}`]),
+      ['a refusal of its own', () => Promise.reject(new Refusal('Ya existe una cuenta con ese nombre')), 'Ya existe una cuenta con ese nombre'],
     ];
     const texts = await Promise.all(cases.map(async ([label, run]) => [label, failureOf(await guarded('Error al leer: ', run))]));
     expect(Object.fromEntries(texts)).toEqual(Object.fromEntries(cases.map(([label, , text]) => [label, text])));

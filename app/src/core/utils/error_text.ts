@@ -1,7 +1,11 @@
 import { failure, left, right, type Either, type Failure } from '../either';
 
-/** The text of an error as failure messages carry it: its message when it has one. */
+/**
+ * The text of an error as failure messages carry it: a lost connection as the one Spanish text for
+ * it (whichever part of the backend client reported it), any other error its message when it has one.
+ */
 export function errorText(e: unknown): string {
+  if (isTransportFailure(e)) return NO_CONNECTION_TEXT;
   if (e instanceof Error) return e.message;
   if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
     return (e as { message: string }).message;
@@ -60,7 +64,7 @@ export function isTransportFailure(e: unknown): boolean {
 
 /**
  * Runs `fn`; a throw becomes the failure `prefix` + the error's text (`describe` may word it) with
- * the backend's code, a lost connection `prefix` + the one Spanish text for it, and a `Refusal`
+ * the backend's code, a lost connection `prefix` + its `errorText` without a code, and a `Refusal`
  * its own text.
  */
 export async function guarded<T>(
@@ -72,7 +76,7 @@ export async function guarded<T>(
     return right(await fn());
   } catch (e) {
     if (e instanceof Refusal) return left(failure(e.message));
-    if (isTransportFailure(e)) return left(failure(prefix + NO_CONNECTION_TEXT));
+    if (isTransportFailure(e)) return left(failure(prefix + errorText(e)));
     return left(failure(prefix + describe(e), errorCode(e)));
   }
 }

@@ -2,7 +2,8 @@ import { addDays, bogotaDayOf, formatCalendarDay } from '../../../core/utils/cal
 import { isLeft } from '../../../core/either';
 import { describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient } from '../../../test/real_backend';
+import { NO_CONNECTION_TEXT } from '../../../core/utils/error_text';
+import { appClient, failureOf, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { NO_SESSION_TEXT, type NewAccount, type NewCreditCardAccount } from '../domain/account_repository';
 import { AccountRepositoryImpl } from './account_repository_impl';
 
@@ -128,7 +129,7 @@ describe('creating accounts', () => {
     failOn(null);
     expect(r.kind).toBe('left');
     const f = isLeft(r) ? r.value : undefined;
-    expect(f?.message).toMatch(/^La cuenta se creó, pero no pudimos terminar de guardarla: /);
+    expect(f?.message).toBe(`La cuenta se creó, pero no pudimos terminar de guardarla: ${NO_CONNECTION_TEXT}`);
     const listed = rightOf(await repo.getAccounts());
     expect(listed.map((a) => [a.id, a.name])).toEqual([[f?.createdAccountId, 'Creada']]);
     expect(requests.filter((q) => q.url.includes('create_account_atomic'))).toHaveLength(1);
@@ -262,6 +263,26 @@ describe('identifiers', () => {
     const other = await signedIn();
     const theirs = rightOf(await other.repo.createAccount(bank()));
     expect(failureOf(await repo.addIdentifier(theirs.id, 'other', '1111'))).toMatch(/^Error al agregar identificador: /);
+  });
+});
+
+describe('offline', () => {
+  it('each operation of a signed-in user answers its prefix and the lost connection in Spanish', async () => {
+    const { secureStore } = await signedUpClient(backend(), 'off');
+    // Same host, so the same stored session: this client is signed in but reaches no server.
+    const repo = new AccountRepositoryImpl(appClient(await unreachableUrl(), backend().anonKey, secureStore).client);
+    const answers = await Promise.all([
+      repo.getAccounts(),
+      repo.createAccount(bank()),
+      repo.createCreditCardAccount(card()),
+      repo.addIdentifier(crypto.randomUUID(), 'other', '1234'),
+    ]);
+    expect(answers.map((a) => failureOf<unknown>(a))).toEqual([
+      'Error al cargar tus cuentas: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+      'No pudimos crear la cuenta: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+      'No pudimos crear la tarjeta: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+      'Error al agregar identificador: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+    ]);
   });
 });
 

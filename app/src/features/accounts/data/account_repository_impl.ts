@@ -318,7 +318,7 @@ export class AccountRepositoryImpl implements AccountRepository {
           .single<Row>();
         if (error) {
           if (errorCode(error) === '23505') return left(failure(DUPLICATE_IDENTIFIER));
-          return left(failure('Error al agregar identificador: ' + error.message));
+          return left(failure('Error al agregar identificador: ' + errorText(error)));
         }
         return right(AccountIdentifierDto.toDomain(AccountIdentifierDto.fromJson(data)));
       } catch (e) {

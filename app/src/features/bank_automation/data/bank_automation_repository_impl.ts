@@ -112,7 +112,7 @@ export class BankAutomationRepositoryImpl implements BankAutomationRepository {
       const { data, error } = await this.client.from(TABLE).insert(PendingTransactionDto.toInsertJson(p)).select().single<Row>();
       if (error) {
         if (error.code === UNIQUE_VIOLATION) return left(failure('Esta transaccion ya estaba registrada', UNIQUE_VIOLATION));
-        return left(failure(`Error al guardar la transaccion pendiente: ${error.message}`, error.code));
+        return left(failure(`Error al guardar la transaccion pendiente: ${errorText(error)}`, error.code));
       }
       return right(PendingTransactionDto.fromJson(data));
     } catch (e) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatCalendarDay } from '../../../core/utils/calendar_day';
+import { NO_CONNECTION_TEXT } from '../../../core/utils/error_text';
 import { failureOf, rightOf, setupRealBackend } from '../../../test/real_backend';
 import type { RedeferralCandidate } from '../domain/redeferral_candidate';
 import { RedeferralPlanner } from '../domain/redeferral_planner';
@@ -169,16 +170,16 @@ describe('applying and reverting', () => {
     expect(s.requests).toEqual([]);
   });
 
-  it('a request that never reaches the backend gives the fallback and the error', async () => {
+  it('a request that never reaches the backend gives the fallback and the lost connection', async () => {
     const s = await setup();
     await television(s);
     const plan = planFor(rightOf(await s.repo.getCandidates(s.card.cardId)));
     s.failRpc.on = true;
     expect(failureOf(await s.repo.applyRedeferral({ cardId: s.card.cardId, plan, cardInterestRate: 2.5, appliedRateToAll: false }))).toBe(
-      'No pudimos rediferir las compras: TypeError: fetch failed',
+      `No pudimos rediferir las compras: ${NO_CONNECTION_TEXT}`,
     );
     expect(failureOf(await s.repo.revertRedeferral('6b1c3f0e-0000-4000-8000-000000000001'))).toBe(
-      'No pudimos revertir el rediferido: TypeError: fetch failed',
+      `No pudimos revertir el rediferido: ${NO_CONNECTION_TEXT}`,
     );
   });
 });

@@ -1,5 +1,6 @@
 import { parseFormattedMoney } from '../../../core/currency';
 import { failure, fold, isLeft, left, type Either, type Failure } from '../../../core/either';
+import { errorText } from '../../../core/utils/error_text';
 import { Bloc, type Emitter } from '../../../core/state';
 import type { Account } from '../../accounts/domain/account';
 import type { CardPaymentGateway } from '../domain/card_payment_gateway';
@@ -227,7 +228,7 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
     try {
       return await this.#payments.createCreditCardPayment(fromAccountId, cardAccountId, amount, date, notes);
     } catch (e) {
-      return left(failure(e instanceof Error ? e.message : String(e)));
+      return left(failure(errorText(e)));
     }
   }
 

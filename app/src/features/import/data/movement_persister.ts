@@ -130,7 +130,7 @@ export class MovementPersister {
         p_lines: batch.map((p) => p.line),
         p_file: fileHash,
       });
-      if (res.error) return left(failure(res.error.message, res.error.code));
+      if (res.error) return left(failure(errorText(res.error), res.error.code));
       const data: unknown = res.data;
       return right(Array.isArray(data) ? (data as LineAnswer[]) : []);
     } catch (e) {
@@ -142,7 +142,7 @@ export class MovementPersister {
   async #writeRefund(row: Record<string, unknown>): Promise<PersistResult> {
     try {
       const res = await this.supabase.from('credit_card_transactions').insert(row).select('id');
-      if (res.error) return res.error.code === '23505' ? duplicate : failed(res.error.message);
+      if (res.error) return res.error.code === '23505' ? duplicate : failed(errorText(res.error));
       return (res.data ?? []).length > 0 ? inserted : duplicate;
     } catch (e) {
       return failed(errorText(e));

@@ -328,6 +328,25 @@ describe('session', () => {
   });
 });
 
+describe('offline', () => {
+  it('a request that reaches no server reads as a lost connection, not as the client library’s text', async () => {
+    const { email, secureStore } = await newAccount();
+    // Same host, so the same session key: this client restores the session but reaches no server.
+    const offline = newRepo({ url: await unreachableUrl(), secureStore });
+    await offline.repo.sessionRestored();
+    const answers = {
+      signIn: failureOf(await offline.repo.signIn(email, PASSWORD)),
+      sendPasswordReset: failureOf(await offline.repo.sendPasswordReset(email)),
+      deleteAccount: failureOf(await offline.repo.deleteAccount()),
+    };
+    expect(answers).toEqual({
+      signIn: 'Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+      sendPasswordReset: 'Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+      deleteAccount: 'Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+    });
+  });
+});
+
 describe('new password', () => {
   /** Signs out, asks for the recovery mail and opens its link on this client. */
   async function openRecoveryLink(a: Awaited<ReturnType<typeof newAccount>>) {

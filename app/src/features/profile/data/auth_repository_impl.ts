@@ -2,6 +2,7 @@ import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
 import type { PreferencesPlatform } from '../../../core/platform/preferences';
 import { GoogleSignInError, type GoogleSignInPlatform } from '../../../core/platform/google_sign_in';
 import { AppleAuthorizationError, type AppleSignInPlatform } from '../../../core/platform/apple_sign_in';
@@ -84,7 +85,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (!data.user) return left(failure('No se pudo iniciar sesión.'));
       return right(toAuthUser(data.user));
     } catch (e) {
-      if (isAuthError(e)) return left(failure(e.message));
+      if (isAuthError(e)) return left(failure(errorText(e)));
       return left(failure('Ocurrió un error inesperado al intentar iniciar sesión.'));
     }
   }
@@ -104,7 +105,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (upsertError) throw upsertError;
       return right(toAuthUser(user));
     } catch (e) {
-      if (isAuthError(e)) return left(failure(e.message));
+      if (isAuthError(e)) return left(failure(errorText(e)));
       const db = asDbError(e);
       if (db) return left(failure(isUniqueViolation(db) ? ALIAS_JUST_TAKEN : db.message));
       return left(failure('Ocurrió un error inesperado al intentar registrarte.'));
@@ -131,7 +132,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (e) {
       if (isAuthError(e)) {
         debugLog(`[signInWithGoogle] ${e.name}: ${e.message}`);
-        return left(failure(e.message));
+        return left(failure(errorText(e)));
       }
       if (e instanceof GoogleSignInError) {
         debugLog(`[signInWithGoogle] ${e.name} code=${e.code} desc=${e.description}`);
@@ -163,7 +164,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (e instanceof AppleAuthorizationError) {
         return left(failure(e.code === 'canceled' ? 'Inicio de sesión con Apple cancelado.' : `Apple: ${e.message}`));
       }
-      if (isAuthError(e)) return left(failure(e.message));
+      if (isAuthError(e)) return left(failure(errorText(e)));
       return left(failure('Inicio de sesión con Apple fallido.'));
     }
   }
@@ -185,7 +186,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       if (error) throw error;
       return right(undefined);
     } catch (e) {
-      if (isAuthError(e)) return left(failure(e.message));
+      if (isAuthError(e)) return left(failure(errorText(e)));
       return left(failure('No pudimos enviar el correo de recuperación. Intenta de nuevo.'));
     }
   }
@@ -201,7 +202,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       this.#recoveryUserId = null;
       return right(undefined);
     } catch (e) {
-      if (isAuthError(e)) return left(failure(e.message));
+      if (isAuthError(e)) return left(failure(errorText(e)));
       return left(failure('No pudimos actualizar la contraseña.'));
     }
   }
@@ -270,7 +271,7 @@ export class AuthRepositoryImpl implements AuthRepository {
           const message = isMap(body) && typeof body.message === 'string' ? body.message : null;
           throw new Refusal(message ?? 'No pudimos eliminar tu cuenta. Intenta de nuevo.');
         }
-        const details = error instanceof Error ? error.message : '';
+        const details = error instanceof Error ? errorText(error) : '';
         throw new Refusal(details || 'Error al eliminar la cuenta.');
       }
       if (isMap(data) && isMap(data.partialErrors)) {
