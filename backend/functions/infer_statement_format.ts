@@ -1,7 +1,7 @@
 import type { ServerFunction } from '../src/functions_registry';
 import { MiB } from '../src/http/body';
 import { linesToRows, readStatementRows } from './statement_rows';
-import { FileRefused, imageLines, pdfLines, UNREADABLE_TEXT } from './statement_sources';
+import { FileRefused, imageLines, pdfLines, READER_UNAVAILABLE_TEXT, ReaderUnavailable, UNREADABLE_TEXT } from './statement_sources';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -75,6 +75,8 @@ export const inferStatementFormat: ServerFunction = {
         if (e.status === 429) refused.headers.set('Retry-After', '2');
         return refused;
       }
+      // Not the file's fault: the app tells the user the service is down rather than the file unreadable.
+      if (e instanceof ReaderUnavailable) return json(500, { error: 'lector_no_disponible', message: READER_UNAVAILABLE_TEXT });
       return unsupported();
     }
     const statement = readStatementRows(linesToRows(lines), false);

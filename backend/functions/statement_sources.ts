@@ -1,12 +1,9 @@
 // Text lines of a statement PDF (its text layer) and of a photo (OCR), read on this server only.
 // Both are bounded before and while they are read: a hostile file answers a refusal, never takes
 // the server's memory or its event loop, and never ends the process.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { MiB } from '../src/http/body';
-
-const require = createRequire(import.meta.url);
 
 /** A file this server will not read, with the status and the text to answer. */
 export class FileRefused extends Error {
@@ -204,46 +201,95 @@ export function declaredImageSize(b: Uint8Array): { format: 'png' | 'jpeg' | 'we
   return undefined;
 }
 
-type OcrWorker = Awaited<ReturnType<typeof import('tesseract.js').createWorker>>;
-/** The server's one OCR worker, and a promise that fails when that worker fails or ends. */
-type Ocr = { worker: OcrWorker; lost: Promise<never> };
+/** The OCR engine could not start: the service, not the file, is at fault. */
+export class ReaderUnavailable extends Error {}
+
+export const READER_UNAVAILABLE_TEXT = 'No pudimos leer el archivo en este momento. Intenta de nuevo en unos minutos.';
+
+type OcrAnswer = { ready: true } | { unavailable: string } | { text: string } | { failed: string };
+/** The server's one OCR process: `read` takes one image at a time; `lost` fails when the process ends. */
+type Ocr = { child: ChildProcess; read: (bytes: Uint8Array) => Promise<string>; lost: Promise<never> };
 let ocr: Promise<Ocr> | undefined;
 
-/** One Spanish OCR worker for the server, its language data read from node_modules (nothing is downloaded). */
+/** Where the OCR engine starts from, and how long its start may take. */
+export type OcrEngine = { langPath?: string; workerPath?: string; startMs: number };
+// A start reads and unpacks 8 MB of language data: a few seconds on a busy machine.
+export const OCR_ENGINE: OcrEngine = { startMs: 30_000 };
+let engine = OCR_ENGINE;
+
+/** Changes where the OCR engine starts from (tests); the running engine is ended. */
+export async function configureOcr(next: OcrEngine = OCR_ENGINE): Promise<void> {
+  engine = next;
+  await closeOcr();
+}
+
+const OCR_READER = new URL('./ocr_reader.mjs', import.meta.url);
+
+/** Forks the OCR process and waits, within the start's limit, for it to be ready. */
+function startOcr({ langPath, workerPath, startMs }: OcrEngine): Promise<Ocr> {
+  return new Promise((resolve, reject) => {
+    const child = fork(OCR_READER, [JSON.stringify({ langPath, workerPath })], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
+    let ready = false;
+    let pending: { resolve: (text: string) => void; reject: (e: Error) => void } | undefined;
+    let loseIt: (e: Error) => void = () => {};
+    const lost = new Promise<never>((_, r) => (loseIt = r));
+    lost.catch(() => undefined);
+    const end = (e: Error) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      if (!ready) reject(e);
+      pending?.reject(e);
+      pending = undefined;
+      loseIt(e);
+    };
+    const timer = setTimeout(() => end(new ReaderUnavailable('the OCR engine did not start in time')), startMs);
+    child.on('error', (e) => end(ready ? e : new ReaderUnavailable(e.message)));
+    child.on('exit', (code, signal) => {
+      const why = `the OCR reader ended (${code ?? signal})`;
+      end(ready ? new Error(why) : new ReaderUnavailable(why));
+    });
+    child.on('message', (m: OcrAnswer) => {
+      if ('ready' in m) {
+        ready = true;
+        clearTimeout(timer);
+        resolve({ child, read, lost });
+      } else if ('unavailable' in m) end(new ReaderUnavailable(m.unavailable));
+      else if ('text' in m) pending?.resolve(m.text);
+      else pending?.reject(new Error(m.failed));
+      if (!('ready' in m)) pending = undefined;
+    });
+    const read = (bytes: Uint8Array) =>
+      new Promise<string>((resolveRead, rejectRead) => {
+        pending = { resolve: resolveRead, reject: rejectRead };
+        child.send({ bytes }, (e) => {
+          if (e) end(e);
+        });
+      });
+  });
+}
+
+/** The server's OCR process, started when first needed; a start that failed is tried afresh next time. */
 function ocrWorker(): Promise<Ocr> {
-  const made = (ocr ??= (async (): Promise<Ocr> => {
-    const { createWorker, OEM } = await import('tesseract.js');
-    const spa = require('@tesseract.js-data/spa') as { langPath: string; gzip: boolean };
-    // Without a handler of its own, tesseract.js throws a failed job out of its message listener,
-    // which ends the process.
-    const worker = await createWorker('spa', OEM.LSTM_ONLY, {
-      langPath: spa.langPath,
-      gzip: spa.gzip,
-      cacheMethod: 'none',
-      logger: () => {},
-      errorHandler: () => {},
-    });
-    const thread = (worker as unknown as { worker: import('node:worker_threads').Worker }).worker;
-    const lost = new Promise<never>((_, reject) => {
-      thread.on('error', (e) => reject(e));
-      thread.on('exit', (code) => reject(new Error(`the OCR worker ended (${code})`)));
-    });
-    lost.catch(() => {
+  const made = (ocr ??= startOcr(engine).then((o) => {
+    o.lost.catch(() => {
       if (ocr === made) ocr = undefined;
     });
-    return { worker, lost };
-  })());
-  // A worker that failed to start is tried afresh next time.
+    return o;
+  }));
   made.catch(() => {
     if (ocr === made) ocr = undefined;
   });
   return made;
 }
 
-/** Ends the OCR worker; the next photo starts a new one. */
+/** Ends the OCR process; the next photo starts a new one. */
 async function dropOcr(o: Ocr): Promise<void> {
   if (ocr !== undefined && (await ocr.catch(() => undefined)) === o) ocr = undefined;
-  await o.worker.terminate().catch(() => undefined);
+  o.child.kill('SIGKILL');
 }
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -254,7 +300,8 @@ const PHOTOS_AT_ONCE = 8;
 /**
  * The photo's text lines. Only PNG, JPEG and WebP, within the pixels a photo of a statement needs,
  * checked from the header before anything is decoded. One image at a time: the worker holds one page
- * in memory. A failed, slow or abandoned reading ends the worker, never the server.
+ * in memory. A failed, slow or abandoned reading ends the OCR process, never the server; an engine
+ * that does not start answers `ReaderUnavailable`.
  */
 export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }: { signal?: AbortSignal; limits?: typeof IMAGE_LIMITS } = {}): Promise<string[]> {
   const size = declaredImageSize(bytes);
@@ -266,7 +313,6 @@ export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }:
   photos++;
   const run = queue.then(async () => {
     signal?.throwIfAborted();
-    const o = await ocrWorker();
     let timer: NodeJS.Timeout | undefined;
     let gone: (() => void) | undefined;
     const stopped = new Promise<never>((_, reject) => {
@@ -275,12 +321,16 @@ export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }:
       signal?.addEventListener('abort', gone, { once: true });
     });
     try {
-      const { data } = await Promise.race([o.worker.recognize(Buffer.from(bytes)), o.lost, stopped]);
-      return data.text.split('\n');
-    } catch (e) {
-      // The worker may be mid-page or broken: a fresh one for the next photo.
-      await dropOcr(o);
-      throw e;
+      // A start that is slow or stuck holds this photo only until its own limit or the photo's.
+      const o = await Promise.race([ocrWorker(), stopped]);
+      try {
+        const text = await Promise.race([o.read(bytes), o.lost, stopped]);
+        return text.split('\n');
+      } catch (e) {
+        // The process may be mid-page or broken: a fresh one for the next photo.
+        await dropOcr(o);
+        throw e;
+      }
     } finally {
       clearTimeout(timer);
       if (gone) signal?.removeEventListener('abort', gone);
@@ -291,9 +341,9 @@ export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }:
   return run;
 }
 
-/** Ends the OCR worker (tests and shutdown). */
+/** Ends the OCR process (tests and shutdown). */
 export async function closeOcr(): Promise<void> {
   const o = await ocr?.catch(() => undefined);
   ocr = undefined;
-  if (o) await o.worker.terminate();
+  o?.child.kill('SIGKILL');
 }

@@ -1,8 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync, gzipSync } from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeOcr, declaredImageSize, FileRefused, IMAGE_LIMITS, imageLines, pdfLines, PDF_LIMITS } from '../functions/statement_sources';
+import { closeOcr, configureOcr, declaredImageSize, OCR_ENGINE, FileRefused, IMAGE_LIMITS, imageLines, pdfLines, PDF_LIMITS } from '../functions/statement_sources';
 import { flateBombPdf, manyPagesPdf, textPdf } from './pdf_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 
@@ -296,6 +299,48 @@ describe('the PDF reader', () => {
     expect(outcomes).toEqual([[413, 'La foto tardó demasiado en leerse.'], 'se fue']);
     expect((await imageLines(photo(LINES))).filter((l) => l.trim() !== '')).toHaveLength(LINES.length);
   }, 60_000);
+
+  describe('when the OCR engine does not start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ocr-start-'));
+    const data = (name: string, bytes?: Uint8Array) => {
+      mkdirSync(join(dir, name));
+      if (bytes) writeFileSync(join(dir, name, 'spa.traineddata.gz'), bytes);
+      return join(dir, name);
+    };
+    const spa = (createRequire(import.meta.url)('@tesseract.js-data/spa') as { langPath: string }).langPath;
+    const silentWorker = join(dir, 'silent_worker.js');
+    writeFileSync(silentWorker, "require('node:worker_threads').parentPort.on('message', () => {});\n");
+    afterAll(async () => {
+      await configureOcr();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const unavailable = { status: 500, data: { error: 'lector_no_disponible', message: 'No pudimos leer el archivo en este momento. Intenta de nuevo en unos minutos.' } };
+
+    it.each<[string, () => Partial<typeof OCR_ENGINE>]>([
+      ['the language data is missing', () => ({ langPath: data('missing') })],
+      ['the language data is cut short', () => ({ langPath: data('cut', readFileSync(join(spa, 'spa.traineddata.gz')).subarray(0, 64 * 1024)) })],
+      ['the language data is not a model', () => ({ langPath: data('junk', gzipSync(Buffer.from('esto no es un modelo'))) })],
+      ['the OCR worker cannot be loaded', () => ({ workerPath: join(dir, 'absent_worker.js') })],
+      ['the OCR worker never answers', () => ({ workerPath: silentWorker, startMs: 1_000 })],
+    ])('answers the service is unavailable when %s, and starts afresh for the next photo', async (_, broken) => {
+      await configureOcr({ ...OCR_ENGINE, ...broken() });
+      const image = { image_base64: b64(photo(LINES)), image_mime: 'image/png' };
+      // Twice: a failed start is not kept, and the second is as clear as the first.
+      expect([await call(image), await call(image)]).toEqual([unavailable, unavailable]);
+      await configureOcr();
+      const { status, data: read } = await call(image);
+      expect([status, read.movements]).toEqual([200, EXPECTED]);
+    }, 60_000);
+
+    it("keeps answering other users' requests while a start hangs", async () => {
+      await configureOcr({ ...OCR_ENGINE, workerPath: silentWorker, startMs: 5_000 });
+      const photoAnswer = call({ image_base64: b64(photo(LINES)), image_mime: 'image/png' });
+      const other = await be.newUser();
+      const { data, error } = await other.client.functions.invoke('infer-statement-format', { body: { rows: [['Fecha', 'Descripción', 'Valor'], ['01/03/2024', 'COMPRA ÉXITO POBLADO', '-45.000']] } });
+      expect([error, (data as { movements: unknown[] }).movements]).toEqual([null, [EXPECTED[0]]]);
+      expect(await photoAnswer).toEqual(unavailable);
+    }, 60_000);
+  });
 
   it.each<['image/png' | 'image/jpeg' | 'image/webp', string]>([
     ['image/png', 'png'],
