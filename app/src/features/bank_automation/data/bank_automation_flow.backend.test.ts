@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isRight } from '../../../core/either';
-import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
+import { appClient, failureOf, randomTag, rightOf, setupRealBackend, signedUpClient, unreachableUrl } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
 import { CategoryRepositoryImpl } from '../../categories/data/category_repository_impl';
@@ -15,6 +15,7 @@ import { IdentifierResolverImpl } from '../domain/identifier_resolver_impl';
 import { PendingParseResolver } from '../domain/pending_parse_resolver';
 import { RappiEmailParser } from '../domain/rappi_email_parser';
 import type { PendingTransaction } from '../domain/pending_transaction';
+import { withFingerprint } from '../domain/parsed_bank_event';
 import { AutomationRepositoryImpl } from './automation_repository_impl';
 import { BankAutomationRepositoryImpl } from './bank_automation_repository_impl';
 
@@ -300,5 +301,24 @@ describe('ingestion on the device', () => {
     expect(isRight(rejected) && rejected.value.status).toBe('rejected');
     expect(await u.movementsOf(acc.id)).toEqual([]);
     expect(rightOf(await u.captures.listPending(u.uid, false))).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  it('storing or listing captures answers its prefix and the lost connection in Spanish', async () => {
+    const { uid, secureStore } = await signedUpClient(backend(), 'off');
+    // Same host, so the same stored session: this client is signed in but reaches no server.
+    const captures = new BankAutomationRepositoryImpl(appClient(await unreachableUrl(), backend().anonKey, secureStore).client);
+    const event = withFingerprint({
+      bankId: 'bancolombia', parserId: 'bancolombia_email_v1', kind: 'purchase', amount: 45_000, currencyCode: 'COP',
+      occurredAt: new Date('2026-03-14T19:05:00Z'), accountLastFour: '1234', rawText: PURCHASE, fingerprint: '', confidence: 0.95, extras: {},
+    });
+    const stored = await captures.insertPending({
+      accountId: undefined, automationId: undefined, event, rawText: PURCHASE, source: 'email_share', status: 'pending', userId: uid,
+    });
+    expect([failureOf(stored), failureOf(await captures.listPending(uid, false))]).toEqual([
+      'Error al guardar la transaccion pendiente: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+      'Error al leer la bandeja de pendientes: Sin conexión con el servidor. Revisa tu red e intenta de nuevo.',
+    ]);
   });
 });
