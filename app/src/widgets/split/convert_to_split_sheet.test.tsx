@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { OverlayController } from '../../core/router';
 import { Account } from '../../features/accounts/domain/account';
@@ -166,6 +166,18 @@ describe('convert-to-split sheet: creating', () => {
       { contactName: 'Mamá', amount: 30_000, prePaidAccountId: 'a1' },
       { contactName: 'Lucía', amount: 20_000 },
     ]);
+  });
+
+  it.each([
+    ['offers only the accounts in the movement\'s currency', [bank('a1', 0, 'COP', 'Ahorros'), bank('a2', 0, 'USD', 'Dólares'), bank('a3', 0, 'usd', 'Ahorro USD')], ['Dólares', 'Ahorro USD'], undefined],
+    ['says which currency is missing when every account holds another', [bank('a1', 0, 'COP', 'Ahorros')], [], 'No hay cuentas activas en USD.'],
+  ])('for a dollar movement the up-front picker %s', async (_case, accounts, offered, empty) => {
+    await open({ transaction: tx({ id: 't2', accountId: 'a2', amount: 90.5, description: 'Cena en Miami' }), currency: 'USD', accounts });
+    await addContact('Mamá', '30');
+    await press('Marcar como ya pagado');
+    const picker = screen.getByRole('dialog', { name: '¿En qué cuenta recibiste el pago?' });
+    expect([...picker.querySelectorAll('button')].map((b) => b.textContent)).toEqual(offered);
+    expect(within(picker).queryByText(/^No hay cuentas activas/)?.textContent ?? null).toBe(empty ?? null);
   });
 
   it('without an active account the picker says so, and dismissing it leaves the person unmarked', async () => {

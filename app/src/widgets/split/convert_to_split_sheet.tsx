@@ -81,7 +81,7 @@ export function ConvertToSplitSheet({
 
   const togglePrePaid = async (entry: SplitEntry) => {
     if (entry.prePaidAccountId === null) {
-      const account = await showPrePaidAccountPicker();
+      const account = await showPrePaidAccountPicker(currencyCode);
       if (!account || !mounted.current) return;
       entry.prePaidAccountId = account.id;
       entry.prePaidAccountName = account.name;

@@ -8,14 +8,20 @@ import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
 
-/** Asks in which account a person's up-front payment arrived; nothing when dismissed. */
-export function showPrePaidAccountPicker(): Promise<Account | undefined> {
-  return showModalBottomSheet<Account>((close) => <PrePaidAccountPicker onPicked={close} />);
+const codeOf = (code: string): string => code.trim().toUpperCase();
+
+/**
+ * Asks in which account a person's up-front payment of a share in `currencyCode` arrived; nothing
+ * when dismissed. Only accounts in that currency are offered: the income is in its account's currency.
+ */
+export function showPrePaidAccountPicker(currencyCode: string): Promise<Account | undefined> {
+  return showModalBottomSheet<Account>((close) => <PrePaidAccountPicker currencyCode={currencyCode} onPicked={close} />);
 }
 
-function PrePaidAccountPicker({ onPicked }: { onPicked: (account: Account) => void }) {
+function PrePaidAccountPicker({ currencyCode, onPicked }: { currencyCode: string; onPicked: (account: Account) => void }) {
   const c = useAppColors();
   const active = useBlocState(AccountsBloc, (s) => (s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : []));
+  const offered = active.filter((a) => codeOf(a.currencyCode) === codeOf(currencyCode));
   return (
     <Box role="dialog" aria-label="¿En qué cuenta recibiste el pago?" sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}>
       <SheetHandle sx={{ mb: 2 }} />
@@ -23,10 +29,12 @@ function PrePaidAccountPicker({ onPicked }: { onPicked: (account: Account) => vo
         ¿En qué cuenta recibiste el pago?
       </Typography>
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>Se crea una entrada de ingreso en esa cuenta y la deuda nace pagada.</Typography>
-      {active.length === 0 ? (
-        <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, py: 2, textAlign: 'center' }}>No hay cuentas activas.</Typography>
+      {offered.length === 0 ? (
+        <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, py: 2, textAlign: 'center' }}>
+          {active.length === 0 ? 'No hay cuentas activas.' : `No hay cuentas activas en ${codeOf(currencyCode)}.`}
+        </Typography>
       ) : (
-        active.map((a) => {
+        offered.map((a) => {
           const Icon = a.type === 'credit_card' ? CreditCardIcon : AccountBalanceWalletIcon;
           return (
             <ButtonBase
