@@ -3,8 +3,8 @@
 // goes. Plain JavaScript, so it starts on bare Node without a loader.
 import { constants, createInflate } from 'node:zlib';
 
-/** @typedef {{ bytes: Uint8Array; pages: number; inflatedBytes: number }} Job */
-/** @typedef {{ lines: string[] } | { refused: 'pages' | 'inflated' } | { failed: string }} Answer */
+/** @typedef {{ bytes: Uint8Array; pages: number; inflatedBytes: number; engine: { library: string; worker: string } }} Job */
+/** @typedef {{ ready: true } | { unavailable: string } | { lines: string[] } | { refused: 'pages' | 'inflated' } | { failed: string }} Answer */
 
 const STREAM = Buffer.from('stream');
 const END = Buffer.from('end');
@@ -69,12 +69,23 @@ async function inflatesBeyond(bytes, limit) {
 }
 
 /**
+ * pdf.js and its worker's code, loaded before any file is read: a reader that cannot load them says so,
+ * rather than calling the file unreadable.
+ * @param {Job['engine']} engine
+ * @returns {Promise<typeof import('pdfjs-dist/legacy/build/pdf.mjs')>}
+ */
+async function loadEngine(engine) {
+  // The worker's module puts itself on the global, where pdf.js takes it instead of importing it.
+  const [pdfjs] = await Promise.all([import(engine.library), import(engine.worker)]);
+  return pdfjs;
+}
+
+/**
  * The PDF's text lines, top to bottom on each page; items on one baseline joined left to right.
- * @param {Uint8Array} bytes @param {number} maxPages
+ * @param {typeof import('pdfjs-dist/legacy/build/pdf.mjs')} pdfjs @param {Uint8Array} bytes @param {number} maxPages
  * @returns {Promise<string[] | 'pages'>}
  */
-async function textLines(bytes, maxPages) {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+async function textLines(pdfjs, bytes, maxPages) {
   const doc = await pdfjs.getDocument({ data: bytes, verbosity: 0, isEvalSupported: false, useSystemFonts: false }).promise;
   try {
     if (doc.numPages > maxPages) return 'pages';
@@ -111,19 +122,28 @@ async function textLines(bytes, maxPages) {
   }
 }
 
-/** @param {Job} job @returns {Promise<Answer>} */
-async function read(job) {
+/** @param {typeof import('pdfjs-dist/legacy/build/pdf.mjs')} pdfjs @param {Job} job @returns {Promise<Answer>} */
+async function read(pdfjs, job) {
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
   if (await inflatesBeyond(bytes, job.inflatedBytes)) return { refused: 'inflated' };
-  const lines = await textLines(new Uint8Array(bytes), job.pages);
+  const lines = await textLines(pdfjs, new Uint8Array(bytes), job.pages);
   return lines === 'pages' ? { refused: 'pages' } : { lines };
 }
 
 // Nobody is left to take the answer once the server has gone.
 process.once('disconnect', () => process.exit(1));
 
+/** @param {unknown} e */
+const text = (e) => (e instanceof Error ? e.message : String(e));
+
 process.once('message', (/** @type {Job} */ job) => {
-  read(job)
-    .catch((/** @type {unknown} */ e) => ({ failed: e instanceof Error ? e.message : String(e) }))
-    .then((answer) => process.send?.(answer, () => process.exit(0)));
+  loadEngine(job.engine).then(
+    (pdfjs) => {
+      process.send?.({ ready: true });
+      read(pdfjs, job)
+        .catch((/** @type {unknown} */ e) => ({ failed: text(e) }))
+        .then((answer) => process.send?.(answer, () => process.exit(0)));
+    },
+    (/** @type {unknown} */ e) => process.send?.({ unavailable: text(e) }, () => process.exit(1)),
+  );
 });

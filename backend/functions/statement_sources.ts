@@ -15,6 +15,11 @@ export class FileRefused extends Error {
   }
 }
 
+/** A reading engine (pdf.js, the OCR) could not start: the service, not the file, is at fault. */
+export class ReaderUnavailable extends Error {}
+
+export const READER_UNAVAILABLE_TEXT = 'No pudimos leer el archivo en este momento. Intenta de nuevo en unos minutos.';
+
 export const UNREADABLE_TEXT = 'No encontramos movimientos legibles en este archivo.';
 const BUSY_TEXT = 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.';
 
@@ -83,11 +88,19 @@ async function residentBytes(pid: number): Promise<number | undefined> {
   }
 }
 
-type ReaderAnswer = { lines: string[] } | { refused: 'pages' | 'inflated' } | { failed: string };
+type ReaderAnswer = { ready: true } | { unavailable: string } | { lines: string[] } | { refused: 'pages' | 'inflated' } | { failed: string };
 
 const READER = new URL('./pdf_reader.mjs', import.meta.url);
 
-function readInProcess(bytes: Uint8Array, limits: PdfLimits, signal: AbortSignal | undefined): Promise<string[]> {
+/** The modules the PDF reader loads before reading, and how long it may take to load them. */
+export type PdfEngine = { library: string; worker: string; startMs: number };
+export const PDF_ENGINE: PdfEngine = {
+  library: 'pdfjs-dist/legacy/build/pdf.mjs',
+  worker: 'pdfjs-dist/legacy/build/pdf.worker.mjs',
+  startMs: 10_000,
+};
+
+function readInProcess(bytes: Uint8Array, limits: PdfLimits, engine: PdfEngine, signal: AbortSignal | undefined): Promise<string[]> {
   return new Promise((resolve, reject) => {
     signal?.throwIfAborted();
     const child = fork(READER, [], {
@@ -101,13 +114,18 @@ function readInProcess(bytes: Uint8Array, limits: PdfLimits, signal: AbortSignal
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearTimeout(starting);
       clearInterval(watch);
       signal?.removeEventListener('abort', gone);
       child.kill('SIGKILL');
       settle();
     };
     const refuse = (message: string) => finish(() => reject(new FileRefused(413, message)));
+    let ready = false;
+    // Until pdf.js is loaded, a failure is the reader's, not the file's.
+    const down = (why: string) => finish(() => reject(new ReaderUnavailable(why)));
     const timer = setTimeout(() => refuse(PDF_TEXT.time), limits.ms);
+    const starting = setTimeout(() => down('the PDF reader did not start in time'), engine.startMs);
     // Buffers are outside the heap's ceiling: the process as a whole is watched.
     const watch = setInterval(() => {
       void residentBytes(child.pid ?? 0).then((rss) => {
@@ -117,28 +135,41 @@ function readInProcess(bytes: Uint8Array, limits: PdfLimits, signal: AbortSignal
     const gone = () => finish(() => reject(abortReason(signal!)));
     signal?.addEventListener('abort', gone, { once: true });
     child.on('message', (answer: ReaderAnswer) => {
-      if ('lines' in answer) finish(() => resolve(answer.lines));
+      if ('ready' in answer) {
+        ready = true;
+        clearTimeout(starting);
+      } else if ('unavailable' in answer) down(answer.unavailable);
+      else if ('lines' in answer) finish(() => resolve(answer.lines));
       else if ('refused' in answer) refuse(PDF_TEXT[answer.refused]);
       else finish(() => reject(new Error(answer.failed)));
     });
     child.on('exit', (code, killed) => {
       // Past its heap ceiling V8 aborts the process.
       if (killed === 'SIGABRT' || killed === 'SIGKILL' || code === 134) refuse(PDF_TEXT.memory);
+      else if (!ready) down(`the PDF reader ended before it started (${code ?? killed})`);
       else finish(() => reject(new Error(`the PDF reader ended (${code ?? killed})`)));
     });
-    child.on('error', (e) => finish(() => reject(e)));
-    child.send({ bytes, pages: limits.pages, inflatedBytes: limits.inflatedBytes });
+    // The process could not be made (no memory, no processes left).
+    child.on('error', (e) => (ready ? finish(() => reject(e)) : down(e.message)));
+    const { library, worker } = engine;
+    child.send({ bytes, pages: limits.pages, inflatedBytes: limits.inflatedBytes, engine: { library, worker } }, (e) => {
+      if (e) down(e.message);
+    });
   });
 }
 
 /**
  * The PDF's text lines, top to bottom on each page. Read in a process of its own, bounded in pages,
- * inflated bytes, memory and time; stopped when `signal` aborts. A cap answers `FileRefused`.
+ * inflated bytes, memory and time; stopped when `signal` aborts. A cap answers `FileRefused`; a reader
+ * that cannot load pdf.js, `ReaderUnavailable`.
  */
-export async function pdfLines(bytes: Uint8Array, { signal, limits = PDF_LIMITS }: { signal?: AbortSignal; limits?: PdfLimits } = {}): Promise<string[]> {
+export async function pdfLines(
+  bytes: Uint8Array,
+  { signal, limits = PDF_LIMITS, engine = PDF_ENGINE }: { signal?: AbortSignal; limits?: PdfLimits; engine?: PdfEngine } = {},
+): Promise<string[]> {
   const release = await turn(signal);
   try {
-    return await readInProcess(bytes, limits, signal);
+    return await readInProcess(bytes, limits, engine, signal);
   } finally {
     release();
   }
@@ -200,11 +231,6 @@ export function declaredImageSize(b: Uint8Array): { format: 'png' | 'jpeg' | 'we
   }
   return undefined;
 }
-
-/** The OCR engine could not start: the service, not the file, is at fault. */
-export class ReaderUnavailable extends Error {}
-
-export const READER_UNAVAILABLE_TEXT = 'No pudimos leer el archivo en este momento. Intenta de nuevo en unos minutos.';
 
 type OcrAnswer = { ready: true } | { unavailable: string } | { text: string } | { failed: string };
 /** The server's one OCR process: `read` takes one image at a time; `lost` fails when the process ends. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync, gzipSync } from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeOcr, configureOcr, declaredImageSize, OCR_ENGINE, FileRefused, IMAGE_LIMITS, imageLines, pdfLines, PDF_LIMITS } from '../functions/statement_sources';
+import { closeOcr, configureOcr, declaredImageSize, OCR_ENGINE, FileRefused, IMAGE_LIMITS, imageLines, PDF_ENGINE, pdfLines, PDF_LIMITS, ReaderUnavailable } from '../functions/statement_sources';
 import { flateBombPdf, manyPagesPdf, textPdf } from './pdf_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 
@@ -279,6 +279,27 @@ describe('the PDF reader', () => {
     const read = LINES.map((l) => l.replace(/\s{2,}/g, '   '));
     expect(await Promise.all([pdfLines(pdf), pdfLines(pdf), pdfLines(pdf)])).toEqual([read, read, read]);
   }, 30_000);
+
+  describe('when pdf.js does not load', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-start-'));
+    const module = (name: string, code: string) => {
+      writeFileSync(join(dir, name), code);
+      return join(dir, name);
+    };
+    const throwing = module('throwing_worker.mjs', "throw new Error('sin worker');\n");
+    const stuck = module('stuck_library.mjs', 'await new Promise(() => {});\n');
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    it.each<[string, Partial<typeof PDF_ENGINE>]>([
+      ['the library is missing', { library: join(dir, 'absent.mjs') }],
+      ["its worker's code throws", { worker: throwing }],
+      ['the library never finishes loading', { library: stuck, startMs: 500 }],
+    ])('answers the reader is unavailable, not the file unreadable, when %s, and reads the next file', async (_, engine) => {
+      const outcome = await pdfLines(pdf, { engine: { ...PDF_ENGINE, ...engine } }).catch((e: unknown) => (e instanceof ReaderUnavailable ? 'unavailable' : e));
+      expect(outcome).toBe('unavailable');
+      expect(await pdfLines(pdf)).toEqual(LINES.map((l) => l.replace(/\s{2,}/g, '   ')));
+    }, 30_000);
+  });
 
   it.each<[string, number, () => Promise<unknown>]>([
     ['PDFs: two read, sixteen wait', 19, () => pdfLines(pdf)],
