@@ -61,6 +61,7 @@ transactions_user_id_fkey: FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DE
 -- indexes
 CREATE INDEX transactions_account_amount_date_idx ON public.transactions USING btree (account_id, amount, date) WHERE (deleted_at IS NULL)
 CREATE INDEX transactions_account_id_idx ON public.transactions USING btree (account_id)
+CREATE INDEX transactions_account_source_type_date_idx ON public.transactions USING btree (account_id, source, type, date) WHERE (deleted_at IS NULL)
 CREATE INDEX transactions_account_type_idx ON public.transactions USING btree (account_id, type) WHERE (deleted_at IS NULL)
 CREATE INDEX transactions_budget_id_idx ON public.transactions USING btree (budget_id)
 CREATE INDEX transactions_category_id_idx ON public.transactions USING btree (category_id)
