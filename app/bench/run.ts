@@ -31,11 +31,11 @@ console.log(`  CSV, PapaParse                               ${n(d.csvPapaRowsPer
 console.log(`  CSV ratio ours/PapaParse, median of rounds   ${d.csvRatio.toFixed(2).padStart(14)}  (rounds ${d.csvRatioSpread.min.toFixed(2)}–${d.csvRatioSpread.max.toFixed(2)})`);
 console.log(`  workbook, ours                               ${d.xlsxOursSeconds.toFixed(3).padStart(14)} s`);
 console.log(`  workbook, SheetJS                            ${d.xlsxSheetJsSeconds.toFixed(3).padStart(14)} s`);
-console.log(`  workbook time ours/SheetJS (target <= 0.5)   ${(d.xlsxOursSeconds / d.xlsxSheetJsSeconds).toFixed(2).padStart(14)}`);
+console.log(`  workbook time ours/SheetJS, median of rounds ${d.xlsxTimeRatio.toFixed(2).padStart(14)}  (rounds ${d.xlsxTimeRatioSpread.min.toFixed(2)}–${d.xlsxTimeRatioSpread.max.toFixed(2)})`);
 console.log(`  workbook peak memory, ours / SheetJS         ${`${n(d.xlsxOursPeakKiB / 1024)} / ${n(d.xlsxSheetJsPeakKiB / 1024)} MiB`.padStart(14)}`);
 console.log(`  longest blocking slice, CSV / workbook       ${`${d.longestSliceMs.csv.toFixed(1)} / ${d.longestSliceMs.xlsx.toFixed(1)} ms`.padStart(14)}`);
 verdict('CSV reader rows/s against PapaParse', d.csvRatio, { atLeast: 1.5 }, 'x');
-verdict('workbook reader time against SheetJS', d.xlsxOursSeconds / d.xlsxSheetJsSeconds, { atMost: 0.5 }, 'x');
+verdict('workbook reader time against SheetJS', d.xlsxTimeRatio, { atMost: 0.5 }, 'x');
 
 const alerts = runAlertBench();
 console.log('\nBank alerts (pick and parse, one core)');

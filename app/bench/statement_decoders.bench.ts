@@ -23,27 +23,22 @@ export type DecoderFigures = {
   csvPapa: Timed;
   xlsxOursSeconds: number;
   xlsxSheetJsSeconds: number;
+  /** Our time against SheetJS's: the median of the rounds' ratios (both read the workbook once per round). */
+  xlsxTimeRatio: number;
+  xlsxTimeRatioSpread: { min: number; max: number };
   xlsxOursPeakKiB: number;
   xlsxSheetJsPeakKiB: number;
   longestSliceMs: { csv: number; xlsx: number };
 };
 
-/** The median of `runs` timings of `work`, after one warm-up. */
-function median(runs: number, work: () => number): number {
-  work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    if (work() <= 0) throw new Error('the reading gave no rows');
-    times.push((performance.now() - start) / 1000);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
-}
-
-const CSV_ROUNDS = 11;
-const CSV_WARM_UPS = 3;
-/** Reads per reader and round; the round keeps the fastest, so a pause of the shared machine is not the reader's. */
-const CSV_READS_PER_ROUND = 3;
+/**
+ * Rounds, warm-up reads and reads per reader and round (the round keeps the fastest, so a pause of the
+ * shared machine is not the reader's).
+ */
+type Turns = { readonly rounds: number; readonly warmUps: number; readonly readsPerRound: number };
+const CSV_TURNS: Turns = { rounds: 11, warmUps: 3, readsPerRound: 3 };
+// A workbook read takes a second or two: fewer, single reads.
+const XLSX_TURNS: Turns = { rounds: 7, warmUps: 1, readsPerRound: 1 };
 
 function timed(times: readonly number[]): Timed {
   const sorted = [...times].sort((a, b) => a - b);
@@ -51,12 +46,12 @@ function timed(times: readonly number[]): Timed {
 }
 
 /**
- * Both CSV readers on the same file, the same number of times: warmed up first (the optimising compiler
+ * Both readers on the same file, the same number of times: warmed up first (the optimising compiler
  * has seen both), then in rounds that alternate which reader goes first, so neither always gets the
- * warmer caches or the collector's debts of the other. Each round times each reader as the fastest of
- * a few reads; the ratio is the median of the rounds' ratios, and the rounds' range is its spread.
+ * warmer caches or the collector's debts of the other, and a change of the machine's load falls on both.
+ * Each round times each reader as the fastest of its reads; `ratios` are the rounds' peer/ours, sorted.
  */
-function compareCsv(ours: () => number, peer: () => number): { ours: Timed; peer: Timed; ratios: number[] } {
+function compareByTurns(ours: () => number, peer: () => number, turns: Turns): { ours: Timed; peer: Timed; ratios: number[] } {
   const once = (work: () => number) => {
     const start = performance.now();
     if (work() <= 0) throw new Error('the reading gave no rows');
@@ -64,17 +59,17 @@ function compareCsv(ours: () => number, peer: () => number): { ours: Timed; peer
   };
   const run = (work: () => number) => {
     let best = Infinity;
-    for (let i = 0; i < CSV_READS_PER_ROUND; i++) best = Math.min(best, once(work));
+    for (let i = 0; i < turns.readsPerRound; i++) best = Math.min(best, once(work));
     return best;
   };
-  for (let i = 0; i < CSV_WARM_UPS; i++) {
+  for (let i = 0; i < turns.warmUps; i++) {
     once(ours);
     once(peer);
   }
   const oursTimes: number[] = [];
   const peerTimes: number[] = [];
   const ratios: number[] = [];
-  for (let i = 0; i < CSV_ROUNDS; i++) {
+  for (let i = 0; i < turns.rounds; i++) {
     let o: number;
     let p: number;
     if (i % 2 === 0) {
@@ -116,15 +111,21 @@ export async function runDecoderBench(): Promise<DecoderFigures> {
   const csvDecoder = new CsvDecoder();
   const xlsxDecoder = new XlsxDecoder();
 
-  const csvRun = compareCsv(
+  const csvRun = compareByTurns(
     () => csvDecoder.decode(csv).size,
     () => Papa.parse<string[]>(new TextDecoder().decode(csv), { skipEmptyLines: true }).data.length,
+    CSV_TURNS,
   );
-  const xlsxOurs = median(5, () => xlsxDecoder.decodeAll(book)[0]?.size ?? 0);
-  const xlsxSheetJs = median(5, () => {
-    const wb = XLSX.read(book, { type: 'array' });
-    return XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]!]!, { header: 1 }).length;
-  });
+  const xlsxRun = compareByTurns(
+    () => xlsxDecoder.decodeAll(book)[0]?.size ?? 0,
+    () => {
+      const wb = XLSX.read(book, { type: 'array' });
+      return XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]!]!, { header: 1 }).length;
+    },
+    XLSX_TURNS,
+  );
+  // Time, not speed: ours over SheetJS's, per round.
+  const xlsxTimeRatios = xlsxRun.ratios.map((r) => 1 / r).sort((a, b) => a - b);
 
   const dir = mkdtempSync(join(tmpdir(), 'tarvix-bench-'));
   const file = join(dir, 'movimientos.xlsx');
@@ -141,8 +142,10 @@ export async function runDecoderBench(): Promise<DecoderFigures> {
     csvRatioSpread: { min: csvRun.ratios[0]!, max: csvRun.ratios[csvRun.ratios.length - 1]! },
     csvOurs: csvRun.ours,
     csvPapa: csvRun.peer,
-    xlsxOursSeconds: xlsxOurs,
-    xlsxSheetJsSeconds: xlsxSheetJs,
+    xlsxOursSeconds: xlsxRun.ours.medianSeconds,
+    xlsxSheetJsSeconds: xlsxRun.peer.medianSeconds,
+    xlsxTimeRatio: xlsxTimeRatios[Math.floor(xlsxTimeRatios.length / 2)]!,
+    xlsxTimeRatioSpread: { min: xlsxTimeRatios[0]!, max: xlsxTimeRatios[xlsxTimeRatios.length - 1]! },
     xlsxOursPeakKiB: ours,
     xlsxSheetJsPeakKiB: sheetjs,
     longestSliceMs: {
