@@ -37,8 +37,9 @@ export type DecoderFigures = {
  */
 type Turns = { readonly rounds: number; readonly warmUps: number; readonly readsPerRound: number };
 const CSV_TURNS: Turns = { rounds: 11, warmUps: 3, readsPerRound: 3 };
-// A workbook read takes a second or two: fewer, single reads.
-const XLSX_TURNS: Turns = { rounds: 7, warmUps: 1, readsPerRound: 1 };
+// A workbook read takes a second or two: fewer rounds, and the faster of two reads (a collection of the
+// other reader's garbage falls on one of them).
+const XLSX_TURNS: Turns = { rounds: 7, warmUps: 2, readsPerRound: 2 };
 
 function timed(times: readonly number[]): Timed {
   const sorted = [...times].sort((a, b) => a - b);

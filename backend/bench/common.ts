@@ -34,8 +34,24 @@ async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): P
   };
 }
 
-/** The engines to measure: in-memory PGlite, and the server of DATABASE_URL when set. */
-export const engines = (): (string | undefined)[] => [undefined, ...(process.env.DATABASE_URL ? [process.env.DATABASE_URL] : [])];
+/** The kinds of engine a bench can run on. */
+export type EngineKind = 'pglite' | 'postgres';
+
+const serverUrl = () => process.env.DATABASE_URL ?? process.env.TARVIX_TEST_DATABASE_URL;
+
+/** The kinds of engine there are to measure: PGlite, and PostgreSQL when a server is given. */
+export const engineKinds = (): EngineKind[] => ['pglite', ...(serverUrl() ? (['postgres'] as const) : [])];
+
+/**
+ * The engines to measure: in-memory PGlite (undefined), and the server of DATABASE_URL when set; only the
+ * one BENCH_ENGINE names when it names one, so each engine can be measured in a process of its own.
+ */
+export const engines = (): (string | undefined)[] => {
+  const only = process.env.BENCH_ENGINE;
+  return engineKinds()
+    .filter((kind) => !only || kind === only)
+    .map((kind) => (kind === 'postgres' ? serverUrl() : undefined));
+};
 
 /** Runs fn against a started backend (on the server of `databaseUrl`, else PGlite) and tears everything down afterwards. */
 export async function withBackend(

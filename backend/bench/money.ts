@@ -6,7 +6,7 @@
 // set). Loopback only; each client's loop ends at the deadline.
 import { Worker } from 'node:worker_threads';
 import type { RunningBackend } from '../src/server';
-import { benchUser, verdict, withBackend } from './common';
+import { benchUser, engines, verdict, withBackend } from './common';
 
 const CLIENTS = 200;
 const USERS = 20;
@@ -185,5 +185,4 @@ async function run(be: RunningBackend) {
   verdict(`accounts whose balance differs from their movements (${be.db.engine})`, off, { atMost: 0 }, '', `of ${accounts}`);
 }
 
-const serverUrl = process.env.DATABASE_URL ?? process.env.TARVIX_TEST_DATABASE_URL;
-for (const databaseUrl of [undefined, ...(serverUrl ? [serverUrl] : [])]) await withBackend(run, { databaseUrl });
+for (const databaseUrl of engines()) await withBackend(run, { databaseUrl });
