@@ -9,7 +9,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
 import type { TxIdentity } from '../src/db/db';
-import { benchUser, section, withBackend } from './common';
+import { benchUser, engines, section, withBackend } from './common';
 
 const MOVEMENTS = 5000;
 const BATCH = 500;
@@ -169,5 +169,6 @@ await withBackend(
     await section('(c) movements inserted one by one, in batches and directly', () => inserts(be));
     await section('(d) net_worth_series', () => series(be));
   },
-  { databaseUrl: process.env.DATABASE_URL, statementTimeoutMs: MEASURING_LIMIT_MS },
+  // One engine: the server when one is given, else PGlite.
+  { databaseUrl: engines().at(-1), statementTimeoutMs: MEASURING_LIMIT_MS },
 );

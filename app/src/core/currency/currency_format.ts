@@ -32,3 +32,6 @@ const ENABLED_CURRENCIES: readonly string[] = ['COP'];
 export function isCurrencyEnabled(code: string): boolean {
   return ENABLED_CURRENCIES.includes(code.toUpperCase());
 }
+
+/** Whether two currency codes name one currency, as stored ("usd ", "USD"). */
+export const sameCurrency = (a: string, b: string): boolean => a.trim().toUpperCase() === b.trim().toUpperCase();

@@ -6,9 +6,8 @@ import { useBlocState } from '../../core/state';
 import { useAppColors, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
+import { accountsInCurrency, activeAccountsOf } from '../../features/accounts/presentation/accounts_state';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
-
-const codeOf = (code: string): string => code.trim().toUpperCase();
 
 /**
  * Asks in which account a person's up-front payment of a share in `currencyCode` arrived; nothing
@@ -20,8 +19,7 @@ export function showPrePaidAccountPicker(currencyCode: string): Promise<Account 
 
 function PrePaidAccountPicker({ currencyCode, onPicked }: { currencyCode: string; onPicked: (account: Account) => void }) {
   const c = useAppColors();
-  const active = useBlocState(AccountsBloc, (s) => (s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : []));
-  const offered = active.filter((a) => codeOf(a.currencyCode) === codeOf(currencyCode));
+  const { accounts: offered, onlyOtherCurrencies } = accountsInCurrency(activeAccountsOf(useBlocState(AccountsBloc)), currencyCode);
   return (
     <Box role="dialog" aria-label="¿En qué cuenta recibiste el pago?" sx={{ bgcolor: c.surface, borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 2.5, pt: 1.5, pb: 3 }}>
       <SheetHandle sx={{ mb: 2 }} />
@@ -31,7 +29,7 @@ function PrePaidAccountPicker({ currencyCode, onPicked }: { currencyCode: string
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 2 }}>Se crea una entrada de ingreso en esa cuenta y la deuda nace pagada.</Typography>
       {offered.length === 0 ? (
         <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, py: 2, textAlign: 'center' }}>
-          {active.length === 0 ? 'No hay cuentas activas.' : `No hay cuentas activas en ${codeOf(currencyCode)}.`}
+          {onlyOtherCurrencies ? `No hay cuentas activas en ${currencyCode.trim().toUpperCase()}.` : 'No hay cuentas activas.'}
         </Typography>
       ) : (
         offered.map((a) => {

@@ -1,3 +1,4 @@
+import { sameCurrency } from '../../../core/currency';
 import type { Account } from '../domain/account';
 import type { NetWorthRange } from '../domain/net_worth';
 
@@ -131,4 +132,13 @@ const NO_ACCOUNTS: readonly Account[] = [];
 /** The active accounts of a loaded list, in its order; none in any other state. */
 export function activeAccountsOf(s: AccountsState): readonly Account[] {
   return s.kind === 'loaded' ? s.accounts.filter((a) => a.isActive) : NO_ACCOUNTS;
+}
+
+/**
+ * Those of `accounts` that hold `code` (a movement is in its account's currency), and whether the
+ * user has such accounts only in other currencies, so a sheet can say which one is needed.
+ */
+export function accountsInCurrency(accounts: readonly Account[], code: string): { accounts: readonly Account[]; onlyOtherCurrencies: boolean } {
+  const inCode = accounts.filter((a) => sameCurrency(a.currencyCode, code));
+  return { accounts: inCode, onlyOtherCurrencies: inCode.length === 0 && accounts.length > 0 };
 }

@@ -1,3 +1,4 @@
+import { sameCurrency } from '../../../core/currency';
 /** What the forms and capture approval ask the backend to move. Amounts are already numbers. */
 
 /** Money from one account to another (a card as origin is a cash advance). */
@@ -32,8 +33,6 @@ export type TransferRateCheck =
   | { readonly kind: 'ok'; readonly exchangeRate: number | undefined }
   | { readonly kind: 'rateRequired' }
   | { readonly kind: 'invalidRate' };
-
-const sameCurrency = (a: string, b: string): boolean => a.trim().toUpperCase() === b.trim().toUpperCase();
 
 /**
  * The rate to send for a transfer between accounts of these currencies: none within one

@@ -7,7 +7,7 @@ import { showDialog, SnackBarService } from '../../../core/router';
 import { useBlocListener, useBlocState, type StateStreamable } from '../../../core/state';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
-import { activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
+import { accountsInCurrency, activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { DebtSheetSave } from '../../../features/social_debts/presentation/debt_forms/debt_sheet_save';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
 import { AccountRadioTile } from '../../../widgets/account_radio_tile';
@@ -16,17 +16,8 @@ import { AccountRadioTile } from '../../../widgets/account_radio_tile';
 export const debtAccountsOf = (s: AccountsState): readonly Account[] =>
   activeAccountsOf(s).filter((a) => a.type !== 'credit_card');
 
-const codeOf = (code: string): string => code.trim().toUpperCase();
-
-/**
- * The accounts money in `code` can leave or enter (a movement is in its account's currency), and
- * whether the user has accounts only in other currencies, so the sheet can say which one is needed.
- */
-export function debtAccountsIn(s: AccountsState, code: string): { accounts: readonly Account[]; onlyOtherCurrencies: boolean } {
-  const all = debtAccountsOf(s);
-  const accounts = all.filter((a) => codeOf(a.currencyCode) === codeOf(code));
-  return { accounts, onlyOtherCurrencies: accounts.length === 0 && all.length > 0 };
-}
+/** The accounts money in `code` can leave or enter, and whether the user's are all in other currencies. */
+export const debtAccountsIn = (s: AccountsState, code: string) => accountsInCurrency(debtAccountsOf(s), code);
 
 export function showSheetError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger', whiteText: true });
