@@ -4,7 +4,7 @@ import type { ServerFunction, FunctionContext } from '../src/functions_registry'
 import { completionsProvider, ModelError } from './ai_chat_completions';
 import { rulesOf } from './ai_rules';
 import { plannerProvider, streamWords } from './ai_chat_planner';
-import { imageLines, pdfLines } from './statement_sources';
+import { FileRefused, imageLines, pdfLines, READER_UNAVAILABLE_TEXT, ReaderUnavailable } from './statement_sources';
 import { executeProposal, userTools, type ChatProvider, type TurnContext } from './ai_chat_tools';
 import {
   addMessage,
@@ -64,16 +64,24 @@ function readRequest(input: unknown, uid: string): Turn | Answer | string {
   return { kind: 'turn', conversationId: (b.conversationId) ?? null, message: b.message.trim(), attachments };
 }
 
-/** The text of an attached file: a sheet as it is, a PDF's text layer, a photo read by OCR; null when unreadable. */
-async function attachmentText(bytes: Uint8Array, mime: string, signal: AbortSignal): Promise<string | null> {
+type AttachmentText = TurnContext['attachments'][number];
+
+/**
+ * An attached file's text: a sheet as it is, a PDF's text layer, a photo read by OCR. No text when the
+ * file is unreadable; when the reader could not start or is busy, no text and the reader's own answer,
+ * since the same file may read fine in a while.
+ */
+async function attachmentText(name: string, bytes: Uint8Array, mime: string, signal: AbortSignal): Promise<AttachmentText> {
   try {
-    if (mime.startsWith('text/')) return new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT);
-    if (mime === 'application/pdf') return (await pdfLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
+    if (mime.startsWith('text/')) return { name, text: new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT) };
+    if (mime === 'application/pdf') return { name, text: (await pdfLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT) };
     // HEIC and HEIF have no reader here.
-    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return (await imageLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT);
-    return null;
-  } catch {
-    return null;
+    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return { name, text: (await imageLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT) };
+    return { name, text: null };
+  } catch (e) {
+    if (e instanceof ReaderUnavailable) return { name, text: null, later: READER_UNAVAILABLE_TEXT };
+    if (e instanceof FileRefused && e.status === 429) return { name, text: null, later: e.message };
+    return { name, text: null };
   }
 }
 
@@ -126,7 +134,7 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
   const attachments = await Promise.all(
     t.attachments.map(async (a) => {
       const object = await fx.admin.readObject(BUCKET, a.path);
-      return { name: a.name, text: object ? await attachmentText(object.bytes, a.mime, req.signal) : null };
+      return object ? attachmentText(a.name, object.bytes, a.mime, req.signal) : { name: a.name, text: null };
     }),
   );
   const [rules, today] = await Promise.all([rulesOf(db, uid), bogotaToday(db)]);

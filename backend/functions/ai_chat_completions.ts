@@ -58,7 +58,10 @@ function systemPrompt(ctx: TurnContext): string {
   ];
   if (ctx.rules.length > 0) parts.push('Reglas del usuario para categorizar:', ...ctx.rules.map((r) => `- ${r}`));
   for (const a of ctx.attachments) {
-    parts.push(a.text === null ? `Adjunto "${a.name}": no se pudo leer.` : `Adjunto "${a.name}":\n${a.text.slice(0, 20_000)}`);
+    if (a.text !== null) parts.push(`Adjunto "${a.name}":\n${a.text.slice(0, 20_000)}`);
+    // The file may be fine: the user should hear it is the reader, and that trying again may work.
+    else if (a.later !== undefined) parts.push(`Adjunto "${a.name}": no se pudo leer por ahora. Dile al usuario: "${a.later}"`);
+    else parts.push(`Adjunto "${a.name}": no se pudo leer.`);
   }
   return parts.join('\n');
 }

@@ -73,7 +73,7 @@ async function withTool<T>(sink: TurnSink, name: string, run: () => Promise<T>):
 function attachmentsText(ctx: TurnContext): string {
   return ctx.attachments
     .map((a) => {
-      if (a.text === null) return `No pude leer el texto de **${a.name}**.`;
+      if (a.text === null) return a.later === undefined ? `No pude leer el texto de **${a.name}**.` : `**${a.name}**: ${a.later}`;
       const lines = a.text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
       if (lines.length === 0) return `**${a.name}** no trae texto que pueda leer.`;
       const first = lines.slice(0, 5).map((l) => `- ${l.slice(0, 120)}`);

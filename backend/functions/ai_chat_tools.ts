@@ -42,8 +42,11 @@ export type TurnContext = {
   message: string;
   /** Earlier messages of the conversation, oldest first. */
   history: { role: ChatRole; content: string }[];
-  /** Attached files with the text read from them (null: not readable as text). */
-  attachments: { name: string; text: string | null }[];
+  /**
+   * Attached files with the text read from them (null: not readable as text). `later` is set when the
+   * reader, not the file, failed: its text for the user, who may try the same file again.
+   */
+  attachments: { name: string; text: string | null; later?: string }[];
   /** The user's own rules for categorising, as they wrote them. */
   rules: string[];
   /** Today, a Bogotá day (yyyy-mm-dd). */

@@ -1,18 +1,23 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
 import { flateBombPdf, textPdf } from './pdf_fixture';
+import { photo } from './photo_fixture';
+import { closeOcr, configureOcr, OCR_ENGINE } from '../functions/statement_sources';
 import { purgeTemporaryObjects } from '../src/storage/temporary_objects';
 
 type Event = Record<string, unknown> & { type: string };
+type OcrStart = 'working' | 'missing data';
 
 let be: TestBackend;
 beforeAll(async () => {
   be = await startTestBackend();
 });
 afterAll(async () => {
+  await closeOcr();
   await be?.close();
 });
 
@@ -243,6 +248,28 @@ describe('ai-chat: attachments and rules', () => {
     expect((await ana.client.auth.getUser()).data.user?.id).toBe(ana.user.id);
   }, 30_000);
 
+  describe('when the photo reader cannot start', () => {
+    afterAll(() => configureOcr());
+    const UNAVAILABLE = 'No pudimos leer el archivo en este momento. Intenta de nuevo en unos minutos.';
+    const lines = ['EXTRACTO DE DICIEMBRE', 'SALDO FINAL 1.250.000'];
+    // Broken pixel data is the file's fault whether or not the reader starts.
+    const broken = photo(lines).fill(0x55, 100, 400);
+
+    it.each<[string, OcrStart, Uint8Array, string]>([
+      ['says the reader is unavailable for now, not the photo unreadable', 'missing data', photo(lines), `**foto.png**: ${UNAVAILABLE}`],
+      ['says so for a photo that would not have read either', 'missing data', broken, `**foto.png**: ${UNAVAILABLE}`],
+      ['reads the photo once the reader starts again', 'working', photo(lines), 'Leí **foto.png**: 2 líneas. Empieza así:\n- EXTRACTO DE DICIEMBRE\n- SALDO FINAL 1.250.000'],
+      ['still calls a broken photo unreadable', 'working', broken, 'No pude leer el texto de **foto.png**.'],
+    ])('%s', async (_, start, bytes, reply) => {
+      await configureOcr(start === 'working' ? OCR_ENGINE : { ...OCR_ENGINE, langPath: join(be.dataDir, 'sin-idioma') });
+      const ana = await be.newUser();
+      const path = `${ana.user.id}/1700000000000005_3.png`;
+      expect((await ana.client.storage.from('ai-chat-adjuntos').upload(path, bytes, { contentType: 'image/png' })).error).toBeNull();
+      const t = await chat(ana, { message: '', attachments: [{ path, name: 'foto.png', mime: 'image/png' }] });
+      expect([kinds(t.events), replyOf(t.events)]).toEqual([['start', 'text', 'done'], reply]);
+    }, 60_000);
+  });
+
   it('purges chat uploads older than a day at start-up, and only those', async () => {
     const ana = await be.newUser();
     const bucket = ana.client.storage.from('ai-chat-adjuntos');
@@ -351,6 +378,21 @@ describe('ai-chat with a model server', () => {
     // The user's rules reach the model.
     expect(seen.at(-2)!.messages[0]!.content).toContain('- Rappi va en Comida');
   });
+
+  it('tells the model a photo could not be read for now when the reader cannot start', async () => {
+    const ana = await withModel.newUser();
+    const path = `${ana.user.id}/1700000000000006_4.png`;
+    expect((await ana.client.storage.from('ai-chat-adjuntos').upload(path, photo(['HOLA']), { contentType: 'image/png' })).error).toBeNull();
+    await configureOcr({ ...OCR_ENGINE, langPath: join(withModel.dataDir, 'sin-idioma') });
+    try {
+      await post(withModel.url, withModel.anonKey, ana, { message: '¿cuánto gasté?', attachments: [{ path, name: 'foto.png', mime: 'image/png' }] });
+    } finally {
+      await configureOcr();
+    }
+    expect(seen.at(-2)!.messages[0]!.content!.split('\n').at(-1)).toBe(
+      'Adjunto "foto.png": no se pudo leer por ahora. Dile al usuario: "No pudimos leer el archivo en este momento. Intenta de nuevo en unos minutos."',
+    );
+  }, 60_000);
 
   it('ends the turn with the retryable "llm_error" when the model server fails', async () => {
     const ana = await withModel.newUser();

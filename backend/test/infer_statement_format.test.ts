@@ -3,10 +3,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync, gzipSync } from 'node:zlib';
-import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeOcr, configureOcr, declaredImageSize, OCR_ENGINE, FileRefused, IMAGE_LIMITS, imageLines, PDF_ENGINE, pdfLines, PDF_LIMITS, ReaderUnavailable } from '../functions/statement_sources';
 import { flateBombPdf, manyPagesPdf, textPdf } from './pdf_fixture';
+import { photo } from './photo_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
 
 let be: TestBackend;
@@ -33,18 +33,6 @@ const EXPECTED = [
   { date: '2024-03-05', description: 'ABONO NÓMINA', amount: 2400000, direction: 'credit', nature: 'payment' },
   { date: '2024-03-10', description: 'PAGO PSE CLARO', amount: 89900, direction: 'debit', nature: 'purchase' },
 ];
-
-/** A photo-like picture of the printed lines. */
-function photo(lines: readonly string[], mime: 'image/png' | 'image/jpeg' | 'image/webp' = 'image/png'): Uint8Array {
-  const canvas = createCanvas(1400, 60 * lines.length + 40);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  g.fillStyle = '#111';
-  g.font = '32px "DejaVu Sans Mono"';
-  lines.forEach((l, i) => g.fillText(l, 30, 60 + i * 60));
-  return new Uint8Array(mime === 'image/png' ? canvas.toBuffer('image/png') : canvas.toBuffer(mime));
-}
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
