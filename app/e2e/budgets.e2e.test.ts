@@ -1,7 +1,8 @@
 // Budgets as a user meets them: a monthly budget for a category fills with the month's spending and
 // turns amber past its threshold and red past its limit; a budget made in the form appears beside it;
 // stepping a month back and forth; phone and desktop, light and dark. On a tablet: a goal reached in
-// two contributions, and a card-cycle budget made, edited and deleted.
+// two contributions, and a card-cycle budget made, edited and deleted. A budget on a dollar card is
+// typed and kept in dollars.
 import { describe, expect, it } from 'vitest';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
 import { newUser, signedInPage } from './auth_support';
@@ -74,6 +75,33 @@ describe.skipIf(!hasApp)('budgets in the browser', () => {
       expect(errors).toEqual([]);
       await page.context().close();
     }
+  });
+
+  it('a budget on a dollar card is typed and stored in dollars', async () => {
+    const me = await newUser(h(), 'dolares', 'Sara Gómez');
+    const { client, uid } = me;
+    const card = await createCreditCard(client, uid, 'Amex Dólares', { p_currency_code: 'USD', p_credit_limit: 5_000, p_billing_cutoff_day: 10 });
+    const page = await signedInPage(h(), me.email, { colorScheme: 'light', viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await page.getByText('Presupuestos', { exact: true }).first().click();
+    await waitForRoute(page, 'BudgetsRoute');
+    const shown = page.locator('[data-route="BudgetsRoute"]:not([aria-hidden="true"])');
+    await shown.getByRole('button', { name: 'Nuevo presupuesto' }).click();
+    await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
+    await page.getByRole('button', { name: 'Tarjeta de crédito' }).click();
+    await page.getByTestId('card-picker').getByText('Amex Dólares').click();
+    await page.getByText('Moneda: USD').waitFor();
+    const amount = page.getByLabel('Monto del presupuesto');
+    await amount.pressSequentially('1250.5');
+    expect(await amount.inputValue()).toBe('1,250.5');
+    await settle(page);
+    await h().screenshot(page, 'budgets-form-dollar-card-390-light');
+    await page.getByRole('button', { name: 'Crear presupuesto' }).click();
+    await shown.getByRole('button', { name: 'Cupo Amex Dólares' }).waitFor();
+    const rows = await client.from('budgets').select('name, amount_limit, currency_code, period, credit_card_account_id');
+    expect(rows.data).toEqual([{ name: 'Cupo Amex Dólares', amount_limit: 1250.5, currency_code: 'USD', period: 'credit_card_cycle', credit_card_account_id: card.accountId }]);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 
   it('a goal completes in two contributions; a card-cycle budget is made, edited and deleted', async () => {

@@ -1,4 +1,5 @@
-import { CurrencyFormat } from './currency_format';
+import { CurrencyFormat, sameCurrency } from './currency_format';
+import { MoneyDisplay } from './money_display';
 
 /**
  * Reads an amount typed or shown in a currency's format back into a number.
@@ -37,4 +38,13 @@ function isTrailingGroup(cleaned: string, last: number, after: string, f: Curren
   if (f.decimals < 3 || after.length !== 3) return false;
   if (cleaned[last] !== f.thousandsSeparator) return false;
   return /[1-9]/.test(cleaned.slice(0, last));
+}
+
+/**
+ * An amount field's text typed in one currency, written as the field of another writes it: the figure
+ * stays, its separators and decimals follow ("250.000" in pesos is "250,000.00" in dollars).
+ */
+export function amountTextIn(text: string, fromCode: string, toCode: string): string {
+  if (text.trim() === '' || sameCurrency(fromCode, toCode)) return text;
+  return MoneyDisplay.raw(toCode, parseFormattedMoney(text, fromCode));
 }

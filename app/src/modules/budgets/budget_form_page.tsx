@@ -48,7 +48,6 @@ function BudgetFormView(props: BudgetFormPageProps) {
   const isEdit = b !== undefined;
   const mounted = useRef(true);
   const [submitting, setSubmitting] = useState(false);
-  const code = b?.currencyCode ?? 'COP';
 
   const submit = () => {
     const draft = budgetDraftOf(form.state, b, bogotaDayOf(new Date()));
@@ -83,7 +82,7 @@ function BudgetFormView(props: BudgetFormPageProps) {
           accounts={accounts}
           mounted={mounted}
         />
-        <DetailsSection form={form} s={s} code={code} />
+        <DetailsSection form={form} s={s} />
         <OptionsSection form={form} s={s} />
         <SubmitButton disabled={submitting} onClick={submit}>
           {isEdit ? 'Guardar cambios' : 'Crear presupuesto'}

@@ -17,7 +17,7 @@ export function budgetFormPickers(form: BudgetFormBloc, s: BudgetFormState, moun
   const chooseCard = async () => {
     const picked = await pickCreditCard(s.cardId);
     if (!picked || !mounted.current) return;
-    form.add(new BudgetFormCardPicked(picked.id, picked.name));
+    form.add(new BudgetFormCardPicked(picked));
   };
 
   const pickCustomDates = async () => {

@@ -6,6 +6,7 @@ import HandshakeIcon from '@mui/icons-material/HandshakeOutlined';
 import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
+import { sameCurrency } from '../../core/currency';
 import { formatDay } from '../../core/utils/calendar_day';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
@@ -235,9 +236,10 @@ function PeriodChoice(p: FormPart & { onCustom: () => void }) {
   );
 }
 
-export function DetailsSection(p: FormPart & { code: string }) {
+export function DetailsSection(p: FormPart) {
   const c = useAppColors();
-  const { form, s, code } = p;
+  const { form, s } = p;
+  const code = s.currencyCode;
   return (
     <>
       <Section title="Detalles" />
@@ -256,7 +258,7 @@ export function DetailsSection(p: FormPart & { code: string }) {
         onChange={(v) => form.add(new BudgetFormAmountChanged(v))}
         label="Monto del presupuesto"
       />
-      {code !== 'COP' && (
+      {!sameCurrency(code, 'COP') && (
         <Typography
           sx={{ mt: 1, fontSize: TextSize.small, color: c.textSecondary }}
         >{`Moneda: ${code}`}</Typography>

@@ -327,6 +327,27 @@ describe('BudgetFormPage', () => {
     expect(screen.queryAllByTestId('card-tile')).toEqual([]);
   });
 
+  it('a new budget on a dollar card is typed, shown and sent in dollars', async () => {
+    const dollars = cardAccount({ id: 'dolar', name: 'Amex USD', currencyCode: 'USD' }, { billingCutoffDay: 8 });
+    open(loaded([]), 'form', undefined, loadedAccounts([...CARDS, dollars]));
+    const amount = await screen.findByRole('textbox', { name: 'Monto del presupuesto' });
+    fireEvent.change(amount, { target: { value: '250000' } });
+    expect([(amount as HTMLInputElement).value, screen.queryByText('Moneda: USD')]).toEqual(['250.000', null]);
+    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta de crédito' }));
+    await act(async () => undefined);
+    fireEvent.click(within(screen.getByTestId('card-picker')).getByText('Amex USD'));
+    await act(async () => undefined);
+    expect([(amount as HTMLInputElement).value, screen.getByText('Moneda: USD').textContent]).toEqual(['250,000.00', 'Moneda: USD']);
+    fireEvent.change(amount, { target: { value: '' } });
+    fireEvent.change(amount, { target: { value: '1250.5' } });
+    expect((amount as HTMLInputElement).value).toBe('1,250.5');
+    fireEvent.click(screen.getByRole('button', { name: 'Crear presupuesto' }));
+    await act(async () => undefined);
+    const sent = budgets.events.at(-1) as CreateBudgetRequested;
+    expect(sent.draft).toMatchObject({ name: 'Cupo Amex USD', currencyCode: 'USD', limit: 1250.5, creditCardAccountId: 'dolar', period: 'credit_card_cycle' });
+  });
+
   it('moves a card-cycle budget to the global scope with its new period, so it never loses its range', async () => {
     open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'acc' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Global' }));

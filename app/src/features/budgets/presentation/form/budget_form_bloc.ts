@@ -1,6 +1,7 @@
 import { Bloc, FormEvent, ValueEvent } from '../../../../core/state';
 import { addDays, calendarDay, weekdayOf, type CalendarDay } from '../../../../core/utils/calendar_day';
-import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
+import { amountTextIn, MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
+import type { Account } from '../../../accounts/domain/account';
 import type { Budget, BudgetDraft, BudgetPatch, BudgetPeriod } from '../../domain/entities/budget';
 
 export type BudgetScope = 'category' | 'global' | 'creditCard';
@@ -14,8 +15,10 @@ export type BudgetFormState = {
   readonly customStart: CalendarDay | undefined;
   readonly customEnd: CalendarDay | undefined;
   readonly name: string;
-  /** As the amount field shows it. */
+  /** As the amount field shows it, in `currencyCode`. */
   readonly amount: string;
+  /** The limit's currency: the budget's, then the last card picked's (kept when the card is dropped). */
+  readonly currencyCode: string;
   readonly threshold: number;
   readonly includesSubcategories: boolean;
   readonly notificationsEnabled: boolean;
@@ -41,6 +44,7 @@ export function initialBudgetForm(b?: Budget): BudgetFormState {
     customEnd: b?.endDate,
     name: b?.name ?? '',
     amount: b ? MoneyDisplay.raw(b.currencyCode, b.limit) : '',
+    currencyCode: b?.currencyCode ?? 'COP',
     threshold: b?.alertThreshold ?? 80,
     includesSubcategories: b?.includesSubcategories ?? true,
     notificationsEnabled: b?.notificationsEnabled ?? true,
@@ -65,7 +69,7 @@ export function resolvedStartDate(
 
 /** What the form would save: a new budget's draft, or the edited one's values. */
 export function budgetDraftOf(s: BudgetFormState, editing: Budget | undefined, today: CalendarDay): BudgetDraft {
-  const code = editing?.currencyCode ?? 'COP';
+  const code = s.currencyCode;
   // Editing keeps the stored start while the period is unchanged.
   const startDate =
     editing && s.period === editing.period && s.period !== 'custom'
@@ -117,15 +121,8 @@ export function budgetPatchOf(d: BudgetDraft, scope: BudgetScope): BudgetPatch {
 export abstract class BudgetFormEvent extends FormEvent<'budgetForm'> {}
 export class BudgetFormScopeChanged extends ValueEvent<BudgetScope, 'budgetForm'> {}
 export class BudgetFormCategoryPicked extends ValueEvent<string, 'budgetForm'> {}
-/** A card picked for its cycle; an empty name takes the card's. */
-export class BudgetFormCardPicked extends BudgetFormEvent {
-  constructor(
-    readonly accountId: string,
-    readonly accountName: string,
-  ) {
-    super();
-  }
-}
+/** A card picked for its cycle: the budget takes its currency, and an empty name the card's. */
+export class BudgetFormCardPicked extends ValueEvent<Account, 'budgetForm'> {}
 export class BudgetFormPeriodChanged extends ValueEvent<BudgetPeriod, 'budgetForm'> {}
 export class BudgetFormCustomDatesPicked extends BudgetFormEvent {
   constructor(
@@ -163,11 +160,14 @@ export class BudgetFormBloc extends Bloc<BudgetFormEvent, BudgetFormState> {
     this.on(BudgetFormCategoryPicked, (e) => set({ categoryId: e.value }), 'immediate');
     this.on(
       BudgetFormCardPicked,
-      (e) =>
+      ({ value: card }) =>
         set({
-          cardId: e.accountId,
+          cardId: card.id,
+          // The card's spending is in its own currency; the figure typed so far is kept, written in it.
+          currencyCode: card.currencyCode,
+          amount: amountTextIn(this.state.amount, this.state.currencyCode, card.currencyCode),
           period: 'credit_card_cycle',
-          ...(this.state.name.trim() === '' ? { name: `Cupo ${e.accountName}` } : {}),
+          ...(this.state.name.trim() === '' ? { name: `Cupo ${card.name}` } : {}),
         }),
       'immediate',
     );

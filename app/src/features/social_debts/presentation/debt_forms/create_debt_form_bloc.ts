@@ -1,5 +1,5 @@
 import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, ValueEvent } from '../../../../core/state';
-import { formatFieldText, MoneyDisplay, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
+import { amountTextIn, formatFieldText, MoneyInputFormatter, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Account } from '../../../accounts/domain/account';
 import type { Category } from '../../../categories/domain/category';
@@ -54,13 +54,6 @@ const amountField = (code: string) => new MoneyInputFormatter(code);
 /** 12345678.5 → "12.345.678": a whole figure, written as the amount field writes what is pasted into it. */
 export const formatPrefillAmount = (amount: number, code = 'COP'): string =>
   formatFieldText([amountField(code)], '', Math.abs(Math.trunc(amount)).toFixed(0));
-
-/** The amount typed in one account's currency, written in the next one's: the figure stays, its separators follow. */
-function amountInAccount(amount: string, from: Account | undefined, to: Account | undefined): string {
-  const [before, after] = [debtCurrencyOf(from), debtCurrencyOf(to)];
-  if (amount.trim() === '' || before === after) return amount;
-  return MoneyDisplay.raw(after, parseFormattedMoney(amount, before));
-}
 
 export function initialCreateDebtForm(seed: CreateDebtFormSeed = {}): CreateDebtFormState {
   const code = debtCurrencyOf(seed.account);
@@ -192,7 +185,7 @@ export class CreateDebtFormBloc extends Bloc<CreateDebtFormEvent, CreateDebtForm
     );
     this.on(CreateDebtFormContactNameChanged, (e) => set({ contactName: e.value }), 'immediate');
     this.on(CreateDebtFormUserPicked, (e) => set({ user: e.value }), 'immediate');
-    this.on(CreateDebtFormAccountPicked, (e) => set({ account: e.value, amount: amountInAccount(this.state.amount, this.state.account, e.value) }), 'immediate');
+    this.on(CreateDebtFormAccountPicked, (e) => set({ account: e.value, amount: amountTextIn(this.state.amount, debtCurrencyOf(this.state.account), debtCurrencyOf(e.value)) }), 'immediate');
     this.on(CreateDebtFormCategoryPicked, (e) => set({ category: e.value, subcategory: undefined }), 'immediate');
     this.on(CreateDebtFormSubcategoryPicked, (e) => set({ subcategory: e.value }), 'immediate');
     this.on(
