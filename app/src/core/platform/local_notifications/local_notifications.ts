@@ -38,6 +38,12 @@ export type LocalNotificationsPlatform = {
   cancelAll(): Promise<void>;
   /** The scheduled notifications that have not fired yet, kept across restarts where the platform keeps them. */
   pending(): Promise<readonly LocalNotification[]>;
+  /**
+   * Where reminders can only fire while the app runs, those kept from an earlier run wait after
+   * start until their owner has cancelled the ones that no longer apply: this releases `ids`, showing
+   * at once those whose time has come. Ids not kept, and platforms that fire while closed, do nothing.
+   */
+  deliverDue(ids: readonly number[]): Promise<void>;
   /** Null when the platform cannot tell. */
   launchDetails(): Promise<NotificationLaunchDetails | null>;
 };

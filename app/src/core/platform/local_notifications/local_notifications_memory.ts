@@ -8,15 +8,17 @@ export class InMemoryLocalNotifications implements LocalNotificationsPlatform {
   readonly showLog: LocalNotification[] = [];
   readonly scheduled = new Map<number, { notification: LocalNotification; at: Date }>();
   readonly cancelled: number[] = [];
+  /** The ids of every `deliverDue`, in order. */
+  readonly deliveries: (readonly number[])[] = [];
   cancelAllCount = 0;
   initializeCount = 0;
   defaultIcon: string | null = null;
   launch: NotificationLaunchDetails | null = null;
   /** Operation names that reject with "plataforma no disponible". */
-  failing = new Set<'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'pending' | 'launchDetails'>();
+  failing = new Set<'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'pending' | 'deliverDue' | 'launchDetails'>();
   #onTap: ((payload: string | null) => void) | null = null;
 
-  #check(op: 'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'pending' | 'launchDetails'): void {
+  #check(op: 'initialize' | 'show' | 'schedule' | 'cancel' | 'cancelAll' | 'pending' | 'deliverDue' | 'launchDetails'): void {
     if (this.failing.has(op)) throw new Error('plataforma no disponible');
   }
 
@@ -55,6 +57,11 @@ export class InMemoryLocalNotifications implements LocalNotificationsPlatform {
   async pending(): Promise<readonly LocalNotification[]> {
     this.#check('pending');
     return [...this.scheduled.values()].map((s) => s.notification);
+  }
+
+  async deliverDue(ids: readonly number[]): Promise<void> {
+    this.#check('deliverDue');
+    this.deliveries.push([...ids]);
   }
 
   async launchDetails(): Promise<NotificationLaunchDetails | null> {

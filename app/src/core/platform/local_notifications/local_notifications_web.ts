@@ -24,9 +24,10 @@ const browserDeps = (): WebNotificationDeps => ({
 
 /**
  * Notifications API. Shown only while permission is granted (asked by push messaging at sign-in).
- * Reminders are kept in localStorage: one due while the page is open fires on time; one that fell
- * due while it was closed fires at the next start. A tab cannot be launched by a notification, so
- * there are no launch details.
+ * Reminders are kept in localStorage: one due while the page is open fires on time. One kept from
+ * an earlier page fires only once its owner has released it (`deliverDue`), at once if it fell due
+ * meanwhile: its debt may have gone while the page was closed. A tab cannot be launched by a
+ * notification, so there are no launch details.
  */
 export class WebLocalNotifications implements LocalNotificationsPlatform {
   readonly #deps: WebNotificationDeps;
@@ -34,6 +35,8 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   #onTap: ((payload: string | null) => void) | null = null;
   #started = false;
+  /** Ids read from storage at start and not yet released, scheduled again or cancelled. */
+  readonly #kept = new Set<number>();
 
   constructor(deps: Partial<WebNotificationDeps> = {}) {
     this.#deps = { ...browserDeps(), ...deps };
@@ -43,7 +46,10 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
     this.#onTap = options.onTap;
     if (this.#started) return;
     this.#started = true;
-    for (const entry of this.#read()) this.#arm(entry);
+    for (const entry of this.#read()) {
+      this.#kept.add(entry.notification.id);
+      this.#arm(entry);
+    }
   }
 
   async show(n: LocalNotification): Promise<void> {
@@ -65,11 +71,13 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
 
   async schedule(n: LocalNotification, at: Date): Promise<void> {
     const entry = { notification: n, at: at.getTime() };
+    this.#kept.delete(n.id);
     this.#write([...this.#read().filter((e) => e.notification.id !== n.id), entry]);
     this.#arm(entry);
   }
 
   async cancel(id: number): Promise<void> {
+    this.#kept.delete(id);
     this.#disarm(id);
     this.#write(this.#read().filter((e) => e.notification.id !== id));
     this.#open.get(id)?.close();
@@ -77,6 +85,7 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
   }
 
   async cancelAll(): Promise<void> {
+    this.#kept.clear();
     for (const id of [...this.#timers.keys()]) this.#disarm(id);
     this.#deps.storage?.removeItem(SCHEDULE_KEY);
     for (const n of this.#open.values()) n.close();
@@ -85,6 +94,16 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
 
   async pending(): Promise<readonly LocalNotification[]> {
     return this.#read().map((e) => e.notification);
+  }
+
+  async deliverDue(ids: readonly number[]): Promise<void> {
+    const now = this.#deps.now();
+    for (const id of ids) {
+      if (!this.#kept.delete(id)) continue;
+      // One not yet due is still armed and fires on time.
+      const entry = this.#read().find((e) => e.notification.id === id);
+      if (entry && entry.at <= now) this.#fire(entry);
+    }
   }
 
   async launchDetails(): Promise<NotificationLaunchDetails | null> {
@@ -113,6 +132,8 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
 
   #fire(entry: Stored): void {
     this.#timers.delete(entry.notification.id);
+    // A kept one waits, still stored, for its owner's release.
+    if (this.#kept.has(entry.notification.id)) return;
     // Only the entry that is still stored fires (a later schedule of the same id replaced it).
     const stored = this.#read();
     if (!stored.some((e) => e.notification.id === entry.notification.id && e.at === entry.at)) return;

@@ -44,6 +44,12 @@ describe('reminder times around 10:00 in Bogotá', () => {
     expect(debtReminderTime(new Date('2025-03-06T02:00:00Z'), bogota('2025-03-01T00:00:00'))).toEqual(bogota('2025-03-04T10:00:00'));
   });
 
+  it('releases the kept reminders of debts by their reminder ids', async () => {
+    const { plugin, svc } = service();
+    await svc.deliverDueDebtReminders(['d-1', 'abc']);
+    expect([svc.initialised, plugin.deliveries]).toEqual([true, [[notificationId('d-1'), 96354]]]);
+  });
+
   it('schedules on the debts channel with its payload, and cancels the earlier reminder when too late', async () => {
     const { plugin, svc, setNow } = service(bogota('2025-03-05T09:00:00'));
     await svc.scheduleDebtReminder('d-1', 'Recordatorio', 'Vence mañana', new Date(2025, 2, 6));
@@ -125,16 +131,17 @@ describe('best effort', () => {
   it('never lets a platform failure reach the caller', async () => {
     const { plugin, svc } = service();
     await svc.init();
-    plugin.failing = new Set(['show', 'schedule', 'cancel', 'cancelAll', 'launchDetails']);
+    plugin.failing = new Set(['show', 'schedule', 'cancel', 'cancelAll', 'deliverDue', 'launchDetails']);
     await expect(
       Promise.all([
         svc.showImmediate('t', 'b', 'k'),
         svc.scheduleDebtReminder('d', 't', 'b', new Date(2099, 0, 1)),
         svc.cancelDebtReminder('d'),
+        svc.deliverDueDebtReminders(['d']),
         svc.cancelAll(),
         svc.getLaunchPayload(),
       ]),
-    ).resolves.toEqual([undefined, undefined, undefined, undefined, null]);
+    ).resolves.toEqual([undefined, undefined, undefined, undefined, undefined, null]);
   });
 
   it('answers the launch payload only when a notification launched the app', async () => {

@@ -129,6 +129,19 @@ export class LocalNotificationService {
     }
   }
 
+  /**
+   * Releases the reminders of these debts kept from an earlier run: one whose time came while the
+   * app was closed shows now. Called once the reminders of debts no longer running are cancelled.
+   */
+  async deliverDueDebtReminders(debtIds: readonly string[]): Promise<void> {
+    try {
+      await this.init();
+      await this.plugin.deliverDue(debtIds.map((id) => notificationId(NotificationKeys.debtReminder(id))));
+    } catch (e) {
+      debugLog(`deliverDueDebtReminders fallo: ${String(e)}`);
+    }
+  }
+
   async cancelAll(): Promise<void> {
     if (!this.#initialised) return;
     try {

@@ -281,46 +281,99 @@ describe('SocialDebtsBloc', () => {
     expect([...plugin.scheduled.values()].map((s) => s.notification.payload)).toEqual(['social_debt:b']);
   });
 
-  it('after a reload, the stored reminder of a debt deleted while the app was closed is cancelled at the load and never fires', async () => {
-    vi.useFakeTimers({ now: new Date('2025-03-05T17:00:00Z') });
-    try {
-      // The browser's storage outlives each page; the notifications it shows are recorded.
+  describe('reminders the browser kept across page loads', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    // The browser's storage outlives each page; the notifications it shows are recorded.
+    function browser() {
       const data = new Map<string, string>();
       const storage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) };
       const shown: string[] = [];
+      const closed: string[] = [];
       const api = Object.assign(
         function (this: object, _title: string, o: { body: string }) {
           shown.push(o.body);
-          return Object.assign(this, { close: () => undefined });
+          return Object.assign(this, { close: () => void closed.push(o.body) });
         },
         { permission: 'granted' },
       ) as unknown as WebNotificationDeps['api'];
       const storedPayloads = () => (JSON.parse(data.get('tarvix.notifications.scheduled') ?? '[]') as { notification: { payload: string } }[]).map((e) => e.notification.payload);
-      const pageLoad = async (debts: SocialDebt[]) => {
+      /** One page: the app's start arms what the browser kept, then the debts load at sign-in. */
+      const pageLoad = async (debts: SocialDebt[], onStarted: () => void = () => undefined) => {
         const platform = new WebLocalNotifications({ api, storage, now: () => Date.now(), focus: () => undefined });
         const notifications = new LocalNotificationService(platform, () => new Date());
-        // The app's start arms what the browser kept before anything loads.
         await notifications.init();
+        await vi.advanceTimersByTimeAsync(0);
+        onStarted();
         const profiles = { getUserSummaries: async () => right([new UserSummary('bea', 'bea')]) } as unknown as ProfileRepository;
         const bloc = new SocialDebtsBloc(debtRepository({ fetchDebts: () => ok(debts), fetchPendingPayments: () => ok([]) }), profiles, notifications, noMovements, () => new Date());
         bloc.add(new SocialDebtsLoadRequested(ME));
         await bloc.settle();
         await vi.advanceTimersByTimeAsync(0);
       };
-      const kept = debt('kept', { dueDate: calendarDay(2025, 3, 10) });
-      const deleted = debt('deleted', { creditorId: 'bea', debtorId: ME, dueDate: calendarDay(2025, 3, 9) });
-
-      await pageLoad([kept, deleted]);
-      expect(storedPayloads()).toEqual(['social_debt:kept', 'social_debt:deleted']);
-      // The page closes (its timers go with it); meanwhile the other person deletes their debt.
-      vi.clearAllTimers();
-      await pageLoad([kept]);
-      expect(storedPayloads()).toEqual(['social_debt:kept']);
-      await vi.advanceTimersByTimeAsync(6 * 24 * 60 * 60 * 1000);
-      expect(shown).toEqual(['@bea te debe. Vence manana.']);
-    } finally {
-      vi.useRealTimers();
+      return { shown, closed, storedPayloads, pageLoad };
     }
+
+    it('the stored reminder of a debt deleted while the app was closed is cancelled at the load and never fires', async () => {
+      vi.useFakeTimers({ now: new Date('2025-03-05T17:00:00Z') });
+      try {
+        const { shown, storedPayloads, pageLoad } = browser();
+        const kept = debt('kept', { dueDate: calendarDay(2025, 3, 10) });
+        const deleted = debt('deleted', { creditorId: 'bea', debtorId: ME, dueDate: calendarDay(2025, 3, 9) });
+
+        await pageLoad([kept, deleted]);
+        expect(storedPayloads()).toEqual(['social_debt:kept', 'social_debt:deleted']);
+        // The page closes (its timers go with it); meanwhile the other person deletes their debt.
+        vi.clearAllTimers();
+        await pageLoad([kept]);
+        expect(storedPayloads()).toEqual(['social_debt:kept']);
+        await vi.advanceTimersByTimeAsync(6 * DAY);
+        expect(shown).toEqual(['@bea te debe. Vence manana.']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a reminder that fell due while the app was closed waits for the load: a settled or deleted debt is never reminded, a running one is', async () => {
+      // Noon in Bogotá on 5 March; the three reminders are for 10:00 on the 6th.
+      vi.useFakeTimers({ now: new Date('2025-03-05T17:00:00Z') });
+      try {
+        const { shown, storedPayloads, pageLoad } = browser();
+        const running = debt('running', { dueDate: calendarDay(2025, 3, 7) });
+        const settled = debt('settled', { creditorId: 'bea', debtorId: ME, dueDate: calendarDay(2025, 3, 7) });
+        const deleted = debt('deleted', { debtorId: undefined, contactName: 'Mamá', dueDate: calendarDay(2025, 3, 7) });
+
+        await pageLoad([running, settled, deleted]);
+        expect(storedPayloads()).toEqual(['social_debt:running', 'social_debt:settled', 'social_debt:deleted']);
+        // Closed until 15:00 on the 6th in Bogotá; meanwhile one debt is paid off and another deleted.
+        vi.clearAllTimers();
+        vi.setSystemTime(new Date('2025-03-06T20:00:00Z'));
+        let shownAtStart: string[] = [];
+        await pageLoad([running, debt('settled', { creditorId: 'bea', debtorId: ME, dueDate: calendarDay(2025, 3, 7), status: 'settled', remainingAmount: 0 })], () => (shownAtStart = [...shown]));
+        expect([shownAtStart, shown]).toEqual([[], ['@bea te debe. Vence manana.']]);
+        // The running debt is reminded once more on its due day; nothing else ever fires.
+        expect(storedPayloads()).toEqual(['social_debt:running']);
+        await vi.advanceTimersByTimeAsync(3 * DAY);
+        expect(shown).toEqual(['@bea te debe. Vence manana.', '@bea te debe. Vence hoy.']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('opened after the last reminder time of a running debt, its kept reminder shows late and stays on screen', async () => {
+      vi.useFakeTimers({ now: new Date('2025-03-05T17:00:00Z') });
+      try {
+        const { shown, closed, storedPayloads, pageLoad } = browser();
+        const running = debt('running', { dueDate: calendarDay(2025, 3, 7) });
+        await pageLoad([running]);
+        vi.clearAllTimers();
+        // 11:00 in Bogotá on the due day: both of its reminder times have passed.
+        vi.setSystemTime(new Date('2025-03-07T16:00:00Z'));
+        await pageLoad([running]);
+        expect([shown, closed, storedPayloads()]).toEqual([['@bea te debe. Vence manana.'], [], []]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('a load in flight at sign-out never brings the previous user\'s debts or reminders', async () => {

@@ -268,25 +268,27 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
    * One reminder per running debt with a due day; every other debt, and every debt gone since, has
    * none. The device keeps its schedule across restarts while this holder starts empty, so the
    * reminders it finds stored count as well: one of a debt deleted while the app was closed goes.
+   * Those cancelled, the kept reminders of running debts that fell due meanwhile are shown, before
+   * rescheduling replaces them.
    */
   async #reconcileReminders(debts: readonly SocialDebt[], counterparties: ReadonlyMap<string, UserSummary>, userId: string, session: number): Promise<void> {
-    const present = new Set(debts.map((d) => d.id));
+    const running = debts.filter((d): d is SocialDebt & { dueDate: NonNullable<SocialDebt['dueDate']> } => d.status === 'active' && d.dueDate !== undefined);
+    const runningIds = new Set(running.map((d) => d.id));
     const stored = await this.notifications.scheduledDebtReminders();
-    for (const id of new Set([...this.#reminded, ...stored])) {
+    for (const id of new Set([...this.#reminded, ...stored, ...debts.map((d) => d.id)])) {
       if (session !== this.#session) return;
-      if (present.has(id)) continue;
+      if (runningIds.has(id)) continue;
       this.#reminded.delete(id);
       await this.notifications.cancelDebtReminder(id);
     }
-    for (const d of debts) {
+    if (session !== this.#session) return;
+    await this.notifications.deliverDueDebtReminders([...runningIds]);
+    for (const d of running) {
       if (session !== this.#session) return;
-      if (d.status !== 'active' || d.dueDate === undefined) {
-        this.#reminded.delete(d.id);
-        await this.notifications.cancelDebtReminder(d.id);
-        continue;
-      }
-      const { title, body } = debtReminderText(d, userId, counterparties, d.dueDate, this.now());
       this.#reminded.add(d.id);
+      // Past both of its times nothing is left to plan, and the reminder it showed stays on screen.
+      if (debtReminderTime(d.dueDate, this.now()) === null) continue;
+      const { title, body } = debtReminderText(d, userId, counterparties, d.dueDate, this.now());
       await this.notifications.scheduleDebtReminder(d.id, title, body, bogotaDayStart(d.dueDate));
     }
   }
