@@ -2,7 +2,7 @@ import { isAuthError, type SupabaseClient, type User } from '@supabase/supabase-
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { debugLog } from '../../../core/utils/debug_log';
-import { errorText } from '../../../core/utils/error_text';
+import { errorText, Refusal } from '../../../core/utils/error_text';
 import type { PreferencesPlatform } from '../../../core/platform/preferences';
 import { GoogleSignInError, type GoogleSignInPlatform } from '../../../core/platform/google_sign_in';
 import { AppleAuthorizationError, type AppleSignInPlatform } from '../../../core/platform/apple_sign_in';
@@ -43,9 +43,6 @@ const asDbError = (e: unknown): DbError | null => {
   const { code, message } = e as { code?: unknown; message?: unknown };
   return typeof code === 'string' && code !== '' && typeof message === 'string' ? { code, message } : null;
 };
-
-/** Thrown inside an operation to leave with a ready failure text. */
-class Refusal extends Error {}
 
 /** The backend's user record as the app keeps it: its id and e-mail, nothing of the client library's shape. */
 const toAuthUser = (u: User): AuthUser => ({ id: u.id, ...(u.email !== undefined ? { email: u.email } : {}) });
