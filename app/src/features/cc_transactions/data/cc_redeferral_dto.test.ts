@@ -57,7 +57,8 @@ describe('translateRedeferralError', () => {
     ['card 1: not the owner', 'No tienes permiso sobre esta tarjeta.'],
     // Both phrases: the earlier row of the table wins.
     ['already reverted; not the owner', 'Este rediferido ya se había revertido.'],
-    ['TypeError: fetch failed', 'No pudimos revertir el rediferido: TypeError: fetch failed'],
+    // A refusal without a phrase of its own keeps its text after the fallback.
+    ['new plan must have between 2 and 48 installments', 'No pudimos revertir el rediferido: new plan must have between 2 and 48 installments'],
   ])('"%s"', (message, expected) => {
     expect(translateRedeferralError({ message, code: 'P0001' }, 'No pudimos revertir el rediferido')).toBe(expected);
   });
