@@ -1,7 +1,8 @@
 // Reads photos by OCR in a process of its own. tesseract.js' start is fragile: missing or cut language
 // data leaves its start pending for ever, and broken data makes it throw out of its own listeners, so a
 // start that goes wrong must cost only this process. The server forks one, waits a bounded time for
-// "ready" and sends it one image at a time; it kills it when a reading fails, is slow or is abandoned.
+// "ready" and sends it one image at a time; it kills it when a reading fails, is slow, is abandoned
+// or outgrows its memory.
 // Plain JavaScript, so it starts on bare Node without a loader.
 import { createRequire } from 'node:module';
 

@@ -32,8 +32,9 @@ export type PdfLimits = {
   memoryBytes: number;
 };
 
-// A year of statements is far below these.
-export const PDF_LIMITS: PdfLimits = { pages: 200, inflatedBytes: 128 * MiB, ms: 20_000, memoryBytes: 512 * MiB };
+// A year of statements is far below these. Reading a file at the inflated limit takes about 360 MiB;
+// one of 8 MB of text over 200 pages, 200 MiB.
+export const PDF_LIMITS: PdfLimits = { pages: 200, inflatedBytes: 128 * MiB, ms: 20_000, memoryBytes: 768 * MiB };
 
 const PDF_TEXT = {
   pages: `Se leen PDF de hasta ${PDF_LIMITS.pages} páginas.`,
@@ -88,6 +89,35 @@ async function residentBytes(pid: number): Promise<number | undefined> {
   }
 }
 
+/**
+ * Forks a reading process: answers by IPC, no output, and its V8 heap held below most of
+ * `memoryBytes`, so that what it keeps on the heap fails there first.
+ */
+function forkReader(module: URL, args: string[], memoryBytes: number): ChildProcess {
+  return fork(module, args, {
+    execArgv: [`--max-old-space-size=${Math.max(16, Math.floor((memoryBytes * 0.75) / MiB))}`],
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+  });
+}
+
+/**
+ * Calls `over` when the process' resident memory passes `memoryBytes`: buffers and WebAssembly memory
+ * are outside the heap's ceiling, so the process as a whole is watched. Returns the stop.
+ */
+function watchMemory(child: ChildProcess, memoryBytes: number, over: () => void): () => void {
+  const watch = setInterval(() => {
+    void residentBytes(child.pid ?? 0).then((rss) => {
+      if (rss !== undefined && rss > memoryBytes) over();
+    });
+  }, 25);
+  return () => clearInterval(watch);
+}
+
+/** A process this server did not end that died of memory: V8 aborts past its heap's ceiling, the kernel kills. */
+const diedOfMemory = (child: ChildProcess, code: number | null, signal: NodeJS.Signals | null) =>
+  !child.killed && (signal === 'SIGABRT' || signal === 'SIGKILL' || code === 134);
+
 type ReaderAnswer = { ready: true } | { unavailable: string } | { lines: string[] } | { refused: 'pages' | 'inflated' } | { failed: string };
 
 const READER = new URL('./pdf_reader.mjs', import.meta.url);
@@ -103,19 +133,14 @@ export const PDF_ENGINE: PdfEngine = {
 function readInProcess(bytes: Uint8Array, limits: PdfLimits, engine: PdfEngine, signal: AbortSignal | undefined): Promise<string[]> {
   return new Promise((resolve, reject) => {
     signal?.throwIfAborted();
-    const child = fork(READER, [], {
-      // The heap's own ceiling below the resident one: most of what pdf.js holds is on it.
-      execArgv: [`--max-old-space-size=${Math.max(16, Math.floor((limits.memoryBytes * 0.75) / MiB))}`],
-      serialization: 'advanced',
-      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    });
+    const child = forkReader(READER, [], limits.memoryBytes);
     let settled = false;
     const finish = (settle: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       clearTimeout(starting);
-      clearInterval(watch);
+      unwatch();
       signal?.removeEventListener('abort', gone);
       child.kill('SIGKILL');
       settle();
@@ -126,12 +151,7 @@ function readInProcess(bytes: Uint8Array, limits: PdfLimits, engine: PdfEngine, 
     const down = (why: string) => finish(() => reject(new ReaderUnavailable(why)));
     const timer = setTimeout(() => refuse(PDF_TEXT.time), limits.ms);
     const starting = setTimeout(() => down('the PDF reader did not start in time'), engine.startMs);
-    // Buffers are outside the heap's ceiling: the process as a whole is watched.
-    const watch = setInterval(() => {
-      void residentBytes(child.pid ?? 0).then((rss) => {
-        if (rss !== undefined && rss > limits.memoryBytes) refuse(PDF_TEXT.memory);
-      });
-    }, 25);
+    const unwatch = watchMemory(child, limits.memoryBytes, () => refuse(PDF_TEXT.memory));
     const gone = () => finish(() => reject(abortReason(signal!)));
     signal?.addEventListener('abort', gone, { once: true });
     child.on('message', (answer: ReaderAnswer) => {
@@ -144,8 +164,7 @@ function readInProcess(bytes: Uint8Array, limits: PdfLimits, engine: PdfEngine, 
       else finish(() => reject(new Error(answer.failed)));
     });
     child.on('exit', (code, killed) => {
-      // Past its heap ceiling V8 aborts the process.
-      if (killed === 'SIGABRT' || killed === 'SIGKILL' || code === 134) refuse(PDF_TEXT.memory);
+      if (diedOfMemory(child, code, killed)) refuse(PDF_TEXT.memory);
       else if (!ready) down(`the PDF reader ended before it started (${code ?? killed})`);
       else finish(() => reject(new Error(`the PDF reader ended (${code ?? killed})`)));
     });
@@ -181,6 +200,7 @@ export const IMAGE_LIMITS = { pixels: 50_000_000, side: 16_384, ms: 60_000 };
 const IMAGE_TEXT = {
   size: 'La foto no puede pasar de 50 megapíxeles ni de 16.384 píxeles por lado.',
   time: 'La foto tardó demasiado en leerse.',
+  memory: 'La foto necesita más memoria de la que podemos darle.',
 };
 
 const u16be = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
@@ -237,10 +257,12 @@ type OcrAnswer = { ready: true } | { unavailable: string } | { text: string } | 
 type Ocr = { child: ChildProcess; read: (bytes: Uint8Array) => Promise<string>; lost: Promise<never> };
 let ocr: Promise<Ocr> | undefined;
 
-/** Where the OCR engine starts from, and how long its start may take. */
-export type OcrEngine = { langPath?: string; workerPath?: string; startMs: number };
-// A start reads and unpacks 8 MB of language data: a few seconds on a busy machine.
-export const OCR_ENGINE: OcrEngine = { startMs: 30_000 };
+/** Where the OCR engine starts from, how long its start may take, and the process' resident memory. */
+export type OcrEngine = { langPath?: string; workerPath?: string; startMs: number; memoryBytes: number };
+// A start reads and unpacks 8 MB of language data: a few seconds on a busy machine. The engine
+// holds about 190 MiB once started and 800 MiB reading a photo of 50 megapixels; its WebAssembly
+// heap stops at 2 GiB by its own build, above this bound.
+export const OCR_ENGINE: OcrEngine = { startMs: 30_000, memoryBytes: 1536 * MiB };
 let engine = OCR_ENGINE;
 
 /** Changes where the OCR engine starts from (tests); the running engine is ended. */
@@ -252,13 +274,9 @@ export async function configureOcr(next: OcrEngine = OCR_ENGINE): Promise<void> 
 const OCR_READER = new URL('./ocr_reader.mjs', import.meta.url);
 
 /** Forks the OCR process and waits, within the start's limit, for it to be ready. */
-function startOcr({ langPath, workerPath, startMs }: OcrEngine): Promise<Ocr> {
+function startOcr({ langPath, workerPath, startMs, memoryBytes }: OcrEngine): Promise<Ocr> {
   return new Promise((resolve, reject) => {
-    const child = fork(OCR_READER, [JSON.stringify({ langPath, workerPath })], {
-      execArgv: [],
-      serialization: 'advanced',
-      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    });
+    const child = forkReader(OCR_READER, [JSON.stringify({ langPath, workerPath })], memoryBytes);
     let ready = false;
     let pending: { resolve: (text: string) => void; reject: (e: Error) => void } | undefined;
     let loseIt: (e: Error) => void = () => {};
@@ -266,31 +284,42 @@ function startOcr({ langPath, workerPath, startMs }: OcrEngine): Promise<Ocr> {
     lost.catch(() => undefined);
     const end = (e: Error) => {
       clearTimeout(timer);
+      unwatch();
       child.kill('SIGKILL');
       if (!ready) reject(e);
       pending?.reject(e);
       pending = undefined;
       loseIt(e);
     };
+    // Watched while it starts and while it reads; idle, it does not grow. Outgrown mid-photo, the
+    // photo is at fault; before it is ready, the engine.
+    const outgrown = () => end(ready ? new FileRefused(413, IMAGE_TEXT.memory) : new ReaderUnavailable('the OCR engine outgrew its memory while starting'));
+    let unwatch = watchMemory(child, memoryBytes, outgrown);
     const timer = setTimeout(() => end(new ReaderUnavailable('the OCR engine did not start in time')), startMs);
     child.on('error', (e) => end(ready ? e : new ReaderUnavailable(e.message)));
     child.on('exit', (code, signal) => {
       const why = `the OCR reader ended (${code ?? signal})`;
-      end(ready ? new Error(why) : new ReaderUnavailable(why));
+      if (ready && pending && diedOfMemory(child, code, signal)) end(new FileRefused(413, IMAGE_TEXT.memory));
+      else end(ready ? new Error(why) : new ReaderUnavailable(why));
     });
     child.on('message', (m: OcrAnswer) => {
       if ('ready' in m) {
         ready = true;
         clearTimeout(timer);
+        unwatch();
         resolve({ child, read, lost });
-      } else if ('unavailable' in m) end(new ReaderUnavailable(m.unavailable));
+        return;
+      }
+      if ('unavailable' in m) end(new ReaderUnavailable(m.unavailable));
       else if ('text' in m) pending?.resolve(m.text);
       else pending?.reject(new Error(m.failed));
-      if (!('ready' in m)) pending = undefined;
+      pending = undefined;
+      unwatch();
     });
     const read = (bytes: Uint8Array) =>
       new Promise<string>((resolveRead, rejectRead) => {
         pending = { resolve: resolveRead, reject: rejectRead };
+        unwatch = watchMemory(child, memoryBytes, outgrown);
         child.send({ bytes }, (e) => {
           if (e) end(e);
         });
@@ -326,8 +355,8 @@ const PHOTOS_AT_ONCE = 8;
 /**
  * The photo's text lines. Only PNG, JPEG and WebP, within the pixels a photo of a statement needs,
  * checked from the header before anything is decoded. One image at a time: the worker holds one page
- * in memory. A failed, slow or abandoned reading ends the OCR process, never the server; an engine
- * that does not start answers `ReaderUnavailable`.
+ * in memory. A failed, slow or abandoned reading, or one past the process' memory bound, ends the OCR
+ * process, never the server; an engine that does not start answers `ReaderUnavailable`.
  */
 export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }: { signal?: AbortSignal; limits?: typeof IMAGE_LIMITS } = {}): Promise<string[]> {
   const size = declaredImageSize(bytes);

@@ -297,6 +297,32 @@ describe('the PDF reader', () => {
     expect(outcomes).toEqual([...Array<string>(n - 1).fill('read'), [429, 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.']]);
   }, 60_000);
 
+  describe('a reading process that outgrows its memory', () => {
+    const MiB = 1024 * 1024;
+    afterAll(() => configureOcr());
+    // Bounds a little above what a started engine and a small file take; the big photo needs twice that.
+    it.each<[string, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+      [
+        'a photo',
+        async () => {
+          await configureOcr({ ...OCR_ENGINE, memoryBytes: 300 * MiB });
+          return imageLines(photo(LINES, 'image/png', 8));
+        },
+        () => imageLines(photo(LINES)).then((lines) => lines.filter((l) => l.trim() !== '').length),
+        [413, 'La foto necesita más memoria de la que podemos darle.'],
+      ],
+      [
+        'a PDF',
+        () => pdfLines(flateBombPdf(127), { limits: { ...PDF_LIMITS, memoryBytes: 200 * MiB } }),
+        () => pdfLines(pdf, { limits: { ...PDF_LIMITS, memoryBytes: 200 * MiB } }).then((lines) => lines.length),
+        [413, 'El PDF necesita más memoria de la que podemos darle.'],
+      ],
+    ])('ends %s with the answer the file is too large, and reads the next file in a fresh one', async (_, big, next, outcome) => {
+      expect(await big().catch(refusal)).toEqual(outcome);
+      expect(await next()).toBe(LINES.length);
+    }, 60_000);
+  });
+
   it('ends a photo reading at its time limit or when the request is gone, and reads the next photo', async () => {
     const gone = new AbortController();
     const abandoned = imageLines(photo(LINES), { signal: gone.signal });
