@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { startTestBackend, type TestBackend, type TestUser } from './harness';
 import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
 import { flateBombPdf, textPdf } from './pdf_fixture';
 import { photo } from './photo_fixture';
-import { closeOcr, configureOcr, OCR_ENGINE } from '../functions/statement_sources';
+import { closeOcr, configureOcr, imageLines, OCR_ENGINE } from '../functions/statement_sources';
 import { purgeTemporaryObjects } from '../src/storage/temporary_objects';
 
 type Event = Record<string, unknown> & { type: string };
@@ -267,6 +268,23 @@ describe('ai-chat: attachments and rules', () => {
       expect((await ana.client.storage.from('ai-chat-adjuntos').upload(path, bytes, { contentType: 'image/png' })).error).toBeNull();
       const t = await chat(ana, { message: '', attachments: [{ path, name: 'foto.png', mime: 'image/png' }] });
       expect([kinds(t.events), replyOf(t.events)]).toEqual([['start', 'text', 'done'], reply]);
+    }, 60_000);
+
+    it('says the reader is busy, not the photo unreadable, past the photos read or waiting', async () => {
+      // A start that hangs a second holds the queue: six photos of others wait in it before the turn's three.
+      const silent = join(be.dataDir, 'silent_worker.js');
+      writeFileSync(silent, "require('node:worker_threads').parentPort.on('message', () => {});\n");
+      await configureOcr({ ...OCR_ENGINE, workerPath: silent, startMs: 1_000 });
+      const others = Array.from({ length: 6 }, () => imageLines(photo(['x'])).catch(() => 'unavailable'));
+      const ana = await be.newUser();
+      const names = ['a.png', 'b.png', 'c.png'];
+      for (const name of names) {
+        expect((await ana.client.storage.from('ai-chat-adjuntos').upload(`${ana.user.id}/1700000000000007_${name}`, photo(lines), { contentType: 'image/png' })).error).toBeNull();
+      }
+      const t = await chat(ana, { message: '', attachments: names.map((name) => ({ path: `${ana.user.id}/1700000000000007_${name}`, name, mime: 'image/png' })) });
+      await Promise.all(others);
+      const said = replyOf(t.events).split('\n\n').map((line) => line.replace(/^\*\*[abc]\.png\*\*: /, ''));
+      expect(said.sort()).toEqual(['Hay muchos archivos leyéndose; intenta de nuevo en un momento.', UNAVAILABLE, UNAVAILABLE]);
     }, 60_000);
   });
 
