@@ -45,6 +45,13 @@ export class Lanes {
     });
   }
 
+  private lastEnd = Date.now();
+
+  /** For how many ms nothing has run nor waited (0 while busy). */
+  quietFor(): number {
+    return this.running === 0 && this.waiting.size === 0 ? Date.now() - this.lastEnd : 0;
+  }
+
   /** The lane starts no job for `ms`, even while the others are idle (a lane's user who cost everyone a restart). */
   hold(lane: string, ms: number) {
     if (lane === '') return;
@@ -57,6 +64,7 @@ export class Lanes {
 
   private finished(lane: string, shared: boolean) {
     this.running--;
+    this.lastEnd = Date.now();
     if (shared) this.runningShared--;
     const n = this.runningIn.get(lane)! - 1;
     if (n > 0) this.runningIn.set(lane, n);

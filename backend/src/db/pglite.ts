@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Lanes } from './lanes';
+import { TableUpkeep } from './pglite_upkeep';
 import { pgCode } from './sql';
 import { afterLast, beginText, notLast, dbError, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
 import type { ErrorFields, WorkerCall, WorkerInit, WorkerMessage } from './pglite_worker';
@@ -294,13 +295,20 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     if (lane && pgCode(e) === '57014') lanes.hold(lane, opts.statementTimeoutMs * 2);
   };
   const serial = <T>(fn: () => Promise<T>, lane = ''): Promise<T> => lanes.run(lane, fn);
+  const upkeep = new TableUpkeep({
+    serial,
+    quietFor: () => lanes.quietFor(),
+    query: async <R>(sql: string) => (await link.call({ op: 'query', sql, params: [] })) as R[],
+    maintain: async (sql) => void (await link.call({ op: 'maintain', sql })),
+  });
+  const wrote = <T>(p: Promise<T>): Promise<T> => p.finally(() => upkeep.wrote());
 
   return {
     engine: 'pglite',
     query: <T>(sql: string, params?: unknown[]) =>
-      serial(async () => ({ rows: (await link.call({ op: 'query', sql, params: params ?? [] })) as T[] })),
-    transaction: (fn, as, txOpts) =>
-      lanes.run(
+      wrote(serial(async () => ({ rows: (await link.call({ op: 'query', sql, params: params ?? [] })) as T[] }))),
+    transaction: (fn, as, txOpts) => {
+      const done = lanes.run(
         txOpts?.lane ?? '',
         () =>
           runTransaction(link, opts.statementTimeoutMs, fn, as, txOpts).catch((e: unknown) => {
@@ -308,17 +316,22 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
             throw e;
           }),
         { shared: (txOpts?.readOnly ?? false) || (txOpts?.oneStatement ?? false) },
-      ),
-    exec: (sql) => serial(async () => void (await link.call({ op: 'exec', sql }))),
+      );
+      return txOpts?.readOnly ? done : wrote(done);
+    },
+    exec: (sql) => wrote(serial(async () => void (await link.call({ op: 'exec', sql })))),
     listen: (channel, onPayload) => serial(() => listenOn(link, serial, channel, onPayload)),
-    close: () =>
-      serial(async () => {
+    keepUp: () => upkeep.keepUp(),
+    close: () => {
+      upkeep.close();
+      return serial(async () => {
         try {
           await link.close();
         } finally {
           if (temp) rmSync(temp, { recursive: true, force: true });
         }
-      }),
+      });
+    },
     dump: () => serial(async () => new Blob([(await link.call({ op: 'dump' })) as ArrayBuffer])),
   };
 }

@@ -23,6 +23,8 @@ export type PgliteEngine = {
   query(sql: string, params: readonly unknown[]): Promise<unknown[]>;
   /** A script in transactions of its own (migrations). */
   exec(sql: string): Promise<void>;
+  /** VACUUM or ANALYZE outside any transaction; the named statements stay (the engine plans them again itself). */
+  maintain(sql: string): Promise<void>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   dump(): Promise<Blob>;
   close(): Promise<void>;
@@ -241,6 +243,10 @@ class Engine implements PgliteEngine {
     } finally {
       await this.dropPrepared();
     }
+  }
+
+  async maintain(sql: string): Promise<void> {
+    await this.pg.exec(sql);
   }
 
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {

@@ -13,6 +13,7 @@ export type WorkerCall =
   | { op: 'end'; commit: boolean }
   | { op: 'query'; sql: string; params: unknown[] }
   | { op: 'exec'; sql: string }
+  | { op: 'maintain'; sql: string }
   | { op: 'listen'; channel: string }
   | { op: 'unlisten'; channel: string }
   | { op: 'dump' }
@@ -52,6 +53,8 @@ async function run(engine: PgliteEngine, call: WorkerCall, unlisteners: Map<stri
       return engine.query(call.sql, call.params);
     case 'exec':
       return engine.exec(call.sql);
+    case 'maintain':
+      return engine.maintain(call.sql);
     case 'listen':
       if (!unlisteners.has(call.channel)) {
         const channel = call.channel;

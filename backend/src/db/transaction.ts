@@ -73,6 +73,11 @@ export type Db = Tx & {
   /** LISTEN on a channel; resolves to an unlisten function. Payloads arrive after commit. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /**
+   * PGlite only: vacuums and analyses, one after the other, every table whose changes passed autovacuum's
+   * thresholds (the engine does this itself when it is quiet); answers the statements it ran.
+   */
+  keepUp?: () => Promise<string[]>;
   /** PGlite only: the whole database as a gzipped tarball (to clone a migrated template). */
   dump?: () => Promise<Blob>;
 };
