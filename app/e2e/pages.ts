@@ -95,7 +95,9 @@ export async function skipFirstRunSlides(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('tarvix.pref.hasSeenOnboarding', JSON.stringify({ t: 'bool', v: true })));
   await page.reload();
-  await waitForRoute(page, 'AuthRoute');
+  // A file's first page loads the whole app while the other files' pages load theirs: on a busy
+  // machine that has taken over 20 s.
+  await waitForRoute(page, 'AuthRoute', 60_000);
 }
 
 /** Fills the sign-in form and sends it (the caller waits for whatever comes next). */
