@@ -13,6 +13,7 @@ const BENCHES: { file: string; perEngine: boolean }[] = [
   { file: 'runaway.ts', perEngine: true },
   { file: 'money.ts', perEngine: true },
   { file: 'hostile_files.ts', perEngine: true },
+  { file: 'reader_share.ts', perEngine: false },
   { file: 'import.ts', perEngine: true },
 ];
 

@@ -71,12 +71,12 @@ type AttachmentText = TurnContext['attachments'][number];
  * file is unreadable; when the reader could not start or is busy, no text and the reader's own answer,
  * since the same file may read fine in a while.
  */
-async function attachmentText(name: string, bytes: Uint8Array, mime: string, signal: AbortSignal): Promise<AttachmentText> {
+async function attachmentText(name: string, bytes: Uint8Array, mime: string, read: { signal: AbortSignal; user: string }): Promise<AttachmentText> {
   try {
     if (mime.startsWith('text/')) return { name, text: new TextDecoder().decode(bytes).slice(0, MAX_ATTACHMENT_TEXT) };
-    if (mime === 'application/pdf') return { name, text: (await pdfLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT) };
+    if (mime === 'application/pdf') return { name, text: (await pdfLines(bytes, read)).join('\n').slice(0, MAX_ATTACHMENT_TEXT) };
     // HEIC and HEIF have no reader here.
-    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return { name, text: (await imageLines(bytes, { signal })).join('\n').slice(0, MAX_ATTACHMENT_TEXT) };
+    if (mime === 'image/jpeg' || mime === 'image/png' || mime === 'image/webp') return { name, text: (await imageLines(bytes, read)).join('\n').slice(0, MAX_ATTACHMENT_TEXT) };
     return { name, text: null };
   } catch (e) {
     if (e instanceof ReaderUnavailable) return { name, text: null, later: READER_UNAVAILABLE_TEXT };
@@ -134,7 +134,7 @@ async function turn(req: Request, fx: FunctionContext, uid: string, t: Turn): Pr
   const attachments = await Promise.all(
     t.attachments.map(async (a) => {
       const object = await fx.admin.readObject(BUCKET, a.path);
-      return object ? attachmentText(a.name, object.bytes, a.mime, req.signal) : { name: a.name, text: null };
+      return object ? attachmentText(a.name, object.bytes, a.mime, { signal: req.signal, user: uid }) : { name: a.name, text: null };
     }),
   );
   const [rules, today] = await Promise.all([rulesOf(db, uid), bogotaToday(db)]);

@@ -65,9 +65,11 @@ export const inferStatementFormat: ServerFunction = {
     if (bytes.length > (isPdf ? MAX_PDF_BYTES : MAX_IMAGE_BYTES)) {
       return tooLarge(isPdf ? 'El PDF no puede pasar de 8 MB.' : 'La foto no puede pasar de 5 MB.');
     }
+    // Each user's files wait behind that user's own, not behind everyone's.
+    const read = { signal: req.signal, user: fx.auth.claims.sub as string };
     let lines: string[];
     try {
-      lines = isPdf ? await pdfLines(bytes, { signal: req.signal }) : await imageLines(bytes, { signal: req.signal });
+      lines = isPdf ? await pdfLines(bytes, read) : await imageLines(bytes, read);
     } catch (e) {
       if (e instanceof FileRefused) {
         const refused = json(e.status, { error: ERRORS[e.status], message: e.message });

@@ -41,43 +41,100 @@ const PDF_TEXT = {
   inflated: 'El PDF descomprimido ocupa demasiado para leerlo.',
   time: 'El PDF tardó demasiado en leerse.',
   memory: 'El PDF necesita más memoria de la que podemos darle.',
-  busy: BUSY_TEXT,
 };
-
-/** A few PDFs are read at once (each in its own process); a few more wait their turn; beyond, "busy". */
-const PDF_READERS = 2;
-const PDF_WAITING = 16;
-let reading = 0;
-const waiting: (() => void)[] = [];
 
 /** Why the signal aborted, as an error. */
 const abortReason = (signal: AbortSignal): Error => (signal.reason instanceof Error ? signal.reason : new Error('the request was aborted'));
 
-async function turn(signal: AbortSignal | undefined): Promise<() => void> {
-  if (reading >= PDF_READERS) {
-    if (waiting.length >= PDF_WAITING) throw new FileRefused(429, PDF_TEXT.busy);
-    await new Promise<void>((resolve, reject) => {
-      const go = () => {
-        signal?.removeEventListener('abort', gone);
-        resolve();
-      };
-      const gone = () => {
-        waiting.splice(waiting.indexOf(go), 1);
-        reject(abortReason(signal!));
-      };
-      waiting.push(go);
-      signal?.addEventListener('abort', gone, { once: true });
-    });
-  } else reading++;
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    const next = waiting.shift();
-    if (next) next();
-    else reading--;
-  };
+type Waiter = { since: number; go: () => void };
+type UserFiles = { reading: number; waiting: Waiter[] };
+
+/**
+ * Turns at a reader every user shares: `readers` files are read at once, the rest wait, each user's files
+ * behind that user's own. A freed turn goes to the waiting user with the fewest files being read (among
+ * equals, the one waiting longest), so another user's file waits about one file's time however many one
+ * user sends. Past `perUser` files of one user read or waiting, or `total` of all users, "busy".
+ */
+class Turns {
+  private inUse = 0;
+  private held = 0;
+  private arrivals = 0;
+  private readonly users = new Map<string, UserFiles>();
+
+  constructor(
+    private readonly readers: number,
+    private readonly perUser: number,
+    private readonly total: number,
+  ) {}
+
+  /** No file is read or waiting. */
+  get idle(): boolean {
+    return this.held === 0;
+  }
+
+  async take(user: string, signal: AbortSignal | undefined): Promise<() => void> {
+    const mine = this.users.get(user) ?? { reading: 0, waiting: [] };
+    if (mine.reading + mine.waiting.length >= this.perUser || this.held >= this.total) throw new FileRefused(429, BUSY_TEXT);
+    this.users.set(user, mine);
+    this.held++;
+    if (this.inUse < this.readers) {
+      this.inUse++;
+      mine.reading++;
+    } else {
+      await new Promise<void>((resolve, reject) => {
+        const waiter: Waiter = {
+          since: this.arrivals++,
+          go: () => {
+            signal?.removeEventListener('abort', gone);
+            resolve();
+          },
+        };
+        const gone = () => {
+          mine.waiting.splice(mine.waiting.indexOf(waiter), 1);
+          this.leave(user, mine);
+          reject(abortReason(signal!));
+        };
+        mine.waiting.push(waiter);
+        signal?.addEventListener('abort', gone, { once: true });
+      });
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      mine.reading--;
+      this.leave(user, mine);
+      const next = this.next();
+      if (next) {
+        next.files.reading++;
+        next.waiter.go();
+      } else this.inUse--;
+    };
+  }
+
+  private leave(user: string, files: UserFiles) {
+    this.held--;
+    if (files.reading === 0 && files.waiting.length === 0) this.users.delete(user);
+  }
+
+  /** The waiter whose turn is next, taken off its queue. */
+  private next(): { files: UserFiles; waiter: Waiter } | undefined {
+    let best: UserFiles | undefined;
+    for (const files of this.users.values()) {
+      const head = files.waiting[0];
+      if (head === undefined) continue;
+      if (best === undefined || files.reading < best.reading || (files.reading === best.reading && head.since < best.waiting[0]!.since)) best = files;
+    }
+    return best && { files: best, waiter: best.waiting.shift()! };
+  }
 }
+
+/** Files sent without a user share one queue (tests, the server's own calls). */
+const NO_USER = '';
+
+// Two PDFs read at once (each in its own process); a user's next sixteen wait their turn. All users'
+// waiting PDFs together stay a bounded amount of memory.
+const pdfTurns = new Turns(2, 18, 64);
 
 /** Resident bytes of a process, from /proc; undefined where there is none. */
 async function residentBytes(pid: number): Promise<number | undefined> {
@@ -179,14 +236,14 @@ function readInProcess(bytes: Uint8Array, limits: PdfLimits, engine: PdfEngine, 
 
 /**
  * The PDF's text lines, top to bottom on each page. Read in a process of its own, bounded in pages,
- * inflated bytes, memory and time; stopped when `signal` aborts. A cap answers `FileRefused`; a reader
- * that cannot load pdf.js, `ReaderUnavailable`.
+ * inflated bytes, memory and time, in its turn among `user`'s files and other users'; stopped when
+ * `signal` aborts. A cap answers `FileRefused`; a reader that cannot load pdf.js, `ReaderUnavailable`.
  */
 export async function pdfLines(
   bytes: Uint8Array,
-  { signal, limits = PDF_LIMITS, engine = PDF_ENGINE }: { signal?: AbortSignal; limits?: PdfLimits; engine?: PdfEngine } = {},
+  { signal, user = NO_USER, limits = PDF_LIMITS, engine = PDF_ENGINE }: { signal?: AbortSignal; user?: string; limits?: PdfLimits; engine?: PdfEngine } = {},
 ): Promise<string[]> {
-  const release = await turn(signal);
+  const release = await pdfTurns.take(user, signal);
   try {
     return await readInProcess(bytes, limits, engine, signal);
   } finally {
@@ -257,12 +314,17 @@ type OcrAnswer = { ready: true } | { unavailable: string } | { text: string } | 
 type Ocr = { child: ChildProcess; read: (bytes: Uint8Array) => Promise<string>; lost: Promise<never> };
 let ocr: Promise<Ocr> | undefined;
 
-/** Where the OCR engine starts from, how long its start may take, and the process' resident memory. */
-export type OcrEngine = { langPath?: string; workerPath?: string; startMs: number; memoryBytes: number };
+/**
+ * Where the OCR engine starts from, how long its start may take, the process' resident memory, and how
+ * long it is kept without a photo.
+ */
+export type OcrEngine = { langPath?: string; workerPath?: string; startMs: number; memoryBytes: number; idleMs: number };
 // A start reads and unpacks 8 MB of language data: a few seconds on a busy machine. The engine
 // holds about 190 MiB once started and 800 MiB reading a photo of 50 megapixels; its WebAssembly
-// heap stops at 2 GiB by its own build, above this bound.
-export const OCR_ENGINE: OcrEngine = { startMs: 30_000, memoryBytes: 1536 * MiB };
+// heap stops at 2 GiB by its own build, above this bound, and never gives memory back: a minute
+// without photos ends it, which a run of photos of one statement never waits, and the next photo
+// pays one start.
+export const OCR_ENGINE: OcrEngine = { startMs: 30_000, memoryBytes: 1536 * MiB, idleMs: 60_000 };
 let engine = OCR_ENGINE;
 
 /** Changes where the OCR engine starts from (tests); the running engine is ended. */
@@ -347,58 +409,60 @@ async function dropOcr(o: Ocr): Promise<void> {
   o.child.kill('SIGKILL');
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-/** Photos read or waiting; beyond a few, "busy" rather than a wait of minutes. */
-let photos = 0;
-const PHOTOS_AT_ONCE = 8;
+/** Ends the OCR process once no photo has been read or waiting for its idle time. */
+let idle: NodeJS.Timeout | undefined;
+
+// One photo read at a time (the process holds one page in memory); a user's next seven wait their turn.
+const photoTurns = new Turns(1, 8, 32);
 
 /**
  * The photo's text lines. Only PNG, JPEG and WebP, within the pixels a photo of a statement needs,
- * checked from the header before anything is decoded. One image at a time: the worker holds one page
- * in memory. A failed, slow or abandoned reading, or one past the process' memory bound, ends the OCR
+ * checked from the header before anything is decoded; read in its turn among `user`'s photos and other
+ * users'. A failed, slow or abandoned reading, or one past the process' memory bound, ends the OCR
  * process, never the server; an engine that does not start answers `ReaderUnavailable`.
  */
-export function imageLines(bytes: Uint8Array, { signal, limits = IMAGE_LIMITS }: { signal?: AbortSignal; limits?: typeof IMAGE_LIMITS } = {}): Promise<string[]> {
+export async function imageLines(
+  bytes: Uint8Array,
+  { signal, user = NO_USER, limits = IMAGE_LIMITS }: { signal?: AbortSignal; user?: string; limits?: typeof IMAGE_LIMITS } = {},
+): Promise<string[]> {
   const size = declaredImageSize(bytes);
-  if (size === undefined) return Promise.reject(new FileRefused(422, UNREADABLE_TEXT));
+  if (size === undefined) throw new FileRefused(422, UNREADABLE_TEXT);
   if (size.width * size.height > limits.pixels || size.width > limits.side || size.height > limits.side) {
-    return Promise.reject(new FileRefused(413, IMAGE_TEXT.size));
+    throw new FileRefused(413, IMAGE_TEXT.size);
   }
-  if (photos >= PHOTOS_AT_ONCE) return Promise.reject(new FileRefused(429, BUSY_TEXT));
-  photos++;
-  const run = queue.then(async () => {
+  const release = await photoTurns.take(user, signal);
+  clearTimeout(idle);
+  let timer: NodeJS.Timeout | undefined;
+  let gone: (() => void) | undefined;
+  try {
     signal?.throwIfAborted();
-    let timer: NodeJS.Timeout | undefined;
-    let gone: (() => void) | undefined;
     const stopped = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new FileRefused(413, IMAGE_TEXT.time)), limits.ms);
       gone = () => reject(abortReason(signal!));
       signal?.addEventListener('abort', gone, { once: true });
     });
+    // A start that is slow or stuck holds this photo only until its own limit or the photo's.
+    const o = await Promise.race([ocrWorker(), stopped]);
     try {
-      // A start that is slow or stuck holds this photo only until its own limit or the photo's.
-      const o = await Promise.race([ocrWorker(), stopped]);
-      try {
-        const text = await Promise.race([o.read(bytes), o.lost, stopped]);
-        return text.split('\n');
-      } catch (e) {
-        // The process may be mid-page or broken: a fresh one for the next photo.
-        await dropOcr(o);
-        throw e;
-      }
-    } finally {
-      clearTimeout(timer);
-      if (gone) signal?.removeEventListener('abort', gone);
+      const text = await Promise.race([o.read(bytes), o.lost, stopped]);
+      return text.split('\n');
+    } catch (e) {
+      // The process may be mid-page or broken: a fresh one for the next photo.
+      await dropOcr(o);
+      throw e;
     }
-  });
-  queue = run.catch(() => undefined);
-  void queue.then(() => photos--);
-  return run;
+  } finally {
+    clearTimeout(timer);
+    if (gone) signal?.removeEventListener('abort', gone);
+    release();
+    if (photoTurns.idle) idle = setTimeout(() => void closeOcr(), engine.idleMs).unref();
+  }
 }
 
-/** Ends the OCR process (tests and shutdown). */
+/** Ends the OCR process (idle, tests and shutdown); a photo from now on starts a new one. */
 export async function closeOcr(): Promise<void> {
-  const o = await ocr?.catch(() => undefined);
+  clearTimeout(idle);
+  const made = ocr;
   ocr = undefined;
-  o?.child.kill('SIGKILL');
+  (await made?.catch(() => undefined))?.child.kill('SIGKILL');
 }

@@ -271,12 +271,12 @@ describe('ai-chat: attachments and rules', () => {
     }, 60_000);
 
     it('says the reader is busy, not the photo unreadable, past the photos read or waiting', async () => {
-      // A start that hangs a second holds the queue: six photos of others wait in it before the turn's three.
+      // A start that hangs a second holds the queue: six photos of hers wait in it before the turn's three.
       const silent = join(be.dataDir, 'silent_worker.js');
       writeFileSync(silent, "require('node:worker_threads').parentPort.on('message', () => {});\n");
-      await configureOcr({ ...OCR_ENGINE, workerPath: silent, startMs: 1_000 });
-      const others = Array.from({ length: 6 }, () => imageLines(photo(['x'])).catch(() => 'unavailable'));
       const ana = await be.newUser();
+      await configureOcr({ ...OCR_ENGINE, workerPath: silent, startMs: 1_000 });
+      const others = Array.from({ length: 6 }, () => imageLines(photo(['x']), { user: ana.user.id }).catch(() => 'unavailable'));
       const names = ['a.png', 'b.png', 'c.png'];
       for (const name of names) {
         expect((await ana.client.storage.from('ai-chat-adjuntos').upload(`${ana.user.id}/1700000000000007_${name}`, photo(lines), { contentType: 'image/png' })).error).toBeNull();

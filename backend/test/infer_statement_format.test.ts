@@ -78,6 +78,20 @@ function webpHeader(chunk: 'VP8X' | 'VP8L' | 'VP8 ', width: number, height: numb
   return new Uint8Array(Buffer.concat([Buffer.from('RIFF'), Buffer.from([body.length, 0, 0, 0]), body]));
 }
 
+/** This process' reading children running `module`, from /proc. */
+const readerProcesses = (module: string) =>
+  readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === process.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(module);
+      } catch {
+        return false;
+      }
+    });
+
 async function call(body: unknown) {
   const { data, error } = await ana.client.functions.invoke('infer-statement-format', { body: body as Record<string, unknown> });
   if (error === null) return { status: 200, data: data as Record<string, unknown> };
@@ -207,19 +221,7 @@ describe('infer-statement-format', () => {
   }, 60_000);
 
   it('stops reading a PDF when its request is abandoned', async () => {
-    // This process' PDF reading children, from /proc.
-    const readers = () =>
-      readdirSync('/proc')
-        .filter((d) => /^\d+$/.test(d))
-        .filter((pid) => {
-          try {
-            const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-            const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-            return parent === process.pid && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('pdf_reader');
-          } catch {
-            return false;
-          }
-        }).length;
+    const readers = () => readerProcesses('pdf_reader').length;
     const gone = new AbortController();
     const answer = fetch(`${be.url}/functions/v1/infer-statement-format`, {
       method: 'POST',
@@ -289,12 +291,37 @@ describe('the PDF reader', () => {
     }, 30_000);
   });
 
-  it.each<[string, number, () => Promise<unknown>]>([
-    ['PDFs: two read, sixteen wait', 19, () => pdfLines(pdf)],
-    ['photos: one read, seven wait', 9, () => imageLines(photo(LINES))],
-  ])('answers busy to the file past the ones read or waiting, %s', async (_, n, read) => {
-    const outcomes = await Promise.all(Array.from({ length: n }, () => read().then(() => 'read', refusal)));
-    expect(outcomes).toEqual([...Array<string>(n - 1).fill('read'), [429, 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.']]);
+  it.each<[string, number, (user: string) => Promise<unknown>]>([
+    ['PDFs: two read, sixteen wait', 19, (user) => pdfLines(pdf, { user })],
+    ['photos: one read, seven wait', 9, (user) => imageLines(photo(LINES), { user })],
+  ])("answers busy to a user's file past the ones read or waiting, %s, and still takes another user's", async (_, n, read) => {
+    const outcomes = await Promise.all([...Array.from({ length: n }, () => read('ana').then(() => 'read', refusal)), read('beto').then(() => 'read', refusal)]);
+    expect(outcomes).toEqual([...Array<string>(n - 1).fill('read'), [429, 'Hay muchos archivos leyéndose; intenta de nuevo en un momento.'], 'read']);
+  }, 60_000);
+
+  it("reads another user's PDF in the first turn that frees, ahead of the rest of one user's files", async () => {
+    // Each of ana's reads until its time limit; beto's one page reads at once.
+    const slow = manyPagesPdf(200, 100_000);
+    const done: string[] = [];
+    const read = (user: string, file: Uint8Array, limits = PDF_LIMITS) =>
+      pdfLines(file, { user, limits })
+        .then((lines) => lines.length, refusal)
+        .finally(() => done.push(user));
+    const outcomes = await Promise.all([...Array.from({ length: 4 }, () => read('ana', slow, { ...PDF_LIMITS, ms: 3_000 })), read('beto', pdf)]);
+    expect(outcomes).toEqual([...Array(4).fill([413, 'El PDF tardó demasiado en leerse.']), LINES.length]);
+    expect(done).toEqual(['ana', 'ana', 'beto', 'ana', 'ana']);
+  }, 60_000);
+
+  it('ends the OCR process after a while without photos, and reads the next photo in a fresh one', async () => {
+    await configureOcr({ ...OCR_ENGINE, idleMs: 300 });
+    const read = async () => (await imageLines(photo(LINES))).filter((l) => l.trim() !== '').length;
+    expect(await read()).toBe(LINES.length);
+    const [first] = readerProcesses('ocr_reader');
+    expect(first).toBeDefined();
+    await expect.poll(() => readerProcesses('ocr_reader'), { interval: 50, timeout: 10_000 }).toEqual([]);
+    expect(await read()).toBe(LINES.length);
+    expect(readerProcesses('ocr_reader')).toEqual([expect.not.stringMatching(`^${first}$`)]);
+    await configureOcr();
   }, 60_000);
 
   describe('a reading process that outgrows its memory', () => {
