@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
-import { addDays, bogotaToday, createCard, expectLedgerHolds, storedBalances, type Card } from './ledger_helpers';
+import { addDays, bogotaToday, createBank, createCard, expectLedgerHolds, storedBalances, type Card } from './ledger_helpers';
 import {
   createPurchase,
   declining,
@@ -294,7 +294,10 @@ describe('payments and the installments they cover', () => {
       amount: 200000, purchaseDate: addDays(T, -40),
       rows: [{ installment_number: 1, due_date: T, principal_amount: 200000, interest_amount: 0, total_amount: 200000, is_paid: false }],
     });
-    expect((await income(card.accountId, paid)).error).toBeNull();
+    // A payment with more decimals than money has comes only from another currency, by the rate.
+    const dollars = await createBank(ana.client, 'Dólares', { currency: 'USD' });
+    const payment = await ana.client.rpc('create_transfer_atomic', { p_from_account_id: dollars, p_to_account_id: card.accountId, p_amount: 1, p_date: new Date().toISOString(), p_exchange_rate: paid, p_notes: null });
+    expect(payment.error).toBeNull();
     expect(await reconcile(ana.client, card.cardId, T)).toBe(marks ? 1 : 0);
     expect((await scheduleOf(ana.client, p.id as string)).map((r) => r.is_paid)).toEqual([marks]);
   });

@@ -75,9 +75,13 @@ const cases: [string, (x: Ctx) => Promise<Expected>][] = [
     },
   ],
   [
-    'amounts are kept unrounded',
+    'amounts worked out by a rate are kept unrounded',
     async (x) => {
-      for (let i = 0; i < 3; i++) await x.mov(x.A, 'income', '33333.333333333333');
+      const dollars = await createBank(ana.client, 'Dólares', { currency: 'USD' });
+      for (let i = 0; i < 3; i++) {
+        const t = await ana.client.rpc('create_transfer_atomic', { p_from_account_id: dollars, p_to_account_id: x.A, p_amount: 1, p_date: new Date().toISOString(), p_exchange_rate: '33333.333333333333', p_notes: null });
+        expect(t.error).toBeNull();
+      }
       const r = await be.db.query<{ b: string }>(`select balance::text as b from public.financial_accounts where id = $1`, [x.A]);
       expect(r.rows[0]!.b).toBe('99999.999999999999');
       return [];

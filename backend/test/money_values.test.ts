@@ -76,29 +76,29 @@ describe('amounts that are not finite numbers', () => {
   });
 });
 
-describe('amounts beyond any real figure', () => {
-  // A capture ready for approval and a goal, beside the fixture's accounts.
-  const capture = async () => {
-    const { data, error } = await ana.client
-      .from('pending_transactions')
-      .insert({ user_id: ana.user.id, status: 'pending', kind: 'purchase', amount: 45000, currency_code: 'COP', occurred_at: '2026-03-05T15:00:00Z' })
-      .select('id')
-      .single();
-    expect(error).toBeNull();
-    return data!.id as string;
-  };
-  const goal = async () => {
-    const { data, error } = await ana.client.from('financial_goals').insert({ user_id: ana.user.id, name: 'Viaje', target_amount: 1_000_000 }).select('id').single();
-    expect(error).toBeNull();
-    return data!.id as string;
-  };
-  const approve = async (x: Fixture, v: string) =>
-    ana.client.rpc('approve_pending_capture_atomic', {
-      p_pending_id: await capture(),
-      p_road: 'plain',
-      p_args: { account_id: x.A, type: 'expense', amount: v, description: 'Compra', date: '2026-03-05T15:00:00Z' },
-    });
+// A capture ready for approval and a goal, beside the fixture's accounts.
+const capture = async () => {
+  const { data, error } = await ana.client
+    .from('pending_transactions')
+    .insert({ user_id: ana.user.id, status: 'pending', kind: 'purchase', amount: 45000, currency_code: 'COP', occurred_at: '2026-03-05T15:00:00Z' })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  return data!.id as string;
+};
+const goal = async () => {
+  const { data, error } = await ana.client.from('financial_goals').insert({ user_id: ana.user.id, name: 'Viaje', target_amount: 1_000_000 }).select('id').single();
+  expect(error).toBeNull();
+  return data!.id as string;
+};
+const approve = async (x: Fixture, v: string) =>
+  ana.client.rpc('approve_pending_capture_atomic', {
+    p_pending_id: await capture(),
+    p_road: 'plain',
+    p_args: { account_id: x.A, type: 'expense', amount: v, description: 'Compra', date: '2026-03-05T15:00:00Z' },
+  });
 
+describe('amounts beyond any real figure', () => {
   // Every entry point that takes an amount, with the check that refuses it. Amounts go as text: a JSON number
   // this large is already Infinity in the client.
   const cases: [string, (x: Fixture, v: string) => Answer, [string, string]][] = [
@@ -132,6 +132,82 @@ describe('amounts beyond any real figure', () => {
     expect(await answer(income('999999999999999'))).toEqual({ status: 201, code: undefined, message: undefined });
     expect(await answer(income('1'))).toEqual(refusedBy('financial_accounts', 'financial_accounts_balance_size'));
     expect((await storedBalances(be, [A])).get(A)!.balance).toBe(999_999_999_999_999);
+  });
+});
+
+describe('amounts with more decimals than money has', () => {
+  const refused = { status: 400, code: 'P0001', message: 'El monto no puede tener más de 2 decimales.' };
+  // Every road that takes an amount someone gives: REST writes and procedures.
+  const cases: [string, (x: Fixture, v: string | number) => Answer][] = [
+    ['a new movement', (x, v) => ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: x.A, type: 'expense', amount: v, date: '2026-03-05T15:00:00Z' })],
+    ['a movement edit', (x, v) => ana.client.from('transactions').update({ amount: v }).eq('id', x.movement)],
+    ['a transfer leg edit', (x, v) => ana.client.from('transactions').update({ amount: v }).eq('id', x.leg)],
+    ['a capture approved', (x, v) => approve(x, String(v))],
+    ['a capture stored', (_x, v) => ana.client.from('pending_transactions').insert({ user_id: ana.user.id, kind: 'purchase', amount: v })],
+    ['a goal contribution', async (_x, v) => ana.client.rpc('contribute_to_goal', { p_goal_id: await goal(), p_amount: v })],
+    ['a goal target', (_x, v) => ana.client.from('financial_goals').insert({ user_id: ana.user.id, name: 'Casa', target_amount: v })],
+    ['a budget limit', (_x, v) => ana.client.from('budgets').insert({ user_id: ana.user.id, name: 'Comida', amount_limit: v, start_date: '2026-03-01' })],
+    ['an opening balance', (_x, v) => ana.client.rpc('create_account_atomic', { p_name: 'Nueva', p_type: 'bank', p_initial_balance: v })],
+    ['a card opening debt', (_x, v) => ana.client.rpc('create_credit_card_account', { p_user_id: ana.user.id, p_name: 'Nueva', p_initial_balance: v })],
+    ['a card edit', (x, v) => ana.client.from('credit_cards').update({ credit_limit: v }).eq('id', x.C.cardId)],
+    ['a card purchase', (x, v) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(x.C.cardId), p_amount: v, p_installments: [] })],
+    ['a card purchase inserted directly', (x, v) => ana.client.from('credit_card_transactions').insert({ card_id: x.C.cardId, description: 'Compra', amount: v, purchase_date: '2026-03-01' })],
+    ['a transfer amount', (x, v) => ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.A, p_to_account_id: x.B, p_amount: v, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 1, p_notes: null })],
+    ['a card payment', (x, v) => ana.client.rpc('create_cc_payment_atomic', { p_from_account_id: x.A, p_credit_card_id: x.C.accountId, p_amount: v, p_date: '2026-03-05T15:00:00Z', p_notes: null })],
+    ['a recurring rule', (x, v) => ana.client.from('recurring_rules').insert({ user_id: ana.user.id, account_id: x.A, name: 'Arriendo', amount: v, frequency: 'monthly', start_date: '2026-01-15', next_date: '2026-01-15' })],
+  ];
+
+  it.each(cases)('%s with a third decimal or more is refused, and no balance changes', async (_n, run) => {
+    const x = await fixture();
+    const ids = [x.A, x.B, x.D, x.C.accountId];
+    const before = await storedBalances(be, ids);
+    for (const v of ['1E-400', 1e-7, 0.001, '2500.505']) {
+      expect({ v, ...(await answer(run(x, v))) }).toEqual({ v, ...refused });
+    }
+    expect(await storedBalances(be, ids)).toEqual(before);
+  });
+
+  it('two decimals, and zeros past them, are taken', async () => {
+    const A = await createBank(ana.client, 'Centavos');
+    for (const amount of [0.01, '1234.50', '7.100']) {
+      const r = await ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: A, type: 'income', amount, date: '2026-03-05T15:00:00Z' });
+      expect({ amount, error: r.error }).toEqual({ amount, error: null });
+    }
+    expect((await storedBalances(be, [A])).get(A)!.balance).toBe(1241.61);
+  });
+
+  it('keeps the digits of amounts worked out from others: a transfer between currencies and its legs', async () => {
+    const x = await fixture();
+    const t = await ana.client.rpc('create_transfer_atomic', { p_from_account_id: x.D, p_to_account_id: x.A, p_amount: 10.5, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 4123.4567, p_notes: null });
+    expect(t.error).toBeNull();
+    const { to_transaction_id: arriving } = t.data as { to_transaction_id: string };
+    expect((await ana.client.from('transactions').select('amount').eq('id', arriving).single()).data).toEqual({ amount: 43296.29535 });
+    // The arriving leg typed anew moves the origin by the rate, unrounded.
+    expect(await answer(ana.client.from('transactions').update({ amount: 43000 }).eq('id', arriving))).toEqual({ status: 204, code: undefined, message: undefined });
+    const moved = await be.db.query<{ amount: string }>(`select amount::text from public.transfers where to_transaction_id = $1`, [arriving]);
+    expect(moved.rows[0]!.amount).toBe('10.4281439404953616');
+  });
+
+  it('keeps the digits of a debt split by percentages, in its movements too', async () => {
+    const A = await createBank(ana.client, 'Deudas', { initialBalance: 100_000 });
+    // A third of 100001, as a split by percentages leaves it.
+    const debt = await ana.client.rpc('create_external_social_debt', {
+      p_contact_name: 'Mamá', p_user_is_creditor: true, p_amount: 33333.667, p_source_account_id: A, p_category_id: null,
+      p_currency_code: 'COP', p_description: 'Mercado', p_due_date: null, p_invoice_url: null,
+      p_transaction_id: null, p_cc_transaction_id: null, p_affects_net_worth: true,
+    });
+    expect(debt.error).toBeNull();
+    const paid = await ana.client.rpc('register_external_debt_payment', { p_debt_id: debt.data as string, p_account_id: A, p_amount: 33333.667, p_notes: null });
+    expect(paid.error).toBeNull();
+    expect((await storedBalances(be, [A])).get(A)!.balance).toBe(100_000);
+  });
+
+  it('leaves stored amounts with more decimals as they are, and their rows editable', async () => {
+    const x = await fixture();
+    // A row stored before the rule, its triggers off.
+    await be.db.exec(`begin; set local session_replication_role = replica; update public.transactions set amount = 4999.999 where id = '${x.movement}'; commit;`);
+    expect(await answer(ana.client.from('transactions').update({ description: 'Almuerzo', amount: 4999.999 }).eq('id', x.movement))).toEqual({ status: 204, code: undefined, message: undefined });
+    expect((await ana.client.from('transactions').select('amount, description').eq('id', x.movement).single()).data).toEqual({ amount: 4999.999, description: 'Almuerzo' });
   });
 });
 

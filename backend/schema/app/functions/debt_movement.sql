@@ -6,9 +6,11 @@ AS $function$
 declare
   new_id uuid;
 begin
+  perform set_config('app.debt_movement', 'on', true);
   insert into public.transactions (user_id, account_id, category_id, type, amount, description, date, social_debt_id)
   values (p_uid, p_account, p_category, p_type, p_amount, p_description, now(), p_debt)
   returning id into new_id;
+  perform set_config('app.debt_movement', '', true);
   return new_id;
 end
 $function$

@@ -51,6 +51,7 @@ budgets_own: permissive all to authenticated
   using (user_id = ( SELECT auth.uid() AS uid))
   with check ((user_id = ( SELECT auth.uid() AS uid)) AND app.owns_category(category_id) AND ((credit_card_account_id IS NULL) OR app.owns_card_account(credit_card_account_id)))
 -- triggers
+CREATE TRIGGER budgets_money_decimals BEFORE INSERT OR UPDATE OF amount_limit ON public.budgets FOR EACH ROW EXECUTE FUNCTION app.money_decimals('amount_limit')
 CREATE TRIGGER budgets_touch_updated_at BEFORE UPDATE ON public.budgets FOR EACH ROW EXECUTE FUNCTION app.touch_updated_at()
 -- grants
 authenticated: delete, insert, select

@@ -69,6 +69,7 @@ CREATE TRIGGER credit_card_transactions_installments_limit BEFORE INSERT OR UPDA
 CREATE TRIGGER credit_card_transactions_ledger_delete AFTER DELETE ON public.credit_card_transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_cc()
 CREATE TRIGGER credit_card_transactions_ledger_insert AFTER INSERT ON public.credit_card_transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_cc()
 CREATE TRIGGER credit_card_transactions_ledger_update AFTER UPDATE ON public.credit_card_transactions REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_cc()
+CREATE TRIGGER credit_card_transactions_money_decimals BEFORE INSERT OR UPDATE OF amount ON public.credit_card_transactions FOR EACH ROW EXECUTE FUNCTION app.money_decimals('amount')
 CREATE TRIGGER credit_card_transactions_refuse_foreign_insert AFTER INSERT ON public.credit_card_transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_refuse_foreign_cc()
 CREATE TRIGGER credit_card_transactions_refuse_foreign_update AFTER UPDATE ON public.credit_card_transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_refuse_foreign_cc()
 CREATE TRIGGER credit_card_transactions_stamp_soft_delete BEFORE UPDATE ON public.credit_card_transactions FOR EACH ROW EXECUTE FUNCTION app.stamp_soft_delete()

@@ -40,6 +40,7 @@ credit_cards_own: permissive all to authenticated
   using (user_id = ( SELECT auth.uid() AS uid))
   with check ((user_id = ( SELECT auth.uid() AS uid)) AND app.owns_card_account(account_id))
 -- triggers
+CREATE TRIGGER credit_cards_money_decimals BEFORE INSERT OR UPDATE OF credit_limit, management_fee ON public.credit_cards FOR EACH ROW EXECUTE FUNCTION app.money_decimals('credit_limit', 'management_fee')
 CREATE TRIGGER credit_cards_touch_updated_at BEFORE UPDATE ON public.credit_cards FOR EACH ROW EXECUTE FUNCTION app.touch_updated_at()
 -- grants
 authenticated: insert, select

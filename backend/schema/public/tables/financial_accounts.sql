@@ -56,6 +56,7 @@ financial_accounts_own: permissive all to authenticated
 -- triggers
 CREATE TRIGGER financial_accounts_cancel_rules AFTER UPDATE OF deleted_at ON public.financial_accounts FOR EACH ROW WHEN (((old.deleted_at IS NULL) AND (new.deleted_at IS NOT NULL))) EXECUTE FUNCTION app.cancel_rules_of_archived_account()
 CREATE TRIGGER financial_accounts_gmf_exempt AFTER UPDATE OF is_4x1000_exempt ON public.financial_accounts FOR EACH ROW WHEN ((old.is_4x1000_exempt IS DISTINCT FROM new.is_4x1000_exempt)) EXECUTE FUNCTION app.gmf_exempt_changed()
+CREATE TRIGGER financial_accounts_money_decimals BEFORE INSERT OR UPDATE OF initial_balance, management_fee ON public.financial_accounts FOR EACH ROW EXECUTE FUNCTION app.money_decimals('initial_balance', 'management_fee')
 CREATE TRIGGER financial_accounts_stamp_soft_delete BEFORE UPDATE ON public.financial_accounts FOR EACH ROW EXECUTE FUNCTION app.stamp_soft_delete()
 CREATE TRIGGER financial_accounts_touch_updated_at BEFORE UPDATE ON public.financial_accounts FOR EACH ROW EXECUTE FUNCTION app.touch_updated_at()
 CREATE TRIGGER financial_accounts_zero_balance BEFORE INSERT ON public.financial_accounts FOR EACH ROW EXECUTE FUNCTION app.accounts_zero_balance()

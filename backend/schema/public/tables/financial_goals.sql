@@ -39,6 +39,7 @@ financial_goals_own: permissive all to authenticated
   using (user_id = ( SELECT auth.uid() AS uid))
   with check ((user_id = ( SELECT auth.uid() AS uid)) AND app.owns_account(linked_account_id))
 -- triggers
+CREATE TRIGGER financial_goals_money_decimals BEFORE INSERT OR UPDATE OF target_amount, current_amount ON public.financial_goals FOR EACH ROW EXECUTE FUNCTION app.money_decimals('target_amount', 'current_amount')
 CREATE TRIGGER financial_goals_touch_updated_at BEFORE UPDATE ON public.financial_goals FOR EACH ROW EXECUTE FUNCTION app.touch_updated_at()
 -- grants
 authenticated: insert, select

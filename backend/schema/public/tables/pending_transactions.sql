@@ -55,6 +55,7 @@ pending_transactions_own: permissive all to authenticated
 -- triggers
 CREATE TRIGGER pending_transactions_amount_read BEFORE INSERT OR UPDATE OF amount ON public.pending_transactions FOR EACH ROW EXECUTE FUNCTION app.pending_transactions_amount_read()
 CREATE TRIGGER pending_transactions_keep_mail_extras BEFORE UPDATE OF extras ON public.pending_transactions FOR EACH ROW EXECUTE FUNCTION app.pending_transactions_keep_mail_extras()
+CREATE TRIGGER pending_transactions_money_decimals BEFORE INSERT OR UPDATE OF amount ON public.pending_transactions FOR EACH ROW EXECUTE FUNCTION app.money_decimals('amount')
 -- grants
 authenticated: select
 service_role: delete, insert, references, select, trigger, truncate, update

@@ -62,6 +62,7 @@ recurring_rules_own: permissive all to authenticated
   using (user_id = ( SELECT auth.uid() AS uid))
   with check ((user_id = ( SELECT auth.uid() AS uid)) AND app.owns_account(account_id) AND app.owns_category(category_id))
 -- triggers
+CREATE TRIGGER recurring_rules_money_decimals BEFORE INSERT OR UPDATE OF amount ON public.recurring_rules FOR EACH ROW EXECUTE FUNCTION app.money_decimals('amount')
 CREATE TRIGGER recurring_rules_touch_updated_at BEFORE UPDATE ON public.recurring_rules FOR EACH ROW EXECUTE FUNCTION app.touch_updated_at()
 -- grants
 authenticated: insert, select

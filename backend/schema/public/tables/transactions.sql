@@ -91,6 +91,7 @@ CREATE TRIGGER transactions_gmf_rewalk_update AFTER UPDATE ON public.transaction
 CREATE TRIGGER transactions_ledger_delete AFTER DELETE ON public.transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_tx()
 CREATE TRIGGER transactions_ledger_insert AFTER INSERT ON public.transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_tx()
 CREATE TRIGGER transactions_ledger_update AFTER UPDATE ON public.transactions REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_tx()
+CREATE TRIGGER transactions_money_decimals BEFORE INSERT OR UPDATE OF amount ON public.transactions FOR EACH ROW EXECUTE FUNCTION app.money_decimals('amount')
 CREATE TRIGGER transactions_refuse_foreign_insert AFTER INSERT ON public.transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_refuse_foreign_tx()
 CREATE TRIGGER transactions_refuse_foreign_update AFTER UPDATE ON public.transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_refuse_foreign_tx()
 CREATE TRIGGER transactions_stamp_soft_delete BEFORE UPDATE ON public.transactions FOR EACH ROW EXECUTE FUNCTION app.stamp_soft_delete()

@@ -44,6 +44,8 @@ CREATE INDEX transfers_user_id_idx ON public.transfers USING btree (user_id)
 transfers_own: permissive all to authenticated
   using (user_id = ( SELECT auth.uid() AS uid))
   with check ((user_id = ( SELECT auth.uid() AS uid)) AND app.owns_account(from_account_id) AND app.owns_account(to_account_id) AND app.owns_transaction(from_transaction_id) AND app.owns_transaction(to_transaction_id))
+-- triggers
+CREATE TRIGGER transfers_money_decimals BEFORE INSERT OR UPDATE OF amount ON public.transfers FOR EACH ROW EXECUTE FUNCTION app.money_decimals('amount')
 -- grants
 authenticated: select
 service_role: delete, insert, references, select, trigger, truncate, update

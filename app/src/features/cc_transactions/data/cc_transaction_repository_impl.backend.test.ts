@@ -11,6 +11,7 @@ import {
   newCategory,
   newUser,
   payIntoCard,
+  payIntoCardByRate,
   purchaseRow,
   purchaseWithRows,
   scheduleRows,
@@ -358,7 +359,7 @@ describe('payment reconciliation', () => {
   const TODAY = '2025-06-15';
   const at = (n: number) => daysAfter(TODAY, n);
 
-  type Case = [label: string, rows: PlanRow[], pool: number, paid: boolean[], marked: number];
+  type Case = [label: string, rows: PlanRow[], pool: number | { rate: number }, paid: boolean[], marked: number];
   it.each<Case>([
     [
       '500,000 covers the rows due 30 days ago and today, not the one due in 30 days',
@@ -367,7 +368,7 @@ describe('payment reconciliation', () => {
       [true, true, false],
       2,
     ],
-    ['within 0.005: 199,999.996 covers 200,000', [{ due: at(-1), principal: 200_000 }], 199_999.996, [true], 1],
+    ['within 0.005: 199,999.996 (a dollar at that rate) covers 200,000', [{ due: at(-1), principal: 200_000 }], { rate: 199_999.996 }, [true], 1],
     [
       'short by 0.01: 199,999.99 does not, and no later row is marked',
       [{ due: at(-2), principal: 200_000 }, { due: at(-1), principal: 1 }],
@@ -386,7 +387,8 @@ describe('payment reconciliation', () => {
   ])('%s', async (_label, rows, pool, paid, marked) => {
     const { user, card, repo } = await setup({ now: () => new Date(2025, 5, 15, 10) });
     const id = await purchaseWithRows(user, card.cardId, rows, { amount: Math.max(1, rows.reduce((a, r) => a + r.principal, 0)) });
-    if (pool > 0) await payIntoCard(user, card.accountId, pool);
+    if (typeof pool !== 'number') await payIntoCardByRate(user, card.accountId, pool.rate);
+    else if (pool > 0) await payIntoCard(user, card.accountId, pool);
     expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: marked });
     const stored = await scheduleRows(user, id);
     expect(stored.map((r) => r.is_paid)).toEqual(paid);
