@@ -28,10 +28,11 @@ const LINES = [
   '10/03/2024   PAGO PSE CLARO         -89.900',
 ];
 
+// A savings account's lines take the natures the app's savings statement gives them.
 const EXPECTED = [
-  { date: '2024-03-01', description: 'COMPRA ÉXITO POBLADO', amount: 45000, direction: 'debit', nature: 'purchase' },
-  { date: '2024-03-05', description: 'ABONO NÓMINA', amount: 2400000, direction: 'credit', nature: 'payment' },
-  { date: '2024-03-10', description: 'PAGO PSE CLARO', amount: 89900, direction: 'debit', nature: 'purchase' },
+  { date: '2024-03-01', description: 'COMPRA ÉXITO POBLADO', amount: 45000, direction: 'debit', nature: 'unknown' },
+  { date: '2024-03-05', description: 'ABONO NÓMINA', amount: 2400000, direction: 'credit', nature: 'unknown' },
+  { date: '2024-03-10', description: 'PAGO PSE CLARO', amount: 89900, direction: 'debit', nature: 'unknown' },
 ];
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
@@ -148,9 +149,9 @@ describe('infer-statement-format', () => {
     const { status, data } = await call({ pdf_base64: b64(pdf) });
     expect(status).toBe(200);
     expect(data.movements).toEqual([
-      { date: '2024-03-01', description: 'PAGO PSE CLARO', amount: 89900, direction: 'debit', nature: 'purchase' },
+      { date: '2024-03-01', description: 'PAGO PSE CLARO', amount: 89900, direction: 'debit', nature: 'unknown' },
       { date: '2024-03-02', description: 'TRANSFERENCIA DE ANA', amount: 50000, direction: 'credit', nature: 'transfer' },
-      { date: '2024-03-03', description: 'NEQUI JUAN', amount: 20000, direction: 'credit', nature: 'purchase', flags: ['sentido_dudoso'] },
+      { date: '2024-03-03', description: 'NEQUI JUAN', amount: 20000, direction: 'credit', nature: 'transfer', flags: ['sentido_dudoso'] },
     ]);
     expect(data.calidad).toEqual({ movimientos_descartados: 0, avisos: ['sentido_dudoso', 'sin_checksum'] });
   });
@@ -399,7 +400,8 @@ describe('the PDF reader', () => {
       const photoAnswer = call({ image_base64: b64(photo(LINES)), image_mime: 'image/png' });
       const other = await be.newUser();
       const { data, error } = await other.client.functions.invoke('infer-statement-format', { body: { rows: [['Fecha', 'Descripción', 'Valor'], ['01/03/2024', 'COMPRA ÉXITO POBLADO', '-45.000']] } });
-      expect([error, (data as { movements: unknown[] }).movements]).toEqual([null, [EXPECTED[0]]]);
+      // A sheet of no known product: the card's rules tell what the account's do not.
+      expect([error, (data as { movements: unknown[] }).movements]).toEqual([null, [{ ...EXPECTED[0], nature: 'purchase' }]]);
       expect(await photoAnswer).toEqual(unavailable);
     }, 60_000);
   });

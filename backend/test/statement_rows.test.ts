@@ -55,3 +55,63 @@ describe('the direction of unsigned account lines', () => {
     expect(read(lines)).toEqual(expected);
   });
 });
+
+/** The same lines a card statement prints, in the app's card layout and in a PDF's text. */
+const CARD_LINES: readonly [string, string, string][] = [
+  ['05/03/2024', 'COBRO INTERESES DE MORA', '12.345'],
+  ['06/03/2024', 'CUOTA DE MANEJO', '45.900'],
+  ['07/03/2024', 'CAFE INTERESANTE', '18.000'],
+  ['08/03/2024', 'AVANCE EFECTIVO', '300.000'],
+  ['09/03/2024', 'LIBRERIA AVANCE', '52.000'],
+  ['10/03/2024', 'PAGO PSE BANCO', '-90.000'],
+  ['11/03/2024', 'DEVOLUCION ALMACEN', '-25.000'],
+];
+
+describe('reading the lines of a card statement', () => {
+  it('tells interest, fees, advances, payments and refunds by the words the card statement reads them by', () => {
+    const read = readStatementRows(linesToRows(['Tarjeta de crédito Visa   Cupo total   5.000.000', ...CARD_LINES.map((l) => l.join('   '))]), false);
+    expect(read.movements.map((m) => [m.date, m.nature, m.direction, m.amount])).toEqual([
+      ['2024-03-05', 'interest', 'debit', 12345],
+      ['2024-03-06', 'fee', 'debit', 45900],
+      ['2024-03-07', 'purchase', 'debit', 18000],
+      ['2024-03-08', 'cash_advance', 'debit', 300000],
+      ['2024-03-09', 'purchase', 'debit', 52000],
+      ['2024-03-10', 'payment', 'credit', 90000],
+      ['2024-03-11', 'adjustment', 'credit', 25000],
+    ]);
+  });
+});
+
+describe('reading a sheet by its header row', () => {
+  const read = (rows: string[][]) => {
+    const s = readStatementRows(rows);
+    return { lines: s.movements.map((m) => [m.date, m.description, m.direction, m.amount]), discarded: s.calidad.movimientos_descartados };
+  };
+
+  it.each<[string, string[][], ReturnType<typeof read>]>([
+    [
+      'reads a date-time by the day it is written in',
+      [['Fecha', 'Concepto', 'Valor'], ['2024-03-01T21:30:00-05:00', 'COMPRA ARA', '-12.500'], ['2024-03-02 08:00', 'ABONO NOMINA', '2.400.000']],
+      { lines: [['2024-03-01', 'COMPRA ARA', 'debit', 12500], ['2024-03-02', 'ABONO NOMINA', 'credit', 2400000]], discarded: 0 },
+    ],
+    [
+      "reads a workbook's serial day number under the date heading",
+      [['Fecha', 'Concepto', 'Valor'], ['45352', 'COMPRA ARA', '-12.500']],
+      { lines: [['2024-03-01', 'COMPRA ARA', 'debit', 12500]], discarded: 0 },
+    ],
+    [
+      'counts every line whose written date does not read, and no total or note',
+      [
+        ['Fecha', 'Concepto', 'Valor'],
+        ['01/03/2024', 'COMPRA ARA', '-12.500'],
+        ['31/02/2024', 'COMPRA EXITO', '-8.000'],
+        ['2024-03-0', 'COMPRA D1', '-3.000'],
+        ['Total', '', '-23.500'],
+        ['', 'Saldos en pesos'],
+      ],
+      { lines: [['2024-03-01', 'COMPRA ARA', 'debit', 12500]], discarded: 2 },
+    ],
+  ])('%s', (_, rows, expected) => {
+    expect(read(rows)).toEqual(expected);
+  });
+});

@@ -26,6 +26,9 @@ describe('buildImportFingerprint', () => {
     ['a movement in its own currency', statement({}), { ...nomina, currency: 'EUR' }, 'bancoejemplo|4321|2024-03-07|150000.00|c|PAGO NOMINA|EUR'],
     ['no last four, tabs kept in the bank', statement({ accountLastFour: '', bankName: 'Mi\tBanco X' }), { ...nomina, direction: 'debit', amount: 0.5 }, 'mi\tbancox||2024-03-07|0.50|d|PAGO NOMINA'],
     ['a rounded amount', statement({}), { ...nomina, date: calendarDay(2024, 3, 1), amount: 1234.567 }, 'bancoejemplo|4321|2024-03-01|1234.57|c|PAGO NOMINA'],
+    // The fingerprint stored for a composed text stays as it was; the same text saved with combining marks now meets it.
+    ['a composed text kept as it was stored', statement({}), { ...nomina, description: 'Crédito Ñandú Ü' }, 'bancoejemplo|4321|2024-03-07|150000.00|c|CREDITO NANDU Ü'],
+    ['the same text with combining marks', statement({}), { ...nomina, description: 'Cre\u0301dito N\u0303andu\u0301 U\u0308' }, 'bancoejemplo|4321|2024-03-07|150000.00|c|CREDITO NANDU Ü'],
   ])('%s', (_, s, m, expected) => {
     expect(buildImportFingerprint(s, m)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { CanonicalStatement, RawSheet } from '../domain/entities/statement';
+import { traducirAvisos } from '../domain/entities/avisos';
 import { PdfProtegidoException } from '../../../core/files/pdf_desbloqueador';
 import { CsvDecoder } from './decoders/csv_decoder';
 import { XlsxDecoder } from './decoders/xlsx_decoder';
@@ -114,11 +115,41 @@ describe('StatementImporter.parse', () => {
     ]);
   });
 
-  it('reads a workbook without values as an empty statement, without the server', async () => {
+  it.each<[string, Uint8Array, string]>([
+    ['a workbook without values', zipOf({ 'xl/worksheets/sheet1.xml': worksheetXml('<row r="1"/>') }), 'vacio.xlsx'],
+    ['an empty CSV', text(''), 'vacio.csv'],
+    ['a text of blank lines', text('\n\n'), 'vacio.txt'],
+  ])('reads %s as an empty statement that says the file has no rows, without the server', async (_, bytes, name) => {
     const { calls, importer: i } = importer();
-    const { statement } = await i.parse(zipOf({ 'xl/worksheets/sheet1.xml': worksheetXml('<row r="1"/>') }), 'vacio.xlsx');
+    const { statement } = await i.parse(bytes, name);
     expect(calls).toEqual([]);
-    expect([statement.movements, statement.warnings, statement.productKind]).toEqual([[], ['sin_movimientos_leidos'], 'unknown']);
+    expect([statement.movements, statement.warnings, statement.productKind]).toEqual([[], ['archivo_sin_filas'], 'unknown']);
+    expect(traducirAvisos(statement.warnings, statement.discardedRows).map((a) => a.texto)).toEqual([
+      'Este archivo no tiene filas con contenido, así que no hay movimientos que leer. Revisa que sea el extracto o la lista de movimientos y no un archivo en blanco.',
+    ]);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['a CSV', text('Fecha,Descripción,Débito,Crédito\n2024-03-01,COMPRA ARA,12.500,\n2024-03-02,ABONO NOMINA,,"2.400.000"\n'), 'movimientos.csv'],
+    [
+      'a workbook',
+      workbookOf([
+        [
+          ['Fecha', 'Descripción', 'Débito', 'Crédito'],
+          ['2024-03-01', 'COMPRA ARA', '12.500'],
+          ['2024-03-02', 'ABONO NOMINA', '', '2.400.000'],
+        ],
+      ]),
+      'movimientos.xlsx',
+    ],
+  ])('reads the lines of %s with debit and credit columns on the device', async (_, bytes, name) => {
+    const { calls, importer: i } = importer();
+    const { statement } = await i.parse(bytes, name);
+    expect(calls).toEqual([]);
+    expect(statement.movements.map((m) => [m.description, m.direction, m.amount])).toEqual([
+      ['COMPRA ARA', 'debit', 12500],
+      ['ABONO NOMINA', 'credit', 2400000],
+    ]);
   });
 
   it('reads a tab-separated movement list on the device', async () => {

@@ -2,7 +2,7 @@
 import { TiposArchivo } from '../../../core/files/tipos_archivo';
 import { compareDays } from '../../../core/utils/calendar_day';
 import { PdfDesbloqueador } from '../../../core/files/pdf_desbloqueador';
-import { FILAS_DESCARTADAS, SIN_MOVIMIENTOS_LEIDOS } from '../domain/entities/avisos';
+import { ARCHIVO_SIN_FILAS, FILAS_DESCARTADAS, SIN_MOVIMIENTOS_LEIDOS } from '../domain/entities/avisos';
 import { EMPTY_SUMMARY, type CanonicalStatement, type RawSheet } from '../domain/entities/statement';
 import { CsvDecoder } from './decoders/csv_decoder';
 import { XlsxDecoder } from './decoders/xlsx_decoder';
@@ -60,14 +60,15 @@ export class StatementImporter implements StatementImportService {
     if (mime !== undefined) return { statement: await this.inference.inferFromImage(bytes, fileName, mime) };
 
     const sheets = await this.decode(bytes, lower);
-    // A workbook without values is an empty statement: its archive bytes are no text to send anywhere.
-    if (sheets.length === 0) return { statement: withNoMovementWarning(emptyWorkbook()) };
+    // A file without a cell of content is an empty statement that says so: a workbook's archive bytes
+    // are no text to send anywhere, and there is nothing for any reader to recognise.
+    if (sheets.every((s) => s.size === 0)) return { statement: { ...emptyFile(), warnings: [ARCHIVO_SIN_FILAS] } };
     const read: CanonicalStatement[] = [];
     for (const sheet of sheets) {
       const format = this.registry.choose(sheet);
       if (format !== undefined) read.push(format.parse(sheet));
     }
-    if (read.length === 0) return { statement: await this.inference.infer(fileName, sheets[0] ?? new Map()) };
+    if (read.length === 0) return { statement: await this.inference.infer(fileName, sheets[0]!) };
     const statement = read.length === 1 ? read[0]! : joinStatements(read);
     return { statement: statement.movements.length > 0 ? statement : withNoMovementWarning(statement) };
   }
@@ -84,9 +85,9 @@ export class StatementImporter implements StatementImportService {
   }
 }
 
-function emptyWorkbook(): CanonicalStatement {
+function emptyFile(): CanonicalStatement {
   return {
-    formatId: 'empty_workbook',
+    formatId: 'empty_file',
     bankName: '',
     productKind: 'unknown',
     accountLastFour: '',

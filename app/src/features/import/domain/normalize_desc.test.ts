@@ -8,6 +8,9 @@ describe('normalizeDesc', () => {
     // Only those six letters fold; inner runs of blanks stay.
     ['pingüino  café', 'PINGÜINO  CAFE'],
     ['', ''],
+    // An accent saved as a combining mark folds like the composed letter.
+    ['Pago\u0301 en N\u0303un\u0303oa', 'PAGO EN NUNOA'],
+    ['pingu\u0308ino', 'PINGÜINO'],
   ])('%j → %j', (input, expected) => {
     expect(normalizeDesc(input)).toBe(expected);
   });

@@ -33,8 +33,16 @@ describe('BancolombiaCreditCardFormat', () => {
     ['a label repeated on several rows counts each time', { 1: ['pago total'], 2: ['PAGO TOTAL'], 3: ['Pago Total'] }, 0.3],
     ['nothing of a card', { 1: ['Fecha', 'Valor'] }, 0],
     ['labels with their accents', { 1: ['Período facturado'], 2: ['Número de autorización'] }, 0.55],
+    ['accents saved as combining marks', { 1: ['Peri\u0301odo facturado'], 2: ['Nu\u0301mero de autorizacio\u0301n'] }, 0.55],
   ])('detects %s', (_, rows, score) => {
     expect(format.detect(sheetOf(rows))).toBeCloseTo(score, 10);
+  });
+
+  it('reads the period and the payment labels when their accents are saved as combining marks', () => {
+    const s = format.parse(
+      sheetOf({ 1: ['Peri\u0301odo facturado', '16/01/2024', '15/02/2024'], 2: ['Pago mi\u0301nimo', '150.000'], 3: ['Cupo total', '1.000.000'] }),
+    );
+    expect([s.periodStart, s.periodEnd, s.summary.minimumPayment]).toEqual([local(2024, 1, 16), local(2024, 2, 15), 150000]);
   });
 
   it('reads the header: holder, last four, dollars, period, payment data and limits', () => {

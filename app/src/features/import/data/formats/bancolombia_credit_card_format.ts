@@ -5,21 +5,11 @@ import {
   sortedRowNumbers,
   type BankMovement,
   type CanonicalStatement,
-  type MovementNature,
   type RawSheet,
   type StatementSummary,
 } from '../../domain/entities/statement';
-import {
-  foldLabel,
-  hasPhrase,
-  inferDecimalMark,
-  normalizeCurrency,
-  normalizeDesc,
-  parseAmount,
-  readAmount,
-  words,
-  type DecimalMark,
-} from '../parse_helpers';
+import { foldLabel, inferDecimalMark, normalizeCurrency, parseAmount, readAmount, type DecimalMark } from '../parse_helpers';
+import { cardLineNature, cardNature } from '../../domain/reading_rules';
 import { FILAS_DESCARTADAS } from '../../domain/entities/avisos';
 import { cellDate, columnTexts } from './sheet_cells';
 import { BANCOLOMBIA, type StatementFormat } from './statement_format';
@@ -46,22 +36,7 @@ type TcMeta = {
   summary: StatementSummary;
 };
 
-/**
- * The bank's own lines by their words, anywhere in the line ("COBRO INTERESES DE MORA", "COMISION
- * AVANCE EFECTIVO"); a merchant whose name merely holds the letters ("CAFE INTERESANTE") is a purchase.
- * A lone "AVANCE" or "AJUSTE" is the bank's only at the start: "LIBRERIA AVANCE" and "TALLER AJUSTES"
- * are shops.
- */
-export function cardNature(description: string): MovementNature {
-  const ws = words(normalizeDesc(description));
-  const has = (...options: string[]) => options.some((o) => hasPhrase(ws, o));
-  const leads = (...options: string[]) => options.some((o) => hasPhrase(ws, o, true));
-  if (has('INTERES', 'INTERESES')) return 'interest';
-  if (has('CUOTA DE MANEJO', 'CUOTA MANEJO', 'COMISION', 'COMISIONES')) return 'fee';
-  if (leads('AVANCE', 'AVANCES', 'ADVANCE') || has('AVANCE EFECTIVO', 'AVANCE EN EFECTIVO', 'CASH ADVANCE')) return 'cashAdvance';
-  if (leads('AJUSTE', 'AJUSTES')) return 'adjustment';
-  return 'purchase';
-}
+export { cardNature };
 
 function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): TcMeta {
   const meta: TcMeta = { holderName: '', accountLastFour: '', currency: 'COP', summary: {} };
@@ -103,12 +78,6 @@ function readMeta(sheet: RawSheet, mark: DecimalMark | undefined): TcMeta {
   return meta;
 }
 
-/** A line that lowers the debt: a payment when it says so, else a refund of what was bought. */
-function creditNature(description: string): MovementNature {
-  const ws = words(normalizeDesc(description));
-  return ['PAGO', 'PAGOS', 'ABONO', 'ABONOS', 'PAYMENT'].some((w) => hasPhrase(ws, w)) ? 'payment' : 'adjustment';
-}
-
 /** A movement line; none when its amount cannot be read (never a line of 0). */
 function readMovement(cells: ReadonlyMap<string, string>, date: CalendarDay, amounts: AmountReader): BankMovement | undefined {
   const description = (cells.get('C') ?? '').trim();
@@ -130,7 +99,7 @@ function readMovement(cells: ReadonlyMap<string, string>, date: CalendarDay, amo
     description,
     amount: signed,
     direction: signed < 0 ? 'credit' : 'debit',
-    nature: signed < 0 ? creditNature(description) : cardNature(description),
+    nature: cardLineNature(description, signed < 0 ? 'credit' : 'debit'),
     raw,
   });
 }

@@ -10,9 +10,13 @@ describe('BancolombiaMovimientosFormat', () => {
   it.each<[string, string[][], number]>([
     ['the four names over a movement', [['Fecha', 'Descripción', 'Referencia', 'Valor'], ['1']], 1.0],
     ['another fourth column', [['FECHA', 'descripcion', 'Oficina', 'VALOR'], ['1']], 0.8],
-    ['no description column', [['Fecha', 'Referencia', 'Valor', 'Otra'], ['1']], 0.75],
     ['the names alone', [['Fecha', 'Descripción', 'Referencia', 'Valor']], 0.9],
     ['three names', [['Fecha', 'Descripción', 'Valor'], ['1']], 0],
+    ['debit and credit columns', [['Fecha', 'Descripción', 'Débito', 'Crédito'], ['1']], 0.8],
+    ['an accent saved as a combining mark', [['Fecha', 'Descripcio\u0301n', 'Referencia', 'Valor'], ['1']], 1.0],
+    // A sheet is claimed only when its lines can be read here; otherwise the server reading tries it.
+    ['no description column', [['Fecha', 'Referencia', 'Valor', 'Otra'], ['1']], 0],
+    ['no amount column', [['Fecha', 'Descripción', 'Referencia', 'Oficina'], ['1']], 0],
   ])('detects %s', (_, lines, score) => {
     expect(format.detect(sheetFromLines(lines))).toBeCloseTo(score, 10);
   });
@@ -53,6 +57,32 @@ describe('BancolombiaMovimientosFormat', () => {
       periodEnd: day(2024, 3, 1),
       summary: { totalCredits: 2400000, totalDebits: 120000 },
     });
+  });
+
+  it('reads separate debit and credit columns, debit out and credit in', () => {
+    const s = format.parse(
+      sheetFromLines([
+        ['Fecha', 'Descripción', 'Débito', 'Crédito'],
+        ['2024-03-01', 'COMPRA ARA', '12.500', ''],
+        ['2024-03-02', 'ABONO NOMINA', '', '2.400.000,50'],
+        ['2024-03-03', 'RETIRO CAJERO', '-200.000', '0'],
+        ['2024-03-04', 'SIN VALOR'],
+        ['2024-03-05', 'LOS DOS', '5.000', '6.000'],
+        ['2024-03-06', 'ILEGIBLE', 'x', ''],
+      ]),
+    );
+    expect(s.movements.map((m) => [m.date, m.description, m.direction, m.amount])).toEqual([
+      [day(2024, 3, 1), 'COMPRA ARA', 'debit', 12500],
+      [day(2024, 3, 2), 'ABONO NOMINA', 'credit', 2400000.5],
+      [day(2024, 3, 3), 'RETIRO CAJERO', 'debit', 200000],
+    ]);
+    expect(s.warnings).toEqual([
+      'Fila 5: valor vacio',
+      'Fila 6: debito y credito a la vez "5.000" "6.000"',
+      'Fila 7: valor no parseable "x"',
+      'filas_descartadas',
+    ]);
+    expect(s.summary).toEqual({ totalCredits: 2400000.5, totalDebits: 212500 });
   });
 
   it('keeps the thousands of a value whose own marks say so in a column that also writes cents', () => {

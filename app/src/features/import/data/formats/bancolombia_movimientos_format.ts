@@ -6,53 +6,81 @@ import {
   sortedRowNumbers,
   type BankMovement,
   type CanonicalStatement,
-  type MovementNature,
   type RawSheet,
 } from '../../domain/entities/statement';
 import { FILAS_DESCARTADAS } from '../../domain/entities/avisos';
-import { hasPhrase, inferDecimalMark, printedDay, readAmount, serialDay, words } from '../parse_helpers';
+import { foldLabel, inferDecimalMark, readAmount, toCalendarDay, type DecimalMark } from '../parse_helpers';
+import { exportNature, listCellDay } from '../../domain/reading_rules';
 import { BANCOLOMBIA, type StatementFormat } from './statement_format';
 
 const ID = 'bancolombia_movimientos_v1';
 
-const NATURES: readonly { test: (ws: readonly string[]) => boolean; nature: MovementNature }[] = [
-  { test: (ws) => ws.includes('INTERES') || ws.includes('INTERESES'), nature: 'interest' },
-  { test: (ws) => ws.includes('CUOTA') || ws.includes('CUOTAS'), nature: 'fee' },
-  { test: (ws) => ws.includes('COMISION') || ws.includes('COMISIONES'), nature: 'fee' },
-  { test: (ws) => ws.some((w) => w.startsWith('TRANSF')), nature: 'transfer' },
-  { test: (ws) => hasPhrase(ws, 'PAGO QR'), nature: 'purchase' },
-  { test: (ws) => ws.includes('COMPRA') || ws.includes('COMPRAS'), nature: 'purchase' },
-  { test: (ws) => ws.includes('PAGO') || ws.includes('PAGOS'), nature: 'payment' },
-];
-
-/** Upper-cased, accents kept ("COMISIÓN" is no fee); keywords are words, "TRANSF…" a word's start. */
-export function exportNature(description: string): MovementNature {
-  const ws = words(description.toUpperCase());
-  return NATURES.find((n) => n.test(ws))?.nature ?? 'unknown';
+/** A signed "Valor" cell: negative takes money out; or the reason it does not read. */
+function signedValue(value: string, mark: DecimalMark | undefined): number | string {
+  if (value === '') return 'valor vacio';
+  return readAmount(value, mark, true) ?? `valor no parseable "${value}"`;
 }
 
-const ISO = /^(\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2}):?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+/**
+ * Separate debit and credit cells: what the filled one says, out for a debit and in for a credit,
+ * whatever sign it is printed with; or the reason the line does not read.
+ */
+function debitOrCredit(debit: string, credit: string, mark: DecimalMark | undefined): number | string {
+  const out = debit === '' ? undefined : readAmount(debit, mark, true);
+  const into = credit === '' ? undefined : readAmount(credit, mark, true);
+  if (debit !== '' && out === undefined) return `valor no parseable "${debit}"`;
+  if (credit !== '' && into === undefined) return `valor no parseable "${credit}"`;
+  if (out === undefined && into === undefined) return 'valor vacio';
+  const outflow = out !== undefined && out !== 0;
+  if (outflow && into !== undefined && into !== 0) return `debito y credito a la vez "${debit}" "${credit}"`;
+  return outflow ? -Math.abs(out) : Math.abs(into ?? 0);
+}
+
+export { exportNature };
 
 /**
  * A day: serial day number, ISO date or date-time, or d/m/yyyy. A date-time is filed under the date it
- * prints, the calendar day of the zone it is written in (as the server reading does).
+ * prints, the calendar day of the zone it is written in.
  */
 export function flexibleDate(text: string): CalendarDay | undefined {
-  const t = text.trim();
-  if (t === '') return undefined;
-  const serial = serialDay(t);
-  if (serial !== undefined) return serial;
-  const iso = ISO.exec(t.includes('T') ? t : t.replace(' ', 'T'));
-  if (iso !== null) return printedDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-  const dmy = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
-  if (dmy !== null) return printedDay(Number(dmy[3]), Number(dmy[2]), Number(dmy[1]));
-  return undefined;
+  const d = listCellDay(text);
+  return d === undefined ? undefined : toCalendarDay(d);
 }
 
+/** A header cell as a column name: trimmed, lower case, accents plain ("Débito" → "debito"). */
+const columnName = (text: string) => foldLabel(text).trim().toLowerCase();
+
+const DEBIT_NAMES = ['debito', 'debitos'];
+const CREDIT_NAMES = ['credito', 'creditos'];
+
+/** The columns a movement is read from: one signed "Valor", or separate debit and credit columns. */
+type Columns = {
+  date: string;
+  description: string;
+  reference: string | undefined;
+  value?: string | undefined;
+  debit?: string | undefined;
+  credit?: string | undefined;
+};
+
+/** None when the header lacks the date, the description or every amount column: such a sheet is not read here. */
+function readableColumns(names: ReadonlyMap<string, string>): Columns | undefined {
+  const date = names.get('fecha');
+  const description = names.get('descripcion');
+  if (date === undefined || description === undefined) return undefined;
+  const reference = names.get('referencia');
+  const value = names.get('valor');
+  if (value !== undefined) return { date, description, reference, value };
+  const debit = DEBIT_NAMES.map((n) => names.get(n)).find((c) => c !== undefined);
+  const credit = CREDIT_NAMES.map((n) => names.get(n)).find((c) => c !== undefined);
+  return debit === undefined && credit === undefined ? undefined : { date, description, reference, debit, credit };
+}
+
+/** Column name → column letters, from the first stored row (a later cell of the same name wins). */
 function headerNames(sheet: RawSheet): Map<string, string> {
   const first = sortedRowNumbers(sheet)[0] ?? 0;
   const columns = new Map<string, string>();
-  for (const [column, text] of sheet.get(first) ?? []) columns.set(text.trim().toLowerCase().replaceAll('ó', 'o'), column);
+  for (const [column, text] of sheet.get(first) ?? []) columns.set(columnName(text), column);
   return columns;
 }
 
@@ -74,34 +102,30 @@ function emptyStatement(): CanonicalStatement {
 export class BancolombiaMovimientosFormat implements StatementFormat {
   readonly id = ID;
 
+  /** A sheet is claimed only when its header names the columns a movement is read from. */
   detect(sheet: RawSheet): number {
     if (sheet.size === 0) return 0;
     const first = sortedRowNumbers(sheet)[0] ?? 0;
     const names = new Set<string>();
     for (const text of sheet.get(first)!.values()) {
-      const name = text.trim().toLowerCase();
+      const name = columnName(text);
       if (name !== '') names.add(name);
     }
-    if (names.size < 4) return 0;
-    let score = 0;
-    if (names.has('fecha')) score += 0.25;
-    if (names.has('descripción') || names.has('descripcion')) score += 0.25;
+    if (names.size < 4 || readableColumns(headerNames(sheet)) === undefined) return 0;
+    let score = 0.25 + 0.25;
     if (names.has('referencia')) score += 0.2;
-    if (names.has('valor')) score += 0.2;
+    if (names.has('valor') || [...DEBIT_NAMES, ...CREDIT_NAMES].some((n) => names.has(n))) score += 0.2;
     if (names.size === 4 && sheet.size > 1) score += 0.1;
     return Math.min(1.0, Math.max(0.0, score));
   }
 
   parse(sheet: RawSheet): CanonicalStatement {
     if (sheet.size <= 1) return emptyStatement();
-    const columns = headerNames(sheet);
-    const dateCol = columns.get('fecha');
-    const descCol = columns.get('descripcion');
-    const valueCol = columns.get('valor');
-    const refCol = columns.get('referencia');
-    if (dateCol === undefined || descCol === undefined || valueCol === undefined) return emptyStatement();
+    const columns = readableColumns(headerNames(sheet));
+    if (columns === undefined) return emptyStatement();
     const [, ...rows] = sortedRowNumbers(sheet);
-    const mark = inferDecimalMark(rows.map((n) => sheet.get(n)!.get(valueCol) ?? ''));
+    const amountColumns = [columns.value, columns.debit, columns.credit].filter((c) => c !== undefined);
+    const mark = inferDecimalMark(rows.flatMap((n) => amountColumns.map((c) => sheet.get(n)!.get(c) ?? '')));
     const movements: BankMovement[] = [];
     const warnings: string[] = [];
     let credits = 0;
@@ -109,11 +133,13 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
     for (const n of rows) {
       const row = sheet.get(n)!;
       const cell = (c: string | undefined) => (c === undefined ? '' : (row.get(c) ?? '').trim());
-      const dateText = cell(dateCol);
-      const description = cell(descCol);
-      const value = cell(valueCol);
-      const reference = cell(refCol);
-      if (dateText === '' && description === '' && value === '') continue;
+      const dateText = cell(columns.date);
+      const description = cell(columns.description);
+      const reference = cell(columns.reference);
+      const value = cell(columns.value);
+      const debit = cell(columns.debit);
+      const credit = cell(columns.credit);
+      if (dateText === '' && description === '' && value === '' && debit === '' && credit === '') continue;
       const date = flexibleDate(dateText);
       if (date === undefined) {
         warnings.push(`Fila ${n}: fecha no parseable "${dateText}"`);
@@ -123,15 +149,12 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
         warnings.push(`Fila ${n}: descripcion vacia`);
         continue;
       }
-      if (value === '') {
-        warnings.push(`Fila ${n}: valor vacio`);
+      const read = columns.value !== undefined ? signedValue(value, mark) : debitOrCredit(debit, credit, mark);
+      if (typeof read === 'string') {
+        warnings.push(`Fila ${n}: ${read}`);
         continue;
       }
-      const signed = readAmount(value, mark, true);
-      if (signed === undefined) {
-        warnings.push(`Fila ${n}: valor no parseable "${value}"`);
-        continue;
-      }
+      const signed = read;
       const movement = bankMovement({
         date,
         description,

@@ -85,6 +85,13 @@ describe('BancolombiaSavingsFormat', () => {
     expect(cuadreDeSaldos(s)).toBe('noComprobable');
   });
 
+  it('reads the labels of a sheet whose accents are saved as combining marks', () => {
+    const s = savings.parse(
+      sheetOf({ 1: ['Movimientos:'], 2: ['FECHA', 'DESCRIPCIO\u0301N', '', '', 'VALOR'], 3: ['01/02', 'UNO', '', '', '1'], 4: ['Informacio\u0301n'], 5: ['04/02', 'CUATRO', '', '', '1'] }),
+    );
+    expect(s.movements.map((m) => m.description)).toEqual(['UNO']);
+  });
+
   it.each<[string, CalendarDay | undefined]>([
     ['24/01/31', local(2024, 1, 31)],
     ['2024/01/31', local(2024, 1, 31)],

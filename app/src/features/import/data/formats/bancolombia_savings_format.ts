@@ -5,21 +5,18 @@ import {
   sortedRowNumbers,
   type BankMovement,
   type CanonicalStatement,
-  type MovementNature,
   type RawSheet,
   type StatementSummary,
 } from '../../domain/entities/statement';
+import { accountNature } from '../../domain/reading_rules';
 import {
   foldLabel,
-  hasPhrase,
   inferDecimalMark,
-  normalizeDesc,
   parseAmount,
   parseDate,
   printedDay,
   readAmount,
   serialDay,
-  words,
   type DecimalMark,
 } from '../parse_helpers';
 import { FILAS_DESCARTADAS } from '../../domain/entities/avisos';
@@ -34,20 +31,8 @@ type SavingsMeta = {
   summary: StatementSummary;
 };
 
-const NATURES: readonly { phrases: readonly string[]; nature: MovementNature }[] = [
-  { phrases: ['ABONO INTERESES', 'INTERES', 'INTERESES'], nature: 'interest' },
-  { phrases: ['MANEJO TARJETA', 'CUOTA MANEJO', '4X1000', 'GMF'], nature: 'fee' },
-  { phrases: ['PAGO SUC VIRT TC', 'PAGO TARJETA CR', 'PAGO TC'], nature: 'payment' },
-  { phrases: ['TRANSFERENCIA', 'TRANSF A', 'TRANSFERENCIAS A', 'NEQUI'], nature: 'transfer' },
-  { phrases: ['PAGO QR', 'PAGO ELECTRONICO', 'COMPRA EN'], nature: 'purchase' },
-];
-
 /** Keywords are whole words: "CAFE INTERESANTE" is not interest. */
-export function savingsNature(description: string): MovementNature {
-  const ws = words(normalizeDesc(description));
-  for (const { phrases, nature } of NATURES) if (phrases.some((p) => hasPhrase(ws, p))) return nature;
-  return 'unknown';
-}
+export const savingsNature = accountNature;
 
 /**
  * A period date: yy/mm/dd or yyyy/mm/dd as the bank prints it, and dd/mm/yyyy when the year is the
@@ -205,14 +190,15 @@ export class BancolombiaSavingsFormat implements StatementFormat {
         continue;
       }
       if (!inSection) continue;
-      const ua = a.toUpperCase();
-      const ub = b.toUpperCase();
-      if (ua === 'FECHA' && (ub === 'DESCRIPCIÓN' || ub === 'DESCRIPCION')) continue;
+      const ua = foldLabel(a);
+      const ub = foldLabel(b);
+      if (ua === 'FECHA' && ub === 'DESCRIPCION') continue;
       if (ub === 'FIN ESTADO DE CUENTA' || ua === 'FIN ESTADO DE CUENTA') {
         inSection = false;
         continue;
       }
-      if (a.startsWith('Información') || a.startsWith('Informacion') || a === 'Resumen:') {
+      const composed = a.normalize('NFC');
+      if (composed.startsWith('Información') || composed.startsWith('Informacion') || a === 'Resumen:') {
         inSection = false;
         continue;
       }

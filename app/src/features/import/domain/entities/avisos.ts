@@ -8,6 +8,9 @@ export const FILAS_DESCARTADAS = 'filas_descartadas';
 /** Added to a file that a layout recognised but whose rows gave no movement at all. */
 export const SIN_MOVIMIENTOS_LEIDOS = 'sin_movimientos_leidos';
 
+/** Added to a file without a single cell of content: there was nothing to recognise. */
+export const ARCHIVO_SIN_FILAS = 'archivo_sin_filas';
+
 const AVISOS: readonly { codigo: string; grave: boolean; texto: (discarded: number) => string }[] = [
   {
     codigo: FILAS_DESCARTADAS,
@@ -46,6 +49,12 @@ const AVISOS: readonly { codigo: string; grave: boolean; texto: (discarded: numb
     grave: true,
     texto: () =>
       'Reconocimos el formato del archivo, pero ninguna de sus filas se pudo leer como movimiento. Revisa que sea el extracto o la lista de movimientos y no otra hoja.',
+  },
+  {
+    codigo: ARCHIVO_SIN_FILAS,
+    grave: true,
+    texto: () =>
+      'Este archivo no tiene filas con contenido, así que no hay movimientos que leer. Revisa que sea el extracto o la lista de movimientos y no un archivo en blanco.',
   },
   {
     codigo: 'producto_deducido',

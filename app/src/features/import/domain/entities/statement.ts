@@ -2,6 +2,7 @@
 // work on this one shape whatever file it came from.
 import { formatCalendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { sumMoney } from '../../../../core/currency/money_display';
+import type { MovementDirection, MovementNature } from '../reading_rules';
 
 /** Row number (1 = first row) → column letters → the cell's non-empty text, in file order. */
 export type RawRow = ReadonlyMap<string, string>;
@@ -13,16 +14,7 @@ export function sortedRowNumbers(sheet: RawSheet): number[] {
 }
 
 export type StatementProductKind = 'checking' | 'savings' | 'creditCard' | 'unknown';
-export type MovementDirection = 'credit' | 'debit';
-export type MovementNature =
-  | 'purchase'
-  | 'payment'
-  | 'interest'
-  | 'fee'
-  | 'transfer'
-  | 'cashAdvance'
-  | 'adjustment'
-  | 'unknown';
+export type { MovementDirection, MovementNature } from '../reading_rules';
 export type CuadreDeSaldos = 'cuadra' | 'noCuadra' | 'noComprobable';
 
 export type BankMovement = {
