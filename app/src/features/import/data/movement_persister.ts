@@ -257,7 +257,9 @@ export class MovementPersister {
     const total = planned ? (ccTotalInstallments(m) ?? 1) : 1;
     const paid = planned ? Math.min(Math.max((ccCurrentInstallment(m) ?? 1) - 1, 0), Math.max(total, 0)) : 0;
     // A purchase in one installment printed without a rate is paid whole at the due date: no interest.
-    const rate = ccMonthlyInterestRate(m) ?? (total <= 1 ? 0 : (card.defaultInterestRate ?? 0));
+    // A cash advance bears the card's rate from its first day, in one installment too.
+    const bearsCardRate = txType === 'cash_advance' || (txType === 'purchase' && total > 1);
+    const rate = ccMonthlyInterestRate(m) ?? (bearsCardRate ? (card.defaultInterestRate ?? 0) : 0);
     const isInterestFree = rate === 0 && total <= 1;
     const schedule = planned
       ? InstallmentPlanner.plan({

@@ -407,6 +407,18 @@ describe('importing a card statement', () => {
     expect(negative.error?.code).toBe('23514');
   });
 
+  it("charges a cash advance in one installment printed without a rate the card's rate from its first day", async () => {
+    const u = await signedIn();
+    const card = await u.card(10, 1.89);
+    const advance = bankMovement({ date: calendarDay(2025, 3, 5), description: 'AVANCE EFECTIVO', amount: 300_000, direction: 'debit', nature: 'cashAdvance' });
+    expect(counts(await u.importFile(card.id, cardStatement([advance])))).toEqual([1, 0, 0, 0]);
+    const { data } = await u.client.from('credit_card_transactions').select('interest_rate, is_interest_free, tx_type');
+    expect(data).toEqual([{ interest_rate: 1.89, is_interest_free: false, tx_type: 'cash_advance' }]);
+    const { data: due } = await u.client.from('credit_card_installments').select('principal_amount, interest_amount');
+    // 1,89 % a month by the day, for the 10 days from 5 March to the cut-off on the 15th.
+    expect(due).toEqual([{ principal_amount: 300_000, interest_amount: expect.closeTo(1890, 6) }]);
+  });
+
   it('skips every line of a card statement imported into an account without card data', async () => {
     const u = await signedIn();
     const acc = await u.bank();
