@@ -43,6 +43,8 @@ const DOMAIN_ZONE = [
   },
 ];
 
+const READING_RULES = 'app/src/features/import/domain/reading_rules.ts';
+
 const PRESENTATION_ZONE = [
   ...zone('State holders reach data only through domain interfaces; the locator hands them the implementation.', '(^|/)data(/|$)'),
   ...zone('Holders never import screens or widgets: widgets live in src/widgets or the screen group.', '(^|/)(modules|widgets)(/|$)'),
@@ -127,6 +129,14 @@ export default tseslint.config(
   {
     files: ['app/src/features/*/domain/**/*.{ts,tsx}'],
     rules: restrict(DOMAIN_ZONE),
+  },
+  {
+    // The statement reading rules are imported by the backend's statement reading as well.
+    files: [READING_RULES, 'app/src/features/import/domain/normalize_desc.ts'],
+    rules: restrict([
+      ...DOMAIN_ZONE,
+      ...zone('The reading rules run on the server too: they import only each other.', '^(?!\\./(reading_rules|normalize_desc)$)'),
+    ]),
   },
   {
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
