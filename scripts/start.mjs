@@ -2,12 +2,18 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { serveApp } from './serve-app.mjs';
+import { backendEnv } from './start_env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appPort = Number(process.env.APP_PORT ?? 5173);
 
 // Its own process group, so stopping reaches the server behind npm's shell too.
-const backend = spawn('npm', ['run', 'backend', '--silent'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+const backend = spawn('npm', ['run', 'backend', '--silent'], {
+  cwd: root,
+  env: backendEnv(),
+  stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
+});
 let stopping = false;
 const stop = () => {
   if (stopping) return;

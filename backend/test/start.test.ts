@@ -4,6 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../src/server';
+import { optionsFromEnv } from '../src/config';
+import { backendEnv } from '../../scripts/start_env.mjs';
+import { startTestBackend } from './harness';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -59,5 +62,22 @@ describe('start-up', () => {
     const exited = new Promise<number | null>((ok) => child.on('exit', ok));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+
+  it.each([
+    ['APP_PORT', { APP_PORT: '6123' }, 'http://127.0.0.1:6123'],
+    ['TARVIX_APP_URL over APP_PORT', { APP_PORT: '6123', TARVIX_APP_URL: 'https://app.example' }, 'https://app.example'],
+    ['neither', {}, 'http://127.0.0.1:5173'],
+  ])('npm start points mail links at the app it serves: %s', async (_case, env, appUrl) => {
+    const be = await startTestBackend({ appUrl: optionsFromEnv(backendEnv(env)).appUrl!, confirmEmail: true });
+    try {
+      const email = `port_${Math.random().toString(36).slice(2)}@example.com`;
+      await be.client().auth.signUp({ email, password: 'secreto-123' });
+      const mail = be.outbox().find((m) => m.to === email && m.kind === 'confirmation')!;
+      const res = await fetch(mail.link, { redirect: 'manual' });
+      expect(res.headers.get('location')!.startsWith(`${appUrl}/#access_token=`)).toBe(true);
+    } finally {
+      await be.close();
+    }
   });
 });
