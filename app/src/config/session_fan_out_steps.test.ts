@@ -58,6 +58,7 @@ describe('the shell steps with doubles', () => {
         missingTelefono: false,
         missingPreviousApp: false,
       }),
+      writePendingProfile: async () => false,
       signOut: async () => undefined,
     } as unknown as AuthRepository;
     sl.registerFactory(AuthBloc, () => new AuthBloc(repo, { signupStarted() {}, signupCompleted() {}, loginCompleted() {}, logout() {} }));

@@ -24,13 +24,13 @@ export type TestBackend = {
 const HARNESS = new URL('../../../backend/test/harness.ts', import.meta.url).href;
 
 /** One backend for the test file: started before its tests, stopped after them. */
-export function setupRealBackend(): () => TestBackend {
+export function setupRealBackend(settings: { confirmEmail?: boolean } = {}): () => TestBackend {
   let backend: TestBackend | null = null;
   beforeAll(async () => {
     const { startTestBackend } = (await import(/* @vite-ignore */ HARNESS)) as {
-      startTestBackend(): Promise<TestBackend>;
+      startTestBackend(settings: { confirmEmail?: boolean }): Promise<TestBackend>;
     };
-    backend = await startTestBackend();
+    backend = await startTestBackend(settings);
   });
   afterAll(async () => {
     await backend?.close();

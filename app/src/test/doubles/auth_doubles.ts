@@ -31,6 +31,7 @@ export function authRepositoryDouble(over: Partial<AuthRepository> = {}): AuthRe
     sessionRestored: () => Promise.resolve(),
     checkUsernameAvailability: unused,
     getProfileCompletionStatus: unused,
+    writePendingProfile: () => Promise.resolve(false),
     completeUserProfile: unused,
     deleteAccount: unused,
     ...over,

@@ -22,6 +22,7 @@ import {
 import { AuthRepositoryImpl, NO_RECOVERY_SESSION } from './auth_repository_impl';
 
 const backend = setupRealBackend();
+const confirming = setupRealBackend({ confirmEmail: true });
 
 const PASSWORD = 'secreto-123';
 const ALIAS_TAKEN = 'Este alias ya esta tomado o se parece mucho a uno existente. Elige otro.';
@@ -91,7 +92,9 @@ describe('sign-up', () => {
   it('makes the account, writes the answers to its profile and marks onboarding done', async () => {
     const { repo, profiles } = newRepo();
     const d = signUpData({ previousApp: 'otra', previousAppOther: 'Mi cuaderno' });
-    const user = rightOf(await repo.signUp(d));
+    const outcome = rightOf(await repo.signUp(d));
+    if (outcome.kind !== 'signedIn') throw new Error(`signed up as ${outcome.kind}`);
+    const user = outcome.user;
     expect(repo.currentUser()?.id).toBe(user.id);
     expect(rightOf(await profiles.getProfile(user.id))).toMatchObject({
       nombre: 'Lina Castro',
@@ -144,6 +147,66 @@ describe('sign-up', () => {
       username: undefined,
       onboardingDone: false,
     });
+  });
+});
+
+describe('sign-up with e-mail confirmation', () => {
+  const repoOn = (be: ReturnType<typeof confirming>) => {
+    const { client } = appClient(be.url, be.anonKey);
+    const repo = new AuthRepositoryImpl({
+      client,
+      preferences: new InMemoryPreferences(),
+      google: new InMemoryGoogleSignIn(),
+      apple: new InMemoryAppleSignIn(),
+      config: {},
+    });
+    return { repo, client, profiles: new ProfileRepositoryImpl(client) };
+  };
+
+  it('waits for the link with no profile write, then writes the typed answers at the first session', async () => {
+    const first = repoOn(confirming());
+    const d = signUpData({ previousApp: 'otra', previousAppOther: 'Mi cuaderno' });
+    expect(rightOf(await first.repo.signUp(d))).toEqual({ kind: 'confirmationSent', email: d.email });
+    expect(first.repo.currentUser()).toBeNull();
+
+    const mail = confirming().outbox().find((m) => m.to === d.email && m.kind === 'confirmation')!;
+    expect((await fetch(mail.link, { redirect: 'manual' })).status).toBe(303);
+
+    // Signed in later, on another device: the answers travel with the account.
+    const later = repoOn(confirming());
+    const user = rightOf(await later.repo.signIn(d.email, PASSWORD));
+    expect(await later.repo.getProfileCompletionStatus(user.id)).toMatchObject({ missingNombre: true, missingUsername: true });
+    expect(await later.repo.writePendingProfile(user.id)).toBe(true);
+    expect(rightOf(await later.profiles.getProfile(user.id))).toMatchObject({
+      nombre: 'Lina Castro',
+      username: d.username,
+      telefono: '3001234567',
+      previousApp: 'otra',
+      previousAppOther: 'Mi cuaderno',
+      onboardingDone: true,
+    });
+    // Written once: the kept answers are gone from the account.
+    const { data } = await later.client.auth.getUser();
+    expect(data.user?.user_metadata).toEqual({});
+    expect(await later.repo.writePendingProfile(user.id)).toBe(false);
+  });
+
+  it('an alias taken while the account waited leaves the profile to completion', async () => {
+    const first = repoOn(confirming());
+    const d = signUpData();
+    rightOf(await first.repo.signUp(d));
+    const mail = confirming().outbox().find((m) => m.to === d.email && m.kind === 'confirmation')!;
+    await fetch(mail.link, { redirect: 'manual' });
+    const rival = repoOn(confirming());
+    const other = signUpData({ username: d.username });
+    rightOf(await rival.repo.signUp(other));
+    await fetch(confirming().outbox().find((m) => m.to === other.email)!.link, { redirect: 'manual' });
+    const rivalUser = rightOf(await rival.repo.signIn(other.email, PASSWORD));
+    expect(await rival.repo.writePendingProfile(rivalUser.id)).toBe(true);
+
+    const user = rightOf(await first.repo.signIn(d.email, PASSWORD));
+    expect(await first.repo.writePendingProfile(user.id)).toBe(false);
+    expect((await first.repo.getProfileCompletionStatus(user.id)).missingUsername).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type AuthRepository,
   type AuthUser,
   type CompleteProfileData,
+  type SignUpOutcome,
   type ProfileCompletionStatus,
   type SignUpData,
   type UsernameAvailabilityResult,
@@ -87,20 +88,27 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
-  async signUp(d: SignUpData): Promise<Either<Failure, AuthUser>> {
+  async signUp(d: SignUpData): Promise<Either<Failure, SignUpOutcome>> {
     const check = await this.checkUsernameAvailability(d.username);
     if (isLeft(check)) return check;
     if (!check.value.available) {
       return left(failure('Este alias ya esta tomado o se parece mucho a uno existente. Elige otro.'));
     }
     try {
-      const { data, error } = await this.#client.auth.signUp({ email: d.email, password: d.password });
+      const { data, error } = await this.#client.auth.signUp({
+        email: d.email,
+        password: d.password,
+        options: { data: ProfileDto.pendingSignUpMetadata(d) },
+      });
       if (error) throw error;
       const user = data.user;
       if (!user) return left(failure('No se pudo crear el usuario.'));
+      // With e-mail confirmation on there is no session yet: the profile waits in the user's
+      // metadata and is written at the first session (`writePendingProfile`).
+      if (!data.session) return right<SignUpOutcome>({ kind: 'confirmationSent', email: d.email });
       const { error: upsertError } = await this.#client.from(PERFILES).upsert(ProfileDto.signUpJson(user.id, d));
       if (upsertError) throw upsertError;
-      return right(toAuthUser(user));
+      return right<SignUpOutcome>({ kind: 'signedIn', user: toAuthUser(user) });
     } catch (e) {
       if (isAuthError(e)) return left(failure(errorText(e)));
       const db = asDbError(e);
@@ -238,6 +246,25 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (e) {
       debugLog('[getProfileCompletionStatus] error transitorio, no forzamos onboarding: ', e);
       return PROFILE_STATUS_ASSUMED_COMPLETE;
+    }
+  }
+
+  async writePendingProfile(userId: string): Promise<boolean> {
+    try {
+      const { data } = await this.#client.auth.getSession();
+      const user = data.session?.user;
+      if (user?.id !== userId) return false;
+      const kept = ProfileDto.pendingSignUpFromMetadata(user.user_metadata);
+      if (!kept) return false;
+      const { error } = await this.#client.from(PERFILES).upsert(ProfileDto.signUpJson(userId, kept));
+      if (error) throw error;
+      const { error: clearError } = await this.#client.auth.updateUser({ data: ProfileDto.pendingSignUpClearedMetadata() });
+      if (clearError) debugLog('[writePendingProfile] no pudimos limpiar los datos guardados: ', clearError);
+      return true;
+    } catch (e) {
+      // A taken alias or an outage: profile completion asks for what is missing.
+      debugLog('[writePendingProfile] ', e);
+      return false;
     }
   }
 

@@ -9,6 +9,9 @@ import { UNIQUE_VIOLATION } from '../../../core/either';
  */
 export const PERFILES = 'perfiles';
 
+/** Where a sign-up waiting for its e-mail confirmation keeps its answers, in the user's metadata. */
+const PENDING_PROFILE_KEY = 'tarvix_pending_profile';
+
 /** The columns profile completion looks at. */
 export const COMPLETION_COLUMNS = 'nombre, username, telefono, previous_app';
 
@@ -75,7 +78,7 @@ export const ProfileDto = {
   },
 
   /** The row sign-up writes for a new account. */
-  signUpJson(userId: string, d: SignUpData): Row {
+  signUpJson(userId: string, d: Omit<SignUpData, 'email' | 'password'>): Row {
     return {
       id: userId,
       nombre: d.nombre,
@@ -85,6 +88,44 @@ export const ProfileDto = {
       previous_app_other: d.previousAppOther ?? null,
       onboarding_done: true,
     };
+  },
+
+  /** The sign-up answers an account waiting for its confirmation keeps in its user metadata. */
+  pendingSignUpMetadata(d: SignUpData): Row {
+    return {
+      [PENDING_PROFILE_KEY]: {
+        nombre: d.nombre,
+        username: d.username,
+        telefono: d.telefono,
+        previous_app: d.previousApp,
+        previous_app_other: d.previousAppOther ?? null,
+      },
+    };
+  },
+
+  /** The answers kept by `pendingSignUpMetadata`, or null when the metadata holds none whole. */
+  pendingSignUpFromMetadata(meta: unknown): Omit<SignUpData, 'email' | 'password'> | null {
+    if (typeof meta !== 'object' || meta === null) return null;
+    const kept = (meta as Row)[PENDING_PROFILE_KEY];
+    if (typeof kept !== 'object' || kept === null) return null;
+    const k = kept as Row;
+    const str = (key: string) => (typeof k[key] === 'string' ? k[key] : null);
+    const nombre = str('nombre');
+    const username = str('username');
+    if (isBlank(nombre) || isBlank(username)) return null;
+    const other = str('previous_app_other');
+    return {
+      nombre: nombre!,
+      username: username!,
+      telefono: str('telefono') ?? '',
+      previousApp: str('previous_app') ?? '',
+      ...(other !== null ? { previousAppOther: other } : {}),
+    };
+  },
+
+  /** Clears the kept answers once the profile holds them. */
+  pendingSignUpClearedMetadata(): Row {
+    return { [PENDING_PROFILE_KEY]: null };
   },
 
   /** Only the fields the user was asked for; another app choice clears an earlier free text. */

@@ -46,6 +46,14 @@ export type SignUpData = {
   previousAppOther?: string | undefined;
 };
 
+/**
+ * A sign-up's answer: signed in at once, or (with e-mail confirmation on) an account waiting for
+ * its link, whose profile is written at its first session.
+ */
+export type SignUpOutcome =
+  | { readonly kind: 'signedIn'; readonly user: AuthUser }
+  | { readonly kind: 'confirmationSent'; readonly email: string };
+
 export type CompleteProfileData = {
   nombre?: string | undefined;
   username?: string | undefined;
@@ -57,7 +65,7 @@ export type CompleteProfileData = {
 /** The one gateway to the backend's authentication service for the user's own account. */
 export type AuthRepository = {
   signIn(email: string, password: string): Promise<Either<Failure, AuthUser>>;
-  signUp(data: SignUpData): Promise<Either<Failure, AuthUser>>;
+  signUp(data: SignUpData): Promise<Either<Failure, SignUpOutcome>>;
   signInWithGoogle(): Promise<Either<Failure, AuthUser>>;
   signInWithApple(): Promise<Either<Failure, AuthUser>>;
   /** Ends the session on this device. The only operation that may throw. */
@@ -72,6 +80,11 @@ export type AuthRepository = {
   checkUsernameAvailability(candidate: string): Promise<Either<Failure, UsernameAvailabilityResult>>;
   /** Never fails: a read error counts as complete. */
   getProfileCompletionStatus(userId: string): Promise<ProfileCompletionStatus>;
+  /**
+   * Writes the profile a sign-up kept for its confirmation, when the session's user holds one;
+   * answers whether it wrote it. Never fails.
+   */
+  writePendingProfile(userId: string): Promise<boolean>;
   completeUserProfile(userId: string, data: CompleteProfileData): Promise<Either<Failure, void>>;
   deleteAccount(): Promise<Either<Failure, void>>;
 };

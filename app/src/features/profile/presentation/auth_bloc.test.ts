@@ -19,6 +19,7 @@ import {
   type AuthRepository,
   type AuthUser,
   type ProfileCompletionStatus,
+  type SignUpOutcome,
   type UsernameAvailabilityResult,
 } from '../domain/auth_repository';
 
@@ -31,7 +32,9 @@ class FakeAuthRepository implements AuthRepository {
   current: AuthUser | null = null;
   status: ProfileCompletionStatus = complete;
   signInResult: Either<Failure, AuthUser> = right(user);
-  signUpResult: Either<Failure, AuthUser> = right(user);
+  signUpResult: Either<Failure, SignUpOutcome> = right<SignUpOutcome>({ kind: 'signedIn', user });
+  pendingProfile = false;
+  pendingWrites = 0;
   googleResult: Either<Failure, AuthUser> = right(user);
   signOutError: Error | null = null;
   aliasAnswers = new Map<string, { resolve: (r: Either<Failure, UsernameAvailabilityResult>) => void }>();
@@ -52,6 +55,11 @@ class FakeAuthRepository implements AuthRepository {
   checkUsernameAvailability = (c: string) =>
     new Promise<Either<Failure, UsernameAvailabilityResult>>((resolve) => this.aliasAnswers.set(c, { resolve }));
   getProfileCompletionStatus = () => Promise.resolve(this.status);
+  writePendingProfile = () => {
+    this.pendingWrites += 1;
+    if (this.pendingProfile) this.status = complete;
+    return Promise.resolve(this.pendingProfile);
+  };
   completeUserProfile = () => Promise.resolve(right(undefined) as Either<Failure, void>);
   deleteAccount = () => Promise.resolve(right(undefined) as Either<Failure, void>);
 }
@@ -144,6 +152,34 @@ describe('AuthBloc sign-in and sign-up', () => {
     await bloc.settle();
     expect(states).toEqual([AuthStates.loading, AuthStates.authenticated(user)]);
     expect(analytics.events).toEqual(['signup_started:email', 'signup_completed:email']);
+  });
+
+  it('a sign-up waiting for its e-mail confirmation says so, with no session', async () => {
+    const { repo, bloc, states } = setup();
+    repo.signUpResult = right<SignUpOutcome>({ kind: 'confirmationSent', email: 'lina@correo.co' });
+    bloc.add(signUp({ email: 'lina@correo.co' }));
+    await bloc.settle();
+    expect(states).toEqual([AuthStates.loading, AuthStates.confirmationSent('lina@correo.co')]);
+  });
+
+  it.each([
+    ['the kept answers complete the profile', true, AuthStates.authenticated(user), 1],
+    ['nothing kept: completion asks for it', false, AuthStates.incompleteProfile(user), 1],
+  ])('at the first session after confirming, %s', async (_, kept, expected, writes) => {
+    const { repo, bloc, states } = setup();
+    repo.status = PROFILE_STATUS_NO_ROW;
+    repo.pendingProfile = kept;
+    bloc.add(new SignInRequested('lina@correo.co', 'secreto-123'));
+    await bloc.settle();
+    expect(states).toEqual([AuthStates.loading, expected]);
+    expect(repo.pendingWrites).toBe(writes);
+  });
+
+  it('a complete profile never looks for kept answers', async () => {
+    const { repo, bloc } = setup();
+    bloc.add(new SignInRequested('lina@correo.co', 'secreto-123'));
+    await bloc.settle();
+    expect(repo.pendingWrites).toBe(0);
   });
 
   it('the same error twice in a row reaches listeners once', async () => {

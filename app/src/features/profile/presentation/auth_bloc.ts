@@ -102,6 +102,8 @@ export type AuthState =
   | { readonly kind: 'unauthenticated' }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'incompleteProfile'; readonly user: AuthUser }
+  /** Signed up with e-mail confirmation on: no session until the mailed link is followed. */
+  | { readonly kind: 'confirmationSent'; readonly email: string }
   | {
       readonly kind: 'usernameAvailability';
       readonly candidate: string;
@@ -116,6 +118,7 @@ export const AuthStates = {
   authenticated: (user: AuthUser): AuthState => ({ kind: 'authenticated', user }),
   incompleteProfile: (user: AuthUser): AuthState => ({ kind: 'incompleteProfile', user }),
   error: (message: string): AuthState => ({ kind: 'error', message }),
+  confirmationSent: (email: string): AuthState => ({ kind: 'confirmationSent', email }),
   usernameAvailability: (
     candidate: string,
     available: boolean,
@@ -135,6 +138,8 @@ export function authStateToString(s: AuthState): string {
       return `AuthState.${s.kind}(user: ${s.user.id})`;
     case 'error':
       return `AuthState.error(message: ${s.message})`;
+    case 'confirmationSent':
+      return 'AuthState.confirmationSent()';
     case 'usernameAvailability':
       return `AuthState.usernameAvailability(candidate: ${s.candidate}, available: ${String(s.available)}, suggestions: [${s.suggestions.join(', ')}])`;
     default:
@@ -149,6 +154,7 @@ type Handlers<T> = {
   unauthenticated?: () => T;
   error?: (message: string) => T;
   incompleteProfile?: (user: AuthUser) => T;
+  confirmationSent?: (email: string) => T;
   usernameAvailability?: (candidate: string, available: boolean, suggestions: readonly string[]) => T;
   orElse: () => T;
 };
@@ -168,6 +174,8 @@ export const AuthStatePatterns = {
         return h.error ? h.error(s.message) : h.orElse();
       case 'incompleteProfile':
         return h.incompleteProfile ? h.incompleteProfile(s.user) : h.orElse();
+      case 'confirmationSent':
+        return h.confirmationSent ? h.confirmationSent(s.email) : h.orElse();
       case 'usernameAvailability':
         return h.usernameAvailability
           ? h.usernameAvailability(s.candidate, s.available, s.suggestions)
@@ -212,7 +220,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #profileDecision(user: AuthUser): Promise<AuthState> {
-    const status = await this.repository.getProfileCompletionStatus(user.id);
+    let status = await this.repository.getProfileCompletionStatus(user.id);
+    // A sign-up that waited for its e-mail confirmation left its answers for this first session.
+    if (!isProfileComplete(status) && (await this.repository.writePendingProfile(user.id))) {
+      status = await this.repository.getProfileCompletionStatus(user.id);
+    }
     return isProfileComplete(status) ? AuthStates.authenticated(user) : AuthStates.incompleteProfile(user);
   }
 
@@ -270,7 +282,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return;
     }
     this.analytics.signupCompleted('email');
-    emit(AuthStates.authenticated(r.value));
+    const outcome = r.value;
+    emit(outcome.kind === 'signedIn' ? AuthStates.authenticated(outcome.user) : AuthStates.confirmationSent(outcome.email));
   }
 
   async #signOut(emit: Emitter<AuthState>): Promise<void> {

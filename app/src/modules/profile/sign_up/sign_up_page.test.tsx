@@ -5,7 +5,7 @@ import { failure, left, right, type Either, type Failure } from '../../../core/e
 import { AuthBloc } from '../../../features/profile/presentation/auth_bloc';
 import { AliasCheckCubit } from '../../../features/profile/presentation/alias_check_cubit';
 import { getIt } from '../../../core/di/service_locator';
-import type { AuthRepository, UsernameAvailabilityResult } from '../../../features/profile/domain/auth_repository';
+import type { AuthRepository, SignUpOutcome, UsernameAvailabilityResult } from '../../../features/profile/domain/auth_repository';
 import { AuthRoute, HomeRoute, SignUpRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { registerProfileFormHolders } from '../../../config/injectable_profile_forms';
@@ -16,6 +16,7 @@ type Pending = { candidate: string; resolve: (r: Either<Failure, UsernameAvailab
 
 let pending: Pending[];
 let signUps: unknown[];
+let outcome: SignUpOutcome;
 let bloc: AuthBloc;
 let router: AppRouter;
 
@@ -23,7 +24,7 @@ function repository(): AuthRepository {
   return authRepositoryDouble({
     signUp: (d) => {
       signUps.push(d);
-      return Promise.resolve(right({ id: 'u1' } as never));
+      return Promise.resolve(right(outcome));
     },
     checkUsernameAvailability: (candidate) => new Promise((resolve) => pending.push({ candidate, resolve })),
   });
@@ -33,6 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   pending = [];
   signUps = [];
+  outcome = { kind: 'signedIn', user: { id: 'u1' } };
   const repo = repository();
   bloc = new AuthBloc(repo, silentAuthAnalytics);
   getIt.reset();
@@ -118,6 +120,38 @@ describe('sign-up wizard', () => {
     press('Siguiente');
     await flush();
     expect(screen.getByText('Datos de contacto')).toBeTruthy();
+  });
+
+  /** Fills the four steps with valid answers and presses "Finalizar Registro". */
+  const fillAndFinish = async () => {
+    type('Nombre', 'lucía ROJAS');
+    type('Alias (ej. lina_castro)', 'lucia');
+    press('Siguiente');
+    await flush();
+    await answer('lucia', right({ available: true, suggestions: [] }));
+    type('Número de teléfono', '3001234567');
+    type('Correo electrónico', 'lucia@correo.co');
+    press('Siguiente');
+    await flush();
+    type('Contraseña segura', 'secreto-123');
+    press('Siguiente');
+    await flush();
+    fireEvent.click(screen.getByText('Excel / Google Sheets'));
+    press('Finalizar Registro');
+    await flush();
+    await flush();
+  };
+
+  it('with e-mail confirmation on, says to check the mail and goes back to sign-in', async () => {
+    outcome = { kind: 'confirmationSent', email: 'lucia@correo.co' };
+    await fillAndFinish();
+    expect(signUps).toHaveLength(1);
+    expect(screen.getByText('Revisa tu correo')).toBeTruthy();
+    expect(screen.getByText(/Te enviamos un enlace a lucia@correo\.co para confirmar tu cuenta/)).toBeTruthy();
+    expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute', 'SignUpRoute']);
+    press('Volver al inicio');
+    await flush();
+    expect(router.stack.map((e) => e.route.name)).toEqual(['AuthRoute']);
   });
 
   it('sends the typed values on the last step, the password untrimmed, and lands signed in', async () => {

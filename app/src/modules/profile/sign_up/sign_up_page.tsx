@@ -1,6 +1,7 @@
 import { getIt } from '../../../core/di/service_locator';
-import { useRef } from 'react';
-import { Box } from '@mui/material';
+import { useRef, useState } from 'react';
+import { Box, Button } from '@mui/material';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { fromLocator, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { AuthBloc, type AuthState } from '../../../features/profile/presentation/auth_bloc';
@@ -26,6 +27,7 @@ import { PreviousAppPicker } from '../../../widgets/forms/previous_app_picker';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { FormColumn, StepHeading, StepMainButton } from '../../../widgets/forms/form_column';
 import { ContactStep, NameStep, PasswordStep, SignUpTopBar } from './sign_up_steps';
+import { PasswordPageHeader } from '../auth/password_pages_common';
 
 const STEPS = [
   { title: '¿Cómo te llamamos?', subtitle: 'Queremos conocerte un poco mejor.' },
@@ -38,7 +40,12 @@ const STEPS = [
 ] as const;
 
 /** What the wizard does on the session's and the alias check's answers. */
-function useSignUpReactions(bloc: AuthBloc, check: AliasCheckCubit, nextRef: { readonly current: () => void }) {
+function useSignUpReactions(
+  bloc: AuthBloc,
+  check: AliasCheckCubit,
+  nextRef: { readonly current: () => void },
+  onConfirmationSent: (email: string) => void,
+) {
   const router = useRouter();
   const mounted = useIsMounted();
   useBlocListener(bloc, (s: AuthState) => {
@@ -46,6 +53,9 @@ function useSignUpReactions(bloc: AuthBloc, check: AliasCheckCubit, nextRef: { r
     switch (s.kind) {
       case 'authenticated':
         replaceWithSignedInLanding(router);
+        break;
+      case 'confirmationSent':
+        onConfirmationSent(s.email);
         break;
       case 'error':
         getIt.get(SnackBarService).show({ message: s.message, kind: 'danger', whiteText: true });
@@ -95,7 +105,9 @@ function SignUpWizard() {
   const nextRef = useRef(nextPage);
   nextRef.current = nextPage;
 
-  useSignUpReactions(bloc, check, nextRef);
+  // Set once the account waits for its e-mail link; the answers stay in the form meanwhile.
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  useSignUpReactions(bloc, check, nextRef, setSentTo);
 
   const back = () => {
     if (step === 0) router.pop();
@@ -103,6 +115,24 @@ function SignUpWizard() {
   };
 
   const field = (value: string, onValue: (v: string) => void) => ({ value, onValue });
+
+  if (sentTo !== null) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
+        <SignUpTopBar onBack={() => router.pop()} />
+        <FormColumn>
+          <PasswordPageHeader
+            icon={<MarkEmailReadIcon />}
+            title="Revisa tu correo"
+            subtitle={`Te enviamos un enlace a ${sentTo} para confirmar tu cuenta. Ábrelo y luego inicia sesión: tus datos ya quedaron guardados.`}
+          />
+          <Button fullWidth onClick={() => router.pop()} sx={{ color: c.primary, fontWeight: 700 }}>
+            Volver al inicio
+          </Button>
+        </FormColumn>
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: c.background }}>
