@@ -9,3 +9,4 @@ export {
   type Responsive,
 } from './responsive';
 export { ResponsiveColumns, type ResponsiveColumnsProps } from './responsive_columns';
+export { hasFinePointer } from './pointer';

@@ -5,7 +5,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
-import { useRef, useState, type ClipboardEvent } from 'react';
+import { useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { hasFinePointer } from '../../../core/responsive';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import type { ChatAttachment, ChatAttachmentKind } from '../../../features/ai_chat/domain/entities/chat';
 
@@ -49,6 +50,13 @@ export function ChatComposer(p: ChatComposerProps) {
     setText('');
     p.onSend(trimmed);
     field.current?.focus();
+  };
+
+  // On a computer Enter sends and Shift+Enter breaks the line; a phone's action key breaks the line.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !hasFinePointer()) return;
+    e.preventDefault();
+    if (canSendNow) _enviar();
   };
 
   const onPaste = (e: ClipboardEvent) => {
@@ -108,6 +116,7 @@ export function ChatComposer(p: ChatComposerProps) {
             value={text}
             onChange={(e) => setText(e.target.value)}
             onPaste={onPaste}
+            onKeyDown={onKeyDown}
             placeholder={p.attachments.length > 0 ? 'Pregúntame sobre el archivo (o mándalo así)' : p.hint}
             inputProps={{ 'aria-label': 'Mensaje', enterKeyHint: 'enter' }}
             sx={{ fontSize: TextSize.input, color: c.textPrimary, p: 0, '& textarea': { overflowY: 'auto' } }}
