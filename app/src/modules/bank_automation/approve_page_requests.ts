@@ -44,7 +44,7 @@ export function useApprovalRequests(o: {
     awaiting.current = undefined;
     if (!mounted.current) return;
     const approved = answer.isSuccess && answer.transactionId !== undefined;
-    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : (answer.error ?? ''), kind: approved ? 'success' : 'danger' });
+    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : answer.error || 'No pudimos aprobar', kind: approved ? 'success' : 'danger' });
     if (!approved) return;
     const transactionId = answer.transactionId;
     o.accountsBloc.add(new LoadAccountsRequested());

@@ -189,11 +189,14 @@ describe('BankAutomationApprovePage', () => {
     expect(names()).toEqual(['DashboardRoute']);
   });
 
-  it('a failed approval shows its text, keeps the page and enables the buttons again', async () => {
+  it.each([
+    ['its text', 'No pudimos crear la transaccion: sin red', 'No pudimos crear la transaccion: sin red'],
+    ['without a text, the fixed one', '', 'No pudimos aprobar'],
+  ])('a failed approval shows %s, keeps the page and enables the buttons again', async (_case, message, shown) => {
     await open(capture());
     await tap('Aprobar y guardar');
-    await answer(approvals()[0]!, { message: 'No pudimos crear la transaccion: sin red' });
-    expect(snack()).toBe('No pudimos crear la transaccion: sin red');
+    await answer(approvals()[0]!, { message });
+    expect(snack()).toBe(shown);
     expect(names()).toEqual(['DashboardRoute', 'BankAutomationApproveRoute']);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled).toBe(false);
   });

@@ -304,7 +304,7 @@ function ReviewStep({ s }: { s: AutomationWizardState }) {
         <ReviewRow label="Confianza" value={POLICY_LABELS[s.policy]} />
         {s.rules.length > 0 && <ReviewRow label="Reglas" value={`${s.rules.length} activa(s)`} />}
       </Box>
-      <Tip>Despues de crearla podras pausarla, cambiar su nivel de confianza y sus reglas desde el detalle.</Tip>
+      <Tip>Despues de crearla podras hacer una transaccion pequena de prueba desde el detalle para verificar que captura bien.</Tip>
     </Box>
   );
 }
