@@ -28,6 +28,9 @@ export type NotificationLaunchDetails = { readonly launchedByNotification: boole
  * reject when the platform fails; an unavailable or refused facility is not a failure (nothing
  * is shown).
  */
+/** A kept reminder to release, with the words it shows if it is already late. */
+export type LateReminder = { readonly id: number; readonly title: string; readonly body: string };
+
 export type LocalNotificationsPlatform = {
   /** Sets the facility up; `onTap` gets the payload of every tapped notification. */
   initialize(options: { readonly defaultIcon: string; readonly onTap: (payload: string | null) => void }): Promise<void>;
@@ -40,10 +43,11 @@ export type LocalNotificationsPlatform = {
   pending(): Promise<readonly LocalNotification[]>;
   /**
    * Where reminders can only fire while the app runs, those kept from an earlier run wait after
-   * start until their owner has cancelled the ones that no longer apply: this releases `ids`, showing
-   * at once those whose time has come. Ids not kept, and platforms that fire while closed, do nothing.
+   * start until their owner has cancelled the ones that no longer apply: this releases those given,
+   * showing at once, with the title and body given, those whose time has come. Ids not kept, and
+   * platforms that fire while closed, do nothing.
    */
-  deliverDue(ids: readonly number[]): Promise<void>;
+  deliverDue(reminders: readonly LateReminder[]): Promise<void>;
   /** Null when the platform cannot tell. */
   launchDetails(): Promise<NotificationLaunchDetails | null>;
 };

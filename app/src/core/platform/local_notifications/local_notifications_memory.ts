@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotificationsPlatform, NotificationLaunchDetails } from './local_notifications';
+import type { LateReminder, LocalNotification, LocalNotificationsPlatform, NotificationLaunchDetails } from './local_notifications';
 
 /** Records what the app shows and schedules; `tap` plays a user's tap, `failing` makes calls reject. */
 export class InMemoryLocalNotifications implements LocalNotificationsPlatform {
@@ -59,9 +59,9 @@ export class InMemoryLocalNotifications implements LocalNotificationsPlatform {
     return [...this.scheduled.values()].map((s) => s.notification);
   }
 
-  async deliverDue(ids: readonly number[]): Promise<void> {
+  async deliverDue(reminders: readonly LateReminder[]): Promise<void> {
     this.#check('deliverDue');
-    this.deliveries.push([...ids]);
+    this.deliveries.push(reminders.map((r) => r.id));
   }
 
   async launchDetails(): Promise<NotificationLaunchDetails | null> {

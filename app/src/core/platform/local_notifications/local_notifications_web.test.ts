@@ -25,6 +25,9 @@ const reminder = (id: number, title: string): LocalNotification => ({
   interruptionLevel: 'active',
 });
 
+/** Releases of kept reminders, each with the words it shows when late. */
+const late = (...ids: number[]) => ids.map((id) => ({ id, title: `Tarde ${id}`, body: '' }));
+
 function platform(storage: Storage, now: () => number) {
   return new WebLocalNotifications({ api: FakeNotification as unknown as typeof Notification, storage, now, focus: () => undefined });
 }
@@ -62,24 +65,25 @@ describe('web reminders', () => {
     expect(titles()).toEqual(['Pronto']);
     expect((await next.pending()).map((n) => n.id)).toEqual([2, 4, 5, 6]);
 
-    // Released: the due one shows now, the later one on time; an id never kept changes nothing.
+    // Released: the due one shows now, in the words given for now; the later one on time, as
+    // planned; an id never kept changes nothing.
     // Scheduling a kept id again replaces it: only the new time counts.
-    await next.deliverDue([2, 5, 99]);
+    await next.deliverDue(late(2, 5, 99));
     await next.schedule(reminder(6, 'Reprogramado'), new Date(now + 4 * DAY));
-    expect(titles()).toEqual(['Pronto', 'Mañana']);
+    expect(titles()).toEqual(['Pronto', 'Tarde 2']);
     // Still kept when its time comes: it stays stored, unshown, until released.
     vi.advanceTimersByTime(DAY);
     now += DAY;
-    expect(titles()).toEqual(['Pronto', 'Mañana']);
-    await next.deliverDue([4]);
-    await next.deliverDue([4]);
-    expect(titles()).toEqual(['Pronto', 'Mañana', 'Tres días']);
+    expect(titles()).toEqual(['Pronto', 'Tarde 2']);
+    await next.deliverDue(late(4));
+    await next.deliverDue(late(4));
+    expect(titles()).toEqual(['Pronto', 'Tarde 2', 'Tarde 4']);
     vi.advanceTimersByTime(3 * DAY);
     now += 3 * DAY;
     expect(shown.map((s) => [s.title, s.tag])).toEqual([
       ['Pronto', '1'],
-      ['Mañana', '2'],
-      ['Tres días', '4'],
+      ['Tarde 2', '2'],
+      ['Tarde 4', '4'],
       ['Cinco días', '5'],
       ['Reprogramado', '6'],
     ]);
@@ -97,7 +101,7 @@ describe('web reminders', () => {
     const next = platform(localStorage, () => now);
     await next.initialize({ defaultIcon: '', onTap: () => undefined });
     await next.cancelAll();
-    await next.deliverDue([1]);
+    await next.deliverDue(late(1));
     expect([titles(), await next.pending()]).toEqual([[], []]);
   });
 });

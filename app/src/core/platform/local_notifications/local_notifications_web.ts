@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotificationsPlatform, NotificationLaunchDetails } from './local_notifications';
+import type { LateReminder, LocalNotification, LocalNotificationsPlatform, NotificationLaunchDetails } from './local_notifications';
 
 const SCHEDULE_KEY = 'tarvix.notifications.scheduled';
 // setTimeout takes at most a signed 32-bit delay; longer waits are re-armed in steps.
@@ -96,13 +96,13 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
     return this.#read().map((e) => e.notification);
   }
 
-  async deliverDue(ids: readonly number[]): Promise<void> {
+  async deliverDue(reminders: readonly LateReminder[]): Promise<void> {
     const now = this.#deps.now();
-    for (const id of ids) {
-      if (!this.#kept.delete(id)) continue;
+    for (const r of reminders) {
+      if (!this.#kept.delete(r.id)) continue;
       // One not yet due is still armed and fires on time.
-      const entry = this.#read().find((e) => e.notification.id === id);
-      if (entry && entry.at <= now) this.#fire(entry);
+      const entry = this.#read().find((e) => e.notification.id === r.id);
+      if (entry && entry.at <= now) this.#fire(entry, { title: r.title, body: r.body });
     }
   }
 
@@ -130,7 +130,7 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
     this.#timers.delete(id);
   }
 
-  #fire(entry: Stored): void {
+  #fire(entry: Stored, words?: { title: string; body: string }): void {
     this.#timers.delete(entry.notification.id);
     // A kept one waits, still stored, for its owner's release.
     if (this.#kept.has(entry.notification.id)) return;
@@ -138,7 +138,7 @@ export class WebLocalNotifications implements LocalNotificationsPlatform {
     const stored = this.#read();
     if (!stored.some((e) => e.notification.id === entry.notification.id && e.at === entry.at)) return;
     this.#write(stored.filter((e) => e.notification.id !== entry.notification.id));
-    void this.show(entry.notification).catch(() => undefined);
+    void this.show(words ? { ...entry.notification, ...words } : entry.notification).catch(() => undefined);
   }
 
   #read(): Stored[] {

@@ -46,7 +46,10 @@ describe('reminder times around 10:00 in Bogotá', () => {
 
   it('releases the kept reminders of debts by their reminder ids', async () => {
     const { plugin, svc } = service();
-    await svc.deliverDueDebtReminders(['d-1', 'abc']);
+    await svc.deliverDueDebtReminders([
+      { debtId: 'd-1', title: 'Pago proximo', body: 'Vence hoy.' },
+      { debtId: 'abc', title: 'Cobro proximo', body: 'Vencio ayer.' },
+    ]);
     expect([svc.initialised, plugin.deliveries]).toEqual([true, [[notificationId('d-1'), 96354]]]);
   });
 
@@ -137,7 +140,7 @@ describe('best effort', () => {
         svc.showImmediate('t', 'b', 'k'),
         svc.scheduleDebtReminder('d', 't', 'b', new Date(2099, 0, 1)),
         svc.cancelDebtReminder('d'),
-        svc.deliverDueDebtReminders(['d']),
+        svc.deliverDueDebtReminders([{ debtId: 'd', title: 't', body: 'b' }]),
         svc.cancelAll(),
         svc.getLaunchPayload(),
       ]),

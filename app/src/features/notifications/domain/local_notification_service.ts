@@ -133,10 +133,13 @@ export class LocalNotificationService {
    * Releases the reminders of these debts kept from an earlier run: one whose time came while the
    * app was closed shows now. Called once the reminders of debts no longer running are cancelled.
    */
-  async deliverDueDebtReminders(debtIds: readonly string[]): Promise<void> {
+  /** Releases the kept reminders of these running debts; one shown late takes the text given here. */
+  async deliverDueDebtReminders(reminders: readonly { debtId: string; title: string; body: string }[]): Promise<void> {
     try {
       await this.init();
-      await this.plugin.deliverDue(debtIds.map((id) => notificationId(NotificationKeys.debtReminder(id))));
+      await this.plugin.deliverDue(
+        reminders.map((r) => ({ id: notificationId(NotificationKeys.debtReminder(r.debtId)), title: r.title, body: r.body })),
+      );
     } catch (e) {
       debugLog(`deliverDueDebtReminders fallo: ${String(e)}`);
     }

@@ -359,17 +359,22 @@ describe('SocialDebtsBloc', () => {
       }
     });
 
-    it('opened after the last reminder time of a running debt, its kept reminder shows late and stays on screen', async () => {
+    it.each([
+      // 11:00 in Bogotá: both of its reminder times have passed.
+      ['on the due day', '2025-03-07T16:00:00Z', '@bea te debe. Vence hoy.'],
+      ['the day after', '2025-03-08T16:00:00Z', '@bea te debe. Vencio ayer.'],
+      ['a week after', '2025-03-14T16:00:00Z', '@bea te debe. Vencio el 7 mar.'],
+      ['in the next year', '2026-01-02T16:00:00Z', '@bea te debe. Vencio el 7 mar 2025.'],
+    ])('opened %s, the kept reminder of a running debt shows late, worded by its real due date, and stays on screen', async (_case, reopened, text) => {
       vi.useFakeTimers({ now: new Date('2025-03-05T17:00:00Z') });
       try {
         const { shown, closed, storedPayloads, pageLoad } = browser();
         const running = debt('running', { dueDate: calendarDay(2025, 3, 7) });
         await pageLoad([running]);
         vi.clearAllTimers();
-        // 11:00 in Bogotá on the due day: both of its reminder times have passed.
-        vi.setSystemTime(new Date('2025-03-07T16:00:00Z'));
+        vi.setSystemTime(new Date(reopened));
         await pageLoad([running]);
-        expect([shown, closed, storedPayloads()]).toEqual([['@bea te debe. Vence manana.'], [], []]);
+        expect([shown, closed, storedPayloads()]).toEqual([[text], [], []]);
       } finally {
         vi.useRealTimers();
       }

@@ -1,7 +1,7 @@
 import { sumMoney } from '../../../../core/currency/money_display';
 import { isLeft, type Either, type Failure } from '../../../../core/either';
 import { Bloc, type Emitter } from '../../../../core/state';
-import { bogotaDayOf, bogotaDayStart, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
+import { bogotaDayOf, bogotaDayStart, dayText, daysBetween, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
 import { debtReminderTime } from '../../../notifications/domain/notification_keys';
 import type { ProfileRepository } from '../../../profile/domain/profile_repository';
@@ -49,16 +49,29 @@ export function bulkSettleMessage(hadCreditor: boolean, hadDebtor: boolean, sett
   return `${settledCount} ${settledCount === 1 ? 'deuda pagada' : 'deudas pagadas'}`;
 }
 
-/** The reminder of a running debt, worded for the day it fires: the day before, or the due day itself. */
+/** When the debt falls due, said on `day`: tomorrow, today, or already past. */
+function dueWording(dueDate: CalendarDay, day: CalendarDay): string {
+  const ahead = daysBetween(day, dueDate);
+  if (ahead > 0) return 'Vence manana.';
+  if (ahead === 0) return 'Vence hoy.';
+  return ahead === -1 ? 'Vencio ayer.' : `Vencio el ${dayText(dueDate, dueDate.year !== day.year)}.`;
+}
+
+/**
+ * The reminder of a running debt, worded for the day it fires (the day before, or the due day
+ * itself); `shownNow` words it for now instead, for a reminder kept while the app was closed and
+ * shown late.
+ */
 export function debtReminderText(
   debt: SocialDebt,
   userId: string,
   counterparties: ReadonlyMap<string, UserSummary>,
   dueDate: CalendarDay,
   now: Date,
+  shownNow = false,
 ): { title: string; body: string } {
-  const at = debtReminderTime(dueDate, now);
-  const when = at !== null && sameDay(bogotaDayOf(at), dueDate) ? 'Vence hoy.' : 'Vence manana.';
+  const at = shownNow ? now : debtReminderTime(dueDate, now);
+  const when = dueWording(dueDate, at !== null ? bogotaDayOf(at) : dueDate);
   const name = debt.counterpartyName(userId, counterparties);
   return debt.currentUserIsCreditor(userId)
     ? { title: 'Cobro proximo', body: `${name} te debe. ${when}` }
@@ -282,7 +295,10 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
       await this.notifications.cancelDebtReminder(id);
     }
     if (session !== this.#session) return;
-    await this.notifications.deliverDueDebtReminders([...runningIds]);
+    // Kept ones shown late say when the debt falls due as of now, not as of when they were planned.
+    await this.notifications.deliverDueDebtReminders(
+      running.map((d) => ({ debtId: d.id, ...debtReminderText(d, userId, counterparties, d.dueDate, this.now(), true) })),
+    );
     for (const d of running) {
       if (session !== this.#session) return;
       this.#reminded.add(d.id);
