@@ -120,6 +120,7 @@ function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
       <SheetLabel text={receives ? 'Cuenta donde recibes' : 'Cuenta origen'} />
       <AccountChoices
         accounts={accounts}
+        close={p.close}
         selectedId={accountId}
         onSelected={(a) => form.add(new DebtAccountFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `Necesitas una cuenta activa en ${p.currencyCode}` : 'Necesitas una cuenta activa'}

@@ -3,7 +3,8 @@ import { Box, Button, InputBase, Typography } from '@mui/material';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
 import { getIt } from '../../../core/di/service_locator';
-import { showDialog, SnackBarService } from '../../../core/router';
+import { AppRouter, showDialog, SnackBarService } from '../../../core/router';
+import { CreateBankWizardRoute } from '../../../config/routes/route_records';
 import { useBlocListener, useBlocState, type StateStreamable } from '../../../core/state';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
@@ -107,10 +108,25 @@ export function AccountChoices(p: {
   selectedId: string | undefined;
   onSelected: (a: Account) => void;
   emptyText: string;
+  /** Closes the sheet, for the way out to creating an account when there is none to choose. */
+  close: () => void;
 }) {
   const c = useAppColors();
   if (p.accounts.length === 0)
-    return <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{p.emptyText}</Typography>;
+    return (
+      <Box>
+        <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{p.emptyText}</Typography>
+        <Button
+          onClick={() => {
+            p.close();
+            void getIt.get(AppRouter).push(new CreateBankWizardRoute({}));
+          }}
+          sx={{ mt: 1, px: 0, textTransform: 'none', fontWeight: 700, color: c.primary }}
+        >
+          Crear cuenta
+        </Button>
+      </Box>
+    );
   return (
     <Box role="radiogroup">
       {p.accounts.map((a) => (

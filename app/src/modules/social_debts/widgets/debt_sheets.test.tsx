@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
+import { AppRouter } from '../../../core/router';
 import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
 import { right } from '../../../core/either';
 import { Account } from '../../../features/accounts/domain/account';
@@ -112,6 +113,18 @@ describe('pay-debt sheet', () => {
     await click(screen.getByRole('button', { name: 'Enviar pago' }));
     expect(snack()).toBe('Selecciona la cuenta de origen');
     expect(holder.events).toEqual([]);
+  });
+
+  it.each([
+    ['paying a debt', 'Pagar deuda', () => showPayDebtSheet(debt('d1', { creditorId: 'u2', debtorId: 'u1' }), 'u1')],
+    ['confirming a payment', 'Confirmar pago', () => showConfirmPaymentSheet({ paymentId: 'p1', amount: 90, currencyCode: 'COP', payerName: '@ana' })],
+  ])('%s with no account offers to create one: the sheet closes and the bank wizard opens', async (_case, name, show) => {
+    mount([visa]);
+    const pushed: string[] = [];
+    getIt.registerSingleton(AppRouter, { push: (r: { name: string }) => (pushed.push(r.name), Promise.resolve()) } as unknown as AppRouter);
+    await act(async () => void show());
+    await click(within(sheet(name)).getByRole('button', { name: 'Crear cuenta' }));
+    expect([screen.queryByRole('dialog', { name }), pushed]).toEqual([null, ['CreateBankWizardRoute']]);
   });
 });
 

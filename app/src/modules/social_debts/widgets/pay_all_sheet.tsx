@@ -67,6 +67,7 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
       <SheetLabel text="Cuenta origen" />
       <AccountChoices
         accounts={accounts}
+        close={p.close}
         selectedId={accountId}
         onSelected={(a) => form.add(new DebtAccountFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `Necesitas una cuenta activa en ${p.currencyCode} para pagar` : 'Necesitas una cuenta activa para pagar'}

@@ -55,6 +55,7 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
       <SheetLabel text={isCobro ? 'Cuenta donde recibes' : 'Cuenta origen'} />
       <AccountChoices
         accounts={accounts}
+        close={p.close}
         selectedId={draft.accountId}
         onSelected={(a) => form.add(new PayDebtFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `No tienes cuentas activas en ${code}` : 'No tienes cuentas activas'}
@@ -91,6 +92,7 @@ function ConfirmPaymentView(p: ConfirmPaymentArgs) {
       </Typography>
       <AccountChoices
         accounts={accounts}
+        close={p.close}
         selectedId={accountId}
         onSelected={(a) => form.add(new DebtAccountFormAccountPicked(a.id))}
         emptyText={onlyOtherCurrencies ? `Necesitas al menos una cuenta activa en ${p.currencyCode}` : 'Necesitas al menos una cuenta activa'}
