@@ -274,11 +274,12 @@ describe('approval and discard', () => {
     answer.open(right({ id: 'tx9', isCc: false }));
     await t.bloc.settle();
     const s = t.bloc.state;
+    // The outcome is the approval's own, for its page: nothing is published inbox-wide.
     expect([t.approvals, ids(s.pendings), s.feedback, s.feedbackMessage, s.lastApprovedTransactionId, t.accountReloads]).toEqual([
       ['p1'],
       ['p2'],
-      'approved',
-      'Transaccion creada',
+      'none',
+      undefined,
       'tx9',
       [1],
     ]);
@@ -322,10 +323,10 @@ describe('approval and discard', () => {
     t.answerApprove(async () => left(failure('La cuenta ya no existe')));
     t.bloc.add(new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' }));
     await t.bloc.settle();
-    expect([ids(t.bloc.state.pendings), t.bloc.state.feedback, t.bloc.state.feedbackMessage, t.accountReloads]).toEqual([
+    expect([ids(t.bloc.state.pendings), t.bloc.state.approval?.error, t.bloc.state.feedback, t.accountReloads]).toEqual([
       ['p1'],
-      'error',
       'La cuenta ya no existe',
+      'none',
       [],
     ]);
     t.answerApprove(async () => {

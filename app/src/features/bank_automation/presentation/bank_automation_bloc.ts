@@ -223,21 +223,15 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
     emit(this.state.copyWith({ approval: progress }));
     try {
       const r = await this.d.approve.call({ pending: e.pending, overrides: e.overrides });
+      // The outcome belongs to the capture approved: its own page reports it from `approval`, and
+      // nothing inbox-wide does, where another capture may be on screen by then.
       if (!isRight(r)) {
-        emit(
-          this.state.copyWith({
-            feedback: 'error',
-            feedbackMessage: r.value.message,
-            approval: { ...progress, isSubmitting: false, error: r.value.message },
-          }),
-        );
+        emit(this.state.copyWith({ approval: { ...progress, isSubmitting: false, error: r.value.message } }));
         return;
       }
       emit(
         this.state.copyWith({
           pendings: this.state.pendings.filter((p) => p.id !== e.pending.id),
-          feedback: 'approved',
-          feedbackMessage: 'Transaccion creada',
           lastApprovedTransactionId: r.value.id,
           approval: { ...progress, isSubmitting: false, isSuccess: true, transactionId: r.value.id },
         }),
