@@ -4,15 +4,18 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { randomToken } from './keys';
 import type { BackendConfig } from './context';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/db';
+import { defaultMaxConnections, DEFAULT_CONNECTIONS_PER_ADDRESS } from './http/connections';
 
 /** The repository root (backend/src/ is two levels below it). */
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
-/** Limits per e-mail address, loose enough that a person never meets them. */
+/** Limits per e-mail address and client address, loose enough that a person never meets them. */
 export const DEFAULT_SIGNIN_FAILURE_LIMIT = 20;
 export const DEFAULT_SIGNIN_FAILURE_WINDOW_S = 15 * 60;
+/** Failures one client address may have over every e-mail address: a household or an office shares one. */
+export const DEFAULT_SIGNIN_ADDRESS_FAILURE_LIMIT = 100;
 export const DEFAULT_EMAIL_INTERVAL_S = 60;
 
 export type StartOptions = Partial<BackendConfig> & {
@@ -47,6 +50,7 @@ export function optionsFromEnv(env: Env): StartOptions {
       .map((s) => s.trim())
       .filter(Boolean),
     appUrl: env.TARVIX_APP_URL || DEFAULT_APP_URL,
+    behindProxy: flag(env.TARVIX_BEHIND_PROXY),
   };
   if (dataDirSetting) opts.dataDir = isAbsolute(dataDirSetting) ? dataDirSetting : join(repoRoot, dataDirSetting);
   else if (!memory) opts.dataDir = join(repoRoot, '.tarvix');
@@ -56,6 +60,10 @@ export function optionsFromEnv(env: Env): StartOptions {
   if (signInFailureLimit !== undefined) opts.signInFailureLimit = signInFailureLimit;
   const signInFailureWindowS = count(env, 'AUTH_SIGNIN_FAILURE_WINDOW');
   if (signInFailureWindowS !== undefined) opts.signInFailureWindowS = signInFailureWindowS;
+  const signInAddressFailureLimit = count(env, 'AUTH_SIGNIN_ADDRESS_FAILURE_LIMIT');
+  if (signInAddressFailureLimit !== undefined) opts.signInAddressFailureLimit = signInAddressFailureLimit;
+  const connectionsPerAddress = count(env, 'TARVIX_CONNECTIONS_PER_ADDRESS');
+  if (connectionsPerAddress !== undefined) opts.connectionsPerAddress = connectionsPerAddress;
   const emailIntervalS = count(env, 'AUTH_EMAIL_INTERVAL');
   if (emailIntervalS !== undefined) opts.emailIntervalS = emailIntervalS;
   const statementTimeoutMs = count(env, 'TARVIX_STATEMENT_TIMEOUT_MS');
@@ -93,17 +101,23 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
   const port = opts.port ?? DEFAULT_PORT;
   const signInFailureLimit = opts.signInFailureLimit ?? DEFAULT_SIGNIN_FAILURE_LIMIT;
   const signInFailureWindowS = opts.signInFailureWindowS ?? DEFAULT_SIGNIN_FAILURE_WINDOW_S;
+  const signInAddressFailureLimit = opts.signInAddressFailureLimit ?? DEFAULT_SIGNIN_ADDRESS_FAILURE_LIMIT;
   const emailIntervalS = opts.emailIntervalS ?? DEFAULT_EMAIL_INTERVAL_S;
+  const connectionsPerAddress = opts.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
+  const maxConnections = opts.maxConnections ?? defaultMaxConnections();
   const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   for (const [name, v] of [
     ['AUTH_SIGNIN_FAILURE_LIMIT', signInFailureLimit],
     ['AUTH_SIGNIN_FAILURE_WINDOW', signInFailureWindowS],
+    ['AUTH_SIGNIN_ADDRESS_FAILURE_LIMIT', signInAddressFailureLimit],
+    ['TARVIX_CONNECTIONS_PER_ADDRESS', connectionsPerAddress],
     ['AUTH_EMAIL_INTERVAL', emailIntervalS],
     ['TARVIX_STATEMENT_TIMEOUT_MS', statementTimeoutMs],
   ] as const) {
     if (!Number.isInteger(v) || v < 0) throw new Error(`${name} must be a whole number`);
   }
-  if (signInFailureLimit > 0 && signInFailureWindowS === 0) throw new Error('AUTH_SIGNIN_FAILURE_WINDOW must be at least 1 second');
+  if (!Number.isInteger(maxConnections) || maxConnections < 1) throw new Error('maxConnections must be a positive whole number');
+  if ((signInFailureLimit > 0 || signInAddressFailureLimit > 0) && signInFailureWindowS === 0) throw new Error('AUTH_SIGNIN_FAILURE_WINDOW must be at least 1 second');
   return {
     port,
     dataDir,
@@ -117,6 +131,10 @@ export function resolveConfig(opts: StartOptions): BackendConfig {
     bcryptCost,
     signInFailureLimit,
     signInFailureWindowS,
+    signInAddressFailureLimit,
+    behindProxy: opts.behindProxy ?? false,
+    connectionsPerAddress,
+    maxConnections,
     emailIntervalS,
     statementTimeoutMs,
     ...(opts.aiChat ? { aiChat: opts.aiChat } : {}),

@@ -41,9 +41,20 @@ export type BackendConfig = {
   appUrl: string;
   /** bcrypt cost for new password hashes. */
   bcryptCost: number;
-  /** Failed password sign-ins allowed per e-mail address within `signInFailureWindowS`; 0 turns the limit off. */
+  /**
+   * Failed password sign-ins allowed for one e-mail address from one client address within
+   * `signInFailureWindowS`; 0 turns the limit off.
+   */
   signInFailureLimit: number;
   signInFailureWindowS: number;
+  /** Failed password sign-ins allowed from one client address, over all e-mail addresses, in that window; 0: none. */
+  signInAddressFailureLimit: number;
+  /** A reverse proxy is in front: the client's address is the last one of X-Forwarded-For. */
+  behindProxy: boolean;
+  /** Connections of one client address held at once (0: no limit; not applied behind a proxy). */
+  connectionsPerAddress: number;
+  /** Connections held at once in all (by default half the process's file descriptors). */
+  maxConnections: number;
   /** Seconds between two confirmation or recovery mails to one address; 0 turns the limit off. */
   emailIntervalS: number;
   /** Time limit of each request statement in ms (0: none). */

@@ -20,6 +20,8 @@ import { functions as registeredFunctions } from '../functions/index';
 import { createRestApp } from './rest';
 import { attachRealtime } from './realtime';
 import { ADDRESS_IN_FLIGHT, inFlightLimit, RETRY_AFTER, USER_IN_FLIGHT } from './http/in_flight';
+import { addressOf, asClient, requestClient } from './http/client_address';
+import { CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, limitConnections } from './http/connections';
 
 export type RunningBackend = {
   url: string;
@@ -95,8 +97,12 @@ function claimsJson(claims: Record<string, unknown>): string {
 const VERIFIED_MS = 60_000;
 const VERIFIED_MAX = 2_000;
 
-/** Whose turn a request's database work takes: its user's, or its role's for the keys. */
-const laneOf = (auth: RequestAuth): string => (typeof auth.claims.sub === 'string' ? `user:${auth.claims.sub}` : auth.role);
+/**
+ * Whose turn a request's database work takes: its user's. The anon key is public and the service key may be
+ * used from several places, so a request with a key and no user takes the turn of its role from its address.
+ */
+const laneOf = (auth: RequestAuth): string =>
+  typeof auth.claims.sub === 'string' ? `user:${auth.claims.sub}` : `${auth.role}@${requestClient()}`;
 
 export function createContext(db: Db, config: BackendConfig): BackendContext {
   // Verifying a JWT costs more than a small request. A verified token stays valid until it expires, so its
@@ -231,12 +237,14 @@ export async function startServer(overrides: ServerOptions = {}): Promise<Runnin
 
   const listener = getRequestListener((await createApp(ctx, overrides)).fetch);
   const exposed = CORS_EXPOSED.join(',');
-  const server: Server = createServer((req, res) => {
+  const server: Server = createServer({ headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS }, (req, res) => {
     // Merged into whatever the app writes (its own values, as a preflight's, take precedence).
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Expose-Headers', exposed);
-    void listener(req, res);
+    asClient(addressOf(req, config.behindProxy), () => void listener(req, res));
   });
+  // Behind a proxy every connection comes from the proxy: what one client holds is the proxy's to bound.
+  limitConnections(server, { total: config.maxConnections, perAddress: config.behindProxy ? 0 : config.connectionsPerAddress });
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);

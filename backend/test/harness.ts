@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { startServer, type RunningBackend, type ServerOptions } from '../src/server';
@@ -31,7 +32,38 @@ export type ClientOptions = {
   /** Keeps the session (and PKCE verifier) here; without it nothing is persisted. */
   storage?: MemoryStorage;
   flowType?: 'implicit' | 'pkce';
+  /** Connects from this local address (another loopback address is another client to the server). */
+  from?: string;
 };
+
+/**
+ * A fetch whose connections come from `localAddress` (on Linux all of 127.0.0.0/8 is loopback, so
+ * 127.0.0.2 is a client other than 127.0.0.1). Text bodies only, one connection per request.
+ */
+export function fetchFrom(localAddress: string): typeof fetch {
+  return async (input, init) => {
+    const req = new Request(input, init);
+    const body = req.body ? Buffer.from(await req.arrayBuffer()) : null;
+    return new Promise<Response>((resolve, reject) => {
+      const out = request(
+        req.url,
+        { method: req.method, headers: { ...Object.fromEntries(req.headers), connection: 'close' }, localAddress },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => {
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+            const empty = res.statusCode === 204 || res.statusCode === 304;
+            resolve(new Response(empty ? null : Buffer.concat(parts), { status: res.statusCode!, headers }));
+          });
+        },
+      );
+      out.on('error', reject);
+      out.end(body ?? undefined);
+    });
+  };
+}
 
 export type TestUser = { client: SupabaseClient; user: User; session: Session; email: string; password: string };
 
@@ -125,6 +157,7 @@ export async function startTestBackend(overrides: ServerOptions = {}): Promise<T
         ...(opts.flowType ? { flowType: opts.flowType } : {}),
       },
       realtime: { transport: WebSocket as never },
+      ...(opts.from ? { global: { fetch: fetchFrom(opts.from) } } : {}),
     });
 
   const newUser = async (email = `u_${rand()}@example.com`, password = 'secreto-123'): Promise<TestUser> => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from 'node:http';
-import { startTestBackend, type TestBackend, type TestUser } from './harness';
+import { connect, type Socket } from 'node:net';
+import { WebSocket } from 'ws';
+import { fetchFrom, startTestBackend, type TestBackend, type TestUser } from './harness';
 import { functions as shippedFunctions } from '../functions/index';
 import type { ServerFunction } from '../src/functions_registry';
 import type { Tx } from '../src/db/db';
@@ -304,5 +306,70 @@ describe('requests answered at once', () => {
     expect(served).toMatchObject({ status: 200, data: { nombre: 'Usuario' } });
     expect(new Set(await Promise.all(held.map((h) => h.finish())))).not.toContain(429);
     expect((await probe()).status).toBe(200);
+  });
+});
+
+describe('connections of one address', () => {
+  let small: TestBackend;
+  beforeAll(async () => {
+    small = await startTestBackend({ connectionsPerAddress: 8 });
+  });
+  afterAll(async () => {
+    await small?.close();
+  });
+
+  /**
+   * A connection from `from` that sends half a request line and then one more header every 200 ms, never
+   * finishing its headers. `answer` is what the server wrote before closing it.
+   */
+  const halfSent = (from: string) => {
+    const { port } = new URL(small.url);
+    const socket: Socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
+    let got = '';
+    let closed = false;
+    socket.on('data', (d: Buffer) => (got += d.toString()));
+    socket.on('error', () => undefined);
+    let n = 0;
+    const trickle = setInterval(() => socket.writable && socket.write(`X-Trickle-${n++}: 1\r\n`), 200);
+    socket.once('connect', () => socket.write('GET /auth/v1/settings HTTP/1.1\r\nHost: 127.0.0.1\r\n'));
+    socket.once('close', () => {
+      closed = true;
+      clearInterval(trickle);
+    });
+    return { status: () => (closed ? (/^HTTP\/1\.1 (\d{3})/.exec(got)?.[1] ?? 'closed') : 'open'), end: () => socket.destroy() };
+  };
+
+  const settingsFrom = async (from: string) => {
+    const res = await fetchFrom(from)(`${small.url}/auth/v1/settings`, { headers: { apikey: small.anonKey } });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it("answers the connections of one address past its limit with 429, websockets counted, and keeps serving the others", async () => {
+    const { port } = new URL(small.url);
+    const sockets = Array.from({ length: 4 }, () => new WebSocket(`ws://127.0.0.1:${port}/realtime/v1/websocket?apikey=${small.anonKey}&vsn=1.0.0`, { localAddress: '127.0.0.2' }));
+    await Promise.all(sockets.map((ws) => new Promise((ok, fail) => ws.once('open', ok).once('error', fail))));
+    const held = Array.from({ length: 16 }, () => halfSent('127.0.0.2'));
+    try {
+      // Four sockets and four requests fit; the other twelve are refused before anything of them is read.
+      await expect.poll(() => held.filter((h) => h.status() === '429').length).toBe(12);
+      expect(held.filter((h) => h.status() === 'open').length).toBe(4);
+      expect(await settingsFrom('127.0.0.2')).toEqual({
+        status: 429,
+        body: {
+          code: 'too_many_connections',
+          error_code: 'too_many_connections',
+          message: 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.',
+          msg: 'Demasiadas conexiones abiertas desde esta dirección. Cierra alguna e inténtalo de nuevo.',
+        },
+      });
+      expect(await settingsFrom('127.0.0.1')).toMatchObject({ status: 200 });
+      // Headers that never end are given up within seconds, however steadily they trickle.
+      await expect.poll(() => held.filter((h) => h.status() === '408').length, { timeout: 15_000 }).toBe(4);
+      expect(sockets.map((ws) => ws.readyState)).toEqual(Array<number>(4).fill(WebSocket.OPEN));
+      expect(await settingsFrom('127.0.0.2')).toMatchObject({ status: 200 });
+    } finally {
+      for (const h of held) h.end();
+      for (const ws of sockets) ws.terminate();
+    }
   });
 });

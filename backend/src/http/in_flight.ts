@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
+import { requestClient } from './client_address';
 
 /** Requests of one user answered at once (a tab of the app sends at most six). */
 export const USER_IN_FLIGHT = 16;
@@ -18,7 +18,7 @@ export function inFlightLimit(userOf: (req: Request) => Promise<string | null>):
   const counts = new Map<string, number>();
   return (refuse) => async (c, next) => {
     const user = await userOf(c.req.raw).catch(() => null);
-    const key = user !== null ? `user:${user}` : `address:${getConnInfo(c).remote.address ?? ''}`;
+    const key = user !== null ? `user:${user}` : `address:${requestClient()}`;
     const n = counts.get(key) ?? 0;
     if (n >= (user !== null ? USER_IN_FLIGHT : ADDRESS_IN_FLIGHT)) return refuse();
     counts.set(key, n + 1);
