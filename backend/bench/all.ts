@@ -15,6 +15,8 @@ const BENCHES: { file: string; perEngine: boolean }[] = [
   { file: 'hostile_files.ts', perEngine: true },
   { file: 'reader_share.ts', perEngine: false },
   { file: 'import.ts', perEngine: true },
+  // The HTTP layer's: the engine makes no difference to it.
+  { file: 'flood.ts', perEngine: false },
 ];
 
 const failed: string[] = [];
