@@ -1,5 +1,7 @@
 // One user's runaway statements against another user's requests: five REST reads whose filter backtracks for
 // seconds at once, then a victim's read and write. Reports how long the victim waited, against an idle server.
+// On PostgreSQL also five users with four runaway reads each, sent again as each ends, against another
+// user's reads: what one user may hold of the connections.
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
@@ -59,6 +61,52 @@ async function run(be: RunningBackend) {
   verdict(`another user's read + write during ${RUNAWAYS} runaway reads (${be.db.engine})`, waited, { atMost: 1 }, 's');
   // The database answers normally afterwards.
   await victimRound(victim.client, victim.id, account);
+  if (be.db.engine === 'postgres') await poolShare(be, victim.client, account);
+}
+
+const SIGNUPS = 5;
+const PER_SIGNUP = 4;
+const VICTIM_READS = 20;
+
+async function poolShare(be: RunningBackend, victim: SupabaseClient, account: string) {
+  const users = await Promise.all(Array.from({ length: SIGNUPS }, () => benchUser(be)));
+  for (const u of users) {
+    const acc = await newAccount(u.client);
+    const seeded = await u.client
+      .from('transactions')
+      .insert({ user_id: u.id, account_id: acc, type: 'expense', amount: 1, date: new Date().toISOString(), description: 'a'.repeat(37) });
+    if (seeded.error) throw new Error(seeded.error.message);
+  }
+  const url = `${be.url}/rest/v1/transactions?select=id&description=match.${encodeURIComponent(RUNAWAY)}`;
+  let stop = false;
+  let runaways = 0;
+  const loops = users.flatMap((u) =>
+    Array.from({ length: PER_SIGNUP }, async () => {
+      while (!stop) {
+        const r = await fetch(url, { headers: { apikey: be.anonKey, authorization: `Bearer ${u.token}` } });
+        await r.arrayBuffer();
+        runaways++;
+      }
+    }),
+  );
+  // Every runaway has reached the database.
+  await new Promise((ok) => setTimeout(ok, 1_000));
+  const waits: number[] = [];
+  for (let i = 0; i < VICTIM_READS; i++) {
+    const t0 = process.hrtime.bigint();
+    const read = await victim.from('financial_accounts').select('id, balance').eq('id', account).single();
+    if (read.error) throw new Error(`victim read: ${read.error.message}`);
+    waits.push(seconds(t0));
+    await new Promise((ok) => setTimeout(ok, 250));
+  }
+  stop = true;
+  await Promise.all(loops);
+  waits.sort((a, b) => a - b);
+  const median = waits[Math.floor(waits.length / 2)]!;
+  const worst = waits.at(-1)!;
+  console.log(`(p) ${SIGNUPS} users with ${PER_SIGNUP} runaway reads each, sent again as each ends, and another user's ${VICTIM_READS} reads (engine ${be.db.engine}):`);
+  console.log(`    other user's read: median ${(median * 1000).toFixed(1)} ms, worst ${(worst * 1000).toFixed(1)} ms; ${runaways} runaway reads answered meanwhile`);
+  verdict(`another user's read while ${SIGNUPS} users keep ${PER_SIGNUP} runaway reads each (${be.db.engine})`, worst, { atMost: 1 }, 's');
 }
 
 for (const databaseUrl of engines()) await withBackend(run, { databaseUrl });

@@ -7,6 +7,9 @@ import { functions as shippedFunctions } from '../functions/index';
 import type { ServerFunction } from '../src/functions_registry';
 import type { Tx } from '../src/db/db';
 import { ADDRESS_IN_FLIGHT, USER_IN_FLIGHT } from '../src/http/in_flight';
+import { asClient } from '../src/http/client_address';
+import type { RequestAuth } from '../src/context';
+import { randomUUID } from 'node:crypto';
 
 // An open function that parses its body through the shared reader, beside the shipped ones.
 const echoJson: ServerFunction = {
@@ -371,5 +374,37 @@ describe('connections of one address', () => {
       for (const h of held) h.end();
       for (const ws of sockets) ws.terminate();
     }
+  });
+});
+
+// PGlite is one connection: everyone waits for it in turn, and this is about sharing many.
+describe.skipIf(!process.env.DATABASE_URL)("the database's connections", () => {
+  const userAuth = (sub: string): RequestAuth => ({ role: 'authenticated', claims: { role: 'authenticated', sub } });
+  const anonAuth: RequestAuth = { role: 'anon', claims: { role: 'anon' } };
+  /** A transaction that holds its connection for a while; resolves with the order in which it ended. */
+  const order: string[] = [];
+  const run = (label: string, auth: RequestAuth, seconds: number, from = '127.0.0.1') =>
+    asClient(from, () => be.ctx.asRole(auth, (tx) => tx.query(`select pg_sleep(${seconds})`), { readOnly: true })).then(() => void order.push(label));
+
+  it("are not all held by a few users' slow reads: another user's read goes first", async () => {
+    order.length = 0;
+    const slow = Array.from({ length: 5 }, (_, u) => {
+      const auth = userAuth(randomUUID());
+      return Array.from({ length: 4 }, () => run(`slow ${u}`, auth, 2));
+    }).flat();
+    await new Promise((ok) => setTimeout(ok, 200));
+    await run('other', userAuth(randomUUID()), 0);
+    await Promise.all(slow);
+    expect(order[0]).toBe('other');
+    expect(order).toHaveLength(21);
+  });
+
+  it('give anonymous requests from another address a share of their own', async () => {
+    order.length = 0;
+    const slow = Array.from({ length: 6 }, () => run('slow', anonAuth, 2, '127.0.0.2'));
+    await new Promise((ok) => setTimeout(ok, 200));
+    await run('other', anonAuth, 0, '127.0.0.3');
+    await Promise.all(slow);
+    expect(order[0]).toBe('other');
   });
 });

@@ -26,13 +26,68 @@ const settle = (p: Promise<unknown>): Promise<Settled> =>
 type Pending = ReturnType<ReservedSql['unsafe']>;
 
 const CONNECTIONS = 20;
-/** Connections one user's transactions may hold at once; the rest wait their turn. */
+/** Connections for requests' transactions: a few stay free for the server's own statements (catalog, sessions, realtime). */
+const SLOTS = CONNECTIONS - 2;
+/** Connections one user's transactions may hold at once while the pool has room; the rest wait their turn. */
 const PER_LANE = 4;
+/** Connections kept for users who hold none: once no more are free, a user's further transactions wait for their own. */
+const KEPT_FREE = 6;
+
+/**
+ * Which transactions may go for a connection. A user's first always may; a further one only while more than
+ * `keptFree` of the `slots` are left over, so that users who hold many cannot hold them all: someone who sends
+ * nothing slow finds a connection at once, whatever a few others keep busy. The server's own lane ('') is
+ * never held back.
+ */
+class PoolShare {
+  private readonly held = new Map<string, number>();
+  private total = 0;
+  private readonly waiting: { lane: string; go: () => void }[] = [];
+
+  constructor(
+    private readonly slots: number,
+    private readonly perLane: number,
+    private readonly keptFree: number,
+  ) {}
+
+  private may(lane: string): boolean {
+    const mine = this.held.get(lane) ?? 0;
+    return lane === '' || mine === 0 || (mine < this.perLane && this.total < this.slots - this.keptFree);
+  }
+
+  private take(lane: string) {
+    this.held.set(lane, (this.held.get(lane) ?? 0) + 1);
+    this.total++;
+  }
+
+  async run<T>(lane: string, job: () => Promise<T>): Promise<T> {
+    if (this.may(lane)) this.take(lane);
+    else await new Promise<void>((go) => this.waiting.push({ lane, go }));
+    try {
+      return await job();
+    } finally {
+      const left = this.held.get(lane)! - 1;
+      if (left > 0) this.held.set(lane, left);
+      else this.held.delete(lane);
+      this.total--;
+      for (let i = 0; i < this.waiting.length; ) {
+        const w = this.waiting[i]!;
+        if (!this.may(w.lane)) {
+          i++;
+          continue;
+        }
+        this.waiting.splice(i, 1);
+        this.take(w.lane);
+        w.go();
+      }
+    }
+  }
+}
 
 export async function openPostgres(url: string, statementTimeoutMs: number): Promise<Db> {
   const { default: postgres } = await import('postgres');
-  // A few connections stay free of transactions for the server's own statements (catalog, sessions, realtime).
-  const lanes = new Lanes(CONNECTIONS - 2, PER_LANE);
+  const lanes = new Lanes(SLOTS, PER_LANE);
+  const share = new PoolShare(SLOTS, PER_LANE, KEPT_FREE);
   const shapes = new Shapes();
   // A string bound to a json/jsonb parameter is JSON text, as on PGlite (the driver's default would
   // encode it again as a JSON string literal).
@@ -133,7 +188,10 @@ export async function openPostgres(url: string, statementTimeoutMs: number): Pro
     query,
     // A request's own transactions take their user's share of the connections; the server's short look-ups
     // for it (is the session live) go ahead, or the request would wait for its turn twice.
-    transaction: (fn, as, opts) => lanes.run(as ? (opts?.lane ?? '') : '', () => transaction(fn, as, opts)),
+    transaction: (fn, as, opts) => {
+      const lane = as ? (opts?.lane ?? '') : '';
+      return share.run(lane, () => lanes.run(lane, () => transaction(fn, as, opts)));
+    },
     exec: async (text) => void (await sql.unsafe(text).simple()),
     listen: async (channel, onPayload) => {
       const sub = await sql.listen(channel, onPayload);
