@@ -302,12 +302,52 @@ describe('limits per e-mail address', () => {
   });
 
   it('reads the limits from the environment and refuses junk', () => {
-    expect(optionsFromEnv({ AUTH_SIGNIN_FAILURE_LIMIT: '5', AUTH_SIGNIN_FAILURE_WINDOW: '60', AUTH_EMAIL_INTERVAL: '0' })).toMatchObject({
+    expect(
+      optionsFromEnv({ AUTH_SIGNIN_FAILURE_LIMIT: '5', AUTH_SIGNIN_FAILURE_WINDOW: '60', AUTH_SIGNIN_ADDRESS_FAILURE_LIMIT: '40', AUTH_EMAIL_INTERVAL: '0' }),
+    ).toMatchObject({
       signInFailureLimit: 5,
       signInFailureWindowS: 60,
+      signInAddressFailureLimit: 40,
       emailIntervalS: 0,
     });
+    expect(() => optionsFromEnv({ AUTH_SIGNIN_ADDRESS_FAILURE_LIMIT: '-1' })).toThrow('AUTH_SIGNIN_ADDRESS_FAILURE_LIMIT must be a whole number, got "-1"');
     expect(() => optionsFromEnv({ AUTH_EMAIL_INTERVAL: 'un minuto' })).toThrow('AUTH_EMAIL_INTERVAL must be a whole number, got "un minuto"');
+  });
+});
+
+describe('sign-in failures from several client addresses', () => {
+  let lim: TestBackend;
+  beforeAll(async () => {
+    lim = await startTestBackend({ signInFailureLimit: 3, signInFailureWindowS: 600, signInAddressFailureLimit: 5 });
+  });
+  afterAll(async () => {
+    await lim?.close();
+  });
+
+  const signIn = (from: string, email: string, password: string) => lim.client({ from }).auth.signInWithPassword({ email, password });
+  const tooMany = {
+    status: 429,
+    code: 'over_request_rate_limit',
+    message: 'Demasiados intentos fallidos de inicio de sesión. Espera unos minutos e intenta de nuevo.',
+  };
+
+  it("lock out the guessing address only, never the owner's", async () => {
+    const owner = await lim.newUser();
+    for (let i = 0; i < 3; i++) expect((await signIn('127.0.0.2', owner.email, 'mala-clave')).error?.code).toBe('invalid_credentials');
+    expect((await signIn('127.0.0.2', owner.email, owner.password)).error).toMatchObject(tooMany);
+    expect((await signIn('127.0.0.1', owner.email, owner.password)).error).toBeNull();
+    // The owner's sign-in gives the guesser no fresh start.
+    expect((await signIn('127.0.0.2', owner.email, 'mala-clave')).error).toMatchObject(tooMany);
+  });
+
+  it('limit one address over every e-mail address it tries', async () => {
+    const users = await Promise.all(Array.from({ length: 3 }, () => lim.newUser()));
+    const tries = [users[0]!, users[0]!, users[1]!, users[1]!, users[2]!];
+    for (const u of tries) expect((await signIn('127.0.0.3', u.email, 'mala-clave')).error?.code).toBe('invalid_credentials');
+    const fresh = await lim.newUser();
+    expect((await signIn('127.0.0.3', fresh.email, fresh.password)).error).toMatchObject(tooMany);
+    expect((await signIn('127.0.0.1', fresh.email, fresh.password)).error).toBeNull();
+    expect((await signIn('127.0.0.1', users[2]!.email, users[2]!.password)).error).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import type { BackendContext } from '../context';
 import { randomToken } from '../keys';
 import { AUTH_TEXTS, authError, pkceMatches, signInEmail, str } from './input';
 import type { AuthLimits } from './limits';
+import { requestClient } from '../http/client_address';
 import type { SessionResponse, Sessions } from './sessions';
 import * as users from './user_store';
 
@@ -20,7 +21,7 @@ export function createGrants(ctx: BackendContext, sessions: Sessions, limits: Au
   const passwordGrant = async (body: Record<string, unknown>): Promise<SessionResponse> => {
     const email = signInEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
-    const attempt = email ? limits.beginSignIn(email) : null;
+    const attempt = email ? limits.beginSignIn(email, requestClient()) : null;
     const user = email ? await users.credentials(db, email) : undefined;
     const ok = await bcrypt.compare(password, user?.encrypted_password ?? dummyHash);
     if (!user || !user.encrypted_password || !ok) throw authError(400, 'invalid_credentials', AUTH_TEXTS.invalidCredentials);
