@@ -340,6 +340,18 @@ describe('sign-in failures from several client addresses', () => {
     expect((await signIn('127.0.0.2', owner.email, 'mala-clave')).error).toMatchObject(tooMany);
   });
 
+  it('are counted by the connection, not by what X-Forwarded-For claims', async () => {
+    const owner = await lim.newUser();
+    const forged = (n: number, password: string) =>
+      fetch(`${lim.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: lim.anonKey, 'content-type': 'application/json', 'x-forwarded-for': `10.0.0.${n}` },
+        body: JSON.stringify({ email: owner.email, password }),
+      }).then((r) => r.status);
+    expect(await Promise.all([1, 2, 3].map((n) => forged(n, 'mala-clave')))).toEqual([400, 400, 400]);
+    expect(await forged(4, owner.password)).toBe(429);
+  });
+
   it('limit one address over every e-mail address it tries', async () => {
     const users = await Promise.all(Array.from({ length: 3 }, () => lim.newUser()));
     const tries = [users[0]!, users[0]!, users[1]!, users[1]!, users[2]!];

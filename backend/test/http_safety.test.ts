@@ -10,6 +10,8 @@ import { ADDRESS_IN_FLIGHT, USER_IN_FLIGHT } from '../src/http/in_flight';
 import { asClient } from '../src/http/client_address';
 import type { RequestAuth } from '../src/context';
 import { randomUUID } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { optionsFromEnv } from '../src/config';
 
 // An open function that parses its body through the shared reader, beside the shipped ones.
 const echoJson: ServerFunction = {
@@ -374,6 +376,20 @@ describe('connections of one address', () => {
       for (const h of held) h.end();
       for (const ws of sockets) ws.terminate();
     }
+  });
+});
+
+describe('connection settings', () => {
+  it('are read from the environment, junk refused', () => {
+    expect(optionsFromEnv({ TARVIX_CONNECTIONS_PER_ADDRESS: '64', TARVIX_BEHIND_PROXY: '1' })).toMatchObject({ connectionsPerAddress: 64, behindProxy: true });
+    expect(optionsFromEnv({})).toMatchObject({ behindProxy: false });
+    expect(() => optionsFromEnv({ TARVIX_CONNECTIONS_PER_ADDRESS: 'muchas' })).toThrow('TARVIX_CONNECTIONS_PER_ADDRESS must be a whole number, got "muchas"');
+  });
+
+  it("hold at most half the process's file descriptors in all, and a generous share for one address", () => {
+    const limit = Number(execFileSync('/bin/sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    expect(be.ctx.config.maxConnections).toBe(Math.floor(limit / 2));
+    expect(be.ctx.config.connectionsPerAddress).toBe(512);
   });
 });
 
