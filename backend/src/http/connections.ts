@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** Time a client has to send a request's headers, from its connection (or its previous answer) on. */
+/** Time a client has to send a request's headers; Node's own default is a minute. */
 export const HEADERS_TIMEOUT_MS = 5_000;
 /** How often the server looks for requests past that time. */
 export const CHECK_INTERVAL_MS = 1_000;

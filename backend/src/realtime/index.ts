@@ -7,6 +7,7 @@ import type { BackendContext } from '../context';
 import { changeFeed } from './change_feed';
 import { channelFrames } from './channels';
 import type { Client, Frame } from './protocol';
+import { addressOf } from '../http/client_address';
 
 export { MAX_CHANNELS_PER_SOCKET } from './channels';
 
@@ -76,7 +77,7 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       socket.destroy();
       return;
     }
-    const address = req.socket.remoteAddress ?? '';
+    const address = addressOf(req, ctx.config.behindProxy);
     const open = socketsByAddress.get(address) ?? 0;
     if (open >= MAX_SOCKETS_PER_ADDRESS) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
