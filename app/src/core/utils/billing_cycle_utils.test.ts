@@ -7,10 +7,13 @@ const d = (text: string): CalendarDay => parseCalendarDay(text)!;
 describe('nextCutoffDate', () => {
   it.each([
     [15, '2025-03-14', '2025-03-15'],
-    [15, '2025-03-15', '2025-04-15'],
+    // A purchase on the cut-off day goes on the statement cut that day.
+    [15, '2025-03-15', '2025-03-15'],
+    [15, '2025-03-16', '2025-04-15'],
     [15, '2025-12-20', '2026-01-15'],
-    [31, '2025-01-31', '2025-02-28'],
-    [31, '2024-01-31', '2024-02-29'],
+    [31, '2025-02-01', '2025-02-28'],
+    [31, '2024-02-01', '2024-02-29'],
+    [31, '2025-04-30', '2025-04-30'],
     [31, '2025-04-10', '2025-04-30'],
     [0, '2025-03-10', '2025-04-01'],
   ])('cutoff %d from %s → %s', (cutoff, ref, expected) => {
@@ -58,14 +61,38 @@ describe('payment dates, phases and day counts on a fixed clock', () => {
     [15, 15, '2025-03-10', '2025-04-15'],
     [5, 20, '2025-03-10', '2025-04-20'],
     [5, 20, '2025-03-01', '2025-03-20'],
+    [15, 5, '2025-03-15', '2025-04-05'],
+    [28, 31, '2025-01-31', '2025-03-01'],
     [25, 10, '2025-12-26', '2026-02-10'],
   ])('cutoff %d, payment %d on %s pays the upcoming cycle on %s', (cutoff, payment, today, expected) => {
     expect(ymd(B.paymentDateForUpcomingCycle(cutoff, payment, d(today)))).toBe(expected);
   });
 
-  it('counts to next month on the cutoff day itself', () => {
-    expect(B.daysUntilCutoff(15, d('2025-03-15'))).toBe(31);
+  it('counts 0 on the cutoff day itself, whose statement is cut that day, and to next month after it', () => {
+    expect(B.daysUntilCutoff(15, d('2025-03-15'))).toBe(0);
+    expect(B.daysUntilCutoff(15, d('2025-03-16'))).toBe(30);
     expect(B.daysUntilCutoff(15, new Date('2025-03-14T18:00:00-05:00'))).toBe(1);
+  });
+
+  it.each([
+    ['cut-off 15, payment 30: the same month', 15, 30, '2025-03-15', '2025-03-30'],
+    ['cut-off 15, payment 15: the month after', 15, 15, '2025-03-15', '2025-04-15'],
+    ['cut-off 25, payment 10: the month after', 25, 10, '2025-12-25', '2026-01-10'],
+    ['cut-off 28, payment 31: the last day of a 30-day month', 28, 31, '2025-04-28', '2025-04-30'],
+    ['cut-off 28, payment 31 in February: the day after the cut-off, not on it', 28, 31, '2025-02-28', '2025-03-01'],
+    ['cut-off 30, payment 31 in February', 30, 31, '2025-02-28', '2025-03-01'],
+    ['cut-off 30, payment 31 in a leap February', 30, 31, '2024-02-29', '2024-03-01'],
+    ['cut-off 30, payment 31 in April', 30, 31, '2025-04-30', '2025-05-01'],
+    ['cut-off 31, payment 31: the month after', 31, 31, '2025-04-30', '2025-05-31'],
+  ])('a statement is due after its cut-off: %s', (_label, cutoffDay, paymentDay, cutoff, due) => {
+    expect(ymd(B.paymentDateForCutoff(d(cutoff), cutoffDay, paymentDay))).toBe(due);
+  });
+
+  it('a day belongs to the statement of the cycle that contains it', () => {
+    for (const ref of ['2025-03-15', '2025-03-16', '2025-04-30', '2025-02-28']) {
+      expect(B.statementCutoff(31, d(ref))).toEqual(B.currentCyclePeriod(31, d(ref)).end);
+      expect(B.statementCutoff(15, d(ref))).toEqual(B.nextCutoffDate(15, d(ref)));
+    }
   });
 
   it.each([
@@ -135,12 +162,17 @@ describe('calculateStatement', () => {
       [400, 0, 40, 0, 440],
     ],
     [
-      'deferred cash advance: fee once per line',
+      'deferred cash advance: its fee once, with the first installment',
       [
         line({ principalAmount: 50, interestAmount: 4, installmentsTotal: 3, isCashAdvance: true, advanceFee: 7 }),
-        line({ principalAmount: 50, interestAmount: 3, installmentsTotal: 3, isCashAdvance: true, advanceFee: 7 }),
+        line({ principalAmount: 50, interestAmount: 3, installmentsTotal: 3, installmentNumber: 2, isCashAdvance: true, advanceFee: 7 }),
       ],
-      [100, 0, 7, 14, 121],
+      [100, 0, 7, 7, 114],
+    ],
+    [
+      'a later month of a deferred cash advance bills no fee',
+      [line({ principalAmount: 50, interestAmount: 3, installmentsTotal: 3, installmentNumber: 3, isCashAdvance: true, advanceFee: 10_000 })],
+      [50, 0, 3, 0, 53],
     ],
     [
       'cents add without drift',

@@ -74,28 +74,37 @@ const MAX_PROJECTION_MONTHS = 120;
 /** The day clamped into the month (31 → 28/29 February, 30 April; below 1 → the 1st); `month` from 1, rolling over years. */
 const safeDateInMonth = clampedDay;
 
-/** Payment month of a cycle closing in `cutoff`'s month: the same month when the payment day is later. */
-function paymentDateAfterCutoff(cutoff: CalendarDay, cutoffDay: number, paymentDay: number): CalendarDay {
-  const monthOffset = paymentDay > cutoffDay ? 0 : 1;
-  return safeDateInMonth(cutoff.year, cutoff.month + monthOffset, paymentDay);
-}
-
-function nextCutoffDate(cutoffDay: number, referenceDate: DayOrInstant = new Date()): CalendarDay {
+/**
+ * The cut-off of the statement a day belongs to. One rule for every cycle question: the cut-off
+ * day itself belongs to the statement cut that day, and a month without that day cuts on its
+ * last day (cut-off 31 cuts on 30 April, 28 or 29 February).
+ */
+function statementCutoff(cutoffDay: number, referenceDate: DayOrInstant = new Date()): CalendarDay {
   const ref = dayOf(referenceDate);
   const thisMonth = safeDateInMonth(ref.year, ref.month, cutoffDay);
-  // On the cutoff day itself the next cutoff is already next month's.
-  if (compareDays(ref, thisMonth) < 0) return thisMonth;
-  return safeDateInMonth(ref.year, ref.month + 1, cutoffDay);
+  return compareDays(ref, thisMonth) <= 0 ? thisMonth : safeDateInMonth(ref.year, ref.month + 1, cutoffDay);
+}
+
+/**
+ * The due date of the statement cut on `cutoff`: the payment day in the cut-off's month when it is
+ * after the cut-off day, else in the month after. A short month can bring both onto its last day
+ * (cut-off 30, payment 31 in February); the statement is then due the day after its cut-off, so a
+ * purchase is never due on the day its statement closes.
+ */
+function paymentDateForCutoff(cutoff: CalendarDay, cutoffDay: number, paymentDay: number): CalendarDay {
+  const monthOffset = paymentDay > cutoffDay ? 0 : 1;
+  const due = safeDateInMonth(cutoff.year, cutoff.month + monthOffset, paymentDay);
+  return compareDays(due, cutoff) > 0 ? due : addDays(cutoff, 1);
+}
+
+/** The next cut-off, today's when today is a cut-off day: a purchase today goes on that statement. */
+function nextCutoffDate(cutoffDay: number, referenceDate: DayOrInstant = new Date()): CalendarDay {
+  return statementCutoff(cutoffDay, referenceDate);
 }
 
 function currentCyclePeriod(cutoffDay: number, referenceDate: DayOrInstant = new Date()): CyclePeriod {
-  const ref = dayOf(referenceDate);
-  const thisMonth = safeDateInMonth(ref.year, ref.month, cutoffDay);
-  // The cutoff day belongs to the cycle that ends on it.
-  if (compareDays(ref, thisMonth) > 0) {
-    return { start: addDays(thisMonth, 1), end: safeDateInMonth(ref.year, ref.month + 1, cutoffDay) };
-  }
-  return { start: addDays(safeDateInMonth(ref.year, ref.month - 1, cutoffDay), 1), end: thisMonth };
+  const end = statementCutoff(cutoffDay, referenceDate);
+  return { start: addDays(safeDateInMonth(end.year, end.month - 1, cutoffDay), 1), end };
 }
 
 function nextPaymentDate(paymentDay: number, now: DayOrInstant = new Date()): CalendarDay {
@@ -106,14 +115,14 @@ function nextPaymentDate(paymentDay: number, now: DayOrInstant = new Date()): Ca
 }
 
 function paymentDateForUpcomingCycle(cutoffDay: number, paymentDay: number, now: DayOrInstant = new Date()): CalendarDay {
-  return paymentDateAfterCutoff(nextCutoffDate(cutoffDay, now), cutoffDay, paymentDay);
+  return paymentDateForCutoff(statementCutoff(cutoffDay, now), cutoffDay, paymentDay);
 }
 
 function currentPhase(cutoffDay: number, paymentDay: number, now: DayOrInstant = new Date()): CyclePhase {
   const today = dayOf(now);
   const thisMonth = safeDateInMonth(today.year, today.month, cutoffDay);
   if (compareDays(today, thisMonth) <= 0) return 'purchasing';
-  return compareDays(today, paymentDateAfterCutoff(thisMonth, cutoffDay, paymentDay)) > 0 ? 'overdue' : 'grace';
+  return compareDays(today, paymentDateForCutoff(thisMonth, cutoffDay, paymentDay)) > 0 ? 'overdue' : 'grace';
 }
 
 function daysUntilCutoff(cutoffDay: number, now: DayOrInstant = new Date()): number {
@@ -162,18 +171,16 @@ function calculateStatement(input: StatementInput): BillingStatement {
   const single: number[] = [];
   const interests: number[] = [];
   const fees: number[] = [];
-  // Paid and unpaid lines count alike: the statement is what the cycle billed.
+  // Paid and unpaid lines count alike: the statement is what the cycle billed. A cash advance's
+  // fee is charged once, with its first installment, not on every month of its plan.
   for (const line of input.lines) {
+    if (line.isCashAdvance && line.installmentNumber === 1) fees.push(line.advanceFee);
     if (line.installmentsTotal === 1) {
       single.push(line.principalAmount);
-      if (line.isCashAdvance) {
-        interests.push(line.interestAmount);
-        fees.push(line.advanceFee);
-      }
+      if (line.isCashAdvance) interests.push(line.interestAmount);
     } else {
       deferred.push(line.principalAmount);
       interests.push(line.interestAmount);
-      if (line.isCashAdvance) fees.push(line.advanceFee);
     }
   }
   // Statement figures add in cents so the parts always add up to the total shown.
@@ -202,6 +209,8 @@ function calculateStatement(input: StatementInput): BillingStatement {
 }
 
 export const BillingCycleUtils = {
+  statementCutoff,
+  paymentDateForCutoff,
   nextCutoffDate,
   currentCyclePeriod,
   nextPaymentDate,

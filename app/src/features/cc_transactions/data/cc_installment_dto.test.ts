@@ -76,16 +76,16 @@ describe('CcInstallmentDto.toInsertJson', () => {
       paymentDueDay: 30,
     });
 
-  it('sends exactly the seven columns in order, amounts as computed, no id or paid time', () => {
+  it('sends exactly the seven columns in order, amounts as planned, no id or paid time', () => {
     const body = CcInstallmentDto.toInsertJson(planned()[0]!);
     expect(Object.keys(body)).toEqual(['cc_transaction_id', 'installment_number', 'due_date', 'principal_amount', 'interest_amount', 'total_amount', 'is_paid']);
     expect(body).toEqual({
       cc_transaction_id: 'p-1',
       installment_number: 1,
       due_date: '2025-04-30',
-      principal_amount: 100_000 / 3,
+      principal_amount: 33_333,
       interest_amount: 2_000,
-      total_amount: 100_000 / 3 + 2_000,
+      total_amount: 35_333,
       is_paid: false,
     });
   });

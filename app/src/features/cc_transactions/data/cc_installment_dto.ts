@@ -38,7 +38,7 @@ export const CcInstallmentDto = {
 
   /**
    * The insert body, keys in this order. The backend assigns `id`; `paid_at` is only ever set by
-   * payment reconciliation. Amounts go as computed, unrounded.
+   * payment reconciliation. Amounts go as planned.
    */
   toInsertJson(d: CcInstallmentDto): Record<string, unknown> {
     return {

@@ -70,19 +70,25 @@ describe('InstallmentPlanner.plan: worked examples', () => {
 
 describe('InstallmentPlanner.plan: due dates', () => {
   it.each<[string, Partial<InstallmentPlanInput>, string[]]>([
-    ['no days: the purchase day is both, so one cycle and one more month', { cutoffDay: undefined, paymentDueDay: undefined, purchaseDate: day(2025, 3, 10) }, ['2025-05-10']],
+    ['no days: the purchase day is both, cut that day and paid the month after', { cutoffDay: undefined, paymentDueDay: undefined, purchaseDate: day(2025, 3, 10) }, ['2025-04-10']],
     ['cut-off 15 without payment day: paid on the purchase day next month', { paymentDueDay: undefined, purchaseDate: day(2025, 3, 10) }, ['2025-04-10']],
     ['payment day equal to the cut-off, bought before it', { cutoffDay: 15, paymentDueDay: 15, purchaseDate: day(2025, 3, 10) }, ['2025-04-15']],
-    ['payment day equal to the cut-off, bought on it', { cutoffDay: 15, paymentDueDay: 15, purchaseDate: day(2025, 3, 15) }, ['2025-05-15']],
-    ['payment after the cut-off, bought on the cut-off day', { purchaseDate: day(2025, 3, 15) }, ['2025-04-30']],
+    // A purchase on the cut-off day goes on the statement cut that day.
+    ['payment day equal to the cut-off, bought on it', { cutoffDay: 15, paymentDueDay: 15, purchaseDate: day(2025, 3, 15) }, ['2025-04-15']],
+    ['payment after the cut-off, bought on the cut-off day', { purchaseDate: day(2025, 3, 15) }, ['2025-03-30']],
+    ['payment after the cut-off, bought the day after it', { purchaseDate: day(2025, 3, 16) }, ['2025-04-30']],
     ['payment day 31 in 30-day months', { paymentDueDay: 31, totalInstallments: 3 }, ['2025-04-30', '2025-05-31', '2025-06-30']],
     ['payment day 31 in February', { paymentDueDay: 31, purchaseDate: day(2024, 12, 20), totalInstallments: 3 }, ['2025-01-31', '2025-02-28', '2025-03-31']],
     ['payment day 31 in a leap February', { paymentDueDay: 31, purchaseDate: day(2023, 12, 20), totalInstallments: 2 }, ['2024-01-31', '2024-02-29']],
     ['5 November, cut-off 28, payment 31: across the new year', { cutoffDay: 28, paymentDueDay: 31, purchaseDate: day(2025, 11, 5), totalInstallments: 3 }, ['2025-11-30', '2025-12-31', '2026-01-31']],
-    // Cut-off 31 falls on 30 April: a purchase that day is on the cut-off, so it starts the next cycle.
-    ['cut-off 31, bought on 30 April (April\'s cut-off)', { cutoffDay: 31, paymentDueDay: 15, purchaseDate: day(2025, 4, 30) }, ['2025-06-15']],
+    // Cut-off 31 cuts on 30 April: a purchase that day goes on April's statement.
+    ['cut-off 31, bought on 30 April (April\'s cut-off)', { cutoffDay: 31, paymentDueDay: 15, purchaseDate: day(2025, 4, 30) }, ['2025-05-15']],
     ['cut-off 31, bought on 29 April', { cutoffDay: 31, paymentDueDay: 15, purchaseDate: day(2025, 4, 29) }, ['2025-05-15']],
-    ['cut-off 30, bought on 28 February (its cut-off)', { cutoffDay: 30, paymentDueDay: 10, purchaseDate: day(2025, 2, 28) }, ['2025-04-10']],
+    ['cut-off 31, bought on 1 May', { cutoffDay: 31, paymentDueDay: 15, purchaseDate: day(2025, 5, 1) }, ['2025-06-15']],
+    ['cut-off 30, bought on 28 February (its cut-off)', { cutoffDay: 30, paymentDueDay: 10, purchaseDate: day(2025, 2, 28) }, ['2025-03-10']],
+    // February cuts on its last day, where payment day 31 also falls: due the day after the cut-off.
+    ['cut-off 28, payment 31, bought 31 January', { cutoffDay: 28, paymentDueDay: 31, purchaseDate: day(2025, 1, 31), totalInstallments: 3 }, ['2025-03-01', '2025-03-31', '2025-04-30']],
+    ['cut-off 30, payment 31, bought 31 January', { cutoffDay: 30, paymentDueDay: 31, purchaseDate: day(2025, 1, 31), totalInstallments: 4 }, ['2025-03-01', '2025-03-31', '2025-05-01', '2025-05-31']],
     ['cut-off 30, bought on 28 February of a leap year (cut-off the 29th)', { cutoffDay: 30, paymentDueDay: 10, purchaseDate: day(2024, 2, 28) }, ['2024-03-10']],
     // 02:00 UTC on the 15th is still the 14th in Bogotá, before the cut-off.
     ['an instant is read on its Bogotá day', { purchaseDate: new Date('2025-03-15T02:00:00Z') }, ['2025-03-30']],
@@ -99,8 +105,9 @@ describe('InstallmentPlanner.plan: shapes', () => {
   it.each<[string, Partial<InstallmentPlanInput>, Expected[]]>([
     ['single payment without rate', { amount: 90_000 }, [[1, '2025-04-30', 90_000, 0, 90_000, false]]],
     ['single interest-free payment ignores the rate', { amount: 90_000, interestRate: 2, isInterestFree: true }, [[1, '2025-04-30', 90_000, 0, 90_000, false]]],
-    ['single payment with a rate carries one month of interest', { amount: 90_000, interestRate: 2 }, [[1, '2025-04-30', 90_000, 1_800, 91_800, false]]],
-    ['the principal basis replaces the amount', { amount: 90_000, principalBasis: 60_000, interestRate: 2 }, [[1, '2025-04-30', 60_000, 1_200, 61_200, false]]],
+    // Paid whole on its statement: the card's rate has nothing to finance.
+    ['single payment at the card\'s rate carries no interest', { amount: 100_000, interestRate: 2.1 }, [[1, '2025-04-30', 100_000, 0, 100_000, false]]],
+    ['the principal basis replaces the amount', { amount: 90_000, principalBasis: 60_000, interestRate: 2 }, [[1, '2025-04-30', 60_000, 0, 60_000, false]]],
     [
       'flat: interest-free in 2',
       { amount: 1_000, interestRate: 3, isInterestFree: true, totalInstallments: 2 },
@@ -117,11 +124,14 @@ describe('InstallmentPlanner.plan: shapes', () => {
       [[1, '2025-04-30', 500, 0, 500, false], [2, '2025-05-30', 500, 0, 500, false]],
     ],
     [
-      'declining: the last installment takes the balance left',
+      'declining in pesos: whole rows, interest on the whole balance, the last takes the balance left',
       { amount: 1_000, interestRate: 1, totalInstallments: 3 },
-      [[1, '2025-04-30', 1_000 / 3, 10, 10 + 1_000 / 3], [2, '2025-05-30', 1_000 / 3, 20 / 3, 20 / 3 + 1_000 / 3], [3, '2025-06-30', 1_000 / 3, 10 / 3, 10 / 3 + 1_000 / 3]].map(
-        (r) => [...r, false] as Expected,
-      ),
+      [[1, '2025-04-30', 333, 10, 343, false], [2, '2025-05-30', 333, 7, 340, false], [3, '2025-06-30', 334, 3, 337, false]],
+    ],
+    [
+      'declining in dollars: cents, the remainder on the last',
+      { amount: 1_000, interestRate: 1, totalInstallments: 3, currency: 'USD' },
+      [[1, '2025-04-30', 333.33, 10, 343.33, false], [2, '2025-05-30', 333.33, 6.67, 340, false], [3, '2025-06-30', 333.34, 3.33, 336.67, false]],
     ],
     [
       'first number 0 behaves as 1',
@@ -152,17 +162,27 @@ describe('InstallmentPlanner.plan: shapes', () => {
     expectRows(plan(over), expected);
   });
 
-  it('a flat 100 in 3 is three unrounded rows of 100 ÷ 3 that add up to 100', () => {
-    const rows = plan({ amount: 100, totalInstallments: 3 });
-    expect(rows.map((r) => r.principalAmount)).toEqual([100 / 3, 100 / 3, 100 / 3]);
-    expect(rows.map((r) => r.interestAmount)).toEqual([0, 0, 0]);
-    expect(rows.reduce((a, r) => a + r.totalAmount, 0)).toBeCloseTo(100, 9);
+  it.each<[string, Partial<InstallmentPlanInput>, number[]]>([
+    ['pesos have no decimals: 100,000 in 3', { amount: 100_000, totalInstallments: 3 }, [33_333, 33_333, 33_334]],
+    ['pesos, a currency code in lower case', { amount: 100_000, totalInstallments: 3, currency: 'cop' }, [33_333, 33_333, 33_334]],
+    ['dollars in cents: 100 in 3', { amount: 100, totalInstallments: 3, currency: 'USD' }, [33.33, 33.33, 33.34]],
+    ['a basis with a fraction of a peso is spread whole', { amount: 900, principalBasis: 66_666.66, totalInstallments: 2 }, [33_333, 33_334]],
+  ])('interest-free rows are whole units of the currency, the remainder on the last: %s', (_label, over, principals) => {
+    const rows = plan(over);
+    expect(rows.map((r) => [r.principalAmount, r.interestAmount, r.totalAmount])).toEqual(principals.map((p) => [p, 0, p]));
   });
 
-  it('a declining schedule repays exactly the basis', () => {
-    const rows = plan({ amount: 1_234_567.89, interestRate: 2.3, totalInstallments: 7 });
-    expect(rows.reduce((a, r) => a + r.principalAmount, 0)).toBeCloseTo(1_234_567.89, 6);
-    expect(rows.every((r) => r.totalAmount === r.principalAmount + r.interestAmount)).toBe(true);
+  it.each([
+    ['COP', 1_234_567, 1],
+    ['USD', 1_234_567.89, 100],
+  ])('a declining schedule in %s repays exactly the basis in whole units', (currency, amount, scale) => {
+    const rows = plan({ amount, interestRate: 2.3, totalInstallments: 7, currency });
+    const units = (x: number) => Math.round(x * scale);
+    expect(rows.reduce((a, r) => a + units(r.principalAmount), 0)).toBe(units(amount));
+    for (const r of rows) {
+      expect([r.principalAmount, r.interestAmount, r.totalAmount].map((x) => units(x) / scale)).toEqual([r.principalAmount, r.interestAmount, r.totalAmount]);
+      expect(units(r.totalAmount)).toBe(units(r.principalAmount) + units(r.interestAmount));
+    }
   });
 
   it('every row has an empty id, the movement id and no paid time', () => {
@@ -185,13 +205,14 @@ describe('InstallmentPlanner.plan: day count of a single cash advance', () => {
   it.each<[string, Partial<InstallmentPlanInput>, number]>([
     ['bought 10 March, cut-off 15: 5 days', { purchaseDate: day(2025, 3, 10) }, 5],
     ['bought 20 March: to the 15 April cut-off, 26 days', {}, 26],
+    // On the cut-off day, at any hour, the advance goes on the statement cut that day.
     ['on the cut-off day at midnight: 1 day, not 0', { purchaseDate: day(2025, 3, 15) }, 1],
-    // 10:00 in Bogotá on the cut-off day is after it: 30 days and 14 hours to 15 April.
-    ['on the cut-off day at 10:00: to next month, whole days only', { purchaseDate: new Date('2025-03-15T15:00:00Z') }, 30],
+    ['on the cut-off day at 10:00: still that day\'s statement', { purchaseDate: new Date('2025-03-15T15:00:00Z') }, 1],
+    ['the day after the cut-off: to next month\'s', { purchaseDate: day(2025, 3, 16) }, 30],
     ['bought 31 January, cut-off 31: on its cut-off', { cutoffDay: 31, purchaseDate: day(2025, 1, 31) }, 1],
+    ['cut-off 30, bought 28 February at 10:00: February\'s cut-off', { cutoffDay: 30, purchaseDate: new Date('2025-02-28T15:00:00Z') }, 1],
     // The February cut-off of day 30 is the 28th; the next one is 30 March, not 28 March.
-    ['cut-off 30, bought 28 February at 10:00: to 30 March', { cutoffDay: 30, purchaseDate: new Date('2025-02-28T15:00:00Z') }, 29],
-    ['cut-off 31 in a leap year, bought 29 February at 10:00: to 31 March', { cutoffDay: 31, purchaseDate: new Date('2024-02-29T15:00:00Z') }, 30],
+    ['cut-off 30, bought 1 March: to 30 March', { cutoffDay: 30, purchaseDate: day(2025, 3, 1) }, 29],
   ])('%s', (_label, over, days) => {
     expect(advance(over).interestAmount).toBeCloseTo(forDays(days), 6);
   });

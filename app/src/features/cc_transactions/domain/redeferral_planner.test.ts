@@ -152,23 +152,23 @@ describe('RedeferralPlanner.plan', () => {
     expect(rows.map((r) => [r.installmentNumber, ymd(r.dueDate), r.isPaid, r.ccTransactionId])).toEqual(
       Array.from({ length: 12 }, (_, i) => [i + 1, ymd(day(2025, 4 + i, 10)), false, 'p-1']),
     );
-    expect(rows.map((r) => r.principalAmount).every((p) => Math.abs(p - 800_000 / 12) < 1e-6)).toBe(true);
-    expect([rows[0]!.interestAmount, rows[0]!.totalAmount]).toEqual([16_000, 16_000 + 800_000 / 12]);
-    expect(rows[1]!.interestAmount).toBeCloseTo(14_666.67, 2);
-    expect(rows[11]!.interestAmount).toBeCloseTo(1_333.33, 2);
+    // Whole pesos: 800,000 ÷ 12 is 66,666 a row and 66,674 on the last; interest on the whole balance.
+    expect(rows.map((r) => r.principalAmount)).toEqual([...Array.from({ length: 11 }, () => 66_666), 66_674]);
+    expect(rows.map((r) => r.interestAmount)).toEqual([16_000, 14_667, 13_333, 12_000, 10_667, 9_333, 8_000, 6_667, 5_333, 4_000, 2_667, 1_333]);
+    expect(rows.every((r) => r.totalAmount === r.principalAmount + r.interestAmount)).toBe(true);
     expect(item!.interestRate).toBe(2);
     expect(item!.principalRedeferred).toBe(800_000);
     expect(item!.previousInterest).toBe(40_000);
     expect(item!.interestTotal).toBe(104_000);
-    expect(item!.firstInstallmentAmount).toBeCloseTo(82_666.67, 2);
+    expect(item!.firstInstallmentAmount).toBe(82_666);
 
     expect(plan.isEmpty).toBe(false);
     expect(plan.newInstallmentsTotal).toBe(12);
     expect(plan.effectiveDate).toBe(NOW);
     expect(plan.principalTotal).toBe(800_000);
-    expect(plan.newMonthlyPayment).toBe(82_666.67);
+    expect(plan.newMonthlyPayment).toBe(82_666);
     expect(plan.previousMonthlyPayment).toBe(216_000);
-    expect(plan.monthlyRelief).toBe(133_333.33);
+    expect(plan.monthlyRelief).toBe(133_334);
     expect(plan.interestTotal).toBe(104_000);
     expect(plan.previousInterestTotal).toBe(40_000);
     expect(plan.extraInterest).toBe(64_000);
@@ -197,8 +197,8 @@ describe('RedeferralPlanner.plan', () => {
     ]);
     expect(plan.principalTotal).toBe(920_000);
     expect(plan.previousMonthlyPayment).toBe(120_000 + 216_000);
-    // 10,000 + 3,000 + 66,666.66… + 16,000, to the cent.
-    expect(plan.newMonthlyPayment).toBe(95_666.67);
+    // 10,000 + 3,000 + 66,666 + 16,000.
+    expect(plan.newMonthlyPayment).toBe(95_666);
   });
 
   it('plans nothing from candidates none of which is eligible', () => {
@@ -214,7 +214,15 @@ describe('RedeferralPlanner.plan', () => {
 
   it('still previews while the card lacks its days: they fall back to the day of planning', () => {
     const plan = RedeferralPlanner.plan(input([candidate()], { cutoffDay: undefined, paymentDueDay: undefined }));
-    expect(ymd(plan.firstDueDate!)).toBe('2025-05-10');
+    expect(ymd(plan.firstDueDate!)).toBe('2025-04-10');
+  });
+
+  it('moves exactly what is owed: 1,234,567 in 36 whole-peso rows, the remainder on the last', () => {
+    const owed = schedule([{ due: day(2025, 4, 10), principal: 1_234_567, interest: 24_691, paid: false }]);
+    const rows = RedeferralPlanner.plan(input([candidate(purchase(), owed)], { newInstallmentsTotal: 36 })).items[0]!.installments;
+    expect(rows.reduce((sum, r) => sum + r.principalAmount, 0)).toBe(1_234_567);
+    expect(rows.every((r) => [r.principalAmount, r.interestAmount, r.totalAmount].every(Number.isInteger))).toBe(true);
+    expect([rows[0]!.principalAmount, rows[35]!.principalAmount]).toEqual([34_293, 34_312]);
   });
 
   it('offers the eligible candidates as the alternative-payment preset, in order', () => {

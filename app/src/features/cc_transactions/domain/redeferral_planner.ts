@@ -54,6 +54,7 @@ export const RedeferralPlanner = {
         amount: principal,
         paymentDueDay: input.paymentDueDay,
         purchaseDate: input.now,
+        currency: candidate.purchase.currency,
       });
       items.push(
         new RedeferredPurchase({

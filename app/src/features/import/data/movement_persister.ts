@@ -273,6 +273,7 @@ export class MovementPersister {
           paymentDueDay: card.paymentDueDay,
           purchaseDate: day,
           installmentsPaid: paid,
+          currency,
         }).map((row) => CcInstallmentDto.toInsertJson(row))
       : [];
     return {
