@@ -76,11 +76,13 @@ const bogota = (y: number, m: number, d: number, h = 0) => new Date(Date.UTC(y, 
 
 describe('next statement cut-off', () => {
   it.each([
-    ['day 31 on 10 April rolls into 1 May', [31], bogota(2025, 4, 10, 12), calendarDay(2025, 5, 1)],
-    ['day 15 on 15 March at 09:00 is next month', [15], bogota(2025, 3, 15, 9), calendarDay(2025, 4, 15)],
+    // A month without the day cuts on its last day, as the card's statements do.
+    ['day 31 on 10 April cuts on 30 April', [31], bogota(2025, 4, 10, 12), calendarDay(2025, 4, 30)],
+    ['day 15 on 15 March at 09:00 is today: a purchase today goes on it', [15], bogota(2025, 3, 15, 9), calendarDay(2025, 3, 15)],
+    ['day 15 on 16 March is next month', [15], bogota(2025, 3, 16), calendarDay(2025, 4, 15)],
     ['day 15 on 14 March is tomorrow', [15], bogota(2025, 3, 14, 23), calendarDay(2025, 3, 15)],
     ['December rolls into January of the next year', [5], bogota(2025, 12, 20), calendarDay(2026, 1, 5)],
-    ['day 31 in January after the 31st lands on 3 March (February carries)', [31], bogota(2025, 1, 31, 8), calendarDay(2025, 3, 3)],
+    ['day 31 on 1 February cuts on 28 February', [31], bogota(2025, 2, 1, 8), calendarDay(2025, 2, 28)],
     ['the earliest of several cards', [28, 12, 20], bogota(2025, 6, 10), calendarDay(2025, 6, 12)],
   ])('%s', (_name, days, now, expected) => {
     const cards = days.map((d, i) => card({ id: `c${i}`, cutoff: d }));

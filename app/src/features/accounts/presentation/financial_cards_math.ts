@@ -1,4 +1,5 @@
-import { bogotaDayOf, calendarDay, compareDays, daysBetween, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
+import { BillingCycleUtils } from '../../../core/utils/billing_cycle_utils';
+import { bogotaDayOf, compareDays, daysBetween, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { Account } from '../domain/account';
 import { amountInBase } from '../../currency/domain/convert';
 
@@ -61,18 +62,15 @@ export function creditTotals(cards: readonly Account[], usdRate: number | null):
 }
 
 /**
- * The earliest next statement cut-off over the cards, a Bogotá day. A cut-off on today's date is
- * already past, so it rolls to next month; days past a month's end carry into the next month, as
- * the calendar does.
+ * The earliest next statement cut-off over the cards, a Bogotá day, by the cards' one cycle rule:
+ * today's when today is a cut-off day, and a month without the day cuts on its last day.
  */
 export function nextCutOff(cards: readonly Account[], now: Date = new Date()): CalendarDay | undefined {
-  const today = bogotaDayOf(now);
   let best: CalendarDay | undefined;
   for (const card of cards) {
     const d = card.creditCard?.billingCutoffDay;
     if (d === undefined) continue;
-    let candidate = calendarDay(today.year, today.month, d);
-    if (compareDays(candidate, today) <= 0) candidate = calendarDay(today.year, today.month + 1, d);
+    const candidate = BillingCycleUtils.nextCutoffDate(d, now);
     if (best === undefined || compareDays(candidate, best) < 0) best = candidate;
   }
   return best;
