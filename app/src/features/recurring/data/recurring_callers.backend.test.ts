@@ -1,5 +1,5 @@
-import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
-/** The rule repository's callers (the runner, the fee rule) over the backend. */
+import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, daysInMonth, formatCalendarDay } from '../../../core/utils/calendar_day';
+/** The rule repository's callers (the runner, the fee rule, the entry page's save) over the backend. */
 import { describe, expect, it } from 'vitest';
 import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
@@ -10,6 +10,8 @@ import { RecurringRepositoryImpl } from './recurring_repository_impl';
 import { RecurrenceCalculatorImpl } from '../domain/recurrence_calculator';
 import { draftRecurringRule } from '../domain/recurring_rule_draft';
 import { RecurringService } from '../domain/recurring_service';
+import { newTransactionRecord } from '../../transactions/domain/transaction_record';
+import { saveMovement } from '../../transactions/presentation/entry_form/save_movement';
 
 const backend = setupRealBackend();
 
@@ -80,5 +82,46 @@ describe('the recurring runner over the backend', () => {
 
     await fees.syncForAccount(u.account, 'Ahorros', 0, u.uid);
     expect(rightOf(await rules.list(u.uid))).toEqual([]);
+  });
+
+  it('a monthly movement on the 31st repeats on the 31st, on the last day of the months without it', async () => {
+    const u = await twoDevices();
+    // The 31st of a month at least four months back, so the runner posts a few occurrences.
+    let month = calendarDay(today().year, today().month - 4, 1);
+    while (daysInMonth(month.year, month.month) !== 31) month = calendarDay(month.year, month.month - 1, 1);
+    const day = calendarDay(month.year, month.month, 31);
+    const rules = new RecurringRepositoryImpl(u.one);
+    const saved = await saveMovement(
+      {
+        transactions: () => new TransactionRepositoryImpl(u.one),
+        recurring: () => rules,
+        debts: () => {
+          throw new Error('not split');
+        },
+      },
+      {
+        record: newTransactionRecord({
+          userId: u.uid,
+          accountId: u.account,
+          categoryId: undefined,
+          type: 'expense',
+          amount: 50_000,
+          date: new Date(bogotaDayStart(day).getTime() + 10 * 3_600_000),
+          description: 'Arriendo',
+        }),
+        repeatsEvery: 'monthly',
+      },
+      () => undefined,
+    );
+    expect(rightOf(saved)[0]).toMatchObject({ message: 'Gasto recurrente creado' });
+    const [rule] = rightOf(await rules.list(u.uid));
+    const next = calendarDay(day.year, day.month + 1, 1);
+    expect(rule).toMatchObject({ dayOfMonth: 31, nextDate: calendarDay(next.year, next.month, daysInMonth(next.year, next.month)) });
+
+    await u.runner(u.one).processPendingRules(u.uid);
+    const posted = rightOf(await rules.executions(rule!.id)).map((e) => e.scheduledFor);
+    expect(posted.length).toBeGreaterThanOrEqual(3);
+    // Each posted on its month's last day: 31 where the month has it, never stuck on an earlier clamp.
+    expect(posted.map(formatCalendarDay)).toEqual(posted.map((d) => formatCalendarDay(calendarDay(d.year, d.month, daysInMonth(d.year, d.month)))));
   });
 });

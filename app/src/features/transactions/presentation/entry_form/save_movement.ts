@@ -1,5 +1,6 @@
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../../core/either';
 import type { SnackBarRequest } from '../../../../core/router';
+import { bogotaDayOf } from '../../../../core/utils/calendar_day';
 import { errorText } from '../../../../core/utils/error_text';
 import { calculateNextDate } from '../../../recurring/domain/next_recurring_date';
 import { RecurringFrequency } from '../../../recurring/domain/recurring_rule';
@@ -57,6 +58,8 @@ export async function saveMovement(gateways: MovementSaveGateways, save: Movemen
         frequency: RecurringFrequency.fromWire(save.repeatsEvery),
         kind: r.type === 'expense' ? 'expense' : 'income',
         startDate: calculateNextDate(r.date, save.repeatsEvery),
+        // The movement's own day: a month that lacks it falls on its last day, the next one on it again.
+        ...(save.repeatsEvery === 'monthly' ? { dayOfMonth: bogotaDayOf(r.date).day } : {}),
       });
       ruleFailure = await gateways
         .recurring()
