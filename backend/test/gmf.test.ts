@@ -248,20 +248,78 @@ describe('the 4x1000 of each movement', () => {
     expect(await gmfDrift(x.u.user.id)).toEqual([]);
   });
 
-  it("marking an account exempt re-walks the current month only; the past keeps its tax", async () => {
+  /** The database's clock, which stamps a change of the exemption. */
+  const dbClock = async () => (await be.db.query<{ t: string }>(`select clock_timestamp()::text as t`)).rows[0]!.t;
+  /** Config rows for the years the suite's clock reaches (the seed may not). */
+  async function configUpTo(monthsBack: number) {
     const svc = be.serviceClient();
-    const year = Number((await be.db.query<{ y: number }>(`select extract(year from app.local_today())::int as y`)).rows[0]!.y);
-    // The seed may not reach the year the suite runs in.
-    expect((await svc.from('tax_config').upsert({ year, uvt_value: 50000, gmf_rate: 0.004, gmf_monthly_exempt_uvt: 350 }, { onConflict: 'year', ignoreDuplicates: true })).error).toBeNull();
+    const years = (
+      await be.db.query<{ y: number }>(
+        `select distinct extract(year from app.local_today() - make_interval(months => g))::int as y from generate_series(0, $1::int) g`,
+        [monthsBack],
+      )
+    ).rows.map((r) => r.y);
+    for (const year of years) {
+      expect((await svc.from('tax_config').upsert({ year, uvt_value: 50000, gmf_rate: 0.004, gmf_monthly_exempt_uvt: 350 }, { onConflict: 'year', ignoreDuplicates: true })).error).toBeNull();
+    }
+  }
+
+  it('marking an account exempt counts from then on: what the month\'s earlier movements owed stays, and so does an exempt one after the mark is removed', async () => {
+    await configUpTo(0);
     const x = await freshCtx();
-    const now = await x.mov(x.N, 'expense', 1_000_000, new Date().toISOString());
+    const before = await x.mov(x.N, 'expense', 1_000_000, await dbClock());
     const past = await x.mov(x.N, 'expense', 1_000_000, at('2025-03-10'));
-    expect([fig(now), fig(past)]).toEqual([['taxed', 4000, 0], ['taxed', 4000, 0]]);
+    expect([fig(before), fig(past)]).toEqual([['taxed', 4000, 0], ['taxed', 4000, 0]]);
     const flag = (v: boolean) => x.u.client.from('financial_accounts').update({ is_4x1000_exempt: v }).eq('id', x.N);
     expect((await flag(true)).error).toBeNull();
-    expect(await x.figs([now.id, past.id])).toEqual([['exempt_quota', 0, 1_000_000], ['taxed', 4000, 0]]);
+    const after = await x.mov(x.N, 'expense', 1_000_000, await dbClock());
+    expect(await x.figs([before.id, after.id, past.id])).toEqual([['taxed', 4000, 0], ['exempt_quota', 0, 1_000_000], ['taxed', 4000, 0]]);
     expect((await flag(false)).error).toBeNull();
-    expect(await x.figs([now.id, past.id])).toEqual([['taxed', 4000, 0], ['taxed', 4000, 0]]);
+    const later = await x.mov(x.N, 'expense', 1_000_000, await dbClock());
+    expect(await x.figs([before.id, after.id, later.id, past.id])).toEqual([
+      ['taxed', 4000, 0],
+      ['exempt_quota', 0, 1_000_000],
+      ['taxed', 4000, 0],
+      ['taxed', 4000, 0],
+    ]);
+    // Editing a movement walks its month again with the exemption each movement had.
+    await x.patch(after.id, { amount: 1_000_001 });
+    expect(await x.figs([before.id, after.id, later.id])).toEqual([['taxed', 4000, 0], ['exempt_quota', 0, 1_000_001], ['taxed', 4000, 0]]);
+    expect(await gmfDrift(x.u.user.id)).toEqual([]);
+    const { data } = await x.u.client.from('account_gmf_exemption_changes').select('account_id, was_exempt, is_exempt').order('changed_at');
+    expect(data).toEqual([
+      { account_id: x.N, was_exempt: false, is_exempt: true },
+      { account_id: x.N, was_exempt: true, is_exempt: false },
+    ]);
+  });
+
+  it("last month keeps the exemption it had: an edit there after the exemption is removed does not tax the month", async () => {
+    await configUpTo(1);
+    const x = await freshCtx();
+    const lastMonth = (await be.db.query<{ d: string }>(`select (date_trunc('month', app.local_today()) - interval '1 month' + interval '9 days')::date::text as d`)).rows[0]!.d;
+    const a = await x.mov(x.E, 'expense', 3_000_000, at(lastMonth));
+    const b = await x.mov(x.E, 'expense', 2_000_000, at(lastMonth, 18));
+    expect((await x.u.client.from('financial_accounts').update({ is_4x1000_exempt: false }).eq('id', x.E)).error).toBeNull();
+    expect(await x.figs([a.id, b.id])).toEqual([['exempt_quota', 0, 3_000_000], ['exempt_quota', 0, 2_000_000]]);
+    expect(fig(await x.patch(a.id, { amount: 3_000_001 }))).toEqual(['exempt_quota', 0, 3_000_001]);
+    expect(await x.figs([a.id, b.id])).toEqual([['exempt_quota', 0, 3_000_001], ['exempt_quota', 0, 2_000_000]]);
+    // A movement entered now for last month finds the account as it was then.
+    expect(fig(await x.mov(x.E, 'expense', 1_000_000, at(lastMonth, 20)))).toEqual(['exempt_quota', 0, 1_000_000]);
+    // And one of this month pays: the account is no longer exempt.
+    expect(fig(await x.mov(x.E, 'expense', 1_000_000, await dbClock()))).toEqual(['taxed', 4000, 0]);
+    expect(await gmfDrift(x.u.user.id)).toEqual([]);
+  });
+
+  it('only its owner reads when an account changed its exemption, and nobody writes it', async () => {
+    const x = await freshCtx();
+    expect((await x.u.client.from('financial_accounts').update({ is_4x1000_exempt: false }).eq('id', x.E)).error).toBeNull();
+    const other = await be.newUser();
+    expect((await other.client.from('account_gmf_exemption_changes').select('id')).data).toEqual([]);
+    const write = await x.u.client
+      .from('account_gmf_exemption_changes')
+      .insert({ account_id: x.E, user_id: x.u.user.id, changed_at: new Date().toISOString(), was_exempt: false, is_exempt: true });
+    expect(write.error?.code).toBe('42501');
+    expect((await x.u.client.from('account_gmf_exemption_changes').select('was_exempt, is_exempt')).data).toEqual([{ was_exempt: true, is_exempt: false }]);
   });
 });
 

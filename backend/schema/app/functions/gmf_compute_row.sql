@@ -34,8 +34,9 @@ begin
   if new.transfer_id is not null then
     select t.kind into tkind from public.transfers t where t.id = new.transfer_id and t.user_id = new.user_id;
   end if;
-  cls := app.gmf_class(new.gmf_reason, new.deleted_at, acc.type, coalesce(acc.is_4x1000_exempt, false), new.type,
-    new.transfer_direction, new.is_initial_balance, tkind, case when tg_op = 'UPDATE' then old.gmf_reason else new.gmf_reason end);
+  cls := app.gmf_class(new.gmf_reason, new.deleted_at, acc.type, app.gmf_exempt_at(new.account_id, acc.is_4x1000_exempt, new.date),
+    new.type, new.transfer_direction, new.is_initial_balance, tkind,
+    case when tg_op = 'UPDATE' then old.gmf_reason else new.gmf_reason end);
   m := app.gmf_month(new.date);
   select * into par from app.gmf_params(m);
   used := 0;

@@ -8,8 +8,8 @@ AS $function$
     select * from app.gmf_params(p_month)
   ), r as (
     select t.id, t.amount, t.date, t.created_at, t.is_gmf_taxable, t.gmf_amount,
-           app.gmf_class(t.gmf_reason, t.deleted_at, a.type, a.is_4x1000_exempt, t.type, t.transfer_direction,
-             t.is_initial_balance, tr.kind, t.gmf_reason) as cls
+           app.gmf_class(t.gmf_reason, t.deleted_at, a.type, app.gmf_exempt_at(a.id, a.is_4x1000_exempt, t.date), t.type,
+             t.transfer_direction, t.is_initial_balance, tr.kind, t.gmf_reason) as cls
     from public.transactions t
     join public.financial_accounts a on a.id = t.account_id
     left join public.transfers tr on tr.id = t.transfer_id
