@@ -50,6 +50,19 @@ describe('payment dates, phases and day counts on a fixed clock', () => {
     expect(ymd(B.nextPaymentDate(day, d(today)))).toBe(expected);
   });
 
+  it.each([
+    [15, 30, '2025-03-10', '2025-03-30'],
+    [15, 30, '2025-03-31', '2025-04-30'],
+    [15, 5, '2025-03-05', '2025-03-05'],
+    [15, 5, '2025-03-06', '2025-04-05'],
+    // February's statement, cut on the 28th, is due the day after: the 28th is not a payment date.
+    [28, 31, '2025-02-20', '2025-03-01'],
+    [28, 31, '2025-03-01', '2025-03-01'],
+    [28, 31, '2025-03-02', '2025-03-31'],
+  ])('with cut-off %d, nextPaymentDate(%d) on %s is its statement\'s due date %s', (cutoff, day, today, expected) => {
+    expect(ymd(B.nextPaymentDate(day, d(today), cutoff))).toBe(expected);
+  });
+
   it('cutoff 15, payment 5, on 2025-03-10', () => {
     const now = d('2025-03-10');
     expect(ymd(B.paymentDateForUpcomingCycle(15, 5, now))).toBe('2025-04-05');

@@ -107,8 +107,19 @@ function currentCyclePeriod(cutoffDay: number, referenceDate: DayOrInstant = new
   return { start: addDays(safeDateInMonth(end.year, end.month - 1, cutoffDay), 1), end };
 }
 
-function nextPaymentDate(paymentDay: number, now: DayOrInstant = new Date()): CalendarDay {
+/**
+ * The next payment date from today, the payment day itself included. With the card's cut-off day it
+ * is the due date of the statement still to pay (the last one cut, else the open one), so a month
+ * where a statement falls due the day after its cut-off is read as its installments are.
+ */
+function nextPaymentDate(paymentDay: number, now: DayOrInstant = new Date(), cutoffDay?: number): CalendarDay {
   const today = dayOf(now);
+  if (cutoffDay !== undefined) {
+    const open = statementCutoff(cutoffDay, today);
+    const lastCut = safeDateInMonth(open.year, open.month - 1, cutoffDay);
+    const due = paymentDateForCutoff(lastCut, cutoffDay, paymentDay);
+    return compareDays(today, due) <= 0 ? due : paymentDateForCutoff(open, cutoffDay, paymentDay);
+  }
   const thisMonth = safeDateInMonth(today.year, today.month, paymentDay);
   if (compareDays(today, thisMonth) <= 0) return thisMonth;
   return safeDateInMonth(today.year, today.month + 1, paymentDay);

@@ -17,7 +17,7 @@ export async function nextStatementFor(
 ): Promise<BillingStatement | undefined> {
   const data = card.creditCard;
   if (!data) return undefined;
-  const due = BillingCycleUtils.nextPaymentDate(data.paymentDueDay ?? DEFAULT_PAYMENT_DAY, now);
+  const due = BillingCycleUtils.nextPaymentDate(data.paymentDueDay ?? DEFAULT_PAYMENT_DAY, now, data.billingCutoffDay);
   const fetched = await repository.getInstallmentsDueInRange(data.id, due, due).catch(() => undefined);
   const rows = fetched
     ? fold(

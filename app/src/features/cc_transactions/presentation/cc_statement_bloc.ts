@@ -147,7 +147,7 @@ export class CcStatementBloc extends Bloc<CcStatementEvent, CcStatementState> {
 
     const now = this.#now();
     const cycle = BillingCycleUtils.currentCyclePeriod(cutoffDay, now);
-    const regularPayment = BillingCycleUtils.nextPaymentDate(paymentDay, now);
+    const regularPayment = BillingCycleUtils.nextPaymentDate(paymentDay, now, card.billingCutoffDay);
     const today = bogotaDayOf(now);
     // A day the target month lacks rolls over into the month after, as calendar arithmetic does.
     const horizon = calendarDay(today.year, today.month + HORIZON_MONTHS, today.day);
