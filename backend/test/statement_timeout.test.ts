@@ -116,6 +116,47 @@ describe('statement time limit', () => {
   });
 });
 
+describe("several users' runaway reads", () => {
+  const someone = (n: number): RequestAuth => ({ role: 'authenticated', claims: { role: 'authenticated', sub: `5c1f7b63-7b8a-4d2f-8e4b-3a6c9d0e1f${n}0` } });
+  const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+  /** Four users' runaway reads at once, and another user's read right after: their answers, and when the read was answered among them. */
+  async function round(texts: string[]) {
+    const order: string[] = [];
+    const runaways = texts.map((sql, n) =>
+      be.ctx
+        .asRole(someone(n), (tx) => tx.query(sql, [RUNAWAY]), { readOnly: true })
+        .then(
+          () => 'answered',
+          (e: { code?: string }) => e.code,
+        )
+        .finally(() => order.push('runaway')),
+    );
+    await sleep(50);
+    const read = be.ctx
+      .asRole(someone(9), (tx) => tx.query(`select id from public.timeout_rows where id = 1`), { readOnly: true })
+      .then(
+        (r) => r.rows,
+        (e: { code?: string; message?: string }) => `${e.code} ${e.message}`,
+      )
+      .finally(() => order.push('read'));
+    return { answers: await Promise.all(runaways), read: await read, answeredAfter: order.indexOf('read') };
+  }
+
+  it("answer another user's read behind at most one of them, and hold back those users together", async () => {
+    const embedded = be.db.engine === 'pglite';
+    const same = Array.from({ length: 4 }, () => `select id, 0 as n from public.timeout_rows where note ~ $1`);
+    const ended = { answers: Array.from({ length: 4 }, () => '57014'), read: [{ id: 1 }] };
+    // The read waited behind them all in the worker, where the first ended the engine under it.
+    expect(await round(same)).toEqual({ ...ended, answeredAfter: embedded ? 1 : 0 });
+    // Right after, the four are held back while the read goes.
+    expect(await round(same)).toEqual({ ...ended, answeredAfter: 0 });
+    // Once the hold is over, reads never seen before, of users whose reads ran long, run one at a time.
+    await sleep(LIMIT_MS * 2 + 200);
+    expect(await round([1, 2, 3, 4].map((n) => `select id, ${n} as n from public.timeout_rows where note ~ $1`))).toEqual({ ...ended, answeredAfter: embedded ? 1 : 0 });
+  }, 60_000);
+});
+
 describe('TARVIX_STATEMENT_TIMEOUT_MS', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvix-timeout-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -209,6 +209,25 @@ describe("a transaction's last statement", () => {
   });
 });
 
+describe('one-statement writes of several users', () => {
+  it("answer another user's read behind at most one of them once they are known to run long", async () => {
+    const slow = `insert into public.${table} select $1::int, 'lenta' from pg_sleep(0.2)`;
+    const write = (n: number) =>
+      db.transaction((tx) => tx.query(slow, [200 + n], { last: true }), as(`{"sub":"w${n}"}`), { oneStatement: true, lane: `w${n}` });
+    await write(0);
+    const order: string[] = [];
+    const writes = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => write(n).finally(() => order.push('write')));
+    await new Promise((ok) => setTimeout(ok, 20));
+    const read = await db
+      .transaction((tx) => tx.query<{ n: number }>(`select count(*)::int as n from public.${table} where id between 200 and 208`), as('{}'), { readOnly: true, lane: 'r' })
+      .finally(() => order.push('read'));
+    await Promise.all(writes);
+    // The embedded engine runs one at a time: the read goes right after the one running when it came.
+    const before = db.engine === 'pglite' ? 1 : 0;
+    expect([read.rows, order.indexOf('read')]).toEqual([[{ n: before + 1 }], before]);
+  });
+});
+
 describe('a transaction that lost a race', () => {
   it.each([
     ['a deadlock, then success', ['40P01'], 2, 'ok'],

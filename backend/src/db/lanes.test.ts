@@ -60,6 +60,46 @@ describe('Lanes', () => {
     expect(r.started).toEqual(['a1', 'b1', 'c1', 'd1', 'e1', 'a2']);
   });
 
+  it('starts the shared jobs waiting when an ordinary job ends, as many as there are shared slots, before the next ordinary one', async () => {
+    const r = recorder(new Lanes(1, 1, 2));
+    void r.add('a', 'a1');
+    void r.add('b', 'b1');
+    for (const lane of ['c', 'd', 'e']) void r.add(lane, `${lane}1`, true);
+    expect(r.started).toEqual(['a1']);
+    await r.end('a1');
+    expect(r.started).toEqual(['a1', 'c1', 'd1']);
+    await r.end('c1');
+    await r.end('d1');
+    expect(r.started).toEqual(['a1', 'c1', 'd1', 'b1']);
+    await r.end('b1');
+    expect(r.started).toEqual(['a1', 'c1', 'd1', 'b1', 'e1']);
+  });
+
+  it('lets a shared job wait to run alone, in the turn it had, ahead of the jobs that came after it', async () => {
+    const lanes = new Lanes(1, 1, 3);
+    const r = recorder(lanes);
+    void r.add('b', 'b1', true);
+    let endAlone!: () => void;
+    void lanes.run(
+      'a',
+      async (turn) => {
+        r.started.push('a1');
+        await turn.alone();
+        r.started.push(turn.shared ? 'a1 still shared' : 'a1 alone');
+        await new Promise<void>((ok) => (endAlone = ok));
+      },
+      { shared: true },
+    );
+    await new Promise((ok) => setImmediate(ok));
+    void r.add('c', 'c1', true);
+    expect(r.started).toEqual(['b1', 'a1']);
+    await r.end('b1');
+    expect(r.started).toEqual(['b1', 'a1', 'a1 alone']);
+    endAlone();
+    await new Promise((ok) => setImmediate(ok));
+    expect(r.started).toEqual(['b1', 'a1', 'a1 alone', 'c1']);
+  });
+
   it('runs shared jobs one at a time without shared slots', async () => {
     const r = recorder(new Lanes(1));
     void r.add('a', 'a1', true);

@@ -1,4 +1,12 @@
-type Waiting = { start: () => void; shared: boolean };
+/** A job waiting; `start` hears when its lane had a job started before (undefined: not while busy). */
+type Waiting = { start: (turnBefore: number | undefined) => void; shared: boolean };
+
+/** A running job's turn: whether it runs as shared, and a way to give that up and wait to run alone. */
+export type Turn = {
+  readonly shared: boolean;
+  /** Resolves once the job runs as an ordinary one: a shared job waits again, in the turn it had, ahead of its lane's next. */
+  alone(): Promise<void>;
+};
 
 /**
  * Runs jobs at most `slots` at a time, and at most `perLane` of one lane at a time. Each lane is one user's
@@ -6,7 +14,8 @@ type Waiting = { start: () => void; shared: boolean };
  * waits behind their own, never makes another user wait behind them all. The server's own lane ('') is
  * bounded by `slots` only. With `sharedSlots`, jobs run as shared may run up to that many at once beside
  * each other, but never beside an ordinary job: an ordinary job waits for the shared ones running, and
- * nothing starts while it waits.
+ * nothing starts while it waits. When an ordinary job ends, the shared jobs waiting then start first (as
+ * many as there are shared slots), so a shared job waits behind at most one ordinary job.
  */
 export class Lanes {
   private readonly waiting = new Map<string, Waiting[]>();
@@ -17,6 +26,8 @@ export class Lanes {
   private readonly heldUntil = new Map<string, number>();
   private running = 0;
   private runningShared = 0;
+  /** How many shared jobs may still start ahead of ordinary ones since an ordinary job ended. */
+  private sharedFirst = 0;
   private starts = 0;
 
   constructor(
@@ -25,24 +36,44 @@ export class Lanes {
     private readonly sharedSlots = 0,
   ) {}
 
-  run<T>(lane: string, job: () => Promise<T>, { shared = false }: { shared?: boolean } = {}): Promise<T> {
-    const asShared = shared && this.sharedSlots > 0;
+  run<T>(lane: string, job: (turn: Turn) => Promise<T>, { shared = false }: { shared?: boolean } = {}): Promise<T> {
+    let asShared = shared && this.sharedSlots > 0;
+    let turnBefore: number | undefined;
+    const turn: Turn = {
+      get shared() {
+        return asShared;
+      },
+      alone: () =>
+        new Promise<void>((ok) => {
+          if (!asShared) return ok();
+          this.wait(lane, { start: () => ok(), shared: false }, true);
+          if (turnBefore === undefined) this.lastStart.delete(lane);
+          else this.lastStart.set(lane, turnBefore);
+          asShared = false;
+          this.finished(lane, true);
+        }),
+    };
     return new Promise<T>((resolve, reject) => {
-      const start = () => {
+      const start = (before: number | undefined) => {
+        turnBefore = before;
         let p: Promise<T>;
         try {
-          p = job();
+          p = job(turn);
         } catch (e) {
           p = Promise.reject(e instanceof Error ? e : new Error(String(e)));
         }
         p.then(resolve, reject).finally(() => this.finished(lane, asShared));
       };
-      const queue = this.waiting.get(lane);
-      const entry = { start, shared: asShared };
-      if (queue) queue.push(entry);
-      else this.waiting.set(lane, [entry]);
+      this.wait(lane, { start, shared: asShared });
       this.next();
     });
+  }
+
+  private wait(lane: string, entry: Waiting, first = false) {
+    const queue = this.waiting.get(lane);
+    if (!queue) this.waiting.set(lane, [entry]);
+    else if (first) queue.unshift(entry);
+    else queue.push(entry);
   }
 
   private lastEnd = Date.now();
@@ -66,6 +97,7 @@ export class Lanes {
     this.running--;
     this.lastEnd = Date.now();
     if (shared) this.runningShared--;
+    else this.sharedFirst = this.sharedSlots;
     const n = this.runningIn.get(lane)! - 1;
     if (n > 0) this.runningIn.set(lane, n);
     else {
@@ -75,15 +107,26 @@ export class Lanes {
     this.next();
   }
 
+  /** The lane whose job starts next: served least recently, and with a shared job first when `sharedOnly`. */
+  private pick(sharedOnly: boolean): string | null {
+    let pick: string | null = null;
+    let pickAt = Infinity;
+    for (const [lane, queue] of this.waiting) {
+      if (lane !== '' && (this.runningIn.get(lane) ?? 0) >= this.perLane) continue;
+      if (this.heldUntil.has(lane)) continue;
+      if (sharedOnly && !queue[0]!.shared) continue;
+      const at = this.lastStart.get(lane) ?? -1;
+      if (at < pickAt) [pick, pickAt] = [lane, at];
+    }
+    return pick;
+  }
+
   private next(): void {
     for (;;) {
-      let pick: string | null = null;
-      let pickAt = Infinity;
-      for (const lane of this.waiting.keys()) {
-        if (lane !== '' && (this.runningIn.get(lane) ?? 0) >= this.perLane) continue;
-        if (this.heldUntil.has(lane)) continue;
-        const at = this.lastStart.get(lane) ?? -1;
-        if (at < pickAt) [pick, pickAt] = [lane, at];
+      let pick = this.sharedFirst > 0 ? this.pick(true) : null;
+      if (pick === null) {
+        this.sharedFirst = 0;
+        pick = this.pick(false);
       }
       if (pick === null) return;
       const queue = this.waiting.get(pick)!;
@@ -94,11 +137,13 @@ export class Lanes {
       if (!free) return;
       const { start } = queue.shift()!;
       if (!queue.length) this.waiting.delete(pick);
+      if (this.sharedFirst > 0) this.sharedFirst--;
       this.running++;
       if (shared) this.runningShared++;
       this.runningIn.set(pick, (this.runningIn.get(pick) ?? 0) + 1);
+      const before = this.lastStart.get(pick);
       this.lastStart.set(pick, ++this.starts);
-      start();
+      start(before);
     }
   }
 }

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { Lanes } from './lanes';
+import { Lanes, type Turn } from './lanes';
 import { TableUpkeep } from './pglite_upkeep';
 import { pgCode } from './sql';
 import { afterLast, beginText, notLast, dbError, rolledBack, type Db, type QueryOptions, type QueryResult, type Tx, type TxIdentity, type TxOptions } from './transaction';
@@ -24,15 +24,47 @@ export type PgliteOptions = {
 const WORKER_URL = new URL('./pglite_worker_boot.mjs', import.meta.url);
 /** Read-only transactions of different users sent to the worker at once. */
 const READ_ONLY_IN_FLIGHT = 8;
+/** A call that ran this long is a long one: calls like it run alone, not queued in the worker before others'. */
+const LONG_MS = 50;
+/** How many statement texts and users that ran long are remembered. */
+const LONG_KEPT = 256;
+/** How long a user whose statement ran out is held back with the others whose statements ran out. */
+const RAN_OUT_KEPT_MS = 60_000;
 
 const asError = (f: ErrorFields) => Object.assign(new Error(f.message), f);
 const timedOut = () => dbError('57014', 'canceling statement due to statement timeout');
-const restarted = () =>
-  Object.assign(dbError('25P02', 'current transaction is aborted: the database was restarted after a statement timeout'), { restarted: true });
-/** A call that failed only because another call's time limit restarted the engine under it. */
-const lostToRestart = (e: unknown) => (e as { restarted?: unknown } | null)?.restarted === true;
+const restarted = () => dbError('25P02', 'current transaction is aborted: the database was restarted after a statement timeout');
+/** A call the worker had not started when the engine restarted: it ran nowhere. */
+const unrun = () => Object.assign(restarted(), { unrun: true });
+const wasUnrun = (e: unknown) => (e as { unrun?: unknown } | null)?.unrun === true;
 
-type Pending = { resolve(v: unknown): void; reject(e: unknown): void; started(): void };
+type Pending = { resolve(v: unknown): void; reject(e: unknown): void; started(): void; running: boolean; took: ((ms: number) => void) | undefined };
+
+/**
+ * The statement texts whose last run, and the users whose last one-call transaction, took LONG_MS or more
+ * (a statement ended at its time limit counts as infinitely long), the most recent LONG_KEPT of each.
+ */
+class LongCalls {
+  private readonly texts = new Map<string, true>();
+  private readonly lanes = new Map<string, true>();
+
+  ran(sql: string, lane: string, ms: number) {
+    for (const [kept, key] of [[this.texts, sql], [this.lanes, lane]] as const) {
+      kept.delete(key);
+      if (ms < LONG_MS) continue;
+      kept.set(key, true);
+      if (kept.size > LONG_KEPT) kept.delete(kept.keys().next().value!);
+    }
+  }
+
+  byLane(lane: string): boolean {
+    return this.lanes.has(lane);
+  }
+
+  expected(sql: string, lane: string): boolean {
+    return this.texts.has(sql) || this.lanes.has(lane);
+  }
+}
 
 function spawn(init: WorkerInit, onMessage: (m: WorkerMessage) => void): Promise<Worker> {
   const worker = new Worker(WORKER_URL, { workerData: init, transferList: init.loadDataDir ? [init.loadDataDir] : [] });
@@ -101,6 +133,7 @@ class WorkerLink {
     if (!p) return;
     if (m.kind === 'started') return p.started();
     this.settle(m.id);
+    p.took?.(m.ms);
     if (m.kind === 'reply') p.resolve(m.value);
     else p.reject(asError(m.error));
   }
@@ -110,17 +143,19 @@ class WorkerLink {
     if (this.pending.size === 0) this.worker?.unref();
   }
 
-  private post(call: WorkerCall, limitMs: number): Promise<unknown> {
+  private post(call: WorkerCall, limitMs: number, took?: (ms: number) => void): Promise<unknown> {
     const worker = this.worker!;
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       // The limit counts from when the worker takes the call, not while it waits behind others.
       const started = () => {
+        pending.running = true;
         if (limitMs <= 0 || timer) return;
         timer = setTimeout(() => {
           if (!this.pending.has(id)) return;
           this.settle(id);
+          took?.(Infinity);
           reject(timedOut());
           this.restart(restarted());
         }, limitMs);
@@ -129,7 +164,8 @@ class WorkerLink {
         clearTimeout(timer);
         f(v as never);
       };
-      this.pending.set(id, { resolve: done(resolve), reject: done(reject), started });
+      const pending: Pending = { resolve: done(resolve), reject: done(reject), started, running: false, took };
+      this.pending.set(id, pending);
       if (this.pending.size === 1) worker.ref();
       try {
         worker.postMessage({ id, call });
@@ -146,11 +182,14 @@ class WorkerLink {
     return this.ready;
   }
 
-  /** Sends one call once the worker is up; with `limitMs`, a call still running then ends the worker. */
-  async call(call: WorkerCall, limitMs = 0): Promise<unknown> {
+  /**
+   * Sends one call once the worker is up; with `limitMs`, a call still running then ends the worker.
+   * `took` hears how long the call ran in the worker.
+   */
+  async call(call: WorkerCall, limitMs = 0, took?: (ms: number) => void): Promise<unknown> {
     // A restart may have begun meanwhile: wait for the worker that follows.
     while (!this.worker) await this.ready;
-    return this.post(call, limitMs);
+    return this.post(call, limitMs, took);
   }
 
   private restart(reason: Error) {
@@ -159,7 +198,7 @@ class WorkerLink {
     this.worker = null;
     for (const [id, p] of [...this.pending]) {
       this.settle(id);
-      p.reject(reason);
+      p.reject(p.running ? reason : unrun());
     }
     this.ready = (async () => {
       await old?.terminate();
@@ -183,14 +222,17 @@ class WorkerLink {
   }
 }
 
+type Run = { link: WorkerLink; statementTimeoutMs: number; long: LongCalls; turn: Turn };
+
 /**
  * One transaction over the worker link. BEGIN (and the request's identity) goes out with its first statement,
  * in the same call; a read-only transaction ends in that call too.
  */
-async function runTransaction<T>(link: WorkerLink, statementTimeoutMs: number, fn: (tx: Tx) => Promise<T>, as: TxIdentity | undefined, txOpts: TxOptions = {}): Promise<T> {
+async function runTransaction<T>({ link, statementTimeoutMs, long, turn }: Run, fn: (tx: Tx) => Promise<T>, as: TxIdentity | undefined, txOpts: TxOptions = {}): Promise<T> {
   const begin = beginText(as, { readOnly: txOpts.readOnly });
   const end = txOpts.readOnly ?? false;
   const limitMs = as ? statementTimeoutMs : 0;
+  const lane = txOpts.lane ?? '';
   // Whether a transaction is open in the engine, and the worker it was opened in.
   let open = false;
   let over = false;
@@ -198,7 +240,9 @@ async function runTransaction<T>(link: WorkerLink, statementTimeoutMs: number, f
   // The statements of one transaction reach the worker one at a time, so each has its own time limit.
   let order: Promise<unknown> = Promise.resolve();
   const single = (txOpts.oneStatement ?? false) && !end;
-  const send = (call: (lead: string | null) => WorkerCall, limit: number, last = false): Promise<unknown> => {
+  // A read-only call, or the one call of a one-statement transaction, is a transaction of its own.
+  const own = end || single;
+  const send = (sql: string, call: (lead: string | null) => WorkerCall, limit: number, last = false): Promise<unknown> => {
     const next = order.then(async () => {
       if (over) throw afterLast();
       if (single && !last) throw notLast();
@@ -206,16 +250,17 @@ async function runTransaction<T>(link: WorkerLink, statementTimeoutMs: number, f
       const lead = open ? null : begin;
       open = !end && !last;
       over = last && !end;
-      generation = link.generation;
-      try {
-        return await link.call(call(lead), limit);
-      } catch (e) {
-        // A read-only call, or the one call of a one-statement transaction, is a transaction of its own:
-        // one that waited behind a call whose time limit restarted the engine never ran, and is sent once
-        // more to the new one.
-        if (!(end || single) || !lostToRestart(e)) throw e;
+      const took = own && lane ? (ms: number) => long.ran(sql, lane, ms) : undefined;
+      for (;;) {
+        // One like a call that ran long waits for the shared calls in the worker and keeps later ones out.
+        if (own && turn.shared && long.expected(sql, lane)) await turn.alone();
         generation = link.generation;
-        return link.call(call(lead), limit);
+        try {
+          return await link.call(call(lead), limit, took);
+        } catch (e) {
+          // One that waited behind a call whose time limit restarted the engine never ran: it goes to the new one.
+          if (!own || !wasUnrun(e)) throw e;
+        }
       }
     });
     order = next.catch(() => undefined);
@@ -225,9 +270,9 @@ async function runTransaction<T>(link: WorkerLink, statementTimeoutMs: number, f
     query: async <R>(sql: string, params?: unknown[], q?: QueryOptions) => {
       const call = (lead: string | null): WorkerCall =>
         end ? { op: 'readOnly', sql, params: params ?? [], identity: as ?? null } : { op: 'statement', sql, params: params ?? [], lead, last: q?.last ?? false };
-      return { rows: (await send(call, limitMs, q?.last)) as R[] } as QueryResult<R>;
+      return { rows: (await send(sql, call, limitMs, q?.last)) as R[] } as QueryResult<R>;
     },
-    exec: async (sql) => void (await send((lead) => ({ op: 'script', sql, lead, end }), 0)),
+    exec: async (sql) => void (await send(sql, (lead) => ({ op: 'script', sql, lead, end }), 0)),
   };
   let ended = false;
   try {
@@ -289,10 +334,23 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
   // nothing open between its calls (each is a transaction of its own), so those of several users go to the
   // worker together, where they wait behind each other: the engine never idles while this thread is busy.
   // So do transactions of one statement, whose one call holds their whole transaction.
+  // A call like one that ran long runs alone, and the shared ones waiting go before the next such one: a
+  // short request waits behind at most one long one.
   const lanes = new Lanes(1, 1, READ_ONLY_IN_FLIGHT);
-  // Each statement past the limit stops the engine for everyone while it restarts: that user's next one waits.
+  const long = new LongCalls();
+  // Each statement past the limit stops the engine for everyone while it restarts: that user's next one
+  // waits, and so do those of the others whose statements ran out lately, so that several such users cost
+  // everyone no more than one.
+  const ranOut = new Map<string, number>();
   const holdAfterTimeout = (lane: string | undefined, e: unknown) => {
-    if (lane && pgCode(e) === '57014') lanes.hold(lane, opts.statementTimeoutMs * 2);
+    if (!lane || pgCode(e) !== '57014') return;
+    const now = Date.now();
+    ranOut.delete(lane);
+    ranOut.set(lane, now);
+    for (const [held, at] of ranOut) {
+      if (now - at > RAN_OUT_KEPT_MS) ranOut.delete(held);
+      else lanes.hold(held, opts.statementTimeoutMs * 2);
+    }
   };
   const serial = <T>(fn: () => Promise<T>, lane = ''): Promise<T> => lanes.run(lane, fn);
   const upkeep = new TableUpkeep({
@@ -308,14 +366,15 @@ export async function openPglite(opts: PgliteOptions): Promise<Db> {
     query: <T>(sql: string, params?: unknown[]) =>
       wrote(serial(async () => ({ rows: (await link.call({ op: 'query', sql, params: params ?? [] })) as T[] }))),
     transaction: (fn, as, txOpts) => {
+      const lane = txOpts?.lane ?? '';
       const done = lanes.run(
-        txOpts?.lane ?? '',
-        () =>
-          runTransaction(link, opts.statementTimeoutMs, fn, as, txOpts).catch((e: unknown) => {
+        lane,
+        (turn) =>
+          runTransaction({ link, statementTimeoutMs: opts.statementTimeoutMs, long, turn }, fn, as, txOpts).catch((e: unknown) => {
             holdAfterTimeout(txOpts?.lane, e);
             throw e;
           }),
-        { shared: (txOpts?.readOnly ?? false) || (txOpts?.oneStatement ?? false) },
+        { shared: ((txOpts?.readOnly ?? false) || (txOpts?.oneStatement ?? false)) && !long.byLane(lane) },
       );
       return txOpts?.readOnly ? done : wrote(done);
     },

@@ -26,8 +26,8 @@ export type WorkerMessage =
   | { kind: 'ready' }
   | { kind: 'failed'; error: ErrorFields }
   | { kind: 'started'; id: number }
-  | { kind: 'reply'; id: number; value: unknown }
-  | { kind: 'error'; id: number; error: ErrorFields }
+  | { kind: 'reply'; id: number; value: unknown; ms: number }
+  | { kind: 'error'; id: number; error: ErrorFields; ms: number }
   | { kind: 'notify'; channel: string; payload: string };
 
 export function errorFields(e: unknown): ErrorFields {
@@ -91,11 +91,12 @@ async function main() {
     queue = queue.then(async () => {
       // Calls wait here behind each other: a call's time limit counts from now.
       post({ kind: 'started', id });
+      const t0 = performance.now();
       try {
         const value = await run(engine, call, unlisteners);
-        post({ kind: 'reply', id, value }, value instanceof ArrayBuffer ? [value] : []);
+        post({ kind: 'reply', id, value, ms: performance.now() - t0 }, value instanceof ArrayBuffer ? [value] : []);
       } catch (e) {
-        post({ kind: 'error', id, error: errorFields(e) });
+        post({ kind: 'error', id, error: errorFields(e), ms: performance.now() - t0 });
       }
     });
   });
