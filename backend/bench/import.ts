@@ -2,7 +2,8 @@
 // procedure in the app's batches into an account that already holds as many movements, with the time of
 // the first and the last batches (an import's cost grows with its lines, not with the account); and
 // another user's read while one import call of the largest accepted size runs, and against a call over it;
-// and the cost of a line in calls of several sizes.
+// another user's reads while one and then eight users import in calls of the largest size, one after the
+// other; and the cost of a line in calls of several sizes.
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
@@ -14,6 +15,8 @@ const BATCH = 200;
 const CAP = 500;
 const OVERSIZED = 15_000;
 const ATTACK_CALLS = 4;
+const IMPORTERS = 8;
+const CROWD_READS = 40;
 
 const seconds = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
 const FILE = 'abcdef0123456789';
@@ -223,9 +226,60 @@ async function victim(be: RunningBackend) {
   verdict(`another user's read during ${ATTACK_CALLS} import calls of ${CAP} lines (${be.db.engine})`, waitedFull, { atMost: 1000 }, 'ms');
 }
 
+/** Another user's reads, a tenth of a second apart, while `importers` users each import calls of the largest size one after the other. */
+async function readsWhileImporting(be: RunningBackend, importers: number): Promise<{ p50: number; p95: number; calls: number; callMs: number }> {
+  const users = await Promise.all(
+    Array.from({ length: importers }, async () => {
+      const u = await benchUser(be);
+      const { data, error } = await u.client.rpc('create_account_atomic', { p_name: 'Ahorros', p_type: 'bank' });
+      if (error) throw new Error(error.message);
+      return { client: u.client, account: data as string };
+    }),
+  );
+  const victimUser = await benchUser(be);
+  const { data: own } = await victimUser.client.rpc('create_account_atomic', { p_name: 'Mía', p_type: 'bank' });
+  for (let i = 0; i < 3; i++) await victimRead(victimUser.client, own as string);
+  let stop = false;
+  let next = 5_000_000;
+  let calls = 0;
+  let callMs = 0;
+  const loops = users.map(async (u) => {
+    while (!stop) {
+      const lines = Array.from({ length: CAP }, () => bankLine(next++));
+      const t0 = process.hrtime.bigint();
+      const { error } = await rpc(u.client, u.account, 'bank', lines);
+      if (error) throw new Error(`import call: ${error.code} ${error.message}`);
+      calls++;
+      callMs += seconds(t0) * 1000;
+    }
+  });
+  await new Promise((ok) => setTimeout(ok, 500));
+  const waits: number[] = [];
+  for (let i = 0; i < CROWD_READS; i++) {
+    waits.push(await victimRead(victimUser.client, own as string));
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  stop = true;
+  await Promise.all(loops);
+  const sorted = [...waits].sort((a, b) => a - b);
+  return { p50: sorted[Math.floor(sorted.length / 2)]!, p95: sorted[Math.floor(sorted.length * 0.95)]!, calls, callMs: callMs / calls };
+}
+
+async function crowdedImports(be: RunningBackend) {
+  console.log(`(c) another user's ${CROWD_READS} reads while users import calls of ${CAP} lines one after the other (engine ${be.db.engine}):`);
+  let crowded = NaN;
+  for (const importers of [1, IMPORTERS]) {
+    const r = await readsWhileImporting(be, importers);
+    console.log(`    ${importers} importing: the read waited p50 ${r.p50.toFixed(0)} ms, p95 ${r.p95.toFixed(0)} ms; ${r.calls} import calls of ${r.callMs.toFixed(0)} ms on average`);
+    crowded = r.p50;
+  }
+  verdict(`another user's read while ${IMPORTERS} users import calls of ${CAP} lines, p50 (${be.db.engine})`, crowded, { atMost: 500 }, 'ms');
+}
+
 for (const databaseUrl of engines()) {
   await withBackend(async (be) => {
     await section(`(v) another user's read while one user imports (${be.db.engine})`, () => victim(be));
+    await section(`(c) another user's reads while ${IMPORTERS} users import (${be.db.engine})`, () => crowdedImports(be));
     await section(`(b) the cost of a line by the size of its call (${be.db.engine})`, () => perLine(be));
     for (const model of ['card', 'bank'] as const) {
       await section(`(i) a long ${model} import (${be.db.engine})`, () => longImport(be, model));
