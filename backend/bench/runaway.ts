@@ -67,8 +67,10 @@ async function crowd(be: RunningBackend) {
   const loops = attackers.map(async (a) => {
     const headers = { apikey: be.anonKey, authorization: `Bearer ${a.token}` };
     while (!stop) {
-      const r = await fetch(url, { headers });
-      const key = `${r.status} ${((await r.json()) as { code?: string }).code ?? ''}`;
+      const key = await fetch(url, { headers }).then(
+        async (r) => `${r.status} ${((await r.json()) as { code?: string }).code ?? ''}`,
+        (e: Error & { cause?: { code?: string } }) => `${e.message} (${e.cause?.code ?? e.cause})`,
+      );
       answers.set(key, (answers.get(key) ?? 0) + 1);
     }
   });
