@@ -109,6 +109,31 @@ describe('Lanes', () => {
     expect(r.started).toEqual(['a1', 'b1']);
   });
 
+  it('ends a hold when its timer fires, even with the wall clock behind the timers, and the last of several holds counts', async () => {
+    vi.useFakeTimers();
+    try {
+      const lanes = new Lanes(1);
+      const r = recorder(lanes);
+      lanes.hold('a', 1000);
+      void r.add('a', 'a1');
+      // The clock of Date.now() may run a little behind the one of the timers.
+      vi.setSystemTime(Date.now() - 5);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(r.started).toEqual(['a1']);
+      lanes.hold('b', 1000);
+      await vi.advanceTimersByTimeAsync(500);
+      lanes.hold('b', 1000);
+      void r.add('b', 'b1');
+      void r.end('a1');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(r.started).toEqual(['a1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.started).toEqual(['a1', 'b1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts nothing of a held lane until the hold ends, while other lanes go on', async () => {
     vi.useFakeTimers();
     try {

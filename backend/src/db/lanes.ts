@@ -86,9 +86,13 @@ export class Lanes {
   /** The lane starts no job for `ms`, even while the others are idle (a lane's user who cost everyone a restart). */
   hold(lane: string, ms: number) {
     if (lane === '') return;
-    this.heldUntil.set(lane, Date.now() + ms);
+    const until = Date.now() + ms;
+    if ((this.heldUntil.get(lane) ?? 0) >= until) return;
+    this.heldUntil.set(lane, until);
+    // The hold's own timer ends it (a timer may fire before Date.now() reaches `until`), unless a later hold took over.
     setTimeout(() => {
-      if ((this.heldUntil.get(lane) ?? 0) <= Date.now()) this.heldUntil.delete(lane);
+      if (this.heldUntil.get(lane) !== until) return;
+      this.heldUntil.delete(lane);
       this.next();
     }, ms);
   }
