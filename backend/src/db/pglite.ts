@@ -38,7 +38,15 @@ const restarted = () => dbError('25P02', 'current transaction is aborted: the da
 const unrun = () => Object.assign(restarted(), { unrun: true });
 const wasUnrun = (e: unknown) => (e as { unrun?: unknown } | null)?.unrun === true;
 
-type Pending = { resolve(v: unknown): void; reject(e: unknown): void; started(): void; running: boolean; took: ((ms: number) => void) | undefined };
+type Pending = {
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+  started(): void;
+  running: boolean;
+  took: ((ms: number) => void) | undefined;
+  /** The worker's first call, which also fills the new engine's caches: how long it ran is not its own. */
+  cold: boolean;
+};
 
 /**
  * The statement texts whose last run, and the users whose last one-call transaction, took LONG_MS or more
@@ -93,6 +101,8 @@ class WorkerLink {
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
   private closing = false;
+  /** Whether a call was sent to this worker yet (the internal LISTENs of its start aside). */
+  private warm = false;
   readonly listeners = new Map<string, Set<(payload: string) => void>>();
 
   constructor(
@@ -113,6 +123,7 @@ class WorkerLink {
     });
     worker.unref();
     this.worker = worker;
+    this.warm = false;
     // Listens live in the engine: a new one listens again.
     for (const channel of this.listeners.keys()) await this.post({ op: 'listen', channel }, 0);
   }
@@ -133,7 +144,7 @@ class WorkerLink {
     if (!p) return;
     if (m.kind === 'started') return p.started();
     this.settle(m.id);
-    p.took?.(m.ms);
+    if (!p.cold) p.took?.(m.ms);
     if (m.kind === 'reply') p.resolve(m.value);
     else p.reject(asError(m.error));
   }
@@ -143,7 +154,7 @@ class WorkerLink {
     if (this.pending.size === 0) this.worker?.unref();
   }
 
-  private post(call: WorkerCall, limitMs: number, took?: (ms: number) => void): Promise<unknown> {
+  private post(call: WorkerCall, limitMs: number, took?: (ms: number) => void, cold = false): Promise<unknown> {
     const worker = this.worker!;
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
@@ -164,7 +175,7 @@ class WorkerLink {
         clearTimeout(timer);
         f(v as never);
       };
-      const pending: Pending = { resolve: done(resolve), reject: done(reject), started, running: false, took };
+      const pending: Pending = { resolve: done(resolve), reject: done(reject), started, running: false, took, cold };
       this.pending.set(id, pending);
       if (this.pending.size === 1) worker.ref();
       try {
@@ -189,7 +200,9 @@ class WorkerLink {
   async call(call: WorkerCall, limitMs = 0, took?: (ms: number) => void): Promise<unknown> {
     // A restart may have begun meanwhile: wait for the worker that follows.
     while (!this.worker) await this.ready;
-    return this.post(call, limitMs, took);
+    const cold = !this.warm;
+    this.warm = true;
+    return this.post(call, limitMs, took, cold);
   }
 
   private restart(reason: Error) {
