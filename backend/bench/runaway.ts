@@ -69,7 +69,7 @@ async function crowd(be: RunningBackend) {
     while (!stop) {
       const key = await fetch(url, { headers }).then(
         async (r) => `${r.status} ${((await r.json()) as { code?: string }).code ?? ''}`,
-        (e: Error & { cause?: { code?: string } }) => `${e.message} (${e.cause?.code ?? e.cause})`,
+        (e: Error & { cause?: { code?: string } }) => `${e.message} (${e.cause?.code ?? String(e.cause)})`,
       );
       answers.set(key, (answers.get(key) ?? 0) + 1);
     }
@@ -130,7 +130,7 @@ async function run(be: RunningBackend) {
 
 const SIGNUPS = 5;
 const PER_SIGNUP = 4;
-const VICTIM_READS = 20;
+const POOL_VICTIM_READS = 20;
 
 async function poolShare(be: RunningBackend, victim: SupabaseClient, account: string) {
   const users = await Promise.all(Array.from({ length: SIGNUPS }, () => benchUser(be)));
@@ -156,7 +156,7 @@ async function poolShare(be: RunningBackend, victim: SupabaseClient, account: st
   // Every runaway has reached the database.
   await new Promise((ok) => setTimeout(ok, 1_000));
   const waits: number[] = [];
-  for (let i = 0; i < VICTIM_READS; i++) {
+  for (let i = 0; i < POOL_VICTIM_READS; i++) {
     const t0 = process.hrtime.bigint();
     const read = await victim.from('financial_accounts').select('id, balance').eq('id', account).single();
     if (read.error) throw new Error(`victim read: ${read.error.message}`);
@@ -168,7 +168,7 @@ async function poolShare(be: RunningBackend, victim: SupabaseClient, account: st
   waits.sort((a, b) => a - b);
   const median = waits[Math.floor(waits.length / 2)]!;
   const worst = waits.at(-1)!;
-  console.log(`(p) ${SIGNUPS} users with ${PER_SIGNUP} runaway reads each, sent again as each ends, and another user's ${VICTIM_READS} reads (engine ${be.db.engine}):`);
+  console.log(`(p) ${SIGNUPS} users with ${PER_SIGNUP} runaway reads each, sent again as each ends, and another user's ${POOL_VICTIM_READS} reads (engine ${be.db.engine}):`);
   console.log(`    other user's read: median ${(median * 1000).toFixed(1)} ms, worst ${(worst * 1000).toFixed(1)} ms; ${runaways} runaway reads answered meanwhile`);
   verdict(`another user's read while ${SIGNUPS} users keep ${PER_SIGNUP} runaway reads each (${be.db.engine})`, worst, { atMost: 1 }, 's');
 }
