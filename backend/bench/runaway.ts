@@ -69,7 +69,7 @@ async function crowd(be: RunningBackend) {
     while (!stop) {
       const key = await fetch(url, { headers }).then(
         async (r) => `${r.status} ${((await r.json()) as { code?: string }).code ?? ''}`,
-        (e: Error & { cause?: { code?: string } }) => `${e.message} (${e.cause?.code ?? String(e.cause)})`,
+        (e: Error & { cause?: { code?: string } }) => `${e.message} (${e.cause?.code ?? (e.cause === undefined ? "" : JSON.stringify(e.cause))})`,
       );
       answers.set(key, (answers.get(key) ?? 0) + 1);
     }
