@@ -25,6 +25,8 @@ const refusedBy = (table: string, constraint: string) => ({
   message: `new row for relation "${table}" violates check constraint "${constraint}"`,
 });
 
+const balanceRefused = { status: 400, code: '23514', message: 'El saldo de la cuenta no puede llegar a 10^15 ni a -10^15' };
+
 type Fixture = { A: string; B: string; D: string; C: Card; purchase: string; movement: string; leg: string };
 
 /** Two peso accounts, a dollar account, a card with a purchase, a movement and a transfer. */
@@ -130,8 +132,45 @@ describe('amounts beyond any real figure', () => {
     const income = (amount: string) =>
       ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: A, type: 'income', amount, date: '2026-03-05T15:00:00Z' });
     expect(await answer(income('999999999999999'))).toEqual({ status: 201, code: undefined, message: undefined });
-    expect(await answer(income('1'))).toEqual(refusedBy('financial_accounts', 'financial_accounts_balance_size'));
+    expect(await answer(income('1'))).toEqual(balanceRefused);
     expect((await storedBalances(be, [A])).get(A)!.balance).toBe(999_999_999_999_999);
+  });
+
+  // Each road that moves a balance, taking one already at the bound one peso past it.
+  const roads: [string, () => Promise<{ account: string; run: () => Answer }>][] = [
+    ['an expense', async () => {
+      const A = await createBank(ana.client, 'Deuda');
+      const expense = (amount: string) => ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: A, type: 'expense', amount, date: '2026-03-05T15:00:00Z' });
+      expect((await expense('999999999999999')).error).toBeNull();
+      return { account: A, run: () => expense('1') };
+    }],
+    ['a movement edit', async () => {
+      const A = await createBank(ana.client, 'Grande', { initialBalance: 999_999_999_999_998 });
+      const m = await ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: A, type: 'income', amount: 1, date: '2026-03-05T15:00:00Z' }).select('id').single();
+      expect(m.error).toBeNull();
+      return { account: A, run: () => ana.client.from('transactions').update({ amount: 2 }).eq('id', m.data!.id as string) };
+    }],
+    ['a transfer', async () => {
+      const A = await createBank(ana.client, 'Origen', { initialBalance: 1_000 });
+      const B = await createBank(ana.client, 'Destino', { initialBalance: 999_999_999_999_999 });
+      return {
+        account: B,
+        run: () => ana.client.rpc('create_transfer_atomic', { p_from_account_id: A, p_to_account_id: B, p_amount: 1, p_date: '2026-03-05T15:00:00Z', p_exchange_rate: 1, p_notes: null }),
+      };
+    }],
+    ['a card purchase', async () => {
+      const C = await createCard(ana.client, ana.user.id, 'Visa');
+      const buy = (amount: number) => ana.client.rpc('create_cc_purchase_atomic', { ...purchaseArgs(C.cardId), p_amount: amount, p_installments: [] });
+      expect((await buy(999_999_999_999_999)).error).toBeNull();
+      return { account: C.accountId, run: () => buy(1) };
+    }],
+  ];
+
+  it.each(roads)('%s that would take a balance to 10^15 is refused in words, and the balance stays', async (_n, setup) => {
+    const { account, run } = await setup();
+    const before = await storedBalances(be, [account]);
+    expect(await answer(run())).toEqual(balanceRefused);
+    expect(await storedBalances(be, [account])).toEqual(before);
   });
 });
 

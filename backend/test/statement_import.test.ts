@@ -71,6 +71,16 @@ const cardLine = (day: string, description: string, amount: number, f: Record<st
   ...f,
 });
 
+/** A card payment line: an income on the card's account. */
+const paymentLine = (day: string, description: string, amount: number) => ({
+  kind: 'payment',
+  fp: `bancolombia|9876|${day}|${amount.toFixed(2)}|c|${description.toLowerCase()}|${++lineNo}`,
+  amount,
+  date: `${day}T05:00:00.000Z`,
+  day,
+  description,
+});
+
 const stored = async (u: TestUser, account: string) => {
   const { data, error } = await u.client
     .from('transactions')
@@ -222,6 +232,25 @@ describe('a line the write itself refuses', () => {
   });
 });
 
+describe('a line that would take the balance to 10^15', () => {
+  it('fails alone with the bound in words', async () => {
+    const acc = await createBank(ana.client, 'Ahorros', { initialBalance: 999_999_999_990_000 });
+    const r = await importLines(ana, acc, 'bank', [
+      bankLine('2025-03-05', 'ABONO', 5_000, { type: 'income' }),
+      bankLine('2025-03-06', 'ABONO GRANDE', 6_000, { type: 'income' }),
+      bankLine('2025-03-07', 'TAXI', 1_000),
+    ]);
+    const rows = await stored(ana, acc);
+    expect(rows.map((x) => x.description)).toEqual(['ABONO', 'TAXI']);
+    expect(r).toEqual([
+      { outcome: 'inserted', id: rows[0]!.id },
+      { outcome: 'failed', message: 'El saldo de la cuenta no puede llegar a 10^15 ni a -10^15', code: '23514' },
+      { outcome: 'inserted', id: rows[1]!.id },
+    ]);
+    expect(await balanceOf(acc)).toBe(999_999_999_990_000 + 5_000 - 1_000);
+  });
+});
+
 describe('what each outcome reports', () => {
   it('a line without a fingerprint is not stored, so a re-import stores nothing either', async () => {
     const acc = await createBank(ana.client, 'Ahorros');
@@ -315,6 +344,114 @@ describe('the same movements read by two roads', () => {
       PDF,
     );
     expect(answers.map((a) => a.outcome)).toEqual(['inserted', 'inserted', 'inserted']);
+  });
+
+  it('a line found by its own fingerprint keeps its movement from another line of the call, whatever their order', async () => {
+    for (const order of ['cafe first', 'exito first'] as const) {
+      const acc = await createBank(ana.client, 'Ahorros', { initialBalance: 1_000_000 });
+      const exito = bankLine('2024-03-05', 'COMPRA EXITO', 50_000);
+      const [first] = await importLines(ana, acc, 'bank', [exito]);
+      // The second file prints the same EXITO line, and a coffee of the same day and amount.
+      const cafe = bankLine('2024-03-05', 'COMPRA CAFE', 50_000);
+      const answers = await importLines(ana, acc, 'bank', order === 'cafe first' ? [cafe, exito] : [exito, cafe], PDF);
+      const rows = await stored(ana, acc);
+      expect(rows.map((x) => x.description)).toEqual(['COMPRA CAFE', 'COMPRA EXITO']);
+      const written = { outcome: 'inserted', id: rows[0]!.id };
+      const found = { outcome: 'duplicate', id: first!.id };
+      expect({ order, answers }).toEqual({ order, answers: order === 'cafe first' ? [written, found] : [found, written] });
+      expect(await balanceOf(acc)).toBe(1_000_000 - 100_000);
+    }
+  });
+
+  it('gives each line the movement of its own description before any line takes one of another', async () => {
+    const acc = await createBank(ana.client, 'Ahorros');
+    // The taxi is the earlier of the two, so a line that takes the first of the day takes it.
+    await importLines(ana, acc, 'bank', [
+      bankLine('2025-03-05', 'TAXI', 8_000, { date: '2025-03-05T14:00:00.000Z' }),
+      bankLine('2025-03-05', 'PANADERIA', 8_000, { date: '2025-03-05T20:00:00.000Z' }),
+    ]);
+    const rows = await stored(ana, acc);
+    const id = (d: string) => rows.find((x) => x.description === d)!.id;
+    expect(await importLines(ana, acc, 'bank', [bankLine('2025-03-05', 'PAN', 8_000), bankLine('2025-03-05', 'Taxi', 8_000)], PDF)).toEqual([
+      { outcome: 'duplicate', id: id('PANADERIA'), matched: true },
+      { outcome: 'duplicate', id: id('TAXI'), matched: true },
+    ]);
+  });
+
+  it('a card statement read again from another file stores each purchase and payment once, genuine repeats kept', async () => {
+    const card = await createCard(ana.client, ana.user.id, 'Visa');
+    const purchases = async () => {
+      const { data } = await ana.client.from('credit_card_transactions').select('id, description').eq('card_id', card.cardId).order('created_at').order('description');
+      return data as { id: string; description: string }[];
+    };
+    // The workbook: two purchases of one shop on one day, and a payment.
+    const workbook = [
+      cardLine('2025-03-05', 'COMPRA EXITO', 80_000),
+      cardLine('2025-03-05', 'COMPRA EXITO', 80_000),
+      paymentLine('2025-03-06', 'PAGO PSE', 300_000),
+    ];
+    expect((await importLines(ana, card.accountId, 'card', workbook)).map((a) => a.outcome)).toEqual(['inserted', 'inserted', 'inserted']);
+    const [payment] = await stored(ana, card.accountId);
+    const before = await purchases();
+
+    // Its PDF, worded differently, with one purchase more.
+    const pdf = [
+      cardLine('2025-03-05', 'EXITO', 80_000),
+      cardLine('2025-03-05', 'EXITO', 80_000),
+      cardLine('2025-03-05', 'EXITO', 80_000),
+      paymentLine('2025-03-06', 'ABONO PAGO', 300_000),
+    ];
+    const answers = await importLines(ana, card.accountId, 'card', pdf, PDF);
+    const after = await purchases();
+    expect(after.map((x) => x.description)).toEqual(['COMPRA EXITO', 'COMPRA EXITO', 'EXITO']);
+    expect(answers.map((a) => a.outcome)).toEqual(['duplicate', 'duplicate', 'inserted', 'duplicate']);
+    // Each purchase of the workbook answers one line, the payment the other.
+    expect(new Set(answers.slice(0, 2).map((a) => a.id))).toEqual(new Set(before.map((b) => b.id)));
+    expect([answers[2], answers[3]]).toEqual([
+      { outcome: 'inserted', id: after[2]!.id },
+      { outcome: 'duplicate', id: payment!.id, matched: true },
+    ]);
+    expect(await balanceOf(card.accountId)).toBe(3 * 80_000 - 300_000);
+
+    // Each file again: nothing new.
+    expect((await importLines(ana, card.accountId, 'card', workbook)).map((a) => a.outcome)).toEqual(['duplicate', 'duplicate', 'duplicate']);
+    expect((await importLines(ana, card.accountId, 'card', pdf, PDF)).map((a) => a.outcome)).toEqual(['duplicate', 'duplicate', 'duplicate', 'duplicate']);
+    expect(await purchases()).toEqual(after);
+    expect(await balanceOf(card.accountId)).toBe(3 * 80_000 - 300_000);
+  });
+});
+
+describe('two imports of one account at once', () => {
+  it('store each movement once: the second finds what the first stored', async () => {
+    const acc = await createBank(ana.client, 'Ahorros', { initialBalance: 10_000_000 });
+    const day = (i: number) => `2025-03-${String(1 + (i % 28)).padStart(2, '0')}`;
+    // The same 200 movements read from two files: other fingerprints, other wording.
+    const workbook = Array.from({ length: 200 }, (_, i) => bankLine(day(i), `COMPRA ${i}`, 1_000 + i));
+    const pdf = Array.from({ length: 200 }, (_, i) => bankLine(day(i), `COMPRA NRO ${i}`, 1_000 + i));
+    const both = () => Promise.all([importLines(ana, acc, 'bank', workbook), importLines(ana, acc, 'bank', pdf, PDF)]);
+    let answers: Answer[][];
+    if (be.db.engine === 'postgres') {
+      // Both calls are let go together: the account's row is held until both wait on a lock.
+      const started = await be.db.transaction(async (tx) => {
+        await tx.query('select 1 from public.financial_accounts where id = $1 for no key update', [acc]);
+        const calls = both();
+        for (let i = 0; i < 200; i++) {
+          const { rows } = await be.db.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`,
+          );
+          if (rows[0]!.n >= 2) break;
+          await new Promise((ok) => setTimeout(ok, 20));
+        }
+        return { calls };
+      });
+      answers = await started.calls;
+    } else {
+      answers = await both();
+    }
+    const outcomes = answers.map((a) => [...new Set(a.map((x) => x.outcome))]).sort();
+    expect(outcomes).toEqual([['duplicate'], ['inserted']]);
+    expect((await stored(ana, acc)).length).toBe(200);
+    expect(await balanceOf(acc)).toBe(10_000_000 - workbook.reduce((s, l) => s + l.amount, 0));
   });
 });
 

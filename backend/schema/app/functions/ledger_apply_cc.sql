@@ -9,6 +9,8 @@ declare
   ids uuid[];
   cops numeric[];
   usds numeric[];
+  v_over_cop boolean;
+  v_over_usd boolean;
 begin
   -- Each branch names only the transition tables its event has.
   if tg_op = 'INSERT' then
@@ -56,7 +58,21 @@ begin
     return null;
   end if;
   -- A cascaded deletion finds its card already gone and changes nothing.
-  perform 1 from public.financial_accounts a where a.id = any(ids) order by a.id for no key update;
+  -- Locked and checked as in app.ledger_apply_tx.
+  select bool_or(abs(x.cop) >= 1e15), bool_or(abs(x.usd) >= 1e15) into v_over_cop, v_over_usd
+  from (
+    select a.balance + d.cop + case when app.is_usd(a.currency_code) then d.usd else 0 end as cop,
+           a.balance_usd + case when app.is_usd(a.currency_code) then 0 else d.usd end as usd
+    from public.financial_accounts a join unnest(ids, cops, usds) as d(account_id, cop, usd) on d.account_id = a.id
+    order by a.id
+    for no key update of a
+  ) x;
+  if v_over_cop then
+    raise exception 'El saldo de la cuenta no puede llegar a 10^15 ni a -10^15' using errcode = '23514';
+  end if;
+  if v_over_usd then
+    raise exception 'El saldo en dólares de la cuenta no puede llegar a 10^15 ni a -10^15' using errcode = '23514';
+  end if;
   update public.financial_accounts a
   set balance = a.balance + d.cop + case when app.is_usd(a.currency_code) then d.usd else 0 end,
       balance_usd = a.balance_usd + case when app.is_usd(a.currency_code) then 0 else d.usd end

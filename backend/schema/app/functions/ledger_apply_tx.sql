@@ -8,6 +8,7 @@ AS $function$
 declare
   ids uuid[];
   sums numeric[];
+  v_over boolean;
 begin
   -- Each branch names only the transition tables its event has; the change is with the ordinary sign.
   if tg_op = 'INSERT' then
@@ -46,7 +47,18 @@ begin
   if ids is null then
     return null;
   end if;
-  perform 1 from public.financial_accounts a where a.id = any(ids) order by a.id for no key update;
+  -- Locked in the order of their ids as the update locks them, and the new balances checked on the rows as
+  -- locked: the refusal then reads in words instead of as the balance's check.
+  select bool_or(abs(x.next) >= 1e15) into v_over
+  from (
+    select a.balance + case when a.type = 'credit_card' then -d.s else d.s end as next
+    from public.financial_accounts a join unnest(ids, sums) as d(account_id, s) on d.account_id = a.id
+    order by a.id
+    for no key update of a
+  ) x;
+  if v_over then
+    raise exception 'El saldo de la cuenta no puede llegar a 10^15 ni a -10^15' using errcode = '23514';
+  end if;
   update public.financial_accounts a
   set balance = a.balance + case when a.type = 'credit_card' then -d.s else d.s end
   from unnest(ids, sums) as d(account_id, s)
