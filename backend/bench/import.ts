@@ -3,7 +3,8 @@
 // the first and the last batches (an import's cost grows with its lines, not with the account); and
 // another user's read while one import call of the largest accepted size runs, and against a call over it;
 // another user's reads while one and then eight users import in calls of the largest size, one after the
-// other; and the cost of a line in calls of several sizes.
+// other; the cost of a line in calls of several sizes; and the cost of a line in an account that already
+// holds a large imported history of several files, where the search for another file's movement reads the most.
 // Run with `npm run bench` in backend/ (in-memory PGlite, and the server of DATABASE_URL when set).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { RunningBackend } from '../src/server';
@@ -11,6 +12,8 @@ import { benchUser, engines, section, verdict, withBackend } from './common';
 
 const LINES = Number(process.env.IMPORT_BENCH_LINES ?? 50_000);
 const HELD = Number(process.env.IMPORT_BENCH_HELD ?? 50_000);
+const HISTORY = Number(process.env.IMPORT_BENCH_HISTORY ?? 50_000);
+const HISTORY_FILES = 5;
 const BATCH = 200;
 const CAP = 500;
 const OVERSIZED = 15_000;
@@ -179,6 +182,69 @@ async function perLine(be: RunningBackend) {
   verdict(`cost of a line in a call of ${CAP} against one of 50 (${be.db.engine})`, cost.get(CAP)! / cost.get(50)!, { atMost: 1.5 }, 'x');
 }
 
+/**
+ * An account whose HISTORY movements came from HISTORY_FILES earlier imports, over the same two years as the
+ * lines: about 70 a day, each recorded as its file's. Their amounts end in 50 cents, which no line has, so
+ * every line goes through every search and finds nothing: the dearest line there is.
+ */
+async function historyAccount(be: RunningBackend, u: { client: SupabaseClient; id: string }): Promise<string> {
+  const { data: account, error } = await u.client.rpc('create_account_atomic', { p_name: 'Historial', p_type: 'bank' });
+  if (error) throw new Error(error.message);
+  await be.db.transaction(async (tx) => {
+    await tx.query(
+      `with rows as (
+         insert into public.transactions (user_id, account_id, type, amount, description, date, source, import_fingerprint)
+         select $1::uuid, $2::uuid, case when i % 3 = 0 then 'income' else 'expense' end, ((i * 7919) % 250000) + 1000.5,
+           'COMPRA ANTERIOR ' || i, timestamptz '2023-01-01 05:00:00+00' + ((i * 13) % 730) * interval '1 day' + (i % 600) * interval '1 minute',
+           'imported', 'historial|' || i
+         from generate_series(1, $3::int) as i
+         returning id, import_fingerprint
+       )
+       insert into public.import_file_movements (account_id, file_hash, movement_id, user_id)
+       select $2::uuid, lpad(to_hex(split_part(r.import_fingerprint, '|', 2)::int % $4::int), 16, '0'), r.id, $1::uuid from rows r`,
+      [u.id, account, HISTORY, HISTORY_FILES],
+    );
+  });
+  return account as string;
+}
+
+/** A line in an account with a large imported history against one in an empty account, by turns. */
+async function history(be: RunningBackend) {
+  const u = await benchUser(be);
+  const held = await historyAccount(be, u);
+  const { data: empty, error } = await u.client.rpc('create_account_atomic', { p_name: 'Vacía', p_type: 'bank' });
+  if (error) throw new Error(error.message);
+  let next = 4_000_000;
+  const batch = async (into: string) => {
+    const lines = Array.from({ length: BATCH }, () => bankLine(next++));
+    const t0 = process.hrtime.bigint();
+    const { data, error: e } = await rpc(u.client, into, 'bank', lines);
+    if (e) throw new Error(`history batch: ${e.code} ${e.message}`);
+    if ((data as { outcome: string }[]).some((a) => a.outcome !== 'inserted')) throw new Error('history batch: a line was not inserted');
+    return (seconds(t0) * 1000) / BATCH;
+  };
+  // Warm both up, then measure by turns in alternating order so both see the same load.
+  for (let r = 0; r < 3; r++) {
+    await batch(held);
+    await batch(empty as string);
+  }
+  const inHeld: number[] = [];
+  const inEmpty: number[] = [];
+  for (let r = 0; r < PROBE_ROUNDS; r++) {
+    if (r % 2) {
+      inHeld.push(await batch(held));
+      inEmpty.push(await batch(empty as string));
+    } else {
+      inEmpty.push(await batch(empty as string));
+      inHeld.push(await batch(held));
+    }
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const [h, e] = [median(inHeld), median(inEmpty)];
+  console.log(`(h) ms per new line in batches of ${BATCH} (engine ${be.db.engine}): ${h.toFixed(2)} into an account holding ${HISTORY} imported movements of ${HISTORY_FILES} files, ${e.toFixed(2)} into an empty one`);
+  verdict(`import, a line into an account holding ${HISTORY} imported movements against one into an empty account (${be.db.engine})`, h / e, { atMost: 1.5 }, 'x');
+}
+
 async function victimRead(c: SupabaseClient, account: string): Promise<number> {
   const t0 = process.hrtime.bigint();
   const { error } = await c.from('financial_accounts').select('id, balance').eq('id', account).single();
@@ -281,6 +347,7 @@ for (const databaseUrl of engines()) {
     await section(`(v) another user's read while one user imports (${be.db.engine})`, () => victim(be));
     await section(`(c) another user's reads while ${IMPORTERS} users import (${be.db.engine})`, () => crowdedImports(be));
     await section(`(b) the cost of a line by the size of its call (${be.db.engine})`, () => perLine(be));
+    await section(`(h) a line into an account with a large imported history (${be.db.engine})`, () => history(be));
     for (const model of ['card', 'bank'] as const) {
       await section(`(i) a long ${model} import (${be.db.engine})`, () => longImport(be, model));
     }

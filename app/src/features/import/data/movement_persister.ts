@@ -70,6 +70,8 @@ type LineAnswer = {
   installments_total?: number;
   redeferred?: boolean;
   rule_moved?: boolean;
+  /** The row came from another file of the account, read by another road. */
+  matched?: boolean;
 };
 
 const inserted: PersistResult = { outcome: 'inserted' };
@@ -77,6 +79,15 @@ const reconciled: PersistResult = { outcome: 'reconciled' };
 const duplicate: PersistResult = { outcome: 'skippedDuplicate', reason: 'duplicate' };
 const foreignCurrency: PersistResult = { outcome: 'skippedNotApplicable', reason: 'foreignCurrency' };
 const failed = (message: string): PersistResult => ({ outcome: 'failed', reason: 'failed', message });
+
+/** The backend cannot take U+0000 in any text, and a line holding one would refuse the whole call it travels in. */
+export const NUL_EN_LINEA = 'La línea contiene el carácter nulo (\\u0000)';
+const holdsNul = (v: unknown): boolean =>
+  typeof v === 'string'
+    ? v.includes('\0')
+    : Array.isArray(v)
+      ? v.some(holdsNul)
+      : typeof v === 'object' && v !== null && Object.values(v).some(holdsNul);
 
 export class MovementPersister {
   constructor(
@@ -100,7 +111,10 @@ export class MovementPersister {
         ? this.#cardLine(r, m, fingerprints[index]!, r.suggestedCategories.get(index))
         : await this.#bankLine(r, m, fingerprints[index]!, r.suggestedCategories.get(index), salary);
       if ('outcome' in prepared) results.set(index, prepared);
-      else pending.push({ index, ...prepared });
+      else if (holdsNul(prepared.line) || holdsNul(prepared.refund)) {
+        if (prepared.proposal) r.session?.withdraw(prepared.proposal);
+        results.set(index, failed(NUL_EN_LINEA));
+      } else pending.push({ index, ...prepared });
     }
 
     for (const p of pending) if (p.refund !== undefined) results.set(p.index, await this.#writeRefund(p.refund));
@@ -158,7 +172,8 @@ export class MovementPersister {
       case 'failed':
         return failed(a.message ?? '');
       case 'duplicate':
-        return p.plan && a.id !== undefined ? this.#planChangeOnDuplicate(a, p.plan) : duplicate;
+        // A purchase another file brought in keeps its plan: that reading of the month may not print the installments.
+        return p.plan && a.id !== undefined && a.matched !== true ? this.#planChangeOnDuplicate(a, p.plan) : duplicate;
     }
   }
 

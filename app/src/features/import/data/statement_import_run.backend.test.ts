@@ -12,8 +12,16 @@ import { RecurringRepositoryImpl } from '../../recurring/data/recurring_reposito
 import { RecurrenceCalculatorImpl } from '../../recurring/domain/recurrence_calculator';
 import { RecurringReconciler } from '../../recurring/domain/recurring_reconciler';
 import { bankMovement, type BankMovement, type CanonicalStatement } from '../domain/entities/statement';
+import { CsvDecoder } from './decoders/csv_decoder';
+import { XlsxDecoder } from './decoders/xlsx_decoder';
+import { FormatRegistry } from './format_registry';
+import { BancolombiaCreditCardFormat } from './formats/bancolombia_credit_card_format';
+import { BancolombiaMovimientosFormat } from './formats/bancolombia_movimientos_format';
+import { BancolombiaCheckingFormat, BancolombiaSavingsFormat } from './formats/bancolombia_savings_format';
+import { StatementFormatInferenceServiceImpl } from './llm/statement_format_inference_service';
 import { supabaseFunctionInvoker } from './llm/supabase_function_invoker';
-import { MovementPersister } from './movement_persister';
+import { MovementPersister, NUL_EN_LINEA } from './movement_persister';
+import { StatementImporter } from './statement_importer';
 import { StatementImportRun } from './statement_import_run';
 
 const backend = setupRealBackend();
@@ -45,11 +53,19 @@ async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
   const uid = data.user.id;
   const accounts = new AccountRepositoryImpl(client);
   const cards = new CcTransactionRepositoryImpl(client);
+  const persister = new MovementPersister(client, cards, new PayrollCategoryService(accounts, new CategoryRepositoryImpl(client)));
   const run = new StatementImportRun(
     client,
-    new MovementPersister(client, cards, new PayrollCategoryService(accounts, new CategoryRepositoryImpl(client))),
+    persister,
     cards,
     new RecurringReconciler(new RecurringRepositoryImpl(client), new RecurrenceCalculatorImpl()),
+  );
+  const reader = new StatementImporter(
+    new XlsxDecoder(),
+    new CsvDecoder(),
+    new FormatRegistry([new BancolombiaCreditCardFormat(), new BancolombiaSavingsFormat(), new BancolombiaCheckingFormat(), new BancolombiaMovimientosFormat()]),
+    new StatementFormatInferenceServiceImpl(supabaseFunctionInvoker(client)),
+    run,
   );
   const account = async (id: string) => rightOf(await accounts.getAccounts()).find((a) => a.id === id)!;
   const bank = async (initialBalance = 1_000_000) =>
@@ -85,6 +101,21 @@ async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
       account: await account(accountId),
       userId: uid,
     });
+  /** A file picked, read by the app's reader and imported whole. */
+  const importText = async (accountId: string, text: string, fileName = 'movimientos.csv') => {
+    const bytes = new TextEncoder().encode(text);
+    const { statement: s } = await reader.parse(bytes, fileName);
+    return reader.importSelected({
+      fileName,
+      doNotAffectBalance: false,
+      bytes,
+      statement: s,
+      selected: new Set(s.movements.map((_, i) => i)),
+      suggestedCategories: new Map(),
+      account: await account(accountId),
+      userId: uid,
+    });
+  };
   const rows = async (accountId: string) => {
     const { data } = await client
       .from('transactions')
@@ -100,7 +131,7 @@ async function signedIn(fetchHook?: Parameters<typeof appClient>[3]) {
     return { stored: a.balance, counted };
   };
   const bogotaDay = (iso: unknown) => new Date(new Date(String(iso)).getTime() - 5 * 3600_000).toISOString().slice(0, 10);
-  return { client, uid, accounts, cards, run, account, bank, card, importFile, rows, balances, bogotaDay };
+  return { client, uid, accounts, cards, persister, reader, run, account, bank, card, importFile, importText, rows, balances, bogotaDay };
 }
 
 const counts = (r: { imported: number; duplicates: number; skipped: number; failed: number }) =>
@@ -268,6 +299,44 @@ describe('importing a bank statement', () => {
     expect(await u.balances(acc.id)).toEqual({ stored: balance, counted: balance });
   });
 
+  it('keeps a purchase of a second file that shares its day and amount with a line already stored, in either order', async () => {
+    const csv = (...lines: string[]) => ['Fecha,Descripción,Referencia,Valor', ...lines].join('\n') + '\n';
+    const exito = '2024-03-05,COMPRA EXITO,1,-50.000';
+    const cafe = '2024-03-05,COMPRA CAFE,2,-50.000';
+    for (const second of [csv(cafe, exito), csv(exito, cafe)]) {
+      const u = await signedIn();
+      const acc = await u.bank();
+      expect(counts(await u.importText(acc.id, csv(exito)))).toEqual([1, 0, 0, 0]);
+      const r = await u.importText(acc.id, second);
+      expect({ second, counts: counts(r), skipped: r.skippedMovements.map((m) => m.description) }).toEqual({
+        second,
+        counts: [1, 1, 0, 0],
+        skipped: ['COMPRA EXITO'],
+      });
+      expect((await u.rows(acc.id)).map((x) => x.description).sort()).toEqual(['COMPRA CAFE', 'COMPRA EXITO']);
+      expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - 100_000, counted: 1_000_000 - 100_000 });
+    }
+  });
+
+  it('a line holding a NUL character fails alone with its reason; the rest of the file is stored', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const text = ['Fecha,Descripción,Referencia,Valor', '2024-03-05,COMPRA EXITO,1,-45.000', '2024-03-06,COMPRA\u0000D1,2,-10.000', '2024-03-07,TAXI,3,-9.000', ''].join('\n');
+    const bytes = new TextEncoder().encode(text);
+    const { statement: s } = await u.reader.parse(bytes, 'movimientos.csv');
+    expect(s.movements.map((m) => m.description)).toEqual(['COMPRA EXITO', 'COMPRA\u0000D1', 'TAXI']);
+    const results = await u.persister.persistAll({
+      doNotAffectBalance: false, statement: s, indexes: [0, 1, 2], suggestedCategories: new Map(), account: await u.account(acc.id), userId: u.uid, fileHash: '0123456789abcdef',
+    });
+    expect([...results].sort(([a], [b]) => a - b)).toEqual([
+      [0, { outcome: 'inserted' }],
+      [1, { outcome: 'failed', reason: 'failed', message: NUL_EN_LINEA }],
+      [2, { outcome: 'inserted' }],
+    ]);
+    expect((await u.rows(acc.id)).map((x) => x.description)).toEqual(['COMPRA EXITO', 'TAXI']);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - 54_000, counted: 1_000_000 - 54_000 });
+  });
+
   it('a line the backend refuses fails alone; the rest of its batch is stored', async () => {
     const u = await signedIn();
     const acc = await u.bank();
@@ -417,6 +486,31 @@ describe('importing a card statement', () => {
     const { data: due } = await u.client.from('credit_card_installments').select('principal_amount, interest_amount');
     // 1,89 % a month by the day, for the 10 days from 5 March to the cut-off on the 15th.
     expect(due).toEqual([{ principal_amount: 300_000, interest_amount: expect.closeTo(1890, 6) }]);
+  });
+
+  it('stores a purchase and a payment once when the workbook and a PDF of the same month are both imported', async () => {
+    const u = await signedIn();
+    const card = await u.card();
+    const payment = (d: number, description: string, amount: number) =>
+      bankMovement({ date: calendarDay(2025, 3, d), description, amount, direction: 'credit', nature: 'payment' });
+    const workbook = cardStatement([purchase(3, 'TELEVISOR', 1_200_000, '3/12'), purchase(4, 'EXITO CALLE 80', 80_000), payment(6, 'PAGO PSE', 300_000)]);
+    // Read on the server, in other words.
+    const pdf = cardStatement(
+      [purchase(3, 'TELEVISOR LG', 1_200_000, '3/12'), purchase(4, 'EXITO', 80_000), purchase(5, 'CINE', 30_000), payment(6, 'ABONO', 300_000)],
+      { formatId: 'llm_inferred_v1' },
+    );
+    expect(counts(await u.importFile(card.id, workbook, { bytes: 'libro' }))).toEqual([3, 0, 0, 0]);
+    expect(counts(await u.importFile(card.id, pdf, { bytes: 'pdf' }))).toEqual([1, 3, 0, 0]);
+    expect(counts(await u.importFile(card.id, pdf, { bytes: 'pdf' }))).toEqual([0, 4, 0, 0]);
+    expect(counts(await u.importFile(card.id, workbook, { bytes: 'libro' }))).toEqual([0, 3, 0, 0]);
+    const { data } = await u.client.from('credit_card_transactions').select('description, amount, installments_total').order('purchase_date');
+    expect(data).toEqual([
+      { description: 'TELEVISOR', amount: 1_200_000, installments_total: 12 },
+      { description: 'EXITO CALLE 80', amount: 80_000, installments_total: 1 },
+      { description: 'CINE', amount: 30_000, installments_total: 1 },
+    ]);
+    expect((await u.rows(card.id)).map((x) => [x.type, x.amount])).toEqual([['income', 300_000]]);
+    expect((await u.account(card.id)).balance).toBe(1_200_000 + 80_000 + 30_000 - 300_000);
   });
 
   it('skips every line of a card statement imported into an account without card data', async () => {
