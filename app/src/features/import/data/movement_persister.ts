@@ -16,8 +16,43 @@ import type { BankMovement, CanonicalStatement, MovementNature } from '../domain
 import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from './formats/bancolombia_credit_card_format';
 import { buildImportFingerprints } from './import_fingerprint';
 
-/** Lines per backend call: big enough to be quick, small enough for one request's time limit (the backend takes at most 500). */
+/** Lines per backend call: big enough to be quick, small enough for one request's time limit. */
 export const IMPORT_BATCH_SIZE = 200;
+/** The most lines the backend takes in one call. */
+export const IMPORT_CALL_LIMIT = 500;
+
+/**
+ * The lines in calls of about IMPORT_BATCH_SIZE, each day's lines in one call (up to IMPORT_CALL_LIMIT). The
+ * backend matches a call's lines together, and a line can only match a movement of its own day: a day split
+ * over two calls could give the first call's line the movement a line of the second names by fingerprint.
+ */
+function importBatches<T extends { readonly line: Readonly<Record<string, unknown>> }>(lines: readonly T[]): T[][] {
+  const days = new Map<unknown, T[]>();
+  for (const l of lines) {
+    const day = days.get(l.line.day);
+    if (day) day.push(l);
+    else days.set(l.line.day, [l]);
+  }
+  const batches: T[][] = [];
+  let current: T[] = [];
+  for (const day of days.values()) {
+    if (current.length > 0 && current.length + day.length > IMPORT_BATCH_SIZE) {
+      batches.push(current);
+      current = [];
+    }
+    if (day.length <= IMPORT_CALL_LIMIT) {
+      current.push(...day);
+      continue;
+    }
+    // More lines of one day than a call takes: whole calls of it, and the rest goes on with the next days.
+    for (let start = 0; start < day.length; start += IMPORT_CALL_LIMIT) {
+      if (current.length > 0) batches.push(current);
+      current = day.slice(start, start + IMPORT_CALL_LIMIT);
+    }
+  }
+  if (current.length > 0) batches.push(current);
+  return batches;
+}
 
 const CARD_TYPES: Partial<Record<MovementNature, string>> = {
   purchase: 'purchase',
@@ -118,9 +153,7 @@ export class MovementPersister {
     }
 
     for (const p of pending) if (p.refund !== undefined) results.set(p.index, await this.#writeRefund(p.refund));
-    const lines = pending.filter((p) => p.refund === undefined);
-    for (let start = 0; start < lines.length; start += IMPORT_BATCH_SIZE) {
-      const batch = lines.slice(start, start + IMPORT_BATCH_SIZE);
+    for (const batch of importBatches(pending.filter((p) => p.refund === undefined))) {
       const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, r.fileHash);
       for (const [i, p] of batch.entries()) {
         const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value.message } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });

@@ -318,6 +318,20 @@ describe('importing a bank statement', () => {
     }
   });
 
+  it('keeps that purchase when the file is long enough to be sent in several calls', async () => {
+    const u = await signedIn();
+    const acc = await u.bank();
+    const header = 'Fecha,Descripción,Referencia,Valor';
+    expect(counts(await u.importText(acc.id, [header, '2024-03-05,COMPRA EXITO,1,-50.000', ''].join('\n')))).toEqual([1, 0, 0, 0]);
+    // A month of other movements first, so that the coffee closes the first call's worth of lines and EXITO opens the next.
+    const february = Array.from({ length: 199 }, (_, i) => `2024-02-${String(1 + (i % 28)).padStart(2, '0')},COMPRA ${i},${10 + i},-${1_000 + i}`);
+    const long = [header, ...february, '2024-03-05,COMPRA CAFE,2,-50.000', '2024-03-05,COMPRA EXITO,1,-50.000', ''].join('\n');
+    const r = await u.importText(acc.id, long);
+    expect({ counts: counts(r), skipped: r.skippedMovements.map((m) => m.description) }).toEqual({ counts: [200, 1, 0, 0], skipped: ['COMPRA EXITO'] });
+    const spent = 100_000 + february.reduce((sum, _, i) => sum + 1_000 + i, 0);
+    expect(await u.balances(acc.id)).toEqual({ stored: 1_000_000 - spent, counted: 1_000_000 - spent });
+  });
+
   it('a line holding a NUL character fails alone with its reason; the rest of the file is stored', async () => {
     const u = await signedIn();
     const acc = await u.bank();
@@ -378,8 +392,9 @@ describe('importing a bank statement', () => {
       movements: Array.from({ length: 900 }, (_, i) => line(2025, 3, 1 + (i % 28), `COMPRA ${i % 50}`, 1_000 + (i % 7), 'debit')),
     });
     const first = await u.importFile(acc.id, many);
-    expect(counts(first)).toEqual([700, 0, 0, 200]);
-    expect(counts(await u.importFile(acc.id, many))).toEqual([200, 700, 0, 0]);
+    // Calls keep each day whole: the second one holds six days of 32 lines.
+    expect(counts(first)).toEqual([708, 0, 0, 192]);
+    expect(counts(await u.importFile(acc.id, many))).toEqual([192, 708, 0, 0]);
     const total = many.movements.reduce((s, m) => s + m.amount, 0);
     expect((await u.rows(acc.id)).length).toBe(900);
     expect(await u.balances(acc.id)).toEqual({ stored: -total, counted: -total });
