@@ -16,7 +16,7 @@ begin
   if jsonb_typeof(m) is distinct from 'object' then
     return 'La línea no es un objeto';
   end if;
-  kind := case when p_model = 'bank' then 'bank' when m ->> 'kind' in ('payment', 'cc') then m ->> 'kind' end;
+  kind := case when p_model = 'bank' then 'bank' when m ->> 'kind' in ('payment', 'cc', 'refund') then m ->> 'kind' end;
   if kind is null then
     return 'Clase de línea no válida';
   end if;
@@ -103,9 +103,6 @@ begin
     if jsonb_typeof(m -> 'is_interest_free') not in ('boolean', 'null') then
       return 'La marca sin intereses no es un sí o no';
     end if;
-    if jsonb_typeof(m -> 'currency') not in ('string', 'null') or coalesce(m ->> 'currency', 'COP') !~ '^[A-Za-z]{3}$' then
-      return 'Moneda no válida';
-    end if;
     if jsonb_typeof(m -> 'plan') = 'array' then
       if jsonb_array_length(m -> 'plan') > 72 then
         return 'El plan de cuotas pasa de 72 filas';
@@ -127,6 +124,11 @@ begin
       end loop;
     elsif jsonb_typeof(m -> 'plan') is not null and jsonb_typeof(m -> 'plan') <> 'null' then
       return 'El plan de cuotas no es una lista';
+    end if;
+  end if;
+  if kind in ('cc', 'refund') then
+    if jsonb_typeof(m -> 'currency') not in ('string', 'null') or coalesce(m ->> 'currency', 'COP') !~ '^[A-Za-z]{3}$' then
+      return 'Moneda no válida';
     end if;
   end if;
   return null;

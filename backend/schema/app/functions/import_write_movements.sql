@@ -34,17 +34,17 @@ begin
   if p_card is not null then
     with lines as (
       select (x ->> 'o')::integer as n, x -> 'line' as e from jsonb_array_elements(p_lines) x
-      where x -> 'line' ->> 'kind' = 'cc'
+      where x -> 'line' ->> 'kind' in ('cc', 'refund')
     ), firsts as (
       select distinct on (l.e ->> 'fp') l.n, l.e from lines l order by l.e ->> 'fp', l.n
     ), ins as (
       insert into public.credit_card_transactions (user_id, card_id, category_id, description, amount, purchase_date,
         installments_total, installments_paid, interest_rate, is_interest_free, source, import_fingerprint, tx_type, currency)
       select p_uid, p_card, nullif(f.e ->> 'category_id', '')::uuid, coalesce(f.e ->> 'description', ''),
-        (f.e ->> 'amount')::numeric, (f.e ->> 'day')::date, (f.e ->> 'installments_total')::integer,
-        (f.e ->> 'installments_paid')::integer, coalesce((f.e ->> 'interest_rate')::numeric, 0),
-        coalesce((f.e ->> 'is_interest_free')::boolean, false), 'imported', f.e ->> 'fp', f.e ->> 'tx_type',
-        upper(coalesce(f.e ->> 'currency', 'COP'))
+        app.import_card_amount(f.e), (f.e ->> 'day')::date, coalesce((f.e ->> 'installments_total')::integer, 1),
+        coalesce((f.e ->> 'installments_paid')::integer, 0), coalesce((f.e ->> 'interest_rate')::numeric, 0),
+        coalesce((f.e ->> 'is_interest_free')::boolean, f.e ->> 'kind' = 'refund'), 'imported', f.e ->> 'fp',
+        app.import_card_type(f.e), upper(coalesce(f.e ->> 'currency', 'COP'))
       from firsts f
       order by (f.e ->> 'day')::date, f.n
       on conflict (user_id, import_fingerprint) where import_fingerprint is not null and deleted_at is null do nothing

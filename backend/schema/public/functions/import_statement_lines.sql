@@ -75,7 +75,7 @@ begin
     end if;
     v_out := v_out || jsonb_build_object('outcome', 'pending');
     found_id := null;
-    if p_model = 'card' and m ->> 'kind' = 'cc' then
+    if p_model = 'card' and m ->> 'kind' in ('cc', 'refund') then
       select c.id, coalesce(c.installments_total, 1), c.redeferred_at is not null into found_id, total, redeferred
       from public.credit_card_transactions c
       where c.user_id = uid and c.import_fingerprint = m ->> 'fp' and c.import_fingerprint is not null
@@ -121,7 +121,7 @@ begin
   for o in 1 .. cardinality(ls) loop
     continue when v_out[o] ->> 'outcome' <> 'pending';
     m := ls[o];
-    v_amount := (m ->> 'amount')::numeric;
+    v_amount := case when p_model = 'card' and m ->> 'kind' <> 'payment' then app.import_card_amount(m) else (m ->> 'amount')::numeric end;
     v_day := (m ->> 'day')::date;
     v_at := case when p_model = 'bank' or m ->> 'kind' = 'payment' then (m ->> 'date')::timestamptz end;
     found_id := null;
@@ -147,10 +147,10 @@ begin
       limit 1
       for update;
     else
-      -- The same purchase recorded by another road (an approved capture, the entry page).
+      -- The same purchase or refund recorded by another road (an approved capture, the entry page).
       select c.id into found_id from public.credit_card_transactions c
       where c.card_id = v_card and c.user_id = uid and c.purchase_date = v_day and c.amount = v_amount
-        and c.tx_type = m ->> 'tx_type' and c.import_fingerprint is null and c.deleted_at is null
+        and c.tx_type = app.import_card_type(m) and c.import_fingerprint is null and c.deleted_at is null
       order by c.created_at, c.id
       limit 1
       for update;
@@ -187,10 +187,10 @@ begin
     for o in 1 .. cardinality(ls) loop
       continue when v_out[o] ->> 'outcome' <> 'pending';
       m := ls[o];
-      v_amount := (m ->> 'amount')::numeric;
+      v_amount := case when p_model = 'card' and m ->> 'kind' <> 'payment' then app.import_card_amount(m) else (m ->> 'amount')::numeric end;
       v_day := (m ->> 'day')::date;
       found_id := null;
-      if p_model = 'card' and m ->> 'kind' = 'cc' then
+      if p_model = 'card' and m ->> 'kind' in ('cc', 'refund') then
         select c.id into found_id from public.credit_card_transactions c
         where c.card_id = v_card and c.user_id = uid and c.purchase_date = v_day and c.deleted_at is null
           and c.import_fingerprint is not null and c.amount = v_amount
@@ -199,7 +199,7 @@ begin
           and not exists (
             select 1 from public.import_file_movements f
             where f.account_id = p_account_id and f.file_hash = p_file and f.movement_id = c.id)
-        order by (c.tx_type = m ->> 'tx_type') desc, c.created_at, c.id
+        order by (c.tx_type = app.import_card_type(m)) desc, c.created_at, c.id
         limit 1;
       elsif p_model = 'card' then
         -- A payment any import claimed, whichever road recorded it.
@@ -276,7 +276,7 @@ begin
       m := fresh[k] -> 'line';
       if v_out[o] ->> 'outcome' = 'pending' then
         -- Not written: another line of this call stored its fingerprint first. It is a duplicate of that row.
-        if v_card is not null and m ->> 'kind' = 'cc' then
+        if v_card is not null and m ->> 'kind' in ('cc', 'refund') then
           select c.id, coalesce(c.installments_total, 1), c.redeferred_at is not null into found_id, total, redeferred
           from public.credit_card_transactions c
           where c.user_id = uid and c.import_fingerprint = m ->> 'fp' and c.import_fingerprint is not null and c.deleted_at is null;

@@ -95,8 +95,6 @@ type Pending = {
   readonly line: Line;
   readonly proposal?: RuleProposal | undefined;
   readonly plan?: { readonly card: CreditCard; readonly total: number } | undefined;
-  /** A refund on a card: written on its own as a negative adjustment, never in a batch. */
-  readonly refund?: Record<string, unknown> | undefined;
 };
 type LineAnswer = {
   outcome: 'inserted' | 'reconciled' | 'duplicate' | 'failed';
@@ -146,14 +144,13 @@ export class MovementPersister {
         ? this.#cardLine(r, m, fingerprints[index]!, r.suggestedCategories.get(index))
         : await this.#bankLine(r, m, fingerprints[index]!, r.suggestedCategories.get(index), salary);
       if ('outcome' in prepared) results.set(index, prepared);
-      else if (holdsNul(prepared.line) || holdsNul(prepared.refund)) {
+      else if (holdsNul(prepared.line)) {
         if (prepared.proposal) r.session?.withdraw(prepared.proposal);
         results.set(index, failed(NUL_EN_LINEA));
       } else pending.push({ index, ...prepared });
     }
 
-    for (const p of pending) if (p.refund !== undefined) results.set(p.index, await this.#writeRefund(p.refund));
-    for (const batch of importBatches(pending.filter((p) => p.refund === undefined))) {
+    for (const batch of importBatches(pending)) {
       const answers = await this.#write(r.account.id, card ? 'card' : 'bank', batch, r.fileHash);
       for (const [i, p] of batch.entries()) {
         const a: LineAnswer = isLeft(answers) ? { outcome: 'failed', message: answers.value.message } : (answers.value[i] ?? { outcome: 'failed', message: 'sin respuesta' });
@@ -182,17 +179,6 @@ export class MovementPersister {
       return right(Array.isArray(data) ? (data as LineAnswer[]) : []);
     } catch (e) {
       return left(failure(errorText(e)));
-    }
-  }
-
-  /** One insert: the stored fingerprint makes a second import of the same refund a duplicate. */
-  async #writeRefund(row: Record<string, unknown>): Promise<PersistResult> {
-    try {
-      const res = await this.supabase.from('credit_card_transactions').insert(row).select('id');
-      if (res.error) return res.error.code === '23505' ? duplicate : failed(errorText(res.error));
-      return (res.data ?? []).length > 0 ? inserted : duplicate;
-    } catch (e) {
-      return failed(errorText(e));
     }
   }
 
@@ -278,26 +264,9 @@ export class MovementPersister {
         line: { kind: 'payment', fp, amount: m.amount, date: bogotaDayStart(day).toISOString(), day: formatCalendarDay(day), description: m.description },
       };
     }
-    // Any other line that lowers the debt is a refund: a negative adjustment, which pays no installment.
+    // Any other line that lowers the debt is a refund: stored as a negative adjustment, which pays no installment.
     if (m.direction === 'credit') {
-      return {
-        line: {},
-        refund: {
-          user_id: r.userId,
-          card_id: card.id,
-          description: m.description,
-          amount: -m.amount,
-          purchase_date: formatCalendarDay(day),
-          installments_total: 1,
-          installments_paid: 0,
-          interest_rate: 0,
-          is_interest_free: true,
-          source: 'imported',
-          import_fingerprint: fp,
-          tx_type: 'adjustment',
-          currency,
-        },
-      };
+      return { line: { kind: 'refund', fp, amount: m.amount, day: formatCalendarDay(day), description: m.description, currency } };
     }
     const txType = CARD_TYPES[m.nature];
     if (txType === undefined) return { outcome: 'skippedNotApplicable', reason: 'ccNotChargeable' };

@@ -503,29 +503,37 @@ describe('importing a card statement', () => {
     expect(due).toEqual([{ principal_amount: 300_000, interest_amount: expect.closeTo(1890, 6) }]);
   });
 
-  it('stores a purchase and a payment once when the workbook and a PDF of the same month are both imported', async () => {
+  it('stores a purchase, a refund and a payment once when the workbook and a PDF of the same month are both imported', async () => {
     const u = await signedIn();
     const card = await u.card();
     const payment = (d: number, description: string, amount: number) =>
       bankMovement({ date: calendarDay(2025, 3, d), description, amount, direction: 'credit', nature: 'payment' });
-    const workbook = cardStatement([purchase(3, 'TELEVISOR', 1_200_000, '3/12'), purchase(4, 'EXITO CALLE 80', 80_000), payment(6, 'PAGO PSE', 300_000)]);
+    const refund = (d: number, description: string, amount: number) =>
+      bankMovement({ date: calendarDay(2025, 3, d), description, amount, direction: 'credit', nature: 'adjustment' });
+    const workbook = cardStatement([
+      purchase(3, 'TELEVISOR', 1_200_000, '3/12'), purchase(4, 'EXITO CALLE 80', 80_000), refund(5, 'DEVOLUCION EXITO', 20_000), payment(6, 'PAGO PSE', 300_000),
+    ]);
     // Read on the server, in other words.
     const pdf = cardStatement(
-      [purchase(3, 'TELEVISOR LG', 1_200_000, '3/12'), purchase(4, 'EXITO', 80_000), purchase(5, 'CINE', 30_000), payment(6, 'ABONO', 300_000)],
+      [
+        purchase(3, 'TELEVISOR LG', 1_200_000, '3/12'), purchase(4, 'EXITO', 80_000), refund(5, 'DEVOLUCION', 20_000), purchase(5, 'CINE', 30_000),
+        payment(6, 'ABONO', 300_000),
+      ],
       { formatId: 'llm_inferred_v1' },
     );
-    expect(counts(await u.importFile(card.id, workbook, { bytes: 'libro' }))).toEqual([3, 0, 0, 0]);
-    expect(counts(await u.importFile(card.id, pdf, { bytes: 'pdf' }))).toEqual([1, 3, 0, 0]);
-    expect(counts(await u.importFile(card.id, pdf, { bytes: 'pdf' }))).toEqual([0, 4, 0, 0]);
-    expect(counts(await u.importFile(card.id, workbook, { bytes: 'libro' }))).toEqual([0, 3, 0, 0]);
-    const { data } = await u.client.from('credit_card_transactions').select('description, amount, installments_total').order('purchase_date');
+    expect(counts(await u.importFile(card.id, workbook, { bytes: 'libro' }))).toEqual([4, 0, 0, 0]);
+    expect(counts(await u.importFile(card.id, pdf, { bytes: 'pdf' }))).toEqual([1, 4, 0, 0]);
+    expect(counts(await u.importFile(card.id, pdf, { bytes: 'pdf' }))).toEqual([0, 5, 0, 0]);
+    expect(counts(await u.importFile(card.id, workbook, { bytes: 'libro' }))).toEqual([0, 4, 0, 0]);
+    const { data } = await u.client.from('credit_card_transactions').select('description, amount, installments_total, tx_type').order('purchase_date').order('amount');
     expect(data).toEqual([
-      { description: 'TELEVISOR', amount: 1_200_000, installments_total: 12 },
-      { description: 'EXITO CALLE 80', amount: 80_000, installments_total: 1 },
-      { description: 'CINE', amount: 30_000, installments_total: 1 },
+      { description: 'TELEVISOR', amount: 1_200_000, installments_total: 12, tx_type: 'purchase' },
+      { description: 'EXITO CALLE 80', amount: 80_000, installments_total: 1, tx_type: 'purchase' },
+      { description: 'DEVOLUCION EXITO', amount: -20_000, installments_total: 1, tx_type: 'adjustment' },
+      { description: 'CINE', amount: 30_000, installments_total: 1, tx_type: 'purchase' },
     ]);
     expect((await u.rows(card.id)).map((x) => [x.type, x.amount])).toEqual([['income', 300_000]]);
-    expect((await u.account(card.id)).balance).toBe(1_200_000 + 80_000 + 30_000 - 300_000);
+    expect((await u.account(card.id)).balance).toBe(1_200_000 + 80_000 - 20_000 + 30_000 - 300_000);
   });
 
   it('skips every line of a card statement imported into an account without card data', async () => {
