@@ -54,7 +54,16 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
     if (last === name) return;
     await page.waitForTimeout(100);
   }
-  throw new Error(`route ${name} not shown; top is ${last}`);
+  // Say what the page shows instead: the start-up splash, a start-up failure, or another screen.
+  const seen = await page
+    .evaluate(() => {
+      if (document.getElementById('boot-splash')) return 'the start-up splash (the app never started)';
+      const failure = document.querySelector('#root pre[role=alert]');
+      if (failure) return `the start-up failure "${failure.textContent ?? ''}"`;
+      return `"${(document.body.innerText || '').replace(/\s+/g, ' ').slice(0, 200)}"`;
+    })
+    .catch((e: unknown) => `nothing readable (${String(e)})`);
+  throw new Error(`route ${name} not shown; top is ${last}; the page shows ${seen}`);
 }
 
 /** Lets animations settle before a screenshot. */

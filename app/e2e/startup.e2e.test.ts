@@ -76,7 +76,7 @@ async function storeSessionInPage(page: Page, key: string, value: string): Promi
 }
 
 const appRendered = (page: Page) =>
-  page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0 && !document.querySelector('#root > pre[role=alert]'), null, {
+  page.waitForFunction(() => document.querySelector('[data-route]') !== null && !document.querySelector('#root pre[role=alert]'), null, {
     timeout: 20_000,
   });
 

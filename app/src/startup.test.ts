@@ -4,6 +4,8 @@ import { AnalyticsServiceImpl } from './core/analytics';
 import { InMemoryLocalNotifications } from './core/platform/local_notifications';
 import { InMemoryPreferences } from './core/platform/preferences';
 import { InMemorySecureStore } from './core/platform/secure_store';
+import { InMemoryAppLinks } from './core/platform/app_links';
+import { InMemoryPackageInfo } from './core/platform/package_info';
 import { ExchangeRateCubit } from './features/currency/presentation/exchange_rate_cubit';
 import { ThemeCubit } from './core/preferences/theme_cubit';
 import { BackendClient } from './core/services/backend_client';
@@ -116,5 +118,24 @@ describe('start-up', () => {
       expect(backendRequests.some((u) => u.includes('/rest/v1/app_min_versions'))).toBe(true);
     });
     expect(sl.get(BackendClient).hasSession()).toBe(false);
+  });
+
+  it.each([
+    ['the notifications', { localNotifications: Object.assign(new InMemoryLocalNotifications(), { initialize: () => new Promise<void>(() => undefined) }) }],
+    ['the app links', { appLinks: Object.assign(new InMemoryAppLinks(), { getInitialLink: () => new Promise<string | null>(() => undefined) }) }],
+    ['the package info', { packageInfo: Object.assign(new InMemoryPackageInfo(), { load: () => new Promise<never>(() => undefined) }) }],
+  ])('a step the app can do without that never answers (%s) is left behind: the app runs', async (_case, overrides) => {
+    const run = vi.fn();
+    await startApp({ fetch: envFetch(ENV), platform: () => memoryPlatform(overrides), locator: sl, run, stepLimits: { optionalMs: 20, requiredMs: 1_000 } });
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stored session that cannot be read in time fails the start with the step named, and the app does not run', async () => {
+    const secureStore = Object.assign(new InMemorySecureStore(), { read: () => new Promise<string | null>(() => undefined) });
+    const run = vi.fn();
+    await expect(
+      startApp({ fetch: envFetch(ENV), platform: () => memoryPlatform({ secureStore }), locator: sl, run, stepLimits: { optionalMs: 20, requiredMs: 50 } }),
+    ).rejects.toThrow('La app tardó demasiado en iniciar (sesión).');
+    expect(run).not.toHaveBeenCalled();
   });
 });

@@ -21,6 +21,8 @@ import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCu
 import { FcmService } from './features/notifications/domain/fcm_service';
 import { LocalNotificationService } from './features/notifications/domain/local_notification_service';
 import { MainApp } from './main_app';
+import { debugLog } from './core/utils/debug_log';
+import { withinTime } from './core/utils/time_limit';
 
 export type StartupDeps = {
   fetch?: typeof fetch;
@@ -31,7 +33,11 @@ export type StartupDeps = {
   run: (app: ReactNode) => void;
   /** Runs a callback after the first frame has been drawn. */
   afterFirstFrame?: (callback: () => void) => void;
+  /** How long a step may take: one the app can start without, and one it cannot. */
+  stepLimits?: { optionalMs: number; requiredMs: number };
 };
+
+const STEP_LIMITS = { optionalMs: 3_000, requiredMs: 20_000 };
 
 const nextFrame = (callback: () => void) => requestAnimationFrame(() => setTimeout(callback, 0));
 
@@ -40,11 +46,24 @@ const nextFrame = (callback: () => void) => requestAnimationFrame(() => setTimeo
  * then runs the app. Fails with the first error of an awaited step. Answers the filled locator.
  */
 export async function startApp(deps: StartupDeps): Promise<ServiceLocator> {
-  const env = await loadEnv(deps.fetch);
+  const limits = deps.stepLimits ?? STEP_LIMITS;
+  // A step that never settles must not leave the page on the splash for ever: one the app needs
+  // fails the start (which then offers a retry), one it can do without is left behind.
+  const required = <T>(name: string, step: Promise<T>) => withinTime(step, limits.requiredMs, name);
+  const optional = async <T>(name: string, step: Promise<T>, fallback: T): Promise<T> => {
+    try {
+      return await withinTime(step, limits.optionalMs, name);
+    } catch (e) {
+      debugLog(`[startApp] ${name} sigue sin responder; la app arranca sin esperarlo: `, e);
+      return fallback;
+    }
+  };
+
+  const env = await required('configuración', loadEnv(deps.fetch));
   const { url, anonKey } = requireBackendEnv(env);
   const platform = (deps.platform ?? webPlatform)();
   // The client restores a stored session before anything else runs.
-  const backend = await BackendClient.open(url, anonKey, platform.secureStore);
+  const backend = await required('sesión', BackendClient.open(url, anonKey, platform.secureStore));
   const sl = configureDependencies(backend, platform, deps.locator);
   // Looked up now, so it follows the auth events from here on: a recovery link's code is exchanged
   // before any screen asks for the repository, and only that event allows a new password.
@@ -55,24 +74,28 @@ export async function startApp(deps: StartupDeps): Promise<ServiceLocator> {
   // local notification whose tap launched the app.
   const localNotifications = sl.get(LocalNotificationService);
   localNotifications.setTapHandler(sl.get(NotificationTapHandler));
-  await localNotifications.init();
-  const launchPayload = await localNotifications.getLaunchPayload();
+  await optional('notificaciones', localNotifications.init(), undefined);
+  const launchPayload = await optional('notificación de inicio', localNotifications.getLaunchPayload(), null);
   const push = sl.get(FcmService);
   push.setTapHandler(sl.get(NotificationTapHandler));
-  await push.init();
+  await optional('mensajes push', push.init(), undefined);
 
-  await sl.get(DeepLinkService).init();
-  await sl.get(HomeWidgetService).init();
+  await optional('enlaces', sl.get(DeepLinkService).init(), undefined);
+  await optional('widgets', sl.get(HomeWidgetService).init(), undefined);
 
   const analytics = sl.get(AnalyticsService);
   const packageInfo = sl.get(PackageInfoPlatform);
-  await analytics.bootstrap(await AnalyticsUserProperties.bootstrap(() => packageInfo.load()));
+  await optional(
+    'analítica',
+    (async () => analytics.bootstrap(await AnalyticsUserProperties.bootstrap(() => packageInfo.load())))(),
+    undefined,
+  );
   analytics.track(AnalyticsEvent.appOpened({ coldStart: true, source: launchPayload !== null ? 'notification' : 'icon' }));
 
   // The preference holders are the locator's; the root provides these same instances.
   void sl.get(ExchangeRateCubit).load();
   void sl.get(VersionGateCubit).comprobar();
-  await Promise.all([
+  await optional('preferencias', Promise.all<unknown>([
     sl.get(ThemeCubit).load(),
     sl.get(CurrencyCubit).load(),
     sl.get(NavOrderCubit).load(),
@@ -80,7 +103,7 @@ export async function startApp(deps: StartupDeps): Promise<ServiceLocator> {
     sl.get(WalletLeatherCubit).load(),
     sl.get(WalletWearCubit).load(),
     sl.get(WalletDeckOrderCubit).load(),
-  ]);
+  ]), []);
 
   const app = createElement(MainApp, { locator: sl });
   if (launchPayload !== null) {
@@ -89,7 +112,7 @@ export async function startApp(deps: StartupDeps): Promise<ServiceLocator> {
   }
 
   const reporting = errorReportOptions(env);
-  if (reporting) await ErrorReports.start(reporting);
+  if (reporting) await optional('reporte de errores', ErrorReports.start(reporting), undefined);
   deps.run(ErrorReports.wrap(app));
   return sl;
 }
