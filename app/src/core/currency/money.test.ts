@@ -125,6 +125,15 @@ describe('MoneyDisplay', () => {
     expect(MoneyDisplay.signed(code, amount, side, options)).toBe(expected);
   });
 
+  it.each([
+    ['COP', 1500, '$ 1.500'],
+    ['USD', 900, '$ 900.00 USD'],
+    ['EUR', 50, '50,00 €'],
+    ['GBP', 12.5, '£ 12.50'],
+    ['XYZ', 3, '$ 3.00 XYZ'],
+  ])('named %s %d reads %s: a code only where "$" would pass for pesos', (code, amount, text) =>
+    expect(MoneyDisplay.named(code, amount)).toBe(text));
+
   it('treats a non-finite amount as zero instead of printing NaN', () => {
     expect(MoneyDisplay.format('COP', Number.NaN)).toBe('$ 0');
   });

@@ -52,9 +52,10 @@ function placeSymbol(sign: string, number: string, f: CurrencyFormat): string {
   return f.symbolBefore ? `${sign}${f.symbol} ${number}` : `${sign}${number} ${f.symbol}`;
 }
 
+/** Names the code after an amount whose "$" would otherwise read as pesos; "€" or "£" name themselves. */
 function withCode(code: string, text: string): string {
   const c = code.trim().toUpperCase();
-  return c === 'COP' ? text : `${text} ${c}`;
+  return c === 'COP' || CurrencyFormat.get(c).symbol !== '$' ? text : `${text} ${c}`;
 }
 
 /** Which way an amount counts: money in is written with "+", money out with the minus sign. */

@@ -93,6 +93,12 @@ describe('messages', () => {
     [true, true, 2, 0, 'Balance saldado · net +0'],
   ])('bulk settle with creditor %s, debtor %s, %i settled, net %d: %s', (c, d, n, net, text) =>
     expect(bulkSettleMessage(c, d, n, net)).toBe(text));
+
+  it.each([
+    [-700, 'Balance saldado · net -$ 700.00 USD'],
+    [12.5, 'Balance saldado · net +$ 12.50 USD'],
+  ])('a dollar balance settled at %d names its currency and cents', (net, text) =>
+    expect(bulkSettleMessage(true, true, 2, net, 'USD')).toBe(text));
 });
 
 type Calls = string[];

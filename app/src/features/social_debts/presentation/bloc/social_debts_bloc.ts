@@ -1,4 +1,4 @@
-import { sumMoney } from '../../../../core/currency/money_display';
+import { MoneyDisplay, sumMoney } from '../../../../core/currency/money_display';
 import { isLeft, type Either, type Failure } from '../../../../core/either';
 import { Bloc, type Emitter } from '../../../../core/state';
 import { bogotaDayOf, bogotaDayStart, dayText, daysBetween, type CalendarDay } from '../../../../core/utils/calendar_day';
@@ -42,10 +42,13 @@ export function cleanError(error: unknown): string {
   return text.length <= MAX_MESSAGE ? text : `${text.slice(0, MAX_MESSAGE)}...`;
 }
 
-/** What a bulk settlement reports, by which lists it had. */
-export function bulkSettleMessage(hadCreditor: boolean, hadDebtor: boolean, settledCount: number, netAmount: number): string {
+/** What a bulk settlement reports, by which lists it had; a net in another currency than pesos names it, with its cents. */
+export function bulkSettleMessage(hadCreditor: boolean, hadDebtor: boolean, settledCount: number, netAmount: number, code = 'COP'): string {
   if (!hadDebtor) return `${settledCount} ${settledCount === 1 ? 'deuda cobrada' : 'deudas cobradas'}`;
-  if (hadCreditor) return `Balance saldado · net ${netAmount >= 0 ? '+' : ''}${Math.round(netAmount).toFixed(0)}`;
+  if (hadCreditor) {
+    if (code.toUpperCase() !== 'COP') return `Balance saldado · net ${MoneyDisplay.named(code, netAmount, true)}`;
+    return `Balance saldado · net ${netAmount >= 0 ? '+' : ''}${Math.round(netAmount).toFixed(0)}`;
+  }
   return `${settledCount} ${settledCount === 1 ? 'deuda pagada' : 'deudas pagadas'}`;
 }
 
@@ -153,7 +156,13 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
       if (e.creditorDebtIds.length === 0 && e.debtorDebtIds.length === 0) return;
       await this.#act(emit, () => this.repository.bulkSettleDebts(e.creditorDebtIds, e.debtorDebtIds, e.accountId), (r) => [
         'debtSettled',
-        bulkSettleMessage(e.creditorDebtIds.length > 0, e.debtorDebtIds.length > 0, r.settledCount, r.netAmount),
+        bulkSettleMessage(
+          e.creditorDebtIds.length > 0,
+          e.debtorDebtIds.length > 0,
+          r.settledCount,
+          r.netAmount,
+          this.state.debts.find((d) => e.creditorDebtIds.includes(d.id) || e.debtorDebtIds.includes(d.id))?.currencyCode,
+        ),
       ]);
     }, 'concurrent');
     this.on(SocialDebtFromSplitRequested, (e, emit) => this.#onSplit(e, emit), 'concurrent');
