@@ -104,11 +104,11 @@ export async function snapshot(client: SupabaseClient, id: string): Promise<{ pu
   return { purchase: await purchaseRow(client, id), schedule: await scheduleOf(client, id) };
 }
 
-/** What payment reconciliation writes once the first n rows are covered. */
+/** The first n rows paid as settled outside the card's recorded payments (no paid time): reconciliation keeps them. */
 export async function markPaid(client: SupabaseClient, purchaseId: string, n: number): Promise<void> {
   const paid = await client
     .from('credit_card_installments')
-    .update({ is_paid: true, paid_at: new Date().toISOString() })
+    .update({ is_paid: true, paid_at: null })
     .eq('cc_transaction_id', purchaseId)
     .lte('installment_number', n)
     .select('id');

@@ -41,7 +41,7 @@ const example = [
 ] as const;
 
 describe('create_cc_purchase_atomic', () => {
-  it('stores the purchase and its planned rows in one step; the debt rises by the amount', async () => {
+  it('stores the purchase and its planned rows in one step; the debt rises by the amount and the interest already due', async () => {
     const card = await createCard(ana.client, ana.user.id, 'Visa');
     const rows = declining(1200000, 3, 2, '2025-04-30');
     const path = `${ana.user.id}/transactions/1_ab.png`;
@@ -73,7 +73,8 @@ describe('create_cc_purchase_atomic', () => {
     const third = await createPurchase(ana.client, card.cardId, { amount: 100, rows: thirds, interestFree: true });
     expect(thirds[0]!.principal_amount).toBe(100 / 3);
     expect((await scheduleOf(ana.client, third.id as string)).map((r) => r.principal_amount)).toEqual(thirds.map((r) => r.principal_amount));
-    expect(await debt(card)).toBe(1200100);
+    // Every row of 2025 is due: their interest is owed too.
+    expect(await debt(card)).toBe(1200100 + 24000 + 16000 + 8000);
     await expectLedgerHolds(be);
   });
 
@@ -167,7 +168,7 @@ describe('update_cc_purchase_atomic', () => {
     expect(await debt(card)).toBe(1200000);
   });
 
-  it('a new amount with nothing paid replaces every row from number 1 and moves the debt', async () => {
+  it('a new amount with nothing paid replaces every row from number 1 and moves the debt, with the new interest due', async () => {
     const { card, id } = await sixWithPaid(0);
     const old = (await scheduleOf(ana.client, id)).map((r) => r.id);
     const rows = declining(900000, 3, 1.5, '2025-04-30');
@@ -179,7 +180,7 @@ describe('update_cc_purchase_atomic', () => {
       rows.map((x) => [x.installment_number, x.principal_amount, x.interest_amount, x.total_amount]),
     );
     expect(after.some((x) => old.includes(x.id))).toBe(false);
-    expect(await debt(card)).toBe(900000);
+    expect(await debt(card)).toBe(900000 + 13500 + 9000 + 4500);
     await expectLedgerHolds(be);
   });
 
@@ -202,50 +203,11 @@ describe('update_cc_purchase_atomic', () => {
   });
 });
 
-/**
- * Payment reconciliation as the device runs it: the pool is the card account's live incomes, the walk goes
- * by due date and number, and the paid flags and counts are written back. Answers how many it marked.
- */
-async function reconcile(client: SupabaseClient, cardId: string, today: string): Promise<number> {
-  const card = await client.from('credit_cards').select('account_id').eq('id', cardId).single();
-  expect(card.error).toBeNull();
-  const pays = await client.from('transactions').select('amount').eq('account_id', card.data!.account_id).eq('type', 'income').is('deleted_at', null);
-  let pool = (pays.data as { amount: number }[]).reduce((s, r) => s + r.amount, 0);
-  const inst = await client
-    .from('credit_card_installments')
-    .select('id, cc_transaction_id, total_amount, is_paid, due_date, installment_number, credit_card_transactions!inner(card_id)')
-    .eq('credit_card_transactions.card_id', cardId)
-    .order('due_date')
-    .order('installment_number');
-  expect(inst.error).toBeNull();
-  const marked: string[] = [];
-  const counts = new Map<string, number>();
-  let stop = false;
-  for (const r of inst.data as unknown as { id: string; cc_transaction_id: string; total_amount: number; is_paid: boolean; due_date: string }[]) {
-    if (!counts.has(r.cc_transaction_id)) counts.set(r.cc_transaction_id, 0);
-    let paid = r.is_paid;
-    if (paid) {
-      if (pool >= r.total_amount) pool -= r.total_amount;
-    } else if (!stop) {
-      if (r.due_date > today) stop = true;
-      else if (r.total_amount <= pool + 0.005) {
-        marked.push(r.id);
-        paid = true;
-        pool -= r.total_amount;
-      } else stop = true;
-    }
-    if (paid) counts.set(r.cc_transaction_id, counts.get(r.cc_transaction_id)! + 1);
-  }
-  if (marked.length) {
-    const u = await client.from('credit_card_installments').update({ is_paid: true, paid_at: new Date().toISOString() }).in('id', marked);
-    expect(u.error).toBeNull();
-  }
-  for (const n of new Set(counts.values())) {
-    const ids = [...counts].filter(([, c]) => c === n).map(([id]) => id);
-    const u = await client.from('credit_card_transactions').update({ installments_paid: n }).in('id', ids);
-    expect(u.error).toBeNull();
-  }
-  return marked.length;
+/** The app's own reconciliation run for one card; answers how many rows it newly marked paid. */
+async function reconcile(client: SupabaseClient, cardId: string): Promise<number> {
+  const r = await client.rpc('reconcile_installment_payments', { p_card_id: cardId });
+  expect(failure(r.error)).toBeNull();
+  return r.data as number;
 }
 
 describe('payments and the installments they cover', () => {
@@ -272,15 +234,15 @@ describe('payments and the installments they cover', () => {
       ana.client.from('transactions').insert({ user_id: ana.user.id, account_id: card.accountId, type: 'expense', amount: 50000, date: new Date().toISOString() }),
     ]) expect((await w).error).toBeNull();
 
-    expect(await reconcile(ana.client, card.cardId, T)).toBe(2);
+    // Each payment marked what it covered as it was written.
     const after = await scheduleOf(ana.client, p.id as string);
     expect(after.map((r) => r.is_paid)).toEqual([true, true, false]);
     expect(after.map((r) => r.paid_at !== null)).toEqual([true, true, false]);
     expect((await purchaseRow(ana.client, p.id as string)).installments_paid).toBe(2);
     // 600,000 bought + 50,000 charged − 500,000 paid.
     expect(await debt(card)).toBe(150000);
-    // A second run marks nothing more.
-    expect(await reconcile(ana.client, card.cardId, T)).toBe(0);
+    // A run of the app's own marks nothing more.
+    expect(await reconcile(ana.client, card.cardId)).toBe(0);
     await expectLedgerHolds(be);
   });
 
@@ -298,8 +260,8 @@ describe('payments and the installments they cover', () => {
     const dollars = await createBank(ana.client, 'Dólares', { currency: 'USD' });
     const payment = await ana.client.rpc('create_transfer_atomic', { p_from_account_id: dollars, p_to_account_id: card.accountId, p_amount: 1, p_date: new Date().toISOString(), p_exchange_rate: paid, p_notes: null });
     expect(payment.error).toBeNull();
-    expect(await reconcile(ana.client, card.cardId, T)).toBe(marks ? 1 : 0);
     expect((await scheduleOf(ana.client, p.id as string)).map((r) => r.is_paid)).toEqual([marks]);
+    expect(await reconcile(ana.client, card.cardId)).toBe(0);
   });
 });
 
@@ -373,5 +335,141 @@ describe("another user's card rows", () => {
     const direct = await bea.client.from('credit_card_installments').delete().eq('cc_transaction_id', id).select('id');
     expect({ data: direct.data, error: direct.error }).toEqual({ data: [], error: null });
     expect(await snapshot(ana.client, id)).toEqual(before);
+  });
+});
+
+describe("the card's debt, its schedules and its payments", () => {
+  // A user of its own: net worth sums every account.
+  let cy: TestUser;
+  beforeAll(async () => {
+    cy = await be.newUser();
+  });
+  const pay = async (from: string, card: Card, amount: number): Promise<string> => {
+    const { data, error } = await cy.client.rpc('create_cc_payment_atomic', {
+      p_from_account_id: from, p_credit_card_id: card.accountId, p_amount: amount, p_date: new Date().toISOString(), p_notes: null,
+    });
+    expect(failure(error)).toBeNull();
+    return (data as { id: string }).id;
+  };
+  /** The card's leg of a payment: the income the payment left on the card account. */
+  const cardLeg = async (transferId: string): Promise<string> => {
+    const r = await cy.client.from('transactions').select('id').eq('transfer_id', transferId).eq('transfer_direction', 'in').single();
+    expect(r.error).toBeNull();
+    return (r.data as { id: string }).id;
+  };
+  const paidFlags = async (id: string) => (await scheduleOf(cy.client, id)).map((r) => r.is_paid);
+  const interestRows = async (card: Card) => {
+    const r = await cy.client.from('credit_card_transactions').select('purchase_date, amount')
+      .eq('card_id', card.cardId).eq('tx_type', 'interest').is('deleted_at', null).order('purchase_date');
+    expect(r.error).toBeNull();
+    return (r.data as Row[]).map((x) => [x.purchase_date, x.amount]);
+  };
+  const rowsDue = (T: string, days: number[], principal: number[], interest: number[] = days.map(() => 0)): PlanRow[] =>
+    days.map((d, i) => ({
+      installment_number: i + 1, due_date: addDays(T, d), principal_amount: principal[i]!, interest_amount: interest[i]!,
+      total_amount: principal[i]! + interest[i]!, is_paid: false,
+    }));
+
+  it('owes the interest of each installment once it falls due: paying the rows as shown leaves nothing owed', async () => {
+    const T = await bogotaToday(be);
+    const bank = await createBank(cy.client, 'Nómina', { initialBalance: 2_000_000 });
+    const card = await createCard(cy.client, cy.user.id, 'Interés');
+    const rows = rowsDue(T, [-60, -30, 0], [400000, 400000, 400000], [24000, 16000, 8000]);
+    const p = await createPurchase(cy.client, card.cardId, { rows, rate: 2, purchaseDate: addDays(T, -90) });
+    expect(await debt(card)).toBe(1_248_000);
+    expect(await interestRows(card)).toEqual([[addDays(T, -60), 24000], [addDays(T, -30), 16000], [T, 8000]]);
+
+    for (const r of rows) await pay(bank, card, r.total_amount);
+    expect(await paidFlags(p.id as string)).toEqual([true, true, true]);
+    expect(await debt(card)).toBe(0);
+    // Net worth reads the same figure, and counts each interest from its due date.
+    const today = await cy.client.rpc('net_worth_at', { p_user_id: cy.user.id, target_date: T });
+    expect(failure(today.error)).toBeNull();
+    expect(today.data).toEqual([{ snapshot_date: T, net_worth: 752_000, total_assets: 752_000, total_liabilities: 0 }]);
+    const past = await cy.client.rpc('net_worth_series', { p_user_id: cy.user.id, from_date: addDays(T, -45), to_date: addDays(T, -45) });
+    expect(failure(past.error)).toBeNull();
+    expect((past.data as Row[]).map((x) => x.total_liabilities)).toEqual([1_224_000]);
+    expect(await reconcile(cy.client, card.cardId)).toBe(0);
+    await expectLedgerHolds(be);
+  });
+
+  it('posts the interest of a row the day it falls due, once; a plan change, a deleted purchase or the statement that billed it withdraws it', async () => {
+    const T = await bogotaToday(be);
+    const card = await createCard(cy.client, cy.user.id, 'Días');
+    const rows = rowsDue(T, [-30, 30], [500000, 500000], [20000, 10000]);
+    const p = await createPurchase(cy.client, card.cardId, { amount: 1_000_000, rows, rate: 2, purchaseDate: addDays(T, -60) });
+    expect(await interestRows(card)).toEqual([[addDays(T, -30), 20000]]);
+    // The days pass: the second row's day comes, with nothing written since.
+    await be.db.query(`set session_replication_role = replica`);
+    await be.db.query(`update public.credit_card_installments set due_date = $2 where cc_transaction_id = $1 and installment_number = 2`, [p.id, T]);
+    await be.db.query(`set session_replication_role = default`);
+    expect(await debt(card)).toBe(1_020_000);
+    for (const _run of [1, 2]) {
+      const r = await cy.client.rpc('bring_my_cards_up_to_date');
+      expect(failure(r.error)).toBeNull();
+      expect(await interestRows(card)).toEqual([[addDays(T, -30), 20000], [T, 10000]]);
+      expect(await debt(card)).toBe(1_030_000);
+    }
+
+    // The bank's statement that billed the first row (cut on the 15th before it) brought its own interest:
+    // ours steps aside, and comes back when that line goes.
+    const cut = await be.db.query<{ d: string }>(`select to_day::text as d from app.cc_billed_period($1::date, 15)`, [addDays(T, -30)]);
+    const billed = await cy.client.from('credit_card_transactions').insert({
+      user_id: cy.user.id, card_id: card.cardId, description: 'Intereses corrientes', amount: 21000, purchase_date: cut.rows[0]!.d,
+      source: 'imported', tx_type: 'interest',
+    }).select('id').single();
+    expect(billed.error).toBeNull();
+    expect(await debt(card)).toBe(1_031_000);
+    await cy.client.from('credit_card_transactions').update({ deleted_at: new Date().toISOString() }).eq('id', billed.data!.id);
+    expect(await debt(card)).toBe(1_030_000);
+
+    // Three rows instead, the first due later: the interest follows the new schedule.
+    const r = await change(cy.client, p.id as string, { installments_total: 3 }, rowsDue(T, [10, 40, 70], [400000, 300000, 300000], [5000, 4000, 3000]));
+    expect(failure(r.error)).toBeNull();
+    expect(await interestRows(card)).toEqual([]);
+    expect(await debt(card)).toBe(1_000_000);
+
+    const again = await createPurchase(cy.client, card.cardId, { amount: 300000, rows: rowsDue(T, [-5], [300000], [6000]), rate: 2, purchaseDate: addDays(T, -35) });
+    expect(await debt(card)).toBe(1_306_000);
+    await cy.client.from('credit_card_transactions').update({ deleted_at: new Date().toISOString() }).eq('id', again.id as string);
+    expect(await interestRows(card)).toEqual([]);
+    expect(await debt(card)).toBe(1_000_000);
+    await expectLedgerHolds(be);
+  });
+
+  it('unmarks the rows a payment no longer covers when it is changed or deleted', async () => {
+    const T = await bogotaToday(be);
+    const bank = await createBank(cy.client, 'Ahorros', { initialBalance: 1_000_000 });
+    const card = await createCard(cy.client, cy.user.id, 'Borrar pago');
+    const p = await createPurchase(cy.client, card.cardId, { amount: 300000, rows: rowsDue(T, [-60, -30, 0], [100000, 100000, 100000]), interestFree: true });
+    const leg = await cardLeg(await pay(bank, card, 200000));
+    expect(await paidFlags(p.id as string)).toEqual([true, true, false]);
+
+    const edited = await cy.client.from('transactions').update({ amount: 100000 }).eq('id', leg);
+    expect(edited.error).toBeNull();
+    expect(await paidFlags(p.id as string)).toEqual([true, false, false]);
+    expect(await debt(card)).toBe(200000);
+
+    const gone = await cy.client.from('transactions').update({ deleted_at: new Date().toISOString() }).eq('id', leg);
+    expect(gone.error).toBeNull();
+    expect(await paidFlags(p.id as string)).toEqual([false, false, false]);
+    expect((await purchaseRow(cy.client, p.id as string)).installments_paid).toBe(0);
+    expect(await debt(card)).toBe(300000);
+    expect(await reconcile(cy.client, card.cardId)).toBe(0);
+    await expectLedgerHolds(be);
+  });
+
+  it('pays the opening debt first, then the installments in due order', async () => {
+    const T = await bogotaToday(be);
+    const bank = await createBank(cy.client, 'Corriente', { initialBalance: 1_000_000 });
+    const card = await createCard(cy.client, cy.user.id, 'Con deuda', { initialBalance: 200000 });
+    const p = await createPurchase(cy.client, card.cardId, { amount: 300000, rows: rowsDue(T, [-60, -30, 0], [100000, 100000, 100000]), interestFree: true });
+    await pay(bank, card, 200000);
+    expect(await paidFlags(p.id as string)).toEqual([false, false, false]);
+    expect(await debt(card)).toBe(300000);
+    await pay(bank, card, 150000);
+    expect(await paidFlags(p.id as string)).toEqual([true, false, false]);
+    expect(await debt(card)).toBe(150000);
+    await expectLedgerHolds(be);
   });
 });

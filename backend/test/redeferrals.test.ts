@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
-import { createCard, storedBalances, type Card } from './ledger_helpers';
+import { bogotaToday, createCard, storedBalances, type Card } from './ledger_helpers';
 import { createPurchase, declining, failure, markPaid, scheduleOf, snapshot, type Err, type Row } from './card_helpers';
 
 let be: TestBackend;
@@ -102,13 +102,19 @@ describe('a redeferral', () => {
     expect((await snapshot(ana.client, p1)).purchase).toMatchObject({ installments_total: 14, installments_paid: 2, interest_rate: 2, is_interest_free: false, redeferred_at: expect.any(String) });
     expect((await scheduleOf(ana.client, p2)).map((r) => r.installment_number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect((await snapshot(ana.client, p2)).purchase).toMatchObject({ installments_total: 12, installments_paid: 0, interest_rate: 2.5 });
-    // The schedule is a plan: the debt does not move.
-    expect(await storedBalances(be, [card.accountId])).toEqual(debtBefore);
+    // The schedule is a plan: the principal owed does not move, and the interest owed is that of the new
+    // rows already due (the two paid before went with theirs).
+    const T = await bogotaToday(be);
+    const dueInterest = [...s1, ...(await scheduleOf(ana.client, p2))]
+      .filter((r) => (r.due_date as string) <= T && !r.is_paid)
+      .reduce((sum, r) => sum + (r.interest_amount as number), 0);
+    expect((await storedBalances(be, [card.accountId])).get(card.accountId)!.balance).toBeCloseTo(1500000 + dueInterest, 6);
 
     const reverted = await revert(red.id as string);
     expect(failure(reverted.error)).toBeNull();
     expect(reverted.data).toEqual({ ...red, reverted_at: expect.any(String) });
     expect([withoutTouch(await snapshot(ana.client, p1)), withoutTouch(await snapshot(ana.client, p2))]).toEqual(before);
+    expect(await storedBalances(be, [card.accountId])).toEqual(debtBefore);
 
     // The history keeps it, newest first, marked reverted.
     const history = await ana.client.from('cc_redeferrals').select('*').eq('card_id', card.cardId).order('created_at', { ascending: false });

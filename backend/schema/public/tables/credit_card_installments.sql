@@ -25,11 +25,17 @@ credit_card_installments_total_amount_finite: CHECK (((total_amount > '-Infinity
 credit_card_installments_total_amount_size: CHECK ((abs(total_amount) < '1000000000000000'::numeric))
 -- indexes
 CREATE INDEX credit_card_installments_due_date_idx ON public.credit_card_installments USING btree (due_date)
+CREATE INDEX credit_card_installments_paid_by_payments_idx ON public.credit_card_installments USING btree (cc_transaction_id) WHERE (is_paid AND (paid_at IS NOT NULL))
+CREATE INDEX credit_card_installments_unpaid_nothing_idx ON public.credit_card_installments USING btree (cc_transaction_id) WHERE ((NOT is_paid) AND (total_amount <= 0.01))
 -- row level security: on
 -- policies
 credit_card_installments_own: permissive all to authenticated
   using app.owns_live_purchase(cc_transaction_id)
   with check app.owns_live_purchase(cc_transaction_id)
+-- triggers
+CREATE TRIGGER credit_card_installments_follow_delete AFTER DELETE ON public.credit_card_installments REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_installments()
+CREATE TRIGGER credit_card_installments_follow_insert AFTER INSERT ON public.credit_card_installments REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_installments()
+CREATE TRIGGER credit_card_installments_follow_update AFTER UPDATE ON public.credit_card_installments REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_installments()
 -- grants
 authenticated: delete, insert, select
 service_role: delete, insert, references, select, trigger, truncate, update

@@ -24,6 +24,7 @@ redeferred_at timestamp with time zone
 created_at timestamp with time zone not null default now()
 updated_at timestamp with time zone not null default now()
 deleted_at timestamp with time zone
+installment_id uuid
 -- constraints
 credit_card_transactions_advance_fee_finite: CHECK (((advance_fee > '-Infinity'::numeric) AND (advance_fee < 'Infinity'::numeric)))
 credit_card_transactions_advance_fee_size: CHECK ((abs(advance_fee) < '1000000000000000'::numeric))
@@ -55,6 +56,7 @@ CREATE INDEX credit_card_transactions_card_date_idx ON public.credit_card_transa
 CREATE INDEX credit_card_transactions_card_day_amount_idx ON public.credit_card_transactions USING btree (card_id, purchase_date, amount) WHERE (deleted_at IS NULL)
 CREATE INDEX credit_card_transactions_card_id_idx ON public.credit_card_transactions USING btree (card_id)
 CREATE INDEX credit_card_transactions_category_id_idx ON public.credit_card_transactions USING btree (category_id)
+CREATE UNIQUE INDEX credit_card_transactions_installment_id_key ON public.credit_card_transactions USING btree (installment_id) WHERE (installment_id IS NOT NULL)
 CREATE INDEX credit_card_transactions_social_debt_id_idx ON public.credit_card_transactions USING btree (social_debt_id)
 CREATE INDEX credit_card_transactions_user_date_idx ON public.credit_card_transactions USING btree (user_id, purchase_date DESC) WHERE (deleted_at IS NULL)
 CREATE INDEX credit_card_transactions_user_id_idx ON public.credit_card_transactions USING btree (user_id)
@@ -65,6 +67,9 @@ credit_card_transactions_own: permissive all to authenticated
   using (user_id = ( SELECT auth.uid() AS uid))
   with check ((user_id = ( SELECT auth.uid() AS uid)) AND app.owns_card(card_id) AND app.owns_category(category_id))
 -- triggers
+CREATE TRIGGER credit_card_transactions_follow_delete AFTER DELETE ON public.credit_card_transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_purchases()
+CREATE TRIGGER credit_card_transactions_follow_insert AFTER INSERT ON public.credit_card_transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_purchases()
+CREATE TRIGGER credit_card_transactions_follow_update AFTER UPDATE ON public.credit_card_transactions REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_purchases()
 CREATE TRIGGER credit_card_transactions_installments_limit BEFORE INSERT OR UPDATE OF installments_total ON public.credit_card_transactions FOR EACH ROW EXECUTE FUNCTION app.cc_installments_limit()
 CREATE TRIGGER credit_card_transactions_ledger_delete AFTER DELETE ON public.credit_card_transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_cc()
 CREATE TRIGGER credit_card_transactions_ledger_insert AFTER INSERT ON public.credit_card_transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.ledger_apply_cc()

@@ -85,6 +85,9 @@ transactions_owned_rule_and_transfer_update: restrictive update to authenticated
   using true
   with check (app.owns_rule(recurring_rule_id) AND app.owns_transfer(transfer_id))
 -- triggers
+CREATE TRIGGER transactions_cards_follow_delete AFTER DELETE ON public.transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_payments()
+CREATE TRIGGER transactions_cards_follow_insert AFTER INSERT ON public.transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_payments()
+CREATE TRIGGER transactions_cards_follow_update AFTER UPDATE ON public.transactions REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.cards_follow_payments()
 CREATE TRIGGER transactions_gmf_rewalk_delete AFTER DELETE ON public.transactions REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION app.gmf_rewalk_changed()
 CREATE TRIGGER transactions_gmf_rewalk_insert AFTER INSERT ON public.transactions REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.gmf_rewalk_changed()
 CREATE TRIGGER transactions_gmf_rewalk_update AFTER UPDATE ON public.transactions REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION app.gmf_rewalk_changed()

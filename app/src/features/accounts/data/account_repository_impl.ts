@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { failure, isRight, left, right, type Either, type Failure } from '../../../core/either';
 import {
+  bogotaDayOf,
   clampedDay,
   dayOf,
   formatCalendarDay,
@@ -8,6 +9,7 @@ import {
   type CalendarDay,
   type DayOrInstant,
 } from '../../../core/utils/calendar_day';
+import { debugLog } from '../../../core/utils/debug_log';
 import { errorCode, errorText, guarded } from '../../../core/utils/error_text';
 import type { Row } from '../../../core/utils/row_reader';
 import type { Account, AccountIdentifier, AccountIdentifierKind } from '../domain/account';
@@ -59,6 +61,9 @@ const rowsOf = (data: unknown): Row[] => (Array.isArray(data) ? (data as Row[]) 
 
 
 export class AccountRepositoryImpl implements AccountRepository {
+  /** The user and Bogotá day of the cards' last catch-up. */
+  #caughtUp: string | undefined;
+
   constructor(
     private readonly client: SupabaseClient,
     private readonly now: () => Date = () => new Date(),
@@ -96,9 +101,27 @@ export class AccountRepositoryImpl implements AccountRepository {
     return AccountDto.toDomain(AccountDto.fromJson(data));
   }
 
+  /**
+   * Once a day, before the balances are read: the interest of the card installments that fell due since,
+   * and the rows that payments made ahead now cover (every other change keeps them in step as it is
+   * written). Best effort: the balances are read whatever it answers.
+   */
+  async #catchUpCards(uid: string): Promise<void> {
+    const key = `${uid} ${formatCalendarDay(bogotaDayOf(this.now()))}`;
+    if (this.#caughtUp === key) return;
+    try {
+      const { error } = await this.client.rpc('bring_my_cards_up_to_date');
+      if (error) debugLog('[AccountRepository] bring_my_cards_up_to_date fallo:', error.message);
+      else this.#caughtUp = key;
+    } catch (e) {
+      debugLog('[AccountRepository] bring_my_cards_up_to_date fallo:', errorText(e));
+    }
+  }
+
   getAccounts(): Promise<Either<Failure, Account[]>> {
     return this.#withUser((uid) =>
       guarded('Error al cargar tus cuentas: ', async () => {
+        await this.#catchUpCards(uid);
         const { data, error } = await this.client
           .from('financial_accounts')
           .select(ACCOUNT_SELECT)

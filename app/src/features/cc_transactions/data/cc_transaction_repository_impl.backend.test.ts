@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION_TEXT } from '../../../core/utils/error_text';
 import { failureOf, rightOf, setupRealBackend } from '../../../test/real_backend';
-import { dayOf, formatCalendarDay, parseCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, dayOf, formatCalendarDay, parseCalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
 import type { CcInstallment } from '../domain/cc_installment';
 import {
   accountBalance,
@@ -42,7 +42,7 @@ const flat = (n: number, each: number): PlanRow[] =>
   Array.from({ length: n }, (_, i) => ({ due: `2025-${String(i + 1).padStart(2, '0')}-10`, principal: each }));
 
 describe('creating a purchase', () => {
-  it('stores the purchase and the planned schedule in one step, and the card owes its amount', async () => {
+  it('stores the purchase and the planned schedule in one step, and the card owes its amount and the interest due', async () => {
     const { user, card, repo } = await setup();
     const p = rightOf(
       await repo.createPurchase({
@@ -66,7 +66,8 @@ describe('creating a purchase', () => {
     ]);
     const row = await purchaseRow(user, p.id);
     expect([row.source, row.tx_type, row.attachments, row.notes, row.category_id]).toEqual(['manual', 'purchase', [], null, null]);
-    expect(await accountBalance(user, card.accountId)).toBe(1_200_000);
+    // The three rows of 2025 are due: their interest is owed with them.
+    expect(await accountBalance(user, card.accountId)).toBe(1_248_000);
   });
 
   it('stores signed links of the attachments bucket as their paths, and category and notes as given', async () => {
@@ -337,26 +338,27 @@ describe('reading purchases', () => {
 
 describe('a deleted purchase counts nowhere', () => {
   it('is gone from the reads, its rows are neither due nor upcoming, and they use up no payment', async () => {
-    const { user, card, repo } = await setup({ now: () => new Date(2025, 5, 15, 10) });
+    const { user, card, repo } = await setup();
     // The deleted purchase's row is older, so it would be covered first.
     const gone = await purchaseWithRows(user, card.cardId, [{ due: '2025-05-01', principal: 300_000 }], { description: 'Borrada' });
     const live = await purchaseWithRows(user, card.cardId, [{ due: '2025-06-01', principal: 200_000 }], { description: 'Viva' });
     rightOf(await repo.deletePurchase(gone));
-    await payIntoCard(user, card.accountId, 200_000);
 
     expect(failureOf(await repo.getPurchaseById(gone))).toBe('La compra ya no existe');
     expect(rightOf(await repo.getPurchases(card.cardId, 200)).map((p) => p.id)).toEqual([live]);
     const range = [day('2025-01-01'), day('2025-12-31')] as const;
     expect(rightOf(await repo.getInstallmentsDueInRange(card.cardId, ...range)).map((d) => d.description)).toEqual(['Viva']);
     expect(rightOf(await repo.getAllUpcomingInstallments(...range, user.id)).map((d) => d.description)).toEqual(['Viva']);
-    expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 1 });
+    await payIntoCard(user, card.accountId, 200_000);
     expect((await scheduleRows(user, live)).map((r) => r.is_paid)).toEqual([true]);
+    expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 0 });
     expect(await accountBalance(user, card.accountId)).toBe(0);
   });
 });
 
 describe('payment reconciliation', () => {
-  const TODAY = '2025-06-15';
+  // The backend's day: reconciliation marks what is due by today in Bogotá.
+  const TODAY = formatCalendarDay(bogotaDayOf(new Date()));
   const at = (n: number) => daysAfter(TODAY, n);
 
   type Case = [label: string, rows: PlanRow[], pool: number | { rate: number }, paid: boolean[], marked: number];
@@ -384,20 +386,29 @@ describe('payment reconciliation', () => {
       1,
     ],
     ['a due row of 0 is marked with no money at all', [{ due: at(-1), principal: 0 }], 0, [true], 1],
+    [
+      'the first row not covered stops it, even when a later, smaller one would fit',
+      [{ due: at(-3), principal: 100_000 }, { due: at(-2), principal: 100_000 }, { due: at(-1), principal: 10_000 }],
+      150_000,
+      [true, false, false],
+      1,
+    ],
   ])('%s', async (_label, rows, pool, paid, marked) => {
-    const { user, card, repo } = await setup({ now: () => new Date(2025, 5, 15, 10) });
+    const { user, card, repo } = await setup();
     const id = await purchaseWithRows(user, card.cardId, rows, { amount: Math.max(1, rows.reduce((a, r) => a + r.principal, 0)) });
     if (typeof pool !== 'number') await payIntoCardByRate(user, card.accountId, pool.rate);
     else if (pool > 0) await payIntoCard(user, card.accountId, pool);
-    expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: marked });
+    // The writes marked what the payments cover, with a paid time; the app's own run finds nothing left.
     const stored = await scheduleRows(user, id);
     expect(stored.map((r) => r.is_paid)).toEqual(paid);
+    expect(stored.filter((r) => r.is_paid && r.paid_at !== null).length).toBe(marked);
     expect(stored.filter((r) => r.is_paid && r.paid_at === null).length).toBe(rows.filter((r) => r.paid).length);
+    expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 0 });
     expect((await purchaseRow(user, id)).installments_paid).toBe(paid.filter(Boolean).length);
   });
 
   it('only live income on the card account counts; a card without rows writes nothing', async () => {
-    const { user, card, repo } = await setup({ now: () => new Date(2025, 5, 15, 10) });
+    const { user, card, repo } = await setup();
     expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 0 });
     const id = await purchaseWithRows(user, card.cardId, [{ due: at(-1), principal: 100_000 }]);
     await payIntoCard(user, card.accountId, 100_000, { deleted: true });
@@ -406,10 +417,10 @@ describe('payment reconciliation', () => {
     expect((await scheduleRows(user, id)).map((r) => r.is_paid)).toEqual([false]);
   });
 
-  it('an unknown card fails at its first step', async () => {
+  it('an unknown card fails', async () => {
     const { repo } = await setup();
     expect(failureOf(await repo.reconcileInstallmentPayments('6b1c3f0e-0000-4000-8000-000000000001'))).toBe(
-      `Error al reconciliar pagos: ${NO_SINGLE_ROW}`,
+      'Error al reconciliar pagos: La tarjeta no existe',
     );
   });
 });
@@ -454,7 +465,7 @@ describe("another user's card rows", () => {
     expect(failureOf(await repo.getPurchaseById(id))).toBe('La compra ya no existe');
     expect(failureOf(await repo.updatePurchase({ id, notes: 'mía' }))).toBe(`Error al actualizar la compra: ${NO_SINGLE_ROW}`);
     rightOf(await repo.deletePurchase(id));
-    expect(failureOf(await repo.reconcileInstallmentPayments(owner.card.cardId))).toBe(`Error al reconciliar pagos: ${NO_SINGLE_ROW}`);
+    expect(failureOf(await repo.reconcileInstallmentPayments(owner.card.cardId))).toBe('Error al reconciliar pagos: La tarjeta no existe');
     expect(await snapshot(owner.user, id)).toEqual(before);
   });
 });

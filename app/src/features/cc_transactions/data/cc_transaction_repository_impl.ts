@@ -14,7 +14,6 @@ import type {
   UpcomingInstallment,
 } from '../domain/cc_transaction_repository';
 import { InstallmentPlanner } from '../domain/installment_planner';
-import { installmentsToMarkPaid } from '../domain/installment_reconciliation';
 import { attachmentStoragePaths } from '../../transactions/domain/attachment_path';
 import { dataOf, guarded, Refusal } from '../../../core/utils/error_text';
 import { CardRowReader } from './card_row_reader';
@@ -95,7 +94,7 @@ function embedded(row: Row, key: string): Row {
 }
 
 export type CcTransactionRepositoryOptions = {
-  /** The clock of "today" (reconciliation) and of the paid times. */
+  /** The clock of the deletion times. */
   now?: () => Date;
   /** How long `updatePurchase` waits for each of its two requests. */
   saveTimeoutMs?: number;
@@ -374,43 +373,10 @@ export class CcTransactionRepositoryImpl implements CcTransactionRepository {
 
   reconcileInstallmentPayments(cardId: string): Promise<Either<Failure, ReconcileResult>> {
     return guarded('Error al reconciliar pagos: ', async () => {
-      const card = dataOf(await this.#client.from('credit_cards').select('account_id').eq('id', cardId).single<Row>()) as Row;
-      const accountId = new CardRowReader('credit_cards', card).text('account_id');
-
-      const payments = dataOf(
-        await this.#client.from('transactions').select('amount').eq('account_id', accountId).eq('type', 'income').is('deleted_at', null),
-      ) as Row[];
-      const paymentsTotal = sumMoney(payments.map((r) => new CardRowReader('transactions', r).number('amount')));
-
-      const rows = dataOf(
-        await this.#client
-          .from(INSTALLMENTS)
-          .select('id, total_amount, is_paid, due_date, installment_number, credit_card_transactions!inner(card_id)')
-          .eq('credit_card_transactions.card_id', cardId)
-          // A deleted purchase's rows must not use up the payments.
-          .is('credit_card_transactions.deleted_at', null)
-          .order('due_date', { ascending: true })
-          .order('installment_number', { ascending: true }),
-      ) as Row[];
-      if (rows.length === 0) return { markedPaid: 0 };
-
-      const marked = installmentsToMarkPaid(
-        paymentsTotal,
-        rows.map((row) => {
-          const r = new CardRowReader(INSTALLMENTS, row);
-          return { id: r.text('id'), totalAmount: r.number('total_amount'), isPaid: r.bool('is_paid', false), dueDay: dayText(r.calendarDate('due_date')) };
-        }),
-        dayText(this.#now()),
-      );
-      // Marking and the purchases' paid counts land together, or not at all.
-      dataOf(
-        await this.#client.rpc('apply_installment_reconciliation', {
-          p_card_id: cardId,
-          p_installment_ids: marked,
-          p_paid_at: this.#now().toISOString(),
-        }),
-      );
-      return { markedPaid: marked.length };
+      // The backend walks the card's payments over its installments, as it does on every change of them,
+      // and posts the interest of the rows due by today.
+      const marked: unknown = dataOf(await this.#client.rpc('reconcile_installment_payments', { p_card_id: cardId }));
+      return { markedPaid: typeof marked === 'number' ? marked : 0 };
     });
   }
 

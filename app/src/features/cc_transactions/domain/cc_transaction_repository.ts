@@ -93,7 +93,12 @@ export type CcTransactionRepository = {
   getAllUpcomingInstallments(from: CalendarDay, to: CalendarDay, userId: string): Promise<Either<Failure, UpcomingInstallment[]>>;
   /** Installments of the card's live purchases due in the range, both days included, earliest first. */
   getInstallmentsDueInRange(cardId: string, from: CalendarDay, to: CalendarDay): Promise<Either<Failure, DueInstallment[]>>;
-  /** Marks paid, by due date, the due installments the card account's payments cover. */
+  /**
+   * Brings the card's installments in line with its payments, past its opening debt: marks paid, by due
+   * date, the due rows they cover and unmarks those they no longer do; posts the interest of rows now due.
+   * Every change of the card's payments or schedules already does this; the run counts what a day passing
+   * left to mark.
+   */
   reconcileInstallmentPayments(cardId: string): Promise<Either<Failure, ReconcileResult>>;
   /** Plans and stores a schedule for each live purchase without one; answers the rows created. */
   backfillMissingInstallments(userId: string): Promise<Either<Failure, number>>;

@@ -1,4 +1,4 @@
-import { calendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, calendarDay, formatCalendarDay } from '../../../core/utils/calendar_day';
 import { describe, expect, it } from 'vitest';
 import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
@@ -472,20 +472,28 @@ describe('importing a card statement', () => {
       bankMovement({ date: calendarDay(2025, 3, 5), description: 'DEVOLUCION ALMACEN', amount: 125_000, direction: 'credit', nature: 'adjustment' }),
     ]);
     expect(counts(await u.importFile(card.id, s))).toEqual([3, 0, 0, 0]);
-    const { data } = await u.client.from('credit_card_transactions').select('description, amount, interest_rate, is_interest_free, tx_type').order('purchase_date');
+    // The statement's own lines; the interest of the installments due since is owed on top of them.
+    const { data } = await u.client
+      .from('credit_card_transactions')
+      .select('description, amount, interest_rate, is_interest_free, tx_type')
+      .is('installment_id', null)
+      .order('purchase_date');
     expect(data).toEqual([
       { description: 'MERCADO', amount: 200_000, interest_rate: 0, is_interest_free: true, tx_type: 'purchase' },
       { description: 'TELEVISOR', amount: 1_200_000, interest_rate: 1.89, is_interest_free: false, tx_type: 'purchase' },
       { description: 'DEVOLUCION ALMACEN', amount: -125_000, interest_rate: 0, is_interest_free: true, tx_type: 'adjustment' },
     ]);
-    expect((await u.account(card.id)).balance).toBe(200_000 + 1_200_000 - 125_000);
+    const today = formatCalendarDay(bogotaDayOf(new Date()));
+    const { data: due } = await u.client.from('credit_card_installments').select('interest_amount').lte('due_date', today);
+    const interestDue = (due as { interest_amount: number }[]).reduce((a, r) => a + r.interest_amount, 0);
+    expect((await u.account(card.id)).balance).toBeCloseTo(200_000 + 1_200_000 - 125_000 + interestDue, 6);
     // No income on the card, so no installment counts as paid by it.
     expect(await u.rows(card.id)).toEqual([]);
     const { data: paid } = await u.client.from('credit_card_installments').select('installment_number').eq('is_paid', true);
     expect(paid).toEqual([]);
     // The same file again stores nothing twice.
     expect(counts(await u.importFile(card.id, s))).toEqual([0, 3, 0, 0]);
-    expect((await u.account(card.id)).balance).toBe(200_000 + 1_200_000 - 125_000);
+    expect((await u.account(card.id)).balance).toBeCloseTo(200_000 + 1_200_000 - 125_000 + interestDue, 6);
     // Only an adjustment may lower the debt: a negative purchase is still refused.
     const negative = await u.client.from('credit_card_transactions').insert({ card_id: card.creditCard!.id, description: 'X', amount: -1, purchase_date: '2025-03-06' });
     expect(negative.error?.code).toBe('23514');
