@@ -57,7 +57,8 @@ returns table (installment_id uuid, amount numeric, day date)
 language sql stable security definer
 set search_path = pg_catalog, public, app, pg_temp
 as $$
-  select i.id, i.interest_amount, i.due_date
+  -- Money is kept in cents; the schedule's own figures are not rounded.
+  select i.id, round(i.interest_amount, 2), i.due_date
   from public.credit_card_installments i
   join public.credit_card_transactions c on c.id = i.cc_transaction_id
   join public.credit_cards k on k.id = c.card_id
@@ -65,7 +66,7 @@ as $$
   where c.id = any(coalesce(p_purchase_ids, array(
       select x.id from public.credit_card_transactions x where x.card_id = any(p_card_ids) and x.deleted_at is null)))
     and c.card_id = any(p_card_ids) and c.deleted_at is null and c.tx_type in ('purchase', 'cash_advance')
-    and i.interest_amount > 0 and i.due_date <= app.local_today() and not (i.is_paid and i.paid_at is null)
+    and round(i.interest_amount, 2) > 0 and i.due_date <= app.local_today() and not (i.is_paid and i.paid_at is null)
     and not exists (
       select 1 from public.credit_card_transactions s
       where s.card_id = c.card_id and s.tx_type = 'interest' and s.source = 'imported' and s.deleted_at is null
@@ -109,8 +110,8 @@ end
 $$;
 
 -- Marks paid, and unpaid again, the card's installments as far as its payments cover them. The payments
--- pay the opening debt first; then the installments in due order, each while the rest covers it whole,
--- stopping at the first one due later than today or not covered. A row paid with no paid time was settled
+-- pay the opening debt first; then the installments in due order, each while the rest covers it whole (to
+-- within half a cent), stopping at the first one due later than today or not covered. A row paid with no paid time was settled
 -- outside the recorded payments (a statement's earlier installments, a rebuilt schedule): it stays paid and
 -- uses up the payments only when they cover it. Answers how many rows this run newly marked paid.
 create function app.reconcile_card(p_card_id uuid) returns integer
@@ -166,7 +167,9 @@ begin
         pool := pool - r.total_amount;
       end if;
     elsif r.due_date <= today and r.total_amount <= pool + 0.005 then
-      pool := pool - r.total_amount;
+      -- Each row may be short by the tolerance (payments are in cents, the rows are not); that
+      -- shortfall is not carried to the next one.
+      pool := greatest(pool - r.total_amount, 0);
       if not r.is_paid then
         to_mark := to_mark || r.id;
         touched := touched || r.cc_transaction_id;

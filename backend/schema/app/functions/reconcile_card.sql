@@ -54,7 +54,9 @@ begin
         pool := pool - r.total_amount;
       end if;
     elsif r.due_date <= today and r.total_amount <= pool + 0.005 then
-      pool := pool - r.total_amount;
+      -- Each row may be short by the tolerance (payments are in cents, the rows are not); that
+      -- shortfall is not carried to the next one.
+      pool := greatest(pool - r.total_amount, 0);
       if not r.is_paid then
         to_mark := to_mark || r.id;
         touched := touched || r.cc_transaction_id;

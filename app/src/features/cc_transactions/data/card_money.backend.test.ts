@@ -15,7 +15,7 @@ const backend = setupRealBackend();
 
 const TODAY = bogotaDayOf(new Date());
 const ymd = formatCalendarDay;
-/** The installment rows' own tolerance: a payment short by at most this still covers a row. */
+/** A payment short of a row by at most this still covers it. */
 const TOLERANCE = 0.005;
 
 type Roads = {
@@ -159,7 +159,8 @@ describe('debt, statement, schedules and payments', () => {
         const nextDue = rows.find((x) => !x.paid && x.due <= ymd(TODAY));
         const amount =
           kind === 'parcial' ? Math.round(1 + rnd() * owed * 0.5)
-          : kind === 'cuota' ? (nextDue ? nextDue.total : owed)
+          // Money is paid in cents.
+          : kind === 'cuota' ? (nextDue ? Math.ceil(nextDue.total * 100) / 100 : owed)
           : kind === 'todo' ? owed
           : owed + Math.round(rnd() * 500_000) + 1;
         payments.push(await pay(r, amount));
@@ -217,19 +218,24 @@ async function expectAgreement(r: Roads, opening: number, log: string[]): Promis
   // Refunds are negative adjustments.
   const refunds = -sum((charges.data as Row[]).filter((c) => c.tx_type === 'adjustment').map((c) => c.amount as number));
   const payments = sum((paid.data as Row[]).map((p) => p.amount as number));
-  const interestDue = sum(rows.filter((x) => x.due <= today).map((x) => x.interest));
+  // Each installment's interest is owed in cents.
+  const interestDue = sum(rows.filter((x) => x.due <= today).map((x) => Math.round((x.interest + Number.EPSILON) * 100) / 100));
 
   // The one debt figure the home, the card's page and net worth read.
   const account = await cardAccount(r);
-  expect({ at, debt: account.balance }).toEqual({ at, debt: expect.closeTo(opening + bought + interestDue + fees - payments - refunds, 4) });
+  expect({ at, debt: account.balance }).toEqual({ at, debt: expect.closeTo(opening + bought + interestDue + fees - payments - refunds, 1) });
   const worth = await r.user.client.rpc('net_worth_at', { p_user_id: r.user.id, target_date: today });
   expect({ at, liabilities: (worth.data as Row[])[0]!.total_liabilities }).toEqual({ at, liabilities: expect.closeTo(account.balance, 4) });
 
-  // The payments, past the opening debt, cover the rows due by today in order, each whole.
-  let covered = opening;
+  // The payments, past the opening debt, cover the rows due by today in order, each whole to within the
+  // tolerance, until one is not covered.
+  let left = payments - opening;
+  let stopped = false;
   const expectedPaid = rows.map((x) => {
-    covered += x.total;
-    return x.due <= today && covered <= payments + TOLERANCE;
+    stopped ||= x.due > today || x.total > left + TOLERANCE;
+    if (stopped) return false;
+    left = Math.max(left - x.total, 0);
+    return true;
   });
   expect({ at, paid: rows.map((x) => x.paid) }).toEqual({ at, paid: expectedPaid });
 

@@ -504,7 +504,8 @@ describe('importing a card statement', () => {
     const card = await u.card(10, 1.89);
     const advance = bankMovement({ date: calendarDay(2025, 3, 5), description: 'AVANCE EFECTIVO', amount: 300_000, direction: 'debit', nature: 'cashAdvance' });
     expect(counts(await u.importFile(card.id, cardStatement([advance])))).toEqual([1, 0, 0, 0]);
-    const { data } = await u.client.from('credit_card_transactions').select('interest_rate, is_interest_free, tx_type');
+    // The statement's own line (the advance's interest, due since, is owed beside it).
+    const { data } = await u.client.from('credit_card_transactions').select('interest_rate, is_interest_free, tx_type').is('installment_id', null);
     expect(data).toEqual([{ interest_rate: 1.89, is_interest_free: false, tx_type: 'cash_advance' }]);
     const { data: due } = await u.client.from('credit_card_installments').select('principal_amount, interest_amount');
     // 1,89 % a month by the day, for the 10 days from 5 March to the cut-off on the 15th.
