@@ -51,8 +51,9 @@ describe('a purchase in one installment at the card rate', () => {
     expect([statement?.totalDue, await accountBalance(user, card.accountId)]).toEqual([100_000, 100_000]);
 
     await payIntoCard(user, card.accountId, 100_000);
+    // The payment marked what it covers as it was written; the app's own run finds nothing left.
     const afterDue = new CcTransactionRepositoryImpl(user.client, { now: () => new Date('2025-05-02T15:00:00Z') });
-    expect(rightOf(await afterDue.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 1 });
+    expect(rightOf(await afterDue.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 0 });
     expect([(await scheduleRows(user, p.id))[0]!.is_paid, await accountBalance(user, card.accountId)]).toEqual([true, 0]);
   });
 
@@ -99,7 +100,7 @@ describe('installments in pesos', () => {
       [33_334, 0, 33_334],
     ]);
     for (const row of rows) await payIntoCard(user, card.accountId, shown(row.total_amount));
-    expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 3 });
+    expect(rightOf(await repo.reconcileInstallmentPayments(card.cardId))).toEqual({ markedPaid: 0 });
     expect([(await scheduleRows(user, p.id)).map((r) => r.is_paid), await accountBalance(user, card.accountId)]).toEqual([[true, true, true], 0]);
   });
 
