@@ -4,6 +4,7 @@ export {
   ResponsiveX,
   TABLET_MIN_WIDTH,
   gridColumnsFor,
+  useIsLandscape,
   useResponsive,
   useScreenWidth,
   type Responsive,

@@ -38,6 +38,23 @@ describe('breakpoints', () => {
     setWidth(1280);
     expect(screen.getByTestId('r').textContent).toBe('1280:true:3');
   });
+
+  it('reads the layout width, which a page sliding in from the right does not widen', () => {
+    // A phone's layout viewport (`innerWidth`) grows to fit content moved off its right edge and
+    // shrinks back without a resize event; the document's own width stays the screen's.
+    function Probe() {
+      return <span data-testid="w">{useResponsive().screenWidth}</span>;
+    }
+    setWidth(390);
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 390 });
+    try {
+      setWidth(780);
+      render(<Probe />);
+      expect(screen.getByTestId('w').textContent).toBe('390');
+    } finally {
+      delete (document.documentElement as { clientWidth?: number }).clientWidth;
+    }
+  });
 });
 
 describe('AdaptiveBody', () => {

@@ -16,17 +16,38 @@ export function gridColumnsFor(screenWidth: number): number {
   return ResponsiveX.isExpanded(screenWidth) ? 2 : 1;
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+/**
+ * The layout's width: the document's own, the initial containing block. Not `innerWidth`: a phone's
+ * layout viewport grows to fit content moved past its right edge (a page sliding in from there
+ * doubles it) and shrinks back without a resize event. Without a layout (jsdom) it has none, and the
+ * window's width stands in.
+ */
+function layoutWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth;
 }
 
-/** The window's logical width, following resizes and rotations. */
+function subscribeToLayout(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  // The document's width also changes without a resize event, when a scroll bar comes or goes.
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onChange) : null;
+  observer?.observe(document.documentElement);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    observer?.disconnect();
+  };
+}
+
+/** The layout's logical width, following resizes and rotations. */
 export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeToLayout, layoutWidth, () => 390);
+}
+
+/** Whether the layout is wider than tall. */
+export function useIsLandscape(): boolean {
   return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerWidth,
-    () => 390,
+    subscribeToLayout,
+    () => layoutWidth() > (document.documentElement.clientHeight || window.innerHeight),
+    () => false,
   );
 }
 

@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/mate
 import TuneRoundedIcon from '@mui/icons-material/TuneRounded';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
 import { getIt } from '../../core/di/service_locator';
-import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../core/responsive';
+import { AdaptiveBody, ResponsiveX, useIsLandscape, useScreenWidth } from '../../core/responsive';
 import { showModalBottomSheet, useRouter } from '../../core/router';
 import { SnackBarService } from '../../core/router/snack_bar_service';
 import { ScrollToTopWrapper } from '../../core/services/scroll_to_top_wrapper';
@@ -117,6 +117,7 @@ function AnalyticsView() {
   const state = useBlocState(AnalyticsBloc);
   const auth = useBlocState(AuthBloc);
   const width = useScreenWidth();
+  const isLandscape = useIsLandscape();
   const [period, setPeriod] = useState<AnalyticsPeriod>('month');
   const mounted = useRef(true);
   const userId = userIdOf(auth);
@@ -179,7 +180,7 @@ function AnalyticsView() {
     />
   );
   const cards = { state, period, openCategory, openExpense, openPurchase, openInstallments };
-  if (ResponsiveX.isExpanded(width)) return <TwoColumns header={header} {...cards} landscape={window.innerWidth > window.innerHeight} />;
+  if (ResponsiveX.isExpanded(width)) return <TwoColumns header={header} {...cards} landscape={isLandscape} />;
   return (
     <ScrollToTopWrapper
       tabIndex={ANALYTICS_TAB_INDEX}
