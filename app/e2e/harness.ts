@@ -30,6 +30,8 @@ export type PageOptions = {
   locale?: string;
   /** The browser's time zone (an IANA name); the machine's unless given. */
   timezoneId?: string;
+  /** A phone's browser: the page's viewport tag counts, the layout viewport widens to fit its content, touch. */
+  isMobile?: boolean;
 };
 
 export type Harness = {
@@ -96,6 +98,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           locale: opts.locale ?? 'es-CO',
           colorScheme: opts.colorScheme ?? 'light',
           ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
+          ...(opts.isMobile ? { isMobile: true, hasTouch: true } : {}),
           baseURL: servers.appUrl,
         });
         contexts.add(context);

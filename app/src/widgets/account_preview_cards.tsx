@@ -98,7 +98,7 @@ export function BankPreviewCard(p: {
             fontFamily: MONO_FONT_FAMILY,
             fontSize: TextSize.small,
             letterSpacing: '2px',
-            color: withOpacity(c.textSecondary, 0.65),
+            color: c.textSecondary,
           }}
         >
           {`•••• ${p.lastFour || '••••'}`}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import { useAppColors, withOpacity, Radius } from '../config/theme';
+import { compositeOver, legibleOn, useAppColors, withOpacity, Radius } from '../config/theme';
 
 /** First letters of the first two words, upper case; "?" for an empty or blank name. */
 export function avatarInitials(name: string): string {
@@ -49,9 +49,20 @@ export function ProfileAvatar({ url, name, size, onTap, tapLabel = 'Cambiar foto
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <Box component="span" sx={{ color: c.primary, fontWeight: 800, fontSize: size * 0.35, lineHeight: 1 }}>
-          {avatarInitials(name)}
-        </Box>
+        // Drawn as a picture of the person (named by their name), not as text of a button around it.
+        <Box
+          component="span"
+          role="img"
+          aria-label={name}
+          data-initials={avatarInitials(name)}
+          sx={{
+            color: legibleOn(c.primary, compositeOver(withOpacity(c.primary, 0.15), c.background), c.textPrimary),
+            fontWeight: 800,
+            fontSize: size * 0.35,
+            lineHeight: 1,
+            '&::before': { content: 'attr(data-initials)' },
+          }}
+        />
       )}
     </Box>
   );

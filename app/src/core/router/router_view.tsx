@@ -87,10 +87,12 @@ function Page({ router, entry, hidden }: { router: AppRouter; entry: StackEntry;
   const Component = entry.def.page as ComponentType<Record<string, unknown>>;
   const props = router.propsOf(entry.route, entry.def);
   const ctx = useMemo(() => ({ entry, router }), [entry, router]);
+  // A page is the main landmark of the screen; a tab shell puts it around its tab pages, beside its navigation.
+  const Wrapper = entry.tabs ? 'div' : 'main';
   return (
     <EntryContext.Provider value={ctx}>
       <TabsContext.Provider value={entry.tabs ?? null}>
-        <div
+        <Wrapper
           data-route={entry.route.name}
           aria-hidden={hidden || undefined}
           style={{ display: hidden ? 'none' : 'contents' }}
@@ -98,7 +100,7 @@ function Page({ router, entry, hidden }: { router: AppRouter; entry: StackEntry;
           <Suspense fallback={null}>
             <Component {...props} />
           </Suspense>
-        </div>
+        </Wrapper>
       </TabsContext.Provider>
     </EntryContext.Provider>
   );

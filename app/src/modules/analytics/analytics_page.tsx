@@ -442,7 +442,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
 
 function SectionTitle({ text }: { text: string }) {
   const c = useAppColors();
-  return <Typography sx={{ textTransform: 'uppercase', fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, color: withOpacity(c.textSecondary, 0.7), mb: 1.25 }}>{text}</Typography>;
+  return <Typography sx={{ textTransform: 'uppercase', fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, mb: 1.25 }}>{text}</Typography>;
 }
 
 type RowProps = { label: string; subtitle?: string; selected: boolean; color?: string; icon?: ReturnType<typeof categoryIconData>; onTap: () => void };

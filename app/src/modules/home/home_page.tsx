@@ -122,6 +122,7 @@ export function HomePage() {
       {/* Each tab page fills this box and scrolls itself; on phones the translucent bar lies over its end. */}
       <Box
         ref={content}
+        component="main"
         data-testid="home-tab-content"
         sx={{ flex: '1 1 0', minWidth: 0, minHeight: 0, position: 'relative' }}
       >

@@ -88,7 +88,7 @@ function OutgoingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{`Esperando aceptacion de ${debt.counterpartyName(userId, state.counterparties)}`}</Typography>
         {debt.description && <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{debt.description}</Typography>}
-        <Typography sx={{ mt: 0.5, fontSize: TextSize.micro, color: withOpacity(c.textSecondary, 0.55) }}>Manten presionado para cancelar</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: TextSize.micro, color: c.textSecondary }}>Manten presionado para cancelar</Typography>
       </Box>
       <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{MoneyDisplay.namedCompact(debt.currencyCode, debt.originalAmount)}</Typography>
     </Box>

@@ -12,7 +12,7 @@ function Stat(p: { label: string; value: string; color: string; end?: boolean })
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, textAlign: p.end ? 'right' : 'left', ...(p.end ? { pl: '14px' } : { pr: '14px' }) }}>
-      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.3px', color: withOpacity(c.textSecondary, 0.7) }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>{p.label}</Typography>
       <Typography sx={{ mt: '3px', fontSize: TextSize.button, fontWeight: 800, color: p.color }}>{p.value}</Typography>
     </Box>
   );

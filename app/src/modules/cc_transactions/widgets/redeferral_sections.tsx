@@ -368,7 +368,7 @@ export function RedeferPaymentSection(p: { state: RedeferState; amountText: stri
             inputProps={{ 'aria-label': 'Monto pagado', inputMode: 'numeric' }}
             startAdornment={
               <InputAdornment position="start">
-                <Typography sx={{ color: withOpacity(c.textSecondary, 0.7), fontSize: TextSize.input }}>$ </Typography>
+                <Typography sx={{ color: c.textSecondary, fontSize: TextSize.input }}>$ </Typography>
               </InputAdornment>
             }
             sx={{ ...filledFieldSx(c), fontSize: TextSize.input }}

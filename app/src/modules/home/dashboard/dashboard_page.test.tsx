@@ -278,12 +278,12 @@ describe('account pages from the carousel', () => {
 
   it('a liquidity row opens its account; the credit card asks which card when there are several', async () => {
     const f = renderDashboard({ page: DashboardPage, accounts: loaded({ accounts }), extraRoutes: stubRoutes(AccountDetailRoute) });
-    fireEvent.click(screen.getByRole('button', { name: 'Ahorros' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Ahorros/ }));
     expect(f.router.current).toEqual(new AccountDetailRoute({ accountId: 'a1' }));
     act(() => void f.router.pop());
-    fireEvent.click(screen.getByRole('button', { name: 'Ver tarjetas' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Ver tarjetas/ }));
     await act(async () => undefined);
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Tus tarjetas' })).getByRole('button', { name: 'Tarjeta c2' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Tus tarjetas' })).getByRole('button', { name: /^Tarjeta c2/ }));
     await act(async () => undefined);
     expect(f.router.current).toEqual(new AccountDetailRoute({ accountId: 'c2' }));
   });
@@ -291,7 +291,7 @@ describe('account pages from the carousel', () => {
   it('without the account page in the table the rows do nothing', () => {
     const f = renderDashboard({ page: DashboardPage, accounts: loaded({ accounts }) });
     const before = f.router.current;
-    fireEvent.click(screen.getByRole('button', { name: 'Ahorros' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Ahorros/ }));
     expect(f.router.current).toBe(before);
   });
 });

@@ -308,7 +308,7 @@ function RailProfileHeader() {
             fontSize: TextSize.tiny,
             fontWeight: 800,
             letterSpacing: '1.2px',
-            color: withOpacity(c.textMuted, 0.5),
+            color: c.textSecondary,
             mt: 0.25,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

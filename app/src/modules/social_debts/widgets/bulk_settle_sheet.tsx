@@ -46,7 +46,7 @@ function BreakdownRow({ debt, asCreditor }: { debt: SocialDebt; asCreditor: bool
 
 function SubtotalsRow(p: { lent: number; borrowed: number; code: string }) {
   const c = useAppColors();
-  const label = { fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.7) };
+  const label = { fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary };
   return (
     <Box sx={{ mt: 1.5, p: 1.5, borderRadius: Radius.field, bgcolor: c.inputFill, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center' }}>
       <Box sx={{ flex: 1 }}>

@@ -172,7 +172,7 @@ function DebtRowHint({ linked }: { linked: boolean }) {
   return (
     <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <TouchAppIcon sx={{ fontSize: 11, color: withOpacity(c.textSecondary, 0.5) }} />
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 500, color: withOpacity(c.textSecondary, 0.55) }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 500, color: c.textSecondary }}>
         {linked ? 'Toca para ver la transaccion · Manten presionado para eliminar' : 'Manten presionado para eliminar'}
       </Typography>
     </Box>

@@ -163,7 +163,7 @@ export function PactHint({ reveal }: { reveal: number }) {
         fontSize: TextSize.small,
         fontWeight: 600,
         letterSpacing: '0.4px',
-        color: withOpacity(c.textSecondary, 0.6),
+        color: c.textSecondary,
         opacity: reveal,
       }}
     >

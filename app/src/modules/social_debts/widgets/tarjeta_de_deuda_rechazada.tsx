@@ -80,10 +80,10 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
             </Box>
           </Box>
         ) : (
-          <Typography sx={{ fontSize: TextSize.small, fontStyle: 'italic', color: withOpacity(c.textSecondary, 0.8) }}>No dejó ningún motivo.</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontStyle: 'italic', color: c.textSecondary }}>No dejó ningún motivo.</Typography>
         )}
       </Box>
-      <Typography sx={{ mt: 1, fontSize: TextSize.micro, color: withOpacity(c.textSecondary, 0.55) }}>Mantén presionado para eliminarla</Typography>
+      <Typography sx={{ mt: 1, fontSize: TextSize.micro, color: c.textSecondary }}>Mantén presionado para eliminarla</Typography>
     </Box>
   );
 }

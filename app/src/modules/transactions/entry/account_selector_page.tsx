@@ -69,7 +69,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
   const side = Math.max(0, (width - 600) / 2);
 
   return (
-    <Box component="main" aria-label="Nueva transaccion" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
+    <Box component="section" aria-label="Nueva transaccion" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
         <RoundButton label="Cerrar" onClick={() => void router.maybePop()}>
           <CloseIcon fontSize="small" />

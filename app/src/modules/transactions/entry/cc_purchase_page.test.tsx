@@ -199,10 +199,10 @@ describe('card purchase entry: saving', () => {
 
   it('a subcategory picked in the tree becomes the purchase category, shown under its parent', async () => {
     await open();
-    await press('CATEGORIA');
+    await press(/^CATEGORIA/);
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Restaurantes' })));
     expect(screen.getByText('Comida')).toBeTruthy();
-    await press('CATEGORIA');
+    await press(/^CATEGORIA/);
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Comida' })));
     expect(screen.queryByText('Restaurantes')).toBeNull();
     await fill();
@@ -268,7 +268,7 @@ describe('card purchase entry: splitting', () => {
     await act(async () => fireEvent.change(amountField('@ana'), { target: { value: amount } }));
   }
   const chooseFood = async () => {
-    await press('CATEGORIA');
+    await press(/^CATEGORIA/);
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Comida' })));
   };
 

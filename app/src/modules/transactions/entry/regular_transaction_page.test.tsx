@@ -94,7 +94,7 @@ async function open(o: Opening = {}) {
   return openEntry({ stack, categories: [food, restaurants] });
 }
 const type = (label: string, value: string) => act(async () => fireEvent.change(screen.getByLabelText(label), { target: { value } }));
-const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string | RegExp) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 const toggle = (name: string) => act(async () => fireEvent.click(screen.getByRole('switch', { name })));
 const fieldValue = (label: string) => screen.getByLabelText<HTMLInputElement>(label).value;
 
@@ -266,7 +266,7 @@ describe('income and expense entry: saving', () => {
 
   it('a category picked in the tree is shown under its parent and saved', async () => {
     await open();
-    await press('CATEGORIA');
+    await press(/^CATEGORIA/);
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Restaurantes' })));
     expect(screen.getByText('Comida')).toBeTruthy();
     expect(screen.getByText('Restaurantes')).toBeTruthy();
@@ -303,7 +303,7 @@ describe('income and expense entry: on a device in Tokyo', () => {
 
   it('the picker offers up to tomorrow in Bogotá, and a day picked is stored from its start in Bogotá', async () => {
     await open();
-    await press('FECHA');
+    await press(/^FECHA/);
     expect([cell(/ 6 de marzo de 2026/).disabled, cell(/ 7 de marzo de 2026/).disabled]).toEqual([false, true]);
     await act(async () => fireEvent.click(cell(/ 4 de marzo de 2026/)));
     await press('Aceptar');

@@ -162,7 +162,7 @@ export function WalletBentoView(p: {
       <Box data-testid="bento-hero" sx={{ position: 'relative', overflow: 'hidden', borderRadius: Radius.panel, p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
         {p.history.length > 1 ? <Sparkline values={p.history} color={trend} /> : null}
         <Box sx={{ position: 'relative' }}>
-          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: withOpacity(c.textSecondary, 0.7) }}>PATRIMONIO NETO</Typography>
+          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO NETO</Typography>
           <Typography noWrap sx={{ fontSize: 'clamp(20px, 8vw, 30px)', fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>

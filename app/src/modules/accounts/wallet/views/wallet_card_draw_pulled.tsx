@@ -109,7 +109,7 @@ export function PulledCard(p: PullProps) {
           <Icon sx={{ fontSize: TextSize.display }} />
         </Box>
       </Box>
-      <Typography sx={{ mt: 0.75, textAlign: 'center', fontSize: TextSize.tiny, color: withOpacity(c.textSecondary, 0.65), opacity: p.drag > 20 ? 0 : 1, transition: 'opacity 200ms' }}>
+      <Typography sx={{ mt: 0.75, textAlign: 'center', fontSize: TextSize.tiny, color: c.textSecondary, opacity: p.drag > 20 ? 0 : 1, transition: 'opacity 200ms' }}>
         ↓ DESLIZA PARA GUARDAR
       </Typography>
     </Box>

@@ -158,7 +158,7 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
   return (
     <ScrollList testId="ecosystem-view">
       <Box sx={{ borderRadius: Radius.panel, p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: withOpacity(c.textSecondary, 0.7) }}>PATRIMONIO NETO</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO NETO</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography noWrap sx={{ flex: 1, fontSize: 'clamp(20px, 7.5vw, 28px)', fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { VisuallyHidden } from '../../../../core/widgets/visually_hidden';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -83,10 +84,10 @@ function CardHeader(p: { icon: ReactNode; color: string; caption: string; count:
       >
         {p.icon}
       </Box>
-      <Typography noWrap sx={{ flex: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
+      <Typography noWrap sx={{ flex: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
         {p.caption}
       </Typography>
-      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>{p.count}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>{p.count}</Typography>
     </Box>
   );
 }
@@ -122,7 +123,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
       >
         {MoneyDisplay.format(base, total)}
       </Typography>
-      <Typography sx={{ fontSize: TextSize.small, fontWeight: 500, color: withOpacity(c.textSecondary, 0.5) }}>Disponible para gastar hoy</Typography>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 500, color: c.textSecondary }}>Disponible para gastar hoy</Typography>
       {liquid.length > 0 && (
         <>
           <Box data-testid="liquidity-divider" sx={{ height: '1px', bgcolor: withOpacity(c.outline, 0.3), my: 1.5 }} />
@@ -131,7 +132,6 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
               <ButtonBase
                 key={a.id}
                 data-testid="liquidity-row"
-                aria-label={a.name}
                 disabled={!openAccount}
                 onClick={() => openAccount?.(a.id)}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', textAlign: 'left', borderRadius: Radius.small }}
@@ -143,7 +143,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
                 <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>
                   {MoneyDisplay.format(a.currencyCode, a.balance)}
                 </Typography>
-                <Typography sx={{ width: 36, textAlign: 'right', fontSize: TextSize.caption, fontWeight: 700, color: withOpacity(c.textSecondary, 0.4), flexShrink: 0 }}>
+                <Typography sx={{ width: 36, textAlign: 'right', fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary, flexShrink: 0 }}>
                   {`${total > 0 ? Math.round((inBase / total) * 100) : 0}%`}
                 </Typography>
               </ButtonBase>
@@ -226,7 +226,7 @@ function InfoRow({ label, value, valueColor }: { label: string; value: string; v
   const c = useAppColors();
   return (
     <Box data-testid={`info-${label}`} sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: withOpacity(c.textSecondary, 0.6), flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>{label}</Typography>
       <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: TextSize.small, fontWeight: 700, color: valueColor }}>
         {value}
       </Typography>
@@ -254,7 +254,7 @@ function UtilizationBarCompact(p: { used: number; limit: number; color: string; 
           }}
         />
       </Box>
-      <Typography data-testid="utilization-text" sx={{ mt: '5px', fontSize: TextSize.micro, fontWeight: 500, color: withOpacity(p.labelColor, 0.5) }}>
+      <Typography data-testid="utilization-text" sx={{ mt: '5px', fontSize: TextSize.micro, fontWeight: 500, color: p.labelColor }}>
         {`${(f * 100).toFixed(1)}% utilización de crédito`}
       </Typography>
     </Box>
@@ -278,11 +278,12 @@ function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
   return (
     <ButtonBase
       component="div"
-      aria-label="Ver tarjetas"
       disabled={!openCard}
       onClick={openCard}
       sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', borderRadius: Radius.panel }}
     >
+    {/* Named by what it does, then by all it shows. */}
+    <VisuallyHidden>Ver tarjetas</VisuallyHidden>
     <CardFrame testId="credit-health-card" fill>
       <CardHeader
         icon={<ShieldIcon sx={{ fontSize: TextSize.button }} />}
@@ -323,7 +324,6 @@ function chooseCard(cards: readonly Account[], c: AppColors): Promise<string | u
         {cards.map((card) => (
           <ButtonBase
             key={card.id}
-            aria-label={card.name}
             onClick={() => close(card.id)}
             sx={{ width: '100%', display: 'flex', justifyContent: 'space-between', gap: 1, p: 1.5, borderRadius: Radius.field, textAlign: 'left' }}
           >

@@ -204,10 +204,30 @@ function NetWorthCardDecor({ hasArrow }: { hasArrow: boolean }) {
         }}
       />
       {hasArrow && (
-        <ArrowForwardIosIcon
-          aria-hidden
-          sx={{ position: 'absolute', top: 14, right: 14, fontSize: TextSize.body, color: withOpacity(c.textSecondary, 0.45), pointerEvents: 'none' }}
-        />
+        // The card's one button for assistive technology and keys; its click bubbles to the card.
+        <Box
+          component="button"
+          type="button"
+          aria-label="Patrimonio neto"
+          sx={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            width: 32,
+            height: 32,
+            p: 0,
+            border: 0,
+            borderRadius: Radius.round,
+            bgcolor: 'transparent',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+            zIndex: 1,
+          }}
+        >
+          <ArrowForwardIosIcon aria-hidden sx={{ fontSize: TextSize.body, color: withOpacity(c.textSecondary, 0.45) }} />
+        </Box>
       )}
     </>
   );
@@ -241,8 +261,11 @@ export function NetWorthCard(p: NetWorthCardProps) {
   return (
     <ButtonBase
       component="div"
-      role={p.onTap ? 'button' : undefined}
+      // A tap anywhere opens the detail; its range buttons and chart are controls of their own, so
+      // the card is a group and its arrow the button.
+      role="group"
       aria-label="Patrimonio neto"
+      tabIndex={-1}
       disableRipple={!p.onTap}
       onClick={() => {
         if (!p.onTap) return;
@@ -266,7 +289,7 @@ export function NetWorthCard(p: NetWorthCardProps) {
       <NetWorthCardDecor hasArrow={p.onTap !== undefined} />
       <Box sx={{ position: 'relative' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, pr: 2.5, minHeight: 26 }}>
-          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1px', color: withOpacity(c.textSecondary, 0.6) }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1px', color: c.textSecondary }}>
             PATRIMONIO NETO
           </Typography>
           {p.percentChange !== undefined ? (

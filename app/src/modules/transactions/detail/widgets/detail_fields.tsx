@@ -24,7 +24,7 @@ export function TxSectionLabel({ children }: { children: string }) {
         fontWeight: 800,
         letterSpacing: '1.2px',
         textTransform: 'uppercase',
-        color: withOpacity(c.textSecondary, 0.6),
+        color: c.textSecondary,
         mb: 0.75,
       }}
     >

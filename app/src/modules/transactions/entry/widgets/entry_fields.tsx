@@ -181,7 +181,18 @@ export function CategoryRow(p: {
 }) {
   const c = useAppColors();
   return (
-    <FieldRow icon={<CategoryIcon />} label="CATEGORIA" divider onTap={p.onTap}>
+    <FieldRow
+      icon={<CategoryIcon />}
+      label="CATEGORIA"
+      divider
+      onTap={p.onTap}
+      trailing={
+        <>
+          {p.suggestion && <SuggestCategoryButton {...p.suggestion} />}
+          <ChevronRightIcon aria-hidden sx={{ color: c.textMuted }} />
+        </>
+      }
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: TextSize.input }}>
           {p.name === undefined ? (
@@ -206,8 +217,6 @@ export function CategoryRow(p: {
             </>
           )}
         </Typography>
-        {p.suggestion && <SuggestCategoryButton {...p.suggestion} />}
-        <ChevronRightIcon sx={{ color: c.textMuted }} />
       </Box>
     </FieldRow>
   );

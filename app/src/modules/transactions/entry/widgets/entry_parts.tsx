@@ -61,7 +61,7 @@ export function EntryPageFrame(p: { header: ReactNode; bottom?: ReactNode; child
   const c = useAppColors();
   return (
     <Box
-      component="main"
+      component="section"
       aria-label={p.label}
       sx={{
         height: '100dvh',
@@ -106,11 +106,14 @@ export function SmallCaps(p: { children: ReactNode; color?: string }) {
   );
 }
 
-/** One labelled row of a form card; tappable when it has an action. */
-export function FieldRow(p: { icon: ReactNode; label: string; children: ReactNode; divider: boolean; onTap?: () => void }) {
+/**
+ * One labelled row of a form card; tappable when it has an action. `trailing` (a control of its
+ * own) stands at the row's end, beside the tappable part rather than inside it.
+ */
+export function FieldRow(p: { icon: ReactNode; label: string; children: ReactNode; divider: boolean; onTap?: () => void; trailing?: ReactNode }) {
   const c = useAppColors();
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5, width: '100%', textAlign: 'left' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, pr: p.trailing ? 0 : 2, py: 1.5, width: '100%', textAlign: 'left' }}>
       <Box sx={{ display: 'flex', color: c.textSecondary, '& svg': { fontSize: 20 } }}>{p.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         <SmallCaps>{p.label}</SmallCaps>
@@ -119,13 +122,18 @@ export function FieldRow(p: { icon: ReactNode; label: string; children: ReactNod
     </Box>
   );
   return (
-    <Box sx={{ borderBottom: p.divider ? `1px solid ${c.border}` : 'none' }}>
+    <Box sx={{ borderBottom: p.divider ? `1px solid ${c.border}` : 'none', display: 'flex', alignItems: 'center' }}>
       {p.onTap ? (
-        <ButtonBase component="div" role="button" aria-label={p.label} onClick={p.onTap} sx={{ width: '100%', display: 'block' }}>
+        <ButtonBase component="div" role="button" onClick={p.onTap} sx={{ flex: 1, minWidth: 0, display: 'block' }}>
           {body}
         </ButtonBase>
       ) : (
         body
+      )}
+      {p.trailing && (
+        <Box onClick={p.onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1, pr: 2, alignSelf: 'stretch' }}>
+          {p.trailing}
+        </Box>
       )}
     </Box>
   );
