@@ -40,7 +40,7 @@ describe.skipIf(!hasApp)('an account: completion, sign-in again, recovery, avata
     await completion.getByLabel('Apellido').fill('gómez');
     await completion.getByRole('button', { name: 'Siguiente' }).click();
     await completion.getByText('Elige tu alias').waitFor();
-    await completion.getByLabel('lina_castro').pressSequentially(me.alias, { delay: 10 });
+    await completion.getByLabel('Alias', { exact: true }).pressSequentially(me.alias, { delay: 10 });
     await completion.getByLabel('Alias disponible').waitFor();
     await shot(page, '02-completion-alias');
     await completion.getByRole('button', { name: 'Siguiente' }).click();

@@ -57,7 +57,7 @@ describe.skipIf(!hasApp)('a new user: first-run slides, sign-up wizard, signed i
     const me = freshIdentity('ana');
     await wizard.getByLabel('Nombre').fill('ana lucía');
     await wizard.getByLabel('Apellido').fill('torres');
-    const aliasField = wizard.getByLabel('Alias (ej. lina_castro)');
+    const aliasField = wizard.getByLabel('Alias', { exact: true });
     await aliasField.pressSequentially(taken.alias, { delay: 20 });
     // Checked 500 ms after the last keystroke: nothing yet right after typing.
     expect(await wizard.getByLabel('Alias no disponible').count()).toBe(0);

@@ -89,7 +89,7 @@ export async function signUpThroughUi(page: Page, email: string, alias: string, 
   const wizard = page.locator('[data-route="SignUpRoute"]');
   await wizard.getByLabel('Nombre').fill('Camila');
   await wizard.getByLabel('Apellido').fill('Rojas');
-  await wizard.getByLabel('Alias (ej. lina_castro)').pressSequentially(alias, { delay: 10 });
+  await wizard.getByLabel('Alias', { exact: true }).pressSequentially(alias, { delay: 10 });
   await wizard.getByLabel('Alias disponible').waitFor({ timeout: 5000 });
   await wizard.getByRole('button', { name: 'Siguiente' }).click();
   await wizard.getByLabel('Número de teléfono').fill('3001234567');

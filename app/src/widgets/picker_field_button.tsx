@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useAppColors, withOpacity, Radius, TextSize } from '../config/theme';
+import { VisuallyHidden } from '../core/widgets/visually_hidden';
 
 /**
  * The closed look of a picker field: a leading square, the chosen item's name (or the
@@ -21,7 +22,6 @@ export function PickerFieldButton(p: {
   const isChosen = p.title !== undefined;
   return (
     <ButtonBase
-      aria-label={p.label}
       onClick={p.onClick}
       sx={{
         width: '100%',
@@ -34,6 +34,7 @@ export function PickerFieldButton(p: {
         border: `1px solid ${isChosen ? withOpacity(c.primary, 0.3) : withOpacity(c.outline, 0.5)}`,
       }}
     >
+      <VisuallyHidden>{p.label}</VisuallyHidden>
       {p.leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography

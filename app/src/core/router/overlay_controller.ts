@@ -22,6 +22,8 @@ export type OverlayOptions = {
   barrierColor?: string;
   /** Dialogs: no surface of their own, the content stands on the barrier (a lone progress indicator). */
   bare?: boolean;
+  /** The name of the dialog or sheet, for assistive technology. */
+  label?: string;
   /** Dialogs: the paper's outer margins in px. */
   insetPadding?: { horizontal: number; vertical: number };
 };

@@ -46,7 +46,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
         onClose={dismiss}
         maxWidth={overlay.options.maxWidth ?? 'sm'}
         slotProps={{
-          paper: { sx: dialogPaperSx(overlay) },
+          paper: { sx: dialogPaperSx(overlay), ...(overlay.options.label ? { 'aria-label': overlay.options.label } : {}) },
           ...(overlay.options.barrierColor ? { backdrop: { sx: { backgroundColor: overlay.options.barrierColor } } } : {}),
         }}
       >
@@ -62,6 +62,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
       slotProps={{
         ...(overlay.options.backdropBlur ? { backdrop: { sx: { backdropFilter: `blur(${overlay.options.backdropBlur}px)` } } } : {}),
         paper: {
+          ...(overlay.options.label ? { 'aria-label': overlay.options.label } : {}),
           sx: {
             maxHeight: overlay.options.isScrollControlled ? '95vh' : '50vh',
             ...(overlay.options.transparentBackground ? { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } : {}),

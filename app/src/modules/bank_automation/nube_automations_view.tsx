@@ -121,7 +121,6 @@ function MethodCard({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Conexion con Apps Script"
       sx={{ width: '100%', textAlign: 'left', borderRadius: Radius.control, border: `1px solid ${c.border}`, bgcolor: c.surface, p: 2, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}
     >
       <Box sx={{ width: 40, height: 40, borderRadius: Radius.field, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.12), color: c.primary, flexShrink: 0 }}>

@@ -62,6 +62,7 @@ export function BudgetDetailPage(props: { budgetId: string }) {
             <Typography sx={{ color: c.textSecondary }}>{`de ${money(p.budget.limit)}`}</Typography>
           </Box>
           <LinearProgress
+            aria-label={p.budget.name}
             variant="determinate"
             value={p.fraction * 100}
             sx={{

@@ -31,6 +31,7 @@ import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { AmountField, Caption } from './widgets/goal_sheets';
 import { budgetFormPickers } from './budget_form_pickers';
 import { ToggleRow } from '../../widgets/toggle_row';
+import { VisuallyHidden } from '../../core/widgets/visually_hidden';
 
 const PERIODS: readonly [BudgetPeriod, string][] = [
   ['monthly', 'Mensual'],
@@ -73,7 +74,6 @@ function PickerTile(p: {
   const c = useAppColors();
   return (
     <ButtonBase
-      aria-label={p.label}
       onClick={p.onTap}
       sx={{
         width: '100%',
@@ -86,6 +86,7 @@ function PickerTile(p: {
         color: c.textSecondary,
       }}
     >
+      <VisuallyHidden>{p.label}</VisuallyHidden>
       {p.icon}
       <Typography sx={{ color: p.placeholder ? c.textMuted : c.textPrimary }}>{p.text}</Typography>
     </ButtonBase>

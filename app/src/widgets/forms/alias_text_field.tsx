@@ -17,6 +17,7 @@ export function AliasTextField({ hint }: { hint: string }) {
       value={a.text}
       onValue={(t) => check.edited(t)}
       hint={hint}
+      label="Alias"
       icon={<AlternateEmailIcon />}
       formatters={ALIAS_FILTERS}
       error={a.error}

@@ -8,6 +8,8 @@ export type SignUpTextFieldProps = {
   value: string;
   onValue: (text: string) => void;
   hint: string;
+  /** The field's name, when its hint is an example rather than what the field is. */
+  label?: string | undefined;
   icon: ReactNode;
   obscure?: boolean | undefined;
   keyboard?: 'text' | 'email' | 'phone' | undefined;
@@ -23,7 +25,7 @@ export type SignUpTextFieldProps = {
   maxLength?: number | undefined;
 };
 
-/** The filled one-line field of the sign-up and completion forms; its hint is its only label. */
+/** The filled one-line field of the sign-up and completion forms; its hint is its only label, unless it has one. */
 export function SignUpTextField(p: SignUpTextFieldProps) {
   const c = useAppColors();
   const hasError = !!p.error;
@@ -42,7 +44,7 @@ export function SignUpTextField(p: SignUpTextFieldProps) {
           maxLength: p.maxLength,
           autoCapitalize: p.capitalization === 'words' ? 'words' : 'none',
           autoComplete: p.autoComplete ?? 'off',
-          'aria-label': p.hint,
+          'aria-label': p.label ?? p.hint,
           'aria-invalid': hasError,
           spellCheck: false,
         }}

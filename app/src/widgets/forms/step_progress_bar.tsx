@@ -10,6 +10,8 @@ export function StepProgressBar({ total, current }: { total: number; current: nu
       role="progressbar"
       aria-valuenow={current + 1}
       aria-valuemax={total}
+      aria-valuemin={1}
+      aria-label="Progreso"
     >
       {Array.from({ length: total }, (_, i) => (
         <Box

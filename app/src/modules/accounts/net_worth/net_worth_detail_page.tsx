@@ -95,7 +95,7 @@ function NetWorthDetailHero({ state }: { state: NetWorthDetailLoaded }) {
       <Box sx={{ position: 'absolute', top: -60, right: -60, width: 180, height: 180, borderRadius: Radius.round, background: `radial-gradient(circle, ${withOpacity(accent, 0.25)}, transparent 70%)` }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <AccountBalanceWalletOutlinedIcon sx={{ fontSize: TextSize.button, color: c.textSecondary }} />
-        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, flex: 1 }}>PATRIMONIO NETO</Typography>
+        <Typography component="h1" sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, flex: 1 }}>PATRIMONIO NETO</Typography>
         <Typography data-testid="range-label" noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, px: 1, py: 0.25, borderRadius: Radius.pill, bgcolor: c.background, color: c.textSecondary, maxWidth: '55%' }}>
           {rangeLabel(state.range, state.customFrom, state.customTo)}
         </Typography>

@@ -102,7 +102,6 @@ function CardShell(p: {
   return (
     <ButtonBase
       data-testid={p.testId}
-      aria-label={p.label}
       onClick={p.onTap}
       onContextMenu={(e) => {
         e.preventDefault();
@@ -167,6 +166,7 @@ export function BudgetCard(p: {
         <Pill color={hc}>{health === 'unread' ? '—' : pct(p.progress.fraction)}</Pill>
       </Box>
       <LinearProgress
+        aria-label={budget.name}
         variant="determinate"
         value={p.progress.fraction * 100}
         sx={{
@@ -297,6 +297,7 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
         </Pill>
       </Box>
       <LinearProgress
+        aria-label={g.name}
         variant="determinate"
         value={g.fraction * 100}
         sx={{

@@ -73,7 +73,7 @@ export function SignInFields(p: { email: Field; password: Field; busy: boolean }
         disabled={p.busy}
         type="email"
         name="email"
-        inputProps={{ 'aria-label': 'Correo electrónico', autoComplete: 'username email', inputMode: 'email', enterKeyHint: 'next' }}
+        inputProps={{ 'aria-label': 'Correo electrónico', autoComplete: 'username', inputMode: 'email', enterKeyHint: 'next' }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();

@@ -137,7 +137,7 @@ describe('profile completion', () => {
     await open({ profileExists: false, missingNombre: true, missingUsername: true, missingTelefono: true, missingPreviousApp: true });
     type('Nombre', 'ana');
     await press('Siguiente');
-    type('lina_castro', 'ana_g');
+    type('Alias', 'ana_g');
     await press('Siguiente');
     await answer('ana_g', right({ available: true, suggestions: [] }));
     await press('Siguiente');
@@ -157,7 +157,7 @@ describe('profile completion', () => {
   it('the alias passes only on an "available" answer, pressed again once it came', async () => {
     await open({ missingUsername: true });
     expect(screen.getByText('Elige tu alias')).toBeTruthy();
-    type('lina_castro', 'lina_c');
+    type('Alias', 'lina_c');
     await press('Finalizar');
     expect(screen.getByText('Validando alias...')).toBeTruthy();
     expect(screen.getByLabelText('Validando alias')).toBeTruthy();
@@ -179,7 +179,7 @@ describe('profile completion', () => {
   it('a failed check says so, stops the indicator and asks again on the next press, also when it fails the same way', async () => {
     await open({ missingUsername: true });
     const shown = vi.spyOn(getIt.get(SnackBarService), 'show');
-    type('lina_castro', 'lina_c');
+    type('Alias', 'lina_c');
     await press('Finalizar');
     for (let attempt = 1; attempt <= 2; attempt++) {
       await answer('lina_c', left(failure(CHECK_FAILED)));
@@ -200,11 +200,11 @@ describe('profile completion', () => {
 
   it('the same answer twice in a row still settles the field', async () => {
     await open({ missingUsername: true });
-    type('lina_castro', 'ana');
+    type('Alias', 'ana');
     await act(() => vi.advanceTimersByTimeAsync(500));
     await answer('ana', right({ available: true, suggestions: [] }));
-    type('lina_castro', 'anab');
-    type('lina_castro', 'ana');
+    type('Alias', 'anab');
+    type('Alias', 'ana');
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(screen.getByLabelText('Validando alias')).toBeTruthy();
     await answer('ana', right({ available: true, suggestions: [] }));

@@ -79,14 +79,14 @@ describe('sign-up wizard', () => {
   });
 
   it('drops capitals and other characters typed into the alias', () => {
-    type('Alias (ej. lina_castro)', 'Ana_1 ñ');
-    expect(screen.getByLabelText<HTMLInputElement>('Alias (ej. lina_castro)').value).toBe('na_1');
+    type('Alias', 'Ana_1 ñ');
+    expect(screen.getByLabelText<HTMLInputElement>('Alias').value).toBe('na_1');
   });
 
   it('checks 500 ms after the last keystroke and ignores the answer for an earlier text', async () => {
-    type('Alias (ej. lina_castro)', 'ana');
+    type('Alias', 'ana');
     await act(() => vi.advanceTimersByTimeAsync(500));
-    type('Alias (ej. lina_castro)', 'anab');
+    type('Alias', 'anab');
     await answer('ana', right({ available: false, suggestions: ['ana1'] }));
     expect(screen.queryByText('Sugerencias:')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(499));
@@ -101,7 +101,7 @@ describe('sign-up wizard', () => {
 
   it('"Siguiente" without a verdict checks at once and a free answer moves on by itself', async () => {
     type('Nombre', 'lina');
-    type('Alias (ej. lina_castro)', 'lina_c');
+    type('Alias', 'lina_c');
     press('Siguiente');
     await flush();
     expect(screen.getByLabelText('Validando alias')).toBeTruthy();
@@ -111,7 +111,7 @@ describe('sign-up wizard', () => {
 
   it('a failed check shows the message and lets the next press move on', async () => {
     type('Nombre', 'lina');
-    type('Alias (ej. lina_castro)', 'lina_c');
+    type('Alias', 'lina_c');
     press('Siguiente');
     await flush();
     await answer('lina_c', left(failure('No pudimos validar el alias. Revisa tu conexion.')));
@@ -156,7 +156,7 @@ describe('sign-up wizard', () => {
 
   it('sends the typed values on the last step, the password untrimmed, and lands signed in', async () => {
     type('Nombre', 'lucía ROJAS');
-    type('Alias (ej. lina_castro)', 'lucia');
+    type('Alias', 'lucia');
     press('Siguiente');
     await flush();
     await answer('lucia', right({ available: true, suggestions: [] }));

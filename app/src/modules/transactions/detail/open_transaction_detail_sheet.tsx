@@ -53,6 +53,6 @@ export async function openTransactionDetailSheet(
         sheet
       );
     },
-    { isScrollControlled: true, transparentBackground: true, backdropBlur: 12 },
+    { isScrollControlled: true, transparentBackground: true, backdropBlur: 12, label: 'Detalle de la transacción' },
   );
 }

@@ -65,7 +65,6 @@ function CreditCardOption(p: { card: Account; chosen: boolean; onTap: () => void
   const high = used > 0.7;
   return (
     <ButtonBase
-      aria-label={card.name}
       aria-pressed={p.chosen}
       onClick={p.onTap}
       sx={{ ...optionSx(c, p.chosen), transition: 'all 200ms' }}
@@ -114,7 +113,6 @@ export function AccountSelector(p: {
         return (
           <ButtonBase
             key={a.id}
-            aria-label={a.name}
             aria-pressed={chosen}
             onClick={() => p.onSelect(a)}
             sx={{ ...optionSx(c, chosen), transition: 'all 150ms' }}

@@ -52,6 +52,7 @@ import {
 import { Radius, TextSize, useAppColors, withOpacity } from '../../../config/theme';
 import { TransferAccountPicker } from './widgets/transfer_account_picker';
 import { MoneyMoveHeader, MoneyMoveNotesField, MoneyMoveSubmitBar, moneyFieldSx, useMoneyMoveOutcome } from '../../../widgets/forms/money_move_form';
+import { VisuallyHidden } from '../../../core/widgets/visually_hidden';
 
 /** The warning colour of the cross-currency panel. */
 const CROSS_CURRENCY_ORANGE = '#F39C12';
@@ -329,10 +330,10 @@ function DateField() {
     <Box>
       <Caption>Fecha</Caption>
       <ButtonBase
-        aria-label="Fecha"
         onClick={() => void pickDate()}
         sx={{ ...moneyFieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
       >
+        <VisuallyHidden>Fecha</VisuallyHidden>
         <CalendarMonthIcon sx={{ color: c.textSecondary }} />
         <Typography
           sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}

@@ -253,7 +253,6 @@ function AccessTile(p: { icon: ReactNode; title: string; text: string; onTap: ((
   const c = useAppColors();
   return (
     <ButtonBase
-      aria-label={p.title}
       disabled={!p.onTap}
       onClick={p.onTap}
       sx={{

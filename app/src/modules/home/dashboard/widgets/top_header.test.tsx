@@ -102,7 +102,7 @@ describe('TopHeader', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' })));
     expect(screen.getByRole('dialog', { name: 'Notificaciones' })).toBeTruthy();
     expect(screen.getByText('Marcar todo leido')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByText('A').closest('button') ?? screen.getByText('A')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Abrir perfil', hidden: true })));
     expect(router.stack.map((p) => p.route.name)).toEqual(['HomeRoute', 'ProfileRoute']);
   });
 });

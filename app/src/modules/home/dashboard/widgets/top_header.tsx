@@ -59,7 +59,7 @@ function Greeting() {
   return (
     <>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
+        <Typography component="h1" noWrap sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           {`Hola, ${greetingName(profile?.nombre)}`}
         </Typography>
         <Typography noWrap sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 2, color: c.textMuted }}>

@@ -13,6 +13,7 @@ import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../.
 import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Category } from '../../../../features/categories/domain/category';
 import { ToggleRow } from '../../../../widgets/toggle_row';
+import { VisuallyHidden } from '../../../../core/widgets/visually_hidden';
 
 export function TxSectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -123,7 +124,6 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
   const day = bogotaDayOf(date);
   return (
     <ButtonBase
-      aria-label="Fecha"
       onClick={onTap}
       sx={{
         width: '100%',
@@ -136,6 +136,7 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
         border: `1px solid ${c.border}`,
       }}
     >
+      <VisuallyHidden>Fecha</VisuallyHidden>
       <CalendarMonthIcon sx={{ fontSize: 20, color }} />
       <Box sx={{ flex: 1, textAlign: 'left', display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
         {sameDay(day, bogotaDayOf(new Date())) ? (
@@ -206,7 +207,6 @@ export function CategoryChip(p: {
   const ParentIcon = p.parent ? categoryIconData(p.parent.iconName) : undefined;
   return (
     <ButtonBase
-      aria-label="Categoría"
       disabled={!p.onTap}
       onClick={p.onTap}
       sx={{
@@ -222,6 +222,7 @@ export function CategoryChip(p: {
         opacity: p.onTap ? 1 : 0.55,
       }}
     >
+      <VisuallyHidden>Categoría</VisuallyHidden>
       {ParentIcon && p.parent && (
         <>
           <ParentIcon
