@@ -93,12 +93,20 @@ export function layoutProblems(page: Page, scope: LayoutScope): Promise<string[]
       }
       return false;
     };
+    // How far right an element shows: an ancestor that clips its overflow ends it.
+    const shownRight = (e: Element): number => {
+      let right = e.getBoundingClientRect().right;
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible') right = Math.min(right, a.getBoundingClientRect().right);
+      }
+      return right;
+    };
     let contentLeft = Infinity;
     let contentRight = -Infinity;
     for (const e of elements) {
       const r = e.getBoundingClientRect();
       if (scrollsSideways(e)) continue;
-      if (r.right > width + 1) problems.push(`${describe(e)} is cut at the right edge (${Math.round(r.left)}–${Math.round(r.right)} px)`);
+      if (shownRight(e) > width + 1) problems.push(`${describe(e)} is cut at the right edge (${Math.round(r.left)}–${Math.round(r.right)} px)`);
       const hasText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
       if (hasText || e.matches('input, textarea, button, [role="button"], svg')) {
         contentLeft = Math.min(contentLeft, r.left);
@@ -163,7 +171,7 @@ export async function axeProblems(page: Page, allowed: readonly ContrastAllowanc
     for (const n of v.nodes) {
       if (isAllowed(v, n)) continue;
       const data = v.id === 'color-contrast' ? ` ${JSON.stringify(n.any[0]?.data)}` : '';
-      problems.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 120)}${data}`);
+      problems.push(`${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 300)}${data}`);
     }
   }
   return problems;

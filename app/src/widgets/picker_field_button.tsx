@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useAppColors, withOpacity, Radius, TextSize } from '../config/theme';
-import { VisuallyHidden } from '../core/widgets/visually_hidden';
+import { useLabelledByContent } from '../core/widgets/labelled_by_content';
 
 /**
  * The closed look of a picker field: a leading square, the chosen item's name (or the
@@ -18,10 +18,14 @@ export function PickerFieldButton(p: {
   placeholder: string;
   subtitle?: string | undefined;
 }) {
+  const named = useLabelledByContent(p.label);
   const c = useAppColors();
   const isChosen = p.title !== undefined;
   return (
+    <>
+    {named.label}
     <ButtonBase
+      {...named.props}
       onClick={p.onClick}
       sx={{
         width: '100%',
@@ -34,7 +38,6 @@ export function PickerFieldButton(p: {
         border: `1px solid ${isChosen ? withOpacity(c.primary, 0.3) : withOpacity(c.outline, 0.5)}`,
       }}
     >
-      <VisuallyHidden>{p.label}</VisuallyHidden>
       {p.leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -51,5 +54,6 @@ export function PickerFieldButton(p: {
       </Box>
       <KeyboardArrowDownIcon sx={{ color: c.textMuted }} />
     </ButtonBase>
+    </>
   );
 }

@@ -49,7 +49,7 @@ async function open(userId: string | null = 'u1') {
 
 const banner = () => screen.getByTestId('nube-status-banner');
 const snack = () => getIt.get(SnackBarService).current;
-const tapMethod = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Conexion con Apps Script' })));
+const tapMethod = () => act(async () => fireEvent.click(screen.getByRole('button', { name: /^Conexion con Apps Script/ })));
 
 async function pullToRefresh() {
   const scroll = screen.getByTestId('nube-automations-scroll');

@@ -31,7 +31,7 @@ import { showCategoryHierarchyPicker } from '../../widgets/category_picker';
 import { AmountField, Caption } from './widgets/goal_sheets';
 import { budgetFormPickers } from './budget_form_pickers';
 import { ToggleRow } from '../../widgets/toggle_row';
-import { VisuallyHidden } from '../../core/widgets/visually_hidden';
+import { useLabelledByContent } from '../../core/widgets/labelled_by_content';
 
 const PERIODS: readonly [BudgetPeriod, string][] = [
   ['monthly', 'Mensual'],
@@ -71,9 +71,13 @@ function PickerTile(p: {
   onTap: () => void;
   label: string;
 }) {
+  const named = useLabelledByContent(p.label);
   const c = useAppColors();
   return (
+    <>
+    {named.label}
     <ButtonBase
+      {...named.props}
       onClick={p.onTap}
       sx={{
         width: '100%',
@@ -86,10 +90,10 @@ function PickerTile(p: {
         color: c.textSecondary,
       }}
     >
-      <VisuallyHidden>{p.label}</VisuallyHidden>
       {p.icon}
       <Typography sx={{ color: p.placeholder ? c.textMuted : c.textPrimary }}>{p.text}</Typography>
     </ButtonBase>
+    </>
   );
 }
 

@@ -292,7 +292,7 @@ describe('BudgetFormPage', () => {
 
   it('the card picker lists the cards with their days, marks the chosen one and picks only a card with its cut-off day', async () => {
     open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'master' }), loadedAccounts(CARDS));
-    fireEvent.click(await screen.findByRole('button', { name: 'Tarjeta de crédito' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Tarjeta de crédito/ }));
     await act(async () => undefined);
     const sheet = screen.getByTestId('card-picker');
     expect(within(sheet).getByRole('heading').textContent).toBe('Tarjeta de crédito');
@@ -313,7 +313,7 @@ describe('BudgetFormPage', () => {
     fireEvent.click(within(sheet).getByText('Visa Oro'));
     await act(async () => undefined);
     expect(screen.queryByTestId('card-picker')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Tarjeta de crédito' }).textContent).toContain('Visa Oro');
+    expect(screen.getByRole('button', { name: /^Tarjeta de crédito/ }).textContent).toContain('Visa Oro');
   });
 
   it.each([
@@ -321,7 +321,7 @@ describe('BudgetFormPage', () => {
     ['the accounts still loading', AccountsState.initial],
   ])('the card picker with %s shows its empty text', async (_, accounts) => {
     open(loaded([]), 'form', budget('c', { period: 'credit_card_cycle', card: 'x' }), accounts);
-    fireEvent.click(await screen.findByRole('button', { name: 'Tarjeta de crédito' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Tarjeta de crédito/ }));
     await act(async () => undefined);
     expect(within(screen.getByTestId('card-picker')).getByText('Aún no tienes tarjetas de crédito con fecha de corte configurada.')).toBeTruthy();
     expect(screen.queryAllByTestId('card-tile')).toEqual([]);
@@ -334,7 +334,7 @@ describe('BudgetFormPage', () => {
     fireEvent.change(amount, { target: { value: '250000' } });
     expect([(amount as HTMLInputElement).value, screen.queryByText('Moneda: USD')]).toEqual(['250.000', null]);
     fireEvent.click(screen.getByRole('button', { name: 'Tarjeta' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta de crédito' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Tarjeta de crédito/ }));
     await act(async () => undefined);
     fireEvent.click(within(screen.getByTestId('card-picker')).getByText('Amex USD'));
     await act(async () => undefined);

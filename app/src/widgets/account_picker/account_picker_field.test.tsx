@@ -46,7 +46,7 @@ function renderField(selected: Account | undefined, accounts: Account[]) {
   );
   return onChanged;
 }
-const field = () => screen.getByRole('button', { name: 'Cuenta' });
+const field = () => screen.getByRole('button', { name: /^Cuenta/ });
 const openSheet = () => act(async () => fireEvent.click(field()));
 const sheetOpen = () => getIt.get(OverlayController).open.length > 0;
 

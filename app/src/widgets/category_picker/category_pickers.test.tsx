@@ -61,7 +61,7 @@ describe('CategoryPickerField', () => {
     );
     return calls;
   }
-  const field = () => screen.getByRole('button', { name: 'Categoría' });
+  const field = () => screen.getByRole('button', { name: /^Categoría/ });
 
   it('reads "Seleccionar categoría" with nothing chosen, and the subcategory over its root when both are', () => {
     renderField({});

@@ -63,8 +63,11 @@ export function NWaySplitSection(p: NWaySplitSectionProps) {
         overflow: 'hidden',
       }}
     >
+      {/* A tap on the row flips the switch; the switch is the control keys and assistive technology reach. */}
       <ButtonBase
         component="div"
+        role="group"
+        tabIndex={-1}
         onClick={() => p.onToggle(!p.enabled)}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left' }}
       >

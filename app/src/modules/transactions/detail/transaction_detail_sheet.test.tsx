@@ -164,7 +164,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const type = (label: string, text: string) =>
   act(async () => fireEvent.change(field(label), { target: { value: text } }));
-const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string | RegExp) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 const settle = (bloc: TransactionsBloc) => act(async () => void (await bloc.settle()));
 const saveButton = () => screen.queryByRole('button', { name: 'Guardar Cambios' });
 
@@ -232,7 +232,7 @@ describe('transaction detail sheet: saving', () => {
     const nequi = new Account({ id: 'bank-2', userId: 'u-1', name: 'Nequi', type: 'wallet', createdAt: new Date(2025, 0, 1) });
     const closed = new Account({ id: 'bank-3', userId: 'u-1', name: 'Cerrada', type: 'bank', isActive: false, createdAt: new Date(2025, 0, 1) });
     const s = await open(movement(), { accounts: [bank, visa, nequi, closed] });
-    await press('Cuenta');
+    await press(/^Cuenta/);
     expect(screen.getByRole('heading', { name: 'Cambiar cuenta' })).toBeTruthy();
     const rows = within(screen.getByRole('listbox', { name: 'Cuentas' })).getAllByRole('option');
     expect(rows.map((r) => `${r.textContent}${r.getAttribute('aria-selected') === 'true' ? ' ✓' : ''}`)).toEqual([
@@ -240,13 +240,13 @@ describe('transaction detail sheet: saving', () => {
       `Nequi${nequi.typeLabel}`,
     ]);
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Nequi' })));
-    expect(screen.getByRole('button', { name: 'Cuenta' }).textContent).toContain('Nequi');
+    expect(screen.getByRole('button', { name: /^Cuenta/ }).textContent).toContain('Nequi');
     expect(s.updates).toEqual([]);
   });
 
   it('flipping an expense to income drops its expense category; a "both" one stays', async () => {
     await open(movement());
-    const chip = () => screen.getByRole('button', { name: 'Categoría' }).textContent;
+    const chip = () => screen.getByRole('button', { name: /^Categoría/ }).textContent;
     expect(chip()).toBe('Comida');
     await press('Tipo: GASTO');
     expect(chip()).toBe('Sin categoria');
@@ -363,11 +363,11 @@ describe('transaction detail sheet: deleting', () => {
 describe('transaction detail sheet: what each kind of movement shows', () => {
   it('a transfer: no type swap, the account and category chips inert and why, no 4x1000 section', async () => {
     await open(movement({ type: 'transfer', categoryId: undefined }));
-    expect(screen.getByRole('button', { name: 'Cuenta' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: /^Cuenta/ }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByText('Para cambiar las cuentas crea una nueva transferencia')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tipo: TRANSFERENCIA' }).hasAttribute('disabled')).toBe(true);
     expect(screen.queryByTestId('type-swap')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Categoría' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: /^Categoría/ }).hasAttribute('disabled')).toBe(true);
     expect(screen.queryByTestId('gmf-section')).toBeNull();
   });
 
@@ -434,7 +434,7 @@ describe('transaction detail sheet: a card movement', () => {
     expect(screen.queryByRole('button', { name: 'Destacar' })).toBeNull();
     expect(screen.queryByRole('switch', { name: 'MANTENER SALDO AL ELIMINAR' })).toBeNull();
     expect(screen.queryByRole('switch', { name: 'NO AFECTA SALDO ACTUAL' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Cuenta' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: /^Cuenta/ }).hasAttribute('disabled')).toBe(true);
   });
 
   it('one paid installment reads "cuota pagada"', async () => {

@@ -100,9 +100,9 @@ afterEach(() => {
 
 const names = () => router.stack.map((e) => e.route.name);
 const snack = () => getIt.get(SnackBarService).current;
-const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name}`) })));
 const amountField = () => screen.getByLabelText<HTMLInputElement>('Monto a pagar');
-const tile = (name: string) => screen.getByRole('button', { name });
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const breakdownLines = () =>
   within(screen.getByRole('group', { name: 'DESGLOSE PAGO MINIMO' }))
     .getAllByText(/./)

@@ -74,7 +74,7 @@ const sheetRows = () => screen.queryAllByRole('listitem').map((r) => r.getAttrib
 const snack = () => getIt.get(SnackBarService).current;
 
 async function choose(field: 'Cuenta de origen' | 'Cuenta de destino', name: string) {
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: field })));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${field}`) })));
   await act(async () => fireEvent.click(screen.getByRole('listitem', { name })));
 }
 async function type(label: string, value: string) {
@@ -86,7 +86,7 @@ describe('create-transfer page', () => {
   it('while the accounts are not loaded both sheets offer nothing', async () => {
     await open({ accounts: 'loading' });
     for (const field of ['Cuenta de origen', 'Cuenta de destino']) {
-      await act(async () => fireEvent.click(screen.getByRole('button', { name: field })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${field}`) })));
       expect(screen.getByText('No hay cuentas disponibles')).toBeTruthy();
       await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
     }
@@ -94,16 +94,16 @@ describe('create-transfer page', () => {
 
   it('lists active accounts, cards only as origin, and leaves out the account chosen on the other side', async () => {
     await open();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cuenta de origen' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Cuenta de origen/ })));
     expect(sheetRows()).toEqual(['Ahorros Bancolombia', 'Nequi', 'Visa Oro', 'Cuenta en dólares']);
     await act(async () => fireEvent.click(screen.getByRole('listitem', { name: 'Nequi' })));
-    expect(within(screen.getByRole('button', { name: 'Cuenta de origen' })).getByText('Nequi')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'Cuenta de origen' })).getByText('Banco')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Cuenta de origen/ })).getByText('Nequi')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Cuenta de origen/ })).getByText('Banco')).toBeTruthy();
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cuenta de destino' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Cuenta de destino/ })));
     expect(sheetRows()).toEqual(['Ahorros Bancolombia', 'Cuenta en dólares']);
     await act(async () => fireEvent.click(screen.getByRole('listitem', { name: 'Ahorros Bancolombia' })));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cuenta de origen' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Cuenta de origen/ })));
     expect(sheetRows()).toEqual(['Nequi', 'Visa Oro', 'Cuenta en dólares']);
     expect(screen.getByRole('listitem', { name: 'Nequi' }).getAttribute('aria-current')).toBe('true');
   });

@@ -52,7 +52,7 @@ import {
 import { Radius, TextSize, useAppColors, withOpacity } from '../../../config/theme';
 import { TransferAccountPicker } from './widgets/transfer_account_picker';
 import { MoneyMoveHeader, MoneyMoveNotesField, MoneyMoveSubmitBar, moneyFieldSx, useMoneyMoveOutcome } from '../../../widgets/forms/money_move_form';
-import { VisuallyHidden } from '../../../core/widgets/visually_hidden';
+import { useLabelledByContent } from '../../../core/widgets/labelled_by_content';
 
 /** The warning colour of the cross-currency panel. */
 const CROSS_CURRENCY_ORANGE = '#F39C12';
@@ -314,6 +314,7 @@ function RateField({
 }
 
 function DateField() {
+  const named = useLabelledByContent('Fecha');
   const c = useAppColors();
   const bloc = useBloc(CreateTransferBloc);
   const date = useBlocState(bloc, (s) => s.date);
@@ -329,11 +330,13 @@ function DateField() {
   return (
     <Box>
       <Caption>Fecha</Caption>
+      <>
+      {named.label}
       <ButtonBase
+        {...named.props}
         onClick={() => void pickDate()}
         sx={{ ...moneyFieldSx(c), width: '100%', justifyContent: 'flex-start', gap: 1.5 }}
       >
-        <VisuallyHidden>Fecha</VisuallyHidden>
         <CalendarMonthIcon sx={{ color: c.textSecondary }} />
         <Typography
           sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textPrimary, textTransform: 'none' }}
@@ -341,6 +344,7 @@ function DateField() {
           {transferDateLabel(date)}
         </Typography>
       </ButtonBase>
+      </>
     </Box>
   );
 }

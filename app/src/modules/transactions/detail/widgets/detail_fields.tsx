@@ -13,7 +13,7 @@ import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../.
 import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Category } from '../../../../features/categories/domain/category';
 import { ToggleRow } from '../../../../widgets/toggle_row';
-import { VisuallyHidden } from '../../../../core/widgets/visually_hidden';
+import { useLabelledByContent } from '../../../../core/widgets/labelled_by_content';
 
 export function TxSectionLabel({ children }: { children: string }) {
   const c = useAppColors();
@@ -119,11 +119,15 @@ export function TxInputField(p: {
 }
 
 export function TxDateTile({ date, color, onTap }: { date: Date; color: string; onTap: () => void }) {
+  const named = useLabelledByContent('Fecha');
   const c = useAppColors();
   // The movement's day in Bogotá, as the lists show it, whatever the device's zone.
   const day = bogotaDayOf(date);
   return (
+    <>
+    {named.label}
     <ButtonBase
+      {...named.props}
       onClick={onTap}
       sx={{
         width: '100%',
@@ -136,7 +140,6 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
         border: `1px solid ${c.border}`,
       }}
     >
-      <VisuallyHidden>Fecha</VisuallyHidden>
       <CalendarMonthIcon sx={{ fontSize: 20, color }} />
       <Box sx={{ flex: 1, textAlign: 'left', display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
         {sameDay(day, bogotaDayOf(new Date())) ? (
@@ -154,6 +157,7 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
       </Box>
       <ChevronRightIcon sx={{ fontSize: 20, color: c.textMuted }} />
     </ButtonBase>
+    </>
   );
 }
 
@@ -164,10 +168,13 @@ export function TxInfoChip(p: {
   trailing?: ReactNode;
   onTap?: (() => void) | undefined;
 }) {
+  const named = useLabelledByContent(p.ariaLabel);
   const c = useAppColors();
   return (
+    <>
+    {named.label}
     <ButtonBase
-      aria-label={p.ariaLabel}
+      {...named.props}
       disabled={!p.onTap}
       onClick={p.onTap}
       sx={{
@@ -192,6 +199,7 @@ export function TxInfoChip(p: {
       </Typography>
       {p.trailing}
     </ButtonBase>
+    </>
   );
 }
 
@@ -201,12 +209,16 @@ export function CategoryChip(p: {
   parent: Category | undefined;
   onTap?: (() => void) | undefined;
 }) {
+  const named = useLabelledByContent('Categoría');
   const c = useAppColors();
   const colour = p.category ? hexToColor(p.category.color) : undefined;
   const Icon = p.category ? categoryIconData(p.category.iconName) : CategoryOutlinedIcon;
   const ParentIcon = p.parent ? categoryIconData(p.parent.iconName) : undefined;
   return (
+    <>
+    {named.label}
     <ButtonBase
+      {...named.props}
       disabled={!p.onTap}
       onClick={p.onTap}
       sx={{
@@ -222,7 +234,6 @@ export function CategoryChip(p: {
         opacity: p.onTap ? 1 : 0.55,
       }}
     >
-      <VisuallyHidden>Categoría</VisuallyHidden>
       {ParentIcon && p.parent && (
         <>
           <ParentIcon
@@ -257,6 +268,7 @@ export function CategoryChip(p: {
       </Typography>
       {p.onTap && <ChevronRightIcon sx={{ fontSize: 18, color: c.textMuted, flexShrink: 0 }} />}
     </ButtonBase>
+    </>
   );
 }
 
