@@ -95,7 +95,7 @@ export async function openAccountFromDashboard(page: Page, name: string): Promis
 
 /** The credit card's account page, from the dashboard's card. */
 export async function openCardFromDashboard(page: Page): Promise<void> {
-  await home(page).getByRole('button', { name: 'Ver tarjetas' }).click();
+  await home(page).getByTestId('credit-health-card').click();
   await waitForRoute(page, 'AccountDetailRoute');
 }
 

@@ -17,7 +17,7 @@ export function AutomationInboxButton() {
   const badge = useBlocState(BankAutomationBloc, (s) => inboxBadgeText(s.pendings.filter(isOpenCapture).length));
   return (
     <Tooltip title="Buzon de pendientes">
-      <IconButton aria-label="Buzon de pendientes" onClick={() => void router.push(new BankAutomationInboxRoute())} sx={{ position: 'relative' }}>
+      <IconButton aria-label={badge === undefined ? 'Buzon de pendientes' : `Buzon de pendientes ${badge}`} onClick={() => void router.push(new BankAutomationInboxRoute())} sx={{ position: 'relative' }}>
         <InboxOutlinedIcon />
         {badge !== undefined && (
           <Box

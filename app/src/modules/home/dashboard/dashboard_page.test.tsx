@@ -281,7 +281,7 @@ describe('account pages from the carousel', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Ahorros/ }));
     expect(f.router.current).toEqual(new AccountDetailRoute({ accountId: 'a1' }));
     act(() => void f.router.pop());
-    fireEvent.click(screen.getByRole('button', { name: /^Ver tarjetas/ }));
+    fireEvent.click(screen.getByTestId('credit-health-card'));
     await act(async () => undefined);
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Tus tarjetas' })).getByRole('button', { name: /^Tarjeta c2/ }));
     await act(async () => undefined);

@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useLabelledByContent } from '../../../../core/widgets/labelled_by_content';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -262,7 +261,6 @@ function UtilizationBarCompact(p: { used: number; limit: number; color: string; 
 }
 
 function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
-  const named = useLabelledByContent('Ver tarjetas');
   const c = useAppColors();
   const openAccount = useAccountOpener();
   const base = useBlocState(CurrencyCubit);
@@ -277,16 +275,12 @@ function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
   const cutOff = nextCutOff(cards);
   const openCard = openAccount && (() => void chooseCard(cards, c).then((id) => id && openAccount(id)));
   return (
-    <>
-    {named.label}
     <ButtonBase
-      {...named.props}
       component="div"
       disabled={!openCard}
       onClick={openCard}
       sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', borderRadius: Radius.panel }}
     >
-    {/* Named by what it does, then by all it shows. */}
     <CardFrame testId="credit-health-card" fill>
       <CardHeader
         icon={<ShieldIcon sx={{ fontSize: TextSize.button }} />}
@@ -314,7 +308,6 @@ function CreditHealthContent({ accounts }: { accounts: readonly Account[] }) {
       />
     </CardFrame>
     </ButtonBase>
-    </>
   );
 }
 

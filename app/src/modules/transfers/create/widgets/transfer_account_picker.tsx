@@ -8,7 +8,6 @@ import { showModalBottomSheet } from '../../../../core/router';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
-import { useLabelledByContent } from '../../../../core/widgets/labelled_by_content';
 
 export type TransferAccountPickerProps = {
   label: string;
@@ -73,7 +72,6 @@ function AccountSheet(p: { label: string; rows: readonly Account[]; selected: Ac
 
 /** An account field of the transfer form: the chosen account, and a sheet to choose another. */
 export function TransferAccountPicker(p: TransferAccountPickerProps) {
-  const named = useLabelledByContent(p.label);
   const c = useAppColors();
   const chosen = p.selected !== undefined;
   const open = async () => {
@@ -84,10 +82,7 @@ export function TransferAccountPicker(p: TransferAccountPickerProps) {
     if (picked) p.onChanged(picked);
   };
   return (
-    <>
-    {named.label}
     <ButtonBase
-      {...named.props}
       onClick={() => void open()}
       sx={{
         width: '100%',
@@ -124,6 +119,5 @@ export function TransferAccountPicker(p: TransferAccountPickerProps) {
       {p.selected && <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>{p.selected.typeLabel}</Typography>}
       <ChevronRightIcon sx={{ color: c.textMuted }} />
     </ButtonBase>
-    </>
   );
 }
