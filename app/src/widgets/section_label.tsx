@@ -1,8 +1,8 @@
 import { Typography } from '@mui/material';
-import { useAppColors, withOpacity, TextSize } from '../config/theme';
+import { useAppColors, TextSize } from '../config/theme';
 
 /** The small upper-case caption above a group of fields or cards. */
-export function SectionLabel(p: { text: string; opacity?: number }) {
+export function SectionLabel(p: { text: string }) {
   const c = useAppColors();
   return (
     <Typography
@@ -11,7 +11,7 @@ export function SectionLabel(p: { text: string; opacity?: number }) {
         fontSize: TextSize.micro,
         fontWeight: 800,
         letterSpacing: '1.6px',
-        color: withOpacity(c.textSecondary, p.opacity ?? 0.75),
+        color: c.textSecondary,
         mb: 1,
       }}
     >

@@ -43,3 +43,8 @@ export function legibleOn(text: string, background: string, ink: string, min = T
   }
   return lerpColor(text, ink, hi);
 }
+
+/** `text` as it may stand on `tint` (a colour, maybe see-through) laid over the opaque `under`. */
+export function legibleOnTint(text: string, tint: string, under: string, ink: string, min = TEXT_CONTRAST): string {
+  return legibleOn(text, compositeOver(tint, under), ink, min);
+}

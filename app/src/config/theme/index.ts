@@ -9,6 +9,6 @@ export {
 } from './category_look';
 export { hexToColor } from './category_look';
 export { darkenColor, lerpColor, parseCssColor, parseHexColor, withOpacity } from './color';
-export { compositeOver, contrastRatio, legibleOn, TEXT_CONTRAST } from './contrast';
+export { compositeOver, contrastRatio, legibleOn, legibleOnTint, TEXT_CONTRAST } from './contrast';
 export { CODE_FONT_FAMILY, FONT_FAMILY, MONO_FONT_FAMILY } from './fonts';
 export { IconSize, Radius, TextSize } from './tokens';

@@ -11,7 +11,7 @@ import { AdaptiveBody, ResponsiveX, useScreenWidth } from '../../core/responsive
 import { showDialog, useRouteEntry, useRouter } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { AiChatRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { ChatQuotaX } from '../../features/ai_chat/domain/entities/chat';
 import { ATTACHMENT_EXTENSIONS } from '../../features/ai_chat/domain/services/attachment_preparer';
 import { AiChatBloc } from '../../features/ai_chat/presentation/bloc/ai_chat_bloc';
@@ -70,7 +70,7 @@ function Encabezado() {
         <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Conoce tus cuentas, tus gastos y tus deudas</Typography>
       </Box>
       {quota !== null && ChatQuotaX.shouldWarn(quota) && (
-        <Box data-testid="quota-pill" sx={{ px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: TextSize.small, fontWeight: 700 }}>
+        <Box data-testid="quota-pill" sx={{ px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(c.danger, 0.12), color: legibleOnTint(c.danger, withOpacity(c.danger, 0.12), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 700 }}>
           {`Queda ${ChatQuotaX.percentRemaining(quota)}%`}
         </Box>
       )}

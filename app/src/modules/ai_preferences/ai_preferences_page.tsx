@@ -13,7 +13,7 @@ import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, isRuleTooLong, MAX_RULE_LENGTH, MAX_RULES, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
 
@@ -117,7 +117,7 @@ function RuleCard({ index, rule, onEdit, onDelete }: { index: number; rule: stri
       }}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.card, px: 1.5, py: 1.25, mb: 1, cursor: 'pointer' }}
     >
-      <Box sx={{ width: 26, height: 26, flexShrink: 0, borderRadius: Radius.round, bgcolor: withOpacity(c.primary, 0.14), color: c.primary, display: 'grid', placeItems: 'center', fontSize: TextSize.small, fontWeight: 800 }}>
+      <Box sx={{ width: 26, height: 26, flexShrink: 0, borderRadius: Radius.round, bgcolor: withOpacity(c.primary, 0.14), color: legibleOnTint(c.primary, withOpacity(c.primary, 0.14), c.background, c.textPrimary), display: 'grid', placeItems: 'center', fontSize: TextSize.small, fontWeight: 800 }}>
         {index + 1}
       </Box>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: TextSize.body, color: c.textPrimary, overflowWrap: 'anywhere' }}>{rule}</Typography>

@@ -5,7 +5,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { VisualArea } from './widgets/nube_step_visuals';
 
 const SLIDE_MS = 360;
@@ -29,7 +29,7 @@ function AuthStepRow({ n, pieces }: { n: number; pieces: readonly Piece[] }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, textAlign: 'left' }}>
-      <Box sx={{ width: 24, height: 24, borderRadius: Radius.round, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.14), color: c.primary, fontSize: TextSize.small, fontWeight: 800 }}>
+      <Box sx={{ width: 24, height: 24, borderRadius: Radius.round, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.14), color: legibleOnTint(c.primary, withOpacity(c.primary, 0.14), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 800 }}>
         {n}
       </Box>
       <Typography sx={{ color: c.textSecondary, fontSize: TextSize.body }}>
@@ -86,7 +86,7 @@ export function SlideView({ slide, current, near }: { slide: StepSlide; current:
         {/* Far slides leave their picture out, so the animated one runs only while it can be seen. */}
         <VisualArea>{near ? slide.illustration : null}</VisualArea>
         {slide.number !== undefined && (
-          <Box sx={{ px: 1.25, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6 }}>
+          <Box sx={{ px: 1.25, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6 }}>
             {`PASO ${slide.number}`}
           </Box>
         )}

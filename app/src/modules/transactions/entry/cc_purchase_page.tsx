@@ -246,7 +246,7 @@ function DetailItem(p: { label: string; children: ReactNode; caption?: string })
       <SmallCaps>{p.label}</SmallCaps>
       {p.children}
       {p.caption && (
-        <Typography component="span" sx={{ fontSize: TextSize.caption, color: 'inherit', opacity: 0.7 }}>
+        <Typography component="span" sx={{ fontSize: TextSize.caption, color: 'inherit' }}>
           {p.caption}
         </Typography>
       )}

@@ -16,7 +16,7 @@ import { MoneyDisplay } from '../../../../core/currency';
 import { SnackBarService, useIsMounted, useRouter } from '../../../../core/router';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/state';
 import type { InstallmentSummary, PaymentComparison } from '../../../../core/utils/billing_cycle_utils';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
 import { TcPaymentRoute } from '../../../../config/routes/route_records';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { SessionUser } from '../../../../features/profile/domain/session_user';
@@ -186,7 +186,7 @@ function CycleTimeline({ s }: { s: CcStatementState }) {
           py: 0.5,
           borderRadius: Radius.chip,
           bgcolor: withOpacity(accent, 0.14),
-          color: accent,
+          color: legibleOnTint(accent, withOpacity(accent, 0.14), c.background, c.textPrimary),
           fontSize: TextSize.micro,
           fontWeight: 800,
           letterSpacing: '0.8px',
@@ -241,7 +241,7 @@ function FreeCreditBadge({ days }: { days: number }) {
     >
       <ScheduleIcon sx={{ fontSize: TextSize.heading, color: c.success }} />
       <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>
-        Si compras hoy, tienes <Box component="b" sx={{ color: c.success }}>{`${days} dias`}</Box> de credito
+        Si compras hoy, tienes <Box component="b" sx={{ color: legibleOnTint(c.success, withOpacity(c.success, 0.1), c.background, c.textPrimary) }}>{`${days} dias`}</Box> de credito
         sin intereses
       </Typography>
     </Box>
@@ -261,13 +261,13 @@ function PaymentCard(p: { label: string; amount: string; accent: string }) {
         bgcolor: withOpacity(p.accent, 0.06),
       }}
     >
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1px', color: legibleOnTint(c.textSecondary, withOpacity(p.accent, 0.06), c.background, c.textPrimary) }}>
         {p.label}
       </Typography>
       <Typography
         data-testid={`pay-${p.label}`}
         noWrap
-        sx={{ fontSize: TextSize.heading, fontWeight: 800, color: p.accent }}
+        sx={{ fontSize: TextSize.heading, fontWeight: 800, color: legibleOnTint(p.accent, withOpacity(p.accent, 0.06), c.background, c.textPrimary) }}
       >
         {p.amount}
       </Typography>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
 import type { ColorRole } from '../../../../features/accounts/presentation/account_detail_logic';
 import { AMBER } from '../account_detail_layout';
 
@@ -31,7 +31,7 @@ export function MetricChip(p: { icon: ReactNode; label: string; value: string; a
     >
       {p.icon}
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 600, color: c.textSecondary, lineHeight: 1.2 }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 600, color: legibleOnTint(c.textSecondary, withOpacity(p.accent, 0.08), c.surface, c.textPrimary), lineHeight: 1.2 }}>
           {p.label}
         </Typography>
         <Typography

@@ -16,7 +16,7 @@ import { MoneyDisplay } from '../../../../core/currency';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { formatDay } from '../../../../core/utils/calendar_day';
-import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../../../features/accounts/domain/net_worth';
 import type { NetWorthAccountFilter } from '../../../../features/accounts/presentation/net_worth_detail_state';
@@ -173,7 +173,7 @@ function CompositionLine(p: { account: Account; amount: string; caption: string;
           <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
             {p.account.name}
           </Typography>
-          {isCard ? <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(c.danger, 0.12), color: c.danger, fontSize: TextSize.tiny, fontWeight: 700 }}>Pasivo</Box> : null}
+          {isCard ? <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(c.danger, 0.12), color: legibleOnTint(c.danger, withOpacity(c.danger, 0.12), c.background, c.textPrimary), fontSize: TextSize.tiny, fontWeight: 700 }}>Pasivo</Box> : null}
         </Box>
         <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{p.caption}</Typography>
       </Box>
@@ -198,7 +198,7 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Title>Composicion</Title>
         {filtered ? (
-          <Box sx={{ px: 1, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: c.primary, fontSize: TextSize.caption, fontWeight: 700 }}>Filtrado</Box>
+          <Box sx={{ px: 1, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary), fontSize: TextSize.caption, fontWeight: 700 }}>Filtrado</Box>
         ) : null}
       </Box>
       <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary, mb: 1.5 }}>

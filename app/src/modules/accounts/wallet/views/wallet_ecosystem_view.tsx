@@ -7,7 +7,7 @@ import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../../core/router';
 import { useBlocState } from '../../../../core/state';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
-import { parseHexColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { pack, PANEL_HEIGHT, type PackedBubble } from './ecosystem_pack';
@@ -164,7 +164,7 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>
           {Math.abs(p.percentChange) > 0.01 ? (
-            <Box sx={{ px: 1, py: 0.25, borderRadius: Radius.chip, bgcolor: withOpacity(trend, 0.14), color: trend, fontSize: TextSize.small, fontWeight: 700 }}>
+            <Box sx={{ px: 1, py: 0.25, borderRadius: Radius.chip, bgcolor: withOpacity(trend, 0.14), color: legibleOnTint(trend, withOpacity(trend, 0.14), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 700 }}>
               {`${up ? '↑' : '↓'} ${Math.abs(p.percentChange).toFixed(1)}%`}
             </Box>
           ) : null}

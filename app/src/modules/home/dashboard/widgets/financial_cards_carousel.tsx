@@ -235,7 +235,7 @@ function InfoRow({ label, value, valueColor }: { label: string; value: string; v
 
 function UtilizationBarCompact(p: { used: number; limit: number; color: string; trackColor: string; currencyCode: string; labelColor: string }) {
   const f = p.limit > 0 ? Math.min(1, Math.max(0, p.used / p.limit)) : 0;
-  const label = { fontSize: TextSize.micro, fontWeight: 700, letterSpacing: '0.5px', color: withOpacity(p.labelColor, 0.6) };
+  const label = { fontSize: TextSize.micro, fontWeight: 700, letterSpacing: '0.5px', color: p.labelColor };
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>

@@ -75,7 +75,7 @@ export function InlineStat(p: { label: string; value: string; caption: string; c
   const c = useAppColors();
   return (
     <Box data-testid={p.testId} sx={{ flex: 1, minWidth: 0, textAlign: p.trailing ? 'right' : 'left', [p.trailing ? 'pl' : 'pr']: '14px' }}>
-      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary, opacity: 0.7 }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>{p.label}</Typography>
       <Typography noWrap sx={{ fontSize: TextSize.button, fontWeight: 800, color: p.color }}>
         {p.value}
       </Typography>
