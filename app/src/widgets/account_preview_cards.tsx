@@ -3,7 +3,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalanceRounded';
 import TrendingUpIcon from '@mui/icons-material/TrendingUpRounded';
 import { MoneyDisplay } from '../core/currency';
 import { YieldPolicy } from '../features/accounts/domain/yield_policy';
-import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity, Radius, TextSize } from '../config/theme';
+import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../config/theme';
 import { SectionLabel } from './section_label';
 
 /** The card's gradient end: each channel × 0.62, truncated, opacity kept. */
@@ -73,7 +73,7 @@ export function BankPreviewCard(p: {
             height: 40,
             borderRadius: Radius.field,
             bgcolor: withOpacity(p.accent, 0.16),
-            color: p.accent,
+            color: legibleOnTint(p.accent, withOpacity(p.accent, 0.16), c.background, c.textPrimary),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -9,7 +9,7 @@ import type { Transaction } from '../features/transactions/domain/transaction';
 import { bogotaDayOf, dayText } from '../core/utils/calendar_day';
 import { SwipeableTile } from '../core/widgets/swipeable_tile';
 import { TintedIconBox } from '../core/widgets/tinted_icon_box';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../config/theme';
 import { fmtSignedAmount, splitBadgeText, txTitle } from './tx_format';
 
 const STAR_AMBER = '#FFC107';
@@ -40,7 +40,7 @@ function SplitBadge({ transaction }: { transaction: Transaction }) {
         py: 0.25,
         borderRadius: Radius.small,
         bgcolor: withOpacity(c.primary, 0.12),
-        color: c.primary,
+        color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary),
         flexShrink: 0,
       }}
     >

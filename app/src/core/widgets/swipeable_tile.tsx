@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { Box } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { useAppColors, withOpacity, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, TextSize, legibleOnTint } from '../../config/theme';
 
 /** Share of the row's width a release must pass to count as a swipe. */
 const DISMISS_THRESHOLD = 0.4;
@@ -16,6 +16,7 @@ const DRAG_SLOP = 8;
 const MIN_SAMPLE_MS = 8;
 
 function SwipeBackground(p: { align: 'left' | 'right'; color: string; icon: ReactNode; label: string; radius: number }) {
+  const c = useAppColors();
   return (
     <Box
       aria-hidden
@@ -24,7 +25,7 @@ function SwipeBackground(p: { align: 'left' | 'right'; color: string; icon: Reac
         inset: 0,
         borderRadius: `${p.radius}px`,
         bgcolor: withOpacity(p.color, 0.15),
-        color: p.color,
+        color: legibleOnTint(p.color, withOpacity(p.color, 0.15), c.background, c.textPrimary),
         display: 'flex',
         alignItems: 'center',
         justifyContent: p.align === 'left' ? 'flex-start' : 'flex-end',

@@ -10,7 +10,7 @@ import { ScrollToTopWrapper } from '../../core/services/scroll_to_top_wrapper';
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { pickTarvixDateRange } from '../../core/widgets/date_pickers/pick_tarvix_date';
 import { bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf } from '../../core/utils/calendar_day';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { InstallmentsRoute, TransactionHistoryRoute } from '../../config/routes/route_records';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
 import { UNCATEGORIZED_KEY, type UnifiedExpense } from '../../features/analytics/domain/analytics';
@@ -347,7 +347,7 @@ export function AnalyticsHeader({ period, onPeriodChanged, onCustomRange, onOpen
             borderRadius: Radius.round,
             bgcolor: active ? withOpacity(c.primary, 0.15) : c.surfaceAlt,
             border: active ? `1.5px solid ${c.primary}` : 'none',
-            color: active ? c.primary : c.textSecondary,
+            color: active ? legibleOnTint(c.primary, withOpacity(c.primary, 0.15), c.background, c.textPrimary) : c.textSecondary,
           }}
         >
           <TuneRoundedIcon fontSize="small" />

@@ -11,7 +11,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useRouter } from '../../core/router';
 import { AutomationDetailRoute } from '../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 
 type Step = { icon: SvgIconComponent; title: string; lines: readonly string[] };
 
@@ -66,7 +66,7 @@ function OnboardingStep(p: { n: number; step: Step }) {
             height: 44,
             borderRadius: Radius.field,
             bgcolor: withOpacity(c.primary, 0.12),
-            color: c.primary,
+            color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -150,7 +150,7 @@ export function IosWalletOnboardingPage({ automationId }: IosWalletOnboardingPag
               py: 0.5,
               borderRadius: Radius.pill,
               bgcolor: withOpacity(c.primary, 0.12),
-              color: c.primary,
+              color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary),
             }}
           >
             <BoltIcon sx={{ fontSize: TextSize.button }} />

@@ -8,7 +8,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
 import { sameCurrency } from '../../core/currency';
 import { formatDay } from '../../core/utils/calendar_day';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import type { BudgetPeriod } from '../../features/budgets/domain/entities/budget';
 import {
@@ -53,7 +53,7 @@ function Chip(p: { on: boolean; label: string; icon?: ReactNode; onTap: () => vo
         borderRadius: Radius.field,
         border: `1px solid ${p.on ? c.primary : c.border}`,
         bgcolor: p.on ? withOpacity(c.primary, 0.12) : 'transparent',
-        color: p.on ? c.primary : c.textSecondary,
+        color: p.on ? legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary) : c.textSecondary,
         fontWeight: 700,
         fontSize: TextSize.label,
       }}

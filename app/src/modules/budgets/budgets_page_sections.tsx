@@ -5,7 +5,7 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import type { ReactNode } from 'react';
 import { ResponsiveColumns, useResponsive } from '../../core/responsive';
 import { useRouter } from '../../core/router';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { BudgetDetailRoute } from '../../config/routes/route_records';
 import type { Category } from '../../features/categories/domain/category';
 import type { BudgetsState } from '../../features/budgets/presentation/bloc/budgets_state';
@@ -82,7 +82,7 @@ export function BudgetsTabs(p: { tab: number; onTab: (i: number) => void }) {
             fontWeight: 800,
             fontSize: TextSize.body,
             transition: 'all 150ms',
-            color: p.tab === i ? c.primary : c.textSecondary,
+            color: p.tab === i ? legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary) : c.textSecondary,
             bgcolor: p.tab === i ? withOpacity(c.primary, 0.12) : 'transparent',
           }}
         >

@@ -4,7 +4,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { bogotaDayOf, formatDay } from '../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../core/currency';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import {
   isInstallmentOverdue,
   type CcInstallment,
@@ -149,6 +149,7 @@ function UnfoldedInstallments(p: PurchaseTileProps) {
 }
 
 function Badge({ colour, text }: { colour: string; text: string }) {
+  const c = useAppColors();
   return (
     <Box
       component="span"
@@ -157,7 +158,7 @@ function Badge({ colour, text }: { colour: string; text: string }) {
         py: '1px',
         borderRadius: Radius.tag,
         bgcolor: withOpacity(colour, 0.14),
-        color: colour,
+        color: legibleOnTint(colour, withOpacity(colour, 0.14), c.background, c.textPrimary),
         fontSize: TextSize.caption,
         fontWeight: 700,
       }}

@@ -6,7 +6,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import { bogotaDayOf, formatDay, type CalendarDay } from '../../core/utils/calendar_day';
 import { useBlocState } from '../../core/state';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import {
   isInstallmentOverdue,
@@ -177,7 +177,7 @@ function InstallmentRow({ installment: i }: { installment: CcInstallment }) {
           height: 28,
           borderRadius: Radius.small,
           bgcolor: withOpacity(colour, 0.15),
-          color: colour,
+          color: legibleOnTint(colour, withOpacity(colour, 0.15), c.background, c.textPrimary),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

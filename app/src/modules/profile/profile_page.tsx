@@ -50,7 +50,7 @@ import {
   HomeRoute,
 } from '../../config/routes/route_records';
 import { PreferencesPlatform } from '../../core/platform/preferences';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { eliminarCuenta } from './delete_account_dialog';
 import { BackButton } from '../../core/widgets/back_button';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
@@ -146,7 +146,7 @@ function ThemeSheet({ current, theme, close }: { current: ThemeModeSetting; them
                   alignItems: 'center',
                   justifyContent: 'center',
                   bgcolor: selected ? withOpacity(c.primary, 0.15) : c.surfaceAlt,
-                  color: selected ? c.primary : c.textSecondary,
+                  color: selected ? legibleOnTint(c.primary, withOpacity(c.primary, 0.15), c.background, c.textPrimary) : c.textSecondary,
                 }}
               >
                 {THEME_LOOK[m].icon}
@@ -407,7 +407,7 @@ function SignOutButton({ onTap }: { onTap: () => void }) {
           height: 40,
           borderRadius: Radius.field,
           bgcolor: withOpacity(c.danger, 0.1),
-          color: c.danger,
+          color: legibleOnTint(c.danger, withOpacity(c.danger, 0.1), c.background, c.textPrimary),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

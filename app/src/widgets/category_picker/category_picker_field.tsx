@@ -3,7 +3,7 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { showModalBottomSheet } from '../../core/router';
 import type { Category } from '../../features/categories/domain/category';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { DraggableSheet } from './draggable_sheet';
 import { fieldGroups } from './category_tree';
 import { PickerFieldButton } from '../picker_field_button';
@@ -63,7 +63,7 @@ function BothPill() {
         borderRadius: 8,
         fontSize: TextSize.caption,
         fontWeight: 600,
-        color: c.primary,
+        color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary),
         bgcolor: withOpacity(c.primary, 0.12),
       }}
     >
@@ -121,7 +121,7 @@ function CategoryGroup(p: {
                   borderRadius: Radius.control,
                   fontSize: TextSize.label,
                   fontWeight: on ? 700 : 500,
-                  color: on ? rootColour : c.textSecondary,
+                  color: on ? legibleOnTint(rootColour, withOpacity(rootColour, 0.15), c.background, c.textPrimary) : c.textSecondary,
                   bgcolor: on ? withOpacity(rootColour, 0.15) : c.surfaceAlt,
                   border: `1px solid ${on ? withOpacity(rootColour, 0.4) : 'transparent'}`,
                 }}

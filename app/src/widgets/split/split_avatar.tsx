@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import PersonIcon from '@mui/icons-material/Person';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 
 /**
  * A person of a split as a small rounded square: a check once paid up front, a person for
@@ -22,7 +22,7 @@ export function SplitAvatar(p: { letters: string; isExternal: boolean; isPrePaid
         display: 'grid',
         placeItems: 'center',
         bgcolor: withOpacity(colour, 0.15),
-        color: colour,
+        color: legibleOnTint(colour, withOpacity(colour, 0.15), c.background, c.textPrimary),
       }}
     >
       {p.isPrePaid ? (

@@ -5,7 +5,7 @@ import GroupIcon from '@mui/icons-material/Group';
 import { failure, isLeft, isRight, left, type Either, type Failure } from '../../core/either';
 import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { errorText } from '../../core/utils/error_text';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import { BlocProvider, fromLocator, useBloc } from '../../core/state';
@@ -165,7 +165,7 @@ function SplitParticipantRow({
                 letterSpacing: 0.5,
                 px: 0.6,
                 borderRadius: '4px',
-                color: c.textSecondary,
+                color: legibleOnTint(c.textSecondary, withOpacity(c.textSecondary, 0.15), c.background, c.textPrimary),
                 bgcolor: withOpacity(c.textSecondary, 0.15),
               }}
             >

@@ -30,7 +30,7 @@ import {
   TypeSelected,
 } from '../../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../../config/routes/route_records';
-import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
 import { BackButton } from '../../../core/widgets/back_button';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
@@ -418,7 +418,7 @@ function FormHeader(p: { title: string; accent: string; onBack: () => void; onCl
           height: 36,
           borderRadius: Radius.chip,
           bgcolor: withOpacity(p.accent, 0.16),
-          color: p.accent,
+          color: legibleOnTint(p.accent, withOpacity(p.accent, 0.16), c.background, c.textPrimary),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

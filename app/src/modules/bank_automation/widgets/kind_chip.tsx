@@ -9,7 +9,7 @@ import LocalAtmIcon from '@mui/icons-material/LocalAtm';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { kindLabel, type EmailTransactionKind } from '../../../features/bank_automation/domain/parsed_bank_event';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 
 const KIND_ICONS: Readonly<Record<EmailTransactionKind, SvgIconComponent>> = {
   transferOut: NorthEastIcon,
@@ -30,6 +30,7 @@ export function kindColor(kind: EmailTransactionKind, c: AppColors): string {
 
 /** A small pill for a fixed-look label: icon and text in one colour on its light tint. */
 export function TintedChip(p: { icon: SvgIconComponent; label: string; color: string; shrink?: boolean }) {
+  const c = useAppColors();
   const Icon = p.icon;
   return (
     <Box
@@ -41,7 +42,7 @@ export function TintedChip(p: { icon: SvgIconComponent; label: string; color: st
         py: 0.375,
         borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, 0.12),
-        color: p.color,
+        color: legibleOnTint(p.color, withOpacity(p.color, 0.12), c.background, c.textPrimary),
         minWidth: 0,
         flexShrink: p.shrink ? 1 : 0,
       }}

@@ -12,7 +12,7 @@ import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { ReactNode } from 'react';
 import { MoneyDisplay } from '../../../core/currency';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import type { Category } from '../../../features/categories/domain/category';
 import type { BudgetProgress } from '../../../features/budgets/domain/entities/budget_period';
 import type { FinancialGoal } from '../../../features/budgets/domain/entities/financial_goal';
@@ -41,6 +41,7 @@ export const BUDGET_UNREAD_TEXT = 'No pudimos leer lo gastado en este ciclo. Vue
 const pct = (fraction: number) => `${Math.round(fraction * 100)}%`;
 
 function Pill(p: { color: string; children: ReactNode }) {
+  const c = useAppColors();
   return (
     <Box
       component="span"
@@ -49,7 +50,7 @@ function Pill(p: { color: string; children: ReactNode }) {
         py: 0.25,
         borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, 0.15),
-        color: p.color,
+        color: legibleOnTint(p.color, withOpacity(p.color, 0.15), c.background, c.textPrimary),
         fontSize: TextSize.small,
         fontWeight: 800,
         whiteSpace: 'nowrap',
@@ -218,6 +219,7 @@ const goalTypeOf = (type: string) =>
   GOAL_TYPES[type] ?? { label: 'Meta personalizada', icon: FlagOutlinedIcon };
 
 function InfoChip(p: { icon: ReactNode; text: string; color: string }) {
+  const c = useAppColors();
   return (
     <Box
       sx={{
@@ -228,7 +230,7 @@ function InfoChip(p: { icon: ReactNode; text: string; color: string }) {
         py: 0.25,
         borderRadius: Radius.pill,
         bgcolor: withOpacity(p.color, 0.12),
-        color: p.color,
+        color: legibleOnTint(p.color, withOpacity(p.color, 0.12), c.background, c.textPrimary),
         fontSize: TextSize.small,
         fontWeight: 700,
       }}

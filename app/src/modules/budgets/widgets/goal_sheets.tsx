@@ -20,7 +20,7 @@ import {
   type CalendarDay,
 } from '../../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers/pick_tarvix_date';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { FinancialGoal, GoalType } from '../../../features/budgets/domain/entities/financial_goal';
 import type { BudgetsBloc } from '../../../features/budgets/presentation/bloc/budgets_bloc';
@@ -177,7 +177,7 @@ function GoalTypeChips(p: { value: GoalType; onPick: (t: GoalType) => void }) {
               borderRadius: Radius.field,
               border: `1px solid ${on ? c.primary : c.border}`,
               bgcolor: on ? withOpacity(c.primary, 0.12) : 'transparent',
-              color: on ? c.primary : c.textSecondary,
+              color: on ? legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary) : c.textSecondary,
               fontWeight: 700,
               fontSize: TextSize.label,
             }}

@@ -18,7 +18,7 @@ import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
-import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { CcRedeferral } from '../../../features/cc_transactions/domain/cc_redeferral';
@@ -346,7 +346,7 @@ export function RedeferPaymentSection(p: { state: RedeferState; amountText: stri
                     sx={{
                       ...choiceSx(c, selected),
                       bgcolor: selected ? withOpacity(c.primary, 0.1) : c.inputFill,
-                      color: selected ? c.primary : c.textPrimary,
+                      color: selected ? legibleOnTint(c.primary, withOpacity(c.primary, 0.1), c.background, c.textPrimary) : c.textPrimary,
                       fontWeight: 600,
                     }}
                   />

@@ -36,7 +36,7 @@ import {
   TcPaymentRoute,
 } from '../../../config/routes/route_records';
 import type { PageRouteInfo } from '../../../core/router';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { FinancialCardsCarousel } from './widgets/financial_cards_carousel';
 import { NetWorthCard } from './widgets/net_worth_card';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -173,7 +173,7 @@ function ShortcutCard(p: {
             height: 36,
             borderRadius: Radius.chip,
             bgcolor: withOpacity(p.accent, 0.12),
-            color: p.accent,
+            color: legibleOnTint(p.accent, withOpacity(p.accent, 0.12), c.background, c.textPrimary),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -25,7 +25,7 @@ import {
   SocialDebtsRoute,
   TransactionHistoryRoute,
 } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 import { ProfileAvatar } from '../../../widgets/profile_avatar';
@@ -174,7 +174,7 @@ function RailItem({ shown, tabs, expanded }: { shown: ShownTab; tabs: HomeTabs; 
         py: '13px',
         borderRadius: Radius.field,
         bgcolor: active ? withOpacity(c.primary, 0.12) : 'transparent',
-        color: active ? c.primary : c.textPrimary,
+        color: active ? legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary) : c.textPrimary,
       }}
     >
       <Icon sx={{ fontSize: TextSize.amount }} />

@@ -6,7 +6,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { AppRouter, showDialog, SnackBarService } from '../../../core/router';
 import { CreateBankWizardRoute } from '../../../config/routes/route_records';
 import { useBlocListener, useBlocState, type StateStreamable } from '../../../core/state';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { accountsInCurrency, activeAccountsOf, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { DebtSheetSave } from '../../../features/social_debts/presentation/debt_forms/debt_sheet_save';
@@ -184,7 +184,7 @@ function DestructiveDialog(p: { icon: ReactNode; title: string; text: string; no
           height: 56,
           borderRadius: Radius.round,
           bgcolor: withOpacity(c.danger, 0.15),
-          color: c.danger,
+          color: legibleOnTint(c.danger, withOpacity(c.danger, 0.15), c.background, c.textPrimary),
           display: 'grid',
           placeItems: 'center',
           '& svg': { fontSize: 28 },

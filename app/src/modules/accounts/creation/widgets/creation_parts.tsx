@@ -8,7 +8,7 @@ import { getIt } from '../../../../core/di/service_locator';
 import { isCurrencyEnabled } from '../../../../core/currency';
 import { HapticsPlatform } from '../../../../core/platform/haptics';
 import { SnackBarService } from '../../../../core/router';
-import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import { SectionLabel } from '../../../../widgets/section_label';
 
 export const selectionClick = (): void => void getIt.get(HapticsPlatform).selectionClick();
@@ -112,7 +112,7 @@ export function BankChip(p: { text: string; selected: boolean; accent: string; o
         fontFamily: FONT_FAMILY,
         fontSize: TextSize.small,
         fontWeight: p.selected ? 800 : 600,
-        color: p.selected ? p.accent : c.textPrimary,
+        color: p.selected ? legibleOnTint(p.accent, withOpacity(p.accent, 0.12), c.background, c.textPrimary) : c.textPrimary,
         bgcolor: p.selected ? withOpacity(p.accent, 0.12) : c.surface,
         border: p.selected ? `1.4px solid ${p.accent}` : `1px solid ${withOpacity(c.outline, 0.6)}`,
         transition: 'all 140ms',
@@ -179,7 +179,7 @@ export function CurrencyPill(p: {
               fontWeight: 800,
               letterSpacing: '0.5px',
               opacity: available ? 1 : 0.45,
-              color: selected ? p.accent : c.textPrimary,
+              color: selected ? legibleOnTint(p.accent, withOpacity(p.accent, 0.14), c.background, c.textPrimary) : c.textPrimary,
               bgcolor: selected ? withOpacity(p.accent, 0.14) : c.inputFill,
               border: selected ? `1.2px solid ${p.accent}` : `1px solid ${withOpacity(c.outline, 0.3)}`,
             }}

@@ -10,7 +10,7 @@ import { useBlocState } from '../../../../core/state';
 import { showModalBottomSheet, useRouter } from '../../../../core/router';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import {
   balanceInBase,
   calcScore,
@@ -74,7 +74,7 @@ function CardHeader(p: { icon: ReactNode; color: string; caption: string; count:
           height: 32,
           borderRadius: Radius.chip,
           bgcolor: withOpacity(p.color, 0.12),
-          color: p.color,
+          color: legibleOnTint(p.color, withOpacity(p.color, 0.12), c.background, c.textPrimary),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -14,7 +14,7 @@ import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { easeOutCubic } from '../../../../core/services/scroll_controller';
 import { useBlocState } from '../../../../core/state';
 import { NET_WORTH_RANGES, type NetWorthRange } from '../../../../features/accounts/domain/net_worth';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import { hasRealHistory, percentText, RANGE_LABELS, trendOf, type Trend } from '../../../../features/accounts/presentation/net_worth_math';
 import { NetWorthCardChart } from './net_worth_card_chart';
 
@@ -169,7 +169,7 @@ function RangeSelector(p: { selected: NetWorthRange; enabled: boolean; onChanged
               py: 0.75,
               borderRadius: Radius.chip,
               bgcolor: isSelected ? withOpacity(c.primary, 0.15) : 'transparent',
-              color: isSelected ? c.primary : c.textSecondary,
+              color: isSelected ? legibleOnTint(c.primary, withOpacity(c.primary, 0.15), c.background, c.textPrimary) : c.textSecondary,
               fontSize: TextSize.caption,
               fontWeight: isSelected ? 700 : 600,
               letterSpacing: '0.3px',

@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import CheckIcon from '@mui/icons-material/Check';
 import { categoryIconData, hexToColor } from '../../../../config/theme/category_look';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { CategoriesState } from '../../../../features/categories/presentation/categories_state';
 import { subcategoryCountText } from '../../../../widgets/category_picker/category_tree';
 import { countBadgeSx } from './history_components';
@@ -152,7 +152,7 @@ function CategoryRow({
             height: size,
             borderRadius: Radius.chip,
             bgcolor: withOpacity(tint, 0.16),
-            color: tint,
+            color: legibleOnTint(tint, withOpacity(tint, 0.16), c.background, c.textPrimary),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -14,7 +14,7 @@ import { HapticsPlatform } from '../../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { addDays, bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
 import type { TransactionTypeFilter } from '../../../../features/transactions/domain/transaction_filters';
 import { TxTile } from '../../../../widgets/tx_tile';
@@ -120,7 +120,7 @@ export function HistorySearchBar({ value, onChanged, onFilterTap, activeFilterCo
             borderRadius: Radius.card,
             bgcolor: isActive ? withOpacity(c.primary, 0.12) : c.surface,
             border: `1px solid ${isActive ? c.primary : 'transparent'}`,
-            color: isActive ? c.primary : c.textSecondary,
+            color: isActive ? legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary) : c.textSecondary,
           }}
         >
           <TuneIcon sx={{ fontSize: TextSize.amount }} />
@@ -160,7 +160,7 @@ function Chip({ label, isSelected, onTap }: { label: string; isSelected: boolean
         borderRadius: Radius.panel,
         bgcolor: isSelected ? withOpacity(c.primary, 0.12) : c.surface,
         border: `${isSelected ? 1.5 : 1}px solid ${isSelected ? c.primary : c.border}`,
-        color: isSelected ? c.primary : c.textSecondary,
+        color: isSelected ? legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary) : c.textSecondary,
         fontSize: TextSize.label,
         fontWeight: isSelected ? 700 : 500,
         transition: 'all 200ms',
