@@ -1,7 +1,7 @@
 import { lerpColor, parseCssColor, rgbaToCss, type Rgba } from './color';
 
-/** The least contrast of body text with its background (WCAG AA). */
-export const TEXT_CONTRAST = 4.5;
+/** The least contrast of body text with its background: WCAG AA's 4.5, with room for rounding. */
+export const TEXT_CONTRAST = 4.6;
 
 const channel = (v: number) => {
   const s = v / 255;

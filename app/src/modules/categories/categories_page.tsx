@@ -27,7 +27,7 @@ import {
   LoadCategoriesRequested,
 } from '../../features/categories/presentation/categories_event';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { showCategoryFormSheet } from './category_form_sheet';
 import { SwipeableTile } from '../../core/widgets/swipeable_tile';
 import { visibleOn } from './widgets/visible_color';
@@ -97,7 +97,7 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
           py: 0.25,
           borderRadius: Radius.pill,
           bgcolor: withOpacity(color, 0.12),
-          color,
+          color: legibleOnTint(color, withOpacity(color, 0.12), c.background, c.textPrimary),
           fontSize: TextSize.caption,
           fontWeight: 700,
         }}

@@ -8,7 +8,7 @@ import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';
 import { useRouter } from '../../core/router';
 import { useBlocState } from '../../core/state';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import type { InstallmentsState } from '../../features/cc_transactions/presentation/installments_cubit';
 import { BackButton } from '../../core/widgets/back_button';
 import { CenteredColumn } from '../../core/widgets/centered_column';
@@ -72,7 +72,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
         }}
       >
         <InfoOutlinedIcon sx={{ fontSize: 16, color: c.primary, mt: '2px' }} />
-        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.small, color: legibleOnTint(c.textSecondary, withOpacity(c.primary, 0.08), c.background, c.textPrimary) }}>
           La cuota mensual es estimada (monto/cuotas). El valor exacto incluye intereses y aparece en cada
           cuota.
         </Typography>

@@ -5,7 +5,7 @@ import { NAV_TAB_INFO } from '../../../config/nav_order';
 import { useAppColors, withOpacity, Radius } from '../../../config/theme';
 import { shownTabs, type HomeTabs, type ShownTab } from '../home_tabs';
 import { useLongPressDrag } from './long_press_drag';
-import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
+import { AddTransactionButton, NAV_BAR_OPACITY, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
 import { BAR_SIDE_PADDING, SLOT_SIZE, addButtonLeft, tabSlotXs } from './nav_slots';
 import { useBarReorder } from './bottom_nav_reorder';
 
@@ -54,7 +54,7 @@ export function BottomNavBar({ tabs }: { tabs: HomeTabs }) {
         overflow: 'hidden',
         backdropFilter: 'blur(15px)',
         WebkitBackdropFilter: 'blur(15px)',
-        bgcolor: withOpacity(c.navBar, 0.85),
+        bgcolor: withOpacity(c.navBar, NAV_BAR_OPACITY),
         borderTop: `1px solid ${c.border}`,
         pt: 1.5,
         pb: 3.5,

@@ -6,10 +6,13 @@ import { useRouter } from '../../../core/router';
 import { ScrollToTopService } from '../../../core/services/scroll_to_top_service';
 import { NAV_TAB_INFO, type NavTab } from '../../../config/nav_order';
 import { AccountSelectorRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import type { HomeTabs } from '../home_tabs';
 
 export const ADD_BUTTON_LABEL = 'Nuevo movimiento';
+
+/** The bottom bar's fill: the page shows through it. */
+export const NAV_BAR_OPACITY = 0.85;
 
 /**
  * A tap on a tab of the bar or the rail: on the active tab it asks that tab's page to scroll to
@@ -35,7 +38,8 @@ export function NavTabItem({ tab, active }: { tab: NavTab; active: boolean }) {
       <Icon sx={{ fontSize: 24 }} />
       <Box
         component="span"
-        sx={{ fontSize: TextSize.tiny, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2 }}
+        // The bar is see-through over the page: the label darkens just enough to read on it.
+        sx={{ fontSize: TextSize.tiny, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2, color: legibleOnTint(colour, withOpacity(c.navBar, NAV_BAR_OPACITY), c.background, c.textPrimary) }}
       >
         {info.label.toUpperCase()}
       </Box>

@@ -12,7 +12,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import { AccountsStatePatterns, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { MovementType } from '../../../config/routes/route_records';
 import { CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
-import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
+import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { openCreateAccountSheet } from '../../accounts/creation/open_create_account_sheet';
 import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_parts';
 
@@ -201,17 +201,17 @@ function AccountCard(p: { account: Account; onTap: () => void }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 800, color }}>
+          <Typography noWrap sx={{ fontSize: TextSize.input, fontWeight: 800, color: legibleOnTint(color, withOpacity(color, 0.12), c.background, c.textPrimary) }}>
             {p.account.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, color: legibleOnTint(c.textSecondary, withOpacity(color, 0.12), c.background, c.textPrimary) }}>
             {p.account.bankName || 'Cuenta'}
           </Typography>
         </Box>
         <Icon sx={{ color, fontSize: 22 }} />
       </Box>
       <Box>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>Saldo disponible</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: legibleOnTint(c.textMuted, withOpacity(color, 0.12), c.background, c.textPrimary) }}>Saldo disponible</Typography>
         <Typography noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           {MoneyDisplay.format(p.account.currencyCode, p.account.balance)}
         </Typography>

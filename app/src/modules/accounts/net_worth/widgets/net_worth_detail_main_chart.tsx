@@ -7,7 +7,7 @@ import { HapticsPlatform } from '../../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { formatDay } from '../../../../core/utils/calendar_day';
-import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { NetWorthPoint } from '../../../../features/accounts/domain/net_worth';
 import { bottomLabelPattern, labelStep, mainChartAxis, zeroLevel } from '../net_worth_chart_axes';
 import { ChartFrame } from './chart_frame';
@@ -163,7 +163,7 @@ function SelectedPointBadge({ point }: { point: NetWorthPoint }) {
   const currency = useBlocState(CurrencyCubit);
   const color = signColor(c, point.netWorth);
   return (
-    <Box data-testid="selected-point" sx={{ display: 'flex', gap: 1, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(color, 0.15), color }}>
+    <Box data-testid="selected-point" sx={{ display: 'flex', gap: 1, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: withOpacity(color, 0.15), color: legibleOnTint(color, withOpacity(color, 0.15), c.background, c.textPrimary) }}>
       <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600 }}>{formatDay(point.date, 'd MMM y')}</Typography>
       <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800 }}>{MoneyDisplay.compact(currency, point.netWorth)}</Typography>
     </Box>

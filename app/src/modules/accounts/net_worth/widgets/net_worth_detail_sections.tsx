@@ -290,7 +290,7 @@ export function NetWorthDetailMilestones({ series }: { series: readonly NetWorth
               <Box sx={{ pb: isLast ? 0 : '18px' }}>
                 <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{m.label}</Typography>
                 <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{formatDay(m.point.date, "d 'de' MMMM 'de' y")}</Typography>
-                <Box component="span" sx={{ display: 'inline-block', mt: 0.5, px: 1, py: 0.25, borderRadius: Radius.small, bgcolor: withOpacity(color, 0.12), color, fontSize: TextSize.small, fontWeight: 800 }}>
+                <Box component="span" sx={{ display: 'inline-block', mt: 0.5, px: 1, py: 0.25, borderRadius: Radius.small, bgcolor: withOpacity(color, 0.12), color: legibleOnTint(color, withOpacity(color, 0.12), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 800 }}>
                   {MoneyDisplay.format(cur, m.point.netWorth)}
                 </Box>
               </Box>

@@ -10,7 +10,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import HistoryIcon from '@mui/icons-material/History';
 import { bogotaDayOf, formatDay, sameDay } from '../../../../core/utils/calendar_day';
 import { CurrencyFormat, formatFieldText, MoneyInputFormatter } from '../../../../core/currency';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { Category } from '../../../../features/categories/domain/category';
 import { ToggleRow } from '../../../../widgets/toggle_row';
 import { useLabelledByContent } from '../../../../core/widgets/labelled_by_content';
@@ -76,7 +76,7 @@ export function TxAmountField(p: {
           '& input::placeholder': { color: withOpacity(p.color, 0.5), opacity: 1 },
         }}
       />
-      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textMuted }}>{p.currencyCode}</Typography>
+      <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: legibleOnTint(c.textMuted, withOpacity(p.color, 0.07), c.background, c.textPrimary) }}>{p.currencyCode}</Typography>
     </Box>
   );
 }
@@ -292,7 +292,7 @@ export function TxSplitButton({ onTap }: { onTap: () => void }) {
         <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
           Dividir con amigos
         </Typography>
-        <Typography sx={{ fontSize: TextSize.small, color: c.textMuted }}>
+        <Typography sx={{ fontSize: TextSize.small, color: legibleOnTint(c.textSecondary, withOpacity(c.primary, 0.08), c.background, c.textPrimary) }}>
           Convierte este gasto en una deuda compartida.
         </Typography>
       </Box>

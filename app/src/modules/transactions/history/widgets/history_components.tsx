@@ -255,8 +255,8 @@ export function HistorySummaryCard(p: HistorySummaryCardProps) {
           alignItems: 'center',
         }}
       >
-        <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Neto</Typography>
-        <Typography data-testid="summary-net" sx={{ fontSize: TextSize.input, fontWeight: 800, color: sign }}>
+        <Typography sx={{ fontSize: TextSize.label, color: legibleOnTint(c.textSecondary, withOpacity(sign, 0.08), c.background, c.textPrimary) }}>Neto</Typography>
+        <Typography data-testid="summary-net" sx={{ fontSize: TextSize.input, fontWeight: 800, color: legibleOnTint(sign, withOpacity(sign, 0.08), c.background, c.textPrimary) }}>
           {MoneyDisplay.format(code, p.netChange, isUp)}
         </Typography>
       </Box>
