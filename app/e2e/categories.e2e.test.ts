@@ -82,7 +82,7 @@ describe.skipIf(!hasApp)('categories page in the browser', () => {
     await create.getByLabel('Nombre de la categoría').fill('  Mascotas ');
     await create.getByRole('button', { name: 'Elegir ícono' }).click();
     await page.getByRole('listbox', { name: 'Íconos' }).getByRole('option', { name: 'pets' }).click();
-    await create.getByRole('button', { name: '#A55EEA' }).click();
+    await create.getByRole('button', { name: 'Lila', exact: true }).click();
     await create.getByRole('radio', { name: 'Ambos' }).click();
     await settle(page);
     await h().screenshot(page, 'categories-form-phone-light');
@@ -186,7 +186,7 @@ describe.skipIf(!hasApp)('categories page in the browser', () => {
           await tile(shown, 'Alimentación').getByRole('button', { name: 'Añadir subcategoría' }).click();
           const form = page.getByRole('form', { name: 'Nueva categoría' });
           await form.getByLabel('Nombre de la categoría').fill('Restaurantes');
-          await form.getByRole('button', { name: '#EB3B5A' }).click();
+          await form.getByRole('button', { name: 'Rojo', exact: true }).click();
           await form.getByRole('button', { name: 'Crear categoría' }).click();
           await tile(shown, 'Alimentación').getByText('2 subcategorías').waitFor();
         }

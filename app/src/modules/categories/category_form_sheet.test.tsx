@@ -47,7 +47,7 @@ describe('category form: a new category', () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Nueva categoría' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Elegir ícono' }).dataset.icon).toBe('category');
-    expect(screen.getByRole('button', { name: '#1A1A1A' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Negro' }).getAttribute('aria-pressed')).toBe('true');
     expect(isChecked('Tipo', 'Gasto')).toBe(true);
     expect(isChecked('Jerarquía', 'Categoría principal')).toBe(true);
     expect(screen.getByText('Aparecerá como categoría principal en tu lista.')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('category form: a new category', () => {
     expect(save().disabled).toBe(true);
     fireEvent.change(nameField(), { target: { value: '  Mascotas ' } });
 
-    tap(screen.getByRole('button', { name: '#54A0FF' }));
+    tap(screen.getByRole('button', { name: 'Azul' }));
     tap(radio('Tipo', 'Ingreso'));
     tap(save());
     expect(sent).toEqual([new CreateCategoryRequested('u1', 'Mascotas', 'category', '#54A0FF', undefined, 'income')]);

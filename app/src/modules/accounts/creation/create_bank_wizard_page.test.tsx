@@ -71,7 +71,7 @@ describe('bank wizard, creating', () => {
     await toggle('Cuenta de nómina');
     await toggle('Exenta de 4×1000');
     await toggle('Incluir en patrimonio neto');
-    await press('#A29BFE');
+    await press('Lavanda');
     await press('Crear cuenta');
     expect(created(o).map((e) => e.fields)).toEqual([
       {
@@ -135,7 +135,7 @@ describe('bank wizard, creating', () => {
     expect(screen.getByRole('switch', { name: 'Cuenta remunerada' }).getAttribute('aria-checked')).toBe(
       'true',
     );
-    expect(pressed('#55E6C1')).toBe('true');
+    expect(pressed('Verde menta')).toBe('true');
     await type('Tasa efectiva anual', '9');
     expect(within(screen.getByTestId('bank-preview-card')).getByText('9% E.A.')).toBeTruthy();
     await toggle('Cuenta remunerada');
@@ -231,7 +231,7 @@ describe('bank wizard, editing', () => {
     expect(fieldValue('Otro banco')).toBe('');
     expect(fieldValue('Últimos 4 dígitos')).toBe('9876');
     expect(fieldValue('Cuota de manejo mensual')).toBe('15.000');
-    expect(pressed('#FDCB6E')).toBe('true');
+    expect(pressed('Amarillo')).toBe('true');
     expect(screen.queryByLabelText('Saldo inicial')).toBeNull();
     expect(screen.getByTestId('preview-balance').textContent).toBe('$0');
     await type('Nombre de la cuenta', 'Ahorros casa');

@@ -97,7 +97,7 @@ describe('card wizard, creating', () => {
     expect(screen.getByTestId('cycle-note').textContent).toBe(
       'Día 15 cierra el extracto, pagas antes del día 5 del mes siguiente.',
     );
-    await press('#74B9FF');
+    await press('Azul claro');
     await press('Crear tarjeta');
     expect(created(o).map((e) => e.fields)).toEqual([
       {

@@ -51,8 +51,8 @@ afterEach(() => {
 
 describe('colour row', () => {
   it.each([
-    ['a palette colour', '#FF9F43', ['#FF9F43']],
-    ['a palette colour in lower case', '#feca57', ['#FECA57']],
+    ['a palette colour', '#FF9F43', ['Naranja']],
+    ['a palette colour in lower case', '#feca57', ['Amarillo']],
     ['a colour outside the palette', '#576574', ['Más colores']],
   ])('marks %s', (_name, color, marked) => {
     show(color);
@@ -62,9 +62,9 @@ describe('colour row', () => {
   it('reports a palette dot exactly as the palette writes it', () => {
     show('#576574');
     expect(within(screen.getByRole('group', { name: 'Color' })).getAllByRole('button')).toHaveLength(CATEGORY_PALETTE.length + 1);
-    fireEvent.click(screen.getByRole('button', { name: '#A55EEA' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Lila' }));
     expect(reported).toEqual(['#A55EEA']);
-    expect(pressed()).toEqual(['#A55EEA']);
+    expect(pressed()).toEqual(['Lila']);
   });
 
   it('the custom dialog reports nothing on "Cancelar" and the moved colour as upper-case "#RRGGBB" on "Listo"', async () => {

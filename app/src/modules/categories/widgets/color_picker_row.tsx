@@ -23,11 +23,32 @@ export const CATEGORY_PALETTE = [
   '#A55EEA',
 ] as const;
 
+/** What each fixed colour is called, for assistive technology. */
+const CATEGORY_COLOR_NAMES: Readonly<Record<(typeof CATEGORY_PALETTE)[number], string>> = {
+  '#1A1A1A': 'Negro',
+  '#8395A7': 'Gris',
+  '#EB3B5A': 'Rojo',
+  '#FF6B6B': 'Coral',
+  '#FF9F43': 'Naranja',
+  '#FECA57': 'Amarillo',
+  '#26DE81': 'Verde',
+  '#1DD1A1': 'Verde menta',
+  '#00D2D3': 'Turquesa',
+  '#54A0FF': 'Azul',
+  '#5F27CD': 'Morado',
+  '#A55EEA': 'Lila',
+};
+
 const SWEEP = ['#EB3B5A', '#FF9F43', '#FECA57', '#26DE81', '#00D2D3', '#54A0FF', '#5F27CD', '#A55EEA', '#EB3B5A'];
 const DOT = 36;
 const ANIM = 'all 180ms ease';
 
 const sameColor = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+function colorName(hex: string): string {
+  const entry = CATEGORY_PALETTE.find((p) => sameColor(p, hex));
+  return entry ? CATEGORY_COLOR_NAMES[entry] : hex;
+}
 
 function selectedLook(color: string) {
   const fg = contrastingForeground(color);
@@ -38,7 +59,7 @@ function ColorDot(p: { color: string; selected: boolean; divider: string; onTap:
   const look = selectedLook(p.color);
   return (
     <ButtonBase
-      aria-label={p.color}
+      aria-label={colorName(p.color)}
       aria-pressed={p.selected}
       onClick={p.onTap}
       sx={{

@@ -25,6 +25,18 @@ export const ACCOUNT_PALETTE: readonly string[] = [
   '#E17055',
 ];
 
+/** What each offered colour is called, for assistive technology. */
+const ACCOUNT_COLOR_NAMES: Readonly<Record<string, string>> = {
+  '#74B9FF': 'Azul claro',
+  '#55E6C1': 'Verde menta',
+  '#FF7675': 'Coral',
+  '#FDCB6E': 'Amarillo',
+  '#A29BFE': 'Lavanda',
+  '#FD79A8': 'Rosa',
+  '#00CEC9': 'Turquesa',
+  '#E17055': 'Terracota',
+};
+
 /** A choice that exists but is not offered yet answers with this two-second notice. */
 export function showComingSoon(message: string): void {
   getIt.get(SnackBarService).show({ message, durationMs: 2000 });
@@ -202,7 +214,7 @@ export function ColorPaletteRow(p: { selected: string; onChoose: (color: string)
         return (
           <ButtonBase
             key={hex}
-            aria-label={hex}
+            aria-label={ACCOUNT_COLOR_NAMES[hex] ?? hex}
             aria-pressed={selected}
             onClick={() => {
               selectionClick();
