@@ -5,7 +5,6 @@
 // landmark and a level-one heading) and the names of fields and colour swatches. A user with
 // accounts, a card with a purchase in instalments, movements, a budget and a pending capture,
 // made through the backend as that user.
-import { appendFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { AppColors } from '../src/config/theme/app_colors';
@@ -48,16 +47,12 @@ const THEME_PAIRS: readonly ContrastAllowance[] = [
   themePair('textSecondary', 'inputFill'), // 4.43
   themePair('textMuted', 'surface'), // 2.56
   themePair('textMuted', 'background'), // 2.32
-  themePair('textMuted', 'surfaceAlt'), // 2.14
-  themePair('textMuted', 'inputFill'), // 2.39
   themePair('primary', 'surface'), // 3.68
   themePair('primary', 'background'), // 3.33
   themePair('onPrimary', 'primary'), // 3.68
   themePair('success', 'surface'), // 2.54
-  themePair('success', 'background'), // 2.30
   themePair('onPrimary', 'success'), // 2.54
   themePair('danger', 'surface'), // 3.76
-  themePair('danger', 'background'), // 3.40
   themePair('onPrimary', 'danger'), // 3.76
 ];
 
@@ -174,7 +169,6 @@ describe.skipIf(!hasApp)('every main screen at a phone’s and a desktop’s wid
       const found = await layoutProblems(page, { kind, isPhone });
       if (isPhone) found.push(...(await axeProblems(page, THEME_PAIRS)), ...(await namingProblems(page)));
       problems.push(...found.map((p) => `${viewport.width} px, ${screen}: ${p}`));
-      if (process.env.DEVREPORT) appendFileSync(process.env.DEVREPORT, found.map((p) => `${viewport.width} px, ${screen}: ${p}\n`).join(''));
       await h().screenshot(page, `walk-${form}-${screen}`);
     };
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, Switch, Typography } from '@mui/material';
 import { getIt } from '../core/di/service_locator';
 import { HapticsPlatform } from '../core/platform/haptics';
-import { useAppColors, withOpacity, Radius, TextSize, type AppColors, legibleOnTint } from '../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, type AppColors } from '../config/theme';
 
 /**
  * Where the row sits: `tile` is the wizards' row (the whole row is the switch, the icon on a

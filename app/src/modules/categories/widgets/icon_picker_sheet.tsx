@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { showModalBottomSheet } from '../../../core/router';
-import { CATEGORY_ICON_NAMES, categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { CATEGORY_ICON_NAMES, categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { visibleOn } from './visible_color';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
 

@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { getIt } from '../../../core/di/service_locator';
 import { HapticsPlatform } from '../../../core/platform/haptics';
-import { useAppColors, withOpacity, TextSize } from '../../../config/theme';
+import { useAppColors, TextSize } from '../../../config/theme';
 import logoSvg from '../../home/splash/logo.svg?raw';
 import { paintBrokenPact, paintInkMist, paintSealBackdrop } from './pact_painters';
 import { BROKEN, brokenFrame, FADE_OUT_MS, SEAL, sealFrame, type SealFrame } from '../../../features/social_debts/presentation/pact_timeline';
