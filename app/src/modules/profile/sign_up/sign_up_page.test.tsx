@@ -125,7 +125,7 @@ describe('sign-up wizard', () => {
   /** Fills the four steps with valid answers and presses "Finalizar Registro". */
   const fillAndFinish = async () => {
     type('Nombre', 'lucía ROJAS');
-    type('Alias (ej. lina_castro)', 'lucia');
+    type('Alias', 'lucia');
     press('Siguiente');
     await flush();
     await answer('lucia', right({ available: true, suggestions: [] }));
