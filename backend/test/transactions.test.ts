@@ -79,16 +79,16 @@ type Criteria = {
   p_search_query?: string | null;
   p_include_initial_balance?: boolean;
 };
-type UnifiedRow = { type: string; amount: number; user_share_amount: number | null; date: string; account_id: string; category_id: string | null; description: string | null; notes: string | null; is_initial_balance: boolean };
+type UnifiedRow = { type: string; in_totals: boolean; amount: number; user_share_amount: number | null; date: string; account_id: string; category_id: string | null; description: string | null; notes: string | null; is_initial_balance: boolean };
 type Summary = { total_income: number; total_expense: number; net_change: number; tx_count: number };
 
 const bogotaDay = (instant: string) => new Date(Date.parse(instant) - 5 * 3_600_000).toISOString().slice(0, 10);
 
-/** The app's on-device totals: incomes by amount, expenses by own share, every row counted. */
+/** The app's on-device totals: incomes by amount, expenses by own share, of the rows that count in totals; every row counted. */
 function onDeviceSummary(rows: UnifiedRow[]): Summary {
   const cents = (x: number) => Math.round(x * 100);
-  const income = rows.filter((r) => r.type === 'income').reduce((s, r) => s + cents(r.amount), 0);
-  const expense = rows.filter((r) => r.type === 'expense').reduce((s, r) => s + cents(r.user_share_amount ?? r.amount), 0);
+  const income = rows.filter((r) => r.in_totals && r.type === 'income').reduce((s, r) => s + cents(r.amount), 0);
+  const expense = rows.filter((r) => r.in_totals && r.type === 'expense').reduce((s, r) => s + cents(r.user_share_amount ?? r.amount), 0);
   return { total_income: income / 100, total_expense: expense / 100, net_change: (income - expense) / 100, tx_count: rows.length };
 }
 

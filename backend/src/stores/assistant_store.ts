@@ -146,8 +146,7 @@ export async function totalsByCategory(
      from public.unified_transactions u
      left join public.financial_accounts a on a.id = u.account_id
      left join public.categories c on c.id = u.category_id
-     where u.type = $1 and not u.is_initial_balance and u.transfer_id is null
-       and not (u.type = 'income' and a.type = 'credit_card')
+     where u.type = $1 and u.in_totals and not u.is_initial_balance
        and coalesce(u.cc_currency, a.currency_code, 'COP') = 'COP'
        and u.date >= app.day_start($2::date) and u.date < app.day_start($3::date + 1)
      group by 1

@@ -8,7 +8,7 @@ AS $function$
   select u.id, u.account_id, u.category_id, app.local_day(u.date), coalesce(u.has_active_splits, false),
          coalesce(u.user_share_amount, u.amount)
   from public.unified_transactions u
-  where u.type = 'expense' and not u.is_initial_balance
+  where u.type = 'expense' and u.in_totals and not u.is_initial_balance
     and u.date >= app.day_start(p_from) and u.date < app.day_start(p_to + 1)
 $function$
 -- grants

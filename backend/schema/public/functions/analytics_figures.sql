@@ -51,8 +51,7 @@ begin
     from public.transactions t
     where t.user_id = p_user_id and t.deleted_at is null
       and t.date >= from_at and t.date < to_at
-      and t.type in ('income', 'expense') and t.transfer_id is null and not t.is_initial_balance
-      and not (t.type = 'income' and t.account_id = any(card_account_ids))
+      and app.counts_in_totals(t.type, t.transfer_id, t.account_id = any(card_account_ids)) and not t.is_initial_balance
   ), ledger_in as not materialized (
     select l.* from ledger l
     where (not accounts_filtered or l.account_id = any(ledger_ids))
@@ -111,7 +110,7 @@ begin
     from public.transactions t
     where p_with_recurring and t.user_id = p_user_id and t.deleted_at is null and t.is_recurring
       and t.date >= recurring_from_at and t.date < recurring_to_at
-      and t.type = 'expense' and t.transfer_id is null
+      and t.type = 'expense' and app.counts_in_totals(t.type, t.transfer_id, false)
     group by 1
   )
   select json_build_object(

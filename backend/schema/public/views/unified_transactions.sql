@@ -30,6 +30,9 @@ transfer_id uuid
 social_debt_id uuid
 budget_id uuid
 deleted_at timestamp with time zone
+transfer_direction text
+in_totals boolean
+search_text text
 -- definition
 SELECT t.id,
     t.user_id,
@@ -65,7 +68,13 @@ SELECT t.id,
     t.transfer_id,
     t.social_debt_id,
     t.budget_id,
-    t.deleted_at
+    t.deleted_at,
+    t.transfer_direction,
+    app.counts_in_totals(t.type, t.transfer_id, ((t.type = 'income'::text) AND (EXISTS ( SELECT 1
+           FROM financial_accounts a
+          WHERE ((a.id = t.account_id) AND (a.type = 'credit_card'::text)))))) AS in_totals,
+    app.fold_text(((COALESCE(t.description, ''::text) || '
+'::text) || COALESCE(t.notes, ''::text))) AS search_text
    FROM (transactions t
      LEFT JOIN app.lent_on_movements(false) s(movement_id, lent) ON ((s.movement_id = t.id)))
   WHERE ((t.user_id = ( SELECT auth.uid() AS uid)) AND (t.deleted_at IS NULL))
@@ -107,7 +116,11 @@ UNION ALL
     NULL::uuid AS transfer_id,
     c.social_debt_id,
     c.budget_id,
-    c.deleted_at
+    c.deleted_at,
+    NULL::text AS transfer_direction,
+    true AS in_totals,
+    app.fold_text(((COALESCE(c.description, ''::text) || '
+'::text) || COALESCE(c.notes, ''::text))) AS search_text
    FROM ((credit_card_transactions c
      JOIN credit_cards k ON ((k.id = c.card_id)))
      LEFT JOIN app.lent_on_movements(true) s(movement_id, lent) ON ((s.movement_id = c.id)))
