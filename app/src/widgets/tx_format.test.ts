@@ -7,6 +7,9 @@ describe('movement row texts', () => {
     [{ type: 'income', amount: 1_000_000 }, '+$1.000.000'],
     [{ type: 'income', amount: 1_234_567.89 }, '+$1.234.567'],
     [{ type: 'transfer', amount: 5000 }, '-$5.000'],
+    [{ type: 'transfer', transferDirection: 'out', amount: 5000 }, '-$5.000'],
+    [{ type: 'transfer', transferDirection: 'in', amount: 5000 }, '+$5.000'],
+    [{ type: 'income', transferDirection: 'in', amount: 200_000 }, '+$200.000'],
     [{ type: 'expense', amount: 12.5, ccCurrency: 'usd' }, '-USD 12.50'],
     [{ type: 'expense', amount: 80_000, ccCurrency: 'cop' }, '-$80.000'],
   ] as const)('%o reads %s', (t, text) => {

@@ -1,9 +1,12 @@
 import { MoneyDisplay } from '../core/currency';
 import { Transaction } from '../features/transactions/domain/transaction';
 
-/** "+$1.000.000", "-$999" or, for a card movement in another currency, "-USD 12.50". */
-export function fmtSignedAmount(t: Pick<Transaction, 'type' | 'amount' | 'ccCurrency'>): string {
-  const side = t.type === 'income' ? 'in' : 'out';
+/**
+ * "+$1.000.000", "-$999" or, for a card movement in another currency, "-USD 12.50": "+" for money
+ * that arrives (an income or a transfer received), "-" for the rest.
+ */
+export function fmtSignedAmount(t: Pick<Transaction, 'type' | 'transferDirection' | 'amount' | 'ccCurrency'>): string {
+  const side = Transaction.isMoneyIn(t) ? 'in' : 'out';
   const code = t.ccCurrency?.toUpperCase();
   if (code !== undefined && code !== 'COP') return MoneyDisplay.signed(code, t.amount, side, { look: 'coded' });
   return MoneyDisplay.signed('COP', t.amount, side, { look: 'row' });

@@ -33,6 +33,8 @@ describe('TxTile', () => {
     ['an income', tx({ id: 'i', type: 'income', amount: 1_000_000, description: 'Nómina' }), 'Nómina', '+$1.000.000', light.success],
     ['an expense', tx({ id: 'e', type: 'expense', amount: 999.99 }), 'Gasto', '-$999', light.danger],
     ['a transfer', tx({ id: 't', type: 'transfer', amount: 250_000 }), 'Transferencia', '-$250.000', light.danger],
+    ['a transfer sent', tx({ id: 'to', type: 'transfer', transferDirection: 'out', amount: 500_000, description: 'Transferencia a Ahorros' }), 'Transferencia a Ahorros', '-$500.000', light.danger],
+    ['a transfer received', tx({ id: 'ti', type: 'transfer', transferDirection: 'in', amount: 500_000, description: 'Transferencia desde Davivienda Nómina' }), 'Transferencia desde Davivienda Nómina', '+$500.000', light.success],
     ['an opening balance', tx({ id: 'o', type: 'income', amount: 500_000, isInitialBalance: true }), 'Saldo inicial', '+$500.000', light.textSecondary],
     ['a card purchase in dollars', tx({ id: 'u', type: 'expense', amount: 12.5, ccCurrency: 'usd', isCc: true, description: 'Netflix' }), 'Netflix', '-USD 12.50', light.danger],
   ])('%s shows its title, date and signed amount in its colour', (_name, t, title, amount, color) => {

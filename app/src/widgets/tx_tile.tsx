@@ -5,7 +5,7 @@ import NorthIcon from '@mui/icons-material/North';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import StarIcon from '@mui/icons-material/Star';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import type { Transaction } from '../features/transactions/domain/transaction';
+import { Transaction } from '../features/transactions/domain/transaction';
 import { bogotaDayOf, dayText } from '../core/utils/calendar_day';
 import { SwipeableTile } from '../core/widgets/swipeable_tile';
 import { TintedIconBox } from '../core/widgets/tinted_icon_box';
@@ -23,7 +23,7 @@ export type TxTileProps = {
 
 function rowLook(t: Transaction, c: AppColors) {
   if (t.isInitialBalance) return { color: c.textSecondary, Icon: HistoryIcon };
-  if (t.type === 'income') return { color: c.success, Icon: SouthIcon };
+  if (Transaction.isMoneyIn(t)) return { color: c.success, Icon: SouthIcon };
   return { color: c.danger, Icon: NorthIcon };
 }
 

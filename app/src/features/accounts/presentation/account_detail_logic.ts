@@ -62,8 +62,8 @@ export function txTitleOf(t: Pick<Transaction, 'description' | 'type'>, emptySta
   return Transaction.typeLabel(t);
 }
 
-/** An income counts in; anything else out. */
-export const sideOf = (t: Pick<Transaction, 'type'>): MoneySide => (t.type === 'income' ? 'in' : 'out');
+/** Money arriving (an income or a transfer received) counts in; anything else out. */
+export const sideOf = (t: Pick<Transaction, 'type' | 'transferDirection'>): MoneySide => (Transaction.isMoneyIn(t) ? 'in' : 'out');
 
 export type ColorRole = 'success' | 'amber' | 'danger' | 'primary' | 'textSecondary';
 

@@ -84,7 +84,8 @@ describe('attachment paths', () => {
 describe('search and tax', () => {
   it('quotes the search for the filter grammar and escapes it for LIKE', () => {
     expect(likeEscape('50%_x,y')).toBe('50\\%\\_x,y');
-    expect(searchFilter(' a)b"c\\d ')).toBe('description.ilike."%a)b\\"c\\\\\\\\d%",notes.ilike."%a)b\\"c\\\\\\\\d%"');
+    expect(searchFilter(' a)b"c\\d ')).toBe('search_text.ilike."%a)b\\"c\\\\\\\\d%"');
+    expect(searchFilter(' Mercado ÉXITO Ñandú ')).toBe('search_text.ilike."%mercado exito nandu%"');
     expect(likeEscape('2*3')).toBe('2_3');
   });
 

@@ -1,5 +1,5 @@
 import { RowReader, type Row } from '../../../core/utils/row_reader';
-import { GmfReasons, TRANSACTION_TYPES, type Transaction } from '../domain/transaction';
+import { GmfReasons, TRANSACTION_TYPES, TRANSFER_DIRECTIONS, type Transaction } from '../domain/transaction';
 import { newTransactionRecord, type NewTransactionFields, type TransactionRecord } from '../domain/transaction_record';
 
 export type { NewTransactionFields };
@@ -20,6 +20,7 @@ function common(r: RowReader) {
     accountId: r.text('account_id'),
     ...opt('categoryId', r.optText('category_id')),
     type: r.oneOf('type', TRANSACTION_TYPES),
+    ...opt('transferDirection', r.has('transfer_direction') ? r.oneOf('transfer_direction', TRANSFER_DIRECTIONS) : undefined),
     amount: r.number('amount'),
     ...opt('description', r.optText('description')),
     date: r.date('date'),

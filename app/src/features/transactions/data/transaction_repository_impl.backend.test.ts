@@ -94,6 +94,8 @@ describe('the unified list', () => {
     ['_', ['x_y*z']],
     ['sueldo, MARZO', ['Sueldo, marzo']],
     ['(éxito)', ['Mercado (éxito)']],
+    ['EXITO', ['Mercado (éxito)']],
+    ['mercado (ÉXITO)', ['Mercado (éxito)']],
     ['y*z', ['x_y*z']],
   ])('searches %s as plain text in the description or the notes', async (query, expected) => {
     const u = await dataset();
@@ -115,6 +117,29 @@ describe('the unified list', () => {
     expect(server).toEqual({ totalIncome: 100, totalExpense: 67, netChange: 33, txCount: 4 });
     expect(device).toEqual(server);
     expect(rightOf(await u.repo.fetchTransactionsSummary({ ...q, searchQuery: '50%' }))).toMatchObject({ totalExpense: 50, txCount: 1 });
+  });
+
+  it('reads each transfer leg with its side, and leaves both out of the totals, on the server and on the device alike', async () => {
+    const u = await dataset();
+    const { error } = await u.client.rpc('create_transfer_atomic', {
+      p_from_account_id: u.a.id,
+      p_to_account_id: u.b.id,
+      p_amount: 500,
+      p_date: u.day(2, 13).toISOString(),
+      p_exchange_rate: null,
+      p_notes: null,
+    });
+    expect(error).toBeNull();
+    const legs = rightOf(await u.repo.fetchTransactions({ userId: u.uid, limit: 50, from: undefined, to: undefined, type: 'transfer' }));
+    // Both legs share one moment, so their order is not fixed.
+    expect(legs.map((t) => `${t.description} ${t.transferDirection}`).sort()).toEqual(['Transferencia a B out', 'Transferencia desde A in']);
+    const q = { userId: u.uid, accountIds: [u.a.id, u.b.id], includeInitialBalance: false, from: u.day(1), to: u.day(3) };
+    const server = rightOf(await u.repo.fetchTransactionsSummary(q));
+    expect(server).toEqual({ totalIncome: 100, totalExpense: 67, netChange: 33, txCount: 6 });
+    expect(rightOf(await u.repo.fetchTransactionsSummary({ ...q, hasSplit: false }))).toEqual(server);
+    const found = { ...q, searchQuery: 'EXITO' };
+    expect(rightOf(await u.repo.fetchTransactionsSummary(found))).toEqual({ totalIncome: 0, totalExpense: 10, netChange: -10, txCount: 1 });
+    expect(rightOf(await u.repo.fetchTransactionsSummary({ ...found, onlyUncategorized: false, hasSplit: false }))).toEqual({ totalIncome: 0, totalExpense: 10, netChange: -10, txCount: 1 });
   });
 });
 

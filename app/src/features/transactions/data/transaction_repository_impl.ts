@@ -42,10 +42,17 @@ export function quoteFilterValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
-/** The `or` filter of a search over the description and the notes, case-insensitive. */
+const FOLD_FROM = 'ÁÀÂÄÃÅáàâäãåÉÈÊËéèêëÍÌÎÏíìîïÓÒÔÖÕóòôöõÚÙÛÜúùûüÑñÇçÝýÿ';
+const FOLD_TO = 'aaaaaaaaaaaaeeeeeeeeiiiiiiiioooooooooouuuuuuuunnccyyy';
+
+/** Text as the view's `search_text` holds the description and notes: these accents dropped, lower case. */
+export function foldSearchText(text: string): string {
+  return [...text].map((ch) => FOLD_TO[FOLD_FROM.indexOf(ch)] ?? ch).join('').toLowerCase();
+}
+
+/** The `or` filter of a search over the description and the notes, blind to accents and case. */
 export function searchFilter(query: string): string {
-  const pattern = quoteFilterValue(`%${likeEscape(query.trim())}%`);
-  return `description.ilike.${pattern},notes.ilike.${pattern}`;
+  return `search_text.ilike.${quoteFilterValue(`%${likeEscape(foldSearchText(query.trim()))}%`)}`;
 }
 
 /** 0.4 % of the amount, rounded half away from zero to cents. */
@@ -76,8 +83,9 @@ export class TransactionRepositoryImpl implements TransactionRepository {
     return signed ?? t;
   }
 
-  async #fetchUnsigned(q: FetchTransactionsQuery): Promise<Transaction[]> {
-    let query = this.client.from('unified_transactions').select('*').eq('user_id', q.userId);
+  /** The page of the view's rows the criteria select, newest first, with the given columns. */
+  async #listRows(q: FetchTransactionsQuery, columns: string): Promise<Row[]> {
+    let query = this.client.from('unified_transactions').select(columns).eq('user_id', q.userId);
     if (q.accountIds && q.accountIds.length > 0) query = query.in('account_id', [...q.accountIds]);
     else if (q.accountId !== undefined) query = query.eq('account_id', q.accountId);
     if (q.type !== undefined) query = query.eq('type', q.type);
@@ -94,7 +102,11 @@ export class TransactionRepositoryImpl implements TransactionRepository {
       .order('created_at', { ascending: false, nullsFirst: false })
       .range(offset, offset + q.limit - 1);
     if (error) throw error;
-    return rowsOf(data).map((row) => TransactionDto.toDomain(TransactionDto.fromUnifiedView(row)));
+    return rowsOf(data);
+  }
+
+  async #fetchUnsigned(q: FetchTransactionsQuery): Promise<Transaction[]> {
+    return (await this.#listRows(q, '*')).map((row) => TransactionDto.toDomain(TransactionDto.fromUnifiedView(row)));
   }
 
   fetchTransactions(q: FetchTransactionsQuery): Promise<Either<Failure, Transaction[]>> {
@@ -108,7 +120,7 @@ export class TransactionRepositoryImpl implements TransactionRepository {
   async #summary(q: TransactionsSummaryQuery): Promise<TransactionSummary> {
     if (q.onlyUncategorized === true || q.hasSplit !== undefined) {
       // The same whole days the procedure totals, so both ways give the same figures.
-      const rows = await this.#fetchUnsigned({
+      const rows = await this.#listRows({
         userId: q.userId,
         limit: SUMMARY_ROW_CAP,
         offset: 0,
@@ -120,9 +132,11 @@ export class TransactionRepositoryImpl implements TransactionRepository {
         ...(q.hasSplit !== undefined ? { hasSplit: q.hasSplit } : {}),
         ...(q.searchQuery !== undefined ? { searchQuery: q.searchQuery } : {}),
         includeInitialBalance: q.includeInitialBalance,
-      });
-      const totalIncome = sumMoney(rows.filter((t) => t.type === 'income').map((t) => t.amount));
-      const totalExpense = sumMoney(rows.filter((t) => t.type === 'expense').map((t) => t.userShareAmount));
+      }, 'type, amount, user_share_amount, in_totals');
+      // Only what the backend counts in totals is summed (no side of a transfer or card payment).
+      const summed = rows.filter((r) => r.in_totals === true);
+      const totalIncome = sumMoney(summed.filter((r) => r.type === 'income').map((r) => num(r.amount)));
+      const totalExpense = sumMoney(summed.filter((r) => r.type === 'expense').map((r) => num(r.user_share_amount ?? r.amount)));
       return { totalIncome, totalExpense, netChange: sumMoney([totalIncome, -totalExpense]), txCount: rows.length };
     }
     const search = q.searchQuery?.trim();

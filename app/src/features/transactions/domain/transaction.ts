@@ -35,6 +35,11 @@ export type TransactionType = 'income' | 'expense' | 'transfer';
 
 export const TRANSACTION_TYPES: readonly TransactionType[] = ['income', 'expense', 'transfer'];
 
+/** The side of a transfer leg: money leaving its account, or arriving. */
+export type TransferDirection = 'in' | 'out';
+
+export const TRANSFER_DIRECTIONS: readonly TransferDirection[] = ['in', 'out'];
+
 /** One ledger movement. */
 export type Transaction = {
   readonly id: string;
@@ -42,6 +47,8 @@ export type Transaction = {
   readonly accountId: string;
   readonly categoryId?: string;
   readonly type: TransactionType;
+  /** Set on the legs of a transfer or card payment. */
+  readonly transferDirection?: TransferDirection;
   /** Positive, in the account's currency. */
   readonly amount: number;
   readonly description?: string;
@@ -97,6 +104,9 @@ export const Transaction = {
   isIncome: (t: Transaction): boolean => t.type === 'income',
   isExpense: (t: Transaction): boolean => t.type === 'expense',
   isTransfer: (t: Transaction): boolean => t.type === 'transfer',
+  /** Money arriving in its account: an income, or the received side of a transfer. */
+  isMoneyIn: (t: Pick<Transaction, 'type' | 'transferDirection'>): boolean =>
+    t.type === 'income' || (t.type === 'transfer' && t.transferDirection === 'in'),
 
   typeLabel(t: Pick<Transaction, 'type'>): string {
     switch (t.type) {

@@ -39,7 +39,7 @@ export function recentEntryOf(t: Transaction): RecentTxWidgetEntry {
     amount: t.userShareAmount,
     currencyCode: 'COP',
     date: bogotaDayOf(t.date),
-    kind: t.isInitialBalance ? 'initialBalance' : t.type === 'income' ? 'income' : 'expense',
+    kind: t.isInitialBalance ? 'initialBalance' : Transaction.isMoneyIn(t) ? 'income' : 'expense',
   };
 }
 

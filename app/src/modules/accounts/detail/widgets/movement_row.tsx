@@ -35,7 +35,8 @@ const VARIANTS = {
 
 /**
  * A movement of the account pages: arrow mark, title over date, split (and star) marks, the
- * signed amount; green for an income, red for anything else. Taps only when given `onTap`.
+ * signed amount; green for money in (an income or a transfer received), red for anything else. Taps
+ * only when given `onTap`.
  */
 export function MovementRow(p: {
   variant: keyof typeof VARIANTS;
@@ -46,7 +47,7 @@ export function MovementRow(p: {
   const t = p.transaction;
   const v = VARIANTS[p.variant];
   const c = useAppColors();
-  const isIncome = t.type === 'income';
+  const isIncome = sideOf(t) === 'in';
   const color = isIncome ? c.success : c.danger;
   const Icon = isIncome ? SouthIcon : NorthIcon;
   return (
