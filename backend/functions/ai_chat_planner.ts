@@ -53,10 +53,21 @@ export function intentOf(ctx: TurnContext): Intent {
 const categoryLines = (t: Totals) =>
   t.byCategory.slice(0, 5).map((c) => `- ${c.name}: **${pesos(c.total)}**`);
 
+/** "100 EUR": an amount as it stands in a currency without a rate to pesos. */
+const foreign = (amount: number, currency: string) => `${amount} ${currency}`;
+
 function totalsText(t: Totals, p: Period, what: 'gastos' | 'ingresos'): string {
-  if (t.count === 0) return what === 'gastos' ? `No tienes gastos registrados en ${p.label}.` : `No tienes ingresos registrados en ${p.label}.`;
+  const apart =
+    t.unconverted.length > 0
+      ? `No incluye ${t.unconverted.map((u) => foreign(u.amount, u.currency)).join(', ')} en movimientos sin tasa de cambio a pesos.`
+      : '';
+  if (t.count === 0) {
+    const none = what === 'gastos' ? `No tienes gastos en pesos registrados en ${p.label}.` : `No tienes ingresos en pesos registrados en ${p.label}.`;
+    if (apart !== '') return `${none} ${apart}`;
+    return what === 'gastos' ? `No tienes gastos registrados en ${p.label}.` : `No tienes ingresos registrados en ${p.label}.`;
+  }
   const verb = what === 'gastos' ? 'gastaste' : 'recibiste';
-  const head = `En ${p.label} ${verb} **${pesos(t.total)}** en ${t.count} ${t.count === 1 ? 'movimiento' : 'movimientos'}.`;
+  const head = `En ${p.label} ${verb} **${pesos(t.total)}** en ${t.count} ${t.count === 1 ? 'movimiento' : 'movimientos'}.${apart === '' ? '' : ` ${apart}`}`;
   const lines = categoryLines(t);
   return lines.length > 0 ? [head, '', what === 'gastos' ? 'Donde más gastaste:' : 'De dónde vino:', ...lines].join('\n') : head;
 }
@@ -97,7 +108,10 @@ async function answer(ctx: TurnContext, tools: ChatTools, sink: TurnSink): Promi
     case 'balances': {
       const b = await withTool(sink, 'saldos', () => tools.balances());
       const lines = b.accounts.slice(0, 8).map((a) => `- ${a.name}: **${a.currency === 'COP' ? pesos(a.balance) : `${a.balance} ${a.currency}`}**`);
-      const head = `Tu patrimonio neto es **${pesos(b.netWorth)}**: activos ${pesos(b.assets)} y deudas ${pesos(b.liabilities)}.`;
+      const apart = b.unconverted.map((u) => `${u.name} (${foreign(u.amount, u.currency)})`).join(', ');
+      const head =
+        `Tu patrimonio neto es **${pesos(b.netWorth)}**: activos ${pesos(b.assets)} y deudas ${pesos(b.liabilities)}.` +
+        (apart === '' ? '' : `\n\nNo incluye lo que no tiene tasa de cambio a pesos: ${apart}.`);
       return { text: lines.length > 0 ? [head, '', 'Tus cuentas:', ...lines].join('\n') : `${head}\n\nAún no tienes cuentas activas.`, proposal: null };
     }
     case 'budgets': {

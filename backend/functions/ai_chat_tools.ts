@@ -2,6 +2,7 @@
 // decides what each query sees, so a tool can never read another person's data.
 import type { Tx } from '../src/db/db';
 import {
+  usdToCop,
   activeAccounts,
   budgetsWithSpent,
   categoryNamed,
@@ -16,12 +17,23 @@ export type { ChatRole };
 /** A span of Bogotá days, both included, with the words the answer names it by. */
 export type Period = { from: string; to: string; label: string };
 
-export type Totals = { total: number; count: number; byCategory: { name: string; total: number }[] };
+/** Money in a currency with no rate to pesos, kept out of the peso figures. */
+export type Unconverted = { currency: string; amount: number };
+
+export type Totals = {
+  total: number;
+  count: number;
+  byCategory: { name: string; total: number }[];
+  /** Movements left out of the total for want of a rate, per currency. */
+  unconverted: (Unconverted & { count: number })[];
+};
 export type Balances = {
   netWorth: number;
   assets: number;
   liabilities: number;
   accounts: { name: string; type: string; balance: number; currency: string }[];
+  /** The accounts the net worth leaves out for want of a rate to pesos. */
+  unconverted: (Unconverted & { name: string })[];
 };
 export type BudgetLine = { name: string; limit: number; spent: number };
 
@@ -126,12 +138,14 @@ export type AsUser = <T>(fn: (tx: Tx) => Promise<T>) => Promise<T>;
 /** The tools, each its own transaction as the user. */
 export function userTools(asUser: AsUser, userId: string, today: string): ChatTools {
   const totals = async (type: 'expense' | 'income', p: Period): Promise<Totals> => {
-    const rows = await asUser((tx) => totalsByCategory(tx, type, p.from, p.to));
-    const byCategory = rows.map((row) => ({ name: row.name, total: num(row.total) }));
+    const all = await asUser((tx) => totalsByCategory(tx, type, p.from, p.to));
+    const rows = all.filter((row) => row.name !== null);
+    const byCategory = rows.map((row) => ({ name: row.name!, total: num(row.total) }));
     return {
       total: byCategory.reduce((s, c) => s + Math.round(c.total * 100), 0) / 100,
       count: rows.reduce((s, row) => s + row.n, 0),
       byCategory,
+      unconverted: all.filter((row) => row.name === null).map((row) => ({ currency: row.currency, amount: num(row.total), count: row.n })),
     };
   };
   return {
@@ -141,11 +155,16 @@ export function userTools(asUser: AsUser, userId: string, today: string): ChatTo
       asUser(async (tx) => {
         const row = await netWorthOn(tx, userId, today);
         const accounts = await activeAccounts(tx);
+        const rate = await usdToCop(tx);
+        const convertible = (code: string) => code.toUpperCase() === 'COP' || (code.toUpperCase() === 'USD' && rate !== null);
         return {
           netWorth: num(row?.net_worth),
           assets: num(row?.total_assets),
           liabilities: num(row?.total_liabilities),
           accounts: accounts.map((a) => ({ name: a.name, type: a.type, balance: num(a.balance), currency: a.currency_code })),
+          unconverted: accounts
+            .filter((a) => a.include_in_net_worth && !convertible(a.currency_code))
+            .map((a) => ({ name: a.name, currency: a.currency_code, amount: num(a.balance) })),
         };
       }),
     budgets: async (p) => {

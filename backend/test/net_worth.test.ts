@@ -11,6 +11,9 @@ let archived: string;
 let card: Card;
 
 type Point = { snapshot_date: string; net_worth: number; total_assets: number; total_liabilities: number };
+/** The seeded dollar rate in pesos every figure converts with. */
+const RATE = 4000;
+
 const point = (snapshot_date: string, total_assets: number, total_liabilities: number): Point => ({
   snapshot_date,
   net_worth: total_assets - total_liabilities,
@@ -73,17 +76,18 @@ const series = (from: number, to: number) =>
   ana.client.rpc('net_worth_series', { p_user_id: ana.user.id, from_date: addDays(T, from), to_date: addDays(T, to) });
 
 describe('net_worth_series', () => {
-  it('has one point per day, oldest first, from the counting movements of the counting accounts', async () => {
+  it('has one point per day, oldest first, from the counting movements of the counting accounts, dollars in pesos', async () => {
     const { data, error } = await series(-6, 0);
     expect(error).toBeNull();
+    // The card's 10-dollar purchase counts at the rate beside its 400 pesos.
     expect(data).toEqual([
       point(addDays(T, -6), 0, 0),
       point(addDays(T, -5), 1000, 0),
-      point(addDays(T, -4), 1000, 400),
-      point(addDays(T, -3), 700, 400),
-      point(addDays(T, -2), 680, 400),
-      point(addDays(T, -1), 680, 300),
-      point(T, 687, 300),
+      point(addDays(T, -4), 1000, 400 + 10 * RATE),
+      point(addDays(T, -3), 700, 400 + 10 * RATE),
+      point(addDays(T, -2), 680, 400 + 10 * RATE),
+      point(addDays(T, -1), 680, 300 + 10 * RATE),
+      point(T, 687, 300 + 10 * RATE),
     ]);
   });
 
@@ -91,19 +95,20 @@ describe('net_worth_series', () => {
     const { data } = await series(-30, 0);
     const last = (data as Point[]).at(-1)!;
     const b = await storedBalances(be, [bank, card.accountId]);
-    expect(last).toEqual(point(T, b.get(bank)!.balance, b.get(card.accountId)!.balance));
+    expect(last).toEqual(point(T, b.get(bank)!.balance, b.get(card.accountId)!.balance + b.get(card.accountId)!.balanceUsd * RATE));
     expect(b.get(card.accountId)!.balanceUsd).toBe(10);
   });
 
   it('a window that starts late carries what came before it; days after today repeat today', async () => {
     const { data } = await series(-3, 2);
+    const debt = 10 * RATE;
     expect(data).toEqual([
-      point(addDays(T, -3), 700, 400),
-      point(addDays(T, -2), 680, 400),
-      point(addDays(T, -1), 680, 300),
-      point(T, 687, 300),
-      point(addDays(T, 1), 687, 300),
-      point(addDays(T, 2), 687, 300),
+      point(addDays(T, -3), 700, 400 + debt),
+      point(addDays(T, -2), 680, 400 + debt),
+      point(addDays(T, -1), 680, 300 + debt),
+      point(T, 687, 300 + debt),
+      point(addDays(T, 1), 687, 300 + debt),
+      point(addDays(T, 2), 687, 300 + debt),
     ]);
   });
 
@@ -125,8 +130,8 @@ describe('net_worth_series_filtered', () => {
 
   it.each<[string, () => (string | null)[] | null, [number, number][]]>([
     ['the bank alone', () => [bank], [[680, 0], [680, 0], [687, 0]]],
-    ['the card alone', () => [card.accountId], [[0, 400], [0, 300], [0, 300]]],
-    ['both', () => [bank, card.accountId], [[680, 400], [680, 300], [687, 300]]],
+    ['the card alone', () => [card.accountId], [[0, 400 + 10 * RATE], [0, 300 + 10 * RATE], [0, 300 + 10 * RATE]]],
+    ['both', () => [bank, card.accountId], [[680, 400 + 10 * RATE], [680, 300 + 10 * RATE], [687, 300 + 10 * RATE]]],
     ['an empty list gives zeros', () => [], [[0, 0], [0, 0], [0, 0]]],
     ['no list gives zeros', () => null, [[0, 0], [0, 0], [0, 0]]],
     ['accounts that do not count give zeros', () => [archived, savings, '00000000-0000-4000-8000-000000000000'], [[0, 0], [0, 0], [0, 0]]],
@@ -139,9 +144,9 @@ describe('net_worth_series_filtered', () => {
 
 describe('net_worth_at and earliest_ledger_date', () => {
   it.each<[string, number, [number, number]]>([
-    ['a past day', -3, [700, 400]],
-    ['today', 0, [687, 300]],
-    ['a future day', 10, [687, 300]],
+    ['a past day', -3, [700, 400 + 10 * RATE]],
+    ['today', 0, [687, 300 + 10 * RATE]],
+    ['a future day', 10, [687, 300 + 10 * RATE]],
   ])('net_worth_at of %s is its series point', async (_n, offset, [a, l]) => {
     const { data, error } = await ana.client.rpc('net_worth_at', { p_user_id: ana.user.id, target_date: addDays(T, offset) });
     expect(error).toBeNull();
@@ -211,12 +216,12 @@ describe('the series from the stored balances', () => {
     ids = { bank, dollars, opened, visa: visa.accountId, amex: amex.accountId, archived: gone };
   });
 
-  /** The points as the whole ledger gives them: every counting movement up to each day. */
+  /** The points as the whole ledger gives them: every counting movement up to each day, opening balances on every day. */
   async function wholeLedger(from: string, to: string, accounts: string[] | null): Promise<Point[]> {
     const r = await be.db.query<{ d: string; a: string; l: string }>(
       `select g.day::date::text as d,
-              coalesce(sum(m.s) filter (where not m.is_card and m.day <= g.day::date), 0)::text as a,
-              coalesce(sum(-m.s) filter (where m.is_card and m.day <= g.day::date), 0)::text as l
+              coalesce(sum(m.s) filter (where not m.is_card and (m.is_opening or m.day <= g.day::date)), 0)::text as a,
+              coalesce(sum(-m.s) filter (where m.is_card and (m.is_opening or m.day <= g.day::date)), 0)::text as l
        from generate_series($2::date, $3::date, interval '1 day') as g(day)
        left join app.net_worth_moves($1::uuid, $4::uuid[], $5::boolean) m on true
        group by g.day order by g.day`,
@@ -247,13 +252,14 @@ describe('the series from the stored balances', () => {
     expect(data).toEqual(await wholeLedger(addDays(T, from), addDays(T, to), list));
   });
 
-  it('starts at zero before the first movement and ends at the stored balances, which the movements imply', async () => {
+  it('starts at the opening balances before the first movement and ends at the stored balances in pesos, which the movements imply', async () => {
     await expectLedgerHolds(be);
     const { data } = await beto.client.rpc('net_worth_series', { p_user_id: beto.user.id, from_date: addDays(T, -41), to_date: T });
     const b = await storedBalances(be, Object.values(ids));
-    const sum = (keys: (keyof typeof ids)[]) => keys.reduce((s, k) => s + b.get(ids[k])!.balance, 0);
+    const pesos = { bank: 1, dollars: RATE, opened: 1, visa: 1, amex: RATE, archived: 1 };
+    const sum = (keys: (keyof typeof ids)[]) => keys.reduce((s, k) => s + b.get(ids[k])!.balance * pesos[k] + b.get(ids[k])!.balanceUsd * RATE, 0);
     expect([(data as Point[])[0], (data as Point[]).at(-1)]).toEqual([
-      point(addDays(T, -41), 0, 0),
+      point(addDays(T, -41), 500_000 + 100 * RATE + 70_000, 0),
       point(T, sum(['bank', 'dollars', 'opened']), sum(['visa', 'amex'])),
     ]);
   });

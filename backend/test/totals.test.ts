@@ -70,10 +70,10 @@ async function summary(search: string | null = null) {
 }
 
 /** The assistant's answer to one question, as the app sends it. */
-async function ask(message: string): Promise<string> {
+async function ask(who: TestUser, message: string): Promise<string> {
   const res = await fetch(`${be.url}/functions/v1/ai-chat`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${ana.session.access_token}`, apikey: be.anonKey, 'content-type': 'application/json', accept: 'text/event-stream' },
+    headers: { authorization: `Bearer ${who.session.access_token}`, apikey: be.anonKey, 'content-type': 'application/json', accept: 'text/event-stream' },
     body: JSON.stringify({ message }),
   });
   const text = await res.text();
@@ -106,8 +106,8 @@ describe('income and expense totals', () => {
     const progress = await ana.client.rpc('compute_budget_progress', { p_user_id: ana.user.id, p_period_start: T, p_period_end: T });
     expect(progress.data).toEqual([{ budget_id: budget.data!.id, spent: EXPENSE, transaction_count: 2 }]);
 
-    expect(await ask('¿Cuánto recibí de ingresos hoy?')).toMatch(/^En hoy recibiste \*\*\$ 3\.200\.000\*\* en 1 movimiento/);
-    expect(await ask('¿Cuánto gasté hoy?')).toMatch(/^En hoy gastaste \*\*\$ 230\.000\*\* en 2 movimientos/);
+    expect(await ask(ana, '¿Cuánto recibí de ingresos hoy?')).toMatch(/^En hoy recibiste \*\*\$ 3\.200\.000\*\* en 1 movimiento/);
+    expect(await ask(ana, '¿Cuánto gasté hoy?')).toMatch(/^En hoy gastaste \*\*\$ 230\.000\*\* en 2 movimientos/);
   });
 
   it('show each transfer leg with its side', async () => {
@@ -136,5 +136,55 @@ describe('search', () => {
     ['LIBRERIA ñANDÚ', 80_000, 1],
   ])('%j finds the movement whatever its accents and case', async (query, expense, count) => {
     expect(await summary(query)).toEqual({ total_income: 0, total_expense: expense, net_change: -expense, tx_count: count });
+  });
+});
+
+type Point = { snapshot_date: string; net_worth: number; total_assets: number; total_liabilities: number };
+
+describe('net worth', () => {
+  it('brings dollars into pesos at the stored rate and leaves out what has no rate', async () => {
+    const u = await be.newUser();
+    await createBank(u.client, 'Pesos', { initialBalance: 1_000_000 });
+    await createBank(u.client, 'Dólares', { currency: 'USD', initialBalance: 900 });
+    const euros = await createBank(u.client, 'Euros', { currency: 'EUR', initialBalance: 120 });
+    const spent = await u.client.from('transactions').insert({ user_id: u.user.id, account_id: euros, type: 'expense', amount: 20, date: at(T, 1), description: 'Café' });
+    expect(spent.error).toBeNull();
+    const card = await createCard(u.client, u.user.id, 'Visa');
+    const usd = await u.client.from('credit_card_transactions').insert([
+      { card_id: card.cardId, description: 'Netflix', amount: 10, currency: 'USD', purchase_date: T },
+      { card_id: card.cardId, description: 'Mercado', amount: 50_000, currency: 'COP', purchase_date: T },
+    ]);
+    expect(usd.error?.message ?? null).toBeNull();
+    // The seeded rate: 4000 pesos a dollar.
+    const inPesos = { total_assets: 1_000_000 + 900 * 4000, total_liabilities: 10 * 4000 + 50_000 };
+    const now = await u.client.rpc('net_worth_at', { p_user_id: u.user.id, target_date: T });
+    expect(now.data).toEqual([{ snapshot_date: T, net_worth: inPesos.total_assets - inPesos.total_liabilities, ...inPesos }]);
+    const series = await u.client.rpc('net_worth_series', { p_user_id: u.user.id, from_date: T, to_date: T });
+    expect(series.data).toEqual(now.data);
+    expect(await ask(u, '¿Cuál es mi patrimonio?')).toMatch(
+      /^Tu patrimonio neto es \*\*\$ 4\.510\.000\*\*: activos \$ 4\.600\.000 y deudas \$ 90\.000\.\n\nNo incluye lo que no tiene tasa de cambio a pesos: Euros \(100 EUR\)\.\n/,
+    );
+    // The spending converts the card's dollars and names the euros it cannot convert.
+    expect(await ask(u, '¿Cuánto gasté hoy?')).toMatch(
+      /^En hoy gastaste \*\*\$ 90\.000\*\* en 2 movimientos\. No incluye 20 EUR en movimientos sin tasa de cambio a pesos\.\n/,
+    );
+  });
+
+  it('carries an opening balance back over older imported lines instead of starting from zero', async () => {
+    const u = await be.newUser();
+    const acct = await createBank(u.client, 'Davivienda', { initialBalance: 1_000_000 });
+    const day = (n: number) => new Date(Date.parse(bogotaMidnight(T)) - n * 86_400_000 + 3_600_000).toISOString();
+    const ins = await u.client.from('transactions').insert([
+      { user_id: u.user.id, account_id: acct, type: 'expense', amount: 964_000, date: day(20), source: 'imported', description: 'Arriendo' },
+      { user_id: u.user.id, account_id: acct, type: 'income', amount: 300_000, date: day(10), source: 'imported', description: 'Reembolso' },
+    ]);
+    expect(ins.error).toBeNull();
+    const from = new Date(Date.parse(day(25))).toISOString().slice(0, 10);
+    const series = await u.client.rpc('net_worth_series', { p_user_id: u.user.id, from_date: from, to_date: T });
+    const points = series.data as Point[];
+    // Before any line the account held its opening balance; each line then moves it to today's balance.
+    expect(points[0]!.net_worth).toBe(1_000_000);
+    expect(Math.min(...points.map((p) => p.net_worth))).toBe(1_000_000 - 964_000);
+    expect(points.at(-1)!.net_worth).toBe(1_000_000 - 964_000 + 300_000);
   });
 });

@@ -134,26 +134,47 @@ export async function aiInstructions(db: Tx, userId: string): Promise<string | n
  * Spending or income of a span of Bogotá days by category, in pesos. Transfer legs and the card leg of a card
  * payment move money between the user's own accounts: they are neither. Split movements count the user's share.
  */
+/**
+ * The period's incomes or expenses in pesos by category (dollars at the stored rate), and apart, per
+ * currency, what has no rate to pesos (`name` null).
+ */
 export async function totalsByCategory(
   tx: Tx,
   type: 'expense' | 'income',
   from: string,
   to: string,
-): Promise<{ name: string; total: string; n: number }[]> {
-  const r = await tx.query<{ name: string; total: string; n: number }>(
-    `select coalesce(c.name, 'Sin categoría') as name,
-            sum(coalesce(u.user_share_amount, u.amount))::text as total, count(*)::int as n
-     from public.unified_transactions u
-     left join public.financial_accounts a on a.id = u.account_id
-     left join public.categories c on c.id = u.category_id
-     where u.type = $1 and u.in_totals and not u.is_initial_balance
-       and coalesce(u.cc_currency, a.currency_code, 'COP') = 'COP'
-       and u.date >= app.day_start($2::date) and u.date < app.day_start($3::date + 1)
-     group by 1
-     order by sum(coalesce(u.user_share_amount, u.amount)) desc, 1`,
+): Promise<{ name: string | null; currency: string; total: string; n: number }[]> {
+  const r = await tx.query<{ name: string | null; currency: string; total: string; n: number }>(
+    `with rate as (select app.usd_to_cop() as r),
+     x as (
+       select coalesce(c.name, 'Sin categoría') as name, upper(coalesce(u.cc_currency, a.currency_code, 'COP')) as currency,
+              coalesce(u.user_share_amount, u.amount) as own,
+              app.in_cop(coalesce(u.user_share_amount, u.amount), coalesce(u.cc_currency, a.currency_code, 'COP'), (select r from rate)) as cop
+       from public.unified_transactions u
+       left join public.financial_accounts a on a.id = u.account_id
+       left join public.categories c on c.id = u.category_id
+       where u.type = $1 and u.in_totals and not u.is_initial_balance
+         and u.date >= app.day_start($2::date) and u.date < app.day_start($3::date + 1)
+     )
+     select s.name, s.currency, s.total::text as total, s.n
+     from (
+       select x.name, 'COP' as currency, sum(x.cop) as total, count(*)::int as n
+       from x where x.cop is not null group by 1
+       union all
+       select null, x.currency, sum(x.own), count(*)::int
+       from x where x.cop is null group by 2
+     ) s
+     order by s.name is null, s.total desc, s.name, s.currency`,
     [type, from, to],
   );
   return r.rows;
+}
+
+/** The dollar's rate in pesos every converted figure uses, or null while none is stored. */
+export async function usdToCop(tx: Tx): Promise<number | null> {
+  const r = await tx.query<{ rate: string | null }>(`select app.usd_to_cop()::text as rate`);
+  const rate = r.rows[0]?.rate;
+  return rate === null || rate === undefined ? null : Number(rate);
 }
 
 export async function netWorthOn(
@@ -171,9 +192,9 @@ export async function netWorthOn(
 /** The live, active accounts, largest balance first. */
 export async function activeAccounts(
   tx: Tx,
-): Promise<{ name: string; type: string; balance: string; currency_code: string }[]> {
-  const r = await tx.query<{ name: string; type: string; balance: string; currency_code: string }>(
-    `select name, type, balance::text, currency_code from public.financial_accounts
+): Promise<{ name: string; type: string; balance: string; currency_code: string; include_in_net_worth: boolean }[]> {
+  const r = await tx.query<{ name: string; type: string; balance: string; currency_code: string; include_in_net_worth: boolean }>(
+    `select name, type, balance::text, currency_code, include_in_net_worth from public.financial_accounts
      where deleted_at is null and is_active order by balance desc, name`,
   );
   return r.rows;
