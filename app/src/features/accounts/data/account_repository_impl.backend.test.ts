@@ -298,7 +298,8 @@ describe('net worth', () => {
     const days = [6, 5, 4, 3, 2, 1, 0].map((n) => formatCalendarDay(addDays(bogotaDayOf(to), -n)));
     expect(points.map((p) => formatCalendarDay(p.date))).toEqual(days);
     expect(points.at(-1)).toMatchObject({ netWorth: 700, totalAssets: 1000, totalLiabilities: 300 });
-    expect(points[0]).toMatchObject({ netWorth: 0 });
+    // Opening balances are what the accounts already held: the week before them reads the same.
+    expect(points[0]).toMatchObject({ netWorth: 700 });
     const at = rightOf(await repo.getNetWorthAt(to, uid));
     expect(at).toMatchObject({ date: bogotaDayOf(to), netWorth: 700 });
     expect(rightOf(await repo.getNetWorthSeriesFiltered([], from, to, uid)).every((p) => p.netWorth === 0)).toBe(true);
