@@ -37,6 +37,7 @@ import { BackendClient } from '../core/services/backend_client';
 import { CurrencyRepositoryImpl } from '../features/currency/data/currency_repository_impl';
 import { CurrencyRepository } from '../features/currency/domain/currency_repository';
 import { Env } from '../core/services/env';
+import { LedgerChanges } from '../core/services/ledger_changes';
 import { ScrollToTopService } from '../core/services/scroll_to_top_service';
 import { SessionFanOut } from '../core/services/session_fan_out';
 import { VersionGateRepositoryImpl } from '../features/version_gate/data/version_gate_repository_impl';
@@ -132,11 +133,12 @@ export function registerPlatform(sl: ServiceLocator, p: PlatformHandles): void {
   sl.registerSingleton(DeviceOsPlatform, p.deviceOs);
 }
 
-/** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus. */
+/** The kit's app-wide singletons: one snack bar, one stack of dialogs and sheets, one scroll-to-top bus, one ledger-changes signal. */
 export function registerKit(sl: ServiceLocator): void {
   sl.registerSingleton(SnackBarService, new SnackBarService());
   sl.registerSingleton(OverlayController, new OverlayController());
   sl.registerLazySingleton(ScrollToTopService, () => new ScrollToTopService());
+  sl.registerLazySingleton(LedgerChanges, () => new LedgerChanges());
 }
 
 /**

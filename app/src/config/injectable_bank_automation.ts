@@ -1,3 +1,4 @@
+import { LedgerChanges } from '../core/services/ledger_changes';
 import { AutomationWizardBloc } from '../features/bank_automation/presentation/wizard/automation_wizard_bloc';
 import { InjectionToken, type ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
@@ -30,8 +31,6 @@ import { BankAutomationReset } from '../features/bank_automation/presentation/ba
 import { CategoryRepository } from '../features/categories/domain/category_repository';
 import { supabaseFunctionInvoker } from '../features/import/data/llm/supabase_function_invoker';
 import { LocalNotificationService } from '../features/notifications/domain/local_notification_service';
-import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
 import { SessionUser } from '../features/profile/domain/session_user';
 import { HomeWidgetService } from '../core/home_widget';
 import { ClipboardPlatform } from '../core/platform/clipboard';
@@ -116,7 +115,7 @@ export function registerBankAutomationDependencies(sl: ServiceLocator): void {
         parseResolver: sl.get(PendingParseResolver),
         notifications: sl.get(LocalNotificationService),
         widget: sl.get(HomeWidgetService),
-        reloadAccounts: () => sl.get(AccountsBloc).add(new LoadAccountsRequested()),
+        changes: sl.get(LedgerChanges),
       }),
   );
   sl.registerLazySingleton(AutomationsBloc, () => new AutomationsBloc(sl.get(AutomationRepository)));

@@ -1,4 +1,5 @@
 import { AnalyticsService } from '../core/analytics';
+import { LedgerChanges } from '../core/services/ledger_changes';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { HomeWidgetService } from '../core/home_widget';
 import { BackendClient } from '../core/services/backend_client';
@@ -43,6 +44,7 @@ export function registerBudgetsDependencies(sl: ServiceLocator): void {
         sl.get(HomeWidgetService),
         sl.get(LocalNotificationService),
         sl.get(AnalyticsService),
+        sl.get(LedgerChanges),
       ),
   );
   sl.registerParamFactory(BudgetFormBloc, (editing: Budget | undefined) => new BudgetFormBloc(editing));

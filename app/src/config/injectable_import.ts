@@ -1,3 +1,4 @@
+import { LedgerChanges } from '../core/services/ledger_changes';
 import { InjectionToken, type ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { CsvDecoder } from '../features/import/data/decoders/csv_decoder';
@@ -63,7 +64,7 @@ export function registerImportDependencies(sl: ServiceLocator): void {
   sl.registerParamFactory(
     ImportStatementCubit,
     (holders: ImportWizardHolders) =>
-      new ImportStatementCubit(sl.get(StatementImportService), sl.get(SessionUser), holders, {
+      new ImportStatementCubit(sl.get(StatementImportService), sl.get(SessionUser), sl.get(LedgerChanges), holders, {
         suggestions: sl.get(CategorySuggestionService),
         categories: sl.get(CategoryRepository),
       }),

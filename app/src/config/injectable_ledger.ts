@@ -2,13 +2,13 @@ import { AnalyticsService } from '../core/analytics';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { HomeWidgetService } from '../core/home_widget';
 import { BackendClient } from '../core/services/backend_client';
+import { LedgerChanges } from '../core/services/ledger_changes';
 import { AccountRepositoryImpl } from '../features/accounts/data/account_repository_impl';
 import { AccountRepository } from '../features/accounts/domain/account_repository';
 import { SessionUser } from '../features/profile/domain/session_user';
 import { ManagementFeeRuleService } from '../features/accounts/domain/management_fee_rule_service';
 import { PayrollCategoryService } from '../features/accounts/domain/payroll_category_service';
 import { YieldIncomeService } from '../features/accounts/domain/yield_income_service';
-import { LoadAccountsRequested } from '../features/accounts/presentation/accounts_event';
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { RegisterYieldBloc } from '../features/accounts/presentation/register_yield_bloc';
 import { YieldHistoryCubit } from '../features/accounts/presentation/yield_history_cubit';
@@ -63,7 +63,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
   sl.registerFactory(ManagementFeeRuleService, () => new ManagementFeeRuleService(sl.get(RecurringRepository), sl.get(CategoryRepository)));
   sl.registerFactory(PayrollCategoryService, () => new PayrollCategoryService(sl.get(AccountRepository), sl.get(CategoryRepository)));
   sl.registerFactory(YieldIncomeService, () => new YieldIncomeService(sl.get(CategoryRepository), sl.get(TransactionRepository)));
-  sl.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(sl.get(YieldIncomeService)));
+  sl.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(sl.get(YieldIncomeService), sl.get(LedgerChanges)));
   sl.registerFactory(YieldHistoryCubit, () => new YieldHistoryCubit(sl.get(YieldIncomeService)));
 
   sl.registerLazySingleton(
@@ -77,6 +77,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
         analytics: sl.get(AnalyticsService),
         feeRules: sl.get(ManagementFeeRuleService),
         session: sl.get(SessionUser),
+        changes: sl.get(LedgerChanges),
       }),
   );
   sl.registerLazySingleton(CategoriesBloc, () => new CategoriesBloc(sl.get(CategoryRepository), sl.get(AnalyticsService)));
@@ -88,7 +89,7 @@ export function registerLedgerDependencies(sl: ServiceLocator): void {
         cards: cardPurchasesOf(sl),
         analytics: sl.get(AnalyticsService),
         widgets: sl.get(HomeWidgetService),
-        refreshAccounts: () => sl.get(AccountsBloc).add(new LoadAccountsRequested()),
+        changes: sl.get(LedgerChanges),
       }),
   );
 }

@@ -1,4 +1,5 @@
 import type { ServiceLocator } from '../core/di/service_locator';
+import { LedgerChanges } from '../core/services/ledger_changes';
 import { CategoryFormBloc, type CategoryFormArgs } from '../features/categories/presentation/form/category_form_bloc';
 import {
   TransactionDetailFormBloc,
@@ -30,11 +31,16 @@ export function registerLedgerFormHolders(sl: ServiceLocator): void {
         transactions: () => sl.get(TransactionRepository),
         recurring: () => sl.get(RecurringRepository),
         debts: () => sl.get(SocialDebtsHolder),
+        changes: () => sl.get(LedgerChanges),
       }),
   );
   sl.registerParamFactory(
     CardPurchaseFormBloc,
     (seed: CardPurchaseFormSeed) =>
-      new CardPurchaseFormBloc(seed, { purchases: () => sl.get(CcTransactionRepository), debts: () => sl.get(SocialDebtsHolder) }),
+      new CardPurchaseFormBloc(seed, {
+        purchases: () => sl.get(CcTransactionRepository),
+        debts: () => sl.get(SocialDebtsHolder),
+        changes: () => sl.get(LedgerChanges),
+      }),
   );
 }

@@ -1,3 +1,4 @@
+import { LedgerChanges } from '../core/services/ledger_changes';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { ModerationRepositoryImpl } from '../features/moderation/data/moderation_repository_impl';
@@ -35,7 +36,13 @@ export function registerSocialDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(
     SocialDebtsBloc,
     () =>
-      new SocialDebtsBloc(sl.get(SocialDebtRepository), sl.get(ProfileRepository), sl.get(LocalNotificationService), sl.get(TransactionRepository)),
+      new SocialDebtsBloc(
+        sl.get(SocialDebtRepository),
+        sl.get(ProfileRepository),
+        sl.get(LocalNotificationService),
+        sl.get(TransactionRepository),
+        sl.get(LedgerChanges),
+      ),
   );
   sl.registerLazySingleton(SocialDebtsHolder, () => sl.get(SocialDebtsBloc));
   provideAppWide(sl, SocialDebtsBloc);

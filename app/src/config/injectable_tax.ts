@@ -1,3 +1,4 @@
+import { LedgerChanges } from '../core/services/ledger_changes';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { TaxRepositoryImpl } from '../features/tax/data/tax_repository_impl';
@@ -10,5 +11,5 @@ import { GmfMonthCubit } from '../features/tax/presentation/gmf_month_cubit';
  */
 export function registerTaxDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(TaxRepository, () => TaxRepositoryImpl.create(sl.get(BackendClient).supabase));
-  sl.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(sl.get(TaxRepository)));
+  sl.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(sl.get(TaxRepository), sl.get(LedgerChanges)));
 }

@@ -1,3 +1,4 @@
+import { LedgerChanges } from '../core/services/ledger_changes';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { CardPaymentGateway } from '../features/cc_transactions/domain/card_payment_gateway';
@@ -24,6 +25,6 @@ export function cardPaymentGatewayOf(transfers: TransferRepository): CardPayment
 export function registerTransfersDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(TransferRepository, () => new TransferRepositoryImpl(sl.get(BackendClient).supabase));
   sl.registerLazySingleton(CardPaymentGateway, () => cardPaymentGatewayOf(sl.get(TransferRepository)));
-  sl.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(sl.get(TransferRepository)));
-  sl.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(sl.get(TransferRepository), sl.get(CcTransactionRepository)));
+  sl.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(sl.get(TransferRepository), sl.get(LedgerChanges)));
+  sl.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(sl.get(TransferRepository), sl.get(CcTransactionRepository), sl.get(LedgerChanges)));
 }

@@ -115,7 +115,12 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
   }
 
   add(event: E): void {
-    if (this.isClosed) return;
+    void this.handled(event);
+  }
+
+  /** `add`, answering once this event has been handled: a refresh that waits for its reload. */
+  protected handled(event: E): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
     const reg =
       this.#handlers.find((h) => event.constructor === h.cls) ?? this.#handlers.find((h) => event instanceof h.cls);
     if (!reg) throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
@@ -144,7 +149,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
         task = reg.queue = reg.queue.then(run);
         break;
       case 'droppable':
-        if (reg.running > 0) return;
+        if (reg.running > 0) return Promise.resolve();
         task = run();
         break;
       case 'concurrent':
@@ -156,6 +161,7 @@ export abstract class Bloc<E extends object, S> extends StateHolder<S> {
     }
     this.#inFlight.add(task);
     void task.finally(() => this.#inFlight.delete(task));
+    return task;
   }
 
   /** A handler threw: the bloc keeps working. */

@@ -2,8 +2,6 @@ import { useRef, useState } from 'react';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useBlocListener, useBlocState } from '../../core/state';
-import type { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
 import { approvalOverrides, approvalProblem, type ApprovalForm } from '../../features/bank_automation/presentation/approval_form';
 import type { BankAutomationBloc } from '../../features/bank_automation/presentation/bank_automation_bloc';
@@ -21,7 +19,6 @@ import { occurredInPast } from './approve_form_sections';
 export function useApprovalRequests(o: {
   pending: PendingTransaction;
   inbox: BankAutomationBloc;
-  accountsBloc: AccountsBloc;
   formRef: { readonly current: ApprovalForm };
   embedInScaffold: boolean;
 }) {
@@ -47,7 +44,6 @@ export function useApprovalRequests(o: {
     getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : answer.error || 'No pudimos aprobar', kind: approved ? 'success' : 'danger' });
     if (!approved) return;
     const transactionId = answer.transactionId;
-    o.accountsBloc.add(new LoadAccountsRequested());
     void (async () => {
       if (splitAfter.current) {
         splitAfter.current = false;

@@ -47,7 +47,7 @@ export function BankAutomationApprovePage({ pending, embedInScaffold = true }: B
   const formRef = useRef(form);
   formRef.current = form;
   const autofill = useApprovalAutofill({ pending, inbox, accounts, categories, form, formRef, set });
-  const { busy, submit, discard } = useApprovalRequests({ pending, inbox, accountsBloc, formRef, embedInScaffold });
+  const { busy, submit, discard } = useApprovalRequests({ pending, inbox, formRef, embedInScaffold });
 
   useEffect(() => {
     if (categoriesBloc.state.status === 'initial') {

@@ -8,11 +8,9 @@ import {
   BudgetAlertAcknowledged,
   ChangePeriodRequested,
   LoadBudgetsRequested,
-  TransactionsChangedInternal,
 } from '../../features/budgets/presentation/bloc/budgets_event';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { AlertsBanner } from './widgets/alerts_banner';
 import { BudgetPeriodNavigator } from './widgets/budget_period_navigator';
 import { AddFab } from '../../widgets/add_fab';
@@ -25,7 +23,6 @@ export function BudgetsPage() {
   const bloc = useBloc(BudgetsBloc);
   const state = useBlocState(bloc);
   const categories = useBlocState(CategoriesBloc);
-  const transactions = useBloc(TransactionsBloc);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
   const actions = useBudgetsPageActions(bloc, mounted);
@@ -34,16 +31,10 @@ export function BudgetsPage() {
     mounted.current = true;
     const id = sessionUserId();
     if (id) bloc.add(new LoadBudgetsRequested(id, bloc.state.currentPeriod));
-    let last = transactions.state.transactions;
-    const stop = transactions.subscribe((s) => {
-      if (s.status === 'loaded' && s.transactions !== last) bloc.add(new TransactionsChangedInternal());
-      last = s.transactions;
-    });
     return () => {
       mounted.current = false;
-      stop();
     };
-  }, [bloc, transactions]);
+  }, [bloc]);
 
   const categoryMap = useMemo(
     () => new Map(categories.categories.map((x) => [x.id, x])),

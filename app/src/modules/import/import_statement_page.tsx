@@ -21,7 +21,6 @@ import { BlocProvider, fromLocatorWith, useBloc, useBlocListener, useBlocState }
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../config/theme';
 import { AiPreferencesRoute } from '../../config/routes/route_records';
 import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { ImportStatementCubit, type ImportStatementState } from '../../features/import/presentation/import_statement_cubit';
 import { DoneView } from './widgets/import_result_views';
@@ -290,10 +289,9 @@ function ImportStatementView() {
 /** Opened from the dashboard's "Importar" and the automation wizard's account step. */
 export function ImportStatementPage() {
   const accounts = useBloc(AccountsBloc);
-  const transactions = useBloc(TransactionsBloc);
   const categories = useBloc(CategoriesBloc);
   return (
-    <BlocProvider {...fromLocatorWith(ImportStatementCubit, { accounts, transactions, categories })}>
+    <BlocProvider {...fromLocatorWith(ImportStatementCubit, { accounts, categories })}>
       <ImportStatementView />
     </BlocProvider>
   );

@@ -31,17 +31,15 @@ export function SocialDebtsPage({ tabInicial = 0 }: { tabInicial?: number }) {
   const [userId, setUserId] = useState<string | undefined>(undefined);
   const [searchOpen, setSearchOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const userRef = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     const id = sessionUserId();
     if (id === '') return;
-    userRef.current = id;
     setUserId(id);
     bloc.add(new SocialDebtsLoadRequested(id));
     categories.add(new LoadCategoriesRequested(id));
   }, [bloc, categories]);
-  useDebtsFeedback(bloc, userRef);
+  useDebtsFeedback(bloc);
 
   const toggleSearch = () => {
     if (searchOpen) setSearch('');

@@ -1,33 +1,20 @@
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService } from '../../core/router';
-import { useBloc, useBlocListener } from '../../core/state';
+import { useBlocListener } from '../../core/state';
 import { useAppColors } from '../../config/theme';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { SocialDebtsBloc } from '../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsFeedbackCleared } from '../../features/social_debts/presentation/bloc/social_debts_event';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { showPactBrokenOverlay, showPactSealCelebration } from './widgets/pact_seal_celebration';
-
-const MONEY_MOVED = new Set(['debtCreated', 'debtAccepted', 'paymentProposed', 'paymentConfirmed', 'debtSettled', 'debtDeleted']);
 
 /**
  * Shows each outcome of the debts holder once, then clears it: a message, or the pact's seal or
- * break. After an outcome that moved money the accounts and the latest movements load again.
+ * break. What an outcome moved the holders that show it refresh on their own.
  */
-export function useDebtsFeedback(bloc: SocialDebtsBloc, userRef: { readonly current: string | undefined }): void {
+export function useDebtsFeedback(bloc: SocialDebtsBloc): void {
   const c = useAppColors();
-  const accounts = useBloc(AccountsBloc);
-  const transactions = useBloc(TransactionsBloc);
   useBlocListener(
     bloc,
     (s) => {
-      const id = userRef.current;
-      if (MONEY_MOVED.has(s.feedback) && id !== undefined) {
-        transactions.add(new LoadTransactions(id, undefined, 50));
-        accounts.add(new LoadAccountsRequested());
-      }
       const snacks = getIt.get(SnackBarService);
       const message = s.feedbackMessage;
       switch (s.feedback) {

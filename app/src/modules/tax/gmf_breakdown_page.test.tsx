@@ -15,6 +15,7 @@ import { settledAuthBloc } from '../../test/doubles/auth_doubles';
 import { FakeTaxRepository } from '../../test/doubles/tax_doubles';
 import { renderPages } from '../../test/page_harness';
 import { accountColor, GmfBreakdownPage } from './gmf_breakdown_page';
+import { LedgerChanges } from '../../core/services/ledger_changes';
 
 const light = AppColors.light;
 let repo: FakeTaxRepository;
@@ -60,7 +61,7 @@ beforeEach(() => {
   getIt.reset();
   repo = new FakeTaxRepository();
   getIt.registerSingleton(TaxRepository, repo);
-  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(repo));
+  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(repo, new LedgerChanges()));
 });
 afterEach(() => {
   cleanup();

@@ -23,6 +23,6 @@ export function suggestingInbox(suggestions: Pick<CategorySuggestionService, 'su
     parseResolver: { resolveAll: never },
     notifications: { showBankAutomationDetected: never },
     widget: { updateCaptures: async () => undefined },
-    reloadAccounts: () => undefined,
+    changes: { publish: () => undefined },
   });
 }

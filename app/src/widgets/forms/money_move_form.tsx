@@ -6,12 +6,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import NotesIcon from '@mui/icons-material/Notes';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, useRouter } from '../../core/router';
-import { useBloc, useBlocListener, type StateStreamable } from '../../core/state';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
-import { sessionUserId } from '../../features/profile/presentation/session_user_id';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
+import { useBlocListener, type StateStreamable } from '../../core/state';
 import { Radius, TextSize, withOpacity, type AppColors, useAppColors } from '../../config/theme';
 
 /** A filled field of these pages. */
@@ -102,20 +97,15 @@ export function MoneyMoveSubmitBar(p: {
   );
 }
 
-/** After a move went through: the accounts and the latest movements reload, a snack says so and the page leaves; an error is shown. */
+/** After a move went through a snack says so and the page leaves (the holders that show it refresh on their own); an error is shown. */
 export function useMoneyMoveOutcome<S extends { isSuccess: boolean; error: string | undefined }>(
   bloc: StateStreamable<S>,
   successText: (state: S) => string,
 ) {
   const router = useRouter();
-  const accountsBloc = useBloc(AccountsBloc);
-  const transactions = useBloc(TransactionsBloc);
   useBlocListener(bloc, (next: S) => {
     const snacks = getIt.get(SnackBarService);
     if (next.isSuccess) {
-      accountsBloc.add(new LoadAccountsRequested());
-      const userId = sessionUserId();
-      if (userId) transactions.add(new LoadTransactions(userId, undefined, 50));
       snacks.show({ message: successText(next), kind: 'success' });
       void router.maybePop();
     }

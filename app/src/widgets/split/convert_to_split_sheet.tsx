@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { getIt } from '../../core/di/service_locator';
 import { isLeft } from '../../core/either';
 import { MoneyDisplay } from '../../core/currency';
@@ -9,16 +8,12 @@ import { showModalBottomSheet, SnackBarService, useIsMounted } from '../../core/
 import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../core/state';
 import { errorText } from '../../core/utils/error_text';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
-import { AccountsBloc } from '../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { SocialDebtsFeedbackCleared, SocialDebtsHolder } from '../../features/social_debts/domain/social_debts_holder';
 import {
   TransactionSplitBloc,
   TransactionSplitSubmitted,
 } from '../../features/social_debts/presentation/split_form/transaction_split_bloc';
 import type { Transaction } from '../../features/transactions/domain/transaction';
-import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import type { AddSplitPersonOptions } from './add_split_person_sheet';
 import { NWaySplitSection } from './n_way_split_section';
 import { showPrePaidAccountPicker } from './pre_paid_account_picker';
@@ -208,17 +203,12 @@ function useSplitSubmit(
   form: TransactionSplitBloc,
   close: (result?: true) => void,
 ) {
-  const transactions = useBloc(TransactionsBloc);
-  const accounts = useBloc(AccountsBloc);
   const isSubmitting = useBlocState(form, (s) => s.save.kind === 'saving');
 
   useBlocListener(
     form,
     ({ save }) => {
       if (save.kind === 'saved') {
-        const userId = sessionUserId();
-        if (userId !== '') transactions.add(new LoadTransactions(userId, undefined, 50));
-        accounts.add(new LoadAccountsRequested());
         close(true);
       } else if (save.kind === 'failed') {
         showError(save.message);

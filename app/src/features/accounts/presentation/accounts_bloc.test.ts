@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
@@ -97,6 +98,7 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
   });
   const tracked: AnalyticsEvent[] = [];
   const widget: NetWorthWidgetSnapshot[] = [];
+  const changes = new LedgerChanges();
   const bloc = new AccountsBloc({
     accounts: repo,
     transactions,
@@ -107,13 +109,14 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
       syncForAccount: async (id, name, fee, uid) => void calls.push(`syncFee ${id} ${name} ${fee} ${uid}`),
     },
     session: { currentUserId: () => ('uid' in opts ? opts.uid : 'u1') },
+    changes,
     now: () => opts.now ?? NOW,
   });
   const states: AccountsState[] = [];
   bloc.subscribe((s) => states.push(s));
   const results: (string | undefined)[] = [];
   const onResult = (r: string | undefined) => void results.push(r);
-  return { bloc, calls, seriesAsked, intradayQueries, answers, tracked, widget, states, results, onResult };
+  return { bloc, calls, seriesAsked, intradayQueries, answers, tracked, widget, states, results, onResult, changes };
 }
 
 const loaded = (s: AccountsState): AccountsLoaded => {
@@ -196,6 +199,72 @@ describe('AccountsBloc load and ranges', () => {
     t.answers.accounts = () => Promise.resolve(left(failure('Error al cargar tus cuentas: caida')));
     await loadIn(t);
     expect(t.bloc.state).toEqual(AccountsState.error('Error al cargar tus cuentas: caida'));
+  });
+
+  it('a reload of loaded accounts keeps them shown until its answer, never loading, and feeds the widget the fresh figures only', async () => {
+    const t = setup();
+    await loadIn(t);
+    const shown = loaded(t.bloc.state);
+    const read = deferred<Either<Failure, Account[]>>();
+    t.answers.accounts = () => read.promise;
+    t.answers.series = () => Promise.resolve(right([point(900), point(1500)]));
+    const from = t.states.length;
+    const widgetFrom = t.widget.length;
+    t.bloc.add(new LoadAccountsRequested());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.bloc.state).toEqual({ ...shown, isRefreshing: true });
+    read.resolve(right([account('a1', { balance: 1500, includeInNetWorth: false })]));
+    await t.bloc.settle();
+    expect(t.states.slice(from).map((s) => [s.kind, s.kind === 'loaded' && s.isRefreshing])).toEqual([
+      ['loaded', true],
+      ['loaded', false],
+    ]);
+    expect([loaded(t.bloc.state).accounts[0]?.balance, loaded(t.bloc.state).netWorth]).toEqual([1500, 1500]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.widget.slice(widgetFrom).map((w) => w.netWorth)).toEqual([1500]);
+  });
+
+  it('a failed reload keeps the accounts shown', async () => {
+    const t = setup();
+    await loadIn(t);
+    const shown = loaded(t.bloc.state);
+    t.answers.accounts = () => Promise.resolve(left(failure('Error al cargar tus cuentas: caida')));
+    await loadIn(t);
+    expect(t.bloc.state).toEqual(shown);
+  });
+
+  it('a change of the accounts or movements reloads them once for the turn; other changes do not', async () => {
+    const t = setup();
+    await loadIn(t);
+    const reads = () => t.calls.filter((c) => c === 'getAccounts').length;
+    const from = t.states.length;
+    t.changes.publish('movements');
+    t.changes.publish('accounts', 'movements');
+    await new Promise((r) => setTimeout(r, 0));
+    await t.bloc.settle();
+    expect(reads()).toBe(2);
+    t.changes.publish('debts', 'budgets');
+    await new Promise((r) => setTimeout(r, 0));
+    await t.bloc.settle();
+    expect(reads()).toBe(2);
+    expect(t.states.slice(from).map((s) => s.kind)).not.toContain('loading');
+  });
+
+  it('a range change that overtakes a reload still brings its accounts, read once more', async () => {
+    const t = setup();
+    await loadIn(t);
+    const read = deferred<Either<Failure, Account[]>>();
+    t.answers.accounts = () => read.promise;
+    t.bloc.add(new LoadAccountsRequested());
+    await new Promise((r) => setTimeout(r, 0));
+    t.bloc.add(new ChangeNetWorthRangeRequested('week'));
+    await new Promise((r) => setTimeout(r, 0));
+    t.answers.accounts = () => Promise.resolve(right([account('a1', { balance: 1000 }), account('a2', { balance: 5 })]));
+    read.resolve(right([account('a1', { balance: 1000 })]));
+    await t.bloc.settle();
+    await t.bloc.settle();
+    const s = loaded(t.bloc.state);
+    expect([s.accounts.map((a) => a.id), s.netWorthRange, s.isRefreshing, s.isLoadingNetWorthHistory]).toEqual([['a1', 'a2'], 'week', false, false]);
   });
 
   it.each([

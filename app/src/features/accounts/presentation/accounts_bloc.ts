@@ -2,6 +2,7 @@ import { sumMoney } from '../../../core/currency';
 import { isLeft, isRight, type Either, type Failure } from '../../../core/either';
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { Bloc, type Emitter } from '../../../core/state';
 import { addDays, bogotaDayOf, bogotaDayStart, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -85,6 +86,7 @@ export type AccountsBlocDeps = {
   analytics: EventTracker;
   feeRules: Pick<ManagementFeeRuleService, 'syncForAccount'>;
   session: Pick<SessionUser, 'currentUserId'>;
+  changes: LedgerChanges;
   now?: () => Date;
 };
 
@@ -95,13 +97,19 @@ export type AccountsBlocDeps = {
  * Handlers run side by side (none waits for another). A load, a range change and a reset each
  * start a new generation; an answer of an older generation is dropped, so a slow load can never
  * overwrite a newer one nor bring the previous user's accounts back after a sign-out.
+ *
+ * It reloads itself whenever the accounts or the movements change (every movement moves a
+ * balance), and says what its own writes changed. A reload of loaded accounts keeps them shown.
  */
 export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   #generation = 0;
+  /** The generation of the newest load asked. */
+  #newestLoad = 0;
   /** The range the user chose; held here, as a reload's loading state carries none. */
   #range: NetWorthRange = 'month';
   readonly #d: AccountsBlocDeps;
   readonly #now: () => Date;
+  readonly #stopFollowing: () => void;
 
   constructor(deps: AccountsBlocDeps) {
     super(AccountsState.initial);
@@ -116,13 +124,19 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     this.on(DeleteAccountWithTransactionsRequested, (e) => this.#onDeleteWithTx(e), 'concurrent');
     this.on(ClearAccountTransactionsRequested, (e) => this.#onClearTransactions(e), 'concurrent');
     this.on(ChangeNetWorthRangeRequested, (e, emit) => this.#onChangeRange(e, emit), 'concurrent');
+    this.#stopFollowing = deps.changes.follow(['accounts', 'movements'], () => this.handled(new LoadAccountsRequested()));
+  }
+
+  override async close(): Promise<void> {
+    this.#stopFollowing();
+    await super.close();
   }
 
   /** Every loaded state goes to the net-worth widget, not waited for. */
   protected override emit(next: AccountsState): void {
     const before = this.state;
     super.emit(next);
-    if (this.state === before || next.kind !== 'loaded') return;
+    if (this.state === before || next.kind !== 'loaded' || next.isRefreshing) return;
     void Promise.resolve()
       .then(() => this.#d.widgets.updateNetWorth(netWorthSnapshotOf(next)))
       .catch((e: unknown) => debugLog(TAG + 'widget: ' + errorText(e)));
@@ -134,12 +148,16 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
 
   async #onLoad(emit: Emitter<AccountsState>): Promise<void> {
     const gen = ++this.#generation;
+    this.#newestLoad = gen;
     const range = this.#range;
-    emit(AccountsState.loading);
+    const shown = this.#loaded;
+    emit(shown ? { ...shown, isRefreshing: true } : AccountsState.loading);
     const read = await this.#d.accounts.getAccounts();
-    if (gen !== this.#generation) return;
+    if (gen !== this.#generation) return this.#superseded(gen);
     if (isLeft(read)) {
-      emit(AccountsState.error(read.value.message));
+      // Accounts on screen stay there: a failed reload only ends the refresh.
+      const current = this.#loaded;
+      emit(current ? { ...current, isRefreshing: false } : AccountsState.error(read.value.message));
       return;
     }
     const accounts = read.value;
@@ -150,7 +168,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
       return;
     }
     const nw = await this.#fetchNetWorthForRange(range, uid);
-    if (gen !== this.#generation) return;
+    if (gen !== this.#generation) return this.#superseded(gen);
     emit(
       AccountsState.loaded({
         ...base,
@@ -160,6 +178,15 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
         netWorthRange: range,
       }),
     );
+  }
+
+  /**
+   * A newer generation overtook this load: its answer is dropped. A newer load answers in its
+   * place; when it was a range change instead, accounts still shown as refreshing are read once
+   * more, so the change the reload was for is not lost.
+   */
+  #superseded(gen: number): void {
+    if (this.#newestLoad === gen && this.#loaded?.isRefreshing === true) this.add(new LoadAccountsRequested());
   }
 
   #onReset(emit: Emitter<AccountsState>): void {
@@ -283,7 +310,8 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     if (e.fields.type !== 'credit_card' && uid) {
       await this.#d.feeRules.syncForAccount(id, e.fields.name, e.fields.managementFee, uid);
     }
-    this.add(new LoadAccountsRequested());
+    // An opening balance is stored as the account's first movement.
+    this.#d.changes.publish('accounts', 'movements');
     e.onResult?.(undefined);
   }
 
@@ -300,7 +328,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
       AnalyticsEvent.accountCreated({ accountType: 'credit_card', isFirst, currencyCode: e.fields.currencyCode }),
     );
     this.#d.identifiers.invalidate();
-    this.add(new LoadAccountsRequested());
+    this.#d.changes.publish('accounts', 'movements');
     e.onResult(undefined);
   }
 
@@ -343,7 +371,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     if (!isCard && f.managementFee !== undefined && uid) {
       await this.#d.feeRules.syncForAccount(f.accountId, account.value.name, f.managementFee, uid);
     }
-    this.add(new LoadAccountsRequested());
+    this.#d.changes.publish('accounts');
     if (cardFailure !== undefined) debugLog(TAG + 'Error actualizando tarjeta: ' + cardFailure);
     e.onResult?.(cardFailure);
   }
@@ -358,7 +386,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     }
     if (type !== undefined) this.#d.analytics.track(AnalyticsEvent.accountArchived({ accountType: type }));
     // The archive cancels the account's active rules in the same backend transaction.
-    this.add(new LoadAccountsRequested());
+    this.#d.changes.publish('accounts');
     e.onResult?.(undefined);
   }
 
@@ -382,7 +410,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
       onResult?.(r.value.message);
       return;
     }
-    this.add(new LoadAccountsRequested());
+    this.#d.changes.publish('accounts', 'movements');
     onResult?.(undefined);
   }
 }

@@ -21,6 +21,8 @@ export type AccountsLoaded = {
   readonly successMessage: string | undefined;
   readonly netWorthRange: NetWorthRange;
   readonly isLoadingNetWorthHistory: boolean;
+  /** A reload is out: what is shown stays until its answer replaces it. */
+  readonly isRefreshing: boolean;
 };
 
 type AccountsInitial = { readonly kind: 'initial' };
@@ -29,8 +31,8 @@ type AccountsError = { readonly kind: 'error'; readonly message: string };
 
 export type AccountsState = AccountsInitial | AccountsLoading | AccountsLoaded | AccountsError;
 
-type LoadedInput = Omit<AccountsLoaded, 'kind' | 'successMessage' | 'selectedAccount'> &
-  Partial<Pick<AccountsLoaded, 'successMessage' | 'selectedAccount'>>;
+type LoadedInput = Omit<AccountsLoaded, 'kind' | 'successMessage' | 'selectedAccount' | 'isRefreshing'> &
+  Partial<Pick<AccountsLoaded, 'successMessage' | 'selectedAccount' | 'isRefreshing'>>;
 
 export const AccountsState = {
   initial: { kind: 'initial' } as AccountsState,
@@ -45,6 +47,7 @@ export const AccountsState = {
     successMessage: f.successMessage,
     netWorthRange: f.netWorthRange,
     isLoadingNetWorthHistory: f.isLoadingNetWorthHistory,
+    isRefreshing: f.isRefreshing ?? false,
   }),
   error: (message: string): AccountsState => ({ kind: 'error', message }),
 };

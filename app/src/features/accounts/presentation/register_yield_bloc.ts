@@ -1,4 +1,5 @@
 import { isLeft } from '../../../core/either';
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { Bloc, failedWith, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type Emitter, type RequestStatus } from '../../../core/state';
 import type { Account } from '../domain/account';
 import type { YieldIncomeService } from '../domain/yield_income_service';
@@ -23,7 +24,10 @@ export const isYieldSaving = (s: RegisterYieldState): boolean => s.kind === 'run
 
 /** The yield sheet's registration: one income for the difference, in the account's yield category. */
 export class RegisterYieldBloc extends Bloc<RegisterYieldEvent, RegisterYieldState> {
-  constructor(private readonly yields: Pick<YieldIncomeService, 'registerYield'>) {
+  constructor(
+    private readonly yields: Pick<YieldIncomeService, 'registerYield'>,
+    private readonly changes: Pick<LedgerChanges, 'publish'>,
+  ) {
     super(REQUEST_IDLE);
     this.on(RegisterYieldSubmitted, (e, emit) => this.#submit(e, emit), 'droppable');
   }
@@ -32,6 +36,8 @@ export class RegisterYieldBloc extends Bloc<RegisterYieldEvent, RegisterYieldSta
     if (isYieldSaving(this.state) || !(e.amount > 0)) return;
     emit(REQUEST_RUNNING);
     const r = await this.yields.registerYield(e.account, e.account.userId, e.amount);
-    emit(isLeft(r) ? failedWith(r.value) : requestDone());
+    if (isLeft(r)) return emit(failedWith(r.value));
+    this.changes.publish('movements');
+    emit(requestDone());
   }
 }

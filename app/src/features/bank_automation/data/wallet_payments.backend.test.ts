@@ -58,7 +58,7 @@ async function signedIn() {
     parseResolver: { resolveAll: async () => 0 },
     notifications: { showBankAutomationDetected: async (title, body) => void notes.push(`${title} | ${body}`) },
     widget: { updateCaptures: async () => undefined },
-    reloadAccounts: () => undefined,
+    changes: { publish: () => undefined },
   });
   const drain = async () => {
     inbox.add(new BankAutomationDrainApplePayRequested());

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LedgerChange } from '../../../core/services/ledger_changes';
 import type { Category } from '../../categories/domain/category';
 import { left, right, failure, type Either, type Failure } from '../../../core/either';
 import type { CapturesWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
@@ -73,7 +74,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
   const widget: CapturesWidgetSnapshot[] = [];
   const notes: string[] = [];
   const approvals: string[] = [];
-  const accountReloads: number[] = [];
+  const changed: (readonly LedgerChange[])[] = [];
   const asked: CategorySuggestionInput[] = [];
   let approveAnswer: () => Promise<Either<Failure, ApprovalResult>> = async () => right({ id: 'tx1', isCc: false });
   let rejectAnswer: Either<Failure, PendingTransaction> = right(capture('p1', { status: 'rejected' }));
@@ -126,7 +127,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
         widget.push(s);
       },
     },
-    reloadAccounts: () => accountReloads.push(1),
+    changes: { publish: (...c) => void changed.push(c) },
   });
   return {
     bloc,
@@ -134,7 +135,7 @@ function setup(opts: { lists?: Either<Failure, PendingTransaction[]>[] } = {}) {
     widget,
     notes,
     approvals,
-    accountReloads,
+    changed,
     asked,
     host,
     followed,
@@ -275,13 +276,13 @@ describe('approval and discard', () => {
     await t.bloc.settle();
     const s = t.bloc.state;
     // The outcome is the approval's own, for its page: nothing is published inbox-wide.
-    expect([t.approvals, ids(s.pendings), s.feedback, s.feedbackMessage, s.lastApprovedTransactionId, t.accountReloads]).toEqual([
+    expect([t.approvals, ids(s.pendings), s.feedback, s.feedbackMessage, s.lastApprovedTransactionId, t.changed]).toEqual([
       ['p1'],
       ['p2'],
       'none',
       undefined,
       'tx9',
-      [1],
+      [['movements']],
     ]);
   });
 
@@ -323,7 +324,7 @@ describe('approval and discard', () => {
     t.answerApprove(async () => left(failure('La cuenta ya no existe')));
     t.bloc.add(new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' }));
     await t.bloc.settle();
-    expect([ids(t.bloc.state.pendings), t.bloc.state.approval?.error, t.bloc.state.feedback, t.accountReloads]).toEqual([
+    expect([ids(t.bloc.state.pendings), t.bloc.state.approval?.error, t.bloc.state.feedback, t.changed]).toEqual([
       ['p1'],
       'La cuenta ya no existe',
       'none',

@@ -1,3 +1,4 @@
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { isRight, type Either, type Failure } from '../../../core/either';
@@ -47,8 +48,8 @@ export type BankAutomationDependencies = {
   readonly parseResolver: Pick<PendingParseResolver, 'resolveAll'>;
   readonly notifications: Pick<LocalNotificationService, 'showBankAutomationDetected'>;
   readonly widget: Pick<HomeWidgetService, 'updateCaptures'>;
-  /** Asks the app-wide accounts to reload after an approval moved a balance. */
-  readonly reloadAccounts: () => void;
+  /** Told after an approval stored its movement. */
+  readonly changes: Pick<LedgerChanges, 'publish'>;
 };
 
 const nonBlank = (s: string | undefined): string | undefined => (s !== undefined && s.trim() !== '' ? s : undefined);
@@ -236,11 +237,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
           approval: { ...progress, isSubmitting: false, isSuccess: true, transactionId: r.value.id },
         }),
       );
-      try {
-        this.d.reloadAccounts();
-      } catch {
-        // The accounts reload on their own next time; the approval stands.
-      }
+      this.d.changes.publish('movements');
     } finally {
       this.#approving = false;
     }

@@ -1,17 +1,17 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
+import type { LedgerChange } from '../../../core/services/ledger_changes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cubit } from '../../../core/state';
 import { PdfIlegibleException, PdfProtegidoException } from '../../../core/files/pdf_desbloqueador';
 import { Account, CreditCard } from '../../accounts/domain/account';
 import type { AccountsBloc } from '../../accounts/presentation/accounts_bloc';
-import { CreateAccountRequested, CreateCreditCardRequested, LoadAccountsRequested } from '../../accounts/presentation/accounts_event';
+import { CreateAccountRequested, CreateCreditCardRequested } from '../../accounts/presentation/accounts_event';
 import { AccountsState } from '../../accounts/presentation/accounts_state';
 import { left, right } from '../../../core/either';
 import { CategorySuggestionResult } from '../../bank_automation/domain/category_suggestion_service';
 import type { Category } from '../../categories/domain/category';
 import type { CategoriesBloc } from '../../categories/presentation/categories_bloc';
 import { CategoriesState } from '../../categories/presentation/categories_state';
-import type { TransactionsBloc } from '../../transactions/presentation/transactions_bloc';
 import { StatementInferenceException } from '../domain/entities/inference_failure';
 import { bankMovement, type CanonicalStatement } from '../domain/entities/statement';
 import type { ImportRequest, ImportResult, ParseResult, StatementImportService } from '../domain/import_result';
@@ -62,17 +62,16 @@ type SetupOptions = {
 
 function setup(o: SetupOptions = {}) {
   const accounts = new Holder<AccountsState>(loaded(o.accounts ?? []));
-  const transactions = new Holder<unknown>(null);
+  const changed: (readonly LedgerChange[])[] = [];
   const parse = vi.fn((_b: Uint8Array, _n: string, pw?: string) => (o.parse ? o.parse(pw) : Promise.resolve({ statement: statement() })));
   const importSelected = vi.fn(o.run ?? (() => Promise.resolve(result)));
   const service: StatementImportService = { parse, importSelected };
   const user = 'user' in o ? o.user : 'u-1';
-  const cubit = new ImportStatementCubit(service, { currentUserId: () => user, currentEmail: () => undefined }, {
+  const cubit = new ImportStatementCubit(service, { currentUserId: () => user, currentEmail: () => undefined }, { publish: (...c) => void changed.push(c) }, {
     accounts: accounts as unknown as AccountsBloc,
-    transactions: transactions as unknown as TransactionsBloc,
     categories: new Holder<CategoriesState>(o.appCategories ?? new CategoriesState()) as unknown as CategoriesBloc,
   }, o.sources);
-  return { cubit, accounts, transactions, parse, importSelected };
+  return { cubit, accounts, changed, parse, importSelected };
 }
 
 const bytes = new Uint8Array([1, 2, 3]);
@@ -209,7 +208,8 @@ describe('importing', () => {
     const req = t.importSelected.mock.calls[0]![0];
     expect([req.fileName, req.doNotAffectBalance, [...req.selected], req.account.id, req.userId]).toEqual(['e.xlsx', true, [1], 'a', 'u-1']);
     expect(t.cubit.state).toMatchObject({ step: 'done', result });
-    expect(t.accounts.add.mock.calls.map((c) => c[0] as unknown)).toEqual([new LoadAccountsRequested()]);
+    expect(t.accounts.add).not.toHaveBeenCalled();
+    expect(t.changed).toEqual([['accounts', 'movements']]);
   });
 
   it.each<[string, Parameters<typeof setup>[0], string]>([

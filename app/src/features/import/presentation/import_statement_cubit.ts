@@ -1,21 +1,20 @@
 // The import wizard's state and every step of it: reading the file (with its PDF password), the
 // preview's choices, creating the statement's account, and the import itself.
 import { isRight } from '../../../core/either';
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { TiposArchivo } from '../../../core/files/tipos_archivo';
 import { Cubit } from '../../../core/state';
 import { PdfIlegibleException, PdfProtegidoException } from '../../../core/files/pdf_desbloqueador';
 import { errorText } from '../../../core/utils/error_text';
 import type { Account } from '../../accounts/domain/account';
 import type { AccountsBloc } from '../../accounts/presentation/accounts_bloc';
-import { CreateAccountRequested, CreateCreditCardRequested, LoadAccountsRequested } from '../../accounts/presentation/accounts_event';
+import { CreateAccountRequested, CreateCreditCardRequested } from '../../accounts/presentation/accounts_event';
 import type { AccountsState } from '../../accounts/presentation/accounts_state';
 import type { CategorySuggestionService } from '../../bank_automation/domain/category_suggestion_service';
 import type { Category } from '../../categories/domain/category';
 import type { CategoryRepository } from '../../categories/domain/category_repository';
 import type { CategoriesBloc } from '../../categories/presentation/categories_bloc';
 import type { SessionUser } from '../../profile/domain/session_user';
-import { LoadTransactions } from '../../transactions/presentation/transactions_event';
-import type { TransactionsBloc } from '../../transactions/presentation/transactions_bloc';
 import { StatementInferenceException, textoFalloInferencia } from '../domain/entities/inference_failure';
 import type { CanonicalStatement } from '../domain/entities/statement';
 import { suggestImportCategories } from '../domain/import_categories';
@@ -50,7 +49,6 @@ export type PdfPasswordAsker = (fallida: boolean, fileName: string) => Promise<s
 /** The app-wide holders the wizard reads and drives. */
 export type ImportWizardHolders = {
   readonly accounts: AccountsBloc;
-  readonly transactions: TransactionsBloc;
   /** Read when the user's categories cannot be fetched. */
   readonly categories?: CategoriesBloc | undefined;
 };
@@ -110,6 +108,7 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
   constructor(
     private readonly importer: StatementImportService,
     private readonly session: SessionUser,
+    private readonly changes: Pick<LedgerChanges, 'publish'>,
     private readonly holders: ImportWizardHolders,
     private readonly categorySources?: ImportCategorySources,
   ) {
@@ -343,12 +342,7 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
         userId,
       });
       if (!this.#shown) return;
-      this.holders.accounts.add(new LoadAccountsRequested());
-      try {
-        this.holders.transactions.add(new LoadTransactions(userId, undefined, 50));
-      } catch {
-        // The movement list refreshes on its own next load.
-      }
+      this.changes.publish('accounts', 'movements');
       this.#set({ result, step: 'done' });
     } catch {
       if (this.#shown) this.#set({ step: 'preview', categorizing: false, previewError: IMPORT_FAILED_TEXT });

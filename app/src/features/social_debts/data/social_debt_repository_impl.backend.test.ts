@@ -10,6 +10,7 @@ import { ProfileRepositoryImpl } from '../../profile/data/profile_repository_imp
 import { TransactionRepositoryImpl } from '../../transactions/data/transaction_repository_impl';
 import { SocialDebtsBloc } from '../presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested } from '../presentation/bloc/social_debts_event';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 const backend = setupRealBackend();
 
@@ -71,7 +72,7 @@ describe('debts against the backend', () => {
       lines: [SocialDebtSplit.tarvix(bea.uid, 20_000, 'Gasto compartido')],
     }));
     const blocOf = async (u: typeof ana) => {
-      const bloc = new SocialDebtsBloc(u.repo, new ProfileRepositoryImpl(u.client), new LocalNotificationService(new InMemoryLocalNotifications()), new TransactionRepositoryImpl(u.client));
+      const bloc = new SocialDebtsBloc(u.repo, new ProfileRepositoryImpl(u.client), new LocalNotificationService(new InMemoryLocalNotifications()), new TransactionRepositoryImpl(u.client), new LedgerChanges());
       bloc.add(new SocialDebtsLoadRequested(u.uid));
       await bloc.settle();
       return bloc;

@@ -3,6 +3,7 @@ import { failure, left, right } from '../../../core/either';
 import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfByAccount } from '../domain/gmf_summary';
 import { GmfMonthCubit } from './gmf_month_cubit';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 // 00:30 on 1 January in Bogotá (05:30 UTC): the month is January, its bounds Bogotá midnights.
 const NEW_YEAR_BOGOTA = new Date('2026-01-01T05:30:00Z');
@@ -23,7 +24,7 @@ const row = (accountId: string, gmfAmount: number): GmfByAccount => ({
 describe("the month's 4×1000", () => {
   it("the card's read asks the Bogotá year's parameters and the month's totals", async () => {
     const repo = new FakeTaxRepository();
-    const cubit = new GmfMonthCubit(repo);
+    const cubit = new GmfMonthCubit(repo, new LedgerChanges());
     await cubit.loadSummary(NEW_YEAR_BOGOTA);
     expect(repo.calls.map((c) => [c.op, ...c.args])).toEqual([
       ['getTaxConfig', 2026],
@@ -35,7 +36,7 @@ describe("the month's 4×1000", () => {
   it("the breakdown asks the month's days and accounts within its Bogotá bounds", async () => {
     const repo = new FakeTaxRepository();
     repo.byAccount = [row('a1', 2_000)];
-    const cubit = new GmfMonthCubit(repo);
+    const cubit = new GmfMonthCubit(repo, new LedgerChanges());
     await cubit.loadBreakdown(NEW_YEAR_BOGOTA);
     expect(repo.calls.slice(2).map((c) => [c.op, ...c.args])).toEqual([
       ['getGmfByDay', JAN_FROM, FEB_FROM],
@@ -51,7 +52,7 @@ describe("the month's 4×1000", () => {
   ] as const)('with %j failing, the first in asking order is kept: "%s"', async (failing, message) => {
     const repo = new FakeTaxRepository();
     for (const op of failing) repo.failing.add(op);
-    const cubit = new GmfMonthCubit(repo);
+    const cubit = new GmfMonthCubit(repo, new LedgerChanges());
     await cubit.loadBreakdown(NEW_YEAR_BOGOTA);
     expect(cubit.state).toEqual({ kind: 'failed', message });
   });
@@ -62,13 +63,13 @@ describe("the month's 4×1000", () => {
   ])("one account's tax: %s", async (_c, accountId, expected) => {
     const repo = new FakeTaxRepository();
     repo.byAccount = [row('a1', 2_000), row('a2', 3_500)];
-    const answer = await new GmfMonthCubit(repo).accountGmf(accountId, JAN_FROM, FEB_FROM);
+    const answer = await new GmfMonthCubit(repo, new LedgerChanges()).accountGmf(accountId, JAN_FROM, FEB_FROM);
     expect(answer).toEqual(right(expected));
   });
 
   it("one account's tax passes a failure on as it is", async () => {
     const repo = new FakeTaxRepository();
     repo.failing.add('getGmfByAccount');
-    expect(await new GmfMonthCubit(repo).accountGmf('a1', JAN_FROM, FEB_FROM)).toEqual(left(failure('getGmfByAccount failed')));
+    expect(await new GmfMonthCubit(repo, new LedgerChanges()).accountGmf('a1', JAN_FROM, FEB_FROM)).toEqual(left(failure('getGmfByAccount failed')));
   });
 });

@@ -1,4 +1,5 @@
 import { calendarDay } from '../../../core/utils/calendar_day';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 import { describe, expect, it } from 'vitest';
 import { failure, isRight, left, right, type Either, type Failure } from '../../../core/either';
 import type { AnalyticsEvent } from '../../product_analytics/domain/analytics_event';
@@ -79,16 +80,19 @@ function setup() {
   };
   const tracked: AnalyticsEvent[] = [];
   const widget: RecentTransactionsWidgetSnapshot[] = [];
+  const changes = new LedgerChanges();
+  // Another holder that shows movements.
+  changes.follow(['movements'], () => void calls.push('movementsChanged'));
   const bloc = new TransactionsBloc({
     transactions,
     cards,
     analytics: { track: (e) => void tracked.push(e) },
     widgets: { updateRecentTransactions: (s) => (widget.push(s), Promise.resolve()) },
-    refreshAccounts: () => void calls.push('refreshAccounts'),
+    changes,
   });
   const states: TransactionsState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { bloc, queries, updates, purchaseUpdates, calls, answers, tracked, widget, states };
+  return { bloc, queries, updates, purchaseUpdates, calls, answers, tracked, widget, states, changes };
 }
 
 async function run(t: ReturnType<typeof setup>, ...events: ConstructorParameters<typeof UpdateTransactionRequested>[0][]) {
@@ -160,6 +164,69 @@ describe('TransactionsBloc paging', () => {
   });
 });
 
+describe('TransactionsBloc after the movements changed', () => {
+  it('reads the list again in place, as many rows as it shows, once for a turn of changes and once more for a change during the read', async () => {
+    const t = setup();
+    t.bloc.add(new LoadTransactions('u1', 'a1', 2));
+    await t.bloc.settle();
+    t.bloc.add(new LoadMoreTransactions());
+    await t.bloc.settle();
+    const shown = t.bloc.state.transactions;
+    const slow = deferred<Transaction[]>();
+    t.answers.fetch = () => slow.promise;
+    const before = t.states.length;
+    t.changes.publish('movements');
+    t.changes.publish('accounts', 'movements');
+    await new Promise((r) => setTimeout(r, 0));
+    // While the read is out the rows stay as they are, with nothing new published.
+    expect([t.states.length, t.bloc.state.transactions]).toEqual([before, shown]);
+    t.changes.publish('movements');
+    t.changes.publish('movements');
+    await new Promise((r) => setTimeout(r, 0));
+    t.answers.fetch = (q) => Promise.resolve([tx('nuevo'), ...page(0, q.limit - 1)]);
+    slow.resolve(page(0, 4));
+    await t.bloc.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    await t.bloc.settle();
+    expect(t.queries.slice(2).map((q) => [q.accountId, q.limit, q.offset])).toEqual([
+      ['a1', 4, 0],
+      ['a1', 4, 0],
+    ]);
+    expect(t.states.slice(before).map((s) => s.status)).toEqual(['loaded']);
+    expect(t.bloc.state).toMatchObject({ status: 'loaded', currentOffset: 4, hasMore: true });
+    expect(t.bloc.state.transactions.map((x) => x.id)).toEqual(['nuevo', 't0', 't1', 't2']);
+  });
+
+  it('a load of the list already shown reads it in place; another list starts from loading', async () => {
+    const t = setup();
+    t.bloc.add(new LoadTransactions('u1', undefined, 2));
+    await t.bloc.settle();
+    t.bloc.add(new LoadTransactions('u1', undefined, 2));
+    await t.bloc.settle();
+    t.bloc.add(new LoadTransactions('u1', 'a1', 2));
+    await t.bloc.settle();
+    expect(t.states.map((s) => [s.status, s.transactions.length])).toEqual([
+      ['loading', 0],
+      ['loaded', 2],
+      ['loading', 0],
+      ['loaded', 2],
+    ]);
+    expect(t.queries).toHaveLength(3);
+  });
+
+  it('its own edit is not read again, while the other holders hear of it; a list never loaded reads nothing', async () => {
+    const t = setup();
+    t.changes.publish('movements');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.queries).toEqual([]);
+    t.bloc.add(new LoadTransactions('u1'));
+    await t.bloc.settle();
+    await run(t, { id: 't0', date: D, amount: 250 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([t.queries.length, t.calls.filter((c) => c === 'movementsChanged').length]).toEqual([1, 2]);
+  });
+});
+
 describe('TransactionsBloc edits', () => {
   it('sends a regular movement to the movement repository and keeps the view-only flags of its row', async () => {
     const t = setup();
@@ -171,7 +238,7 @@ describe('TransactionsBloc edits', () => {
     expect(t.bloc.state.transactions[0]).toMatchObject({ id: 't0', amount: 250, isInitialBalance: true, isCc: false });
     expect(t.bloc.state.status).toBe('loaded');
     expect(t.tracked.map((e) => e.toString())).toEqual(['AnalyticsEvent.transactionEdited(fieldChanged: amount)']);
-    expect(t.calls).toContain('refreshAccounts');
+    expect(t.calls).toContain('movementsChanged');
     expect(t.purchaseUpdates).toEqual([]);
   });
 
@@ -203,7 +270,7 @@ describe('TransactionsBloc edits', () => {
     await run(t, { id: 'p1', date: D, amount: 1 });
     expect(t.bloc.state).toMatchObject({ status: 'error', errorMessage: 'Error al actualizar la compra: caida' });
     expect(t.bloc.state.transactions[0]?.amount).toBe(100);
-    expect(t.calls).not.toContain('refreshAccounts');
+    expect(t.calls).not.toContain('movementsChanged');
     expect(t.tracked).toEqual([]);
   });
 
@@ -258,7 +325,7 @@ describe('TransactionsBloc deletions', () => {
     expect(t.calls.filter((c) => c.startsWith('delete'))).toEqual([call]);
     expect(t.bloc.state).toMatchObject({ status: 'loaded', transactions: [] });
     expect(t.tracked.map((e) => e.kind)).toEqual(['transactionDeleted']);
-    expect(t.calls.at(-1)).toBe('refreshAccounts');
+    expect(t.calls.at(-1)).toBe('movementsChanged');
   });
 
   it('looks a movement up when it is not in the list, and deletes it as stored (regular when unknown)', async () => {
@@ -393,7 +460,7 @@ describe('TransactionsBloc widget feed and sign-out', () => {
     await t.bloc.settle();
     expect(t.bloc.state).toEqual(TransactionsState.initial);
     expect(t.widget.length).toBe(fedBefore);
-    expect(t.calls).not.toContain('refreshAccounts');
+    expect(t.calls).not.toContain('movementsChanged');
   });
 
   it('of two overlapping loads the newer one decides', async () => {

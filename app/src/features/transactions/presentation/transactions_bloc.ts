@@ -1,6 +1,7 @@
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { RecentTransactionsWidgetSnapshot, RecentTxWidgetEntry } from '../../../core/home_widget/widget_snapshots';
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { Bloc, type Emitter } from '../../../core/state';
 import { bogotaDayOf, bogotaDayStart } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -16,6 +17,7 @@ import {
   type OnTransactionOutcome,
   type TransactionEdit,
   TransactionsEvent,
+  TransactionsRefreshRequested,
   TransactionsResetRequested,
   UpdateTransactionRequested,
 } from './transactions_event';
@@ -49,8 +51,7 @@ export type TransactionsBlocDeps = {
   cards: Pick<CcTransactionRepository, 'updatePurchase' | 'deletePurchase'>;
   analytics: EventTracker;
   widgets: RecentTransactionsWidgetSink;
-  /** Asks the app-wide accounts to reload after a change that moved a balance. */
-  refreshAccounts: () => void;
+  changes: LedgerChanges;
 };
 
 /**
@@ -60,11 +61,15 @@ export type TransactionsBlocDeps = {
  * Loads and resets start a new query generation and resets a new session: an answer of an older
  * query (a slow first page, a next page of a list since replaced) or from before a sign-out is
  * dropped instead of showing, and publishing to the widget, data no longer asked for.
+ *
+ * Whenever the movements change it reads its list again in place (the rows stay shown until the
+ * answer). Its own edits and deletions it applies to its list and tells the others.
  */
 export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState> {
   #query = 0;
   #session = 0;
   readonly #d: TransactionsBlocDeps;
+  readonly #stopFollowing: () => void;
 
   constructor(deps: TransactionsBlocDeps) {
     super(TransactionsState.initial);
@@ -74,6 +79,13 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     this.on(UpdateTransactionRequested, (e, emit) => this.#onUpdate(e, emit), 'concurrent');
     this.on(DeleteTransactionRequested, (e, emit) => this.#onDelete(e, emit), 'concurrent');
     this.on(TransactionsResetRequested, (_e, emit) => this.#onReset(emit), 'concurrent');
+    this.on(TransactionsRefreshRequested, (_e, emit) => this.#onRefresh(emit), 'concurrent');
+    this.#stopFollowing = deps.changes.follow(['movements'], () => this.handled(new TransactionsRefreshRequested()), this);
+  }
+
+  override async close(): Promise<void> {
+    this.#stopFollowing();
+    await super.close();
   }
 
   protected override isSameState(current: TransactionsState, next: TransactionsState): boolean {
@@ -91,6 +103,11 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
   }
 
   async #onLoad(e: LoadTransactions, emit: Emitter<TransactionsState>): Promise<void> {
+    const s = this.state;
+    // The list already shown is read again in place, not emptied first.
+    if (s.status === 'loaded' && s.activeUserId === e.userId && s.activeAccountId === e.accountId && s.activeLimit === e.limit) {
+      return this.#onRefresh(emit);
+    }
     const query = ++this.#query;
     emit(
       TransactionsState.of({
@@ -116,6 +133,29 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     }
     const rows = read.value;
     emit({ ...this.state, status: 'loaded', transactions: rows, hasMore: rows.length === e.limit, currentOffset: rows.length });
+  }
+
+  /** The list as it stands read again, as many rows as it shows, while they stay shown. */
+  async #onRefresh(emit: Emitter<TransactionsState>): Promise<void> {
+    const s = this.state;
+    if (s.activeUserId === undefined || s.status === 'initial') return;
+    const query = ++this.#query;
+    const limit = Math.max(s.activeLimit, s.currentOffset);
+    const read = await this.#d.transactions.fetchTransactions({
+      userId: s.activeUserId,
+      limit,
+      offset: 0,
+      from: undefined,
+      to: undefined,
+      ...(s.activeAccountId !== undefined ? { accountId: s.activeAccountId } : {}),
+    });
+    if (query !== this.#query) return;
+    if (isLeft(read)) {
+      emit({ ...this.state, status: 'error', errorMessage: read.value.message });
+      return;
+    }
+    const rows = read.value;
+    emit({ ...this.state, status: 'loaded', transactions: rows, hasMore: rows.length === limit, currentOffset: rows.length });
   }
 
   async #onLoadMore(emit: Emitter<TransactionsState>): Promise<void> {
@@ -229,7 +269,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     const list = this.state.transactions.map((t) => (t.id === x.id ? updated : t));
     this.#d.analytics.track(AnalyticsEvent.transactionEdited({ fieldChanged: 'amount' }));
     emit({ ...this.state, status: 'loaded', transactions: list, revision: this.state.revision + 1 });
-    this.#refreshAccounts();
+    this.#d.changes.publishFrom(this, 'movements');
     tell(e.onOutcome, right(updated));
   }
 
@@ -247,7 +287,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     const list = this.state.transactions.filter((t) => t.id !== e.id);
     this.#d.analytics.track(AnalyticsEvent.transactionDeleted());
     emit({ ...this.state, status: 'loaded', transactions: list, revision: this.state.revision + 1 });
-    this.#refreshAccounts();
+    this.#d.changes.publishFrom(this, 'movements');
     tell(e.onOutcome, right(undefined));
   }
 
@@ -277,14 +317,6 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     this.#query++;
     this.#session++;
     emit(TransactionsState.initial);
-  }
-
-  #refreshAccounts(): void {
-    try {
-      this.#d.refreshAccounts();
-    } catch {
-      // The accounts refresh is best effort.
-    }
   }
 }
 

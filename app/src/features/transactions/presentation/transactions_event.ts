@@ -71,3 +71,6 @@ export class DeleteTransactionRequested extends TransactionsEvent {
 }
 
 export class TransactionsResetRequested extends TransactionsEvent {}
+
+/** The list shown read again in place, as many rows as it holds (its pages kept). */
+export class TransactionsRefreshRequested extends TransactionsEvent {}

@@ -15,6 +15,7 @@ import {
   type CreateTransferEvent,
 } from './create_transfer_event';
 import { CreateTransferState, parseExchangeRate } from './create_transfer_state';
+import type { LedgerChange } from '../../../core/services/ledger_changes';
 
 const NOW = new Date('2026-03-10T15:00:00Z');
 const account = (id: string, f: Partial<ConstructorParameters<typeof Account>[0]> = {}) =>
@@ -41,14 +42,15 @@ function repoDouble(answer: Failure | undefined = undefined) {
 /** A holder that has handled `events`, with every state it published. */
 async function after(events: CreateTransferEvent[], answer?: Failure) {
   const { repo, calls } = repoDouble(answer);
-  const bloc = new CreateTransferBloc(repo, () => NOW);
+  const changed: (readonly LedgerChange[])[] = [];
+  const bloc = new CreateTransferBloc(repo, { publish: (...c) => void changed.push(c) }, () => NOW);
   const states: CreateTransferState[] = [];
   bloc.subscribe((s) => states.push(s));
   for (const e of events) {
     bloc.add(e);
     await bloc.settle();
   }
-  return { bloc, states, calls, send: async (e: CreateTransferEvent) => (bloc.add(e), bloc.settle()) };
+  return { bloc, states, calls, changed, send: async (e: CreateTransferEvent) => (bloc.add(e), bloc.settle()) };
 }
 
 const filled = [new TxFromAccountSelected(ahorros), new TxToAccountSelected(nequi), new TxAmountChanged('150.000')];
@@ -133,7 +135,7 @@ describe('field events', () => {
 
 describe('submission', () => {
   it('sends a million and more in full, dated now without a chosen date, notes trimmed, and succeeds', async () => {
-    const { bloc, states, calls } = await after([
+    const { bloc, states, calls, changed } = await after([
       new TxFromAccountSelected(ahorros),
       new TxToAccountSelected(nequi),
       new TxAmountChanged('1.250.000'),
@@ -144,6 +146,7 @@ describe('submission', () => {
     expect(calls).toEqual([{ fromAccountId: 'a1', toAccountId: 'a2', amount: 1_250_000, date: NOW, notes: 'arriendo' }]);
     expect(states.at(-2)).toMatchObject({ isSubmitting: true, isSuccess: false, error: undefined });
     expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: true, error: undefined });
+    expect(changed).toEqual([['movements']]);
   });
 
   it('sends the chosen day and no notes when they are blank', async () => {
@@ -166,8 +169,9 @@ describe('submission', () => {
   });
 
   it("a failed transfer shows the repository's plain text, its prefix once", async () => {
-    const { bloc } = await after([...filled, new TxSubmitRequested('u1')], failure('Error al crear la transferencia: Cuenta no encontrada'));
+    const { bloc, changed } = await after([...filled, new TxSubmitRequested('u1')], failure('Error al crear la transferencia: Cuenta no encontrada'));
     expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: false, error: 'Error al crear la transferencia: Cuenta no encontrada' });
+    expect(changed).toEqual([]);
   });
 
   it('drops what a submission still running publishes after the holder closes', async () => {
@@ -179,7 +183,7 @@ describe('submission', () => {
         }),
       createCreditCardPayment: () => Promise.reject(new Error('not used')),
     };
-    const bloc = new CreateTransferBloc(repo, () => NOW);
+    const bloc = new CreateTransferBloc(repo, { publish: () => undefined }, () => NOW);
     for (const e of filled) bloc.add(e);
     await bloc.settle();
     bloc.add(new TxSubmitRequested('u1'));

@@ -1,3 +1,4 @@
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { Bloc, type Emitter } from '../../../core/state';
 import { isLeft } from '../../../core/either';
 import type { TransferRepository } from '../domain/transfer_repository';
@@ -22,6 +23,7 @@ type S = CreateTransferState;
 export class CreateTransferBloc extends Bloc<CreateTransferEvent, S> {
   constructor(
     private readonly repository: TransferRepository,
+    private readonly changes: Pick<LedgerChanges, 'publish'>,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(new CreateTransferState());
@@ -59,6 +61,9 @@ export class CreateTransferBloc extends Bloc<CreateTransferEvent, S> {
     });
     // The failure's message already starts with "Error al crear la transferencia: ": shown as it is.
     if (isLeft(made)) emit(this.state.copyWith({ isSubmitting: false, error: made.value.message }));
-    else emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
+    else {
+      this.changes.publish('movements');
+      emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
+    }
   }
 }

@@ -1,3 +1,4 @@
+import type { LedgerChange } from '../../../core/services/ledger_changes';
 import { describe, expect, it, vi } from 'vitest';
 import { calendarDay } from '../../../core/utils/calendar_day';
 import { failure, left, right, type Either, type Failure } from '../../../core/either';
@@ -49,7 +50,8 @@ async function after(events: TcPaymentEvent[], o: Options = {}) {
       return o.reconcile?.() ?? Promise.resolve(right({ markedPaid: 1 }));
     },
   };
-  const bloc = new TcPaymentBloc(transfers, cards, () => NOW);
+  const changes = { publish: (...c: readonly LedgerChange[]) => void log.push(`changed ${c.join(',')}`) };
+  const bloc = new TcPaymentBloc(transfers, cards, changes, () => NOW);
   const states: TcPaymentState[] = [];
   bloc.subscribe((s) => states.push(s));
   for (const e of events) {
@@ -90,16 +92,16 @@ describe('form rules', () => {
 });
 
 describe('submission', () => {
-  it('pays above the debt, dated now with trimmed notes, then reconciles the card data and succeeds', async () => {
+  it('pays above the debt, dated now with trimmed notes, then reconciles the card data, says the movements changed and succeeds', async () => {
     const { bloc, log, payments } = await after([...filled(), new TcPayNotesChanged('  marzo '), new TcPaySubmitRequested('u1')]);
     expect(payments).toEqual([{ fromAccountId: 'a1', cardAccountId: 'c1', amount: 300_000, date: NOW, notes: 'marzo' }]);
-    expect(log).toEqual(['pay', 'reconcile cc-data-1']);
+    expect(log).toEqual(['pay', 'reconcile cc-data-1', 'changed movements']);
     expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: true, error: undefined });
   });
 
   it('a card without card data is paid without reconciliation and succeeds', async () => {
     const { bloc, log, payments } = await after([...filled(sinDatos), new TcPayNotesChanged('  '), new TcPaySubmitRequested('u1')]);
-    expect(log).toEqual(['pay']);
+    expect(log).toEqual(['pay', 'changed movements']);
     expect(payments[0]).not.toHaveProperty('notes');
     expect(bloc.state.isSuccess).toBe(true);
   });
@@ -144,7 +146,7 @@ describe("the card's next statement", () => {
   };
   const holder = (answer: CcTransactionRepository['getInstallmentsDueInRange']) => {
     const getInstallmentsDueInRange = vi.fn(answer);
-    const bloc = new TcPaymentBloc(transfers, { getInstallmentsDueInRange, reconcileInstallmentPayments: () => Promise.reject(new Error('not used')) }, () => NOW);
+    const bloc = new TcPaymentBloc(transfers, { getInstallmentsDueInRange, reconcileInstallmentPayments: () => Promise.reject(new Error('not used')) }, { publish: () => undefined }, () => NOW);
     return { bloc, getInstallmentsDueInRange };
   };
 

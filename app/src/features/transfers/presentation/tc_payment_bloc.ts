@@ -1,3 +1,4 @@
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { Bloc, type Emitter } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isLeft } from '../../../core/either';
@@ -26,6 +27,7 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
   constructor(
     private readonly transfers: TransferRepository,
     private readonly cards: Pick<CcTransactionRepository, 'reconcileInstallmentPayments' | 'getInstallmentsDueInRange'>,
+    private readonly changes: Pick<LedgerChanges, 'publish'>,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(new TcPaymentState());
@@ -72,6 +74,8 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
         debugLog('[TcPaymentBloc] reconcileInstallmentPayments fallo:', e);
       }
     }
+    // Said once the installments are reconciled too: the refresh reads them settled.
+    this.changes.publish('movements');
     emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
   }
 }

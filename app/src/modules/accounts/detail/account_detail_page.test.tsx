@@ -41,6 +41,7 @@ import { AccountDetailPage } from './account_detail_page';
 import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { tx as baseTx } from '../../../test/fixtures/transaction_fixtures';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 const account = (f: Partial<AccountFields> = {}) =>
   new Account({
@@ -176,7 +177,7 @@ describe('account detail page', () => {
     if (paid) {
       const tax = new FakeTaxRepository();
       tax.byAccount = paid.map((r) => ({ accountName: 'x', accountType: 'bank', color: '#00B894', is4x1000Exempt: false, taxableVolume: 0, txCount: 1, ...r }));
-      getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(tax));
+      getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(tax, new LedgerChanges()));
     }
     await open(loadedAccounts([account()]));
     await act(async () => undefined);

@@ -14,11 +14,12 @@ import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
 import { HomeWidgetService } from '../../../core/home_widget';
 import { InMemoryHomeWidget } from '../../../core/platform/home_widget';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 beforeEach(() => {
   getIt.reset();
   // The 4x1000 card at the end of the list reads the month's tax; it has its own tests.
-  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(new FakeTaxRepository()));
+  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(new FakeTaxRepository(), new LedgerChanges()));
   getIt.registerSingleton(HomeWidgetService, new HomeWidgetService(new InMemoryHomeWidget()));
 });
 afterEach(() => {

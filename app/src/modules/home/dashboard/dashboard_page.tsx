@@ -50,7 +50,7 @@ export const REFRESH_TIMEOUT_MS = 5000;
 const RECENT_LIMIT = 50;
 const DASHBOARD_TAB_INDEX = 0;
 
-/** Reloads the accounts; completes at the first loaded state after the request, or at the time-out. */
+/** Reloads the accounts; completes once their reload has answered, or at the time-out. */
 export function refreshAccounts(accounts: AccountsBloc, timeoutMs = REFRESH_TIMEOUT_MS): Promise<void> {
   return new Promise((resolve) => {
     let stop = () => undefined as unknown;
@@ -59,7 +59,7 @@ export function refreshAccounts(accounts: AccountsBloc, timeoutMs = REFRESH_TIME
       resolve();
     }, timeoutMs);
     stop = accounts.subscribe((s) => {
-      if (s.kind !== 'loaded') return;
+      if (s.kind !== 'loaded' || s.isRefreshing) return;
       clearTimeout(timer);
       stop();
       resolve();
@@ -282,9 +282,19 @@ function DashboardScroll(p: { onRefresh: () => Promise<void>; children: ReactNod
   );
 }
 
+/** The newest movements the dashboard's feed shows. */
+function loadRecent(transactions: TransactionsBloc): void {
+  const userId = sessionUserId();
+  if (userId !== '') transactions.add(new LoadTransactions(userId, undefined, RECENT_LIMIT));
+}
+
 function DashboardContent({ state, isWide }: { state: AccountsLoaded; isWide: boolean }) {
   const accounts = useBloc(AccountsBloc);
-  const onRefresh = () => refreshAccounts(accounts);
+  const transactions = useBloc(TransactionsBloc);
+  const onRefresh = () => {
+    loadRecent(transactions);
+    return refreshAccounts(accounts);
+  };
   const carousel = <FinancialCardsCarousel accounts={state.accounts} isWide={isWide} />;
   const netWorth = <DashboardNetWorthCard state={state} />;
 
@@ -391,13 +401,13 @@ export function DashboardPage() {
   const isWide = ResponsiveX.isExpanded(useScreenWidth());
   const transactions = useBloc(TransactionsBloc);
 
-  // Every loaded accounts state emitted while the page is shown (not the one current when it was
-  // built) reloads the newest movements, so the feed follows whatever moved money.
-  useBlocListener(AccountsBloc, (s: AccountsState) => {
-    if (s.kind !== 'loaded') return;
-    const userId = sessionUserId();
-    if (userId !== '') transactions.add(new LoadTransactions(userId, undefined, RECENT_LIMIT));
-  });
+  // The accounts arriving while the page is shown (at sign-in, after "Reintentar") bring the newest
+  // movements with them; after a write the movements holder refreshes itself.
+  useBlocListener(
+    AccountsBloc,
+    () => loadRecent(transactions),
+    (previous: AccountsState, current: AccountsState) => previous.kind !== 'loaded' && current.kind === 'loaded',
+  );
 
   return (
     <Box

@@ -17,6 +17,7 @@ import { settledAuthBloc } from '../../../test/doubles/auth_doubles';
 import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
 import { renderPages } from '../../../test/page_harness';
 import { GmfConsumptionCard } from './gmf_consumption_card';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 const light = AppColors.light;
 let repo: FakeTaxRepository;
@@ -54,7 +55,7 @@ beforeEach(() => {
   widget = new InMemoryHomeWidget();
   haptics = new InMemoryHaptics();
   getIt.registerSingleton(TaxRepository, repo);
-  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(repo));
+  getIt.registerFactory(GmfMonthCubit, () => new GmfMonthCubit(repo, new LedgerChanges()));
   getIt.registerSingleton(HomeWidgetService, new HomeWidgetService(widget));
   getIt.registerSingleton(HapticsPlatform, haptics);
 });

@@ -10,11 +10,11 @@ import { HomeWidgetService } from '../../../core/home_widget';
 import { HapticsPlatform } from '../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
 import { useIsMounted, useRouter } from '../../../core/router';
-import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../features/tax/domain/gmf_summary';
 import { gmfMonthlyExemptQuota, gmfProvisionalText, type TaxConfig } from '../../../features/tax/domain/tax_config';
-import { GmfMonthCubit } from '../../../features/tax/presentation/gmf_month_cubit';
+import { GmfMonthCubit, type GmfMonth } from '../../../features/tax/presentation/gmf_month_cubit';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { gmfQuotaFigures } from '../../../features/tax/domain/gmf_figures';
@@ -62,13 +62,42 @@ function CardPlaceholder() {
   );
 }
 
-/** The card's figures, read once after the first frame; they also feed the home-screen widget. */
+/** The month's figures to the home-screen GMF widget; the widget is a convenience and never fails the card. */
+function updateGmfWidget({ config, summary }: GmfMonth, month: Date): void {
+  try {
+    getIt
+      .get(HomeWidgetService)
+      .updateGmf({
+        paid: summary.totalPaid,
+        quotaUsed: summary.exemptConsumed,
+        ...(config ? { quotaLimit: gmfMonthlyExemptQuota(config) } : {}),
+        taxableVolume: summary.taxableVolume,
+        taxedCount: summary.taxedTxCount,
+        hasExemptAccount: summary.hasExemptAccount,
+        month,
+        currencyCode: 'COP',
+      })
+      .catch(() => undefined);
+  } catch {
+    // The card stays as it is.
+  }
+}
+
+/**
+ * The card's figures, read once after the first frame (and again in place by the holder when
+ * the movements change); every read feeds the home-screen widget.
+ */
 function useGmfCardFigures(): CardState {
   const mounted = useIsMounted();
   const cubit = useBloc(GmfMonthCubit);
   const month = useBlocState(cubit);
   const loadRequested = useRef(false);
+  const readMonth = useRef(new Date());
   const [signedOut, setSignedOut] = useState(false);
+
+  useBlocListener(cubit, (s) => {
+    if (s.kind === 'done') updateGmfWidget(s.value, readMonth.current);
+  });
 
   useEffect(() => {
     if (loadRequested.current) return;
@@ -78,29 +107,10 @@ function useGmfCardFigures(): CardState {
         setSignedOut(true);
         return;
       }
-      const now = new Date();
-      await cubit.loadSummary(now);
+      readMonth.current = new Date();
+      await cubit.loadSummary(readMonth.current);
       const read = cubit.state;
       if (read.kind === 'failed') debugLog(`GmfConsumptionCard: load failed: ${read.message}`);
-      if (read.kind !== 'done' || !mounted.current) return;
-      const { config, summary } = read.value;
-      try {
-        getIt
-          .get(HomeWidgetService)
-          .updateGmf({
-            paid: summary.totalPaid,
-            quotaUsed: summary.exemptConsumed,
-            ...(config ? { quotaLimit: gmfMonthlyExemptQuota(config) } : {}),
-            taxableVolume: summary.taxableVolume,
-            taxedCount: summary.taxedTxCount,
-            hasExemptAccount: summary.hasExemptAccount,
-            month: now,
-            currencyCode: 'COP',
-          })
-          .catch(() => undefined);
-      } catch {
-        // The widget is a convenience; the card stays as it is.
-      }
     };
     // After the current frame; a card that is gone by then loads nothing.
     setTimeout(() => {

@@ -26,13 +26,11 @@ export function useSaveAndDelete({
   form,
   findAccount,
   close,
-  refreshAccounts,
 }: {
   tx: Transaction;
   form: TransactionDetailFormBloc;
   findAccount: (id: string) => Account | undefined;
   close: (result?: TransactionDetailResult) => void;
-  refreshAccounts: () => void;
 }) {
   const mounted = useIsMounted();
 
@@ -45,11 +43,6 @@ export function useSaveAndDelete({
         return;
       }
       if (r.kind !== 'done') return;
-      try {
-        refreshAccounts();
-      } catch {
-        // The refresh is best effort.
-      }
       close(r.value);
     },
     (previous, current) => previous.request !== current.request,

@@ -11,7 +11,7 @@ import { registerLedgerFormHolders } from '../../../config/injectable_ledger_for
 import { renderPages } from '../../../test/page_harness';
 import { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 import { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
@@ -109,6 +109,9 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
   getIt.registerSingleton(TransactionRepository, repo);
   getIt.registerSingleton(ImagePickerPlatform, picker);
   getIt.registerModule(registerLedgerFormHolders);
+  const changes = new LedgerChanges();
+  const changed: string[] = [];
+  changes.follow(['movements'], () => void changed.push('movements'));
   const bloc = new TransactionsBloc({
     transactions: repo,
     cards: {
@@ -117,7 +120,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
     },
     analytics: { track: () => undefined },
     widgets: { updateRecentTransactions: () => Promise.resolve() },
-    refreshAccounts: () => undefined,
+    changes,
   });
   bloc.add(new LoadTransactions('u-1'));
   await bloc.settle();
@@ -158,7 +161,7 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
     void shown.then((v) => Object.assign(result, { value: v, isClosed: true }));
   });
   const sheet = await screen.findByTestId('transaction-detail-sheet');
-  return { bloc, updates, deletions, removedFiles, picker, answers, accounts, result, sheet };
+  return { bloc, updates, deletions, removedFiles, picker, answers, accounts, changed, result, sheet };
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -184,7 +187,7 @@ describe('transaction detail sheet: saving', () => {
     expect(saveButton()).not.toBeNull();
   });
 
-  it('a notes edit keeps the stored amount with its cents, closes with the saved row and refreshes the accounts', async () => {
+  it('a notes edit keeps the stored amount with its cents, closes with the saved row and says the movements changed', async () => {
     const s = await open(movement());
     await type('Notas', 'pagado en efectivo');
     await press('Guardar Cambios');
@@ -194,7 +197,8 @@ describe('transaction detail sheet: saving', () => {
     ]);
     expect(s.result.isClosed).toBe(true);
     expect(s.result.value).toBe(s.bloc.state.transactions[0]);
-    expect(s.accounts.add).toHaveBeenCalledWith(new LoadAccountsRequested());
+    expect(s.accounts.add).not.toHaveBeenCalled();
+    expect(s.changed).toEqual(['movements']);
   });
 
   it("a reload that ends while saving does not close the sheet; the save's failure is shown and the edits stay", async () => {

@@ -15,7 +15,6 @@ import {
 import { useAppColors, type AppColors } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import type { CategoriesState } from '../../../features/categories/presentation/categories_state';
@@ -94,7 +93,6 @@ function useLedgerLookups() {
     accounts: loadedAccounts(accountsState),
     findAccount: (id: string): Account | undefined => loadedAccounts(accountsBloc?.state).find((a) => a.id === id),
     byId: (id: string) => categoriesState?.byId(id),
-    refreshAccounts: () => accountsBloc?.add(new LoadAccountsRequested()),
   };
 }
 
@@ -143,7 +141,6 @@ function DetailSheetView({ transaction: tx, accountName, close }: TransactionDet
     form,
     findAccount: ledger.findAccount,
     close,
-    refreshAccounts: ledger.refreshAccounts,
   });
   const accountsOfKind = ledger.accounts.filter((a) => a.isActive && a.isCreditCard === tx.isCc);
   const pickers = useDraftPickers({ form, accountsOfKind, byId: ledger.byId });

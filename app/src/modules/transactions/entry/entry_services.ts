@@ -10,29 +10,9 @@ import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
 import type { CategorySuggestionResult } from '../../../features/bank_automation/domain/category_suggestion_service';
 import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
-import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
-import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
-import { TransactionsBloc } from '../../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 
 export function snackBars(): SnackBarService {
   return getIt.get(SnackBarService);
-}
-
-/**
- * After a saved movement: the accounts and the user's latest movements are loaded again and
- * `popCount` pages close (the entry page, and the selector beneath it when it was opened from there).
- */
-export function useCloseAfterSave(): (userId: string, popCount: number) => void {
-  const router = useRouter();
-  const accountsBloc = useBloc(AccountsBloc);
-  const transactionsBloc = useBloc(TransactionsBloc);
-  return (userId, popCount) => {
-    accountsBloc.add(new LoadAccountsRequested());
-    if (userId) transactionsBloc.add(new LoadTransactions(userId, undefined, 50));
-    for (let i = 0; i < popCount; i++) router.pop();
-  };
 }
 
 /**
@@ -98,7 +78,7 @@ export function useEntrySaveOutcome<S extends { readonly save: EntrySaveStatus }
   photos: Pick<MovementPhotosCubit, 'saveStarted' | 'saved' | 'saveFailed'>,
   popCount: number,
 ): boolean {
-  const closeAfterSave = useCloseAfterSave();
+  const router = useRouter();
   const isSaving = useBlocState(form, (s) => isEntrySaving(s.save));
   useBlocListener(
     form,
@@ -111,7 +91,8 @@ export function useEntrySaveOutcome<S extends { readonly save: EntrySaveStatus }
           photos.saved(s.save.attachments);
           return;
         case 'saved':
-          closeAfterSave(sessionUserId(), popCount);
+          // The holders that show the movement refresh on their own.
+          for (let i = 0; i < popCount; i++) router.pop();
           showInTurn(snackBars(), ...s.save.notices);
           return;
         case 'failed':

@@ -18,6 +18,7 @@ import { AppColors } from '../../../config/theme';
 import { computedRgb, renderPages } from '../../../test/page_harness';
 import { loadedAccounts, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { TcPaymentPage } from './tc_payment_page';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 const ahorros = cardAccount({ id: 'a1', name: 'Ahorros Bancolombia', type: 'bank', balance: 2_000_000 }, null);
 const visa = cardAccount({ id: 'c1', name: 'Visa Oro', balance: 4_000_000 }, { id: 'cd-visa', limit: 5_000_000, paymentDueDay: undefined, managementFee: 30_000 });
@@ -90,7 +91,7 @@ beforeEach(() => {
   });
   getIt.reset();
   getIt.registerSingleton(CcTransactionRepository, repo);
-  getIt.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(transfers, repo));
+  getIt.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(transfers, repo, new LedgerChanges()));
 });
 afterEach(() => {
   cleanup();

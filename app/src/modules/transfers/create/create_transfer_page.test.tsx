@@ -17,6 +17,7 @@ import { CreateTransferRoute, ProfileRoute } from '../../../config/routes/route_
 import { renderPages } from '../../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { CreateTransferPage, proposedRateText } from './create_transfer_page';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 const CREATED = new Date('2026-01-01T00:00:00Z');
 const account = (id: string, name: string, f: Partial<ConstructorParameters<typeof Account>[0]> = {}) =>
@@ -62,7 +63,7 @@ beforeEach(() => {
   calls = [];
   failWith = undefined;
   getIt.reset();
-  getIt.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(repository));
+  getIt.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(repository, new LedgerChanges()));
 });
 afterEach(() => {
   cleanup();

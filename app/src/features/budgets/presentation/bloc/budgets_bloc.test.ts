@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LedgerChanges } from '../../../../core/services/ledger_changes';
 import { left, right, type Either, type Failure } from '../../../../core/either';
 import type { BudgetWidgetSnapshot } from '../../../../core/home_widget/widget_snapshots';
 import { calendarDay, formatCalendarDay, type CalendarDay } from '../../../../core/utils/calendar_day';
@@ -36,6 +37,7 @@ function fakes(budgets: Budget[], spend: (from: CalendarDay, budgetId: string) =
   let movements: Partial<Transaction>[] = [];
   const gates: Array<() => void> = [];
   let holdProgress = false;
+  const changes = new LedgerChanges();
   const repo: BudgetRepository = {
     fetchBudgets: async () => right(budgets),
     computeProgress: async (_u, from, to) => {
@@ -77,6 +79,7 @@ function fakes(budgets: Budget[], spend: (from: CalendarDay, budgetId: string) =
         void notified.push(`${id}:projected:${Math.round(pct)}`),
     },
     { track: (e) => void tracked.push(e.kind) },
+    changes,
     () => NOW,
   );
   const settle = async () => {
@@ -94,6 +97,7 @@ function fakes(budgets: Budget[], spend: (from: CalendarDay, budgetId: string) =
     widget,
     tracked,
     settle,
+    changes,
     failProgress: () => void (failProgress = true),
     movements: (m: Partial<Transaction>[]) => void (movements = m),
     hold: () => void (holdProgress = true),
@@ -273,6 +277,26 @@ describe('BudgetsBloc loads', () => {
     f.bloc.add(new TransactionsChangedInternal());
     await f.settle();
     expect(f.progressCalls).toHaveLength(3);
+  });
+
+  it('a change of the movements measures the budgets shown again in place; without budgets nothing is read', async () => {
+    const f = fakes([budget('m', { limit: 100 })], () => 40);
+    f.bloc.add(new LoadBudgetsRequested('u1'));
+    await f.settle();
+    const statuses: string[] = [];
+    f.bloc.subscribe((st) => statuses.push(st.budgetStatus));
+    f.changes.publish('movements');
+    f.changes.publish('accounts', 'movements');
+    await f.settle();
+    expect([f.progressCalls.length, statuses.includes('loading'), f.bloc.state.budgetStatus]).toEqual([2, false, 'loaded']);
+
+    const none = fakes([], () => 0);
+    none.bloc.add(new LoadBudgetsRequested('u1'));
+    await none.settle();
+    const fetched = vi.spyOn(none.repo, 'fetchBudgets');
+    none.changes.publish('movements');
+    await none.settle();
+    expect(fetched).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,8 @@ import { es } from 'date-fns/locale';
 import { sumMoney } from '../../../../core/currency';
 import { isLeft, type Either, type Failure } from '../../../../core/either';
 import type { HomeWidgetService } from '../../../../core/home_widget';
-import { Bloc, type Emitter } from '../../../../core/state';
+import type { LedgerChanges } from '../../../../core/services/ledger_changes';
+import { Bloc, valueEquals, type Emitter } from '../../../../core/state';
 import { bogotaDayOf, formatDay } from '../../../../core/utils/calendar_day';
 import { errorText } from '../../../../core/utils/error_text';
 import type { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
@@ -84,7 +85,8 @@ export function periodLabelFor(p: BudgetProgress, selection: BudgetPeriodSelecti
 
 /**
  * The one app-wide holder of budgets and goals. The latest load wins: stepping periods quickly
- * never shows an older period's figures under the newer label.
+ * never shows an older period's figures under the newer label. When the movements change, the
+ * budgets shown are measured again in place.
  */
 export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
   #lookup: CutoffDayLookup | undefined;
@@ -92,6 +94,7 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
   /** Bumped by a reset, so a load begun before it never lands after it. */
   #session = 0;
   #stopCards: (() => void) | undefined;
+  readonly #stopFollowing: () => void;
 
   constructor(
     private readonly budgets: BudgetRepository,
@@ -100,6 +103,7 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
     private readonly widget: Widget,
     private readonly notifications: Notifier,
     private readonly analytics: EventTracker,
+    changes: LedgerChanges,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(BudgetsState.initial());
@@ -126,6 +130,12 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
       (e, emit) => emit(this.state.copyWith({ recentAlerts: e.alerts })),
       'concurrent',
     );
+    // Without budgets no movement changes a figure here.
+    this.#stopFollowing = changes.follow(['movements'], () => {
+      const userId = this.#lastUserId;
+      if (userId === undefined || this.state.budgetProgressList.length === 0) return;
+      return this.handled(new LoadBudgetsRequested(userId, this.state.currentPeriod));
+    });
   }
 
   /**
@@ -140,6 +150,7 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
 
   override async close(): Promise<void> {
     this.#stopCards?.();
+    this.#stopFollowing();
     await super.close();
   }
 
@@ -172,15 +183,19 @@ export class BudgetsBloc extends Bloc<BudgetsEvent, BudgetsState> {
     const selection = e.effectivePeriod(this.now());
     const year = selection.year ?? this.state.year;
     const month = selection.month ?? this.state.month;
-    emit(
-      this.state.copyWith({
-        budgetStatus: 'loading',
-        currentPeriod: selection,
-        year,
-        month,
-        clearError: true,
-      }),
-    );
+    // The period already shown is measured again in place: its figures stay until the answer.
+    const isShown = this.state.budgetStatus === 'loaded' && valueEquals(this.state.currentPeriod, selection);
+    if (!isShown) {
+      emit(
+        this.state.copyWith({
+          budgetStatus: 'loading',
+          currentPeriod: selection,
+          year,
+          month,
+          clearError: true,
+        }),
+      );
+    }
     try {
       const fetched = await this.budgets.fetchBudgets(e.userId);
       if (stale()) return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LedgerChange } from '../../../../core/services/ledger_changes';
 import { failure, left, right } from '../../../../core/either';
 import { calendarDay } from '../../../../core/utils/calendar_day';
 import { FakeSocialDebts } from '../../../../test/doubles/split_doubles';
@@ -33,6 +34,9 @@ const unusedGateways: CardPurchaseSaveGateways = {
   debts: () => {
     throw new Error('not used');
   },
+  changes: () => {
+    throw new Error('not used');
+  },
 };
 
 function purchaseOf(events: readonly CardPurchaseFormEvent[]) {
@@ -57,6 +61,7 @@ describe('CardPurchaseFormBloc saving', () => {
   function saving(answers: Answers = {}, seed: { initialCategory?: Category | undefined } = { initialCategory: food }) {
     const stored: NewCcPurchase[] = [];
     const debts = new FakeSocialDebts();
+    const changed: (readonly LedgerChange[])[] = [];
     const bloc = new CardPurchaseFormBloc(
       seed,
       {
@@ -68,6 +73,7 @@ describe('CardPurchaseFormBloc saving', () => {
           },
         }),
         debts: () => debts,
+        changes: () => ({ publish: (...c) => void changed.push(c) }),
       },
       () => NOW,
     );
@@ -87,7 +93,7 @@ describe('CardPurchaseFormBloc saving', () => {
       bloc.add(new CardPurchaseSubmitted({ userId: 'u1', accountId: 'acc-cc', currencyCode: 'COP', card: { id: 'cc-1', billingCutoffDay: 15, paymentDueDay: 30 }, attachments: [], ...ctx }));
       await new Promise((r) => setTimeout(r, 0));
     };
-    return { bloc, stored, debts, seen, submit };
+    return { bloc, stored, debts, seen, changed, submit };
   }
   const ana = { contactName: 'Ana', amount: 60_000 };
   const saved = { message: 'Compra registrada', kind: 'success' };
@@ -112,9 +118,10 @@ describe('CardPurchaseFormBloc saving', () => {
   });
 
   it('a failed insert shows the repository\'s message and keeps the form', async () => {
-    const { bloc, seen, submit } = saving({ insert: 'fails' });
+    const { bloc, seen, changed, submit } = saving({ insert: 'fails' });
     await submit();
     expect(seen).toEqual([{ kind: 'saving' }, { kind: 'failed', message: 'Error al crear la compra: sin conexión' }]);
+    expect(changed).toEqual([]);
     expect(bloc.state.description).toBe(' Cena ');
   });
 
@@ -122,13 +129,14 @@ describe('CardPurchaseFormBloc saving', () => {
     ['alone', {}, undefined, [saved]],
     ['split', {}, [ana], [saved]],
     ['split, whose debts fail', { debts: 'fails' }, [ana], [{ message: 'Compra creada pero error al crear deudas: límite', kind: 'danger', durationMs: 5000 }, saved]],
-  ] as const)('a purchase %s: stored, then saved with its notices', async (_case, answers: Answers, people, notices) => {
-    const { stored, debts, seen, submit } = saving(answers);
+  ] as const)('a purchase %s: stored, said once, then saved with its notices', async (_case, answers: Answers, people, notices) => {
+    const { stored, debts, seen, changed, submit } = saving(answers);
     await submit({ attachments: ['https://files/1.jpg'], ...(people ? { split: { people: people.length, check: { kind: 'valid', participants: people } } } : {}) });
     expect(stored.map((p) => [p.cardId, p.amount, p.description])).toEqual([['cc-1', 120_000, 'Cena']]);
     expect(debts.events.filter((e) => e instanceof SocialDebtFromSplitRequested).map((e) => [e.ccTransactionId, e.accountId, e.categoryId, e.amount, e.participants])).toEqual(
       people ? [['cc-tx-1', 'acc-cc', 'cat-food', 120_000, people]] : [],
     );
     expect(seen).toEqual([{ kind: 'saving' }, { kind: 'stored', attachments: ['https://files/1.jpg'] }, { kind: 'saved', notices }]);
+    expect(changed).toEqual([['movements']]);
   });
 });

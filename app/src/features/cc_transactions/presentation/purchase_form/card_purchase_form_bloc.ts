@@ -1,3 +1,4 @@
+import type { LedgerChanges } from '../../../../core/services/ledger_changes';
 import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
 import type { SnackBarRequest } from '../../../../core/router';
 import type { SocialDebtsHolder } from '../../../social_debts/domain/social_debts_holder';
@@ -157,6 +158,8 @@ export type CardPurchaseSaveGateways = {
   readonly purchases: () => Pick<CcTransactionRepository, 'createPurchase'>;
   /** The app-wide debts holder; asked only for a split purchase. */
   readonly debts: () => SocialDebtsHolder;
+  /** Told once the purchase is stored, so the holders that show it refresh. */
+  readonly changes: () => Pick<LedgerChanges, 'publish'>;
 };
 
 /** The card purchase form's holder: one per entry page, built from the page's arguments, closed with it. */
@@ -205,6 +208,7 @@ export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurcha
     emit({ ...this.state, save: { kind: 'saving' } });
     const result = await this.gateways.purchases().createPurchase(purchase);
     if (result.kind === 'left') return refuse(result.value.message);
+    this.gateways.changes().publish('movements');
     emit({ ...this.state, save: { kind: 'stored', attachments: ctx.attachments } });
     let debtError: string | undefined;
     if (split?.check.kind === 'valid' && categoryId !== undefined && split.check.participants.length > 0) {

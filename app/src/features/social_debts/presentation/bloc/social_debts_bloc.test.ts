@@ -26,6 +26,7 @@ import { SocialDebtsState } from './social_debts_state';
 import type { Transaction } from '../../../transactions/domain/transaction';
 import type { TransactionRepository } from '../../../transactions/domain/transaction_repository';
 import { newTransactionRecord } from '../../../transactions/domain/transaction_record';
+import { LedgerChanges } from '../../../../core/services/ledger_changes';
 
 const ME = 'me';
 const debt = (id: string, o: Partial<SocialDebtFields> = {}) =>
@@ -112,7 +113,7 @@ function harness(repo: Partial<SocialDebtRepository>, now = new Date('2025-03-05
   const profiles = {
     getUserSummaries: async (ids: readonly string[]) => right(ids.filter((id) => id === 'bea').map((id) => new UserSummary(id, 'bea'))),
   } as unknown as ProfileRepository;
-  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, movements, () => now);
+  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, movements, new LedgerChanges(), () => now);
   const reminders = () =>
     [...plugin.scheduled.values()].map((s) => ({ title: s.notification.title, body: s.notification.body, at: s.at.toISOString(), payload: s.notification.payload }));
   return { bloc, plugin, reminders };
@@ -311,7 +312,7 @@ describe('SocialDebtsBloc', () => {
         await vi.advanceTimersByTimeAsync(0);
         onStarted();
         const profiles = { getUserSummaries: async () => right([new UserSummary('bea', 'bea')]) } as unknown as ProfileRepository;
-        const bloc = new SocialDebtsBloc(debtRepository({ fetchDebts: () => ok(debts), fetchPendingPayments: () => ok([]) }), profiles, notifications, noMovements, () => new Date());
+        const bloc = new SocialDebtsBloc(debtRepository({ fetchDebts: () => ok(debts), fetchPendingPayments: () => ok([]) }), profiles, notifications, noMovements, new LedgerChanges(), () => new Date());
         bloc.add(new SocialDebtsLoadRequested(ME));
         await bloc.settle();
         await vi.advanceTimersByTimeAsync(0);

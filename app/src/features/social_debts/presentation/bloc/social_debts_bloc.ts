@@ -1,5 +1,6 @@
 import { MoneyDisplay, sumMoney } from '../../../../core/currency/money_display';
 import { isLeft, type Either, type Failure } from '../../../../core/either';
+import type { LedgerChanges } from '../../../../core/services/ledger_changes';
 import { Bloc, type Emitter } from '../../../../core/state';
 import { bogotaDayOf, bogotaDayStart, dayText, daysBetween, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { LocalNotificationService } from '../../../notifications/domain/local_notification_service';
@@ -87,6 +88,16 @@ export function debtReminderText(
  * A sign-out ends the session: nothing still in flight from it reaches the next user's state or
  * reminders.
  */
+/** The outcomes that moved money: the movements and balances change with them. */
+const MONEY_MOVED: ReadonlySet<SocialDebtsFeedback> = new Set<SocialDebtsFeedback>([
+  'debtCreated',
+  'debtAccepted',
+  'paymentProposed',
+  'paymentConfirmed',
+  'debtSettled',
+  'debtDeleted',
+]);
+
 export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
   #userId: string | undefined;
   #session = 0;
@@ -98,6 +109,7 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
     private readonly profiles: ProfileRepository,
     private readonly notifications: LocalNotificationService,
     private readonly movements: Pick<TransactionRepository, 'getByIdUnified'>,
+    private readonly changes: Pick<LedgerChanges, 'publish'>,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(SocialDebtsState.initial());
@@ -214,6 +226,13 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
 
   #loadFailed(f: Failure): SocialDebtsState {
     return this.state.copyWith({ status: 'error', feedback: 'submissionError', feedbackMessage: cleanError(f.message) });
+  }
+
+  /** An outcome that moved money is told to the holders that show money. */
+  protected override emit(next: SocialDebtsState): void {
+    const before = this.state;
+    super.emit(next);
+    if (this.state === next && next.feedback !== before.feedback && MONEY_MOVED.has(next.feedback)) this.changes.publish('movements');
   }
 
   async #onReset(emit: Emitter<SocialDebtsState>): Promise<void> {

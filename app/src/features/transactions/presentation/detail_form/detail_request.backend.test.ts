@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LedgerChanges } from '../../../../core/services/ledger_changes';
 import { rightOf, setupRealBackend } from '../../../../test/real_backend';
 import type { Either, Failure } from '../../../../core/either';
 import type { Transaction } from '../../domain/transaction';
@@ -37,7 +38,7 @@ describe('the plan of a card purchase older than the newest hundred', () => {
       cards,
       analytics: { track: () => undefined },
       widgets: { updateRecentTransactions: () => Promise.resolve() },
-      refreshAccounts: () => undefined,
+      changes: new LedgerChanges(),
     });
     let outcome: Either<Failure, Transaction> | undefined;
     bloc.add(new UpdateTransactionRequested(r.edit, (o) => (outcome = o)));

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LedgerChange } from '../../../../core/services/ledger_changes';
 import { left, failure, right } from '../../../../core/either';
 import { bogotaDayOf, calendarDay } from '../../../../core/utils/calendar_day';
 import { FakeSocialDebts } from '../../../../test/doubles/split_doubles';
@@ -37,6 +38,9 @@ const unusedGateways: MovementSaveGateways = {
     throw new Error('not used');
   },
   debts: () => {
+    throw new Error('not used');
+  },
+  changes: () => {
     throw new Error('not used');
   },
 };
@@ -119,6 +123,7 @@ describe('MovementFormBloc saving', () => {
     const stored: TransactionRecord[] = [];
     const rules: RecurringRule[] = [];
     const debts = new FakeSocialDebts();
+    const changed: (readonly LedgerChange[])[] = [];
     const bloc = new MovementFormBloc(
       { initialType: 'expense', initialCategory: food },
       {
@@ -137,6 +142,7 @@ describe('MovementFormBloc saving', () => {
           },
         }),
         debts: () => debts,
+        changes: () => ({ publish: (...c) => void changed.push(c) }),
       },
       () => NOW,
     );
@@ -156,7 +162,7 @@ describe('MovementFormBloc saving', () => {
       bloc.add(new MovementFormSubmitted({ userId: 'u1', accountId: 'a1', currencyCode: 'COP', attachments: ['https://files/1.jpg'], ...ctx }));
       await new Promise((r) => setTimeout(r, 0));
     };
-    return { bloc, stored, rules, debts, seen, submit };
+    return { bloc, stored, rules, debts, seen, changed, submit };
   }
   const kinds = (seen: readonly EntrySaveStatus[]) => seen.map((s) => s.kind);
   const people = { kind: 'valid', participants: [{ contactName: 'Ana', amount: 10_000 }] } as const;
@@ -190,6 +196,7 @@ describe('MovementFormBloc saving', () => {
     await failing.submit();
     expect(failing.seen).toEqual([{ kind: 'saving' }, { kind: 'failed', message: 'Error: sin conexión' }]);
     expect(failing.bloc.state.amount).toBe('25.000');
+    expect(failing.changed).toEqual([]);
   });
 
   it.each([
@@ -216,8 +223,8 @@ describe('MovementFormBloc saving', () => {
       people,
       [{ message: 'Gasto registrado', kind: 'success' }, { message: 'Error al crear deudas', kind: 'danger', durationMs: 5000 }],
     ],
-  ] as const)('%s: stored, then saved with its notices', async (_case, answers: Answers, repeats, split, notices) => {
-    const { bloc, stored, rules, debts, seen, submit } = saving(answers);
+  ] as const)('%s: stored, said once, then saved with its notices', async (_case, answers: Answers, repeats, split, notices) => {
+    const { bloc, stored, rules, debts, seen, changed, submit } = saving(answers);
     for (const e of complete) bloc.add(e);
     if (repeats) bloc.add(new MovementFormRecurringToggled());
     await submit(split ? { split } : {});
@@ -227,5 +234,6 @@ describe('MovementFormBloc saving', () => {
       split ? [['tx-1', split.participants]] : [],
     );
     expect(seen).toEqual([{ kind: 'saving' }, { kind: 'stored', attachments: ['https://files/1.jpg'] }, { kind: 'saved', notices }]);
+    expect(changed).toEqual([['movements']]);
   });
 });

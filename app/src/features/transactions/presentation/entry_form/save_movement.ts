@@ -1,5 +1,6 @@
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../../core/either';
 import type { SnackBarRequest } from '../../../../core/router';
+import type { LedgerChanges } from '../../../../core/services/ledger_changes';
 import { bogotaDayOf } from '../../../../core/utils/calendar_day';
 import { errorText } from '../../../../core/utils/error_text';
 import { calculateNextDate } from '../../../recurring/domain/next_recurring_date';
@@ -18,6 +19,8 @@ export type MovementSaveGateways = {
   readonly recurring: () => Pick<RecurringRepository, 'create'>;
   /** The app-wide debts holder; asked only for a split expense. */
   readonly debts: () => SocialDebtsHolder;
+  /** Told once the movement is stored, so the holders that show it refresh. */
+  readonly changes: () => Pick<LedgerChanges, 'publish'>;
 };
 
 /** What a save asks for: the movement, the frequency of its rule when it repeats, its people when it is split. */
@@ -46,6 +49,7 @@ export async function saveMovement(gateways: MovementSaveGateways, save: Movemen
     const created = await gateways.transactions().createTransaction(r);
     // A failed insert ends in the catch below: the form keeps everything typed.
     if (isLeft(created)) throw new Error(created.value.message);
+    gateways.changes().publish('movements');
     onStored();
     let ruleFailure: string | undefined;
     if (save.repeatsEvery !== undefined) {

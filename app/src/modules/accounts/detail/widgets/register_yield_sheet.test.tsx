@@ -17,6 +17,7 @@ import type { Transaction } from '../../../../features/transactions/domain/trans
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../../../test/page_harness';
 import { AccountDetailPage } from '../account_detail_page';
+import { LedgerChanges } from '../../../../core/services/ledger_changes';
 
 const renta = new Account({
   id: 'a-1',
@@ -44,7 +45,7 @@ beforeEach(() => {
     registerYield,
   } as unknown as YieldIncomeService);
   getIt.registerFactory(YieldHistoryCubit, () => new YieldHistoryCubit(getIt.get(YieldIncomeService)));
-  getIt.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(getIt.get(YieldIncomeService)));
+  getIt.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(getIt.get(YieldIncomeService), new LedgerChanges()));
 });
 afterEach(() => {
   cleanup();

@@ -11,12 +11,9 @@ import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/
 import type { Account } from '../../../../features/accounts/domain/account';
 import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
 import { AccountsBloc } from '../../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../../features/accounts/presentation/accounts_event';
 import { YieldHistoryCubit } from '../../../../features/accounts/presentation/yield_history_cubit';
 import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
-import { TransactionsBloc } from '../../../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../../../features/transactions/presentation/transactions_event';
 import { fmtBalance } from '../../../../features/accounts/presentation/account_detail_logic';
 import { ChipWrap, MetricChip, SectionFrame } from './metric_chip';
 import { showRegisterYieldSheet } from './register_yield_sheet';
@@ -33,7 +30,6 @@ export function YieldSection({ account }: { account: Account }) {
 function YieldSectionView({ account }: { account: Account }) {
   const c = useAppColors();
   const accounts = useBloc(AccountsBloc);
-  const transactions = useBloc(TransactionsBloc);
   const history = useBloc(YieldHistoryCubit);
   const historical = useBlocState(history);
   const { balance, id, userId } = account;
@@ -48,8 +44,7 @@ function YieldSectionView({ account }: { account: Account }) {
   const openRegisterSheet = async () => {
     const recorded = await showRegisterYieldSheet(accounts, account);
     if (recorded !== true) return;
-    accounts.add(new LoadAccountsRequested());
-    transactions.add(new LoadTransactions(userId, id, 20));
+    // The accounts and movements refresh on their own; the yield category may be new.
     getIt.get(CategoriesBloc).add(new LoadCategoriesRequested(userId));
   };
 
