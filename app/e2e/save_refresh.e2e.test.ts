@@ -1,6 +1,6 @@
 // An expense saved from the add button while the dashboard is scrolled down: the dashboard keeps its
 // content and its scroll while the figures refresh, and the save costs its one write and one read
-// of each thing it changed (the accounts, the net-worth curve, the newest movements), as seen on the wire.
+// of each thing it changed, as seen on the wire.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectPageErrors, hasApp, setupHarness } from './harness';
@@ -68,8 +68,9 @@ describe.skipIf(!hasApp)('the dashboard after a saved movement', () => {
 
     expect(await sawSpinner(signed)).toBe(false);
     expect(await scrollTop(signed)).toBe(200);
+    // The movement, then one read each of the accounts, the net-worth curve, the newest movements and the month's 4x1000.
     expect([...wire.sent].sort()).toEqual(
-      ['POST transactions', 'GET financial_accounts', 'POST rpc/net_worth_series', 'GET unified_transactions'].sort(),
+      ['POST transactions', 'GET financial_accounts', 'POST rpc/net_worth_series', 'GET unified_transactions', 'POST rpc/get_gmf_monthly_summary'].sort(),
     );
     expect(errors).toEqual([]);
   });

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, type AppRouter } from '../../core/router';
 import type { Account } from '../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { CategorySuggestionResult } from '../../features/bank_automation/domain/category_suggestion_service';
 import type { PendingTransaction } from '../../features/bank_automation/domain/pending_transaction';
 import {
@@ -136,7 +135,7 @@ describe('BankAutomationApprovePage', () => {
     expect(approvals()).toEqual([]);
   });
 
-  it('sends the choices once, then closes on its own approval with the accounts reloaded', async () => {
+  it('sends the choices once, then closes on its own approval, asking no holder to reload (the inbox says what changed)', async () => {
     await open(capture({ parsed: reading({ merchant: 'Exito' }) }));
     await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'Notas (opcional)' }), { target: { value: ' mercado ' } }));
     await tap('Destacar');
@@ -147,7 +146,7 @@ describe('BankAutomationApprovePage', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Aprobar y guardar' }).disabled).toBe(true);
     await answer(approvals()[0]!, { transactionId: 't1' });
     expect(snack()).toBe('Transaccion creada');
-    expect(sent(fakes.accounts, LoadAccountsRequested)).toHaveLength(1);
+    expect(fakes.accounts.events).toEqual([]);
     expect(names()).toEqual(['DashboardRoute']);
   });
 

@@ -4,7 +4,6 @@ import { getIt } from '../../core/di/service_locator';
 import { SocialDebtsRoute } from '../../config/routes/route_records';
 import { Account } from '../../features/accounts/domain/account';
 import { AccountsState } from '../../features/accounts/presentation/accounts_state';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { CategoriesState } from '../../features/categories/presentation/categories_state';
 import { UserSummary } from '../../features/profile/domain/user_summary';
@@ -19,7 +18,6 @@ import {
   SocialDebtsLoadRequested,
 } from '../../features/social_debts/presentation/bloc/social_debts_event';
 import { SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { registerSocialDebtFormHolders } from '../../config/injectable_social';
 import { renderPages } from '../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../test/doubles/root_holder_doubles';
@@ -162,23 +160,22 @@ describe('SocialDebtsPage', () => {
     expect(await screen.findByText('Crea una cuenta primero')).toBeTruthy();
   });
 
-  type Shown = { text: string; reloads: boolean };
+  type Shown = { text: string };
   it.each<[SocialDebtsFeedback, string | undefined, Shown]>([
-    ['debtCreated', undefined, { text: '', reloads: true }],
-    ['paymentProposed', 'Pago enviado — esperando confirmacion del acreedor', { text: 'Pago enviado — esperando confirmacion del acreedor', reloads: true }],
-    ['paymentConfirmed', undefined, { text: 'Pago confirmado', reloads: true }],
-    ['debtAccepted', 'Deuda aceptada', { text: '¡Deuda aceptada!', reloads: true }],
-    ['debtSettled', 'Deuda saldada', { text: '¡Al dia!', reloads: true }],
-    ['debtRejected', 'Deuda rechazada', { text: 'Avisamos al otro usuario. El pacto no quedo sellado.', reloads: false }],
-    ['submissionError', undefined, { text: 'No se pudo completar la operacion', reloads: false }],
-  ])('%s (message %j) shows its outcome once and clears it', async (feedback, message, shown) => {
+    ['debtCreated', undefined, { text: '' }],
+    ['paymentProposed', 'Pago enviado — esperando confirmacion del acreedor', { text: 'Pago enviado — esperando confirmacion del acreedor' }],
+    ['paymentConfirmed', undefined, { text: 'Pago confirmado' }],
+    ['debtAccepted', 'Deuda aceptada', { text: '¡Deuda aceptada!' }],
+    ['debtSettled', 'Deuda saldada', { text: '¡Al dia!' }],
+    ['debtRejected', 'Deuda rechazada', { text: 'Avisamos al otro usuario. El pacto no quedo sellado.' }],
+    ['submissionError', undefined, { text: 'No se pudo completar la operacion' }],
+  ])('%s (message %j) shows its outcome once and clears it, asking no holder to reload', async (feedback, message, shown) => {
     const fakes = open(loaded([]));
     await screen.findByRole('tab', { name: 'Resumen' });
     await act(async () => debts.set(debts.state.copyWith({ feedback, feedbackMessage: message })));
     if (shown.text !== '') expect(await screen.findByText(shown.text)).toBeTruthy();
     else expect(await screen.findByRole('status')).toHaveProperty('textContent', '');
     expect(debts.events.at(-1)).toBe(SocialDebtsFeedbackCleared.instance);
-    expect(fakes.transactions.events).toEqual(shown.reloads ? [new LoadTransactions('u1', undefined, 50)] : []);
-    expect(fakes.accounts.events).toEqual(shown.reloads ? [new LoadAccountsRequested()] : []);
+    expect([fakes.transactions.events, fakes.accounts.events]).toEqual([[], []]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';

@@ -15,6 +15,7 @@ import {
   RegularTransactionRoute,
 } from '../../config/routes/route_records';
 import { renderPages } from '../page_harness';
+import { countLedgerChanges } from './ledger_changes_doubles';
 import { RecordingHolder, rootHolderFakes } from './root_holder_doubles';
 import { AccountSelectorPage } from '../../modules/transactions/entry/account_selector_page';
 import { CcPurchasePage } from '../../modules/transactions/entry/cc_purchase_page';
@@ -44,7 +45,7 @@ export async function openEntry(o: { stack: readonly PageRouteInfo[]; accounts?:
     providers: [...fakes.providers, { token: CategoriesBloc, value: categories as unknown as CategoriesBloc }],
   });
   await act(async () => undefined);
-  return { router, ...fakes, categories, names: () => router.stack.map((e) => e.route.name) };
+  return { router, ...fakes, categories, movementChanges: countLedgerChanges('movements'), names: () => router.stack.map((e) => e.route.name) };
 }
 
 export const snack = () => getIt.get(SnackBarService).current;

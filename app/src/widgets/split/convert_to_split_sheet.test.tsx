@@ -3,12 +3,10 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { getIt } from '../../core/di/service_locator';
 import { OverlayController } from '../../core/router';
 import { Account } from '../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../features/accounts/presentation/accounts_event';
 import { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import { SocialDebtFromSplitRequested, SocialDebtsFeedbackCleared } from '../../features/social_debts/domain/social_debts_holder';
 import type { Transaction } from '../../features/transactions/domain/transaction';
-import { LoadTransactions } from '../../features/transactions/presentation/transactions_event';
 import { bank } from '../../test/doubles/dashboard_doubles';
 import { tx } from '../../test/fixtures/transaction_fixtures';
 import { deferred } from '../../test/doubles/card_doubles';
@@ -83,7 +81,7 @@ describe('convert-to-split sheet: creating', () => {
     expect(screen.getByText('$ 90.50 USD')).toBeTruthy();
   });
 
-  it('sends one request for the expense; on debtCreated it reloads movements and accounts and closes with true', async () => {
+  it('sends one request for the expense; on debtCreated it closes with true, asking no holder to reload (the debts holder says what changed)', async () => {
     const s = await open();
     await addContact('Mamá', '60000');
     await press('Confirmar division');
@@ -103,8 +101,7 @@ describe('convert-to-split sheet: creating', () => {
     ]);
     expect(screen.getByRole('progressbar', { name: 'Guardando' }).closest('button')?.disabled).toBe(true);
     await outcomeOf(s, { feedback: 'debtCreated', feedbackMessage: 'Gasto dividido con tus amigos' });
-    expect(s.root.transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
-    expect(s.root.accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect([s.root.transactions.events, s.root.accounts.events]).toEqual([[], []]);
     expect(s.outcome).toEqual({ done: true, value: true });
   });
 

@@ -4,7 +4,6 @@ import { failure, left, right, type Either, type Failure } from '../../../core/e
 import type { Transaction } from '../../transactions/domain/transaction';
 import { Account } from '../domain/account';
 import { RegisterYieldBloc, RegisterYieldSubmitted, type RegisterYieldState } from './register_yield_bloc';
-import { LedgerChanges } from '../../../core/services/ledger_changes';
 
 const renta = new Account({ id: 'a-1', userId: 'u-7', name: 'Cuenta Renta', type: 'bank', balance: 1_000_000, interestRate: 9, createdAt: new Date(2025, 0, 1) });
 

@@ -33,6 +33,28 @@ describe("the month's 4×1000", () => {
     expect(cubit.state).toEqual({ kind: 'done', value: { year: 2026, config: repo.config, summary: ZERO_GMF_MONTHLY_SUMMARY, days: [], accounts: [] } });
   });
 
+  it('a change of the movements reads the month shown again in place, and a failed read keeps it; nothing before a read', async () => {
+    const repo = new FakeTaxRepository();
+    const changes = new LedgerChanges();
+    const cubit = new GmfMonthCubit(repo, changes);
+    changes.publish('movements');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(repo.calls).toEqual([]);
+    await cubit.loadSummary(NEW_YEAR_BOGOTA);
+    const kinds: string[] = [];
+    cubit.subscribe((st) => kinds.push(st.kind));
+    changes.publish('movements');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(repo.calls.slice(2).map((c) => [c.op, ...c.args])).toEqual([
+      ['getTaxConfig', 2026],
+      ['getMonthlySummary', NEW_YEAR_BOGOTA],
+    ]);
+    repo.failing.add('getMonthlySummary');
+    changes.publish('movements');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([kinds, cubit.state.kind]).toEqual([[], 'done']);
+  });
+
   it("the breakdown asks the month's days and accounts within its Bogotá bounds", async () => {
     const repo = new FakeTaxRepository();
     repo.byAccount = [row('a1', 2_000)];

@@ -54,22 +54,26 @@ describe('dashboard body by accounts state', () => {
 });
 
 describe('movement reload', () => {
-  it('built on an already loaded state it sends nothing; each later loaded state reloads the newest 50', () => {
+  it('built on an already loaded state it sends nothing; the accounts arriving after a load or an error bring the newest 50, a refresh or a range change does not', () => {
     const f = renderDashboard({ page: DashboardPage, accounts: loaded() });
     expect(loadsSent(f.transactions.events)).toHaveLength(0);
-    // A range change: the loaded state with the loading flag, then the finished one.
+    // A range change: the loaded state with the loading flag, then the finished one; then a refresh.
     f.accounts.set(loaded({ netWorthRange: 'week', isLoadingNetWorthHistory: true }));
     f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 2] }));
+    f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 2], isRefreshing: true }));
+    f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 3] }));
+    expect(loadsSent(f.transactions.events)).toHaveLength(0);
     f.accounts.set(AccountsState.loading);
+    f.accounts.set(loaded());
     f.accounts.set(AccountsState.error('x'));
-    const loads = loadsSent(f.transactions.events);
-    expect(loads).toHaveLength(2);
-    expect(loads[0]).toEqual(new LoadTransactions('u1', undefined, 50));
+    f.accounts.set(loaded({ netWorth: 5 }));
+    expect(loadsSent(f.transactions.events)).toEqual([new LoadTransactions('u1', undefined, 50), new LoadTransactions('u1', undefined, 50)]);
   });
 
   it('without a session nothing is sent', () => {
     const f = renderDashboard({ page: DashboardPage, accounts: loaded() });
     f.auth.set({ kind: 'unauthenticated' });
+    f.accounts.set(AccountsState.loading);
     f.accounts.set(loaded({ netWorth: 5 }));
     expect(loadsSent(f.transactions.events)).toHaveLength(0);
   });
@@ -248,11 +252,12 @@ describe('recent movements feed', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('completes at the first loaded state after the request, not at loading or error', async () => {
+  it('completes once the reload answered, not at loading, error or while refreshing', async () => {
     const accounts = new FakeHolder<AccountsState, unknown>(loaded());
     let done = false;
     const p = refreshAccounts(accounts as unknown as AccountsBloc).then(() => (done = true));
     expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    accounts.set(loaded({ isRefreshing: true }));
     accounts.set(AccountsState.loading);
     accounts.set(AccountsState.error('x'));
     await Promise.resolve();

@@ -14,14 +14,12 @@ import { FacturaFirmadaCubit } from '../../../features/social_debts/presentation
 import type { Either, Failure } from '../../../core/either';
 import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_transaction';
 import { Account, CreditCard } from '../../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategorySuggestionResult, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
 import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
 import { suggestingInbox } from '../../../test/doubles/bank_automation_doubles';
 import { CcTransactionRepository, type NewCcPurchase } from '../../../features/cc_transactions/domain/cc_transaction_repository';
 import { cardRepository, fail, ok, purchase } from '../../../test/doubles/card_doubles';
-import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../../config/routes/route_records';
 import { SessionUser } from '../../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from '../../../test/doubles/entry_doubles';
@@ -75,8 +73,8 @@ async function fill(amount = '1200000', description = 'Televisor') {
 }
 
 describe('card purchase entry: saving', () => {
-  it('from the selector: saves with the card id, days and default rate, refreshes, closes two pages and says so', async () => {
-    const { names, accounts, transactions } = await open();
+  it('from the selector: saves with the card id, days and default rate, says the movements changed (asking no holder to reload), closes two pages and says so', async () => {
+    const { names, accounts, transactions, movementChanges } = await open();
     expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1.80');
     expect(screen.getByText('VISA ORO *4242')).toBeTruthy();
     expect(screen.getByText('Disp. $ 1.500.000')).toBeTruthy();
@@ -102,8 +100,7 @@ describe('card purchase entry: saving', () => {
         attachments: [],
       },
     ]);
-    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
-    expect(transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
+    expect([accounts.events, transactions.events, movementChanges()]).toEqual([[], [], 1]);
     expect(names()).toEqual(['ProfileRoute']);
     expect(snack()).toMatchObject({ message: 'Compra registrada', kind: 'success' });
   });
@@ -338,7 +335,7 @@ describe('card purchase entry: splitting', () => {
   });
 
   it('a failed split keeps the purchase, says so, then confirms the purchase', async () => {
-    const { names, accounts } = await open();
+    const { names, movementChanges } = await open();
     await fill();
     await chooseFood();
     await splitToggle();
@@ -348,7 +345,7 @@ describe('card purchase entry: splitting', () => {
     holder.set({ feedback: 'submissionError', feedbackMessage: 'Error al crear deudas desde split: sin red' });
     await act(async () => undefined);
     expect(requests()).toHaveLength(1);
-    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect(movementChanges()).toBe(1);
     expect(names()).toEqual(['ProfileRoute']);
     expect(snack()).toMatchObject({ message: 'Compra creada pero error al crear deudas: Error al crear deudas desde split: sin red', kind: 'danger', durationMs: 5000 });
     await snackTimesOut();

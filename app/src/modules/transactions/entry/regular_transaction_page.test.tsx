@@ -10,7 +10,6 @@ import { ImagePickerPlatform, InMemoryImagePicker } from '../../../core/platform
 import { left, right, type Either, type Failure } from '../../../core/either';
 import { RepositoryError } from '../../../core/utils/error_text';
 import { Account } from '../../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategorySuggestionResult, type CategorySuggestionInput } from '../../../features/bank_automation/domain/category_suggestion_service';
 import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
@@ -21,7 +20,6 @@ import type { RecurringRule } from '../../../features/recurring/domain/recurring
 import type { Transaction } from '../../../features/transactions/domain/transaction';
 import { TransactionRepository } from '../../../features/transactions/domain/transaction_repository';
 import type { TransactionRecord } from '../../../features/transactions/domain/transaction_record';
-import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { AccountSelectorRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
 import { calculateNextDate } from '../../../features/recurring/domain/next_recurring_date';
 import { SessionUser } from '../../../features/profile/domain/session_user';
@@ -128,8 +126,8 @@ describe('income and expense entry: saving', () => {
     expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
   });
 
-  it('from the selector: saves the grouped amount, refreshes, closes the page and the selector, then says so', async () => {
-    const { names, accounts, transactions, categories } = await open();
+  it('from the selector: saves the grouped amount, says the movements changed (asking no holder to reload), closes the page and the selector, then says so', async () => {
+    const { names, accounts, transactions, categories, movementChanges } = await open();
     expect(categories.events).toEqual([new LoadCategoriesRequested('u1')]);
     await type('Monto del gasto', '1500000');
     expect(fieldValue('Monto del gasto')).toBe('1.500.000');
@@ -143,8 +141,7 @@ describe('income and expense entry: saving', () => {
     expect(created[0]).not.toHaveProperty('notes');
     expect(created[0]).not.toHaveProperty('categoryId');
     expect(rules).toEqual([]);
-    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
-    expect(transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
+    expect([accounts.events, transactions.events, movementChanges()]).toEqual([[], [], 1]);
     expect(names()).toEqual(['ProfileRoute']);
     expect(snack()).toMatchObject({ message: 'Gasto registrado', kind: 'success' });
   });
@@ -207,12 +204,12 @@ describe('income and expense entry: saving', () => {
     ['raises', 'throw' as const, 'Error al crear regla recurrente: red caída'],
   ])('when the rule %s, the movement stays saved, the pages close, and the failure is reported after the saved notice', async (_case, answer, reported) => {
     ruleAnswer = answer;
-    const { names, accounts } = await open();
+    const { names, movementChanges } = await open();
     await fill('45000', 'Gimnasio');
     await toggle('RECURRENTE');
     await press('Guardar gasto');
     expect(created).toHaveLength(1);
-    expect(accounts.events).toEqual([new LoadAccountsRequested()]);
+    expect(movementChanges()).toBe(1);
     expect(names()).toEqual(['ProfileRoute']);
     expect(snack()).toMatchObject({ message: 'Gasto registrado', kind: 'success' });
     await snackTimesOut();
@@ -221,13 +218,13 @@ describe('income and expense entry: saving', () => {
 
   it('a failed insert shows the error, keeps the form and lets the user save again', async () => {
     insertFails = new RepositoryError('Error al crear la transacción: sin conexión');
-    const { names, accounts } = await open();
+    const { names, accounts, movementChanges } = await open();
     await fill('25000', 'Almuerzo');
     await toggle('RECURRENTE');
     await press('Guardar gasto');
     expect(snack()).toMatchObject({ message: 'Error: Error al crear la transacción: sin conexión', kind: 'danger' });
     expect(rules).toEqual([]);
-    expect(accounts.events).toEqual([]);
+    expect([accounts.events, movementChanges()]).toEqual([[], 0]);
     expect(names()).toEqual(['ProfileRoute', 'AccountSelectorRoute', 'RegularTransactionRoute']);
     expect([fieldValue('Monto del gasto'), fieldValue('Descripcion')]).toEqual(['25.000', 'Almuerzo']);
     insertFails = undefined;

@@ -6,19 +6,18 @@ import { AuthStates } from '../../../features/profile/presentation/auth_bloc';
 import type { AppRouter } from '../../../core/router';
 import { SnackBarService } from '../../../core/router';
 import type { Account } from '../../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import { CcTransactionRepository, type DueInstallment } from '../../../features/cc_transactions/domain/cc_transaction_repository';
 import { cardAccount, cardRepository, fail, installment, ok } from '../../../test/doubles/card_doubles';
 import type { TransferRepository } from '../../../features/transfers/domain/transfer_repository';
 import type { CardPaymentRequest } from '../../../features/transfers/domain/transfer_request';
 import { TcPaymentBloc } from '../../../features/transfers/presentation/tc_payment_bloc';
-import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { ProfileRoute, TcPaymentRoute } from '../../../config/routes/route_records';
 import { AppColors } from '../../../config/theme';
 import { computedRgb, renderPages } from '../../../test/page_harness';
 import { loadedAccounts, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { TcPaymentPage } from './tc_payment_page';
 import { LedgerChanges } from '../../../core/services/ledger_changes';
+import { countLedgerChanges } from '../../../test/doubles/ledger_changes_doubles';
 
 const ahorros = cardAccount({ id: 'a1', name: 'Ahorros Bancolombia', type: 'bank', balance: 2_000_000 }, null);
 const visa = cardAccount({ id: 'c1', name: 'Visa Oro', balance: 4_000_000 }, { id: 'cd-visa', limit: 5_000_000, paymentDueDay: undefined, managementFee: 30_000 });
@@ -91,7 +90,7 @@ beforeEach(() => {
   });
   getIt.reset();
   getIt.registerSingleton(CcTransactionRepository, repo);
-  getIt.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(transfers, repo, new LedgerChanges()));
+  getIt.registerFactory(TcPaymentBloc, () => new TcPaymentBloc(transfers, repo, getIt.get(LedgerChanges)));
 });
 afterEach(() => {
   cleanup();
@@ -175,8 +174,9 @@ describe('card-payment page', () => {
     expect(amountField().value).toBe('0');
   });
 
-  it('"Pago total" fills the debt, and paying reconciles the card, reloads the lists, says so and leaves', async () => {
+  it('"Pago total" fills the debt, and paying reconciles the card, says the movements changed (asking no holder to reload), says so and leaves', async () => {
     await open();
+    const movementChanges = countLedgerChanges('movements');
     await tap('Visa Oro');
     await tap('Ahorros Bancolombia');
     await tap('Pago total');
@@ -187,8 +187,7 @@ describe('card-payment page', () => {
       { fromAccountId: 'a1', cardAccountId: 'c1', amount: 4_000_000, date: new Date(2026, 2, 10, 9, 0), notes: 'cuota marzo' },
     ]);
     expect(reconciled).toEqual(['cd-visa']);
-    expect(fakes.accounts.events).toEqual([new LoadAccountsRequested()]);
-    expect(fakes.transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
+    expect([fakes.accounts.events, fakes.transactions.events, movementChanges()]).toEqual([[], [], 1]);
     expect(snack()).toMatchObject({ message: 'Pago realizado exitosamente', kind: 'success' });
     expect(names()).toEqual(['ProfileRoute']);
   });

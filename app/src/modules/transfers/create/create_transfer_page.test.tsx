@@ -7,17 +7,16 @@ import { ExchangeRateCubit } from '../../../features/currency/presentation/excha
 import type { AppRouter } from '../../../core/router';
 import { SnackBarService } from '../../../core/router';
 import { Account } from '../../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { TransferRepository } from '../../../features/transfers/domain/transfer_repository';
 import type { TransferRequest } from '../../../features/transfers/domain/transfer_request';
 import { CreateTransferBloc } from '../../../features/transfers/presentation/create_transfer_bloc';
 import { RATE_REQUIRED } from '../../../features/transfers/presentation/create_transfer_state';
-import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { CreateTransferRoute, ProfileRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { CreateTransferPage, proposedRateText } from './create_transfer_page';
 import { LedgerChanges } from '../../../core/services/ledger_changes';
+import { countLedgerChanges } from '../../../test/doubles/ledger_changes_doubles';
 
 const CREATED = new Date('2026-01-01T00:00:00Z');
 const account = (id: string, name: string, f: Partial<ConstructorParameters<typeof Account>[0]> = {}) =>
@@ -63,7 +62,7 @@ beforeEach(() => {
   calls = [];
   failWith = undefined;
   getIt.reset();
-  getIt.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(repository, new LedgerChanges()));
+  getIt.registerFactory(CreateTransferBloc, () => new CreateTransferBloc(repository, getIt.get(LedgerChanges)));
 });
 afterEach(() => {
   cleanup();
@@ -109,8 +108,9 @@ describe('create-transfer page', () => {
     expect(screen.getByRole('listitem', { name: 'Nequi' }).getAttribute('aria-current')).toBe('true');
   });
 
-  it('transfers the grouped amount, then reloads the lists, says so and leaves', async () => {
+  it('transfers the grouped amount, then says the movements changed (asking no holder to reload), says so and leaves', async () => {
     await open();
+    const movementChanges = countLedgerChanges('movements');
     await choose('Cuenta de origen', 'Ahorros Bancolombia');
     await choose('Cuenta de destino', 'Nequi');
     await type('Monto', '1500000');
@@ -119,8 +119,7 @@ describe('create-transfer page', () => {
     expect(screen.getByText('Hoy')).toBeTruthy();
     await press('Transferir');
     expect(calls).toEqual([{ fromAccountId: 'a1', toAccountId: 'a2', amount: 1_500_000, date: expect.any(Date), notes: 'arriendo' }]);
-    expect(fakes.accounts.events).toEqual([new LoadAccountsRequested()]);
-    expect(fakes.transactions.events).toEqual([new LoadTransactions('u1', undefined, 50)]);
+    expect([fakes.accounts.events, fakes.transactions.events, movementChanges()]).toEqual([[], [], 1]);
     expect(snack()).toMatchObject({ message: 'Transferencia realizada', kind: 'success' });
     expect(names()).toEqual(['ProfileRoute']);
   });

@@ -113,20 +113,21 @@ function harness(repo: Partial<SocialDebtRepository>, now = new Date('2025-03-05
   const profiles = {
     getUserSummaries: async (ids: readonly string[]) => right(ids.filter((id) => id === 'bea').map((id) => new UserSummary(id, 'bea'))),
   } as unknown as ProfileRepository;
-  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, movements, new LedgerChanges(), () => now);
+  const changes = new LedgerChanges();
+  const bloc = new SocialDebtsBloc(debtRepository(repo), profiles, notifications, movements, changes, () => now);
   const reminders = () =>
     [...plugin.scheduled.values()].map((s) => ({ title: s.notification.title, body: s.notification.body, at: s.at.toISOString(), payload: s.notification.payload }));
-  return { bloc, plugin, reminders };
+  return { bloc, plugin, reminders, changes };
 }
 
 const ok = <T>(v: T): Promise<Either<Failure, T>> => Promise.resolve(right(v));
 
 describe('SocialDebtsBloc', () => {
-  it('reports each action once and reloads; confirming what leaves a cent or less settles the debt', async () => {
+  it('reports each action once, says each that moved money and reloads; confirming what leaves a cent or less settles the debt', async () => {
     const calls: Calls = [];
     let debts = [debt('d1', { remainingAmount: 10_000 }), debt('d2', { remainingAmount: 10_000 })];
     const payments = [new SocialDebtPayment('p1', 'd1', 9_999.99), new SocialDebtPayment('p2', 'd2', 5_000), new SocialDebtPayment('p3', 'gone', 1)];
-    const { bloc } = harness({
+    const { bloc, changes } = harness({
       fetchDebts: () => (calls.push('load'), ok(debts)),
       fetchPendingPayments: () => ok(payments),
       confirmPayment: () => ok(undefined),
@@ -135,6 +136,8 @@ describe('SocialDebtsBloc', () => {
     });
     bloc.add(new SocialDebtsLoadRequested(ME));
     await bloc.settle();
+    let moved = 0;
+    changes.follow(['movements'], () => void (moved += 1));
     const outcomes: [string, string | undefined][] = [];
     for (const event of [
       new SocialDebtPaymentConfirmed('p1', 'acc'),
@@ -157,6 +160,7 @@ describe('SocialDebtsBloc', () => {
     ]);
     // One load, a reload after each success, none after the failure; free text never goes.
     expect(calls).toEqual(['load', 'load', 'load', 'load', 'create none', 'load']);
+    expect(moved).toBe(4);
   });
 
   it.each([

@@ -229,10 +229,8 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
   }
 
   /** An outcome that moved money is told to the holders that show money. */
-  protected override emit(next: SocialDebtsState): void {
-    const before = this.state;
-    super.emit(next);
-    if (this.state === next && next.feedback !== before.feedback && MONEY_MOVED.has(next.feedback)) this.changes.publish('movements');
+  #moved(feedback: SocialDebtsFeedback): void {
+    if (MONEY_MOVED.has(feedback)) this.changes.publish('movements');
   }
 
   async #onReset(emit: Emitter<SocialDebtsState>): Promise<void> {
@@ -255,6 +253,7 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
     if (isLeft(done)) return emit(this.state.copyWith({ feedback: 'submissionError', feedbackMessage: cleanError(done.value.message) }));
     const [feedback, feedbackMessage] = outcome(done.value);
     emit(this.state.copyWith({ feedback, feedbackMessage }));
+    this.#moved(feedback);
     if (this.#userId !== undefined) this.add(new SocialDebtsLoadRequested(this.#userId));
   }
 
@@ -264,6 +263,7 @@ export class SocialDebtsBloc extends Bloc<SocialDebtsEvent, SocialDebtsState> {
     if (session !== this.#session) return;
     if (isLeft(done)) return emit(this.state.copyWith({ feedback: 'submissionError', feedbackMessage: cleanError(done.value.message) }));
     emit(this.state.copyWith({ debts: this.state.debts.filter((d) => d.id !== e.debtId), feedback: 'debtDeleted', feedbackMessage: 'Deuda eliminada' }));
+    this.#moved('debtDeleted');
     this.#reminded.delete(e.debtId);
     await this.notifications.cancelDebtReminder(e.debtId);
   }

@@ -11,13 +11,13 @@ import { RegisterYieldBloc } from '../../../../features/accounts/presentation/re
 import { CategoriesBloc } from '../../../../features/categories/presentation/categories_bloc';
 import { LoadCategoriesRequested } from '../../../../features/categories/presentation/categories_event';
 import { TransactionsBloc } from '../../../../features/transactions/presentation/transactions_bloc';
-import { LoadTransactions } from '../../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../../features/transactions/presentation/transactions_state';
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
 import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../../../test/page_harness';
 import { AccountDetailPage } from '../account_detail_page';
 import { LedgerChanges } from '../../../../core/services/ledger_changes';
+import { countLedgerChanges } from '../../../../test/doubles/ledger_changes_doubles';
 
 const renta = new Account({
   id: 'a-1',
@@ -45,7 +45,7 @@ beforeEach(() => {
     registerYield,
   } as unknown as YieldIncomeService);
   getIt.registerFactory(YieldHistoryCubit, () => new YieldHistoryCubit(getIt.get(YieldIncomeService)));
-  getIt.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(getIt.get(YieldIncomeService), new LedgerChanges()));
+  getIt.registerFactory(RegisterYieldBloc, () => new RegisterYieldBloc(getIt.get(YieldIncomeService), getIt.get(LedgerChanges)));
 });
 afterEach(() => {
   cleanup();
@@ -129,15 +129,17 @@ describe('yield registration sheet', () => {
     expect(fakes.accounts.events).toHaveLength(1);
   });
 
-  it('a recorded yield closes the sheet and reloads accounts, the page movements and categories', async () => {
+  it('a recorded yield closes the sheet, says the movements changed and reloads the categories', async () => {
     registerYield.mockResolvedValue(right({} as Transaction));
     const { fakes, sheet } = await openSheet();
+    const movementChanges = countLedgerChanges('movements');
+    const pageLoads = txHolder.events.length;
     type(sheet, '1025000');
     fireEvent.click(submit(sheet));
     await act(async () => undefined);
     expect(screen.queryByRole('dialog', { name: 'Registrar rendimientos' })).toBeNull();
-    expect(fakes.accounts.events).toEqual([new LoadAccountsRequested(), new LoadAccountsRequested()]);
-    expect(txHolder.events.at(-1)).toEqual(new LoadTransactions('u-1', 'a-1', 20));
+    // Only the opening's refresh: after the yield the holders refresh on their own.
+    expect([fakes.accounts.events, txHolder.events.length, movementChanges()]).toEqual([[new LoadAccountsRequested()], pageLoads, 1]);
     expect(categories.events).toEqual([new LoadCategoriesRequested('u-1')]);
   });
 });
