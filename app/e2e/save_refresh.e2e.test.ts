@@ -48,28 +48,35 @@ describe.skipIf(!hasApp)('the dashboard after a saved movement', () => {
     await scroller(signed).evaluate((el) => el.scrollTo({ top: 200 }));
     await expect.poll(() => scrollTop(signed)).toBe(200);
 
-    await home(signed).getByRole('button', { name: 'Nuevo movimiento' }).click();
-    await waitForRoute(signed, 'AccountSelectorRoute');
-    await shownRoute(signed, 'AccountSelectorRoute').getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
-    await waitForRoute(signed, 'RegularTransactionRoute');
-    const entry = shownRoute(signed, 'RegularTransactionRoute');
-    await entry.getByLabel('Monto del gasto').fill('85000');
-    await entry.getByLabel('Descripcion').fill('Mercado del mes');
+    /** Saves an expense from the add button; answers the requests the save sent, once the dashboard shows it. */
+    const saveExpense = async (amount: string, description: string, netWorthAfter: number): Promise<string[]> => {
+      await home(signed).getByRole('button', { name: 'Nuevo movimiento' }).click();
+      await waitForRoute(signed, 'AccountSelectorRoute');
+      await shownRoute(signed, 'AccountSelectorRoute').getByRole('listitem', { name: 'Ahorros Bancolombia' }).click();
+      await waitForRoute(signed, 'RegularTransactionRoute');
+      const entry = shownRoute(signed, 'RegularTransactionRoute');
+      await entry.getByLabel('Monto del gasto').fill(amount);
+      await entry.getByLabel('Descripcion').fill(description);
+      await watchForSpinner(signed);
+      const wire = recordRequests(signed, h().backendUrl);
+      await entry.getByRole('button', { name: 'Guardar gasto' }).click();
+      await waitForRoute(signed, 'HomeRoute');
+      await signed.getByText('Gasto registrado').waitFor();
+      await expect.poll(() => home(signed).getByTestId('net-worth-amount').textContent()).toBe(cop(netWorthAfter));
+      await expect.poll(() => home(signed).getByText(description).count()).toBeGreaterThan(0);
+      // Late answers would still be on their way: give them time to show on the wire.
+      await signed.waitForTimeout(1500);
+      expect(await sawSpinner(signed)).toBe(false);
+      expect(await scrollTop(signed)).toBe(200);
+      return [...wire.sent].sort();
+    };
 
-    await watchForSpinner(signed);
-    const wire = recordRequests(signed, h().backendUrl);
-    await entry.getByRole('button', { name: 'Guardar gasto' }).click();
-    await waitForRoute(signed, 'HomeRoute');
-    await signed.getByText('Gasto registrado').waitFor();
-    await expect.poll(() => home(signed).getByTestId('net-worth-amount').textContent()).toBe(cop(1_915_000));
-    await expect.poll(() => home(signed).getByText('Mercado del mes').count()).toBeGreaterThan(0);
-    // Late answers would still be on their way: give them time to show on the wire.
-    await signed.waitForTimeout(1500);
-
-    expect(await sawSpinner(signed)).toBe(false);
-    expect(await scrollTop(signed)).toBe(200);
+    // The first refresh the home screen sees may also post the user's due recurring movements, once
+    // per session: the second save shows what a save costs.
+    await saveExpense('85000', 'Mercado del mes', 1_915_000);
+    const sent = await saveExpense('15000', 'Farmacia', 1_900_000);
     // The movement, then one read each of the accounts, the net-worth curve, the newest movements and the month's 4x1000.
-    expect([...wire.sent].sort()).toEqual(
+    expect(sent).toEqual(
       ['POST transactions', 'GET financial_accounts', 'POST rpc/net_worth_series', 'GET unified_transactions', 'POST rpc/get_gmf_monthly_summary'].sort(),
     );
     expect(errors).toEqual([]);
