@@ -1,6 +1,7 @@
 import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, daysInMonth, formatCalendarDay } from '../../../core/utils/calendar_day';
 /** The rule repository's callers (the runner, the fee rule, the entry page's save) over the backend. */
 import { describe, expect, it } from 'vitest';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 import { appClient, randomTag, rightOf, setupRealBackend } from '../../../test/real_backend';
 import { AccountRepositoryImpl } from '../../accounts/data/account_repository_impl';
 import { ManagementFeeRuleService } from '../../accounts/domain/management_fee_rule_service';
@@ -98,6 +99,7 @@ describe('the recurring runner over the backend', () => {
         debts: () => {
           throw new Error('not split');
         },
+        changes: () => new LedgerChanges(),
       },
       {
         record: newTransactionRecord({
