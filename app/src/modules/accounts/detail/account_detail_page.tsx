@@ -75,7 +75,8 @@ function AccountDetailBody({ accountId }: { accountId: string }) {
   const mounted = useIsMounted();
   const accountsBloc = useBloc(AccountsBloc);
   const txBloc = useBloc(TransactionsBloc);
-  const account = useBlocState(AccountsBloc, (s: AccountsState) => findAccount(s, accountId));
+  // Every accounts state redraws the page: accounts equal by id, and a refresh may move only a balance.
+  const account = findAccount(useBlocState(AccountsBloc), accountId);
   const txRequested = useRef(false);
 
   const loadTransactions = (a: Account) => {

@@ -72,7 +72,8 @@ function CcStatementReactiveSection({ account }: { account: Account }) {
     (prev: AccountsState, next: AccountsState) =>
       statementInputsChanged(findAccount(prev, account.id), findAccount(next, account.id)),
   );
-  const current = useBlocState(AccountsBloc, (s: AccountsState) => findAccount(s, account.id)) ?? account;
+  // Every accounts state: accounts equal by id, and a refresh may move only the balance.
+  const current = findAccount(useBlocState(AccountsBloc), account.id) ?? account;
   return <CcStatementCard account={current} currencyCode={current.currencyCode} />;
 }
 

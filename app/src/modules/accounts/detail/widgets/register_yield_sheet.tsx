@@ -74,7 +74,8 @@ export function RegisterYieldSheet({
   close: (recorded?: boolean) => void;
 }) {
   const c = useAppColors();
-  const account = useBlocState(AccountsBloc, (s: AccountsState) => freshAccount(s, opened));
+  // Every accounts state: accounts equal by id, and the refresh may move only the balance.
+  const account = freshAccount(useBlocState(AccountsBloc), opened);
   const [text, setText] = useState('');
   const bloc = useBloc(RegisterYieldBloc);
   const busy = useBlocState(RegisterYieldBloc, isYieldSaving);
