@@ -44,6 +44,7 @@ function StatusBanner({ state, onRetry }: { state: ViewState; onRetry: () => voi
   const frame = (border: string, children: ReactNode, label: string) => (
     <Box
       data-testid="nube-status-banner"
+      role="group"
       aria-label={label}
       sx={{ borderRadius: Radius.control, border: `1px solid ${border}`, bgcolor: c.surface, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
