@@ -118,21 +118,7 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
         revision: this.state.revision,
       }),
     );
-    const read = await this.#d.transactions.fetchTransactions({
-      userId: e.userId,
-      limit: e.limit,
-      offset: 0,
-      from: undefined,
-      to: undefined,
-      ...(e.accountId !== undefined ? { accountId: e.accountId } : {}),
-    });
-    if (query !== this.#query) return;
-    if (isLeft(read)) {
-      emit({ ...this.state, status: 'error', errorMessage: read.value.message });
-      return;
-    }
-    const rows = read.value;
-    emit({ ...this.state, status: 'loaded', transactions: rows, hasMore: rows.length === e.limit, currentOffset: rows.length });
+    await this.#readFirstPage(emit, query, e.userId, e.accountId, e.limit);
   }
 
   /** The list as it stands read again, as many rows as it shows, while they stay shown. */
@@ -141,13 +127,18 @@ export class TransactionsBloc extends Bloc<TransactionsEvent, TransactionsState>
     if (s.activeUserId === undefined || s.status === 'initial') return;
     const query = ++this.#query;
     const limit = Math.max(s.activeLimit, s.currentOffset);
+    await this.#readFirstPage(emit, query, s.activeUserId, s.activeAccountId, limit);
+  }
+
+  /** The newest `limit` rows, shown unless a later query overtook this one. */
+  async #readFirstPage(emit: Emitter<TransactionsState>, query: number, userId: string, accountId: string | undefined, limit: number): Promise<void> {
     const read = await this.#d.transactions.fetchTransactions({
-      userId: s.activeUserId,
+      userId,
       limit,
       offset: 0,
       from: undefined,
       to: undefined,
-      ...(s.activeAccountId !== undefined ? { accountId: s.activeAccountId } : {}),
+      ...(accountId !== undefined ? { accountId } : {}),
     });
     if (query !== this.#query) return;
     if (isLeft(read)) {
