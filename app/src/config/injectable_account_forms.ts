@@ -4,7 +4,7 @@ import { AccountCreationBloc } from '../features/accounts/presentation/account_c
 import { AccountsBloc } from '../features/accounts/presentation/accounts_bloc';
 import { BankWizardBloc, type BankWizardStart } from '../features/accounts/presentation/bank_wizard_bloc';
 import { CreateAccountBloc } from '../features/accounts/presentation/create_account_bloc';
-import { TcWizardBloc } from '../features/accounts/presentation/tc_wizard_bloc';
+import { TcWizardBloc } from '../features/accounts/presentation/cc_wizard_bloc';
 
 /**
  * The account-type sheet's and the two creation wizards' form holders, and the wizards' save

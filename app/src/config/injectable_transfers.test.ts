@@ -8,8 +8,8 @@ import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_t
 import { TaxRepository } from '../features/tax/domain/tax_repository';
 import { TransferRepository } from '../features/transfers/domain/transfer_repository';
 import { CreateTransferBloc } from '../features/transfers/presentation/create_transfer_bloc';
-import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
-import { TcPayAmountChanged, TcPayCardSelected, TcPaySourceSelected, TcPaySubmitRequested } from '../features/transfers/presentation/tc_payment_event';
+import { TcPaymentBloc } from '../features/transfers/presentation/cc_payment_bloc';
+import { TcPayAmountChanged, TcPayCardSelected, TcPaySourceSelected, TcPaySubmitRequested } from '../features/transfers/presentation/cc_payment_event';
 import { memoryPlatform } from '../test/doubles/platform_doubles';
 import { TestLocator } from '../test/test_locator';
 import { configureDependencies } from './injectable';

@@ -6,7 +6,7 @@ import { CcTransactionRepository } from '../features/cc_transactions/domain/cc_t
 import { TransferRepositoryImpl } from '../features/transfers/data/transfer_repository_impl';
 import { TransferRepository } from '../features/transfers/domain/transfer_repository';
 import { CreateTransferBloc } from '../features/transfers/presentation/create_transfer_bloc';
-import { TcPaymentBloc } from '../features/transfers/presentation/tc_payment_bloc';
+import { TcPaymentBloc } from '../features/transfers/presentation/cc_payment_bloc';
 
 /** The card payment as the redeferral takes it. */
 export function cardPaymentGatewayOf(transfers: TransferRepository): CardPaymentGateway {

@@ -13,6 +13,6 @@ export const accountCreationRoutes: RouteDef[] = [
   defineRoute({
     route: CreateTcWizardRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/accounts/creation/create_tc_wizard_page'), accountCreationModules),
+    page: lazyScreen(() => import('../../modules/accounts/creation/create_cc_wizard_page'), accountCreationModules),
   }),
 ];

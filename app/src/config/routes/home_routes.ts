@@ -29,7 +29,7 @@ export const homeRoutes: RouteDef[] = [
       defineRoute({
         route: WalletRoute,
         guarded: true,
-        page: lazyScreen(() => import('../../modules/accounts/wallet/view/wallet_page'), socialDebtsModules),
+        page: lazyScreen(() => import('../../modules/accounts/wallet/views/wallet_page'), socialDebtsModules),
       }),
       defineRoute({
         route: AiChatRoute,

@@ -8,11 +8,11 @@ export const mailForwardingRoutes: RouteDef[] = [
   defineRoute({
     route: NubeBankSelectionRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/bank_automation/nube_bank_selection_page')),
+    page: lazyScreen(() => import('../../modules/bank_automation/nube/nube_bank_selection_page')),
   }),
   defineRoute({
     route: NubeAppsScriptStepsRoute,
     guarded: true,
-    page: lazyScreen(() => import('../../modules/bank_automation/nube_apps_script_steps_page'), mailForwardingModules),
+    page: lazyScreen(() => import('../../modules/bank_automation/nube/nube_apps_script_steps_page'), mailForwardingModules),
   }),
 ];

@@ -6,5 +6,5 @@ import { CreateTransferRoute, TcPaymentRoute } from './route_records';
 /** Transfers between the user's accounts and card payments. */
 export const transfersRoutes: RouteDef[] = [
   defineRoute({ route: CreateTransferRoute, guarded: true, page: lazyScreen(() => import('../../modules/transfers/create/create_transfer_page'), transferModules) }),
-  defineRoute({ route: TcPaymentRoute, guarded: true, page: lazyScreen(() => import('../../modules/transfers/card_payment/tc_payment_page'), transferModules) }),
+  defineRoute({ route: TcPaymentRoute, guarded: true, page: lazyScreen(() => import('../../modules/transfers/card_payment/cc_payment_page'), transferModules) }),
 ];

@@ -23,7 +23,7 @@ import { AuthBloc, type AuthState } from '../../features/profile/presentation/au
 import { TransactionsBloc } from '../../features/transactions/presentation/transactions_bloc';
 import type { TransactionsState } from '../../features/transactions/presentation/transactions_state';
 import { openTransactionDetailSheet } from '../transactions/detail/open_transaction_detail_sheet';
-import { openCcTransactionDetailSheet } from '../cc_transactions/cc_transaction_detail_sheet';
+import { openCcTransactionDetailSheet } from '../cc_transactions/detail/cc_transaction_detail_sheet';
 import {
   CategoryBreakdownCard,
   CreditCardInsightsCard,

@@ -20,7 +20,7 @@ import {
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import { AccountTopBar } from '../../widgets/account_top_bar';
 import { SubmitButton } from './widgets/goal_sheets';
-import { DetailsSection, OptionsSection, ScopeSection } from './budget_form_sections';
+import { DetailsSection, OptionsSection, ScopeSection } from './budget_form_fields';
 
 const showError = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger' });
 

@@ -15,7 +15,7 @@ import { AlertsBanner } from './widgets/alerts_banner';
 import { BudgetPeriodNavigator } from './widgets/budget_period_navigator';
 import { AddFab } from '../../widgets/add_fab';
 import { useBudgetsPageActions } from './budgets_page_actions';
-import { BudgetsHeader, BudgetsTab, BudgetsTabs, GoalsTab } from './budgets_page_sections';
+import { BudgetsHeader, BudgetsTab, BudgetsTabs, GoalsTab } from './budgets_tabs';
 
 /** "Presupuestos y Metas": the budgets of the selected period and the financial goals. */
 export function BudgetsPage() {

@@ -15,7 +15,7 @@ import { hexToColor, Radius, TextSize, useAppColors } from '../../config/theme';
 import { ColorPickerRow } from './widgets/color_picker_row';
 import { visibleOn } from './widgets/visible_color';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
-import { FormLabel, HierarchySection, NameRow, TypeSection } from './category_form_parts';
+import { FormLabel, HierarchySection, NameRow, TypeSection } from './category_form_fields';
 
 export type CategoryFormSheetProps = {
   readonly userId: string;

@@ -15,7 +15,7 @@ import { BankAutomationInboxRoute, SocialDebtsRoute } from '../../config/routes/
 import { isCapture, isDebt, type AppNotification } from '../../features/notifications/domain/app_notification';
 import { NotificationsCubit } from '../../features/notifications/presentation/notifications_cubit';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
-import { NotificationRow } from './notifications_sheet_parts';
+import { NotificationRow } from './notification_row';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -17,7 +17,7 @@ import { useDebtsFeedback } from './social_debts_page_feedback';
 /** The opening tab: 0 summary, 1 requests, 2 payments to confirm; out-of-range values clamp. */
 export const clampTab = (tab: number): number => Math.min(2, Math.max(0, Math.trunc(tab)));
 
-export { initialsOf } from './social_debts_page_parts';
+export { initialsOf } from './debts_page_layout';
 
 /** Debts with other users and outside contacts: by person, requests waiting, payments to confirm. */
 export function SocialDebtsPage({ tabInicial = 0 }: { tabInicial?: number }) {

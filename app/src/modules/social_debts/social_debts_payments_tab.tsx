@@ -6,7 +6,7 @@ import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme'
 import type { SocialDebtPayment } from '../../features/social_debts/domain/social_debt';
 import type { SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { showConfirmPaymentSheet } from './widgets/pay_debt_sheet';
-import { CardColumns, Empty, Heading } from './social_debts_page_parts';
+import { CardColumns, Empty, Heading } from './debts_page_layout';
 
 function PendingPaymentCard({ payment, state, userId }: { payment: SocialDebtPayment; state: SocialDebtsState; userId: string }) {
   const c = useAppColors();

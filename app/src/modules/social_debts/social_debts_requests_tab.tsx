@@ -11,13 +11,13 @@ import type { SocialDebt } from '../../features/social_debts/domain/social_debt'
 import { SocialDebtsBloc } from '../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtAcceptRequested, SocialDebtDeleted, SocialDebtRejectRequested, SocialDebtsLoadRequested } from '../../features/social_debts/presentation/bloc/social_debts_event';
 import type { SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
-import { confirmDestructive } from './widgets/debt_sheet_parts';
+import { confirmDestructive } from './widgets/debt_sheet_frame';
 import { TarjetaDeDeudaRechazada } from './widgets/tarjeta_de_deuda_rechazada';
 import { moderationStatusFromWire } from '../../features/moderation/domain/moderation';
 import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
 import { ModerationNotice } from '../../features/moderation/presentation/widgets/moderation_notice';
 import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../widgets/social_debts/moderacion_de_deuda';
-import { CardColumns, Empty, noMatch, SectionHeader } from './social_debts_page_parts';
+import { CardColumns, Empty, noMatch, SectionHeader } from './debts_page_layout';
 
 function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: SocialDebtsState; userId: string }) {
   const c = useAppColors();

@@ -6,7 +6,7 @@ import { useResponsive } from '../../core/responsive';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { PerCurrency, SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { showCounterpartyBalanceSheet } from './widgets/counterparty_balance_sheet';
-import { counterpartyNameFor, Empty, formatEach, Heading, initialsOf, largestAbs, leadingAmount, noMatch, perCurrencyEntries } from './social_debts_page_parts';
+import { counterpartyNameFor, Empty, formatEach, Heading, initialsOf, largestAbs, leadingAmount, noMatch, perCurrencyEntries } from './debts_page_layout';
 
 function Stat(p: { label: string; value: string; color: string; end?: boolean }) {
   const c = useAppColors();

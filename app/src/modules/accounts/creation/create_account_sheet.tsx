@@ -31,7 +31,7 @@ import {
 } from '../../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../../config/routes/route_records';
 import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
-import { ColorPaletteRow, showComingSoon } from './widgets/creation_parts';
+import { ColorPaletteRow, showComingSoon } from './widgets/creation_inputs';
 import { BackButton } from '../../../core/widgets/back_button';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
 

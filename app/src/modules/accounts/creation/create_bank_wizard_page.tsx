@@ -44,7 +44,7 @@ import {
   ColorPaletteRow,
   CurrencyPill,
   SectionDivider,
-} from './widgets/creation_parts';
+} from './widgets/creation_inputs';
 import { SectionLabel } from '../../../widgets/section_label';
 import { BankPreviewCard } from '../../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';

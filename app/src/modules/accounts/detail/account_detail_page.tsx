@@ -45,7 +45,7 @@ import {
   InstallmentsAccessTile,
   InvestmentMetrics,
   RedeferAccessTile,
-} from './widgets/info_sections';
+} from './widgets/account_metrics';
 import { YieldSection } from './widgets/yield_section';
 import { newMovementOpener, openMovementDetail } from './movement_hooks';
 import { MovementRow } from './widgets/movement_row';

@@ -16,7 +16,7 @@ import {
   MovementsError,
   MovementsHeader,
   MovementsList,
-} from './account_transactions_sections';
+} from './account_movements_list';
 
 const PAGE_SIZE = 50;
 

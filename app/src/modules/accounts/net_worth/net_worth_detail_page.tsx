@@ -27,7 +27,7 @@ import {
   NetWorthDetailCompositionCard,
   NetWorthDetailMilestones,
   NetWorthDetailStatsGrid,
-} from './widgets/net_worth_detail_sections';
+} from './widgets/net_worth_detail_cards';
 
 /** The hero's range chip. */
 export function rangeLabel(range: NetWorthDetailRange, from: CalendarDay | undefined, to: CalendarDay | undefined): string {

@@ -8,7 +8,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import { SCENE_HEIGHT, SCENE_WIDTH, TOOLBAR_CYCLE_MS, toolbarSceneAt, type ToolbarScene } from './toolbar_scene';
-import { FN_TRIGGER, SceneDebug, SceneMenu, SceneRipple, SceneRunButton, SceneSelector } from './toolbar_scene_parts';
+import { FN_TRIGGER, SceneDebug, SceneMenu, SceneRipple, SceneRunButton, SceneSelector } from './toolbar_scene_controls';
 
 export function IconVisual({ icon: Icon }: { icon: SvgIconComponent }) {
   const c = useAppColors();

@@ -9,7 +9,7 @@ import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../../con
 import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { replaceWithSignedInLanding } from '../../profile/auth/signed_in_landing';
 import { decideSplashTarget } from '../../../features/profile/presentation/splash_decision';
-import { askBiometricRetry, ENTRANCE_MS, SplashLogo } from './splash_parts';
+import { askBiometricRetry, ENTRANCE_MS, SplashLogo } from './splash_logo';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

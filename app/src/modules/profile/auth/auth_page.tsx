@@ -12,7 +12,7 @@ import {
 import { ForgotPasswordRoute, SignUpRoute } from '../../../config/routes/route_records';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { replaceWithSignedInLanding } from './signed_in_landing';
-import { GoogleSignIn, SignInFields, SignInHeading } from './auth_page_parts';
+import { GoogleSignIn, SignInFields, SignInHeading } from './sign_in_fields';
 
 /** The sign-in screen: e-mail and password, or Google. */
 export function AuthPage() {

@@ -23,7 +23,7 @@ import { AliasCheckCubit, hasJustFailed } from '../../../features/profile/presen
 import { fullName } from '../../../features/profile/domain/sign_up_validation';
 import { StepProgressBar } from '../../../widgets/forms/step_progress_bar';
 import { StepMainButton } from '../../../widgets/forms/form_column';
-import { CompletionStepFields, CompletionTopBar, confirmarSalir, ResolvingSteps } from './profile_completion_parts';
+import { CompletionStepFields, CompletionTopBar, confirmarSalir, ResolvingSteps } from './completion_steps';
 import { eliminarCuenta } from '../delete_account_dialog';
 
 /** Asks a signed-in user only for the profile fields still missing. */

@@ -21,8 +21,8 @@ import {
   IllustrationSocialDebts,
   IllustrationWidgets,
 } from './widgets/illustrations';
-import { LegalNote, OnboardingTopBar, PageDots, SlideTrack } from './onboarding_sections';
-import type { Slide } from './onboarding_sections';
+import { LegalNote, OnboardingTopBar, PageDots, SlideTrack } from './onboarding_slides';
+import type { Slide } from './onboarding_slides';
 
 export type { Slide };
 

@@ -14,7 +14,7 @@ import {
   DebtAccountFormBloc,
   DebtAccountFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
 
 export type BulkSettleMode = 'collectAll' | 'settleBalance';
 

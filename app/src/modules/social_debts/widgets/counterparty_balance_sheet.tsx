@@ -13,7 +13,7 @@ import { MenuDeModeracion } from '../../../features/moderation/presentation/widg
 import { reportarPerfil } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { DebtRow } from './debt_row';
-import { DebtSheetFrame } from './debt_sheet_parts';
+import { DebtSheetFrame } from './debt_sheet_frame';
 import { showPayAllSheet } from './pay_all_sheet';
 
 export type BulkAction = {

@@ -43,7 +43,7 @@ import { AccountPickerField } from '../../../widgets/account_picker';
 import { CategoryPickerField } from '../../../widgets/category_picker';
 import { ExternalContactsList } from '../../../widgets/social_debts/external_contacts_picker';
 import { UserSearchField } from '../../../widgets/social_debts/user_search_field';
-import { DebtSheetFrame, SheetSubmit, useDebtSheetSend } from './debt_sheet_parts';
+import { DebtSheetFrame, SheetSubmit, useDebtSheetSend } from './debt_sheet_frame';
 import { InvoicePickerField } from './invoice_picker_field';
 
 export type CreateDebtSheetArgs = {

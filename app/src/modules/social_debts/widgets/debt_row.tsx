@@ -20,7 +20,7 @@ import { MenuDeModeracion } from '../../../features/moderation/presentation/widg
 import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
 import { queSePuedeReportarDeLaDeuda } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { InvoiceThumbnail } from './invoice_thumbnail';
-import { confirmDestructive } from './debt_sheet_parts';
+import { confirmDestructive } from './debt_sheet_frame';
 import { showPayDebtSheet } from './pay_debt_sheet';
 import { openTransactionDetailSheet } from '../../transactions/detail';
 

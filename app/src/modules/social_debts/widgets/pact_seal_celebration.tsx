@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { showDialog } from '../../../core/router';
 import { useAppColors, withOpacity } from '../../../config/theme';
 import { BROKEN, brokenFrame, FADE_IN_MS, FADE_OUT_MS, SEAL, sealFrame } from '../../../features/social_debts/presentation/pact_timeline';
-import { EASE_OUT_CUBIC, fadeIn, layer, PactHint, PactStage, PactWords, prefersReducedMotion, usePactFrames, usePactLeave } from './pact_page_parts';
+import { EASE_OUT_CUBIC, fadeIn, layer, PactHint, PactStage, PactWords, prefersReducedMotion, usePactFrames, usePactLeave } from './pact_animation';
 
 /** The full-screen moment of a pact: sealed (accepted, settled) or broken (rejected). */
 function PactPage(p: { kind: 'seal' | 'broken'; accent: string; title: string; subtitle: string; close: () => void }) {

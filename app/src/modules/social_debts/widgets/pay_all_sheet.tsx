@@ -13,7 +13,7 @@ import {
   DebtAccountFormBloc,
   DebtAccountFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
 
 /** The debts all in `currencyCode`: one movement never mixes currencies. */
 export type PayAllArgs = { counterpartyName: string; debts: readonly SocialDebt[]; currencyCode: string };

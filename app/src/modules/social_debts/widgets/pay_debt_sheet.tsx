@@ -17,7 +17,7 @@ import {
   PayDebtFormBloc,
   PayDebtFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_parts';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
 
 const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
 

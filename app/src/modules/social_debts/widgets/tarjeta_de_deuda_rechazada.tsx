@@ -9,7 +9,7 @@ import { moderationStatusFromWire } from '../../../features/moderation/domain/mo
 import { MenuDeModeracion } from '../../../features/moderation/presentation/widgets/moderation_menu';
 import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
 import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../../widgets/social_debts/moderacion_de_deuda';
-import { confirmDestructive } from './debt_sheet_parts';
+import { confirmDestructive } from './debt_sheet_frame';
 
 export type TarjetaDeDeudaRechazadaProps = {
   debt: SocialDebt;

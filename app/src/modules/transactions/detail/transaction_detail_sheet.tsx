@@ -40,7 +40,7 @@ import {
   GmfSection,
   NotesAndPhotos,
   SplitSection,
-} from './detail_sheet_sections';
+} from './detail_sheet_body';
 
 export type { TransactionDetailResult } from './detail_sheet_requests';
 

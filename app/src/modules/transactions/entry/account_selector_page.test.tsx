@@ -10,7 +10,7 @@ import { AppColors } from '../../../config/theme';
 import { loadedAccounts } from '../../../test/doubles/root_holder_doubles';
 import { SessionUser } from '../../../features/profile/domain/session_user';
 import { openEntry, registerSession } from '../../../test/doubles/entry_doubles';
-import { parseAccountColor } from './widgets/entry_parts';
+import { parseAccountColor } from './widgets/entry_layout';
 
 const CREATED = new Date('2026-01-01T00:00:00Z');
 const bank = (id: string, f: Partial<ConstructorParameters<typeof Account>[0]> = {}) =>

@@ -14,7 +14,7 @@ import type { MovementType } from '../../../config/routes/route_records';
 import { CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
 import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { openCreateAccountSheet } from '../../accounts/creation/open_create_account_sheet';
-import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_parts';
+import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_layout';
 
 /** How many accounts the list may hold before the first ones are offered as "Frecuentes". */
 const FREQUENT_THRESHOLD = 8;

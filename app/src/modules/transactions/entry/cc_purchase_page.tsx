@@ -41,7 +41,7 @@ import { MovementPhotosCubit } from '../../../features/transactions/presentation
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
 import { InvoicePickerField } from '../../social_debts/widgets/invoice_picker_field';
-import { cleanInputSx, EntryPageFrame, EntryPhotos, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_parts';
+import { cleanInputSx, EntryPageFrame, EntryPhotos, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_layout';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);

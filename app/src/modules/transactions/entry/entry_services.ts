@@ -4,7 +4,7 @@ import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { useBloc, useBlocListener, useBlocState, type StateStreamable } from '../../../core/state';
 import type { EntrySaveStatus } from '../../../features/transactions/presentation/entry_form/entry_save_status';
 import { isEntrySaving } from '../../../features/transactions/presentation/entry_form/entry_save_status';
-import { showInTurn } from './widgets/entry_parts';
+import { showInTurn } from './widgets/entry_layout';
 import type { MovementPhotosCubit } from '../../../features/transactions/presentation/movement_photos_cubit';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';

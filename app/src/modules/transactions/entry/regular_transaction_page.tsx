@@ -41,7 +41,7 @@ import { MovementPhotosCubit } from '../../../features/transactions/presentation
 import type { EntryFrequency } from '../../../features/recurring/domain/next_recurring_date';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
-import { EntryPageFrame, EntryPhotos, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_parts';
+import { EntryPageFrame, EntryPhotos, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_layout';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
 
 const FREQUENCY_CHIPS: readonly (readonly [string, EntryFrequency])[] = [

@@ -22,7 +22,7 @@ import {
   HistoryHeader,
   HistorySummary,
   HistoryTail,
-} from './history_page_sections';
+} from './history_layout';
 
 const SUMMARY_PANE_PX = 360;
 

@@ -8,7 +8,7 @@ import { useAppColors } from '../../../../config/theme';
 import { AccountField, type AccountFieldProps } from './account_field';
 import { SectionLabel } from '../../../../widgets/section_label';
 import { AccountTopBar } from '../../../../widgets/account_top_bar';
-import { AccountCtaButton, BankChipsRow, SectionDivider } from './creation_parts';
+import { AccountCtaButton, BankChipsRow, SectionDivider } from './creation_inputs';
 
 const DIGITS_ONLY = [new AllowOnlyFormatter(/[0-9]/)] as const;
 

@@ -13,7 +13,7 @@ import type { NetWorthDetailBloc } from '../../../../features/accounts/presentat
 import { NetWorthDetailAccountFilterChanged } from '../../../../features/accounts/presentation/net_worth_detail_event';
 import type { NetWorthAccountFilter } from '../../../../features/accounts/presentation/net_worth_detail_state';
 import { resolveEffectiveIds } from '../../../../features/accounts/presentation/net_worth_detail_figures';
-import { AccountCheckRow, AccountSearch, ApplyBar, FiltersHeader, FiltersSectionTitle, TypeChips } from './net_worth_detail_filters_parts';
+import { AccountCheckRow, AccountSearch, ApplyBar, FiltersHeader, FiltersSectionTitle, TypeChips } from './net_worth_filter_controls';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
 
 const haptics = () => getIt.get(HapticsPlatform);

@@ -11,7 +11,7 @@ import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../
 import type { Account } from '../../../../features/accounts/domain/account';
 import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
-import { accountLook, cardCaption, Divider, ForeignLine, InlineStat, ScrollList } from './shared/wallet_parts';
+import { accountLook, cardCaption, Divider, ForeignLine, InlineStat, ScrollList } from './shared/wallet_leather';
 
 /** The sparkline's points: the lower 60 % of the box, 8 above its bottom; none for fewer than two values. */
 export function sparklinePoints(values: readonly number[], w: number, h: number): { x: number; y: number }[] {

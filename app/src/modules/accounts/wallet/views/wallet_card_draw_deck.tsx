@@ -4,7 +4,7 @@ import { MoneyDisplay } from '../../../../core/currency';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { dragTarget, slotTopFor, SLOT_STEP, type DeckDrag } from './deck_math';
-import { accountLook } from './shared/wallet_parts';
+import { accountLook } from './shared/wallet_leather';
 import { animate, easeOutCubic, haptics, LONG_PRESS_MS, SLOP } from './wallet_card_draw_motion';
 
 const CARD_HEIGHT = 116;

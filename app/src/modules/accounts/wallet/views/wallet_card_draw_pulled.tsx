@@ -7,7 +7,7 @@ import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { pulledPose } from './deck_math';
-import { accountLook } from './shared/wallet_parts';
+import { accountLook } from './shared/wallet_leather';
 import { chip } from './wallet_card_draw_deck';
 import { SLOP } from './wallet_card_draw_motion';
 

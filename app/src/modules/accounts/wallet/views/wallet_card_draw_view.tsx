@@ -6,8 +6,8 @@ import type { Account } from '../../../../features/accounts/domain/account';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { commitReorder } from '../../../../features/accounts/presentation/wallet_deck_order';
 import { returnsToDeck } from './deck_math';
-import { ScrollList } from './shared/wallet_parts';
-import { DeckHeader, LeatherChoices, LeatherWallet, WearChoices, WorthBanner } from './wallet_card_draw_parts';
+import { ScrollList } from './shared/wallet_leather';
+import { DeckHeader, LeatherChoices, LeatherWallet, WearChoices, WorthBanner } from './wallet_card_draw_controls';
 import { PulledCard } from './wallet_card_draw_pulled';
 import { animate } from './wallet_card_draw_motion';
 

@@ -11,7 +11,7 @@ import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTi
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { pack, PANEL_HEIGHT, type PackedBubble } from './ecosystem_pack';
-import { accountLook, cardCaption, Divider, ForeignLine, InlineStat, ScrollList } from './shared/wallet_parts';
+import { accountLook, cardCaption, Divider, ForeignLine, InlineStat, ScrollList } from './shared/wallet_leather';
 
 function SocialChip(p: { label: string; value: string; color: string; up: boolean; trailing?: boolean }) {
   const c = useAppColors();

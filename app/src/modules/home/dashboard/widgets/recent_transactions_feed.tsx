@@ -6,7 +6,7 @@ import { DeleteTransactionRequested } from '../../../../features/transactions/pr
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
 import { openTransactionDetailSheet } from '../../../transactions/detail';
 import { TxEmptyState, TxTile } from '../../../../widgets/tx_tile';
-import { BoxedFeed, FeedHeader, FeedLoading, INLINE_MAX_ROWS } from './recent_transactions_feed_parts';
+import { BoxedFeed, FeedHeader, FeedLoading, INLINE_MAX_ROWS } from './recent_feed_frame';
 
 export type RecentTransactionsFeedProps = {
   /** The side-panel form: takes the parent's height and scrolls inside it. */

@@ -15,7 +15,7 @@ import { addDays, bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf, type 
 import { AllowOnlyFormatter } from '../../../../widgets/forms/input_filters';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
-import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, RoundButton, SmallCaps } from './entry_parts';
+import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, RoundButton, SmallCaps } from './entry_layout';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../../widgets/forms/input_filters';
 
 const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);

@@ -14,7 +14,7 @@ import {
   DateRangeSection,
   OptionsSection,
   SplitSection,
-} from './advanced_filters_sections';
+} from './advanced_filter_fields';
 
 export {
   categoryFilterRows,
