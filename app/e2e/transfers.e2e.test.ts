@@ -84,6 +84,14 @@ describe.skipIf(!hasApp)('transfers and card payments from the dashboard', () =>
     await expect.poll(() => storedBalances(client, ids)).toEqual({ savings: 1_500_000, wallet: 800_000, card: 800_000 });
     await settle(page, 900);
     await shot(page, '04-dashboard-after-transfer');
+    // The two legs in the recent list: the received one reads as money in, in another colour.
+    const leg = (title: string) => home(page).locator('[data-testid^="tx-tile-"]', { hasText: title }).getByTestId('tx-amount');
+    const received = leg('Transferencia desde Ahorros Bancolombia');
+    const sent = leg('Transferencia a Nequi');
+    await expect.poll(() => received.textContent(), { timeout: 20_000 }).toMatch(/^\+\$\s?500\.000$/);
+    await expect.poll(() => sent.textContent()).toMatch(/^-\$\s?500\.000$/);
+    const colourOf = (amount: typeof sent) => amount.evaluate((el) => getComputedStyle(el).color);
+    expect(await colourOf(received)).not.toBe(await colourOf(sent));
 
     // Pay 300.000 of the card from the wallet.
     await home(page).getByRole('button', { name: 'Pagar TC' }).click();
