@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { startServer, type RunningBackend, type ServerOptions } from '../src/server';
 import type { OutboxMessage } from '../src/auth/outbox';
 import { openDb } from '../src/db/db';
-import { applyMigrations, migrationsDir } from '../src/migrate';
+import { applyMigrations, migrationFiles, migrationsDir } from '../src/migrate';
 
 /** A string-keyed store the auth client can keep its session and PKCE verifier in. */
 export type MemoryStorage = {
@@ -102,9 +102,8 @@ export async function freshServerDatabase(adminUrl: string): Promise<{ url: stri
  * loading it takes about a second, a fresh cluster plus migrations several.
  */
 async function migratedTemplate(): Promise<Blob> {
-  const names = readdirSync(migrationsDir).filter((n) => n.endsWith('.sql')).sort();
   const hash = createHash('sha256');
-  for (const n of names) hash.update(n).update('\0').update(readFileSync(join(migrationsDir, n))).update('\0');
+  for (const f of await migrationFiles()) hash.update(relative(migrationsDir, f.path)).update('\0').update(readFileSync(f.path)).update('\0');
   const file = join(tmpdir(), `tarvix-pglite-${hash.digest('hex').slice(0, 20)}.tar.gz`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
   const db = await openDb({ memory: true });

@@ -5,7 +5,6 @@ name text not null
 public boolean not null default false
 file_size_limit bigint
 allowed_mime_types text[]
-owner_path_policy boolean not null default true
 created_at timestamp with time zone not null default now()
 updated_at timestamp with time zone not null default now()
 -- constraints

@@ -20,10 +20,10 @@ CREATE INDEX objects_owner_idx ON storage.objects USING btree (owner)
 objects_debt_invoice_party: permissive select to authenticated
   using ((bucket_id = 'debt-invoices'::text) AND app.can_read_debt_invoice(name))
 objects_owner_path: permissive all to authenticated
-  using (storage.owner_path_bucket(bucket_id) AND ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text))
-  with check (storage.owner_path_bucket(bucket_id) AND ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text))
+  using ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text)
+  with check ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text)
 -- triggers
-CREATE TRIGGER objects_touch_updated_at BEFORE UPDATE ON storage.objects FOR EACH ROW EXECUTE FUNCTION app.touch_updated_at()
+CREATE TRIGGER objects_touch_updated_at BEFORE UPDATE ON storage.objects FOR EACH ROW EXECUTE FUNCTION storage.touch_updated_at()
 -- grants
 anon: select
 authenticated: delete, insert, select, update
