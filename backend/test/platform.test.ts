@@ -48,8 +48,10 @@ describe('database platform', () => {
   it('records migrations once, so a second run applies nothing', async () => {
     const { applyMigrations } = await import('../src/migrate');
     expect(await applyMigrations(be.db)).toEqual([]);
-    const r = await be.db.query<{ name: string }>(`select name from tarvix_meta.migrations order by name`);
-    expect(r.rows.map((x) => x.name)).toContain('0001_platform.sql');
+    const r = await be.db.query<{ platform: string[]; first: string }>(
+      `select (select array_agg(name order by name) from tarvix_meta.platform) as platform,
+              (select min(name) from tarvix_meta.migrations) as first`);
+    expect(r.rows[0]).toEqual({ platform: ['0001_platform.sql'], first: '0001_app_base.sql' });
   });
 
   it.each([
