@@ -6,7 +6,7 @@ import { openDb, type Db } from '../src/db/db';
 import { applyAppMigrations, applyMigrations, migrationsDir } from '../src/migrate';
 import { changedObjects, pictureDir, readPictureFolder } from '../src/schema_files';
 import { readSchemaPicture } from '../src/schema_picture';
-import { freshServerDatabase } from './harness';
+import { freshServerDatabase, startTestBackend } from './harness';
 
 /** A scratch database of the engine under test, closed and dropped after fn. */
 async function withDb(fn: (db: Db) => Promise<void>): Promise<void> {
@@ -133,6 +133,30 @@ describe('a database migrated while the platform was the first migration', () =>
       expect(changedObjects(readPictureFolder(pictureDir), picture)).toEqual([]);
       expect(await applyMigrations(db)).toEqual([]);
     });
+  });
+
+  it('starts the server, which keeps each user to their own folder', async () => {
+    const server = process.env.DATABASE_URL ? await freshServerDatabase(process.env.DATABASE_URL) : null;
+    const db = await openDb({ databaseUrl: server?.url, memory: true });
+    let dump: Blob | undefined;
+    try {
+      await migrateTheOldWay(db, '9999');
+      dump = server ? undefined : await db.dump!();
+    } finally {
+      await db.close();
+    }
+    const be = await startTestBackend(server ? { databaseUrl: server.url } : { pgliteDump: dump! });
+    try {
+      const [ana, bea] = await Promise.all([be.newUser(), be.newUser()]);
+      const put = (path: string) => ana.client.storage.from('ai-chat-adjuntos').upload(path, new Blob(['hola'], { type: 'text/plain' }));
+      expect((await put(`${ana.user.id}/nota.txt`)).error).toBeNull();
+      expect((await put(`${bea.user.id}/nota.txt`)).error).toMatchObject({ statusCode: '403' });
+      const listed = (u: typeof ana) => u.client.storage.from('ai-chat-adjuntos').list(ana.user.id).then((r) => r.data?.map((o) => o.name));
+      expect([await listed(ana), await listed(bea)]).toEqual([['nota.txt'], []]);
+    } finally {
+      await be.close();
+      await server?.drop();
+    }
   });
 
   it('stops, keeping its records, when a bucket had turned the owner-folder rule off', async () => {
