@@ -1,9 +1,9 @@
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/db';
-import { applyAppMigrations, applyMigrations, migrationsDir } from '../src/migrate';
+import { applyAppMigrations, applyMigrations, migrationFiles, migrationsDir } from '../src/migrate';
 import { changedObjects, pictureDir, readPictureFolder } from '../src/schema_files';
 import { readSchemaPicture } from '../src/schema_picture';
 import { freshServerDatabase, startTestBackend } from './harness';
@@ -69,7 +69,7 @@ describe('a hosted project', () => {
   it('takes every app migration in order over the platform it already has', async () => {
     await withDb(async (db) => {
       await db.exec(HOSTED_PLATFORM);
-      const all = readdirSync(migrationsDir).filter((n) => /^\d{4}_.*\.sql$/.test(n)).sort();
+      const all = (await migrationFiles([migrationsDir])).map((f) => f.name);
       expect(await applyAppMigrations(db)).toEqual(all);
       expect(await names(db, 'platform')).toEqual([]);
 
@@ -97,7 +97,9 @@ async function migrateTheOldWay(db: Db, upTo: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvix-old-'));
   try {
     copyFileSync(join(legacyDir, '0001_platform.sql'), join(dir, '0001_platform.sql'));
-    for (const n of readdirSync(migrationsDir).filter((n) => n > '0001_~' && n < upTo)) copyFileSync(join(migrationsDir, n), join(dir, n));
+    for (const f of await migrationFiles([migrationsDir])) {
+      if (!f.name.startsWith('0001_') && f.name < upTo) copyFileSync(f.path, join(dir, f.name));
+    }
     await applyAppMigrations(db, dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -116,7 +118,7 @@ describe('a database migrated while the platform was the first migration', () =>
       const before = await names(db, 'migrations');
       const appliedAt = await db.query<{ t: string }>(`select applied_at::text as t from tarvix_meta.migrations where name = '0001_platform.sql'`);
 
-      const pending = readdirSync(migrationsDir).filter((n) => /^\d{4}_.*\.sql$/.test(n) && n >= upTo).sort();
+      const pending = (await migrationFiles([migrationsDir])).map((f) => f.name).filter((n) => n >= upTo);
       expect(await applyMigrations(db)).toEqual(pending);
       expect(await names(db, 'platform')).toEqual(['0001_platform.sql']);
       expect(await names(db, 'migrations')).toEqual(
