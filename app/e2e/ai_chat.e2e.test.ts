@@ -55,7 +55,7 @@ async function walk(page: Page, client: Client, shot: (name: string) => Promise<
   await turnEnded(page);
   const answer = lastTurn(page);
   await expect.poll(() => answer.getByTestId('tool-row').textContent()).toBe('Revisando tus gastos');
-  await expect.poll(() => answer.textContent()).toContain('En este mes gastaste $ 150.500 en 2 movimientos.');
+  await expect.poll(() => answer.textContent()).toContain('En este mes gastaste $\u00a0150.500 en 2 movimientos.');
   await settle(page);
   await shot('02-spending');
 

@@ -24,6 +24,12 @@ const TOOLS = [
   { name: 'saldos', description: 'Patrimonio neto, activos, deudas y saldo de cada cuenta', parameters: { type: 'object', properties: {} } },
   { name: 'presupuestos', description: 'Gasto de cada presupuesto activo en un periodo', parameters: periodParameters },
   {
+    name: 'tarjetas',
+    description: 'Por tarjeta de crédito: el próximo día en que vence algo sin pagar (nextDue), lo que vence ese día (due) y lo vencido sin pagar (pastDue)',
+    parameters: { type: 'object', properties: {} },
+  },
+  { name: 'por_cobrar', description: 'Quién le debe plata al usuario y cuánto, por persona y moneda', parameters: { type: 'object', properties: {} } },
+  {
     name: 'create_category',
     description: 'Propone crear una categoría; el usuario debe aceptarla antes de que se cree',
     parameters: {
@@ -137,6 +143,10 @@ async function runTool(name: string, args: Record<string, unknown>, ctx: TurnCon
       return tools.balances();
     case 'presupuestos':
       return tools.budgets(periodArg(args, ctx));
+    case 'tarjetas':
+      return tools.cards();
+    case 'por_cobrar':
+      return tools.owedToMe();
     default:
       return { error: `herramienta desconocida: ${name}` };
   }

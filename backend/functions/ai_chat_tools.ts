@@ -1,16 +1,23 @@
 // What the assistant may look at and propose, always run as the user who asked: row-level security
 // decides what each query sees, so a tool can never read another person's data.
+import { MoneyDisplay } from '../../app/src/core/currency/money_display';
 import type { Tx } from '../src/db/db';
 import {
   usdToCop,
   activeAccounts,
   budgetsWithSpent,
+  cardsDue,
   categoryNamed,
   createCategory,
+  liveCategories,
   netWorthOn,
+  owedToMe,
+  setCategory,
   totalsByCategory,
+  uncategorized,
   type ChatRole,
 } from '../src/stores/assistant_store';
+import { chooseCategory } from './suggest_category';
 
 export type { ChatRole };
 
@@ -36,18 +43,42 @@ export type Balances = {
   unconverted: (Unconverted & { name: string })[];
 };
 export type BudgetLine = { name: string; limit: number; spent: number };
+/** What a card's schedule holds unpaid: the next day something falls due and its sum, and what is overdue. */
+export type CardDue = { name: string; currency: string; nextDue: string | null; due: number; pastDue: number };
+/** What one person still owes the user in one currency. */
+export type Owed = { name: string; currency: string; amount: number };
+export type Uncategorized = {
+  id: string;
+  isCc: boolean;
+  description: string;
+  amount: number;
+  currency: string;
+  /** The Bogotá day of the movement. */
+  day: string;
+  /** The user's category the movement seems to belong to, if any. */
+  category: { id: string; name: string } | null;
+};
 
 export type CategoryKind = 'expense' | 'income';
+/** A movement to be given a category. */
+export type Categorization = { id: string; isCc: boolean; categoryId: string };
 /** A change the user must accept before it is made. */
-export type ProposedAction = { tool: 'create_category'; summary: string; arguments: { name: string; type: CategoryKind } };
+export type ProposedAction =
+  | { tool: 'create_category'; summary: string; arguments: { name: string; type: CategoryKind } }
+  | { tool: 'categorize_movements'; summary: string; arguments: { items: Categorization[] } };
+export type CreateCategoryAction = Extract<ProposedAction, { tool: 'create_category' }>;
 
 export type ChatTools = {
   spending(p: Period): Promise<Totals>;
   income(p: Period): Promise<Totals>;
   balances(): Promise<Balances>;
   budgets(p: Period): Promise<BudgetLine[]>;
+  cards(): Promise<CardDue[]>;
+  owedToMe(): Promise<Owed[]>;
+  /** The newest movements without a category (at most `limit`), each with the category it seems to belong to. */
+  uncategorized(limit: number, rules: readonly string[]): Promise<Uncategorized[]>;
   /** The proposal, or the reason it cannot be proposed. */
-  proposeCategory(name: string, type: CategoryKind): ProposedAction | { error: string };
+  proposeCategory(name: string, type: CategoryKind): CreateCategoryAction | { error: string };
 };
 
 export type TurnContext = {
@@ -80,6 +111,9 @@ export const TOOL_LABELS: Record<string, string> = {
   resumen_ingresos: 'Revisando tus ingresos',
   saldos: 'Consultando tus saldos',
   presupuestos: 'Revisando tus presupuestos',
+  tarjetas: 'Revisando tus tarjetas',
+  por_cobrar: 'Revisando quién te debe',
+  sin_categoria: 'Buscando movimientos sin categoría',
   create_category: 'Preparando la categoría',
 };
 
@@ -112,17 +146,22 @@ export function periodOf(text: string, today: string): Period {
   return { from: dayText(y, m, 1), to: today, label: 'este mes' };
 }
 
-/** "$ 1.250.000": pesos without decimals, a point between thousands, the minus before the sign. */
-export function pesos(amount: number): string {
-  const rounded = Math.round(Math.abs(amount));
-  const grouped = String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${amount < 0 && rounded !== 0 ? '-' : ''}$ ${grouped}`;
+/** "$ 1.250.000" in a sentence: symbol and figure held together on one line. */
+export const pesos = (amount: number): string => MoneyDisplay.inText('COP', amount);
+
+/** An amount of any currency in a sentence ("$ 900.00 USD", "100,00 €"), held together on one line. */
+export const money = (currency: string, amount: number): string => MoneyDisplay.inText(currency, amount);
+
+/** "30 de enero de 2027": a Bogotá day (yyyy-mm-dd) in words. */
+export function dayWords(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} de ${MONTHS[m - 1]} de ${y}`;
 }
 
 const CATEGORY_NAME_MAX = 100;
 
 /** Reads the model's or the planner's arguments for a new category. */
-export function categoryProposal(rawName: string, type: CategoryKind): ProposedAction | { error: string } {
+export function categoryProposal(rawName: string, type: CategoryKind): CreateCategoryAction | { error: string } {
   const name = rawName.replace(/\s+/g, ' ').trim();
   if (name === '') return { error: 'Dime el nombre de la categoría que quieres crear.' };
   if (name.length > CATEGORY_NAME_MAX) return { error: `El nombre de la categoría no puede pasar de ${CATEGORY_NAME_MAX} caracteres.` };
@@ -171,8 +210,56 @@ export function userTools(asUser: AsUser, userId: string, today: string): ChatTo
       const rows = await asUser((tx) => budgetsWithSpent(tx, userId, p.from, p.to));
       return rows.map((b) => ({ name: b.name, limit: num(b.amount_limit), spent: num(b.spent) }));
     },
+    cards: async () => {
+      const rows = await asUser((tx) => cardsDue(tx, today));
+      return rows.map((c) => ({ name: c.name, currency: c.currency_code, nextDue: c.next_due, due: num(c.due), pastDue: num(c.past_due) }));
+    },
+    owedToMe: async () => {
+      const rows = await asUser((tx) => owedToMe(tx));
+      return rows.map((o) => ({ name: o.name, currency: o.currency_code, amount: num(o.amount) }));
+    },
+    uncategorized: (limit, rules) =>
+      asUser(async (tx) => {
+        const [rows, categories] = await Promise.all([uncategorized(tx, limit), liveCategories(tx)]);
+        const names = new Map(categories.map((c) => [c.id, c.name]));
+        return rows.map((m) => {
+          const description = m.description?.trim() ?? '';
+          const id = chooseCategory({ merchant: description, counterparty: '', kind: m.type }, categories, rules);
+          return {
+            id: m.id,
+            isCc: m.is_cc,
+            description,
+            amount: num(m.amount),
+            currency: m.currency,
+            day: m.day,
+            category: id === null ? null : { id, name: names.get(id)! },
+          };
+        });
+      }),
     proposeCategory: categoryProposal,
   };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The stored proposal's movements, or null when they are not what a proposal holds. */
+function categorizations(args: Record<string, unknown>): Categorization[] | null {
+  const items = args.items;
+  if (!Array.isArray(items) || items.length === 0) return null;
+  const out: Categorization[] = [];
+  for (const v of items as unknown[]) {
+    const r = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+    if (typeof r.id !== 'string' || !UUID.test(r.id) || typeof r.categoryId !== 'string' || !UUID.test(r.categoryId) || typeof r.isCc !== 'boolean') return null;
+    out.push({ id: r.id, isCc: r.isCc, categoryId: r.categoryId });
+  }
+  return out;
+}
+
+const movements = (n: number) => `${n} ${n === 1 ? 'movimiento' : 'movimientos'}`;
+
+/** The proposal to give these movements their categories. */
+export function categorizeProposal(items: Categorization[]): ProposedAction {
+  return { tool: 'categorize_movements', summary: `Poner categoría a ${movements(items.length)}`, arguments: { items } };
 }
 
 /** Carries out an accepted proposal as the user; the text of a refusal is shown to them. */
@@ -181,6 +268,14 @@ export async function executeProposal(
   userId: string,
   action: { tool: string; arguments: Record<string, unknown> },
 ): Promise<{ ok: true; result: Record<string, unknown>; text: string } | { ok: false; error: string }> {
+  if (action.tool === 'categorize_movements') {
+    const items = categorizations(action.arguments);
+    if (items === null) return { ok: false, error: 'No sé hacer ese cambio.' };
+    let done = 0;
+    for (const item of items) if (await setCategory(tx, item)) done += 1;
+    if (done === 0) return { ok: false, error: 'Esos movimientos ya tienen categoría o ya no existen.' };
+    return { ok: true, result: { categorized: done }, text: `Listo: puse categoría a ${movements(done)}.` };
+  }
   if (action.tool !== 'create_category') return { ok: false, error: 'No sé hacer ese cambio.' };
   const name = typeof action.arguments.name === 'string' ? action.arguments.name : '';
   const type = action.arguments.type === 'income' ? 'income' : 'expense';

@@ -68,7 +68,7 @@ describe('ai-chat: a turn', () => {
     expect(kinds(events)).toEqual(['start', 'tool:running', 'tool:done', 'text', 'done']);
     expect(events[1]).toMatchObject({ name: 'resumen_gastos', label: 'Revisando tus gastos' });
     expect(replyOf(events)).toBe(
-      'En este mes gastaste **$ 150.500** en 2 movimientos.\n\nDonde más gastaste:\n- Mercado: **$ 120.000**\n- Transporte: **$ 30.500**',
+      'En este mes gastaste **$\u00a0150.500** en 2 movimientos.\n\nDonde más gastaste:\n- Mercado: **$\u00a0120.000**\n- Transporte: **$\u00a030.500**',
     );
     const conversationId = events[0]!.conversationId as string;
     expect(events.at(-1)).toEqual({ type: 'done', conversationId });
@@ -88,7 +88,7 @@ describe('ai-chat: a turn', () => {
   it('answers balances and a help text, and continues a conversation', async () => {
     const ana = await spender();
     const first = await chat(ana, { message: '¿Cuál es mi patrimonio?' });
-    expect(replyOf(first.events)).toContain('Tu patrimonio neto es **$ 2.849.500**');
+    expect(replyOf(first.events)).toContain('Tu patrimonio neto es **$\u00a02.849.500**');
     const conversationId = first.events[0]!.conversationId as string;
     const second = await chat(ana, { conversationId, message: 'hola' });
     expect(second.events[0]).toEqual({ type: 'start', conversationId });

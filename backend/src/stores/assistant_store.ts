@@ -241,3 +241,90 @@ export async function createCategory(
   );
   return r.rows[0]!.id;
 }
+
+/**
+ * Each live card with what its schedule holds unpaid: the first day from `today` on that an installment
+ * falls due and the sum due that day, and apart what fell due before `today` and is still unpaid.
+ */
+export async function cardsDue(
+  tx: Tx,
+  today: string,
+): Promise<{ name: string; currency_code: string; next_due: string | null; due: string | null; past_due: string | null }[]> {
+  const r = await tx.query<{ name: string; currency_code: string; next_due: string | null; due: string | null; past_due: string | null }>(
+    `with unpaid as (
+       select t.card_id, i.due_date, i.total_amount
+       from public.credit_card_installments i
+       join public.credit_card_transactions t on t.id = i.cc_transaction_id
+       where t.deleted_at is null and not i.is_paid and i.total_amount > 0
+     ),
+     next as (
+       select card_id, min(due_date) as day from unpaid where due_date >= $1::date group by card_id
+     )
+     select a.name, a.currency_code, n.day::text as next_due,
+            (select sum(u.total_amount) from unpaid u where u.card_id = c.id and u.due_date = n.day)::text as due,
+            (select sum(u.total_amount) from unpaid u where u.card_id = c.id and u.due_date < $1::date)::text as past_due
+     from public.credit_cards c
+     join public.financial_accounts a on a.id = c.account_id
+     left join next n on n.card_id = c.id
+     where a.deleted_at is null and a.is_active
+     order by n.day nulls last, a.name`,
+    [today],
+  );
+  return r.rows;
+}
+
+/** What the people who owe the user still owe, per person and currency, largest first. */
+export async function owedToMe(tx: Tx): Promise<{ name: string; currency_code: string; amount: string; n: number }[]> {
+  const r = await tx.query<{ name: string; currency_code: string; amount: string; n: number }>(
+    `select coalesce(nullif(btrim(d.contact_name), ''), app.display_name(d.debtor_id)) as name,
+            upper(d.currency_code) as currency_code, sum(d.remaining_amount)::text as amount, count(*)::int as n
+     from public.social_debts_visible d
+     where d.user_is_creditor and d.status = 'active' and d.remaining_amount > 0
+     group by 1, 2
+     order by sum(d.remaining_amount) desc, 1, 2`,
+  );
+  return r.rows;
+}
+
+/** The newest live incomes and expenses without a category, on accounts and cards alike. */
+export async function uncategorized(
+  tx: Tx,
+  limit: number,
+): Promise<{ id: string; is_cc: boolean; type: 'expense' | 'income'; description: string | null; amount: string; currency: string; day: string }[]> {
+  const r = await tx.query<{ id: string; is_cc: boolean; type: 'expense' | 'income'; description: string | null; amount: string; currency: string; day: string }>(
+    `select u.id, u.is_cc, u.type, u.description, u.amount::text as amount,
+            upper(coalesce(u.cc_currency, a.currency_code, 'COP')) as currency, app.local_day(u.date)::text as day
+     from public.unified_transactions u
+     left join public.financial_accounts a on a.id = u.account_id
+     where u.category_id is null and u.deleted_at is null and u.type in ('expense', 'income')
+       and u.in_totals and not u.is_initial_balance
+     order by u.date desc, u.id
+     limit $1::int`,
+    [limit],
+  );
+  return r.rows;
+}
+
+/** The user's live categories, to choose from. */
+export async function liveCategories(tx: Tx): Promise<{ id: string; name: string; type: string; parentId?: string }[]> {
+  const r = await tx.query<{ id: string; name: string; type: string; parent_id: string | null }>(
+    `select id, name, type, parent_id from public.categories where deleted_at is null order by name, id`,
+  );
+  return r.rows.map((c) => (c.parent_id === null ? { id: c.id, name: c.name, type: c.type } : { id: c.id, name: c.name, type: c.type, parentId: c.parent_id }));
+}
+
+/**
+ * Gives a movement still without a category the category chosen, when that category is the user's and
+ * live; false when either is no longer so.
+ */
+export async function setCategory(tx: Tx, m: { id: string; isCc: boolean; categoryId: string }): Promise<boolean> {
+  const table = m.isCc ? 'credit_card_transactions' : 'transactions';
+  const r = await tx.query<{ id: string }>(
+    `update public.${table} set category_id = $2::uuid
+     where id = $1::uuid and category_id is null and deleted_at is null
+       and exists (select 1 from public.categories c where c.id = $2::uuid and c.deleted_at is null)
+     returning id`,
+    [m.id, m.categoryId],
+  );
+  return r.rows.length > 0;
+}

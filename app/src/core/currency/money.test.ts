@@ -134,6 +134,13 @@ describe('MoneyDisplay', () => {
   ])('named %s %d reads %s: a code only where "$" would pass for pesos', (code, amount, text) =>
     expect(MoneyDisplay.named(code, amount)).toBe(text));
 
+  it.each([
+    ['COP', -225_200, '-$\u00a0225.200'],
+    ['USD', 900, '$\u00a0900.00\u00a0USD'],
+    ['EUR', 50, '50,00\u00a0€'],
+  ])('in running text %s %d reads %j: no line can end inside the amount', (code, amount, text) =>
+    expect(MoneyDisplay.inText(code, amount)).toBe(text));
+
   it('treats a non-finite amount as zero instead of printing NaN', () => {
     expect(MoneyDisplay.format('COP', Number.NaN)).toBe('$ 0');
   });

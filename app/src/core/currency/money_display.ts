@@ -106,6 +106,14 @@ export const MoneyDisplay = {
     return withCode(code, MoneyDisplay.format(code, amount, showSign));
   },
 
+  /**
+   * An amount inside running text, as the assistant writes it: `named`, its blanks no-break spaces,
+   * so a line never ends between "$" and its figure.
+   */
+  inText(code: string, amount: number): string {
+    return MoneyDisplay.named(code, amount).replaceAll(' ', '\u00a0');
+  },
+
   /** The short display, naming the code outside pesos ("$ 1.5K USD"). */
   namedCompact(code: string, amount: number): string {
     return withCode(code, MoneyDisplay.compact(code, amount));

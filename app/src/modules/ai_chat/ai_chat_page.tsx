@@ -13,6 +13,7 @@ import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } fro
 import { AiChatRoute } from '../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { ChatQuotaX } from '../../features/ai_chat/domain/entities/chat';
+import { SUGGESTIONS } from '../../features/ai_chat/domain/entities/suggestions';
 import { ATTACHMENT_EXTENSIONS } from '../../features/ai_chat/domain/services/attachment_preparer';
 import { AiChatBloc } from '../../features/ai_chat/presentation/bloc/ai_chat_bloc';
 import {
@@ -29,13 +30,6 @@ import { AiChatStateX, type AiChatState, type ProtectedFile } from '../../featur
 import { BOTTOM_BAR_HEIGHT } from '../home/widgets/bottom_nav_bar';
 import { ChatBubble } from './widgets/chat_bubble';
 import { ChatComposer } from './widgets/chat_composer';
-
-export const SUGGESTIONS = [
-  '¿En qué se me fue la plata este mes?',
-  '¿Cuánto tengo que pagar de la tarjeta?',
-  'Ponle categoría a lo que tengo pendiente',
-  '¿Quién me debe plata?',
-] as const;
 
 /** The composer's hint: what keeps the user from writing, if anything. */
 export function _pista(s: AiChatState): string {
