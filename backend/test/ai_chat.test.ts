@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from './harness';
-import { bogotaMidnight, bogotaToday, createBank } from './ledger_helpers';
+import { bogotaMidnight, bogotaToday, createBank, createCard } from './ledger_helpers';
 import { flateBombPdf, textPdf } from './pdf_fixture';
 import { photo } from './photo_fixture';
 import { closeOcr, configureOcr, imageLines, OCR_ENGINE } from '../functions/statement_sources';
@@ -364,7 +364,12 @@ describe('ai-chat with a model server', () => {
         }
         res.writeHead(200, { 'content-type': 'text/event-stream' });
         const last = body.messages.at(-1)!;
-        if (last.role === 'user') {
+        if (last.role === 'user' && last.content!.includes('tarjeta')) {
+          res.end(sse([{ choices: [{ delta: { tool_calls: [{ index: 0, id: 'c1', function: { name: 'tarjetas', arguments: '{}' } }] } }] }]));
+        } else if (last.role === 'tool' && last.content!.startsWith('[')) {
+          const [card] = JSON.parse(last.content!) as { name: string; nextDue: string; due: number }[];
+          res.end(sse([{ choices: [{ delta: { content: `${card!.name}: ${card!.due} el ${card!.nextDue}.` } }] }]));
+        } else if (last.role === 'user') {
           // First round: the model asks for the spending tool, its arguments split over two chunks.
           res.end(sse([
             { choices: [{ delta: { tool_calls: [{ index: 0, id: 'c1', function: { name: 'resumen_gastos', arguments: '{"from":' } }] } }] },
@@ -395,6 +400,19 @@ describe('ai-chat with a model server', () => {
     expect(replyOf(events)).toBe('Gastaste 45000 pesos.');
     // The user's rules reach the model.
     expect(seen.at(-2)!.messages[0]!.content).toContain('- Rappi va en Comida');
+  });
+
+  it('reads the card\'s next sum due for the model, as the user', async () => {
+    const ana = await withModel.newUser();
+    const { cardId } = await createCard(ana.client, ana.user.id, 'Visa Oro');
+    const rows = [{ installment_number: 1, due_date: '2099-01-30', principal_amount: 200_000, interest_amount: 25_200, total_amount: 225_200, is_paid: false }];
+    const made = await ana.client.rpc('create_cc_purchase_atomic', {
+      p_card_id: cardId, p_description: 'Nevera', p_amount: 200_000, p_purchase_date: '2098-12-10', p_installments_total: 1, p_installments: rows,
+    });
+    expect(made.error).toBeNull();
+    const { events } = await post(withModel.url, withModel.anonKey, ana, { message: '¿cuánto debo de la tarjeta?' });
+    expect(events[1]).toMatchObject({ type: 'tool', name: 'tarjetas', label: 'Revisando tus tarjetas', status: 'running' });
+    expect(replyOf(events)).toBe('Visa Oro: 225200 el 2099-01-30.');
   });
 
   it('tells the model a photo could not be read for now when the reader cannot start', async () => {
