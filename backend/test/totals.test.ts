@@ -106,8 +106,8 @@ describe('income and expense totals', () => {
     const progress = await ana.client.rpc('compute_budget_progress', { p_user_id: ana.user.id, p_period_start: T, p_period_end: T });
     expect(progress.data).toEqual([{ budget_id: budget.data!.id, spent: EXPENSE, transaction_count: 2 }]);
 
-    expect(await ask(ana, '¿Cuánto recibí de ingresos hoy?')).toMatch(/^En hoy recibiste \*\*\$ 3\.200\.000\*\* en 1 movimiento/);
-    expect(await ask(ana, '¿Cuánto gasté hoy?')).toMatch(/^En hoy gastaste \*\*\$ 230\.000\*\* en 2 movimientos/);
+    expect(await ask(ana, '¿Cuánto recibí de ingresos hoy?')).toMatch(/^En hoy recibiste \*\*\$\u00a03\.200\.000\*\* en 1 movimiento/);
+    expect(await ask(ana, '¿Cuánto gasté hoy?')).toMatch(/^En hoy gastaste \*\*\$\u00a0230\.000\*\* en 2 movimientos/);
   });
 
   it('show each transfer leg with its side', async () => {
@@ -162,11 +162,11 @@ describe('net worth', () => {
     const series = await u.client.rpc('net_worth_series', { p_user_id: u.user.id, from_date: T, to_date: T });
     expect(series.data).toEqual(now.data);
     expect(await ask(u, '¿Cuál es mi patrimonio?')).toMatch(
-      /^Tu patrimonio neto es \*\*\$ 4\.510\.000\*\*: activos \$ 4\.600\.000 y deudas \$ 90\.000\.\n\nNo incluye lo que no tiene tasa de cambio a pesos: Euros \(100 EUR\)\.\n/,
+      /^Tu patrimonio neto es \*\*\$\u00a04\.510\.000\*\*: activos \$\u00a04\.600\.000 y deudas \$\u00a090\.000\.\n\nNo incluye lo que no tiene tasa de cambio a pesos: Euros \(100,00\u00a0€\)\.\n/,
     );
     // The spending converts the card's dollars and names the euros it cannot convert.
     expect(await ask(u, '¿Cuánto gasté hoy?')).toMatch(
-      /^En hoy gastaste \*\*\$ 90\.000\*\* en 2 movimientos\. No incluye 20 EUR en movimientos sin tasa de cambio a pesos\.\n/,
+      /^En hoy gastaste \*\*\$\u00a090\.000\*\* en 2 movimientos\. No incluye 20,00\u00a0€ en movimientos sin tasa de cambio a pesos\.\n/,
     );
   });
 
