@@ -4,7 +4,8 @@ import { bogotaDayOf, formatCalendarDay, sameDay } from '../../../core/utils/cal
 import { errorCode, errorText, guarded } from '../../../core/utils/error_text';
 import { tryParseIso, type Row } from '../../../core/utils/row_reader';
 import { AccountIdentifierKinds } from '../../accounts/domain/account';
-import { createPurchaseArgs } from '../../cc_transactions/data/cc_transaction_repository_impl';
+import { newPurchaseColumns } from '../../cc_transactions/data/cc_transaction_repository_impl';
+import { TransactionDto } from '../../transactions/data/transaction_dto';
 import type {
   ApprovalRoad,
   ApprovedCapture,
@@ -39,17 +40,23 @@ function roadArgs(road: ApprovalRoad): { p_road: string; p_args: Record<string, 
       return {
         p_road: 'plain',
         p_args: {
-          account_id: road.accountId,
-          category_id: road.categoryId ?? null,
-          type: road.type,
-          amount: road.amount,
-          description: road.description,
-          notes: road.notes ?? null,
-          date: road.date.toISOString(),
-          is_historical: road.isHistorical,
-          is_starred: road.isStarred,
-          is_recurring: road.recurringRuleId !== undefined,
-          recurring_rule_id: road.recurringRuleId ?? null,
+          // The procedure writes the movement for the signed-in user (the owner here is a blank) with its own source.
+          ...TransactionDto.toColumnsJson(
+            TransactionDto.create({
+              userId: '',
+              accountId: road.accountId,
+              categoryId: road.categoryId,
+              type: road.type,
+              amount: road.amount,
+              date: road.date,
+              description: road.description,
+              ...(road.notes !== undefined ? { notes: road.notes } : {}),
+              isRecurring: road.recurringRuleId !== undefined,
+              ...(road.recurringRuleId !== undefined ? { recurringRuleId: road.recurringRuleId } : {}),
+              isHistorical: road.isHistorical,
+              isStarred: road.isStarred,
+            }),
+          ),
           ...(road.rule ? { rule: { id: road.rule.ruleId, from: formatCalendarDay(road.rule.from), next: formatCalendarDay(road.rule.next) } } : {}),
           ...learnArgs(road.learn),
         },
@@ -69,7 +76,7 @@ function roadArgs(road: ApprovalRoad): { p_road: string; p_args: Record<string, 
     case 'cardPurchase':
       return {
         p_road: 'card_purchase',
-        p_args: Object.fromEntries(Object.entries(createPurchaseArgs(road.purchase)).map(([k, v]) => [k.replace(/^p_/, ''), v])),
+        p_args: newPurchaseColumns(road.purchase),
       };
   }
 }

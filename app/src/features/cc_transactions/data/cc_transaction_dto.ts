@@ -1,4 +1,4 @@
-import type { CalendarDay } from '../../../core/utils/calendar_day';
+import { formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { Row } from '../../../core/utils/row_reader';
 import { CcTransaction, CcTxTypes, type CcTxType } from '../domain/cc_transaction';
 import { CardRowReader } from './card_row_reader';
@@ -28,6 +28,25 @@ export type CcTransactionDto = {
   readonly currency: string;
 };
 
+/** A card movement still to be written: the backend gives it its id, owner and times. */
+export type NewCcTransactionRow = Pick<
+  CcTransactionDto,
+  | 'cardId'
+  | 'categoryId'
+  | 'description'
+  | 'amount'
+  | 'purchaseDate'
+  | 'installmentsTotal'
+  | 'installmentsPaid'
+  | 'interestRate'
+  | 'isInterestFree'
+  | 'source'
+  | 'notes'
+  | 'attachments'
+  | 'txType'
+  | 'currency'
+>;
+
 export const CcTransactionDto = {
   /** Reads a row whole or throws: a missing required column or a value of the wrong kind fails. */
   fromJson(row: Row): CcTransactionDto {
@@ -54,6 +73,26 @@ export const CcTransactionDto = {
       txType: CcTxTypes.fromStored(r.raw('tx_type')),
       // Blanks around the code are dropped; an empty text stays empty.
       currency: r.optText('currency')?.trim() ?? 'COP',
+    };
+  },
+
+  /** The new row's columns; a value not given is sent as null, so the column is left empty. */
+  toInsertJson(d: NewCcTransactionRow): Record<string, unknown> {
+    return {
+      card_id: d.cardId,
+      category_id: d.categoryId ?? null,
+      description: d.description,
+      amount: d.amount,
+      purchase_date: formatCalendarDay(d.purchaseDate),
+      installments_total: d.installmentsTotal,
+      installments_paid: d.installmentsPaid,
+      interest_rate: d.interestRate ?? null,
+      is_interest_free: d.isInterestFree,
+      source: d.source,
+      notes: d.notes ?? null,
+      attachments: d.attachments.length === 0 ? null : [...d.attachments],
+      tx_type: CcTxTypes.stored(d.txType),
+      currency: d.currency,
     };
   },
 

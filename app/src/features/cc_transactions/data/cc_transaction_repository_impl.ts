@@ -101,10 +101,11 @@ export type CcTransactionRepositoryOptions = {
 };
 
 /**
- * The arguments of the purchase-creation procedure: the purchase with its planned schedule. Whoever
- * creates a card purchase in one step (this repository, capture approval) sends these.
+ * A new purchase as the purchase-creation procedure takes it, its arguments without their `p_`: the
+ * purchase's columns with its planned schedule. Whoever creates a card purchase in one step (this
+ * repository, capture approval) sends these.
  */
-export function createPurchaseArgs(p: NewCcPurchase): Record<string, unknown> {
+export function newPurchaseColumns(p: NewCcPurchase): Record<string, unknown> {
   const planned = InstallmentPlanner.plan({
     cutoffDay: p.cutoffDay,
     transactionId: '',
@@ -117,28 +118,32 @@ export function createPurchaseArgs(p: NewCcPurchase): Record<string, unknown> {
     purchaseDate: p.purchaseDate,
   });
   // The procedure sets the new purchase's id on each row.
-  const rows = planned.map((r) => {
+  const installments = planned.map((r) => {
     const { cc_transaction_id: _, ...rest } = CcInstallmentDto.toInsertJson(r);
     return rest;
   });
-  const attachments = p.attachments ?? [];
-  return {
-    p_card_id: p.cardId,
-    p_description: p.description,
-    p_amount: p.amount,
-    p_purchase_date: dayText(p.purchaseDate),
-    p_installments_total: p.installmentsTotal,
-    p_installments: rows,
-    p_category_id: p.categoryId ?? null,
-    p_interest_rate: p.interestRate ?? null,
-    p_is_interest_free: p.isInterestFree,
-    p_notes: p.notes ?? null,
-    p_attachments: attachments.length === 0 ? null : attachmentStoragePaths(attachments),
-    p_source: 'manual',
-    p_tx_type: p.isCashAdvance ? 'cash_advance' : 'purchase',
-    p_currency: 'COP',
-  };
+  // A purchase entered by hand starts with no installment paid: the procedure takes no count of them.
+  const { installments_paid: _, ...columns } = CcTransactionDto.toInsertJson({
+    cardId: p.cardId,
+    categoryId: p.categoryId,
+    description: p.description,
+    amount: p.amount,
+    purchaseDate: dayOf(p.purchaseDate),
+    installmentsTotal: p.installmentsTotal,
+    installmentsPaid: 0,
+    interestRate: p.interestRate,
+    isInterestFree: p.isInterestFree,
+    source: 'manual',
+    notes: p.notes,
+    attachments: attachmentStoragePaths(p.attachments ?? []),
+    txType: p.isCashAdvance ? 'cashAdvance' : 'purchase',
+    currency: 'COP',
+  });
+  return { ...columns, installments };
 }
+
+const createPurchaseArgs = (p: NewCcPurchase): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(newPurchaseColumns(p)).map(([k, v]) => [`p_${k}`, v]));
 
 export class CcTransactionRepositoryImpl implements CcTransactionRepository {
   readonly #client: SupabaseClient;

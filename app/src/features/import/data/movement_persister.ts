@@ -3,14 +3,17 @@
 // transaction, so an interrupted import leaves whole lines and a re-import finds them by fingerprint.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { failure, isLeft, left, right, type Either, type Failure } from '../../../core/either';
-import { bogotaDayStart, formatCalendarDay } from '../../../core/utils/calendar_day';
+import { bogotaDayStart, formatCalendarDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { errorText } from '../../../core/utils/error_text';
 import type { Account, CreditCard } from '../../accounts/domain/account';
 import { PayrollPolicy, type PayrollCategoryService } from '../../accounts/domain/payroll_category_service';
 import { CcInstallmentDto } from '../../cc_transactions/data/cc_installment_dto';
+import { CcTransactionDto, type NewCcTransactionRow } from '../../cc_transactions/data/cc_transaction_dto';
+import type { CcTxType } from '../../cc_transactions/domain/cc_transaction';
 import type { CcTransactionRepository } from '../../cc_transactions/domain/cc_transaction_repository';
 import { InstallmentPlanner } from '../../cc_transactions/domain/installment_planner';
 import type { RecurringReconciliationSession, RuleProposal } from '../../recurring/domain/recurring_reconciler';
+import { TransactionDto } from '../../transactions/data/transaction_dto';
 import type { PersistResult } from '../domain/import_result';
 import type { BankMovement, CanonicalStatement, MovementNature } from '../domain/entities/statement';
 import { ccCurrentInstallment, ccMonthlyInterestRate, ccTotalInstallments } from './formats/bancolombia_credit_card_format';
@@ -54,13 +57,36 @@ function importBatches<T extends { readonly line: Readonly<Record<string, unknow
   return batches;
 }
 
-const CARD_TYPES: Partial<Record<MovementNature, string>> = {
+const CARD_TYPES: Partial<Record<MovementNature, CcTxType>> = {
   purchase: 'purchase',
-  cashAdvance: 'cash_advance',
+  cashAdvance: 'cashAdvance',
   interest: 'interest',
-  fee: 'management_fee',
+  fee: 'managementFee',
   adjustment: 'adjustment',
 };
+
+/**
+ * A line's movement row, with what the backend needs besides: its fingerprint, its Bogotá day (lines
+ * are batched and matched by it) and, for a card, its kind. The backend sets the owner and the source.
+ */
+const movementColumns = (r: PersistRequest, f: { type: 'income' | 'expense'; amount: number; day: CalendarDay; description: string; categoryId?: string | undefined; isHistorical?: boolean }) =>
+  TransactionDto.toColumnsJson(
+    TransactionDto.create({
+      userId: r.userId,
+      accountId: r.account.id,
+      categoryId: f.categoryId,
+      type: f.type,
+      amount: f.amount,
+      // Bogotá midnight of the line's day.
+      date: bogotaDayStart(f.day),
+      description: f.description,
+      source: 'imported',
+      isHistorical: f.isHistorical ?? false,
+    }),
+  );
+
+const cardColumns = (card: CreditCard, f: Omit<NewCcTransactionRow, 'cardId' | 'source' | 'notes' | 'attachments'>) =>
+  CcTransactionDto.toInsertJson({ ...f, cardId: card.id, source: 'imported', notes: undefined, attachments: [] });
 
 /** A card statement goes to the card; an unknown product follows the account's type. */
 export function vaAlModeloDeTarjeta(statement: CanonicalStatement, account: Account): boolean {
@@ -240,14 +266,8 @@ export class MovementPersister {
       proposal,
       line: {
         fp,
-        type: isIncome ? 'income' : 'expense',
-        amount: m.amount,
-        // Bogotá midnight of the line's day.
-        date: bogotaDayStart(day).toISOString(),
         day: formatCalendarDay(day),
-        description: m.description,
-        category_id: categoryId ?? null,
-        is_historical: r.doNotAffectBalance,
+        ...movementColumns(r, { type: isIncome ? 'income' : 'expense', amount: m.amount, day, description: m.description, categoryId, isHistorical: r.doNotAffectBalance }),
         rule: proposal ? { id: proposal.ruleId, from: formatCalendarDay(proposal.from), next: formatCalendarDay(proposal.next) } : null,
       },
     };
@@ -260,22 +280,41 @@ export class MovementPersister {
     const day = m.date;
     if (m.nature === 'payment') {
       if (currency !== 'COP') return foreignCurrency;
+      // A payment is an income of the card's account.
       return {
-        line: { kind: 'payment', fp, amount: m.amount, date: bogotaDayStart(day).toISOString(), day: formatCalendarDay(day), description: m.description },
+        line: { kind: 'payment', fp, day: formatCalendarDay(day), ...movementColumns(r, { type: 'income', amount: m.amount, day, description: m.description }) },
       };
     }
-    // Any other line that lowers the debt is a refund: stored as a negative adjustment, which pays no installment.
+    // Any other line that lowers the debt is a refund: an adjustment the backend stores negative, which pays no installment.
     if (m.direction === 'credit') {
-      return { line: { kind: 'refund', fp, amount: m.amount, day: formatCalendarDay(day), description: m.description, currency } };
+      return {
+        line: {
+          kind: 'refund',
+          fp,
+          day: formatCalendarDay(day),
+          ...cardColumns(card, {
+            categoryId: undefined,
+            description: m.description,
+            amount: m.amount,
+            purchaseDate: day,
+            installmentsTotal: 1,
+            installmentsPaid: 0,
+            interestRate: 0,
+            isInterestFree: true,
+            txType: 'adjustment',
+            currency,
+          }),
+        },
+      };
     }
     const txType = CARD_TYPES[m.nature];
     if (txType === undefined) return { outcome: 'skippedNotApplicable', reason: 'ccNotChargeable' };
-    const planned = txType === 'purchase' || txType === 'cash_advance';
+    const planned = txType === 'purchase' || txType === 'cashAdvance';
     const total = planned ? (ccTotalInstallments(m) ?? 1) : 1;
     const paid = planned ? Math.min(Math.max((ccCurrentInstallment(m) ?? 1) - 1, 0), Math.max(total, 0)) : 0;
     // A purchase in one installment printed without a rate is paid whole at the due date: no interest.
     // A cash advance bears the card's rate from its first day, in one installment too.
-    const bearsCardRate = txType === 'cash_advance' || (txType === 'purchase' && total > 1);
+    const bearsCardRate = txType === 'cashAdvance' || (txType === 'purchase' && total > 1);
     const rate = ccMonthlyInterestRate(m) ?? (bearsCardRate ? (card.defaultInterestRate ?? 0) : 0);
     const isInterestFree = rate === 0 && total <= 1;
     const schedule = planned
@@ -284,7 +323,7 @@ export class MovementPersister {
           transactionId: '',
           totalInstallments: total,
           interestRate: rate,
-          isCashAdvance: txType === 'cash_advance',
+          isCashAdvance: txType === 'cashAdvance',
           isInterestFree,
           amount: m.amount,
           paymentDueDay: card.paymentDueDay,
@@ -298,16 +337,19 @@ export class MovementPersister {
       line: {
         kind: 'cc',
         fp,
-        amount: m.amount,
         day: formatCalendarDay(day),
-        description: m.description,
-        tx_type: txType,
-        installments_total: total,
-        installments_paid: paid,
-        interest_rate: rate,
-        is_interest_free: isInterestFree,
-        currency,
-        category_id: planned && suggested !== undefined && suggested !== '' ? suggested : null,
+        ...cardColumns(card, {
+          categoryId: planned && suggested !== undefined && suggested !== '' ? suggested : undefined,
+          description: m.description,
+          amount: m.amount,
+          purchaseDate: day,
+          installmentsTotal: total,
+          installmentsPaid: paid,
+          interestRate: rate,
+          isInterestFree,
+          txType,
+          currency,
+        }),
         plan: schedule,
       },
     };

@@ -47,7 +47,7 @@ describe('movement rows', () => {
 
   it('inserts a new movement with only the keys it has', () => {
     const dto = TransactionDto.create({ userId: 'u', accountId: 'a', categoryId: undefined, type: 'income', amount: 5, date: new Date('2026-03-01T10:00:00Z'), description: undefined });
-    expect(Object.keys(TransactionDto.toInsertJson(dto))).toEqual(['user_id', 'account_id', 'type', 'amount', 'date', 'source', 'is_recurring', 'has_electronic_invoice']);
+    expect(Object.keys(TransactionDto.toInsertJson(dto)).sort()).toEqual(['account_id', 'amount', 'date', 'has_electronic_invoice', 'is_recurring', 'source', 'type', 'user_id']);
     expect(TransactionDto.toInsertJson({ ...dto, isHistorical: true, attachments: ['p'] })).toMatchObject({ is_historical: true, attachments: ['p'] });
   });
 

@@ -80,13 +80,20 @@ export const TransactionDto = {
 
   /** The insert body; keys "when set" are left out so the backend's defaults apply. */
   toInsertJson(d: TransactionDto): Record<string, unknown> {
-    const out: Record<string, unknown> = { user_id: d.userId, account_id: d.accountId };
+    return { user_id: d.userId, ...TransactionDto.toColumnsJson(d), source: d.source };
+  },
+
+  /**
+   * The movement's own columns, without its owner and source: what a procedure that writes the
+   * movement for the signed-in user (capture approval, statement import) takes from the app.
+   */
+  toColumnsJson(d: TransactionDto): Record<string, unknown> {
+    const out: Record<string, unknown> = { account_id: d.accountId };
     if (d.categoryId !== undefined) out.category_id = d.categoryId;
     out.type = d.type;
     out.amount = d.amount;
     if (d.description !== undefined) out.description = d.description;
     out.date = d.date.toISOString();
-    out.source = d.source;
     out.is_recurring = d.isRecurring;
     if (d.recurringRuleId !== undefined) out.recurring_rule_id = d.recurringRuleId;
     out.has_electronic_invoice = d.hasElectronicInvoice;
