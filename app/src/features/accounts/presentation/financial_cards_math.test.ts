@@ -63,6 +63,12 @@ describe('credit-health score', () => {
     expect(calcScore(creditTotals(cards, 3000).utilization)).toBe(750);
   });
 
+  it('totals debts and limits with cents exactly', () => {
+    const cards = [card({ id: 'a', balance: 0.1, balanceUsd: 0.1, limit: 0.1 }), card({ id: 'b', balance: 0.2, limit: 0.2 })];
+    expect(creditTotals(cards, null)).toMatchObject({ debt: 0.3, limit: 0.3 });
+    expect(creditTotals(cards, 3).debt).toBe(0.6);
+  });
+
   it('a card is active, of type credit_card, with a limit above 0', () => {
     expect(isCardAccount(card())).toBe(true);
     expect(isCardAccount(card({ limit: 0 }))).toBe(false);

@@ -1,3 +1,4 @@
+import { sumMoney } from '../../../core/currency';
 import { BillingCycleUtils } from '../../../core/utils/billing_cycle_utils';
 import { bogotaDayOf, compareDays, daysBetween, dayText, type CalendarDay } from '../../../core/utils/calendar_day';
 import type { Account } from '../domain/account';
@@ -52,12 +53,8 @@ export type CreditTotals = { readonly debt: number; readonly limit: number; read
 
 /** Debt (the dollar part only with a rate), limit and utilisation over the card accounts. */
 export function creditTotals(cards: readonly Account[], usdRate: number | null): CreditTotals {
-  let debt = 0;
-  let limit = 0;
-  for (const c of cards) {
-    debt += c.balance + (usdRate !== null ? c.balanceUsd * usdRate : 0);
-    limit += c.creditCard?.limit ?? 0;
-  }
+  const debt = sumMoney(cards.flatMap((c) => (usdRate !== null ? [c.balance, c.balanceUsd * usdRate] : [c.balance])));
+  const limit = sumMoney(cards.map((c) => c.creditCard?.limit ?? 0));
   return { debt, limit, utilization: limit > 0 ? debt / limit : 0 };
 }
 

@@ -104,9 +104,8 @@ function spanIndex(b: { from: number[]; to: number[] }, n: number): number {
 }
 
 const KIND_INDEX: Readonly<Record<DayTotal['kind'], number>> = { income: 0, expense: 1, card: 2 };
-/** Amounts add in whole cents, as `sumMoney` adds them. */
-const cents = (amount: number) => Math.round(amount * 100);
-const money = (c: number) => c / 100;
+/** `count` empty lists of amounts, one a bucket, each added with `sumMoney` once filled. */
+const buckets = (count: number): number[][] => Array.from({ length: count }, () => []);
 
 export type PeriodInput = {
   readonly figures: AnalyticsFigures;
@@ -126,34 +125,34 @@ export function computePeriodAnalytics({ figures, range, today, categories, card
   const { spans, labels } = barSpans(range, today);
   const barBounds = boundsOf(spans);
   // [kind] for the range, [3 + kind] for the previous period; [3 × index + kind] for months and bars.
-  const sums = [0, 0, 0, 0, 0, 0];
-  const monthSums = new Array<number>(months.length * 3).fill(0);
-  const barSums = new Array<number>(spans.length * 3).fill(0);
+  const sums = buckets(6);
+  const monthSums = buckets(months.length * 3);
+  const barSums = buckets(spans.length * 3);
   // Ledger and card spending per category, in the order the categories first arrive.
-  const byCategory = new Map<string, number>();
+  const byCategory = new Map<string, number[]>();
 
   for (const t of figures.days) {
     const n = dayNumber(t.day);
     const k = KIND_INDEX[t.kind];
-    const c = cents(t.amount);
     const m = spanIndex(monthBounds, n);
-    if (m >= 0) monthSums[3 * m + k]! += c;
-    if (n >= prevStart && n <= prevEnd) sums[3 + k]! += c;
+    if (m >= 0) monthSums[3 * m + k]!.push(t.amount);
+    if (n >= prevStart && n <= prevEnd) sums[3 + k]!.push(t.amount);
     if (n < start || n > end) continue;
-    sums[k]! += c;
+    sums[k]!.push(t.amount);
     if (k === 0) continue;
     const key = t.categoryId ?? UNCATEGORIZED_KEY;
-    byCategory.set(key, (byCategory.get(key) ?? 0) + c);
+    const spent = byCategory.get(key);
+    if (spent) spent.push(t.amount);
+    else byCategory.set(key, [t.amount]);
     const b = spanIndex(barBounds, n);
-    if (b >= 0) barSums[3 * b + k]! += c;
+    if (b >= 0) barSums[3 * b + k]!.push(t.amount);
   }
 
-  const bankExpenses = money(sums[1]!);
-  const ccExpenses = money(sums[2]!);
-  const spending = money(sums[1]! + sums[2]!);
+  const [totalIncome, bankExpenses, ccExpenses, prevIncome, prevBank, prevCc] = sums.map(sumMoney) as [number, number, number, number, number, number];
+  const spending = sumMoney([bankExpenses, ccExpenses]);
   const lookup = new Map(categories.map((c) => [c.id, c]));
   const categoryStats: CategoryStat[] = [...byCategory]
-    .map(([key, c]) => ({ key, amount: money(c) }))
+    .map(([key, c]) => ({ key, amount: sumMoney(c) }))
     .sort((a, b) => b.amount - a.amount)
     .slice(0, MAX_CATEGORIES)
     .map(({ key, amount }) => {
@@ -170,21 +169,21 @@ export function computePeriodAnalytics({ figures, range, today, categories, card
 
   const monthStats: MonthStat[] = months.map((r, i) => ({
     label: MONTH_LABELS[r.start.month - 1]!,
-    income: money(monthSums[3 * i]!),
-    bankExpense: money(monthSums[3 * i + 1]!),
-    ccExpense: money(monthSums[3 * i + 2]!),
+    income: sumMoney(monthSums[3 * i]!),
+    bankExpense: sumMoney(monthSums[3 * i + 1]!),
+    ccExpense: sumMoney(monthSums[3 * i + 2]!),
   }));
 
-  const bankBars = spans.map((_, i) => money(barSums[3 * i + 1]!));
-  const ccBars = spans.map((_, i) => money(barSums[3 * i + 2]!));
-  const maxBar = spans.reduce((max, _, i) => Math.max(max, money(barSums[3 * i + 1]! + barSums[3 * i + 2]!)), 0);
+  const bankBars = spans.map((_, i) => sumMoney(barSums[3 * i + 1]!));
+  const ccBars = spans.map((_, i) => sumMoney(barSums[3 * i + 2]!));
+  const maxBar = spans.reduce((max, _, i) => Math.max(max, sumMoney([bankBars[i]!, ccBars[i]!])), 0);
 
   return {
-    totalIncome: money(sums[0]!),
+    totalIncome,
     bankExpenses,
     ccExpenses,
-    prevExpenses: money(sums[4]! + sums[5]!),
-    prevIncome: money(sums[3]!),
+    prevExpenses: sumMoney([prevBank, prevCc]),
+    prevIncome,
     categoryStats,
     monthStats,
     topExpenses: figures.top.map((t): UnifiedExpense => {
@@ -221,15 +220,16 @@ export function cardNamesOf(accounts: readonly Account[]): Map<string, string> {
 export function savingsRates(days: readonly DayTotal[], today: CalendarDay): number[] {
   const months = lastSixMonths(today);
   const bounds = boundsOf(months.map((r) => ({ from: r.start, to: r.end })));
-  const income = new Array<number>(months.length).fill(0);
-  const spent = new Array<number>(months.length).fill(0);
+  const incomes = buckets(months.length);
+  const spendings = buckets(months.length);
   for (const t of days) {
     const m = spanIndex(bounds, dayNumber(t.day));
-    if (m >= 0) (t.kind === 'income' ? income : spent)[m]! += cents(t.amount);
+    if (m >= 0) (t.kind === 'income' ? incomes : spendings)[m]!.push(t.amount);
   }
   return months.map((_, i) => {
-    if (income[i]! <= 0) return 0;
-    const rate = ((income[i]! - spent[i]!) / income[i]!) * 100;
+    const income = sumMoney(incomes[i]!);
+    if (income <= 0) return 0;
+    const rate = ((income - sumMoney(spendings[i]!)) / income) * 100;
     return Math.min(100, Math.max(-100, rate));
   });
 }

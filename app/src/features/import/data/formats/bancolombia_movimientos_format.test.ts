@@ -85,6 +85,20 @@ describe('BancolombiaMovimientosFormat', () => {
     expect(s.summary).toEqual({ totalCredits: 2400000.5, totalDebits: 212500 });
   });
 
+  it('totals the credits and the debits with cents exactly', () => {
+    const s = format.parse(
+      sheetFromLines([
+        ['Fecha', 'Descripción', 'Referencia', 'Valor'],
+        ['2024-03-01', 'ABONO A', '', '0,10'],
+        ['2024-03-01', 'ABONO B', '', '0,20'],
+        ['2024-03-02', 'CUOTA A', '', '-0,70'],
+        ['2024-03-02', 'CUOTA B', '', '-0,10'],
+      ]),
+    );
+    expect(s.movements.map((m) => m.amount)).toEqual([0.1, 0.2, 0.7, 0.1]);
+    expect(s.summary).toEqual({ totalCredits: 0.3, totalDebits: 0.8 });
+  });
+
   it('keeps the thousands of a value whose own marks say so in a column that also writes cents', () => {
     const s = format.parse(
       sheetFromLines([

@@ -1,4 +1,5 @@
 // The plain movement list the bank lets a customer download: a header row of names, one movement a row.
+import { sumMoney } from '../../../../core/currency';
 import { compareDays, type CalendarDay } from '../../../../core/utils/calendar_day';
 import {
   bankMovement,
@@ -128,8 +129,6 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
     const mark = inferDecimalMark(rows.flatMap((n) => amountColumns.map((c) => sheet.get(n)!.get(c) ?? '')));
     const movements: BankMovement[] = [];
     const warnings: string[] = [];
-    let credits = 0;
-    let debits = 0;
     for (const n of rows) {
       const row = sheet.get(n)!;
       const cell = (c: string | undefined) => (c === undefined ? '' : (row.get(c) ?? '').trim());
@@ -163,8 +162,6 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
         nature: exportNature(description),
         raw: reference !== '' && reference.toLowerCase() !== 'null' ? { referencia: reference } : {},
       });
-      if (movement.direction === 'credit') credits += movement.amount;
-      else debits += movement.amount;
       movements.push(movement);
     }
     let first: CalendarDay | undefined;
@@ -177,7 +174,10 @@ export class BancolombiaMovimientosFormat implements StatementFormat {
       ...emptyStatement(),
       ...(first !== undefined && last !== undefined ? { periodStart: first, periodEnd: last } : {}),
       movements,
-      summary: { totalCredits: credits, totalDebits: debits },
+      summary: {
+        totalCredits: sumMoney(movements.filter((m) => m.direction === 'credit').map((m) => m.amount)),
+        totalDebits: sumMoney(movements.filter((m) => m.direction === 'debit').map((m) => m.amount)),
+      },
       // The row messages, one a skipped row, and the code the preview shows for them.
       warnings: warnings.length > 0 ? [...warnings, FILAS_DESCARTADAS] : [],
       discardedRows: warnings.length,
