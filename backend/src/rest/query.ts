@@ -1,5 +1,5 @@
 import type { Catalog, Column, ForeignKey, Relation } from './catalog';
-import { ambiguousRelationship, noRelationship, undefinedColumn } from './errors';
+import { ambiguousRelationship, noRelationship, tableNotFound, undefinedColumn } from './errors';
 import { parseError, type ColumnRef, type Filter, type OrderTerm, type SelectItem } from './parse';
 import { arrayText, quoteIdent } from '../db/sql';
 
@@ -199,4 +199,17 @@ export function compileSelect(
   }
   if (!out.length) out.push(`${alias}.*`);
   return out.join(', ');
+}
+
+export function relationFor(catalog: Catalog, name: string): Relation {
+  const rel = catalog.relations.get(name);
+  if (!rel) throw tableNotFound(name);
+  return rel;
+}
+
+/** Embed paths named in parameters but not in the select list are mistakes, not silent no-ops. */
+export function checkLeftoverModifiers(ctx: BuildContext) {
+  for (const path of ctx.modifiers.keys()) {
+    if (path !== '') throw parseError(`"${path}" is not an embedded resource in this request`);
+  }
 }
