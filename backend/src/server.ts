@@ -12,7 +12,7 @@ import { applyMigrations } from './migrate';
 import { resolveConfig, type StartOptions } from './config';
 import { signApiKey, verifyJwt } from './keys';
 import { createAuthApp } from './auth/auth_app';
-import { sessionExists } from './auth/sessions';
+import { sessionExists } from './auth/session_store';
 import { createStorageApp } from './storage/storage_app';
 import { purgeTemporaryObjects } from './storage/temporary_objects';
 import { createFunctionsApp, type ServerFunction } from './functions_registry';

@@ -6,7 +6,7 @@ import { authError, redirectParam } from './input';
 import { createAuthLimits, type AuthLimits } from './limits';
 import { resolveRedirect } from './redirects';
 import { createGrants, type Grants } from './grants';
-import { createSessions, type Sessions } from './sessions';
+import { createSessionStore, type SessionStore } from './session_store';
 import * as users from './user_store';
 
 /** What the `/auth/v1` handlers share. */
@@ -14,7 +14,7 @@ export type AuthDeps = {
   ctx: BackendContext;
   db: Db;
   config: BackendConfig;
-  sessions: Sessions;
+  sessions: SessionStore;
   limits: AuthLimits;
   grants: Grants;
   /** The request's `redirect_to`, or the app's own address when it is missing or not allowed. */
@@ -33,7 +33,7 @@ export type AuthDeps = {
 
 export function createAuthDeps(ctx: BackendContext): AuthDeps {
   const { db, config } = ctx;
-  const sessions = createSessions(config);
+  const sessions = createSessionStore(config);
   const limits = createAuthLimits(config);
   const grants = createGrants(ctx, sessions, limits);
 

@@ -5,7 +5,7 @@ import { randomToken } from '../keys';
 import { AUTH_TEXTS, authError, pkceMatches, signInEmail, str } from './input';
 import type { AuthLimits } from './limits';
 import { requestClient } from '../http/client_address';
-import type { SessionResponse, Sessions } from './sessions';
+import type { SessionResponse, SessionStore } from './session_store';
 import * as users from './user_store';
 
 /** How long an e-mailed recovery link, and a PKCE code, can be used. */
@@ -13,7 +13,7 @@ export const LINK_TTL_S = 3600;
 
 export type Grants = Record<'password' | 'refresh' | 'pkce', (body: Record<string, unknown>) => Promise<SessionResponse>>;
 
-export function createGrants(ctx: BackendContext, sessions: Sessions, limits: AuthLimits): Grants {
+export function createGrants(ctx: BackendContext, sessions: SessionStore, limits: AuthLimits): Grants {
   const { db, config } = ctx;
   // Compared against when the e-mail is unknown, so both answers take the same time.
   const dummyHash = bcrypt.hashSync(randomToken(12), config.bcryptCost);

@@ -4,7 +4,7 @@ import type { Pkce } from './input';
 
 /**
  * The auth schema's users, identities, e-mail link tokens and PKCE flows: all their SQL.
- * Sessions and refresh tokens are in sessions.ts.
+ * Sessions and refresh tokens are in session_store.ts.
  */
 
 export type Credentials = {

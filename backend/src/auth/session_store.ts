@@ -4,7 +4,7 @@ import { hmacBase64Url, randomToken, sha256Hex, signClaims } from '../keys';
 import { authError } from './input';
 import { loadUser, touchSignIn } from './user_store';
 
-/** Sessions, their rotating single-use refresh tokens (stored hashed), and the access tokens issued for them. */
+/** The session store: sessions, their rotating single-use refresh tokens (stored hashed), and the access tokens issued for them. */
 
 export const ACCESS_TOKEN_TTL_S = 3600;
 
@@ -25,7 +25,7 @@ export type SessionResponse = {
 
 export type RefreshOutcome = { kind: 'ok'; session: SessionResponse } | { kind: 'not_found' } | { kind: 'reused' };
 
-export type Sessions = {
+export type SessionStore = {
   /** A new session for the user, as a sign-in answers it. */
   start(tx: Tx, userId: string, method: string): Promise<SessionResponse>;
   /**
@@ -61,7 +61,7 @@ type IssuedRow = { session_id: string; user_id: string; amr_method: string; issu
 const ISSUED_COLUMNS = `s.id as session_id, s.user_id, s.amr_method, floor(extract(epoch from t.created_at))::bigint as issued_at,
   floor(extract(epoch from s.created_at))::bigint as signed_in_at`;
 
-export function createSessions(config: BackendConfig): Sessions {
+export function createSessionStore(config: BackendConfig): SessionStore {
   const issuer = () => `${config.publicUrl}/auth/v1`;
 
   // The token that replaces a spent one follows from it, so that a second exchange within the grace window can
