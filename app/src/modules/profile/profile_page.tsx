@@ -1,4 +1,4 @@
-import { showMyReportsSheet } from '../../features/moderation/presentation/widgets/my_reports_sheet';
+import { showMyReportsSheet } from '../../widgets/moderation/my_reports_sheet';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,

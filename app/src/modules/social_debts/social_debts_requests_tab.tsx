@@ -14,8 +14,8 @@ import type { SocialDebtsState } from '../../features/social_debts/presentation/
 import { confirmDestructive } from './widgets/debt_sheet_frame';
 import { TarjetaDeDeudaRechazada } from './widgets/tarjeta_de_deuda_rechazada';
 import { moderationStatusFromWire } from '../../features/moderation/domain/moderation';
-import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
-import { ModerationNotice } from '../../features/moderation/presentation/widgets/moderation_notice';
+import { MenuDeModeracion } from '../../widgets/moderation/moderation_menu';
+import { ModerationNotice } from '../../widgets/moderation/moderation_notice';
 import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../widgets/social_debts/moderacion_de_deuda';
 import { CardColumns, Empty, noMatch, SectionHeader } from './debts_page_layout';
 

@@ -2,7 +2,7 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import FormatQuoteRoundedIcon from '@mui/icons-material/FormatQuoteRounded';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import { ContentReportKind } from '../../features/moderation/domain/moderation';
-import type { ContenidoReportable, PersonaBloqueable } from '../../features/moderation/presentation/widgets/moderation_menu';
+import type { ContenidoReportable, PersonaBloqueable } from '../moderation/moderation_menu';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 

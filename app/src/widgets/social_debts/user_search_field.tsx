@@ -7,7 +7,7 @@ import { isRight } from '../../core/either';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { UserSearch } from '../../features/social_debts/domain/user_search';
-import { MenuDeModeracion } from '../../features/moderation/presentation/widgets/moderation_menu';
+import { MenuDeModeracion } from '../moderation/moderation_menu';
 import { reportarPerfil } from './moderacion_de_deuda';
 
 const DEBOUNCE_MS = 280;

@@ -8,7 +8,7 @@ import { SocialDebt } from '../../social_debts/domain/social_debt';
 import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../../widgets/social_debts/moderacion_de_deuda';
 import type { ModerationRepository } from '../domain/moderation_repository';
 import { BlockUserCubit, MyReportsCubit, ReportContentCubit, resumenDeBloqueo, tiempoEsperando } from './moderation_cubits';
-import { MenuDeModeracion } from './widgets/moderation_menu';
+import { MenuDeModeracion } from '../../../widgets/moderation/moderation_menu';
 
 function repo(o: Partial<ModerationRepository> = {}): ModerationRepository & { calls: unknown[][] } {
   const calls: unknown[][] = [];

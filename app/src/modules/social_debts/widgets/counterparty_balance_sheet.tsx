@@ -9,7 +9,7 @@ import { useAppColors, withOpacity, TextSize } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
-import { MenuDeModeracion } from '../../../features/moderation/presentation/widgets/moderation_menu';
+import { MenuDeModeracion } from '../../../widgets/moderation/moderation_menu';
 import { reportarPerfil } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { showBulkSettleSheet } from './bulk_settle_sheet';
 import { DebtRow } from './debt_row';

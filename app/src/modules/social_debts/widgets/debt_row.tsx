@@ -16,8 +16,8 @@ import type { SocialDebt } from '../../../features/social_debts/domain/social_de
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtDeleted } from '../../../features/social_debts/presentation/bloc/social_debts_event';
 import { moderationStatusFromWire } from '../../../features/moderation/domain/moderation';
-import { MenuDeModeracion } from '../../../features/moderation/presentation/widgets/moderation_menu';
-import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
+import { MenuDeModeracion } from '../../../widgets/moderation/moderation_menu';
+import { ModerationNotice } from '../../../widgets/moderation/moderation_notice';
 import { queSePuedeReportarDeLaDeuda } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { InvoiceThumbnail } from './invoice_thumbnail';
 import { confirmDestructive } from './debt_sheet_frame';

@@ -6,7 +6,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { showDialog } from '../../../core/router';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 import { ContentReportKind } from '../../../features/moderation/domain/moderation';
-import { mostrarAcuseDeReporte, showReportSheet } from '../../../features/moderation/presentation/widgets/report_content_sheet';
+import { mostrarAcuseDeReporte, showReportSheet } from '../../../widgets/moderation/report_content_sheet';
 import { SignedInvoiceImage } from './signed_invoice_image';
 
 /** The invoice photo of a debt row; a tap opens it full screen. */

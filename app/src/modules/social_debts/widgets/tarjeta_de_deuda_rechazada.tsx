@@ -6,8 +6,8 @@ import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/the
 import type { UserSummary } from '../../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { moderationStatusFromWire } from '../../../features/moderation/domain/moderation';
-import { MenuDeModeracion } from '../../../features/moderation/presentation/widgets/moderation_menu';
-import { ModerationNotice } from '../../../features/moderation/presentation/widgets/moderation_notice';
+import { MenuDeModeracion } from '../../../widgets/moderation/moderation_menu';
+import { ModerationNotice } from '../../../widgets/moderation/moderation_notice';
 import { aQuienSePuedeBloquear, queSePuedeReportarDeLaDeuda } from '../../../widgets/social_debts/moderacion_de_deuda';
 import { confirmDestructive } from './debt_sheet_frame';
 

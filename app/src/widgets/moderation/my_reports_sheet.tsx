@@ -4,11 +4,11 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { showModalBottomSheet } from '../../../../core/router';
-import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../../core/state';
-import { useAppColors, withOpacity } from '../../../../config/theme';
-import { CONTENT_REPORT_REASONS, waitingFor, type ContentReport, type ContentReportKind, type ContentReportStatus } from '../../domain/moderation';
-import { MyReportsCubit, tiempoEsperando } from '../moderation_cubits';
+import { showModalBottomSheet } from '../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { CONTENT_REPORT_REASONS, waitingFor, type ContentReport, type ContentReportKind, type ContentReportStatus } from '../../features/moderation/domain/moderation';
+import { MyReportsCubit, tiempoEsperando } from '../../features/moderation/presentation/moderation_cubits';
 
 const KIND_LABELS: Record<ContentReportKind, string> = {
   debt_description: 'Descripción de una deuda',

@@ -2,9 +2,9 @@ import { useRef, useState, type ReactNode } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import { useAppColors } from '../../../../config/theme';
-import type { ContentReportKind } from '../../domain/moderation';
-import { etiquetaDeBloqueo } from '../moderation_cubits';
+import { useAppColors } from '../../config/theme';
+import type { ContentReportKind } from '../../features/moderation/domain/moderation';
+import { etiquetaDeBloqueo } from '../../features/moderation/presentation/moderation_cubits';
 import { AmbitoDeBloqueo, pedirBloqueo, useBlockScope } from './block_user_action';
 import { mostrarAcuseDeReporte, showReportSheet } from './report_content_sheet';
 

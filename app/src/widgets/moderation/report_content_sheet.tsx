@@ -4,12 +4,12 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { getIt } from '../../../../core/di/service_locator';
-import { showModalBottomSheet, SnackBarService } from '../../../../core/router';
-import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../../core/state';
-import { useAppColors, withOpacity } from '../../../../config/theme';
-import { CONTENT_REPORT_REASONS, type ContentReportKind } from '../../domain/moderation';
-import { esAvisoTranquilo, ReportContentCubit, type ReportContentState } from '../moderation_cubits';
+import { getIt } from '../../core/di/service_locator';
+import { showModalBottomSheet, SnackBarService } from '../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { CONTENT_REPORT_REASONS, type ContentReportKind } from '../../features/moderation/domain/moderation';
+import { esAvisoTranquilo, ReportContentCubit, type ReportContentState } from '../../features/moderation/presentation/moderation_cubits';
 
 /** Files one report; true when it was sent, false when the sheet closed any other way. */
 export async function showReportSheet(contentId: string, kind: ContentReportKind, queSeReporto: string): Promise<boolean> {

@@ -4,10 +4,10 @@ import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
-import { getIt } from '../../../../core/di/service_locator';
-import { showDialog, SnackBarService } from '../../../../core/router';
-import { useAppColors, withOpacity } from '../../../../config/theme';
-import { BlockUserCubit, etiquetaDeBloqueo, puntosDeBloqueo, resumenDeBloqueo } from '../moderation_cubits';
+import { getIt } from '../../core/di/service_locator';
+import { showDialog, SnackBarService } from '../../core/router';
+import { useAppColors, withOpacity } from '../../config/theme';
+import { BlockUserCubit, etiquetaDeBloqueo, puntosDeBloqueo, resumenDeBloqueo } from '../../features/moderation/presentation/moderation_cubits';
 
 const ScopeContext = createContext<(() => BlockUserCubit) | undefined>(undefined);
 

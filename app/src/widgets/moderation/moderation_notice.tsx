@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import { useAppColors, withOpacity } from '../../../../config/theme';
-import type { ModerationStatus } from '../../domain/moderation';
+import { useAppColors, withOpacity } from '../../config/theme';
+import type { ModerationStatus } from '../../features/moderation/domain/moderation';
 
 /** What takes the place of content the backend holds back: under review, or removed. */
 export function ModerationNotice(p: { status: ModerationStatus; esFoto?: boolean; compacto?: boolean }) {
