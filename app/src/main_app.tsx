@@ -22,7 +22,7 @@ import { AppTheme } from './config/theme';
 import { WalletDeckOrderCubit, WalletLeatherCubit, WalletViewCubit, WalletWearCubit } from './config/wallet_view';
 
 /** The preference holders start-up loads before the first frame; the root provides them. */
-export const PREFERENCE_HOLDERS = [
+const PREFERENCE_HOLDERS = [
   ThemeCubit,
   CurrencyCubit,
   ExchangeRateCubit,

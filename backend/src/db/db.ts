@@ -1,6 +1,6 @@
 import type { Db } from './transaction';
 
-export type { Db, QueryOptions, QueryResult, Tx, TxIdentity, TxOptions } from './transaction';
+export type { Db, QueryOptions, Tx, TxIdentity, TxOptions } from './transaction';
 
 export type OpenDbOptions = {
   /** PostgreSQL connection string; when absent, embedded PGlite is used. */

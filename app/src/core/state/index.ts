@@ -15,4 +15,4 @@ export {
   type ProviderSpec,
   type ProvidedHolders,
 } from './react';
-export { failedWith, isRunning, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from './request_status';
+export { failedWith, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from './request_status';

@@ -26,5 +26,3 @@ export const failedWith = (f: Failure, fallback?: string): { readonly kind: 'fai
   message: f.message === '' && fallback !== undefined ? fallback : f.message,
 });
 
-/** Whether a request is out (a second one waits for it). */
-export const isRunning = (s: RequestStatus<unknown, string>): boolean => s.kind !== 'idle' && s.kind !== 'done' && s.kind !== 'failed';

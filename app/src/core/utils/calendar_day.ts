@@ -156,8 +156,3 @@ export type DayOrInstant = CalendarDay | Date;
 export function dayOf(v: DayOrInstant): CalendarDay {
   return v instanceof Date ? bogotaDayOf(v) : v;
 }
-
-/** The instant a value stands for: an instant as it is, a calendar day's start in Bogotá. */
-export function instantOf(v: DayOrInstant): Date {
-  return v instanceof Date ? v : bogotaDayStart(v);
-}

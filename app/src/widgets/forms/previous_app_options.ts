@@ -14,8 +14,6 @@ export const PREVIOUS_APP_OPTIONS = [
   ['nada', 'Nada, llevo todo en la cabeza'],
 ] as const;
 
-export type PreviousAppKey = (typeof PREVIOUS_APP_OPTIONS)[number][0];
-
 export const PreviousAppOptions = {
   keys: PREVIOUS_APP_OPTIONS.map(([k]) => k),
   /** Any other text is returned unchanged. */

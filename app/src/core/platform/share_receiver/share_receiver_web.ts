@@ -100,8 +100,3 @@ export function registerShareWorker(nav: Navigator = navigator): void {
   if (!('serviceWorker' in nav)) return;
   nav.serviceWorker.register(SHARE_WORKER_URL).catch(() => undefined);
 }
-
-/** Forgets the launching share read (tests). */
-export function resetLaunchShareForTests(): void {
-  launchShare = undefined;
-}

@@ -3,7 +3,6 @@ import type { NetWorthDetailRange, NetWorthPoint } from '../domain/net_worth';
 
 /** Which account types the detail page's series and composition keep. */
 export type NetWorthAccountFilter = 'all' | 'banks' | 'creditCards';
-export const NET_WORTH_ACCOUNT_FILTERS: readonly NetWorthAccountFilter[] = ['all', 'banks', 'creditCards'];
 
 /** Whether an account of that stored type passes the filter; older types pass only `all`. */
 export function passesAccountFilter(filter: NetWorthAccountFilter, type: string): boolean {

@@ -23,7 +23,6 @@ const STORED_KIND: Readonly<Record<EmailTransactionKind, string>> = {
 };
 
 export const storedStatus = (s: PendingStatus): string => STORED_STATUS[s];
-export const storedKind = (k: EmailTransactionKind): string => STORED_KIND[k];
 
 /** A missing or unknown status reads as waiting for the user. */
 export function statusFromDb(text: unknown): PendingStatus {

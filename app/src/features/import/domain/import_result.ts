@@ -20,15 +20,6 @@ export type ImportRequest = {
 /** Why a movement of a statement was not written, in the order the result lists them. */
 export type ImportSkipReason = 'deselected' | 'duplicate' | 'ccNotChargeable' | 'productMismatch' | 'foreignCurrency' | 'failed';
 
-export const IMPORT_SKIP_REASONS: readonly ImportSkipReason[] = [
-  'deselected',
-  'duplicate',
-  'ccNotChargeable',
-  'productMismatch',
-  'foreignCurrency',
-  'failed',
-];
-
 /**
  * The explanation under the foreign-currency group of the result: those movements were left out,
  * nothing was converted.

@@ -93,9 +93,6 @@ export type RecurringRule = {
   readonly createdAt: Date;
 };
 
-/** The provider text that marks an account's management-fee rule. */
-export const MANAGEMENT_FEE_PROVIDER = 'management_fee';
-
 /** `dayOfMonth` value meaning the last day of every month. */
 export const LAST_DAY_OF_MONTH = -1;
 

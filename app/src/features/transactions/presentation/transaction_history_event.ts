@@ -39,6 +39,3 @@ export class HistoryTransactionUpdated extends TransactionHistoryEvent {
     super();
   }
 }
-
-export const historyLoadMoreRequested = new HistoryLoadMoreRequested();
-export const historyRefreshRequested = new HistoryRefreshRequested();

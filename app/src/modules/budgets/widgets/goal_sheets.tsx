@@ -13,7 +13,6 @@ import { getIt } from '../../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import {
-  bogotaDayOf,
   dayOfPickedDate,
   formatDay,
   pickerDateOf,
@@ -318,5 +317,3 @@ export function showGoalContributionSheet(bloc: BudgetsBloc, goal: FinancialGoal
     { isScrollControlled: true },
   ).then(() => undefined);
 }
-
-export const todayDay = (): CalendarDay => bogotaDayOf(new Date());

@@ -3,7 +3,7 @@ import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/stat
 import type { SnackBarRequest } from '../../../../core/router';
 import type { SocialDebtsHolder } from '../../../social_debts/domain/social_debts_holder';
 import { requestSplitDebts } from '../../../social_debts/presentation/split_outcome';
-import { isEntrySaving, type EntrySaveStatus, type EntrySplitCheck } from '../../../transactions/presentation/entry_form/entry_save_status';
+import type { EntrySaveStatus, EntrySplitCheck } from '../../../transactions/presentation/entry_form/entry_save_status';
 import { parseFormattedMoney } from '../../../../core/currency';
 import { bogotaDayOf, instantOnDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Category } from '../../../categories/domain/category';
@@ -33,9 +33,6 @@ export type CardPurchaseFormState = {
   readonly invoicePath: string | undefined;
   readonly save: EntrySaveStatus;
 };
-
-/** Whether the save button waits. */
-export const isPurchaseSaving = (s: CardPurchaseFormState): boolean => isEntrySaving(s.save);
 
 export const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
 

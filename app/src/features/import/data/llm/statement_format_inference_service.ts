@@ -13,7 +13,7 @@ import {
 import { columnLetters, columnNumber } from '../decoders/raw_sheet';
 import { normalizeCurrency } from '../parse_helpers';
 
-export { StatementInferenceException, textoFalloInferencia, type MotivoFalloInferencia } from '../../domain/entities/inference_failure';
+export { StatementInferenceException, textoFalloInferencia } from '../../domain/entities/inference_failure';
 import { StatementInferenceException } from '../../domain/entities/inference_failure';
 
 export type StatementFormatInferenceService = {

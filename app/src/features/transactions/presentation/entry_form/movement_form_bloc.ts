@@ -5,7 +5,7 @@ import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
 import type { TransactionType } from '../../domain/transaction';
 import { newTransactionRecord, type TransactionRecord } from '../../domain/transaction_record';
-import { isEntrySaving, type EntrySaveStatus, type EntrySplitCheck } from './entry_save_status';
+import type { EntrySaveStatus, EntrySplitCheck } from './entry_save_status';
 import { saveMovement, type MovementSaveGateways } from './save_movement';
 
 export type MovementKind = Exclude<TransactionType, 'transfer'>;
@@ -31,8 +31,6 @@ export type MovementFormState = {
   readonly save: EntrySaveStatus;
 };
 
-/** Whether the save button waits. */
-export const isMovementSaving = (s: MovementFormState): boolean => isEntrySaving(s.save);
 
 /** What the page is opened with; the date is the current moment when none is given. */
 export type MovementFormSeed = {

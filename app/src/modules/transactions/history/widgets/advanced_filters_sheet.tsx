@@ -16,13 +16,7 @@ import {
   SplitSection,
 } from './advanced_filter_fields';
 
-export {
-  categoryFilterRows,
-  FILTER_PRESETS,
-  presetRange,
-  rangeLabel,
-  type CategoryFilterRow,
-} from '../../../../features/transactions/presentation/advanced_filters_model';
+export { categoryFilterRows } from '../../../../features/transactions/presentation/advanced_filters_model';
 
 const SHEET_SIZES = { min: 0.5, initial: 0.85, max: 0.95 };
 
