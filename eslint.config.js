@@ -48,6 +48,12 @@ const READING_RULES = 'app/src/features/import/domain/reading_rules.ts';
 const PRESENTATION_ZONE = [
   ...zone('State holders reach data only through domain interfaces; the locator hands them the implementation.', '(^|/)data(/|$)'),
   ...zone('Holders never import screens or widgets: widgets live in src/widgets or the screen group.', '(^|/)(modules|widgets)(/|$)'),
+  ...zone(
+    'Holders draw nothing: React, MUI, the theme and the routes belong to the screens (modules/, src/widgets), which read the holder.',
+    '^react(-dom)?(/|$)',
+    '^@mui/',
+    '(^|/)config(/|$)',
+  ),
 ];
 
 // Screens and the shared widgets never talk to the backend, nor import anything of a feature's data/.
@@ -142,6 +148,17 @@ export default tseslint.config(
     files: ['app/src/features/*/presentation/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: restrict(PRESENTATION_ZONE),
+  },
+  {
+    // A feature is data, domain and holders; a component file there is a screen part in the wrong layer.
+    files: ['app/src/features/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'Screen parts live in modules/<feature>/ (one feature) or src/widgets/ (several), not in features/.' },
+      ],
+    },
   },
   {
     files: ['app/src/modules/**/*.{ts,tsx}'],

@@ -11,7 +11,7 @@ import { AdaptiveBody } from '../../../core/responsive';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import type { Automation } from '../../../features/bank_automation/domain/automation';
-import { AutomationInboxButton } from '../../../features/bank_automation/presentation/automation_inbox_button';
+import { AutomationInboxButton } from './automation_inbox_button';
 import { AutomationsBloc } from '../../../features/bank_automation/presentation/automations_bloc';
 import { AutomationsLoadRequested, AutomationsRefreshRequested } from '../../../features/bank_automation/presentation/automations_event';
 import type { AutomationsState } from '../../../features/bank_automation/presentation/automations_state';

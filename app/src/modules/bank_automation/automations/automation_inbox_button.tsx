@@ -4,8 +4,8 @@ import { BankAutomationInboxRoute } from '../../../config/routes/route_records';
 import { useAppColors } from '../../../config/theme';
 import { useRouter } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
-import { isOpenCapture } from '../domain/pending_transaction';
-import { BankAutomationBloc } from './bank_automation_bloc';
+import { isOpenCapture } from '../../../features/bank_automation/domain/pending_transaction';
+import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
 
 /** The badge text of open captures: none without any, "99+" from 100. */
 export const inboxBadgeText = (open: number): string | undefined => (open === 0 ? undefined : open >= 100 ? '99+' : String(open));

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { right } from '../../../core/either';
 import { BankAutomationInboxRoute, HomeRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
-import type { PendingTransaction } from '../domain/pending_transaction';
+import type { PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
 import { AutomationInboxButton } from './automation_inbox_button';
-import { BankAutomationBloc, type BankAutomationDependencies } from './bank_automation_bloc';
-import { BankAutomationLoadRequested } from './bank_automation_event';
+import { BankAutomationBloc, type BankAutomationDependencies } from '../../../features/bank_automation/presentation/bank_automation_bloc';
+import { BankAutomationLoadRequested } from '../../../features/bank_automation/presentation/bank_automation_event';
 
 const capture = (i: number, status: PendingTransaction['status']): PendingTransaction => ({
   id: `p${i}`,
