@@ -65,11 +65,21 @@ const CARD_TYPES: Partial<Record<MovementNature, CcTxType>> = {
   adjustment: 'adjustment',
 };
 
+type MovementLine = {
+  readonly type: 'income' | 'expense';
+  readonly amount: number;
+  readonly day: CalendarDay;
+  readonly description: string;
+  readonly categoryId?: string | undefined;
+  readonly isHistorical?: boolean;
+};
+
 /**
- * A line's movement row, with what the backend needs besides: its fingerprint, its Bogotá day (lines
- * are batched and matched by it) and, for a card, its kind. The backend sets the owner and the source.
+ * A line's row as the tables' own mappings write it; the line adds what the backend needs besides (its
+ * fingerprint, its Bogotá day, by which lines are batched and matched, and a card line's kind). The
+ * backend sets the owner and the source.
  */
-const movementColumns = (r: PersistRequest, f: { type: 'income' | 'expense'; amount: number; day: CalendarDay; description: string; categoryId?: string | undefined; isHistorical?: boolean }) =>
+const movementColumns = (r: PersistRequest, f: MovementLine) =>
   TransactionDto.toColumnsJson(
     TransactionDto.create({
       userId: r.userId,
