@@ -6,6 +6,7 @@ import { runDecoderBench } from './statement_decoders.bench';
 import { ROWS } from './statement/fixtures';
 import { runAnalyticsBench } from './analytics.bench';
 import { runImportBench } from './statement_import.bench';
+import { runColdStartBench, summarise } from './cold_start.bench';
 import { verdict } from '../../backend/bench/verdict';
 
 function print(title: string, results: readonly BenchResult[]): void {
@@ -67,4 +68,17 @@ for (const f of await runImportBench()) {
   console.log(`  ${`${f.engine}: the same file again (all duplicates)`.padEnd(44)} ${`${f.reimportSeconds.toFixed(2)} s`.padStart(14)}`);
   verdict(`statement import against single inserts (${f.engine})`, f.importSeconds / f.singleInsertsSeconds, { atMost: 3 }, 'x');
 }
+const cold = await runColdStartBench();
+const c = summarise(cold);
+const backendRequests = c.requests.filter((r) => r.includes(' backend '));
+console.log(`\nCold start of a signed-in user with ${cold.movements.toLocaleString('en-US')} movements in a year, headless Chromium at 390 px, empty cache (median of ${cold.runs.length})`);
+console.log(`  ${'first drawn frame (goal ≤ 500 ms)'.padEnd(44)} ${ms(c.firstPaintMs).padStart(14)}`);
+console.log(`  ${'usable dashboard (goal ≤ 1,500 ms)'.padEnd(44)} ${ms(c.usableMs).padStart(14)}  (runs ${ms(c.usableSpread.min)}–${ms(c.usableSpread.max)})`);
+console.log(`  ${'requests before usable'.padEnd(44)} ${String(c.requests.length).padStart(14)}  (${backendRequests.length} to the backend, ${c.requests.length - backendRequests.length} for the app's files)`);
+console.log(`  ${'first download, gzipped'.padEnd(44)} ${kib(cold.firstDownloadGzip).padStart(14)}  (${cold.firstDownloadFiles.join(', ')})`);
+console.log('  the backend requests before usable:');
+for (const r of backendRequests) console.log(`    ${r.replace(/=eq\.[0-9a-f-]{36}/g, '=eq.<me>').replace(/\.eq\.[0-9a-f-]{36}/g, '.eq.<me>')}`);
+verdict('cold start, first drawn frame', c.firstPaintMs, { atMost: 500 }, 'ms');
+verdict('cold start, usable dashboard', c.usableMs, { atMost: 1500 }, 'ms');
+verdict('cold start, first download gzipped', cold.firstDownloadGzip / 1024, { atMost: 250 }, 'KiB');
 process.exit(0);
