@@ -298,6 +298,20 @@ export class AppRouter {
     this.#notify();
   }
 
+  /**
+   * Fetches the code of a route's page, and of the tab it opens on, without showing it: the same
+   * load its first show would start, so that show finds it done. Pages that cannot be fetched
+   * ahead are skipped; a failed fetch is left to the first show to report.
+   */
+  async preload(route: PageRouteInfo): Promise<void> {
+    const def = this.#defs.get(route.name);
+    if (!def) throw new Error(`${route.name} is not in the route table`);
+    const tab = route.children[0]?.name ?? def.children?.[0]?.route.routeName;
+    const tabDef = def.children?.find((c) => c.route.routeName === tab);
+    const pages = [def.page, tabDef?.page].filter((p) => p !== undefined && 'preload' in p) as unknown as PreloadablePage[];
+    await Promise.all(pages.map((p) => p.preload().catch(() => undefined)));
+  }
+
   /** The props of an entry's page: the arguments' fields, built as the table says. */
   propsOf(route: PageRouteInfo, def: RouteDef): Record<string, unknown> {
     const args = resolveArgs(route, def);

@@ -65,6 +65,7 @@ export {
   type PageProps,
   type PlainRouteClass,
   type RouteClass,
+  type PreloadablePage,
   type RouteDef,
 } from './route';
 export {

@@ -222,6 +222,9 @@ export type PageProps<R extends RouteClass> = R extends { readonly argsClass: { 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = LazyExoticComponent<ComponentType<any>> | ComponentType<any>;
 
+/** A page whose code can be fetched before it is first shown (the route table's lazy screens). */
+export type PreloadablePage = { readonly preload: () => Promise<unknown> };
+
 /** One row of the route table. */
 export type RouteDef = {
   route: RouteClass;

@@ -65,19 +65,19 @@ describe('splash decision', () => {
     expect((await run(opts)).target).toBe(target);
   });
 
-  it('a decided state is read at once: only the 400 ms pause passes', async () => {
-    expect((await run({ prefs: seen, states: [[0, AuthStates.unauthenticated]] })).elapsed).toBe(400);
+  it('a decided state is read at once: no time passes', async () => {
+    expect((await run({ prefs: seen, states: [[0, AuthStates.unauthenticated]] })).elapsed).toBe(0);
   });
 
   it('waits in 80 ms steps until the decision arrives', async () => {
     const r = await run({ prefs: seen, states: [[250, AuthStates.unauthenticated]] });
-    expect(r.elapsed).toBe(320 + 400);
+    expect(r.elapsed).toBe(320);
   });
 
   it('gives up once the waits reach 5 s (63 waits of 80 ms) and goes home with a stored session', async () => {
     const r = await run({ prefs: seen, session: true, states: [[0, AuthStates.loading]] });
     expect(r.target).toBe('home');
-    expect(r.elapsed).toBe(63 * 80 + 400);
+    expect(r.elapsed).toBe(63 * 80);
   });
 
   it('turns the lock off when the device no longer offers biometrics', async () => {

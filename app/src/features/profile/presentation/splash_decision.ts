@@ -15,13 +15,13 @@ export type SplashDecisionDeps = {
 
 export const DECISION_POLL_MS = 80;
 export const DECISION_LIMIT_MS = 5000;
-export const DECISION_PAUSE_MS = 400;
 
 const undecided = (s: AuthState) => s.kind === 'initial' || s.kind === 'loading';
 
 /**
- * Where the splash goes once the entrance animation is over: waits for the session decision
- * (at most 5 s in 80 ms steps), pauses 400 ms, then chooses. Null when the page went away.
+ * Where the splash goes: waits for the session decision (at most 5 s in 80 ms steps), then
+ * chooses at once. No fixed pause: a returning user's dashboard is drawn behind it, and every
+ * moment more on the logo is a moment the user waits for nothing. Null when the page went away.
  */
 export async function decideSplashTarget(d: SplashDecisionDeps): Promise<SplashTarget | null> {
   let waited = 0;
@@ -34,8 +34,6 @@ export async function decideSplashTarget(d: SplashDecisionDeps): Promise<SplashT
   const biometricEnabled = d.getBool('biometricEnabled') === true;
   const incomplete = d.readAuthState().kind === 'incompleteProfile';
   const session = d.hasSession();
-  await d.wait(DECISION_PAUSE_MS);
-  if (!d.isMounted()) return null;
   if (!seenOnboarding) return 'onboarding';
   if (incomplete) return 'profileOnboarding';
   if (session) {

@@ -62,6 +62,14 @@ afterEach(() => {
 const top = () => router.stack[router.stack.length - 1]!.route.name;
 const passSplash = () => act(() => vi.advanceTimersByTimeAsync(2000 + 400 + 100));
 
+describe('a returning user at a cold start', () => {
+  it('lands on home as soon as the session is decided, without waiting out the logo\'s entrance', async () => {
+    await getIt.get(PreferencesPlatform).setBool('biometricEnabled', false);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(top()).toBe('HomeRoute');
+  });
+});
+
 describe('biometric lock at a cold start', () => {
   it('a failure, "Reintentar", then success lets the user in', async () => {
     biometrics.answers = [false, true];

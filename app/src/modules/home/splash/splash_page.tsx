@@ -9,7 +9,7 @@ import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../../con
 import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { replaceWithSignedInLanding } from '../../profile/auth/signed_in_landing';
 import { decideSplashTarget } from '../../../features/profile/presentation/splash_decision';
-import { askBiometricRetry, ENTRANCE_MS, SplashLogo } from './splash_logo';
+import { askBiometricRetry, SplashLogo } from './splash_logo';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -42,8 +42,8 @@ export function SplashPage() {
       }
     };
 
+    // The decision is taken at once; the logo's entrance plays only while it is pending.
     const run = async () => {
-      await wait(ENTRANCE_MS);
       await getIt.get(AuthRepository).sessionRestored();
       const target = await decideSplashTarget({
         readAuthState: () => bloc.state,
