@@ -23,6 +23,8 @@ import { LocalNotificationService } from './features/notifications/domain/local_
 import { MainApp } from './main_app';
 import { debugLog } from './core/utils/debug_log';
 import { withinTime } from './core/utils/time_limit';
+import { AppRouter } from './core/router';
+import { preloadSignedInLanding } from './modules/profile/auth/signed_in_landing';
 
 export type StartupDeps = {
   fetch?: typeof fetch;
@@ -67,7 +69,12 @@ export async function startApp(deps: StartupDeps): Promise<ServiceLocator> {
   const sl = configureDependencies(backend, platform, deps.locator);
   // Looked up now, so it follows the auth events from here on: a recovery link's code is exchanged
   // before any screen asks for the repository, and only that event allows a new password.
-  sl.get(AuthRepository);
+  const auth = sl.get(AuthRepository);
+  // The first screen's code, and with a stored session the landing's, load while the rest starts:
+  // otherwise each is fetched only once the screen before it has been drawn.
+  const router = sl.get(AppRouter);
+  void router.preload(router.current);
+  void auth.sessionRestored().then(() => (auth.currentUser() !== null ? preloadSignedInLanding(router) : undefined));
   runBeforeEverySignOut(backend.supabase.auth, () => sl.get(SessionFanOut).runBeforeSignOut());
 
   // Both notification services catch their own failures; the launch payload is the one of a

@@ -12,7 +12,7 @@ import { loadModules, type ModuleLoader } from '../screen_modules';
 export function lazyScreen<P extends object>(
   page: () => Promise<{ default: ComponentType<P> }>,
   modules: readonly ModuleLoader[] = [],
-): LazyExoticComponent<ComponentType<P>> & PreloadablePage {
+): LazyExoticComponent<ComponentType<P>> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const load = () => {
     loading ??= Promise.all([page(), loadModules(getIt, modules)]).then(
@@ -24,5 +24,6 @@ export function lazyScreen<P extends object>(
     );
     return loading;
   };
-  return Object.assign(lazy(load), { preload: load });
+  const preloadable: PreloadablePage = { preload: load };
+  return Object.assign(lazy(load), preloadable);
 }

@@ -1,5 +1,5 @@
 import { debugLog } from '../utils/debug_log';
-import type { PageRouteInfo, RouteArgs, RouteClass, RouteDef } from './route';
+import type { PageRouteInfo, PreloadablePage, RouteArgs, RouteClass, RouteDef } from './route';
 
 export type NavigationKind = 'push' | 'replace' | 'replaceAll' | 'navigate';
 
@@ -308,8 +308,8 @@ export class AppRouter {
     if (!def) throw new Error(`${route.name} is not in the route table`);
     const tab = route.children[0]?.name ?? def.children?.[0]?.route.routeName;
     const tabDef = def.children?.find((c) => c.route.routeName === tab);
-    const pages = [def.page, tabDef?.page].filter((p) => p !== undefined && 'preload' in p) as unknown as PreloadablePage[];
-    await Promise.all(pages.map((p) => p.preload().catch(() => undefined)));
+    const preloads = [def.page, tabDef?.page].map((p) => (p as Partial<PreloadablePage> | undefined)?.preload);
+    await Promise.all(preloads.map((preload) => (preload ? preload().catch(() => undefined) : Promise.resolve())));
   }
 
   /** The props of an entry's page: the arguments' fields, built as the table says. */
