@@ -42,8 +42,8 @@ async function seedUser(backendUrl: string, anonKey: string): Promise<Seeded> {
   });
   const email = `arranque.${Date.now().toString(36)}@correo.co`;
   const password = 'clave-segura-1';
-  const must = <T>(r: { data: T; error: unknown }, what: string): NonNullable<T> => {
-    if (r.error || r.data === null || r.data === undefined) throw new Error(`${what}: ${JSON.stringify(r.error)}`);
+  const must = <T>(r: { data: T; error: unknown }, what: string): T => {
+    if (r.error) throw new Error(`${what}: ${JSON.stringify(r.error)}`);
     return r.data;
   };
   must(await client.auth.signUp({ email, password }), 'sign-up');
@@ -63,7 +63,7 @@ async function seedUser(backendUrl: string, anonKey: string): Promise<Seeded> {
       ),
     );
   const accounts = [await account('Ahorros', 8_000_000), await account('Nómina', 2_000_000)];
-  const category = must(await client.from('categories').insert({ user_id: uid, name: 'Mercado', type: 'expense' }).select('id').single<{ id: string }>(), 'category');
+  const category = must(await client.from('categories').insert({ user_id: uid, name: 'Mercado', type: 'expense' }).select('id').single<{ id: string }>(), 'category')!;
   const rows: Record<string, unknown>[] = [];
   const now = Date.now();
   for (let day = 365; day >= 0; day--) {
