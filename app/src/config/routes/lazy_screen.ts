@@ -7,7 +7,7 @@ import { loadModules, type ModuleLoader } from '../screen_modules';
  * A table row's page: the page's chunk and the feature modules its holders need, loaded
  * together on first show (or on `preload`, whichever comes first: one load serves both) and
  * registered in the app's locator before the page is drawn. Every route table row takes its
- * page from here. A failed load is forgotten, so the next show tries again.
+ * page from here. A failed preload is forgotten, so the first show fetches again.
  */
 export function lazyScreen<P extends object>(
   page: () => Promise<{ default: ComponentType<P> }>,
