@@ -9,9 +9,10 @@ import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../../con
 import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { replaceWithSignedInLanding } from '../../profile/auth/signed_in_landing';
 import { decideSplashTarget } from '../../../features/profile/presentation/splash_decision';
-import { askBiometricRetry, SplashLogo } from './splash_logo';
+import { askBiometricRetry, ENTRANCE_MS, SplashLogo } from './splash_logo';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const OPENING_PAUSE_MS = 400;
 
 /** The animated logo while the session decision is taken, then the first screen. */
 export function SplashPage() {
@@ -42,7 +43,9 @@ export function SplashPage() {
       }
     };
 
-    // The decision is taken at once; the logo's entrance plays only while it is pending.
+    // A returning user is let in as soon as the session is decided; anyone else first sees the
+    // logo's entrance and a short pause, as the brand's opening.
+    const startedAt = Date.now();
     const run = async () => {
       await getIt.get(AuthRepository).sessionRestored();
       const target = await decideSplashTarget({
@@ -54,9 +57,12 @@ export function SplashPage() {
         wait,
         isMounted,
       });
+      if (target === null) return;
+      if (target !== 'home' && target !== 'biometricLock') {
+        await wait(Math.max(0, ENTRANCE_MS + OPENING_PAUSE_MS - (Date.now() - startedAt)));
+        if (!isMounted()) return;
+      }
       switch (target) {
-        case null:
-          return;
         case 'onboarding':
           void router.replace(new OnboardingRoute());
           return;
