@@ -121,8 +121,33 @@ describe('MoneyDisplay', () => {
     ['COP', 1_250_000, 'out', { look: 'format', minus: 'typographic' }, '\u2212$ 1.250.000'],
     ['COP', 1_500_000, 'out', { look: 'compact', minus: 'typographic', spaced: true }, '\u2212 $ 1.5M'],
     ['COP', 200_000, 'in', { look: 'compact' }, '+$ 200K'],
+    ['USD', 900, 'out', { named: true }, '-$ 900.00 USD'],
+    ['USD', 1500, 'in', { look: 'compact', named: true, spaced: true }, '+ $ 1.5K USD'],
+    ['EUR', 50, 'out', { named: true }, '-50,00 €'],
+    ['COP', 1500, 'out', { named: true }, '-$ 1.500'],
   ])('signed %s %d %s %j → %s', (code, amount, side, options, expected) => {
     expect(MoneyDisplay.signed(code, amount, side, options)).toBe(expected);
+  });
+
+  // Nothing owed is neither money in nor money out: a zero, or what rounds to one, has no sign.
+  it.each<[string, number, MoneySide, SignedOptions, string]>([
+    ['COP', 0, 'out', {}, '$ 0'],
+    ['COP', -0.4, 'out', { look: 'row', minus: 'typographic' }, '$0'],
+    ['COP', 0, 'in', { look: 'compact', spaced: true }, '$ 0'],
+    ['USD', 0.004, 'out', { named: true }, '$ 0.00 USD'],
+    ['USD', 0, 'in', { look: 'coded' }, 'USD 0.00'],
+    ['COP', 0.3, 'out', { look: 'capture' }, '$ 0'],
+  ])('signed zero %s %d %s %j → %s', (code, amount, side, options, expected) => {
+    expect(MoneyDisplay.signed(code, amount, side, options)).toBe(expected);
+  });
+
+  it.each([
+    ['format', 'COP', -0.4, '$ 0'],
+    ['format', 'USD', -0.004, '$ 0.00'],
+    ['compact', 'COP', -0.2, '$ 0'],
+    ['card', 'COP', -0.3, '$0'],
+  ] as const)('%s %s %d rounds to nothing and writes no minus: %s', (variant, code, amount, expected) => {
+    expect(MoneyDisplay[variant](code, amount)).toBe(expected);
   });
 
   it.each([

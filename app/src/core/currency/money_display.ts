@@ -74,9 +74,15 @@ export function moneySign(side: MoneySide, minus: MinusSign = 'hyphen'): string 
   return side === 'in' ? '+' : MINUS[minus];
 }
 
-/** The sign an amount carries by itself: the minus below zero, "+" only when asked for. */
-function ownSign(amount: number, showPlus: boolean): string {
-  return amount < 0 ? moneySign('out') : showPlus ? moneySign('in') : '';
+/** Whether a written amount is nothing: no digit but zeros ("0", "0.00", "0,00"). */
+const writesZero = (number: string): boolean => !/[1-9]/.test(number);
+
+/**
+ * The sign an amount carries by itself: the minus below zero, "+" only when asked for. A negative
+ * that rounds to nothing writes no minus ("$ 0", never "-$ 0").
+ */
+function ownSign(amount: number, number: string, showPlus: boolean): string {
+  return amount < 0 && !writesZero(number) ? moneySign('out') : showPlus ? moneySign('in') : '';
 }
 
 /**
@@ -91,14 +97,16 @@ export type SignedOptions = {
   minus?: MinusSign;
   /** A blank between the sign and the amount ("− $ 1.5M"). */
   spaced?: boolean;
+  /** The code after an amount whose "$" would pass for pesos, as `named` writes it ("-$ 900.00 USD"). */
+  named?: boolean;
 };
 
 export const MoneyDisplay = {
   /** Full display: sign, symbol and the grouped number in the currency's format. */
   format(code: string, amount: number, showSign = false): string {
     const f = CurrencyFormat.get(code);
-    const sign = ownSign(amount, showSign);
-    return placeSymbol(sign, formatNumber(Math.abs(amount), f), f);
+    const number = formatNumber(Math.abs(amount), f);
+    return placeSymbol(ownSign(amount, number, showSign), number, f);
   },
 
   /** "$" alone reads as pesos: a full amount in any other currency also names its code ("$ 900.00 USD"). */
@@ -130,7 +138,7 @@ export const MoneyDisplay = {
     else if (a >= 1e3) text = `${(a / 1e3).toFixed(1)}K`;
     else text = formatNumber(a, f);
     text = text.replace(/\.0(?=[BMK])/g, '');
-    const sign = ownSign(amount, false);
+    const sign = ownSign(amount, text, false);
     return showSymbol ? placeSymbol(sign, text, f) : sign + text;
   },
 
@@ -141,26 +149,14 @@ export const MoneyDisplay = {
 
   /**
    * The one writer of an amount with the sign of its side ("+$ 1.000", "-$999", "−$1,234.50"):
-   * the sign, then the absolute amount as `look` writes it (`format` by default).
+   * the sign, then the absolute amount as `look` writes it (`format` by default). An amount that
+   * writes as zero has no side, so it goes without a sign.
    */
   signed(code: string, amount: number, side: MoneySide, options: SignedOptions = {}): string {
-    const sign = moneySign(side, options.minus) + (options.spaced === true ? ' ' : '');
-    const a = Math.abs(amount);
-    switch (options.look ?? 'format') {
-      case 'format':
-        return sign + MoneyDisplay.format(code, a);
-      case 'compact':
-        return sign + MoneyDisplay.compact(code, a);
-      case 'row':
-        return sign + MoneyDisplay.row(code, a);
-      case 'capture': {
-        const symbol = code.toUpperCase() === 'COP' ? '$' : code;
-        const number = formatNumber(a, { thousandsSeparator: '.', decimalSeparator: ',', decimals: 0 });
-        return `${sign}${symbol} ${number}`;
-      }
-      case 'coded':
-        return `${sign}${code.toUpperCase()} ${a.toFixed(2)}`;
-    }
+    const body = unsignedBody(code, Math.abs(amount), options.look ?? 'format');
+    const text = options.named === true ? withCode(code, body) : body;
+    if (writesZero(body)) return text;
+    return moneySign(side, options.minus) + (options.spaced === true ? ' ' : '') + text;
   },
 
   /** Movement rows ("$1.000", "$1,234.50"): the symbol glued in front whatever the currency, the whole part cut toward zero. */
@@ -182,7 +178,7 @@ export const MoneyDisplay = {
   card(code: string, amount: number): string {
     const f = CurrencyFormat.get(code);
     const number = formatNumber(Math.abs(amount), { ...f, thousandsSeparator: '.', decimalSeparator: ',' });
-    const sign = ownSign(amount, false);
+    const sign = ownSign(amount, number, false);
     return f.symbolBefore ? `${sign}${f.symbol}${number}` : `${sign}${number} ${f.symbol}`;
   },
 
@@ -196,6 +192,24 @@ export const MoneyDisplay = {
     return (Math.round(amount * scale) / scale).toFixed(decimals);
   },
 } as const;
+
+/** A non-negative amount as `look` writes it, without a sign. */
+function unsignedBody(code: string, a: number, look: SignedLook): string {
+  switch (look) {
+    case 'format':
+      return MoneyDisplay.format(code, a);
+    case 'compact':
+      return MoneyDisplay.compact(code, a);
+    case 'row':
+      return MoneyDisplay.row(code, a);
+    case 'capture': {
+      const symbol = code.toUpperCase() === 'COP' ? '$' : code;
+      return `${symbol} ${formatNumber(a, { thousandsSeparator: '.', decimalSeparator: ',', decimals: 0 })}`;
+    }
+    case 'coded':
+      return `${code.toUpperCase()} ${a.toFixed(2)}`;
+  }
+}
 
 const CENTS = 100;
 

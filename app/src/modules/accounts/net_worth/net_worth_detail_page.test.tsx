@@ -108,11 +108,11 @@ describe('the net-worth detail page', () => {
   it.each([
     {
       rate: 4000,
-      rows: [['Dólares', 'Banco · $ 500.00', '$ 2.000.000', '83.3%'], ['Pesos', 'Banco', '$ 400.000', '16.7%'], ['Euros', 'Banco', '300,00 €', 'EUR']],
+      rows: [['Dólares', 'Banco · $ 500.00 USD', '$ 2.000.000', '83.3%'], ['Pesos', 'Banco', '$ 400.000', '16.7%'], ['Euros', 'Banco', '300,00 €', 'EUR']],
     },
     {
       rate: null,
-      rows: [['Pesos', 'Banco', '$ 400.000', '100.0%'], ['Euros', 'Banco', '300,00 €', 'EUR'], ['Dólares', 'Banco', '$ 500.00', 'USD']],
+      rows: [['Pesos', 'Banco', '$ 400.000', '100.0%'], ['Euros', 'Banco', '300,00 €', 'EUR'], ['Dólares', 'Banco', '$ 500.00 USD', 'USD']],
     },
   ])('composition with the dollar rate $rate: converted balances share the total, the rest is shown apart', async ({ rate, rows }) => {
     const inCurrency = (id: string, name: string, currencyCode: string, balance: number) =>

@@ -72,7 +72,7 @@ describe('PendingTransactionTile', () => {
   it('a capture still waiting for its parse reads as an unknown movement of 0', () => {
     renderTile(capture({ status: 'pendingParse', parsed: undefined }));
     expect(screen.getAllByText('Movimiento')).toHaveLength(2);
-    expect(amountText()).toBe('-$ 0');
+    expect(amountText()).toBe('$ 0');
   });
 
   it.each([

@@ -96,6 +96,17 @@ describe('account selector', () => {
     expect(hasList('Cuentas')).toBe(false);
   });
 
+  // A card paid off owes nothing: no minus before its zero. Dollars name their code beside the "$".
+  it.each([
+    ['a paid-off card in pesos', card('c1', { name: 'Visa', balance: 0 }), ['$ 0', '$ 1.000.000']],
+    ['a dollar card', card('c1', { name: 'Visa', currencyCode: 'USD', balance: 1500, creditCard: new CreditCard({ id: 'cc1', accountId: 'c1', limit: 2000 }) }), ['-$ 1,500.00 USD', '$ 500.00 USD']],
+    ['a dollar account', bank('b1', { name: 'Visa', currencyCode: 'USD', balance: 900 }), ['$ 900.00 USD']],
+  ])('%s', async (_name, account, amounts) => {
+    await open([account]);
+    const tile = screen.getByRole('listitem', { name: 'Visa' });
+    expect(within(tile).getAllByText(/\$/).map((e) => e.textContent)).toEqual(amounts);
+  });
+
   it('an account card shows its bank ("Cuenta" without one) and its balance', async () => {
     await open([bank('b1', { name: 'Ahorros', bankName: 'Bancolombia', balance: 1_234_567 }), bank('b2', { name: 'Efectivo' })]);
     const ahorros = screen.getByRole('listitem', { name: 'Ahorros' });

@@ -213,7 +213,7 @@ function AccountCard(p: { account: Account; onTap: () => void }) {
       <Box>
         <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: legibleOnTint(c.textMuted, withOpacity(color, 0.12), c.background, c.textPrimary) }}>Saldo disponible</Typography>
         <Typography noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
-          {MoneyDisplay.format(p.account.currencyCode, p.account.balance)}
+          {MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
         </Typography>
       </Box>
     </ButtonBase>
@@ -270,13 +270,13 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
           <Box>
             <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DEUDA</Typography>
             <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.danger }}>
-              {MoneyDisplay.signed(code, p.account.balance, 'out')}
+              {MoneyDisplay.signed(code, p.account.balance, 'out', { named: true })}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DISPONIBLE</Typography>
             <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.success }}>
-              {MoneyDisplay.format(code, p.account.availableCreditCop)}
+              {MoneyDisplay.named(code, p.account.availableCreditCop)}
             </Typography>
           </Box>
         </Box>

@@ -224,7 +224,7 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
               account={r.account}
               amount={MoneyDisplay.format(cur, r.account.type === 'credit_card' ? -r.value : r.value)}
               // A converted balance also shows what the account holds.
-              caption={r.account.currencyCode === cur ? typeText(r.account.type) : `${typeText(r.account.type)} · ${MoneyDisplay.format(r.account.currencyCode, r.account.balance)}`}
+              caption={r.account.currencyCode === cur ? typeText(r.account.type) : `${typeText(r.account.type)} · ${MoneyDisplay.named(r.account.currencyCode, r.account.balance)}`}
               share={`${r.share.toFixed(1)}%`}
             />
           ))}
@@ -235,7 +235,7 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
                 <CompositionLine
                   key={a.id}
                   account={a}
-                  amount={MoneyDisplay.format(a.currencyCode, a.type === 'credit_card' ? -a.balance : a.balance)}
+                  amount={MoneyDisplay.named(a.currencyCode, a.type === 'credit_card' ? -a.balance : a.balance)}
                   caption={typeText(a.type)}
                   share={a.currencyCode}
                 />

@@ -3,7 +3,6 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import TuneIcon from '@mui/icons-material/Tune';
 import { getIt } from '../../../../core/di/service_locator';
 import { HapticsPlatform } from '../../../../core/platform/haptics';
-import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { useAppColors, Radius, TextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
@@ -85,7 +84,6 @@ export function NetWorthDetailFilterRail(p: {
 /** Account type and single accounts; "Aplicar" sends the choice, closing otherwise drops it. */
 export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDetailBloc; close: () => void }) {
   const c = useAppColors();
-  const cur = useBlocState(CurrencyCubit);
   const accountsState = useBlocState(AccountsBloc);
   const accounts: readonly Account[] = accountsState.kind === 'loaded' ? accountsState.accounts : [];
   const [filter, setFilter] = useState<NetWorthAccountFilter>(() => (bloc.state.kind === 'loaded' ? bloc.state.accountFilter : 'all'));
@@ -118,7 +116,7 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
         {accounts.length > 6 ? <AccountSearch value={search} onChange={setSearch} /> : null}
         {visible.length === 0 ? <Typography sx={{ textAlign: 'center', color: c.textSecondary, fontSize: TextSize.label, py: 2 }}>Sin cuentas</Typography> : null}
         {visible.map((a) => (
-          <AccountCheckRow key={a.id} account={a} ticked={!excluded.has(a.id)} currency={cur} onToggle={() => toggle(a.id)} />
+          <AccountCheckRow key={a.id} account={a} ticked={!excluded.has(a.id)} onToggle={() => toggle(a.id)} />
         ))}
       </Box>
       <ApplyBar onApply={apply} />

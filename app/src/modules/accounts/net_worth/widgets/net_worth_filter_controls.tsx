@@ -90,7 +90,7 @@ export function AccountSearch({ value, onChange }: { value: string; onChange: (v
 }
 
 /** One account, ticked while it counts; its balance in the app's currency, a card's as a debt. */
-export function AccountCheckRow({ account: a, ticked, currency: cur, onToggle }: { account: Account; ticked: boolean; currency: string; onToggle: () => void }) {
+export function AccountCheckRow({ account: a, ticked, onToggle }: { account: Account; ticked: boolean; onToggle: () => void }) {
   const c = useAppColors();
   const isCard = a.type === 'credit_card';
   return (
@@ -116,7 +116,7 @@ export function AccountCheckRow({ account: a, ticked, currency: cur, onToggle }:
         <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{typeText(a.type)}</Typography>
       </Box>
       <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: isCard ? c.danger : c.textPrimary }}>
-        {MoneyDisplay.compact(cur, isCard ? -a.balance : a.balance)}
+        {MoneyDisplay.namedCompact(a.currencyCode, isCard ? -a.balance : a.balance)}
       </Typography>
     </ButtonBase>
   );

@@ -55,7 +55,7 @@ function YieldBadge({ rate, onCard }: { rate: number; onCard: boolean }) {
   );
 }
 
-function TopAccountHero({ account, currency }: { account: Account; currency: string }) {
+function TopAccountHero({ account }: { account: Account }) {
   const c = useAppColors();
   const router = useRouter();
   const { color, deep, Icon, label } = accountLook(account, c);
@@ -83,7 +83,7 @@ function TopAccountHero({ account, currency }: { account: Account; currency: str
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, position: 'relative' }}>
         <Typography noWrap sx={{ fontSize: 'clamp(18px, 6vw, 26px)', fontWeight: 800 }}>
-          {MoneyDisplay.format(currency, account.balance)}
+          {MoneyDisplay.named(account.currencyCode, account.balance)}
         </Typography>
         {account.isYieldAccount ? <YieldBadge rate={account.interestRate ?? 0} onCard /> : null}
       </Box>
@@ -91,7 +91,7 @@ function TopAccountHero({ account, currency }: { account: Account; currency: str
   );
 }
 
-function AccountTile({ account, currency }: { account: Account; currency: string }) {
+function AccountTile({ account }: { account: Account }) {
   const c = useAppColors();
   const router = useRouter();
   const { color, Icon } = accountLook(account, c);
@@ -118,7 +118,7 @@ function AccountTile({ account, currency }: { account: Account; currency: string
         {account.name}
       </Typography>
       <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 800, color: isCard ? c.danger : c.textPrimary, position: 'relative' }}>
-        {MoneyDisplay.compact(currency, account.balance)}
+        {MoneyDisplay.namedCompact(account.currencyCode, account.balance)}
       </Typography>
       {isCard ? (
         <Box data-testid="utilization" sx={{ mt: 1, height: 3, borderRadius: 2, bgcolor: c.surfaceAlt, overflow: 'hidden' }}>
@@ -186,11 +186,11 @@ export function WalletBentoView(p: {
           </Box>
         </Box>
       </Box>
-      <TopAccountHero account={top!} currency={currency} />
+      <TopAccountHero account={top!} />
       {rows.map((row) => (
         <Box key={row[0]!.id} sx={{ display: 'flex', gap: '10px', alignItems: 'stretch' }}>
-          <AccountTile account={row[0]!} currency={currency} />
-          {row[1] ? <AccountTile account={row[1]} currency={currency} /> : <Box sx={{ flex: 1 }} />}
+          <AccountTile account={row[0]!} />
+          {row[1] ? <AccountTile account={row[1]} /> : <Box sx={{ flex: 1 }} />}
         </Box>
       ))}
       <ButtonBase onClick={p.onAdd} sx={{ borderRadius: Radius.control, border: `1.5px solid ${withOpacity(c.outline, 0.55)}`, py: 2, gap: 1, color: c.textSecondary }}>

@@ -91,10 +91,10 @@ export function WearChoices() {
 }
 
 /** The leather wallet holding the deck, or its empty state. */
-export function LeatherWallet(p: { deck: readonly Account[]; currency: string; onPick: (id: string) => void; onReorder: (from: number, to: number) => void }) {
+export function LeatherWallet(p: { deck: readonly Account[]; onPick: (id: string) => void; onReorder: (from: number, to: number) => void }) {
   const palette = LEATHER_PALETTE[useBlocState(WalletLeatherCubit)];
   const wear = useBlocState(WalletWearCubit);
-  const { deck, currency } = p;
+  const { deck } = p;
   if (deck.length === 0)
     return (
       <Box data-testid="deck-empty" sx={{ borderRadius: Radius.large, bgcolor: palette.base, py: 5, textAlign: 'center' }}>
@@ -108,7 +108,7 @@ export function LeatherWallet(p: { deck: readonly Account[]; currency: string; o
         <Typography sx={{ fontSize: TextSize.caption, fontWeight: 900, letterSpacing: 3.4, color: palette.thread }}>TARVIX · MAZO</Typography>
         <Box sx={{ position: 'relative', mt: 1.5, mb: 1.5, minHeight: deck.length * SLOT_STEP + 100, boxSizing: 'border-box', p: 1.25 }}>
           <DashedBorder color={withOpacity(palette.thread, 0.85)} />
-          <DeckStack deck={deck} currency={currency} onPick={p.onPick} onReorder={p.onReorder} />
+          <DeckStack deck={deck} onPick={p.onPick} onReorder={p.onReorder} />
         </Box>
         <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, color: withOpacity(palette.thread, 0.95) }}>TOCA UNA TARJETA PARA PESCARLA</Typography>
       </Box>

@@ -14,7 +14,7 @@ export const chip = (w: number, h: number, r: number) => (
   <Box sx={{ width: w, height: h, borderRadius: `${r}px`, background: 'linear-gradient(135deg, #E4D9A1, rgba(168,152,104,0.6), #8B7846)', flexShrink: 0 }} />
 );
 
-function DeckCard({ account, currency, lifted }: { account: Account; currency: string; lifted: boolean }) {
+function DeckCard({ account, lifted }: { account: Account; lifted: boolean }) {
   const c = useAppColors();
   const { color, deep, Icon, label } = accountLook(account, c);
   const isCard = account.type === 'credit_card';
@@ -56,7 +56,7 @@ function DeckCard({ account, currency, lifted }: { account: Account; currency: s
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', position: 'relative' }}>
         <Box>
           <Typography sx={{ fontSize: 9.5, opacity: 0.92 }}>{isCard ? 'DEUDA' : 'BALANCE'}</Typography>
-          <Typography sx={{ fontSize: TextSize.button, fontWeight: 900 }}>{MoneyDisplay.compact(currency, account.balance)}</Typography>
+          <Typography sx={{ fontSize: TextSize.button, fontWeight: 900 }}>{MoneyDisplay.namedCompact(account.currencyCode, account.balance)}</Typography>
         </Box>
         {chip(28, 20, 4)}
       </Box>
@@ -139,7 +139,7 @@ function useDeckGestures(n: number, onPick: (id: string) => void, onReorder: (fr
 }
 
 /** The deck: tap pulls a card out; a long press lifts one and dragging moves it slot by slot. */
-export function DeckStack({ deck, currency, onPick, onReorder }: { deck: readonly Account[]; currency: string; onPick: (id: string) => void; onReorder: (from: number, to: number) => void }) {
+export function DeckStack({ deck, onPick, onReorder }: { deck: readonly Account[]; onPick: (id: string) => void; onReorder: (from: number, to: number) => void }) {
   const { dragged, offset, onDown, onMove, onUp } = useDeckGestures(deck.length, onPick, onReorder);
   const n = deck.length;
   const drag: DeckDrag | undefined = dragged ? { from: dragged.from, to: dragged.to } : undefined;
@@ -174,7 +174,7 @@ export function DeckStack({ deck, currency, onPick, onReorder }: { deck: readonl
               cursor: 'pointer',
             }}
           >
-            <DeckCard account={a} currency={currency} lifted={isDragged} />
+            <DeckCard account={a} lifted={isDragged} />
           </Box>
         );
       })}

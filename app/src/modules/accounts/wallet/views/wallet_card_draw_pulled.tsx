@@ -11,7 +11,7 @@ import { accountLook } from './shared/wallet_leather';
 import { chip } from './wallet_card_draw_deck';
 import { SLOP } from './wallet_card_draw_motion';
 
-type PullProps = { account: Account; currency: string; entry: number; drag: number; onDrag: (d: number) => void; onRelease: () => void; onClose: () => void };
+type PullProps = { account: Account; entry: number; drag: number; onDrag: (d: number) => void; onRelease: () => void; onClose: () => void };
 
 /** A press on the pulled card: a tap opens its account; a move past the slop drags it (never above its place). */
 function usePullGesture(p: PullProps) {
@@ -104,7 +104,7 @@ export function PulledCard(p: PullProps) {
         <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', position: 'relative' }}>
           <Box>
             <Typography sx={{ fontSize: TextSize.micro, opacity: 0.85 }}>{isCard ? 'DISPONIBLE' : 'BALANCE'}</Typography>
-            <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{MoneyDisplay.compact(p.currency, isCard ? p.account.availableCreditCop : p.account.balance)}</Typography>
+            <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{MoneyDisplay.namedCompact(p.account.currencyCode, isCard ? p.account.availableCreditCop : p.account.balance)}</Typography>
           </Box>
           <Icon sx={{ fontSize: TextSize.display }} />
         </Box>

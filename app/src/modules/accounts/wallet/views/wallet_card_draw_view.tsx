@@ -68,7 +68,6 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
       {pulled ? (
         <PulledCard
           account={pulled}
-          currency={currency}
           entry={card.entry}
           drag={card.drag}
           onDrag={card.setDrag}
@@ -79,7 +78,7 @@ export function WalletCardDrawView(p: { accounts: readonly Account[]; netWorth: 
       <DeckHeader count={deck.length} pulled={pulled !== undefined} />
       <LeatherChoices />
       <WearChoices />
-      <LeatherWallet deck={deck} currency={currency} onPick={card.pick} onReorder={reorder} />
+      <LeatherWallet deck={deck} onPick={card.pick} onReorder={reorder} />
     </ScrollList>
   );
 }

@@ -35,7 +35,7 @@ describe('the ecosystem view', () => {
     await show({ ...NONE, foreign: { ...NONE.foreign, owedToUser: [{ currencyCode: 'EUR', amount: 40 }], owedByUser: [{ currencyCode: 'USD', amount: 900 }] } });
     expect(screen.getByTestId('social-row').textContent).toBe('Por cobrar$ 0Por pagar$ 0');
     expect(screen.getByTestId('foreign-owed-to-user').textContent).toBe('+ 40,00 €');
-    expect(screen.getByTestId('foreign-owed-by-user').textContent).toBe('+ $ 900.00');
+    expect(screen.getByTestId('foreign-owed-by-user').textContent).toBe('+ $ 900.00 USD');
   });
 
   it('without any debt there is no social row', async () => {

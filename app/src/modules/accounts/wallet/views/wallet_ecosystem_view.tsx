@@ -91,7 +91,7 @@ function Bubble(p: { bubble: PackedBubble<Account>; selected: boolean; dimmed: b
             {account.bankName ?? account.name}
           </Typography>
           <Typography noWrap sx={{ fontSize: Math.max(10, 0.17 * r), fontWeight: 800 }}>
-            {MoneyDisplay.compact(account.currencyCode, account.balance)}
+            {MoneyDisplay.namedCompact(account.currencyCode, account.balance)}
           </Typography>
         </>
       ) : null}
@@ -99,7 +99,7 @@ function Bubble(p: { bubble: PackedBubble<Account>; selected: boolean; dimmed: b
   );
 }
 
-function DetailPanel({ account, currency }: { account: Account | undefined; currency: string }) {
+function DetailPanel({ account }: { account: Account | undefined }) {
   const c = useAppColors();
   const router = useRouter();
   if (!account) {
@@ -128,7 +128,7 @@ function DetailPanel({ account, currency }: { account: Account | undefined; curr
           {parts.join(' · ')}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color }}>{MoneyDisplay.compact(currency, account.balance)}</Typography>
+      <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color }}>{MoneyDisplay.namedCompact(account.currencyCode, account.balance)}</Typography>
     </ButtonBase>
   );
 }
@@ -220,7 +220,7 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
           />
         ))}
       </Box>
-      <DetailPanel account={detail} currency={currency} />
+      <DetailPanel account={detail} />
     </ScrollList>
   );
 }

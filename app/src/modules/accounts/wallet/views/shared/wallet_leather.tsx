@@ -94,7 +94,7 @@ export function ForeignLine({ amounts, testId }: { amounts: readonly ForeignAmou
   if (amounts.length === 0) return null;
   return (
     <Typography data-testid={testId} sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>
-      {`+ ${amounts.map((a) => MoneyDisplay.compact(a.currencyCode, a.amount)).join(' · ')}`}
+      {`+ ${amounts.map((a) => MoneyDisplay.namedCompact(a.currencyCode, a.amount)).join(' · ')}`}
     </Typography>
   );
 }
