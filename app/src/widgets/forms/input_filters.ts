@@ -32,6 +32,8 @@ export const ALIAS_FILTERS: readonly TextInputFormatter[] = [
   new NoSpacesFormatter(),
   new LowercaseFormatter(),
 ];
+/** Rate fields: digits and either decimal mark ("2,1" stays as typed). */
+export const RATE_FILTERS: readonly TextInputFormatter[] = [new AllowOnlyFormatter(/[0-9.,]/)];
 export const PHONE_FILTERS: readonly TextInputFormatter[] = [
   new AllowOnlyFormatter(/[0-9+]/),
   new NoSpacesFormatter(),

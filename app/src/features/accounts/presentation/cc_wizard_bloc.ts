@@ -1,8 +1,8 @@
-import { parseFormattedMoney } from '../../../core/currency';
+import { parseFormattedMoney, rateFieldText, readRate } from '../../../core/currency';
 import { Bloc, FormEvent, ValueEvent } from '../../../core/state';
 import type { Account } from '../domain/account';
 import type { NewCreditCardAccount } from '../domain/account_repository';
-import { amountFieldText, rateFieldText, readRate } from './account_form_text';
+import { amountFieldText } from './account_form_text';
 import type { AccountUpdateFields } from './accounts_event';
 
 /** The issuers offered as chips; any other is typed. */

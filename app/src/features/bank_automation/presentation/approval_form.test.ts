@@ -104,6 +104,7 @@ describe('approvalOverrides', () => {
   it.each([
     ['an empty rate field sends the card default', false, '', 2.1],
     ['a typed rate is sent', false, '2.5', 2.5],
+    ['a rate typed with the decimal comma is sent', false, '1,9', 1.9],
     ['a rate with two points falls back to the default', false, '2..5', 2.1],
     ['interest-free sends no rate even when one was typed', true, '3', undefined],
   ])('card purchase: %s', (_name, isInterestFree, interestRateText, rate) => {

@@ -1,3 +1,4 @@
+import { readRate } from '../../../core/currency';
 import type { Account } from '../../accounts/domain/account';
 import type { ApprovePendingOverrides } from '../domain/approve_pending_transaction';
 import { transactionTypeOf, type ParsedBankEvent } from '../domain/parsed_bank_event';
@@ -70,11 +71,6 @@ export function approvalProblem(f: ApprovalForm, e: ParsedBankEvent): string | u
   return undefined;
 }
 
-/** A decimal like "2.5"; anything else (two points, letters, empty) is no rate. */
-function readRate(text: string): number | undefined {
-  const t = text.trim();
-  return /^(\d+(\.\d*)?|\.\d+)$/.test(t) ? Number(t) : undefined;
-}
 
 const orNone = (s: string): string | undefined => (s.trim() === '' ? undefined : s.trim());
 

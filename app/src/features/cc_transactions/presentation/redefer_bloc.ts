@@ -1,4 +1,4 @@
-import { parseFormattedMoney } from '../../../core/currency';
+import { parseFormattedMoney, rateFieldText } from '../../../core/currency';
 import { failure, fold, isLeft, left, type Either, type Failure } from '../../../core/either';
 import { errorText } from '../../../core/utils/error_text';
 import { Bloc, type Emitter } from '../../../core/state';
@@ -71,10 +71,10 @@ export class RedeferFlashCleared extends RedeferEvent {}
 const NOT_A_CARD = 'Esta cuenta no es una tarjeta de crédito.';
 export const REVERTED_FLASH = 'Volvimos al plazo original.';
 
-/** The rate as the field shows it: none or 0 gives an empty text, 2 gives "2", 1.89 gives "1.89". */
+/** The rate as the field shows it: none or 0 gives an empty text, 2 gives "2", 1.89 gives "1,89". */
 export function formatRate(rate: number | undefined): string {
   if (rate === undefined || !(rate > 0)) return '';
-  return String(rate);
+  return rateFieldText(rate);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { RATE_FILTERS } from '../../../widgets/forms/input_filters';
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import LabelIcon from '@mui/icons-material/LabelOutlined';
@@ -48,7 +49,7 @@ import {
 import { SectionLabel } from '../../../widgets/section_label';
 import { BankPreviewCard } from '../../../widgets/account_preview_cards';
 import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from './widgets/wizard_fields';
-import { askToAutomate, RATE_CHARACTERS, useWizardSave, WIZARD_CURRENCIES } from './wizard_support';
+import { askToAutomate, useWizardSave, WIZARD_CURRENCIES } from './wizard_support';
 import { ToggleRow } from '../../../widgets/toggle_row';
 
 /**
@@ -271,7 +272,7 @@ function BehaviourToggles({ accent }: { accent: string }) {
               hint="ej. 9 o 12,5"
               icon={<PercentIcon />}
               suffix="% E.A."
-              formatters={RATE_CHARACTERS}
+              formatters={RATE_FILTERS}
               keyboard="decimal"
               accent={accent}
             />

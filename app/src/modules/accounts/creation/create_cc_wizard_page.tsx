@@ -1,3 +1,4 @@
+import { RATE_FILTERS } from '../../../widgets/forms/input_filters';
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import CreditCardIcon from '@mui/icons-material/CreditCardRounded';
@@ -47,7 +48,6 @@ import { Gap, IdentityFields, LabeledField, MoneyField, WizardScaffold } from '.
 import {
   askToAutomate,
   automationWizardAvailable,
-  RATE_CHARACTERS,
   useWizardSave,
   WIZARD_CURRENCIES,
 } from './wizard_support';
@@ -219,7 +219,7 @@ function Conditions({ accent }: { accent: string }) {
             onChange={(rate) => bloc.add(new TcWizardInterestRateChanged(rate))}
             hint="2.5"
             suffix="% MV"
-            formatters={RATE_CHARACTERS}
+            formatters={RATE_FILTERS}
             keyboard="decimal"
             accent={accent}
           />

@@ -17,14 +17,11 @@ import {
   type AccountUpdateFields,
   type OnResult,
 } from '../../../features/accounts/presentation/accounts_event';
-import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
 import { CreateAutomationWizardRoute } from '../../../config/routes/route_records';
 import { useAppColors, TextSize } from '../../../config/theme';
 
 /** The currencies a new account may take. */
 export const WIZARD_CURRENCIES: readonly string[] = ['COP', 'USD', 'EUR'];
-export const RATE_CHARACTERS = [new AllowOnlyFormatter(/[0-9.,]/)] as const;
-
 export function showError(message: string): void {
   getIt.get(SnackBarService).show({ message, kind: 'danger' });
 }

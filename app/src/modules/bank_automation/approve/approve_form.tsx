@@ -272,7 +272,7 @@ function CardSection({ card, form, set }: { card: CreditCard; form: ApprovalForm
             fullWidth
             value={form.interestRateText}
             placeholder={card.defaultInterestRate !== undefined ? `${card.defaultInterestRate.toFixed(2)}% (de la tarjeta)` : 'Tasa mensual %'}
-            onChange={(ev) => set({ interestRateText: ev.target.value.replace(/[^0-9.]/g, '') })}
+            onChange={(ev) => set({ interestRateText: ev.target.value.replace(/[^0-9.,]/g, '') })}
             inputProps={{ 'aria-label': 'Tasa mensual', inputMode: 'decimal' }}
             endAdornment={<InputAdornment position="end">%</InputAdornment>}
             sx={filledFieldSx(c)}

@@ -252,7 +252,7 @@ describe('choices', () => {
     expect(within(row('Televisor')).getByText('2/6 cuotas · 2.00% mensual')).toBeTruthy();
     expect(within(row('Sofá')).getByText('1 cuota · 1.80% mensual')).toBeTruthy();
     const rate = screen.getByLabelText<HTMLInputElement>('Tasa mensual de la tarjeta');
-    expect(rate.value).toBe('1.8');
+    expect(rate.value).toBe('1,8');
 
     await type(rate, '2,5');
     expect(rate.value).toBe('2,5');

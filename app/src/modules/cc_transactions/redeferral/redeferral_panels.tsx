@@ -16,7 +16,7 @@ import { formatDay, type CalendarDay } from '../../../core/utils/calendar_day';
 import { formatFieldText, MoneyDisplay, MoneyInputFormatter } from '../../../core/currency';
 import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
-import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
+import { AllowOnlyFormatter, RATE_FILTERS } from '../../../widgets/forms/input_filters';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
@@ -131,8 +131,6 @@ export function RedeferTermSelector({ state }: { state: RedeferState }) {
     </Box>
   );
 }
-
-const RATE_FILTERS = [new AllowOnlyFormatter(/[0-9.,]/)];
 
 export function RedeferRateField(p: { state: RedeferState; rateText: string; onRateText: (text: string) => void }) {
   const c = useAppColors();

@@ -433,7 +433,7 @@ describe('transaction detail sheet: a card movement', () => {
     expect(screen.getAllByLabelText('Pagada')).toHaveLength(2);
     expect(field('# Cuotas').disabled).toBe(false);
     expect(field('Tasa mensual %').disabled).toBe(true);
-    expect(field('Tasa mensual %').value).toBe('2.50');
+    expect(field('Tasa mensual %').value).toBe('2,5');
     expect(screen.queryByTestId('gmf-section')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Destacar' })).toBeNull();
     expect(screen.queryByRole('switch', { name: 'MANTENER SALDO AL ELIMINAR' })).toBeNull();
@@ -467,6 +467,16 @@ describe('transaction detail sheet: a card movement', () => {
         paymentDueDay: 30,
       },
     ]);
+  });
+
+  it('a rate typed with the decimal comma stays as typed and is sent as that rate', async () => {
+    const s = await openCard(0);
+    const sent: unknown[] = [];
+    s.bloc.add = ((e: unknown) => void sent.push(e));
+    await type('Tasa mensual %', '2,1');
+    expect(field('Tasa mensual %').value).toBe('2,1');
+    await press('Guardar Cambios');
+    expect(sent.map((e) => (e as { edit: { interestRate?: number } }).edit.interestRate)).toEqual([2.1]);
   });
 
   it('a purchase that cannot be read: the editor stays disabled and says why; a save sends no plan', async () => {

@@ -75,7 +75,7 @@ async function fill(amount = '1200000', description = 'Televisor') {
 describe('card purchase entry: saving', () => {
   it('from the selector: saves with the card id, days and default rate, says the movements changed (asking no holder to reload), closes two pages and says so', async () => {
     const { names, accounts, transactions, movementChanges } = await open();
-    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1.80');
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1,8');
     expect(screen.getByText('VISA ORO *4242')).toBeTruthy();
     expect(screen.getByText('Disp. $ 1.500.000')).toBeTruthy();
     await fill();
@@ -128,10 +128,19 @@ describe('card purchase entry: saving', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').disabled).toBe(true);
     await toggle('Sin interes');
     expect(getComputedStyle(screen.getByTestId('rate-item')).opacity).toBe('1');
-    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1.80');
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('1,8');
     await toggle('Sin interes');
     await press('GUARDAR COMPRA');
     expect(calls.map((c) => [c.interestRate, c.isInterestFree])).toEqual([[undefined, true]]);
+  });
+
+  it('a rate typed with the decimal comma stays as typed and is saved as that rate', async () => {
+    await open();
+    await fill();
+    await type('Tasa mensual', '2,1');
+    expect(screen.getByLabelText<HTMLInputElement>('Tasa mensual').value).toBe('2,1');
+    await press('GUARDAR COMPRA');
+    expect(calls.map((c) => c.interestRate)).toEqual([2.1]);
   });
 
   it('a card without a default rate opens with the rate empty and saves no rate', async () => {

@@ -9,7 +9,7 @@ import { formatFieldText, MoneyDisplay } from '../../../core/currency';
 import { useScreenWidth } from '../../../core/responsive';
 import { useIsMounted } from '../../../core/router';
 import { fromLocatorWith, MultiBlocProvider, useBloc, useBlocState } from '../../../core/state';
-import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
+import { RATE_FILTERS } from '../../../widgets/forms/input_filters';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { Category } from '../../../features/categories/domain/category';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
@@ -43,8 +43,6 @@ import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome
 import { InvoicePickerField } from '../../social_debts/widgets/invoice_picker_field';
 import { cleanInputSx, EntryPageFrame, EntryPhotos, FormCard, PillToggle, sideMargin, SmallCaps, SubmitBar } from './widgets/entry_layout';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
-
-const RATE_CHARACTERS = new AllowOnlyFormatter(/[0-9.]/);
 
 export type CcPurchasePageProps = {
   /** The card account charged. */
@@ -120,7 +118,7 @@ function CcPurchaseView(p: CcPurchasePageProps) {
           isInterestFree={s.isInterestFree}
           onToggleInterestFree={() => form.add(new CardPurchaseInterestFreeToggled())}
           rateText={s.rate}
-          onRateText={(v) => form.add(new CardPurchaseRateChanged(formatFieldText([RATE_CHARACTERS], form.state.rate, v)))}
+          onRateText={(v) => form.add(new CardPurchaseRateChanged(formatFieldText(RATE_FILTERS, form.state.rate, v)))}
           isCashAdvance={s.isCashAdvance}
           onToggleCashAdvance={() => form.add(new CardPurchaseCashAdvanceToggled())}
         />

@@ -20,7 +20,6 @@ import {
   formatFieldText,
   MoneyDisplay,
   MoneyInputFormatter,
-  type TextInputFormatter,
 } from '../../../core/currency';
 import { ExchangeRateCubit } from '../../../features/currency/presentation/exchange_rate_cubit';
 import { useScreenWidth } from '../../../core/responsive';
@@ -32,7 +31,7 @@ import {
   useHasBloc,
 } from '../../../core/state';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers';
-import { AllowOnlyFormatter } from '../../../widgets/forms/input_filters';
+import { AllowOnlyFormatter, RATE_FILTERS } from '../../../widgets/forms/input_filters';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { activeAccountsOf } from '../../../features/accounts/presentation/accounts_state';
 import { CreateTransferBloc } from '../../../features/transfers/presentation/create_transfer_bloc';
@@ -57,7 +56,6 @@ import { useLabelledByContent } from '../../../core/widgets/labelled_by_content'
 /** The warning colour of the cross-currency panel. */
 const CROSS_CURRENCY_ORANGE = '#F39C12';
 const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
-const RATE_CHARACTERS: readonly TextInputFormatter[] = [new AllowOnlyFormatter(/[0-9.,]/)];
 
 /**
  * The rate to propose between two currencies from the app's dollar rate (pesos per dollar), as
@@ -296,7 +294,7 @@ function RateField({
         value={rate}
         placeholder="0"
         onChange={(e) =>
-          bloc.add(new TxExchangeRateChanged(formatFieldText(RATE_CHARACTERS, rate, e.target.value)))
+          bloc.add(new TxExchangeRateChanged(formatFieldText(RATE_FILTERS, rate, e.target.value)))
         }
         inputProps={{ 'aria-label': 'Tasa de cambio', inputMode: 'decimal' }}
         sx={{ ...moneyFieldSx(c), fontSize: TextSize.input, fontWeight: 600 }}

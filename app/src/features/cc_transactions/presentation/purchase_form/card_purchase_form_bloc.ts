@@ -4,7 +4,7 @@ import type { SnackBarRequest } from '../../../../core/router';
 import type { SocialDebtsHolder } from '../../../social_debts/domain/social_debts_holder';
 import { requestSplitDebts } from '../../../social_debts/presentation/split_outcome';
 import type { EntrySaveStatus, EntrySplitCheck } from '../../../transactions/presentation/entry_form/entry_save_status';
-import { parseFormattedMoney } from '../../../../core/currency';
+import { parseFormattedMoney, rateFieldText, readRate as readTypedRate } from '../../../../core/currency';
 import { bogotaDayOf, instantOnDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { Category } from '../../../categories/domain/category';
 import type { CcTransactionRepository, NewCcPurchase } from '../../domain/cc_transaction_repository';
@@ -40,7 +40,7 @@ export const SPLIT_CATEGORY_ERROR = 'Selecciona una categoria para la compra.';
 export type CardPurchaseFormSeed = {
   readonly initialDate?: Date | undefined;
   readonly initialCategory?: Category | undefined;
-  /** The card's default monthly rate, shown with two decimals. */
+  /** The card's default monthly rate, shown as it would be typed ("2,1"). */
   readonly defaultRate?: number | undefined;
 };
 
@@ -50,7 +50,7 @@ export function initialCardPurchaseForm(seed: CardPurchaseFormSeed, now: Date): 
     amount: '',
     description: '',
     notes: '',
-    rate: seed.defaultRate !== undefined ? seed.defaultRate.toFixed(2) : '',
+    rate: seed.defaultRate !== undefined ? rateFieldText(seed.defaultRate) : '',
     category: seed.initialCategory && seed.initialCategory.parentId === undefined ? seed.initialCategory : undefined,
     subcategory: undefined,
     day: bogotaDayOf(moment),
@@ -69,10 +69,7 @@ export function initialCardPurchaseForm(seed: CardPurchaseFormSeed, now: Date): 
  * "," is read as the decimal mark.
  */
 export function readRate(text: string, isInterestFree: boolean): number | undefined {
-  if (isInterestFree) return undefined;
-  const t = text.trim().replace(/,/g, '.');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  return Number(t);
+  return isInterestFree ? undefined : readTypedRate(text);
 }
 
 export const purchaseAmountOf = (s: CardPurchaseFormState, currencyCode: string): number => parseFormattedMoney(s.amount, currencyCode);

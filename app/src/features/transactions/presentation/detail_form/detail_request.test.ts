@@ -206,6 +206,12 @@ describe('the edit a save sends', () => {
       { cc: cardDraft({ interestRateText: '1.9' }) },
       { ...base, interestRate: 1.9, ...cardDays },
     ],
+    [
+      'card: a rate typed with the decimal comma',
+      cardMovement,
+      { cc: cardDraft({ interestRateText: '1,9' }) },
+      { ...base, interestRate: 1.9, ...cardDays },
+    ],
     ['card: an empty rate is not sent', cardMovement, { cc: cardDraft({ interestRateText: '' }) }, base],
     [
       'card: the same kind chosen again is not sent',
@@ -270,12 +276,12 @@ describe('the amount field and the day', () => {
     expect(isPastDate(new Date(iso), NOW)).toBe(want);
   });
 
-  it('a found purchase fills the card editor, its rate with two decimals; one not read leaves it disabled with why', async () => {
+  it('a found purchase fills the card editor, its rate as it would be typed; one not read leaves it disabled with why', async () => {
     const cards = (answer: Either<Failure, CcTransaction>) => ({ getPurchaseById: () => Promise.resolve(answer) });
     expect(await loadCardDraft(cards(right(purchase)), 'p1')).toMatchObject({
       installments: 6,
       isInterestFree: false,
-      interestRateText: '2.50',
+      interestRateText: '2,5',
       txType: 'purchase',
       isLoaded: true,
       loadError: undefined,

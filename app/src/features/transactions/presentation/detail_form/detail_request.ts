@@ -1,5 +1,5 @@
 import { bogotaDayOf, sameDay } from '../../../../core/utils/calendar_day';
-import { parseFormattedMoney } from '../../../../core/currency';
+import { parseFormattedMoney, rateFieldText, readRate } from '../../../../core/currency';
 import type { Account } from '../../../accounts/domain/account';
 import { isLeft } from '../../../../core/either';
 import { CcTxTypes, type CcTransaction } from '../../../cc_transactions/domain/cc_transaction';
@@ -96,7 +96,7 @@ export function cardDraftOf(purchase: CcTransaction): CardDraft {
     loadError: undefined,
     installments: purchase.installmentsTotal,
     isInterestFree: purchase.isInterestFree,
-    interestRateText: purchase.interestRate === undefined ? '' : purchase.interestRate.toFixed(2),
+    interestRateText: purchase.interestRate === undefined ? '' : rateFieldText(purchase.interestRate),
     txType: CcTxTypes.stored(purchase.txType),
     installmentsPaid: purchase.installmentsPaid,
     isChanged: false,
@@ -116,11 +116,6 @@ const sameList = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** A rate text as a number; empty or unreadable is none. */
-function rateOf(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /**
  * The one edit a save sends for the movement: only what changed, with the amount and date always
@@ -198,7 +193,7 @@ function cardFields(cc: CardDraft): Partial<TransactionEdit> {
     out.installmentsTotal = cc.installments;
   if (cc.isInterestFree !== undefined && cc.isInterestFree !== p.isInterestFree)
     out.isInterestFree = cc.isInterestFree;
-  const rate = rateOf(cc.interestRateText);
+  const rate = cc.interestRateText === undefined ? undefined : readRate(cc.interestRateText);
   if (rate !== undefined && rate !== p.interestRate) out.interestRate = rate;
   if (cc.txType !== undefined && cc.txType !== CcTxTypes.stored(p.txType)) out.txType = cc.txType;
   return out;

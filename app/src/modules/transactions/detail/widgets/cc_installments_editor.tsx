@@ -91,7 +91,7 @@ function CcInterestRateField(p: { value: string; isEnabled: boolean; onChanged: 
       value={text}
       disabled={!p.isEnabled}
       onChange={(e) => {
-        const clean = e.target.value.replace(/[^\d.]/g, '');
+        const clean = e.target.value.replace(/[^\d.,]/g, '');
         setText(clean);
         p.onChanged(clean);
       }}
