@@ -65,7 +65,7 @@ describe('net-worth widget', () => {
     await service.updateNetWorth(netWorth({ accounts: six, liquid: 300_000 }));
     expect(bridge.data.get('net_worth_account_count')).toBe(4);
     expect(bridge.data.get('net_worth_account_4_name')).toBe('C4');
-    expect(bridge.data.get('net_worth_account_1_balance')).toBe('$ 1,000.00');
+    expect(bridge.data.get('net_worth_account_1_balance')).toBe('$ 1,000.00 USD');
     expect(bridge.data.get('net_worth_amount')).toBe('$ 12.500.000');
     expect(bridge.data.get('net_worth_liquid')).toBe('$ 300.000');
     await service.updateNetWorth(netWorth());

@@ -126,7 +126,7 @@ export class HomeWidgetService {
           const r = rows[n - 1];
           return [
             [`net_worth_account_${n}_name`, r?.name ?? ''],
-            [`net_worth_account_${n}_balance`, r ? MoneyDisplay.format(r.currencyCode, r.balance) : ''],
+            [`net_worth_account_${n}_balance`, r ? MoneyDisplay.named(r.currencyCode, r.balance) : ''],
             [`net_worth_account_${n}_color`, r?.color ?? ''],
           ];
         }),
@@ -184,7 +184,7 @@ export class HomeWidgetService {
           const kind = r === undefined ? '' : r.isIncome === undefined ? 'unknown' : r.isIncome ? 'income' : 'expense';
           return [
             [`captures_${n}_title`, r?.title ?? ''],
-            [`captures_${n}_amount`, r?.amount === undefined ? '' : MoneyDisplay.format(r.currencyCode, r.amount)],
+            [`captures_${n}_amount`, r?.amount === undefined ? '' : MoneyDisplay.named(r.currencyCode, r.amount)],
             [`captures_${n}_meta`, r?.meta ?? ''],
             [`captures_${n}_kind`, kind],
           ];

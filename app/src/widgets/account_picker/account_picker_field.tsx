@@ -21,8 +21,8 @@ export type AccountPickerFieldProps = {
 /** A card's available credit after "Cupo ", any other account's balance. */
 export function accountDisplayAmount(account: Account): string {
   if (account.type === 'credit_card')
-    return `Cupo ${MoneyDisplay.format(account.currencyCode, account.availableCreditCop)}`;
-  return MoneyDisplay.format(account.currencyCode, account.balance);
+    return `Cupo ${MoneyDisplay.named(account.currencyCode, account.availableCreditCop)}`;
+  return MoneyDisplay.named(account.currencyCode, account.balance);
 }
 
 const square = {

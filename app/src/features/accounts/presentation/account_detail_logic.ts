@@ -12,7 +12,7 @@ const DAY_MS = 86_400_000;
 
 /** `MoneyDisplay.format` in the account's currency, in pesos when it has none. */
 export const fmtBalance = (amount: number, code: string): string =>
-  MoneyDisplay.format(code === '' ? 'COP' : code, amount);
+  MoneyDisplay.named(code === '' ? 'COP' : code, amount);
 
 export type DetailSection =
   'yield' | 'bankInfo' | 'creditMetrics' | 'statement' | 'installmentsTile' | 'redeferTile' | 'investment';
@@ -141,7 +141,7 @@ export function unpaidInstallments(
   const kept = lines.filter((l) => !l.isPaid);
   const sum = sumMoney(kept.map((l) => l.totalAmount));
   const n = kept.length;
-  return { lines: kept, header: `${n} cuota${n > 1 ? 's' : ''} · ${MoneyDisplay.format(code, sum)}` };
+  return { lines: kept, header: `${n} cuota${n > 1 ? 's' : ''} · ${MoneyDisplay.named(code, sum)}` };
 }
 
 /** How far the cycle has run, 0…1; a cycle without dates counts 30 days. */

@@ -66,7 +66,7 @@ export function CcHistoryHeader({ account }: { account: Account }) {
           DEUDA
         </Typography>
         <Typography sx={{ fontWeight: 800, color: c.danger }}>
-          {MoneyDisplay.format(account.currencyCode, account.balance)}
+          {MoneyDisplay.named(account.currencyCode, account.balance)}
         </Typography>
       </Box>
     </Box>
@@ -130,7 +130,7 @@ export function PeriodSummary(p: { count: number; sum: number; currencyCode: str
     >
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{`${p.count} compras`}</Typography>
       <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
-        {MoneyDisplay.format(p.currencyCode, p.sum)}
+        {MoneyDisplay.named(p.currencyCode, p.sum)}
       </Typography>
     </Box>
   );

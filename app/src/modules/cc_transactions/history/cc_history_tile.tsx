@@ -110,7 +110,7 @@ export function PurchaseTile(p: PurchaseTileProps) {
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>
-            {MoneyDisplay.format(p.currencyCode, tx.amount)}
+            {MoneyDisplay.named(p.currencyCode, tx.amount)}
           </Typography>
           {hasInstallments && left > 0 && (
             <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{`Faltan ${left}`}</Typography>
@@ -200,12 +200,12 @@ function InstallmentsList({
             </Typography>
             <Box sx={{ textAlign: 'right' }}>
               <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
-                {MoneyDisplay.format(currencyCode, i.totalAmount)}
+                {MoneyDisplay.named(currencyCode, i.totalAmount)}
               </Typography>
               {i.interestAmount > 0 && (
                 <Typography
                   sx={{ fontSize: TextSize.caption, color: c.danger }}
-                >{`Int. ${MoneyDisplay.format(currencyCode, i.interestAmount)}`}</Typography>
+                >{`Int. ${MoneyDisplay.named(currencyCode, i.interestAmount)}`}</Typography>
               )}
             </Box>
             <Badge colour={colour} text={status} />

@@ -18,7 +18,7 @@ function ConfirmRow({ label, value, colour }: { label: string; value: string; co
 /** The plan as it was when the user tapped; answers true for "Sí, rediferir", false for "Cancelar". */
 export function RedeferConfirmSheet({ plan, currencyCode, onAnswer }: { plan: RedeferralPlan; currencyCode: string; onAnswer: (yes: boolean) => void }) {
   const c = useAppColors();
-  const money = (n: number) => MoneyDisplay.format(currencyCode, n);
+  const money = (n: number) => MoneyDisplay.named(currencyCode, n);
   const first = plan.firstDueDate;
   return (
     <Box sx={{ px: 2.5, pt: 2, pb: 2.5, overflowY: 'auto' }}>

@@ -143,7 +143,7 @@ describe('financial cards carousel', () => {
     // 300,000 + 100 × 4,000 + 100,000 + 50,000.
     expect(within(card).getByTestId('liquidity-total').textContent).toBe('$ 850.000');
     const rows = within(card).getAllByTestId('liquidity-row').map((r) => r.textContent);
-    expect(rows).toEqual(['Dólares$ 100.0047%', 'Ahorros$ 300.00035%', 'Nequi$ 100.00012%']);
+    expect(rows).toEqual(['Dólares$ 100.00 USD47%', 'Ahorros$ 300.00035%', 'Nequi$ 100.00012%']);
   });
 
   it('no liquid account: 0 cuentas, a zero total and no rows', () => {

@@ -88,7 +88,7 @@ function SkippedGroup(p: { c: AppColors; reason: ImportSkipReason; items: readon
             </Typography>
             <Typography sx={{ fontSize: TextSize.micro, color: p.c.textMuted }}>{dayText(m.date)}</Typography>
           </Box>
-          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: p.c.textPrimary }}>{MoneyDisplay.format(m.currency, m.amount)}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: p.c.textPrimary }}>{MoneyDisplay.named(m.currency, m.amount)}</Typography>
         </Box>
       ))}
     </Box>

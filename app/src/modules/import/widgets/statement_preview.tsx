@@ -99,7 +99,7 @@ function MetaRow(p: { c: AppColors; label: string; value: string }) {
 
 function DetectionCard(p: { c: AppColors; s: CanonicalStatement }) {
   const { c, s } = p;
-  const money = (n: number | undefined) => (n === undefined ? undefined : MoneyDisplay.format(s.currency, n));
+  const money = (n: number | undefined) => (n === undefined ? undefined : MoneyDisplay.named(s.currency, n));
   const day = (d: CalendarDay | undefined) => (d === undefined ? undefined : dayText(d, true));
   const rows: [string, string | undefined][] =
     s.productKind === 'creditCard'
@@ -145,9 +145,9 @@ function AccountPicker(p: PreviewProps) {
   const isCard = s.productKind === 'creditCard';
   const second =
     isCard && s.summary.creditLimit !== undefined
-      ? `Cupo ${MoneyDisplay.format(s.currency, s.summary.creditLimit)}`
+      ? `Cupo ${MoneyDisplay.named(s.currency, s.summary.creditLimit)}`
       : s.summary.openingBalance !== undefined
-        ? `Saldo inicial ${MoneyDisplay.format(s.currency, s.summary.openingBalance)}`
+        ? `Saldo inicial ${MoneyDisplay.named(s.currency, s.summary.openingBalance)}`
         : undefined;
   return (
     <Box>

@@ -56,7 +56,7 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
       <Typography
         sx={{ mt: 1, fontSize: TextSize.display, fontWeight: 800, color: c.textSecondary, textDecoration: 'line-through', textDecorationColor: withOpacity(c.textSecondary, 0.6) }}
       >
-        {MoneyDisplay.format(p.debt.currencyCode, p.debt.originalAmount)}
+        {MoneyDisplay.named(p.debt.currencyCode, p.debt.originalAmount)}
       </Typography>
       {p.debt.description ? (
         <Typography sx={{ mt: '2px', fontSize: TextSize.small, color: c.textSecondary }}>{p.debt.description}</Typography>

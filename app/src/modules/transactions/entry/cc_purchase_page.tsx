@@ -94,7 +94,7 @@ function CcPurchaseView(p: CcPurchasePageProps) {
           account={p.account}
           icon={CreditCardIcon}
           name={`${p.account.name} *${card?.lastFour ?? ''}`.toUpperCase()}
-          line={`Disp. ${MoneyDisplay.format(code, p.account.availableCreditCop)}`}
+          line={`Disp. ${MoneyDisplay.named(code, p.account.availableCreditCop)}`}
           lineColor={c.success}
           lineWeight={600}
         />

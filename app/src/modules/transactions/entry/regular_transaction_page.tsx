@@ -98,7 +98,7 @@ function RegularTransactionView(p: RegularTransactionPageProps) {
           account={p.account}
           icon={AccountBalanceWalletIcon}
           name={p.account.name.toUpperCase()}
-          line={MoneyDisplay.format(code, p.account.balance)}
+          line={MoneyDisplay.named(code, p.account.balance)}
           lineColor={c.textSecondary}
         />
 

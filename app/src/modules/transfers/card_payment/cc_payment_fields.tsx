@@ -76,7 +76,7 @@ function CreditCardOption(p: { card: Account; chosen: boolean; onTap: () => void
         </Typography>
         <Typography
           sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.danger }}
-        >{`Deuda: ${MoneyDisplay.format(card.currencyCode, card.balance)}`}</Typography>
+        >{`Deuda: ${MoneyDisplay.named(card.currencyCode, card.balance)}`}</Typography>
       </Box>
       {limit > 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
@@ -125,7 +125,7 @@ export function AccountSelector(p: {
               {a.name}
             </Typography>
             <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.textSecondary }}>
-              {MoneyDisplay.format(a.currencyCode, a.balance)}
+              {MoneyDisplay.named(a.currencyCode, a.balance)}
             </Typography>
             {chosen && <CheckCircleIcon sx={{ color: c.primary }} />}
           </ButtonBase>
@@ -157,7 +157,7 @@ function BreakdownRow(p: {
       <Typography
         sx={{ fontSize: TextSize.small, fontWeight: p.strong ? 700 : 600, color: p.isCost ? c.danger : c.textPrimary }}
       >
-        {MoneyDisplay.format(p.currency, p.amount)}
+        {MoneyDisplay.named(p.currency, p.amount)}
       </Typography>
     </Box>
   );
@@ -185,7 +185,7 @@ function QuickBtn(p: { label: string; amount: number; currency: string; color: s
         {p.label.toUpperCase()}
       </Typography>
       <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: p.color }}>
-        {MoneyDisplay.format(p.currency, p.amount)}
+        {MoneyDisplay.named(p.currency, p.amount)}
       </Typography>
     </ButtonBase>
   );

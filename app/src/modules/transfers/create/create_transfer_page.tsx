@@ -304,7 +304,7 @@ function RateField({
       )}
       {arrives !== undefined && (
         <Typography sx={{ mt: 0.75, fontSize: TextSize.small, color: c.textSecondary }}>
-          {`Llegan ${MoneyDisplay.format(toCode, arrives)} a la cuenta de destino`}
+          {`Llegan ${MoneyDisplay.named(toCode, arrives)} a la cuenta de destino`}
         </Typography>
       )}
     </Box>

@@ -121,12 +121,12 @@ export function CcStatementCard({ account, currencyCode }: { account: Account; c
       <Box sx={{ display: 'flex', gap: 1.25 }}>
         <PaymentCard
           label="PAGO MINIMO"
-          amount={MoneyDisplay.format(currencyCode, s.statement.totalDue)}
+          amount={MoneyDisplay.named(currencyCode, s.statement.totalDue)}
           accent={c.danger}
         />
         <PaymentCard
           label="PAGO TOTAL"
-          amount={MoneyDisplay.format(currencyCode, s.statement.balance)}
+          amount={MoneyDisplay.named(currencyCode, s.statement.balance)}
           accent={c.success}
         />
       </Box>
@@ -288,7 +288,7 @@ export function InstallmentBreakdown({
   const [expanded, setExpanded] = useState(false);
   const kept = unpaidInstallments(lines, currencyCode);
   if (kept.lines.length === 0) return null;
-  const fmt = (n: number) => MoneyDisplay.format(currencyCode, n);
+  const fmt = (n: number) => MoneyDisplay.named(currencyCode, n);
   return (
     <Box
       data-testid="installment-breakdown"
@@ -370,7 +370,7 @@ function ProjectionRow(p: {
       {p.interest > 0 && (
         <Typography
           sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.danger, flexShrink: 0 }}
-        >{`${MoneyDisplay.format(p.currencyCode, p.interest)} int.`}</Typography>
+        >{`${MoneyDisplay.named(p.currencyCode, p.interest)} int.`}</Typography>
       )}
     </Box>
   );
@@ -410,7 +410,7 @@ function ProjectionCard({
           <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>
             Te ahorras{' '}
             <Box component="b" sx={{ color: c.success }}>
-              {MoneyDisplay.format(currencyCode, comparison.interestSaved)}
+              {MoneyDisplay.named(currencyCode, comparison.interestSaved)}
             </Box>{' '}
             en intereses pagando el total
           </Typography>

@@ -80,7 +80,7 @@ export function RegisterYieldSheet({
   const bloc = useBloc(RegisterYieldBloc);
   const busy = useBlocState(RegisterYieldBloc, isYieldSaving);
   const code = account.currencyCode;
-  const fmt = (amount: number) => MoneyDisplay.format(code, amount);
+  const fmt = (amount: number) => MoneyDisplay.named(code, amount);
   const rate = account.interestRate ?? 0;
   const hasInput = text.trim() !== '';
   const diffOf = (a: Account) =>

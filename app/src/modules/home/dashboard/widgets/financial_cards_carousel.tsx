@@ -140,7 +140,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
                   {a.name}
                 </Typography>
                 <Typography sx={{ fontSize: TextSize.small, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>
-                  {MoneyDisplay.format(a.currencyCode, a.balance)}
+                  {MoneyDisplay.named(a.currencyCode, a.balance)}
                 </Typography>
                 <Typography sx={{ width: 36, textAlign: 'right', fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary, flexShrink: 0 }}>
                   {`${total > 0 ? Math.round((inBase / total) * 100) : 0}%`}
@@ -239,8 +239,8 @@ function UtilizationBarCompact(p: { used: number; limit: number; color: string; 
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography noWrap sx={label}>{`USADO: ${MoneyDisplay.format(p.currencyCode, p.used)}`}</Typography>
-        <Typography noWrap sx={label}>{`LÍMITE: ${MoneyDisplay.format(p.currencyCode, p.limit)}`}</Typography>
+        <Typography noWrap sx={label}>{`USADO: ${MoneyDisplay.named(p.currencyCode, p.used)}`}</Typography>
+        <Typography noWrap sx={label}>{`LÍMITE: ${MoneyDisplay.named(p.currencyCode, p.limit)}`}</Typography>
       </Box>
       <Box sx={{ mt: 0.75, height: 5, borderRadius: 5, bgcolor: p.trackColor, overflow: 'hidden' }}>
         <Box
@@ -327,7 +327,7 @@ function chooseCard(cards: readonly Account[], c: AppColors): Promise<string | u
             <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>
               {card.name}
             </Typography>
-            <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.format(card.currencyCode, card.balance)}</Typography>
+            <Typography sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.danger, flexShrink: 0 }}>{MoneyDisplay.named(card.currencyCode, card.balance)}</Typography>
           </ButtonBase>
         ))}
       </Box>

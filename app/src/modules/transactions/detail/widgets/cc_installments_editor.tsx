@@ -173,7 +173,7 @@ function CcInstallmentsList({
             {formatDay(r.dueDate, 'd MMM yyyy')}
           </Typography>
           <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
-            {MoneyDisplay.format(currencyCode, r.totalAmount)}
+            {MoneyDisplay.named(currencyCode, r.totalAmount)}
           </Typography>
           <Box sx={{ width: 18, display: 'flex' }}>
             {r.isPaid && <CheckCircleIcon aria-label="Pagada" sx={{ fontSize: 16, color: c.success }} />}
