@@ -83,6 +83,12 @@ export function writeTestPng(size = 96): string {
 
 /** Through the first-run slides' end state and the sign-up wizard, as a new user. */
 export async function signUpThroughUi(page: Page, email: string, alias: string, password: string): Promise<void> {
+  await fillSignUpWizard(page, email, alias, password);
+  await waitForRoute(page, 'HomeRoute');
+}
+
+/** From a fresh page through every step of the sign-up wizard (Camila Rojas, 3001234567, Excel), sent. */
+export async function fillSignUpWizard(page: Page, email: string, alias: string, password: string): Promise<void> {
   await skipFirstRunSlides(page);
   await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate aquí' }).click();
   await waitForRoute(page, 'SignUpRoute');
@@ -99,7 +105,6 @@ export async function signUpThroughUi(page: Page, email: string, alias: string, 
   await wizard.getByRole('button', { name: 'Siguiente' }).click();
   await wizard.getByRole('button', { name: 'Excel / Google Sheets' }).click();
   await wizard.getByRole('button', { name: 'Finalizar Registro' }).click();
-  await waitForRoute(page, 'HomeRoute');
 }
 
 /** The password of the users the ledger tests make. */

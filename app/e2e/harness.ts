@@ -57,7 +57,7 @@ export type Harness = {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   // The run's servers, unless the file asks for others or runs without the run's set-up.
-  const shared = options.backend === false || options.envText ? undefined : inject('tarvixServers');
+  const shared = options.backend === false || options.envText || options.backendEnv ? undefined : inject('tarvixServers');
   const own = shared ? null : await startServers(options);
   const servers = shared ?? own!.servers;
   let browser: Browser | null = null;

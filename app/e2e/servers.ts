@@ -30,6 +30,8 @@ export type HarnessOptions = {
   envText?: (keys: { url: string; anonKey: string }) => string;
   /** Start the backend (default true). */
   backend?: boolean;
+  /** Settings for a backend of the file's own (`{ AUTH_CONFIRM_EMAIL: '1' }`). */
+  backendEnv?: Readonly<Record<string, string>>;
 };
 
 function isRunning(pid: number): boolean {
@@ -80,14 +82,14 @@ function testClockNodeOptions(): string | undefined {
 }
 
 /** Starts `npm run backend` in memory on a free port and waits for its address. */
-async function startBackend(dataDir: string, appUrl: string): Promise<Backend> {
+async function startBackend(dataDir: string, appUrl: string, settings: Readonly<Record<string, string>> = {}): Promise<Backend> {
   const proc = spawn('npm', ['run', 'backend', '--silent'], {
     cwd: repoRoot,
     // Its own process group, so stopping it also stops npm's child (tsx, node).
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     // PGlite reads the process's clock, so the database's now() follows the test clock too.
-    env: { ...process.env, NODE_OPTIONS: testClockNodeOptions(), TARVIX_MEMORY: '1', PORT: '0', TARVIX_DATA: dataDir, TARVIX_APP_URL: appUrl },
+    env: { ...process.env, ...settings, NODE_OPTIONS: testClockNodeOptions(), TARVIX_MEMORY: '1', PORT: '0', TARVIX_DATA: dataDir, TARVIX_APP_URL: appUrl },
   });
   live.add(proc);
   let log = '';
@@ -177,7 +179,7 @@ export async function startServers(options: HarnessOptions = {}): Promise<{ serv
     cleanups.push(() => server.close());
     let backend: Backend | null = null;
     if (options.backend !== false) {
-      backend = await startBackend(join(rootDir, 'backend'), server.url);
+      backend = await startBackend(join(rootDir, 'backend'), server.url, options.backendEnv);
       const proc = backend.proc;
       cleanups.push(() => stopBackend(proc));
     }
