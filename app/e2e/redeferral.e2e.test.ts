@@ -117,7 +117,7 @@ describe.skipIf(!hasApp)('redeferral page in the browser', () => {
 
     await openCardFromDashboard(page);
     let view = await openRedeferral(page);
-    await expect.poll(() => view.getByLabel('Tasa mensual de la tarjeta').inputValue()).toBe('2.1');
+    await expect.poll(() => view.getByLabel('Tasa mensual de la tarjeta').inputValue()).toBe('2,1');
     await expect.poll(() => view.getByText('No aplican (2)').count()).toBe(1);
     await view.getByText('No aplican (2)').click();
     await view.getByText('Compra internacional').waitFor();

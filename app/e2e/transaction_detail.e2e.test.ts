@@ -191,7 +191,7 @@ describe.skipIf(!hasApp)('movement detail sheet from the dashboard', () => {
     await openFromFeed(page, s.ids.tv);
     await expect.poll(() => sheet(page).getByTestId('cc-schedule-paid').textContent(), { timeout: 10_000 }).toBe('0 / 6 pagadas');
     await expect.poll(() => sheet(page).getByLabel('# Cuotas').inputValue()).toBe('6');
-    await expect.poll(() => sheet(page).getByLabel('Tasa mensual %').inputValue()).toBe('1.90');
+    await expect.poll(() => sheet(page).getByLabel('Tasa mensual %').inputValue()).toBe('1,9');
     expect(await sheet(page).getByRole('button', { name: 'Cuenta' }).textContent()).toContain('Visa Oro');
     await settle(page);
     await shot(page, '03-card');

@@ -145,7 +145,7 @@ describe.skipIf(!hasApp)('recording movements from the add button', () => {
     await selector.getByRole('listitem', { name: 'Visa Oro' }).click();
     await waitForRoute(page, 'CcPurchaseRoute');
     const purchase = shownRoute(page, 'CcPurchaseRoute');
-    await expect.poll(() => purchase.getByLabel('Tasa mensual').inputValue()).toBe('1.80');
+    await expect.poll(() => purchase.getByLabel('Tasa mensual').inputValue()).toBe('1,8');
     await purchase.getByText(`Disp. ${cop(5_000_000)}`).waitFor();
     await purchase.getByLabel('Monto de la compra').fill('1200000');
     await expect.poll(() => purchase.getByLabel('Monto de la compra').inputValue()).toBe('1.200.000');
