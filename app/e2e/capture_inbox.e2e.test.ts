@@ -82,8 +82,8 @@ describe.skipIf(!hasApp)('capture inbox in the browser', () => {
       await h().screenshot(page, `capture_inbox_done_${viewport.width}_${colorScheme}`);
 
       // The movement is on the dashboard.
-      await shownRoute(page, 'BankAutomationInboxRoute').getByRole('button', { name: 'Atras' }).click();
-      if (viewport.width < 840) await shownRoute(page, 'AutomationsHubRoute').getByRole('button', { name: 'Atras' }).click();
+      await shownRoute(page, 'BankAutomationInboxRoute').getByRole('button', { name: 'Atrás' }).click();
+      if (viewport.width < 840) await shownRoute(page, 'AutomationsHubRoute').getByRole('button', { name: 'Atrás' }).click();
       await waitForRoute(page, 'HomeRoute');
       await home(page).getByText('Compra: TIENDA X').first().waitFor({ timeout: 20_000 });
       expect(errors).toEqual([]);

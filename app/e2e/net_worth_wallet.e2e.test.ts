@@ -88,7 +88,7 @@ async function walk(h: Harness, page: Page, shot: (name: string) => Promise<stri
   await settle(page);
   await shot('06-detail-cards-only');
 
-  await detail(page).getByRole('button', { name: 'Volver' }).click();
+  await detail(page).getByRole('button', { name: 'Atrás' }).click();
   await waitForRoute(page, 'HomeRoute');
 
   // The wallet tab.

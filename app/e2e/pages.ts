@@ -75,12 +75,12 @@ export const home = (page: Page) => page.locator('[data-route="HomeRoute"]');
 /** The page of that route while it is shown (not one hidden below another). */
 export const shownRoute = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden="true"])`);
 
-/** The top page's own "Volver", then waits for the page below. */
+/** The top page's own "Atrás", then waits for the page below. */
 export async function backTo(page: Page, to: string): Promise<void> {
   await page
     .locator('[data-route]:not([aria-hidden="true"])')
     .last()
-    .getByRole('button', { name: 'Volver' })
+    .getByRole('button', { name: 'Atrás' })
     .first()
     .click();
   await waitForRoute(page, to);

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBackRounded';
 import CloseIcon from '@mui/icons-material/CloseRounded';
 import { Radius, TextSize, useAppColors } from '../config/theme';
+import { BackButton } from '../core/widgets/back_button';
 
 function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; color: string }) {
   const c = useAppColors();
@@ -34,9 +34,7 @@ export function AccountTopBar(p: {
   const c = useAppColors();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
-      <IconBtn label="Atrás" onTap={p.onBack} color={c.textPrimary}>
-        <ArrowBackIcon />
-      </IconBtn>
+      <BackButton look="tile" onBack={p.onBack} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="h1"

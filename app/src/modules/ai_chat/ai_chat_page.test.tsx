@@ -72,7 +72,7 @@ describe('the assistant chat page', () => {
     ];
     await open();
     expect(screen.getByText('Hablemos de tu plata')).toBeTruthy();
-    expect(screen.queryByLabelText('Volver')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     fireEvent.click(screen.getByText('¿En qué se me fue la plata este mes?'));
     await flush();
     expect(sent).toEqual(['¿En qué se me fue la plata este mes?']);

@@ -1,5 +1,4 @@
 import { Box, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, IconButton, InputBase, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -30,6 +29,7 @@ import { AiChatStateX, type AiChatState, type ProtectedFile } from '../../featur
 import { BOTTOM_BAR_HEIGHT } from '../home/widgets/bottom_nav_bar';
 import { ChatBubble } from './widgets/chat_bubble';
 import { ChatComposer } from './widgets/chat_composer';
+import { BackButton } from '../../core/widgets/back_button';
 
 /** The composer's hint: what keeps the user from writing, if anything. */
 export function _pista(s: AiChatState): string {
@@ -53,9 +53,9 @@ function Encabezado() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 1 }}>
       {canGoBack && (
-        <IconButton aria-label="Volver" onClick={() => router.pop()} sx={{ ml: -1 }}>
-          <ArrowBackIcon sx={{ color: c.textPrimary }} />
-        </IconButton>
+        <Box sx={{ ml: -1 }}>
+          <BackButton look="plain" onBack={() => router.pop()} />
+        </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>

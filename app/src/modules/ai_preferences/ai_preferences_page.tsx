@@ -1,6 +1,5 @@
 import { Box, Button, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
@@ -16,6 +15,7 @@ import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/sta
 import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, isRuleTooLong, MAX_RULE_LENGTH, MAX_RULES, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
+import { BackButton } from '../../core/widgets/back_button';
 
 const GOOD_EXAMPLES = [
   'Las compras en Juan Valdez van en Snacks',
@@ -228,9 +228,7 @@ function AiPreferencesView() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.background, position: 'relative' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: c.background, display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, pt: 'env(safe-area-inset-top)' }}>
-        <IconButton aria-label="Volver" onClick={() => void router.maybePop()}>
-          <ArrowBackIcon sx={{ color: c.textPrimary }} />
-        </IconButton>
+        <BackButton look="plain" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           Reglas para la IA
         </Typography>

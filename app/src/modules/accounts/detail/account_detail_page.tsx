@@ -8,7 +8,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import EditIcon from '@mui/icons-material/Edit';
 import AddIcon from '@mui/icons-material/Add';
@@ -49,6 +48,7 @@ import {
 import { YieldSection } from './widgets/yield_section';
 import { newMovementOpener, openMovementDetail } from './movement_hooks';
 import { MovementRow } from './widgets/movement_row';
+import { BackButton } from '../../../core/widgets/back_button';
 
 const RECENT_LIMIT = 20;
 
@@ -192,9 +192,7 @@ function TopBar({ account, onEdit, onArchive, router }: Omit<DetailViewProps, 'o
         pb: 1,
       }}
     >
-      <IconButton aria-label="Volver" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="plain" onBack={() => void router.maybePop()} />
       <Typography
         component="h1"
         noWrap

@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -14,6 +13,7 @@ import { VirtualColumn } from '../../../core/widgets/virtual_column';
 import { openMovementDetail } from './movement_hooks';
 import { MovementRow } from './widgets/movement_row';
 import { CenteredColumn } from '../../../core/widgets/centered_column';
+import { BackButton } from '../../../core/widgets/back_button';
 
 const ROW_HEIGHT = 74;
 
@@ -32,9 +32,7 @@ export function MovementsHeader({ accountName }: { accountName: string }) {
         pb: 1,
       }}
     >
-      <IconButton aria-label="Volver" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="plain" onBack={() => void router.maybePop()} />
       <Box sx={{ minWidth: 0 }}>
         <Typography
           component="h1"

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
@@ -28,6 +27,7 @@ import {
   NetWorthDetailMilestones,
   NetWorthDetailStatsGrid,
 } from './widgets/net_worth_detail_cards';
+import { BackButton } from '../../../core/widgets/back_button';
 
 /** The hero's range chip. */
 export function rangeLabel(range: NetWorthDetailRange, from: CalendarDay | undefined, to: CalendarDay | undefined): string {
@@ -49,14 +49,9 @@ function accentOf(trend: Trend, c: AppColors): string {
   return trend === 'up' ? c.success : trend === 'down' ? c.danger : c.primary;
 }
 
-function BackButton() {
-  const c = useAppColors();
+function PageBackButton() {
   const router = useRouter();
-  return (
-    <IconButton aria-label="Volver" onClick={() => void router.maybePop()} sx={{ width: 38, height: 38, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
-      <ArrowBackIosNewIcon sx={{ fontSize: TextSize.button, color: c.textPrimary }} />
-    </IconButton>
-  );
+  return <BackButton look="chevron" onBack={() => void router.maybePop()} />;
 }
 
 function NetWorthDetailHeroAppBar({ current }: { current: number }) {
@@ -64,7 +59,7 @@ function NetWorthDetailHeroAppBar({ current }: { current: number }) {
   const cur = useBlocState(CurrencyCubit);
   return (
     <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 56, display: 'flex', alignItems: 'center', px: 2, bgcolor: c.background }}>
-      <BackButton />
+      <PageBackButton />
       <Typography data-testid="app-bar-value" sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mr: 4.75 }}>
         {MoneyDisplay.compact(cur, current)}
       </Typography>
@@ -195,7 +190,7 @@ export function NetWorthDetailView() {
         return (
           <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
             <Box sx={{ p: 2 }}>
-              <BackButton />
+              <PageBackButton />
             </Box>
             <Box sx={{ flex: 1 }} />
             <Box sx={{ textAlign: 'center', px: 3 }}>

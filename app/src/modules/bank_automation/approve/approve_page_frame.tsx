@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
 import { useAppColors, TextSize } from '../../../config/theme';
 import { approveButtonSx } from './approve_fields';
+import { BackButton } from '../../../core/widgets/back_button';
 
 const AMBER = '#FFC107';
 
@@ -23,9 +23,7 @@ export function ApprovePageFrame(p: {
     <Box sx={{ height: p.embedInScaffold ? '100dvh' : '100%', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flexShrink: 0 }}>
         {p.embedInScaffold && (
-          <IconButton aria-label="Atras" onClick={p.onBack} sx={{ color: c.textPrimary }}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton look="plain" onBack={p.onBack} />
         )}
         <Typography component="h1" sx={{ flex: 1, pl: p.embedInScaffold ? 0 : 1.5, fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
           Revisar transaccion

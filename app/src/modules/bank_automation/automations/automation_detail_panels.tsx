@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -22,6 +21,7 @@ import type { AutomationUpdateRequested } from '../../../features/bank_automatio
 import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from '../../../features/bank_automation/presentation/capture_labels';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { automationBankIconOf } from '../widgets/bank_icon';
+import { BackButton } from '../../../core/widgets/back_button';
 
 // The parts the automation detail page is drawn with.
 
@@ -78,9 +78,7 @@ export function DetailHeader(p: { onBack: () => void; onDelete: (() => void) | u
   const c = useAppColors();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flexShrink: 0 }}>
-      <IconButton aria-label="Atras" onClick={p.onBack} sx={{ color: c.textPrimary }}>
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="plain" onBack={p.onBack} />
       <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
         Detalle
       </Typography>

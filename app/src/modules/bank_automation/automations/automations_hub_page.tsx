@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, CircularProgress, Fab, Tab, Tabs, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -23,6 +22,7 @@ import { automationBankIconOf } from '../widgets/bank_icon';
 import { METHOD_LABELS } from '../../../features/bank_automation/presentation/capture_labels';
 import { StatusMark } from './automation_detail_panels';
 import { NubeAutomationsView } from '../nube/nube_automations_view';
+import { BackButton } from '../../../core/widgets/back_button';
 
 /**
  * Only an Android build shows the cloud view alone. The web build keeps the automations per
@@ -65,9 +65,7 @@ function HubView() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background, position: 'relative' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flexShrink: 0 }}>
-        <IconButton aria-label="Atras" onClick={() => void router.maybePop()} sx={{ color: c.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="plain" onBack={() => void router.maybePop()} />
         <Typography component="h1" sx={{ flex: 1, fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Automatizaciones
         </Typography>

@@ -165,7 +165,7 @@ describe('wide layout', () => {
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-current'))).toEqual(['true', null]);
     const pane = screen.getByTestId('approve-pane');
     expect(within(pane).getByRole('heading', { name: 'Revisar transaccion' })).toBeTruthy();
-    expect(within(pane).queryByRole('button', { name: 'Atras' })).toBeNull();
+    expect(within(pane).queryByRole('button', { name: 'Atrás' })).toBeNull();
     await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Revisar' })[1]!));
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-current'))).toEqual([null, 'true']);
     await setState(loaded([]));

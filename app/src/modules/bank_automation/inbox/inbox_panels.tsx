@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
@@ -13,6 +12,7 @@ import { bankLabel, STRIP_STATUS_LABELS, stripOriginLabel } from '../../../featu
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { PendingTransactionTile } from '../widgets/pending_transaction_tile';
+import { BackButton } from '../../../core/widgets/back_button';
 
 // The parts the capture inbox is drawn with.
 
@@ -22,9 +22,7 @@ export function InboxHeader({ onBack }: { onBack: () => void }) {
   const c = useAppColors();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flexShrink: 0 }}>
-      <IconButton aria-label="Atras" onClick={onBack} sx={{ color: c.textPrimary }}>
-        <ArrowBackIcon />
-      </IconButton>
+      <BackButton look="plain" onBack={onBack} />
       <Typography component="h1" sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
         Buzon
       </Typography>

@@ -40,9 +40,9 @@ describe('IosWalletOnboardingPage', () => {
 
   it.each([
     ['Ya lo configure', 'a7', ['DashboardRoute', 'AutomationDetailRoute']],
-    ['Atras', 'a7', ['DashboardRoute', 'AutomationDetailRoute']],
+    ['Atrás', 'a7', ['DashboardRoute', 'AutomationDetailRoute']],
     ['Ya lo configure', undefined, ['DashboardRoute']],
-    ['Atras', undefined, ['DashboardRoute']],
+    ['Atrás', undefined, ['DashboardRoute']],
   ])('"%s" with the automation %s leaves to %j', async (button, id, stack) => {
     await open(id);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));

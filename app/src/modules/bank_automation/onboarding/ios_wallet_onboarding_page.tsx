@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BoltIcon from '@mui/icons-material/Bolt';
 import AppsIcon from '@mui/icons-material/Apps';
 import ContactlessOutlinedIcon from '@mui/icons-material/ContactlessOutlined';
@@ -12,6 +11,7 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { useRouter } from '../../../core/router';
 import { AutomationDetailRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { BackButton } from '../../../core/widgets/back_button';
 
 type Step = { icon: SvgIconComponent; title: string; lines: readonly string[] };
 
@@ -131,9 +131,7 @@ export function IosWalletOnboardingPage({ automationId }: IosWalletOnboardingPag
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
-        <IconButton aria-label="Atras" onClick={finish} sx={{ color: c.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton look="plain" onBack={finish} />
         <Typography component="h1" sx={{ fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
           Configura tu iPhone
         </Typography>

@@ -98,11 +98,11 @@ describe('CreateAutomationWizardPage', () => {
     expect(within(screen.getByRole('radio', { name: 'Correo (modo pro)' })).getByText('RECOMENDADO')).toBeTruthy();
     expect(next().disabled).toBe(true);
     await pick('Correo (modo pro)');
-    await tap('Atras');
+    await tap('Atrás');
     await pick('Nomina');
     await tap('Siguiente');
     expect(screen.getByRole('radio', { name: 'Correo (modo pro)' }).getAttribute('aria-checked')).toBe('true');
-    await tap('Atras');
+    await tap('Atrás');
     await pick('Visa Oro');
     await tap('Siguiente');
     expect(next().disabled).toBe(true);

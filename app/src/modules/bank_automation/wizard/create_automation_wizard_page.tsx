@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CloseIcon from '@mui/icons-material/Close';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
@@ -41,6 +40,7 @@ import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/the
 import { METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from '../../../features/bank_automation/presentation/capture_labels';
 import { KeywordRuleDialog } from '../widgets/keyword_rule_dialog';
 import { StepHeader, WizardAccountStep } from '../widgets/wizard_account_step';
+import { BackButton } from '../../../core/widgets/back_button';
 
 const STEPS = 4;
 
@@ -316,9 +316,13 @@ function WizardFrame(p: { step: number; page: ReactNode; canGoOn: boolean; onBac
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: c.background }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56, flexShrink: 0 }}>
-        <IconButton aria-label={step === 0 ? 'Cerrar' : 'Atras'} onClick={p.onBack} sx={{ color: c.textPrimary }}>
-          {step === 0 ? <CloseIcon /> : <ArrowBackIcon />}
-        </IconButton>
+        {step === 0 ? (
+          <IconButton aria-label="Cerrar" onClick={p.onBack} sx={{ color: c.textPrimary }}>
+            <CloseIcon />
+          </IconButton>
+        ) : (
+          <BackButton look="plain" onBack={p.onBack} />
+        )}
         <Typography component="h1" sx={{ fontSize: TextSize.input, fontWeight: 600, color: c.textSecondary }}>{`Paso ${step + 1} de ${STEPS}`}</Typography>
       </Box>
       <Box sx={{ width: '100%', maxWidth: 600, mx: 'auto', px: 2, boxSizing: 'border-box', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -206,7 +206,7 @@ describe('views', () => {
       repo: { getCandidates: vi.fn(async () => fail('Error al cargar las compras de la tarjeta: caída')) },
     });
     expect(screen.getByText('Error al cargar las compras de la tarjeta: caída')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Volver']);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Atrás']);
   });
 
   it('all purchases excluded: the no-eligible card, the collapsed list with its count, and each reason when unfolded', async () => {

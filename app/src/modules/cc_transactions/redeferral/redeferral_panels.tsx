@@ -1,8 +1,7 @@
 // The pieces of the redeferral page: each draws what the page hands it and sends the user's
 // actions to the page's `RedeferBloc`; none keeps state of its own.
 import type { ReactNode } from 'react';
-import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, InputAdornment, InputBase, Switch, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, ButtonBase, Chip, CircularProgress, InputAdornment, InputBase, Switch, Typography } from '@mui/material';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
@@ -34,6 +33,7 @@ import {
   RedeferTermChanged,
 } from '../../../features/cc_transactions/presentation/redefer_bloc';
 import type { RedeferState } from '../../../features/cc_transactions/presentation/redefer_state';
+import { BackButton } from '../../../core/widgets/back_button';
 
 /** The terms this page offers. */
 export const REDEFERRAL_TERMS = [12, 24, 36] as const;
@@ -61,13 +61,7 @@ export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
   const router = useRouter();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <IconButton
-        aria-label="Volver"
-        onClick={() => router.pop()}
-        sx={{ width: 40, height: 40, bgcolor: c.surface, color: c.textPrimary, '&:hover': { bgcolor: c.surfaceAlt } }}
-      >
-        <ArrowBackIcon fontSize="small" />
-      </IconButton>
+      <BackButton look="surface" arrow="small" onBack={() => router.pop()} />
       <Box sx={{ minWidth: 0 }}>
         <Typography component="h1" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
           Rediferir compras

@@ -337,7 +337,7 @@ describe('income and expense entry: photos', () => {
     await fill('25000', 'Almuerzo');
     await press('Guardar gasto');
     expect(deleted).toEqual([]);
-    await press('Volver');
+    await press('Atrás');
     expect(deleted).toEqual(['https://files/foto-1.jpg']);
   });
 });

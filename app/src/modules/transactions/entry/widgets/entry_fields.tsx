@@ -2,7 +2,6 @@ import type { ReactNode, RefObject } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CategoryIcon from '@mui/icons-material/Category';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -15,8 +14,9 @@ import { addDays, bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf, type 
 import { AllowOnlyFormatter } from '../../../../widgets/forms/input_filters';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
-import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, RoundButton, SmallCaps } from './entry_layout';
+import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, SmallCaps } from './entry_layout';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../../widgets/forms/input_filters';
+import { BackButton } from '../../../../core/widgets/back_button';
 
 const AMOUNT_DIGITS = new AllowOnlyFormatter(/[0-9]/);
 
@@ -37,9 +37,7 @@ export function EntryHeader(p: { title: string; trailing?: ReactNode }) {
   const router = useRouter();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <RoundButton label="Volver" onClick={() => router.pop()}>
-        <ArrowBackIcon fontSize="small" />
-      </RoundButton>
+      <BackButton look="filled" arrow="small" onBack={() => router.pop()} />
       <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: TextSize.title, fontWeight: 700, color: c.textPrimary }}>
         {p.title}
       </Typography>
