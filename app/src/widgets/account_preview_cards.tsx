@@ -62,7 +62,7 @@ export function BankPreviewCard(p: {
       />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <SectionLabel text={p.bank || 'Cuenta bancaria'} />
+          <SectionLabel look="wizard" text={p.bank || 'Cuenta bancaria'} />
           <Typography noWrap sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
             {p.name || 'Nombre de la cuenta'}
           </Typography>
@@ -83,7 +83,7 @@ export function BankPreviewCard(p: {
         </Box>
       </Box>
       <Box sx={{ position: 'relative', mt: 2.5 }}>
-        <SectionLabel text={p.balanceLabel ?? 'Saldo inicial'} />
+        <SectionLabel look="wizard" text={p.balanceLabel ?? 'Saldo inicial'} />
         <Typography
           data-testid="preview-balance"
           sx={{ fontSize: TextSize.hero, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}

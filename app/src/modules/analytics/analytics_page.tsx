@@ -39,6 +39,7 @@ import {
   UpcomingPaymentsCard,
 } from './widgets/analytics_cards';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
+import { SectionLabel } from '../../widgets/section_label';
 
 const ANALYTICS_TAB_INDEX = 1;
 const PERIOD_LABEL: Record<AnalyticsPeriod, string> = { week: 'Semana', month: 'Mes', year: 'Año', custom: 'Rango' };
@@ -408,7 +409,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
         </Button>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3 }}>
-        <SectionTitle text="Cuentas" />
+        <SectionLabel look="analytics" text="Cuentas" />
         {accounts.kind !== 'loaded'
           ? hint('Cargando cuentas...')
           : accounts.accounts.length === 0
@@ -417,7 +418,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
                 <SelectableRow key={a.id} label={a.name} subtitle={a.typeLabel} selected={accountIds.includes(a.id)} onTap={() => setAccountIds((l) => toggled(l, a.id))} />
               ))}
         <Box sx={{ height: 24 }} />
-        <SectionTitle text="Categorias" />
+        <SectionLabel look="analytics" text="Categorias" />
         {categories.categories.length === 0
           ? hint('No hay categorias disponibles')
           : categories.categories.map((cat) => (
@@ -438,11 +439,6 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
       </Box>
     </Box>
   );
-}
-
-function SectionTitle({ text }: { text: string }) {
-  const c = useAppColors();
-  return <Typography sx={{ textTransform: 'uppercase', fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, mb: 1.25 }}>{text}</Typography>;
 }
 
 type RowProps = { label: string; subtitle?: string; selected: boolean; color?: string; icon?: ReturnType<typeof categoryIconData>; onTap: () => void };

@@ -32,6 +32,7 @@ import { AmountField, Caption } from './widgets/goal_sheets';
 import { budgetFormPickers } from './budget_form_pickers';
 import { ToggleRow } from '../../widgets/toggle_row';
 import { useLabelledByContent } from '../../core/widgets/labelled_by_content';
+import { SectionLabel } from '../../widgets/section_label';
 
 const PERIODS: readonly [BudgetPeriod, string][] = [
   ['monthly', 'Mensual'],
@@ -97,24 +98,6 @@ function PickerTile(p: {
   );
 }
 
-function Section(p: { title: string }) {
-  const c = useAppColors();
-  return (
-    <Typography
-      sx={{
-        mt: 3,
-        mb: 0.5,
-        fontSize: TextSize.small,
-        fontWeight: 800,
-        letterSpacing: 1.2,
-        color: c.textSecondary,
-      }}
-    >
-      {p.title.toUpperCase()}
-    </Typography>
-  );
-}
-
 type FormPart = { form: BudgetFormBloc; s: BudgetFormState };
 
 /** What the budget counts: a category (with or without its subcategories), everything, or a card. */
@@ -130,7 +113,7 @@ export function ScopeSection(
   const { chooseCard, pickCustomDates } = budgetFormPickers(form, s, mounted);
   return (
     <>
-      <Section title="Alcance" />
+      <SectionLabel look="budgetForm" text="ALCANCE" />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Chip
           on={scope === 'category'}
@@ -247,7 +230,7 @@ export function DetailsSection(p: FormPart) {
   const code = s.currencyCode;
   return (
     <>
-      <Section title="Detalles" />
+      <SectionLabel look="budgetForm" text="DETALLES" />
       <Caption>Nombre</Caption>
       <TextField
         fullWidth
@@ -287,7 +270,7 @@ export function DetailsSection(p: FormPart) {
 export function OptionsSection({ form, s }: FormPart) {
   return (
     <>
-      <Section title="Opciones" />
+      <SectionLabel look="budgetForm" text="OPCIONES" />
       <ToggleRow
           look="card"
         icon={<NotificationsIcon />}

@@ -54,15 +54,7 @@ import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../.
 import { eliminarCuenta } from './delete_account_dialog';
 import { BackButton } from '../../core/widgets/back_button';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
-
-function SectionLabel({ children }: { children: string }) {
-  const c = useAppColors();
-  return (
-    <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.5, color: c.sectionLabel, mt: 4, mb: 2 }}>
-      {children}
-    </Typography>
-  );
-}
+import { SectionLabel } from '../../widgets/section_label';
 
 function SettingsTile(p: { icon: ReactNode; title: string; subtitle: ReactNode; onTap?: () => void; trailing?: ReactNode }) {
   const c = useAppColors();
@@ -319,7 +311,7 @@ function PreferencesSection(p: { hasTheme: boolean; onNotifications: () => void 
   };
   return (
     <>
-    <SectionLabel>PREFERENCIAS</SectionLabel>
+    <SectionLabel look="profile" text="PREFERENCIAS" />
     <SettingsTile
       icon={<CategoryIcon />}
       title="Mis Categorías"
@@ -356,7 +348,7 @@ function PreferencesSection(p: { hasTheme: boolean; onNotifications: () => void 
 function AccountSection({ onDelete }: { onDelete: () => void }) {
   return (
     <>
-    <SectionLabel>CUENTA</SectionLabel>
+    <SectionLabel look="profile" text="CUENTA" />
     <BiometricTile />
     <SettingsTile
       icon={<FlagIcon />}
@@ -377,7 +369,7 @@ function AccountSection({ onDelete }: { onDelete: () => void }) {
 function LegalSection({ openLegal }: { openLegal: (open: () => Promise<boolean>) => void }) {
   return (
     <>
-    <SectionLabel>LEGAL</SectionLabel>
+    <SectionLabel look="profile" text="LEGAL" />
     <SettingsTile
       icon={<PrivacyTipIcon />}
       title="Política de Privacidad"

@@ -34,6 +34,7 @@ import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, l
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_inputs';
 import { BackButton } from '../../../core/widgets/back_button';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
+import { SectionLabel } from '../../../widgets/section_label';
 
 export type AccountTypeOption = {
   readonly type: AccountType;
@@ -320,15 +321,6 @@ function TypeGridCard({ option: o, onTap }: { option: AccountTypeOption; onTap: 
   );
 }
 
-function Label({ children }: { children: ReactNode }) {
-  const c = useAppColors();
-  return (
-    <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
-
 function SheetSectionDivider({ title }: { title: string }) {
   const c = useAppColors();
   return (
@@ -358,7 +350,7 @@ function FormStep(p: { onBack: () => void; onClose: () => void; onCreate: () => 
       />
       <Divider sx={{ borderColor: c.border }} />
       <Box sx={{ overflowY: 'auto', px: 3, pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>
-        <Label>NOMBRE DE LA CUENTA</Label>
+        <SectionLabel look="accountSheet" text="NOMBRE DE LA CUENTA" />
         <InputBase
           fullWidth
           value={s.name}
@@ -453,7 +445,7 @@ function CurrencyAndBalance() {
   return (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       <Box sx={{ width: 120 }}>
-        <Label>MONEDA</Label>
+        <SectionLabel look="accountSheet" text="MONEDA" />
         <Select
           fullWidth
           value={code}
@@ -477,7 +469,7 @@ function CurrencyAndBalance() {
         </Select>
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Label>SALDO INICIAL</Label>
+        <SectionLabel look="accountSheet" text="SALDO INICIAL" />
         <InputBase
           fullWidth
           value={s.balance}

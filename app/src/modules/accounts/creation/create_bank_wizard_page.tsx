@@ -203,13 +203,13 @@ function BalanceAndFee({ isEditMode, accent }: { isEditMode: boolean; accent: st
       <SectionDivider title={isEditMode ? 'Moneda' : 'Saldo y moneda'} />
       {isEditMode ? (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-          <SectionLabel text="Moneda" />
+          <SectionLabel look="wizard" text="Moneda" />
           {currency}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
           <Box>
-            <SectionLabel text="Moneda" />
+            <SectionLabel look="wizard" text="Moneda" />
             {currency}
           </Box>
           <Box sx={{ flex: 1, minWidth: 160 }}>

@@ -165,7 +165,7 @@ function LimitAndDebt({ isEditMode, accent }: { isEditMode: boolean; accent: str
       <SectionDivider title="Cupo y deuda" />
       <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
         <Box>
-          <SectionLabel text="Moneda" />
+          <SectionLabel look="wizard" text="Moneda" />
           {isEditMode ? (
             <LockedCurrencyPill code={code} />
           ) : (

@@ -8,11 +8,6 @@ import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
 
 export const approveButtonSx = { borderRadius: Radius.card, py: 1.4, textTransform: 'none', fontWeight: 700, fontSize: TextSize.input } as const;
 
-export function SectionLabel(p: { children: ReactNode }) {
-  const c = useAppColors();
-  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.textSecondary, mt: 2.25, mb: 0.75 }}>{p.children}</Typography>;
-}
-
 export function LoadingSlot(p: { text: string }) {
   const c = useAppColors();
   return (

@@ -18,8 +18,9 @@ import { AccountPickerField } from '../../../widgets/account_picker';
 import { CategoryPickerField } from '../../../widgets/category_picker';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
 import { ToggleRow } from '../../../widgets/toggle_row';
-import { InfoRow, InstallmentsField, LoadingSlot, SectionLabel } from './approve_fields';
+import { InfoRow, InstallmentsField, LoadingSlot } from './approve_fields';
 import { KindChip } from '../widgets/kind_chip';
+import { SectionLabel } from '../../../widgets/section_label';
 
 /** The alert is of another calendar day than today, on the device's clock. */
 export const occurredInPast = (e: ParsedBankEvent): boolean => !isSameDay(e.occurredAt, new Date());
@@ -91,7 +92,7 @@ function NameSection({ name, set }: { name: string; set: ApproveFormProps['set']
   const c = useAppColors();
   return (
     <>
-      <SectionLabel>Nombre</SectionLabel>
+      <SectionLabel look="approve" text="Nombre" />
       <InputBase
         fullWidth
         value={name}
@@ -112,7 +113,7 @@ function NameSection({ name, set }: { name: string; set: ApproveFormProps['set']
 function AccountSection(p: ApproveFormProps) {
   return (
     <>
-      <SectionLabel>Cuenta en Tarvix</SectionLabel>
+      <SectionLabel look="approve" text="Cuenta en Tarvix" />
       {p.accounts ? (
         <AccountPickerField
           selected={p.form.account}
@@ -162,7 +163,7 @@ function TransferSection(p: ApproveFormProps) {
       />
       {form.asTransfer && (
         <>
-          <SectionLabel>Cuenta destino</SectionLabel>
+          <SectionLabel look="approve" text="Cuenta destino" />
           <AccountPickerField
             selected={form.destination}
             accounts={p.accounts.filter((a) => a.id !== form.account?.id)}
@@ -181,7 +182,7 @@ function CategorySection(p: ApproveFormProps) {
   const { form, set } = p;
   return (
     <>
-      <SectionLabel>Categoria (opcional)</SectionLabel>
+      <SectionLabel look="approve" text="Categoria (opcional)" />
       {p.categoryByAi && <SuggestedByAi openAiRules={p.openAiRules} />}
       {!p.categories ? (
         <LoadingSlot text="Cargando categorias..." />
@@ -228,7 +229,7 @@ function NotesSection({ notes, set }: { notes: string; set: ApproveFormProps['se
   const c = useAppColors();
   return (
     <>
-      <SectionLabel>Notas (opcional)</SectionLabel>
+      <SectionLabel look="approve" text="Notas (opcional)" />
       <InputBase
         fullWidth
         multiline
@@ -257,7 +258,7 @@ function CardSection({ card, form, set }: { card: CreditCard; form: ApprovalForm
   const c = useAppColors();
   return (
     <>
-      <SectionLabel>Cuotas y financiacion</SectionLabel>
+      <SectionLabel look="approve" text="Cuotas y financiacion" />
       <Box sx={{ p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <InstallmentsField value={form.installments} onChange={(n) => set({ installments: n })} />
         <ToggleRow

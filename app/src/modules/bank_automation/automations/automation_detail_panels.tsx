@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
@@ -22,6 +21,7 @@ import { bankLabel, METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from '../
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { automationBankIconOf } from '../widgets/bank_icon';
 import { BackButton } from '../../../core/widgets/back_button';
+import { SectionLabel } from '../../../widgets/section_label';
 
 // The parts the automation detail page is drawn with.
 
@@ -49,11 +49,6 @@ export function StatusMark(p: { automation: Automation }) {
 const day = (d: Date) => format(d, 'd MMM yyyy', { locale: es });
 
 const cardSx = (c: AppColors) => ({ p: 2, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }) as const;
-
-function SectionLabel(p: { children: ReactNode }) {
-  const c = useAppColors();
-  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.sectionLabel, mb: 1 }}>{p.children}</Typography>;
-}
 
 export function ConfirmDelete(p: { close: (yes?: boolean) => void }) {
   const c = useAppColors();
@@ -146,7 +141,7 @@ export function PolicySection({ a, update }: { a: Automation; update: (changes: 
   const c = useAppColors();
   return (
     <Box>
-      <SectionLabel>Nivel de confianza</SectionLabel>
+      <SectionLabel look="automation" text="Nivel de confianza" />
       <Box role="radiogroup" aria-label="Nivel de confianza" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {(['autoApprove', 'manualReview'] as const satisfies readonly ConfidencePolicy[]).map((policy) => {
           const chosen = a.confidencePolicy === policy;
@@ -183,7 +178,7 @@ export function RulesSection(p: { rules: readonly KeywordRule[]; onAdd: () => vo
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
-          <SectionLabel>Reglas por palabra clave</SectionLabel>
+          <SectionLabel look="automation" text="Reglas por palabra clave" />
         </Box>
         <Button startIcon={<AddIcon />} onClick={p.onAdd} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Agregar
@@ -211,7 +206,7 @@ export function InfoSection({ a }: { a: Automation }) {
   const c = useAppColors();
   return (
     <Box>
-      <SectionLabel>Informacion</SectionLabel>
+      <SectionLabel look="automation" text="Informacion" />
       <Box sx={cardSx(c)}>
         {(
           [

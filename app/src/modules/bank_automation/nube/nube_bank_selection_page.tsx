@@ -10,12 +10,7 @@ import { ColombiaBanksCatalog, type BankCatalogEntry } from '../../../features/b
 import { bankIconOf } from '../widgets/bank_icon';
 import { BackButton } from '../../../core/widgets/back_button';
 
-function SectionLabel({ text }: { text: string }) {
-  const c = useAppColors();
-  return (
-    <Typography sx={{ color: c.sectionLabel, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, mt: 2, mb: 1 }}>{text}</Typography>
-  );
-}
+import { SectionLabel } from '../../../widgets/section_label';
 
 function BankCheckTile({ bank, checked, onToggle }: { bank: BankCatalogEntry; checked: boolean; onToggle: () => void }) {
   const c = useAppColors();
@@ -97,13 +92,13 @@ export function NubeBankSelectionPage({ alias }: { alias: string }) {
           <Typography sx={{ color: c.textSecondary }}>
             Marca los bancos cuyos correos quieres que Tarvix capture. El script se arma con los que elijas.
           </Typography>
-          <SectionLabel text="DISPONIBLES" />
+          <SectionLabel look="bankList" text="DISPONIBLES" />
           {supported.map((b) => (
             <BankCheckTile key={b.bankId} bank={b} checked={selected.has(b.bankId)} onToggle={() => toggle(b.bankId)} />
           ))}
           {comingSoon.length > 0 && (
             <>
-              <SectionLabel text="PROXIMAMENTE" />
+              <SectionLabel look="bankList" text="PROXIMAMENTE" />
               {comingSoon.map((b) => (
                 <ComingSoonTile key={b.bankId} bank={b} />
               ))}

@@ -34,6 +34,7 @@ import { showNotificationsSheet } from '../../notifications/notifications_sheet'
 import { CountBadge } from '../../notifications/widgets/count_badge';
 import { useShownTabs, type HomeTabs, type ShownTab } from '../home_tabs';
 import { AddTransactionButton, NavTabItem, tapTab, useNewMovementAction } from './nav_tab_item';
+import { SectionLabel } from '../../../widgets/section_label';
 
 export const COMPACT_RAIL_WIDTH = 84;
 export const EXPANDED_RAIL_WIDTH = 248;
@@ -130,7 +131,7 @@ function ExpandedRail({ tabs }: { tabs: HomeTabs }) {
         {links.length > 0 && (
           <>
             <Box sx={{ height: 10 }} />
-            <RailSectionLabel text="MÁS" />
+            <SectionLabel look="rail" text="MÁS" />
             {links.map((l) => (
               <RailLink
                 key={l.label}
@@ -223,24 +224,6 @@ function RailLink({
         {label}
       </Box>
     </ButtonBase>
-  );
-}
-
-function RailSectionLabel({ text }: { text: string }) {
-  const c = useAppColors();
-  return (
-    <Box
-      sx={{
-        fontSize: TextSize.caption,
-        fontWeight: 800,
-        letterSpacing: '1.2px',
-        color: c.textMuted,
-        px: 1.75,
-        py: 1,
-      }}
-    >
-      {text}
-    </Box>
   );
 }
 

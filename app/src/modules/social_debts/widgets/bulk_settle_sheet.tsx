@@ -14,7 +14,8 @@ import {
   DebtAccountFormBloc,
   DebtAccountFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
+import { SectionLabel } from '../../../widgets/section_label';
 
 export type BulkSettleMode = 'collectAll' | 'settleBalance';
 
@@ -110,14 +111,14 @@ function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
         </Box>
       </Box>
       {!collecting && <SubtotalsRow lent={lent} borrowed={borrowed} code={p.currencyCode} />}
-      <SheetLabel text="Desglose" />
+      <SectionLabel look="debtSheet" text="Desglose" />
       {p.creditorDebts.map((d) => (
         <BreakdownRow key={d.id} debt={d} asCreditor />
       ))}
       {p.debtorDebts.map((d) => (
         <BreakdownRow key={d.id} debt={d} asCreditor={false} />
       ))}
-      <SheetLabel text={receives ? 'Cuenta donde recibes' : 'Cuenta origen'} />
+      <SectionLabel look="debtSheet" text={receives ? 'Cuenta donde recibes' : 'Cuenta origen'} />
       <AccountChoices
         accounts={accounts}
         close={p.close}

@@ -45,6 +45,7 @@ import { ExternalContactsList } from '../../../widgets/social_debts/external_con
 import { UserSearchField } from '../../../widgets/social_debts/user_search_field';
 import { DebtSheetFrame, SheetSubmit, useDebtSheetSend } from './debt_sheet_frame';
 import { InvoicePickerField } from './invoice_picker_field';
+import { SectionLabel } from '../../../widgets/section_label';
 
 export type CreateDebtSheetArgs = {
   userId: string;
@@ -60,11 +61,6 @@ export type CreateDebtSheetArgs = {
 const REASONS = Object.keys(DebtReason) as DebtReason[];
 
 const dueText = (d: CalendarDay) => `${d.day}/${d.month}/${d.year}`;
-
-function SectionLabel({ text }: { text: string }) {
-  const c = useAppColors();
-  return <Typography sx={{ mt: 2.25, mb: 1, fontSize: TextSize.small, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary }}>{text}</Typography>;
-}
 
 function ToggleOption(p: { icon: ReactNode; label: string; accent: string; selected: boolean; onTap: () => void }) {
   const c = useAppColors();
@@ -167,7 +163,7 @@ function CounterpartySection({ search, historical }: { search: UserSearch; histo
   const { external } = useBlocState(form);
   return (
     <>
-      <SectionLabel text="Contraparte" />
+      <SectionLabel look="debtForm" text="Contraparte" />
       <Toggle label="Contraparte">
         <ToggleOption icon={<VerifiedUserIcon />} label="Usuario Tarvix" accent={c.primary} selected={!external} onTap={() => form.add(new CreateDebtFormCounterpartySet(false))} />
         <ToggleOption icon={<PersonIcon />} label="Persona externa" accent={c.textSecondary} selected={external} onTap={() => form.add(new CreateDebtFormCounterpartySet(true))} />
@@ -198,9 +194,9 @@ function MoneyFields() {
   const code = debtCurrencyOf(s.account);
   return (
     <>
-      <SectionLabel text="Cuenta origen" />
+      <SectionLabel look="debtForm" text="Cuenta origen" />
       <AccountPickerField selected={s.account} accounts={activeAccountsOf(accountsState)} onChanged={(a) => form.add(new CreateDebtFormAccountPicked(a))} />
-      <SectionLabel text="Categoria" />
+      <SectionLabel look="debtForm" text="Categoria" />
       <CategoryPickerField
         category={s.category}
         subcategory={s.subcategory}
@@ -209,7 +205,7 @@ function MoneyFields() {
         onCategoryChanged={(cat) => form.add(new CreateDebtFormCategoryPicked(cat))}
         onSubcategoryChanged={(sub) => form.add(new CreateDebtFormSubcategoryPicked(sub))}
       />
-      <SectionLabel text="Monto" />
+      <SectionLabel look="debtForm" text="Monto" />
       <InputBase
         fullWidth
         value={s.amount}
@@ -237,7 +233,7 @@ function DescriptionOrReason() {
   if (external)
     return (
       <>
-        <SectionLabel text="Descripcion (opcional)" />
+        <SectionLabel look="debtForm" text="Descripcion (opcional)" />
         <InputBase
           fullWidth
           multiline
@@ -252,7 +248,7 @@ function DescriptionOrReason() {
     );
   return (
     <>
-      <SectionLabel text="Motivo (opcional)" />
+      <SectionLabel look="debtForm" text="Motivo (opcional)" />
       <Box role="group" aria-label="Motivo" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {REASONS.map((r) => {
           const on = reason === r;
@@ -298,7 +294,7 @@ function DueDateField() {
   };
   return (
     <>
-      <SectionLabel text="Fecha limite (opcional)" />
+      <SectionLabel look="debtForm" text="Fecha limite (opcional)" />
       <Box sx={{ ...fieldSx(c), display: 'flex', alignItems: 'center', gap: 1 }}>
         <ButtonBase onClick={() => void pickDue()} aria-label="Fecha limite" sx={{ flex: 1, justifyContent: 'flex-start', gap: 1 }}>
           <CalendarTodayIcon sx={{ fontSize: 20, color: c.textMuted }} />
@@ -394,7 +390,7 @@ function CreateDebtView(p: CreateDebtSheetArgs & { close: () => void }) {
       <DueDateField />
       {external && (
         <>
-          <SectionLabel text="Factura (opcional)" />
+          <SectionLabel look="debtForm" text="Factura (opcional)" />
           <InvoicePickerField userId={p.userId} path={invoicePath} onChanged={(path) => form.add(new CreateDebtFormInvoiceChanged(path))} />
         </>
       )}

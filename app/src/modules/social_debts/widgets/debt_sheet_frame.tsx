@@ -78,15 +78,6 @@ export function SheetTitle({ text }: { text: string }) {
   );
 }
 
-export function SheetLabel({ text }: { text: string }) {
-  const c = useAppColors();
-  return (
-    <Typography sx={{ mt: 2, mb: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1.2px', color: c.textSecondary }}>
-      {text}
-    </Typography>
-  );
-}
-
 /** The selectable row of one account: name, balance, and a check on the chosen one. */
 export function AccountRow(p: { account: Account; selected: boolean; onTap: () => void }) {
   const c = useAppColors();

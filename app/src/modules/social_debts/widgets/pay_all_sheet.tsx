@@ -13,7 +13,8 @@ import {
   DebtAccountFormBloc,
   DebtAccountFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/debt_account_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
+import { SectionLabel } from '../../../widgets/section_label';
 
 /** The debts all in `currencyCode`: one movement never mixes currencies. */
 export type PayAllArgs = { counterpartyName: string; debts: readonly SocialDebt[]; currencyCode: string };
@@ -54,7 +55,7 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
           </Typography>
         </Box>
       </Box>
-      <SheetLabel text="Desglose" />
+      <SectionLabel look="debtSheet" text="Desglose" />
       {p.debts.map((d) => (
         <Box key={d.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
           <Box sx={{ width: 6, height: 6, borderRadius: Radius.round, bgcolor: c.danger, flexShrink: 0 }} />
@@ -64,7 +65,7 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
           <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.danger }}>{MoneyDisplay.namedCompact(d.currencyCode, d.remainingAmount)}</Typography>
         </Box>
       ))}
-      <SheetLabel text="Cuenta origen" />
+      <SectionLabel look="debtSheet" text="Cuenta origen" />
       <AccountChoices
         accounts={accounts}
         close={p.close}

@@ -17,7 +17,8 @@ import {
   PayDebtFormBloc,
   PayDebtFormSubmitted,
 } from '../../../features/social_debts/presentation/debt_forms/pay_debt_form_bloc';
-import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetLabel, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
+import { AccountChoices, debtAccountsIn, DebtSheetFrame, MoneyField, SheetSubmit, SheetTitle, useDebtSheetSend } from './debt_sheet_frame';
+import { SectionLabel } from '../../../widgets/section_label';
 
 const SHEET = { isScrollControlled: true, transparentBackground: true } as const;
 
@@ -50,9 +51,9 @@ function PayDebtView(p: { debt: SocialDebt; userId: string; close: () => void })
       <Typography sx={{ mt: 0.5, fontSize: TextSize.label, color: c.textSecondary }}>
         {`Pendiente: ${MoneyDisplay.named(code, p.debt.remainingAmount)}`}
       </Typography>
-      <SheetLabel text="Monto" />
+      <SectionLabel look="debtSheet" text="Monto" />
       <MoneyField label="Monto" code={code} text={draft.amount} onText={(t) => form.add(new PayDebtFormAmountChanged(t))} />
-      <SheetLabel text={isCobro ? 'Cuenta donde recibes' : 'Cuenta origen'} />
+      <SectionLabel look="debtSheet" text={isCobro ? 'Cuenta donde recibes' : 'Cuenta origen'} />
       <AccountChoices
         accounts={accounts}
         close={p.close}

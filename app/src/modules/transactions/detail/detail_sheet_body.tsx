@@ -36,10 +36,10 @@ import {
   TxInputField,
   TxPreserveBalanceToggle,
   TxSaveButton,
-  TxSectionLabel,
   TxSplitButton,
 } from './widgets/detail_fields';
 import { GmfOverrideSection } from './widgets/gmf_override_section';
+import { SectionLabel } from '../../../widgets/section_label';
 
 /** The backend's own answer to moving a transfer leg, shown before anyone tries. */
 const TRANSFER_ACCOUNT_NOTE = 'Para cambiar las cuentas crea una nueva transferencia';
@@ -57,7 +57,7 @@ export function AmountDescriptionDate({ colour, onPickDate }: { colour: string; 
   return (
     <>
       <section>
-        <TxSectionLabel>MONTO</TxSectionLabel>
+        <SectionLabel look="detail" text="MONTO" />
         <TxAmountField
           value={d.amountText}
           onValue={(t) => form.add(new DetailAmountEdited(t))}
@@ -67,7 +67,7 @@ export function AmountDescriptionDate({ colour, onPickDate }: { colour: string; 
         />
       </section>
       <section>
-        <TxSectionLabel>DESCRIPCIÓN</TxSectionLabel>
+        <SectionLabel look="detail" text="DESCRIPCIÓN" />
         <TxInputField
           label="Descripción"
           value={d.description}
@@ -78,7 +78,7 @@ export function AmountDescriptionDate({ colour, onPickDate }: { colour: string; 
         />
       </section>
       <section>
-        <TxSectionLabel>FECHA</TxSectionLabel>
+        <SectionLabel look="detail" text="FECHA" />
         <TxDateTile date={d.date} color={colour} onTap={onPickDate} />
       </section>
     </>
@@ -153,7 +153,7 @@ export function NotesAndPhotos({ userId }: { userId: string | undefined }) {
   return (
     <>
       <section>
-        <TxSectionLabel>NOTAS • opcional</TxSectionLabel>
+        <SectionLabel look="detail" text="NOTAS • opcional" />
         <TxInputField
           label="Notas"
           value={d.notes}

@@ -15,6 +15,7 @@ import { CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes
 import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { openCreateAccountSheet } from '../../accounts/creation/open_create_account_sheet';
 import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_layout';
+import { SectionLabel } from '../../../widgets/section_label';
 
 /** How many accounts the list may hold before the first ones are offered as "Frecuentes". */
 const FREQUENT_THRESHOLD = 8;
@@ -91,7 +92,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
           </Typography>
           {content.frequent.length > 0 && (
             <>
-              <SectionLabel text="Frecuentes" trailing="Gestionar" />
+              <GroupHeader text="Frecuentes" trailing="Gestionar" />
               <HorizontalRow label="Frecuentes">
                 {content.frequent.map((a) => (
                   <FrequentAccount key={a.id} account={a} onTap={() => select(a)} />
@@ -101,7 +102,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
           )}
           {content.banks.length > 0 && (
             <>
-              <SectionLabel text="Cuentas" />
+              <GroupHeader text="Cuentas" />
               <HorizontalRow label="Cuentas">
                 {content.banks.map((a) => (
                   <AccountCard key={a.id} account={a} onTap={() => select(a)} />
@@ -112,7 +113,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
           <Box sx={{ height: 16 }} />
           {content.cards.length > 0 && (
             <>
-              <SectionLabel text="Tarjetas de Credito" />
+              <GroupHeader text="Tarjetas de Credito" />
               <Box role="list" aria-label="Tarjetas de Credito" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2.5 }}>
                 {content.cards.map((a) => (
                   <CreditCardTile key={a.id} account={a} onTap={() => select(a)} />
@@ -126,13 +127,11 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
   );
 }
 
-function SectionLabel(p: { text: string; trailing?: string }) {
+function GroupHeader(p: { text: string; trailing?: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', px: 2.5, pt: 1.5, pb: 1 }}>
-      <Typography component="h3" sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: c.textMuted }}>
-        {p.text}
-      </Typography>
+      <SectionLabel look="accountList" text={p.text} />
       {p.trailing && <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary }}>{p.trailing}</Typography>}
     </Box>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   ButtonBase,
@@ -25,22 +25,11 @@ import {
 } from '../../../features/transfers/presentation/cc_payment_state';
 import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
 import { moneyFieldSx } from '../../../widgets/forms/money_move_form';
+import { SectionLabel } from '../../../widgets/section_label';
 
 // The card payment page's parts: its sections, their options and the quick amounts.
 
 const DIGITS_ONLY = new AllowOnlyFormatter(/[0-9]/);
-
-export function SectionLabel(p: { children: ReactNode }) {
-  const c = useAppColors();
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1.2, color: c.sectionLabel, mt: 3, mb: 1.25 }}
-    >
-      {p.children}
-    </Typography>
-  );
-}
 
 function optionSx(c: AppColors, chosen: boolean) {
   return {
@@ -268,7 +257,7 @@ export function CardChoice(p: { cards: readonly Account[]; chosenId: string | un
   const c = useAppColors();
   return (
     <>
-      <SectionLabel>TARJETA A PAGAR</SectionLabel>
+      <SectionLabel look="payment" text="TARJETA A PAGAR" />
       {p.cards.length === 0 ? (
         <Typography sx={{ fontSize: TextSize.body, color: c.textMuted }}>
           No tienes tarjetas de credito registradas.
@@ -289,7 +278,7 @@ export function AmountField(p: { amount: string; currencyCode: string; onAmount:
   const c = useAppColors();
   return (
     <>
-      <SectionLabel>MONTO A PAGAR</SectionLabel>
+      <SectionLabel look="payment" text="MONTO A PAGAR" />
       <InputBase
         fullWidth
         value={p.amount}

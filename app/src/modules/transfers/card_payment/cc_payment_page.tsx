@@ -15,7 +15,8 @@ import {
 } from '../../../features/transfers/presentation/cc_payment_event';
 import { useAppColors } from '../../../config/theme';
 import { MoneyMoveHeader, MoneyMoveNotesField, MoneyMoveSubmitBar, useMoneyMoveOutcome } from '../../../widgets/forms/money_move_form';
-import { AccountSelector, AmountField, CardChoice, PaymentNote, QuickPaymentButtons, SectionLabel } from './cc_payment_fields';
+import { AccountSelector, AmountField, CardChoice, PaymentNote, QuickPaymentButtons } from './cc_payment_fields';
+import { SectionLabel } from '../../../widgets/section_label';
 
 /** Pays one of the user's credit cards from another of their accounts. */
 export function TcPaymentPage() {
@@ -56,7 +57,7 @@ function TcPaymentView() {
       <Box sx={{ flex: 1, overflowY: 'auto', px: `${side}px` }}>
         <CardChoice cards={cards} chosenId={s.creditCard?.id} onChoose={(a) => bloc.add(new TcPayCardSelected(a))} />
 
-        <SectionLabel>PAGAR DESDE</SectionLabel>
+        <SectionLabel look="payment" text="PAGAR DESDE" />
         <AccountSelector
           accounts={payers}
           selected={s.sourceAccount}

@@ -250,7 +250,7 @@ export function DayPickerInline(p: {
   const [open, setOpen] = useState(false);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <SectionLabel text={p.label} />
+      <SectionLabel look="wizard" text={p.label} />
       <ButtonBase
         aria-label={p.label}
         aria-expanded={open}

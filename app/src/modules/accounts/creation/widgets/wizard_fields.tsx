@@ -52,7 +52,7 @@ type LabeledFieldProps = AccountFieldProps & {
 export function LabeledField({ caption, ...field }: LabeledFieldProps) {
   return (
     <>
-      <SectionLabel text={caption ?? field.label} />
+      <SectionLabel look="wizard" text={caption ?? field.label} />
       <AccountField {...field} />
     </>
   );
@@ -107,7 +107,7 @@ export function IdentityFields(p: {
         {...(p.autoFocusName ? { autoFocus: true } : {})}
       />
       <Gap />
-      <SectionLabel text={p.bankCaption} />
+      <SectionLabel look="wizard" text={p.bankCaption} />
       <BankChipsRow names={p.bankChips} selected={p.selectedBank} accent={p.accent} onChoose={p.onChooseBank} />
       <Gap h={10} />
       <AccountField

@@ -12,8 +12,9 @@ import type { NetWorthDetailBloc } from '../../../../features/accounts/presentat
 import { NetWorthDetailAccountFilterChanged } from '../../../../features/accounts/presentation/net_worth_detail_event';
 import type { NetWorthAccountFilter } from '../../../../features/accounts/presentation/net_worth_detail_state';
 import { resolveEffectiveIds } from '../../../../features/accounts/presentation/net_worth_detail_figures';
-import { AccountCheckRow, AccountSearch, ApplyBar, FiltersHeader, FiltersSectionTitle, TypeChips } from './net_worth_filter_controls';
+import { AccountCheckRow, AccountSearch, ApplyBar, FiltersHeader, TypeChips } from './net_worth_filter_controls';
 import { SheetHandle } from '../../../../core/widgets/sheet_handle';
+import { SectionLabel } from '../../../../widgets/section_label';
 
 const haptics = () => getIt.get(HapticsPlatform);
 
@@ -109,9 +110,9 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
       <SheetHandle sx={{ mt: 1.5 }} />
       <FiltersHeader active={filter !== 'all' || excluded.size > 0} onClear={clear} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 2 }}>
-        <FiltersSectionTitle text="Tipo de cuenta" />
+        <SectionLabel look="filters" text="Tipo de cuenta" />
         <TypeChips filter={filter} onPick={setFilter} />
-        <FiltersSectionTitle text="Cuentas especificas" />
+        <SectionLabel look="filters" text="Cuentas especificas" />
         <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary, mb: 1 }}>Las cuentas desmarcadas se excluyen de la composicion y los stats</Typography>
         {accounts.length > 6 ? <AccountSearch value={search} onChange={setSearch} /> : null}
         {visible.length === 0 ? <Typography sx={{ textAlign: 'center', color: c.textSecondary, fontSize: TextSize.label, py: 2 }}>Sin cuentas</Typography> : null}

@@ -17,11 +17,6 @@ const TYPE_CHIPS: readonly [NetWorthAccountFilter, string][] = [
   ['creditCards', 'Tarjetas'],
 ];
 
-export function FiltersSectionTitle({ text }: { text: string }) {
-  const c = useAppColors();
-  return <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, color: c.textSecondary, mt: 2, mb: 1, textTransform: 'uppercase', letterSpacing: 0.5 }}>{text}</Typography>;
-}
-
 /** "Filtros", with "Limpiar" while anything is narrowed. */
 export function FiltersHeader({ active, onClear }: { active: boolean; onClear: () => void }) {
   const c = useAppColors();

@@ -15,25 +15,6 @@ import type { Category } from '../../../../features/categories/domain/category';
 import { ToggleRow } from '../../../../widgets/toggle_row';
 import { useLabelledByContent } from '../../../../core/widgets/labelled_by_content';
 
-export function TxSectionLabel({ children }: { children: string }) {
-  const c = useAppColors();
-  return (
-    <Typography
-      component="h3"
-      sx={{
-        fontSize: TextSize.caption,
-        fontWeight: 800,
-        letterSpacing: '1.2px',
-        textTransform: 'uppercase',
-        color: c.textSecondary,
-        mb: 0.75,
-      }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
 /** The amount in large figures, typed through the currency's formatter. */
 export function TxAmountField(p: {
   value: string;
