@@ -83,6 +83,25 @@ const SCREENS_CALLING_REPOSITORIES = [
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];
+
+// Screens and shared widgets draw with the theme's type scale, radii and letter spacings
+// (config/theme/tokens.ts), so one look is one token and a change of it reaches every screen. A
+// value worked out from others (a half height, a size minus one) is not a literal and stays allowed.
+const LOOK_KEYS = '/^(fontSize|borderRadius|letterSpacing)$/';
+const LOOK_TOKENS = 'TextSize or FluidTextSize, Radius and LetterSpacing from config/theme';
+const LOOK_LITERALS = {
+  'no-restricted-syntax': [
+    'error',
+    ...[
+      `Property[key.name=${LOOK_KEYS}] > Literal.value`,
+      `Property[key.name=${LOOK_KEYS}] > UnaryExpression.value > Literal.argument`,
+      `Property[key.name=${LOOK_KEYS}] > TemplateLiteral.value[expressions.length=0]`,
+    ].map((selector) => ({
+      selector,
+      message: `A literal font size, corner radius or letter spacing: take it from ${LOOK_TOKENS} (add a token there if the scale lacks it).`,
+    })),
+  ],
+};
 const restrict = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -174,6 +193,11 @@ export default tseslint.config(
   {
     files: SCREENS_CALLING_REPOSITORIES,
     rules: restrict(SCREEN_BASE),
+  },
+  {
+    files: ['app/src/modules/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: LOOK_LITERALS,
   },
   {
     // One way to load a screen: its page together with the feature modules its holders need.

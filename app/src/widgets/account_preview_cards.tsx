@@ -3,7 +3,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalanceRounded';
 import TrendingUpIcon from '@mui/icons-material/TrendingUpRounded';
 import { MoneyDisplay } from '../core/currency';
 import { YieldPolicy } from '../features/accounts/domain/yield_policy';
-import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../config/theme';
+import { MONO_FONT_FAMILY, parseCssColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../config/theme';
 import { SectionLabel } from './section_label';
 
 /** The card's gradient end: each channel × 0.62, truncated, opacity kept. */
@@ -86,7 +86,7 @@ export function BankPreviewCard(p: {
         <SectionLabel look="wizard" text={p.balanceLabel ?? 'Saldo inicial'} />
         <Typography
           data-testid="preview-balance"
-          sx={{ fontSize: TextSize.hero, fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.1 }}
+          sx={{ fontSize: TextSize.hero, fontWeight: 800, letterSpacing: LetterSpacing.figure, color: c.textPrimary, lineHeight: 1.1 }}
         >
           {MoneyDisplay.card(p.currencyCode, p.balance)}
         </Typography>
@@ -97,7 +97,7 @@ export function BankPreviewCard(p: {
             flex: 1,
             fontFamily: MONO_FONT_FAMILY,
             fontSize: TextSize.small,
-            letterSpacing: '2px',
+            letterSpacing: LetterSpacing.widest,
             color: c.textSecondary,
           }}
         >
@@ -124,7 +124,7 @@ export function BankPreviewCard(p: {
           </Box>
         )}
         <Box sx={{ px: 1, py: 0.5, borderRadius: Radius.chip, bgcolor: c.surfaceAlt }}>
-          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textSecondary }}>
             {p.currencyCode}
           </Typography>
         </Box>
@@ -219,7 +219,7 @@ export function TcPreviewCard(p: {
           fontFamily: MONO_FONT_FAMILY,
           fontSize: TextSize.input,
           fontWeight: 700,
-          letterSpacing: '3px',
+          letterSpacing: LetterSpacing.digits,
         }}
       >
         {`•••• •••• •••• ${p.lastFour || '••••'}`}
@@ -235,7 +235,7 @@ export function TcPreviewCard(p: {
         }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.2px', color: white(0.65) }}>
+          <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: white(0.65) }}>
             DISPONIBLE
           </Typography>
           <Typography data-testid="preview-available" noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800 }}>
@@ -256,7 +256,7 @@ export function TcPreviewCard(p: {
           position: 'relative',
           mt: 1.5,
           height: 4,
-          borderRadius: '2px',
+          borderRadius: Radius.hairline,
           bgcolor: white(0.2),
           overflow: 'hidden',
         }}
@@ -264,7 +264,7 @@ export function TcPreviewCard(p: {
         <Box
           data-testid="usage-bar"
           style={{ width: `${ratio * 100}%` }}
-          sx={{ height: '100%', bgcolor: '#FFFFFF', borderRadius: '2px', transition: 'width 240ms ease-out' }}
+          sx={{ height: '100%', bgcolor: '#FFFFFF', borderRadius: Radius.hairline, transition: 'width 240ms ease-out' }}
         />
       </Box>
     </Box>

@@ -53,7 +53,7 @@ export function AccountRadioTile(p: {
         )}
       </Box>
       {field ? (
-        p.chosen && <CheckCircleIcon sx={{ fontSize: 20, color: c.primary }} />
+        p.chosen && <CheckCircleIcon sx={{ fontSize: TextSize.display, color: c.primary }} />
       ) : p.chosen ? (
         <CheckCircleIcon sx={{ color: c.primary }} />
       ) : (

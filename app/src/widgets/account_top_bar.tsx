@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/CloseRounded';
-import { Radius, TextSize, useAppColors } from '../config/theme';
+import { Radius, TextSize, useAppColors, LetterSpacing } from '../config/theme';
 import { BackButton } from '../core/widgets/back_button';
 
 function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; color: string }) {
@@ -16,7 +16,7 @@ function IconBtn(p: { label: string; onTap: () => void; children: ReactNode; col
         borderRadius: Radius.field,
         bgcolor: c.surfaceAlt,
         color: p.color,
-        '& svg': { fontSize: 15 },
+        '& svg': { fontSize: TextSize.input },
       }}
     >
       {p.children}
@@ -38,7 +38,7 @@ export function AccountTopBar(p: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="h1"
-          sx={{ fontSize: TextSize.button, fontWeight: 800, letterSpacing: '-0.2px', color: c.textPrimary }}
+          sx={{ fontSize: TextSize.button, fontWeight: 800, letterSpacing: LetterSpacing.snug, color: c.textPrimary }}
         >
           {p.title}
         </Typography>

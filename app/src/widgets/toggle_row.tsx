@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, Switch, Typography } from '@mui/material';
 import { getIt } from '../core/di/service_locator';
 import { HapticsPlatform } from '../core/platform/haptics';
-import { useAppColors, withOpacity, Radius, TextSize, type AppColors } from '../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, type AppColors, LetterSpacing } from '../config/theme';
 
 /**
  * Where the row sits: `tile` is the wizards' row (the whole row is the switch, the icon on a
@@ -34,7 +34,7 @@ function looksOf(c: AppColors): Record<Exclude<ToggleRowLook, 'tile'>, Look> {
   return {
     field: {
       row: { gap: 1.5, px: 1.75, py: 1.25, borderRadius: Radius.control, bgcolor: c.inputFill, border: `1px solid ${c.border}` },
-      title: { fontSize: TextSize.small, fontWeight: 800, letterSpacing: '0.6px' },
+      title: { fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label },
       subtitle: { fontSize: TextSize.small },
     },
     card: {
@@ -115,7 +115,7 @@ function TileToggleRow(p: ToggleRowProps & { accent: string }) {
           justifyContent: 'center',
           bgcolor: p.value ? withOpacity(p.accent, 0.18) : c.surfaceAlt,
           color: p.value ? p.accent : c.textSecondary,
-          '& svg': { fontSize: 20 },
+          '& svg': { fontSize: TextSize.display },
         }}
       >
         {p.icon}

@@ -6,7 +6,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useBloc, useBlocState } from '../core/state';
 import { getIt } from '../core/di/service_locator';
 import { LegalLinks } from '../core/legal/legal_links';
-import { useAppColors, IconSize } from '../config/theme';
+import { useAppColors, IconSize, Radius } from '../config/theme';
 import { VersionGateCubit } from '../features/version_gate/presentation/version_gate_cubit';
 
 /** Where users who cannot update write to; a configuration value. */
@@ -77,7 +77,7 @@ export function UpdateNoticeCard(props: {
         pb: 'max(12px, env(safe-area-inset-bottom))',
       }}
     >
-      <Paper elevation={8} role="status" sx={{ borderRadius: 4, p: 2, bgcolor: c.surface, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+      <Paper elevation={8} role="status" sx={{ borderRadius: Radius.notice, p: 2, bgcolor: c.surface, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Icon sx={{ color: c.primary, mt: 0.5 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>

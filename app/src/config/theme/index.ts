@@ -11,4 +11,4 @@ export { hexToColor } from './category_look';
 export { darkenColor, lerpColor, parseCssColor, parseHexColor, withOpacity } from './color';
 export { compositeOver, contrastRatio, legibleOn, legibleOnTint, TEXT_CONTRAST } from './contrast';
 export { CODE_FONT_FAMILY, FONT_FAMILY, MONO_FONT_FAMILY } from './fonts';
-export { IconSize, Radius, TextSize } from './tokens';
+export { FluidTextSize, IconSize, LetterSpacing, Radius, TextSize } from './tokens';

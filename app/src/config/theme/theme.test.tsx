@@ -6,7 +6,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
 import { AppColorsX, AppTheme, useAppColors } from './app_theme';
-import { IconSize, Radius, TextSize } from './tokens';
+import { FluidTextSize, IconSize, LetterSpacing, Radius, TextSize } from './tokens';
 import {
   CATEGORY_ICON_NAMES,
   DARK_FOREGROUND,
@@ -94,7 +94,7 @@ describe('size tokens', () => {
   });
 
   it('travels on the theme for styles written as functions of it', () => {
-    expect(AppTheme.darkTheme.tokens).toEqual({ textSize: TextSize, iconSize: IconSize, radius: Radius });
+    expect(AppTheme.darkTheme.tokens).toEqual({ textSize: TextSize, fluidTextSize: FluidTextSize, iconSize: IconSize, radius: Radius, letterSpacing: LetterSpacing });
   });
 });
 

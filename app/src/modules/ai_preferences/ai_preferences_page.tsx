@@ -12,7 +12,7 @@ import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService, useIsMounted, useRouter } from '../../core/router';
 import { useScreenWidth } from '../../core/responsive';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../config/theme';
 import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, isRuleTooLong, MAX_RULE_LENGTH, MAX_RULES, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
 import { BackButton } from '../../core/widgets/back_button';
@@ -178,7 +178,7 @@ function ExamplesCard() {
     <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2, mt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <LightbulbOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
-        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary }}>CÓMO ESCRIBIR BUENAS REGLAS</Typography>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textSecondary }}>CÓMO ESCRIBIR BUENAS REGLAS</Typography>
       </Box>
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>
         Sé específico. Nombrá comercios concretos en vez de categorías vagas — la IA los matchea palabra-por-palabra.
@@ -256,7 +256,7 @@ function AiPreferencesView() {
             </Box>
           ) : state.rules.length > 0 ? (
             <>
-              <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary, mb: 1 }}>{`TUS REGLAS (${state.rules.length})`}</Typography>
+              <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textSecondary, mb: 1 }}>{`TUS REGLAS (${state.rules.length})`}</Typography>
               {state.rules.length > MAX_RULES ? (
                 <Typography data-testid="rules-over-limit" sx={{ fontSize: TextSize.small, color: c.danger, mb: 1 }}>
                   {AI_PREFERENCES_TEXTS.overLimit(state.rules.length)}

@@ -332,7 +332,7 @@ export function AnalyticsHeader({ period, onPeriodChanged, onCustomRange, onOpen
     <Box sx={{ px: 3, pt: 2, pb: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800 }}>
+          <Typography component="h1" sx={{ fontSize: TextSize.cardFigure, fontWeight: 800 }}>
             Analitica
           </Typography>
           <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Resumen financiero</Typography>
@@ -355,7 +355,7 @@ export function AnalyticsHeader({ period, onPeriodChanged, onCustomRange, onOpen
           {active && (
             <Box
               data-testid="analytics-filter-badge"
-              sx={{ position: 'absolute', top: -4, right: -4, minWidth: 18, height: 18, borderRadius: '9px', bgcolor: c.primary, color: c.onPrimary, border: `2px solid ${c.background}`, fontSize: TextSize.micro, fontWeight: 800, display: 'grid', placeItems: 'center' }}
+              sx={{ position: 'absolute', top: -4, right: -4, minWidth: 18, height: 18, borderRadius: Radius.badge, bgcolor: c.primary, color: c.onPrimary, border: `2px solid ${c.background}`, fontSize: TextSize.micro, fontWeight: 800, display: 'grid', placeItems: 'center' }}
             >
               {activeFilterCount}
             </Box>
@@ -395,7 +395,7 @@ export function AnalyticsFiltersSheet({ initialAccountIds, initialCategoryIds, o
   const [categoryIds, setCategoryIds] = useState<string[]>([...initialCategoryIds]);
   const hint = (text: string) => <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, py: 1 }}>{text}</Typography>;
   return (
-    <Box data-testid="analytics-filters-sheet" sx={{ bgcolor: c.surface, borderRadius: '24px 24px 0 0', height: '85vh', minHeight: '50vh', maxHeight: '95vh', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="analytics-filters-sheet" sx={{ bgcolor: c.surface, borderRadius: `${Radius.sheet} ${Radius.sheet} 0 0`, height: '85vh', minHeight: '50vh', maxHeight: '95vh', display: 'flex', flexDirection: 'column' }}>
       <SheetHandle sx={{ mt: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 3, py: 1.5 }}>
         <Typography sx={{ flex: 1, fontSize: TextSize.display, fontWeight: 800 }}>Filtros</Typography>

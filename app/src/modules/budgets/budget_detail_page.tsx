@@ -68,9 +68,9 @@ export function BudgetDetailPage(props: { budgetId: string }) {
             sx={{
               my: 1.5,
               height: 10,
-              borderRadius: 5,
+              borderRadius: Radius.pill,
               bgcolor: c.surfaceAlt,
-              '& .MuiLinearProgress-bar': { bgcolor: colorOf(budgetHealth(p)), borderRadius: 5 },
+              '& .MuiLinearProgress-bar': { bgcolor: colorOf(budgetHealth(p)), borderRadius: Radius.pill },
             }}
           />
           {p.isUnread ? (

@@ -27,7 +27,7 @@ import {
   LoadCategoriesRequested,
 } from '../../features/categories/presentation/categories_event';
 import type { CategoriesState } from '../../features/categories/presentation/categories_state';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../config/theme';
 import { showCategoryFormSheet } from './category_form_sheet';
 import { SwipeableTile } from '../../core/widgets/swipeable_tile';
 import { visibleOn } from './widgets/visible_color';
@@ -86,7 +86,7 @@ function SectionHeader({ label, badge, color }: { label: string; badge: string; 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5, mb: 1.25 }}>
       <Typography
         component="h2"
-        sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}
+        sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.wider, color: c.textSecondary }}
       >
         {label.toUpperCase()}
       </Typography>
@@ -295,7 +295,7 @@ function EmptyState({ onCreate }: { onCreate: () => void }) {
         textAlign: 'center',
       }}
     >
-      <CategoryOutlinedIcon sx={{ fontSize: 72, color: c.textMuted }} />
+      <CategoryOutlinedIcon sx={{ fontSize: TextSize.artLarge, color: c.textMuted }} />
       <Typography sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>Sin categorías</Typography>
       <Typography sx={{ fontSize: TextSize.body, color: c.textSecondary, mb: 1.5 }}>
         Crea tu primera categoría personalizada.

@@ -95,7 +95,7 @@ function TypeSelector({ value, onChanged }: { value: CategoryType; onChanged: (t
             border: `1px solid ${withOpacity(c.primary, 0.25)}`,
           }}
         >
-          <InfoOutlinedIcon sx={{ fontSize: 18, color: c.primary, mt: '1px' }} />
+          <InfoOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary, mt: '1px' }} />
           <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{BOTH_NOTE}</Typography>
         </Box>
       )}
@@ -120,7 +120,7 @@ function InheritedTypeHint({ type }: { type: CategoryType }) {
         border: `1px solid ${withOpacity(look.color, 0.35)}`,
       }}
     >
-      <AccountTreeIcon sx={{ fontSize: 18, color: look.color }} />
+      <AccountTreeIcon sx={{ fontSize: TextSize.heading, color: look.color }} />
       <Typography component="span" sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
         Tipo heredado del padre:{' '}
         <Box component="span" sx={{ fontWeight: 800, color: look.color }}>
@@ -144,7 +144,7 @@ function ToggleOption(p: { label: string; icon: ReactNode; selected: boolean; di
         flex: 1,
         gap: 0.75,
         py: 1,
-        borderRadius: '11px',
+        borderRadius: Radius.iconTile,
         bgcolor: p.selected ? c.surface : 'transparent',
         border: `1px solid ${p.selected ? withOpacity(c.primary, 0.3) : 'transparent'}`,
         boxShadow: p.selected ? '0 2px 8px rgba(0,0,0,0.12)' : 'none',
@@ -163,10 +163,10 @@ function ParentModeToggle(p: { isSubcategory: boolean; canBeSubcategory: boolean
   const c = useAppColors();
   return (
     <Box role="radiogroup" aria-label="Jerarquía" sx={{ display: 'flex', p: 0.5, borderRadius: Radius.card, bgcolor: c.surfaceAlt }}>
-      <ToggleOption label="Categoría principal" icon={<FolderIcon sx={{ fontSize: 18 }} />} selected={!p.isSubcategory} onTap={() => p.onChanged(false)} />
+      <ToggleOption label="Categoría principal" icon={<FolderIcon sx={{ fontSize: TextSize.heading }} />} selected={!p.isSubcategory} onTap={() => p.onChanged(false)} />
       <ToggleOption
         label="Subcategoría"
-        icon={<SubdirectoryArrowRightIcon sx={{ fontSize: 18 }} />}
+        icon={<SubdirectoryArrowRightIcon sx={{ fontSize: TextSize.heading }} />}
         selected={p.isSubcategory}
         disabled={!p.canBeSubcategory}
         onTap={() => p.onChanged(true)}
@@ -201,7 +201,7 @@ function ParentSelector(p: { candidates: readonly Category[]; chosenId: string |
               transition: 'all 160ms ease',
             }}
           >
-            <Icon sx={{ fontSize: 16, color: selected ? colour : c.textMuted }} />
+            <Icon sx={{ fontSize: TextSize.button, color: selected ? colour : c.textMuted }} />
             <Typography sx={{ fontSize: TextSize.label, whiteSpace: 'nowrap', fontWeight: selected ? 700 : 500, color: selected ? colour : c.textSecondary }}>
               {cand.name}
             </Typography>
@@ -235,7 +235,7 @@ export function NameRow({ colour }: { colour: string }) {
           transition: 'all 200ms ease',
         }}
       >
-        <Icon sx={{ fontSize: 28 }} />
+        <Icon sx={{ fontSize: TextSize.headline }} />
       </ButtonBase>
       <InputBase
         value={fields.name}

@@ -59,7 +59,7 @@ function PasswordDialog(p: { c: AppColors; fallida: boolean; nombreArchivo: stri
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color: c.textMuted }}>
           <LockIcon sx={{ fontSize: TextSize.body }} />
-          <Typography sx={{ fontSize: 11.5, color: c.textMuted }}>
+          <Typography sx={{ fontSize: TextSize.captionPlus, color: c.textMuted }}>
             Se usa solo en tu teléfono para abrir el archivo. No se guarda ni se manda a ningún lado.
           </Typography>
         </Box>
@@ -89,7 +89,7 @@ function SelectFileView(p: { c: AppColors; error?: string | undefined; onFile: (
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center' }}>
       <Box sx={{ width: 72, height: 72, borderRadius: Radius.panel, bgcolor: withOpacity(c.primary, 0.12), display: 'grid', placeItems: 'center' }}>
-        <UploadFileIcon sx={{ fontSize: 36, color: c.primary }} />
+        <UploadFileIcon sx={{ fontSize: TextSize.badgeIcon, color: c.primary }} />
       </Box>
       <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Sube tu extracto bancario
@@ -198,7 +198,7 @@ function ImportingView(p: { c: AppColors; categorizing: boolean }) {
           />
         </svg>
         <Box sx={{ position: 'absolute', inset: 40, borderRadius: Radius.round, bgcolor: c.surface, display: 'grid', placeItems: 'center', boxShadow: `0 2px 8px ${withOpacity(c.primary, 0.2)}` }}>
-          <Icon sx={{ fontSize: 26, color: c.primary }} />
+          <Icon sx={{ fontSize: TextSize.cardFigure, color: c.primary }} />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { ResponsiveColumns, useResponsive } from '../../core/responsive';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, LetterSpacing } from '../../config/theme';
 import type { PerCurrency, SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 
 // The pieces the debts page's tabs share: their empty states, headings, columns and money lines.
@@ -55,7 +55,7 @@ export const noMatch = (query: string) => <Empty icon={<SearchOffIcon />} text={
 
 export function Heading({ text }: { text: string }) {
   const c = useAppColors();
-  return <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1.4px', color: c.textSecondary }}>{text}</Typography>;
+  return <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wider, color: c.textSecondary }}>{text}</Typography>;
 }
 
 /** Cards in one stretched column, or two when the screen is expanded. */

@@ -65,7 +65,7 @@ export function DebtsSearchField(p: { open: boolean; search: string; onSearch: (
             p.search.trim() !== '' && (
               <Tooltip title="Limpiar">
                 <IconButton aria-label="Limpiar" size="small" onClick={() => p.onSearch('')}>
-                  <ClearIcon sx={{ fontSize: 18 }} />
+                  <ClearIcon sx={{ fontSize: TextSize.heading }} />
                 </IconButton>
               </Tooltip>
             )
@@ -123,7 +123,7 @@ function NoAccountsDialog({ close }: { close: (v?: boolean) => void }) {
   return (
     <Box sx={{ p: 3, bgcolor: c.surface, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <Box sx={{ width: 56, height: 56, borderRadius: Radius.round, display: 'grid', placeItems: 'center', bgcolor: withOpacity(c.primary, 0.15), color: c.primary }}>
-        <AccountBalanceWalletIcon sx={{ fontSize: 28 }} />
+        <AccountBalanceWalletIcon sx={{ fontSize: TextSize.headline }} />
       </Box>
       <Typography sx={{ mt: 2, fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>Crea una cuenta primero</Typography>
       <Typography sx={{ mt: 1, fontSize: TextSize.body, lineHeight: 1.4, color: c.textSecondary }}>

@@ -16,7 +16,7 @@ function PendingPaymentCard({ payment, state, userId }: { payment: SocialDebtPay
   return (
     <Box data-testid={`payment-${payment.id}`} sx={{ p: '14px', mb: 1.5, borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${withOpacity(c.success, 0.35)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <ArrowDownwardIcon sx={{ fontSize: 18, color: c.success }} />
+        <ArrowDownwardIcon sx={{ fontSize: TextSize.heading, color: c.success }} />
         <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{`${name} te envio`}</Typography>
       </Box>
       <Typography sx={{ mt: 0.5, fontSize: TextSize.amount, fontWeight: 800, color: c.success }}>{MoneyDisplay.named(code, payment.amount)}</Typography>

@@ -25,7 +25,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
   return (
     <Box data-testid={`incoming-${debt.id}`} sx={{ p: 2, mb: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${withOpacity(c.primary, 0.35)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <MarkEmailUnreadIcon sx={{ fontSize: 20, color: c.primary }} />
+        <MarkEmailUnreadIcon sx={{ fontSize: TextSize.display, color: c.primary }} />
         <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{`${debt.counterpartyName(userId, state.counterparties)} dice que le debes`}</Typography>
         <MenuDeModeracion
           contenidos={queSePuedeReportarDeLaDeuda(debt, false)}
@@ -34,7 +34,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
           iconSize={20}
         />
       </Box>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(debt.currencyCode, debt.originalAmount)}</Typography>
+      <Typography sx={{ fontSize: TextSize.icon, fontWeight: 800, color: c.danger }}>{MoneyDisplay.named(debt.currencyCode, debt.originalAmount)}</Typography>
       {debt.description ? (
         <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{debt.description}</Typography>
       ) : (
@@ -51,7 +51,7 @@ function IncomingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
         <Button
           variant="contained"
           disableElevation
-          startIcon={<HandshakeIcon sx={{ fontSize: 18 }} />}
+          startIcon={<HandshakeIcon sx={{ fontSize: TextSize.heading }} />}
           onClick={() => bloc.add(new SocialDebtAcceptRequested(debt.id))}
           sx={{ flex: 2, borderRadius: Radius.field, textTransform: 'none', fontWeight: 700, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
         >
@@ -84,7 +84,7 @@ function OutgoingDebtCard({ debt, state, userId }: { debt: SocialDebt; state: So
       }}
       sx={{ p: '14px', mb: '10px', borderRadius: Radius.card, bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center', gap: '10px', userSelect: 'none' }}
     >
-      <HourglassEmptyIcon sx={{ fontSize: 18, color: c.textSecondary }} />
+      <HourglassEmptyIcon sx={{ fontSize: TextSize.heading, color: c.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>{`Esperando aceptacion de ${debt.counterpartyName(userId, state.counterparties)}`}</Typography>
         {debt.description && <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{debt.description}</Typography>}

@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import { MoneyDisplay } from '../../core/currency';
 import { useResponsive } from '../../core/responsive';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../config/theme';
 import type { PerCurrency, SocialDebtsState } from '../../features/social_debts/presentation/bloc/social_debts_state';
 import { showCounterpartyBalanceSheet } from './widgets/counterparty_balance_sheet';
 import { counterpartyNameFor, Empty, formatEach, Heading, initialsOf, largestAbs, leadingAmount, noMatch, perCurrencyEntries } from './debts_page_layout';
@@ -12,7 +12,7 @@ function Stat(p: { label: string; value: string; color: string; end?: boolean })
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, textAlign: p.end ? 'right' : 'left', ...(p.end ? { pl: '14px' } : { pr: '14px' }) }}>
-      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.section, color: c.textSecondary }}>{p.label}</Typography>
       <Typography sx={{ mt: '3px', fontSize: TextSize.button, fontWeight: 800, color: p.color }}>{p.value}</Typography>
     </Box>
   );
@@ -30,7 +30,7 @@ function TotalsBanner({ state, userId }: { state: SocialDebtsState; userId: stri
   return (
     <Box data-testid="totals-banner" sx={{ p: '18px', borderRadius: Radius.tile, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       <Heading text="BALANCE SOCIAL" />
-      <Typography data-testid="social-net" sx={{ fontSize: TextSize.headline, fontWeight: 800, letterSpacing: '-0.6px', color: net >= 0 ? c.success : c.danger }}>
+      <Typography data-testid="social-net" sx={{ fontSize: TextSize.headline, fontWeight: 800, letterSpacing: LetterSpacing.tightest, color: net >= 0 ? c.success : c.danger }}>
         {MoneyDisplay.named(code, net, true)}
       </Typography>
       {others.map(([k, n]) => (
@@ -68,7 +68,7 @@ function CounterpartyRow(p: { counterpartyKey: string; balance: PerCurrency; sta
             {name}
           </Typography>
           {external && (
-            <Typography sx={{ px: 0.75, py: '1px', borderRadius: Radius.tag, fontSize: 8, fontWeight: 800, letterSpacing: '0.6px', color: c.textSecondary, bgcolor: c.surfaceAlt }}>
+            <Typography sx={{ px: 0.75, py: '1px', borderRadius: Radius.tag, fontSize: TextSize.mark, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textSecondary, bgcolor: c.surfaceAlt }}>
               EXTERNA
             </Typography>
           )}

@@ -14,7 +14,7 @@ import type { GmfByAccount, GmfByDay, GmfMonthlySummary } from '../../features/t
 import { gmfProvisionalText, type TaxConfig } from '../../features/tax/domain/tax_config';
 import { gmfMonthOf } from '../../features/tax/domain/gmf_period';
 import { GmfMonthCubit } from '../../features/tax/presentation/gmf_month_cubit';
-import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, LetterSpacing } from '../../config/theme';
 import { gmfQuotaFigures } from '../../features/tax/domain/gmf_figures';
 import { BackButton } from '../../core/widgets/back_button';
 import { SurfaceCard } from '../../core/widgets/surface_card';
@@ -48,9 +48,9 @@ function Bar(props: { value: number; color: string; label: string }) {
       aria-label={props.label}
       sx={{
         height: 6,
-        borderRadius: 3,
+        borderRadius: Radius.pill,
         bgcolor: withOpacity(props.color, 0.12),
-        '& .MuiLinearProgress-bar': { bgcolor: props.color, borderRadius: 3 },
+        '& .MuiLinearProgress-bar': { bgcolor: props.color, borderRadius: Radius.pill },
       }}
     />
   );
@@ -78,7 +78,7 @@ function SummaryPanel(props: {
   const showsQuota = summary.hasExemptAccount && f.quota > 0;
   return (
     <Panel>
-      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.textSecondary }}>
         {formatDay(bogotaDayOf(props.month), 'MMMM yyyy').toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2, mt: 0.5 }}>

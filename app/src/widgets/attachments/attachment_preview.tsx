@@ -3,7 +3,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import { showModalBottomSheet } from '../../core/router';
-import { TextSize } from '../../config/theme';
+import { TextSize, Radius } from '../../config/theme';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -50,7 +50,7 @@ function ZoomableImage(p: { url: string; onZoomed: (zoomed: boolean) => void }) 
       >
         <BrokenImageOutlinedIcon
           aria-label="Imagen no disponible"
-          sx={{ fontSize: 96, color: 'rgba(255, 255, 255, 0.5)' }}
+          sx={{ fontSize: TextSize.artXXLarge, color: 'rgba(255, 255, 255, 0.5)' }}
         />
       </Box>
     );
@@ -183,7 +183,7 @@ function AttachmentPreview(p: { urls: readonly string[]; initialIndex: number; c
         }}
       >
         {p.urls.length > 1 && (
-          <Typography sx={{ ...pill, px: 1.5, py: 0.5, borderRadius: 16, fontSize: TextSize.label, fontWeight: 600 }}>
+          <Typography sx={{ ...pill, px: 1.5, py: 0.5, borderRadius: Radius.pill, fontSize: TextSize.label, fontWeight: 600 }}>
             {`${current + 1} / ${p.urls.length}`}
           </Typography>
         )}

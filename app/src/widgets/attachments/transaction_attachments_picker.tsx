@@ -11,7 +11,7 @@ import { SnackBarService, useIsMounted } from '../../core/router';
 import { isLeft } from '../../core/either';
 import { errorText } from '../../core/utils/error_text';
 import { MovementPhotosCubit } from '../../features/transactions/presentation/movement_photos_cubit';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../config/theme';
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { showAttachmentPreview } from './attachment_preview';
 import { showImageSourceSheet } from './image_source_sheet';
@@ -153,7 +153,7 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <AttachFileIcon sx={{ color: c.textSecondary, fontSize: TextSize.display }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.sectionLabel }}>
             ADJUNTOS
           </Typography>
           <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>

@@ -105,7 +105,7 @@ function NoCategoryOption(p: { selected: boolean; pick: () => void }) {
         sx={{
           width: 38,
           height: 38,
-          borderRadius: '11px',
+          borderRadius: Radius.iconTile,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -113,7 +113,7 @@ function NoCategoryOption(p: { selected: boolean; pick: () => void }) {
           color: c.textMuted,
         }}
       >
-        <CategoryOutlinedIcon sx={{ fontSize: 19 }} />
+        <CategoryOutlinedIcon sx={{ fontSize: TextSize.figure }} />
       </Box>
       <Typography sx={{ flex: 1, fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>
         Sin categoria

@@ -60,7 +60,7 @@ function BothPill() {
       sx={{
         px: 1,
         py: 0.25,
-        borderRadius: 8,
+        borderRadius: Radius.pill,
         fontSize: TextSize.caption,
         fontWeight: 600,
         color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary),

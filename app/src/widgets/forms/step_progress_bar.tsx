@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius } from '../../config/theme';
 
 /** Equal segments; those up to the current step in the accent colour. */
 export function StepProgressBar({ total, current }: { total: number; current: number }) {
@@ -19,7 +19,7 @@ export function StepProgressBar({ total, current }: { total: number; current: nu
           sx={{
             flex: 1,
             height: 4,
-            borderRadius: 2,
+            borderRadius: Radius.pill,
             bgcolor: i <= current ? c.primary : withOpacity(c.primary, 0.2),
           }}
         />

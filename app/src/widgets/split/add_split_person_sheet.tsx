@@ -4,7 +4,7 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PersonIcon from '@mui/icons-material/Person';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../core/router';
-import { useAppColors, Radius, TextSize } from '../../config/theme';
+import { useAppColors, Radius, TextSize, LetterSpacing } from '../../config/theme';
 import { BlocProvider, fromLocator, useBloc } from '../../core/state';
 import { TransactionSplitBloc } from '../../features/social_debts/presentation/split_form/transaction_split_bloc';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
@@ -180,7 +180,7 @@ function ExternalPersonForm(p: {
       {p.hasHistory && (
         <Box>
           <Typography
-            sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary, mb: 0.5 }}
+            sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.label, color: c.textSecondary, mb: 0.5 }}
           >
             {p.isFiltered ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
           </Typography>

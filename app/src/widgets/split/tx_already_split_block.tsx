@@ -5,7 +5,7 @@ import GroupIcon from '@mui/icons-material/Group';
 import { failure, isLeft, isRight, left, type Either, type Failure } from '../../core/either';
 import { MoneyDisplay, sumMoney } from '../../core/currency';
 import { errorText } from '../../core/utils/error_text';
-import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../config/theme';
 import type { UserSummary } from '../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../features/social_debts/domain/social_debt';
 import { BlocProvider, fromLocator, useBloc } from '../../core/state';
@@ -162,9 +162,9 @@ function SplitParticipantRow({
               sx={{
                 fontSize: TextSize.tiny,
                 fontWeight: 800,
-                letterSpacing: 0.5,
+                letterSpacing: LetterSpacing.light,
                 px: 0.6,
-                borderRadius: '4px',
+                borderRadius: Radius.tiny,
                 color: legibleOnTint(c.textSecondary, withOpacity(c.textSecondary, 0.15), c.background, c.textPrimary),
                 bgcolor: withOpacity(c.textSecondary, 0.15),
               }}
@@ -218,7 +218,7 @@ function SplitTotalCell(p: { caption: string; value: string; colour: string; ali
   const isStart = p.align === 'start';
   return (
     <Box sx={{ flex: 1, textAlign: isStart ? 'left' : 'right', ...(isStart ? { pr: 1.5 } : { pl: 1.5 }) }}>
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.label, color: c.textSecondary }}>
         {p.caption}
       </Typography>
       <Typography aria-label={p.caption} sx={{ fontSize: TextSize.body, fontWeight: 800, color: p.colour }}>

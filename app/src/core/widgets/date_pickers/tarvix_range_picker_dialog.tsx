@@ -10,7 +10,7 @@ import { useAppColors } from '../../../config/theme/app_theme';
 import { withOpacity } from '../../../config/theme/color';
 import { clampDate, dateOnly, formatChipDate } from './date_utils';
 import { TarvixCalendar } from './tarvix_calendar';
-import { Radius, TextSize } from '../../../config/theme/tokens';
+import { LetterSpacing, Radius, TextSize } from '../../../config/theme/tokens';
 
 export type DateRange = { readonly start: Date; readonly end: Date };
 
@@ -45,7 +45,7 @@ function DateInputChip({ label, date, active }: { label: string; date: Date | un
         border: active ? `1.4px solid ${withOpacity(c.primary, 0.5)}` : `1px solid ${c.border}`,
       }}
     >
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 0.6, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textSecondary }}>
         {label.toUpperCase()}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }}>

@@ -30,7 +30,7 @@ import {
   TypeSelected,
 } from '../../../features/accounts/presentation/create_account_bloc';
 import { CreateBankWizardRoute, CreateTcWizardRoute } from '../../../config/routes/route_records';
-import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import { ColorPaletteRow, showComingSoon } from './widgets/creation_inputs';
 import { BackButton } from '../../../core/widgets/back_button';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
@@ -325,7 +325,7 @@ function SheetSectionDivider({ title }: { title: string }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 2.75, mb: 1.75 }}>
-      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.8px', color: c.sectionLabel }}>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.divider, color: c.sectionLabel }}>
         {title}
       </Typography>
       <Box sx={{ flex: 1, height: '1px', bgcolor: c.border }} />
@@ -356,7 +356,7 @@ function FormStep(p: { onBack: () => void; onClose: () => void; onCreate: () => 
           value={s.name}
           placeholder={NAME_HINTS[s.type] ?? 'Nombre de la cuenta'}
           onChange={(e) => bloc.add(new NameChanged(e.target.value))}
-          startAdornment={<LabelIcon sx={{ mr: 1, fontSize: 18, color: c.textSecondary }} />}
+          startAdornment={<LabelIcon sx={{ mr: 1, fontSize: TextSize.heading, color: c.textSecondary }} />}
           inputProps={{ 'aria-label': 'Nombre de la cuenta' }}
           sx={field}
         />
@@ -463,7 +463,7 @@ function CurrencyAndBalance() {
           {FORM_CURRENCIES.map((cc) => (
             <MenuItem key={cc} value={cc} sx={{ opacity: isCurrencyEnabled(cc) ? 1 : 0.45, gap: 1 }}>
               {cc}
-              {!isCurrencyEnabled(cc) && <LockIcon sx={{ fontSize: 12 }} />}
+              {!isCurrencyEnabled(cc) && <LockIcon sx={{ fontSize: TextSize.small }} />}
             </MenuItem>
           ))}
         </Select>

@@ -321,7 +321,7 @@ function MethodHint({ icon, label }: { icon: ReactNode; label: string }) {
         alignItems: 'center',
         gap: 1,
         py: '3px',
-        '& svg': { fontSize: 14, color: c.primary },
+        '& svg': { fontSize: TextSize.body, color: c.primary },
       }}
     >
       {icon}

@@ -344,7 +344,7 @@ function LockedCurrencyPill({ code }: { code: string }) {
       }}
     >
       {code}
-      <LockIcon aria-hidden sx={{ fontSize: 11 }} />
+      <LockIcon aria-hidden sx={{ fontSize: TextSize.caption }} />
     </Box>
   );
 }
@@ -364,7 +364,7 @@ function CcNetWorthInfoCard() {
         border: `1px solid ${withOpacity(c.danger, 0.18)}`,
       }}
     >
-      <InfoIcon sx={{ fontSize: 18, color: withOpacity(c.danger, 0.7) }} />
+      <InfoIcon sx={{ fontSize: TextSize.heading, color: withOpacity(c.danger, 0.7) }} />
       <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
         La deuda de esta tarjeta resta automáticamente del patrimonio neto.
       </Typography>

@@ -21,7 +21,7 @@ import {
   type AppRouter,
 } from '../../../core/router';
 import { BlocProvider, useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, TextSize } from '../../../config/theme';
+import { useAppColors, TextSize, LetterSpacing } from '../../../config/theme';
 import {
   AccountTransactionsRoute,
   CcHistoryRoute,
@@ -219,7 +219,7 @@ function TopBar({ account, onEdit, onArchive, router }: Omit<DetailViewProps, 'o
 function RecentTxHeader() {
   const c = useAppColors();
   return (
-    <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1.2px', color: c.sectionLabel, mt: 1 }}>
+    <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.sectionLabel, mt: 1 }}>
       MOVIMIENTOS RECIENTES
     </Typography>
   );
@@ -271,7 +271,7 @@ function RecentMovements({ account }: { account: Account }) {
           color: c.textMuted,
         }}
       >
-        <ReceiptLongIcon sx={{ fontSize: 36 }} />
+        <ReceiptLongIcon sx={{ fontSize: TextSize.badgeIcon }} />
         <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Sin movimientos registrados</Typography>
       </Box>
     );

@@ -51,7 +51,7 @@ export function MovementsError({ message, onRetry }: { message: string | undefin
   const c = useAppColors();
   return (
     <CenteredColumn gap={1.5}>
-      <CloudOffIcon sx={{ fontSize: 44, color: c.danger }} />
+      <CloudOffIcon sx={{ fontSize: TextSize.illustration, color: c.danger }} />
       <Typography sx={{ color: c.textSecondary, textAlign: 'center' }}>
         {message ?? 'Error al cargar transacciones'}
       </Typography>
@@ -71,7 +71,7 @@ export function MovementsEmpty() {
   return (
     <CenteredColumn gap={1.25}>
       <TintedIconBox size={72} radius="50%" color={c.primary}>
-        <ReceiptLongIcon sx={{ fontSize: 34 }} />
+        <ReceiptLongIcon sx={{ fontSize: TextSize.heroPlus }} />
       </TintedIconBox>
       <Typography sx={{ fontSize: TextSize.title, fontWeight: 800, color: c.textPrimary }}>
         Sin transacciones

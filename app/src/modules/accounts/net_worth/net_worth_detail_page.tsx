@@ -11,7 +11,7 @@ import { showModalBottomSheet, useIsMounted, useRouter } from '../../../core/rou
 import { pickTarvixDateRange } from '../../../core/widgets/date_pickers';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
 import { bogotaDayOf, dayOfPickedDate, formatDay, pickerDateOf, type CalendarDay } from '../../../core/utils/calendar_day';
-import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, FluidTextSize, LetterSpacing } from '../../../config/theme';
 import type { NetWorthDetailRange, NetWorthPoint } from '../../../features/accounts/domain/net_worth';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { NetWorthDetailBloc } from '../../../features/accounts/presentation/net_worth_detail_bloc';
@@ -90,12 +90,12 @@ function NetWorthDetailHero({ state }: { state: NetWorthDetailLoaded }) {
       <Box sx={{ position: 'absolute', top: -60, right: -60, width: 180, height: 180, borderRadius: Radius.round, background: `radial-gradient(circle, ${withOpacity(accent, 0.25)}, transparent 70%)` }} />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <AccountBalanceWalletOutlinedIcon sx={{ fontSize: TextSize.button, color: c.textSecondary }} />
-        <Typography component="h1" sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary, flex: 1 }}>PATRIMONIO NETO</Typography>
+        <Typography component="h1" sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary, flex: 1 }}>PATRIMONIO NETO</Typography>
         <Typography data-testid="range-label" noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, px: 1, py: 0.25, borderRadius: Radius.pill, bgcolor: c.background, color: c.textSecondary, maxWidth: '55%' }}>
           {rangeLabel(state.range, state.customFrom, state.customTo)}
         </Typography>
       </Box>
-      <Typography data-testid="hero-value" noWrap sx={{ position: 'relative', fontSize: 'clamp(24px, 9vw, 38px)', fontWeight: 900, color: c.textPrimary, mt: 1 }}>
+      <Typography data-testid="hero-value" noWrap sx={{ position: 'relative', fontSize: FluidTextSize.netWorthHero, fontWeight: 900, color: c.textPrimary, mt: 1 }}>
         {MoneyDisplay.format(cur, h.current)}
       </Typography>
       <Box sx={{ position: 'relative', mt: 1 }}>

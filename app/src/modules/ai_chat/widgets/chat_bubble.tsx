@@ -6,7 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import { keyframes } from '@emotion/react';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import type { ActionProposal, ChatMessage, ProposalStatus, ToolActivity } from '../../../features/ai_chat/domain/entities/chat';
 import { MarkdownText } from './markdown_text';
 
@@ -16,7 +16,7 @@ function UserBubble({ message: m }: { message: ChatMessage }) {
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', pl: 6 }}>
-      <Box data-testid="user-bubble" sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: '18px 18px 6px 18px', px: 1.75, py: 1.25, minWidth: 0 }}>
+      <Box data-testid="user-bubble" sx={{ bgcolor: c.primary, color: c.onPrimary, borderRadius: `${Radius.tile} ${Radius.tile} ${Radius.tag} ${Radius.tile}`, px: 1.75, py: 1.25, minWidth: 0 }}>
         {m.attachmentNames.map((name, i) => (
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <AttachFileIcon sx={{ fontSize: TextSize.button, color: withOpacity(c.onPrimary, 0.75) }} />
@@ -88,7 +88,7 @@ export function ProposalCard({ proposal: p, onResolve }: { proposal: ActionPropo
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
         <Icon sx={{ fontSize: TextSize.button, color }} />
-        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 0.6, color }}>{label}</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.label, color }}>{label}</Typography>
       </Box>
       <Typography sx={{ fontSize: TextSize.body, color: c.textPrimary }}>{p.summary}</Typography>
       {p.error !== null && <Typography sx={{ fontSize: TextSize.label, color: c.danger, mt: 0.5 }}>{p.error}</Typography>}

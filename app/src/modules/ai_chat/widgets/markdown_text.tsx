@@ -11,7 +11,7 @@ function Spans({ spans, style }: { spans: readonly MdSpan[]; style: MarkdownStyl
     <>
       {spans.map((s, i) => {
         const css: CSSProperties = s.code
-          ? { fontFamily: CODE_FONT_FAMILY, fontSize: style.fontSize - 1, color: style.color, background: c.surfaceAlt, borderRadius: 4, padding: '0 3px' }
+          ? { fontFamily: CODE_FONT_FAMILY, fontSize: style.fontSize - 1, color: style.color, background: c.surfaceAlt, borderRadius: Radius.tiny, padding: '0 3px' }
           : { fontWeight: s.bold ? 700 : undefined, fontStyle: s.italic ? 'italic' : 'normal' };
         return (
           <span key={i} style={css} data-md={s.code ? 'code' : s.bold && s.italic ? 'bold-italic' : s.bold ? 'bold' : s.italic ? 'italic' : undefined}>

@@ -15,7 +15,7 @@ import { Bar, BarChart, Cell, Line, LineChart, Pie, PieChart, ReferenceLine, Res
 import { MoneyDisplay } from '../../../core/currency/money_display';
 import { useBlocState } from '../../../core/state';
 import { CurrencyCubit } from '../../../core/preferences/currency_cubit';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, type AppColors, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import type { AnalyticsPeriod } from '../../../features/analytics/domain/period_range';
 import { savingsOf, type HistoricAnalytics, type PeriodAnalytics, type UnifiedExpense, type UpcomingPayment } from '../../../features/analytics/domain/analytics';
 import { MONTH_LABELS } from '../../../features/analytics/domain/analytics_model';
@@ -71,7 +71,7 @@ const Title = ({ children }: { children: ReactNode }) => (
 function LegendSwatch({ color, label, c, dot = false }: { color: string; label: string; c: AppColors; dot?: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <Box sx={dot ? { width: 8, height: 8, borderRadius: Radius.round, bgcolor: color } : { width: 8, height: 3, borderRadius: '2px', bgcolor: color }} />
+      <Box sx={dot ? { width: 8, height: 8, borderRadius: Radius.round, bgcolor: color } : { width: 8, height: 3, borderRadius: Radius.hairline, bgcolor: color }} />
       <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{label}</Typography>
     </Box>
   );
@@ -102,7 +102,7 @@ function SummaryTile(p: { label: string; text: string; icon: ReactNode; tint: st
       <Typography noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800, color: p.c.textPrimary }}>
         {p.text}
       </Typography>
-      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.5, color: p.c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.light, color: p.c.textSecondary }}>{p.label}</Typography>
     </Box>
   );
 }
@@ -322,7 +322,7 @@ export function TopExpensesCard({ data, onOpen }: { data: PeriodAnalytics; onOpe
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
                 <Typography noWrap sx={{ fontWeight: 600, fontSize: TextSize.body }}>{e.description}</Typography>
                 {e.isCreditCard && (
-                  <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, color: c.primary, bgcolor: withOpacity(c.primary, 0.12), px: 0.5, borderRadius: '4px' }}>TC</Typography>
+                  <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, color: c.primary, bgcolor: withOpacity(c.primary, 0.12), px: 0.5, borderRadius: Radius.tiny }}>TC</Typography>
                 )}
               </Box>
               <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{expenseSubtitle(e)}</Typography>
@@ -545,7 +545,7 @@ export function UpcomingPaymentsCard({ data, onOpen }: { data: HistoricAnalytics
       </Box>
       {[...groups].map(([card, list]) => (
         <Box key={card} sx={{ mt: 1.5 }}>
-          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, letterSpacing: 0.3, color: c.textSecondary }}>{card}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, letterSpacing: LetterSpacing.faint, color: c.textSecondary }}>{card}</Typography>
           {list.map((p) => {
             const due = dueIn(p.dueDate, now);
             return (

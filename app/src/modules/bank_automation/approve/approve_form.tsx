@@ -13,7 +13,7 @@ import { transactionTypeOf, type ParsedBankEvent } from '../../../features/bank_
 import { isCardPurchase, isCurrencyBlocked, isTransferEligible, type ApprovalForm } from '../../../features/bank_automation/presentation/approval_form';
 import { captureAmount, captureMoment, isIncomingKind } from '../../../features/bank_automation/presentation/capture_labels';
 import type { Category } from '../../../features/categories/domain/category';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { AccountPickerField } from '../../../widgets/account_picker';
 import { CategoryPickerField } from '../../../widgets/category_picker';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
@@ -66,7 +66,7 @@ function DetectedSection({ e }: { e: ParsedBankEvent }) {
   return (
     <>
       <Box sx={{ pt: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1.4, color: c.textSecondary }}>MONTO DETECTADO</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.wider, color: c.textSecondary }}>MONTO DETECTADO</Typography>
         <Typography
           data-testid="approve-amount"
           sx={{ fontSize: TextSize.hero, fontWeight: 800, color: isIncomingKind(e.kind) ? c.success : c.textPrimary }}

@@ -100,7 +100,7 @@ export function DetailNotFound() {
   const c = useAppColors();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 4 }}>
-      <SearchOffIcon sx={{ fontSize: 44, color: c.textMuted }} />
+      <SearchOffIcon sx={{ fontSize: TextSize.illustration, color: c.textMuted }} />
       <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary }}>No encontramos esta automatizacion</Typography>
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>Puede que la hayas borrado. Regresa a la lista.</Typography>
     </Box>
@@ -162,7 +162,7 @@ export function PolicySection({ a, update }: { a: Automation; update: (changes: 
               }}
             >
               <Icon sx={{ color: c.primary }} />
-              <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 14.5, fontWeight: 700, color: c.textPrimary }}>{POLICY_LABELS[policy]}</Typography>
+              <Typography sx={{ flex: 1, textAlign: 'left', fontSize: TextSize.bodyPlus, fontWeight: 700, color: c.textPrimary }}>{POLICY_LABELS[policy]}</Typography>
               {chosen ? <CheckCircleIcon sx={{ color: c.primary }} /> : <RadioButtonUncheckedIcon sx={{ color: c.textMuted }} />}
             </ButtonBase>
           );

@@ -106,7 +106,7 @@ function AutomationCard(p: { automation: Automation; width: number; onTap: () =>
         <BankIcon fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 700, color: c.textPrimary }}>
+        <Typography noWrap sx={{ fontSize: TextSize.bodyPlus, fontWeight: 700, color: c.textPrimary }}>
           {a.name}
         </Typography>
         <Typography sx={{ fontSize: TextSize.note, color: c.textSecondary }}>{METHOD_LABELS[a.method]}</Typography>
@@ -149,7 +149,7 @@ export function LocalAutomationsView() {
   if (s.status === 'error' && s.automations.length === 0) {
     return (
       <Box role="alert" sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <ErrorOutlineIcon sx={{ fontSize: 44, color: c.danger }} />
+        <ErrorOutlineIcon sx={{ fontSize: TextSize.illustration, color: c.danger }} />
         <Typography sx={{ color: c.danger, textAlign: 'center' }}>{s.error ?? 'Error desconocido'}</Typography>
         <Button onClick={() => bloc.add(new AutomationsLoadRequested())}>Reintentar</Button>
       </Box>

@@ -43,7 +43,7 @@ export function InboxError({ message }: { message: string | undefined }) {
   const c = useAppColors();
   return (
     <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 4 }}>
-      <ErrorOutlineIcon sx={{ fontSize: 44, color: c.danger }} />
+      <ErrorOutlineIcon sx={{ fontSize: TextSize.illustration, color: c.danger }} />
       <Typography sx={{ color: c.textPrimary, textAlign: 'center' }}>{message ?? 'Error desconocido'}</Typography>
     </Box>
   );

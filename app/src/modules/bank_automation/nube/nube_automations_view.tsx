@@ -9,7 +9,7 @@ import { isLeft } from '../../../core/either';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
 import { useBloc } from '../../../core/state';
 import { NubeBankSelectionRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -110,7 +110,7 @@ function Badge({ text }: { text: string }) {
   return (
     <Box
       component="span"
-      sx={{ px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: withOpacity(c.success, 0.15), color: legibleOnTint(c.success, withOpacity(c.success, 0.15), c.background, c.textPrimary), fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 0.4 }}
+      sx={{ px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: withOpacity(c.success, 0.15), color: legibleOnTint(c.success, withOpacity(c.success, 0.15), c.background, c.textPrimary), fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.slight }}
     >
       {text.toUpperCase()}
     </Box>

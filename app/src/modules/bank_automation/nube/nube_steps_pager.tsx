@@ -5,7 +5,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import { VisualArea } from '../widgets/nube_step_visuals';
 
 const SLIDE_MS = 360;
@@ -86,7 +86,7 @@ export function SlideView({ slide, current, near }: { slide: StepSlide; current:
         {/* Far slides leave their picture out, so the animated one runs only while it can be seen. */}
         <VisualArea>{near ? slide.illustration : null}</VisualArea>
         {slide.number !== undefined && (
-          <Box sx={{ px: 1.25, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6 }}>
+          <Box sx={{ px: 1.25, py: 0.25, borderRadius: Radius.pill, bgcolor: withOpacity(c.primary, 0.12), color: legibleOnTint(c.primary, withOpacity(c.primary, 0.12), c.background, c.textPrimary), fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label }}>
             {`PASO ${slide.number}`}
           </Box>
         )}
@@ -125,7 +125,7 @@ export function Dots({ count, current }: { count: number; current: number }) {
           role="tab"
           aria-selected={i === current}
           aria-label={`Paso ${i + 1} de ${count}`}
-          sx={{ height: 8, width: i === current ? 24 : 8, borderRadius: '4px', bgcolor: i === current ? c.primary : withOpacity(c.primary, 0.25), transition: 'width 300ms, background-color 300ms' }}
+          sx={{ height: 8, width: i === current ? 24 : 8, borderRadius: Radius.tiny, bgcolor: i === current ? c.primary : withOpacity(c.primary, 0.25), transition: 'width 300ms, background-color 300ms' }}
         />
       ))}
     </Box>

@@ -154,7 +154,7 @@ export function IosWalletOnboardingPage({ automationId }: IosWalletOnboardingPag
             <BoltIcon sx={{ fontSize: TextSize.button }} />
             <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>Una sola vez</Typography>
           </Box>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.2, color: c.textPrimary }}>
+          <Typography component="h2" sx={{ fontSize: TextSize.icon, fontWeight: 800, lineHeight: 1.2, color: c.textPrimary }}>
             Activa la captura
             <br />
             automatica de Wallet

@@ -48,7 +48,7 @@ export function TintedChip(p: { icon: SvgIconComponent; label: string; color: st
       }}
     >
       <Icon sx={{ fontSize: TextSize.body }} />
-      <Typography noWrap sx={{ fontSize: 11.5, fontWeight: 700, color: 'inherit' }}>
+      <Typography noWrap sx={{ fontSize: TextSize.captionPlus, fontWeight: 700, color: 'inherit' }}>
         {p.label}
       </Typography>
     </Box>

@@ -25,7 +25,7 @@ export function IconVisual({ icon: Icon }: { icon: SvgIconComponent }) {
         boxShadow: `0 0 40px ${withOpacity(c.primary, 0.25)}`,
       }}
     >
-      <Icon sx={{ fontSize: 60, color: c.primary }} />
+      <Icon sx={{ fontSize: TextSize.illustrationHero, color: c.primary }} />
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { Box, Button, Chip, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { showModalBottomSheet } from '../../../core/router';
 import type { PendingStatus, PendingTransaction } from '../../../features/bank_automation/domain/pending_transaction';
-import { useAppColors, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { DraggableSheet } from '../../../widgets/category_picker/draggable_sheet';
 import { bankLabel, FILTER_STATUS_LABELS, sheetOriginLabel } from '../../../features/bank_automation/presentation/capture_labels';
 
@@ -96,7 +96,7 @@ function FilterSheet(p: { filter: FilterSets; pendings: readonly PendingTransact
           if (values.length === 0) return null;
           return (
             <Box key={s.dimension} role="group" aria-label={s.title} sx={{ mb: 2 }}>
-              <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }}>{s.title}</Typography>
+              <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, letterSpacing: LetterSpacing.caps, color: c.sectionLabel, mb: 1 }}>{s.title}</Typography>
               <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {values.map(([key, count]) => {
                   const on = draft[s.dimension].has(key);

@@ -36,7 +36,7 @@ import {
 } from '../../../features/bank_automation/presentation/wizard/automation_wizard_bloc';
 import type { AutomationsState } from '../../../features/bank_automation/presentation/automations_state';
 import { AutomationDetailRoute, IosWalletOnboardingRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { METHOD_LABELS, POLICY_LABELS, RULE_ACTION_LABELS } from '../../../features/bank_automation/presentation/capture_labels';
 import { KeywordRuleDialog } from '../widgets/keyword_rule_dialog';
 import { StepHeader, WizardAccountStep } from '../widgets/wizard_account_step';
@@ -115,7 +115,7 @@ function ChoiceTile(p: { title: string; text: string; icon?: SvgIconComponent | 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>{p.title}</Typography>
           {p.badge !== undefined && (
-            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 0.8, px: 0.75, py: 0.25, borderRadius: Radius.tag, color: c.success, bgcolor: withOpacity(c.success, 0.12) }}>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.caps, px: 0.75, py: 0.25, borderRadius: Radius.tag, color: c.success, bgcolor: withOpacity(c.success, 0.12) }}>
               {p.badge}
             </Typography>
           )}
@@ -328,7 +328,7 @@ function WizardFrame(p: { step: number; page: ReactNode; canGoOn: boolean; onBac
       <Box sx={{ width: '100%', maxWidth: 600, mx: 'auto', px: 2, boxSizing: 'border-box', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box role="progressbar" aria-valuenow={step + 1} aria-valuemin={1} aria-valuemax={STEPS} sx={{ display: 'flex', gap: 0.5, mb: 2 }}>
           {Array.from({ length: STEPS }, (_, i) => (
-            <Box key={i} sx={{ flex: 1, height: 4, borderRadius: 2, mx: 0.25, bgcolor: i <= step ? c.primary : c.border }} />
+            <Box key={i} sx={{ flex: 1, height: 4, borderRadius: Radius.pill, mx: 0.25, bgcolor: i <= step ? c.primary : c.border }} />
           ))}
         </Box>
         <Box sx={{ flex: 1, overflowY: 'auto', pb: 2 }}>{p.page}</Box>

@@ -12,7 +12,7 @@ import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { ReactNode } from 'react';
 import { MoneyDisplay } from '../../../core/currency';
-import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { categoryIconData, hexToColor, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import type { Category } from '../../../features/categories/domain/category';
 import type { BudgetProgress } from '../../../features/budgets/domain/entities/budget_period';
 import type { FinancialGoal } from '../../../features/budgets/domain/entities/financial_goal';
@@ -84,7 +84,7 @@ function IconSquare(p: { color: string; children: ReactNode }) {
 function Figure(p: { caption: string; value: string; color: string; captionColor: string; end?: boolean }) {
   return (
     <Box sx={{ textAlign: p.end ? 'right' : 'left' }}>
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: p.captionColor }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: p.captionColor }}>
         {p.caption}
       </Typography>
       <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: p.color }}>{p.value}</Typography>
@@ -173,9 +173,9 @@ export function BudgetCard(p: {
         sx={{
           my: 1.5,
           height: 8,
-          borderRadius: 4,
+          borderRadius: Radius.pill,
           bgcolor: c.surfaceAlt,
-          '& .MuiLinearProgress-bar': { bgcolor: hc, borderRadius: 4 },
+          '& .MuiLinearProgress-bar': { bgcolor: hc, borderRadius: Radius.pill },
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
@@ -305,9 +305,9 @@ export function GoalCard(p: { goal: FinancialGoal; now: Date; onTap: () => void;
         sx={{
           my: 1.5,
           height: 8,
-          borderRadius: 4,
+          borderRadius: Radius.pill,
           bgcolor: c.surfaceAlt,
-          '& .MuiLinearProgress-bar': { bgcolor: identity, borderRadius: 4 },
+          '& .MuiLinearProgress-bar': { bgcolor: identity, borderRadius: Radius.pill },
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>

@@ -5,7 +5,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import TuneIcon from '@mui/icons-material/Tune';
 import { HexColorPicker } from 'react-colorful';
 import { showDialog } from '../../../core/router';
-import { categoryColorToHex, contrastingForeground, hexToColor, useAppColors, withOpacity, Radius } from '../../../config/theme';
+import { categoryColorToHex, contrastingForeground, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
 
 /** The fixed category colours, in the order the row shows them. */
 export const CATEGORY_PALETTE = [
@@ -72,7 +72,7 @@ function ColorDot(p: { color: string; selected: boolean; divider: string; onTap:
         transition: ANIM,
       }}
     >
-      {p.selected && <CheckIcon data-testid="dot-check" sx={{ fontSize: 18, color: look.fg }} />}
+      {p.selected && <CheckIcon data-testid="dot-check" sx={{ fontSize: TextSize.heading, color: look.fg }} />}
     </ButtonBase>
   );
 }
@@ -88,7 +88,7 @@ function MoreColorsDot(p: { isCustom: boolean; customColor: string | undefined; 
         onClick={p.onTap}
         sx={{ width: DOT, height: DOT, borderRadius: Radius.round, bgcolor: p.customColor, border: look.border, boxShadow: look.boxShadow, transition: ANIM }}
       >
-        <TuneIcon sx={{ fontSize: 18, color: look.fg }} />
+        <TuneIcon sx={{ fontSize: TextSize.heading, color: look.fg }} />
       </ButtonBase>
     );
   }
@@ -110,7 +110,7 @@ function MoreColorsDot(p: { isCustom: boolean; customColor: string | undefined; 
           justifyContent: 'center',
         }}
       >
-        <AddIcon sx={{ fontSize: 16, color: c.textSecondary }} />
+        <AddIcon sx={{ fontSize: TextSize.button, color: c.textSecondary }} />
       </Box>
     </ButtonBase>
   );

@@ -62,7 +62,7 @@ export function IconPickerSheet({ iconName, color, onSelected, close }: IconPick
                 transition: 'all 180ms ease',
               }}
             >
-              <Icon sx={{ fontSize: 24 }} />
+              <Icon sx={{ fontSize: TextSize.icon }} />
             </ButtonBase>
           );
         })}

@@ -90,7 +90,7 @@ export function ScheduleFields(p: {
           cursor: isLocked ? 'default' : 'pointer',
         }}
       >
-        <CalendarMonthIcon sx={{ fontSize: 18, color: isLocked ? disabledText : c.primary }} />
+        <CalendarMonthIcon sx={{ fontSize: TextSize.heading, color: isLocked ? disabledText : c.primary }} />
         <Typography sx={{ color: isLocked ? disabledText : c.textPrimary }}>
           {formatDay(s.purchaseDate, 'd MMM y')}
         </Typography>
@@ -125,7 +125,7 @@ export function ErrorBox({ text }: { text: string }) {
         gap: 1,
       }}
     >
-      <ErrorIcon sx={{ color: c.danger, fontSize: 18 }} />
+      <ErrorIcon sx={{ color: c.danger, fontSize: TextSize.heading }} />
       <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{text}</Typography>
     </Box>
   );
@@ -196,7 +196,7 @@ export function LockedBanner({ paid }: { paid: number }) {
         border: `1px solid ${withOpacity(ORANGE, 0.4)}`,
       }}
     >
-      <LockIcon sx={{ color: ORANGE, fontSize: 18, mt: '1px' }} />
+      <LockIcon sx={{ color: ORANGE, fontSize: TextSize.heading, mt: '1px' }} />
       <Typography sx={{ fontSize: TextSize.label, color: c.textPrimary }}>
         {`Esta compra tiene ${count}. Solo puedes editar descripción, notas y categoría.`}
       </Typography>
@@ -315,7 +315,7 @@ function CategoryChip(p: {
         border: `1px solid ${p.isSelected ? p.colour : c.border}`,
         bgcolor: p.isSelected ? withOpacity(p.colour, 0.15) : 'transparent',
         transition: 'all 160ms',
-        '& svg': { fontSize: 16, color: p.isSelected ? p.colour : c.textMuted },
+        '& svg': { fontSize: TextSize.button, color: p.isSelected ? p.colour : c.textMuted },
       }}
     >
       {p.icon}

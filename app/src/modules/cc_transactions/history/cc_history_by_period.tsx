@@ -5,7 +5,7 @@ import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
 import { formatDay } from '../../../core/utils/calendar_day';
 import { MoneyDisplay } from '../../../core/currency';
 import { useRouter } from '../../../core/router';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_transaction';
 import { VirtualColumn } from '../../../core/widgets/virtual_column';
@@ -62,7 +62,7 @@ export function CcHistoryHeader({ account }: { account: Account }) {
         >{`${account.name} *${lastFour}`}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textMuted }}>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textMuted }}>
           DEUDA
         </Typography>
         <Typography sx={{ fontWeight: 800, color: c.danger }}>
@@ -214,7 +214,7 @@ export function PurchasesBody(p: {
         if (row.kind === 'month')
           return (
             <Typography
-              sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1.2, color: c.textMuted, pt: 2, pb: 1 }}
+              sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.textMuted, pt: 2, pb: 1 }}
             >
               {row.title}
             </Typography>

@@ -92,7 +92,7 @@ export function PurchaseTile(p: PurchaseTileProps) {
         }}
       >
         <TintedIconBox size={40} radius="12px" color={tint} tint={0.14}>
-          <ShoppingBagIcon sx={{ fontSize: 20 }} />
+          <ShoppingBagIcon sx={{ fontSize: TextSize.display }} />
         </TintedIconBox>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, color: c.textPrimary }}>

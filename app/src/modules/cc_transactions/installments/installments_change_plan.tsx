@@ -206,7 +206,7 @@ function PlanPreview({ colour, paid, n, per }: { colour: string; paid: number; n
         gap: 1,
       }}
     >
-      <LightbulbOutlinedIcon sx={{ color: colour, fontSize: 18 }} />
+      <LightbulbOutlinedIcon sx={{ color: colour, fontSize: TextSize.heading }} />
       <Box>
         <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           {n === 1 ? `Pagarías 1 cuota de ${money(per)}` : `Pagarías ${n} cuotas de ~${money(per)} c/u`}
@@ -235,7 +235,7 @@ function PlanError({ error }: { error: string }) {
         gap: 1,
       }}
     >
-      <ErrorOutlineIcon sx={{ color: c.danger, fontSize: 18 }} />
+      <ErrorOutlineIcon sx={{ color: c.danger, fontSize: TextSize.heading }} />
       <Typography sx={{ fontSize: TextSize.label, color: c.danger }}>{error}</Typography>
     </Box>
   );

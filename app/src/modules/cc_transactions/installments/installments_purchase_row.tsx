@@ -116,9 +116,9 @@ function RowSummary(p: PurchaseRowProps & { colour: string; icon: ReactNode }) {
         sx={{
           mt: 1.5,
           height: 6,
-          borderRadius: 3,
+          borderRadius: Radius.pill,
           bgcolor: withOpacity(colour, 0.15),
-          '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: 3 },
+          '& .MuiLinearProgress-bar': { bgcolor: colour, borderRadius: Radius.pill },
         }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>

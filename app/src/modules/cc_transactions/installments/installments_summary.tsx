@@ -29,7 +29,7 @@ export function Header({ name }: { name: string | undefined }) {
           Compras a cuotas
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          {name !== undefined && <CreditCardIcon sx={{ fontSize: 14, color: c.primary }} />}
+          {name !== undefined && <CreditCardIcon sx={{ fontSize: TextSize.body, color: c.primary }} />}
           <Typography
             noWrap
             sx={{
@@ -52,7 +52,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
   return (
     <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <LayersIcon sx={{ color: c.primary, fontSize: 20 }} />
+        <LayersIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
         <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>Resumen</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -71,7 +71,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
           alignItems: 'flex-start',
         }}
       >
-        <InfoOutlinedIcon sx={{ fontSize: 16, color: c.primary, mt: '2px' }} />
+        <InfoOutlinedIcon sx={{ fontSize: TextSize.button, color: c.primary, mt: '2px' }} />
         <Typography sx={{ fontSize: TextSize.small, color: legibleOnTint(c.textSecondary, withOpacity(c.primary, 0.08), c.background, c.textPrimary) }}>
           La cuota mensual es estimada (monto/cuotas). El valor exacto incluye intereses y aparece en cada
           cuota.

@@ -17,7 +17,7 @@ import { useRouter } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
 import { AllowOnlyFormatter, RATE_FILTERS } from '../../../widgets/forms/input_filters';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
-import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { CcRedeferral } from '../../../features/cc_transactions/domain/cc_redeferral';
@@ -54,7 +54,7 @@ function choiceSx(c: AppColors, selected: boolean) {
   } as const;
 }
 
-const labelSx = (c: AppColors) => ({ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.8, color: c.sectionLabel, mb: 1 }) as const;
+const labelSx = (c: AppColors) => ({ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.caps, color: c.sectionLabel, mb: 1 }) as const;
 
 export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
   const c = useAppColors();
@@ -68,7 +68,7 @@ export function RedeferHeader({ cardName }: { cardName: string | undefined }) {
         </Typography>
         {cardName !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: c.primary, minWidth: 0 }}>
-            <CreditCardIcon sx={{ fontSize: 14 }} />
+            <CreditCardIcon sx={{ fontSize: TextSize.body }} />
             <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 600, color: c.primary }}>
               {cardName}
             </Typography>
@@ -84,7 +84,7 @@ export function RedeferExplainerCard() {
   return (
     <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: withOpacity(c.primary, 0.08), border: `1px solid ${withOpacity(c.primary, 0.2)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <AccessTimeIcon sx={{ fontSize: 20, color: c.primary }} />
+        <AccessTimeIcon sx={{ fontSize: TextSize.display, color: c.primary }} />
         <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>Cómo funciona en el banco</Typography>
       </Box>
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, mb: 1 }}>
@@ -265,7 +265,7 @@ export function RedeferExcludedSection(p: { excluded: readonly RedeferralCandida
               data-testid="excluded-candidate"
               sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, mt: 1, borderRadius: Radius.card, bgcolor: c.surface, color: c.textSecondary }}
             >
-              <BlockIcon sx={{ fontSize: 20, mt: 0.25 }} />
+              <BlockIcon sx={{ fontSize: TextSize.display, mt: 0.25 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 700, fontSize: TextSize.body, color: c.textSecondary }}>
                   {candidate.purchase.description}

@@ -1,7 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { showDialog } from '../../../core/router';
-import { useAppColors, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import logoUrl from './logo.svg';
 
 export const ENTRANCE_MS = 2000;
@@ -42,10 +42,10 @@ export function SplashLogo() {
         />
       </Box>
       <Box sx={{ animation: `${fadeIn} ${ENTRANCE_MS}ms cubic-bezier(0.25, 1, 0.5, 1) both`, textAlign: 'center' }}>
-        <Typography sx={{ mt: 2.5, fontSize: TextSize.hero, fontWeight: 700, letterSpacing: '12px', color: c.textPrimary, pl: 1.5 }}>
+        <Typography sx={{ mt: 2.5, fontSize: TextSize.hero, fontWeight: 700, letterSpacing: LetterSpacing.brand, color: c.textPrimary, pl: 1.5 }}>
           TARVIX
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: TextSize.body, fontWeight: 500, letterSpacing: '4px', color: c.textSecondary, pl: 0.5 }}>
+        <Typography sx={{ mt: 1, fontSize: TextSize.body, fontWeight: 500, letterSpacing: LetterSpacing.masked, color: c.textSecondary, pl: 0.5 }}>
           Zudovariz OD
         </Typography>
       </Box>

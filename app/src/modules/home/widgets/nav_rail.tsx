@@ -25,7 +25,7 @@ import {
   SocialDebtsRoute,
   TransactionHistoryRoute,
 } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import { NotificationsCubit } from '../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../features/profile/presentation/profile_cubit';
 import { ProfileAvatar } from '../../../widgets/profile_avatar';
@@ -290,7 +290,7 @@ function RailProfileHeader() {
           sx={{
             fontSize: TextSize.tiny,
             fontWeight: 800,
-            letterSpacing: '1.2px',
+            letterSpacing: LetterSpacing.caption,
             color: c.textSecondary,
             mt: 0.25,
             whiteSpace: 'nowrap',
@@ -316,7 +316,7 @@ function RailNotificationsBell() {
         onClick={() => void showNotificationsSheet()}
         sx={{ width: 38, height: 38, borderRadius: Radius.round, bgcolor: c.surfaceAlt, color: c.textPrimary }}
       >
-        <NotificationsNoneOutlinedIcon sx={{ fontSize: 19 }} />
+        <NotificationsNoneOutlinedIcon sx={{ fontSize: TextSize.figure }} />
       </ButtonBase>
       <CountBadge count={unread} fill={c.danger} text="#FFFFFF" />
     </Box>

@@ -6,7 +6,7 @@ import { useRouter } from '../../../core/router';
 import { ScrollToTopService } from '../../../core/services/scroll_to_top_service';
 import { NAV_TAB_INFO, type NavTab } from '../../../config/nav_order';
 import { AccountSelectorRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import type { HomeTabs } from '../home_tabs';
 
 export const ADD_BUTTON_LABEL = 'Nuevo movimiento';
@@ -35,11 +35,11 @@ export function NavTabItem({ tab, active }: { tab: NavTab; active: boolean }) {
   const colour = active ? c.primary : c.sectionLabel;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '2px', color: colour }}>
-      <Icon sx={{ fontSize: 24 }} />
+      <Icon sx={{ fontSize: TextSize.icon }} />
       <Box
         component="span"
         // The bar is see-through over the page: the label darkens just enough to read on it.
-        sx={{ fontSize: TextSize.tiny, letterSpacing: '-0.3px', fontWeight: active ? 800 : 700, lineHeight: 1.2, color: legibleOnTint(colour, withOpacity(c.navBar, NAV_BAR_OPACITY), c.background, c.textPrimary) }}
+        sx={{ fontSize: TextSize.tiny, letterSpacing: LetterSpacing.tight, fontWeight: active ? 800 : 700, lineHeight: 1.2, color: legibleOnTint(colour, withOpacity(c.navBar, NAV_BAR_OPACITY), c.background, c.textPrimary) }}
       >
         {info.label.toUpperCase()}
       </Box>

@@ -15,7 +15,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay } from '../../../core/currency';
 import { dayText } from '../../../core/utils/calendar_day';
-import { withOpacity, type AppColors, IconSize, Radius, TextSize } from '../../../config/theme';
+import { withOpacity, type AppColors, IconSize, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { traducirAvisos, type AvisoDeExtracto } from '../../../features/import/domain/entities/avisos';
 import { hojaRecortada, type CanonicalStatement } from '../../../features/import/domain/entities/statement';
 import { FOREIGN_CURRENCY_EXPLANATION, type ImportResult, type ImportSkipReason, type SkippedMovement } from '../../../features/import/domain/import_result';
@@ -75,7 +75,7 @@ function SkippedGroup(p: { c: AppColors; reason: ImportSkipReason; items: readon
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color }}>
         {r.icon}
-        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.2, color: p.c.textPrimary }}>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.hint, color: p.c.textPrimary }}>
           {`${p.items.length} · ${r.label}`}
         </Typography>
       </Box>

@@ -14,7 +14,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay, sumMoney } from '../../../core/currency';
 import { dayText, type CalendarDay } from '../../../core/utils/calendar_day';
-import { withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
+import { withOpacity, type AppColors, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
 import {
   cuadreDeSaldos,
@@ -119,7 +119,7 @@ function DetectionCard(p: { c: AppColors; s: CanonicalStatement }) {
   return (
     <Box component="section" aria-label="Extracto detectado" sx={{ bgcolor: c.surface, borderRadius: Radius.control, border: `1px solid ${c.border}`, p: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>EXTRACTO DETECTADO</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.sectionLabel }}>EXTRACTO DETECTADO</Typography>
         {s.accountLastFour !== '' && <Typography sx={{ fontSize: TextSize.small, fontWeight: 700, color: c.primary }}>{`*${s.accountLastFour}`}</Typography>}
       </Box>
       <Typography sx={{ fontSize: TextSize.button, fontWeight: 700, color: c.textPrimary, mt: 0.5, mb: 1 }}>{`${PRODUCT[s.productKind]} · ${s.bankName}`}</Typography>
@@ -151,7 +151,7 @@ function AccountPicker(p: PreviewProps) {
         : undefined;
   return (
     <Box>
-      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 1 }}>IMPORTAR A</Typography>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.sectionLabel, mb: 1 }}>IMPORTAR A</Typography>
       <Box role="radiogroup" aria-label="Cuenta destino" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {eligible.map((a) => {
           const chosen = p.selectedAccount?.id === a.id;
@@ -230,7 +230,7 @@ function MovementRow(p: { c: AppColors; m: BankMovement; currency: string; selec
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25, flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{dayText(m.date)}</Typography>
           <Box sx={{ px: 0.75, borderRadius: Radius.tag, bgcolor: withOpacity(tint, 0.12) }}>
-            <Typography sx={{ fontSize: 9.5, fontWeight: 800, color: tint }}>{nature.label}</Typography>
+            <Typography sx={{ fontSize: TextSize.tinyPlus, fontWeight: 800, color: tint }}>{nature.label}</Typography>
           </Box>
           {m.flags.includes('sentido_dudoso') && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: c.danger }}>
@@ -271,7 +271,7 @@ function DoNotAffectBalanceToggle(p: { c: AppColors; on: boolean; onChange: (on:
       <HistoryIcon sx={{ color: on ? c.primary : c.textSecondary }} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>No afectar saldo actual</Typography>
-        <Typography sx={{ fontSize: 11.5, color: text[1] }}>{text[0]}</Typography>
+        <Typography sx={{ fontSize: TextSize.captionPlus, color: text[1] }}>{text[0]}</Typography>
       </Box>
       <Switch
         checked={on}
@@ -300,7 +300,7 @@ export function StatementPreview(p: PreviewProps) {
         {section(<AvisosDeCalidad c={c} statement={s} />)}
         {section(<AccountPicker {...p} />)}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
-          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.sectionLabel }}>
             {isCard ? 'COMPRAS A IMPORTAR' : 'MOVIMIENTOS A IMPORTAR'}
           </Typography>
           <ButtonBase onClick={p.onSelectAll} sx={{ px: 0.5, borderRadius: Radius.tag }}>

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useAppColors, TextSize } from '../../../config/theme';
+import { useAppColors, TextSize, Radius } from '../../../config/theme';
 
 /** The count as a badge reads it: digits up to 99, "99+" from 100 on. */
 export const badgeLabel = (count: number): string => (count > 99 ? '99+' : String(count));
@@ -24,7 +24,7 @@ export function CountBadge({ count, fill, text }: { count: number; fill: string;
         height: 18,
         px: label.length >= 2 ? '4px' : '5px',
         boxSizing: 'content-box',
-        borderRadius: 999,
+        borderRadius: Radius.pill,
         border: `2px solid ${c.background}`,
         bgcolor: fill,
         color: text,

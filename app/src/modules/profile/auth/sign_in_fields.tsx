@@ -35,7 +35,7 @@ export function SignInHeading() {
           mb: 3,
         }}
       >
-        <AccountBalanceWalletIcon sx={{ fontSize: 36 }} />
+        <AccountBalanceWalletIcon sx={{ fontSize: TextSize.badgeIcon }} />
       </Box>
       <Typography component="h1" sx={{ textAlign: 'center', fontSize: TextSize.headline, fontWeight: 800, color: c.textPrimary }}>
         Bienvenido de vuelta

@@ -144,7 +144,7 @@ export function PageDots({ slides, index }: { slides: readonly Slide[]; index: n
             height: 8,
             mx: 0.5,
             width: i === index ? 32 : 8,
-            borderRadius: 4,
+            borderRadius: Radius.pill,
             bgcolor: i === index ? c.primary : withOpacity(c.primary, 0.2),
             transition: 'all 300ms',
           }}

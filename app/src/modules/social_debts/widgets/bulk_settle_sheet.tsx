@@ -5,7 +5,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
@@ -47,7 +47,7 @@ function BreakdownRow({ debt, asCreditor }: { debt: SocialDebt; asCreditor: bool
 
 function SubtotalsRow(p: { lent: number; borrowed: number; code: string }) {
   const c = useAppColors();
-  const label = { fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary };
+  const label = { fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary };
   return (
     <Box sx={{ mt: 1.5, p: 1.5, borderRadius: Radius.field, bgcolor: c.inputFill, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center' }}>
       <Box sx={{ flex: 1 }}>
@@ -102,10 +102,10 @@ function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
           : `Netea ${p.creditorDebts.length + p.debtorDebts.length} deudas en una operacion`}
       </Typography>
       <Box sx={{ mt: 2, p: 2, borderRadius: Radius.control, display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.3)}` }}>
-        <Arrow sx={{ fontSize: 24, color }} />
+        <Arrow sx={{ fontSize: TextSize.icon, color }} />
         <Box>
           <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>{boxLabel}</Typography>
-          <Typography data-testid="bulk-net" sx={{ fontSize: 24, fontWeight: 800, color }}>
+          <Typography data-testid="bulk-net" sx={{ fontSize: TextSize.icon, fontWeight: 800, color }}>
             {MoneyDisplay.named(p.currencyCode, Math.abs(net))}
           </Typography>
         </Box>
@@ -128,7 +128,7 @@ function BulkSettleView(p: BulkSettleArgs & { close: () => void }) {
       />
       {chosen && !receives && chosen.balance < Math.abs(net) && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
-          <WarningAmberIcon sx={{ fontSize: 16 }} />
+          <WarningAmberIcon sx={{ fontSize: TextSize.button }} />
           <Typography sx={{ fontSize: TextSize.small }}>El saldo de esta cuenta es menor al neto.</Typography>
         </Box>
       )}

@@ -5,7 +5,7 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { MoneyDisplay, sumMoney } from '../../../core/currency/money_display';
 import { showModalBottomSheet } from '../../../core/router';
 import { useBloc, useBlocState } from '../../../core/state';
-import { useAppColors, withOpacity, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, TextSize, LetterSpacing } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtsLoadRequested } from '../../../features/social_debts/presentation/bloc/social_debts_event';
@@ -126,7 +126,7 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
           <BulkActionButton key={`${a.mode}-${a.currencyCode}`} action={a} onTap={() => run(a)} />
         ))}
       </Box>
-      <Typography sx={{ mt: 1.25, mb: 1, fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1.2px', color: c.textSecondary }}>
+      <Typography sx={{ mt: 1.25, mb: 1, fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.caption, color: c.textSecondary }}>
         {`${debts.length} ${debts.length === 1 ? 'deuda activa' : 'deudas activas'}`}
       </Typography>
       {debts.map((d) => (
@@ -139,7 +139,7 @@ export function CounterpartyBalanceSheet(p: { counterpartyKey: string; userId: s
 function BulkActionButton({ action, onTap }: { action: BulkAction; onTap: () => void }) {
   const c = useAppColors();
   const icon =
-    action.mode === 'payAllPropose' ? <BoltIcon sx={{ fontSize: 18 }} /> : action.mode === 'collectAll' ? <AccountBalanceWalletIcon sx={{ fontSize: 18 }} /> : <BalanceIcon sx={{ fontSize: 18, color: c.primary }} />;
+    action.mode === 'payAllPropose' ? <BoltIcon sx={{ fontSize: TextSize.heading }} /> : action.mode === 'collectAll' ? <AccountBalanceWalletIcon sx={{ fontSize: TextSize.heading }} /> : <BalanceIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />;
   if (action.mode === 'settleBalance')
     return (
       <Button fullWidth variant="outlined" startIcon={icon} onClick={onTap} sx={{ py: 1.5, fontWeight: 800, textTransform: 'none', color: c.textPrimary, borderColor: withOpacity(c.primary, 0.6) }}>

@@ -13,7 +13,7 @@ import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
 import { addDays, bogotaDayOf, dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../core/utils/calendar_day';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { activeAccountsOf } from '../../../features/accounts/presentation/accounts_state';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
@@ -79,7 +79,7 @@ function ToggleOption(p: { icon: ReactNode; label: string; accent: string; selec
         bgcolor: p.selected ? withOpacity(p.accent, 0.18) : 'transparent',
         border: `1px solid ${p.selected ? withOpacity(p.accent, 0.4) : 'transparent'}`,
         transition: 'all 200ms',
-        '& svg': { fontSize: 18 },
+        '& svg': { fontSize: TextSize.heading },
       }}
     >
       {p.icon}
@@ -131,13 +131,13 @@ function ExternalContactField({ historical }: { historical: readonly ExternalCon
         value={contactName}
         placeholder="Nombre (ej: Mamá, Juan)"
         onChange={(e) => form.add(new CreateDebtFormContactNameChanged(e.target.value))}
-        startAdornment={<PersonIcon sx={{ fontSize: 20, mr: 1, color: c.textMuted }} />}
+        startAdornment={<PersonIcon sx={{ fontSize: TextSize.display, mr: 1, color: c.textMuted }} />}
         inputProps={{ 'aria-label': 'Nombre de la persona externa', autoCapitalize: 'words' }}
         sx={fieldSx(c)}
       />
       {historical.length > 0 && (
         <Box sx={{ mt: 1.5 }}>
-          <Typography sx={{ mb: 0.5, fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '0.6px', color: c.textSecondary }}>
+          <Typography sx={{ mb: 0.5, fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.label, color: c.textSecondary }}>
             {query !== '' ? 'COINCIDENCIAS' : 'CONTACTOS RECIENTES'}
           </Typography>
           <ExternalContactsList
@@ -297,12 +297,12 @@ function DueDateField() {
       <SectionLabel look="debtForm" text="Fecha limite (opcional)" />
       <Box sx={{ ...fieldSx(c), display: 'flex', alignItems: 'center', gap: 1 }}>
         <ButtonBase onClick={() => void pickDue()} aria-label="Fecha limite" sx={{ flex: 1, justifyContent: 'flex-start', gap: 1 }}>
-          <CalendarTodayIcon sx={{ fontSize: 20, color: c.textMuted }} />
+          <CalendarTodayIcon sx={{ fontSize: TextSize.display, color: c.textMuted }} />
           <Typography sx={{ fontSize: TextSize.input, color: dueDate ? c.textPrimary : c.textMuted }}>{dueDate ? dueText(dueDate) : 'Sin fecha limite'}</Typography>
         </ButtonBase>
         {dueDate && (
           <IconButton aria-label="Quitar fecha" size="small" onClick={() => form.add(new CreateDebtFormDueDatePicked(undefined))}>
-            <CloseIcon sx={{ fontSize: 18 }} />
+            <CloseIcon sx={{ fontSize: TextSize.heading }} />
           </IconButton>
         )}
       </Box>
@@ -332,7 +332,7 @@ function NetWorthSwitch() {
           color: affectsNetWorth ? c.success : c.primary,
         }}
       >
-        {affectsNetWorth ? <AccountBalanceWalletIcon sx={{ fontSize: 20 }} /> : <VisibilityOffIcon sx={{ fontSize: 20 }} />}
+        {affectsNetWorth ? <AccountBalanceWalletIcon sx={{ fontSize: TextSize.display }} /> : <VisibilityOffIcon sx={{ fontSize: TextSize.display }} />}
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>Afecta mi patrimonio</Typography>

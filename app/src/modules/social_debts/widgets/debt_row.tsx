@@ -11,7 +11,7 @@ import { MoneyDisplay } from '../../../core/currency/money_display';
 import { getIt } from '../../../core/di/service_locator';
 import { presentDialog, SnackBarService, useIsMounted } from '../../../core/router';
 import { useBloc } from '../../../core/state';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { SocialDebtsBloc } from '../../../features/social_debts/presentation/bloc/social_debts_bloc';
 import { SocialDebtDeleted } from '../../../features/social_debts/presentation/bloc/social_debts_event';
@@ -119,8 +119,8 @@ function DebtRowMarks({ debt }: { debt: SocialDebt }) {
         <Box
           sx={{ mt: 0.75, display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: Radius.tag, color: c.textSecondary, bgcolor: withOpacity(c.textSecondary, 0.12) }}
         >
-          <VisibilityOffIcon sx={{ fontSize: 11 }} />
-          <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '0.4px' }}>No afecta patrimonio</Typography>
+          <VisibilityOffIcon sx={{ fontSize: TextSize.caption }} />
+          <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.slight }}>No afecta patrimonio</Typography>
         </Box>
       )}
     </>
@@ -150,7 +150,7 @@ function DebtRowPayButton({ debt, userId, canCollect }: { debt: SocialDebt; user
     <Button
       fullWidth
       variant="outlined"
-      startIcon={canCollect ? <AccountBalanceWalletIcon sx={{ fontSize: 16 }} /> : <SendIcon sx={{ fontSize: 16 }} />}
+      startIcon={canCollect ? <AccountBalanceWalletIcon sx={{ fontSize: TextSize.button }} /> : <SendIcon sx={{ fontSize: TextSize.button }} />}
       onClick={() => void showPayDebtSheet(debt, userId)}
       sx={{
         mt: 1.25,
@@ -171,7 +171,7 @@ function DebtRowHint({ linked }: { linked: boolean }) {
   const c = useAppColors();
   return (
     <Box sx={{ mt: 0.75, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <TouchAppIcon sx={{ fontSize: 11, color: withOpacity(c.textSecondary, 0.5) }} />
+      <TouchAppIcon sx={{ fontSize: TextSize.caption, color: withOpacity(c.textSecondary, 0.5) }} />
       <Typography sx={{ fontSize: TextSize.micro, fontWeight: 500, color: c.textSecondary }}>
         {linked ? 'Toca para ver la transaccion · Manten presionado para eliminar' : 'Manten presionado para eliminar'}
       </Typography>

@@ -87,7 +87,7 @@ export function AccountRow(p: { account: Account; selected: boolean; onTap: () =
       account={p.account}
       chosen={p.selected}
       onTap={p.onTap}
-      leading={<AccountBalanceIcon sx={{ fontSize: 20, color: p.selected ? c.primary : c.textSecondary }} />}
+      leading={<AccountBalanceIcon sx={{ fontSize: TextSize.display, color: p.selected ? c.primary : c.textSecondary }} />}
       line={MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
     />
   );
@@ -178,7 +178,7 @@ function DestructiveDialog(p: { icon: ReactNode; title: string; text: string; no
           color: legibleOnTint(c.danger, withOpacity(c.danger, 0.15), c.background, c.textPrimary),
           display: 'grid',
           placeItems: 'center',
-          '& svg': { fontSize: 28 },
+          '& svg': { fontSize: TextSize.headline },
         }}
       >
         {p.icon}

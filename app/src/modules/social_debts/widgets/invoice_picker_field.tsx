@@ -89,7 +89,7 @@ function InvoicePickerView(p: InvoicePickerFieldProps) {
           onClick={() => onChanged.current(undefined)}
           sx={{ position: 'absolute', top: 8, right: 8, p: 0.5, bgcolor: 'rgba(0,0,0,0.54)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
         >
-          <CloseIcon sx={{ fontSize: 16 }} />
+          <CloseIcon sx={{ fontSize: TextSize.button }} />
         </IconButton>
       </Box>
     );
@@ -113,7 +113,7 @@ function InvoicePickerView(p: InvoicePickerFieldProps) {
         textAlign: 'left',
       }}
     >
-      <Icon sx={{ fontSize: 20 }} />
+      <Icon sx={{ fontSize: TextSize.display }} />
       <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 500 }}>{uploading ? 'Subiendo factura...' : 'Adjuntar factura (opcional)'}</Typography>
       {uploading && <CircularProgress size={16} aria-label="Subiendo factura" sx={{ color: c.primary }} />}
     </ButtonBase>

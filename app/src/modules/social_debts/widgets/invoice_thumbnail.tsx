@@ -25,7 +25,7 @@ export function InvoiceThumbnail({ path, debtId }: { path: string; debtId: strin
     >
       <SignedInvoiceImage path={path} height={80} width="100%" fit="cover" placeholder={box} />
       <Box sx={{ position: 'absolute', left: 6, bottom: 6, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: 'rgba(0,0,0,0.54)', color: '#FFFFFF' }}>
-        <ReceiptIcon sx={{ fontSize: 12 }} />
+        <ReceiptIcon sx={{ fontSize: TextSize.small }} />
         <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700 }}>Factura</Typography>
       </Box>
     </ButtonBase>
@@ -60,7 +60,7 @@ function showInvoiceViewer(path: string, debtId: string): Promise<void> {
             width="100%"
             height="100%"
             fit="contain"
-            placeholder={(loading) => (loading ? <CircularProgress sx={{ color: '#FFFFFF' }} /> : <BrokenImageIcon sx={{ fontSize: 80, color: withOpacity('#FFFFFF', 0.5) }} />)}
+            placeholder={(loading) => (loading ? <CircularProgress sx={{ color: '#FFFFFF' }} /> : <BrokenImageIcon sx={{ fontSize: TextSize.artXLarge, color: withOpacity('#FFFFFF', 0.5) }} />)}
           />
         </Box>
       </Box>

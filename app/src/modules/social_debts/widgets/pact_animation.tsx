@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { getIt } from '../../../core/di/service_locator';
 import { HapticsPlatform } from '../../../core/platform/haptics';
-import { useAppColors, TextSize } from '../../../config/theme';
+import { useAppColors, TextSize, LetterSpacing } from '../../../config/theme';
 import logoSvg from '../../home/splash/logo.svg?raw';
 import { paintBrokenPact, paintInkMist, paintSealBackdrop } from './pact_painters';
 import { BROKEN, brokenFrame, FADE_OUT_MS, SEAL, sealFrame, type SealFrame } from '../../../features/social_debts/presentation/pact_timeline';
@@ -144,7 +144,7 @@ export function PactWords(p: { title: string; subtitle: string; reveal: number; 
   const c = useAppColors();
   return (
     <Box sx={{ mt: '28px', mx: 3, textAlign: 'center', opacity: p.reveal, transform: `translateY(${(1 - p.reveal) * p.rise * 100}%)` }}>
-      <Typography sx={{ fontSize: TextSize.amount, fontWeight: 800, letterSpacing: '-0.3px', color: c.textPrimary }}>{p.title}</Typography>
+      <Typography sx={{ fontSize: TextSize.amount, fontWeight: 800, letterSpacing: LetterSpacing.tight, color: c.textPrimary }}>{p.title}</Typography>
       <Typography sx={{ mt: '6px', fontSize: TextSize.label, fontWeight: 500, color: c.textSecondary }}>{p.subtitle}</Typography>
     </Box>
   );
@@ -162,7 +162,7 @@ export function PactHint({ reveal }: { reveal: number }) {
         textAlign: 'center',
         fontSize: TextSize.small,
         fontWeight: 600,
-        letterSpacing: '0.4px',
+        letterSpacing: LetterSpacing.slight,
         color: c.textSecondary,
         opacity: reveal,
       }}

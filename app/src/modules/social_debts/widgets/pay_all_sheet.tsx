@@ -47,10 +47,10 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
         {`${n} ${n === 1 ? 'deuda' : 'deudas'} en un solo movimiento`}
       </Typography>
       <Box sx={{ mt: 2, p: 2, borderRadius: Radius.control, display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: withOpacity(c.danger, 0.08), border: `1px solid ${withOpacity(c.danger, 0.3)}` }}>
-        <ArrowUpwardIcon sx={{ fontSize: 24, color: c.danger }} />
+        <ArrowUpwardIcon sx={{ fontSize: TextSize.icon, color: c.danger }} />
         <Box>
           <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>Total a pagar</Typography>
-          <Typography data-testid="pay-all-total" sx={{ fontSize: 24, fontWeight: 800, color: c.danger }}>
+          <Typography data-testid="pay-all-total" sx={{ fontSize: TextSize.icon, fontWeight: 800, color: c.danger }}>
             {MoneyDisplay.named(p.currencyCode, total)}
           </Typography>
         </Box>
@@ -75,7 +75,7 @@ function PayAllView(p: PayAllArgs & { close: () => void }) {
       />
       {chosen && chosen.balance < total && (
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: c.danger }}>
-          <WarningAmberIcon sx={{ fontSize: 16 }} />
+          <WarningAmberIcon sx={{ fontSize: TextSize.button }} />
           <Typography sx={{ fontSize: TextSize.small }}>El saldo de esta cuenta es menor al total.</Typography>
         </Box>
       )}

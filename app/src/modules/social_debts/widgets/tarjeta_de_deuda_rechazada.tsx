@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DoNotDisturbIcon from '@mui/icons-material/DoNotDisturbOn';
 import { MoneyDisplay } from '../../../core/currency';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import type { UserSummary } from '../../../features/profile/domain/user_summary';
 import type { SocialDebt } from '../../../features/social_debts/domain/social_debt';
 import { moderationStatusFromWire } from '../../../features/moderation/domain/moderation';
@@ -44,7 +44,7 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
       sx={{ p: 2, mb: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, userSelect: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DoNotDisturbIcon sx={{ fontSize: 20, color: c.danger }} />
+        <DoNotDisturbIcon sx={{ fontSize: TextSize.display, color: c.danger }} />
         <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{`${name} rechazó la deuda`}</Typography>
         <MenuDeModeracion
           contenidos={queSePuedeReportarDeLaDeuda(p.debt, false, { conMotivo: true })}
@@ -70,7 +70,7 @@ export function TarjetaDeDeudaRechazada(p: TarjetaDeDeudaRechazadaProps) {
       <Box sx={{ mt: 1.5 }}>
         {notes !== '' || p.debt.notesHidden ? (
           <Box sx={{ px: '14px', py: 1.5, borderRadius: Radius.field, bgcolor: c.inputFill, borderLeft: `3px solid ${withOpacity(c.danger, 0.5)}` }}>
-            <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: '1.3px', color: c.textSecondary }}>MOTIVO</Typography>
+            <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.section, color: c.textSecondary }}>MOTIVO</Typography>
             <Box sx={{ mt: 0.75 }}>
               {notes !== '' ? (
                 <Typography sx={{ fontSize: TextSize.label, lineHeight: 1.4, color: c.textPrimary }}>{`«${notes}»`}</Typography>

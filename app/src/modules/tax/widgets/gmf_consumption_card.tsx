@@ -16,7 +16,7 @@ import { ZERO_GMF_MONTHLY_SUMMARY, type GmfMonthlySummary } from '../../../featu
 import { gmfMonthlyExemptQuota, gmfProvisionalText, type TaxConfig } from '../../../features/tax/domain/tax_config';
 import { GmfMonthCubit, type GmfMonth } from '../../../features/tax/presentation/gmf_month_cubit';
 import { GmfBreakdownRoute } from '../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { gmfQuotaFigures } from '../../../features/tax/domain/gmf_figures';
 
 type CardState = {
@@ -177,7 +177,7 @@ function GmfCardView() {
           data-testid={hasExempt ? 'gmf-shield' : 'gmf-bank'}
           sx={{ color: accent, fontSize: TextSize.display }}
         />
-        <Typography sx={{ flex: 1, fontSize: TextSize.small, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+        <Typography sx={{ flex: 1, fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>
           {hasExempt ? 'GMF · CUPO Y PAGOS DEL MES' : 'GMF PAGADO ESTE MES'}
         </Typography>
         {count > 0 && (
@@ -216,7 +216,7 @@ function QuotaPanel({
   return (
     <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.card, bgcolor: withOpacity(accent, 0.08) }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>
           CUPO EXENTO
         </Typography>
         <Typography
@@ -230,9 +230,9 @@ function QuotaPanel({
         sx={{
           my: 1,
           height: 6,
-          borderRadius: 3,
+          borderRadius: Radius.pill,
           bgcolor: withOpacity(accent, 0.15),
-          '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
+          '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: Radius.pill },
         }}
       />
       <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>

@@ -7,7 +7,7 @@ import SouthIcon from '@mui/icons-material/South';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { Radius, TextSize, useAppColors, withOpacity } from '../../../config/theme';
+import { Radius, TextSize, useAppColors, withOpacity, LetterSpacing } from '../../../config/theme';
 import type { TransactionType } from '../../../features/transactions/domain/transaction';
 import { SheetHandle } from '../../../core/widgets/sheet_handle';
 
@@ -103,9 +103,9 @@ function TypeChip({
         color: colour,
       }}
     >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: '0.8px' }}>{label}</Typography>
-      {onTap && <SwapVertIcon data-testid="type-swap" sx={{ fontSize: 16 }} />}
+      <Icon sx={{ fontSize: TextSize.button }} />
+      <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.caps }}>{label}</Typography>
+      {onTap && <SwapVertIcon data-testid="type-swap" sx={{ fontSize: TextSize.button }} />}
     </ButtonBase>
   );
 }

@@ -12,7 +12,7 @@ import { AccountsBloc } from '../../../features/accounts/presentation/accounts_b
 import { AccountsStatePatterns, type AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { MovementType } from '../../../config/routes/route_records';
 import { CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
-import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } from '../../../config/theme';
+import { MONO_FONT_FAMILY, useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../config/theme';
 import { openCreateAccountSheet } from '../../accounts/creation/open_create_account_sheet';
 import { accountTypeIcon, parseAccountColor, RoundButton } from './widgets/entry_layout';
 import { SectionLabel } from '../../../widgets/section_label';
@@ -87,7 +87,7 @@ export function AccountSelectorPage(p: { initialType?: MovementType | undefined 
       {content.kind === 'empty' && <EmptyState router={router} />}
       {content.kind === 'list' && (
         <Box sx={{ px: `${side}px`, pb: 4 }}>
-          <Typography component="h2" sx={{ px: 2.5, pt: 1, pb: 2, fontSize: 24, fontWeight: 800, color: c.textPrimary }}>
+          <Typography component="h2" sx={{ px: 2.5, pt: 1, pb: 2, fontSize: TextSize.icon, fontWeight: 800, color: c.textPrimary }}>
             Selecciona la cuenta
           </Typography>
           {content.frequent.length > 0 && (
@@ -207,10 +207,10 @@ function AccountCard(p: { account: Account; onTap: () => void }) {
             {p.account.bankName || 'Cuenta'}
           </Typography>
         </Box>
-        <Icon sx={{ color, fontSize: 22 }} />
+        <Icon sx={{ color, fontSize: TextSize.amount }} />
       </Box>
       <Box>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: legibleOnTint(c.textMuted, withOpacity(color, 0.12), c.background, c.textPrimary) }}>Saldo disponible</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.label, color: legibleOnTint(c.textMuted, withOpacity(color, 0.12), c.background, c.textPrimary) }}>Saldo disponible</Typography>
         <Typography noWrap sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>
           {MoneyDisplay.named(p.account.currencyCode, p.account.balance)}
         </Typography>
@@ -254,7 +254,7 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
           color: '#FFFFFF',
         }}
       >
-        <CreditCardIcon sx={{ fontSize: 18 }} />
+        <CreditCardIcon sx={{ fontSize: TextSize.heading }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -267,13 +267,13 @@ function CreditCardTile(p: { account: Account; onTap: () => void }) {
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Box>
-            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DEUDA</Typography>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.label, color: c.textMuted }}>DEUDA</Typography>
             <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.danger }}>
               {MoneyDisplay.signed(code, p.account.balance, 'out', { named: true })}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.6, color: c.textMuted }}>DISPONIBLE</Typography>
+            <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.label, color: c.textMuted }}>DISPONIBLE</Typography>
             <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.success }}>
               {MoneyDisplay.named(code, p.account.availableCreditCop)}
             </Typography>
@@ -301,7 +301,7 @@ function EmptyState({ router }: { router: AppRouter }) {
         variant="contained"
         disableElevation
         onClick={() => void openCreateAccountSheet(accounts, router)}
-        sx={{ mt: 1, maxWidth: 360, py: 1.5, borderRadius: 3, fontWeight: 700, textTransform: 'none', color: c.onPrimary, bgcolor: c.primary }}
+        sx={{ mt: 1, maxWidth: 360, py: 1.5, borderRadius: Radius.pill, fontWeight: 700, textTransform: 'none', color: c.onPrimary, bgcolor: c.primary }}
       >
         Crear cuenta
       </Button>

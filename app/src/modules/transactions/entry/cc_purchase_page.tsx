@@ -267,7 +267,7 @@ function DetailsCard(p: {
   return (
     <Box sx={{ borderRadius: Radius.tile, bgcolor: c.surface, border: `1px solid ${c.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 2, color: c.textSecondary }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InfoOutlinedIcon sx={{ fontSize: 18, color: c.primary }} />
+        <InfoOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
         <SmallCaps color={c.textPrimary}>DETALLES DE LA COMPRA</SmallCaps>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>

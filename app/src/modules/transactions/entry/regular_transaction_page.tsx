@@ -32,7 +32,7 @@ import {
 } from '../../../features/transactions/presentation/entry_form/movement_form_bloc';
 import type { MovementType } from '../../../config/routes/route_records';
 import { isSplitOffered } from '../../../features/social_debts/presentation/split_availability';
-import { useAppColors, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { NWaySplitSection } from '../../../widgets/split/n_way_split_section';
 import { validateSplit } from '../../../widgets/split/split_math';
 import { splitEditorProps, useSplitHost, type SplitHost } from '../../../widgets/split/use_split_host';
@@ -229,7 +229,7 @@ function HistoricalRow(p: { on: boolean; onChange: (on: boolean) => void; color:
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
         <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
           {p.on
             ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
@@ -326,7 +326,7 @@ function ToggleSection(p: { title: string; line: string; value: boolean; onToggl
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.75, textAlign: 'left' }}
       >
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.6, color: c.textPrimary }}>{p.title}</Typography>
+          <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textPrimary }}>{p.title}</Typography>
           <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.line}</Typography>
         </Box>
         <PillToggle value={p.value} width={40} height={24} />

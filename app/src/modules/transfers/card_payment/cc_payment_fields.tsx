@@ -23,7 +23,7 @@ import {
   fallbackMinimumPaymentFor,
   totalPaymentFor,
 } from '../../../features/transfers/presentation/cc_payment_state';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, LetterSpacing } from '../../../config/theme';
 import { moneyFieldSx } from '../../../widgets/forms/money_move_form';
 import { SectionLabel } from '../../../widgets/section_label';
 
@@ -72,7 +72,7 @@ function CreditCardOption(p: { card: Account; chosen: boolean; onTap: () => void
           <Typography
             sx={{ fontSize: TextSize.caption, fontWeight: 600, color: high ? c.danger : c.textMuted }}
           >{`${Math.round(used * 100)}% usado`}</Typography>
-          <Box sx={{ width: 60, height: 4, borderRadius: 2, bgcolor: c.border, overflow: 'hidden' }}>
+          <Box sx={{ width: 60, height: 4, borderRadius: Radius.pill, bgcolor: c.border, overflow: 'hidden' }}>
             <Box sx={{ width: `${used * 100}%`, height: '100%', bgcolor: high ? c.danger : c.primary }} />
           </Box>
         </Box>
@@ -170,7 +170,7 @@ function QuickBtn(p: { label: string; amount: number; currency: string; color: s
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 0.8, color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.caps, color: c.textSecondary }}>
         {p.label.toUpperCase()}
       </Typography>
       <Typography sx={{ fontSize: TextSize.input, fontWeight: 800, color: p.color }}>
@@ -221,7 +221,7 @@ export function QuickPaymentButtons(p: { card: Account; onAmount: (amount: numbe
           sx={{ p: 1.5, borderRadius: Radius.card, bgcolor: c.surfaceAlt, border: `1px solid ${c.border}` }}
         >
           <Typography
-            sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 1, color: c.sectionLabel, mb: 0.75 }}
+            sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.sectionLabel, mb: 0.75 }}
           >
             DESGLOSE PAGO MINIMO
           </Typography>

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, InputBase, Typography } from '@mui/material';
 import { formatFieldText, type TextInputFormatter } from '../../../../core/currency';
-import { MONO_FONT_FAMILY, useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { MONO_FONT_FAMILY, useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 
 export type AccountFieldProps = {
   /** The field's name for assistive technology (the caption shown above it). */
@@ -45,7 +45,7 @@ export function AccountField(p: AccountFieldProps) {
       {p.icon && (
         <Box
           aria-hidden
-          sx={{ display: 'flex', color: c.textSecondary, mr: 1.25, '& svg': { fontSize: 16 } }}
+          sx={{ display: 'flex', color: c.textSecondary, mr: 1.25, '& svg': { fontSize: TextSize.button } }}
         >
           {p.icon}
         </Box>
@@ -79,14 +79,14 @@ export function AccountField(p: AccountFieldProps) {
             p: 0,
             textAlign: 'left',
             ...(p.monospaced
-              ? { fontFamily: MONO_FONT_FAMILY, fontWeight: 700, letterSpacing: '2px', fontSize: TextSize.body }
+              ? { fontFamily: MONO_FONT_FAMILY, fontWeight: 700, letterSpacing: LetterSpacing.widest, fontSize: TextSize.body }
               : { fontWeight: 600, fontSize: TextSize.body }),
           },
           '& input::placeholder': {
             color: c.textMuted,
             opacity: 1,
             fontWeight: 500,
-            letterSpacing: 'normal',
+            letterSpacing: LetterSpacing.normal,
             fontFamily: 'inherit',
           },
         }}

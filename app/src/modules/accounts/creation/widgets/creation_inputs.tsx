@@ -8,7 +8,7 @@ import { getIt } from '../../../../core/di/service_locator';
 import { isCurrencyEnabled } from '../../../../core/currency';
 import { HapticsPlatform } from '../../../../core/platform/haptics';
 import { SnackBarService } from '../../../../core/router';
-import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { FONT_FAMILY, hexToColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../../config/theme';
 import { SectionLabel } from '../../../../widgets/section_label';
 
 export const selectionClick = (): void => void getIt.get(HapticsPlatform).selectionClick();
@@ -97,7 +97,7 @@ export function SectionDivider(p: { title: string }) {
           textTransform: 'uppercase',
           fontSize: TextSize.tiny,
           fontWeight: 800,
-          letterSpacing: '1.8px',
+          letterSpacing: LetterSpacing.divider,
           color: c.sectionLabel,
         }}
       >
@@ -189,7 +189,7 @@ export function CurrencyPill(p: {
               fontFamily: FONT_FAMILY,
               fontSize: TextSize.caption,
               fontWeight: 800,
-              letterSpacing: '0.5px',
+              letterSpacing: LetterSpacing.light,
               opacity: available ? 1 : 0.45,
               color: selected ? legibleOnTint(p.accent, withOpacity(p.accent, 0.14), c.background, c.textPrimary) : c.textPrimary,
               bgcolor: selected ? withOpacity(p.accent, 0.14) : c.inputFill,
@@ -197,7 +197,7 @@ export function CurrencyPill(p: {
             }}
           >
             {code}
-            {!available && <LockIcon aria-hidden sx={{ fontSize: 11 }} />}
+            {!available && <LockIcon aria-hidden sx={{ fontSize: TextSize.caption }} />}
           </ButtonBase>
         );
       })}
@@ -231,7 +231,7 @@ export function ColorPaletteRow(p: { selected: string; onChoose: (color: string)
               transition: 'all 160ms',
             }}
           >
-            {selected && <CheckIcon sx={{ fontSize: 16, color: '#FFFFFF' }} />}
+            {selected && <CheckIcon sx={{ fontSize: TextSize.button, color: '#FFFFFF' }} />}
           </ButtonBase>
         );
       })}

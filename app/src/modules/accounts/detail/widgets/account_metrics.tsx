@@ -177,9 +177,9 @@ export function CreditMetrics({ account }: { account: Account }) {
             aria-label="Uso del cupo"
             sx={{
               height: 8,
-              borderRadius: 4,
+              borderRadius: Radius.pill,
               bgcolor: withOpacity(c.outline, 0.3),
-              '& .MuiLinearProgress-bar': { bgcolor: levelColor, borderRadius: 4 },
+              '& .MuiLinearProgress-bar': { bgcolor: levelColor, borderRadius: Radius.pill },
             }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.75 }}>

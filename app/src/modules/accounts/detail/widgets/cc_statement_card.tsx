@@ -16,7 +16,7 @@ import { MoneyDisplay } from '../../../../core/currency';
 import { SnackBarService, useIsMounted, useRouter } from '../../../../core/router';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/state';
 import type { InstallmentSummary, PaymentComparison } from '../../../../core/utils/billing_cycle_utils';
-import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 import { TcPaymentRoute } from '../../../../config/routes/route_records';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { SessionUser } from '../../../../features/profile/domain/session_user';
@@ -92,7 +92,7 @@ function Bordered({ children, testId }: { children: ReactNode; testId?: string }
 const caption = (c: AppColors) => ({
   fontSize: TextSize.caption,
   fontWeight: 800,
-  letterSpacing: '1.2px',
+  letterSpacing: LetterSpacing.caption,
   color: c.sectionLabel,
 });
 
@@ -161,7 +161,7 @@ function DateChip(p: { label: string; date: string; days: number; accent: string
   const c = useAppColors();
   return (
     <Box data-testid={`date-chip-${p.label}`} sx={{ textAlign: p.end ? 'right' : 'left' }}>
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>
         {p.label}
       </Typography>
       <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: c.textPrimary }}>{p.date}</Typography>
@@ -190,7 +190,7 @@ function CycleTimeline({ s }: { s: CcStatementState }) {
           color: legibleOnTint(accent, withOpacity(accent, 0.14), c.background, c.textPrimary),
           fontSize: TextSize.micro,
           fontWeight: 800,
-          letterSpacing: '0.8px',
+          letterSpacing: LetterSpacing.caps,
         }}
       >
         {badge.text}
@@ -202,9 +202,9 @@ function CycleTimeline({ s }: { s: CcStatementState }) {
         sx={{
           my: 1.5,
           height: 6,
-          borderRadius: 3,
+          borderRadius: Radius.pill,
           bgcolor: withOpacity(c.outline, 0.3),
-          '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: 3 },
+          '& .MuiLinearProgress-bar': { bgcolor: accent, borderRadius: Radius.pill },
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -262,7 +262,7 @@ function PaymentCard(p: { label: string; amount: string; accent: string }) {
         bgcolor: withOpacity(p.accent, 0.06),
       }}
     >
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: '1px', color: legibleOnTint(c.textSecondary, withOpacity(p.accent, 0.06), c.background, c.textPrimary) }}>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: legibleOnTint(c.textSecondary, withOpacity(p.accent, 0.06), c.background, c.textPrimary) }}>
         {p.label}
       </Typography>
       <Typography
@@ -360,7 +360,7 @@ function ProjectionRow(p: {
   const c = useAppColors();
   return (
     <Box data-testid="projection-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-      <Box sx={{ width: 4, height: 30, borderRadius: 2, bgcolor: p.accent, flexShrink: 0 }} />
+      <Box sx={{ width: 4, height: 30, borderRadius: Radius.pill, bgcolor: p.accent, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.label}</Typography>
         <Typography sx={{ fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>

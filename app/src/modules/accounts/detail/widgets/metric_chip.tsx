@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize } from '../../../../config/theme';
+import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 import type { ColorRole } from '../../../../features/accounts/presentation/account_detail_logic';
 import { AMBER } from '../account_detail_layout';
 
@@ -69,7 +69,7 @@ export function SectionFrame(p: { title: string; children?: ReactNode; testId?: 
         gap: 1.5,
       }}
     >
-      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1.2px', color: c.sectionLabel }}>
+      <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.sectionLabel }}>
         {p.title}
       </Typography>
       {p.children}

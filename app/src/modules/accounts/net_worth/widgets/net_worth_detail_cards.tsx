@@ -16,7 +16,7 @@ import { MoneyDisplay } from '../../../../core/currency';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { formatDay } from '../../../../core/utils/calendar_day';
-import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint, FluidTextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../../../features/accounts/domain/net_worth';
 import type { NetWorthAccountFilter } from '../../../../features/accounts/presentation/net_worth_detail_state';
@@ -42,17 +42,17 @@ function StatTile(p: { icon: ReactNode; accent: string; label: string; value: st
   return (
     <Box data-testid="stat-tile" sx={{ width: 'calc((100% - 12px) / 2)', boxSizing: 'border-box', p: 1.5, borderRadius: Radius.card, bgcolor: c.background, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Box sx={{ width: 24, height: 24, borderRadius: '7px', display: 'grid', placeItems: 'center', bgcolor: withOpacity(p.accent, 0.15), color: p.accent, flexShrink: 0 }}>
+        <Box sx={{ width: 24, height: 24, borderRadius: Radius.inset, display: 'grid', placeItems: 'center', bgcolor: withOpacity(p.accent, 0.15), color: p.accent, flexShrink: 0 }}>
           {p.icon}
         </Box>
         <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary }}>
           {p.label}
         </Typography>
       </Box>
-      <Typography noWrap sx={{ fontSize: 'clamp(12px, 4.2vw, 17px)', fontWeight: 800, color: c.textPrimary, mt: 0.75 }}>
+      <Typography noWrap sx={{ fontSize: FluidTextSize.compositionRow, fontWeight: 800, color: c.textPrimary, mt: 0.75 }}>
         {p.value}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 10.5, color: c.textSecondary }}>
+      <Typography noWrap sx={{ fontSize: TextSize.microPlus, color: c.textSecondary }}>
         {p.subtitle}
       </Typography>
     </Box>
@@ -101,7 +101,7 @@ export function NetWorthDetailAssetsLiabilitiesChart({ series }: { series: reado
   const n = series.length;
   const legend = (color: string, label: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Box sx={{ width: 10, height: 3, bgcolor: color, borderRadius: 1 }} />
+      <Box sx={{ width: 10, height: 3, bgcolor: color, borderRadius: Radius.pill }} />
       <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>{label}</Typography>
     </Box>
   );
@@ -212,7 +212,7 @@ export function NetWorthDetailCompositionCard(p: { accounts: readonly Account[];
       ) : (
         <>
           {rows.length > 0 ? (
-            <Box data-testid="stacked-bar" sx={{ display: 'flex', gap: '2px', height: 14, borderRadius: '7px', overflow: 'hidden', mb: 1.5 }}>
+            <Box data-testid="stacked-bar" sx={{ display: 'flex', gap: '2px', height: 14, borderRadius: Radius.inset, overflow: 'hidden', mb: 1.5 }}>
               {rows.map((r, i) => (
                 <Box key={r.account.id} sx={{ flexGrow: weights[i]! / weightSum, flexBasis: 0, minWidth: 2, bgcolor: parseHexColor(r.account.color, c.primary) }} />
               ))}

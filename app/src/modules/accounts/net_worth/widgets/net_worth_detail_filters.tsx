@@ -106,7 +106,7 @@ export function NetWorthDetailFiltersSheet({ bloc, close }: { bloc: NetWorthDeta
     close();
   };
   return (
-    <Box data-testid="filters-sheet" sx={{ maxHeight: '85vh', display: 'flex', flexDirection: 'column', bgcolor: c.surface, borderRadius: '24px 24px 0 0' }}>
+    <Box data-testid="filters-sheet" sx={{ maxHeight: '85vh', display: 'flex', flexDirection: 'column', bgcolor: c.surface, borderRadius: `${Radius.sheet} ${Radius.sheet} 0 0` }}>
       <SheetHandle sx={{ mt: 1.5 }} />
       <FiltersHeader active={filter !== 'all' || excluded.size > 0} onClear={clear} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 2 }}>

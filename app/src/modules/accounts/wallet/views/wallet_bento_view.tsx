@@ -7,7 +7,7 @@ import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../../core/router';
 import { useBlocState } from '../../../../core/state';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, FluidTextSize, LetterSpacing } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { YieldPolicy } from '../../../../features/accounts/domain/yield_policy';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
@@ -69,7 +69,7 @@ function TopAccountHero({ account }: { account: Account }) {
       <Box sx={{ position: 'absolute', top: -40, right: -40, width: 130, height: 130, borderRadius: Radius.round, bgcolor: 'rgba(255,255,255,0.08)' }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', position: 'relative' }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: TextSize.tiny, opacity: 0.78, letterSpacing: 1 }}>CUENTA PRINCIPAL</Typography>
+          <Typography sx={{ fontSize: TextSize.tiny, opacity: 0.78, letterSpacing: LetterSpacing.wide }}>CUENTA PRINCIPAL</Typography>
           <Typography noWrap sx={{ fontSize: TextSize.body, fontWeight: 800 }}>
             {account.name}
           </Typography>
@@ -82,7 +82,7 @@ function TopAccountHero({ account }: { account: Account }) {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, position: 'relative' }}>
-        <Typography noWrap sx={{ fontSize: 'clamp(18px, 6vw, 26px)', fontWeight: 800 }}>
+        <Typography noWrap sx={{ fontSize: FluidTextSize.walletTile, fontWeight: 800 }}>
           {MoneyDisplay.named(account.currencyCode, account.balance)}
         </Typography>
         {account.isYieldAccount ? <YieldBadge rate={account.interestRate ?? 0} onCard /> : null}
@@ -111,7 +111,7 @@ function AccountTile({ account }: { account: Account }) {
         {account.isYieldAccount ? (
           <YieldBadge rate={account.interestRate ?? 0} onCard={false} />
         ) : account.accountNumberHint ? (
-          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.tiny, letterSpacing: 1.5, color: c.textSecondary }}>{`··${account.accountNumberHint}`}</Typography>
+          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.tiny, letterSpacing: LetterSpacing.spaced, color: c.textSecondary }}>{`··${account.accountNumberHint}`}</Typography>
         ) : null}
       </Box>
       <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700, color: c.textSecondary, mt: 1.25, position: 'relative' }}>
@@ -121,7 +121,7 @@ function AccountTile({ account }: { account: Account }) {
         {MoneyDisplay.namedCompact(account.currencyCode, account.balance)}
       </Typography>
       {isCard ? (
-        <Box data-testid="utilization" sx={{ mt: 1, height: 3, borderRadius: 2, bgcolor: c.surfaceAlt, overflow: 'hidden' }}>
+        <Box data-testid="utilization" sx={{ mt: 1, height: 3, borderRadius: Radius.pill, bgcolor: c.surfaceAlt, overflow: 'hidden' }}>
           <Box sx={{ height: '100%', width: `${utilization * 100}%`, bgcolor: utilization > 0.7 ? c.danger : color }} />
         </Box>
       ) : null}
@@ -162,8 +162,8 @@ export function WalletBentoView(p: {
       <Box data-testid="bento-hero" sx={{ position: 'relative', overflow: 'hidden', borderRadius: Radius.panel, p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
         {p.history.length > 1 ? <Sparkline values={p.history} color={trend} /> : null}
         <Box sx={{ position: 'relative' }}>
-          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO NETO</Typography>
-          <Typography noWrap sx={{ fontSize: 'clamp(20px, 8vw, 30px)', fontWeight: 800, color: c.textPrimary }}>
+          <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.textSecondary }}>PATRIMONIO NETO</Typography>
+          <Typography noWrap sx={{ fontSize: FluidTextSize.walletTotal, fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>
           <Typography sx={{ fontSize: TextSize.small }}>

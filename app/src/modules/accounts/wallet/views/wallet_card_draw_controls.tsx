@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import { MoneyDisplay } from '../../../../core/currency';
 import { useBloc, useBlocState } from '../../../../core/state';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 import { LEATHER_WEARS, WALLET_LEATHERS, WalletLeatherCubit, WalletWearCubit } from '../../../../config/wallet_view';
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
@@ -17,7 +17,7 @@ export function WorthBanner(p: { currency: string; netWorth: number; totals: Wal
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderRadius: Radius.control, p: 2, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.textSecondary }}>PATRIMONIO</Typography>
         <Typography noWrap sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           {MoneyDisplay.format(currency, p.netWorth)}
         </Typography>
@@ -35,10 +35,10 @@ export function DeckHeader({ count, pulled }: { count: number; pulled: boolean }
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-      <Typography data-testid="deck-header" sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>
+      <Typography data-testid="deck-header" sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>
         {pulled ? `MAZO · ${count} RESTANTES` : `BILLETERA · ${count} EN EL MAZO`}
       </Typography>
-      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>CUERO · DESGASTE</Typography>
+      <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>CUERO · DESGASTE</Typography>
     </Box>
   );
 }
@@ -105,7 +105,7 @@ export function LeatherWallet(p: { deck: readonly Account[]; onPick: (id: string
     <Box data-testid="leather-wallet" sx={{ position: 'relative', overflow: 'hidden', borderRadius: Radius.large, boxShadow: '0 20px 40px rgba(0,0,0,0.6)', background: leatherGradient(palette), p: 2 }}>
       <GrainCanvas wear={wear} seed={42} testId="wallet-grain" />
       <Box sx={{ position: 'relative', textAlign: 'center', textShadow: '0 1px 3px rgba(0,0,0,0.55)' }}>
-        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 900, letterSpacing: 3.4, color: palette.thread }}>TARVIX · MAZO</Typography>
+        <Typography sx={{ fontSize: TextSize.caption, fontWeight: 900, letterSpacing: LetterSpacing.cardNumber, color: palette.thread }}>TARVIX · MAZO</Typography>
         <Box sx={{ position: 'relative', mt: 1.5, mb: 1.5, minHeight: deck.length * SLOT_STEP + 100, boxSizing: 'border-box', p: 1.25 }}>
           <DashedBorder color={withOpacity(palette.thread, 0.85)} />
           <DeckStack deck={deck} onPick={p.onPick} onReorder={p.onReorder} />

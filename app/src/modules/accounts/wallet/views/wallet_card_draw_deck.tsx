@@ -41,21 +41,21 @@ function DeckCard({ account, lifted }: { account: Account; lifted: boolean }) {
     >
       <Box sx={{ position: 'absolute', top: -40, right: -40, width: 110, height: 110, borderRadius: Radius.round, bgcolor: 'rgba(255,255,255,0.08)' }} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', position: 'relative', minWidth: 0 }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '9px', bgcolor: 'rgba(255,255,255,0.22)', border: '1px solid rgba(255,255,255,0.35)', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+        <Box sx={{ width: 32, height: 32, borderRadius: Radius.badge, bgcolor: 'rgba(255,255,255,0.22)', border: '1px solid rgba(255,255,255,0.35)', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
           <Icon sx={{ fontSize: TextSize.heading }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 14.5, fontWeight: 900 }}>
+          <Typography noWrap sx={{ fontSize: TextSize.bodyPlus, fontWeight: 900 }}>
             {account.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 800, opacity: 0.95 }}>
+          <Typography noWrap sx={{ fontSize: TextSize.microPlus, fontWeight: 800, opacity: 0.95 }}>
             {sub}
           </Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', position: 'relative' }}>
         <Box>
-          <Typography sx={{ fontSize: 9.5, opacity: 0.92 }}>{isCard ? 'DEUDA' : 'BALANCE'}</Typography>
+          <Typography sx={{ fontSize: TextSize.tinyPlus, opacity: 0.92 }}>{isCard ? 'DEUDA' : 'BALANCE'}</Typography>
           <Typography sx={{ fontSize: TextSize.button, fontWeight: 900 }}>{MoneyDisplay.namedCompact(account.currencyCode, account.balance)}</Typography>
         </Box>
         {chip(28, 20, 4)}

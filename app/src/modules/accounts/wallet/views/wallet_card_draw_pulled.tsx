@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { MoneyDisplay } from '../../../../core/currency';
 import { useRouter } from '../../../../core/router';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import { pulledPose } from './deck_math';
 import { accountLook } from './shared/wallet_leather';
@@ -99,12 +99,12 @@ export function PulledCard(p: PullProps) {
           {chip(42, 30, 6)}
         </Box>
         {p.account.accountNumberHint ? (
-          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.input, fontWeight: 700, letterSpacing: 4, opacity: 0.9 }}>{`•••• ${p.account.accountNumberHint}`}</Typography>
+          <Typography sx={{ fontFamily: '"JetBrains Mono", monospace', fontSize: TextSize.input, fontWeight: 700, letterSpacing: LetterSpacing.masked, opacity: 0.9 }}>{`•••• ${p.account.accountNumberHint}`}</Typography>
         ) : null}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', position: 'relative' }}>
           <Box>
             <Typography sx={{ fontSize: TextSize.micro, opacity: 0.85 }}>{isCard ? 'DISPONIBLE' : 'BALANCE'}</Typography>
-            <Typography sx={{ fontSize: 24, fontWeight: 800 }}>{MoneyDisplay.namedCompact(p.account.currencyCode, isCard ? p.account.availableCreditCop : p.account.balance)}</Typography>
+            <Typography sx={{ fontSize: TextSize.icon, fontWeight: 800 }}>{MoneyDisplay.namedCompact(p.account.currencyCode, isCard ? p.account.availableCreditCop : p.account.balance)}</Typography>
           </Box>
           <Icon sx={{ fontSize: TextSize.display }} />
         </Box>

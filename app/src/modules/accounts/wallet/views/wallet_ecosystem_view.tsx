@@ -7,7 +7,7 @@ import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useRouter } from '../../../../core/router';
 import { useBlocState } from '../../../../core/state';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
-import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint, FluidTextSize, LetterSpacing } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { WalletTotals } from '../../../../features/accounts/presentation/wallet_totals';
 import { pack, PANEL_HEIGHT, type PackedBubble } from './ecosystem_pack';
@@ -117,8 +117,8 @@ function DetailPanel({ account }: { account: Account | undefined }) {
       onClick={() => void router.push(new AccountDetailRoute({ accountId: account.id }))}
       sx={{ minHeight: 64, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${withOpacity(color, 0.5)}`, display: 'flex', gap: 1.5, p: 1.5, justifyContent: 'flex-start', textAlign: 'left', transition: 'all 180ms' }}
     >
-      <Box sx={{ width: 44, height: 44, borderRadius: '13px', bgcolor: withOpacity(color, 0.18), border: `1px solid ${withOpacity(color, 0.3)}`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-        <Icon sx={{ fontSize: 19, color }} />
+      <Box sx={{ width: 44, height: 44, borderRadius: Radius.ecosystemIcon, bgcolor: withOpacity(color, 0.18), border: `1px solid ${withOpacity(color, 0.3)}`, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+        <Icon sx={{ fontSize: TextSize.figure, color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: TextSize.label, fontWeight: 800, color: c.textPrimary }}>
@@ -158,9 +158,9 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
   return (
     <ScrollList testId="ecosystem-view">
       <Box sx={{ borderRadius: Radius.panel, p: 2, bgcolor: c.surface, border: `1px solid ${withOpacity(c.border, 0.8)}` }}>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>PATRIMONIO NETO</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.textSecondary }}>PATRIMONIO NETO</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, fontSize: 'clamp(20px, 7.5vw, 28px)', fontWeight: 800, color: c.textPrimary }}>
+          <Typography noWrap sx={{ flex: 1, fontSize: FluidTextSize.ecosystemTotal, fontWeight: 800, color: c.textPrimary }}>
             {MoneyDisplay.format(currency, p.netWorth)}
           </Typography>
           {Math.abs(p.percentChange) > 0.01 ? (
@@ -200,7 +200,7 @@ export function WalletEcosystemView(p: { accounts: readonly Account[]; netWorth:
         ) : null}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: 1, color: c.textSecondary }}>{`ECOSISTEMA · ${p.accounts.length} CUENTAS`}</Typography>
+        <Typography sx={{ fontSize: TextSize.micro, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>{`ECOSISTEMA · ${p.accounts.length} CUENTAS`}</Typography>
         <Typography sx={{ fontSize: TextSize.micro, color: c.textSecondary }}>Tamaño ∝ balance</Typography>
       </Box>
       <Box

@@ -10,7 +10,7 @@ import { useBlocState } from '../../../../core/state';
 import { showModalBottomSheet, useRouter } from '../../../../core/router';
 import { AccountDetailRoute } from '../../../../config/routes/route_records';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint, FluidTextSize, LetterSpacing } from '../../../../config/theme';
 import {
   balanceInBase,
   calcScore,
@@ -83,7 +83,7 @@ function CardHeader(p: { icon: ReactNode; color: string; caption: string; count:
       >
         {p.icon}
       </Box>
-      <Typography noWrap sx={{ flex: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: '1px', color: c.textSecondary }}>
+      <Typography noWrap sx={{ flex: 1, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>
         {p.caption}
       </Typography>
       <Typography sx={{ fontSize: TextSize.caption, fontWeight: 600, color: c.textSecondary, flexShrink: 0 }}>{p.count}</Typography>
@@ -118,7 +118,7 @@ function LiquidityContent({ accounts }: { accounts: readonly Account[] }) {
       <Typography
         data-testid="liquidity-total"
         noWrap
-        sx={{ mt: 1.75, fontSize: 'clamp(20px, 7vw, 28px)', fontWeight: 800, letterSpacing: '-0.5px', color: c.textPrimary }}
+        sx={{ mt: 1.75, fontSize: FluidTextSize.cardFigure, fontWeight: 800, letterSpacing: LetterSpacing.tighter, color: c.textPrimary }}
       >
         {MoneyDisplay.format(base, total)}
       </Typography>
@@ -210,10 +210,10 @@ function ScoreGauge(p: { score: number; label: string; color: string; textColor:
     <Box sx={{ position: 'relative', width: 100, height: 100, flexShrink: 0 }}>
       <GaugePainter progress={progress} color={p.color} trackColor={p.trackColor} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography data-testid="score" sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1, color: p.textColor }}>
+        <Typography data-testid="score" sx={{ fontSize: TextSize.cardFigure, fontWeight: 800, lineHeight: 1, color: p.textColor }}>
           {p.score}
         </Typography>
-        <Typography data-testid="score-label" sx={{ mt: 0.25, fontSize: 8, fontWeight: 800, letterSpacing: '0.5px', color: p.color }}>
+        <Typography data-testid="score-label" sx={{ mt: 0.25, fontSize: TextSize.mark, fontWeight: 800, letterSpacing: LetterSpacing.light, color: p.color }}>
           {p.label}
         </Typography>
       </Box>
@@ -235,20 +235,20 @@ function InfoRow({ label, value, valueColor }: { label: string; value: string; v
 
 function UtilizationBarCompact(p: { used: number; limit: number; color: string; trackColor: string; currencyCode: string; labelColor: string }) {
   const f = p.limit > 0 ? Math.min(1, Math.max(0, p.used / p.limit)) : 0;
-  const label = { fontSize: TextSize.micro, fontWeight: 700, letterSpacing: '0.5px', color: p.labelColor };
+  const label = { fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.light, color: p.labelColor };
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
         <Typography noWrap sx={label}>{`USADO: ${MoneyDisplay.named(p.currencyCode, p.used)}`}</Typography>
         <Typography noWrap sx={label}>{`LÍMITE: ${MoneyDisplay.named(p.currencyCode, p.limit)}`}</Typography>
       </Box>
-      <Box sx={{ mt: 0.75, height: 5, borderRadius: 5, bgcolor: p.trackColor, overflow: 'hidden' }}>
+      <Box sx={{ mt: 0.75, height: 5, borderRadius: Radius.pill, bgcolor: p.trackColor, overflow: 'hidden' }}>
         <Box
           data-testid="utilization-fill"
           sx={{
             width: `${f * 100}%`,
             height: '100%',
-            borderRadius: 5,
+            borderRadius: Radius.pill,
             background: `linear-gradient(to right, ${withOpacity(p.color, 0.7)}, ${p.color})`,
           }}
         />
@@ -347,7 +347,7 @@ function PagerDots({ page }: { page: number }) {
           sx={{
             width: i === page ? 20 : 6,
             height: 6,
-            borderRadius: 3,
+            borderRadius: Radius.pill,
             bgcolor: i === page ? c.primary : withOpacity(c.outline, 0.4),
             transition: 'width 250ms ease-out, background-color 250ms ease-out',
           }}

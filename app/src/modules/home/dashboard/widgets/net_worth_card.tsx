@@ -14,7 +14,7 @@ import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { easeOutCubic } from '../../../../core/services/scroll_controller';
 import { useBlocState } from '../../../../core/state';
 import { NET_WORTH_RANGES, type NetWorthRange } from '../../../../features/accounts/domain/net_worth';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint, FluidTextSize, LetterSpacing } from '../../../../config/theme';
 import { hasRealHistory, percentText, RANGE_LABELS, trendOf, type Trend } from '../../../../features/accounts/presentation/net_worth_math';
 import { NetWorthCardChart } from './net_worth_card_chart';
 
@@ -141,7 +141,7 @@ function NetWorthText({ value, currencyCode, animate }: { value: number; currenc
     <Typography
       data-testid="net-worth-amount"
       noWrap
-      sx={{ fontSize: 'clamp(22px, 9vw, 36px)', fontWeight: 800, letterSpacing: '-1px', color: c.textPrimary, lineHeight: 1.2, mt: 1 }}
+      sx={{ fontSize: FluidTextSize.netWorth, fontWeight: 800, letterSpacing: LetterSpacing.figure, color: c.textPrimary, lineHeight: 1.2, mt: 1 }}
     >
       {MoneyDisplay.format(currencyCode, shown)}
     </Typography>
@@ -172,7 +172,7 @@ function RangeSelector(p: { selected: NetWorthRange; enabled: boolean; onChanged
               color: isSelected ? legibleOnTint(c.primary, withOpacity(c.primary, 0.15), c.background, c.textPrimary) : c.textSecondary,
               fontSize: TextSize.caption,
               fontWeight: isSelected ? 700 : 600,
-              letterSpacing: '0.3px',
+              letterSpacing: LetterSpacing.faint,
               transition: 'background-color 200ms ease',
             }}
           >
@@ -289,7 +289,7 @@ export function NetWorthCard(p: NetWorthCardProps) {
       <NetWorthCardDecor hasArrow={p.onTap !== undefined} />
       <Box sx={{ position: 'relative' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, pr: 2.5, minHeight: 26 }}>
-          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: '1px', color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.textSecondary }}>
             PATRIMONIO NETO
           </Typography>
           {p.percentChange !== undefined ? (

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useAppColors, withOpacity, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, TextSize, LetterSpacing } from '../../../../config/theme';
 
 const MiniLineChart = lazy(() => import('./net_worth_mini_chart'));
 
@@ -19,7 +19,7 @@ function EmptyChartPlaceholder({ color }: { color: string }) {
           vectorEffect="non-scaling-stroke"
         />
       </svg>
-      <Typography sx={{ mt: 1.25, fontSize: TextSize.caption, fontWeight: 600, letterSpacing: '0.4px', color: c.textSecondary, textAlign: 'center' }}>
+      <Typography sx={{ mt: 1.25, fontSize: TextSize.caption, fontWeight: 600, letterSpacing: LetterSpacing.slight, color: c.textSecondary, textAlign: 'center' }}>
         Historial disponible pronto
       </Typography>
     </Box>

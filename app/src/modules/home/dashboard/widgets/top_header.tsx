@@ -7,7 +7,7 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import { useSessionUserId } from '../../../../features/profile/presentation/session_user_id';
 import { useRouter } from '../../../../core/router';
 import { useBloc, useBlocState } from '../../../../core/state';
-import { useAppColors, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 import { AutomationsHubRoute, ProfileRoute } from '../../../../config/routes/route_records';
 import { NotificationsCubit } from '../../../../features/notifications/presentation/notifications_cubit';
 import { ProfileCubit } from '../../../../features/profile/presentation/profile_cubit';
@@ -62,7 +62,7 @@ function Greeting() {
         <Typography component="h1" noWrap sx={{ fontSize: TextSize.amount, fontWeight: 800, color: c.textPrimary }}>
           {`Hola, ${greetingName(profile?.nombre)}`}
         </Typography>
-        <Typography noWrap sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: 2, color: c.textMuted }}>
+        <Typography noWrap sx={{ fontSize: TextSize.micro, fontWeight: 700, letterSpacing: LetterSpacing.widest, color: c.textMuted }}>
           {TAGLINE}
         </Typography>
       </Box>

@@ -17,7 +17,7 @@ import FaceIcon from '@mui/icons-material/Face';
 import LockIcon from '@mui/icons-material/Lock';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import UploadIcon from '@mui/icons-material/Upload';
-import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 
 const float = keyframes`from { transform: translateY(-8px); } to { transform: translateY(8px); }`;
 
@@ -107,7 +107,7 @@ export function IllustrationAI() {
   const c = useAppColors();
   return (
     <Panel>
-      <PsychologyIcon sx={{ fontSize: 140, color: c.primary }} />
+      <PsychologyIcon sx={{ fontSize: TextSize.artHuge, color: c.primary }} />
       <Chip icon={<TrendingUpIcon />} color={c.success} sx={{ top: 40, right: 48 }} />
       <Chip icon={<InsightsIcon />} color={c.primary} sx={{ bottom: 40, left: 48 }} />
     </Panel>
@@ -191,7 +191,7 @@ export function IllustrationCreditCards() {
           <Box sx={{ width: 32, height: 24, borderRadius: Radius.tag, bgcolor: 'rgba(255,255,255,0.6)' }} />
           <ContactlessIcon />
         </Box>
-        <Typography sx={{ letterSpacing: 2, fontWeight: 700 }}>•••• 4521</Typography>
+        <Typography sx={{ letterSpacing: LetterSpacing.widest, fontWeight: 700 }}>•••• 4521</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: TextSize.small }}>
           <span>CUPO</span>
           <strong>$3.4M</strong>
@@ -214,7 +214,7 @@ function Avatar({ letter, color }: { letter: string; color: string }) {
         border: `2px solid ${color}`,
         color,
         fontWeight: 800,
-        fontSize: 26,
+        fontSize: TextSize.cardFigure,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -232,7 +232,7 @@ export function IllustrationSocialDebts() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Avatar letter="T" color={c.primary} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, color: c.textSecondary, letterSpacing: 1 }}>TE DEBE</Typography>
+          <Typography sx={{ fontSize: TextSize.caption, fontWeight: 800, color: c.textSecondary, letterSpacing: LetterSpacing.wide }}>TE DEBE</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: c.success, color: '#FFFFFF', fontWeight: 700, fontSize: TextSize.label }}>
             <HandshakeIcon sx={{ fontSize: TextSize.button }} />
             $45.000
@@ -255,7 +255,7 @@ export function IllustrationNotifications() {
     <Panel>
       <Box sx={{ position: 'relative' }}>
         <Disc size={110}>
-          <NotificationsActiveIcon sx={{ fontSize: 52 }} />
+          <NotificationsActiveIcon sx={{ fontSize: TextSize.illustrationLarge }} />
         </Disc>
         <Box sx={{ position: 'absolute', top: 10, right: 12, width: 16, height: 16, borderRadius: Radius.round, bgcolor: c.danger, border: `2px solid ${c.surface}` }} />
       </Box>
@@ -276,7 +276,7 @@ function MockWidget({ children, w, h }: { children: ReactNode; w: number; h: num
 
 export function IllustrationWidgets() {
   const c = useAppColors();
-  const label = { fontSize: TextSize.micro, fontWeight: 800, color: c.textSecondary, letterSpacing: 1 } as const;
+  const label = { fontSize: TextSize.micro, fontWeight: 800, color: c.textSecondary, letterSpacing: LetterSpacing.wide } as const;
   return (
     <Panel>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
@@ -305,8 +305,8 @@ export function IllustrationBiometric() {
   return (
     <Panel>
       <Box sx={{ position: 'relative' }}>
-        <Box sx={{ width: 120, height: 120, borderRadius: '32px', bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 0 40px 10px ${withOpacity(c.primary, 0.25)}` }}>
-          <FaceIcon sx={{ fontSize: 64, color: c.primary }} />
+        <Box sx={{ width: 120, height: 120, borderRadius: Radius.illustration, bgcolor: c.surface, border: `1px solid ${c.border}`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 0 40px 10px ${withOpacity(c.primary, 0.25)}` }}>
+          <FaceIcon sx={{ fontSize: TextSize.art, color: c.primary }} />
         </Box>
         <Box sx={{ position: 'absolute', bottom: -8, right: -8, width: 40, height: 40, borderRadius: Radius.round, bgcolor: c.success, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LockIcon sx={{ fontSize: TextSize.display }} />
@@ -324,7 +324,7 @@ export function IllustrationImport() {
       <Box sx={{ position: 'relative', width: 150, height: 190, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}`, transform: 'rotate(-4deg)', p: 2 }}>
         <Box sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: Radius.tag, bgcolor: c.danger, color: '#FFFFFF', fontSize: TextSize.caption, fontWeight: 800, mb: 1.5 }}>PDF</Box>
         {widths.map((w, i) => (
-          <Box key={i} sx={{ height: 8, width: `${w}%`, borderRadius: 4, bgcolor: c.surfaceAlt, mb: 1.25 }} />
+          <Box key={i} sx={{ height: 8, width: `${w}%`, borderRadius: Radius.pill, bgcolor: c.surfaceAlt, mb: 1.25 }} />
         ))}
         <Box sx={{ position: 'absolute', top: -14, right: -18, display: 'flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: Radius.pill, bgcolor: c.primary, color: c.onPrimary, fontWeight: 800, fontSize: TextSize.small }}>
           <AutoAwesomeIcon sx={{ fontSize: TextSize.body }} />

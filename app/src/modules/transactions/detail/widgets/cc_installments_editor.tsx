@@ -130,7 +130,7 @@ function CcInterestFreeToggle(p: { value: boolean; isEnabled: boolean; onChanged
   const c = useAppColors();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: p.isEnabled ? 1 : 0.55 }}>
-      <MoneyOffIcon sx={{ fontSize: 20, color: p.value ? c.primary : c.textMuted }} />
+      <MoneyOffIcon sx={{ fontSize: TextSize.display, color: p.value ? c.primary : c.textMuted }} />
       <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
         Sin interés
       </Typography>
@@ -151,7 +151,7 @@ function CcInstallmentsList({
   return (
     <Box data-testid="cc-schedule" sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.75 }}>
-        <RepeatIcon sx={{ fontSize: 16, color: c.textSecondary }} />
+        <RepeatIcon sx={{ fontSize: TextSize.button, color: c.textSecondary }} />
         <Typography sx={{ flex: 1, fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>
           Calendario actual
         </Typography>
@@ -176,7 +176,7 @@ function CcInstallmentsList({
             {MoneyDisplay.named(currencyCode, r.totalAmount)}
           </Typography>
           <Box sx={{ width: 18, display: 'flex' }}>
-            {r.isPaid && <CheckCircleIcon aria-label="Pagada" sx={{ fontSize: 16, color: c.success }} />}
+            {r.isPaid && <CheckCircleIcon aria-label="Pagada" sx={{ fontSize: TextSize.button, color: c.success }} />}
           </Box>
         </Box>
       ))}
@@ -231,7 +231,7 @@ export function CcInstallmentsEditor(p: CcInstallmentsEditorProps) {
               border: `1px solid ${withOpacity(AMBER, 0.4)}`,
             }}
           >
-            <InfoOutlinedIcon sx={{ fontSize: 18, color: AMBER, mt: '1px' }} />
+            <InfoOutlinedIcon sx={{ fontSize: TextSize.heading, color: AMBER, mt: '1px' }} />
             <Typography sx={{ fontSize: TextSize.small, color: c.textPrimary }}>
               {`Esta compra ya tiene ${p.installmentsPaid} ${p.installmentsPaid === 1 ? 'cuota pagada' : 'cuotas pagadas'}. Podés cambiar el número de cuotas (el nuevo plan se aplica sobre el capital restante), pero monto, tasa y tipo quedan bloqueados para no romper el historial cobrado.`}
             </Typography>

@@ -38,7 +38,7 @@ export function TxAmountField(p: {
         border: `1px solid ${withOpacity(p.color, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: 26, fontWeight: 800, color: withOpacity(p.color, 0.8) }}>
+      <Typography sx={{ fontSize: TextSize.cardFigure, fontWeight: 800, color: withOpacity(p.color, 0.8) }}>
         {f.symbol}
       </Typography>
       <InputBase
@@ -51,7 +51,7 @@ export function TxAmountField(p: {
         onSelect={p.onCaret}
         inputProps={{ 'aria-label': 'Monto', inputMode: 'decimal' }}
         sx={{
-          fontSize: 30,
+          fontSize: TextSize.total,
           fontWeight: 800,
           color: p.color,
           '& input::placeholder': { color: withOpacity(p.color, 0.5), opacity: 1 },
@@ -121,7 +121,7 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
         border: `1px solid ${c.border}`,
       }}
     >
-      <CalendarMonthIcon sx={{ fontSize: 20, color }} />
+      <CalendarMonthIcon sx={{ fontSize: TextSize.display, color }} />
       <Box sx={{ flex: 1, textAlign: 'left', display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}>
         {sameDay(day, bogotaDayOf(new Date())) ? (
           <Typography sx={{ fontSize: TextSize.input, fontWeight: 700, color: c.textPrimary }}>Hoy</Typography>
@@ -136,7 +136,7 @@ export function TxDateTile({ date, color, onTap }: { date: Date; color: string; 
           </>
         )}
       </Box>
-      <ChevronRightIcon sx={{ fontSize: 20, color: c.textMuted }} />
+      <ChevronRightIcon sx={{ fontSize: TextSize.display, color: c.textMuted }} />
     </ButtonBase>
     </>
   );
@@ -168,7 +168,7 @@ export function TxInfoChip(p: {
         borderRadius: Radius.card,
         bgcolor: c.inputFill,
         border: `1px solid ${c.border}`,
-        '& > svg:first-of-type': { fontSize: 18, color: c.textSecondary, flexShrink: 0 },
+        '& > svg:first-of-type': { fontSize: TextSize.heading, color: c.textSecondary, flexShrink: 0 },
       }}
     >
       {p.icon}
@@ -218,12 +218,12 @@ export function CategoryChip(p: {
       {ParentIcon && p.parent && (
         <>
           <ParentIcon
-            sx={{ fontSize: 16, color: withOpacity(hexToColor(p.parent.color), 0.75), flexShrink: 0 }}
+            sx={{ fontSize: TextSize.button, color: withOpacity(hexToColor(p.parent.color), 0.75), flexShrink: 0 }}
           />
-          <ChevronRightIcon sx={{ fontSize: 12, color: c.textMuted, flexShrink: 0, mx: -0.5 }} />
+          <ChevronRightIcon sx={{ fontSize: TextSize.small, color: c.textMuted, flexShrink: 0, mx: -0.5 }} />
         </>
       )}
-      <Icon sx={{ fontSize: 18, color: colour ?? c.textSecondary, flexShrink: 0 }} />
+      <Icon sx={{ fontSize: TextSize.heading, color: colour ?? c.textSecondary, flexShrink: 0 }} />
       <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: TextSize.body }}>
         {!p.category ? (
           <Box component="span" sx={{ color: c.textSecondary, fontWeight: 600 }}>
@@ -247,7 +247,7 @@ export function CategoryChip(p: {
           </Box>
         )}
       </Typography>
-      {p.onTap && <ChevronRightIcon sx={{ fontSize: 18, color: c.textMuted, flexShrink: 0 }} />}
+      {p.onTap && <ChevronRightIcon sx={{ fontSize: TextSize.heading, color: c.textMuted, flexShrink: 0 }} />}
     </ButtonBase>
     </>
   );
@@ -357,7 +357,7 @@ export function TxSaveButton(p: { color: string; isSaving: boolean; onTap: () =>
       busyLabel="Guardando"
       isBusy={p.isSaving}
       onTap={p.onTap}
-      icon={<CheckIcon sx={{ fontSize: 20 }} />}
+      icon={<CheckIcon sx={{ fontSize: TextSize.display }} />}
       colour="#FFFFFF"
       textSx={{ fontSize: TextSize.input, fontWeight: 800 }}
       look={{
@@ -378,7 +378,7 @@ export function TxDeleteButton(p: { isDeleting: boolean; onTap: () => void }) {
       busyLabel="Eliminando"
       isBusy={p.isDeleting}
       onTap={p.onTap}
-      icon={<DeleteIcon sx={{ fontSize: 20 }} />}
+      icon={<DeleteIcon sx={{ fontSize: TextSize.display }} />}
       colour={c.danger}
       textSx={{ fontSize: TextSize.body, fontWeight: 700 }}
       look={{

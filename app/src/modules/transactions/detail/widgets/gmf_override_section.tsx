@@ -48,7 +48,7 @@ function GmfRadioOption(p: {
         border: p.isSelected ? `1.5px solid ${withOpacity(p.color, 0.45)}` : `1px solid ${c.border}`,
       }}
     >
-      <p.Icon sx={{ fontSize: 20, color: p.isSelected ? p.color : c.textMuted }} />
+      <p.Icon sx={{ fontSize: TextSize.display, color: p.isSelected ? p.color : c.textMuted }} />
       <Typography sx={{ fontSize: TextSize.body, fontWeight: 800, color: p.isSelected ? p.color : c.textPrimary }}>
         {p.title}
       </Typography>
@@ -124,7 +124,7 @@ export function GmfOverrideSection(p: {
             bgcolor: c.surface,
           }}
         >
-          <StoredIcon sx={{ fontSize: 18, color: storedColour }} />
+          <StoredIcon sx={{ fontSize: TextSize.heading, color: storedColour }} />
           <Typography sx={{ flex: 1, fontSize: TextSize.label, fontWeight: 600, color: c.textPrimary }}>
             {gmfReasonLabel(t.gmfReason)}
           </Typography>

@@ -13,7 +13,7 @@ import { pickTarvixDate } from '../../../../core/widgets/date_pickers';
 import { addDays, bogotaDayOf, calendarDay, dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { AllowOnlyFormatter } from '../../../../widgets/forms/input_filters';
 import type { Account } from '../../../../features/accounts/domain/account';
-import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize, IconSize, LetterSpacing } from '../../../../config/theme';
 import { cleanInputSx, entryDateLabel, FieldRow, parseAccountColor, SmallCaps } from './entry_layout';
 import { DESCRIPTION_MAX_LENGTH, NOTES_MAX_LENGTH } from '../../../../widgets/forms/input_filters';
 import { BackButton } from '../../../../core/widgets/back_button';
@@ -61,17 +61,17 @@ export function AccountPill(p: { account: Account; icon: SvgIconComponent; name:
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 1, pr: 1.75, py: 0.75, borderRadius: Radius.pill, bgcolor: c.surface, border: `1px solid ${c.border}`, maxWidth: '100%' }}>
         <Box sx={{ width: 34, height: 34, borderRadius: Radius.round, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(accountColor, 0.15), color: accountColor, flexShrink: 0 }}>
-          <Icon data-testid="account-pill-icon" sx={{ fontSize: 18, color: accountColor }} />
+          <Icon data-testid="account-pill-icon" sx={{ fontSize: TextSize.heading, color: accountColor }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: 0.4, color: c.textPrimary }}>
+          <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.slight, color: c.textPrimary }}>
             {p.name}
           </Typography>
           <Typography noWrap sx={{ fontSize: TextSize.small, fontWeight: p.lineWeight, color: p.lineColor }}>
             {p.line}
           </Typography>
         </Box>
-        <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: Radius.tag, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 0.6, color: c.primary }}>
+        <ButtonBase onClick={() => router.pop()} sx={{ ml: 1, px: 0.5, borderRadius: Radius.tag, fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.primary }}>
           CAMBIAR
         </ButtonBase>
       </Box>
@@ -107,7 +107,7 @@ export function AmountField(p: {
           }}
           inputProps={{ 'aria-label': p.label, inputMode: 'numeric', enterKeyHint: 'next', size: Math.max(1, p.text.length) }}
           sx={{
-            fontSize: 48,
+            fontSize: IconSize.empty,
             fontWeight: 800,
             color: c.textPrimary,
             '& input': { textAlign: 'center', p: 0, minWidth: 80 },
@@ -233,7 +233,7 @@ export function DateRow(p: { day: CalendarDay; onTap: () => void; hasCalendarIco
       {p.hasCalendarIcon ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {label}
-          <CalendarMonthIcon sx={{ fontSize: 16, color: c.textMuted }} />
+          <CalendarMonthIcon sx={{ fontSize: TextSize.button, color: c.textMuted }} />
         </Box>
       ) : (
         label

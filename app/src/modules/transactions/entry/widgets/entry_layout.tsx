@@ -8,7 +8,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import type { SnackBarRequest, SnackBarService } from '../../../../core/router';
-import { useAppColors, withOpacity, Radius, type AppColors, TextSize } from '../../../../config/theme';
+import { useAppColors, withOpacity, Radius, type AppColors, TextSize, LetterSpacing } from '../../../../config/theme';
 import { parseHexColor } from '../../../../config/theme/color';
 import { useBlocState } from '../../../../core/state';
 import type { MovementPhotosCubit } from '../../../../features/transactions/presentation/movement_photos_cubit';
@@ -100,7 +100,7 @@ export function RoundButton(p: { label: string; onClick: () => void; children: R
 export function SmallCaps(p: { children: ReactNode; color?: string }) {
   const c = useAppColors();
   return (
-    <Typography component="span" sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 0.8, color: p.color ?? c.textMuted, textTransform: 'uppercase' }}>
+    <Typography component="span" sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.caps, color: p.color ?? c.textMuted, textTransform: 'uppercase' }}>
       {p.children}
     </Typography>
   );
@@ -114,7 +114,7 @@ export function FieldRow(p: { icon: ReactNode; label: string; children: ReactNod
   const c = useAppColors();
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, pr: p.trailing ? 0 : 2, py: 1.5, width: '100%', textAlign: 'left' }}>
-      <Box sx={{ display: 'flex', color: c.textSecondary, '& svg': { fontSize: 20 } }}>{p.icon}</Box>
+      <Box sx={{ display: 'flex', color: c.textSecondary, '& svg': { fontSize: TextSize.display } }}>{p.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
         <SmallCaps>{p.label}</SmallCaps>
         {p.children}

@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import CheckIcon from '@mui/icons-material/Check';
 import { categoryIconData, hexToColor } from '../../../../config/theme/category_look';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint, LetterSpacing } from '../../../../config/theme';
 import type { CategoriesState } from '../../../../features/categories/presentation/categories_state';
 import { subcategoryCountText } from '../../../../widgets/category_picker/category_tree';
 import { countBadgeSx } from './history_components';
@@ -16,7 +16,7 @@ export function SectionTitle({ title, count = 0 }: { title: string; count?: numb
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.25 }}>
       <Typography
         component="h3"
-        sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: 1.2, color: c.sectionLabel }}
+        sx={{ fontSize: TextSize.caption, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.sectionLabel }}
       >
         {title.toUpperCase()}
       </Typography>

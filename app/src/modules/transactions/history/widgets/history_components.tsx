@@ -14,7 +14,7 @@ import { HapticsPlatform } from '../../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
 import { addDays, bogotaDayOf, formatDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
-import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
+import { useAppColors, withOpacity, type AppColors, Radius, TextSize, legibleOnTint, FluidTextSize, LetterSpacing } from '../../../../config/theme';
 import type { Transaction } from '../../../../features/transactions/domain/transaction';
 import type { TransactionTypeFilter } from '../../../../features/transactions/domain/transaction_filters';
 import { TxTile } from '../../../../widgets/tx_tile';
@@ -25,7 +25,7 @@ export function countBadgeSx(c: AppColors) {
     minWidth: 18,
     height: 18,
     px: 0.5,
-    borderRadius: '9px',
+    borderRadius: Radius.badge,
     bgcolor: c.primary,
     color: c.onPrimary,
     fontSize: TextSize.micro,
@@ -70,7 +70,7 @@ export function HistoryDaySection({ day, transactions, onOpen, onEdit, onDelete,
         <Typography
           component="h3"
           data-testid="history-day"
-          sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: 1, color: c.textSecondary, pt: 2, pb: 1, px: 0.5 }}
+          sx={{ fontSize: TextSize.caption, fontWeight: 700, letterSpacing: LetterSpacing.wide, color: c.textSecondary, pt: 2, pb: 1, px: 0.5 }}
         >
           {historyDayLabel(day)}
         </Typography>
@@ -207,7 +207,7 @@ function SummaryMetric(p: { label: string; amount: number; color: string; icon: 
         {p.icon}
         <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>{p.label}</Typography>
       </Box>
-      <Typography noWrap sx={{ fontSize: 'clamp(14px, 4.6vw, 19px)', fontWeight: 800, color: c.textPrimary, mt: 0.5 }}>
+      <Typography noWrap sx={{ fontSize: FluidTextSize.dayTotal, fontWeight: 800, color: c.textPrimary, mt: 0.5 }}>
         {MoneyDisplay.format(p.currencyCode, p.amount)}
       </Typography>
     </Box>
@@ -275,7 +275,7 @@ export function HistoryEmptyState({ hasSearch, hasFilters, searchQuery }: { hasS
   return (
     <Box data-testid="history-empty" sx={{ py: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1 }}>
       <Box sx={{ width: 64, height: 64, borderRadius: Radius.round, bgcolor: c.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1 }}>
-        <Icon sx={{ fontSize: 30, color: c.textMuted }} />
+        <Icon sx={{ fontSize: TextSize.total, color: c.textMuted }} />
       </Box>
       <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary }}>{title}</Typography>
       <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary, maxWidth: 280 }}>{message}</Typography>

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../../../../core/currency';
-import { darkenColor, parseHexColor, useAppColors, type AppColors, TextSize } from '../../../../../config/theme';
+import { darkenColor, parseHexColor, useAppColors, type AppColors, TextSize, LetterSpacing } from '../../../../../config/theme';
 import type { LeatherWear, WalletLeather } from '../../../../../config/wallet_view';
 import type { Account } from '../../../../../features/accounts/domain/account';
 import { AccountTypeMeta } from '../../../../../features/accounts/domain/account_type_meta';
@@ -75,7 +75,7 @@ export function InlineStat(p: { label: string; value: string; caption: string; c
   const c = useAppColors();
   return (
     <Box data-testid={p.testId} sx={{ flex: 1, minWidth: 0, textAlign: p.trailing ? 'right' : 'left', [p.trailing ? 'pl' : 'pr']: '14px' }}>
-      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: 1.2, color: c.textSecondary }}>{p.label}</Typography>
+      <Typography sx={{ fontSize: TextSize.tiny, fontWeight: 800, letterSpacing: LetterSpacing.caption, color: c.textSecondary }}>{p.label}</Typography>
       <Typography noWrap sx={{ fontSize: TextSize.button, fontWeight: 800, color: p.color }}>
         {p.value}
       </Typography>
