@@ -9,7 +9,7 @@ import { useAppColors } from '../../config/theme';
  */
 export function SurfaceCard(p: {
   radius: string;
-  space?: { p?: number; mx?: number; mb?: number };
+  space?: { p?: number; mx?: number; mt?: number; mb?: number };
   /** Clips the children to the corners. */
   clip?: boolean;
   fill?: Record<string, string | number>;

@@ -16,6 +16,7 @@ import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint, L
 import { AI_PREFERENCES_TEXTS, AiPreferencesCubit, isRuleTooLong, MAX_RULE_LENGTH, MAX_RULES, type RuleChange } from '../../features/ai_preferences/presentation/ai_preferences_cubit';
 import { SheetHandle } from '../../core/widgets/sheet_handle';
 import { BackButton } from '../../core/widgets/back_button';
+import { SurfaceCard } from '../../core/widgets/surface_card';
 
 const GOOD_EXAMPLES = [
   'Las compras en Juan Valdez van en Snacks',
@@ -89,7 +90,7 @@ function _presentRuleEditor(initial: string, isNew: boolean): Promise<string | u
 function Hero() {
   const c = useAppColors();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2, mb: 2 }}>
+    <SurfaceCard radius={Radius.tile} space={{ p: 2, mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <AutoAwesomeIcon sx={{ color: c.primary }} />
         <Typography sx={{ fontSize: TextSize.title, fontWeight: 800, color: c.textPrimary }}>Enseñale a la IA</Typography>
@@ -100,7 +101,7 @@ function Hero() {
       <Typography sx={{ fontSize: TextSize.label, color: c.primary }}>
         Tip: nombrá comercios concretos (Netflix, Rappi, Anthropic) en vez de categorías vagas (tech, comida).
       </Typography>
-    </Box>
+    </SurfaceCard>
   );
 }
 
@@ -175,7 +176,7 @@ function ExampleGroup({ icon: Icon, title, color, bullets }: { icon: typeof Erro
 function ExamplesCard() {
   const c = useAppColors();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2, mt: 2 }}>
+    <SurfaceCard radius={Radius.tile} space={{ p: 2, mt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <LightbulbOutlinedIcon sx={{ fontSize: TextSize.heading, color: c.primary }} />
         <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textSecondary }}>CÓMO ESCRIBIR BUENAS REGLAS</Typography>
@@ -185,7 +186,7 @@ function ExamplesCard() {
       </Typography>
       <ExampleGroup icon={CheckCircleIcon} title="Funcionan bien" color={c.success} bullets={GOOD_EXAMPLES} />
       <ExampleGroup icon={ErrorIcon} title="Evita esto" color={c.danger} bullets={BAD_EXAMPLES.map(([rule, why]) => `"${rule}" → ${why}`)} />
-    </Box>
+    </SurfaceCard>
   );
 }
 

@@ -15,6 +15,7 @@ import { useAppColors, withOpacity, Radius, TextSize, LetterSpacing } from '../.
 import { attachmentContentType, attachmentCountText } from './attachment_changes';
 import { showAttachmentPreview } from './attachment_preview';
 import { showImageSourceSheet } from './image_source_sheet';
+import { SurfaceCard } from '../../core/widgets/surface_card';
 
 export type TransactionAttachmentsPickerProps = {
   /** The movement's attachment links as the owner holds them, in order. */
@@ -149,7 +150,7 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
   };
 
   return (
-    <Box sx={{ bgcolor: c.surface, borderRadius: Radius.control, p: 2, border: `1px solid ${c.border}` }}>
+    <SurfaceCard radius={Radius.control} space={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <AttachFileIcon sx={{ color: c.textSecondary, fontSize: TextSize.display }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -174,6 +175,6 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
         ))}
         <AddTile onTap={uploading ? undefined : () => void openSourceSheet()} busy={uploading} />
       </Box>
-    </Box>
+    </SurfaceCard>
   );
 }

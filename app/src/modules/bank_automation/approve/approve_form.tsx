@@ -21,6 +21,7 @@ import { ToggleRow } from '../../../widgets/toggle_row';
 import { InfoRow, InstallmentsField, LoadingSlot } from './approve_fields';
 import { KindChip } from '../widgets/kind_chip';
 import { SectionLabel } from '../../../widgets/section_label';
+import { SurfaceCard } from '../../../core/widgets/surface_card';
 
 /** The alert is of another calendar day than today, on the device's clock. */
 export const occurredInPast = (e: ParsedBankEvent): boolean => !isSameDay(e.occurredAt, new Date());
@@ -74,7 +75,7 @@ function DetectedSection({ e }: { e: ParsedBankEvent }) {
           {captureAmount(e.currencyCode, e.kind, e.amount)}
         </Typography>
       </Box>
-      <Box sx={{ p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+      <SurfaceCard radius={Radius.control} space={{ p: 1.5 }}>
         <InfoRow label="Tipo">
           <KindChip kind={e.kind} />
         </InfoRow>
@@ -83,7 +84,7 @@ function DetectedSection({ e }: { e: ParsedBankEvent }) {
         {e.counterpartyName !== undefined && <InfoRow label="Contraparte">{e.counterpartyName}</InfoRow>}
         {e.reference !== undefined && <InfoRow label="Referencia">{e.reference}</InfoRow>}
         <InfoRow label="Cuenta detectada">{`*${e.accountLastFour}`}</InfoRow>
-      </Box>
+      </SurfaceCard>
     </>
   );
 }
@@ -288,7 +289,7 @@ function CardSection({ card, form, set }: { card: CreditCard; form: ApprovalForm
 function HistoricalSection({ isHistorical, set }: { isHistorical: boolean; set: ApproveFormProps['set'] }) {
   const c = useAppColors();
   return (
-    <Box sx={{ mt: 2, p: 1.5, borderRadius: Radius.control, bgcolor: c.surface, border: `1px solid ${c.border}` }}>
+    <SurfaceCard radius={Radius.control} space={{ mt: 2, p: 1.5 }}>
       <ToggleRow
         look="plain"
         icon={<HistoryIcon sx={{ color: c.textSecondary }} />}
@@ -299,6 +300,6 @@ function HistoricalSection({ isHistorical, set }: { isHistorical: boolean; set: 
         value={isHistorical}
         onChange={(v) => set({ isHistorical: v })}
       />
-    </Box>
+    </SurfaceCard>
   );
 }

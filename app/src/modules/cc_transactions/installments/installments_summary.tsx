@@ -12,6 +12,7 @@ import { useAppColors, withOpacity, IconSize, Radius, TextSize, legibleOnTint } 
 import type { InstallmentsState } from '../../../features/cc_transactions/presentation/installments_cubit';
 import { BackButton } from '../../../core/widgets/back_button';
 import { CenteredColumn } from '../../../core/widgets/centered_column';
+import { SurfaceCard } from '../../../core/widgets/surface_card';
 
 export function useMoney(): (amount: number) => string {
   const code = useBlocState(CurrencyCubit);
@@ -50,7 +51,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
   const c = useAppColors();
   const money = useMoney();
   return (
-    <Box sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.tile, p: 2 }}>
+    <SurfaceCard radius={Radius.tile} space={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <LayersIcon sx={{ color: c.primary, fontSize: TextSize.display }} />
         <Typography sx={{ fontWeight: 800, color: c.textPrimary }}>Resumen</Typography>
@@ -77,7 +78,7 @@ export function SummaryCard({ state }: { state: InstallmentsState }) {
           cuota.
         </Typography>
       </Box>
-    </Box>
+    </SurfaceCard>
   );
 }
 

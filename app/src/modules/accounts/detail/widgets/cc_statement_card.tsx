@@ -39,6 +39,7 @@ import {
   unpaidInstallments,
 } from '../../../../features/accounts/presentation/account_detail_logic';
 import { roleColor } from './metric_chip';
+import { SurfaceCard } from '../../../../core/widgets/surface_card';
 
 const findAccount = (s: AccountsState, id: string): Account | undefined =>
   s.kind === 'loaded' ? s.accounts.find((a) => a.id === id) : undefined;
@@ -78,14 +79,10 @@ function CcStatementReactiveSection({ account }: { account: Account }) {
 }
 
 function Bordered({ children, testId }: { children: ReactNode; testId?: string }) {
-  const c = useAppColors();
   return (
-    <Box
-      data-testid={testId}
-      sx={{ border: `1px solid ${c.border}`, borderRadius: Radius.control, p: 1.75, bgcolor: c.surface }}
-    >
+    <SurfaceCard radius={Radius.control} space={{ p: 1.75 }} {...(testId !== undefined && { testId })}>
       {children}
-    </Box>
+    </SurfaceCard>
   );
 }
 
@@ -290,10 +287,7 @@ export function InstallmentBreakdown({
   if (kept.lines.length === 0) return null;
   const fmt = (n: number) => MoneyDisplay.named(currencyCode, n);
   return (
-    <Box
-      data-testid="installment-breakdown"
-      sx={{ bgcolor: c.surface, border: `1px solid ${c.border}`, borderRadius: Radius.panel, overflow: 'hidden' }}
-    >
+    <SurfaceCard radius={Radius.panel} clip testId="installment-breakdown">
       <ButtonBase
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
@@ -346,7 +340,7 @@ export function InstallmentBreakdown({
           ))}
         </Box>
       </Collapse>
-    </Box>
+    </SurfaceCard>
   );
 }
 
