@@ -8,9 +8,11 @@ import { useAppColors, withOpacity, Radius, TextSize, type AppColors, LetterSpac
  * Where the row sits: `tile` is the wizards' row (the whole row is the switch, the icon on a
  * tinted square, a pill switch in the accent); `field` a filled box of the movement sheet with a
  * bare icon in the accent while on; `card` a bordered surface row of a form; `plain` a bare row
- * inside a box of its own. The last three end in the platform switch.
+ * inside a box of its own; `filter` a filled surface row of the filter sheet; `entry` a bare row of
+ * the movement form with capital title and the switch in the accent; `panel` a bare row inside a
+ * card of the card pages, its title at the body size. All but `tile` end in the platform switch.
  */
-export type ToggleRowLook = 'tile' | 'field' | 'card' | 'plain';
+export type ToggleRowLook = 'tile' | 'field' | 'card' | 'plain' | 'filter' | 'entry' | 'panel';
 
 export type ToggleRowProps = {
   look: ToggleRowLook;
@@ -20,32 +22,59 @@ export type ToggleRowProps = {
   value: boolean;
   /** Called with the new value. */
   onChange: (value: boolean) => void;
-  /** The colour of the row while on (`tile`, `field`); the theme's primary otherwise. */
+  /** The colour of the row while on (`tile`, `field`, `entry`); the theme's primary otherwise. */
   accent?: string;
 };
 
 type Look = {
   row: Record<string, unknown>;
+  /** The box of the title and subtitle. */
+  text: Record<string, unknown>;
   title: Record<string, unknown>;
   subtitle: Record<string, unknown>;
+  /** Whether the switch takes the accent while on. */
+  isTinted?: boolean;
 };
 
 function looksOf(c: AppColors): Record<Exclude<ToggleRowLook, 'tile'>, Look> {
   return {
     field: {
       row: { gap: 1.5, px: 1.75, py: 1.25, borderRadius: Radius.control, bgcolor: c.inputFill, border: `1px solid ${c.border}` },
+      text: { minWidth: 0 },
       title: { fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label },
       subtitle: { fontSize: TextSize.small },
+      isTinted: true,
     },
     card: {
       row: { gap: 1.5, px: 1.5, py: 1, mb: 1.25, borderRadius: Radius.field, bgcolor: c.surface, border: `1px solid ${c.border}` },
+      text: {},
       title: { fontWeight: 700, fontSize: TextSize.body },
       subtitle: { fontSize: TextSize.small },
     },
     plain: {
       row: { gap: 1.25, py: 0.5 },
+      text: { minWidth: 0 },
       title: { fontSize: TextSize.body, fontWeight: 700 },
       subtitle: { fontSize: TextSize.note },
+    },
+    filter: {
+      row: { gap: 1, px: 1.5, py: 1, borderRadius: Radius.card, bgcolor: c.surface },
+      text: {},
+      title: { fontSize: TextSize.body, fontWeight: 600 },
+      subtitle: { fontSize: TextSize.small },
+    },
+    entry: {
+      row: { gap: 1.5, px: 2, py: 1.5 },
+      text: {},
+      title: { fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label },
+      subtitle: { fontSize: TextSize.small },
+      isTinted: true,
+    },
+    panel: {
+      row: { gap: 1 },
+      text: {},
+      title: { fontWeight: 700 },
+      subtitle: { fontSize: TextSize.small },
     },
   };
 }
@@ -59,7 +88,7 @@ export function ToggleRow(p: ToggleRowProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', ...look.row, ...(p.look === 'field' ? { '& > svg': { color: p.value ? accent : c.textSecondary } } : {}) }}>
       {p.look === 'card' ? <Box sx={{ color: c.primary, display: 'flex' }}>{p.icon}</Box> : p.icon}
-      <Box sx={{ flex: 1, ...(p.look === 'card' ? {} : { minWidth: 0 }) }}>
+      <Box sx={{ flex: 1, ...look.text }}>
         <Typography sx={{ ...look.title, color: c.textPrimary }}>{p.title}</Typography>
         {p.subtitle !== undefined && <Typography sx={{ ...look.subtitle, color: c.textSecondary }}>{p.subtitle}</Typography>}
       </Box>
@@ -67,7 +96,7 @@ export function ToggleRow(p: ToggleRowProps) {
         checked={p.value}
         onChange={(e) => p.onChange(e.target.checked)}
         slotProps={{ input: { 'aria-label': p.title } }}
-        {...(p.look === 'field'
+        {...(look.isTinted === true
           ? {
               sx: {
                 '& .MuiSwitch-switchBase.Mui-checked': { color: accent },

@@ -34,6 +34,7 @@ import {
 } from '../../../features/cc_transactions/presentation/redefer_bloc';
 import type { RedeferState } from '../../../features/cc_transactions/presentation/redefer_state';
 import { BackButton } from '../../../core/widgets/back_button';
+import { ToggleRow } from '../../../widgets/toggle_row';
 
 /** The terms this page offers. */
 export const REDEFERRAL_TERMS = [12, 24, 36] as const;
@@ -307,19 +308,13 @@ export function RedeferPaymentSection(p: { state: RedeferState; amountText: stri
   const filters = [new AllowOnlyFormatter(/[0-9]/), new MoneyInputFormatter(code)];
   return (
     <Box sx={{ p: 2, borderRadius: Radius.control, bgcolor: c.surface }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: c.textPrimary }}>Ya hice el pago</Typography>
-          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-            Registra el abono que hiciste al activar el pago alternativo en el banco.
-          </Typography>
-        </Box>
-        <Switch
-          checked={p.state.registerPayment}
-          onChange={(e) => bloc.add(new RedeferRegisterPaymentToggled(e.target.checked))}
-          slotProps={{ input: { 'aria-label': 'Ya hice el pago' } }}
-        />
-      </Box>
+      <ToggleRow
+        look="panel"
+        title="Ya hice el pago"
+        subtitle="Registra el abono que hiciste al activar el pago alternativo en el banco."
+        value={p.state.registerPayment}
+        onChange={(on) => bloc.add(new RedeferRegisterPaymentToggled(on))}
+      />
       {p.state.registerPayment && (
         <Box sx={{ mt: 2 }}>
           <Typography sx={labelSx(c)}>PAGUÉ DESDE</Typography>

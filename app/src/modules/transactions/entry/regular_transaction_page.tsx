@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Box, ButtonBase, Collapse, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, Collapse, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -43,6 +43,7 @@ import { sessionUserId } from '../../../features/profile/presentation/session_us
 import { isCategorySuggestionOffered, useCategorySuggestion, useEntrySaveOutcome } from './entry_services';
 import { EntryPageFrame, EntryPhotos, FormCard, PillToggle, RoundButton, sideMargin, SubmitBar } from './widgets/entry_layout';
 import { AccountPill, AmountField, CategoryRow, DateRow, DescriptionRow, EntryBody, EntryHeader, NotesRow, pickEntryDate } from './widgets/entry_fields';
+import { ToggleRow } from '../../../widgets/toggle_row';
 
 const FREQUENCY_CHIPS: readonly (readonly [string, EntryFrequency])[] = [
   ['Diario', 'daily'],
@@ -225,24 +226,19 @@ function StarButton(p: { on: boolean; onToggle: () => void }) {
 
 /** The switch that keeps a movement of another day out of the current balance. */
 function HistoricalRow(p: { on: boolean; onChange: (on: boolean) => void; color: string }) {
-  const c = useAppColors();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: TextSize.small, fontWeight: 800, letterSpacing: LetterSpacing.label, color: c.textPrimary }}>NO AFECTA SALDO ACTUAL</Typography>
-        <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-          {p.on
-            ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
-            : 'Activá si esta transacción ya está reflejada en tu saldo actual.'}
-        </Typography>
-      </Box>
-      <Switch
-        checked={p.on}
-        onChange={(e) => p.onChange(e.target.checked)}
-        slotProps={{ input: { 'aria-label': 'NO AFECTA SALDO ACTUAL' } }}
-        sx={{ '& .Mui-checked + .MuiSwitch-track': { bgcolor: `${p.color} !important` }, '& .Mui-checked': { color: `${p.color} !important` } }}
-      />
-    </Box>
+    <ToggleRow
+      look="entry"
+      title="NO AFECTA SALDO ACTUAL"
+      subtitle={
+        p.on
+          ? 'Aparecerá en analíticas y se podrá asociar a una deuda social, pero el saldo de tu cuenta no se moverá.'
+          : 'Activá si esta transacción ya está reflejada en tu saldo actual.'
+      }
+      value={p.on}
+      onChange={p.onChange}
+      accent={p.color}
+    />
   );
 }
 

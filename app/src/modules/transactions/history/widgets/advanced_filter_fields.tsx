@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, IconButton, Switch, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
 import CallSplitIcon from '@mui/icons-material/CallSplit';
@@ -24,6 +24,7 @@ import {
   SelectableRow,
   SplitChip,
 } from './advanced_filters_rows';
+import { ToggleRow } from '../../../../widgets/toggle_row';
 
 /** A section of the sheet: the draft as edited so far, and a merge of changed fields into it. */
 export type DraftPart = {
@@ -192,35 +193,16 @@ export function SplitSection({ draft, edit }: DraftPart) {
 }
 
 export function OptionsSection({ draft, edit }: DraftPart) {
-  const c = useAppColors();
   return (
     <>
       <SectionTitle title="Opciones" />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 1,
-          borderRadius: Radius.card,
-          bgcolor: c.surface,
-        }}
-      >
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: TextSize.body, fontWeight: 600, color: c.textPrimary }}>
-            Incluir saldo inicial
-          </Typography>
-          <Typography sx={{ fontSize: TextSize.small, color: c.textSecondary }}>
-            Transacciones de apertura de cuenta
-          </Typography>
-        </Box>
-        <Switch
-          checked={draft.includeInitialBalance}
-          onChange={(e) => edit({ includeInitialBalance: e.target.checked })}
-          slotProps={{ input: { 'aria-label': 'Incluir saldo inicial' } }}
-        />
-      </Box>
+      <ToggleRow
+        look="filter"
+        title="Incluir saldo inicial"
+        subtitle="Transacciones de apertura de cuenta"
+        value={draft.includeInitialBalance}
+        onChange={(on) => edit({ includeInitialBalance: on })}
+      />
     </>
   );
 }
