@@ -6,7 +6,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { showDialog, SnackBarService } from '../../core/router';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { BlockUserCubit, etiquetaDeBloqueo, puntosDeBloqueo, resumenDeBloqueo } from '../../features/moderation/presentation/moderation_cubits';
 
 const ScopeContext = createContext<(() => BlockUserCubit) | undefined>(undefined);
@@ -59,18 +59,18 @@ function BlockDialog({ name, close }: { name: string; close: (v?: boolean) => vo
     <Box role="alertdialog" aria-label={etiquetaDeBloqueo(name)} sx={{ p: 3, bgcolor: c.surface }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <BlockIcon sx={{ color: c.danger }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 800, color: c.textPrimary }}>{etiquetaDeBloqueo(name)}</Typography>
+        <Typography sx={{ fontSize: TextSize.heading, fontWeight: 800, color: c.textPrimary }}>{etiquetaDeBloqueo(name)}</Typography>
       </Box>
-      <Typography sx={{ mt: 2, mb: 1, fontSize: 13, fontWeight: 700, color: c.textPrimary }}>Esto es lo que pasa:</Typography>
+      <Typography sx={{ mt: 2, mb: 1, fontSize: TextSize.label, fontWeight: 700, color: c.textPrimary }}>Esto es lo que pasa:</Typography>
       {puntosDeBloqueo(name).map((pt) => (
         <Box key={pt.texto} sx={{ display: 'flex', gap: 1, mb: 1 }}>
-          {pt.pierde ? <RemoveCircleOutlineIcon sx={{ fontSize: 18, color: c.danger }} /> : <CheckCircleOutlineIcon sx={{ fontSize: 18, color: c.success }} />}
-          <Typography sx={{ fontSize: 13, color: c.textSecondary }}>{pt.texto}</Typography>
+          {pt.pierde ? <RemoveCircleOutlineIcon sx={{ fontSize: TextSize.heading, color: c.danger }} /> : <CheckCircleOutlineIcon sx={{ fontSize: TextSize.heading, color: c.success }} />}
+          <Typography sx={{ fontSize: TextSize.label, color: c.textSecondary }}>{pt.texto}</Typography>
         </Box>
       ))}
-      <Box sx={{ mt: 1, p: 1.25, display: 'flex', gap: 1, borderRadius: '10px', color: c.danger, bgcolor: withOpacity(c.danger, 0.08) }}>
-        <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 12 }}>Bloquear no se puede deshacer desde la app.</Typography>
+      <Box sx={{ mt: 1, p: 1.25, display: 'flex', gap: 1, borderRadius: Radius.chip, color: c.danger, bgcolor: withOpacity(c.danger, 0.08) }}>
+        <InfoOutlinedIcon sx={{ fontSize: TextSize.heading }} />
+        <Typography sx={{ fontSize: TextSize.small }}>Bloquear no se puede deshacer desde la app.</Typography>
       </Box>
       <Box sx={{ mt: 2.5, display: 'flex', gap: 1 }}>
         <Button fullWidth onClick={() => close(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import { useAppColors } from '../../config/theme';
+import { useAppColors, Radius } from '../../config/theme';
 import type { ContentReportKind } from '../../features/moderation/domain/moderation';
 import { etiquetaDeBloqueo } from '../../features/moderation/presentation/moderation_cubits';
 import { AmbitoDeBloqueo, pedirBloqueo, useBlockScope } from './block_user_action';
@@ -45,7 +45,7 @@ function MenuButton(p: { contenidos: readonly ContenidoReportable[]; persona: Pe
           <MoreHorizIcon sx={{ fontSize: p.iconSize }} />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { borderRadius: '14px', bgcolor: c.surface } } }}>
+      <Menu anchorEl={anchor.current} open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { borderRadius: Radius.card, bgcolor: c.surface } } }}>
         {p.contenidos.map((x) => (
           <MenuItem key={x.kind} onClick={() => void report(x)} sx={{ minHeight: 48, color: c.textPrimary }}>
             <ListItemIcon sx={{ color: c.textPrimary }}>{x.icon}</ListItemIcon>

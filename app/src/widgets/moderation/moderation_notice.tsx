@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import type { ModerationStatus } from '../../features/moderation/domain/moderation';
 
 /** What takes the place of content the backend holds back: under review, or removed. */
@@ -15,20 +15,20 @@ export function ModerationNotice(p: { status: ModerationStatus; esFoto?: boolean
   const bg = withOpacity(color, pending ? 0.12 : 0.1);
   if (p.compacto)
     return (
-      <Box data-testid="moderation-notice" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: '6px', bgcolor: bg, color, maxWidth: '100%' }}>
-        <Icon sx={{ fontSize: 13 }} />
-        <Typography noWrap sx={{ fontSize: 11, fontWeight: 700 }}>
+      <Box data-testid="moderation-notice" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 0.75, py: 0.25, borderRadius: Radius.tag, bgcolor: bg, color, maxWidth: '100%' }}>
+        <Icon sx={{ fontSize: TextSize.label }} />
+        <Typography noWrap sx={{ fontSize: TextSize.caption, fontWeight: 700 }}>
           {title}
         </Typography>
       </Box>
     );
   return (
-    <Box data-testid="moderation-notice" sx={{ display: 'flex', gap: 1, p: 1.25, borderRadius: '10px', bgcolor: bg, color }}>
-      <Icon sx={{ fontSize: 18 }} />
+    <Box data-testid="moderation-notice" sx={{ display: 'flex', gap: 1, p: 1.25, borderRadius: Radius.chip, bgcolor: bg, color }}>
+      <Icon sx={{ fontSize: TextSize.heading }} />
       <Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ fontSize: TextSize.small, fontWeight: 700 }}>{title}</Typography>
         {pending && (
-          <Typography sx={{ fontSize: 11, color: c.textSecondary }}>
+          <Typography sx={{ fontSize: TextSize.caption, color: c.textSecondary }}>
             {p.esFoto ? 'La foto se ve apenas pase el filtro.' : 'Lo que escribió esta persona se ve apenas pase el filtro.'}
           </Typography>
         )}

@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { showModalBottomSheet } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../config/theme';
 import { CONTENT_REPORT_REASONS, waitingFor, type ContentReport, type ContentReportKind, type ContentReportStatus } from '../../features/moderation/domain/moderation';
 import { MyReportsCubit, tiempoEsperando } from '../../features/moderation/presentation/moderation_cubits';
 
@@ -36,20 +36,20 @@ function StatusChip({ status }: { status: ContentReportStatus }) {
       : status === 'accionado'
         ? ['Se tomó acción', c.success]
         : [status === 'revisado' ? 'Revisado' : 'Sin acción', c.textSecondary];
-  return <Typography sx={{ px: 1, py: '2px', borderRadius: '8px', fontSize: 11, fontWeight: 700, color, bgcolor: withOpacity(color, 0.12) }}>{text}</Typography>;
+  return <Typography sx={{ px: 1, py: '2px', borderRadius: Radius.small, fontSize: TextSize.caption, fontWeight: 700, color, bgcolor: withOpacity(color, 0.12) }}>{text}</Typography>;
 }
 
 function ReportRow({ report }: { report: ContentReport }) {
   const c = useAppColors();
   const waited = waitingFor(report, new Date());
   return (
-    <Box data-testid={`report-${report.id}`} sx={{ p: 1.5, mb: 1, borderRadius: '14px', bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
+    <Box data-testid={`report-${report.id}`} sx={{ p: 1.5, mb: 1, borderRadius: Radius.card, bgcolor: c.inputFill, border: `1px solid ${c.border}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{CONTENT_REPORT_REASONS.find((r) => r.wire === report.reason)?.label}</Typography>
+        <Typography sx={{ flex: 1, fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{CONTENT_REPORT_REASONS.find((r) => r.wire === report.reason)?.label}</Typography>
         <StatusChip status={report.status} />
       </Box>
-      <Typography sx={{ mt: 0.5, fontSize: 12, color: c.textSecondary }}>{`${KIND_LABELS[report.contentKind]} · ${format(report.createdAt, 'd MMM yyyy', { locale: es })}`}</Typography>
-      {waited !== undefined && <Typography sx={{ mt: 0.25, fontSize: 11, color: c.textMuted }}>{tiempoEsperando(waited)}</Typography>}
+      <Typography sx={{ mt: 0.5, fontSize: TextSize.small, color: c.textSecondary }}>{`${KIND_LABELS[report.contentKind]} · ${format(report.createdAt, 'd MMM yyyy', { locale: es })}`}</Typography>
+      {waited !== undefined && <Typography sx={{ mt: 0.25, fontSize: TextSize.caption, color: c.textMuted }}>{tiempoEsperando(waited)}</Typography>}
     </Box>
   );
 }
@@ -71,8 +71,8 @@ function MyReportsSheet() {
   else if (state.kind === 'fallo')
     body = (
       <Box sx={{ py: 3, textAlign: 'center', color: c.textSecondary }}>
-        <CloudOffIcon sx={{ fontSize: 40 }} />
-        <Typography sx={{ mt: 1, fontSize: 13 }}>{state.mensaje}</Typography>
+        <CloudOffIcon sx={{ fontSize: IconSize.state }} />
+        <Typography sx={{ mt: 1, fontSize: TextSize.label }}>{state.mensaje}</Typography>
         <Button onClick={() => void cubit.cargar()} sx={{ mt: 1, textTransform: 'none', fontWeight: 700 }}>
           Reintentar
         </Button>
@@ -81,18 +81,18 @@ function MyReportsSheet() {
   else if (state.reportes.length === 0)
     body = (
       <Box sx={{ py: 4, textAlign: 'center' }}>
-        <FlagOutlinedIcon sx={{ fontSize: 56, color: withOpacity(c.textSecondary, 0.4) }} />
-        <Typography sx={{ mt: 1, fontSize: 14, color: c.textSecondary }}>Todavía no has reportado nada.</Typography>
+        <FlagOutlinedIcon sx={{ fontSize: IconSize.feature, color: withOpacity(c.textSecondary, 0.4) }} />
+        <Typography sx={{ mt: 1, fontSize: TextSize.body, color: c.textSecondary }}>Todavía no has reportado nada.</Typography>
       </Box>
     );
   else body = state.reportes.map((r) => <ReportRow key={r.id} report={r} />);
   return (
     <Box role="dialog" aria-label="Reportes que enviaste" sx={{ bgcolor: c.surface, borderTopLeftRadius: '28px', borderTopRightRadius: '28px', px: 3, pt: 2, pb: 3, maxHeight: '82vh', overflowY: 'auto', width: '100%', maxWidth: 640, mx: 'auto', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: Radius.hairline, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Reportes que enviaste
       </Typography>
-      <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>Sólo tú los ves. La persona reportada nunca sabe quién la reportó.</Typography>
+      <Typography sx={{ mt: 0.5, mb: 2, fontSize: TextSize.label, color: c.textSecondary }}>Sólo tú los ves. La persona reportada nunca sabe quién la reportó.</Typography>
       {body}
     </Box>
   );

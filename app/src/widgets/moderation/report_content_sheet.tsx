@@ -7,7 +7,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { getIt } from '../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../core/state';
-import { useAppColors, withOpacity } from '../../config/theme';
+import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { CONTENT_REPORT_REASONS, type ContentReportKind } from '../../features/moderation/domain/moderation';
 import { esAvisoTranquilo, ReportContentCubit, type ReportContentState } from '../../features/moderation/presentation/moderation_cubits';
 
@@ -33,11 +33,11 @@ function Aviso({ message }: { message: string }) {
   const calm = esAvisoTranquilo(message);
   const color = calm ? c.primary : c.danger;
   return (
-    <Box role="note" sx={{ mb: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: '12px', color, bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.4)}` }}>
-      {calm ? <InfoOutlinedIcon sx={{ fontSize: 18 }} /> : <ErrorOutlineIcon sx={{ fontSize: 18 }} />}
+    <Box role="note" sx={{ mb: 1.5, p: 1.5, display: 'flex', gap: 1, borderRadius: Radius.field, color, bgcolor: withOpacity(color, 0.08), border: `1px solid ${withOpacity(color, 0.4)}` }}>
+      {calm ? <InfoOutlinedIcon sx={{ fontSize: TextSize.heading }} /> : <ErrorOutlineIcon sx={{ fontSize: TextSize.heading }} />}
       <Box>
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{message}</Typography>
-        {calm && <Typography sx={{ fontSize: 12 }}>Ya está en la fila. No hace falta reportarlo otra vez.</Typography>}
+        <Typography sx={{ fontSize: TextSize.label, fontWeight: 600 }}>{message}</Typography>
+        {calm && <Typography sx={{ fontSize: TextSize.small }}>Ya está en la fila. No hace falta reportarlo otra vez.</Typography>}
       </Box>
     </Box>
   );
@@ -55,11 +55,11 @@ function ReportContentSheet(p: { contentId: string; kind: ContentReportKind; que
   const calm = choosing?.error !== undefined && esAvisoTranquilo(choosing.error);
   return (
     <Box role="dialog" aria-label="Reportar" sx={{ bgcolor: c.surface, borderTopLeftRadius: '28px', borderTopRightRadius: '28px', px: 3, pt: 2, pb: 3, maxHeight: '85vh', overflowY: 'auto', width: '100%', maxWidth: 640, mx: 'auto', boxSizing: 'border-box' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: c.outline, mx: 'auto', mb: 2 }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: c.textPrimary }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: Radius.hairline, bgcolor: c.outline, mx: 'auto', mb: 2 }} />
+      <Typography component="h2" sx={{ fontSize: TextSize.display, fontWeight: 800, color: c.textPrimary }}>
         Reportar
       </Typography>
-      <Typography sx={{ mt: 0.5, mb: 2, fontSize: 13, color: c.textSecondary }}>{`Vas a reportar ${p.queSeReporto}. Lo revisa una persona.`}</Typography>
+      <Typography sx={{ mt: 0.5, mb: 2, fontSize: TextSize.label, color: c.textSecondary }}>{`Vas a reportar ${p.queSeReporto}. Lo revisa una persona.`}</Typography>
       <Box role="radiogroup" aria-label="Motivo del reporte" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         {CONTENT_REPORT_REASONS.map((r) => {
           const on = choosing?.motivo === r.wire;
@@ -73,14 +73,14 @@ function ReportContentSheet(p: { contentId: string; kind: ContentReportKind; que
                 justifyContent: 'space-between',
                 px: 2,
                 py: 1.5,
-                borderRadius: '16px',
+                borderRadius: Radius.control,
                 bgcolor: on ? withOpacity(c.primary, 0.08) : c.surfaceAlt,
                 border: `${on ? 1.5 : 1}px solid ${on ? c.primary : c.border}`,
                 transition: 'all 200ms',
               }}
             >
-              <Typography sx={{ fontSize: 14, fontWeight: 700, color: c.textPrimary }}>{r.label}</Typography>
-              {on && <CheckCircleIcon sx={{ fontSize: 20, color: c.primary }} />}
+              <Typography sx={{ fontSize: TextSize.body, fontWeight: 700, color: c.textPrimary }}>{r.label}</Typography>
+              {on && <CheckCircleIcon sx={{ fontSize: TextSize.display, color: c.primary }} />}
             </ButtonBase>
           );
         })}
@@ -94,9 +94,9 @@ function ReportContentSheet(p: { contentId: string; kind: ContentReportKind; que
         onChange={(e) => cubit.detalleCambiado(e.target.value.slice(0, 1000))}
         startAdornment={<EditNoteIcon sx={{ mr: 1, color: c.textMuted }} />}
         inputProps={{ 'aria-label': 'Detalle', maxLength: 1000, autoCapitalize: 'sentences' }}
-        sx={{ mt: 2, px: 1.5, py: 1.25, borderRadius: '14px', bgcolor: c.inputFill, color: c.textPrimary }}
+        sx={{ mt: 2, px: 1.5, py: 1.25, borderRadius: Radius.card, bgcolor: c.inputFill, color: c.textPrimary }}
       />
-      <Typography sx={{ mb: 1.5, textAlign: 'right', fontSize: 11, color: c.textMuted }}>{`${(choosing?.detalle ?? '').length}/1000`}</Typography>
+      <Typography sx={{ mb: 1.5, textAlign: 'right', fontSize: TextSize.caption, color: c.textMuted }}>{`${(choosing?.detalle ?? '').length}/1000`}</Typography>
       {choosing?.error !== undefined && <Aviso message={choosing.error} />}
       <Button
         fullWidth
@@ -104,7 +104,7 @@ function ReportContentSheet(p: { contentId: string; kind: ContentReportKind; que
         disableElevation
         disabled={state.kind === 'enviando' || (!calm && choosing?.motivo === undefined)}
         onClick={() => (calm ? p.close(false) : void cubit.enviar(p.contentId, p.kind))}
-        sx={{ height: 52, borderRadius: '16px', fontWeight: 800, textTransform: 'none', bgcolor: c.primary, color: c.onPrimary, '&:hover': { bgcolor: c.primary }, '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.35) } }}
+        sx={{ height: 52, borderRadius: Radius.control, fontWeight: 800, textTransform: 'none', bgcolor: c.primary, color: c.onPrimary, '&:hover': { bgcolor: c.primary }, '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.35) } }}
       >
         {state.kind === 'enviando' ? <CircularProgress size={20} sx={{ color: c.onPrimary }} /> : calm ? 'Entendido' : 'Enviar reporte'}
       </Button>

@@ -1,7 +1,7 @@
 import { Box, IconButton, Tooltip } from '@mui/material';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { BankAutomationInboxRoute } from '../../../config/routes/route_records';
-import { useAppColors } from '../../../config/theme';
+import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { useRouter } from '../../../core/router';
 import { useBlocState } from '../../../core/state';
 import { isOpenCapture } from '../../../features/bank_automation/domain/pending_transaction';
@@ -31,11 +31,11 @@ export function AutomationInboxButton() {
               height: 16,
               boxSizing: 'border-box',
               px: '4px',
-              borderRadius: '8px',
+              borderRadius: Radius.small,
               bgcolor: c.danger,
               border: `1.5px solid ${c.border}`,
               color: '#FFFFFF',
-              fontSize: 9,
+              fontSize: TextSize.tiny,
               fontWeight: 900,
               lineHeight: '13px',
               display: 'inline-flex',
