@@ -1,3 +1,4 @@
+import { LedgerChanges } from '../core/services/ledger_changes';
 import type { ServiceLocator } from '../core/di/service_locator';
 import { BackendClient } from '../core/services/backend_client';
 import { AccountRepository } from '../features/accounts/domain/account_repository';
@@ -27,11 +28,11 @@ export function registerCardDependencies(sl: ServiceLocator): void {
   sl.registerLazySingleton(CcTransactionRepository, () => new CcTransactionRepositoryImpl(client()));
   sl.registerLazySingleton(CcRedeferralRepository, () => new CcRedeferralRepositoryImpl(client()));
   sl.registerFactory(CardPurchasesCubit, () => new CardPurchasesCubit(sl.get(CcTransactionRepository)));
-  sl.registerFactory(InstallmentsCubit, () => new InstallmentsCubit(sl.get(CcTransactionRepository), sl.get(AccountRepository)));
+  sl.registerFactory(InstallmentsCubit, () => new InstallmentsCubit(sl.get(CcTransactionRepository), sl.get(AccountRepository), sl.get(LedgerChanges)));
   sl.registerFactory(CcStatementBloc, () => new CcStatementBloc(sl.get(CcTransactionRepository)));
   sl.registerFactory(
     RedeferBloc,
-    () => new RedeferBloc(sl.get(CcRedeferralRepository), sl.get(CcTransactionRepository), sl.get(CardPaymentGateway)),
+    () => new RedeferBloc(sl.get(CcRedeferralRepository), sl.get(CcTransactionRepository), sl.get(CardPaymentGateway), sl.get(LedgerChanges)),
   );
-  sl.registerParamFactory(PurchaseEditFormBloc, (args: PurchaseEditFormArgs) => new PurchaseEditFormBloc(args, sl.get(CcTransactionRepository)));
+  sl.registerParamFactory(PurchaseEditFormBloc, (args: PurchaseEditFormArgs) => new PurchaseEditFormBloc(args, sl.get(CcTransactionRepository), sl.get(LedgerChanges)));
 }

@@ -13,10 +13,11 @@ const accounts = (list: Account[] | null = [cardAccount()]): AccountsSource => (
 function build(over: Partial<CcTransactionRepository>, accountList?: Account[] | null) {
   const repo = cardRepository(over);
   const source = accounts(accountList);
-  const cubit = new InstallmentsCubit(repo, source);
+  const changed: (readonly string[])[] = [];
+  const cubit = new InstallmentsCubit(repo, source, { publish: (...c) => void changed.push(c) });
   const seen: InstallmentsState[] = [];
   cubit.subscribe((s) => seen.push(s));
-  return { cubit, repo, source, seen };
+  return { cubit, repo, source, seen, changed };
 }
 
 const ids = (ps: readonly CcTransaction[]) => ps.map((p) => p.id);
@@ -174,24 +175,27 @@ describe('changing a plan', () => {
     ['below 1', 0, 'tv', 'u-1', 'El número de cuotas debe ser al menos 1.'],
     ['of a purchase not in the list', 6, 'otra', 'u-1', 'No encontramos esta compra en la lista activa.'],
   ])('%s fails without a request', async (_label, total, id, userId, text) => {
-    const { cubit, repo } = await loaded();
+    const { cubit, repo, changed } = await loaded();
     await cubit.changePlan(total, id, userId);
     expect(change(cubit)).toEqual({ kind: 'failed', message: text });
     expect(repo.updatePurchase).not.toHaveBeenCalled();
+    expect(changed).toEqual([]);
   });
 
   it('to the current number is saved without a request', async () => {
-    const { cubit, repo } = await loaded();
+    const { cubit, repo, changed } = await loaded();
     await cubit.changePlan(12, 'tv', 'u-1');
     expect(change(cubit)).toEqual({ kind: 'done', value: 12 });
     expect(repo.updatePurchase).not.toHaveBeenCalled();
+    expect(changed).toEqual([]);
   });
 
-  it("re-plans with the card's days, forgets the old schedule, reloads the list with its filter, and only then is saved", async () => {
-    const { cubit, repo, seen } = await loaded();
+  it("re-plans with the card's days, forgets the old schedule, reloads the list with its filter, says the movements changed, and only then is saved", async () => {
+    const { cubit, repo, seen, changed } = await loaded();
     const before = seen.length;
     await cubit.changePlan(6, 'tv', 'u-1');
     expect(repo.updatePurchase).toHaveBeenCalledWith({ id: 'tv', installmentsTotal: 6, cutoffDay: 25, paymentDueDay: 10 });
+    expect(changed).toEqual([['movements']]);
     expect(repo.getActiveInstallmentPurchases).toHaveBeenCalledTimes(2);
     expect([cubit.state.purchases[0]?.installmentsTotal, cubit.state.filterCardId, cubit.state.installmentsByPurchase.has('tv')]).toEqual([6, 'card-2', false]);
     const kinds = seen.slice(before).map((s) => [s.planChange.kind, s.status]);
@@ -212,9 +216,9 @@ describe('changing a plan', () => {
 
   it('a refusal is the failed change with its text, the old schedule kept; opening a sheet again lets it go', async () => {
     const text = 'No podemos dejar el plan en 2 cuotas: ya pagaste 2. El plan debe tener al menos 3 cuotas (las 2 cobradas + 1 con el saldo restante).';
-    const { cubit } = await loaded({ updatePurchase: async () => fail(text) });
+    const { cubit, changed } = await loaded({ updatePurchase: async () => fail(text) });
     await cubit.changePlan(2, 'tv', 'u-1');
-    expect([change(cubit), cubit.state.installmentsByPurchase.has('tv')]).toEqual([{ kind: 'failed', message: text }, true]);
+    expect([change(cubit), cubit.state.installmentsByPurchase.has('tv'), changed]).toEqual([{ kind: 'failed', message: text }, true, []]);
     cubit.planChangeOpened();
     expect(change(cubit)).toEqual({ kind: 'idle' });
   });

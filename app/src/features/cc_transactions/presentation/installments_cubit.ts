@@ -1,5 +1,6 @@
 import { sumMoney } from '../../../core/currency';
 import { isLeft } from '../../../core/either';
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { Cubit, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
 import type { AccountRepository } from '../../accounts/domain/account_repository';
 import type { CcInstallment } from '../domain/cc_installment';
@@ -130,15 +131,17 @@ function withoutItem<T>(set: ReadonlySet<T>, item: T): Set<T> {
 export class InstallmentsCubit extends Cubit<InstallmentsState> {
   readonly #repository: CcTransactionRepository;
   readonly #accounts: AccountsSource;
+  readonly #changes: Pick<LedgerChanges, 'publish'>;
   #generation = 0;
   #requests = 0;
   /** The request whose answer each schedule waits for. */
   readonly #pending = new Map<string, number>();
 
-  constructor(repository: CcTransactionRepository, accounts: AccountsSource) {
+  constructor(repository: CcTransactionRepository, accounts: AccountsSource, changes: Pick<LedgerChanges, 'publish'>) {
     super(InstallmentsState.initial);
     this.#repository = repository;
     this.#accounts = accounts;
+    this.#changes = changes;
   }
 
   async load(userId: string, cardId?: string): Promise<void> {
@@ -221,6 +224,8 @@ export class InstallmentsCubit extends Cubit<InstallmentsState> {
       paymentDueDay: card?.paymentDueDay,
     });
     if (isLeft(result)) return refuse(result.value.message);
+    // The card's account page shows the statement of the old plan until the accounts refresh.
+    this.#changes.publish('movements');
 
     // The stored schedule is the old plan's; a schedule answer still on its way would be too.
     this.#pending.delete(ccTransactionId);

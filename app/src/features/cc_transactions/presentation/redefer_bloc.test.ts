@@ -62,7 +62,8 @@ function build(over: Partial<CcRedeferralRepository> = {}, payment?: CardPayment
   };
   const reconcileInstallmentPayments = vi.fn(async () => ok({ markedPaid: 0 }));
   const payments: CardPaymentGateway = { createCreditCardPayment: vi.fn(payment ?? (async () => ok({}))) };
-  const bloc = new RedeferBloc(redeferrals, cardRepository({ reconcileInstallmentPayments }), payments, () => NOW);
+  const changed: (readonly string[])[] = [];
+  const bloc = new RedeferBloc(redeferrals, cardRepository({ reconcileInstallmentPayments }), payments, { publish: (...c) => void changed.push(c) }, () => NOW);
   // One at a time, as a user acts: events of different classes are not queued behind each other.
   const send = async (...events: RedeferEvent[]) => {
     for (const e of events) {
@@ -71,7 +72,7 @@ function build(over: Partial<CcRedeferralRepository> = {}, payment?: CardPayment
     }
     await bloc.settle();
   };
-  return { bloc, redeferrals, reconcileInstallmentPayments, payments, send };
+  return { bloc, redeferrals, reconcileInstallmentPayments, payments, send, changed };
 }
 
 /** Started on the card with its candidates loaded. */
@@ -87,14 +88,14 @@ describe('opening the screen', () => {
   it('an account without card data ends loading with its message and asks nothing', async () => {
     const { bloc, redeferrals, send } = build();
     await send(new RedeferStarted(card(null)));
-    expect([bloc.state.isLoading, bloc.state.error]).toEqual([false, 'Esta cuenta no es una tarjeta de crédito.']);
+    expect([bloc.state.read, bloc.state.error]).toEqual([{ kind: 'failed', message: 'Esta cuenta no es una tarjeta de crédito.' }, 'Esta cuenta no es una tarjeta de crédito.']);
     expect(redeferrals.getCandidates).not.toHaveBeenCalled();
   });
 
   it('loads the candidates and the history of the card data id', async () => {
     const { bloc, redeferrals } = await started();
     expect(redeferrals.getCandidates).toHaveBeenCalledWith('card-1');
-    expect([bloc.state.candidates, bloc.state.history.map((h) => h.id), bloc.state.isLoading, bloc.state.error]).toEqual([CANDIDATES, ['old'], false, undefined]);
+    expect([bloc.state.candidates, bloc.state.history.map((h) => h.id), bloc.state.read.kind, bloc.state.error]).toEqual([CANDIDATES, ['old'], 'done', undefined]);
   });
 
   it.each([
@@ -115,7 +116,10 @@ describe('opening the screen', () => {
 
   it('failed candidates end loading with their message; a failed history is an empty one', async () => {
     const a = await started({ getCandidates: async () => fail('Error al cargar las compras de la tarjeta: offline') });
-    expect([a.bloc.state.isLoading, a.bloc.state.error]).toEqual([false, 'Error al cargar las compras de la tarjeta: offline']);
+    expect([a.bloc.state.read, a.bloc.state.error]).toEqual([
+      { kind: 'failed', message: 'Error al cargar las compras de la tarjeta: offline' },
+      'Error al cargar las compras de la tarjeta: offline',
+    ]);
     const b = await started({ getRedeferrals: async () => fail('Error al cargar los rediferidos: offline') });
     expect([b.bloc.state.history, b.bloc.state.error]).toEqual([[], undefined]);
   });
@@ -187,9 +191,9 @@ describe('validation on submit', () => {
       'Ingresa el monto que pagaste.',
     ],
   ])('%s stops with its message and sends nothing', async (_label, events, message, account) => {
-    const { bloc, redeferrals, send } = await started({}, undefined, account ?? card());
+    const { bloc, redeferrals, send, changed } = await started({}, undefined, account ?? card());
     await send(...events, new RedeferSubmitted('u-1'));
-    expect([bloc.state.error, bloc.state.isSubmitting]).toEqual([message, false]);
+    expect([bloc.state.error, bloc.state.submission, changed]).toEqual([message, { kind: 'idle' }, []]);
     expect(redeferrals.applyRedeferral).not.toHaveBeenCalled();
   });
 
@@ -203,8 +207,8 @@ describe('validation on submit', () => {
 });
 
 describe('submitting', () => {
-  it('applies the plan of the selection, reconciles the card and sets the result', async () => {
-    const { bloc, redeferrals, reconcileInstallmentPayments, payments, send } = await started();
+  it('applies the plan of the selection, reconciles the card, sets the result and says the movements changed', async () => {
+    const { bloc, redeferrals, reconcileInstallmentPayments, payments, send, changed } = await started();
     await send(new RedeferPurchaseToggled('tv'), new RedeferTermChanged(12), new RedeferApplyRateToAllToggled(true), new RedeferSubmitted('u-1'));
     const input = vi.mocked(redeferrals.applyRedeferral).mock.calls[0]![0];
     expect([input.cardId, input.cardInterestRate, input.appliedRateToAll, input.plan.newInstallmentsTotal, input.plan.items.map((i) => [i.purchase.id, i.interestRate, i.principalRedeferred])]).toEqual([
@@ -217,7 +221,7 @@ describe('submitting', () => {
     expect(input.plan.effectiveDate).toBe(NOW);
     expect(reconcileInstallmentPayments).toHaveBeenCalledWith('card-1');
     expect(payments.createCreditCardPayment).not.toHaveBeenCalled();
-    expect([bloc.state.result?.id, bloc.state.isSubmitting, bloc.state.error]).toEqual(['new', false, undefined]);
+    expect([bloc.state.submission, bloc.state.error, changed]).toEqual([{ kind: 'done', value: redeferral('new') }, undefined, [['movements']]]);
   });
 
   it("records the payment from the chosen account to the card's account, read in the card's currency", async () => {
@@ -244,7 +248,7 @@ describe('submitting', () => {
       },
     ],
   ])('a payment that %s leaves the redeferral standing, says so, and does not reconcile', async (_label, payment) => {
-    const { bloc, reconcileInstallmentPayments, send } = await started({}, payment);
+    const { bloc, reconcileInstallmentPayments, send, changed } = await started({}, payment);
     await send(
       new RedeferPurchaseToggled('tv'),
       new RedeferRegisterPaymentToggled(true),
@@ -252,18 +256,24 @@ describe('submitting', () => {
       new RedeferPaymentAmountChanged('500.000'),
       new RedeferSubmitted('u-1'),
     );
-    expect([bloc.state.result?.id, bloc.state.isSubmitting, bloc.state.error]).toEqual([
+    expect([bloc.state.submission.kind, bloc.state.result?.id, changed, bloc.state.error]).toEqual([
+      'done',
       'new',
-      false,
+      [['movements']],
       'Rediferimos las compras, pero no pudimos registrar el pago: Error al crear el pago de TC: saldo insuficiente. Regístralo desde "Pagar tarjeta".',
     ]);
     expect(reconcileInstallmentPayments).not.toHaveBeenCalled();
   });
 
   it('a refused apply shows its message and sets no result', async () => {
-    const { bloc, reconcileInstallmentPayments, send } = await started({ applyRedeferral: async () => fail('Una de las compras no pertenece a esta tarjeta.') });
+    const { bloc, reconcileInstallmentPayments, send, changed } = await started({ applyRedeferral: async () => fail('Una de las compras no pertenece a esta tarjeta.') });
     await send(new RedeferPurchaseToggled('tv'), new RedeferSubmitted('u-1'));
-    expect([bloc.state.error, bloc.state.result, bloc.state.isSubmitting]).toEqual(['Una de las compras no pertenece a esta tarjeta.', undefined, false]);
+    expect([bloc.state.error, bloc.state.result, bloc.state.submission, changed]).toEqual([
+      'Una de las compras no pertenece a esta tarjeta.',
+      undefined,
+      { kind: 'failed', message: 'Una de las compras no pertenece a esta tarjeta.' },
+      [],
+    ]);
     expect(reconcileInstallmentPayments).not.toHaveBeenCalled();
   });
 
@@ -272,7 +282,7 @@ describe('submitting', () => {
     const { bloc, redeferrals, send } = await started({ applyRedeferral: vi.fn(() => held.promise) });
     await send(new RedeferPurchaseToggled('tv'));
     bloc.add(new RedeferSubmitted('u-1'));
-    await vi.waitFor(() => expect(bloc.state.isSubmitting).toBe(true));
+    await vi.waitFor(() => expect(bloc.state.submission.kind).toBe('running'));
     bloc.add(new RedeferSubmitted('u-1'));
     bloc.add(new RedeferRateChanged('2,4'));
     held.resolve(ok(redeferral('new')));
@@ -284,9 +294,10 @@ describe('submitting', () => {
 
 describe('reverting', () => {
   it('reconciles, reloads both lists, empties the selection and flashes once', async () => {
-    const { bloc, reconcileInstallmentPayments, redeferrals, send } = await started();
+    const { bloc, reconcileInstallmentPayments, redeferrals, send, changed } = await started();
     vi.mocked(redeferrals.getCandidates).mockResolvedValueOnce(ok([sofa]));
     await send(new RedeferPurchaseToggled('tv'), new RedeferRevertRequested('old'));
+    expect(changed).toEqual([['movements']]);
     expect(redeferrals.revertRedeferral).toHaveBeenCalledWith('old');
     expect(reconcileInstallmentPayments).toHaveBeenCalledWith('card-1');
     expect([bloc.state.candidates, bloc.state.selectedIds.size, bloc.state.revertingId, bloc.state.flash]).toEqual([[sofa], 0, undefined, 'Volvimos al plazo original.']);
@@ -304,13 +315,13 @@ describe('reverting', () => {
 
   it('a refused revert shows its message; a second revert while one runs is dropped', async () => {
     const held = deferred<Either<Failure, CcRedeferral>>();
-    const { bloc, redeferrals, send } = await started({ revertRedeferral: vi.fn(() => held.promise) });
+    const { bloc, redeferrals, send, changed } = await started({ revertRedeferral: vi.fn(() => held.promise) });
     bloc.add(new RedeferRevertRequested('old'));
     bloc.add(new RedeferRevertRequested('other'));
     expect(bloc.state.revertingId).toBe('old');
     held.resolve(fail('Este rediferido ya se había revertido.'));
     await send();
     expect(redeferrals.revertRedeferral).toHaveBeenCalledTimes(1);
-    expect([bloc.state.revertingId, bloc.state.error, bloc.state.flash]).toEqual([undefined, 'Este rediferido ya se había revertido.', undefined]);
+    expect([bloc.state.revertingId, bloc.state.error, bloc.state.flash, changed]).toEqual([undefined, 'Este rediferido ya se había revertido.', undefined, []]);
   });
 });

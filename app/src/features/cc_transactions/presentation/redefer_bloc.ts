@@ -1,7 +1,8 @@
 import { parseFormattedMoney, rateFieldText } from '../../../core/currency';
 import { failure, fold, isLeft, left, type Either, type Failure } from '../../../core/either';
 import { errorText } from '../../../core/utils/error_text';
-import { Bloc, type Emitter } from '../../../core/state';
+import type { LedgerChanges } from '../../../core/services/ledger_changes';
+import { Bloc, REQUEST_RUNNING, requestDone, type Emitter } from '../../../core/state';
 import type { Account } from '../../accounts/domain/account';
 import type { CardPaymentGateway } from '../domain/card_payment_gateway';
 import type { CcRedeferralRepository } from '../domain/cc_redeferral_repository';
@@ -79,26 +80,29 @@ export function formatRate(rate: number | undefined): string {
 
 /**
  * The redeferral screen of one card, one per screen. Handlers never throw to the screen: every
- * outcome is a state. A submission or a revert that arrives while one runs is dropped (the flags
- * are set before the first request); every emission starts from the state of that moment, so
+ * outcome is a state. A submission or a revert that arrives while one runs is dropped (their
+ * statuses are set before the first request); every emission starts from the state of that moment, so
  * input that arrives meanwhile is kept.
  */
 export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
   readonly #redeferrals: CcRedeferralRepository;
   readonly #cards: CcTransactionRepository;
   readonly #payments: CardPaymentGateway;
+  readonly #changes: Pick<LedgerChanges, 'publish'>;
   readonly #now: () => Date;
 
   constructor(
     redeferrals: CcRedeferralRepository,
     cards: CcTransactionRepository,
     payments: CardPaymentGateway,
+    changes: Pick<LedgerChanges, 'publish'>,
     now: () => Date = () => new Date(),
   ) {
     super(new RedeferState());
     this.#redeferrals = redeferrals;
     this.#cards = cards;
     this.#payments = payments;
+    this.#changes = changes;
     this.#now = now;
 
     this.on(RedeferStarted, (e, emit) => this.#onStarted(e, emit), 'restartable');
@@ -123,19 +127,19 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
   async #onStarted({ card }: RedeferStarted, emit: Emitter<RedeferState>): Promise<void> {
     const creditCard = card.creditCard;
     if (!creditCard) {
-      emit(this.state.copyWith({ card, isLoading: false, error: NOT_A_CARD }));
+      emit(this.state.copyWith({ card, read: { kind: 'failed', message: NOT_A_CARD }, error: NOT_A_CARD }));
       return;
     }
     const rateInput = this.state.rateInput !== '' ? this.state.rateInput : formatRate(creditCard.defaultInterestRate);
-    emit(this.state.copyWith({ card, rateInput, isLoading: true, error: undefined }));
+    emit(this.state.copyWith({ card, rateInput, read: REQUEST_RUNNING, error: undefined }));
 
     const candidates = await this.#redeferrals.getCandidates(creditCard.id);
     if (isLeft(candidates)) {
-      emit(this.state.copyWith({ isLoading: false, error: candidates.value.message }));
+      emit(this.state.copyWith({ read: { kind: 'failed', message: candidates.value.message }, error: candidates.value.message }));
       return;
     }
     const history = fold(await this.#redeferrals.getRedeferrals(creditCard.id), () => [], (h) => h);
-    emit(this.state.copyWith({ candidates: candidates.value, history, isLoading: false, error: undefined }));
+    emit(this.state.copyWith({ candidates: candidates.value, history, read: requestDone(), error: undefined }));
   }
 
   #onToggled({ purchaseId }: RedeferPurchaseToggled, emit: Emitter<RedeferState>): void {
@@ -148,7 +152,7 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
   }
 
   async #onSubmit(emit: Emitter<RedeferState>): Promise<void> {
-    if (this.state.isSubmitting) return;
+    if (this.state.submission.kind === 'running') return;
     const now = this.#now();
     const submitted = this.state;
     const problem = submitted.validate(now);
@@ -156,7 +160,7 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
       emit(submitted.copyWith({ error: problem }));
       return;
     }
-    emit(submitted.copyWith({ isSubmitting: true, error: undefined }));
+    emit(submitted.copyWith({ submission: REQUEST_RUNNING, error: undefined }));
 
     // Present after validation.
     const card = submitted.card!;
@@ -168,10 +172,11 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
       appliedRateToAll: submitted.applyRateToAll,
     });
     if (isLeft(applied)) {
-      emit(this.state.copyWith({ isSubmitting: false, error: applied.value.message }));
+      emit(this.state.copyWith({ submission: { kind: 'failed', message: applied.value.message }, error: applied.value.message }));
       return;
     }
     const result = applied.value;
+    this.#changes.publish('movements');
 
     // The payment the user confirmed with is the one recorded, whatever was typed since.
     if (submitted.registerPayment && submitted.paymentAccount) {
@@ -186,8 +191,7 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
         // The redeferral stands; no reconciliation without the payment.
         emit(
           this.state.copyWith({
-            isSubmitting: false,
-            result,
+            submission: requestDone(result),
             error: `Rediferimos las compras, pero no pudimos registrar el pago: ${paid.value.message}. Regístralo desde "Pagar tarjeta".`,
           }),
         );
@@ -195,7 +199,7 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
       }
     }
     await this.#reconcile(creditCard.id);
-    emit(this.state.copyWith({ isSubmitting: false, result }));
+    emit(this.state.copyWith({ submission: requestDone(result) }));
   }
 
   async #onRevert({ redeferralId }: RedeferRevertRequested, emit: Emitter<RedeferState>): Promise<void> {
@@ -208,6 +212,7 @@ export class RedeferBloc extends Bloc<RedeferEvent, RedeferState> {
       emit(this.state.copyWith({ revertingId: undefined, error: reverted.value.message }));
       return;
     }
+    this.#changes.publish('movements');
     await this.#reconcile(creditCard.id);
     const candidates = await this.#redeferrals.getCandidates(creditCard.id);
     const history = await this.#redeferrals.getRedeferrals(creditCard.id);

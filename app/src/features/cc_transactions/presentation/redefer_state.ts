@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../core/state';
+import { REQUEST_IDLE, REQUEST_RUNNING, valueEquals, type RequestStatus } from '../../../core/state';
 import { parseFormattedMoney } from '../../../core/currency';
 import type { Account } from '../../accounts/domain/account';
 import type { CcRedeferral } from '../domain/cc_redeferral';
@@ -21,12 +21,12 @@ export type RedeferFields = {
   readonly paymentAccount: Account | undefined;
   /** As typed. */
   readonly paymentAmount: string;
-  readonly isLoading: boolean;
-  readonly isSubmitting: boolean;
+  /** The card's candidates and history being read (a failed read's text is `error`). */
+  readonly read: RequestStatus;
+  /** The confirmed redeferral: `done` with what was applied once it went through, and the screen closes. */
+  readonly submission: RequestStatus<CcRedeferral>;
   /** The last message to show. */
   readonly error: string | undefined;
-  /** Set once an apply succeeded: the screen closes. */
-  readonly result: CcRedeferral | undefined;
   /** Newest first. */
   readonly history: readonly CcRedeferral[];
   readonly revertingId: string | undefined;
@@ -44,10 +44,9 @@ const DEFAULTS: RedeferFields = {
   registerPayment: false,
   paymentAccount: undefined,
   paymentAmount: '',
-  isLoading: true,
-  isSubmitting: false,
+  read: REQUEST_RUNNING,
+  submission: REQUEST_IDLE,
   error: undefined,
-  result: undefined,
   history: [],
   revertingId: undefined,
   flash: undefined,
@@ -69,10 +68,9 @@ export class RedeferState implements RedeferFields {
   readonly registerPayment: boolean;
   readonly paymentAccount: Account | undefined;
   readonly paymentAmount: string;
-  readonly isLoading: boolean;
-  readonly isSubmitting: boolean;
+  readonly read: RequestStatus;
+  readonly submission: RequestStatus<CcRedeferral>;
   readonly error: string | undefined;
-  readonly result: CcRedeferral | undefined;
   readonly history: readonly CcRedeferral[];
   readonly revertingId: string | undefined;
   readonly flash: string | undefined;
@@ -88,10 +86,9 @@ export class RedeferState implements RedeferFields {
     this.registerPayment = v.registerPayment;
     this.paymentAccount = v.paymentAccount;
     this.paymentAmount = v.paymentAmount;
-    this.isLoading = v.isLoading;
-    this.isSubmitting = v.isSubmitting;
+    this.read = v.read;
+    this.submission = v.submission;
     this.error = v.error;
-    this.result = v.result;
     this.history = Object.freeze([...v.history]);
     this.revertingId = v.revertingId;
     this.flash = v.flash;
@@ -116,10 +113,9 @@ export class RedeferState implements RedeferFields {
       registerPayment: this.registerPayment,
       paymentAccount: this.paymentAccount,
       paymentAmount: this.paymentAmount,
-      isLoading: this.isLoading,
-      isSubmitting: this.isSubmitting,
+      read: this.read,
+      submission: this.submission,
       error: this.error,
-      result: this.result,
       history: this.history,
       revertingId: this.revertingId,
       flash: this.flash,
@@ -127,6 +123,11 @@ export class RedeferState implements RedeferFields {
   }
 
   // Derived values (recomputed on every read).
+
+  /** The redeferral applied, once it went through. */
+  get result(): CcRedeferral | undefined {
+    return this.submission.kind === 'done' ? this.submission.value : undefined;
+  }
 
   /** The typed rate when it reads as a number of 0 or more ("," as the decimal mark), else the card's. */
   get cardRate(): number {

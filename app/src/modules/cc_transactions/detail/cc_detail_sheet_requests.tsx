@@ -8,6 +8,7 @@ import {
   PurchaseEditDatePicked,
   PurchaseEditDeleteConfirmed,
   PurchaseEditSaveRequested,
+  purchaseEditDone,
   type PurchaseEditFormBloc,
 } from '../../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
 import { DeleteDialog } from './cc_detail_fields';
@@ -33,11 +34,12 @@ export function usePurchaseEditRequests(
   useBlocListener(
     form,
     (s) => {
-      if (s.done === undefined) return;
-      onChanged(s.done.kind === 'saved' ? s.done.purchase : undefined);
+      const done = purchaseEditDone(s);
+      if (done === undefined) return;
+      onChanged(done.kind === 'saved' ? done.purchase : undefined);
       close();
     },
-    (previous, current) => previous.done === undefined && current.done !== undefined,
+    (previous, current) => purchaseEditDone(previous) === undefined && purchaseEditDone(current) !== undefined,
   );
 
   const pickDate = async () => {
@@ -53,7 +55,7 @@ export function usePurchaseEditRequests(
   const save = () => form.add(new PurchaseEditSaveRequested());
 
   const confirmDelete = async () => {
-    if (form.state.isDeleting) return;
+    if (form.state.deletion.kind === 'running') return;
     const message =
       tx.installmentsPaid === 0
         ? `¿Eliminar "${tx.description}"? Esta acción no se puede deshacer.`

@@ -28,7 +28,7 @@ async function open(tx: CcTransaction, over: Parameters<typeof cardRepository>[0
   const deletePurchase = vi.fn(() => Promise.resolve(ok(undefined)));
   const repo = cardRepository({ updatePurchase, deletePurchase, ...over });
   getIt.registerSingleton(CcTransactionRepository, repo);
-  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a, repo));
+  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a, repo, { publish: () => undefined }));
   const holders = pageHolders({ categories: [category('food', 'Comida'), category('home', 'Hogar', '#0984E3', 'home')] });
   renderPages({ routes: [{ route: HomeRoute, guarded: false, page: () => null }], initial: [new HomeRoute()], providers: holders.providers });
   const onChanged = vi.fn();

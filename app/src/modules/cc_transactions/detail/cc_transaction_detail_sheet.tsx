@@ -6,6 +6,7 @@ import {
   PurchaseEditCategoryPicked,
   PurchaseEditDescriptionEdited,
   PurchaseEditFormBloc,
+  purchaseEditError,
   PurchaseEditNotesEdited,
   isPurchaseLocked,
 } from '../../../features/cc_transactions/presentation/purchase_form/purchase_edit_form_bloc';
@@ -48,6 +49,7 @@ function PurchaseEditDetailView(props: CcTransactionDetailSheetProps) {
   const c = useAppColors();
   const form = useBloc(PurchaseEditFormBloc);
   const s = useBlocState(form);
+  const error = purchaseEditError(s);
   const code = account.currencyCode;
   const isLocked = isPurchaseLocked(tx);
   const { pickDate, save, confirmDelete } = usePurchaseEditRequests(form, isLocked, props);
@@ -92,10 +94,11 @@ function PurchaseEditDetailView(props: CcTransactionDetailSheetProps) {
       <CategoryPicker selectedId={s.categoryId} onSelected={(id) => form.add(new PurchaseEditCategoryPicked(id))} />
       <ScheduleFields form={form} s={s} code={code} isLocked={isLocked} onPickDate={() => void pickDate()} />
 
-      {s.error !== undefined && <ErrorBox text={s.error} />}
+      {error !== undefined && <ErrorBox text={error} />}
       <SheetActions
-        deleting={s.isDeleting}
-        saving={s.isSaving}
+        // A request that went through keeps its button busy: the sheet closes on it.
+        deleting={s.deletion.kind === 'running' || s.deletion.kind === 'done'}
+        saving={s.save.kind === 'running' || s.save.kind === 'done'}
         onDelete={() => void confirmDelete()}
         onSave={save}
       />

@@ -6,8 +6,8 @@ import { CcHistoryRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { giveElementsSize } from '../../../test/layout_size';
 import type { Account } from '../../../features/accounts/domain/account';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import { CcTransactionRepository } from '../../../features/cc_transactions/domain/cc_transaction_repository';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 import {
   PurchaseEditFormBloc,
   type PurchaseEditFormArgs,
@@ -50,8 +50,11 @@ const visa = cardAccount({ name: 'Visa Oro', balance: 850_000 }, { id: 'card-1',
 async function open(repo: CcTransactionRepository, account: Account = visa) {
   getIt.registerSingleton(CcTransactionRepository, repo);
   getIt.registerFactory(CardPurchasesCubit, () => new CardPurchasesCubit(repo));
-  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a, repo));
-  const holders = pageHolders();
+  const changes = new LedgerChanges();
+  const refreshes = { accounts: 0 };
+  changes.follow(['accounts', 'movements'], () => void refreshes.accounts++);
+  getIt.registerParamFactory(PurchaseEditFormBloc, (a: PurchaseEditFormArgs) => new PurchaseEditFormBloc(a, repo, changes));
+  const holders = { ...pageHolders(), refreshes };
   renderPages({
     routes: [{ route: CcHistoryRoute, guarded: false, page: CcHistoryPage }],
     initial: [new CcHistoryRoute({ account })],
@@ -170,7 +173,7 @@ describe('card purchase history page', () => {
     expect(screen.getByText('Visa Oro *')).toBeTruthy();
   });
 
-  it('a single payment opens the sheet at once; a deletion there reloads the list and the accounts', async () => {
+  it('a single payment opens the sheet at once; a deletion there reloads the list and refreshes the accounts', async () => {
     const getPurchases = vi.fn().mockResolvedValueOnce(ok([tv, cafe])).mockResolvedValueOnce(ok([tv]));
     const deletePurchase = vi.fn(() => Promise.resolve(ok(undefined)));
     const holders = await open(cardRepository({ getPurchases, deletePurchase }));
@@ -182,7 +185,9 @@ describe('card purchase history page', () => {
     expect(deletePurchase).toHaveBeenCalledWith('cafe');
     expect(getPurchases).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Café')).toBeNull();
-    expect(holders.accounts.add).toHaveBeenCalledWith(expect.any(LoadAccountsRequested));
+    // The accounts refresh on the ledger's news, not on a request of the page.
+    await act(async () => undefined);
+    expect([holders.accounts.add.mock.calls, holders.refreshes.accounts]).toEqual([[], 1]);
   });
 
   it('a save there reloads the list, which shows the purchase with its new amount', async () => {

@@ -2,12 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import { bogotaDayOf, calendarDay, compareDays, type CalendarDay } from '../../../core/utils/calendar_day';
 import { sumMoney } from '../../../core/currency';
-import { useIsMounted } from '../../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors } from '../../../config/theme';
 import type { Account } from '../../../features/accounts/domain/account';
-import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_transaction';
 import { CardPurchasesCubit } from '../../../features/cc_transactions/presentation/card_purchases_cubit';
 import { openCcTransactionDetailSheet } from '../detail/cc_transaction_detail_sheet';
@@ -55,8 +52,6 @@ export function CcHistoryPage(props: CcHistoryPageProps) {
 
 function CcHistoryView({ account }: CcHistoryPageProps) {
   const c = useAppColors();
-  const mounted = useIsMounted();
-  const accountsBloc = useBloc(AccountsBloc);
   const scrollRef = useRef<HTMLDivElement>(null);
   const cubit = useBloc(CardPurchasesCubit);
   const state = useBlocState(cubit);
@@ -74,10 +69,7 @@ function CcHistoryView({ account }: CcHistoryPageProps) {
     void openCcTransactionDetailSheet({
       transaction: p,
       account,
-      onChanged: () => {
-        void loadPurchases();
-        if (mounted.current) accountsBloc.add(new LoadAccountsRequested());
-      },
+      onChanged: () => void loadPurchases(),
     });
 
   const shown = filterPurchases(state.purchases, period, new Date());

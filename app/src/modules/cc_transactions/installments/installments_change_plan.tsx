@@ -9,8 +9,6 @@ import { sessionUserId } from '../../../features/profile/presentation/session_us
 import { SnackBarService } from '../../../core/router';
 import { useBlocListener, useBlocState } from '../../../core/state';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';
-import type { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_transaction';
 import type { InstallmentsCubit } from '../../../features/cc_transactions/presentation/installments_cubit';
 import { useMoney } from './installments_summary';
@@ -48,12 +46,11 @@ type ChangePlanSheetProps = {
   purchase: CcTransaction;
   colour: string;
   cubit: InstallmentsCubit;
-  accounts: AccountsBloc;
   close: () => void;
 };
 
 /** The new count as typed, what it allows, and its submission to the holder, whose state says how it went. */
-function usePlanChange({ purchase, cubit, accounts, close }: ChangePlanSheetProps) {
+function usePlanChange({ purchase, cubit, close }: ChangePlanSheetProps) {
   const [text, setText] = useState(String(purchase.installmentsTotal));
   const change = useBlocState(cubit, (s) => s.planChange);
   // A saved change keeps the button busy: the sheet closes on it.
@@ -64,8 +61,6 @@ function usePlanChange({ purchase, cubit, accounts, close }: ChangePlanSheetProp
     (s) => {
       if (s.planChange.kind !== 'done') return;
       const n = s.planChange.value;
-      // The card's account page below shows the statement of the old plan until the accounts reload.
-      accounts.add(new LoadAccountsRequested());
       close();
       getIt.get(SnackBarService).show({
         message: n === 1 ? 'Plan actualizado a 1 cuota.' : `Plan actualizado a ${n} cuotas.`,

@@ -10,8 +10,8 @@ import { InstallmentsCubit, type AccountsSource } from '../../../features/cc_tra
 import type { CcTransactionRepository } from '../../../features/cc_transactions/domain/cc_transaction_repository';
 import type { CcTransaction } from '../../../features/cc_transactions/domain/cc_transaction';
 import { cardAccount, cardRepository, fail, installment, ok, purchase } from '../../../test/doubles/card_doubles';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
-import { pageHolders, signedIn, type PageHolders } from '../../../test/doubles/card_page_doubles';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
+import { pageHolders, signedIn } from '../../../test/doubles/card_page_doubles';
 import { InstallmentsPage } from './installments_page';
 import type { AuthState } from '../../../features/profile/presentation/auth_bloc';
 
@@ -32,8 +32,11 @@ const visa = cardAccount({ name: 'Visa Oro' }, { id: 'card-1' });
 async function open(o: { repo: CcTransactionRepository; cardId?: string; width?: number; auth?: AuthState }) {
   window.innerWidth = o.width ?? 390;
   const accounts: AccountsSource = { getAccounts: () => Promise.resolve(ok([visa])) };
-  getIt.registerFactory(InstallmentsCubit, () => new InstallmentsCubit(o.repo, accounts));
-  const holders = pageHolders({ auth: o.auth ?? signedIn() });
+  const changes = new LedgerChanges();
+  const refreshes = { accounts: 0 };
+  changes.follow(['accounts', 'movements'], () => void refreshes.accounts++);
+  getIt.registerFactory(InstallmentsCubit, () => new InstallmentsCubit(o.repo, accounts, changes));
+  const holders = { ...pageHolders({ auth: o.auth ?? signedIn() }), refreshes };
   renderPages({
     routes: [{ route: InstallmentsRoute, guarded: false, page: InstallmentsPage }],
     initial: [new InstallmentsRoute(o.cardId === undefined ? {} : { cardId: o.cardId })],
@@ -124,7 +127,7 @@ describe('active installments page', () => {
 });
 
 describe('plan change sheet', () => {
-  let holders: PageHolders;
+  let holders: Awaited<ReturnType<typeof open>>;
   async function openSheet(repo: CcTransactionRepository) {
     holders = await open({ repo });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cambiar plan de cuotas' })));
@@ -178,13 +181,13 @@ describe('plan change sheet', () => {
     await act(async () => fireEvent.click(apply()));
     expect(screen.getByRole('alert').textContent).toBe('No puedes cambiar el monto: la compra tiene 3 cuotas pagadas.');
     expect(field.disabled).toBe(false);
-    expect(holders.accounts.add).not.toHaveBeenCalled();
+    expect([holders.accounts.add.mock.calls, holders.refreshes.accounts]).toEqual([[], 0]);
     await act(async () => fireEvent.click(apply()));
     expect(updatePurchase).toHaveBeenLastCalledWith({ id: 'tv', installmentsTotal: 24, cutoffDay: 15, paymentDueDay: 30 });
     expect(screen.queryByLabelText('Nuevo número de cuotas')).toBeNull();
     expect(getIt.get(SnackBarService).current?.message).toBe('Plan actualizado a 24 cuotas.');
     expect(getIt.get(SnackBarService).current?.durationMs).toBe(3000);
-    // The card's account page below reloads its statement with the new plan.
-    expect(holders.accounts.add.mock.calls).toEqual([[new LoadAccountsRequested()]]);
+    // The card's account page below refreshes its statement with the new plan, on the ledger's news.
+    expect([holders.accounts.add.mock.calls, holders.refreshes.accounts]).toEqual([[], 1]);
   });
 });

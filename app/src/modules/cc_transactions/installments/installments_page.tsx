@@ -5,7 +5,6 @@ import { ResponsiveX, useScreenWidth } from '../../../core/responsive';
 import { showModalBottomSheet } from '../../../core/router';
 import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, TextSize } from '../../../config/theme';
-import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import {
   InstallmentsCubit,
   type InstallmentsState,
@@ -32,7 +31,6 @@ export default InstallmentsPage;
 function InstallmentsView({ cardId }: { cardId: string | undefined }) {
   const c = useAppColors();
   const cubit = useBloc(InstallmentsCubit);
-  const accounts = useBloc(AccountsBloc);
   const state = useBlocState(cubit);
   const width = useScreenWidth();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -68,7 +66,6 @@ function InstallmentsView({ cardId }: { cardId: string | undefined }) {
       expanded={expanded}
       onToggle={toggle}
       cubit={cubit}
-      accounts={accounts}
     />
   );
 
@@ -149,10 +146,9 @@ function ActiveList(props: {
   expanded: ReadonlySet<string>;
   onToggle: (id: string) => void;
   cubit: InstallmentsCubit;
-  accounts: AccountsBloc;
 }) {
   const c = useAppColors();
-  const { state, expanded, cubit, accounts } = props;
+  const { state, expanded, cubit } = props;
   return (
   <>
     <Typography sx={{ fontSize: TextSize.button, fontWeight: 800, color: c.textPrimary, mt: 3, mb: 1.5 }}>
@@ -182,7 +178,6 @@ function ActiveList(props: {
                       purchase={p}
                       colour={colour}
                       cubit={cubit}
-                      accounts={accounts}
                       close={close}
                     />
                   ),

@@ -3,8 +3,6 @@ import { getIt } from '../../../core/di/service_locator';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { SnackBarService, showModalBottomSheet, useRouter } from '../../../core/router';
 import { useBloc, useBlocListener, valueEquals } from '../../../core/state';
-import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import {
   RedeferBloc,
   RedeferFlashCleared,
@@ -26,25 +24,22 @@ export function redeferredMessage(purchasesCount: number, newInstallmentsTotal: 
  */
 export function useRedeferFeedback(onRateSeed: (text: string) => void): void {
   const bloc = useBloc(RedeferBloc);
-  const accounts = useBloc(AccountsBloc);
   const router = useRouter();
   const isRateSeeded = useRef(false);
   useBlocListener(
     bloc,
     (s: RedeferState) => {
       const snacks = getIt.get(SnackBarService);
-      if (!isRateSeeded.current && !s.isLoading) {
+      if (!isRateSeeded.current && s.read.kind !== 'running') {
         if (s.rateInput !== '') onRateSeed(s.rateInput);
         isRateSeeded.current = true;
       }
       if (s.result) {
-        accounts.add(new LoadAccountsRequested());
         router.pop();
         snacks.show({
           message: s.error ?? redeferredMessage(s.result.purchasesCount, s.result.newInstallmentsTotal),
         });
       } else if (s.flash !== undefined) {
-        accounts.add(new LoadAccountsRequested());
         snacks.show({ message: s.flash });
         bloc.add(new RedeferFlashCleared());
       } else if (s.error !== undefined && s.candidates.length > 0) {
@@ -55,7 +50,7 @@ export function useRedeferFeedback(onRateSeed: (text: string) => void): void {
       !valueEquals(prev.result, cur.result) ||
       prev.flash !== cur.flash ||
       prev.error !== cur.error ||
-      (!isRateSeeded.current && prev.isLoading !== cur.isLoading),
+      (!isRateSeeded.current && prev.read.kind !== cur.read.kind),
   );
 }
 

@@ -10,13 +10,13 @@ import { SnackBarService, type AppRouter } from '../../../core/router';
 import { HomeRoute, RedeferRoute } from '../../../config/routes/route_records';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
-import { LoadAccountsRequested } from '../../../features/accounts/presentation/accounts_event';
 import { AccountsState } from '../../../features/accounts/presentation/accounts_state';
 import type { CardPaymentGateway } from '../../../features/cc_transactions/domain/card_payment_gateway';
 import type { CcRedeferral } from '../../../features/cc_transactions/domain/cc_redeferral';
 import type { CcRedeferralRepository } from '../../../features/cc_transactions/domain/cc_redeferral_repository';
 import { RedeferralCandidate } from '../../../features/cc_transactions/domain/redeferral_candidate';
 import { RedeferBloc } from '../../../features/cc_transactions/presentation/redefer_bloc';
+import { LedgerChanges } from '../../../core/services/ledger_changes';
 import {
   cardAccount,
   cardRepository,
@@ -101,6 +101,8 @@ let router: AppRouter;
 let accounts: FakeAccounts;
 let repo: CcRedeferralRepository;
 let payments: CardPaymentGateway;
+/** Each refresh the accounts holder would run on the ledger's news. */
+let accountRefreshes: number;
 
 const loaded = (list: Account[]) =>
   AccountsState.loaded({
@@ -131,7 +133,10 @@ async function open(
   };
   payments = { createCreditCardPayment: vi.fn(async () => ok({})) };
   const cards = cardRepository({ reconcileInstallmentPayments: vi.fn(async () => ok({ markedPaid: 0 })) });
-  getIt.registerFactory(RedeferBloc, () => new RedeferBloc(repo, cards, payments, () => NOW));
+  const changes = new LedgerChanges();
+  accountRefreshes = 0;
+  changes.follow(['accounts', 'movements'], () => void accountRefreshes++);
+  getIt.registerFactory(RedeferBloc, () => new RedeferBloc(repo, cards, payments, changes, () => NOW));
   accounts = new FakeAccounts(o.accountsState ?? loaded([]));
   const auth = new FakeAuth(
     o.auth ?? AuthStates.authenticated({ id: 'u-1', email: 'lina@correo.co' }),
@@ -335,7 +340,7 @@ describe('applying', () => {
     await tap(previewButton());
     await tap(screen.getByRole('button', { name: 'Sí, rediferir' }));
     expect(repo.applyRedeferral).toHaveBeenCalledTimes(1);
-    expect(accounts.added).toEqual([new LoadAccountsRequested()]);
+    expect([accounts.added, accountRefreshes]).toEqual([[], 1]);
     expect(router.stack.map((e) => e.def.route.routeName)).toEqual(['HomeRoute']);
     expect(snack()).toBe('Listo: 1 compra rediferida a 12 cuotas.');
   });
@@ -399,7 +404,7 @@ describe('history', () => {
     answer.resolve(ok(history[0]!));
     await settle();
     expect(snack()).toBe('Volvimos al plazo original.');
-    expect(accounts.added).toEqual([new LoadAccountsRequested()]);
+    expect([accounts.added, accountRefreshes]).toEqual([[], 1]);
     expect(router.stack).toHaveLength(2);
   });
 });

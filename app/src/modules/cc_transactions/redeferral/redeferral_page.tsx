@@ -56,7 +56,7 @@ function RedeferView({ account }: { account: Account }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
 
-  const showsBar = !state.isLoading && state.candidates.length > 0;
+  const showsBar = state.read.kind !== 'running' && state.candidates.length > 0;
   return (
     <Box
       sx={{
@@ -83,7 +83,7 @@ function RedeferBody(p: { state: RedeferState; rateText: string; onRateText: (t:
   const [amountText, setAmountText] = useState('');
   const [isExcludedExpanded, setExcludedExpanded] = useState(false);
   const { state } = p;
-  if (state.isLoading) {
+  if (state.read.kind === 'running') {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: c.primary }} />

@@ -428,7 +428,8 @@ export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; o
   const code = currencyOf(state);
   const count = plan.items.length;
   const relief = plan.monthlyRelief;
-  const isEnabled = !state.isSubmitting && count > 0;
+  const sending = state.submission.kind === 'running';
+  const isEnabled = !sending && count > 0;
   return (
     <Box
       sx={{
@@ -461,7 +462,7 @@ export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; o
           disableElevation
           disabled={!isEnabled}
           onClick={onConfirm}
-          aria-label={state.isSubmitting ? 'Rediferiendo' : undefined}
+          aria-label={sending ? 'Rediferiendo' : undefined}
           sx={{
             py: 1.5,
             borderRadius: Radius.card,
@@ -474,7 +475,7 @@ export function RedeferPreviewBar({ state, onConfirm }: { state: RedeferState; o
             '&.Mui-disabled': { bgcolor: withOpacity(c.primary, 0.3), color: withOpacity(c.textPrimary, 0.45) },
           }}
         >
-          {state.isSubmitting ? (
+          {sending ? (
             <CircularProgress size={20} sx={{ color: c.onPrimary }} />
           ) : count > 0 ? (
             `Rediferir ${count} ${plural(count, 'compra', 'compras')}`

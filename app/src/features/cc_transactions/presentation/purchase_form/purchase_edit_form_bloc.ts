@@ -1,4 +1,5 @@
-import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import type { LedgerChanges } from '../../../../core/services/ledger_changes';
+import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, requestDone, ValueEvent, type Emitter, type RequestStatus } from '../../../../core/state';
 import { isLeft } from '../../../../core/either';
 import { MoneyDisplay, parseFormattedMoney } from '../../../../core/currency';
 import type { CalendarDay } from '../../../../core/utils/calendar_day';
@@ -17,13 +18,24 @@ export type PurchaseEditFormState = {
   readonly purchaseDate: CalendarDay;
   readonly isInterestFree: boolean;
   readonly categoryId: string | undefined;
-  readonly isSaving: boolean;
-  readonly isDeleting: boolean;
-  /** The text of the last refused or failed request. */
-  readonly error: string | undefined;
-  /** Once a request went through: the stored purchase after a save, nothing after a deletion. */
-  readonly done: { readonly kind: 'saved'; readonly purchase: CcTransaction } | { readonly kind: 'deleted' } | undefined;
+  /** The save: refused with the first field's text, `done` with the stored purchase. */
+  readonly save: RequestStatus<CcTransaction>;
+  readonly deletion: RequestStatus;
 };
+
+/** The text of the last refused or failed request (starting one lets the other's failure go). */
+export function purchaseEditError(s: PurchaseEditFormState): string | undefined {
+  if (s.save.kind === 'failed') return s.save.message;
+  return s.deletion.kind === 'failed' ? s.deletion.message : undefined;
+}
+
+/** Once a request went through: the stored purchase after a save, nothing after a deletion. */
+export function purchaseEditDone(s: PurchaseEditFormState): { readonly kind: 'saved'; readonly purchase: CcTransaction } | { readonly kind: 'deleted' } | undefined {
+  if (s.save.kind === 'done') return { kind: 'saved', purchase: s.save.value };
+  return s.deletion.kind === 'done' ? { kind: 'deleted' } : undefined;
+}
+
+const withoutFailure = <T>(r: RequestStatus<T>): RequestStatus<T> => (r.kind === 'failed' ? REQUEST_IDLE : r);
 
 /** What the sheet opens on: the purchase and its card. */
 export type PurchaseEditFormArgs = { readonly transaction: CcTransaction; readonly account: Account };
@@ -37,10 +49,8 @@ export function initialPurchaseEditForm({ transaction: tx, account }: PurchaseEd
     purchaseDate: tx.purchaseDate,
     isInterestFree: tx.isInterestFree,
     categoryId: tx.categoryId,
-    isSaving: false,
-    isDeleting: false,
-    error: undefined,
-    done: undefined,
+    save: REQUEST_IDLE,
+    deletion: REQUEST_IDLE,
   };
 }
 
@@ -114,13 +124,13 @@ type S = PurchaseEditFormState;
 
 /**
  * The stored purchase sheet's holder: one per sheet, built from the purchase it edits, closed
- * with it. It saves and deletes the purchase; its state says which request runs, the last
- * failure, and when one went through.
+ * with it. It saves and deletes the purchase; its state says where each request is.
  */
 export class PurchaseEditFormBloc extends Bloc<PurchaseEditFormEvent, S> {
   constructor(
     private readonly args: PurchaseEditFormArgs,
     private readonly purchases: PurchaseEditGateway,
+    private readonly changes: Pick<LedgerChanges, 'publish'>,
   ) {
     super(initialPurchaseEditForm(args));
     const set = (patch: Partial<PurchaseEditFormState>) => this.emit({ ...this.state, ...patch });
@@ -138,21 +148,23 @@ export class PurchaseEditFormBloc extends Bloc<PurchaseEditFormEvent, S> {
 
   async #save(emit: Emitter<S>): Promise<void> {
     // A second tap while one save runs is ignored.
-    if (this.state.isSaving) return;
+    if (this.state.save.kind === 'running') return;
     const outcome = purchaseUpdateOf(this.state, this.args);
-    if (outcome.kind === 'invalid') return emit({ ...this.state, error: outcome.message });
-    emit({ ...this.state, isSaving: true, error: undefined });
+    if (outcome.kind === 'invalid') return emit({ ...this.state, save: { kind: 'failed', message: outcome.message }, deletion: withoutFailure(this.state.deletion) });
+    emit({ ...this.state, save: REQUEST_RUNNING, deletion: withoutFailure(this.state.deletion) });
     const result = await this.purchases.updatePurchase(outcome.update);
-    // A saved purchase keeps the button busy: the sheet closes on it.
-    if (isLeft(result)) emit({ ...this.state, isSaving: false, error: result.value.message });
-    else emit({ ...this.state, done: { kind: 'saved', purchase: result.value } });
+    if (isLeft(result)) return emit({ ...this.state, save: { kind: 'failed', message: result.value.message } });
+    this.changes.publish('movements');
+    // The sheet closes on a saved purchase.
+    emit({ ...this.state, save: requestDone(result.value) });
   }
 
   async #delete(emit: Emitter<S>): Promise<void> {
-    if (this.state.isDeleting) return;
-    emit({ ...this.state, isDeleting: true, error: undefined });
+    if (this.state.deletion.kind === 'running') return;
+    emit({ ...this.state, deletion: REQUEST_RUNNING, save: withoutFailure(this.state.save) });
     const result = await this.purchases.deletePurchase(this.args.transaction.id);
-    if (isLeft(result)) emit({ ...this.state, isDeleting: false, error: result.value.message });
-    else emit({ ...this.state, done: { kind: 'deleted' } });
+    if (isLeft(result)) return emit({ ...this.state, deletion: { kind: 'failed', message: result.value.message } });
+    this.changes.publish('movements');
+    emit({ ...this.state, deletion: requestDone() });
   }
 }
