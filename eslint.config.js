@@ -64,22 +64,15 @@ const SCREEN_BASE = [
     '(^|/)features/[^/]+/data(/|$)',
   ),
 ];
-// …and take a repository from the locator only where a screen's own Part calls one.
+// …nor take a repository from the locator: every screen reaches data through a holder.
 const SCREEN_ZONE = [
   ...SCREEN_BASE,
   {
     regex: '_repository$',
     caseSensitive: true,
     allowTypeImports: true,
-    message: 'Screens reach repositories through state holders; only the files in SCREENS_CALLING_REPOSITORIES take one from the locator.',
+    message: 'Screens reach repositories through state holders: give the screen a holder (built by the locator, owned by its provider) that calls the repository.',
   },
-];
-
-/** The sign-in screens that call the auth repository themselves, each with what it calls. */
-const SCREENS_CALLING_REPOSITORIES = [
-  'app/src/modules/home/splash/splash_page.tsx', // the stored session and the lock decide the first screen
-  'app/src/modules/profile/auth/forgot_password_page.tsx', // sendPasswordReset
-  'app/src/modules/profile/auth/set_new_password_page.tsx', // updatePassword
 ];
 
 const TESTS = ['**/*.test.{ts,tsx}'];
@@ -181,18 +174,14 @@ export default tseslint.config(
   },
   {
     files: ['app/src/modules/**/*.{ts,tsx}'],
-    ignores: [...TESTS, ...SCREENS_CALLING_REPOSITORIES],
+    ignores: TESTS,
     rules: restrict(SCREEN_ZONE),
   },
   {
     // Parts shared by several screen groups: the screens' rules, and they never import a screen.
     files: ['app/src/widgets/**/*.{ts,tsx}'],
-    ignores: [...TESTS, ...SCREENS_CALLING_REPOSITORIES],
+    ignores: TESTS,
     rules: restrict([...SCREEN_ZONE, ...zone('Shared widgets never import screens: screens import them.', '(^|/)modules(/|$)')]),
-  },
-  {
-    files: SCREENS_CALLING_REPOSITORIES,
-    rules: restrict(SCREEN_BASE),
   },
   {
     files: ['app/src/modules/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],

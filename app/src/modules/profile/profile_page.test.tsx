@@ -9,6 +9,8 @@ import { InMemoryPreferences } from '../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../core/platform/biometrics';
 import { InMemoryPermissions, PermissionsPlatform } from '../../core/platform/permissions';
 import { BiometricService } from '../../features/profile/domain/biometric_service';
+import { BiometricLockSetting } from '../../features/profile/domain/biometric_lock_setting';
+import { BiometricLockCubit } from '../../features/profile/presentation/biometric_lock_cubit';
 import { ProfileCubit } from '../../features/profile/presentation/profile_cubit';
 import type { ProfileRepository } from '../../features/profile/domain/profile_repository';
 import { PreferencesPlatform } from '../../core/platform/preferences';
@@ -64,7 +66,7 @@ beforeEach(() => {
   getIt.reset();
   getIt.registerSingleton(PreferencesPlatform, prefs);
   getIt.registerSingleton(PermissionsPlatform, new InMemoryPermissions());
-  getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
+  getIt.registerFactory(BiometricLockCubit, () => new BiometricLockCubit(new BiometricService(biometrics), new BiometricLockSetting(prefs)));
 });
 afterEach(() => {
   cleanup();
@@ -99,6 +101,19 @@ describe('profile page', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })));
     expect(lockSwitch().checked).toBe(true);
     expect(prefs.getBool('biometricEnabled')).toBe(true);
+  });
+
+  it('turning the lock off and choosing "Desactivar" turns it off and stores it off, with no message', async () => {
+    await prefs.setBool('biometricEnabled', true);
+    await open();
+    await act(async () => fireEvent.click(lockSwitch()));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Desactivar' })));
+    expect([lockSwitch().checked, prefs.getBool('biometricEnabled'), screen.getByText('Toca para activar Face ID / Touch ID').textContent]).toEqual([
+      false,
+      false,
+      'Toca para activar Face ID / Touch ID',
+    ]);
+    expect(screen.queryByText('Bloqueo biométrico activado.')).toBeNull();
   });
 
   it('turning it on needs a confirmed identity', async () => {

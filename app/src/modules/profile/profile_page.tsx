@@ -1,5 +1,5 @@
 import { showMyReportsSheet } from '../../widgets/moderation/my_reports_sheet';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -29,7 +29,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { getIt } from '../../core/di/service_locator';
-import { BlocProvider, fromLocator, useBloc, useBlocState, useHasBloc, useProvidedHolders } from '../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState, useHasBloc, useProvidedHolders } from '../../core/state';
 import { SnackBarService, showDialog, showModalBottomSheet, useIsMounted, useRouter } from '../../core/router';
 import { AuthBloc, SignOutRequested } from '../../features/profile/presentation/auth_bloc';
 import { SessionUser } from '../../features/profile/domain/session_user';
@@ -37,7 +37,7 @@ import { LegalLinks } from '../../core/legal/legal_links';
 import { PermissionsPlatform } from '../../core/platform/permissions';
 import { ThemeCubit, type ThemeModeSetting } from '../../core/preferences/theme_cubit';
 import { ResponsiveX, useScreenWidth } from '../../core/responsive';
-import { BiometricService } from '../../features/profile/domain/biometric_service';
+import { BiometricLockCubit, isJustEnabled } from '../../features/profile/presentation/biometric_lock_cubit';
 import { ProfileCubit, type ProfileState } from '../../features/profile/presentation/profile_cubit';
 import { AccountDeletionCubit } from '../../features/profile/presentation/account_deletion_cubit';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
@@ -49,7 +49,6 @@ import {
   EditProfileRoute,
   HomeRoute,
 } from '../../config/routes/route_records';
-import { PreferencesPlatform } from '../../core/platform/preferences';
 import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import { eliminarCuenta } from './delete_account_dialog';
 import { BackButton } from '../../core/widgets/back_button';
@@ -173,34 +172,32 @@ function ThemeRow() {
 }
 
 function BiometricTile() {
+  return (
+    <BlocProvider {...fromLocator(BiometricLockCubit)}>
+      <BiometricTileView />
+    </BlocProvider>
+  );
+}
+
+function BiometricTileView() {
   const c = useAppColors();
   const mounted = useIsMounted();
-  const [state, setState] = useState({ enabled: false, available: false, loading: true });
+  const lock = useBloc(BiometricLockCubit);
+  const lockState = useBlocState(lock);
+  const state =
+    lockState.kind === 'loading' ? { enabled: false, available: false, loading: true } : { ...lockState, loading: false };
 
   useEffect(() => {
-    const prefs = getIt.get(PreferencesPlatform);
-    void getIt
-      .get(BiometricService)
-      .isBiometricAvailable()
-      .then((available) => {
-        if (!mounted.current) return;
-        setState({ available, enabled: prefs.getBool('biometricEnabled') === true && available, loading: false });
-      });
-    // Loaded once per tile.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void lock.load();
+  }, [lock]);
+  useBlocListener(
+    lock,
+    () => getIt.get(SnackBarService).show({ message: 'Bloqueo biométrico activado.', kind: 'success', whiteText: true }),
+    isJustEnabled,
+  );
 
   const toggle = async (on: boolean) => {
-    const prefs = getIt.get(PreferencesPlatform);
-    if (on) {
-      const ok = await getIt.get(BiometricService).authenticate('Confirma tu identidad para activar el bloqueo biométrico');
-      if (!ok || !mounted.current) return;
-      await prefs.setBool('biometricEnabled', true);
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, enabled: true }));
-      getIt.get(SnackBarService).show({ message: 'Bloqueo biométrico activado.', kind: 'success', whiteText: true });
-      return;
-    }
+    if (on) return lock.enable();
     const yes = await showDialog<boolean>((close) => (
       <>
         <DialogTitle>Desactivar biometría</DialogTitle>
@@ -215,9 +212,7 @@ function BiometricTile() {
         </DialogActions>
       </>
     ));
-    if (yes !== true || !mounted.current) return;
-    await prefs.setBool('biometricEnabled', false);
-    if (mounted.current) setState((s) => ({ ...s, enabled: false }));
+    if (yes === true && mounted.current) await lock.disable();
   };
 
   const subtitle = state.loading ? (

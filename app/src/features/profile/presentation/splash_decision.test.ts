@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthStates, type AuthState } from './auth_bloc';
 import type { AuthUser } from '../domain/auth_repository';
+import { BiometricLockSetting } from '../domain/biometric_lock_setting';
 import { decideSplashTarget, type SplashTarget } from './splash_decision';
 
 const user = { id: 'u1' } as AuthUser;
@@ -23,8 +24,8 @@ function run(opts: {
   const result = decideSplashTarget({
     readAuthState: stateAt,
     hasSession: () => opts.session ?? false,
-    getBool: (k) => prefs.get(k) ?? null,
-    setBool: async (k, v) => void prefs.set(k, v),
+    hasSeenOnboarding: () => prefs.get('hasSeenOnboarding') === true,
+    lock: new BiometricLockSetting({ getBool: (k) => prefs.get(k) ?? null, setBool: async (k, v) => void prefs.set(k, v) }),
     isBiometricAvailable: async () => opts.biometric ?? false,
     wait: async (ms) => {
       now += ms;

@@ -1,3 +1,8 @@
+import { Cubit, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
+import type { PreferencesPlatform } from '../../../core/platform/preferences';
+import type { AuthRepository } from '../domain/auth_repository';
+import type { BiometricLockSetting } from '../domain/biometric_lock_setting';
+import type { BiometricService } from '../domain/biometric_service';
 import type { AuthState } from './auth_bloc';
 
 export type SplashTarget = 'onboarding' | 'profileOnboarding' | 'home' | 'auth' | 'biometricLock';
@@ -5,8 +10,8 @@ export type SplashTarget = 'onboarding' | 'profileOnboarding' | 'home' | 'auth' 
 export type SplashDecisionDeps = {
   readAuthState: () => AuthState;
   hasSession: () => boolean;
-  getBool: (key: string) => boolean | null;
-  setBool: (key: string, value: boolean) => Promise<void>;
+  hasSeenOnboarding: () => boolean;
+  lock: Pick<BiometricLockSetting, 'isEnabled' | 'setEnabled'>;
   isBiometricAvailable: () => Promise<boolean>;
   wait: (ms: number) => Promise<void>;
   /** False once the page is gone; nothing further happens then. */
@@ -30,8 +35,8 @@ export async function decideSplashTarget(d: SplashDecisionDeps): Promise<SplashT
     waited += DECISION_POLL_MS;
   }
   if (!d.isMounted()) return null;
-  const seenOnboarding = d.getBool('hasSeenOnboarding') === true;
-  const biometricEnabled = d.getBool('biometricEnabled') === true;
+  const seenOnboarding = d.hasSeenOnboarding();
+  const biometricEnabled = d.lock.isEnabled();
   const incomplete = d.readAuthState().kind === 'incompleteProfile';
   const session = d.hasSession();
   if (!seenOnboarding) return 'onboarding';
@@ -40,9 +45,51 @@ export async function decideSplashTarget(d: SplashDecisionDeps): Promise<SplashT
     if (biometricEnabled) {
       if (await d.isBiometricAvailable()) return 'biometricLock';
       // The device no longer offers biometrics: turn the lock off and let the user in.
-      await d.setBool('biometricEnabled', false);
+      await d.lock.setEnabled(false);
     }
     return 'home';
   }
   return 'auth';
+}
+
+export type SplashDeps = {
+  readonly auth: Pick<AuthRepository, 'sessionRestored' | 'currentUser'>;
+  readonly preferences: Pick<PreferencesPlatform, 'getBool'>;
+  readonly lock: BiometricLockSetting;
+  readonly biometrics: Pick<BiometricService, 'isBiometricAvailable' | 'authenticate'>;
+  readonly wait?: (ms: number) => Promise<void>;
+};
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The splash's holder, one per page: it waits for the stored session, decides the first screen
+ * (`done` with it) and runs the biometric check of the lock.
+ */
+export class SplashCubit extends Cubit<RequestStatus<SplashTarget>> {
+  constructor(private readonly d: SplashDeps) {
+    super(REQUEST_IDLE);
+  }
+
+  /** Where to go, read from the session holder's state; null when the page went away meanwhile. */
+  async decide(readAuthState: () => AuthState, isMounted: () => boolean): Promise<SplashTarget | null> {
+    this.emit(REQUEST_RUNNING);
+    await this.d.auth.sessionRestored();
+    const target = await decideSplashTarget({
+      readAuthState,
+      hasSession: () => this.d.auth.currentUser() !== null,
+      hasSeenOnboarding: () => this.d.preferences.getBool('hasSeenOnboarding') === true,
+      lock: this.d.lock,
+      isBiometricAvailable: () => this.d.biometrics.isBiometricAvailable(),
+      wait: this.d.wait ?? sleep,
+      isMounted,
+    });
+    if (target !== null) this.emit(requestDone(target));
+    return target;
+  }
+
+  /** The lock's check, with the default reason. */
+  unlock(): Promise<boolean> {
+    return this.d.biometrics.authenticate();
+  }
 }

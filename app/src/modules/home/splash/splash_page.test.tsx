@@ -8,7 +8,8 @@ import { AuthRepository, PROFILE_STATUS_ASSUMED_COMPLETE, type AuthUser } from '
 import { InMemoryPreferences } from '../../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../../core/platform/biometrics';
 import { BiometricService } from '../../../features/profile/domain/biometric_service';
-import { PreferencesPlatform } from '../../../core/platform/preferences';
+import { BiometricLockSetting } from '../../../features/profile/domain/biometric_lock_setting';
+import { SplashCubit } from '../../../features/profile/presentation/splash_decision';
 import { AuthRoute, HomeRoute, SplashRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
 import { SplashPage } from './splash_page';
@@ -38,9 +39,10 @@ beforeEach(async () => {
   await prefs.setBool('biometricEnabled', true);
   biometrics = new InMemoryBiometrics();
   getIt.reset();
-  getIt.registerSingleton(AuthRepository, repo);
-  getIt.registerSingleton(PreferencesPlatform, prefs);
-  getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
+  getIt.registerFactory(
+    SplashCubit,
+    () => new SplashCubit({ auth: repo, preferences: prefs, lock: new BiometricLockSetting(prefs), biometrics: new BiometricService(biometrics) }),
+  );
   const bloc = new AuthBloc(repo, silentAuthAnalytics);
   bloc.add(new AuthCheckRequested());
   router = renderPages({

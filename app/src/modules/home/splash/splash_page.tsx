@@ -1,14 +1,10 @@
 import { useEffect } from 'react';
-import { getIt } from '../../../core/di/service_locator';
-import { useBloc } from '../../../core/state';
+import { BlocProvider, fromLocator, useBloc } from '../../../core/state';
 import { useIsMounted, useRouter } from '../../../core/router';
 import { AuthBloc, SignOutRequested } from '../../../features/profile/presentation/auth_bloc';
-import { AuthRepository } from '../../../features/profile/domain/auth_repository';
-import { BiometricService } from '../../../features/profile/domain/biometric_service';
 import { AuthRoute, OnboardingRoute, ProfileOnboardingRoute } from '../../../config/routes/route_records';
-import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { replaceWithSignedInLanding } from '../../profile/auth/signed_in_landing';
-import { decideSplashTarget } from '../../../features/profile/presentation/splash_decision';
+import { SplashCubit } from '../../../features/profile/presentation/splash_decision';
 import { askBiometricRetry, ENTRANCE_MS, SplashLogo } from './splash_logo';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -16,18 +12,25 @@ const OPENING_PAUSE_MS = 400;
 
 /** The animated logo while the session decision is taken, then the first screen. */
 export function SplashPage() {
+  return (
+    <BlocProvider {...fromLocator(SplashCubit)}>
+      <SplashView />
+    </BlocProvider>
+  );
+}
+
+function SplashView() {
   const router = useRouter();
   const bloc = useBloc(AuthBloc);
+  const splash = useBloc(SplashCubit);
   const mounted = useIsMounted();
 
   useEffect(() => {
     const isMounted = () => mounted.current;
-    const biometric = getIt.get(BiometricService);
-    const prefs = getIt.get(PreferencesPlatform);
 
     const lock = async (): Promise<void> => {
       for (;;) {
-        const ok = await biometric.authenticate();
+        const ok = await splash.unlock();
         if (!isMounted()) return;
         if (ok) {
           replaceWithSignedInLanding(router);
@@ -47,16 +50,7 @@ export function SplashPage() {
     // logo's entrance and a short pause, as the brand's opening.
     const startedAt = Date.now();
     const run = async () => {
-      await getIt.get(AuthRepository).sessionRestored();
-      const target = await decideSplashTarget({
-        readAuthState: () => bloc.state,
-        hasSession: () => getIt.get(AuthRepository).currentUser() !== null,
-        getBool: (k) => prefs.getBool(k),
-        setBool: (k, v) => prefs.setBool(k, v),
-        isBiometricAvailable: () => biometric.isBiometricAvailable(),
-        wait,
-        isMounted,
-      });
+      const target = await splash.decide(() => bloc.state, isMounted);
       if (target === null) return;
       if (target !== 'home' && target !== 'biometricLock') {
         await wait(Math.max(0, ENTRANCE_MS + OPENING_PAUSE_MS - (Date.now() - startedAt)));

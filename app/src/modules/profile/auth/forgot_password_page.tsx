@@ -4,9 +4,9 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import EmailIcon from '@mui/icons-material/Email';
 import { getIt } from '../../../core/di/service_locator';
-import { isLeft } from '../../../core/either';
-import { AuthRepository } from '../../../features/profile/domain/auth_repository';
-import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { PasswordRecoveryCubit } from '../../../features/profile/presentation/password_recovery_cubit';
+import { SnackBarService, useRouter } from '../../../core/router';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { filledFieldSx } from '../../../widgets/forms/filled_field_sx';
 import { PasswordColumn, PasswordPageHeader } from './password_pages_common';
@@ -14,12 +14,28 @@ import { BackButton } from '../../../core/widgets/back_button';
 
 /** Asks for the recovery e-mail, then tells the user to open the link on this device. */
 export function ForgotPasswordPage() {
+  return (
+    <BlocProvider {...fromLocator(PasswordRecoveryCubit)}>
+      <ForgotPasswordView />
+    </BlocProvider>
+  );
+}
+
+function ForgotPasswordView() {
   const c = useAppColors();
   const router = useRouter();
-  const mounted = useIsMounted();
+  const recovery = useBloc(PasswordRecoveryCubit);
+  const request = useBlocState(recovery);
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
+  const sending = request.kind === 'running';
+  const sent = request.kind === 'done';
+  useBlocListener(
+    recovery,
+    (s) => {
+      if (s.kind === 'failed') getIt.get(SnackBarService).show({ message: s.message, kind: 'danger', whiteText: true });
+    },
+    (previous, current) => previous.kind !== 'failed' && current.kind === 'failed',
+  );
 
   const submit = async () => {
     const e = email.trim();
@@ -27,12 +43,7 @@ export function ForgotPasswordPage() {
       getIt.get(SnackBarService).show({ message: 'Ingresa un correo válido', kind: 'danger', whiteText: true });
       return;
     }
-    setSending(true);
-    const r = await getIt.get(AuthRepository).sendPasswordReset(e);
-    if (!mounted.current) return;
-    setSending(false);
-    if (isLeft(r)) getIt.get(SnackBarService).show({ message: r.value.message, kind: 'danger', whiteText: true });
-    else setSent(true);
+    await recovery.sendReset(e);
   };
 
   return (

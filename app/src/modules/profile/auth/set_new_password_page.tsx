@@ -2,21 +2,43 @@ import { useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import PasswordIcon from '@mui/icons-material/Password';
 import { getIt } from '../../../core/di/service_locator';
-import { isLeft } from '../../../core/either';
-import { AuthRepository } from '../../../features/profile/domain/auth_repository';
-import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { PasswordRecoveryCubit } from '../../../features/profile/presentation/password_recovery_cubit';
+import { SnackBarService, useRouter } from '../../../core/router';
 import { AuthRoute } from '../../../config/routes/route_records';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
 import { PasswordColumn, PasswordField, PasswordPageHeader } from './password_pages_common';
 
 /** Sets a new password on the session a recovery link opened. */
 export function SetNewPasswordPage() {
+  return (
+    <BlocProvider {...fromLocator(PasswordRecoveryCubit)}>
+      <SetNewPasswordView />
+    </BlocProvider>
+  );
+}
+
+function SetNewPasswordView() {
   const c = useAppColors();
   const router = useRouter();
-  const mounted = useIsMounted();
+  const recovery = useBloc(PasswordRecoveryCubit);
+  const request = useBlocState(recovery);
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [saving, setSaving] = useState(false);
+  const saving = request.kind === 'running';
+  useBlocListener(
+    recovery,
+    (s) => {
+      const snacks = getIt.get(SnackBarService);
+      if (s.kind === 'failed') {
+        snacks.show({ message: s.message, kind: 'danger', whiteText: true });
+        return;
+      }
+      snacks.show({ message: 'Contraseña actualizada. Inicia sesión.', kind: 'success', whiteText: true });
+      router.replaceAll([new AuthRoute()]);
+    },
+    (previous, current) => previous.kind === 'running' && (current.kind === 'failed' || current.kind === 'done'),
+  );
   const [hideNext, setHideNext] = useState(true);
   const [hideConfirm, setHideConfirm] = useState(true);
 
@@ -30,16 +52,7 @@ export function SetNewPasswordPage() {
       getIt.get(SnackBarService).show({ message: 'Las contraseñas no coinciden', kind: 'danger', whiteText: true });
       return;
     }
-    setSaving(true);
-    const r = await getIt.get(AuthRepository).updatePassword(next);
-    if (!mounted.current) return;
-    setSaving(false);
-    if (isLeft(r)) {
-      getIt.get(SnackBarService).show({ message: r.value.message, kind: 'danger', whiteText: true });
-      return;
-    }
-    getIt.get(SnackBarService).show({ message: 'Contraseña actualizada. Inicia sesión.', kind: 'success', whiteText: true });
-    router.replaceAll([new AuthRoute()]);
+    await recovery.updatePassword(next);
   };
 
   return (

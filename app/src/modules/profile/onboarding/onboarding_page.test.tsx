@@ -6,6 +6,8 @@ import { InMemoryPreferences } from '../../../core/platform/preferences';
 import { InMemoryBiometrics } from '../../../core/platform/biometrics';
 import { InMemoryPermissions, PermissionsPlatform } from '../../../core/platform/permissions';
 import { BiometricService } from '../../../features/profile/domain/biometric_service';
+import { BiometricLockSetting } from '../../../features/profile/domain/biometric_lock_setting';
+import { BiometricLockCubit } from '../../../features/profile/presentation/biometric_lock_cubit';
 import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { AuthRoute, OnboardingRoute } from '../../../config/routes/route_records';
 import { renderPages } from '../../../test/page_harness';
@@ -37,7 +39,7 @@ beforeEach(() => {
   getIt.reset();
   getIt.registerSingleton(PreferencesPlatform, prefs);
   getIt.registerSingleton(PermissionsPlatform, permissions);
-  getIt.registerSingleton(BiometricService, new BiometricService(biometrics));
+  getIt.registerFactory(BiometricLockCubit, () => new BiometricLockCubit(new BiometricService(biometrics), new BiometricLockSetting(prefs)));
 });
 afterEach(() => {
   cleanup();

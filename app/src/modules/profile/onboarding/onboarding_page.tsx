@@ -6,7 +6,8 @@ import { getIt } from '../../../core/di/service_locator';
 import { useIsMounted, useRouter } from '../../../core/router';
 import { PermissionsPlatform } from '../../../core/platform/permissions';
 import { AdaptiveBody } from '../../../core/responsive';
-import { BiometricService } from '../../../features/profile/domain/biometric_service';
+import { BiometricLockCubit } from '../../../features/profile/presentation/biometric_lock_cubit';
+import { BlocProvider, fromLocator, useBloc } from '../../../core/state';
 import { AuthRoute } from '../../../config/routes/route_records';
 import { PreferencesPlatform } from '../../../core/platform/preferences';
 import { useAppColors, Radius, TextSize } from '../../../config/theme';
@@ -53,13 +54,13 @@ async function notificationAction(): Promise<boolean> {
   return true;
 }
 
-async function biometricAction(): Promise<boolean> {
-  const ok = await getIt.get(BiometricService).authenticate('Confirma tu identidad para activar el bloqueo biométrico');
-  if (ok) await getIt.get(PreferencesPlatform).setBool('biometricEnabled', true);
+/** The lock slide moves on whatever the device answers; only a confirmed check turns the lock on. */
+const biometricActionOf = (lock: BiometricLockCubit) => async (): Promise<boolean> => {
+  await lock.enable();
   return true;
-}
+};
 
-function buildSlides(biometricAvailable: boolean): Slide[] {
+function buildSlides(biometricAvailable: boolean, biometricAction: () => Promise<boolean>): Slide[] {
   return [
     info(
       'Claridad Financiera',
@@ -116,7 +117,16 @@ function buildSlides(biometricAvailable: boolean): Slide[] {
 
 /** The first-run slides. */
 export function OnboardingPage() {
+  return (
+    <BlocProvider {...fromLocator(BiometricLockCubit)}>
+      <OnboardingView />
+    </BlocProvider>
+  );
+}
+
+function OnboardingView() {
   const c = useAppColors();
+  const lock = useBloc(BiometricLockCubit);
   const router = useRouter();
   const mounted = useIsMounted();
   const [slides, setSlides] = useState<Slide[] | null>(null);
@@ -124,12 +134,10 @@ export function OnboardingPage() {
   const [duration, setDuration] = useState(400);
 
   useEffect(() => {
-    void getIt
-      .get(BiometricService)
-      .isBiometricAvailable()
-      .then((available) => {
-        if (mounted.current) setSlides(buildSlides(available));
-      });
+    void lock.load().then(() => {
+      const s = lock.state;
+      if (mounted.current) setSlides(buildSlides(s.kind === 'ready' && s.available, biometricActionOf(lock)));
+    });
     // Built once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
