@@ -75,6 +75,34 @@ const SCREEN_ZONE = [
   },
 ];
 
+// A holder says where a request is with one RequestStatus (core/state/request_status.ts): a
+// boolean beside it (`isSaving`, `isSubmitting`, `isLoading`…) can say "saving" and "failed" at
+// once, and each holder would spell the outcome its own way.
+const REQUEST_FLAG = /^is(Saving|Submitting|Loading|Reloading|Refreshing|Deleting|Sending|Uploading|Mutating|Creating|Updating|Fetching|Processing|Busy|Success)([A-Z]\w*)?$/;
+const isBooleanType = (t) =>
+  t?.type === 'TSBooleanKeyword' ||
+  (t?.type === 'TSLiteralType' && typeof t.literal.value === 'boolean') ||
+  (t?.type === 'TSUnionType' && t.types.some(isBooleanType));
+const noRequestFlags = {
+  meta: {
+    type: 'problem',
+    messages: {
+      flag: "'{{name}}' is a request flag: say where the request is with a RequestStatus field (core/state), whose running kinds may be named ('saving' | 'deleting').",
+    },
+    schema: [],
+  },
+  create(context) {
+    const check = (node) => {
+      const name = node.key?.type === 'Identifier' ? node.key.name : undefined;
+      if (name && REQUEST_FLAG.test(name) && isBooleanType(node.typeAnnotation?.typeAnnotation)) {
+        context.report({ node: node.key, messageId: 'flag', data: { name } });
+      }
+    };
+    return { TSPropertySignature: check, PropertyDefinition: check };
+  },
+};
+const tarvix = { rules: { 'no-request-flags': noRequestFlags } };
+
 const TESTS = ['**/*.test.{ts,tsx}'];
 
 // Screens and shared widgets draw with the theme's type scale, radii and letter spacings
@@ -171,6 +199,13 @@ export default tseslint.config(
         { selector: 'Program', message: 'Screen parts live in modules/<feature>/ (one feature) or src/widgets/ (several), not in features/.' },
       ],
     },
+  },
+  {
+    // Holders' state, events and the holders themselves.
+    files: ['app/src/features/*/presentation/**/*.ts'],
+    ignores: TESTS,
+    plugins: { tarvix },
+    rules: { 'tarvix/no-request-flags': 'error' },
   },
   {
     files: ['app/src/modules/**/*.{ts,tsx}'],

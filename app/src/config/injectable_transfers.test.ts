@@ -80,7 +80,7 @@ describe('transfer and tax registrations', () => {
     await bloc.settle();
     bloc.add(new TcPaySubmitRequested('u1'));
     await bloc.settle();
-    expect(bloc.state.isSuccess).toBe(true);
+    expect(bloc.state.submission.kind).toBe('done');
     expect(reconciled).toEqual(['cc1']);
   });
 

@@ -23,7 +23,7 @@ export class InboxFake extends RecordingHolder<BankAutomationState> {
   override add(event: unknown): void {
     super.add(event);
     // An approval is taken as the holder takes it: being saved at once, unless another one is.
-    if (event instanceof BankAutomationApproveRequested && !this.state.approval?.isSubmitting) {
+    if (event instanceof BankAutomationApproveRequested && this.state.approval?.status.kind !== 'running') {
       this.set(this.state.copyWith({ approval: approvalSubmitting(event.requestId) }));
     }
   }

@@ -109,7 +109,7 @@ export function TransactionAttachmentsPicker(p: TransactionAttachmentsPickerProp
   const c = useAppColors();
   const mounted = useIsMounted();
   const photos = useBloc(MovementPhotosCubit);
-  const uploading = useBlocState(photos, (s) => s.isUploading);
+  const uploading = useBlocState(photos, (s) => s.upload.kind === 'running');
   // The owner's latest list: an upload that ends after a removal appends to what is left.
   const latest = useRef(p.attachments);
   const onChanged = useRef(p.onChanged);

@@ -6,7 +6,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import NotesIcon from '@mui/icons-material/Notes';
 import { getIt } from '../../core/di/service_locator';
 import { SnackBarService, useRouter } from '../../core/router';
-import { useBlocListener, type StateStreamable } from '../../core/state';
+import { useBlocListener, type RequestStatus, type StateStreamable } from '../../core/state';
 import { Radius, TextSize, withOpacity, type AppColors, useAppColors } from '../../config/theme';
 
 /** A filled field of these pages. */
@@ -98,14 +98,14 @@ export function MoneyMoveSubmitBar(p: {
 }
 
 /** After a move went through a snack says so and the page leaves (the holders that show it refresh on their own); an error is shown. */
-export function useMoneyMoveOutcome<S extends { isSuccess: boolean; error: string | undefined }>(
+export function useMoneyMoveOutcome<S extends { submission: RequestStatus; error: string | undefined }>(
   bloc: StateStreamable<S>,
   successText: (state: S) => string,
 ) {
   const router = useRouter();
   useBlocListener(bloc, (next: S) => {
     const snacks = getIt.get(SnackBarService);
-    if (next.isSuccess) {
+    if (next.submission.kind === 'done') {
       snacks.show({ message: successText(next), kind: 'success' });
       void router.maybePop();
     }

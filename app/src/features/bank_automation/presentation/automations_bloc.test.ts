@@ -66,7 +66,7 @@ describe('automations holder', () => {
     const { run } = setup([right([automation('x')])]);
     await run(new AutomationsLoadRequested());
     let s = await run(new AutomationCreateRequested(NEW));
-    expect([ids(s), s.lastCreatedId, s.feedbackMessage, s.isMutating]).toEqual([['new', 'x'], 'new', 'Automatizacion creada', false]);
+    expect([ids(s), s.lastCreatedId, s.feedbackMessage, s.change.kind]).toEqual([['new', 'x'], 'new', 'Automatizacion creada', 'done']);
     const failing = new AutomationsBloc({
       listAll: async () => right([automation('x')]),
       create: async () => left(failure('No pudimos crear la automatizacion: sin red')),
@@ -76,7 +76,7 @@ describe('automations holder', () => {
     failing.add(new AutomationCreateRequested(NEW));
     await failing.settle();
     s = failing.state;
-    expect([ids(s), s.lastCreatedId, s.feedbackMessage, s.isMutating]).toEqual([[], undefined, 'No pudimos crear la automatizacion: sin red', false]);
+    expect([ids(s), s.lastCreatedId, s.feedbackMessage, s.change.kind]).toEqual([[], undefined, 'No pudimos crear la automatizacion: sin red', 'failed']);
   });
 
   it('an update replaces in place; one for an automation no longer listed still reports "Cambios guardados"', async () => {
@@ -86,7 +86,7 @@ describe('automations holder', () => {
     expect([ids(s), s.automations[1]!.isActive, s.feedbackMessage]).toEqual([['x', 'y'], false, 'Cambios guardados']);
     const before = s.automations;
     s = await run(new AutomationUpdateRequested('gone', { confidencePolicy: 'autoApprove' }));
-    expect([s.automations, s.feedbackMessage, s.isMutating]).toEqual([before, 'Cambios guardados', false]);
+    expect([s.automations, s.feedbackMessage, s.change.kind]).toEqual([before, 'Cambios guardados', 'done']);
   });
 
   it('a deletion removes it; a failed one keeps the list and shows the text', async () => {
@@ -99,7 +99,7 @@ describe('automations holder', () => {
     expect([ids(s), s.feedbackMessage]).toEqual([['y'], 'Automatizacion eliminada']);
     fail = true;
     s = await run(new AutomationDeleteRequested('y'));
-    expect([ids(s), s.feedbackMessage, s.isMutating]).toEqual([['y'], 'No pudimos eliminar la automatizacion: sin red', false]);
+    expect([ids(s), s.feedbackMessage, s.change.kind]).toEqual([['y'], 'No pudimos eliminar la automatizacion: sin red', 'failed']);
   });
 
   it('a failed refresh keeps the list and status; a later good one keeps the last message', async () => {

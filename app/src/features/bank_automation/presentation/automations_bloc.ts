@@ -1,5 +1,5 @@
 import { isRight } from '../../../core/either';
-import { Bloc } from '../../../core/state';
+import { Bloc, REQUEST_RUNNING, requestDone } from '../../../core/state';
 import type { AutomationRepository } from '../domain/automation';
 import {
   AutomationCreateRequested,
@@ -47,17 +47,17 @@ export class AutomationsBloc extends Bloc<AutomationsEvent, AutomationsState> {
     this.on(
       AutomationCreateRequested,
       async (e, emit) => {
-        emit(this.state.copyWith({ isMutating: true }));
+        emit(this.state.copyWith({ change: REQUEST_RUNNING }));
         const r = await repository.create(e.automation);
         emit(
           isRight(r)
             ? this.state.copyWith({
                 automations: [r.value, ...this.state.automations],
-                isMutating: false,
+                change: requestDone(),
                 lastCreatedId: r.value.id,
                 feedbackMessage: 'Automatizacion creada',
               })
-            : this.state.copyWith({ isMutating: false, feedbackMessage: r.value.message }),
+            : this.state.copyWith({ change: { kind: 'failed', message: r.value.message }, feedbackMessage: r.value.message }),
         );
       },
       'concurrent',
@@ -65,17 +65,17 @@ export class AutomationsBloc extends Bloc<AutomationsEvent, AutomationsState> {
     this.on(
       AutomationUpdateRequested,
       async (e, emit) => {
-        emit(this.state.copyWith({ isMutating: true }));
+        emit(this.state.copyWith({ change: REQUEST_RUNNING }));
         const r = await repository.update(e.id, e.changes);
         if (!isRight(r)) {
-          emit(this.state.copyWith({ isMutating: false, feedbackMessage: r.value.message }));
+          emit(this.state.copyWith({ change: { kind: 'failed', message: r.value.message }, feedbackMessage: r.value.message }));
           return;
         }
         const updated = r.value;
         emit(
           this.state.copyWith({
             automations: this.state.automations.map((a) => (a.id === updated.id ? updated : a)),
-            isMutating: false,
+            change: requestDone(),
             feedbackMessage: 'Cambios guardados',
           }),
         );
@@ -85,16 +85,16 @@ export class AutomationsBloc extends Bloc<AutomationsEvent, AutomationsState> {
     this.on(
       AutomationDeleteRequested,
       async (e, emit) => {
-        emit(this.state.copyWith({ isMutating: true }));
+        emit(this.state.copyWith({ change: REQUEST_RUNNING }));
         const r = await repository.delete(e.id);
         emit(
           isRight(r)
             ? this.state.copyWith({
                 automations: this.state.automations.filter((a) => a.id !== e.id),
-                isMutating: false,
+                change: requestDone(),
                 feedbackMessage: 'Automatizacion eliminada',
               })
-            : this.state.copyWith({ isMutating: false, feedbackMessage: r.value.message }),
+            : this.state.copyWith({ change: { kind: 'failed', message: r.value.message }, feedbackMessage: r.value.message }),
         );
       },
       'concurrent',

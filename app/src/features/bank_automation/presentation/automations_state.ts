@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../core/state';
+import { REQUEST_IDLE, valueEquals, type RequestStatus } from '../../../core/state';
 import type { Automation } from '../domain/automation';
 
 export type AutomationsStatus = 'initial' | 'loading' | 'loaded' | 'error';
@@ -7,7 +7,7 @@ type Fields = {
   status: AutomationsStatus;
   automations: readonly Automation[];
   error: string | undefined;
-  isMutating: boolean;
+  change: RequestStatus;
   lastCreatedId: string | undefined;
   feedbackMessage: string | undefined;
 };
@@ -19,8 +19,8 @@ export class AutomationsState implements Readonly<Fields> {
   readonly automations: readonly Automation[];
   /** Why the last load failed. */
   readonly error: string | undefined;
-  /** A creation, change or deletion is running. */
-  readonly isMutating: boolean;
+  /** The last creation, change or deletion (a failure's text is also the feedback). */
+  readonly change: RequestStatus;
   readonly lastCreatedId: string | undefined;
   /** Only ever replaced: it stays until another message or a reset. */
   readonly feedbackMessage: string | undefined;
@@ -29,7 +29,7 @@ export class AutomationsState implements Readonly<Fields> {
     this.status = f.status;
     this.automations = f.automations;
     this.error = f.error;
-    this.isMutating = f.isMutating;
+    this.change = f.change;
     this.lastCreatedId = f.lastCreatedId;
     this.feedbackMessage = f.feedbackMessage;
   }
@@ -39,7 +39,7 @@ export class AutomationsState implements Readonly<Fields> {
       status: 'initial',
       automations: [],
       error: undefined,
-      isMutating: false,
+      change: REQUEST_IDLE,
       lastCreatedId: undefined,
       feedbackMessage: undefined,
     });
@@ -63,7 +63,7 @@ export class AutomationsState implements Readonly<Fields> {
       status: this.status,
       automations: this.automations,
       error: this.error,
-      isMutating: this.isMutating,
+      change: this.change,
       lastCreatedId: this.lastCreatedId,
       feedbackMessage: this.feedbackMessage,
     };

@@ -204,11 +204,11 @@ describe('loading the inbox', () => {
     t.bloc.add(new BankAutomationIncludeResolvedToggled(true));
     await t.bloc.settle();
     const s = t.bloc.state;
-    expect([t.reads, ids(s.pendings), s.status, s.isRefreshing, s.feedback, s.feedbackMessage]).toEqual([
+    expect([t.reads, ids(s.pendings), s.status, s.refresh, s.feedback, s.feedbackMessage]).toEqual([
       ['u1 false', 'u1 true'],
       ['p1'],
       'loaded',
-      false,
+      { kind: 'failed', message: 'sin red' },
       'error',
       'sin red',
     ]);
@@ -287,13 +287,10 @@ describe('approval and discard', () => {
   });
 
   it('tells each approval by its own request: saving, then approved or failed; another capture\'s tap while one runs is dropped and changes nothing', async () => {
-    const saving = { isSubmitting: true, isSuccess: false, transactionId: undefined, error: undefined };
+    const saving = { status: { kind: 'running' } };
     for (const [outcome, answered] of [
-      [right({ id: 'tx9', isCc: false }), { isSubmitting: false, isSuccess: true, transactionId: 'tx9', error: undefined }],
-      [
-        left(failure('No pudimos crear la transaccion: sin red')),
-        { isSubmitting: false, isSuccess: false, transactionId: undefined, error: 'No pudimos crear la transaccion: sin red' },
-      ],
+      [right({ id: 'tx9', isCc: false }), { status: { kind: 'done', value: 'tx9' } }],
+      [left(failure('No pudimos crear la transaccion: sin red')), { status: { kind: 'failed', message: 'No pudimos crear la transaccion: sin red' } }],
     ] as const) {
       const t = setup({ lists: [right([capture('p1'), capture('p2')])] });
       await loaded(t);
@@ -324,9 +321,9 @@ describe('approval and discard', () => {
     t.answerApprove(async () => left(failure('La cuenta ya no existe')));
     t.bloc.add(new BankAutomationApproveRequested(capture('p1'), { accountId: 'a1' }));
     await t.bloc.settle();
-    expect([ids(t.bloc.state.pendings), t.bloc.state.approval?.error, t.bloc.state.feedback, t.changed]).toEqual([
+    expect([ids(t.bloc.state.pendings), t.bloc.state.approval?.status, t.bloc.state.feedback, t.changed]).toEqual([
       ['p1'],
-      'La cuenta ya no existe',
+      { kind: 'failed', message: 'La cuenta ya no existe' },
       'none',
       [],
     ]);

@@ -6,7 +6,7 @@ import type { Category } from '../../categories/domain/category';
 import { MoneyDisplay } from '../../../core/currency';
 import type { HomeWidgetService } from '../../../core/home_widget';
 import type { CaptureWidgetEntry, CapturesWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
-import { Bloc, type Emitter } from '../../../core/state';
+import { Bloc, REQUEST_RUNNING, requestDone, type Emitter } from '../../../core/state';
 import type { LocalNotificationService } from '../../notifications/domain/local_notification_service';
 import { leavesWalletQueue, type ApplePayIngestionService, type ApplePayIntentService } from '../domain/apple_pay_payment';
 import type { ApprovePendingTransaction, RejectPendingTransaction } from '../domain/approve_pending_transaction';
@@ -106,7 +106,7 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
   constructor(private readonly d: BankAutomationDependencies) {
     super(BankAutomationState.initial());
     this.subscribe((s) => {
-      if (s.status === 'loaded' && !s.isRefreshing) void this.d.widget.updateCaptures(capturesSnapshotOf(s.pendings)).catch(() => undefined);
+      if (s.status === 'loaded' && s.refresh.kind !== 'running') void this.d.widget.updateCaptures(capturesSnapshotOf(s.pendings)).catch(() => undefined);
     });
     this.on(BankAutomationLoadRequested, (e, emit) => this.#load(e.userId, emit), 'concurrent');
     this.on(BankAutomationRefreshRequested, (_e, emit) => this.#refresh(emit), 'concurrent');
@@ -206,12 +206,12 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
   async #refresh(emit: Emitter<BankAutomationState>): Promise<void> {
     const userId = this.#userId;
     if (userId === undefined) return;
-    emit(this.state.copyWith({ isRefreshing: true }));
+    emit(this.state.copyWith({ refresh: REQUEST_RUNNING }));
     const r = await this.d.captures.listPending(userId, this.#includeResolved);
     emit(
       isRight(r)
-        ? this.state.copyWith({ status: 'loaded', pendings: r.value, isRefreshing: false })
-        : this.state.copyWith({ isRefreshing: false, feedback: 'error', feedbackMessage: r.value.message }),
+        ? this.state.copyWith({ status: 'loaded', pendings: r.value, refresh: requestDone() })
+        : this.state.copyWith({ refresh: { kind: 'failed', message: r.value.message }, feedback: 'error', feedbackMessage: r.value.message }),
     );
   }
 
@@ -227,14 +227,14 @@ export class BankAutomationBloc extends Bloc<BankAutomationEvent, BankAutomation
       // The outcome belongs to the capture approved: its own page reports it from `approval`, and
       // nothing inbox-wide does, where another capture may be on screen by then.
       if (!isRight(r)) {
-        emit(this.state.copyWith({ approval: { ...progress, isSubmitting: false, error: r.value.message } }));
+        emit(this.state.copyWith({ approval: { ...progress, status: { kind: 'failed', message: r.value.message } } }));
         return;
       }
       emit(
         this.state.copyWith({
           pendings: this.state.pendings.filter((p) => p.id !== e.pending.id),
           lastApprovedTransactionId: r.value.id,
-          approval: { ...progress, isSubmitting: false, isSuccess: true, transactionId: r.value.id },
+          approval: { ...progress, status: requestDone(r.value.id) },
         }),
       );
       this.d.changes.publish('movements');

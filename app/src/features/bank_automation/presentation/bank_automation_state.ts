@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../core/state';
+import { REQUEST_IDLE, REQUEST_RUNNING, valueEquals, type RequestStatus } from '../../../core/state';
 import type { PendingStatus, PendingTransaction } from '../domain/pending_transaction';
 
 export type BankAutomationStatus = 'initial' | 'loading' | 'loaded' | 'error';
@@ -13,24 +13,16 @@ export type BankAutomationFeedback = 'none' | 'ingested' | 'approved' | 'rejecte
  */
 export type ApprovalProgress = {
   readonly requestId: number;
-  readonly isSubmitting: boolean;
-  readonly isSuccess: boolean;
-  readonly transactionId: string | undefined;
-  readonly error: string | undefined;
+  /** `done` with the id of the movement made. */
+  readonly status: RequestStatus<string>;
 };
 
 /** The progress of a request from the moment it is taken until it is answered. */
-export const approvalSubmitting = (requestId: number): ApprovalProgress => ({
-  requestId,
-  isSubmitting: true,
-  isSuccess: false,
-  transactionId: undefined,
-  error: undefined,
-});
+export const approvalSubmitting = (requestId: number): ApprovalProgress => ({ requestId, status: REQUEST_RUNNING });
 
 /** Whether the approval of that request is being saved. */
 export const isApprovalSubmitting = (s: BankAutomationState, requestId: number | undefined): boolean =>
-  requestId !== undefined && s.approval?.requestId === requestId && s.approval.isSubmitting;
+  requestId !== undefined && s.approval?.requestId === requestId && s.approval.status.kind === 'running';
 
 type FilterSets = {
   statuses: ReadonlySet<PendingStatus>;
@@ -88,7 +80,7 @@ export class PendingsFilter implements Readonly<FilterSets> {
 type Fields = {
   status: BankAutomationStatus;
   pendings: readonly PendingTransaction[];
-  isRefreshing: boolean;
+  refresh: RequestStatus;
   feedback: BankAutomationFeedback;
   feedbackMessage: string | undefined;
   lastApprovedTransactionId: string | undefined;
@@ -102,7 +94,8 @@ export class BankAutomationState implements Readonly<Fields> {
   readonly status: BankAutomationStatus;
   /** Newest first, as loaded. */
   readonly pendings: readonly PendingTransaction[];
-  readonly isRefreshing: boolean;
+  /** A re-read of the list shown (a failed one's text is also the feedback). */
+  readonly refresh: RequestStatus;
   readonly feedback: BankAutomationFeedback;
   readonly feedbackMessage: string | undefined;
   readonly lastApprovedTransactionId: string | undefined;
@@ -113,7 +106,7 @@ export class BankAutomationState implements Readonly<Fields> {
   private constructor(f: Fields) {
     this.status = f.status;
     this.pendings = f.pendings;
-    this.isRefreshing = f.isRefreshing;
+    this.refresh = f.refresh;
     this.feedback = f.feedback;
     this.feedbackMessage = f.feedbackMessage;
     this.lastApprovedTransactionId = f.lastApprovedTransactionId;
@@ -126,7 +119,7 @@ export class BankAutomationState implements Readonly<Fields> {
     return new BankAutomationState({
       status: 'initial',
       pendings: [],
-      isRefreshing: false,
+      refresh: REQUEST_IDLE,
       feedback: 'none',
       feedbackMessage: undefined,
       lastApprovedTransactionId: undefined,
@@ -161,7 +154,7 @@ export class BankAutomationState implements Readonly<Fields> {
     return {
       status: this.status,
       pendings: this.pendings,
-      isRefreshing: this.isRefreshing,
+      refresh: this.refresh,
       feedback: this.feedback,
       feedbackMessage: this.feedbackMessage,
       lastApprovedTransactionId: this.lastApprovedTransactionId,

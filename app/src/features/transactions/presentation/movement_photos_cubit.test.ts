@@ -73,11 +73,11 @@ describe('MovementPhotosCubit', () => {
 
   it('says an upload runs until it ends, and keeps the list its owner hands it', async () => {
     const t = setup();
-    const seen: boolean[] = [];
-    t.photos.subscribe((s) => seen.push(s.isUploading));
+    const seen: string[] = [];
+    t.photos.subscribe((s) => seen.push(s.upload.kind));
     const link = await t.upload();
     t.photos.changed([link]);
-    expect(seen).toEqual([true, false, false]);
-    expect(t.photos.state).toEqual({ attachments: ['u/transactions/1.jpg'], isUploading: false });
+    expect(seen).toEqual(['running', 'done', 'done']);
+    expect(t.photos.state).toEqual({ attachments: ['u/transactions/1.jpg'], upload: { kind: 'done', value: undefined } });
   });
 });

@@ -1,5 +1,5 @@
 import { isRight, type Either, type Failure } from '../../../core/either';
-import { Cubit } from '../../../core/state';
+import { Cubit, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
 import { removedAttachments } from '../domain/attachment_path';
 import type { TransactionRepository } from '../domain/transaction_repository';
 
@@ -8,9 +8,9 @@ export type PhotoStore = Pick<TransactionRepository, 'uploadAttachment' | 'delet
 
 /**
  * The photo list of a movement being entered (an entry page holds its list here; the detail
- * sheet keeps its own in the draft), and whether an upload runs.
+ * sheet keeps its own in the draft), and where the last upload is.
  */
-export type MovementPhotosState = { readonly attachments: readonly string[]; readonly isUploading: boolean };
+export type MovementPhotosState = { readonly attachments: readonly string[]; readonly upload: RequestStatus };
 
 /**
  * The photos of one movement being entered or edited, and what becomes of every file uploaded
@@ -30,20 +30,22 @@ export class MovementPhotosCubit extends Cubit<MovementPhotosState> {
     private readonly store: () => PhotoStore,
     stored: readonly string[] = [],
   ) {
-    super({ attachments: stored, isUploading: false });
+    super({ attachments: stored, upload: REQUEST_IDLE });
     this.#stored = stored;
     this.#seen = new Set(stored);
   }
 
   /** Stores a picked photo of the user's; answers its link, which the list's owner adds. */
   async upload(bytes: Uint8Array, contentType: string, userId: string): Promise<Either<Failure, string>> {
-    this.emit({ ...this.state, isUploading: true });
+    this.emit({ ...this.state, upload: REQUEST_RUNNING });
+    let upload: RequestStatus = { kind: 'failed', message: '' };
     try {
       const link = await this.store().uploadAttachment(bytes, contentType, userId);
       if (isRight(link)) this.#seen.add(link.value);
+      upload = isRight(link) ? requestDone() : { kind: 'failed', message: link.value.message };
       return link;
     } finally {
-      this.emit({ ...this.state, isUploading: false });
+      this.emit({ ...this.state, upload });
     }
   }
 

@@ -96,14 +96,14 @@ describe('submission', () => {
     const { bloc, log, payments } = await after([...filled(), new TcPayNotesChanged('  marzo '), new TcPaySubmitRequested('u1')]);
     expect(payments).toEqual([{ fromAccountId: 'a1', cardAccountId: 'c1', amount: 300_000, date: NOW, notes: 'marzo' }]);
     expect(log).toEqual(['pay', 'reconcile cc-data-1', 'changed movements']);
-    expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: true, error: undefined });
+    expect(bloc.state).toMatchObject({ submission: { kind: 'done' }, error: undefined });
   });
 
   it('a card without card data is paid without reconciliation and succeeds', async () => {
     const { bloc, log, payments } = await after([...filled(sinDatos), new TcPayNotesChanged('  '), new TcPaySubmitRequested('u1')]);
     expect(log).toEqual(['pay', 'changed movements']);
     expect(payments[0]).not.toHaveProperty('notes');
-    expect(bloc.state.isSuccess).toBe(true);
+    expect(bloc.state.submission.kind).toBe('done');
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('submission', () => {
     ['throws', () => Promise.reject(new Error('boom'))],
   ])('a reconciliation that %s still ends in success', async (_case, reconcile) => {
     const { bloc } = await after([...filled(), new TcPaySubmitRequested('u1')], { reconcile });
-    expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: true, error: undefined });
+    expect(bloc.state).toMatchObject({ submission: { kind: 'done' }, error: undefined });
   });
 
   it('a failed payment shows its text once and reconciles nothing', async () => {
@@ -120,8 +120,7 @@ describe('submission', () => {
     });
     expect(log).toEqual(['pay']);
     expect(bloc.state).toMatchObject({
-      isSubmitting: false,
-      isSuccess: false,
+      submission: { kind: 'failed', message: 'Error al crear el pago de TC: La cuenta destino no es una tarjeta' },
       error: 'Error al crear el pago de TC: La cuenta destino no es una tarjeta',
     });
   });

@@ -1,5 +1,5 @@
 import type { LedgerChanges } from '../../../core/services/ledger_changes';
-import { Bloc, type Emitter } from '../../../core/state';
+import { Bloc, REQUEST_RUNNING, requestDone, type Emitter } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isLeft } from '../../../core/either';
 import type { BillingStatement } from '../../../core/utils/billing_cycle_utils';
@@ -50,7 +50,7 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
       emit(this.state.copyWith({ error: problem }));
       return;
     }
-    emit(this.state.copyWith({ isSubmitting: true, clearError: true }));
+    emit(this.state.copyWith({ submission: REQUEST_RUNNING, clearError: true }));
     const s = this.state;
     const notes = s.notes.trim();
     const paid = await this.transfers.createCreditCardPayment({
@@ -61,7 +61,7 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
       ...(notes !== '' ? { notes } : {}),
     });
     if (isLeft(paid)) {
-      emit(this.state.copyWith({ isSubmitting: false, error: paid.value.message }));
+      emit(this.state.copyWith({ submission: { kind: 'failed', message: paid.value.message }, error: paid.value.message }));
       return;
     }
     const cardData = s.creditCard?.creditCard;
@@ -76,6 +76,6 @@ export class TcPaymentBloc extends Bloc<TcPaymentEvent, S> {
     }
     // Said once the installments are reconciled too: the refresh reads them settled.
     this.changes.publish('movements');
-    emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
+    emit(this.state.copyWith({ submission: requestDone() }));
   }
 }

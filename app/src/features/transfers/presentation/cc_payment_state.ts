@@ -1,5 +1,6 @@
 import { parseFormattedMoney } from '../../../core/currency';
 import { valueEquals } from '../../../core/state/equality';
+import { REQUEST_IDLE, type RequestStatus } from '../../../core/state/request_status';
 import type { Account } from '../../accounts/domain/account';
 
 export const NO_SOURCE_ACCOUNT = 'Selecciona una cuenta de origen';
@@ -24,8 +25,7 @@ type Fields = {
   creditCard: Account | undefined;
   amount: string;
   notes: string;
-  isSubmitting: boolean;
-  isSuccess: boolean;
+  submission: RequestStatus;
   error: string | undefined;
 };
 
@@ -37,8 +37,8 @@ export class TcPaymentState implements Readonly<Fields> {
   readonly amount: string;
   /** As typed, untrimmed. */
   readonly notes: string;
-  readonly isSubmitting: boolean;
-  readonly isSuccess: boolean;
+  /** The submission: `done` once the move went through (the page leaves); a failure's text is also `error`. */
+  readonly submission: RequestStatus;
   readonly error: string | undefined;
 
   constructor(f: Partial<Fields> = {}) {
@@ -46,8 +46,7 @@ export class TcPaymentState implements Readonly<Fields> {
     this.creditCard = f.creditCard;
     this.amount = f.amount ?? '';
     this.notes = f.notes ?? '';
-    this.isSubmitting = f.isSubmitting ?? false;
-    this.isSuccess = f.isSuccess ?? false;
+    this.submission = f.submission ?? REQUEST_IDLE;
     this.error = f.error;
   }
 
@@ -62,8 +61,7 @@ export class TcPaymentState implements Readonly<Fields> {
       creditCard: this.creditCard,
       amount: this.amount,
       notes: this.notes,
-      isSubmitting: this.isSubmitting,
-      isSuccess: this.isSuccess,
+      submission: this.submission,
       error: this.error,
     };
   }

@@ -84,7 +84,7 @@ describe('form rules', () => {
   ])('%s gives its message and sends nothing', async (_case, events, message) => {
     const { bloc, calls } = await after([...events, new TxSubmitRequested('u1')]);
     expect(bloc.state.error).toBe(message);
-    expect(bloc.state.isSubmitting).toBe(false);
+    expect(bloc.state.submission).toEqual({ kind: 'idle' });
     expect(calls).toEqual([]);
   });
 
@@ -144,8 +144,8 @@ describe('submission', () => {
     ]);
     // Above the origin's balance of 100,000: the backend decides.
     expect(calls).toEqual([{ fromAccountId: 'a1', toAccountId: 'a2', amount: 1_250_000, date: NOW, notes: 'arriendo' }]);
-    expect(states.at(-2)).toMatchObject({ isSubmitting: true, isSuccess: false, error: undefined });
-    expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: true, error: undefined });
+    expect(states.at(-2)).toMatchObject({ submission: { kind: 'running' }, error: undefined });
+    expect(bloc.state).toMatchObject({ submission: { kind: 'done' }, error: undefined });
     expect(changed).toEqual([['movements']]);
   });
 
@@ -170,7 +170,10 @@ describe('submission', () => {
 
   it("a failed transfer shows the repository's plain text, its prefix once", async () => {
     const { bloc, changed } = await after([...filled, new TxSubmitRequested('u1')], failure('Error al crear la transferencia: Cuenta no encontrada'));
-    expect(bloc.state).toMatchObject({ isSubmitting: false, isSuccess: false, error: 'Error al crear la transferencia: Cuenta no encontrada' });
+    expect(bloc.state).toMatchObject({
+      submission: { kind: 'failed', message: 'Error al crear la transferencia: Cuenta no encontrada' },
+      error: 'Error al crear la transferencia: Cuenta no encontrada',
+    });
     expect(changed).toEqual([]);
   });
 
@@ -188,11 +191,11 @@ describe('submission', () => {
     await bloc.settle();
     bloc.add(new TxSubmitRequested('u1'));
     await Promise.resolve();
-    expect(bloc.state.isSubmitting).toBe(true);
+    expect(bloc.state.submission.kind).toBe('running');
     await bloc.close();
     release();
     await bloc.settle();
-    expect(bloc.state.isSuccess).toBe(false);
+    expect(bloc.state.submission.kind).toBe('running');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { LedgerChanges } from '../../../core/services/ledger_changes';
-import { Bloc, type Emitter } from '../../../core/state';
+import { Bloc, REQUEST_RUNNING, requestDone, type Emitter } from '../../../core/state';
 import { isLeft } from '../../../core/either';
 import type { TransferRepository } from '../domain/transfer_repository';
 import {
@@ -47,7 +47,7 @@ export class CreateTransferBloc extends Bloc<CreateTransferEvent, S> {
       emit(this.state.copyWith({ error: problem }));
       return;
     }
-    emit(this.state.copyWith({ isSubmitting: true, clearError: true }));
+    emit(this.state.copyWith({ submission: REQUEST_RUNNING, clearError: true }));
     const s = this.state;
     const rate = s.rateCheck;
     const notes = s.notes.trim();
@@ -60,10 +60,10 @@ export class CreateTransferBloc extends Bloc<CreateTransferEvent, S> {
       ...(rate.kind === 'ok' && rate.exchangeRate !== undefined ? { exchangeRate: rate.exchangeRate } : {}),
     });
     // The failure's message already starts with "Error al crear la transferencia: ": shown as it is.
-    if (isLeft(made)) emit(this.state.copyWith({ isSubmitting: false, error: made.value.message }));
+    if (isLeft(made)) emit(this.state.copyWith({ submission: { kind: 'failed', message: made.value.message }, error: made.value.message }));
     else {
       this.changes.publish('movements');
-      emit(this.state.copyWith({ isSubmitting: false, isSuccess: true }));
+      emit(this.state.copyWith({ submission: requestDone() }));
     }
   }
 }

@@ -1,5 +1,6 @@
 import { parseFormattedMoney } from '../../../core/currency';
 import { valueEquals } from '../../../core/state/equality';
+import { REQUEST_IDLE, type RequestStatus } from '../../../core/state/request_status';
 import type { Account } from '../../accounts/domain/account';
 import { checkTransferRate, type TransferRateCheck } from '../domain/transfer_request';
 
@@ -38,8 +39,7 @@ type Fields = {
   exchangeRate: string;
   notes: string;
   date: Date | undefined;
-  isSubmitting: boolean;
-  isSuccess: boolean;
+  submission: RequestStatus;
   error: string | undefined;
 };
 
@@ -54,8 +54,8 @@ export class CreateTransferState implements Readonly<Fields> {
   readonly notes: string;
   /** None: the moment of submission. */
   readonly date: Date | undefined;
-  readonly isSubmitting: boolean;
-  readonly isSuccess: boolean;
+  /** The submission: `done` once the move went through (the page leaves); a failure's text is also `error`. */
+  readonly submission: RequestStatus;
   readonly error: string | undefined;
 
   constructor(f: Partial<Fields> = {}) {
@@ -65,8 +65,7 @@ export class CreateTransferState implements Readonly<Fields> {
     this.exchangeRate = f.exchangeRate ?? '';
     this.notes = f.notes ?? '';
     this.date = f.date;
-    this.isSubmitting = f.isSubmitting ?? false;
-    this.isSuccess = f.isSuccess ?? false;
+    this.submission = f.submission ?? REQUEST_IDLE;
     this.error = f.error;
   }
 
@@ -89,8 +88,7 @@ export class CreateTransferState implements Readonly<Fields> {
       exchangeRate: this.exchangeRate,
       notes: this.notes,
       date: this.date,
-      isSubmitting: this.isSubmitting,
-      isSuccess: this.isSuccess,
+      submission: this.submission,
       error: this.error,
     };
   }

@@ -30,20 +30,22 @@ export function useApprovalRequests(o: {
   const awaiting = useRef<number | undefined>(undefined);
   const [request, setRequest] = useState<number | undefined>(undefined);
   const approval = useBlocState(inbox, (s) => s.approval);
-  const busy = request !== undefined && approval?.requestId === request && approval.isSubmitting;
+  const busy = request !== undefined && approval?.requestId === request && approval.status.kind === 'running';
   const splitAfter = useRef(false);
 
   useBlocListener(inbox, (next: BankAutomationState) => {
     // Only the answer to this page's own request: another page's approval is not this one's.
     // A request dropped while another approval ran is never answered: the page stays as it was.
     const answer = next.approval;
-    if (awaiting.current === undefined || answer === undefined || answer.requestId !== awaiting.current || answer.isSubmitting) return;
+    if (awaiting.current === undefined || answer === undefined || answer.requestId !== awaiting.current || answer.status.kind === 'running') return;
     awaiting.current = undefined;
     if (!mounted.current) return;
-    const approved = answer.isSuccess && answer.transactionId !== undefined;
-    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : answer.error || 'No pudimos aprobar', kind: approved ? 'success' : 'danger' });
+    const status = answer.status;
+    const approved = status.kind === 'done';
+    const failedText = status.kind === 'failed' ? status.message : '';
+    getIt.get(SnackBarService).show({ message: approved ? 'Transaccion creada' : failedText || 'No pudimos aprobar', kind: approved ? 'success' : 'danger' });
     if (!approved) return;
-    const transactionId = answer.transactionId;
+    const transactionId = status.value;
     void (async () => {
       if (splitAfter.current) {
         splitAfter.current = false;

@@ -58,18 +58,18 @@ const names = () => router.stack.map((e) => e.route.name);
 const answer = (request: BankAutomationApproveRequested, a: 'saving' | { transactionId: string } | { message: string }) =>
   act(async () => {
     const s = fakes.inbox.state;
-    const answered = { requestId: request.requestId, isSubmitting: false, isSuccess: false, transactionId: undefined, error: undefined };
-    if (a === 'saving') fakes.inbox.set(s.copyWith({ approval: { ...answered, isSubmitting: true } }));
+    const answered = { requestId: request.requestId };
+    if (a === 'saving') fakes.inbox.set(s.copyWith({ approval: { ...answered, status: { kind: 'running' } } }));
     else if ('transactionId' in a)
       fakes.inbox.set(
         s.copyWith({
           feedback: 'approved',
           feedbackMessage: 'Transaccion creada',
           lastApprovedTransactionId: a.transactionId,
-          approval: { ...answered, isSuccess: true, transactionId: a.transactionId },
+          approval: { ...answered, status: { kind: 'done', value: a.transactionId } },
         }),
       );
-    else fakes.inbox.set(s.copyWith({ feedback: 'error', feedbackMessage: a.message, approval: { ...answered, error: a.message } }));
+    else fakes.inbox.set(s.copyWith({ feedback: 'error', feedbackMessage: a.message, approval: { ...answered, status: { kind: 'failed', message: a.message } } }));
   });
 
 beforeEach(() => {

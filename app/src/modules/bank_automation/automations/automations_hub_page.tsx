@@ -135,8 +135,8 @@ export function LocalAutomationsView() {
     },
     (previous, next) =>
       next.feedbackMessage !== undefined &&
-      !next.isMutating &&
-      (next.feedbackMessage !== previous.feedbackMessage || previous.isMutating),
+      next.change.kind !== 'running' &&
+      (next.feedbackMessage !== previous.feedbackMessage || previous.change.kind === 'running'),
   );
 
   if (s.status === 'loading') {

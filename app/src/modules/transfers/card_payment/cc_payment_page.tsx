@@ -74,7 +74,7 @@ function TcPaymentView() {
         <Box sx={{ height: 100 }} />
       </Box>
 
-      <MoneyMoveSubmitBar side={side} color={c.success} busy={s.isSubmitting} onSubmit={submit} steadyOnHover>
+      <MoneyMoveSubmitBar side={side} color={c.success} busy={s.submission.kind === 'running'} onSubmit={submit} steadyOnHover>
         Pagar tarjeta
       </MoneyMoveSubmitBar>
     </Box>

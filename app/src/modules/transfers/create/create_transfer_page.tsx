@@ -363,7 +363,7 @@ function SubmitBar({ side }: { side: number }) {
     bloc.add(new TxSubmitRequested(userId));
   };
   return (
-    <MoneyMoveSubmitBar side={side} color={c.primary} busy={s.isSubmitting} onSubmit={submit}>
+    <MoneyMoveSubmitBar side={side} color={c.primary} busy={s.submission.kind === 'running'} onSubmit={submit}>
       {s.isCashAdvance ? 'Realizar avance' : 'Transferir'}
     </MoneyMoveSubmitBar>
   );

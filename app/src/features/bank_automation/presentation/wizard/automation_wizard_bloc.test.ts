@@ -98,14 +98,14 @@ describe('AutomationWizardBloc', () => {
       const bloc = new AutomationWizardBloc(undefined, s.identifiers);
       bloc.add(new AutomationWizardAccountChosen(withKnown));
       bloc.add(new AutomationWizardIdentifierAdded({ kind: 'debitCard', digits: '555' }));
-      expect([bloc.state.isSavingIdentifier, digitsOf(bloc)]).toEqual([true, ['4321']]);
+      expect([bloc.state.identifierWrite, digitsOf(bloc)]).toEqual([{ kind: 'running' }, ['4321']]);
       s.answer(true);
       await bloc.settle();
-      expect([bloc.state.isSavingIdentifier, digitsOf(bloc), bloc.state.identifierError]).toEqual([false, ['4321', '555'], undefined]);
+      expect([bloc.state.identifierWrite, digitsOf(bloc), bloc.state.identifierError]).toEqual([{ kind: 'done', value: undefined }, ['4321', '555'], undefined]);
       bloc.add(new AutomationWizardIdentifierAdded({ kind: 'debitCard', digits: '9876' }));
       s.answer(false);
       await bloc.settle();
-      expect([bloc.state.isSavingIdentifier, digitsOf(bloc), bloc.state.identifierError]).toEqual([false, ['4321', '555'], DUPLICATE]);
+      expect([bloc.state.identifierWrite, digitsOf(bloc), bloc.state.identifierError]).toEqual([{ kind: 'failed', message: DUPLICATE }, ['4321', '555'], DUPLICATE]);
       bloc.add(new AutomationWizardIdentifierRemoved('i1'));
       expect(bloc.state.identifierError).toBeUndefined();
       s.answer(true);
@@ -124,7 +124,7 @@ describe('AutomationWizardBloc', () => {
       bloc.add(new AutomationWizardAccountChosen(account('nomina', 'Bancolombia')));
       s.answer(true);
       await bloc.settle();
-      expect([bloc.state.account?.id, digitsOf(bloc), bloc.state.isSavingIdentifier]).toEqual(['nomina', [], false]);
+      expect([bloc.state.account?.id, digitsOf(bloc), bloc.state.identifierWrite.kind]).toEqual(['nomina', [], 'done']);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Bloc, ValueEvent } from '../../../../core/state';
+import { Bloc, REQUEST_IDLE, REQUEST_RUNNING, requestDone, ValueEvent, type RequestStatus } from '../../../../core/state';
 import { isRight } from '../../../../core/either';
 import type { Account, AccountIdentifier, AccountIdentifierKind } from '../../../accounts/domain/account';
 import type { AccountRepository } from '../../../accounts/domain/account_repository';
@@ -16,8 +16,8 @@ export type AutomationWizardState = {
   readonly rules: readonly KeywordRule[];
   /** The chosen account's identifiers, as this page added and removed them. */
   readonly identifiers: readonly AccountIdentifier[];
-  /** An identifier is being added or removed; a failed one leaves its text in `identifierError`. */
-  readonly isSavingIdentifier: boolean;
+  /** Identifiers being added or removed: `running` while any is out; a failed one also leaves its text in `identifierError`. */
+  readonly identifierWrite: RequestStatus;
   readonly identifierError: string | undefined;
 };
 
@@ -30,7 +30,7 @@ export function initialAutomationWizard(prefillBankId: string | undefined): Auto
     policy: 'manualReview',
     rules: [],
     identifiers: [],
-    isSavingIdentifier: false,
+    identifierWrite: REQUEST_IDLE,
     identifierError: undefined,
   };
 }
@@ -154,12 +154,16 @@ export class AutomationWizardBloc extends Bloc<AutomationWizardEvent, Automation
 
   #writeStarted(): void {
     this.#identifierWrites += 1;
-    this.emit({ ...this.state, isSavingIdentifier: true, identifierError: undefined });
+    this.emit({ ...this.state, identifierWrite: REQUEST_RUNNING, identifierError: undefined });
   }
 
   #writeDone(patch: Partial<AutomationWizardState>): void {
     this.#identifierWrites -= 1;
-    this.emit({ ...this.state, ...patch, isSavingIdentifier: this.#identifierWrites > 0 });
+    const next = { ...this.state, ...patch };
+    const error = next.identifierError;
+    const write: RequestStatus =
+      this.#identifierWrites > 0 ? REQUEST_RUNNING : error === undefined ? requestDone() : { kind: 'failed', message: error };
+    this.emit({ ...next, identifierWrite: write });
   }
 }
 
