@@ -67,7 +67,6 @@ const loaded = (netWorth: number) =>
     netWorthHistory: [],
     netWorthPercentChange: 0,
     netWorthRange: 'month',
-    isLoadingNetWorthHistory: false,
   });
 
 const tabPage = (text: string) => () => <p>{text}</p>;

@@ -77,7 +77,6 @@ export function loaded(over: Partial<Parameters<typeof AccountsState.loaded>[0]>
     netWorthHistory: [900_000, 950_000, 1_000_000],
     netWorthPercentChange: 11.1,
     netWorthRange: 'month',
-    isLoadingNetWorthHistory: false,
     ...over,
   });
 }

@@ -27,7 +27,6 @@ export const loadedAccounts = (accounts: readonly Account[]): AccountsState =>
     netWorthHistory: [],
     netWorthPercentChange: 0,
     netWorthRange: 'month',
-    isLoadingNetWorthHistory: false,
   });
 
 export const signedIn = (id = 'u1'): AuthState =>

@@ -22,7 +22,7 @@ import {
   UpdateAccountRequested,
 } from './accounts_event';
 import { AccountsBloc, netWorthSnapshotOf } from './accounts_bloc';
-import { valueEquals } from '../../../core/state';
+import { REQUEST_RUNNING, valueEquals } from '../../../core/state';
 import { AccountsState, AccountsStatePatterns, type AccountsLoaded } from './accounts_state';
 import { transactionRepository } from '../../../test/doubles/transaction_doubles';
 
@@ -212,12 +212,12 @@ describe('AccountsBloc load and ranges', () => {
     const widgetFrom = t.widget.length;
     t.bloc.add(new LoadAccountsRequested());
     await new Promise((r) => setTimeout(r, 0));
-    expect(t.bloc.state).toEqual({ ...shown, isRefreshing: true });
+    expect(t.bloc.state).toEqual({ ...shown, refresh: { kind: 'running' } });
     read.resolve(right([account('a1', { balance: 1500, includeInNetWorth: false })]));
     await t.bloc.settle();
-    expect(t.states.slice(from).map((s) => [s.kind, s.kind === 'loaded' && s.isRefreshing])).toEqual([
-      ['loaded', true],
-      ['loaded', false],
+    expect(t.states.slice(from).map((s) => [s.kind, s.kind === 'loaded' && s.refresh.kind])).toEqual([
+      ['loaded', 'running'],
+      ['loaded', 'idle'],
     ]);
     expect([loaded(t.bloc.state).accounts[0]?.balance, loaded(t.bloc.state).netWorth]).toEqual([1500, 1500]);
     await new Promise((r) => setTimeout(r, 0));
@@ -230,7 +230,7 @@ describe('AccountsBloc load and ranges', () => {
     const shown = loaded(t.bloc.state);
     t.answers.accounts = () => Promise.resolve(left(failure('Error al cargar tus cuentas: caida')));
     await loadIn(t);
-    expect(t.bloc.state).toEqual(shown);
+    expect(t.bloc.state).toEqual({ ...shown, refresh: { kind: 'failed', message: 'Error al cargar tus cuentas: caida' } });
   });
 
   it('a change of the accounts or movements reloads them once for the turn; other changes do not', async () => {
@@ -264,7 +264,7 @@ describe('AccountsBloc load and ranges', () => {
     await t.bloc.settle();
     await t.bloc.settle();
     const s = loaded(t.bloc.state);
-    expect([s.accounts.map((a) => a.id), s.netWorthRange, s.isRefreshing, s.isLoadingNetWorthHistory]).toEqual([['a1', 'a2'], 'week', false, false]);
+    expect([s.accounts.map((a) => a.id), s.netWorthRange, s.refresh.kind, s.historyRead.kind]).toEqual([['a1', 'a2'], 'week', 'idle', 'idle']);
   });
 
   it.each([
@@ -290,9 +290,9 @@ describe('AccountsBloc load and ranges', () => {
     t.states.length = 0;
     t.bloc.add(new ChangeNetWorthRangeRequested('week'));
     await t.bloc.settle();
-    expect(t.states.map((s) => [loaded(s).netWorthRange, loaded(s).isLoadingNetWorthHistory, loaded(s).netWorth])).toEqual([
-      ['week', true, 1000],
-      ['week', false, 1000],
+    expect(t.states.map((s) => [loaded(s).netWorthRange, loaded(s).historyRead.kind, loaded(s).netWorth])).toEqual([
+      ['week', 'running', 1000],
+      ['week', 'idle', 1000],
     ]);
     await loadIn(t);
     expect(loaded(t.bloc.state)).toMatchObject({ netWorth: 0, netWorthHistory: [], netWorthRange: 'week' });
@@ -382,7 +382,7 @@ describe('AccountsBloc intraday curve', () => {
     t.answers.movements = () => Promise.reject(new Error('caida'));
     t.bloc.add(new ChangeNetWorthRangeRequested('day'));
     await t.bloc.settle();
-    expect(loaded(t.bloc.state)).toMatchObject({ netWorthHistory: [900, 1000], netWorthRange: 'day', isLoadingNetWorthHistory: false });
+    expect(loaded(t.bloc.state)).toMatchObject({ netWorthHistory: [900, 1000], netWorthRange: 'day' });
   });
 });
 
@@ -578,7 +578,6 @@ describe('net-worth widget feed', () => {
       netWorthHistory: [1, 2],
       netWorthPercentChange: 5,
       netWorthRange: 'month',
-      isLoadingNetWorthHistory: false,
       ...f,
     });
 
@@ -599,7 +598,7 @@ describe('net-worth widget feed', () => {
   });
 
   it.each([
-    ['while the history loads', { isLoadingNetWorthHistory: true }],
+    ['while the history loads', { historyRead: REQUEST_RUNNING }],
     ['with fewer than two distinct values', { netWorthHistory: [3, 3, 3] }],
     ['with an empty history', { netWorthHistory: [] }],
   ])('gives no change %s', (_name, f) => {
@@ -620,10 +619,10 @@ describe('net-worth widget feed', () => {
 
 describe('AccountsState', () => {
   it('loaded states compare accounts by id, and every other field by value', () => {
-    const a = AccountsState.loaded({ accounts: [account('a', { balance: 1 })], netWorth: 1, netWorthHistory: [1], netWorthPercentChange: 0, netWorthRange: 'month', isLoadingNetWorthHistory: false });
+    const a = AccountsState.loaded({ accounts: [account('a', { balance: 1 })], netWorth: 1, netWorthHistory: [1], netWorthPercentChange: 0, netWorthRange: 'month' });
     expect([
       valueEquals(a, { ...a, accounts: [account('a', { balance: 99 })] }),
-      valueEquals(a, { ...a, isLoadingNetWorthHistory: true }),
+      valueEquals(a, { ...a, historyRead: REQUEST_RUNNING }),
       valueEquals(a, { ...a, netWorthHistory: [2] }),
       valueEquals(a, { ...a, accounts: [account('b', { balance: 1 })] }),
       valueEquals(AccountsState.error('x'), AccountsState.error('x')),
@@ -632,7 +631,7 @@ describe('AccountsState', () => {
   });
 
   it('is read with the exhaustive matcher of the app', () => {
-    const a = AccountsState.loaded({ accounts: [account('a', { balance: 1500 })], netWorth: 1500, netWorthHistory: [1500], netWorthPercentChange: 0, netWorthRange: 'threeMonths', isLoadingNetWorthHistory: false });
+    const a = AccountsState.loaded({ accounts: [account('a', { balance: 1500 })], netWorth: 1500, netWorthHistory: [1500], netWorthPercentChange: 0, netWorthRange: 'threeMonths' });
     const h = { initial: () => 'i', loading: () => 'l', loaded: (accs: readonly Account[]) => `${accs.length}`, error: (m: string) => m };
     expect([AccountsState.initial, AccountsState.loading, a, AccountsState.error('e')].map((s) => AccountsStatePatterns.when(s, h))).toEqual(['i', 'l', '1', 'e']);
   });

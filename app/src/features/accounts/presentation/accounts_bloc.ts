@@ -3,7 +3,7 @@ import { isLeft, isRight, type Either, type Failure } from '../../../core/either
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import type { LedgerChanges } from '../../../core/services/ledger_changes';
-import { Bloc, type Emitter } from '../../../core/state';
+import { Bloc, REQUEST_IDLE, REQUEST_RUNNING, type Emitter } from '../../../core/state';
 import { addDays, bogotaDayOf, bogotaDayStart, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -69,7 +69,7 @@ export function netWorthSnapshotOf(s: AccountsLoaded): NetWorthWidgetSnapshot {
     .map((a) => ({ name: a.name, balance: a.balance, currencyCode: a.currencyCode, color: a.color }));
   const banks = s.accounts.filter((a) => a.isActive && a.type === 'bank');
   const hasChange =
-    !s.isLoadingNetWorthHistory && s.netWorthHistory.length > 0 && new Set(s.netWorthHistory).size >= 2;
+    s.historyRead.kind !== 'running' && s.netWorthHistory.length > 0 && new Set(s.netWorthHistory).size >= 2;
   return {
     netWorth: s.netWorth,
     ...(hasChange ? { change: s.netWorthPercentChange / 100 } : {}),
@@ -136,7 +136,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   protected override emit(next: AccountsState): void {
     const before = this.state;
     super.emit(next);
-    if (this.state === before || next.kind !== 'loaded' || next.isRefreshing) return;
+    if (this.state === before || next.kind !== 'loaded' || next.refresh.kind === 'running') return;
     void Promise.resolve()
       .then(() => this.#d.widgets.updateNetWorth(netWorthSnapshotOf(next)))
       .catch((e: unknown) => debugLog(TAG + 'widget: ' + errorText(e)));
@@ -151,17 +151,17 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     this.#newestLoad = gen;
     const range = this.#range;
     const shown = this.#loaded;
-    emit(shown ? { ...shown, isRefreshing: true } : AccountsState.loading);
+    emit(shown ? { ...shown, refresh: REQUEST_RUNNING } : AccountsState.loading);
     const read = await this.#d.accounts.getAccounts();
     if (gen !== this.#generation) return this.#superseded(gen);
     if (isLeft(read)) {
       // Accounts on screen stay there: a failed reload only ends the refresh.
       const current = this.#loaded;
-      emit(current ? { ...current, isRefreshing: false } : AccountsState.error(read.value.message));
+      emit(current ? { ...current, refresh: { kind: 'failed', message: read.value.message } } : AccountsState.error(read.value.message));
       return;
     }
     const accounts = read.value;
-    const base = { accounts, selectedAccount: accounts[0], isLoadingNetWorthHistory: false };
+    const base = { accounts, selectedAccount: accounts[0] };
     const uid = this.#d.session.currentUserId();
     if (!uid) {
       emit(AccountsState.loaded({ ...base, netWorth: 0, netWorthHistory: [], netWorthPercentChange: 0, netWorthRange: 'month' }));
@@ -186,7 +186,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
    * more, so the change the reload was for is not lost.
    */
   #superseded(gen: number): void {
-    if (this.#newestLoad === gen && this.#loaded?.isRefreshing === true) this.add(new LoadAccountsRequested());
+    if (this.#newestLoad === gen && this.#loaded?.refresh.kind === 'running') this.add(new LoadAccountsRequested());
   }
 
   #onReset(emit: Emitter<AccountsState>): void {
@@ -200,7 +200,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     if (!loaded || loaded.netWorthRange === e.range) return;
     this.#range = e.range;
     const gen = ++this.#generation;
-    emit({ ...loaded, netWorthRange: e.range, isLoadingNetWorthHistory: true });
+    emit({ ...loaded, netWorthRange: e.range, historyRead: REQUEST_RUNNING });
     const uid = this.#d.session.currentUserId();
     const nw = uid ? await this.#fetchNetWorthForRange(e.range, uid) : undefined;
     if (gen !== this.#generation) return;
@@ -208,7 +208,8 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     emit({
       ...current,
       netWorthRange: e.range,
-      isLoadingNetWorthHistory: false,
+      // Idle again, as a reload leaves it: a refresh that moved nothing stays the same state.
+      historyRead: REQUEST_IDLE,
       ...(nw ? { netWorth: nw.currentNetWorth, netWorthHistory: nw.history, netWorthPercentChange: nw.percentChange } : {}),
     });
   }

@@ -1,6 +1,7 @@
 import { sameCurrency } from '../../../core/currency';
 import type { Account } from '../domain/account';
 import type { NetWorthRange } from '../domain/net_worth';
+import { REQUEST_IDLE, type RequestStatus } from '../../../core/state/request_status';
 
 /**
  * The accounts state as plain values: a changed copy is a spread (`{ ...loaded, netWorth }`).
@@ -20,9 +21,10 @@ export type AccountsLoaded = {
   /** No handler sets it: always none. */
   readonly successMessage: string | undefined;
   readonly netWorthRange: NetWorthRange;
-  readonly isLoadingNetWorthHistory: boolean;
-  /** A reload is out: what is shown stays until its answer replaces it. */
-  readonly isRefreshing: boolean;
+  /** The curve of a newly chosen range being read. */
+  readonly historyRead: RequestStatus;
+  /** A reload: while it runs, what is shown stays until its answer replaces it. */
+  readonly refresh: RequestStatus;
 };
 
 type AccountsInitial = { readonly kind: 'initial' };
@@ -31,8 +33,8 @@ type AccountsError = { readonly kind: 'error'; readonly message: string };
 
 export type AccountsState = AccountsInitial | AccountsLoading | AccountsLoaded | AccountsError;
 
-type LoadedInput = Omit<AccountsLoaded, 'kind' | 'successMessage' | 'selectedAccount' | 'isRefreshing'> &
-  Partial<Pick<AccountsLoaded, 'successMessage' | 'selectedAccount' | 'isRefreshing'>>;
+type LoadedInput = Omit<AccountsLoaded, 'kind' | 'successMessage' | 'selectedAccount' | 'historyRead' | 'refresh'> &
+  Partial<Pick<AccountsLoaded, 'successMessage' | 'selectedAccount' | 'historyRead' | 'refresh'>>;
 
 export const AccountsState = {
   initial: { kind: 'initial' } as AccountsState,
@@ -46,8 +48,8 @@ export const AccountsState = {
     selectedAccount: f.selectedAccount,
     successMessage: f.successMessage,
     netWorthRange: f.netWorthRange,
-    isLoadingNetWorthHistory: f.isLoadingNetWorthHistory,
-    isRefreshing: f.isRefreshing ?? false,
+    historyRead: f.historyRead ?? REQUEST_IDLE,
+    refresh: f.refresh ?? REQUEST_IDLE,
   }),
   error: (message: string): AccountsState => ({ kind: 'error', message }),
 };
@@ -60,7 +62,7 @@ type LoadedHandler<T> = (
   selectedAccount: Account | undefined,
   successMessage: string | undefined,
   netWorthRange: NetWorthRange,
-  isLoadingNetWorthHistory: boolean,
+  historyRead: RequestStatus,
 ) => T;
 
 const callLoaded = <T>(s: AccountsLoaded, h: LoadedHandler<T>): T =>
@@ -72,7 +74,7 @@ const callLoaded = <T>(s: AccountsLoaded, h: LoadedHandler<T>): T =>
     s.selectedAccount,
     s.successMessage,
     s.netWorthRange,
-    s.isLoadingNetWorthHistory,
+    s.historyRead,
   );
 
 /** The matchers the app reads the accounts state with. */

@@ -84,12 +84,12 @@ describe('NetWorthDetailBloc', () => {
     await t.bloc.settle();
     expect(t.calls).toEqual([{ proc: 'series', from: '2025-12-16', to: '2026-03-15' }]);
     const s = t.loaded();
-    expect([s.range, s.accountFilter, s.effectiveAccountIds, s.excludedAccountIds.size, s.isReloadingSeries]).toEqual([
+    expect([s.range, s.accountFilter, s.effectiveAccountIds, s.excludedAccountIds.size, s.seriesRead.kind]).toEqual([
       'threeMonths',
       'all',
       undefined,
       0,
-      false,
+      'idle',
     ]);
     expect(s.series.map((p) => p.netWorth)).toEqual([100, 120]);
   });
@@ -145,7 +145,7 @@ describe('NetWorthDetailBloc', () => {
     await t.bloc.settle();
     // The second tap's answer (the default series) stands, not the earlier slow one.
     expect(t.loaded().series.map((p) => p.netWorth)).toEqual([100, 120]);
-    expect(t.loaded().isReloadingSeries).toBe(false);
+    expect(t.loaded().seriesRead.kind).toBe('idle');
   });
 
   it('keeps the last choice when an earlier fetch answers last', async () => {
@@ -177,7 +177,7 @@ describe('NetWorthDetailBloc', () => {
     t.bloc.add(new NetWorthDetailRangeChanged('month'));
     await t.bloc.settle();
     const failed = t.loaded();
-    expect([failed.range, failed.isReloadingSeries, failed.customFrom && text(failed.customFrom)]).toEqual(['month', false, '2026-03-03']);
+    expect([failed.range, failed.seriesRead.kind, failed.customFrom && text(failed.customFrom)]).toEqual(['month', 'idle', '2026-03-03']);
 
     t.bloc.add(new NetWorthDetailRangeChanged('month'));
     await t.bloc.settle();
@@ -219,7 +219,7 @@ describe('NetWorthDetailBloc', () => {
     t.bloc.add(new NetWorthDetailAccountFilterChanged('banks', new Set(['x']), ['a']));
     await t.bloc.settle();
     const s = t.loaded();
-    expect([s.accountFilter, [...s.excludedAccountIds], s.effectiveAccountIds, s.isReloadingSeries]).toEqual(['banks', ['x'], ['a'], false]);
+    expect([s.accountFilter, [...s.excludedAccountIds], s.effectiveAccountIds, s.seriesRead.kind]).toEqual(['banks', ['x'], ['a'], 'idle']);
     expect(s.series.map((p) => p.netWorth)).toEqual([100, 120]);
   });
 

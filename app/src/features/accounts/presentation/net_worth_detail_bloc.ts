@@ -1,5 +1,5 @@
 import { isLeft } from '../../../core/either';
-import { Bloc, type Emitter } from '../../../core/state';
+import { Bloc, type Emitter, REQUEST_IDLE, REQUEST_RUNNING } from '../../../core/state';
 import { addDays, bogotaDayOf, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { AccountRepository } from '../domain/account_repository';
@@ -96,7 +96,7 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
         range: 'threeMonths',
         customFrom: undefined,
         customTo: undefined,
-        isReloadingSeries: false,
+        seriesRead: REQUEST_IDLE,
         accountFilter: 'all',
         excludedAccountIds: new Set(),
         effectiveAccountIds: undefined,
@@ -112,25 +112,25 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
       emit(NetWorthDetailState.loaded({ ...s, range: 'custom' }));
       return;
     }
-    if (e.range === s.range && !s.isReloadingSeries) return;
-    emit(NetWorthDetailState.loaded({ ...s, range: e.range, isReloadingSeries: true }));
+    if (e.range === s.range && s.seriesRead.kind !== 'running') return;
+    emit(NetWorthDetailState.loaded({ ...s, range: e.range, seriesRead: REQUEST_RUNNING }));
     const { series, stale } = await this.#fetchLatest({ range: e.range, ids: s.effectiveAccountIds });
     if (stale) return;
     if (!series) {
-      emit(NetWorthDetailState.loaded({ ...this.#current(s), range: e.range, isReloadingSeries: false }));
+      emit(NetWorthDetailState.loaded({ ...this.#current(s), range: e.range, seriesRead: REQUEST_IDLE }));
       return;
     }
-    emit(NetWorthDetailState.loaded({ ...s, series, range: e.range, isReloadingSeries: false, customFrom: undefined, customTo: undefined }));
+    emit(NetWorthDetailState.loaded({ ...s, series, range: e.range, seriesRead: REQUEST_IDLE, customFrom: undefined, customTo: undefined }));
   }
 
   private async _onCustomRange(e: NetWorthDetailCustomRangeSelected, emit: Emitter<NetWorthDetailState>): Promise<void> {
     const s = this.state;
     if (s.kind !== 'loaded') return;
     const window = { range: 'custom' as const, customFrom: e.from, customTo: e.to };
-    emit(NetWorthDetailState.loaded({ ...s, ...window, isReloadingSeries: true }));
+    emit(NetWorthDetailState.loaded({ ...s, ...window, seriesRead: REQUEST_RUNNING }));
     const { series, stale } = await this.#fetchLatest({ range: 'custom', from: e.from, to: e.to, ids: s.effectiveAccountIds });
     if (stale) return;
-    emit(NetWorthDetailState.loaded({ ...s, ...window, isReloadingSeries: false, series: series ?? this.#current(s).series }));
+    emit(NetWorthDetailState.loaded({ ...s, ...window, seriesRead: REQUEST_IDLE, series: series ?? this.#current(s).series }));
   }
 
   private async _onFilterChanged(e: NetWorthDetailAccountFilterChanged, emit: Emitter<NetWorthDetailState>): Promise<void> {
@@ -140,7 +140,7 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
       e.filter === s.accountFilter &&
       valueEquals(e.excludedAccountIds, s.excludedAccountIds) &&
       valueEquals(e.effectiveAccountIds, s.effectiveAccountIds) &&
-      !s.isReloadingSeries;
+      s.seriesRead.kind !== 'running';
     if (same) return;
     const chosen = NetWorthDetailState.loaded({
       ...s,
@@ -148,7 +148,7 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
       excludedAccountIds: e.excludedAccountIds,
       effectiveAccountIds: e.effectiveAccountIds,
     });
-    emit(NetWorthDetailState.loaded({ ...chosen, isReloadingSeries: true }));
+    emit(NetWorthDetailState.loaded({ ...chosen, seriesRead: REQUEST_RUNNING }));
     const { series, stale } = await this.#fetchLatest({
       range: s.range,
       from: s.customFrom,
@@ -156,7 +156,7 @@ export class NetWorthDetailBloc extends Bloc<NetWorthDetailEvent, NetWorthDetail
       ids: e.effectiveAccountIds,
     });
     if (stale) return;
-    emit(NetWorthDetailState.loaded({ ...chosen, isReloadingSeries: false, series: series ?? this.#current(s).series }));
+    emit(NetWorthDetailState.loaded({ ...chosen, seriesRead: REQUEST_IDLE, series: series ?? this.#current(s).series }));
   }
 
   /** The loaded state now, or the one the handler started from. */

@@ -1,4 +1,5 @@
 import type { CalendarDay } from '../../../core/utils/calendar_day';
+import type { RequestStatus } from '../../../core/state/request_status';
 import type { NetWorthDetailRange, NetWorthPoint } from '../domain/net_worth';
 
 /** Which account types the detail page's series and composition keep. */
@@ -28,7 +29,8 @@ export type NetWorthDetailLoaded = {
   readonly range: NetWorthDetailRange;
   readonly customFrom: CalendarDay | undefined;
   readonly customTo: CalendarDay | undefined;
-  readonly isReloadingSeries: boolean;
+  /** The series of a newly chosen range, window or filter being read (idle again once it answered). */
+  readonly seriesRead: RequestStatus;
   readonly accountFilter: NetWorthAccountFilter;
   readonly excludedAccountIds: ReadonlySet<string>;
   /** None asks for the unfiltered series; a list (maybe empty) for those accounts only. */
@@ -50,7 +52,7 @@ export const NetWorthDetailState = {
     range: f.range,
     customFrom: f.customFrom,
     customTo: f.customTo,
-    isReloadingSeries: f.isReloadingSeries,
+    seriesRead: f.seriesRead,
     accountFilter: f.accountFilter,
     // Copies, so a caller that keeps its set or list cannot change the state afterwards.
     excludedAccountIds: new Set(f.excludedAccountIds),

@@ -25,7 +25,7 @@ class Holder<S> extends Cubit<S> {
 }
 
 const loaded = (accounts: Account[]) =>
-  AccountsState.loaded({ accounts, netWorth: 0, netWorthHistory: [], netWorthPercentChange: 0, netWorthRange: 'month', isLoadingNetWorthHistory: false });
+  AccountsState.loaded({ accounts, netWorth: 0, netWorthHistory: [], netWorthPercentChange: 0, netWorthRange: 'month' });
 const at = new Date(2025, 0, 1);
 const bank = (id: string, hint?: string, f: Partial<ConstructorParameters<typeof Account>[0]> = {}) =>
   new Account({ id, userId: 'u-1', name: id, type: 'bank', accountNumberHint: hint, createdAt: at, bankName: 'Bancolombia', ...f });

@@ -82,7 +82,7 @@ describe('TransactionHistoryBloc paging', () => {
     bloc.add(new HistoryLoadMoreRequested());
     await bloc.settle();
     expect(bloc.state.transactions.map((t) => t.id)).toEqual(rows('t', 0, 72).map((t) => t.id));
-    expect([bloc.state.hasMore, bloc.state.currentOffset, bloc.state.isLoadingMore]).toEqual([false, 72, false]);
+    expect([bloc.state.hasMore, bloc.state.currentOffset, bloc.state.read.kind]).toEqual([false, 72, 'done']);
     expect(pages.map((q) => [q.offset, q.limit])).toEqual([
       [0, 30],
       [30, 30],
@@ -244,7 +244,7 @@ describe('TransactionHistoryBloc superseded answers', () => {
     opening.resolve(rows('old', 0, 30));
     await bloc.settle();
     expect(bloc.state.transactions.map((t) => t.id)).toEqual(['gasto']);
-    expect([bloc.state.filters.type, bloc.state.isLoading, bloc.state.hasMore]).toEqual(['expense', false, false]);
+    expect([bloc.state.filters.type, bloc.state.read.kind, bloc.state.hasMore]).toEqual(['expense', 'done', false]);
   });
 
   it('drops a next page of a list replaced by a filter change, and a failure of a superseded reload', async () => {
@@ -263,7 +263,7 @@ describe('TransactionHistoryBloc superseded answers', () => {
     next.reject(new Error('tarde'));
     await bloc.settle();
     expect(bloc.state.transactions.map((t) => t.id)).toEqual(['cat']);
-    expect([bloc.state.error, bloc.state.isLoadingMore, bloc.state.currentOffset]).toEqual([undefined, false, 1]);
+    expect([bloc.state.read, bloc.state.currentOffset]).toEqual([{ kind: 'done', value: undefined }, 1]);
   });
 
   it('asks no next page while a fresh first page is being read', async () => {
@@ -291,7 +291,7 @@ describe('TransactionHistoryBloc failures and changes', () => {
     bloc.add(new HistoryRefreshRequested());
     await bloc.settle();
     expect(bloc.state).toEqual(
-      expect.objectContaining({ transactions: [], isLoading: false, error: 'sin red', txCount: 5, totalIncome: 500 }),
+      expect.objectContaining({ transactions: [], read: { kind: 'failed', message: 'sin red' }, txCount: 5, totalIncome: 500 }),
     );
   });
 
@@ -304,7 +304,7 @@ describe('TransactionHistoryBloc failures and changes', () => {
     bloc.add(new HistoryTransactionDeleted('t1'));
     await Promise.resolve();
     const shown = states.at(-1)!;
-    expect([shown.transactions.map((t) => t.id), shown.isLoading]).toEqual([['t0', 't2'], false]);
+    expect([shown.transactions.map((t) => t.id), shown.read.kind]).toEqual([['t0', 't2'], 'done']);
     // The reload read the row before the deletion was stored.
     reload.resolve(rows('t', 0, 3));
     await bloc.settle();

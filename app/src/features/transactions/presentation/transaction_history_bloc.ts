@@ -1,4 +1,4 @@
-import { Bloc, type Emitter } from '../../../core/state';
+import { Bloc, requestDone, type Emitter } from '../../../core/state';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isLeft } from '../../../core/either';
 import { errorText } from '../../../core/utils/error_text';
@@ -86,7 +86,7 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
   }
 
   #emptied(s: TransactionHistoryState, f: Partial<TransactionHistoryState> = {}): TransactionHistoryState {
-    return { ...s, ...f, transactions: [], isLoading: true, currentOffset: 0, error: undefined };
+    return { ...s, ...f, transactions: [], read: { kind: 'loading' }, currentOffset: 0 };
   }
 
   async #onLoad(e: HistoryLoadRequested, emit: Emitter<TransactionHistoryState>): Promise<void> {
@@ -107,8 +107,8 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
 
   async #onLoadMore(emit: Emitter<TransactionHistoryState>): Promise<void> {
     const s = this.state;
-    if (!s.hasMore || s.isLoadingMore || this.#userId === undefined || this.#freshInFlight > 0) return;
-    emit({ ...s, isLoadingMore: true, error: undefined });
+    if (!s.hasMore || s.read.kind === 'loadingMore' || this.#userId === undefined || this.#freshInFlight > 0) return;
+    emit({ ...s, read: { kind: 'loadingMore' } });
     await this.#fetchAndEmit('nextPage', emit);
   }
 
@@ -186,8 +186,7 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
         transactions: kind === 'fresh' ? rows : [...now.transactions, ...rows],
         hasMore: page.length === HISTORY_PAGE_SIZE,
         currentOffset: offset + page.length,
-        isLoading: false,
-        isLoadingMore: false,
+        read: requestDone(),
         revision: now.revision + 1,
         ...(summary
           ? {
@@ -208,6 +207,6 @@ export class TransactionHistoryBloc extends Bloc<TransactionHistoryEvent, Transa
 
   #failed(message: string, emit: Emitter<TransactionHistoryState>): void {
     debugLog('[TransactionHistoryBloc] Error: ', message);
-    emit({ ...this.state, isLoading: false, isLoadingMore: false, error: message });
+    emit({ ...this.state, read: { kind: 'failed', message } });
   }
 }

@@ -1,5 +1,6 @@
 import { sameWithRows, type Transaction } from '../domain/transaction';
 import { TransactionFilters } from '../domain/transaction_filters';
+import { REQUEST_IDLE, type RequestStatus } from '../../../core/state/request_status';
 
 /** What the movement history shows, a plain value: a changed copy is a spread. */
 export type TransactionHistoryState = {
@@ -8,12 +9,10 @@ export type TransactionHistoryState = {
   readonly filters: TransactionFilters;
   /** As typed, not trimmed. */
   readonly searchQuery: string;
-  /** A fresh first page is being read after the list was emptied. */
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
+  /** The last read: `loading` a fresh first page after the list was emptied, `loadingMore` a next page. */
+  readonly read: RequestStatus<void, 'loading' | 'loadingMore'>;
   /** The last page read came back full. */
   readonly hasMore: boolean;
-  readonly error: string | undefined;
   readonly totalIncome: number;
   readonly totalExpense: number;
   readonly netChange: number;
@@ -33,10 +32,8 @@ function of(f: Partial<TransactionHistoryState> = {}): TransactionHistoryState {
     transactions: f.transactions ?? [],
     filters: f.filters ?? TransactionFilters.of(),
     searchQuery: f.searchQuery ?? '',
-    isLoading: f.isLoading ?? false,
-    isLoadingMore: f.isLoadingMore ?? false,
+    read: f.read ?? REQUEST_IDLE,
     hasMore: f.hasMore ?? false,
-    error: f.error,
     totalIncome: f.totalIncome ?? 0,
     totalExpense: f.totalExpense ?? 0,
     netChange: f.netChange ?? 0,

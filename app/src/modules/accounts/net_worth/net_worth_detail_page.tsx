@@ -165,7 +165,7 @@ function LoadedColumn({ state }: { state: NetWorthDetailLoaded }) {
         onCustom={() => void openCustom()}
         onFilters={openFilters}
       />
-      <NetWorthDetailMainChart series={series} isReloadingSeries={state.isReloadingSeries} />
+      <NetWorthDetailMainChart series={series} isReloadingSeries={state.seriesRead.kind === 'running'} />
       {many ? <NetWorthDetailStatsGrid series={series} /> : null}
       {many ? <NetWorthDetailAssetsLiabilitiesChart series={series} /> : null}
       <NetWorthDetailCompositionCard accounts={accounts} filter={state.accountFilter} excluded={state.excludedAccountIds} />

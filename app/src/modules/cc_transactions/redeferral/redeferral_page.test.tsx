@@ -111,7 +111,6 @@ const loaded = (list: Account[]) =>
     netWorthHistory: [],
     netWorthPercentChange: 0,
     netWorthRange: 'month',
-    isLoadingNetWorthHistory: false,
   });
 
 async function open(

@@ -58,9 +58,9 @@ describe('movement reload', () => {
     const f = renderDashboard({ page: DashboardPage, accounts: loaded() });
     expect(loadsSent(f.transactions.events)).toHaveLength(0);
     // A range change: the loaded state with the loading flag, then the finished one; then a refresh.
-    f.accounts.set(loaded({ netWorthRange: 'week', isLoadingNetWorthHistory: true }));
+    f.accounts.set(loaded({ netWorthRange: 'week', historyRead: { kind: 'running' } }));
     f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 2] }));
-    f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 2], isRefreshing: true }));
+    f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 2], refresh: { kind: 'running' } }));
     f.accounts.set(loaded({ netWorthRange: 'week', netWorthHistory: [1, 3] }));
     expect(loadsSent(f.transactions.events)).toHaveLength(0);
     f.accounts.set(AccountsState.loading);
@@ -91,12 +91,12 @@ describe('net-worth card on the dashboard', () => {
     expect(f.haptics.calls).toEqual(['selection']);
     // The selection moves only when the state says so.
     expect(segment('1M').getAttribute('aria-selected')).toBe('true');
-    f.accounts.set(loaded({ netWorthRange: 'week', isLoadingNetWorthHistory: true }));
+    f.accounts.set(loaded({ netWorthRange: 'week', historyRead: { kind: 'running' } }));
     expect(segment('7D').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('history-loading')).toBeTruthy();
     fireEvent.click(segment('Todo'));
     expect(f.accounts.events).toHaveLength(1);
-    f.accounts.set(loaded({ netWorthRange: 'week', isLoadingNetWorthHistory: false }));
+    f.accounts.set(loaded({ netWorthRange: 'week' }));
     expect(screen.queryByTestId('history-loading')).toBeNull();
     fireEvent.click(segment('Hoy'));
     expect(f.accounts.events.at(-1)).toEqual(new ChangeNetWorthRangeRequested('day'));
@@ -257,7 +257,7 @@ describe('pull-to-refresh', () => {
     let done = false;
     const p = refreshAccounts(accounts as unknown as AccountsBloc).then(() => (done = true));
     expect(accounts.events).toEqual([new LoadAccountsRequested()]);
-    accounts.set(loaded({ isRefreshing: true }));
+    accounts.set(loaded({ refresh: { kind: 'running' } }));
     accounts.set(AccountsState.loading);
     accounts.set(AccountsState.error('x'));
     await Promise.resolve();

@@ -59,7 +59,7 @@ export function refreshAccounts(accounts: AccountsBloc, timeoutMs = REFRESH_TIME
       resolve();
     }, timeoutMs);
     stop = accounts.subscribe((s) => {
-      if (s.kind !== 'loaded' || s.isRefreshing) return;
+      if (s.kind !== 'loaded' || s.refresh.kind === 'running') return;
       clearTimeout(timer);
       stop();
       resolve();
@@ -237,7 +237,7 @@ function DashboardNetWorthCard({ state }: { state: AccountsLoaded }) {
       history={state.netWorthHistory.length > 0 ? state.netWorthHistory : undefined}
       percentChange={hasVariation ? state.netWorthPercentChange : undefined}
       range={state.netWorthRange}
-      isLoadingHistory={state.isLoadingNetWorthHistory}
+      isLoadingHistory={state.historyRead.kind === 'running'}
       onRangeChanged={(r) => accounts.add(new ChangeNetWorthRangeRequested(r))}
       onTap={opener(router, new NetWorthDetailRoute())}
       socialBalance={socialBalance}

@@ -131,7 +131,6 @@ async function open(tx: Transaction, o: { list?: Transaction[]; isSignedIn?: boo
       netWorthHistory: [],
       netWorthPercentChange: 0,
       netWorthRange: 'month',
-      isLoadingNetWorthHistory: false,
     }),
   );
   const cats = new StubHolder(new CategoriesState({ status: 'loaded', categories }));

@@ -61,7 +61,7 @@ export function HistoryBody(p: {
 }) {
   const c = useAppColors();
   const { state, runs, actions } = p;
-  if (state.isLoading && state.transactions.length === 0) {
+  if (state.read.kind === 'loading' && state.transactions.length === 0) {
     return (
       <Box sx={{ py: 8, display: 'flex', justifyContent: 'center' }}>
         <CircularProgress aria-label="Cargando movimientos" sx={{ color: c.primary }} />

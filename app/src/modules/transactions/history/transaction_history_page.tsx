@@ -85,7 +85,7 @@ function TransactionHistoryView({
       onType={(type) => bloc.add(new HistoryFiltersChanged({ ...filters, type }))}
     />
   );
-  const tail = <HistoryTail isLoadingMore={state.isLoadingMore} />;
+  const tail = <HistoryTail isLoadingMore={state.read.kind === 'loadingMore'} />;
 
   // The browser's scroll anchoring would keep the view pinned to the end as pages are appended,
   // which asks for page after page; the windowed list keeps its own place.
