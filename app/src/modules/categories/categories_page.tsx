@@ -15,11 +15,10 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import { getIt } from '../../core/di/service_locator';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { useResponsive } from '../../core/responsive';
 import { showDialog, useRouter } from '../../core/router';
-import { useBlocState } from '../../core/state';
+import { useBloc, useBlocState } from '../../core/state';
 import type { Category } from '../../features/categories/domain/category';
 import { CategoriesBloc } from '../../features/categories/presentation/categories_bloc';
 import {
@@ -379,7 +378,7 @@ function Body({
 export function CategoriesPage() {
   const c = useAppColors();
   const router = useRouter();
-  const [bloc] = useState(() => getIt.get(CategoriesBloc));
+  const bloc = useBloc(CategoriesBloc);
   const [userId] = useState(() => sessionUserId());
   const state = useBlocState(bloc);
 

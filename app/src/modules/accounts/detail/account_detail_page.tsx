@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -12,7 +12,6 @@ import ArchiveIcon from '@mui/icons-material/Archive';
 import EditIcon from '@mui/icons-material/Edit';
 import AddIcon from '@mui/icons-material/Add';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { getIt } from '../../../core/di/service_locator';
 import { useScreenWidth } from '../../../core/responsive';
 import {
   useIsMounted,
@@ -20,7 +19,7 @@ import {
   useRouter,
   type AppRouter,
 } from '../../../core/router';
-import { BlocProvider, useBloc, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors, TextSize, LetterSpacing } from '../../../config/theme';
 import {
   AccountTransactionsRoute,
@@ -57,9 +56,8 @@ export type AccountDetailPageProps = { readonly accountId: string };
 /** One account of the user, as the app-wide accounts hold it, with its newest movements and actions. */
 export function AccountDetailPage({ accountId }: AccountDetailPageProps) {
   // The page's own movement list: a fresh holder (a factory in the locator), closed with the page.
-  const [create] = useState(() => () => getIt.get(TransactionsBloc));
   return (
-    <BlocProvider token={TransactionsBloc} create={create}>
+    <BlocProvider {...fromLocator(TransactionsBloc)}>
       <AccountDetailBody accountId={accountId} />
     </BlocProvider>
   );

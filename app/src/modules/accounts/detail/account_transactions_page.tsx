@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { getIt } from '../../../core/di/service_locator';
 import { sessionUserId } from '../../../features/profile/presentation/session_user_id';
 import { useScreenWidth } from '../../../core/responsive';
-import { BlocProvider, useBloc, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocState } from '../../../core/state';
 import { useAppColors } from '../../../config/theme';
 import { TransactionsBloc } from '../../../features/transactions/presentation/transactions_bloc';
 import {
@@ -28,9 +27,8 @@ export type AccountTransactionsPageProps = {
 
 /** Every movement of one account, newest first, 50 at a time as the list is scrolled. */
 export function AccountTransactionsPage(props: AccountTransactionsPageProps) {
-  const [create] = useState(() => () => getIt.get(TransactionsBloc));
   return (
-    <BlocProvider token={TransactionsBloc} create={create}>
+    <BlocProvider {...fromLocator(TransactionsBloc)}>
       <AccountTransactionsView {...props} />
     </BlocProvider>
   );

@@ -61,7 +61,7 @@ export function selectedCapture(
 
 /** The inbox of captured bank movements waiting for review. */
 export function BankAutomationInboxPage() {
-  const [bloc] = useState(() => getIt.get(BankAutomationBloc));
+  const bloc = useBloc(BankAutomationBloc);
   useEffect(() => {
     // Opening the inbox starts on "Por revisar": the holder is told too, so the list matches the chip.
     bloc.add(new BankAutomationIncludeResolvedToggled(false));

@@ -90,10 +90,10 @@ export function useEntrySaveOutcome<S extends { readonly save: EntrySaveStatus }
         case 'stored':
           photos.saved(s.save.attachments);
           return;
-        case 'saved':
+        case 'done':
           // The holders that show the movement refresh on their own.
           for (let i = 0; i < popCount; i++) router.pop();
-          showInTurn(snackBars(), ...s.save.notices);
+          showInTurn(snackBars(), ...s.save.value);
           return;
         case 'failed':
           photos.saveFailed();

@@ -136,7 +136,7 @@ describe('CardPurchaseFormBloc saving', () => {
     expect(debts.events.filter((e) => e instanceof SocialDebtFromSplitRequested).map((e) => [e.ccTransactionId, e.accountId, e.categoryId, e.amount, e.participants])).toEqual(
       people ? [['cc-tx-1', 'acc-cc', 'cat-food', 120_000, people]] : [],
     );
-    expect(seen).toEqual([{ kind: 'saving' }, { kind: 'stored', attachments: ['https://files/1.jpg'] }, { kind: 'saved', notices }]);
+    expect(seen).toEqual([{ kind: 'saving' }, { kind: 'stored', attachments: ['https://files/1.jpg'] }, { kind: 'done', value: notices }]);
     expect(changed).toEqual([['movements']]);
   });
 });

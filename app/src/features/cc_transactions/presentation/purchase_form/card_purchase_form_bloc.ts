@@ -1,5 +1,5 @@
 import type { LedgerChanges } from '../../../../core/services/ledger_changes';
-import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import { Bloc, FormEvent, requestDone, ValueEvent, type Emitter } from '../../../../core/state';
 import type { SnackBarRequest } from '../../../../core/router';
 import type { SocialDebtsHolder } from '../../../social_debts/domain/social_debts_holder';
 import { requestSplitDebts } from '../../../social_debts/presentation/split_outcome';
@@ -224,6 +224,6 @@ export class CardPurchaseFormBloc extends Bloc<CardPurchaseFormEvent, CardPurcha
     const saved: SnackBarRequest = { message: 'Compra registrada', kind: 'success' };
     const notices: SnackBarRequest[] =
       debtError === undefined ? [saved] : [{ message: `Compra creada pero error al crear deudas: ${debtError}`, kind: 'danger', durationMs: 5000 }, saved];
-    emit({ ...this.state, save: { kind: 'saved', notices } });
+    emit({ ...this.state, save: requestDone(notices) });
   }
 }

@@ -233,7 +233,7 @@ describe('MovementFormBloc saving', () => {
     expect(debts.events.filter((e) => e instanceof SocialDebtFromSplitRequested).map((e) => [e.transactionId, e.participants])).toEqual(
       split ? [['tx-1', split.participants]] : [],
     );
-    expect(seen).toEqual([{ kind: 'saving' }, { kind: 'stored', attachments: ['https://files/1.jpg'] }, { kind: 'saved', notices }]);
+    expect(seen).toEqual([{ kind: 'saving' }, { kind: 'stored', attachments: ['https://files/1.jpg'] }, { kind: 'done', value: notices }]);
     expect(changed).toEqual([['movements']]);
   });
 });

@@ -1,5 +1,5 @@
 import { isLeft } from '../../../../core/either';
-import { Bloc, FormEvent, ValueEvent, type Emitter } from '../../../../core/state';
+import { Bloc, FormEvent, requestDone, ValueEvent, type Emitter } from '../../../../core/state';
 import { bogotaDayOf, instantOnDay, sameDay, type CalendarDay } from '../../../../core/utils/calendar_day';
 import { parseFormattedMoney } from '../../../../core/currency';
 import type { Category } from '../../../categories/domain/category';
@@ -184,6 +184,6 @@ export class MovementFormBloc extends Bloc<MovementFormEvent, MovementFormState>
       },
       () => emit({ ...this.state, save: { kind: 'stored', attachments: record.attachments } }),
     );
-    emit({ ...this.state, save: isLeft(outcome) ? { kind: 'failed', message: outcome.value.message } : { kind: 'saved', notices: outcome.value } });
+    emit({ ...this.state, save: isLeft(outcome) ? { kind: 'failed', message: outcome.value.message } : requestDone(outcome.value) });
   }
 }
