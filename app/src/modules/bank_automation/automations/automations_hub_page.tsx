@@ -8,13 +8,12 @@ import { getIt } from '../../../core/di/service_locator';
 import { DeviceOsPlatform } from '../../../core/platform/device_os';
 import { AdaptiveBody } from '../../../core/responsive';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
-import { MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import type { Automation } from '../../../features/bank_automation/domain/automation';
 import { AutomationInboxButton } from './automation_inbox_button';
 import { AutomationsBloc } from '../../../features/bank_automation/presentation/automations_bloc';
 import { AutomationsLoadRequested, AutomationsRefreshRequested } from '../../../features/bank_automation/presentation/automations_event';
 import type { AutomationsState } from '../../../features/bank_automation/presentation/automations_state';
-import { BankAutomationBloc } from '../../../features/bank_automation/presentation/bank_automation_bloc';
 import { AutomationDetailRoute, CreateAutomationWizardRoute } from '../../../config/routes/route_records';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize } from '../../../config/theme';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -36,7 +35,8 @@ export const automationCardWidth = (available: number): number => (available < 6
 
 /** Where bank movements reach the app on their own: the mail forwarding and the automations per account. */
 export function AutomationsHubPage() {
-  const [holders] = useState(() => ({ automations: getIt.get(AutomationsBloc), inbox: getIt.get(BankAutomationBloc) }));
+  // The automations holder is the feature's one instance, lent to this page; the capture inbox is app-wide.
+  const [holders] = useState(() => ({ automations: getIt.get(AutomationsBloc) }));
   const mounted = useIsMounted();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -45,14 +45,9 @@ export function AutomationsHubPage() {
     return () => cancelAnimationFrame(frame);
   }, [holders, mounted]);
   return (
-    <MultiBlocProvider
-      providers={[
-        { token: AutomationsBloc, value: holders.automations },
-        { token: BankAutomationBloc, value: holders.inbox },
-      ]}
-    >
+    <BlocProvider token={AutomationsBloc} value={holders.automations}>
       <HubView />
-    </MultiBlocProvider>
+    </BlocProvider>
   );
 }
 
