@@ -83,7 +83,7 @@ describe('ledger registrations', () => {
     expect(bloc.state.errorMessage).toBe('Error al eliminar la compra: offline');
 
     const card = { name: 'Visa', currencyCode: 'COP', initialBalance: 0, includeInNetWorth: true, color: '#FF7675', creditLimit: 1, interestFromFirst: false, minPaymentAmount: 0 };
-    sl.get(AccountsBloc).add(new CreateCreditCardRequested(card, () => undefined));
+    sl.get(AccountsBloc).add(new CreateCreditCardRequested(card));
     await sl.get(AccountsBloc).settle();
     expect(invalidated).toBe(1);
   });

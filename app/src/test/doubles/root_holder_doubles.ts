@@ -1,3 +1,4 @@
+import type { AccountChangeRequested } from '../../features/accounts/presentation/accounts_event';
 // Stand-ins for the app-wide holders a page reads (accounts, session, movements): they hold a
 // given state and record the events the page sends, for page tests.
 import { AuthBloc, AuthStates, type AuthState } from '../../features/profile/presentation/auth_bloc';
@@ -17,6 +18,16 @@ export class RecordingHolder<S> extends Cubit<S> {
   set(state: S): void {
     this.emit(state);
   }
+}
+
+/** The accounts holder's answer to an account change, as it publishes it: done, or failed with the text. */
+export function answerAccountChange(
+  holder: { readonly state: AccountsState; set(state: AccountsState): void },
+  event: AccountChangeRequested,
+  error?: string,
+): void {
+  const status = error === undefined ? ({ kind: 'done', value: undefined } as const) : ({ kind: 'failed', message: error } as const);
+  holder.set({ ...holder.state, change: { requestId: event.requestId, status } });
 }
 
 /** The accounts list as loaded, in the given order. */

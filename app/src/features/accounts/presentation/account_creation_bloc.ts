@@ -1,15 +1,16 @@
 import { Bloc, FormEvent, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type RequestStatus } from '../../../core/state';
 import type { AccountsBloc } from './accounts_bloc';
-import type { AccountsEvent, OnResult } from './accounts_event';
+import { accountChangeOutcome } from './account_change';
+import type { CreateAccountRequested, CreateCreditCardRequested } from './accounts_event';
 
 /** Where a creation wizard's save is: `failed` with the reason, the form kept; `done` closes the page. */
 export type AccountCreationState = RequestStatus;
 
 export abstract class AccountCreationEvent extends FormEvent<'accountCreation'> {}
 
-/** The creation to run, built around the answer it reports back (an account's or a card's). */
+/** The creation to run: an account's or a card's. */
 export class AccountCreationSubmitted extends AccountCreationEvent {
-  constructor(readonly request: (onResult: OnResult) => AccountsEvent) {
+  constructor(readonly request: CreateAccountRequested | CreateCreditCardRequested) {
     super();
   }
 }
@@ -22,7 +23,7 @@ export const isCreationSaving = (s: AccountCreationState): boolean => s.kind ===
  * says how far it got, and a second submit while one runs sends nothing.
  */
 export class AccountCreationBloc extends Bloc<AccountCreationEvent, AccountCreationState> {
-  constructor(private readonly accounts: Pick<AccountsBloc, 'add'>) {
+  constructor(private readonly accounts: Pick<AccountsBloc, 'add' | 'state' | 'subscribe'>) {
     super(REQUEST_IDLE);
     this.on(AccountCreationSubmitted, (e) => this.#submit(e), 'immediate');
   }
@@ -30,7 +31,9 @@ export class AccountCreationBloc extends Bloc<AccountCreationEvent, AccountCreat
   #submit(e: AccountCreationSubmitted): void {
     if (isCreationSaving(this.state)) return;
     this.emit(REQUEST_RUNNING);
-    // Each answer is told as it comes; once the wizard is closed, none is.
-    this.accounts.add(e.request((error) => this.emit(error === undefined ? requestDone() : { kind: 'failed', message: error })));
+    // The answer is told as it comes; once the wizard is closed, it is not.
+    void accountChangeOutcome(this.accounts, e.request).then((error) =>
+      this.emit(error === undefined ? requestDone() : { kind: 'failed', message: error }),
+    );
   }
 }

@@ -114,9 +114,15 @@ function setup(opts: { uid?: string | undefined; now?: Date } = {}) {
   });
   const states: AccountsState[] = [];
   bloc.subscribe((s) => states.push(s));
+  // Each account change's outcome as the state tells it, once per request: its text, or none when it went through.
   const results: (string | undefined)[] = [];
-  const onResult = (r: string | undefined) => void results.push(r);
-  return { bloc, calls, seriesAsked, intradayQueries, answers, tracked, widget, states, results, onResult, changes };
+  const told = new Set<number>();
+  bloc.subscribe(({ change }) => {
+    if (!change || told.has(change.requestId) || (change.status.kind !== 'done' && change.status.kind !== 'failed')) return;
+    told.add(change.requestId);
+    results.push(change.status.kind === 'failed' ? change.status.message : undefined);
+  });
+  return { bloc, calls, seriesAsked, intradayQueries, answers, tracked, widget, states, results, changes };
 }
 
 const loaded = (s: AccountsState): AccountsLoaded => {
@@ -413,13 +419,13 @@ describe('AccountsBloc changes and their outcomes', () => {
     const t = setup();
     t.answers.accounts = () => Promise.resolve(right([]));
     await loadIn(t);
-    t.bloc.add(new CreateAccountRequested(bankFields, t.onResult));
+    t.bloc.add(new CreateAccountRequested(bankFields));
     await t.bloc.settle();
     t.answers.accounts = () => Promise.resolve(right([account('new')]));
     await loadIn(t);
     t.bloc.add(new CreateAccountRequested({ ...bankFields, managementFee: undefined }));
     await t.bloc.settle();
-    expect(t.results).toEqual([undefined]);
+    expect(t.results).toEqual([undefined, undefined]);
     expect(t.tracked.map((e) => e.toString())).toEqual([
       'AnalyticsEvent.accountCreated(accountType: bank, isFirst: true, currencyCode: COP)',
       'AnalyticsEvent.accountCreated(accountType: bank, isFirst: false, currencyCode: COP)',
@@ -433,10 +439,10 @@ describe('AccountsBloc changes and their outcomes', () => {
     expect(t.calls.filter((c) => c === 'getAccounts')).toHaveLength(4);
   });
 
-  it('a failed creation reaches the callback with its text and changes nothing', async () => {
+  it('a failed creation is told with its text and changes nothing', async () => {
     const t = setup();
     t.answers.create = () => Promise.resolve(left(failure('No pudimos crear la cuenta: caida')));
-    t.bloc.add(new CreateAccountRequested(bankFields, t.onResult));
+    t.bloc.add(new CreateAccountRequested(bankFields));
     await t.bloc.settle();
     expect(t.results).toEqual(['No pudimos crear la cuenta: caida']);
     expect(t.tracked).toEqual([]);
@@ -446,18 +452,18 @@ describe('AccountsBloc changes and their outcomes', () => {
   it('an account made before a later step failed is reported as made, so the wizard closes and nothing is created twice', async () => {
     const t = setup();
     t.answers.create = () => Promise.resolve(left({ message: 'La cuenta se creó, pero…', createdAccountId: 'made' }));
-    t.bloc.add(new CreateAccountRequested(bankFields, t.onResult));
+    t.bloc.add(new CreateAccountRequested(bankFields));
     await t.bloc.settle();
     expect(t.results).toEqual([undefined]);
     expect(t.calls).toEqual(['createAccount Ahorros', 'invalidate', 'syncFee made Ahorros 15000 u1', 'getAccounts']);
   });
 
-  it('a credit card is created without a fee rule; its failure reaches the callback', async () => {
+  it('a credit card is created without a fee rule; its failure is told', async () => {
     const t = setup();
-    t.bloc.add(new CreateCreditCardRequested(cardFields, t.onResult));
+    t.bloc.add(new CreateCreditCardRequested(cardFields));
     await t.bloc.settle();
     t.answers.createCard = () => Promise.resolve(left(failure('No pudimos crear la tarjeta: caida')));
-    t.bloc.add(new CreateCreditCardRequested(cardFields, t.onResult));
+    t.bloc.add(new CreateCreditCardRequested(cardFields));
     await t.bloc.settle();
     expect(t.results).toEqual([undefined, 'No pudimos crear la tarjeta: caida']);
     expect(t.tracked.map((e) => e.toString())).toEqual([
@@ -471,7 +477,7 @@ describe('AccountsBloc changes and their outcomes', () => {
     t.answers.accounts = () => Promise.resolve(right([card('visa')]));
     await loadIn(t);
     t.calls.length = 0;
-    t.bloc.add(new UpdateAccountRequested({ accountId: 'visa', name: 'Visa', color: '#FF7675', managementFee: 12000 }, t.onResult));
+    t.bloc.add(new UpdateAccountRequested({ accountId: 'visa', name: 'Visa', color: '#FF7675', managementFee: 12000 }));
     await t.bloc.settle();
     expect(t.calls[0]).toBe('updateAccount {"accountId":"visa","name":"Visa","color":"#FF7675"}');
     expect(t.calls[1]).toBe('updateCreditCard {"accountId":"visa","managementFee":12000}');
@@ -483,7 +489,7 @@ describe('AccountsBloc changes and their outcomes', () => {
     const t = setup();
     await loadIn(t);
     t.calls.length = 0;
-    t.bloc.add(new UpdateAccountRequested({ accountId: 'a1', name: 'Ahorros', color: '#74B9FF', managementFee: 16000 }, t.onResult));
+    t.bloc.add(new UpdateAccountRequested({ accountId: 'a1', name: 'Ahorros', color: '#74B9FF', managementFee: 16000 }));
     await t.bloc.settle();
     expect(t.calls.filter((c) => !c.startsWith('netWorth'))).toEqual([
       'updateAccount {"accountId":"a1","name":"Ahorros","color":"#74B9FF","managementFee":16000}',
@@ -502,20 +508,20 @@ describe('AccountsBloc changes and their outcomes', () => {
     t.calls.length = 0;
     t.answers.update = () => Promise.resolve(accountAnswer as Either<Failure, Account>);
     t.answers.updateCard = () => Promise.resolve(cardAnswer as Either<Failure, void>);
-    t.bloc.add(new UpdateAccountRequested({ accountId: 'visa', name: 'Visa', color: '#FF7675', creditLimit: 2_000_000 }, t.onResult));
+    t.bloc.add(new UpdateAccountRequested({ accountId: 'visa', name: 'Visa', color: '#FF7675', creditLimit: 2_000_000 }));
     await t.bloc.settle();
     expect(t.results).toEqual([text]);
     expect(t.calls.includes('getAccounts')).toBe(reloads);
   });
 
   it.each([
-    ['archive', (cb: (r: string | undefined) => void) => new ArchiveAccountRequested('a1', cb), 'archive', 'No pudimos archivar la cuenta.'],
-    ['delete', (cb: (r: string | undefined) => void) => new DeleteAccountWithTransactionsRequested('a1', cb), 'remove', 'No pudimos eliminar la cuenta: caida'],
-    ['empty', (cb: (r: string | undefined) => void) => new ClearAccountTransactionsRequested('a1', cb), 'clear', 'No pudimos vaciar la cuenta: caida'],
+    ['archive', () => new ArchiveAccountRequested('a1'), 'archive', 'No pudimos archivar la cuenta.'],
+    ['delete', () => new DeleteAccountWithTransactionsRequested('a1'), 'remove', 'No pudimos eliminar la cuenta: caida'],
+    ['empty', () => new ClearAccountTransactionsRequested('a1'), 'clear', 'No pudimos vaciar la cuenta: caida'],
   ] as const)('a failed %s reaches the caller and reloads nothing', async (_name, event, answer, text) => {
     const t = setup();
     t.answers[answer] = () => Promise.resolve(left(failure(text)));
-    t.bloc.add(event(t.onResult));
+    t.bloc.add(event());
     await t.bloc.settle();
     expect(t.results).toEqual([text]);
     expect(t.calls).not.toContain('getAccounts');
@@ -526,9 +532,9 @@ describe('AccountsBloc changes and their outcomes', () => {
     t.answers.accounts = () => Promise.resolve(right([card('visa')]));
     await loadIn(t);
     t.calls.length = 0;
-    t.bloc.add(new ArchiveAccountRequested('visa', t.onResult));
+    t.bloc.add(new ArchiveAccountRequested('visa'));
     await t.bloc.settle();
-    t.bloc.add(new ArchiveAccountRequested('ghost', t.onResult));
+    t.bloc.add(new ArchiveAccountRequested('ghost'));
     await t.bloc.settle();
     expect(t.tracked.map((e) => e.toString())).toEqual(['AnalyticsEvent.accountArchived(accountType: credit_card)']);
     expect(t.calls.filter((c) => !c.startsWith('netWorth'))).toEqual([

@@ -3,7 +3,7 @@ import { isLeft, isRight, type Either, type Failure } from '../../../core/either
 import { AnalyticsEvent, type EventTracker } from '../../product_analytics/domain/analytics_event';
 import type { NetWorthWidgetSnapshot } from '../../../core/home_widget/widget_snapshots';
 import type { LedgerChanges } from '../../../core/services/ledger_changes';
-import { Bloc, REQUEST_IDLE, REQUEST_RUNNING, type Emitter } from '../../../core/state';
+import { Bloc, REQUEST_IDLE, REQUEST_RUNNING, requestDone, type Emitter } from '../../../core/state';
 import { addDays, bogotaDayOf, bogotaDayStart, type CalendarDay } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -26,9 +26,9 @@ import {
   DeleteAccountWithTransactionsRequested,
   LoadAccountsRequested,
   UpdateAccountRequested,
-  type OnResult,
+  type AccountChangeRequested,
 } from './accounts_event';
-import { AccountsState, type AccountsLoaded } from './accounts_state';
+import { AccountsState, type AccountChange, type AccountsLoaded } from './accounts_state';
 
 const TAG = '[AccountsBloc] ';
 const WINDOW_DAYS: Record<Exclude<NetWorthRange, 'day' | 'all'>, number> = { week: 7, month: 30, threeMonths: 90, year: 365 };
@@ -110,6 +110,8 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   readonly #d: AccountsBlocDeps;
   readonly #now: () => Date;
   readonly #stopFollowing: () => void;
+  /** The last account change asked, carried by every state published from then on. */
+  #change: AccountChange | undefined;
 
   constructor(deps: AccountsBlocDeps) {
     super(AccountsState.initial);
@@ -135,11 +137,19 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   /** Every loaded state goes to the net-worth widget, not waited for. */
   protected override emit(next: AccountsState): void {
     const before = this.state;
-    super.emit(next);
-    if (this.state === before || next.kind !== 'loaded' || next.refresh.kind === 'running') return;
+    const shown: AccountsState = this.#change === undefined || next.change === this.#change ? next : { ...next, change: this.#change };
+    super.emit(shown);
+    if (this.state === before || shown.kind !== 'loaded' || shown.refresh.kind === 'running') return;
     void Promise.resolve()
-      .then(() => this.#d.widgets.updateNetWorth(netWorthSnapshotOf(next)))
+      .then(() => this.#d.widgets.updateNetWorth(netWorthSnapshotOf(shown)))
       .catch((e: unknown) => debugLog(TAG + 'widget: ' + errorText(e)));
+  }
+
+  /** Where an account change is, published on the state shown (the net-worth widget has nothing new to draw). */
+  #report(e: AccountChangeRequested, error?: string | null): void {
+    const status = error === null ? REQUEST_RUNNING : error === undefined ? requestDone() : { kind: 'failed' as const, message: error };
+    this.#change = { requestId: e.requestId, status };
+    super.emit({ ...this.state, change: this.#change });
   }
 
   get #loaded(): AccountsLoaded | undefined {
@@ -192,6 +202,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   #onReset(emit: Emitter<AccountsState>): void {
     this.#generation++;
     this.#range = 'month';
+    this.#change = undefined;
     emit(AccountsState.initial);
   }
 
@@ -294,13 +305,14 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
   }
 
   async #onCreate(e: CreateAccountRequested): Promise<void> {
+    this.#report(e, null);
     const isFirst = this.#isFirst();
     const r = await this.#d.accounts.createAccount(e.fields);
     const id = this.#createdId(r);
     if (id === undefined) {
       const text = isLeft(r) ? r.value.message : '';
       debugLog(TAG + 'Error creando cuenta: ' + text);
-      e.onResult?.(text);
+      this.#report(e, text);
       return;
     }
     this.#d.analytics.track(
@@ -313,16 +325,17 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     }
     // An opening balance is stored as the account's first movement.
     this.#d.changes.publish('accounts', 'movements');
-    e.onResult?.(undefined);
+    this.#report(e);
   }
 
   async #onCreateCreditCard(e: CreateCreditCardRequested): Promise<void> {
+    this.#report(e, null);
     const isFirst = this.#isFirst();
     const r = await this.#d.accounts.createCreditCardAccount(e.fields);
     if (this.#createdId(r) === undefined) {
       const text = isLeft(r) ? r.value.message : '';
       debugLog(TAG + 'Error creando TC: ' + text);
-      e.onResult(text);
+      this.#report(e, text);
       return;
     }
     this.#d.analytics.track(
@@ -330,10 +343,11 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     );
     this.#d.identifiers.invalidate();
     this.#d.changes.publish('accounts', 'movements');
-    e.onResult(undefined);
+    this.#report(e);
   }
 
   async #onUpdate(e: UpdateAccountRequested): Promise<void> {
+    this.#report(e, null);
     const f = e.fields;
     const isCard = this.#loaded?.accounts.find((a) => a.id === f.accountId)?.type === 'credit_card';
     const account = await this.#d.accounts.updateAccount({
@@ -365,7 +379,7 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     }
     if (isLeft(account)) {
       debugLog(TAG + 'Error actualizando cuenta: ' + account.value.message);
-      e.onResult?.(account.value.message);
+      this.#report(e, account.value.message);
       return;
     }
     const uid = this.#d.session.currentUserId();
@@ -374,44 +388,45 @@ export class AccountsBloc extends Bloc<AccountsEvent, AccountsState> {
     }
     this.#d.changes.publish('accounts');
     if (cardFailure !== undefined) debugLog(TAG + 'Error actualizando tarjeta: ' + cardFailure);
-    e.onResult?.(cardFailure);
+    this.#report(e, cardFailure);
   }
 
   async #onArchive(e: ArchiveAccountRequested): Promise<void> {
+    this.#report(e, null);
     const type = this.#loaded?.accounts.find((a) => a.id === e.accountId)?.type;
     const r = await this.#d.accounts.archiveAccount(e.accountId);
     if (isLeft(r)) {
       debugLog(TAG + 'Error archivando: ' + r.value.message);
-      e.onResult?.(r.value.message);
+      this.#report(e, r.value.message);
       return;
     }
     if (type !== undefined) this.#d.analytics.track(AnalyticsEvent.accountArchived({ accountType: type }));
     // The archive cancels the account's active rules in the same backend transaction.
     this.#d.changes.publish('accounts');
-    e.onResult?.(undefined);
+    this.#report(e);
   }
 
   async #onDeleteWithTx(e: DeleteAccountWithTransactionsRequested): Promise<void> {
-    await this.#simple(e.accountId, e.onResult, 'Error eliminando cuenta: ', (id) => this.#d.accounts.deleteAccountWithTransactions(id));
+    await this.#simple(e, 'Error eliminando cuenta: ', (id) => this.#d.accounts.deleteAccountWithTransactions(id));
   }
 
   async #onClearTransactions(e: ClearAccountTransactionsRequested): Promise<void> {
-    await this.#simple(e.accountId, e.onResult, 'Error vaciando cuenta: ', (id) => this.#d.accounts.clearAccountTransactions(id));
+    await this.#simple(e, 'Error vaciando cuenta: ', (id) => this.#d.accounts.clearAccountTransactions(id));
   }
 
   async #simple(
-    accountId: string,
-    onResult: OnResult | undefined,
+    e: ArchiveAccountRequested | DeleteAccountWithTransactionsRequested | ClearAccountTransactionsRequested,
     tag: string,
     op: (id: string) => Promise<Either<Failure, void>>,
   ): Promise<void> {
-    const r = await op(accountId);
+    this.#report(e, null);
+    const r = await op(e.accountId);
     if (isLeft(r)) {
       debugLog(TAG + tag + r.value.message);
-      onResult?.(r.value.message);
+      this.#report(e, r.value.message);
       return;
     }
     this.#d.changes.publish('accounts', 'movements');
-    onResult?.(undefined);
+    this.#report(e);
   }
 }

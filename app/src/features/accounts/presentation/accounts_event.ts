@@ -1,11 +1,18 @@
 import type { NewAccount, NewCreditCardAccount } from '../domain/account_repository';
 import type { NetWorthRange } from '../domain/net_worth';
 
-/** Completion callback of an account change: a Spanish error text on failure, nothing on success. */
-export type OnResult = (error: string | undefined) => void;
+let accountChanges = 0;
 
 export abstract class AccountsEvent {
   protected readonly _accountsEvent = true;
+}
+
+/**
+ * A change of the user's accounts. Its outcome is the holder's `change` once its `requestId`
+ * is there: `done`, or `failed` with the Spanish text to show.
+ */
+export abstract class AccountChangeRequested extends AccountsEvent {
+  readonly requestId = ++accountChanges;
 }
 
 /** The app's common refresh after anything that moves money. */
@@ -13,20 +20,14 @@ export class LoadAccountsRequested extends AccountsEvent {}
 
 export class AccountsResetRequested extends AccountsEvent {}
 
-export class CreateAccountRequested extends AccountsEvent {
-  constructor(
-    readonly fields: NewAccount,
-    readonly onResult?: OnResult,
-  ) {
+export class CreateAccountRequested extends AccountChangeRequested {
+  constructor(readonly fields: NewAccount) {
     super();
   }
 }
 
-export class CreateCreditCardRequested extends AccountsEvent {
-  constructor(
-    readonly fields: NewCreditCardAccount,
-    readonly onResult: OnResult,
-  ) {
+export class CreateCreditCardRequested extends AccountChangeRequested {
+  constructor(readonly fields: NewCreditCardAccount) {
     super();
   }
 }
@@ -50,42 +51,26 @@ export type AccountUpdateFields = {
   paymentDueDay?: number | undefined;
 };
 
-export class UpdateAccountRequested extends AccountsEvent {
-  constructor(
-    readonly fields: AccountUpdateFields,
-    readonly onResult?: OnResult,
-  ) {
+export class UpdateAccountRequested extends AccountChangeRequested {
+  constructor(readonly fields: AccountUpdateFields) {
     super();
   }
 }
 
-/**
- * Archive, delete-with-movements and empty take an optional callback too, so the screen that
- * asked can tell the user when the change did not happen.
- */
-export class ArchiveAccountRequested extends AccountsEvent {
-  constructor(
-    readonly accountId: string,
-    readonly onResult?: OnResult,
-  ) {
+export class ArchiveAccountRequested extends AccountChangeRequested {
+  constructor(readonly accountId: string) {
     super();
   }
 }
 
-export class DeleteAccountWithTransactionsRequested extends AccountsEvent {
-  constructor(
-    readonly accountId: string,
-    readonly onResult?: OnResult,
-  ) {
+export class DeleteAccountWithTransactionsRequested extends AccountChangeRequested {
+  constructor(readonly accountId: string) {
     super();
   }
 }
 
-export class ClearAccountTransactionsRequested extends AccountsEvent {
-  constructor(
-    readonly accountId: string,
-    readonly onResult?: OnResult,
-  ) {
+export class ClearAccountTransactionsRequested extends AccountChangeRequested {
+  constructor(readonly accountId: string) {
     super();
   }
 }

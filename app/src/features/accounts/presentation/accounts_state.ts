@@ -31,7 +31,11 @@ type AccountsInitial = { readonly kind: 'initial' };
 type AccountsLoading = { readonly kind: 'loading' };
 type AccountsError = { readonly kind: 'error'; readonly message: string };
 
-export type AccountsState = AccountsInitial | AccountsLoading | AccountsLoaded | AccountsError;
+/** The last account change asked of the holder, by its request: where it is. */
+export type AccountChange = { readonly requestId: number; readonly status: RequestStatus };
+
+/** Each kind also carries the last account change, once one was asked. */
+export type AccountsState = (AccountsInitial | AccountsLoading | AccountsLoaded | AccountsError) & { readonly change?: AccountChange };
 
 type LoadedInput = Omit<AccountsLoaded, 'kind' | 'successMessage' | 'selectedAccount' | 'historyRead' | 'refresh'> &
   Partial<Pick<AccountsLoaded, 'successMessage' | 'selectedAccount' | 'historyRead' | 'refresh'>>;

@@ -7,6 +7,7 @@ import { Account, CreditCard } from '../../accounts/domain/account';
 import type { AccountsBloc } from '../../accounts/presentation/accounts_bloc';
 import { CreateAccountRequested, CreateCreditCardRequested } from '../../accounts/presentation/accounts_event';
 import { AccountsState } from '../../accounts/presentation/accounts_state';
+import { answerAccountChange } from '../../../test/doubles/root_holder_doubles';
 import { left, right } from '../../../core/either';
 import { CategorySuggestionResult } from '../../bank_automation/domain/category_suggestion_service';
 import type { Category } from '../../categories/domain/category';
@@ -155,7 +156,7 @@ describe('creating the statement account', () => {
     const event = t.accounts.add.mock.calls[0]![0] as CreateCreditCardRequested;
     expect(event).toBeInstanceOf(CreateCreditCardRequested);
     expect(event.fields).toMatchObject({ name: 'Visa', currencyCode: 'USD', lastFour: '9876', accountNumberHint: '9876', creditLimit: 3_000_000, billingCutoffDay: 20, paymentDueDay: 5, defaultInterestRate: 1.89 });
-    event.onResult(undefined);
+    answerAccountChange(t.accounts, event);
     t.accounts.set(loaded([card('new', '9876')]));
     await done;
     expect(t.cubit.state.selectedAccount?.id).toBe('new');
@@ -168,7 +169,7 @@ describe('creating the statement account', () => {
     const done = t.cubit.createAccountFromStatement();
     const event = t.accounts.add.mock.calls[0]![0] as CreateAccountRequested;
     expect(event.fields).toMatchObject({ name: 'Cuenta de ahorros', type: 'bank', currencyCode: 'COP', accountNumberHint: '0012', initialBalance: 500_000 });
-    event.onResult!(undefined);
+    answerAccountChange(t.accounts, event);
     await vi.advanceTimersByTimeAsync(5_000);
     await done;
     expect(t.cubit.state.notice?.text).toBe('Cuenta creada pero no se selecciono automaticamente — eligela en la lista');
@@ -179,7 +180,7 @@ describe('creating the statement account', () => {
     vi.useFakeTimers();
     const t = await previewed({});
     const refused = t.cubit.createAccountFromStatement();
-    (t.accounts.add.mock.calls[0]![0] as CreateAccountRequested).onResult!('sin red');
+    answerAccountChange(t.accounts, t.accounts.add.mock.calls[0]![0] as CreateAccountRequested, 'sin red');
     await refused;
     expect(t.cubit.state.notice?.text).toBe('No se pudo crear la cuenta: sin red');
 
@@ -187,7 +188,7 @@ describe('creating the statement account', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await slow;
     expect(t.cubit.state.notice).toMatchObject({ text: STILL_CREATING_TEXT, kind: 'danger' });
-    (t.accounts.add.mock.calls[1]![0] as CreateAccountRequested).onResult!('límite de cuentas');
+    answerAccountChange(t.accounts, t.accounts.add.mock.calls[1]![0] as CreateAccountRequested, 'límite de cuentas');
     await Promise.resolve();
     expect(t.cubit.state.notice?.text).toBe('No se pudo crear la cuenta: límite de cuentas');
   });

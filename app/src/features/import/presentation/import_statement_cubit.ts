@@ -1,5 +1,6 @@
 // The import wizard's state and every step of it: reading the file (with its PDF password), the
 // preview's choices, creating the statement's account, and the import itself.
+import { accountChangeOutcome } from '../../accounts/presentation/account_change';
 import { isRight } from '../../../core/either';
 import type { LedgerChanges } from '../../../core/services/ledger_changes';
 import { TiposArchivo } from '../../../core/files/tipos_archivo';
@@ -214,19 +215,10 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
         resolve(undefined);
       }, WATCH_MS);
     });
-    let settle: (error: string | undefined) => void = () => undefined;
-    const created = new Promise<string | undefined>((resolve) => {
-      let done = false;
-      settle = (error) => {
-        if (done) return;
-        done = true;
-        resolve(error);
-      };
-    });
-    if (isCard) {
-      this.holders.accounts.add(
-        new CreateCreditCardRequested(
-          {
+    const created = accountChangeOutcome(
+      this.holders.accounts,
+      isCard
+        ? new CreateCreditCardRequested({
             name: 'Visa',
             currencyCode,
             initialBalance: 0,
@@ -241,14 +233,8 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
             billingCutoffDay: statement.periodEnd?.day,
             paymentDueDay: statement.summary.payBefore?.day,
             minPaymentAmount: statement.summary.minimumPayment ?? 0,
-          },
-          settle,
-        ),
-      );
-    } else {
-      this.holders.accounts.add(
-        new CreateAccountRequested(
-          {
+          })
+        : new CreateAccountRequested({
             name: statement.productKind === 'savings' ? 'Cuenta de ahorros' : 'Cuenta corriente',
             type: 'bank',
             currencyCode,
@@ -259,11 +245,8 @@ export class ImportStatementCubit extends Cubit<ImportStatementState> {
             isPayrollAccount: false,
             includeInNetWorth: true,
             color: '#74B9FF',
-          },
-          settle,
-        ),
-      );
-    }
+          }),
+    );
     const TIMED_OUT = Symbol('timeout');
     let waitTimer: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([

@@ -1,3 +1,4 @@
+import { answerAccountChange } from '../../../test/doubles/root_holder_doubles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
@@ -161,7 +162,7 @@ describe('bank wizard, creating', () => {
     await press('Crear cuenta');
     await press('Crear cuenta');
     expect(created(o)).toHaveLength(1);
-    await act(async () => created(o)[0]!.onResult!('No pudimos crear la cuenta: sin red'));
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[0]!, 'No pudimos crear la cuenta: sin red'));
     expect(snack()).toBe('No se pudo crear la cuenta: No pudimos crear la cuenta: sin red');
     expect(fieldValue('Nombre de la cuenta')).toBe('Ahorros');
     await press('Crear cuenta');
@@ -172,7 +173,7 @@ describe('bank wizard, creating', () => {
     const o = await open();
     await type('Nombre de la cuenta', 'Ahorros');
     await press('Crear cuenta');
-    await act(async () => created(o)[0]!.onResult!(undefined));
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[0]!));
     expect(o.router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
     expect(screen.queryByText('¿Automatizar esta cuenta?')).toBeNull();
   });
@@ -184,7 +185,7 @@ describe('bank wizard, creating', () => {
     const o = await open({}, { automation: true });
     await type('Nombre de la cuenta', ' Mi Bancolombia ');
     await press('Crear cuenta');
-    await act(async () => created(o)[0]!.onResult!(undefined));
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[0]!));
     expect(screen.getByText('¿Automatizar esta cuenta?')).toBeTruthy();
     expect(screen.getByText('Correo de notificaciones')).toBeTruthy();
     expect(screen.queryByText('Apple Pay (vía Atajos)')).toBeNull();
@@ -251,7 +252,7 @@ describe('bank wizard, editing', () => {
       },
     ]);
     expect(o.router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
-    await act(async () => updated(o)[0]!.onResult!('No pudimos actualizar la cuenta.'));
+    await act(async () => answerAccountChange(o.fakes.accounts, updated(o)[0]!, 'No pudimos actualizar la cuenta.'));
     expect(snack()).toBe('No pudimos actualizar la cuenta.');
   });
 

@@ -128,7 +128,7 @@ function useBankSubmit(initialAccount: Account | undefined) {
     form: useBloc(BankWizardBloc),
     editing: initialAccount,
     invalid: bankWizardInvalid,
-    create: (s, onResult) => new CreateAccountRequested(newBankAccountOf(s), onResult),
+    create: (s) => new CreateAccountRequested(newBankAccountOf(s)),
     createFailed: 'No se pudo crear la cuenta: ',
     update: bankAccountUpdateOf,
     offer: (s) => {

@@ -1,3 +1,4 @@
+import { answerAccountChange } from '../../../test/doubles/root_holder_doubles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { getIt } from '../../../core/di/service_locator';
@@ -161,21 +162,24 @@ describe('card wizard, creating', () => {
     await act(async () => fireEvent.click(screen.getByRole('switch', { name: 'Sincronizar por correo' })));
     await type('Nombre de la tarjeta', 'Visa');
     await press('Crear tarjeta');
-    await act(async () => created(o)[0]!.onResult(undefined));
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[0]!));
     expect(screen.queryByText('Automatizar esta tarjeta?')).toBeNull();
     expect(o.router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute', 'CreateAutomationWizardRoute']);
   });
 
-  it('a failed creation says why and keeps the form; a second tap while waiting sends nothing', async () => {
+  it('a failed creation says why and keeps the form; a second tap while waiting sends nothing, one after the failure does', async () => {
     const o = await open();
     await type('Nombre de la tarjeta', 'Visa');
     await press('Crear tarjeta');
     await press('Crear tarjeta');
     expect(created(o)).toHaveLength(1);
-    await act(async () => created(o)[0]!.onResult('No pudimos crear la tarjeta: sin red'));
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[0]!, 'No pudimos crear la tarjeta: sin red'));
     expect(snack()).toBe('No se pudo crear la tarjeta: No pudimos crear la tarjeta: sin red');
     expect(fieldValue('Nombre de la tarjeta')).toBe('Visa');
-    await act(async () => created(o)[0]!.onResult(undefined));
+    // After the failure the button sends again.
+    await press('Crear tarjeta');
+    expect(created(o)).toHaveLength(2);
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[1]!));
     expect(o.router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);
   });
 
@@ -183,7 +187,7 @@ describe('card wizard, creating', () => {
     const o = await open({}, { automation: true });
     await type('Nombre de la tarjeta', 'Visa');
     await press('Crear tarjeta');
-    await act(async () => created(o)[0]!.onResult(undefined));
+    await act(async () => answerAccountChange(o.fakes.accounts, created(o)[0]!));
     expect(screen.getByText('Automatizar esta tarjeta?')).toBeTruthy();
     await press('Despues');
     expect(o.router.stack.map((e) => e.route.name)).toEqual(['ProfileRoute']);

@@ -108,7 +108,7 @@ function useTcSubmit(initialAccount: Account | undefined) {
     form: useBloc(TcWizardBloc),
     editing: initialAccount,
     invalid: tcWizardInvalid,
-    create: (s, onResult) => new CreateCreditCardRequested(newCreditCardOf(s), onResult),
+    create: (s) => new CreateCreditCardRequested(newCreditCardOf(s)),
     createFailed: 'No se pudo crear la tarjeta: ',
     update: creditCardUpdateOf,
     offer: (s) => ({

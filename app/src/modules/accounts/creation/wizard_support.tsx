@@ -13,10 +13,11 @@ import {
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import {
   UpdateAccountRequested,
-  type AccountsEvent,
   type AccountUpdateFields,
-  type OnResult,
+  type CreateAccountRequested,
+  type CreateCreditCardRequested,
 } from '../../../features/accounts/presentation/accounts_event';
+import { accountChangeOutcome } from '../../../features/accounts/presentation/account_change';
 import { CreateAutomationWizardRoute } from '../../../config/routes/route_records';
 import { useAppColors, TextSize } from '../../../config/theme';
 
@@ -56,7 +57,7 @@ export function useWizardSave<S>(o: {
   form: { readonly state: S };
   editing: Account | undefined;
   invalid: (s: S) => string | undefined;
-  create: (s: S, onResult: OnResult) => AccountsEvent;
+  create: (s: S) => CreateAccountRequested | CreateCreditCardRequested;
   createFailed: string;
   update: (s: S, editing: Account) => AccountUpdateFields;
   offer: (s: S) => { ask: () => Promise<boolean | undefined>; route: CreateAutomationWizardRoute };
@@ -85,14 +86,12 @@ export function useWizardSave<S>(o: {
     }
     if (!o.editing) {
       created.current = s;
-      creation.add(new AccountCreationSubmitted((onResult) => o.create(s, onResult)));
+      creation.add(new AccountCreationSubmitted(o.create(s)));
       return;
     }
-    accounts.add(
-      new UpdateAccountRequested(o.update(s, o.editing), (error) => {
-        if (error !== undefined) showError(error);
-      }),
-    );
+    void accountChangeOutcome(accounts, new UpdateAccountRequested(o.update(s, o.editing))).then((error) => {
+      if (error !== undefined) showError(error);
+    });
     void router.maybePop();
   };
 

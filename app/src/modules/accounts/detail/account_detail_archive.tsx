@@ -7,8 +7,8 @@ import {
   ArchiveAccountRequested,
   ClearAccountTransactionsRequested,
   DeleteAccountWithTransactionsRequested,
-  type OnResult,
 } from '../../../features/accounts/presentation/accounts_event';
+import { accountChangeOutcome } from '../../../features/accounts/presentation/account_change';
 import {
   ArchiveChoiceSheet,
   clearDialogTexts,
@@ -16,11 +16,6 @@ import {
   deleteDialogTexts,
   type ArchiveChoice,
 } from './widgets/archive_choice_sheet';
-
-/** Sends an account change and waits for its outcome: the failure text, or none on success. */
-function outcomeOf(send: (onResult: OnResult) => void): Promise<string | undefined> {
-  return new Promise((resolve) => send(resolve));
-}
 
 const showFailure = (message: string) => getIt.get(SnackBarService).show({ message, kind: 'danger' });
 
@@ -51,7 +46,7 @@ export async function confirmAccountArchive(
   );
   if (!choice || choice === 'cancel' || !mounted.current) return;
   if (choice === 'archiveOnly') {
-    const error = await outcomeOf((cb) => accountsBloc.add(new ArchiveAccountRequested(a.id, cb)));
+    const error = await accountChangeOutcome(accountsBloc, new ArchiveAccountRequested(a.id));
     if (error !== undefined) showFailure(error);
     else closePage();
     return;
@@ -63,15 +58,13 @@ export async function confirmAccountArchive(
   });
   if (ok !== true || !mounted.current) return;
   if (choice === 'clearTransactions') {
-    const error = await outcomeOf((cb) => accountsBloc.add(new ClearAccountTransactionsRequested(a.id, cb)));
+    const error = await accountChangeOutcome(accountsBloc, new ClearAccountTransactionsRequested(a.id));
     if (!mounted.current) return;
     if (error !== undefined) showFailure(error);
     else reloadMovements(a);
     return;
   }
-  const error = await outcomeOf((cb) =>
-    accountsBloc.add(new DeleteAccountWithTransactionsRequested(a.id, cb)),
-  );
+  const error = await accountChangeOutcome(accountsBloc, new DeleteAccountWithTransactionsRequested(a.id));
   if (error !== undefined) showFailure(error);
   else closePage();
 }

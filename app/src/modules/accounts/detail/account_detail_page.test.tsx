@@ -27,7 +27,7 @@ import {
   ArchiveAccountRequested,
   ClearAccountTransactionsRequested,
   DeleteAccountWithTransactionsRequested,
-  type OnResult,
+  AccountChangeRequested,
 } from '../../../features/accounts/presentation/accounts_event';
 import { AccountsState, type AccountsLoaded } from '../../../features/accounts/presentation/accounts_state';
 import { deferred, fail, ok } from '../../../test/doubles/card_doubles';
@@ -35,7 +35,7 @@ import { TransactionsBloc } from '../../../features/transactions/presentation/tr
 import { LoadTransactions } from '../../../features/transactions/presentation/transactions_event';
 import { TransactionsState } from '../../../features/transactions/presentation/transactions_state';
 import type { Transaction } from '../../../features/transactions/domain/transaction';
-import { loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
+import { answerAccountChange, loadedAccounts, RecordingHolder, rootHolderFakes } from '../../../test/doubles/root_holder_doubles';
 import { renderPages } from '../../../test/page_harness';
 import { AccountDetailPage } from './account_detail_page';
 import { FakeTaxRepository } from '../../../test/doubles/tax_doubles';
@@ -299,7 +299,7 @@ describe('archive, empty and delete', () => {
     const sent: unknown[] = [];
     fakes.accounts.add = (e: unknown) => {
       sent.push(e);
-      (e as { onResult?: OnResult }).onResult?.(outcome);
+      if (e instanceof AccountChangeRequested) answerAccountChange(fakes.accounts, e, outcome);
     };
     return sent;
   }
