@@ -94,7 +94,8 @@ const noRequestFlags = {
   create(context) {
     const check = (node) => {
       const name = node.key?.type === 'Identifier' ? node.key.name : undefined;
-      if (name && REQUEST_FLAG.test(name) && isBooleanType(node.typeAnnotation?.typeAnnotation)) {
+      const isBoolean = isBooleanType(node.typeAnnotation?.typeAnnotation) || typeof node.value?.value === 'boolean';
+      if (name && REQUEST_FLAG.test(name) && isBoolean) {
         context.report({ node: node.key, messageId: 'flag', data: { name } });
       }
     };

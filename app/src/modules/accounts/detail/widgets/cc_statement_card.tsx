@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -14,7 +14,7 @@ import SavingsIcon from '@mui/icons-material/Savings';
 import { getIt } from '../../../../core/di/service_locator';
 import { MoneyDisplay } from '../../../../core/currency';
 import { SnackBarService, useIsMounted, useRouter } from '../../../../core/router';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/state';
+import { BlocProvider, fromLocator, useBloc, useBlocListener, useBlocState } from '../../../../core/state';
 import type { InstallmentSummary, PaymentComparison } from '../../../../core/utils/billing_cycle_utils';
 import { legibleOnTint, useAppColors, withOpacity, type AppColors, Radius, TextSize, LetterSpacing } from '../../../../config/theme';
 import { TcPaymentRoute } from '../../../../config/routes/route_records';
@@ -49,13 +49,8 @@ const findAccount = (s: AccountsState, id: string): Account | undefined =>
  * section is first shown and closed with it.
  */
 export function CcStatementSection({ account }: { account: Account }) {
-  const [create] = useState(() => () => {
-    const bloc = getIt.get(CcStatementBloc);
-    bloc.add(new LoadStatement(account));
-    return bloc;
-  });
   return (
-    <BlocProvider token={CcStatementBloc} create={create}>
+    <BlocProvider {...fromLocator(CcStatementBloc)}>
       <CcStatementReactiveSection account={account} />
     </BlocProvider>
   );
@@ -64,6 +59,11 @@ export function CcStatementSection({ account }: { account: Account }) {
 /** Reloads the statement when the card's statement inputs change between two accounts states. */
 function CcStatementReactiveSection({ account }: { account: Account }) {
   const statement = useBloc(CcStatementBloc);
+  useEffect(() => {
+    statement.add(new LoadStatement(account));
+    // Loaded once, when the section is first shown; the accounts' news load it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [statement]);
   useBlocListener(
     AccountsBloc,
     (s: AccountsState) => {
