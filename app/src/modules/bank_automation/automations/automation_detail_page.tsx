@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
-import { getIt } from '../../../core/di/service_locator';
 import { useScreenWidth } from '../../../core/responsive';
 import { showDialog, useIsMounted, useRouter } from '../../../core/router';
-import { BlocProvider, useBloc, useBlocState } from '../../../core/state';
+import { useBloc, useBlocState } from '../../../core/state';
 import type { Automation, KeywordRule } from '../../../features/bank_automation/domain/automation';
 import { AutomationsBloc } from '../../../features/bank_automation/presentation/automations_bloc';
 import {
@@ -34,13 +33,10 @@ export type AutomationDetailPageProps = { automationId: string };
 
 /** One automation: pause or resume it, its confidence policy, its keyword rules, deletion. */
 export function AutomationDetailPage({ automationId }: AutomationDetailPageProps) {
-  const [bloc] = useState(() => getIt.get(AutomationsBloc));
+  // The feature's one automations holder, provided app-wide.
+  const bloc = useBloc(AutomationsBloc);
   useEffect(() => bloc.add(new AutomationsLoadRequested()), [bloc]);
-  return (
-    <BlocProvider token={AutomationsBloc} value={bloc}>
-      <DetailView automationId={automationId} />
-    </BlocProvider>
-  );
+  return <DetailView automationId={automationId} />;
 }
 
 function DetailView({ automationId }: AutomationDetailPageProps) {

@@ -8,7 +8,7 @@ import { getIt } from '../../../core/di/service_locator';
 import { DeviceOsPlatform } from '../../../core/platform/device_os';
 import { AdaptiveBody } from '../../../core/responsive';
 import { SnackBarService, useIsMounted, useRouter } from '../../../core/router';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import type { Automation } from '../../../features/bank_automation/domain/automation';
 import { AutomationInboxButton } from './automation_inbox_button';
 import { AutomationsBloc } from '../../../features/bank_automation/presentation/automations_bloc';
@@ -35,20 +35,16 @@ export const automationCardWidth = (available: number): number => (available < 6
 
 /** Where bank movements reach the app on their own: the mail forwarding and the automations per account. */
 export function AutomationsHubPage() {
-  // The automations holder is the feature's one instance, lent to this page; the capture inbox is app-wide.
-  const [holders] = useState(() => ({ automations: getIt.get(AutomationsBloc) }));
+  // The automations and the capture inbox are the feature's app-wide holders.
+  const automations = useBloc(AutomationsBloc);
   const mounted = useIsMounted();
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) holders.automations.add(new AutomationsLoadRequested());
+      if (mounted.current) automations.add(new AutomationsLoadRequested());
     });
     return () => cancelAnimationFrame(frame);
-  }, [holders, mounted]);
-  return (
-    <BlocProvider token={AutomationsBloc} value={holders.automations}>
-      <HubView />
-    </BlocProvider>
-  );
+  }, [automations, mounted]);
+  return <HubView />;
 }
 
 function HubView() {

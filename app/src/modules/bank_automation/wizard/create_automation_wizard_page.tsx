@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CloseIcon from '@mui/icons-material/Close';
@@ -14,7 +14,7 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { getIt } from '../../../core/di/service_locator';
 import { DeviceOsPlatform } from '../../../core/platform/device_os';
 import { showDialog, useIsMounted, useRouter } from '../../../core/router';
-import { fromLocatorWith, MultiBlocProvider, useBloc, useBlocListener, useBlocState } from '../../../core/state';
+import { BlocProvider, fromLocatorWith, useBloc, useBlocListener, useBlocState } from '../../../core/state';
 import type { Account } from '../../../features/accounts/domain/account';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import type { AutomationMethod, ConfidencePolicy, KeywordRule } from '../../../features/bank_automation/domain/automation';
@@ -82,11 +82,10 @@ export type CreateAutomationWizardPageProps = { prefillBankId?: string | undefin
 
 /** Creates one automation for one account in four steps, then opens it. */
 export function CreateAutomationWizardPage(p: CreateAutomationWizardPageProps) {
-  const [bloc] = useState(() => getIt.get(AutomationsBloc));
   return (
-    <MultiBlocProvider providers={[{ token: AutomationsBloc, value: bloc }, fromLocatorWith(AutomationWizardBloc, p.prefillBankId)]}>
+    <BlocProvider {...fromLocatorWith(AutomationWizardBloc, p.prefillBankId)}>
       <WizardFlow {...p} />
-    </MultiBlocProvider>
+    </BlocProvider>
   );
 }
 
