@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import { showModalBottomSheet, useIsMounted, useRouter } from '../../../core/router';
-import { isRunning, MultiBlocProvider, useBloc } from '../../../core/state';
+import { MultiBlocProvider, useBloc } from '../../../core/state';
 import { AccountSelectorRoute, CcPurchaseRoute, RegularTransactionRoute } from '../../../config/routes/route_records';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';
 import { CategoriesBloc } from '../../../features/categories/presentation/categories_bloc';
@@ -49,7 +49,7 @@ export function useHistoryPaging(
   // A page that arrives while the list is still near its end (or shorter than the screen) asks for
   // the next one without waiting for another scroll.
   useLayoutEffect(() => {
-    if (state.hasMore && !isRunning(state.read)) askMoreIfNearEnd();
+    if (state.hasMore && state.read.kind !== 'loading' && state.read.kind !== 'loadingMore') askMoreIfNearEnd();
   });
 }
 
