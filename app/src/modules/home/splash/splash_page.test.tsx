@@ -18,6 +18,7 @@ import { silentAuthAnalytics } from '../../../test/doubles/auth_doubles';
 let signOuts: number;
 let biometrics: InMemoryBiometrics;
 let router: AppRouter;
+let prefs: InMemoryPreferences;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -34,7 +35,7 @@ beforeEach(async () => {
     },
     checkUsernameAvailability: () => Promise.resolve(right({ available: true, suggestions: [] })),
   } as unknown as AuthRepository;
-  const prefs = new InMemoryPreferences();
+  prefs = new InMemoryPreferences();
   await prefs.setBool('hasSeenOnboarding', true);
   await prefs.setBool('biometricEnabled', true);
   biometrics = new InMemoryBiometrics();
@@ -66,7 +67,7 @@ const passSplash = () => act(() => vi.advanceTimersByTimeAsync(2000 + 400 + 100)
 
 describe('a returning user at a cold start', () => {
   it('lands on home as soon as the session is decided, without waiting out the logo\'s entrance', async () => {
-    await getIt.get(PreferencesPlatform).setBool('biometricEnabled', false);
+    await prefs.setBool('biometricEnabled', false);
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(top()).toBe('HomeRoute');
   });
