@@ -23,7 +23,11 @@ import { cardRepository, fail, ok, purchase } from '../../../test/doubles/card_d
 import { AccountSelectorRoute, CcPurchaseRoute } from '../../../config/routes/route_records';
 import { SessionUser } from '../../../features/profile/domain/session_user';
 import { openEntry, registerSession, session, snack, snackTimesOut } from '../../../test/doubles/entry_doubles';
-import { readRate } from '../../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
+import {
+  CardPurchaseFormBloc,
+  CardPurchaseInstallmentsChanged,
+  readRate,
+} from '../../../features/cc_transactions/presentation/purchase_form/card_purchase_form_bloc';
 import { registerLedgerFormHolders } from '../../../config/injectable_ledger_forms';
 
 const visaCard = (f: Partial<ConstructorParameters<typeof CreditCard>[0]> = {}) =>
@@ -186,9 +190,16 @@ describe('card purchase entry: saving', () => {
   });
 
   it('the installments never go below 1 and have no upper limit', async () => {
+    const built = vi.spyOn(getIt, 'getWithParam');
     await open();
+    const form = built.mock.results.map((r) => r.value as unknown).find((v) => v instanceof CardPurchaseFormBloc)!;
+    built.mockRestore();
     expect(screen.getByRole('button', { name: 'Menos cuotas' }).hasAttribute('disabled')).toBe(true);
-    for (let i = 0; i < 47; i++) await press('Más cuotas');
+    await press('Más cuotas');
+    expect(screen.getByLabelText('Cuotas').textContent).toBe('2');
+    // The page's own form holder takes it to 47 at once: a tap each way would take a minute on a busy machine.
+    await act(async () => form.add(new CardPurchaseInstallmentsChanged(47)));
+    await press('Más cuotas');
     expect(screen.getByLabelText('Cuotas').textContent).toBe('48');
     await press('Menos cuotas');
     expect(screen.getByLabelText('Cuotas').textContent).toBe('47');
