@@ -208,17 +208,21 @@ const categoryKeys = (rows: Row[] | undefined) => (rows ?? []).map((r) => `${Str
  */
 async function expectSessionLoads(rec: Recorder, from: number, u: Prepared, categories: string[]): Promise<Exchange[]> {
   const lastCategories = () => answered(rec.since(from), 'GET', 'categories').at(-1);
+  // The accounts holder reads the month's net-worth series once the accounts came, and is loaded
+  // once that is answered; every ledger request sent by then is answered too.
+  const loaded = () => {
+    const since = rec.since(from);
+    return {
+      accounts: answered(since, 'GET', 'financial_accounts').length > 0,
+      netWorth: answered(since, 'POST', 'rpc/net_worth_series').length > 0,
+      movements: answered(since, 'GET', 'unified_transactions').length > 0,
+      categories: categoryKeys(lastCategories()?.rows),
+      unanswered: ledgerOf(since).filter((e) => e.text === undefined).map((e) => `${e.method} ${e.path}`),
+    };
+  };
   await expect
-    .poll(
-      () =>
-        answered(rec.since(from), 'GET', 'financial_accounts').length > 0 &&
-        answered(rec.since(from), 'GET', 'unified_transactions').length > 0 &&
-        categoryKeys(lastCategories()?.rows).join() === categories.join(),
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-  // Whatever else the loads started (the net-worth series) is answered too.
-  await new Promise((r) => setTimeout(r, 500));
+    .poll(loaded, { timeout: 60_000 })
+    .toEqual({ accounts: true, netWorth: true, movements: true, categories, unanswered: [] });
   await rec.settled();
   const session = rec.since(from);
 

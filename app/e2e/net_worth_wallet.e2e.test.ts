@@ -123,7 +123,8 @@ async function walk(h: Harness, page: Page, shot: (name: string) => Promise<stri
   const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the deck lifts the card (raised above the others); a move before that is a scroll.
+  await expect.poll(() => first.evaluate((e) => getComputedStyle(e).zIndex)).toBe('100');
   await page.mouse.move(box.x + box.width / 2, box.y + 20 + 30, { steps: 4 });
   await page.mouse.move(box.x + box.width / 2, box.y + 20 + 60, { steps: 4 });
   await page.mouse.up();
