@@ -40,7 +40,7 @@ export type Harness = {
   readonly anonKey: string;
   readonly serviceRoleKey: string;
   readonly dataDir: string;
-  /** What the app's `/.env` serves from now on (the next load reads it). */
+  /** What the app's `/.env` serves from now on (the next load reads it); only on a file's own servers. */
   setEnvText(text: string): void;
   /** The `.env` text that points the app at this backend. */
   readonly defaultEnvText: string;
@@ -57,7 +57,7 @@ export type Harness = {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   // The run's servers, unless the file asks for others or runs without the run's set-up.
-  const shared = options.backend === false || options.envText || options.backendEnv ? undefined : inject('tarvixServers');
+  const shared = options.backend === false || options.envText || options.backendEnv || options.ownServers ? undefined : inject('tarvixServers');
   const own = shared ? null : await startServers(options);
   const servers = shared ?? own!.servers;
   let browser: Browser | null = null;
@@ -91,7 +91,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       serviceRoleKey: servers.serviceRoleKey,
       dataDir: servers.dataDir,
       defaultEnvText: servers.defaultEnvText,
-      setEnvText: (text) => writeFileSync(servers.envFile, text),
+      setEnvText(text) {
+        // Another file's page starting meanwhile would read it, and stop on a broken one.
+        if (shared) throw new Error("the run's servers serve every file: change the .env only on the file's own (setupHarness({ ownServers: true }))");
+        writeFileSync(servers.envFile, text);
+      },
       async newPage(opts: PageOptions = {}) {
         const context = await b.newContext({
           viewport: opts.viewport ?? { width: 390, height: 844 },

@@ -32,6 +32,11 @@ export type HarnessOptions = {
   backend?: boolean;
   /** Settings for a backend of the file's own (`{ AUTH_CONFIRM_EMAIL: '1' }`). */
   backendEnv?: Readonly<Record<string, string>>;
+  /**
+   * Servers of the file's own, for a file that changes what they serve (its `.env`): the run's
+   * servers serve every file running beside it.
+   */
+  ownServers?: boolean;
 };
 
 function isRunning(pid: number): boolean {

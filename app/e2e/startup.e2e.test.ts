@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { collectPageErrors, setupHarness } from './harness';
 
-const h = setupHarness();
+// Its own servers: a broken `.env` served here must not reach the pages of the files beside it.
+const h = setupHarness({ ownServers: true });
 
 afterEach(() => {
   h().setEnvText(h().defaultEnvText);
@@ -108,6 +109,9 @@ describe('start-up', () => {
     await alert.waitFor({ timeout: 20_000 });
     expect(await alert.textContent()).toBe('Missing SUPABASE_URL or SUPABASE_ANON_KEY in .env file');
     expect(backendCalls).toEqual([]);
+    // The run's servers, which the other files' pages start from, still serve the keys.
+    const run = inject('tarvixServers');
+    expect(await (await fetch(`${run.appUrl}/.env`)).text()).toBe(run.defaultEnvText);
     await h().screenshot(page, `startup-missing-env-${what.replace(/\s+/g, '-')}`);
   });
 
