@@ -10,6 +10,11 @@ import { createBankAccount, createCreditCard } from './ledger_support';
 import { home, settle, shownRoute, waitForRoute } from './pages';
 
 const schemes = ['light', 'dark'] as const;
+const sizes = [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 860 }],
+] as const;
+const walks = schemes.flatMap((scheme) => sizes.map(([size, viewport]) => [scheme, size, viewport] as const));
 const DAY = 86_400_000;
 
 async function seed(client: Client, uid: string): Promise<void> {
@@ -148,18 +153,14 @@ async function walk(h: Harness, page: Page, shot: (name: string) => Promise<stri
 describe.skipIf(!hasApp)('net-worth detail and the wallet', () => {
   const h = setupHarness();
 
-  it.each(schemes)('%s: phone and desktop', async (scheme) => {
-    for (const [size, viewport] of [
-      ['phone', { width: 390, height: 844 }],
-      ['desktop', { width: 1280, height: 860 }],
-    ] as const) {
-      const me = await newUser(h(), `nw${size}`, 'Lucia Mejia');
-      await seed(me.client, me.uid);
-      const page = await signedInPage(h(), me.email, { colorScheme: scheme, viewport });
-      const errors = collectPageErrors(page);
-      await walk(h(), page, (name) => h().screenshot(page, `net-worth-wallet-${name}-${size}-${scheme}`), size === 'desktop');
-      expect(errors.map((e) => e.message)).toEqual([]);
-      await page.context().close();
-    }
+  // Each walk its own user and page, and its own test: two in one outgrew the time limit on a busy machine.
+  it.each(walks)('%s: %s', async (scheme, size, viewport) => {
+    const me = await newUser(h(), `nw${size}`, 'Lucia Mejia');
+    await seed(me.client, me.uid);
+    const page = await signedInPage(h(), me.email, { colorScheme: scheme, viewport });
+    const errors = collectPageErrors(page);
+    await walk(h(), page, (name) => h().screenshot(page, `net-worth-wallet-${name}-${size}-${scheme}`), size === 'desktop');
+    expect(errors.map((e) => e.message)).toEqual([]);
+    await page.context().close();
   });
 });
