@@ -3,7 +3,8 @@
 // month's 4×1000, cutoff, purchase months and due dates as a browser in Colombia. The money is
 // placed around the start of this Bogotá month, where those zones file it under another month.
 import { describe, expect, it } from 'vitest';
-import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, formatCalendarDay, formatDay } from '../src/core/utils/calendar_day';
+import { addDays, bogotaDayOf, bogotaDayStart, calendarDay, formatCalendarDay } from '../src/core/utils/calendar_day';
+import { formatDay } from '../src/core/utils/format_day';
 import { collectPageErrors, hasApp, setupHarness, type Harness } from './harness';
 import { newUser, signedInPage } from './auth_support';
 import { cop, createBankAccount, createCreditCard } from './ledger_support';

@@ -8,8 +8,6 @@
  * moves with the device's zone.
  */
 
-import { format } from 'date-fns';
-import { es } from 'date-fns/locale';
 
 declare const calendarDayBrand: unique symbol;
 
@@ -114,14 +112,6 @@ const MONTHS_SHORT = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 's
 export function dayText(day: CalendarDay, withYear = false): string {
   const dm = `${day.day} ${MONTHS_SHORT[day.month - 1]!}`;
   return withYear ? `${dm} ${day.year}` : dm;
-}
-
-/**
- * The day in a date-fns pattern, Spanish ("d MMM yyyy"). date-fns reads the device's calendar, so
- * it is handed the device's noon of the same year, month and day.
- */
-export function formatDay(day: CalendarDay, pattern: string): string {
-  return format(formatterDateOf(day), pattern, { locale: es });
 }
 
 /** The day as a `Date` at the device's noon, for formatters that read the device's calendar. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BillingCycleUtils } from './billing_cycle_utils';
-import { bogotaDayOf, calendarDay, formatCalendarDay, formatDay, parseCalendarDay } from './calendar_day';
+import { bogotaDayOf, calendarDay, formatCalendarDay, parseCalendarDay } from './calendar_day';
+import { formatDay } from './format_day';
 import { tryParseIso } from './row_reader';
 
 // Late on the last day of February in Bogotá: already 1 March in UTC and in Tokyo.

@@ -2,7 +2,7 @@ import { Box, LinearProgress, Typography } from '@mui/material';
 import { MoneyDisplay } from '../../core/currency';
 import { useRouter } from '../../core/router';
 import { useBloc, useBlocState } from '../../core/state';
-import { formatDay } from '../../core/utils/calendar_day';
+import { formatDay } from '../../core/utils/format_day';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../config/theme';
 import { BudgetsBloc } from '../../features/budgets/presentation/bloc/budgets_bloc';
 import { BUDGET_UNREAD_TEXT, budgetHealth, useHealthColor } from './widgets/budget_cards';

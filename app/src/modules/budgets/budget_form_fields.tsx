@@ -7,7 +7,7 @@ import NotificationsIcon from '@mui/icons-material/NotificationsOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import SavingsIcon from '@mui/icons-material/SavingsOutlined';
 import { sameCurrency } from '../../core/currency';
-import { formatDay } from '../../core/utils/calendar_day';
+import { formatDay } from '../../core/utils/format_day';
 import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../config/theme';
 import type { Account } from '../../features/accounts/domain/account';
 import type { BudgetPeriod } from '../../features/budgets/domain/entities/budget';

@@ -3,7 +3,8 @@ import { Box, CircularProgress, LinearProgress, Tab, Tabs, Typography } from '@m
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { bogotaDayOf, formatCalendarDay, formatDay } from '../../core/utils/calendar_day';
+import { bogotaDayOf, formatCalendarDay } from '../../core/utils/calendar_day';
+import { formatDay } from '../../core/utils/format_day';
 import { sessionUserId } from '../../features/profile/presentation/session_user_id';
 import { MoneyDisplay } from '../../core/currency';
 import { CurrencyCubit } from '../../core/preferences/currency_cubit';

@@ -1,6 +1,7 @@
 import { MoneyDisplay, sumMoney, type MoneySide } from '../../../core/currency';
 import { isLeft, type Either, type Failure } from '../../../core/either';
-import { bogotaDayOf, dayOf, daysBetween, dayText, formatDay, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, dayOf, daysBetween, dayText, type CalendarDay, type DayOrInstant } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import { gmfMonthOf } from '../../tax/domain/gmf_period';
 import type { Account } from '../domain/account';
 import type { ReconcileResult } from '../../cc_transactions/domain/cc_transaction_repository';

@@ -1,4 +1,5 @@
-import { addDays, bogotaDayOf, formatDay } from '../../../core/utils/calendar_day';
+import { addDays, bogotaDayOf } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import type { NetWorthRange } from '../domain/net_worth';
 
 export type Trend = 'up' | 'down' | 'neutral' | 'noData';

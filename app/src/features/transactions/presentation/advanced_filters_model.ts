@@ -1,4 +1,5 @@
-import { bogotaDayOf, formatDay, pickerDateOf } from '../../../core/utils/calendar_day';
+import { bogotaDayOf, pickerDateOf } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import type { Category } from '../../categories/domain/category';
 import { byLowerName, matches } from '../../categories/domain/category_match';
 

@@ -12,12 +12,8 @@ import { formatFieldText } from '../../../core/currency/text_input_formatter';
 import { getIt } from '../../../core/di/service_locator';
 import { showModalBottomSheet, SnackBarService } from '../../../core/router';
 import { BlocProvider, fromLocatorWith, useBloc, useBlocState } from '../../../core/state';
-import {
-  dayOfPickedDate,
-  formatDay,
-  pickerDateOf,
-  type CalendarDay,
-} from '../../../core/utils/calendar_day';
+import { dayOfPickedDate, pickerDateOf, type CalendarDay } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import { pickTarvixDate } from '../../../core/widgets/date_pickers/pick_tarvix_date';
 import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import { AccountsBloc } from '../../../features/accounts/presentation/accounts_bloc';

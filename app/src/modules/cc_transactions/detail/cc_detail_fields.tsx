@@ -16,7 +16,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ErrorIcon from '@mui/icons-material/Error';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
-import { formatDay } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import { formatFieldText, MoneyInputFormatter } from '../../../core/currency';
 import { useBlocState } from '../../../core/state';
 import { categoryIconData, hexToColor, useAppColors, withOpacity, Radius, TextSize } from '../../../config/theme';

@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
-import { formatDay } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import { MoneyDisplay } from '../../../core/currency';
 import { useRouter } from '../../../core/router';
 import { useAppColors, withOpacity, IconSize, Radius, TextSize, LetterSpacing } from '../../../config/theme';

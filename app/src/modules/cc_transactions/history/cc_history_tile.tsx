@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { bogotaDayOf, formatDay } from '../../../core/utils/calendar_day';
+import { bogotaDayOf } from '../../../core/utils/calendar_day';
+import { formatDay } from '../../../core/utils/format_day';
 import { MoneyDisplay } from '../../../core/currency';
 import { useAppColors, withOpacity, Radius, TextSize, legibleOnTint } from '../../../config/theme';
 import {

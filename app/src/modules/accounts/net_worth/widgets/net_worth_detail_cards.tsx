@@ -15,7 +15,7 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import { MoneyDisplay } from '../../../../core/currency';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
-import { formatDay } from '../../../../core/utils/calendar_day';
+import { formatDay } from '../../../../core/utils/format_day';
 import { parseHexColor, useAppColors, withOpacity, Radius, TextSize, legibleOnTint, FluidTextSize } from '../../../../config/theme';
 import type { Account } from '../../../../features/accounts/domain/account';
 import type { NetWorthPoint } from '../../../../features/accounts/domain/net_worth';

@@ -6,7 +6,7 @@ import { MoneyDisplay } from '../../../../core/currency';
 import { HapticsPlatform } from '../../../../core/platform/haptics';
 import { CurrencyCubit } from '../../../../core/preferences/currency_cubit';
 import { useBlocState } from '../../../../core/state';
-import { formatDay } from '../../../../core/utils/calendar_day';
+import { formatDay } from '../../../../core/utils/format_day';
 import { useAppColors, withOpacity, type AppColors, IconSize, Radius, TextSize, legibleOnTint } from '../../../../config/theme';
 import type { NetWorthPoint } from '../../../../features/accounts/domain/net_worth';
 import { bottomLabelPattern, labelStep, mainChartAxis, zeroLevel } from '../net_worth_chart_axes';

@@ -5,7 +5,7 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import RepeatIcon from '@mui/icons-material/Repeat';
-import { formatDay } from '../../../../core/utils/calendar_day';
+import { formatDay } from '../../../../core/utils/format_day';
 import { MoneyDisplay } from '../../../../core/currency';
 import { useAppColors, withOpacity, Radius, TextSize } from '../../../../config/theme';
 import type { CcInstallment } from '../../../../features/cc_transactions/domain/cc_installment';
